@@ -1,0 +1,16 @@
+// `npm test`: every check, each step stopping the run on failure.
+import { ensureChromium, ensureDependencies, step, version } from './lib.mjs';
+
+ensureDependencies();
+step('Type check', 'npx', ['tsc', '-p', '.']);
+step('Lint', 'npx', ['eslint', '--max-warnings=0', '.']);
+step('Formatting', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+step('Unit tests', 'npx', ['vitest', 'run', '--project', 'unit']);
+step('Build', 'npx', ['vite', 'build']);
+step('Bundle budget', 'node', ['scripts/check-bundle.mjs']);
+const chromium = ensureChromium();
+console.log(`\nBrowser tests use ${chromium} (${version(chromium)})`);
+step('Browser tests', 'npx', ['vitest', 'run', '--project', 'browser'], {
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+console.log('\n✔ All checks passed');

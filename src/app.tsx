@@ -1,0 +1,20 @@
+import { useWatch } from './core/state/react';
+import { settingsProvider } from './data/settings/settings_provider';
+import { effectiveBaseUrlProvider } from './core/api/api_client_provider';
+
+/** The plain start page shown until the application shell exists. */
+export function StartPage() {
+  const settings = useWatch(settingsProvider);
+  const server = useWatch(effectiveBaseUrlProvider);
+  const en = settings.locale === 'en-US';
+  return (
+    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 32, maxWidth: 560, margin: '0 auto' }}>
+      <h1>曜岚会议</h1>
+      <p>{en ? 'Sign-in is not available yet.' : '登录功能尚未开放。'}</p>
+      <p>
+        {en ? 'Server: ' : '服务器:'}
+        <code>{server}</code>
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,41 @@
+import { tr } from '../i18n/app_locale';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+export const Formatters = {
+  /** "mm:ss" under an hour, else "HH:mm:ss" (hours padded to at least two digits). */
+  formatDuration(durationMs: number): string {
+    const totalSeconds = Math.floor(Math.max(0, durationMs) / 1000);
+    const hours = Math.floor(totalSeconds / 3600);
+    const minutes = Math.floor(totalSeconds / 60) % 60;
+    const seconds = totalSeconds % 60;
+    return hours > 0
+      ? `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
+      : `${pad2(minutes)}:${pad2(seconds)}`;
+  },
+
+  formatChatTime(time: Date): string {
+    return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+  },
+
+  /** Digits only, in groups of three from the left ("123 456 789 0"). */
+  formatMeetingNumber(value: string): string {
+    const digits = value.replace(/\D/g, '');
+    return (digits.match(/.{1,3}/g) ?? []).join(' ');
+  },
+
+  /** "Today 09:00 - 10:30", "Tomorrow …" or "MM-dd …". */
+  formatMeetingTime(start: Date, end: Date, now: Date = new Date()): string {
+    const tomorrow = new Date(now.getTime() + 24 * 3600 * 1000);
+    const day = sameDay(start, now)
+      ? tr('今天', 'Today')
+      : sameDay(start, tomorrow)
+        ? tr('明天', 'Tomorrow')
+        : `${pad2(start.getMonth() + 1)}-${pad2(start.getDate())}`;
+    return `${day} ${Formatters.formatChatTime(start)} - ${Formatters.formatChatTime(end)}`;
+  },
+};

@@ -1,0 +1,148 @@
+/**
+ * Lenient readers of server JSON: each turns the forms a field arrives in into
+ * the value a model needs and falls back instead of failing.
+ */
+export type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+export function jsonString(value: unknown, options: { fallback?: string } = {}): string {
+  const fallback = options.fallback ?? '';
+  if (value === null || value === undefined) return fallback;
+  const text = typeof value === 'string' ? value : String(value);
+  return text === '' ? fallback : text;
+}
+
+export function jsonInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (/^[+-]?\d+$/.test(text)) return Number.parseInt(text, 10);
+  }
+  return fallback;
+}
+
+export function jsonDouble(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return Number.parseFloat(text);
+  }
+  return null;
+}
+
+export function jsonBool(value: unknown, fallback = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+    if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  }
+  return fallback;
+}
+
+const EPOCH_MS_THRESHOLD = 1_000_000_000_000;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function fromEpoch(n: number): Date {
+  return new Date(n > EPOCH_MS_THRESHOLD ? n : n * 1000);
+}
+
+function valid(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** An ISO 8601 date or date-time; without a zone it is local time, as written. */
+export function parseIsoDate(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
+    return null;
+  if (!zone) return valid(new Date(...parts));
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes =
+      (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
+  }
+  return valid(new Date(Date.UTC(...parts) - offsetMinutes * 60_000));
+}
+
+export function jsonDate(value: unknown): Date | null {
+  if (value instanceof Date) return valid(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? valid(fromEpoch(value)) : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!text) return null;
+    if (/^[+-]?\d+$/.test(text)) return valid(fromEpoch(Number.parseInt(text, 10)));
+    return parseIsoDate(text);
+  }
+  return null;
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function jsonMap(value: unknown): JsonMap {
+  if (isMap(value)) return value;
+  if (typeof value === 'string' && value.trim()) {
+    const decoded = decode(value.trim());
+    if (isMap(decoded)) return decoded;
+  }
+  return {};
+}
+
+const LIST_KEYS = ['items', 'list', 'data', 'results'];
+
+function listOfMap(map: JsonMap): unknown[] {
+  const first = pick(map, LIST_KEYS);
+  return Array.isArray(first) ? first : [];
+}
+
+export function jsonList(value: unknown): unknown[] {
+  if (value === null || value === undefined) return [];
+  if (Array.isArray(value)) return value;
+  if (isMap(value)) return listOfMap(value);
+  if (typeof value === 'string' && value.trim()) {
+    const decoded = decode(value.trim());
+    if (Array.isArray(decoded)) return decoded;
+    if (isMap(decoded)) return listOfMap(decoded);
+  }
+  return [];
+}
+
+export function jsonStringList(value: unknown): string[] {
+  const list = jsonList(value);
+  if (
+    list.length === 0 &&
+    typeof value === 'string' &&
+    value.trim() &&
+    Object.keys(jsonMap(value)).length === 0
+  ) {
+    return [value.trim()];
+  }
+  return list
+    .map((element) => jsonString(isMap(element) ? pick(element, ['id', 'title', 'name', 'text']) : element))
+    .filter((text) => text !== '');
+}
+
+/** The value of the first key, in order, whose value is not null. */
+export function pick(map: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return null;
+}

@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBackend, type Backend } from '../../server/backend';
+import { ApiClient } from '../../src/core/api/api_client';
+import { ApiException } from '../../src/core/api/api_exception';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await createBackend();
+});
+afterAll(() => backend.close());
+afterEach(() => backend.faults.clear());
+
+function client(
+  options: { locale?: string; token?: string | null; onSessionExpired?: (t: string) => Promise<void> } = {},
+) {
+  return new ApiClient({
+    baseUrl: backend.url,
+    localeReader: () => options.locale ?? 'zh-CN',
+    tokenReader: async () => options.token ?? null,
+    onSessionExpired: options.onSessionExpired ?? (async () => {}),
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('ApiClient against the stand-in backend', () => {
+  it('reads a public JSON reply', async () => {
+    const about = await client().get<Record<string, unknown>>('/api/v1/app/about');
+    expect(about.platformName).toBe('曜岚会议');
+  });
+
+  it('a 401 without a stored token reports the server message and never ends the session', async () => {
+    const expired = vi.fn(async () => {});
+    const error = await failure(client({ onSessionExpired: expired }).get('/api/v1/users/me'));
+    expect([error.statusCode, error.message, error.code, error.path]).toEqual([
+      401,
+      'Unauthorized',
+      'UNAUTHORIZED',
+      '/api/v1/users/me',
+    ]);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('three concurrent 401s for one token share one expiry run, and each caller fails after it', async () => {
+    let finish!: () => void;
+    const expired = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const api = client({ token: 'stale-token', onSessionExpired: expired });
+    const settled: number[] = [];
+    const calls = [1, 2, 3].map((n) =>
+      api.get(`/api/v1/anything/${n}`).catch((e: ApiException) => {
+        settled.push(e.statusCode ?? 0);
+      }),
+    );
+    await vi.waitFor(() => expect(expired).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toEqual([]);
+    finish();
+    await Promise.all(calls);
+    expect(settled).toEqual([401, 401, 401]);
+    expect(expired).toHaveBeenCalledWith('stale-token');
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 from the join endpoint never ends the session', async () => {
+    const expired = vi.fn(async () => {});
+    const error = await failure(
+      client({ token: 'stale', onSessionExpired: expired }).post('/api/v1/meetings/join'),
+    );
+    expect(error.statusCode).toBe(401);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('a failing expiry run never reaches the caller, which still gets its own 401', async () => {
+    const api = client({ token: 'x', onSessionExpired: async () => Promise.reject(new Error('storage')) });
+    expect((await failure(api.get('/api/v1/users/me'))).statusCode).toBe(401);
+  });
+
+  it.each([
+    [
+      'a 500 with "error" and a numeric code',
+      { type: 'status', status: 500, body: { error: 'boom', code: 7 } },
+      'zh-CN',
+      500,
+      'boom',
+      null,
+    ],
+    [
+      'a 503 with message and code',
+      { type: 'status', status: 503, body: { message: '维护中', code: 'MAINT' } },
+      'zh-CN',
+      503,
+      '维护中',
+      'MAINT',
+    ],
+    [
+      'a numeric message falls back to error',
+      { type: 'status', status: 500, body: { message: 5, error: 'bad' } },
+      'en-US',
+      500,
+      'bad',
+      null,
+    ],
+    [
+      'a 502 with an HTML body, English',
+      { type: 'status', status: 502, body: '<html>bad gateway</html>' },
+      'en_GB',
+      502,
+      'Request failed (502)',
+      null,
+    ],
+    [
+      'a 502 with an HTML body, Chinese',
+      { type: 'status', status: 502, body: '<html>bad gateway</html>' },
+      'fr',
+      502,
+      '请求失败(502)',
+      null,
+    ],
+    ['a dropped connection, Chinese', { type: 'drop' }, 'zh-CN', null, '无法连接服务器,请确认网络', null],
+    [
+      'a dropped connection, English',
+      { type: 'drop' },
+      'en-US',
+      null,
+      'Cannot connect to the server. Check your network',
+      null,
+    ],
+  ] as const)('%s', async (_name, action, locale, status, message, code) => {
+    backend.faults.inject({ path: '/api/v1/app/about', action });
+    const error = await failure(client({ locale }).get('/api/v1/app/about'));
+    expect([error.statusCode, error.message, error.code]).toEqual([status, message, code]);
+  });
+
+  it('a 2xx reply that is not JSON reaches the caller as text', async () => {
+    backend.faults.inject({ path: '/api/v1/app/about', action: { type: 'nonJson' } });
+    expect(await client().get('/api/v1/app/about')).toBe('<html><body>gateway</body></html>');
+  });
+
+  it('an unreachable server is a network failure without status', async () => {
+    const api = new ApiClient({
+      baseUrl: 'http://127.0.0.1:1',
+      localeReader: () => 'en',
+      tokenReader: async () => null,
+      onSessionExpired: async () => {},
+    });
+    const error = await failure(api.get('/api/v1/app/about'));
+    expect([error.statusCode, error.message, String(error)]).toEqual([
+      null,
+      'Cannot connect to the server. Check your network',
+      'ApiException(network @ /api/v1/app/about: Cannot connect to the server. Check your network)',
+    ]);
+  });
+});
