@@ -6,6 +6,7 @@ import { Faults } from './faults';
 import { error, readBody, Router, send, type Request } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
+import { Users } from './users';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -18,12 +19,23 @@ export interface BackendOptions {
 /** A websocket path handler: takes the upgrade or returns false. */
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
-export interface Backend {
-  readonly url: string;
-  readonly port: number;
+/** What every route module gets: the router and the in-memory state it serves. */
+export interface BackendContext {
+  readonly router: Router;
   readonly faults: Faults;
   readonly sessions: Sessions;
+  readonly users: Users;
   readonly about: Record<string, unknown>;
+  /** Websocket endpoints, tried in order for every upgrade request. */
+  readonly upgrades: UpgradeHandler[];
+}
+
+/** Route modules, each registering its paths on the router. */
+const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes];
+
+export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
+  readonly url: string;
+  readonly port: number;
   close(): Promise<void>;
 }
 
@@ -64,13 +76,16 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
 }
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
-  const router = new Router();
-  const faults = new Faults();
-  const sessions = new Sessions();
-  const about: Record<string, unknown> = { ...ABOUT };
-  const upgrades: UpgradeHandler[] = [];
-
-  appRoutes(router, () => about);
+  const ctx: BackendContext = {
+    router: new Router(),
+    faults: new Faults(),
+    sessions: new Sessions(),
+    users: new Users(),
+    about: { ...ABOUT },
+    upgrades: [],
+  };
+  const { router, faults, sessions, upgrades } = ctx;
+  for (const register of ROUTES) register(ctx);
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
@@ -161,7 +176,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     port,
     faults,
     sessions,
-    about,
+    users: ctx.users,
+    about: ctx.about,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

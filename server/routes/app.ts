@@ -1,4 +1,5 @@
-import { json, type Router } from '../http';
+import type { BackendContext } from '../backend';
+import { json } from '../http';
 
 export const ABOUT = {
   platformName: '曜岚会议',
@@ -16,6 +17,6 @@ export const ABOUT = {
   forceUpdate: false,
 };
 
-export function appRoutes(router: Router, about: () => Record<string, unknown>): void {
-  router.get('/api/v1/app/about', () => json(about()), { public: true });
+export function appRoutes({ router, about }: BackendContext): void {
+  router.get('/api/v1/app/about', () => json(about), { public: true });
 }
