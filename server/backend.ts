@@ -7,6 +7,18 @@ import { error, readBody, Router, send, type Request } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
 import { Users } from './users';
+import { People } from './people';
+import { Enterprises } from './enterprises';
+import { DirectMessages } from './direct_messages';
+import { ActionItems } from './action_items';
+import { Notifications } from './notifications';
+import { FeedbackStore } from './feedback';
+import { peopleRoutes } from './routes/people';
+import { enterpriseRoutes } from './routes/enterprise';
+import { directMessageRoutes } from './routes/direct_messages';
+import { actionItemRoutes } from './routes/action_items';
+import { notificationRoutes } from './routes/notifications';
+import { feedbackRoutes } from './routes/feedback';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -26,12 +38,26 @@ export interface BackendContext {
   readonly sessions: Sessions;
   readonly users: Users;
   readonly about: Record<string, unknown>;
+  readonly people: People;
+  readonly enterprises: Enterprises;
+  readonly directMessages: DirectMessages;
+  readonly actionItems: ActionItems;
+  readonly notifications: Notifications;
+  readonly feedback: FeedbackStore;
   /** Websocket endpoints, tried in order for every upgrade request. */
   readonly upgrades: UpgradeHandler[];
 }
 
 /** Route modules, each registering its paths on the router. */
-const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes];
+const ROUTES: Array<(ctx: BackendContext) => void> = [
+  appRoutes,
+  peopleRoutes,
+  enterpriseRoutes,
+  directMessageRoutes,
+  actionItemRoutes,
+  notificationRoutes,
+  feedbackRoutes,
+];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
@@ -82,6 +108,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     sessions: new Sessions(),
     users: new Users(),
     about: { ...ABOUT },
+    people: new People(),
+    enterprises: new Enterprises(),
+    directMessages: new DirectMessages(),
+    actionItems: new ActionItems(),
+    notifications: new Notifications(),
+    feedback: new FeedbackStore(),
     upgrades: [],
   };
   const { router, faults, sessions, upgrades } = ctx;
@@ -178,6 +210,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     sessions,
     users: ctx.users,
     about: ctx.about,
+    people: ctx.people,
+    enterprises: ctx.enterprises,
+    directMessages: ctx.directMessages,
+    actionItems: ctx.actionItems,
+    notifications: ctx.notifications,
+    feedback: ctx.feedback,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
