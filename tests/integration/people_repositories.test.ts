@@ -39,7 +39,12 @@ describe('friend requests and contacts against the stand-in', () => {
       ['u2', 'Bo', 'Sales', 'hi'],
     ]);
     const detail = await bo.contacts.detail('u1');
-    expect([detail.name, detail.phone, detail.title, detail.signature]).toEqual(['Ana', '13800000001', 'PM', null]);
+    expect([detail.name, detail.phone, detail.title, detail.signature]).toEqual([
+      'Ana',
+      '13800000001',
+      'PM',
+      null,
+    ]);
   });
 
   it('ignoring a request leaves both users apart', async () => {
@@ -59,7 +64,10 @@ describe('friend requests and contacts against the stand-in', () => {
   it.each([
     [
       'accepting a request sent to someone else',
-      () => as('u2').friends.sendRequest('u3').then((id) => as('u1').friends.accept(id)),
+      () =>
+        as('u2')
+          .friends.sendRequest('u3')
+          .then((id) => as('u1').friends.accept(id)),
       403,
     ],
     ['adding yourself', () => as('u1').friends.sendRequest('u1'), 400],

@@ -61,7 +61,7 @@ export class DirectMessageRepository {
   async sendImage(peer: string, image: Uint8Array, clientKey: string): Promise<DirectMessage> {
     const form = new FormData();
     form.append('clientKey', clientKey);
-    form.append('image', new Blob([image as BlobPart]), 'image');
+    form.append('image', new File([image as BlobPart], 'image'));
     return DirectMessage.fromJson(await this.api.postFormData(Endpoints.directMessagesImage(peer), form));
   }
 

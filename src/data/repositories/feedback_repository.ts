@@ -58,7 +58,7 @@ export class FeedbackRepository {
     form.append('content', content);
     form.append('contact', contact);
     // Each part goes without the picked file's content type.
-    for (const file of screenshots) form.append('screenshots', new Blob([file]), fileName(file));
+    for (const file of screenshots) form.append('screenshots', new File([file], fileName(file)));
     await this.api.postFormData('/api/v1/feedbacks', form);
   }
 
