@@ -7,6 +7,8 @@ import { error, readBody, Router, send, type Request } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
 import { Users } from './users';
+import { Meetings } from './meetings';
+import { meetingRoutes } from './routes/meetings';
 import { People } from './people';
 import { Enterprises } from './enterprises';
 import { DirectMessages } from './direct_messages';
@@ -37,6 +39,7 @@ export interface BackendContext {
   readonly faults: Faults;
   readonly sessions: Sessions;
   readonly users: Users;
+  readonly meetings: Meetings;
   readonly about: Record<string, unknown>;
   readonly people: People;
   readonly enterprises: Enterprises;
@@ -51,6 +54,7 @@ export interface BackendContext {
 /** Route modules, each registering its paths on the router. */
 const ROUTES: Array<(ctx: BackendContext) => void> = [
   appRoutes,
+  meetingRoutes,
   peopleRoutes,
   enterpriseRoutes,
   directMessageRoutes,
@@ -107,6 +111,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     faults: new Faults(),
     sessions: new Sessions(),
     users: new Users(),
+    meetings: new Meetings(),
     about: { ...ABOUT },
     people: new People(),
     enterprises: new Enterprises(),
@@ -209,6 +214,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     faults,
     sessions,
     users: ctx.users,
+    meetings: ctx.meetings,
     about: ctx.about,
     people: ctx.people,
     enterprises: ctx.enterprises,

@@ -24,14 +24,6 @@ export interface ConversationPreferences {
   archivedThrough: number;
 }
 
-/** What an invitation needs to know of a meeting. */
-export interface InvitableMeeting {
-  number: string;
-  status: string;
-  /** Whether this user may invite others to it. */
-  mayInvite(userId: string): boolean;
-}
-
 type Content = Pick<StoredMessage, 'text'> &
   Partial<Pick<StoredMessage, 'imageMime' | 'image' | 'meetingNumber' | 'meetingId' | 'meetingStatus'>>;
 
@@ -45,9 +37,6 @@ export class DirectMessages {
   private readonly readThrough = new Map<string, number>();
   private readonly prefs = new Map<string, ConversationPreferences>();
   private serial = 0;
-
-  /** Finds the meeting an invitation is for; the meetings store plugs itself in here. */
-  meetingSource: (meetingId: string) => InvitableMeeting | undefined = () => undefined;
 
   /**
    * Stores a message from `senderId`. A retry with the same client key returns

@@ -27,13 +27,10 @@ export function contactJson(user: UserRecord): Record<string, unknown> {
   };
 }
 
-const RECENT_LIMIT = 50;
-
-/** Friendships, friend requests and the people each user met in recent meetings. */
+/** Friendships and friend requests. */
 export class People {
   private readonly friends = new Map<string, Set<string>>();
   private readonly requests = new Map<string, FriendRequestRecord>();
-  private readonly met = new Map<string, string[]>();
   private nextRequest = 1;
 
   befriend(a: string, b: string): void {
@@ -80,16 +77,5 @@ export class People {
 
   incoming(userId: string): FriendRequestRecord[] {
     return [...this.requests.values()].filter((r) => r.toUserId === userId).reverse();
-  }
-
-  /** Records that `userId` met `others` in a meeting; the latest come first. */
-  noteMet(userId: string, others: string[]): void {
-    const list = (this.met.get(userId) ?? []).filter((id) => !others.includes(id));
-    list.unshift(...others.filter((id) => id !== userId));
-    this.met.set(userId, list.slice(0, RECENT_LIMIT));
-  }
-
-  recentlyMet(userId: string): string[] {
-    return [...(this.met.get(userId) ?? [])];
   }
 }

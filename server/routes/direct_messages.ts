@@ -13,7 +13,7 @@ const SEARCH_PAGE = 20;
  * One-to-one messages. The sender is always the caller, and a user reads only
  * the conversations they take part in.
  */
-export function directMessageRoutes({ router, users, directMessages }: BackendContext): void {
+export function directMessageRoutes({ router, users, directMessages, meetings }: BackendContext): void {
   const messageJson = (m: StoredMessage, viewer: string) => ({
     seq: m.seq,
     id: m.id,
@@ -173,14 +173,15 @@ export function directMessageRoutes({ router, users, directMessages }: BackendCo
     if (!userId) return error(400, 'userId is required');
     if (userId === req.userId) return error(400, 'You cannot invite yourself');
     if (!users.get(userId)) return error(404, 'User not found');
-    const meetingId = req.params.id ?? '';
-    const meeting = directMessages.meetingSource(meetingId);
+    const meeting = meetings.get(req.params.id ?? '');
     if (!meeting) return error(404, 'Meeting not found');
-    if (!meeting.mayInvite(req.userId)) return error(403, 'You cannot invite people to this meeting');
+    if (!meetings.isMember(meeting, req.userId))
+      return error(403, 'You cannot invite people to this meeting');
+    if (meeting.status === 'ended') return error(409, 'The meeting has ended');
     const message = directMessages.send(req.userId, userId, {
       text: '',
       meetingNumber: meeting.number,
-      meetingId,
+      meetingId: meeting.id,
       meetingStatus: meeting.status,
     });
     return json(messageJson(message, req.userId));

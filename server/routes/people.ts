@@ -4,8 +4,10 @@ import { objectBody, textField } from '../json_body';
 import { contactJson } from '../people';
 import type { UserRecord } from '../users';
 
+const RECENT_LIMIT = 50;
+
 /** Contacts (friends and colleagues), recent meeting members and friend requests. */
-export function peopleRoutes({ router, users, people, enterprises }: BackendContext): void {
+export function peopleRoutes({ router, users, people, enterprises, meetings }: BackendContext): void {
   const existing = (ids: string[]): UserRecord[] =>
     ids.flatMap((id) => {
       const user = users.get(id);
@@ -16,16 +18,27 @@ export function peopleRoutes({ router, users, people, enterprises }: BackendCont
     ...new Set([...people.friendsOf(userId), ...enterprises.colleagues(userId)]),
   ];
 
+  /** Everyone who shared a meeting with the user, from the latest meeting on. */
+  const recentlyMet = (userId: string): string[] => {
+    const shared = meetings
+      .all()
+      .filter((m) => m.hostId === userId || m.attendees.has(userId))
+      .sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+    const ids = new Set(shared.flatMap((m) => [m.hostId, ...m.attendees]));
+    ids.delete(userId);
+    return [...ids].slice(0, RECENT_LIMIT);
+  };
+
   router.get('/api/v1/contacts', (req) => json({ items: existing(contactIds(req.userId)).map(contactJson) }));
 
   router.get('/api/v1/contacts/recent', (req) =>
-    json({ items: existing(people.recentlyMet(req.userId)).map(contactJson) }),
+    json({ items: existing(recentlyMet(req.userId)).map(contactJson) }),
   );
 
   router.get('/api/v1/contacts/:id', (req) => {
     const id = req.params.id ?? '';
     const known =
-      id === req.userId || contactIds(req.userId).includes(id) || people.recentlyMet(req.userId).includes(id);
+      id === req.userId || contactIds(req.userId).includes(id) || recentlyMet(req.userId).includes(id);
     const user = known ? users.get(id) : undefined;
     return user ? json(contactJson(user)) : error(404, 'Contact not found');
   });

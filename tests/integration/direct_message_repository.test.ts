@@ -5,7 +5,15 @@ import {
   newDirectMessageClientKey,
 } from '../../src/data/repositories/direct_message_repository';
 import { JsonShapeError } from '../../src/core/utils/strict_json';
-import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
+import {
+  addMeeting,
+  addUser,
+  apiFailure,
+  clientFor,
+  createBackend,
+  failure,
+  type Backend,
+} from './signed_in_client';
 
 let backend: Backend;
 const as = (id: string) => new DirectMessageRepository(clientFor(backend, id));
@@ -82,21 +90,18 @@ describe('DirectMessageRepository against the stand-in', () => {
     expect(refused.statusCode).toBe(400);
   });
 
-  it('invites a user to a meeting as a direct message, when the meeting lets the caller invite', async () => {
-    backend.directMessages.meetingSource = (id) =>
-      id === 'm/1'
-        ? { number: '123456789', status: 'ongoing', mayInvite: (user) => user === 'u1' }
-        : undefined;
-    const invitation = await as('u1').invite('m/1', 'u3', '');
+  it('invites a user to a meeting as a direct message, when the caller belongs to the meeting', async () => {
+    const meeting = await addMeeting(backend, 'u1', ['u2']);
+    const invitation = await as('u2').invite(meeting.id, 'u3', '');
     expect([
       invitation.meetingNumber,
       invitation.meetingId,
       invitation.meetingStatus,
       invitation.preview,
-    ]).toEqual(['123456789', 'm/1', 'ongoing', '[会议邀请]']);
-    expect((await as('u3').list('u1')).at(-1)?.meetingNumber).toBe('123456789');
-    expect((await apiFailure(as('u2').invite('m/1', 'u3'))).statusCode).toBe(403);
-    expect((await apiFailure(as('u1').invite('m2', 'u3'))).statusCode).toBe(404);
+    ]).toEqual([meeting.number, meeting.id, 'ongoing', '[会议邀请]']);
+    expect((await as('u3').list('u2')).at(-1)?.meetingNumber).toBe(meeting.number);
+    expect((await apiFailure(as('u4').invite(meeting.id, 'u3'))).statusCode).toBe(403);
+    expect((await apiFailure(as('u1').invite('no-such-meeting', 'u3'))).statusCode).toBe(404);
   });
 
   it('pages a search backwards with nextBefore, without repeating a message', async () => {

@@ -3,7 +3,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ContactRepository } from '../../src/data/repositories/contact_repository';
 import { FriendRepository } from '../../src/data/repositories/friend_repository';
 import { JsonShapeError } from '../../src/core/utils/strict_json';
-import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
+import {
+  addMeeting,
+  addUser,
+  apiFailure,
+  clientFor,
+  createBackend,
+  failure,
+  type Backend,
+} from './signed_in_client';
 
 let backend: Backend;
 const as = (id: string) => {
@@ -16,6 +24,7 @@ beforeAll(async () => {
   addUser(backend, 'u1', 'Ana', { phone: '13800000001', title: 'PM', signature: '' });
   addUser(backend, 'u2', 'Bo', { department: 'Sales', signature: 'hi' });
   addUser(backend, 'u3', 'Cy');
+  addUser(backend, 'u4', 'Di');
 });
 afterAll(() => backend.close());
 afterEach(() => backend.faults.clear());
@@ -55,8 +64,8 @@ describe('friend requests and contacts against the stand-in', () => {
   });
 
   it('lists the people met in recent meetings, latest first', async () => {
-    backend.people.noteMet('u3', ['u1']);
-    backend.people.noteMet('u3', ['u2']);
+    await addMeeting(backend, 'u1', ['u3'], new Date('2026-01-01T09:00:00Z'));
+    await addMeeting(backend, 'u2', ['u3'], new Date('2026-02-01T09:00:00Z'));
     expect((await as('u3').contacts.recent()).map((c) => c.id)).toEqual(['u2', 'u1']);
     expect((await as('u3').contacts.detail('u2')).name).toBe('Bo');
   });
@@ -74,7 +83,7 @@ describe('friend requests and contacts against the stand-in', () => {
     ['adding an unknown user', () => as('u1').friends.sendRequest('nobody'), 404],
     ['adding an existing friend', () => as('u1').friends.sendRequest('u2'), 409],
     ['answering an unknown request', () => as('u1').friends.ignore('fr_404'), 404],
-    ['the detail of someone who is no contact', () => as('u2').contacts.detail('u3'), 404],
+    ['the detail of someone who is no contact', () => as('u2').contacts.detail('u4'), 404],
   ])('%s fails with the server status', async (_name, call, status) => {
     const error = await apiFailure(call());
     expect(error.statusCode).toBe(status);

@@ -51,3 +51,25 @@ export async function apiFailure(promise: Promise<unknown>): Promise<ApiExceptio
   expect(error).toBeInstanceOf(ApiException);
   return error as ApiException;
 }
+
+/** An ongoing meeting of `hostId` that `attendees` were let into. */
+export async function addMeeting(
+  backend: Backend,
+  hostId: string,
+  attendees: string[],
+  startTime = new Date(),
+) {
+  const meeting = await backend.meetings.create({
+    hostId,
+    title: 'Weekly',
+    startTime,
+    endTime: null,
+    status: 'ongoing',
+    password: null,
+    muteOnJoin: false,
+    autoRecord: false,
+    usePersonalId: false,
+  });
+  for (const id of attendees) backend.meetings.admit(meeting, id);
+  return meeting;
+}
