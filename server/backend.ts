@@ -9,6 +9,9 @@ import { ABOUT, appRoutes } from './routes/app';
 import { Users } from './users';
 import { Meetings } from './meetings';
 import { meetingRoutes } from './routes/meetings';
+import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
+import { meetingLiveRoutes } from './routes/meeting_live';
+import { meetingCollabRoutes } from './routes/meeting_collab';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -34,7 +37,14 @@ export interface BackendContext {
 }
 
 /** Route modules, each registering its paths on the router. */
-const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes, meetingRoutes];
+const ROUTES: Array<(ctx: BackendContext) => void> = [
+  appRoutes,
+  // Before the meeting routes: "/meetings/search" is no meeting id.
+  meetingIntelligenceRoutes,
+  meetingRoutes,
+  meetingLiveRoutes,
+  meetingCollabRoutes,
+];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
