@@ -9,6 +9,9 @@ import { ABOUT, appRoutes } from './routes/app';
 import { Users } from './users';
 import { Meetings } from './meetings';
 import { meetingRoutes } from './routes/meetings';
+import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
+import { meetingLiveRoutes } from './routes/meeting_live';
+import { meetingCollabRoutes } from './routes/meeting_collab';
 import { People } from './people';
 import { Enterprises } from './enterprises';
 import { DirectMessages } from './direct_messages';
@@ -54,7 +57,11 @@ export interface BackendContext {
 /** Route modules, each registering its paths on the router. */
 const ROUTES: Array<(ctx: BackendContext) => void> = [
   appRoutes,
+  // Before the meeting routes: "/meetings/search" is no meeting id.
+  meetingIntelligenceRoutes,
   meetingRoutes,
+  meetingLiveRoutes,
+  meetingCollabRoutes,
   peopleRoutes,
   enterpriseRoutes,
   directMessageRoutes,
