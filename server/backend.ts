@@ -7,6 +7,8 @@ import { error, readBody, Router, send, type Request } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
 import { Users } from './users';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -31,7 +33,7 @@ export interface BackendContext {
 }
 
 /** Route modules, each registering its paths on the router. */
-const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes];
+const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes, authRoutes, userRoutes];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
@@ -80,7 +82,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     router: new Router(),
     faults: new Faults(),
     sessions: new Sessions(),
-    users: new Users(),
+    users: Users.withDemoAccounts(),
     about: { ...ABOUT },
     upgrades: [],
   };
