@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors } from '../core/theme/app_colors';
 
@@ -14,6 +14,23 @@ export interface AdaptiveScaffoldProps {
   maxBodyWidth?: number;
 }
 
+/** The width the element is given, followed as it changes. */
+function useAvailableWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
 /** The page frame: from 900 wide the body is centred at the top and capped; below it fills the width. */
 export function AdaptiveScaffold({
   appBar,
@@ -22,23 +39,16 @@ export function AdaptiveScaffold({
   floatingActionButton,
   maxBodyWidth = 720,
 }: AdaptiveScaffoldProps) {
+  // The width the page is given decides, not the window's: the side rail takes its share.
+  const [main, width] = useAvailableWidth();
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor }}>
       {appBar}
-      <Box
-        component="main"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', containerType: 'inline-size' }}
-      >
+      <Box ref={main} component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <Box
           data-scaffold-body
-          sx={{
-            flex: 1,
-            width: '100%',
-            [`@container (min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`]: {
-              maxWidth: maxBodyWidth,
-              alignSelf: 'center',
-            },
-          }}
+          sx={{ flex: 1, width: '100%', ...(wide && { maxWidth: maxBodyWidth, alignSelf: 'center' }) }}
         >
           {children}
         </Box>
