@@ -29,7 +29,7 @@ beforeAll(async () => {
     root: new URL('./widgets_page', import.meta.url).pathname,
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: pageDir, emptyOutDir: true },
+    build: { outDir: pageDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
   [site, media] = await Promise.all([createBackend({ staticDir: pageDir }), createBackend()]);
   browser = await launchBrowser();
