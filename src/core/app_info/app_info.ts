@@ -43,9 +43,9 @@ function versionParts(version: string): number[] {
     .trim()
     .replace(/^[vV]/, '')
     .split(/[^0-9]+/)
-    .filter((piece) => piece !== '')
-    .map((piece) => {
-      const n = Number.parseInt(piece, 10);
+    .filter((part) => part !== '')
+    .map((part) => {
+      const n = Number.parseInt(part, 10);
       return Number.isSafeInteger(n) ? n : 0;
     });
 }
