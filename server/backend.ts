@@ -12,6 +12,8 @@ import { meetingRoutes } from './routes/meetings';
 import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
 import { meetingLiveRoutes } from './routes/meeting_live';
 import { meetingCollabRoutes } from './routes/meeting_collab';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -39,6 +41,8 @@ export interface BackendContext {
 /** Route modules, each registering its paths on the router. */
 const ROUTES: Array<(ctx: BackendContext) => void> = [
   appRoutes,
+  authRoutes,
+  userRoutes,
   // Before the meeting routes: "/meetings/search" is no meeting id.
   meetingIntelligenceRoutes,
   meetingRoutes,
@@ -93,7 +97,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     router: new Router(),
     faults: new Faults(),
     sessions: new Sessions(),
-    users: new Users(),
+    users: Users.withDemoAccounts(),
     meetings: new Meetings(),
     about: { ...ABOUT },
     upgrades: [],
