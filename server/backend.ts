@@ -12,6 +12,8 @@ import { meetingRoutes } from './routes/meetings';
 import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
 import { meetingLiveRoutes } from './routes/meeting_live';
 import { meetingCollabRoutes } from './routes/meeting_collab';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
 import { People } from './people';
 import { Enterprises } from './enterprises';
 import { DirectMessages } from './direct_messages';
@@ -57,6 +59,8 @@ export interface BackendContext {
 /** Route modules, each registering its paths on the router. */
 const ROUTES: Array<(ctx: BackendContext) => void> = [
   appRoutes,
+  authRoutes,
+  userRoutes,
   // Before the meeting routes: "/meetings/search" is no meeting id.
   meetingIntelligenceRoutes,
   meetingRoutes,
@@ -117,7 +121,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     router: new Router(),
     faults: new Faults(),
     sessions: new Sessions(),
-    users: new Users(),
+    users: Users.withDemoAccounts(),
     meetings: new Meetings(),
     about: { ...ABOUT },
     people: new People(),

@@ -18,7 +18,7 @@ export function contactJson(user: UserRecord): Record<string, unknown> {
     id: user.id,
     userNumber: user.userNumber,
     name: user.name,
-    avatarLabel: [...user.name][0] ?? '',
+    avatarLabel: user.avatarLabel ?? [...user.name][0] ?? '',
     avatarUrl: user.avatarUrl,
     department: user.department,
     title: user.title,

@@ -50,7 +50,7 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
         return {
           id: request.id,
           name: from?.name ?? '',
-          avatarLabel: [...(from?.name ?? '')][0] ?? '',
+          avatarLabel: from?.avatarLabel ?? [...(from?.name ?? '')][0] ?? '',
           avatarUrl: from?.avatarUrl ?? '',
           source: request.source,
           reason: request.reason,

@@ -4,7 +4,7 @@ import {
   DirectMessageRepository,
   newDirectMessageClientKey,
 } from '../../src/data/repositories/direct_message_repository';
-import { JsonShapeError } from '../../src/core/utils/strict_json';
+import { FormatException } from '../../src/core/api/api_config';
 import {
   addMeeting,
   addUser,
@@ -142,7 +142,7 @@ describe('DirectMessageRepository against the stand-in', () => {
     ['preferences', '/api/v1/direct-message-preferences', { items: [1] }, (r) => r.preferences()],
   ])('%s fails on the malformed reply %j', async (_name, path, body, call) => {
     backend.faults.inject({ path, action: { type: 'status', status: 200, body } });
-    expect(await failure(call(as('u1')))).toBeInstanceOf(JsonShapeError);
+    expect(await failure(call(as('u1')))).toBeInstanceOf(FormatException);
   });
 
   it('reads a conversation reply without "items" as an empty conversation', async () => {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DepartmentRepository } from '../../src/data/repositories/department_repository';
 import { EnterpriseRepository } from '../../src/data/repositories/enterprise_repository';
 import { EnterpriseState } from '../../src/data/models/enterprise';
-import { JsonShapeError } from '../../src/core/utils/strict_json';
+import { FormatException } from '../../src/core/api/api_config';
 import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
 
 let backend: Backend;
@@ -100,6 +100,6 @@ describe('enterprise and departments against the stand-in', () => {
     ['/api/v1/departments/members', { items: {} }, (r) => r.departments.directory()],
   ])('%s with %j fails the call', async (path, body, call) => {
     backend.faults.inject({ path, action: { type: 'status', status: 200, body } });
-    expect(await failure(call(as('u1')))).toBeInstanceOf(JsonShapeError);
+    expect(await failure(call(as('u1')))).toBeInstanceOf(FormatException);
   });
 });

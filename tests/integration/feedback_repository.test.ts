@@ -6,7 +6,7 @@ import {
   type ScreenshotFile,
 } from '../../src/data/repositories/feedback_repository';
 import { ApiException } from '../../src/core/api/api_exception';
-import { JsonShapeError } from '../../src/core/utils/strict_json';
+import { FormatException } from '../../src/core/api/api_config';
 import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
 
 let backend: Backend;
@@ -146,7 +146,7 @@ describe('FeedbackRepository against the stand-in', () => {
       action: { type: 'status', status: 200, body },
     });
     if (fails) {
-      expect(await failure(as('u1').history(0))).toBeInstanceOf(JsonShapeError);
+      expect(await failure(as('u1').history(0))).toBeInstanceOf(FormatException);
     } else {
       const history = await as('u1').history(0);
       expect([history.hasMore, history.items[0]?.status]).toEqual([false, 'open']);

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ContactRepository } from '../../src/data/repositories/contact_repository';
 import { FriendRepository } from '../../src/data/repositories/friend_repository';
-import { JsonShapeError } from '../../src/core/utils/strict_json';
+import { FormatException } from '../../src/core/api/api_config';
 import {
   addMeeting,
   addUser,
@@ -98,7 +98,7 @@ describe('friend requests and contacts against the stand-in', () => {
     ['a reply that is a list', [{ id: 'u9' }]],
   ])('a contact list with %s fails the call', async (_name, body) => {
     backend.faults.inject({ path: '/api/v1/contacts', action: { type: 'status', status: 200, body } });
-    expect(await failure(as('u1').contacts.list())).toBeInstanceOf(JsonShapeError);
+    expect(await failure(as('u1').contacts.list())).toBeInstanceOf(FormatException);
   });
 
   it('takes "items": null as an empty list and a reply without "id" as an empty request id', async () => {

@@ -1,89 +1,79 @@
-/**
- * Strict readers for the records whose reply shape is fixed: a value of the
- * wrong JSON type fails the whole reply with a `JsonShapeError` instead of
- * taking a default. Missing fields and nulls take the defaults.
- */
+import { FormatException } from '../api/api_config';
 import type { JsonMap } from './json_readers';
 
-export class JsonShapeError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonShapeError';
-  }
-}
-
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The reply itself must be a JSON object. */
+/**
+ * Strict readers for records whose fields each have one key and one JSON type:
+ * a value of another type fails the read with a `FormatException`. Missing
+ * fields and nulls take the fallback.
+ */
 export function requireObject(value: unknown, what = 'reply'): JsonMap {
-  if (!isObject(value)) throw new JsonShapeError(`${what} is not an object but ${typeName(value)}`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FormatException(`${what} is not a JSON object`);
+  }
+  return value as JsonMap;
+}
+
+/** A string, or `fallback` when the key is absent or null. */
+export function optionalString(map: JsonMap, key: string, fallback = ''): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new FormatException(`"${key}" is not a string`);
   return value;
 }
 
-function absent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** A JSON string, or the fallback when missing or null. */
-export function strictString(map: JsonMap, key: string, fallback = ''): string {
+export function optionalStringOrNull(map: JsonMap, key: string): string | null {
   const value = map[key];
-  if (absent(value)) return fallback;
-  if (typeof value !== 'string') throw new JsonShapeError(`"${key}" is not a string but ${typeName(value)}`);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatException(`"${key}" is not a string`);
   return value;
 }
 
-/** A JSON string that must be present. */
-export function requiredString(map: JsonMap, key: string): string {
-  if (absent(map[key])) throw new JsonShapeError(`"${key}" is missing`);
-  return strictString(map, key);
-}
-
-/** A JSON number truncated to an integer, or the fallback when missing or null. */
-export function strictInt(map: JsonMap, key: string, fallback = 0): number {
+/** A number truncated toward zero, or `fallback` when the key is absent or null. */
+export function optionalInt(map: JsonMap, key: string, fallback: number): number;
+export function optionalInt(map: JsonMap, key: string, fallback: null): number | null;
+export function optionalInt(map: JsonMap, key: string, fallback: number | null): number | null {
   const value = map[key];
-  if (absent(value)) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new JsonShapeError(`"${key}" is not a number but ${typeName(value)}`);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new FormatException(`"${key}" is not a number`);
+  }
   return Math.trunc(value);
 }
 
-/** A JSON number that is a whole number and must be present. */
+export function optionalBool(map: JsonMap, key: string, fallback: boolean): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new FormatException(`"${key}" is not a bool`);
+  return value;
+}
+
+/** A string that must be present. */
+export function requiredString(map: JsonMap, key: string): string {
+  if (map[key] === undefined || map[key] === null) throw new FormatException(`"${key}" is missing`);
+  return optionalString(map, key);
+}
+
+/** A whole JSON number that must be present. */
 export function requiredInteger(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new JsonShapeError(`"${key}" is not an integer but ${typeName(value)}`);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new FormatException(`"${key}" is not an integer`);
+  }
   return value;
 }
 
-/** A JSON boolean, or the fallback when missing or null. */
-export function strictBool(map: JsonMap, key: string, fallback = false): boolean {
+/** A JSON array; absent or null gives the empty list, unless it is `required`. */
+export function arrayOf(map: JsonMap, key: string, options: { required?: boolean } = {}): unknown[] {
   const value = map[key];
-  if (absent(value)) return fallback;
-  if (typeof value !== 'boolean')
-    throw new JsonShapeError(`"${key}" is not a boolean but ${typeName(value)}`);
-  return value;
-}
-
-/** A JSON array, or the empty list when missing or null (or an error when `required`). */
-export function strictArray(map: JsonMap, key: string, options: { required?: boolean } = {}): unknown[] {
-  const value = map[key];
-  if (absent(value)) {
-    if (options.required) throw new JsonShapeError(`"${key}" is missing`);
+  if (value === undefined || value === null) {
+    if (options.required) throw new FormatException(`"${key}" is missing`);
     return [];
   }
-  if (!Array.isArray(value)) throw new JsonShapeError(`"${key}" is not a list but ${typeName(value)}`);
+  if (!Array.isArray(value)) throw new FormatException(`"${key}" is not a list`);
   return value;
 }
 
 /** A JSON array whose every element is an object. */
-export function strictObjectList(map: JsonMap, key: string, options: { required?: boolean } = {}): JsonMap[] {
-  return strictArray(map, key, options).map((element, index) => requireObject(element, `"${key}"[${index}]`));
+export function objectsOf(map: JsonMap, key: string, options: { required?: boolean } = {}): JsonMap[] {
+  return arrayOf(map, key, options).map((element, index) => requireObject(element, `"${key}"[${index}]`));
 }

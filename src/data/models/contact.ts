@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/utils/json_readers';
-import { requireObject, strictString } from '../../core/utils/strict_json';
+import { requireObject, optionalString } from '../../core/utils/strict_json';
 
 /** A person the server links to the user (a friend, or a member of the same enterprise). */
 export class Contact {
@@ -30,15 +30,15 @@ export class Contact {
   static fromJson(value: unknown): Contact {
     const json = requireObject(value, 'contact');
     return new Contact({
-      id: strictString(json, 'id'),
-      userNumber: strictString(json, 'userNumber'),
-      name: strictString(json, 'name'),
-      avatarLabel: strictString(json, 'avatarLabel'),
-      avatarUrl: strictString(json, 'avatarUrl'),
-      department: strictString(json, 'department'),
-      title: strictString(json, 'title'),
-      phone: strictString(json, 'phone'),
-      signature: strictString(json, 'signature'),
+      id: optionalString(json, 'id'),
+      userNumber: optionalString(json, 'userNumber'),
+      name: optionalString(json, 'name'),
+      avatarLabel: optionalString(json, 'avatarLabel'),
+      avatarUrl: optionalString(json, 'avatarUrl'),
+      department: optionalString(json, 'department'),
+      title: optionalString(json, 'title'),
+      phone: optionalString(json, 'phone'),
+      signature: optionalString(json, 'signature'),
     });
   }
 
@@ -79,13 +79,13 @@ export class FriendRequest {
   static fromJson(value: unknown): FriendRequest {
     const json: JsonMap = requireObject(value, 'friend request');
     return new FriendRequest({
-      id: strictString(json, 'id'),
-      name: strictString(json, 'name'),
-      avatarLabel: strictString(json, 'avatarLabel'),
-      avatarUrl: strictString(json, 'avatarUrl'),
-      source: strictString(json, 'source'),
-      reason: strictString(json, 'reason'),
-      status: parseFriendRequestStatus(strictString(json, 'status')),
+      id: optionalString(json, 'id'),
+      name: optionalString(json, 'name'),
+      avatarLabel: optionalString(json, 'avatarLabel'),
+      avatarUrl: optionalString(json, 'avatarUrl'),
+      source: optionalString(json, 'source'),
+      reason: optionalString(json, 'reason'),
+      status: parseFriendRequestStatus(optionalString(json, 'status')),
     });
   }
 

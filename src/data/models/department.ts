@@ -1,10 +1,4 @@
-import {
-  requireObject,
-  strictArray,
-  strictInt,
-  strictObjectList,
-  strictString,
-} from '../../core/utils/strict_json';
+import { requireObject, arrayOf, optionalInt, objectsOf, optionalString } from '../../core/utils/strict_json';
 import { Contact } from './contact';
 
 function textForm(value: unknown): string {
@@ -32,12 +26,12 @@ export class Department {
   static fromJson(value: unknown): Department {
     const json = requireObject(value, 'department');
     return new Department({
-      id: strictString(json, 'id'),
-      name: strictString(json, 'name'),
-      memberCount: strictInt(json, 'memberCount'),
-      colorSeed: strictInt(json, 'colorSeed'),
-      memberIds: strictArray(json, 'memberIds').map(textForm),
-      members: strictObjectList(json, 'members').map((member) => Contact.fromJson(member)),
+      id: optionalString(json, 'id'),
+      name: optionalString(json, 'name'),
+      memberCount: optionalInt(json, 'memberCount', 0),
+      colorSeed: optionalInt(json, 'colorSeed', 0),
+      memberIds: arrayOf(json, 'memberIds').map(textForm),
+      members: objectsOf(json, 'members').map((member) => Contact.fromJson(member)),
     });
   }
 

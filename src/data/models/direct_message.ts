@@ -1,5 +1,6 @@
 import { jsonBool, jsonDate, jsonString, pick } from '../../core/utils/json_readers';
-import { JsonShapeError, requireObject } from '../../core/utils/strict_json';
+import { requireObject } from '../../core/utils/strict_json';
+import { FormatException } from '../../core/api/api_config';
 
 /** One direct message; `seq` numbers the messages of one conversation. */
 export class DirectMessage {
@@ -40,7 +41,7 @@ export class DirectMessage {
     const json = requireObject(value, 'direct message');
     const seq = json.seq;
     if (seq !== undefined && seq !== null && (typeof seq !== 'number' || !Number.isFinite(seq)))
-      throw new JsonShapeError('"seq" is not a number');
+      throw new FormatException('"seq" is not a number');
     const text = (keys: string[]) => jsonString(pick(json, keys));
     return new DirectMessage({
       seq: typeof seq === 'number' ? Math.trunc(seq) : 0,

@@ -1,5 +1,5 @@
 import { parseIsoDate, type JsonMap } from '../../core/utils/json_readers';
-import { requireObject, strictInt, strictString } from '../../core/utils/strict_json';
+import { requireObject, optionalInt, optionalString } from '../../core/utils/strict_json';
 
 export type EnterpriseStatus = 'notJoined' | 'pending' | 'joined';
 
@@ -46,14 +46,14 @@ export class Enterprise {
   static fromJson(value: unknown): Enterprise {
     const json = requireObject(value, 'enterprise');
     return new Enterprise({
-      name: strictString(json, 'name'),
-      industry: strictString(json, 'industry'),
-      size: strictString(json, 'size'),
-      role: strictString(json, 'role'),
-      memberRole: strictString(json, 'memberRole'),
-      colorSeed: strictInt(json, 'colorSeed'),
-      joinedBy: strictString(json, 'joinedBy'),
-      status: parseEnterpriseStatus(strictString(json, 'status')),
+      name: optionalString(json, 'name'),
+      industry: optionalString(json, 'industry'),
+      size: optionalString(json, 'size'),
+      role: optionalString(json, 'role'),
+      memberRole: optionalString(json, 'memberRole'),
+      colorSeed: optionalInt(json, 'colorSeed', 0),
+      joinedBy: optionalString(json, 'joinedBy'),
+      status: parseEnterpriseStatus(optionalString(json, 'status')),
       createdAt: isoTime(json, 'createdAt') ?? new Date(),
       submittedAt: isoTime(json, 'submittedAt'),
     });
@@ -81,8 +81,9 @@ export class EnterpriseState {
 
   static fromJson(value: unknown): EnterpriseState {
     const json = requireObject(value, 'enterprise');
-    if (parseEnterpriseStatus(strictString(json, 'status')) === 'notJoined') return EnterpriseState.notJoined;
-    if (strictString(json, 'id') === '') return EnterpriseState.notJoined;
+    if (parseEnterpriseStatus(optionalString(json, 'status')) === 'notJoined')
+      return EnterpriseState.notJoined;
+    if (optionalString(json, 'id') === '') return EnterpriseState.notJoined;
     const enterprise = Enterprise.fromJson(json);
     return new EnterpriseState(enterprise.status, enterprise, enterprise.submittedAt);
   }

@@ -3,8 +3,8 @@ import {
   requiredInteger,
   requiredString,
   requireObject,
-  strictObjectList,
-  strictString,
+  objectsOf,
+  optionalString,
 } from '../../core/utils/strict_json';
 
 /** A stored screenshot of a feedback: its file name and the index it is fetched by. */
@@ -42,15 +42,15 @@ export class FeedbackRecord {
 
   static fromJson(value: unknown): FeedbackRecord {
     const json = requireObject(value, 'feedback');
-    const created = strictString(json, 'createdAt');
+    const created = optionalString(json, 'createdAt');
     return new FeedbackRecord({
       id: requiredString(json, 'id'),
       type: requiredString(json, 'type'),
       content: requiredString(json, 'content'),
-      contact: strictString(json, 'contact'),
-      status: strictString(json, 'status', 'open'),
+      contact: optionalString(json, 'contact'),
+      status: optionalString(json, 'status', 'open'),
       createdAt: created ? parseIsoDate(created) : null,
-      attachments: strictObjectList(json, 'attachments').map((item) => FeedbackScreenshot.fromJson(item)),
+      attachments: objectsOf(json, 'attachments').map((item) => FeedbackScreenshot.fromJson(item)),
     });
   }
 
@@ -71,7 +71,7 @@ export class FeedbackHistory {
   static fromJson(value: unknown): FeedbackHistory {
     const json = requireObject(value, 'feedback history');
     return new FeedbackHistory(
-      strictObjectList(json, 'items', { required: true }).map((item) => FeedbackRecord.fromJson(item)),
+      objectsOf(json, 'items', { required: true }).map((item) => FeedbackRecord.fromJson(item)),
       json.hasMore === true,
       requiredInteger(json, 'nextOffset'),
     );

@@ -3,7 +3,7 @@ import { Contact, FriendRequest } from './contact';
 import { DirectMessage } from './direct_message';
 import { Department } from './department';
 import { Enterprise, EnterpriseState } from './enterprise';
-import { JsonShapeError } from '../../core/utils/strict_json';
+import { FormatException } from '../../core/api/api_config';
 
 afterEach(() => vi.useRealTimers());
 
@@ -19,7 +19,7 @@ describe('Contact and FriendRequest', () => {
 
   it('takes a null phone as empty and refuses a numeric one', () => {
     expect(Contact.fromJson({ phone: null }).phone).toBe('');
-    expect(() => Contact.fromJson({ phone: 13800000000 })).toThrow(JsonShapeError);
+    expect(() => Contact.fromJson({ phone: 13800000000 })).toThrow(FormatException);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('DirectMessage', () => {
       is_mine: true,
     });
     expect([m.seq, m.id, m.senderId, m.text, m.isMine]).toEqual([7, 'x', 'u1', 'hi', true]);
-    expect(() => DirectMessage.fromJson({ seq: '7' })).toThrow(JsonShapeError);
+    expect(() => DirectMessage.fromJson({ seq: '7' })).toThrow(FormatException);
   });
 
   it.each([
@@ -108,6 +108,6 @@ describe('Enterprise, EnterpriseState and Department', () => {
       members: [{ id: 'u1' }],
     });
     expect([d.memberIds, d.memberCount, d.members[0]?.id]).toEqual([['1', '2'], 3, 'u1']);
-    expect(() => Department.fromJson({ memberIds: '1,2' })).toThrow(JsonShapeError);
+    expect(() => Department.fromJson({ memberIds: '1,2' })).toThrow(FormatException);
   });
 });

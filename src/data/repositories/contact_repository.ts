@@ -1,10 +1,10 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { Endpoints } from '../../core/api/endpoints';
-import { requireObject, strictObjectList } from '../../core/utils/strict_json';
+import { requireObject, objectsOf } from '../../core/utils/strict_json';
 import { Contact } from '../models/contact';
 
 function contacts(reply: unknown): Contact[] {
-  return strictObjectList(requireObject(reply), 'items').map((item) => Contact.fromJson(item));
+  return objectsOf(requireObject(reply), 'items').map((item) => Contact.fromJson(item));
 }
 
 /** The user's contacts, the people met in recent meetings, and one contact's detail. */

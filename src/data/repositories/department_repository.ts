@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { Endpoints } from '../../core/api/endpoints';
-import { requireObject, strictObjectList } from '../../core/utils/strict_json';
+import { requireObject, objectsOf } from '../../core/utils/strict_json';
 import { Contact } from '../models/contact';
 import { Department } from '../models/department';
 
@@ -10,7 +10,7 @@ export class DepartmentRepository {
 
   async list(): Promise<Department[]> {
     const reply = await this.api.get('/api/v1/departments');
-    return strictObjectList(requireObject(reply), 'items').map((item) => Department.fromJson(item));
+    return objectsOf(requireObject(reply), 'items').map((item) => Department.fromJson(item));
   }
 
   async create(name: string): Promise<Department> {
@@ -28,7 +28,7 @@ export class DepartmentRepository {
   /** Every member of the enterprise. */
   async directory(): Promise<Contact[]> {
     const reply = await this.api.get('/api/v1/departments/members');
-    return strictObjectList(requireObject(reply), 'items').map((item) => Contact.fromJson(item));
+    return objectsOf(requireObject(reply), 'items').map((item) => Contact.fromJson(item));
   }
 
   async addMember(departmentId: string, userId: string): Promise<void> {

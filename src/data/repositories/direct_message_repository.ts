@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { Endpoints } from '../../core/api/endpoints';
 import type { JsonMap } from '../../core/utils/json_readers';
-import { requiredInteger, requireObject, strictObjectList } from '../../core/utils/strict_json';
+import { requiredInteger, requireObject, objectsOf } from '../../core/utils/strict_json';
 import { secureRandomHex } from '../../platform/secure_random';
 import {
   DirectMessage,
@@ -15,7 +15,7 @@ export function newDirectMessageClientKey(): string {
 }
 
 function messages(reply: unknown, options: { required: boolean }): DirectMessage[] {
-  return strictObjectList(requireObject(reply), 'items', options).map((item) => DirectMessage.fromJson(item));
+  return objectsOf(requireObject(reply), 'items', options).map((item) => DirectMessage.fromJson(item));
 }
 
 /**
@@ -27,7 +27,7 @@ export class DirectMessageRepository {
 
   async inbox(): Promise<DirectMessageInboxEntry[]> {
     const reply = await this.api.get('/api/v1/direct-message-inbox');
-    return strictObjectList(requireObject(reply), 'items', { required: true }).map((item) => ({
+    return objectsOf(requireObject(reply), 'items', { required: true }).map((item) => ({
       count: requiredInteger(item, 'count'),
       latest: DirectMessage.fromJson(item.latest),
     }));
@@ -40,7 +40,7 @@ export class DirectMessageRepository {
   /** One raw preference object per conversation. */
   async preferences(): Promise<JsonMap[]> {
     const reply = await this.api.get('/api/v1/direct-message-preferences');
-    return strictObjectList(requireObject(reply), 'items', { required: true });
+    return objectsOf(requireObject(reply), 'items', { required: true });
   }
 
   async list(peer: string): Promise<DirectMessage[]> {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { Endpoints } from '../../core/api/endpoints';
-import { requireObject, strictObjectList, strictString } from '../../core/utils/strict_json';
+import { requireObject, objectsOf, optionalString } from '../../core/utils/strict_json';
 import { FriendRequest } from '../models/contact';
 
 /** Incoming friend requests, and sending, accepting and ignoring one. */
@@ -9,13 +9,13 @@ export class FriendRepository {
 
   async listIncoming(): Promise<FriendRequest[]> {
     const reply = await this.api.get('/api/v1/friend-requests');
-    return strictObjectList(requireObject(reply), 'items').map((item) => FriendRequest.fromJson(item));
+    return objectsOf(requireObject(reply), 'items').map((item) => FriendRequest.fromJson(item));
   }
 
   /** The new request's id; empty when the reply has none. */
   async sendRequest(userId: string): Promise<string> {
     const reply = await this.api.post('/api/v1/friend-requests', { body: { toUserId: userId } });
-    return strictString(requireObject(reply), 'id');
+    return optionalString(requireObject(reply), 'id');
   }
 
   async accept(requestId: string): Promise<void> {
