@@ -6,6 +6,8 @@ import { Faults } from './faults';
 import { error, readBody, Router, send, type Request } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
+import { meetingRoomWsRoutes } from './routes/meeting_room_ws';
+import { Rooms } from './rooms';
 import { Users } from './users';
 import { Meetings } from './meetings';
 import { meetingRoutes } from './routes/meetings';
@@ -29,12 +31,13 @@ export interface BackendContext {
   readonly users: Users;
   readonly meetings: Meetings;
   readonly about: Record<string, unknown>;
+  readonly rooms: Rooms;
   /** Websocket endpoints, tried in order for every upgrade request. */
   readonly upgrades: UpgradeHandler[];
 }
 
 /** Route modules, each registering its paths on the router. */
-const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes, meetingRoutes];
+const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes, meetingRoutes, meetingRoomWsRoutes];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
@@ -79,16 +82,20 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
 }
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
+  const sessions = new Sessions();
+  const users = new Users();
+  const meetings = new Meetings();
   const ctx: BackendContext = {
     router: new Router(),
     faults: new Faults(),
-    sessions: new Sessions(),
-    users: new Users(),
-    meetings: new Meetings(),
+    sessions,
+    users,
+    meetings,
     about: { ...ABOUT },
+    rooms: new Rooms(sessions, users, meetings),
     upgrades: [],
   };
-  const { router, faults, sessions, upgrades } = ctx;
+  const { router, faults, upgrades } = ctx;
   for (const register of ROUTES) register(ctx);
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -183,8 +190,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     users: ctx.users,
     meetings: ctx.meetings,
     about: ctx.about,
+    rooms: ctx.rooms,
     close: () =>
       new Promise<void>((done) => {
+        ctx.rooms.closeAll();
         server.closeAllConnections();
         server.close(() => done());
       }),
