@@ -11,6 +11,9 @@ import { Rooms } from './rooms';
 import { Users } from './users';
 import { Meetings } from './meetings';
 import { meetingRoutes } from './routes/meetings';
+import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
+import { meetingLiveRoutes } from './routes/meeting_live';
+import { meetingCollabRoutes } from './routes/meeting_collab';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -37,7 +40,15 @@ export interface BackendContext {
 }
 
 /** Route modules, each registering its paths on the router. */
-const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes, meetingRoutes, meetingRoomWsRoutes];
+const ROUTES: Array<(ctx: BackendContext) => void> = [
+  appRoutes,
+  // Before the meeting routes: "/meetings/search" is no meeting id.
+  meetingIntelligenceRoutes,
+  meetingRoutes,
+  meetingLiveRoutes,
+  meetingCollabRoutes,
+  meetingRoomWsRoutes,
+];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
