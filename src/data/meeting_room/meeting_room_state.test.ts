@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Caption } from '../models/caption';
 import { EmojiEvent, MeetingRoomState } from './meeting_room_state';
 
 describe('MeetingRoomState.copyWith', () => {
@@ -38,5 +39,14 @@ describe('MeetingRoomState.copyWith', () => {
       denyRejoinAfterKick: true,
       waitingRoomEnabled: false,
     });
+    expect(initial.captionSession).toMatchObject({
+      active: false,
+      enabled: false,
+      lang: 'zh',
+      translateLang: '',
+    });
+    expect(initial.latestCaption).toBeNull();
+    const captions = [new Caption({ id: 'c1' }), new Caption({ id: 'c2' })];
+    expect(initial.copyWith({ captions }).latestCaption?.id).toBe('c2');
   });
 });

@@ -1,10 +1,12 @@
 /** The one immutable value of a meeting-room session, and the records that live beside it. */
 import type { JsonMap } from '../../core/utils/json_readers';
+import { type Caption, CaptionSession } from '../models/caption';
 import type { ChatMessage } from '../models/chat_message';
 import type { MeetingJoinStatus } from '../models/meeting';
 import type { MeetingWaitingUser, Participant } from '../models/meeting_participants';
 import { MeetingPolicy } from '../models/meeting_policy';
 import type { JobStatus } from '../models/meeting_records';
+import type { Poll } from '../models/poll';
 import type { WhiteboardStroke } from './meeting_room_whiteboard';
 
 export { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
@@ -78,9 +80,14 @@ export interface MeetingRoomStateFields {
   qualityWarningEpoch: number;
   timerEndAt: Date | null;
   timerEpoch: number;
+  /** Oldest first, never more than the newest 200. */
+  captions: readonly Caption[];
+  captionSession: CaptionSession;
   captionEpoch: number;
+  polls: readonly Poll[];
   pollEventEpoch: number;
   pollOpenedEpoch: number;
+  lastOpenedPoll: Poll | null;
   assignedBreakoutId: string;
   breakoutMessage: string;
   breakoutEpoch: number;
@@ -144,9 +151,13 @@ const INITIAL_FIELDS: MeetingRoomStateFields = {
   qualityWarningEpoch: 0,
   timerEndAt: null,
   timerEpoch: 0,
+  captions: [],
+  captionSession: new CaptionSession(false, false, 'zh', '', ''),
   captionEpoch: 0,
+  polls: [],
   pollEventEpoch: 0,
   pollOpenedEpoch: 0,
+  lastOpenedPoll: null,
   assignedBreakoutId: '',
   breakoutMessage: '',
   breakoutEpoch: 0,
@@ -203,9 +214,13 @@ export class MeetingRoomState implements Readonly<MeetingRoomStateFields> {
   readonly qualityWarningEpoch: number;
   readonly timerEndAt: Date | null;
   readonly timerEpoch: number;
+  readonly captions: readonly Caption[];
+  readonly captionSession: CaptionSession;
   readonly captionEpoch: number;
+  readonly polls: readonly Poll[];
   readonly pollEventEpoch: number;
   readonly pollOpenedEpoch: number;
+  readonly lastOpenedPoll: Poll | null;
   readonly assignedBreakoutId: string;
   readonly breakoutMessage: string;
   readonly breakoutEpoch: number;
@@ -264,9 +279,13 @@ export class MeetingRoomState implements Readonly<MeetingRoomStateFields> {
     this.qualityWarningEpoch = patch.qualityWarningEpoch ?? base.qualityWarningEpoch;
     this.timerEndAt = patch.timerEndAt === undefined ? base.timerEndAt : patch.timerEndAt;
     this.timerEpoch = patch.timerEpoch ?? base.timerEpoch;
+    this.captions = patch.captions ?? base.captions;
+    this.captionSession = patch.captionSession ?? base.captionSession;
     this.captionEpoch = patch.captionEpoch ?? base.captionEpoch;
+    this.polls = patch.polls ?? base.polls;
     this.pollEventEpoch = patch.pollEventEpoch ?? base.pollEventEpoch;
     this.pollOpenedEpoch = patch.pollOpenedEpoch ?? base.pollOpenedEpoch;
+    this.lastOpenedPoll = patch.lastOpenedPoll ?? base.lastOpenedPoll;
     this.assignedBreakoutId = patch.assignedBreakoutId ?? base.assignedBreakoutId;
     this.breakoutMessage = patch.breakoutMessage ?? base.breakoutMessage;
     this.breakoutEpoch = patch.breakoutEpoch ?? base.breakoutEpoch;
@@ -285,5 +304,10 @@ export class MeetingRoomState implements Readonly<MeetingRoomStateFields> {
    */
   copyWith(patch: MeetingRoomStatePatch = {}): MeetingRoomState {
     return new MeetingRoomState(this, patch);
+  }
+
+  /** The newest caption segment, or null without captions. */
+  get latestCaption(): Caption | null {
+    return this.captions.at(-1) ?? null;
   }
 }
