@@ -14,6 +14,8 @@ import { meetingRoutes } from './routes/meetings';
 import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
 import { meetingLiveRoutes } from './routes/meeting_live';
 import { meetingCollabRoutes } from './routes/meeting_collab';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -42,6 +44,8 @@ export interface BackendContext {
 /** Route modules, each registering its paths on the router. */
 const ROUTES: Array<(ctx: BackendContext) => void> = [
   appRoutes,
+  authRoutes,
+  userRoutes,
   // Before the meeting routes: "/meetings/search" is no meeting id.
   meetingIntelligenceRoutes,
   meetingRoutes,
@@ -94,7 +98,7 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
   const sessions = new Sessions();
-  const users = new Users();
+  const users = Users.withDemoAccounts();
   const meetings = new Meetings();
   const ctx: BackendContext = {
     router: new Router(),

@@ -12,9 +12,10 @@ function headerParam(header: string, name: string): string | null {
 }
 
 /** The parts of a multipart body, or null when the body is not well formed. */
-export function parseMultipart(body: Buffer, contentType: string): FormPart[] | null {
-  if (!/^multipart\/form-data/i.test(contentType)) return null;
-  const boundary = headerParam(contentType, 'boundary');
+export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] | null {
+  const header = contentType ?? '';
+  if (!/^multipart\/form-data/i.test(header)) return null;
+  const boundary = headerParam(header, 'boundary');
   if (!boundary) return null;
   const delimiter = Buffer.from(`--${boundary}`);
   const parts: FormPart[] = [];
