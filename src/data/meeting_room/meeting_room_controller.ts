@@ -4,10 +4,14 @@
  * the outbox), `meeting_room_events_*` (incoming frames). This class owns the
  * state and the private bookkeeping they share.
  */
-import type { JsonMap } from '../../core/utils/json_readers';
+import { effectiveBaseUrlProvider } from '../../core/api/api_client_provider';
+import { tokenStorageProvider } from '../../core/auth/token_storage';
+import { notifierProvider, provider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
-import type { SocketConnector } from '../../platform/web_socket';
+import type { JsonMap } from '../../core/utils/json_readers';
+import { socketConnectorProvider, type SocketConnector } from '../../platform/web_socket';
 import type { ChatMessage } from '../models/chat_message';
+import { currentUserProvider } from '../providers/auth_session_provider';
 import { connect, disconnect, disposeConnection, type ConnectOptions } from './meeting_room_connection';
 import { handleRoomEvent } from './meeting_room_events_envelope';
 import { RoomLink, type RoomHost, type RoomUser } from './meeting_room_host';
@@ -111,3 +115,26 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
     sending.sendP2PSignal(this.#host, type, payload);
   }
 }
+
+/** The signed-in user's id alone: a change of any other field of the user keeps the controller. */
+const roomUserIdProvider = provider((ref) => ref.watch(currentUserProvider).id, { name: 'roomUserId' });
+
+/**
+ * The room controller of the process. A change of the signed-in user or of the
+ * server address replaces it (the old one closes its socket without a word).
+ */
+export const meetingRoomControllerProvider = notifierProvider(
+  (ref) => {
+    const tokens = ref.read(tokenStorageProvider);
+    ref.watch(roomUserIdProvider);
+    const baseUrl = ref.watch(effectiveBaseUrlProvider);
+    const user = ref.read(currentUserProvider);
+    return new MeetingRoomController({
+      baseUrl,
+      user: { id: user.id, name: user.name, avatarUrl: user.avatarUrl },
+      readToken: () => tokens.read(),
+      connector: ref.read(socketConnectorProvider),
+    });
+  },
+  { name: 'meetingRoomController' },
+);
