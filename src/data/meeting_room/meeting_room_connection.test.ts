@@ -9,12 +9,12 @@ import { WhiteboardPoint } from './meeting_room_whiteboard';
 const USER = { id: 'u1', name: 'Ada', avatarUrl: '' };
 const TOKEN = 'tok-very-secret';
 
-function room(options: { token?: string | null; baseUrl?: string; autoPong?: boolean } = {}) {
+function room(options: { baseUrl?: string; autoPong?: boolean } = {}) {
   const net = fakeConnector({ autoPong: options.autoPong });
   const controller = new MeetingRoomController({
     baseUrl: options.baseUrl ?? 'http://127.0.0.1:5180',
     user: USER,
-    readToken: async () => (options.token === undefined ? TOKEN : options.token),
+    readToken: async () => TOKEN,
     connector: net.connector,
   });
   return { controller, ...net };
@@ -84,11 +84,21 @@ describe('opening the room socket', () => {
     }
   });
 
-  it('without a token shows the error and does not retry', async () => {
-    const { controller, sockets } = room({ token: null });
+  it.each([
+    ['no token', async () => null],
+    ['an empty token', async () => ''],
+    ['a storage that fails', () => Promise.reject(new Error('locked'))],
+  ])('with %s: the error is shown and nothing is retried', async (_name, readToken) => {
+    const net = fakeConnector();
+    const controller = new MeetingRoomController({
+      baseUrl: 'http://h:1',
+      user: USER,
+      readToken,
+      connector: net.connector,
+    });
     await controller.connect('m1');
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(sockets).toHaveLength(0);
+    expect(net.sockets).toHaveLength(0);
     expect(controller.state.connection).toBe(MeetingRoomConnection.error);
     expect(controller.state.errorMessage).toBe('Not logged in. Cannot connect to the meeting room.');
   });
