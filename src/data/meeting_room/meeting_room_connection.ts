@@ -367,13 +367,7 @@ export function disposeConnection(host: RoomHost): void {
   void closeQuietly(detached);
 }
 
-/** "server.shutdown": close the sending side; the socket's end then takes the reconnect path. */
+/** "server.shutdown": close the socket; its end then takes the ordinary reconnect path. */
 export function closeForShutdown(host: RoomHost): void {
-  const socket = host.link.socket;
-  if (!socket) return;
-  try {
-    void socket.close().catch(() => {});
-  } catch {
-    // ignored
-  }
+  void host.link.socket?.close();
 }
