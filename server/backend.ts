@@ -7,6 +7,8 @@ import { error, readBody, Router, send, type Request } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
 import { Users } from './users';
+import { Meetings } from './meetings';
+import { meetingRoutes } from './routes/meetings';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -25,13 +27,14 @@ export interface BackendContext {
   readonly faults: Faults;
   readonly sessions: Sessions;
   readonly users: Users;
+  readonly meetings: Meetings;
   readonly about: Record<string, unknown>;
   /** Websocket endpoints, tried in order for every upgrade request. */
   readonly upgrades: UpgradeHandler[];
 }
 
 /** Route modules, each registering its paths on the router. */
-const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes];
+const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes, meetingRoutes];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
@@ -81,6 +84,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     faults: new Faults(),
     sessions: new Sessions(),
     users: new Users(),
+    meetings: new Meetings(),
     about: { ...ABOUT },
     upgrades: [],
   };
@@ -177,6 +181,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     faults,
     sessions,
     users: ctx.users,
+    meetings: ctx.meetings,
     about: ctx.about,
     close: () =>
       new Promise<void>((done) => {

@@ -1,0 +1,307 @@
+/**
+ * The meetings of the stand-in backend, in memory: schedule and options, who
+ * hosts and moderates, the waiting room, lock and bans, and what a meeting
+ * leaves behind (recordings, assets, transcript, summary). Later route modules
+ * keep their per-meeting data on the same record.
+ */
+import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+
+export type MeetingState = 'upcoming' | 'ongoing' | 'ended';
+export type MediaRoute = 'p2p' | 'livekit' | 'agora';
+
+export interface Policy {
+  waitingRoomEnabled: boolean;
+  locked: boolean;
+  allowChat: boolean;
+  allowScreenShare: boolean;
+  allowSelfUnmute: boolean;
+  allowCamera: boolean;
+  allowRename: boolean;
+  denyRejoinAfterKick: boolean;
+}
+
+export interface StoredRecording {
+  id: string;
+  status: string;
+  assetId: string;
+  startedBy: string;
+  errorMessage: string;
+  createdAt: Date;
+}
+
+export interface StoredAsset {
+  id: string;
+  meetingId: string;
+  assetType: string;
+  title: string;
+  fileName: string;
+  mimeType: string;
+  bytes: Buffer;
+  preview: Buffer | null;
+  durationSec: number;
+  status: string;
+  downloadable: boolean;
+  createdBy: string;
+  createdAt: Date;
+  sourceId: string;
+}
+
+export interface TranscriptLine {
+  speakerName: string;
+  startMs: number;
+  text: string;
+}
+
+export interface StoredSummary {
+  id: string;
+  status: string;
+  summaryMd: string;
+  topics: string[];
+  decisions: string[];
+  keywords: string[];
+  generatedBy: string;
+  generatedAt: Date;
+}
+
+export interface MeetingRecord {
+  readonly id: string;
+  number: string;
+  title: string;
+  hostId: string;
+  startTime: Date;
+  endTime: Date | null;
+  status: MeetingState;
+  /** scrypt of the password with its salt; null when the meeting has none. */
+  passwordHash: { salt: Buffer; hash: Buffer } | null;
+  muteOnJoin: boolean;
+  autoRecord: boolean;
+  usePersonalId: boolean;
+  encrypted: boolean;
+  invitees: string[];
+  cohosts: Set<string>;
+  /** In the room now. */
+  inRoom: Set<string>;
+  /** Everyone who was ever let in: they keep reading the meeting's records. */
+  attendees: Set<string>;
+  waiting: Map<string, { reason: string; since: Date }>;
+  /** A rejection, reported to that user's next join attempt. */
+  rejected: Map<string, string>;
+  bans: Set<string>;
+  policy: Policy;
+  mediaBlocks: Map<string, { audioBlocked: boolean; videoBlocked: boolean }>;
+  recordings: StoredRecording[];
+  assets: StoredAsset[];
+  transcript: TranscriptLine[];
+  summary: StoredSummary | null;
+  audience: { active: boolean; hlsUrl: string };
+  qualityReports: Array<{ userId: string; report: unknown }>;
+}
+
+export const DEFAULT_POLICY: Policy = {
+  waitingRoomEnabled: false,
+  locked: false,
+  allowChat: true,
+  allowScreenShare: true,
+  allowSelfUnmute: true,
+  allowCamera: true,
+  allowRename: false,
+  denyRejoinAfterKick: true,
+};
+
+function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+export interface NewMeeting {
+  hostId: string;
+  title: string;
+  startTime: Date;
+  endTime: Date | null;
+  status: MeetingState;
+  password: string | null;
+  muteOnJoin: boolean;
+  autoRecord: boolean;
+  usePersonalId: boolean;
+  /** A fixed meeting number (a personal meeting id); otherwise a fresh one. */
+  number?: string;
+  invitees?: string[];
+  waitingRoom?: boolean;
+}
+
+export class Meetings {
+  private readonly byId = new Map<string, MeetingRecord>();
+  /** The media route that media tokens send clients to; tests may ask for another. */
+  mediaRoute: MediaRoute = 'p2p';
+
+  get(id: string): MeetingRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  all(): MeetingRecord[] {
+    return [...this.byId.values()];
+  }
+
+  live(): MeetingRecord[] {
+    return this.all().filter((m) => m.status !== 'ended');
+  }
+
+  /** The live meeting that holds this number. */
+  byNumber(number: string): MeetingRecord | undefined {
+    return this.live().find((m) => m.number === number);
+  }
+
+  /** Nine digits, unique among the live meetings. */
+  freshNumber(): string {
+    for (;;) {
+      const number = String(randomInt(100_000_000, 1_000_000_000));
+      if (!this.byNumber(number)) return number;
+    }
+  }
+
+  async create(init: NewMeeting): Promise<MeetingRecord> {
+    const meeting: MeetingRecord = {
+      id: randomUUID(),
+      number: init.number ?? this.freshNumber(),
+      title: init.title,
+      hostId: init.hostId,
+      startTime: init.startTime,
+      endTime: init.endTime,
+      status: init.status,
+      passwordHash: null,
+      muteOnJoin: init.muteOnJoin,
+      autoRecord: init.autoRecord,
+      usePersonalId: init.usePersonalId,
+      encrypted: false,
+      invitees: [...(init.invitees ?? [])],
+      cohosts: new Set(),
+      inRoom: new Set(),
+      attendees: new Set(),
+      waiting: new Map(),
+      rejected: new Map(),
+      bans: new Set(),
+      policy: { ...DEFAULT_POLICY, waitingRoomEnabled: init.waitingRoom ?? false },
+      mediaBlocks: new Map(),
+      recordings: [],
+      assets: [],
+      transcript: [],
+      summary: null,
+      audience: { active: false, hlsUrl: '' },
+      qualityReports: [],
+    };
+    await this.setPassword(meeting, init.password);
+    this.byId.set(meeting.id, meeting);
+    return meeting;
+  }
+
+  remove(id: string): void {
+    this.byId.delete(id);
+  }
+
+  async setPassword(meeting: MeetingRecord, password: string | null): Promise<void> {
+    if (!password) {
+      meeting.passwordHash = null;
+      return;
+    }
+    const salt = randomBytes(16);
+    meeting.passwordHash = { salt, hash: await hashPassword(password, salt) };
+  }
+
+  /** Constant-time comparison with the stored hash. */
+  async checkPassword(meeting: MeetingRecord, password: string): Promise<boolean> {
+    if (!meeting.passwordHash) return true;
+    const given = await hashPassword(password, meeting.passwordHash.salt);
+    return timingSafeEqual(given, meeting.passwordHash.hash);
+  }
+
+  isHost(meeting: MeetingRecord, userId: string): boolean {
+    return meeting.hostId === userId;
+  }
+
+  isModerator(meeting: MeetingRecord, userId: string): boolean {
+    return meeting.hostId === userId || meeting.cohosts.has(userId);
+  }
+
+  /** Those who may read the meeting and its records. */
+  isMember(meeting: MeetingRecord, userId: string): boolean {
+    return (
+      this.isModerator(meeting, userId) ||
+      meeting.invitees.includes(userId) ||
+      meeting.attendees.has(userId) ||
+      meeting.waiting.has(userId)
+    );
+  }
+
+  /** Lets a user into the room. */
+  admit(meeting: MeetingRecord, userId: string): void {
+    meeting.waiting.delete(userId);
+    meeting.rejected.delete(userId);
+    meeting.inRoom.add(userId);
+    meeting.attendees.add(userId);
+    if (meeting.status === 'upcoming') meeting.status = 'ongoing';
+  }
+
+  end(meeting: MeetingRecord): void {
+    meeting.status = 'ended';
+    meeting.endTime = new Date();
+    meeting.inRoom.clear();
+    meeting.waiting.clear();
+    meeting.audience = { active: false, hlsUrl: '' };
+  }
+
+  findAsset(assetId: string): StoredAsset | undefined {
+    for (const meeting of this.byId.values()) {
+      const asset = meeting.assets.find((a) => a.id === assetId);
+      if (asset) return asset;
+    }
+    return undefined;
+  }
+
+  // Seeding for tests and demos.
+
+  seedRecording(meetingId: string, init: Partial<StoredRecording> = {}): StoredRecording {
+    const recording: StoredRecording = {
+      id: init.id ?? randomUUID(),
+      status: init.status ?? 'completed',
+      assetId: init.assetId ?? '',
+      startedBy: init.startedBy ?? '',
+      errorMessage: init.errorMessage ?? '',
+      createdAt: init.createdAt ?? new Date(),
+    };
+    this.require(meetingId).recordings.push(recording);
+    return recording;
+  }
+
+  seedAsset(
+    meetingId: string,
+    init: Partial<Omit<StoredAsset, 'bytes' | 'meetingId'>> & { bytes?: Buffer | string } = {},
+  ): StoredAsset {
+    const meeting = this.require(meetingId);
+    const bytes = typeof init.bytes === 'string' ? Buffer.from(init.bytes) : (init.bytes ?? Buffer.alloc(0));
+    const asset: StoredAsset = {
+      id: init.id ?? randomUUID(),
+      meetingId,
+      assetType: init.assetType ?? 'recording',
+      title: init.title ?? '',
+      fileName: init.fileName ?? init.title ?? 'asset',
+      mimeType: init.mimeType ?? 'application/octet-stream',
+      bytes,
+      preview: init.preview ?? null,
+      durationSec: init.durationSec ?? 0,
+      status: init.status ?? 'completed',
+      downloadable: init.downloadable ?? true,
+      createdBy: init.createdBy ?? meeting.hostId,
+      createdAt: init.createdAt ?? new Date(),
+      sourceId: init.sourceId ?? '',
+    };
+    meeting.assets.push(asset);
+    return asset;
+  }
+
+  private require(meetingId: string): MeetingRecord {
+    const meeting = this.byId.get(meetingId);
+    if (!meeting) throw new Error(`no meeting ${meetingId}`);
+    return meeting;
+  }
+}

@@ -1,0 +1,277 @@
+import { jsonInt, jsonString, pick, type JsonMap } from '../../core/utils/json_readers';
+import { tr } from '../../core/i18n/app_locale';
+import { MeetingParticipant } from './meeting_participants';
+import {
+  MeetingAsset,
+  MeetingRecording,
+  MeetingSummary,
+  parseJobStatus,
+  type JobStatus,
+} from './meeting_records';
+import { isJsonMap, meetingJsonList, parseBool, parseNullableDate } from './meeting_readers';
+
+export type MeetingStatus = 'upcoming' | 'ongoing' | 'ended';
+
+export type MeetingJoinStatus = 'joined' | 'waiting' | 'admitted' | 'rejected' | 'locked' | 'banned';
+
+export interface MeetingFields {
+  id: string;
+  meetingNumber: string;
+  title: string;
+  hostName: string;
+  hostId: string;
+  startTime: Date;
+  endTime: Date;
+  hasEndTime: boolean;
+  status: MeetingStatus;
+  needPassword: boolean;
+  password: string;
+  muteOnJoin: boolean;
+  autoRecord: boolean;
+  usePersonalId: boolean;
+  participantIds: readonly string[];
+  cohostIds: readonly string[];
+  participants: readonly MeetingParticipant[];
+  joinStatus: MeetingJoinStatus;
+  joinMessage: string;
+  assetCount: number;
+  hasRecording: boolean;
+  hasSummary: boolean;
+}
+
+const lockedText = () =>
+  tr('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now');
+const rejectedText = () => tr('主持人已拒绝你的入会申请', 'The host rejected your join request');
+const bannedText = () => tr('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting');
+
+const JOIN_WORDS: Record<string, MeetingJoinStatus> = {
+  waiting: 'waiting',
+  pending: 'waiting',
+  wait: 'waiting',
+  admitted: 'admitted',
+  approved: 'admitted',
+  rejected: 'rejected',
+  denied: 'rejected',
+  refused: 'rejected',
+  locked: 'locked',
+  banned: 'banned',
+  forbidden: 'banned',
+};
+
+function parseJoinStatus(value: unknown): MeetingJoinStatus {
+  if (value === null || value === undefined) return 'joined';
+  const word = String(value).trim().toLowerCase();
+  return (Object.hasOwn(JOIN_WORDS, word) && JOIN_WORDS[word]) || 'joined';
+}
+
+function humanJoinMessage(value: unknown, status: MeetingJoinStatus): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  if (!text) return '';
+  switch (text.toLowerCase()) {
+    case 'waiting_room':
+    case 'waiting_room_enabled':
+      return tr('正在等待主持人批准', 'Waiting for the host to approve');
+    case 'rejected_by_host':
+    case 'host_rejected':
+      return rejectedText();
+    case 'locked':
+    case 'meeting_locked':
+      return lockedText();
+    case 'banned':
+    case 'kicked_banned':
+    case 'deny_rejoin_after_kick':
+      return bannedText();
+  }
+  if (status === 'locked' && text === 'forbidden') return lockedText();
+  return text;
+}
+
+function parseStatus(value: unknown): MeetingStatus {
+  const word = typeof value === 'string' ? value.toLowerCase() : '';
+  return word === 'ongoing' ? 'ongoing' : word === 'ended' ? 'ended' : 'upcoming';
+}
+
+function parseStrList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((element) => jsonString(element)) : [];
+}
+
+/** A text option: a number or flag gives its text form, anything else that is not text the default. */
+function looseText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
+}
+
+function listOf<T>(json: JsonMap, keys: readonly string[], read: (item: JsonMap) => T): T[] {
+  return meetingJsonList(pick(json, keys))
+    .filter(isJsonMap)
+    .map((item) => read(item));
+}
+
+const JOIN_STATUS_KEYS = [
+  'joinStatus',
+  'joinState',
+  'roomConnection',
+  'connectionStatus',
+  'connection',
+  'status',
+];
+const JOIN_MESSAGE_KEYS = ['joinMessage', 'message', 'reason', 'waitingReason', 'rejectReason'];
+
+/** One meeting as the server reports it; rebuilt from every reply. */
+export class Meeting implements MeetingFields {
+  readonly id: string;
+  readonly meetingNumber: string;
+  readonly title: string;
+  readonly hostName: string;
+  readonly hostId: string;
+  readonly startTime: Date;
+  readonly endTime: Date;
+  readonly hasEndTime: boolean;
+  readonly status: MeetingStatus;
+  readonly needPassword: boolean;
+  readonly password: string;
+  readonly muteOnJoin: boolean;
+  readonly autoRecord: boolean;
+  readonly usePersonalId: boolean;
+  readonly participantIds: readonly string[];
+  readonly cohostIds: readonly string[];
+  readonly participants: readonly MeetingParticipant[];
+  readonly joinStatus: MeetingJoinStatus;
+  readonly joinMessage: string;
+  readonly assetCount: number;
+  readonly hasRecording: boolean;
+  readonly hasSummary: boolean;
+
+  constructor(fields: Partial<MeetingFields> = {}) {
+    this.id = fields.id ?? '';
+    this.meetingNumber = fields.meetingNumber ?? '';
+    this.title = fields.title ?? '';
+    this.hostName = fields.hostName ?? '';
+    this.hostId = fields.hostId ?? '';
+    this.startTime = fields.startTime ?? new Date();
+    this.endTime = fields.endTime ?? this.startTime;
+    this.hasEndTime = fields.hasEndTime ?? fields.endTime !== undefined;
+    this.status = fields.status ?? 'upcoming';
+    this.needPassword = fields.needPassword ?? false;
+    this.password = fields.password ?? '';
+    this.muteOnJoin = fields.muteOnJoin ?? true;
+    this.autoRecord = fields.autoRecord ?? false;
+    this.usePersonalId = fields.usePersonalId ?? false;
+    this.participantIds = fields.participantIds ?? [];
+    this.cohostIds = fields.cohostIds ?? [];
+    this.participants = fields.participants ?? [];
+    this.joinStatus = fields.joinStatus ?? 'joined';
+    this.joinMessage = fields.joinMessage ?? '';
+    this.assetCount = fields.assetCount ?? 0;
+    this.hasRecording = fields.hasRecording ?? false;
+    this.hasSummary = fields.hasSummary ?? false;
+  }
+
+  /** Milliseconds from start to end; zero without an end time. */
+  get duration(): number {
+    return this.endTime.getTime() - this.startTime.getTime();
+  }
+
+  get effectiveEndTime(): Date | null {
+    return this.hasEndTime ? this.endTime : null;
+  }
+
+  get hasInvalidHistoricalTimeRange(): boolean {
+    if (this.status !== 'ended') return false;
+    return !this.hasEndTime || this.endTime.getTime() < this.startTime.getTime();
+  }
+
+  get historicalDuration(): number | null {
+    return this.hasInvalidHistoricalTimeRange ? null : this.duration;
+  }
+
+  get joinBlockedMessage(): string {
+    if (this.joinMessage) return this.joinMessage;
+    switch (this.joinStatus) {
+      case 'rejected':
+        return rejectedText();
+      case 'locked':
+        return lockedText();
+      case 'banned':
+        return bannedText();
+      default:
+        return tr('暂时无法加入会议', 'Cannot join the meeting right now');
+    }
+  }
+
+  /**
+   * Lenient: a field of the wrong type takes its default, so one odd value
+   * never costs the reply (or a whole list) its meetings.
+   */
+  static fromJson(json: JsonMap): Meeting {
+    const startTime = parseNullableDate(json.startTime) ?? new Date();
+    const end = parseNullableDate(json.endTime);
+
+    const recordings = listOf(json, ['recordings', 'meetingRecordings', 'meeting_recordings'], (r) =>
+      MeetingRecording.fromJson(r),
+    ).filter((r) => r.id !== '');
+    const assets = listOf(json, ['assets', 'meetingAssets'], (a) => MeetingAsset.fromJson(a)).filter(
+      (a) => a.id !== '',
+    );
+    const summary = isJsonMap(json.summary) ? MeetingSummary.fromJson(json.summary) : null;
+    const completedAsset = (type: string) =>
+      assets.some((a) => a.assetType === type && a.status === 'completed');
+
+    let recordingStatus: JobStatus = parseJobStatus(
+      pick(json, ['recordingStatus', 'recording_status', 'recordingState', 'recording_state']),
+    );
+    if (recordingStatus === 'none') {
+      const active = recordings.find((r) => ['pending', 'running', 'stopping'].includes(r.status));
+      if (json.recording === true) recordingStatus = 'running';
+      else if (active) recordingStatus = active.status;
+      else if (recordings.some((r) => r.status === 'completed') || completedAsset('recording'))
+        recordingStatus = 'completed';
+    }
+
+    let summaryStatus: JobStatus = parseJobStatus(
+      pick(json, ['summaryStatus', 'summary_status', 'summaryState', 'summary_state']),
+    );
+    if (summaryStatus === 'none') {
+      if (summary && summary.status !== 'none') summaryStatus = summary.status;
+      else if (completedAsset('summary')) summaryStatus = 'completed';
+    }
+
+    const joinStatus: MeetingJoinStatus =
+      json.waiting === true ? 'waiting' : parseJoinStatus(pick(json, JOIN_STATUS_KEYS));
+
+    return new Meeting({
+      id: jsonString(pick(json, ['id', 'meetingId'])),
+      meetingNumber: jsonString(pick(json, ['meetingNumber', 'number'])),
+      title: looseText(json.title),
+      hostName: looseText(json.hostName),
+      hostId: looseText(json.hostId),
+      startTime,
+      endTime: end ?? startTime,
+      hasEndTime: end !== null,
+      status: parseStatus(json.status),
+      needPassword: parseBool(json.needPassword, false),
+      password: looseText(json.password),
+      muteOnJoin: parseBool(json.muteOnJoin, true),
+      autoRecord: parseBool(json.autoRecord, false),
+      usePersonalId: parseBool(json.usePersonalId, false),
+      participantIds: parseStrList(json.participantIds),
+      cohostIds: parseStrList(json.cohostIds),
+      participants: listOf(json, ['participants'], (p) => MeetingParticipant.fromJson(p)).filter(
+        (p) => p.id !== '',
+      ),
+      joinStatus,
+      joinMessage: humanJoinMessage(pick(json, JOIN_MESSAGE_KEYS), joinStatus),
+      assetCount: jsonInt(pick(json, ['assetCount', 'asset_count']), assets.length),
+      hasRecording: parseBool(
+        pick(json, ['hasRecording', 'has_recording']),
+        recordings.length > 0 || completedAsset('recording') || recordingStatus === 'completed',
+      ),
+      hasSummary: parseBool(
+        pick(json, ['hasSummary', 'has_summary']),
+        summary !== null || completedAsset('summary') || summaryStatus === 'completed',
+      ),
+    });
+  }
+}
