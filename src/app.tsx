@@ -13,6 +13,7 @@ import { authSessionProvider } from './data/providers/auth_session_provider';
 import { chatNotificationsProvider } from './data/presence/chat_notifications';
 import { routerProvider } from './router';
 import { AppMessengerHost } from './widgets/app_messenger';
+import { AppLocalizationsScope } from './l10n/app_localizations';
 import { usePresenceNotices } from './presence_notices_view';
 
 /** The title the window shows: the about record's name, or the product name in the active language. */
@@ -44,9 +45,11 @@ export function CorveltaApp() {
   const theme = useMemo(() => createTheme(AppTheme.light, en ? enUS : zhCN), [en]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <RouterProvider router={router} />
-      <AppMessengerHost />
+      <AppLocalizationsScope locale={en ? 'en-US' : 'zh-CN'}>
+        <CssBaseline />
+        <RouterProvider router={router} />
+        <AppMessengerHost />
+      </AppLocalizationsScope>
     </ThemeProvider>
   );
 }

@@ -8,15 +8,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useIsEn } from './core/i18n/use_is_en';
+import { useAppLocalizations } from './l10n/app_localizations';
 import { useWatch } from './core/state/react';
-import { appPackageInfoProvider, shouldBlockForForceUpdate } from './core/app_info/app_version';
+import { appPackageInfoProvider, shouldBlockForForceUpdate } from './core/app_info/app_info';
 import { appAboutProvider } from './data/repositories/auth_repository';
 import type { AppAbout } from './data/models/auth_models';
 import { FloatingMeetingOverlay } from './features/meeting/widgets/floating_meeting_overlay';
 import { MeetingStatusGuard } from './features/meeting/widgets/meeting_status_guard';
 import { copyText } from './platform/clipboard';
-import { openExternalUrl } from './platform/external_url';
+import { openExternalUrl } from './platform/url_launcher';
 import { appScaffoldMessengerKey } from './widgets/app_messenger';
 import { AppSideRail } from './widgets/app_side_rail';
 import { _shouldShowSideRail, forceUpdateStep, WIDE_LAYOUT_MIN_WIDTH } from './frame_rules';
@@ -34,7 +34,7 @@ export function _openExternalUrl(url: string): boolean {
 export function _AppFrame() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  const en = useIsEn();
+  const en = !useAppLocalizations().isZh;
   const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const showRail = wide && _shouldShowSideRail(pathname);
   const forcedUpdate = useForceUpdatePrompt();
@@ -83,7 +83,7 @@ function useForceUpdatePrompt(): AppAbout | null {
 
 /** The update prompt: it cannot be dismissed, and neither button closes it. */
 function ForceUpdateDialog({ about }: { about: AppAbout }) {
-  const en = useIsEn();
+  const en = !useAppLocalizations().isZh;
   const url = about.downloadURL.trim();
   const notes = about.updateNotes.trim();
   const body = [

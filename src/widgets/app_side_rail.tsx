@@ -12,7 +12,7 @@ import ContactsOutlined from '@mui/icons-material/ContactsOutlined';
 import ContactsRounded from '@mui/icons-material/ContactsRounded';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { useIsEn } from '../core/i18n/use_is_en';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { useContainer, useWatch } from '../core/state/react';
 import { currentUserProvider, homeTabIndexProvider } from '../data/providers/auth_session_provider';
 import { directMessageUnreadCountProvider } from '../data/providers/direct_message_inbox_provider';
@@ -81,7 +81,7 @@ function firstGrapheme(text: string): string {
 
 /** The side rail of wide windows: the signed-in user, the four home tabs and the version. */
 export function AppSideRail({ currentPath }: { currentPath: string }) {
-  const en = useIsEn();
+  const en = !useAppLocalizations().isZh;
   const container = useContainer();
   const navigate = useNavigate();
   const tab = useWatch(homeTabIndexProvider);
@@ -118,7 +118,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
         onClick={() => openTab(3)}
         sx={{ justifyContent: 'flex-start', gap: 1.5, px: 2, py: 2, textAlign: 'left' }}
       >
-        <GradientAvatar label={label} seed={user.id} imageUrl={user.avatarUrl} size={40} letterSize={16} />
+        <GradientAvatar label={label} colorSeed={user.id} imageUrl={user.avatarUrl} size={40} letterSize={16} />
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {user.name}

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
-import { useIsEn } from '../../core/i18n/use_is_en';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The panel of a route whose page is not built yet. */
 export function NotAvailablePage() {
-  const en = useIsEn();
+  const en = !useAppLocalizations().isZh;
   const { pathname } = useLocation();
   return (
     <Box

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
-import { useIsEn } from '../../core/i18n/use_is_en';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { logDebug } from '../../core/utils/logger';
 
 /** Shown for a path outside the route table, and in place of a page that failed. */
 export function RouteErrorPanel() {
-  const en = useIsEn();
+  const en = !useAppLocalizations().isZh;
   const navigate = useNavigate();
   const error = useRouteError();
   const failed = error !== undefined && !(isRouteErrorResponse(error) && error.status === 404);
