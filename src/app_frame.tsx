@@ -31,7 +31,7 @@ export function _openExternalUrl(url: string): boolean {
  * meeting layer, the guard that leaves an ended meeting and the forced-update
  * prompt.
  */
-export function _AppFrame() {
+function AppFrame() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const en = !useAppLocalizations().isZh;
@@ -61,6 +61,8 @@ export function _AppFrame() {
     </MeetingStatusGuard>
   );
 }
+
+export { AppFrame as _AppFrame };
 
 /** The about record to prompt an update for: each forced version once, however often the frame renders. */
 function useForceUpdatePrompt(): AppAbout | null {
@@ -98,7 +100,7 @@ function ForceUpdateDialog({ about }: { about: AppAbout }) {
     messenger?.showSnackBar({ content: en ? 'Download URL copied' : '新版下载地址已复制' });
   };
   return (
-    <Dialog open disableEscapeKeyDown onClose={() => {}} aria-labelledby="force-update-title">
+    <Dialog open onClose={() => {}} aria-labelledby="force-update-title">
       <DialogTitle id="force-update-title">
         {en ? `New version ${about.latestVersion} available` : `发现新版本 ${about.latestVersion}`}
       </DialogTitle>

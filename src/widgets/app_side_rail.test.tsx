@@ -12,7 +12,10 @@ import { AppSideRail } from './app_side_rail';
 
 afterEach(cleanup);
 
-function showRail(path: string, { unread = 0, pending = AsyncValue.data(0), user = new AppUser({ id: 'u1', name: 'Lin' }), tab = 0 } = {}) {
+function showRail(
+  path: string,
+  { unread = 0, pending = AsyncValue.data(0), user = new AppUser({ id: 'u1', name: 'Lin' }), tab = 0 } = {},
+) {
   const container = new ProviderContainer({
     overrides: [
       directMessageUnreadCountProvider.overrideWithValue(unread),
@@ -21,10 +24,9 @@ function showRail(path: string, { unread = 0, pending = AsyncValue.data(0), user
   });
   container.read(currentUserProvider.notifier).value = user;
   container.read(homeTabIndexProvider.notifier).value = tab;
-  const router = createMemoryRouter(
-    [{ path: '*', element: <AppSideRail currentPath={path} /> }],
-    { initialEntries: [path] },
-  );
+  const router = createMemoryRouter([{ path: '*', element: <AppSideRail currentPath={path} /> }], {
+    initialEntries: [path],
+  });
   render(
     <ContainerScope container={container}>
       <RouterProvider router={router} />

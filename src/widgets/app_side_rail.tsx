@@ -6,11 +6,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import VideoCameraFrontOutlined from '@mui/icons-material/VideoCameraFrontOutlined';
 import VideoCameraFrontRounded from '@mui/icons-material/VideoCameraFrontRounded';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import ContactsOutlined from '@mui/icons-material/ContactsOutlined';
 import ContactsRounded from '@mui/icons-material/ContactsRounded';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import PersonOutline from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useContainer, useWatch } from '../core/state/react';
@@ -118,7 +118,13 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
         onClick={() => openTab(3)}
         sx={{ justifyContent: 'flex-start', gap: 1.5, px: 2, py: 2, textAlign: 'left' }}
       >
-        <GradientAvatar label={label} colorSeed={user.id} imageUrl={user.avatarUrl} size={40} letterSize={16} />
+        <GradientAvatar
+          label={label}
+          colorSeed={user.id}
+          imageUrl={user.avatarUrl}
+          size={40}
+          letterSize={16}
+        />
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {user.name}

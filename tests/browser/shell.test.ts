@@ -46,7 +46,8 @@ describe('sign-in redirect', () => {
     expect(pathOf(page)).toBe('/meeting/abc');
     await page.waitForURL('**/login');
     await page.getByText('/login').waitFor();
-    expect(errors).toEqual([]);
+    // The rejected token's 401 is the only console line.
+    expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
   });
 
   it('sends a signed-in user from "/login" and "/register" to "/home"', async () => {
@@ -67,9 +68,11 @@ describe('sign-in redirect', () => {
       await page.waitForURL('**/home');
       await page.goto(`${harness.url}/settings`);
       await rail(page).waitFor();
-      await page.evaluate(() => (window as unknown as { testHooks: { logout(): Promise<void> } }).testHooks.logout());
+      await page.evaluate(() =>
+        (window as unknown as { testHooks: { logout(): Promise<void> } }).testHooks.logout(),
+      );
       await page.waitForURL('**/login');
-      expect(await rail(page).count()).toBe(0);
+      await rail(page).waitFor({ state: 'detached' });
     } finally {
       await harness.close();
     }
@@ -128,7 +131,11 @@ describe('forced update', () => {
   });
 
   it('copies an address it may not open instead of opening it', async () => {
-    Object.assign(backend.about, { latestVersion: '2.1.0', downloadURL: 'javascript:alert(1)', forceUpdate: true });
+    Object.assign(backend.about, {
+      latestVersion: '2.1.0',
+      downloadURL: 'javascript:alert(1)',
+      forceUpdate: true,
+    });
     const { page, context } = await open('/login');
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     let alerted = false;
@@ -150,12 +157,15 @@ describe('storage profiles', () => {
     contexts.push(context);
     const work = await context.newPage();
     const home = await context.newPage();
+    // The launcher's addresses: the app opens at "/splash" and keeps its arguments for the window.
     await work.goto(`${backend.url}/?arg=--profile%3Dwork`);
     await home.goto(`${backend.url}/?arg=--profile&arg=home`);
-    await work.waitForURL('**/login');
-    await home.waitForURL('**/login');
-    await signedIn(work, 'demo', 'auth_token_work');
-    await signedIn(home, 'demo2', 'auth_token_home');
+    await work.waitForURL('**/splash');
+    await home.waitForURL('**/splash');
+    await storeToken(work, 'auth_token_work', await signInToken(backend, 'demo', 'demo1234'));
+    await storeToken(home, 'auth_token_home', await signInToken(backend, 'demo2', 'demo1234'));
+    await work.goto(`${backend.url}/home`);
+    await home.goto(`${backend.url}/home`);
     await rail(work).getByText('林晓').waitFor();
     await rail(home).getByText('Alex Zhou').waitFor();
     // Both stay signed in as themselves, also after a reload of the other.
