@@ -52,7 +52,8 @@ function AppFrame() {
       >
         {showRail && <AppSideRail currentPath={pathname} />}
         {showRail && <Divider orientation="vertical" flexItem sx={{ borderRightWidth: '0.5px' }} />}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Clipped, so that a page rising into place never scrolls the window. */}
+        <Box sx={{ flex: 1, minWidth: 0, overflow: 'clip' }}>
           <Outlet />
         </Box>
       </Box>
