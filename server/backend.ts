@@ -9,6 +9,11 @@ import { ABOUT, appRoutes } from './routes/app';
 import { Users } from './users';
 import { Meetings } from './meetings';
 import { meetingRoutes } from './routes/meetings';
+import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
+import { meetingLiveRoutes } from './routes/meeting_live';
+import { meetingCollabRoutes } from './routes/meeting_collab';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -34,7 +39,16 @@ export interface BackendContext {
 }
 
 /** Route modules, each registering its paths on the router. */
-const ROUTES: Array<(ctx: BackendContext) => void> = [appRoutes, meetingRoutes];
+const ROUTES: Array<(ctx: BackendContext) => void> = [
+  appRoutes,
+  authRoutes,
+  userRoutes,
+  // Before the meeting routes: "/meetings/search" is no meeting id.
+  meetingIntelligenceRoutes,
+  meetingRoutes,
+  meetingLiveRoutes,
+  meetingCollabRoutes,
+];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
@@ -83,7 +97,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     router: new Router(),
     faults: new Faults(),
     sessions: new Sessions(),
-    users: new Users(),
+    users: Users.withDemoAccounts(),
     meetings: new Meetings(),
     about: { ...ABOUT },
     upgrades: [],

@@ -63,6 +63,41 @@ export interface StoredSummary {
   generatedAt: Date;
 }
 
+export interface StoredCaption {
+  id: string;
+  speakerId: string;
+  speakerName: string;
+  lang: string;
+  text: string;
+  translatedText: string;
+  translatedLang: string;
+  startMs: number;
+  endMs: number;
+  isFinal: boolean;
+  createdAt: Date;
+}
+
+export interface StoredPoll {
+  id: string;
+  createdBy: string;
+  title: string;
+  pollType: 'single' | 'multiple';
+  anonymous: boolean;
+  status: 'open' | 'closed';
+  options: Array<{ id: string; text: string }>;
+  /** Each voter's chosen option ids. */
+  votes: Map<string, string[]>;
+  createdAt: Date;
+  closedAt: Date | null;
+}
+
+export interface StoredBreakout {
+  id: string;
+  name: string;
+  status: 'open' | 'closed';
+  memberIds: string[];
+}
+
 export interface MeetingRecord {
   readonly id: string;
   number: string;
@@ -95,6 +130,12 @@ export interface MeetingRecord {
   summary: StoredSummary | null;
   audience: { active: boolean; hlsUrl: string };
   qualityReports: Array<{ userId: string; report: unknown }>;
+  captionSession: { active: boolean; lang: string; translateLang: string };
+  captions: StoredCaption[];
+  polls: StoredPoll[];
+  breakouts: StoredBreakout[];
+  /** The hosted whiteboard room of the meeting, made on first request. */
+  whiteboard: { roomUUID: string; roomToken: string } | null;
 }
 
 export const DEFAULT_POLICY: Policy = {
@@ -134,6 +175,8 @@ export class Meetings {
   private readonly byId = new Map<string, MeetingRecord>();
   /** The media route that media tokens send clients to; tests may ask for another. */
   mediaRoute: MediaRoute = 'p2p';
+  /** Whether hosted whiteboard rooms are configured; off, the whiteboard session endpoint answers 404. */
+  hostedWhiteboard = false;
 
   get(id: string): MeetingRecord | undefined {
     return this.byId.get(id);
@@ -189,6 +232,11 @@ export class Meetings {
       summary: null,
       audience: { active: false, hlsUrl: '' },
       qualityReports: [],
+      captionSession: { active: false, lang: 'zh', translateLang: '' },
+      captions: [],
+      polls: [],
+      breakouts: [],
+      whiteboard: null,
     };
     await this.setPassword(meeting, init.password);
     this.byId.set(meeting.id, meeting);
@@ -248,6 +296,8 @@ export class Meetings {
     meeting.inRoom.clear();
     meeting.waiting.clear();
     meeting.audience = { active: false, hlsUrl: '' };
+    meeting.captionSession.active = false;
+    for (const room of meeting.breakouts) room.status = 'closed';
   }
 
   findAsset(assetId: string): StoredAsset | undefined {

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../backend';
-import { json } from '../http';
+import { json, type Request } from '../http';
+import { say } from '../messages';
 
 export const ABOUT = {
   platformName: '曜岚会议',
@@ -17,6 +18,58 @@ export const ABOUT = {
   forceUpdate: false,
 };
 
+/** The help content in the language the client asks for. */
+function help(req: Request) {
+  const t = (zh: string, en: string) => say(req, zh, en);
+  return {
+    categories: [
+      { id: 'join', label: t('加入会议', 'Joining meetings'), icon: 'video' },
+      { id: 'recording', label: t('云录制', 'Cloud recording'), icon: 'cloud' },
+      { id: 'account', label: t('账号与安全', 'Account and security'), icon: 'security' },
+    ],
+    faqs: [
+      {
+        id: 'invite-colleague',
+        categoryId: 'join',
+        question: t('如何邀请同事入会?', 'How do I invite a colleague?'),
+        answer: t(
+          '在会议中打开"邀请",复制会议号或链接发给同事即可。',
+          'Open "Invite" in the meeting and send the meeting number or link.',
+        ),
+      },
+      {
+        id: 'recording-retention',
+        categoryId: 'recording',
+        question: t('云录制保存多久?', 'How long are cloud recordings kept?'),
+        answer: t('云录制默认保存 30 天。', 'Cloud recordings are kept for 30 days.'),
+      },
+      {
+        id: 'forgot-password',
+        categoryId: 'account',
+        question: t('忘记密码怎么办?', 'I forgot my password'),
+        answer: t(
+          '在登录页点击"忘记/修改密码",通过短信验证码重设。',
+          'Tap the forgot-password link on the sign-in page and reset it with an SMS code.',
+        ),
+      },
+    ],
+    contact: {
+      onlineEnabled: true,
+      onlineTitle: t('在线客服', 'Online support'),
+      onlineDescription: t('工作日 9:00-18:00', 'Weekdays 9:00-18:00'),
+      onlineButtonText: t('联系客服', 'Contact support'),
+      onlineURL: 'https://corvelta.example/support',
+      hotlineEnabled: false,
+      emailEnabled: true,
+      emailTitle: t('邮件支持', 'E-mail support'),
+      email: 'support@corvelta.example',
+      emailDescription: t('我们会在一个工作日内回复', 'We answer within one working day'),
+      workOrderEnabled: false,
+    },
+  };
+}
+
 export function appRoutes({ router, about }: BackendContext): void {
   router.get('/api/v1/app/about', () => json(about), { public: true });
+  router.get('/api/v1/app/help', (req) => json(help(req)), { public: true });
 }

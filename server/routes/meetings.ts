@@ -1,42 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BackendContext } from '../backend';
-import { error, json, type Handler, type Reply, type Request } from '../http';
+import { error, json, type Reply, type Request } from '../http';
 import { DEFAULT_POLICY, type MeetingRecord, type Policy, type StoredAsset } from '../meetings';
-
-type Body = Record<string, unknown>;
-type Right = 'member' | 'moderator' | 'host';
-
-export function isMap(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function bodyOf(req: Request): Body {
-  return isMap(req.body) ? req.body : {};
-}
-
-const isEnglish = (req: Request) => /^en/i.test(String(req.headers['x-app-locale'] ?? ''));
+import { bodyOf, isEnglish, isMap, meetingGuard, wrongType, type Right } from './meeting_access';
 
 function isoDate(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** Present keys must have the given JSON types; gives the first offending key. */
-function wrongType(
-  body: Body,
-  types: Record<string, 'string' | 'boolean' | 'number' | 'array'>,
-): string | null {
-  for (const [key, type] of Object.entries(types)) {
-    const value = body[key];
-    if (value === undefined || value === null) continue;
-    const ok =
-      type === 'array'
-        ? Array.isArray(value) && value.every((v) => typeof v === 'string')
-        : typeof value === type;
-    if (!ok) return key;
-  }
-  return null;
 }
 
 /** A file name safe for a header: the plain form in ASCII, the full one RFC 5987 encoded. */
@@ -51,27 +22,7 @@ export function meetingRoutes(ctx: BackendContext): void {
   const nameOf = (id: string) => users.get(id)?.name ?? '';
   const avatarOf = (id: string) => users.get(id)?.avatarUrl ?? '';
 
-  /** Runs the handler for a meeting the caller has the right to; 404 or 403 otherwise. */
-  const withMeeting =
-    (right: Right, handler: (req: Request, meeting: MeetingRecord) => Reply | Promise<Reply>): Handler =>
-    (req) => {
-      const meeting = meetings.get(req.params.id ?? '');
-      if (!meeting) return error(404, 'Meeting not found', 'MEETING_NOT_FOUND');
-      const allowed =
-        right === 'host'
-          ? meetings.isHost(meeting, req.userId)
-          : right === 'moderator'
-            ? meetings.isModerator(meeting, req.userId)
-            : meetings.isMember(meeting, req.userId);
-      if (!allowed) {
-        const message =
-          right === 'member'
-            ? 'You are not a member of this meeting'
-            : 'Only the host or a co-host can do this';
-        return error(403, message, 'FORBIDDEN');
-      }
-      return handler(req, meeting);
-    };
+  const withMeeting = meetingGuard(meetings);
 
   const roleOf = (meeting: MeetingRecord, userId: string) =>
     meeting.hostId === userId ? 'host' : meeting.cohosts.has(userId) ? 'cohost' : 'participant';
@@ -346,11 +297,26 @@ export function meetingRoutes(ctx: BackendContext): void {
   );
 
   router.post(
-    '/api/v1/meetings/:id/media-token',
+    '/api/v1/meetings/:id/leave',
     withMeeting('member', (req, meeting) => {
-      if (!meeting.inRoom.has(req.userId)) return error(403, 'Join the meeting first', 'NOT_IN_MEETING');
+      meeting.inRoom.delete(req.userId);
+      meeting.waiting.delete(req.userId);
+      return json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/media-token',
+    withMeeting('inRoom', (req, meeting) => {
       const body = bodyOf(req);
       const breakout = typeof body.breakoutRoomId === 'string' ? body.breakoutRoomId : '';
+      if (breakout) {
+        const room = meeting.breakouts.find((r) => r.id === breakout && r.status === 'open');
+        if (!room) return error(404, 'Breakout room not found', 'BREAKOUT_NOT_FOUND');
+        if (!room.memberIds.includes(req.userId) && !meetings.isModerator(meeting, req.userId)) {
+          return error(403, 'You are not assigned to this breakout room', 'FORBIDDEN');
+        }
+      }
       const room = breakout ? `meeting-${meeting.id}-breakout-${breakout}` : `meeting-${meeting.id}`;
       const token = randomBytes(24).toString('base64url');
       const expireAt = new Date(Date.now() + 6 * 3600_000).toISOString();

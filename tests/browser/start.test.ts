@@ -27,6 +27,15 @@ describe('the served app', () => {
     await context.close();
   });
 
+  it("names the product after the server's about record", async () => {
+    const before = backend.about.platformName;
+    backend.about.platformName = 'Nova 会议';
+    const { page, context } = await openPage(browser, `${backend.url}/`);
+    await expect(page.getByRole('heading', { name: 'Nova 会议' }).waitFor()).resolves.toBeUndefined();
+    backend.about.platformName = before;
+    await context.close();
+  });
+
   it('serves the index page for app paths and keeps API paths behind the token check', async () => {
     const page = await fetch(`${backend.url}/meeting/abc`);
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);

@@ -289,6 +289,9 @@ describe('MeetingRepository: media token', () => {
       `meeting-${meeting.id}`,
     ]);
 
+    backend.meetings
+      .get(meeting.id)!
+      .breakouts.push({ id: 'room-2', name: 'Two', status: 'open', memberIds: [] });
     const breakout = await repo(host).getMediaToken(meeting.id, 'room-2');
     expect(lastSent(host).data).toBe('{"breakoutRoomId":"room-2"}');
     expect(breakout.room).toBe(`meeting-${meeting.id}-breakout-room-2`);

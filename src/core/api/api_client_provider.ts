@@ -3,6 +3,7 @@ import { tokenStorageProvider } from '../auth/token_storage';
 import { AppLocale } from '../i18n/app_locale';
 import { settingsProvider } from '../../data/settings/settings_provider';
 import { ApiClient } from './api_client';
+import { authSessionProvider } from '../../data/providers/auth_session_provider';
 
 /** The interface locale of the settings. */
 export const localeProvider = provider((ref) => ref.watch(settingsProvider).locale, { name: 'locale' });
@@ -23,8 +24,7 @@ export const apiClientProvider = provider(
       baseUrl,
       localeReader: () => locale,
       tokenReader: () => tokens.read(),
-      // The sign-in session ends itself here once it exists.
-      onSessionExpired: async () => {},
+      onSessionExpired: (token) => ref.read(authSessionProvider.notifier).handleSessionExpired(token),
     });
   },
   { name: 'apiClient' },

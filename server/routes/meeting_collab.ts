@@ -1,0 +1,146 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { BackendContext } from '../backend';
+import { error, json } from '../http';
+import type { MeetingRecord, StoredAsset, StoredBreakout } from '../meetings';
+import { parseMultipart } from '../multipart';
+import { bodyOf, invalid, isMap, meetingGuard } from './meeting_access';
+
+const MAX_FILE_BYTES = 25 * 1024 * 1024;
+const MAX_SNAPSHOT_BYTES = 10 * 1024 * 1024;
+const MAX_ROOMS = 50;
+
+/** Shared files, breakout rooms and the whiteboard of a meeting. */
+export function meetingCollabRoutes({ router, meetings, users }: BackendContext): void {
+  const withMeeting = meetingGuard(meetings);
+  const nameOf = (id: string) => users.get(id)?.name ?? '';
+
+  const fileJson = (asset: StoredAsset) => ({
+    id: asset.id,
+    title: asset.title,
+    mimeType: asset.mimeType,
+    sizeBytes: asset.bytes.length,
+    sharedBy: asset.createdBy,
+    sharedByName: nameOf(asset.createdBy),
+    downloadable: asset.downloadable,
+    createdAt: asset.createdAt.toISOString(),
+  });
+
+  router.get(
+    '/api/v1/meetings/:id/files',
+    withMeeting('member', (_req, meeting) =>
+      json({ files: meeting.assets.filter((a) => a.assetType === 'file').map(fileJson) }),
+    ),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/files',
+    withMeeting('inRoom', (req, meeting) => {
+      if (req.rawBody.length > MAX_FILE_BYTES + 64 * 1024) {
+        return error(413, 'The file is too large', 'FILE_TOO_LARGE');
+      }
+      const parts = parseMultipart(req.rawBody, String(req.headers['content-type'] ?? ''));
+      if (!parts) return error(400, 'A multipart form is required', 'INVALID_FIELD');
+      const title =
+        parts
+          .find((p) => p.name === 'title' && p.fileName === null)
+          ?.data.toString('utf8')
+          .trim() ?? '';
+      const file = parts.find((p) => p.name === 'file' && p.fileName !== null);
+      if (!title || title.length > 200) return invalid('title');
+      if (!file) return invalid('file');
+      if (file.data.length > MAX_FILE_BYTES) return error(413, 'The file is too large', 'FILE_TOO_LARGE');
+      const asset = meetings.seedAsset(meeting.id, {
+        assetType: 'file',
+        title,
+        fileName: title,
+        mimeType: file.contentType || 'application/octet-stream',
+        bytes: file.data,
+        createdBy: req.userId,
+      });
+      return json({ file: fileJson(asset) }, 201);
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/whiteboard/snapshot',
+    withMeeting('inRoom', (req, meeting) => {
+      const image = bodyOf(req).image;
+      if (typeof image !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(image)) return invalid('image');
+      const bytes = Buffer.from(image, 'base64');
+      if (bytes.length === 0 || bytes.length > MAX_SNAPSHOT_BYTES) return invalid('image');
+      const asset = meetings.seedAsset(meeting.id, {
+        assetType: 'whiteboard_snapshot',
+        title: `${meeting.title}.png`,
+        fileName: `${meeting.title}.png`,
+        mimeType: 'image/png',
+        bytes,
+        createdBy: req.userId,
+      });
+      return json({ ok: true, assetId: asset.id }, 201);
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/whiteboard/session',
+    withMeeting('inRoom', (_req, meeting) => {
+      if (!meetings.hostedWhiteboard) {
+        return error(404, 'Hosted whiteboard rooms are not configured', 'WHITEBOARD_NOT_CONFIGURED');
+      }
+      meeting.whiteboard ??= {
+        roomUUID: randomUUID().replaceAll('-', ''),
+        roomToken: randomBytes(24).toString('base64url'),
+      };
+      return json({ session: { provider: 'agora', ...meeting.whiteboard, webEmbedUrl: '' } });
+    }),
+  );
+
+  const breakoutJson = (room: StoredBreakout) => ({
+    id: room.id,
+    name: room.name,
+    status: room.status,
+    memberIds: [...room.memberIds],
+  });
+
+  router.get(
+    '/api/v1/meetings/:id/breakouts',
+    withMeeting('member', (_req, meeting) => json({ breakouts: meeting.breakouts.map(breakoutJson) })),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/breakouts',
+    withMeeting('moderator', (req, meeting: MeetingRecord) => {
+      const body = bodyOf(req);
+      const rooms = body.rooms;
+      if (
+        !Array.isArray(rooms) ||
+        rooms.length === 0 ||
+        rooms.length > MAX_ROOMS ||
+        !rooms.every((r) => isMap(r) && typeof r.name === 'string' && r.name.trim() && r.name.length <= 100)
+      ) {
+        return invalid('rooms');
+      }
+      if (body.autoAssign !== undefined && typeof body.autoAssign !== 'boolean') return invalid('autoAssign');
+      for (const room of meeting.breakouts) room.status = 'closed';
+      const created: StoredBreakout[] = rooms.map((r) => ({
+        id: randomUUID(),
+        name: String((r as { name: string }).name).trim(),
+        status: 'open',
+        memberIds: [],
+      }));
+      if (body.autoAssign === true) {
+        const attendees = [...meeting.inRoom].filter((id) => !meetings.isModerator(meeting, id));
+        attendees.forEach((id, i) => created[i % created.length]!.memberIds.push(id));
+      }
+      meeting.breakouts.push(...created);
+      return json({ breakouts: created.map(breakoutJson) }, 201);
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/breakouts/close',
+    withMeeting('moderator', (_req, meeting) => {
+      for (const room of meeting.breakouts) room.status = 'closed';
+      return json({ ok: true });
+    }),
+  );
+}

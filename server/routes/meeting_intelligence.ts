@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import type { BackendContext } from '../backend';
+import { error, json } from '../http';
+import type { MeetingRecord } from '../meetings';
+import { bodyOf, isEnglish, meetingGuard } from './meeting_access';
+
+const MAX_PAGE_SIZE = 50;
+
+interface Hit {
+  meetingId: string;
+  type: string;
+  meetingTitle: string;
+  snippet: string;
+  speakerName: string;
+  meetingTime: string;
+}
+
+function snippetAround(text: string, at: number, length: number): string {
+  const start = Math.max(0, at - 30);
+  const end = Math.min(text.length, at + length + 60);
+  return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
+}
+
+/**
+ * Questions over a meeting's transcript and the keyword search of meetings.
+ * Registered before the meeting routes, so that "/meetings/search" is not read as a meeting id.
+ */
+export function meetingIntelligenceRoutes({ router, meetings }: BackendContext): void {
+  const withMeeting = meetingGuard(meetings);
+
+  router.get('/api/v1/meetings/search', (req) => {
+    const q = (req.query.get('q') ?? '').trim().toLowerCase();
+    const type = req.query.get('type') ?? '';
+    const page = Math.max(1, Number.parseInt(req.query.get('page') ?? '1', 10) || 1);
+    const pageSize = Math.min(
+      MAX_PAGE_SIZE,
+      Math.max(1, Number.parseInt(req.query.get('pageSize') ?? '20', 10) || 20),
+    );
+    if (!q) return json({ hits: [], mode: 'keyword', page, pageSize, total: 0 });
+    const hits: Hit[] = [];
+    const visible = meetings.all().filter((m) => meetings.isMember(m, req.userId));
+    for (const meeting of visible) {
+      const base = {
+        meetingId: meeting.id,
+        meetingTitle: meeting.title,
+        meetingTime: meeting.startTime.toISOString(),
+      };
+      const add = (hitType: string, text: string, speakerName = '') => {
+        const at = text.toLowerCase().indexOf(q);
+        if (at >= 0 && (!type || type === hitType)) {
+          hits.push({ ...base, type: hitType, snippet: snippetAround(text, at, q.length), speakerName });
+        }
+      };
+      add('meeting', meeting.title);
+      for (const line of meeting.transcript) add('transcript', line.text, line.speakerName);
+      if (meeting.summary) add('summary', meeting.summary.summaryMd);
+    }
+    const total = hits.length;
+    return json({
+      hits: hits.slice((page - 1) * pageSize, page * pageSize),
+      mode: 'keyword',
+      page,
+      pageSize,
+      total,
+    });
+  });
+
+  router.post(
+    '/api/v1/meetings/:id/ask',
+    withMeeting('member', (req, meeting: MeetingRecord) => {
+      const question = bodyOf(req).question;
+      if (typeof question !== 'string' || !question.trim()) {
+        return error(400, isEnglish(req) ? 'Please enter a question' : '请输入问题', 'QA_EMPTY_QUESTION');
+      }
+      if (meeting.transcript.length === 0) {
+        return error(
+          422,
+          isEnglish(req) ? 'This meeting has no transcript yet' : '该会议暂无转写内容',
+          'QA_NO_TRANSCRIPT',
+        );
+      }
+      const words = question
+        .toLowerCase()
+        .split(/[\s,.?!;:，。？！；：]+/)
+        .filter((w) => w.length >= 2);
+      const cited = meeting.transcript
+        .filter((line) => words.some((w) => line.text.toLowerCase().includes(w)))
+        .slice(0, 3);
+      const content =
+        cited.length === 0
+          ? isEnglish(req)
+            ? 'Nothing in this meeting answers that.'
+            : '会议内容中没有找到相关信息。'
+          : cited.map((line) => `${line.speakerName}: ${line.text}`).join('\n');
+      return json({
+        answer: {
+          id: randomUUID(),
+          role: 'assistant',
+          content,
+          citations: cited.map((line) => ({
+            speakerName: line.speakerName,
+            text: line.text,
+            startMs: line.startMs,
+          })),
+          modelName: 'stand-in',
+          createdAt: new Date().toISOString(),
+        },
+      });
+    }),
+  );
+}

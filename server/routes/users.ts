@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import type { BackendContext } from '../backend';
+import { error, json, type Request } from '../http';
+import { say, stringFields } from '../messages';
+import { parseMultipart } from '../multipart';
+import { ownUserJson, publicUserJson } from '../users';
+
+const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface StoredImage {
+  type: string;
+  data: Buffer;
+}
+
+/** The signed-in user's account, avatar, password and statistics, and the user search. */
+export function userRoutes({ router, users }: BackendContext): void {
+  const avatars = new Map<string, StoredImage>();
+  const me = (req: Request) => users.get(req.userId);
+  const gone = (req: Request) => error(404, say(req, '用户不存在', 'User not found'));
+
+  router.get('/api/v1/users/me', (req) => {
+    const user = me(req);
+    return user ? json(ownUserJson(user)) : gone(req);
+  });
+
+  router.patch('/api/v1/users/me', (req) => {
+    const user = me(req);
+    if (!user) return gone(req);
+    const body = stringFields(req, ['name', 'signature', 'email']);
+    if (!body) return error(400, say(req, '请求格式错误', 'Malformed request'));
+    const name = body.name?.trim() ?? user.name;
+    const signature = body.signature?.trim() ?? user.signature;
+    const email = body.email?.trim() ?? user.email;
+    if (!name || name.length > 32)
+      return error(400, say(req, '姓名需为 1-32 个字符', 'Names have 1 to 32 characters'));
+    if (signature.length > 100) {
+      return error(400, say(req, '个性签名最多 100 个字符', 'Signatures have at most 100 characters'));
+    }
+    if (email && !EMAIL.test(email)) return error(400, say(req, '邮箱格式不正确', 'Invalid e-mail address'));
+    Object.assign(user, { name, signature, email });
+    return json(ownUserJson(user));
+  });
+
+  router.post('/api/v1/users/me/avatar', (req) => {
+    const user = me(req);
+    if (!user) return gone(req);
+    const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
+    if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
+    if (!IMAGE_TYPES.has(file.contentType)) {
+      return error(400, say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'));
+    }
+    if (file.data.length > MAX_AVATAR_BYTES)
+      return error(413, say(req, '图片不能超过 5 MB', 'Images up to 5 MB'));
+    const id = randomBytes(12).toString('hex');
+    avatars.set(id, { type: file.contentType, data: file.data });
+    user.avatarUrl = `/api/v1/avatars/${id}`;
+    return json(ownUserJson(user));
+  });
+
+  // Public, so that an image element can load it; the ids cannot be guessed.
+  router.get(
+    '/api/v1/avatars/:id',
+    (req) => {
+      const image = avatars.get(req.params.id ?? '');
+      if (!image) return error(404, 'Not found');
+      return {
+        status: 200,
+        raw: image.data,
+        headers: {
+          'content-type': image.type,
+          'x-content-type-options': 'nosniff',
+          'cache-control': 'public, max-age=86400',
+        },
+      };
+    },
+    { public: true },
+  );
+
+  router.patch('/api/v1/users/me/password', (req) => {
+    const user = me(req);
+    if (!user) return gone(req);
+    const body = stringFields(req, ['oldPassword', 'newPassword']);
+    const next = body?.newPassword;
+    if (next === undefined || next.length < 6 || next.length > 64) {
+      return error(400, say(req, '新密码需为 6-64 位', 'The new password must have 6 to 64 characters'));
+    }
+    if (user.passwordHash && !users.checkPassword(user, body?.oldPassword ?? '')) {
+      return error(400, say(req, '原密码错误', 'The current password is incorrect'), 'BAD_PASSWORD');
+    }
+    users.setPassword(user, next);
+    return json({});
+  });
+
+  router.get('/api/v1/users/me/stats', (req) => {
+    const user = me(req);
+    if (!user) return gone(req);
+    return json(user.stats ?? { hostedCount: 0, attendedCount: 0, monthMinutes: 0 });
+  });
+
+  router.get('/api/v1/users/search', (req) => {
+    const limit = Math.min(Math.max(Number.parseInt(req.query.get('limit') ?? '20', 10) || 20, 1), 50);
+    const found = users.search(req.query.get('q') ?? '', limit, req.userId);
+    return json({ items: found.map(publicUserJson) });
+  });
+}

@@ -1,0 +1,237 @@
+import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { AppColors as C } from './app_colors';
+
+const FONT_FAMILY = [
+  '"Inter"',
+  '"PingFang SC"',
+  '"Microsoft YaHei"',
+  '"Noto Sans CJK SC"',
+  'sans-serif',
+].join(', ');
+
+type Role = keyof RoleStyles;
+
+// The type scale's roles as variants of their own, besides the stock ones.
+interface RoleStyles {
+  displayLarge: TypographyStyle;
+  displayMedium: TypographyStyle;
+  displaySmall: TypographyStyle;
+  headlineLarge: TypographyStyle;
+  headlineMedium: TypographyStyle;
+  headlineSmall: TypographyStyle;
+  titleLarge: TypographyStyle;
+  titleMedium: TypographyStyle;
+  titleSmall: TypographyStyle;
+  bodyLarge: TypographyStyle;
+  bodyMedium: TypographyStyle;
+  bodySmall: TypographyStyle;
+  labelLarge: TypographyStyle;
+  labelMedium: TypographyStyle;
+  labelSmall: TypographyStyle;
+}
+
+declare module '@mui/material/styles' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- augmentation adds the roles
+  interface TypographyVariants extends RoleStyles {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- augmentation adds the roles
+  interface TypographyVariantsOptions extends Partial<RoleStyles> {}
+}
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    displayMedium: true;
+    displaySmall: true;
+    headlineLarge: true;
+    headlineMedium: true;
+    headlineSmall: true;
+    titleLarge: true;
+    titleMedium: true;
+    titleSmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+    labelLarge: true;
+    labelMedium: true;
+    labelSmall: true;
+  }
+}
+
+const role = (size: number, weight: number, spacing: number, lineHeight: number): TypographyStyle => ({
+  fontFamily: FONT_FAMILY,
+  fontSize: size,
+  fontWeight: weight,
+  letterSpacing: `${spacing}px`,
+  lineHeight,
+  color: C.text,
+});
+
+/** The type scale; display and headline sizes are the usual Material 3 ones. */
+const SCALE: Record<Role, TypographyStyle> = {
+  displayLarge: role(57, 700, -0.6, 1.15),
+  displayMedium: role(45, 700, -0.5, 1.18),
+  displaySmall: role(36, 700, -0.4, 1.2),
+  headlineLarge: role(32, 700, -0.4, 1.22),
+  headlineMedium: role(28, 700, -0.3, 1.25),
+  headlineSmall: role(24, 600, -0.2, 1.3),
+  titleLarge: role(18, 600, -0.1, 1.35),
+  titleMedium: role(16, 600, 0, 1.4),
+  titleSmall: role(14, 600, 0, 1.4),
+  bodyLarge: role(16, 400, 0, 1.5),
+  bodyMedium: role(14, 400, 0, 1.5),
+  bodySmall: role(12, 400, 0, 1.45),
+  labelLarge: role(14, 500, 0.1, 1.3),
+  labelMedium: role(12, 500, 0.1, 1.3),
+  labelSmall: role(11, 500, 0.2, 1.3),
+};
+
+const light: Theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: C.brand, contrastText: '#FFFFFF' },
+    background: { default: C.background, paper: C.surface },
+    text: { primary: C.text, secondary: C.secondaryText },
+    divider: C.divider,
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily: FONT_FAMILY,
+    ...SCALE,
+    // The stock variants follow the same scale.
+    h1: SCALE.displayLarge,
+    h2: SCALE.displayMedium,
+    h3: SCALE.displaySmall,
+    h4: SCALE.headlineLarge,
+    h5: SCALE.headlineMedium,
+    h6: SCALE.headlineSmall,
+    subtitle1: SCALE.titleMedium,
+    subtitle2: SCALE.titleSmall,
+    body1: SCALE.bodyLarge,
+    body2: SCALE.bodyMedium,
+    caption: SCALE.bodySmall,
+    button: { ...SCALE.labelLarge, color: undefined, textTransform: 'none' },
+    overline: SCALE.labelSmall,
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: C.background, color: C.text },
+        '*::-webkit-scrollbar': { width: 8, height: 8 },
+        '*::-webkit-scrollbar-track': { background: 'transparent' },
+        '*::-webkit-scrollbar-thumb': { backgroundColor: 'transparent', borderRadius: 8 },
+        '*:hover::-webkit-scrollbar-thumb': { backgroundColor: C.scrollbarThumb },
+        '*::-webkit-scrollbar-thumb:hover': { backgroundColor: C.scrollbarThumbHover },
+        '*::-webkit-scrollbar-thumb:active': { backgroundColor: C.scrollbarThumbActive },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+      styleOverrides: {
+        root: { backgroundColor: C.background, color: C.text, boxShadow: 'none', backgroundImage: 'none' },
+      },
+    },
+    MuiToolbar: {
+      styleOverrides: { root: { '& .MuiTypography-root': { ...SCALE.titleLarge, textAlign: 'start' } } },
+    },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: { root: { backgroundColor: C.surface, borderRadius: 16, margin: 0 } },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { height: 64, backgroundColor: C.surface } },
+    },
+    MuiBottomNavigationAction: {
+      defaultProps: { showLabel: true },
+      styleOverrides: {
+        root: {
+          color: C.secondaryText,
+          '& .MuiBottomNavigationAction-label': { ...SCALE.labelMedium, color: 'inherit' },
+          '&.Mui-selected': { color: C.brand },
+          '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600 },
+          '&.Mui-selected > svg': {
+            backgroundColor: C.navigationIndicator,
+            borderRadius: 16,
+            padding: '4px 20px',
+            boxSizing: 'content-box',
+          },
+        },
+      },
+    },
+    MuiTextField: { defaultProps: { variant: 'filled' } },
+    MuiFilledInput: {
+      defaultProps: { disableUnderline: true },
+      styleOverrides: {
+        root: {
+          backgroundColor: C.inputFill,
+          borderRadius: 12,
+          border: '1.2px solid transparent',
+          '&:hover': { backgroundColor: C.inputFill },
+          '&.Mui-focused': { backgroundColor: C.inputFill, borderColor: C.brand },
+        },
+        input: {
+          ...SCALE.bodyLarge,
+          padding: '14px 16px',
+          '&::placeholder': { ...SCALE.bodyMedium, color: C.secondaryText, opacity: 1 },
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 12, textTransform: 'none' },
+        contained: { minHeight: 50, fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+        outlined: { minHeight: 48, borderWidth: 1, borderColor: C.brand, color: C.brand },
+        text: { fontSize: 14, fontWeight: 500, color: C.brand },
+      },
+      variants: [
+        { props: { variant: 'contained' }, style: { width: '100%' } },
+        { props: { variant: 'outlined' }, style: { width: '100%' } },
+        { props: { fullWidth: false, variant: 'contained' }, style: { width: 'auto' } },
+        { props: { fullWidth: false, variant: 'outlined' }, style: { width: 'auto' } },
+      ],
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        thumb: { backgroundColor: '#FFFFFF' },
+        track: { backgroundColor: C.switchTrackOff, opacity: 1 },
+        switchBase: {
+          '&.Mui-checked .MuiSwitch-thumb': { backgroundColor: '#FFFFFF' },
+          '&.Mui-checked + .MuiSwitch-track': { backgroundColor: C.brand, opacity: 1 },
+        },
+      },
+    },
+    MuiSnackbar: {
+      styleOverrides: {
+        root: {
+          left: 16,
+          right: 16,
+          '&.MuiSnackbar-anchorOriginBottomCenter': { bottom: 88 },
+          '&.MuiSnackbar-anchorOriginTopCenter': { top: 8 },
+          '@media (min-width: 600px)': { left: 16, right: 16 },
+        },
+      },
+    },
+    MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 10 } } },
+    MuiDivider: { styleOverrides: { root: { borderColor: C.divider, borderBottomWidth: 0.5 } } },
+    MuiListItemIcon: { styleOverrides: { root: { color: C.listIcon } } },
+    MuiListItemText: { styleOverrides: { primary: { color: C.text } } },
+    MuiDrawer: {
+      styleOverrides: {
+        anchorBottom: {
+          '& .MuiDrawer-paper': {
+            backgroundColor: C.surface,
+            maxWidth: 640,
+            marginInline: 'auto',
+            overflow: 'hidden',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
+        },
+      },
+    },
+    MuiDialog: { styleOverrides: { paper: { backgroundColor: C.surface, backgroundImage: 'none' } } },
+  },
+});
+
+/** The application's one light theme. */
+export const AppTheme = { light };

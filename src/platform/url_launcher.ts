@@ -1,0 +1,20 @@
+import { isOpenableUrl } from '../core/utils/url';
+
+/**
+ * Opens an http(s) address in a new browsing context, cut off from this page.
+ * False when the address is not openable or the browser refused the window.
+ */
+export function openExternalUrl(url: string): boolean {
+  if (!isOpenableUrl(url)) return false;
+  try {
+    // A blank window first, so that a blocked pop-up can be told apart; it
+    // loses its opener before it navigates.
+    const opened = window.open('about:blank', '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    opened.location.replace(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

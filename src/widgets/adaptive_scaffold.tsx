@@ -1,0 +1,63 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { AppColors } from '../core/theme/app_colors';
+
+/** The width from which pages cap their body and the frame shows its side rail. */
+export const WIDE_LAYOUT_MIN_WIDTH = 900;
+
+export interface AdaptiveScaffoldProps {
+  appBar?: ReactNode;
+  children: ReactNode;
+  backgroundColor?: string;
+  floatingActionButton?: ReactNode;
+  /** The body's width cap on wide windows. */
+  maxBodyWidth?: number;
+}
+
+/** The width the element is given, followed as it changes. */
+function useAvailableWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+/** The page frame: from 900 wide the body is centred at the top and capped; below it fills the width. */
+export function AdaptiveScaffold({
+  appBar,
+  children,
+  backgroundColor = AppColors.background,
+  floatingActionButton,
+  maxBodyWidth = 720,
+}: AdaptiveScaffoldProps) {
+  // The width the page is given decides, not the window's: the side rail takes its share.
+  const [main, width] = useAvailableWidth();
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor }}>
+      {appBar}
+      <Box ref={main} component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          data-scaffold-body
+          sx={{ flex: 1, width: '100%', ...(wide && { maxWidth: maxBodyWidth, alignSelf: 'center' }) }}
+        >
+          {children}
+        </Box>
+      </Box>
+      {floatingActionButton && (
+        <Box sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 'speedDial' }}>
+          {floatingActionButton}
+        </Box>
+      )}
+    </Box>
+  );
+}

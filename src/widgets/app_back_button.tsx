@@ -1,0 +1,25 @@
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { useLocation, useNavigate } from 'react-router';
+import { useAppLocalizations } from '../l10n/app_localizations';
+
+/** Back to the previous page, or home when the page was opened directly. */
+export function AppBackButton() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const label = useAppLocalizations().text('返回', 'Back');
+  // The first entry of a session has the key "default": there is nothing to pop.
+  const canPop = location.key !== 'default';
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        edge="start"
+        onClick={() => (canPop ? void navigate(-1) : void navigate('/home', { replace: true }))}
+      >
+        <ArrowBackRounded />
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../core/theme/app_colors';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import { copyText } from '../platform/clipboard';
+import { openExternalUrl } from '../platform/url_launcher';
+
+const WEBSITE = 'https://corvelta.example/';
+const CHANNELS = [
+  { handle: '@corvelta_support', url: 'https://corvelta.example/chat/corvelta_support' },
+  { handle: '@corvelta_delivery', url: 'https://corvelta.example/chat/corvelta_delivery' },
+];
+
+const credit = (l10n: AppLocalizations) => l10n.text('曜岚科技 出品', 'Made by Corvelta Technology');
+
+function FullCredit({ onLink }: { onLink: (url: string) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 0.75 }}
+    >
+      <Typography variant="titleSmall">{credit(l10n)}</Typography>
+      <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+        {l10n.text('专注企业音视频会议与协作服务', 'Video meetings and collaboration for businesses')}
+      </Typography>
+      <Typography variant="labelMedium" sx={{ mt: 1 }}>
+        {l10n.text('官方交付账号', 'Official delivery accounts')}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
+        {CHANNELS.map((channel) => (
+          <Button key={channel.handle} variant="text" size="small" onClick={() => onLink(channel.url)}>
+            {channel.handle}
+          </Button>
+        ))}
+      </Box>
+      <Button variant="text" size="small" onClick={() => onLink(WEBSITE)}>
+        {WEBSITE.replace(/^https?:\/\//, '').replace(/\/+$/, '')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The maker-credit footer; the compact form opens the full one in a dialog. */
+export function OfficialAttribution({ compact = false, color }: { compact?: boolean; color?: string }) {
+  const l10n = useAppLocalizations();
+  const [open, setOpen] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onLink = (url: string) => {
+    if (openExternalUrl(url)) return;
+    void copyText(url).then((done) => {
+      if (done && shown.current) setCopied(true);
+    });
+  };
+
+  return (
+    <>
+      {compact ? (
+        <Button
+          variant="text"
+          size="small"
+          onClick={() => setOpen(true)}
+          sx={{ color: color ?? AppColors.secondaryText, fontSize: 12, fontWeight: 400 }}
+        >
+          {`${credit(l10n)} · ${l10n.text('官方交付信息', 'Official delivery info')}`}
+        </Button>
+      ) : (
+        <FullCredit onLink={onLink} />
+      )}
+      <Dialog open={open} onClose={() => setOpen(false)} scroll="paper">
+        <DialogContent>
+          <FullCredit onLink={onLink} />
+        </DialogContent>
+      </Dialog>
+      <Snackbar
+        open={copied}
+        autoHideDuration={2500}
+        onClose={() => setCopied(false)}
+        message={l10n.text('链接已复制', 'Link copied')}
+      />
+    </>
+  );
+}

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { AppColors } from '../core/theme/app_colors';
+
+export interface SettingsRowProps {
+  icon?: ReactNode;
+  /** An image shown in place of the icon. */
+  imageSrc?: string;
+  title: string;
+  subtitle?: string;
+  trailingText?: string;
+  /** A switch at the end, in place of the trailing text and the chevron. */
+  switchValue?: { checked: boolean; onChange: (checked: boolean) => void };
+  onClick?: () => void;
+  showChevron?: boolean;
+}
+
+/** One row of a section card. */
+export function SettingsRow({
+  icon,
+  imageSrc,
+  title,
+  subtitle,
+  trailingText,
+  switchValue,
+  onClick,
+  showChevron = true,
+}: SettingsRowProps) {
+  return (
+    <ListItemButton
+      onClick={onClick}
+      disabled={!onClick && !switchValue}
+      sx={{ gap: 1.5, px: 2, py: 1.25, '&.Mui-disabled': { opacity: 1 } }}
+    >
+      {imageSrc ? (
+        <Box
+          component="img"
+          src={imageSrc}
+          alt=""
+          sx={{ width: 32, height: 32, flex: 'none', objectFit: 'contain' }}
+        />
+      ) : (
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            flex: 'none',
+            borderRadius: '8px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: AppColors.navigationIndicator,
+            color: AppColors.brand,
+            '& svg': { fontSize: 20 },
+          }}
+        >
+          {icon}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" component="div" noWrap>
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.secondaryText }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {switchValue ? (
+        <Switch
+          checked={switchValue.checked}
+          onClick={(event) => event.stopPropagation()}
+          onChange={(_event, checked) => switchValue.onChange(checked)}
+          slotProps={{ input: { 'aria-label': title } }}
+        />
+      ) : (
+        trailingText && (
+          <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, flex: 'none' }}>
+            {trailingText}
+          </Typography>
+        )
+      )}
+      {showChevron && !switchValue && (
+        <ChevronRightRounded data-testid="settings-row-chevron" sx={{ color: AppColors.secondaryText }} />
+      )}
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users';
+import { ApiClient } from '../../src/core/api/api_client';
+import { AuthRepository } from '../../src/data/repositories/auth_repository';
+import { UserRepository } from '../../src/data/repositories/user_repository';
+import { artifactsDir, launchBrowser, openPage, screenshot } from './support';
+
+const pageDir = join(artifactsDir, 'widgets-page');
+/** Serves the widgets page; `media` is another server that holds an uploaded avatar. */
+let site: Backend;
+let media: Backend;
+let browser: Browser;
+let avatarPath: string;
+
+// A 2×2 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8Dwn4GBgYGJgYGBgQEAGvQC/v8BPCYAAAAASUVORK5CYII=',
+  'base64',
+);
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: new URL('./widgets_page', import.meta.url).pathname,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  [site, media] = await Promise.all([createBackend({ staticDir: pageDir }), createBackend()]);
+  browser = await launchBrowser();
+
+  const client = (token?: string) =>
+    new ApiClient({
+      baseUrl: media.url,
+      localeReader: () => 'zh-CN',
+      tokenReader: async () => token ?? null,
+      onSessionExpired: async () => {},
+    });
+  const { token } = await new AuthRepository(client()).loginWithPassword({
+    account: 'demo',
+    password: DEMO_PASSWORD,
+  });
+  avatarPath = (await new UserRepository(client(token)).uploadAvatar({ path: 'me.png', bytes: PNG }))
+    .avatarUrl;
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), media?.close()]);
+});
+
+const gallery = (lang: string, extra = '') => `${site.url}/?lang=${lang}${extra}`;
+
+/** Console errors other than the one of the avatar whose picture is missing on purpose. */
+const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('status of 404'));
+
+async function bodyBox(page: Page) {
+  return page.locator('[data-scaffold-body]').boundingBox();
+}
+
+describe('the shared widgets in a browser', () => {
+  it.each([
+    ['zh-CN', 600, ['加载失败,请稍后重试', '重试', '曜岚科技 出品', '官方交付账号']],
+    ['zh-CN', 1200, ['加载失败,请稍后重试', '重试', '曜岚科技 出品 · 官方交付信息']],
+    ['en-US', 600, ['Failed to load, please try again', 'Retry', 'Made by Corvelta Technology']],
+    ['en-US', 1200, ['Failed to load, please try again', 'Retry', 'Official delivery accounts']],
+  ] as const)('render in %s at %i px', async (lang, width, texts) => {
+    const { page, context, errors } = await openPage(browser, gallery(lang), { width, height: 900 });
+    for (const text of texts) await page.getByText(text, { exact: true }).first().waitFor();
+    await page.locator('[data-started="true"]').nth(4).waitFor();
+    const box = await bodyBox(page);
+    const viewport = await page.evaluate(() => document.documentElement.clientWidth);
+    if (width >= 900) expect([box?.width, box?.x]).toEqual([720, (viewport - 720) / 2]);
+    else expect([box?.width, box?.x]).toEqual([viewport, 0]);
+    await screenshot(page, `widgets-${lang}-${width}`);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('the scaffold caps the body from 900 px on and fills the width below', async () => {
+    const { page, context } = await openPage(browser, gallery('en-US'), { width: 1000, height: 700 });
+    const viewport = () => page.evaluate(() => document.documentElement.clientWidth);
+    const wide = await bodyBox(page);
+    expect([wide?.width, wide?.x, wide?.y]).toEqual([720, ((await viewport()) - 720) / 2, 64]);
+    await page.setViewportSize({ width: 899, height: 700 });
+    await expect.poll(async () => (await bodyBox(page))?.width).toBe(await viewport());
+    await context.close();
+  });
+
+  it('avatars resolve relative addresses against the configured server and fall back to the letter', async () => {
+    const { page, context, errors } = await openPage(
+      browser,
+      gallery(
+        'zh-CN',
+        `&server=${encodeURIComponent(media.url)}&avatar=${encodeURIComponent(avatarPath.slice(1))}`,
+      ),
+    );
+    page.setDefaultTimeout(10_000);
+    await page.locator('[data-started="true"]').nth(4).waitFor();
+    const picture = page.getByRole('img', { name: '林晓' }).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(2);
+    expect(await picture.getAttribute('src')).toBe(`${media.url}${avatarPath}`);
+    await expect.poll(() => picture.isVisible()).toBe(true);
+    expect(await page.getByRole('img', { name: '林晓' }).innerText()).toBe('');
+
+    // The missing picture leaves the letter; the blank label draws "?".
+    const missing = page.getByRole('img', { name: 'Bob' });
+    await expect.poll(() => missing.locator('img').count()).toBe(0);
+    expect(await missing.innerText()).toBe('B');
+    expect(await page.getByRole('img', { name: 'alice' }).innerText()).toBe('a');
+    expect(await page.getByRole('img').nth(3).innerText()).toBe('?');
+    expect(
+      await page
+        .locator('[data-presence]')
+        .evaluateAll((dots) => dots.map((d) => d.getAttribute('data-presence'))),
+    ).toEqual(['online', 'offline']);
+    await screenshot(page, 'widgets-avatars');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('the back button pops to the previous page, or goes home from a page opened directly', async () => {
+    const { page, context } = await openPage(browser, `${site.url}/detail?lang=en-US`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'home' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    await page.goto(gallery('en-US'));
+    await page.getByRole('link', { name: 'Open detail' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Widgets', { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+
+  it('a link the browser will not open is copied, with "链接已复制"', async () => {
+    const { page, context } = await openPage(browser, 'about:blank');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await page.goto(gallery('zh-CN'));
+    await page.getByRole('button', { name: '曜岚科技 出品 · 官方交付信息' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '@corvelta_support' }).click();
+    const notice = page.getByText('链接已复制');
+    await notice.waitFor();
+    // The notice shows above the dialog, not under its backdrop.
+    const topmost = async () => {
+      const box = (await notice.boundingBox())!;
+      return page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.textContent,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    };
+    await expect.poll(topmost).toBe('链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://corvelta.example/chat/corvelta_support',
+    );
+    await screenshot(page, 'widgets-link-copied');
+    await context.close();
+  });
+});

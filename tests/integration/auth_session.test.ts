@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBackend, type Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users';
+import { apiClientProvider } from '../../src/core/api/api_client_provider';
+import { ApiException } from '../../src/core/api/api_exception';
+import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
+import { futureProvider, ProviderContainer } from '../../src/core/state/providers';
+import { settingsProvider } from '../../src/data/settings/settings_provider';
+import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
+import { memorySecureStorage } from '../../src/platform/secure_storage';
+import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import {
+  authSessionProvider,
+  currentUserProvider,
+  homeTabIndexProvider,
+  isLoggedInProvider,
+  requireSession,
+} from '../../src/data/providers/auth_session_provider';
+import { authRepositoryProvider } from '../../src/data/repositories/auth_repository';
+import { userRepositoryProvider, userStatsProvider } from '../../src/data/repositories/user_repository';
+import { UserStats } from '../../src/data/models/app_user';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await createBackend();
+});
+afterAll(() => backend.close());
+
+/** Token storage that writes what happens to it into a shared log. */
+class LoggedTokens extends TokenStorage {
+  constructor(
+    readonly secure = memorySecureStorage(),
+    private readonly log: string[] = [],
+  ) {
+    super(secure);
+  }
+  override async delete() {
+    this.log.push('token deleted');
+    await super.delete();
+  }
+  get stored() {
+    return this.secure.values.get(this.storageKey);
+  }
+}
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  backend.faults.clear();
+  containers.splice(0).forEach((c) => c.dispose());
+});
+
+/** A fresh app state against the stand-in; `log` gathers token deletions and requests in order. */
+function app(options: { token?: string; baseUrl?: string } = {}) {
+  const log: string[] = [];
+  const tokens = new LoggedTokens(memorySecureStorage(), log);
+  if (options.token) tokens.secure.values.set(tokens.storageKey, options.token);
+  const c = new ProviderContainer({
+    overrides: [
+      keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
+      tokenStorageProvider.overrideWithValue(tokens),
+    ],
+  });
+  containers.push(c);
+  c.read(settingsProvider.notifier).setApiBaseUrl(options.baseUrl ?? backend.url);
+  c.read(apiClientProvider).http.interceptors.request.use((config) => {
+    log.push(`${config.method?.toUpperCase()} ${config.url}`);
+    return config;
+  });
+  const session = c.read(authSessionProvider.notifier);
+  const mirrors = () => [c.read(currentUserProvider).id, c.read(isLoggedInProvider)];
+  return { c, log, tokens, session, mirrors };
+}
+
+const signIn = (session: ReturnType<typeof app>['session'], account = 'demo') =>
+  session.loginWithPassword({ account, password: DEMO_PASSWORD });
+
+describe('restoring the session at start', () => {
+  it('a token the server knows signs the user in', async () => {
+    const { session, mirrors } = app({ token: backend.sessions.issue('u-1001') });
+    expect((await session.future)?.name).toBe('林晓');
+    expect(mirrors()).toEqual(['u-1001', true]);
+  });
+
+  it.each([
+    ['401', undefined, undefined, false],
+    ['404', { type: 'status', status: 404, body: { message: 'gone' } }, undefined, false],
+    ['500', { type: 'status', status: 500, body: { message: 'down' } }, undefined, true],
+    ['no network', undefined, 'http://127.0.0.1:1', true],
+  ] as const)(
+    'a %s from /users/me signs out; the token stays only for other failures',
+    async (_name, fault, baseUrl, kept) => {
+      if (fault) backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: fault });
+      const { session, tokens, mirrors } = app({ token: 'unknown-token', baseUrl });
+      expect(await session.future).toBeNull();
+      expect(session.state.value).toBeNull();
+      expect(mirrors()).toEqual(['', false]);
+      expect(tokens.stored).toBe(kept ? 'unknown-token' : undefined);
+    },
+  );
+
+  it('a sign-in that completes while the restore waits is neither undone nor loses its token', async () => {
+    backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: { type: 'delay', ms: 500 } });
+    const { session, tokens, mirrors } = app({ token: 'unknown-token' });
+    const restored = session.future;
+    const user = await signIn(session);
+    await restored;
+    expect(tokens.stored).not.toBe('unknown-token');
+    expect(backend.sessions.userFor(tokens.stored!)).toBe('u-1001');
+    expect([session.state.value?.id, ...mirrors()]).toEqual([user.id, 'u-1001', true]);
+  });
+});
+
+describe('signing in and out', () => {
+  it('a refused sign-in reports the server text and changes nothing', async () => {
+    const { session, tokens, mirrors } = app();
+    await session.future;
+    const error = await session
+      .loginWithPassword({ account: 'demo', password: 'wrong-pass' })
+      .catch((e) => e);
+    expect([error instanceof ApiException, (error as ApiException).message]).toEqual([
+      true,
+      '账号或密码错误',
+    ]);
+    expect([tokens.stored, session.state.value, ...mirrors()]).toEqual([undefined, null, '', false]);
+  });
+
+  it('logout resets the state in order, deletes the token, then tells the server with that token', async () => {
+    const { c, session, tokens, log } = app();
+    await session.future;
+    await signIn(session);
+    const token = tokens.stored!;
+    c.read(homeTabIndexProvider.notifier).value = 3;
+    const follow = <T>(name: string, p: Parameters<typeof c.listen<T>>[0], show: (v: T) => unknown) =>
+      c.listen(p, (_previous, next) => log.push(`${name} ${String(show(next))}`));
+    follow('session', authSessionProvider, (v) => v.value);
+    follow('currentUser', currentUserProvider, (v) => v.id || 'empty');
+    follow('isLoggedIn', isLoggedInProvider, (v) => v);
+    follow('homeTab', homeTabIndexProvider, (v) => v);
+    log.length = 0;
+
+    await session.logout();
+    await vi.waitFor(() => expect(backend.sessions.userFor(token)).toBeUndefined());
+    expect(log).toEqual([
+      'session null',
+      'currentUser empty',
+      'isLoggedIn false',
+      'homeTab 0',
+      'token deleted',
+      'POST /api/v1/auth/logout',
+    ]);
+    expect(tokens.stored).toBeUndefined();
+  });
+
+  it('logout without a stored token still resets and deletes, and sends no request', async () => {
+    const { c, session, log } = app();
+    await session.future;
+    c.read(homeTabIndexProvider.notifier).value = 2;
+    await session.logout();
+    // A request started afterwards comes first in the log unless logout sent one.
+    await c.read(authRepositoryProvider).getAppAbout();
+    expect(log).toEqual(['token deleted', 'GET /api/v1/app/about']);
+    expect(c.read(homeTabIndexProvider)).toBe(0);
+  });
+
+  it('a 401 ends the session only for the token that is still stored', async () => {
+    const { c, session, tokens, mirrors } = app();
+    await session.future;
+    await signIn(session);
+    const old = tokens.stored!;
+    await signIn(session, '100001');
+    const current = tokens.stored!;
+    backend.sessions.revoke(old);
+    // A request sent with the old token is refused; the session stays.
+    await c.read(authRepositoryProvider).logout(old);
+    await c.read(userRepositoryProvider).getMe();
+    expect([tokens.stored, ...mirrors()]).toEqual([current, 'u-1001', true]);
+
+    backend.sessions.revoke(current);
+    const error = await c
+      .read(userRepositoryProvider)
+      .getMe()
+      .catch((e: ApiException) => e);
+    expect((error as ApiException).statusCode).toBe(401);
+    expect([tokens.stored, session.state.value, ...mirrors()]).toEqual([undefined, null, '', false]);
+  });
+});
+
+describe('providers that depend on the session', () => {
+  it('give their fallback or a 401 while signed out and follow every sign-in and sign-out', async () => {
+    const { c, session } = app();
+    const detail = futureProvider((ref) => requireSession(ref, (user) => `detail of ${user.id}`));
+    const stop = [c.listen(userStatsProvider, () => {}), c.listen(detail, () => {})];
+    expect(await c.read(userStatsProvider.future)).toBe(UserStats.zero);
+    const refused = await c.read(detail.future).catch((e: ApiException) => e);
+    expect([
+      refused instanceof ApiException,
+      (refused as ApiException).statusCode,
+      (refused as ApiException).message,
+    ]).toEqual([true, 401, 'Unauthorized']);
+
+    await signIn(session);
+    expect(await c.read(userStatsProvider.future)).toEqual(new UserStats(12, 34, 265));
+    expect(await c.read(detail.future)).toBe('detail of u-1001');
+
+    await session.logout();
+    expect(await c.read(userStatsProvider.future)).toBe(UserStats.zero);
+    stop.forEach((s) => s());
+  });
+});
