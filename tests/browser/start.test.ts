@@ -27,13 +27,16 @@ describe('the served app', () => {
     await context.close();
   });
 
-  it("names the product after the server's about record", async () => {
+  it("titles the window after the server's about record", async () => {
     const before = backend.about.platformName;
-    backend.about.platformName = 'Nova 会议';
-    const { page, context } = await openPage(browser, `${backend.url}/`);
-    await expect(page.getByRole('heading', { name: 'Nova 会议' }).waitFor()).resolves.toBeUndefined();
-    backend.about.platformName = before;
-    await context.close();
+    backend.about.platformName = '  Nova 会议 ';
+    try {
+      const { page, context } = await openPage(browser, `${backend.url}/`);
+      await page.waitForFunction(() => document.title === 'Nova 会议');
+      await context.close();
+    } finally {
+      backend.about.platformName = before;
+    }
   });
 
   it('serves the index page for app paths and keeps API paths behind the token check', async () => {
