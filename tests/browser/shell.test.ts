@@ -108,6 +108,23 @@ describe('frame', () => {
   });
 });
 
+describe('language', () => {
+  it('shows the shell in English when the language setting is English', async () => {
+    const { page, errors } = await open('/login');
+    await page.evaluate(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+    await signedIn(page, 'demo');
+    await page.waitForURL('**/home');
+    await page.getByText('This page is not available yet.').waitFor();
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Contacts' }).waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('en-US');
+    await screenshot(page, 'frame-rail-english');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('forced update', () => {
   afterEach(() => void Object.assign(backend.about, ABOUT));
 
