@@ -14,6 +14,18 @@ import { meetingLiveRoutes } from './routes/meeting_live';
 import { meetingCollabRoutes } from './routes/meeting_collab';
 import { authRoutes } from './routes/auth';
 import { userRoutes } from './routes/users';
+import { People } from './people';
+import { Enterprises } from './enterprises';
+import { DirectMessages } from './direct_messages';
+import { ActionItems } from './action_items';
+import { Notifications } from './notifications';
+import { FeedbackStore } from './feedback';
+import { peopleRoutes } from './routes/people';
+import { enterpriseRoutes } from './routes/enterprise';
+import { directMessageRoutes } from './routes/direct_messages';
+import { actionItemRoutes } from './routes/action_items';
+import { notificationRoutes } from './routes/notifications';
+import { feedbackRoutes } from './routes/feedback';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -34,6 +46,12 @@ export interface BackendContext {
   readonly users: Users;
   readonly meetings: Meetings;
   readonly about: Record<string, unknown>;
+  readonly people: People;
+  readonly enterprises: Enterprises;
+  readonly directMessages: DirectMessages;
+  readonly actionItems: ActionItems;
+  readonly notifications: Notifications;
+  readonly feedback: FeedbackStore;
   /** Websocket endpoints, tried in order for every upgrade request. */
   readonly upgrades: UpgradeHandler[];
 }
@@ -48,6 +66,12 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
   meetingRoutes,
   meetingLiveRoutes,
   meetingCollabRoutes,
+  peopleRoutes,
+  enterpriseRoutes,
+  directMessageRoutes,
+  actionItemRoutes,
+  notificationRoutes,
+  feedbackRoutes,
 ];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
@@ -100,6 +124,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     users: Users.withDemoAccounts(),
     meetings: new Meetings(),
     about: { ...ABOUT },
+    people: new People(),
+    enterprises: new Enterprises(),
+    directMessages: new DirectMessages(),
+    actionItems: new ActionItems(),
+    notifications: new Notifications(),
+    feedback: new FeedbackStore(),
     upgrades: [],
   };
   const { router, faults, sessions, upgrades } = ctx;
@@ -197,6 +227,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     users: ctx.users,
     meetings: ctx.meetings,
     about: ctx.about,
+    people: ctx.people,
+    enterprises: ctx.enterprises,
+    directMessages: ctx.directMessages,
+    actionItems: ctx.actionItems,
+    notifications: ctx.notifications,
+    feedback: ctx.feedback,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { AsyncValue } from './core/state/async_value';
+import { Contact } from './data/models/contact';
 import {
   appRouteObjects,
   AppPaths,
@@ -12,6 +13,7 @@ import {
 } from './router';
 
 const user = { id: 'u1' };
+const contact = new Contact({ id: 'u1', name: 'Alice' });
 
 describe('sign-in redirect', () => {
   it.each<[string, AsyncValue<unknown>, string, string | null]>([
@@ -63,6 +65,7 @@ describe('route table', () => {
     ['/chat/u1?seq=42', undefined, { peerUserId: 'u1', initialSeq: 42, embedded: false }],
     ['/chat/u1?seq=4.2', undefined, { initialSeq: undefined }],
     ['/chat/u1', { id: 'not a contact' }, { contact: undefined }],
+    ['/chat/u1', contact, { contact }],
     ['/chat/a%2Fb', undefined, { peerUserId: 'a/b' }],
     ['/schedule', undefined, { page: 'ScheduleMeetingPage', meetingId: undefined }],
     ['/schedule/m1', undefined, { page: 'ScheduleMeetingPage', meetingId: 'm1' }],

@@ -10,6 +10,7 @@ import {
 } from 'react-router';
 import type { AsyncValue } from './core/state/async_value';
 import { pathSegment } from './core/utils/url';
+import { Contact } from './data/models/contact';
 import { PageTransition, type Transition } from './widgets/page_transition';
 import { readExtra } from './navigation';
 import { provider } from './core/state/providers';
@@ -63,12 +64,6 @@ export function queryInt(value: string | null): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** The contact of a direct chat, when the navigation's extra value is one. */
-let isContact: (value: unknown) => boolean = () => false;
-export function setContactCheck(check: (value: unknown) => boolean): void {
-  isContact = check;
-}
-
 export function joinArgs({ query }: RouteInput) {
   return { meetingNumber: query.get('number') ?? '', expectedMeetingId: query.get('session') ?? undefined };
 }
@@ -76,7 +71,7 @@ export function joinArgs({ query }: RouteInput) {
 export function chatArgs({ params, query, extra }: RouteInput) {
   return {
     peerUserId: params.id ?? '',
-    contact: isContact(extra) ? extra : undefined,
+    contact: extra instanceof Contact ? extra : undefined,
     embedded: false,
     initialSeq: queryInt(query.get('seq')),
   };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Formatters } from './formatters';
+import { Formatters, formatByteSize } from './formatters';
 import { AppLocale } from '../i18n/app_locale';
 
 afterEach(() => {
@@ -44,5 +44,20 @@ describe('AppLocale', () => {
     expect(AppLocale.current).toBe('EN-US');
     AppLocale.current = ' zh-CN ';
     expect([AppLocale.current, AppLocale.isEn]).toEqual(['zh-CN', false]);
+  });
+});
+
+describe('formatByteSize', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '2 KB'],
+    [1048575, '1024 KB'],
+    [1048576, '1 MB'],
+    [1073741824, '1.00 GB'],
+    [1610612736, '1.50 GB'],
+  ])('%i bytes read %s', (bytes, text) => {
+    expect(formatByteSize(bytes)).toBe(text);
   });
 });

@@ -39,3 +39,15 @@ export const Formatters = {
     return `${day} ${Formatters.formatChatTime(start)} - ${Formatters.formatChatTime(end)}`;
   },
 };
+
+const KIB = 1024;
+const MIB = 1024 * KIB;
+const GIB = 1024 * MIB;
+
+/** "1.50 GB", "3 MB", "2 KB" or "512 B". */
+export function formatByteSize(bytes: number): string {
+  if (bytes >= GIB) return `${(bytes / GIB).toFixed(2)} GB`;
+  if (bytes >= MIB) return `${Math.round(bytes / MIB)} MB`;
+  if (bytes < KIB) return `${Math.trunc(bytes)} B`;
+  return `${Math.round(bytes / KIB)} KB`;
+}

@@ -1,0 +1,41 @@
+export interface StoredScreenshot {
+  name: string;
+  mime: string;
+  bytes: Uint8Array;
+}
+
+export interface FeedbackEntry {
+  id: string;
+  userId: string;
+  type: string;
+  content: string;
+  contact: string;
+  status: string;
+  createdAt: string;
+  screenshots: StoredScreenshot[];
+}
+
+/** Feedback the users sent, newest first. */
+export class FeedbackStore {
+  private readonly entries: FeedbackEntry[] = [];
+  private nextId = 1;
+
+  add(fields: Omit<FeedbackEntry, 'id' | 'status' | 'createdAt'>): FeedbackEntry {
+    const entry: FeedbackEntry = {
+      ...fields,
+      id: `fb_${this.nextId++}`,
+      status: 'open',
+      createdAt: new Date().toISOString(),
+    };
+    this.entries.unshift(entry);
+    return entry;
+  }
+
+  of(userId: string): FeedbackEntry[] {
+    return this.entries.filter((entry) => entry.userId === userId);
+  }
+
+  get(id: string): FeedbackEntry | undefined {
+    return this.entries.find((entry) => entry.id === id);
+  }
+}

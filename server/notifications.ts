@@ -1,0 +1,47 @@
+export interface NotificationRecord {
+  id: string;
+  userId: string;
+  type: string;
+  title: string;
+  body: string;
+  resourceType: string;
+  resourceId: string;
+  meetingId: string;
+  read: boolean;
+  createdAt: string;
+  readAt: string | null;
+}
+
+/** Each user's notification inbox, newest first. */
+export class Notifications {
+  private readonly items: NotificationRecord[] = [];
+  private nextId = 1;
+
+  add(
+    fields: Pick<NotificationRecord, 'userId' | 'type' | 'title'> & Partial<NotificationRecord>,
+  ): NotificationRecord {
+    const record: NotificationRecord = {
+      body: '',
+      resourceType: '',
+      resourceId: '',
+      meetingId: '',
+      read: false,
+      createdAt: new Date().toISOString(),
+      readAt: null,
+      ...fields,
+      id: `nt_${this.nextId++}`,
+    };
+    this.items.unshift(record);
+    return record;
+  }
+
+  of(userId: string): NotificationRecord[] {
+    return this.items.filter((n) => n.userId === userId);
+  }
+
+  markRead(record: NotificationRecord): void {
+    if (record.read) return;
+    record.read = true;
+    record.readAt = new Date().toISOString();
+  }
+}

@@ -1,0 +1,189 @@
+import type { BackendContext } from '../backend';
+import type { ConversationPreferences, StoredMessage } from '../direct_messages';
+import { error, json, type Reply, type Request } from '../http';
+import { formBody, objectBody, sniffImage, textField } from '../json_body';
+
+const MAX_TEXT = 5000;
+const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+const MAX_CLIENT_KEY = 64;
+const AROUND = 20;
+const SEARCH_PAGE = 20;
+
+/**
+ * One-to-one messages. The sender is always the caller, and a user reads only
+ * the conversations they take part in.
+ */
+export function directMessageRoutes({ router, users, directMessages, meetings }: BackendContext): void {
+  const messageJson = (m: StoredMessage, viewer: string) => ({
+    seq: m.seq,
+    id: m.id,
+    senderId: m.senderId,
+    recipientId: m.recipientId,
+    senderName: users.get(m.senderId)?.name ?? '',
+    text: m.text,
+    imageMime: m.imageMime,
+    meetingNumber: m.meetingNumber,
+    meetingId: m.meetingId,
+    meetingStatus: m.meetingStatus,
+    recipientJoined: m.recipientJoined,
+    createdAt: m.createdAt,
+    isMine: m.senderId === viewer,
+  });
+
+  /** The peer of the path, when it is another existing user. */
+  const peerOf = (req: Request): string | Reply => {
+    const peer = req.params.peer ?? '';
+    if (peer === req.userId) return error(400, 'You cannot message yourself');
+    return users.get(peer) ? peer : error(404, 'User not found');
+  };
+
+  const clientKeyOf = (value: unknown): string | Reply => {
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string' || value.length > MAX_CLIENT_KEY) return error(400, 'Invalid clientKey');
+    return value;
+  };
+
+  router.get('/api/v1/direct-message-inbox', (req) =>
+    json({
+      items: directMessages.peers(req.userId).map(({ peer, latest }) => ({
+        latest: messageJson(latest, req.userId),
+        count: directMessages.unread(req.userId, peer),
+      })),
+    }),
+  );
+
+  router.get('/api/v1/direct-message-conversations', (req) =>
+    json({ items: directMessages.peers(req.userId).map(({ latest }) => messageJson(latest, req.userId)) }),
+  );
+
+  router.get('/api/v1/direct-message-preferences', (req) =>
+    json({ items: directMessages.preferences(req.userId) }),
+  );
+
+  router.get('/api/v1/direct-message-search', (req) => {
+    const q = (req.query.get('q') ?? '').trim().toLowerCase();
+    const kind = req.query.get('kind') ?? '';
+    const before = Number.parseInt(req.query.get('before') ?? '0', 10) || 0;
+    const found = directMessages.search(
+      req.userId,
+      (m) =>
+        (kind === 'image' ? m.imageMime !== '' : kind === 'meeting' ? m.meetingNumber !== '' : true) &&
+        (!q || m.text.toLowerCase().includes(q)),
+      before,
+    );
+    const page = found.slice(0, SEARCH_PAGE);
+    const more = found.length > page.length;
+    return json({
+      items: page.map((m) => messageJson(m, req.userId)),
+      nextBefore: more ? (page.at(-1)?.serial ?? 0) : 0,
+    });
+  });
+
+  router.get('/api/v1/direct-message-images/:id', (req) => {
+    const message = directMessages.get(req.params.id ?? '');
+    const involved = message && (message.senderId === req.userId || message.recipientId === req.userId);
+    if (!message?.image || !involved) return error(404, 'Image not found');
+    return {
+      status: 200,
+      raw: Buffer.from(message.image),
+      headers: { 'content-type': message.imageMime, 'x-content-type-options': 'nosniff' },
+    };
+  });
+
+  router.get('/api/v1/direct-messages/:peer', (req) => {
+    const peer = peerOf(req);
+    if (typeof peer !== 'string') return peer;
+    const limit = Math.min(200, Math.max(1, Number.parseInt(req.query.get('limit') ?? '100', 10) || 100));
+    const list = directMessages.conversation(req.userId, peer).slice(-limit);
+    return json({ items: list.map((m) => messageJson(m, req.userId)) });
+  });
+
+  router.get('/api/v1/direct-messages/:peer/around', (req) => {
+    const peer = peerOf(req);
+    if (typeof peer !== 'string') return peer;
+    const seq = Number(req.query.get('seq'));
+    if (!Number.isInteger(seq)) return error(400, 'seq must be an integer');
+    const list = directMessages
+      .conversation(req.userId, peer)
+      .filter((m) => m.seq >= seq - AROUND && m.seq <= seq + AROUND);
+    return json({ items: list.map((m) => messageJson(m, req.userId)) });
+  });
+
+  router.post('/api/v1/direct-messages/:peer', (req) => {
+    const peer = peerOf(req);
+    if (typeof peer !== 'string') return peer;
+    const body = objectBody(req);
+    const text = typeof body.text === 'string' ? body.text : '';
+    if (!text.trim()) return error(400, 'A message needs text');
+    if (text.length > MAX_TEXT) return error(413, 'The message is too long');
+    const key = clientKeyOf(body.clientKey);
+    if (typeof key !== 'string') return key;
+    return json(messageJson(directMessages.send(req.userId, peer, { text }, key), req.userId));
+  });
+
+  router.post('/api/v1/direct-messages/:peer/image', async (req) => {
+    const peer = peerOf(req);
+    if (typeof peer !== 'string') return peer;
+    const form = await formBody(req);
+    const image = form?.get('image');
+    if (!form || !(image instanceof Blob)) return error(400, 'An image is required');
+    if (image.size > MAX_IMAGE_BYTES) return error(413, 'The image is too large');
+    const bytes = new Uint8Array(await image.arrayBuffer());
+    const mime = sniffImage(bytes);
+    if (!mime) return error(400, 'Only PNG, JPEG and GIF images can be sent');
+    const key = clientKeyOf(form.get('clientKey'));
+    if (typeof key !== 'string') return key;
+    const message = directMessages.send(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
+    return json(messageJson(message, req.userId));
+  });
+
+  router.post('/api/v1/direct-messages/:peer/read', (req) => {
+    const peer = peerOf(req);
+    if (typeof peer !== 'string') return peer;
+    const through = objectBody(req).through;
+    if (typeof through !== 'number' || !Number.isInteger(through) || through < 0)
+      return error(400, 'through must be a sequence number');
+    directMessages.markRead(req.userId, peer, through);
+    return json({ ok: true });
+  });
+
+  router.post('/api/v1/direct-messages/:peer/preferences', (req) => {
+    const peer = peerOf(req);
+    if (typeof peer !== 'string') return peer;
+    const body = objectBody(req);
+    const changes: Partial<ConversationPreferences> = {};
+    for (const key of ['pinned', 'muted', 'remindUnread'] as const) {
+      if (body[key] === undefined) continue;
+      if (typeof body[key] !== 'boolean') return error(400, `${key} must be true or false`);
+      changes[key] = body[key];
+    }
+    const archived = body.archivedThrough;
+    if (archived !== undefined) {
+      if (typeof archived !== 'number' || !Number.isInteger(archived) || archived < 0)
+        return error(400, 'archivedThrough must be a sequence number');
+      changes.archivedThrough = archived;
+    }
+    directMessages.updatePreferences(req.userId, peer, changes);
+    return json({ ok: true });
+  });
+
+  router.post('/api/v1/meetings/:id/invitations', (req) => {
+    const body = objectBody(req);
+    const userId = textField(body, 'userId');
+    if (!userId) return error(400, 'userId is required');
+    if (userId === req.userId) return error(400, 'You cannot invite yourself');
+    if (!users.get(userId)) return error(404, 'User not found');
+    const meeting = meetings.get(req.params.id ?? '');
+    if (!meeting) return error(404, 'Meeting not found');
+    if (!meetings.isMember(meeting, req.userId))
+      return error(403, 'You cannot invite people to this meeting');
+    if (meeting.status === 'ended') return error(409, 'The meeting has ended');
+    const message = directMessages.send(req.userId, userId, {
+      text: '',
+      meetingNumber: meeting.number,
+      meetingId: meeting.id,
+      meetingStatus: meeting.status,
+    });
+    return json(messageJson(message, req.userId));
+  });
+}

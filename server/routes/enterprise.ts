@@ -1,0 +1,154 @@
+import type { BackendContext } from '../backend';
+import type { DepartmentRecord, EnterpriseRecord, Membership } from '../enterprises';
+import { error, json, type Reply, type Request } from '../http';
+import { objectBody, textField } from '../json_body';
+import { contactJson } from '../people';
+
+/** The caller's enterprise and its departments; department changes need the owner or an admin. */
+export function enterpriseRoutes({ router, users, enterprises }: BackendContext): void {
+  const enterpriseJson = (record: EnterpriseRecord, membership: Membership) => ({
+    id: record.id,
+    name: record.name,
+    industry: record.industry,
+    size: record.size,
+    role: record.role,
+    memberRole: membership.role,
+    colorSeed: record.colorSeed,
+    joinedBy: membership.joinedBy,
+    status: record.status,
+    createdAt: record.createdAt,
+    submittedAt: record.submittedAt,
+  });
+
+  const departmentJson = (department: DepartmentRecord) => ({
+    id: department.id,
+    name: department.name,
+    memberCount: department.memberIds.length,
+    colorSeed: department.colorSeed,
+    memberIds: department.memberIds,
+    members: department.memberIds.flatMap((id) => {
+      const user = users.get(id);
+      return user ? [contactJson(user)] : [];
+    }),
+  });
+
+  /** The caller's joined enterprise, or the refusal. */
+  const joined = (req: Request): { record: EnterpriseRecord; membership: Membership } | Reply => {
+    const membership = enterprises.membership(req.userId);
+    const record = enterprises.enterpriseOf(req.userId);
+    if (!membership || record?.status !== 'joined')
+      return error(403, 'You are not a member of an enterprise', 'NOT_ENTERPRISE_MEMBER');
+    return { record, membership };
+  };
+
+  const managing = (req: Request) => {
+    const found = joined(req);
+    if ('status' in found) return found;
+    if (found.membership.role !== 'owner' && found.membership.role !== 'admin')
+      return error(403, 'Only the owner or an admin can manage departments', 'FORBIDDEN');
+    return found;
+  };
+
+  const ownDepartment = (req: Request, enterpriseId: string): DepartmentRecord | Reply => {
+    const department = enterprises.department(req.params.id ?? '');
+    return department && department.enterpriseId === enterpriseId
+      ? department
+      : error(404, 'Department not found');
+  };
+
+  router.get('/api/v1/enterprise', (req) => {
+    const membership = enterprises.membership(req.userId);
+    const record = enterprises.enterpriseOf(req.userId);
+    return membership && record ? json(enterpriseJson(record, membership)) : json({ status: 'notJoined' });
+  });
+
+  router.post('/api/v1/enterprise', (req) => {
+    if (enterprises.membership(req.userId)) return error(409, 'You already belong to an enterprise');
+    const body = objectBody(req);
+    const name = textField(body, 'name');
+    if (!name) return error(400, 'An enterprise name is required');
+    const seed = body.colorSeed;
+    const record = enterprises.create(req.userId, {
+      name,
+      industry: textField(body, 'industry'),
+      size: textField(body, 'size'),
+      role: textField(body, 'role'),
+      colorSeed: typeof seed === 'number' && Number.isFinite(seed) ? Math.trunc(seed) : 0,
+    });
+    return json(enterpriseJson(record, enterprises.membership(req.userId)!));
+  });
+
+  router.delete('/api/v1/enterprise', (req) => {
+    const membership = enterprises.membership(req.userId);
+    if (!membership) return error(404, 'You do not belong to an enterprise');
+    if (membership.role === 'owner' && enterprises.members(membership.enterpriseId).length > 1)
+      return error(409, 'The owner cannot leave while other members remain');
+    enterprises.leave(req.userId);
+    return json({ ok: true });
+  });
+
+  router.get('/api/v1/departments/members', (req) => {
+    const found = joined(req);
+    if ('status' in found) return found;
+    const members = enterprises.members(found.record.id).flatMap((id) => {
+      const user = users.get(id);
+      return user ? [contactJson(user)] : [];
+    });
+    return json({ items: members });
+  });
+
+  router.get('/api/v1/departments', (req) => {
+    const found = joined(req);
+    if ('status' in found) return found;
+    return json({ items: enterprises.departmentsOf(found.record.id).map(departmentJson) });
+  });
+
+  router.post('/api/v1/departments', (req) => {
+    const found = managing(req);
+    if ('status' in found) return found;
+    const name = textField(objectBody(req), 'name');
+    if (!name) return error(400, 'A department name is required');
+    return json(departmentJson(enterprises.addDepartment(found.record.id, name)));
+  });
+
+  router.patch('/api/v1/departments/:id', (req) => {
+    const found = managing(req);
+    if ('status' in found) return found;
+    const department = ownDepartment(req, found.record.id);
+    if ('status' in department) return department;
+    const name = textField(objectBody(req), 'name');
+    if (!name) return error(400, 'A department name is required');
+    department.name = name;
+    return json(departmentJson(department));
+  });
+
+  router.delete('/api/v1/departments/:id', (req) => {
+    const found = managing(req);
+    if ('status' in found) return found;
+    const department = ownDepartment(req, found.record.id);
+    if ('status' in department) return department;
+    enterprises.removeDepartment(department.id);
+    return json({ ok: true });
+  });
+
+  router.post('/api/v1/departments/:id/members', (req) => {
+    const found = managing(req);
+    if ('status' in found) return found;
+    const department = ownDepartment(req, found.record.id);
+    if ('status' in department) return department;
+    const userId = textField(objectBody(req), 'userId');
+    if (enterprises.membership(userId)?.enterpriseId !== found.record.id)
+      return error(400, 'That user is not a member of the enterprise');
+    if (!department.memberIds.includes(userId)) department.memberIds.push(userId);
+    return json(departmentJson(department));
+  });
+
+  router.delete('/api/v1/departments/:id/members/:userId', (req) => {
+    const found = managing(req);
+    if ('status' in found) return found;
+    const department = ownDepartment(req, found.record.id);
+    if ('status' in department) return department;
+    department.memberIds = department.memberIds.filter((id) => id !== req.params.userId);
+    return json({ ok: true });
+  });
+}

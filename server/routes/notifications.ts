@@ -1,0 +1,42 @@
+import type { BackendContext } from '../backend';
+import { error, json } from '../http';
+import type { NotificationRecord } from '../notifications';
+import { pageQuery } from '../json_body';
+
+/** The caller's own notifications, newest first. */
+export function notificationRoutes({ router, notifications }: BackendContext): void {
+  const notificationJson = (n: NotificationRecord) => ({
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    body: n.body,
+    meetingId: n.meetingId || null,
+    resourceType: n.resourceType,
+    resourceId: n.resourceId,
+    read: n.read,
+    createdAt: n.createdAt,
+    readAt: n.readAt,
+  });
+
+  router.get('/api/v1/notifications', (req) => {
+    const all = notifications.of(req.userId);
+    const { start, size } = pageQuery(req);
+    return json({
+      items: all.slice(start, start + size).map(notificationJson),
+      total: all.length,
+      unreadCount: all.filter((n) => !n.read).length,
+    });
+  });
+
+  router.post('/api/v1/notifications/read-all', (req) => {
+    for (const n of notifications.of(req.userId)) notifications.markRead(n);
+    return json({ ok: true });
+  });
+
+  router.post('/api/v1/notifications/:id/read', (req) => {
+    const found = notifications.of(req.userId).find((n) => n.id === req.params.id);
+    if (!found) return error(404, 'Notification not found');
+    notifications.markRead(found);
+    return json({ ok: true });
+  });
+}

@@ -1,0 +1,85 @@
+import type { BackendContext } from '../backend';
+import { error, json, type Request } from '../http';
+import { objectBody, textField } from '../json_body';
+import { contactJson } from '../people';
+import type { UserRecord } from '../users';
+
+const RECENT_LIMIT = 50;
+
+/** Contacts (friends and colleagues), recent meeting members and friend requests. */
+export function peopleRoutes({ router, users, people, enterprises, meetings }: BackendContext): void {
+  const existing = (ids: string[]): UserRecord[] =>
+    ids.flatMap((id) => {
+      const user = users.get(id);
+      return user ? [user] : [];
+    });
+
+  const contactIds = (userId: string): string[] => [
+    ...new Set([...people.friendsOf(userId), ...enterprises.colleagues(userId)]),
+  ];
+
+  /** Everyone who shared a meeting with the user, from the latest meeting on. */
+  const recentlyMet = (userId: string): string[] => {
+    const shared = meetings
+      .all()
+      .filter((m) => m.hostId === userId || m.attendees.has(userId))
+      .sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+    const ids = new Set(shared.flatMap((m) => [m.hostId, ...m.attendees]));
+    ids.delete(userId);
+    return [...ids].slice(0, RECENT_LIMIT);
+  };
+
+  router.get('/api/v1/contacts', (req) => json({ items: existing(contactIds(req.userId)).map(contactJson) }));
+
+  router.get('/api/v1/contacts/recent', (req) =>
+    json({ items: existing(recentlyMet(req.userId)).map(contactJson) }),
+  );
+
+  router.get('/api/v1/contacts/:id', (req) => {
+    const id = req.params.id ?? '';
+    const known =
+      id === req.userId || contactIds(req.userId).includes(id) || recentlyMet(req.userId).includes(id);
+    const user = known ? users.get(id) : undefined;
+    return user ? json(contactJson(user)) : error(404, 'Contact not found');
+  });
+
+  router.get('/api/v1/friend-requests', (req) =>
+    json({
+      items: people.incoming(req.userId).map((request) => {
+        const from = users.get(request.fromUserId);
+        return {
+          id: request.id,
+          name: from?.name ?? '',
+          avatarLabel: from?.avatarLabel ?? [...(from?.name ?? '')][0] ?? '',
+          avatarUrl: from?.avatarUrl ?? '',
+          source: request.source,
+          reason: request.reason,
+          status: request.status,
+        };
+      }),
+    }),
+  );
+
+  router.post('/api/v1/friend-requests', (req) => {
+    const body = objectBody(req);
+    const to = textField(body, 'toUserId');
+    if (!to) return error(400, 'toUserId is required');
+    if (to === req.userId) return error(400, 'You cannot add yourself');
+    if (!users.get(to)) return error(404, 'User not found');
+    if (people.areFriends(req.userId, to)) return error(409, 'You are already friends', 'ALREADY_FRIENDS');
+    const request = people.request(req.userId, to, textField(body, 'reason'), textField(body, 'source'));
+    return json({ id: request.id, status: request.status });
+  });
+
+  const answer = (req: Request, status: 'accepted' | 'ignored') => {
+    const request = people.getRequest(req.params.id ?? '');
+    if (!request) return error(404, 'Friend request not found');
+    if (request.toUserId !== req.userId) return error(403, 'This request was not sent to you');
+    if (request.status === 'accepted') return json({ id: request.id, status: request.status });
+    request.status = status;
+    if (status === 'accepted') people.befriend(request.fromUserId, request.toUserId);
+    return json({ id: request.id, status: request.status });
+  };
+  router.post('/api/v1/friend-requests/:id/accept', (req) => answer(req, 'accepted'));
+  router.post('/api/v1/friend-requests/:id/ignore', (req) => answer(req, 'ignored'));
+}

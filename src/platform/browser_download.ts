@@ -1,0 +1,22 @@
+/**
+ * Hands a file to the browser's own download: a link to the bytes with the
+ * "download" attribute, clicked once. False when there is no page to do it in.
+ */
+export function startBrowserDownload(file: Blob, fileName: string): boolean {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  }
+  return true;
+}
