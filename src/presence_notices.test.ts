@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from './core/state/async_value';
+import { DirectMessage } from './data/models/direct_message';
 import {
   PresenceDirectMessageReceived,
   PresenceFriendRequestAccepted,
@@ -19,7 +20,10 @@ const context = (patch: Partial<NoticeContext> = {}): NoticeContext => ({
 });
 const dm = (senderName = 'Alice', notify = true) =>
   AsyncValue.data<PresenceEvent>(
-    new PresenceDirectMessageReceived({ senderId: 'u1', senderName, recipientId: 'me' }, notify),
+    new PresenceDirectMessageReceived(
+      new DirectMessage({ senderId: 'u1', senderName, recipientId: 'me' }),
+      notify,
+    ),
   );
 
 describe('presence notices', () => {
@@ -97,7 +101,10 @@ describe('presence notices', () => {
   it('encodes the peer id as one segment and skips a peer id that is no segment', () => {
     const odd = (senderId: string) =>
       AsyncValue.data<PresenceEvent>(
-        new PresenceDirectMessageReceived({ senderId, senderName: 'A', recipientId: 'me' }, true),
+        new PresenceDirectMessageReceived(
+          new DirectMessage({ senderId, senderName: 'A', recipientId: 'me' }),
+          true,
+        ),
       );
     expect(presenceNotice(odd('a/b?c'), context())).toMatchObject({ target: '/chat/a%2Fb%3Fc' });
     expect(presenceNotice(odd('..'), context())).toBeNull();

@@ -1,17 +1,11 @@
 import { notifierProvider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { AsyncValue } from '../../core/state/async_value';
-
-/** The fields of an incoming direct message that the notices read. */
-export interface PresenceMessage {
-  readonly senderId: string;
-  readonly senderName: string;
-  readonly recipientId: string;
-}
+import type { DirectMessage } from '../models/direct_message';
 
 export class PresenceDirectMessageReceived {
   constructor(
-    readonly message: PresenceMessage,
+    readonly message: DirectMessage,
     /** False for messages found by the first inbox synchronisation of a sign-in. */
     readonly notify: boolean,
   ) {}
