@@ -6,6 +6,8 @@ import { Faults } from './faults';
 import { error, readBody, Router, send, type Request } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
+import { meetingRoomWsRoutes } from './routes/meeting_room_ws';
+import { Rooms } from './rooms';
 import { Users } from './users';
 import { Meetings } from './meetings';
 import { meetingRoutes } from './routes/meetings';
@@ -52,6 +54,7 @@ export interface BackendContext {
   readonly actionItems: ActionItems;
   readonly notifications: Notifications;
   readonly feedback: FeedbackStore;
+  readonly rooms: Rooms;
   /** Websocket endpoints, tried in order for every upgrade request. */
   readonly upgrades: UpgradeHandler[];
 }
@@ -72,6 +75,7 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
   actionItemRoutes,
   notificationRoutes,
   feedbackRoutes,
+  meetingRoomWsRoutes,
 ];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
@@ -117,12 +121,15 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
 }
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
+  const sessions = new Sessions();
+  const users = Users.withDemoAccounts();
+  const meetings = new Meetings();
   const ctx: BackendContext = {
     router: new Router(),
     faults: new Faults(),
-    sessions: new Sessions(),
-    users: Users.withDemoAccounts(),
-    meetings: new Meetings(),
+    sessions,
+    users,
+    meetings,
     about: { ...ABOUT },
     people: new People(),
     enterprises: new Enterprises(),
@@ -130,9 +137,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     actionItems: new ActionItems(),
     notifications: new Notifications(),
     feedback: new FeedbackStore(),
+    rooms: new Rooms(sessions, users, meetings),
     upgrades: [],
   };
-  const { router, faults, sessions, upgrades } = ctx;
+  const { router, faults, upgrades } = ctx;
   for (const register of ROUTES) register(ctx);
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -233,8 +241,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     actionItems: ctx.actionItems,
     notifications: ctx.notifications,
     feedback: ctx.feedback,
+    rooms: ctx.rooms,
     close: () =>
       new Promise<void>((done) => {
+        ctx.rooms.closeAll();
         server.closeAllConnections();
         server.close(() => done());
       }),

@@ -86,4 +86,7 @@ export const Endpoints = {
   notificationRead: (notification: string): string => `/api/v1/notifications/${s(notification)}/read`,
   feedbackScreenshot: (feedback: string, index: number): string =>
     `/api/v1/feedbacks/${s(feedback)}/screenshots/${s(String(index))}`,
+
+  // Websocket paths.
+  meetingRoomSocket: (meeting: string): string => `/ws/meetings/${s(meeting)}`,
 } as const;

@@ -9,6 +9,7 @@ import {
 } from '../../core/state/providers';
 import { stateProvider } from '../../core/state/state_provider';
 import { logDebug } from '../../core/utils/logger';
+import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
 import { AppUser } from '../models/app_user';
 import type { LoginResult } from '../models/auth_models';
 import { authRepositoryProvider } from '../repositories/auth_repository';
@@ -41,6 +42,8 @@ type ResetStep = readonly [subject: string, run: (container: ProviderContainer) 
  */
 const SIGN_OUT_RESET: readonly ResetStep[] = [
   ['signed-in user', (c) => syncUser(c, null)],
+  ['room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect()],
+  ['room controller', (c) => c.invalidate(meetingRoomControllerProvider)],
   ['home tab', (c) => c.invalidate(homeTabIndexProvider)],
 ];
 

@@ -1,0 +1,173 @@
+/**
+ * `npm run bench:room`: how fast the room controller takes in incoming frames.
+ * Records a mixed session from the stand-in backend, replays it as 100,000
+ * frames through the envelope handling and router, and compares that with a
+ * bare `JSON.parse` of the same texts.
+ */
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { createBackend } from '../server/backend';
+import { MeetingRoomController } from '../src/data/meeting_room/meeting_room_controller';
+import type { SocketConnection, SocketListener } from '../src/platform/web_socket';
+
+const FRAMES = 100_000;
+const MEETING = 'bench';
+
+type Frame = Record<string, unknown>;
+
+function user(id: string, name: string) {
+  return {
+    id,
+    name,
+    username: id,
+    phone: '',
+    email: '',
+    department: '',
+    title: '',
+    signature: '',
+    avatarUrl: '',
+    userNumber: '',
+    personalMeetingId: '',
+  };
+}
+
+function open(url: string, token: string, inbox: string[]): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.on('message', (data) => inbox.push(data.toString()));
+    socket.on('open', () => {
+      socket.send(JSON.stringify({ type: 'auth', token }));
+      resolve(socket);
+    });
+    socket.on('error', reject);
+  });
+}
+
+async function settle(inbox: string[], count: number): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  while (inbox.length < count && performance.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+}
+
+/** One round of what a lively room sends: roster changes, drawing, reactions, chat and heartbeats. */
+async function recordSession(): Promise<string[]> {
+  const backend = await createBackend();
+  backend.users.add(user('u1', 'Ada'));
+  backend.users.add(user('u2', 'Bo'));
+  const meeting = await backend.meetings.create({
+    hostId: 'u1',
+    title: 'Bench',
+    startTime: new Date(),
+    endTime: null,
+    status: 'ongoing',
+    password: null,
+    muteOnJoin: false,
+    autoRecord: false,
+    usePersonalId: false,
+  });
+  backend.meetings.admit(meeting, 'u1');
+  backend.meetings.admit(meeting, 'u2');
+  const url = `${backend.url.replace('http', 'ws')}/ws/meetings/${meeting.id}`;
+  const listener: string[] = [];
+  const ada = await open(url, backend.sessions.issue('u1'), listener);
+  const bo = await open(url, backend.sessions.issue('u2'), []);
+  await settle(listener, 2);
+  const round: Frame[] = [
+    { type: 'participant.update', payload: { muted: false } },
+    {
+      type: 'whiteboard.stroke.begin',
+      payload: { strokeId: 's1', color: '#FF0000', width: 3, points: [{ x: 0.1, y: 0.1 }] },
+    },
+    ...Array.from({ length: 8 }, (_, i) => ({
+      type: 'whiteboard.stroke.append',
+      payload: { strokeId: 's1', points: [{ x: 0.1 + i / 100, y: 0.2 }] },
+    })),
+    { type: 'whiteboard.stroke.end', payload: { strokeId: 's1' } },
+    { type: 'emoji.send', emoji: '👍' },
+    { type: 'participant.update', payload: { handRaised: true } },
+    { type: 'chat.message', text: 'Can everyone see the slides?', payload: { clientId: 'c1' } },
+    { type: 'participant.update', payload: { cameraOn: true } },
+  ];
+  const before = listener.length;
+  for (const frame of round) bo.send(JSON.stringify(frame));
+  ada.send(JSON.stringify({ type: 'ping' }));
+  await settle(listener, before + round.length + 1);
+  ada.close();
+  bo.close();
+  await backend.close();
+  return listener.slice(before);
+}
+
+/** The recorded round repeated to the frame count, with growing cursors and fresh chat ids. */
+function expand(recorded: string[]): string[] {
+  const frames = recorded.map((text) => JSON.parse(text) as Frame);
+  const texts: string[] = [];
+  for (let round = 0; texts.length < FRAMES; round += 1) {
+    for (const frame of frames) {
+      if (texts.length >= FRAMES) break;
+      const copy: Frame = { ...frame };
+      if (typeof copy.seq === 'number') copy.seq = copy.seq + round * frames.length;
+      if (typeof copy.logId === 'number') copy.logId = copy.logId + round * frames.length;
+      if (copy.type === 'chat.message') copy.payload = { id: `msg_${round}` };
+      texts.push(JSON.stringify(copy));
+    }
+  }
+  return texts;
+}
+
+class ReplaySocket implements SocketConnection {
+  readonly closeReason = '';
+  listener: SocketListener | undefined;
+  send(): void {}
+  listen(listener: SocketListener): () => void {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+async function timeRouter(texts: string[]): Promise<number> {
+  const socket = new ReplaySocket();
+  const controller = new MeetingRoomController({
+    baseUrl: 'http://127.0.0.1:1',
+    user: { id: 'u1', name: 'Ada', avatarUrl: '' },
+    readToken: async () => 'token',
+    connector: () => socket,
+  });
+  await controller.connect(MEETING);
+  const deliver = socket.listener!.onText;
+  const start = performance.now();
+  for (const text of texts) deliver(text);
+  const elapsed = performance.now() - start;
+  controller.dispose();
+  return elapsed;
+}
+
+function timeParse(texts: string[]): number {
+  let sink = 0;
+  const start = performance.now();
+  for (const text of texts) sink += Object.keys(JSON.parse(text) as Frame).length;
+  const elapsed = performance.now() - start;
+  if (sink < 0) console.log(sink);
+  return elapsed;
+}
+
+const recorded = await recordSession();
+const texts = expand(recorded);
+const types = new Set(texts.map((t) => (JSON.parse(t) as Frame).type));
+
+// Warm up both paths, then take the better of three runs each.
+await timeRouter(texts.slice(0, 10_000));
+timeParse(texts.slice(0, 10_000));
+const routerMs = Math.min(await timeRouter(texts), await timeRouter(texts), await timeRouter(texts));
+const parseMs = Math.min(timeParse(texts), timeParse(texts), timeParse(texts));
+
+const perSecond = (ms: number) => Math.round((texts.length / ms) * 1000).toLocaleString('en-US');
+console.log(
+  `${texts.length.toLocaleString('en-US')} recorded frames of ${types.size} types (${[...types].join(', ')})`,
+);
+console.log(`router:     ${perSecond(routerMs)} frames/s (${routerMs.toFixed(1)} ms)`);
+console.log(`JSON.parse: ${perSecond(parseMs)} frames/s (${parseMs.toFixed(1)} ms)`);
+console.log(`ratio:      the router takes ${(routerMs / parseMs).toFixed(2)}× the time of a bare JSON.parse`);
+process.exit(0);

@@ -1,0 +1,24 @@
+import { WebSocketServer } from 'ws';
+import type { BackendContext } from '../backend';
+
+const ROOM_PATH = /^\/ws\/meetings\/([^/]+)$/;
+
+/** The meeting-room websocket "/ws/meetings/:id"; the room itself checks the auth frame. */
+export function meetingRoomWsRoutes({ upgrades, rooms }: BackendContext): void {
+  const wss = new WebSocketServer({ noServer: true });
+  upgrades.push((req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const match = ROOM_PATH.exec(url.pathname);
+    if (!match) return false;
+    let meetingId: string;
+    try {
+      meetingId = decodeURIComponent(match[1]!);
+    } catch {
+      return false;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) =>
+      rooms.accept(ws, meetingId, Object.fromEntries(url.searchParams)),
+    );
+    return true;
+  });
+}

@@ -1,0 +1,84 @@
+/** Live chat lines from others, and the server's word on the user's own lines. */
+import { tr } from '../../core/i18n/app_locale';
+import type { JsonMap } from '../../core/utils/json_readers';
+import { ChatMessage } from '../models/chat_message';
+import { fallbackName } from '../models/meeting_participants';
+import type { RoomHost } from './meeting_room_host';
+import { isJsonMap, jsonText, microsNow, parseTime } from './meeting_room_parsing_common';
+import {
+  acknowledgeChat,
+  hasPendingChat,
+  scheduleChatRetry,
+  settleRetractedChat,
+} from './meeting_room_sending';
+
+function payloadOf(frame: JsonMap): JsonMap {
+  return isJsonMap(frame.payload) ? frame.payload : {};
+}
+
+/** "chat.message": a line from another participant; the sender is the one the server stamped. */
+export function handleChatMessageEvent(
+  host: RoomHost,
+  frame: JsonMap,
+  senderId: string,
+  senderName: string,
+): void {
+  if (!senderId || senderId === host.user.id) return;
+  const text = jsonText(frame.text);
+  if (!text) return;
+  const id = jsonText(payloadOf(frame).id) || `srv_${microsNow()}`;
+  const state = host.state;
+  if (state.messages.some((m) => m.id === id)) return;
+  const line = new ChatMessage({
+    id,
+    senderId,
+    senderName: senderName || fallbackName(senderId),
+    text,
+    time: parseTime(frame.time),
+    isMine: false,
+  });
+  host.publish(
+    state.copyWith({ messages: [...state.messages, line], incomingChatCount: state.incomingChatCount + 1 }),
+  );
+}
+
+/** "chat.ack": the server accepted one of the user's lines under its own id. */
+export function handleChatAckEvent(host: RoomHost, frame: JsonMap): void {
+  const payload = payloadOf(frame);
+  const clientId = jsonText(payload.clientId);
+  const serverId = jsonText(payload.id);
+  if (!clientId || !serverId) return;
+  acknowledgeChat(host, clientId);
+  if (settleRetractedChat(host, clientId, serverId)) return;
+  const state = host.state;
+  if (!state.messages.some((m) => m.id === clientId)) return;
+  const serverCopy = state.messages.some((m) => m.id === serverId);
+  const messages = serverCopy
+    ? state.messages.filter((m) => m.id !== clientId)
+    : state.messages.map((m) => (m.id === clientId ? m.copyWith(serverId) : m));
+  host.publish(state.copyWith({ messages }));
+}
+
+/** "chat.failed": the server refused a line, for good (`retryable` false) or for now. */
+export function handleChatFailedEvent(host: RoomHost, frame: JsonMap): void {
+  const payload = payloadOf(frame);
+  const clientId = jsonText(payload.clientId);
+  host.link.retracted.delete(clientId);
+  if (!hasPendingChat(host.link, clientId)) return;
+  const final = payload.retryable === false;
+  if (final) {
+    acknowledgeChat(host, clientId);
+    host.publish(host.state.copyWith({ messages: host.state.messages.filter((m) => m.id !== clientId) }));
+  } else {
+    scheduleChatRetry(host, clientId);
+  }
+  const state = host.state;
+  host.publish(
+    state.copyWith({
+      operationBlockedMessage: final
+        ? tr('聊天消息发送失败，请重试', 'Chat message was not sent. Please try again.')
+        : tr('聊天消息尚未发送，稍后自动重试', 'Chat message was not sent. Retrying shortly.'),
+      operationBlockedEpoch: state.operationBlockedEpoch + 1,
+    }),
+  );
+}

@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createBackend, type Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users';
+import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
+import { ProviderContainer } from '../../src/core/state/providers';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/meeting_room_controller';
+import { MeetingRoomConnection } from '../../src/data/meeting_room/meeting_room_state';
+import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
+import { settingsProvider } from '../../src/data/settings/settings_provider';
+import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
+import { memorySecureStorage } from '../../src/platform/secure_storage';
+import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import {
+  browserSocketConnector,
+  socketConnectorProvider,
+  type WebSocketConstructor,
+} from '../../src/platform/web_socket';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await createBackend();
+});
+afterAll(() => backend.close());
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+it('signing out closes the room socket and leaves a fresh, idle controller', async () => {
+  const c = new ProviderContainer({
+    overrides: [
+      keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
+      tokenStorageProvider.overrideWithValue(new TokenStorage(memorySecureStorage())),
+      socketConnectorProvider.overrideWithValue(
+        browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
+      ),
+    ],
+  });
+  try {
+    c.read(settingsProvider.notifier).setApiBaseUrl(backend.url);
+    const session = c.read(authSessionProvider.notifier);
+    await session.future;
+    const user = await session.loginWithPassword({ account: 'demo', password: DEMO_PASSWORD });
+    const meeting = await backend.meetings.create({
+      hostId: user.id,
+      title: 'Standup',
+      startTime: new Date(),
+      endTime: null,
+      status: 'ongoing',
+      password: null,
+      muteOnJoin: false,
+      autoRecord: false,
+      usePersonalId: false,
+    });
+    backend.meetings.admit(meeting, user.id);
+
+    const room = c.read(meetingRoomControllerProvider.notifier);
+    await room.connect(meeting.id, user.id);
+    const clients = backend.rooms.room(meeting.id).clients;
+    await until(() => clients.size === 1, 'the room to take the socket');
+    expect(c.read(meetingRoomControllerProvider).participantsById.get(user.id)?.name).toBe('林晓');
+
+    await session.logout();
+    await until(() => clients.size === 0, 'the socket to close');
+    const fresh = c.read(meetingRoomControllerProvider.notifier);
+    expect(fresh).not.toBe(room);
+    expect(room.mounted).toBe(false);
+    expect(c.read(meetingRoomControllerProvider)).toMatchObject({
+      connection: MeetingRoomConnection.idle,
+      meetingId: null,
+    });
+  } finally {
+    c.dispose();
+  }
+});

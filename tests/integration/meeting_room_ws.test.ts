@@ -1,0 +1,280 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { createBackend, type Backend } from '../../server/backend';
+import { AppLocale } from '../../src/core/i18n/app_locale';
+import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
+import { MeetingRoomConnection } from '../../src/data/meeting_room/meeting_room_state';
+import {
+  browserSocketConnector,
+  type SocketConnector,
+  type WebSocketConstructor,
+} from '../../src/platform/web_socket';
+
+let backend: Backend;
+let meeting = '';
+const controllers: MeetingRoomController[] = [];
+
+beforeAll(async () => {
+  AppLocale.current = 'en-US';
+  backend = await createBackend();
+  for (const [id, name] of [
+    ['alice', 'Alice'],
+    ['bob', 'Bob'],
+    ['carol', 'Carol'],
+  ] as const) {
+    backend.users.add({
+      id,
+      name,
+      username: id,
+      phone: '',
+      email: '',
+      department: '',
+      title: '',
+      signature: '',
+      avatarUrl: '',
+      userNumber: '',
+      personalMeetingId: '',
+    });
+  }
+});
+afterAll(async () => {
+  AppLocale.current = 'zh-CN';
+  await backend.close();
+});
+beforeEach(async () => {
+  // A fresh meeting that Alice hosts and Bob has joined.
+  const record = await backend.meetings.create({
+    hostId: 'alice',
+    title: 'Weekly',
+    startTime: new Date(),
+    endTime: null,
+    status: 'ongoing',
+    password: null,
+    muteOnJoin: false,
+    autoRecord: false,
+    usePersonalId: false,
+  });
+  backend.meetings.admit(record, 'alice');
+  backend.meetings.admit(record, 'bob');
+  meeting = record.id;
+  // Only the controller's timers are virtual; sockets run for real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  controllers.splice(0).forEach((c) => c.dispose());
+  backend.rooms.faults.clear();
+  vi.useRealTimers();
+});
+
+/** Waits for real network work (not virtual time) until the condition holds. */
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+type Frame = Record<string, unknown>;
+
+/** A participant: a controller over real sockets, with every frame each of its sockets received. */
+const NAMES = { alice: 'Alice', bob: 'Bob', carol: 'Carol' };
+
+function member(userId: keyof typeof NAMES) {
+  const token = backend.sessions.issue(userId);
+  const sockets: Frame[][] = [];
+  const base = browserSocketConnector(WebSocket as unknown as WebSocketConstructor);
+  const connector: SocketConnector = (url) => {
+    const socket = base(url);
+    const frames: Frame[] = [];
+    sockets.push(frames);
+    return {
+      send: (text) => socket.send(text),
+      close: (code, reason) => socket.close(code, reason),
+      get closeReason() {
+        return socket.closeReason;
+      },
+      listen: (listener) =>
+        socket.listen({
+          ...listener,
+          onText: (text) => {
+            frames.push(JSON.parse(text) as Frame);
+            listener.onText(text);
+          },
+        }),
+    };
+  };
+  const controller = new MeetingRoomController({
+    baseUrl: backend.url,
+    user: { id: userId, name: NAMES[userId], avatarUrl: '' },
+    readToken: async () => token,
+    connector,
+  });
+  controllers.push(controller);
+  const all = () => sockets.flat();
+  return {
+    controller,
+    sockets,
+    all,
+    /** Connects and waits until the room has answered. */
+    async enter() {
+      const before = sockets.length;
+      await controller.connect(meeting);
+      await until(
+        () => sockets.length > before && sockets.at(-1)!.some((f) => f.type === 'room.snapshot'),
+        'snapshot',
+      );
+    },
+  };
+}
+
+const visits = (userId: string) =>
+  backend.rooms.connections.filter((c) => c.meetingId === meeting && c.userId === userId);
+const texts = (c: MeetingRoomController) => c.state.messages.map((m) => m.text);
+
+describe('the room socket against the stand-in backend', () => {
+  it('a dropped connection is reopened with the resume cursors and what was missed arrives once', async () => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter();
+    bob.controller.sendChatMessage('before');
+    await until(() => texts(alice.controller).includes('before'), 'first line');
+    const cursors = { seq: alice.controller.state.lastSeq, logId: alice.controller.state.lastLogId };
+
+    backend.rooms.drop(meeting, 'alice');
+    await until(() => alice.controller.state.connection === MeetingRoomConnection.connecting, 'the drop');
+    for (const text of ['x1', 'x2', 'x3']) bob.controller.sendChatMessage(text);
+    await until(() => backend.rooms.room(meeting).chat.length === 4, 'lines posted while away');
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => texts(alice.controller).length === 4, 'the replay');
+    expect(texts(alice.controller)).toEqual(['before', 'x1', 'x2', 'x3']);
+    expect(alice.controller.state.incomingChatCount).toBe(4);
+
+    const reopen = visits('alice').at(-1)!;
+    expect(reopen.query).toEqual({
+      reconnect: '1',
+      lastSeq: String(cursors.seq),
+      lastLogId: String(cursors.logId),
+    });
+    const logIds = alice.all().flatMap((f) => (typeof f.logId === 'number' ? [f.logId] : []));
+    expect(new Set(logIds).size).toBe(logIds.length);
+    // Every logged event reached her but her own arrivals, which the room sends to the others.
+    const meant = backend.rooms
+      .room(meeting)
+      .log.filter((e) => !(e.type === 'participant.join' && e.userId === 'alice'))
+      .map((e) => e.logId as number);
+    expect(logIds).toEqual(meant);
+  });
+
+  it('a stalled socket is found by the missing pong and reopened', async () => {
+    const alice = member('alice');
+    await alice.enter();
+    backend.rooms.stall(meeting, 'alice');
+    await vi.advanceTimersByTimeAsync(10_000 + 8_000);
+    expect(alice.controller.state.connection).toBe(MeetingRoomConnection.connecting);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(
+      () => alice.sockets.length === 2 && alice.sockets[1]!.some((f) => f.type === 'room.snapshot'),
+      'reopen',
+    );
+    await until(() => alice.controller.state.connection === MeetingRoomConnection.connected, 'connected');
+    expect(visits('alice').map((v) => v.query.reconnect)).toEqual([undefined, '1']);
+  });
+
+  it('a socket that never answers the auth frame is caught by the watchdog', async () => {
+    backend.rooms.faults.inject({ userId: 'alice', action: { type: 'silent' } });
+    const alice = member('alice');
+    await alice.controller.connect(meeting);
+    await until(() => visits('alice').length === 1, 'the first socket');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(alice.controller.state.connection).toBe(MeetingRoomConnection.connecting);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(
+      () => alice.controller.state.connection === MeetingRoomConnection.connected,
+      'the second socket',
+    );
+    expect(visits('alice').map((v) => v.query)).toEqual([{}, { reconnect: '1' }]);
+    expect(alice.sockets[0]).toEqual([]);
+  });
+
+  it.each([
+    ['waiting_rejected', { joinStatus: 'rejected' }],
+    ['banned', { joinStatus: 'banned' }],
+    ['participant_kicked', { kicked: true }],
+    ['meeting_ended', { ended: true }],
+  ])('the close reason "%s" stops reconnecting', async (reason, expected) => {
+    const alice = member('alice');
+    await alice.enter();
+    backend.rooms.closeUser(meeting, 'alice', reason);
+    await until(() => alice.controller.state.connection === MeetingRoomConnection.disconnected, 'the close');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(alice.controller.state).toMatchObject(expected);
+    expect(visits('alice')).toHaveLength(1);
+  });
+
+  it('a user who has not joined the meeting is refused with "auth.error" and not retried', async () => {
+    const carol = member('carol');
+    await carol.controller.connect(meeting);
+    await until(() => carol.controller.state.connection === MeetingRoomConnection.error, 'the refusal');
+    expect(carol.controller.state.errorMessage).toBe('Join the meeting first');
+    await until(() => carol.controller.state.connection === MeetingRoomConnection.idle, 'the disconnect');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(visits('carol')).toHaveLength(1);
+  });
+
+  it('a banned user is turned away with the close reason "banned"', async () => {
+    backend.meetings.get(meeting)!.bans.add('bob');
+    const bob = member('bob');
+    await bob.controller.connect(meeting);
+    await until(() => bob.controller.state.connection === MeetingRoomConnection.disconnected, 'the close');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bob.controller.state).toMatchObject({
+      joinStatus: 'banned',
+      joinMessage: 'You are banned from rejoining this meeting',
+    });
+    expect(visits('bob')).toHaveLength(1);
+  });
+
+  it('a refused chat line is retried after 2 s and acknowledged; a final refusal removes it', async () => {
+    const alice = member('alice');
+    await alice.enter();
+    backend.rooms.faults.inject({ userId: 'alice', action: { type: 'refuseChat', retryable: true } });
+    alice.controller.sendChatMessage('later');
+    await until(() => alice.controller.state.operationBlockedEpoch === 1, 'the refusal');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => alice.controller.state.messages[0]?.id.startsWith('msg_') === true, 'the ack');
+    expect(backend.rooms.room(meeting).chat.map((l) => l.text)).toEqual(['later']);
+
+    backend.rooms.faults.inject({ userId: 'alice', action: { type: 'refuseChat', retryable: false } });
+    alice.controller.sendChatMessage('never');
+    await until(() => alice.controller.state.operationBlockedEpoch === 2, 'the final refusal');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(texts(alice.controller)).toEqual(['later']);
+    expect(backend.rooms.room(meeting).chat.map((l) => l.text)).toEqual(['later']);
+  });
+
+  it('a line deleted before the server acknowledged it never stays with the others', async () => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await bob.enter();
+
+    // Deleted while the socket still waits for its first frame: the text never leaves.
+    await alice.controller.connect(meeting);
+    alice.controller.sendChatMessage('draft');
+    alice.controller.deleteChatMessage(alice.controller.state.messages[0]!);
+    await until(() => alice.all().some((f) => f.type === 'room.snapshot'), 'snapshot');
+
+    // Deleted on its way: the server's copy is deleted by its id once acknowledged.
+    alice.controller.sendChatMessage('regret');
+    alice.controller.deleteChatMessage(alice.controller.state.messages[0]!);
+    const room = backend.rooms.room(meeting);
+    await until(() => bob.all().some((f) => f.type === 'chat.deleted'), 'the delete');
+    expect(room.chat.map((l) => [l.text, l.deleted])).toEqual([['regret', true]]);
+    const deleted = bob.all().find((f) => f.type === 'chat.deleted');
+    expect(deleted).toMatchObject({ userId: 'alice', payload: { id: room.chat[0]!.id } });
+    expect(alice.controller.state.messages).toEqual([]);
+  });
+});
