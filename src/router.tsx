@@ -198,12 +198,11 @@ export interface AppRouterOptions {
   readSession: () => AsyncValue<unknown>;
   /** The frame around every page. */
   Frame: ComponentType;
-  /** Shown for a path outside the table. */
+  /** Shown for a path outside the table, and in place of a page that failed. */
   NotFound: ComponentType;
-  create?: typeof createBrowserRouter;
 }
 
-export function appRouteObjects(options: Omit<AppRouterOptions, 'create'>): RouteObject[] {
+export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
   const { Frame, NotFound, readSession } = options;
   return [
     {
@@ -227,10 +226,9 @@ export function appRouteObjects(options: Omit<AppRouterOptions, 'create'>): Rout
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/** The application's router; `refresh` re-evaluates the redirect for the current location. */
+/** The browser's router over the route table, starting at the page address. */
 export function createAppRouter(options: AppRouterOptions): AppRouter {
-  const create = options.create ?? createBrowserRouter;
-  return create(appRouteObjects(options));
+  return createBrowserRouter(appRouteObjects(options));
 }
 
 /**
