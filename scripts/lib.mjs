@@ -39,7 +39,8 @@ function onPath(name) {
   return undefined;
 }
 
-function findChromium() {
+/** CHROMIUM_PATH, or the first Chromium or Chrome binary on the PATH. */
+export function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const found = onPath(name);

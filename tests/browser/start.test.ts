@@ -15,22 +15,28 @@ afterAll(async () => {
 });
 
 describe('the served app', () => {
-  it('loads from the backend origin and renders without console errors', async () => {
+  it('opens at "/splash" from the backend origin, titled and without console errors', async () => {
     const { page, errors, context } = await openPage(browser, `${backend.url}/`);
-    await expect(page.getByRole('heading', { name: '曜岚会议' }).waitFor()).resolves.toBeUndefined();
-    await expect(page.getByText(backend.url).textContent()).resolves.toBe(backend.url);
+    await page.waitForURL('**/splash');
+    await page.getByRole('heading', { name: '暂未开放' }).waitFor();
+    await expect(page.title()).resolves.toBe('曜岚会议');
+    // The page fits the window: no scrolling for a short page.
+    await expect(page.evaluate(() => document.documentElement.scrollHeight)).resolves.toBe(800);
     await screenshot(page, 'start-page');
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it("names the product after the server's about record", async () => {
+  it("titles the window after the server's about record", async () => {
     const before = backend.about.platformName;
-    backend.about.platformName = 'Nova 会议';
-    const { page, context } = await openPage(browser, `${backend.url}/`);
-    await expect(page.getByRole('heading', { name: 'Nova 会议' }).waitFor()).resolves.toBeUndefined();
-    backend.about.platformName = before;
-    await context.close();
+    backend.about.platformName = '  Nova 会议 ';
+    try {
+      const { page, context } = await openPage(browser, `${backend.url}/`);
+      await page.waitForFunction(() => document.title === 'Nova 会议');
+      await context.close();
+    } finally {
+      backend.about.platformName = before;
+    }
   });
 
   it('serves the index page for app paths and keeps API paths behind the token check', async () => {

@@ -67,3 +67,58 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/** Signs in through the stand-in's REST API and gives the bearer token. */
+export async function signInToken(backend: Backend, account: string, password: string): Promise<string> {
+  const reply = await fetch(`${backend.url}/api/v1/auth/login-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password }),
+  });
+  if (!reply.ok) throw new Error(`sign-in of ${account} failed: ${reply.status}`);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/**
+ * Stores a token in the page's secure storage the way the app does: AES-GCM
+ * under the origin's non-extractable key in IndexedDB, the storage key as
+ * additional data. The page must be reloaded to pick it up.
+ */
+export async function storeToken(page: Page, storageKey: string, token: string): Promise<void> {
+  await page.evaluate(
+    async ({ storageKey, token }) => {
+      const open = indexedDB.open('corvelta.secure', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('values');
+      };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const ask = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      let key = (await ask(db.transaction('keys').objectStore('keys').get('master'))) as
+        CryptoKey | undefined;
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await ask(db.transaction('keys', 'readwrite').objectStore('keys').add(key, 'master'));
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) },
+        key,
+        new TextEncoder().encode(token),
+      );
+      await ask(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, storageKey));
+      db.close();
+    },
+    { storageKey, token },
+  );
+}

@@ -1,0 +1,10 @@
+/** The browser's bar colour follows the white navigation bar of the app. */
+export function setSystemBarStyle(doc: Document = document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.content = '#ffffff';
+}

@@ -1,0 +1,149 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+
+export interface SnackBarRequest {
+  content: ReactNode;
+  action?: { label: string; onPress: () => void };
+  /** Shown for this long; 4 s when not given. */
+  durationMs?: number;
+  /** The dark floating banner of the presence notices. */
+  banner?: boolean;
+}
+
+export interface SnackBarHandle {
+  /** Closes this snack bar, shown or queued. */
+  close(): void;
+  /** Settles once the snack bar is gone. */
+  readonly closed: Promise<void>;
+}
+
+interface Entry extends SnackBarRequest {
+  id: number;
+  done: () => void;
+}
+
+type Listener = (queue: readonly Entry[], leaving: boolean) => void;
+
+/** The application-wide snack-bar messenger: one snack bar at a time, the rest queued. */
+export class AppMessenger {
+  private queue: Entry[] = [];
+  private leaving = false;
+  private nextId = 0;
+
+  constructor(private readonly listener: Listener) {}
+
+  private publish(): void {
+    this.listener(this.queue, this.leaving);
+  }
+
+  showSnackBar(request: SnackBarRequest): SnackBarHandle {
+    this.nextId += 1;
+    let done = () => {};
+    const closed = new Promise<void>((resolve) => (done = resolve));
+    const entry: Entry = { ...request, id: this.nextId, done };
+    this.queue = [...this.queue, entry];
+    this.publish();
+    return { close: () => this.remove(entry.id), closed };
+  }
+
+  /** Lets the shown snack bar leave; the next one follows. */
+  hideCurrentSnackBar(): void {
+    if (!this.queue.length) return;
+    this.leaving = true;
+    this.publish();
+  }
+
+  /** Removes the shown snack bar at once. */
+  removeCurrentSnackBar(): void {
+    const current = this.queue[0];
+    if (current) this.remove(current.id);
+  }
+
+  /** Removes the shown snack bar and every queued one. */
+  clearSnackBars(): void {
+    for (const entry of this.queue) entry.done();
+    this.queue = [];
+    this.leaving = false;
+    this.publish();
+  }
+
+  /** @internal The shown snack bar has finished leaving. */
+  remove(id: number): void {
+    const wasCurrent = this.queue[0]?.id === id;
+    this.queue.find((entry) => entry.id === id)?.done();
+    this.queue = this.queue.filter((entry) => entry.id !== id);
+    if (wasCurrent) this.leaving = false;
+    this.publish();
+  }
+
+  get current(): SnackBarRequest | undefined {
+    return this.queue[0];
+  }
+}
+
+/** The key of the one messenger: `currentState` is null until the host is shown. */
+export const appScaffoldMessengerKey: { currentState: AppMessenger | null } = { currentState: null };
+
+const BANNER_SX = {
+  bgcolor: '#292C34',
+  color: '#fff',
+  borderRadius: '14px',
+  width: '100%',
+  '& .MuiSnackbarContent-action .MuiButton-root': { color: '#fff' },
+};
+
+// 380 wide on screens at least 560 wide; narrower ones span the width with margins.
+const BANNER_PLACE_SX = {
+  '@media (max-width: 559.95px)': { left: 16, right: 16, bottom: 18, transform: 'none' },
+  '@media (min-width: 560px)': { width: 380, left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+};
+
+/** Shows the messenger's snack bars; mounted once by the root application. */
+export function AppMessengerHost() {
+  const [view, setView] = useState<{ queue: readonly Entry[]; leaving: boolean }>({
+    queue: [],
+    leaving: false,
+  });
+  useEffect(() => {
+    const messenger = new AppMessenger((queue, leaving) => setView({ queue, leaving }));
+    appScaffoldMessengerKey.currentState = messenger;
+    return () => {
+      if (appScaffoldMessengerKey.currentState === messenger) appScaffoldMessengerKey.currentState = null;
+    };
+  }, []);
+  const current = view.queue[0];
+  if (!current) return null;
+  const messenger = appScaffoldMessengerKey.currentState;
+  const action = current.action && (
+    <Button
+      size="small"
+      onClick={() => {
+        current.action?.onPress();
+        messenger?.hideCurrentSnackBar();
+      }}
+    >
+      {current.action.label}
+    </Button>
+  );
+  return (
+    <Snackbar
+      key={current.id}
+      open={!view.leaving}
+      autoHideDuration={current.durationMs ?? 4000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') messenger?.hideCurrentSnackBar();
+      }}
+      slotProps={{ transition: { onExited: () => messenger?.remove(current.id) } }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={current.banner ? BANNER_PLACE_SX : undefined}
+    >
+      <SnackbarContent
+        message={current.content}
+        action={action}
+        sx={current.banner ? BANNER_SX : undefined}
+      />
+    </Snackbar>
+  );
+}

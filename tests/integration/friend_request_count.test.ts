@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBackend, type Backend } from '../../server/backend';
+import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
+import { ProviderContainer } from '../../src/core/state/providers';
+import { settingsProvider } from '../../src/data/settings/settings_provider';
+import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
+import { memorySecureStorage } from '../../src/platform/secure_storage';
+import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
+import { pendingFriendRequestsCountProvider } from '../../src/data/providers/friend_request_count_provider';
+import { FriendRepository } from '../../src/data/repositories/friend_repository';
+import { clientFor } from './signed_in_client';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await createBackend();
+});
+afterAll(() => backend.close());
+
+function appSignedInAs(userId: string | null) {
+  const tokens = new TokenStorage(memorySecureStorage());
+  const container = new ProviderContainer({
+    overrides: [
+      keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
+      tokenStorageProvider.overrideWithValue(tokens),
+    ],
+  });
+  container.read(settingsProvider.notifier).setApiBaseUrl(backend.url);
+  return { container, ready: userId ? tokens.write(backend.sessions.issue(userId)) : Promise.resolve() };
+}
+
+describe('pending friend requests for the rail badge', () => {
+  it('counts only the requests still waiting for the signed-in user, and 0 while signed out', async () => {
+    const sender = new FriendRepository(clientFor(backend, 'u-1002'));
+    const answered = await sender.sendRequest('u-1001');
+    await new FriendRepository(clientFor(backend, 'u-1001')).accept(answered);
+    backend.users.add({ ...backend.users.get('u-1002')!, id: 'u-3', username: 'third', phone: '' });
+    await new FriendRepository(clientFor(backend, 'u-3')).sendRequest('u-1001');
+
+    const signedIn = appSignedInAs('u-1001');
+    await signedIn.ready;
+    await signedIn.container.read(authSessionProvider.future);
+    await expect(signedIn.container.read(pendingFriendRequestsCountProvider.future)).resolves.toBe(1);
+    signedIn.container.dispose();
+
+    const signedOut = appSignedInAs(null);
+    await expect(signedOut.container.read(pendingFriendRequestsCountProvider.future)).resolves.toBe(0);
+    signedOut.container.dispose();
+  });
+});
