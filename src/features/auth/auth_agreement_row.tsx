@@ -12,6 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import type { AppAbout } from '../../data/models/auth_models';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { SHEET_PAPER_SX } from './auth_fields';
 
 /** The privacy policy shown when the server's about record has none. */
 export function builtInPrivacyPolicy(l10n: AppLocalizations): string {
@@ -60,12 +61,7 @@ function AgreementSheet({
         paper: {
           role: 'dialog',
           'aria-labelledby': titleId,
-          sx: {
-            height: '78dvh',
-            display: 'flex',
-            flexDirection: 'column',
-            pb: 'env(safe-area-inset-bottom)',
-          },
+          sx: { ...SHEET_PAPER_SX, height: '78dvh', display: 'flex', flexDirection: 'column' },
         },
       }}
     >

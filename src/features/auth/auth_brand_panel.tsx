@@ -94,7 +94,7 @@ function BrandPreviewCard() {
       aria-hidden
       sx={{
         height: 142,
-        borderRadius: 4,
+        borderRadius: '20px',
         bgcolor: 'rgba(255,255,255,0.08)',
         border: '1px solid rgba(255,255,255,0.14)',
         p: 2.5,
@@ -185,7 +185,7 @@ export function AuthBrandPanel() {
             sx={{
               width: 52,
               height: 52,
-              borderRadius: 3,
+              borderRadius: '14px',
               bgcolor: 'rgba(255,255,255,0.14)',
               display: 'grid',
               placeItems: 'center',

@@ -44,7 +44,7 @@ function AuthSlideVerificationDialog({ onClose }: { onClose: (passed: boolean) =
       open
       onClose={() => close(false)}
       aria-labelledby="slide-verification-title"
-      slotProps={{ paper: { sx: { borderRadius: 4, width: '100%', maxWidth: 360, m: 3 } } }}
+      slotProps={{ paper: { sx: { borderRadius: '20px', width: '100%', maxWidth: 360, m: 3 } } }}
     >
       <Box sx={{ p: 2.5, pt: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -60,6 +60,7 @@ function AuthSlideVerificationDialog({ onClose }: { onClose: (passed: boolean) =
         <Typography
           id="slide-verification-hint"
           variant="bodyMedium"
+          component="p"
           sx={{ color: AppColors.listIcon, mt: 0.5 }}
         >
           请拖动滑块到最右侧后获取验证码
@@ -69,7 +70,7 @@ function AuthSlideVerificationDialog({ onClose }: { onClose: (passed: boolean) =
           sx={{
             mt: 2,
             height: 52,
-            borderRadius: 3,
+            borderRadius: '14px',
             border: `1px solid ${verified ? PASSED : AppColors.divider}`,
             bgcolor: AppColors.inputFill,
             display: 'flex',
