@@ -12,9 +12,11 @@ import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 
-/** A floating snack bar with the text. */
+/** A floating snack bar with the text, in place of the one shown. */
 export function toast(text: string): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
+  const messenger = appScaffoldMessengerKey.currentState;
+  messenger?.hideCurrentSnackBar();
+  messenger?.showSnackBar({ content: text });
 }
 
 /** True while the component is shown; steps after a wait check it before they act. */
@@ -76,9 +78,9 @@ export const SHEET_PAPER_SX = {
 
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
   padding: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
