@@ -3,7 +3,8 @@ import { TokenStorage, tokenStorageProvider } from '../../core/auth/token_storag
 import { FormatException } from '../../core/api/api_config';
 import { ProviderContainer } from '../../core/state/providers';
 import { AppUser } from '../../data/models/app_user';
-import { UserRepository, userRepositoryProvider } from '../../data/repositories/user_repository';
+import type { UserRepository } from '../../data/repositories/user_repository';
+import { userRepositoryProvider } from '../../data/repositories/user_repository';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
 import { memorySecureStorage } from '../../platform/secure_storage';

@@ -60,8 +60,9 @@ export function SplashPage() {
       component="main"
       aria-busy
       sx={{
-        position: 'fixed',
-        inset: 0,
+        position: 'relative',
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
         background: 'linear-gradient(135deg, #1B6AFE 0%, #0A4CD9 100%)',
         color: '#FFFFFF',
         display: 'flex',
