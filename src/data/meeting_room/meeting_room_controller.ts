@@ -11,6 +11,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import type { JsonMap } from '../../core/utils/json_readers';
 import { socketConnectorProvider, type SocketConnector } from '../../platform/web_socket';
 import type { ChatMessage } from '../models/chat_message';
+import type { MeetingRecording } from '../models/meeting_records';
 import { currentUserProvider } from '../providers/auth_session_provider';
 import { connect, disconnect, disposeConnection, type ConnectOptions } from './meeting_room_connection';
 import { handleRoomEvent } from './meeting_room_events_envelope';
@@ -109,6 +110,21 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
 
   clearWhiteboard(): void {
     sending.clearWhiteboard(this.#host);
+  }
+
+  /** Shows a recording the user started or stopped over REST at once. */
+  applyRecording(recording: MeetingRecording): void {
+    const state = this.state;
+    const status = recording.status;
+    this.setState(
+      state.copyWith({
+        recording: status === 'pending' || status === 'running' || status === 'stopping',
+        activeRecordingId: recording.id || state.activeRecordingId,
+        recordingStatus: status,
+        recordingMessage: recording.errorMessage,
+        recordingEventEpoch: state.recordingEventEpoch + 1,
+      }),
+    );
   }
 
   sendP2PSignal(type: string, payload: JsonMap): void {
