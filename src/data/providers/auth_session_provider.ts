@@ -15,6 +15,12 @@ import { AppUser } from '../models/app_user';
 import type { LoginResult } from '../models/auth_models';
 import { meetingControlsProvider } from './meeting_controls_provider';
 import {
+  activeMeetingSnapshotStoreProvider,
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from './meeting_session_providers';
+import { chatLastReadCountProvider, pinnedParticipantIdProvider } from './meeting_ui_providers';
+import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,
   activeMeetingNumberProvider,
@@ -57,6 +63,18 @@ const SIGN_OUT_RESET: readonly ResetStep[] = [
   ['active meeting host', (c) => c.invalidate(activeMeetingHostIdProvider)],
   ['active meeting number', (c) => c.invalidate(activeMeetingNumberProvider)],
   ['meeting controls', (c) => c.invalidate(meetingControlsProvider)],
+  ['meeting session', (c) => c.invalidate(meetingSessionProvider)],
+  ['floating meeting', (c) => c.invalidate(floatingMeetingProvider)],
+  [
+    'meeting snapshot',
+    (c) =>
+      void c
+        .read(activeMeetingSnapshotStoreProvider)
+        .clear()
+        .catch(() => {}),
+  ],
+  ['pinned participant', (c) => c.invalidate(pinnedParticipantIdProvider)],
+  ['chat read count', (c) => c.invalidate(chatLastReadCountProvider)],
   ['home tab', (c) => c.invalidate(homeTabIndexProvider)],
 ];
 
