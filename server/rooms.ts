@@ -330,12 +330,12 @@ export class Rooms {
     const room = this.room(client.meetingId);
     if (type === 'ping') {
       this.write(client, { type: 'pong' });
+    } else if (client.waiting) {
+      // Until admitted, a waiting socket only keeps itself alive.
     } else if (type === 'chat.message') {
       this.chatMessage(room, client, frame, payload);
     } else if (type === 'chat.delete') {
       this.chatDelete(room, client, payload);
-    } else if (client.waiting) {
-      // Until admitted, a waiting socket only keeps itself alive.
     } else if (type === 'participant.update') {
       const clean: Record<string, boolean> = {};
       for (const key of PARTICIPANT_KEYS) if (typeof payload[key] === 'boolean') clean[key] = payload[key];

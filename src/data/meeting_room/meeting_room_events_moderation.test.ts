@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../core/i18n/app_locale';
-import { roomOnFakeSocket } from '../../../tests/support/room_fixture';
+import { fakeConnector } from '../../../tests/support/fake_socket';
+import { ROOM_USER, roomOnFakeSocket } from '../../../tests/support/room_fixture';
+import { MeetingRoomController } from './meeting_room_controller';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -135,6 +137,28 @@ describe('waiting room, bans and roles', () => {
     const { receive } = await roomOnFakeSocket();
     const s = receive(frame);
     expect([s.joinStatus, s.joinMessage]).toEqual([status, message]);
+  });
+
+  it('a line whose acknowledgement timed out while waiting is written again once the user is admitted', async () => {
+    const { connector, last } = fakeConnector();
+    const controller = new MeetingRoomController({
+      baseUrl: 'http://h:1',
+      user: ROOM_USER,
+      readToken: async () => 'tok',
+      connector,
+    });
+    await controller.connect('m1', 'u9', { waitingRoom: true });
+    last().receive({ type: 'room.snapshot', payload: { joinStatus: 'waiting' } });
+    controller.sendChatMessage('let me in');
+    await vi.advanceTimersByTimeAsync(10_000);
+    const chats = () =>
+      last()
+        .types()
+        .filter((t) => t === 'chat.message').length;
+    expect(chats()).toBe(1);
+    last().receive({ type: 'waiting.user_admitted', payload: { userId: 'u1' } });
+    expect(chats()).toBe(2);
+    controller.dispose();
   });
 
   it('host and co-host changes; "host.changed" without a list drops the new host from the co-hosts', async () => {
