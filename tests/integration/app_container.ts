@@ -21,6 +21,7 @@ export async function appAgainst(
   backend: Backend,
   userId?: string,
   overrides: Override[] = [],
+  locale?: string,
 ): Promise<AppUnderTest> {
   const tokens = new TokenStorage(memorySecureStorage());
   if (userId) await tokens.write(backend.sessions.issue(userId));
@@ -32,6 +33,7 @@ export async function appAgainst(
       ...overrides,
     ],
   });
+  if (locale) c.read(settingsProvider.notifier).setLocale(locale);
   c.read(settingsProvider.notifier).setApiBaseUrl(backend.url);
   const sent: string[] = [];
   c.read(apiClientProvider).http.interceptors.request.use((config) => {
