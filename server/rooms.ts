@@ -342,13 +342,24 @@ export class Rooms {
       userName: sender.userName,
       userAvatarUrl: sender.userAvatarUrl,
     };
-    if (logged) {
-      room.logId += 1;
-      stamped.logId = room.logId;
-      room.log.push(stamped);
-      if (room.log.length > LOG_LIMIT) room.log.shift();
-    }
+    if (logged) this.logged(room, stamped);
     for (const client of room.clients) if (client !== except) this.write(client, stamped);
+  }
+
+  private logged(room: Room, event: Envelope): void {
+    room.logId += 1;
+    event.logId = room.logId;
+    room.log.push(event);
+    if (room.log.length > LOG_LIMIT) room.log.shift();
+  }
+
+  /** A server event (a poll, the caption service) to everyone in the meeting's room, logged for resumption. */
+  announce(meetingId: string, event: Envelope): void {
+    const room = this.room(meetingId);
+    room.seq += 1;
+    const stamped: Envelope = { ...event, seq: room.seq };
+    this.logged(room, stamped);
+    for (const client of room.clients) this.write(client, stamped);
   }
 
   private write(client: RoomClient, frame: Envelope): void {
