@@ -47,8 +47,12 @@ export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendCon
     session: { ...meeting.captionSession, enabled: true, message: '' },
   });
 
-  const announceSession = (meeting: MeetingRecord) =>
-    rooms.announce(meeting.id, { type: 'caption.session', payload: sessionJson(meeting).session });
+  const announceSession = (meeting: MeetingRecord, actorId: string) =>
+    rooms.announce(
+      meeting.id,
+      { type: 'caption.session', payload: sessionJson(meeting).session },
+      { actorId },
+    );
 
   router.get(
     '/api/v1/meetings/:id/captions',
@@ -114,16 +118,16 @@ export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendCon
         lang: (body.lang as string | undefined) || 'zh',
         translateLang: (body.translateLang as string | undefined) ?? '',
       };
-      announceSession(meeting);
+      announceSession(meeting, req.userId);
       return json(sessionJson(meeting));
     }),
   );
 
   router.post(
     '/api/v1/meetings/:id/captions/stop',
-    withCaptions('moderator', (_req, meeting) => {
+    withCaptions('moderator', (req, meeting) => {
       meeting.captionSession.active = false;
-      announceSession(meeting);
+      announceSession(meeting, req.userId);
       return json(sessionJson(meeting));
     }),
   );
@@ -153,8 +157,8 @@ export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendCon
   const pollOf = (meeting: MeetingRecord, id: string | undefined) => meeting.polls.find((p) => p.id === id);
 
   // The room hears every change, without anybody's own choices.
-  const announcePoll = (meeting: MeetingRecord, type: string, poll: StoredPoll) =>
-    rooms.announce(meeting.id, { type, payload: pollJson(meeting, poll, '') });
+  const announcePoll = (meeting: MeetingRecord, type: string, poll: StoredPoll, actorId: string) =>
+    rooms.announce(meeting.id, { type, payload: pollJson(meeting, poll, '') }, { actorId });
 
   router.get(
     '/api/v1/meetings/:id/polls',
@@ -192,7 +196,7 @@ export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendCon
         closedAt: null,
       };
       meeting.polls.push(poll);
-      announcePoll(meeting, 'poll.created', poll);
+      announcePoll(meeting, 'poll.created', poll, req.userId);
       return json({ poll: pollJson(meeting, poll, req.userId) }, 201);
     }),
   );
@@ -217,7 +221,7 @@ export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendCon
         return invalid('optionIds');
       }
       poll.votes.set(req.userId, chosen);
-      announcePoll(meeting, 'poll.updated', poll);
+      announcePoll(meeting, 'poll.updated', poll, req.userId);
       return json({ poll: pollJson(meeting, poll, req.userId) });
     }),
   );
@@ -230,7 +234,7 @@ export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendCon
       if (poll.status === 'open') {
         poll.status = 'closed';
         poll.closedAt = new Date();
-        announcePoll(meeting, 'poll.closed', poll);
+        announcePoll(meeting, 'poll.closed', poll, req.userId);
       }
       return json({ poll: pollJson(meeting, poll, req.userId) });
     }),
