@@ -11,8 +11,9 @@ import {
 } from '../../src/data/providers/meeting_feature_providers';
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/meeting_room_controller';
 import { addMeeting, addUser, clientFor } from './signed_in_client';
-import { meetingApp } from './meeting_app';
+import { meetingApp, until } from './meeting_app';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -75,5 +76,22 @@ describe('meeting feature providers', () => {
       message: 'down',
     });
     expect(await c.read(agoraWhiteboardSessionProvider(meeting.id).future)).toBeNull();
+  });
+
+  it("reload the breakouts of the room's own meeting on its breakout events, and no other meeting's", async () => {
+    const current = await addMeeting(backend, 'u-1', ['u-1']);
+    const other = await addMeeting(backend, 'u-1', ['u-1']);
+    const { c, sent } = await signedIn('u-1');
+    await c.read(meetingRoomControllerProvider.notifier).connect(current.id, 'u-1');
+    await until(() => backend.rooms.room(current.id).present('u-1'), 'the room');
+    const loads = (id: string) => sent.filter((s) => s === `GET /api/v1/meetings/${id}/breakouts`).length;
+    const stops = [current, other].map((m) => c.listen(meetingBreakoutsProvider(m.id), () => {}));
+    await until(() => loads(current.id) === 1 && loads(other.id) === 1, 'the first loads');
+
+    backend.rooms.announce(current.id, { type: 'breakout.closed' });
+    await until(() => loads(current.id) === 2, 'the reload');
+    await c.read(meetingBreakoutsProvider(current.id).future);
+    expect(loads(other.id)).toBe(1);
+    stops.forEach((stop) => stop());
   });
 });
