@@ -98,6 +98,23 @@ describe('CaptionController', () => {
     },
   );
 
+  it('an answer that comes after the user left the meeting is dropped with "meeting changed"', async () => {
+    const { meeting, apps } = await meetingWith('u-host');
+    const c = apps[0]!.c;
+    backend.faults.inject({
+      path: `/api/v1/meetings/${meeting.id}/captions/start`,
+      action: { type: 'delay', ms: 100 },
+    });
+    const pending = c.read(captionControllerProvider).start('zh', '');
+    await c.read(meetingRoomControllerProvider.notifier).disconnect();
+    expect(await pending).toMatchObject({
+      outcome: 'error',
+      message: '会议已切换',
+      messageKey: 'meetingChanged',
+    });
+    expect(c.read(captionSessionProvider).active).toBe(false);
+  });
+
   it('rolls 30 sample lines 3 s apart, then ends and removes them', async () => {
     const { apps } = await meetingWith('u-host');
     const c = apps[0]!.c;
