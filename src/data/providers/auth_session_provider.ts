@@ -12,6 +12,11 @@ import { logDebug } from '../../core/utils/logger';
 import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
 import { AppUser } from '../models/app_user';
 import type { LoginResult } from '../models/auth_models';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+} from './meeting_providers';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userRepositoryProvider } from '../repositories/user_repository';
 
@@ -44,6 +49,9 @@ const SIGN_OUT_RESET: readonly ResetStep[] = [
   ['signed-in user', (c) => syncUser(c, null)],
   ['room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect()],
   ['room controller', (c) => c.invalidate(meetingRoomControllerProvider)],
+  ['active meeting id', (c) => c.invalidate(activeMeetingIdProvider)],
+  ['active meeting host', (c) => c.invalidate(activeMeetingHostIdProvider)],
+  ['active meeting number', (c) => c.invalidate(activeMeetingNumberProvider)],
   ['home tab', (c) => c.invalidate(homeTabIndexProvider)],
 ];
 
