@@ -5,14 +5,14 @@ import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_st
 import { ProviderContainer, type Override } from '../../src/core/state/providers';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
-import { memoryKeyValueStorage, type KeyValueStorage } from '../../src/platform/key_value_storage';
+import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { keyValueStorageProvider } from '../../src/platform/storage_providers';
 
 export interface AppUnderTest {
   c: ProviderContainer;
   tokens: TokenStorage;
-  storage: KeyValueStorage;
+  storage: ReturnType<typeof memoryKeyValueStorage>;
   /** "METHOD path" of every request the app sent, in order. */
   sent: string[];
 }
