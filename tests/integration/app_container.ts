@@ -5,14 +5,14 @@ import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_st
 import { ProviderContainer, type Override } from '../../src/core/state/providers';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
-import { memoryKeyValueStorage, type KeyValueStorage } from '../../src/platform/key_value_storage';
+import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { keyValueStorageProvider } from '../../src/platform/storage_providers';
 
 export interface AppUnderTest {
   c: ProviderContainer;
   tokens: TokenStorage;
-  storage: KeyValueStorage;
+  storage: ReturnType<typeof memoryKeyValueStorage>;
   /** "METHOD path" of every request the app sent, in order. */
   sent: string[];
 }
@@ -21,6 +21,7 @@ export async function appAgainst(
   backend: Backend,
   userId?: string,
   overrides: Override[] = [],
+  locale?: string,
 ): Promise<AppUnderTest> {
   const tokens = new TokenStorage(memorySecureStorage());
   if (userId) await tokens.write(backend.sessions.issue(userId));
@@ -32,6 +33,7 @@ export async function appAgainst(
       ...overrides,
     ],
   });
+  if (locale) c.read(settingsProvider.notifier).setLocale(locale);
   c.read(settingsProvider.notifier).setApiBaseUrl(backend.url);
   const sent: string[] = [];
   c.read(apiClientProvider).http.interceptors.request.use((config) => {
