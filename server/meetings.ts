@@ -91,6 +91,9 @@ export interface StoredPoll {
   closedAt: Date | null;
 }
 
+/** A per-meeting service the server may not offer. */
+export type LiveService = 'captions' | 'polls';
+
 export interface StoredBreakout {
   id: string;
   name: string;
@@ -133,6 +136,8 @@ export interface MeetingRecord {
   captionSession: { active: boolean; lang: string; translateLang: string };
   captions: StoredCaption[];
   polls: StoredPoll[];
+  /** Services this meeting does not offer, with the status their endpoints answer. */
+  servicesOff: Map<LiveService, 404 | 405>;
   breakouts: StoredBreakout[];
   /** The hosted whiteboard room of the meeting, made on first request. */
   whiteboard: { roomUUID: string; roomToken: string } | null;
@@ -235,6 +240,7 @@ export class Meetings {
       captionSession: { active: false, lang: 'zh', translateLang: '' },
       captions: [],
       polls: [],
+      servicesOff: new Map(),
       breakouts: [],
       whiteboard: null,
     };

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { Meetings } from './meetings';
+import type { MeetingRecord, Meetings } from './meetings';
 import type { Sessions } from './sessions';
 import type { Users } from './users';
 
@@ -77,6 +77,15 @@ export interface RoomClient {
   userAvatarUrl: string;
   /** Stays silent from now on: no pong, no events. */
   stalled: boolean;
+  /** In the waiting room: hears only what is addressed to it. */
+  waiting: boolean;
+}
+
+/** Who a room event is stamped with: a participant, or the server itself (empty). */
+export interface Stamp {
+  userId: string;
+  userName: string;
+  userAvatarUrl: string;
 }
 
 /** Types relayed to the whole room, stamped with the sender, and whether they enter the replay log. */
@@ -89,6 +98,9 @@ const RELAYED: Record<string, { logged: boolean }> = {
   'whiteboard.clear': { logged: true },
 };
 
+const P2P = new Set(['p2p.offer', 'p2p.answer', 'p2p.ice', 'p2p.ready', 'p2p.failed']);
+const HISTORY_LIMIT = 50;
+
 const PARTICIPANT_KEYS = ['muted', 'cameraOn', 'handRaised', 'sharing'];
 const LOG_LIMIT = 5000;
 
@@ -98,6 +110,11 @@ export class Room {
   readonly log: Envelope[] = [];
   readonly clients = new Set<RoomClient>();
   readonly chat: ChatLine[] = [];
+  /** Each participant's last announced media flags. */
+  readonly media = new Map<string, Record<string, boolean>>();
+  /** The shared whiteboard: strokes by id, in drawing order, and its version. */
+  readonly strokes = new Map<string, Record<string, unknown>>();
+  whiteboardVersion = 0;
   private chatCounter = 0;
 
   constructor(readonly meetingId: string) {}
@@ -108,7 +125,7 @@ export class Room {
   }
 
   present(userId: string): boolean {
-    for (const client of this.clients) if (client.userId === userId) return true;
+    for (const client of this.clients) if (client.userId === userId && !client.waiting) return true;
     return false;
   }
 }
@@ -152,6 +169,7 @@ export class Rooms {
       userName: '',
       userAvatarUrl: '',
       stalled: false,
+      waiting: false,
     };
     socket.on('message', (data, isBinary) => {
       if (isBinary || client.stalled) return;
@@ -216,21 +234,76 @@ export class Rooms {
     }
 
     const room = this.room(client.meetingId);
-    const joined = !room.present(userId);
+    client.waiting = !meeting.inRoom.has(userId);
+    if (client.waiting) {
+      room.clients.add(client);
+      this.write(client, {
+        type: 'room.snapshot',
+        payload: { joinStatus: 'waiting', hostId: meeting.hostId },
+      });
+      return;
+    }
+    this.enterRoom(room, client, client.query.reconnect === '1');
+  }
+
+  /** A participant's socket enters the room: the snapshot, then history or what it missed, then the others hear of it. */
+  private enterRoom(room: Room, client: RoomClient, reconnect: boolean): void {
+    const joined = !room.present(client.userId);
     room.clients.add(client);
-    this.write(client, {
-      type: 'room.snapshot',
-      payload: {
-        hostId: this.hostOf(client.meetingId),
-        participants: [...new Map([...room.clients].map((c) => [c.userId, c])).values()].map((c) => ({
-          userId: c.userId,
-          userName: c.userName,
-          userAvatarUrl: c.userAvatarUrl,
-        })),
-      },
-    });
-    if (client.query.reconnect === '1') this.replay(room, client);
+    client.waiting = false;
+    this.write(client, { type: 'room.snapshot', payload: this.snapshot(room, client) });
+    if (reconnect) this.replay(room, client);
+    else {
+      const items = room.chat
+        .filter((l) => !l.deleted)
+        .slice(-HISTORY_LIMIT)
+        .map((l) => ({
+          id: l.id,
+          senderId: l.senderId,
+          senderName: this.users.get(l.senderId)?.name ?? '',
+          text: l.text,
+          time: l.time,
+        }));
+      if (items.length > 0) this.write(client, { type: 'chat.history', payload: { items } });
+    }
     if (joined) this.broadcast(room, client, { type: 'participant.join' }, true, client);
+  }
+
+  private snapshot(room: Room, client: RoomClient): Record<string, unknown> {
+    const meeting = this.meetings.get(room.meetingId)!;
+    const moderator = this.meetings.isModerator(meeting, client.userId);
+    const people = new Map<string, RoomClient>();
+    for (const c of room.clients) if (!c.waiting) people.set(c.userId, c);
+    const blocks = (id: string) =>
+      meeting.mediaBlocks.get(id) ?? { audioBlocked: false, videoBlocked: false };
+    const recording = meeting.recordings.find((r) => r.status === 'running');
+    return {
+      hostId: meeting.hostId,
+      cohostIds: [...meeting.cohosts],
+      policy: meeting.policy,
+      recording: recording !== undefined,
+      ...(recording ? { recordingId: recording.id } : {}),
+      participants: [...people.values()].map((c) => ({
+        userId: c.userId,
+        userName: c.userName,
+        userAvatarUrl: c.userAvatarUrl,
+        ...room.media.get(c.userId),
+        ...blocks(c.userId),
+      })),
+      ...(moderator ? { waitingUsers: this.waitingOf(meeting) } : {}),
+      selfControls: blocks(client.userId),
+      whiteboard: { version: room.whiteboardVersion, strokes: [...room.strokes.values()] },
+    };
+  }
+
+  private waitingOf(meeting: MeetingRecord) {
+    return [...meeting.waiting].map(([userId, entry]) => ({
+      userId,
+      userName: this.users.get(userId)?.name ?? '',
+      userAvatarUrl: this.users.get(userId)?.avatarUrl ?? '',
+      reason: entry.reason,
+      createdAt: entry.since.toISOString(),
+    }));
   }
 
   private refuse(client: RoomClient, message: string): void {
@@ -257,6 +330,8 @@ export class Rooms {
     const room = this.room(client.meetingId);
     if (type === 'ping') {
       this.write(client, { type: 'pong' });
+    } else if (client.waiting) {
+      // Until admitted, a waiting socket only keeps itself alive.
     } else if (type === 'chat.message') {
       this.chatMessage(room, client, frame, payload);
     } else if (type === 'chat.delete') {
@@ -264,13 +339,53 @@ export class Rooms {
     } else if (type === 'participant.update') {
       const clean: Record<string, boolean> = {};
       for (const key of PARTICIPANT_KEYS) if (typeof payload[key] === 'boolean') clean[key] = payload[key];
+      room.media.set(client.userId, { ...room.media.get(client.userId), ...clean });
       this.broadcast(room, client, { type, payload: clean }, true);
     } else if (type === 'emoji.send') {
       const emoji = typeof frame.emoji === 'string' ? frame.emoji.trim() : '';
       if (emoji) this.broadcast(room, client, { type, emoji }, false);
+    } else if (type === 'control.update') {
+      const meeting = this.meetings.get(client.meetingId);
+      if (meeting && this.meetings.isModerator(meeting, client.userId)) {
+        this.broadcast(room, client, { type, payload }, false);
+      }
+    } else if (P2P.has(type)) {
+      this.relaySignal(room, client, type, payload);
     } else if (RELAYED[type]) {
+      if (type.startsWith('whiteboard.')) this.keepWhiteboard(room, client, type, payload);
       this.broadcast(room, client, { type, payload }, RELAYED[type].logged);
     }
+  }
+
+  /** A signal goes to its target alone, stamped with its sender. */
+  private relaySignal(room: Room, client: RoomClient, type: string, payload: Record<string, unknown>): void {
+    const target = typeof payload.targetId === 'string' ? payload.targetId : '';
+    if (!target || target === client.userId) return;
+    room.seq += 1;
+    const stamped: Envelope = { type, payload, seq: room.seq, ...this.stampOf(client) };
+    for (const c of room.clients) if (c.userId === target && !c.waiting) this.write(c, stamped);
+  }
+
+  private keepWhiteboard(
+    room: Room,
+    client: RoomClient,
+    type: string,
+    payload: Record<string, unknown>,
+  ): void {
+    room.whiteboardVersion += 1;
+    const id = typeof payload.strokeId === 'string' ? payload.strokeId : '';
+    const known = room.strokes.get(id);
+    if (type === 'whiteboard.clear') room.strokes.clear();
+    else if (type === 'whiteboard.stroke.begin' && id) {
+      room.strokes.set(id, { ...payload, userId: client.userId, userName: client.userName });
+    } else if (type === 'whiteboard.stroke.append' && known && Array.isArray(payload.points)) {
+      known.points = [...(Array.isArray(known.points) ? known.points : []), ...payload.points];
+    } else if (type === 'whiteboard.stroke.end' && known) known.ended = true;
+    payload.version = room.whiteboardVersion;
+  }
+
+  private stampOf(client: Stamp): Stamp {
+    return { userId: client.userId, userName: client.userName, userAvatarUrl: client.userAvatarUrl };
   }
 
   private chatMessage(
@@ -286,6 +401,14 @@ export class Rooms {
     const known = room.chat.find((line) => line.senderId === client.userId && line.clientId === clientId);
     if (known) {
       this.write(client, { type: 'chat.ack', payload: { clientId, id: known.id } });
+      return;
+    }
+    const meeting = this.meetings.get(client.meetingId);
+    if (meeting && !meeting.policy.allowChat && !this.meetings.isModerator(meeting, client.userId)) {
+      this.write(client, {
+        type: 'policy.rejected',
+        payload: { action: 'chat', clientId, reason: 'chat_disabled' },
+      });
       return;
     }
     const refusal = this.faults.take(['refuseChat'], client.meetingId, client.userId);
@@ -329,26 +452,73 @@ export class Rooms {
   /** Stamps the sender, the next sequence number and (for logged events) the next log id, then sends to all. */
   private broadcast(
     room: Room,
-    sender: RoomClient,
+    sender: Stamp,
     event: Envelope,
     logged: boolean,
     except?: RoomClient,
+    to: (client: RoomClient) => boolean = (client) => !client.waiting,
   ): void {
     room.seq += 1;
-    const stamped: Envelope = {
-      ...event,
-      seq: room.seq,
-      userId: sender.userId,
-      userName: sender.userName,
-      userAvatarUrl: sender.userAvatarUrl,
-    };
+    const stamped: Envelope = { ...event, seq: room.seq, ...this.stampOf(sender) };
     if (logged) {
       room.logId += 1;
       stamped.logId = room.logId;
       room.log.push(stamped);
       if (room.log.length > LOG_LIMIT) room.log.shift();
     }
-    for (const client of room.clients) if (client !== except) this.write(client, stamped);
+    for (const client of room.clients) if (client !== except && to(client)) this.write(client, stamped);
+  }
+
+  private stampFor(userId: string): Stamp {
+    const user = userId ? this.users.get(userId) : undefined;
+    return { userId: user ? userId : '', userName: user?.name ?? '', userAvatarUrl: user?.avatarUrl ?? '' };
+  }
+
+  /**
+   * A room event the server itself raises (a host action over REST, a
+   * recording or a new record): stamped with who acted, sent to the room's
+   * participants or to those `to` picks, and logged for resumes when it
+   * concerns everyone.
+   */
+  announce(
+    meetingId: string,
+    event: Envelope,
+    options: { actorId?: string; to?: (userId: string, waiting: boolean) => boolean } = {},
+  ): void {
+    const room = this.room(meetingId);
+    const pick = options.to;
+    this.broadcast(
+      room,
+      this.stampFor(options.actorId ?? ''),
+      event,
+      pick === undefined,
+      undefined,
+      pick ? (c) => pick(c.userId, c.waiting) : undefined,
+    );
+  }
+
+  /** Moderators of the meeting, and the one user named. */
+  moderatorsAnd(meetingId: string, userId: string): (id: string, waiting: boolean) => boolean {
+    return (id, waiting) => {
+      const meeting = this.meetings.get(meetingId);
+      return id === userId || (!waiting && meeting !== undefined && this.meetings.isModerator(meeting, id));
+    };
+  }
+
+  /** A waiting user let in: their sockets get the admission and the room, the others hear them join. */
+  admitted(meetingId: string, userId: string, actorId: string): void {
+    const room = this.room(meetingId);
+    this.announce(
+      meetingId,
+      { type: 'waiting.user_admitted', payload: { userId } },
+      {
+        actorId,
+        to: this.moderatorsAnd(meetingId, userId),
+      },
+    );
+    for (const client of [...room.clients]) {
+      if (client.userId === userId && client.waiting) this.enterRoom(room, client, false);
+    }
   }
 
   private write(client: RoomClient, frame: Envelope): void {
@@ -359,7 +529,9 @@ export class Rooms {
   private leave(client: RoomClient): void {
     const room = this.rooms.get(client.meetingId);
     if (!room || !room.clients.delete(client)) return;
-    if (!room.present(client.userId)) this.broadcast(room, client, { type: 'participant.leave' }, true);
+    if (!client.waiting && !room.present(client.userId)) {
+      this.broadcast(room, client, { type: 'participant.leave' }, true);
+    }
   }
 
   private clientsOf(meetingId: string, userId: string): RoomClient[] {
@@ -379,6 +551,11 @@ export class Rooms {
   /** Closes the user's sockets with a close reason ("participant_kicked", "meeting_ended", …). */
   closeUser(meetingId: string, userId: string, reason: string, code = 4000): void {
     for (const client of this.clientsOf(meetingId, userId)) client.socket.close(code, reason);
+  }
+
+  /** Closes every socket of a meeting's room with a close reason. */
+  closeRoom(meetingId: string, reason: string, code = 4000): void {
+    for (const client of this.rooms.get(meetingId)?.clients ?? []) client.socket.close(code, reason);
   }
 
   /** Ends every socket (the backend is shutting down). */

@@ -1,15 +1,30 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json } from '../http';
-import type { MeetingRecord, StoredCaption, StoredPoll } from '../meetings';
-import { bodyOf, invalid, meetingGuard, wrongType } from './meeting_access';
+import type { Handler } from '../http';
+import type { LiveService, MeetingRecord, StoredCaption, StoredPoll } from '../meetings';
+import { bodyOf, invalid, meetingGuard, wrongType, type Right } from './meeting_access';
 
 const MAX_CAPTIONS = 2000;
 const MAX_OPTIONS = 20;
 
 /** Live captions and polls of a meeting. */
-export function meetingLiveRoutes({ router, meetings, users }: BackendContext): void {
-  const withMeeting = meetingGuard(meetings);
+export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendContext): void {
+  const guard = meetingGuard(meetings);
+  /** A meeting that does not offer the service answers as a server without it would. */
+  const offering =
+    (service: LiveService) =>
+    (right: Right, handler: Parameters<typeof guard>[1]): Handler => {
+      const guarded = guard(right, handler);
+      return (req) => {
+        const off = meetings.get(req.params.id ?? '')?.servicesOff.get(service);
+        if (off === 404) return error(404, 'Not found', 'NOT_FOUND');
+        if (off === 405) return error(405, 'Method not allowed', 'METHOD_NOT_ALLOWED');
+        return guarded(req);
+      };
+    };
+  const withCaptions = offering('captions');
+  const withPolls = offering('polls');
   const nameOf = (id: string) => users.get(id)?.name ?? '';
 
   const captionJson = (meeting: MeetingRecord, c: StoredCaption) => ({
@@ -32,16 +47,23 @@ export function meetingLiveRoutes({ router, meetings, users }: BackendContext): 
     session: { ...meeting.captionSession, enabled: true, message: '' },
   });
 
+  const announceSession = (meeting: MeetingRecord, actorId: string) =>
+    rooms.announce(
+      meeting.id,
+      { type: 'caption.session', payload: sessionJson(meeting).session },
+      { actorId },
+    );
+
   router.get(
     '/api/v1/meetings/:id/captions',
-    withMeeting('member', (_req, meeting) =>
+    withCaptions('member', (_req, meeting) =>
       json({ captions: meeting.captions.map((c) => captionJson(meeting, c)) }),
     ),
   );
 
   router.post(
     '/api/v1/meetings/:id/captions',
-    withMeeting('inRoom', (req, meeting) => {
+    withCaptions('inRoom', (req, meeting) => {
       const body = bodyOf(req);
       const bad =
         wrongType(body, {
@@ -87,7 +109,7 @@ export function meetingLiveRoutes({ router, meetings, users }: BackendContext): 
 
   router.post(
     '/api/v1/meetings/:id/captions/start',
-    withMeeting('moderator', (req, meeting) => {
+    withCaptions('moderator', (req, meeting) => {
       const body = bodyOf(req);
       const bad = wrongType(body, { lang: 'string', translateLang: 'string' });
       if (bad) return invalid(bad);
@@ -96,14 +118,16 @@ export function meetingLiveRoutes({ router, meetings, users }: BackendContext): 
         lang: (body.lang as string | undefined) || 'zh',
         translateLang: (body.translateLang as string | undefined) ?? '',
       };
+      announceSession(meeting, req.userId);
       return json(sessionJson(meeting));
     }),
   );
 
   router.post(
     '/api/v1/meetings/:id/captions/stop',
-    withMeeting('moderator', (_req, meeting) => {
+    withCaptions('moderator', (req, meeting) => {
       meeting.captionSession.active = false;
+      announceSession(meeting, req.userId);
       return json(sessionJson(meeting));
     }),
   );
@@ -132,16 +156,20 @@ export function meetingLiveRoutes({ router, meetings, users }: BackendContext): 
 
   const pollOf = (meeting: MeetingRecord, id: string | undefined) => meeting.polls.find((p) => p.id === id);
 
+  // The room hears every change, without anybody's own choices.
+  const announcePoll = (meeting: MeetingRecord, type: string, poll: StoredPoll, actorId: string) =>
+    rooms.announce(meeting.id, { type, payload: pollJson(meeting, poll, '') }, { actorId });
+
   router.get(
     '/api/v1/meetings/:id/polls',
-    withMeeting('member', (req, meeting) =>
+    withPolls('member', (req, meeting) =>
       json({ polls: meeting.polls.map((p) => pollJson(meeting, p, req.userId)) }),
     ),
   );
 
   router.post(
     '/api/v1/meetings/:id/polls',
-    withMeeting('moderator', (req, meeting) => {
+    withPolls('moderator', (req, meeting) => {
       const body = bodyOf(req);
       const bad = wrongType(body, {
         title: 'string',
@@ -168,13 +196,14 @@ export function meetingLiveRoutes({ router, meetings, users }: BackendContext): 
         closedAt: null,
       };
       meeting.polls.push(poll);
+      announcePoll(meeting, 'poll.created', poll, req.userId);
       return json({ poll: pollJson(meeting, poll, req.userId) }, 201);
     }),
   );
 
   router.post(
     '/api/v1/meetings/:id/polls/:pollId/vote',
-    withMeeting('inRoom', (req, meeting) => {
+    withPolls('inRoom', (req, meeting) => {
       const poll = pollOf(meeting, req.params.pollId);
       if (!poll) return error(404, 'Poll not found', 'POLL_NOT_FOUND');
       if (poll.status !== 'open') return error(409, 'This poll is closed', 'POLL_CLOSED');
@@ -192,18 +221,20 @@ export function meetingLiveRoutes({ router, meetings, users }: BackendContext): 
         return invalid('optionIds');
       }
       poll.votes.set(req.userId, chosen);
+      announcePoll(meeting, 'poll.updated', poll, req.userId);
       return json({ poll: pollJson(meeting, poll, req.userId) });
     }),
   );
 
   router.post(
     '/api/v1/meetings/:id/polls/:pollId/close',
-    withMeeting('moderator', (req, meeting) => {
+    withPolls('moderator', (req, meeting) => {
       const poll = pollOf(meeting, req.params.pollId);
       if (!poll) return error(404, 'Poll not found', 'POLL_NOT_FOUND');
       if (poll.status === 'open') {
         poll.status = 'closed';
         poll.closedAt = new Date();
+        announcePoll(meeting, 'poll.closed', poll, req.userId);
       }
       return json({ poll: pollJson(meeting, poll, req.userId) });
     }),

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json, type Reply, type Request } from '../http';
 import { DEFAULT_POLICY, type MeetingRecord, type Policy, type StoredAsset } from '../meetings';
-import { bodyOf, isEnglish, isMap, meetingGuard, wrongType, type Right } from './meeting_access';
+import { bodyOf, isEnglish, isMap, meetingGuard, wrongType, type Body, type Right } from './meeting_access';
 
 function isoDate(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
@@ -18,7 +18,7 @@ export function contentDisposition(name: string): string {
 }
 
 export function meetingRoutes(ctx: BackendContext): void {
-  const { router, meetings, users } = ctx;
+  const { router, meetings, users, rooms } = ctx;
   const nameOf = (id: string) => users.get(id)?.name ?? '';
   const avatarOf = (id: string) => users.get(id)?.avatarUrl ?? '';
 
@@ -224,8 +224,22 @@ export function meetingRoutes(ctx: BackendContext): void {
     }
     if (meeting.policy.locked) return reply('locked', 'meeting_locked');
     if (meeting.policy.waitingRoomEnabled) {
-      if (!meeting.waiting.has(userId))
+      if (!meeting.waiting.has(userId)) {
         meeting.waiting.set(userId, { reason: 'waiting_room', since: new Date() });
+        const user = {
+          userId,
+          userName: nameOf(userId),
+          userAvatarUrl: avatarOf(userId),
+          reason: 'waiting_room',
+        };
+        rooms.announce(
+          meeting.id,
+          { type: 'waiting.user_added', payload: { user } },
+          {
+            to: rooms.moderatorsAnd(meeting.id, ''),
+          },
+        );
+      }
       return reply('waiting', 'waiting_room');
     }
     meetings.admit(meeting, userId);
@@ -290,8 +304,10 @@ export function meetingRoutes(ctx: BackendContext): void {
 
   router.post(
     '/api/v1/meetings/:id/end',
-    withMeeting('host', (_req, meeting) => {
+    withMeeting('host', (req, meeting) => {
       meetings.end(meeting);
+      rooms.announce(meeting.id, { type: 'meeting.ended', payload: { by: 'host' } }, { actorId: req.userId });
+      rooms.closeRoom(meeting.id, 'meeting_ended');
       return json({ ok: true });
     }),
   );
@@ -373,22 +389,39 @@ export function meetingRoutes(ctx: BackendContext): void {
       const bad = keys.find((k) => body[k] !== undefined && typeof body[k] !== 'boolean');
       if (bad) return error(400, `Invalid field "${bad}"`, 'INVALID_FIELD');
       for (const key of keys) if (typeof body[key] === 'boolean') meeting.policy[key] = body[key];
+      rooms.announce(
+        meeting.id,
+        { type: 'policy.changed', payload: { policy: meeting.policy } },
+        {
+          actorId: req.userId,
+        },
+      );
       return json({ policy: meeting.policy });
     }),
   );
 
-  const roomAction = (path: string, act: (meeting: MeetingRecord) => void) =>
+  /** A whole-room action, announced in the room as the event it makes. */
+  const roomAction = (path: string, act: (meeting: MeetingRecord) => { type: string; payload: Body }) =>
     router.post(
       `/api/v1/meetings/:id/${path}`,
-      withMeeting('moderator', (_req, meeting) => {
-        act(meeting);
+      withMeeting('moderator', (req, meeting) => {
+        rooms.announce(meeting.id, act(meeting), { actorId: req.userId });
         return json({ ok: true, policy: meeting.policy });
       }),
     );
-  roomAction('lock', (m) => (m.policy.locked = true));
-  roomAction('unlock', (m) => (m.policy.locked = false));
-  roomAction('mute-all', () => {});
-  roomAction('stop-video-all', () => {});
+  roomAction('lock', (m) => {
+    m.policy.locked = true;
+    return { type: 'meeting.locked', payload: { locked: true } };
+  });
+  roomAction('unlock', (m) => {
+    m.policy.locked = false;
+    return { type: 'meeting.unlocked', payload: { locked: false } };
+  });
+  roomAction('mute-all', (m) => ({ type: 'mute.request', payload: { all: true, hostId: m.hostId } }));
+  roomAction('stop-video-all', (m) => ({
+    type: 'camera.off.request',
+    payload: { all: true, hostId: m.hostId },
+  }));
 
   // Actions on one participant.
 
@@ -413,13 +446,37 @@ export function meetingRoutes(ctx: BackendContext): void {
         return act(req, meeting, target) ?? json({ ok: true });
       }),
     );
-  for (const path of ['mute', 'unmute', 'stop-video', 'stop-screen-share']) {
-    participantAction(path, 'moderator', () => {});
+  // A request to one participant goes to that participant; a stopped share is news for everyone.
+  const REQUESTS: Record<string, string> = {
+    mute: 'mute.request',
+    unmute: 'unmute.request',
+    'stop-video': 'camera.off.request',
+    'stop-screen-share': 'screen_share.stop.request',
+  };
+  for (const [path, type] of Object.entries(REQUESTS)) {
+    participantAction(path, 'moderator', (req, meeting, target) => {
+      const everyone = type === 'screen_share.stop.request';
+      rooms.announce(
+        meeting.id,
+        { type, payload: { userId: target, hostId: meeting.hostId } },
+        {
+          actorId: req.userId,
+          ...(everyone ? {} : { to: (id: string) => id === target }),
+        },
+      );
+    });
   }
-  participantAction('transfer-host', 'host', (_req, meeting, target) => {
+  participantAction('transfer-host', 'host', (req, meeting, target) => {
     if (target === meeting.hostId) return error(400, 'You are already the host', 'INVALID_FIELD');
     meeting.cohosts.delete(target);
     meeting.hostId = target;
+    rooms.announce(
+      meeting.id,
+      { type: 'host.changed', payload: { hostId: target, cohostIds: [...meeting.cohosts] } },
+      {
+        actorId: req.userId,
+      },
+    );
   });
   participantAction('cohosts', 'host', (req, meeting, target) => {
     const on = bodyOf(req).on;
@@ -427,6 +484,11 @@ export function meetingRoutes(ctx: BackendContext): void {
     if (target === meeting.hostId) return error(400, 'The host cannot be a co-host', 'INVALID_FIELD');
     if (on) meeting.cohosts.add(target);
     else meeting.cohosts.delete(target);
+    rooms.announce(
+      meeting.id,
+      { type: 'cohost.changed', payload: { userId: target, on } },
+      { actorId: req.userId },
+    );
   });
 
   router.post(
@@ -443,6 +505,13 @@ export function meetingRoutes(ctx: BackendContext): void {
       if (typeof body.audioBlocked === 'boolean') blocks.audioBlocked = body.audioBlocked;
       if (typeof body.videoBlocked === 'boolean') blocks.videoBlocked = body.videoBlocked;
       meeting.mediaBlocks.set(target, blocks);
+      rooms.announce(
+        meeting.id,
+        { type: 'participant.media_control.changed', payload: { userId: target, ...blocks } },
+        {
+          actorId: req.userId,
+        },
+      );
       return json({ userId: target, ...blocks });
     }),
   );
@@ -458,7 +527,24 @@ export function meetingRoutes(ctx: BackendContext): void {
       if (!meeting.inRoom.has(target)) return error(404, 'Participant not found', 'PARTICIPANT_NOT_FOUND');
       meeting.inRoom.delete(target);
       meeting.cohosts.delete(target);
-      if (bodyOf(req).ban === true) meeting.bans.add(target);
+      const ban = bodyOf(req).ban === true;
+      if (ban) {
+        meeting.bans.add(target);
+        rooms.announce(
+          meeting.id,
+          { type: 'participant.banned', payload: { userId: target } },
+          {
+            actorId: req.userId,
+            to: (id) => id === target,
+          },
+        );
+      }
+      rooms.announce(
+        meeting.id,
+        { type: 'participant.kicked', payload: { userId: target } },
+        { actorId: req.userId },
+      );
+      rooms.closeUser(meeting.id, target, ban ? 'banned' : 'participant_kicked');
       return json({ ok: true });
     }),
   );
@@ -482,8 +568,11 @@ export function meetingRoutes(ctx: BackendContext): void {
 
   router.post(
     '/api/v1/meetings/:id/waiting-users/admit-all',
-    withMeeting('moderator', (_req, meeting) => {
-      for (const userId of [...meeting.waiting.keys()]) meetings.admit(meeting, userId);
+    withMeeting('moderator', (req, meeting) => {
+      for (const userId of [...meeting.waiting.keys()]) {
+        meetings.admit(meeting, userId);
+        rooms.admitted(meeting.id, userId, req.userId);
+      }
       return json({ ok: true });
     }),
   );
@@ -494,6 +583,7 @@ export function meetingRoutes(ctx: BackendContext): void {
       const userId = req.params.userId ?? '';
       if (!meeting.waiting.has(userId)) return error(404, 'This user is not waiting', 'NOT_WAITING');
       meetings.admit(meeting, userId);
+      rooms.admitted(meeting.id, userId, req.userId);
       return json({ ok: true });
     }),
   );
@@ -505,7 +595,17 @@ export function meetingRoutes(ctx: BackendContext): void {
       if (!meeting.waiting.has(userId)) return error(404, 'This user is not waiting', 'NOT_WAITING');
       const reason = bodyOf(req).reason;
       meeting.waiting.delete(userId);
-      meeting.rejected.set(userId, typeof reason === 'string' ? reason.slice(0, 200) : '');
+      const text = typeof reason === 'string' ? reason.slice(0, 200) : '';
+      meeting.rejected.set(userId, text);
+      rooms.announce(
+        meeting.id,
+        { type: 'waiting.user_rejected', payload: { userId, reason: text || 'rejected_by_host' } },
+        {
+          actorId: req.userId,
+          to: rooms.moderatorsAnd(meeting.id, userId),
+        },
+      );
+      rooms.closeUser(meeting.id, userId, 'waiting_rejected');
       return json({ ok: true });
     }),
   );
@@ -541,6 +641,13 @@ export function meetingRoutes(ctx: BackendContext): void {
         return error(409, 'A recording is already running', 'RECORDING_RUNNING');
       }
       const recording = meetings.seedRecording(meeting.id, { status: 'running', startedBy: req.userId });
+      rooms.announce(
+        meeting.id,
+        { type: 'recording.started', payload: { recordingId: recording.id } },
+        {
+          actorId: req.userId,
+        },
+      );
       return json({ recording: recordingJson(meeting, recording.id) });
     }),
   );
@@ -560,6 +667,17 @@ export function meetingRoutes(ctx: BackendContext): void {
         });
         recording.status = 'completed';
         recording.assetId = asset.id;
+        const by = { actorId: req.userId };
+        rooms.announce(
+          meeting.id,
+          { type: 'recording.completed', payload: { recordingId: recording.id } },
+          by,
+        );
+        rooms.announce(
+          meeting.id,
+          { type: 'asset.created', payload: { assetType: 'recording', title: asset.title } },
+          by,
+        );
       }
       return json({ recording: recordingJson(meeting, recording.id) });
     }),

@@ -6,7 +6,7 @@ import type { Meeting } from '../../src/data/models/meeting';
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import { PollRepository } from '../../src/data/repositories/poll_repository';
+import { PollReplyWithoutPoll, PollRepository } from '../../src/data/repositories/poll_repository';
 import { failure, lastSent, signIn, type SignedIn } from './meeting_fixtures';
 
 let backend: Backend;
@@ -167,11 +167,13 @@ describe('PollRepository', () => {
           action: { type: 'status', status: 200, body: body as object },
         });
       reply();
-      await expect(polls.create(meeting.id, 'T', 'single', false, ['a', 'b'])).rejects.toThrow(TypeError);
+      await expect(polls.create(meeting.id, 'T', 'single', false, ['a', 'b'])).rejects.toThrow(
+        PollReplyWithoutPoll,
+      );
       reply();
-      await expect(polls.vote(meeting.id, 'p', ['a'])).rejects.toThrow(TypeError);
+      await expect(polls.vote(meeting.id, 'p', ['a'])).rejects.toThrow(PollReplyWithoutPoll);
       reply();
-      await expect(polls.close(meeting.id, 'p')).rejects.toThrow(TypeError);
+      await expect(polls.close(meeting.id, 'p')).rejects.toThrow(PollReplyWithoutPoll);
     },
   );
 

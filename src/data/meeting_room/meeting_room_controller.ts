@@ -10,11 +10,18 @@ import { notifierProvider, provider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { JsonMap } from '../../core/utils/json_readers';
 import { socketConnectorProvider, type SocketConnector } from '../../platform/web_socket';
+import type { Caption, CaptionSession } from '../models/caption';
 import type { ChatMessage } from '../models/chat_message';
+import type { MeetingWaitingUser } from '../models/meeting_participants';
+import type { MeetingPolicy } from '../models/meeting_policy';
+import type { MeetingRecording } from '../models/meeting_records';
+import type { Poll } from '../models/poll';
 import { currentUserProvider } from '../providers/auth_session_provider';
 import { connect, disconnect, disposeConnection, type ConnectOptions } from './meeting_room_connection';
+import * as captions from './meeting_room_events_captions_polls';
 import { handleRoomEvent } from './meeting_room_events_envelope';
 import { RoomLink, type RoomHost, type RoomUser } from './meeting_room_host';
+import * as local from './meeting_room_local_state';
 import * as sending from './meeting_room_sending';
 import { MeetingRoomState } from './meeting_room_state';
 import type { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
@@ -113,6 +120,65 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
 
   sendP2PSignal(type: string, payload: JsonMap): void {
     sending.sendP2PSignal(this.#host, type, payload);
+  }
+
+  // Changes shown at once after a REST call, or made on this device only.
+
+  applyPolicy(policy: MeetingPolicy): void {
+    local.applyPolicy(this.#host, policy);
+  }
+
+  applyLocked(locked: boolean): void {
+    local.applyLocked(this.#host, locked);
+  }
+
+  setWaitingUsers(users: readonly MeetingWaitingUser[]): void {
+    local.setWaitingUsers(this.#host, users);
+  }
+
+  removeWaitingUser(userId: string): void {
+    local.removeWaitingUser(this.#host, userId);
+  }
+
+  clearWaitingUsers(): void {
+    local.clearWaitingUsers(this.#host);
+  }
+
+  applyRecording(recording: MeetingRecording): void {
+    local.applyRecording(this.#host, recording);
+  }
+
+  /** Undoes the user's own media in the roster; a microphone or camera value also holds for the next socket. */
+  rollbackSelfMediaLocally(media: local.SelfMedia): void {
+    local.rollbackSelfMediaLocally(this.#host, media);
+  }
+
+  selectBreakout(id: string, name: string): void {
+    local.selectBreakout(this.#host, id, name);
+  }
+
+  applyCaptionSession(session: CaptionSession): void {
+    captions.applyCaptionSession(this.#host, session);
+  }
+
+  upsertCaption(caption: Caption): void {
+    captions.upsertCaption(this.#host, caption);
+  }
+
+  upsertDemoCaption(caption: Caption): void {
+    captions.upsertDemoCaption(this.#host, caption);
+  }
+
+  clearDemoCaptions(): void {
+    captions.clearDemoCaptions(this.#host);
+  }
+
+  clearCaptions(): void {
+    captions.clearCaptions(this.#host);
+  }
+
+  upsertPoll(poll: Poll): void {
+    captions.upsertPoll(this.#host, poll);
   }
 }
 

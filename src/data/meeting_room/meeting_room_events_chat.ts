@@ -8,12 +8,100 @@ import { isJsonMap, jsonText, microsNow, parseTime } from './meeting_room_parsin
 import {
   acknowledgeChat,
   hasPendingChat,
+  removeChatMessage,
   scheduleChatRetry,
   settleRetractedChat,
 } from './meeting_room_sending';
+import { EmojiEvent } from './meeting_room_state';
 
 function payloadOf(frame: JsonMap): JsonMap {
   return isJsonMap(frame.payload) ? frame.payload : {};
+}
+
+/**
+ * "chat.history": the server's recent lines merge into those shown. A line
+ * that arrived live without a server id is taken over by the matching item.
+ */
+export function handleChatHistoryEvent(host: RoomHost, frame: JsonMap): void {
+  const items = payloadOf(frame).items;
+  if (!Array.isArray(items) || items.length === 0) return;
+  const state = host.state;
+  const known = new Set(state.messages.map((m) => m.id));
+  const lines = [...state.messages];
+  const matched = new Set<number>();
+  const added: ChatMessage[] = [];
+  let changed = false;
+  for (let i = items.length - 1; i >= 0; i -= 1) {
+    const item: unknown = items[i];
+    if (!isJsonMap(item)) continue;
+    const id = jsonText(item.id);
+    if (!id || known.has(id)) continue;
+    known.add(id);
+    const senderId = jsonText(item.senderId);
+    const text = jsonText(item.text);
+    const senderName = jsonText(item.senderName);
+    let at = -1;
+    for (let j = lines.length - 1; j >= 0; j -= 1) {
+      const line = lines[j]!;
+      if (!matched.has(j) && line.id.startsWith('srv_') && line.senderId === senderId && line.text === text) {
+        at = j;
+        break;
+      }
+    }
+    changed = true;
+    if (at < 0) {
+      added.unshift(
+        new ChatMessage({
+          id,
+          senderId,
+          senderName,
+          text,
+          time: parseTime(item.time),
+          isMine: senderId === host.user.id,
+        }),
+      );
+      continue;
+    }
+    matched.add(at);
+    const line = lines[at]!;
+    const hasTime = item.time !== undefined && item.time !== null;
+    lines[at] = new ChatMessage({
+      id,
+      senderId: line.senderId,
+      senderName: senderName || line.senderName,
+      text: line.text,
+      time: hasTime ? parseTime(item.time) : line.time,
+      isMine: line.isMine,
+    });
+  }
+  if (!changed) return;
+  host.publish(
+    state.copyWith({
+      messages: [...added, ...lines],
+      incomingChatCount: state.incomingChatCount + added.filter((m) => !m.isMine).length,
+    }),
+  );
+}
+
+/** "chat.deleted": a line withdrawn by its sender or a moderator; the unread count stays. */
+export function handleChatDeletedEvent(host: RoomHost, frame: JsonMap): void {
+  const payload = payloadOf(frame);
+  const id = jsonText(payload.id);
+  const senderId = jsonText(payload.senderId);
+  if (!id && !senderId) return;
+  removeChatMessage(host, id, senderId, jsonText(payload.text));
+}
+
+/** "emoji.send": a reaction from another participant, named by the stamped sender. */
+export function handleEmojiEvent(host: RoomHost, frame: JsonMap, senderId: string, senderName: string): void {
+  if (!senderId || senderId === host.user.id) return;
+  const emoji = jsonText(frame.emoji);
+  if (!emoji) return;
+  host.publish(
+    host.state.copyWith({
+      lastEmojiEvent: new EmojiEvent(microsNow(), emoji, senderName || fallbackName(senderId)),
+    }),
+  );
 }
 
 /** "chat.message": a line from another participant; the sender is the one the server stamped. */

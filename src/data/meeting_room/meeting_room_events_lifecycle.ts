@@ -3,7 +3,7 @@ import { tr } from '../../core/i18n/app_locale';
 import type { JsonMap } from '../../core/utils/json_readers';
 import { closeForShutdown } from './meeting_room_connection';
 import type { RoomHost } from './meeting_room_host';
-import { isJsonMap, jsonText } from './meeting_room_parsing_common';
+import { isJsonMap, jsonText, stringOrNull } from './meeting_room_parsing_common';
 import { MeetingRoomConnection } from './meeting_room_state';
 
 /** "auth.error", "meeting.error": the session fails with the server's text, then disconnects. */
@@ -19,4 +19,12 @@ export function handleMeetingErrorEvent(host: RoomHost, frame: JsonMap): void {
 /** "server.shutdown": the socket is closed and reopened through the ordinary reconnect. */
 export function handleServerShutdownEvent(host: RoomHost): void {
   closeForShutdown(host);
+}
+
+/** "meeting.ended": announced at once; the disconnect then returns the state to idle. */
+export function handleMeetingEndedEvent(host: RoomHost, frame: JsonMap): void {
+  const payload = isJsonMap(frame.payload) ? frame.payload : {};
+  const reason = stringOrNull(payload.by ?? payload.reason) ?? '';
+  host.publish(host.state.copyWith({ ended: true, endedReason: reason }));
+  void host.disconnect();
 }

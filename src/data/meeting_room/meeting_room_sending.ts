@@ -178,10 +178,11 @@ function retryPendingChat(
   generation: number,
 ): void {
   const { link } = host;
-  if (!host.mounted || generation !== link.generation || socket !== link.socket || !mayFlush(host)) return;
+  if (!host.mounted || generation !== link.generation || socket !== link.socket) return;
   if (!hasPendingChat(link, clientId)) return;
+  // Not written again now, but the next flush (an admission, say) writes it.
   link.inFlight.delete(clientId);
-  flushOutbox(host);
+  if (mayFlush(host)) flushOutbox(host);
 }
 
 /** The chat line is settled (acknowledged or finally refused): it leaves the outbox. */

@@ -58,7 +58,7 @@ const JOIN_WORDS: Record<string, MeetingJoinStatus> = {
   forbidden: 'banned',
 };
 
-function parseJoinStatus(value: unknown): MeetingJoinStatus {
+export function parseJoinStatus(value: unknown): MeetingJoinStatus {
   if (value === null || value === undefined) return 'joined';
   const word = String(value).trim().toLowerCase();
   return (Object.hasOwn(JOIN_WORDS, word) && JOIN_WORDS[word]) || 'joined';

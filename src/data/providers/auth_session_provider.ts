@@ -10,8 +10,21 @@ import {
 import { stateProvider } from '../../core/state/state_provider';
 import { logDebug } from '../../core/utils/logger';
 import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+import { liveKitRoomControllerProvider } from '../meeting_room/livekit_room_providers';
 import { AppUser } from '../models/app_user';
 import type { LoginResult } from '../models/auth_models';
+import { meetingControlsProvider } from './meeting_controls_provider';
+import {
+  activeMeetingSnapshotStoreProvider,
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from './meeting_session_providers';
+import { chatLastReadCountProvider, pinnedParticipantIdProvider } from './meeting_ui_providers';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+} from './meeting_providers';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userRepositoryProvider } from '../repositories/user_repository';
 
@@ -43,7 +56,25 @@ type ResetStep = readonly [subject: string, run: (container: ProviderContainer) 
 const SIGN_OUT_RESET: readonly ResetStep[] = [
   ['signed-in user', (c) => syncUser(c, null)],
   ['room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect()],
+  ['media disconnect', (c) => void c.read(liveKitRoomControllerProvider.notifier).disconnect()],
   ['room controller', (c) => c.invalidate(meetingRoomControllerProvider)],
+  ['media controller', (c) => c.invalidate(liveKitRoomControllerProvider)],
+  ['active meeting id', (c) => c.invalidate(activeMeetingIdProvider)],
+  ['active meeting host', (c) => c.invalidate(activeMeetingHostIdProvider)],
+  ['active meeting number', (c) => c.invalidate(activeMeetingNumberProvider)],
+  ['meeting controls', (c) => c.invalidate(meetingControlsProvider)],
+  ['meeting session', (c) => c.invalidate(meetingSessionProvider)],
+  ['floating meeting', (c) => c.invalidate(floatingMeetingProvider)],
+  [
+    'meeting snapshot',
+    (c) =>
+      void c
+        .read(activeMeetingSnapshotStoreProvider)
+        .clear()
+        .catch(() => {}),
+  ],
+  ['pinned participant', (c) => c.invalidate(pinnedParticipantIdProvider)],
+  ['chat read count', (c) => c.invalidate(chatLastReadCountProvider)],
   ['home tab', (c) => c.invalidate(homeTabIndexProvider)],
 ];
 

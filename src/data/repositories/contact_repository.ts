@@ -1,3 +1,5 @@
+import { apiClientProvider } from '../../core/api/api_client_provider';
+import { provider } from '../../core/state/providers';
 import type { ApiClient } from '../../core/api/api_client';
 import { Endpoints } from '../../core/api/endpoints';
 import { requireObject, objectsOf } from '../../core/utils/strict_json';
@@ -23,3 +25,10 @@ export class ContactRepository {
     return Contact.fromJson(await this.api.get(Endpoints.contact(id)));
   }
 }
+
+export const contactRepositoryProvider = provider(
+  (ref) => new ContactRepository(ref.watch(apiClientProvider)),
+  {
+    name: 'contactRepository',
+  },
+);

@@ -13,14 +13,22 @@ function pollObject(reply: unknown): JsonMap {
   return reply;
 }
 
+/** A 2xx reply that holds no poll: the server did what was asked but did not say the result. */
+export class PollReplyWithoutPoll extends TypeError {
+  constructor() {
+    super('poll reply holds no poll');
+    this.name = 'PollReplyWithoutPoll';
+  }
+}
+
 /**
- * The poll of a 2xx reply. A reply without one is a failure of the call: only
- * 404 and 405 mean that the server keeps no polls.
+ * The poll of a 2xx reply. A reply without one fails the call with
+ * `PollReplyWithoutPoll`: only 404 and 405 mean that the server keeps no polls.
  */
 function requirePoll(reply: unknown): Poll {
   const json = pollObject(reply);
   const poll = Object.keys(json).length === 0 ? null : Poll.fromJson(json);
-  if (!poll || poll.id === '') throw new TypeError('poll reply holds no poll');
+  if (!poll || poll.id === '') throw new PollReplyWithoutPoll();
   return poll;
 }
 

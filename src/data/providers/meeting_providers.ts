@@ -1,0 +1,273 @@
+/**
+ * The user's meetings over REST: the upcoming list with its silent refresh and
+ * the actions that change it, one meeting's detail, a meeting's records, the
+ * recent contacts, and which meeting the user is in now.
+ */
+import { AsyncValue } from '../../core/state/async_value';
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  family,
+  futureProvider,
+  type Ref,
+} from '../../core/state/providers';
+import { stateProvider } from '../../core/state/state_provider';
+import type { Contact } from '../models/contact';
+import type { Meeting } from '../models/meeting';
+import type {
+  MeetingAsset,
+  MeetingRecording,
+  MeetingSummary,
+  TranscriptSegment,
+} from '../models/meeting_records';
+import { contactRepositoryProvider } from '../repositories/contact_repository';
+import {
+  meetingRepositoryProvider,
+  type MeetingEdit,
+  type MeetingRepository,
+  type ScheduleRequest,
+} from '../repositories/meeting_repository';
+import {
+  authSessionProvider,
+  guardedBySession,
+  requireSession,
+  watchSessionUser,
+} from './auth_session_provider';
+
+export { meetingRepositoryProvider } from '../repositories/meeting_repository';
+export { contactRepositoryProvider } from '../repositories/contact_repository';
+
+/** The meeting the user is in (or entering). */
+export const activeMeetingIdProvider = stateProvider<string | null>(() => null, { name: 'activeMeetingId' });
+/** That meeting's host as the REST API reported it, until the room reports one. */
+export const activeMeetingHostIdProvider = stateProvider<string | null>(() => null, {
+  name: 'activeMeetingHostId',
+});
+/** That meeting's number. */
+export const activeMeetingNumberProvider = stateProvider<string | null>(() => null, {
+  name: 'activeMeetingNumber',
+});
+
+const AUTO_REFRESH_MS = 5_000;
+const DETAIL_REFRESH_MS = 10_000;
+
+/** The upcoming meetings, refreshed silently every 5 s while someone is signed in. */
+export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #running: Promise<void> | null = null;
+
+  constructor(
+    private readonly ref: Ref,
+    previous?: AsyncValue<Meeting[]>,
+  ) {
+    super(previous);
+    this.onDispose(() => this.stopAutoRefresh());
+  }
+
+  protected async build(): Promise<Meeting[]> {
+    const user = await watchSessionUser(this.ref);
+    if (!this.mounted) return [];
+    if (user === null) {
+      this.stopAutoRefresh();
+      return [];
+    }
+    this.startAutoRefresh();
+    return this.repository.list('upcoming');
+  }
+
+  private get repository() {
+    return this.ref.read(meetingRepositoryProvider);
+  }
+
+  private startAutoRefresh(): void {
+    if (this.#timer !== null) return;
+    this.#timer = setInterval(() => void this.refresh({ silent: true }), AUTO_REFRESH_MS);
+  }
+
+  private stopAutoRefresh(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+    this.#running = null;
+  }
+
+  /** One refresh at a time: a caller during a running refresh gets that one. */
+  refresh(options: { silent?: boolean } = {}): Promise<void> {
+    if (this.#running) return this.#running;
+    const run = this.refreshOnce(options.silent ?? false).finally(() => {
+      if (this.#running === run) this.#running = null;
+    });
+    this.#running = run;
+    return run;
+  }
+
+  private async refreshOnce(silent: boolean): Promise<void> {
+    const before = this.state;
+    if ((this.ref.read(authSessionProvider).value ?? null) === null) {
+      this.stopAutoRefresh();
+      this.setState(AsyncValue.data([]));
+      return;
+    }
+    if (!silent) this.setState(AsyncValue.loading(this.state));
+    let next: AsyncValue<Meeting[]>;
+    try {
+      next = AsyncValue.data(await this.repository.list('upcoming'));
+    } catch (error) {
+      // A failed silent refresh is invisible while a list is shown.
+      if (silent && before.hasValue) return;
+      next = AsyncValue.error(error, this.state);
+    }
+    if (this.mounted) this.setState(next);
+  }
+
+  /** Builds the list again (the holder is replaced; the shown list stays while it loads). */
+  private reload(): void {
+    this.ref.invalidateSelf();
+  }
+
+  async quick(
+    options: {
+      title?: string | null;
+      usePersonalId?: boolean;
+      durationMinutes?: number | null;
+      needPassword?: boolean;
+      password?: string | null;
+    } = {},
+  ): Promise<Meeting> {
+    const meeting = await this.repository.quick(options);
+    this.reload();
+    return meeting;
+  }
+
+  /** The one way into a meeting by its number; a 401 means a password is needed. */
+  async join(meetingNumber: string, options: { expectedMeetingId?: string; password?: string } = {}) {
+    const meeting = await this.repository.join(meetingNumber, options);
+    this.reload();
+    return meeting;
+  }
+
+  async schedule(request: ScheduleRequest): Promise<Meeting> {
+    const meeting = await this.repository.schedule(request);
+    this.reload();
+    return meeting;
+  }
+
+  async edit(meetingId: string, participantIds: readonly string[], edit: MeetingEdit = {}): Promise<Meeting> {
+    const meeting = await this.repository.update(meetingId, participantIds, edit);
+    this.reload();
+    return meeting;
+  }
+
+  async cancel(meetingId: string): Promise<void> {
+    await this.repository.cancel(meetingId);
+    const container = this.ref.container;
+    this.reload();
+    container.invalidate(historyMeetingsProvider);
+  }
+
+  async endMeeting(meetingId: string): Promise<void> {
+    await this.repository.endMeeting(meetingId);
+    const container = this.ref.container;
+    this.reload();
+    container.invalidate(historyMeetingsProvider);
+    container.invalidate(meetingDetailProvider(meetingId));
+  }
+}
+
+export const meetingsProvider = asyncNotifierProvider(
+  (ref) => new MeetingsNotifier(ref, (ref.previous as MeetingsNotifier | undefined)?.state),
+  { name: 'meetings' },
+);
+
+/** One meeting; re-read every 10 s, without a loading state, while it is the active meeting. */
+export class MeetingDetailNotifier extends AsyncNotifier<Meeting> {
+  #busy = false;
+
+  constructor(
+    private readonly ref: Ref,
+    private readonly meetingId: string,
+    previous?: AsyncValue<Meeting>,
+  ) {
+    super(previous);
+    if (ref.watch(activeMeetingIdProvider) === meetingId) {
+      const timer = setInterval(() => void this.tick(), DETAIL_REFRESH_MS);
+      this.onDispose(() => clearInterval(timer));
+    }
+  }
+
+  protected build(): Promise<Meeting> {
+    return requireSession(this.ref, () => this.ref.read(meetingRepositoryProvider).get(this.meetingId));
+  }
+
+  private async tick(): Promise<void> {
+    if (this.#busy || !this.mounted) return;
+    this.#busy = true;
+    try {
+      if ((await this.ref.read(authSessionProvider.future)) === null) return;
+      const meeting = await this.ref.read(meetingRepositoryProvider).get(this.meetingId);
+      if (this.mounted) this.setState(AsyncValue.data(meeting));
+    } catch {
+      // A failed re-read keeps the shown meeting.
+    } finally {
+      this.#busy = false;
+    }
+  }
+}
+
+export const meetingDetailProvider = family((meetingId: string) =>
+  asyncNotifierProvider(
+    (ref) =>
+      new MeetingDetailNotifier(ref, meetingId, (ref.previous as MeetingDetailNotifier | undefined)?.state),
+    { autoDispose: true, name: `meetingDetail(${meetingId})` },
+  ),
+);
+
+// The records stay loaded until something invalidates them.
+
+export const historyMeetingsProvider = futureProvider<Meeting[]>(
+  (ref) => {
+    const repository = ref.watch(meetingRepositoryProvider);
+    return guardedBySession(ref, [], () => repository.list('history'));
+  },
+  { name: 'historyMeetings' },
+);
+
+function meetingRecords<T>(
+  name: string,
+  fallback: T,
+  load: (repository: MeetingRepository, meetingId: string) => Promise<T>,
+) {
+  return family((meetingId: string) =>
+    futureProvider<T>(
+      (ref) => {
+        const repository = ref.watch(meetingRepositoryProvider);
+        return guardedBySession(ref, fallback, () => load(repository, meetingId));
+      },
+      { name: `${name}(${meetingId})` },
+    ),
+  );
+}
+
+export const meetingTranscriptProvider = meetingRecords<TranscriptSegment[]>(
+  'meetingTranscript',
+  [],
+  (r, id) => r.getTranscript(id),
+);
+export const meetingAssetsProvider = meetingRecords<MeetingAsset[]>('meetingAssets', [], (r, id) =>
+  r.listAssets(id),
+);
+export const meetingSummaryProvider = meetingRecords<MeetingSummary | null>('meetingSummary', null, (r, id) =>
+  r.getSummary(id),
+);
+export const meetingRecordingsProvider = meetingRecords<MeetingRecording[]>(
+  'meetingRecordings',
+  [],
+  (r, id) => r.listRecordings(id),
+);
+
+export const recentContactsProvider = futureProvider<Contact[]>(
+  (ref) => {
+    const repository = ref.watch(contactRepositoryProvider);
+    return guardedBySession(ref, [], () => repository.recent());
+  },
+  { name: 'recentContacts' },
+);

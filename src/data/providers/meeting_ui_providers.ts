@@ -1,0 +1,25 @@
+import { provider } from '../../core/state/providers';
+import { stateProvider } from '../../core/state/state_provider';
+import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+
+/** The room's chat lines; changes only when the list does. */
+export const chatMessagesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).messages, {
+  name: 'chatMessages',
+});
+
+/** How many incoming chat lines the user has seen. */
+export const chatLastReadCountProvider = stateProvider(() => 0, { name: 'chatLastReadCount' });
+
+export const chatUnreadCountProvider = provider(
+  (ref) =>
+    Math.max(
+      0,
+      ref.watch(meetingRoomControllerProvider).incomingChatCount - ref.watch(chatLastReadCountProvider),
+    ),
+  { name: 'chatUnreadCount' },
+);
+
+/** The participant pinned on the video stage. */
+export const pinnedParticipantIdProvider = stateProvider<string | null>(() => null, {
+  name: 'pinnedParticipantId',
+});

@@ -1,0 +1,67 @@
+/**
+ * The return to a meeting that was open when the app last stopped: the
+ * signed-in user's own snapshot is rejoined by number, for that same meeting
+ * only, with microphone and camera off.
+ */
+import { ApiException } from '../../core/api/api_exception';
+import type { ProviderContainer } from '../../core/state/providers';
+import { logDebug } from '../../core/utils/logger';
+import type { AppUser } from '../../data/models/app_user';
+import {
+  meetingControlsProvider,
+  PreviewMediaIntent,
+  previewMediaIntentProvider,
+} from '../../data/providers/meeting_controls_provider';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  meetingsProvider,
+} from '../../data/providers/meeting_providers';
+import { activeMeetingSnapshotStoreProvider } from '../../data/providers/meeting_session_providers';
+
+export type MeetingRestoreRoute = '/waiting-room' | '/in-meeting';
+
+const REFUSED = new Set(['rejected', 'locked', 'banned']);
+
+/**
+ * Where the user goes back into the meeting, or null when there is nothing to
+ * return to (or the page went away). A meeting that can no longer be joined,
+ * or that is not the one saved, drops the snapshot.
+ */
+export async function restoreActiveMeeting(
+  container: ProviderContainer,
+  user: AppUser,
+  stillShown: () => boolean = () => true,
+): Promise<MeetingRestoreRoute | null> {
+  const store = container.read(activeMeetingSnapshotStoreProvider);
+  const snapshot = await store.read(user.id);
+  if (!stillShown() || snapshot === null || !snapshot.isUsable) return null;
+  try {
+    const meeting = await container
+      .read(meetingsProvider.notifier)
+      .join(snapshot.meetingNumber, { expectedMeetingId: snapshot.meetingId });
+    if (!stillShown()) return null;
+    if (meeting.id !== snapshot.meetingId || REFUSED.has(meeting.joinStatus) || meeting.status === 'ended') {
+      await store.clear();
+      return null;
+    }
+    container.read(activeMeetingIdProvider.notifier).value = meeting.id;
+    container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+    container.read(activeMeetingNumberProvider.notifier).value =
+      meeting.meetingNumber || snapshot.meetingNumber;
+    container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(false, false, null);
+    const controls = container.read(meetingControlsProvider.notifier);
+    await controls.setMuted(true);
+    await controls.setCameraOn(false);
+    if (!stillShown()) return null;
+    return meeting.joinStatus === 'waiting' ? '/waiting-room' : '/in-meeting';
+  } catch (error) {
+    if (error instanceof ApiException) {
+      await store.clear().catch(() => {});
+    } else {
+      logDebug('splash', `meeting not restored: ${String(error)}`);
+    }
+    return null;
+  }
+}

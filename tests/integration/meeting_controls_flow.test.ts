@@ -1,0 +1,137 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { AppLocale } from '../../src/core/i18n/app_locale';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/meeting_room_controller';
+import { MeetingRoomConnection } from '../../src/data/meeting_room/meeting_room_state';
+import { meetingControlsProvider } from '../../src/data/providers/meeting_controls_provider';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  meetingRecordingsProvider,
+} from '../../src/data/providers/meeting_providers';
+import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
+import {
+  browserSocketConnector,
+  socketConnectorProvider,
+  type WebSocketConstructor,
+} from '../../src/platform/web_socket';
+import { appAgainst } from './app_container';
+import { addMeeting, addUser, clientFor, createBackend, type Backend } from './signed_in_client';
+
+let backend: Backend;
+let meetingId = '';
+const disposers: Array<() => void> = [];
+
+beforeAll(async () => {
+  AppLocale.current = 'en-US';
+  backend = await createBackend();
+  addUser(backend, 'hana', 'Hana');
+  addUser(backend, 'milo', 'Milo');
+});
+afterAll(async () => {
+  AppLocale.current = 'zh-CN';
+  await backend.close();
+});
+beforeEach(async () => {
+  meetingId = (await addMeeting(backend, 'hana', ['hana', 'milo'])).id;
+  // Only the room's timers are virtual; sockets and requests run for real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  disposers.splice(0).forEach((d) => d());
+  vi.useRealTimers();
+});
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 4_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The app of one person in the meeting, with the controls built and the room open. */
+async function inMeeting(userId: string, options: { hostIdFromJoin?: string; enter?: boolean } = {}) {
+  const app = await appAgainst(
+    backend,
+    userId,
+    [
+      socketConnectorProvider.overrideWithValue(
+        browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
+      ),
+    ],
+    'en-US',
+  );
+  disposers.push(() => app.c.dispose());
+  const { c } = app;
+  c.read(activeMeetingIdProvider.notifier).value = meetingId;
+  c.read(activeMeetingHostIdProvider.notifier).value = options.hostIdFromJoin ?? 'hana';
+  disposers.push(c.listen(meetingControlsProvider, () => {}));
+  const controls = c.read(meetingControlsProvider.notifier);
+  const room = () => c.read(meetingRoomControllerProvider);
+  if (options.enter !== false) {
+    await c.read(meetingRoomControllerProvider.notifier).connect(meetingId, 'hana');
+    await until(
+      () => room().connection === MeetingRoomConnection.connected && room().hostId !== null,
+      'the room',
+    );
+  }
+  const notices: string[] = [];
+  c.listen(meetingControlsProvider, (previous, next) => {
+    if (next.permissionDeniedEpoch > (previous?.permissionDeniedEpoch ?? 0))
+      notices.push(next.permissionDeniedMessage!);
+  });
+  return { ...app, controls, room, notices };
+}
+
+describe('recording from the controls', () => {
+  it('the host starts and stops it; the room shows it and the recordings are read again', async () => {
+    const hana = await inMeeting('hana');
+    await hana.controls.toggleRecording();
+    expect(hana.notices).toEqual([]);
+    expect(hana.room()).toMatchObject({ recording: true, recordingStatus: 'running' });
+    const [running] = backend.meetings.get(meetingId)!.recordings;
+    expect(running?.status).toBe('running');
+    expect(hana.room().activeRecordingId).toBe(running!.id);
+
+    await hana.controls.toggleRecording();
+    expect(hana.room()).toMatchObject({ recording: false, recordingStatus: 'completed' });
+    const recordings = await hana.c.read(meetingRecordingsProvider(meetingId).future);
+    expect(recordings.map((r) => r.status)).toEqual(['completed']);
+  });
+
+  it('a member is refused by the controls, and by the server when the controls think otherwise', async () => {
+    const milo = await inMeeting('milo');
+    await milo.controls.toggleRecording();
+    expect(milo.notices).toEqual(['Only the host or a co-host can start/stop recording']);
+    expect(milo.sent.filter((s) => s.includes('/recordings'))).toEqual([]);
+
+    // Before the room has named the host, a stale host id from the join lets the request out.
+    const stale = await inMeeting('milo', { hostIdFromJoin: 'milo', enter: false });
+    await stale.controls.toggleRecording();
+    expect(stale.notices).toEqual(['No permission to control recording; only the host or co-host can']);
+    expect(backend.meetings.get(meetingId)!.recordings).toEqual([]);
+    expect(stale.room().recording).toBe(false);
+  });
+});
+
+describe('the room policy reaches the controls', () => {
+  it('the host forbids self-unmute: the member is muted, told once, and the host sees the member muted', async () => {
+    const hana = await inMeeting('hana');
+    const milo = await inMeeting('milo');
+    await until(() => hana.room().participantsById.get('milo')?.muted === false, 'milo unmuted at the host');
+
+    await new MeetingRepository(clientFor(backend, 'hana', 'en-US')).updatePolicy(meetingId, false, {
+      allowSelfUnmute: false,
+    });
+    await until(() => milo.c.read(meetingControlsProvider).muted, 'milo muted');
+    expect(milo.notices).toEqual(['The host has disabled self-unmute']);
+    await until(() => hana.room().participantsById.get('milo')?.muted === true, 'milo muted at the host');
+
+    await milo.controls.toggleMute();
+    expect(milo.c.read(meetingControlsProvider).muted).toBe(true);
+    expect(milo.notices.at(-1)).toBe('The host has disabled self-unmute');
+    expect(hana.c.read(meetingControlsProvider).muted).toBe(false);
+  });
+});

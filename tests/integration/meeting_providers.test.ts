@@ -1,0 +1,197 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
+import {
+  activeMeetingIdProvider,
+  historyMeetingsProvider,
+  meetingDetailProvider,
+  meetingsProvider,
+} from '../../src/data/providers/meeting_providers';
+import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
+import { appAgainst, type AppUnderTest } from './app_container';
+import { addMeeting, addUser, apiFailure, clientFor, createBackend, type Backend } from './signed_in_client';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await createBackend();
+});
+afterAll(() => backend.close());
+
+const disposers: Array<() => void> = [];
+beforeEach(() => {
+  // Only the refresh timers are virtual; requests run for real.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  disposers.splice(0).forEach((d) => d());
+  backend.faults.clear();
+  vi.useRealTimers();
+});
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+let people = 0;
+/** A new account, so that no test sees another's meetings. */
+function person(): string {
+  people += 1;
+  return addUser(backend, `u-${people}`, `User ${people}`).id;
+}
+
+async function signedIn(userId: string) {
+  const app = await appAgainst(backend, userId);
+  disposers.push(() => app.c.dispose());
+  const stop = app.c.listen(meetingsProvider, () => {});
+  disposers.push(stop);
+  await app.c.read(meetingsProvider.notifier).future;
+  return app;
+}
+
+const titles = (app: AppUnderTest) => (app.c.read(meetingsProvider).value ?? []).map((m) => m.title);
+
+describe('the upcoming meetings', () => {
+  it('pick up a meeting that another client scheduled within 5 s, without a loading state', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    expect(titles(app)).toEqual([]);
+    const states: string[] = [];
+    app.c.listen(meetingsProvider, (_, next) => states.push(next.status));
+
+    const start = new Date(Date.now() + 3_600_000);
+    await new MeetingRepository(clientFor(backend, person())).schedule({
+      title: 'Planning',
+      startTime: start,
+      endTime: new Date(start.getTime() + 1_800_000),
+      needPassword: false,
+      password: '',
+      muteOnJoin: true,
+      autoRecord: false,
+      usePersonalId: false,
+      waitingRoom: false,
+      participantIds: [me],
+    });
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(titles(app)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => titles(app).length > 0, 'the refreshed list');
+    expect(titles(app)).toEqual(['Planning']);
+    expect(states).not.toContain('loading');
+  });
+
+  it('keep the shown list when a silent refresh fails, and share one request between two refreshes', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    await addMeeting(backend, me, [], new Date());
+    const notifier = app.c.read(meetingsProvider.notifier);
+    await notifier.refresh();
+    expect(titles(app)).toEqual(['Weekly']);
+
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/meetings',
+      action: { type: 'status', status: 500 },
+    });
+    await notifier.refresh({ silent: true });
+    const shown = app.c.read(meetingsProvider);
+    expect(shown.hasError).toBe(false);
+    expect(titles(app)).toEqual(['Weekly']);
+
+    const before = app.sent.length;
+    const first = notifier.refresh();
+    const second = notifier.refresh();
+    expect(second).toBe(first);
+    expect(app.c.read(meetingsProvider).isLoading).toBe(true);
+    await Promise.all([first, second]);
+    expect(app.sent.length - before).toBe(1);
+    expect(titles(app)).toEqual(['Weekly']);
+  });
+
+  it('show the error of a non-silent refresh, and become empty after sign-out with the timer stopped', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    await addMeeting(backend, me, [], new Date());
+    const notifier = app.c.read(meetingsProvider.notifier);
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/meetings',
+      action: { type: 'status', status: 500 },
+    });
+    await notifier.refresh();
+    expect(app.c.read(meetingsProvider).hasError).toBe(true);
+
+    await app.c.read(authSessionProvider.notifier).logout();
+    await until(() => app.c.read(meetingsProvider).value?.length === 0, 'the empty list');
+    const after = app.sent.filter((s) => s.startsWith('GET /api/v1/meetings')).length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(app.sent.filter((s) => s.startsWith('GET /api/v1/meetings')).length).toBe(after);
+  });
+
+  it('pass a failed join to the caller and reload the list after a successful one', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    const meeting = await addMeeting(backend, person(), [], new Date());
+    const notifier = app.c.read(meetingsProvider.notifier);
+    const before = app.sent.length;
+    const refused = await apiFailure(notifier.join('00000000'));
+    expect(refused.statusCode).toBe(404);
+    expect(app.sent.length - before).toBe(1);
+
+    const joined = await notifier.join(meeting.number);
+    expect(joined.id).toBe(meeting.id);
+    await until(() => titles(app).includes('Weekly'), 'the reloaded list');
+  });
+
+  it("end a meeting: the history and that meeting's detail are read again", async () => {
+    const me = person();
+    const app = await signedIn(me);
+    const meeting = await addMeeting(backend, me, [], new Date());
+    disposers.push(app.c.listen(meetingDetailProvider(meeting.id), () => {}));
+    await app.c.read(meetingDetailProvider(meeting.id).notifier).future;
+    expect(await app.c.read(historyMeetingsProvider.future)).toEqual([]);
+
+    await app.c.read(meetingsProvider.notifier).endMeeting(meeting.id);
+    await until(() => app.c.read(meetingDetailProvider(meeting.id)).value?.status === 'ended', 'the detail');
+    expect((await app.c.read(historyMeetingsProvider.future)).map((m) => m.id)).toEqual([meeting.id]);
+  });
+});
+
+describe("a meeting's detail", () => {
+  it('is re-read every 10 s only while it is the active meeting, and a failed re-read keeps it', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    const meeting = await addMeeting(backend, me, [], new Date());
+    const detail = meetingDetailProvider(meeting.id);
+    disposers.push(app.c.listen(detail, () => {}));
+    await app.c.read(detail.notifier).future;
+    const reads = () => app.sent.filter((s) => s === `GET /api/v1/meetings/${meeting.id}`).length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reads()).toBe(1);
+
+    app.c.read(activeMeetingIdProvider.notifier).value = meeting.id;
+    await until(
+      () => reads() === 2 && app.c.read(detail).hasValue && !app.c.read(detail).isLoading,
+      'rebuild',
+    );
+    const states: string[] = [];
+    app.c.listen(detail, (_, next) => states.push(next.status));
+    backend.meetings.get(meeting.id)!.title = 'Renamed';
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => app.c.read(detail).value?.title === 'Renamed', 'the re-read');
+    expect(states).not.toContain('loading');
+
+    backend.faults.inject({
+      path: `/api/v1/meetings/${meeting.id}`,
+      action: { type: 'status', status: 500 },
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => reads() === 4, 'the failed re-read');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.c.read(detail).hasError).toBe(false);
+    expect(app.c.read(detail).value?.title).toBe('Renamed');
+  });
+});

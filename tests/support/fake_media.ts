@@ -1,0 +1,88 @@
+import { LiveKitRoomController } from '../../src/data/meeting_room/livekit_room_providers';
+import {
+  LiveKitConn,
+  LiveKitRoomState,
+  MediaVideoTrack,
+  ScreenShareResult,
+} from '../../src/data/meeting_room/livekit_room_state';
+
+type Kind = 'mic' | 'camera' | 'speaker' | 'share' | 'prepare';
+
+/** A result the test settles when it wants to. */
+export class Deferred<T> {
+  resolve!: (value: T) => void;
+  readonly promise = new Promise<T>((resolve) => (this.resolve = resolve));
+}
+
+/**
+ * A media route a test drives: every request is recorded as "kind:on", and
+ * answers with the next queued answer of its kind (a value or a `Deferred`),
+ * else with the default (success).
+ */
+export class FakeMedia extends LiveKitRoomController {
+  readonly calls: string[] = [];
+  readonly answers: Record<Kind, Array<unknown>> = {
+    mic: [],
+    camera: [],
+    speaker: [],
+    share: [],
+    prepare: [],
+  };
+  localShare = false;
+  disconnects = 0;
+
+  constructor() {
+    super(LiveKitRoomState.initial.copyWith({ connection: LiveKitConn.connected }));
+  }
+
+  /** Queues the answers of the next requests of one kind. */
+  answer(kind: Kind, ...answers: unknown[]): this {
+    this.answers[kind].push(...answers);
+    return this;
+  }
+
+  set(change: Parameters<LiveKitRoomState['copyWith']>[0]): void {
+    this.setState(this.state.copyWith(change));
+  }
+
+  /** Shows (or removes) the user's own screen track. */
+  showOwnScreen(on: boolean): void {
+    this.set({ screenTracksByIdentity: on ? new Map([['me', new MediaVideoTrack('me', true)]]) : new Map() });
+  }
+
+  private reply<T>(kind: Kind, label: string, fallback: T): Promise<T> {
+    this.calls.push(label);
+    const next = this.answers[kind].shift();
+    if (next instanceof Deferred) return next.promise as Promise<T>;
+    return Promise.resolve(next === undefined ? fallback : (next as T));
+  }
+
+  setMicEnabled(on: boolean): Promise<boolean> {
+    return this.reply('mic', `mic:${on}`, true);
+  }
+
+  setCameraEnabled(on: boolean): Promise<boolean> {
+    return this.reply('camera', `camera:${on}`, true);
+  }
+
+  setSpeakerEnabled(on: boolean): Promise<boolean> {
+    return this.reply('speaker', `speaker:${on}`, true);
+  }
+
+  setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
+    return this.reply('share', `share:${on}`, ScreenShareResult.ok);
+  }
+
+  prepareForScreenShare(): Promise<boolean> {
+    return this.reply('prepare', 'prepare', true);
+  }
+
+  get hasActiveLocalScreenShare(): boolean {
+    return this.localShare;
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects += 1;
+    this.setState(LiveKitRoomState.initial);
+  }
+}
