@@ -9,6 +9,7 @@ import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
 import { memorySecureStorage } from '../../platform/secure_storage';
 import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { SETTINGS_STORAGE_KEY } from '../../data/settings/app_settings';
 import { _bootstrap } from './splash_page';
 
 const containers: ProviderContainer[] = [];
@@ -28,7 +29,7 @@ const later = <T>(ms: number, outcome: () => T) =>
     }, ms),
   );
 
-/** An app whose stored settings take `settingsMs` to read and whose "/users/me" answers after `meMs`. */
+/** An app whose stored settings take `settingsMs` to read and whose "/users/me" answers after `meMs`; no meeting was left open. */
 function app(options: { token?: string; settingsMs?: number; meMs?: number; me?: () => AppUser }) {
   const secure = memorySecureStorage();
   const tokens = new TokenStorage(secure);
@@ -36,7 +37,10 @@ function app(options: { token?: string; settingsMs?: number; meMs?: number; me?:
   const plain = memoryKeyValueStorage();
   const storage: KeyValueStorage = {
     ...plain,
-    getString: (key) => later(options.settingsMs ?? 0, () => plain.values.get(key) ?? null),
+    getString: (key) =>
+      key === SETTINGS_STORAGE_KEY
+        ? later(options.settingsMs ?? 0, () => plain.values.get(key) ?? null)
+        : plain.getString(key),
   };
   const users = {
     getMe: () => later(options.meMs ?? 0, options.me ?? (() => new AppUser({ id: 'u-1', name: 'Amy' }))),

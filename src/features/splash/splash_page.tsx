@@ -12,16 +12,23 @@ import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { settingsProvider } from '../../data/settings/settings_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
+import { restoreActiveMeeting } from './meeting_restore';
 
 /** The least time the splash shows once the settings are ready. */
 export const SPLASH_MIN_MS = 1400;
 
 /**
  * Where the splash sends the user, once the settings are read and then both
- * the restored sign-in and the least showing time are over; null when the page
- * went away meanwhile. A sign-in that could not be restored counts as signed out.
+ * the restored sign-in and the least showing time are over: back into a
+ * meeting that was open when the app last stopped, else "/home", or "/login"
+ * when nobody is signed in; null when the page went away meanwhile. A sign-in
+ * that could not be restored counts as signed out.
  */
-export async function _bootstrap(container: ProviderContainer, shown: () => boolean): Promise<string | null> {
+export async function _bootstrap(
+  container: ProviderContainer,
+  shown: () => boolean,
+  minMs = SPLASH_MIN_MS,
+): Promise<string | null> {
   try {
     await container.read(settingsProvider.notifier).ready;
   } catch (error) {
@@ -32,10 +39,18 @@ export async function _bootstrap(container: ProviderContainer, shown: () => bool
       logDebug('splash', `sign-in not restored: ${String(error)}`);
       return null;
     }),
-    new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_MS)),
+    new Promise((resolve) => setTimeout(resolve, minMs)),
   ]);
   if (!shown()) return null;
-  return user ? '/home' : '/login';
+  if (!user) return '/login';
+  let meetingRoute: string | null = null;
+  try {
+    meetingRoute = await restoreActiveMeeting(container, user, shown);
+  } catch (error) {
+    logDebug('splash', `meeting not restored: ${String(error)}`);
+  }
+  if (!shown()) return null;
+  return meetingRoute ?? '/home';
 }
 
 /** The first page: the brand while the settings and the stored sign-in load. */
