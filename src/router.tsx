@@ -85,9 +85,15 @@ export function selectParticipantsArgs({ extra }: RouteInput) {
 }
 
 export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
-  entry('/splash', 'SplashPage', none),
-  entry('/login', 'LoginPage', none),
-  entry('/register', 'RegisterPage', none),
+  entry('/splash', 'SplashPage', none, 'fadeRise', () =>
+    import('./features/splash/splash_page').then((m) => m.SplashPage),
+  ),
+  entry('/login', 'LoginPage', none, 'fadeRise', () =>
+    import('./features/auth/login_page').then((m) => m.LoginPage),
+  ),
+  entry('/register', 'RegisterPage', none, 'fadeRise', () =>
+    import('./features/auth/register_page').then((m) => m.RegisterPage),
+  ),
   entry('/home', 'HomeShell', none),
   entry('/join', 'JoinMeetingPage', joinArgs),
   entry('/quick', 'QuickMeetingPage', none),

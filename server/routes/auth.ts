@@ -50,9 +50,24 @@ export function authRoutes({ router, users, sessions, about }: BackendContext): 
       if (!body) return malformed(req);
       const phone = body.phone?.trim() ?? '';
       if (!PHONE.test(phone)) return error(400, say(req, '请输入正确的手机号', 'Enter a valid phone number'));
-      const { code, ttl } = codes.issue(phone);
+      const issued = codes.issue(phone);
+      if (!issued.ok) {
+        const wait = issued.retryAfter;
+        const reply = error(
+          429,
+          issued.reason === 'too-soon'
+            ? say(req, `验证码发送过于频繁,请 ${wait} 秒后再试`, `Too many codes, try again in ${wait} s`)
+            : say(req, '该手机号本小时获取验证码次数已达上限', 'This number has had its codes for this hour'),
+          'SMS_RATE_LIMITED',
+        );
+        return { ...reply, headers: { 'retry-after': String(wait) } };
+      }
       // A development server returns the code instead of sending an SMS.
-      return json({ message: say(req, '验证码已发送', 'Verification code sent'), ttl, devCode: code });
+      return json({
+        message: say(req, '验证码已发送', 'Verification code sent'),
+        ttl: issued.ttl,
+        devCode: issued.code,
+      });
     },
     { public: true },
   );

@@ -45,7 +45,7 @@ describe('sign-in redirect', () => {
     await page.getByText('此页面暂未开放。').waitFor();
     expect(pathOf(page)).toBe('/meeting/abc');
     await page.waitForURL('**/login');
-    await page.getByText('/login').waitFor();
+    await page.getByRole('heading', { name: '欢迎回来,' }).waitFor();
     // The rejected token's 401 is the only console line.
     expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
   });

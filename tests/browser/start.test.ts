@@ -18,7 +18,7 @@ describe('the served app', () => {
   it('opens at "/splash" from the backend origin, titled and without console errors', async () => {
     const { page, errors, context } = await openPage(browser, `${backend.url}/`);
     await page.waitForURL('**/splash');
-    await page.getByRole('heading', { name: '暂未开放' }).waitFor();
+    await page.getByRole('heading', { name: '曜岚' }).waitFor();
     await expect(page.title()).resolves.toBe('曜岚会议');
     // The page fits the window: no scrolling for a short page.
     await expect(page.evaluate(() => document.documentElement.scrollHeight)).resolves.toBe(800);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users';
 import { ApiClient } from '../../src/core/api/api_client';
@@ -13,7 +13,10 @@ beforeAll(async () => {
   backend = await createBackend();
 });
 afterAll(() => backend.close());
-afterEach(() => backend.faults.clear());
+afterEach(() => {
+  backend.faults.clear();
+  vi.useRealTimers();
+});
 
 function repositories(options: { token?: string; locale?: string } = {}) {
   const api = new ApiClient({
@@ -80,6 +83,8 @@ describe('sign-in by code, registration and reset against the stand-in', () => {
       code: (await auth.sendCode(phone)).devCode!,
       password: 'old-pass',
     });
+    // A second code for the same number only after a minute.
+    vi.setSystemTime(Date.now() + 60_000);
     await auth.resetPassword({ phone, code: (await auth.sendCode(phone)).devCode!, password: 'new-pass' });
     expect(backend.sessions.userFor(first.token)).toBeUndefined();
     expect((await failure(auth.loginWithPassword({ account: phone, password: 'old-pass' }))).message).toBe(
@@ -88,6 +93,58 @@ describe('sign-in by code, registration and reset against the stand-in', () => {
     expect((await auth.loginWithPassword({ account: phone, password: 'new-pass' })).user.id).toBe(
       first.user.id,
     );
+  });
+});
+
+describe('the rate limit of SMS codes', () => {
+  async function send(phone: string, locale = 'zh-CN') {
+    const reply = await fetch(`${backend.url}/api/v1/auth/send-code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-app-locale': locale },
+      body: JSON.stringify({ phone }),
+    });
+    return { status: reply.status, retryAfter: reply.headers.get('retry-after'), body: await reply.json() };
+  }
+
+  it('gives one code a minute per number, five an hour, and tells how long to wait', async () => {
+    // Only the clock is faked, so that the stand-in's time moves while requests stay real.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    const at = (seconds: number) => vi.setSystemTime(start + seconds * 1000);
+    const phone = freshPhone();
+    expect((await send(phone)).status).toBe(200);
+    at(59);
+    expect(await send(phone, 'en-US')).toEqual({
+      status: 429,
+      retryAfter: '1',
+      body: { message: 'Too many codes, try again in 1 s', code: 'SMS_RATE_LIMITED' },
+    });
+    // Another number is not held back.
+    expect((await send(freshPhone())).status).toBe(200);
+    for (const seconds of [60, 120, 180, 240]) {
+      at(seconds);
+      expect((await send(phone)).status).toBe(200);
+    }
+    at(1800);
+    const sixth = await send(phone);
+    expect([sixth.status, sixth.body.message, sixth.retryAfter]).toEqual([
+      429,
+      '该手机号本小时获取验证码次数已达上限',
+      '1800',
+    ]);
+    // An hour after the first code, that one no longer counts.
+    at(3600);
+    expect((await send(phone)).status).toBe(200);
+  });
+
+  it('a refused request leaves the earlier code valid', async () => {
+    const { auth } = repositories();
+    const phone = freshPhone();
+    const { devCode } = await auth.sendCode(phone);
+    const refused = await failure(auth.sendCode(phone));
+    expect([refused.statusCode, refused.code]).toEqual([429, 'SMS_RATE_LIMITED']);
+    const user = backend.users.create({ username: '', phone, password: 'secret-1' });
+    expect((await auth.login({ phone, code: devCode! })).user.id).toBe(user.id);
   });
 });
 

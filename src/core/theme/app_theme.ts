@@ -207,7 +207,8 @@ const light: Theme = createTheme({
           right: 16,
           '&.MuiSnackbar-anchorOriginBottomCenter': { bottom: 88 },
           '&.MuiSnackbar-anchorOriginTopCenter': { top: 8 },
-          '@media (min-width: 600px)': { left: 16, right: 16 },
+          // Full width on every window: the stock centring shifts a full-width bar by half its width.
+          '@media (min-width: 600px)': { left: 16, right: 16, transform: 'none' },
         },
       },
     },

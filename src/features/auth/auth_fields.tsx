@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { AppColors } from '../../core/theme/app_colors';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
+
+/** A floating snack bar with the text, in place of the one shown. */
+export function toast(text: string): void {
+  const messenger = appScaffoldMessengerKey.currentState;
+  messenger?.hideCurrentSnackBar();
+  messenger?.showSnackBar({ content: text });
+}
+
+/** True while the component is shown; steps after a wait check it before they act. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Seconds until a new code may be requested, counting down once a second.
+ * One timer at a time: starting again replaces the running one.
+ */
+export function useCountdown(): { seconds: number; start: (from: number) => void; cancel: () => void } {
+  const [seconds, setSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const left = useRef(0);
+  const stop = useCallback(() => {
+    clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+  useEffect(() => stop, [stop]);
+
+  const start = useCallback(
+    (from: number) => {
+      stop();
+      left.current = from;
+      setSeconds(from);
+      timer.current = setInterval(() => {
+        left.current -= 1;
+        setSeconds(left.current);
+        if (left.current < 1) stop();
+      }, 1000);
+    },
+    [stop],
+  );
+  const cancel = useCallback(() => {
+    stop();
+    left.current = 0;
+    setSeconds(0);
+  }, [stop]);
+  return { seconds, start, cancel };
+}
+
+/** The paper of the sign-in pages' bottom sheets: rounded at the top, at most 640 wide and centred. */
+export const SHEET_PAPER_SX = {
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+  maxWidth: 640,
+  width: '100%',
+  mx: 'auto',
+  pb: 'env(safe-area-inset-bottom)',
+} as const;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+export interface AuthTextFieldProps {
+  /** The field's label for assistive technology, and its hint. */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  maxLength: number;
+  autoComplete: string;
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: 'text' | 'tel' | 'numeric';
+  icon?: ReactNode;
+  /** Shown before the input, e.g. a country prefix. */
+  prefix?: ReactNode;
+  end?: ReactNode;
+  letterSpacing?: number;
+  autoFocus?: boolean;
+}
+
+/** One line of the sign-in forms: no autocorrection, no suggestions, a label tied to the input. */
+export function AuthTextField({
+  label,
+  value,
+  onChange,
+  maxLength,
+  autoComplete,
+  type = 'text',
+  inputMode,
+  icon,
+  prefix,
+  end,
+  letterSpacing,
+  autoFocus,
+}: AuthTextFieldProps) {
+  const id = useId();
+  return (
+    <Box>
+      <Box component="label" htmlFor={id} sx={visuallyHidden}>
+        {label}
+      </Box>
+      <TextField
+        id={id}
+        fullWidth
+        hiddenLabel
+        autoFocus={autoFocus}
+        type={type}
+        value={value}
+        placeholder={label}
+        onChange={(event) => onChange(event.target.value)}
+        slotProps={{
+          htmlInput: {
+            maxLength,
+            autoComplete,
+            inputMode,
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+            style: letterSpacing ? { letterSpacing } : undefined,
+          },
+          input: {
+            startAdornment:
+              icon || prefix ? (
+                <InputAdornment position="start" sx={{ color: AppColors.listIcon, gap: 1 }}>
+                  {icon}
+                  {prefix}
+                </InputAdornment>
+              ) : undefined,
+            endAdornment: end ? <InputAdornment position="end">{end}</InputAdornment> : undefined,
+          },
+        }}
+        sx={
+          icon || prefix
+            ? { '& .MuiFilledInput-root': { pl: 2 }, '& .MuiFilledInput-input': { pl: 0.5 } }
+            : undefined
+        }
+      />
+    </Box>
+  );
+}
+
+/** The eye button at the end of a password field. */
+export function PasswordToggle({
+  hidden,
+  onToggle,
+  withTooltip = true,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  withTooltip?: boolean;
+}) {
+  const l10n = useAppLocalizations();
+  const label = hidden ? l10n.text('显示密码', 'Show password') : l10n.text('隐藏密码', 'Hide password');
+  const button = (
+    <IconButton aria-label={label} aria-pressed={!hidden} edge="end" onClick={onToggle}>
+      {hidden ? <VisibilityOffRounded /> : <VisibilityRounded />}
+    </IconButton>
+  );
+  return withTooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
+/** The send button of a code field: its label while a code may be requested, else the countdown. */
+export function SendCodeButton({
+  seconds,
+  onSend,
+  label,
+  countdownLabel,
+}: {
+  seconds: number;
+  onSend: () => void;
+  label: string;
+  countdownLabel: (seconds: number) => string;
+}) {
+  const waiting = seconds >= 1;
+  return (
+    <Button
+      variant="text"
+      disabled={waiting}
+      onClick={onSend}
+      sx={{ whiteSpace: 'nowrap', minWidth: 88, '&.Mui-disabled': { color: AppColors.secondaryText } }}
+    >
+      {waiting ? countdownLabel(seconds) : label}
+    </Button>
+  );
+}
+
+/** A full-width button that, while busy, is disabled and shows a small spinner in place of its label. */
+export function BusyButton({
+  busy,
+  label,
+  type = 'button',
+  onClick,
+}: {
+  busy: boolean;
+  label: string;
+  type?: 'button' | 'submit';
+  onClick?: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      type={type}
+      disabled={busy}
+      aria-label={label}
+      aria-busy={busy}
+      onClick={onClick}
+      sx={{ '&.Mui-disabled': { bgcolor: AppColors.brand, opacity: 0.7, color: '#FFFFFF' } }}
+    >
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+    </Button>
+  );
+}

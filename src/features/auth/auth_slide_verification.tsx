@@ -1,0 +1,168 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DoubleArrowRounded from '@mui/icons-material/DoubleArrowRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { AppColors } from '../../core/theme/app_colors';
+
+/** Released at this fraction of the track or further, the check passes. */
+export const SLIDE_PASS_AT = 0.92;
+/** How long the passed state shows before the dialog closes by itself. */
+export const SLIDE_CLOSE_DELAY_MS = 180;
+
+const PASSED = '#16A34A';
+
+/** The slide check; its texts exist only in Chinese. `onClose` is called once, true only after a pass. */
+function AuthSlideVerificationDialog({ onClose }: { onClose: (passed: boolean) => void }) {
+  const [value, setValue] = useState(0);
+  const [verified, setVerified] = useState(false);
+  const verifiedRef = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const close = (passed: boolean) => {
+    clearTimeout(timer.current);
+    onClose(passed);
+  };
+
+  const complete = () => {
+    if (verifiedRef.current) return;
+    verifiedRef.current = true;
+    setValue(1);
+    setVerified(true);
+    timer.current = setTimeout(() => close(true), SLIDE_CLOSE_DELAY_MS);
+  };
+
+  const colour = verified ? PASSED : AppColors.brand;
+  return (
+    <Dialog
+      open
+      onClose={() => close(false)}
+      aria-labelledby="slide-verification-title"
+      slotProps={{ paper: { sx: { borderRadius: '20px', width: '100%', maxWidth: 360, m: 3 } } }}
+    >
+      <Box sx={{ p: 2.5, pt: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography id="slide-verification-title" variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+            滑动验证
+          </Typography>
+          <Tooltip title="关闭">
+            <IconButton aria-label="关闭" edge="end" onClick={() => close(false)}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Typography
+          id="slide-verification-hint"
+          variant="bodyMedium"
+          component="p"
+          sx={{ color: AppColors.listIcon, mt: 0.5 }}
+        >
+          请拖动滑块到最右侧后获取验证码
+        </Typography>
+        <Box
+          data-verified={verified}
+          sx={{
+            mt: 2,
+            height: 52,
+            borderRadius: '14px',
+            border: `1px solid ${verified ? PASSED : AppColors.divider}`,
+            bgcolor: AppColors.inputFill,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            pl: 1.5,
+            pr: 2.5,
+          }}
+        >
+          {verified ? (
+            <VerifiedRounded sx={{ color: PASSED }} />
+          ) : (
+            <DoubleArrowRounded sx={{ color: colour }} />
+          )}
+          <Slider
+            aria-labelledby="slide-verification-hint"
+            min={0}
+            max={1}
+            step={0.01}
+            value={value}
+            disabled={verified}
+            onChange={(_event, next) => {
+              if (!verifiedRef.current) setValue(next as number);
+            }}
+            onChangeCommitted={(_event, released) => {
+              if ((released as number) >= SLIDE_PASS_AT) complete();
+              else if (!verifiedRef.current) setValue(0);
+            }}
+            sx={{
+              flex: 1,
+              color: colour,
+              height: 8,
+              '&.Mui-disabled': { color: colour },
+              '& .MuiSlider-track': { border: 'none' },
+              '& .MuiSlider-thumb': { width: 28, height: 28, bgcolor: colour },
+              '&.Mui-disabled .MuiSlider-thumb': { width: 28, height: 28, bgcolor: colour },
+            }}
+          />
+        </Box>
+        <Typography
+          role="status"
+          variant="bodySmall"
+          sx={{
+            display: 'block',
+            textAlign: 'center',
+            mt: 1.5,
+            color: verified ? PASSED : AppColors.secondaryText,
+          }}
+        >
+          {verified ? '验证通过' : '拖到最右侧完成验证'}
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}
+
+/**
+ * The slide check that comes before every SMS code request. Render `dialog`
+ * once in the page; `showAuthSlideVerification()` opens a fresh check and
+ * settles true only when it was passed, false when it was closed in any other
+ * way or the page went away.
+ */
+export function useAuthSlideVerification(): {
+  showAuthSlideVerification: () => Promise<boolean>;
+  dialog: ReactNode;
+} {
+  const [open, setOpen] = useState<{ id: number; settle: (passed: boolean) => void } | null>(null);
+  const pending = useRef<((passed: boolean) => void) | null>(null);
+  const next = useRef(0);
+  useEffect(
+    () => () => {
+      pending.current?.(false);
+      pending.current = null;
+    },
+    [],
+  );
+
+  const showAuthSlideVerification = useCallback(() => {
+    pending.current?.(false);
+    return new Promise<boolean>((resolve) => {
+      const settle = (passed: boolean) => {
+        if (pending.current !== settle) return;
+        pending.current = null;
+        setOpen(null);
+        resolve(passed);
+      };
+      pending.current = settle;
+      next.current += 1;
+      setOpen({ id: next.current, settle });
+    });
+  }, []);
+
+  const dialog = open ? <AuthSlideVerificationDialog key={open.id} onClose={open.settle} /> : null;
+  return { showAuthSlideVerification, dialog };
+}

@@ -1,0 +1,369 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import LockRounded from '@mui/icons-material/LockRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
+import { ApiException } from '../../core/api/api_exception';
+import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { logDebug } from '../../core/utils/logger';
+import { AppAbout } from '../../data/models/auth_models';
+import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import {
+  appAboutProvider,
+  authPublicConfigProvider,
+  authRepositoryProvider,
+} from '../../data/repositories/auth_repository';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { AppLogo } from '../../widgets/app_logo';
+import { OfficialAttribution } from '../../widgets/official_attribution';
+import { AuthAgreementRow } from './auth_agreement_row';
+import {
+  AuthTextField,
+  BusyButton,
+  PasswordToggle,
+  SendCodeButton,
+  toast,
+  useCountdown,
+  useMounted,
+} from './auth_fields';
+import { codeSentMessage, normalizePhone, resetPhonePrefill, SMS_NOT_CONFIGURED } from './auth_form_rules';
+import { useAuthSlideVerification } from './auth_slide_verification';
+import { ResetPasswordSheet, type PasswordReset } from './reset_password_sheet';
+
+export const LAST_LOGIN_PHONE_KEY = 'auth.last_login_phone';
+export const LAST_LOGIN_ACCOUNT_KEY = 'auth.last_login_account';
+
+type LoginMode = 'code' | 'password';
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+function LoginModeTabs({ mode, onSelect }: { mode: LoginMode; onSelect: (mode: LoginMode) => void }) {
+  const l10n = useAppLocalizations();
+  const tabs: Array<[LoginMode, string]> = [
+    ['code', l10n.text('验证码登录', 'Code Login')],
+    ['password', l10n.text('账号密码登录', 'Password Login')],
+  ];
+  return (
+    <Box role="tablist" sx={{ display: 'flex', gap: 3 }}>
+      {tabs.map(([value, label]) => {
+        const selected = value === mode;
+        return (
+          <ButtonBase
+            key={value}
+            role="tab"
+            aria-selected={selected}
+            onClick={() => {
+              if (!selected) onSelect(value);
+            }}
+            sx={{ flexDirection: 'column', alignItems: 'flex-start', py: 0.75 }}
+          >
+            <Typography
+              variant="titleMedium"
+              sx={{
+                color: selected ? AppColors.text : AppColors.secondaryText,
+                fontWeight: selected ? 700 : 500,
+                transition: 'color 220ms',
+              }}
+            >
+              {label}
+            </Typography>
+            <Box
+              sx={{
+                mt: 0.75,
+                height: 2,
+                borderRadius: '1px',
+                bgcolor: AppColors.brand,
+                width: selected ? '100%' : 0,
+                opacity: selected ? 1 : 0,
+                transition: 'width 220ms ease, opacity 220ms ease',
+              }}
+            />
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** Sign-in by account and password or by phone number and SMS code, with the password reset. */
+export function LoginPage() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const countdown = useCountdown();
+  const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
+  const config = useWatch(authPublicConfigProvider).value;
+  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+  const smsEnabled = config?.smsEnabled ?? false;
+  const registerEnabled = config?.registerEnabled ?? true;
+
+  const [mode, setMode] = useState<LoginMode>('password');
+  const [agreed, setAgreed] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [hidePasswords, setHidePasswords] = useState(true);
+  const [phone, setPhone] = useState('');
+  const [account, setAccount] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [resetOpening, setResetOpening] = useState<{ id: number; phone: string } | null>(null);
+  const resetOpenings = useRef(0);
+
+  // The last sign-in fills empty fields only: what was typed meanwhile stays.
+  useEffect(() => {
+    let shown = true;
+    const storage = container.read(keyValueStorageProvider);
+    void (async () => {
+      try {
+        const lastPhone = (await storage.getString(LAST_LOGIN_PHONE_KEY)) ?? '';
+        const lastAccount = await storage.getString(LAST_LOGIN_ACCOUNT_KEY);
+        if (!shown) return;
+        setPhone((typed) => (typed === '' ? lastPhone : typed));
+        setAccount((typed) => (typed === '' ? (lastAccount ?? lastPhone) : typed));
+      } catch (error) {
+        logDebug('Login', `last sign-in not read: ${String(error)}`);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [container]);
+
+  const rememberLogin = async (identifier: string, byCode: boolean) => {
+    try {
+      const storage = container.read(keyValueStorageProvider);
+      await storage.setString(LAST_LOGIN_ACCOUNT_KEY, identifier);
+      if (byCode) await storage.setString(LAST_LOGIN_PHONE_KEY, identifier);
+    } catch (error) {
+      logDebug('Login', `last sign-in not stored: ${String(error)}`);
+    }
+  };
+
+  const login = async () => {
+    if (busy) return;
+    if (!agreed) {
+      return toast(
+        l10n.text(
+          '请先同意《用户协议》与《隐私政策》',
+          'Please agree to the User Agreement and Privacy Policy first',
+        ),
+      );
+    }
+    const byCode = mode === 'code';
+    const identifier = byCode ? normalizePhone(phone) : account.trim();
+    if (!identifier) {
+      return toast(
+        byCode
+          ? l10n.text('请输入手机号', 'Enter your phone number')
+          : l10n.text('用户名、用户编号或手机号', 'Username, user number or phone number'),
+      );
+    }
+    setBusy(true);
+    try {
+      const session = container.read(authSessionProvider.notifier);
+      if (byCode) {
+        const typedCode = code.trim();
+        if (!typedCode)
+          throw new ApiException({ message: l10n.text('请输入验证码', 'Enter the verification code') });
+        await session.login({ phone: identifier, code: typedCode });
+      } else {
+        if (password === '')
+          throw new ApiException({ message: l10n.text('请输入密码', 'Enter your password') });
+        await session.loginWithPassword({ account: identifier, password });
+      }
+      if (!mounted.current) return;
+      void rememberLogin(identifier, byCode);
+      void navigate('/home', { replace: true });
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof ApiException) {
+        toast(error.message);
+      } else {
+        const stack = error instanceof Error ? (error.stack ?? '') : '';
+        logDebug('Login', `unexpected error: ${String(error)}\n${stack}`);
+        toast(l10n.text(`登录失败:${String(error)}`, `Login failed: ${String(error)}`));
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const sendCode = async () => {
+    if (countdown.seconds >= 1) return;
+    if (!smsEnabled) return toast(SMS_NOT_CONFIGURED);
+    const target = normalizePhone(phone);
+    if (!target) return toast(l10n.text('请先输入手机号', 'Enter your phone number first'));
+    if (!(await showAuthSlideVerification()) || !mounted.current) return;
+    countdown.start(60);
+    try {
+      const result = await container.read(authRepositoryProvider).sendCode(target);
+      if (mounted.current) toast(codeSentMessage(result, l10n));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!mounted.current) return;
+      countdown.cancel();
+      toast(error.message);
+    }
+  };
+
+  const openReset = () => {
+    resetOpenings.current += 1;
+    setResetOpening({ id: resetOpenings.current, phone: resetPhonePrefill(account, phone) });
+  };
+
+  const onReset = ({ phone: resetPhone, password: newPassword }: PasswordReset) => {
+    setPassword(newPassword);
+    setAccount(resetPhone);
+    setMode('password');
+    toast('密码已修改，请使用新密码登录');
+  };
+
+  const byCode = mode === 'code';
+  const identifierField = byCode ? (
+    <AuthTextField
+      key="phone"
+      label={l10n.text('请输入手机号', 'Phone number')}
+      value={phone}
+      onChange={setPhone}
+      maxLength={32}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      icon={<PhoneIphoneRounded fontSize="small" />}
+    />
+  ) : (
+    <AuthTextField
+      key="account"
+      label={l10n.text('用户名、用户编号或手机号', 'Username, user number or phone number')}
+      value={account}
+      onChange={setAccount}
+      maxLength={32}
+      autoComplete="username"
+      icon={<PersonRounded fontSize="small" />}
+    />
+  );
+  const secondField = byCode ? (
+    <AuthTextField
+      label={l10n.text('请输入验证码', 'Verification code')}
+      value={code}
+      onChange={setCode}
+      maxLength={6}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      letterSpacing={4}
+      end={
+        <SendCodeButton
+          seconds={countdown.seconds}
+          onSend={() =>
+            void sendCode().catch((e: unknown) => logDebug('Login', `code request failed: ${String(e)}`))
+          }
+          label={l10n.text('获取验证码', 'Get Code')}
+          countdownLabel={(s) => l10n.text(`${s}s 后重发`, `Resend in ${s}s`)}
+        />
+      }
+    />
+  ) : (
+    <AuthTextField
+      label={l10n.text('请输入密码', 'Password')}
+      value={password}
+      onChange={setPassword}
+      maxLength={64}
+      type={hidePasswords ? 'password' : 'text'}
+      autoComplete="current-password"
+      icon={<LockRounded fontSize="small" />}
+      end={<PasswordToggle hidden={hidePasswords} onToggle={() => setHidePasswords((h) => !h)} />}
+    />
+  );
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: AppColors.surface,
+        boxSizing: 'border-box',
+        pl: 'calc(24px + env(safe-area-inset-left))',
+        pr: 'calc(24px + env(safe-area-inset-right))',
+        pt: 'calc(28px + env(safe-area-inset-top))',
+        pb: 'calc(28px + env(safe-area-inset-bottom))',
+        '@media (min-width: 700px)': { pt: 'calc(72px + env(safe-area-inset-top))' },
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        aria-label={l10n.text('登录', 'Log In')}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void login();
+        }}
+        sx={{ maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ alignSelf: 'center', mb: 3 }}>
+          <AppLogo size={128} />
+        </Box>
+        <Typography variant="headlineLarge" component="h1" sx={{ fontWeight: 800 }}>
+          {l10n.text('欢迎回来,', 'Welcome back,')}
+        </Typography>
+        <Typography variant="bodyMedium" component="p" sx={{ color: AppColors.secondaryText, mt: 1, mb: 3 }}>
+          {byCode
+            ? l10n.text('请使用手机号 + 验证码登录', 'Sign in with phone + verification code')
+            : l10n.text('请使用账号密码登录', 'Sign in with your account password')}
+        </Typography>
+        {smsEnabled && (
+          <Box sx={{ mb: 2 }}>
+            <LoginModeTabs mode={mode} onSelect={setMode} />
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+          {identifierField}
+          <Box key={mode} sx={{ animation: `${fadeIn} 220ms ease both` }}>
+            {secondField}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 1 }}>
+          <Button variant="text" size="small" disabled={busy} onClick={openReset}>
+            忘记/修改密码
+          </Button>
+        </Box>
+        <BusyButton busy={busy} label={l10n.text('登录', 'Log In')} type="submit" />
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: 2, mb: 2.5 }}>
+          <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText }}>
+            {l10n.text('还没有账号?', 'No account yet?')}
+          </Typography>
+          <Button
+            variant="text"
+            disabled={!registerEnabled}
+            onClick={() => void navigate('/register')}
+            sx={{ minWidth: 0, px: 0.75 }}
+          >
+            {registerEnabled
+              ? l10n.text('注册账号', 'Create Account')
+              : l10n.text('暂未开放注册', 'Registration closed')}
+          </Button>
+        </Box>
+        <AuthAgreementRow ticked={agreed} onChange={setAgreed} about={about} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <OfficialAttribution compact />
+        </Box>
+      </Box>
+      <ResetPasswordSheet
+        opening={resetOpening}
+        smsEnabled={smsEnabled}
+        onClose={() => setResetOpening(null)}
+        onReset={onReset}
+      />
+      {dialog}
+    </Box>
+  );
+}

@@ -1,0 +1,276 @@
+import { useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import LockRounded from '@mui/icons-material/LockRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { ApiException } from '../../core/api/api_exception';
+import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { logDebug } from '../../core/utils/logger';
+import { AppAbout } from '../../data/models/auth_models';
+import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import {
+  appAboutProvider,
+  authPublicConfigProvider,
+  authRepositoryProvider,
+} from '../../data/repositories/auth_repository';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { AppLogo } from '../../widgets/app_logo';
+import { OfficialAttribution } from '../../widgets/official_attribution';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AuthAgreementRow } from './auth_agreement_row';
+import { AuthBrandPanel } from './auth_brand_panel';
+import {
+  AuthTextField,
+  BusyButton,
+  PasswordToggle,
+  SendCodeButton,
+  toast,
+  useCountdown,
+  useMounted,
+} from './auth_fields';
+import {
+  checkRegistration,
+  codeSentMessage,
+  isPhoneNumber,
+  normalizePhone,
+  SMS_NOT_CONFIGURED,
+} from './auth_form_rules';
+import { useAuthSlideVerification } from './auth_slide_verification';
+
+/** A new account by user name or phone number (with an SMS code when the server offers it). */
+export function RegisterPage() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const mounted = useMounted();
+  const countdown = useCountdown();
+  const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
+  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const config = useWatch(authPublicConfigProvider).value;
+  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+  const smsEnabled = config?.smsEnabled ?? false;
+  const registerEnabled = config?.registerEnabled ?? true;
+
+  const [agreed, setAgreed] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [hidePasswords, setHidePasswords] = useState(true);
+  const [identifier, setIdentifier] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const usingPhone = isPhoneNumber(normalizePhone(identifier));
+
+  const submit = async () => {
+    if (busy) return;
+    // The config as it is now; none yet counts as open, without SMS.
+    const current = container.read(authPublicConfigProvider).value;
+    if (current && !current.registerEnabled) {
+      return toast(l10n.text('系统暂未开放注册', 'Registration is not open yet'));
+    }
+    if (!agreed) {
+      return toast(
+        l10n.text(
+          '请先同意《用户协议》与《隐私政策》',
+          'Please agree to the User Agreement and Privacy Policy first',
+        ),
+      );
+    }
+    const checked = checkRegistration({
+      identifier,
+      code,
+      password,
+      confirmation,
+      smsEnabled: current?.smsEnabled ?? false,
+    });
+    if ('refusal' in checked) return toast(l10n.text(...checked.refusal));
+    setBusy(true);
+    try {
+      await container.read(authSessionProvider.notifier).register(checked.request);
+      if (!mounted.current) return;
+      toast(l10n.text('注册成功', 'Registration successful'));
+      void navigate('/home', { replace: true });
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof ApiException) {
+        toast(error.message);
+      } else {
+        const stack = error instanceof Error ? (error.stack ?? '') : '';
+        logDebug('Register', `unexpected error: ${String(error)}\n${stack}`);
+        toast(l10n.text(`注册失败:${String(error)}`, `Registration failed: ${String(error)}`));
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const sendCode = async () => {
+    if (countdown.seconds >= 1) return;
+    if (!smsEnabled) return toast(SMS_NOT_CONFIGURED);
+    const target = normalizePhone(identifier);
+    if (!target) return toast(l10n.text('请先输入手机号', 'Enter your phone number first'));
+    if (!(await showAuthSlideVerification()) || !mounted.current) return;
+    countdown.start(60);
+    try {
+      const result = await container.read(authRepositoryProvider).sendCode(target);
+      if (mounted.current) toast(codeSentMessage(result, l10n));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!mounted.current) return;
+      countdown.cancel();
+      toast(error.message);
+    }
+  };
+
+  // Back to the page that opened this one; opened directly, to the login page.
+  const backToLogin = () =>
+    location.key !== 'default' ? void navigate(-1) : void navigate('/login', { replace: true });
+
+  const form = registerEnabled ? (
+    <Box
+      component="form"
+      noValidate
+      aria-label={l10n.text('注册', 'Sign up')}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}
+    >
+      <AuthTextField
+        label={l10n.text('请输入用户名或手机号', 'Enter a username or phone number')}
+        value={identifier}
+        onChange={setIdentifier}
+        maxLength={32}
+        autoComplete="username"
+        icon={<PersonRounded fontSize="small" />}
+      />
+      {usingPhone && smsEnabled && (
+        <AuthTextField
+          label={l10n.text('请输入验证码', 'Verification code')}
+          value={code}
+          onChange={setCode}
+          maxLength={6}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          letterSpacing={4}
+          end={
+            <SendCodeButton
+              seconds={countdown.seconds}
+              onSend={() =>
+                void sendCode().catch((e: unknown) =>
+                  logDebug('Register', `code request failed: ${String(e)}`),
+                )
+              }
+              label={l10n.text('获取验证码', 'Get Code')}
+              countdownLabel={(s) => l10n.text(`${s}s 后重发`, `Resend in ${s}s`)}
+            />
+          }
+        />
+      )}
+      <AuthTextField
+        label={l10n.text('设置密码 6-64 位', 'Set password, 6-64 characters')}
+        value={password}
+        onChange={setPassword}
+        maxLength={64}
+        type={hidePasswords ? 'password' : 'text'}
+        autoComplete="new-password"
+        icon={<LockRounded fontSize="small" />}
+        end={
+          <PasswordToggle
+            hidden={hidePasswords}
+            onToggle={() => setHidePasswords((h) => !h)}
+            withTooltip={false}
+          />
+        }
+      />
+      <AuthTextField
+        label={l10n.text('再次输入密码', 'Confirm password')}
+        value={confirmation}
+        onChange={setConfirmation}
+        maxLength={64}
+        type={hidePasswords ? 'password' : 'text'}
+        autoComplete="new-password"
+        icon={<LockRounded fontSize="small" />}
+      />
+      <Box sx={{ mt: 1 }}>
+        <BusyButton busy={busy} label={l10n.text('完成注册', 'Create Account')} type="submit" />
+      </Box>
+      <Button variant="text" onClick={backToLogin} sx={{ alignSelf: 'center' }}>
+        {l10n.text('已有账号?返回登录', 'Already have an account? Back to login')}
+      </Button>
+      <AuthAgreementRow ticked={agreed} onChange={setAgreed} about={about} />
+    </Box>
+  ) : (
+    <Button variant="contained" onClick={() => void navigate('/login', { replace: true })}>
+      {l10n.text('返回登录', 'Back to Login')}
+    </Button>
+  );
+
+  const column = (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {!wide && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 4, mb: 7, minWidth: 0 }}>
+          <AppLogo size={44} />
+          <Typography variant="titleLarge" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+            {about.platformShortName}
+          </Typography>
+        </Box>
+      )}
+      <Typography variant="headlineLarge" component="h1" sx={{ fontWeight: 800 }}>
+        {registerEnabled
+          ? l10n.text('欢迎加入,', 'Welcome,')
+          : l10n.text('暂未开放注册', 'Registration closed')}
+      </Typography>
+      <Typography variant="bodyMedium" component="p" sx={{ color: AppColors.secondaryText, mt: 1, mb: 3 }}>
+        {registerEnabled
+          ? l10n.text('可用用户名注册，无需手机号', 'Sign up with a username without a phone number')
+          : l10n.text(
+              '请联系管理员创建账号或开放注册',
+              'Contact an administrator to create an account or enable registration',
+            )}
+      </Typography>
+      {form}
+      {!wide && registerEnabled && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <OfficialAttribution compact />
+        </Box>
+      )}
+    </Box>
+  );
+
+  if (wide) {
+    return (
+      <Box component="main" sx={{ display: 'flex', height: '100dvh', bgcolor: AppColors.surface }}>
+        <Box sx={{ flex: 5, minWidth: 0 }}>
+          <AuthBrandPanel />
+        </Box>
+        <Box sx={{ flex: 6, minWidth: 0, overflowY: 'auto', display: 'flex', px: 5, py: 4 }}>
+          <Box sx={{ width: '100%', maxWidth: 420, m: 'auto' }}>{column}</Box>
+        </Box>
+        {dialog}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: AppColors.surface,
+        boxSizing: 'border-box',
+        pl: 'calc(28px + env(safe-area-inset-left))',
+        pr: 'calc(28px + env(safe-area-inset-right))',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'calc(28px + env(safe-area-inset-bottom))',
+      }}
+    >
+      {column}
+      {dialog}
+    </Box>
+  );
+}

@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { ApiException } from '../../core/api/api_exception';
+import { useContainer } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { logDebug } from '../../core/utils/logger';
+import { authRepositoryProvider } from '../../data/repositories/auth_repository';
+import { useAuthSlideVerification } from './auth_slide_verification';
+import {
+  AuthTextField,
+  BusyButton,
+  PasswordToggle,
+  SendCodeButton,
+  SHEET_PAPER_SX,
+  toast,
+  useCountdown,
+  useMounted,
+} from './auth_fields';
+import { checkReset, normalizePhone, resetCodeSentMessage, SMS_NOT_CONFIGURED } from './auth_form_rules';
+
+/** What the sheet hands back after a successful reset. */
+export interface PasswordReset {
+  phone: string;
+  password: string;
+}
+
+/** The sheet's form; created afresh for every opening, so its fields and timer go with it. */
+function ResetPasswordForm({
+  initialPhone,
+  smsEnabled,
+  onClose,
+  onReset,
+}: {
+  initialPhone: string;
+  smsEnabled: boolean;
+  onClose: () => void;
+  onReset: (reset: PasswordReset) => void;
+}) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const countdown = useCountdown();
+  const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
+  const [phone, setPhone] = useState(initialPhone);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [hidePasswords, setHidePasswords] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+
+  const sendCode = async () => {
+    if (countdown.seconds >= 1) return;
+    if (!smsEnabled) return toast(SMS_NOT_CONFIGURED);
+    const target = normalizePhone(phone);
+    if (!target) return toast('请先输入手机号');
+    if (!(await showAuthSlideVerification()) || !mounted.current) return;
+    countdown.start(60);
+    try {
+      const result = await container.read(authRepositoryProvider).sendCode(target);
+      if (mounted.current) toast(resetCodeSentMessage(result));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!mounted.current) return;
+      countdown.cancel();
+      toast(error.message);
+    }
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    const checked = checkReset({ phone, code, password, confirmation });
+    if ('refusal' in checked) return toast(checked.refusal);
+    setSubmitting(true);
+    try {
+      await container.read(authRepositoryProvider).resetPassword(checked.request);
+      if (!mounted.current) return;
+      onClose();
+      onReset({ phone: checked.request.phone, password: checked.request.password });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) toast(error.message);
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const unexpected = (error: unknown) => logDebug('ResetPassword', `unexpected error: ${String(error)}`);
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit().catch(unexpected);
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.75, px: 3, pt: 1.5, pb: 3 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography id="reset-password-title" variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+          短信验证码修改登录密码
+        </Typography>
+        <IconButton aria-label="关闭" edge="end" onClick={onClose}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <AuthTextField
+        label="手机号"
+        value={phone}
+        onChange={setPhone}
+        maxLength={13}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        prefix={
+          <Typography component="span" variant="bodyLarge" sx={{ color: AppColors.text, whiteSpace: 'pre' }}>
+            {'+86  |'}
+          </Typography>
+        }
+      />
+      <AuthTextField
+        label="短信验证码"
+        value={code}
+        onChange={setCode}
+        maxLength={6}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        end={
+          <SendCodeButton
+            seconds={countdown.seconds}
+            onSend={() => void sendCode().catch(unexpected)}
+            label="获取验证码"
+            countdownLabel={(s) => `${s}s`}
+          />
+        }
+      />
+      <AuthTextField
+        label="新密码，6-64 位"
+        value={password}
+        onChange={setPassword}
+        maxLength={64}
+        type={hidePasswords ? 'password' : 'text'}
+        autoComplete="new-password"
+        end={<PasswordToggle hidden={hidePasswords} onToggle={() => setHidePasswords((h) => !h)} />}
+      />
+      <AuthTextField
+        label="再次输入新密码"
+        value={confirmation}
+        onChange={setConfirmation}
+        maxLength={64}
+        type={hidePasswords ? 'password' : 'text'}
+        autoComplete="new-password"
+      />
+      <BusyButton busy={submitting} label="确认修改密码" type="submit" />
+      {dialog}
+    </Box>
+  );
+}
+
+/** The password reset by SMS code, in a bottom sheet; its texts exist only in Chinese. */
+export function ResetPasswordSheet({
+  opening,
+  smsEnabled,
+  onClose,
+  onReset,
+}: {
+  /** The opening shown, with the number to prefill; null while closed. */
+  opening: { id: number; phone: string } | null;
+  smsEnabled: boolean;
+  onClose: () => void;
+  onReset: (reset: PasswordReset) => void;
+}) {
+  const [shown, setShown] = useState(opening);
+  // The last form stays while the sheet slides away.
+  if (opening && opening !== shown) setShown(opening);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={opening !== null}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': 'reset-password-title',
+          sx: { ...SHEET_PAPER_SX, maxHeight: '100dvh', overflowY: 'auto' },
+        },
+      }}
+    >
+      {shown && (
+        <ResetPasswordForm
+          key={shown.id}
+          initialPhone={shown.phone}
+          smsEnabled={smsEnabled}
+          onClose={onClose}
+          onReset={onReset}
+        />
+      )}
+    </Drawer>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ProviderContainer } from '../../core/state/providers';
+import { useContainer, useWatch } from '../../core/state/react';
+import { logDebug } from '../../core/utils/logger';
+import { AppAbout } from '../../data/models/auth_models';
+import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import { appAboutProvider } from '../../data/repositories/auth_repository';
+import { settingsProvider } from '../../data/settings/settings_provider';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { AppLogo } from '../../widgets/app_logo';
+import { restoreActiveMeeting } from './meeting_restore';
+
+/** The least time the splash shows once the settings are ready. */
+export const SPLASH_MIN_MS = 1400;
+
+/**
+ * Where the splash sends the user, once the settings are read and then both
+ * the restored sign-in and the least showing time are over: back into a
+ * meeting that was open when the app last stopped, else "/home", or "/login"
+ * when nobody is signed in; null when the page went away meanwhile. A sign-in
+ * that could not be restored counts as signed out.
+ */
+export async function _bootstrap(
+  container: ProviderContainer,
+  shown: () => boolean,
+  minMs = SPLASH_MIN_MS,
+): Promise<string | null> {
+  try {
+    await container.read(settingsProvider.notifier).ready;
+  } catch (error) {
+    logDebug('splash', `settings not read: ${String(error)}`);
+  }
+  const [user] = await Promise.all([
+    container.read(authSessionProvider.future).catch((error: unknown) => {
+      logDebug('splash', `sign-in not restored: ${String(error)}`);
+      return null;
+    }),
+    new Promise((resolve) => setTimeout(resolve, minMs)),
+  ]);
+  if (!shown()) return null;
+  if (!user) return '/login';
+  let meetingRoute: string | null = null;
+  try {
+    meetingRoute = await restoreActiveMeeting(container, user, shown);
+  } catch (error) {
+    logDebug('splash', `meeting not restored: ${String(error)}`);
+  }
+  if (!shown()) return null;
+  return meetingRoute ?? '/home';
+}
+
+/** The first page: the brand while the settings and the stored sign-in load. */
+export function SplashPage() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const navigate = useNavigate();
+  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+
+  useEffect(() => {
+    let shown = true;
+    void _bootstrap(container, () => shown).then((target) => {
+      if (target && shown) void navigate(target, { replace: true });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [container, navigate]);
+
+  return (
+    <Box
+      component="main"
+      aria-busy
+      sx={{
+        position: 'relative',
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        background: 'linear-gradient(135deg, #1B6AFE 0%, #0A4CD9 100%)',
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+      }}
+    >
+      <AppLogo size={96} />
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 800, mt: 2.5, maxWidth: '100%' }}
+      >
+        {about.platformShortName}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: '#FFFFFF', opacity: 0.85, mt: 1 }}>
+        {about.platformSlogan}
+      </Typography>
+      <Box
+        role="status"
+        sx={{
+          position: 'absolute',
+          bottom: 'calc(48px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <CircularProgress size={22} thickness={4} sx={{ color: '#FFFFFF' }} aria-hidden />
+        <Typography variant="bodySmall" sx={{ color: '#FFFFFF' }}>
+          {l10n.text('加载中…', 'Loading…')}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
