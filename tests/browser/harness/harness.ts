@@ -2,11 +2,16 @@
 import { main } from '../../../src/main';
 import { takeLaunchArguments } from '../../../src/platform/launch_arguments';
 import { authSessionProvider } from '../../../src/data/providers/auth_session_provider';
+import { meetingControlsProvider } from '../../../src/data/providers/meeting_controls_provider';
 
 const container = await main(takeLaunchArguments());
 
 Object.assign(window, {
   testHooks: {
     logout: () => container.read(authSessionProvider.notifier).logout(),
+    controls: () => {
+      const { muted, cameraOn } = container.read(meetingControlsProvider);
+      return { muted, cameraOn };
+    },
   },
 });

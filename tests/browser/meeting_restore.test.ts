@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users';
+import { buildHarness } from './harness/build';
+import { launchBrowser, screenshot, signInToken, storeToken } from './support';
+
+let backend: Backend;
+let browser: Browser;
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const controls = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
+    ).testHooks.controls(),
+  );
+
+describe('returning to a meeting left open', () => {
+  it('rejoins its owner with microphone and camera off, and sends another user of the device home', async () => {
+    const meeting = await backend.meetings.create({
+      hostId: 'u-1002',
+      title: 'Design review',
+      startTime: new Date(),
+      endTime: null,
+      status: 'ongoing',
+      password: null,
+      muteOnJoin: false,
+      autoRecord: false,
+      usePersonalId: false,
+    });
+    backend.meetings.admit(meeting, 'u-1001');
+    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+
+    // In the meeting: signed in, with the snapshot the meeting page keeps.
+    const first = await context.newPage();
+    await first.goto(`${backend.url}/`);
+    await storeToken(first, 'auth_token', await signInToken(backend, 'demo', DEMO_PASSWORD));
+    await first.evaluate(
+      ({ id, number }) =>
+        localStorage.setItem(
+          'active_meeting_snapshot_v1',
+          JSON.stringify({
+            meetingId: id,
+            meetingNumber: number,
+            hostId: 'u-1002',
+            savedAt: new Date().toISOString(),
+            userId: 'u-1001',
+          }),
+        ),
+      { id: meeting.id, number: meeting.number },
+    );
+    // The page closes mid-meeting; the user drops out of the room.
+    await first.close();
+    meeting.inRoom.delete('u-1001');
+
+    const again = await context.newPage();
+    await again.goto(`${backend.url}/`);
+    await again.waitForURL((url) => url.pathname === '/in-meeting');
+    expect(meeting.inRoom.has('u-1001')).toBe(true);
+    expect(await controls(again)).toEqual({ muted: true, cameraOn: false });
+    await screenshot(again, 'meeting-restore-owner');
+
+    // Another user on the same device, in a window of another profile, is not taken into it.
+    const other = await context.newPage();
+    await other.goto(`${backend.url}/?arg=--profile%3Dsecond`);
+    await storeToken(other, 'auth_token_second', await signInToken(backend, 'demo2', DEMO_PASSWORD));
+    await other.reload();
+    await other.waitForURL((url) => url.pathname === '/home');
+    expect(pathOf(other)).toBe('/home');
+    const kept = await other.evaluate(() => localStorage.getItem('active_meeting_snapshot_v1'));
+    expect(kept).toContain('u-1001');
+    await context.close();
+  });
+});
