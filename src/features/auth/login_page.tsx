@@ -14,27 +14,15 @@ import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { AppAbout } from '../../data/models/auth_models';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
-import {
-  appAboutProvider,
-  authPublicConfigProvider,
-  authRepositoryProvider,
-} from '../../data/repositories/auth_repository';
+import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { keyValueStorageProvider } from '../../platform/storage_providers';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';
-import {
-  AuthTextField,
-  BusyButton,
-  PasswordToggle,
-  SendCodeButton,
-  toast,
-  useCountdown,
-  useMounted,
-} from './auth_fields';
-import { codeSentMessage, normalizePhone, resetPhonePrefill, SMS_NOT_CONFIGURED } from './auth_form_rules';
-import { useAuthSlideVerification } from './auth_slide_verification';
+import { AuthTextField, BusyButton, PasswordToggle, SendCodeButton, toast, useMounted } from './auth_fields';
+import { codeSentMessage, normalizePhone, resetPhonePrefill } from './auth_form_rules';
+import { useCodeRequest } from './code_request';
 import { ResetPasswordSheet, type PasswordReset } from './reset_password_sheet';
 
 export const LAST_LOGIN_PHONE_KEY = 'auth.last_login_phone';
@@ -101,11 +89,14 @@ export function LoginPage() {
   const container = useContainer();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const countdown = useCountdown();
-  const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
   const config = useWatch(authPublicConfigProvider).value;
   const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
   const smsEnabled = config?.smsEnabled ?? false;
+  const codeRequest = useCodeRequest({
+    smsEnabled,
+    missingPhone: l10n.text('请先输入手机号', 'Enter your phone number first'),
+    sentMessage: (result) => codeSentMessage(result, l10n),
+  });
   const registerEnabled = config?.registerEnabled ?? true;
 
   const [mode, setMode] = useState<LoginMode>('password');
@@ -198,23 +189,7 @@ export function LoginPage() {
     }
   };
 
-  const sendCode = async () => {
-    if (countdown.seconds >= 1) return;
-    if (!smsEnabled) return toast(SMS_NOT_CONFIGURED);
-    const target = normalizePhone(phone);
-    if (!target) return toast(l10n.text('请先输入手机号', 'Enter your phone number first'));
-    if (!(await showAuthSlideVerification()) || !mounted.current) return;
-    countdown.start(60);
-    try {
-      const result = await container.read(authRepositoryProvider).sendCode(target);
-      if (mounted.current) toast(codeSentMessage(result, l10n));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!mounted.current) return;
-      countdown.cancel();
-      toast(error.message);
-    }
-  };
+  const sendCode = () => codeRequest.send(phone);
 
   const openReset = () => {
     resetOpenings.current += 1;
@@ -263,7 +238,7 @@ export function LoginPage() {
       letterSpacing={4}
       end={
         <SendCodeButton
-          seconds={countdown.seconds}
+          seconds={codeRequest.countdown.seconds}
           onSend={() =>
             void sendCode().catch((e: unknown) => logDebug('Login', `code request failed: ${String(e)}`))
           }
@@ -363,7 +338,7 @@ export function LoginPage() {
         onClose={() => setResetOpening(null)}
         onReset={onReset}
       />
-      {dialog}
+      {codeRequest.dialog}
     </Box>
   );
 }

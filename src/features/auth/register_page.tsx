@@ -12,34 +12,16 @@ import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { AppAbout } from '../../data/models/auth_models';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
-import {
-  appAboutProvider,
-  authPublicConfigProvider,
-  authRepositoryProvider,
-} from '../../data/repositories/auth_repository';
+import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { AuthAgreementRow } from './auth_agreement_row';
 import { AuthBrandPanel } from './auth_brand_panel';
-import {
-  AuthTextField,
-  BusyButton,
-  PasswordToggle,
-  SendCodeButton,
-  toast,
-  useCountdown,
-  useMounted,
-} from './auth_fields';
-import {
-  checkRegistration,
-  codeSentMessage,
-  isPhoneNumber,
-  normalizePhone,
-  SMS_NOT_CONFIGURED,
-} from './auth_form_rules';
-import { useAuthSlideVerification } from './auth_slide_verification';
+import { AuthTextField, BusyButton, PasswordToggle, SendCodeButton, toast, useMounted } from './auth_fields';
+import { checkRegistration, codeSentMessage, isPhoneNumber, normalizePhone } from './auth_form_rules';
+import { useCodeRequest } from './code_request';
 
 /** A new account by user name or phone number (with an SMS code when the server offers it). */
 export function RegisterPage() {
@@ -48,12 +30,15 @@ export function RegisterPage() {
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useMounted();
-  const countdown = useCountdown();
-  const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
   const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const config = useWatch(authPublicConfigProvider).value;
   const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
   const smsEnabled = config?.smsEnabled ?? false;
+  const codeRequest = useCodeRequest({
+    smsEnabled,
+    missingPhone: l10n.text('请先输入手机号', 'Enter your phone number first'),
+    sentMessage: (result) => codeSentMessage(result, l10n),
+  });
   const registerEnabled = config?.registerEnabled ?? true;
 
   const [agreed, setAgreed] = useState(true);
@@ -108,23 +93,7 @@ export function RegisterPage() {
     }
   };
 
-  const sendCode = async () => {
-    if (countdown.seconds >= 1) return;
-    if (!smsEnabled) return toast(SMS_NOT_CONFIGURED);
-    const target = normalizePhone(identifier);
-    if (!target) return toast(l10n.text('请先输入手机号', 'Enter your phone number first'));
-    if (!(await showAuthSlideVerification()) || !mounted.current) return;
-    countdown.start(60);
-    try {
-      const result = await container.read(authRepositoryProvider).sendCode(target);
-      if (mounted.current) toast(codeSentMessage(result, l10n));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!mounted.current) return;
-      countdown.cancel();
-      toast(error.message);
-    }
-  };
+  const sendCode = () => codeRequest.send(identifier);
 
   // Back to the page that opened this one; opened directly, to the login page.
   const backToLogin = () =>
@@ -160,7 +129,7 @@ export function RegisterPage() {
           letterSpacing={4}
           end={
             <SendCodeButton
-              seconds={countdown.seconds}
+              seconds={codeRequest.countdown.seconds}
               onSend={() =>
                 void sendCode().catch((e: unknown) =>
                   logDebug('Register', `code request failed: ${String(e)}`),
@@ -252,7 +221,7 @@ export function RegisterPage() {
         <Box sx={{ flex: 6, minWidth: 0, overflowY: 'auto', display: 'flex', px: 5, py: 4 }}>
           <Box sx={{ width: '100%', maxWidth: 420, m: 'auto' }}>{column}</Box>
         </Box>
-        {dialog}
+        {codeRequest.dialog}
       </Box>
     );
   }
@@ -270,7 +239,7 @@ export function RegisterPage() {
       }}
     >
       {column}
-      {dialog}
+      {codeRequest.dialog}
     </Box>
   );
 }

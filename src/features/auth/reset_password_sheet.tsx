@@ -9,7 +9,7 @@ import { useContainer } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository';
-import { useAuthSlideVerification } from './auth_slide_verification';
+import { useCodeRequest } from './code_request';
 import {
   AuthTextField,
   BusyButton,
@@ -17,10 +17,9 @@ import {
   SendCodeButton,
   SHEET_PAPER_SX,
   toast,
-  useCountdown,
   useMounted,
 } from './auth_fields';
-import { checkReset, normalizePhone, resetCodeSentMessage, SMS_NOT_CONFIGURED } from './auth_form_rules';
+import { checkReset, resetCodeSentMessage } from './auth_form_rules';
 
 /** What the sheet hands back after a successful reset. */
 export interface PasswordReset {
@@ -42,8 +41,11 @@ function ResetPasswordForm({
 }) {
   const container = useContainer();
   const mounted = useMounted();
-  const countdown = useCountdown();
-  const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
+  const codeRequest = useCodeRequest({
+    smsEnabled,
+    missingPhone: '请先输入手机号',
+    sentMessage: resetCodeSentMessage,
+  });
   const [phone, setPhone] = useState(initialPhone);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -51,23 +53,7 @@ function ResetPasswordForm({
   const [hidePasswords, setHidePasswords] = useState(true);
   const [submitting, setSubmitting] = useState(false);
 
-  const sendCode = async () => {
-    if (countdown.seconds >= 1) return;
-    if (!smsEnabled) return toast(SMS_NOT_CONFIGURED);
-    const target = normalizePhone(phone);
-    if (!target) return toast('请先输入手机号');
-    if (!(await showAuthSlideVerification()) || !mounted.current) return;
-    countdown.start(60);
-    try {
-      const result = await container.read(authRepositoryProvider).sendCode(target);
-      if (mounted.current) toast(resetCodeSentMessage(result));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!mounted.current) return;
-      countdown.cancel();
-      toast(error.message);
-    }
-  };
+  const sendCode = () => codeRequest.send(phone);
 
   const submit = async () => {
     if (submitting) return;
@@ -129,7 +115,7 @@ function ResetPasswordForm({
         autoComplete="one-time-code"
         end={
           <SendCodeButton
-            seconds={countdown.seconds}
+            seconds={codeRequest.countdown.seconds}
             onSend={() => void sendCode().catch(unexpected)}
             label="获取验证码"
             countdownLabel={(s) => `${s}s`}
@@ -154,7 +140,7 @@ function ResetPasswordForm({
         autoComplete="new-password"
       />
       <BusyButton busy={submitting} label="确认修改密码" type="submit" />
-      {dialog}
+      {codeRequest.dialog}
     </Box>
   );
 }

@@ -1,0 +1,43 @@
+import { ApiException } from '../../core/api/api_exception';
+import { useContainer } from '../../core/state/react';
+import type { SendCodeResult } from '../../data/models/auth_models';
+import { authRepositoryProvider } from '../../data/repositories/auth_repository';
+import { toast, useCountdown, useMounted } from './auth_fields';
+import { normalizePhone, SMS_NOT_CONFIGURED } from './auth_form_rules';
+import { useAuthSlideVerification } from './auth_slide_verification';
+
+/**
+ * The SMS code request of the sign-in forms: the slide check, then the 60 s
+ * countdown at once, then the server's notice; a refusal stops the countdown.
+ * The page renders `dialog` once and shows `countdown.seconds` on its button.
+ */
+export function useCodeRequest(options: {
+  smsEnabled: boolean;
+  missingPhone: string;
+  sentMessage: (result: SendCodeResult) => string;
+}) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const countdown = useCountdown();
+  const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
+
+  const send = async (phoneText: string): Promise<void> => {
+    if (countdown.seconds >= 1) return;
+    if (!options.smsEnabled) return toast(SMS_NOT_CONFIGURED);
+    const target = normalizePhone(phoneText);
+    if (!target) return toast(options.missingPhone);
+    if (!(await showAuthSlideVerification()) || !mounted.current) return;
+    countdown.start(60);
+    try {
+      const result = await container.read(authRepositoryProvider).sendCode(target);
+      if (mounted.current) toast(options.sentMessage(result));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!mounted.current) return;
+      countdown.cancel();
+      toast(error.message);
+    }
+  };
+
+  return { countdown, dialog, send };
+}
