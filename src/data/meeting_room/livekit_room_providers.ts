@@ -6,6 +6,7 @@
 import { notifierProvider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { LiveKitConn, LiveKitRoomState, ScreenShareResult } from './livekit_room_state';
+import { joinSignOutReset } from '../providers/sign_out_reset';
 
 export abstract class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   protected constructor(initial: LiveKitRoomState = LiveKitRoomState.initial) {
@@ -64,3 +65,6 @@ export const liveKitRoomControllerProvider = notifierProvider<LiveKitRoomControl
   () => new UnavailableMediaController(),
   { name: 'liveKitRoomController' },
 );
+
+joinSignOutReset('media disconnect', (c) => void c.read(liveKitRoomControllerProvider.notifier).disconnect());
+joinSignOutReset('media controller', (c) => c.invalidate(liveKitRoomControllerProvider));

@@ -25,6 +25,7 @@ import * as local from './meeting_room_local_state';
 import * as sending from './meeting_room_sending';
 import { MeetingRoomState } from './meeting_room_state';
 import type { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
+import { joinSignOutReset } from '../providers/sign_out_reset';
 
 export interface MeetingRoomControllerOptions {
   /** "http(s)://host[:port]" of the server. */
@@ -204,3 +205,6 @@ export const meetingRoomControllerProvider = notifierProvider(
   },
   { name: 'meetingRoomController' },
 );
+
+joinSignOutReset('room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect());
+joinSignOutReset('room controller', (c) => c.invalidate(meetingRoomControllerProvider));

@@ -8,23 +8,11 @@ import {
   type Ref,
 } from '../../core/state/providers';
 import { stateProvider } from '../../core/state/state_provider';
-import { logDebug } from '../../core/utils/logger';
-import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
-import { liveKitRoomControllerProvider } from '../meeting_room/livekit_room_providers';
 import { AppUser } from '../models/app_user';
 import type { LoginResult } from '../models/auth_models';
-import { meetingControlsProvider } from './meeting_controls_provider';
-import {
-  activeMeetingSnapshotStoreProvider,
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from './meeting_session_providers';
-import { chatLastReadCountProvider, pinnedParticipantIdProvider } from './meeting_ui_providers';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-} from './meeting_providers';
+// The saved meeting snapshot outlives the process, so its reset step is always loaded.
+import './meeting_session_providers';
+import { joinSignOutReset, runSignOutReset } from './sign_out_reset';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userRepositoryProvider } from '../repositories/user_repository';
 
@@ -42,41 +30,8 @@ function syncUser(container: ProviderContainer, user: AppUser | null): void {
   container.read(isLoggedInProvider.notifier).value = user !== null;
 }
 
-type ResetStep = readonly [subject: string, run: (container: ProviderContainer) => void];
-
-/**
- * The one reset of per-user and per-meeting state that every sign-out runs, in
- * this order and synchronously: steps start asynchronous work (a disconnect, a
- * storage removal) and never wait for it. Subjects join at their place: the
- * room and media disconnects, then invalidating the room and media controllers,
- * the active meeting's id, host and number, the controls, session and floating
- * window, the snapshot removal, the pinned participant and chat read count go
- * before the home tab; the direct-message inbox goes after it.
- */
-const SIGN_OUT_RESET: readonly ResetStep[] = [
-  ['signed-in user', (c) => syncUser(c, null)],
-  ['room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect()],
-  ['media disconnect', (c) => void c.read(liveKitRoomControllerProvider.notifier).disconnect()],
-  ['room controller', (c) => c.invalidate(meetingRoomControllerProvider)],
-  ['media controller', (c) => c.invalidate(liveKitRoomControllerProvider)],
-  ['active meeting id', (c) => c.invalidate(activeMeetingIdProvider)],
-  ['active meeting host', (c) => c.invalidate(activeMeetingHostIdProvider)],
-  ['active meeting number', (c) => c.invalidate(activeMeetingNumberProvider)],
-  ['meeting controls', (c) => c.invalidate(meetingControlsProvider)],
-  ['meeting session', (c) => c.invalidate(meetingSessionProvider)],
-  ['floating meeting', (c) => c.invalidate(floatingMeetingProvider)],
-  [
-    'meeting snapshot',
-    (c) =>
-      void c
-        .read(activeMeetingSnapshotStoreProvider)
-        .clear()
-        .catch(() => {}),
-  ],
-  ['pinned participant', (c) => c.invalidate(pinnedParticipantIdProvider)],
-  ['chat read count', (c) => c.invalidate(chatLastReadCountProvider)],
-  ['home tab', (c) => c.invalidate(homeTabIndexProvider)],
-];
+joinSignOutReset('signed-in user', (c) => syncUser(c, null));
+joinSignOutReset('home tab', (c) => c.invalidate(homeTabIndexProvider));
 
 /**
  * The sign-in session: the signed-in user, or null. Restores itself from the
@@ -175,13 +130,7 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
   private signOut(): void {
     this.#changes++;
     this.setState(AsyncValue.data(null));
-    for (const [subject, run] of SIGN_OUT_RESET) {
-      try {
-        run(this.container);
-      } catch (error) {
-        logDebug('auth', `sign-out reset of ${subject} failed: ${String(error)}`);
-      }
-    }
+    runSignOutReset(this.container);
   }
 }
 

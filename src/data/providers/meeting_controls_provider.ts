@@ -16,6 +16,7 @@ import { syncLocalStateToRoom } from './meeting_controls_room_io';
 import * as sharing from './meeting_controls_sharing';
 import { MeetingControlsState, type PreviewMediaIntent } from './meeting_controls_state';
 import * as video from './meeting_controls_video';
+import { joinSignOutReset } from './sign_out_reset';
 
 export { MeetingControlsState, MeetingViewMode, PreviewMediaIntent } from './meeting_controls_state';
 
@@ -146,3 +147,5 @@ export const meetingControlsProvider = notifierProvider(
 export const previewMediaIntentProvider = stateProvider<PreviewMediaIntent | null>(() => null, {
   name: 'previewMediaIntent',
 });
+
+joinSignOutReset('meeting controls', (c) => c.invalidate(meetingControlsProvider));

@@ -33,6 +33,7 @@ import {
   requireSession,
   watchSessionUser,
 } from './auth_session_provider';
+import { joinSignOutReset } from './sign_out_reset';
 
 export { meetingRepositoryProvider } from '../repositories/meeting_repository';
 export { contactRepositoryProvider } from '../repositories/contact_repository';
@@ -271,3 +272,7 @@ export const recentContactsProvider = futureProvider<Contact[]>(
   },
   { name: 'recentContacts' },
 );
+
+joinSignOutReset('active meeting id', (c) => c.invalidate(activeMeetingIdProvider));
+joinSignOutReset('active meeting host', (c) => c.invalidate(activeMeetingHostIdProvider));
+joinSignOutReset('active meeting number', (c) => c.invalidate(activeMeetingNumberProvider));

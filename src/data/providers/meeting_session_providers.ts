@@ -7,6 +7,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import { logDebug } from '../../core/utils/logger';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { joinSignOutReset } from './sign_out_reset';
 
 export class MeetingSession {
   static readonly inactive = new MeetingSession(false, null);
@@ -163,4 +164,15 @@ export class ActiveMeetingSnapshotStore {
 export const activeMeetingSnapshotStoreProvider = provider(
   (ref) => new ActiveMeetingSnapshotStore(ref.watch(keyValueStorageProvider)),
   { name: 'activeMeetingSnapshotStore' },
+);
+
+joinSignOutReset('meeting session', (c) => c.invalidate(meetingSessionProvider));
+joinSignOutReset('floating meeting', (c) => c.invalidate(floatingMeetingProvider));
+joinSignOutReset(
+  'meeting snapshot',
+  (c) =>
+    void c
+      .read(activeMeetingSnapshotStoreProvider)
+      .clear()
+      .catch(() => {}),
 );

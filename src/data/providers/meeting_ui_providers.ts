@@ -1,6 +1,7 @@
 import { provider } from '../../core/state/providers';
 import { stateProvider } from '../../core/state/state_provider';
 import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+import { joinSignOutReset } from './sign_out_reset';
 
 /** The room's chat lines; changes only when the list does. */
 export const chatMessagesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).messages, {
@@ -23,3 +24,6 @@ export const chatUnreadCountProvider = provider(
 export const pinnedParticipantIdProvider = stateProvider<string | null>(() => null, {
   name: 'pinnedParticipantId',
 });
+
+joinSignOutReset('pinned participant', (c) => c.invalidate(pinnedParticipantIdProvider));
+joinSignOutReset('chat read count', (c) => c.invalidate(chatLastReadCountProvider));
