@@ -8,7 +8,9 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { ApiException } from '../../core/api/api_exception';
 import { AppColors } from '../../core/theme/app_colors';
+import { logDebug } from '../../core/utils/logger';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 
@@ -17,6 +19,17 @@ export function toast(text: string): void {
   const messenger = appScaffoldMessengerKey.currentState;
   messenger?.hideCurrentSnackBar();
   messenger?.showSnackBar({ content: text });
+}
+
+/**
+ * Shows why a sign-in action failed: the server's message, or for any other
+ * failure the page's own wording with the error, which is also logged.
+ */
+export function toastFailure(error: unknown, area: string, failed: (detail: string) => string): void {
+  if (error instanceof ApiException) return toast(error.message);
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  logDebug(area, `unexpected error: ${String(error)}\n${stack}`);
+  toast(failed(String(error)));
 }
 
 /** True while the component is shown; steps after a wait check it before they act. */

@@ -20,7 +20,15 @@ import { keyValueStorageProvider } from '../../platform/storage_providers';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';
-import { AuthTextField, BusyButton, PasswordToggle, SendCodeButton, toast, useMounted } from './auth_fields';
+import {
+  AuthTextField,
+  BusyButton,
+  PasswordToggle,
+  SendCodeButton,
+  toast,
+  toastFailure,
+  useMounted,
+} from './auth_fields';
 import { codeSentMessage, normalizePhone, resetPhonePrefill } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
 import { ResetPasswordSheet, type PasswordReset } from './reset_password_sheet';
@@ -177,13 +185,7 @@ export function LoginPage() {
       void navigate('/home', { replace: true });
     } catch (error) {
       if (!mounted.current) return;
-      if (error instanceof ApiException) {
-        toast(error.message);
-      } else {
-        const stack = error instanceof Error ? (error.stack ?? '') : '';
-        logDebug('Login', `unexpected error: ${String(error)}\n${stack}`);
-        toast(l10n.text(`登录失败:${String(error)}`, `Login failed: ${String(error)}`));
-      }
+      toastFailure(error, 'Login', (detail) => l10n.text(`登录失败:${detail}`, `Login failed: ${detail}`));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
@@ -19,7 +18,15 @@ import { OfficialAttribution } from '../../widgets/official_attribution';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { AuthAgreementRow } from './auth_agreement_row';
 import { AuthBrandPanel } from './auth_brand_panel';
-import { AuthTextField, BusyButton, PasswordToggle, SendCodeButton, toast, useMounted } from './auth_fields';
+import {
+  AuthTextField,
+  BusyButton,
+  PasswordToggle,
+  SendCodeButton,
+  toast,
+  toastFailure,
+  useMounted,
+} from './auth_fields';
 import { checkRegistration, codeSentMessage, isPhoneNumber, normalizePhone } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
 
@@ -81,13 +88,9 @@ export function RegisterPage() {
       void navigate('/home', { replace: true });
     } catch (error) {
       if (!mounted.current) return;
-      if (error instanceof ApiException) {
-        toast(error.message);
-      } else {
-        const stack = error instanceof Error ? (error.stack ?? '') : '';
-        logDebug('Register', `unexpected error: ${String(error)}\n${stack}`);
-        toast(l10n.text(`注册失败:${String(error)}`, `Registration failed: ${String(error)}`));
-      }
+      toastFailure(error, 'Register', (detail) =>
+        l10n.text(`注册失败:${detail}`, `Registration failed: ${detail}`),
+      );
     } finally {
       if (mounted.current) setBusy(false);
     }
