@@ -224,6 +224,45 @@ export function SendCodeButton({
   );
 }
 
+/** The verification-code field of the login and registration forms, with its send button and countdown. */
+export function VerificationCodeField({
+  value,
+  onChange,
+  seconds,
+  onSend,
+  area,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  seconds: number;
+  onSend: () => Promise<void>;
+  /** The log area of a failure other than the server's refusal. */
+  area: string;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <AuthTextField
+      label={l10n.text('请输入验证码', 'Verification code')}
+      value={value}
+      onChange={onChange}
+      maxLength={6}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      letterSpacing={4}
+      end={
+        <SendCodeButton
+          seconds={seconds}
+          onSend={() =>
+            void onSend().catch((e: unknown) => logDebug(area, `code request failed: ${String(e)}`))
+          }
+          label={l10n.text('获取验证码', 'Get Code')}
+          countdownLabel={(s) => l10n.text(`${s}s 后重发`, `Resend in ${s}s`)}
+        />
+      }
+    />
+  );
+}
+
 /** A full-width button that, while busy, is disabled and shows a small spinner in place of its label. */
 export function BusyButton({
   busy,

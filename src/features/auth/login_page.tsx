@@ -24,7 +24,7 @@ import {
   AuthTextField,
   BusyButton,
   PasswordToggle,
-  SendCodeButton,
+  VerificationCodeField,
   toast,
   toastFailure,
   useMounted,
@@ -230,24 +230,12 @@ export function LoginPage() {
     />
   );
   const secondField = byCode ? (
-    <AuthTextField
-      label={l10n.text('请输入验证码', 'Verification code')}
+    <VerificationCodeField
       value={code}
       onChange={setCode}
-      maxLength={6}
-      inputMode="numeric"
-      autoComplete="one-time-code"
-      letterSpacing={4}
-      end={
-        <SendCodeButton
-          seconds={codeRequest.countdown.seconds}
-          onSend={() =>
-            void sendCode().catch((e: unknown) => logDebug('Login', `code request failed: ${String(e)}`))
-          }
-          label={l10n.text('获取验证码', 'Get Code')}
-          countdownLabel={(s) => l10n.text(`${s}s 后重发`, `Resend in ${s}s`)}
-        />
-      }
+      seconds={codeRequest.countdown.seconds}
+      onSend={sendCode}
+      area="Login"
     />
   ) : (
     <AuthTextField

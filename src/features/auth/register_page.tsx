@@ -8,7 +8,6 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
-import { logDebug } from '../../core/utils/logger';
 import { AppAbout } from '../../data/models/auth_models';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
@@ -22,7 +21,7 @@ import {
   AuthTextField,
   BusyButton,
   PasswordToggle,
-  SendCodeButton,
+  VerificationCodeField,
   toast,
   toastFailure,
   useMounted,
@@ -122,26 +121,12 @@ export function RegisterPage() {
         icon={<PersonRounded fontSize="small" />}
       />
       {usingPhone && smsEnabled && (
-        <AuthTextField
-          label={l10n.text('请输入验证码', 'Verification code')}
+        <VerificationCodeField
           value={code}
           onChange={setCode}
-          maxLength={6}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          letterSpacing={4}
-          end={
-            <SendCodeButton
-              seconds={codeRequest.countdown.seconds}
-              onSend={() =>
-                void sendCode().catch((e: unknown) =>
-                  logDebug('Register', `code request failed: ${String(e)}`),
-                )
-              }
-              label={l10n.text('获取验证码', 'Get Code')}
-              countdownLabel={(s) => l10n.text(`${s}s 后重发`, `Resend in ${s}s`)}
-            />
-          }
+          seconds={codeRequest.countdown.seconds}
+          onSend={sendCode}
+          area="Register"
         />
       )}
       <AuthTextField
