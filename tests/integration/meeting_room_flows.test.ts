@@ -2,8 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppLocale } from '../../src/core/i18n/app_locale';
-import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
-import { MeetingRoomConnection, type MeetingRoomState } from '../../src/data/meeting_room/meeting_room_state';
+import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
+import {
+  MeetingRoomConnection,
+  type MeetingRoomState,
+} from '../../src/data/meeting_room/room/meeting_room_state';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
 import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
 import { addMeeting, addUser, clientFor, createBackend, type Backend } from './signed_in_client';

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
 import { AppLocale } from '../../src/core/i18n/app_locale';
-import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
-import { MeetingRoomConnection } from '../../src/data/meeting_room/meeting_room_state';
+import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
 import {
   browserSocketConnector,
   type SocketConnector,

@@ -1,8 +1,8 @@
 // The app as main starts it, plus hooks a browser test calls for what no page offers yet.
-import { main } from '../../../src/main';
+import { main } from '../../../src/app/main';
 import { takeLaunchArguments } from '../../../src/platform/launch_arguments';
 import { authSessionProvider } from '../../../src/data/providers/auth_session_provider';
-import { meetingControlsProvider } from '../../../src/data/providers/meeting_controls_provider';
+import { meetingControlsProvider } from '../../../src/data/meeting_room/controls/meeting_controls_provider';
 
 const container = await main(takeLaunchArguments());
 
