@@ -120,6 +120,89 @@ describe('chat lines', () => {
   });
 });
 
+describe('the window of three unacknowledged chat lines per socket', () => {
+  const ack = (socket: FakeSocket, text: string, id: string) =>
+    socket.receive({ type: 'chat.ack', payload: { clientId: clientIdOf(socket, text), id } });
+
+  it('writes the next line as each acknowledgement arrives, and starts again from the oldest after a reconnect', async () => {
+    const { controller, sockets, last } = await ready({ firstFrame: false });
+    for (const text of ['a', 'b', 'c', 'd', 'e', 'f']) controller.sendChatMessage(text);
+    last().receive({ type: 'room.snapshot' });
+    expect(chatTexts(last())).toEqual(['a', 'b', 'c']);
+
+    ack(last(), 'b', 'srv-b');
+    expect(chatTexts(last())).toEqual(['a', 'b', 'c', 'd']);
+    controller.sendChatMessage('g');
+    expect(chatTexts(last())).toEqual(['a', 'b', 'c', 'd']);
+
+    last().end();
+    await vi.advanceTimersByTimeAsync(2_000);
+    const reopened = sockets[1]!;
+    reopened.receive({ type: 'room.snapshot' });
+    expect(chatTexts(reopened)).toEqual(['a', 'c', 'd']);
+    // The server already had "a": its acknowledgement of the resend frees a place like any other.
+    ack(reopened, 'a', 'srv-a');
+    ack(reopened, 'a', 'srv-a');
+    expect(chatTexts(reopened)).toEqual(['a', 'c', 'd', 'e']);
+    expect(controller.state.messages.map((m) => m.text)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    expect(controller.state.messages.slice(0, 2).map((m) => m.id)).toEqual(['srv-a', 'srv-b']);
+  });
+
+  it('a line that times out is written again in its own place; later lines still wait', async () => {
+    const { controller, last } = await ready();
+    for (const text of ['a', 'b', 'c', 'd']) controller.sendChatMessage(text);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(chatTexts(last())).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
+  });
+
+  it('a retracted line in flight frees its place; a held one is never written', async () => {
+    const { controller, last } = await ready();
+    for (const text of ['a', 'b', 'c', 'd', 'e']) controller.sendChatMessage(text);
+    const byText = (text: string) => controller.state.messages.find((m) => m.text === text)!;
+    controller.deleteChatMessage(byText('e'));
+    expect(chatTexts(last())).toEqual(['a', 'b', 'c']);
+    controller.deleteChatMessage(byText('a'));
+    last().receive({ type: 'pong' });
+    expect(chatTexts(last())).toEqual(['a', 'b', 'c', 'd']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(chatTexts(last())).not.toContain('e');
+  });
+
+  it('other frames, heartbeats and the auth frame pass the lines held back', async () => {
+    const { controller, sockets, last } = await ready();
+    for (const text of ['a', 'b', 'c', 'd']) controller.sendChatMessage(text);
+    controller.sendParticipantUpdate({ handRaised: true });
+    controller.endWhiteboardStroke('s1');
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(last().types().slice(1)).toEqual([
+      'chat.message',
+      'chat.message',
+      'chat.message',
+      'participant.update',
+      'whiteboard.stroke.end',
+    ]);
+    last().end();
+    controller.endWhiteboardStroke('s2');
+    await vi.advanceTimersByTimeAsync(2_000);
+    const reopened = sockets[1]!;
+    expect(reopened.types()).toEqual(['auth']);
+    reopened.receive({ type: 'room.snapshot' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reopened.types()).toEqual([
+      'auth',
+      'chat.message',
+      'chat.message',
+      'chat.message',
+      'whiteboard.stroke.end',
+      'ping',
+      'chat.message',
+      'chat.message',
+      'chat.message',
+    ]);
+    expect(chatTexts(reopened)).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
+  });
+});
+
 describe('the outbox limit of 50', () => {
   async function fullOf(kind: 'stroke' | 'chat') {
     const setup = await ready({ firstFrame: false });
@@ -153,7 +236,7 @@ describe('the outbox limit of 50', () => {
     );
     expect(controller.state.operationBlockedEpoch).toBe(1);
     last().receive({ type: 'room.snapshot' });
-    expect(chatTexts(last())).toHaveLength(50);
+    expect(chatTexts(last())).toEqual(['line 0', 'line 1', 'line 2']);
     expect(last().types()).not.toContain('whiteboard.stroke.end');
   });
 });

@@ -12,6 +12,8 @@ import { WhiteboardStroke, type WhiteboardPoint } from '../collab/meeting_room_w
 
 const OUTBOX_LIMIT = 50;
 const ACK_TIMEOUT_MS = 10_000;
+/** Chat lines written and awaiting their acknowledgement on one socket. */
+const CHAT_WINDOW = 3;
 const CHAT = 'chat.message';
 
 const QUEUEABLE = new Set([
@@ -95,7 +97,11 @@ function enqueueOutbox(host: RoomHost, frame: JsonMap, text: string): void {
   link.outbox.push(text);
 }
 
-/** Writes the outbox in order; chat lines stay until acknowledged and are written once per socket. */
+/**
+ * Writes the outbox in order; chat lines stay until acknowledged and are
+ * written once per socket, oldest first, while fewer than `CHAT_WINDOW` are in
+ * flight. Other frames pass the chat lines held back.
+ */
 export function flushOutbox(host: RoomHost): void {
   const { link } = host;
   const socket = link.socket;
@@ -105,7 +111,7 @@ export function flushOutbox(host: RoomHost): void {
     const text = link.outbox[i]!;
     const { type, clientId } = entryOf(text);
     const chat = type === CHAT;
-    if (chat && link.inFlight.has(clientId)) {
+    if (chat && (link.inFlight.has(clientId) || link.inFlight.size >= CHAT_WINDOW)) {
       i += 1;
       continue;
     }
