@@ -1,10 +1,10 @@
-import { LiveKitRoomController } from '../../src/data/meeting_room/livekit_room_providers';
+import { LiveKitRoomController } from '../../src/data/meeting_room/media/livekit_room_providers';
 import {
   LiveKitConn,
   LiveKitRoomState,
   MediaVideoTrack,
   ScreenShareResult,
-} from '../../src/data/meeting_room/livekit_room_state';
+} from '../../src/data/meeting_room/media/livekit_room_state';
 
 type Kind = 'mic' | 'camera' | 'speaker' | 'share' | 'prepare';
 

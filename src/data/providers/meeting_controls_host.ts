@@ -11,7 +11,7 @@ import { MeetingRoomConnection, type MeetingRoomState } from '../meeting_room/me
 import {
   liveKitRoomControllerProvider,
   type LiveKitRoomController,
-} from '../meeting_room/livekit_room_providers';
+} from '../meeting_room/media/livekit_room_providers';
 import type { MeetingPolicy } from '../models/meeting_policy';
 import { currentUserProvider } from './auth_session_provider';
 import type { MeetingControlsPatch, MeetingControlsState } from './meeting_controls_state';

@@ -6,8 +6,8 @@
 import type { Provider, Ref } from '../../core/state/providers';
 import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
 import { MeetingRoomConnection, type MeetingRoomState } from '../meeting_room/meeting_room_state';
-import { liveKitRoomControllerProvider } from '../meeting_room/livekit_room_providers';
-import { LiveKitConn, type LiveKitRoomState } from '../meeting_room/livekit_room_state';
+import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';
+import { LiveKitConn, type LiveKitRoomState } from '../meeting_room/media/livekit_room_state';
 import { currentUserProvider } from './auth_session_provider';
 import type { MeetingControlsNotifier } from './meeting_controls_provider';
 

@@ -1,4 +1,4 @@
-import type { ScreenShareResult } from '../meeting_room/livekit_room_state';
+import type { ScreenShareResult } from '../meeting_room/media/livekit_room_state';
 
 export enum MeetingViewMode {
   gallery = 'gallery',

@@ -3,10 +3,10 @@
  * loudspeaker and screen share. Each request answers whether the route is now
  * in the asked state; none of them throws.
  */
-import { notifierProvider } from '../../core/state/providers';
-import { StateNotifier } from '../../core/state/state_notifier';
+import { notifierProvider } from '../../../core/state/providers';
+import { StateNotifier } from '../../../core/state/state_notifier';
 import { LiveKitConn, LiveKitRoomState, ScreenShareResult } from './livekit_room_state';
-import { joinSignOutReset } from '../providers/sign_out_reset';
+import { joinSignOutReset } from '../../providers/sign_out_reset';
 
 export abstract class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   protected constructor(initial: LiveKitRoomState = LiveKitRoomState.initial) {
