@@ -1,69 +1,60 @@
 /**
- * The media route as the meeting controls drive it: microphone, camera,
- * loudspeaker and screen share. Each request answers whether the route is now
- * in the asked state; none of them throws.
+ * The media controller's providers: the controller itself, and one small
+ * provider per identity for each thing a tile draws, so a change for one
+ * participant redraws only that participant's tile.
  */
-import { notifierProvider } from '../../../core/state/providers';
-import { StateNotifier } from '../../../core/state/state_notifier';
-import { LiveKitConn, LiveKitRoomState, ScreenShareResult } from './livekit_room_state';
+import { family, notifierProvider, provider, type Provider, type Ref } from '../../../core/state/providers';
+import { releaseCallAudioFocus } from '../../../platform/audio_focus';
+import { stopScreenShareService } from '../../../platform/screen_share_service';
 import { joinSignOutReset } from '../../providers/sign_out_reset';
+import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
+import { settingsProvider } from '../../settings/settings_provider';
+import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
+import { defaultMediaRouteFactory } from './livekit_room_routes';
+import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
 
-export abstract class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
-  protected constructor(initial: LiveKitRoomState = LiveKitRoomState.initial) {
-    super(initial);
-  }
+export { LiveKitRoomController } from './livekit_room';
 
-  abstract setMicEnabled(on: boolean): Promise<boolean>;
-  abstract setCameraEnabled(on: boolean, options?: { updateIntent?: boolean }): Promise<boolean>;
-  abstract setSpeakerEnabled(on: boolean): Promise<boolean>;
-  abstract setScreenShareEnabled(on: boolean): Promise<ScreenShareResult>;
-  /** True once the route is connected and a share may start; false when cancelled or the route fails. */
-  abstract prepareForScreenShare(cancelled: () => boolean): Promise<boolean>;
-  abstract get hasActiveLocalScreenShare(): boolean;
-  /** Releases the route and returns to the idle state. */
-  abstract disconnect(): Promise<void>;
+function mediaDeps(ref: Ref): MediaControllerDeps {
+  const repository = ref.watch(meetingRepositoryProvider);
+  return {
+    getMediaToken: (meetingId, breakoutRoomId) => repository.getMediaToken(meetingId, breakoutRoomId),
+    settings: () => ref.read(settingsProvider),
+    createRoute: defaultMediaRouteFactory,
+    platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
+  };
 }
 
-/**
- * The route of a build without a media transport: it publishes nothing, so
- * switching anything on fails and switching it off succeeds.
- */
-export class UnavailableMediaController extends LiveKitRoomController {
-  constructor() {
-    super(LiveKitRoomState.initial.copyWith({ connection: LiveKitConn.disabled }));
-  }
-
-  async setMicEnabled(on: boolean): Promise<boolean> {
-    return !on;
-  }
-
-  async setCameraEnabled(on: boolean): Promise<boolean> {
-    return !on;
-  }
-
-  async setSpeakerEnabled(): Promise<boolean> {
-    return false;
-  }
-
-  async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
-    return on ? ScreenShareResult.unavailablePlatform : ScreenShareResult.ok;
-  }
-
-  async prepareForScreenShare(): Promise<boolean> {
-    return false;
-  }
-
-  get hasActiveLocalScreenShare(): boolean {
-    return false;
-  }
-
-  async disconnect(): Promise<void> {}
-}
-
-/** Kept for the life of the container; invalidating it releases the controller. */
+/** Kept for the life of the container; a new repository (another server or user) makes a new controller. */
 export const liveKitRoomControllerProvider = notifierProvider<LiveKitRoomController>(
-  () => new UnavailableMediaController(),
+  (ref) => new LiveKitRoomController(mediaDeps(ref)),
   { name: 'liveKitRoomController' },
+);
+
+/** The identity's camera video, or null while that video is known to be frozen. */
+export const liveKitVideoTrackProvider: (identity: string) => Provider<MediaVideoTrack | null> = family(
+  (identity: string) =>
+    provider((ref) => {
+      const state = ref.watch(liveKitRoomControllerProvider);
+      const track = state.videoTracksByIdentity.get(identity) ?? null;
+      const key = track?.key ?? null;
+      if (key !== null && state.staleCameraSidsByIdentity.get(identity) === key) return null;
+      return track;
+    }),
+);
+
+export const liveKitScreenShareTrackProvider: (identity: string) => Provider<MediaVideoTrack | null> = family(
+  (identity: string) =>
+    provider((ref) => ref.watch(liveKitRoomControllerProvider).screenTracksByIdentity.get(identity) ?? null),
+);
+
+export const liveKitActiveSpeakerProvider: (identity: string) => Provider<boolean> = family((identity: string) =>
+  provider((ref) => ref.watch(liveKitRoomControllerProvider).activeSpeakerIds.has(identity)),
+);
+
+export const liveKitQualityProvider: (identity: string) => Provider<ConnectionQuality | null> = family(
+  (identity: string) =>
+    provider((ref) => ref.watch(liveKitRoomControllerProvider).qualityByIdentity.get(identity) ?? null),
 );
 
 joinSignOutReset('media disconnect', (c) => void c.read(liveKitRoomControllerProvider.notifier).disconnect());
