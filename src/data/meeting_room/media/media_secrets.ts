@@ -3,8 +3,9 @@
 const URL_PATTERN = /\b(?:wss?|https?):\/\/[^\s"'<>]+/gi;
 
 export function describeMediaError(error: unknown, secrets: readonly string[]): string {
-  let text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  for (const secret of secrets) if (secret) text = text.split(secret).join('<redacted>');
+  const raw = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   // Keep where it went, never what it carried.
-  return text.replace(URL_PATTERN, (url) => url.replace(/[?#].*$/, ''));
+  let text = raw.replace(URL_PATTERN, (url) => url.replace(/[?#].*$/, ''));
+  for (const secret of secrets) if (secret) text = text.split(secret).join('<redacted>');
+  return text;
 }

@@ -55,7 +55,7 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
   constructor(private readonly room: Room) {}
 
   async connect(url: string, token: string): Promise<void> {
-    this.secrets = [token, url];
+    this.secrets = [token];
     try {
       await this.room.connect(url, token);
       this.connected = true;

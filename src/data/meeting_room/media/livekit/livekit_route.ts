@@ -29,7 +29,7 @@ export class LiveKitRoute implements MediaRoute {
       await room.connect(url, token);
       return 'up';
     } catch (error) {
-      logDebug('livekit', `room connect failed: ${describeMediaError(error, [token, url])}`);
+      logDebug('livekit', `room connect failed: ${describeMediaError(error, [token])}`);
       await this.close();
       return 'failed';
     }
