@@ -33,7 +33,9 @@ const lazy = chunks.flatMap((chunk) => {
   const sdks = LAZY_ONLY.filter((pkg) => chunk.modules.some((id) => id.includes(`/node_modules/${pkg}/`)));
   if (sdks.length === 0) return [];
   const size = gzipSync(readFileSync(join(dist, chunk.fileName))).length;
-  return [`  ${chunk.fileName.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzip  ${sdks.join(', ')}`];
+  return [
+    `  ${chunk.fileName.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzip  ${sdks.join(', ')}`,
+  ];
 });
 if (lazy.length > 0) console.log(`Loaded when first needed:\n${lazy.join('\n')}`);
 

@@ -1,4 +1,7 @@
-import { LiveKitRoomController, type MediaControllerDeps } from '../../src/data/meeting_room/media/livekit_room';
+import {
+  LiveKitRoomController,
+  type MediaControllerDeps,
+} from '../../src/data/meeting_room/media/livekit_room';
 import { AppSettings } from '../../src/data/settings/app_settings';
 import {
   LiveKitConn,

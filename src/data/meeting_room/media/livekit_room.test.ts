@@ -114,7 +114,13 @@ describe('LiveKitRoomController: connect and back-off', () => {
     ],
     ['401', api(401), LiveKitConn.error, 'Your session has expired. Please rejoin the meeting.', false],
     ['403', api(403), LiveKitConn.error, 'Your session has expired. Please rejoin the meeting.', false],
-    ['404', api(404, 'NOT_FOUND', 'no such meeting'), LiveKitConn.error, 'LiveKit authentication failed: no such meeting', false],
+    [
+      '404',
+      api(404, 'NOT_FOUND', 'no such meeting'),
+      LiveKitConn.error,
+      'LiveKit authentication failed: no such meeting',
+      false,
+    ],
     ['503 of another kind', api(503, 'MAINTENANCE'), LiveKitConn.connecting, null, true],
     ['408', api(408), LiveKitConn.connecting, null, true],
     ['429', api(429), LiveKitConn.connecting, null, true],
@@ -147,29 +153,61 @@ describe('LiveKitRoomController: connect and back-off', () => {
     ['the SFU route', { ...SFU, mediaRoute: 'sfu' }, {}, ['sfu'], LiveKitConn.connected],
     ['an SFU token without a URL', { ...SFU, url: '' }, {}, ['sfu'], LiveKitConn.disabled],
     ['the cloud engine', { ...SFU, provider: 'agora' }, { agora: 'up' }, ['agora'], LiveKitConn.connected],
-    ['the cloud engine over "p2p"', { ...SFU, provider: 'agora', mediaRoute: 'p2p' }, { agora: 'up', p2p: 'up' }, ['agora'], LiveKitConn.connected],
-    ['the cloud engine, not in this build', { ...SFU, provider: 'agora' }, {}, ['agora'], LiveKitConn.disabled],
+    [
+      'the cloud engine over "p2p"',
+      { ...SFU, provider: 'agora', mediaRoute: 'p2p' },
+      { agora: 'up', p2p: 'up' },
+      ['agora'],
+      LiveKitConn.connected,
+    ],
+    [
+      'the cloud engine, not in this build',
+      { ...SFU, provider: 'agora' },
+      {},
+      ['agora'],
+      LiveKitConn.disabled,
+    ],
     ['a direct call', { ...SFU, mediaRoute: 'p2p' }, { p2p: 'up' }, ['p2p'], LiveKitConn.connected],
-    ['a direct call that fails', { ...SFU, mediaRoute: 'p2p' }, { p2p: 'failed' }, ['p2p', 'sfu'], LiveKitConn.connected],
-    ['a direct call, not in this build', { ...SFU, mediaRoute: 'p2p' }, {}, ['p2p', 'sfu'], LiveKitConn.connected],
-  ] as const)('a token for %s', async (_name, token, routes, kinds, connection) => {
-    const made: FakeRoute[] = [];
-    const source = (kind: RouteKind, result: RouteOpenResult | undefined) =>
-      result &&
-      (async () => {
-        const route = new FakeRoute(kind, result);
-        made.push(route);
-        return route;
-      });
-    const t = setup({ p2p: source('p2p', routes.p2p), agora: source('agora', routes.agora) });
-    t.tokens.push(token);
-    await t.media.connect('m1');
-    expect(t.kinds).toEqual(kinds);
-    expect(t.media.state.connection).toBe(connection);
-    expect(t.rooms.made).toHaveLength(kinds.at(-1) === 'sfu' && connection === LiveKitConn.connected ? 1 : 0);
-    // A route that did not come up is released in the same attempt.
-    for (const route of made) expect(route.closed).toBe(connection === LiveKitConn.connected && route.kind === kinds.at(-1) ? 0 : 1);
-  });
+    [
+      'a direct call that fails',
+      { ...SFU, mediaRoute: 'p2p' },
+      { p2p: 'failed' },
+      ['p2p', 'sfu'],
+      LiveKitConn.connected,
+    ],
+    [
+      'a direct call, not in this build',
+      { ...SFU, mediaRoute: 'p2p' },
+      {},
+      ['p2p', 'sfu'],
+      LiveKitConn.connected,
+    ],
+  ] as Array<[string, object, { p2p?: RouteOpenResult; agora?: RouteOpenResult }, RouteKind[], LiveKitConn]>)(
+    'a token for %s',
+    async (_name, token, routes, kinds, connection) => {
+      const made: FakeRoute[] = [];
+      const source = (kind: RouteKind, result: RouteOpenResult | undefined) =>
+        result &&
+        (async () => {
+          const route = new FakeRoute(kind, result);
+          made.push(route);
+          return route;
+        });
+      const t = setup({ p2p: source('p2p', routes.p2p), agora: source('agora', routes.agora) });
+      t.tokens.push(token);
+      await t.media.connect('m1');
+      expect(t.kinds).toEqual(kinds);
+      expect(t.media.state.connection).toBe(connection);
+      expect(t.rooms.made).toHaveLength(
+        kinds.at(-1) === 'sfu' && connection === LiveKitConn.connected ? 1 : 0,
+      );
+      // A route that did not come up is released in the same attempt.
+      for (const route of made)
+        expect(route.closed).toBe(
+          connection === LiveKitConn.connected && route.kind === kinds.at(-1) ? 0 : 1,
+        );
+    },
+  );
 
   it('gives the direct call up for the session once it failed: reconnects go straight to the SFU', async () => {
     const t = setup({ p2p: async () => new FakeRoute('p2p', 'failed') });
@@ -301,7 +339,9 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
       const t = setup();
       t.tokens.push({ url: 'wss://sfu.test', token: 'SECRET-TOKEN-42' });
       t.rooms.answers.push(
-        new Error('signal failed: wss://sfu.test/rtc?access_token=SECRET-TOKEN-42&sdk=js (token SECRET-TOKEN-42)'),
+        new Error(
+          'signal failed: wss://sfu.test/rtc?access_token=SECRET-TOKEN-42&sdk=js (token SECRET-TOKEN-42)',
+        ),
       );
       await t.media.connect('m1');
       const log = lines.join('\n');

@@ -88,20 +88,24 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   constructor(deps: MediaControllerDeps, initial: LiveKitRoomState = LiveKitRoomState.initial) {
     super(initial);
     const session = this.#session;
-    const self = this;
+    const state = (): LiveKitRoomState => this.state;
+    const mounted = (): boolean => this.mounted;
     this.#host = {
       session,
       deps,
       get state() {
-        return self.state;
+        return state();
       },
       get mounted() {
-        return self.mounted;
+        return mounted();
       },
       publish: (next) => this.setState(next),
       patch: (change) => this.setState(this.state.copyWith(change)),
       isCurrent: (meetingId, generation) =>
-        this.mounted && !session.stopped && session.meetingId === meetingId && session.generation === generation,
+        this.mounted &&
+        !session.stopped &&
+        session.meetingId === meetingId &&
+        session.generation === generation,
       setMicEnabled: (on) => this.setMicEnabled(on),
       setCameraEnabled: (on, options) => this.setCameraEnabled(on, options),
       setSpeakerEnabled: (on) => this.setSpeakerEnabled(on),
@@ -196,7 +200,9 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     const previous = session.visibilityChain ?? Promise.resolve();
     session.visibilityChain = previous
       .then(() => this.syncLocalCameraVisibility(visible))
-      .catch((error: unknown) => logDebug('livekit', `background camera visibility sync failed: ${String(error)}`));
+      .catch((error: unknown) =>
+        logDebug('livekit', `background camera visibility sync failed: ${String(error)}`),
+      );
   }
 
   /** One rebuild of the video maps 80 ms after the last of a burst of triggers. */
@@ -226,9 +232,11 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     if (!session.cameraIntent) {
       session.cameraHiddenForBackground = false;
     } else if (visible && session.cameraHiddenForBackground) {
-      if (await this.setCameraEnabled(true, { updateIntent: false })) session.cameraHiddenForBackground = false;
+      if (await this.setCameraEnabled(true, { updateIntent: false }))
+        session.cameraHiddenForBackground = false;
     } else if (!visible && !session.cameraHiddenForBackground) {
-      if (await this.setCameraEnabled(false, { updateIntent: false })) session.cameraHiddenForBackground = true;
+      if (await this.setCameraEnabled(false, { updateIntent: false }))
+        session.cameraHiddenForBackground = true;
     }
   }
 }
@@ -241,7 +249,8 @@ function keepUnchanged(
   const merged = new Map<string, MediaVideoTrack>();
   for (const [identity, track] of after) {
     const old = before.get(identity);
-    const same = old && old.track === track.track && old.stream === track.stream && old.isLocal === track.isLocal;
+    const same =
+      old && old.track === track.track && old.stream === track.stream && old.isLocal === track.isLocal;
     merged.set(identity, same ? old : track);
   }
   return merged;

@@ -22,7 +22,12 @@ function isLive(host: MediaHost): boolean {
  * connect for another meeting ends the old session first, so its microphone
  * and camera never keep publishing into a meeting the user has left.
  */
-export async function connect(host: MediaHost, meetingId: string, camera: boolean, mic: boolean): Promise<void> {
+export async function connect(
+  host: MediaHost,
+  meetingId: string,
+  camera: boolean,
+  mic: boolean,
+): Promise<void> {
   const session = host.session;
   if (isLive(host)) {
     if (session.meetingId === meetingId) return;
@@ -61,7 +66,12 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
 }
 
 /** One attempt: token, route choice, the route brought up, adopted, and the initial publishing. */
-export async function doConnect(host: MediaHost, meetingId: string, camera: boolean, mic: boolean): Promise<void> {
+export async function doConnect(
+  host: MediaHost,
+  meetingId: string,
+  camera: boolean,
+  mic: boolean,
+): Promise<void> {
   const session = host.session;
   const generation = session.generation;
   const current = (): boolean => host.isCurrent(meetingId, generation);
@@ -128,7 +138,11 @@ async function attempt(
   }
   slot.route = route;
 
-  const result = await route.open({ token, settings: host.deps.settings(), speakerOn: session.speakerIntent });
+  const result = await route.open({
+    token,
+    settings: host.deps.settings(),
+    speakerOn: session.speakerIntent,
+  });
   if (!current()) {
     await disposeStale(host, slot);
     return 'done';
@@ -186,11 +200,7 @@ async function disposeStale(
   return 'done';
 }
 
-function routeHost(
-  host: MediaHost,
-  current: () => boolean,
-  slot: { route: MediaRoute | null },
-): RouteHost {
+function routeHost(host: MediaHost, current: () => boolean, slot: { route: MediaRoute | null }): RouteHost {
   const session = host.session;
   return {
     owns: () => current() && slot.route !== null && session.route === slot.route,
@@ -223,7 +233,8 @@ function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): v
   const status = error.statusCode;
   const notConfigured =
     status === 503 &&
-    ((error.code !== null && NOT_CONFIGURED_CODES.has(error.code)) || error.message === AGORA_NOT_CONFIGURED_MESSAGE);
+    ((error.code !== null && NOT_CONFIGURED_CODES.has(error.code)) ||
+      error.message === AGORA_NOT_CONFIGURED_MESSAGE);
   if (notConfigured) {
     host.patch({ connection: LiveKitConn.disabled });
   } else if (status === 401 || status === 403) {

@@ -24,7 +24,11 @@ describe('buildRoomOptions', () => {
 
   it('sends simulcast camera, a separate 10 fps screen encoding and dynacast without adaptive stream', () => {
     const options = buildRoomOptions(new AppSettings(), null);
-    expect([options.dynacast, options.adaptiveStream, options.publishDefaults?.simulcast]).toEqual([true, false, true]);
+    expect([options.dynacast, options.adaptiveStream, options.publishDefaults?.simulcast]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(options.publishDefaults?.screenShareEncoding).toEqual({
       maxFramerate: 10,
       maxBitrate: 10_000_000,

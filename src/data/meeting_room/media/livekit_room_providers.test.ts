@@ -14,7 +14,9 @@ afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
 
 function app() {
   const media = new FakeMedia();
-  const c = new ProviderContainer({ overrides: [liveKitRoomControllerProvider.notifier.overrideWithValue(media)] });
+  const c = new ProviderContainer({
+    overrides: [liveKitRoomControllerProvider.notifier.overrideWithValue(media)],
+  });
   containers.push(c);
   return { c, media };
 }
@@ -24,7 +26,10 @@ const camera = (identity: string, sid: string) =>
 
 describe('LiveKitRoomState.copyWith', () => {
   it('keeps an error text until clearError, which wins over a new text', () => {
-    const failed = LiveKitRoomState.initial.copyWith({ connection: LiveKitConn.error, errorMessage: 'expired' });
+    const failed = LiveKitRoomState.initial.copyWith({
+      connection: LiveKitConn.error,
+      errorMessage: 'expired',
+    });
     expect(failed.copyWith({ connection: LiveKitConn.connecting }).errorMessage).toBe('expired');
     expect(failed.copyWith({ errorMessage: null }).errorMessage).toBe('expired');
     expect(failed.copyWith({ errorMessage: 'other', clearError: true }).errorMessage).toBeNull();
@@ -48,12 +53,18 @@ describe('per-identity media providers', () => {
   it('hides a camera while its track is the stale one, and shows it again when that changes', () => {
     const { c, media } = app();
     const track = camera('a', 'TR_1');
-    media.set({ videoTracksByIdentity: new Map([['a', track]]), staleCameraSidsByIdentity: new Map([['a', 'TR_1']]) });
+    media.set({
+      videoTracksByIdentity: new Map([['a', track]]),
+      staleCameraSidsByIdentity: new Map([['a', 'TR_1']]),
+    });
     expect(c.read(liveKitVideoTrackProvider('a'))).toBeNull();
     media.set({ staleCameraSidsByIdentity: new Map([['a', 'TR_0']]) });
     expect(c.read(liveKitVideoTrackProvider('a'))).toBe(track);
     const stream = new MediaVideoTrack('b', false, { stream: {} as MediaStream });
-    media.set({ videoTracksByIdentity: new Map([['b', stream]]), staleCameraSidsByIdentity: new Map([['b', '']]) });
+    media.set({
+      videoTracksByIdentity: new Map([['b', stream]]),
+      staleCameraSidsByIdentity: new Map([['b', '']]),
+    });
     expect(c.read(liveKitVideoTrackProvider('b'))).toBe(stream);
   });
 });

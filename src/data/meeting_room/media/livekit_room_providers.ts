@@ -48,8 +48,9 @@ export const liveKitScreenShareTrackProvider: (identity: string) => Provider<Med
     provider((ref) => ref.watch(liveKitRoomControllerProvider).screenTracksByIdentity.get(identity) ?? null),
 );
 
-export const liveKitActiveSpeakerProvider: (identity: string) => Provider<boolean> = family((identity: string) =>
-  provider((ref) => ref.watch(liveKitRoomControllerProvider).activeSpeakerIds.has(identity)),
+export const liveKitActiveSpeakerProvider: (identity: string) => Provider<boolean> = family(
+  (identity: string) =>
+    provider((ref) => ref.watch(liveKitRoomControllerProvider).activeSpeakerIds.has(identity)),
 );
 
 export const liveKitQualityProvider: (identity: string) => Provider<ConnectionQuality | null> = family(

@@ -6,7 +6,12 @@
  */
 import type { MediaToken } from '../../models/media_token';
 import type { AppSettings } from '../../settings/app_settings';
-import type { LiveKitRoomPatch, LiveKitRoomState, MediaVideoTrack, ScreenShareResult } from './livekit_room_state';
+import type {
+  LiveKitRoomPatch,
+  LiveKitRoomState,
+  MediaVideoTrack,
+  ScreenShareResult,
+} from './livekit_room_state';
 
 /** The SFU room, the direct two-party call, or the cloud RTC engine. */
 export type RouteKind = 'sfu' | 'p2p' | 'agora';

@@ -84,7 +84,10 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
   }
 
   get remoteParticipants(): readonly ParticipantView[] {
-    return [...this.room.remoteParticipants.values()].map((p) => ({ identity: p.identity, videos: videosOf(p) }));
+    return [...this.room.remoteParticipants.values()].map((p) => ({
+      identity: p.identity,
+      videos: videosOf(p),
+    }));
   }
 
   listen(handler: (event: LiveKitRoomEvent) => void): () => void {
@@ -134,7 +137,8 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
 function kindOf(error: unknown): 'permission' | 'device' | 'other' {
   const name = error instanceof Error ? error.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') return 'permission';
-  if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError') return 'device';
+  if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError')
+    return 'device';
   return 'other';
 }
 

@@ -5,7 +5,12 @@ import { wireListeners } from '../livekit_room_events';
 import { buildRoomOptions } from '../livekit_room_options';
 import { MediaVideoTrack, ScreenShareResult } from '../livekit_room_state';
 import { describeMediaError } from '../media_secrets';
-import { MediaPortError, type LiveKitRoomFactory, type LiveKitRoomPort, type ParticipantView } from './livekit_port';
+import {
+  MediaPortError,
+  type LiveKitRoomFactory,
+  type LiveKitRoomPort,
+  type ParticipantView,
+} from './livekit_port';
 
 export class LiveKitRoute implements MediaRoute {
   readonly kind = 'sfu' as const;
@@ -78,7 +83,8 @@ export class LiveKitRoute implements MediaRoute {
       await participant.setScreenShareEnabled(on);
       return ScreenShareResult.ok;
     } catch (error) {
-      if (error instanceof MediaPortError && error.kind === 'permission') return ScreenShareResult.noPermission;
+      if (error instanceof MediaPortError && error.kind === 'permission')
+        return ScreenShareResult.noPermission;
       logDebug('livekit', `screen share failed: ${describeMediaError(error, [this.token])}`);
       return ScreenShareResult.unknown;
     }
@@ -93,7 +99,10 @@ export class LiveKitRoute implements MediaRoute {
       for (const video of participant.videos) {
         if (!video.track || video.muted || video.source === 'other') continue;
         const target = video.source === 'screen' ? screens : cameras;
-        target.set(participant.identity, new MediaVideoTrack(participant.identity, isLocal, { track: video.track }));
+        target.set(
+          participant.identity,
+          new MediaVideoTrack(participant.identity, isLocal, { track: video.track }),
+        );
       }
     };
     if (room.localParticipant) add(room.localParticipant, true);
@@ -125,7 +134,10 @@ export class LiveKitRoute implements MediaRoute {
       await change(participant);
       return true;
     } catch (error) {
-      logDebug('livekit', `${what} ${on ? 'publish' : 'unpublish'} failed: ${describeMediaError(error, [this.token])}`);
+      logDebug(
+        'livekit',
+        `${what} ${on ? 'publish' : 'unpublish'} failed: ${describeMediaError(error, [this.token])}`,
+      );
       return false;
     }
   }
