@@ -165,6 +165,11 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     return this.waitForConnection(cancelled);
   }
 
+  /** Only an iOS app has a system broadcast picker to reopen. */
+  async reopenIOSScreenBroadcastPicker(): Promise<boolean> {
+    return false;
+  }
+
   get hasActiveLocalScreenShare(): boolean {
     return this.state.hasLocalScreenTrack;
   }

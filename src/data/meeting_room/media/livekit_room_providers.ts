@@ -10,7 +10,7 @@ import { joinSignOutReset } from '../../providers/sign_out_reset';
 import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
 import { settingsProvider } from '../../settings/settings_provider';
 import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
-import { defaultMediaRouteFactory } from './livekit_room_routes';
+import { loadLiveKitRooms, mediaRouteFactory } from './livekit_room_routes';
 import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
 
 export { LiveKitRoomController } from './livekit_room';
@@ -20,7 +20,8 @@ function mediaDeps(ref: Ref): MediaControllerDeps {
   return {
     getMediaToken: (meetingId, breakoutRoomId) => repository.getMediaToken(meetingId, breakoutRoomId),
     settings: () => ref.read(settingsProvider),
-    createRoute: defaultMediaRouteFactory,
+    // Each route's entry; the direct-call and cloud routes join here, where the provider reference is at hand.
+    createRoute: mediaRouteFactory({ liveKitRooms: loadLiveKitRooms }),
     platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
   };
 }

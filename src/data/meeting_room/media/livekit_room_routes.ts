@@ -28,6 +28,7 @@ export function mediaRouteFactory(sources: MediaRouteSources): MediaRouteFactory
   };
 }
 
-export const defaultMediaRouteFactory = mediaRouteFactory({
-  liveKitRooms: async () => (await import('./livekit/livekit_adapter')).createLiveKitRoom,
-});
+/** The real SFU room maker, in a chunk of its own. */
+export async function loadLiveKitRooms(): Promise<LiveKitRoomFactory> {
+  return (await import('./livekit/livekit_adapter')).createLiveKitRoom;
+}
