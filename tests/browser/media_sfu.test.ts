@@ -26,16 +26,9 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-type Hooks = { media: { connect(id: string): void; disconnect(): Promise<void>; connection(): string } };
-const media = <T>(page: Page, run: (hooks: Hooks['media'], arg: string) => T, arg = '') =>
-  page.evaluate(
-    ({ body, arg }) =>
-      new Function('hooks', 'arg', `return (${body})(hooks, arg)`)(
-        (window as unknown as { testHooks: Hooks }).testHooks.media,
-        arg,
-      ),
-    { body: run.toString(), arg },
-  );
+type MediaHooks = { connect(id: string): void; disconnect(): Promise<void>; connection(): string };
+const hooks = () => (window as unknown as { testHooks: { media: MediaHooks } }).testHooks.media;
+const connection = (page: Page) => page.evaluate(`(${hooks})().connection()`) as Promise<string>;
 
 describe('the SFU route in the browser', () => {
   it('loads livekit-client only when a meeting connects, and a room that cannot connect backs off without logging the token', async () => {
@@ -73,21 +66,21 @@ describe('the SFU route in the browser', () => {
     expect(scripts.some((path) => path.includes('livekit_adapter'))).toBe(false);
 
     const tokenReply = page.waitForResponse((r) => r.url().endsWith('/media-token'));
-    await media(page, (hooks, id) => hooks.connect(id), meeting.id);
+    await page.evaluate(`(${hooks})().connect(${JSON.stringify(meeting.id)})`);
     const token = ((await (await tokenReply).json()) as { token: string }).token;
     expect(token.split('.')).toHaveLength(3);
     await expect
       .poll(() => lines.some((line) => line.includes('[livekit] room connect failed')), { timeout: 20_000 })
       .toBe(true);
     expect(scripts.some((path) => path.includes('livekit_adapter'))).toBe(true);
-    expect(await media(page, (hooks) => hooks.connection())).toBe('connecting');
+    expect(await connection(page)).toBe('connecting');
     // The SDK's protocol carries the token in the socket address, and Chromium itself prints a refused socket's
     // address; every line of the app and of the SDK stays free of it.
     const ours = lines.filter((line) => !line.startsWith('WebSocket connection to '));
     expect(ours.filter((line) => line.includes(token))).toEqual([]);
 
-    await media(page, (hooks) => hooks.disconnect());
-    expect(await media(page, (hooks) => hooks.connection())).toBe('idle');
+    await page.evaluate(`(${hooks})().disconnect()`);
+    expect(await connection(page)).toBe('idle');
     await context.close();
   });
 });

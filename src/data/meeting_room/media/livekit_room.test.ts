@@ -292,6 +292,17 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     expect(t.media.state.activeSpeakerIds.size).toBe(0);
   });
 
+  it("a meeting without media, left in a breakout room, lends its breakout to no other meeting's token", async () => {
+    const t = setup();
+    await t.media.connect('m1');
+    t.tokens.push(api(503, 'LIVEKIT_NOT_CONFIGURED'));
+    await t.media.switchBreakout('b1');
+    expect(t.media.state.connection).toBe(LiveKitConn.disabled);
+    await t.media.connect('m2');
+    expect(t.tokenRequests.at(-1)).toEqual(['m2', null]);
+    expect(t.media.state.connection).toBe(LiveKitConn.connected);
+  });
+
   it('switches to a breakout room and back; the same room again does nothing', async () => {
     const t = setup();
     await t.media.connect('m1');
@@ -407,17 +418,15 @@ describe('LiveKitRoomController: room events', () => {
 
 describe('LiveKitRoomController: waiting for the connection', () => {
   it.each([
-    ['connected', LiveKitConn.connected, true, 0],
-    ['failed', LiveKitConn.error, false, 0],
-    ['disabled', LiveKitConn.disabled, false, 0],
-    ['still connecting', LiveKitConn.connecting, false, 10_000],
-  ])('%s', async (_name, connection, expected, after) => {
+    ['connected', SFU, true, 0],
+    ['failed', api(404), false, 0],
+    ['disabled', api(503, 'LIVEKIT_NOT_CONFIGURED'), false, 0],
+    ['still connecting', new Deferred(), false, 10_000],
+  ])('%s', async (_name, reply, expected, after) => {
     const t = setup();
-    t.tokens.push(new Deferred());
+    t.tokens.push(reply);
     void t.media.connect('m1');
     await vi.advanceTimersByTimeAsync(0);
-    const controller = t.media as unknown as { setState(s: LiveKitRoomState): void };
-    controller.setState(LiveKitRoomState.initial.copyWith({ connection }));
     let result: boolean | null = null;
     void t.media.waitForConnection(() => false).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(Math.max(0, after - 100));

@@ -20,7 +20,8 @@ function isLive(host: MediaHost): boolean {
 /**
  * A connect for the meeting already connecting or connected does nothing. A
  * connect for another meeting ends the old session first, so its microphone
- * and camera never keep publishing into a meeting the user has left.
+ * and camera never keep publishing into a meeting the user has left, and its
+ * breakout room never names the new meeting's media.
  */
 export async function connect(
   host: MediaHost,
@@ -29,8 +30,8 @@ export async function connect(
   mic: boolean,
 ): Promise<void> {
   const session = host.session;
-  if (isLive(host)) {
-    if (session.meetingId === meetingId) return;
+  if (isLive(host) && session.meetingId === meetingId) return;
+  if (session.meetingId !== null && session.meetingId !== meetingId) {
     logDebug('livekit', 'connect for another meeting: ending the current media session first');
     void disconnect(host);
   }
