@@ -6,7 +6,7 @@ import { memorySecureStorage } from '../../platform/secure_storage';
 import { keyValueStorageProvider } from '../../platform/storage_providers';
 import { FakeMedia } from '../../../tests/support/fake_media';
 import { FakeRoom } from '../../../tests/support/fake_room';
-import { liveKitRoomControllerProvider } from '../meeting_room/livekit_room_providers';
+import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import { AppUser } from '../models/app_user';
 import { Participant } from '../models/meeting_participants';

@@ -8,7 +8,7 @@ import type { Provider } from '../../../core/state/providers';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import type { ParticipantUpdate } from '../room/meeting_room_sending';
 import { MeetingRoomConnection, type MeetingRoomState } from '../room/meeting_room_state';
-import { liveKitRoomControllerProvider, type LiveKitRoomController } from '../livekit_room_providers';
+import { liveKitRoomControllerProvider, type LiveKitRoomController } from '../media/livekit_room_providers';
 import type { MeetingPolicy } from '../../models/meeting_policy';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import type { MeetingControlsPatch, MeetingControlsState } from './meeting_controls_state';

@@ -6,8 +6,8 @@
 import type { Provider, Ref } from '../../../core/state/providers';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { MeetingRoomConnection, type MeetingRoomState } from '../room/meeting_room_state';
-import { liveKitRoomControllerProvider } from '../livekit_room_providers';
-import { LiveKitConn, type LiveKitRoomState } from '../livekit_room_state';
+import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
+import { LiveKitConn, type LiveKitRoomState } from '../media/livekit_room_state';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import type { MeetingControlsNotifier } from './meeting_controls_provider';
 

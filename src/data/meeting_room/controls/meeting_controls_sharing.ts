@@ -1,6 +1,6 @@
 /** Screen sharing, and putting microphone and camera back after the media route connects. */
 import { tr } from '../../../core/i18n/app_locale';
-import { LiveKitConn, ScreenShareResult } from '../livekit_room_state';
+import { LiveKitConn, ScreenShareResult } from '../media/livekit_room_state';
 import {
   broadcast,
   canUseScreenShare,

@@ -1,4 +1,4 @@
-import type { ScreenShareResult } from '../livekit_room_state';
+import type { ScreenShareResult } from '../media/livekit_room_state';
 
 export enum MeetingViewMode {
   gallery = 'gallery',
