@@ -20,7 +20,7 @@ import { currentUserProvider } from '../../providers/auth_session_provider';
 import { connect, disconnect, disposeConnection, type ConnectOptions } from './meeting_room_connection';
 import * as captions from '../captions/meeting_room_events_captions_polls';
 import { handleRoomEvent } from './meeting_room_events_envelope';
-import { RoomLink, type RoomHost, type RoomUser } from './meeting_room_host';
+import { RoomLink, withCursors, type RoomHost, type RoomUser } from './meeting_room_host';
 import * as local from './meeting_room_local_state';
 import * as sending from './meeting_room_sending';
 import { MeetingRoomState } from './meeting_room_state';
@@ -56,7 +56,7 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
       baseUrl: options.baseUrl,
       connector: options.connector,
       readToken: options.readToken,
-      publish: (next) => this.setState(next),
+      publish: (next) => this.setState(withCursors(next, link)),
       handleFrame: (text) => handleRoomEvent(this.#host, text),
       disconnect: () => this.disconnect(),
     };
