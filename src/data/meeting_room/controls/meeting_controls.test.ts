@@ -281,6 +281,14 @@ describe('keeping the room and the media route in step', () => {
     room.set({ timerEndAt: null, timerEpoch: 2 });
     expect(state().timerEndAt).toBeNull();
   });
+
+  it('turns microphone and camera off when the room forces them', async () => {
+    const { room, media, state } = meeting();
+    room.set({ forcePolicyMuteSeq: 1, forceCameraOffSeq: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state().muted, state().cameraOn]).toEqual([true, false]);
+    expect(media.calls).toEqual(expect.arrayContaining(['mic:false', 'camera:false']));
+  });
 });
 
 describe('timer and hand', () => {

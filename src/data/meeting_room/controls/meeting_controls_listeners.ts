@@ -1,10 +1,12 @@
 /**
- * The twelve listeners that keep the user's controls in step with the room and
- * the media route, bound in this order when the controls are built and
- * released with them.
+ * The listeners that keep the user's controls in step with the room and the
+ * media route, bound when the controls are built and released with them. What
+ * the room announces once (a refused share, a policy mute, a stopped camera, a
+ * new timer) comes as room events, so a burst is answered step by step; the
+ * rest follows the state.
  */
 import type { Provider, Ref } from '../../../core/state/providers';
-import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
+import { meetingRoomControllerProvider, onRoomEvents } from '../room/meeting_room_controller';
 import { MeetingRoomConnection, type MeetingRoomState } from '../room/meeting_room_state';
 import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
 import { LiveKitConn, type LiveKitRoomState } from '../media/livekit_room_state';
@@ -17,8 +19,6 @@ interface Watch<S> {
   atBinding?: boolean;
   act: (previous: unknown, next: unknown) => void;
 }
-
-const grew = (previous: unknown, next: unknown) => Number(next) > Number(previous ?? 0);
 
 export function bindMeetingControlListeners(ref: Ref, controls: MeetingControlsNotifier): void {
   const run = (work: Promise<void>) => void work.catch(() => {});
@@ -40,18 +40,6 @@ export function bindMeetingControlListeners(ref: Ref, controls: MeetingControlsN
   ];
   room.push(
     {
-      select: (s) => s.lastShareRejectedSeq,
-      act: (p, n) => grew(p, n) && run(controls.forceLocalSharingOff()),
-    },
-    {
-      select: (s) => s.forcePolicyMuteSeq,
-      act: (p, n) => grew(p, n) && run(controls.forceLocalMuteOff()),
-    },
-    {
-      select: (s) => s.forceCameraOffSeq,
-      act: (p, n) => grew(p, n) && run(controls.forceLocalCameraOff()),
-    },
-    {
       select: (s) => s.hostId,
       atBinding: true,
       act: (_, n) => {
@@ -61,11 +49,6 @@ export function bindMeetingControlListeners(ref: Ref, controls: MeetingControlsN
     },
     { select: (s) => s.cohostIds, act: () => run(controls.enforcePolicyRestrictions()) },
     { select: (s) => s.policy, act: () => run(controls.enforcePolicyRestrictions()) },
-    {
-      select: (s) => s.timerEpoch,
-      act: (p, n) =>
-        grew(p, n) && controls.applyRoomTimer(ref.read(meetingRoomControllerProvider).timerEndAt),
-    },
     {
       select: (s) => s.selfAudioBlocked,
       atBinding: true,
@@ -86,6 +69,12 @@ export function bindMeetingControlListeners(ref: Ref, controls: MeetingControlsN
     },
   ];
   bind(ref, meetingRoomControllerProvider, room);
+  onRoomEvents(ref, (event) => {
+    if (event.type === 'shareRejected') run(controls.forceLocalSharingOff());
+    else if (event.type === 'forcePolicyMute') run(controls.forceLocalMuteOff());
+    else if (event.type === 'forceCameraOff') run(controls.forceLocalCameraOff());
+    else if (event.type === 'timer') controls.applyRoomTimer(event.endAt);
+  });
   bind(ref, liveKitRoomControllerProvider, [...mediaFirst, ...mediaLast]);
 }
 

@@ -258,31 +258,36 @@ export function handleParticipantMediaControlEvent(host: RoomHost, frame: JsonMa
   } else if (target !== host.user.id) {
     return;
   }
-  let epochs = 0;
-  let message: string | null = null;
-  let forceMute = 0;
-  let forceCamera = 0;
+  // One publish per block, so each notice is its own announcement.
+  const block = (patch: MeetingRoomStatePatch, message: string) => {
+    const state = host.state;
+    host.publish(
+      state.copyWith({
+        ...patch,
+        operationBlockedMessage: message,
+        operationBlockedEpoch: state.operationBlockedEpoch + 1,
+      }),
+    );
+  };
   if (audioBlocked === true) {
     rollbackSelfMediaLocally(host, { muted: true });
-    forceMute = 1;
-    epochs += 1;
-    message = tr('主持人已禁止你开启麦克风', 'The host has disabled your microphone');
+    block(
+      { selfAudioBlocked: true, forceMuteSeq: host.state.forceMuteSeq + 1 },
+      tr('主持人已禁止你开启麦克风', 'The host has disabled your microphone'),
+    );
   }
   if (videoBlocked === true) {
     rollbackSelfMediaLocally(host, { cameraOn: false });
-    forceCamera = 1;
-    epochs += 1;
-    message = tr('主持人已禁止你开启摄像头', 'The host has disabled your camera');
+    block(
+      { selfVideoBlocked: true, forceCameraOffSeq: host.state.forceCameraOffSeq + 1 },
+      tr('主持人已禁止你开启摄像头', 'The host has disabled your camera'),
+    );
   }
   const state = host.state;
   host.publish(
     state.copyWith({
       selfAudioBlocked: audioBlocked ?? state.selfAudioBlocked,
       selfVideoBlocked: videoBlocked ?? state.selfVideoBlocked,
-      forceMuteSeq: state.forceMuteSeq + forceMute,
-      forceCameraOffSeq: state.forceCameraOffSeq + forceCamera,
-      operationBlockedMessage: message,
-      operationBlockedEpoch: state.operationBlockedEpoch + epochs,
     }),
   );
 }

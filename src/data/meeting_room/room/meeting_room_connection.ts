@@ -10,7 +10,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { tr } from '../../../core/i18n/app_locale';
 import { logDebug } from '../../../core/utils/logger';
 import type { SocketConnection } from '../../../platform/web_socket';
-import { isFinal, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
+import { isFinal, resetCursors, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
 import { cancelChatRetryTimers, clearOutbox, send } from './meeting_room_sending';
 import { MeetingRoomConnection, MeetingRoomState } from './meeting_room_state';
 
@@ -127,6 +127,7 @@ export async function connect(
   link.initialMuted = options.initialMuted ?? null;
   link.initialCameraOn = options.initialCameraOn ?? null;
   clearOutbox(link);
+  resetCursors(link);
   host.publish(
     MeetingRoomState.initial.copyWith({
       connection: MeetingRoomConnection.connecting,
@@ -352,7 +353,10 @@ export async function disconnect(host: RoomHost): Promise<void> {
   const detached = detachSocket(link);
   clearOutbox(link);
   await closeQuietly(detached);
-  if (generation === link.generation && host.mounted) host.publish(MeetingRoomState.initial);
+  if (generation === link.generation && host.mounted) {
+    resetCursors(link);
+    host.publish(MeetingRoomState.initial);
+  }
 }
 
 /** The controller's end of life: everything stops without a word; the state stays as it is. */

@@ -6,7 +6,7 @@
  */
 import { effectiveBaseUrlProvider } from '../../../core/api/api_client_provider';
 import { tokenStorageProvider } from '../../../core/auth/token_storage';
-import { notifierProvider, provider } from '../../../core/state/providers';
+import { notifierProvider, provider, type Ref } from '../../../core/state/providers';
 import { StateNotifier } from '../../../core/state/state_notifier';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { socketConnectorProvider, type SocketConnector } from '../../../platform/web_socket';
@@ -20,7 +20,13 @@ import { currentUserProvider } from '../../providers/auth_session_provider';
 import { connect, disconnect, disposeConnection, type ConnectOptions } from './meeting_room_connection';
 import * as captions from '../captions/meeting_room_events_captions_polls';
 import { handleRoomEvent } from './meeting_room_events_envelope';
-import { RoomLink, type RoomHost, type RoomUser } from './meeting_room_host';
+import {
+  eventsBetween,
+  MeetingRoomEventHub,
+  type MeetingRoomEventListener,
+  type MeetingRoomEvents,
+} from './meeting_room_happenings';
+import { RoomLink, withCursors, type RoomHost, type RoomUser } from './meeting_room_host';
 import * as local from './meeting_room_local_state';
 import * as sending from './meeting_room_sending';
 import { MeetingRoomState } from './meeting_room_state';
@@ -38,6 +44,9 @@ export interface MeetingRoomControllerOptions {
 
 export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
   readonly #host: RoomHost;
+  readonly #events = new MeetingRoomEventHub();
+  /** The room's one-shot happenings, each delivered in order; see `MeetingRoomEvent`. */
+  readonly events: MeetingRoomEvents = this.#events;
 
   constructor(options: MeetingRoomControllerOptions) {
     super(MeetingRoomState.initial);
@@ -56,7 +65,7 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
       baseUrl: options.baseUrl,
       connector: options.connector,
       readToken: options.readToken,
-      publish: (next) => this.setState(next),
+      publish: (next) => this.setState(withCursors(next, link)),
       handleFrame: (text) => handleRoomEvent(this.#host, text),
       disconnect: () => this.disconnect(),
     };
@@ -76,6 +85,14 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
     if (!this.mounted) return;
     disposeConnection(this.#host);
     super.dispose();
+    this.#events.clear();
+  }
+
+  /** State listeners first, then the events the change stands for. */
+  protected override setState(next: MeetingRoomState): void {
+    const previous = this.state;
+    super.setState(next);
+    if (this.state !== previous) this.#events.emit(eventsBetween(previous, this.state));
   }
 
   sendChatMessage(text: string): void {
@@ -205,6 +222,16 @@ export const meetingRoomControllerProvider = notifierProvider(
   },
   { name: 'meetingRoomController' },
 );
+
+/** The events of the current room controller, following a replaced one. */
+export function onRoomEvents(ref: Ref, listener: MeetingRoomEventListener): void {
+  let stop = ref.read(meetingRoomControllerProvider.notifier).events.on(listener);
+  ref.listen(meetingRoomControllerProvider.notifier, (_, next) => {
+    stop();
+    stop = next.events.on(listener);
+  });
+  ref.onDispose(() => stop());
+}
 
 joinSignOutReset('room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect());
 joinSignOutReset('room controller', (c) => c.invalidate(meetingRoomControllerProvider));

@@ -69,6 +69,22 @@ describe('the envelope', () => {
   });
 
   it.each([
+    ['whose handler publishes', { type: 'participant.update', userId: 'u2', payload: { muted: false } }],
+    ['whose handler does nothing', { type: 'pong' }],
+    ['of a type outside the table', { type: 'brand.new.event' }],
+  ])('a sequenced frame %s publishes the state once, cursors included', async (_name, frame) => {
+    const { controller, last } = await connected();
+    last().receive({ type: 'pong' });
+    const published: Array<[number, number]> = [];
+    controller.subscribe((s) => published.push([s.lastSeq, s.lastLogId]));
+    last().receive({ ...frame, seq: 8, logId: 3 });
+    expect(published).toEqual([[8, 3]]);
+    last().receive({ ...frame, seq: 2, logId: 1 });
+    expect(published.length).toBeLessThanOrEqual(2);
+    expect(published.at(-1)).toEqual([8, 3]);
+  });
+
+  it.each([
     ['not JSON', '{oops'],
     ['a JSON array', '[1,2]'],
     ['a number for the type', '{"type":5}'],

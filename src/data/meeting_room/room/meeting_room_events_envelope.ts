@@ -1,7 +1,8 @@
 /**
  * Every incoming text frame of the current socket: decode, mark the socket
  * alive, advance the resume cursors, take the sender the server stamped, route,
- * then promote a reopened connection and flush the outbox.
+ * then promote a reopened connection and flush the outbox. The cursors add no
+ * publish of their own to a frame whose handler publishes.
  */
 import { markFirstFrame } from './meeting_room_connection';
 import { routeRoomEvent, type RoomEventSender } from './meeting_room_events_router';
@@ -33,28 +34,23 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
   const payload = frame.payload;
   if (payload !== undefined && payload !== null && !isJsonMap(payload)) return;
 
-  // Cursors only grow, whatever a frame carries.
-  const seq = eventSeq(frame);
-  const logId = intOrZero(frame.logId);
-  const before = host.state;
-  if (seq > before.lastSeq || logId > before.lastLogId) {
-    host.publish(
-      before.copyWith({
-        lastSeq: Math.max(before.lastSeq, seq),
-        lastLogId: Math.max(before.lastLogId, logId),
-      }),
-    );
-  }
+  // Cursors only grow, whatever a frame carries. They reach the state with
+  // the handler's own publish, or with the one at the end of this frame.
+  const { link } = host;
+  link.lastSeq = Math.max(link.lastSeq, eventSeq(frame));
+  link.lastLogId = Math.max(link.lastLogId, intOrZero(frame.logId));
 
   const userId = senderField(frame, 'userId');
   const userName = senderField(frame, 'userName');
   const userAvatarUrl = senderField(frame, 'userAvatarUrl');
-  if (userId === null || userName === null || userAvatarUrl === null) return;
+  if (userId === null || userName === null || userAvatarUrl === null) {
+    host.publish(host.state);
+    return;
+  }
   const sender: RoomEventSender = { userId, userName, userAvatarUrl };
 
   routeRoomEvent(host, frame, type, sender);
 
-  const { link } = host;
   const state = host.state;
   if (
     link.firstFrame &&
@@ -64,6 +60,8 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
     !isFinal(state)
   ) {
     host.publish(state.copyWith({ connection: MeetingRoomConnection.connected, clearError: true }));
+  } else {
+    host.publish(state);
   }
   if (mayFlush(host)) flushOutbox(host);
 }

@@ -37,6 +37,13 @@ export class RoomLink {
   /** What the first participant update of every socket announces. */
   initialMuted: boolean | null = null;
   initialCameraOn: boolean | null = null;
+  /**
+   * Resume cursors of the meeting session: the highest event sequence number
+   * and log id received. The state's `lastSeq` and `lastLogId` mirror them in
+   * whatever the controller publishes next.
+   */
+  lastSeq = 0;
+  lastLogId = 0;
 
   /** Encoded frames waiting for a ready socket, oldest first. */
   outbox: string[] = [];
@@ -64,6 +71,17 @@ export interface RoomHost {
   /** Hands one incoming text frame of the current socket to the envelope handling. */
   handleFrame(text: string): void;
   disconnect(): Promise<void>;
+}
+
+export function resetCursors(link: RoomLink): void {
+  link.lastSeq = 0;
+  link.lastLogId = 0;
+}
+
+/** The state with the link's cursors, or the state itself when they agree. */
+export function withCursors(state: MeetingRoomState, link: RoomLink): MeetingRoomState {
+  if (state.lastSeq === link.lastSeq && state.lastLogId === link.lastLogId) return state;
+  return state.copyWith({ lastSeq: link.lastSeq, lastLogId: link.lastLogId });
 }
 
 /** `kicked`, `ended` and a refused admission end the meeting session for good. */

@@ -9,7 +9,8 @@ import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { AppUser } from '../../models/app_user';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import { settingsProvider } from '../../settings/settings_provider';
-import { meetingRoomControllerProvider } from './meeting_room_controller';
+import { provider } from '../../../core/state/providers';
+import { meetingRoomControllerProvider, onRoomEvents } from './meeting_room_controller';
 import { MeetingRoomConnection } from './meeting_room_state';
 
 const containers: ProviderContainer[] = [];
@@ -54,5 +55,22 @@ describe('meetingRoomControllerProvider', () => {
     expect(third).not.toBe(second);
     await third.connect('m1');
     expect(last().url).toBe('ws://127.0.0.1:5180/ws/meetings/m1');
+  });
+
+  it('room events reach a provider from the controller of the moment, and stop with the provider', async () => {
+    const { c, tokens, last } = app();
+    await tokens.write('tok');
+    const heard: string[] = [];
+    const listening = provider((ref) => onRoomEvents(ref, (event) => heard.push(event.type)));
+    const stop = c.listen(listening, () => {});
+    const mute = { type: 'mute.request', payload: { userId: 'u2' } };
+    c.read(currentUserProvider.notifier).value = new AppUser({ id: 'u2', name: 'Bo' });
+    await c.read(meetingRoomControllerProvider.notifier).connect('m1');
+    last().receive(mute);
+    expect(heard).toEqual(['forceMute']);
+    stop();
+    c.invalidate(listening);
+    last().receive(mute);
+    expect(heard).toEqual(['forceMute']);
   });
 });
