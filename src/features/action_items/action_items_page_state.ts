@@ -185,6 +185,7 @@ export class ActionItemsPageState {
     try {
       await pager.refresh();
       if (this.disposed || pager !== this.pager) return;
+      this.host.dismissError();
       this.set({ items: pager.items, error: null, loadMoreError: null });
     } catch (error) {
       if (this.disposed) return;
