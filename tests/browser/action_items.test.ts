@@ -84,6 +84,14 @@ const scrollToEnd = (page: Page) =>
   list(page).evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
+/** Scrolls to the end until the list holds `count` items. */
+const loadAll = (page: Page, count: number) =>
+  expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return tiles(page).count();
+    })
+    .toBe(count);
 const listQuery = (requests: URL[]) =>
   requests
     .filter((url) => !url.pathname.endsWith('/complete'))
@@ -98,12 +106,7 @@ describe('mine scope', () => {
     expect(listQuery(requests)).toEqual(['/api/v1/action-items?page=1&pageSize=50&mine=true']);
     await page.getByText('下拉或继续滚动加载更多').waitFor();
 
-    await expect
-      .poll(async () => {
-        await scrollToEnd(page);
-        return tiles(page).count();
-      })
-      .toBe(120);
+    await loadAll(page, 120);
     await scrollToEnd(page);
     await page.getByTestId('load-more-footer').waitFor({ state: 'detached' });
     expect(listQuery(requests)).toEqual([
@@ -170,12 +173,7 @@ describe('mine scope', () => {
     });
     const { page, requests } = await open('/action-items', { english: true });
     await expect.poll(() => tiles(page).count()).toBe(50);
-    await expect
-      .poll(async () => {
-        await scrollToEnd(page);
-        return tiles(page).count();
-      })
-      .toBe(101);
+    await loadAll(page, 101);
     await page.getByRole('button', { name: 'Bulk complete' }).click();
     await page.getByText('Select items to complete in bulk').waitFor();
     const boxes = page.locator('[data-action-item] input[type=checkbox]');
@@ -195,12 +193,7 @@ describe('mine scope', () => {
     expect(complete).toHaveLength(1);
 
     // The reload after the change brought the first page back: load all again before selecting.
-    await expect
-      .poll(async () => {
-        await scrollToEnd(page);
-        return tiles(page).count();
-      })
-      .toBe(101);
+    await loadAll(page, 101);
     await page.getByRole('button', { name: 'Bulk complete' }).click();
     for (let i = 0; i < 101; i += 1) await boxes.nth(i).click();
     await page.getByRole('heading', { name: '100 selected' }).waitFor();

@@ -280,6 +280,23 @@ function PageBody({ state }: { state: ActionItemsPageState }) {
   );
 }
 
+/** An outlined button of the list, off while a change runs. */
+function ListAction({
+  label,
+  state,
+  run,
+}: {
+  label: string;
+  state: ActionItemsPageState;
+  run: () => Promise<void>;
+}) {
+  return (
+    <Button variant="outlined" fullWidth={false} disabled={state.mutating} onClick={() => void run()}>
+      {label}
+    </Button>
+  );
+}
+
 function ItemList({ state }: { state: ActionItemsPageState }) {
   const { mutating, selectionMode, selectedIds, activeFilter, pager, items } = state;
   const counts = countByFilter(items);
@@ -395,23 +412,17 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
             }
             action={
               pager.hasMore ? (
-                <Button
-                  variant="outlined"
-                  fullWidth={false}
-                  disabled={mutating}
-                  onClick={() => void state.loadMore()}
-                >
-                  {closureText('加载更多', 'Load more')}
-                </Button>
+                <ListAction
+                  label={closureText('加载更多', 'Load more')}
+                  state={state}
+                  run={() => state.loadMore()}
+                />
               ) : state.isMeetingScope ? (
-                <Button
-                  variant="outlined"
-                  fullWidth={false}
-                  disabled={mutating}
-                  onClick={() => void state.create()}
-                >
-                  {closureText('新增行动项', 'New action item')}
-                </Button>
+                <ListAction
+                  label={closureText('新增行动项', 'New action item')}
+                  state={state}
+                  run={() => state.create()}
+                />
               ) : undefined
             }
           />
@@ -426,14 +437,11 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
               {closureText('下拉或继续滚动加载更多', 'Scroll to load more')}
             </Typography>
           ) : (
-            <Button
-              variant="outlined"
-              fullWidth={false}
-              disabled={mutating}
-              onClick={() => void state.loadMore()}
-            >
-              {closureText('加载失败，重试', 'Load failed, retry')}
-            </Button>
+            <ListAction
+              label={closureText('加载失败，重试', 'Load failed, retry')}
+              state={state}
+              run={() => state.loadMore()}
+            />
           )}
         </Box>
       )}

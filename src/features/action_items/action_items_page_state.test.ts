@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { Settleable as Deferred } from '../../../tests/support/settleable';
 import { ApiException } from '../../core/api/api_exception';
 import { AppUser } from '../../data/models/app_user';
 import { ActionItem, ActionItemPage, type ActionItemStatus } from '../../data/models/action_item';
 import type { ActionItemRepository } from '../../data/repositories/action_item_repository';
 import type { ActionItemDraft } from './action_item_editor';
 import { ActionItemsPageState, type ActionItemsPageHost } from './action_items_page_state';
-
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
 
 const item = (id: string, status: ActionItemStatus = 'open', meetingId = 'm1') =>
   new ActionItem({ id, title: id, status, meetingId });

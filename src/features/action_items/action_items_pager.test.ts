@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Settleable as Deferred } from '../../../tests/support/settleable';
 import { ActionItem, ActionItemPage } from '../../data/models/action_item';
 import { ActionItemsPager } from './action_items_pager';
-
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
 
 /** A loader whose every call waits for the test to answer it. */
 function heldLoader() {
