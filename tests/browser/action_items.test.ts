@@ -243,6 +243,11 @@ describe('meeting scope', () => {
     await notice(page, '请填写行动项标题').waitFor();
     await expect(sheet.getByLabel('说明').inputValue()).resolves.toBe('带上上周的数据');
 
+    // 121 emoji: the field keeps 120 of them, each counted once (240 UTF-16 units).
+    await sheet.getByLabel('标题').fill('😀'.repeat(121));
+    await sheet.getByText('120/120').waitFor();
+    await expect(sheet.getByLabel('标题').inputValue()).resolves.toBe('😀'.repeat(120));
+
     await sheet.getByLabel('标题').fill('  整理客户反馈  ');
     await sheet.getByLabel('截止日期').fill('2027-03-07');
     await sheet.getByText('2027-03-07').waitFor();
