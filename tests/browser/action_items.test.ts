@@ -227,6 +227,61 @@ describe('mine scope', () => {
   });
 });
 
+describe('tiles', () => {
+  it('show closed, overdue and selectable items as they are, and the current status sends nothing', async () => {
+    await fresh();
+    const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+    const add = (title: string, status: 'open' | 'done' | 'cancelled') =>
+      backend.actionItems.add({
+        meetingId: 'm-a',
+        title,
+        createdBy: USER,
+        assigneeId: USER,
+        status,
+        dueAt: hourAgo,
+      });
+    add('Late report', 'open');
+    add('Dropped idea', 'cancelled');
+    add('Shipped', 'done');
+    const { page, requests } = await open('/action-items');
+    await expect.poll(() => tiles(page).count()).toBe(3);
+    const style = (title: string, selector: string, property: string) =>
+      tileOf(page, title)
+        .locator(selector)
+        .first()
+        .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+    const dueColor = (title: string) => style(title, '[data-meta=due]', 'color');
+
+    await tileOf(page, 'Dropped idea').getByRole('button', { name: '标记完成' }).waitFor();
+    expect(await style('Dropped idea', 'p', 'text-decoration-line')).toBe('line-through');
+    expect(await style('Dropped idea', 'p', 'color')).toBe('rgb(154, 160, 166)');
+    await tileOf(page, 'Dropped idea').getByText('已取消').waitFor();
+    await tileOf(page, 'Shipped').getByRole('button', { name: '标记为待处理' }).waitFor();
+    expect(await dueColor('Late report')).toBe('rgb(245, 72, 59)');
+    expect(await dueColor('Shipped')).toBe('rgb(154, 160, 166)');
+
+    await tileOf(page, 'Late report').getByRole('button', { name: '更多操作' }).click();
+    const menu = page.getByRole('menu');
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      '待处理',
+      '进行中',
+      '已完成',
+      '已取消',
+      '删除',
+    ]);
+    await menu.getByRole('menuitem', { name: '待处理' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await tileOf(page, 'Late report').getByRole('button', { name: '标记完成' }).click();
+    await expect.poll(() => dueColor('Late report')).toBe('rgb(154, 160, 166)');
+    await expect.poll(() => requests.filter((url) => url.pathname.includes('/ai_1')).length).toBe(1);
+
+    await page.getByRole('button', { name: '批量完成' }).click();
+    await expect(tileOf(page, 'Shipped').getByRole('checkbox').isDisabled()).resolves.toBe(true);
+    await expect(tileOf(page, 'Dropped idea').getByRole('checkbox').isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '更多操作' }).count()).resolves.toBe(0);
+  });
+});
+
 describe('meeting scope', () => {
   it('stores an item created as "In progress" so, and refuses a blank title keeping what was typed', async () => {
     await fresh();

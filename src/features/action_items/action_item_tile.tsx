@@ -37,10 +37,11 @@ export interface ActionItemTileProps {
   onSelectedChanged?: (selected: boolean) => void;
 }
 
-function Meta({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
+function Meta({ kind, icon, text, color }: { kind: string; icon: ReactNode; text: string; color: string }) {
   return (
     <Box
       component="span"
+      data-meta={kind}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color, fontSize: 12 }}
     >
       {icon}
@@ -158,22 +159,34 @@ export function ActionItemTile({
         )}
         <Box sx={{ mt: 0.75, display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5 }}>
           <Meta
+            kind="status"
             icon={<FlagRounded sx={metaIcon} />}
             text={actionItemStatusLabel(item.status)}
             color={STATUS_COLORS[item.status]}
           />
           {item.assigneeName && (
-            <Meta icon={<PersonOutlineRounded sx={metaIcon} />} text={item.assigneeName} color={GREY} />
+            <Meta
+              kind="assignee"
+              icon={<PersonOutlineRounded sx={metaIcon} />}
+              text={item.assigneeName}
+              color={GREY}
+            />
           )}
           {item.dueAt && (
             <Meta
+              kind="due"
               icon={<CalendarTodayRounded sx={metaIcon} />}
               text={tileDate(item.dueAt)}
               color={item.isOverdue() ? '#F5483B' : GREY}
             />
           )}
           {item.meetingTitle && (
-            <Meta icon={<VideocamOutlined sx={metaIcon} />} text={item.meetingTitle} color={GREY} />
+            <Meta
+              kind="meeting"
+              icon={<VideocamOutlined sx={metaIcon} />}
+              text={item.meetingTitle}
+              color={GREY}
+            />
           )}
         </Box>
       </ButtonBase>
