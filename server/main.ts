@@ -1,4 +1,5 @@
 import { createBackend } from './backend';
+import { seedDemoActionItems } from './action_item_seed';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
 function option(name: string): string | undefined {
@@ -13,6 +14,7 @@ const backend = await createBackend({
   host: option('host') ?? '127.0.0.1',
   staticDir: option('static'),
 });
+seedDemoActionItems(backend.actionItems);
 console.log(`Corvelta is running at ${backend.url}/`);
 const stop = () => void backend.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

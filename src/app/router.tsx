@@ -44,6 +44,9 @@ export type AnyRouteEntry = RouteEntry<any>;
 const notAvailable = () =>
   import('../features/not_available/not_available_page').then((m) => m.NotAvailablePage);
 
+const actionItemsPage = () =>
+  import('../features/action_items/action_items_page').then((m) => m.ActionItemsPage);
+
 const none = () => ({});
 const meetingId = ({ params }: RouteInput) => ({ meetingId: params.id ?? '' });
 
@@ -107,8 +110,8 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/meeting/:id/qa', 'MeetingQaPage', meetingId),
   entry('/search', 'MeetingSearchPage', none),
   entry('/legacy-search', 'MeetingSearchPage', none),
-  entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined })),
-  entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId),
+  entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined }), 'fadeRise', actionItemsPage),
+  entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId, 'fadeRise', actionItemsPage),
   entry('/notifications', 'NotificationsPage', none),
   entry('/preview', 'PreviewPage', none, 'none'),
   entry('/waiting-room', 'WaitingRoomPage', none, 'none'),

@@ -2,12 +2,17 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { useAppLocalizations } from '../l10n/app_localizations';
 
 export interface SnackBarRequest {
   content: ReactNode;
   action?: { label: string; onPress: () => void };
   /** Shown for this long; 4 s when not given. */
   durationMs?: number;
+  /** Stays until dismissed (its action, its close button or Escape). */
+  persistent?: boolean;
   /** The dark floating banner of the presence notices. */
   banner?: boolean;
 }
@@ -113,25 +118,40 @@ export function AppMessengerHost() {
       if (appScaffoldMessengerKey.currentState === messenger) appScaffoldMessengerKey.currentState = null;
     };
   }, []);
+  const closeLabel = useAppLocalizations().text('关闭', 'Close');
   const current = view.queue[0];
   if (!current) return null;
   const messenger = appScaffoldMessengerKey.currentState;
-  const action = current.action && (
-    <Button
-      size="small"
-      onClick={() => {
-        current.action?.onPress();
-        messenger?.hideCurrentSnackBar();
-      }}
-    >
-      {current.action.label}
-    </Button>
+  const action = (current.action || current.persistent) && (
+    <>
+      {current.action && (
+        <Button
+          size="small"
+          onClick={() => {
+            current.action?.onPress();
+            messenger?.hideCurrentSnackBar();
+          }}
+        >
+          {current.action.label}
+        </Button>
+      )}
+      {current.persistent && (
+        <IconButton
+          size="small"
+          color="inherit"
+          aria-label={closeLabel}
+          onClick={() => messenger?.hideCurrentSnackBar()}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      )}
+    </>
   );
   return (
     <Snackbar
       key={current.id}
       open={!view.leaving}
-      autoHideDuration={current.durationMs ?? 4000}
+      autoHideDuration={current.persistent ? null : (current.durationMs ?? 4000)}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') messenger?.hideCurrentSnackBar();
       }}

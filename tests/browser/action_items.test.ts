@@ -1,0 +1,389 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { seedActionItems } from '../../server/action_item_seed';
+import { launchBrowser, openPage, screenshot as save, signInToken, startApp, storeToken } from './support';
+
+const USER = 'u-1001';
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const backends: Backend[] = [];
+
+beforeAll(async () => {
+  await (await startApp()).close();
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+  await Promise.all(backends.splice(0).map((b) => b.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A stand-in of its own for each test, serving the built app. */
+async function fresh(): Promise<Backend> {
+  backend = await createBackend({ staticDir: join(new URL('../..', import.meta.url).pathname, 'dist') });
+  backends.push(backend);
+  return backend;
+}
+
+interface OpenOptions {
+  width?: number;
+  height?: number;
+  english?: boolean;
+  clock?: boolean;
+}
+
+/** Signed in as the demo user, on `path`; every action-item request is recorded. */
+async function open(path: string, options: OpenOptions = {}) {
+  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
+  const watched = await openPage(browser, `${backend.url}/login`, viewport);
+  contexts.push(watched.context);
+  const { page } = watched;
+  if (options.english) {
+    await page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+  }
+  if (options.clock) await page.clock.install();
+  const requests: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/') && url.pathname.includes('action-items')) requests.push(url);
+  });
+  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
+  await page.goto(`${backend.url}${path}`);
+  return { ...watched, requests };
+}
+
+async function screenshot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await save(page, name);
+}
+
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+const tiles = (page: Page) => page.locator('[data-action-item]');
+const tileIds = (page: Page) =>
+  tiles(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-action-item') ?? ''));
+const tileOf = (page: Page, title: string) => tiles(page).filter({ hasText: title });
+const notice = (page: Page, text: string | RegExp) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+const list = (page: Page) => page.getByTestId('action-item-list');
+const scrollToEnd = (page: Page) =>
+  list(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+/** Scrolls to the end until the list holds `count` items. */
+const loadAll = (page: Page, count: number) =>
+  expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return tiles(page).count();
+    })
+    .toBe(count);
+const listQuery = (requests: URL[]) =>
+  requests
+    .filter((url) => !url.pathname.endsWith('/complete'))
+    .map((url) => `${url.pathname}?${[...url.searchParams].map(([k, v]) => `${k}=${v}`).join('&')}`);
+
+describe('mine scope', () => {
+  it('asks for page 1 of the own list, then pages 2 and 3 once each as the list scrolls', async () => {
+    await fresh();
+    seedActionItems(backend.actionItems, { userId: USER, meetingIds: ['m-a', 'm-b'], count: 120 });
+    const { page, requests, errors } = await open('/action-items');
+    await expect.poll(() => tiles(page).count()).toBe(50);
+    expect(listQuery(requests)).toEqual(['/api/v1/action-items?page=1&pageSize=50&mine=true']);
+    await page.getByText('下拉或继续滚动加载更多').waitFor();
+
+    await loadAll(page, 120);
+    await scrollToEnd(page);
+    await page.getByTestId('load-more-footer').waitFor({ state: 'detached' });
+    expect(listQuery(requests)).toEqual([
+      '/api/v1/action-items?page=1&pageSize=50&mine=true',
+      '/api/v1/action-items?page=2&pageSize=50&mine=true',
+      '/api/v1/action-items?page=3&pageSize=50&mine=true',
+    ]);
+    expect(new Set(await tileIds(page)).size).toBe(120);
+    await expect.poll(() => page.getByRole('button', { name: /^全部 120$/ }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('moves an item done below the open ones at once and puts it back when the server fails', async () => {
+    await fresh();
+    const now = Date.now();
+    const [first] = ['Alpha', 'Bravo', 'Charlie'].map((title, i) =>
+      backend.actionItems.add({
+        meetingId: 'm-a',
+        title,
+        createdBy: USER,
+        assigneeId: USER,
+        dueAt: new Date(now + (i + 1) * 86_400_000).toISOString(),
+      }),
+    );
+    const { page } = await open('/action-items', { clock: true });
+    await expect.poll(() => tileIds(page)).toEqual(['ai_1', 'ai_2', 'ai_3']);
+
+    backend.faults.inject({
+      method: 'PATCH',
+      path: /action-items\/ai_1$/,
+      action: { type: 'delay', ms: 1500 },
+    });
+    await tileOf(page, 'Alpha').getByRole('button', { name: '标记完成' }).click();
+    // Before the server has answered, the item already shows done and sits below the open ones.
+    expect(await tileIds(page)).toEqual(['ai_2', 'ai_3', 'ai_1']);
+    await expect.poll(() => tileOf(page, 'Alpha').getAttribute('data-status')).toBe('done');
+    expect(first!.status).toBe('open');
+    await expect.poll(() => first!.status, { timeout: 5000 }).toBe('done');
+
+    backend.faults.inject({
+      method: 'PATCH',
+      path: /action-items\/ai_2$/,
+      action: { type: 'status', status: 500, body: { message: '服务器维护中' } },
+    });
+    await tileOf(page, 'Bravo').getByRole('button', { name: '标记完成' }).click();
+    await notice(page, '服务器维护中').waitFor();
+    expect(await tileIds(page)).toEqual(['ai_2', 'ai_3', 'ai_1']);
+    expect(await tileOf(page, 'Bravo').getAttribute('data-status')).toBe('open');
+    // The snack bar stays until dismissed, long past an ordinary one's time.
+    await page.clock.fastForward(60_000);
+    await expect(notice(page, '服务器维护中').isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await notice(page, '服务器维护中').waitFor({ state: 'detached' });
+  });
+
+  it('completes a selection, shows the number the server reports and refuses a 101st item', async () => {
+    await fresh();
+    seedActionItems(backend.actionItems, {
+      userId: USER,
+      meetingIds: ['m-a'],
+      count: 101,
+      state: () => 'open',
+      title: (i) => `Task ${String(i).padStart(3, '0')}`,
+    });
+    const { page, requests } = await open('/action-items', { english: true });
+    await expect.poll(() => tiles(page).count()).toBe(50);
+    await loadAll(page, 101);
+    await page.getByRole('button', { name: 'Bulk complete' }).click();
+    await page.getByText('Select items to complete in bulk').waitFor();
+    const boxes = page.locator('[data-action-item] input[type=checkbox]');
+    for (let i = 0; i < 3; i += 1) await boxes.nth(i).check();
+    await page.getByRole('heading', { name: '3 selected' }).waitFor();
+
+    backend.faults.inject({
+      method: 'POST',
+      path: '/api/v1/action-items/complete',
+      action: { type: 'status', status: 200, body: { updated: 2 } },
+    });
+    await page.getByRole('button', { name: 'Complete selected' }).click();
+    await page.getByRole('dialog').getByText('This will complete 3 action items.').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Complete', exact: true }).click();
+    await notice(page, '2 action items completed').waitFor();
+    const complete = requests.filter((url) => url.pathname.endsWith('/complete'));
+    expect(complete).toHaveLength(1);
+
+    // The reload after the change brought the first page back: load all again before selecting.
+    await loadAll(page, 101);
+    await page.getByRole('button', { name: 'Bulk complete' }).click();
+    for (let i = 0; i < 101; i += 1) await boxes.nth(i).click();
+    await page.getByRole('heading', { name: '100 selected' }).waitFor();
+    expect(await boxes.nth(100).isChecked()).toBe(false);
+    await page.getByText('100 selected', { exact: true }).last().waitFor();
+  });
+
+  it('keeps the items under the banner when a refresh fails, and a later success clears both', async () => {
+    await fresh();
+    seedActionItems(backend.actionItems, { userId: USER, meetingIds: ['m-a'], count: 10 });
+    const { page } = await open('/action-items', { english: true });
+    await expect.poll(() => tiles(page).count()).toBe(10);
+
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/action-items',
+      action: { type: 'status', status: 503, body: { message: 'Service is restarting' } },
+    });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const banner = page.getByTestId('stale-error-banner').filter({ hasText: 'Service is restarting' });
+    await banner.waitFor();
+    await notice(page, 'Service is restarting').waitFor();
+    expect(await tiles(page).count()).toBe(10);
+    await screenshot(page, 'action-items-stale-390-en');
+
+    await page.mouse.move(200, 600);
+    await banner.getByRole('button', { name: 'Retry' }).click();
+    await banner.waitFor({ state: 'detached' });
+    await notice(page, 'Service is restarting').waitFor({ state: 'detached' });
+    expect(await tiles(page).count()).toBe(10);
+  });
+});
+
+describe('tiles', () => {
+  it('show closed, overdue and selectable items as they are, and the current status sends nothing', async () => {
+    await fresh();
+    const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+    const add = (title: string, status: 'open' | 'done' | 'cancelled') =>
+      backend.actionItems.add({
+        meetingId: 'm-a',
+        title,
+        createdBy: USER,
+        assigneeId: USER,
+        status,
+        dueAt: hourAgo,
+      });
+    add('Late report', 'open');
+    add('Dropped idea', 'cancelled');
+    add('Shipped', 'done');
+    const { page, requests } = await open('/action-items');
+    await expect.poll(() => tiles(page).count()).toBe(3);
+    const style = (title: string, selector: string, property: string) =>
+      tileOf(page, title)
+        .locator(selector)
+        .first()
+        .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+    const dueColor = (title: string) => style(title, '[data-meta=due]', 'color');
+
+    await tileOf(page, 'Dropped idea').getByRole('button', { name: '标记完成' }).waitFor();
+    expect(await style('Dropped idea', 'p', 'text-decoration-line')).toBe('line-through');
+    expect(await style('Dropped idea', 'p', 'color')).toBe('rgb(154, 160, 166)');
+    await tileOf(page, 'Dropped idea').getByText('已取消').waitFor();
+    await tileOf(page, 'Shipped').getByRole('button', { name: '标记为待处理' }).waitFor();
+    expect(await dueColor('Late report')).toBe('rgb(245, 72, 59)');
+    expect(await dueColor('Shipped')).toBe('rgb(154, 160, 166)');
+
+    await tileOf(page, 'Late report').getByRole('button', { name: '更多操作' }).click();
+    const menu = page.getByRole('menu');
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      '待处理',
+      '进行中',
+      '已完成',
+      '已取消',
+      '删除',
+    ]);
+    await menu.getByRole('menuitem', { name: '待处理' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await tileOf(page, 'Late report').getByRole('button', { name: '标记完成' }).click();
+    await expect.poll(() => dueColor('Late report')).toBe('rgb(154, 160, 166)');
+    await expect.poll(() => requests.filter((url) => url.pathname.includes('/ai_1')).length).toBe(1);
+
+    await page.getByRole('button', { name: '批量完成' }).click();
+    await expect(tileOf(page, 'Shipped').getByRole('checkbox').isDisabled()).resolves.toBe(true);
+    await expect(tileOf(page, 'Dropped idea').getByRole('checkbox').isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '更多操作' }).count()).resolves.toBe(0);
+  });
+});
+
+describe('meeting scope', () => {
+  it('stores an item created as "In progress" so, and refuses a blank title keeping what was typed', async () => {
+    await fresh();
+    const { page, requests } = await open('/action-items/meeting/m-a');
+    await page.getByText('暂无行动项').waitFor();
+    expect(listQuery(requests)).toEqual(['/api/v1/meetings/m-a/action-items?page=1&pageSize=50']);
+    await expect(page.getByRole('button', { name: '批量完成' }).count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: '新增行动项' }).first().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByLabel('标题').fill('   ');
+    await sheet.getByLabel('说明').fill('带上上周的数据');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await notice(page, '请填写行动项标题').waitFor();
+    await expect(sheet.getByLabel('说明').inputValue()).resolves.toBe('带上上周的数据');
+
+    // 121 emoji: the field keeps 120 of them, each counted once (240 UTF-16 units).
+    await sheet.getByLabel('标题').fill('😀'.repeat(121));
+    await sheet.getByText('120/120').waitFor();
+    await expect(sheet.getByLabel('标题').inputValue()).resolves.toBe('😀'.repeat(120));
+
+    await sheet.getByLabel('标题').fill('  整理客户反馈  ');
+    await sheet.getByLabel('截止日期').fill('2027-03-07');
+    await sheet.getByText('2027-03-07').waitFor();
+    await sheet.getByRole('combobox', { name: '状态' }).click();
+    await page.getByRole('option', { name: '进行中' }).click();
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await tileOf(page, '整理客户反馈').getByText('进行中').waitFor();
+    const stored = backend.actionItems.visibleTo(USER, { meetingId: 'm-a' });
+    expect(stored.map((item) => [item.title, item.description, item.status])).toEqual([
+      ['整理客户反馈', '带上上周的数据', 'in_progress'],
+    ]);
+    const due = new Date(stored[0]!.dueAt);
+    expect([due.getFullYear(), due.getMonth(), due.getDate(), due.getHours()]).toEqual([2027, 2, 7, 18]);
+  });
+
+  it('drops a late page of the meeting it has left', async () => {
+    await fresh();
+    seedActionItems(backend.actionItems, {
+      userId: USER,
+      meetingIds: ['m-a'],
+      count: 3,
+      title: (i) => `A-${i}`,
+    });
+    seedActionItems(backend.actionItems, {
+      userId: USER,
+      meetingIds: ['m-b'],
+      count: 2,
+      title: (i) => `B-${i}`,
+    });
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/meetings/m-a/action-items',
+      action: { type: 'delay', ms: 1200 },
+    });
+    const { page } = await open('/action-items/meeting/m-a');
+    const late = page.waitForResponse((r) => r.url().includes('/meetings/m-a/action-items'));
+    await page.waitForRequest((r) => r.url().includes('/meetings/m-a/action-items'));
+    await page.evaluate(() => {
+      history.pushState(null, '', '/action-items/meeting/m-b');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    await late;
+    await nextFrame(page);
+    expect((await tiles(page).allTextContents()).every((text) => text.startsWith('B-'))).toBe(true);
+  });
+});
+
+describe('looks', () => {
+  const sizes = [
+    [390, 844],
+    [1280, 800],
+  ] as const;
+  for (const english of [false, true]) {
+    for (const [width, height] of sizes) {
+      const tag = `${width}-${english ? 'en' : 'zh'}`;
+      it(`shows both scopes, the editor and selection mode at ${tag}`, async () => {
+        await fresh();
+        seedActionItems(backend.actionItems, {
+          userId: USER,
+          meetingIds: ['m-a', 'm-b'],
+          count: 12,
+          title: (i) => (english ? `Follow up on topic ${i + 1}` : `跟进议题 ${i + 1}`),
+        });
+        const { page, errors } = await open('/action-items', { width, height, english });
+        await expect.poll(() => tiles(page).count()).toBe(12);
+        await screenshot(page, `action-items-mine-${tag}`);
+        await page.getByRole('button', { name: english ? 'Bulk complete' : '批量完成' }).click();
+        await page.locator('[data-action-item] input[type=checkbox]:not([disabled])').first().check();
+        await screenshot(page, `action-items-selection-${tag}`);
+
+        await page.goto(`${backend.url}/action-items/meeting/m-a`);
+        await expect.poll(() => tiles(page).count()).toBe(6);
+        await screenshot(page, `action-items-meeting-${tag}`);
+        await tiles(page).first().locator('.MuiButtonBase-root[role=button]').first().click();
+        await page.getByRole('dialog').waitFor();
+        await screenshot(page, `action-items-editor-${tag}`);
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});
