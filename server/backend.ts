@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Faults } from './faults';
-import { error, readBody, Router, send, type Request } from './http';
+import { DEFAULT_BODY_LIMIT, error, readBody, Router, send, type Request, type RouteRow } from './http';
 import { bearerToken, Sessions } from './sessions';
 import { ABOUT, appRoutes } from './routes/app';
 import { meetingRoomWsRoutes } from './routes/meeting_room_ws';
@@ -80,6 +80,8 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
+  /** Every registered route with the right it needs. */
+  readonly routes: readonly RouteRow[];
   readonly port: number;
   close(): Promise<void>;
 }
@@ -169,17 +171,28 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return;
     }
 
-    const rawBody = await readBody(req);
     const matched = router.match(method, url.pathname);
-    const isPublic = matched !== null && matched !== 'method' && matched.route.public;
+    // The cap holds before anything else: an oversized body is refused unread, signed in or not.
+    const limit = 'route' in matched ? matched.route.maxBody : DEFAULT_BODY_LIMIT;
+    const declared = Number(req.headers['content-length'] ?? 0);
+    const rawBody = declared > limit ? 'tooLarge' : await readBody(req, limit);
+    if (rawBody === 'tooLarge') {
+      send(res, {
+        ...error(413, 'Request body too large', 'PAYLOAD_TOO_LARGE'),
+        headers: { connection: 'close' },
+      });
+      return;
+    }
+    const isPublic = 'route' in matched && matched.route.right === 'anyone';
     const token = bearerToken(req.headers.authorization);
     const userId = token ? sessions.userFor(token) : undefined;
     if (!isPublic && !userId) {
       send(res, error(401, token ? 'Session expired, please sign in again' : 'Unauthorized', 'UNAUTHORIZED'));
       return;
     }
-    if (matched === null) return send(res, error(404, 'Not found'));
-    if (matched === 'method') return send(res, error(405, 'Method not allowed'));
+    if (matched.kind === 'none') return send(res, error(404, 'Not found'));
+    if (matched.kind === 'method') return send(res, error(405, 'Method not allowed'));
+    if (matched.kind === 'badParam') return send(res, error(400, 'Malformed path', 'INVALID_PATH'));
 
     let body: unknown;
     if (rawBody.length && /json/.test(req.headers['content-type'] ?? '')) {
@@ -230,6 +243,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     port,
+    routes: router.rows(),
     faults,
     sessions,
     users: ctx.users,

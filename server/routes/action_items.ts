@@ -55,15 +55,15 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return typeof value === 'string' && users.get(value) ? value : null;
   };
 
-  router.get('/api/v1/action-items', (req) =>
+  router.get('/api/v1/action-items', 'user', (req) =>
     page(req, actionItems.visibleTo(req.userId, { mine: req.query.get('mine') === 'true' })),
   );
 
-  router.get('/api/v1/meetings/:id/action-items', (req) =>
+  router.get('/api/v1/meetings/:id/action-items', 'user', (req) =>
     page(req, actionItems.visibleTo(req.userId, { meetingId: req.params.id ?? '' })),
   );
 
-  router.post('/api/v1/meetings/:id/action-items', (req) => {
+  router.post('/api/v1/meetings/:id/action-items', 'user', (req) => {
     const body = objectBody(req);
     const title = textField(body, 'title');
     if (!title) return error(400, 'An action item needs a title');
@@ -89,7 +89,7 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return item.createdBy === req.userId || item.assigneeId === req.userId ? item : undefined;
   };
 
-  router.patch('/api/v1/meetings/:id/action-items/:itemId', (req) => {
+  router.patch('/api/v1/meetings/:id/action-items/:itemId', 'owner', (req) => {
     const item = visibleItem(req);
     if (!item) return error(404, 'Action item not found');
     const body = objectBody(req);
@@ -122,7 +122,7 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return json({ item: itemJson(item) });
   });
 
-  router.delete('/api/v1/meetings/:id/action-items/:itemId', (req) => {
+  router.delete('/api/v1/meetings/:id/action-items/:itemId', 'owner', (req) => {
     const item = visibleItem(req);
     if (!item) return error(404, 'Action item not found');
     if (item.createdBy !== req.userId) return error(403, 'Only the creator can delete this action item');
@@ -130,7 +130,7 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return json({ ok: true });
   });
 
-  router.post('/api/v1/action-items/complete', (req) => {
+  router.post('/api/v1/action-items/complete', 'user', (req) => {
     const ids = objectBody(req).ids;
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string'))
       return error(400, 'ids must be a list of ids');

@@ -43,7 +43,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return value;
   };
 
-  router.get('/api/v1/direct-message-inbox', (req) =>
+  router.get('/api/v1/direct-message-inbox', 'user', (req) =>
     json({
       items: directMessages.peers(req.userId).map(({ peer, latest }) => ({
         latest: messageJson(latest, req.userId),
@@ -52,15 +52,15 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     }),
   );
 
-  router.get('/api/v1/direct-message-conversations', (req) =>
+  router.get('/api/v1/direct-message-conversations', 'user', (req) =>
     json({ items: directMessages.peers(req.userId).map(({ latest }) => messageJson(latest, req.userId)) }),
   );
 
-  router.get('/api/v1/direct-message-preferences', (req) =>
+  router.get('/api/v1/direct-message-preferences', 'user', (req) =>
     json({ items: directMessages.preferences(req.userId) }),
   );
 
-  router.get('/api/v1/direct-message-search', (req) => {
+  router.get('/api/v1/direct-message-search', 'user', (req) => {
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const kind = req.query.get('kind') ?? '';
     const before = Number.parseInt(req.query.get('before') ?? '0', 10) || 0;
@@ -79,7 +79,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     });
   });
 
-  router.get('/api/v1/direct-message-images/:id', (req) => {
+  router.get('/api/v1/direct-message-images/:id', 'owner', (req) => {
     const message = directMessages.get(req.params.id ?? '');
     const involved = message && (message.senderId === req.userId || message.recipientId === req.userId);
     if (!message?.image || !involved) return error(404, 'Image not found');
@@ -90,7 +90,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     };
   });
 
-  router.get('/api/v1/direct-messages/:peer', (req) => {
+  router.get('/api/v1/direct-messages/:peer', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const limit = Math.min(200, Math.max(1, Number.parseInt(req.query.get('limit') ?? '100', 10) || 100));
@@ -98,7 +98,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ items: list.map((m) => messageJson(m, req.userId)) });
   });
 
-  router.get('/api/v1/direct-messages/:peer/around', (req) => {
+  router.get('/api/v1/direct-messages/:peer/around', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const seq = Number(req.query.get('seq'));
@@ -109,7 +109,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ items: list.map((m) => messageJson(m, req.userId)) });
   });
 
-  router.post('/api/v1/direct-messages/:peer', (req) => {
+  router.post('/api/v1/direct-messages/:peer', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const body = objectBody(req);
@@ -121,7 +121,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json(messageJson(directMessages.send(req.userId, peer, { text }, key), req.userId));
   });
 
-  router.post('/api/v1/direct-messages/:peer/image', async (req) => {
+  router.post('/api/v1/direct-messages/:peer/image', 'user', async (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const form = await formBody(req);
@@ -137,7 +137,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json(messageJson(message, req.userId));
   });
 
-  router.post('/api/v1/direct-messages/:peer/read', (req) => {
+  router.post('/api/v1/direct-messages/:peer/read', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const through = objectBody(req).through;
@@ -147,7 +147,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ ok: true });
   });
 
-  router.post('/api/v1/direct-messages/:peer/preferences', (req) => {
+  router.post('/api/v1/direct-messages/:peer/preferences', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const body = objectBody(req);
@@ -167,7 +167,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ ok: true });
   });
 
-  router.post('/api/v1/meetings/:id/invitations', (req) => {
+  router.post('/api/v1/meetings/:id/invitations', 'owner', (req) => {
     const body = objectBody(req);
     const userId = textField(body, 'userId');
     if (!userId) return error(400, 'userId is required');

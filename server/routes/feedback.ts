@@ -39,7 +39,7 @@ export function feedbackRoutes({ router, feedback }: BackendContext): void {
     return shots;
   }
 
-  router.post('/api/v1/feedbacks', async (req) => {
+  router.post('/api/v1/feedbacks', 'user', async (req) => {
     const form = await formBody(req);
     const fields = form
       ? Object.fromEntries([...form].filter(([, v]) => typeof v === 'string'))
@@ -60,7 +60,7 @@ export function feedbackRoutes({ router, feedback }: BackendContext): void {
     return json(entryJson(entry));
   });
 
-  router.get('/api/v1/feedbacks', (req) => {
+  router.get('/api/v1/feedbacks', 'user', (req) => {
     const all = feedback.of(req.userId);
     const offset = Math.max(0, Number.parseInt(req.query.get('offset') ?? '0', 10) || 0);
     const limit = Math.min(50, Math.max(1, Number.parseInt(req.query.get('limit') ?? '20', 10) || 20));
@@ -72,7 +72,7 @@ export function feedbackRoutes({ router, feedback }: BackendContext): void {
     });
   });
 
-  router.get('/api/v1/feedbacks/:id/screenshots/:index', (req) => {
+  router.get('/api/v1/feedbacks/:id/screenshots/:index', 'owner', (req) => {
     const entry = feedback.get(req.params.id ?? '');
     const shot = entry?.userId === req.userId ? entry.screenshots[Number(req.params.index)] : undefined;
     if (!shot || !/^\d+$/.test(req.params.index ?? '')) return error(404, 'Screenshot not found');

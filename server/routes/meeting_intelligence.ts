@@ -28,7 +28,7 @@ function snippetAround(text: string, at: number, length: number): string {
 export function meetingIntelligenceRoutes({ router, meetings }: BackendContext): void {
   const withMeeting = meetingGuard(meetings);
 
-  router.get('/api/v1/meetings/search', (req) => {
+  router.get('/api/v1/meetings/search', 'user', (req) => {
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const type = req.query.get('type') ?? '';
     const page = Math.max(1, Number.parseInt(req.query.get('page') ?? '1', 10) || 1);

@@ -83,7 +83,7 @@ export function meetingRoutes(ctx: BackendContext): void {
     meeting.invitees.includes(userId) ||
     meeting.attendees.has(userId);
 
-  router.get('/api/v1/meetings', (req) => {
+  router.get('/api/v1/meetings', 'user', (req) => {
     const scope = req.query.get('scope') ?? 'upcoming';
     const today = new Date().toDateString();
     const items = meetings
@@ -112,7 +112,7 @@ export function meetingRoutes(ctx: BackendContext): void {
     return personal;
   };
 
-  router.post('/api/v1/meetings', async (req) => {
+  router.post('/api/v1/meetings', 'user', async (req) => {
     const body = bodyOf(req);
     const bad = wrongType(body, {
       title: 'string',
@@ -151,7 +151,7 @@ export function meetingRoutes(ctx: BackendContext): void {
     return json({ meeting: meetingJson(meeting, req.userId, password) }, 201);
   });
 
-  router.post('/api/v1/meetings/quick', async (req) => {
+  router.post('/api/v1/meetings/quick', 'user', async (req) => {
     const body = bodyOf(req);
     const bad = wrongType(body, {
       title: 'string',
@@ -190,7 +190,7 @@ export function meetingRoutes(ctx: BackendContext): void {
     return json({ meeting: meetingJson(meeting, req.userId, password), joinStatus: 'joined' }, 201);
   });
 
-  router.post('/api/v1/meetings/join', async (req) => {
+  router.post('/api/v1/meetings/join', 'user', async (req) => {
     const body = bodyOf(req);
     const number =
       typeof body.number === 'string' || typeof body.number === 'number' ? String(body.number) : '';
@@ -713,8 +713,8 @@ export function meetingRoutes(ctx: BackendContext): void {
       },
     } satisfies Reply;
   };
-  router.get('/api/v1/assets/:assetId/download', assetBytes(false));
-  router.get('/api/v1/assets/:assetId/preview', assetBytes(true));
+  router.get('/api/v1/assets/:assetId/download', 'owner', assetBytes(false));
+  router.get('/api/v1/assets/:assetId/preview', 'owner', assetBytes(true));
 
   router.get(
     '/api/v1/meetings/:id/transcript',

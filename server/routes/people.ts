@@ -29,13 +29,15 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     return [...ids].slice(0, RECENT_LIMIT);
   };
 
-  router.get('/api/v1/contacts', (req) => json({ items: existing(contactIds(req.userId)).map(contactJson) }));
+  router.get('/api/v1/contacts', 'user', (req) =>
+    json({ items: existing(contactIds(req.userId)).map(contactJson) }),
+  );
 
-  router.get('/api/v1/contacts/recent', (req) =>
+  router.get('/api/v1/contacts/recent', 'user', (req) =>
     json({ items: existing(recentlyMet(req.userId)).map(contactJson) }),
   );
 
-  router.get('/api/v1/contacts/:id', (req) => {
+  router.get('/api/v1/contacts/:id', 'owner', (req) => {
     const id = req.params.id ?? '';
     const known =
       id === req.userId || contactIds(req.userId).includes(id) || recentlyMet(req.userId).includes(id);
@@ -43,7 +45,7 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     return user ? json(contactJson(user)) : error(404, 'Contact not found');
   });
 
-  router.get('/api/v1/friend-requests', (req) =>
+  router.get('/api/v1/friend-requests', 'user', (req) =>
     json({
       items: people.incoming(req.userId).map((request) => {
         const from = users.get(request.fromUserId);
@@ -60,7 +62,7 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     }),
   );
 
-  router.post('/api/v1/friend-requests', (req) => {
+  router.post('/api/v1/friend-requests', 'user', (req) => {
     const body = objectBody(req);
     const to = textField(body, 'toUserId');
     if (!to) return error(400, 'toUserId is required');
@@ -80,6 +82,6 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     if (status === 'accepted') people.befriend(request.fromUserId, request.toUserId);
     return json({ id: request.id, status: request.status });
   };
-  router.post('/api/v1/friend-requests/:id/accept', (req) => answer(req, 'accepted'));
-  router.post('/api/v1/friend-requests/:id/ignore', (req) => answer(req, 'ignored'));
+  router.post('/api/v1/friend-requests/:id/accept', 'owner', (req) => answer(req, 'accepted'));
+  router.post('/api/v1/friend-requests/:id/ignore', 'owner', (req) => answer(req, 'ignored'));
 }

@@ -20,12 +20,12 @@ export function userRoutes({ router, users }: BackendContext): void {
   const me = (req: Request) => users.get(req.userId);
   const gone = (req: Request) => error(404, say(req, '用户不存在', 'User not found'));
 
-  router.get('/api/v1/users/me', (req) => {
+  router.get('/api/v1/users/me', 'user', (req) => {
     const user = me(req);
     return user ? json(ownUserJson(user)) : gone(req);
   });
 
-  router.patch('/api/v1/users/me', (req) => {
+  router.patch('/api/v1/users/me', 'user', (req) => {
     const user = me(req);
     if (!user) return gone(req);
     const body = stringFields(req, ['name', 'signature', 'email']);
@@ -43,7 +43,7 @@ export function userRoutes({ router, users }: BackendContext): void {
     return json(ownUserJson(user));
   });
 
-  router.post('/api/v1/users/me/avatar', (req) => {
+  router.post('/api/v1/users/me/avatar', 'user', (req) => {
     const user = me(req);
     if (!user) return gone(req);
     const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
@@ -60,25 +60,21 @@ export function userRoutes({ router, users }: BackendContext): void {
   });
 
   // Public, so that an image element can load it; the ids cannot be guessed.
-  router.get(
-    '/api/v1/avatars/:id',
-    (req) => {
-      const image = avatars.get(req.params.id ?? '');
-      if (!image) return error(404, 'Not found');
-      return {
-        status: 200,
-        raw: image.data,
-        headers: {
-          'content-type': image.type,
-          'x-content-type-options': 'nosniff',
-          'cache-control': 'public, max-age=86400',
-        },
-      };
-    },
-    { public: true },
-  );
+  router.get('/api/v1/avatars/:id', 'anyone', (req) => {
+    const image = avatars.get(req.params.id ?? '');
+    if (!image) return error(404, 'Not found');
+    return {
+      status: 200,
+      raw: image.data,
+      headers: {
+        'content-type': image.type,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'public, max-age=86400',
+      },
+    };
+  });
 
-  router.patch('/api/v1/users/me/password', (req) => {
+  router.patch('/api/v1/users/me/password', 'user', (req) => {
     const user = me(req);
     if (!user) return gone(req);
     const body = stringFields(req, ['oldPassword', 'newPassword']);
@@ -93,13 +89,13 @@ export function userRoutes({ router, users }: BackendContext): void {
     return json({});
   });
 
-  router.get('/api/v1/users/me/stats', (req) => {
+  router.get('/api/v1/users/me/stats', 'user', (req) => {
     const user = me(req);
     if (!user) return gone(req);
     return json(user.stats ?? { hostedCount: 0, attendedCount: 0, monthMinutes: 0 });
   });
 
-  router.get('/api/v1/users/search', (req) => {
+  router.get('/api/v1/users/search', 'user', (req) => {
     const limit = Math.min(Math.max(Number.parseInt(req.query.get('limit') ?? '20', 10) || 20, 1), 50);
     const found = users.search(req.query.get('q') ?? '', limit, req.userId);
     return json({ items: found.map(publicUserJson) });
