@@ -43,6 +43,9 @@ export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 /** Bodies larger than this are refused unread unless a route allows more. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
+/** The cap of an upload route: its largest file and room for the form around it. */
+export const uploadLimit = (fileBytes: number): RouteOptions => ({ maxBody: fileBytes + 1024 * 1024 });
+
 /** One registered route as the table of routes lists it. */
 export interface RouteRow {
   readonly method: Method;

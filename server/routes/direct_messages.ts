@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend';
 import type { ConversationPreferences, StoredMessage } from '../direct_messages';
-import { error, json, type Reply, type Request } from '../http';
+import { error, json, type Reply, type Request, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage, textField } from '../json_body';
 
 const MAX_TEXT = 5000;
@@ -121,21 +121,26 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json(messageJson(directMessages.send(req.userId, peer, { text }, key), req.userId));
   });
 
-  router.post('/api/v1/direct-messages/:peer/image', 'user', async (req) => {
-    const peer = peerOf(req);
-    if (typeof peer !== 'string') return peer;
-    const form = await formBody(req);
-    const image = form?.get('image');
-    if (!form || !(image instanceof Blob)) return error(400, 'An image is required');
-    if (image.size > MAX_IMAGE_BYTES) return error(413, 'The image is too large');
-    const bytes = new Uint8Array(await image.arrayBuffer());
-    const mime = sniffImage(bytes);
-    if (!mime) return error(400, 'Only PNG, JPEG and GIF images can be sent');
-    const key = clientKeyOf(form.get('clientKey'));
-    if (typeof key !== 'string') return key;
-    const message = directMessages.send(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
-    return json(messageJson(message, req.userId));
-  });
+  router.post(
+    '/api/v1/direct-messages/:peer/image',
+    'user',
+    async (req) => {
+      const peer = peerOf(req);
+      if (typeof peer !== 'string') return peer;
+      const form = await formBody(req);
+      const image = form?.get('image');
+      if (!form || !(image instanceof Blob)) return error(400, 'An image is required');
+      if (image.size > MAX_IMAGE_BYTES) return error(413, 'The image is too large');
+      const bytes = new Uint8Array(await image.arrayBuffer());
+      const mime = sniffImage(bytes);
+      if (!mime) return error(400, 'Only PNG, JPEG and GIF images can be sent');
+      const key = clientKeyOf(form.get('clientKey'));
+      if (typeof key !== 'string') return key;
+      const message = directMessages.send(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
+      return json(messageJson(message, req.userId));
+    },
+    uploadLimit(MAX_IMAGE_BYTES),
+  );
 
   router.post('/api/v1/direct-messages/:peer/read', 'user', (req) => {
     const peer = peerOf(req);

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend';
 import type { FeedbackEntry, StoredScreenshot } from '../feedback';
-import { error, json, type Reply } from '../http';
+import { error, json, type Reply, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage } from '../json_body';
 
 const MAX_SCREENSHOTS = 4;
@@ -39,26 +39,31 @@ export function feedbackRoutes({ router, feedback }: BackendContext): void {
     return shots;
   }
 
-  router.post('/api/v1/feedbacks', 'user', async (req) => {
-    const form = await formBody(req);
-    const fields = form
-      ? Object.fromEntries([...form].filter(([, v]) => typeof v === 'string'))
-      : objectBody(req);
-    const type = text(fields.type);
-    const content = text(fields.content);
-    if (!type || !content) return error(400, 'A category and a description are required');
-    if (content.length > MAX_CONTENT) return error(413, 'The description is too long');
-    const shots = form ? await screenshotsOf(form.getAll('screenshots')) : [];
-    if (!Array.isArray(shots)) return shots;
-    const entry = feedback.add({
-      userId: req.userId,
-      type,
-      content,
-      contact: text(fields.contact),
-      screenshots: shots,
-    });
-    return json(entryJson(entry));
-  });
+  router.post(
+    '/api/v1/feedbacks',
+    'user',
+    async (req) => {
+      const form = await formBody(req);
+      const fields = form
+        ? Object.fromEntries([...form].filter(([, v]) => typeof v === 'string'))
+        : objectBody(req);
+      const type = text(fields.type);
+      const content = text(fields.content);
+      if (!type || !content) return error(400, 'A category and a description are required');
+      if (content.length > MAX_CONTENT) return error(413, 'The description is too long');
+      const shots = form ? await screenshotsOf(form.getAll('screenshots')) : [];
+      if (!Array.isArray(shots)) return shots;
+      const entry = feedback.add({
+        userId: req.userId,
+        type,
+        content,
+        contact: text(fields.contact),
+        screenshots: shots,
+      });
+      return json(entryJson(entry));
+    },
+    uploadLimit(MAX_SCREENSHOTS * MAX_SCREENSHOT_BYTES),
+  );
 
   router.get('/api/v1/feedbacks', 'user', (req) => {
     const all = feedback.of(req.userId);

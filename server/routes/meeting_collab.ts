@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
-import { error, json } from '../http';
+import { error, json, uploadLimit } from '../http';
 import type { MeetingRecord, StoredAsset, StoredBreakout } from '../meetings';
 import { parseMultipart } from '../multipart';
 import { bodyOf, invalid, isMap, meetingGuard } from './meeting_access';
@@ -35,9 +35,6 @@ export function meetingCollabRoutes({ router, meetings, users }: BackendContext)
   router.post(
     '/api/v1/meetings/:id/files',
     withMeeting('inRoom', (req, meeting) => {
-      if (req.rawBody.length > MAX_FILE_BYTES + 64 * 1024) {
-        return error(413, 'The file is too large', 'FILE_TOO_LARGE');
-      }
       const parts = parseMultipart(req.rawBody, String(req.headers['content-type'] ?? ''));
       if (!parts) return error(400, 'A multipart form is required', 'INVALID_FIELD');
       const title =
@@ -59,6 +56,7 @@ export function meetingCollabRoutes({ router, meetings, users }: BackendContext)
       });
       return json({ file: fileJson(asset) }, 201);
     }),
+    uploadLimit(MAX_FILE_BYTES),
   );
 
   router.post(
@@ -78,6 +76,7 @@ export function meetingCollabRoutes({ router, meetings, users }: BackendContext)
       });
       return json({ ok: true, assetId: asset.id }, 201);
     }),
+    uploadLimit(Math.ceil(MAX_SNAPSHOT_BYTES / 3) * 4),
   );
 
   router.post(

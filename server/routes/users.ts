@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../backend';
-import { error, json, type Request } from '../http';
+import { error, json, type Request, uploadLimit } from '../http';
 import { say, stringFields } from '../messages';
 import { parseMultipart } from '../multipart';
 import { ownUserJson, publicUserJson } from '../users';
@@ -43,21 +43,29 @@ export function userRoutes({ router, users }: BackendContext): void {
     return json(ownUserJson(user));
   });
 
-  router.post('/api/v1/users/me/avatar', 'user', (req) => {
-    const user = me(req);
-    if (!user) return gone(req);
-    const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
-    if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
-    if (!IMAGE_TYPES.has(file.contentType)) {
-      return error(400, say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'));
-    }
-    if (file.data.length > MAX_AVATAR_BYTES)
-      return error(413, say(req, '图片不能超过 5 MB', 'Images up to 5 MB'));
-    const id = randomBytes(12).toString('hex');
-    avatars.set(id, { type: file.contentType, data: file.data });
-    user.avatarUrl = `/api/v1/avatars/${id}`;
-    return json(ownUserJson(user));
-  });
+  router.post(
+    '/api/v1/users/me/avatar',
+    'user',
+    (req) => {
+      const user = me(req);
+      if (!user) return gone(req);
+      const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
+      if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
+      if (!IMAGE_TYPES.has(file.contentType)) {
+        return error(
+          400,
+          say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'),
+        );
+      }
+      if (file.data.length > MAX_AVATAR_BYTES)
+        return error(413, say(req, '图片不能超过 5 MB', 'Images up to 5 MB'));
+      const id = randomBytes(12).toString('hex');
+      avatars.set(id, { type: file.contentType, data: file.data });
+      user.avatarUrl = `/api/v1/avatars/${id}`;
+      return json(ownUserJson(user));
+    },
+    uploadLimit(MAX_AVATAR_BYTES),
+  );
 
   // Public, so that an image element can load it; the ids cannot be guessed.
   router.get('/api/v1/avatars/:id', 'anyone', (req) => {
