@@ -317,6 +317,7 @@ export function meetingRoutes(ctx: BackendContext): void {
     withMeeting('member', (req, meeting) => {
       meeting.inRoom.delete(req.userId);
       meeting.waiting.delete(req.userId);
+      rooms.closeUser(meeting.id, req.userId, 'participant_left');
       return json({ ok: true });
     }),
   );
