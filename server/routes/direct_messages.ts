@@ -173,15 +173,15 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
   });
 
   router.post('/api/v1/meetings/:id/invitations', 'owner', (req) => {
+    const meeting = meetings.get(req.params.id ?? '');
+    if (!meeting) return error(404, 'Meeting not found');
+    if (!meetings.isMember(meeting, req.userId))
+      return error(403, 'You cannot invite people to this meeting');
     const body = objectBody(req);
     const userId = textField(body, 'userId');
     if (!userId) return error(400, 'userId is required');
     if (userId === req.userId) return error(400, 'You cannot invite yourself');
     if (!users.get(userId)) return error(404, 'User not found');
-    const meeting = meetings.get(req.params.id ?? '');
-    if (!meeting) return error(404, 'Meeting not found');
-    if (!meetings.isMember(meeting, req.userId))
-      return error(403, 'You cannot invite people to this meeting');
     if (meeting.status === 'ended') return error(409, 'The meeting has ended');
     const message = directMessages.send(req.userId, userId, {
       text: '',
