@@ -186,6 +186,37 @@ describe('signing in and out', () => {
   });
 });
 
+describe('a token past its expiry', () => {
+  afterEach(() => {
+    backend.sessions.lifetimeMs = 30 * 86_400_000;
+    vi.useRealTimers();
+  });
+
+  it('is refused with 401 and ends the session once, however many requests meet it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    backend.sessions.lifetimeMs = 60_000;
+    const { c, session, tokens, log, mirrors } = app();
+    await session.future;
+    const signedInAt = Date.now();
+    const login = await c
+      .read(authRepositoryProvider)
+      .loginWithPassword({ account: 'demo', password: DEMO_PASSWORD });
+    expect(login.expiresAt.getTime()).toBe(signedInAt + 60_000);
+    await signIn(session);
+    vi.setSystemTime(signedInAt + 59_999);
+    expect((await c.read(userRepositoryProvider).getMe()).id).toBe('u-1001');
+
+    vi.setSystemTime(signedInAt + 60_000);
+    const users = c.read(userRepositoryProvider);
+    const failures = await Promise.all(
+      [users.getMe(), users.getMyStats()].map((p) => p.catch((e: unknown) => e)),
+    );
+    expect(failures.map((e) => (e as ApiException).statusCode)).toEqual([401, 401]);
+    expect(log.filter((line) => line === 'token deleted')).toHaveLength(1);
+    expect([tokens.stored, session.state.value, ...mirrors()]).toEqual([undefined, null, '', false]);
+  });
+});
+
 describe('providers that depend on the session', () => {
   it('give their fallback or a 401 while signed out and follow every sign-in and sign-out', async () => {
     const { c, session } = app();
