@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
+import { MAX_FRAME_BYTES } from '../../server/rooms';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import type { ConnectOptions } from '../../src/data/meeting_room/meeting_room_connection';
 import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
@@ -390,6 +391,29 @@ describe('rights on every room frame', () => {
       2,
       false,
     ]);
+  });
+
+  it('a frame above the size cap is dropped with an error frame; one at the cap passes', async () => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter();
+    const frame = (size: number) => {
+      const base = { type: 'chat.message', text: '', payload: { clientId: `c${size}` } };
+      return { ...base, text: 'x'.repeat(size - JSON.stringify(base).length) };
+    };
+    const atCap = frame(MAX_FRAME_BYTES);
+    expect(JSON.stringify(atCap)).toHaveLength(MAX_FRAME_BYTES);
+    bob.raw(frame(MAX_FRAME_BYTES + 1));
+    bob.raw(atCap);
+    await until(() => bob.all().some((f) => f.type === 'chat.ack'), 'the acknowledgement');
+    expect(bob.all().filter((f) => f.type === 'error')).toMatchObject([
+      { payload: { code: 'frame_too_large' } },
+    ]);
+    expect(bob.all().find((f) => f.type === 'chat.ack')).toMatchObject({
+      payload: { clientId: `c${MAX_FRAME_BYTES}` },
+    });
+    expect(backend.rooms.room(meeting).chat.map((l) => l.text)).toEqual([atCap.text]);
   });
 
   it.each([
