@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { apiClientProvider } from '../../src/core/api/api_client_provider';
 import { ApiException } from '../../src/core/api/api_exception';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';

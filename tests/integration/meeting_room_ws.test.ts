@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
-import { MAX_FRAME_BYTES } from '../../server/rooms';
+import { MAX_FRAME_BYTES } from '../../server/rooms/rooms';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import type { ConnectOptions } from '../../src/data/meeting_room/meeting_room_connection';
 import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';

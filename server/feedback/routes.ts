@@ -1,5 +1,5 @@
 import type { BackendContext } from '../backend';
-import type { FeedbackEntry, StoredScreenshot } from '../feedback';
+import type { FeedbackEntry, StoredScreenshot } from './store';
 import { error, json, type Reply, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage } from '../json_body';
 

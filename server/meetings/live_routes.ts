@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json } from '../http';
 import type { Guarded } from '../http';
-import type { LiveService, MeetingRecord, StoredCaption, StoredPoll } from '../meetings';
-import { bodyOf, invalid, meetingGuard, wrongType, type Right } from './meeting_access';
+import type { LiveService, MeetingRecord, StoredCaption, StoredPoll } from './store';
+import { bodyOf, invalid, meetingGuard, wrongType, type Right } from './access';
 
 const MAX_CAPTIONS = 2000;
 const MAX_OPTIONS = 20;

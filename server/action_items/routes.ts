@@ -1,4 +1,4 @@
-import { ACTION_ITEM_STATES, type ActionItemRecord, type ActionItemState } from '../action_items';
+import { ACTION_ITEM_STATES, type ActionItemRecord, type ActionItemState } from './store';
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
 import { objectBody, pageQuery, textField } from '../json_body';

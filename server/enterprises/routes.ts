@@ -1,8 +1,8 @@
 import type { BackendContext } from '../backend';
-import type { DepartmentRecord, EnterpriseRecord, Membership } from '../enterprises';
+import type { DepartmentRecord, EnterpriseRecord, Membership } from './store';
 import { error, json, type Reply, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
-import { contactJson } from '../people';
+import { contactJson } from '../people/store';
 
 /** The caller's enterprise and its departments; department changes need the owner or an admin. */
 export function enterpriseRoutes({ router, users, enterprises }: BackendContext): void {

@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json, uploadLimit } from '../http';
-import type { MeetingRecord, StoredAsset, StoredBreakout } from '../meetings';
+import type { MeetingRecord, StoredAsset, StoredBreakout } from './store';
 import { parseMultipart } from '../multipart';
-import { bodyOf, invalid, isMap, meetingGuard } from './meeting_access';
+import { bodyOf, invalid, isMap, meetingGuard } from './access';
 
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
 const MAX_SNAPSHOT_BYTES = 10 * 1024 * 1024;

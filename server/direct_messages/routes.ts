@@ -1,5 +1,5 @@
 import type { BackendContext } from '../backend';
-import type { ConversationPreferences, StoredMessage } from '../direct_messages';
+import type { ConversationPreferences, StoredMessage } from './store';
 import { error, json, type Reply, type Request, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage, textField } from '../json_body';
 

@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json, type Reply, type Request } from '../http';
-import { DEFAULT_POLICY, type MeetingRecord, type Policy, type StoredAsset } from '../meetings';
-import { bodyOf, isEnglish, isMap, meetingGuard, wrongType, type Body, type Right } from './meeting_access';
+import { DEFAULT_POLICY, type MeetingRecord, type Policy, type StoredAsset } from './store';
+import { bodyOf, isEnglish, isMap, meetingGuard, wrongType, type Body, type Right } from './access';
 
 function isoDate(value: unknown): Date | null {
   if (typeof value !== 'string') return null;

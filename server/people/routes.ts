@@ -1,8 +1,8 @@
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
-import { contactJson } from '../people';
-import type { UserRecord } from '../users';
+import { contactJson } from './store';
+import type { UserRecord } from '../users/store';
 
 const RECENT_LIMIT = 50;
 

@@ -1,9 +1,9 @@
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
 import { say, stringFields } from '../messages';
-import { hashPassword, verifyPassword } from '../passwords';
-import { SmsCodes } from '../sms_codes';
-import { ownUserJson, type UserRecord } from '../users';
+import { hashPassword, verifyPassword } from './passwords';
+import { SmsCodes } from './sms_codes';
+import { ownUserJson, type UserRecord } from '../users/store';
 
 const PHONE = /^\+?\d{6,15}$/;
 // Checked when an account does not exist, so that both answers take as long.

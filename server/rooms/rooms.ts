@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
-import type { MeetingRecord, Meetings } from './meetings';
-import type { Sessions } from './sessions';
-import type { Users } from './users';
+import type { MeetingRecord, Meetings } from '../meetings/store';
+import type { Sessions } from '../auth/sessions';
+import type { Users } from '../users/store';
 
 /** A frame as the room sends it: the type, an optional payload and top-level fields. */
 export type Envelope = Record<string, unknown> & { type: string };

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend';
 import { error, json } from '../http';
-import type { NotificationRecord } from '../notifications';
+import type { NotificationRecord } from './store';
 import { pageQuery } from '../json_body';
 
 /** The caller's own notifications, newest first. */

@@ -1,6 +1,6 @@
 /** What the meeting route modules share: body checks and the meeting-with-rights wrapper. */
 import { error, type Guarded, type Reply, type Request } from '../http';
-import type { MeetingRecord, Meetings } from '../meetings';
+import type { MeetingRecord, Meetings } from './store';
 
 export type Body = Record<string, unknown>;
 /** member: may read the meeting; inRoom: is in the room now; moderator: host or co-host; host: the host. */

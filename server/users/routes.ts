@@ -3,7 +3,7 @@ import type { BackendContext } from '../backend';
 import { error, json, type Request, uploadLimit } from '../http';
 import { say, stringFields } from '../messages';
 import { parseMultipart } from '../multipart';
-import { ownUserJson, publicUserJson } from '../users';
+import { ownUserJson, publicUserJson } from './store';
 
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;

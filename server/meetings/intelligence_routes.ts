@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json } from '../http';
-import type { MeetingRecord } from '../meetings';
-import { bodyOf, isEnglish, meetingGuard } from './meeting_access';
+import type { MeetingRecord } from './store';
+import { bodyOf, isEnglish, meetingGuard } from './access';
 
 const MAX_PAGE_SIZE = 50;
 
