@@ -11,6 +11,8 @@ import { Rooms } from './rooms/rooms';
 import { Users } from './users/store';
 import { Meetings } from './meetings/store';
 import { meetingRoutes } from './meetings/routes';
+import { meetingModerationRoutes } from './meetings/moderation_routes';
+import { meetingRecordRoutes } from './meetings/records_routes';
 import { meetingIntelligenceRoutes } from './meetings/intelligence_routes';
 import { meetingLiveRoutes } from './meetings/live_routes';
 import { meetingCollabRoutes } from './meetings/collab_routes';
@@ -59,14 +61,15 @@ export interface BackendContext {
   readonly upgrades: UpgradeHandler[];
 }
 
-/** Route modules, each registering its paths on the router. */
+/** Route modules, each registering its rows on the router; their order does not matter. */
 const ROUTES: Array<(ctx: BackendContext) => void> = [
   appRoutes,
   authRoutes,
   userRoutes,
-  // Before the meeting routes: "/meetings/search" is no meeting id.
   meetingIntelligenceRoutes,
   meetingRoutes,
+  meetingModerationRoutes,
+  meetingRecordRoutes,
   meetingLiveRoutes,
   meetingCollabRoutes,
   peopleRoutes,

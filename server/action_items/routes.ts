@@ -7,7 +7,12 @@ import { objectBody, pageQuery, textField } from '../json_body';
  * Action items by meeting id. A user sees the items they created or are
  * assigned; the creator edits and deletes, the assignee changes the status.
  */
-export function actionItemRoutes({ router, users, actionItems, notifications }: BackendContext): void {
+export function actionItemRoutes({
+  router,
+  users,
+  actionItems,
+  notifications,
+}: Pick<BackendContext, 'router' | 'users' | 'actionItems' | 'notifications'>): void {
   const itemJson = (item: ActionItemRecord) => ({
     id: item.id,
     meetingId: item.meetingId,

@@ -16,7 +16,12 @@ function validPassword(password: string | undefined): password is string {
 }
 
 /** Sign-in by password or SMS code, registration, password reset, sign-out and the public config. */
-export function authRoutes({ router, users, sessions, about }: BackendContext): void {
+export function authRoutes({
+  router,
+  users,
+  sessions,
+  about,
+}: Pick<BackendContext, 'router' | 'users' | 'sessions' | 'about'>): void {
   const codes = new SmsCodes();
 
   const signedIn = (user: UserRecord) => {

@@ -13,7 +13,12 @@ const SEARCH_PAGE = 20;
  * One-to-one messages. The sender is always the caller, and a user reads only
  * the conversations they take part in.
  */
-export function directMessageRoutes({ router, users, directMessages, meetings }: BackendContext): void {
+export function directMessageRoutes({
+  router,
+  users,
+  directMessages,
+  meetings,
+}: Pick<BackendContext, 'router' | 'users' | 'directMessages' | 'meetings'>): void {
   const messageJson = (m: StoredMessage, viewer: string) => ({
     seq: m.seq,
     id: m.id,

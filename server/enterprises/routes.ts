@@ -5,7 +5,11 @@ import { objectBody, textField } from '../json_body';
 import { contactJson } from '../people/store';
 
 /** The caller's enterprise and its departments; department changes need the owner or an admin. */
-export function enterpriseRoutes({ router, users, enterprises }: BackendContext): void {
+export function enterpriseRoutes({
+  router,
+  users,
+  enterprises,
+}: Pick<BackendContext, 'router' | 'users' | 'enterprises'>): void {
   const enterpriseJson = (record: EnterpriseRecord, membership: Membership) => ({
     id: record.id,
     name: record.name,

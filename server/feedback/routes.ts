@@ -8,7 +8,7 @@ const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 const MAX_CONTENT = 2000;
 
 /** Feedback with up to four screenshots; a user reads back only their own. */
-export function feedbackRoutes({ router, feedback }: BackendContext): void {
+export function feedbackRoutes({ router, feedback }: Pick<BackendContext, 'router' | 'feedback'>): void {
   const entryJson = (entry: FeedbackEntry) => ({
     id: entry.id,
     type: entry.type,

@@ -10,7 +10,11 @@ const MAX_SNAPSHOT_BYTES = 10 * 1024 * 1024;
 const MAX_ROOMS = 50;
 
 /** Shared files, breakout rooms and the whiteboard of a meeting. */
-export function meetingCollabRoutes({ router, meetings, users }: BackendContext): void {
+export function meetingCollabRoutes({
+  router,
+  meetings,
+  users,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users'>): void {
   const withMeeting = meetingGuard(meetings);
   const nameOf = (id: string) => users.get(id)?.name ?? '';
 

@@ -25,7 +25,10 @@ function snippetAround(text: string, at: number, length: number): string {
  * Questions over a meeting's transcript and the keyword search of meetings.
  * Registered before the meeting routes, so that "/meetings/search" is not read as a meeting id.
  */
-export function meetingIntelligenceRoutes({ router, meetings }: BackendContext): void {
+export function meetingIntelligenceRoutes({
+  router,
+  meetings,
+}: Pick<BackendContext, 'router' | 'meetings'>): void {
   const withMeeting = meetingGuard(meetings);
 
   router.get('/api/v1/meetings/search', 'user', (req) => {

@@ -9,7 +9,12 @@ const MAX_CAPTIONS = 2000;
 const MAX_OPTIONS = 20;
 
 /** Live captions and polls of a meeting. */
-export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendContext): void {
+export function meetingLiveRoutes({
+  router,
+  meetings,
+  users,
+  rooms,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms'>): void {
   const guard = meetingGuard(meetings);
   /** A meeting that does not offer the service answers as a server without it would. */
   const offering =

@@ -4,7 +4,10 @@ import type { NotificationRecord } from './store';
 import { pageQuery } from '../json_body';
 
 /** The caller's own notifications, newest first. */
-export function notificationRoutes({ router, notifications }: BackendContext): void {
+export function notificationRoutes({
+  router,
+  notifications,
+}: Pick<BackendContext, 'router' | 'notifications'>): void {
   const notificationJson = (n: NotificationRecord) => ({
     id: n.id,
     type: n.type,

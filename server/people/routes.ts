@@ -7,7 +7,13 @@ import type { UserRecord } from '../users/store';
 const RECENT_LIMIT = 50;
 
 /** Contacts (friends and colleagues), recent meeting members and friend requests. */
-export function peopleRoutes({ router, users, people, enterprises, meetings }: BackendContext): void {
+export function peopleRoutes({
+  router,
+  users,
+  people,
+  enterprises,
+  meetings,
+}: Pick<BackendContext, 'router' | 'users' | 'people' | 'enterprises' | 'meetings'>): void {
   const existing = (ids: string[]): UserRecord[] =>
     ids.flatMap((id) => {
       const user = users.get(id);

@@ -15,7 +15,7 @@ interface StoredImage {
 }
 
 /** The signed-in user's account, avatar, password and statistics, and the user search. */
-export function userRoutes({ router, users }: BackendContext): void {
+export function userRoutes({ router, users }: Pick<BackendContext, 'router' | 'users'>): void {
   const avatars = new Map<string, StoredImage>();
   const me = (req: Request) => users.get(req.userId);
   const gone = (req: Request) => error(404, say(req, '用户不存在', 'User not found'));
