@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { createBackend } from '../server/backend';
-import { MeetingRoomController } from '../src/data/meeting_room/meeting_room_controller';
+import { MeetingRoomController } from '../src/data/meeting_room/room/meeting_room_controller';
 import type { SocketConnection, SocketListener } from '../src/platform/web_socket';
 
 const FRAMES = 100_000;

@@ -28,6 +28,17 @@ console.log(
   `First page loads:\n${rows.join('\n')}\n  ${'total'.padEnd(48)} ${(total / 1024).toFixed(1).padStart(7)} KB gzip (budget ${BUDGET_KB} KB)`,
 );
 
+const lazy = chunks.flatMap((chunk) => {
+  if (eager.has(chunk.fileName)) return [];
+  const sdks = LAZY_ONLY.filter((pkg) => chunk.modules.some((id) => id.includes(`/node_modules/${pkg}/`)));
+  if (sdks.length === 0) return [];
+  const size = gzipSync(readFileSync(join(dist, chunk.fileName))).length;
+  return [
+    `  ${chunk.fileName.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzip  ${sdks.join(', ')}`,
+  ];
+});
+if (lazy.length > 0) console.log(`Loaded when first needed:\n${lazy.join('\n')}`);
+
 let failed = false;
 if (total > BUDGET_KB * 1024) {
   console.error(

@@ -1,4 +1,3 @@
-import { randomBytes, randomInt } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json, type Reply, type Request } from '../http';
 import { bodyOf, isEnglish, isMap, meetingGuard, wrongType } from './access';
@@ -272,33 +271,8 @@ export function meetingRoutes({
         }
       }
       const room = breakout ? `meeting-${meeting.id}-breakout-${breakout}` : `meeting-${meeting.id}`;
-      const token = randomBytes(24).toString('base64url');
-      const expireAt = new Date(Date.now() + 6 * 3600_000).toISOString();
-      if (meetings.mediaRoute === 'agora') {
-        return json({
-          provider: 'agora',
-          appId: 'stand-in-app',
-          channel: room,
-          uid: randomInt(1, 2 ** 31 - 1),
-          areaCode: 'global',
-          token,
-          room,
-          identity: req.userId,
-          mediaRoute: 'agora',
-          expireAt,
-        });
-      }
-      const sfu = meetings.mediaRoute === 'livekit';
-      return json({
-        provider: 'livekit',
-        url: sfu ? 'wss://livekit.invalid' : '',
-        token,
-        room,
-        identity: req.userId,
-        mediaRoute: sfu ? 'sfu' : 'p2p',
-        rtcPolicy: sfu ? { videoCodec: 'vp8' } : { p2p: { iceServers: [] } },
-        expireAt,
-      });
+      const user = { id: req.userId, name: nameOf(req.userId) };
+      return meetings.mediaTokens.reply(meeting.id, meetings.mediaRoute, user, room);
     }),
   );
 

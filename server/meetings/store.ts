@@ -5,9 +5,10 @@
  * keep their per-meeting data on the same record.
  */
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { MediaTokens, type MediaRouteName } from './media_tokens';
 
 export type MeetingState = 'upcoming' | 'ongoing' | 'ended';
-export type MediaRoute = 'p2p' | 'livekit' | 'agora';
+export type MediaRoute = MediaRouteName;
 
 export interface Policy {
   waitingRoomEnabled: boolean;
@@ -180,6 +181,8 @@ export class Meetings {
   private readonly byId = new Map<string, MeetingRecord>();
   /** The media route that media tokens send clients to; tests may ask for another. */
   mediaRoute: MediaRoute = 'p2p';
+  /** The media-token replies, with their per-meeting test hook. */
+  readonly mediaTokens = new MediaTokens();
   /** Whether hosted whiteboard rooms are configured; off, the whiteboard session endpoint answers 404. */
   hostedWhiteboard = false;
 

@@ -17,7 +17,7 @@ import { useContainer, useWatch } from '../core/state/react';
 import { currentUserProvider, homeTabIndexProvider } from '../data/providers/auth_session_provider';
 import { directMessageUnreadCountProvider } from '../data/providers/direct_message_inbox_provider';
 import { pendingFriendRequestsCountProvider } from '../data/providers/friend_request_count_provider';
-import { badgeLabel } from '../frame_rules';
+import { badgeLabel } from '../app/frame_rules';
 import { GradientAvatar } from './gradient_avatar';
 
 const ACCENT = '#1B6AFE';

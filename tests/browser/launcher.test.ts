@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appUrl, chromiumArgs } from '../../bin/launcher.mjs';
 import { takeLaunchArguments } from '../../src/platform/launch_arguments';
-import { _multiInstanceProfile } from '../../src/main';
+import { _multiInstanceProfile } from '../../src/app/main';
 import { startApp } from './support';
 
 async function freePort(): Promise<number> {

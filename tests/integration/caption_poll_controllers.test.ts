@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createBackend, type Backend } from '../../server/backend';
 import type { LiveService } from '../../server/meetings/store';
 import type { ProviderContainer } from '../../src/core/state/providers';
-import { meetingRoomControllerProvider } from '../../src/data/meeting_room/meeting_room_controller';
-import { MeetingRoomConnection } from '../../src/data/meeting_room/meeting_room_state';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
 import { CaptionSession } from '../../src/data/models/caption';
 import {
   captionControllerProvider,
@@ -12,13 +12,13 @@ import {
   captionDemoRunningProvider,
   captionSessionProvider,
   captionsProvider,
-} from '../../src/data/providers/caption_controller';
+} from '../../src/data/meeting_room/captions/caption_controller';
 import { activeMeetingIdProvider } from '../../src/data/providers/meeting_providers';
 import {
   pollControllerProvider,
   pollDemoProvider,
   pollsProvider,
-} from '../../src/data/providers/poll_controller';
+} from '../../src/data/meeting_room/polls/poll_controller';
 import { PollRepository } from '../../src/data/repositories/poll_repository';
 import { addMeeting, addUser, clientFor } from './signed_in_client';
 import { meetingApp, until } from './meeting_app';

@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppLocale } from '../../src/core/i18n/app_locale';
-import { meetingRoomControllerProvider } from '../../src/data/meeting_room/meeting_room_controller';
-import { MeetingRoomConnection } from '../../src/data/meeting_room/meeting_room_state';
-import { meetingControlsProvider } from '../../src/data/providers/meeting_controls_provider';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
+import { meetingControlsProvider } from '../../src/data/meeting_room/controls/meeting_controls_provider';
 import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,

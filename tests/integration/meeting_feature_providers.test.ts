@@ -11,7 +11,7 @@ import {
 } from '../../src/data/providers/meeting_feature_providers';
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
-import { meetingRoomControllerProvider } from '../../src/data/meeting_room/meeting_room_controller';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { addMeeting, addUser, clientFor } from './signed_in_client';
 import { meetingApp, until } from './meeting_app';
 

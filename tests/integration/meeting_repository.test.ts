@@ -15,6 +15,7 @@ afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   backend.meetings.mediaRoute = 'p2p';
+  backend.meetings.mediaTokens.liveKit = null;
   AppLocale.current = 'zh-CN';
 });
 
@@ -297,12 +298,14 @@ describe('MeetingRepository: media token', () => {
     expect(breakout.room).toBe(`meeting-${meeting.id}-breakout-room-2`);
 
     backend.meetings.mediaRoute = 'livekit';
+    expect((await failure(repo(host).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
+    backend.meetings.mediaTokens.liveKit = {
+      url: 'ws://127.0.0.1:7880',
+      apiKey: 'devkey',
+      apiSecret: 'x'.repeat(32),
+    };
     const sfu = await repo(host).getMediaToken(meeting.id);
-    expect([sfu.mediaRoute, sfu.url.startsWith('wss://'), sfu.token.length > 20]).toEqual([
-      'sfu',
-      true,
-      true,
-    ]);
+    expect([sfu.mediaRoute, sfu.url, sfu.token.split('.').length]).toEqual(['sfu', 'ws://127.0.0.1:7880', 3]);
     backend.meetings.mediaRoute = 'agora';
     const agora = await repo(host).getMediaToken(meeting.id);
     expect([agora.isAgora, agora.mediaRoute, agora.channel, agora.uid > 0]).toEqual([
@@ -313,6 +316,30 @@ describe('MeetingRepository: media token', () => {
     ]);
 
     expect((await failure(repo(outsider).getMediaToken(meeting.id))).statusCode).toBe(403);
+  });
+
+  it('answers each meeting as a test chose: a route, or a failure the client passes on', async () => {
+    const host = signIn(backend, 'Tom');
+    const [one, two] = [await quickMeeting(host), await quickMeeting(host)];
+    const tokens = backend.meetings.mediaTokens;
+    const cases = [
+      [{ status: 503, code: 'AGORA_NOT_CONFIGURED' }, 503, 'AGORA_NOT_CONFIGURED'],
+      [{ status: 503, code: 'LIVEKIT_NOT_CONFIGURED' }, 503, 'LIVEKIT_NOT_CONFIGURED'],
+      [{ status: 502 }, 502, 'MEDIA_UNAVAILABLE'],
+    ] as const;
+    for (const [fail, status, code] of cases) {
+      tokens.choose(one.id, { fail });
+      const refused = await failure(repo(host).getMediaToken(one.id));
+      expect([refused.statusCode, refused.code]).toEqual([status, code]);
+    }
+    tokens.choose(one.id, { fail: { status: 401 } });
+    expect((await failure(repo(host).getMediaToken(one.id))).statusCode).toBe(401);
+    // Only the chosen meeting answers so.
+    expect((await repo(host).getMediaToken(two.id)).mediaRoute).toBe('p2p');
+    tokens.choose(one.id, { route: 'agora' });
+    expect((await repo(host).getMediaToken(one.id)).isAgora).toBe(true);
+    tokens.choose(one.id, null);
+    expect((await repo(host).getMediaToken(one.id)).mediaRoute).toBe('p2p');
   });
 
   it('passes a 503 of a server without media on, and fails on a reply of the wrong shape', async () => {

@@ -5,7 +5,7 @@ import { currentUserProvider } from '../../src/data/providers/auth_session_provi
 import {
   meetingControlsProvider,
   previewMediaIntentProvider,
-} from '../../src/data/providers/meeting_controls_provider';
+} from '../../src/data/meeting_room/controls/meeting_controls_provider';
 import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,

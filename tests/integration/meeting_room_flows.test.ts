@@ -2,11 +2,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppLocale } from '../../src/core/i18n/app_locale';
-import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
-import { MeetingRoomConnection, type MeetingRoomState } from '../../src/data/meeting_room/meeting_room_state';
+import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
+import {
+  MeetingRoomConnection,
+  type MeetingRoomState,
+} from '../../src/data/meeting_room/room/meeting_room_state';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
+import {
+  browserSocketConnector,
+  type SocketConnector,
+  type WebSocketConstructor,
+} from '../../src/platform/web_socket';
 import { addMeeting, addUser, clientFor, createBackend, type Backend } from './signed_in_client';
+import { flakyConnector } from '../support/flaky_link';
 
 let backend: Backend;
 let meetingId = '';
@@ -42,13 +50,16 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 /** A person in the meeting: the room controller over a real socket, and the REST calls they may make. */
-function person(userId: Name) {
+function person(
+  userId: Name,
+  connector: SocketConnector = browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
+) {
   const token = backend.sessions.issue(userId);
   const controller = new MeetingRoomController({
     baseUrl: backend.url,
     user: { id: userId, name: NAMES[userId], avatarUrl: '' },
     readToken: async () => token,
-    connector: browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
+    connector,
   });
   controllers.push(controller);
   /** Every state published, to see one that a disconnect has since replaced. */
@@ -70,6 +81,13 @@ function person(userId: Name) {
   };
 }
 
+/** Lets real socket traffic run for a moment of wall time; virtual time stands still meanwhile. */
+async function letTrafficRun(): Promise<void> {
+  const end = performance.now() + 4;
+  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const texts = (s: MeetingRoomState) => s.messages.map((m) => m.text);
 const lines = (s: MeetingRoomState) => s.messages.map((m) => `${m.senderName}: ${m.text}`);
 
 describe('a meeting with a host and two members', () => {
@@ -203,4 +221,53 @@ describe('a meeting with a host and two members', () => {
     await until(() => bob.state.messages.every((m) => m.id.startsWith('msg_')), 'every acknowledgement');
     expect(bob.state.messages.map((m) => m.text)).toEqual(sent);
   });
+});
+
+describe('chat on a link that dies every few frames', () => {
+  it.each([
+    [16, 61],
+    [7, 2026],
+  ])(
+    'lines typed offline and then every 3 s reach the other member once and in order (seeds %i, %i)',
+    async (bobSeed, carolSeed) => {
+      const bobLink = flakyConnector({ seed: bobSeed, min: 5, max: 15 });
+      const carolLink = flakyConnector({ seed: carolSeed, min: 5, max: 15 });
+      const bob = person('bob', bobLink.connector);
+      const carol = person('carol', carolLink.connector);
+      await carol.enter();
+      await bob.enter();
+
+      // The link goes down; the reconnect waits on virtual time, so these lines are typed offline.
+      bobLink.cutNow();
+      await until(() => bob.state.connection === MeetingRoomConnection.connecting, 'the cut');
+      const sent: string[] = [];
+      const type = (text: string) => {
+        sent.push(text);
+        bob.controller.sendChatMessage(text);
+      };
+      for (let i = 0; i < 20; i += 1) type(`offline ${i}`);
+
+      // Back on the same poor link, with a line every 3 s.
+      const delivered = () =>
+        sent.length === 30 &&
+        texts(carol.state).length >= sent.length &&
+        bob.state.messages.every((m) => m.id.startsWith('msg_'));
+      for (let second = 0; second < 1_200 && !delivered(); second += 1) {
+        if (second % 3 === 0 && sent.length < 30) type(`live ${sent.length - 20}`);
+        await vi.advanceTimersByTimeAsync(1_000);
+        await letTrafficRun();
+      }
+
+      expect(texts(carol.state)).toEqual(sent);
+      expect(new Set(carol.state.messages.map((m) => m.id)).size).toBe(sent.length);
+      expect(backend.rooms.room(meetingId).chat.map((l) => l.text)).toEqual(sent);
+      expect(texts(bob.state)).toEqual(sent);
+      expect(bob.state.messages.every((m) => m.id.startsWith('msg_'))).toBe(true);
+      expect(bob.state.operationBlockedEpoch).toBe(0);
+      // The link really kept dying on both sides.
+      expect(bobLink.links.length).toBeGreaterThan(5);
+      expect(carolLink.links.length).toBeGreaterThan(2);
+    },
+    60_000,
+  );
 });

@@ -4,10 +4,10 @@ import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
 import { MAX_FRAME_BYTES } from '../../server/rooms/rooms';
 import { AppLocale } from '../../src/core/i18n/app_locale';
-import type { ConnectOptions } from '../../src/data/meeting_room/meeting_room_connection';
-import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
-import { WhiteboardPoint } from '../../src/data/meeting_room/meeting_room_whiteboard';
-import { MeetingRoomConnection } from '../../src/data/meeting_room/meeting_room_state';
+import type { ConnectOptions } from '../../src/data/meeting_room/room/meeting_room_connection';
+import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
+import { WhiteboardPoint } from '../../src/data/meeting_room/collab/meeting_room_whiteboard';
 import {
   browserSocketConnector,
   type SocketConnector,

@@ -1,10 +1,14 @@
-import { LiveKitRoomController } from '../../src/data/meeting_room/livekit_room_providers';
+import {
+  LiveKitRoomController,
+  type MediaControllerDeps,
+} from '../../src/data/meeting_room/media/livekit_room';
+import { AppSettings } from '../../src/data/settings/app_settings';
 import {
   LiveKitConn,
   LiveKitRoomState,
   MediaVideoTrack,
   ScreenShareResult,
-} from '../../src/data/meeting_room/livekit_room_state';
+} from '../../src/data/meeting_room/media/livekit_room_state';
 
 type Kind = 'mic' | 'camera' | 'speaker' | 'share' | 'prepare';
 
@@ -32,7 +36,7 @@ export class FakeMedia extends LiveKitRoomController {
   disconnects = 0;
 
   constructor() {
-    super(LiveKitRoomState.initial.copyWith({ connection: LiveKitConn.connected }));
+    super(inertMediaDeps(), LiveKitRoomState.initial.copyWith({ connection: LiveKitConn.connected }));
   }
 
   /** Queues the answers of the next requests of one kind. */
@@ -57,32 +61,46 @@ export class FakeMedia extends LiveKitRoomController {
     return Promise.resolve(next === undefined ? fallback : (next as T));
   }
 
-  setMicEnabled(on: boolean): Promise<boolean> {
+  override setMicEnabled(on: boolean): Promise<boolean> {
     return this.reply('mic', `mic:${on}`, true);
   }
 
-  setCameraEnabled(on: boolean): Promise<boolean> {
+  override setCameraEnabled(on: boolean): Promise<boolean> {
     return this.reply('camera', `camera:${on}`, true);
   }
 
-  setSpeakerEnabled(on: boolean): Promise<boolean> {
+  override setSpeakerEnabled(on: boolean): Promise<boolean> {
     return this.reply('speaker', `speaker:${on}`, true);
   }
 
-  setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
+  override setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
     return this.reply('share', `share:${on}`, ScreenShareResult.ok);
   }
 
-  prepareForScreenShare(): Promise<boolean> {
+  override prepareForScreenShare(): Promise<boolean> {
     return this.reply('prepare', 'prepare', true);
   }
 
-  get hasActiveLocalScreenShare(): boolean {
+  override get hasActiveLocalScreenShare(): boolean {
     return this.localShare;
   }
 
-  async disconnect(): Promise<void> {
+  override async connect(meetingId: string): Promise<void> {
+    this.calls.push(`connect:${meetingId}`);
+  }
+
+  override async disconnect(): Promise<void> {
     this.disconnects += 1;
     this.setState(LiveKitRoomState.initial);
   }
+}
+
+/** Services for a controller whose operations a test replaces: no token, no route. */
+export function inertMediaDeps(): MediaControllerDeps {
+  return {
+    getMediaToken: () => Promise.reject(new Error('no media token in this test')),
+    settings: () => new AppSettings(),
+    createRoute: async () => null,
+    platform: { releaseAudioFocus: async () => {}, stopBackgroundService: async () => {} },
+  };
 }

@@ -1,11 +1,11 @@
 import type { JsonMap } from '../../src/core/utils/json_readers';
-import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
-import type { ParticipantUpdate } from '../../src/data/meeting_room/meeting_room_sending';
+import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
+import type { ParticipantUpdate } from '../../src/data/meeting_room/room/meeting_room_sending';
 import {
   MeetingRoomConnection,
   MeetingRoomState,
   type MeetingRoomStatePatch,
-} from '../../src/data/meeting_room/meeting_room_state';
+} from '../../src/data/meeting_room/room/meeting_room_state';
 import { fakeConnector } from './fake_socket';
 
 /**

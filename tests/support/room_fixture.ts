@@ -1,4 +1,4 @@
-import { MeetingRoomController } from '../../src/data/meeting_room/meeting_room_controller';
+import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { fakeConnector } from './fake_socket';
 
 export const ROOM_USER = { id: 'u1', name: 'Ada', avatarUrl: 'https://a/ada.png' };

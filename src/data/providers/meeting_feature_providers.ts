@@ -1,6 +1,6 @@
 /** Per-meeting lists of the meeting features: shared files, breakout rooms, caption history, the whiteboard room. */
 import { family, futureProvider, provider } from '../../core/state/providers';
-import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import type { Caption } from '../models/caption';
 import type { AgoraWhiteboardSession, BreakoutRoom, SharedFile } from '../models/collaboration';
 import { captionRepositoryProvider } from '../repositories/caption_repository';

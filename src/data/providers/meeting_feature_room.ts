@@ -1,6 +1,6 @@
 /** How the caption and poll controllers find the current meeting and its room. */
 import type { Ref } from '../../core/state/providers';
-import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import { activeMeetingIdProvider } from './meeting_providers';
 
 /** The room controller of now: it is replaced for another user or server, so never keep it. */

@@ -1,9 +1,9 @@
 import { provider } from '../../core/state/providers';
-import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import type { AppUser } from '../models/app_user';
 import { firstRune, Participant } from '../models/meeting_participants';
 import { currentUserProvider } from './auth_session_provider';
-import { meetingControlsProvider } from './meeting_controls_provider';
+import { meetingControlsProvider } from '../meeting_room/controls/meeting_controls_provider';
 import { activeMeetingHostIdProvider } from './meeting_providers';
 
 const roomParticipantsProvider = provider(

@@ -6,12 +6,12 @@ import { memorySecureStorage } from '../../platform/secure_storage';
 import { keyValueStorageProvider } from '../../platform/storage_providers';
 import { FakeMedia } from '../../../tests/support/fake_media';
 import { FakeRoom } from '../../../tests/support/fake_room';
-import { liveKitRoomControllerProvider } from '../meeting_room/livekit_room_providers';
-import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';
+import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import { AppUser } from '../models/app_user';
 import { Participant } from '../models/meeting_participants';
 import { authSessionProvider, currentUserProvider } from './auth_session_provider';
-import { meetingControlsProvider } from './meeting_controls_provider';
+import { meetingControlsProvider } from '../meeting_room/controls/meeting_controls_provider';
 import { participantsProvider } from './meeting_participants_provider';
 import { activeMeetingHostIdProvider, activeMeetingIdProvider } from './meeting_providers';
 import {

@@ -1,6 +1,6 @@
 import { provider } from '../../core/state/providers';
 import { stateProvider } from '../../core/state/state_provider';
-import { meetingRoomControllerProvider } from '../meeting_room/meeting_room_controller';
+import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import { joinSignOutReset } from './sign_out_reset';
 
 /** The room's chat lines; changes only when the list does. */

@@ -1,83 +1,15 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { ApiException } from '../../core/api/api_exception';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
-
-/** A floating snack bar with the text, in place of the one shown. */
-export function toast(text: string): void {
-  const messenger = appScaffoldMessengerKey.currentState;
-  messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar({ content: text });
-}
-
-/**
- * Shows why a sign-in action failed: the server's message, or for any other
- * failure the page's own wording with the error, which is also logged.
- */
-export function toastFailure(error: unknown, area: string, failed: (detail: string) => string): void {
-  if (error instanceof ApiException) return toast(error.message);
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  logDebug(area, `unexpected error: ${String(error)}\n${stack}`);
-  toast(failed(String(error)));
-}
-
-/** True while the component is shown; steps after a wait check it before they act. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/**
- * Seconds until a new code may be requested, counting down once a second.
- * One timer at a time: starting again replaces the running one.
- */
-export function useCountdown(): { seconds: number; start: (from: number) => void; cancel: () => void } {
-  const [seconds, setSeconds] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const left = useRef(0);
-  const stop = useCallback(() => {
-    clearInterval(timer.current);
-    timer.current = undefined;
-  }, []);
-  useEffect(() => stop, [stop]);
-
-  const start = useCallback(
-    (from: number) => {
-      stop();
-      left.current = from;
-      setSeconds(from);
-      timer.current = setInterval(() => {
-        left.current -= 1;
-        setSeconds(left.current);
-        if (left.current < 1) stop();
-      }, 1000);
-    },
-    [stop],
-  );
-  const cancel = useCallback(() => {
-    stop();
-    left.current = 0;
-    setSeconds(0);
-  }, [stop]);
-  return { seconds, start, cancel };
-}
 
 /** The paper of the sign-in pages' bottom sheets: rounded at the top, at most 640 wide and centred. */
 export const SHEET_PAPER_SX = {
@@ -260,33 +192,5 @@ export function VerificationCodeField({
         />
       }
     />
-  );
-}
-
-/** A full-width button that, while busy, is disabled and shows a small spinner in place of its label. */
-export function BusyButton({
-  busy,
-  label,
-  type = 'button',
-  onClick,
-}: {
-  busy: boolean;
-  label: string;
-  type?: 'button' | 'submit';
-  onClick?: () => void;
-}) {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      type={type}
-      disabled={busy}
-      aria-label={label}
-      aria-busy={busy}
-      onClick={onClick}
-      sx={{ '&.Mui-disabled': { bgcolor: AppColors.brand, opacity: 0.7, color: '#FFFFFF' } }}
-    >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
-    </Button>
   );
 }

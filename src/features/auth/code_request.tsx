@@ -2,7 +2,8 @@ import { ApiException } from '../../core/api/api_exception';
 import { useContainer } from '../../core/state/react';
 import type { SendCodeResult } from '../../data/models/auth_models';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository';
-import { toast, useCountdown, useMounted } from './auth_fields';
+import { useCountdown, useMounted } from '../../widgets/hooks';
+import { toast } from '../../widgets/toast';
 import { normalizePhone, SMS_NOT_CONFIGURED } from './auth_form_rules';
 import { useAuthSlideVerification } from './auth_slide_verification';
 

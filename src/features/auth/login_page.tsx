@@ -20,15 +20,10 @@ import { keyValueStorageProvider } from '../../platform/storage_providers';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';
-import {
-  AuthTextField,
-  BusyButton,
-  PasswordToggle,
-  VerificationCodeField,
-  toast,
-  toastFailure,
-  useMounted,
-} from './auth_fields';
+import { AuthTextField, PasswordToggle, VerificationCodeField } from './auth_fields';
+import { BusyButton } from '../../widgets/busy_button';
+import { useMounted } from '../../widgets/hooks';
+import { toast, toastFailure } from '../../widgets/toast';
 import { codeSentMessage, normalizePhone, resetPhonePrefill } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
 import { ResetPasswordSheet, type PasswordReset } from './reset_password_sheet';

@@ -17,15 +17,10 @@ import { OfficialAttribution } from '../../widgets/official_attribution';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { AuthAgreementRow } from './auth_agreement_row';
 import { AuthBrandPanel } from './auth_brand_panel';
-import {
-  AuthTextField,
-  BusyButton,
-  PasswordToggle,
-  VerificationCodeField,
-  toast,
-  toastFailure,
-  useMounted,
-} from './auth_fields';
+import { AuthTextField, PasswordToggle, VerificationCodeField } from './auth_fields';
+import { BusyButton } from '../../widgets/busy_button';
+import { useMounted } from '../../widgets/hooks';
+import { toast, toastFailure } from '../../widgets/toast';
 import { checkRegistration, codeSentMessage, isPhoneNumber, normalizePhone } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
 

@@ -10,15 +10,10 @@ import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository';
 import { useCodeRequest } from './code_request';
-import {
-  AuthTextField,
-  BusyButton,
-  PasswordToggle,
-  SendCodeButton,
-  SHEET_PAPER_SX,
-  toast,
-  useMounted,
-} from './auth_fields';
+import { AuthTextField, PasswordToggle, SendCodeButton, SHEET_PAPER_SX } from './auth_fields';
+import { BusyButton } from '../../widgets/busy_button';
+import { useMounted } from '../../widgets/hooks';
+import { toast } from '../../widgets/toast';
 import { checkReset, resetCodeSentMessage } from './auth_form_rules';
 
 /** What the sheet hands back after a successful reset. */

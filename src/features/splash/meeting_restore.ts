@@ -11,7 +11,7 @@ import {
   meetingControlsProvider,
   PreviewMediaIntent,
   previewMediaIntentProvider,
-} from '../../data/providers/meeting_controls_provider';
+} from '../../data/meeting_room/controls/meeting_controls_provider';
 import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,

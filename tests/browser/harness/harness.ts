@@ -1,8 +1,9 @@
 // The app as main starts it, plus hooks a browser test calls for what no page offers yet.
-import { main } from '../../../src/main';
+import { main } from '../../../src/app/main';
 import { takeLaunchArguments } from '../../../src/platform/launch_arguments';
 import { authSessionProvider } from '../../../src/data/providers/auth_session_provider';
-import { meetingControlsProvider } from '../../../src/data/providers/meeting_controls_provider';
+import { meetingControlsProvider } from '../../../src/data/meeting_room/controls/meeting_controls_provider';
+import { liveKitRoomControllerProvider } from '../../../src/data/meeting_room/media/livekit_room_providers';
 
 const container = await main(takeLaunchArguments());
 
@@ -12,6 +13,12 @@ Object.assign(window, {
     controls: () => {
       const { muted, cameraOn } = container.read(meetingControlsProvider);
       return { muted, cameraOn };
+    },
+    media: {
+      connect: (meetingId: string) =>
+        void container.read(liveKitRoomControllerProvider.notifier).connect(meetingId),
+      disconnect: () => container.read(liveKitRoomControllerProvider.notifier).disconnect(),
+      connection: () => container.read(liveKitRoomControllerProvider).connection,
     },
   },
 });

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { appTitle } from './app';
+import { AppSettings } from '../data/settings/app_settings';
+
+describe('window title', () => {
+  it.each([
+    ['en', '', 'Brevanta Meetings'],
+    ['EN_gb', '  ', 'Brevanta Meetings'],
+    ['en-us', ' Nova ', 'Nova'],
+    ['', '', '曜岚会议'],
+    ['fr-FR', '', '曜岚会议'],
+    ['zh-CN', '曜岚', '曜岚'],
+  ])('a stored locale %j with the name %j gives %j', (locale, name, title) => {
+    const en = AppSettings.normalizeLocale(locale) === 'en-US';
+    expect(appTitle(name, en)).toBe(title);
+  });
+});

@@ -1,0 +1,55 @@
+import { useEffect, useMemo } from 'react';
+import { RouterProvider } from 'react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { enUS, zhCN } from '@mui/material/locale';
+import { useContainer, useListen, useWatch } from '../core/state/react';
+import { AppTheme } from '../core/theme/app_theme';
+import { AppSettings } from '../data/settings/app_settings';
+import { settingsProvider } from '../data/settings/settings_provider';
+import { AppAbout } from '../data/models/auth_models';
+import { appAboutProvider } from '../data/repositories/auth_repository';
+import { authSessionProvider } from '../data/providers/auth_session_provider';
+import { chatNotificationsProvider } from '../data/presence/chat_notifications';
+import { routerProvider } from './router';
+import { AppMessengerHost } from '../widgets/app_messenger';
+import { AppLocalizationsScope } from '../l10n/app_localizations';
+import { usePresenceNotices } from './presence_notices_view';
+
+/** The title the window shows: the about record's name, or the product name in the active language. */
+export function appTitle(platformName: string, en: boolean): string {
+  return platformName.trim() || (en ? 'Brevanta Meetings' : '曜岚会议');
+}
+
+/** The root of the interface: router, title, theme, language, the one messenger and the presence notices. */
+export function CorveltaApp() {
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const about = useWatch(appAboutProvider);
+  const settings = useWatch(settingsProvider);
+  const notifications = useWatch(chatNotificationsProvider);
+  const en = AppSettings.normalizeLocale(settings.locale) === 'en-US';
+  const record = about.hasValue && about.value ? about.value : AppAbout.builtIn;
+  const title = appTitle(record.platformName, en);
+
+  useListen(authSessionProvider, (_previous, next) => {
+    if (next.value) void notifications.prepare();
+  });
+  usePresenceNotices(container, router);
+
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = en ? 'en-US' : 'zh-CN';
+  }, [title, en]);
+
+  const theme = useMemo(() => createTheme(AppTheme.light, en ? enUS : zhCN), [en]);
+  return (
+    <ThemeProvider theme={theme}>
+      <AppLocalizationsScope locale={en ? 'en-US' : 'zh-CN'}>
+        <CssBaseline />
+        <RouterProvider router={router} />
+        <AppMessengerHost />
+      </AppLocalizationsScope>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { useWatch } from '../core/state/react';
+import { appPackageInfoProvider, shouldBlockForForceUpdate } from '../core/app_info/app_info';
+import { appAboutProvider } from '../data/repositories/auth_repository';
+import type { AppAbout } from '../data/models/auth_models';
+import { FloatingMeetingOverlay } from '../features/meeting/widgets/floating_meeting_overlay';
+import { MeetingStatusGuard } from '../features/meeting/widgets/meeting_status_guard';
+import { copyText } from '../platform/clipboard';
+import { openExternalUrl } from '../platform/url_launcher';
+import { appScaffoldMessengerKey } from '../widgets/app_messenger';
+import { AppSideRail } from '../widgets/app_side_rail';
+import { _shouldShowSideRail, forceUpdateStep, WIDE_LAYOUT_MIN_WIDTH } from './frame_rules';
+
+/** Opens an http(s) address outside the app; false for any other address or when it cannot be opened. */
+export function _openExternalUrl(url: string): boolean {
+  return openExternalUrl(url);
+}
+
+/**
+ * The frame around every page: the side rail of wide windows, the floating
+ * meeting layer, the guard that leaves an ended meeting and the forced-update
+ * prompt.
+ */
+function AppFrame() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const en = !useAppLocalizations().isZh;
+  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const showRail = wide && _shouldShowSideRail(pathname);
+  const forcedUpdate = useForceUpdatePrompt();
+
+  const onMeetingEnded = () => {
+    appScaffoldMessengerKey.currentState?.showSnackBar({ content: en ? 'Meeting ended' : '会议已结束' });
+    void navigate('/home', { replace: true });
+  };
+
+  return (
+    <MeetingStatusGuard onEnded={onMeetingEnded}>
+      <Box
+        data-testid="app-frame"
+        sx={{ display: 'flex', minHeight: '100dvh', bgcolor: showRail ? '#F6F7F9' : undefined }}
+      >
+        {showRail && <AppSideRail currentPath={pathname} />}
+        {showRail && <Divider orientation="vertical" flexItem sx={{ borderRightWidth: '0.5px' }} />}
+        {/* Clipped, so that a page rising into place never scrolls the window. */}
+        <Box sx={{ flex: 1, minWidth: 0, overflow: 'clip' }}>
+          <Outlet />
+        </Box>
+      </Box>
+      <FloatingMeetingOverlay />
+      {forcedUpdate && <ForceUpdateDialog about={forcedUpdate} />}
+    </MeetingStatusGuard>
+  );
+}
+
+export { AppFrame as _AppFrame };
+
+/** The about record to prompt an update for: each forced version once, however often the frame renders. */
+function useForceUpdatePrompt(): AppAbout | null {
+  const about = useWatch(appAboutProvider);
+  const packageInfo = useWatch(appPackageInfoProvider);
+  const remembered = useRef<string | undefined>(undefined);
+  const [prompted, setPrompted] = useState<AppAbout | null>(null);
+  const record = about.hasValue ? about.value : undefined;
+  const installed = packageInfo.hasValue ? packageInfo.value?.version : undefined;
+  useEffect(() => {
+    if (!record || installed === undefined) return;
+    const latest = record.latestVersion.trim();
+    const forced = shouldBlockForForceUpdate(installed, record.downloadURL, record.forceUpdate, latest);
+    const step = forceUpdateStep(remembered.current, forced, latest);
+    remembered.current = step.remembered;
+    if (step.prompt && record.downloadURL.trim()) setPrompted(record);
+  }, [record, installed]);
+  return prompted;
+}
+
+/** The update prompt: it cannot be dismissed, and neither button closes it. */
+function ForceUpdateDialog({ about }: { about: AppAbout }) {
+  const en = !useAppLocalizations().isZh;
+  const url = about.downloadURL.trim();
+  const notes = about.updateNotes.trim();
+  const body = [
+    en ? 'This is a required update.' : '本次为强制更新。',
+    ...(notes ? [notes] : []),
+    en ? `Download: ${url}` : `下载地址:${url}`,
+  ].join('\n\n');
+  const copyLink = async () => {
+    await copyText(url);
+    const messenger = appScaffoldMessengerKey.currentState;
+    messenger?.hideCurrentSnackBar();
+    messenger?.showSnackBar({ content: en ? 'Download URL copied' : '新版下载地址已复制' });
+  };
+  return (
+    <Dialog open onClose={() => {}} aria-labelledby="force-update-title">
+      <DialogTitle id="force-update-title">
+        {en ? `New version ${about.latestVersion} available` : `发现新版本 ${about.latestVersion}`}
+      </DialogTitle>
+      <DialogContent sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>
+        {body}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void copyLink()}>{en ? 'Copy link' : '复制链接'}</Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            if (!_openExternalUrl(url)) void copyLink();
+          }}
+        >
+          {en ? 'Update now' : '立即更新'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

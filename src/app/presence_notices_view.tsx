@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import type { ProviderContainer } from '../core/state/providers';
+import { AppSettings } from '../data/settings/app_settings';
+import { settingsProvider } from '../data/settings/settings_provider';
+import { homeTabIndexProvider } from '../data/providers/auth_session_provider';
+import { directMessageInboxProvider } from '../data/providers/direct_message_inbox_provider';
+import { chatNotificationsProvider, type ChatNotifications } from '../data/presence/chat_notifications';
+import { presenceEventsProvider } from '../data/presence/presence_events';
+import { appInForeground } from '../platform/app_lifecycle';
+import { push } from './navigation';
+import { matchRoute, type AppRouter } from './router';
+import { presenceNotice, type PresenceNotice } from './presence_notices';
+import { appScaffoldMessengerKey, type AppMessenger } from '../widgets/app_messenger';
+
+const routePattern = (router: AppRouter) => matchRoute(router.state.location.pathname)?.entry.path;
+
+/** Shows one notice: a system notification, or the one floating banner. */
+export function deliverPresenceNotice(
+  notice: PresenceNotice,
+  deps: {
+    router: AppRouter;
+    notifications: ChatNotifications;
+    messenger: AppMessenger | null;
+    en: boolean;
+  },
+): void {
+  if (notice.kind === 'system') {
+    void deps.notifications.show(notice.owner, notice.peer, notice.title, notice.body, notice.channelName);
+    return;
+  }
+  const { messenger, router } = deps;
+  if (!messenger) return;
+  messenger.clearSnackBars();
+  const handle = messenger.showSnackBar({
+    banner: true,
+    durationMs: 5000,
+    content: (
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+        <NotificationsRounded fontSize="small" />
+        <span>{notice.text}</span>
+      </Box>
+    ),
+    action: { label: deps.en ? 'View' : '查看', onPress: () => void push(router, notice.target) },
+  });
+  if (notice.closesOnChat) {
+    const stop = router.subscribe(() => {
+      if (routePattern(router) === '/chat/:id') handle.close();
+    });
+    void handle.closed.then(stop);
+  }
+}
+
+/** Turns every presence event into its notice while the application runs. */
+export function usePresenceNotices(container: ProviderContainer, router: AppRouter): void {
+  useEffect(
+    () =>
+      container.listen(presenceEventsProvider, (_previous, next) => {
+        const en = AppSettings.normalizeLocale(container.read(settingsProvider).locale) === 'en-US';
+        const inbox = container.read(directMessageInboxProvider.notifier);
+        const notice = presenceNotice(next, {
+          unreadFrom: (peer) => inbox.unreadFrom(peer),
+          // Conversation preferences load with the messages tab; until then none is muted.
+          isMuted: () => undefined,
+          inForeground: appInForeground(),
+          routePattern: routePattern(router),
+          homeTabIndex: container.read(homeTabIndexProvider),
+          en,
+        });
+        if (!notice) return;
+        deliverPresenceNotice(notice, {
+          router,
+          notifications: container.read(chatNotificationsProvider),
+          messenger: appScaffoldMessengerKey.currentState,
+          en,
+        });
+      }),
+    [container, router],
+  );
+}

@@ -1,0 +1,270 @@
+import type { ComponentType } from 'react';
+import {
+  createBrowserRouter,
+  matchPath,
+  redirect,
+  useLocation,
+  useParams,
+  useSearchParams,
+  type RouteObject,
+} from 'react-router';
+import type { AsyncValue } from '../core/state/async_value';
+import { pathSegment } from '../core/utils/url';
+import { Contact } from '../data/models/contact';
+import { PageTransition, type Transition } from '../widgets/page_transition';
+import { readExtra } from './navigation';
+import { provider } from '../core/state/providers';
+import { authSessionProvider } from '../data/providers/auth_session_provider';
+import { _AppFrame } from './app_frame';
+import { RouteErrorPanel } from '../features/not_available/route_error_panel';
+
+export type { Transition };
+
+/** What a route hands its page: the path parameters, the query and the navigation's extra value. */
+export interface RouteInput {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+  readonly extra: unknown;
+}
+
+export interface RouteEntry<A extends object = object> {
+  readonly path: string;
+  /** The page the path shows. */
+  readonly page: string;
+  readonly transition: Transition;
+  readonly args: (input: RouteInput) => A;
+  readonly load: () => Promise<ComponentType<A>>;
+}
+
+// Each entry pairs its own page with the arguments built for it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyRouteEntry = RouteEntry<any>;
+
+/** A page that is built later: its route shows the "not available yet" panel until then. */
+const notAvailable = () =>
+  import('../features/not_available/not_available_page').then((m) => m.NotAvailablePage);
+
+const none = () => ({});
+const meetingId = ({ params }: RouteInput) => ({ meetingId: params.id ?? '' });
+
+function entry<A extends object>(
+  path: string,
+  page: string,
+  args: (input: RouteInput) => A,
+  transition: Transition = 'fadeRise',
+  load: () => Promise<ComponentType<A>> = notAvailable,
+): RouteEntry<A> {
+  return { path, page, transition, args, load };
+}
+
+/** A whole number as the query gives it ("42", "-3"); anything else is none. */
+export function queryInt(value: string | null): number | undefined {
+  if (value === null || !/^[+-]?\d+$/.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+export function joinArgs({ query }: RouteInput) {
+  return { meetingNumber: query.get('number') ?? '', expectedMeetingId: query.get('session') ?? undefined };
+}
+
+export function chatArgs({ params, query, extra }: RouteInput) {
+  return {
+    peerUserId: params.id ?? '',
+    contact: extra instanceof Contact ? extra : undefined,
+    embedded: false,
+    initialSeq: queryInt(query.get('seq')),
+  };
+}
+
+/** The initially selected user ids: a set (or list) of strings; anything else selects nobody. */
+export function selectParticipantsArgs({ extra }: RouteInput) {
+  const items = extra instanceof Set || Array.isArray(extra) ? [...(extra as Iterable<unknown>)] : [];
+  const ids = items.every((id) => typeof id === 'string') ? (items as string[]) : [];
+  return { initialSelectedIds: new Set(ids) as ReadonlySet<string> };
+}
+
+export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
+  entry('/splash', 'SplashPage', none, 'fadeRise', () =>
+    import('../features/splash/splash_page').then((m) => m.SplashPage),
+  ),
+  entry('/login', 'LoginPage', none, 'fadeRise', () =>
+    import('../features/auth/login_page').then((m) => m.LoginPage),
+  ),
+  entry('/register', 'RegisterPage', none, 'fadeRise', () =>
+    import('../features/auth/register_page').then((m) => m.RegisterPage),
+  ),
+  entry('/home', 'HomeShell', none),
+  entry('/join', 'JoinMeetingPage', joinArgs),
+  entry('/quick', 'QuickMeetingPage', none),
+  entry('/schedule', 'ScheduleMeetingPage', () => ({ meetingId: undefined })),
+  entry('/schedule/:id', 'ScheduleMeetingPage', meetingId),
+  entry('/meeting/:id', 'MeetingDetailPage', meetingId),
+  entry('/meeting/:id/assets', 'MeetingAssetsPage', meetingId),
+  entry('/meeting/:id/transcript', 'MeetingTranscriptPage', meetingId),
+  entry('/meeting/:id/captions', 'MeetingCaptionsPage', meetingId),
+  entry('/meeting/:id/summary', 'MeetingSummaryPage', meetingId),
+  entry('/meeting/:id/qa', 'MeetingQaPage', meetingId),
+  entry('/search', 'MeetingSearchPage', none),
+  entry('/legacy-search', 'MeetingSearchPage', none),
+  entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined })),
+  entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId),
+  entry('/notifications', 'NotificationsPage', none),
+  entry('/preview', 'PreviewPage', none, 'none'),
+  entry('/waiting-room', 'WaitingRoomPage', none, 'none'),
+  entry('/in-meeting', 'InMeetingPage', none, 'none'),
+  entry('/settings', 'SettingsPage', none),
+  entry('/profile-edit', 'ProfileEditPage', none),
+  entry('/friend-requests', 'FriendRequestsPage', none),
+  entry('/recent-members', 'RecentMembersPage', none),
+  entry('/departments', 'DepartmentsPage', none),
+  entry('/create-enterprise', 'CreateEnterprisePage', none),
+  entry('/add-friend', 'AddFriendPage', none),
+  entry('/chat/:id', 'DirectChatPage', chatArgs),
+  entry('/scan', 'ScanPage', none),
+  entry('/share-screen', 'ShareScreenPage', none),
+  entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs),
+  entry('/my-qr', 'MyQrPage', none),
+  entry('/history-meetings', 'HistoryMeetingsPage', () => ({ minutesOnly: false })),
+  entry('/meeting-summaries', 'HistoryMeetingsPage', () => ({ minutesOnly: true })),
+  entry('/help', 'HelpPage', none),
+  entry('/feedback', 'FeedbackPage', none),
+  entry('/about', 'AboutPage', none),
+];
+
+/** The entry of the table that a path shows, with its path parameters. */
+export function matchRoute(
+  path: string,
+): { entry: AnyRouteEntry; params: Record<string, string | undefined> } | null {
+  for (const candidate of ROUTE_TABLE) {
+    const match = matchPath({ path: candidate.path, end: true }, path);
+    if (match) return { entry: candidate, params: match.params };
+  }
+  return null;
+}
+
+/** Paths that code builds: each identifier is one encoded segment. */
+export const AppPaths = {
+  chat: (peerId: string): string => `/chat/${pathSegment(peerId)}`,
+  meeting: (id: string): string => `/meeting/${pathSegment(id)}`,
+  join: (query: { number?: string; session?: string } = {}): string => {
+    const search = new URLSearchParams();
+    if (query.number !== undefined) search.set('number', query.number);
+    if (query.session !== undefined) search.set('session', query.session);
+    const text = search.toString();
+    return text ? `/join?${text}` : '/join';
+  },
+};
+
+/**
+ * Where the sign-in redirect sends a location, or null to stay. Nothing moves
+ * while the session loads; "/splash" decides by itself; a failed first load
+ * counts as signed out.
+ */
+export function authRedirect(session: AsyncValue<unknown>, location: string): string | null {
+  if (session.isLoading) return null;
+  if (location === '/splash') return null;
+  const signedIn = session.hasValue && session.value !== null && session.value !== undefined;
+  const onSignIn = location === '/login' || location === '/register';
+  if (!signedIn && !onSignIn) return '/login';
+  if (signedIn && onSignIn) return '/home';
+  return null;
+}
+
+function RoutePage<A extends object>({
+  entry: route,
+  Page,
+}: {
+  entry: RouteEntry<A>;
+  Page: ComponentType<A>;
+}) {
+  const params = useParams();
+  const [query] = useSearchParams();
+  const location = useLocation();
+  const args = route.args({ params, query, extra: readExtra(location.state) });
+  return (
+    <PageTransition key={location.pathname} transition={route.transition}>
+      <Page {...args} />
+    </PageTransition>
+  );
+}
+
+function pageRoute<A extends object>(route: RouteEntry<A>): RouteObject {
+  return {
+    path: route.path,
+    lazy: async () => {
+      const Page = await route.load();
+      return { Component: () => <RoutePage entry={route} Page={Page} /> };
+    },
+  };
+}
+
+export interface AppRouterOptions {
+  /** The sign-in session, read without subscribing. */
+  readSession: () => AsyncValue<unknown>;
+  /** The frame around every page. */
+  Frame: ComponentType;
+  /** Shown for a path outside the table, and in place of a page that failed. */
+  NotFound: ComponentType;
+}
+
+export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
+  const { Frame, NotFound, readSession } = options;
+  return [
+    {
+      id: 'root',
+      element: <Frame />,
+      hydrateFallbackElement: <div />,
+      errorElement: <NotFound />,
+      shouldRevalidate: () => true,
+      loader: ({ request }) => {
+        const path = new URL(request.url).pathname;
+        // "/" opens the initial location.
+        if (path === '/') throw redirect('/splash');
+        const target = authRedirect(readSession(), path);
+        if (target && target !== path) throw redirect(target);
+        return null;
+      },
+      children: [...ROUTE_TABLE.map((route) => pageRoute(route)), { path: '*', Component: NotFound }],
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The browser's router over the route table, starting at the page address. */
+export function createAppRouter(options: AppRouterOptions): AppRouter {
+  return createBrowserRouter(appRouteObjects(options));
+}
+
+/**
+ * Re-evaluates the redirect whenever the sign-in session changes: one
+ * revalidation per change, in a microtask rather than inside the update.
+ */
+export function refreshOnSessionChange(
+  router: Pick<AppRouter, 'revalidate'>,
+  subscribe: (onChange: () => void) => () => void,
+): () => void {
+  return subscribe(() => queueMicrotask(() => void router.revalidate()));
+}
+
+/** The application's one router, created with the container and never rebuilt. */
+export const routerProvider = provider(
+  (ref) => {
+    const container = ref.container;
+    const router = createAppRouter({
+      readSession: () => container.read(authSessionProvider),
+      Frame: _AppFrame,
+      NotFound: RouteErrorPanel,
+    });
+    const stop = refreshOnSessionChange(router, (onChange) =>
+      container.listen(authSessionProvider, onChange),
+    );
+    ref.onDispose(() => {
+      stop();
+      router.dispose();
+    });
+    return router;
+  },
+  { name: 'router' },
+);

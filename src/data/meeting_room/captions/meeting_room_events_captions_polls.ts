@@ -1,0 +1,161 @@
+/** Live captions (the newest 200) and meeting polls, from the room and from local callers. */
+import type { JsonMap } from '../../../core/utils/json_readers';
+import { Caption, CaptionSession } from '../../models/caption';
+import { Poll } from '../../models/poll';
+import type { RoomHost } from '../room/meeting_room_host';
+import { isJsonMap } from '../room/meeting_room_parsing_common';
+import { textOf } from '../people/meeting_room_parsing_people';
+
+export const CAPTION_LIMIT = 200;
+
+function sourceOf(frame: JsonMap): JsonMap {
+  return isJsonMap(frame.payload) ? frame.payload : frame;
+}
+
+function appendCapped(captions: readonly Caption[], caption: Caption): Caption[] {
+  const next = [...captions, caption];
+  return next.length > CAPTION_LIMIT ? next.slice(next.length - CAPTION_LIMIT) : next;
+}
+
+function indexOfCaption(captions: readonly Caption[], id: string): number {
+  return id ? captions.findIndex((c) => c.id === id) : -1;
+}
+
+export function applyCaptionSession(host: RoomHost, session: CaptionSession): void {
+  host.publish(host.state.copyWith({ captionSession: session }));
+}
+
+/** Merges one caption; a known id keeps its speaker and takes the new timing and non-empty texts. */
+export function upsertCaption(host: RoomHost, caption: Caption): void {
+  const state = host.state;
+  const index = indexOfCaption(state.captions, caption.id);
+  let captions: Caption[];
+  if (index < 0) captions = appendCapped(state.captions, caption);
+  else {
+    const old = state.captions[index]!;
+    captions = [...state.captions];
+    captions[index] = old.copyWith({
+      text: caption.text || old.text,
+      translatedText: caption.translatedText || old.translatedText,
+      translatedLang: caption.translatedLang || old.translatedLang,
+      startMs: caption.startMs,
+      endMs: caption.endMs,
+      isFinal: caption.isFinal,
+    });
+  }
+  host.publish(
+    state.copyWith({
+      captions,
+      captionEpoch: state.captionEpoch + 1,
+      captionSession: state.captionSession.copyWith(true),
+    }),
+  );
+}
+
+export function upsertDemoCaption(host: RoomHost, caption: Caption): void {
+  const state = host.state;
+  const index = indexOfCaption(state.captions, caption.id);
+  let captions: Caption[];
+  if (index < 0) captions = appendCapped(state.captions, caption);
+  else {
+    captions = [...state.captions];
+    captions[index] = caption;
+  }
+  host.publish(state.copyWith({ captions, captionEpoch: state.captionEpoch + 1 }));
+}
+
+export function clearDemoCaptions(host: RoomHost): void {
+  const state = host.state;
+  if (!state.captions.some((c) => c.source === 'demo')) return;
+  host.publish(
+    state.copyWith({
+      captions: state.captions.filter((c) => c.source !== 'demo'),
+      captionEpoch: state.captionEpoch + 1,
+    }),
+  );
+}
+
+export function clearCaptions(host: RoomHost): void {
+  host.publish(host.state.copyWith({ captions: [], captionEpoch: host.state.captionEpoch + 1 }));
+}
+
+export function handleCaptionSessionEvent(host: RoomHost, frame: JsonMap): void {
+  if (!isJsonMap(frame.payload)) return;
+  applyCaptionSession(host, CaptionSession.fromJson(frame.payload));
+}
+
+export function handleCaptionSegment(host: RoomHost, frame: JsonMap): void {
+  const caption = Caption.fromJson(sourceOf(frame));
+  if (caption.id || caption.text) upsertCaption(host, caption);
+}
+
+export function handleCaptionTranslated(host: RoomHost, frame: JsonMap): void {
+  const source = sourceOf(frame);
+  const id = textOf(source, ['segmentId', 'id', 'captionId']);
+  const translation = textOf(source, ['translatedText', 'translated_text']);
+  if (!id || !translation) return;
+  const lang = textOf(source, ['translatedLang', 'lang']);
+  const state = host.state;
+  const index = indexOfCaption(state.captions, id);
+  if (index < 0) return;
+  const captions = [...state.captions];
+  captions[index] = captions[index]!.copyWith({ translatedText: translation, translatedLang: lang });
+  host.publish(state.copyWith({ captions, captionEpoch: state.captionEpoch + 1 }));
+}
+
+/** Merges one poll; a known poll takes the new votes, and status and options only with options. */
+export function upsertPoll(host: RoomHost, poll: Poll): void {
+  const state = host.state;
+  const index = poll.id ? state.polls.findIndex((p) => p.id === poll.id) : -1;
+  let polls: Poll[];
+  if (index < 0) polls = [...state.polls, poll];
+  else {
+    const old = state.polls[index]!;
+    const withOptions = poll.options.length > 0;
+    polls = [...state.polls];
+    polls[index] = old.copyWith({
+      status: withOptions ? poll.status : old.status,
+      options: withOptions ? poll.options : old.options,
+      totalVotes: poll.totalVotes,
+      myOptionIds: poll.myOptionIds.length > 0 ? poll.myOptionIds : old.myOptionIds,
+    });
+  }
+  host.publish(state.copyWith({ polls, pollEventEpoch: state.pollEventEpoch + 1 }));
+}
+
+export function handlePollCreatedEvent(host: RoomHost, frame: JsonMap): void {
+  const poll = Poll.fromJson(sourceOf(frame));
+  if (!poll.id) return;
+  upsertPoll(host, poll);
+  if (poll.status !== 'open') return;
+  const state = host.state;
+  host.publish(state.copyWith({ pollOpenedEpoch: state.pollOpenedEpoch + 1, lastOpenedPoll: poll }));
+}
+
+export function handlePollUpdatedEvent(host: RoomHost, frame: JsonMap): void {
+  const poll = Poll.fromJson(sourceOf(frame));
+  if (poll.id) upsertPoll(host, poll);
+}
+
+export function handlePollClosed(host: RoomHost, frame: JsonMap): void {
+  const source = sourceOf(frame);
+  const poll = Poll.fromJson(source);
+  const id = poll.id || textOf(source, ['pollId', 'id']);
+  if (!id) return;
+  const state = host.state;
+  const index = state.polls.findIndex((p) => p.id === id);
+  if (index >= 0) {
+    const old = state.polls[index]!;
+    const withOptions = poll.options.length > 0;
+    const polls = [...state.polls];
+    polls[index] = old.copyWith({
+      status: 'closed',
+      options: withOptions ? poll.options : old.options,
+      totalVotes: withOptions ? poll.totalVotes : old.totalVotes,
+      closedAt: poll.closedAt ?? new Date(),
+    });
+    host.publish(state.copyWith({ polls, pollEventEpoch: state.pollEventEpoch + 1 }));
+  } else if (poll.id) {
+    upsertPoll(host, poll.copyWith({ status: 'closed' }));
+  }
+}

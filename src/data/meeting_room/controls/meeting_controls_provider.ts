@@ -1,0 +1,151 @@
+/**
+ * The user's own meeting controls: microphone, camera, loudspeaker, sharing,
+ * hand, captions overlay, timer and the host's mute lock, mirrored to the room
+ * and the media route. The work is split by concern (`meeting_controls_*`);
+ * this class owns the state and the bookkeeping they share.
+ */
+import { notifierProvider, type Ref } from '../../../core/state/providers';
+import { StateNotifier } from '../../../core/state/state_notifier';
+import { stateProvider } from '../../../core/state/state_provider';
+import * as audio from './meeting_controls_audio';
+import { ControlsInner, patch, type ControlsHost } from './meeting_controls_host';
+import { bindMeetingControlListeners } from './meeting_controls_listeners';
+import { enforcePolicyRestrictions } from './meeting_controls_policy';
+import * as recording from './meeting_controls_recording';
+import { syncLocalStateToRoom } from './meeting_controls_room_io';
+import * as sharing from './meeting_controls_sharing';
+import { MeetingControlsState, type PreviewMediaIntent } from './meeting_controls_state';
+import * as video from './meeting_controls_video';
+import { joinSignOutReset } from '../../providers/sign_out_reset';
+
+export { MeetingControlsState, MeetingViewMode, PreviewMediaIntent } from './meeting_controls_state';
+
+export class MeetingControlsNotifier extends StateNotifier<MeetingControlsState> {
+  readonly #inner = new ControlsInner();
+  readonly #host: ControlsHost;
+
+  constructor(private readonly ref: Ref) {
+    super(MeetingControlsState.initial);
+    const state = () => this.state;
+    const mounted = () => this.mounted;
+    this.#host = {
+      get state() {
+        return state();
+      },
+      get mounted() {
+        return mounted();
+      },
+      inner: this.#inner,
+      read: (p) => ref.read(p),
+      publish: (next) => this.setState(next),
+    };
+  }
+
+  // Microphone and loudspeaker.
+  setMuted(target: boolean): Promise<void> {
+    return audio.setMuted(this.#host, target);
+  }
+  toggleMute(): Promise<void> {
+    return audio.toggleMute(this.#host);
+  }
+  applyHostMute(): Promise<void> {
+    return audio.applyHostMute(this.#host);
+  }
+  applyHostUnmute(): Promise<void> {
+    return audio.applyHostUnmute(this.#host);
+  }
+  forceLocalMuteOff(): Promise<void> {
+    return audio.forceLocalMuteOff(this.#host);
+  }
+  setSpeakerOn(on: boolean): void {
+    audio.setSpeakerOn(this.#host, on);
+  }
+  toggleSpeaker(): Promise<void> {
+    return audio.toggleSpeaker(this.#host);
+  }
+
+  // Camera.
+  setCameraOn(target: boolean): Promise<void> {
+    return video.setCameraOn(this.#host, target);
+  }
+  toggleCamera(): Promise<void> {
+    return video.toggleCamera(this.#host);
+  }
+  forceLocalCameraOff(): Promise<void> {
+    return video.forceLocalCameraOff(this.#host);
+  }
+
+  // Sharing and the media route.
+  toggleSharing(): Promise<void> {
+    return sharing.toggleSharing(this.#host);
+  }
+  forceLocalSharingOff(): Promise<void> {
+    return sharing.forceLocalSharingOff(this.#host);
+  }
+  syncMediaToLiveKit(): Promise<void> {
+    return sharing.syncMediaToLiveKit(this.#host);
+  }
+  syncLocalStateToRoom(): void {
+    syncLocalStateToRoom(this.#host);
+  }
+  enforcePolicyRestrictions(): Promise<void> {
+    return enforcePolicyRestrictions(this.#host);
+  }
+
+  // Recording, timer, hand and captions.
+  toggleRecording(): Promise<void> {
+    return recording.toggleRecording(this.#host, this.ref.container);
+  }
+  setTimer(durationMs: number): boolean {
+    return recording.setTimer(this.#host, durationMs);
+  }
+  clearTimer(): boolean {
+    return recording.clearTimer(this.#host);
+  }
+  toggleHand(): void {
+    recording.toggleHand(this.#host);
+  }
+  /** Sets (does not negate) the caption overlay switch. */
+  toggleSubtitlesOn(value: boolean): MeetingControlsState {
+    patch(this.#host, { subtitlesOn: value });
+    return this.state;
+  }
+
+  // Local only: nothing is sent.
+  clearHostMuteLock(): void {
+    if (this.state.mutedByHost) patch(this.#host, { mutedByHost: false });
+  }
+  applyRoomTimer(end: Date | null): void {
+    patch(this.#host, { timerEndAt: end });
+  }
+
+  /** Back to the initial controls; a running operation still finishes its own steps. */
+  reset(): void {
+    const inner = this.#inner;
+    inner.sharingBusy = false;
+    inner.cameraBusy = false;
+    inner.micBusy = false;
+    inner.speakerBusy = false;
+    inner.recordingBusy = false;
+    inner.forcedMuteGeneration += 1;
+    inner.forcedMute = null;
+    this.setState(MeetingControlsState.initial);
+  }
+}
+
+/** Kept for the life of the container; the sign-out reset drops notifier and listeners together. */
+export const meetingControlsProvider = notifierProvider(
+  (ref) => {
+    const controls = new MeetingControlsNotifier(ref);
+    bindMeetingControlListeners(ref, controls);
+    return controls;
+  },
+  { name: 'meetingControls' },
+);
+
+/** What an entry flow chose for the preview page; read once there and set back to null. */
+export const previewMediaIntentProvider = stateProvider<PreviewMediaIntent | null>(() => null, {
+  name: 'previewMediaIntent',
+});
+
+joinSignOutReset('meeting controls', (c) => c.invalidate(meetingControlsProvider));

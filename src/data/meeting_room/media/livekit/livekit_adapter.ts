@@ -1,0 +1,175 @@
+/**
+ * The SFU port over livekit-client. Loaded with a dynamic import when a
+ * meeting first uses the SFU, so the SDK stays out of the first page. SDK
+ * errors leave as `MediaPortError` with the URL's query cut off.
+ */
+import {
+  ConnectionQuality as SdkQuality,
+  Room,
+  RoomEvent,
+  Track,
+  type Participant,
+  type RoomOptions,
+  type TrackPublication,
+} from 'livekit-client';
+import { ConnectionQuality, type MediaTrackHandle } from '../livekit_room_state';
+import { describeMediaError } from '../media_secrets';
+import {
+  MediaPortError,
+  type LiveKitRoomEvent,
+  type LiveKitRoomPort,
+  type LocalParticipantPort,
+  type ParticipantView,
+  type VideoPublicationView,
+  type VideoSource,
+} from './livekit_port';
+
+const REFRESH_EVENTS = [
+  RoomEvent.TrackPublished,
+  RoomEvent.TrackUnpublished,
+  RoomEvent.TrackSubscribed,
+  RoomEvent.TrackUnsubscribed,
+  RoomEvent.LocalTrackPublished,
+  RoomEvent.LocalTrackUnpublished,
+  RoomEvent.TrackMuted,
+  RoomEvent.TrackUnmuted,
+  RoomEvent.ParticipantConnected,
+  RoomEvent.ParticipantDisconnected,
+] as const;
+
+const QUALITIES: Record<string, ConnectionQuality> = {
+  [SdkQuality.Excellent]: ConnectionQuality.excellent,
+  [SdkQuality.Good]: ConnectionQuality.good,
+  [SdkQuality.Poor]: ConnectionQuality.poor,
+  [SdkQuality.Lost]: ConnectionQuality.lost,
+};
+
+export function createLiveKitRoom(options: RoomOptions): LiveKitRoomPort {
+  return new LiveKitRoomAdapter(new Room(options));
+}
+
+class LiveKitRoomAdapter implements LiveKitRoomPort {
+  private connected = false;
+  private secrets: string[] = [];
+
+  constructor(private readonly room: Room) {}
+
+  async connect(url: string, token: string): Promise<void> {
+    this.secrets = [token];
+    try {
+      await this.room.connect(url, token);
+      this.connected = true;
+    } catch (error) {
+      throw new MediaPortError('connect', describeMediaError(error, this.secrets));
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    this.connected = false;
+    await this.room.disconnect();
+  }
+
+  get localParticipant(): LocalParticipantPort | null {
+    if (!this.connected) return null;
+    const local = this.room.localParticipant;
+    const guard = (work: () => Promise<unknown>): Promise<void> => this.mapped(work);
+    return {
+      identity: local.identity,
+      videos: videosOf(local),
+      setMicrophoneEnabled: (on) => guard(() => local.setMicrophoneEnabled(on)),
+      setCameraEnabled: (on) => guard(() => local.setCameraEnabled(on)),
+      setScreenShareEnabled: (on) => guard(() => local.setScreenShareEnabled(on)),
+      publishData: (bytes, options) => guard(() => local.publishData(bytes, options)),
+    };
+  }
+
+  get remoteParticipants(): readonly ParticipantView[] {
+    return [...this.room.remoteParticipants.values()].map((p) => ({
+      identity: p.identity,
+      videos: videosOf(p),
+    }));
+  }
+
+  listen(handler: (event: LiveKitRoomEvent) => void): () => void {
+    const room = this.room;
+    const changed = (): void => handler({ type: 'tracksChanged' });
+    const reconnecting = (): void => handler({ type: 'reconnecting' });
+    const reconnected = (): void => handler({ type: 'reconnected' });
+    const disconnected = (): void => handler({ type: 'disconnected' });
+    const speakers = (list: Participant[]): void =>
+      handler({ type: 'activeSpeakers', identities: list.map((p) => p.identity) });
+    const quality = (value: SdkQuality, participant: Participant): void =>
+      handler({
+        type: 'connectionQuality',
+        identity: participant.identity,
+        quality: QUALITIES[value] ?? ConnectionQuality.unknown,
+      });
+    for (const event of REFRESH_EVENTS) room.on(event, changed);
+    room.on(RoomEvent.Reconnecting, reconnecting);
+    room.on(RoomEvent.Reconnected, reconnected);
+    room.on(RoomEvent.Disconnected, disconnected);
+    room.on(RoomEvent.ActiveSpeakersChanged, speakers);
+    room.on(RoomEvent.ConnectionQualityChanged, quality);
+    return () => {
+      for (const event of REFRESH_EVENTS) room.off(event, changed);
+      room.off(RoomEvent.Reconnecting, reconnecting);
+      room.off(RoomEvent.Reconnected, reconnected);
+      room.off(RoomEvent.Disconnected, disconnected);
+      room.off(RoomEvent.ActiveSpeakersChanged, speakers);
+      room.off(RoomEvent.ConnectionQualityChanged, quality);
+    };
+  }
+
+  /** A browser plays through its one output; there is no earpiece to switch to. */
+  async setSpeakerOn(on: boolean): Promise<void> {
+    if (!on) throw new MediaPortError('device', 'no earpiece output in this browser');
+  }
+
+  private async mapped(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      throw new MediaPortError(kindOf(error), describeMediaError(error, this.secrets));
+    }
+  }
+}
+
+function kindOf(error: unknown): 'permission' | 'device' | 'other' {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'permission';
+  if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError')
+    return 'device';
+  return 'other';
+}
+
+function sourceOf(publication: TrackPublication): VideoSource {
+  if (publication.source === Track.Source.Camera) return 'camera';
+  if (publication.source === Track.Source.ScreenShare) return 'screen';
+  return 'other';
+}
+
+function videosOf(participant: Participant): VideoPublicationView[] {
+  return [...participant.videoTrackPublications.values()].map((publication) => ({
+    source: sourceOf(publication),
+    muted: publication.isMuted,
+    track: handleOf(publication),
+  }));
+}
+
+const handles = new WeakMap<Track, MediaTrackHandle>();
+
+/** One handle per SDK track, so an unchanged track keeps its tile. */
+function handleOf(publication: TrackPublication): MediaTrackHandle | null {
+  const track = publication.track;
+  if (!track) return null;
+  let handle = handles.get(track);
+  if (!handle) {
+    handle = {
+      sid: track.sid ?? publication.trackSid,
+      attach: (element) => void track.attach(element),
+      detach: (element) => void track.detach(element),
+    };
+    handles.set(track, handle);
+  }
+  return handle;
+}

@@ -1,0 +1,288 @@
+/** Connect, the connect attempt, breakout switches and the back-off reconnect. */
+import { ApiException } from '../../../core/api/api_exception';
+import { tr } from '../../../core/i18n/app_locale';
+import { logDebug } from '../../../core/utils/logger';
+import type { MediaToken } from '../../models/media_token';
+import type { MediaHost } from './livekit_room';
+import { closeActiveRoom, closeRoute, disconnect } from './livekit_room_cleanup';
+import { LiveKitConn } from './livekit_room_state';
+import { chooseRoute, type MediaRoute, type RouteHost, type RouteKind } from './media_route';
+import { describeMediaError } from './media_secrets';
+
+const NOT_CONFIGURED_CODES = new Set(['LIVEKIT_NOT_CONFIGURED', 'AGORA_NOT_CONFIGURED']);
+const AGORA_NOT_CONFIGURED_MESSAGE = 'Agora is not configured on the server';
+
+function isLive(host: MediaHost): boolean {
+  const connection = host.state.connection;
+  return connection === LiveKitConn.connecting || connection === LiveKitConn.connected;
+}
+
+/**
+ * A connect for the meeting already connecting or connected does nothing. A
+ * connect for another meeting ends the old session first, so its microphone
+ * and camera never keep publishing into a meeting the user has left, and its
+ * breakout room never names the new meeting's media.
+ */
+export async function connect(
+  host: MediaHost,
+  meetingId: string,
+  camera: boolean,
+  mic: boolean,
+): Promise<void> {
+  const session = host.session;
+  if (isLive(host) && session.meetingId === meetingId) return;
+  if (session.meetingId !== null && session.meetingId !== meetingId) {
+    logDebug('livekit', 'connect for another meeting: ending the current media session first');
+    void disconnect(host);
+  }
+  session.generation += 1;
+  const generation = session.generation;
+  if (session.pendingDisconnect) await session.pendingDisconnect;
+  if (!host.mounted || session.generation !== generation || isLive(host)) return;
+  session.meetingId = meetingId;
+  session.cameraIntent = camera;
+  session.micIntent = mic;
+  session.stopped = false;
+  session.reconnectAttempt = 0;
+  session.reconnectCount = 0;
+  await doConnect(host, meetingId, camera, mic);
+}
+
+export async function switchBreakout(host: MediaHost, breakoutRoomId: string | null): Promise<void> {
+  const session = host.session;
+  const meetingId = session.meetingId;
+  if (meetingId === null) return;
+  const next = breakoutRoomId ? breakoutRoomId : null;
+  if (next === session.breakoutRoomId) return;
+  session.generation += 1;
+  const generation = session.generation;
+  session.breakoutRoomId = next;
+  cancelReconnect(host);
+  session.stopped = false;
+  session.reconnectAttempt = 0;
+  await closeActiveRoom(host);
+  if (!host.isCurrent(meetingId, generation)) return;
+  host.cancelRefresh();
+  await doConnect(host, meetingId, session.cameraIntent, session.micIntent);
+}
+
+/** One attempt: token, route choice, the route brought up, adopted, and the initial publishing. */
+export async function doConnect(
+  host: MediaHost,
+  meetingId: string,
+  camera: boolean,
+  mic: boolean,
+): Promise<void> {
+  const session = host.session;
+  const generation = session.generation;
+  const current = (): boolean => host.isCurrent(meetingId, generation);
+  if (!current()) return;
+  host.patch({
+    connection: LiveKitConn.connecting,
+    clearError: true,
+    videoTracksByIdentity: new Map(),
+    screenTracksByIdentity: new Map(),
+  });
+
+  let token: MediaToken;
+  try {
+    token = await host.deps.getMediaToken(meetingId, session.breakoutRoomId);
+  } catch (error) {
+    tokenFailed(host, error, current);
+    return;
+  }
+  if (!current()) return;
+  session.mediaToken = token;
+
+  const kind = chooseRoute(token, session.p2pAbandoned);
+  if (kind === 'p2p') {
+    const outcome = await attempt(host, 'p2p', token, { camera, mic }, current);
+    if (outcome !== 'fallback') return;
+    session.p2pAbandoned = true;
+    logDebug('livekit', 'direct call not available: continuing on the SFU');
+  }
+  await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, { camera, mic }, current);
+}
+
+type AttemptOutcome = 'done' | 'fallback';
+
+async function attempt(
+  host: MediaHost,
+  kind: RouteKind,
+  token: MediaToken,
+  wish: { camera: boolean; mic: boolean },
+  current: () => boolean,
+): Promise<AttemptOutcome> {
+  const session = host.session;
+  const slot: { route: MediaRoute | null; adopted: boolean } = { route: null, adopted: false };
+  const retryOrFallback = (): AttemptOutcome => {
+    if (kind === 'p2p') return 'fallback';
+    if (current()) scheduleReconnect(host);
+    return 'done';
+  };
+
+  let route: MediaRoute | null;
+  try {
+    route = await host.deps.createRoute(kind, routeHost(host, current, slot));
+  } catch (error) {
+    logDebug('livekit', `${kind} route failed to load: ${describeMediaError(error, [token.token])}`);
+    return current() ? retryOrFallback() : 'done';
+  }
+  if (!current()) {
+    if (route) await closeRoute(route);
+    return 'done';
+  }
+  if (!route) {
+    if (kind === 'p2p') return 'fallback';
+    host.patch({ connection: LiveKitConn.disabled });
+    return 'done';
+  }
+  slot.route = route;
+
+  const result = await route.open({
+    token,
+    settings: host.deps.settings(),
+    speakerOn: session.speakerIntent,
+  });
+  if (!current()) {
+    await disposeStale(host, slot);
+    return 'done';
+  }
+  if (result !== 'up') {
+    await closeRoute(route);
+    if (result === 'disabled' && kind !== 'p2p') {
+      host.patch({ connection: LiveKitConn.disabled });
+      return 'done';
+    }
+    return retryOrFallback();
+  }
+
+  session.route = route;
+  slot.adopted = true;
+  const stillOurs = (): boolean => current() && session.route === route;
+
+  await host.setSpeakerEnabled(session.speakerIntent);
+  if (!stillOurs()) return disposeStale(host, slot);
+  if (wish.mic) {
+    await initialPublish('microphone', () => host.setMicEnabled(true));
+    if (!stillOurs()) return disposeStale(host, slot);
+  }
+  if (wish.camera && session.appVideoVisible) {
+    await initialPublish('camera', () => host.setCameraEnabled(true));
+    if (!stillOurs()) return disposeStale(host, slot);
+  }
+  host.patch({ connection: LiveKitConn.connected });
+  host.scheduleRefresh();
+  return 'done';
+}
+
+async function initialPublish(what: string, publish: () => Promise<boolean>): Promise<void> {
+  try {
+    if (!(await publish())) logDebug('livekit', `initial ${what} publish failed`);
+  } catch (error) {
+    logDebug('livekit', `initial ${what} publish failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Releases a route whose attempt went stale, unless it was adopted and has
+ * since been taken by a teardown or replaced (then that one releases it).
+ */
+async function disposeStale(
+  host: MediaHost,
+  slot: { route: MediaRoute | null; adopted: boolean },
+): Promise<AttemptOutcome> {
+  const route = slot.route;
+  if (!route) return 'done';
+  const session = host.session;
+  if (slot.adopted && session.route !== route) return 'done';
+  if (session.route === route) session.route = null;
+  await closeRoute(route);
+  return 'done';
+}
+
+function routeHost(host: MediaHost, current: () => boolean, slot: { route: MediaRoute | null }): RouteHost {
+  const session = host.session;
+  return {
+    owns: () => current() && slot.route !== null && session.route === slot.route,
+    get state() {
+      return host.state;
+    },
+    publish: (change) => host.patch(change),
+    scheduleRefresh: () => host.scheduleRefresh(),
+    routeLost: () => scheduleReconnect(host),
+    routeReconnecting: () => host.patch({ connection: LiveKitConn.connecting }),
+    routeReconnected: () => {
+      cancelReconnect(host);
+      session.reconnectAttempt = 0;
+      host.patch({ connection: LiveKitConn.connected, clearError: true });
+      host.scheduleRefresh();
+    },
+    localQuality: (quality) => {
+      session.localQuality = quality;
+    },
+  };
+}
+
+function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): void {
+  if (!(error instanceof ApiException)) {
+    logDebug('livekit', `media token unreadable: ${String(error)}`);
+    if (current()) scheduleReconnect(host);
+    return;
+  }
+  if (!current()) return;
+  const status = error.statusCode;
+  const notConfigured =
+    status === 503 &&
+    ((error.code !== null && NOT_CONFIGURED_CODES.has(error.code)) ||
+      error.message === AGORA_NOT_CONFIGURED_MESSAGE);
+  if (notConfigured) {
+    host.patch({ connection: LiveKitConn.disabled });
+  } else if (status === 401 || status === 403) {
+    host.session.stopped = true;
+    host.patch({
+      connection: LiveKitConn.error,
+      errorMessage: tr('登录已过期,请重新进入会议', 'Your session has expired. Please rejoin the meeting.'),
+    });
+  } else if (status === null || status === 408 || status === 429 || status >= 500) {
+    scheduleReconnect(host);
+  } else {
+    host.patch({
+      connection: LiveKitConn.error,
+      errorMessage: tr('LiveKit 鉴权失败: ', 'LiveKit authentication failed: ') + error.message,
+    });
+  }
+}
+
+/** Back-off of 1, 2, 4, 8, then 8 s for every further attempt, while the session runs. */
+export function scheduleReconnect(host: MediaHost): void {
+  const session = host.session;
+  if (session.stopped || session.meetingId === null || session.reconnectTimer !== null) return;
+  const n = session.reconnectAttempt;
+  session.reconnectAttempt = Math.min(n + 1, 4);
+  session.reconnectCount += 1;
+  const delay = 1000 * 2 ** Math.min(n, 3);
+  if (host.mounted) host.patch({ connection: LiveKitConn.connecting, clearError: true });
+  const generation = session.generation;
+  session.reconnectTimer = setTimeout(() => {
+    session.reconnectTimer = null;
+    void reconnect(host, generation);
+  }, delay);
+}
+
+async function reconnect(host: MediaHost, generation: number): Promise<void> {
+  const session = host.session;
+  const meetingId = session.meetingId;
+  if (meetingId === null || !host.isCurrent(meetingId, generation)) return;
+  await closeActiveRoom(host);
+  if (!host.isCurrent(meetingId, generation)) return;
+  host.cancelRefresh();
+  await doConnect(host, meetingId, session.cameraIntent, session.micIntent);
+  if (host.state.connection === LiveKitConn.connected) session.reconnectAttempt = 0;
+}
+
+export function cancelReconnect(host: MediaHost): void {
+  const session = host.session;
+  if (session.reconnectTimer !== null) clearTimeout(session.reconnectTimer);
+  session.reconnectTimer = null;
+}

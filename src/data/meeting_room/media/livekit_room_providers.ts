@@ -1,0 +1,63 @@
+/**
+ * The media controller's providers: the controller itself, and one small
+ * provider per identity for each thing a tile draws, so a change for one
+ * participant redraws only that participant's tile.
+ */
+import { family, notifierProvider, provider, type Provider, type Ref } from '../../../core/state/providers';
+import { releaseCallAudioFocus } from '../../../platform/audio_focus';
+import { stopScreenShareService } from '../../../platform/screen_share_service';
+import { joinSignOutReset } from '../../providers/sign_out_reset';
+import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
+import { settingsProvider } from '../../settings/settings_provider';
+import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
+import { loadLiveKitRooms, mediaRouteFactory } from './livekit_room_routes';
+import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
+
+export { LiveKitRoomController } from './livekit_room';
+
+function mediaDeps(ref: Ref): MediaControllerDeps {
+  const repository = ref.watch(meetingRepositoryProvider);
+  return {
+    getMediaToken: (meetingId, breakoutRoomId) => repository.getMediaToken(meetingId, breakoutRoomId),
+    settings: () => ref.read(settingsProvider),
+    // Each route's entry; the direct-call and cloud routes join here, where the provider reference is at hand.
+    createRoute: mediaRouteFactory({ liveKitRooms: loadLiveKitRooms }),
+    platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
+  };
+}
+
+/** Kept for the life of the container; a new repository (another server or user) makes a new controller. */
+export const liveKitRoomControllerProvider = notifierProvider<LiveKitRoomController>(
+  (ref) => new LiveKitRoomController(mediaDeps(ref)),
+  { name: 'liveKitRoomController' },
+);
+
+/** The identity's camera video, or null while that video is known to be frozen. */
+export const liveKitVideoTrackProvider: (identity: string) => Provider<MediaVideoTrack | null> = family(
+  (identity: string) =>
+    provider((ref) => {
+      const state = ref.watch(liveKitRoomControllerProvider);
+      const track = state.videoTracksByIdentity.get(identity) ?? null;
+      const key = track?.key ?? null;
+      if (key !== null && state.staleCameraSidsByIdentity.get(identity) === key) return null;
+      return track;
+    }),
+);
+
+export const liveKitScreenShareTrackProvider: (identity: string) => Provider<MediaVideoTrack | null> = family(
+  (identity: string) =>
+    provider((ref) => ref.watch(liveKitRoomControllerProvider).screenTracksByIdentity.get(identity) ?? null),
+);
+
+export const liveKitActiveSpeakerProvider: (identity: string) => Provider<boolean> = family(
+  (identity: string) =>
+    provider((ref) => ref.watch(liveKitRoomControllerProvider).activeSpeakerIds.has(identity)),
+);
+
+export const liveKitQualityProvider: (identity: string) => Provider<ConnectionQuality | null> = family(
+  (identity: string) =>
+    provider((ref) => ref.watch(liveKitRoomControllerProvider).qualityByIdentity.get(identity) ?? null),
+);
+
+joinSignOutReset('media disconnect', (c) => void c.read(liveKitRoomControllerProvider.notifier).disconnect());
+joinSignOutReset('media controller', (c) => c.invalidate(liveKitRoomControllerProvider));

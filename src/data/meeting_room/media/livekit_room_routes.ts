@@ -1,0 +1,34 @@
+/**
+ * Which route implementation serves each route kind. Each loads its SDK with a
+ * dynamic import on first use, so no media SDK enters the first page. The
+ * direct-call and cloud-RTC routes have their slots here; a build without
+ * them falls back to the SFU (direct call) or reports media as disabled.
+ */
+import type { MediaRoute, MediaRouteFactory, RouteHost } from './media_route';
+import type { LiveKitRoomFactory } from './livekit/livekit_port';
+import { LiveKitRoute } from './livekit/livekit_route';
+
+export interface MediaRouteSources {
+  /** The SFU room maker, loaded when a meeting first needs it. */
+  liveKitRooms: () => Promise<LiveKitRoomFactory>;
+  p2p?: (host: RouteHost) => Promise<MediaRoute>;
+  agora?: (host: RouteHost) => Promise<MediaRoute>;
+}
+
+export function mediaRouteFactory(sources: MediaRouteSources): MediaRouteFactory {
+  return async (kind, host) => {
+    switch (kind) {
+      case 'sfu':
+        return new LiveKitRoute(host, await sources.liveKitRooms());
+      case 'p2p':
+        return sources.p2p ? sources.p2p(host) : null;
+      case 'agora':
+        return sources.agora ? sources.agora(host) : null;
+    }
+  };
+}
+
+/** The real SFU room maker, in a chunk of its own. */
+export async function loadLiveKitRooms(): Promise<LiveKitRoomFactory> {
+  return (await import('./livekit/livekit_adapter')).createLiveKitRoom;
+}

@@ -1,0 +1,84 @@
+/**
+ * The one interface every media route implements, and the choice of route
+ * from a media token. The controller knows routes only through this file:
+ * a route is made per connect attempt by a `MediaRouteFactory`, opened, adopted
+ * when it came up, and closed exactly once.
+ */
+import type { MediaToken } from '../../models/media_token';
+import type { AppSettings } from '../../settings/app_settings';
+import type {
+  LiveKitRoomPatch,
+  LiveKitRoomState,
+  MediaVideoTrack,
+  ScreenShareResult,
+} from './livekit_room_state';
+
+/** The SFU room, the direct two-party call, or the cloud RTC engine. */
+export type RouteKind = 'sfu' | 'p2p' | 'agora';
+
+/** The route a token asks for; peer-to-peer only until it was given up in this session. */
+export function chooseRoute(token: MediaToken, p2pAbandoned: boolean): RouteKind {
+  if (token.isAgora) return 'agora';
+  if (token.mediaRoute === 'p2p' && !p2pAbandoned) return 'p2p';
+  return 'sfu';
+}
+
+/** What one connect attempt hands its route. */
+export interface RouteAttempt {
+  readonly token: MediaToken;
+  readonly settings: AppSettings;
+  readonly speakerOn: boolean;
+}
+
+/**
+ * How an attempt ended: `up` (the route is connected and may be adopted),
+ * `disabled` (the token lacks what the route needs), `failed` (worth a retry;
+ * a failed peer-to-peer start falls back to the SFU instead).
+ */
+export type RouteOpenResult = 'up' | 'disabled' | 'failed';
+
+/** The controller as one route of one attempt sees it. */
+export interface RouteHost {
+  /** The attempt's session is current and this route is the one in use. */
+  owns(): boolean;
+  readonly state: LiveKitRoomState;
+  publish(change: LiveKitRoomPatch): void;
+  /** Debounced rebuild of the video maps from `videos()`. */
+  scheduleRefresh(): void;
+  /** The route lost its server and stops trying by itself: back-off reconnect. */
+  routeLost(): void;
+  /** The route is retrying by itself. */
+  routeReconnecting(): void;
+  /** The route came back by itself: the back-off starts over. */
+  routeReconnected(): void;
+  /** The local participant's own connection quality, for the received-video rules. */
+  localQuality(quality: string): void;
+}
+
+export interface RouteVideos {
+  readonly cameras: ReadonlyMap<string, MediaVideoTrack>;
+  readonly screens: ReadonlyMap<string, MediaVideoTrack>;
+}
+
+export interface MediaRoute {
+  readonly kind: RouteKind;
+  /** Brings the route up; never throws. */
+  open(attempt: RouteAttempt): Promise<RouteOpenResult>;
+  /** Releases everything the route made; never throws; a second call does nothing. */
+  close(): Promise<void>;
+  /** Each request answers whether the route is now in the asked state; none throws. */
+  setMicEnabled(on: boolean): Promise<boolean>;
+  setCameraEnabled(on: boolean): Promise<boolean>;
+  setSpeakerEnabled(on: boolean): Promise<boolean>;
+  setScreenShareEnabled(on: boolean): Promise<ScreenShareResult>;
+  /** The videos the route has now, the user's own included. */
+  videos(): RouteVideos;
+  /** Sends a reliable data packet to everyone; false when the route has no data channel. */
+  publishData(topic: string, bytes: Uint8Array<ArrayBuffer>): Promise<boolean>;
+}
+
+/**
+ * Makes the route of a kind for one attempt, loading its SDK on first use;
+ * null when this build has no such route.
+ */
+export type MediaRouteFactory = (kind: RouteKind, host: RouteHost) => Promise<MediaRoute | null>;

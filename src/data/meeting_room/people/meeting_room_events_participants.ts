@@ -1,0 +1,293 @@
+/** "room.snapshot", the server's full picture of the room, and the four participant events. */
+import { tr } from '../../../core/i18n/app_locale';
+import type { JsonMap } from '../../../core/utils/json_readers';
+import { fallbackName, firstRune, Participant } from '../../models/meeting_participants';
+import {
+  handleWhiteboardSnapshot,
+  normalizePresentationSnapshot,
+} from '../collab/meeting_room_events_collab';
+import { selfRow, type RoomHost } from '../room/meeting_room_host';
+import { rollbackSelfMediaLocally } from '../room/meeting_room_local_state';
+import {
+  hasTimerEndAt,
+  recordingIdFromPayload,
+  recordingStatusFromPayload,
+  timerEndAtFromPayload,
+} from '../records/meeting_room_parsing_assets';
+import { boolOrNull, isJsonMap, stringOrNull, stringSet } from '../room/meeting_room_parsing_common';
+import {
+  currentSharerIdFromPayload,
+  joinMessageFromPayload,
+  joinStatusFromPayload,
+  jsonBoolOrNull,
+  participantStatesFromPayload,
+  payloadOf,
+  policyFromPayload,
+  targetUserId,
+  textOf,
+  waitingUsersFromPayload,
+} from './meeting_room_parsing_people';
+import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
+
+const FLAGS = ['muted', 'cameraOn', 'audioBlocked', 'videoBlocked', 'handRaised', 'sharing'] as const;
+type Flags = Partial<Record<(typeof FLAGS)[number], boolean>>;
+
+/** The JSON booleans among the six flags; a value of another type is left out. */
+function flagsOf(entry: JsonMap): Flags {
+  const flags: Flags = {};
+  for (const key of FLAGS) {
+    const value = jsonBoolOrNull(entry[key]);
+    if (value !== null) flags[key] = value;
+  }
+  return flags;
+}
+
+function newRow(id: string, name: string, avatarUrl: string, flags: Flags = {}): Participant {
+  const shown = name || fallbackName(id);
+  return new Participant({
+    id,
+    name: shown,
+    avatarLabel: firstRune(shown),
+    avatarUrl,
+    isHost: false,
+    isCoHost: false,
+    isMe: false,
+    muted: flags.muted ?? true,
+    cameraOn: flags.cameraOn ?? false,
+    audioBlocked: flags.audioBlocked ?? false,
+    videoBlocked: flags.videoBlocked ?? false,
+    handRaised: flags.handRaised ?? false,
+    sharing: flags.sharing ?? false,
+  });
+}
+
+export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
+  const payload = payloadOf(frame);
+  const { user, link } = host;
+  const entries = participantStatesFromPayload(payload);
+  entries.delete(user.id);
+  const hasRoster = Object.hasOwn(payload, 'participants') || Object.hasOwn(payload, 'users');
+  const current = host.state;
+
+  const selfControls = isJsonMap(payload.selfControls) ? payload.selfControls : {};
+  const audioBlocked = boolOrNull(selfControls.audioBlocked) ?? current.selfAudioBlocked;
+  const videoBlocked = boolOrNull(selfControls.videoBlocked) ?? current.selfVideoBlocked;
+  const me = (current.participantsById.get(user.id) ?? selfRow(host)).copyWith({
+    muted: link.initialMuted ?? undefined,
+    cameraOn: link.initialCameraOn ?? undefined,
+    audioBlocked,
+    videoBlocked,
+  });
+
+  let roster: Map<string, Participant>;
+  let order: string[];
+  if (hasRoster) {
+    roster = new Map([[user.id, me]]);
+    order = [user.id];
+  } else {
+    roster = new Map(current.participantsById);
+    order = [...current.orderedIds];
+    if (order.length === 0 && roster.size > 0) order = [...roster.keys()];
+  }
+  for (const [id, entry] of entries) {
+    roster.set(
+      id,
+      newRow(
+        id,
+        textOf(entry, ['userName', 'name']),
+        textOf(entry, ['userAvatarUrl', 'avatarUrl', 'avatar']),
+        flagsOf(entry),
+      ),
+    );
+    if (!order.includes(id)) order.push(id);
+  }
+  if (!order.includes(user.id)) order.unshift(user.id);
+
+  const recording = boolOrNull(payload.recording);
+  const recordingId = recordingIdFromPayload(payload);
+  const recordingStatus = recordingStatusFromPayload(payload, recording, current.recordingStatus);
+  const policy = policyFromPayload(payload);
+  const locked = boolOrNull(payload.locked) ?? policy?.locked ?? null;
+  const sharer = currentSharerIdFromPayload(payload);
+  const presentation = normalizePresentationSnapshot(
+    isJsonMap(payload.presentation) ? payload.presentation : {},
+  );
+
+  handleWhiteboardSnapshot(host, payload);
+
+  if (sharer !== null) {
+    if (sharer && !roster.has(sharer)) {
+      const isMe = sharer === user.id;
+      roster.set(
+        sharer,
+        newRow(sharer, isMe ? user.name : '', isMe ? user.avatarUrl : '', { sharing: true }).copyWith({
+          isMe,
+        }),
+      );
+      if (!order.includes(sharer)) order.push(sharer);
+    }
+    for (const [id, row] of roster) roster.set(id, row.copyWith({ sharing: id === sharer }));
+  }
+
+  const state = host.state;
+  const patch: MeetingRoomStatePatch = {
+    participantsById: roster,
+    orderedIds: order,
+    selfAudioBlocked: audioBlocked,
+    selfVideoBlocked: videoBlocked,
+    recording,
+    recordingStatus,
+    activeRecordingId: recordingId || null,
+    policy,
+    locked,
+    waitingUsers: waitingUsersFromPayload(payload),
+    joinStatus: joinStatusFromPayload(payload),
+    joinMessage: joinMessageFromPayload(payload),
+    cohostIds: stringSet(payload.cohostIds),
+    presentation,
+    presentationEpoch: state.presentationEpoch + 1,
+  };
+  const hostId = stringOrNull(payload.hostId);
+  if (hostId !== null) patch.hostId = hostId;
+  if (hasTimerEndAt(payload)) {
+    patch.timerEndAt = timerEndAtFromPayload(payload);
+    patch.timerEpoch = state.timerEpoch + 1;
+  }
+  host.publish(state.copyWith(patch));
+}
+
+export function handleParticipantJoinEvent(
+  host: RoomHost,
+  userId: string,
+  userName: string,
+  userAvatarUrl: string,
+): void {
+  if (!userId || userId === host.user.id) return;
+  const state = host.state;
+  const existing = state.participantsById.get(userId);
+  let row: Participant;
+  if (!existing) {
+    row = newRow(userId, userName, userAvatarUrl);
+  } else {
+    const name = userName || existing.name;
+    row = existing.copyWith({
+      name,
+      avatarLabel: userName ? firstRune(userName) : existing.avatarLabel,
+      avatarUrl: userAvatarUrl || existing.avatarUrl,
+      isMe: false,
+      audioBlocked: false,
+      videoBlocked: false,
+    });
+  }
+  const participants = new Map(state.participantsById);
+  participants.set(userId, row);
+  const patch: MeetingRoomStatePatch = {
+    participantsById: participants,
+    orderedIds: state.orderedIds.includes(userId) ? state.orderedIds : [...state.orderedIds, userId],
+  };
+  if (userId === state.hostId) {
+    patch.participantEventMessage = tr('主持人已重新连接会议', 'The host has rejoined the meeting');
+    patch.participantEventEpoch = state.participantEventEpoch + 1;
+  }
+  host.publish(state.copyWith(patch));
+}
+
+export function handleParticipantLeaveEvent(host: RoomHost, userId: string): void {
+  if (!userId || userId === host.user.id) return;
+  const state = host.state;
+  const participants = new Map(state.participantsById);
+  participants.delete(userId);
+  const patch: MeetingRoomStatePatch = {
+    participantsById: participants,
+    orderedIds: state.orderedIds.filter((id) => id !== userId),
+  };
+  if (userId === state.hostId) {
+    patch.participantEventMessage = tr(
+      '主持人连接中断，正在等待重新连接',
+      'The host has disconnected. Waiting for reconnection.',
+    );
+    patch.participantEventEpoch = state.participantEventEpoch + 1;
+  }
+  host.publish(state.copyWith(patch));
+}
+
+/** Also applies to the user's own id, as the room echoes it. */
+export function handleParticipantUpdateEvent(
+  host: RoomHost,
+  frame: JsonMap,
+  userId: string,
+  userName: string,
+  userAvatarUrl: string,
+): void {
+  if (!userId) return;
+  const state = host.state;
+  const flags = flagsOf(payloadOf(frame));
+  const existing = state.participantsById.get(userId);
+  const row = existing ? existing.copyWith(flags) : newRow(userId, userName, userAvatarUrl, flags);
+  const participants = new Map(state.participantsById);
+  participants.set(userId, row);
+  host.publish(
+    state.copyWith({
+      participantsById: participants,
+      orderedIds: state.orderedIds.includes(userId) ? state.orderedIds : [...state.orderedIds, userId],
+    }),
+  );
+}
+
+/** A host's block or release of a participant's microphone or camera. */
+export function handleParticipantMediaControlEvent(host: RoomHost, frame: JsonMap): void {
+  const payload = payloadOf(frame);
+  const target = targetUserId(payload, frame);
+  if (!target) return;
+  const audioBlocked = boolOrNull(payload.audioBlocked);
+  const videoBlocked = boolOrNull(payload.videoBlocked);
+  const existing = host.state.participantsById.get(target);
+  if (existing) {
+    const participants = new Map(host.state.participantsById);
+    participants.set(
+      target,
+      existing.copyWith({
+        audioBlocked: audioBlocked ?? undefined,
+        videoBlocked: videoBlocked ?? undefined,
+        muted: boolOrNull(payload.muted) ?? undefined,
+        cameraOn: boolOrNull(payload.cameraOn) ?? undefined,
+      }),
+    );
+    host.publish(host.state.copyWith({ participantsById: participants }));
+    if (target !== host.user.id) return;
+  } else if (target !== host.user.id) {
+    return;
+  }
+  // One publish per block, so each notice is its own announcement.
+  const block = (patch: MeetingRoomStatePatch, message: string) => {
+    const state = host.state;
+    host.publish(
+      state.copyWith({
+        ...patch,
+        operationBlockedMessage: message,
+        operationBlockedEpoch: state.operationBlockedEpoch + 1,
+      }),
+    );
+  };
+  if (audioBlocked === true) {
+    rollbackSelfMediaLocally(host, { muted: true });
+    block(
+      { selfAudioBlocked: true, forceMuteSeq: host.state.forceMuteSeq + 1 },
+      tr('主持人已禁止你开启麦克风', 'The host has disabled your microphone'),
+    );
+  }
+  if (videoBlocked === true) {
+    rollbackSelfMediaLocally(host, { cameraOn: false });
+    block(
+      { selfVideoBlocked: true, forceCameraOffSeq: host.state.forceCameraOffSeq + 1 },
+      tr('主持人已禁止你开启摄像头', 'The host has disabled your camera'),
+    );
+  }
+  const state = host.state;
+  host.publish(
+    state.copyWith({
+      selfAudioBlocked: audioBlocked ?? state.selfAudioBlocked,
+      selfVideoBlocked: videoBlocked ?? state.selfVideoBlocked,
+    }),
+  );
+}

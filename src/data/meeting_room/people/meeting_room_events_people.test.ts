@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocale } from '../../../core/i18n/app_locale';
+import { roomOnFakeSocket } from '../../../../tests/support/room_fixture';
+import { MeetingRecording } from '../../models/meeting_records';
+import { MeetingPolicy } from '../../models/meeting_policy';
+import type { MeetingRoomState } from '../room/meeting_room_state';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppLocale.current = 'en-US';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppLocale.current = 'zh-CN';
+});
+
+const roster = (s: MeetingRoomState) =>
+  s.orderedIds.map((id) => {
+    const p = s.participantsById.get(id)!;
+    return `${id}:${p.name}${p.muted ? ':muted' : ''}${p.sharing ? ':sharing' : ''}`;
+  });
+
+describe('room.snapshot', () => {
+  it.each([
+    ['an empty roster leaves the user alone', { participants: [] }, ['u1:Ada:muted']],
+    [
+      'a list roster, with names, fallbacks and the user skipped',
+      {
+        participants: [
+          { userId: 'u2', userName: 'Bo', muted: false },
+          { id: 'u123456' },
+          { userId: 'u1', userName: 'Imposter' },
+          { name: 'no id' },
+        ],
+      },
+      ['u1:Ada:muted', 'u2:Bo', 'u123456:Member 3456:muted'],
+    ],
+    ['an object roster keyed by id', { users: { u3: { name: 'Cy' } } }, ['u1:Ada:muted', 'u3:Cy:muted']],
+    ['no roster key keeps the roster', { hostId: 'u2' }, ['u1:Ada:muted', 'u9:Old:muted']],
+    [
+      'a sharer without a row gets one at the end',
+      { participants: [{ userId: 'u2', sharing: true }], currentSharer: 'u7' },
+      ['u1:Ada:muted', 'u2:Member u2:muted', 'u7:Member u7:muted:sharing'],
+    ],
+    [
+      'a null sharer clears every flag',
+      { participants: [{ userId: 'u2', sharing: true }], currentSharer: null },
+      ['u1:Ada:muted', 'u2:Member u2:muted'],
+    ],
+    [
+      'no sharer key leaves the flags as read',
+      { participants: [{ userId: 'u2', sharing: true }] },
+      ['u1:Ada:muted', 'u2:Member u2:muted:sharing'],
+    ],
+  ])('%s', async (_name, payload, expected) => {
+    const { receive } = await roomOnFakeSocket();
+    receive({ type: 'participant.join', userId: 'u9', userName: 'Old' });
+    expect(roster(receive({ type: 'room.snapshot', payload }))).toEqual(expected);
+  });
+
+  it('reads the room fields, keeps what is absent and counts the timer and presentation', async () => {
+    const { receive } = await roomOnFakeSocket('u2');
+    receive({ type: 'control.update', payload: { timerEndAt: 1_000, recording: true, recordingId: 'r1' } });
+    const s = receive({
+      type: 'room.snapshot',
+      payload: {
+        locked: true,
+        cohostIds: ['u3', '', 4],
+        waitingUsers: { w1: { userName: 'Wen' } },
+        joinStatus: 'admitted',
+        selfControls: { audioBlocked: 'yes' },
+        presentation: { type: 'presentation.document.page', page: 7, url: 'x' },
+      },
+    });
+    expect(s.policy).toEqual(new MeetingPolicy({ locked: true }));
+    expect(s.locked).toBe(true);
+    expect([...s.cohostIds]).toEqual(['u3', '4']);
+    expect(s.waitingUsers.map((u) => [u.userId, u.userName])).toEqual([['w1', 'Wen']]);
+    expect(s.joinStatus).toBe('admitted');
+    expect([s.hostId, s.recording, s.activeRecordingId, s.recordingStatus]).toEqual([
+      'u2',
+      true,
+      'r1',
+      'running',
+    ]);
+    expect(s.timerEndAt?.getTime()).toBe(1_000);
+    expect(s.timerEpoch).toBe(1);
+    expect(s.selfAudioBlocked).toBe(true);
+    expect(s.presentation).toEqual({ type: 'presentation.document.start', page: 1, url: 'x' });
+    expect(s.presentationEpoch).toBe(1);
+
+    const cleared = receive({ type: 'room.snapshot', payload: { timerEndAt: null, recording: false } });
+    expect([cleared.timerEndAt, cleared.timerEpoch, cleared.presentationEpoch]).toEqual([null, 2, 2]);
+    expect(cleared.presentation).toEqual({});
+    expect([cleared.recording, cleared.recordingStatus, cleared.activeRecordingId]).toEqual([
+      false,
+      'none',
+      'r1',
+    ]);
+  });
+});
+
+describe('participant events', () => {
+  it('join, update and leave keep the roster and order, and the host raises notices', async () => {
+    const { receive } = await roomOnFakeSocket('u2');
+    receive({ type: 'participant.join', userId: 'u2', userName: 'Bo' });
+    receive({
+      type: 'participant.update',
+      userId: 'u2',
+      payload: { muted: false, sharing: true, cameraOn: 'yes' },
+    });
+    receive({ type: 'participant.media_control.changed', payload: { userId: 'u2', audioBlocked: true } });
+    let s = receive({ type: 'participant.join', userId: 'u2', userName: '' });
+    const bo = s.participantsById.get('u2')!;
+    expect([bo.name, bo.muted, bo.sharing, bo.cameraOn, bo.audioBlocked]).toEqual([
+      'Bo',
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(s.participantEventMessage).toBe('The host has rejoined the meeting');
+    expect(s.participantEventEpoch).toBe(2);
+
+    s = receive({ type: 'participant.update', userId: 'u5', userName: 'Eve', payload: { muted: false } });
+    expect(roster(s)).toEqual(['u1:Ada:muted', 'u2:Bo:sharing', 'u5:Eve']);
+    s = receive({ type: 'participant.leave', userId: 'u1' }, { type: 'participant.leave', userId: 'u2' });
+    expect(s.orderedIds).toEqual(['u1', 'u5']);
+    expect(s.hostId).toBe('u2');
+    expect(s.participantEventMessage).toBe('The host has disconnected. Waiting for reconnection.');
+    expect(s.participantEventEpoch).toBe(3);
+  });
+
+  it('a block of the user mutes the row, counts a forced mute and tells why; a release only clears', async () => {
+    const { controller, receive } = await roomOnFakeSocket();
+    controller.sendParticipantUpdate({ muted: false, cameraOn: true });
+    let s = receive({
+      type: 'participant.media_control.changed',
+      payload: { userId: 'u1', audioBlocked: true, videoBlocked: true },
+    });
+    const me = s.participantsById.get('u1')!;
+    expect([me.muted, me.cameraOn, me.audioBlocked, me.videoBlocked]).toEqual([true, false, true, true]);
+    expect([s.forceMuteSeq, s.forceCameraOffSeq, s.operationBlockedEpoch]).toEqual([1, 1, 2]);
+    expect(s.operationBlockedMessage).toBe('The host has disabled your camera');
+    s = receive({
+      type: 'participant.media_control.changed',
+      payload: { userId: 'u1', audioBlocked: false },
+    });
+    expect([s.selfAudioBlocked, s.selfVideoBlocked, s.participantsById.get('u1')!.muted]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(s.forceMuteSeq).toBe(1);
+  });
+});
+
+describe('local room-state operations', () => {
+  it('lock, policy, waiting list, recording and breakout patch the state at once', async () => {
+    const { controller } = await roomOnFakeSocket();
+    controller.applyLocked(true);
+    expect([
+      controller.state.locked,
+      controller.state.policy.locked,
+      controller.state.policy.allowChat,
+    ]).toEqual([true, true, true]);
+    controller.applyPolicy(new MeetingPolicy({ allowChat: false }));
+    expect([controller.state.locked, controller.state.policy.allowChat]).toEqual([false, false]);
+
+    controller.applyRecording(new MeetingRecording({ id: 'r1', status: 'running' }));
+    controller.applyRecording(new MeetingRecording({ id: '', status: 'completed', errorMessage: 'x' }));
+    const s = controller.state;
+    expect([
+      s.recording,
+      s.activeRecordingId,
+      s.recordingStatus,
+      s.recordingMessage,
+      s.recordingEventEpoch,
+    ]).toEqual([false, 'r1', 'completed', 'x', 2]);
+
+    controller.selectBreakout(' b1 ', '');
+    controller.selectBreakout('b1', 'again');
+    expect([
+      controller.state.assignedBreakoutId,
+      controller.state.breakoutMessage,
+      controller.state.breakoutEpoch,
+    ]).toEqual(['b1', 'Joined breakout: 分组', 1]);
+  });
+});

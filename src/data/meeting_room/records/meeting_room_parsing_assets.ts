@@ -1,0 +1,153 @@
+/** Readers of recording, timer, asset and quality fields, shared by several room events. */
+import { tr } from '../../../core/i18n/app_locale';
+import { parseIsoDate, type JsonMap } from '../../../core/utils/json_readers';
+import type { JobStatus } from '../../models/meeting_records';
+import { isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
+import { firstOf, humanReason, textOf } from '../people/meeting_room_parsing_people';
+
+export function recordingIdFromPayload(payload: JsonMap, frame?: JsonMap): string {
+  const value =
+    firstOf(payload, ['recordingId', 'recording_id', 'id']) ??
+    (frame ? firstOf(frame, ['recordingId', 'recording_id']) : undefined);
+  return stringOrNull(value) ?? '';
+}
+
+const JOB_WORDS: Record<string, JobStatus> = {
+  pending: 'pending',
+  queued: 'pending',
+  waiting: 'pending',
+  running: 'running',
+  processing: 'running',
+  generating: 'running',
+  in_progress: 'running',
+  stopping: 'stopping',
+  completed: 'completed',
+  complete: 'completed',
+  done: 'completed',
+  ready: 'completed',
+  success: 'completed',
+  succeeded: 'completed',
+  failed: 'failed',
+  failure: 'failed',
+  error: 'failed',
+  disabled: 'disabled',
+  off: 'disabled',
+  not_enabled: 'disabled',
+};
+
+export function jobStatusOrNull(value: unknown): JobStatus | null {
+  const word = stringOrNull(value)?.trim().toLowerCase() ?? '';
+  return Object.hasOwn(JOB_WORDS, word) ? JOB_WORDS[word]! : null;
+}
+
+const KEPT_WHEN_OFF: ReadonlySet<JobStatus> = new Set([
+  'completed',
+  'failed',
+  'disabled',
+  'pending',
+  'stopping',
+]);
+
+export function recordingStatusFromPayload(
+  payload: JsonMap,
+  recording: boolean | null,
+  current: JobStatus,
+): JobStatus | null {
+  const read = jobStatusOrNull(firstOf(payload, ['recordingStatus', 'recording_status', 'status']));
+  if (read) return read;
+  if (recording === null) return null;
+  if (recording) return 'running';
+  return KEPT_WHEN_OFF.has(current) ? current : 'none';
+}
+
+const TIMER_KEYS = ['timerEndAt', 'timer_end_at', 'countdownEndAt', 'countdown_end_at'];
+
+export function hasTimerEndAt(payload: JsonMap): boolean {
+  return TIMER_KEYS.some((key) => Object.hasOwn(payload, key));
+}
+
+/** Milliseconds since the epoch or a date-time text; anything else (and any date out of range) none. */
+export function timerEndAtFromPayload(payload: JsonMap): Date | null {
+  const value = firstOf(payload, TIMER_KEYS);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const date = new Date(Math.trunc(value));
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return text ? parseIsoDate(text) : null;
+  }
+  return null;
+}
+
+export function recordingMessage(type: string, payload: JsonMap): string {
+  const reason = humanReason(stringOrNull(firstOf(payload, ['message', 'reason', 'errorMessage'])));
+  if (reason) return reason;
+  switch (type) {
+    case 'recording.started':
+      return tr('录制已开始', 'Recording started');
+    case 'recording.stopping':
+      return tr('录制停止中', 'Recording stopping');
+    case 'recording.completed':
+      return tr('录制已完成,会后资料生成中', 'Recording finished. Generating post-meeting assets.');
+    default:
+      return tr('录制失败,请稍后重试或联系管理员', 'Recording failed. Try again later or contact an admin.');
+  }
+}
+
+export function assetTypeName(assetType: string): string {
+  switch (assetType) {
+    case 'recording':
+      return tr('会议录制', 'Recording');
+    case 'transcript':
+      return tr('转写文本', 'Transcript');
+    case 'summary':
+      return tr('会议纪要', 'Meeting minutes');
+    case 'chat_export':
+      return tr('聊天导出', 'Chat export');
+    case 'quality_report':
+      return tr('质量报告', 'Quality report');
+    default:
+      return tr('会议资料', 'Meeting asset');
+  }
+}
+
+export function assetEventMessage(type: string, payload: JsonMap): string {
+  const title =
+    stringOrNull(payload.title) ?? (isJsonMap(payload.file) ? stringOrNull(payload.file.title) : null) ?? '';
+  const assetType = textOf(payload, ['assetType', 'asset_type']);
+  switch (type) {
+    case 'file.shared':
+      return title
+        ? tr('共享文件已更新:', 'Shared file updated: ') + title
+        : tr('共享文件已更新', 'Shared files updated');
+    case 'transcript.ready':
+      return tr('转写已生成,可在会后资料中查看', 'Transcript is ready. View it in post-meeting assets.');
+    case 'summary.ready':
+      return tr('会议纪要已生成', 'Meeting minutes are ready');
+    default: {
+      const prefix = tr('会后资料已更新:', 'Post-meeting asset updated: ');
+      if (title) return prefix + title;
+      if (assetType) return prefix + assetTypeName(assetType);
+      return tr('会后资料已更新', 'Post-meeting asset updated');
+    }
+  }
+}
+
+/** A loss as a percentage: fractions up to 1 are scaled, larger values are percentages already. */
+export function packetLossPercent(value: unknown): number | null {
+  let n: number | null = null;
+  if (typeof value === 'number') n = Number.isFinite(value) ? value : null;
+  else if (typeof value === 'string') {
+    const text = value.replaceAll('%', '').trim();
+    n = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number.parseFloat(text) : null;
+  }
+  if (n === null || n < 0) return null;
+  return n <= 1 ? n * 100 : n;
+}
+
+export function formatPercent(x: number): string {
+  if (x >= 10 || Number.isInteger(x)) return String(Math.round(x));
+  return (Math.round(x * 10) / 10).toFixed(1);
+}

@@ -1,0 +1,377 @@
+/**
+ * The room socket's life: connect, open with the auth frame, heartbeat,
+ * first-frame watchdog, the end of a socket, reconnect with back-off and the
+ * resume cursors, disconnect and dispose. Every timer and callback remembers
+ * the generation (and socket) it was started under and does nothing once that
+ * is no longer current.
+ */
+import { Endpoints } from '../../../core/api/endpoints';
+import { ApiException } from '../../../core/api/api_exception';
+import { tr } from '../../../core/i18n/app_locale';
+import { logDebug } from '../../../core/utils/logger';
+import type { SocketConnection } from '../../../platform/web_socket';
+import { isFinal, resetCursors, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
+import { cancelChatRetryTimers, clearOutbox, send } from './meeting_room_sending';
+import { MeetingRoomConnection, MeetingRoomState } from './meeting_room_state';
+
+const HEARTBEAT_MS = 10_000;
+const PONG_TIMEOUT_MS = 8_000;
+const FIRST_FRAME_MS = 6_000;
+const MAX_ATTEMPT = 4;
+
+export interface ConnectOptions {
+  initialMuted?: boolean | null;
+  initialCameraOn?: boolean | null;
+  waitingRoom?: boolean;
+}
+
+/** The room's socket URL; a reopen asks the server to resume after the cursors. */
+export function wsUrl(baseUrl: string, meetingId: string, reopen: boolean, state: MeetingRoomState): string {
+  const scheme = baseUrl.startsWith('https') ? 'wss' : 'ws';
+  const authority = baseUrl.replace(/^https?:\/\//, '');
+  const url = `${scheme}://${authority}${Endpoints.meetingRoomSocket(meetingId)}`;
+  if (!reopen) return url;
+  const query = ['reconnect=1'];
+  if (state.lastSeq > 0) query.push(`lastSeq=${state.lastSeq}`);
+  if (state.lastLogId > 0) query.push(`lastLogId=${state.lastLogId}`);
+  return `${url}?${query.join('&')}`;
+}
+
+function patch(host: RoomHost, fields: Parameters<MeetingRoomState['copyWith']>[0]): void {
+  host.publish(host.state.copyWith(fields));
+}
+
+function clear(link: RoomLink, which: ReadonlyArray<'heartbeat' | 'pong' | 'reconnect' | 'watchdog'>): void {
+  for (const name of which) {
+    if (name === 'heartbeat') {
+      if (link.heartbeat !== null) clearInterval(link.heartbeat);
+      link.heartbeat = null;
+    } else if (name === 'pong') {
+      if (link.pongTimer !== null) clearTimeout(link.pongTimer);
+      link.pongTimer = null;
+    } else if (name === 'reconnect') {
+      if (link.reconnectTimer !== null) clearTimeout(link.reconnectTimer);
+      link.reconnectTimer = null;
+    } else {
+      if (link.watchdog !== null) clearTimeout(link.watchdog);
+      link.watchdog = null;
+    }
+  }
+}
+
+const ALL_TIMERS = ['heartbeat', 'pong', 'reconnect', 'watchdog'] as const;
+
+/** The stored socket and subscription become none at once, so late callbacks of the old socket fail the check. */
+function detachSocket(link: RoomLink): { socket: SocketConnection | null; unlisten: (() => void) | null } {
+  const detached = { socket: link.socket, unlisten: link.unlisten };
+  link.socket = null;
+  link.unlisten = null;
+  return detached;
+}
+
+async function closeQuietly(detached: ReturnType<typeof detachSocket>): Promise<void> {
+  try {
+    detached.unlisten?.();
+  } catch {
+    // ignored: the subscription is gone either way
+  }
+  try {
+    await detached.socket?.close();
+  } catch {
+    // ignored: the socket is gone either way
+  }
+}
+
+export async function connect(
+  host: RoomHost,
+  meetingId: string,
+  hostId: string | null | undefined,
+  options: ConnectOptions = {},
+): Promise<void> {
+  const { link } = host;
+  const waitingRoom = options.waitingRoom ?? false;
+  if (link.meetingId === meetingId && link.waitingRoom === waitingRoom) {
+    const connection = host.state.connection;
+    if (connection === MeetingRoomConnection.connected || connection === MeetingRoomConnection.connecting)
+      return;
+    // A reopen of the same meeting session: state, cursors and outbox stay.
+    link.generation += 1;
+    const generation = link.generation;
+    link.manualClose = false;
+    clear(link, ALL_TIMERS);
+    await closeQuietly(detachSocket(link));
+    if (generation !== link.generation || !host.mounted) return;
+    link.attempt = 0;
+    link.initialMuted = options.initialMuted ?? link.initialMuted;
+    link.initialCameraOn = options.initialCameraOn ?? link.initialCameraOn;
+    patch(host, {
+      connection: MeetingRoomConnection.connecting,
+      clearError: true,
+      hostId: hostId ?? undefined,
+    });
+    await openSocket(host, true);
+    return;
+  }
+
+  link.generation += 1;
+  const generation = link.generation;
+  if (link.meetingId !== null) {
+    clear(link, ALL_TIMERS);
+    await closeQuietly(detachSocket(link));
+    if (generation !== link.generation || !host.mounted) return;
+  }
+  link.meetingId = meetingId;
+  link.waitingRoom = waitingRoom;
+  link.manualClose = false;
+  link.attempt = 0;
+  link.initialMuted = options.initialMuted ?? null;
+  link.initialCameraOn = options.initialCameraOn ?? null;
+  clearOutbox(link);
+  resetCursors(link);
+  host.publish(
+    MeetingRoomState.initial.copyWith({
+      connection: MeetingRoomConnection.connecting,
+      meetingId,
+      hostId: hostId ?? undefined,
+      joinStatus: waitingRoom ? 'waiting' : 'joined',
+    }),
+  );
+  await openSocket(host, false);
+}
+
+async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
+  const { link } = host;
+  const meetingId = link.meetingId;
+  if (meetingId === null) return;
+  const generation = link.generation;
+  let token: string | null;
+  try {
+    token = await host.readToken();
+  } catch {
+    token = null;
+  }
+  if (generation !== link.generation || link.meetingId !== meetingId || link.manualClose || !host.mounted)
+    return;
+  if (!token) {
+    patch(host, {
+      connection: MeetingRoomConnection.error,
+      errorMessage: tr('未登录，无法连接会议房间', 'Not logged in. Cannot connect to the meeting room.'),
+    });
+    return;
+  }
+  let url: string;
+  try {
+    url = wsUrl(host.baseUrl, meetingId, reopen, host.state);
+  } catch (error) {
+    // An id that cannot be one path segment: nothing to retry.
+    const message = error instanceof ApiException ? error.message : String(error);
+    patch(host, { connection: MeetingRoomConnection.error, errorMessage: message });
+    return;
+  }
+  cancelChatRetryTimers(link);
+  link.inFlight.clear();
+
+  let socket: SocketConnection | undefined;
+  try {
+    socket = host.connector(url);
+    socket.send(JSON.stringify({ type: 'auth', token }));
+  } catch (error) {
+    logDebug(
+      'room',
+      `opening the room socket of ${meetingId} failed: ${error instanceof Error ? error.name : 'error'}`,
+    );
+    if (socket) void closeQuietly({ socket, unlisten: null });
+    if (host.mounted) scheduleReconnect(host);
+    return;
+  }
+  const opened = socket;
+  link.socket = opened;
+  logDebug('room', `socket of ${meetingId} opened${reopen ? ' (resume)' : ''}`);
+
+  if (reopen) {
+    patch(host, { connection: MeetingRoomConnection.connecting, clearError: true });
+  } else if (link.waitingRoom) {
+    patch(host, { connection: MeetingRoomConnection.connected, clearError: true });
+  } else {
+    const base = selfRow(host);
+    const self = base.copyWith({
+      muted: link.initialMuted ?? base.muted,
+      cameraOn: link.initialCameraOn ?? base.cameraOn,
+    });
+    patch(host, {
+      connection: MeetingRoomConnection.connected,
+      clearError: true,
+      participantsById: new Map([[self.id, self]]),
+      orderedIds: [self.id],
+    });
+  }
+  startFirstFrameWatchdog(host);
+
+  const current = () => generation === link.generation && link.socket === opened;
+  link.unlisten = opened.listen({
+    onText: (text) => {
+      if (current()) host.handleFrame(text);
+    },
+    onError: () => {
+      if (current()) handleSocketDone(host);
+    },
+    onDone: () => {
+      if (current()) handleSocketDone(host);
+    },
+  });
+
+  if (!link.waitingRoom && (link.initialMuted !== null || link.initialCameraOn !== null)) {
+    const payload: Record<string, boolean> = {};
+    if (link.initialMuted !== null) payload.muted = link.initialMuted;
+    if (link.initialCameraOn !== null) payload.cameraOn = link.initialCameraOn;
+    send(host, { type: 'participant.update', payload });
+  }
+  startHeartbeat(host);
+}
+
+function startHeartbeat(host: RoomHost): void {
+  const { link } = host;
+  clear(link, ['heartbeat', 'pong']);
+  const generation = link.generation;
+  const socket = link.socket;
+  const alive = () => generation === link.generation && socket === link.socket;
+  link.heartbeat = setInterval(() => {
+    if (!alive()) return;
+    send(host, { type: 'ping' });
+    clear(link, ['pong']);
+    link.pongTimer = setTimeout(() => {
+      link.pongTimer = null;
+      if (alive() && !link.manualClose && link.meetingId !== null) {
+        logDebug('room', 'no pong: the socket counts as dead');
+        handleSocketDone(host);
+      }
+    }, PONG_TIMEOUT_MS);
+  }, HEARTBEAT_MS);
+}
+
+/** An incoming "pong". */
+export function acknowledgeHeartbeat(host: RoomHost): void {
+  clear(host.link, ['pong']);
+}
+
+function startFirstFrameWatchdog(host: RoomHost): void {
+  const { link } = host;
+  const generation = link.generation;
+  link.firstFrame = false;
+  clear(link, ['watchdog']);
+  link.watchdog = setTimeout(() => {
+    link.watchdog = null;
+    if (generation === link.generation && !link.firstFrame && !link.manualClose && link.meetingId !== null) {
+      logDebug('room', 'no first frame: the socket counts as dead');
+      handleSocketDone(host);
+    }
+  }, FIRST_FRAME_MS);
+}
+
+/** The first frame that counts has arrived on the current socket. */
+export function markFirstFrame(host: RoomHost): void {
+  const { link } = host;
+  link.attempt = 0;
+  if (link.firstFrame) return;
+  link.firstFrame = true;
+  clear(link, ['watchdog']);
+}
+
+/** After an error, the end of the stream, a missing pong or the watchdog. */
+export function handleSocketDone(host: RoomHost): void {
+  const { link } = host;
+  cancelChatRetryTimers(link);
+  const reason = link.socket?.closeReason ?? '';
+  clear(link, ['watchdog', 'heartbeat', 'pong']);
+  void closeQuietly(detachSocket(link));
+  if (!link.manualClose && link.meetingId !== null) {
+    logDebug('room', `socket ended${reason ? ` (${reason})` : ''}`);
+    if (!handleTerminalClose(host, reason)) scheduleReconnect(host);
+  } else if (host.mounted) {
+    patch(host, { connection: MeetingRoomConnection.disconnected });
+  }
+}
+
+/** Applies a close reason that forbids coming back; false for any other reason. */
+function handleTerminalClose(host: RoomHost, reason: string): boolean {
+  const state = host.state;
+  let change: Parameters<MeetingRoomState['copyWith']>[0];
+  if (reason === 'waiting_rejected') {
+    change = {
+      joinStatus: 'rejected',
+      joinMessage:
+        state.joinMessage || tr('主持人未批准你的入会申请', 'The host has not approved your join request'),
+    };
+  } else if (reason === 'banned') {
+    change = {
+      joinStatus: 'banned',
+      joinMessage:
+        state.joinMessage || tr('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting'),
+    };
+  } else if (reason === 'participant_kicked') {
+    change = { kicked: true };
+  } else if (reason === 'meeting_ended') {
+    change = { ended: true };
+  } else {
+    return false;
+  }
+  if (host.mounted) patch(host, { ...change, connection: MeetingRoomConnection.disconnected });
+  return true;
+}
+
+function scheduleReconnect(host: RoomHost): void {
+  const { link } = host;
+  if (link.manualClose || link.meetingId === null) return;
+  if (isFinal(host.state)) {
+    clear(link, ['reconnect']);
+    if (host.mounted) patch(host, { connection: MeetingRoomConnection.disconnected });
+    return;
+  }
+  link.attempt = Math.min(link.attempt + 1, MAX_ATTEMPT);
+  const generation = link.generation;
+  if (host.mounted && host.state.connection !== MeetingRoomConnection.connecting) {
+    patch(host, { connection: MeetingRoomConnection.connecting });
+  }
+  clear(link, ['reconnect']);
+  const delay = 2 ** link.attempt * 1000;
+  logDebug('room', `reconnecting in ${delay / 1000} s`);
+  link.reconnectTimer = setTimeout(() => {
+    link.reconnectTimer = null;
+    if (generation === link.generation) void openSocket(host, true);
+  }, delay);
+}
+
+/** Ends the meeting session; the state returns to the initial value once the socket has closed. */
+export async function disconnect(host: RoomHost): Promise<void> {
+  const { link } = host;
+  link.generation += 1;
+  const generation = link.generation;
+  link.manualClose = true;
+  link.meetingId = null;
+  link.waitingRoom = false;
+  clear(link, ALL_TIMERS);
+  const detached = detachSocket(link);
+  clearOutbox(link);
+  await closeQuietly(detached);
+  if (generation === link.generation && host.mounted) {
+    resetCursors(link);
+    host.publish(MeetingRoomState.initial);
+  }
+}
+
+/** The controller's end of life: everything stops without a word; the state stays as it is. */
+export function disposeConnection(host: RoomHost): void {
+  const { link } = host;
+  link.generation += 1;
+  link.manualClose = true;
+  link.meetingId = null;
+  clear(link, ALL_TIMERS);
+  const detached = detachSocket(link);
+  clearOutbox(link);
+  void closeQuietly(detached);
+}
+
+/** "server.shutdown": close the socket; its end then takes the ordinary reconnect path. */
+export function closeForShutdown(host: RoomHost): void {
+  void host.link.socket?.close();
+}

@@ -1,0 +1,67 @@
+/**
+ * Every incoming text frame of the current socket: decode, mark the socket
+ * alive, advance the resume cursors, take the sender the server stamped, route,
+ * then promote a reopened connection and flush the outbox. The cursors add no
+ * publish of their own to a frame whose handler publishes.
+ */
+import { markFirstFrame } from './meeting_room_connection';
+import { routeRoomEvent, type RoomEventSender } from './meeting_room_events_router';
+import { isFinal, mayFlush, type RoomHost } from './meeting_room_host';
+import { eventSeq, intOrZero, isJsonMap } from './meeting_room_parsing_common';
+import { flushOutbox } from './meeting_room_sending';
+import { MeetingRoomConnection } from './meeting_room_state';
+
+function senderField(frame: Record<string, unknown>, key: string): string | null {
+  const value = frame[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : null;
+}
+
+export function handleRoomEvent(host: RoomHost, text: string): void {
+  if (!host.mounted) return;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!isJsonMap(frame)) return;
+  const type = typeof frame.type === 'string' ? frame.type : '';
+  if (!type) return;
+
+  if (type !== 'auth.error' && type !== 'meeting.error') markFirstFrame(host);
+
+  const payload = frame.payload;
+  if (payload !== undefined && payload !== null && !isJsonMap(payload)) return;
+
+  // Cursors only grow, whatever a frame carries. They reach the state with
+  // the handler's own publish, or with the one at the end of this frame.
+  const { link } = host;
+  link.lastSeq = Math.max(link.lastSeq, eventSeq(frame));
+  link.lastLogId = Math.max(link.lastLogId, intOrZero(frame.logId));
+
+  const userId = senderField(frame, 'userId');
+  const userName = senderField(frame, 'userName');
+  const userAvatarUrl = senderField(frame, 'userAvatarUrl');
+  if (userId === null || userName === null || userAvatarUrl === null) {
+    host.publish(host.state);
+    return;
+  }
+  const sender: RoomEventSender = { userId, userName, userAvatarUrl };
+
+  routeRoomEvent(host, frame, type, sender);
+
+  const state = host.state;
+  if (
+    link.firstFrame &&
+    state.connection === MeetingRoomConnection.connecting &&
+    !link.manualClose &&
+    link.meetingId !== null &&
+    !isFinal(state)
+  ) {
+    host.publish(state.copyWith({ connection: MeetingRoomConnection.connected, clearError: true }));
+  } else {
+    host.publish(state);
+  }
+  if (mayFlush(host)) flushOutbox(host);
+}

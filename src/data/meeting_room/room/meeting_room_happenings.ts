@@ -1,0 +1,136 @@
+/**
+ * What happens once in a room (a signal, a forced mute, a notice, a reaction)
+ * as typed events, each delivered to every listener, in order, none
+ * collapsed. They come from the same publish that grows the matching counter
+ * of `MeetingRoomState`, so a counter and its events never disagree; a burst
+ * within one tick reaches a listener event by event, where a reader of the
+ * state at render time sees only the last.
+ */
+import type { JsonMap } from '../../../core/utils/json_readers';
+import { logDebug } from '../../../core/utils/logger';
+import type { ChatMessage } from '../../models/chat_message';
+import type { JobStatus } from '../../models/meeting_records';
+import type { Poll } from '../../models/poll';
+import type { EmojiEvent, MeetingRoomState } from './meeting_room_state';
+
+type Message = MeetingRoomState['operationBlockedMessage'];
+
+export type MeetingRoomEvent =
+  /** A peer-to-peer signal meant for this user, "type" and "senderId" included. */
+  | { readonly type: 'p2pSignal'; readonly signal: Readonly<JsonMap> }
+  | {
+      readonly type:
+        | 'forceMute'
+        | 'forceUnmute'
+        | 'forcePolicyMute'
+        | 'forceCameraOff'
+        | 'forceStopSharing'
+        | 'shareRejected';
+    }
+  | {
+      readonly type:
+        'participantNotice' | 'operationBlocked' | 'qualityWarning' | 'assetNotice' | 'breakoutNotice';
+      readonly message: Message;
+    }
+  | { readonly type: 'recordingNotice'; readonly status: JobStatus; readonly message: Message }
+  | { readonly type: 'timer'; readonly endAt: Date | null }
+  | { readonly type: 'pollOpened'; readonly poll: Poll | null }
+  | { readonly type: 'emoji'; readonly emoji: EmojiEvent }
+  | { readonly type: 'chatMessage'; readonly message: ChatMessage | null }
+  | { readonly type: 'kicked' }
+  | { readonly type: 'ended'; readonly reason: string };
+
+export type MeetingRoomEventListener = (event: MeetingRoomEvent) => void;
+
+export interface MeetingRoomEvents {
+  /** Every event from now on, until the returned function is called. */
+  on(listener: MeetingRoomEventListener): () => void;
+}
+
+type Counter = {
+  [K in keyof MeetingRoomState]: MeetingRoomState[K] extends number ? K : never;
+}[keyof MeetingRoomState];
+
+/** Each counter with the event one step of it stands for, in the order a publish delivers them. */
+const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => MeetingRoomEvent]> = [
+  ['p2pSignalEpoch', (s) => ({ type: 'p2pSignal', signal: s.p2pSignal })],
+  ['forceMuteSeq', () => ({ type: 'forceMute' })],
+  ['forceUnmuteSeq', () => ({ type: 'forceUnmute' })],
+  ['forcePolicyMuteSeq', () => ({ type: 'forcePolicyMute' })],
+  ['forceCameraOffSeq', () => ({ type: 'forceCameraOff' })],
+  ['forceStopSharingSeq', () => ({ type: 'forceStopSharing' })],
+  ['lastShareRejectedSeq', () => ({ type: 'shareRejected' })],
+  ['participantEventEpoch', (s) => ({ type: 'participantNotice', message: s.participantEventMessage })],
+  ['operationBlockedEpoch', (s) => ({ type: 'operationBlocked', message: s.operationBlockedMessage })],
+  ['qualityWarningEpoch', (s) => ({ type: 'qualityWarning', message: s.qualityWarningMessage })],
+  [
+    'recordingEventEpoch',
+    (s) => ({ type: 'recordingNotice', status: s.recordingStatus, message: s.recordingMessage }),
+  ],
+  ['assetEventEpoch', (s) => ({ type: 'assetNotice', message: s.assetEventMessage })],
+  ['breakoutEpoch', (s) => ({ type: 'breakoutNotice', message: s.breakoutMessage })],
+  ['timerEpoch', (s) => ({ type: 'timer', endAt: s.timerEndAt })],
+  ['pollOpenedEpoch', (s) => ({ type: 'pollOpened', poll: s.lastOpenedPoll })],
+  ['incomingChatCount', (s) => ({ type: 'chatMessage', message: s.messages.at(-1) ?? null })],
+];
+
+/**
+ * The events one publish stands for: a step of a counter each (a counter that
+ * starts again at 0 stands for none), a new reaction, and the moment the user
+ * is removed or the meeting ends.
+ */
+export function eventsBetween(previous: MeetingRoomState, next: MeetingRoomState): MeetingRoomEvent[] {
+  const events: MeetingRoomEvent[] = [];
+  for (const [counter, build] of COUNTED) {
+    const steps = next[counter] - previous[counter];
+    for (let i = 0; i < steps; i += 1) events.push(build(next));
+  }
+  if (next.lastEmojiEvent !== null && next.lastEmojiEvent !== previous.lastEmojiEvent) {
+    events.push({ type: 'emoji', emoji: next.lastEmojiEvent });
+  }
+  if (next.kicked && !previous.kicked) events.push({ type: 'kicked' });
+  if (next.ended && !previous.ended) events.push({ type: 'ended', reason: next.endedReason });
+  return events;
+}
+
+/**
+ * The listeners of one controller. An event raised while another is being
+ * delivered (a listener acting on the room) waits for the one before it to
+ * reach every listener.
+ */
+export class MeetingRoomEventHub implements MeetingRoomEvents {
+  readonly #listeners = new Set<MeetingRoomEventListener>();
+  readonly #queue: MeetingRoomEvent[] = [];
+  #delivering = false;
+
+  on(listener: MeetingRoomEventListener): () => void {
+    const entry: MeetingRoomEventListener = (event) => listener(event);
+    this.#listeners.add(entry);
+    return () => this.#listeners.delete(entry);
+  }
+
+  emit(events: readonly MeetingRoomEvent[]): void {
+    if (events.length === 0) return;
+    this.#queue.push(...events);
+    if (this.#delivering) return;
+    this.#delivering = true;
+    try {
+      for (let event = this.#queue.shift(); event; event = this.#queue.shift()) {
+        for (const listener of [...this.#listeners]) {
+          try {
+            listener(event);
+          } catch (error) {
+            logDebug('room', `a listener of "${event.type}" failed: ${String(error)}`);
+          }
+        }
+      }
+    } finally {
+      this.#delivering = false;
+    }
+  }
+
+  clear(): void {
+    this.#listeners.clear();
+    this.#queue.length = 0;
+  }
+}

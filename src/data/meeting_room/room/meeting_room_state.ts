@@ -1,0 +1,143 @@
+/** The one immutable value of a meeting-room session, and the records that live beside it. */
+import type { JsonMap } from '../../../core/utils/json_readers';
+import { type Caption, CaptionSession } from '../../models/caption';
+import type { ChatMessage } from '../../models/chat_message';
+import type { MeetingJoinStatus } from '../../models/meeting';
+import type { MeetingWaitingUser, Participant } from '../../models/meeting_participants';
+import { MeetingPolicy } from '../../models/meeting_policy';
+import type { JobStatus } from '../../models/meeting_records';
+import type { Poll } from '../../models/poll';
+import type { WhiteboardStroke } from '../collab/meeting_room_whiteboard';
+import { recordClass } from '../../../core/state/record_class';
+
+export { WhiteboardPoint, WhiteboardStroke } from '../collab/meeting_room_whiteboard';
+
+/** The state of the room websocket. */
+export enum MeetingRoomConnection {
+  idle = 'idle',
+  connecting = 'connecting',
+  connected = 'connected',
+  disconnected = 'disconnected',
+  error = 'error',
+}
+
+/** The last reaction received from another participant. */
+export class EmojiEvent {
+  constructor(
+    /** Arrival time in microseconds since the epoch; differs from one reaction to the next. */
+    readonly seq: number,
+    readonly emoji: string,
+    readonly userName: string,
+  ) {}
+}
+
+const field = <T>(value: T): T => value;
+
+/**
+ * Every field of the state with its initial value, declared once. Counters
+ * (names ending in `Epoch` or `Seq`, and `incomingChatCount`) only grow, by one
+ * at a time, within a meeting session.
+ */
+const INITIAL_FIELDS = {
+  connection: field<MeetingRoomConnection>(MeetingRoomConnection.idle),
+  meetingId: field<string | null>(null),
+  participantsById: field<ReadonlyMap<string, Participant>>(new Map()),
+  messages: field<readonly ChatMessage[]>([]),
+  errorMessage: field<string | null>(null),
+  recording: false,
+  activeRecordingId: '',
+  recordingStatus: field<JobStatus>('none'),
+  recordingMessage: '',
+  recordingEventEpoch: 0,
+  assetEventMessage: '',
+  assetEventEpoch: 0,
+  participantEventMessage: '',
+  participantEventEpoch: 0,
+  lastEmojiEvent: field<EmojiEvent | null>(null),
+  hostId: field<string | null>(null),
+  cohostIds: field<ReadonlySet<string>>(new Set()),
+  kicked: false,
+  ended: false,
+  endedReason: '',
+  policy: field<MeetingPolicy>(MeetingPolicy.defaults),
+  locked: false,
+  waitingUsers: field<readonly MeetingWaitingUser[]>([]),
+  joinStatus: field<MeetingJoinStatus>('joined'),
+  joinMessage: '',
+  /** Resume cursor: the highest event sequence number received. */
+  lastSeq: 0,
+  /** Resume cursor: the highest event log id received. */
+  lastLogId: 0,
+  incomingChatCount: 0,
+  lastShareRejectedSeq: 0,
+  orderedIds: field<readonly string[]>([]),
+  forceMuteSeq: 0,
+  forceUnmuteSeq: 0,
+  forcePolicyMuteSeq: 0,
+  forceCameraOffSeq: 0,
+  forceStopSharingSeq: 0,
+  selfAudioBlocked: false,
+  selfVideoBlocked: false,
+  operationBlockedMessage: '',
+  operationBlockedEpoch: 0,
+  qualityWarningMessage: '',
+  qualityWarningEpoch: 0,
+  timerEndAt: field<Date | null>(null),
+  timerEpoch: 0,
+  /** Oldest first, never more than the newest 200. */
+  captions: field<readonly Caption[]>([]),
+  captionSession: field<CaptionSession>(new CaptionSession(false, false, 'zh', '', '')),
+  captionEpoch: 0,
+  polls: field<readonly Poll[]>([]),
+  pollEventEpoch: 0,
+  pollOpenedEpoch: 0,
+  lastOpenedPoll: field<Poll | null>(null),
+  assignedBreakoutId: '',
+  breakoutMessage: '',
+  breakoutEpoch: 0,
+  whiteboardStrokes: field<readonly WhiteboardStroke[]>([]),
+  whiteboardVersion: 0,
+  whiteboardEpoch: 0,
+  presentation: field<Readonly<JsonMap>>({}),
+  presentationEpoch: 0,
+  p2pSignal: field<Readonly<JsonMap>>({}),
+  p2pSignalEpoch: 0,
+};
+
+export type MeetingRoomStateFields = typeof INITIAL_FIELDS;
+
+export type MeetingRoomStatePatch = {
+  [K in keyof MeetingRoomStateFields]?: MeetingRoomStateFields[K] | null;
+} & {
+  /** Drops `errorMessage`, whatever `errorMessage` says. */
+  clearError?: boolean;
+};
+
+const record = recordClass(INITIAL_FIELDS);
+/** The fields an explicit null clears. */
+const NULLABLE: ReadonlySet<string> = new Set(['hostId', 'lastEmojiEvent', 'timerEndAt']);
+const ERROR_SLOT = record.slot('errorMessage');
+
+export class MeetingRoomState extends record.Base {
+  /** The state before any meeting, and after every disconnect. */
+  static readonly initial = new MeetingRoomState();
+
+  private constructor(values?: readonly unknown[]) {
+    super(values);
+  }
+
+  /**
+   * A copy: an absent or null argument keeps the field, except `hostId`,
+   * `lastEmojiEvent` and `timerEndAt`, which an explicit null clears.
+   */
+  copyWith(patch: MeetingRoomStatePatch = {}): MeetingRoomState {
+    const values = record.changed(this, patch, NULLABLE);
+    if (patch.clearError) values[ERROR_SLOT] = null;
+    return new MeetingRoomState(values);
+  }
+
+  /** The newest caption segment, or null without captions. */
+  get latestCaption(): Caption | null {
+    return this.captions.at(-1) ?? null;
+  }
+}

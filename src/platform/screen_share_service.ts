@@ -1,0 +1,6 @@
+/**
+ * Stops the service that keeps a screen share alive while the app is hidden.
+ * A browser tab keeps capturing without one, so this does nothing; the call
+ * stays so the moment it happens is kept.
+ */
+export async function stopScreenShareService(): Promise<void> {}

@@ -1,0 +1,48 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** True while the component is shown; steps after a wait check it before they act. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Seconds until a new code may be requested, counting down once a second.
+ * One timer at a time: starting again replaces the running one.
+ */
+export function useCountdown(): { seconds: number; start: (from: number) => void; cancel: () => void } {
+  const [seconds, setSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const left = useRef(0);
+  const stop = useCallback(() => {
+    clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+  useEffect(() => stop, [stop]);
+
+  const start = useCallback(
+    (from: number) => {
+      stop();
+      left.current = from;
+      setSeconds(from);
+      timer.current = setInterval(() => {
+        left.current -= 1;
+        setSeconds(left.current);
+        if (left.current < 1) stop();
+      }, 1000);
+    },
+    [stop],
+  );
+  const cancel = useCallback(() => {
+    stop();
+    left.current = 0;
+    setSeconds(0);
+  }, [stop]);
+  return { seconds, start, cancel };
+}

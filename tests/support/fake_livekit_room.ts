@@ -1,0 +1,100 @@
+import type { RoomOptions } from 'livekit-client';
+import type {
+  LiveKitRoomEvent,
+  LiveKitRoomPort,
+  LocalParticipantPort,
+  ParticipantView,
+  VideoPublicationView,
+} from '../../src/data/meeting_room/media/livekit/livekit_port';
+import { Deferred } from './fake_media';
+
+/**
+ * An SFU room a test drives through the port: `connect` answers with the
+ * next queued answer (an Error rejects, a `Deferred` holds), `emit` raises a
+ * room event, and every local publish is recorded in `published`.
+ */
+export class FakeLiveKitRoom implements LiveKitRoomPort {
+  connectedWith: { url: string; token: string } | null = null;
+  disconnected = false;
+  readonly published: string[] = [];
+  /** Failures of the local participant's next publishes, by kind. */
+  readonly failNext = new Set<'mic' | 'camera'>();
+  remoteParticipants: ParticipantView[] = [];
+  localVideos: VideoPublicationView[] = [];
+  readonly data: Array<{ topic: string; text: string }> = [];
+  private handlers = new Set<(event: LiveKitRoomEvent) => void>();
+  private connectAnswer: unknown;
+
+  constructor(
+    readonly options: RoomOptions,
+    connectAnswer: unknown,
+    readonly identity = 'me',
+  ) {
+    this.connectAnswer = connectAnswer;
+  }
+
+  async connect(url: string, token: string): Promise<void> {
+    const answer = this.connectAnswer;
+    if (answer instanceof Deferred) await answer.promise;
+    if (answer instanceof Error) throw answer;
+    this.connectedWith = { url, token };
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnected = true;
+  }
+
+  get localParticipant(): LocalParticipantPort | null {
+    if (!this.connectedWith) return null;
+    const record = async (kind: 'mic' | 'camera' | 'screen', on: boolean): Promise<void> => {
+      if (kind !== 'screen' && this.failNext.delete(kind)) throw new Error(`${kind} device busy`);
+      this.published.push(`${kind}:${on}`);
+    };
+    return {
+      identity: this.identity,
+      videos: this.localVideos,
+      setMicrophoneEnabled: (on) => record('mic', on),
+      setCameraEnabled: (on) => record('camera', on),
+      setScreenShareEnabled: (on) => record('screen', on),
+      publishData: async (bytes, options) => {
+        this.data.push({ topic: options.topic, text: new TextDecoder().decode(bytes) });
+      },
+    };
+  }
+
+  listen(handler: (event: LiveKitRoomEvent) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  get listening(): boolean {
+    return this.handlers.size > 0;
+  }
+
+  async setSpeakerOn(): Promise<void> {}
+
+  emit(event: LiveKitRoomEvent): void {
+    for (const handler of [...this.handlers]) handler(event);
+  }
+}
+
+/** Makes fake rooms in order; `answers` gives each new room's connect answer (default: success). */
+export class FakeLiveKitRooms {
+  readonly made: FakeLiveKitRoom[] = [];
+  readonly answers: unknown[] = [];
+  /** Runs on every new room before it connects. */
+  onCreate: (room: FakeLiveKitRoom) => void = () => {};
+
+  readonly create = (options: RoomOptions): FakeLiveKitRoom => {
+    const room = new FakeLiveKitRoom(options, this.answers.shift());
+    this.made.push(room);
+    this.onCreate(room);
+    return room;
+  };
+
+  get last(): FakeLiveKitRoom {
+    const room = this.made.at(-1);
+    if (!room) throw new Error('no room was made');
+    return room;
+  }
+}
