@@ -1,3 +1,5 @@
+import { FaultQueue } from '../faults';
+
 /**
  * Misbehaviour a test asks for, per connection: never answer the auth frame,
  * drop the connection or close it with a reason right after the auth frame,
@@ -18,34 +20,14 @@ export interface RoomFault {
   times?: number;
 }
 
-interface ActiveFault extends RoomFault {
-  remaining: number;
-}
-
-export class RoomFaults {
-  private readonly active: ActiveFault[] = [];
-
-  inject(fault: RoomFault): void {
-    this.active.push({ ...fault, remaining: fault.times ?? 1 });
-  }
-
-  clear(): void {
-    this.active.length = 0;
-  }
-
+export class RoomFaults extends FaultQueue<RoomFault> {
   /** The first fault of one of the kinds for this meeting and user, used up by one. */
   take(kinds: ReadonlyArray<RoomFaultAction['type']>, meetingId: string, userId: string) {
-    const index = this.active.findIndex(
+    return this.takeWhere(
       (f) =>
-        f.remaining > 0 &&
         kinds.includes(f.action.type) &&
         (!f.meetingId || f.meetingId === meetingId) &&
         (!f.userId || !userId || f.userId === userId),
     );
-    if (index < 0) return undefined;
-    const fault = this.active[index]!;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.active.splice(index, 1);
-    return fault.action;
   }
 }
