@@ -74,6 +74,12 @@ export const error = (status: number, message: string, code?: string): Reply => 
   body: code ? { message, code } : { message },
 });
 
+/** A route row of one method: a right and a handler, or a handler that checks its right itself. */
+interface AddRow {
+  (path: string, right: Right, handler: Handler, options?: RouteOptions): Router;
+  (path: string, guarded: Guarded, options?: RouteOptions): Router;
+}
+
 export type Match =
   | { kind: 'route'; route: Route; params: Record<string, string> }
   | { kind: 'badParam'; route: Route }
@@ -120,37 +126,17 @@ export class Router {
     return this;
   }
 
-  private row(
-    method: Method,
-    path: string,
-    a: Right | Guarded,
-    b?: Handler | RouteOptions,
-    c?: RouteOptions,
-  ) {
-    if (typeof a === 'string') return this.add(method, path, a, b as Handler, c);
-    return this.add(method, path, a.right, a.handler, b as RouteOptions | undefined);
+  private adder(method: Method): AddRow {
+    return ((path: string, a: Right | Guarded, b?: Handler | RouteOptions, c?: RouteOptions) =>
+      typeof a === 'string'
+        ? this.add(method, path, a, b as Handler, c)
+        : this.add(method, path, a.right, a.handler, b as RouteOptions | undefined)) as AddRow;
   }
 
-  get(path: string, right: Right, handler: Handler, options?: RouteOptions): this;
-  get(path: string, guarded: Guarded, options?: RouteOptions): this;
-  get(path: string, a: Right | Guarded, b?: Handler | RouteOptions, c?: RouteOptions) {
-    return this.row('GET', path, a, b, c);
-  }
-  post(path: string, right: Right, handler: Handler, options?: RouteOptions): this;
-  post(path: string, guarded: Guarded, options?: RouteOptions): this;
-  post(path: string, a: Right | Guarded, b?: Handler | RouteOptions, c?: RouteOptions) {
-    return this.row('POST', path, a, b, c);
-  }
-  patch(path: string, right: Right, handler: Handler, options?: RouteOptions): this;
-  patch(path: string, guarded: Guarded, options?: RouteOptions): this;
-  patch(path: string, a: Right | Guarded, b?: Handler | RouteOptions, c?: RouteOptions) {
-    return this.row('PATCH', path, a, b, c);
-  }
-  delete(path: string, right: Right, handler: Handler, options?: RouteOptions): this;
-  delete(path: string, guarded: Guarded, options?: RouteOptions): this;
-  delete(path: string, a: Right | Guarded, b?: Handler | RouteOptions, c?: RouteOptions) {
-    return this.row('DELETE', path, a, b, c);
-  }
+  readonly get = this.adder('GET');
+  readonly post = this.adder('POST');
+  readonly patch = this.adder('PATCH');
+  readonly delete = this.adder('DELETE');
 
   /** Every registered route, for the table of rights. */
   rows(): RouteRow[] {
