@@ -3,31 +3,33 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Faults } from './faults';
-import { error, readBody, Router, send, type Request } from './http';
-import { bearerToken, Sessions } from './sessions';
-import { ABOUT, appRoutes } from './routes/app';
-import { meetingRoomWsRoutes } from './routes/meeting_room_ws';
-import { Rooms } from './rooms';
-import { Users } from './users';
-import { Meetings } from './meetings';
-import { meetingRoutes } from './routes/meetings';
-import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
-import { meetingLiveRoutes } from './routes/meeting_live';
-import { meetingCollabRoutes } from './routes/meeting_collab';
-import { authRoutes } from './routes/auth';
-import { userRoutes } from './routes/users';
-import { People } from './people';
-import { Enterprises } from './enterprises';
-import { DirectMessages } from './direct_messages';
-import { ActionItems } from './action_items';
-import { Notifications } from './notifications';
-import { FeedbackStore } from './feedback';
-import { peopleRoutes } from './routes/people';
-import { enterpriseRoutes } from './routes/enterprise';
-import { directMessageRoutes } from './routes/direct_messages';
-import { actionItemRoutes } from './routes/action_items';
-import { notificationRoutes } from './routes/notifications';
-import { feedbackRoutes } from './routes/feedback';
+import { DEFAULT_BODY_LIMIT, error, readBody, Router, send, type Request, type RouteRow } from './http';
+import { bearerToken, Sessions } from './auth/sessions';
+import { ABOUT, appRoutes } from './app/routes';
+import { meetingRoomWsRoutes } from './rooms/socket_route';
+import { Rooms } from './rooms/rooms';
+import { Users } from './users/store';
+import { Meetings } from './meetings/store';
+import { meetingRoutes } from './meetings/routes';
+import { meetingModerationRoutes } from './meetings/moderation_routes';
+import { meetingRecordRoutes } from './meetings/records_routes';
+import { meetingIntelligenceRoutes } from './meetings/intelligence_routes';
+import { meetingLiveRoutes } from './meetings/live_routes';
+import { meetingCollabRoutes } from './meetings/collab_routes';
+import { authRoutes } from './auth/routes';
+import { userRoutes } from './users/routes';
+import { People } from './people/store';
+import { Enterprises } from './enterprises/store';
+import { DirectMessages } from './direct_messages/store';
+import { ActionItems } from './action_items/store';
+import { Notifications } from './notifications/store';
+import { FeedbackStore } from './feedback/store';
+import { peopleRoutes } from './people/routes';
+import { enterpriseRoutes } from './enterprises/routes';
+import { directMessageRoutes } from './direct_messages/routes';
+import { actionItemRoutes } from './action_items/routes';
+import { notificationRoutes } from './notifications/routes';
+import { feedbackRoutes } from './feedback/routes';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -59,14 +61,15 @@ export interface BackendContext {
   readonly upgrades: UpgradeHandler[];
 }
 
-/** Route modules, each registering its paths on the router. */
+/** Route modules, each registering its rows on the router; their order does not matter. */
 const ROUTES: Array<(ctx: BackendContext) => void> = [
   appRoutes,
   authRoutes,
   userRoutes,
-  // Before the meeting routes: "/meetings/search" is no meeting id.
   meetingIntelligenceRoutes,
   meetingRoutes,
+  meetingModerationRoutes,
+  meetingRecordRoutes,
   meetingLiveRoutes,
   meetingCollabRoutes,
   peopleRoutes,
@@ -80,6 +83,8 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
+  /** Every registered route with the right it needs. */
+  readonly routes: readonly RouteRow[];
   readonly port: number;
   close(): Promise<void>;
 }
@@ -169,17 +174,28 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return;
     }
 
-    const rawBody = await readBody(req);
     const matched = router.match(method, url.pathname);
-    const isPublic = matched !== null && matched !== 'method' && matched.route.public;
+    // The cap holds before anything else: an oversized body is refused unread, signed in or not.
+    const limit = 'route' in matched ? matched.route.maxBody : DEFAULT_BODY_LIMIT;
+    const declared = Number(req.headers['content-length'] ?? 0);
+    const rawBody = declared > limit ? 'tooLarge' : await readBody(req, limit);
+    if (rawBody === 'tooLarge') {
+      send(res, {
+        ...error(413, 'Request body too large', 'PAYLOAD_TOO_LARGE'),
+        headers: { connection: 'close' },
+      });
+      return;
+    }
+    const isPublic = 'route' in matched && matched.route.right === 'anyone';
     const token = bearerToken(req.headers.authorization);
     const userId = token ? sessions.userFor(token) : undefined;
     if (!isPublic && !userId) {
       send(res, error(401, token ? 'Session expired, please sign in again' : 'Unauthorized', 'UNAUTHORIZED'));
       return;
     }
-    if (matched === null) return send(res, error(404, 'Not found'));
-    if (matched === 'method') return send(res, error(405, 'Method not allowed'));
+    if (matched.kind === 'none') return send(res, error(404, 'Not found'));
+    if (matched.kind === 'method') return send(res, error(405, 'Method not allowed'));
+    if (matched.kind === 'badParam') return send(res, error(400, 'Malformed path', 'INVALID_PATH'));
 
     let body: unknown;
     if (rawBody.length && /json/.test(req.headers['content-type'] ?? '')) {
@@ -230,6 +246,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     port,
+    routes: router.rows(),
     faults,
     sessions,
     users: ctx.users,

@@ -17,33 +17,36 @@ export interface Fault {
   times?: number;
 }
 
-interface ActiveFault extends Fault {
-  remaining: number;
-}
+/** Faults a test injected, each used up after its number of matches. */
+export class FaultQueue<F extends { action: unknown; times?: number }> {
+  private readonly active: Array<{ fault: F; remaining: number }> = [];
 
-export class Faults {
-  private readonly active: ActiveFault[] = [];
-
-  inject(fault: Fault): void {
-    this.active.push({ ...fault, remaining: fault.times ?? 1 });
+  inject(fault: F): void {
+    this.active.push({ fault, remaining: fault.times ?? 1 });
   }
 
   clear(): void {
     this.active.length = 0;
   }
 
+  /** The action of the first fault that matches, used up by one. */
+  protected takeWhere(matches: (fault: F) => boolean): F['action'] | undefined {
+    const index = this.active.findIndex((f) => f.remaining > 0 && matches(f.fault));
+    if (index < 0) return undefined;
+    const entry = this.active[index]!;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.active.splice(index, 1);
+    return entry.fault.action;
+  }
+}
+
+export class Faults extends FaultQueue<Fault> {
   /** The fault for this request, used up by one. */
   take(method: string, path: string): FaultAction | undefined {
-    const index = this.active.findIndex(
+    return this.takeWhere(
       (f) =>
-        f.remaining > 0 &&
         (!f.method || f.method === method) &&
         (typeof f.path === 'string' ? f.path === path : f.path.test(path)),
     );
-    if (index < 0) return undefined;
-    const fault = this.active[index]!;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.active.splice(index, 1);
-    return fault.action;
   }
 }

@@ -24,12 +24,48 @@ export interface Reply {
 
 export type Handler = (req: Request) => Reply | Promise<Reply>;
 
-interface Route {
-  method: string;
+/**
+ * Who may call a route. "anyone" needs no sign-in and "user" any signed-in
+ * user; the others also need a right on the resource the path names, checked
+ * by the route: "owner" (the caller's own record, 403 or 404 to anyone else)
+ * and the meeting rights of ":id" (member, inRoom, moderator, host; 403).
+ */
+export type Right = 'anyone' | 'user' | 'owner' | 'member' | 'inRoom' | 'moderator' | 'host';
+
+/** A handler together with the right it checks itself (as `meetingGuard` builds them). */
+export interface Guarded {
+  readonly right: Right;
+  readonly handler: Handler;
+}
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** Bodies larger than this are refused unread unless a route allows more. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** The cap of an upload route: its largest file and room for the form around it. */
+export const uploadLimit = (fileBytes: number): RouteOptions => ({ maxBody: fileBytes + 1024 * 1024 });
+
+/** One registered route as the table of routes lists it. */
+export interface RouteRow {
+  readonly method: Method;
+  readonly path: string;
+  readonly right: Right;
+  /** The largest body the route reads, in bytes. */
+  readonly maxBody: number;
+}
+
+interface Route extends RouteRow {
   pattern: RegExp;
   names: string[];
+  /** Per segment: 1 for a literal, 0 for a parameter; literals win over parameters. */
+  rank: number[];
   handler: Handler;
-  public: boolean;
+}
+
+export interface RouteOptions {
+  /** Raises the body cap for an upload. */
+  maxBody?: number;
 }
 
 export const json = (body: unknown, status = 200): Reply => ({ status, body });
@@ -38,60 +74,114 @@ export const error = (status: number, message: string, code?: string): Reply => 
   body: code ? { message, code } : { message },
 });
 
-/** A small method-and-path router; ":name" matches one percent-encoded segment. */
+/** A route row of one method: a right and a handler, or a handler that checks its right itself. */
+interface AddRow {
+  (path: string, right: Right, handler: Handler, options?: RouteOptions): Router;
+  (path: string, guarded: Guarded, options?: RouteOptions): Router;
+}
+
+export type Match =
+  | { kind: 'route'; route: Route; params: Record<string, string> }
+  | { kind: 'badParam'; route: Route }
+  | { kind: 'method' }
+  | { kind: 'none' };
+
+function outranks(a: number[], b: number[]): boolean {
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return (a[i] ?? 0) > (b[i] ?? 0);
+  return false;
+}
+
+/**
+ * A method-and-path router; ":name" matches one percent-encoded segment.
+ * Where two paths match, the one with a literal segment first wins, so the
+ * order of registration never matters; a path registered twice is a mistake.
+ */
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, path: string, handler: Handler, options: { public?: boolean } = {}): this {
+  add(method: Method, path: string, right: Right, handler: Handler, options: RouteOptions = {}): this {
+    if (this.routes.some((r) => r.method === method && r.path === path)) {
+      throw new Error(`${method} ${path} is registered twice`);
+    }
     const names: string[] = [];
-    const source = path.replace(/:([a-zA-Z]+)/g, (_, name: string) => {
-      names.push(name);
-      return '([^/]*)';
-    });
+    const segments = path.split('/');
+    const source = segments
+      .map((segment) => {
+        const param = /^:([a-zA-Z]+)$/.exec(segment);
+        if (!param) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        names.push(param[1]!);
+        return '([^/]*)';
+      })
+      .join('/');
     this.routes.push({
       method,
+      path,
+      right,
+      maxBody: options.maxBody ?? DEFAULT_BODY_LIMIT,
       pattern: new RegExp(`^${source}$`),
       names,
+      rank: segments.map((segment) => (segment.startsWith(':') ? 0 : 1)),
       handler,
-      public: options.public ?? false,
     });
     return this;
   }
 
-  get(path: string, handler: Handler, options?: { public?: boolean }) {
-    return this.add('GET', path, handler, options);
-  }
-  post(path: string, handler: Handler, options?: { public?: boolean }) {
-    return this.add('POST', path, handler, options);
-  }
-  patch(path: string, handler: Handler, options?: { public?: boolean }) {
-    return this.add('PATCH', path, handler, options);
-  }
-  delete(path: string, handler: Handler, options?: { public?: boolean }) {
-    return this.add('DELETE', path, handler, options);
+  private adder(method: Method): AddRow {
+    return ((path: string, a: Right | Guarded, b?: Handler | RouteOptions, c?: RouteOptions) =>
+      typeof a === 'string'
+        ? this.add(method, path, a, b as Handler, c)
+        : this.add(method, path, a.right, a.handler, b as RouteOptions | undefined)) as AddRow;
   }
 
-  match(method: string, path: string): { route: Route; params: Record<string, string> } | 'method' | null {
+  readonly get = this.adder('GET');
+  readonly post = this.adder('POST');
+  readonly patch = this.adder('PATCH');
+  readonly delete = this.adder('DELETE');
+
+  /** Every registered route, for the table of rights. */
+  rows(): RouteRow[] {
+    return this.routes.map(({ method, path, right, maxBody }) => ({ method, path, right, maxBody }));
+  }
+
+  match(method: string, path: string): Match {
+    let best: { route: Route; found: RegExpExecArray } | null = null;
     let pathMatched = false;
     for (const route of this.routes) {
-      const m = route.pattern.exec(path);
-      if (!m) continue;
+      const found = route.pattern.exec(path);
+      if (!found) continue;
       pathMatched = true;
       if (route.method !== method) continue;
-      const params: Record<string, string> = {};
-      route.names.forEach((name, i) => {
-        params[name] = decodeURIComponent(m[i + 1] ?? '');
-      });
-      return { route, params };
+      if (!best || outranks(route.rank, best.route.rank)) best = { route, found };
     }
-    return pathMatched ? 'method' : null;
+    if (!best) return { kind: pathMatched ? 'method' : 'none' };
+    const params: Record<string, string> = {};
+    try {
+      best.route.names.forEach((name, i) => {
+        params[name] = decodeURIComponent(best.found[i + 1] ?? '');
+      });
+    } catch {
+      return { kind: 'badParam', route: best.route };
+    }
+    return { kind: 'route', route: best.route, params };
   }
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The body's bytes, or "tooLarge" once more than `limit` of them arrive (the rest is never kept). */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'tooLarge'> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        chunks.length = 0;
+        resolve('tooLarge');
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

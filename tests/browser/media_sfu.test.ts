@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
 import { launchBrowser, signInToken, storeToken } from './support';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { createBackend } from '../../server/backend';
-import { ABOUT } from '../../server/routes/app';
+import { ABOUT } from '../../server/app/routes';
 import { buildHarness } from './harness/build';
 import { launchBrowser, openPage, screenshot, signInToken, startApp, storeToken } from './support';
 

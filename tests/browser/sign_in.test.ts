@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
 import { launchBrowser, openPage, screenshot as save, signInToken, storeToken } from './support';
 

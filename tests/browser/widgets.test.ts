@@ -4,7 +4,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { ApiClient } from '../../src/core/api/api_client';
 import { AuthRepository } from '../../src/data/repositories/auth_repository';
 import { UserRepository } from '../../src/data/repositories/user_repository';

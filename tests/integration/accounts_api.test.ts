@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { ApiClient } from '../../src/core/api/api_client';
 import type { ApiException } from '../../src/core/api/api_exception';
 import { AppAbout, AppHelpConfig, AuthPublicConfig } from '../../src/data/models/auth_models';

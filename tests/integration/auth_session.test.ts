@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { apiClientProvider } from '../../src/core/api/api_client_provider';
 import { ApiException } from '../../src/core/api/api_exception';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
@@ -182,6 +182,37 @@ describe('signing in and out', () => {
       .getMe()
       .catch((e: ApiException) => e);
     expect((error as ApiException).statusCode).toBe(401);
+    expect([tokens.stored, session.state.value, ...mirrors()]).toEqual([undefined, null, '', false]);
+  });
+});
+
+describe('a token past its expiry', () => {
+  afterEach(() => {
+    backend.sessions.lifetimeMs = 30 * 86_400_000;
+    vi.useRealTimers();
+  });
+
+  it('is refused with 401 and ends the session once, however many requests meet it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    backend.sessions.lifetimeMs = 60_000;
+    const { c, session, tokens, log, mirrors } = app();
+    await session.future;
+    const signedInAt = Date.now();
+    const login = await c
+      .read(authRepositoryProvider)
+      .loginWithPassword({ account: 'demo', password: DEMO_PASSWORD });
+    expect(login.expiresAt.getTime()).toBe(signedInAt + 60_000);
+    await signIn(session);
+    vi.setSystemTime(signedInAt + 59_999);
+    expect((await c.read(userRepositoryProvider).getMe()).id).toBe('u-1001');
+
+    vi.setSystemTime(signedInAt + 60_000);
+    const users = c.read(userRepositoryProvider);
+    const failures = await Promise.all(
+      [users.getMe(), users.getMyStats()].map((p) => p.catch((e: unknown) => e)),
+    );
+    expect(failures.map((e) => (e as ApiException).statusCode)).toEqual([401, 401]);
+    expect(log.filter((line) => line === 'token deleted')).toHaveLength(1);
     expect([tokens.stored, session.state.value, ...mirrors()]).toEqual([undefined, null, '', false]);
   });
 });

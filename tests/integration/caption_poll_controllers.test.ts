@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
-import type { LiveService } from '../../server/meetings';
+import type { LiveService } from '../../server/meetings/store';
 import type { ProviderContainer } from '../../src/core/state/providers';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';

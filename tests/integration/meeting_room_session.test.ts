@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';

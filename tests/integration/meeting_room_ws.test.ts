@@ -2,9 +2,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
+import { MAX_FRAME_BYTES } from '../../server/rooms/rooms';
 import { AppLocale } from '../../src/core/i18n/app_locale';
+import type { ConnectOptions } from '../../src/data/meeting_room/room/meeting_room_connection';
 import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
+import { WhiteboardPoint } from '../../src/data/meeting_room/collab/meeting_room_whiteboard';
 import {
   browserSocketConnector,
   type SocketConnector,
@@ -87,6 +90,7 @@ function member(userId: keyof typeof NAMES) {
   const base = browserSocketConnector(WebSocket as unknown as WebSocketConstructor);
   const connector: SocketConnector = (url) => {
     const socket = base(url);
+    last = socket;
     const frames: Frame[] = [];
     sockets.push(frames);
     return {
@@ -113,14 +117,24 @@ function member(userId: keyof typeof NAMES) {
   });
   controllers.push(controller);
   const all = () => sockets.flat();
+  let last: { send(text: string): void } | undefined;
   return {
     controller,
     sockets,
     all,
+    token,
+    /** Sends a frame as it stands on the newest socket, past the controller's own rules. */
+    raw: (frame: Frame) => {
+      try {
+        last!.send(JSON.stringify(frame));
+      } catch {
+        // Already closed by the server: the frame never leaves.
+      }
+    },
     /** Connects and waits until the room has answered. */
-    async enter() {
+    async enter(options?: ConnectOptions) {
       const before = sockets.length;
-      await controller.connect(meeting);
+      await controller.connect(meeting, null, options);
       await until(
         () => sockets.length > before && sockets.at(-1)!.some((f) => f.type === 'room.snapshot'),
         'snapshot',
@@ -276,5 +290,159 @@ describe('the room socket against the stand-in backend', () => {
     const deleted = bob.all().find((f) => f.type === 'chat.deleted');
     expect(deleted).toMatchObject({ userId: 'alice', payload: { id: room.chat[0]!.id } });
     expect(alice.controller.state.messages).toEqual([]);
+  });
+});
+
+describe('rights on every room frame', () => {
+  const row = (c: MeetingRoomController, userId: string) => c.state.participantsById.get(userId);
+  const record = () => backend.meetings.get(meeting)!;
+
+  it.each([
+    ['self-unmute is off', () => (record().policy.allowSelfUnmute = false), 'self_unmute'],
+    [
+      'the host blocked the audio',
+      () => record().mediaBlocks.set('bob', { audioBlocked: true, videoBlocked: false }),
+      'audio_blocked',
+    ],
+  ])('a member unmuting while %s is refused and stays muted for everyone', async (_n, restrict, action) => {
+    restrict();
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter({ initialMuted: true });
+    await until(() => row(alice.controller, 'bob')?.muted === true, 'bob muted');
+
+    bob.controller.sendParticipantUpdate({ muted: false, handRaised: true });
+    // The raised hand passes: the update was handled, only the unmute refused.
+    await until(() => row(alice.controller, 'bob')?.handRaised === true, 'the raised hand');
+    await until(() => bob.controller.state.forcePolicyMuteSeq === 1, 'the refusal');
+    expect(bob.all().filter((f) => f.type === 'policy.rejected')).toMatchObject([{ payload: { action } }]);
+    expect([row(alice.controller, 'bob')?.muted, row(bob.controller, 'bob')?.muted]).toEqual([true, true]);
+    expect(backend.rooms.room(meeting).media.get('bob')).toEqual({ muted: true, handRaised: true });
+  });
+
+  it.each([
+    ['the policy forbids sharing', () => (record().policy.allowScreenShare = false), 'policy.rejected'],
+    [
+      'the host is sharing',
+      () => backend.rooms.room(meeting).media.set('alice', { sharing: true }),
+      'share.rejected',
+    ],
+  ])('a member sharing while %s gets "%s" and shares for no one', async (_n, restrict, refusal) => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter();
+    restrict();
+    bob.controller.sendParticipantUpdate({ sharing: true });
+    await until(() => bob.controller.state.lastShareRejectedSeq === 1, 'the refusal');
+    expect(
+      bob
+        .all()
+        .filter((f) => String(f.type).endsWith('.rejected'))
+        .map((f) => f.type),
+    ).toEqual([refusal]);
+    expect(row(bob.controller, 'bob')?.sharing).toBe(false);
+    expect(alice.all().some((f) => f.type === 'participant.update' && f.userId === 'bob')).toBe(false);
+  });
+
+  it("a member's appends, end or begin on the host's stroke change no one's board", async () => {
+    backend.meetings.admit(record(), 'carol');
+    const alice = member('alice');
+    const bob = member('bob');
+    const carol = member('carol');
+    for (const m of [alice, bob, carol]) await m.enter();
+    const stroke = alice.controller.beginWhiteboardStroke(0xff0000, false, new WhiteboardPoint(0.1, 0.1), 2);
+    await until(() => carol.controller.state.whiteboardStrokes.length === 1, "the host's stroke");
+    await until(() => bob.controller.state.whiteboardStrokes.length === 1, "the host's stroke for bob");
+    const boards = () =>
+      [alice, carol].map((m) =>
+        m.controller.state.whiteboardStrokes.map((s) => ({
+          userId: s.userId,
+          points: s.points.map((p) => p.x),
+          ended: s.ended,
+        })),
+      );
+    const before = boards();
+
+    bob.controller.appendWhiteboardStroke(stroke.strokeId, [new WhiteboardPoint(0.9, 0.9)]);
+    bob.controller.endWhiteboardStroke(stroke.strokeId);
+    bob.raw({ type: 'whiteboard.stroke.begin', payload: { strokeId: stroke.strokeId, points: [] } });
+    await until(() => bob.all().filter((f) => f.type === 'error').length === 3, 'three refusals');
+    // The host's own append still arrives, after Bob's frames: nothing of his came before it.
+    alice.controller.appendWhiteboardStroke(stroke.strokeId, [new WhiteboardPoint(0.2, 0.2)]);
+    await until(() => carol.controller.state.whiteboardStrokes[0]!.points.length === 2, "the host's append");
+
+    expect(
+      bob
+        .all()
+        .filter((f) => f.type === 'error')
+        .map((f) => (f.payload as Frame).code),
+    ).toEqual(['not_stroke_owner', 'not_stroke_owner', 'not_stroke_owner']);
+    const after = boards();
+    const host = { userId: 'alice', ended: false };
+    expect(before).toEqual([[{ ...host, points: [0.1] }], [{ ...host, points: [0.1] }]]);
+    // Carol holds the host's points alone; the host's own board has no point of Bob's either.
+    expect(after[1]).toEqual([{ ...host, points: [0.1, 0.2] }]);
+    expect(after[0]).toEqual([{ ...host, points: expect.not.arrayContaining([0.9]) as unknown }]);
+    const kept = backend.rooms.room(meeting).strokes.get(stroke.strokeId)!;
+    expect([kept.userId, (kept.points as unknown[]).length, kept.ended === true]).toEqual([
+      'alice',
+      2,
+      false,
+    ]);
+  });
+
+  it('a frame above the size cap is dropped with an error frame; one at the cap passes', async () => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter();
+    const frame = (size: number) => {
+      const base = { type: 'chat.message', text: '', payload: { clientId: `c${size}` } };
+      return { ...base, text: 'x'.repeat(size - JSON.stringify(base).length) };
+    };
+    const atCap = frame(MAX_FRAME_BYTES);
+    expect(JSON.stringify(atCap)).toHaveLength(MAX_FRAME_BYTES);
+    bob.raw(frame(MAX_FRAME_BYTES + 1));
+    bob.raw(atCap);
+    await until(() => bob.all().some((f) => f.type === 'chat.ack'), 'the acknowledgement');
+    expect(bob.all().filter((f) => f.type === 'error')).toMatchObject([
+      { payload: { code: 'frame_too_large' } },
+    ]);
+    expect(bob.all().find((f) => f.type === 'chat.ack')).toMatchObject({
+      payload: { clientId: `c${MAX_FRAME_BYTES}` },
+    });
+    expect(backend.rooms.room(meeting).chat.map((l) => l.text)).toEqual([atCap.text]);
+  });
+
+  it.each([
+    [
+      'called "/leave"',
+      (token: string) =>
+        fetch(`${backend.url}/api/v1/meetings/${meeting}/leave`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+        }).then((r) => expect(r.status).toBe(200)),
+    ],
+    ['was taken out of the meeting', async () => void record().inRoom.delete('bob')],
+    ['was banned', async () => void record().bans.add('bob')],
+  ])('a member who %s can no longer send chat on the socket still open', async (_n, depart) => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter();
+    await depart(bob.token);
+    bob.raw({ type: 'chat.message', text: 'still here?', payload: { clientId: 'c-late' } });
+    await until(
+      () => ![...backend.rooms.room(meeting).clients].some((c) => c.userId === 'bob'),
+      'the socket to close',
+    );
+    bob.controller.dispose();
+    alice.controller.sendChatMessage('after');
+    await until(() => backend.rooms.room(meeting).chat.some((l) => l.text === 'after'), 'a later line');
+    expect(backend.rooms.room(meeting).chat.map((l) => l.text)).toEqual(['after']);
+    expect(alice.all().some((f) => f.type === 'chat.message' && f.userId === 'bob')).toBe(false);
+    expect(bob.all().some((f) => f.type === 'chat.ack')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { createBackend, type Backend } from '../../server/backend';
-import type { UserRecord } from '../../server/users';
+import type { UserRecord } from '../../server/users/store';
 import { ApiClient } from '../../src/core/api/api_client';
 import { ApiException } from '../../src/core/api/api_exception';
 import { expect } from 'vitest';

@@ -39,13 +39,18 @@ describe('whiteboard', () => {
     );
     let s = receive({
       type: 'whiteboard.stroke.append',
+      userId: 'u2',
       payload: { strokeId: 'zz', points: [[1, 1]], version: 9 },
     });
     expect(s.whiteboardVersion).toBe(5);
     s = receive(
-      { type: 'whiteboard.stroke.append', payload: { strokeId: 's1', points: [[0.6, 0.6]], version: 6 } },
-      { type: 'whiteboard.stroke.end', payload: { id: 'zz', version: 8 } },
-      { type: 'whiteboard.stroke.end', payload: { strokeId: 's1', version: 3 } },
+      {
+        type: 'whiteboard.stroke.append',
+        userId: 'u2',
+        payload: { strokeId: 's1', points: [[0.6, 0.6]], version: 6 },
+      },
+      { type: 'whiteboard.stroke.end', userId: 'u2', payload: { id: 'zz', version: 8 } },
+      { type: 'whiteboard.stroke.end', userId: 'u2', payload: { strokeId: 's1', version: 3 } },
     );
     expect(s.whiteboardStrokes.map((x) => [x.strokeId, x.points.length, x.ended])).toEqual([
       ['s1', 2, true],
@@ -59,6 +64,39 @@ describe('whiteboard', () => {
     expect([s.whiteboardStrokes.map((x) => x.strokeId), s.whiteboardVersion]).toEqual([['k'], 8]);
     s = receive({ type: 'whiteboard.clear', payload: { version: 10 } });
     expect([s.whiteboardStrokes.length, s.whiteboardVersion]).toEqual([0, 10]);
+  });
+
+  it.each([
+    [
+      'an append',
+      { type: 'whiteboard.stroke.append', payload: { strokeId: 's1', points: [[0.9, 0.9]], version: 7 } },
+    ],
+    ['an end', { type: 'whiteboard.stroke.end', payload: { strokeId: 's1', version: 7 } }],
+    [
+      'a second begin',
+      { type: 'whiteboard.stroke.begin', payload: { strokeId: 's1', points: [], version: 7 } },
+    ],
+    [
+      'an unstamped append',
+      { type: 'whiteboard.stroke.append', payload: { strokeId: 's1', points: [[0.9, 0.9]], version: 7 } },
+      '',
+    ],
+  ])('%s of its stroke from anyone but its owner changes nothing', async (_n, frame, sender = 'u3') => {
+    const { receive } = await roomOnFakeSocket();
+    const before = receive({
+      type: 'whiteboard.stroke.begin',
+      userId: 'u2',
+      userName: 'Bo',
+      payload: { strokeId: 's1', points: [[0.1, 0.1]], version: 5 },
+    });
+    const after = receive({ ...frame, userId: sender, userName: 'Cy' });
+    expect(after.whiteboardStrokes).toEqual(before.whiteboardStrokes);
+    expect([after.whiteboardVersion, after.whiteboardEpoch]).toEqual([5, before.whiteboardEpoch]);
+    // The owner still finishes the stroke.
+    const owned = receive({ type: 'whiteboard.stroke.end', userId: 'u2', payload: { strokeId: 's1' } });
+    expect(owned.whiteboardStrokes.map((x) => [x.userId, x.points.length, x.ended])).toEqual([
+      ['u2', 1, true],
+    ]);
   });
 });
 

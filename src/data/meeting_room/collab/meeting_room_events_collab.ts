@@ -11,16 +11,16 @@ import { intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing
 import { payloadOf, textOf } from '../people/meeting_room_parsing_people';
 import { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
 
-function upsertWhiteboardStroke(host: RoomHost, stroke: WhiteboardStroke): void {
+/** A begun stroke replaces its own earlier form; false when its id is another user's stroke. */
+function upsertWhiteboardStroke(host: RoomHost, stroke: WhiteboardStroke): boolean {
   const state = host.state;
-  let found = false;
-  const strokes = state.whiteboardStrokes.map((s) => {
-    if (s.strokeId !== stroke.strokeId) return s;
-    found = true;
-    return stroke;
-  });
-  if (!found) strokes.push(stroke);
+  const known = state.whiteboardStrokes.find((s) => s.strokeId === stroke.strokeId);
+  if (known && known.userId !== stroke.userId) return false;
+  const strokes = known
+    ? state.whiteboardStrokes.map((s) => (s === known ? stroke : s))
+    : [...state.whiteboardStrokes, stroke];
   host.publish(state.copyWith({ whiteboardStrokes: strokes, whiteboardEpoch: state.whiteboardEpoch + 1 }));
+  return true;
 }
 
 function applyWhiteboardVersion(host: RoomHost, payload: JsonMap): void {
@@ -38,20 +38,20 @@ export function handleWhiteboardStrokeBeginEvent(
 ): void {
   const payload = payloadOf(frame);
   const stroke = WhiteboardStroke.fromJson({ ...payload, userId: senderId, userName: senderName });
-  if (!stroke.strokeId) return;
-  upsertWhiteboardStroke(host, stroke);
-  applyWhiteboardVersion(host, payload);
+  if (stroke.strokeId && upsertWhiteboardStroke(host, stroke)) applyWhiteboardVersion(host, payload);
 }
 
+/** Changes the sender's own stroke; another user's stroke of that id is left as it is. */
 function patchStrokes(
   host: RoomHost,
   strokeId: string,
+  senderId: string,
   change: (s: WhiteboardStroke) => WhiteboardStroke,
 ): boolean {
   const state = host.state;
   let matched = false;
   const strokes = state.whiteboardStrokes.map((s) => {
-    if (s.strokeId !== strokeId) return s;
+    if (s.strokeId !== strokeId || s.userId !== senderId) return s;
     matched = true;
     return change(s);
   });
@@ -60,21 +60,23 @@ function patchStrokes(
   return matched;
 }
 
-export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap): void {
+export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
   const strokeId = textOf(payload, ['strokeId', 'id']);
   const points = Array.isArray(payload.points) ? payload.points.map((p) => WhiteboardPoint.fromJson(p)) : [];
   if (!strokeId || points.length === 0) return;
-  if (patchStrokes(host, strokeId, (s) => s.copyWith({ points: [...s.points, ...points] }))) {
+  if (patchStrokes(host, strokeId, senderId, (s) => s.copyWith({ points: [...s.points, ...points] }))) {
     applyWhiteboardVersion(host, payload);
   }
 }
 
-export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap): void {
+export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
   const strokeId = textOf(payload, ['strokeId', 'id']);
   if (!strokeId) return;
-  patchStrokes(host, strokeId, (s) => s.copyWith({ ended: true }));
+  const foreign = host.state.whiteboardStrokes.some((s) => s.strokeId === strokeId && s.userId !== senderId);
+  if (foreign) return;
+  patchStrokes(host, strokeId, senderId, (s) => s.copyWith({ ended: true }));
   applyWhiteboardVersion(host, payload);
 }
 

@@ -104,8 +104,14 @@ const ROUTES = new Map<string, RoomEventHandler>([
     'whiteboard.stroke.begin',
     (host, frame, _t, s) => collab.handleWhiteboardStrokeBeginEvent(host, frame, s.userId, s.userName),
   ],
-  ['whiteboard.stroke.append', framed(collab.handleWhiteboardStrokeAppendEvent)],
-  ['whiteboard.stroke.end', framed(collab.handleWhiteboardStrokeEndEvent)],
+  [
+    'whiteboard.stroke.append',
+    (host, frame, _t, s) => collab.handleWhiteboardStrokeAppendEvent(host, frame, s.userId),
+  ],
+  [
+    'whiteboard.stroke.end',
+    (host, frame, _t, s) => collab.handleWhiteboardStrokeEndEvent(host, frame, s.userId),
+  ],
   ['whiteboard.clear', framed(collab.handleWhiteboardClearEvent)],
   ...rows(
     [

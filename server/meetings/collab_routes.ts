@@ -1,16 +1,20 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
-import { error, json } from '../http';
-import type { MeetingRecord, StoredAsset, StoredBreakout } from '../meetings';
+import { error, json, uploadLimit } from '../http';
+import type { MeetingRecord, StoredAsset, StoredBreakout } from './store';
 import { parseMultipart } from '../multipart';
-import { bodyOf, invalid, isMap, meetingGuard } from './meeting_access';
+import { bodyOf, invalid, isMap, meetingGuard } from './access';
 
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
 const MAX_SNAPSHOT_BYTES = 10 * 1024 * 1024;
 const MAX_ROOMS = 50;
 
 /** Shared files, breakout rooms and the whiteboard of a meeting. */
-export function meetingCollabRoutes({ router, meetings, users }: BackendContext): void {
+export function meetingCollabRoutes({
+  router,
+  meetings,
+  users,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users'>): void {
   const withMeeting = meetingGuard(meetings);
   const nameOf = (id: string) => users.get(id)?.name ?? '';
 
@@ -35,9 +39,6 @@ export function meetingCollabRoutes({ router, meetings, users }: BackendContext)
   router.post(
     '/api/v1/meetings/:id/files',
     withMeeting('inRoom', (req, meeting) => {
-      if (req.rawBody.length > MAX_FILE_BYTES + 64 * 1024) {
-        return error(413, 'The file is too large', 'FILE_TOO_LARGE');
-      }
       const parts = parseMultipart(req.rawBody, String(req.headers['content-type'] ?? ''));
       if (!parts) return error(400, 'A multipart form is required', 'INVALID_FIELD');
       const title =
@@ -59,6 +60,7 @@ export function meetingCollabRoutes({ router, meetings, users }: BackendContext)
       });
       return json({ file: fileJson(asset) }, 201);
     }),
+    uploadLimit(MAX_FILE_BYTES),
   );
 
   router.post(
@@ -78,6 +80,7 @@ export function meetingCollabRoutes({ router, meetings, users }: BackendContext)
       });
       return json({ ok: true, assetId: asset.id }, 201);
     }),
+    uploadLimit(Math.ceil(MAX_SNAPSHOT_BYTES / 3) * 4),
   );
 
   router.post(

@@ -4,7 +4,7 @@ import type { BackendContext } from '../backend';
 const ROOM_PATH = /^\/ws\/meetings\/([^/]+)$/;
 
 /** The meeting-room websocket "/ws/meetings/:id"; the room itself checks the auth frame. */
-export function meetingRoomWsRoutes({ upgrades, rooms }: BackendContext): void {
+export function meetingRoomWsRoutes({ upgrades, rooms }: Pick<BackendContext, 'upgrades' | 'rooms'>): void {
   const wss = new WebSocketServer({ noServer: true });
   upgrades.push((req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

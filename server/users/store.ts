@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 
 /** The accounts of the stand-in backend, kept in memory. */
 export interface UserRecord {

@@ -1,26 +1,34 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json } from '../http';
-import type { Handler } from '../http';
-import type { LiveService, MeetingRecord, StoredCaption, StoredPoll } from '../meetings';
-import { bodyOf, invalid, meetingGuard, wrongType, type Right } from './meeting_access';
+import type { Guarded } from '../http';
+import type { LiveService, MeetingRecord, StoredCaption, StoredPoll } from './store';
+import { bodyOf, invalid, meetingGuard, wrongType, type Right } from './access';
 
 const MAX_CAPTIONS = 2000;
 const MAX_OPTIONS = 20;
 
 /** Live captions and polls of a meeting. */
-export function meetingLiveRoutes({ router, meetings, users, rooms }: BackendContext): void {
+export function meetingLiveRoutes({
+  router,
+  meetings,
+  users,
+  rooms,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms'>): void {
   const guard = meetingGuard(meetings);
   /** A meeting that does not offer the service answers as a server without it would. */
   const offering =
     (service: LiveService) =>
-    (right: Right, handler: Parameters<typeof guard>[1]): Handler => {
+    (right: Right, handler: Parameters<typeof guard>[1]): Guarded => {
       const guarded = guard(right, handler);
-      return (req) => {
-        const off = meetings.get(req.params.id ?? '')?.servicesOff.get(service);
-        if (off === 404) return error(404, 'Not found', 'NOT_FOUND');
-        if (off === 405) return error(405, 'Method not allowed', 'METHOD_NOT_ALLOWED');
-        return guarded(req);
+      return {
+        right,
+        handler: (req) => {
+          const off = meetings.get(req.params.id ?? '')?.servicesOff.get(service);
+          if (off === 404) return error(404, 'Not found', 'NOT_FOUND');
+          if (off === 405) return error(405, 'Method not allowed', 'METHOD_NOT_ALLOWED');
+          return guarded.handler(req);
+        },
       };
     };
   const withCaptions = offering('captions');

@@ -1,4 +1,4 @@
-import { ACTION_ITEM_STATES, type ActionItemRecord, type ActionItemState } from '../action_items';
+import { ACTION_ITEM_STATES, type ActionItemRecord, type ActionItemState } from './store';
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
 import { objectBody, pageQuery, textField } from '../json_body';
@@ -7,7 +7,12 @@ import { objectBody, pageQuery, textField } from '../json_body';
  * Action items by meeting id. A user sees the items they created or are
  * assigned; the creator edits and deletes, the assignee changes the status.
  */
-export function actionItemRoutes({ router, users, actionItems, notifications }: BackendContext): void {
+export function actionItemRoutes({
+  router,
+  users,
+  actionItems,
+  notifications,
+}: Pick<BackendContext, 'router' | 'users' | 'actionItems' | 'notifications'>): void {
   const itemJson = (item: ActionItemRecord) => ({
     id: item.id,
     meetingId: item.meetingId,
@@ -55,15 +60,15 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return typeof value === 'string' && users.get(value) ? value : null;
   };
 
-  router.get('/api/v1/action-items', (req) =>
+  router.get('/api/v1/action-items', 'user', (req) =>
     page(req, actionItems.visibleTo(req.userId, { mine: req.query.get('mine') === 'true' })),
   );
 
-  router.get('/api/v1/meetings/:id/action-items', (req) =>
+  router.get('/api/v1/meetings/:id/action-items', 'user', (req) =>
     page(req, actionItems.visibleTo(req.userId, { meetingId: req.params.id ?? '' })),
   );
 
-  router.post('/api/v1/meetings/:id/action-items', (req) => {
+  router.post('/api/v1/meetings/:id/action-items', 'user', (req) => {
     const body = objectBody(req);
     const title = textField(body, 'title');
     if (!title) return error(400, 'An action item needs a title');
@@ -89,7 +94,7 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return item.createdBy === req.userId || item.assigneeId === req.userId ? item : undefined;
   };
 
-  router.patch('/api/v1/meetings/:id/action-items/:itemId', (req) => {
+  router.patch('/api/v1/meetings/:id/action-items/:itemId', 'owner', (req) => {
     const item = visibleItem(req);
     if (!item) return error(404, 'Action item not found');
     const body = objectBody(req);
@@ -122,7 +127,7 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return json({ item: itemJson(item) });
   });
 
-  router.delete('/api/v1/meetings/:id/action-items/:itemId', (req) => {
+  router.delete('/api/v1/meetings/:id/action-items/:itemId', 'owner', (req) => {
     const item = visibleItem(req);
     if (!item) return error(404, 'Action item not found');
     if (item.createdBy !== req.userId) return error(403, 'Only the creator can delete this action item');
@@ -130,7 +135,7 @@ export function actionItemRoutes({ router, users, actionItems, notifications }: 
     return json({ ok: true });
   });
 
-  router.post('/api/v1/action-items/complete', (req) => {
+  router.post('/api/v1/action-items/complete', 'user', (req) => {
     const ids = objectBody(req).ids;
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string'))
       return error(400, 'ids must be a list of ids');

@@ -1,62 +1,13 @@
-import type { WebSocket } from 'ws';
-import type { MeetingRecord, Meetings } from './meetings';
-import type { Sessions } from './sessions';
-import type { Users } from './users';
+import type { RawData, WebSocket } from 'ws';
+import type { MeetingRecord, Meetings } from '../meetings/store';
+import type { Sessions } from '../auth/sessions';
+import type { Users } from '../users/store';
+import { RoomFaults } from './faults';
+
+export type { RoomFault, RoomFaultAction } from './faults';
 
 /** A frame as the room sends it: the type, an optional payload and top-level fields. */
 export type Envelope = Record<string, unknown> & { type: string };
-
-/**
- * Misbehaviour a test asks for, per connection: never answer the auth frame,
- * drop the connection or close it with a reason right after the auth frame,
- * or refuse the next chat lines. `Rooms.drop`, `stall` and `closeUser` act on
- * sockets that are already in a room.
- */
-export type RoomFaultAction =
-  | { type: 'silent' }
-  | { type: 'drop' }
-  | { type: 'close'; reason: string; code?: number }
-  | { type: 'refuseChat'; retryable: boolean };
-
-export interface RoomFault {
-  meetingId?: string;
-  userId?: string;
-  action: RoomFaultAction;
-  /** How many matching occasions it applies to; Infinity for all. */
-  times?: number;
-}
-
-interface ActiveFault extends RoomFault {
-  remaining: number;
-}
-
-export class RoomFaults {
-  private readonly active: ActiveFault[] = [];
-
-  inject(fault: RoomFault): void {
-    this.active.push({ ...fault, remaining: fault.times ?? 1 });
-  }
-
-  clear(): void {
-    this.active.length = 0;
-  }
-
-  /** The first fault of one of the kinds for this meeting and user, used up by one. */
-  take(kinds: ReadonlyArray<RoomFaultAction['type']>, meetingId: string, userId: string) {
-    const index = this.active.findIndex(
-      (f) =>
-        f.remaining > 0 &&
-        kinds.includes(f.action.type) &&
-        (!f.meetingId || f.meetingId === meetingId) &&
-        (!f.userId || !userId || f.userId === userId),
-    );
-    if (index < 0) return undefined;
-    const fault = this.active[index]!;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.active.splice(index, 1);
-    return fault.action;
-  }
-}
 
 export interface ChatLine {
   id: string;
@@ -88,17 +39,27 @@ export interface Stamp {
   userAvatarUrl: string;
 }
 
-/** Types relayed to the whole room, stamped with the sender, and whether they enter the replay log. */
-const RELAYED: Record<string, { logged: boolean }> = {
-  'participant.update': { logged: true },
-  'emoji.send': { logged: false },
-  'whiteboard.stroke.begin': { logged: true },
-  'whiteboard.stroke.append': { logged: true },
-  'whiteboard.stroke.end': { logged: true },
-  'whiteboard.clear': { logged: true },
-};
+/** What a frame handler gets: the room, the sender's socket, its meeting, the frame and its payload. */
+interface FrameContext {
+  readonly room: Room;
+  readonly client: RoomClient;
+  readonly meeting: MeetingRecord;
+  readonly type: string;
+  readonly frame: Record<string, unknown>;
+  readonly payload: Record<string, unknown>;
+}
 
-const P2P = new Set(['p2p.offer', 'p2p.answer', 'p2p.ice', 'p2p.ready', 'p2p.failed']);
+type FrameHandler = (frame: FrameContext) => void;
+
+const P2P = ['p2p.offer', 'p2p.answer', 'p2p.ice', 'p2p.ready', 'p2p.failed'];
+const WHITEBOARD = [
+  'whiteboard.stroke.begin',
+  'whiteboard.stroke.append',
+  'whiteboard.stroke.end',
+  'whiteboard.clear',
+];
+/** Frames above this size are dropped with an "error" frame. */
+export const MAX_FRAME_BYTES = 64 * 1024;
 const HISTORY_LIMIT = 50;
 
 const PARTICIPANT_KEYS = ['muted', 'cameraOn', 'handRaised', 'sharing'];
@@ -173,6 +134,13 @@ export class Rooms {
     };
     socket.on('message', (data, isBinary) => {
       if (isBinary || client.stalled) return;
+      if (sizeOf(data) > MAX_FRAME_BYTES) {
+        this.write(client, {
+          type: 'error',
+          payload: { code: 'frame_too_large', message: `Frames are limited to ${MAX_FRAME_BYTES} bytes` },
+        });
+        return;
+      }
       let frame: unknown;
       try {
         frame = JSON.parse(data.toString());
@@ -321,40 +289,102 @@ export class Rooms {
     }
   }
 
+  /** The room's frames, one handler per type; a type without a row is ignored. */
+  private readonly frames = new Map<string, FrameHandler>([
+    ['chat.message', (f) => this.chatMessage(f.room, f.client, f.frame, f.payload)],
+    ['chat.delete', (f) => this.chatDelete(f.room, f.client, f.payload)],
+    ['participant.update', (f) => this.participantUpdate(f)],
+    [
+      'emoji.send',
+      (f) => {
+        const emoji = typeof f.frame.emoji === 'string' ? f.frame.emoji.trim() : '';
+        if (emoji) this.broadcast(f.room, f.client, { type: f.type, emoji }, false);
+      },
+    ],
+    [
+      'control.update',
+      (f) => {
+        if (this.meetings.isModerator(f.meeting, f.client.userId)) {
+          this.broadcast(f.room, f.client, { type: f.type, payload: f.payload }, false);
+        }
+      },
+    ],
+    ...P2P.map((type): [string, FrameHandler] => [
+      type,
+      (f) => this.relaySignal(f.room, f.client, type, f.payload),
+    ]),
+    ...WHITEBOARD.map((type): [string, FrameHandler] => [type, (f) => this.whiteboard(f)]),
+  ]);
+
   private handle(client: RoomClient, frame: Record<string, unknown>): void {
     const type = typeof frame.type === 'string' ? frame.type : '';
+    if (type === 'ping') {
+      this.write(client, { type: 'pong' });
+      return;
+    }
+    // Until admitted, a waiting socket only keeps itself alive.
+    if (client.waiting) return;
+    const meeting = this.meetings.get(client.meetingId);
+    const lost = this.lostRight(meeting, client.userId);
+    if (lost || !meeting) {
+      client.socket.close(4000, lost || 'meeting_ended');
+      return;
+    }
     const payload =
       typeof frame.payload === 'object' && frame.payload !== null && !Array.isArray(frame.payload)
         ? (frame.payload as Record<string, unknown>)
         : {};
-    const room = this.room(client.meetingId);
-    if (type === 'ping') {
-      this.write(client, { type: 'pong' });
-    } else if (client.waiting) {
-      // Until admitted, a waiting socket only keeps itself alive.
-    } else if (type === 'chat.message') {
-      this.chatMessage(room, client, frame, payload);
-    } else if (type === 'chat.delete') {
-      this.chatDelete(room, client, payload);
-    } else if (type === 'participant.update') {
-      const clean: Record<string, boolean> = {};
-      for (const key of PARTICIPANT_KEYS) if (typeof payload[key] === 'boolean') clean[key] = payload[key];
-      room.media.set(client.userId, { ...room.media.get(client.userId), ...clean });
-      this.broadcast(room, client, { type, payload: clean }, true);
-    } else if (type === 'emoji.send') {
-      const emoji = typeof frame.emoji === 'string' ? frame.emoji.trim() : '';
-      if (emoji) this.broadcast(room, client, { type, emoji }, false);
-    } else if (type === 'control.update') {
-      const meeting = this.meetings.get(client.meetingId);
-      if (meeting && this.meetings.isModerator(meeting, client.userId)) {
-        this.broadcast(room, client, { type, payload }, false);
+    this.frames.get(type)?.({ room: this.room(client.meetingId), client, meeting, type, frame, payload });
+  }
+
+  /** Why a participant's socket may no longer act in the room, or "" while it may. */
+  private lostRight(meeting: MeetingRecord | undefined, userId: string): string {
+    if (!meeting || meeting.status === 'ended') return 'meeting_ended';
+    if (meeting.bans.has(userId)) return 'banned';
+    if (!meeting.inRoom.has(userId)) return 'participant_left';
+    return '';
+  }
+
+  /**
+   * A participant's own media flags. The host's blocks refuse turning the
+   * microphone or camera on; the policy refuses a member turning them on or
+   * starting a share; a second share while someone shares is refused too.
+   * Refused flags keep their value for everyone.
+   */
+  private participantUpdate({ room, client, meeting, type, payload }: FrameContext): void {
+    const clean: Record<string, boolean> = {};
+    for (const key of PARTICIPANT_KEYS) if (typeof payload[key] === 'boolean') clean[key] = payload[key];
+    const was = room.media.get(client.userId) ?? {};
+    const moderator = this.meetings.isModerator(meeting, client.userId);
+    const blocks = meeting.mediaBlocks.get(client.userId);
+    const refuse = (key: string, action: string, reason: string) => {
+      delete clean[key];
+      this.write(client, { type: 'policy.rejected', payload: { action, reason } });
+    };
+    if (clean.muted === false) {
+      if (blocks?.audioBlocked) refuse('muted', 'audio_blocked', 'audio_blocked');
+      else if (!moderator && !meeting.policy.allowSelfUnmute && was.muted !== false) {
+        refuse('muted', 'self_unmute', 'self_unmute_disabled');
       }
-    } else if (P2P.has(type)) {
-      this.relaySignal(room, client, type, payload);
-    } else if (RELAYED[type]) {
-      if (type.startsWith('whiteboard.')) this.keepWhiteboard(room, client, type, payload);
-      this.broadcast(room, client, { type, payload }, RELAYED[type].logged);
     }
+    if (clean.cameraOn === true) {
+      if (blocks?.videoBlocked) refuse('cameraOn', 'video_blocked', 'video_blocked');
+      else if (!moderator && !meeting.policy.allowCamera && was.cameraOn !== true) {
+        refuse('cameraOn', 'camera', 'camera_disabled');
+      }
+    }
+    if (clean.sharing === true && was.sharing !== true) {
+      const other = [...room.media].some(([id, media]) => id !== client.userId && media.sharing === true);
+      if (!moderator && !meeting.policy.allowScreenShare) {
+        refuse('sharing', 'screen_share', 'screen_share_disabled');
+      } else if (other) {
+        delete clean.sharing;
+        this.write(client, { type: 'share.rejected' });
+      }
+    }
+    if (Object.keys(clean).length === 0) return;
+    room.media.set(client.userId, { ...was, ...clean });
+    this.broadcast(room, client, { type, payload: clean }, true);
   }
 
   /** A signal goes to its target alone, stamped with its sender. */
@@ -366,15 +396,22 @@ export class Rooms {
     for (const c of room.clients) if (c.userId === target && !c.waiting) this.write(c, stamped);
   }
 
-  private keepWhiteboard(
-    room: Room,
-    client: RoomClient,
-    type: string,
-    payload: Record<string, unknown>,
-  ): void {
-    room.whiteboardVersion += 1;
+  /**
+   * A whiteboard frame, kept on the board and relayed. A stroke belongs to
+   * whoever began it: its appends and end, or a begin with its id, from anyone
+   * else are refused and change nothing.
+   */
+  private whiteboard({ room, client, type, payload }: FrameContext): void {
     const id = typeof payload.strokeId === 'string' ? payload.strokeId : '';
     const known = room.strokes.get(id);
+    if (type !== 'whiteboard.clear' && known && known.userId !== client.userId) {
+      this.write(client, {
+        type: 'error',
+        payload: { code: 'not_stroke_owner', message: 'This stroke belongs to someone else', strokeId: id },
+      });
+      return;
+    }
+    room.whiteboardVersion += 1;
     if (type === 'whiteboard.clear') room.strokes.clear();
     else if (type === 'whiteboard.stroke.begin' && id) {
       room.strokes.set(id, { ...payload, userId: client.userId, userName: client.userName });
@@ -382,6 +419,7 @@ export class Rooms {
       known.points = [...(Array.isArray(known.points) ? known.points : []), ...payload.points];
     } else if (type === 'whiteboard.stroke.end' && known) known.ended = true;
     payload.version = room.whiteboardVersion;
+    this.broadcast(room, client, { type, payload }, true);
   }
 
   private stampOf(client: Stamp): Stamp {
@@ -562,4 +600,9 @@ export class Rooms {
   closeAll(): void {
     for (const socket of this.sockets) socket.terminate();
   }
+}
+
+function sizeOf(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }

@@ -1,13 +1,19 @@
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
-import { contactJson } from '../people';
-import type { UserRecord } from '../users';
+import { contactJson } from './store';
+import type { UserRecord } from '../users/store';
 
 const RECENT_LIMIT = 50;
 
 /** Contacts (friends and colleagues), recent meeting members and friend requests. */
-export function peopleRoutes({ router, users, people, enterprises, meetings }: BackendContext): void {
+export function peopleRoutes({
+  router,
+  users,
+  people,
+  enterprises,
+  meetings,
+}: Pick<BackendContext, 'router' | 'users' | 'people' | 'enterprises' | 'meetings'>): void {
   const existing = (ids: string[]): UserRecord[] =>
     ids.flatMap((id) => {
       const user = users.get(id);
@@ -29,13 +35,15 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     return [...ids].slice(0, RECENT_LIMIT);
   };
 
-  router.get('/api/v1/contacts', (req) => json({ items: existing(contactIds(req.userId)).map(contactJson) }));
+  router.get('/api/v1/contacts', 'user', (req) =>
+    json({ items: existing(contactIds(req.userId)).map(contactJson) }),
+  );
 
-  router.get('/api/v1/contacts/recent', (req) =>
+  router.get('/api/v1/contacts/recent', 'user', (req) =>
     json({ items: existing(recentlyMet(req.userId)).map(contactJson) }),
   );
 
-  router.get('/api/v1/contacts/:id', (req) => {
+  router.get('/api/v1/contacts/:id', 'owner', (req) => {
     const id = req.params.id ?? '';
     const known =
       id === req.userId || contactIds(req.userId).includes(id) || recentlyMet(req.userId).includes(id);
@@ -43,7 +51,7 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     return user ? json(contactJson(user)) : error(404, 'Contact not found');
   });
 
-  router.get('/api/v1/friend-requests', (req) =>
+  router.get('/api/v1/friend-requests', 'user', (req) =>
     json({
       items: people.incoming(req.userId).map((request) => {
         const from = users.get(request.fromUserId);
@@ -60,7 +68,7 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     }),
   );
 
-  router.post('/api/v1/friend-requests', (req) => {
+  router.post('/api/v1/friend-requests', 'user', (req) => {
     const body = objectBody(req);
     const to = textField(body, 'toUserId');
     if (!to) return error(400, 'toUserId is required');
@@ -80,6 +88,6 @@ export function peopleRoutes({ router, users, people, enterprises, meetings }: B
     if (status === 'accepted') people.befriend(request.fromUserId, request.toUserId);
     return json({ id: request.id, status: request.status });
   };
-  router.post('/api/v1/friend-requests/:id/accept', (req) => answer(req, 'accepted'));
-  router.post('/api/v1/friend-requests/:id/ignore', (req) => answer(req, 'ignored'));
+  router.post('/api/v1/friend-requests/:id/accept', 'owner', (req) => answer(req, 'accepted'));
+  router.post('/api/v1/friend-requests/:id/ignore', 'owner', (req) => answer(req, 'ignored'));
 }

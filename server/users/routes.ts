@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../backend';
-import { error, json, type Request } from '../http';
+import { error, json, type Request, uploadLimit } from '../http';
 import { say, stringFields } from '../messages';
 import { parseMultipart } from '../multipart';
-import { ownUserJson, publicUserJson } from '../users';
+import { ownUserJson, publicUserJson } from './store';
 
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
@@ -15,17 +15,17 @@ interface StoredImage {
 }
 
 /** The signed-in user's account, avatar, password and statistics, and the user search. */
-export function userRoutes({ router, users }: BackendContext): void {
+export function userRoutes({ router, users }: Pick<BackendContext, 'router' | 'users'>): void {
   const avatars = new Map<string, StoredImage>();
   const me = (req: Request) => users.get(req.userId);
   const gone = (req: Request) => error(404, say(req, '用户不存在', 'User not found'));
 
-  router.get('/api/v1/users/me', (req) => {
+  router.get('/api/v1/users/me', 'user', (req) => {
     const user = me(req);
     return user ? json(ownUserJson(user)) : gone(req);
   });
 
-  router.patch('/api/v1/users/me', (req) => {
+  router.patch('/api/v1/users/me', 'user', (req) => {
     const user = me(req);
     if (!user) return gone(req);
     const body = stringFields(req, ['name', 'signature', 'email']);
@@ -43,42 +43,46 @@ export function userRoutes({ router, users }: BackendContext): void {
     return json(ownUserJson(user));
   });
 
-  router.post('/api/v1/users/me/avatar', (req) => {
-    const user = me(req);
-    if (!user) return gone(req);
-    const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
-    if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
-    if (!IMAGE_TYPES.has(file.contentType)) {
-      return error(400, say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'));
-    }
-    if (file.data.length > MAX_AVATAR_BYTES)
-      return error(413, say(req, '图片不能超过 5 MB', 'Images up to 5 MB'));
-    const id = randomBytes(12).toString('hex');
-    avatars.set(id, { type: file.contentType, data: file.data });
-    user.avatarUrl = `/api/v1/avatars/${id}`;
-    return json(ownUserJson(user));
-  });
-
-  // Public, so that an image element can load it; the ids cannot be guessed.
-  router.get(
-    '/api/v1/avatars/:id',
+  router.post(
+    '/api/v1/users/me/avatar',
+    'user',
     (req) => {
-      const image = avatars.get(req.params.id ?? '');
-      if (!image) return error(404, 'Not found');
-      return {
-        status: 200,
-        raw: image.data,
-        headers: {
-          'content-type': image.type,
-          'x-content-type-options': 'nosniff',
-          'cache-control': 'public, max-age=86400',
-        },
-      };
+      const user = me(req);
+      if (!user) return gone(req);
+      const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
+      if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
+      if (!IMAGE_TYPES.has(file.contentType)) {
+        return error(
+          400,
+          say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'),
+        );
+      }
+      if (file.data.length > MAX_AVATAR_BYTES)
+        return error(413, say(req, '图片不能超过 5 MB', 'Images up to 5 MB'));
+      const id = randomBytes(12).toString('hex');
+      avatars.set(id, { type: file.contentType, data: file.data });
+      user.avatarUrl = `/api/v1/avatars/${id}`;
+      return json(ownUserJson(user));
     },
-    { public: true },
+    uploadLimit(MAX_AVATAR_BYTES),
   );
 
-  router.patch('/api/v1/users/me/password', (req) => {
+  // Public, so that an image element can load it; the ids cannot be guessed.
+  router.get('/api/v1/avatars/:id', 'anyone', (req) => {
+    const image = avatars.get(req.params.id ?? '');
+    if (!image) return error(404, 'Not found');
+    return {
+      status: 200,
+      raw: image.data,
+      headers: {
+        'content-type': image.type,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'public, max-age=86400',
+      },
+    };
+  });
+
+  router.patch('/api/v1/users/me/password', 'user', (req) => {
     const user = me(req);
     if (!user) return gone(req);
     const body = stringFields(req, ['oldPassword', 'newPassword']);
@@ -93,13 +97,13 @@ export function userRoutes({ router, users }: BackendContext): void {
     return json({});
   });
 
-  router.get('/api/v1/users/me/stats', (req) => {
+  router.get('/api/v1/users/me/stats', 'user', (req) => {
     const user = me(req);
     if (!user) return gone(req);
     return json(user.stats ?? { hostedCount: 0, attendedCount: 0, monthMinutes: 0 });
   });
 
-  router.get('/api/v1/users/search', (req) => {
+  router.get('/api/v1/users/search', 'user', (req) => {
     const limit = Math.min(Math.max(Number.parseInt(req.query.get('limit') ?? '20', 10) || 20, 1), 50);
     const found = users.search(req.query.get('q') ?? '', limit, req.userId);
     return json({ items: found.map(publicUserJson) });

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend';
-import type { ConversationPreferences, StoredMessage } from '../direct_messages';
-import { error, json, type Reply, type Request } from '../http';
+import type { ConversationPreferences, StoredMessage } from './store';
+import { error, json, type Reply, type Request, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage, textField } from '../json_body';
 
 const MAX_TEXT = 5000;
@@ -13,7 +13,12 @@ const SEARCH_PAGE = 20;
  * One-to-one messages. The sender is always the caller, and a user reads only
  * the conversations they take part in.
  */
-export function directMessageRoutes({ router, users, directMessages, meetings }: BackendContext): void {
+export function directMessageRoutes({
+  router,
+  users,
+  directMessages,
+  meetings,
+}: Pick<BackendContext, 'router' | 'users' | 'directMessages' | 'meetings'>): void {
   const messageJson = (m: StoredMessage, viewer: string) => ({
     seq: m.seq,
     id: m.id,
@@ -43,7 +48,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return value;
   };
 
-  router.get('/api/v1/direct-message-inbox', (req) =>
+  router.get('/api/v1/direct-message-inbox', 'user', (req) =>
     json({
       items: directMessages.peers(req.userId).map(({ peer, latest }) => ({
         latest: messageJson(latest, req.userId),
@@ -52,15 +57,15 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     }),
   );
 
-  router.get('/api/v1/direct-message-conversations', (req) =>
+  router.get('/api/v1/direct-message-conversations', 'user', (req) =>
     json({ items: directMessages.peers(req.userId).map(({ latest }) => messageJson(latest, req.userId)) }),
   );
 
-  router.get('/api/v1/direct-message-preferences', (req) =>
+  router.get('/api/v1/direct-message-preferences', 'user', (req) =>
     json({ items: directMessages.preferences(req.userId) }),
   );
 
-  router.get('/api/v1/direct-message-search', (req) => {
+  router.get('/api/v1/direct-message-search', 'user', (req) => {
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const kind = req.query.get('kind') ?? '';
     const before = Number.parseInt(req.query.get('before') ?? '0', 10) || 0;
@@ -79,7 +84,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     });
   });
 
-  router.get('/api/v1/direct-message-images/:id', (req) => {
+  router.get('/api/v1/direct-message-images/:id', 'owner', (req) => {
     const message = directMessages.get(req.params.id ?? '');
     const involved = message && (message.senderId === req.userId || message.recipientId === req.userId);
     if (!message?.image || !involved) return error(404, 'Image not found');
@@ -90,7 +95,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     };
   });
 
-  router.get('/api/v1/direct-messages/:peer', (req) => {
+  router.get('/api/v1/direct-messages/:peer', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const limit = Math.min(200, Math.max(1, Number.parseInt(req.query.get('limit') ?? '100', 10) || 100));
@@ -98,7 +103,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ items: list.map((m) => messageJson(m, req.userId)) });
   });
 
-  router.get('/api/v1/direct-messages/:peer/around', (req) => {
+  router.get('/api/v1/direct-messages/:peer/around', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const seq = Number(req.query.get('seq'));
@@ -109,7 +114,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ items: list.map((m) => messageJson(m, req.userId)) });
   });
 
-  router.post('/api/v1/direct-messages/:peer', (req) => {
+  router.post('/api/v1/direct-messages/:peer', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const body = objectBody(req);
@@ -121,23 +126,28 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json(messageJson(directMessages.send(req.userId, peer, { text }, key), req.userId));
   });
 
-  router.post('/api/v1/direct-messages/:peer/image', async (req) => {
-    const peer = peerOf(req);
-    if (typeof peer !== 'string') return peer;
-    const form = await formBody(req);
-    const image = form?.get('image');
-    if (!form || !(image instanceof Blob)) return error(400, 'An image is required');
-    if (image.size > MAX_IMAGE_BYTES) return error(413, 'The image is too large');
-    const bytes = new Uint8Array(await image.arrayBuffer());
-    const mime = sniffImage(bytes);
-    if (!mime) return error(400, 'Only PNG, JPEG and GIF images can be sent');
-    const key = clientKeyOf(form.get('clientKey'));
-    if (typeof key !== 'string') return key;
-    const message = directMessages.send(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
-    return json(messageJson(message, req.userId));
-  });
+  router.post(
+    '/api/v1/direct-messages/:peer/image',
+    'user',
+    async (req) => {
+      const peer = peerOf(req);
+      if (typeof peer !== 'string') return peer;
+      const form = await formBody(req);
+      const image = form?.get('image');
+      if (!form || !(image instanceof Blob)) return error(400, 'An image is required');
+      if (image.size > MAX_IMAGE_BYTES) return error(413, 'The image is too large');
+      const bytes = new Uint8Array(await image.arrayBuffer());
+      const mime = sniffImage(bytes);
+      if (!mime) return error(400, 'Only PNG, JPEG and GIF images can be sent');
+      const key = clientKeyOf(form.get('clientKey'));
+      if (typeof key !== 'string') return key;
+      const message = directMessages.send(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
+      return json(messageJson(message, req.userId));
+    },
+    uploadLimit(MAX_IMAGE_BYTES),
+  );
 
-  router.post('/api/v1/direct-messages/:peer/read', (req) => {
+  router.post('/api/v1/direct-messages/:peer/read', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const through = objectBody(req).through;
@@ -147,7 +157,7 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ ok: true });
   });
 
-  router.post('/api/v1/direct-messages/:peer/preferences', (req) => {
+  router.post('/api/v1/direct-messages/:peer/preferences', 'user', (req) => {
     const peer = peerOf(req);
     if (typeof peer !== 'string') return peer;
     const body = objectBody(req);
@@ -167,16 +177,16 @@ export function directMessageRoutes({ router, users, directMessages, meetings }:
     return json({ ok: true });
   });
 
-  router.post('/api/v1/meetings/:id/invitations', (req) => {
+  router.post('/api/v1/meetings/:id/invitations', 'owner', (req) => {
+    const meeting = meetings.get(req.params.id ?? '');
+    if (!meeting) return error(404, 'Meeting not found');
+    if (!meetings.isMember(meeting, req.userId))
+      return error(403, 'You cannot invite people to this meeting');
     const body = objectBody(req);
     const userId = textField(body, 'userId');
     if (!userId) return error(400, 'userId is required');
     if (userId === req.userId) return error(400, 'You cannot invite yourself');
     if (!users.get(userId)) return error(404, 'User not found');
-    const meeting = meetings.get(req.params.id ?? '');
-    if (!meeting) return error(404, 'Meeting not found');
-    if (!meetings.isMember(meeting, req.userId))
-      return error(403, 'You cannot invite people to this meeting');
     if (meeting.status === 'ended') return error(409, 'The meeting has ended');
     const message = directMessages.send(req.userId, userId, {
       text: '',

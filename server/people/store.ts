@@ -1,4 +1,4 @@
-import type { UserRecord } from './users';
+import type { UserRecord } from '../users/store';
 
 export type FriendRequestState = 'pending' | 'accepted' | 'ignored';
 

@@ -7,7 +7,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { AccessToken } from 'livekit-server-sdk';
-import { error, json, type Reply } from './http';
+import { error, json, type Reply } from '../http';
 
 export type MediaRouteName = 'p2p' | 'livekit' | 'agora';
 

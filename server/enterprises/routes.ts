@@ -1,11 +1,15 @@
 import type { BackendContext } from '../backend';
-import type { DepartmentRecord, EnterpriseRecord, Membership } from '../enterprises';
+import type { DepartmentRecord, EnterpriseRecord, Membership } from './store';
 import { error, json, type Reply, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
-import { contactJson } from '../people';
+import { contactJson } from '../people/store';
 
 /** The caller's enterprise and its departments; department changes need the owner or an admin. */
-export function enterpriseRoutes({ router, users, enterprises }: BackendContext): void {
+export function enterpriseRoutes({
+  router,
+  users,
+  enterprises,
+}: Pick<BackendContext, 'router' | 'users' | 'enterprises'>): void {
   const enterpriseJson = (record: EnterpriseRecord, membership: Membership) => ({
     id: record.id,
     name: record.name,
@@ -56,13 +60,13 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
       : error(404, 'Department not found');
   };
 
-  router.get('/api/v1/enterprise', (req) => {
+  router.get('/api/v1/enterprise', 'user', (req) => {
     const membership = enterprises.membership(req.userId);
     const record = enterprises.enterpriseOf(req.userId);
     return membership && record ? json(enterpriseJson(record, membership)) : json({ status: 'notJoined' });
   });
 
-  router.post('/api/v1/enterprise', (req) => {
+  router.post('/api/v1/enterprise', 'user', (req) => {
     if (enterprises.membership(req.userId)) return error(409, 'You already belong to an enterprise');
     const body = objectBody(req);
     const name = textField(body, 'name');
@@ -78,7 +82,7 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
     return json(enterpriseJson(record, enterprises.membership(req.userId)!));
   });
 
-  router.delete('/api/v1/enterprise', (req) => {
+  router.delete('/api/v1/enterprise', 'user', (req) => {
     const membership = enterprises.membership(req.userId);
     if (!membership) return error(404, 'You do not belong to an enterprise');
     if (membership.role === 'owner' && enterprises.members(membership.enterpriseId).length > 1)
@@ -87,7 +91,7 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
     return json({ ok: true });
   });
 
-  router.get('/api/v1/departments/members', (req) => {
+  router.get('/api/v1/departments/members', 'user', (req) => {
     const found = joined(req);
     if ('status' in found) return found;
     const members = enterprises.members(found.record.id).flatMap((id) => {
@@ -97,13 +101,13 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
     return json({ items: members });
   });
 
-  router.get('/api/v1/departments', (req) => {
+  router.get('/api/v1/departments', 'user', (req) => {
     const found = joined(req);
     if ('status' in found) return found;
     return json({ items: enterprises.departmentsOf(found.record.id).map(departmentJson) });
   });
 
-  router.post('/api/v1/departments', (req) => {
+  router.post('/api/v1/departments', 'user', (req) => {
     const found = managing(req);
     if ('status' in found) return found;
     const name = textField(objectBody(req), 'name');
@@ -111,7 +115,7 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
     return json(departmentJson(enterprises.addDepartment(found.record.id, name)));
   });
 
-  router.patch('/api/v1/departments/:id', (req) => {
+  router.patch('/api/v1/departments/:id', 'owner', (req) => {
     const found = managing(req);
     if ('status' in found) return found;
     const department = ownDepartment(req, found.record.id);
@@ -122,7 +126,7 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
     return json(departmentJson(department));
   });
 
-  router.delete('/api/v1/departments/:id', (req) => {
+  router.delete('/api/v1/departments/:id', 'owner', (req) => {
     const found = managing(req);
     if ('status' in found) return found;
     const department = ownDepartment(req, found.record.id);
@@ -131,7 +135,7 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
     return json({ ok: true });
   });
 
-  router.post('/api/v1/departments/:id/members', (req) => {
+  router.post('/api/v1/departments/:id/members', 'owner', (req) => {
     const found = managing(req);
     if ('status' in found) return found;
     const department = ownDepartment(req, found.record.id);
@@ -143,7 +147,7 @@ export function enterpriseRoutes({ router, users, enterprises }: BackendContext)
     return json(departmentJson(department));
   });
 
-  router.delete('/api/v1/departments/:id/members/:userId', (req) => {
+  router.delete('/api/v1/departments/:id/members/:userId', 'owner', (req) => {
     const found = managing(req);
     if ('status' in found) return found;
     const department = ownDepartment(req, found.record.id);

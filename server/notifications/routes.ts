@@ -1,10 +1,13 @@
 import type { BackendContext } from '../backend';
 import { error, json } from '../http';
-import type { NotificationRecord } from '../notifications';
+import type { NotificationRecord } from './store';
 import { pageQuery } from '../json_body';
 
 /** The caller's own notifications, newest first. */
-export function notificationRoutes({ router, notifications }: BackendContext): void {
+export function notificationRoutes({
+  router,
+  notifications,
+}: Pick<BackendContext, 'router' | 'notifications'>): void {
   const notificationJson = (n: NotificationRecord) => ({
     id: n.id,
     type: n.type,
@@ -18,7 +21,7 @@ export function notificationRoutes({ router, notifications }: BackendContext): v
     readAt: n.readAt,
   });
 
-  router.get('/api/v1/notifications', (req) => {
+  router.get('/api/v1/notifications', 'user', (req) => {
     const all = notifications.of(req.userId);
     const { start, size } = pageQuery(req);
     return json({
@@ -28,12 +31,12 @@ export function notificationRoutes({ router, notifications }: BackendContext): v
     });
   });
 
-  router.post('/api/v1/notifications/read-all', (req) => {
+  router.post('/api/v1/notifications/read-all', 'user', (req) => {
     for (const n of notifications.of(req.userId)) notifications.markRead(n);
     return json({ ok: true });
   });
 
-  router.post('/api/v1/notifications/:id/read', (req) => {
+  router.post('/api/v1/notifications/:id/read', 'owner', (req) => {
     const found = notifications.of(req.userId).find((n) => n.id === req.params.id);
     if (!found) return error(404, 'Notification not found');
     notifications.markRead(found);

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend';
-import type { FeedbackEntry, StoredScreenshot } from '../feedback';
-import { error, json, type Reply } from '../http';
+import type { FeedbackEntry, StoredScreenshot } from './store';
+import { error, json, type Reply, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage } from '../json_body';
 
 const MAX_SCREENSHOTS = 4;
@@ -8,7 +8,7 @@ const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 const MAX_CONTENT = 2000;
 
 /** Feedback with up to four screenshots; a user reads back only their own. */
-export function feedbackRoutes({ router, feedback }: BackendContext): void {
+export function feedbackRoutes({ router, feedback }: Pick<BackendContext, 'router' | 'feedback'>): void {
   const entryJson = (entry: FeedbackEntry) => ({
     id: entry.id,
     type: entry.type,
@@ -39,28 +39,33 @@ export function feedbackRoutes({ router, feedback }: BackendContext): void {
     return shots;
   }
 
-  router.post('/api/v1/feedbacks', async (req) => {
-    const form = await formBody(req);
-    const fields = form
-      ? Object.fromEntries([...form].filter(([, v]) => typeof v === 'string'))
-      : objectBody(req);
-    const type = text(fields.type);
-    const content = text(fields.content);
-    if (!type || !content) return error(400, 'A category and a description are required');
-    if (content.length > MAX_CONTENT) return error(413, 'The description is too long');
-    const shots = form ? await screenshotsOf(form.getAll('screenshots')) : [];
-    if (!Array.isArray(shots)) return shots;
-    const entry = feedback.add({
-      userId: req.userId,
-      type,
-      content,
-      contact: text(fields.contact),
-      screenshots: shots,
-    });
-    return json(entryJson(entry));
-  });
+  router.post(
+    '/api/v1/feedbacks',
+    'user',
+    async (req) => {
+      const form = await formBody(req);
+      const fields = form
+        ? Object.fromEntries([...form].filter(([, v]) => typeof v === 'string'))
+        : objectBody(req);
+      const type = text(fields.type);
+      const content = text(fields.content);
+      if (!type || !content) return error(400, 'A category and a description are required');
+      if (content.length > MAX_CONTENT) return error(413, 'The description is too long');
+      const shots = form ? await screenshotsOf(form.getAll('screenshots')) : [];
+      if (!Array.isArray(shots)) return shots;
+      const entry = feedback.add({
+        userId: req.userId,
+        type,
+        content,
+        contact: text(fields.contact),
+        screenshots: shots,
+      });
+      return json(entryJson(entry));
+    },
+    uploadLimit(MAX_SCREENSHOTS * MAX_SCREENSHOT_BYTES),
+  );
 
-  router.get('/api/v1/feedbacks', (req) => {
+  router.get('/api/v1/feedbacks', 'user', (req) => {
     const all = feedback.of(req.userId);
     const offset = Math.max(0, Number.parseInt(req.query.get('offset') ?? '0', 10) || 0);
     const limit = Math.min(50, Math.max(1, Number.parseInt(req.query.get('limit') ?? '20', 10) || 20));
@@ -72,7 +77,7 @@ export function feedbackRoutes({ router, feedback }: BackendContext): void {
     });
   });
 
-  router.get('/api/v1/feedbacks/:id/screenshots/:index', (req) => {
+  router.get('/api/v1/feedbacks/:id/screenshots/:index', 'owner', (req) => {
     const entry = feedback.get(req.params.id ?? '');
     const shot = entry?.userId === req.userId ? entry.screenshots[Number(req.params.index)] : undefined;
     if (!shot || !/^\d+$/.test(req.params.index ?? '')) return error(404, 'Screenshot not found');

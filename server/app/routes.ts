@@ -69,7 +69,7 @@ function help(req: Request) {
   };
 }
 
-export function appRoutes({ router, about }: BackendContext): void {
-  router.get('/api/v1/app/about', () => json(about), { public: true });
-  router.get('/api/v1/app/help', (req) => json(help(req)), { public: true });
+export function appRoutes({ router, about }: Pick<BackendContext, 'router' | 'about'>): void {
+  router.get('/api/v1/app/about', 'anyone', () => json(about));
+  router.get('/api/v1/app/help', 'anyone', (req) => json(help(req)));
 }

@@ -1,6 +1,6 @@
 /** What the meeting route modules share: body checks and the meeting-with-rights wrapper. */
-import { error, type Handler, type Reply, type Request } from '../http';
-import type { MeetingRecord, Meetings } from '../meetings';
+import { error, type Guarded, type Reply, type Request } from '../http';
+import type { MeetingRecord, Meetings } from './store';
 
 export type Body = Record<string, unknown>;
 /** member: may read the meeting; inRoom: is in the room now; moderator: host or co-host; host: the host. */
@@ -35,10 +35,14 @@ export function wrongType(
 
 export const invalid = (key: string): Reply => error(400, `Invalid field "${key}"`, 'INVALID_FIELD');
 
-/** Runs the handler for the meeting of ":id" when the caller has the right; 404 or 403 otherwise. */
+/** A route row's right and handler: the handler runs for the meeting of ":id" when the caller has the right; 404 or 403 otherwise. */
 export function meetingGuard(meetings: Meetings) {
-  return (right: Right, handler: (req: Request, meeting: MeetingRecord) => Reply | Promise<Reply>): Handler =>
-    (req) => {
+  return (
+    right: Right,
+    handler: (req: Request, meeting: MeetingRecord) => Reply | Promise<Reply>,
+  ): Guarded => ({
+    right,
+    handler: (req) => {
       const meeting = meetings.get(req.params.id ?? '');
       if (!meeting) return error(404, 'Meeting not found', 'MEETING_NOT_FOUND');
       const user = req.userId;
@@ -56,5 +60,6 @@ export function meetingGuard(meetings: Meetings) {
         return error(403, 'Only the host or a co-host can do this', 'FORBIDDEN');
       }
       return handler(req, meeting);
-    };
+    },
+  });
 }

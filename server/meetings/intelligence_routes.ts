@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json } from '../http';
-import type { MeetingRecord } from '../meetings';
-import { bodyOf, isEnglish, meetingGuard } from './meeting_access';
+import type { MeetingRecord } from './store';
+import { bodyOf, isEnglish, meetingGuard } from './access';
 
 const MAX_PAGE_SIZE = 50;
 
@@ -25,10 +25,13 @@ function snippetAround(text: string, at: number, length: number): string {
  * Questions over a meeting's transcript and the keyword search of meetings.
  * Registered before the meeting routes, so that "/meetings/search" is not read as a meeting id.
  */
-export function meetingIntelligenceRoutes({ router, meetings }: BackendContext): void {
+export function meetingIntelligenceRoutes({
+  router,
+  meetings,
+}: Pick<BackendContext, 'router' | 'meetings'>): void {
   const withMeeting = meetingGuard(meetings);
 
-  router.get('/api/v1/meetings/search', (req) => {
+  router.get('/api/v1/meetings/search', 'user', (req) => {
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const type = req.query.get('type') ?? '';
     const page = Math.max(1, Number.parseInt(req.query.get('page') ?? '1', 10) || 1);

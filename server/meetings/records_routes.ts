@@ -1,0 +1,219 @@
+import type { BackendContext } from '../backend';
+import { error, json, type Reply, type Request } from '../http';
+import type { MeetingRecord } from './store';
+import { meetingGuard } from './access';
+import { contentDisposition, meetingWire } from './wire';
+
+/** What a meeting leaves behind: recordings, assets and their bytes, transcript, summary, the audience line. */
+export function meetingRecordRoutes({
+  router,
+  meetings,
+  users,
+  rooms,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms'>): void {
+  const { assetJson } = meetingWire(meetings, users);
+  const withMeeting = meetingGuard(meetings);
+
+  // Records.
+
+  const recordingJson = (meeting: MeetingRecord, id: string) => {
+    const r = meeting.recordings.find((x) => x.id === id)!;
+    return {
+      id: r.id,
+      meetingId: meeting.id,
+      status: r.status,
+      assetId: r.assetId,
+      errorMessage: r.errorMessage,
+      startedBy: r.startedBy,
+      createdAt: r.createdAt.toISOString(),
+    };
+  };
+
+  router.get(
+    '/api/v1/meetings/:id/recordings',
+    withMeeting('member', (_req, meeting) =>
+      json({ recordings: meeting.recordings.map((r) => recordingJson(meeting, r.id)) }),
+    ),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/recordings/start',
+    withMeeting('moderator', (req, meeting) => {
+      if (meeting.status !== 'ongoing')
+        return error(409, 'The meeting is not in progress', 'MEETING_NOT_ONGOING');
+      if (meeting.recordings.some((r) => r.status === 'running')) {
+        return error(409, 'A recording is already running', 'RECORDING_RUNNING');
+      }
+      const recording = meetings.seedRecording(meeting.id, { status: 'running', startedBy: req.userId });
+      rooms.announce(
+        meeting.id,
+        { type: 'recording.started', payload: { recordingId: recording.id } },
+        {
+          actorId: req.userId,
+        },
+      );
+      return json({ recording: recordingJson(meeting, recording.id) });
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/recordings/:recordingId/stop',
+    withMeeting('moderator', (req, meeting) => {
+      const recording = meeting.recordings.find((r) => r.id === req.params.recordingId);
+      if (!recording) return error(404, 'Recording not found', 'RECORDING_NOT_FOUND');
+      if (recording.status === 'running') {
+        const asset = meetings.seedAsset(meeting.id, {
+          assetType: 'recording',
+          title: `${meeting.title}.webm`,
+          mimeType: 'video/webm',
+          sourceId: recording.id,
+          createdBy: recording.startedBy,
+        });
+        recording.status = 'completed';
+        recording.assetId = asset.id;
+        const by = { actorId: req.userId };
+        rooms.announce(
+          meeting.id,
+          { type: 'recording.completed', payload: { recordingId: recording.id } },
+          by,
+        );
+        rooms.announce(
+          meeting.id,
+          { type: 'asset.created', payload: { assetType: 'recording', title: asset.title } },
+          by,
+        );
+      }
+      return json({ recording: recordingJson(meeting, recording.id) });
+    }),
+  );
+
+  router.get(
+    '/api/v1/meetings/:id/assets',
+    withMeeting('member', (_req, meeting) => json({ assets: meeting.assets.map(assetJson) })),
+  );
+
+  const assetBytes = (preview: boolean) => (req: Request) => {
+    const asset = meetings.findAsset(req.params.assetId ?? '');
+    const meeting = asset && meetings.get(asset.meetingId);
+    if (!asset || !meeting) return error(404, 'Asset not found', 'ASSET_NOT_FOUND');
+    if (!meetings.isMember(meeting, req.userId)) {
+      return error(403, 'You are not a member of this meeting', 'FORBIDDEN');
+    }
+    if (asset.status !== 'completed') return error(409, 'This file is not ready yet', 'ASSET_NOT_READY');
+    if (preview) {
+      if (!asset.preview) return error(404, 'No preview for this file', 'NO_PREVIEW');
+    } else if (!asset.downloadable) {
+      return error(422, 'This file cannot be downloaded', 'ASSET_NOT_DOWNLOADABLE');
+    }
+    const raw = preview ? asset.preview! : asset.bytes;
+    return {
+      status: 200,
+      raw,
+      headers: {
+        'content-type': preview ? 'image/png' : asset.mimeType,
+        'content-length': String(raw.length),
+        'content-disposition': contentDisposition(asset.fileName),
+        'x-content-type-options': 'nosniff',
+      },
+    } satisfies Reply;
+  };
+  router.get('/api/v1/assets/:assetId/download', 'owner', assetBytes(false));
+  router.get('/api/v1/assets/:assetId/preview', 'owner', assetBytes(true));
+
+  router.get(
+    '/api/v1/meetings/:id/transcript',
+    withMeeting('member', (_req, meeting) => json({ segments: meeting.transcript })),
+  );
+
+  const summaryJson = (meeting: MeetingRecord) => {
+    const s = meeting.summary;
+    if (!s) return {};
+    return {
+      summary: {
+        id: s.id,
+        meetingId: meeting.id,
+        status: s.status,
+        summaryMd: s.summaryMd,
+        topics: s.topics,
+        decisions: s.decisions,
+        keywords: s.keywords,
+        actionItems: [],
+        generatedBy: s.generatedBy,
+        generatedAt: s.generatedAt.toISOString(),
+      },
+    };
+  };
+
+  router.get(
+    '/api/v1/meetings/:id/summary',
+    withMeeting('member', (_req, meeting) => json(summaryJson(meeting))),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/summary/generate',
+    withMeeting('moderator', (req, meeting) => {
+      if (meeting.transcript.length === 0) {
+        return error(422, 'This meeting has no transcript to summarise', 'QA_NO_TRANSCRIPT');
+      }
+      const lines = meeting.transcript.slice(0, 20).map((t) => `- ${t.speakerName}: ${t.text}`);
+      meeting.summary = {
+        id: meeting.summary?.id ?? `summary-${meeting.id}`,
+        status: 'completed',
+        summaryMd: `# ${meeting.title}\n\n${lines.join('\n')}\n`,
+        topics: [],
+        decisions: [],
+        keywords: [],
+        generatedBy: req.userId,
+        generatedAt: new Date(),
+      };
+      return json(summaryJson(meeting));
+    }),
+  );
+
+  router.get(
+    '/api/v1/meetings/:id/summary/export',
+    withMeeting('member', (_req, meeting) => {
+      const summary = meeting.summary;
+      if (!summary || summary.status !== 'completed')
+        return error(404, 'No summary yet', 'SUMMARY_NOT_FOUND');
+      const fileName = `${meeting.title}.md`;
+      let asset = meeting.assets.find((a) => a.assetType === 'summary' && a.sourceId === summary.id);
+      if (asset) asset.bytes = Buffer.from(summary.summaryMd);
+      else {
+        asset = meetings.seedAsset(meeting.id, {
+          assetType: 'summary',
+          title: fileName,
+          fileName,
+          mimeType: 'text/markdown; charset=utf-8',
+          bytes: summary.summaryMd,
+          sourceId: summary.id,
+          createdBy: summary.generatedBy,
+        });
+      }
+      return json({ download: { downloadUrl: `/api/v1/assets/${asset.id}/download`, fileName } });
+    }),
+  );
+
+  // The audience line.
+
+  router.get(
+    '/api/v1/meetings/:id/audience-broadcast',
+    withMeeting('member', (_req, meeting) => json(meeting.audience)),
+  );
+  router.post(
+    '/api/v1/meetings/:id/audience-broadcast/start',
+    withMeeting('moderator', (_req, meeting) => {
+      if (meeting.status !== 'ongoing')
+        return error(409, 'The meeting is not in progress', 'MEETING_NOT_ONGOING');
+      meeting.audience = { active: true, hlsUrl: `/live/${meeting.id}/index.m3u8` };
+      return json(meeting.audience);
+    }),
+  );
+  router.post(
+    '/api/v1/meetings/:id/audience-broadcast/stop',
+    withMeeting('moderator', (_req, meeting) => {
+      meeting.audience = { active: false, hlsUrl: '' };
+      return json(meeting.audience);
+    }),
+  );
+}

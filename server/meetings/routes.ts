@@ -1,0 +1,288 @@
+import type { BackendContext } from '../backend';
+import { error, json, type Reply, type Request } from '../http';
+import { bodyOf, isEnglish, isMap, meetingGuard, wrongType } from './access';
+import type { MeetingRecord } from './store';
+import { isoDate, meetingWire } from './wire';
+
+/** Meetings themselves: the lists, creating, joining, reading, changing, ending and leaving one. */
+export function meetingRoutes({
+  router,
+  meetings,
+  users,
+  rooms,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms'>): void {
+  const { nameOf, avatarOf, meetingJson } = meetingWire(meetings, users);
+  const withMeeting = meetingGuard(meetings);
+
+  const concerns = (meeting: MeetingRecord, userId: string) =>
+    meetings.isModerator(meeting, userId) ||
+    meeting.invitees.includes(userId) ||
+    meeting.attendees.has(userId);
+
+  router.get('/api/v1/meetings', 'user', (req) => {
+    const scope = req.query.get('scope') ?? 'upcoming';
+    const today = new Date().toDateString();
+    const items = meetings
+      .all()
+      .filter((m) => concerns(m, req.userId))
+      .filter((m) =>
+        scope === 'history'
+          ? m.status === 'ended'
+          : scope === 'today'
+            ? m.startTime.toDateString() === today
+            : m.status !== 'ended',
+      )
+      .sort((a, b) => a.startTime.getTime() - b.startTime.getTime())
+      .map((m) => meetingJson(m, req.userId));
+    return json({ items });
+  });
+
+  /** The number of a new meeting: the host's personal id when asked for and free, else a fresh one. */
+  const numberFor = (req: Request, usePersonalId: boolean): string | Reply => {
+    if (!usePersonalId) return meetings.freshNumber();
+    const personal = users.get(req.userId)?.personalMeetingId ?? '';
+    if (!personal) return meetings.freshNumber();
+    if (meetings.byNumber(personal)) {
+      return error(409, 'Your personal meeting ID is in use by another meeting', 'PERSONAL_MEETING_IN_USE');
+    }
+    return personal;
+  };
+
+  router.post('/api/v1/meetings', 'user', async (req) => {
+    const body = bodyOf(req);
+    const bad = wrongType(body, {
+      title: 'string',
+      password: 'string',
+      needPassword: 'boolean',
+      muteOnJoin: 'boolean',
+      autoRecord: 'boolean',
+      usePersonalId: 'boolean',
+      waitingRoom: 'boolean',
+      participantIds: 'array',
+    });
+    if (bad) return error(400, `Invalid field "${bad}"`, 'INVALID_FIELD');
+    const title = typeof body.title === 'string' ? body.title.trim() : '';
+    const start = isoDate(body.startTime);
+    const end = isoDate(body.endTime);
+    if (!title) return error(400, 'A title is required', 'INVALID_FIELD');
+    if (!start || !end || end < start) return error(400, 'Invalid start or end time', 'INVALID_FIELD');
+    const password = body.needPassword === true ? String(body.password ?? '') : '';
+    if (body.needPassword === true && !password) return error(400, 'A password is required', 'INVALID_FIELD');
+    const number = numberFor(req, body.usePersonalId === true);
+    if (typeof number !== 'string') return number;
+    const meeting = await meetings.create({
+      hostId: req.userId,
+      title,
+      startTime: start,
+      endTime: end,
+      status: 'upcoming',
+      password,
+      muteOnJoin: body.muteOnJoin !== false,
+      autoRecord: body.autoRecord === true,
+      usePersonalId: body.usePersonalId === true,
+      number,
+      invitees: ((body.participantIds as string[] | undefined) ?? []).filter((id) => id !== req.userId),
+      waitingRoom: body.waitingRoom === true,
+    });
+    return json({ meeting: meetingJson(meeting, req.userId, password) }, 201);
+  });
+
+  router.post('/api/v1/meetings/quick', 'user', async (req) => {
+    const body = bodyOf(req);
+    const bad = wrongType(body, {
+      title: 'string',
+      password: 'string',
+      needPassword: 'boolean',
+      usePersonalId: 'boolean',
+      durationMinutes: 'number',
+    });
+    if (bad) return error(400, `Invalid field "${bad}"`, 'INVALID_FIELD');
+    const minutes = body.durationMinutes as number | undefined;
+    if (minutes !== undefined && (!Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60)) {
+      return error(400, 'Invalid duration', 'INVALID_FIELD');
+    }
+    const password = body.needPassword === true ? String(body.password ?? '') : '';
+    if (body.needPassword === true && !password) return error(400, 'A password is required', 'INVALID_FIELD');
+    const number = numberFor(req, body.usePersonalId === true);
+    if (typeof number !== 'string') return number;
+    const name = nameOf(req.userId);
+    const title =
+      (typeof body.title === 'string' && body.title.trim()) ||
+      (isEnglish(req) ? `${name}'s meeting` : `${name}的会议`);
+    const now = new Date();
+    const meeting = await meetings.create({
+      hostId: req.userId,
+      title,
+      startTime: now,
+      endTime: minutes ? new Date(now.getTime() + minutes * 60_000) : null,
+      status: 'ongoing',
+      password,
+      muteOnJoin: body.muteOnJoin !== false,
+      autoRecord: false,
+      usePersonalId: body.usePersonalId === true,
+      number,
+    });
+    meetings.admit(meeting, req.userId);
+    return json({ meeting: meetingJson(meeting, req.userId, password), joinStatus: 'joined' }, 201);
+  });
+
+  router.post('/api/v1/meetings/join', 'user', async (req) => {
+    const body = bodyOf(req);
+    const number =
+      typeof body.number === 'string' || typeof body.number === 'number' ? String(body.number) : '';
+    if (!/^\d{8,11}$/.test(number)) return error(400, 'Invalid meeting number', 'INVALID_FIELD');
+    const meeting = meetings.byNumber(number);
+    const expected = body.expectedMeetingId;
+    if (!meeting || (typeof expected === 'string' && expected && expected !== meeting.id)) {
+      return error(404, 'Meeting not found', 'MEETING_NOT_FOUND');
+    }
+    const userId = req.userId;
+    const reply = (joinStatus: string, message = '') =>
+      json({ meeting: meetingJson(meeting, userId), joinStatus, message });
+
+    if (meetings.isModerator(meeting, userId)) {
+      meetings.admit(meeting, userId);
+      return reply('joined');
+    }
+    if (meeting.passwordHash) {
+      const given = typeof body.password === 'string' ? body.password : '';
+      if (!given) return error(401, 'This meeting needs a password', 'MEETING_PASSWORD_REQUIRED');
+      if (!(await meetings.checkPassword(meeting, given))) {
+        return error(401, 'Incorrect meeting password', 'MEETING_PASSWORD_INVALID');
+      }
+    }
+    if (meeting.bans.has(userId)) return reply('banned', 'kicked_banned');
+    if (meeting.inRoom.has(userId)) return reply('joined');
+    const rejection = meeting.rejected.get(userId);
+    if (rejection !== undefined) {
+      meeting.rejected.delete(userId);
+      return reply('rejected', rejection || 'rejected_by_host');
+    }
+    if (meeting.policy.locked) return reply('locked', 'meeting_locked');
+    if (meeting.policy.waitingRoomEnabled) {
+      if (!meeting.waiting.has(userId)) {
+        meeting.waiting.set(userId, { reason: 'waiting_room', since: new Date() });
+        const user = {
+          userId,
+          userName: nameOf(userId),
+          userAvatarUrl: avatarOf(userId),
+          reason: 'waiting_room',
+        };
+        rooms.announce(
+          meeting.id,
+          { type: 'waiting.user_added', payload: { user } },
+          {
+            to: rooms.moderatorsAnd(meeting.id, ''),
+          },
+        );
+      }
+      return reply('waiting', 'waiting_room');
+    }
+    meetings.admit(meeting, userId);
+    return reply('joined');
+  });
+
+  router.get(
+    '/api/v1/meetings/:id',
+    withMeeting('member', (req, meeting) => json({ meeting: meetingJson(meeting, req.userId) })),
+  );
+
+  router.patch(
+    '/api/v1/meetings/:id',
+    withMeeting('host', async (req, meeting) => {
+      const body = bodyOf(req);
+      const bad = wrongType(body, {
+        title: 'string',
+        password: 'string',
+        needPassword: 'boolean',
+        muteOnJoin: 'boolean',
+        autoRecord: 'boolean',
+        encrypted: 'boolean',
+        participantIds: 'array',
+      });
+      if (bad) return error(400, `Invalid field "${bad}"`, 'INVALID_FIELD');
+      const start = body.startTime === undefined ? meeting.startTime : isoDate(body.startTime);
+      const end = body.endTime === undefined ? meeting.endTime : isoDate(body.endTime);
+      if (!start || (body.endTime !== undefined && !end) || (end && end < start)) {
+        return error(400, 'Invalid start or end time', 'INVALID_FIELD');
+      }
+      if (typeof body.title === 'string') {
+        if (!body.title.trim()) return error(400, 'A title is required', 'INVALID_FIELD');
+        meeting.title = body.title.trim();
+      }
+      meeting.startTime = start;
+      meeting.endTime = end;
+      if (typeof body.muteOnJoin === 'boolean') meeting.muteOnJoin = body.muteOnJoin;
+      if (typeof body.autoRecord === 'boolean') meeting.autoRecord = body.autoRecord;
+      if (typeof body.encrypted === 'boolean') meeting.encrypted = body.encrypted;
+      let password = '';
+      if (body.needPassword === false) await meetings.setPassword(meeting, null);
+      else if (typeof body.password === 'string' && body.password) {
+        password = body.password;
+        await meetings.setPassword(meeting, password);
+      } else if (body.needPassword === true && !meeting.passwordHash) {
+        return error(400, 'A password is required', 'INVALID_FIELD');
+      }
+      if (Array.isArray(body.participantIds)) {
+        meeting.invitees = (body.participantIds as string[]).filter((id) => id !== meeting.hostId);
+      }
+      return json({ meeting: meetingJson(meeting, req.userId, password) });
+    }),
+  );
+
+  router.delete(
+    '/api/v1/meetings/:id',
+    withMeeting('host', (_req, meeting) => {
+      meetings.remove(meeting.id);
+      return json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/end',
+    withMeeting('host', (req, meeting) => {
+      meetings.end(meeting);
+      rooms.announce(meeting.id, { type: 'meeting.ended', payload: { by: 'host' } }, { actorId: req.userId });
+      rooms.closeRoom(meeting.id, 'meeting_ended');
+      return json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/leave',
+    withMeeting('member', (req, meeting) => {
+      meeting.inRoom.delete(req.userId);
+      meeting.waiting.delete(req.userId);
+      rooms.closeUser(meeting.id, req.userId, 'participant_left');
+      return json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/media-token',
+    withMeeting('inRoom', (req, meeting) => {
+      const body = bodyOf(req);
+      const breakout = typeof body.breakoutRoomId === 'string' ? body.breakoutRoomId : '';
+      if (breakout) {
+        const room = meeting.breakouts.find((r) => r.id === breakout && r.status === 'open');
+        if (!room) return error(404, 'Breakout room not found', 'BREAKOUT_NOT_FOUND');
+        if (!room.memberIds.includes(req.userId) && !meetings.isModerator(meeting, req.userId)) {
+          return error(403, 'You are not assigned to this breakout room', 'FORBIDDEN');
+        }
+      }
+      const room = breakout ? `meeting-${meeting.id}-breakout-${breakout}` : `meeting-${meeting.id}`;
+      const user = { id: req.userId, name: nameOf(req.userId) };
+      return meetings.mediaTokens.reply(meeting.id, meetings.mediaRoute, user, room);
+    }),
+  );
+
+  router.post(
+    '/api/v1/meetings/:id/quality-reports',
+    withMeeting('member', (req, meeting) => {
+      if (!isMap(req.body)) return error(400, 'A report object is required', 'INVALID_FIELD');
+      meeting.qualityReports.push({ userId: req.userId, report: req.body });
+      if (meeting.qualityReports.length > 100) meeting.qualityReports.shift();
+      return json({ ok: true });
+    }),
+  );
+}
