@@ -1,5 +1,5 @@
 import { createBackend } from './backend';
-import { seedDemoActionItems } from './action_item_seed';
+import { seedDemoActionItems } from './action_items/seed';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
 function option(name: string): string | undefined {

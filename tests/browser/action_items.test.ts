@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { seedActionItems } from '../../server/action_item_seed';
+import { seedActionItems } from '../../server/action_items/seed';
 import { launchBrowser, openPage, screenshot as save, signInToken, startApp, storeToken } from './support';
 
 const USER = 'u-1001';

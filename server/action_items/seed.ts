@@ -1,4 +1,4 @@
-import type { ActionItemRecord, ActionItemState, ActionItems } from './action_items';
+import type { ActionItemRecord, ActionItemState, ActionItems } from './store';
 
 const HOUR = 3_600_000;
 
