@@ -81,8 +81,16 @@ export class FakeMedia extends LiveKitRoomController {
     return this.localShare;
   }
 
+  async connect(meetingId: string, cameraOn: boolean, micOn: boolean): Promise<void> {
+    this.calls.push(`connect:${meetingId}:camera=${cameraOn}:mic=${micOn}`);
+  }
+
   async disconnect(): Promise<void> {
     this.disconnects += 1;
     this.setState(LiveKitRoomState.initial);
+  }
+
+  setAppVideoVisible(visible: boolean): void {
+    this.calls.push(`visible:${visible}`);
   }
 }

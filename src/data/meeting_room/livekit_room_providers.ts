@@ -20,8 +20,12 @@ export abstract class LiveKitRoomController extends StateNotifier<LiveKitRoomSta
   /** True once the route is connected and a share may start; false when cancelled or the route fails. */
   abstract prepareForScreenShare(cancelled: () => boolean): Promise<boolean>;
   abstract get hasActiveLocalScreenShare(): boolean;
+  /** Starts the meeting's media session; completes when the first attempt has ended. */
+  abstract connect(meetingId: string, cameraOn: boolean, micOn: boolean): Promise<void>;
   /** Releases the route and returns to the idle state. */
   abstract disconnect(): Promise<void>;
+  /** False while the app is in the background: the own camera is withdrawn and no remote video received. */
+  abstract setAppVideoVisible(visible: boolean): void;
 }
 
 /**
@@ -57,7 +61,11 @@ export class UnavailableMediaController extends LiveKitRoomController {
     return false;
   }
 
+  async connect(): Promise<void> {}
+
   async disconnect(): Promise<void> {}
+
+  setAppVideoVisible(): void {}
 }
 
 /** Kept for the life of the container; invalidating it releases the controller. */
