@@ -71,8 +71,8 @@ export class LoggingMedia extends FakeMedia {
 export function pageContext(options: { isZh?: boolean; width?: number } = {}) {
   const visits: string[] = [];
   const opened: unknown[] = [];
-  const context = {
-    mounted: true,
+  const context: MeetingContext & { mounted: boolean } = {
+    mounted: true as boolean,
     isZh: options.isZh ?? false,
     windowWidth: options.width ?? 1280,
     go: (path: string) => void visits.push(path),
@@ -80,7 +80,7 @@ export function pageContext(options: { isZh?: boolean; width?: number } = {}) {
       opened.push(builder(() => {}));
       return Promise.resolve();
     },
-  } satisfies MeetingContext & { mounted: boolean };
+  };
   return { context, visits, opened };
 }
 

@@ -3,6 +3,18 @@ import { main } from '../../../src/main';
 import { takeLaunchArguments } from '../../../src/platform/launch_arguments';
 import { authSessionProvider } from '../../../src/data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../../src/data/providers/meeting_controls_provider';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  meetingsProvider,
+} from '../../../src/data/providers/meeting_providers';
+import {
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../../src/data/providers/meeting_session_providers';
+import { go, push } from '../../../src/navigation';
+import { routerProvider } from '../../../src/router';
 
 const container = await main(takeLaunchArguments());
 
@@ -13,5 +25,22 @@ Object.assign(window, {
       const { muted, cameraOn } = container.read(meetingControlsProvider);
       return { muted, cameraOn };
     },
+    /** Joins by number as the join page will, then opens the meeting. */
+    join: async (meetingNumber: string) => {
+      const meeting = await container.read(meetingsProvider.notifier).join(meetingNumber);
+      container.read(activeMeetingIdProvider.notifier).value = meeting.id;
+      container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+      container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
+      await push(container.read(routerProvider), '/in-meeting');
+    },
+    /** Minimises the meeting as the top bar will, and goes home. */
+    minimize: async () => {
+      container.read(floatingMeetingProvider.notifier).minimize();
+      await go(container.read(routerProvider), '/home');
+    },
+    meeting: () => ({
+      id: container.read(activeMeetingIdProvider),
+      session: container.read(meetingSessionProvider).active,
+    }),
   },
 });
