@@ -135,6 +135,8 @@ describe('the in-meeting page against the stand-in', () => {
     const member = await joined('demo2', meeting, { clock: true });
     const host = await joined('demo', meeting, { locale: 'en-US' });
     await host.page.getByRole('button', { name: 'Leave', exact: true }).click();
+    await host.page.getByRole('dialog').waitFor();
+    await settled(host.page);
     await screenshot(host.page, 'in-meeting-leave-chooser-host-1280-en');
     await host.page.getByRole('button', { name: 'End for Everyone' }).click();
     await host.page.waitForURL((url) => url.pathname === '/home');

@@ -93,7 +93,7 @@ function BarButton({ icon, label, onPress }: { icon: ReactNode; label: string; o
       }}
     >
       {icon}
-      <Typography component="span" sx={{ fontSize: '12px', lineHeight: 1.2 }}>
+      <Typography component="span" sx={{ fontSize: '12px', lineHeight: 1.2, color: 'inherit' }}>
         {label}
       </Typography>
     </ButtonBase>

@@ -45,7 +45,7 @@ export function MeetingStagePlaceholder({
             minWidth: 0,
           }}
         >
-          <Typography noWrap sx={{ fontSize: '14px', fontWeight: 600 }}>
+          <Typography noWrap sx={{ fontSize: '14px', fontWeight: 600, color: '#fff' }}>
             {p.name}
           </Typography>
           <Typography noWrap sx={{ fontSize: '11px', color: '#A6ABB3' }}>
