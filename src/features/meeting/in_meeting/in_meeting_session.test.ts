@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LiveKitConn } from '../../../data/meeting_room/livekit_room_state';
-import { MeetingRoomConnection } from '../../../data/meeting_room/meeting_room_state';
+import type { LiveKitConn } from '../../../data/meeting_room/livekit_room_state';
+import type { MeetingRoomConnection } from '../../../data/meeting_room/meeting_room_state';
 import { Meeting } from '../../../data/models/meeting';
 import { meetingControlsProvider } from '../../../data/providers/meeting_controls_provider';
 import {
