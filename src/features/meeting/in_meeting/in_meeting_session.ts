@@ -22,12 +22,13 @@ import {
   floatingMeetingProvider,
   meetingSessionProvider,
 } from '../../../data/providers/meeting_session_providers';
-import {
-  chatLastReadCountProvider,
-  pinnedParticipantIdProvider,
-} from '../../../data/providers/meeting_ui_providers';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle';
-import { forceExitMeeting, type MeetingContext } from './meeting_exit_flows';
+import {
+  disconnectTransports,
+  forceExitMeeting,
+  resetMeetingUi,
+  type MeetingContext,
+} from './meeting_exit_flows';
 
 /** Session record and floating state first, then the room socket, then media. */
 export function startMeetingSession(c: ProviderContainer): void {
@@ -107,9 +108,6 @@ export async function refreshMeetingAfterResume(
  */
 export function tearDownMeetingPage(c: ProviderContainer): void {
   if (c.read(floatingMeetingProvider).minimized && c.read(meetingSessionProvider).active) return;
-  void c.read(meetingRoomControllerProvider.notifier).disconnect();
-  void c.read(liveKitRoomControllerProvider.notifier).disconnect();
-  c.read(chatLastReadCountProvider.notifier).value = 0;
-  c.read(pinnedParticipantIdProvider.notifier).value = null;
-  c.read(meetingControlsProvider.notifier).reset();
+  disconnectTransports(c);
+  resetMeetingUi(c);
 }

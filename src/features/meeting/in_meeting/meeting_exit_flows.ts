@@ -75,20 +75,30 @@ export function endMeetingSession(c: ProviderContainer): void {
   c.invalidate(historyMeetingsProvider);
 }
 
-function dropTransportsAndActiveMeeting(c: ProviderContainer): void {
+/** The room socket first, then media; both finish on their own. */
+export function disconnectTransports(c: ProviderContainer): void {
   void c.read(meetingRoomControllerProvider.notifier).disconnect();
   void c.read(liveKitRoomControllerProvider.notifier).disconnect();
+}
+
+/** The chat read count, the pin and the controls of a meeting that is over. */
+export function resetMeetingUi(c: ProviderContainer): void {
+  c.read(chatLastReadCountProvider.notifier).value = 0;
+  c.read(pinnedParticipantIdProvider.notifier).value = null;
+  c.read(meetingControlsProvider.notifier).reset();
+}
+
+function dropTransportsAndActiveMeeting(c: ProviderContainer): void {
+  disconnectTransports(c);
   c.read(activeMeetingIdProvider.notifier).value = null;
   c.read(activeMeetingHostIdProvider.notifier).value = null;
   c.read(activeMeetingNumberProvider.notifier).value = null;
 }
 
-/** Room socket first, then media; then no active meeting and fresh controls. */
+/** Both transports, then no active meeting and fresh controls. */
 export function disconnectRoomTransports(c: ProviderContainer): void {
   dropTransportsAndActiveMeeting(c);
-  c.read(chatLastReadCountProvider.notifier).value = 0;
-  c.read(pinnedParticipantIdProvider.notifier).value = null;
-  c.read(meetingControlsProvider.notifier).reset();
+  resetMeetingUi(c);
 }
 
 export function _isCurrentUserHost(c: ProviderContainer): boolean {
