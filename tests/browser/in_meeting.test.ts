@@ -265,6 +265,32 @@ describe('how the page looks', () => {
     },
   );
 
+  it('floats the room’s reactions over the stage with their senders, letting pointers through', async () => {
+    const meeting = await newMeeting();
+    const host = await joined('demo', meeting);
+    const { page, errors } = await joined('demo2', meeting);
+    for (const emoji of ['👏', '🎉', '👍']) {
+      await host.page.evaluate(
+        (e) => (window as unknown as { testHooks: { emoji(e: string): void } }).testHooks.emoji(e),
+        emoji,
+      );
+    }
+    await expect.poll(() => page.getByTestId('emoji-bubble').count()).toBe(3);
+    const bubble = page.getByRole('img', { name: '林晓 🎉' });
+    const b = (await bubble.boundingBox())!;
+    // Within the right part of the screen, clear of its edges.
+    expect(b.x).toBeGreaterThanOrEqual(8);
+    expect(b.x + b.width).toBeLessThanOrEqual(1280 - 8);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+    );
+    expect(hit).not.toBe('emoji-bubble');
+    await screenshot(page, 'in-meeting-emoji-bubbles-1280');
+    await expect.poll(() => page.getByTestId('emoji-bubble').count(), { timeout: 5000 }).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('lets a sheet be dragged down to dismiss', async () => {
     const meeting = await newMeeting();
     const { page } = await joined('demo2', meeting, { viewport: { width: 390, height: 844 } });

@@ -73,6 +73,11 @@ describe('InMeetingPage', () => {
     tapStage();
     tapStage();
     expect(barsShown()).toBe(false);
+    // A mouse moving over the stage brings them back for another 3 s.
+    fireEvent.pointerMove(screen.getByTestId('stage-tap'), { pointerType: 'mouse' });
+    expect(barsShown()).toBe(true);
+    await wait(3100);
+    expect(barsShown()).toBe(false);
     // Sharing stops: the bars come back and stay.
     act(() => media.showOwnScreen(false));
     await wait(0);

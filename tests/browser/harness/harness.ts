@@ -13,6 +13,7 @@ import {
   floatingMeetingProvider,
   meetingSessionProvider,
 } from '../../../src/data/providers/meeting_session_providers';
+import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/meeting_room_controller';
 import { go, push } from '../../../src/navigation';
 import { routerProvider } from '../../../src/router';
 
@@ -38,6 +39,8 @@ Object.assign(window, {
       container.read(floatingMeetingProvider.notifier).minimize();
       await go(container.read(routerProvider), '/home');
     },
+    /** Sends a reaction to the room as the reaction picker will. */
+    emoji: (emoji: string) => container.read(meetingRoomControllerProvider.notifier).sendEmoji(emoji),
     meeting: () => ({
       id: container.read(activeMeetingIdProvider),
       session: container.read(meetingSessionProvider).active,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settleSheetSize } from './adaptive_panels';
+import { settleSheetSize, sheetSizeOnKeyboard, type SheetKeyboardState } from './adaptive_panels';
 
 describe('settleSheetSize', () => {
   it.each([
@@ -14,5 +14,31 @@ describe('settleSheetSize', () => {
     { size: 0, settled: null },
   ])('a sheet let go at $size settles on $settled', ({ size, settled }) => {
     expect(settleSheetSize(size)).toBe(settled);
+  });
+});
+
+describe('sheetSizeOnKeyboard', () => {
+  const run = (size: number, events: boolean[]) => {
+    let state: SheetKeyboardState = { size, beforeKeyboard: 0.62, keyboardOpen: false };
+    return events.map((open) => (state = sheetSizeOnKeyboard(state, open)).size);
+  };
+
+  it.each([
+    {
+      name: 'a sheet at 0.62 goes full height and back',
+      size: 0.62,
+      events: [true, false],
+      sizes: [1, 0.62],
+    },
+    { name: 'a sheet at 0.32 returns to 0.32', size: 0.32, events: [true, false], sizes: [1, 0.32] },
+    { name: 'a full sheet stays full', size: 1, events: [true, false], sizes: [1, 1] },
+    {
+      name: 'a repeated report changes nothing',
+      size: 0.32,
+      events: [true, true, false, false],
+      sizes: [1, 1, 0.32, 0.32],
+    },
+  ])('$name', ({ size, events, sizes }) => {
+    expect(run(size, events)).toEqual(sizes);
   });
 });

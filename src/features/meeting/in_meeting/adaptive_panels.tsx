@@ -94,6 +94,25 @@ function clampSize(size: number): number {
   return Math.min(1, Math.max(0, size));
 }
 
+export interface SheetKeyboardState {
+  size: number;
+  /** The size to return to when the keyboard closes. */
+  beforeKeyboard: number;
+  keyboardOpen: boolean;
+}
+
+/**
+ * The sheet when the keyboard may have opened or closed: an opening keyboard
+ * takes the sheet to full height, remembering where it was; a closing one
+ * returns it there.
+ */
+export function sheetSizeOnKeyboard(state: SheetKeyboardState, open: boolean): SheetKeyboardState {
+  if (open === state.keyboardOpen) return state;
+  if (!open) return { ...state, size: state.beforeKeyboard, keyboardOpen: false };
+  // A sheet that was full already stays full, also once the keyboard closes.
+  return { size: state.size < 0.98 ? 1 : state.size, beforeKeyboard: state.size, keyboardOpen: true };
+}
+
 /** Whether the on-screen keyboard takes part of the window. */
 function keyboardOpen(): boolean {
   const viewport = window.visualViewport;
@@ -117,17 +136,17 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
   useEffect(() => {
     const onMetrics = () => {
       setHeight(window.innerHeight);
-      const now = keyboardOpen();
-      if (now === keyboardWasOpen.current) return;
-      keyboardWasOpen.current = now;
-      if (now) {
-        if (sizeRef.current < 0.98) {
-          sizeBeforeKeyboard.current = sizeRef.current;
-          setSize(1);
-        }
-      } else if (sizeBeforeKeyboard.current < 0.98) {
-        setSize(sizeBeforeKeyboard.current);
-      }
+      const step = sheetSizeOnKeyboard(
+        {
+          size: sizeRef.current,
+          beforeKeyboard: sizeBeforeKeyboard.current,
+          keyboardOpen: keyboardWasOpen.current,
+        },
+        keyboardOpen(),
+      );
+      keyboardWasOpen.current = step.keyboardOpen;
+      sizeBeforeKeyboard.current = step.beforeKeyboard;
+      if (step.size !== sizeRef.current) setSize(step.size);
     };
     window.addEventListener('resize', onMetrics);
     window.visualViewport?.addEventListener('resize', onMetrics);
