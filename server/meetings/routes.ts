@@ -241,9 +241,7 @@ export function meetingRoutes({
   router.post(
     '/api/v1/meetings/:id/end',
     withMeeting('host', (req, meeting) => {
-      meetings.end(meeting);
-      rooms.announce(meeting.id, { type: 'meeting.ended', payload: { by: 'host' } }, { actorId: req.userId });
-      rooms.closeRoom(meeting.id, 'meeting_ended');
+      rooms.endMeeting(meeting.id, 'host', req.userId);
       return json({ ok: true });
     }),
   );

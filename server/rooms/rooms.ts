@@ -596,6 +596,19 @@ export class Rooms {
     for (const client of this.rooms.get(meetingId)?.clients ?? []) client.socket.close(code, reason);
   }
 
+  /**
+   * Ends a meeting as the server does, whoever ends it (the host over REST,
+   * or a test acting as the service): the room hears "meeting.ended" and
+   * every socket closes with "meeting_ended".
+   */
+  endMeeting(meetingId: string, by: 'host' | 'server', actorId?: string): void {
+    const meeting = this.meetings.get(meetingId);
+    if (!meeting) return;
+    this.meetings.end(meeting);
+    this.announce(meetingId, { type: 'meeting.ended', payload: { by } }, actorId ? { actorId } : {});
+    this.closeRoom(meetingId, 'meeting_ended');
+  }
+
   /** Ends every socket (the backend is shutting down). */
   closeAll(): void {
     for (const socket of this.sockets) socket.terminate();

@@ -115,7 +115,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/notifications', 'NotificationsPage', none),
   entry('/preview', 'PreviewPage', none, 'none'),
   entry('/waiting-room', 'WaitingRoomPage', none, 'none'),
-  entry('/in-meeting', 'InMeetingPage', none, 'none'),
+  entry('/in-meeting', 'InMeetingPage', none, 'none', () =>
+    import('../features/meeting/in_meeting_page').then((m) => m.InMeetingPage),
+  ),
   entry('/settings', 'SettingsPage', none),
   entry('/profile-edit', 'ProfileEditPage', none),
   entry('/friend-requests', 'FriendRequestsPage', none),

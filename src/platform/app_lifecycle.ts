@@ -4,3 +4,33 @@ export function appInForeground(doc: Document | undefined = globalThis.document)
   if (state === undefined) return undefined;
   return state === 'visible';
 }
+
+/** The application's lifecycle as the page's visibility and focus give it. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden';
+
+export function appLifecycleState(doc: Document = document): AppLifecycleState {
+  if (doc.visibilityState === 'hidden') return 'hidden';
+  return doc.hasFocus() ? 'resumed' : 'inactive';
+}
+
+/** Calls `listener` on every change of the lifecycle state; gives the unsubscribe. */
+export function watchAppLifecycle(
+  listener: (state: AppLifecycleState) => void,
+  win: Window = window,
+): () => void {
+  let last = appLifecycleState(win.document);
+  const check = () => {
+    const next = appLifecycleState(win.document);
+    if (next === last) return;
+    last = next;
+    listener(next);
+  };
+  win.document.addEventListener('visibilitychange', check);
+  win.addEventListener('focus', check);
+  win.addEventListener('blur', check);
+  return () => {
+    win.document.removeEventListener('visibilitychange', check);
+    win.removeEventListener('focus', check);
+    win.removeEventListener('blur', check);
+  };
+}

@@ -15,6 +15,8 @@ export interface SnackBarRequest {
   persistent?: boolean;
   /** The dark floating banner of the presence notices. */
   banner?: boolean;
+  /** Floats this far above the bottom of the window (over a page's bottom bar). */
+  bottomOffset?: number;
 }
 
 export interface SnackBarHandle {
@@ -157,7 +159,10 @@ export function AppMessengerHost() {
       }}
       slotProps={{ transition: { onExited: () => messenger?.remove(current.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={current.banner ? BANNER_PLACE_SX : undefined}
+      sx={{
+        ...(current.banner ? BANNER_PLACE_SX : {}),
+        ...(current.bottomOffset === undefined ? {} : { bottom: `${current.bottomOffset}px !important` }),
+      }}
     >
       <SnackbarContent
         message={current.content}

@@ -92,7 +92,7 @@ describe('frame', () => {
     await page.setViewportSize({ width: 1200, height: 800 });
     await rail(page).waitFor();
     await page.goto(`${backend.url}/in-meeting`);
-    await page.getByText('/in-meeting').waitFor();
+    await page.getByTestId('in-meeting-page').waitFor();
     expect(await rail(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -85,13 +85,17 @@ export class FakeMedia extends LiveKitRoomController {
     return this.localShare;
   }
 
-  override async connect(meetingId: string): Promise<void> {
-    this.calls.push(`connect:${meetingId}`);
+  override async connect(meetingId: string, cameraOn: boolean, micOn: boolean): Promise<void> {
+    this.calls.push(`connect:${meetingId}:camera=${cameraOn}:mic=${micOn}`);
   }
 
   override async disconnect(): Promise<void> {
     this.disconnects += 1;
     this.setState(LiveKitRoomState.initial);
+  }
+
+  override setAppVideoVisible(visible: boolean): void {
+    this.calls.push(`visible:${visible}`);
   }
 }
 

@@ -4,6 +4,19 @@ import { takeLaunchArguments } from '../../../src/platform/launch_arguments';
 import { authSessionProvider } from '../../../src/data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../../src/data/meeting_room/controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../../../src/data/meeting_room/media/livekit_room_providers';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  meetingsProvider,
+} from '../../../src/data/providers/meeting_providers';
+import {
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../../src/data/providers/meeting_session_providers';
+import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
+import { go, push } from '../../../src/app/navigation';
+import { routerProvider } from '../../../src/app/router';
 
 const container = await main(takeLaunchArguments());
 
@@ -20,5 +33,24 @@ Object.assign(window, {
       disconnect: () => container.read(liveKitRoomControllerProvider.notifier).disconnect(),
       connection: () => container.read(liveKitRoomControllerProvider).connection,
     },
+    /** Joins by number as the join page will, then opens the meeting. */
+    join: async (meetingNumber: string) => {
+      const meeting = await container.read(meetingsProvider.notifier).join(meetingNumber);
+      container.read(activeMeetingIdProvider.notifier).value = meeting.id;
+      container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+      container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
+      await push(container.read(routerProvider), '/in-meeting');
+    },
+    /** Minimises the meeting as the top bar will, and goes home. */
+    minimize: async () => {
+      container.read(floatingMeetingProvider.notifier).minimize();
+      await go(container.read(routerProvider), '/home');
+    },
+    /** Sends a reaction to the room as the reaction picker will. */
+    emoji: (emoji: string) => container.read(meetingRoomControllerProvider.notifier).sendEmoji(emoji),
+    meeting: () => ({
+      id: container.read(activeMeetingIdProvider),
+      session: container.read(meetingSessionProvider).active,
+    }),
   },
 });

@@ -1,4 +1,7 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { provider } from '../../../core/state/providers';
+import { useWatch } from '../../../core/state/react';
+import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 
 export interface MeetingStatusGuardProps {
   children: ReactNode;
@@ -6,10 +9,30 @@ export interface MeetingStatusGuardProps {
   onEnded: () => void;
 }
 
+const sessionActiveProvider = provider((ref) => ref.watch(meetingSessionProvider).active, {
+  name: 'meetingSessionActive',
+});
+
+// Loaded with the first meeting session, so the meeting code stays out of the first page.
+const MeetingEndWatch = lazy(() =>
+  import('./meeting_end_watch').then((m) => ({ default: m.MeetingEndWatch })),
+);
+
 /**
- * Shows its child unchanged. It watches the active meeting's status once the
- * meeting session exists; until then there is no active meeting to end.
+ * Shows its child unchanged. While a meeting session is active it watches the
+ * active meeting's status on every page, and leaves the meeting once the
+ * server reports it ended.
  */
-export function MeetingStatusGuard({ children }: MeetingStatusGuardProps) {
-  return <>{children}</>;
+export function MeetingStatusGuard({ children, onEnded }: MeetingStatusGuardProps) {
+  const active = useWatch(sessionActiveProvider);
+  return (
+    <>
+      {children}
+      {active && (
+        <Suspense fallback={null}>
+          <MeetingEndWatch onEnded={onEnded} />
+        </Suspense>
+      )}
+    </>
+  );
 }

@@ -1,0 +1,316 @@
+/**
+ * How the in-meeting screen opens its panels: a side panel on wide windows, a
+ * draggable bottom sheet below, and the popup anchored above the bottom bar.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
+import Modal from '@mui/material/Modal';
+import Paper from '@mui/material/Paper';
+
+/** From this window width a panel is a side panel. */
+export const PANEL_WIDE_MIN_WIDTH = 900;
+export const SIDE_PANEL_WIDTH = 380;
+export const SHEET_INITIAL_SIZE = 0.62;
+export const SHEET_SNAP_SIZES = [0.32, 0.62, 1.0] as const;
+/** A sheet let go below this size is dismissed. */
+export const SHEET_DISMISS_BELOW = 0.24;
+export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/**
+ * The sheet's hold on a panel's main list: the panel hands its list element
+ * to `attach`, and a drag on the list at its top moves the sheet.
+ */
+export interface SheetScrollController {
+  attach(element: HTMLElement | null): void;
+}
+
+/** Builds a panel's view; `scroll` is null in the side panel, where the list scrolls on its own. */
+export type PanelBuilder = (scroll: SheetScrollController | null, close: () => void) => ReactNode;
+
+/** Where a panel opens: the page's overlay host and the window width at the time. */
+export interface PanelHost {
+  open(builder: (close: () => void) => ReactNode): Promise<void>;
+  readonly windowWidth: number;
+}
+
+/** Opens a panel; settles when it is closed. */
+export function showAdaptivePanel(host: PanelHost, builder: PanelBuilder): Promise<void> {
+  if (host.windowWidth >= PANEL_WIDE_MIN_WIDTH) {
+    return host.open((gone) => <SidePanel builder={builder} onGone={gone} />);
+  }
+  return host.open((gone) => <AdaptiveDraggableSheet builder={builder} onGone={gone} />);
+}
+
+/** The popup of the More menu and the reaction picker on wide windows, above the bottom bar. */
+export function showDesktopAnchoredPopup(
+  host: PanelHost,
+  child: (close: () => void) => ReactNode,
+  width: number,
+): Promise<void> {
+  return host.open((gone) => <AnchoredPopup width={width} onGone={gone} render={child} />);
+}
+
+/** Open until asked to close, then gone once its exit animation has run. */
+function useClosing(onGone: () => void) {
+  const [open, setOpen] = useState(true);
+  const close = useCallback(() => setOpen(false), []);
+  return { open, close, onExited: onGone };
+}
+
+function SidePanel({ builder, onGone }: { builder: PanelBuilder; onGone: () => void }) {
+  const { open, close, onExited } = useClosing(onGone);
+  return (
+    <Drawer
+      anchor="right"
+      open={open}
+      onClose={close}
+      transitionDuration={220}
+      slotProps={{
+        backdrop: { invisible: true, 'aria-label': '' },
+        transition: { easing: EASE_OUT_CUBIC, onExited },
+        paper: {
+          elevation: 12,
+          'data-testid': 'side-panel',
+          sx: { width: `${SIDE_PANEL_WIDTH}px`, maxWidth: '100vw', height: '100%', bgcolor: '#fff' },
+        } as object,
+      }}
+    >
+      {builder(null, close)}
+    </Drawer>
+  );
+}
+
+/** The size a sheet let go at `size` settles on; null when it is dismissed. */
+export function settleSheetSize(size: number): number | null {
+  if (size < SHEET_DISMISS_BELOW) return null;
+  let best: number = SHEET_SNAP_SIZES[0];
+  for (const snap of SHEET_SNAP_SIZES) if (Math.abs(snap - size) < Math.abs(best - size)) best = snap;
+  return best;
+}
+
+function clampSize(size: number): number {
+  return Math.min(1, Math.max(0, size));
+}
+
+export interface SheetKeyboardState {
+  size: number;
+  /** The size to return to when the keyboard closes. */
+  beforeKeyboard: number;
+  keyboardOpen: boolean;
+}
+
+/**
+ * The sheet when the keyboard may have opened or closed: an opening keyboard
+ * takes the sheet to full height, remembering where it was; a closing one
+ * returns it there.
+ */
+export function sheetSizeOnKeyboard(state: SheetKeyboardState, open: boolean): SheetKeyboardState {
+  if (open === state.keyboardOpen) return state;
+  if (!open) return { ...state, size: state.beforeKeyboard, keyboardOpen: false };
+  // A sheet that was full already stays full, also once the keyboard closes.
+  return { size: state.size < 0.98 ? 1 : state.size, beforeKeyboard: state.size, keyboardOpen: true };
+}
+
+/** Whether the on-screen keyboard takes part of the window. */
+function keyboardOpen(): boolean {
+  const viewport = window.visualViewport;
+  if (!viewport) return false;
+  return Math.round(window.innerHeight - viewport.height - viewport.offsetTop) > 0;
+}
+
+function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; onGone: () => void }) {
+  const { open, close, onExited } = useClosing(onGone);
+  const [size, setSize] = useState(SHEET_INITIAL_SIZE);
+  const [dragging, setDragging] = useState(false);
+  const [height, setHeight] = useState(() => window.innerHeight);
+  const sizeRef = useRef(size);
+  useLayoutEffect(() => {
+    sizeRef.current = size;
+  }, [size]);
+  const sizeBeforeKeyboard = useRef(SHEET_INITIAL_SIZE);
+  const keyboardWasOpen = useRef(false);
+  const drag = useRef<{ startY: number; startSize: number } | null>(null);
+
+  useEffect(() => {
+    const onMetrics = () => {
+      setHeight(window.innerHeight);
+      const step = sheetSizeOnKeyboard(
+        {
+          size: sizeRef.current,
+          beforeKeyboard: sizeBeforeKeyboard.current,
+          keyboardOpen: keyboardWasOpen.current,
+        },
+        keyboardOpen(),
+      );
+      keyboardWasOpen.current = step.keyboardOpen;
+      sizeBeforeKeyboard.current = step.beforeKeyboard;
+      if (step.size !== sizeRef.current) setSize(step.size);
+    };
+    window.addEventListener('resize', onMetrics);
+    window.visualViewport?.addEventListener('resize', onMetrics);
+    return () => {
+      window.removeEventListener('resize', onMetrics);
+      window.visualViewport?.removeEventListener('resize', onMetrics);
+    };
+  }, []);
+
+  const begin = useCallback((y: number) => {
+    drag.current = { startY: y, startSize: sizeRef.current };
+    setDragging(true);
+  }, []);
+  const move = useCallback(
+    (y: number) => {
+      const start = drag.current;
+      if (!start) return;
+      setSize(clampSize(start.startSize - (y - start.startY) / Math.max(1, height)));
+    },
+    [height],
+  );
+  const end = useCallback(() => {
+    if (!drag.current) return;
+    drag.current = null;
+    setDragging(false);
+    const settled = settleSheetSize(sizeRef.current);
+    if (settled === null) close();
+    else setSize(settled);
+  }, [close]);
+
+  // The panel's list: a drag down at its top, or up while the sheet is not full, moves the sheet.
+  const listCleanup = useRef<(() => void) | null>(null);
+  const moveRef = useRef(move);
+  const endRef = useRef(end);
+  useEffect(() => {
+    moveRef.current = move;
+    endRef.current = end;
+  });
+  const [scroll] = useState<SheetScrollController>(() => ({
+    attach: (element) => {
+      listCleanup.current?.();
+      listCleanup.current = null;
+      if (!element) return;
+      let lastY = 0;
+      let moving = false;
+      const onStart = (e: TouchEvent) => {
+        lastY = e.touches[0]?.clientY ?? 0;
+        moving = false;
+      };
+      const onMove = (e: TouchEvent) => {
+        const y = e.touches[0]?.clientY ?? lastY;
+        const down = y > lastY;
+        if (!moving && ((down && element.scrollTop <= 0) || (!down && sizeRef.current < 1))) {
+          moving = true;
+          begin(lastY);
+        }
+        if (moving) {
+          e.preventDefault();
+          moveRef.current(y);
+        }
+        lastY = y;
+      };
+      const onEnd = () => {
+        if (moving) endRef.current();
+        moving = false;
+      };
+      element.addEventListener('touchstart', onStart, { passive: true });
+      element.addEventListener('touchmove', onMove, { passive: false });
+      element.addEventListener('touchend', onEnd);
+      element.addEventListener('touchcancel', onEnd);
+      listCleanup.current = () => {
+        element.removeEventListener('touchstart', onStart);
+        element.removeEventListener('touchmove', onMove);
+        element.removeEventListener('touchend', onEnd);
+        element.removeEventListener('touchcancel', onEnd);
+      };
+    },
+  }));
+  useEffect(() => () => listCleanup.current?.(), []);
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={close}
+      transitionDuration={220}
+      slotProps={{
+        transition: { easing: EASE_OUT_CUBIC, onExited },
+        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
+      }}
+    >
+      <Box
+        data-testid="panel-sheet"
+        data-size={size.toFixed(2)}
+        sx={{
+          height: `${Math.round(size * height)}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#fff',
+          borderTopLeftRadius: '16px',
+          borderTopRightRadius: '16px',
+          overflow: 'hidden',
+          transition: dragging ? 'none' : `height 220ms ${EASE_OUT_CUBIC}`,
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box
+          aria-hidden
+          data-testid="sheet-handle"
+          onPointerDown={(e) => {
+            e.currentTarget.setPointerCapture(e.pointerId);
+            begin(e.clientY);
+          }}
+          onPointerMove={(e) => move(e.clientY)}
+          onPointerUp={end}
+          onPointerCancel={end}
+          sx={{ flex: 'none', py: '10px', cursor: 'grab', touchAction: 'none' }}
+        >
+          <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: '#D0D3D6', mx: 'auto' }} />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {builder(scroll, close)}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+function AnchoredPopup({
+  width,
+  onGone,
+  render,
+}: {
+  width: number;
+  onGone: () => void;
+  render: (close: () => void) => ReactNode;
+}) {
+  const { open, close, onExited } = useClosing(onGone);
+  return (
+    <Modal open={open} onClose={close} closeAfterTransition slotProps={{ backdrop: { invisible: true } }}>
+      <Fade in={open} timeout={180} onExited={onExited}>
+        <Paper
+          elevation={16}
+          data-testid="anchored-popup"
+          sx={{
+            position: 'fixed',
+            right: '24px',
+            bottom: '96px',
+            width: `${width}px`,
+            maxWidth: 'calc(100vw - 48px)',
+            borderRadius: '16px',
+            overflow: 'hidden',
+            outline: 'none',
+            transformOrigin: 'bottom right',
+            animation: `anchoredPopupGrow 180ms ${EASE_OUT_CUBIC}`,
+            '@keyframes anchoredPopupGrow': {
+              from: { transform: 'scale(0.94)' },
+              to: { transform: 'scale(1)' },
+            },
+          }}
+        >
+          {render(close)}
+        </Paper>
+      </Fade>
+    </Modal>
+  );
+}

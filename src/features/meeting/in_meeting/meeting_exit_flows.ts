@@ -1,0 +1,183 @@
+/**
+ * Every way out of a meeting: the user's leave, the host's end for everyone
+ * and an exit the user did not choose. All of them tear the local meeting down
+ * in the same order: the session first, then the transports and the active
+ * meeting, and only then the notice and the way home.
+ */
+import type { ReactNode } from 'react';
+import { ApiException } from '../../../core/api/api_exception';
+import type { ProviderContainer } from '../../../core/state/providers';
+import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { currentUserProvider } from '../../../data/providers/auth_session_provider';
+import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  historyMeetingsProvider,
+  meetingDetailProvider,
+  meetingsProvider,
+} from '../../../data/providers/meeting_providers';
+import {
+  activeMeetingSnapshotStoreProvider,
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../../data/providers/meeting_session_providers';
+import {
+  chatLastReadCountProvider,
+  pinnedParticipantIdProvider,
+} from '../../../data/providers/meeting_ui_providers';
+import {
+  meetingDepartureRepositoryProvider,
+  meetingLeavingProvider,
+} from '../../../data/repositories/meeting_departure_repository';
+import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+
+/** What an exit needs of the page that starts it. */
+export interface MeetingContext {
+  /** False once the page is gone: nothing is shown or navigated then. */
+  readonly mounted: boolean;
+  readonly isZh: boolean;
+  /** Replaces the page stack with `path`. */
+  go(path: string): void;
+  /** Opens a view over the page; settles when it is closed. */
+  open(builder: (close: () => void) => ReactNode): Promise<void>;
+  /** The window's width when asked. */
+  readonly windowWidth: number;
+  /** Room above the bottom of the window for notices shown over the page. */
+  readonly noticeInset?: number;
+}
+
+/** Drops every notice on screen and queued, without an exit animation. */
+export function clearMeetingNotices(): void {
+  appScaffoldMessengerKey.currentState?.clearSnackBars();
+}
+
+function notify(content: string, options: { durationMs?: number; bottomOffset?: number } = {}): void {
+  appScaffoldMessengerKey.currentState?.showSnackBar({ content, ...options });
+}
+
+/** Ends the local session: detail and lists fetched again, no floating window, no saved snapshot. */
+export function endMeetingSession(c: ProviderContainer): void {
+  const meetingId = c.read(activeMeetingIdProvider);
+  // Before the id is cleared, or the wrong detail would be dropped.
+  if (meetingId) c.invalidate(meetingDetailProvider(meetingId));
+  c.read(meetingSessionProvider.notifier).clear();
+  c.read(floatingMeetingProvider.notifier).clear();
+  void c
+    .read(activeMeetingSnapshotStoreProvider)
+    .clear()
+    .catch(() => {});
+  c.invalidate(meetingsProvider);
+  c.invalidate(historyMeetingsProvider);
+}
+
+/** The room socket first, then media; both finish on their own. */
+export function disconnectTransports(c: ProviderContainer): void {
+  void c.read(meetingRoomControllerProvider.notifier).disconnect();
+  void c.read(liveKitRoomControllerProvider.notifier).disconnect();
+}
+
+/** The chat read count, the pin and the controls of a meeting that is over. */
+export function resetMeetingUi(c: ProviderContainer): void {
+  c.read(chatLastReadCountProvider.notifier).value = 0;
+  c.read(pinnedParticipantIdProvider.notifier).value = null;
+  c.read(meetingControlsProvider.notifier).reset();
+}
+
+function dropTransportsAndActiveMeeting(c: ProviderContainer): void {
+  disconnectTransports(c);
+  c.read(activeMeetingIdProvider.notifier).value = null;
+  c.read(activeMeetingHostIdProvider.notifier).value = null;
+  c.read(activeMeetingNumberProvider.notifier).value = null;
+}
+
+/** Both transports, then no active meeting and fresh controls. */
+export function disconnectRoomTransports(c: ProviderContainer): void {
+  dropTransportsAndActiveMeeting(c);
+  resetMeetingUi(c);
+}
+
+export function _isCurrentUserHost(c: ProviderContainer): boolean {
+  const userId = c.read(currentUserProvider).id;
+  if (!userId) return false;
+  const roomHost = c.read(meetingRoomControllerProvider).hostId;
+  if (roomHost) return roomHost === userId;
+  const activeHost = c.read(activeMeetingHostIdProvider);
+  if (activeHost) return activeHost === userId;
+  return c.read(participantsProvider).some((p) => p.isMe && p.isHost);
+}
+
+function leaveLocally(context: MeetingContext, c: ProviderContainer): void {
+  clearMeetingNotices();
+  endMeetingSession(c);
+  disconnectRoomTransports(c);
+  context.go('/home');
+}
+
+/**
+ * The user leaves: one departure request at a time, whose failure is ignored.
+ * When the meeting is still the active one afterwards it is torn down even if
+ * the page went away meanwhile; only the notices and the way home need the page.
+ */
+export async function leaveMeeting(context: MeetingContext, c: ProviderContainer): Promise<void> {
+  const leaving = c.read(meetingLeavingProvider.notifier);
+  if (c.read(meetingLeavingProvider)) return;
+  const meetingId = c.read(activeMeetingIdProvider);
+  if (!meetingId) {
+    leaveLocally(context, c);
+    return;
+  }
+  leaving.set(true);
+  try {
+    await c.read(meetingDepartureRepositoryProvider).leave(meetingId);
+  } catch {
+    // The user leaves locally whatever the server answered.
+  }
+  if (c.read(meetingLeavingProvider)) leaving.set(false);
+  if (c.read(activeMeetingIdProvider) !== meetingId) return;
+  if (context.mounted) {
+    leaveLocally(context, c);
+  } else {
+    endMeetingSession(c);
+    disconnectRoomTransports(c);
+  }
+}
+
+/** The host ends the meeting for everyone; a refusal keeps the user in it with the server's reason. */
+export async function endMeetingForAll(context: MeetingContext, c: ProviderContainer): Promise<void> {
+  const meetingId = c.read(activeMeetingIdProvider);
+  if (!meetingId) return;
+  const isZh = context.isZh;
+  if (!_isCurrentUserHost(c)) {
+    notify(isZh ? '只有主持人可以操作' : 'Only the host can perform this action', {
+      bottomOffset: context.noticeInset,
+    });
+    return;
+  }
+  try {
+    await c.read(meetingRepositoryProvider).endMeeting(meetingId);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (context.mounted) {
+      notify(isZh ? `结束失败:${error.message}` : `Failed to end meeting: ${error.message}`, {
+        bottomOffset: context.noticeInset,
+      });
+    }
+    return;
+  }
+  if (context.mounted) leaveLocally(context, c);
+}
+
+/** An exit the user did not choose: everything is torn down, then the notice shows for 3 s at home. */
+export function forceExitMeeting(context: MeetingContext, c: ProviderContainer, message: string): void {
+  endMeetingSession(c);
+  dropTransportsAndActiveMeeting(c);
+  if (!context.mounted) return;
+  clearMeetingNotices();
+  notify(message, { durationMs: 3000 });
+  context.go('/home');
+}

@@ -1,0 +1,296 @@
+/**
+ * The meeting screen: it starts the room and media session, follows the
+ * application's foreground, lays the stage out under the bars and the flying
+ * reactions, and offers the panels and the leave chooser.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationType, useBlocker, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import { provider } from '../../core/state/providers';
+import { useContainer, useListen, useWatch } from '../../core/state/react';
+import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
+import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
+import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import { meetingControlsProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
+import { participantsProvider } from '../../data/providers/meeting_participants_provider';
+import { activeMeetingNumberProvider } from '../../data/providers/meeting_providers';
+import {
+  chatLastReadCountProvider,
+  chatMessagesProvider,
+  chatUnreadCountProvider,
+} from '../../data/providers/meeting_ui_providers';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { watchAppLifecycle } from '../../platform/app_lifecycle';
+import {
+  PANEL_WIDE_MIN_WIDTH,
+  showAdaptivePanel,
+  showDesktopAnchoredPopup,
+  type SheetScrollController,
+} from './in_meeting/adaptive_panels';
+import { EmojiBubble, EmojiBubbleWidget, withBubble } from './in_meeting/emoji_bubbles';
+import {
+  followAppLifecycle,
+  startMeetingSession,
+  tearDownMeetingPage,
+} from './in_meeting/in_meeting_session';
+import { showLeaveConfirm } from './in_meeting/leave_confirm';
+import { MeetingBottomBar, MeetingTopBar } from './in_meeting/meeting_bars';
+import type { MeetingContext } from './in_meeting/meeting_exit_flows';
+import { useOverlayHost } from './in_meeting/meeting_overlays';
+import { MeetingStagePlaceholder } from './in_meeting/meeting_stage_placeholder';
+import { NotAvailablePanel } from './in_meeting/not_available_panel';
+
+export const CONTROLS_AUTO_HIDE_MS = 3000;
+
+const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'inMeetingMuted' });
+const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
+  name: 'inMeetingCameraOn',
+});
+/** The identities with a screen track, as one text so that an equal set changes nothing. */
+const screenIdentitiesProvider = provider(
+  (ref) => [...ref.watch(liveKitRoomControllerProvider).screenTracksByIdentity.keys()].join('\n'),
+  { name: 'inMeetingScreenIdentities' },
+);
+const lastEmojiProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).lastEmojiEvent, {
+  name: 'inMeetingLastEmoji',
+});
+
+function useWindowSize() {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+let lastBubbleMicros = 0;
+/** "em_" and the time in microseconds, never the same twice. */
+function nextBubbleId(): string {
+  const now = Math.floor(Date.now() * 1000);
+  lastBubbleMicros = Math.max(now, lastBubbleMicros + 1);
+  return `em_${lastBubbleMicros}`;
+}
+
+export function InMeetingPage() {
+  const c = useContainer();
+  const navigate = useNavigate();
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const { open, host } = useOverlayHost();
+  const { width, height } = useWindowSize();
+
+  const compactLandscape = width > height && height < 560;
+  const wide = width >= PANEL_WIDE_MIN_WIDTH;
+  const noticeInset = compactLandscape ? 176 : wide ? 118 : 132;
+
+  const mounted = useRef(false);
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  });
+  const context = useMemo<MeetingContext>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      isZh: l10n.isZh,
+      go: (path) => void navigateRef.current(path, { replace: true }),
+      open,
+      get windowWidth() {
+        return window.innerWidth;
+      },
+      noticeInset,
+    }),
+    [l10n.isZh, open, noticeInset],
+  );
+  const contextRef = useRef(context);
+  useEffect(() => {
+    contextRef.current = context;
+  });
+
+  // Session start after the first frame; teardown when the page goes away for good.
+  const started = useRef(false);
+  const pendingTeardown = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    if (pendingTeardown.current !== null) {
+      clearTimeout(pendingTeardown.current);
+      pendingTeardown.current = null;
+    }
+    if (!started.current) {
+      started.current = true;
+      setTimeout(() => {
+        if (mounted.current) startMeetingSession(c);
+      }, 0);
+    }
+    const stopLifecycle = watchAppLifecycle((state) => followAppLifecycle(contextRef.current, c, state));
+    return () => {
+      mounted.current = false;
+      stopLifecycle();
+      // A remount in the same turn (a development double render) keeps the meeting.
+      pendingTeardown.current = setTimeout(() => {
+        pendingTeardown.current = null;
+        tearDownMeetingPage(c);
+      }, 0);
+    };
+  }, [c]);
+
+  const participants = useWatch(participantsProvider);
+  const muted = useWatch(mutedProvider);
+  const cameraOn = useWatch(cameraOnProvider);
+  const screenIdentities = useWatch(screenIdentitiesProvider);
+  const unread = useWatch(chatUnreadCountProvider);
+  const meetingNumber = useWatch(activeMeetingNumberProvider);
+
+  const stageParticipants = useMemo(
+    () => participants.map((p) => (p.isMe ? p.copyWith({ muted, cameraOn }) : p)),
+    [participants, muted, cameraOn],
+  );
+  const sharingParticipant = useMemo(() => {
+    const flagged = stageParticipants.find((p) => p.sharing);
+    if (flagged) return flagged;
+    if (!screenIdentities) return null;
+    const ids = new Set(screenIdentities.split('\n'));
+    return stageParticipants.find((p) => ids.has(p.id)) ?? null;
+  }, [stageParticipants, screenIdentities]);
+
+  // Bars hide 3 s after showing, only in compact landscape while someone shares.
+  const autoHide = compactLandscape && sharingParticipant !== null;
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const autoHideRef = useRef(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelHide = () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  };
+  const scheduleHide = useCallback(() => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    if (!autoHideRef.current) return;
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      if (mounted.current && autoHideRef.current) setControlsVisible(false);
+    }, CONTROLS_AUTO_HIDE_MS);
+  }, []);
+  useEffect(() => {
+    if (autoHide === autoHideRef.current) return;
+    autoHideRef.current = autoHide;
+    cancelHide();
+    setControlsVisible(true);
+    if (autoHide) scheduleHide();
+  }, [autoHide, scheduleHide]);
+  useEffect(() => cancelHide, []);
+  const barsShown = autoHide ? controlsVisible : true;
+
+  const toggleControls = () => {
+    if (!autoHideRef.current) return;
+    const next = !controlsVisible;
+    setControlsVisible(next);
+    if (next) scheduleHide();
+    else cancelHide();
+  };
+  const showControlsOnPointer = (pointerType: string) => {
+    if (pointerType !== 'mouse' || !autoHideRef.current || controlsVisible) return;
+    setControlsVisible(true);
+    scheduleHide();
+  };
+
+  // Reactions.
+  const [bubbles, setBubbles] = useState<readonly EmojiBubble[]>([]);
+  const addEmoji = useCallback(
+    (emoji: string, options: { broadcast?: boolean; senderName?: string } = {}) => {
+      const sender = options.senderName ?? c.read(currentUserProvider).name;
+      const bubble = new EmojiBubble(
+        nextBubbleId(),
+        emoji,
+        sender,
+        0.55 + 0.35 * Math.random(),
+        (Math.random() - 0.5) * 80,
+      );
+      setBubbles((list) => withBubble(list, bubble));
+      if (options.broadcast) c.read(meetingRoomControllerProvider.notifier).sendEmoji(emoji);
+    },
+    [c],
+  );
+  const removeEmoji = useCallback((id: string) => {
+    if (mounted.current) setBubbles((list) => list.filter((b) => b.id !== id));
+  }, []);
+  useListen(lastEmojiProvider, (previous, next) => {
+    if (next && next.seq > (previous?.seq ?? 0)) addEmoji(next.emoji, { senderName: next.userName });
+  });
+
+  // Panels.
+  const notAvailable = (title: string) => (scroll: SheetScrollController | null, close: () => void) => (
+    <NotAvailablePanel
+      title={title}
+      body={t('此功能暂未开放。', 'This is not available yet.')}
+      closeLabel={t('关闭', 'Close')}
+      scroll={scroll}
+      onClose={close}
+    />
+  );
+  const panelHost = { open, windowWidth: window.innerWidth };
+  const openParticipants = () => void showAdaptivePanel(panelHost, notAvailable(t('成员', 'Participants')));
+  const openChat = () => {
+    const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
+    c.read(chatLastReadCountProvider.notifier).value = incoming;
+    void showAdaptivePanel(panelHost, notAvailable(t('聊天', 'Chat')));
+  };
+  const openMore = () => {
+    const title = t('更多', 'More');
+    if (window.innerWidth >= PANEL_WIDE_MIN_WIDTH) {
+      void showDesktopAnchoredPopup(panelHost, (close) => notAvailable(title)(null, close), 420);
+    } else {
+      void showAdaptivePanel(panelHost, notAvailable(title));
+    }
+  };
+  const confirmLeave = () => showLeaveConfirm(context, c);
+
+  // The browser's back button never leaves by itself: it asks as the leave button does.
+  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    showLeaveConfirm(contextRef.current, c);
+  }, [blocker, c]);
+
+  return (
+    <Box
+      data-testid="in-meeting-page"
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
+    >
+      <Box
+        data-testid="stage-tap"
+        onClick={toggleControls}
+        onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
+        sx={{ position: 'absolute', inset: 0 }}
+      >
+        <MeetingStagePlaceholder
+          participants={stageParticipants}
+          noVideo={t('摄像头已关闭', 'Camera off')}
+          muted={t('已静音', 'Muted')}
+        />
+      </Box>
+      <MeetingTopBar
+        shown={barsShown}
+        title={meetingNumber ? `${t('会议号', 'Meeting ID')} ${meetingNumber}` : t('会议中', 'In meeting')}
+        leaveLabel={t('离开', 'Leave')}
+        onLeave={confirmLeave}
+      />
+      <MeetingBottomBar
+        shown={barsShown}
+        labels={{ members: t('成员', 'Participants'), chat: t('聊天', 'Chat'), more: t('更多', 'More') }}
+        unread={unread}
+        onMembers={openParticipants}
+        onChat={openChat}
+        onMore={openMore}
+      />
+      {bubbles.map((bubble) => (
+        <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
+      ))}
+      {host}
+    </Box>
+  );
+}

@@ -1,0 +1,314 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import type { MeetingRecord } from '../../server/meetings/store';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { buildHarness } from './harness/build';
+import { launchBrowser, screenshot, signInToken, storeToken } from './support';
+
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  await browser?.close();
+  await backend?.close();
+});
+
+const SNAPSHOT = 'active_meeting_snapshot_v1';
+/** Until no transition or animation runs on the page. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function newMeeting(endTime: Date | null = null): Promise<MeetingRecord> {
+  return backend.meetings.create({
+    hostId: 'u-1001',
+    title: 'Weekly sync',
+    startTime: new Date(Date.now() - 60 * 60_000),
+    endTime,
+    status: 'ongoing',
+    password: null,
+    muteOnJoin: false,
+    autoRecord: false,
+    usePersonalId: false,
+  });
+}
+
+interface Member {
+  page: Page;
+  errors: string[];
+  /** Paths of the POST requests the page sent. */
+  posts: string[];
+}
+
+/** Signed in as `account`, joined to `meeting`, on "/in-meeting" with the room socket in. */
+async function joined(
+  account: 'demo' | 'demo2',
+  meeting: MeetingRecord,
+  options: { viewport?: { width: number; height: number }; locale?: string; clock?: boolean } = {},
+): Promise<Member> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    locale: options.locale ?? 'zh-CN',
+  });
+  contexts.push(context);
+  if (options.clock) await context.clock.install();
+  // The app's language is a setting of its own.
+  const locale = options.locale ?? 'zh-CN';
+  await context.addInitScript(
+    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
+    locale,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const posts: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+  });
+  await page.goto(`${backend.url}/`);
+  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
+  await page.reload();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.waitForFunction(() => 'testHooks' in window);
+  await page.evaluate(
+    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+    meeting.number,
+  );
+  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  const userId = account === 'demo' ? 'u-1001' : 'u-1002';
+  await page.waitForFunction(() => localStorage.getItem('active_meeting_snapshot_v1') !== null);
+  await expect.poll(() => backend.rooms.room(meeting.id).present(userId)).toBe(true);
+  return { page, errors, posts };
+}
+
+const session = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { testHooks: { meeting(): { id: string | null; session: boolean } } }
+    ).testHooks.meeting(),
+  );
+
+/** Hides the page, then brings it back to the front. */
+async function backgroundAndReturn(page: Page) {
+  await page.evaluate(() => {
+    let hidden = true;
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.hasFocus = () => !hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+describe('the in-meeting page against the stand-in', () => {
+  it('leaves once for two quick presses and ends at home with the snapshot removed', async () => {
+    const meeting = await newMeeting();
+    const { page, posts, errors } = await joined('demo2', meeting);
+    backend.faults.inject({
+      method: 'POST',
+      path: `/api/v1/meetings/${meeting.id}/leave`,
+      action: { type: 'delay', ms: 400 },
+    });
+    await page.getByRole('button', { name: '离开', exact: true }).click();
+    await page.getByRole('button', { name: '离开会议' }).dblclick();
+    await page.waitForURL((url) => url.pathname === '/home');
+    expect(posts.filter((p) => p.endsWith('/leave'))).toEqual([`/api/v1/meetings/${meeting.id}/leave`]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
+    expect(await session(page)).toEqual({ id: null, session: false });
+    await expect.poll(() => backend.rooms.room(meeting.id).present('u-1002')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('ends the meeting for everyone: the member lands at home with the notice', async () => {
+    const meeting = await newMeeting();
+    const member = await joined('demo2', meeting, { clock: true });
+    const host = await joined('demo', meeting, { locale: 'en-US' });
+    await host.page.getByRole('button', { name: 'Leave', exact: true }).click();
+    await host.page.getByRole('dialog').waitFor();
+    await settled(host.page);
+    await screenshot(host.page, 'in-meeting-leave-chooser-host-1280-en');
+    await host.page.getByRole('button', { name: 'End for Everyone' }).click();
+    await host.page.waitForURL((url) => url.pathname === '/home');
+    expect(host.posts.filter((p) => /\/(end|leave)$/.test(p))).toEqual([
+      `/api/v1/meetings/${meeting.id}/end`,
+    ]);
+    expect(meeting.status).toBe('ended');
+
+    // The member's detail is re-read every 10 s; the guard closes the meeting on the next read.
+    await member.page.clock.fastForward(11_000);
+    await member.page.waitForURL((url) => url.pathname === '/home');
+    await member.page.getByText('会议已结束').waitFor();
+    expect(await member.page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
+    await screenshot(member.page, 'in-meeting-ended-member-home');
+    expect([...member.errors, ...host.errors]).toEqual([]);
+  });
+
+  it('closes a meeting the server ends while the member is on another page', async () => {
+    const meeting = await newMeeting();
+    const { page, errors } = await joined('demo2', meeting, { clock: true });
+    await page.evaluate(() =>
+      (window as unknown as { testHooks: { minimize(): Promise<void> } }).testHooks.minimize(),
+    );
+    await page.waitForURL((url) => url.pathname === '/home');
+    expect(await session(page)).toEqual({ id: meeting.id, session: true });
+
+    backend.rooms.endMeeting(meeting.id, 'server');
+    await page.clock.fastForward(11_000);
+    await page.getByText('会议已结束').waitFor();
+    expect(await session(page)).toEqual({ id: null, session: false });
+    expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
+    expect(pathOf(page)).toBe('/home');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a meeting open on return after its scheduled end, and leaves once the server reports it ended', async () => {
+    const meeting = await newMeeting(new Date(Date.now() - 5 * 60_000));
+    const { page, errors } = await joined('demo2', meeting);
+    const detail = `/api/v1/meetings/${meeting.id}`;
+    const reread = () =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === detail && r.request().method() === 'GET');
+
+    let answered = reread();
+    await backgroundAndReturn(page);
+    await answered;
+    // One more round trip through the page, so that whatever the answer set off has run.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(pathOf(page)).toBe('/in-meeting');
+    expect(await session(page)).toEqual({ id: meeting.id, session: true });
+
+    backend.meetings.end(meeting);
+    answered = reread();
+    await backgroundAndReturn(page);
+    await answered;
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('会议已结束').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('how the page looks', () => {
+  it.each([
+    { width: 390, height: 844, locale: 'zh-CN' },
+    { width: 390, height: 844, locale: 'en-US' },
+    { width: 1280, height: 800, locale: 'zh-CN' },
+    { width: 1280, height: 800, locale: 'en-US' },
+  ])(
+    'at $width × $height in $locale, the bars clear of each other and of the stage',
+    async ({ width, height, locale }) => {
+      const meeting = await newMeeting();
+      await joined('demo', meeting, { viewport: { width, height }, locale });
+      const { page, errors } = await joined('demo2', meeting, { viewport: { width, height }, locale });
+      await page.getByTestId('stage-person').nth(1).waitFor();
+      const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+      const [top, bottom] = [await box('meeting-top-bar'), await box('meeting-bottom-bar')];
+      expect(top.y).toBeGreaterThanOrEqual(0);
+      expect(bottom.y + bottom.height).toBeLessThanOrEqual(height + 0.5);
+      expect(top.y + top.height).toBeLessThanOrEqual(bottom.y);
+      for (const person of await page.getByTestId('stage-person').all()) {
+        const b = (await person.boundingBox())!;
+        expect(b.y).toBeGreaterThanOrEqual(top.y + top.height);
+        expect(b.y + b.height).toBeLessThanOrEqual(bottom.y);
+      }
+      await screenshot(page, `in-meeting-${width}x${height}-${locale}`);
+      await page.getByRole('button', { name: locale === 'en-US' ? 'Leave' : '离开', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      await settled(page);
+      await screenshot(page, `in-meeting-leave-chooser-${width}-${locale}`);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    { width: 899, kind: 'panel-sheet' },
+    { width: 900, kind: 'side-panel' },
+  ])(
+    'opens the members panel at $width px as a $kind, with focus inside, and gives focus back',
+    async ({ width, kind }) => {
+      const meeting = await newMeeting();
+      const { page, errors } = await joined('demo2', meeting, { viewport: { width, height: 800 } });
+      const members = page.getByRole('button', { name: '成员' });
+      await members.click();
+      const panel = page.getByTestId(kind);
+      await panel.waitFor();
+      await page.getByText('此功能暂未开放。').waitFor();
+      const b = (await panel.boundingBox())!;
+      if (kind === 'side-panel') {
+        expect([Math.round(b.width), Math.round(b.height), Math.round(b.x + b.width)]).toEqual([
+          380, 800, 900,
+        ]);
+      } else {
+        expect(Math.round(b.height)).toBe(Math.round(0.62 * 800));
+      }
+      expect(
+        await page.evaluate(
+          (id) => !!document.activeElement?.closest(`[data-testid="${id}"], .MuiDrawer-root`),
+          kind,
+        ),
+      ).toBe(true);
+      await settled(page);
+      await screenshot(page, `in-meeting-members-panel-${width}`);
+      await page.keyboard.press('Escape');
+      await panel.waitFor({ state: 'detached' });
+      expect(await members.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('floats the room’s reactions over the stage with their senders, letting pointers through', async () => {
+    const meeting = await newMeeting();
+    const host = await joined('demo', meeting);
+    const { page, errors } = await joined('demo2', meeting);
+    for (const emoji of ['👏', '🎉', '👍']) {
+      await host.page.evaluate(
+        (e) => (window as unknown as { testHooks: { emoji(e: string): void } }).testHooks.emoji(e),
+        emoji,
+      );
+    }
+    await expect.poll(() => page.getByTestId('emoji-bubble').count()).toBe(3);
+    const bubble = page.getByRole('img', { name: '林晓 🎉' });
+    const b = (await bubble.boundingBox())!;
+    // Within the right part of the screen, clear of its edges.
+    expect(b.x).toBeGreaterThanOrEqual(8);
+    expect(b.x + b.width).toBeLessThanOrEqual(1280 - 8);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+    );
+    expect(hit).not.toBe('emoji-bubble');
+    await screenshot(page, 'in-meeting-emoji-bubbles-1280');
+    await expect.poll(() => page.getByTestId('emoji-bubble').count(), { timeout: 5000 }).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('lets a sheet be dragged down to dismiss', async () => {
+    const meeting = await newMeeting();
+    const { page } = await joined('demo2', meeting, { viewport: { width: 390, height: 844 } });
+    await page.getByRole('button', { name: '聊天' }).click();
+    const handle = page.getByTestId('sheet-handle');
+    await handle.waitFor();
+    const h = (await handle.boundingBox())!;
+    await page.mouse.move(h.x + h.width / 2, h.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(h.x + h.width / 2, h.y + 250, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => Number(await page.getByTestId('panel-sheet').getAttribute('data-size')))
+      .toBe(0.32);
+    await page.mouse.move(h.x + h.width / 2, 844 - 0.32 * 844 + 10);
+    await page.mouse.down();
+    await page.mouse.move(h.x + h.width / 2, 830, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('panel-sheet').waitFor({ state: 'detached' });
+  });
+});
