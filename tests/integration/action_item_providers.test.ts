@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiClientProvider } from '../../src/core/api/api_client_provider';
+import { apiClientProvider } from '../../src/data/session/api_client_provider';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import {
   invalidateActionItemCaches,

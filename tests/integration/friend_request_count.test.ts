@@ -6,7 +6,7 @@ import { ProviderContainer } from '../../src/core/state/providers';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import { pendingFriendRequestsCountProvider } from '../../src/data/providers/friend_request_count_provider';
 import { FriendRepository } from '../../src/data/repositories/friend_repository';

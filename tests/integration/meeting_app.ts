@@ -1,11 +1,8 @@
 /** The app against the stand-in with a real room socket. */
 import { WebSocket } from 'ws';
 import type { Backend } from '../../server/backend';
-import {
-  browserSocketConnector,
-  socketConnectorProvider,
-  type WebSocketConstructor,
-} from '../../src/platform/web_socket';
+import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
+import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 import { appAgainst, type AppUnderTest } from './app_container';
 
 /** Signed in as `userId` when given; the caller disposes of `c`. */

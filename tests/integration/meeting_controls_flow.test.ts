@@ -11,11 +11,8 @@ import {
   meetingRecordingsProvider,
 } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import {
-  browserSocketConnector,
-  socketConnectorProvider,
-  type WebSocketConstructor,
-} from '../../src/platform/web_socket';
+import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
+import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 import { appAgainst } from './app_container';
 import { addMeeting, addUser, clientFor, createBackend, type Backend } from './signed_in_client';
 

@@ -11,12 +11,9 @@ import { authSessionProvider } from '../../src/data/providers/auth_session_provi
 import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
-import {
-  browserSocketConnector,
-  socketConnectorProvider,
-  type WebSocketConstructor,
-} from '../../src/platform/web_socket';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
+import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
+import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 
 let backend: Backend;
 beforeAll(async () => {

@@ -16,7 +16,7 @@ import { AppAbout } from '../../data/models/auth_models';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';

@@ -13,7 +13,7 @@ import { AppLocalizationsScope } from '../../l10n/app_localizations';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
 import { memorySecureStorage } from '../../platform/secure_storage';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 
