@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ActionItemRepository } from '../../src/data/repositories/action_item_repository';
 import { NotificationRepository } from '../../src/data/repositories/notification_repository';
-import { addUser, apiFailure, clientFor, createBackend, type Backend } from './signed_in_client';
+import { addUser, apiFailure, clientFor, createBackend, type Backend } from './standin';
 
 let backend: Backend;
 const items = (id: string) => new ActionItemRepository(clientFor(backend, id));

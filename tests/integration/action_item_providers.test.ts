@@ -16,7 +16,7 @@ import {
 } from '../../src/data/providers/action_item_providers';
 import { ActionItemRepository } from '../../src/data/repositories/action_item_repository';
 import { UserNotificationPage } from '../../src/data/models/user_notification';
-import { clientFor, createBackend, type Backend } from './signed_in_client';
+import { clientFor, createBackend, type Backend } from './standin';
 
 let backend: Backend;
 beforeAll(async () => {

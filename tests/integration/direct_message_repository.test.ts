@@ -5,15 +5,7 @@ import {
   newDirectMessageClientKey,
 } from '../../src/data/repositories/direct_message_repository';
 import { FormatException } from '../../src/core/api/api_config';
-import {
-  addMeeting,
-  addUser,
-  apiFailure,
-  clientFor,
-  createBackend,
-  failure,
-  type Backend,
-} from './signed_in_client';
+import { addMeeting, addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './standin';
 
 let backend: Backend;
 const as = (id: string) => new DirectMessageRepository(clientFor(backend, id));

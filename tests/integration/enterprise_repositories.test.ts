@@ -4,7 +4,7 @@ import { DepartmentRepository } from '../../src/data/repositories/department_rep
 import { EnterpriseRepository } from '../../src/data/repositories/enterprise_repository';
 import { EnterpriseState } from '../../src/data/models/enterprise';
 import { FormatException } from '../../src/core/api/api_config';
-import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
+import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './standin';
 
 let backend: Backend;
 const as = (id: string) => {

@@ -7,7 +7,7 @@ import {
 } from '../../src/data/repositories/feedback_repository';
 import { ApiException } from '../../src/core/api/api_exception';
 import { FormatException } from '../../src/core/api/api_config';
-import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
+import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './standin';
 
 let backend: Backend;
 const as = (id: string) => new FeedbackRepository(clientFor(backend, id));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { createBackend, type Backend, clientFor } from './standin';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
@@ -10,7 +10,6 @@ import { keyValueStorageProvider } from '../../src/core/state/platform_providers
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import { pendingFriendRequestsCountProvider } from '../../src/data/providers/friend_request_count_provider';
 import { FriendRepository } from '../../src/data/repositories/friend_repository';
-import { clientFor } from './signed_in_client';
 
 let backend: Backend;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { createBackend, type Backend, addMeeting, addUser, clientFor, meetingApp, until } from './standin';
 import type { ProviderContainer } from '../../src/core/state/providers';
 import { Caption } from '../../src/data/models/caption';
 import {
@@ -12,8 +12,6 @@ import {
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
-import { addMeeting, addUser, clientFor } from './signed_in_client';
-import { meetingApp, until } from './meeting_app';
 
 let backend: Backend;
 beforeAll(async () => {

@@ -8,8 +8,17 @@ import {
   meetingsProvider,
 } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import { appAgainst, type AppUnderTest } from './app_container';
-import { addMeeting, addUser, apiFailure, clientFor, createBackend, type Backend } from './signed_in_client';
+import {
+  appAgainst,
+  type AppUnderTest,
+  addMeeting,
+  addUser,
+  apiFailure,
+  clientFor,
+  createBackend,
+  type Backend,
+} from './standin';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -20,7 +29,7 @@ afterAll(() => backend.close());
 const disposers: Array<() => void> = [];
 beforeEach(() => {
   // Only the refresh timers are virtual; requests run for real.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  fakeClock('intervals');
 });
 afterEach(() => {
   disposers.splice(0).forEach((d) => d());

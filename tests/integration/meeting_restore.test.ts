@@ -16,8 +16,7 @@ import {
   ActiveMeetingSnapshot,
   activeMeetingSnapshotStoreProvider,
 } from '../../src/data/providers/meeting_session_providers';
-import { appAgainst } from './app_container';
-import { addMeeting, addUser, createBackend, type Backend } from './signed_in_client';
+import { appAgainst, addMeeting, addUser, createBackend, type Backend } from './standin';
 
 let backend: Backend;
 const disposers: Array<() => void> = [];

@@ -9,7 +9,8 @@ import {
 } from '../../src/data/meeting_room/room/meeting_room_state';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
 import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
-import { addMeeting, addUser, clientFor, createBackend, type Backend } from './signed_in_client';
+import { addMeeting, addUser, clientFor, createBackend, type Backend } from './standin';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
 let meetingId = '';
@@ -29,7 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   // Alice hosts; Bob and Carol have joined.
   meetingId = (await addMeeting(backend, 'alice', ['alice', 'bob', 'carol'])).id;
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  fakeClock('timers');
 });
 afterEach(() => {
   controllers.splice(0).forEach((c) => c.dispose());

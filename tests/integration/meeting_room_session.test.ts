@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/backend';
+import { createBackend, type Backend } from './standin';
 import { DEMO_PASSWORD } from '../../server/users';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/backend';
+import { addUser, createBackend, type Backend } from './standin';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
@@ -10,6 +10,7 @@ import {
   type SocketConnector,
   type WebSocketConstructor,
 } from '../../src/platform/web_socket';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
 let meeting = '';
@@ -23,19 +24,7 @@ beforeAll(async () => {
     ['bob', 'Bob'],
     ['carol', 'Carol'],
   ] as const) {
-    backend.users.add({
-      id,
-      name,
-      username: id,
-      phone: '',
-      email: '',
-      department: '',
-      title: '',
-      signature: '',
-      avatarUrl: '',
-      userNumber: '',
-      personalMeetingId: '',
-    });
+    addUser(backend, id, name, { userNumber: '' });
   }
 });
 afterAll(async () => {
@@ -59,7 +48,7 @@ beforeEach(async () => {
   backend.meetings.admit(record, 'bob');
   meeting = record.id;
   // Only the controller's timers are virtual; sockets run for real.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  fakeClock('timers');
 });
 afterEach(() => {
   controllers.splice(0).forEach((c) => c.dispose());

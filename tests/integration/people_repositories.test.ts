@@ -3,15 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ContactRepository } from '../../src/data/repositories/contact_repository';
 import { FriendRepository } from '../../src/data/repositories/friend_repository';
 import { FormatException } from '../../src/core/api/api_config';
-import {
-  addMeeting,
-  addUser,
-  apiFailure,
-  clientFor,
-  createBackend,
-  failure,
-  type Backend,
-} from './signed_in_client';
+import { addMeeting, addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './standin';
 
 let backend: Backend;
 const as = (id: string) => {
