@@ -15,6 +15,8 @@ function setUp() {
   return { router, notifications, deps };
 }
 
+const shown = () => screen.queryAllByRole('alert').map((alert) => alert.textContent);
+
 describe('presence notice delivery', () => {
   it('keeps one banner: a second event replaces the first', () => {
     const { deps } = setUp();
@@ -28,8 +30,7 @@ describe('presence notice delivery', () => {
         deps,
       );
     });
-    expect(screen.queryByText('first')).toBeNull();
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(shown()).toEqual(['secondView']);
   });
 
   it('opens the target with "View", and closes a direct-message banner once any chat is shown', async () => {
@@ -49,7 +50,7 @@ describe('presence notice delivery', () => {
       ),
     );
     await act(() => router.navigate('/settings'));
-    expect(screen.getByText('Alice sent you a message')).toBeTruthy();
+    expect(shown()).toEqual(['Alice sent you a messageView']);
     await act(() => router.navigate('/chat/u9'));
     expect(screen.queryByText('Alice sent you a message')).toBeNull();
   });

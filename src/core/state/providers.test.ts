@@ -195,7 +195,10 @@ describe('heldSince', () => {
     const kept = provider(() => 1, { name: 'kept' });
     const derived = provider((ref) => ref.watch(source).at, { name: 'derived' });
     const dropped = provider(() => 2, { name: 'dropped' });
-    [source, kept, derived, dropped].forEach((p) => c.read(p));
+    c.read(source);
+    c.read(kept);
+    c.read(derived);
+    c.read(dropped);
 
     const mark = c.buildMark;
     c.invalidate(source);

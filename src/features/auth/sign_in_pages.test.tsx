@@ -95,8 +95,8 @@ describe('the login page', () => {
 describe('the registration page', () => {
   it('closed registration offers only the way back to login', async () => {
     const router = show('/register', { config: new AuthPublicConfig(null, true, false) });
-    await screen.findByRole('heading', { name: '暂未开放注册' });
-    expect(screen.getByText('请联系管理员创建账号或开放注册')).toBeTruthy();
+    const heading = await screen.findByRole('heading', { name: '暂未开放注册' });
+    expect(heading.nextElementSibling?.textContent).toBe('请联系管理员创建账号或开放注册');
     expect(screen.queryByRole('textbox')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '返回登录' }));
     await screen.findByLabelText('用户名、用户编号或手机号');
