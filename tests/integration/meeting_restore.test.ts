@@ -31,19 +31,8 @@ afterEach(() => disposers.splice(0).forEach((d) => d()));
 
 type MeetingSetup = Parameters<Backend['meetings']['create']>[0];
 
-async function meeting(extra: Partial<MeetingSetup> = {}) {
-  return backend.meetings.create({
-    hostId: 'hana',
-    title: 'Weekly',
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-    ...extra,
-  });
+function meeting(extra: Partial<MeetingSetup> = {}) {
+  return addMeeting(backend, 'hana', [], extra);
 }
 
 /** Milo's app after a restart, with the snapshot that `owner` left behind. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from './standin';
+import { addMeeting, createBackend, type Backend } from './standin';
 import { DEMO_PASSWORD } from '../../server/users';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
@@ -44,18 +44,7 @@ it('signing out closes the room socket and leaves a fresh, idle controller', asy
     const session = c.read(authSessionProvider.notifier);
     await session.future;
     const user = await session.loginWithPassword({ account: 'demo', password: DEMO_PASSWORD });
-    const meeting = await backend.meetings.create({
-      hostId: user.id,
-      title: 'Standup',
-      startTime: new Date(),
-      endTime: null,
-      status: 'ongoing',
-      password: null,
-      muteOnJoin: false,
-      autoRecord: false,
-      usePersonalId: false,
-    });
-    backend.meetings.admit(meeting, user.id);
+    const meeting = await addMeeting(backend, user.id, [user.id], { title: 'Standup' });
 
     const room = c.read(meetingRoomControllerProvider.notifier);
     await room.connect(meeting.id, user.id);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { addUser, createBackend, type Backend } from './standin';
+import { addMeeting, addUser, createBackend, type Backend } from './standin';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import { MeetingRoomController } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
@@ -33,19 +33,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   // A fresh meeting that Alice hosts and Bob has joined.
-  const record = await backend.meetings.create({
-    hostId: 'alice',
-    title: 'Weekly',
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
-  backend.meetings.admit(record, 'alice');
-  backend.meetings.admit(record, 'bob');
+  const record = await addMeeting(backend, 'alice', ['alice', 'bob']);
   meeting = record.id;
   // Only the controller's timers are virtual; sockets run for real.
   fakeClock('timers');
