@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from './standin';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users';
 import { ApiClient } from '../../src/core/api/api_client';
 import type { ApiException } from '../../src/core/api/api_exception';
@@ -10,10 +10,9 @@ import { UserRepository } from '../../src/data/repositories/user_repository';
 import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from './standin';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users';
 import { apiClientProvider } from '../../src/data/session/api_client_provider';
 import { ApiException } from '../../src/core/api/api_exception';
@@ -22,10 +22,9 @@ import { userRepositoryProvider, userStatsProvider } from '../../src/data/reposi
 import { UserStats } from '../../src/data/models/app_user';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 /** Token storage that writes what happens to it into a shared log. */
 class LoggedTokens extends TokenStorage {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend, addMeeting, addUser, clientFor, meetingApp, until } from './standin';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, addMeeting, addUser, clientFor, meetingApp, standIn, until } from './standin';
 import type { LiveService } from '../../server/meetings';
 import type { ProviderContainer } from '../../src/core/state/providers';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
@@ -23,13 +23,12 @@ import { PollRepository } from '../../src/data/repositories/poll_repository';
 import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u-host', 'Host');
   addUser(backend, 'u-guest', 'Guest');
   addUser(backend, 'u-third', 'Third');
 });
-afterAll(() => backend.close());
 const containers: ProviderContainer[] = [];
 afterEach(() => {
   vi.useRealTimers();

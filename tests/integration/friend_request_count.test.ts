@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend, clientFor } from './standin';
+import { describe, expect, it } from 'vitest';
+import { type Backend, clientFor, standIn } from './standin';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
@@ -12,10 +12,9 @@ import { pendingFriendRequestsCountProvider } from '../../src/data/providers/fri
 import { FriendRepository } from '../../src/data/repositories/friend_repository';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 function appSignedInAs(userId: string | null) {
   const tokens = new TokenStorage(memorySecureStorage());

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend, addMeeting, addUser, clientFor, meetingApp, until } from './standin';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Backend, addMeeting, addUser, clientFor, meetingApp, standIn, until } from './standin';
 import type { ProviderContainer } from '../../src/core/state/providers';
 import { Caption } from '../../src/data/models/caption';
 import {
@@ -14,11 +14,10 @@ import { CollabRepository } from '../../src/data/repositories/collab_repository'
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u-1', 'Host');
 });
-afterAll(() => backend.close());
 const containers: ProviderContainer[] = [];
 afterEach(() => {
   containers.splice(0).forEach((c) => c.dispose());

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend, apiFailure, lastSent, signIn, type SignedIn } from './standin';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, type SignedIn, apiFailure, lastSent, signIn, standIn } from './standin';
 import { Caption, CaptionSession } from '../../src/data/models/caption';
 import type { Meeting } from '../../src/data/models/meeting';
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
@@ -9,10 +9,9 @@ import { MeetingRepository } from '../../src/data/repositories/meeting_repositor
 import { PollReplyWithoutPoll, PollRepository } from '../../src/data/repositories/poll_repository';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   backend.meetings.hostedWhiteboard = false;

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend, apiFailure, lastSent, signIn, type SignedIn } from './standin';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Backend, type SignedIn, apiFailure, lastSent, signIn, standIn } from './standin';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import { ProviderContainer } from '../../src/core/state/providers';
 import { QaAnswer, MeetingSearchResult } from '../../src/data/models/meeting_records';
@@ -15,8 +15,8 @@ import { MeetingSearchRepository } from '../../src/data/repositories/meeting_sea
 let backend: Backend;
 let host: SignedIn;
 let meetingId: string;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   host = signIn(backend, 'Host');
   const meeting = await new MeetingRepository(host.api).quick({ title: 'Roadmap review' });
   meetingId = meeting.id;
@@ -27,7 +27,6 @@ beforeAll(async () => {
       { speakerName: 'Bob', startMs: 4000, text: 'We hire two engineers' },
     );
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   AppLocale.current = 'zh-CN';

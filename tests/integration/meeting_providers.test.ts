@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import {
   activeMeetingIdProvider,
@@ -9,22 +9,21 @@ import {
 } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
 import {
-  appAgainst,
   type AppUnderTest,
+  type Backend,
   addMeeting,
   addUser,
   apiFailure,
+  appAgainst,
   clientFor,
-  createBackend,
-  type Backend,
+  standIn,
 } from './standin';
 import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 const disposers: Array<() => void> = [];
 beforeEach(() => {

@@ -1,16 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend, apiFailure, lastSent, signIn, type SignedIn } from './standin';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Backend, type SignedIn, apiFailure, lastSent, signIn, standIn } from './standin';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import type { Meeting } from '../../src/data/models/meeting';
 import { MeetingPolicy } from '../../src/data/models/meeting_policy';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   backend.meetings.mediaRoute = 'p2p';

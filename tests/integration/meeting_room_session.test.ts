@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { addMeeting, createBackend, type Backend } from './standin';
+import { type Backend, addMeeting, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
@@ -16,10 +16,9 @@ import { browserSocketConnector, type WebSocketConstructor } from '../../src/pla
 import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = performance.now() + 5_000;

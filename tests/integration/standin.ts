@@ -25,13 +25,14 @@ const apps: Array<() => void> = [];
 afterEach(() => apps.splice(0).forEach((dispose) => dispose()));
 
 /**
- * Starts the stand-in before the file's tests and closes it after them; after each test its faults are cleared.
- * Read `backend` inside hooks and tests.
+ * Starts the stand-in before the file's tests (then runs `setUp` with it) and closes it after them; after each test
+ * its faults are cleared. Read `backend` inside hooks and tests.
  */
-export function standIn(): { readonly backend: Backend } {
+export function standIn(setUp?: (backend: Backend) => void | Promise<void>): { readonly backend: Backend } {
   let backend: Backend | undefined;
   beforeAll(async () => {
     backend = await createBackend();
+    await setUp?.(backend);
   });
   afterEach(() => backend?.faults.clear());
   afterAll(() => backend?.close());
