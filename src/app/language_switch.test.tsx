@@ -22,6 +22,7 @@ afterEach(() => {
 });
 
 describe('a language switch', () => {
+  // The first render loads the login page's module.
   it('changes every text of the shown page at once, and back', async () => {
     const auth = {
       getPublicConfig: () => Promise.resolve(new AuthPublicConfig(null, true, false)),
@@ -41,7 +42,7 @@ describe('a language switch', () => {
         <CorveltaApp />
       </ContainerScope>,
     );
-    await screen.findByRole('button', { name: '登录' }, { timeout: 3000 });
+    await screen.findByRole('button', { name: '登录' }, { timeout: 15_000 });
     const chinese = document.body.textContent ?? '';
     expect(chinese).toMatch(HAN);
 
@@ -52,5 +53,5 @@ describe('a language switch', () => {
 
     act(() => c.read(settingsProvider.notifier).setLocale('zh-CN'));
     expect(document.body.textContent).toBe(chinese);
-  });
+  }, 20_000);
 });
