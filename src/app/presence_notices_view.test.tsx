@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryRouter } from 'react-router';
 import { AppMessengerHost, appScaffoldMessengerKey } from '../widgets/app_messenger';
 import { deliverPresenceNotice } from './presence_notices_view';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { ChatNotifications } from '../data/presence/chat_notifications';
 
 afterEach(cleanup);
@@ -11,7 +12,12 @@ function setUp() {
   render(<AppMessengerHost />);
   const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/home'] });
   const notifications: ChatNotifications = { prepare: vi.fn(async () => {}), show: vi.fn(async () => {}) };
-  const deps = { router, notifications, messenger: appScaffoldMessengerKey.currentState, en: true };
+  const deps = {
+    router,
+    notifications,
+    messenger: appScaffoldMessengerKey.currentState,
+    l10n: lookupAppLocalizations('en'),
+  };
   return { router, notifications, deps };
 }
 
