@@ -3,6 +3,30 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const noServer = {
+  group: ['**/server/**', '../server', '../../server'],
+  message: 'The client never imports the stand-in backend.',
+};
+
+/** Layer rules: what each folder of src may not import. */
+const layers = [
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    group: ['../**'],
+    message: 'platform/ imports nothing of ours outside platform/.',
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    group: ['**/data/**', '**/features/**', '**/widgets/**', '**/app/**', '**/l10n/**'],
+    message: 'core/ never imports data, features, widgets, l10n or the app shell.',
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}'],
+    group: ['**/features/**', '**/widgets/**', '**/app/**'],
+    message: 'data/ never imports features, widgets or the app shell.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results'] },
   js.configs.recommended,
@@ -20,19 +44,13 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/server/**', '../server', '../../server'],
-              message: 'The client never imports the stand-in backend.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [noServer] }],
     },
   },
+  ...layers.map(({ files, group, message }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, { group, message }] }] },
+  })),
   {
     files: ['server/**/*.ts', 'scripts/**', 'bin/**', 'tests/**'],
     rules: { 'no-console': 'off' },

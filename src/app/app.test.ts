@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appTitle } from './app';
-import { AppSettings } from '../data/settings/app_settings';
+import { lookupAppLocalizations, resolveAppLocale } from '../l10n/app_localizations';
 
 describe('window title', () => {
   it.each([
@@ -11,7 +11,6 @@ describe('window title', () => {
     ['fr-FR', '', '曜岚会议'],
     ['zh-CN', '曜岚', '曜岚'],
   ])('a stored locale %j with the name %j gives %j', (locale, name, title) => {
-    const en = AppSettings.normalizeLocale(locale) === 'en-US';
-    expect(appTitle(name, en)).toBe(title);
+    expect(appTitle(name, lookupAppLocalizations(resolveAppLocale(locale)))).toBe(title);
   });
 });

@@ -13,12 +13,16 @@ import { authSessionProvider } from '../data/providers/auth_session_provider';
 import { chatNotificationsProvider } from '../data/presence/chat_notifications';
 import { routerProvider } from './router';
 import { AppMessengerHost } from '../widgets/app_messenger';
-import { AppLocalizationsScope } from '../l10n/app_localizations';
+import {
+  AppLocalizationsScope,
+  lookupAppLocalizations,
+  type AppLocalizations,
+} from '../l10n/app_localizations';
 import { usePresenceNotices } from './presence_notices_view';
 
 /** The title the window shows: the about record's name, or the product name in the active language. */
-export function appTitle(platformName: string, en: boolean): string {
-  return platformName.trim() || (en ? 'Brevanta Meetings' : '曜岚会议');
+export function appTitle(platformName: string, l10n: AppLocalizations): string {
+  return platformName.trim() || l10n.text('曜岚会议', 'Brevanta Meetings');
 }
 
 /** The root of the interface: router, title, theme, language, the one messenger and the presence notices. */
@@ -30,7 +34,7 @@ export function CorveltaApp() {
   const notifications = useWatch(chatNotificationsProvider);
   const en = AppSettings.normalizeLocale(settings.locale) === 'en-US';
   const record = about.hasValue && about.value ? about.value : AppAbout.builtIn;
-  const title = appTitle(record.platformName, en);
+  const title = appTitle(record.platformName, lookupAppLocalizations(en ? 'en' : 'zh'));
 
   useListen(authSessionProvider, (_previous, next) => {
     if (next.value) void notifications.prepare();

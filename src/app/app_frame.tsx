@@ -34,13 +34,13 @@ export function _openExternalUrl(url: string): boolean {
 function AppFrame() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  const en = !useAppLocalizations().isZh;
+  const l10n = useAppLocalizations();
   const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const showRail = wide && _shouldShowSideRail(pathname);
   const forcedUpdate = useForceUpdatePrompt();
 
   const onMeetingEnded = () => {
-    appScaffoldMessengerKey.currentState?.showSnackBar({ content: en ? 'Meeting ended' : '会议已结束' });
+    appScaffoldMessengerKey.currentState?.showSnackBar({ content: l10n.text('会议已结束', 'Meeting ended') });
     void navigate('/home', { replace: true });
   };
 
@@ -86,37 +86,37 @@ function useForceUpdatePrompt(): AppAbout | null {
 
 /** The update prompt: it cannot be dismissed, and neither button closes it. */
 function ForceUpdateDialog({ about }: { about: AppAbout }) {
-  const en = !useAppLocalizations().isZh;
+  const l10n = useAppLocalizations();
   const url = about.downloadURL.trim();
   const notes = about.updateNotes.trim();
   const body = [
-    en ? 'This is a required update.' : '本次为强制更新。',
+    l10n.text('本次为强制更新。', 'This is a required update.'),
     ...(notes ? [notes] : []),
-    en ? `Download: ${url}` : `下载地址:${url}`,
+    l10n.text(`下载地址:${url}`, `Download: ${url}`),
   ].join('\n\n');
   const copyLink = async () => {
     await copyText(url);
     const messenger = appScaffoldMessengerKey.currentState;
     messenger?.hideCurrentSnackBar();
-    messenger?.showSnackBar({ content: en ? 'Download URL copied' : '新版下载地址已复制' });
+    messenger?.showSnackBar({ content: l10n.text('新版下载地址已复制', 'Download URL copied') });
   };
   return (
     <Dialog open onClose={() => {}} aria-labelledby="force-update-title">
       <DialogTitle id="force-update-title">
-        {en ? `New version ${about.latestVersion} available` : `发现新版本 ${about.latestVersion}`}
+        {l10n.text(`发现新版本 ${about.latestVersion}`, `New version ${about.latestVersion} available`)}
       </DialogTitle>
       <DialogContent sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>
         {body}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void copyLink()}>{en ? 'Copy link' : '复制链接'}</Button>
+        <Button onClick={() => void copyLink()}>{l10n.text('复制链接', 'Copy link')}</Button>
         <Button
           variant="contained"
           onClick={() => {
             if (!_openExternalUrl(url)) void copyLink();
           }}
         >
-          {en ? 'Update now' : '立即更新'}
+          {l10n.text('立即更新', 'Update now')}
         </Button>
       </DialogActions>
     </Dialog>

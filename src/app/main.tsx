@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer } from '../core/state/providers';
+import { followLocale } from '../data/session/locale_binding';
 import { ContainerScope } from '../core/state/react';
 import { TokenStorage, tokenStorageProvider } from '../core/auth/token_storage';
 import { defaultSecureStorage } from '../platform/secure_storage';
@@ -42,6 +43,7 @@ export async function main(args: readonly string[]): Promise<ProviderContainer> 
   const container = new ProviderContainer({
     overrides: [tokenStorageProvider.overrideWithValue(tokenStorage)],
   });
+  followLocale(container);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -8,6 +8,7 @@ import {
   type PresenceEvent,
 } from '../data/presence/presence_events';
 import { presenceNotice, type NoticeContext } from './presence_notices';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 
 const context = (patch: Partial<NoticeContext> = {}): NoticeContext => ({
   unreadFrom: () => 3,
@@ -15,7 +16,7 @@ const context = (patch: Partial<NoticeContext> = {}): NoticeContext => ({
   inForeground: true,
   routePattern: '/home',
   homeTabIndex: 0,
-  en: true,
+  l10n: lookupAppLocalizations('en'),
   ...patch,
 });
 const dm = (senderName = 'Alice', notify = true) =>
@@ -41,11 +42,11 @@ describe('presence notices', () => {
   });
 
   it('writes Chinese texts for a Chinese locale', () => {
-    expect(presenceNotice(dm('', true), context({ en: false }))).toMatchObject({
+    expect(presenceNotice(dm('', true), context({ l10n: lookupAppLocalizations('zh') }))).toMatchObject({
       text: '好友 发来 3 条消息',
     });
     const request = AsyncValue.data<PresenceEvent>(new PresenceFriendRequestReceived('Bob', 'hi'));
-    expect(presenceNotice(request, context({ en: false }))).toMatchObject({
+    expect(presenceNotice(request, context({ l10n: lookupAppLocalizations('zh') }))).toMatchObject({
       text: 'Bob 请求添加你为联系人:hi',
     });
   });

@@ -1,4 +1,5 @@
 import type { AsyncValue } from '../core/state/async_value';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppPaths } from './router';
 import {
   PresenceDirectMessageReceived,
@@ -18,7 +19,8 @@ export interface NoticeContext {
   /** The path pattern of the current route ("/chat/:id", "/home", ...). */
   routePattern: string | undefined;
   homeTabIndex: number;
-  en: boolean;
+  /** The text set of the interface language. */
+  l10n: AppLocalizations;
 }
 
 export type PresenceNotice =
@@ -39,25 +41,26 @@ export type PresenceNotice =
       closesOnChat: boolean;
     };
 
-const friend = (en: boolean) => (en ? 'Friend' : '好友');
+const friend = (l10n: AppLocalizations) => l10n.text('好友', 'Friend');
 
-export function _describePresenceEvent(event: PresenceEvent, unread: number, en: boolean): string {
+export function _describePresenceEvent(event: PresenceEvent, unread: number, l10n: AppLocalizations): string {
   if (event instanceof PresenceFriendRequestReceived) {
     const name = event.fromUserName;
     if (event.reason) {
-      return en
-        ? `${name} wants to add you as a contact: ${event.reason}`
-        : `${name} 请求添加你为联系人:${event.reason}`;
+      return l10n.text(
+        `${name} 请求添加你为联系人:${event.reason}`,
+        `${name} wants to add you as a contact: ${event.reason}`,
+      );
     }
-    return en ? `${name} wants to add you as a contact` : `${name} 请求添加你为联系人`;
+    return l10n.text(`${name} 请求添加你为联系人`, `${name} wants to add you as a contact`);
   }
   if (event instanceof PresenceFriendRequestAccepted) {
     const name = event.accepterUserName;
-    return en ? `${name} accepted your friend request` : `${name} 通过了你的好友请求`;
+    return l10n.text(`${name} 通过了你的好友请求`, `${name} accepted your friend request`);
   }
-  const name = event.message.senderName || friend(en);
-  if (unread < 2) return en ? `${name} sent you a message` : `${name} 发来一条消息`;
-  return en ? `${name} sent you ${unread} messages` : `${name} 发来 ${unread} 条消息`;
+  const name = event.message.senderName || friend(l10n);
+  if (unread < 2) return l10n.text(`${name} 发来一条消息`, `${name} sent you a message`);
+  return l10n.text(`${name} 发来 ${unread} 条消息`, `${name} sent you ${unread} messages`);
 }
 
 /** The notice one presence event gives, or null for none. */
@@ -67,7 +70,7 @@ export function presenceNotice(value: AsyncValue<PresenceEvent>, ctx: NoticeCont
   if (!(event instanceof PresenceDirectMessageReceived)) {
     return {
       kind: 'banner',
-      text: _describePresenceEvent(event, 0, ctx.en),
+      text: _describePresenceEvent(event, 0, ctx.l10n),
       target: '/friend-requests',
       closesOnChat: false,
     };
@@ -78,15 +81,15 @@ export function presenceNotice(value: AsyncValue<PresenceEvent>, ctx: NoticeCont
   const unread = ctx.unreadFrom(peer);
   if (unread === 0) return null;
   if (ctx.isMuted(peer) === true) return null;
-  const text = _describePresenceEvent(event, unread, ctx.en);
+  const text = _describePresenceEvent(event, unread, ctx.l10n);
   if (ctx.inForeground === false) {
     return {
       kind: 'system',
       owner: message.recipientId,
       peer,
-      title: message.senderName || friend(ctx.en),
+      title: message.senderName || friend(ctx.l10n),
       body: text,
-      channelName: ctx.en ? 'Messages' : '消息',
+      channelName: ctx.l10n.text('消息', 'Messages'),
     };
   }
   if (ctx.routePattern === '/chat/:id') return null;

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryRouter } from 'react-router';
 import { AppMessengerHost, appScaffoldMessengerKey } from '../widgets/app_messenger';
 import { deliverPresenceNotice } from './presence_notices_view';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { ChatNotifications } from '../data/presence/chat_notifications';
 
 afterEach(cleanup);
@@ -11,9 +12,16 @@ function setUp() {
   render(<AppMessengerHost />);
   const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/home'] });
   const notifications: ChatNotifications = { prepare: vi.fn(async () => {}), show: vi.fn(async () => {}) };
-  const deps = { router, notifications, messenger: appScaffoldMessengerKey.currentState, en: true };
+  const deps = {
+    router,
+    notifications,
+    messenger: appScaffoldMessengerKey.currentState,
+    l10n: lookupAppLocalizations('en'),
+  };
   return { router, notifications, deps };
 }
+
+const shown = () => screen.queryAllByRole('alert').map((alert) => alert.textContent);
 
 describe('presence notice delivery', () => {
   it('keeps one banner: a second event replaces the first', () => {
@@ -28,8 +36,7 @@ describe('presence notice delivery', () => {
         deps,
       );
     });
-    expect(screen.queryByText('first')).toBeNull();
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(shown()).toEqual(['secondView']);
   });
 
   it('opens the target with "View", and closes a direct-message banner once any chat is shown', async () => {
@@ -49,7 +56,7 @@ describe('presence notice delivery', () => {
       ),
     );
     await act(() => router.navigate('/settings'));
-    expect(screen.getByText('Alice sent you a message')).toBeTruthy();
+    expect(shown()).toEqual(['Alice sent you a messageView']);
     await act(() => router.navigate('/chat/u9'));
     expect(screen.queryByText('Alice sent you a message')).toBeNull();
   });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import type { ProviderContainer } from '../core/state/providers';
-import { AppSettings } from '../data/settings/app_settings';
+import { lookupAppLocalizations, resolveAppLocale, type AppLocalizations } from '../l10n/app_localizations';
 import { settingsProvider } from '../data/settings/settings_provider';
 import { homeTabIndexProvider } from '../data/providers/auth_session_provider';
 import { directMessageInboxProvider } from '../data/providers/direct_message_inbox_provider';
@@ -23,7 +23,7 @@ export function deliverPresenceNotice(
     router: AppRouter;
     notifications: ChatNotifications;
     messenger: AppMessenger | null;
-    en: boolean;
+    l10n: AppLocalizations;
   },
 ): void {
   if (notice.kind === 'system') {
@@ -42,7 +42,7 @@ export function deliverPresenceNotice(
         <span>{notice.text}</span>
       </Box>
     ),
-    action: { label: deps.en ? 'View' : '查看', onPress: () => void push(router, notice.target) },
+    action: { label: deps.l10n.text('查看', 'View'), onPress: () => void push(router, notice.target) },
   });
   if (notice.closesOnChat) {
     const stop = router.subscribe(() => {
@@ -57,7 +57,7 @@ export function usePresenceNotices(container: ProviderContainer, router: AppRout
   useEffect(
     () =>
       container.listen(presenceEventsProvider, (_previous, next) => {
-        const en = AppSettings.normalizeLocale(container.read(settingsProvider).locale) === 'en-US';
+        const l10n = lookupAppLocalizations(resolveAppLocale(container.read(settingsProvider).locale));
         const inbox = container.read(directMessageInboxProvider.notifier);
         const notice = presenceNotice(next, {
           unreadFrom: (peer) => inbox.unreadFrom(peer),
@@ -66,14 +66,14 @@ export function usePresenceNotices(container: ProviderContainer, router: AppRout
           inForeground: appInForeground(),
           routePattern: routePattern(router),
           homeTabIndex: container.read(homeTabIndexProvider),
-          en,
+          l10n,
         });
         if (!notice) return;
         deliverPresenceNotice(notice, {
           router,
           notifications: container.read(chatNotificationsProvider),
           messenger: appScaffoldMessengerKey.currentState,
-          en,
+          l10n,
         });
       }),
     [container, router],

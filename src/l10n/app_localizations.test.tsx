@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import {
   AppLocalizationsEn,
   AppLocalizationsScope,
@@ -29,12 +29,12 @@ describe('text sets', () => {
     ['fr-FR', '重试'],
     ['', '重试'],
   ])('a stored locale %j shows %s', (stored, text) => {
-    const { unmount } = render(
+    const { container, unmount } = render(
       <AppLocalizationsScope locale={AppSettings.normalizeLocale(stored)}>
         <Greeting />
       </AppLocalizationsScope>,
     );
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(container.textContent).toBe(text);
     unmount();
   });
 });

@@ -1,4 +1,12 @@
-import { isOpenableUrl } from '../core/utils/url';
+/** Only http and https addresses (and mailto or tel where asked for) may be opened. */
+export function isOpenableUrl(value: string, extraSchemes: readonly string[] = []): boolean {
+  try {
+    const scheme = new URL(value).protocol.slice(0, -1).toLowerCase();
+    return scheme === 'http' || scheme === 'https' || extraSchemes.includes(scheme);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Opens an http(s) address in a new browsing context, cut off from this page.

@@ -1,5 +1,3 @@
-import { provider } from '../core/state/providers';
-
 /** What a socket owner hears: text frames, binary frames, failures and the end. */
 export interface SocketListener {
   onText(text: string): void;
@@ -114,8 +112,3 @@ export function browserSocketConnector(Ctor?: WebSocketConstructor): SocketConne
     return new BrowserSocketConnection(Impl, url);
   };
 }
-
-/** How the app opens websockets; tests override it with a fake or a Node client. */
-export const socketConnectorProvider = provider<SocketConnector>(() => browserSocketConnector(), {
-  name: 'socketConnector',
-});

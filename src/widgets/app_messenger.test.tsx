@@ -12,6 +12,8 @@ async function tick(ms: number) {
   for (let passed = 0; passed < ms; passed += 100) await act(() => vi.advanceTimersByTimeAsync(100));
 }
 
+const shown = () => screen.queryAllByRole('alert').map((alert) => alert.textContent);
+
 describe('application-wide messenger', () => {
   it('has no messenger until the host is shown, and none after it is gone', () => {
     expect(appScaffoldMessengerKey.currentState).toBeNull();
@@ -29,11 +31,10 @@ describe('application-wide messenger', () => {
       first = messenger.showSnackBar({ content: 'first' });
       messenger.showSnackBar({ content: 'second' });
     });
-    expect(screen.getByText('first')).toBeTruthy();
-    expect(screen.queryByText('second')).toBeNull();
+    expect(shown()).toEqual(['first']);
     act(() => first.close());
     await first.closed;
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(shown()).toEqual(['second']);
     act(() => {
       messenger.showSnackBar({ content: 'third' });
       messenger.clearSnackBars();
@@ -56,7 +57,7 @@ describe('application-wide messenger', () => {
     await tick(500);
     expect(screen.queryByText('Bob accepted')).toBeNull();
     await tick(4000);
-    expect(screen.getByText('timed')).toBeTruthy();
+    expect(shown()).toEqual(['timed']);
     await tick(1500);
     expect(screen.queryByText('timed')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ProviderContainer } from '../core/state/providers';
 import { ContainerScope } from '../core/state/react';
@@ -44,7 +44,7 @@ describe('side rail', () => {
     [7, '7'],
   ])('shows %i unread direct messages as %s on Messages', (unread, label) => {
     showRail('/home', { unread });
-    expect(within(item('消息')).getByText(label)).toBeTruthy();
+    expect(item('消息').querySelector('.MuiBadge-badge')?.textContent).toBe(label);
   });
 
   it('shows no badge for 0, nor for a friend-request count without a value', () => {

@@ -81,7 +81,7 @@ function firstGrapheme(text: string): string {
 
 /** The side rail of wide windows: the signed-in user, the four home tabs and the version. */
 export function AppSideRail({ currentPath }: { currentPath: string }) {
-  const en = !useAppLocalizations().isZh;
+  const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
   const tab = useWatch(homeTabIndexProvider);
@@ -99,7 +99,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
   return (
     <Box
       component="nav"
-      aria-label={en ? 'Main' : '主导航'}
+      aria-label={l10n.text('主导航', 'Main')}
       sx={{
         width: 220,
         flexShrink: 0,
@@ -130,7 +130,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
             {user.name}
           </Typography>
           <Typography variant="caption" color="text.secondary" noWrap component="div">
-            {user.userNumber ? `ID ${user.userNumber}` : en ? 'Online' : '在线'}
+            {user.userNumber ? `ID ${user.userNumber}` : l10n.text('在线', 'Online')}
           </Typography>
         </Box>
       </ButtonBase>
@@ -160,7 +160,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
                 ) : (
                   icon
                 )}
-                <span>{en ? item.en : item.zh}</span>
+                <span>{l10n.text(item.zh, item.en)}</span>
               </ButtonBase>
             </li>
           );

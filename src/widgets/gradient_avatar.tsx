@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import { ApiConfig } from '../core/api/api_config';
-import { effectiveBaseUrlProvider } from '../core/api/api_client_provider';
+import { effectiveBaseUrlProvider } from '../data/session/api_client_provider';
 import { useWatch } from '../core/state/react';
 import { AppColors } from '../core/theme/app_colors';
 

@@ -47,16 +47,16 @@ describe('avatar letter and address', () => {
 
 describe('ErrorState', () => {
   it('without a message shows the default text, and offers no button without a retry action', () => {
-    show(<ErrorState />);
-    expect(screen.getByText('Failed to load, please try again')).toBeTruthy();
+    const { container } = show(<ErrorState />);
+    expect(container.textContent).toBe('Failed to load, please try again');
     expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('shows its message and runs the retry action from "重试"', () => {
     const retry = vi.fn();
-    show(<ErrorState message="网络不可用" onRetry={retry} />, 'zh-CN');
+    const { container } = show(<ErrorState message="网络不可用" onRetry={retry} />, 'zh-CN');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect([screen.getByText('网络不可用') !== null, retry.mock.calls.length]).toEqual([true, 1]);
+    expect([container.textContent, retry.mock.calls.length]).toEqual(['网络不可用重试', 1]);
   });
 });
 
@@ -80,12 +80,12 @@ describe('SettingsRow', () => {
 
   it('without a switch shows the trailing text and the chevron, and runs the tap action', () => {
     const tap = vi.fn();
-    show(<SettingsRow title="Language" trailingText="English" onClick={tap} />);
+    const { container } = show(<SettingsRow title="Language" trailingText="English" onClick={tap} />);
     fireEvent.click(screen.getByText('Language'));
-    expect([
-      screen.getByText('English') !== null,
-      screen.getByTestId('settings-row-chevron') !== null,
-    ]).toEqual([true, true]);
+    expect([container.textContent, screen.queryAllByTestId('settings-row-chevron').length]).toEqual([
+      'LanguageEnglish',
+      1,
+    ]);
     expect(tap).toHaveBeenCalledOnce();
   });
 });

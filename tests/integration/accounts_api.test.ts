@@ -1,18 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { ApiClient } from '../../src/core/api/api_client';
 import type { ApiException } from '../../src/core/api/api_exception';
 import { AppAbout, AppHelpConfig, AuthPublicConfig } from '../../src/data/models/auth_models';
 import { AuthRepository } from '../../src/data/repositories/auth_repository';
 import { UserRepository } from '../../src/data/repositories/user_repository';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   vi.useRealTimers();
@@ -108,7 +108,7 @@ describe('the rate limit of SMS codes', () => {
 
   it('gives one code a minute per number, five an hour, and tells how long to wait', async () => {
     // Only the clock is faked, so that the stand-in's time moves while requests stay real.
-    vi.useFakeTimers({ toFake: ['Date'] });
+    fakeClock('date');
     const start = Date.now();
     const at = (seconds: number) => vi.setSystemTime(start + seconds * 1000);
     const phone = freshPhone();

@@ -1,22 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ActionItemRepository } from '../../src/data/repositories/action_item_repository';
 import { NotificationRepository } from '../../src/data/repositories/notification_repository';
-import { addUser, apiFailure, clientFor, createBackend, type Backend } from './signed_in_client';
+import { type Backend, addUser, apiFailure, clientFor, standIn } from './standin';
 
 let backend: Backend;
 const items = (id: string) => new ActionItemRepository(clientFor(backend, id));
 const notices = (id: string) => new NotificationRepository(clientFor(backend, id));
 
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u1', 'Ana');
   addUser(backend, 'u2', 'Bo');
   addUser(backend, 'u3', 'Cy');
   addUser(backend, 'u4', 'Di');
 });
-afterAll(() => backend.close());
-afterEach(() => backend.faults.clear());
 
 describe('ActionItemRepository against the stand-in', () => {
   it('creates, updates and deletes an item, with the rights of creator and assignee', async () => {

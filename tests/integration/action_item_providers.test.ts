@@ -1,13 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiClientProvider } from '../../src/core/api/api_client_provider';
-import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
-import { ProviderContainer } from '../../src/core/state/providers';
-import { settingsProvider } from '../../src/data/settings/settings_provider';
-import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
-import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
-import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
+import { describe, expect, it } from 'vitest';
 import {
   invalidateActionItemCaches,
   meetingActionItemsProvider,
@@ -16,37 +8,12 @@ import {
 } from '../../src/data/providers/action_item_providers';
 import { ActionItemRepository } from '../../src/data/repositories/action_item_repository';
 import { UserNotificationPage } from '../../src/data/models/user_notification';
-import { clientFor, createBackend, type Backend } from './signed_in_client';
+import { appAgainst, clientFor, standIn } from './standin';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
-});
-afterAll(() => backend.close());
-
-const containers: ProviderContainer[] = [];
-afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
+const stand = standIn();
 
 /** App state against the stand-in, signed in as `userId` when given; `sent` lists the requests. */
-async function app(userId?: string) {
-  const tokens = new TokenStorage(memorySecureStorage());
-  if (userId) await tokens.write(backend.sessions.issue(userId));
-  const c = new ProviderContainer({
-    overrides: [
-      keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
-      tokenStorageProvider.overrideWithValue(tokens),
-    ],
-  });
-  containers.push(c);
-  c.read(settingsProvider.notifier).setApiBaseUrl(backend.url);
-  const sent: string[] = [];
-  c.read(apiClientProvider).http.interceptors.request.use((config) => {
-    sent.push(`${config.method?.toUpperCase()} ${config.url}`);
-    return config;
-  });
-  await c.read(authSessionProvider.notifier).future;
-  return { c, sent };
-}
+const app = (userId?: string) => appAgainst(stand.backend, userId);
 
 describe('action-item and notification providers', () => {
   it('give empty values without a request while nobody is signed in', async () => {
@@ -64,7 +31,7 @@ describe('action-item and notification providers', () => {
     expect((await c.read(notificationsProvider.future)).items).toEqual([]);
 
     // Someone else assigns the user an item: it shows in both lists and brings a notification.
-    await new ActionItemRepository(clientFor(backend, 'u-1002')).create('m1', 'Review', '', {
+    await new ActionItemRepository(clientFor(stand.backend, 'u-1002')).create('m1', 'Review', '', {
       assigneeId: 'u-1001',
     });
     expect(await c.read(myActionItemsProvider.future)).toEqual([]);
@@ -77,7 +44,7 @@ describe('action-item and notification providers', () => {
 
   it('surface a failed load as an error of the provider', async () => {
     const { c } = await app('u-1001');
-    backend.faults.inject({ path: '/api/v1/notifications', action: { type: 'status', status: 500 } });
+    stand.backend.faults.inject({ path: '/api/v1/notifications', action: { type: 'status', status: 500 } });
     await expect(c.read(notificationsProvider.future)).rejects.toMatchObject({ statusCode: 500 });
     expect(c.read(notificationsProvider).hasError).toBe(true);
   });

@@ -1,15 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it, vi } from 'vitest';
+import { type Backend, standIn } from './standin';
 import { ApiClient } from '../../src/core/api/api_client';
 import { ApiException } from '../../src/core/api/api_exception';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
-afterEach(() => backend.faults.clear());
 
 function client(
   options: { locale?: string; token?: string | null; onSessionExpired?: (t: string) => Promise<void> } = {},

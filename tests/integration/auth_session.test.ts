@@ -1,15 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { apiClientProvider } from '../../src/core/api/api_client_provider';
+import { apiClientProvider } from '../../src/data/session/api_client_provider';
 import { ApiException } from '../../src/core/api/api_exception';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { futureProvider, ProviderContainer } from '../../src/core/state/providers';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
 import {
   authSessionProvider,
   currentUserProvider,
@@ -22,10 +22,9 @@ import { userRepositoryProvider, userStatsProvider } from '../../src/data/reposi
 import { UserStats } from '../../src/data/models/app_user';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 /** Token storage that writes what happens to it into a shared log. */
 class LoggedTokens extends TokenStorage {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, addMeeting, addUser, clientFor, meetingApp, standIn, until } from './standin';
 import type { LiveService } from '../../server/meetings/store';
 import type { ProviderContainer } from '../../src/core/state/providers';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
@@ -20,17 +20,15 @@ import {
   pollsProvider,
 } from '../../src/data/meeting_room/polls/poll_controller';
 import { PollRepository } from '../../src/data/repositories/poll_repository';
-import { addMeeting, addUser, clientFor } from './signed_in_client';
-import { meetingApp, until } from './meeting_app';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u-host', 'Host');
   addUser(backend, 'u-guest', 'Guest');
   addUser(backend, 'u-third', 'Third');
 });
-afterAll(() => backend.close());
 const containers: ProviderContainer[] = [];
 afterEach(() => {
   vi.useRealTimers();
@@ -118,7 +116,7 @@ describe('CaptionController', () => {
   it('rolls 30 sample lines 3 s apart, then ends and removes them', async () => {
     const { apps } = await meetingWith('u-host');
     const c = apps[0]!.c;
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeClock('intervals');
     c.read(captionControllerProvider).startRollingDemo();
     expect([c.read(captionDemoProvider), c.read(captionDemoRunningProvider)]).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(29 * 3000);
@@ -140,7 +138,7 @@ describe('CaptionController', () => {
   it('stops the sample lines at the first tick after the room disconnects', async () => {
     const { meeting, apps } = await meetingWith('u-host');
     const c = apps[0]!.c;
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeClock('intervals');
     c.read(captionControllerProvider).startRollingDemo([['A', 'one', 'uno']]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.read(captionsProvider).map((l) => l.text)).toEqual(['one', 'one']);

@@ -1,33 +1,23 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DirectMessageRepository,
   newDirectMessageClientKey,
 } from '../../src/data/repositories/direct_message_repository';
 import { FormatException } from '../../src/core/api/api_config';
-import {
-  addMeeting,
-  addUser,
-  apiFailure,
-  clientFor,
-  createBackend,
-  failure,
-  type Backend,
-} from './signed_in_client';
+import { type Backend, addMeeting, addUser, apiFailure, clientFor, failure, standIn } from './standin';
 
 let backend: Backend;
 const as = (id: string) => new DirectMessageRepository(clientFor(backend, id));
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u1', 'Ana');
   addUser(backend, 'u2', 'Bo');
   addUser(backend, 'u3', 'Cy');
   addUser(backend, 'u4', 'Di');
 });
-afterAll(() => backend.close());
-afterEach(() => backend.faults.clear());
 
 describe('DirectMessageRepository against the stand-in', () => {
   it('sends a message with a fresh client key; a retry with that key stores nothing new', async () => {

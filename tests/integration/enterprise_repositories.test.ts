@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DepartmentRepository } from '../../src/data/repositories/department_repository';
 import { EnterpriseRepository } from '../../src/data/repositories/enterprise_repository';
 import { EnterpriseState } from '../../src/data/models/enterprise';
 import { FormatException } from '../../src/core/api/api_config';
-import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
+import { type Backend, addUser, apiFailure, clientFor, failure, standIn } from './standin';
 
 let backend: Backend;
 const as = (id: string) => {
@@ -12,8 +12,8 @@ const as = (id: string) => {
   return { enterprise: new EnterpriseRepository(api), departments: new DepartmentRepository(api) };
 };
 
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   for (const [id, name] of [
     ['u1', 'Ana'],
     ['u2', 'Bo'],
@@ -22,8 +22,6 @@ beforeAll(async () => {
   ])
     addUser(backend, id!, name!);
 });
-afterAll(() => backend.close());
-afterEach(() => backend.faults.clear());
 
 describe('enterprise and departments against the stand-in', () => {
   it('a created enterprise waits for review, and departments stay closed until it is joined', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FeedbackRepository,
   MAX_SCREENSHOT_BYTES,
@@ -7,7 +7,7 @@ import {
 } from '../../src/data/repositories/feedback_repository';
 import { ApiException } from '../../src/core/api/api_exception';
 import { FormatException } from '../../src/core/api/api_config';
-import { addUser, apiFailure, clientFor, createBackend, failure, type Backend } from './signed_in_client';
+import { type Backend, addUser, apiFailure, clientFor, failure, standIn } from './standin';
 
 let backend: Backend;
 const as = (id: string) => new FeedbackRepository(clientFor(backend, id));
@@ -22,13 +22,11 @@ const sized = (size: number) => {
   return file('big.png', content);
 };
 
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u1', 'Ana');
   addUser(backend, 'u2', 'Bo');
 });
-afterAll(() => backend.close());
-afterEach(() => backend.faults.clear());
 
 async function refusal(files: ScreenshotFile[]): Promise<string | null> {
   const error = await FeedbackRepository.validateScreenshots(files).then(

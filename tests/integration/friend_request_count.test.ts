@@ -1,22 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import { type Backend, clientFor, standIn } from './standin';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import { pendingFriendRequestsCountProvider } from '../../src/data/providers/friend_request_count_provider';
 import { FriendRepository } from '../../src/data/repositories/friend_repository';
-import { clientFor } from './signed_in_client';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 function appSignedInAs(userId: string | null) {
   const tokens = new TokenStorage(memorySecureStorage());

@@ -11,13 +11,10 @@ import {
   meetingRecordingsProvider,
 } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import {
-  browserSocketConnector,
-  socketConnectorProvider,
-  type WebSocketConstructor,
-} from '../../src/platform/web_socket';
-import { appAgainst } from './app_container';
-import { addMeeting, addUser, clientFor, createBackend, type Backend } from './signed_in_client';
+import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
+import { socketConnectorProvider } from '../../src/core/state/platform_providers';
+import { appAgainst, addMeeting, addUser, clientFor, createBackend, type Backend } from './standin';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
 let meetingId = '';
@@ -36,7 +33,7 @@ afterAll(async () => {
 beforeEach(async () => {
   meetingId = (await addMeeting(backend, 'hana', ['hana', 'milo'])).id;
   // Only the room's timers are virtual; sockets and requests run for real.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  fakeClock('timers');
 });
 afterEach(() => {
   disposers.splice(0).forEach((d) => d());

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Backend, addMeeting, addUser, clientFor, meetingApp, standIn, until } from './standin';
 import type { ProviderContainer } from '../../src/core/state/providers';
 import { Caption } from '../../src/data/models/caption';
 import {
@@ -12,15 +12,12 @@ import {
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
-import { addMeeting, addUser, clientFor } from './signed_in_client';
-import { meetingApp, until } from './meeting_app';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u-1', 'Host');
 });
-afterAll(() => backend.close());
 const containers: ProviderContainer[] = [];
 afterEach(() => {
   containers.splice(0).forEach((c) => c.dispose());

@@ -1,19 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Backend, type SignedIn, apiFailure, lastSent, signIn, standIn } from './standin';
 import { Caption, CaptionSession } from '../../src/data/models/caption';
 import type { Meeting } from '../../src/data/models/meeting';
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
 import { PollReplyWithoutPoll, PollRepository } from '../../src/data/repositories/poll_repository';
-import { failure, lastSent, signIn, type SignedIn } from './meeting_fixtures';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   backend.meetings.hostedWhiteboard = false;
@@ -72,7 +70,7 @@ describe('CaptionRepository', () => {
     await captions.start(meeting.id, 'zh', 'en');
     expect(lastSent(host).data).toBe('{"lang":"zh","translateLang":"en"}');
     expect((await captions.stop(meeting.id)).active).toBe(false);
-    expect((await failure(new CaptionRepository(guest.api).start(meeting.id, 'zh', ''))).statusCode).toBe(
+    expect((await apiFailure(new CaptionRepository(guest.api).start(meeting.id, 'zh', ''))).statusCode).toBe(
       403,
     );
 
@@ -103,7 +101,7 @@ describe('CaptionRepository', () => {
     reply({ data: [{ content: 'x' }] });
     expect((await captions.list(meeting.id)).map((c) => c.text)).toEqual(['x']);
     backend.faults.inject({ path: /captions$/, action: { type: 'status', status: 500, body: {} } });
-    expect((await failure(captions.list(meeting.id))).statusCode).toBe(500);
+    expect((await apiFailure(captions.list(meeting.id))).statusCode).toBe(500);
   });
 });
 
@@ -125,7 +123,9 @@ describe('PollRepository', () => {
       2,
       50,
     ]);
-    expect((await failure(new PollRepository(guest.api).close(meeting.id, poll!.id))).statusCode).toBe(403);
+    expect((await apiFailure(new PollRepository(guest.api).close(meeting.id, poll!.id))).statusCode).toBe(
+      403,
+    );
 
     const closed = await polls.close(meeting.id, poll!.id);
     expect([closed!.status, closed!.closedAt instanceof Date, closed!.hasVoted]).toEqual([
@@ -138,7 +138,7 @@ describe('PollRepository', () => {
       [poll!.id, 'closed', false, 2],
     ]);
     expect(
-      (await failure(new PollRepository(guest.api).vote(meeting.id, poll!.id, [tea!.id]))).statusCode,
+      (await apiFailure(new PollRepository(guest.api).vote(meeting.id, poll!.id, [tea!.id]))).statusCode,
     ).toBe(409);
   });
 
@@ -184,7 +184,9 @@ describe('PollRepository', () => {
       path: /polls$/,
       action: { type: 'status', status: 500, body: { message: 'down' } },
     });
-    expect((await failure(polls.create(meeting.id, 'T', 'single', false, ['a', 'b']))).message).toBe('down');
+    expect((await apiFailure(polls.create(meeting.id, 'T', 'single', false, ['a', 'b']))).message).toBe(
+      'down',
+    );
     backend.faults.inject({
       path: /polls$/,
       action: {
@@ -235,7 +237,7 @@ describe('CollabRepository', () => {
       new CollabRepository(outsider.api).uploadFile(meeting.id, 'a.txt', new Blob(['x']), 'text plain'),
     ).rejects.toThrow(TypeError);
     expect(outsider.sent).toEqual([]);
-    const refused = await failure(
+    const refused = await apiFailure(
       new CollabRepository(outsider.api).uploadFile(meeting.id, 'a.txt', new Blob(['x']), ''),
     );
     expect(refused.statusCode).toBe(403);
@@ -257,10 +259,10 @@ describe('CollabRepository', () => {
     expect((await media.getMediaToken(meeting.id, a!.id)).room).toBe(
       `meeting-${meeting.id}-breakout-${a!.id}`,
     );
-    expect((await failure(media.getMediaToken(meeting.id, b!.id))).statusCode).toBe(403);
-    expect((await failure(media.getMediaToken(meeting.id, 'nowhere'))).statusCode).toBe(404);
+    expect((await apiFailure(media.getMediaToken(meeting.id, b!.id))).statusCode).toBe(403);
+    expect((await apiFailure(media.getMediaToken(meeting.id, 'nowhere'))).statusCode).toBe(404);
     expect(
-      (await failure(new CollabRepository(guest.api).createBreakouts(meeting.id, [{ name: 'X' }])))
+      (await apiFailure(new CollabRepository(guest.api).createBreakouts(meeting.id, [{ name: 'X' }])))
         .statusCode,
     ).toBe(403);
 
@@ -277,7 +279,7 @@ describe('CollabRepository', () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
     expect(await collab.whiteboardSnapshot(meeting.id, png)).toBe(true);
     expect(backend.meetings.get(meeting.id)!.assets.map((a) => a.assetType)).toContain('whiteboard_snapshot');
-    expect((await failure(collab.whiteboardSnapshot(meeting.id, 'not base64!'))).statusCode).toBe(400);
+    expect((await apiFailure(collab.whiteboardSnapshot(meeting.id, 'not base64!'))).statusCode).toBe(400);
 
     expect(await collab.agoraWhiteboardSession(meeting.id)).toBeNull();
     backend.meetings.hostedWhiteboard = true;

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Backend, type SignedIn, apiFailure, lastSent, signIn, standIn } from './standin';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import { ProviderContainer } from '../../src/core/state/providers';
 import { QaAnswer, MeetingSearchResult } from '../../src/data/models/meeting_records';
@@ -11,13 +11,12 @@ import {
 import { MeetingIntelligenceRepository } from '../../src/data/repositories/meeting_intelligence_repository';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
 import { MeetingSearchRepository } from '../../src/data/repositories/meeting_search_repository';
-import { failure, lastSent, signIn, type SignedIn } from './meeting_fixtures';
 
 let backend: Backend;
 let host: SignedIn;
 let meetingId: string;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   host = signIn(backend, 'Host');
   const meeting = await new MeetingRepository(host.api).quick({ title: 'Roadmap review' });
   meetingId = meeting.id;
@@ -28,7 +27,6 @@ beforeAll(async () => {
       { speakerName: 'Bob', startMs: 4000, text: 'We hire two engineers' },
     );
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   AppLocale.current = 'zh-CN';
@@ -50,9 +48,11 @@ describe('MeetingDepartureRepository', () => {
       url: `/api/v1/meetings/${meetingId}/leave`,
       data: undefined,
     });
-    expect((await failure(meetings.getMediaToken(meetingId))).statusCode).toBe(403);
+    expect((await apiFailure(meetings.getMediaToken(meetingId))).statusCode).toBe(403);
     replyWith(/leave$/, 404, {});
-    expect((await failure(new MeetingDepartureRepository(guest.api).leave(meetingId))).statusCode).toBe(404);
+    expect((await apiFailure(new MeetingDepartureRepository(guest.api).leave(meetingId))).statusCode).toBe(
+      404,
+    );
   });
 
   it('the leaving flag starts false and holds what the exit flow sets', () => {
@@ -173,7 +173,7 @@ describe('meeting searches', () => {
       );
     }
     replyWith('/api/v1/meetings/search', 500, {});
-    expect((await failure(new MeetingSearchRepository(host.api).search('x'))).statusCode).toBe(500);
+    expect((await apiFailure(new MeetingSearchRepository(host.api).search('x'))).statusCode).toBe(500);
   });
 
   it('the two searches read a nested "data" differently', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
 import {
   activeMeetingIdProvider,
@@ -8,19 +8,27 @@ import {
   meetingsProvider,
 } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import { appAgainst, type AppUnderTest } from './app_container';
-import { addMeeting, addUser, apiFailure, clientFor, createBackend, type Backend } from './signed_in_client';
+import {
+  type AppUnderTest,
+  type Backend,
+  addMeeting,
+  addUser,
+  apiFailure,
+  appAgainst,
+  clientFor,
+  standIn,
+} from './standin';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 const disposers: Array<() => void> = [];
 beforeEach(() => {
   // Only the refresh timers are virtual; requests run for real.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  fakeClock('intervals');
 });
 afterEach(() => {
   disposers.splice(0).forEach((d) => d());

@@ -1,17 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Backend, type SignedIn, apiFailure, lastSent, signIn, standIn } from './standin';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import type { Meeting } from '../../src/data/models/meeting';
 import { MeetingPolicy } from '../../src/data/models/meeting_policy';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import { failure, lastSent, signIn, type SignedIn } from './meeting_fixtures';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 afterEach(() => {
   backend.faults.clear();
   backend.meetings.mediaRoute = 'p2p';
@@ -94,10 +92,10 @@ describe('MeetingRepository: meetings and join', () => {
     const guest = signIn(backend, 'Eli');
     const meeting = await quickMeeting(host, { password: 'open-sesame' });
 
-    const missing = await failure(repo(guest).join(meeting.meetingNumber, { password: '' }));
+    const missing = await apiFailure(repo(guest).join(meeting.meetingNumber, { password: '' }));
     expect(lastSent(guest).data).toBe(`{"number":"${meeting.meetingNumber}"}`);
     expect([missing.statusCode, missing.code]).toEqual([401, 'MEETING_PASSWORD_REQUIRED']);
-    const wrong = await failure(repo(guest).join(meeting.meetingNumber, { password: 'open-sesamE' }));
+    const wrong = await apiFailure(repo(guest).join(meeting.meetingNumber, { password: 'open-sesamE' }));
     expect([wrong.statusCode, wrong.code]).toEqual([401, 'MEETING_PASSWORD_INVALID']);
 
     const joined = await repo(guest).join(meeting.meetingNumber, {
@@ -109,7 +107,9 @@ describe('MeetingRepository: meetings and join', () => {
     );
     expect([joined.id, joined.joinStatus, joined.password]).toEqual([meeting.id, 'joined', '']);
 
-    const elsewhere = await failure(repo(guest).join(meeting.meetingNumber, { expectedMeetingId: 'other' }));
+    const elsewhere = await apiFailure(
+      repo(guest).join(meeting.meetingNumber, { expectedMeetingId: 'other' }),
+    );
     expect(elsewhere.statusCode).toBe(404);
   });
 
@@ -191,13 +191,13 @@ describe('MeetingRepository: meetings and join', () => {
       () => repo(guest).endMeeting(meeting.id),
       () => repo(guest).startRecording(meeting.id),
     ];
-    for (const call of refusals) expect((await failure(call())).statusCode).toBe(403);
+    for (const call of refusals) expect((await apiFailure(call())).statusCode).toBe(403);
 
     await repo(host).setCohost(meeting.id, guest.id, true);
     expect(lastSent(host).data).toBe(`{"targetUserId":"${guest.id}","on":true}`);
     await repo(guest).muteAll(meeting.id);
     expect((await repo(guest).getPolicy(meeting.id)).locked).toBe(false);
-    expect((await failure(repo(guest).endMeeting(meeting.id))).statusCode).toBe(403);
+    expect((await apiFailure(repo(guest).endMeeting(meeting.id))).statusCode).toBe(403);
   });
 
   it('edits always send the invitees, cancel frees the meeting, and an ended meeting moves to history', async () => {
@@ -209,11 +209,11 @@ describe('MeetingRepository: meetings and join', () => {
 
     await repo(host).endMeeting(meeting.id);
     expect((await repo(host).list('history')).map((m) => [m.id, m.status])).toEqual([[meeting.id, 'ended']]);
-    expect((await failure(repo(host).join(meeting.meetingNumber))).statusCode).toBe(404);
+    expect((await apiFailure(repo(host).join(meeting.meetingNumber))).statusCode).toBe(404);
 
     const other = await quickMeeting(host);
     await repo(host).cancel(other.id);
-    expect((await failure(repo(host).get(other.id))).statusCode).toBe(404);
+    expect((await apiFailure(repo(host).get(other.id))).statusCode).toBe(404);
   });
 
   it('reads a meeting nested under "meeting" with the admission keys laid over it', async () => {
@@ -298,7 +298,7 @@ describe('MeetingRepository: media token', () => {
     expect(breakout.room).toBe(`meeting-${meeting.id}-breakout-room-2`);
 
     backend.meetings.mediaRoute = 'livekit';
-    expect((await failure(repo(host).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
+    expect((await apiFailure(repo(host).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
     backend.meetings.mediaTokens.liveKit = {
       url: 'ws://127.0.0.1:7880',
       apiKey: 'devkey',
@@ -315,7 +315,7 @@ describe('MeetingRepository: media token', () => {
       true,
     ]);
 
-    expect((await failure(repo(outsider).getMediaToken(meeting.id))).statusCode).toBe(403);
+    expect((await apiFailure(repo(outsider).getMediaToken(meeting.id))).statusCode).toBe(403);
   });
 
   it('answers each meeting as a test chose: a route, or a failure the client passes on', async () => {
@@ -329,11 +329,11 @@ describe('MeetingRepository: media token', () => {
     ] as const;
     for (const [fail, status, code] of cases) {
       tokens.choose(one.id, { fail });
-      const refused = await failure(repo(host).getMediaToken(one.id));
+      const refused = await apiFailure(repo(host).getMediaToken(one.id));
       expect([refused.statusCode, refused.code]).toEqual([status, code]);
     }
     tokens.choose(one.id, { fail: { status: 401 } });
-    expect((await failure(repo(host).getMediaToken(one.id))).statusCode).toBe(401);
+    expect((await apiFailure(repo(host).getMediaToken(one.id))).statusCode).toBe(401);
     // Only the chosen meeting answers so.
     expect((await repo(host).getMediaToken(two.id)).mediaRoute).toBe('p2p');
     tokens.choose(one.id, { route: 'agora' });
@@ -350,7 +350,7 @@ describe('MeetingRepository: media token', () => {
       path,
       action: { type: 'status', status: 503, body: { message: 'no media', code: 'LIVEKIT_NOT_CONFIGURED' } },
     });
-    expect((await failure(repo(host).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
+    expect((await apiFailure(repo(host).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
     backend.faults.inject({ path, action: { type: 'status', status: 200, body: { token: 12 } } });
     await expect(repo(host).getMediaToken(meeting.id)).rejects.toThrow(TypeError);
   });
@@ -379,16 +379,16 @@ describe('MeetingRepository: records', () => {
     expect(listed.map((a) => [a.id, a.title, a.sizeBytes, a.status])).toEqual([
       [asset.id, '周会 录制.mp4', 4096, 'completed'],
     ]);
-    expect((await failure(repo(outsider).downloadAssetBytes(asset.id))).statusCode).toBe(403);
+    expect((await apiFailure(repo(outsider).downloadAssetBytes(asset.id))).statusCode).toBe(403);
     const locked = backend.meetings.seedAsset(meeting.id, { downloadable: false, bytes: 'x' });
-    expect((await failure(repo(host).downloadAssetBytes(locked.id))).statusCode).toBe(422);
+    expect((await apiFailure(repo(host).downloadAssetBytes(locked.id))).statusCode).toBe(422);
   });
 
   it('records, generates a summary from the transcript and exports it as a file', async () => {
     const host = signIn(backend, 'Vic');
     const meeting = await quickMeeting(host);
     expect(await repo(host).getSummary(meeting.id)).toBeNull();
-    expect((await failure(repo(host).generateSummary(meeting.id))).code).toBe('QA_NO_TRANSCRIPT');
+    expect((await apiFailure(repo(host).generateSummary(meeting.id))).code).toBe('QA_NO_TRANSCRIPT');
 
     const started = await repo(host).startRecording(meeting.id);
     expect(started.status).toBe('running');
@@ -422,7 +422,7 @@ describe('MeetingRepository: records', () => {
     const meeting = await quickMeeting(host);
     await repo(guest).join(meeting.meetingNumber);
     expect(await repo(guest).audienceBroadcast(meeting.id)).toEqual({ active: false, hlsUrl: '' });
-    expect((await failure(repo(guest).startAudienceBroadcast(meeting.id))).statusCode).toBe(403);
+    expect((await apiFailure(repo(guest).startAudienceBroadcast(meeting.id))).statusCode).toBe(403);
     expect((await repo(host).startAudienceBroadcast(meeting.id)).active).toBe(true);
     expect((await repo(guest).audienceBroadcast(meeting.id)).active).toBe(true);
     expect(await repo(host).stopAudienceBroadcast(meeting.id)).toEqual({ active: false, hlsUrl: '' });
@@ -536,7 +536,7 @@ describe('MeetingRepository: 404 and 405', () => {
       r.audienceBroadcast(meeting.id),
       r.getMediaToken(meeting.id),
     ];
-    for (const call of passed) expect((await failure(call)).statusCode).toBe(status);
+    for (const call of passed) expect((await apiFailure(call)).statusCode).toBe(status);
   });
 
   it('other errors of the list calls propagate, and a quality report is stored when the server has them', async () => {
@@ -548,8 +548,8 @@ describe('MeetingRepository: 404 and 405', () => {
       report: { qualityReportVersion: 2, rtt: 40 },
     });
     backend.faults.inject({ path: /./, action: { type: 'status', status: 500, body: {} }, times: 2 });
-    expect((await failure(repo(host).reportQuality(meeting.id, {}))).statusCode).toBe(500);
-    expect((await failure(repo(host).listAssets(meeting.id))).statusCode).toBe(500);
+    expect((await apiFailure(repo(host).reportQuality(meeting.id, {}))).statusCode).toBe(500);
+    expect((await apiFailure(repo(host).listAssets(meeting.id))).statusCode).toBe(500);
   });
 
   it('waiting users arrive as a list or as a map from user id to entry', async () => {

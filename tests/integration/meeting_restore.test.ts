@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { restoreActiveMeeting } from '../../src/features/splash/meeting_restore';
 import { currentUserProvider } from '../../src/data/providers/auth_session_provider';
 import {
@@ -16,35 +16,22 @@ import {
   ActiveMeetingSnapshot,
   activeMeetingSnapshotStoreProvider,
 } from '../../src/data/providers/meeting_session_providers';
-import { appAgainst } from './app_container';
-import { addMeeting, addUser, createBackend, type Backend } from './signed_in_client';
+import { type Backend, addMeeting, addUser, appAgainst, standIn } from './standin';
 
 let backend: Backend;
 const disposers: Array<() => void> = [];
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'hana', 'Hana');
   addUser(backend, 'milo', 'Milo');
   addUser(backend, 'zoe', 'Zoe');
 });
-afterAll(() => backend.close());
 afterEach(() => disposers.splice(0).forEach((d) => d()));
 
 type MeetingSetup = Parameters<Backend['meetings']['create']>[0];
 
-async function meeting(extra: Partial<MeetingSetup> = {}) {
-  return backend.meetings.create({
-    hostId: 'hana',
-    title: 'Weekly',
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-    ...extra,
-  });
+function meeting(extra: Partial<MeetingSetup> = {}) {
+  return addMeeting(backend, 'hana', [], extra);
 }
 
 /** Milo's app after a restart, with the snapshot that `owner` left behind. */

@@ -13,8 +13,9 @@ import {
   type SocketConnector,
   type WebSocketConstructor,
 } from '../../src/platform/web_socket';
-import { addMeeting, addUser, clientFor, createBackend, type Backend } from './signed_in_client';
 import { flakyConnector } from '../support/flaky_link';
+import { addMeeting, addUser, clientFor, createBackend, type Backend } from './standin';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
 let meetingId = '';
@@ -34,7 +35,7 @@ afterAll(async () => {
 beforeEach(async () => {
   // Alice hosts; Bob and Carol have joined.
   meetingId = (await addMeeting(backend, 'alice', ['alice', 'bob', 'carol'])).id;
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  fakeClock('timers');
 });
 afterEach(() => {
   controllers.splice(0).forEach((c) => c.dispose());

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/backend';
+import { type Backend, addMeeting, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../src/core/state/providers';
@@ -11,18 +11,14 @@ import { authSessionProvider } from '../../src/data/providers/auth_session_provi
 import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
-import {
-  browserSocketConnector,
-  socketConnectorProvider,
-  type WebSocketConstructor,
-} from '../../src/platform/web_socket';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
+import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
+import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
 });
-afterAll(() => backend.close());
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = performance.now() + 5_000;
@@ -47,18 +43,7 @@ it('signing out closes the room socket and leaves a fresh, idle controller', asy
     const session = c.read(authSessionProvider.notifier);
     await session.future;
     const user = await session.loginWithPassword({ account: 'demo', password: DEMO_PASSWORD });
-    const meeting = await backend.meetings.create({
-      hostId: user.id,
-      title: 'Standup',
-      startTime: new Date(),
-      endTime: null,
-      status: 'ongoing',
-      password: null,
-      muteOnJoin: false,
-      autoRecord: false,
-      usePersonalId: false,
-    });
-    backend.meetings.admit(meeting, user.id);
+    const meeting = await addMeeting(backend, user.id, [user.id], { title: 'Standup' });
 
     const room = c.read(meetingRoomControllerProvider.notifier);
     await room.connect(meeting.id, user.id);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/backend';
+import { addMeeting, addUser, createBackend, type Backend } from './standin';
 import { MAX_FRAME_BYTES } from '../../server/rooms/rooms';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import type { ConnectOptions } from '../../src/data/meeting_room/room/meeting_room_connection';
@@ -13,6 +13,7 @@ import {
   type SocketConnector,
   type WebSocketConstructor,
 } from '../../src/platform/web_socket';
+import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
 let meeting = '';
@@ -26,19 +27,7 @@ beforeAll(async () => {
     ['bob', 'Bob'],
     ['carol', 'Carol'],
   ] as const) {
-    backend.users.add({
-      id,
-      name,
-      username: id,
-      phone: '',
-      email: '',
-      department: '',
-      title: '',
-      signature: '',
-      avatarUrl: '',
-      userNumber: '',
-      personalMeetingId: '',
-    });
+    addUser(backend, id, name, { userNumber: '' });
   }
 });
 afterAll(async () => {
@@ -47,22 +36,10 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   // A fresh meeting that Alice hosts and Bob has joined.
-  const record = await backend.meetings.create({
-    hostId: 'alice',
-    title: 'Weekly',
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
-  backend.meetings.admit(record, 'alice');
-  backend.meetings.admit(record, 'bob');
+  const record = await addMeeting(backend, 'alice', ['alice', 'bob']);
   meeting = record.id;
   // Only the controller's timers are virtual; sockets run for real.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  fakeClock('timers');
 });
 afterEach(() => {
   controllers.splice(0).forEach((c) => c.dispose());

@@ -1,17 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ContactRepository } from '../../src/data/repositories/contact_repository';
 import { FriendRepository } from '../../src/data/repositories/friend_repository';
 import { FormatException } from '../../src/core/api/api_config';
-import {
-  addMeeting,
-  addUser,
-  apiFailure,
-  clientFor,
-  createBackend,
-  failure,
-  type Backend,
-} from './signed_in_client';
+import { type Backend, addMeeting, addUser, apiFailure, clientFor, failure, standIn } from './standin';
 
 let backend: Backend;
 const as = (id: string) => {
@@ -19,15 +11,13 @@ const as = (id: string) => {
   return { contacts: new ContactRepository(api), friends: new FriendRepository(api) };
 };
 
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'u1', 'Ana', { phone: '13800000001', title: 'PM', signature: '' });
   addUser(backend, 'u2', 'Bo', { department: 'Sales', signature: 'hi' });
   addUser(backend, 'u3', 'Cy');
   addUser(backend, 'u4', 'Di');
 });
-afterAll(() => backend.close());
-afterEach(() => backend.faults.clear());
 
 describe('friend requests and contacts against the stand-in', () => {
   it('a request reaches its recipient as pending; accepting it makes both users contacts', async () => {

@@ -1,22 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { _bootstrap } from '../../src/features/splash/splash_page';
 import {
   ACTIVE_MEETING_SNAPSHOT_KEY,
   ActiveMeetingSnapshot,
   activeMeetingSnapshotStoreProvider,
 } from '../../src/data/providers/meeting_session_providers';
-import { appAgainst } from './app_container';
-import { addMeeting, addUser, createBackend, type Backend } from './signed_in_client';
+import { type Backend, addMeeting, addUser, appAgainst, standIn } from './standin';
 
 let backend: Backend;
 const disposers: Array<() => void> = [];
-beforeAll(async () => {
-  backend = await createBackend();
+standIn(async (started) => {
+  backend = started;
   addUser(backend, 'hana', 'Hana');
   addUser(backend, 'milo', 'Milo');
 });
-afterAll(() => backend.close());
 afterEach(() => disposers.splice(0).forEach((d) => d()));
 
 describe('the splash with a meeting left open', () => {

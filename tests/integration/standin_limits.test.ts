@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BODY_LIMIT } from '../../server/http';
-import { addUser, createBackend, type Backend } from './signed_in_client';
+import { addUser, createBackend, type Backend } from './standin';
 
 let backend: Backend;
 let token = '';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteRow } from '../../server/http';
-import { addMeeting, addUser, createBackend, type Backend } from './signed_in_client';
+import { addMeeting, addUser, createBackend, type Backend } from './standin';
 
 /** The routes open to anyone; every other route needs a signed-in caller. */
 const OPEN = [

@@ -24,7 +24,7 @@ import {
 import type { MeetingContext } from '../../src/features/meeting/in_meeting/meeting_exit_flows';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../src/platform/storage_providers';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
 import { Deferred, FakeMedia } from './fake_media';
 import { FakeRoom } from './fake_room';
 

@@ -187,3 +187,25 @@ describe('futureProvider and AsyncNotifier', () => {
     await expect(c.read(greeting.future)).resolves.toBe('hi ann');
   });
 });
+
+describe('heldSince', () => {
+  it('names what still holds a value built before the mark: not what was released or rebuilt since', () => {
+    const c = new ProviderContainer();
+    const source = provider(() => ({ at: 'start' }), { name: 'source' });
+    const kept = provider(() => 1, { name: 'kept' });
+    const derived = provider((ref) => ref.watch(source).at, { name: 'derived' });
+    const dropped = provider(() => 2, { name: 'dropped' });
+    c.read(source);
+    c.read(kept);
+    c.read(derived);
+    c.read(dropped);
+
+    const mark = c.buildMark;
+    c.invalidate(source);
+    c.invalidate(dropped);
+    c.read(derived);
+    expect(c.heldSince(mark).map((p) => p.name)).toEqual(['kept']);
+    c.dispose();
+    expect(c.heldSince(mark)).toEqual([]);
+  });
+});

@@ -37,6 +37,8 @@ type Command = 'mount' | 'unmount';
 interface Build {
   disposers: Array<() => void>;
   alive: boolean;
+  /** The container's build count when this build started. */
+  serial: number;
 }
 
 interface BuildRecord<T> {
@@ -101,6 +103,12 @@ export class Provider<T> {
     return record;
   }
 
+  /** @internal The serial of the value held in the container, or undefined when none is held. */
+  heldBuild(container: ProviderContainer): number | undefined {
+    const build = this.records.get(container)?.build;
+    return build?.alive ? build.serial : undefined;
+  }
+
   /** @internal Releases the current build; the next read builds again. */
   release(container: ProviderContainer, bumpEpoch: boolean): void {
     const record = this.records.get(container);
@@ -111,7 +119,7 @@ export class Provider<T> {
   private runBuild(container: ProviderContainer, get: <V>(dep: Provider<V>) => V): T {
     const record = this.record(container);
     if (record.build) endBuild(record.build, this.name);
-    const build: Build = { disposers: [], alive: true };
+    const build: Build = { disposers: [], alive: true, serial: container.nextBuildSerial() };
     record.build = build;
     container.track(this);
     let building = true;
@@ -197,6 +205,7 @@ export class ProviderContainer {
   private readonly overrides = new Map<AnyProvider, Override>();
   private readonly built = new Set<AnyProvider>();
   #disposed = false;
+  #builds = 0;
 
   constructor(options: { overrides?: Override[] } = {}) {
     for (const override of options.overrides ?? []) this.overrides.set(override.provider, override);
@@ -210,6 +219,24 @@ export class ProviderContainer {
   /** @internal */
   overrideOf(provider: AnyProvider): Override | undefined {
     return this.overrides.get(provider);
+  }
+
+  /** @internal */
+  nextBuildSerial(): number {
+    return this.#builds++;
+  }
+
+  /** A mark for `heldSince`: the number of builds so far. */
+  get buildMark(): number {
+    return this.#builds;
+  }
+
+  /** The providers that still hold a value built before `mark`, in the order they were first built. */
+  heldSince(mark: number): Provider<unknown>[] {
+    return [...this.built].filter((p) => {
+      const serial = p.heldBuild(this);
+      return serial !== undefined && serial < mark;
+    });
   }
 
   /** @internal */

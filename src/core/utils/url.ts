@@ -14,12 +14,4 @@ export function pathSegment(value: string): string {
   return encoded;
 }
 
-/** Only http and https addresses (and mailto or tel where asked for) may be opened. */
-export function isOpenableUrl(value: string, extraSchemes: readonly string[] = []): boolean {
-  try {
-    const scheme = new URL(value).protocol.slice(0, -1).toLowerCase();
-    return scheme === 'http' || scheme === 'https' || extraSchemes.includes(scheme);
-  } catch {
-    return false;
-  }
-}
+export { isOpenableUrl } from '../../platform/url_launcher';

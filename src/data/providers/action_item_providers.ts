@@ -1,4 +1,4 @@
-import { apiClientProvider } from '../../core/api/api_client_provider';
+import { apiClientProvider } from '../session/api_client_provider';
 import { family, futureProvider, provider, type ProviderContainer } from '../../core/state/providers';
 import type { ActionItem } from '../models/action_item';
 import { UserNotificationPage } from '../models/user_notification';

@@ -4,7 +4,7 @@ import { ProviderContainer } from '../../core/state/providers';
 import { StateController } from '../../core/state/state_provider';
 import { memorySecureStorage } from '../../platform/secure_storage';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { AppUser } from '../models/app_user';
 import { authSessionProvider, currentUserProvider, homeTabIndexProvider } from './auth_session_provider';
 

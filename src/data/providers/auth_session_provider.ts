@@ -13,6 +13,7 @@ import type { LoginResult } from '../models/auth_models';
 // The saved meeting snapshot outlives the process, so its reset step is always loaded.
 import './meeting_session_providers';
 import { joinSignOutReset, runSignOutReset } from './sign_out_reset';
+import { onSessionExpired } from '../session/session_expiry';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userRepositoryProvider } from '../repositories/user_repository';
 
@@ -137,6 +138,8 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
 export const authSessionProvider = asyncNotifierProvider((ref) => new AuthSessionNotifier(ref.container), {
   name: 'authSession',
 });
+
+onSessionExpired((ref, token) => ref.read(authSessionProvider.notifier).handleSessionExpired(token));
 
 /** The session user; the calling provider is rebuilt whenever the session changes. */
 export function watchSessionUser(ref: Ref): Promise<AppUser | null> {

@@ -1,5 +1,6 @@
 import { notifierProvider, provider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
+import { joinSignOutReset } from './sign_out_reset';
 
 /** One conversation of the direct-message inbox. */
 export class DirectMessageSummary {
@@ -31,6 +32,8 @@ export class DirectMessageInboxNotifier extends StateNotifier<DirectMessageInbox
 export const directMessageInboxProvider = notifierProvider(() => new DirectMessageInboxNotifier(), {
   name: 'directMessageInbox',
 });
+
+joinSignOutReset('direct-message inbox', (c) => c.invalidate(directMessageInboxProvider));
 
 /** The total of unread direct messages. */
 export const directMessageUnreadCountProvider = provider(

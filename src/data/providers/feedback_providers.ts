@@ -1,4 +1,4 @@
-import { apiClientProvider } from '../../core/api/api_client_provider';
+import { apiClientProvider } from '../session/api_client_provider';
 import { provider } from '../../core/state/providers';
 import { FeedbackRepository } from '../repositories/feedback_repository';
 

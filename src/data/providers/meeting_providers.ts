@@ -11,7 +11,6 @@ import {
   futureProvider,
   type Ref,
 } from '../../core/state/providers';
-import { stateProvider } from '../../core/state/state_provider';
 import type { Contact } from '../models/contact';
 import type { Meeting } from '../models/meeting';
 import type {
@@ -34,20 +33,16 @@ import {
   watchSessionUser,
 } from './auth_session_provider';
 import { joinSignOutReset } from './sign_out_reset';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+} from './meeting_scope';
 
 export { meetingRepositoryProvider } from '../repositories/meeting_repository';
 export { contactRepositoryProvider } from '../repositories/contact_repository';
 
-/** The meeting the user is in (or entering). */
-export const activeMeetingIdProvider = stateProvider<string | null>(() => null, { name: 'activeMeetingId' });
-/** That meeting's host as the REST API reported it, until the room reports one. */
-export const activeMeetingHostIdProvider = stateProvider<string | null>(() => null, {
-  name: 'activeMeetingHostId',
-});
-/** That meeting's number. */
-export const activeMeetingNumberProvider = stateProvider<string | null>(() => null, {
-  name: 'activeMeetingNumber',
-});
+export { activeMeetingHostIdProvider, activeMeetingIdProvider, activeMeetingNumberProvider };
 
 const AUTO_REFRESH_MS = 5_000;
 const DETAIL_REFRESH_MS = 10_000;

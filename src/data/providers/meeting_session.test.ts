@@ -3,7 +3,7 @@ import { TokenStorage, tokenStorageProvider } from '../../core/auth/token_storag
 import { ProviderContainer } from '../../core/state/providers';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
 import { memorySecureStorage } from '../../platform/secure_storage';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { FakeMedia } from '../../../tests/support/fake_media';
 import { FakeRoom } from '../../../tests/support/fake_room';
 import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';

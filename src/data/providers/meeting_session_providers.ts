@@ -6,7 +6,7 @@ import { notifierProvider, provider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { logDebug } from '../../core/utils/logger';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { joinSignOutReset } from './sign_out_reset';
 
 export class MeetingSession {

@@ -1,15 +1,15 @@
 import { provider } from '../../core/state/providers';
-import { stateProvider } from '../../core/state/state_provider';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import { joinSignOutReset } from './sign_out_reset';
+import { meetingScopedState } from './meeting_scope';
 
 /** The room's chat lines; changes only when the list does. */
 export const chatMessagesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).messages, {
   name: 'chatMessages',
 });
 
-/** How many incoming chat lines the user has seen. */
-export const chatLastReadCountProvider = stateProvider(() => 0, { name: 'chatLastReadCount' });
+/** How many incoming chat lines the user has seen in the active meeting. */
+export const chatLastReadCountProvider = meetingScopedState(() => 0, { name: 'chatLastReadCount' });
 
 export const chatUnreadCountProvider = provider(
   (ref) =>
@@ -20,8 +20,8 @@ export const chatUnreadCountProvider = provider(
   { name: 'chatUnreadCount' },
 );
 
-/** The participant pinned on the video stage. */
-export const pinnedParticipantIdProvider = stateProvider<string | null>(() => null, {
+/** The participant pinned on the active meeting's video stage. */
+export const pinnedParticipantIdProvider = meetingScopedState<string | null>(() => null, {
   name: 'pinnedParticipantId',
 });
 

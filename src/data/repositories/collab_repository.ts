@@ -1,5 +1,5 @@
 import type { ApiClient, Progress } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/api_client_provider';
+import { apiClientProvider } from '../session/api_client_provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { provider } from '../../core/state/providers';
 import { jsonList, type JsonMap } from '../../core/utils/json_readers';

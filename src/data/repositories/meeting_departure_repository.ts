@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/api_client_provider';
+import { apiClientProvider } from '../session/api_client_provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { notifierProvider, provider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/api_client_provider';
+import { apiClientProvider } from '../session/api_client_provider';
 import { ApiException } from '../../core/api/api_exception';
 import { Endpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/i18n/app_locale';

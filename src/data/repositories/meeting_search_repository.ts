@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/api_client_provider';
+import { apiClientProvider } from '../session/api_client_provider';
 import { provider } from '../../core/state/providers';
 import { MeetingSearchResult } from '../models/meeting_records';
 import { isJsonMap, orWhenNotAvailable } from './repository_replies';

@@ -1,6 +1,6 @@
 import { FormatException } from '../../core/api/api_config';
 import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/api_client_provider';
+import { apiClientProvider } from '../session/api_client_provider';
 import { futureProvider, provider } from '../../core/state/providers';
 import { requireObject } from '../../core/utils/strict_json';
 import { AppUser, UserStats } from '../models/app_user';

@@ -2,7 +2,7 @@ import { notifierProvider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { logDebug } from '../../core/utils/logger';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { AppSettings, SETTINGS_STORAGE_KEY, settingsPatch } from './app_settings';
 
 /**

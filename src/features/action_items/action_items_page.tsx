@@ -16,7 +16,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
-import { localeProvider } from '../../core/api/api_client_provider';
+import { localeProvider } from '../../data/session/api_client_provider';
 import { useContainer, useWatch } from '../../core/state/react';
 import {
   actionItemRepositoryProvider,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/app_theme';
 import { useAuthSlideVerification } from './auth_slide_verification';
@@ -48,8 +48,7 @@ describe('the slide check', () => {
     const { onResult } = open();
     dragTo(0.91);
     expect(sliderValue()).toBe(0);
-    expect(screen.getByRole('status').textContent).toBe('拖到最右侧完成验证');
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(within(screen.getByRole('dialog')).getByRole('status').textContent).toBe('拖到最右侧完成验证');
     dragTo(0.5);
     expect(sliderValue()).toBe(0);
     await settle();

@@ -6,6 +6,7 @@ import { useCountdown, useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';
 import { normalizePhone, SMS_NOT_CONFIGURED } from './auth_form_rules';
 import { useAuthSlideVerification } from './auth_slide_verification';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /**
  * The SMS code request of the sign-in forms: the slide check, then the 60 s
@@ -20,11 +21,19 @@ export function useCodeRequest(options: {
   const container = useContainer();
   const mounted = useMounted();
   const countdown = useCountdown();
+  const l10n = useAppLocalizations();
   const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
 
   const send = async (phoneText: string): Promise<void> => {
     if (countdown.seconds >= 1) return;
-    if (!options.smsEnabled) return toast(SMS_NOT_CONFIGURED);
+    if (!options.smsEnabled) {
+      return toast(
+        l10n.text(
+          SMS_NOT_CONFIGURED,
+          'The server has no SMS service set up; ask an administrator to set one up',
+        ),
+      );
+    }
     const target = normalizePhone(phoneText);
     if (!target) return toast(options.missingPhone);
     if (!(await showAuthSlideVerification()) || !mounted.current) return;

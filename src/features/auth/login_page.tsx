@@ -16,7 +16,7 @@ import { AppAbout } from '../../data/models/auth_models';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';
@@ -197,7 +197,7 @@ export function LoginPage() {
     setPassword(newPassword);
     setAccount(resetPhone);
     setMode('password');
-    toast('密码已修改，请使用新密码登录');
+    toast(l10n.text('密码已修改，请使用新密码登录', 'Password changed. Sign in with the new password.'));
   };
 
   const byCode = mode === 'code';
@@ -293,7 +293,7 @@ export function LoginPage() {
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 1 }}>
           <Button variant="text" size="small" disabled={busy} onClick={openReset}>
-            忘记/修改密码
+            {l10n.text('忘记/修改密码', 'Forgot or change password')}
           </Button>
         </Box>
         <BusyButton busy={busy} label={l10n.text('登录', 'Log In')} type="submit" />

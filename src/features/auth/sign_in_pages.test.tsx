@@ -13,7 +13,7 @@ import { AppLocalizationsScope } from '../../l10n/app_localizations';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
 import { memorySecureStorage } from '../../platform/secure_storage';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 
@@ -95,8 +95,8 @@ describe('the login page', () => {
 describe('the registration page', () => {
   it('closed registration offers only the way back to login', async () => {
     const router = show('/register', { config: new AuthPublicConfig(null, true, false) });
-    await screen.findByRole('heading', { name: '暂未开放注册' });
-    expect(screen.getByText('请联系管理员创建账号或开放注册')).toBeTruthy();
+    const heading = await screen.findByRole('heading', { name: '暂未开放注册' });
+    expect(heading.nextElementSibling?.textContent).toBe('请联系管理员创建账号或开放注册');
     expect(screen.queryByRole('textbox')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '返回登录' }));
     await screen.findByLabelText('用户名、用户编号或手机号');

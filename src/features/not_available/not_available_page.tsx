@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The panel of a route whose page is not built yet. */
 export function NotAvailablePage() {
-  const en = !useAppLocalizations().isZh;
+  const l10n = useAppLocalizations();
   const { pathname } = useLocation();
   return (
     <Box
@@ -15,10 +15,10 @@ export function NotAvailablePage() {
     >
       <div>
         <Typography variant="h6" component="h1">
-          {en ? 'Not available yet' : '暂未开放'}
+          {l10n.text('暂未开放', 'Not available yet')}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-          {en ? 'This page is not available yet.' : '此页面暂未开放。'}
+          {l10n.text('此页面暂未开放。', 'This page is not available yet.')}
         </Typography>
         <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 2 }}>
           {pathname}

@@ -7,7 +7,7 @@ import { logDebug } from '../../core/utils/logger';
 
 /** Shown for a path outside the route table, and in place of a page that failed. */
 export function RouteErrorPanel() {
-  const en = !useAppLocalizations().isZh;
+  const l10n = useAppLocalizations();
   const navigate = useNavigate();
   const error = useRouteError();
   const failed = error !== undefined && !(isRouteErrorResponse(error) && error.status === 404);
@@ -20,10 +20,12 @@ export function RouteErrorPanel() {
     >
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="h6" component="h1">
-          {failed ? (en ? 'Something went wrong' : '页面出错了') : en ? 'Page not found' : '页面不存在'}
+          {failed
+            ? l10n.text('页面出错了', 'Something went wrong')
+            : l10n.text('页面不存在', 'Page not found')}
         </Typography>
         <Button sx={{ mt: 2 }} onClick={() => void navigate('/home', { replace: true })}>
-          {en ? 'Back to home' : '返回首页'}
+          {l10n.text('返回首页', 'Back to home')}
         </Button>
       </Box>
     </Box>

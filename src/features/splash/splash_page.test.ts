@@ -8,7 +8,7 @@ import { userRepositoryProvider } from '../../data/repositories/user_repository'
 import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
 import { memorySecureStorage } from '../../platform/secure_storage';
-import { keyValueStorageProvider } from '../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { SETTINGS_STORAGE_KEY } from '../../data/settings/app_settings';
 import { _bootstrap } from './splash_page';
 

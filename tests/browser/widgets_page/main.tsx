@@ -11,7 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import FlipRounded from '@mui/icons-material/FlipRounded';
-import { localeProvider } from '../../../src/core/api/api_client_provider';
+import { localeProvider } from '../../../src/data/session/api_client_provider';
 import { TokenStorage, tokenStorageProvider } from '../../../src/core/auth/token_storage';
 import { ProviderContainer } from '../../../src/core/state/providers';
 import { ContainerScope, useWatch } from '../../../src/core/state/react';
@@ -20,7 +20,7 @@ import { settingsProvider } from '../../../src/data/settings/settings_provider';
 import { AppLocalizationsScope, useAppLocalizations } from '../../../src/l10n/app_localizations';
 import { memoryKeyValueStorage } from '../../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../../src/platform/secure_storage';
-import { keyValueStorageProvider } from '../../../src/platform/storage_providers';
+import { keyValueStorageProvider } from '../../../src/core/state/platform_providers';
 import { AdaptiveScaffold } from '../../../src/widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../src/widgets/app_back_button';
 import { EmptyState } from '../../../src/widgets/empty_state';
@@ -31,6 +31,7 @@ import { OfficialAttribution } from '../../../src/widgets/official_attribution';
 import { SectionCard } from '../../../src/widgets/section_card';
 import { SettingsRow } from '../../../src/widgets/settings_row';
 import { SkeletonListView } from '../../../src/widgets/skeleton';
+import { followLocale } from '../../../src/data/session/locale_binding';
 
 const query = new URLSearchParams(window.location.search);
 const container = new ProviderContainer({
@@ -39,6 +40,7 @@ const container = new ProviderContainer({
     tokenStorageProvider.overrideWithValue(new TokenStorage(memorySecureStorage())),
   ],
 });
+followLocale(container);
 const settings = container.read(settingsProvider.notifier);
 settings.setLocale(query.get('lang') ?? 'zh-CN');
 if (query.get('server')) settings.setApiBaseUrl(query.get('server')!);

@@ -4,7 +4,7 @@ import { AppLocale } from '../../../core/i18n/app_locale';
 import { ProviderContainer } from '../../../core/state/providers';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { memorySecureStorage } from '../../../platform/secure_storage';
-import { keyValueStorageProvider } from '../../../platform/storage_providers';
+import { keyValueStorageProvider } from '../../../core/state/platform_providers';
 import { Deferred, FakeMedia } from '../../../../tests/support/fake_media';
 import { FakeRoom } from '../../../../tests/support/fake_room';
 import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';

@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { provider, type Ref } from '../../../core/state/providers';
-import { stateProvider } from '../../../core/state/state_provider';
+import { meetingScopedState } from '../../providers/meeting_scope';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { Poll, PollOption, type PollType } from '../../models/poll';
 import { PollReplyWithoutPoll, pollRepositoryProvider } from '../../repositories/poll_repository';
@@ -12,8 +12,8 @@ import {
   PhaseActionResult,
 } from '../../providers/phase_action_result';
 
-/** Set once a create or a vote fell back to this device; stays set. */
-export const pollDemoProvider = stateProvider(() => false, { name: 'pollDemo' });
+/** Set once a create or a vote fell back to this device; stays set for the active meeting. */
+export const pollDemoProvider = meetingScopedState(() => false, { name: 'pollDemo' });
 
 /** Each chosen option gets one more vote; the total is counted again. */
 function withLocalVote(poll: Poll, optionIds: readonly string[]): Poll {

@@ -4,12 +4,13 @@
  * the outbox), `meeting_room_events_*` (incoming frames). This class owns the
  * state and the private bookkeeping they share.
  */
-import { effectiveBaseUrlProvider } from '../../../core/api/api_client_provider';
+import { effectiveBaseUrlProvider } from '../../session/api_client_provider';
 import { tokenStorageProvider } from '../../../core/auth/token_storage';
 import { notifierProvider, provider, type Ref } from '../../../core/state/providers';
 import { StateNotifier } from '../../../core/state/state_notifier';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { socketConnectorProvider, type SocketConnector } from '../../../platform/web_socket';
+import type { SocketConnector } from '../../../platform/web_socket';
+import { socketConnectorProvider } from '../../../core/state/platform_providers';
 import type { Caption, CaptionSession } from '../../models/caption';
 import type { ChatMessage } from '../../models/chat_message';
 import type { MeetingWaitingUser } from '../../models/meeting_participants';

@@ -3,8 +3,8 @@ import { TokenStorage, tokenStorageProvider } from '../../../core/auth/token_sto
 import { ProviderContainer } from '../../../core/state/providers';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { memorySecureStorage } from '../../../platform/secure_storage';
-import { keyValueStorageProvider } from '../../../platform/storage_providers';
-import { socketConnectorProvider } from '../../../platform/web_socket';
+import { keyValueStorageProvider } from '../../../core/state/platform_providers';
+import { socketConnectorProvider } from '../../../core/state/platform_providers';
 import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { AppUser } from '../../models/app_user';
 import { currentUserProvider } from '../../providers/auth_session_provider';

@@ -1,9 +1,8 @@
-import { provider } from '../state/providers';
-import { tokenStorageProvider } from '../auth/token_storage';
-import { AppLocale } from '../i18n/app_locale';
-import { settingsProvider } from '../../data/settings/settings_provider';
-import { ApiClient } from './api_client';
-import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import { provider } from '../../core/state/providers';
+import { tokenStorageProvider } from '../../core/auth/token_storage';
+import { settingsProvider } from '../settings/settings_provider';
+import { ApiClient } from '../../core/api/api_client';
+import { expireSession } from './session_expiry';
 
 /** The interface locale of the settings. */
 export const localeProvider = provider((ref) => ref.watch(settingsProvider).locale, { name: 'locale' });
@@ -13,18 +12,17 @@ export const effectiveBaseUrlProvider = provider((ref) => ref.watch(settingsProv
   name: 'effectiveBaseUrl',
 });
 
-/** A new client whenever the language or the server address changes. */
+/** A new client whenever the language or the server address changes; it sends the language with each request. */
 export const apiClientProvider = provider(
   (ref) => {
     const tokens = ref.watch(tokenStorageProvider);
     const locale = ref.watch(localeProvider);
     const baseUrl = ref.watch(effectiveBaseUrlProvider);
-    AppLocale.current = locale;
     return new ApiClient({
       baseUrl,
       localeReader: () => locale,
       tokenReader: () => tokens.read(),
-      onSessionExpired: (token) => ref.read(authSessionProvider.notifier).handleSessionExpired(token),
+      onSessionExpired: (token) => expireSession(ref, token),
     });
   },
   { name: 'apiClient' },
