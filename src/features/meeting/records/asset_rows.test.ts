@@ -72,9 +72,24 @@ describe('assetRows', () => {
   });
 
   it.each([
-    ['segments', AsyncValue.data([new TranscriptSegment({ text: 'hi' })]), 'Transcript Timeline', 'completed'],
-    ['loading', AsyncValue.loading<TranscriptSegment[]>(), 'Transcript is being generated. Refresh later', 'pending'],
-    ['reloading an empty list', AsyncValue.loading(noTranscript), 'Transcript is being generated. Refresh later', 'pending'],
+    [
+      'segments',
+      AsyncValue.data([new TranscriptSegment({ text: 'hi' })]),
+      'Transcript Timeline',
+      'completed',
+    ],
+    [
+      'loading',
+      AsyncValue.loading<TranscriptSegment[]>(),
+      'Transcript is being generated. Refresh later',
+      'pending',
+    ],
+    [
+      'reloading an empty list',
+      AsyncValue.loading(noTranscript),
+      'Transcript is being generated. Refresh later',
+      'pending',
+    ],
     ['failed', AsyncValue.error<TranscriptSegment[]>(new Error('x')), 'Failed to load transcript', 'failed'],
     ['empty', noTranscript, 'No data yet', 'disabled'],
   ])('derives the transcript row from its load state: %s', (_name, transcript, description, status) => {

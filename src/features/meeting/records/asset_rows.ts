@@ -24,7 +24,13 @@ export interface AssetRowData {
   readonly jobId?: string;
 }
 
-export const STANDARD_KINDS = ['recording', 'transcript', 'summary', 'chat_export', 'quality_report'] as const;
+export const STANDARD_KINDS = [
+  'recording',
+  'transcript',
+  'summary',
+  'chat_export',
+  'quality_report',
+] as const;
 
 const KIND_LABELS: Record<string, [string, string]> = {
   recording: ['会议录制', 'Meeting Recording'],

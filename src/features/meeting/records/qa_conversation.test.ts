@@ -7,7 +7,13 @@ const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
 const reply = (text: string, ok = true) =>
   new QaAnswer(
-    new QaMessage({ id: 'server', role: 'assistant', text, citations: [new QaCitation({ text: 'c' })], modelName: 'm' }),
+    new QaMessage({
+      id: 'server',
+      role: 'assistant',
+      text,
+      citations: [new QaCitation({ text: 'c' })],
+      modelName: 'm',
+    }),
     ok,
   );
 

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
-import { ActionItem, MeetingAsset, MeetingSummary, TranscriptSegment } from '../../../data/models/meeting_records';
+import {
+  ActionItem,
+  MeetingAsset,
+  MeetingSummary,
+  TranscriptSegment,
+} from '../../../data/models/meeting_records';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app_localizations';
 import {
   actionMeta,
@@ -17,7 +22,12 @@ const local = (y: number, mo: number, d: number, h: number, mi: number) => new D
 
 describe('actionMeta', () => {
   it('joins owner, due date and status', () => {
-    const item = new ActionItem({ title: 't', owner: 'Li', dueDate: local(2024, 3, 5, 9, 7), status: 'open' });
+    const item = new ActionItem({
+      title: 't',
+      owner: 'Li',
+      dueDate: local(2024, 3, 5, 9, 7),
+      status: 'open',
+    });
     expect(actionMeta(item, en)).toBe('Owner Li · Due 3-05 09:07 · open');
     expect(actionMeta(item, zh)).toBe('负责人 Li · 截止 3-05 09:07 · open');
   });
@@ -125,7 +135,12 @@ describe('buildMarkdown', () => {
 
   it('writes the Chinese words for the Chinese set', () => {
     const text = buildMarkdown(full, null, zh);
-    expect(text.split('\n').slice(0, 4)).toEqual(['# 会议纪要', '', '生成时间：2024-05-06 17:30', '模型：provider-a / model-b']);
+    expect(text.split('\n').slice(0, 4)).toEqual([
+      '# 会议纪要',
+      '',
+      '生成时间：2024-05-06 17:30',
+      '模型：provider-a / model-b',
+    ]);
     expect(text).toContain('- Prepare slides (负责人：Li; 截止：2024-05-10 18:00; 状态：open)');
   });
 

@@ -1,5 +1,5 @@
 /** The texts of the summary page: action-item meta lines, failure texts and the Markdown export. */
-import { ApiException } from '../../../core/api/api_exception';
+import type { ApiException } from '../../../core/api/api_exception';
 import type {
   ActionItem,
   MeetingAsset,
@@ -85,7 +85,8 @@ export function buildMarkdown(
 ): string {
   const lines: string[] = [];
   lines.push(`# ${meeting?.title.trim() || l10n.text('会议纪要', 'Meeting minutes')}`);
-  if (summary.generatedAt) lines.push('', l10n.text('生成时间：', 'Generated at: ') + fullDate(summary.generatedAt));
+  if (summary.generatedAt)
+    lines.push('', l10n.text('生成时间：', 'Generated at: ') + fullDate(summary.generatedAt));
   const model = [summary.modelProvider, summary.modelName].filter((part) => part !== '');
   if (model.length) lines.push(l10n.text('模型：', 'Model: ') + model.join(' / '));
   const text = summary.summaryMd.trim();

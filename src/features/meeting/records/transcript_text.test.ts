@@ -49,12 +49,19 @@ describe('highlightRuns', () => {
     ['ŞEHİR', 'İ', ['ŞEH', '[İ]', 'R']],
   ])('%j with %j', (text, query, runs) => {
     expect(show(text, query)).toEqual(runs);
-    expect(highlightRuns(text, query).map((r) => r.text).join('')).toBe(text);
+    expect(
+      highlightRuns(text, query)
+        .map((r) => r.text)
+        .join(''),
+    ).toBe(text);
   });
 });
 
 describe('emptyTranscriptText', () => {
-  const asset = (status: 'pending' | 'running' | 'stopping' | 'failed' | 'disabled' | 'completed', errorMessage = '') => ({
+  const asset = (
+    status: 'pending' | 'running' | 'stopping' | 'failed' | 'disabled' | 'completed',
+    errorMessage = '',
+  ) => ({
     status,
     errorMessage,
   });
@@ -62,7 +69,12 @@ describe('emptyTranscriptText', () => {
     ['x', asset('running'), 'No matches for "x"', '没有命中「x」'],
     ['', asset('pending'), 'Transcript is being generated. Refresh later', '转写生成中,请稍后刷新'],
     ['', asset('failed', 'ASR down'), 'Transcript failed: ASR down', '转写失败:ASR down'],
-    ['', asset('failed'), 'Transcript failed. Try again later or contact an administrator', '转写失败,可稍后重试或联系管理员'],
+    [
+      '',
+      asset('failed'),
+      'Transcript failed. Try again later or contact an administrator',
+      '转写失败,可稍后重试或联系管理员',
+    ],
     ['', asset('disabled'), 'Transcript is not enabled', '转写未启用'],
     ['', asset('stopping'), 'No transcript segments yet', '暂无转写片段'],
     ['', null, 'No transcript segments yet', '暂无转写片段'],

@@ -20,9 +20,7 @@ export function filterSegments(
 ): readonly TranscriptSegment[] {
   const q = query.trim().toLowerCase();
   if (q === '') return segments;
-  return segments.filter(
-    (s) => s.text.toLowerCase().includes(q) || s.speakerName.toLowerCase().includes(q),
-  );
+  return segments.filter((s) => s.text.toLowerCase().includes(q) || s.speakerName.toLowerCase().includes(q));
 }
 
 export interface TextRun {
