@@ -12,6 +12,7 @@ import { Users } from './users';
 import { Meetings } from './meetings';
 import { meetingRoutes } from './routes/meetings';
 import { meetingIntelligenceRoutes } from './routes/meeting_intelligence';
+import { meetingRecordsRoutes } from './routes/meeting_records';
 import { meetingLiveRoutes } from './routes/meeting_live';
 import { meetingCollabRoutes } from './routes/meeting_collab';
 import { authRoutes } from './routes/auth';
@@ -67,6 +68,7 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
   // Before the meeting routes: "/meetings/search" is no meeting id.
   meetingIntelligenceRoutes,
   meetingRoutes,
+  meetingRecordsRoutes,
   meetingLiveRoutes,
   meetingCollabRoutes,
   peopleRoutes,

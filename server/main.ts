@@ -1,4 +1,5 @@
 import { createBackend } from './backend';
+import { DEMO_MEETING_ID, seedDemoRecords } from './demo_records';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
 function option(name: string): string | undefined {
@@ -13,7 +14,9 @@ const backend = await createBackend({
   host: option('host') ?? '127.0.0.1',
   staticDir: option('static'),
 });
+await seedDemoRecords(backend.meetings);
 console.log(`Corvelta is running at ${backend.url}/`);
+console.log(`Demo meeting records: ${backend.url}/meeting/${DEMO_MEETING_ID}/assets`);
 const stop = () => void backend.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
