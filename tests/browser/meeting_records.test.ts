@@ -339,6 +339,25 @@ describe('questions, transcript and captions', () => {
     await expect.poll(() => page.getByRole('listitem').count()).toBe(2);
   });
 
+  it('renders only the rows near the view of a long transcript, and scrolls to its end', async () => {
+    const m = await meeting(false);
+    for (let i = 0; i < 2_000; i++)
+      m.transcript.push({
+        speakerName: `S${i % 5}`,
+        startMs: i * 1_000,
+        text: `Line ${i} ${'word '.repeat(i % 30)}`,
+      });
+    const { page } = await open(`/meeting/${m.id}/transcript`, { english: true });
+    await page.getByText('Line 0 ', { exact: false }).first().waitFor();
+    const rendered = () => page.locator('[data-virtual-key]').count();
+    expect(await rendered()).toBeLessThan(40);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.getByText('Line 1999 ', { exact: false }).waitFor();
+    expect(await rendered()).toBeLessThan(40);
+    await page.getByLabel('Search keywords or speaker').fill('Line 1998 ');
+    await expect.poll(() => page.locator('mark').allTextContents()).toEqual(['Line 1998']);
+  });
+
   it('hides translations without a request', async () => {
     const { page } = await open(`/meeting/${DEMO_MEETING_ID}/captions`, { english: true });
     await page.getByText('Hello everyone, let').waitFor();

@@ -256,6 +256,9 @@ function Bubble({ message, onCitation }: { message: QaMessage; onCitation: () =>
               data-citation
               onClick={onCitation}
               sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '2px',
                 textAlign: 'left',
                 border: 'none',
                 borderRadius: '10px',

@@ -375,10 +375,10 @@ function SummaryContent({ summary }: { summary: MeetingSummary }) {
             <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
               <RadioButtonUncheckedRounded sx={{ fontSize: 18, mt: '2px', color: AppColors.secondaryText }} />
               <Box sx={{ minWidth: 0 }}>
-                <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+                <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>
                   {item.title}
                 </Typography>
-                <Typography variant="bodySmall" color="text.secondary" data-action-meta>
+                <Typography variant="bodySmall" component="div" color="text.secondary" data-action-meta>
                   {actionMeta(item, l10n)}
                 </Typography>
               </Box>

@@ -147,7 +147,7 @@ export function TimeLine({
       >
         {formatStartTime(startMs)}
       </Typography>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
+      <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: '2px' }}>
         <Typography variant="bodyMedium" sx={{ fontWeight: 700 }} noWrap>
           {speaker}
         </Typography>

@@ -3,7 +3,7 @@
  * height they were measured at (by key, so a filtered list keeps them); rows
  * not yet seen count with the estimate.
  */
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
 interface Props {
@@ -38,25 +38,24 @@ export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8
   });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
 
+  const update = useCallback(() => {
+    const rect = root.current?.getBoundingClientRect();
+    if (!rect) return;
+    const top = -rect.top;
+    setView((v) =>
+      v.top === top && v.bottom === top + window.innerHeight ? v : { top, bottom: top + window.innerHeight },
+    );
+  }, []);
+  // The list may have moved since the last render (what stands above it changed).
+  useLayoutEffect(update);
   useLayoutEffect(() => {
-    const update = () => {
-      const rect = root.current?.getBoundingClientRect();
-      if (!rect) return;
-      const top = -rect.top;
-      setView((v) =>
-        v.top === top && v.bottom === top + window.innerHeight
-          ? v
-          : { top, bottom: top + window.innerHeight },
-      );
-    };
-    update();
     window.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', update);
     return () => {
       window.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
     };
-  }, []);
+  }, [update]);
 
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
