@@ -26,9 +26,6 @@ import {
 } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppPaths } from '../../../router';
-import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { ErrorState } from '../../../widgets/error_state';
-import { SkeletonListView } from '../../../widgets/skeleton';
 import { toast, useMounted } from '../../auth/auth_fields';
 import {
   assetRows,
@@ -39,9 +36,9 @@ import {
   type AssetRowData,
 } from './asset_rows';
 import {
-  loadFailureText,
-  RecordsAppBar,
+  LoadStateBody,
   RecordsCard,
+  RecordsScaffold,
   SmallButton,
   StatusPill,
   usePollWhile,
@@ -120,58 +117,51 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
     }
   };
 
-  let body: ReactNode;
-  if (!assets.hasValue && !assets.hasError) body = <SkeletonListView count={6} />;
-  else if (assets.hasError)
-    body = (
-      <ErrorState
-        message={loadFailureText(assets.error, l10n.text('资料加载失败', 'Failed to load assets'))}
-        onRetry={refresh}
-      />
-    );
-  else {
-    const rows = assetRows(assetList, recordingList, transcript, l10n);
-    const empty = assetList.length === 0 && recordingList.length === 0 && !(transcript.value?.length ?? 0);
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary', px: 0.5 }}>
-          <Inventory2Rounded fontSize="small" />
-          <Typography variant="bodyMedium" data-assets-header>
-            {l10n.text(
-              `资料 ${assetList.length} 项 · 录制任务 ${recordingList.length} 个`,
-              `${assetList.length} assets · ${recordingList.length} recording jobs`,
-            )}
-          </Typography>
-        </Box>
-        {rows.map((row, i) => (
-          <AssetRow
-            key={row.asset?.id ?? row.jobId ?? `${row.kind}-${i}`}
-            row={row}
-            busy={row.asset !== null && opening.has(row.asset.id)}
-            onOpen={(asset, play) => void openAsset(asset, play)}
-            onViewTranscript={() => void navigate(AppPaths.meetingTranscript(meetingId))}
-            onViewSummary={() => void navigate(AppPaths.meetingSummary(meetingId))}
-          />
-        ))}
-        {empty && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-            <Inventory2Rounded sx={{ color: 'text.secondary', fontSize: 36 }} />
-            <Typography variant="bodyMedium" color="text.secondary">
-              {l10n.text('暂无会后资料', 'No meeting assets yet')}
-            </Typography>
-          </Box>
-        )}
-      </Box>
-    );
-  }
-
   return (
-    <AdaptiveScaffold
-      maxBodyWidth={980}
-      appBar={<RecordsAppBar title={l10n.text('会后资料', 'Meeting Assets')} onRefresh={refresh} />}
-    >
-      <Box sx={{ p: 2 }}>{body}</Box>
-    </AdaptiveScaffold>
+    <RecordsScaffold title={l10n.text('会后资料', 'Meeting Assets')} maxBodyWidth={980} onRefresh={refresh}>
+      <LoadStateBody
+        value={assets}
+        failureText={l10n.text('资料加载失败', 'Failed to load assets')}
+        onRetry={refresh}
+      >
+        {() => {
+          const rows = assetRows(assetList, recordingList, transcript, l10n);
+          const empty =
+            assetList.length === 0 && recordingList.length === 0 && !(transcript.value?.length ?? 0);
+          return (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary', px: 0.5 }}>
+                <Inventory2Rounded fontSize="small" />
+                <Typography variant="bodyMedium" data-assets-header>
+                  {l10n.text(
+                    `资料 ${assetList.length} 项 · 录制任务 ${recordingList.length} 个`,
+                    `${assetList.length} assets · ${recordingList.length} recording jobs`,
+                  )}
+                </Typography>
+              </Box>
+              {rows.map((row, i) => (
+                <AssetRow
+                  key={row.asset?.id ?? row.jobId ?? `${row.kind}-${i}`}
+                  row={row}
+                  busy={row.asset !== null && opening.has(row.asset.id)}
+                  onOpen={(asset, play) => void openAsset(asset, play)}
+                  onViewTranscript={() => void navigate(AppPaths.meetingTranscript(meetingId))}
+                  onViewSummary={() => void navigate(AppPaths.meetingSummary(meetingId))}
+                />
+              ))}
+              {empty && (
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+                  <Inventory2Rounded sx={{ color: 'text.secondary', fontSize: 36 }} />
+                  <Typography variant="bodyMedium" color="text.secondary">
+                    {l10n.text('暂无会后资料', 'No meeting assets yet')}
+                  </Typography>
+                </Box>
+              )}
+            </>
+          );
+        }}
+      </LoadStateBody>
+    </RecordsScaffold>
   );
 }
 

@@ -1,5 +1,5 @@
 /** The captions a meeting stored, read-only, with their translations shown or hidden. */
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,11 +11,8 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { meetingCaptionHistoryProvider } from '../../../data/providers/meeting_feature_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { ErrorState } from '../../../widgets/error_state';
-import { SkeletonListView } from '../../../widgets/skeleton';
 import { TimeLine } from './meeting_transcript_page';
-import { loadFailureText, RecordsAppBar } from './records_widgets';
+import { LoadStateBody, RecordsScaffold } from './records_widgets';
 
 export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
@@ -27,86 +24,76 @@ export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
     ? l10n.text('隐藏译文', 'Hide translation')
     : l10n.text('显示译文', 'Show translation');
 
-  let body: ReactNode;
-  if (captions.hasError)
-    body = (
-      <ErrorState
-        message={loadFailureText(captions.error, l10n.text('字幕加载失败', 'Failed to load captions'))}
-        onRetry={refresh}
-      />
-    );
-  else if (!captions.hasValue) body = <SkeletonListView count={6} />;
-  else if ((captions.value ?? []).length === 0)
-    body = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1,
-          py: 6,
-          textAlign: 'center',
-        }}
-      >
-        <SubtitlesOffRounded sx={{ fontSize: 40, color: AppColors.secondaryText }} />
-        <Typography variant="bodyMedium" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-          {l10n.text(
-            '暂无字幕记录。\n会中开启实时字幕后,这里会生成完整字幕。',
-            'No caption history yet.\nAfter live captions are started in a meeting, the full transcript appears here.',
-          )}
-        </Typography>
-      </Box>
-    );
-  else
-    body = (
-      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {(captions.value ?? []).map((caption, i) => (
-          <div role="listitem" key={caption.id || i}>
-            <TimeLine
-              startMs={caption.startMs}
-              speaker={caption.speakerName || l10n.text('发言人', 'Speaker')}
-            >
-              <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-                {caption.text}
-              </Typography>
-              {showTranslation && caption.hasTranslation && (
-                <Typography
-                  variant="bodySmall"
-                  color="text.secondary"
-                  data-translation
-                  sx={{ overflowWrap: 'anywhere' }}
-                >
-                  {caption.translatedText}
-                </Typography>
-              )}
-            </TimeLine>
-          </div>
-        ))}
-      </Box>
-    );
-
   return (
-    <AdaptiveScaffold
+    <RecordsScaffold
+      title={l10n.text('会后字幕', 'Post-meeting Captions')}
       maxBodyWidth={920}
-      appBar={
-        <RecordsAppBar
-          title={l10n.text('会后字幕', 'Post-meeting Captions')}
-          onRefresh={refresh}
-          actions={
-            <Tooltip title={toggleLabel}>
-              <IconButton
-                aria-label={toggleLabel}
-                aria-pressed={showTranslation}
-                onClick={() => setShowTranslation((v) => !v)}
-              >
-                {showTranslation ? <Translate /> : <TranslateOutlined />}
-              </IconButton>
-            </Tooltip>
-          }
-        />
+      onRefresh={refresh}
+      actions={
+        <Tooltip title={toggleLabel}>
+          <IconButton
+            aria-label={toggleLabel}
+            aria-pressed={showTranslation}
+            onClick={() => setShowTranslation((v) => !v)}
+          >
+            {showTranslation ? <Translate /> : <TranslateOutlined />}
+          </IconButton>
+        </Tooltip>
       }
     >
-      <Box sx={{ p: 2 }}>{body}</Box>
-    </AdaptiveScaffold>
+      <LoadStateBody
+        value={captions}
+        failureText={l10n.text('字幕加载失败', 'Failed to load captions')}
+        onRetry={refresh}
+      >
+        {(list) =>
+          list.length === 0 ? (
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1,
+                py: 6,
+                textAlign: 'center',
+              }}
+            >
+              <SubtitlesOffRounded sx={{ fontSize: 40, color: AppColors.secondaryText }} />
+              <Typography variant="bodyMedium" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+                {l10n.text(
+                  '暂无字幕记录。\n会中开启实时字幕后,这里会生成完整字幕。',
+                  'No caption history yet.\nAfter live captions are started in a meeting, the full transcript appears here.',
+                )}
+              </Typography>
+            </Box>
+          ) : (
+            <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+              {list.map((caption, i) => (
+                <div role="listitem" key={caption.id || i}>
+                  <TimeLine
+                    startMs={caption.startMs}
+                    speaker={caption.speakerName || l10n.text('发言人', 'Speaker')}
+                  >
+                    <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+                      {caption.text}
+                    </Typography>
+                    {showTranslation && caption.hasTranslation && (
+                      <Typography
+                        variant="bodySmall"
+                        color="text.secondary"
+                        data-translation
+                        sx={{ overflowWrap: 'anywhere' }}
+                      >
+                        {caption.translatedText}
+                      </Typography>
+                    )}
+                  </TimeLine>
+                </div>
+              ))}
+            </Box>
+          )
+        }
+      </LoadStateBody>
+    </RecordsScaffold>
   );
 }

@@ -31,15 +31,12 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { copyText } from '../../../platform/clipboard';
 import { openExternalUrl } from '../../../platform/url_launcher';
-import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { ErrorState } from '../../../widgets/error_state';
-import { SkeletonListView } from '../../../widgets/skeleton';
 import { toast, useMounted } from '../../auth/auth_fields';
 import { isInProgress, jobStatusColor } from './asset_rows';
 import {
-  loadFailureText,
-  RecordsAppBar,
+  LoadStateBody,
   RecordsCard,
+  RecordsScaffold,
   SmallButton,
   StatusPill,
   usePollWhile,
@@ -178,81 +175,75 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
     }
   };
 
-  let body: ReactNode;
-  if (!summaryValue.hasValue && !summaryValue.hasError) body = <SkeletonListView count={6} />;
-  else if (summaryValue.hasError)
-    body = (
-      <ErrorState
-        message={loadFailureText(summaryValue.error, l10n.text('纪要加载失败', 'Failed to load minutes'))}
-        onRetry={refresh}
-      />
-    );
-  else {
-    const status = summary?.status ?? 'none';
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <SummaryToolbar
-          statusLabel={JobStatusX.label(status)}
-          statusColor={jobStatusColor(status)}
-          heading={
-            status === 'none'
-              ? l10n.text('暂无纪要', 'No minutes yet')
-              : l10n.text('AI 会议纪要', 'AI meeting minutes')
-          }
-        >
-          {canManage && (
-            <SmallButton
-              icon={<AutoAwesomeRounded />}
-              label={summary === null ? l10n.text('生成', 'Generate') : l10n.text('重新生成', 'Regenerate')}
-              busy={generating}
-              onClick={() => void generate()}
-            />
-          )}
-          <SmallButton
-            icon={<IosShareRounded />}
-            label={l10n.text('导出', 'Export')}
-            busy={exporting}
-            disabled={status !== 'completed'}
-            onClick={() => summary && void exportMarkdown(summary)}
-          />
-        </SummaryToolbar>
-        {summary === null ? (
-          <StatePanel
-            icon={<SummarizeRounded />}
-            title={l10n.text('暂无会议纪要', 'No meeting minutes yet')}
-            text={
-              canManage
-                ? l10n.text(
-                    '可基于转写生成纪要。若暂时无法生成,页面会提示原因。',
-                    "You can generate minutes from the transcript. If it's not possible yet, the page will explain why.",
-                  )
-                : l10n.text(
-                    '纪要尚未生成,请等待主持人生成或联系管理员。',
-                    "Minutes haven't been generated yet. Wait for the host or contact an admin.",
-                  )
-            }
-            action={
-              canManage && (
-                <Button variant="contained" fullWidth={false} onClick={() => void generate()}>
-                  {l10n.text('生成纪要', 'Generate minutes')}
-                </Button>
-              )
-            }
-          />
-        ) : (
-          <SummaryContent summary={summary} />
-        )}
-      </Box>
-    );
-  }
-
   return (
-    <AdaptiveScaffold
-      maxBodyWidth={920}
-      appBar={<RecordsAppBar title={l10n.text('会议纪要', 'Meeting minutes')} onRefresh={refresh} />}
-    >
-      <Box sx={{ p: 2 }}>{body}</Box>
-    </AdaptiveScaffold>
+    <RecordsScaffold title={l10n.text('会议纪要', 'Meeting minutes')} maxBodyWidth={920} onRefresh={refresh}>
+      <LoadStateBody
+        value={summaryValue}
+        failureText={l10n.text('纪要加载失败', 'Failed to load minutes')}
+        onRetry={refresh}
+      >
+        {() => {
+          const status = summary?.status ?? 'none';
+          return (
+            <>
+              <SummaryToolbar
+                statusLabel={JobStatusX.label(status)}
+                statusColor={jobStatusColor(status)}
+                heading={
+                  status === 'none'
+                    ? l10n.text('暂无纪要', 'No minutes yet')
+                    : l10n.text('AI 会议纪要', 'AI meeting minutes')
+                }
+              >
+                {canManage && (
+                  <SmallButton
+                    icon={<AutoAwesomeRounded />}
+                    label={
+                      summary === null ? l10n.text('生成', 'Generate') : l10n.text('重新生成', 'Regenerate')
+                    }
+                    busy={generating}
+                    onClick={() => void generate()}
+                  />
+                )}
+                <SmallButton
+                  icon={<IosShareRounded />}
+                  label={l10n.text('导出', 'Export')}
+                  busy={exporting}
+                  disabled={status !== 'completed'}
+                  onClick={() => summary && void exportMarkdown(summary)}
+                />
+              </SummaryToolbar>
+              {summary === null ? (
+                <StatePanel
+                  icon={<SummarizeRounded />}
+                  title={l10n.text('暂无会议纪要', 'No meeting minutes yet')}
+                  text={
+                    canManage
+                      ? l10n.text(
+                          '可基于转写生成纪要。若暂时无法生成,页面会提示原因。',
+                          "You can generate minutes from the transcript. If it's not possible yet, the page will explain why.",
+                        )
+                      : l10n.text(
+                          '纪要尚未生成,请等待主持人生成或联系管理员。',
+                          "Minutes haven't been generated yet. Wait for the host or contact an admin.",
+                        )
+                  }
+                  action={
+                    canManage && (
+                      <Button variant="contained" fullWidth={false} onClick={() => void generate()}>
+                        {l10n.text('生成纪要', 'Generate minutes')}
+                      </Button>
+                    )
+                  }
+                />
+              ) : (
+                <SummaryContent summary={summary} />
+              )}
+            </>
+          );
+        }}
+      </LoadStateBody>
+    </RecordsScaffold>
   );
 }
 

@@ -13,12 +13,9 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { TranscriptSegment } from '../../../data/models/meeting_records';
 import { meetingAssetsProvider, meetingTranscriptProvider } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { ErrorState } from '../../../widgets/error_state';
-import { SkeletonListView } from '../../../widgets/skeleton';
 import { useMounted } from '../../auth/auth_fields';
 import { isInProgress } from './asset_rows';
-import { loadFailureText, RecordsAppBar, RecordsCard, usePollWhile } from './records_widgets';
+import { LoadStateBody, RecordsCard, RecordsScaffold, usePollWhile } from './records_widgets';
 import {
   emptyTranscriptText,
   filterSegments,
@@ -52,74 +49,75 @@ export function MeetingTranscriptPage({ meetingId }: { meetingId: string }) {
   const positions = useMemo(() => new Map((all ?? []).map((segment, i) => [segment, String(i)])), [all]);
   const trimmed = query.trim();
 
-  let body: ReactNode;
-  if (segments.hasError)
-    body = (
-      <ErrorState
-        message={loadFailureText(segments.error, l10n.text('转写加载失败', 'Failed to load transcript'))}
-        onRetry={refresh}
-      />
-    );
-  else if (!segments.hasValue) body = <SkeletonListView count={6} />;
-  else
-    body = (
-      <>
-        <TextField
-          fullWidth
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          placeholder={l10n.text('搜索关键词或说话人', 'Search keywords or speaker')}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.text('搜索关键词或说话人', 'Search keywords or speaker') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment: query !== '' && (
-                <InputAdornment position="end">
-                  <IconButton aria-label={l10n.text('清除', 'Clear')} edge="end" onClick={() => setQuery('')}>
-                    <ClearRounded />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        {shown.length === 0 ? (
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 1,
-              py: 6,
-              color: AppColors.secondaryText,
-            }}
-          >
-            <NotesRounded sx={{ fontSize: 40 }} />
-            <Typography variant="bodyMedium" data-transcript-empty>
-              {emptyTranscriptText(query, asset, l10n)}
-            </Typography>
-          </Box>
-        ) : (
-          <VirtualList
-            count={shown.length}
-            itemKey={(i) => positions.get(shown[i]!) ?? String(i)}
-            renderItem={(i) => <SegmentTile segment={shown[i]!} query={trimmed} />}
-          />
-        )}
-      </>
-    );
-
   return (
-    <AdaptiveScaffold
+    <RecordsScaffold
+      title={l10n.text('转写时间轴', 'Transcript Timeline')}
       maxBodyWidth={920}
-      appBar={<RecordsAppBar title={l10n.text('转写时间轴', 'Transcript Timeline')} onRefresh={refresh} />}
+      onRefresh={refresh}
     >
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{body}</Box>
-    </AdaptiveScaffold>
+      <LoadStateBody
+        value={segments}
+        failureText={l10n.text('转写加载失败', 'Failed to load transcript')}
+        onRetry={refresh}
+      >
+        {() => {
+          return (
+            <>
+              <TextField
+                fullWidth
+                value={query}
+                onChange={(event) => setQuery(event.target.value)}
+                placeholder={l10n.text('搜索关键词或说话人', 'Search keywords or speaker')}
+                slotProps={{
+                  htmlInput: { 'aria-label': l10n.text('搜索关键词或说话人', 'Search keywords or speaker') },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchRounded />
+                      </InputAdornment>
+                    ),
+                    endAdornment: query !== '' && (
+                      <InputAdornment position="end">
+                        <IconButton
+                          aria-label={l10n.text('清除', 'Clear')}
+                          edge="end"
+                          onClick={() => setQuery('')}
+                        >
+                          <ClearRounded />
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              {shown.length === 0 ? (
+                <Box
+                  sx={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: 1,
+                    py: 6,
+                    color: AppColors.secondaryText,
+                  }}
+                >
+                  <NotesRounded sx={{ fontSize: 40 }} />
+                  <Typography variant="bodyMedium" data-transcript-empty>
+                    {emptyTranscriptText(query, asset, l10n)}
+                  </Typography>
+                </Box>
+              ) : (
+                <VirtualList
+                  count={shown.length}
+                  itemKey={(i) => positions.get(shown[i]!) ?? String(i)}
+                  renderItem={(i) => <SegmentTile segment={shown[i]!} query={trimmed} />}
+                />
+              )}
+            </>
+          );
+        }}
+      </LoadStateBody>
+    </RecordsScaffold>
   );
 }
 

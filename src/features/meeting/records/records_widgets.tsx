@@ -12,7 +12,11 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { ApiException } from '../../../core/api/api_exception';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
+import type { AsyncValue } from '../../../core/state/async_value';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
+import { ErrorState } from '../../../widgets/error_state';
+import { SkeletonListView } from '../../../widgets/skeleton';
 
 export const POLL_INTERVAL_MS = 5_000;
 
@@ -139,4 +143,49 @@ export function usePollWhile(active: boolean | null, tick: () => void): () => vo
 /** The server's message of a failed load, else the page's own text. */
 export function loadFailureText(error: unknown, fallback: string): string {
   return error instanceof ApiException && error.message ? error.message : fallback;
+}
+
+/** The page frame of a records page: the app bar with its refresh, and the padded body. */
+export function RecordsScaffold({
+  title,
+  maxBodyWidth,
+  onRefresh,
+  actions,
+  children,
+}: {
+  title: string;
+  maxBodyWidth: number;
+  onRefresh?: () => void;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <AdaptiveScaffold
+      maxBodyWidth={maxBodyWidth}
+      appBar={<RecordsAppBar title={title} onRefresh={onRefresh} actions={actions} />}
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
+    </AdaptiveScaffold>
+  );
+}
+
+/**
+ * A body by its load state: the skeleton on the first load, the error view
+ * (which replaces shown data) after a failure, else the data as shown.
+ */
+export function LoadStateBody<T>({
+  value,
+  failureText,
+  onRetry,
+  children,
+}: {
+  value: AsyncValue<T>;
+  failureText: string;
+  onRetry: () => void;
+  children: (data: T) => ReactNode;
+}) {
+  if (value.hasError)
+    return <ErrorState message={loadFailureText(value.error, failureText)} onRetry={onRetry} />;
+  if (!value.hasValue) return <SkeletonListView count={6} />;
+  return <>{children(value.value as T)}</>;
 }
