@@ -8,7 +8,14 @@ import { summaryJson } from '../../server/routes/meeting_records';
 import { MeetingSummary } from '../../src/data/models/meeting_records';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations';
 import { buildMarkdown } from '../../src/features/meeting/records/summary_text';
-import { launchBrowser, openPage, screenshot as save, signInToken, startApp, storeToken } from './support';
+import {
+  launchBrowser,
+  openPage,
+  settledScreenshot as screenshot,
+  signInToken,
+  startApp,
+  storeToken,
+} from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -58,18 +65,6 @@ async function open(path: string, options: OpenOptions = {}) {
   }
   await page.goto(`${backend.url}${path}`);
   return watched;
-}
-
-async function screenshot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await save(page, name);
 }
 
 const snack = (page: Page, text: string | RegExp) =>

@@ -11,7 +11,7 @@ describe('usePollWhile', () => {
     const { rerender, unmount } = renderHook(
       ({ active }: { active: boolean | null }) => usePollWhile(active, tick),
       {
-        initialProps: { active: true },
+        initialProps: { active: true as boolean | null },
       },
     );
     vi.advanceTimersByTime(4_999);
