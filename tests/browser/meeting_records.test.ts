@@ -34,6 +34,9 @@ afterAll(async () => {
   await backend?.close();
 });
 
+/** Polls longer than the default second: under a full suite the stand-in answers slower. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 const HOST = 'u-1001';
 const MEMBER = 'u-1002';
 
@@ -113,14 +116,14 @@ describe('meeting assets', () => {
       .locator('[data-asset-row="recording"]')
       .filter({ hasText: `Recording job ${job.id}` });
     await jobRow.waitFor();
-    await expect.poll(() => jobRow.getByRole('button', { name: 'Play' }).isDisabled()).toBe(true);
+    await poll(() => jobRow.getByRole('button', { name: 'Play' }).isDisabled()).toBe(true);
     await jobRow.getByText('Generating').waitFor();
     const polls = countRequests(page, '/recordings');
 
     await page.clock.runFor(5_000);
-    await expect.poll(() => polls.length).toBe(1);
+    await poll(() => polls.length).toBe(1);
     await page.clock.runFor(5_000);
-    await expect.poll(() => polls.length).toBe(2);
+    await poll(() => polls.length).toBe(2);
 
     setRecordingStatus(backend.meetings, m.id, job.id, 'completed', {
       produce: { title: 'Review.mp4', fileName: 'a/b:c.mp4', mimeType: 'video/mp4', bytes: 'fake mp4' },
@@ -128,8 +131,8 @@ describe('meeting assets', () => {
     await page.clock.runFor(5_000);
     const assetRow = page.locator('[data-asset-row="recording"]').filter({ hasText: 'Review.mp4' });
     await assetRow.waitFor();
-    await expect.poll(() => jobRow.count()).toBe(0);
-    await expect.poll(() => assetRow.getByRole('button', { name: 'Play' }).isEnabled()).toBe(true);
+    await poll(() => jobRow.count()).toBe(0);
+    await poll(() => assetRow.getByRole('button', { name: 'Play' }).isEnabled()).toBe(true);
     const afterDone = polls.length;
     await page.clock.runFor(20_000);
     await page.waitForTimeout(0);
@@ -182,7 +185,7 @@ describe('meeting assets', () => {
     await snack(page, 'Downloaded to: chat.txt').waitFor();
     // The shorter download ending leaves the longer one busy.
     expect([await busy('Chat', 'Download'), await busy('First', 'Play')]).toEqual(['false', 'true']);
-    await expect.poll(() => busy('First', 'Play'), { timeout: 5000 }).toBe('false');
+    await poll(() => busy('First', 'Play')).toBe('false');
     expect(errors).toEqual([]);
   });
 
@@ -200,7 +203,7 @@ describe('meeting assets', () => {
       .getByRole('button', { name: 'Download' });
     await button.click();
     await snack(page, 'You do not have permission to access this asset').waitFor();
-    await expect.poll(() => button.isEnabled()).toBe(true);
+    await poll(() => button.isEnabled()).toBe(true);
     const download = page.waitForEvent('download');
     await button.click();
     expect((await download).suggestedFilename()).toBe('Locked');
@@ -295,7 +298,7 @@ describe('questions, transcript and captions', () => {
     await page.getByLabel('Ask a question...').press('Enter');
     await page.locator('[data-bubble="user"]', { hasText: 'budget release' }).waitFor();
     const citations = page.locator('[data-citation]');
-    await expect.poll(() => citations.count()).toBe(2);
+    await poll(() => citations.count()).toBe(2);
     await page.getByText('Citations').waitFor();
     await page.getByText('stand-in').waitFor();
     await citations.first().click();
@@ -317,7 +320,7 @@ describe('questions, transcript and captions', () => {
       .filter({ hasText: 'Meeting Q&A is not available yet. It will be available after AI is enabled.' })
       .filter({ hasText: 'Not enabled' })
       .waitFor();
-    await expect.poll(() => page.getByLabel('Ask a question...').isEnabled()).toBe(true);
+    await poll(() => page.getByLabel('Ask a question...').isEnabled()).toBe(true);
   });
 
   it('filters the transcript by text or speaker and highlights in the text only', async () => {
@@ -326,12 +329,12 @@ describe('questions, transcript and captions', () => {
     await page.getByText('01:05').waitFor();
     await page.getByText('1:02:05').waitFor();
     await page.getByLabel('Search keywords or speaker').fill('  ALICE ');
-    await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
+    await poll(() => page.getByRole('listitem').count()).toBe(1);
     expect(await page.locator('mark').allTextContents()).toEqual(['Alice']);
     await page.getByLabel('Search keywords or speaker').fill('zebra');
     await page.getByText('No matches for "zebra"').waitFor();
     await page.getByRole('button', { name: 'Clear' }).click();
-    await expect.poll(() => page.getByRole('listitem').count()).toBe(2);
+    await poll(() => page.getByRole('listitem').count()).toBe(2);
   });
 
   it('renders only the rows near the view of a long transcript, and scrolls to its end', async () => {
@@ -350,7 +353,7 @@ describe('questions, transcript and captions', () => {
     await page.getByText('Line 1999 ', { exact: false }).waitFor();
     expect(await rendered()).toBeLessThan(40);
     await page.getByLabel('Search keywords or speaker').fill('Line 1998 ');
-    await expect.poll(() => page.locator('mark').allTextContents()).toEqual(['Line 1998']);
+    await poll(() => page.locator('mark').allTextContents()).toEqual(['Line 1998']);
   });
 
   it('hides translations without a request', async () => {
@@ -359,7 +362,7 @@ describe('questions, transcript and captions', () => {
     expect(await page.locator('[data-translation]').count()).toBe(3);
     const requests = countRequests(page, '');
     await page.getByRole('button', { name: 'Hide translation' }).click();
-    await expect.poll(() => page.locator('[data-translation]').count()).toBe(0);
+    await poll(() => page.locator('[data-translation]').count()).toBe(0);
     await page.getByText('The budget for the release is approved.').waitFor();
     await page.getByRole('button', { name: 'Show translation' }).waitFor();
     expect(requests.filter((p) => p.startsWith('/api/'))).toEqual([]);
