@@ -13,6 +13,7 @@ import { Meetings } from './meetings/store';
 import { meetingRoutes } from './meetings/routes';
 import { meetingModerationRoutes } from './meetings/moderation_routes';
 import { meetingRecordRoutes } from './meetings/records_routes';
+import { meetingSummaryRoutes } from './meetings/summary_routes';
 import { meetingIntelligenceRoutes } from './meetings/intelligence_routes';
 import { meetingLiveRoutes } from './meetings/live_routes';
 import { meetingCollabRoutes } from './meetings/collab_routes';
@@ -70,6 +71,7 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
   meetingRoutes,
   meetingModerationRoutes,
   meetingRecordRoutes,
+  meetingSummaryRoutes,
   meetingLiveRoutes,
   meetingCollabRoutes,
   peopleRoutes,

@@ -1,5 +1,6 @@
 import { createBackend } from './backend';
 import { seedDemoActionItems } from './action_items/seed';
+import { DEMO_MEETING_ID, seedDemoRecords } from './meetings/demo_records';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
 function option(name: string): string | undefined {
@@ -15,7 +16,9 @@ const backend = await createBackend({
   staticDir: option('static'),
 });
 seedDemoActionItems(backend.actionItems);
+await seedDemoRecords(backend.meetings);
 console.log(`Corvelta is running at ${backend.url}/`);
+console.log(`Demo meeting records: ${backend.url}/meeting/${DEMO_MEETING_ID}/assets`);
 const stop = () => void backend.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

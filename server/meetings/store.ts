@@ -62,6 +62,10 @@ export interface StoredSummary {
   keywords: string[];
   generatedBy: string;
   generatedAt: Date;
+  actionItems?: Array<{ title: string; owner?: string; dueDate?: string; status?: string; context?: string }>;
+  modelProvider?: string;
+  modelName?: string;
+  errorMessage?: string;
 }
 
 export interface StoredCaption {
@@ -162,6 +166,8 @@ function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
 }
 
 export interface NewMeeting {
+  /** A fixed id (the demo meeting); otherwise a fresh one. */
+  id?: string;
   hostId: string;
   title: string;
   startTime: Date;
@@ -213,7 +219,7 @@ export class Meetings {
 
   async create(init: NewMeeting): Promise<MeetingRecord> {
     const meeting: MeetingRecord = {
-      id: randomUUID(),
+      id: init.id ?? randomUUID(),
       number: init.number ?? this.freshNumber(),
       title: init.title,
       hostId: init.hostId,

@@ -98,6 +98,18 @@ describe('route table', () => {
     expect(AppPaths.join({ number: '123', session: 'a&b' })).toBe('/join?number=123&session=a%26b');
     expect(() => AppPaths.chat('..')).toThrow();
   });
+
+  it.each([
+    [AppPaths.meetingAssets, 'MeetingAssetsPage'],
+    [AppPaths.meetingSummary, 'MeetingSummaryPage'],
+    [AppPaths.meetingTranscript, 'MeetingTranscriptPage'],
+    [AppPaths.meetingQa, 'MeetingQaPage'],
+    [AppPaths.meetingCaptions, 'MeetingCaptionsPage'],
+  ])('builds a records path whose route gives back the id (%#)', (path, page) => {
+    const matched = matchRoute(path('a/b?c'));
+    expect([matched?.entry.page, decodeURIComponent(matched?.params.id ?? '')]).toEqual([page, 'a/b?c']);
+    expect(() => path('..')).toThrow();
+  });
 });
 
 describe('router with the session', () => {

@@ -103,11 +103,21 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/schedule', 'ScheduleMeetingPage', () => ({ meetingId: undefined })),
   entry('/schedule/:id', 'ScheduleMeetingPage', meetingId),
   entry('/meeting/:id', 'MeetingDetailPage', meetingId),
-  entry('/meeting/:id/assets', 'MeetingAssetsPage', meetingId),
-  entry('/meeting/:id/transcript', 'MeetingTranscriptPage', meetingId),
-  entry('/meeting/:id/captions', 'MeetingCaptionsPage', meetingId),
-  entry('/meeting/:id/summary', 'MeetingSummaryPage', meetingId),
-  entry('/meeting/:id/qa', 'MeetingQaPage', meetingId),
+  entry('/meeting/:id/assets', 'MeetingAssetsPage', meetingId, 'fadeRise', () =>
+    import('../features/meeting/records/meeting_assets_page').then((m) => m.MeetingAssetsPage),
+  ),
+  entry('/meeting/:id/transcript', 'MeetingTranscriptPage', meetingId, 'fadeRise', () =>
+    import('../features/meeting/records/meeting_transcript_page').then((m) => m.MeetingTranscriptPage),
+  ),
+  entry('/meeting/:id/captions', 'MeetingCaptionsPage', meetingId, 'fadeRise', () =>
+    import('../features/meeting/records/meeting_captions_page').then((m) => m.MeetingCaptionsPage),
+  ),
+  entry('/meeting/:id/summary', 'MeetingSummaryPage', meetingId, 'fadeRise', () =>
+    import('../features/meeting/records/meeting_summary_page').then((m) => m.MeetingSummaryPage),
+  ),
+  entry('/meeting/:id/qa', 'MeetingQaPage', meetingId, 'fadeRise', () =>
+    import('../features/meeting/records/meeting_qa_page').then((m) => m.MeetingQaPage),
+  ),
   entry('/search', 'MeetingSearchPage', none),
   entry('/legacy-search', 'MeetingSearchPage', none),
   entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined }), 'fadeRise', actionItemsPage),
@@ -152,6 +162,11 @@ export function matchRoute(
 export const AppPaths = {
   chat: (peerId: string): string => `/chat/${pathSegment(peerId)}`,
   meeting: (id: string): string => `/meeting/${pathSegment(id)}`,
+  meetingAssets: (id: string): string => `/meeting/${pathSegment(id)}/assets`,
+  meetingSummary: (id: string): string => `/meeting/${pathSegment(id)}/summary`,
+  meetingTranscript: (id: string): string => `/meeting/${pathSegment(id)}/transcript`,
+  meetingQa: (id: string): string => `/meeting/${pathSegment(id)}/qa`,
+  meetingCaptions: (id: string): string => `/meeting/${pathSegment(id)}/captions`,
   join: (query: { number?: string; session?: string } = {}): string => {
     const search = new URLSearchParams();
     if (query.number !== undefined) search.set('number', query.number);

@@ -5,6 +5,7 @@ import { AppLocale } from '../../src/core/i18n/app_locale';
 import type { Meeting } from '../../src/data/models/meeting';
 import { MeetingPolicy } from '../../src/data/models/meeting_policy';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
+import { setSummaryStatus } from '../../server/meetings/records_hooks';
 
 let backend: Backend;
 standIn(async (started) => {
@@ -384,7 +385,7 @@ describe('MeetingRepository: records', () => {
     expect((await apiFailure(repo(host).downloadAssetBytes(locked.id))).statusCode).toBe(422);
   });
 
-  it('records, generates a summary from the transcript and exports it as a file', async () => {
+  it('records, asks for a summary of the transcript and exports it once it is done', async () => {
     const host = signIn(backend, 'Vic');
     const meeting = await quickMeeting(host);
     expect(await repo(host).getSummary(meeting.id)).toBeNull();
@@ -403,16 +404,17 @@ describe('MeetingRepository: records', () => {
         { speakerName: 'Vic', startMs: 900, text: '' },
       );
     expect((await repo(host).getTranscript(meeting.id)).map((s) => s.text)).toEqual(['Ship on Friday']);
-    const summary = await repo(host).generateSummary(meeting.id, '  ');
+    const submitted = await repo(host).generateSummary(meeting.id, '  ');
     expect(lastSent(host).data).toBeUndefined();
-    expect([summary.status, summary.summaryMd.includes('Ship on Friday')]).toEqual(['completed', true]);
+    expect(submitted.status).toBe('pending');
+    expect((await apiFailure(repo(host).exportSummary(meeting.id))).statusCode).toBe(404);
+    setSummaryStatus(backend.meetings, meeting.id, 'completed', { summaryMd: 'Ship on Friday' });
 
     const exported = await repo(host).exportSummary(meeting.id);
     expect(lastSent(host).params).toEqual({ format: 'md' });
-    const assetId = /\/api\/v1\/assets\/([^/]+)\/download$/.exec(exported.url)?.[1] ?? '';
-    const file = await repo(host).downloadAssetBytes(assetId);
-    expect(new TextDecoder().decode(file.bytes)).toBe(summary.summaryMd);
-    expect(file.fileName.endsWith('.md')).toBe(true);
+    const file = await fetch(new URL(exported.url, backend.url));
+    expect((await file.text()).includes('Ship on Friday')).toBe(true);
+    expect(file.headers.get('content-disposition')).toMatch(/\.md"/);
     expect((await repo(host).get(meeting.id)).hasRecording).toBe(true);
   });
 

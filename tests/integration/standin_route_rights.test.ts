@@ -14,6 +14,7 @@ const OPEN = [
   'POST /api/v1/auth/register',
   'POST /api/v1/auth/reset-password',
   'GET /api/v1/avatars/:id',
+  'GET /api/v1/summary-exports/:token',
 ];
 
 /** Rights that belong to a record the path names: a stranger is refused with one of these. */

@@ -24,18 +24,23 @@ function defaultDeps(): FileOpenerDeps {
   return { temp: defaultTempDirectory(), channels: webNativeChannels(), share: shareFile };
 }
 
+/** Where a saved file went: its temporary path, and the place the downloads side named (null: shared). */
+export interface SaveOutcome {
+  readonly path: string;
+  readonly savedTo: string | null;
+}
+
 /**
- * Keeps a downloaded file in the temporary directory and hands it to the user:
- * saved to the downloads when the platform side can, otherwise through the
- * share sheet. Gives where the file ended up.
+ * Keeps a file in the temporary directory under the given name and hands it
+ * to the user: saved to the downloads when the platform side can, otherwise
+ * through the share sheet.
  */
-export async function saveAndOpenBytes(
+export async function saveToDevice(
   bytes: Uint8Array,
-  fileName: string,
+  name: string,
   mimeType: string,
   deps: FileOpenerDeps = defaultDeps(),
-): Promise<string> {
-  const name = sanitizeFileName(fileName);
+): Promise<SaveOutcome> {
   const path = await deps.temp.write(name, bytes, mimeType);
   try {
     const saved = await deps.channels.invokeMethod(DOWNLOADS_CHANNEL, 'saveToDownloads', {
@@ -43,11 +48,23 @@ export async function saveAndOpenBytes(
       displayName: name,
       mimeType,
     });
-    if (typeof saved === 'string' && saved !== '') return saved;
+    if (typeof saved === 'string' && saved !== '') return { path, savedTo: saved };
   } catch (error) {
     if (!(error instanceof PlatformChannelError)) throw error;
     logDebug('download', `saveToDownloads unavailable (${error.code}), using the share sheet`);
   }
   await deps.share(new File([bytes as BlobPart], name, mimeType ? { type: mimeType } : undefined));
-  return path;
+  return { path, savedTo: null };
+}
+
+/** `saveToDevice` under a sanitised name; gives where the file ended up. */
+export async function saveAndOpenBytes(
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+  deps: FileOpenerDeps = defaultDeps(),
+): Promise<string> {
+  const name = sanitizeFileName(fileName);
+  const outcome = await saveToDevice(bytes, name, mimeType, deps);
+  return outcome.savedTo ?? outcome.path;
 }
