@@ -39,13 +39,13 @@ export function push(router: AppRouter, path: string, extra?: unknown): Promise<
 }
 
 /** The first entry of a session has the key "default": there is nothing to pop. */
-export function canPop(router: Pick<AppRouter, 'state'>): boolean {
-  return router.state.location.key !== 'default';
+export function canPop(location: { readonly key: string }): boolean {
+  return location.key !== 'default';
 }
 
 /** Back to the previous page, or "/home" when the page was opened directly. */
 export function popOrHome(router: AppRouter): Promise<void> {
-  return canPop(router) ? router.navigate(-1) : go(router, '/home');
+  return canPop(router.state.location) ? router.navigate(-1) : go(router, '/home');
 }
 
 /** Results handed back by `popWithResult`, by the location key of the page that hands it. */

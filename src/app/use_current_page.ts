@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useWatch } from '../core/state/react';
 import { useMounted } from '../widgets/hooks';
 import { isCurrentPage } from './navigation';
@@ -12,8 +12,5 @@ export function useCurrentPage(): () => boolean {
   const router = useWatch(routerProvider);
   const [pageKey] = useState(() => router.state.location.key);
   const mounted = useMounted();
-  return useCallback(
-    () => mounted.current && isCurrentPage(router.state.location.key, pageKey),
-    [mounted, router, pageKey],
-  );
+  return () => mounted.current && isCurrentPage(router.state.location.key, pageKey);
 }
