@@ -56,20 +56,27 @@ const handedBack = new Map<string, unknown>();
  * shown again: with the result of `popWithResult`, or undefined when the page
  * was left by back or replaced.
  */
-export async function pushForResult<T>(router: AppRouter, path: string, extra?: unknown): Promise<T | undefined> {
+export function pushForResult<T>(router: AppRouter, path: string, extra?: unknown): Promise<T | undefined> {
   const callerKey = router.state.location.key;
-  await push(router, path, extra);
-  const pushedKey = router.state.location.key;
+  let pushedKey: string | null = null;
   return new Promise<T | undefined>((resolve) => {
+    let settled = false;
     const stop = router.subscribe((state) => {
       const key = state.location.key;
-      const replacedAway = state.historyAction === 'REPLACE' && key !== pushedKey && key !== callerKey;
-      if (key !== callerKey && !replacedAway) return;
-      stop();
+      if (settled || key === pushedKey) return;
+      if (pushedKey === null) {
+        if (key !== callerKey) pushedKey = key;
+        return;
+      }
+      const back = key === callerKey;
+      if (!back && state.historyAction !== 'REPLACE') return;
+      settled = true;
+      queueMicrotask(() => stop());
       const result = handedBack.get(pushedKey) as T | undefined;
       handedBack.delete(pushedKey);
-      resolve(result);
+      resolve(back ? result : undefined);
     });
+    void push(router, path, extra);
   });
 }
 
