@@ -106,7 +106,13 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
 
   const [number, setNumber] = useState(() => _normalizedNumber(meetingNumber));
   const [meetingPassword, setMeetingPassword] = useState('');
-  const [name, setName] = useState(() => container.read(currentUserProvider).name);
+  const user = useWatch(currentUserProvider);
+  const [name, setName] = useState(() => user.name);
+  const nameEdited = useRef(false);
+  // Opened while the sign-in is still being restored: the name arrives a moment later.
+  useEffect(() => {
+    if (!nameEdited.current && user.name) setName((shown) => shown || user.name);
+  }, [user.name]);
   const [micOn, setMicOn] = useState(false);
   const [cameraOn, setCameraOn] = useState(false);
   const [speakerOn, setSpeakerOn] = useState(true);
@@ -212,7 +218,14 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
         />
       </Box>
       <Row label={t('您的姓名', 'Your Name')}>
-        <InputBase fullWidth value={name} onChange={(event) => setName(event.target.value)} />
+        <InputBase
+          fullWidth
+          value={name}
+          onChange={(event) => {
+            nameEdited.current = true;
+            setName(event.target.value);
+          }}
+        />
       </Row>
       <Row label={t('入会密码', 'Meeting Password')}>
         <InputBase
@@ -232,12 +245,12 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
         <HistoryRounded sx={{ color: AppColors.listIcon }} fontSize="small" />
         <Box
-          role="list"
+          role="group"
           aria-label={t('最近入会', 'Recent meetings')}
           sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 1 }}
         >
           {recent.map((item) => (
-            <Chip key={item} role="listitem" label={item} onClick={() => pickRecent(item)} />
+            <Chip key={item} label={item} onClick={() => pickRecent(item)} />
           ))}
         </Box>
         <Button size="small" onClick={clearRecent}>
