@@ -89,7 +89,10 @@ const seed = (change: Partial<MeetingSeed> = {}) =>
   seedMeeting(backend.meetings, { hostId: HOST, title: 'Weekly sync', ...change });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const opened = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as { opened: string[] }).opened.filter((o) => o === p).length, path);
+  page.evaluate(
+    (p) => (window as unknown as { opened: string[] }).opened.filter((o) => o === p).length,
+    path,
+  );
 
 async function join(o: Opened, meeting: MeetingRecord) {
   await o.numberField.fill(meeting.number);
@@ -231,28 +234,119 @@ describe('screenshots', () => {
     [false, 1280, 800],
     [true, 390, 844],
     [true, 1280, 800],
-  ])('english %s at %s×%s: join page, password dialog, waiting and blocked card', async (english, width, height) => {
-    const lang = english ? 'en' : 'zh';
-    const locked = await seed({ password: 'pw' });
-    const o = await joinPage({ english, width, height });
-    await o.numberField.fill(locked.number);
-    await screenshot(o.page, `join-page-${lang}-${width}`);
-    await o.page.getByRole('button', { name: o.t('加入会议', 'Join Meeting') }).click();
-    await o.page.getByRole('dialog', { name: o.t('请输入会议密码', 'Enter meeting password') }).waitFor();
-    await screenshot(o.page, `join-password-${lang}-${width}`);
-    await o.page.getByRole('button', { name: o.t('取消', 'Cancel') }).click();
+  ])(
+    'english %s at %s×%s: join page, password dialog, waiting and blocked card',
+    async (english, width, height) => {
+      const lang = english ? 'en' : 'zh';
+      const locked = await seed({ password: 'pw' });
+      const o = await joinPage({ english, width, height });
+      await o.numberField.fill(locked.number);
+      await screenshot(o.page, `join-page-${lang}-${width}`);
+      await o.page.getByRole('button', { name: o.t('加入会议', 'Join Meeting') }).click();
+      await o.page.getByRole('dialog', { name: o.t('请输入会议密码', 'Enter meeting password') }).waitFor();
+      await screenshot(o.page, `join-password-${lang}-${width}`);
+      await o.page.getByRole('button', { name: o.t('取消', 'Cancel') }).click();
 
-    const meeting = await seed({ waitingRoom: true });
-    await join(o, meeting);
+      const meeting = await seed({ waitingRoom: true });
+      await join(o, meeting);
+      await o.page.waitForURL((url) => url.pathname === '/waiting-room');
+      await waitingOnServer(meeting, o.page);
+      await o.page.getByText(o.t('已连接等候室', 'Connected to waiting room')).waitFor();
+      await screenshot(o.page, `waiting-card-${lang}-${width}`);
+      await hostAction(meeting, 'reject', english ? '' : '今天人数已满');
+      await o.page.getByText(o.t('主持人已拒绝入会', 'Host rejected your request')).waitFor();
+      await screenshot(o.page, `waiting-blocked-${lang}-${width}`);
+      expect(pathOf(o.page)).toBe('/waiting-room');
+      // The browser logs the password request's 401 itself.
+      expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    },
+  );
+});
+
+describe('switching from a running meeting into a waiting room', () => {
+  /**
+   * In a meeting (returned to by the splash), microphone and camera on; then
+   * the join page from inside the app, a confirmed switch into a waiting room,
+   * and Cancel. Gives the capture tracks the page opened.
+   */
+  async function switchAndCancel() {
+    const running = await seed({ title: 'Design review', inRoom: [GUEST] });
+    const waiting = await seed({ title: 'Town hall', waitingRoom: true });
+    const o = await joinPage();
+    await o.page.evaluate(() => {
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks = tracks;
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    await o.page.evaluate(
+      ({ id, number }) =>
+        localStorage.setItem(
+          'active_meeting_snapshot_v1',
+          JSON.stringify({
+            meetingId: id,
+            meetingNumber: number,
+            hostId: 'u-1002',
+            savedAt: new Date().toISOString(),
+            userId: 'u-1001',
+          }),
+        ),
+      { id: running.id, number: running.number },
+    );
+    // Back into the running meeting through the splash, in the same document.
+    await o.page.evaluate(() =>
+      (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/splash'),
+    );
+    await o.page.waitForURL((url) => url.pathname === '/in-meeting');
+    const inMeetingBuilt = await o.page
+      .getByRole('heading', { name: '暂未开放' })
+      .waitFor({ timeout: 3_000 })
+      .then(
+        () => false,
+        () => true,
+      );
+    await o.page.evaluate(() =>
+      (window as unknown as { testHooks: { mediaOn(): Promise<void> } }).testHooks.mediaOn(),
+    );
+
+    await o.page.evaluate(() =>
+      (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/join'),
+    );
+    await o.numberField.fill(waiting.number);
+    await o.page.getByRole('button', { name: '加入会议' }).click();
+    const question = o.page.getByRole('dialog', { name: '当前已在另一场会议中' });
+    await question.getByText('继续加入“Town hall”将离开当前会议并切换').waitFor();
+    await question.getByRole('button', { name: '离开并切换' }).click();
     await o.page.waitForURL((url) => url.pathname === '/waiting-room');
-    await waitingOnServer(meeting, o.page);
-    await o.page.getByText(o.t('已连接等候室', 'Connected to waiting room')).waitFor();
-    await screenshot(o.page, `waiting-card-${lang}-${width}`);
-    await hostAction(meeting, 'reject', english ? '' : '今天人数已满');
-    await o.page.getByText(o.t('主持人已拒绝入会', 'Host rejected your request')).waitFor();
-    await screenshot(o.page, `waiting-blocked-${lang}-${width}`);
-    expect(pathOf(o.page)).toBe('/waiting-room');
-    // The browser logs the password request's 401 itself.
-    expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await o.page.getByRole('button', { name: '取消等待' }).click();
+    await o.page.waitForURL((url) => url.pathname === '/home');
+    const tracks = await o.page.evaluate(() =>
+      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.map(
+        (t) => `${t.kind}:${t.readyState}`,
+      ),
+    );
+    const snapshot = await o.page.evaluate(() => localStorage.getItem('active_meeting_snapshot_v1'));
+    return { o, running, waiting, tracks, snapshot, inMeetingBuilt };
+  }
+
+  it('Cancel forgets the meeting left for it: no snapshot, no leave request, back home', async () => {
+    const { o, running, waiting, snapshot } = await switchAndCancel();
+    expect(snapshot).toBeNull();
+    // No leave request: the server still counts the user in the meeting that was left.
+    expect(running.inRoom.has(GUEST)).toBe(true);
+    expect(waiting.waiting.has(GUEST)).toBe(true);
+    expect(pathOf(o.page)).toBe('/home');
+  });
+
+  it('Cancel ends every capture track of the meeting left for it', async (ctx) => {
+    const { tracks, inMeetingBuilt } = await switchAndCancel();
+    // Media is captured only by the in-meeting page; until it exists there is nothing to end.
+    if (!inMeetingBuilt) ctx.skip();
+    expect(tracks.length).toBeGreaterThan(0);
+    expect(tracks.filter((t) => !t.endsWith(':ended'))).toEqual([]);
   });
 });
