@@ -5,7 +5,7 @@ import { seedMeeting, type MeetingSeed } from '../../server/meeting_seeds';
 import type { MeetingRecord } from '../../server/meetings';
 import { DEMO_PASSWORD } from '../../server/users';
 import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, screenshot as save, signInToken, storeToken } from './support';
+import { launchBrowser, openPage, screenshot as save, signInToken } from './support';
 
 let backend: Backend;
 let browser: Browser;

@@ -101,7 +101,8 @@ function request(number: string, change: Partial<JoinRequest> = {}): JoinRequest
 }
 
 const joinRequests = (app: GuestApp) => app.sent.filter((line) => line === 'POST /api/v1/meetings/join');
-const seed = (change: Partial<MeetingSeed> = {}) => seedMeeting(backend.meetings, { hostId: HOST, ...change });
+const seed = (change: Partial<MeetingSeed> = {}) =>
+  seedMeeting(backend.meetings, { hostId: HOST, ...change });
 
 describe('joining by number over the stand-in', () => {
   it('asks for the password after a 401, joins with it, and hands the media choice only to the preview', async () => {

@@ -14,7 +14,12 @@ import { contactRepositoryProvider } from '../repositories/contact_repository';
 import { DepartmentRepository } from '../repositories/department_repository';
 import { EnterpriseRepository } from '../repositories/enterprise_repository';
 import { FriendRepository } from '../repositories/friend_repository';
-import { authSessionProvider, guardedBySession, requireSession, watchSessionUser } from './auth_session_provider';
+import {
+  authSessionProvider,
+  guardedBySession,
+  requireSession,
+  watchSessionUser,
+} from './auth_session_provider';
 
 // Each is rebuilt with the REST client and kept while nobody watches it.
 

@@ -57,7 +57,6 @@ export class RecentMeetingNumbers {
   }
 }
 
-export const recentMeetingNumbersProvider = provider(
-  () => new RecentMeetingNumbers(defaultSecureStorage()),
-  { name: 'recentMeetingNumbers' },
-);
+export const recentMeetingNumbersProvider = provider(() => new RecentMeetingNumbers(defaultSecureStorage()), {
+  name: 'recentMeetingNumbers',
+});

@@ -214,7 +214,12 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           onChange={(event) => putNumber(event.target.value)}
           placeholder={t('请输入会议号或粘贴邀请链接', 'Enter a meeting ID or paste an invite link')}
           inputProps={{ 'aria-label': t('会议号', 'Meeting ID'), inputMode: 'url', autoComplete: 'off' }}
-          sx={{ fontSize: 26, fontWeight: 600, letterSpacing: '1px', '& input::placeholder': { fontSize: 16 } }}
+          sx={{
+            fontSize: 26,
+            fontWeight: 600,
+            letterSpacing: '1px',
+            '& input::placeholder': { fontSize: 16 },
+          }}
         />
       </Box>
       <Row label={t('您的姓名', 'Your Name')}>

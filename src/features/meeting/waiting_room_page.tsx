@@ -133,7 +133,10 @@ export function WaitingRoomPage() {
       : card === 'blocked'
         ? blockedTexts(l10n, room.joinStatus, room.joinMessage)
         : card === 'entering'
-          ? { title: t('已获准入,正在打开入会确认页', 'Approved. Opening join confirmation'), body: waitingBody }
+          ? {
+              title: t('已获准入,正在打开入会确认页', 'Approved. Opening join confirmation'),
+              body: waitingBody,
+            }
           : { title: t('正在等待主持人批准', 'Waiting for host approval'), body: waitingBody };
   const ended = card === 'missing' || card === 'blocked';
   const connected = room.connection === MeetingRoomConnection.connected;
@@ -188,7 +191,9 @@ export function WaitingRoomPage() {
             component="p"
             sx={{ mt: 2, color: connected ? GREEN : AMBER }}
           >
-            {connected ? t('已连接等候室', 'Connected to waiting room') : t('正在连接等候室', 'Connecting to waiting room')}
+            {connected
+              ? t('已连接等候室', 'Connected to waiting room')
+              : t('正在连接等候室', 'Connecting to waiting room')}
           </Typography>
         )}
         <Button

@@ -20,7 +20,9 @@ function MeetingPasswordDialog({ close }: { close: (password: string | null) => 
           close(text.trim());
         }}
       >
-        <DialogTitle id="meeting-password-title">{l10n.text('请输入会议密码', 'Enter meeting password')}</DialogTitle>
+        <DialogTitle id="meeting-password-title">
+          {l10n.text('请输入会议密码', 'Enter meeting password')}
+        </DialogTitle>
         <DialogContent>
           <TextField
             autoFocus

@@ -29,7 +29,10 @@ function switchTexts(l10n: AppLocalizations, target: string): ConfirmTexts {
 function ongoingTexts(l10n: AppLocalizations, title: string): ConfirmTexts {
   return {
     title: l10n.text('会议正在进行中', 'Meeting in progress'),
-    message: l10n.text(`“${title}”正在进行中，确认现在加入吗？`, `"${title}" is already in progress. Join now?`),
+    message: l10n.text(
+      `“${title}”正在进行中，确认现在加入吗？`,
+      `"${title}" is already in progress. Join now?`,
+    ),
     confirm: l10n.text('继续入会', 'Continue joining'),
   };
 }
