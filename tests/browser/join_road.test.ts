@@ -5,7 +5,7 @@ import { seedMeeting, type MeetingSeed } from '../../server/meeting_seeds';
 import type { MeetingRecord } from '../../server/meetings';
 import { DEMO_PASSWORD } from '../../server/users';
 import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, screenshot as save, signInToken } from './support';
+import { launchBrowser, openPage, settledScreenshot, signInToken, storeMeetingSnapshot } from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -73,17 +73,7 @@ async function joinPage(options: OpenOptions = {}) {
 
 type Opened = Awaited<ReturnType<typeof joinPage>>;
 
-async function screenshot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await save(page, name);
-}
+const screenshot = settledScreenshot;
 
 const seed = (change: Partial<MeetingSeed> = {}) =>
   seedMeeting(backend.meetings, { hostId: HOST, title: 'Weekly sync', ...change });
@@ -283,20 +273,12 @@ describe('switching from a running meeting into a waiting room', () => {
         return stream;
       };
     });
-    await o.page.evaluate(
-      ({ id, number }) =>
-        localStorage.setItem(
-          'active_meeting_snapshot_v1',
-          JSON.stringify({
-            meetingId: id,
-            meetingNumber: number,
-            hostId: 'u-1002',
-            savedAt: new Date().toISOString(),
-            userId: 'u-1001',
-          }),
-        ),
-      { id: running.id, number: running.number },
-    );
+    await storeMeetingSnapshot(o.page, {
+      meetingId: running.id,
+      meetingNumber: running.number,
+      hostId: HOST,
+      userId: GUEST,
+    });
     // Back into the running meeting through the splash, in the same document.
     await o.page.evaluate(() =>
       (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/splash'),

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users';
 import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, screenshot as save, signInToken, storeToken } from './support';
+import { launchBrowser, openPage, settledScreenshot, signInToken, storeToken } from './support';
 
 // The app with its test hooks; sign-out is the one step no page offers yet.
 let backend: Backend;
@@ -48,18 +48,7 @@ async function open(path: string, options: OpenOptions = {}) {
   return watched;
 }
 
-/** A screenshot once the page's entrance and the sheets' slides have finished. */
-async function screenshot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await save(page, name);
-}
+const screenshot = settledScreenshot;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const logout = (page: Page) =>

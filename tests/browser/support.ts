@@ -122,3 +122,31 @@ export async function storeToken(page: Page, storageKey: string, token: string):
     { storageKey, token },
   );
 }
+
+/** A screenshot once the entrances and the slides of dialogs and sheets have finished. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  return screenshot(page, name);
+}
+
+/** The saved active meeting, as the meeting page keeps it, that the splash returns to. */
+export async function storeMeetingSnapshot(
+  page: Page,
+  snapshot: { meetingId: string; meetingNumber: string; hostId: string; userId: string },
+): Promise<void> {
+  await page.evaluate(
+    (fields) =>
+      localStorage.setItem(
+        'active_meeting_snapshot_v1',
+        JSON.stringify({ ...fields, savedAt: new Date().toISOString() }),
+      ),
+    snapshot,
+  );
+}

@@ -41,7 +41,8 @@ export interface JoinMeetingPageProps {
   expectedMeetingId?: string;
 }
 
-function Row({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled row of a card, with a divider above every row but the card's first. */
+function Row({ label, wide = false, children }: { label: string; wide?: boolean; children: ReactNode }) {
   return (
     <Box
       component="label"
@@ -51,10 +52,10 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
         gap: 2,
         px: 2,
         minHeight: 52,
-        borderTop: `1px solid ${AppColors.divider}`,
+        '* + &': { borderTop: `1px solid ${AppColors.divider}` },
       }}
     >
-      <Typography variant="bodyMedium" sx={{ width: 96, flexShrink: 0 }}>
+      <Typography variant="bodyMedium" sx={wide ? { flex: 1 } : { width: 96, flexShrink: 0 }}>
         {label}
       </Typography>
       {children}
@@ -62,31 +63,11 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function SwitchRow({
-  label,
-  checked,
-  onChange,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (on: boolean) => void;
-}) {
+function SwitchRow(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        px: 2,
-        minHeight: 52,
-        '& + &': { borderTop: `1px solid ${AppColors.divider}` },
-      }}
-    >
-      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
-        {label}
-      </Typography>
-      <Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />
-    </Box>
+    <Row label={props.label} wide>
+      <Switch checked={props.checked} onChange={(event) => props.onChange(event.target.checked)} />
+    </Row>
   );
 }
 

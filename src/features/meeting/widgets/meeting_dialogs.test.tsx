@@ -112,8 +112,7 @@ function PasswordHarness({ onResult }: { onResult: (value: string | null) => voi
   );
 }
 
-function openPassword() {
-  const onResult = vi.fn();
+function openPassword(onResult = vi.fn()) {
   render(
     <ThemeProvider theme={AppTheme.light}>
       <AppLocalizationsScope locale="en-US">
@@ -132,15 +131,8 @@ describe('the meeting-password dialog', () => {
       expect(isCurrentPage('k', 'k')).toBe(true);
       return value;
     });
-    render(
-      <ThemeProvider theme={AppTheme.light}>
-        <AppLocalizationsScope locale="en-US">
-          <PasswordHarness onResult={onResult} />
-        </AppLocalizationsScope>
-      </ThemeProvider>,
-    );
     expect(isCurrentPage('k', 'k')).toBe(true);
-    fireEvent.click(screen.getByText('open'));
+    openPassword(onResult);
     expect(isCurrentPage('k', 'k')).toBe(false);
     expect(screen.getByRole('heading', { name: 'Enter meeting password' })).toBeTruthy();
     const field = screen.getByLabelText('Meeting password');
