@@ -1,4 +1,5 @@
 import type { AppRouter } from './router';
+import { modalDepth } from '../widgets/modal_layers';
 
 /**
  * Navigation by path. "go" replaces the current page, "push" adds one and may
@@ -35,4 +36,60 @@ export function go(router: AppRouter, path: string): Promise<void> {
 
 export function push(router: AppRouter, path: string, extra?: unknown): Promise<void> {
   return router.navigate(path, { state: stateFor(extra) });
+}
+
+/** The first entry of a session has the key "default": there is nothing to pop. */
+export function canPop(location: { readonly key: string }): boolean {
+  return location.key !== 'default';
+}
+
+/** Back to the previous page, or "/home" when the page was opened directly. */
+export function popOrHome(router: AppRouter): Promise<void> {
+  return canPop(router.state.location) ? router.navigate(-1) : go(router, '/home');
+}
+
+/** Results handed back by `popWithResult`, by the location key of the page that hands it. */
+const handedBack = new Map<string, unknown>();
+
+/**
+ * Pushes a page that may hand a result back. Settles once the caller's page is
+ * shown again: with the result of `popWithResult`, or undefined when the page
+ * was left by back or replaced.
+ */
+export function pushForResult<T>(router: AppRouter, path: string, extra?: unknown): Promise<T | undefined> {
+  const callerKey = router.state.location.key;
+  let pushedKey: string | null = null;
+  return new Promise<T | undefined>((resolve) => {
+    let settled = false;
+    const stop = router.subscribe((state) => {
+      const key = state.location.key;
+      if (settled || key === pushedKey) return;
+      if (pushedKey === null) {
+        if (key !== callerKey) pushedKey = key;
+        return;
+      }
+      const back = key === callerKey;
+      if (!back && state.historyAction !== 'REPLACE') return;
+      settled = true;
+      queueMicrotask(() => stop());
+      const result = handedBack.get(pushedKey) as T | undefined;
+      handedBack.delete(pushedKey);
+      resolve(back ? result : undefined);
+    });
+    void push(router, path, extra);
+  });
+}
+
+/** Pops the current page and hands `result` to the `pushForResult` that opened it. */
+export function popWithResult(router: AppRouter, result: unknown): Promise<void> {
+  handedBack.set(router.state.location.key, result);
+  return router.navigate(-1);
+}
+
+/**
+ * Whether the page shown under `pageKey` (its location key) is still the top
+ * page: the router has not moved on and no dialog or sheet of the app stands over it.
+ */
+export function isCurrentPage(currentKey: string, pageKey: string): boolean {
+  return currentKey === pageKey && modalDepth() === 0;
 }

@@ -98,7 +98,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
     import('../features/auth/register_page').then((m) => m.RegisterPage),
   ),
   entry('/home', 'HomeShell', none),
-  entry('/join', 'JoinMeetingPage', joinArgs),
+  entry('/join', 'JoinMeetingPage', joinArgs, 'fadeRise', () =>
+    import('../features/meeting/join_meeting_page').then((m) => m.JoinMeetingPage),
+  ),
   entry('/quick', 'QuickMeetingPage', none),
   entry('/schedule', 'ScheduleMeetingPage', () => ({ meetingId: undefined })),
   entry('/schedule/:id', 'ScheduleMeetingPage', meetingId),
@@ -124,7 +126,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId, 'fadeRise', actionItemsPage),
   entry('/notifications', 'NotificationsPage', none),
   entry('/preview', 'PreviewPage', none, 'none'),
-  entry('/waiting-room', 'WaitingRoomPage', none, 'none'),
+  entry('/waiting-room', 'WaitingRoomPage', none, 'none', () =>
+    import('../features/meeting/waiting_room_page').then((m) => m.WaitingRoomPage),
+  ),
   entry('/in-meeting', 'InMeetingPage', none, 'none', () =>
     import('../features/meeting/in_meeting_page').then((m) => m.InMeetingPage),
   ),

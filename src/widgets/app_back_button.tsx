@@ -2,6 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useLocation, useNavigate } from 'react-router';
+import { canPop } from '../app/navigation';
 import { useAppLocalizations } from '../l10n/app_localizations';
 
 /** Back to the previous page, or home when the page was opened directly. */
@@ -9,14 +10,12 @@ export function AppBackButton() {
   const navigate = useNavigate();
   const location = useLocation();
   const label = useAppLocalizations().text('返回', 'Back');
-  // The first entry of a session has the key "default": there is nothing to pop.
-  const canPop = location.key !== 'default';
   return (
     <Tooltip title={label}>
       <IconButton
         aria-label={label}
         edge="start"
-        onClick={() => (canPop ? void navigate(-1) : void navigate('/home', { replace: true }))}
+        onClick={() => (canPop(location) ? void navigate(-1) : void navigate('/home', { replace: true }))}
       >
         <ArrowBackRounded />
       </IconButton>

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
-import { launchBrowser, screenshot, signInToken, storeToken } from './support';
+import { launchBrowser, screenshot, signInToken, storeMeetingSnapshot, storeToken } from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -44,20 +44,12 @@ describe('returning to a meeting left open', () => {
     const first = await context.newPage();
     await first.goto(`${backend.url}/`);
     await storeToken(first, 'auth_token', await signInToken(backend, 'demo', DEMO_PASSWORD));
-    await first.evaluate(
-      ({ id, number }) =>
-        localStorage.setItem(
-          'active_meeting_snapshot_v1',
-          JSON.stringify({
-            meetingId: id,
-            meetingNumber: number,
-            hostId: 'u-1002',
-            savedAt: new Date().toISOString(),
-            userId: 'u-1001',
-          }),
-        ),
-      { id: meeting.id, number: meeting.number },
-    );
+    await storeMeetingSnapshot(first, {
+      meetingId: meeting.id,
+      meetingNumber: meeting.number,
+      hostId: 'u-1002',
+      userId: 'u-1001',
+    });
     // The page closes mid-meeting; the user drops out of the room.
     await first.close();
     meeting.inRoom.delete('u-1001');

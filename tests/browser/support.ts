@@ -135,3 +135,18 @@ export async function storeToken(page: Page, storageKey: string, token: string):
     { storageKey, token },
   );
 }
+
+/** The saved active meeting, as the meeting page keeps it, that the splash returns to. */
+export async function storeMeetingSnapshot(
+  page: Page,
+  snapshot: { meetingId: string; meetingNumber: string; hostId: string; userId: string },
+): Promise<void> {
+  await page.evaluate(
+    (fields) =>
+      localStorage.setItem(
+        'active_meeting_snapshot_v1',
+        JSON.stringify({ ...fields, savedAt: new Date().toISOString() }),
+      ),
+    snapshot,
+  );
+}

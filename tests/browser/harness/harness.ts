@@ -52,5 +52,13 @@ Object.assign(window, {
       id: container.read(activeMeetingIdProvider),
       session: container.read(meetingSessionProvider).active,
     }),
+    /** Microphone and camera on, as the in-meeting bar would switch them. */
+    mediaOn: async () => {
+      const controls = container.read(meetingControlsProvider.notifier);
+      await controls.setMuted(false);
+      await controls.setCameraOn(true);
+    },
+    /** Opens a page as a link inside the app would. */
+    open: (path: string) => push(container.read(routerProvider), path),
   },
 });

@@ -1,0 +1,107 @@
+/**
+ * The join road after the user pressed Join: the request with its one password
+ * retry, a blocked reply, the switch question, the recent numbers and the
+ * active meeting, then the waiting room or the preview.
+ */
+import { ApiException } from '../../core/api/api_exception';
+import type { ProviderContainer } from '../../core/state/providers';
+import { logDebug } from '../../core/utils/logger';
+import {
+  PreviewMediaIntent,
+  previewMediaIntentProvider,
+} from '../../data/meeting_room/controls/meeting_controls_provider';
+import type { Meeting } from '../../data/models/meeting';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  meetingsProvider,
+} from '../../data/providers/meeting_providers';
+import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
+
+export interface JoinRequest {
+  /** Already through the number rule. */
+  readonly number: string;
+  readonly expectedMeetingId?: string;
+  /** Trimmed; empty for none. */
+  readonly password: string;
+  readonly micOn: boolean;
+  readonly cameraOn: boolean;
+  readonly speakerOn: boolean;
+}
+
+export interface JoinPage {
+  readonly container: ProviderContainer;
+  /** The page is shown, on top, with no dialog over it. */
+  isCurrent(): boolean;
+  askPassword(): Promise<string | null>;
+  confirmSwitch(meeting: Meeting): Promise<boolean>;
+  showMessage(text: string): void;
+  /** The recent numbers as loaded; null before they have loaded or when the read failed. */
+  recentNumbers(): readonly string[] | null;
+  replaceWith(path: '/waiting-room' | '/preview'): void;
+}
+
+const BLOCKED = new Set(['rejected', 'locked', 'banned']);
+
+/** Runs one join; settles when the road has ended, whichever way. */
+export async function joinMeeting(page: JoinPage, request: JoinRequest): Promise<void> {
+  const meetings = page.container.read(meetingsProvider.notifier);
+  const ask = (password: string) =>
+    meetings.join(request.number, {
+      ...(request.expectedMeetingId ? { expectedMeetingId: request.expectedMeetingId } : {}),
+      ...(password ? { password } : {}),
+    });
+  let meeting: Meeting;
+  try {
+    meeting = await ask(request.password);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (!page.isCurrent()) return;
+    if (error.statusCode !== 401) {
+      page.showMessage(error.message);
+      return;
+    }
+    const password = await page.askPassword();
+    if (!page.isCurrent() || !password) return;
+    try {
+      meeting = await ask(password);
+    } catch (second) {
+      if (!(second instanceof ApiException)) throw second;
+      if (page.isCurrent()) page.showMessage(second.message);
+      return;
+    }
+  }
+  if (!page.isCurrent()) return;
+  await handleJoinResult(page, request, meeting);
+}
+
+async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: Meeting): Promise<void> {
+  const { container } = page;
+  if (BLOCKED.has(meeting.joinStatus)) {
+    page.showMessage(meeting.joinBlockedMessage);
+    return;
+  }
+  const activeId = container.read(activeMeetingIdProvider);
+  if (activeId && activeId !== meeting.id) {
+    const confirmed = await page.confirmSwitch(meeting);
+    if (!confirmed || !page.isCurrent()) return;
+  }
+  try {
+    await container.read(recentMeetingNumbersProvider).save(request.number, page.recentNumbers());
+  } catch (error) {
+    // The join goes on without the number among the recent ones.
+    logDebug('join', `recent numbers not saved: ${String(error)}`);
+  }
+  if (!page.isCurrent()) return;
+  // The choice reaches the media only through the preview, never the meeting being left.
+  container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(
+    request.micOn,
+    request.cameraOn,
+    request.speakerOn,
+  );
+  container.read(activeMeetingIdProvider.notifier).value = meeting.id;
+  container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+  container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber || request.number;
+  page.replaceWith(meeting.joinStatus === 'waiting' ? '/waiting-room' : '/preview');
+}

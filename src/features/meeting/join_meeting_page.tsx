@@ -1,0 +1,404 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import { canPop, go, popOrHome } from '../../app/navigation';
+import { routerProvider } from '../../app/router';
+import { useCurrentPage } from '../../app/use_current_page';
+import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { logDebug } from '../../core/utils/logger';
+import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AppBackButton } from '../../widgets/app_back_button';
+import { useMounted } from '../../widgets/hooks';
+import { toast } from '../../widgets/toast';
+import { joinMeeting } from './join_flow';
+import { _normalizedNumber, canJoinNumber, expectedMeetingIdFor } from './meeting_number';
+import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
+import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
+
+export interface JoinMeetingPageProps {
+  /** The number of an invitation link; empty when none. */
+  meetingNumber: string;
+  /** The meeting id the link named. */
+  expectedMeetingId?: string;
+}
+
+/** A labelled row of a card, with a divider above every row but the card's first. */
+function Row({ label, wide = false, children }: { label: string; wide?: boolean; children: ReactNode }) {
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        minHeight: 52,
+        '* + &': { borderTop: `1px solid ${AppColors.divider}` },
+      }}
+    >
+      <Typography variant="bodyMedium" sx={wide ? { flex: 1 } : { width: 96, flexShrink: 0 }}>
+        {label}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function SwitchRow(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Row label={props.label} wide>
+      <Switch checked={props.checked} onChange={(event) => props.onChange(event.target.checked)} />
+    </Row>
+  );
+}
+
+const cardSx = { borderRadius: '16px', overflow: 'hidden' } as const;
+
+/** Joining by meeting number or invitation link. */
+export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetingPageProps) {
+  const l10n = useAppLocalizations();
+  const t = l10n.text.bind(l10n);
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const mounted = useMounted();
+  const isCurrent = useCurrentPage();
+  const password = useMeetingPasswordDialog();
+  const confirm = useMeetingConfirmDialogs();
+
+  const [number, setNumber] = useState(() => _normalizedNumber(meetingNumber));
+  const [meetingPassword, setMeetingPassword] = useState('');
+  const user = useWatch(currentUserProvider);
+  const [name, setName] = useState(() => user.name);
+  const nameEdited = useRef(false);
+  // Opened while the sign-in is still being restored: the name arrives a moment later.
+  useEffect(() => {
+    if (!nameEdited.current && user.name) setName((shown) => shown || user.name);
+  }, [user.name]);
+  const [micOn, setMicOn] = useState(false);
+  const [cameraOn, setCameraOn] = useState(false);
+  const [speakerOn, setSpeakerOn] = useState(true);
+  const [joining, setJoining] = useState(false);
+  const joiningRef = useRef(false);
+  /** As stored; null until read, and after a failed read. */
+  const [recent, setRecent] = useState<string[] | null>(null);
+  const recentRef = useRef<string[] | null>(null);
+  const numberInput = useRef<HTMLInputElement>(null);
+  const caretToEnd = useRef(false);
+
+  useEffect(() => {
+    container
+      .read(recentMeetingNumbersProvider)
+      .load()
+      .then(
+        (list) => {
+          if (!mounted.current) return;
+          recentRef.current = list;
+          setRecent(list);
+        },
+        (error: unknown) => logDebug('join', `recent numbers unreadable: ${String(error)}`),
+      );
+  }, [container, mounted]);
+
+  useEffect(() => {
+    if (!caretToEnd.current) return;
+    caretToEnd.current = false;
+    const input = numberInput.current;
+    if (input) input.setSelectionRange(input.value.length, input.value.length);
+  }, [number]);
+
+  const putNumber = (text: string) => {
+    caretToEnd.current = true;
+    setNumber(_normalizedNumber(text));
+  };
+
+  const pickRecent = (item: string) => {
+    putNumber(item);
+    numberInput.current?.focus();
+  };
+
+  const clearRecent = () => {
+    void container
+      .read(recentMeetingNumbersProvider)
+      .clear()
+      .then(
+        () => {
+          if (!mounted.current) return;
+          recentRef.current = [];
+          setRecent([]);
+        },
+        (error: unknown) => logDebug('join', `recent numbers not cleared: ${String(error)}`),
+      );
+  };
+
+  const canJoin = canJoinNumber(number) && !joining;
+
+  const join = async () => {
+    const target = _normalizedNumber(number);
+    if (joiningRef.current || !canJoinNumber(target)) return;
+    joiningRef.current = true;
+    setJoining(true);
+    try {
+      await joinMeeting(
+        {
+          container,
+          isCurrent,
+          askPassword: password.askMeetingPassword,
+          confirmSwitch: confirm.confirmMeetingSwitch,
+          showMessage: toast,
+          recentNumbers: () => recentRef.current,
+          replaceWith: (path) => void go(router, path),
+        },
+        {
+          number: target,
+          expectedMeetingId: expectedMeetingIdFor(target, meetingNumber, expectedMeetingId),
+          password: meetingPassword.trim(),
+          micOn,
+          cameraOn,
+          speakerOn,
+        },
+      );
+    } catch (error) {
+      logDebug('join', `join failed: ${String(error)}`);
+    } finally {
+      joiningRef.current = false;
+      if (mounted.current) setJoining(false);
+    }
+  };
+
+  const numberCard = (
+    <Card sx={cardSx}>
+      <Box sx={{ px: 2, py: 2.5 }}>
+        <InputBase
+          inputRef={numberInput}
+          fullWidth
+          value={number}
+          onChange={(event) => putNumber(event.target.value)}
+          placeholder={t('请输入会议号或粘贴邀请链接', 'Enter a meeting ID or paste an invite link')}
+          inputProps={{ 'aria-label': t('会议号', 'Meeting ID'), inputMode: 'url', autoComplete: 'off' }}
+          sx={{
+            fontSize: 26,
+            fontWeight: 600,
+            letterSpacing: '1px',
+            '& input::placeholder': { fontSize: 16 },
+          }}
+        />
+      </Box>
+      <Row label={t('您的姓名', 'Your Name')}>
+        <InputBase
+          fullWidth
+          value={name}
+          onChange={(event) => {
+            nameEdited.current = true;
+            setName(event.target.value);
+          }}
+        />
+      </Row>
+      <Row label={t('入会密码', 'Meeting Password')}>
+        <InputBase
+          fullWidth
+          type="password"
+          value={meetingPassword}
+          onChange={(event) => setMeetingPassword(event.target.value)}
+          placeholder={t('会议密码', 'Meeting password')}
+          inputProps={{ autoComplete: 'off' }}
+        />
+      </Row>
+    </Card>
+  );
+
+  const recentRow =
+    recent && recent.length > 0 ? (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+        <HistoryRounded sx={{ color: AppColors.listIcon }} fontSize="small" />
+        <Box
+          role="group"
+          aria-label={t('最近入会', 'Recent meetings')}
+          sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 1 }}
+        >
+          {recent.map((item) => (
+            <Chip key={item} label={item} onClick={() => pickRecent(item)} />
+          ))}
+        </Box>
+        <Button size="small" onClick={clearRecent}>
+          {t('清空', 'Clear')}
+        </Button>
+      </Box>
+    ) : null;
+
+  const options = (
+    <>
+      <Typography variant="labelLarge" component="h2" sx={{ mt: 3, mb: 1, color: AppColors.listIcon }}>
+        {t('入会选项', 'Join Options')}
+      </Typography>
+      <Card sx={cardSx}>
+        <SwitchRow
+          label={t('入会开启麦克风', 'Turn microphone on when joining')}
+          checked={micOn}
+          onChange={setMicOn}
+        />
+        <SwitchRow
+          label={t('入会开启摄像头', 'Turn camera on when joining')}
+          checked={cameraOn}
+          onChange={setCameraOn}
+        />
+        <SwitchRow label={t('使用扬声器', 'Use speaker')} checked={speakerOn} onChange={setSpeakerOn} />
+      </Card>
+    </>
+  );
+
+  const joinLabel = t('加入会议', 'Join Meeting');
+  const joinButton = (
+    <Button
+      variant="contained"
+      fullWidth
+      size="large"
+      disabled={!canJoin}
+      aria-busy={joining}
+      onClick={() => void join()}
+      startIcon={joining ? <CircularProgress size={18} thickness={5} color="inherit" /> : <LoginRounded />}
+      sx={{ mt: 3, minHeight: 50, borderRadius: '14px' }}
+    >
+      {joining ? t('加入中…', 'Joining...') : joinLabel}
+    </Button>
+  );
+
+  const dialogs = (
+    <>
+      {password.dialog}
+      {confirm.dialog}
+    </>
+  );
+
+  if (!wide) {
+    return (
+      <AdaptiveScaffold
+        appBar={
+          <AppBar position="sticky" color="inherit" elevation={0}>
+            <Toolbar>
+              <AppBackButton />
+              <Typography variant="titleLarge" component="h1" sx={{ ml: 1 }}>
+                {joinLabel}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        }
+      >
+        <Box sx={{ p: 2, pb: 4 }}>
+          {numberCard}
+          {recentRow}
+          {options}
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1,
+              mt: 2,
+              p: 1.5,
+              borderRadius: '12px',
+              bgcolor: AppColors.navigationIndicator,
+              color: AppColors.listIcon,
+            }}
+          >
+            <InfoOutlined fontSize="small" sx={{ color: AppColors.brand }} />
+            <Typography variant="bodySmall">
+              {t(
+                '支持粘贴邀请链接,自动提取 8-11 位会议号。',
+                'Paste an invite link and the 8-11 digit meeting ID will be extracted automatically.',
+              )}
+            </Typography>
+          </Box>
+          {joinButton}
+        </Box>
+        {dialogs}
+      </AdaptiveScaffold>
+    );
+  }
+
+  const tips = [
+    t(
+      '会议号通常由 8-11 位数字组成,可在邀请链接中查看。',
+      'Meeting IDs are usually 8-11 digits and can be found in invite links.',
+    ),
+    t(
+      '入会前可关闭麦克风与摄像头,进入后再随时打开。',
+      'You can turn off your microphone and camera before joining, then turn them on anytime.',
+    ),
+    t(
+      '使用扬声器适合多人共听;使用耳机更稳定、抗回音。',
+      'Speaker mode works for shared listening. Headphones are more stable and reduce echo.',
+    ),
+  ];
+  const back = canPop(router.state.location);
+  return (
+    <AdaptiveScaffold maxBodyWidth={880}>
+      <Box sx={{ px: 3, py: 4 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mb: 3 }}>
+          {back && (
+            <IconButton aria-label={t('返回', 'Back')} onClick={() => void popOrHome(router)}>
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <div>
+            <Typography variant="headlineSmall" component="h1">
+              {joinLabel}
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ color: AppColors.listIcon, mt: 0.5 }}>
+              {t(
+                '输入会议号 8-11 位数字即可加入,无需注册或登录。',
+                'Enter a 8-11 digit meeting ID to join. No registration or sign-in required.',
+              )}
+            </Typography>
+          </div>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '7fr 5fr', gap: 3, alignItems: 'stretch' }}>
+          <div>
+            {numberCard}
+            {recentRow}
+            {options}
+          </div>
+          <Card sx={{ ...cardSx, p: 3 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <LightbulbOutlined sx={{ color: AppColors.brand }} />
+              <div>
+                <Typography variant="titleMedium" component="h2">
+                  {t('入会小贴士', 'Joining Tips')}
+                </Typography>
+                <Typography variant="bodySmall" sx={{ color: AppColors.listIcon }}>
+                  {t('加入会议前可以做这些准备', 'Prepare before joining a meeting')}
+                </Typography>
+              </div>
+            </Box>
+            <Box component="ul" sx={{ pl: 2.5, mt: 2, mb: 0, color: AppColors.listIcon }}>
+              {tips.map((tip) => (
+                <Typography key={tip} component="li" variant="bodyMedium" sx={{ mb: 1.5 }}>
+                  {tip}
+                </Typography>
+              ))}
+            </Box>
+          </Card>
+        </Box>
+        {joinButton}
+      </Box>
+      {dialogs}
+    </AdaptiveScaffold>
+  );
+}

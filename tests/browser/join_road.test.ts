@@ -1,0 +1,334 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { seedMeeting, type MeetingSeed } from '../../server/meetings/seeds';
+import type { MeetingRecord } from '../../server/meetings/store';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { buildHarness } from './harness/build';
+import { launchBrowser, openPage, settledScreenshot, signInToken, storeMeetingSnapshot } from './support';
+
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const HOST = 'u-1002';
+const GUEST = 'u-1001';
+
+interface OpenOptions {
+  width?: number;
+  height?: number;
+  english?: boolean;
+  clock?: boolean;
+}
+
+/** Signs the guest in on the login page, then opens the join page. */
+async function joinPage(options: OpenOptions = {}) {
+  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
+  const watched = await openPage(browser, 'about:blank', viewport);
+  contexts.push(watched.context);
+  const { page } = watched;
+  const english = options.english ?? false;
+  if (english) {
+    await page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+  }
+  // Every replacement of the page, to count how often a route was opened.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url) opened.push(new URL(String(url), location.href).pathname);
+        original(data, unused, url);
+      };
+    }
+  });
+  if (options.clock) await page.clock.install();
+  await page.goto(`${backend.url}/login`);
+  const t = (zh: string, en: string) => (english ? en : zh);
+  await page
+    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
+    .fill('demo');
+  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.goto(`${backend.url}/join`);
+  const numberField = page.getByLabel(t('会议号', 'Meeting ID'), { exact: true });
+  await numberField.waitFor();
+  return { ...watched, t, numberField };
+}
+
+type Opened = Awaited<ReturnType<typeof joinPage>>;
+
+const screenshot = settledScreenshot;
+
+const seed = (change: Partial<MeetingSeed> = {}) =>
+  seedMeeting(backend.meetings, { hostId: HOST, title: 'Weekly sync', ...change });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const opened = (page: Page, path: string) =>
+  page.evaluate(
+    (p) => (window as unknown as { opened: string[] }).opened.filter((o) => o === p).length,
+    path,
+  );
+
+async function join(o: Opened, meeting: MeetingRecord) {
+  await o.numberField.fill(meeting.number);
+  await o.page.getByRole('button', { name: o.t('加入会议', 'Join Meeting') }).click();
+}
+
+/** The keys the app holds in its secure storage. */
+const secureKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('corvelta.secure', 1);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+
+/** The host, signed in in a context of their own, admits or turns away over REST. */
+async function hostAction(meeting: MeetingRecord, action: 'admit' | 'reject', reason = '') {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(`${backend.url}/`);
+  const token = await signInToken(backend, 'demo2', DEMO_PASSWORD);
+  const status = await page.evaluate(
+    async ({ id, token, action, reason, guest }) => {
+      const reply = await fetch(`/api/v1/meetings/${id}/waiting-users/${guest}/${action}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: reason ? JSON.stringify({ reason }) : undefined,
+      });
+      return reply.status;
+    },
+    { id: meeting.id, token, action, reason, guest: GUEST },
+  );
+  expect(status).toBeLessThan(300);
+}
+
+/** Until the server holds the guest's waiting socket. */
+async function waitingOnServer(meeting: MeetingRecord, page: Page) {
+  await page.waitForFunction(() => document.body.innerText.length > 0);
+  for (let i = 0; i < 200; i++) {
+    if ([...backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting)) return;
+    await page.waitForTimeout(25);
+  }
+  throw new Error('the guest never reached the waiting room');
+}
+
+describe('the join page', () => {
+  it('collapses a pasted invitation to its number; letters and a 12th digit do not stay', async () => {
+    const o = await joinPage();
+    await o.numberField.fill('Join my meeting: https://meet.example/j/12345678901?from=chat');
+    expect(await o.numberField.inputValue()).toBe('12345678901');
+    await o.numberField.press('End');
+    await o.numberField.pressSequentially('9x');
+    expect(await o.numberField.inputValue()).toBe('12345678901');
+    await o.numberField.fill('');
+    await o.numberField.pressSequentially('12a3-4 b');
+    expect(await o.numberField.inputValue()).toBe('1234');
+    // The caret stays at the end of what the field holds.
+    const caret = await o.numberField.evaluate((input: HTMLInputElement) => input.selectionStart);
+    expect(caret).toBe(4);
+    expect(await o.page.getByRole('button', { name: '加入会议' }).isDisabled()).toBe(true);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('asks for the password of a meeting that has one and opens the preview', async () => {
+    const meeting = await seed({ password: 'pw-2468' });
+    const o = await joinPage({ english: true, width: 1280, height: 800 });
+    await join(o, meeting);
+    const dialog = o.page.getByRole('dialog', { name: 'Enter meeting password' });
+    await dialog.getByLabel('Meeting password').fill(' pw-2468 ');
+    await dialog.getByRole('button', { name: 'Join Meeting' }).click();
+    await o.page.waitForURL((url) => url.pathname === '/preview');
+    expect(meeting.inRoom.has(GUEST)).toBe(true);
+    expect(await secureKeys(o.page)).toContain('recent_meeting_numbers');
+
+    // Back on the join page the number is offered again.
+    await o.page.goto(`${backend.url}/join`);
+    await o.page.getByRole('button', { name: meeting.number }).click();
+    expect(await o.numberField.inputValue()).toBe(meeting.number);
+  });
+
+  it('a locked meeting shows its message and keeps the page; nothing is stored', async () => {
+    const meeting = await seed({ locked: true });
+    const o = await joinPage();
+    await join(o, meeting);
+    await o.page.getByText('会议已锁定,暂时无法加入').waitFor();
+    expect(pathOf(o.page)).toBe('/join');
+    expect(await o.numberField.inputValue()).toBe(meeting.number);
+    expect(await secureKeys(o.page)).not.toContain('recent_meeting_numbers');
+    expect(await o.page.getByRole('button', { name: '加入会议' }).isEnabled()).toBe(true);
+  });
+});
+
+describe('the waiting room', () => {
+  it('opens the preview once when a host in another context admits the guest', async () => {
+    const meeting = await seed({ waitingRoom: true });
+    const o = await joinPage();
+    await join(o, meeting);
+    await o.page.waitForURL((url) => url.pathname === '/waiting-room');
+    await o.page.getByText('正在等待主持人批准').waitFor();
+    await waitingOnServer(meeting, o.page);
+    await o.page.getByText('已连接等候室').waitFor();
+    await hostAction(meeting, 'admit');
+    await o.page.waitForURL((url) => url.pathname === '/preview');
+    await o.page.waitForTimeout(300);
+    expect(await opened(o.page, '/preview')).toBe(1);
+    expect(pathOf(o.page)).toBe('/preview');
+    expect(o.errors).toEqual([]);
+  });
+
+  it('says after 90 s that the wait is long, and keeps saying it', async () => {
+    const meeting = await seed({ waitingRoom: true });
+    const o = await joinPage({ clock: true });
+    await join(o, meeting);
+    await o.page.getByText('正在等待主持人批准').waitFor();
+    const body = o.page.getByText('请保持此页面打开,主持人批准后将进入入会确认页。');
+    await body.waitFor();
+    await o.page.clock.runFor(89_000);
+    expect(await body.isVisible()).toBe(true);
+    await o.page.clock.runFor(1_500);
+    const long = o.page.getByText('等待时间较长,你可以继续等待,或返回后联系主持人确认。');
+    await long.waitFor();
+    await o.page.clock.runFor(60_000);
+    expect(await long.isVisible()).toBe(true);
+    await o.page.getByRole('button', { name: '取消等待' }).click();
+    await o.page.waitForURL((url) => url.pathname === '/home');
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    [false, 390, 844],
+    [false, 1280, 800],
+    [true, 390, 844],
+    [true, 1280, 800],
+  ])(
+    'english %s at %s×%s: join page, password dialog, waiting and blocked card',
+    async (english, width, height) => {
+      const lang = english ? 'en' : 'zh';
+      const locked = await seed({ password: 'pw' });
+      const o = await joinPage({ english, width, height });
+      await o.numberField.fill(locked.number);
+      await screenshot(o.page, `join-page-${lang}-${width}`);
+      await o.page.getByRole('button', { name: o.t('加入会议', 'Join Meeting') }).click();
+      await o.page.getByRole('dialog', { name: o.t('请输入会议密码', 'Enter meeting password') }).waitFor();
+      await screenshot(o.page, `join-password-${lang}-${width}`);
+      await o.page.getByRole('button', { name: o.t('取消', 'Cancel') }).click();
+
+      const meeting = await seed({ waitingRoom: true });
+      await join(o, meeting);
+      await o.page.waitForURL((url) => url.pathname === '/waiting-room');
+      await waitingOnServer(meeting, o.page);
+      await o.page.getByText(o.t('已连接等候室', 'Connected to waiting room')).waitFor();
+      await screenshot(o.page, `waiting-card-${lang}-${width}`);
+      await hostAction(meeting, 'reject', english ? '' : '今天人数已满');
+      await o.page.getByText(o.t('主持人已拒绝入会', 'Host rejected your request')).waitFor();
+      await screenshot(o.page, `waiting-blocked-${lang}-${width}`);
+      expect(pathOf(o.page)).toBe('/waiting-room');
+      // The browser logs the password request's 401 itself.
+      expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    },
+  );
+});
+
+describe('switching from a running meeting into a waiting room', () => {
+  /**
+   * In a meeting (returned to by the splash), microphone and camera on; then
+   * the join page from inside the app, a confirmed switch into a waiting room,
+   * and Cancel. Gives the capture tracks the page opened.
+   */
+  async function switchAndCancel() {
+    const running = await seed({ title: 'Design review', inRoom: [GUEST] });
+    const waiting = await seed({ title: 'Town hall', waitingRoom: true });
+    const o = await joinPage();
+    await o.page.evaluate(() => {
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks = tracks;
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    await storeMeetingSnapshot(o.page, {
+      meetingId: running.id,
+      meetingNumber: running.number,
+      hostId: HOST,
+      userId: GUEST,
+    });
+    // Back into the running meeting through the splash, in the same document.
+    await o.page.evaluate(() =>
+      (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/splash'),
+    );
+    await o.page.waitForURL((url) => url.pathname === '/in-meeting');
+    const inMeetingBuilt = await o.page
+      .getByRole('heading', { name: '暂未开放' })
+      .waitFor({ timeout: 3_000 })
+      .then(
+        () => false,
+        () => true,
+      );
+    await o.page.evaluate(() =>
+      (window as unknown as { testHooks: { mediaOn(): Promise<void> } }).testHooks.mediaOn(),
+    );
+
+    await o.page.evaluate(() =>
+      (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/join'),
+    );
+    await o.numberField.fill(waiting.number);
+    await o.page.getByRole('button', { name: '加入会议' }).click();
+    const question = o.page.getByRole('dialog', { name: '当前已在另一场会议中' });
+    await question.getByText('继续加入“Town hall”将离开当前会议并切换').waitFor();
+    await question.getByRole('button', { name: '离开并切换' }).click();
+    await o.page.waitForURL((url) => url.pathname === '/waiting-room');
+    await o.page.getByRole('button', { name: '取消等待' }).click();
+    await o.page.waitForURL((url) => url.pathname === '/home');
+    const tracks = await o.page.evaluate(() =>
+      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.map(
+        (t) => `${t.kind}:${t.readyState}`,
+      ),
+    );
+    const snapshot = await o.page.evaluate(() => localStorage.getItem('active_meeting_snapshot_v1'));
+    return { o, running, waiting, tracks, snapshot, inMeetingBuilt };
+  }
+
+  it('Cancel forgets the meeting left for it: no snapshot, no leave request, back home', async () => {
+    const { o, running, waiting, snapshot } = await switchAndCancel();
+    expect(snapshot).toBeNull();
+    // No leave request: the server still counts the user in the meeting that was left.
+    expect(running.inRoom.has(GUEST)).toBe(true);
+    expect(waiting.waiting.has(GUEST)).toBe(true);
+    expect(pathOf(o.page)).toBe('/home');
+  });
+
+  it('Cancel ends every capture track of the meeting left for it', async (ctx) => {
+    const { tracks, inMeetingBuilt } = await switchAndCancel();
+    // Media is captured only by the in-meeting page; until it exists there is nothing to end.
+    if (!inMeetingBuilt) ctx.skip();
+    expect(tracks.length).toBeGreaterThan(0);
+    expect(tracks.filter((t) => !t.endsWith(':ended'))).toEqual([]);
+  });
+});
