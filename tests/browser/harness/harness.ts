@@ -4,6 +4,7 @@ import { takeLaunchArguments } from '../../../src/platform/launch_arguments';
 import { authSessionProvider } from '../../../src/data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../../src/data/meeting_room/controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../../../src/data/meeting_room/media/livekit_room_providers';
+import { p2pHooks } from './p2p_hooks';
 
 const container = await main(takeLaunchArguments());
 
@@ -20,5 +21,6 @@ Object.assign(window, {
       disconnect: () => container.read(liveKitRoomControllerProvider.notifier).disconnect(),
       connection: () => container.read(liveKitRoomControllerProvider).connection,
     },
+    p2p: p2pHooks(container),
   },
 });
