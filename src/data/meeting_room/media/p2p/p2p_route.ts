@@ -361,7 +361,6 @@ export class P2PRoute implements MediaRoute {
       own.stop();
       this.#transceivers[kind] = offered;
     }
-    await this.#prioritizeAudio();
   }
 
   async #acceptAnswer(pc: PeerConnectionPort, sdp: string): Promise<void> {
