@@ -45,6 +45,8 @@ export function callHook<K extends keyof Hooks>(
 export async function openCallPage(browser: Browser, backend: Backend, account: string): Promise<CallPage> {
   const context = await browser.newContext({ viewport: { width: 720, height: 320 } });
   await context.grantPermissions(['camera', 'microphone']);
+  // Under tsx, functions handed to the page carry esbuild's name helper.
+  await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

@@ -85,8 +85,11 @@ export class FakePeer implements PeerConnectionPort {
     return this.remote !== null;
   }
 
-  addTransceiver(trackOrKind: FakeTrack | 'audio' | 'video', init: RTCRtpTransceiverInit): RTCRtpTransceiver {
-    const track = typeof trackOrKind === 'string' ? null : trackOrKind;
+  addTransceiver(
+    trackOrKind: MediaStreamTrack | 'audio' | 'video',
+    init: RTCRtpTransceiverInit,
+  ): RTCRtpTransceiver {
+    const track = typeof trackOrKind === 'string' ? null : (trackOrKind as unknown as FakeTrack);
     const kind = track ? track.kind : (trackOrKind as 'audio' | 'video');
     const transceiver = new FakeTransceiver(kind, init.direction ?? 'sendrecv', track);
     this.transceivers.push(transceiver);
