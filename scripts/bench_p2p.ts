@@ -23,7 +23,7 @@ const waiting: number[] = [];
 const both: number[] = [];
 try {
   for (let run = 1; run <= RUNS; run += 1) {
-    const meeting = await callMeeting(backend, `Bench ${run}`);
+    const meeting = await callMeeting(backend);
     const first = await openCallPage(browser, backend, 'demo');
     const second = await openCallPage(browser, backend, 'demo2');
     await callHook(first.page, 'join', meeting.number);

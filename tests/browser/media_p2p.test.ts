@@ -24,7 +24,7 @@ const stats = async (call: CallPage) =>
 
 describe('the direct call between two browsers', () => {
   it('each side sees and hears the other; a third participant moves both to the SFU, which is not configured', async () => {
-    const meeting = await callMeeting(backend, 'Direct call');
+    const meeting = await callMeeting(backend);
     const first = await openCallPage(browser, backend, 'demo');
     const second = await openCallPage(browser, backend, 'demo2');
     await callHook(first.page, 'join', meeting.number);

@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users';
+import { addMeeting } from '../integration/signed_in_client';
 import { signInToken, storeToken } from './support';
 import type { CallStats } from './harness/p2p_hooks';
 
@@ -63,16 +64,6 @@ export async function openCallPage(browser: Browser, backend: Backend, account: 
 }
 
 /** An ongoing meeting of the first demo user that others join by number. */
-export async function callMeeting(backend: Backend, title: string) {
-  return backend.meetings.create({
-    hostId: 'u-1001',
-    title,
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
+export function callMeeting(backend: Backend) {
+  return addMeeting(backend, 'u-1001', []);
 }
