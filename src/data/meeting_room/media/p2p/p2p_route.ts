@@ -227,7 +227,9 @@ export class P2PRoute implements MediaRoute {
   }
 
   #enqueue(pc: PeerConnectionPort, step: () => Promise<void>): void {
-    this.#chain = this.#chain.then(() => (this.#live(pc) ? step() : undefined));
+    this.#chain = this.#chain
+      .then(() => (this.#live(pc) ? step() : undefined))
+      .catch((error: unknown) => logDebug('p2p', `signal step failed: ${String(error)}`));
   }
 
   #send(type: P2PSignalType, targetId: string, fields: JsonMap = {}): void {
