@@ -270,7 +270,10 @@ export function meetingRoutes({
       }
       const room = breakout ? `meeting-${meeting.id}-breakout-${breakout}` : `meeting-${meeting.id}`;
       const user = { id: req.userId, name: nameOf(req.userId) };
-      return meetings.mediaTokens.reply(meeting.id, meetings.mediaRoute, user, room);
+      // A direct call is offered only to a meeting of two.
+      const route =
+        meetings.mediaRoute === 'p2p' && meeting.inRoom.size > 2 ? 'livekit' : meetings.mediaRoute;
+      return meetings.mediaTokens.reply(meeting.id, route, user, room);
     }),
   );
 

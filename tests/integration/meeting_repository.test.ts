@@ -319,6 +319,19 @@ describe('MeetingRepository: media token', () => {
     expect((await apiFailure(repo(outsider).getMediaToken(meeting.id))).statusCode).toBe(403);
   });
 
+  it('offers the direct call, with no outside ICE server, only while at most two are in the meeting', async () => {
+    const host = signIn(backend, 'Sol');
+    const meeting = await quickMeeting(host);
+    const record = backend.meetings.get(meeting.id)!;
+    const direct = await repo(host).getMediaToken(meeting.id);
+    expect([direct.mediaRoute, direct.rtcPolicy]).toEqual(['p2p', { p2p: { iceServers: [] } }]);
+    for (const id of ['u-two', 'u-three']) backend.meetings.admit(record, id);
+    // A third person: the SFU, which this stand-in does not have.
+    expect((await apiFailure(repo(host).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
+    record.inRoom.delete('u-three');
+    expect((await repo(host).getMediaToken(meeting.id)).mediaRoute).toBe('p2p');
+  });
+
   it('answers each meeting as a test chose: a route, or a failure the client passes on', async () => {
     const host = signIn(backend, 'Tom');
     const [one, two] = [await quickMeeting(host), await quickMeeting(host)];

@@ -17,6 +17,7 @@ import {
 import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
 import { go, push } from '../../../src/app/navigation';
 import { routerProvider } from '../../../src/app/router';
+import { p2pHooks } from './p2p_hooks';
 
 const container = await main(takeLaunchArguments());
 
@@ -60,5 +61,6 @@ Object.assign(window, {
     },
     /** Opens a page as a link inside the app would. */
     open: (path: string) => push(container.read(routerProvider), path),
+    p2p: p2pHooks(container),
   },
 });

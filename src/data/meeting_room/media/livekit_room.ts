@@ -11,6 +11,7 @@ import type { MediaToken } from '../../models/media_token';
 import type { AppSettings } from '../../settings/app_settings';
 import { disconnect } from './livekit_room_cleanup';
 import { connect, switchBreakout } from './livekit_room_lifecycle';
+import { switchToSFUForScreenShare } from './livekit_room_p2p';
 import {
   LiveKitConn,
   LiveKitRoomState,
@@ -50,6 +51,8 @@ export class MediaSession {
   /** The adopted route of the running session. */
   route: MediaRoute | null = null;
   p2pAbandoned = false;
+  /** Why the direct call was last given up in this session, for the quality reports. */
+  p2pFallbackReason: string | null = null;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   reconnectAttempt = 0;
   reconnectCount = 0;
@@ -151,8 +154,11 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   }
 
   async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
+    if (on && this.#session.route?.kind === 'p2p') {
+      if (!(await switchToSFUForScreenShare(this.#host, (c) => this.waitForConnection(c))))
+        return ScreenShareResult.unknown;
+    }
     const route = this.#session.route;
-    if (on && route?.kind === 'p2p') return ScreenShareResult.unknown;
     if (!route) return on ? ScreenShareResult.unknown : ScreenShareResult.ok;
     return route.setScreenShareEnabled(on);
   }
@@ -160,14 +166,21 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   /** True once the route is connected and a share may start; false when cancelled or the route fails. */
   async prepareForScreenShare(cancelled: () => boolean): Promise<boolean> {
     if (!this.mounted || cancelled()) return false;
-    // A direct call shares only after moving to the SFU, which that route brings itself.
-    if (this.#session.route?.kind === 'p2p') return false;
+    // A share never goes over the direct call: move to the SFU first.
+    if (this.#session.route?.kind === 'p2p') {
+      if (!(await switchToSFUForScreenShare(this.#host, (c) => this.waitForConnection(c)))) return false;
+    }
     return this.waitForConnection(cancelled);
   }
 
   /** Only an iOS app has a system broadcast picker to reopen. */
   async reopenIOSScreenBroadcastPicker(): Promise<boolean> {
     return false;
+  }
+
+  /** Why the direct call was given up in this session, or null. */
+  get p2pFallbackReason(): string | null {
+    return this.#session.p2pFallbackReason;
   }
 
   get hasActiveLocalScreenShare(): boolean {

@@ -34,6 +34,7 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.visibilityChain = null;
   session.localQuality = 'unknown';
   session.p2pAbandoned = false;
+  session.p2pFallbackReason = null;
   session.speakerIntent = true;
   if (session.reconnectTimer !== null) clearTimeout(session.reconnectTimer);
   session.reconnectTimer = null;

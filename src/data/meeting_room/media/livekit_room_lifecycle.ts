@@ -8,6 +8,7 @@ import { closeActiveRoom, closeRoute, disconnect } from './livekit_room_cleanup'
 import { LiveKitConn } from './livekit_room_state';
 import { chooseRoute, type MediaRoute, type RouteHost, type RouteKind } from './media_route';
 import { describeMediaError } from './media_secrets';
+import { fallbackToSFU } from './livekit_room_p2p';
 
 const NOT_CONFIGURED_CODES = new Set(['LIVEKIT_NOT_CONFIGURED', 'AGORA_NOT_CONFIGURED']);
 const AGORA_NOT_CONFIGURED_MESSAGE = 'Agora is not configured on the server';
@@ -96,9 +97,11 @@ export async function doConnect(
 
   const kind = chooseRoute(token, session.p2pAbandoned);
   if (kind === 'p2p') {
+    session.p2pFallbackReason = null;
     const outcome = await attempt(host, 'p2p', token, { camera, mic }, current);
     if (outcome !== 'fallback') return;
     session.p2pAbandoned = true;
+    session.p2pFallbackReason = 'initialization_failed';
     logDebug('livekit', 'direct call not available: continuing on the SFU');
   }
   await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, { camera, mic }, current);
@@ -143,6 +146,8 @@ async function attempt(
     token,
     settings: host.deps.settings(),
     speakerOn: session.speakerIntent,
+    camera: wish.camera && session.appVideoVisible,
+    mic: wish.mic,
   });
   if (!current()) {
     await disposeStale(host, slot);
@@ -203,8 +208,9 @@ async function disposeStale(
 
 function routeHost(host: MediaHost, current: () => boolean, slot: { route: MediaRoute | null }): RouteHost {
   const session = host.session;
+  const owns = (): boolean => current() && slot.route !== null && session.route === slot.route;
   return {
-    owns: () => current() && slot.route !== null && session.route === slot.route,
+    owns,
     get state() {
       return host.state;
     },
@@ -221,6 +227,9 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
     localQuality: (quality) => {
       session.localQuality = quality;
     },
+    fallbackToSFU: async (reason) => (owns() ? fallbackToSFU(host, reason, doConnect) : false),
+    // The periodic quality report joins here; until then a route's start and stop change nothing.
+    qualityReports: () => undefined,
   };
 }
 

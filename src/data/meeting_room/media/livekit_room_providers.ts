@@ -10,7 +10,9 @@ import { joinSignOutReset } from '../../providers/sign_out_reset';
 import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
 import { settingsProvider } from '../../settings/settings_provider';
 import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
-import { loadLiveKitRooms, mediaRouteFactory } from './livekit_room_routes';
+import { loadLiveKitRooms, loadP2PRoute, mediaRouteFactory } from './livekit_room_routes';
+import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
+import { roomSignalling } from './p2p/p2p_signalling';
 import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
 
 export { LiveKitRoomController } from './livekit_room';
@@ -21,7 +23,10 @@ function mediaDeps(ref: Ref): MediaControllerDeps {
     getMediaToken: (meetingId, breakoutRoomId) => repository.getMediaToken(meetingId, breakoutRoomId),
     settings: () => ref.read(settingsProvider),
     // Each route's entry; the direct-call and cloud routes join here, where the provider reference is at hand.
-    createRoute: mediaRouteFactory({ liveKitRooms: loadLiveKitRooms }),
+    createRoute: mediaRouteFactory({
+      liveKitRooms: loadLiveKitRooms,
+      p2p: loadP2PRoute(roomSignalling(() => ref.read(meetingRoomControllerProvider.notifier))),
+    }),
     platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
   };
 }

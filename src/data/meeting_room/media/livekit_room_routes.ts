@@ -7,6 +7,7 @@
 import type { MediaRoute, MediaRouteFactory, RouteHost } from './media_route';
 import type { LiveKitRoomFactory } from './livekit/livekit_port';
 import { LiveKitRoute } from './livekit/livekit_route';
+import type { P2PSignalling } from './p2p/p2p_signalling';
 
 export interface MediaRouteSources {
   /** The SFU room maker, loaded when a meeting first needs it. */
@@ -31,4 +32,15 @@ export function mediaRouteFactory(sources: MediaRouteSources): MediaRouteFactory
 /** The real SFU room maker, in a chunk of its own. */
 export async function loadLiveKitRooms(): Promise<LiveKitRoomFactory> {
   return (await import('./livekit/livekit_adapter')).createLiveKitRoom;
+}
+
+/** The direct call over the browser's WebRTC, in a chunk of its own. */
+export function loadP2PRoute(signalling: P2PSignalling): (host: RouteHost) => Promise<MediaRoute> {
+  return async (host) => {
+    const [{ P2PRoute }, { browserWebRtc }] = await Promise.all([
+      import('./p2p/p2p_route'),
+      import('../../../platform/web_rtc'),
+    ]);
+    return new P2PRoute(host, { rtc: browserWebRtc, signalling });
+  };
 }

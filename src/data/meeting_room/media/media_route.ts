@@ -28,6 +28,9 @@ export interface RouteAttempt {
   readonly token: MediaToken;
   readonly settings: AppSettings;
   readonly speakerOn: boolean;
+  /** The wished camera and microphone, for a route that captures them as it comes up. */
+  readonly camera: boolean;
+  readonly mic: boolean;
 }
 
 /**
@@ -53,6 +56,13 @@ export interface RouteHost {
   routeReconnected(): void;
   /** The local participant's own connection quality, for the received-video rules. */
   localQuality(quality: string): void;
+  /**
+   * The direct call gives up for the rest of the session: the route is closed
+   * and the session goes on over the SFU. Answers whether media is connected then.
+   */
+  fallbackToSFU(reason: string): Promise<boolean>;
+  /** Starts or stops the periodic quality reports of this route. */
+  qualityReports(running: boolean): void;
 }
 
 export interface RouteVideos {
@@ -75,6 +85,8 @@ export interface MediaRoute {
   videos(): RouteVideos;
   /** Sends a reliable data packet to everyone; false when the route has no data channel. */
   publishData(topic: string, bytes: Uint8Array<ArrayBuffer>): Promise<boolean>;
+  /** The direct call only: tell the peer why, and move the session to the SFU for good. */
+  handOverToSFU?(reason: string): Promise<boolean>;
 }
 
 /**

@@ -1,0 +1,35 @@
+/**
+ * What the direct call needs of the meeting room: its "p2p.*" frames both
+ * ways, and who is in the room. Signals come from the room's one-shot events,
+ * so a burst of candidates within one tick arrives candidate by candidate.
+ */
+import type { JsonMap } from '../../../../core/utils/json_readers';
+import type { MeetingRoomController } from '../../room/meeting_room_controller';
+
+export type P2PSignalType = 'p2p.ready' | 'p2p.offer' | 'p2p.answer' | 'p2p.ice' | 'p2p.failed';
+
+export interface P2PSignalling {
+  /** Relays one frame to the payload's "targetId"; lost when the room has no socket. */
+  send(type: P2PSignalType, payload: JsonMap): void;
+  /** Every signal addressed to this user, "type" and "senderId" included, in arrival order. */
+  onSignal(listener: (signal: Readonly<JsonMap>) => void): () => void;
+  participantIds(): readonly string[];
+  /** Called whenever the room's participants change. */
+  onParticipants(listener: (ids: readonly string[]) => void): () => void;
+}
+
+/** The signalling of whichever room controller is current at each use. */
+export function roomSignalling(room: () => MeetingRoomController): P2PSignalling {
+  return {
+    send: (type, payload) => room().sendP2PSignal(type, payload),
+    onSignal: (listener) =>
+      room().events.on((event) => {
+        if (event.type === 'p2pSignal') listener(event.signal);
+      }),
+    participantIds: () => [...room().state.participantsById.keys()],
+    onParticipants: (listener) =>
+      room().subscribe((next, previous) => {
+        if (next.participantsById !== previous.participantsById) listener([...next.participantsById.keys()]);
+      }),
+  };
+}

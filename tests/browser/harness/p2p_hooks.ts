@@ -1,0 +1,105 @@
+// Hooks for the direct-call checks: join through the app's own providers, watch
+// the call's videos, and read the peer connections' statistics.
+import type { ProviderContainer } from '../../../src/core/state/providers';
+import { meetingRepositoryProvider } from '../../../src/data/repositories/meeting_repository';
+import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
+import { liveKitRoomControllerProvider } from '../../../src/data/meeting_room/media/livekit_room_providers';
+
+/** Every peer connection the page made, newest last; recorded before the app starts. */
+const peers: RTCPeerConnection[] = [];
+const NativePeerConnection = window.RTCPeerConnection;
+window.RTCPeerConnection = class extends NativePeerConnection {
+  constructor(configuration?: RTCConfiguration) {
+    super(configuration);
+    peers.push(this);
+  }
+} as typeof RTCPeerConnection;
+
+export interface CallStats {
+  framesDecoded: number;
+  audioPacketsReceived: number;
+  iceState: string;
+}
+
+export function p2pHooks(container: ProviderContainer) {
+  const stage = document.createElement('div');
+  stage.id = 'call-stage';
+  stage.style.cssText = 'display:flex;gap:8px;padding:8px;background:#222';
+  document.body.prepend(stage);
+  const elements = new Map<string, HTMLVideoElement>();
+  let firstRemoteFrame: Promise<number> | null = null;
+  let frameSeen: (at: number) => void = () => undefined;
+
+  const draw = () => {
+    const tracks = container.read(liveKitRoomControllerProvider).videoTracksByIdentity;
+    for (const [identity, element] of elements) {
+      if (!tracks.has(identity)) {
+        element.remove();
+        elements.delete(identity);
+      }
+    }
+    for (const [identity, track] of tracks) {
+      let element = elements.get(identity);
+      if (!element) {
+        element = document.createElement('video');
+        element.dataset.identity = identity;
+        element.dataset.local = String(track.isLocal);
+        element.muted = true;
+        element.autoplay = true;
+        element.playsInline = true;
+        element.style.cssText = 'width:320px;height:240px;background:#000';
+        stage.append(element);
+        elements.set(identity, element);
+      }
+      if (element.srcObject !== track.stream) {
+        element.srcObject = track.stream;
+        if (!track.isLocal) {
+          const video = element;
+          video.requestVideoFrameCallback(() => frameSeen(Date.now()));
+        }
+      }
+    }
+  };
+  container.listen(liveKitRoomControllerProvider, draw);
+
+  return {
+    /** Joins by meeting number through the REST join, then opens the room and the media with camera and microphone. */
+    async join(meetingNumber: string): Promise<void> {
+      firstRemoteFrame = new Promise((resolve) => (frameSeen = resolve));
+      const meeting = await container.read(meetingRepositoryProvider).join(meetingNumber);
+      await container.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      void container.read(liveKitRoomControllerProvider.notifier).connect(meeting.id, true, true);
+    },
+    /** When the first remote video frame was shown (Date.now), once joined. */
+    firstRemoteFrame: (): Promise<number> => firstRemoteFrame ?? Promise.reject(new Error('not joined')),
+    leave: async () => {
+      await container.read(liveKitRoomControllerProvider.notifier).disconnect();
+      await container.read(meetingRoomControllerProvider.notifier).disconnect();
+    },
+    connection: () => container.read(liveKitRoomControllerProvider).connection,
+    fallbackReason: () => container.read(liveKitRoomControllerProvider.notifier).p2pFallbackReason,
+    videos: () =>
+      [...elements.values()].map((v) => ({
+        identity: v.dataset.identity,
+        local: v.dataset.local === 'true',
+        width: v.videoWidth,
+      })),
+    async stats(): Promise<CallStats | null> {
+      const peer = peers.at(-1);
+      if (!peer) return null;
+      const result: CallStats = {
+        framesDecoded: 0,
+        audioPacketsReceived: 0,
+        iceState: peer.iceConnectionState,
+      };
+      (await peer.getStats()).forEach((report: { type: string; kind?: string } & Record<string, unknown>) => {
+        if (report.type !== 'inbound-rtp') return;
+        if (report.kind === 'video') result.framesDecoded += Number(report.framesDecoded ?? 0);
+        if (report.kind === 'audio') result.audioPacketsReceived += Number(report.packetsReceived ?? 0);
+      });
+      return result;
+    },
+    peerCount: () => peers.length,
+    peerClosed: () => peers.at(-1)?.connectionState === 'closed',
+  };
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { addUser, meetingApp } from '../integration/standin';
+import { buildHarness } from './harness/build';
+import { callHook, callMeeting, openCallPage, type CallPage } from './p2p_call';
+import { launchBrowser, screenshot } from './support';
+
+let backend: Backend;
+let browser: Browser;
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const stats = async (call: CallPage) =>
+  (await callHook(call.page, 'stats')) ?? { framesDecoded: 0, audioPacketsReceived: 0, iceState: 'none' };
+
+describe('the direct call between two browsers', () => {
+  it('each side sees and hears the other; a third participant moves both to the SFU, which is not configured', async () => {
+    const meeting = await callMeeting(backend);
+    const first = await openCallPage(browser, backend, 'demo');
+    const second = await openCallPage(browser, backend, 'demo2');
+    await callHook(first.page, 'join', meeting.number);
+    await callHook(second.page, 'join', meeting.number);
+
+    // Within 5 s both decode the other's video and keep receiving audio packets.
+    const sides = [first, second];
+    const before = await Promise.all(sides.map(stats));
+    await expect
+      .poll(async () => (await Promise.all(sides.map(stats))).map((s) => s.framesDecoded > 0), {
+        timeout: 5_000,
+        interval: 100,
+      })
+      .toEqual([true, true]);
+    await expect
+      .poll(
+        async () =>
+          (await Promise.all(sides.map(stats))).map(
+            (s, i) => s.audioPacketsReceived > before[i]!.audioPacketsReceived + 10,
+          ),
+        { timeout: 5_000, interval: 100 },
+      )
+      .toEqual([true, true]);
+    for (const [call, peer] of [
+      [first, 'u-1002'],
+      [second, 'u-1001'],
+    ] as const) {
+      await expect
+        .poll(async () => (await callHook(call.page, 'videos')).find((v) => !v.local)?.identity ?? null)
+        .toBe(peer);
+      await expect
+        .poll(async () => (await callHook(call.page, 'videos')).every((v) => v.width > 0))
+        .toBe(true);
+      expect(await callHook(call.page, 'connection')).toBe('connected');
+    }
+    await screenshot(first.page, 'p2p-first-sees-second');
+    await screenshot(second.page, 'p2p-second-sees-first');
+
+    // A third person in the room: both sides give the call up with that reason and land on the SFU.
+    addUser(backend, 'u-3003', 'Third');
+    backend.meetings.admit(meeting, 'u-3003');
+    const third = await meetingApp(backend, 'u-3003');
+    await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+    for (const call of sides) {
+      await expect
+        .poll(() => callHook(call.page, 'fallbackReason'), { timeout: 5_000 })
+        .toBe('participant_count_exceeded');
+      await expect.poll(() => callHook(call.page, 'connection'), { timeout: 5_000 }).toBe('disabled');
+      expect(await callHook(call.page, 'peerClosed')).toBe(true);
+      expect(await callHook(call.page, 'videos')).toEqual([]);
+    }
+    await screenshot(first.page, 'p2p-after-third-joins');
+    // One token for the call, one for the SFU that answered "not configured": no retry loop after it.
+    expect(sides.map((call) => call.tokenRequests())).toEqual([2, 2]);
+    expect(first.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    expect(second.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+    await third.c.read(meetingRoomControllerProvider.notifier).disconnect();
+    third.c.dispose();
+    await first.close();
+    await second.close();
+  });
+});

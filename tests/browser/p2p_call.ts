@@ -1,0 +1,69 @@
+/** Two signed-in harness pages on one meeting, for the direct-call checks and their benchmark. */
+import type { Browser, Page } from 'playwright-core';
+import type { Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { addMeeting } from '../integration/standin';
+import { signInToken, storeToken } from './support';
+import type { CallStats } from './harness/p2p_hooks';
+
+export interface CallPage {
+  page: Page;
+  lines: string[];
+  /** Media-token requests the page has made. */
+  tokenRequests(): number;
+  close(): Promise<void>;
+}
+
+type Hooks = {
+  join(number: string): Promise<void>;
+  firstRemoteFrame(): Promise<number>;
+  leave(): Promise<void>;
+  connection(): string;
+  fallbackReason(): string | null;
+  videos(): Array<{ identity: string; local: boolean; width: number }>;
+  stats(): Promise<CallStats | null>;
+  peerClosed(): boolean;
+};
+
+/** Runs one hook of the page's `testHooks.p2p` with JSON arguments. */
+export function callHook<K extends keyof Hooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Hooks[K]>
+): Promise<Awaited<ReturnType<Hooks[K]>>> {
+  return page.evaluate(
+    ({ name, args }) => {
+      const hooks = (
+        window as unknown as { testHooks: { p2p: Record<string, (...a: unknown[]) => unknown> } }
+      ).testHooks.p2p;
+      return hooks[name]!(...args);
+    },
+    { name, args },
+  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+}
+
+/** A fresh context signed in as a demo account on the harness page. */
+export async function openCallPage(browser: Browser, backend: Backend, account: string): Promise<CallPage> {
+  const context = await browser.newContext({ viewport: { width: 720, height: 320 } });
+  await context.grantPermissions(['camera', 'microphone']);
+  // Under tsx, functions handed to the page carry esbuild's name helper.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
+  let tokens = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/media-token')) tokens += 1;
+  });
+  await page.goto(`${backend.url}/`);
+  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
+  await page.reload();
+  await page.waitForFunction(() => 'testHooks' in window);
+  return { page, lines, tokenRequests: () => tokens, close: () => context.close() };
+}
+
+/** An ongoing meeting of the first demo user that others join by number. */
+export function callMeeting(backend: Backend) {
+  return addMeeting(backend, 'u-1001', []);
+}
