@@ -5,10 +5,16 @@ import { setLogSink } from '../../../core/utils/logger';
 import { MediaToken } from '../../models/media_token';
 import { AppSettings } from '../../settings/app_settings';
 import { Deferred } from '../../../../tests/support/fake_media';
-import { FakeLiveKitRooms } from '../../../../tests/support/fake_livekit_room';
+import { FakeDevices } from '../../../../tests/support/fake_devices';
+import {
+  FakeLiveKitRooms,
+  remoteParticipant,
+  remoteVideo,
+} from '../../../../tests/support/fake_livekit_room';
 import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
 import { mediaRouteFactory, type MediaRouteSources } from './livekit_room_routes';
 import { ConnectionQuality, LiveKitConn, LiveKitRoomState, ScreenShareResult } from './livekit_room_state';
+import type { RoomPerson } from './livekit_room_tracks';
 import type { MediaRoute, RouteKind, RouteOpenResult } from './media_route';
 
 const SFU = { url: 'wss://sfu.test', token: 'tok-123', identity: 'me' };
@@ -36,8 +42,10 @@ function setup(sources: Partial<MediaRouteSources> = {}) {
   const tokens: unknown[] = [];
   const tokenRequests: Array<[string, string | null]> = [];
   const kinds: RouteKind[] = [];
+  const people: RoomPerson[] = [];
   const hooks = { releaseAudioFocus: vi.fn(async () => {}), stopBackgroundService: vi.fn(async () => {}) };
-  const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, ...sources });
+  const devices = new FakeDevices();
+  const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, ...sources });
   const deps: MediaControllerDeps = {
     getMediaToken: async (meetingId, breakoutRoomId) => {
       tokenRequests.push([meetingId, breakoutRoomId]);
@@ -52,8 +60,18 @@ function setup(sources: Partial<MediaRouteSources> = {}) {
       return factory(kind, host);
     },
     platform: hooks,
+    people: () => people,
   };
-  return { media: new LiveKitRoomController(deps), rooms, tokens, tokenRequests, kinds, hooks };
+  return {
+    media: new LiveKitRoomController(deps),
+    rooms,
+    tokens,
+    tokenRequests,
+    kinds,
+    hooks,
+    devices,
+    people,
+  };
 }
 
 const api = (statusCode: number | null, code: string | null = null, message = 'refused') =>
@@ -379,7 +397,7 @@ describe('LiveKitRoomController: room events', () => {
     expect(t.media.state.qualityByIdentity.get('a')).toBe(ConnectionQuality.poor);
 
     const track = { sid: 'TR_1', attach: () => {}, detach: () => {} };
-    room.remoteParticipants = [{ identity: 'a', videos: [{ source: 'screen', muted: false, track }] }];
+    room.remoteParticipants = [remoteParticipant('a', [remoteVideo('a', 'screen', { track })])];
     room.emit({ type: 'tracksChanged' });
     await vi.advanceTimersByTimeAsync(79);
     expect(t.media.state.screenTracksByIdentity.size).toBe(0);

@@ -218,9 +218,7 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
       host.patch({ connection: LiveKitConn.connected, clearError: true });
       host.scheduleRefresh();
     },
-    localQuality: (quality) => {
-      session.localQuality = quality;
-    },
+    localQuality: (quality) => session.quality.fromServer(quality),
   };
 }
 

@@ -3,6 +3,7 @@
  * is a pure function of what the room offers and what the user sees; the
  * SFU route only applies its wishes to the publications.
  */
+import { logDebug } from '../../../core/utils/logger';
 import { LiveKitBandwidthPolicy } from './livekit_bandwidth_policy';
 import { MediaVideoTrack, type MediaTrackHandle } from './livekit_room_state';
 
@@ -147,4 +148,62 @@ function primaryScreen(
   if (viewed !== null && candidates.has(viewed)) return viewed;
   for (const id of sharing) if (candidates.has(id)) return id;
   return candidates.keys().next().value ?? null;
+}
+
+/** The steering calls of a remote video publication. */
+export interface VideoSteering extends PublicationFacts {
+  readonly allowed: boolean;
+  readonly subscribed: boolean;
+  setSubscribed(on: boolean): Promise<void>;
+  setEnabled(on: boolean): Promise<void>;
+  setQuality(quality: VideoQuality): Promise<void>;
+  setDimensions(width: number, height: number): Promise<void>;
+}
+
+/**
+ * Unwanted: unsubscribed. Wanted and not subscribed: subscribed (the tier
+ * follows on the rebuild after the subscription). Wanted and subscribed:
+ * enabled at the asked tier or size. Runs in the background.
+ */
+export function applyVideoWants(
+  wants: ReadonlyArray<{ readonly publication: VideoSteering; readonly want: VideoWant | null }>,
+): void {
+  for (const { publication, want } of wants) {
+    if (!publication.allowed) continue;
+    void steer(publication, want).catch((error: unknown) =>
+      logDebug('livekit][subscription', `video policy failed: ${String(error)}`),
+    );
+  }
+}
+
+async function steer(publication: VideoSteering, want: VideoWant | null): Promise<void> {
+  if (want === null) {
+    if (publication.subscribed) await publication.setSubscribed(false);
+    return;
+  }
+  if (!publication.subscribed) {
+    await publication.setSubscribed(true);
+    return;
+  }
+  await publication.setEnabled(true);
+  if ('quality' in want) await publication.setQuality(want.quality);
+  else await publication.setDimensions(want.width, want.height);
+}
+
+/** Audio is always received, on a hidden page too. */
+export function ensureAudioSubscribed(
+  audios: ReadonlyArray<{
+    readonly allowed: boolean;
+    readonly subscribed: boolean;
+    setSubscribed(on: boolean): Promise<void>;
+  }>,
+): void {
+  for (const audio of audios) {
+    if (!audio.allowed || audio.subscribed) continue;
+    void audio
+      .setSubscribed(true)
+      .catch((error: unknown) =>
+        logDebug('livekit][subscription', `audio subscribe failed: ${String(error)}`),
+      );
+  }
 }
