@@ -60,9 +60,17 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
       publishTrack: async (track) => {
         await record(kindOf(track), true);
         this.publishedTracks.add(track);
+        if (track.kind === 'video') {
+          this.localVideos.push({
+            source: 'camera',
+            muted: false,
+            track: { sid: track.id, attach() {}, detach() {} },
+          });
+        }
       },
       unpublishTrack: async (track) => {
         this.publishedTracks.delete(track);
+        this.localVideos = this.localVideos.filter((video) => video.track?.sid !== track.id);
         await record(kindOf(track), false);
       },
       setScreenShareEnabled: (on) => record('screen', on),

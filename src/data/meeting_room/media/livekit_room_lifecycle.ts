@@ -45,7 +45,7 @@ export async function connect(
   session.stopped = false;
   session.reconnectAttempt = 0;
   session.reconnectCount = 0;
-  await doConnect(host, meetingId, camera, mic);
+  await doConnect(host, meetingId);
 }
 
 export async function switchBreakout(host: MediaHost, breakoutRoomId: string | null): Promise<void> {
@@ -63,16 +63,11 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
   await closeActiveRoom(host);
   if (!host.isCurrent(meetingId, generation)) return;
   host.cancelRefresh();
-  await doConnect(host, meetingId, session.cameraIntent, session.micIntent);
+  await doConnect(host, meetingId);
 }
 
-/** One attempt: token, route choice, the route brought up, adopted, and the initial publishing. */
-export async function doConnect(
-  host: MediaHost,
-  meetingId: string,
-  camera: boolean,
-  mic: boolean,
-): Promise<void> {
+/** One attempt: token, route choice, the route brought up, adopted, and the wishes published. */
+export async function doConnect(host: MediaHost, meetingId: string): Promise<void> {
   const session = host.session;
   const generation = session.generation;
   const current = (): boolean => host.isCurrent(meetingId, generation);
@@ -96,12 +91,12 @@ export async function doConnect(
 
   const kind = chooseRoute(token, session.p2pAbandoned);
   if (kind === 'p2p') {
-    const outcome = await attempt(host, 'p2p', token, { camera, mic }, current);
+    const outcome = await attempt(host, 'p2p', token, current);
     if (outcome !== 'fallback') return;
     session.p2pAbandoned = true;
     logDebug('livekit', 'direct call not available: continuing on the SFU');
   }
-  await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, { camera, mic }, current);
+  await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, current);
 }
 
 type AttemptOutcome = 'done' | 'fallback';
@@ -110,7 +105,6 @@ async function attempt(
   host: MediaHost,
   kind: RouteKind,
   token: MediaToken,
-  wish: { camera: boolean; mic: boolean },
   current: () => boolean,
 ): Promise<AttemptOutcome> {
   const session = host.session;
@@ -163,11 +157,12 @@ async function attempt(
 
   await host.setSpeakerEnabled(session.speakerIntent);
   if (!stillOurs()) return disposeStale(host, slot);
-  if (wish.mic) {
+  // The wishes as they stand now: a request made while the route came up counts.
+  if (session.micIntent) {
     await initialPublish('microphone', () => host.setMicEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
-  if (wish.camera && session.appVideoVisible) {
+  if (session.cameraIntent && session.appVideoVisible) {
     await initialPublish('camera', () => host.setCameraEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
@@ -275,7 +270,7 @@ async function reconnect(host: MediaHost, generation: number): Promise<void> {
   await closeActiveRoom(host);
   if (!host.isCurrent(meetingId, generation)) return;
   host.cancelRefresh();
-  await doConnect(host, meetingId, session.cameraIntent, session.micIntent);
+  await doConnect(host, meetingId);
   if (host.state.connection === LiveKitConn.connected) session.reconnectAttempt = 0;
 }
 

@@ -9,6 +9,7 @@ import { stopScreenShareService } from '../../../platform/screen_share_service';
 import { joinSignOutReset } from '../../providers/sign_out_reset';
 import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
 import { settingsProvider } from '../../settings/settings_provider';
+import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
 import { loadLiveKitRooms, mediaRouteFactory } from './livekit_room_routes';
 import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
@@ -23,6 +24,10 @@ function mediaDeps(ref: Ref): MediaControllerDeps {
     // Each route's entry; the direct-call and cloud routes join here, where the provider reference is at hand.
     createRoute: mediaRouteFactory({ liveKitRooms: loadLiveKitRooms }),
     platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
+    people: () => {
+      const room = ref.read(meetingRoomControllerProvider);
+      return room.orderedIds.flatMap((id) => room.participantsById.get(id) ?? []);
+    },
   };
 }
 
