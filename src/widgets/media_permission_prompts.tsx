@@ -52,7 +52,8 @@ function rationaleBody(text: Text, { camera, mic }: PermissionKinds): string {
 }
 
 function RationaleSheet({ kinds, onClose }: { kinds: PermissionKinds; onClose: (go: boolean) => void }) {
-  const { text } = useAppLocalizations();
+  const l10n = useAppLocalizations();
+  const text: Text = (zh, en) => l10n.text(zh, en);
   const Icon = kinds.camera ? VideocamRounded : MicRounded;
   return (
     <Drawer anchor="bottom" open onClose={() => onClose(false)} aria-labelledby="media-permission-title">
@@ -77,7 +78,7 @@ function RationaleSheet({ kinds, onClose }: { kinds: PermissionKinds; onClose: (
         <Typography id="media-permission-title" variant="titleLarge" component="h2" sx={{ mb: 1 }}>
           {text('开启', 'Enable ') + subject(text, kinds)}
         </Typography>
-        <Typography variant="bodyMedium" color="text.secondary" sx={{ mb: 3 }}>
+        <Typography variant="bodyMedium" component="p" color="text.secondary" sx={{ mb: 3 }}>
           {rationaleBody(text, kinds)}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -94,7 +95,8 @@ function RationaleSheet({ kinds, onClose }: { kinds: PermissionKinds; onClose: (
 }
 
 function DeniedGuide({ kinds, onClose }: { kinds: PermissionKinds; onClose: () => void }) {
-  const { text } = useAppLocalizations();
+  const l10n = useAppLocalizations();
+  const text: Text = (zh, en) => l10n.text(zh, en);
   const s = subject(text, kinds);
   return (
     <Dialog open onClose={onClose} aria-labelledby="media-permission-denied-title">
@@ -102,13 +104,13 @@ function DeniedGuide({ kinds, onClose }: { kinds: PermissionKinds; onClose: () =
         {text(`${s}权限未开启`, `${s} permission is off`)}
       </DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ mb: 2 }}>
+        <Typography variant="bodyMedium" component="p" sx={{ mb: 2 }}>
           {text(
             `你拒绝了${s}权限,暂时无法在会议中使用。`,
             `You denied ${s} permission, so it cannot be used in the meeting right now.`,
           )}
         </Typography>
-        <Typography variant="bodyMedium">
+        <Typography variant="bodyMedium" component="p">
           {text(
             `如需开启,请点击浏览器地址栏左侧的网站信息图标,在本网站的设置中允许${s}后再回到会议重试。`,
             `To enable it, click the site information icon at the left of the browser's address bar, allow ${s} in this site's settings, then return to the meeting and try again.`,
