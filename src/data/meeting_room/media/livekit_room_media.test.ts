@@ -89,6 +89,16 @@ describe('own microphone and camera on the SFU route', () => {
     expect(t.room.published).toEqual([]);
   });
 
+  it('a camera the room refuses to publish is not left capturing', async () => {
+    const t = await connected();
+    t.room.failNext.add('camera');
+    expect(await t.media.setCameraEnabled(true)).toBe(false);
+    expect(t.devices.tracks).toHaveLength(1);
+    expect(t.devices.live('video')).toEqual([]);
+    expect(await t.media.setCameraEnabled(true)).toBe(true);
+    expect([...t.room.publishedTracks]).toEqual(t.devices.live('video'));
+  });
+
   it('closing the route stops the captured tracks', async () => {
     const t = await connected();
     await t.media.setCameraEnabled(true);
