@@ -116,7 +116,7 @@ export function handleChatMessageEvent(
   if (!text) return;
   const id = jsonText(payloadOf(frame).id) || `srv_${microsNow()}`;
   const state = host.state;
-  if (state.messages.some((m) => m.id === id)) return;
+  if (state.chatLog.has(id)) return;
   const line = new ChatMessage({
     id,
     senderId,
@@ -126,7 +126,10 @@ export function handleChatMessageEvent(
     isMine: false,
   });
   host.publish(
-    state.copyWith({ messages: [...state.messages, line], incomingChatCount: state.incomingChatCount + 1 }),
+    state.copyWith({
+      chatLog: state.chatLog.append(line),
+      incomingChatCount: state.incomingChatCount + 1,
+    }),
   );
 }
 

@@ -11,22 +11,21 @@ import { intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing
 import { payloadOf, textOf } from '../people/meeting_room_parsing_people';
 import { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
 
-function upsertWhiteboardStroke(host: RoomHost, stroke: WhiteboardStroke): void {
-  const state = host.state;
-  let found = false;
-  const strokes = state.whiteboardStrokes.map((s) => {
-    if (s.strokeId !== stroke.strokeId) return s;
-    found = true;
-    return stroke;
-  });
-  if (!found) strokes.push(stroke);
-  host.publish(state.copyWith({ whiteboardStrokes: strokes, whiteboardEpoch: state.whiteboardEpoch + 1 }));
+/** The board's version after a frame: a higher "version" moves it on; it never goes back. */
+function versionAfter(host: RoomHost, payload: JsonMap): number {
+  return Math.max(host.state.whiteboardVersion, intOrZero(payload.version));
 }
 
-function applyWhiteboardVersion(host: RoomHost, payload: JsonMap): void {
-  const version = intOrZero(payload.version);
-  if (version > host.state.whiteboardVersion)
-    host.publish(host.state.copyWith({ whiteboardVersion: version }));
+/** One publish per frame: the strokes and the version together. */
+function publishStrokes(host: RoomHost, strokes: readonly WhiteboardStroke[], payload: JsonMap): void {
+  const state = host.state;
+  host.publish(
+    state.copyWith({
+      whiteboardStrokes: strokes,
+      whiteboardEpoch: state.whiteboardEpoch + 1,
+      whiteboardVersion: versionAfter(host, payload),
+    }),
+  );
 }
 
 /** "whiteboard.stroke.begin": the stroke is signed with the stamped sender. */
@@ -39,25 +38,29 @@ export function handleWhiteboardStrokeBeginEvent(
   const payload = payloadOf(frame);
   const stroke = WhiteboardStroke.fromJson({ ...payload, userId: senderId, userName: senderName });
   if (!stroke.strokeId) return;
-  upsertWhiteboardStroke(host, stroke);
-  applyWhiteboardVersion(host, payload);
+  let found = false;
+  const strokes = host.state.whiteboardStrokes.map((s) => {
+    if (s.strokeId !== stroke.strokeId) return s;
+    found = true;
+    return stroke;
+  });
+  if (!found) strokes.push(stroke);
+  publishStrokes(host, strokes, payload);
 }
 
-function patchStrokes(
+/** Changes the stroke of an id; false (and nothing published) when there is none. */
+function patchStroke(
   host: RoomHost,
   strokeId: string,
+  payload: JsonMap,
   change: (s: WhiteboardStroke) => WhiteboardStroke,
 ): boolean {
-  const state = host.state;
-  let matched = false;
-  const strokes = state.whiteboardStrokes.map((s) => {
-    if (s.strokeId !== strokeId) return s;
-    matched = true;
-    return change(s);
-  });
-  if (matched)
-    host.publish(state.copyWith({ whiteboardStrokes: strokes, whiteboardEpoch: state.whiteboardEpoch + 1 }));
-  return matched;
+  const current = host.state.whiteboardStrokes;
+  const at = current.findIndex((s) => s.strokeId === strokeId);
+  if (at < 0) return false;
+  const strokes = current.map((s) => (s.strokeId === strokeId ? change(s) : s));
+  publishStrokes(host, strokes, payload);
+  return true;
 }
 
 export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap): void {
@@ -65,23 +68,21 @@ export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap
   const strokeId = textOf(payload, ['strokeId', 'id']);
   const points = Array.isArray(payload.points) ? payload.points.map((p) => WhiteboardPoint.fromJson(p)) : [];
   if (!strokeId || points.length === 0) return;
-  if (patchStrokes(host, strokeId, (s) => s.copyWith({ points: [...s.points, ...points] }))) {
-    applyWhiteboardVersion(host, payload);
-  }
+  patchStroke(host, strokeId, payload, (s) => s.copyWith({ points: [...s.points, ...points] }));
 }
 
 export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap): void {
   const payload = payloadOf(frame);
   const strokeId = textOf(payload, ['strokeId', 'id']);
   if (!strokeId) return;
-  patchStrokes(host, strokeId, (s) => s.copyWith({ ended: true }));
-  applyWhiteboardVersion(host, payload);
+  if (patchStroke(host, strokeId, payload, (s) => s.copyWith({ ended: true }))) return;
+  const version = versionAfter(host, payload);
+  if (version !== host.state.whiteboardVersion)
+    host.publish(host.state.copyWith({ whiteboardVersion: version }));
 }
 
 export function handleWhiteboardClearEvent(host: RoomHost, frame: JsonMap): void {
-  const state = host.state;
-  host.publish(state.copyWith({ whiteboardStrokes: [], whiteboardEpoch: state.whiteboardEpoch + 1 }));
-  applyWhiteboardVersion(host, payloadOf(frame));
+  publishStrokes(host, [], payloadOf(frame));
 }
 
 /** The "whiteboard" object of a room snapshot replaces the board. */

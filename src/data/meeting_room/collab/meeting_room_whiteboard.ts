@@ -112,7 +112,12 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
 
   copyWith(patch: { ended?: boolean; points?: readonly WhiteboardPoint[] } = {}): WhiteboardStroke {
     return new WhiteboardStroke({
-      ...this,
+      strokeId: this.strokeId,
+      userId: this.userId,
+      userName: this.userName,
+      color: this.color,
+      width: this.width,
+      eraser: this.eraser,
       ended: patch.ended ?? this.ended,
       points: patch.points ?? this.points,
     });

@@ -25,6 +25,7 @@ import {
   waitingUserFromEvent,
 } from '../people/meeting_room_parsing_people';
 import { acknowledgeChat } from '../room/meeting_room_sending';
+import { withoutRow, withRow } from '../people/roster';
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
 
 function publish(host: RoomHost, patch: (s: RoomHost['state']) => MeetingRoomStatePatch): void {
@@ -232,8 +233,7 @@ export function handleParticipantKickedEvent(host: RoomHost, frame: JsonMap): vo
     return;
   }
   publish(host, (s) => {
-    const participantsById = new Map(s.participantsById);
-    participantsById.delete(id);
+    const participantsById = withoutRow(s.participantsById, id);
     const cohostIds = new Set(s.cohostIds);
     cohostIds.delete(id);
     return { participantsById, cohostIds, orderedIds: s.orderedIds.filter((x) => x !== id) };
@@ -272,11 +272,9 @@ export function handleScreenShareStopRequestEvent(host: RoomHost, frame: JsonMap
   if (!target) return;
   const row = host.state.participantsById.get(target);
   if (row) {
-    publish(host, (s) => {
-      const participantsById = new Map(s.participantsById);
-      participantsById.set(target, row.copyWith({ sharing: false }));
-      return { participantsById };
-    });
+    publish(host, (s) => ({
+      participantsById: withRow(s.participantsById, target, row.copyWith({ sharing: false })),
+    }));
   }
   if (target !== host.user.id) return;
   rollbackSelfMediaLocally(host, { sharing: false });

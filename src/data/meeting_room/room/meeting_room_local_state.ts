@@ -7,6 +7,7 @@ import { tr } from '../../../core/i18n/app_locale';
 import type { MeetingWaitingUser } from '../../models/meeting_participants';
 import type { MeetingPolicy } from '../../models/meeting_policy';
 import type { MeetingRecording } from '../../models/meeting_records';
+import { withRow } from '../people/roster';
 import { selfRow, type RoomHost } from './meeting_room_host';
 
 export function applyPolicy(host: RoomHost, policy: MeetingPolicy): void {
@@ -66,9 +67,9 @@ export function rollbackSelfMediaLocally(host: RoomHost, media: SelfMedia): void
     link.initialCameraOn = media.cameraOn;
   }
   if (typeof media.sharing === 'boolean') patch.sharing = media.sharing;
-  const participants = new Map(state.participantsById);
-  participants.set(user.id, row.copyWith(patch));
-  host.publish(state.copyWith({ participantsById: participants }));
+  host.publish(
+    state.copyWith({ participantsById: withRow(state.participantsById, user.id, row.copyWith(patch)) }),
+  );
 }
 
 export function rollbackSharingLocally(host: RoomHost): void {

@@ -9,6 +9,8 @@ import type { JobStatus } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
 import type { WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 import { recordClass } from '../../../core/state/record_class';
+import { ChunkedMap } from '../../../core/utils/chunked_map';
+import { ChatLog } from '../chat/chat_log';
 
 export { WhiteboardPoint, WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 
@@ -41,8 +43,9 @@ const field = <T>(value: T): T => value;
 const INITIAL_FIELDS = {
   connection: field<MeetingRoomConnection>(MeetingRoomConnection.idle),
   meetingId: field<string | null>(null),
-  participantsById: field<ReadonlyMap<string, Participant>>(new Map()),
-  messages: field<readonly ChatMessage[]>([]),
+  participantsById: field<ReadonlyMap<string, Participant>>(ChunkedMap.empty()),
+  /** The chat; read it as `messages`. */
+  chatLog: field<ChatLog>(ChatLog.empty),
   errorMessage: field<string | null>(null),
   recording: false,
   activeRecordingId: '',
@@ -104,7 +107,12 @@ const INITIAL_FIELDS = {
   p2pSignalEpoch: 0,
 };
 
-export type MeetingRoomStateFields = typeof INITIAL_FIELDS;
+type StoredFields = typeof INITIAL_FIELDS;
+
+export type MeetingRoomStateFields = StoredFields & {
+  /** The chat of this meeting session, oldest first. */
+  readonly messages: readonly ChatMessage[];
+};
 
 export type MeetingRoomStatePatch = {
   [K in keyof MeetingRoomStateFields]?: MeetingRoomStateFields[K] | null;
@@ -114,9 +122,15 @@ export type MeetingRoomStatePatch = {
 };
 
 const record = recordClass(INITIAL_FIELDS);
+const CHAT_SLOT = record.slot('chatLog');
 /** The fields an explicit null clears. */
 const NULLABLE: ReadonlySet<string> = new Set(['hostId', 'lastEmojiEvent', 'timerEndAt']);
 const ERROR_SLOT = record.slot('errorMessage');
+
+/** The position of a field in `stateValues`. */
+export const stateSlot = (key: keyof StoredFields): number => record.slot(key);
+/** Every field's value in one array, for comparing many fields of two states at once. */
+export const stateValues = (state: MeetingRoomState): readonly unknown[] => record.values(state);
 
 export class MeetingRoomState extends record.Base {
   /** The state before any meeting, and after every disconnect. */
@@ -133,7 +147,12 @@ export class MeetingRoomState extends record.Base {
   copyWith(patch: MeetingRoomStatePatch = {}): MeetingRoomState {
     const values = record.changed(this, patch, NULLABLE);
     if (patch.clearError) values[ERROR_SLOT] = null;
+    if (patch.messages) values[CHAT_SLOT] = ChatLog.of(patch.messages);
     return new MeetingRoomState(values);
+  }
+
+  get messages(): readonly ChatMessage[] {
+    return this.chatLog.lines;
   }
 
   /** The newest caption segment, or null without captions. */
