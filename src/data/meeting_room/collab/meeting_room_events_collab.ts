@@ -3,7 +3,7 @@
  * the breakout assignment. Who drew a stroke or sent a signal is always the
  * sender the server stamped on the frame, never what the payload claims.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, joined, NO_TEXT, roomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { BreakoutRoom } from '../../models/collaboration';
 import type { RoomHost } from '../room/meeting_room_host';
@@ -165,12 +165,15 @@ export function handleBreakoutAssigned(host: RoomHost, frame: JsonMap): void {
   const id = mine?.id ?? '';
   const state = host.state;
   if (id === state.assignedBreakoutId) {
-    host.publish(state.copyWith({ breakoutMessage: '', breakoutEpoch: state.breakoutEpoch + 1 }));
+    host.publish(state.copyWith({ breakoutMessage: NO_TEXT, breakoutEpoch: state.breakoutEpoch + 1 }));
     return;
   }
   const message = id
-    ? tr('已进入分组: ', 'Joined breakout: ') + (mine!.name || tr('分组', 'Breakout'))
-    : tr('未分配到分组,留在主会场', 'Not assigned to a breakout. Staying in the main room.');
+    ? joined(
+        roomText('已进入分组: ', 'Joined breakout: '),
+        mine!.name ? givenText(mine!.name) : roomText('分组', 'Breakout'),
+      )
+    : roomText('未分配到分组,留在主会场', 'Not assigned to a breakout. Staying in the main room.');
   host.publish(
     state.copyWith({
       assignedBreakoutId: id,
@@ -185,8 +188,8 @@ export function handleBreakoutClosedEvent(host: RoomHost): void {
   host.publish(
     state.copyWith({
       breakoutMessage: state.assignedBreakoutId
-        ? tr('分组讨论已结束,返回主会场', 'Breakout discussion ended. Returning to the main room.')
-        : '',
+        ? roomText('分组讨论已结束,返回主会场', 'Breakout discussion ended. Returning to the main room.')
+        : NO_TEXT,
       assignedBreakoutId: '',
       breakoutEpoch: state.breakoutEpoch + 1,
     }),

@@ -15,6 +15,7 @@ import { AppUser } from '../../models/app_user';
 import { MeetingPolicy } from '../../models/meeting_policy';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import { meetingControlsProvider, MeetingControlsState, MeetingViewMode } from './meeting_controls_provider';
+import { givenText } from '../room/room_text';
 import { activeMeetingHostIdProvider, activeMeetingIdProvider } from '../../providers/meeting_providers';
 
 const containers: ProviderContainer[] = [];
@@ -51,7 +52,7 @@ function meeting(options: { hostId?: string } = {}) {
   const notices: string[] = [];
   c.listen(meetingControlsProvider, (previous, next) => {
     if (next.permissionDeniedEpoch > (previous?.permissionDeniedEpoch ?? 0)) {
-      notices.push(next.permissionDeniedMessage ?? '');
+      notices.push(next.permissionDeniedMessage?.en ?? '');
     }
   });
   return { c, room, media, controls, state, notices };
@@ -63,11 +64,11 @@ describe('the state', () => {
     expect([initial.muted, initial.cameraOn, initial.speakerOn, initial.sharing, initial.timerEndAt]).toEqual(
       [false, true, true, false, null],
     );
-    const timed = initial.copyWith({ timerEndAt: new Date(5), permissionDeniedMessage: 'x' });
+    const timed = initial.copyWith({ timerEndAt: new Date(5), permissionDeniedMessage: givenText('x') });
     expect(timed.copyWith().timerEndAt).toEqual(new Date(5));
     expect(timed.copyWith({ timerEndAt: null, permissionDeniedMessage: null })).toMatchObject({
       timerEndAt: null,
-      permissionDeniedMessage: 'x',
+      permissionDeniedMessage: givenText('x'),
       viewMode: MeetingViewMode.gallery,
     });
   });
@@ -85,7 +86,8 @@ describe('the microphone', () => {
     expect(state().muted).toBe(true);
     expect(room.sent).toEqual(['participant.update {"muted":false}', 'participant.update {"muted":true}']);
     expect(media.calls).toEqual(['mic:true', 'mic:false']);
-    expect(notices).toEqual(['麦克风开启失败,请检查权限或设备']);
+    expect(notices).toEqual(['Could not turn the microphone on. Check the permission or the device.']);
+    expect(state().permissionDeniedMessage?.zh).toBe('麦克风开启失败,请检查权限或设备');
   });
 
   it('refuses to unmute while muted by the host, until the host lifts it', async () => {
@@ -123,7 +125,7 @@ describe('the microphone', () => {
 
     media.answer('mic', false);
     await controls.forceLocalMuteOff();
-    expect(notices).toEqual(['麦克风关闭失败,请稍后重试']);
+    expect(notices).toEqual(['Could not turn the microphone off. Please try again later.']);
   });
 
   it('joins forced mutes into one request and drops a toggle while one runs', async () => {
@@ -165,7 +167,7 @@ describe('the camera and loudspeaker', () => {
     await controls.toggleSpeaker();
     expect(state().speakerOn).toBe(true);
     expect(media.calls).toEqual(['speaker:true', 'speaker:false', 'speaker:true']);
-    expect(notices).toEqual(['听筒切换失败,请检查音频设备']);
+    expect(notices).toEqual(['Could not switch to the earpiece. Check the audio device.']);
   });
 });
 
@@ -305,7 +307,7 @@ describe('timer and hand', () => {
     const member = meeting();
     expect(member.controls.clearTimer()).toBe(true);
     expect(member.controls.setTimer(60_000)).toBe(false);
-    expect(member.notices).toEqual(['只有主持人或联席主持人可以设置会议计时']);
+    expect(member.notices).toEqual(['Only the host or a co-host can set the meeting timer']);
 
     host.room.set({ connection: MeetingRoomConnection.disconnected });
     host.room.sent.length = 0;

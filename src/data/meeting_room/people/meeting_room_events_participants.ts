@@ -1,5 +1,5 @@
 /** "room.snapshot", the server's full picture of the room, and the four participant events. */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText, type RoomText } from '../room/room_text';
 import { ChunkedMap } from '../../../core/utils/chunked_map';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { fallbackName, firstRune, Participant } from '../../models/meeting_participants';
@@ -186,7 +186,7 @@ export function handleParticipantJoinEvent(
     orderedIds: withInOrder(state.orderedIds, userId),
   };
   if (userId === state.hostId) {
-    patch.participantEventMessage = tr('主持人已重新连接会议', 'The host has rejoined the meeting');
+    patch.participantEventMessage = roomText('主持人已重新连接会议', 'The host has rejoined the meeting');
     patch.participantEventEpoch = state.participantEventEpoch + 1;
   }
   host.publish(state.copyWith(patch));
@@ -202,7 +202,7 @@ export function handleParticipantLeaveEvent(host: RoomHost, userId: string): voi
       : state.orderedIds,
   };
   if (userId === state.hostId) {
-    patch.participantEventMessage = tr(
+    patch.participantEventMessage = roomText(
       '主持人连接中断，正在等待重新连接',
       'The host has disconnected. Waiting for reconnection.',
     );
@@ -257,7 +257,7 @@ export function handleParticipantMediaControlEvent(host: RoomHost, frame: JsonMa
     return;
   }
   // One publish per block, so each notice is its own announcement.
-  const block = (patch: MeetingRoomStatePatch, message: string) => {
+  const block = (patch: MeetingRoomStatePatch, message: RoomText) => {
     const state = host.state;
     host.publish(
       state.copyWith({
@@ -271,14 +271,14 @@ export function handleParticipantMediaControlEvent(host: RoomHost, frame: JsonMa
     rollbackSelfMediaLocally(host, { muted: true });
     block(
       { selfAudioBlocked: true, forceMuteSeq: host.state.forceMuteSeq + 1 },
-      tr('主持人已禁止你开启麦克风', 'The host has disabled your microphone'),
+      roomText('主持人已禁止你开启麦克风', 'The host has disabled your microphone'),
     );
   }
   if (videoBlocked === true) {
     rollbackSelfMediaLocally(host, { cameraOn: false });
     block(
       { selfVideoBlocked: true, forceCameraOffSeq: host.state.forceCameraOffSeq + 1 },
-      tr('主持人已禁止你开启摄像头', 'The host has disabled your camera'),
+      roomText('主持人已禁止你开启摄像头', 'The host has disabled your camera'),
     );
   }
   const state = host.state;

@@ -3,7 +3,7 @@
  * the room will echo later, for a local choice, or to undo the user's own
  * media when the room refuses it. Nothing here writes to the socket.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, joined, roomText } from './room_text';
 import type { MeetingWaitingUser } from '../../models/meeting_participants';
 import type { MeetingPolicy } from '../../models/meeting_policy';
 import type { MeetingRecording } from '../../models/meeting_records';
@@ -40,7 +40,7 @@ export function applyRecording(host: RoomHost, recording: MeetingRecording): voi
       recording: status === 'pending' || status === 'running' || status === 'stopping',
       activeRecordingId: recording.id || state.activeRecordingId,
       recordingStatus: status,
-      recordingMessage: recording.errorMessage,
+      recordingMessage: givenText(recording.errorMessage),
       recordingEventEpoch: state.recordingEventEpoch + 1,
     }),
   );
@@ -80,11 +80,14 @@ export function selectBreakout(host: RoomHost, id: string, name: string): void {
   const trimmed = id.trim();
   const state = host.state;
   if (!trimmed || trimmed === state.assignedBreakoutId) return;
-  const label = name.trim() || '分组';
+  const label = name.trim();
   host.publish(
     state.copyWith({
       assignedBreakoutId: trimmed,
-      breakoutMessage: tr('已进入分组: ', 'Joined breakout: ') + label,
+      breakoutMessage: joined(
+        roomText('已进入分组: ', 'Joined breakout: '),
+        label ? givenText(label) : roomText('分组', 'Breakout'),
+      ),
       breakoutEpoch: state.breakoutEpoch + 1,
     }),
   );

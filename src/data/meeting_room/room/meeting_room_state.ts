@@ -11,6 +11,7 @@ import type { WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 import { recordClass } from '../../../core/state/record_class';
 import { ChunkedMap } from '../../../core/utils/chunked_map';
 import { ChatLog } from '../chat/chat_log';
+import { NO_TEXT, type RoomText } from './room_text';
 
 export { WhiteboardPoint, WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 
@@ -36,7 +37,8 @@ export class EmojiEvent {
 const field = <T>(value: T): T => value;
 
 /**
- * Every field of the state with its initial value, declared once. Counters
+ * Every field of the state with its initial value, declared once. Texts are
+ * `RoomText`s, in both languages; pages choose one when they render. Counters
  * (names ending in `Epoch` or `Seq`, and `incomingChatCount`) only grow, by one
  * at a time, within a meeting session.
  */
@@ -46,15 +48,15 @@ const INITIAL_FIELDS = {
   participantsById: field<ReadonlyMap<string, Participant>>(ChunkedMap.empty()),
   /** The chat; read it as `messages`. */
   chatLog: field<ChatLog>(ChatLog.empty),
-  errorMessage: field<string | null>(null),
+  errorMessage: field<RoomText | null>(null),
   recording: false,
   activeRecordingId: '',
   recordingStatus: field<JobStatus>('none'),
-  recordingMessage: '',
+  recordingMessage: field<RoomText>(NO_TEXT),
   recordingEventEpoch: 0,
-  assetEventMessage: '',
+  assetEventMessage: field<RoomText>(NO_TEXT),
   assetEventEpoch: 0,
-  participantEventMessage: '',
+  participantEventMessage: field<RoomText>(NO_TEXT),
   participantEventEpoch: 0,
   lastEmojiEvent: field<EmojiEvent | null>(null),
   hostId: field<string | null>(null),
@@ -66,7 +68,7 @@ const INITIAL_FIELDS = {
   locked: false,
   waitingUsers: field<readonly MeetingWaitingUser[]>([]),
   joinStatus: field<MeetingJoinStatus>('joined'),
-  joinMessage: '',
+  joinMessage: field<RoomText>(NO_TEXT),
   /** Resume cursor: the highest event sequence number received. */
   lastSeq: 0,
   /** Resume cursor: the highest event log id received. */
@@ -81,9 +83,9 @@ const INITIAL_FIELDS = {
   forceStopSharingSeq: 0,
   selfAudioBlocked: false,
   selfVideoBlocked: false,
-  operationBlockedMessage: '',
+  operationBlockedMessage: field<RoomText>(NO_TEXT),
   operationBlockedEpoch: 0,
-  qualityWarningMessage: '',
+  qualityWarningMessage: field<RoomText>(NO_TEXT),
   qualityWarningEpoch: 0,
   timerEndAt: field<Date | null>(null),
   timerEpoch: 0,
@@ -96,7 +98,7 @@ const INITIAL_FIELDS = {
   pollOpenedEpoch: 0,
   lastOpenedPoll: field<Poll | null>(null),
   assignedBreakoutId: '',
-  breakoutMessage: '',
+  breakoutMessage: field<RoomText>(NO_TEXT),
   breakoutEpoch: 0,
   whiteboardStrokes: field<readonly WhiteboardStroke[]>([]),
   whiteboardVersion: 0,
