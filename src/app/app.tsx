@@ -15,13 +15,14 @@ import { routerProvider } from './router';
 import { AppMessengerHost } from '../widgets/app_messenger';
 import { AppLocalizationsScope } from '../l10n/app_localizations';
 import { usePresenceNotices } from './presence_notices_view';
+import { useMeetingNotices } from './meeting_notices';
 
 /** The title the window shows: the about record's name, or the product name in the active language. */
 export function appTitle(platformName: string, en: boolean): string {
   return platformName.trim() || (en ? 'Brevanta Meetings' : '曜岚会议');
 }
 
-/** The root of the interface: router, title, theme, language, the one messenger and the presence notices. */
+/** The root of the interface: router, title, theme, language, the one messenger, the presence and meeting notices. */
 export function CorveltaApp() {
   const container = useContainer();
   const router = useWatch(routerProvider);
@@ -36,6 +37,7 @@ export function CorveltaApp() {
     if (next.value) void notifications.prepare();
   });
   usePresenceNotices(container, router);
+  useMeetingNotices(container);
 
   useEffect(() => {
     document.title = title;

@@ -15,7 +15,8 @@ import { AppUser } from '../../models/app_user';
 import { MeetingPolicy } from '../../models/meeting_policy';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import { meetingControlsProvider, MeetingControlsState, MeetingViewMode } from './meeting_controls_provider';
-import { givenText } from '../room/room_text';
+import { givenText, roomText } from '../room/room_text';
+import { meetingNoticeSinkProvider } from '../room/meeting_notice_sink';
 import { activeMeetingHostIdProvider, activeMeetingIdProvider } from '../../providers/meeting_providers';
 
 const containers: ProviderContainer[] = [];
@@ -282,6 +283,21 @@ describe('keeping the room and the media route in step', () => {
     expect(state().timerEndAt).toEqual(end);
     room.set({ timerEndAt: null, timerEpoch: 2 });
     expect(state().timerEndAt).toBeNull();
+  });
+
+  it('hand the room notices and their own refusals, in both languages, to the notice sink', async () => {
+    const { c, room, controls } = meeting();
+    const shown: string[] = [];
+    c.read(meetingNoticeSinkProvider.notifier).value = (text) => shown.push(`${text.zh} | ${text.en}`);
+    room.set({ operationBlockedMessage: roomText('甲', 'A'), operationBlockedEpoch: 1 });
+    room.set({ participantEventMessage: roomText('乙', 'B'), participantEventEpoch: 1, forceMuteSeq: 1 });
+    room.set({ breakoutMessage: givenText(''), breakoutEpoch: 1 });
+    expect(controls.setTimer(60_000)).toBe(false);
+    expect(shown).toEqual([
+      '甲 | A',
+      '乙 | B',
+      '只有主持人或联席主持人可以设置会议计时 | Only the host or a co-host can set the meeting timer',
+    ]);
   });
 
   it('turns microphone and camera off when the room forces them', async () => {
