@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users';
 import { buildHarness } from './harness/build';
+import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
 import { launchBrowser, openPage, screenshot, signInToken } from './support';
 
 let backend: Backend;
@@ -22,18 +23,7 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 
 describe('meeting notices in English', () => {
   it('a member who signs in and is muted by the host reads the notice in English, and nothing in Chinese', async () => {
-    const meeting = await backend.meetings.create({
-      hostId: 'u-1002',
-      title: 'Design review',
-      startTime: new Date(),
-      endTime: null,
-      status: 'ongoing',
-      password: null,
-      muteOnJoin: false,
-      autoRecord: false,
-      usePersonalId: false,
-    });
-    backend.meetings.admit(meeting, 'u-1001');
+    const meeting = await ongoingMeeting(backend);
     const { page, context, errors } = await openPage(browser, 'about:blank');
     await page.addInitScript(() =>
       localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
@@ -46,20 +36,7 @@ describe('meeting notices in English', () => {
     await page.waitForURL('**/home');
 
     // The meeting this user left open: the next start takes them back into its room.
-    await page.evaluate(
-      ({ id, number }) =>
-        localStorage.setItem(
-          'active_meeting_snapshot_v1',
-          JSON.stringify({
-            meetingId: id,
-            meetingNumber: number,
-            hostId: 'u-1002',
-            savedAt: new Date().toISOString(),
-            userId: 'u-1001',
-          }),
-        ),
-      { id: meeting.id, number: meeting.number },
-    );
+    await leaveMeetingOpen(page, meeting);
     await page.goto(`${backend.url}/`);
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     await page.evaluate(
