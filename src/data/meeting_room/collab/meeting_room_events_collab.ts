@@ -36,7 +36,7 @@ export function handleWhiteboardStrokeBeginEvent(
   senderName: string,
 ): void {
   const payload = payloadOf(frame);
-  const stroke = WhiteboardStroke.fromJson({ ...payload, userId: senderId, userName: senderName });
+  const stroke = WhiteboardStroke.fromJson(payload, { userId: senderId, userName: senderName });
   if (!stroke.strokeId) return;
   let found = false;
   const strokes = host.state.whiteboardStrokes.map((s) => {
