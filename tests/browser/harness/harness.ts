@@ -62,5 +62,8 @@ Object.assign(window, {
     /** Opens a page as a link inside the app would. */
     open: (path: string) => push(container.read(routerProvider), path),
     p2p: p2pHooks(container),
+    /** Opens the room of a meeting, as the in-meeting page will. */
+    enterRoom: (meetingId: string, hostId: string) =>
+      container.read(meetingRoomControllerProvider.notifier).connect(meetingId, hostId),
   },
 });

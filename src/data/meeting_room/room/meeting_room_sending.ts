@@ -3,7 +3,7 @@
  * the outbox until the room is ready, or dropped. Chat lines stay in the
  * outbox until the server acknowledges them.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText } from './room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { ChatMessage } from '../../models/chat_message';
 import { mayFlush, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
@@ -84,7 +84,7 @@ function enqueueOutbox(host: RoomHost, frame: JsonMap, text: string): void {
       host.publish(
         state.copyWith({
           messages: state.messages.filter((m) => m.id !== clientId),
-          operationBlockedMessage: tr(
+          operationBlockedMessage: roomText(
             '待发送聊天消息过多，请稍后重试',
             'Too many pending chat messages. Please retry later.',
           ),
