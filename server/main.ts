@@ -1,5 +1,6 @@
 import { createBackend } from './backend';
 import { seedDemoActionItems } from './action_items/seed';
+import { seedDemoHistory } from './meetings/history_seed';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
 function option(name: string): string | undefined {
@@ -15,6 +16,7 @@ const backend = await createBackend({
   staticDir: option('static'),
 });
 seedDemoActionItems(backend.actionItems);
+await seedDemoHistory(backend.meetings);
 console.log(`Corvelta is running at ${backend.url}/`);
 const stop = () => void backend.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
