@@ -110,6 +110,7 @@ function Tile({
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
+          justifyContent: 'flex-start',
           textAlign: 'left',
           p: 2,
           pb: 0.5,
