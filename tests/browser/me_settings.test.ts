@@ -224,7 +224,7 @@ describe('meeting history', () => {
       .filter({ hasText: '产品周会' })
       .getByRole('button', { name: '会后资料' })
       .click();
-    expect(new URL(page.url()).pathname).toMatch(/^\/meeting\/[^/]+\/assets$/);
+    await page.waitForURL(/\/meeting\/[^/]+\/assets$/);
     await page.goBack();
     await page.getByRole('article').first().waitFor();
     await settle(page);
