@@ -47,6 +47,11 @@ const notAvailable = () =>
 const actionItemsPage = () =>
   import('../features/action_items/action_items_page').then((m) => m.ActionItemsPage);
 
+const settingsPage = () => import('../features/settings/settings_page').then((m) => m.SettingsPage);
+const profileEditPage = () => import('../features/profile/profile_edit_page').then((m) => m.ProfileEditPage);
+const historyMeetingsPage = () =>
+  import('../features/meeting/history_meetings_page').then((m) => m.HistoryMeetingsPage);
+
 const none = () => ({});
 const meetingId = ({ params }: RouteInput) => ({ meetingId: params.id ?? '' });
 
@@ -132,8 +137,8 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/in-meeting', 'InMeetingPage', none, 'none', () =>
     import('../features/meeting/in_meeting_page').then((m) => m.InMeetingPage),
   ),
-  entry('/settings', 'SettingsPage', none),
-  entry('/profile-edit', 'ProfileEditPage', none),
+  entry('/settings', 'SettingsPage', none, 'fadeRise', settingsPage),
+  entry('/profile-edit', 'ProfileEditPage', none, 'fadeRise', profileEditPage),
   entry('/friend-requests', 'FriendRequestsPage', none),
   entry('/recent-members', 'RecentMembersPage', none),
   entry('/departments', 'DepartmentsPage', none),
@@ -144,8 +149,20 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/share-screen', 'ShareScreenPage', none),
   entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs),
   entry('/my-qr', 'MyQrPage', none),
-  entry('/history-meetings', 'HistoryMeetingsPage', () => ({ minutesOnly: false })),
-  entry('/meeting-summaries', 'HistoryMeetingsPage', () => ({ minutesOnly: true })),
+  entry(
+    '/history-meetings',
+    'HistoryMeetingsPage',
+    () => ({ summariesOnly: false }),
+    'fadeRise',
+    historyMeetingsPage,
+  ),
+  entry(
+    '/meeting-summaries',
+    'HistoryMeetingsPage',
+    () => ({ summariesOnly: true }),
+    'fadeRise',
+    historyMeetingsPage,
+  ),
   entry('/help', 'HelpPage', none),
   entry('/feedback', 'FeedbackPage', none),
   entry('/about', 'AboutPage', none),
