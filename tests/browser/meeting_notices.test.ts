@@ -64,7 +64,13 @@ describe('meeting notices in English', () => {
     await screenshot(page, 'meeting-notice-english');
     const text = await shownText(page);
     expect(text).toContain('The host has disabled your microphone');
-    expect(text.match(CHINESE)).toBeNull();
+    // Names are the users' own; every text of the interface is English.
+    const names = backend.users
+      .all()
+      .map((u) => u.name)
+      .filter(Boolean);
+    const interfaceText = names.reduce((rest, name) => rest.split(name).join(''), text);
+    expect(interfaceText.match(CHINESE)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
