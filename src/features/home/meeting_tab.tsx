@@ -28,8 +28,10 @@ import { currentUserProvider } from '../../data/providers/auth_session_provider'
 import {
   activeMeetingIdProvider,
   activeMeetingNumberProvider,
+  historyMeetingsProvider,
   meetingsProvider,
 } from '../../data/providers/meeting_providers';
+import type { ProviderContainer } from '../../core/state/providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { FadeSlideIn } from '../../widgets/fade_slide_in';
 import { SkeletonListView } from '../../widgets/skeleton';
@@ -45,6 +47,12 @@ import { EmptyMeetings, MeetingCard, MeetingsError, PersonalMeetingCard } from '
 import { MeetingEntryDialogsScope, useMeetingEntryDialogs } from './meeting_entry_dialogs';
 import { RecentMeetings } from './recent_meetings';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
+
+/** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
+async function refreshAll(c: ProviderContainer): Promise<void> {
+  c.invalidate(historyMeetingsProvider);
+  await c.read(meetingsProvider.notifier).refresh();
+}
 
 /** The window width from which the tab lays out wide and the add menu is a dialog. */
 export const MEETING_TAB_WIDE = 720;
@@ -97,7 +105,7 @@ function MeetingTabBody() {
     </Box>
   );
   return (
-    <PullToRefreshScroll header={header} onRefresh={() => c.read(meetingsProvider.notifier).refresh()}>
+    <PullToRefreshScroll header={header} onRefresh={() => refreshAll(c)}>
       <FadeSlideIn>
         <QuickJoinBar />
       </FadeSlideIn>
