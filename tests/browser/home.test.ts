@@ -1,33 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Backend } from '../../server/backend';
 import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
-import { launchBrowser, screenshot as save, startApp } from './support';
+import { browserAndFreshStandIns, screenshot as save } from './support';
 
 const DEMO = 'u-1001';
 const OTHER = 'u-1002';
 const PMI = '88001000001';
 let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const backends: Backend[] = [];
+const standIns = browserAndFreshStandIns();
 
-beforeAll(async () => {
-  await (await startApp()).close();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await Promise.all(backends.splice(0).map((b) => b.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
+/** A stand-in of its own for each test, serving the built app. */
 async function fresh(): Promise<Backend> {
-  backend = await createBackend({ staticDir: join(new URL('../..', import.meta.url).pathname, 'dist') });
-  backends.push(backend);
+  backend = await standIns.fresh();
   return backend;
 }
 
@@ -40,13 +25,13 @@ interface OpenOptions {
 
 /** Signed in as the demo user through the login page; every API request is recorded as "METHOD path?query". */
 async function signedIn(options: OpenOptions = {}) {
-  const context = await browser.newContext({
+  const context = await standIns.browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     locale: 'zh-CN',
     hasTouch: options.touch ?? false,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  contexts.push(context);
+  standIns.track(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -236,7 +221,7 @@ describe('layout', () => {
 
     // 1000 wide: the side rail and the bar show together.
     await page.setViewportSize({ width: 1000, height: 800 });
-    await page.getByRole('navigation', { name: '主导航' }).first().waitFor();
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
     await bottomBar.waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
     await bottomBar.waitFor({ state: 'detached' });

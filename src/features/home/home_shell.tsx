@@ -125,7 +125,7 @@ function BottomBar({
     <Box
       component="nav"
       data-testid="home-bottom-bar"
-      aria-label={l10n.text('主导航', 'Main')}
+      aria-label={l10n.text('首页标签', 'Home tabs')}
       sx={{
         position: 'absolute',
         left: 16,
