@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedActionItems } from '../../server/action_items/seed';
-import { browserAndFreshStandIns, openPage, screenshot as save, signInToken, storeToken } from './support';
+import {
+  browserAndFreshStandIns,
+  openPage,
+  settledScreenshot as screenshot,
+  signInToken,
+  storeToken,
+} from './support';
 
 const USER = 'u-1001';
 let backend: Backend;
@@ -41,18 +47,6 @@ async function open(path: string, options: OpenOptions = {}) {
   await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
   await page.goto(`${backend.url}${path}`);
   return { ...watched, requests };
-}
-
-async function screenshot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await save(page, name);
 }
 
 const nextFrame = (page: Page) =>

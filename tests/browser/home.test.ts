@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
-import { browserAndFreshStandIns, screenshot as save } from './support';
+import { browserAndFreshStandIns, settledScreenshot as shot } from './support';
 
 const DEMO = 'u-1001';
 const OTHER = 'u-1002';
@@ -67,22 +67,6 @@ const joinButton = (page: Page) => bar(page).getByRole('button');
 const toast = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 const count = (requests: string[], line: string) => requests.filter((r) => r === line).length;
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function shot(page: Page, name: string) {
-  await settled(page);
-  return save(page, name);
-}
 
 describe('quick join', () => {
   it('seven digits give the toast and send nothing; the field keeps its text', async () => {

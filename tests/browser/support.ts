@@ -69,6 +69,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** A screenshot once every finite animation of the page has finished. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  return screenshot(page, name);
+}
+
 /** Signs in through the stand-in's REST API and gives the bearer token. */
 export async function signInToken(backend: Backend, account: string, password: string): Promise<string> {
   const reply = await fetch(`${backend.url}/api/v1/auth/login-password`, {
