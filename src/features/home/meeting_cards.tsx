@@ -239,6 +239,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         borderRadius: '16px',
         color: '#fff',
         background: 'linear-gradient(90deg, #1B6AFE, #5AA2FF)',
+        containerType: 'inline-size',
         boxShadow: '0 8px 22px rgba(27,106,254,0.28)',
       }}
     >
@@ -277,6 +278,8 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
           placeItems: 'center',
           borderRadius: '28px',
           bgcolor: 'rgba(255,255,255,0.16)',
+          // A card too narrow for the number and the picture keeps the number.
+          '@container (max-width: 299px)': { display: 'none' },
         }}
       >
         {busy ? (
