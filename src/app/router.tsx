@@ -102,7 +102,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/register', 'RegisterPage', none, 'fadeRise', () =>
     import('../features/auth/register_page').then((m) => m.RegisterPage),
   ),
-  entry('/home', 'HomeShell', none),
+  entry('/home', 'HomeShell', none, 'fadeRise', () =>
+    import('../features/home/home_shell').then((m) => m.HomeShell),
+  ),
   entry('/join', 'JoinMeetingPage', joinArgs, 'fadeRise', () =>
     import('../features/meeting/join_meeting_page').then((m) => m.JoinMeetingPage),
   ),
@@ -146,7 +148,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/add-friend', 'AddFriendPage', none),
   entry('/chat/:id', 'DirectChatPage', chatArgs),
   entry('/scan', 'ScanPage', none),
-  entry('/share-screen', 'ShareScreenPage', none),
+  entry('/share-screen', 'ShareScreenPage', none, 'fadeRise', () =>
+    import('../features/meeting/share_screen_page').then((m) => m.ShareScreenPage),
+  ),
   entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs),
   entry('/my-qr', 'MyQrPage', none),
   entry(
