@@ -58,6 +58,11 @@ export class MediaSession {
   cameraHiddenForBackground = false;
   visibilityChain: Promise<void> | null = null;
   localQuality = 'unknown';
+  /** The share the stage shows, and whether zoomed in. */
+  viewedScreenIdentity: string | null = null;
+  screenShareZoomed = false;
+  /** The people whose tiles the stage has on screen; null while no stage reports. */
+  visibleVideoIdentities: ReadonlySet<string> | null = null;
 }
 
 export interface MediaHost {
@@ -148,6 +153,34 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     this.#session.speakerIntent = on;
     const route = this.#session.route;
     return route ? route.setSpeakerEnabled(on) : false;
+  }
+
+  /** The share the stage shows (none for none) and whether it is zoomed in. */
+  setScreenShareViewport(identity: string | null, zoomed: boolean): void {
+    const session = this.#session;
+    const viewed = identity?.trim() || null;
+    if (viewed === session.viewedScreenIdentity && zoomed === session.screenShareZoomed) return;
+    session.viewedScreenIdentity = viewed;
+    session.screenShareZoomed = zoomed;
+    this.scheduleRefresh();
+  }
+
+  /** The people whose tiles are on screen (null: no stage); cameras of the others need not be received. */
+  setVisibleVideoIdentities(identities: Iterable<string> | null): void {
+    const session = this.#session;
+    const next = identities === null ? null : new Set(identities);
+    const before = session.visibleVideoIdentities;
+    const same =
+      next === null || before === null
+        ? next === before
+        : next.size === before.size && [...next].every((id) => before.has(id));
+    if (same) return;
+    session.visibleVideoIdentities = next;
+    this.scheduleRefresh();
+  }
+
+  get visibleVideoIdentities(): ReadonlySet<string> | null {
+    return this.#session.visibleVideoIdentities;
   }
 
   async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
