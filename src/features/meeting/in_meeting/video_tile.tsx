@@ -68,6 +68,7 @@ export function VideoTile({
     <Box
       role="img"
       aria-label={label}
+      data-testid="stage-person"
       data-tile-id={participant.id}
       data-speaking={decorated && isSpeaking ? 'true' : 'false'}
       sx={{
@@ -264,33 +265,23 @@ function StableVideoSurface({
   large: boolean;
 }) {
   const [current, setCurrent] = useState<MediaVideoTrack | null>(track);
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A present track is taken at once; a missing one is let go only after the hold.
+  if (track !== null && track !== current) setCurrent(track);
   useEffect(() => {
-    if (track) {
-      if (clearTimer.current !== null) clearTimeout(clearTimer.current);
-      clearTimer.current = null;
-      setCurrent(track);
-      return;
-    }
-    if (clearTimer.current !== null) clearTimeout(clearTimer.current);
-    clearTimer.current = setTimeout(() => {
-      clearTimer.current = null;
-      setCurrent(null);
-    }, TRACK_RELEASE_MS);
-  }, [track]);
-  useEffect(
-    () => () => {
-      if (clearTimer.current !== null) clearTimeout(clearTimer.current);
-    },
-    [],
-  );
+    if (track !== null || current === null) return;
+    const timer = setTimeout(() => setCurrent(null), TRACK_RELEASE_MS);
+    return () => clearTimeout(timer);
+  }, [track, current]);
   const mirrorSetting = useWatch(mirrorSettingProvider);
-  const choice = chooseRenderer(current, participant.isMe, participant.isMe && mirrorSetting);
-  const key = current ? trackKey(participant.id, current) : null;
+  const choice = chooseRenderer(current, participant.isMe, mirrorSetting);
   const showsVideo = choice.kind === 'stream' || choice.kind === 'track';
   return (
     <>
-      <TileVideo choice={choice} rendererKey={key} local={current?.isLocal ?? participant.isMe} />
+      <TileVideo
+        choice={choice}
+        rendererKey={current ? trackKey(participant.id, current) : null}
+        local={current?.isLocal ?? participant.isMe}
+      />
       {choice.kind === 'agora' && <Box data-renderer="agora" sx={{ position: 'absolute', inset: 0 }} />}
       <Box
         data-testid="avatar-canvas"
@@ -316,23 +307,21 @@ function TileVideo({
   local,
 }: {
   choice: RendererChoice;
+  /** A new key (a late sid, another stream) attaches again, on the same element. */
   rendererKey: string | null;
   local: boolean;
 }) {
   const ref = useRef<HTMLVideoElement>(null);
-  const choiceRef = useRef(choice);
-  choiceRef.current = choice;
+  const handle = choice.kind === 'track' ? choice.track : null;
+  const stream = choice.kind === 'stream' ? choice.stream : null;
   useLayoutEffect(() => {
     const element = ref.current;
-    const c = choiceRef.current;
-    if (!element || rendererKey === null) return;
-    if (c.kind === 'track') {
-      const handle = c.track;
+    if (!element) return;
+    if (handle) {
       handle.attach(element);
       return () => handle.detach(element);
     }
-    if (c.kind === 'stream') {
-      const stream = c.stream;
+    if (stream) {
       element.srcObject = stream;
       void element.play().catch(() => {});
       return () => {
@@ -340,7 +329,7 @@ function TileVideo({
       };
     }
     return undefined;
-  }, [rendererKey]);
+  }, [handle, stream, rendererKey]);
   const mirror = (choice.kind === 'stream' || choice.kind === 'track') && choice.mirror;
   return (
     <video
@@ -364,7 +353,8 @@ function TileVideo({
   );
 }
 
-function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+/** The element's own size, followed as it changes. */
+export function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
