@@ -323,8 +323,9 @@ function TileVideo({
     }
     if (stream) {
       element.srcObject = stream;
-      void element.play().catch(() => {});
+      const stopWaiting = playWithoutSoundUntilGesture(element, () => element.srcObject === stream);
       return () => {
+        stopWaiting();
         if (element.srcObject === stream) element.srcObject = null;
       };
     }
@@ -351,6 +352,37 @@ function TileVideo({
       }}
     />
   );
+}
+
+/**
+ * Plays the element. A browser that refuses sound before the user's first
+ * gesture (a meeting resumed after a reload) still gets the picture: the
+ * element plays muted and takes its sound back at the next press or key.
+ * Gives the function that stops waiting.
+ */
+export function playWithoutSoundUntilGesture(element: HTMLMediaElement, current: () => boolean): () => void {
+  let waiting: (() => void) | null = null;
+  const stop = () => {
+    if (!waiting) return;
+    document.removeEventListener('pointerdown', waiting, true);
+    document.removeEventListener('keydown', waiting, true);
+    waiting = null;
+  };
+  element.play().catch((error: unknown) => {
+    if (!current() || element.muted || (error as { name?: string } | null)?.name !== 'NotAllowedError')
+      return;
+    element.muted = true;
+    void element.play().catch(() => {});
+    waiting = () => {
+      stop();
+      if (!current()) return;
+      element.muted = false;
+      void element.play().catch(() => {});
+    };
+    document.addEventListener('pointerdown', waiting, true);
+    document.addEventListener('keydown', waiting, true);
+  });
+  return stop;
 }
 
 /** The element's own size, followed as it changes. */
