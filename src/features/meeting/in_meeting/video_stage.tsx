@@ -156,7 +156,8 @@ export function VideoStage({ participants, controlsVisible, sharingParticipant }
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       {host && (
-        <Box sx={{ pt: `${stripTop}px`, px: `${sideInset}px`, flexShrink: 0, zIndex: 4 }}>
+        // The page's top bar lies over the strip's place.
+        <Box sx={{ pt: `${stripTop}px`, px: `${sideInset}px`, flexShrink: 0 }}>
           <HostPinnedStrip host={host} compact={breakpoints.compactLandscape} />
         </Box>
       )}
