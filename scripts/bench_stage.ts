@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { createBackend } from '../server/backend';
-import { buildStagePage } from '../tests/browser/stage_page/build';
+import { buildStagePage, stageHook as hook } from '../tests/browser/stage_page/build';
 import { launchBrowser } from '../tests/browser/support';
 
 const PEOPLE = 25;
@@ -15,16 +15,6 @@ const MEASURE_MS = 10_000;
 const SWITCHES = 100;
 /** Longer than the stage's cross-fade; then the switch waits for the outgoing layout to go. */
 const SETTLE_MS = 300;
-
-type Hooks = { pin(id: string | null): void; frames(): number; videoElements(): number };
-const hook = <K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) =>
-  page.evaluate(
-    ({ name, args }) =>
-      (window as unknown as { stageHooks: Record<string, (...a: unknown[]) => unknown> }).stageHooks[name]!(
-        ...args,
-      ),
-    { name, args },
-  ) as Promise<ReturnType<Hooks[K]>>;
 
 const playing = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.videoWidth > 0).length);

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { buildStagePage } from './stage_page/build';
+import { buildStagePage, stageHook as hook } from './stage_page/build';
 import { launchBrowser, openPage, screenshot } from './support';
 
 let site: Backend;
@@ -15,16 +15,6 @@ afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
-
-type StageHooks = { pin(id: string | null): void; keep(n: number): void; visible(): string[] | null };
-const hook = <K extends keyof StageHooks>(page: Page, name: K, ...args: Parameters<StageHooks[K]>) =>
-  page.evaluate(
-    ({ name, args }) =>
-      (window as unknown as { stageHooks: Record<string, (...a: unknown[]) => unknown> }).stageHooks[name]!(
-        ...args,
-      ),
-    { name, args },
-  ) as Promise<ReturnType<StageHooks[K]>>;
 
 /** The tile's video: its decoded width, its clock and the transform it is drawn with. */
 async function videoOf(page: Page, id: string) {

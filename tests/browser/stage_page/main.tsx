@@ -11,7 +11,7 @@ import { ContainerScope, useWatch } from '../../../src/core/state/react';
 import { AppTheme } from '../../../src/core/theme/app_theme';
 import { liveKitRoomControllerProvider } from '../../../src/data/meeting_room/media/livekit_room_providers';
 import { MediaVideoTrack } from '../../../src/data/meeting_room/media/livekit_room_state';
-import { Participant } from '../../../src/data/models/meeting_participants';
+import type { Participant } from '../../../src/data/models/meeting_participants';
 import { activeMeetingNumberProvider } from '../../../src/data/providers/meeting_providers';
 import { pinnedParticipantIdProvider } from '../../../src/data/providers/meeting_ui_providers';
 import { settingsProvider } from '../../../src/data/settings/settings_provider';
@@ -20,6 +20,7 @@ import { AppLocalizationsScope } from '../../../src/l10n/app_localizations';
 import { memoryKeyValueStorage } from '../../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../../src/platform/secure_storage';
 import { FakeMedia } from '../../support/fake_media';
+import { person } from '../../support/participants';
 
 const query = new URLSearchParams(window.location.search);
 const count = Number(query.get('n') ?? '2');
@@ -62,20 +63,13 @@ function canvasStream(label: string, index: number): MediaStream {
 
 const people = Array.from({ length: count }, (_, i) => {
   const id = i === 0 ? 'me' : `p${i + 1}`;
-  return new Participant({
-    id,
+  return person(id, {
     name: i === 0 ? 'Mia' : `Peer ${i + 1}`,
-    avatarLabel: i === 0 ? 'M' : `P`,
-    avatarUrl: '',
+    avatarLabel: i === 0 ? 'M' : 'P',
     isHost: i === 1,
     isCoHost: i === 2,
     isMe: i === 0,
     muted: i % 3 === 2,
-    cameraOn: true,
-    audioBlocked: false,
-    videoBlocked: false,
-    handRaised: false,
-    sharing: false,
   });
 });
 const withoutVideo = new Set((query.get('novideo') ?? '').split(',').filter(Boolean));

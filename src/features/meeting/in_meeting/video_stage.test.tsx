@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ContainerScope } from '../../../core/state/react';
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
-import { Participant } from '../../../data/models/meeting_participants';
+import type { Participant } from '../../../data/models/meeting_participants';
 import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
+import { person } from '../../../../tests/support/participants';
 import { VideoStage } from './video_stage';
 
 const fixtures: MeetingFixture[] = [];
@@ -16,23 +17,6 @@ afterEach(() => {
   fixtures.splice(0).forEach((f) => f.c.dispose());
 });
 
-const person = (id: string, fields: Partial<ConstructorParameters<typeof Participant>[0]> = {}) =>
-  new Participant({
-    id,
-    name: id.toUpperCase(),
-    avatarLabel: id,
-    avatarUrl: '',
-    isHost: false,
-    isCoHost: false,
-    isMe: false,
-    muted: false,
-    cameraOn: true,
-    audioBlocked: false,
-    videoBlocked: false,
-    handRaised: false,
-    sharing: false,
-    ...fields,
-  });
 const crowd = (n: number) => Array.from({ length: n }, (_, i) => person(`p${i + 1}`, { isMe: i === 0 }));
 
 async function show(

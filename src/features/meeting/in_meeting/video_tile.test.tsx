@@ -9,11 +9,12 @@ import {
   MediaVideoTrack,
   type MediaTrackHandle,
 } from '../../../data/meeting_room/media/livekit_room_state';
-import { Participant } from '../../../data/models/meeting_participants';
+import type { Participant } from '../../../data/models/meeting_participants';
 import { settingsProvider } from '../../../data/settings/settings_provider';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { FakeMedia } from '../../../../tests/support/fake_media';
+import { person } from '../../../../tests/support/participants';
 import { TRACK_RELEASE_MS, VideoTile } from './video_tile';
 
 const containers: ProviderContainer[] = [];
@@ -35,23 +36,7 @@ class RecordingHandle implements MediaTrackHandle {
   }
 }
 
-const person = (fields: Partial<ConstructorParameters<typeof Participant>[0]> = {}) =>
-  new Participant({
-    id: 'u2',
-    name: 'Ada',
-    avatarLabel: 'A',
-    avatarUrl: '',
-    isHost: false,
-    isCoHost: false,
-    isMe: false,
-    muted: false,
-    cameraOn: true,
-    audioBlocked: false,
-    videoBlocked: false,
-    handRaised: false,
-    sharing: false,
-    ...fields,
-  });
+const ada = (fields: Parameters<typeof person>[1] = {}) => person('u2', { name: 'Ada', ...fields });
 
 function show(p: Participant, props: { decorated?: boolean; speaking?: boolean; lang?: string } = {}) {
   vi.useFakeTimers();
@@ -86,7 +71,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('the video tile', () => {
   it('keeps one video element: a new track is attached to it after the old is detached', async () => {
-    const t = show(person());
+    const t = show(ada());
     const video = t.tile().querySelector('video')!;
     const first = new RecordingHandle('TR_1');
     const second = new RecordingHandle('TR_2');
@@ -102,7 +87,7 @@ describe('the video tile', () => {
   });
 
   it('a track that comes back within the hold never shows the avatar and is not attached again', async () => {
-    const t = show(person());
+    const t = show(ada());
     const handle = new RecordingHandle('TR_1');
     await t.camera(cam('u2', handle));
     expect(t.avatarShown()).toBe('false');
@@ -117,7 +102,7 @@ describe('the video tile', () => {
   });
 
   it('a track gone for longer than the hold gives way to the avatar and is detached', async () => {
-    const t = show(person());
+    const t = show(ada());
     const handle = new RecordingHandle('TR_1');
     await t.camera(cam('u2', handle));
     await t.camera(null);
@@ -128,7 +113,7 @@ describe('the video tile', () => {
   });
 
   it('the sid that arrives after the first frame replaces the renderer once', async () => {
-    const t = show(person());
+    const t = show(ada());
     const handle = new RecordingHandle('');
     await t.camera(cam('u2', handle));
     handle.sid = 'TR_late';
@@ -142,7 +127,7 @@ describe('the video tile', () => {
     { name: 'own tile, mirror off', isMe: true, mirror: false, mirrored: 'false', muted: true },
     { name: 'another person, mirror on', isMe: false, mirror: true, mirrored: 'false', muted: false },
   ])('$name', async ({ isMe, mirror, mirrored, muted }) => {
-    const t = show(person({ isMe }));
+    const t = show(ada({ isMe }));
     t.c.read(settingsProvider.notifier).setMirror(mirror);
     await t.camera(cam('u2', new RecordingHandle('T'), isMe));
     const video = t.tile().querySelector('video')!;
@@ -150,7 +135,7 @@ describe('the video tile', () => {
   });
 
   it('announces name, muted and speaking, and is never focusable', async () => {
-    const t = show(person({ muted: true }));
+    const t = show(ada({ muted: true }));
     expect(t.tile().getAttribute('aria-label')).toBe('Ada, muted');
     await act(() => t.media.set({ activeSpeakerIds: new Set(['u2']) }));
     expect(t.tile().getAttribute('aria-label')).toBe('Ada, muted, speaking');
@@ -159,7 +144,7 @@ describe('the video tile', () => {
   });
 
   it("the layout's speaking hint shows the frame without the transport listing a speaker", () => {
-    const t = show(person(), { speaking: true });
+    const t = show(ada(), { speaking: true });
     expect(t.tile().getAttribute('data-speaking')).toBe('true');
   });
 
@@ -169,7 +154,7 @@ describe('the video tile', () => {
     { name: 'co-host in Chinese', fields: { isCoHost: true }, lang: 'zh-CN', badge: '联席' },
     { name: 'nobody special', fields: {}, lang: 'en-US', badge: null },
   ])('role badge: $name', ({ fields, lang, badge }) => {
-    show(person(fields), { lang });
+    show(ada(fields), { lang });
     expect(screen.queryByTestId('role-badge')?.textContent ?? null).toBe(badge);
   });
 
@@ -178,13 +163,13 @@ describe('the video tile', () => {
     { quality: ConnectionQuality.excellent, lit: 3 },
     { quality: ConnectionQuality.lost, lit: 0 },
   ])('signal bars for $quality light $lit', async ({ quality, lit }) => {
-    const t = show(person());
+    const t = show(ada());
     if (quality) await act(() => t.media.set({ qualityByIdentity: new Map([['u2', quality]]) }));
     expect(t.tile().querySelectorAll('[data-lit="true"]')).toHaveLength(lit);
   });
 
   it('an undecorated tile shows no overlay, not even while speaking or with video', async () => {
-    const t = show(person({ handRaised: true }), { decorated: false, speaking: true });
+    const t = show(ada({ handRaised: true }), { decorated: false, speaking: true });
     await t.camera(cam('u2', new RecordingHandle('T')));
     for (const id of ['hd-badge', 'hand-badge', 'name-plate', 'signal'])
       expect(screen.queryByTestId(id)).toBeNull();
@@ -192,7 +177,7 @@ describe('the video tile', () => {
   });
 
   it('a decorated tile with video shows the HD badge and a raised hand', async () => {
-    const t = show(person({ handRaised: true }));
+    const t = show(ada({ handRaised: true }));
     await t.camera(cam('u2', new RecordingHandle('T')));
     expect(screen.getByTestId('hd-badge').textContent).toBe('HD');
     expect(screen.getByTestId('hand-badge')).toBeTruthy();
