@@ -110,6 +110,18 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     await expect.poll(() => page.locator('[data-layout]').count()).toBe(1);
     expect(await page.locator('video').count()).toBe(16);
     await expectPlaying(page, 'p3');
+    // A trackpad pinch zooms the speaker up to 3×, shown by the badge; a double tap goes back.
+    const pane = page.getByTestId('zoomable-pane');
+    const box = (await pane.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, -40);
+    await page.keyboard.up('Control');
+    await expect.poll(() => page.getByTestId('zoom-badge').textContent()).toBe('3.0×');
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    await screenshot(page, 'stage-pinned-zoomed');
+    await pane.dblclick();
+    await expect.poll(() => page.getByTestId('zoom-badge').count()).toBe(0);
     await screenshot(page, 'stage-pinned');
     expect(errors).toEqual([]);
     await context.close();

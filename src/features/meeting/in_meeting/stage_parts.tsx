@@ -334,11 +334,17 @@ function useZoom(controller: ZoomController): ZoomTransform {
 }
 
 /** Keeps a scaled picture covering its box: the pan is bounded by the overflow. */
-function bounded(t: ZoomTransform, width: number, height: number, maxScale: number): ZoomTransform {
+export function boundedZoom(
+  t: ZoomTransform,
+  width: number,
+  height: number,
+  maxScale: number,
+): ZoomTransform {
   const scale = Math.max(1, Math.min(t.scale, maxScale));
   const maxX = ((scale - 1) * width) / 2;
   const maxY = ((scale - 1) * height) / 2;
-  return { scale, x: Math.max(-maxX, Math.min(t.x, maxX)), y: Math.max(-maxY, Math.min(t.y, maxY)) };
+  // Adding 0 turns a -0 into 0, so an unzoomed pane reads as the identity.
+  return { scale, x: Math.max(-maxX, Math.min(t.x, maxX)) + 0, y: Math.max(-maxY, Math.min(t.y, maxY)) + 0 };
 }
 
 /** Pinch (two pointers or a trackpad pinch) and pan from 1 to `maxScale`; a double tap resets. */
@@ -364,7 +370,7 @@ export function ZoomablePane({
   const box = () => ref.current?.getBoundingClientRect() ?? { width: 0, height: 0 };
   const apply = (next: ZoomTransform) => {
     const { width, height } = box();
-    controller.set(bounded(next, width, height, maxScale));
+    controller.set(boundedZoom(next, width, height, maxScale));
   };
   const startGesture = () => {
     const [a, b] = [...pointers.current.values()];
@@ -390,7 +396,7 @@ export function ZoomablePane({
       const { width, height } = element.getBoundingClientRect();
       const now = controller.value;
       controller.set(
-        bounded({ ...now, scale: now.scale * Math.exp(-e.deltaY / 100) }, width, height, maxScale),
+        boundedZoom({ ...now, scale: now.scale * Math.exp(-e.deltaY / 100) }, width, height, maxScale),
       );
     };
     element.addEventListener('wheel', onWheel, { passive: false });
