@@ -67,6 +67,30 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     },
   );
 
+  it.each([
+    { n: 5, width: 800, height: 500, layout: 'quintet', strip: 44 },
+    { n: 5, width: 390, height: 844, layout: 'quintet', strip: 52 },
+    { n: 3, width: 1280, height: 800, layout: 'trio', strip: 52 },
+    { n: 3, width: 390, height: 844, layout: 'trio', strip: 52 },
+  ])('lays out $n people at $width × $height', async ({ n, width, height, layout, strip }) => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=${n}`, { width, height });
+    await page.locator(`[data-layout="${layout}"]`).waitFor();
+    expect((await page.getByTestId('host-strip').boundingBox())!.height).toBe(strip);
+    // Every tile lies inside the window.
+    for (const tile of await page.locator('[data-tile-id]').all()) {
+      const b = (await tile.boundingBox())!;
+      expect([b.x >= 0, b.y >= 0, b.x + b.width <= width, b.y + b.height <= height]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    }
+    await screenshot(page, `stage-${layout}-${width}x${height}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('pages seven people on a narrow stage; only the page on screen has tiles; a shrinking gallery falls back a page', async () => {
     const { page, context, errors } = await openPage(browser, `${site.url}/?n=13`, {
       width: 390,
