@@ -37,8 +37,8 @@ import { showLeaveConfirm } from './in_meeting/leave_confirm';
 import { MeetingBottomBar, MeetingTopBar } from './in_meeting/meeting_bars';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
-import { MeetingStagePlaceholder } from './in_meeting/meeting_stage_placeholder';
 import { NotAvailablePanel } from './in_meeting/not_available_panel';
+import { VideoStage } from './in_meeting/video_stage';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -184,6 +184,11 @@ export function InMeetingPage() {
   useEffect(() => cancelHide, []);
   const barsShown = autoHide ? controlsVisible : true;
 
+  const hideControlsNow = useCallback(() => {
+    cancelHide();
+    setControlsVisible(false);
+  }, []);
+
   const toggleControls = () => {
     if (!autoHideRef.current) return;
     const next = !controlsVisible;
@@ -267,10 +272,11 @@ export function InMeetingPage() {
         onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
         sx={{ position: 'absolute', inset: 0 }}
       >
-        <MeetingStagePlaceholder
+        <VideoStage
           participants={stageParticipants}
-          noVideo={t('摄像头已关闭', 'Camera off')}
-          muted={t('已静音', 'Muted')}
+          controlsVisible={barsShown}
+          onHideControls={hideControlsNow}
+          sharingParticipant={sharingParticipant}
         />
       </Box>
       <MeetingTopBar
