@@ -80,6 +80,9 @@ const INITIAL_FIELDS = {
   selfVideoBlocked: false,
   operationBlockedMessage: '',
   operationBlockedEpoch: 0,
+  /** The text of the user's own chat line last dropped unsent (beside its blocked notice). */
+  droppedChatText: '',
+  droppedChatEpoch: 0,
   qualityWarningMessage: '',
   qualityWarningEpoch: 0,
   timerEndAt: field<Date | null>(null),
