@@ -169,7 +169,13 @@ export function AppMessengerHost() {
       <SnackbarContent
         message={current.content}
         action={action}
-        sx={current.banner ? BANNER_SX : current.background ? { bgcolor: current.background } : undefined}
+        sx={
+          current.banner
+            ? BANNER_SX
+            : current.background
+              ? { bgcolor: current.background, color: '#fff' }
+              : undefined
+        }
       />
     </Snackbar>
   );
