@@ -5,6 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { firstEndingBelow } from '../records/virtual_list';
 
 interface Props {
   count: number;
@@ -21,18 +22,6 @@ interface Props {
 
 /** Within this distance of the end the list counts as at the bottom. */
 const STICK_SLACK = 24;
-
-/** The first index whose row ends below `y`. */
-export function firstEndingBelow(ends: ArrayLike<number>, y: number): number {
-  let lo = 0;
-  let hi = ends.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ends[mid]! <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 export function StickyBottomList({
   count,
