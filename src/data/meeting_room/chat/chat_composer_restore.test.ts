@@ -1,48 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TokenStorage, tokenStorageProvider } from '../../../core/auth/token_storage';
-import { keyValueStorageProvider, socketConnectorProvider } from '../../../core/state/platform_providers';
-import { ProviderContainer } from '../../../core/state/providers';
-import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
-import { memorySecureStorage } from '../../../platform/secure_storage';
-import { fakeConnector } from '../../../../tests/support/fake_socket';
-import { AppUser } from '../../models/app_user';
-import { currentUserProvider } from '../../providers/auth_session_provider';
+import type { ProviderContainer } from '../../../core/state/providers';
+import { signedInRoom } from '../../../../tests/support/room_fixture';
 import { activeMeetingIdProvider } from '../../providers/meeting_scope';
-import { settingsProvider } from '../../settings/settings_provider';
-import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { chatComposerRestoreProvider, composerWithRestored } from './chat_composer_restore';
 
 const containers: ProviderContainer[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
 
-/** A signed-in container in meeting m1 whose room runs on a fake socket that has answered. */
 async function inRoom() {
-  const net = fakeConnector();
-  const tokens = new TokenStorage(memorySecureStorage());
-  const c = new ProviderContainer({
-    overrides: [
-      keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
-      tokenStorageProvider.overrideWithValue(tokens),
-      socketConnectorProvider.overrideWithValue(net.connector),
-    ],
-  });
-  containers.push(c);
-  await tokens.write('tok');
-  c.read(settingsProvider.notifier).setApiBaseUrl('https://meet.example');
-  c.read(currentUserProvider.notifier).value = new AppUser({ id: 'u1', name: 'Ada' });
-  c.read(activeMeetingIdProvider.notifier).value = 'm1';
-  c.read(chatComposerRestoreProvider);
-  const room = c.read(meetingRoomControllerProvider.notifier);
-  await room.connect('m1');
-  net.last().receive({ type: 'pong' });
-  const clientIdOf = (text: string) => {
-    const frame = net
-      .last()
-      .frames()
-      .find((f) => f.type === 'chat.message' && f.text === text);
-    return (frame?.payload as { clientId: string }).clientId;
-  };
-  return { c, room, last: net.last, clientIdOf };
+  const room = await signedInRoom('m1');
+  containers.push(room.c);
+  room.c.read(chatComposerRestoreProvider);
+  return room;
 }
 
 describe('the text of own chat lines dropped unsent', () => {
