@@ -39,6 +39,13 @@ import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
 import { NotAvailablePanel } from './in_meeting/not_available_panel';
 import { VideoStage } from './in_meeting/video_stage';
+import { useMeetingPanelOpeners } from './in_meeting/meeting_panel_openers';
+import { chatComposerRestoreProvider } from '../../data/meeting_room/chat/chat_composer_restore';
+import { CaptionOverlay } from './widgets/caption_overlay';
+import { showCaptionControlsSheet } from './widgets/caption_controls_sheet';
+import { showCaptionRecordSheet } from './widgets/caption_record_sheet';
+import { ChatPanel } from './widgets/chat_panel';
+import { PollPanel } from './widgets/poll_panel';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -241,8 +248,16 @@ export function InMeetingPage() {
   const openChat = () => {
     const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
     c.read(chatLastReadCountProvider.notifier).value = incoming;
-    void showAdaptivePanel(panelHost, notAvailable(t('聊天', 'Chat')));
+    void showAdaptivePanel(panelHost, (scroll, close) => <ChatPanel scroll={scroll} onClose={close} />);
   };
+  // Lines the session drops unsent are kept for the composer from the start, chat open or not.
+  useEffect(() => void c.read(chatComposerRestoreProvider), [c]);
+  useMeetingPanelOpeners({
+    openPolls: () =>
+      void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />),
+    openCaptionControls: () => void showCaptionControlsSheet(panelHost),
+    openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
+  });
   const openMore = () => {
     const title = t('更多', 'More');
     if (window.innerWidth >= PANEL_WIDE_MIN_WIDTH) {
@@ -278,6 +293,21 @@ export function InMeetingPage() {
           onHideControls={hideControlsNow}
           sharingParticipant={sharingParticipant}
         />
+      </Box>
+      <Box
+        data-testid="caption-slot"
+        sx={{
+          position: 'absolute',
+          left: '12px',
+          right: '12px',
+          bottom: '96px',
+          mx: 'auto',
+          maxWidth: { xs: 'none', md: '720px' },
+          zIndex: 2,
+          pointerEvents: 'none',
+        }}
+      >
+        <CaptionOverlay />
       </Box>
       <MeetingTopBar
         shown={barsShown}

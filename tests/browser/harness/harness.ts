@@ -16,6 +16,7 @@ import {
 } from '../../../src/data/providers/meeting_session_providers';
 import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
 import { go, push } from '../../../src/app/navigation';
+import { meetingPanelOpeners } from '../../../src/features/meeting/in_meeting/meeting_panel_openers';
 import { routerProvider } from '../../../src/app/router';
 import { p2pHooks } from './p2p_hooks';
 
@@ -58,6 +59,14 @@ Object.assign(window, {
       const controls = container.read(meetingControlsProvider.notifier);
       await controls.setMuted(false);
       await controls.setCameraOn(true);
+    },
+    /** Opens a panel of the in-meeting page as its More menu will. */
+    panel: (name: 'polls' | 'captions' | 'captionHistory') => {
+      const openers = meetingPanelOpeners();
+      if (!openers) throw new Error('no in-meeting page is shown');
+      if (name === 'polls') openers.openPolls();
+      else if (name === 'captions') openers.openCaptionControls();
+      else openers.openCaptionHistory();
     },
     /** Opens a page as a link inside the app would. */
     open: (path: string) => push(container.read(routerProvider), path),

@@ -11,6 +11,7 @@ import {
   removeChatMessage,
   scheduleChatRetry,
   settleRetractedChat,
+  withoutOwnLine,
 } from '../room/meeting_room_sending';
 import { EmojiEvent } from '../room/meeting_room_state';
 
@@ -159,7 +160,7 @@ export function handleChatFailedEvent(host: RoomHost, frame: JsonMap): void {
   const final = payload.retryable === false;
   if (final) {
     acknowledgeChat(host, clientId);
-    host.publish(host.state.copyWith({ messages: host.state.messages.filter((m) => m.id !== clientId) }));
+    host.publish(host.state.copyWith(withoutOwnLine(host.state, clientId)));
   } else {
     scheduleChatRetry(host, clientId);
   }

@@ -24,7 +24,7 @@ import {
   textOf,
   waitingUserFromEvent,
 } from '../people/meeting_room_parsing_people';
-import { acknowledgeChat } from '../room/meeting_room_sending';
+import { acknowledgeChat, withoutOwnLine } from '../room/meeting_room_sending';
 import { withoutRow, withRow } from '../people/roster';
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
 
@@ -114,17 +114,15 @@ export function handlePolicyRejectedEvent(host: RoomHost, frame: JsonMap): void 
     case 'chat': {
       const clientId = stringOrNull(payload.clientId) ?? '';
       const lines = host.state.messages;
-      let messages;
+      let dropped = clientId;
       if (clientId) {
         acknowledgeChat(host, clientId);
-        messages = lines.filter((m) => m.id !== clientId);
       } else {
-        const index = lines.findLastIndex((m) => m.isMine && m.id.startsWith('local_'));
+        dropped = lines.findLast((m) => m.isMine && m.id.startsWith('local_'))?.id ?? '';
         const lastLocal = lines.findLast((m) => m.id.startsWith('local_'));
         if (lastLocal) acknowledgeChat(host, lastLocal.id);
-        messages = index < 0 ? lines : lines.filter((_, i) => i !== index);
       }
-      notice(host, message, () => ({ messages }));
+      notice(host, message, (s) => withoutOwnLine(s, dropped));
       return;
     }
     default:

@@ -37,6 +37,8 @@ export type MeetingRoomEvent =
   | { readonly type: 'pollOpened'; readonly poll: Poll | null }
   | { readonly type: 'emoji'; readonly emoji: EmojiEvent }
   | { readonly type: 'chatMessage'; readonly message: ChatMessage | null }
+  /** One of the user's own chat lines was dropped unsent; its text, to be offered back. */
+  | { readonly type: 'chatDropped'; readonly text: string }
   | { readonly type: 'kicked' }
   | { readonly type: 'ended'; readonly reason: string };
 
@@ -62,6 +64,7 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
   ['lastShareRejectedSeq', () => ({ type: 'shareRejected' })],
   ['participantEventEpoch', (s) => ({ type: 'participantNotice', message: s.participantEventMessage })],
   ['operationBlockedEpoch', (s) => ({ type: 'operationBlocked', message: s.operationBlockedMessage })],
+  ['droppedChatEpoch', (s) => ({ type: 'chatDropped', text: s.droppedChatText })],
   ['qualityWarningEpoch', (s) => ({ type: 'qualityWarning', message: s.qualityWarningMessage })],
   [
     'recordingEventEpoch',

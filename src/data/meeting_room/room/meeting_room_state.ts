@@ -85,6 +85,9 @@ const INITIAL_FIELDS = {
   selfVideoBlocked: false,
   operationBlockedMessage: field<RoomText>(NO_TEXT),
   operationBlockedEpoch: 0,
+  /** The text of the user's own chat line last dropped unsent (beside its blocked notice). */
+  droppedChatText: '',
+  droppedChatEpoch: 0,
   qualityWarningMessage: field<RoomText>(NO_TEXT),
   qualityWarningEpoch: 0,
   timerEndAt: field<Date | null>(null),
