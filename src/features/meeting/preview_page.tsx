@@ -283,7 +283,9 @@ export function PreviewPage() {
           {!cameraOn && (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 3 }}>
               {avatar(96)}
-              <Typography variant="titleMedium">{user.name}</Typography>
+              <Typography variant="titleMedium" sx={{ color: '#fff' }}>
+                {user.name}
+              </Typography>
               <Typography
                 role="status"
                 variant="bodyMedium"
@@ -314,7 +316,9 @@ export function PreviewPage() {
               }}
             >
               {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
-              <Typography variant="labelMedium">{user.name}</Typography>
+              <Typography variant="labelMedium" sx={{ color: '#fff' }}>
+                {user.name}
+              </Typography>
             </Box>
           )}
         </Box>
@@ -382,7 +386,7 @@ export function PreviewPage() {
             </Ring>
           )}
         </Box>
-        <Typography variant="titleLarge" component="h1">
+        <Typography variant="titleLarge" component="h1" sx={{ color: '#fff' }}>
           {user.name}
         </Typography>
         <Typography

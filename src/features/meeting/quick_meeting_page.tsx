@@ -60,9 +60,11 @@ function SwitchRow(props: {
     >
       <Box sx={{ color: AppColors.listIcon, display: 'flex' }}>{props.icon}</Box>
       <Box sx={{ flex: 1, py: 1 }}>
-        <Typography variant="bodyLarge">{props.label}</Typography>
+        <Typography variant="bodyLarge" component="div">
+          {props.label}
+        </Typography>
         {props.subtitle && (
-          <Typography variant="bodySmall" sx={{ color: AppColors.listIcon }}>
+          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.listIcon }}>
             {props.subtitle}
           </Typography>
         )}
@@ -240,10 +242,10 @@ export function QuickMeetingPage() {
               }}
             >
               <VideoCallRounded sx={{ fontSize: 48 }} />
-              <Typography variant="headlineSmall" component="h2" sx={{ mt: 1 }}>
+              <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: '#fff' }}>
                 {t('立即开始会议', 'Start Meeting Now')}
               </Typography>
-              <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5 }}>
+              <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5, color: '#fff' }}>
                 {`${t('主持人:', 'Host: ')}${user.name}`}
               </Typography>
             </Box>
