@@ -217,6 +217,8 @@ describe('instant meeting page', () => {
     await guest.page.getByPlaceholder('会议密码', { exact: true }).fill('secret1');
     await guest.page.getByRole('button', { name: '加入会议' }).click();
     await guest.page.waitForURL((url) => url.pathname === '/preview');
+    // The join page has a button of the same name until the preview has loaded.
+    await guest.page.getByTestId('preview-video').waitFor({ state: 'attached' });
     await guest.page.getByRole('button', { name: '加入会议' }).click();
     await guest.page.waitForURL((url) => url.pathname === '/in-meeting');
     await expect.poll(() => backend.rooms.room(meetingId)?.present('u-1002') ?? false).toBe(true);

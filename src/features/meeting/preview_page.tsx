@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,7 @@ import { useContainer, useWatch } from '../../core/state/react';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { browserMediaDevices } from '../../platform/media_devices';
+import { useAvailableWidth } from '../../widgets/adaptive_scaffold';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { cameraLabel, PreviewCamera } from './preview_camera';
@@ -36,22 +37,6 @@ export const PREVIEW_WIDE_MIN_WIDTH = 700;
 const RED = '#F5483B';
 const DARK = '#0F1115';
 const pulse = keyframes`from { opacity: 0.25; transform: scale(1); } to { opacity: 0.9; transform: scale(1.08); }`;
-
-function usePageWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
-}
 
 function Ring({ size, pulsing, children }: { size: number; pulsing: boolean; children: ReactNode }) {
   return (
@@ -132,7 +117,7 @@ export function PreviewPage() {
         choice.cameraOn,
       ),
   );
-  const [pageRef, width] = usePageWidth();
+  const [pageRef, width] = useAvailableWidth();
   const video = useRef<HTMLVideoElement>(null);
   const [showing, setShowing] = useState<MediaStream | null>(null);
 
