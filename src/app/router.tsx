@@ -108,7 +108,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/join', 'JoinMeetingPage', joinArgs, 'fadeRise', () =>
     import('../features/meeting/join_meeting_page').then((m) => m.JoinMeetingPage),
   ),
-  entry('/quick', 'QuickMeetingPage', none),
+  entry('/quick', 'QuickMeetingPage', none, 'fadeRise', () =>
+    import('../features/meeting/quick_meeting_page').then((m) => m.QuickMeetingPage),
+  ),
   entry('/schedule', 'ScheduleMeetingPage', () => ({ meetingId: undefined })),
   entry('/schedule/:id', 'ScheduleMeetingPage', meetingId),
   entry('/meeting/:id', 'MeetingDetailPage', meetingId),
@@ -132,7 +134,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined }), 'fadeRise', actionItemsPage),
   entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId, 'fadeRise', actionItemsPage),
   entry('/notifications', 'NotificationsPage', none),
-  entry('/preview', 'PreviewPage', none, 'none'),
+  entry('/preview', 'PreviewPage', none, 'none', () =>
+    import('../features/meeting/preview_page').then((m) => m.PreviewPage),
+  ),
   entry('/waiting-room', 'WaitingRoomPage', none, 'none', () =>
     import('../features/meeting/waiting_room_page').then((m) => m.WaitingRoomPage),
   ),

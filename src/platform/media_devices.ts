@@ -15,6 +15,31 @@ export const browserCaptureDevices: CaptureDevices = {
   },
 };
 
+export interface MediaDeviceEntry {
+  readonly kind: string;
+  readonly deviceId: string;
+  readonly label: string;
+}
+
+/** Capture devices that can also be listed (the preview's camera choice). */
+export interface MediaDevicesFacility extends CaptureDevices {
+  enumerateDevices(): Promise<readonly MediaDeviceEntry[]>;
+}
+
+export const browserMediaDevices: MediaDevicesFacility = {
+  getUserMedia: (constraints) => browserCaptureDevices.getUserMedia(constraints),
+  async enumerateDevices() {
+    const devices = globalThis.navigator?.mediaDevices;
+    if (!devices?.enumerateDevices)
+      throw new DOMException('no capture devices in this browser', 'NotSupportedError');
+    return (await devices.enumerateDevices()).map((d) => ({
+      kind: d.kind,
+      deviceId: d.deviceId,
+      label: d.label,
+    }));
+  },
+};
+
 /** Stops every track of a stream; a track that fails to stop is left. */
 export function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) {

@@ -123,3 +123,6 @@ export async function switchOnIfGranted(
   await switchOn();
   return true;
 }
+
+/** The permission flow as a page hands it to code that opens devices (`useMediaPermissions().ensure`). */
+export type EnsureMediaPermissions = (kinds: Partial<PermissionKinds>) => Promise<MediaPermissionResult>;

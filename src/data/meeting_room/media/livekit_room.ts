@@ -140,6 +140,11 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     };
   }
 
+  /** The meeting whose media session this is (also while it is being set up); none when ended. */
+  get meetingId(): string | null {
+    return this.#session.meetingId;
+  }
+
   /** Starts the media session of a meeting; completes when the first attempt has ended. */
   connect(meetingId: string, cameraOn = false, micOn = true): Promise<void> {
     return connect(this.#host, meetingId, cameraOn, micOn);

@@ -1,0 +1,159 @@
+/**
+ * The preview's camera: one local stream at most, opened behind a generation
+ * that grows on every close, so an attempt that was overtaken releases what it
+ * obtained and the newest request wins.
+ */
+import type { EnsureMediaPermissions } from '../../core/permissions/media_permissions';
+import { stopStream, type MediaDeviceEntry, type MediaDevicesFacility } from '../../platform/media_devices';
+
+export type FacingMode = 'user' | 'environment';
+
+export interface PreviewCameraDeps {
+  readonly ensure: EnsureMediaPermissions;
+  readonly devices: MediaDevicesFacility;
+}
+
+export class PreviewCamera {
+  cameraOn: boolean;
+  cameraFailed = false;
+  facingMode: FacingMode = 'user';
+  cameras: readonly MediaDeviceEntry[] = [];
+  chosenDeviceId: string | null = null;
+  stream: MediaStream | null = null;
+  flipping = false;
+  /** Join or Close has started: no further camera work. */
+  busy = false;
+  #opening = false;
+  #generation = 0;
+  #mounted = true;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deps: PreviewCameraDeps,
+    cameraOn: boolean,
+  ) {
+    this.cameraOn = cameraOn;
+  }
+
+  /** Grows on every change; the snapshot a view compares. */
+  get version(): number {
+    return this.#version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Opens the camera when it is wanted and nothing is open or opening; settles when every re-run has ended. */
+  async open(): Promise<void> {
+    if (!this.#mounted || this.stream || this.#opening || this.busy || !this.cameraOn) return;
+    const generation = this.#generation;
+    this.#opening = true;
+    const stale = () => !this.#mounted || this.#generation !== generation || !this.cameraOn || this.busy;
+    try {
+      const permission = await this.deps.ensure({ camera: true });
+      if (stale()) return;
+      if (!permission.cameraGranted) {
+        this.cameraOn = false;
+        this.cameraFailed = !permission.cancelled;
+        return;
+      }
+      const devices = await this.deps.devices.enumerateDevices();
+      if (stale()) return;
+      this.cameras = devices.filter((d) => d.kind === 'videoinput');
+      const video = this.chosenDeviceId ? { deviceId: this.chosenDeviceId } : { facingMode: this.facingMode };
+      const stream = await this.deps.devices.getUserMedia({ audio: false, video });
+      if (stale()) {
+        stopStream(stream);
+        return;
+      }
+      this.stream = stream;
+      this.cameraFailed = false;
+    } catch {
+      if (this.#mounted && this.#generation === generation && !this.busy) {
+        this.cameraOn = false;
+        this.cameraFailed = true;
+      }
+    } finally {
+      this.#opening = false;
+      if (this.#mounted) this.#changed();
+      // Asked again while this attempt ran: the newest request is served now.
+      if (this.#mounted && this.#generation !== generation && this.cameraOn && !this.busy) await this.open();
+    }
+  }
+
+  /** Releases the open stream; an attempt under way finds itself overtaken. */
+  close(): void {
+    this.#generation += 1;
+    const stream = this.stream;
+    this.stream = null;
+    if (stream) stopStream(stream);
+    if (this.#mounted) this.#changed();
+  }
+
+  toggle(): void {
+    if (this.cameraOn) {
+      this.cameraOn = false;
+      this.close();
+      return;
+    }
+    this.cameraOn = true;
+    this.cameraFailed = false;
+    this.#changed();
+    void this.open();
+  }
+
+  /** A web track cannot change cameras, so a flip reopens with the other facing mode. */
+  async flip(): Promise<void> {
+    if (this.flipping) return;
+    const previous = this.facingMode;
+    this.facingMode = previous === 'user' ? 'environment' : 'user';
+    if (!this.stream || this.stream.getVideoTracks().length === 0) {
+      this.#changed();
+      return;
+    }
+    this.flipping = true;
+    try {
+      this.close();
+      await this.open();
+      if (!this.stream) this.facingMode = previous;
+    } finally {
+      this.flipping = false;
+      if (this.#mounted) this.#changed();
+    }
+  }
+
+  /** A camera picked from the list; it is used on every later opening. */
+  async select(deviceId: string | null): Promise<void> {
+    if (!deviceId || deviceId === this.chosenDeviceId || this.busy) return;
+    this.chosenDeviceId = deviceId;
+    this.close();
+    if (this.#mounted && this.cameraOn) await this.open();
+  }
+
+  setBusy(): void {
+    this.busy = true;
+    this.#changed();
+  }
+
+  /** The page is gone: the stream is released; an attempt still running disposes its own. */
+  dispose(): void {
+    this.#mounted = false;
+    const stream = this.stream;
+    this.stream = null;
+    if (stream) stopStream(stream);
+    this.#listeners.clear();
+  }
+}
+
+/** A camera's name in the list; a camera without a label is named by its place. */
+export function cameraLabel(camera: MediaDeviceEntry, index: number, selectCamera: string): string {
+  return camera.label || `${selectCamera} ${index + 1}`;
+}

@@ -1,0 +1,106 @@
+/** What the preview hands on at Join and drops at Close. */
+import type { ProviderContainer } from '../../core/state/providers';
+import { logDebug } from '../../core/utils/logger';
+import {
+  meetingControlsProvider,
+  previewMediaIntentProvider,
+  type PreviewMediaIntent,
+} from '../../data/meeting_room/controls/meeting_controls_provider';
+import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
+import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+} from '../../data/providers/meeting_providers';
+import {
+  activeMeetingSnapshotStoreProvider,
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../data/providers/meeting_session_providers';
+import { meetingDepartureRepositoryProvider } from '../../data/repositories/meeting_departure_repository';
+import type { AppSettings } from '../../data/settings/app_settings';
+import { settingsProvider } from '../../data/settings/settings_provider';
+
+export interface PreviewChoice {
+  readonly micOn: boolean;
+  readonly cameraOn: boolean;
+  readonly speakerOn: boolean;
+}
+
+/** The handed-over flags, each absent one from the settings. */
+export function initialChoice(intent: PreviewMediaIntent | null, settings: AppSettings): PreviewChoice {
+  return {
+    micOn: intent?.micOn ?? !settings.defaultMicOff,
+    cameraOn: intent?.cameraOn ?? !settings.defaultCameraOff,
+    speakerOn: intent?.speakerOn ?? true,
+  };
+}
+
+/** Reads the intent once and clears it a microtask later, while the page is still there. */
+export function takePreviewChoice(container: ProviderContainer, mounted: () => boolean): PreviewChoice {
+  const intent = container.read(previewMediaIntentProvider);
+  const choice = initialChoice(intent, container.read(settingsProvider));
+  if (intent) {
+    queueMicrotask(() => {
+      if (mounted()) container.read(previewMediaIntentProvider.notifier).value = null;
+    });
+  }
+  return choice;
+}
+
+/**
+ * A room or media session still of another meeting (left by a switch) is
+ * ended first, so the new choice never opens a device in it.
+ */
+export async function leaveOtherMeeting(container: ProviderContainer): Promise<void> {
+  const active = container.read(activeMeetingIdProvider);
+  const roomMeeting = container.read(meetingRoomControllerProvider).meetingId;
+  const mediaMeeting = container.read(liveKitRoomControllerProvider.notifier).meetingId;
+  const foreign = (id: string | null) => id !== null && id !== active;
+  if (!foreign(roomMeeting) && !foreign(mediaMeeting)) return;
+  await Promise.all([
+    container.read(meetingRoomControllerProvider.notifier).disconnect(),
+    container.read(liveKitRoomControllerProvider.notifier).disconnect(),
+  ]);
+}
+
+/** Join, after the camera preview was released: the choice goes to the controls. */
+export async function handOverChoice(
+  container: ProviderContainer,
+  choice: PreviewChoice & { micGranted: boolean },
+  mounted: () => boolean,
+): Promise<boolean> {
+  await leaveOtherMeeting(container);
+  if (!mounted()) return false;
+  const controls = container.read(meetingControlsProvider.notifier);
+  void controls.setMuted(!(choice.micOn && choice.micGranted));
+  void controls.setCameraOn(choice.cameraOn);
+  controls.setSpeakerOn(choice.speakerOn);
+  container.read(meetingSessionProvider.notifier).clear();
+  container.read(floatingMeetingProvider.notifier).clear();
+  return true;
+}
+
+/** Close: the meeting is dropped and forgotten; the leave request is not awaited. */
+export function dropMeeting(container: ProviderContainer): void {
+  const meetingId = container.read(activeMeetingIdProvider);
+  void container.read(meetingRoomControllerProvider.notifier).disconnect();
+  void container.read(liveKitRoomControllerProvider.notifier).disconnect();
+  if (meetingId) {
+    container
+      .read(meetingDepartureRepositoryProvider)
+      .leave(meetingId)
+      .catch((error: unknown) => logDebug('preview', `leave not sent: ${String(error)}`));
+  }
+  container.read(activeMeetingIdProvider.notifier).value = null;
+  container.read(activeMeetingHostIdProvider.notifier).value = null;
+  container.read(activeMeetingNumberProvider.notifier).value = null;
+  container.read(meetingSessionProvider.notifier).clear();
+  container.read(floatingMeetingProvider.notifier).clear();
+  container
+    .read(activeMeetingSnapshotStoreProvider)
+    .clear()
+    .catch((error: unknown) => logDebug('preview', `snapshot not cleared: ${String(error)}`));
+  container.read(meetingControlsProvider.notifier).reset();
+}

@@ -1,0 +1,438 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Cameraswitch from '@mui/icons-material/Cameraswitch';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Hearing from '@mui/icons-material/Hearing';
+import Mic from '@mui/icons-material/Mic';
+import MicOff from '@mui/icons-material/MicOff';
+import Videocam from '@mui/icons-material/Videocam';
+import VideocamOff from '@mui/icons-material/VideocamOff';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import { keyframes } from '@mui/material/styles';
+import { go } from '../../app/navigation';
+import { routerProvider } from '../../app/router';
+import { useMediaPermissions } from '../../widgets/media_permission_prompts';
+import { useContainer, useWatch } from '../../core/state/react';
+import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { browserMediaDevices } from '../../platform/media_devices';
+import { useAvailableWidth } from '../../widgets/adaptive_scaffold';
+import { GradientAvatar } from '../../widgets/gradient_avatar';
+import { useMounted } from '../../widgets/hooks';
+import { cameraLabel, PreviewCamera } from './preview_camera';
+import { dropMeeting, handOverChoice, takePreviewChoice } from './preview_flow';
+
+/** One way of the avatar ring's pulse; it runs back the same time. */
+export const PULSE_MS = 2400;
+/** From this page width the preview is a centred column. */
+export const PREVIEW_WIDE_MIN_WIDTH = 700;
+
+const RED = '#F5483B';
+const DARK = '#0F1115';
+const pulse = keyframes`from { opacity: 0.25; transform: scale(1); } to { opacity: 0.9; transform: scale(1.08); }`;
+
+function Ring({ size, pulsing, children }: { size: number; pulsing: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: size + 24,
+        height: size + 24,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Box
+        data-pulse={pulsing ? 'on' : 'off'}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          border: '3px solid #4C8DFF',
+          opacity: 0.2,
+          ...(pulsing && { animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate` }),
+        }}
+      />
+      {children}
+    </Box>
+  );
+}
+
+function RoundControl(props: {
+  label: string;
+  on: boolean;
+  icon: ReactNode;
+  onClick: () => void;
+  offRed?: boolean;
+  disabled?: boolean;
+}) {
+  const offColor = props.offRed ? RED : 'rgba(255,255,255,0.12)';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, minWidth: 72 }}>
+      <IconButton
+        aria-label={props.label}
+        aria-pressed={props.on}
+        disabled={props.disabled}
+        onClick={props.onClick}
+        sx={{
+          width: 52,
+          height: 52,
+          color: '#fff',
+          bgcolor: props.on ? 'rgba(255,255,255,0.22)' : offColor,
+          opacity: props.on || props.offRed ? 1 : 0.6,
+          '&:hover': { bgcolor: props.on ? 'rgba(255,255,255,0.3)' : offColor },
+        }}
+      >
+        {props.icon}
+      </IconButton>
+      <Typography variant="labelSmall" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+        {props.label}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The camera and microphone check before the meeting room. */
+export function PreviewPage() {
+  const l10n = useAppLocalizations();
+  const t = l10n.text.bind(l10n);
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const user = useWatch(currentUserProvider);
+  const mounted = useMounted();
+  // Its `ensure` keeps its identity for the page's life.
+  const permissions = useMediaPermissions();
+  const [choice] = useState(() => takePreviewChoice(container, () => mounted.current));
+  const [micOn, setMicOn] = useState(choice.micOn);
+  const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
+  const [camera] = useState(
+    () => new PreviewCamera({ ensure: permissions.ensure, devices: browserMediaDevices }, choice.cameraOn),
+  );
+  const [pageRef, width] = useAvailableWidth();
+  const video = useRef<HTMLVideoElement>(null);
+  const [showing, setShowing] = useState<MediaStream | null>(null);
+
+  // Released one turn after unmounting, so a development double mount keeps the camera.
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
+    pendingDispose.current = null;
+    void camera.open();
+    return () => {
+      pendingDispose.current = setTimeout(() => camera.dispose(), 0);
+    };
+  }, [camera]);
+
+  useSyncExternalStore(camera.subscribe, () => camera.version);
+  const { stream, cameraOn, cameraFailed, busy } = camera;
+  const live = cameraOn && stream !== null && showing === stream;
+  const mirrored = camera.facingMode === 'user';
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    if (element.srcObject !== stream) element.srcObject = stream;
+  });
+
+  const join = async () => {
+    if (camera.busy) return;
+    camera.setBusy();
+    const withCamera = camera.cameraOn;
+    let micGranted = false;
+    if (micOn) {
+      micGranted = (await permissions.ensure({ mic: true })).micGranted;
+      if (!mounted.current) return;
+    }
+    camera.close();
+    const handed = await handOverChoice(
+      container,
+      { micOn, micGranted, cameraOn: withCamera, speakerOn },
+      () => mounted.current,
+    );
+    if (handed) void go(router, '/in-meeting');
+  };
+
+  const close = () => {
+    if (camera.busy) return;
+    camera.setBusy();
+    camera.close();
+    dropMeeting(container);
+    if (mounted.current) void go(router, '/home');
+  };
+
+  const wide = width >= PREVIEW_WIDE_MIN_WIDTH;
+  const closeLabel = t('关闭', 'Close');
+  const flipLabel = t('前/后置', 'Flip');
+  const micLabel = micOn ? t('静音', 'Mute') : t('取消静音', 'Unmute');
+  const cameraLabelText = cameraOn ? t('关闭视频', 'Stop Video') : t('开启视频', 'Start Video');
+  const micControl = (offRed: boolean) => (
+    <RoundControl
+      label={micLabel}
+      on={micOn}
+      offRed={offRed}
+      icon={micOn ? <Mic /> : <MicOff />}
+      onClick={() => setMicOn((on) => !on)}
+    />
+  );
+  const cameraControl = (offRed: boolean) => (
+    <RoundControl
+      label={cameraLabelText}
+      on={cameraOn}
+      offRed={offRed}
+      icon={cameraOn ? <Videocam /> : <VideocamOff />}
+      onClick={() => camera.toggle()}
+    />
+  );
+  const videoElement = (
+    <Box
+      component="video"
+      ref={video}
+      autoPlay
+      playsInline
+      muted
+      data-testid="preview-video"
+      data-mirrored={mirrored ? 'true' : 'false'}
+      onPlaying={() => setShowing(stream)}
+      sx={{
+        width: '100%',
+        height: '100%',
+        objectFit: wide ? 'contain' : 'cover',
+        transform: mirrored ? 'scaleX(-1)' : 'none',
+        opacity: live ? 1 : 0,
+        borderRadius: wide ? '16px' : 0,
+      }}
+    />
+  );
+  const avatar = (size: number) => (
+    <GradientAvatar
+      label={user.avatarLabel || user.name}
+      colorSeed={user.id}
+      imageUrl={user.avatarUrl}
+      size={size}
+    />
+  );
+  const joinButton = (sx: object) => (
+    <Button
+      variant="contained"
+      size="large"
+      disabled={busy}
+      aria-busy={busy}
+      onClick={() => void join()}
+      startIcon={busy ? <CircularProgress size={18} thickness={5} color="inherit" /> : undefined}
+      sx={{ minHeight: 50, borderRadius: '14px', ...sx }}
+    >
+      {t('加入会议', 'Join Meeting')}
+    </Button>
+  );
+  const closeButton = (
+    <Tooltip title={closeLabel}>
+      <IconButton aria-label={closeLabel} onClick={close} sx={{ color: '#fff' }}>
+        <CloseRounded />
+      </IconButton>
+    </Tooltip>
+  );
+
+  if (!wide) {
+    return (
+      <Box
+        ref={pageRef}
+        component="main"
+        sx={{ minHeight: '100dvh', bgcolor: DARK, color: '#fff', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
+          {closeButton}
+          <Tooltip title={flipLabel}>
+            <IconButton aria-label={flipLabel} onClick={() => void camera.flip()} sx={{ color: '#fff' }}>
+              <Cameraswitch />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box
+          sx={{ flex: 1, position: 'relative', display: 'grid', placeItems: 'center', overflow: 'hidden' }}
+        >
+          <Box sx={{ position: 'absolute', inset: 0 }}>{videoElement}</Box>
+          {cameraOn && !live && (
+            <Ring size={120} pulsing>
+              {avatar(120)}
+            </Ring>
+          )}
+          {!cameraOn && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 3 }}>
+              {avatar(96)}
+              <Typography variant="titleMedium" sx={{ color: '#fff' }}>
+                {user.name}
+              </Typography>
+              <Typography
+                role="status"
+                variant="bodyMedium"
+                sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}
+              >
+                {cameraFailed
+                  ? t(
+                      '摄像头权限被拒绝,请在系统设置中开启',
+                      'Camera permission is denied. Enable it in system settings',
+                    )
+                  : t('您的摄像头已关闭', 'Your camera is off')}
+              </Typography>
+            </Box>
+          )}
+          {cameraOn && (
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 12,
+                bottom: 12,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                px: 1,
+                py: 0.5,
+                borderRadius: '8px',
+                bgcolor: 'rgba(0,0,0,0.5)',
+              }}
+            >
+              {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
+              <Typography variant="labelMedium" sx={{ color: '#fff' }}>
+                {user.name}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', pt: 2, px: 1 }}>
+          {micControl(false)}
+          {cameraControl(false)}
+          <RoundControl
+            label={speakerOn ? t('扬声器', 'Speaker') : t('听筒', 'Earpiece')}
+            on={speakerOn}
+            icon={speakerOn ? <VolumeUp /> : <Hearing />}
+            onClick={() => setSpeakerOn((on) => !on)}
+          />
+          <RoundControl label={flipLabel} on icon={<Cameraswitch />} onClick={() => void camera.flip()} />
+        </Box>
+        <Box sx={{ p: 2, pb: 3 }}>{joinButton({ width: '100%' })}</Box>
+      </Box>
+    );
+  }
+
+  const selectText = t('选择摄像头', 'Select camera');
+  const cameras = camera.cameras;
+  const chosen = camera.chosenDeviceId;
+  const status = cameraFailed
+    ? t(
+        '摄像头不可用，请检查权限或选择其他设备',
+        'Camera unavailable. Check permission or select another device.',
+      )
+    : cameraOn
+      ? t(
+          '请检查麦克风、摄像头与扬声器,确认无误后加入会议',
+          'Check your microphone, camera, and speaker before joining',
+        )
+      : t('您的摄像头已关闭', 'Your camera is off');
+  return (
+    <>
+      {permissions.dialog}
+      <Box
+        ref={pageRef}
+        component="main"
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: DARK,
+          color: '#fff',
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ position: 'absolute', top: 12, left: 12 }}>{closeButton}</Box>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 480,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            py: 6,
+            px: 2,
+          }}
+        >
+          <Box
+            sx={{ width: '100%', height: 280, display: 'grid', placeItems: 'center', position: 'relative' }}
+          >
+            <Box sx={{ position: 'absolute', inset: 0 }}>{videoElement}</Box>
+            {!live && (
+              <Ring size={200} pulsing={cameraOn}>
+                {avatar(200)}
+              </Ring>
+            )}
+          </Box>
+          <Typography variant="titleLarge" component="h1" sx={{ color: '#fff' }}>
+            {user.name}
+          </Typography>
+          <Typography
+            role="status"
+            variant="bodyMedium"
+            sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}
+          >
+            {status}
+          </Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 2,
+              px: 3,
+              py: 1.5,
+              borderRadius: '999px',
+              bgcolor: 'rgba(255,255,255,0.08)',
+            }}
+          >
+            {micControl(true)}
+            {cameraControl(true)}
+          </Box>
+          {cameras.length > 0 && (
+            <Select
+              size="small"
+              displayEmpty
+              disabled={busy}
+              value={chosen && cameras.some((c) => c.deviceId === chosen) ? chosen : ''}
+              onChange={(event) => void camera.select(event.target.value || null)}
+              inputProps={{ 'aria-label': selectText }}
+              renderValue={(value) =>
+                value
+                  ? cameraLabel(
+                      cameras.find((c) => c.deviceId === value)!,
+                      cameras.findIndex((c) => c.deviceId === value),
+                      selectText,
+                    )
+                  : selectText
+              }
+              sx={{
+                width: 320,
+                color: '#fff',
+                bgcolor: 'rgba(255,255,255,0.08)',
+                '& svg': { color: '#fff' },
+              }}
+            >
+              {cameras.map((c, index) => (
+                <MenuItem key={c.deviceId || index} value={c.deviceId}>
+                  {cameraLabel(c, index, selectText)}
+                </MenuItem>
+              ))}
+            </Select>
+          )}
+          <Typography variant="bodySmall" sx={{ color: 'rgba(255,255,255,0.55)' }}>
+            {t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings')}
+          </Typography>
+          {joinButton({ width: 320 })}
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+/** Starting an instant meeting: the password rule, the request, and the hand-over to the preview. */
+import { ApiException } from '../../core/api/api_exception';
+import type { ProviderContainer } from '../../core/state/providers';
+import {
+  PreviewMediaIntent,
+  previewMediaIntentProvider,
+} from '../../data/meeting_room/controls/meeting_controls_provider';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  meetingsProvider,
+} from '../../data/providers/meeting_providers';
+import {
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../data/providers/meeting_session_providers';
+
+/** Used when nothing was picked. */
+export const DEFAULT_QUICK_MINUTES = 60;
+
+export interface QuickForm {
+  readonly title: string;
+  readonly password: string;
+  readonly cameraOn: boolean;
+  readonly usePersonalId: boolean;
+  readonly needPassword: boolean;
+  /** Null until the duration field was used. */
+  readonly durationMinutes: number | null;
+}
+
+/** A needed password, trimmed, holds 6 to 64 characters. */
+export function quickPasswordAccepted(form: Pick<QuickForm, 'needPassword' | 'password'>): boolean {
+  if (!form.needPassword) return true;
+  const length = [...form.password.trim()].length;
+  return length >= 6 && length <= 64;
+}
+
+/** The named values of the start request. */
+export function quickRequest(form: QuickForm) {
+  const title = form.title.trim();
+  return {
+    title: title || null,
+    usePersonalId: form.usePersonalId,
+    durationMinutes: form.durationMinutes ?? DEFAULT_QUICK_MINUTES,
+    needPassword: form.needPassword,
+    password: form.needPassword ? form.password.trim() : null,
+  };
+}
+
+export interface QuickPage {
+  readonly container: ProviderContainer;
+  /** Still mounted. */
+  mounted(): boolean;
+  /** Mounted, on top, with nothing over it. */
+  isCurrent(): boolean;
+  confirmSwitch(title: string): Promise<boolean>;
+  showMessage(text: string): void;
+  setStarting(starting: boolean): void;
+  replaceWithPreview(): void;
+  texts: { readonly passwordRule: string; readonly quickMeeting: string };
+}
+
+/** One press of the start button; `starting` guards against a second one. */
+export async function startQuickMeeting(page: QuickPage, form: QuickForm): Promise<void> {
+  if (!quickPasswordAccepted(form)) {
+    page.showMessage(page.texts.passwordRule);
+    return;
+  }
+  const { container } = page;
+  const active = container.read(activeMeetingIdProvider);
+  if (active) {
+    const confirmed = await page.confirmSwitch(form.title.trim() || page.texts.quickMeeting);
+    if (!page.mounted() || !confirmed) return;
+  }
+  page.setStarting(true);
+  try {
+    const meeting = await container.read(meetingsProvider.notifier).quick(quickRequest(form));
+    if (!page.mounted() || !page.isCurrent()) return;
+    container.read(activeMeetingIdProvider.notifier).value = meeting.id;
+    container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+    container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
+    container.read(meetingSessionProvider.notifier).clear();
+    container.read(floatingMeetingProvider.notifier).clear();
+    container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(
+      false,
+      form.cameraOn,
+      null,
+    );
+    page.replaceWithPreview();
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (page.mounted() && page.isCurrent()) page.showMessage(error.message);
+  } finally {
+    if (page.mounted()) page.setStarting(false);
+  }
+}

@@ -1,0 +1,330 @@
+import { useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Password from '@mui/icons-material/Password';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import Shuffle from '@mui/icons-material/Shuffle';
+import Title from '@mui/icons-material/Title';
+import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
+import Videocam from '@mui/icons-material/Videocam';
+import { canPop, go } from '../../app/navigation';
+import { routerProvider } from '../../app/router';
+import { useCurrentPage } from '../../app/use_current_page';
+import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AppBackButton } from '../../widgets/app_back_button';
+import { useMounted } from '../../widgets/hooks';
+import { toast } from '../../widgets/toast';
+import { DEFAULT_QUICK_MINUTES, startQuickMeeting } from './quick_meeting_flow';
+import { MeetingDurationField } from './widgets/meeting_duration_field';
+import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
+
+/** A landscape window below this height keeps the narrow layout. */
+export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
+
+function SwitchRow(props: {
+  icon: ReactNode;
+  label: string;
+  subtitle?: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        minHeight: 56,
+        opacity: props.disabled ? 0.6 : 1,
+      }}
+    >
+      <Box sx={{ color: AppColors.listIcon, display: 'flex' }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, py: 1 }}>
+        <Typography variant="bodyLarge" component="div">
+          {props.label}
+        </Typography>
+        {props.subtitle && (
+          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.listIcon }}>
+            {props.subtitle}
+          </Typography>
+        )}
+      </Box>
+      <Switch
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+    </Box>
+  );
+}
+
+const divided = { '& > * + *': { borderTop: `1px solid ${AppColors.divider}` } } as const;
+
+/** Starting a meeting right away. */
+export function QuickMeetingPage() {
+  const l10n = useAppLocalizations();
+  const t = l10n.text.bind(l10n);
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const user = useWatch(currentUserProvider);
+  const mounted = useMounted();
+  const isCurrent = useCurrentPage();
+  const confirm = useMeetingConfirmDialogs();
+  const wideWindow = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const compactLandscape = useMediaQuery(
+    `(orientation: landscape) and (max-height:${COMPACT_LANDSCAPE_MAX_HEIGHT - 0.02}px)`,
+    { noSsr: true },
+  );
+  const wide = wideWindow && !compactLandscape;
+
+  const [title, setTitle] = useState('');
+  const [password, setPassword] = useState('');
+  const [cameraOn, setCameraOn] = useState(false);
+  const [usePersonalId, setUsePersonalId] = useState(false);
+  const [needPassword, setNeedPassword] = useState(false);
+  const [durationMinutes, setDurationMinutes] = useState<number | null>(null);
+  const [starting, setStarting] = useState(false);
+  const startingRef = useRef(false);
+
+  const quickMeeting = t('快速会议', 'Quick Meeting');
+  const passwordRule = t('设置密码 6-64 位', 'Set password, 6-64 characters');
+
+  const start = async () => {
+    if (startingRef.current) return;
+    await startQuickMeeting(
+      {
+        container,
+        mounted: () => mounted.current,
+        isCurrent,
+        confirmSwitch: confirm.confirmMeetingSwitchForTarget,
+        showMessage: toast,
+        setStarting: (on) => {
+          startingRef.current = on;
+          setStarting(on);
+        },
+        replaceWithPreview: () => void go(router, '/preview'),
+        texts: { passwordRule, quickMeeting },
+      },
+      { title, password, cameraOn, usePersonalId, needPassword, durationMinutes },
+    );
+  };
+
+  const formCard = (
+    <Card sx={{ borderRadius: '16px', overflow: 'hidden', height: '100%' }}>
+      <Box sx={divided}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, minHeight: 56 }}>
+          <Title sx={{ color: AppColors.listIcon }} />
+          <InputBase
+            fullWidth
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+            placeholder={`${user.name}${t('的快速会议', "'s Quick Meeting")}`}
+            inputProps={{ maxLength: 80, 'aria-label': t('会议主题', 'Meeting title') }}
+          />
+        </Box>
+        <MeetingDurationField
+          value={durationMinutes ?? DEFAULT_QUICK_MINUTES}
+          onChanged={setDurationMinutes}
+          enabled={!starting}
+        />
+        <SwitchRow
+          icon={<Videocam />}
+          label={t('入会开启摄像头', 'Turn camera on when joining')}
+          checked={cameraOn}
+          onChange={setCameraOn}
+        />
+        <SwitchRow
+          icon={<QrCode2 />}
+          label={t('使用个人会议号 (PMI)', 'Use Personal Meeting ID (PMI)')}
+          subtitle={user.personalMeetingId}
+          checked={usePersonalId}
+          onChange={setUsePersonalId}
+        />
+        <SwitchRow
+          icon={<LockOutlined />}
+          label={t('开启入会密码', 'Require meeting password')}
+          subtitle={
+            needPassword
+              ? `${t('密码:', 'Password: ')}${password ? '••••••' : t('会议密码', 'Meeting password')}`
+              : undefined
+          }
+          checked={needPassword}
+          disabled={starting}
+          onChange={setNeedPassword}
+        />
+        {needPassword && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pl: 7, pr: 2, minHeight: 52 }}>
+            <Password sx={{ color: AppColors.listIcon }} />
+            <InputBase
+              fullWidth
+              type="password"
+              value={password}
+              disabled={starting}
+              onChange={(event) => setPassword(event.target.value)}
+              placeholder={passwordRule}
+              inputProps={{ maxLength: 64, autoComplete: 'new-password', 'aria-label': passwordRule }}
+            />
+          </Box>
+        )}
+        <SwitchRow
+          icon={<LockOutlined />}
+          label={t('加密会议', 'Encrypted Meeting')}
+          subtitle={t('端到端加密暂不可用', 'End-to-end encryption unavailable')}
+          checked={false}
+          disabled
+          onChange={() => {}}
+        />
+      </Box>
+    </Card>
+  );
+
+  const startButton = (
+    <Button
+      variant="contained"
+      fullWidth
+      size="large"
+      disabled={starting}
+      aria-busy={starting}
+      onClick={() => void start()}
+      startIcon={
+        starting ? <CircularProgress size={18} thickness={5} color="inherit" /> : <VideoCallRounded />
+      }
+      sx={{ minHeight: 48, borderRadius: '14px' }}
+    >
+      {starting ? t('启动中…', 'Starting...') : t('进入会议', 'Enter Meeting')}
+    </Button>
+  );
+
+  if (!wide) {
+    return (
+      <AdaptiveScaffold
+        maxBodyWidth={720}
+        appBar={
+          <AppBar position="sticky" color="inherit" elevation={0}>
+            <Toolbar>
+              <AppBackButton />
+              <Typography variant="titleLarge" component="h1" sx={{ ml: 1 }}>
+                {quickMeeting}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        }
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+          <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box
+              data-testid="quick-hero"
+              sx={{
+                borderRadius: '20px',
+                p: 3,
+                color: '#fff',
+                background: 'linear-gradient(135deg, #1B6AFE 0%, #4C8DFF 100%)',
+              }}
+            >
+              <VideoCallRounded sx={{ fontSize: 48 }} />
+              <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: '#fff' }}>
+                {t('立即开始会议', 'Start Meeting Now')}
+              </Typography>
+              <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5, color: '#fff' }}>
+                {`${t('主持人:', 'Host: ')}${user.name}`}
+              </Typography>
+            </Box>
+            {formCard}
+          </Box>
+          <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: AppColors.background }}>{startButton}</Box>
+        </Box>
+        {confirm.dialog}
+      </AdaptiveScaffold>
+    );
+  }
+
+  const tips: Array<[ReactNode, string]> = [
+    [
+      <Shuffle key="shuffle" fontSize="small" />,
+      t(
+        '会议号每次随机生成,会后自动失效。',
+        'A random meeting ID is generated each time and expires after the meeting.',
+      ),
+    ],
+    [
+      <Fingerprint key="pmi" fontSize="small" />,
+      t('开启 PMI 可使用固定的个人会议号。', 'Enable PMI to use your fixed personal meeting ID.'),
+    ],
+    [
+      <ShieldOutlined key="shield" fontSize="small" />,
+      t(
+        '端到端加密暂不可用；敏感会议请设置入会密码和等候室。',
+        'End-to-end encryption is unavailable. Use a password and waiting room for sensitive meetings.',
+      ),
+    ],
+  ];
+  return (
+    <AdaptiveScaffold maxBodyWidth={Number.POSITIVE_INFINITY}>
+      <Box sx={{ maxWidth: 880, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+          <IconButton
+            aria-label={t('返回', 'Back')}
+            onClick={() => {
+              if (canPop(router.state.location)) void router.navigate(-1);
+            }}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+          <div>
+            <Typography variant="headlineSmall" component="h1">
+              {quickMeeting}
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ color: AppColors.listIcon, mt: 0.5 }}>
+              {t(
+                `主持人 ${user.name} · 立即开始一场会议,无需提前安排日程。`,
+                `Host ${user.name} · Start a meeting right away without scheduling.`,
+              )}
+            </Typography>
+          </div>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '7fr 5fr', gap: 3, alignItems: 'stretch' }}>
+          {formCard}
+          <Card sx={{ borderRadius: '16px', p: 3 }} data-testid="quick-about">
+            <VideoCallRounded sx={{ color: AppColors.brand, fontSize: 36 }} />
+            <Typography variant="titleMedium" component="h2" sx={{ mt: 1 }}>
+              {t('关于快速会议', 'About Quick Meeting')}
+            </Typography>
+            <Typography variant="bodySmall" sx={{ color: AppColors.listIcon }}>
+              {t('立即开会,无需排日程', 'Meet now without scheduling')}
+            </Typography>
+            <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {tips.map(([icon, text]) => (
+                <Box key={text} sx={{ display: 'flex', gap: 1.5, color: AppColors.listIcon }}>
+                  {icon}
+                  <Typography variant="bodyMedium">{text}</Typography>
+                </Box>
+              ))}
+            </Box>
+          </Card>
+        </Box>
+        {startButton}
+      </Box>
+      {confirm.dialog}
+    </AdaptiveScaffold>
+  );
+}

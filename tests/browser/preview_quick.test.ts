@@ -1,0 +1,313 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { buildHarness } from './harness/build';
+import { launchBrowser, openPage, settledScreenshot } from './support';
+
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+interface OpenOptions {
+  width?: number;
+  height?: number;
+  english?: boolean;
+  account?: string;
+  /** Settings stored before the app starts. */
+  settings?: Record<string, unknown>;
+  /** Kinds ("audio", "video") whose capture the browser refuses. */
+  refuse?: string[];
+}
+
+/**
+ * Signs in on the login page. Every capture track the page obtains is kept in
+ * `window.capturedTracks`; the kinds in `refuse` fail as a refused permission.
+ */
+async function signedIn(options: OpenOptions = {}) {
+  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
+  const watched = await openPage(browser, 'about:blank', viewport);
+  contexts.push(watched.context);
+  const { page } = watched;
+  const english = options.english ?? false;
+  const settings = { ...(english ? { locale: 'en-US' } : {}), ...options.settings };
+  await page.addInitScript((stored) => {
+    localStorage.setItem('corvelta.app_settings.v1', JSON.stringify(stored));
+  }, settings);
+  await page.addInitScript((refused) => {
+    const tracks: MediaStreamTrack[] = [];
+    Object.assign(window, { capturedTracks: tracks });
+    const devices = navigator.mediaDevices;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const kinds = (['audio', 'video'] as const).filter((k) => constraints?.[k]);
+      if (kinds.some((k) => refused.includes(k)))
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      const stream = await original(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  }, options.refuse ?? []);
+  await page.goto(`${backend.url}/login`);
+  const t = (zh: string, en: string) => (english ? en : zh);
+  await page
+    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
+    .fill(options.account ?? 'demo');
+  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  return { ...watched, t };
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+const liveVideoTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.filter(
+        (track) => track.kind === 'video' && track.readyState === 'live',
+      ).length,
+  );
+
+/** The preview's picture: playing, with frames, and how it is drawn. */
+const previewPicture = (page: Page) =>
+  page.getByTestId('preview-video').evaluate((element) => {
+    const video = element as HTMLVideoElement;
+    return {
+      playing: !video.paused && video.readyState >= 2 && video.videoWidth > 0,
+      transform: getComputedStyle(video).transform,
+      shown: getComputedStyle(video).opacity === '1',
+    };
+  });
+
+async function waitForPicture(page: Page) {
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="preview-video"]');
+    return !!video && !video.paused && video.videoWidth > 0 && getComputedStyle(video).opacity === '1';
+  });
+}
+
+/** Starts an instant meeting from "/quick" and waits for the preview. */
+async function startQuick(page: Page, t: (zh: string, en: string) => string, password?: string) {
+  await page.goto(`${backend.url}/quick`);
+  await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).waitFor();
+  if (password !== undefined) {
+    await page.getByText(t('开启入会密码', 'Require meeting password'), { exact: true }).click();
+    await page
+      .getByLabel(t('设置密码 6-64 位', 'Set password, 6-64 characters'), { exact: true })
+      .fill(password);
+  }
+  await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).click();
+}
+
+const cameraOn = { defaultCameraOff: false };
+
+describe('camera and microphone preview', () => {
+  it('shows a playing, mirrored picture; ten quick toggles leave at most one live capture track', async () => {
+    const { page, t, errors } = await signedIn({ settings: cameraOn });
+    await startQuick(page, t);
+    await page.waitForURL((url) => url.pathname === '/preview');
+    // The instant meeting hands the camera off unless its switch was on; the settings are not asked.
+    await expect.poll(() => page.getByText(t('您的摄像头已关闭', 'Your camera is off')).count()).toBe(1);
+    await page.goto(`${backend.url}/preview`);
+    await waitForPicture(page);
+    const picture = await previewPicture(page);
+    expect(picture.playing).toBe(true);
+    expect(picture.transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    const toggle = page.getByRole('button', { name: /^(关闭视频|开启视频)$/ });
+    for (let i = 0; i < 10; i++) await toggle.click();
+    await waitForPicture(page);
+    // Each click is a new request; the ones overtaken must have released what they got.
+    await expect.poll(() => liveVideoTracks(page)).toBe(1);
+    await toggle.click();
+    await expect.poll(() => liveVideoTracks(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('with the microphone refused the user enters muted; the camera goes along', async () => {
+    const { page, t } = await signedIn({
+      settings: { ...cameraOn, defaultMicOff: false },
+      refuse: ['audio'],
+    });
+    await page.goto(`${backend.url}/quick`);
+    await page.getByText(t('入会开启摄像头', 'Turn camera on when joining'), { exact: true }).click();
+    await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).click();
+    await page.waitForURL((url) => url.pathname === '/preview');
+    await waitForPicture(page);
+    // The instant meeting hands the microphone over off; turn it on here.
+    await page.getByRole('button', { name: t('取消静音', 'Unmute') }).click();
+    await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    const controls = await page.evaluate(() =>
+      (
+        window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
+      ).testHooks.controls(),
+    );
+    expect(controls).toEqual({ muted: true, cameraOn: true });
+  });
+
+  it('Close sends one leave request and lands on "/home"', async () => {
+    const { page, t } = await signedIn();
+    const leaves: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/leave')) leaves.push(request.url());
+    });
+    await startQuick(page, t);
+    await page.waitForURL((url) => url.pathname === '/preview');
+    const meetingId = await page.evaluate(
+      () => (window as unknown as { testHooks: { meeting(): { id: string } } }).testHooks.meeting().id,
+    );
+    await page
+      .getByRole('button', { name: t('关闭', 'Close') })
+      .first()
+      .click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(() => leaves.length).toBe(1);
+    expect(leaves[0]).toContain(`/api/v1/meetings/${meetingId}/leave`);
+    expect(backend.meetings.get(meetingId)!.inRoom.has('u-1001')).toBe(false);
+  });
+
+  it('a refused camera says so in both layouts', async () => {
+    for (const width of [390, 1280]) {
+      const { page, t } = await signedIn({ width, height: 844, settings: cameraOn, refuse: ['video'] });
+      await page.goto(`${backend.url}/preview`);
+      const text =
+        width < 700
+          ? t(
+              '摄像头权限被拒绝,请在系统设置中开启',
+              'Camera permission is denied. Enable it in system settings',
+            )
+          : t(
+              '摄像头不可用，请检查权限或选择其他设备',
+              'Camera unavailable. Check permission or select another device.',
+            );
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+  });
+});
+
+describe('instant meeting page', () => {
+  it('with a password: preview, Join, the room as host; a second user joins by number and password', async () => {
+    const { page, t } = await signedIn({ width: 1280, height: 800 });
+    await startQuick(page, t, ' secret1 ');
+    await page.waitForURL((url) => url.pathname === '/preview');
+    const meetingId = await page.evaluate(
+      () => (window as unknown as { testHooks: { meeting(): { id: string } } }).testHooks.meeting().id,
+    );
+    const meeting = backend.meetings.get(meetingId)!;
+    expect([meeting.hostId, meeting.passwordHash !== null]).toEqual(['u-1001', true]);
+    await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    await expect.poll(() => backend.rooms.room(meetingId)?.present('u-1001') ?? false).toBe(true);
+
+    const guest = await signedIn({ account: 'demo2' });
+    await guest.page.goto(`${backend.url}/join`);
+    await guest.page.getByLabel('会议号', { exact: true }).fill(meeting.number);
+    await guest.page.getByPlaceholder('会议密码', { exact: true }).fill('secret1');
+    await guest.page.getByRole('button', { name: '加入会议' }).click();
+    await guest.page.waitForURL((url) => url.pathname === '/preview');
+    // The join page has a button of the same name until the preview has loaded.
+    await guest.page.getByTestId('preview-video').waitFor({ state: 'attached' });
+    await guest.page.getByRole('button', { name: '加入会议' }).click();
+    await guest.page.waitForURL((url) => url.pathname === '/in-meeting');
+    await expect.poll(() => backend.rooms.room(meetingId)?.present('u-1002') ?? false).toBe(true);
+    expect(backend.meetings.get(meetingId)!.hostId).toBe('u-1001');
+  });
+
+  it('a 5-character password shows the notice, sends nothing and keeps the form', async () => {
+    const { page, t } = await signedIn();
+    const quick: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/meetings/quick')) quick.push(request.url());
+    });
+    await page.goto(`${backend.url}/quick`);
+    await page.getByLabel(t('会议主题', 'Meeting title')).fill('Kept title');
+    await startQuick(page, t, '12345');
+    await page.getByText(t('设置密码 6-64 位', 'Set password, 6-64 characters'), { exact: true }).waitFor();
+    expect(quick).toEqual([]);
+    expect(pathOf(page)).toBe('/quick');
+    expect(await page.getByLabel('设置密码 6-64 位', { exact: true }).inputValue()).toBe('12345');
+  });
+
+  it.each([
+    [1000, 500, false],
+    [1000, 800, true],
+  ])('%i×%i: wide layout %s', async (width, height, wide) => {
+    const { page } = await signedIn({ width, height });
+    await page.goto(`${backend.url}/quick`);
+    await page.getByRole('button', { name: '进入会议' }).waitFor();
+    expect(await page.getByTestId('quick-about').count()).toBe(wide ? 1 : 0);
+    expect(await page.getByTestId('quick-hero').count()).toBe(wide ? 0 : 1);
+    expect(await page.getByRole('banner').count()).toBe(wide ? 0 : 1);
+  });
+
+  it('a custom duration over the server limit shows its message and keeps the form', async () => {
+    const { page } = await signedIn();
+    await page.goto(`${backend.url}/quick`);
+    await page.getByTestId('meeting-duration-dropdown').click();
+    await page.getByRole('option', { name: '自定义时长' }).click();
+    const field = page.getByLabel('会议时长', { exact: true }).last();
+    await field.fill('14a41');
+    expect(await field.inputValue()).toBe('1441');
+    await field.press('Enter');
+    await expect.poll(() => page.getByTestId('meeting-duration-dropdown').textContent()).toContain('1441');
+    await page.getByRole('button', { name: '进入会议' }).click();
+    await page.getByText('Invalid duration').waitFor();
+    expect(pathOf(page)).toBe('/quick');
+    expect(await page.getByTestId('meeting-duration-dropdown').textContent()).toContain('1441');
+  });
+});
+
+describe('screenshots', () => {
+  it('preview on, off and denied, the quick page and the custom-duration dialog', async () => {
+    for (const english of [false, true]) {
+      for (const [width, height] of [
+        [390, 844],
+        [1280, 800],
+      ] as const) {
+        const tag = `${english ? 'en' : 'zh'}-${width}`;
+        const on = await signedIn({ width, height, english, settings: cameraOn });
+        await on.page.goto(`${backend.url}/preview`);
+        await waitForPicture(on.page);
+        await settledScreenshot(on.page, `preview-on-${tag}`);
+        await on.page.getByRole('button', { name: on.t('关闭视频', 'Stop Video') }).click();
+        await settledScreenshot(on.page, `preview-off-${tag}`);
+        const denied = await signedIn({ width, height, english, settings: cameraOn, refuse: ['video'] });
+        await denied.page.goto(`${backend.url}/preview`);
+        await denied.page
+          .getByText(
+            width < 700
+              ? denied.t(
+                  '摄像头权限被拒绝,请在系统设置中开启',
+                  'Camera permission is denied. Enable it in system settings',
+                )
+              : denied.t(
+                  '摄像头不可用，请检查权限或选择其他设备',
+                  'Camera unavailable. Check permission or select another device.',
+                ),
+            { exact: true },
+          )
+          .waitFor();
+        await settledScreenshot(denied.page, `preview-denied-${tag}`);
+        await on.page.goto(`${backend.url}/quick`);
+        await on.page.getByRole('button', { name: on.t('进入会议', 'Enter Meeting') }).waitFor();
+        await settledScreenshot(on.page, `quick-${tag}`);
+        await on.page.getByTestId('meeting-duration-dropdown').click();
+        await on.page.getByRole('option', { name: on.t('自定义时长', 'Custom duration') }).click();
+        await on.page.getByRole('dialog').waitFor();
+        await settledScreenshot(on.page, `quick-duration-dialog-${tag}`);
+      }
+    }
+  });
+});
