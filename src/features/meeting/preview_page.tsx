@@ -18,7 +18,7 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import { keyframes } from '@mui/material/styles';
 import { go } from '../../app/navigation';
 import { routerProvider } from '../../app/router';
-import { useMediaPermissions } from '../../widgets/media_permission_prompts';
+import { probeMediaAccess } from '../../core/permissions/media_permissions';
 import { useContainer, useWatch } from '../../core/state/react';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -107,13 +107,15 @@ export function PreviewPage() {
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
   const mounted = useMounted();
-  // Its `ensure` keeps its identity for the page's life.
-  const permissions = useMediaPermissions();
   const [choice] = useState(() => takePreviewChoice(container, () => mounted.current));
   const [micOn, setMicOn] = useState(choice.micOn);
   const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
   const [camera] = useState(
-    () => new PreviewCamera({ ensure: permissions.ensure, devices: browserMediaDevices }, choice.cameraOn),
+    () =>
+      new PreviewCamera(
+        { ensure: (options) => probeMediaAccess(options), devices: browserMediaDevices },
+        choice.cameraOn,
+      ),
   );
   const [pageRef, width] = useAvailableWidth();
   const video = useRef<HTMLVideoElement>(null);
@@ -147,7 +149,7 @@ export function PreviewPage() {
     const withCamera = camera.cameraOn;
     let micGranted = false;
     if (micOn) {
-      micGranted = (await permissions.ensure({ mic: true })).micGranted;
+      micGranted = (await probeMediaAccess({ mic: true })).micGranted;
       if (!mounted.current) return;
     }
     camera.close();
@@ -336,103 +338,93 @@ export function PreviewPage() {
         )
       : t('您的摄像头已关闭', 'Your camera is off');
   return (
-    <>
-      {permissions.dialog}
+    <Box
+      ref={pageRef}
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: DARK,
+        color: '#fff',
+        position: 'relative',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ position: 'absolute', top: 12, left: 12 }}>{closeButton}</Box>
       <Box
-        ref={pageRef}
-        component="main"
         sx={{
-          minHeight: '100dvh',
-          bgcolor: DARK,
-          color: '#fff',
-          position: 'relative',
+          width: '100%',
+          maxWidth: 480,
           display: 'flex',
-          justifyContent: 'center',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          py: 6,
+          px: 2,
         }}
       >
-        <Box sx={{ position: 'absolute', top: 12, left: 12 }}>{closeButton}</Box>
+        <Box sx={{ width: '100%', height: 280, display: 'grid', placeItems: 'center', position: 'relative' }}>
+          <Box sx={{ position: 'absolute', inset: 0 }}>{videoElement}</Box>
+          {!live && (
+            <Ring size={200} pulsing={cameraOn}>
+              {avatar(200)}
+            </Ring>
+          )}
+        </Box>
+        <Typography variant="titleLarge" component="h1" sx={{ color: '#fff' }}>
+          {user.name}
+        </Typography>
+        <Typography
+          role="status"
+          variant="bodyMedium"
+          sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}
+        >
+          {status}
+        </Typography>
         <Box
           sx={{
-            width: '100%',
-            maxWidth: 480,
             display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
             gap: 2,
-            py: 6,
-            px: 2,
+            px: 3,
+            py: 1.5,
+            borderRadius: '999px',
+            bgcolor: 'rgba(255,255,255,0.08)',
           }}
         >
-          <Box
-            sx={{ width: '100%', height: 280, display: 'grid', placeItems: 'center', position: 'relative' }}
-          >
-            <Box sx={{ position: 'absolute', inset: 0 }}>{videoElement}</Box>
-            {!live && (
-              <Ring size={200} pulsing={cameraOn}>
-                {avatar(200)}
-              </Ring>
-            )}
-          </Box>
-          <Typography variant="titleLarge" component="h1" sx={{ color: '#fff' }}>
-            {user.name}
-          </Typography>
-          <Typography
-            role="status"
-            variant="bodyMedium"
-            sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}
-          >
-            {status}
-          </Typography>
-          <Box
-            sx={{
-              display: 'flex',
-              gap: 2,
-              px: 3,
-              py: 1.5,
-              borderRadius: '999px',
-              bgcolor: 'rgba(255,255,255,0.08)',
-            }}
-          >
-            {micControl(true)}
-            {cameraControl(true)}
-          </Box>
-          {cameras.length > 0 && (
-            <Select
-              size="small"
-              displayEmpty
-              disabled={busy}
-              value={chosen && cameras.some((c) => c.deviceId === chosen) ? chosen : ''}
-              onChange={(event) => void camera.select(event.target.value || null)}
-              inputProps={{ 'aria-label': selectText }}
-              renderValue={(value) =>
-                value
-                  ? cameraLabel(
-                      cameras.find((c) => c.deviceId === value)!,
-                      cameras.findIndex((c) => c.deviceId === value),
-                      selectText,
-                    )
-                  : selectText
-              }
-              sx={{
-                width: 320,
-                color: '#fff',
-                bgcolor: 'rgba(255,255,255,0.08)',
-                '& svg': { color: '#fff' },
-              }}
-            >
-              {cameras.map((c, index) => (
-                <MenuItem key={c.deviceId || index} value={c.deviceId}>
-                  {cameraLabel(c, index, selectText)}
-                </MenuItem>
-              ))}
-            </Select>
-          )}
-          <Typography variant="bodySmall" sx={{ color: 'rgba(255,255,255,0.55)' }}>
-            {t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings')}
-          </Typography>
-          {joinButton({ width: 320 })}
+          {micControl(true)}
+          {cameraControl(true)}
         </Box>
+        {cameras.length > 0 && (
+          <Select
+            size="small"
+            displayEmpty
+            disabled={busy}
+            value={chosen && cameras.some((c) => c.deviceId === chosen) ? chosen : ''}
+            onChange={(event) => void camera.select(event.target.value || null)}
+            inputProps={{ 'aria-label': selectText }}
+            renderValue={(value) =>
+              value
+                ? cameraLabel(
+                    cameras.find((c) => c.deviceId === value)!,
+                    cameras.findIndex((c) => c.deviceId === value),
+                    selectText,
+                  )
+                : selectText
+            }
+            sx={{ width: 320, color: '#fff', bgcolor: 'rgba(255,255,255,0.08)', '& svg': { color: '#fff' } }}
+          >
+            {cameras.map((c, index) => (
+              <MenuItem key={c.deviceId || index} value={c.deviceId}>
+                {cameraLabel(c, index, selectText)}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
+        <Typography variant="bodySmall" sx={{ color: 'rgba(255,255,255,0.55)' }}>
+          {t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings')}
+        </Typography>
+        {joinButton({ width: 320 })}
       </Box>
-    </>
+    </Box>
   );
 }
