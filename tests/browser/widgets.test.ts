@@ -167,3 +167,77 @@ describe('the shared widgets in a browser', () => {
     await context.close();
   });
 });
+
+type MediaHooks = {
+  toggleCamera(times: number): Promise<void>;
+  liveVideoTracks(): number;
+  liveAudioTracks(): number;
+};
+const mediaHooks = (page: Page) => ({
+  toggleCamera: (times: number) =>
+    page.evaluate((n) => (window as unknown as { testHooks: MediaHooks }).testHooks.toggleCamera(n), times),
+  live: (kind: 'video' | 'audio') =>
+    page.evaluate((k) => {
+      const hooks = (window as unknown as { testHooks: MediaHooks }).testHooks;
+      return k === 'video' ? hooks.liveVideoTracks() : hooks.liveAudioTracks();
+    }, kind),
+});
+
+describe('the camera and microphone permission flow in a browser', () => {
+  it('explains once on the first unmute; ten quick camera toggles leave at most one live capture', async () => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/media?lang=en-US`);
+    const hooks = mediaHooks(page);
+    const state = () => page.getByTestId('media-state').innerText();
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    await page.getByText('Enable Microphone', { exact: true }).waitFor();
+    await expect
+      .poll(() => page.locator('.MuiDrawer-paper').evaluate((el) => getComputedStyle(el).transform))
+      .toBe('none');
+    await screenshot(page, 'media-permission-explanation');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(state).toBe('mic:on camera:off');
+    expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_mic'))).toBe('true');
+    expect(await hooks.live('audio')).toBe(1);
+
+    await page.getByRole('button', { name: 'Mute' }).click();
+    await expect.poll(state).toBe('mic:off camera:off');
+    expect(await hooks.live('audio')).toBe(0);
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    await expect.poll(state).toBe('mic:on camera:off');
+    expect(await page.getByText('Enable Microphone', { exact: true }).count()).toBe(0);
+
+    // The camera has no mark yet: its own explanation, once.
+    await page.getByRole('button', { name: 'Camera on' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(state).toBe('mic:on camera:on');
+    expect(await hooks.live('video')).toBe(1);
+    await hooks.toggleCamera(10);
+    expect(await hooks.live('video')).toBe(1);
+    await hooks.toggleCamera(9);
+    expect(await hooks.live('video')).toBe(0);
+    await expect.poll(state).toBe('mic:on camera:off');
+    await screenshot(page, 'media-permission-after-toggles');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused microphone shows the guide to the site settings and stays muted, without a mark', async () => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/media?lang=zh-CN&refuse=audio`);
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    await page.getByText('开启麦克风', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '继续' }).click();
+    await page.getByText('麦克风权限未开启', { exact: true }).waitFor();
+    // Past the fade-in, so the picture shows the guide as the user reads it.
+    await expect
+      .poll(() => page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
+    await screenshot(page, 'media-permission-denied-zh');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByTestId('media-state').innerText()).toBe('mic:off camera:off');
+    expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_mic'))).toBeNull();
+    expect(await mediaHooks(page).live('audio')).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

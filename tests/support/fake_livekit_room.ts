@@ -3,7 +3,8 @@ import type {
   LiveKitRoomEvent,
   LiveKitRoomPort,
   LocalParticipantPort,
-  ParticipantView,
+  RemoteParticipantView,
+  RemoteVideoPublicationView,
   VideoPublicationView,
 } from '../../src/data/meeting_room/media/livekit/livekit_port';
 import { Deferred } from './fake_media';
@@ -19,7 +20,9 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
   readonly published: string[] = [];
   /** Failures of the local participant's next publishes, by kind. */
   readonly failNext = new Set<'mic' | 'camera'>();
-  remoteParticipants: ParticipantView[] = [];
+  remoteParticipants: RemoteParticipantView[] = [];
+  /** The tracks published now. */
+  readonly publishedTracks = new Set<MediaStreamTrack>();
   localVideos: VideoPublicationView[] = [];
   readonly data: Array<{ topic: string; text: string }> = [];
   private handlers = new Set<(event: LiveKitRoomEvent) => void>();
@@ -50,11 +53,26 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
       if (kind !== 'screen' && this.failNext.delete(kind)) throw new Error(`${kind} device busy`);
       this.published.push(`${kind}:${on}`);
     };
+    const kindOf = (track: MediaStreamTrack) => (track.kind === 'audio' ? 'mic' : 'camera');
     return {
       identity: this.identity,
       videos: this.localVideos,
-      setMicrophoneEnabled: (on) => record('mic', on),
-      setCameraEnabled: (on) => record('camera', on),
+      publishTrack: async (track) => {
+        await record(kindOf(track), true);
+        this.publishedTracks.add(track);
+        if (track.kind === 'video') {
+          this.localVideos.push({
+            source: 'camera',
+            muted: false,
+            track: { sid: track.id, attach() {}, detach() {} },
+          });
+        }
+      },
+      unpublishTrack: async (track) => {
+        this.publishedTracks.delete(track);
+        this.localVideos = this.localVideos.filter((video) => video.track?.sid !== track.id);
+        await record(kindOf(track), false);
+      },
       setScreenShareEnabled: (on) => record('screen', on),
       publishData: async (bytes, options) => {
         this.data.push({ topic: options.topic, text: new TextDecoder().decode(bytes) });
@@ -97,4 +115,49 @@ export class FakeLiveKitRooms {
     if (!room) throw new Error('no room was made');
     return room;
   }
+}
+
+/** Every steering call of the fake remote publications, as "identity:source:call". */
+export const steering: string[] = [];
+
+/** A remote video publication; its steering calls land in `steering`, subscription changes apply at once. */
+export function remoteVideo(
+  identity: string,
+  source: VideoPublicationView['source'],
+  options: {
+    subscribed?: boolean;
+    allowed?: boolean;
+    muted?: boolean;
+    track?: VideoPublicationView['track'];
+  } = {},
+): RemoteVideoPublicationView {
+  const log = (call: string): void => {
+    steering.push(`${identity}:${source}:${call}`);
+  };
+  const publication = {
+    source,
+    muted: options.muted ?? false,
+    track:
+      options.track === undefined
+        ? { sid: `${identity}-${source}`, attach: () => {}, detach: () => {} }
+        : options.track,
+    allowed: options.allowed ?? true,
+    subscribed: options.subscribed ?? true,
+    setSubscribed: async (on: boolean) => {
+      log(on ? 'subscribe' : 'unsubscribe');
+      publication.subscribed = on;
+    },
+    setEnabled: async (on: boolean) => log(on ? 'enable' : 'disable'),
+    setQuality: async (quality: string) => log(quality),
+    setDimensions: async (width: number, height: number) => log(`${width}x${height}`),
+  };
+  return publication;
+}
+
+export function remoteParticipant(
+  identity: string,
+  videos: RemoteVideoPublicationView[],
+  audios: RemoteParticipantView['audios'] = [],
+): RemoteParticipantView {
+  return { identity, videos, audios };
 }

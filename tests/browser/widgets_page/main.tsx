@@ -32,6 +32,7 @@ import { SectionCard } from '../../../src/widgets/section_card';
 import { SettingsRow } from '../../../src/widgets/settings_row';
 import { SkeletonListView } from '../../../src/widgets/skeleton';
 import { followLocale } from '../../../src/data/session/locale_binding';
+import { MediaPage } from './media_page';
 
 const query = new URLSearchParams(window.location.search);
 const container = new ProviderContainer({
@@ -159,6 +160,7 @@ function Root() {
             <Route path="/" element={<Gallery />} />
             <Route path="/detail" element={<Detail />} />
             <Route path="/home" element={<h1>home</h1>} />
+            <Route path="/media" element={<MediaPage locale={locale} />} />
           </Routes>
         </BrowserRouter>
       </AppLocalizationsScope>

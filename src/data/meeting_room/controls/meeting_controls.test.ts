@@ -5,6 +5,13 @@ import { ProviderContainer } from '../../../core/state/providers';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { memorySecureStorage } from '../../../platform/secure_storage';
 import { keyValueStorageProvider } from '../../../core/state/platform_providers';
+import {
+  MediaPermissions,
+  PRIMED_MIC_KEY,
+  switchOnIfGranted,
+  type PermissionPrompts,
+} from '../../../core/permissions/media_permissions';
+import { FakeDevices } from '../../../../tests/support/fake_devices';
 import { Deferred, FakeMedia } from '../../../../tests/support/fake_media';
 import { FakeRoom } from '../../../../tests/support/fake_room';
 import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
@@ -322,5 +329,46 @@ describe('timer and hand', () => {
       'participant.update {"handRaised":true}',
       'participant.update {"handRaised":false}',
     ]);
+  });
+});
+
+describe('unmuting behind the permission flow', () => {
+  it('a refused microphone ends muted, with the guide shown and no mark set', async () => {
+    const { c, media, controls } = meeting();
+    const storage = memoryKeyValueStorage();
+    await controls.setMuted(true);
+    media.calls.length = 0;
+
+    const devices = new FakeDevices();
+    devices.refused.add('audio');
+    const shown: string[] = [];
+    const prompts: PermissionPrompts = {
+      mounted: () => true,
+      showRationale: async () => true,
+      showDeniedGuide: async (kinds) => void shown.push(kinds.mic ? 'mic' : 'camera'),
+    };
+    const permissions = new MediaPermissions(storage, devices);
+    const switched = await switchOnIfGranted(
+      'mic',
+      () => permissions.ensure(prompts, { mic: true }),
+      () => controls.setMuted(false),
+    );
+    expect(switched).toBe(false);
+    expect(c.read(meetingControlsProvider).muted).toBe(true);
+    expect(media.calls).toEqual([]);
+    expect(shown).toEqual(['mic']);
+    expect(storage.values.has(PRIMED_MIC_KEY)).toBe(false);
+
+    // Allowed afterwards in the site settings: the same press unmutes.
+    devices.refused.clear();
+    expect(
+      await switchOnIfGranted(
+        'mic',
+        () => permissions.ensure(prompts, { mic: true }),
+        () => controls.setMuted(false),
+      ),
+    ).toBe(true);
+    expect(c.read(meetingControlsProvider).muted).toBe(false);
+    expect(media.calls).toEqual(['mic:true']);
   });
 });

@@ -2,59 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { AppLocale } from '../../../core/i18n/app_locale';
 import { setLogSink } from '../../../core/utils/logger';
-import { MediaToken } from '../../models/media_token';
-import { AppSettings } from '../../settings/app_settings';
 import { Deferred } from '../../../../tests/support/fake_media';
-import { FakeLiveKitRooms } from '../../../../tests/support/fake_livekit_room';
-import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
-import { mediaRouteFactory, type MediaRouteSources } from './livekit_room_routes';
-import { ConnectionQuality, LiveKitConn, LiveKitRoomState, ScreenShareResult } from './livekit_room_state';
-import type { MediaRoute, RouteKind, RouteOpenResult } from './media_route';
+import { FakeRoute, mediaSetup, SFU } from '../../../../tests/support/media_fixture';
+import { remoteParticipant, remoteVideo } from '../../../../tests/support/fake_livekit_room';
+import { ConnectionQuality, LiveKitConn, LiveKitRoomState } from './livekit_room_state';
+import type { RouteKind, RouteOpenResult } from './media_route';
 
-const SFU = { url: 'wss://sfu.test', token: 'tok-123', identity: 'me' };
-
-/** A direct-call or cloud route that comes up, or not, as the test says. */
-class FakeRoute implements MediaRoute {
-  closed = 0;
-  constructor(
-    readonly kind: RouteKind,
-    private readonly result: RouteOpenResult,
-  ) {}
-  open = async (): Promise<RouteOpenResult> => this.result;
-  close = async (): Promise<void> => void (this.closed += 1);
-  setMicEnabled = async (): Promise<boolean> => true;
-  setCameraEnabled = async (): Promise<boolean> => true;
-  setSpeakerEnabled = async (): Promise<boolean> => true;
-  setScreenShareEnabled = async (): Promise<ScreenShareResult> => ScreenShareResult.ok;
-  videos = () => ({ cameras: new Map(), screens: new Map() });
-  publishData = async (): Promise<boolean> => false;
-}
-
-function setup(sources: Partial<MediaRouteSources> = {}) {
-  const rooms = new FakeLiveKitRooms();
-  /** Replies of the next token requests: a JSON object, an Error, or a Deferred of either. */
-  const tokens: unknown[] = [];
-  const tokenRequests: Array<[string, string | null]> = [];
-  const kinds: RouteKind[] = [];
-  const hooks = { releaseAudioFocus: vi.fn(async () => {}), stopBackgroundService: vi.fn(async () => {}) };
-  const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, ...sources });
-  const deps: MediaControllerDeps = {
-    getMediaToken: async (meetingId, breakoutRoomId) => {
-      tokenRequests.push([meetingId, breakoutRoomId]);
-      let next = tokens.length > 0 ? tokens.shift() : SFU;
-      if (next instanceof Deferred) next = await next.promise;
-      if (next instanceof Error) throw next;
-      return MediaToken.fromJson(next as Record<string, unknown>);
-    },
-    settings: () => new AppSettings(),
-    createRoute: (kind, host) => {
-      kinds.push(kind);
-      return factory(kind, host);
-    },
-    platform: hooks,
-  };
-  return { media: new LiveKitRoomController(deps), rooms, tokens, tokenRequests, kinds, hooks };
-}
+const setup = mediaSetup;
 
 const api = (statusCode: number | null, code: string | null = null, message = 'refused') =>
   new ApiException({ message, statusCode, code });
@@ -379,7 +333,7 @@ describe('LiveKitRoomController: room events', () => {
     expect(t.media.state.qualityByIdentity.get('a')).toBe(ConnectionQuality.poor);
 
     const track = { sid: 'TR_1', attach: () => {}, detach: () => {} };
-    room.remoteParticipants = [{ identity: 'a', videos: [{ source: 'screen', muted: false, track }] }];
+    room.remoteParticipants = [remoteParticipant('a', [remoteVideo('a', 'screen', { track })])];
     room.emit({ type: 'tracksChanged' });
     await vi.advanceTimersByTimeAsync(79);
     expect(t.media.state.screenTracksByIdentity.size).toBe(0);

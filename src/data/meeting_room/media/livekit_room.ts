@@ -9,9 +9,13 @@ import { StateNotifier } from '../../../core/state/state_notifier';
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaToken } from '../../models/media_token';
 import type { AppSettings } from '../../settings/app_settings';
+import { LocalQualityWatch } from './livekit_bandwidth_policy';
 import { disconnect } from './livekit_room_cleanup';
 import { connect, switchBreakout } from './livekit_room_lifecycle';
 import { switchToSFUForScreenShare } from './livekit_room_p2p';
+import { setCameraEnabled, setMicEnabled, setSpeakerEnabled } from './livekit_room_media';
+import type { RoomPerson } from './livekit_room_tracks';
+import { RequestSequence } from './local_capture';
 import {
   LiveKitConn,
   LiveKitRoomState,
@@ -33,10 +37,17 @@ export interface MediaControllerDeps {
   settings(): AppSettings;
   createRoute: MediaRouteFactory;
   platform: MediaPlatformHooks;
+  /** The meeting room's people in its order; none before the room is known. */
+  people?(): readonly RoomPerson[];
 }
 
 /** The controller's private bookkeeping, shared by its concern files. */
 export class MediaSession {
+  constructor(
+    /** The received-video rules' view of the local connection; a change asks for a rebuild. */
+    readonly quality: LocalQualityWatch,
+  ) {}
+
   meetingId: string | null = null;
   breakoutRoomId: string | null = null;
   generation = 0;
@@ -48,6 +59,8 @@ export class MediaSession {
   cameraIntent = false;
   micIntent = true;
   speakerIntent = true;
+  /** Camera and microphone requests, numbered; only the newest reports success. */
+  readonly requests = new RequestSequence();
   /** The adopted route of the running session. */
   route: MediaRoute | null = null;
   p2pAbandoned = false;
@@ -60,7 +73,9 @@ export class MediaSession {
   appVideoVisible = true;
   cameraHiddenForBackground = false;
   visibilityChain: Promise<void> | null = null;
-  localQuality = 'unknown';
+  /** The share the stage shows, and whether zoomed in. */
+  viewedScreenIdentity: string | null = null;
+  screenShareZoomed = false;
 }
 
 export interface MediaHost {
@@ -85,11 +100,14 @@ const WAIT_LIMIT_MS = 10_000;
 export const RECORDING_LAYOUT_TOPIC = 'recording.layout.v1';
 
 export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
-  readonly #session = new MediaSession();
+  readonly #session: MediaSession;
   readonly #host: MediaHost;
+  readonly #deps: MediaControllerDeps;
 
   constructor(deps: MediaControllerDeps, initial: LiveKitRoomState = LiveKitRoomState.initial) {
     super(initial);
+    this.#deps = deps;
+    this.#session = new MediaSession(new LocalQualityWatch(() => this.scheduleRefresh()));
     const session = this.#session;
     const state = (): LiveKitRoomState => this.state;
     const mounted = (): boolean => this.mounted;
@@ -135,22 +153,27 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     return switchBreakout(this.#host, breakoutRoomId);
   }
 
-  async setMicEnabled(on: boolean): Promise<boolean> {
-    this.#session.micIntent = on;
-    const route = this.#session.route;
-    return route ? route.setMicEnabled(on) : !on;
+  /** True when the route did it, or when no route is up yet (the connect applies it); false when it failed or was overtaken. */
+  setMicEnabled(on: boolean): Promise<boolean> {
+    return setMicEnabled(this.#host, on);
   }
 
-  async setCameraEnabled(on: boolean, options: { updateIntent?: boolean } = {}): Promise<boolean> {
-    if (options.updateIntent ?? true) this.#session.cameraIntent = on;
-    const route = this.#session.route;
-    return route ? route.setCameraEnabled(on) : !on;
+  setCameraEnabled(on: boolean, options: { updateIntent?: boolean } = {}): Promise<boolean> {
+    return setCameraEnabled(this.#host, on, options.updateIntent ?? true);
   }
 
-  async setSpeakerEnabled(on: boolean): Promise<boolean> {
-    this.#session.speakerIntent = on;
-    const route = this.#session.route;
-    return route ? route.setSpeakerEnabled(on) : false;
+  setSpeakerEnabled(on: boolean): Promise<boolean> {
+    return setSpeakerEnabled(this.#host, on);
+  }
+
+  /** The share the stage shows (none for none) and whether it is zoomed in. */
+  setScreenShareViewport(identity: string | null, zoomed: boolean): void {
+    const session = this.#session;
+    const viewed = identity?.trim() || null;
+    if (viewed === session.viewedScreenIdentity && zoomed === session.screenShareZoomed) return;
+    session.viewedScreenIdentity = viewed;
+    session.screenShareZoomed = zoomed;
+    this.scheduleRefresh();
   }
 
   async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
@@ -236,7 +259,15 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   private refreshVideoTracks(): void {
     const route = this.#session.route;
     if (!route) return;
-    const { cameras, screens } = route.videos();
+    const session = this.#session;
+    const { cameras, screens } = route.videos({
+      visible: session.appVideoVisible,
+      viewedScreen: session.viewedScreenIdentity,
+      zoomed: session.screenShareZoomed,
+      protect: session.quality.protect,
+      people: this.#deps.people?.() ?? [],
+      activeSpeakerIds: this.state.activeSpeakerIds,
+    });
     this.setState(
       this.state.copyWith({
         videoTracksByIdentity: keepUnchanged(this.state.videoTracksByIdentity, cameras),
@@ -268,7 +299,11 @@ function keepUnchanged(
   for (const [identity, track] of after) {
     const old = before.get(identity);
     const same =
-      old && old.track === track.track && old.stream === track.stream && old.isLocal === track.isLocal;
+      old &&
+      old.track === track.track &&
+      old.stream === track.stream &&
+      old.isLocal === track.isLocal &&
+      old.mirror === track.mirror;
     merged.set(identity, same ? old : track);
   }
   return merged;

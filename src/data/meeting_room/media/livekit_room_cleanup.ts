@@ -32,7 +32,9 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.appVideoVisible = true;
   session.cameraHiddenForBackground = false;
   session.visibilityChain = null;
-  session.localQuality = 'unknown';
+  session.viewedScreenIdentity = null;
+  session.screenShareZoomed = false;
+  session.quality.reset();
   session.p2pAbandoned = false;
   session.p2pFallbackReason = null;
   session.speakerIntent = true;
@@ -62,7 +64,7 @@ async function runCleanup(host: MediaHost): Promise<void> {
 /** Closes the route of a session that goes on; state, meeting and generation stay. */
 export async function closeActiveRoom(host: MediaHost): Promise<void> {
   const session = host.session;
-  session.localQuality = 'unknown';
+  session.quality.reset();
   const route = session.route;
   session.route = null;
   if (route) await closeRoute(route);

@@ -46,7 +46,7 @@ export async function connect(
   session.stopped = false;
   session.reconnectAttempt = 0;
   session.reconnectCount = 0;
-  await doConnect(host, meetingId, camera, mic);
+  await doConnect(host, meetingId);
 }
 
 export async function switchBreakout(host: MediaHost, breakoutRoomId: string | null): Promise<void> {
@@ -64,16 +64,11 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
   await closeActiveRoom(host);
   if (!host.isCurrent(meetingId, generation)) return;
   host.cancelRefresh();
-  await doConnect(host, meetingId, session.cameraIntent, session.micIntent);
+  await doConnect(host, meetingId);
 }
 
-/** One attempt: token, route choice, the route brought up, adopted, and the initial publishing. */
-export async function doConnect(
-  host: MediaHost,
-  meetingId: string,
-  camera: boolean,
-  mic: boolean,
-): Promise<void> {
+/** One attempt: token, route choice, the route brought up, adopted, and the wishes published. */
+export async function doConnect(host: MediaHost, meetingId: string): Promise<void> {
   const session = host.session;
   const generation = session.generation;
   const current = (): boolean => host.isCurrent(meetingId, generation);
@@ -98,13 +93,13 @@ export async function doConnect(
   const kind = chooseRoute(token, session.p2pAbandoned);
   if (kind === 'p2p') {
     session.p2pFallbackReason = null;
-    const outcome = await attempt(host, 'p2p', token, { camera, mic }, current);
+    const outcome = await attempt(host, 'p2p', token, current);
     if (outcome !== 'fallback') return;
     session.p2pAbandoned = true;
     session.p2pFallbackReason = 'initialization_failed';
     logDebug('livekit', 'direct call not available: continuing on the SFU');
   }
-  await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, { camera, mic }, current);
+  await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, current);
 }
 
 type AttemptOutcome = 'done' | 'fallback';
@@ -113,7 +108,6 @@ async function attempt(
   host: MediaHost,
   kind: RouteKind,
   token: MediaToken,
-  wish: { camera: boolean; mic: boolean },
   current: () => boolean,
 ): Promise<AttemptOutcome> {
   const session = host.session;
@@ -146,8 +140,8 @@ async function attempt(
     token,
     settings: host.deps.settings(),
     speakerOn: session.speakerIntent,
-    camera: wish.camera && session.appVideoVisible,
-    mic: wish.mic,
+    camera: session.cameraIntent && session.appVideoVisible,
+    mic: session.micIntent,
   });
   if (!current()) {
     await disposeStale(host, slot);
@@ -168,11 +162,12 @@ async function attempt(
 
   await host.setSpeakerEnabled(session.speakerIntent);
   if (!stillOurs()) return disposeStale(host, slot);
-  if (wish.mic) {
+  // The wishes as they stand now: a request made while the route came up counts.
+  if (session.micIntent) {
     await initialPublish('microphone', () => host.setMicEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
-  if (wish.camera && session.appVideoVisible) {
+  if (session.cameraIntent && session.appVideoVisible) {
     await initialPublish('camera', () => host.setCameraEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
@@ -224,9 +219,7 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
       host.patch({ connection: LiveKitConn.connected, clearError: true });
       host.scheduleRefresh();
     },
-    localQuality: (quality) => {
-      session.localQuality = quality;
-    },
+    localQuality: (quality) => session.quality.fromServer(quality),
     fallbackToSFU: async (reason) => (owns() ? fallbackToSFU(host, reason, doConnect) : false),
     // The periodic quality report joins here; until then a route's start and stop change nothing.
     qualityReports: () => undefined,
@@ -286,7 +279,7 @@ async function reconnect(host: MediaHost, generation: number): Promise<void> {
   await closeActiveRoom(host);
   if (!host.isCurrent(meetingId, generation)) return;
   host.cancelRefresh();
-  await doConnect(host, meetingId, session.cameraIntent, session.micIntent);
+  await doConnect(host, meetingId);
   if (host.state.connection === LiveKitConn.connected) session.reconnectAttempt = 0;
 }
 

@@ -7,7 +7,7 @@ import type { MediaHost } from './livekit_room';
 import { closeActiveRoom } from './livekit_room_cleanup';
 import { LiveKitConn } from './livekit_room_state';
 
-type DoConnect = (host: MediaHost, meetingId: string, camera: boolean, mic: boolean) => Promise<void>;
+type DoConnect = (host: MediaHost, meetingId: string) => Promise<void>;
 
 /** Closes the direct call and reconnects the same session over the SFU; idempotent. */
 export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: DoConnect): Promise<boolean> {
@@ -20,7 +20,7 @@ export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: 
   await closeActiveRoom(host);
   if (meetingId === null || session.stopped || session.meetingId !== meetingId) return false;
   host.cancelRefresh();
-  await doConnect(host, meetingId, session.cameraIntent, session.micIntent);
+  await doConnect(host, meetingId);
   return host.state.connection === LiveKitConn.connected;
 }
 

@@ -9,9 +9,9 @@ import { stopScreenShareService } from '../../../platform/screen_share_service';
 import { joinSignOutReset } from '../../providers/sign_out_reset';
 import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
 import { settingsProvider } from '../../settings/settings_provider';
+import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
 import { loadLiveKitRooms, loadP2PRoute, mediaRouteFactory } from './livekit_room_routes';
-import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { roomSignalling } from './p2p/p2p_signalling';
 import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
 
@@ -28,6 +28,10 @@ function mediaDeps(ref: Ref): MediaControllerDeps {
       p2p: loadP2PRoute(roomSignalling(() => ref.read(meetingRoomControllerProvider.notifier))),
     }),
     platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
+    people: () => {
+      const room = ref.read(meetingRoomControllerProvider);
+      return room.orderedIds.flatMap((id) => room.participantsById.get(id) ?? []);
+    },
   };
 }
 

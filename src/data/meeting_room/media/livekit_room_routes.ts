@@ -4,6 +4,7 @@
  * direct-call and cloud-RTC routes have their slots here; a build without
  * them falls back to the SFU (direct call) or reports media as disabled.
  */
+import type { CaptureDevices } from '../../../platform/media_devices';
 import type { MediaRoute, MediaRouteFactory, RouteHost } from './media_route';
 import type { LiveKitRoomFactory } from './livekit/livekit_port';
 import { LiveKitRoute } from './livekit/livekit_route';
@@ -12,6 +13,8 @@ import type { P2PSignalling } from './p2p/p2p_signalling';
 export interface MediaRouteSources {
   /** The SFU room maker, loaded when a meeting first needs it. */
   liveKitRooms: () => Promise<LiveKitRoomFactory>;
+  /** The camera and microphone the SFU route captures from; the browser's by default. */
+  devices?: CaptureDevices;
   p2p?: (host: RouteHost) => Promise<MediaRoute>;
   agora?: (host: RouteHost) => Promise<MediaRoute>;
 }
@@ -20,7 +23,7 @@ export function mediaRouteFactory(sources: MediaRouteSources): MediaRouteFactory
   return async (kind, host) => {
     switch (kind) {
       case 'sfu':
-        return new LiveKitRoute(host, await sources.liveKitRooms());
+        return new LiveKitRoute(host, await sources.liveKitRooms(), sources.devices);
       case 'p2p':
         return sources.p2p ? sources.p2p(host) : null;
       case 'agora':

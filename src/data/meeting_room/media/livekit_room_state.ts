@@ -32,21 +32,35 @@ export interface MediaTrackHandle {
   readonly sid: string;
   attach(element: HTMLMediaElement): void;
   detach(element: HTMLMediaElement): void;
+  /** Frames decoded so far, from the receiver's inbound statistics; null when unknown or not received. */
+  framesDecoded?(): Promise<number | null>;
 }
 
 /** One renderable video, whatever the route: an SFU track or a peer-to-peer stream. */
 export class MediaVideoTrack {
   readonly track: MediaTrackHandle | null;
   readonly stream: MediaStream | null;
+  /** Drawn mirrored: the user's own camera when the settings ask for it. */
+  readonly mirror: boolean;
 
   constructor(
     readonly identity: string,
     /** The user's own camera or screen. */
     readonly isLocal: boolean,
-    media: { track?: MediaTrackHandle | null; stream?: MediaStream | null } = {},
+    media: { track?: MediaTrackHandle | null; stream?: MediaStream | null; mirror?: boolean } = {},
   ) {
     this.track = media.track ?? null;
     this.stream = media.stream ?? null;
+    this.mirror = media.mirror ?? false;
+  }
+
+  mirrored(mirror: boolean): MediaVideoTrack {
+    if (mirror === this.mirror) return this;
+    return new MediaVideoTrack(this.identity, this.isLocal, {
+      track: this.track,
+      stream: this.stream,
+      mirror,
+    });
   }
 
   /** The key under which a stale camera is remembered; none for a stream. */

@@ -5,8 +5,10 @@
  * when it came up, and closed exactly once.
  */
 import type { MediaToken } from '../../models/media_token';
+import type { RoomPerson } from './livekit_room_tracks';
 import type { AppSettings } from '../../settings/app_settings';
 import type {
+  ConnectionQuality,
   LiveKitRoomPatch,
   LiveKitRoomState,
   MediaVideoTrack,
@@ -55,7 +57,7 @@ export interface RouteHost {
   /** The route came back by itself: the back-off starts over. */
   routeReconnected(): void;
   /** The local participant's own connection quality, for the received-video rules. */
-  localQuality(quality: string): void;
+  localQuality(quality: ConnectionQuality): void;
   /**
    * The direct call gives up for the rest of the session: the route is closed
    * and the session goes on over the SFU. Answers whether media is connected then.
@@ -63,6 +65,19 @@ export interface RouteHost {
   fallbackToSFU(reason: string): Promise<boolean>;
   /** Starts or stops the periodic quality reports of this route. */
   qualityReports(running: boolean): void;
+}
+
+/** What the controller knows of the stage and the link when it rebuilds the videos. */
+export interface RouteVideoView {
+  /** The page is shown; a hidden page receives no remote video. */
+  readonly visible: boolean;
+  readonly viewedScreen: string | null;
+  readonly zoomed: boolean;
+  /** The downlink is protected: fewer cameras, at the lowest tier. */
+  readonly protect: boolean;
+  /** The meeting room's people in its order: who shares, who hosts. */
+  readonly people: readonly RoomPerson[];
+  readonly activeSpeakerIds: ReadonlySet<string>;
 }
 
 export interface RouteVideos {
@@ -81,8 +96,8 @@ export interface MediaRoute {
   setCameraEnabled(on: boolean): Promise<boolean>;
   setSpeakerEnabled(on: boolean): Promise<boolean>;
   setScreenShareEnabled(on: boolean): Promise<ScreenShareResult>;
-  /** The videos the route has now, the user's own included. */
-  videos(): RouteVideos;
+  /** The videos the route has now, the user's own included; a route that chooses what it receives uses `view`. */
+  videos(view: RouteVideoView): RouteVideos;
   /** Sends a reliable data packet to everyone; false when the route has no data channel. */
   publishData(topic: string, bytes: Uint8Array<ArrayBuffer>): Promise<boolean>;
   /** The direct call only: tell the peer why, and move the session to the SFU for good. */

@@ -8,10 +8,14 @@ import {
   Room,
   RoomEvent,
   Track,
+  TrackPublication,
+  VideoQuality,
   type Participant,
+  type RemoteParticipant,
+  type RemoteTrackPublication,
   type RoomOptions,
-  type TrackPublication,
 } from 'livekit-client';
+import { audioOutputFor } from '../../../../platform/media_devices';
 import { ConnectionQuality, type MediaTrackHandle } from '../livekit_room_state';
 import { describeMediaError } from '../media_secrets';
 import {
@@ -19,7 +23,9 @@ import {
   type LiveKitRoomEvent,
   type LiveKitRoomPort,
   type LocalParticipantPort,
-  type ParticipantView,
+  type RemoteParticipantView,
+  type RemotePublicationControl,
+  type RemoteVideoPublicationView,
   type VideoPublicationView,
   type VideoSource,
 } from './livekit_port';
@@ -57,7 +63,8 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
   async connect(url: string, token: string): Promise<void> {
     this.secrets = [token];
     try {
-      await this.room.connect(url, token);
+      // The client chooses what it receives.
+      await this.room.connect(url, token, { autoSubscribe: false });
       this.connected = true;
     } catch (error) {
       throw new MediaPortError('connect', describeMediaError(error, this.secrets));
@@ -76,18 +83,20 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
     return {
       identity: local.identity,
       videos: videosOf(local),
-      setMicrophoneEnabled: (on) => guard(() => local.setMicrophoneEnabled(on)),
-      setCameraEnabled: (on) => guard(() => local.setCameraEnabled(on)),
+      publishTrack: (track, source) =>
+        guard(() =>
+          local.publishTrack(track, {
+            source: source === 'camera' ? Track.Source.Camera : Track.Source.Microphone,
+          }),
+        ),
+      unpublishTrack: (track) => guard(() => local.unpublishTrack(track, false)),
       setScreenShareEnabled: (on) => guard(() => local.setScreenShareEnabled(on)),
       publishData: (bytes, options) => guard(() => local.publishData(bytes, options)),
     };
   }
 
-  get remoteParticipants(): readonly ParticipantView[] {
-    return [...this.room.remoteParticipants.values()].map((p) => ({
-      identity: p.identity,
-      videos: videosOf(p),
-    }));
+  get remoteParticipants(): readonly RemoteParticipantView[] {
+    return [...this.room.remoteParticipants.values()].map(remoteView);
   }
 
   listen(handler: (event: LiveKitRoomEvent) => void): () => void {
@@ -120,9 +129,11 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
     };
   }
 
-  /** A browser plays through its one output; there is no earpiece to switch to. */
+  /** Chooses the output device where the browser can; without a choice there is nothing to switch. */
   async setSpeakerOn(on: boolean): Promise<void> {
-    if (!on) throw new MediaPortError('device', 'no earpiece output in this browser');
+    const device = await audioOutputFor(on);
+    if (device === null) return;
+    await this.mapped(() => this.room.switchActiveDevice('audiooutput', device));
   }
 
   private async mapped(work: () => Promise<unknown>): Promise<void> {
@@ -148,6 +159,37 @@ function sourceOf(publication: TrackPublication): VideoSource {
   return 'other';
 }
 
+const QUALITY_TIERS = {
+  low: VideoQuality.LOW,
+  medium: VideoQuality.MEDIUM,
+  high: VideoQuality.HIGH,
+} as const;
+
+function control(publication: RemoteTrackPublication): RemotePublicationControl {
+  return {
+    allowed: publication.permissionStatus !== TrackPublication.PermissionStatus.NotAllowed,
+    subscribed: publication.isDesired,
+    setSubscribed: async (on) => publication.setSubscribed(on),
+  };
+}
+
+function remoteView(participant: RemoteParticipant): RemoteParticipantView {
+  const videos: RemoteVideoPublicationView[] = [...participant.videoTrackPublications.values()].map((p) => ({
+    source: sourceOf(p),
+    muted: p.isMuted,
+    track: handleOf(p),
+    ...control(p),
+    setEnabled: async (on) => p.setEnabled(on),
+    setQuality: async (quality) => p.setVideoQuality(QUALITY_TIERS[quality]),
+    setDimensions: async (width, height) => p.setVideoDimensions({ width, height }),
+  }));
+  return {
+    identity: participant.identity,
+    videos,
+    audios: [...participant.audioTrackPublications.values()].map(control),
+  };
+}
+
 function videosOf(participant: Participant): VideoPublicationView[] {
   return [...participant.videoTrackPublications.values()].map((publication) => ({
     source: sourceOf(publication),
@@ -168,6 +210,18 @@ function handleOf(publication: TrackPublication): MediaTrackHandle | null {
       sid: track.sid ?? publication.trackSid,
       attach: (element) => void track.attach(element),
       detach: (element) => void track.detach(element),
+      framesDecoded: async () => {
+        if (!('getRTCStatsReport' in track) || track.kind !== Track.Kind.Video) return null;
+        const report = await (
+          track as { getRTCStatsReport(): Promise<RTCStatsReport | undefined> }
+        ).getRTCStatsReport();
+        let frames: number | null = null;
+        report?.forEach((entry: { type?: string; framesDecoded?: number }) => {
+          if (entry.type === 'inbound-rtp' && typeof entry.framesDecoded === 'number')
+            frames = entry.framesDecoded;
+        });
+        return frames;
+      },
     };
     handles.set(track, handle);
   }

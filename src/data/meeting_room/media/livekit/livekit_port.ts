@@ -22,9 +22,33 @@ export interface ParticipantView {
   readonly videos: readonly VideoPublicationView[];
 }
 
+/** A remote publication the client steers; every call may fail and is not awaited by a rebuild. */
+export interface RemotePublicationControl {
+  /** The server lets this client subscribe. */
+  readonly allowed: boolean;
+  readonly subscribed: boolean;
+  setSubscribed(on: boolean): Promise<void>;
+}
+
+export interface RemoteVideoPublicationView extends VideoPublicationView, RemotePublicationControl {
+  setEnabled(on: boolean): Promise<void>;
+  setQuality(quality: 'low' | 'medium' | 'high'): Promise<void>;
+  setDimensions(width: number, height: number): Promise<void>;
+}
+
+export interface RemoteParticipantView {
+  readonly identity: string;
+  readonly videos: readonly RemoteVideoPublicationView[];
+  readonly audios: readonly RemotePublicationControl[];
+}
+
+export type LocalTrackSource = 'camera' | 'microphone';
+
 export interface LocalParticipantPort extends ParticipantView {
-  setMicrophoneEnabled(on: boolean): Promise<void>;
-  setCameraEnabled(on: boolean): Promise<void>;
+  /** Publishes a captured track; the caller keeps it and stops it. */
+  publishTrack(track: MediaStreamTrack, source: LocalTrackSource): Promise<void>;
+  /** Unpublishes a track published before, without stopping it. */
+  unpublishTrack(track: MediaStreamTrack): Promise<void>;
   setScreenShareEnabled(on: boolean): Promise<void>;
   publishData(bytes: Uint8Array<ArrayBuffer>, options: { reliable: boolean; topic: string }): Promise<void>;
 }
@@ -43,7 +67,7 @@ export interface LiveKitRoomPort {
   disconnect(): Promise<void>;
   /** Null until the room has connected. */
   readonly localParticipant: LocalParticipantPort | null;
-  readonly remoteParticipants: readonly ParticipantView[];
+  readonly remoteParticipants: readonly RemoteParticipantView[];
   /** Subscribes to the room's events; the returned function unsubscribes. */
   listen(handler: (event: LiveKitRoomEvent) => void): () => void;
   /** Routes remote audio to the loudspeaker or the earpiece where the platform tells them apart. */

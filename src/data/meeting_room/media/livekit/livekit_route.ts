@@ -1,37 +1,61 @@
 /** The SFU route: one LiveKit room per connect attempt, reached only through its port. */
 import { logDebug } from '../../../../core/utils/logger';
-import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
+import { browserCaptureDevices, type CaptureDevices } from '../../../../platform/media_devices';
+import { AppSettings } from '../../../settings/app_settings';
+import type {
+  MediaRoute,
+  RouteAttempt,
+  RouteHost,
+  RouteOpenResult,
+  RouteVideos,
+  RouteVideoView,
+} from '../media_route';
 import { wireListeners } from '../livekit_room_events';
 import { buildRoomOptions } from '../livekit_room_options';
-import { MediaVideoTrack, ScreenShareResult } from '../livekit_room_state';
+import { applyVideoWants, ensureAudioSubscribed, selectVideoTracks } from '../livekit_room_tracks';
+import { FramePoll } from '../remote_video_frame_freshness';
+import { ScreenShareResult } from '../livekit_room_state';
+import { LocalCapture, type CaptureKind } from '../local_capture';
 import { describeMediaError } from '../media_secrets';
-import {
-  MediaPortError,
-  type LiveKitRoomFactory,
-  type LiveKitRoomPort,
-  type ParticipantView,
-} from './livekit_port';
+import { MediaPortError, type LiveKitRoomFactory, type LiveKitRoomPort } from './livekit_port';
 
 export class LiveKitRoute implements MediaRoute {
   readonly kind = 'sfu' as const;
   private room: LiveKitRoomPort | null = null;
   private unlisten: (() => void) | null = null;
   private token = '';
+  private settings = new AppSettings();
+  private readonly capture: LocalCapture;
+  private readonly published: Record<CaptureKind, MediaStreamTrack | null> = {
+    camera: null,
+    microphone: null,
+  };
+  private readonly chains: Record<CaptureKind, Promise<unknown>> = {
+    camera: Promise.resolve(),
+    microphone: Promise.resolve(),
+  };
+  private readonly frames: FramePoll;
 
   constructor(
     private readonly host: RouteHost,
     private readonly createRoom: LiveKitRoomFactory,
-  ) {}
+    devices: CaptureDevices = browserCaptureDevices,
+  ) {
+    this.capture = new LocalCapture(devices, () => this.settings);
+    this.frames = new FramePoll(host);
+  }
 
   async open(attempt: RouteAttempt): Promise<RouteOpenResult> {
     const { url, token } = attempt.token;
     if (!url || !token) return 'disabled';
     this.token = token;
+    this.settings = attempt.settings;
     const room = this.createRoom(buildRoomOptions(attempt.settings, attempt.token));
     this.room = room;
     this.unlisten = wireListeners(room, this.host);
     try {
       await room.connect(url, token);
+      this.frames.start();
       return 'up';
     } catch (error) {
       logDebug('livekit', `room connect failed: ${describeMediaError(error, [token])}`);
@@ -45,6 +69,9 @@ export class LiveKitRoute implements MediaRoute {
     const room = this.room;
     this.unlisten = null;
     this.room = null;
+    this.frames.stop();
+    this.capture.close();
+    this.published.camera = this.published.microphone = null;
     try {
       unlisten?.();
     } catch {
@@ -58,11 +85,11 @@ export class LiveKitRoute implements MediaRoute {
   }
 
   setMicEnabled(on: boolean): Promise<boolean> {
-    return this.local(on, (p) => p.setMicrophoneEnabled(on), 'microphone');
+    return this.local('microphone', on);
   }
 
   setCameraEnabled(on: boolean): Promise<boolean> {
-    return this.local(on, (p) => p.setCameraEnabled(on), 'camera');
+    return this.local('camera', on);
   }
 
   async setSpeakerEnabled(on: boolean): Promise<boolean> {
@@ -90,24 +117,28 @@ export class LiveKitRoute implements MediaRoute {
     }
   }
 
-  videos(): RouteVideos {
-    const cameras = new Map<string, MediaVideoTrack>();
-    const screens = new Map<string, MediaVideoTrack>();
+  /** Chooses the received videos and steers the subscriptions to match; the steering is not awaited. */
+  videos(view: RouteVideoView): RouteVideos {
     const room = this.room;
-    if (!room) return { cameras, screens };
-    const add = (participant: ParticipantView, isLocal: boolean): void => {
-      for (const video of participant.videos) {
-        if (!video.track || video.muted || video.source === 'other') continue;
-        const target = video.source === 'screen' ? screens : cameras;
-        target.set(
-          participant.identity,
-          new MediaVideoTrack(participant.identity, isLocal, { track: video.track }),
-        );
-      }
-    };
-    if (room.localParticipant) add(room.localParticipant, true);
-    for (const participant of room.remoteParticipants) add(participant, false);
-    return { cameras, screens };
+    if (!room) return { cameras: new Map(), screens: new Map() };
+    const remote = room.remoteParticipants;
+    for (const participant of remote) ensureAudioSubscribed(participant.audios);
+    const selection = selectVideoTracks({
+      local: room.localParticipant,
+      remote,
+      people: view.people,
+      activeSpeakerIds: view.activeSpeakerIds,
+      protect: view.protect,
+      visible: view.visible,
+      viewedScreen: view.viewedScreen,
+      zoomed: view.zoomed,
+    });
+    applyVideoWants(selection.wants);
+    const mirror = this.capture.mirror;
+    const cameras = new Map(
+      [...selection.cameras].map(([id, track]) => [id, track.isLocal ? track.mirrored(mirror) : track]),
+    );
+    return { cameras, screens: selection.screens };
   }
 
   async publishData(topic: string, bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {
@@ -122,23 +153,55 @@ export class LiveKitRoute implements MediaRoute {
     }
   }
 
-  private async local(
-    on: boolean,
-    change: (participant: NonNullable<LiveKitRoomPort['localParticipant']>) => Promise<void>,
-    what: string,
-  ): Promise<boolean> {
-    const participant = this.room?.localParticipant;
+  /**
+   * Captures or releases the device, then brings the published track in line
+   * with the newest capture. True only for the newest request, once done.
+   */
+  private async local(kind: CaptureKind, on: boolean): Promise<boolean> {
     // Without a room nothing is published, so "off" holds and "on" cannot.
-    if (!participant) return !on;
-    try {
-      await change(participant);
-      return true;
-    } catch (error) {
-      logDebug(
-        'livekit',
-        `${what} ${on ? 'publish' : 'unpublish'} failed: ${describeMediaError(error, [this.token])}`,
-      );
+    if (!this.room?.localParticipant) return !on;
+    const outcome = await this.capture.set(kind, on);
+    if (outcome.state === 'failed') {
+      logDebug('livekit', `${kind} capture failed: ${describeMediaError(outcome.error, [this.token])}`);
       return false;
+    }
+    if (outcome.state === 'overtaken') return false;
+    const done = await this.publishNewest(kind);
+    this.host.scheduleRefresh();
+    return done && this.capture.requests.isNewest(kind, outcome.request);
+  }
+
+  /** One publishing step at a time per device, each converging on the capture held now. */
+  private publishNewest(kind: CaptureKind): Promise<boolean> {
+    const run = this.chains[kind].then(() => this.converge(kind));
+    this.chains[kind] = run.catch(() => undefined);
+    return run;
+  }
+
+  private async converge(kind: CaptureKind): Promise<boolean> {
+    for (;;) {
+      const participant = this.room?.localParticipant;
+      if (!participant) return false;
+      const want = this.capture.track(kind);
+      const have = this.published[kind];
+      if (want === have) return true;
+      try {
+        if (have) {
+          this.published[kind] = null;
+          await participant.unpublishTrack(have);
+        } else if (want) {
+          await participant.publishTrack(want, kind);
+          this.published[kind] = want;
+        }
+      } catch (error) {
+        logDebug(
+          'livekit',
+          `${kind} ${have ? 'unpublish' : 'publish'} failed: ${describeMediaError(error, [this.token])}`,
+        );
+        // A track that could not go out is not kept live.
+        if (!have && want) await this.capture.set(kind, false);
+        return false;
+      }
     }
   }
 }

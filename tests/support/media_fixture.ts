@@ -1,0 +1,82 @@
+import { vi } from 'vitest';
+import {
+  LiveKitRoomController,
+  type MediaControllerDeps,
+} from '../../src/data/meeting_room/media/livekit_room';
+import {
+  mediaRouteFactory,
+  type MediaRouteSources,
+} from '../../src/data/meeting_room/media/livekit_room_routes';
+import { ScreenShareResult } from '../../src/data/meeting_room/media/livekit_room_state';
+import type { RoomPerson } from '../../src/data/meeting_room/media/livekit_room_tracks';
+import type { MediaRoute, RouteKind, RouteOpenResult } from '../../src/data/meeting_room/media/media_route';
+import { MediaToken } from '../../src/data/models/media_token';
+import { AppSettings } from '../../src/data/settings/app_settings';
+import { FakeDevices } from './fake_devices';
+import { FakeLiveKitRooms } from './fake_livekit_room';
+import { Deferred } from './fake_media';
+
+/**
+ * A media controller over fake SFU rooms and fake capture devices; `tokens`
+ * queues the media-token replies, `people` is the meeting room's roster and
+ * `settings` the app settings a connect reads.
+ */
+export const SFU = { url: 'wss://sfu.test', token: 'tok-123', identity: 'me' };
+
+/** A direct-call or cloud route that comes up, or not, as the test says. */
+export class FakeRoute implements MediaRoute {
+  closed = 0;
+  constructor(
+    readonly kind: RouteKind,
+    private readonly result: RouteOpenResult,
+  ) {}
+  open = async (): Promise<RouteOpenResult> => this.result;
+  close = async (): Promise<void> => void (this.closed += 1);
+  setMicEnabled = async (): Promise<boolean> => true;
+  setCameraEnabled = async (): Promise<boolean> => true;
+  setSpeakerEnabled = async (): Promise<boolean> => true;
+  setScreenShareEnabled = async (): Promise<ScreenShareResult> => ScreenShareResult.ok;
+  videos = () => ({ cameras: new Map(), screens: new Map() });
+  publishData = async (): Promise<boolean> => false;
+}
+
+export function mediaSetup(
+  sources: Partial<MediaRouteSources> = {},
+  options: { settings: AppSettings } = { settings: new AppSettings() },
+) {
+  const rooms = new FakeLiveKitRooms();
+  /** Replies of the next token requests: a JSON object, an Error, or a Deferred of either. */
+  const tokens: unknown[] = [];
+  const tokenRequests: Array<[string, string | null]> = [];
+  const kinds: RouteKind[] = [];
+  const people: RoomPerson[] = [];
+  const hooks = { releaseAudioFocus: vi.fn(async () => {}), stopBackgroundService: vi.fn(async () => {}) };
+  const devices = new FakeDevices();
+  const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, ...sources });
+  const deps: MediaControllerDeps = {
+    getMediaToken: async (meetingId, breakoutRoomId) => {
+      tokenRequests.push([meetingId, breakoutRoomId]);
+      let next = tokens.length > 0 ? tokens.shift() : SFU;
+      if (next instanceof Deferred) next = await next.promise;
+      if (next instanceof Error) throw next;
+      return MediaToken.fromJson(next as Record<string, unknown>);
+    },
+    settings: () => options.settings,
+    createRoute: (kind, host) => {
+      kinds.push(kind);
+      return factory(kind, host);
+    },
+    platform: hooks,
+    people: () => people,
+  };
+  return {
+    media: new LiveKitRoomController(deps),
+    rooms,
+    tokens,
+    tokenRequests,
+    kinds,
+    hooks,
+    devices,
+    people,
+  };
+}
