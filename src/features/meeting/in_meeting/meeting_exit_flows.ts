@@ -132,6 +132,11 @@ export async function endMeetingForAll(context: MeetingContext, c: ProviderConta
 export function forceExitMeeting(context: MeetingContext, c: ProviderContainer, message: string): void {
   endMeetingSession(c);
   dropTransportsAndActiveMeeting(c);
+  showForcedExitNotice(context, message);
+}
+
+/** The screen side of an exit the user did not choose, once the meeting is torn down. */
+export function showForcedExitNotice(context: MeetingContext, message: string): void {
   if (!context.mounted) return;
   clearMeetingNotices();
   notify(message, { durationMs: 3000 });

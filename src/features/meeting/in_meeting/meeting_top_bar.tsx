@@ -26,14 +26,21 @@ import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_ba
 /** Narrower than this, the bar is compact and the duration goes last. */
 export const TOP_BAR_WIDE_MIN_WIDTH = 700;
 
-const timerEndProvider = provider((ref) => ref.watch(meetingControlsProvider).timerEndAt, { name: 'topBarTimerEnd' });
-const speakerOnProvider = provider((ref) => ref.watch(meetingControlsProvider).speakerOn, { name: 'topBarSpeaker' });
+const timerEndProvider = provider((ref) => ref.watch(meetingControlsProvider).timerEndAt, {
+  name: 'topBarTimerEnd',
+});
+const speakerOnProvider = provider((ref) => ref.watch(meetingControlsProvider).speakerOn, {
+  name: 'topBarSpeaker',
+});
 const recordingProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).recording, {
   name: 'topBarRecording',
 });
-const raisedHandsProvider = provider((ref) => ref.watch(participantsProvider).filter((p) => p.handRaised).length, {
-  name: 'topBarRaisedHands',
-});
+const raisedHandsProvider = provider(
+  (ref) => ref.watch(participantsProvider).filter((p) => p.handRaised).length,
+  {
+    name: 'topBarRaisedHands',
+  },
+);
 const amModeratorProvider = provider(
   (ref) => {
     const me = ref.watch(participantsProvider).find((p) => p.isMe);
@@ -78,7 +85,10 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
       void controls.toggleRecording();
     } else {
       showMeetingNotice(
-        t('录制中。只有主持人或联席主持人可以停止录制', 'Recording is in progress. Only the host or co-host can stop it'),
+        t(
+          '录制中。只有主持人或联席主持人可以停止录制',
+          'Recording is in progress. Only the host or co-host can stop it',
+        ),
         { durationMs: 2000 },
       );
     }
@@ -100,8 +110,12 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
     />
   ) : null;
   const handChip =
-    hands > 0 ? <HandChip key="hands" count={hands} label={t(`${hands} 人举手`, `${hands} raised hands`)} /> : null;
-  const chips = wide ? [recChip, durationChip, timerChip, handChip] : [recChip, timerChip, handChip, durationChip];
+    hands > 0 ? (
+      <HandChip key="hands" count={hands} label={t(`${hands} 人举手`, `${hands} raised hands`)} />
+    ) : null;
+  const chips = wide
+    ? [recChip, durationChip, timerChip, handChip]
+    : [recChip, timerChip, handChip, durationChip];
 
   const iconSize = wide ? '48px' : '36px';
   const minimizeLabel = t('最小化', 'Minimize');
@@ -113,7 +127,11 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
     >
       <Box sx={{ height: wide ? '48px' : '36px', display: 'flex', alignItems: 'center', gap: '4px' }}>
         <Tooltip title={minimizeLabel}>
-          <IconButton aria-label={minimizeLabel} onClick={onMinimize} sx={{ color: '#fff', width: iconSize, height: iconSize }}>
+          <IconButton
+            aria-label={minimizeLabel}
+            onClick={onMinimize}
+            sx={{ color: '#fff', width: iconSize, height: iconSize }}
+          >
             <FullscreenExit />
           </IconButton>
         </Tooltip>
@@ -134,7 +152,11 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
         </Box>
         <Tooltip title={speakerLabel}>
           <IconButton
-            aria-label={speakerOn ? t('切换到听筒', 'Switch to the earpiece') : t('切换到扬声器', 'Switch to the speaker')}
+            aria-label={
+              speakerOn
+                ? t('切换到听筒', 'Switch to the earpiece')
+                : t('切换到扬声器', 'Switch to the speaker')
+            }
             onClick={() => void controls.toggleSpeaker()}
             sx={{ color: '#fff', width: iconSize, height: iconSize }}
           >

@@ -35,8 +35,8 @@ const pill = {
 } as const;
 
 function LiveDuration({ startedAt }: { startedAt: Date | null }) {
-  useSecondTick();
-  const text = startedAt ? Formatters.formatDuration(Date.now() - startedAt.getTime()) : '00:00';
+  const now = useSecondTick();
+  const text = startedAt ? Formatters.formatDuration(now - startedAt.getTime()) : '00:00';
   return (
     <Typography component="span" sx={{ fontSize: '12px', fontVariantNumeric: 'tabular-nums' }}>
       {text}
@@ -46,7 +46,12 @@ function LiveDuration({ startedAt }: { startedAt: Date | null }) {
 
 export function DurationChip({ startedAt, label }: { startedAt: Date | null; label: string }) {
   return (
-    <Box role="timer" aria-label={label} data-testid="duration-chip" sx={{ ...pill, bgcolor: 'rgba(255,255,255,0.14)' }}>
+    <Box
+      role="timer"
+      aria-label={label}
+      data-testid="duration-chip"
+      sx={{ ...pill, bgcolor: 'rgba(255,255,255,0.14)' }}
+    >
       <SignalCellularAlt sx={{ fontSize: '14px', color: '#2BC36B' }} />
       <LiveDuration startedAt={startedAt} />
     </Box>
@@ -107,9 +112,9 @@ export function LiveTimerChip({
   label: string;
   onTap: () => void;
 }) {
-  useSecondTick();
+  const now = useSecondTick();
   const finishedFor = useRef<number | null>(null);
-  const remaining = Math.max(0, endAt.getTime() - Date.now());
+  const remaining = Math.max(0, endAt.getTime() - now);
   const wholeSeconds = Math.floor(remaining / 1000);
   const latestFinished = useRef(onFinished);
   useEffect(() => {

@@ -2,12 +2,13 @@
  * One amber line under the top bar with the single most important thing wrong
  * with the connection; nothing at all when all is well.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WifiOff from '@mui/icons-material/WifiOffRounded';
 import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
+import { LiveKitBandwidthPolicy } from '../../../data/meeting_room/media/livekit_bandwidth_policy';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { ConnectionQuality, LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
@@ -17,12 +18,6 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 
 /** Poor quality must last this long before the banner says so. */
 export const POOR_QUALITY_HOLD_MS = 5000;
-
-/** A reported quality level of "moderate" or "severe", in any case and with blanks around it. */
-export function isStatsQualityPoor(level: string): boolean {
-  const value = level.trim().toLowerCase();
-  return value === 'moderate' || value === 'severe';
-}
 
 export interface ConnectionSnapshot {
   room: MeetingRoomConnection;
@@ -35,7 +30,10 @@ export interface ConnectionSnapshot {
 
 /** Whether the own connection or the last quality report is poor. */
 export function isPoor(s: ConnectionSnapshot): boolean {
-  return s.ownQuality === ConnectionQuality.poor || isStatsQualityPoor(String(s.report.qualityLevel ?? 'null'));
+  return (
+    s.ownQuality === ConnectionQuality.poor ||
+    LiveKitBandwidthPolicy.isStatsQualityPoor(String(s.report.qualityLevel ?? 'null'))
+  );
 }
 
 /** A zoomed share whose received screen track is not yet at high quality. */
@@ -54,14 +52,24 @@ export function isShareNotHd(report: Readonly<Record<string, unknown>>): boolean
 }
 
 /** The message to show, first match wins; null for none. */
-export function weakNetworkMessage(s: ConnectionSnapshot, poorLongEnough: boolean, isZh: boolean): string | null {
+export function weakNetworkMessage(
+  s: ConnectionSnapshot,
+  poorLongEnough: boolean,
+  isZh: boolean,
+): string | null {
   const t = (zh: string, en: string) => (isZh ? zh : en);
-  if (s.room === MeetingRoomConnection.connecting) return t('正在恢复会议状态...', 'Restoring meeting state...');
-  if (s.room === MeetingRoomConnection.error) return s.roomError || t('会议状态连接异常', 'Meeting state connection error');
+  if (s.room === MeetingRoomConnection.connecting)
+    return t('正在恢复会议状态...', 'Restoring meeting state...');
+  if (s.room === MeetingRoomConnection.error)
+    return s.roomError || t('会议状态连接异常', 'Meeting state connection error');
   if (s.media === LiveKitConn.connecting) return t('正在恢复音视频连接...', 'Restoring audio and video...');
-  if (s.media === LiveKitConn.error) return s.mediaError || t('音视频连接异常', 'Audio and video connection error');
+  if (s.media === LiveKitConn.error)
+    return s.mediaError || t('音视频连接异常', 'Audio and video connection error');
   if (s.ownQuality === ConnectionQuality.lost) {
-    return t('网络连接中断，正在重连并优先恢复语音', 'Network disconnected. Reconnecting media and preserving audio first.');
+    return t(
+      '网络连接中断，正在重连并优先恢复语音',
+      'Network disconnected. Reconnecting media and preserving audio first.',
+    );
   }
   if (poorLongEnough && isPoor(s)) {
     return s.report.rtcProvider === 'agora'
@@ -102,18 +110,17 @@ export function WeakNetworkBanner() {
     report: media.latestQualityReport,
   };
   const poor = isPoor(snapshot);
-  const [poorSince, setPoorSince] = useState<number | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Set by a timer once a run of poor quality has lasted long enough; any build that is not poor ends the run.
+  const [poorLasted, setPoorLasted] = useState(false);
   useEffect(() => {
-    if (!poor) {
-      setPoorSince(null);
-      return;
-    }
-    setPoorSince(Date.now());
-    const timer = setTimeout(rebuild, POOR_QUALITY_HOLD_MS);
-    return () => clearTimeout(timer);
+    if (!poor) return;
+    const timer = setTimeout(() => setPoorLasted(true), POOR_QUALITY_HOLD_MS);
+    return () => {
+      clearTimeout(timer);
+      setPoorLasted(false);
+    };
   }, [poor]);
-  const poorLongEnough = poor && poorSince !== null && Date.now() - poorSince >= POOR_QUALITY_HOLD_MS;
+  const poorLongEnough = poor && poorLasted;
   const message = weakNetworkMessage(snapshot, poorLongEnough, l10n.isZh);
   if (message === null) return null;
   return (
