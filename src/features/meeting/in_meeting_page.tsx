@@ -293,11 +293,21 @@ export function InMeetingPage() {
             muted={t('已静音', 'Muted')}
           />
         </Box>
-        <Box aria-hidden={!barsShown} inert={!barsShown} sx={slide(barsShown, 'top')}>
+        <Box
+          data-testid="meeting-top-controls"
+          aria-hidden={!barsShown}
+          inert={!barsShown}
+          sx={slide(barsShown, 'top')}
+        >
           <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
           {barsShown && <WeakNetworkBanner />}
         </Box>
-        <Box aria-hidden={!barsShown} inert={!barsShown} sx={slide(barsShown, 'bottom')}>
+        <Box
+          data-testid="meeting-bottom-controls"
+          aria-hidden={!barsShown}
+          inert={!barsShown}
+          sx={slide(barsShown, 'bottom')}
+        >
           <Box
             sx={{
               display: 'flex',
