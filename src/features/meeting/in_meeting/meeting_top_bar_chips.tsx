@@ -38,7 +38,7 @@ function LiveDuration({ startedAt }: { startedAt: Date | null }) {
   const now = useSecondTick();
   const text = startedAt ? Formatters.formatDuration(now - startedAt.getTime()) : '00:00';
   return (
-    <Typography component="span" sx={{ fontSize: '12px', fontVariantNumeric: 'tabular-nums' }}>
+    <Typography component="span" sx={{ fontSize: '12px', fontVariantNumeric: 'tabular-nums', color: '#fff' }}>
       {text}
     </Typography>
   );
@@ -124,8 +124,9 @@ export function LiveTimerChip({
   useLayoutEffect(() => {
     if (wholeSeconds >= 1 || finishedFor.current === endMs) return;
     finishedFor.current = endMs;
-    const frame = requestAnimationFrame(() => latestFinished.current());
-    return () => cancelAnimationFrame(frame);
+    // After the frame that shows zero.
+    const frame = setTimeout(() => latestFinished.current(), 0);
+    return () => clearTimeout(frame);
   }, [wholeSeconds, endMs]);
   const text = wholeSeconds > 0 ? Formatters.formatDuration(remaining) : '00:00';
   const color = remaining > 60_000 ? TIMER_BLUE : TIMER_AMBER;
@@ -144,7 +145,7 @@ export function HandChip({ count, label }: { count: number; label: string }) {
   return (
     <Box data-testid="hand-chip" aria-label={label} role="status" sx={{ ...pill, bgcolor: TIMER_AMBER }}>
       <BackHand sx={{ fontSize: '14px' }} />
-      <Typography component="span" sx={{ fontSize: '12px', fontWeight: 700 }}>
+      <Typography component="span" sx={{ fontSize: '12px', fontWeight: 700, color: '#fff' }}>
         {count}
       </Typography>
     </Box>
