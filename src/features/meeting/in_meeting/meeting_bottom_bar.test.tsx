@@ -7,9 +7,10 @@ import {
 } from '../../../core/permissions/media_permissions';
 import { ContainerScope } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import { MeetingWaitingUser, Participant } from '../../../data/models/meeting_participants';
+import { MeetingWaitingUser } from '../../../data/models/meeting_participants';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
-import { AppMessenger, appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { participantRow, recordingMessenger } from '../../../../tests/support/in_meeting_views';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import { MeetingBottomBar, SideQuickBar } from './meeting_bottom_bar';
 
@@ -33,14 +34,7 @@ async function bar(options: { grant?: MediaPermissionResult; hostId?: string } =
     overrides: [mediaPermissionsProvider.overrideWithValue(permissions)],
   });
   fixtures.push(f);
-  const shown: string[] = [];
-  const m = new AppMessenger(() => {});
-  const show = m.showSnackBar.bind(m);
-  m.showSnackBar = (request) => {
-    shown.push(String(request.content));
-    return show(request);
-  };
-  appScaffoldMessengerKey.currentState = m;
+  const shown = recordingMessenger();
   render(
     <ContainerScope container={f.c}>
       <AppLocalizationsScope locale="en-US">
@@ -53,23 +47,6 @@ async function bar(options: { grant?: MediaPermissionResult; hostId?: string } =
 }
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-const person = (id: string, name: string) =>
-  new Participant({
-    id,
-    name,
-    avatarLabel: name[0]!,
-    avatarUrl: '',
-    isHost: false,
-    isCoHost: false,
-    isMe: false,
-    muted: false,
-    cameraOn: false,
-    audioBlocked: false,
-    videoBlocked: false,
-    handRaised: false,
-    sharing: false,
-  });
-
 describe('the bottom bar', () => {
   it('asks for the microphone before unmuting, and a refusal leaves the user muted with no toggle', async () => {
     const f = await bar({ grant: new MediaPermissionResult(true, false, false) });
@@ -134,8 +111,8 @@ describe('the bottom bar', () => {
       f.room.enter('m1', {
         hostId,
         participantsById: new Map([
-          ['h', person('h', 'Hana')],
-          ['me', person('me', 'Mia')],
+          ['h', participantRow('h')],
+          ['me', participantRow('me')],
         ]),
         orderedIds: ['h', 'me'],
         waitingUsers: waiting,

@@ -4,8 +4,9 @@ import { ContainerScope } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room_state';
 import { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_state';
-import { MeetingWaitingUser, Participant } from '../../../data/models/meeting_participants';
-import { AppMessenger, appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { MeetingWaitingUser } from '../../../data/models/meeting_participants';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { participantRow, recordingMessenger } from '../../../../tests/support/in_meeting_views';
 import { inMeeting, pageContext, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import { HAND_LOWER_MS, MeetingEventListeners } from './meeting_event_listeners';
 
@@ -23,14 +24,7 @@ async function listening(options: { hostId?: string } = {}) {
   fixtures.push(f);
   f.room.enter('m1');
   const page = pageContext({ isZh: false });
-  const shown: string[] = [];
-  const m = new AppMessenger(() => {});
-  const show = m.showSnackBar.bind(m);
-  m.showSnackBar = (request) => {
-    shown.push(`${String(request.content)}${request.action ? ` [${request.action.label}]` : ''}`);
-    return show(request);
-  };
-  appScaffoldMessengerKey.currentState = m;
+  const shown = recordingMessenger();
   const emojis: string[] = [];
   render(
     <ContainerScope container={f.c}>
@@ -47,22 +41,7 @@ async function listening(options: { hostId?: string } = {}) {
   return { ...f, ...page, shown, emojis };
 }
 
-const me = (host: boolean) =>
-  new Participant({
-    id: 'me',
-    name: 'Mia',
-    avatarLabel: 'M',
-    avatarUrl: '',
-    isHost: host,
-    isCoHost: false,
-    isMe: true,
-    muted: false,
-    cameraOn: false,
-    audioBlocked: false,
-    videoBlocked: false,
-    handRaised: false,
-    sharing: false,
-  });
+const me = (host: boolean) => participantRow('me', { isMe: true, isHost: host });
 const waiting = (n: number) =>
   Array.from({ length: n }, (_, i) => MeetingWaitingUser.fromJson({ userId: `w${i}`, userName: `W${i}` }));
 

@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ContainerScope } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
-import { AppMessenger, appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { recordingMessenger } from '../../../../tests/support/in_meeting_views';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import { MeetingTopBar } from './meeting_top_bar';
 import { LiveTimerChip, TIMER_AMBER, TIMER_BLUE } from './meeting_top_bar_chips';
@@ -17,18 +18,6 @@ afterEach(() => {
   fixtures.splice(0).forEach((f) => f.c.dispose());
   appScaffoldMessengerKey.currentState = null;
 });
-
-function messenger() {
-  const shown: string[] = [];
-  const m = new AppMessenger(() => {});
-  const show = m.showSnackBar.bind(m);
-  m.showSnackBar = (request) => {
-    shown.push(String(request.content));
-    return show(request);
-  };
-  appScaffoldMessengerKey.currentState = m;
-  return shown;
-}
 
 async function topBar() {
   vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
@@ -50,7 +39,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 describe('the timer chip', () => {
   it('is blue at 61 s, amber at 60 s, and at zero clears the timer locally with one notice', async () => {
     const { c, room } = await topBar();
-    const shown = messenger();
+    const shown = recordingMessenger();
     act(() => c.read(meetingControlsProvider.notifier).applyRoomTimer(new Date(Date.now() + 61_000)));
     expect(chip()?.dataset.color).toBe(TIMER_BLUE);
     expect(chip()?.textContent).toBe('01:01');
@@ -109,7 +98,7 @@ describe('the timer chip', () => {
 describe('the top bar', () => {
   it('lets only a moderator stop the recording from its chip', async () => {
     const { c, room } = await topBar();
-    const shown = messenger();
+    const shown = recordingMessenger();
     act(() => room.enter('m1', { recording: true }));
     const recording = screen.getByRole('button', { name: 'Stop Recording' });
     act(() => recording.click());
