@@ -424,6 +424,42 @@ describe('the bars and the room listeners, host and member against the stand-in'
     await member.page.getByRole('button', { name: /^成员,2 人$/ }).waitFor();
   });
 
+  it('reaches the raise-hand button by keyboard, reads the raised hand out, and lowers it after 5 s', async () => {
+    const meeting = await newMeeting();
+    const { page, errors } = await joined('demo2', meeting, { clock: true, locale: 'en-US' });
+    const names: string[] = [];
+    for (let i = 0; i < 30 && !names.includes('More options'); i += 1) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '',
+        ),
+      );
+    }
+    // Every control of the bars is on the way, with a name that says what pressing it does.
+    expect(names).toEqual([
+      'Minimize',
+      'Switch to the earpiece',
+      'Leave',
+      'Raise Hand',
+      'Turn the microphone off (Mute)',
+      'Turn the camera off (Camera)',
+      'Share the screen',
+      'Members, 1 in the meeting',
+      'Chat',
+      'More options',
+    ]);
+    await page.getByRole('button', { name: 'Raise Hand' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Lower Hand' }).waitFor();
+    await expect.poll(() => page.getByTestId('meeting-live-region').textContent()).toMatch(/raised a hand$/);
+    await page.getByTestId('hand-chip').waitFor();
+    await page.clock.fastForward(5_100);
+    await page.getByRole('button', { name: 'Raise Hand' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('a reconnect that starts the counters again shows no notice; the next mute does', async () => {
     const meeting = await newMeeting();
     const member = await joined('demo2', meeting);
