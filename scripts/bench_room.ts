@@ -2,7 +2,8 @@
  * `npm run bench:room`: how fast the room controller takes in incoming frames.
  * Records a mixed session from the stand-in backend, replays it as 100,000
  * frames through the envelope handling and router, and compares that with a
- * bare `JSON.parse` of the same texts.
+ * bare `JSON.parse` of the same texts. Then, in a room of 1,000 participants,
+ * times 1,000 participant updates, one per participant.
  */
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
@@ -11,6 +12,7 @@ import { MeetingRoomController } from '../src/data/meeting_room/room/meeting_roo
 import type { SocketConnection, SocketListener } from '../src/platform/web_socket';
 
 const FRAMES = 100_000;
+const ROOM_SIZE = 1_000;
 const MEETING = 'bench';
 
 type Frame = Record<string, unknown>;
@@ -127,7 +129,7 @@ class ReplaySocket implements SocketConnection {
   }
 }
 
-async function timeRouter(texts: string[]): Promise<number> {
+async function replay(): Promise<{ controller: MeetingRoomController; deliver: (text: string) => void }> {
   const socket = new ReplaySocket();
   const controller = new MeetingRoomController({
     baseUrl: 'http://127.0.0.1:1',
@@ -136,7 +138,11 @@ async function timeRouter(texts: string[]): Promise<number> {
     connector: () => socket,
   });
   await controller.connect(MEETING);
-  const deliver = socket.listener!.onText;
+  return { controller, deliver: socket.listener!.onText };
+}
+
+async function timeRouter(texts: string[]): Promise<number> {
+  const { controller, deliver } = await replay();
   const start = performance.now();
   for (const text of texts) deliver(text);
   const elapsed = performance.now() - start;
@@ -153,15 +159,45 @@ function timeParse(texts: string[]): number {
   return elapsed;
 }
 
+/** A snapshot of a full room, then one update of each participant's microphone. */
+async function timeLargeRoom(): Promise<number> {
+  const { controller, deliver } = await replay();
+  const ids = Array.from({ length: ROOM_SIZE }, (_, i) => `p${i + 2}`);
+  const participants = ids.map((id) => ({
+    userId: id,
+    userName: `Guest ${id}`,
+    muted: true,
+    cameraOn: false,
+  }));
+  deliver(JSON.stringify({ type: 'room.snapshot', seq: 1, payload: { participants, hostId: 'u1' } }));
+  const updates = ids.map((id, i) =>
+    JSON.stringify({ type: 'participant.update', seq: i + 2, userId: id, payload: { muted: false } }),
+  );
+  const start = performance.now();
+  for (const text of updates) deliver(text);
+  const elapsed = performance.now() - start;
+  const unmuted = [...controller.state.participantsById.values()].filter((p) => !p.muted).length;
+  controller.dispose();
+  if (unmuted < ROOM_SIZE) throw new Error(`only ${unmuted} of ${ROOM_SIZE} updates arrived`);
+  return elapsed;
+}
+
 const recorded = await recordSession();
 const texts = expand(recorded);
 const types = new Set(texts.map((t) => (JSON.parse(t) as Frame).type));
 
-// Warm up both paths, then take the better of three runs each.
+// Warm up both paths, then take the best of five runs each, taken in turns so
+// that a change in the machine's load falls on both alike.
 await timeRouter(texts.slice(0, 10_000));
 timeParse(texts.slice(0, 10_000));
-const routerMs = Math.min(await timeRouter(texts), await timeRouter(texts), await timeRouter(texts));
-const parseMs = Math.min(timeParse(texts), timeParse(texts), timeParse(texts));
+let routerMs = Infinity;
+let parseMs = Infinity;
+for (let run = 0; run < 5; run += 1) {
+  routerMs = Math.min(routerMs, await timeRouter(texts));
+  parseMs = Math.min(parseMs, timeParse(texts));
+}
+await timeLargeRoom();
+const largeRoomMs = Math.min(await timeLargeRoom(), await timeLargeRoom(), await timeLargeRoom());
 
 const perSecond = (ms: number) => Math.round((texts.length / ms) * 1000).toLocaleString('en-US');
 console.log(
@@ -170,4 +206,7 @@ console.log(
 console.log(`router:     ${perSecond(routerMs)} frames/s (${routerMs.toFixed(1)} ms)`);
 console.log(`JSON.parse: ${perSecond(parseMs)} frames/s (${parseMs.toFixed(1)} ms)`);
 console.log(`ratio:      the router takes ${(routerMs / parseMs).toFixed(2)}× the time of a bare JSON.parse`);
+console.log(
+  `large room: ${ROOM_SIZE.toLocaleString('en-US')} participant updates in a room of ${ROOM_SIZE.toLocaleString('en-US')} take ${largeRoomMs.toFixed(1)} ms in all`,
+);
 process.exit(0);

@@ -127,6 +127,10 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
   res.end(body);
 }
 
+/** The request headers the app sends. */
+const CORS_HEADERS =
+  'authorization, content-type, accept-language, x-app-locale, x-client-platform, x-client-device';
+
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
   const sessions = new Sessions();
   const users = Users.withDemoAccounts();
@@ -152,6 +156,17 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
+    // Tokens travel in a header and no cookie is set, so any origin may call.
+    res.setHeader('access-control-allow-origin', '*');
+    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE',
+        'access-control-allow-headers': CORS_HEADERS,
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
     const fault = faults.take(method, url.pathname);
     if (fault?.type === 'drop') {
       req.socket.destroy();

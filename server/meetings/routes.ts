@@ -37,6 +37,13 @@ export function meetingRoutes({
     return json({ items });
   });
 
+  /** The caller's own personal room while it runs. */
+  const runningPersonalRoom = (userId: string): MeetingRecord | undefined => {
+    const personal = users.get(userId)?.personalMeetingId ?? '';
+    const meeting = personal ? meetings.byNumber(personal) : undefined;
+    return meeting && meeting.hostId === userId && meeting.usePersonalId ? meeting : undefined;
+  };
+
   /** The number of a new meeting: the host's personal id when asked for and free, else a fresh one. */
   const numberFor = (req: Request, usePersonalId: boolean): string | Reply => {
     if (!usePersonalId) return meetings.freshNumber();
@@ -103,6 +110,12 @@ export function meetingRoutes({
     }
     const password = body.needPassword === true ? String(body.password ?? '') : '';
     if (body.needPassword === true && !password) return error(400, 'A password is required', 'INVALID_FIELD');
+    // Entering the personal room again while it runs enters that meeting.
+    const running = body.usePersonalId === true ? runningPersonalRoom(req.userId) : undefined;
+    if (running) {
+      meetings.admit(running, req.userId);
+      return json({ meeting: meetingJson(running, req.userId), joinStatus: 'joined' });
+    }
     const number = numberFor(req, body.usePersonalId === true);
     if (typeof number !== 'string') return number;
     const name = nameOf(req.userId);
@@ -133,6 +146,9 @@ export function meetingRoutes({
     if (!/^\d{8,11}$/.test(number)) return error(400, 'Invalid meeting number', 'INVALID_FIELD');
     const meeting = meetings.byNumber(number);
     const expected = body.expectedMeetingId;
+    if (!meeting && meetings.all().some((m) => m.number === number)) {
+      return error(410, 'This meeting has ended', 'MEETING_ENDED');
+    }
     if (!meeting || (typeof expected === 'string' && expected && expected !== meeting.id)) {
       return error(404, 'Meeting not found', 'MEETING_NOT_FOUND');
     }

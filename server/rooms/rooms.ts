@@ -105,10 +105,6 @@ export class Rooms {
     private readonly meetings: Meetings,
   ) {}
 
-  private hostOf(meetingId: string): string {
-    return this.meetings.get(meetingId)?.hostId ?? '';
-  }
-
   room(meetingId: string): Room {
     let room = this.rooms.get(meetingId);
     if (!room) {
@@ -476,8 +472,9 @@ export class Rooms {
     const id = typeof payload.id === 'string' ? payload.id : '';
     const line = room.chat.find((l) => l.id === id && !l.deleted);
     if (!line) return;
-    const host = this.hostOf(client.meetingId);
-    if (line.senderId !== client.userId && host !== client.userId) return;
+    const meeting = this.meetings.get(client.meetingId);
+    const moderator = meeting !== undefined && this.meetings.isModerator(meeting, client.userId);
+    if (line.senderId !== client.userId && !moderator) return;
     line.deleted = true;
     this.broadcast(
       room,

@@ -19,13 +19,14 @@ import {
   type AppLocalizations,
 } from '../l10n/app_localizations';
 import { usePresenceNotices } from './presence_notices_view';
+import { useMeetingNotices } from './meeting_notices';
 
 /** The title the window shows: the about record's name, or the product name in the active language. */
 export function appTitle(platformName: string, l10n: AppLocalizations): string {
   return platformName.trim() || l10n.text('曜岚会议', 'Brevanta Meetings');
 }
 
-/** The root of the interface: router, title, theme, language, the one messenger and the presence notices. */
+/** The root of the interface: router, title, theme, language, the one messenger, the presence and meeting notices. */
 export function CorveltaApp() {
   const container = useContainer();
   const router = useWatch(routerProvider);
@@ -40,6 +41,7 @@ export function CorveltaApp() {
     if (next.value) void notifications.prepare();
   });
   usePresenceNotices(container, router);
+  useMeetingNotices(container);
 
   useEffect(() => {
     document.title = title;

@@ -72,8 +72,8 @@ describe('route table', () => {
     ['/meeting/m1/qa', undefined, { page: 'MeetingQaPage', meetingId: 'm1' }],
     ['/action-items', undefined, { page: 'ActionItemsPage', meetingId: undefined }],
     ['/action-items/meeting/m2', undefined, { page: 'ActionItemsPage', meetingId: 'm2' }],
-    ['/history-meetings', undefined, { minutesOnly: false }],
-    ['/meeting-summaries', undefined, { page: 'HistoryMeetingsPage', minutesOnly: true }],
+    ['/history-meetings', undefined, { summariesOnly: false }],
+    ['/meeting-summaries', undefined, { page: 'HistoryMeetingsPage', summariesOnly: true }],
   ])('%s (extra %j) builds %j', (location, extra, expected) => {
     expect(args(location, extra)).toMatchObject(expected);
   });

@@ -47,6 +47,11 @@ const notAvailable = () =>
 const actionItemsPage = () =>
   import('../features/action_items/action_items_page').then((m) => m.ActionItemsPage);
 
+const settingsPage = () => import('../features/settings/settings_page').then((m) => m.SettingsPage);
+const profileEditPage = () => import('../features/profile/profile_edit_page').then((m) => m.ProfileEditPage);
+const historyMeetingsPage = () =>
+  import('../features/meeting/history_meetings_page').then((m) => m.HistoryMeetingsPage);
+
 const none = () => ({});
 const meetingId = ({ params }: RouteInput) => ({ meetingId: params.id ?? '' });
 
@@ -97,7 +102,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/register', 'RegisterPage', none, 'fadeRise', () =>
     import('../features/auth/register_page').then((m) => m.RegisterPage),
   ),
-  entry('/home', 'HomeShell', none),
+  entry('/home', 'HomeShell', none, 'fadeRise', () =>
+    import('../features/home/home_shell').then((m) => m.HomeShell),
+  ),
   entry('/join', 'JoinMeetingPage', joinArgs, 'fadeRise', () =>
     import('../features/meeting/join_meeting_page').then((m) => m.JoinMeetingPage),
   ),
@@ -132,8 +139,8 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/in-meeting', 'InMeetingPage', none, 'none', () =>
     import('../features/meeting/in_meeting_page').then((m) => m.InMeetingPage),
   ),
-  entry('/settings', 'SettingsPage', none),
-  entry('/profile-edit', 'ProfileEditPage', none),
+  entry('/settings', 'SettingsPage', none, 'fadeRise', settingsPage),
+  entry('/profile-edit', 'ProfileEditPage', none, 'fadeRise', profileEditPage),
   entry('/friend-requests', 'FriendRequestsPage', none),
   entry('/recent-members', 'RecentMembersPage', none),
   entry('/departments', 'DepartmentsPage', none),
@@ -141,11 +148,25 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/add-friend', 'AddFriendPage', none),
   entry('/chat/:id', 'DirectChatPage', chatArgs),
   entry('/scan', 'ScanPage', none),
-  entry('/share-screen', 'ShareScreenPage', none),
+  entry('/share-screen', 'ShareScreenPage', none, 'fadeRise', () =>
+    import('../features/meeting/share_screen_page').then((m) => m.ShareScreenPage),
+  ),
   entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs),
   entry('/my-qr', 'MyQrPage', none),
-  entry('/history-meetings', 'HistoryMeetingsPage', () => ({ minutesOnly: false })),
-  entry('/meeting-summaries', 'HistoryMeetingsPage', () => ({ minutesOnly: true })),
+  entry(
+    '/history-meetings',
+    'HistoryMeetingsPage',
+    () => ({ summariesOnly: false }),
+    'fadeRise',
+    historyMeetingsPage,
+  ),
+  entry(
+    '/meeting-summaries',
+    'HistoryMeetingsPage',
+    () => ({ summariesOnly: true }),
+    'fadeRise',
+    historyMeetingsPage,
+  ),
   entry('/help', 'HelpPage', none),
   entry('/feedback', 'FeedbackPage', none),
   entry('/about', 'AboutPage', none),

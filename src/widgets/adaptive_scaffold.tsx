@@ -15,7 +15,7 @@ export interface AdaptiveScaffoldProps {
 }
 
 /** The width the element is given, followed as it changes. */
-function useAvailableWidth() {
+export function useAvailableWidth() {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {

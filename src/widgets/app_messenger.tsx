@@ -17,6 +17,8 @@ export interface SnackBarRequest {
   banner?: boolean;
   /** Floats this far above the bottom of the window (over a page's bottom bar). */
   bottomOffset?: number;
+  /** The fill of an outcome (success, on this device only, failure); the default dark one otherwise. */
+  background?: string;
 }
 
 export interface SnackBarHandle {
@@ -167,7 +169,13 @@ export function AppMessengerHost() {
       <SnackbarContent
         message={current.content}
         action={action}
-        sx={current.banner ? BANNER_SX : undefined}
+        sx={
+          current.banner
+            ? BANNER_SX
+            : current.background
+              ? { bgcolor: current.background, color: '#fff' }
+              : undefined
+        }
       />
     </Snackbar>
   );

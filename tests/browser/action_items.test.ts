@@ -1,32 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Backend } from '../../server/backend';
 import { seedActionItems } from '../../server/action_items/seed';
-import { launchBrowser, openPage, screenshot as save, signInToken, startApp, storeToken } from './support';
+import {
+  browserAndFreshStandIns,
+  openPage,
+  settledScreenshot as screenshot,
+  signInToken,
+  storeToken,
+} from './support';
 
 const USER = 'u-1001';
 let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const backends: Backend[] = [];
-
-beforeAll(async () => {
-  await (await startApp()).close();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await Promise.all(backends.splice(0).map((b) => b.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const standIns = browserAndFreshStandIns();
 
 /** A stand-in of its own for each test, serving the built app. */
 async function fresh(): Promise<Backend> {
-  backend = await createBackend({ staticDir: join(new URL('../..', import.meta.url).pathname, 'dist') });
-  backends.push(backend);
+  backend = await standIns.fresh();
   return backend;
 }
 
@@ -40,8 +30,8 @@ interface OpenOptions {
 /** Signed in as the demo user, on `path`; every action-item request is recorded. */
 async function open(path: string, options: OpenOptions = {}) {
   const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(browser, `${backend.url}/login`, viewport);
-  contexts.push(watched.context);
+  const watched = await openPage(standIns.browser, `${backend.url}/login`, viewport);
+  standIns.track(watched.context);
   const { page } = watched;
   if (options.english) {
     await page.addInitScript(() =>
@@ -57,18 +47,6 @@ async function open(path: string, options: OpenOptions = {}) {
   await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
   await page.goto(`${backend.url}${path}`);
   return { ...watched, requests };
-}
-
-async function screenshot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await save(page, name);
 }
 
 const nextFrame = (page: Page) =>

@@ -210,6 +210,8 @@ describe('how the page looks', () => {
       await joined('demo', meeting, { viewport: { width, height }, locale });
       const { page, errors } = await joined('demo2', meeting, { viewport: { width, height }, locale });
       await page.getByTestId('stage-person').nth(1).waitFor();
+      // The solo view, which fills the stage under the bars, fades out first.
+      await settled(page);
       const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
       const [top, bottom] = [await box('meeting-top-bar'), await box('meeting-bottom-bar')];
       expect(top.y).toBeGreaterThanOrEqual(0);

@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
-import { launchBrowser, screenshot, signInToken, storeMeetingSnapshot, storeToken } from './support';
+import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
+import { launchBrowser, screenshot, signInToken, storeToken } from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -26,30 +27,14 @@ const controls = (page: Page) =>
 
 describe('returning to a meeting left open', () => {
   it('rejoins its owner with microphone and camera off, and sends another user of the device home', async () => {
-    const meeting = await backend.meetings.create({
-      hostId: 'u-1002',
-      title: 'Design review',
-      startTime: new Date(),
-      endTime: null,
-      status: 'ongoing',
-      password: null,
-      muteOnJoin: false,
-      autoRecord: false,
-      usePersonalId: false,
-    });
-    backend.meetings.admit(meeting, 'u-1001');
+    const meeting = await ongoingMeeting(backend);
     const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
 
     // In the meeting: signed in, with the snapshot the meeting page keeps.
     const first = await context.newPage();
     await first.goto(`${backend.url}/`);
     await storeToken(first, 'auth_token', await signInToken(backend, 'demo', DEMO_PASSWORD));
-    await storeMeetingSnapshot(first, {
-      meetingId: meeting.id,
-      meetingNumber: meeting.number,
-      hostId: 'u-1002',
-      userId: 'u-1001',
-    });
+    await leaveMeetingOpen(first, meeting);
     // The page closes mid-meeting; the user drops out of the room.
     await first.close();
     meeting.inRoom.delete('u-1001');

@@ -116,7 +116,7 @@ describe('language', () => {
     );
     await signedIn(page, 'demo');
     await page.waitForURL('**/home');
-    await page.getByText('This page is not available yet.').waitFor();
+    await page.getByRole('heading', { name: 'Meetings' }).waitFor();
     const nav = page.getByRole('navigation', { name: 'Main' });
     await nav.getByRole('button', { name: 'Contacts' }).waitFor();
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('en-US');

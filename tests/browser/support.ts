@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -149,4 +150,39 @@ export async function storeMeetingSnapshot(
       ),
     snapshot,
   );
+}
+
+/**
+ * For a test file: one browser, and a stand-in of its own for each test that asks for one (serving the built
+ * app). Contexts handed to `track` and the stand-ins close after each test.
+ */
+export function browserAndFreshStandIns() {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const backends: Backend[] = [];
+  beforeAll(async () => {
+    await (await startApp()).close();
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(backends.splice(0).map((b) => b.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser(): Browser {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      return browser;
+    },
+    track(context: BrowserContext): void {
+      contexts.push(context);
+    },
+    async fresh(): Promise<Backend> {
+      const backend = await createBackend({ staticDir: join(root, 'dist') });
+      backends.push(backend);
+      return backend;
+    },
+  };
 }

@@ -265,7 +265,7 @@ describe('the waiting room over the stand-in', () => {
     const { meeting, room, host } = await waitingGuest();
     await host.rejectWaitingUser(meeting.id, GUEST, reason);
     await until(() => room().joinStatus === 'rejected', 'the rejection');
-    expect(room().joinMessage).toBe(message);
+    expect(room().joinMessage.en).toBe(message);
   });
 
   it('giving up leaves room and media, forgets the meeting and sends no leave request', async () => {

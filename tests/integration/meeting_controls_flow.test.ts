@@ -77,7 +77,7 @@ async function inMeeting(userId: string, options: { hostIdFromJoin?: string; ent
   const notices: string[] = [];
   c.listen(meetingControlsProvider, (previous, next) => {
     if (next.permissionDeniedEpoch > (previous?.permissionDeniedEpoch ?? 0))
-      notices.push(next.permissionDeniedMessage!);
+      notices.push(next.permissionDeniedMessage?.en ?? '');
   });
   return { ...app, controls, room, notices };
 }

@@ -210,7 +210,7 @@ describe('MeetingRepository: meetings and join', () => {
 
     await repo(host).endMeeting(meeting.id);
     expect((await repo(host).list('history')).map((m) => [m.id, m.status])).toEqual([[meeting.id, 'ended']]);
-    expect((await apiFailure(repo(host).join(meeting.meetingNumber))).statusCode).toBe(404);
+    expect((await apiFailure(repo(host).join(meeting.meetingNumber))).statusCode).toBe(410);
 
     const other = await quickMeeting(host);
     await repo(host).cancel(other.id);

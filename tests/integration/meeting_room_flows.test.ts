@@ -112,7 +112,7 @@ describe('a meeting with a host and two members', () => {
     await alice.repo.setParticipantMediaControl(meetingId, 'bob', { audioBlocked: true });
     await until(() => bob.state.selfAudioBlocked, 'the block');
     expect(bob.state.forceMuteSeq).toBe(2);
-    expect(bob.state.operationBlockedMessage).toBe('The host has disabled your microphone');
+    expect(bob.state.operationBlockedMessage.en).toBe('The host has disabled your microphone');
     expect(carol.state.forceMuteSeq).toBe(0);
     await until(() => carol.state.participantsById.get('bob')?.audioBlocked === true, 'the others see it');
 
@@ -137,7 +137,7 @@ describe('a meeting with a host and two members', () => {
     await carol.controller.connect(meetingId);
     await until(() => carol.state.connection === MeetingRoomConnection.disconnected, 'the refusal');
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([carol.state.joinStatus, carol.state.joinMessage]).toEqual([
+    expect([carol.state.joinStatus, carol.state.joinMessage.en]).toEqual([
       'banned',
       'You are banned from rejoining this meeting',
     ]);

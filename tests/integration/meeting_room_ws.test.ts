@@ -210,7 +210,7 @@ describe('the room socket against the stand-in backend', () => {
     const carol = member('carol');
     await carol.controller.connect(meeting);
     await until(() => carol.controller.state.connection === MeetingRoomConnection.error, 'the refusal');
-    expect(carol.controller.state.errorMessage).toBe('Join the meeting first');
+    expect(carol.controller.state.errorMessage?.en).toBe('Join the meeting first');
     await until(() => carol.controller.state.connection === MeetingRoomConnection.idle, 'the disconnect');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(visits('carol')).toHaveLength(1);
@@ -224,7 +224,7 @@ describe('the room socket against the stand-in backend', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(bob.controller.state).toMatchObject({
       joinStatus: 'banned',
-      joinMessage: 'You are banned from rejoining this meeting',
+      joinMessage: { en: 'You are banned from rejoining this meeting' },
     });
     expect(visits('bob')).toHaveLength(1);
   });

@@ -28,6 +28,7 @@ const MAY_STAY = new Map([
   ['meetingLeaving.notifier', 'true only while a leave request runs'],
   ['captionDemoRunning.notifier', "true only while the sample captions' timer runs"],
   ['presenceEvents.notifier', 'the last presence event, which listeners only see when it changes'],
+  ['meetingNoticeSink.notifier', 'where the shell shows meeting notices: a function, no user data'],
 ]);
 
 const modules = import.meta.glob<Record<string, unknown>>(

@@ -22,6 +22,8 @@ export interface RecordKit<F> {
   changed(record: RecordBase, changes: object, nullable: ReadonlySet<string>): unknown[];
   /** The index of a field in the values. */
   slot(key: keyof F & string): number;
+  /** The values of a record, in field order, for code that compares many fields at once. */
+  values(record: RecordBase): readonly unknown[];
 }
 
 export function recordClass<F extends object>(defaults: F): RecordKit<F> {
@@ -58,6 +60,9 @@ export function recordClass<F extends object>(defaults: F): RecordKit<F> {
     },
     slot(key) {
       return slots.get(key)!;
+    },
+    values(record) {
+      return record[VALUES];
     },
   };
 }

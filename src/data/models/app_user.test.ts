@@ -41,10 +41,13 @@ describe('UserStats', () => {
   });
 
   it.each([
+    [-5, '0h'],
     [0, '0h'],
+    [1, '1min'],
     [59, '59min'],
     [60, '1h'],
     [119, '1h'],
+    [120, '2h'],
     [600, '10h'],
   ])('%i minutes are labelled %s', (minutes, label) => {
     expect(new UserStats(0, 0, minutes).monthDurationLabel).toBe(label);

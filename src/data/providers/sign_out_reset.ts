@@ -21,6 +21,7 @@ export const SIGN_OUT_ORDER = [
   'meeting snapshot',
   'pinned participant',
   'chat read count',
+  'chat composer restore',
   'home tab',
   'direct-message inbox',
 ] as const;

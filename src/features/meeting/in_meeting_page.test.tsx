@@ -55,7 +55,7 @@ describe('InMeetingPage', () => {
       'room.connect:m1:h:muted=false:camera=true',
       'media.connect:m1:camera=true:mic=true',
     ]);
-    expect(screen.getAllByTestId('stage-person').map((p) => p.textContent)).toEqual(['Mia']);
+    expect(screen.getAllByTestId('stage-person').map((p) => p.getAttribute('aria-label'))).toEqual(['Mia']);
   });
 
   it('in compact landscape while someone shares, hides the bars after 3 s and toggles them on a tap', async () => {

@@ -38,8 +38,15 @@ import { MeetingTopBar } from './in_meeting/meeting_top_bar';
 import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
-import { MeetingStagePlaceholder } from './in_meeting/meeting_stage_placeholder';
 import { NotAvailablePanel } from './in_meeting/not_available_panel';
+import { VideoStage } from './in_meeting/video_stage';
+import { useMeetingPanelOpeners } from './in_meeting/meeting_panel_openers';
+import { chatComposerRestoreProvider } from '../../data/meeting_room/chat/chat_composer_restore';
+import { CaptionOverlay } from './widgets/caption_overlay';
+import { showCaptionControlsSheet } from './widgets/caption_controls_sheet';
+import { showCaptionRecordSheet } from './widgets/caption_record_sheet';
+import { ChatPanel } from './widgets/chat_panel';
+import { PollPanel } from './widgets/poll_panel';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -192,6 +199,11 @@ export function InMeetingPage() {
   useEffect(() => cancelHide, []);
   const barsShown = autoHide ? controlsVisible : true;
 
+  const hideControlsNow = useCallback(() => {
+    cancelHide();
+    setControlsVisible(false);
+  }, []);
+
   const toggleControls = () => {
     if (!autoHideRef.current) return;
     const next = !controlsVisible;
@@ -245,8 +257,17 @@ export function InMeetingPage() {
   const openChat = () => {
     const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
     c.read(chatLastReadCountProvider.notifier).value = incoming;
-    void showAdaptivePanel(panelHost, notAvailable(t('聊天', 'Chat')));
+    void showAdaptivePanel(panelHost, (scroll, close) => <ChatPanel scroll={scroll} onClose={close} />);
   };
+  // Lines the session drops unsent are kept for the composer from the start, chat open or not.
+  useEffect(() => void c.read(chatComposerRestoreProvider), [c]);
+  const openPolls = () =>
+    void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />);
+  useMeetingPanelOpeners({
+    openPolls,
+    openCaptionControls: () => void showCaptionControlsSheet(panelHost),
+    openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
+  });
   const openMore = () => {
     const title = t('更多', 'More');
     if (window.innerWidth >= PANEL_WIDE_MIN_WIDTH) {
@@ -255,7 +276,6 @@ export function InMeetingPage() {
       void showAdaptivePanel(panelHost, notAvailable(title));
     }
   };
-  const openPolls = () => void showAdaptivePanel(panelHost, notAvailable(t('投票', 'Polls')));
   const confirmLeave = () => showLeaveConfirm(context, c);
   const minimize = () => {
     c.read(floatingMeetingProvider.notifier).minimize();
@@ -287,11 +307,27 @@ export function InMeetingPage() {
           onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
           sx={{ position: 'absolute', inset: 0 }}
         >
-          <MeetingStagePlaceholder
+          <VideoStage
             participants={stageParticipants}
-            noVideo={t('摄像头已关闭', 'Camera off')}
-            muted={t('已静音', 'Muted')}
+            controlsVisible={barsShown}
+            onHideControls={hideControlsNow}
+            sharingParticipant={sharingParticipant}
           />
+        </Box>
+        <Box
+          data-testid="caption-slot"
+          sx={{
+            position: 'absolute',
+            left: '12px',
+            right: '12px',
+            bottom: '96px',
+            mx: 'auto',
+            maxWidth: { xs: 'none', md: '720px' },
+            zIndex: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <CaptionOverlay />
         </Box>
         <Box
           data-testid="meeting-top-controls"

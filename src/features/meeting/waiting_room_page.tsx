@@ -131,7 +131,7 @@ export function WaitingRoomPage() {
           body: t('请返回首页后重新加入会议。', 'Return home and join the meeting again.'),
         }
       : card === 'blocked'
-        ? blockedTexts(l10n, room.joinStatus, room.joinMessage)
+        ? blockedTexts(l10n, room.joinStatus, l10n.text(room.joinMessage.zh, room.joinMessage.en))
         : card === 'entering'
           ? {
               title: t('已获准入,正在打开入会确认页', 'Approved. Opening join confirmation'),

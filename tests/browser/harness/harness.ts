@@ -16,6 +16,7 @@ import {
 } from '../../../src/data/providers/meeting_session_providers';
 import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
 import { go, push } from '../../../src/app/navigation';
+import { meetingPanelOpeners } from '../../../src/features/meeting/in_meeting/meeting_panel_openers';
 import { routerProvider } from '../../../src/app/router';
 import { p2pHooks } from './p2p_hooks';
 
@@ -72,8 +73,19 @@ Object.assign(window, {
       const { mutedByHost } = container.read(meetingControlsProvider);
       return { connection, forceMuteSeq, mutedByHost };
     },
+    /** Opens a panel of the in-meeting page as its More menu will. */
+    panel: (name: 'polls' | 'captions' | 'captionHistory') => {
+      const openers = meetingPanelOpeners();
+      if (!openers) throw new Error('no in-meeting page is shown');
+      if (name === 'polls') openers.openPolls();
+      else if (name === 'captions') openers.openCaptionControls();
+      else openers.openCaptionHistory();
+    },
     /** Opens a page as a link inside the app would. */
     open: (path: string) => push(container.read(routerProvider), path),
     p2p: p2pHooks(container),
+    /** Opens the room of a meeting, as the in-meeting page will. */
+    enterRoom: (meetingId: string, hostId: string) =>
+      container.read(meetingRoomControllerProvider.notifier).connect(meetingId, hostId),
   },
 });

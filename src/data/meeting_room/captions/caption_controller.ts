@@ -25,6 +25,16 @@ export const DEMO_CAPTION_LINES: readonly DemoCaptionLine[] = [
   ['主持人', '大家有问题可以随时举手。', 'Feel free to raise your hand anytime.'],
 ];
 
+/** The same lines for an English interface; the translations are the Chinese texts. */
+export const DEMO_CAPTION_LINES_EN: readonly DemoCaptionLine[] = [
+  ['Host', "Welcome, everyone. Let us sync last week's progress first.", DEMO_CAPTION_LINES[0]![1]],
+  ['Alice', 'The phase-3 live caption UI is ready.', DEMO_CAPTION_LINES[1]![1]],
+  ['Bob', 'Real content appears once the caption service is available.', DEMO_CAPTION_LINES[2]![1]],
+  ['Carol', 'Translated captions support Chinese, English, Japanese, and Korean.', DEMO_CAPTION_LINES[3]![1]],
+  ['Alice', 'Font size and local-only display can both be adjusted here.', DEMO_CAPTION_LINES[4]![1]],
+  ['Host', 'Raise your hand anytime if you have a question.', DEMO_CAPTION_LINES[5]![1]],
+];
+
 export const DEMO_CAPTION_INTERVAL_MS = 3000;
 export const DEMO_CAPTION_LIMIT = 30;
 

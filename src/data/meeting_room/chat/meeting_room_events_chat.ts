@@ -1,5 +1,5 @@
 /** Live chat lines from others, and the server's word on the user's own lines. */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { ChatMessage } from '../../models/chat_message';
 import { fallbackName } from '../../models/meeting_participants';
@@ -11,6 +11,7 @@ import {
   removeChatMessage,
   scheduleChatRetry,
   settleRetractedChat,
+  withoutOwnLine,
 } from '../room/meeting_room_sending';
 import { EmojiEvent } from '../room/meeting_room_state';
 
@@ -116,7 +117,7 @@ export function handleChatMessageEvent(
   if (!text) return;
   const id = jsonText(payloadOf(frame).id) || `srv_${microsNow()}`;
   const state = host.state;
-  if (state.messages.some((m) => m.id === id)) return;
+  if (state.chatLog.has(id)) return;
   const line = new ChatMessage({
     id,
     senderId,
@@ -126,7 +127,10 @@ export function handleChatMessageEvent(
     isMine: false,
   });
   host.publish(
-    state.copyWith({ messages: [...state.messages, line], incomingChatCount: state.incomingChatCount + 1 }),
+    state.copyWith({
+      chatLog: state.chatLog.append(line),
+      incomingChatCount: state.incomingChatCount + 1,
+    }),
   );
 }
 
@@ -156,7 +160,7 @@ export function handleChatFailedEvent(host: RoomHost, frame: JsonMap): void {
   const final = payload.retryable === false;
   if (final) {
     acknowledgeChat(host, clientId);
-    host.publish(host.state.copyWith({ messages: host.state.messages.filter((m) => m.id !== clientId) }));
+    host.publish(host.state.copyWith(withoutOwnLine(host.state, clientId)));
   } else {
     scheduleChatRetry(host, clientId);
   }
@@ -164,8 +168,8 @@ export function handleChatFailedEvent(host: RoomHost, frame: JsonMap): void {
   host.publish(
     state.copyWith({
       operationBlockedMessage: final
-        ? tr('聊天消息发送失败，请重试', 'Chat message was not sent. Please try again.')
-        : tr('聊天消息尚未发送，稍后自动重试', 'Chat message was not sent. Retrying shortly.'),
+        ? roomText('聊天消息发送失败，请重试', 'Chat message was not sent. Please try again.')
+        : roomText('聊天消息尚未发送，稍后自动重试', 'Chat message was not sent. Retrying shortly.'),
       operationBlockedEpoch: state.operationBlockedEpoch + 1,
     }),
   );

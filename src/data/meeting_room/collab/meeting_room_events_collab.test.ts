@@ -136,17 +136,17 @@ describe('presentation and breakout rooms', () => {
   ])('"breakout.assigned" %j', async (breakouts, id, message) => {
     const { receive } = await roomOnFakeSocket();
     const s = receive({ type: 'breakout.assigned', payload: { breakouts } });
-    expect([s.assignedBreakoutId, s.breakoutMessage, s.breakoutEpoch]).toEqual([id, message, 1]);
+    expect([s.assignedBreakoutId, s.breakoutMessage.en, s.breakoutEpoch]).toEqual([id, message, 1]);
   });
 
   it('leaving a breakout for the main room tells so; closing brings the user back', async () => {
     const { receive } = await roomOnFakeSocket();
     receive({ type: 'breakout.assigned', breakouts: [{ id: 'b1', memberIds: ['u1'] }] });
     let s = receive({ type: 'breakout.assigned', payload: { breakouts: [] } });
-    expect(s.breakoutMessage).toBe('Not assigned to a breakout. Staying in the main room.');
+    expect(s.breakoutMessage.en).toBe('Not assigned to a breakout. Staying in the main room.');
     receive({ type: 'breakout.assigned', payload: { breakouts: [{ id: 'b2', memberIds: ['u1'] }] } });
     s = receive({ type: 'breakout.closed' });
-    expect([s.assignedBreakoutId, s.breakoutMessage]).toEqual([
+    expect([s.assignedBreakoutId, s.breakoutMessage.en]).toEqual([
       '',
       'Breakout discussion ended. Returning to the main room.',
     ]);

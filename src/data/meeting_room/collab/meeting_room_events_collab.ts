@@ -3,7 +3,7 @@
  * the breakout assignment. Who drew a stroke or sent a signal is always the
  * sender the server stamped on the frame, never what the payload claims.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, joined, NO_TEXT, roomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { BreakoutRoom } from '../../models/collaboration';
 import type { RoomHost } from '../room/meeting_room_host';
@@ -11,22 +11,21 @@ import { intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing
 import { payloadOf, textOf } from '../people/meeting_room_parsing_people';
 import { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
 
-/** A begun stroke replaces its own earlier form; false when its id is another user's stroke. */
-function upsertWhiteboardStroke(host: RoomHost, stroke: WhiteboardStroke): boolean {
-  const state = host.state;
-  const known = state.whiteboardStrokes.find((s) => s.strokeId === stroke.strokeId);
-  if (known && known.userId !== stroke.userId) return false;
-  const strokes = known
-    ? state.whiteboardStrokes.map((s) => (s === known ? stroke : s))
-    : [...state.whiteboardStrokes, stroke];
-  host.publish(state.copyWith({ whiteboardStrokes: strokes, whiteboardEpoch: state.whiteboardEpoch + 1 }));
-  return true;
+/** The board's version after a frame: a higher "version" moves it on; it never goes back. */
+function versionAfter(host: RoomHost, payload: JsonMap): number {
+  return Math.max(host.state.whiteboardVersion, intOrZero(payload.version));
 }
 
-function applyWhiteboardVersion(host: RoomHost, payload: JsonMap): void {
-  const version = intOrZero(payload.version);
-  if (version > host.state.whiteboardVersion)
-    host.publish(host.state.copyWith({ whiteboardVersion: version }));
+/** One publish per frame: the strokes and the version together. */
+function publishStrokes(host: RoomHost, strokes: readonly WhiteboardStroke[], payload: JsonMap): void {
+  const state = host.state;
+  host.publish(
+    state.copyWith({
+      whiteboardStrokes: strokes,
+      whiteboardEpoch: state.whiteboardEpoch + 1,
+      whiteboardVersion: versionAfter(host, payload),
+    }),
+  );
 }
 
 /** "whiteboard.stroke.begin": the stroke is signed with the stamped sender. */
@@ -37,27 +36,38 @@ export function handleWhiteboardStrokeBeginEvent(
   senderName: string,
 ): void {
   const payload = payloadOf(frame);
-  const stroke = WhiteboardStroke.fromJson({ ...payload, userId: senderId, userName: senderName });
-  if (stroke.strokeId && upsertWhiteboardStroke(host, stroke)) applyWhiteboardVersion(host, payload);
+  const stroke = WhiteboardStroke.fromJson(payload, { userId: senderId, userName: senderName });
+  if (!stroke.strokeId) return;
+  let found: WhiteboardStroke | null = null;
+  const strokes = host.state.whiteboardStrokes.map((s) => {
+    if (s.strokeId !== stroke.strokeId) return s;
+    found = s;
+    return stroke;
+  });
+  // A stroke id stays with the user who began it.
+  if (found && (found as WhiteboardStroke).userId !== stroke.userId) return;
+  if (!found) strokes.push(stroke);
+  publishStrokes(host, strokes, payload);
 }
 
-/** Changes the sender's own stroke; another user's stroke of that id is left as it is. */
-function patchStrokes(
+/**
+ * Changes the sender's own stroke of an id: "missing" when there is none,
+ * "foreign" (and nothing published) when it is another user's.
+ */
+function patchStroke(
   host: RoomHost,
   strokeId: string,
   senderId: string,
+  payload: JsonMap,
   change: (s: WhiteboardStroke) => WhiteboardStroke,
-): boolean {
-  const state = host.state;
-  let matched = false;
-  const strokes = state.whiteboardStrokes.map((s) => {
-    if (s.strokeId !== strokeId || s.userId !== senderId) return s;
-    matched = true;
-    return change(s);
-  });
-  if (matched)
-    host.publish(state.copyWith({ whiteboardStrokes: strokes, whiteboardEpoch: state.whiteboardEpoch + 1 }));
-  return matched;
+): 'done' | 'missing' | 'foreign' {
+  const current = host.state.whiteboardStrokes;
+  const at = current.findIndex((s) => s.strokeId === strokeId);
+  if (at < 0) return 'missing';
+  if (current[at]!.userId !== senderId) return 'foreign';
+  const strokes = current.map((s, i) => (i === at ? change(s) : s));
+  publishStrokes(host, strokes, payload);
+  return 'done';
 }
 
 export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
@@ -65,25 +75,22 @@ export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap
   const strokeId = textOf(payload, ['strokeId', 'id']);
   const points = Array.isArray(payload.points) ? payload.points.map((p) => WhiteboardPoint.fromJson(p)) : [];
   if (!strokeId || points.length === 0) return;
-  if (patchStrokes(host, strokeId, senderId, (s) => s.copyWith({ points: [...s.points, ...points] }))) {
-    applyWhiteboardVersion(host, payload);
-  }
+  patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ points: [...s.points, ...points] }));
 }
 
 export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
   const strokeId = textOf(payload, ['strokeId', 'id']);
   if (!strokeId) return;
-  const foreign = host.state.whiteboardStrokes.some((s) => s.strokeId === strokeId && s.userId !== senderId);
-  if (foreign) return;
-  patchStrokes(host, strokeId, senderId, (s) => s.copyWith({ ended: true }));
-  applyWhiteboardVersion(host, payload);
+  const outcome = patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ ended: true }));
+  if (outcome !== 'missing') return;
+  const version = versionAfter(host, payload);
+  if (version !== host.state.whiteboardVersion)
+    host.publish(host.state.copyWith({ whiteboardVersion: version }));
 }
 
 export function handleWhiteboardClearEvent(host: RoomHost, frame: JsonMap): void {
-  const state = host.state;
-  host.publish(state.copyWith({ whiteboardStrokes: [], whiteboardEpoch: state.whiteboardEpoch + 1 }));
-  applyWhiteboardVersion(host, payloadOf(frame));
+  publishStrokes(host, [], payloadOf(frame));
 }
 
 /** The "whiteboard" object of a room snapshot replaces the board. */
@@ -166,12 +173,15 @@ export function handleBreakoutAssigned(host: RoomHost, frame: JsonMap): void {
   const id = mine?.id ?? '';
   const state = host.state;
   if (id === state.assignedBreakoutId) {
-    host.publish(state.copyWith({ breakoutMessage: '', breakoutEpoch: state.breakoutEpoch + 1 }));
+    host.publish(state.copyWith({ breakoutMessage: NO_TEXT, breakoutEpoch: state.breakoutEpoch + 1 }));
     return;
   }
   const message = id
-    ? tr('已进入分组: ', 'Joined breakout: ') + (mine!.name || tr('分组', 'Breakout'))
-    : tr('未分配到分组,留在主会场', 'Not assigned to a breakout. Staying in the main room.');
+    ? joined(
+        roomText('已进入分组: ', 'Joined breakout: '),
+        mine!.name ? givenText(mine!.name) : roomText('分组', 'Breakout'),
+      )
+    : roomText('未分配到分组,留在主会场', 'Not assigned to a breakout. Staying in the main room.');
   host.publish(
     state.copyWith({
       assignedBreakoutId: id,
@@ -186,8 +196,8 @@ export function handleBreakoutClosedEvent(host: RoomHost): void {
   host.publish(
     state.copyWith({
       breakoutMessage: state.assignedBreakoutId
-        ? tr('分组讨论已结束,返回主会场', 'Breakout discussion ended. Returning to the main room.')
-        : '',
+        ? roomText('分组讨论已结束,返回主会场', 'Breakout discussion ended. Returning to the main room.')
+        : NO_TEXT,
       assignedBreakoutId: '',
       breakoutEpoch: state.breakoutEpoch + 1,
     }),

@@ -97,12 +97,13 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
     this.points = fields.points;
   }
 
-  static fromJson(json: JsonMap): WhiteboardStroke {
+  /** `signedBy`, when given, names the drawer whatever the object says. */
+  static fromJson(json: JsonMap, signedBy?: { userId: string; userName: string }): WhiteboardStroke {
     return new WhiteboardStroke({
       points: Array.isArray(json.points) ? json.points.map((p) => WhiteboardPoint.fromJson(p)) : [],
       strokeId: text(either(json, 'strokeId', 'id')),
-      userId: text(either(json, 'userId', 'user_id')),
-      userName: text(either(json, 'userName', 'user_name')),
+      userId: signedBy ? signedBy.userId.trim() : text(either(json, 'userId', 'user_id')),
+      userName: signedBy ? signedBy.userName.trim() : text(either(json, 'userName', 'user_name')),
       color: colorValue(either(json, 'color', 'colorValue')),
       width: width(json.width),
       eraser: json.eraser === true,
@@ -112,7 +113,12 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
 
   copyWith(patch: { ended?: boolean; points?: readonly WhiteboardPoint[] } = {}): WhiteboardStroke {
     return new WhiteboardStroke({
-      ...this,
+      strokeId: this.strokeId,
+      userId: this.userId,
+      userName: this.userName,
+      color: this.color,
+      width: this.width,
+      eraser: this.eraser,
       ended: patch.ended ?? this.ended,
       points: patch.points ?? this.points,
     });

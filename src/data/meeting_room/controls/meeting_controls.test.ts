@@ -22,6 +22,8 @@ import { AppUser } from '../../models/app_user';
 import { MeetingPolicy } from '../../models/meeting_policy';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import { meetingControlsProvider, MeetingControlsState, MeetingViewMode } from './meeting_controls_provider';
+import { givenText, roomText } from '../room/room_text';
+import { meetingNoticeSinkProvider } from '../room/meeting_notice_sink';
 import { activeMeetingHostIdProvider, activeMeetingIdProvider } from '../../providers/meeting_providers';
 
 const containers: ProviderContainer[] = [];
@@ -58,7 +60,7 @@ function meeting(options: { hostId?: string } = {}) {
   const notices: string[] = [];
   c.listen(meetingControlsProvider, (previous, next) => {
     if (next.permissionDeniedEpoch > (previous?.permissionDeniedEpoch ?? 0)) {
-      notices.push(next.permissionDeniedMessage ?? '');
+      notices.push(next.permissionDeniedMessage?.en ?? '');
     }
   });
   return { c, room, media, controls, state, notices };
@@ -70,11 +72,11 @@ describe('the state', () => {
     expect([initial.muted, initial.cameraOn, initial.speakerOn, initial.sharing, initial.timerEndAt]).toEqual(
       [false, true, true, false, null],
     );
-    const timed = initial.copyWith({ timerEndAt: new Date(5), permissionDeniedMessage: 'x' });
+    const timed = initial.copyWith({ timerEndAt: new Date(5), permissionDeniedMessage: givenText('x') });
     expect(timed.copyWith().timerEndAt).toEqual(new Date(5));
     expect(timed.copyWith({ timerEndAt: null, permissionDeniedMessage: null })).toMatchObject({
       timerEndAt: null,
-      permissionDeniedMessage: 'x',
+      permissionDeniedMessage: givenText('x'),
       viewMode: MeetingViewMode.gallery,
     });
   });
@@ -92,7 +94,8 @@ describe('the microphone', () => {
     expect(state().muted).toBe(true);
     expect(room.sent).toEqual(['participant.update {"muted":false}', 'participant.update {"muted":true}']);
     expect(media.calls).toEqual(['mic:true', 'mic:false']);
-    expect(notices).toEqual(['麦克风开启失败,请检查权限或设备']);
+    expect(notices).toEqual(['Could not turn the microphone on. Check the permission or the device.']);
+    expect(state().permissionDeniedMessage?.zh).toBe('麦克风开启失败,请检查权限或设备');
   });
 
   it('refuses to unmute while muted by the host, until the host lifts it', async () => {
@@ -130,7 +133,7 @@ describe('the microphone', () => {
 
     media.answer('mic', false);
     await controls.forceLocalMuteOff();
-    expect(notices).toEqual(['麦克风关闭失败,请稍后重试']);
+    expect(notices).toEqual(['Could not turn the microphone off. Please try again later.']);
   });
 
   it('joins forced mutes into one request and drops a toggle while one runs', async () => {
@@ -172,7 +175,7 @@ describe('the camera and loudspeaker', () => {
     await controls.toggleSpeaker();
     expect(state().speakerOn).toBe(true);
     expect(media.calls).toEqual(['speaker:true', 'speaker:false', 'speaker:true']);
-    expect(notices).toEqual(['听筒切换失败,请检查音频设备']);
+    expect(notices).toEqual(['Could not switch to the earpiece. Check the audio device.']);
   });
 });
 
@@ -289,6 +292,21 @@ describe('keeping the room and the media route in step', () => {
     expect(state().timerEndAt).toBeNull();
   });
 
+  it('hand the room notices and their own refusals, in both languages, to the notice sink', async () => {
+    const { c, room, controls } = meeting();
+    const shown: string[] = [];
+    c.read(meetingNoticeSinkProvider.notifier).value = (text) => shown.push(`${text.zh} | ${text.en}`);
+    room.set({ operationBlockedMessage: roomText('甲', 'A'), operationBlockedEpoch: 1 });
+    room.set({ participantEventMessage: roomText('乙', 'B'), participantEventEpoch: 1, forceMuteSeq: 1 });
+    room.set({ breakoutMessage: givenText(''), breakoutEpoch: 1 });
+    expect(controls.setTimer(60_000)).toBe(false);
+    expect(shown).toEqual([
+      '甲 | A',
+      '乙 | B',
+      '只有主持人或联席主持人可以设置会议计时 | Only the host or a co-host can set the meeting timer',
+    ]);
+  });
+
   it('turns microphone and camera off when the room forces them', async () => {
     const { room, media, state } = meeting();
     room.set({ forcePolicyMuteSeq: 1, forceCameraOffSeq: 1 });
@@ -312,7 +330,7 @@ describe('timer and hand', () => {
     const member = meeting();
     expect(member.controls.clearTimer()).toBe(true);
     expect(member.controls.setTimer(60_000)).toBe(false);
-    expect(member.notices).toEqual(['只有主持人或联席主持人可以设置会议计时']);
+    expect(member.notices).toEqual(['Only the host or a co-host can set the meeting timer']);
 
     host.room.set({ connection: MeetingRoomConnection.disconnected });
     host.room.sent.length = 0;

@@ -1,5 +1,5 @@
 /** Microphone and loudspeaker: optimistic, one request of a kind at a time, rolled back on failure. */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText } from '../room/room_text';
 import {
   broadcast,
   canUseSelfUnmute,
@@ -10,15 +10,21 @@ import {
   type ControlsHost,
 } from './meeting_controls_host';
 
-const MIC_OFF_FAILED = '麦克风关闭失败,请稍后重试';
-const MIC_ON_FAILED = '麦克风开启失败,请检查权限或设备';
+const MIC_OFF_FAILED = roomText(
+  '麦克风关闭失败,请稍后重试',
+  'Could not turn the microphone off. Please try again later.',
+);
+const MIC_ON_FAILED = roomText(
+  '麦克风开启失败,请检查权限或设备',
+  'Could not turn the microphone on. Check the permission or the device.',
+);
 
 const mutedByHostText = () =>
-  tr(
+  roomText(
     '你已被主持人静音,暂时无法自行开麦',
     'You have been muted by the host and cannot unmute yourself right now',
   );
-const noSelfUnmuteText = () => tr('主持人已关闭自行开麦', 'The host has disabled self-unmute');
+const noSelfUnmuteText = () => roomText('主持人已关闭自行开麦', 'The host has disabled self-unmute');
 
 export function setMuted(host: ControlsHost, target: boolean): Promise<void> {
   if (host.inner.micBusy || target === host.state.muted) return Promise.resolve();
@@ -120,7 +126,18 @@ export async function toggleSpeaker(host: ControlsHost): Promise<void> {
     if ((await publishSpeaker(host, target)) !== true) {
       patch(host, { speakerOn: !target });
       await publishSpeaker(host, !target);
-      denyPermission(host, target ? '扬声器切换失败,请检查音频设备' : '听筒切换失败,请检查音频设备');
+      denyPermission(
+        host,
+        target
+          ? roomText(
+              '扬声器切换失败,请检查音频设备',
+              'Could not switch to the loudspeaker. Check the audio device.',
+            )
+          : roomText(
+              '听筒切换失败,请检查音频设备',
+              'Could not switch to the earpiece. Check the audio device.',
+            ),
+      );
     }
   } finally {
     inner.speakerBusy = false;

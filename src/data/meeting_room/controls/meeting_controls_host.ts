@@ -5,6 +5,7 @@
  * what the room is told, what the media route is asked, and the policy.
  */
 import type { Provider } from '../../../core/state/providers';
+import type { RoomText } from '../room/room_text';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import type { ParticipantUpdate } from '../room/meeting_room_sending';
 import { MeetingRoomConnection, type MeetingRoomState } from '../room/meeting_room_state';
@@ -44,7 +45,7 @@ export function patch(host: ControlsHost, change: MeetingControlsPatch): void {
 }
 
 /** Every refusal and failure text of the controls; the screen shows it when the epoch grows. */
-export function denyPermission(host: ControlsHost, text: string): void {
+export function denyPermission(host: ControlsHost, text: RoomText): void {
   const state = host.state;
   host.publish(
     state.copyWith({ permissionDeniedMessage: text, permissionDeniedEpoch: state.permissionDeniedEpoch + 1 }),

@@ -7,6 +7,9 @@
  */
 import type { Provider, Ref } from '../../../core/state/providers';
 import { meetingRoomControllerProvider, onRoomEvents } from '../room/meeting_room_controller';
+import type { MeetingRoomEvent } from '../room/meeting_room_happenings';
+import { meetingNoticeSinkProvider } from '../room/meeting_notice_sink';
+import { isBlank, type RoomText } from '../room/room_text';
 import { MeetingRoomConnection, type MeetingRoomState } from '../room/meeting_room_state';
 import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
 import { LiveKitConn, type LiveKitRoomState } from '../media/livekit_room_state';
@@ -74,8 +77,30 @@ export function bindMeetingControlListeners(ref: Ref, controls: MeetingControlsN
     else if (event.type === 'forcePolicyMute') run(controls.forceLocalMuteOff());
     else if (event.type === 'forceCameraOff') run(controls.forceLocalCameraOff());
     else if (event.type === 'timer') controls.applyRoomTimer(event.endAt);
+    const text = noticeOf(event);
+    if (text) ref.read(meetingNoticeSinkProvider)(text);
+  });
+  controls.subscribe((next, previous) => {
+    if (next.permissionDeniedEpoch > previous.permissionDeniedEpoch && next.permissionDeniedMessage) {
+      ref.read(meetingNoticeSinkProvider)(next.permissionDeniedMessage);
+    }
   });
   bind(ref, liveKitRoomControllerProvider, [...mediaFirst, ...mediaLast]);
+}
+
+const NOTICES: ReadonlySet<MeetingRoomEvent['type']> = new Set([
+  'participantNotice',
+  'operationBlocked',
+  'recordingNotice',
+  'assetNotice',
+  'breakoutNotice',
+]);
+
+/** The text a room event shows the user, if it has one. */
+export function noticeOf(event: MeetingRoomEvent): RoomText | null {
+  if (!NOTICES.has(event.type) || !('message' in event)) return null;
+  const message = event.message;
+  return message && 'zh' in message && !isBlank(message) ? message : null;
 }
 
 function bind<S>(ref: Ref, source: Provider<S>, watches: Watch<S>[]) {

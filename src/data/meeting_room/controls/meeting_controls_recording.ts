@@ -1,6 +1,6 @@
 /** The meeting's cloud recording, the countdown timer, the raised hand and the caption overlay. */
 import { ApiException } from '../../../core/api/api_exception';
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, roomText, type RoomText } from '../room/room_text';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
 import {
@@ -23,27 +23,31 @@ import type { ProviderContainer } from '../../../core/state/providers';
 
 const LIVE = new Set(['pending', 'running', 'stopping']);
 
-export function recordingApiMessage(error: ApiException): string {
-  const message = error.message.trim();
+export function recordingApiMessage(error: ApiException): RoomText {
+  const text = error.message.trim();
+  const message = text ? givenText(text) : null;
   if (error.statusCode === 403) {
-    return tr(
+    return roomText(
       '无权限操作录制,仅主持人或联席主持人可用',
       'No permission to control recording; only the host or co-host can',
     );
   }
   if (error.statusCode === 404 || error.statusCode === 405) {
-    return tr(
+    return roomText(
       '录制服务暂不可用,请联系管理员开启录制功能',
       'Recording service is unavailable; ask an admin to enable it',
     );
   }
   if (error.statusCode === 503 || error.code === 'AGORA_RECORDING_NOT_CONFIGURED') {
     return (
-      message ||
-      tr('声网会议录制未配置,请联系管理员接入后再开启', 'Recording is not configured for Agora meetings')
+      message ??
+      roomText(
+        '声网会议录制未配置,请联系管理员接入后再开启',
+        'Recording is not configured for Agora meetings',
+      )
     );
   }
-  return message || tr('录制操作失败', 'Recording action failed');
+  return message ?? roomText('录制操作失败', 'Recording action failed');
 }
 
 /** Starts a recording, or stops the running one; the outcome shows in the room state or as a notice. */
@@ -53,7 +57,10 @@ export async function toggleRecording(host: ControlsHost, container: ProviderCon
   if (!isModerator(host)) {
     return denyPermission(
       host,
-      tr('只有主持人或联席主持人可以开始/停止录制', 'Only the host or a co-host can start/stop recording'),
+      roomText(
+        '只有主持人或联席主持人可以开始/停止录制',
+        'Only the host or a co-host can start/stop recording',
+      ),
     );
   }
   const state = room(host);
@@ -61,13 +68,16 @@ export async function toggleRecording(host: ControlsHost, container: ProviderCon
   if (!meetingId) {
     return denyPermission(
       host,
-      tr('未找到当前会议,无法操作录制', 'Current meeting not found; cannot control recording'),
+      roomText('未找到当前会议,无法操作录制', 'Current meeting not found; cannot control recording'),
     );
   }
   if (state.recordingStatus === 'stopping') {
     return denyPermission(
       host,
-      tr('录制正在停止中,请稍后查看会后资料', 'Recording is stopping; check post-meeting assets shortly'),
+      roomText(
+        '录制正在停止中,请稍后查看会后资料',
+        'Recording is stopping; check post-meeting assets shortly',
+      ),
     );
   }
   inner.recordingBusy = true;
@@ -84,7 +94,7 @@ export async function toggleRecording(host: ControlsHost, container: ProviderCon
       if (!recordingId) {
         return denyPermission(
           host,
-          tr(
+          roomText(
             '未找到正在录制的任务,请稍后刷新状态',
             'No active recording task found; refresh the status shortly',
           ),
@@ -104,7 +114,7 @@ export async function toggleRecording(host: ControlsHost, container: ProviderCon
       host,
       error instanceof ApiException
         ? recordingApiMessage(error)
-        : tr('录制操作失败,请检查网络后重试', 'Recording action failed; check your network and retry'),
+        : roomText('录制操作失败,请检查网络后重试', 'Recording action failed; check your network and retry'),
     );
   } finally {
     inner.recordingBusy = false;
@@ -114,7 +124,13 @@ export async function toggleRecording(host: ControlsHost, container: ProviderCon
 /** Moderators only; everyone takes the timer from the room's echo as well. */
 export function setTimer(host: ControlsHost, durationMs: number): boolean {
   if (!isModerator(host)) {
-    denyPermission(host, '只有主持人或联席主持人可以设置会议计时');
+    denyPermission(
+      host,
+      roomText(
+        '只有主持人或联席主持人可以设置会议计时',
+        'Only the host or a co-host can set the meeting timer',
+      ),
+    );
     return false;
   }
   const end = new Date(Date.now() + durationMs);
@@ -126,7 +142,13 @@ export function setTimer(host: ControlsHost, durationMs: number): boolean {
 export function clearTimer(host: ControlsHost): boolean {
   if (host.state.timerEndAt === null) return true;
   if (!isModerator(host)) {
-    denyPermission(host, '只有主持人或联席主持人可以取消会议计时');
+    denyPermission(
+      host,
+      roomText(
+        '只有主持人或联席主持人可以取消会议计时',
+        'Only the host or a co-host can cancel the meeting timer',
+      ),
+    );
     return false;
   }
   patch(host, { timerEndAt: null });

@@ -1,5 +1,5 @@
 /** Screen sharing, and putting microphone and camera back after the media route connects. */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText } from '../room/room_text';
 import { LiveKitConn, ScreenShareResult } from '../media/livekit_room_state';
 import {
   broadcast,
@@ -15,7 +15,7 @@ import { activeMeetingIdProvider } from '../../providers/meeting_providers';
 import { syncLocalStateToRoom } from './meeting_controls_room_io';
 
 export const sharingDisabledText = () =>
-  tr('主持人已关闭屏幕共享权限', 'The host has disabled screen sharing');
+  roomText('主持人已关闭屏幕共享权限', 'The host has disabled screen sharing');
 
 function shareFailed(host: ControlsHost, result: ScreenShareResult): void {
   const state = host.state;

@@ -1,3 +1,4 @@
+import type { RoomText } from '../room/room_text';
 import type { ScreenShareResult } from '../media/livekit_room_state';
 
 export enum MeetingViewMode {
@@ -17,7 +18,7 @@ export interface MeetingControlsPatch {
   mutedByHost?: boolean | null;
   lastScreenShareError?: ScreenShareResult | null;
   screenShareErrorEpoch?: number | null;
-  permissionDeniedMessage?: string | null;
+  permissionDeniedMessage?: RoomText | null;
   permissionDeniedEpoch?: number | null;
 }
 
@@ -37,7 +38,7 @@ export class MeetingControlsState {
   readonly mutedByHost: boolean = false;
   readonly lastScreenShareError: ScreenShareResult | null = null;
   readonly screenShareErrorEpoch: number = 0;
-  readonly permissionDeniedMessage: string | null = null;
+  readonly permissionDeniedMessage: RoomText | null = null;
   readonly permissionDeniedEpoch: number = 0;
 
   private constructor(base?: MeetingControlsState, patch: MeetingControlsPatch = {}) {

@@ -1,5 +1,5 @@
 /** The camera: optimistic, one request at a time, rolled back on failure. */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText } from '../room/room_text';
 import {
   broadcast,
   canUseCamera,
@@ -9,13 +9,16 @@ import {
   type ControlsHost,
 } from './meeting_controls_host';
 
-const CAMERA_OFF_FAILED = '摄像头关闭失败,请稍后重试';
+const CAMERA_OFF_FAILED = roomText(
+  '摄像头关闭失败,请稍后重试',
+  'Could not turn the camera off. Please try again later.',
+);
 
 export async function setCameraOn(host: ControlsHost, target: boolean): Promise<void> {
   const { inner } = host;
   if (inner.cameraBusy || target === host.state.cameraOn) return;
   if (target && !canUseCamera(host)) {
-    return denyPermission(host, tr('主持人已关闭摄像头权限', 'The host has disabled the camera'));
+    return denyPermission(host, roomText('主持人已关闭摄像头权限', 'The host has disabled the camera'));
   }
   inner.cameraBusy = true;
   try {
@@ -25,7 +28,15 @@ export async function setCameraOn(host: ControlsHost, target: boolean): Promise<
       patch(host, { cameraOn: !target });
       broadcast(host, { cameraOn: !target });
       await publishCamera(host, !target);
-      denyPermission(host, target ? '摄像头开启失败,请检查权限或设备' : CAMERA_OFF_FAILED);
+      denyPermission(
+        host,
+        target
+          ? roomText(
+              '摄像头开启失败,请检查权限或设备',
+              'Could not turn the camera on. Check the permission or the device.',
+            )
+          : CAMERA_OFF_FAILED,
+      );
     }
   } finally {
     inner.cameraBusy = false;

@@ -76,6 +76,8 @@ export class MediaSession {
   /** The share the stage shows, and whether zoomed in. */
   viewedScreenIdentity: string | null = null;
   screenShareZoomed = false;
+  /** The people whose tiles the stage has on screen; null while no stage reports. */
+  visibleVideoIdentities: ReadonlySet<string> | null = null;
 }
 
 export interface MediaHost {
@@ -176,6 +178,24 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     this.scheduleRefresh();
   }
 
+  /** The people whose tiles are on screen (null: no stage); cameras of the others need not be received. */
+  setVisibleVideoIdentities(identities: Iterable<string> | null): void {
+    const session = this.#session;
+    const next = identities === null ? null : new Set(identities);
+    const before = session.visibleVideoIdentities;
+    const same =
+      next === null || before === null
+        ? next === before
+        : next.size === before.size && [...next].every((id) => before.has(id));
+    if (same) return;
+    session.visibleVideoIdentities = next;
+    this.scheduleRefresh();
+  }
+
+  get visibleVideoIdentities(): ReadonlySet<string> | null {
+    return this.#session.visibleVideoIdentities;
+  }
+
   async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
     if (on && this.#session.route?.kind === 'p2p') {
       if (!(await switchToSFUForScreenShare(this.#host, (c) => this.waitForConnection(c))))
@@ -264,6 +284,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       visible: session.appVideoVisible,
       viewedScreen: session.viewedScreenIdentity,
       zoomed: session.screenShareZoomed,
+      onScreen: session.visibleVideoIdentities,
       protect: session.quality.protect,
       people: this.#deps.people?.() ?? [],
       activeSpeakerIds: this.state.activeSpeakerIds,

@@ -95,6 +95,13 @@ describe('selectVideoTracks', () => {
       some: { 'c2:screen': '3840x2160' },
     },
     {
+      name: 'only the tiles on the stage page are received; the other cameras are let go',
+      change: { onScreen: new Set(['c8', 'c2', 'c9']) },
+      cameras: ['c9', 'c2', 'c8'],
+      screens: [],
+      some: { 'c9:camera': 'medium', 'c8:camera': 'medium', 'c7:camera': '-', 'c3:camera': '-' },
+    },
+    {
       name: 'protected: one camera at LOW',
       change: { protect: true },
       cameras: ['c7'],

@@ -51,6 +51,8 @@ export interface TrackSelectionInput<P extends PublicationFacts> {
   /** The share the stage shows, and whether it shows it zoomed. */
   readonly viewedScreen: string | null;
   readonly zoomed: boolean;
+  /** The people whose tiles the stage has on screen; null receives cameras for anyone. */
+  readonly onScreen?: ReadonlySet<string> | null;
 }
 
 export interface TrackSelection<P extends PublicationFacts> {
@@ -112,6 +114,8 @@ export function selectVideoTracks<P extends PublicationFacts>(
   const selected: string[] = [];
   for (const id of order) {
     if (selected.length >= limit) break;
+    // A camera whose tile is off screen is not received.
+    if (input.onScreen && !input.onScreen.has(id)) continue;
     if (cameraCandidates.has(id) && !selected.includes(id)) selected.push(id);
   }
 

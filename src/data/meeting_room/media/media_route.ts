@@ -73,6 +73,8 @@ export interface RouteVideoView {
   readonly visible: boolean;
   readonly viewedScreen: string | null;
   readonly zoomed: boolean;
+  /** The people whose tiles the stage has on screen; null while no stage reports. */
+  readonly onScreen?: ReadonlySet<string> | null;
   /** The downlink is protected: fewer cameras, at the lowest tier. */
   readonly protect: boolean;
   /** The meeting room's people in its order: who shares, who hosts. */

@@ -29,7 +29,7 @@ describe('refusals', () => {
   ] as const)('"policy.rejected" of %s with reason %j says %j', async (action, reason, text, counter) => {
     const { receive } = await roomOnFakeSocket();
     const s = receive({ type: 'policy.rejected', payload: { action, reason } });
-    expect(s.operationBlockedMessage).toBe(text);
+    expect(s.operationBlockedMessage.en).toBe(text);
     expect(s.operationBlockedEpoch).toBe(1);
     if (counter) expect(s[counter]).toBe(1);
   });
@@ -43,7 +43,7 @@ describe('refusals', () => {
     receive({ type: 'policy.rejected', payload: { action: 'chat', clientId: one!.id } });
     const s = receive({ type: 'policy.rejected', payload: { action: 'chat' } });
     expect(s.messages.map((m) => m.text)).toEqual(['two']);
-    expect(s.operationBlockedMessage).toBe('The host has disabled chat');
+    expect(s.operationBlockedMessage.en).toBe('The host has disabled chat');
   });
 
   it('"share.rejected" stops the own share and says why', async () => {
@@ -51,7 +51,7 @@ describe('refusals', () => {
     controller.sendParticipantUpdate({ sharing: true });
     const s = receive({ type: 'share.rejected', payload: { ignored: true } });
     expect(s.participantsById.get('u1')!.sharing).toBe(false);
-    expect([s.lastShareRejectedSeq, s.operationBlockedMessage]).toEqual([
+    expect([s.lastShareRejectedSeq, s.operationBlockedMessage.en]).toEqual([
       1,
       'Someone else is already sharing their screen',
     ]);
@@ -77,11 +77,11 @@ describe('host requests', () => {
     controller.sendParticipantUpdate({ cameraOn: true, sharing: true });
     receive({ type: 'participant.update', userId: 'u2', payload: { sharing: true } });
     let s = receive({ type: 'camera.off.request', payload: { userId: 'u1' } });
-    expect([s.participantsById.get('u1')!.cameraOn, s.forceCameraOffSeq, s.operationBlockedMessage]).toEqual([
-      false,
-      1,
-      'The host stopped your video',
-    ]);
+    expect([
+      s.participantsById.get('u1')!.cameraOn,
+      s.forceCameraOffSeq,
+      s.operationBlockedMessage.en,
+    ]).toEqual([false, 1, 'The host stopped your video']);
     s = receive(
       { type: 'screen_share.stop.request', payload: { userId: 'u2' } },
       { type: 'screen_share.stop.request', payload: { userId: 'u1' } },
@@ -90,7 +90,7 @@ describe('host requests', () => {
       false,
       false,
     ]);
-    expect([s.forceStopSharingSeq, s.operationBlockedMessage]).toEqual([
+    expect([s.forceStopSharingSeq, s.operationBlockedMessage.en]).toEqual([
       1,
       'The host stopped your screen sharing',
     ]);
@@ -136,7 +136,7 @@ describe('waiting room, bans and roles', () => {
   ])('%s sets the own status', async (_n, frame, status, message) => {
     const { receive } = await roomOnFakeSocket();
     const s = receive(frame);
-    expect([s.joinStatus, s.joinMessage]).toEqual([status, message]);
+    expect([s.joinStatus, s.joinMessage.en]).toEqual([status, message]);
   });
 
   it('a line whose acknowledgement timed out while waiting is written again once the user is admitted', async () => {

@@ -3,7 +3,7 @@
  * waiting room and bans, roles, removal, the host's requests and the room's
  * shared controls.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, NO_TEXT, roomText, type RoomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { RoomHost } from '../room/meeting_room_host';
 import { rollbackSelfMediaLocally, rollbackSharingLocally } from '../room/meeting_room_local_state';
@@ -24,7 +24,8 @@ import {
   textOf,
   waitingUserFromEvent,
 } from '../people/meeting_room_parsing_people';
-import { acknowledgeChat } from '../room/meeting_room_sending';
+import { acknowledgeChat, withoutOwnLine } from '../room/meeting_room_sending';
+import { withoutRow, withRow } from '../people/roster';
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
 
 function publish(host: RoomHost, patch: (s: RoomHost['state']) => MeetingRoomStatePatch): void {
@@ -33,7 +34,7 @@ function publish(host: RoomHost, patch: (s: RoomHost['state']) => MeetingRoomSta
 
 function notice(
   host: RoomHost,
-  message: string,
+  message: RoomText,
   extra: (s: RoomHost['state']) => MeetingRoomStatePatch = () => ({}),
 ): void {
   publish(host, (s) => ({
@@ -52,7 +53,7 @@ export function selfIsHostOrCohost(host: RoomHost, hostId: string | null): boole
 
 export function handleShareRejectedEvent(host: RoomHost): void {
   rollbackSharingLocally(host);
-  notice(host, tr('当前已有他人正在共享屏幕', 'Someone else is already sharing their screen'), (s) => ({
+  notice(host, roomText('当前已有他人正在共享屏幕', 'Someone else is already sharing their screen'), (s) => ({
     lastShareRejectedSeq: s.lastShareRejectedSeq + 1,
   }));
 }
@@ -68,26 +69,26 @@ export function isMachineReason(reason: string, action: string): boolean {
   );
 }
 
-export function policyRejectedMessage(action: string, payload: JsonMap): string {
+export function policyRejectedMessage(action: string, payload: JsonMap): RoomText {
   const reason = textOf(payload, ['message', 'reason']);
-  if (reason && !isMachineReason(reason, action)) return humanReason(reason) ?? reason;
+  if (reason && !isMachineReason(reason, action)) return humanReason(reason) ?? givenText(reason);
   if (reason === 'policy_check_failed')
-    return tr('权限校验失败,请稍后重试', 'Permission check failed. Please try again later.');
+    return roomText('权限校验失败,请稍后重试', 'Permission check failed. Please try again later.');
   switch (action) {
     case 'chat':
-      return tr('主持人已关闭聊天', 'The host has disabled chat');
+      return roomText('主持人已关闭聊天', 'The host has disabled chat');
     case 'screen_share':
-      return tr('主持人已关闭屏幕共享权限', 'The host has disabled screen sharing');
+      return roomText('主持人已关闭屏幕共享权限', 'The host has disabled screen sharing');
     case 'self_unmute':
-      return tr('主持人已关闭自行开麦', 'The host has disabled self-unmute');
+      return roomText('主持人已关闭自行开麦', 'The host has disabled self-unmute');
     case 'audio_blocked':
-      return tr('主持人已禁止您开麦', 'The host has muted your microphone');
+      return roomText('主持人已禁止您开麦', 'The host has muted your microphone');
     case 'camera':
-      return tr('主持人已关闭摄像头权限', 'The host has disabled the camera');
+      return roomText('主持人已关闭摄像头权限', 'The host has disabled the camera');
     case 'video_blocked':
-      return tr('主持人已禁止您开启摄像头', 'The host has disabled your camera');
+      return roomText('主持人已禁止您开启摄像头', 'The host has disabled your camera');
     default:
-      return tr('当前操作被会议安全策略拦截', 'This action was blocked by the meeting security policy');
+      return roomText('当前操作被会议安全策略拦截', 'This action was blocked by the meeting security policy');
   }
 }
 
@@ -113,17 +114,15 @@ export function handlePolicyRejectedEvent(host: RoomHost, frame: JsonMap): void 
     case 'chat': {
       const clientId = stringOrNull(payload.clientId) ?? '';
       const lines = host.state.messages;
-      let messages;
+      let dropped = clientId;
       if (clientId) {
         acknowledgeChat(host, clientId);
-        messages = lines.filter((m) => m.id !== clientId);
       } else {
-        const index = lines.findLastIndex((m) => m.isMine && m.id.startsWith('local_'));
+        dropped = lines.findLast((m) => m.isMine && m.id.startsWith('local_'))?.id ?? '';
         const lastLocal = lines.findLast((m) => m.id.startsWith('local_'));
         if (lastLocal) acknowledgeChat(host, lastLocal.id);
-        messages = index < 0 ? lines : lines.filter((_, i) => i !== index);
       }
-      notice(host, message, () => ({ messages }));
+      notice(host, message, (s) => withoutOwnLine(s, dropped));
       return;
     }
     default:
@@ -159,7 +158,7 @@ export function handleWaitingAdmittedEvent(host: RoomHost, type: string, frame: 
   const everyone = type === 'waiting.all_admitted' || !target;
   publish(host, (s) => ({
     waitingUsers: everyone ? [] : s.waitingUsers.filter((u) => u.userId !== target),
-    ...(everyone || target === host.user.id ? { joinStatus: 'admitted' as const, joinMessage: '' } : {}),
+    ...(everyone || target === host.user.id ? { joinStatus: 'admitted' as const, joinMessage: NO_TEXT } : {}),
   }));
 }
 
@@ -175,7 +174,7 @@ export function handleWaitingRejectedEvent(host: RoomHost, frame: JsonMap): void
           joinStatus: 'rejected' as const,
           joinMessage:
             joinMessageFromPayload(payload) ??
-            tr('主持人已拒绝你的入会申请', 'The host rejected your join request'),
+            roomText('主持人已拒绝你的入会申请', 'The host rejected your join request'),
         }
       : {}),
   }));
@@ -189,14 +188,14 @@ export function handleBannedAddedEvent(host: RoomHost, frame: JsonMap): void {
     joinStatus: 'banned',
     joinMessage:
       joinMessageFromPayload(payload) ??
-      tr('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting'),
+      roomText('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting'),
   }));
 }
 
 export function handleBannedRemovedEvent(host: RoomHost, frame: JsonMap): void {
   const target = targetUserId(payloadOf(frame), frame);
   if (target && target !== host.user.id) return;
-  publish(host, () => ({ joinStatus: 'joined', joinMessage: '' }));
+  publish(host, () => ({ joinStatus: 'joined', joinMessage: NO_TEXT }));
 }
 
 export function handleHostChangedEvent(host: RoomHost, frame: JsonMap): void {
@@ -232,8 +231,7 @@ export function handleParticipantKickedEvent(host: RoomHost, frame: JsonMap): vo
     return;
   }
   publish(host, (s) => {
-    const participantsById = new Map(s.participantsById);
-    participantsById.delete(id);
+    const participantsById = withoutRow(s.participantsById, id);
     const cohostIds = new Set(s.cohostIds);
     cohostIds.delete(id);
     return { participantsById, cohostIds, orderedIds: s.orderedIds.filter((x) => x !== id) };
@@ -262,7 +260,7 @@ export function handleUnmuteRequestEvent(host: RoomHost, frame: JsonMap): void {
 export function handleCameraOffRequestEvent(host: RoomHost, frame: JsonMap): void {
   if (!requestApplies(host, payloadOf(frame))) return;
   rollbackSelfMediaLocally(host, { cameraOn: false });
-  notice(host, tr('主持人已停止你的视频', 'The host stopped your video'), (s) => ({
+  notice(host, roomText('主持人已停止你的视频', 'The host stopped your video'), (s) => ({
     forceCameraOffSeq: s.forceCameraOffSeq + 1,
   }));
 }
@@ -272,15 +270,13 @@ export function handleScreenShareStopRequestEvent(host: RoomHost, frame: JsonMap
   if (!target) return;
   const row = host.state.participantsById.get(target);
   if (row) {
-    publish(host, (s) => {
-      const participantsById = new Map(s.participantsById);
-      participantsById.set(target, row.copyWith({ sharing: false }));
-      return { participantsById };
-    });
+    publish(host, (s) => ({
+      participantsById: withRow(s.participantsById, target, row.copyWith({ sharing: false })),
+    }));
   }
   if (target !== host.user.id) return;
   rollbackSelfMediaLocally(host, { sharing: false });
-  notice(host, tr('主持人已停止你的屏幕共享', 'The host stopped your screen sharing'), (s) => ({
+  notice(host, roomText('主持人已停止你的屏幕共享', 'The host stopped your screen sharing'), (s) => ({
     forceStopSharingSeq: s.forceStopSharingSeq + 1,
   }));
 }

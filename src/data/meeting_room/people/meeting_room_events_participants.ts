@@ -1,5 +1,6 @@
 /** "room.snapshot", the server's full picture of the room, and the four participant events. */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText, type RoomText } from '../room/room_text';
+import { ChunkedMap } from '../../../core/utils/chunked_map';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { fallbackName, firstRune, Participant } from '../../models/meeting_participants';
 import {
@@ -28,6 +29,7 @@ import {
   waitingUsersFromPayload,
 } from './meeting_room_parsing_people';
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
+import { inOrder, withInOrder, withoutRow, withRow } from './roster';
 
 const FLAGS = ['muted', 'cameraOn', 'audioBlocked', 'videoBlocked', 'handRaised', 'sharing'] as const;
 type Flags = Partial<Record<(typeof FLAGS)[number], boolean>>;
@@ -131,7 +133,7 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
 
   const state = host.state;
   const patch: MeetingRoomStatePatch = {
-    participantsById: roster,
+    participantsById: ChunkedMap.from(roster),
     orderedIds: order,
     selfAudioBlocked: audioBlocked,
     selfVideoBlocked: videoBlocked,
@@ -179,14 +181,12 @@ export function handleParticipantJoinEvent(
       videoBlocked: false,
     });
   }
-  const participants = new Map(state.participantsById);
-  participants.set(userId, row);
   const patch: MeetingRoomStatePatch = {
-    participantsById: participants,
-    orderedIds: state.orderedIds.includes(userId) ? state.orderedIds : [...state.orderedIds, userId],
+    participantsById: withRow(state.participantsById, userId, row),
+    orderedIds: withInOrder(state.orderedIds, userId),
   };
   if (userId === state.hostId) {
-    patch.participantEventMessage = tr('主持人已重新连接会议', 'The host has rejoined the meeting');
+    patch.participantEventMessage = roomText('主持人已重新连接会议', 'The host has rejoined the meeting');
     patch.participantEventEpoch = state.participantEventEpoch + 1;
   }
   host.publish(state.copyWith(patch));
@@ -195,14 +195,14 @@ export function handleParticipantJoinEvent(
 export function handleParticipantLeaveEvent(host: RoomHost, userId: string): void {
   if (!userId || userId === host.user.id) return;
   const state = host.state;
-  const participants = new Map(state.participantsById);
-  participants.delete(userId);
   const patch: MeetingRoomStatePatch = {
-    participantsById: participants,
-    orderedIds: state.orderedIds.filter((id) => id !== userId),
+    participantsById: withoutRow(state.participantsById, userId),
+    orderedIds: inOrder(state.orderedIds, userId)
+      ? state.orderedIds.filter((id) => id !== userId)
+      : state.orderedIds,
   };
   if (userId === state.hostId) {
-    patch.participantEventMessage = tr(
+    patch.participantEventMessage = roomText(
       '主持人连接中断，正在等待重新连接',
       'The host has disconnected. Waiting for reconnection.',
     );
@@ -224,12 +224,10 @@ export function handleParticipantUpdateEvent(
   const flags = flagsOf(payloadOf(frame));
   const existing = state.participantsById.get(userId);
   const row = existing ? existing.copyWith(flags) : newRow(userId, userName, userAvatarUrl, flags);
-  const participants = new Map(state.participantsById);
-  participants.set(userId, row);
   host.publish(
     state.copyWith({
-      participantsById: participants,
-      orderedIds: state.orderedIds.includes(userId) ? state.orderedIds : [...state.orderedIds, userId],
+      participantsById: withRow(state.participantsById, userId, row),
+      orderedIds: withInOrder(state.orderedIds, userId),
     }),
   );
 }
@@ -243,8 +241,8 @@ export function handleParticipantMediaControlEvent(host: RoomHost, frame: JsonMa
   const videoBlocked = boolOrNull(payload.videoBlocked);
   const existing = host.state.participantsById.get(target);
   if (existing) {
-    const participants = new Map(host.state.participantsById);
-    participants.set(
+    const participants = withRow(
+      host.state.participantsById,
       target,
       existing.copyWith({
         audioBlocked: audioBlocked ?? undefined,
@@ -259,7 +257,7 @@ export function handleParticipantMediaControlEvent(host: RoomHost, frame: JsonMa
     return;
   }
   // One publish per block, so each notice is its own announcement.
-  const block = (patch: MeetingRoomStatePatch, message: string) => {
+  const block = (patch: MeetingRoomStatePatch, message: RoomText) => {
     const state = host.state;
     host.publish(
       state.copyWith({
@@ -273,14 +271,14 @@ export function handleParticipantMediaControlEvent(host: RoomHost, frame: JsonMa
     rollbackSelfMediaLocally(host, { muted: true });
     block(
       { selfAudioBlocked: true, forceMuteSeq: host.state.forceMuteSeq + 1 },
-      tr('主持人已禁止你开启麦克风', 'The host has disabled your microphone'),
+      roomText('主持人已禁止你开启麦克风', 'The host has disabled your microphone'),
     );
   }
   if (videoBlocked === true) {
     rollbackSelfMediaLocally(host, { cameraOn: false });
     block(
       { selfVideoBlocked: true, forceCameraOffSeq: host.state.forceCameraOffSeq + 1 },
-      tr('主持人已禁止你开启摄像头', 'The host has disabled your camera'),
+      roomText('主持人已禁止你开启摄像头', 'The host has disabled your camera'),
     );
   }
   const state = host.state;

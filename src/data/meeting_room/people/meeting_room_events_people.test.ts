@@ -119,7 +119,7 @@ describe('participant events', () => {
       false,
       false,
     ]);
-    expect(s.participantEventMessage).toBe('The host has rejoined the meeting');
+    expect(s.participantEventMessage.en).toBe('The host has rejoined the meeting');
     expect(s.participantEventEpoch).toBe(2);
 
     s = receive({ type: 'participant.update', userId: 'u5', userName: 'Eve', payload: { muted: false } });
@@ -127,7 +127,7 @@ describe('participant events', () => {
     s = receive({ type: 'participant.leave', userId: 'u1' }, { type: 'participant.leave', userId: 'u2' });
     expect(s.orderedIds).toEqual(['u1', 'u5']);
     expect(s.hostId).toBe('u2');
-    expect(s.participantEventMessage).toBe('The host has disconnected. Waiting for reconnection.');
+    expect(s.participantEventMessage.en).toBe('The host has disconnected. Waiting for reconnection.');
     expect(s.participantEventEpoch).toBe(3);
   });
 
@@ -141,7 +141,7 @@ describe('participant events', () => {
     const me = s.participantsById.get('u1')!;
     expect([me.muted, me.cameraOn, me.audioBlocked, me.videoBlocked]).toEqual([true, false, true, true]);
     expect([s.forceMuteSeq, s.forceCameraOffSeq, s.operationBlockedEpoch]).toEqual([1, 1, 2]);
-    expect(s.operationBlockedMessage).toBe('The host has disabled your camera');
+    expect(s.operationBlockedMessage.en).toBe('The host has disabled your camera');
     s = receive({
       type: 'participant.media_control.changed',
       payload: { userId: 'u1', audioBlocked: false },
@@ -174,7 +174,7 @@ describe('local room-state operations', () => {
       s.recording,
       s.activeRecordingId,
       s.recordingStatus,
-      s.recordingMessage,
+      s.recordingMessage.en,
       s.recordingEventEpoch,
     ]).toEqual([false, 'r1', 'completed', 'x', 2]);
 
@@ -182,8 +182,9 @@ describe('local room-state operations', () => {
     controller.selectBreakout('b1', 'again');
     expect([
       controller.state.assignedBreakoutId,
-      controller.state.breakoutMessage,
+      controller.state.breakoutMessage.en,
       controller.state.breakoutEpoch,
-    ]).toEqual(['b1', 'Joined breakout: 分组', 1]);
+    ]).toEqual(['b1', 'Joined breakout: Breakout', 1]);
+    expect(controller.state.breakoutMessage.zh).toBe('已进入分组: 分组');
   });
 });

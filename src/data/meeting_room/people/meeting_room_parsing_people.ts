@@ -2,7 +2,7 @@
  * Readers of people, admission and policy in room events, and the texts of
  * the server's machine reasons. All are total: any JSON value gives a result.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, roomText, type RoomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { parseJoinStatus, type MeetingJoinStatus } from '../../models/meeting';
 import { MeetingWaitingUser } from '../../models/meeting_participants';
@@ -80,7 +80,7 @@ export function joinStatusFromPayload(payload: JsonMap): MeetingJoinStatus | nul
   return value === undefined ? null : parseJoinStatus(value);
 }
 
-export function joinMessageFromPayload(payload: JsonMap): string | null {
+export function joinMessageFromPayload(payload: JsonMap): RoomText | null {
   return humanReason(
     stringOrNull(firstOf(payload, ['joinMessage', 'message', 'reason', 'waitingReason', 'rejectReason'])),
   );
@@ -139,26 +139,26 @@ export function policyFromPayload(payload: JsonMap): MeetingPolicy | null {
 }
 
 /** A machine code replaced by its text; any other text trimmed; null for none. */
-export function humanReason(text: string | null): string | null {
+export function humanReason(text: string | null): RoomText | null {
   const trimmed = text?.trim() ?? '';
   if (!trimmed) return null;
   switch (trimmed.toLowerCase()) {
     case 'waiting_room':
     case 'waiting_room_enabled':
-      return tr('正在等待主持人批准', 'Waiting for the host to approve');
+      return roomText('正在等待主持人批准', 'Waiting for the host to approve');
     case 'rejected_by_host':
     case 'host_rejected':
-      return tr('主持人已拒绝你的入会申请', 'The host rejected your join request');
+      return roomText('主持人已拒绝你的入会申请', 'The host rejected your join request');
     case 'locked':
     case 'meeting_locked':
-      return tr('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now');
+      return roomText('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now');
     case 'banned':
     case 'kicked_banned':
     case 'deny_rejoin_after_kick':
-      return tr('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting');
+      return roomText('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting');
     case 'kicked_by_host':
-      return tr('您已被主持人请离会议', 'You were removed from the meeting by the host');
+      return roomText('您已被主持人请离会议', 'You were removed from the meeting by the host');
     default:
-      return trimmed;
+      return givenText(trimmed);
   }
 }

@@ -1,5 +1,5 @@
 /** Recording changes, newly available records and network-quality warnings. */
-import { tr } from '../../../core/i18n/app_locale';
+import { composed, type RoomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { JobStatus } from '../../models/meeting_records';
 import { selfIsHostOrCohost } from '../moderation/meeting_room_events_moderation';
@@ -47,7 +47,7 @@ export function handleAssetReadyEvent(host: RoomHost, type: string, frame: JsonM
 }
 
 /** The warning's text; the subject is the user, or another participant by roster name. */
-export function qualityWarningMessage(host: RoomHost, payload: JsonMap, target: string): string {
+export function qualityWarningMessage(host: RoomHost, payload: JsonMap, target: string): RoomText {
   const metrics = isJsonMap(payload.metrics) ? payload.metrics : {};
   const either = (keys: string[]) => firstOf(payload, keys) ?? firstOf(metrics, keys);
   const level = textOf(payload, ['level']).toLowerCase() || textOf(metrics, ['level']).toLowerCase();
@@ -55,24 +55,24 @@ export function qualityWarningMessage(host: RoomHost, payload: JsonMap, target: 
     textOf(payload, ['connectionQuality', 'connection_quality']) ||
     textOf(metrics, ['connectionQuality', 'connection_quality'])
   ).toLowerCase();
-  let subject: string;
-  if (!target || target === host.user.id) subject = tr('你的', 'Your ');
-  else {
-    const name = host.state.participantsById.get(target)?.name || tr('成员', 'A member');
-    subject = name + tr('的', "'s ");
-  }
+  const name = target && target !== host.user.id ? host.state.participantsById.get(target)?.name : '';
   const lost = level === 'critical' || level === 'lost' || quality === 'lost';
-  const condition = lost
-    ? tr('网络连接中断', 'network connection lost')
-    : tr('网络质量较弱', 'weak network quality');
-  const figures: string[] = [];
   const rtt = intOrZero(either(['rtt']));
-  if (rtt > 0) figures.push(`${tr('延迟 ', 'Latency ')}${rtt}ms`);
   const loss = packetLossPercent(either(['packetLoss', 'packet_loss']));
-  if (loss !== null) figures.push(`${tr('丢包 ', 'Loss ')}${formatPercent(loss)}%`);
   const jitter = intOrZero(either(['jitter']));
-  if (jitter > 0) figures.push(`${tr('抖动 ', 'Jitter ')}${jitter}ms`);
-  return subject + condition + (figures.length ? ` (${figures.join(', ')})` : '');
+  return composed((t) => {
+    let subject: string;
+    if (!target || target === host.user.id) subject = t('你的', 'Your ');
+    else subject = (name || t('成员', 'A member')) + t('的', "'s ");
+    const condition = lost
+      ? t('网络连接中断', 'network connection lost')
+      : t('网络质量较弱', 'weak network quality');
+    const figures: string[] = [];
+    if (rtt > 0) figures.push(`${t('延迟 ', 'Latency ')}${rtt}ms`);
+    if (loss !== null) figures.push(`${t('丢包 ', 'Loss ')}${formatPercent(loss)}%`);
+    if (jitter > 0) figures.push(`${t('抖动 ', 'Jitter ')}${jitter}ms`);
+    return subject + condition + (figures.length ? ` (${figures.join(', ')})` : '');
+  });
 }
 
 export function handleQualityWarningEvent(host: RoomHost, frame: JsonMap): void {

@@ -87,7 +87,7 @@ describe('recording and asset notices', () => {
     const { receive } = await roomOnFakeSocket();
     receive({ type: 'control.update', payload: { recordingId: 'r1', recording: true } });
     const s = receive({ type, payload });
-    expect([s.recording, s.activeRecordingId, s.recordingStatus, s.recordingMessage]).toEqual(expected);
+    expect([s.recording, s.activeRecordingId, s.recordingStatus, s.recordingMessage.en]).toEqual(expected);
     expect(s.recordingEventEpoch).toBe(1);
   });
 
@@ -100,7 +100,7 @@ describe('recording and asset notices', () => {
   ])('%s %j says %j', async (type, payload, text) => {
     const { receive } = await roomOnFakeSocket();
     const s = receive({ type, payload });
-    expect([s.assetEventMessage, s.assetEventEpoch]).toEqual([text, 1]);
+    expect([s.assetEventMessage.en, s.assetEventEpoch]).toEqual([text, 1]);
   });
 });
 
@@ -112,7 +112,7 @@ describe('quality warnings', () => {
     [{ packetLoss: -1, connectionQuality: 'lost' }, 'Your network connection lost'],
   ])('%j reads %j', async (payload, text) => {
     const { receive } = await roomOnFakeSocket();
-    expect(receive({ type: 'quality.warning', payload }).qualityWarningMessage).toBe(text);
+    expect(receive({ type: 'quality.warning', payload }).qualityWarningMessage.en).toBe(text);
   });
 
   it('a warning about another reaches hosts and co-hosts only, by roster name', async () => {
@@ -123,9 +123,15 @@ describe('quality warnings', () => {
     const host = await roomOnFakeSocket('u1');
     host.receive({ type: 'participant.join', userId: 'u2', userName: 'Bo' });
     let s = host.receive({ type: 'quality.warning', payload: { userId: 'u2', rtt: '90' } });
-    expect(s.qualityWarningMessage).toBe("Bo's weak network quality (Latency 90ms)");
+    expect(s.qualityWarningMessage).toEqual({
+      zh: 'Bo的网络质量较弱 (延迟 90ms)',
+      en: "Bo's weak network quality (Latency 90ms)",
+    });
     s = host.receive({ type: 'quality.warning', payload: { userId: 'u7' } });
-    expect([s.qualityWarningMessage, s.qualityWarningEpoch]).toEqual(["A member's weak network quality", 2]);
+    expect([s.qualityWarningMessage.en, s.qualityWarningEpoch]).toEqual([
+      "A member's weak network quality",
+      2,
+    ]);
   });
 });
 

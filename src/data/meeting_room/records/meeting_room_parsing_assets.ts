@@ -1,5 +1,5 @@
 /** Readers of recording, timer, asset and quality fields, shared by several room events. */
-import { tr } from '../../../core/i18n/app_locale';
+import { joined, roomText, type RoomText } from '../room/room_text';
 import { parseIsoDate, type JsonMap } from '../../../core/utils/json_readers';
 import type { JobStatus } from '../../models/meeting_records';
 import { isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
@@ -81,56 +81,62 @@ export function timerEndAtFromPayload(payload: JsonMap): Date | null {
   return null;
 }
 
-export function recordingMessage(type: string, payload: JsonMap): string {
+export function recordingMessage(type: string, payload: JsonMap): RoomText {
   const reason = humanReason(stringOrNull(firstOf(payload, ['message', 'reason', 'errorMessage'])));
   if (reason) return reason;
   switch (type) {
     case 'recording.started':
-      return tr('录制已开始', 'Recording started');
+      return roomText('录制已开始', 'Recording started');
     case 'recording.stopping':
-      return tr('录制停止中', 'Recording stopping');
+      return roomText('录制停止中', 'Recording stopping');
     case 'recording.completed':
-      return tr('录制已完成,会后资料生成中', 'Recording finished. Generating post-meeting assets.');
+      return roomText('录制已完成,会后资料生成中', 'Recording finished. Generating post-meeting assets.');
     default:
-      return tr('录制失败,请稍后重试或联系管理员', 'Recording failed. Try again later or contact an admin.');
+      return roomText(
+        '录制失败,请稍后重试或联系管理员',
+        'Recording failed. Try again later or contact an admin.',
+      );
   }
 }
 
-export function assetTypeName(assetType: string): string {
+export function assetTypeName(assetType: string): RoomText {
   switch (assetType) {
     case 'recording':
-      return tr('会议录制', 'Recording');
+      return roomText('会议录制', 'Recording');
     case 'transcript':
-      return tr('转写文本', 'Transcript');
+      return roomText('转写文本', 'Transcript');
     case 'summary':
-      return tr('会议纪要', 'Meeting minutes');
+      return roomText('会议纪要', 'Meeting minutes');
     case 'chat_export':
-      return tr('聊天导出', 'Chat export');
+      return roomText('聊天导出', 'Chat export');
     case 'quality_report':
-      return tr('质量报告', 'Quality report');
+      return roomText('质量报告', 'Quality report');
     default:
-      return tr('会议资料', 'Meeting asset');
+      return roomText('会议资料', 'Meeting asset');
   }
 }
 
-export function assetEventMessage(type: string, payload: JsonMap): string {
+export function assetEventMessage(type: string, payload: JsonMap): RoomText {
   const title =
     stringOrNull(payload.title) ?? (isJsonMap(payload.file) ? stringOrNull(payload.file.title) : null) ?? '';
   const assetType = textOf(payload, ['assetType', 'asset_type']);
   switch (type) {
     case 'file.shared':
       return title
-        ? tr('共享文件已更新:', 'Shared file updated: ') + title
-        : tr('共享文件已更新', 'Shared files updated');
+        ? joined(roomText('共享文件已更新:', 'Shared file updated: '), title)
+        : roomText('共享文件已更新', 'Shared files updated');
     case 'transcript.ready':
-      return tr('转写已生成,可在会后资料中查看', 'Transcript is ready. View it in post-meeting assets.');
+      return roomText(
+        '转写已生成,可在会后资料中查看',
+        'Transcript is ready. View it in post-meeting assets.',
+      );
     case 'summary.ready':
-      return tr('会议纪要已生成', 'Meeting minutes are ready');
+      return roomText('会议纪要已生成', 'Meeting minutes are ready');
     default: {
-      const prefix = tr('会后资料已更新:', 'Post-meeting asset updated: ');
-      if (title) return prefix + title;
-      if (assetType) return prefix + assetTypeName(assetType);
-      return tr('会后资料已更新', 'Post-meeting asset updated');
+      const prefix = roomText('会后资料已更新:', 'Post-meeting asset updated: ');
+      if (title) return joined(prefix, title);
+      if (assetType) return joined(prefix, assetTypeName(assetType));
+      return roomText('会后资料已更新', 'Post-meeting asset updated');
     }
   }
 }

@@ -100,7 +100,7 @@ describe('opening the room socket', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(net.sockets).toHaveLength(0);
     expect(controller.state.connection).toBe(MeetingRoomConnection.error);
-    expect(controller.state.errorMessage).toBe('Not logged in. Cannot connect to the meeting room.');
+    expect(controller.state.errorMessage?.en).toBe('Not logged in. Cannot connect to the meeting room.');
   });
 
   it('announces the initial microphone and camera once the room has answered', async () => {
@@ -224,9 +224,9 @@ describe('ending a meeting session', () => {
   it.each([
     [
       'waiting_rejected',
-      { joinStatus: 'rejected', joinMessage: 'The host has not approved your join request' },
+      { joinStatus: 'rejected', joinMessage: { en: 'The host has not approved your join request' } },
     ],
-    ['banned', { joinStatus: 'banned', joinMessage: 'You are banned from rejoining this meeting' }],
+    ['banned', { joinStatus: 'banned', joinMessage: { en: 'You are banned from rejoining this meeting' } }],
     ['participant_kicked', { kicked: true }],
     ['meeting_ended', { ended: true }],
   ])('the close reason "%s" is final: no reconnect', async (reason, expected) => {
@@ -277,7 +277,7 @@ describe('ending a meeting session', () => {
       if (next.connection !== previous.connection) seen.push(next.connection);
     });
     last().receive({ type: 'auth.error', payload: { message: ' Token expired ' } });
-    expect(controller.state.errorMessage).toBe('Token expired');
+    expect(controller.state.errorMessage?.en).toBe('Token expired');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(seen).toEqual([MeetingRoomConnection.error, MeetingRoomConnection.idle]);
     expect(sockets).toHaveLength(1);

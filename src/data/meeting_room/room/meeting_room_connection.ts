@@ -7,7 +7,7 @@
  */
 import { Endpoints } from '../../../core/api/endpoints';
 import { ApiException } from '../../../core/api/api_exception';
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, keptOr, roomText } from './room_text';
 import { logDebug } from '../../../core/utils/logger';
 import type { SocketConnection } from '../../../platform/web_socket';
 import { isFinal, resetCursors, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
@@ -155,7 +155,10 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
   if (!token) {
     patch(host, {
       connection: MeetingRoomConnection.error,
-      errorMessage: tr('未登录，无法连接会议房间', 'Not logged in. Cannot connect to the meeting room.'),
+      errorMessage: roomText(
+        '未登录，无法连接会议房间',
+        'Not logged in. Cannot connect to the meeting room.',
+      ),
     });
     return;
   }
@@ -165,7 +168,7 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
   } catch (error) {
     // An id that cannot be one path segment: nothing to retry.
     const message = error instanceof ApiException ? error.message : String(error);
-    patch(host, { connection: MeetingRoomConnection.error, errorMessage: message });
+    patch(host, { connection: MeetingRoomConnection.error, errorMessage: givenText(message) });
     return;
   }
   cancelChatRetryTimers(link);
@@ -299,14 +302,18 @@ function handleTerminalClose(host: RoomHost, reason: string): boolean {
   if (reason === 'waiting_rejected') {
     change = {
       joinStatus: 'rejected',
-      joinMessage:
-        state.joinMessage || tr('主持人未批准你的入会申请', 'The host has not approved your join request'),
+      joinMessage: keptOr(
+        state.joinMessage,
+        roomText('主持人未批准你的入会申请', 'The host has not approved your join request'),
+      ),
     };
   } else if (reason === 'banned') {
     change = {
       joinStatus: 'banned',
-      joinMessage:
-        state.joinMessage || tr('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting'),
+      joinMessage: keptOr(
+        state.joinMessage,
+        roomText('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting'),
+      ),
     };
   } else if (reason === 'participant_kicked') {
     change = { kicked: true };

@@ -1,5 +1,5 @@
 /** The frames that end a connection or a meeting session: errors and a server shutdown. */
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, roomText } from './room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { closeForShutdown } from './meeting_room_connection';
 import type { RoomHost } from './meeting_room_host';
@@ -9,9 +9,10 @@ import { MeetingRoomConnection } from './meeting_room_state';
 /** "auth.error", "meeting.error": the session fails with the server's text, then disconnects. */
 export function handleMeetingErrorEvent(host: RoomHost, frame: JsonMap): void {
   const payload = isJsonMap(frame.payload) ? frame.payload : {};
-  const message =
-    jsonText(payload.message).trim() ||
-    tr('无法进入会议,请重新登录后重试', 'Cannot enter the meeting. Please log in again and retry.');
+  const given = jsonText(payload.message).trim();
+  const message = given
+    ? givenText(given)
+    : roomText('无法进入会议,请重新登录后重试', 'Cannot enter the meeting. Please log in again and retry.');
   host.publish(host.state.copyWith({ connection: MeetingRoomConnection.error, errorMessage: message }));
   void host.disconnect();
 }

@@ -11,7 +11,7 @@ import { logDebug } from '../../../core/utils/logger';
 import type { ChatMessage } from '../../models/chat_message';
 import type { JobStatus } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
-import type { EmojiEvent, MeetingRoomState } from './meeting_room_state';
+import { stateSlot, stateValues, type EmojiEvent, type MeetingRoomState } from './meeting_room_state';
 
 type Message = MeetingRoomState['operationBlockedMessage'];
 
@@ -37,6 +37,8 @@ export type MeetingRoomEvent =
   | { readonly type: 'pollOpened'; readonly poll: Poll | null }
   | { readonly type: 'emoji'; readonly emoji: EmojiEvent }
   | { readonly type: 'chatMessage'; readonly message: ChatMessage | null }
+  /** One of the user's own chat lines was dropped unsent; its text, to be offered back. */
+  | { readonly type: 'chatDropped'; readonly text: string }
   | { readonly type: 'kicked' }
   | { readonly type: 'ended'; readonly reason: string };
 
@@ -62,6 +64,7 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
   ['lastShareRejectedSeq', () => ({ type: 'shareRejected' })],
   ['participantEventEpoch', (s) => ({ type: 'participantNotice', message: s.participantEventMessage })],
   ['operationBlockedEpoch', (s) => ({ type: 'operationBlocked', message: s.operationBlockedMessage })],
+  ['droppedChatEpoch', (s) => ({ type: 'chatDropped', text: s.droppedChatText })],
   ['qualityWarningEpoch', (s) => ({ type: 'qualityWarning', message: s.qualityWarningMessage })],
   [
     'recordingEventEpoch',
@@ -71,8 +74,10 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
   ['breakoutEpoch', (s) => ({ type: 'breakoutNotice', message: s.breakoutMessage })],
   ['timerEpoch', (s) => ({ type: 'timer', endAt: s.timerEndAt })],
   ['pollOpenedEpoch', (s) => ({ type: 'pollOpened', poll: s.lastOpenedPoll })],
-  ['incomingChatCount', (s) => ({ type: 'chatMessage', message: s.messages.at(-1) ?? null })],
+  ['incomingChatCount', (s) => ({ type: 'chatMessage', message: s.chatLog.last })],
 ];
+
+const COUNTER_SLOTS = COUNTED.map(([counter]) => stateSlot(counter));
 
 /**
  * The events one publish stands for: a step of a counter each (a counter that
@@ -81,9 +86,13 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
  */
 export function eventsBetween(previous: MeetingRoomState, next: MeetingRoomState): MeetingRoomEvent[] {
   const events: MeetingRoomEvent[] = [];
-  for (const [counter, build] of COUNTED) {
-    const steps = next[counter] - previous[counter];
-    for (let i = 0; i < steps; i += 1) events.push(build(next));
+  const before = stateValues(previous);
+  const after = stateValues(next);
+  for (let c = 0; c < COUNTED.length; c += 1) {
+    const slot = COUNTER_SLOTS[c]!;
+    if (after[slot] === before[slot]) continue;
+    const steps = (after[slot] as number) - (before[slot] as number);
+    for (let i = 0; i < steps; i += 1) events.push(COUNTED[c]![1](next));
   }
   if (next.lastEmojiEvent !== null && next.lastEmojiEvent !== previous.lastEmojiEvent) {
     events.push({ type: 'emoji', emoji: next.lastEmojiEvent });

@@ -3,10 +3,11 @@
  * the room will echo later, for a local choice, or to undo the user's own
  * media when the room refuses it. Nothing here writes to the socket.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { givenText, joined, roomText } from './room_text';
 import type { MeetingWaitingUser } from '../../models/meeting_participants';
 import type { MeetingPolicy } from '../../models/meeting_policy';
 import type { MeetingRecording } from '../../models/meeting_records';
+import { withRow } from '../people/roster';
 import { selfRow, type RoomHost } from './meeting_room_host';
 
 export function applyPolicy(host: RoomHost, policy: MeetingPolicy): void {
@@ -39,7 +40,7 @@ export function applyRecording(host: RoomHost, recording: MeetingRecording): voi
       recording: status === 'pending' || status === 'running' || status === 'stopping',
       activeRecordingId: recording.id || state.activeRecordingId,
       recordingStatus: status,
-      recordingMessage: recording.errorMessage,
+      recordingMessage: givenText(recording.errorMessage),
       recordingEventEpoch: state.recordingEventEpoch + 1,
     }),
   );
@@ -66,9 +67,9 @@ export function rollbackSelfMediaLocally(host: RoomHost, media: SelfMedia): void
     link.initialCameraOn = media.cameraOn;
   }
   if (typeof media.sharing === 'boolean') patch.sharing = media.sharing;
-  const participants = new Map(state.participantsById);
-  participants.set(user.id, row.copyWith(patch));
-  host.publish(state.copyWith({ participantsById: participants }));
+  host.publish(
+    state.copyWith({ participantsById: withRow(state.participantsById, user.id, row.copyWith(patch)) }),
+  );
 }
 
 export function rollbackSharingLocally(host: RoomHost): void {
@@ -79,11 +80,14 @@ export function selectBreakout(host: RoomHost, id: string, name: string): void {
   const trimmed = id.trim();
   const state = host.state;
   if (!trimmed || trimmed === state.assignedBreakoutId) return;
-  const label = name.trim() || '分组';
+  const label = name.trim();
   host.publish(
     state.copyWith({
       assignedBreakoutId: trimmed,
-      breakoutMessage: tr('已进入分组: ', 'Joined breakout: ') + label,
+      breakoutMessage: joined(
+        roomText('已进入分组: ', 'Joined breakout: '),
+        label ? givenText(label) : roomText('分组', 'Breakout'),
+      ),
       breakoutEpoch: state.breakoutEpoch + 1,
     }),
   );

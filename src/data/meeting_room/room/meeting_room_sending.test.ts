@@ -86,7 +86,7 @@ describe('chat lines', () => {
       delays.push(waited);
     }
     expect(delays).toEqual([2, 4, 8, 16, 32, 32]);
-    expect(controller.state.operationBlockedMessage).toBe('Chat message was not sent. Retrying shortly.');
+    expect(controller.state.operationBlockedMessage.en).toBe('Chat message was not sent. Retrying shortly.');
     expect(controller.state.operationBlockedEpoch).toBe(6);
   });
 
@@ -100,7 +100,7 @@ describe('chat lines', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(controller.state.messages).toEqual([]);
     expect(chatTexts(last())).toEqual(['nope']);
-    expect(controller.state.operationBlockedMessage).toBe('Chat message was not sent. Please try again.');
+    expect(controller.state.operationBlockedMessage.en).toBe('Chat message was not sent. Please try again.');
   });
 
   it('after a reconnect every unacknowledged line is written again once, in order, after the first frame', async () => {
@@ -231,7 +231,7 @@ describe('the outbox limit of 50', () => {
     controller.endWhiteboardStroke('s');
     expect(controller.state.messages).toHaveLength(50);
     expect(controller.state.messages.some((m) => m.text === 'one too many')).toBe(false);
-    expect(controller.state.operationBlockedMessage).toBe(
+    expect(controller.state.operationBlockedMessage.en).toBe(
       'Too many pending chat messages. Please retry later.',
     );
     expect(controller.state.operationBlockedEpoch).toBe(1);

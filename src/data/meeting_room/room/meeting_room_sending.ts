@@ -3,12 +3,13 @@
  * the outbox until the room is ready, or dropped. Chat lines stay in the
  * outbox until the server acknowledges them.
  */
-import { tr } from '../../../core/i18n/app_locale';
+import { roomText } from './room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { ChatMessage } from '../../models/chat_message';
 import { mayFlush, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
 import { isJsonMap, microsNow } from './meeting_room_parsing_common';
 import { WhiteboardStroke, type WhiteboardPoint } from '../collab/meeting_room_whiteboard';
+import type { MeetingRoomState, MeetingRoomStatePatch } from './meeting_room_state';
 
 const OUTBOX_LIMIT = 50;
 const ACK_TIMEOUT_MS = 10_000;
@@ -83,8 +84,8 @@ function enqueueOutbox(host: RoomHost, frame: JsonMap, text: string): void {
       const state = host.state;
       host.publish(
         state.copyWith({
-          messages: state.messages.filter((m) => m.id !== clientId),
-          operationBlockedMessage: tr(
+          ...withoutOwnLine(state, clientId),
+          operationBlockedMessage: roomText(
             '待发送聊天消息过多，请稍后重试',
             'Too many pending chat messages. Please retry later.',
           ),
@@ -95,6 +96,18 @@ function enqueueOutbox(host: RoomHost, frame: JsonMap, text: string): void {
     }
   }
   link.outbox.push(text);
+}
+
+/**
+ * The state's lines without the user's line `id`; when it was there, its text
+ * is reported as dropped, so the composer can offer it back.
+ */
+export function withoutOwnLine(state: MeetingRoomState, id: string): MeetingRoomStatePatch {
+  if (!id) return {};
+  const line = state.messages.find((m) => m.id === id);
+  const messages = state.messages.filter((m) => m.id !== id);
+  if (!line?.isMine) return { messages };
+  return { messages, droppedChatText: line.text, droppedChatEpoch: state.droppedChatEpoch + 1 };
 }
 
 /**

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Caption } from '../../models/caption';
 import { EmojiEvent, MeetingRoomState } from './meeting_room_state';
+import { givenText } from './room_text';
 
 describe('MeetingRoomState.copyWith', () => {
   const full = MeetingRoomState.initial.copyWith({
     hostId: 'h1',
     lastEmojiEvent: new EmojiEvent(1, '👍', 'Bo'),
     timerEndAt: new Date(0),
-    errorMessage: 'boom',
+    errorMessage: givenText('boom'),
     meetingId: 'm1',
     lastSeq: 5,
   });
@@ -21,9 +22,14 @@ describe('MeetingRoomState.copyWith', () => {
   );
 
   it('null keeps every other field, and clearError wins over a given error', () => {
-    const next = full.copyWith({ meetingId: null, lastSeq: null, errorMessage: 'other', clearError: true });
+    const next = full.copyWith({
+      meetingId: null,
+      lastSeq: null,
+      errorMessage: givenText('other'),
+      clearError: true,
+    });
     expect([next.meetingId, next.lastSeq, next.errorMessage]).toEqual(['m1', 5, null]);
-    expect(full.copyWith({ errorMessage: null }).errorMessage).toBe('boom');
+    expect(full.copyWith({ errorMessage: null }).errorMessage).toEqual(givenText('boom'));
   });
 
   it('starts from the defaults of the room', () => {

@@ -9,6 +9,9 @@ import type { JobStatus } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
 import type { WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 import { recordClass } from '../../../core/state/record_class';
+import { ChunkedMap } from '../../../core/utils/chunked_map';
+import { ChatLog } from '../chat/chat_log';
+import { NO_TEXT, type RoomText } from './room_text';
 
 export { WhiteboardPoint, WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 
@@ -34,24 +37,26 @@ export class EmojiEvent {
 const field = <T>(value: T): T => value;
 
 /**
- * Every field of the state with its initial value, declared once. Counters
+ * Every field of the state with its initial value, declared once. Texts are
+ * `RoomText`s, in both languages; pages choose one when they render. Counters
  * (names ending in `Epoch` or `Seq`, and `incomingChatCount`) only grow, by one
  * at a time, within a meeting session.
  */
 const INITIAL_FIELDS = {
   connection: field<MeetingRoomConnection>(MeetingRoomConnection.idle),
   meetingId: field<string | null>(null),
-  participantsById: field<ReadonlyMap<string, Participant>>(new Map()),
-  messages: field<readonly ChatMessage[]>([]),
-  errorMessage: field<string | null>(null),
+  participantsById: field<ReadonlyMap<string, Participant>>(ChunkedMap.empty()),
+  /** The chat; read it as `messages`. */
+  chatLog: field<ChatLog>(ChatLog.empty),
+  errorMessage: field<RoomText | null>(null),
   recording: false,
   activeRecordingId: '',
   recordingStatus: field<JobStatus>('none'),
-  recordingMessage: '',
+  recordingMessage: field<RoomText>(NO_TEXT),
   recordingEventEpoch: 0,
-  assetEventMessage: '',
+  assetEventMessage: field<RoomText>(NO_TEXT),
   assetEventEpoch: 0,
-  participantEventMessage: '',
+  participantEventMessage: field<RoomText>(NO_TEXT),
   participantEventEpoch: 0,
   lastEmojiEvent: field<EmojiEvent | null>(null),
   hostId: field<string | null>(null),
@@ -63,7 +68,7 @@ const INITIAL_FIELDS = {
   locked: false,
   waitingUsers: field<readonly MeetingWaitingUser[]>([]),
   joinStatus: field<MeetingJoinStatus>('joined'),
-  joinMessage: '',
+  joinMessage: field<RoomText>(NO_TEXT),
   /** Resume cursor: the highest event sequence number received. */
   lastSeq: 0,
   /** Resume cursor: the highest event log id received. */
@@ -78,9 +83,12 @@ const INITIAL_FIELDS = {
   forceStopSharingSeq: 0,
   selfAudioBlocked: false,
   selfVideoBlocked: false,
-  operationBlockedMessage: '',
+  operationBlockedMessage: field<RoomText>(NO_TEXT),
   operationBlockedEpoch: 0,
-  qualityWarningMessage: '',
+  /** The text of the user's own chat line last dropped unsent (beside its blocked notice). */
+  droppedChatText: '',
+  droppedChatEpoch: 0,
+  qualityWarningMessage: field<RoomText>(NO_TEXT),
   qualityWarningEpoch: 0,
   timerEndAt: field<Date | null>(null),
   timerEpoch: 0,
@@ -93,7 +101,7 @@ const INITIAL_FIELDS = {
   pollOpenedEpoch: 0,
   lastOpenedPoll: field<Poll | null>(null),
   assignedBreakoutId: '',
-  breakoutMessage: '',
+  breakoutMessage: field<RoomText>(NO_TEXT),
   breakoutEpoch: 0,
   whiteboardStrokes: field<readonly WhiteboardStroke[]>([]),
   whiteboardVersion: 0,
@@ -104,7 +112,12 @@ const INITIAL_FIELDS = {
   p2pSignalEpoch: 0,
 };
 
-export type MeetingRoomStateFields = typeof INITIAL_FIELDS;
+type StoredFields = typeof INITIAL_FIELDS;
+
+export type MeetingRoomStateFields = StoredFields & {
+  /** The chat of this meeting session, oldest first. */
+  readonly messages: readonly ChatMessage[];
+};
 
 export type MeetingRoomStatePatch = {
   [K in keyof MeetingRoomStateFields]?: MeetingRoomStateFields[K] | null;
@@ -114,9 +127,15 @@ export type MeetingRoomStatePatch = {
 };
 
 const record = recordClass(INITIAL_FIELDS);
+const CHAT_SLOT = record.slot('chatLog');
 /** The fields an explicit null clears. */
 const NULLABLE: ReadonlySet<string> = new Set(['hostId', 'lastEmojiEvent', 'timerEndAt']);
 const ERROR_SLOT = record.slot('errorMessage');
+
+/** The position of a field in `stateValues`. */
+export const stateSlot = (key: keyof StoredFields): number => record.slot(key);
+/** Every field's value in one array, for comparing many fields of two states at once. */
+export const stateValues = (state: MeetingRoomState): readonly unknown[] => record.values(state);
 
 export class MeetingRoomState extends record.Base {
   /** The state before any meeting, and after every disconnect. */
@@ -133,7 +152,12 @@ export class MeetingRoomState extends record.Base {
   copyWith(patch: MeetingRoomStatePatch = {}): MeetingRoomState {
     const values = record.changed(this, patch, NULLABLE);
     if (patch.clearError) values[ERROR_SLOT] = null;
+    if (patch.messages) values[CHAT_SLOT] = ChatLog.of(patch.messages);
     return new MeetingRoomState(values);
+  }
+
+  get messages(): readonly ChatMessage[] {
+    return this.chatLog.lines;
   }
 
   /** The newest caption segment, or null without captions. */

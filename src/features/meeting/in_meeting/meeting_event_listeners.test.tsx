@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { ContainerScope } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room_state';
+import { givenText, NO_TEXT } from '../../../data/meeting_room/room/room_text';
 import { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_state';
 import { MeetingWaitingUser } from '../../../data/models/meeting_participants';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
@@ -48,12 +49,14 @@ const waiting = (n: number) =>
 describe('the page listeners', () => {
   it('show one notice per step of a counter; a counter back at 0 shows none', async () => {
     const f = await listening();
-    act(() => f.room.set({ participantEventEpoch: 1, participantEventMessage: 'Ann joined' }));
-    act(() => f.room.set({ participantEventEpoch: 2, participantEventMessage: 'Ann joined' }));
-    act(() => f.room.set({ participantEventEpoch: 0, operationBlockedEpoch: 0 }));
-    act(() => f.room.set({ participantEventEpoch: 1, participantEventMessage: 'Bo joined' }));
-    act(() => f.room.set({ operationBlockedEpoch: 1, operationBlockedMessage: '' }));
-    expect(f.shown).toEqual(['Ann joined', 'Ann joined', 'Bo joined']);
+    for (const seq of [1, 2, 0, 1]) act(() => f.room.set({ forceMuteSeq: seq }));
+    act(() => f.room.set({ forceUnmuteSeq: 1 }));
+    expect(f.shown).toEqual([
+      'The host muted you',
+      'The host muted you',
+      'The host muted you',
+      'The host now lets you unmute. Turn on your microphone when ready',
+    ]);
   });
 
   it('lower a raised hand after 5 s, and start the full wait again on a new raise', async () => {
@@ -88,9 +91,9 @@ describe('the page listeners', () => {
   });
 
   it.each([
-    ['rejected with the server text', 'rejected', 'Not today', 'Not today'],
-    ['locked without text', 'locked', '', 'The meeting is locked. You cannot join right now'],
-    ['banned without text', 'banned', '', 'You have been banned from rejoining this meeting'],
+    ['rejected with the server text', 'rejected', givenText('Not today'), 'Not today'],
+    ['locked without text', 'locked', NO_TEXT, 'The meeting is locked. You cannot join right now'],
+    ['banned without text', 'banned', NO_TEXT, 'You have been banned from rejoining this meeting'],
   ] as const)('leave for home when %s', async (_, status, message, expected) => {
     const f = await listening();
     act(() => f.room.set({ joinStatus: status, joinMessage: message }));

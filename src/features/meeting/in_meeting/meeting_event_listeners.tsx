@@ -1,6 +1,7 @@
 /**
  * The meeting page's side of the room's happenings: notices, dialogs and the
- * way home. What they change in the session (a forced mute, a stopped share,
+ * way home (the room's own messages are shown by the application's meeting
+ * notices). What they change in the session (a forced mute, a stopped share,
  * the teardown after a removal) is done by the session listener, which also
  * runs while the meeting is minimised. Status changes are read out through one
  * polite live region.
@@ -14,6 +15,7 @@ import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingRoomEvent } from '../../../data/meeting_room/room/meeting_room_happenings';
 import type { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_state';
+import { isBlank } from '../../../data/meeting_room/room/room_text';
 import { REFUSED_JOIN } from '../../../data/meeting_room/session/meeting_session_listener';
 import type { MeetingJoinStatus } from '../../../data/models/meeting';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
@@ -40,12 +42,6 @@ const lastEmojiProvider = provider((ref) => ref.watch(meetingRoomControllerProvi
 const shareErrorEpochProvider = provider((ref) => ref.watch(meetingControlsProvider).screenShareErrorEpoch, {
   name: 'listeners.shareErrorEpoch',
 });
-const permissionDeniedEpochProvider = provider(
-  (ref) => ref.watch(meetingControlsProvider).permissionDeniedEpoch,
-  {
-    name: 'listeners.permissionDeniedEpoch',
-  },
-);
 const waitingCountProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers.length, {
   name: 'listeners.waitingCount',
 });
@@ -153,8 +149,8 @@ export function MeetingEventListeners({
         leaveWith(t('会议已结束', 'Meeting ended'));
         break;
       case 'participantNotice':
-        notice(event.message, undefined, true);
-        if (event.message) announce(event.message);
+        // Shown by the application's meeting notices; read out here.
+        if (!isBlank(event.message)) announce(t(event.message.zh, event.message.en));
         break;
       case 'forceMute':
         notice(t('主持人已将你静音', 'The host muted you'), 2000);
@@ -167,14 +163,6 @@ export function MeetingEventListeners({
           ),
           2000,
         );
-        break;
-      case 'operationBlocked':
-      case 'recordingNotice':
-      case 'assetNotice':
-        notice(event.message, 2000);
-        break;
-      case 'breakoutNotice':
-        notice(event.message, 3000);
         break;
       case 'pollOpened': {
         const poll = event.poll;
@@ -196,9 +184,6 @@ export function MeetingEventListeners({
       notice(t('已取消屏幕共享', 'Screen sharing cancelled'), undefined, true);
     else showScreenShareErrorDialog(context, result);
   });
-  useListen(permissionDeniedEpochProvider, (previous, next) => {
-    if (grew(previous, next)) notice(c.read(meetingControlsProvider).permissionDeniedMessage ?? '', 2000);
-  });
 
   useListen(waitingCountProvider, (previous, next) => {
     if (previous === undefined || next <= previous || !context.mounted) return;
@@ -214,7 +199,8 @@ export function MeetingEventListeners({
   useListen(joinStatusProvider, (previous, next) => {
     if (previous === next || !REFUSED_JOIN.has(next)) return;
     const [zh, en] = REFUSAL_TEXTS[next]!;
-    const message = c.read(meetingRoomControllerProvider).joinMessage || t(zh, en);
+    const given = c.read(meetingRoomControllerProvider).joinMessage;
+    const message = isBlank(given) ? t(zh, en) : t(given.zh, given.en);
     showForcedExitNotice(context, message);
   });
 

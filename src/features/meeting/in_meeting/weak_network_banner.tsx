@@ -103,7 +103,7 @@ export function WeakNetworkBanner() {
   const ownId = useWatch(currentUserProvider).id;
   const snapshot: ConnectionSnapshot = {
     room: roomConnection,
-    roomError,
+    roomError: roomError && l10n.text(roomError.zh, roomError.en),
     media: media.connection,
     mediaError: media.errorMessage,
     ownQuality: media.qualityByIdentity.get(ownId),

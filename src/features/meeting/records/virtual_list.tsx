@@ -17,7 +17,7 @@ interface Props {
 }
 
 /** The first index whose row ends below `y`. */
-function firstEndingBelow(ends: Float64Array, y: number): number {
+export function firstEndingBelow(ends: ArrayLike<number>, y: number): number {
   let lo = 0;
   let hi = ends.length;
   while (lo < hi) {

@@ -132,6 +132,7 @@ export class LiveKitRoute implements MediaRoute {
       visible: view.visible,
       viewedScreen: view.viewedScreen,
       zoomed: view.zoomed,
+      onScreen: view.onScreen ?? null,
     });
     applyVideoWants(selection.wants);
     const mirror = this.capture.mirror;

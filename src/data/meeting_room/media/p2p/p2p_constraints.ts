@@ -1,13 +1,11 @@
 /** Capture constraints of the direct call, read from the settings at each request. */
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { AppSettings } from '../../../settings/app_settings';
+import { captureConstraints } from '../local_capture';
 
+/** The microphone as every route captures it. */
 export function p2pAudioConstraints(settings: AppSettings): MediaTrackConstraints {
-  return {
-    echoCancellation: settings.echoCancel,
-    noiseSuppression: settings.noiseReduction,
-    autoGainControl: true,
-  };
+  return captureConstraints('microphone', settings).audio as MediaTrackConstraints;
 }
 
 /** The camera of a call that starts with it on. */

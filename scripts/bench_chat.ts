@@ -1,0 +1,126 @@
+/**
+ * `npm run bench:chat`: a meeting chat of 10,000 lines in Chromium: how many
+ * rows are mounted, whether the newest is in view, the time from a line's
+ * arrival at the server to its row painted in view, and the time to open the
+ * panel over the full list.
+ */
+import { createBackend } from '../server/backend';
+import { buildHarness } from '../tests/browser/harness/build';
+import { launchBrowser, signInToken, storeToken } from '../tests/browser/support';
+
+const LINES = 10_000;
+const ARRIVALS = 20;
+
+const backend = await createBackend({ staticDir: await buildHarness() });
+const meeting = await backend.meetings.create({
+  hostId: 'u-1001',
+  title: 'Busy chat',
+  startTime: new Date(),
+  endTime: null,
+  status: 'ongoing',
+  password: null,
+  muteOnJoin: true,
+  autoRecord: false,
+  usePersonalId: false,
+});
+
+const browser = await launchBrowser();
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript('globalThis.__name = (f) => f');
+  const page = await context.newPage();
+  await page.goto(`${backend.url}/login`);
+  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
+  await page.goto(`${backend.url}/home`);
+  await page.waitForFunction(() => 'testHooks' in window);
+  await page.evaluate(
+    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+    meeting.number,
+  );
+  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  while (!backend.rooms.room(meeting.id).present('u-1001')) await new Promise((r) => setTimeout(r, 10));
+
+  let next = 0;
+  const announce = () => {
+    next += 1;
+    const words = Array.from({ length: 1 + (next % 9) }, (_, i) => `word${(next + i) % 31}`).join(' ');
+    backend.rooms.announce(
+      meeting.id,
+      {
+        type: 'chat.message',
+        text: `${next}: ${words}`,
+        time: new Date().toISOString(),
+        payload: { id: `bench_${viewport.width}_${next}` },
+      },
+      { actorId: 'u-1002' },
+    );
+    return `${next}:`;
+  };
+  const chatButton = page.getByTestId('meeting-bottom-bar').getByText('聊天', { exact: true });
+  const openChat = async () => {
+    if ((await page.getByTestId('meeting-bottom-bar').getAttribute('aria-hidden')) === 'true')
+      await page.getByTestId('stage-tap').click();
+    await chatButton.click();
+    await page.getByTestId('chat-panel').waitFor();
+  };
+
+  for (let i = 0; i < LINES; i += 1) announce();
+  await openChat();
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid=chat-count]')?.textContent === ` · ${n}`,
+    LINES,
+  );
+
+  /** The newest row is mounted and inside the list's box. */
+  const newestInView = (prefix: string) =>
+    page.evaluate((p) => {
+      const list = document.querySelector('[data-testid=chat-list]')!.getBoundingClientRect();
+      const rows = [...document.querySelectorAll('[data-testid=chat-row]')];
+      const last = rows.find((r) => r.querySelector('[data-testid=chat-bubble]')?.textContent?.startsWith(p));
+      if (!last) return false;
+      const box = last.getBoundingClientRect();
+      return box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+    }, prefix);
+
+  const arrivals: number[] = [];
+  for (let i = 0; i < ARRIVALS; i += 1) {
+    const start = performance.now();
+    const prefix = announce();
+    await page.waitForFunction(
+      (p) => {
+        const list = document.querySelector('[data-testid=chat-list]')!.getBoundingClientRect();
+        const row = [...document.querySelectorAll('[data-testid=chat-row]')].at(-1);
+        if (!row?.querySelector('[data-testid=chat-bubble]')?.textContent?.startsWith(p)) return false;
+        const box = row.getBoundingClientRect();
+        return box.bottom <= list.bottom + 1 && box.top >= list.top - 1;
+      },
+      prefix,
+      { polling: 'raf' },
+    );
+    arrivals.push(performance.now() - start);
+  }
+  const mounted = await page.locator('[data-testid=chat-row]').count();
+  const lastInView = await newestInView(`${next}:`);
+
+  // Reopening over the full list.
+  await page.getByTestId('chat-panel').getByRole('button', { name: '关闭', exact: true }).click();
+  await page.getByTestId('chat-panel').waitFor({ state: 'detached' });
+  const t0 = performance.now();
+  await openChat();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid=chat-row]').length > 0);
+  const reopen = performance.now() - t0;
+
+  const sorted = [...arrivals].sort((a, b) => a - b);
+  console.log(`Meeting chat of ${next} lines, Chromium ${viewport.width}×${viewport.height}`);
+  console.log(`  rows mounted: ${mounted} of ${next}; newest in view: ${lastInView}`);
+  console.log(
+    `  arrival at the server to the row painted in view: median ${sorted[Math.floor(ARRIVALS / 2)]!.toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (${ARRIVALS} lines)`,
+  );
+  console.log(`  reopening the panel to the first rows: ${reopen.toFixed(0)} ms`);
+  await context.close();
+}
+await browser.close();
+await backend.close();

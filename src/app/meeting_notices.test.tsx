@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+import { ProviderContainer } from '../core/state/providers';
+import { meetingNoticeSinkProvider } from '../data/meeting_room/room/meeting_notice_sink';
+import { roomText } from '../data/meeting_room/room/room_text';
+import { AppLocalizationsScope } from '../l10n/app_localizations';
+import { AppMessengerHost } from '../widgets/app_messenger';
+import { useMeetingNotices } from './meeting_notices';
+
+afterEach(cleanup);
+
+function App({ locale }: { locale: string }) {
+  return (
+    <AppLocalizationsScope locale={locale}>
+      <AppMessengerHost />
+    </AppLocalizationsScope>
+  );
+}
+
+describe('meeting notices', () => {
+  it('show in the snack bar and change language with the interface while shown', () => {
+    const container = new ProviderContainer();
+    const view = render(<App locale="zh-CN" />);
+    const hook = renderHook(() => useMeetingNotices(container));
+    act(() =>
+      container.read(meetingNoticeSinkProvider)(
+        roomText('主持人已禁止你开启麦克风', 'The host has disabled your microphone'),
+      ),
+    );
+    expect(screen.getByText('主持人已禁止你开启麦克风').textContent).toBe('主持人已禁止你开启麦克风');
+    view.rerender(<App locale="en-US" />);
+    expect(screen.queryByText('主持人已禁止你开启麦克风')).toBeNull();
+    expect(screen.getByText('The host has disabled your microphone').textContent).toBe(
+      'The host has disabled your microphone',
+    );
+    hook.unmount();
+    act(() => container.read(meetingNoticeSinkProvider)(roomText('后来', 'Later')));
+    expect(screen.queryByText('Later')).toBeNull();
+    container.dispose();
+  });
+});

@@ -1,0 +1,141 @@
+/**
+ * An immutable map from text keys whose `set` and `delete` return a new map
+ * and copy only the one chunk (of 32) the key falls in, so a change costs
+ * about a 32nd of a full copy. It iterates in insertion order, as `Map` does:
+ * a new key goes last, a replaced value keeps its place.
+ */
+const CHUNKS = 32;
+
+/**
+ * A chunk is one flat list of (key, value, insertion rank) triples, so that a
+ * copy is one slice and a lookup a short scan.
+ */
+type Chunk = readonly unknown[];
+
+const EMPTY_CHUNK: Chunk = [];
+
+function chunkOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % CHUNKS;
+}
+
+/** The position of `key` in a chunk, or -1. */
+function find(chunk: Chunk, key: string): number {
+  for (let i = 0; i < chunk.length; i += 3) if (chunk[i] === key) return i;
+  return -1;
+}
+
+export class ChunkedMap<V> implements ReadonlyMap<string, V> {
+  readonly #chunks: readonly Chunk[];
+  readonly #nextRank: number;
+  /** The entries in insertion order, built on the first iteration. */
+  #ordered: Array<[string, V]> | null = null;
+  readonly size: number;
+
+  private constructor(chunks: readonly Chunk[], size: number, nextRank: number) {
+    this.#chunks = chunks;
+    this.size = size;
+    this.#nextRank = nextRank;
+  }
+
+  static empty<V>(): ChunkedMap<V> {
+    return new ChunkedMap<V>(new Array<Chunk>(CHUNKS).fill(EMPTY_CHUNK), 0, 0);
+  }
+
+  /** The entries of an iterable (a later duplicate key replaces the value in place), or the map itself. */
+  static from<V>(entries: Iterable<readonly [string, V]>): ChunkedMap<V> {
+    if (entries instanceof ChunkedMap) return entries as ChunkedMap<V>;
+    const chunks = Array.from({ length: CHUNKS }, (): unknown[] => []);
+    let size = 0;
+    let rank = 0;
+    for (const [key, value] of entries) {
+      const chunk = chunks[chunkOf(key)]!;
+      const at = find(chunk, key);
+      if (at >= 0) {
+        chunk[at + 1] = value;
+      } else {
+        chunk.push(key, value, rank++);
+        size += 1;
+      }
+    }
+    return new ChunkedMap<V>(chunks, size, rank);
+  }
+
+  get(key: string): V | undefined {
+    const chunk = this.#chunks[chunkOf(key)]!;
+    const at = find(chunk, key);
+    return at < 0 ? undefined : (chunk[at + 1] as V);
+  }
+
+  has(key: string): boolean {
+    return find(this.#chunks[chunkOf(key)]!, key) >= 0;
+  }
+
+  /** A map with `key` set to `value`; this one itself when the key already holds that very value. */
+  set(key: string, value: V): ChunkedMap<V> {
+    const slot = chunkOf(key);
+    const chunk = this.#chunks[slot]!;
+    const at = find(chunk, key);
+    if (at >= 0 && Object.is(chunk[at + 1], value)) return this;
+    const copy = chunk.slice();
+    if (at >= 0) copy[at + 1] = value;
+    else copy.push(key, value, this.#nextRank);
+    const chunks = this.#chunks.slice();
+    chunks[slot] = copy;
+    return at >= 0
+      ? new ChunkedMap<V>(chunks, this.size, this.#nextRank)
+      : new ChunkedMap<V>(chunks, this.size + 1, this.#nextRank + 1);
+  }
+
+  /** A map without `key`; this one itself when it has no such key. */
+  delete(key: string): ChunkedMap<V> {
+    const slot = chunkOf(key);
+    const chunk = this.#chunks[slot]!;
+    const at = find(chunk, key);
+    if (at < 0) return this;
+    const copy = chunk.slice();
+    copy.splice(at, 3);
+    const chunks = this.#chunks.slice();
+    chunks[slot] = copy;
+    return new ChunkedMap<V>(chunks, this.size - 1, this.#nextRank);
+  }
+
+  #entries(): Array<[string, V]> {
+    if (this.#ordered === null) {
+      const ranked: Array<[string, V, number]> = [];
+      for (const chunk of this.#chunks) {
+        for (let i = 0; i < chunk.length; i += 3) {
+          ranked.push([chunk[i] as string, chunk[i + 1] as V, chunk[i + 2] as number]);
+        }
+      }
+      ranked.sort((a, b) => a[2] - b[2]);
+      this.#ordered = ranked.map(([key, value]) => [key, value]);
+    }
+    return this.#ordered;
+  }
+
+  *entries(): MapIterator<[string, V]> {
+    for (const [key, value] of this.#entries()) yield [key, value];
+  }
+
+  *keys(): MapIterator<string> {
+    for (const [key] of this.#entries()) yield key;
+  }
+
+  *values(): MapIterator<V> {
+    for (const [, value] of this.#entries()) yield value;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+
+  forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void, thisArg?: unknown): void {
+    for (const [key, value] of this.#entries()) callback.call(thisArg, value, key, this);
+  }
+
+  get [Symbol.toStringTag](): string {
+    return 'ChunkedMap';
+  }
+}

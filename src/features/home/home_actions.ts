@@ -1,0 +1,150 @@
+/**
+ * What the meetings tab does on the roads into a meeting, as plain functions over
+ * the container: the card's join, entering the personal room, starting a past
+ * meeting again and copying the personal room's invitation.
+ */
+import { ApiException } from '../../core/api/api_exception';
+import type { ProviderContainer } from '../../core/state/providers';
+import type { Meeting } from '../../data/models/meeting';
+import { PreviewMediaIntent } from '../../data/meeting_room/controls/meeting_controls_state';
+import { previewMediaIntentProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
+import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  historyMeetingsProvider,
+  meetingRepositoryProvider,
+  meetingsProvider,
+} from '../../data/providers/meeting_providers';
+import {
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../data/providers/meeting_session_providers';
+import { effectiveBaseUrlProvider } from '../../data/session/api_client_provider';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { copyText } from '../../platform/clipboard';
+import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
+import { digitsOf, invitationText, inviteLink } from './home_rules';
+import type { MeetingEntryDialogs } from './meeting_entry_dialogs';
+
+/** What a road into a meeting needs of the page it starts on. */
+export interface EntryContext {
+  c: ProviderContainer;
+  l10n: AppLocalizations;
+  dialogs: MeetingEntryDialogs;
+  mounted: () => boolean;
+  push: (path: string) => void;
+}
+
+/** Hides the shown snack bar and floats the text for 2 s. */
+export function homeToast(text: string): void {
+  const messenger = appScaffoldMessengerKey.currentState;
+  messenger?.hideCurrentSnackBar();
+  messenger?.showSnackBar({ content: text, durationMs: 2000 });
+}
+
+/** Points the active-meeting values at a meeting: the id first, then its host and number. */
+export function setActiveMeeting(c: ProviderContainer, meeting: Meeting, fallbackNumber = ''): void {
+  c.read(activeMeetingIdProvider.notifier).value = meeting.id;
+  c.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+  c.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber || fallbackNumber;
+}
+
+/** A join reply that may go on: blocked ones show their message and write nothing. */
+export function enterJoined(ctx: EntryContext, meeting: Meeting, fallbackNumber = ''): void {
+  if (['rejected', 'locked', 'banned'].includes(meeting.joinStatus)) {
+    homeToast(meeting.joinBlockedMessage);
+    return;
+  }
+  setActiveMeeting(ctx.c, meeting, fallbackNumber);
+  ctx.push(meeting.joinStatus === 'waiting' ? '/waiting-room' : '/preview');
+}
+
+/** Join from a meeting card: by number alone, after the ongoing question for a running meeting. */
+export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise<void> {
+  const { c, l10n } = ctx;
+  if (meeting.status === 'ongoing') {
+    const go = await ctx.dialogs.confirmOngoingMeetingJoin(meeting);
+    if (!go || !ctx.mounted()) return;
+  }
+  try {
+    const joined = await c.read(meetingsProvider.notifier).join(meeting.meetingNumber);
+    if (!ctx.mounted()) return;
+    enterJoined(ctx, joined);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (!ctx.mounted()) return;
+    homeToast(`${l10n.text('入会失败:', 'Failed to join: ')}${error.message}`);
+    if (error.statusCode === 410) {
+      // The meeting ended meanwhile: it leaves the upcoming list and joins the recent ones.
+      await c.read(meetingsProvider.notifier).refresh({ silent: true });
+      c.invalidate(historyMeetingsProvider);
+    }
+  }
+}
+
+/** The personal room: asks before switching away from an active meeting, then starts or re-enters it. */
+export async function enterPersonalRoom(ctx: EntryContext, personalMeetingId: string, placeholder: Meeting) {
+  const { c } = ctx;
+  if (c.read(activeMeetingIdProvider)) {
+    const go = await ctx.dialogs.confirmMeetingSwitch(placeholder);
+    if (!go || !ctx.mounted()) return;
+  }
+  try {
+    const meeting = await c.read(meetingsProvider.notifier).quick({ usePersonalId: true });
+    if (!ctx.mounted()) return;
+    setActiveMeeting(c, meeting, personalMeetingId);
+    ctx.push('/preview');
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (ctx.mounted()) homeToast(error.message);
+  }
+}
+
+/** A new instant meeting with a past meeting's title, entered with microphone and camera off. */
+export async function startAgain(ctx: EntryContext, past: Meeting): Promise<void> {
+  const { c } = ctx;
+  try {
+    const meeting = await c.read(meetingsProvider.notifier).quick({ title: past.title });
+    if (!ctx.mounted()) return;
+    setActiveMeeting(c, meeting);
+    c.read(meetingSessionProvider.notifier).clear();
+    c.read(floatingMeetingProvider.notifier).clear();
+    c.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(false, false);
+    ctx.push('/preview');
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (ctx.mounted()) homeToast(error.message);
+  }
+}
+
+/**
+ * Copies the personal room's invitation. While the personal room itself runs
+ * with a password, the password line is added; a password the server withholds
+ * asks for it instead and copies nothing.
+ */
+export async function copyInvitation(ctx: EntryContext, personalMeetingId: string): Promise<void> {
+  const { c, l10n } = ctx;
+  const link = inviteLink(c.read(effectiveBaseUrlProvider), personalMeetingId);
+  let password: string | undefined;
+  const activeId = c.read(activeMeetingIdProvider);
+  if (activeId) {
+    try {
+      const running = await c.read(meetingRepositoryProvider).get(activeId);
+      if (digitsOf(running.meetingNumber) === digitsOf(personalMeetingId) && running.needPassword) {
+        if (!running.password) {
+          if (ctx.mounted()) homeToast(l10n.text('请输入会议密码', 'Enter meeting password'));
+          return;
+        }
+        password = running.password;
+      }
+    } catch {
+      // Without the running meeting the invitation goes without a password.
+    }
+  }
+  const name = c.read(currentUserProvider).name;
+  // A refused clipboard is not reported as copied.
+  if (!(await copyText(invitationText(l10n, name, personalMeetingId, link, password)))) return;
+  if (ctx.mounted()) homeToast(l10n.text('邀请已复制到剪贴板', 'Invite copied to clipboard'));
+}

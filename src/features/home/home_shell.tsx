@@ -1,0 +1,248 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
+import { AppColors } from '../../core/theme/app_colors';
+import { useContainer, useWatch } from '../../core/state/react';
+import { homeTabIndexProvider } from '../../data/providers/auth_session_provider';
+import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
+import { pendingFriendRequestsCountProvider } from '../../data/providers/friend_request_count_provider';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { badgeLabel } from '../../app/frame_rules';
+import meetingIcon from '../../assets/images/tabs/meeting.png';
+import meetingActiveIcon from '../../assets/images/tabs/meeting_active.png';
+import contactsIcon from '../../assets/images/tabs/contacts.png';
+import contactsActiveIcon from '../../assets/images/tabs/contacts_active.png';
+import profileIcon from '../../assets/images/tabs/profile.png';
+import profileActiveIcon from '../../assets/images/tabs/profile_active.png';
+import { contactsBadgeCount } from './home_rules';
+import { HomeBottomInsetScope } from './home_inset';
+import { MeetingTab } from './meeting_tab';
+import { ProfileTab } from './profile_tab';
+
+/** The shell's own width from which it shows no bottom bar. */
+export const HOME_BAR_MAX_WIDTH = 900;
+const BAR_HEIGHT = 54;
+/** What the bar takes from the bottom of a tab: its height and its margins. */
+const BAR_INSET = BAR_HEIGHT + 6 + 8;
+
+interface _TabItem {
+  zh: string;
+  en: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TABS: readonly _TabItem[] = [
+  { zh: '会议', en: 'Meetings', icon: meetingIcon, selectedIcon: meetingActiveIcon },
+  { zh: '消息', en: 'Messages', icon: '', selectedIcon: '' },
+  { zh: '通讯录', en: 'Contacts', icon: contactsIcon, selectedIcon: contactsActiveIcon },
+  { zh: '我的', en: 'Me', icon: profileIcon, selectedIcon: profileActiveIcon },
+];
+
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The shell's own width, followed as it changes. */
+function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    setWidth(node.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => entry && setWidth(entry.contentRect.width));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The home screen: the four tabs, always built, and the floating bar while the shell is narrow. */
+export function HomeShell() {
+  const l10n = useAppLocalizations();
+  const c = useContainer();
+  const index = useWatch(homeTabIndexProvider);
+  const unread = useWatch(directMessageUnreadCountProvider);
+  const contacts = contactsBadgeCount(useWatch(pendingFriendRequestsCountProvider));
+  const [ref, width] = useOwnWidth();
+  const showBar = width !== null && width < HOME_BAR_MAX_WIDTH;
+  const select = (i: number) => {
+    c.read(homeTabIndexProvider.notifier).value = i;
+  };
+  const pages: ReactNode[] = [
+    <MeetingTab key="meetings" />,
+    <TabPlaceholder key="messages" title={l10n.text('消息', 'Messages')} />,
+    <TabPlaceholder key="contacts" title={l10n.text('通讯录', 'Contacts')} />,
+    <ProfileTab key="me" />,
+  ];
+  return (
+    <Box
+      ref={ref}
+      data-testid="home-shell"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}
+    >
+      <HomeBottomInsetScope value={showBar ? BAR_INSET : 0}>
+        {pages.map((page, i) => (
+          <Box
+            key={i}
+            data-home-tab={i}
+            hidden={i !== index}
+            sx={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </HomeBottomInsetScope>
+      {showBar && <BottomBar selected={index} contacts={contacts} messages={unread} onSelect={select} />}
+    </Box>
+  );
+}
+
+function BottomBar({
+  selected,
+  contacts,
+  messages,
+  onSelect,
+}: {
+  selected: number;
+  contacts: number;
+  messages: number;
+  onSelect: (index: number) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const counts = [undefined, messages, contacts, undefined];
+  return (
+    <Box
+      component="nav"
+      data-testid="home-bottom-bar"
+      aria-label={l10n.text('首页标签', 'Home tabs')}
+      sx={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 'max(8px, env(safe-area-inset-bottom))',
+        height: BAR_HEIGHT,
+        borderRadius: '22px',
+        display: 'flex',
+        justifyContent: 'space-around',
+        alignItems: 'center',
+        bgcolor: 'rgba(255,255,255,0.55)',
+        backdropFilter: 'blur(26px)',
+        WebkitBackdropFilter: 'blur(26px)',
+        border: '1px solid rgba(255,255,255,0.65)',
+        boxShadow: '0 8px 22px rgba(0,0,0,0.08), 0 2px 6px rgba(0,0,0,0.03)',
+        zIndex: 5,
+      }}
+    >
+      {TABS.map((item, i) => (
+        <BarItem
+          key={i}
+          item={item}
+          label={l10n.text(item.zh, item.en)}
+          count={counts[i]}
+          selected={i === selected}
+          onTap={() => onSelect(i)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+function BarItem({
+  item,
+  label,
+  count,
+  selected,
+  onTap,
+}: {
+  item: _TabItem;
+  label: string;
+  count: number | undefined;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const color = selected ? AppColors.brand : '#4B5563';
+  const size = selected ? 24 : 22;
+  const motion = `width 220ms ${EASE_OUT_CUBIC}, height 220ms ${EASE_OUT_CUBIC}, font-size 220ms ${EASE_OUT_CUBIC}`;
+  const icon = item.icon ? (
+    <Box
+      component="img"
+      src={selected ? item.selectedIcon : item.icon}
+      alt=""
+      sx={{ width: size, height: size, transition: motion }}
+    />
+  ) : (
+    <Box sx={{ display: 'flex', color, '& svg': { fontSize: size, transition: motion } }}>
+      {selected ? <ChatBubbleRounded /> : <ChatBubbleOutlineRounded />}
+    </Box>
+  );
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+      sx={{ flex: 1, height: '100%', flexDirection: 'column', gap: '3px', borderRadius: '32px' }}
+    >
+      {count === undefined ? icon : <NotificationBadge count={count}>{icon}</NotificationBadge>}
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 11,
+          lineHeight: 1,
+          color,
+          fontWeight: selected ? 600 : 500,
+          transition: `color 220ms ${EASE_OUT_CUBIC}`,
+        }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** A red pill over the icon's top-right corner: the count, or "99+" from 100; nothing below 1. */
+function NotificationBadge({ count, children }: { count: number; children: ReactNode }) {
+  const text = badgeLabel(count);
+  return (
+    <Box sx={{ position: 'relative', display: 'flex' }}>
+      {children}
+      {text !== null && (
+        <Box
+          data-badge
+          sx={{
+            position: 'absolute',
+            top: -10,
+            right: -12,
+            minWidth: 16,
+            height: 16,
+            px: '4px',
+            boxSizing: 'border-box',
+            borderRadius: '10px',
+            border: '1.5px solid #fff',
+            bgcolor: '#F5483B',
+            color: '#fff',
+            fontSize: 9,
+            fontWeight: 700,
+            lineHeight: 1,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,329 @@
+import { memo, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import { pathSegment } from '../../core/utils/url';
+import { AppColors } from '../../core/theme/app_colors';
+import { Meeting } from '../../data/models/meeting';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { _dayLabel, _durationLabel, hourMinute } from './home_rules';
+import { copyInvitation, enterPersonalRoom, joinFromCard } from './home_actions';
+import { useEntryContext, useOneAtATime } from './use_entry_context';
+
+const GREEN = '#14B881';
+const BLUE = AppColors.brand;
+
+/** Whether two replies would draw the same card. */
+export function sameCard(a: Meeting, b: Meeting): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    a.status === b.status &&
+    a.meetingNumber === b.meetingNumber &&
+    a.hostName === b.hostName &&
+    a.hasEndTime === b.hasEndTime &&
+    a.startTime.getTime() === b.startTime.getTime() &&
+    a.endTime.getTime() === b.endTime.getTime()
+  );
+}
+
+function StatusChip({ meeting }: { meeting: Meeting }) {
+  const l10n = useAppLocalizations();
+  const style =
+    meeting.status === 'ended'
+      ? { bg: '#EEF0F3', fg: '#6B7280', label: l10n.text('已结束', 'Ended'), dot: false }
+      : meeting.status === 'ongoing'
+        ? { bg: 'rgba(20,184,129,0.12)', fg: GREEN, label: l10n.text('进行中', 'In Progress'), dot: true }
+        : {
+            bg: 'rgba(27,106,254,0.10)',
+            fg: BLUE,
+            label: _dayLabel(l10n, meeting.startTime, new Date()),
+            dot: false,
+          };
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        flex: 'none',
+        px: '8px',
+        py: '2px',
+        borderRadius: '999px',
+        bgcolor: style.bg,
+        color: style.fg,
+        fontSize: 11.5,
+        fontWeight: 600,
+      }}
+    >
+      {style.dot && <Box sx={{ width: '6px', height: '6px', borderRadius: '50%', bgcolor: style.fg }} />}
+      {style.label}
+    </Box>
+  );
+}
+
+function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        minWidth: 0,
+        px: '8px',
+        py: '2px',
+        borderRadius: '8px',
+        bgcolor: AppColors.inputFill,
+        color: '#6B7280',
+        fontSize: 12,
+      }}
+    >
+      {icon}
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function MeetingCardView({ meeting }: { meeting: Meeting }) {
+  const l10n = useAppLocalizations();
+  const ctx = useEntryContext();
+  const { busy, run } = useOneAtATime();
+  const ongoing = meeting.status === 'ongoing';
+  const openDetail = () => ctx.push(`/meeting/${pathSegment(meeting.id)}`);
+  return (
+    <Box
+      data-meeting-card={meeting.id}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: '#fff',
+        borderRadius: '14px',
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        onClick={openDetail}
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: '14px 8px 14px 16px' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography
+            noWrap
+            sx={{ fontWeight: 700, fontSize: 15, color: meeting.status === 'ended' ? '#6B7280' : '#111' }}
+          >
+            {meeting.title}
+          </Typography>
+          <StatusChip meeting={meeting} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: '6px' }}>
+          <Typography sx={{ fontSize: 22, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+            {hourMinute(meeting.startTime)}
+          </Typography>
+          {meeting.hasEndTime ? (
+            <>
+              <Typography sx={{ color: '#9AA0A6' }}>→</Typography>
+              <Typography sx={{ fontSize: 22, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+                {hourMinute(meeting.endTime)}
+              </Typography>
+              <Box
+                sx={{
+                  px: '6px',
+                  borderRadius: '6px',
+                  bgcolor: AppColors.inputFill,
+                  fontSize: 11,
+                  color: '#6B7280',
+                }}
+              >
+                {_durationLabel(meeting.duration)}
+              </Box>
+            </>
+          ) : (
+            <Typography sx={{ fontSize: 13, color: '#6B7280' }}>
+              {l10n.text('快速会议', 'Quick Meeting')}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
+          <MetaChip icon={<LocalOfferOutlined sx={{ fontSize: 14 }} />} text={meeting.meetingNumber} />
+          <MetaChip icon={<PersonOutlineRounded sx={{ fontSize: 14 }} />} text={meeting.hostName} />
+        </Box>
+      </ButtonBase>
+      <Box sx={{ pr: 2, pl: 1, flex: 'none' }}>
+        {ongoing ? (
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => void run(() => joinFromCard(ctx, meeting))}
+            sx={{ borderRadius: '999px', minWidth: 64, boxShadow: 'none' }}
+          >
+            {busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : l10n.text('入会', 'Join')}
+          </Button>
+        ) : (
+          <ChevronRightRounded sx={{ color: '#C0C5CC' }} onClick={openDetail} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** One upcoming meeting; a reply that draws the same card does not render it again. */
+export const MeetingCard = memo(MeetingCardView, (a, b) => sameCard(a.meeting, b.meeting));
+
+const LONG_PRESS_MS = 500;
+
+/** The personal room: a tap enters it, a long press (touch) or a right click copies its invitation. */
+export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: string }) {
+  const l10n = useAppLocalizations();
+  const ctx = useEntryContext();
+  const { busy, run } = useOneAtATime();
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
+  const title = l10n.text('我的个人会议号', 'My Personal Meeting ID');
+  const enter = () =>
+    void run(() =>
+      enterPersonalRoom(
+        ctx,
+        personalMeetingId,
+        new Meeting({ status: 'ongoing', title, meetingNumber: personalMeetingId }),
+      ),
+    );
+  const copy = () => void copyInvitation(ctx, personalMeetingId);
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+  };
+  return (
+    <ButtonBase
+      data-personal-card
+      aria-busy={busy}
+      onClick={() => {
+        const fired = press.current?.fired ?? false;
+        press.current = null;
+        if (!fired) enter();
+      }}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (press.current) return; // the long press copies on touch
+        copy();
+      }}
+      onPointerDown={(event) => {
+        if (event.pointerType !== 'touch') return;
+        const state = {
+          fired: false,
+          timer: setTimeout(() => ((state.fired = true), copy()), LONG_PRESS_MS),
+        };
+        press.current = state;
+      }}
+      onPointerUp={endPress}
+      onPointerCancel={() => {
+        endPress();
+        press.current = null;
+      }}
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        textAlign: 'left',
+        p: '18px',
+        borderRadius: '16px',
+        color: '#fff',
+        background: 'linear-gradient(90deg, #1B6AFE, #5AA2FF)',
+        containerType: 'inline-size',
+        boxShadow: '0 8px 22px rgba(27,106,254,0.28)',
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 13, opacity: 0.92 }}>
+          {title}
+          <Box
+            sx={{
+              px: '6px',
+              borderRadius: '6px',
+              bgcolor: 'rgba(255,255,255,0.22)',
+              fontSize: 10.5,
+              fontWeight: 700,
+            }}
+          >
+            PMI
+          </Box>
+        </Box>
+        <Typography sx={{ fontSize: 28, fontWeight: 800, letterSpacing: '1px', my: '6px' }}>
+          {personalMeetingId}
+        </Typography>
+        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
+          {l10n.text(
+            '点击进入个人会议室,长按可复制邀请',
+            'Tap to enter your personal room. Long press to copy invite',
+          )}
+        </Typography>
+      </Box>
+      <Box
+        aria-hidden
+        sx={{
+          width: 110,
+          height: 110,
+          flex: 'none',
+          display: 'grid',
+          placeItems: 'center',
+          borderRadius: '28px',
+          bgcolor: 'rgba(255,255,255,0.16)',
+          // A card too narrow for the number and the picture keeps the number.
+          '@container (max-width: 299px)': { display: 'none' },
+        }}
+      >
+        {busy ? (
+          <CircularProgress size={36} sx={{ color: '#fff' }} />
+        ) : (
+          <VideocamRounded sx={{ fontSize: 56 }} />
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function MeetingsError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box role="alert" sx={{ textAlign: 'center', py: 5, px: 3, color: '#9AA0A6' }}>
+      <CloudOffRounded sx={{ fontSize: 44 }} />
+      <Typography sx={{ my: 1.5, fontSize: 13, wordBreak: 'break-word' }}>{message}</Typography>
+      <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
+        {l10n.text('重试', 'Retry')}
+      </Button>
+    </Box>
+  );
+}
+
+export function EmptyMeetings() {
+  const l10n = useAppLocalizations();
+  return (
+    <Box sx={{ textAlign: 'center', py: 4, color: '#9AA0A6' }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 140,
+          height: 140,
+          mx: 'auto',
+          display: 'grid',
+          placeItems: 'center',
+          borderRadius: '50%',
+          bgcolor: '#EEF3FF',
+        }}
+      >
+        <EventAvailableRounded sx={{ fontSize: 64, color: '#A9C3FF' }} />
+      </Box>
+      <Typography sx={{ mt: 1.5 }}>{l10n.text('暂无安排', 'No schedule')}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,538 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
+import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
+import { ApiException } from '../../core/api/api_exception';
+import { AppColors } from '../../core/theme/app_colors';
+import { useContainer, useWatch } from '../../core/state/react';
+import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import {
+  activeMeetingIdProvider,
+  activeMeetingNumberProvider,
+  historyMeetingsProvider,
+  meetingsProvider,
+} from '../../data/providers/meeting_providers';
+import type { ProviderContainer } from '../../core/state/providers';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FadeSlideIn } from '../../widgets/fade_slide_in';
+import { SkeletonListView } from '../../widgets/skeleton';
+import joinIcon from '../../assets/images/home_actions/join.png';
+import quickIcon from '../../assets/images/home_actions/quick.png';
+import scheduleIcon from '../../assets/images/home_actions/schedule.png';
+import shareIcon from '../../assets/images/home_actions/share.png';
+import { enterJoined, homeToast } from './home_actions';
+import { useHomeBottomInset } from './home_inset';
+import { asksMeetingSwitch, todayLabel } from './home_rules';
+import { _normalizedNumber } from '../meeting/meeting_number';
+import { EmptyMeetings, MeetingCard, MeetingsError, PersonalMeetingCard } from './meeting_cards';
+import { MeetingEntryDialogsScope, useMeetingEntryDialogs } from './meeting_entry_dialogs';
+import { RecentMeetings } from './recent_meetings';
+import { useEntryContext, useOneAtATime } from './use_entry_context';
+
+/** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
+async function refreshAll(c: ProviderContainer): Promise<void> {
+  c.invalidate(historyMeetingsProvider);
+  await c.read(meetingsProvider.notifier).refresh();
+}
+
+/** The window width from which the tab lays out wide and the add menu is a dialog. */
+export const MEETING_TAB_WIDE = 720;
+const PULL_TRIGGER = 64;
+
+/** The meetings tab: header, quick join, personal room and actions, recent meetings and the schedule. */
+export function MeetingTab() {
+  const { element, dialogs } = useMeetingEntryDialogs();
+  return (
+    <MeetingEntryDialogsScope value={dialogs}>
+      <MeetingTabBody />
+      {element}
+    </MeetingEntryDialogsScope>
+  );
+}
+
+function MeetingTabBody() {
+  const l10n = useAppLocalizations();
+  const c = useContainer();
+  const navigate = useNavigate();
+  const user = useWatch(currentUserProvider);
+  const wide = useMediaQuery(`(min-width:${MEETING_TAB_WIDE}px)`, { noSsr: true });
+  const [menuOpen, setMenuOpen] = useState(false);
+  const header = (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        height: 60,
+        display: 'flex',
+        alignItems: 'center',
+        px: 2,
+        bgcolor: AppColors.background,
+      }}
+    >
+      <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800 }}>
+        {l10n.text('会议', 'Meetings')}
+      </Typography>
+      <IconButton aria-label={l10n.text('搜索', 'Search')} onClick={() => void navigate('/search')}>
+        <SearchRounded />
+      </IconButton>
+      <IconButton
+        aria-label={l10n.text('创建或加入会议', 'Create or Join a Meeting')}
+        onClick={() => setMenuOpen(true)}
+      >
+        <AddRounded />
+      </IconButton>
+    </Box>
+  );
+  return (
+    <PullToRefreshScroll header={header} onRefresh={() => refreshAll(c)}>
+      <FadeSlideIn>
+        <QuickJoinBar />
+      </FadeSlideIn>
+      <Box sx={{ px: 2, mt: 1.5 }}>
+        {wide ? (
+          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'stretch' }}>
+            <Box sx={{ flex: 5, minWidth: 0 }}>
+              <PersonalMeetingCard personalMeetingId={user.personalMeetingId} />
+            </Box>
+            <Box sx={{ flex: 6, minWidth: 0 }}>
+              <QuickActions />
+            </Box>
+          </Box>
+        ) : (
+          <Box sx={{ display: 'grid', gap: '12px' }}>
+            <FadeSlideIn delay={70}>
+              <PersonalMeetingCard personalMeetingId={user.personalMeetingId} />
+            </FadeSlideIn>
+            <FadeSlideIn delay={140}>
+              <QuickActions />
+            </FadeSlideIn>
+          </Box>
+        )}
+      </Box>
+      <RecentMeetings />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', px: 2, mt: 2.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
+          {l10n.text('日程', 'Schedule')}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+          {todayLabel(l10n, new Date())}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: '12px' }}>
+        <UpcomingList />
+      </Box>
+      <AddMenu wide={wide} open={menuOpen} onClose={() => setMenuOpen(false)} />
+    </PullToRefreshScroll>
+  );
+}
+
+function UpcomingList() {
+  const l10n = useAppLocalizations();
+  const c = useContainer();
+  const meetings = useWatch(meetingsProvider);
+  const inset = useHomeBottomInset();
+  const refresh = () => void c.read(meetingsProvider.notifier).refresh();
+  if (meetings.isLoading) {
+    return (
+      <Box sx={{ px: 2, py: 1 }}>
+        <SkeletonListView count={4} />
+      </Box>
+    );
+  }
+  if (meetings.hasError) {
+    const failure = meetings.error;
+    const text = failure instanceof Error ? String(failure) : l10n.text('加载失败', 'Loading failed');
+    return <MeetingsError message={text} onRetry={refresh} />;
+  }
+  const list = meetings.value ?? [];
+  if (list.length === 0) return <EmptyMeetings />;
+  return (
+    <Box sx={{ display: 'grid', gap: '10px', px: 2, pb: `${inset + 16}px` }}>
+      {list.map((meeting) => (
+        <MeetingCard key={meeting.id} meeting={meeting} />
+      ))}
+    </Box>
+  );
+}
+
+/** Join by number from the tab: the number rule, the switch question, one password retry. */
+function QuickJoinBar() {
+  const l10n = useAppLocalizations();
+  const ctx = useEntryContext();
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const { busy, run } = useOneAtATime();
+
+  const attempt = async (number: string, password?: string) => {
+    const joined = await ctx.c.read(meetingsProvider.notifier).join(number, password ? { password } : {});
+    if (ctx.mounted()) enterJoined(ctx, joined, number);
+  };
+
+  const join = async () => {
+    const number = _normalizedNumber(text);
+    if (number.length < 8) {
+      homeToast(l10n.text('请输入 8-11 位会议号', 'Enter a 8-11 digit meeting ID'));
+      return;
+    }
+    input.current?.blur();
+    const { c, dialogs } = ctx;
+    if (asksMeetingSwitch(c.read(activeMeetingIdProvider), c.read(activeMeetingNumberProvider), number)) {
+      const go = await dialogs.confirmMeetingSwitchForTarget(number);
+      if (!go || !ctx.mounted()) return;
+    }
+    await run(async () => {
+      try {
+        await attempt(number);
+      } catch (error) {
+        if (!(error instanceof ApiException) || !ctx.mounted()) return;
+        if (error.statusCode !== 401) return homeToast(error.message);
+        const password = await dialogs.askMeetingPassword();
+        if (!ctx.mounted() || !password) return;
+        try {
+          await attempt(number, password);
+        } catch (second) {
+          if (second instanceof ApiException && ctx.mounted()) homeToast(second.message);
+        }
+      }
+    });
+  };
+
+  const start = () => {
+    if (!busy) void join();
+  };
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        start();
+      }}
+      sx={{
+        mx: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: '#fff',
+        borderRadius: '14px',
+        p: '6px 6px 6px 14px',
+      }}
+    >
+      <MeetingRoomRounded sx={{ color: AppColors.brand }} />
+      <InputBase
+        inputRef={input}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        placeholder={l10n.text('输入会议号,快速入会', 'Enter meeting ID to join quickly')}
+        sx={{ flex: 1, fontSize: 15 }}
+        inputProps={{
+          'aria-label': l10n.text('会议号', 'Meeting ID'),
+          inputMode: 'numeric',
+          enterKeyHint: 'go',
+          autoComplete: 'off',
+        }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        disabled={busy}
+        sx={{ borderRadius: '10px', minWidth: 96, boxShadow: 'none' }}
+      >
+        {busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : l10n.text('加入会议', 'Join Meeting')}
+      </Button>
+    </Box>
+  );
+}
+
+interface ActionEntry {
+  zh: string;
+  en: string;
+  path: string;
+  icon: ReactNode;
+}
+
+function gradientSquare(icon: ReactNode, from: string, to: string): ReactNode {
+  return (
+    <Box
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '14px',
+        display: 'grid',
+        placeItems: 'center',
+        color: '#fff',
+        background: `linear-gradient(135deg, ${from}, ${to})`,
+        boxShadow: `0 4px 10px ${from}55`,
+        '& svg': { fontSize: 26 },
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+const image = (src: string) => <Box component="img" src={src} alt="" sx={{ width: 48, height: 48 }} />;
+
+const ACTIONS: readonly ActionEntry[] = [
+  { zh: '加入会议', en: 'Join Meeting', path: '/join', icon: image(joinIcon) },
+  { zh: '快速会议', en: 'Quick Meeting', path: '/quick', icon: image(quickIcon) },
+  { zh: '预定会议', en: 'Schedule Meeting', path: '/schedule', icon: image(scheduleIcon) },
+  { zh: '共享屏幕', en: 'Share Screen', path: '/share-screen', icon: image(shareIcon) },
+  {
+    zh: '扫一扫',
+    en: 'Scan',
+    path: '/scan',
+    icon: gradientSquare(<QrCodeScannerRounded />, '#5CC8FF', '#2FA3F0'),
+  },
+  {
+    zh: '我的二维码',
+    en: 'My QR Code',
+    path: '/my-qr',
+    icon: gradientSquare(<QrCode2Rounded />, '#5B8CFF', '#1B6AFE'),
+  },
+  {
+    zh: '历史会议',
+    en: 'Meeting History',
+    path: '/history-meetings',
+    icon: gradientSquare(<HistoryRounded />, '#FF8FA8', '#E5486B'),
+  },
+  {
+    zh: '会议纪要',
+    en: 'Meeting Minutes',
+    path: '/meeting-summaries',
+    icon: gradientSquare(<SummarizeRounded />, '#B58CFF', '#8352F0'),
+  },
+];
+
+function QuickActions() {
+  const l10n = useAppLocalizations();
+  const navigate = useNavigate();
+  return (
+    <Box
+      component="nav"
+      aria-label={l10n.text('快捷操作', 'Quick actions')}
+      sx={{
+        height: '100%',
+        bgcolor: '#fff',
+        borderRadius: '16px',
+        p: '10px 4px',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, 1fr)',
+        rowGap: '6px',
+      }}
+    >
+      {ACTIONS.map((action) => (
+        <ButtonBase
+          key={action.path}
+          onClick={() => void navigate(action.path)}
+          sx={{ flexDirection: 'column', gap: '6px', py: '6px', borderRadius: '10px', minWidth: 0 }}
+        >
+          {action.icon}
+          <Typography noWrap sx={{ fontSize: 12, color: '#333', maxWidth: '100%' }}>
+            {l10n.text(action.zh, action.en)}
+          </Typography>
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+const MENU = [
+  {
+    zh: '快速会议',
+    en: 'Quick Meeting',
+    subZh: '立即开始一个临时会议',
+    subEn: 'Start a temporary meeting now',
+    path: '/quick',
+    icon: <BoltRounded />,
+  },
+  {
+    zh: '加入会议',
+    en: 'Join Meeting',
+    subZh: '通过会议号加入他人发起的会议',
+    subEn: 'Join a meeting with a meeting ID',
+    path: '/join',
+    icon: <VideoCallRounded />,
+  },
+  {
+    zh: '预定会议',
+    en: 'Schedule Meeting',
+    subZh: '安排一个未来的会议日程',
+    subEn: 'Schedule a meeting for later',
+    path: '/schedule',
+    icon: <CalendarMonthRounded />,
+  },
+] as const;
+
+/** The add menu: a dialog on wide windows, a bottom sheet otherwise. */
+function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClose: () => void }) {
+  const l10n = useAppLocalizations();
+  const navigate = useNavigate();
+  const choose = (path: string) => {
+    onClose();
+    void navigate(path);
+  };
+  const heading = l10n.text('创建或加入会议', 'Create or Join a Meeting');
+  if (wide) {
+    return (
+      <Dialog
+        open={open}
+        onClose={onClose}
+        aria-label={heading}
+        slotProps={{
+          paper: {
+            'data-add-menu': 'dialog',
+            sx: { width: '100%', maxWidth: 360, borderRadius: '16px', p: '12px' },
+          } as object,
+          backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.32)' } },
+        }}
+      >
+        <Typography sx={{ fontSize: 12.5, color: AppColors.secondaryText, px: 1, pb: 1 }}>
+          {heading}
+        </Typography>
+        {MENU.map((entry) => (
+          <ButtonBase
+            key={entry.path}
+            onClick={() => choose(entry.path)}
+            sx={{
+              display: 'flex',
+              gap: 1.5,
+              p: 1,
+              borderRadius: '12px',
+              textAlign: 'left',
+              justifyContent: 'flex-start',
+            }}
+          >
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: '10px',
+                bgcolor: '#EAF2FF',
+                color: AppColors.brand,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {entry.icon}
+            </Box>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>{l10n.text(entry.zh, entry.en)}</Typography>
+              <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+                {l10n.text(entry.subZh, entry.subEn)}
+              </Typography>
+            </Box>
+            <ChevronRightRounded sx={{ color: '#C0C5CC' }} />
+          </ButtonBase>
+        ))}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'data-add-menu': 'sheet',
+          'aria-label': heading,
+          sx: { borderRadius: '20px 20px 0 0', pb: 'calc(env(safe-area-inset-bottom) + 8px)' },
+        } as object,
+      }}
+    >
+      <Box sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: '#D7DCE2', mx: 'auto', my: 1 }} />
+      {MENU.map((entry) => (
+        <ButtonBase
+          key={entry.path}
+          onClick={() => choose(entry.path)}
+          sx={{ display: 'flex', gap: 1.5, px: 2.5, py: 1.75, justifyContent: 'flex-start' }}
+        >
+          <Box sx={{ color: AppColors.brand, display: 'flex' }}>{entry.icon}</Box>
+          <Typography sx={{ fontWeight: 600 }}>{l10n.text(entry.zh, entry.en)}</Typography>
+        </ButtonBase>
+      ))}
+    </Drawer>
+  );
+}
+
+/**
+ * The tab's scroll view with pull-to-refresh on touch: a pull of 64 px from the
+ * top runs the refresh, and the ring spins until it ends.
+ */
+function PullToRefreshScroll({
+  header,
+  children,
+  onRefresh,
+}: {
+  header: ReactNode;
+  children: ReactNode;
+  onRefresh: () => Promise<void>;
+}) {
+  const start = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  const [spinning, setSpinning] = useState(false);
+  const shown = spinning || pulled > 0;
+  return (
+    <Box
+      data-testid="meeting-tab"
+      onTouchStart={(event) => {
+        start.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchMove={(event) => {
+        if (start.current === null) return;
+        setPulled(Math.max(0, (event.touches[0]?.clientY ?? 0) - start.current));
+      }}
+      onTouchEnd={() => {
+        const trigger = start.current !== null && pulled >= PULL_TRIGGER;
+        start.current = null;
+        setPulled(0);
+        if (!trigger || spinning) return;
+        setSpinning(true);
+        void onRefresh().finally(() => setSpinning(false));
+      }}
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.background, overscrollBehavior: 'contain' }}
+    >
+      {header}
+      {shown && (
+        <Box
+          role="progressbar"
+          aria-label={spinning ? 'refreshing' : 'pull'}
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            py: 1,
+            height: spinning ? 48 : Math.min(pulled, 96),
+          }}
+        >
+          <CircularProgress
+            size={24}
+            variant={spinning ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pulled / PULL_TRIGGER) * 100)}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

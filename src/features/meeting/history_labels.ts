@@ -1,0 +1,48 @@
+import type { Meeting } from '../../data/models/meeting';
+
+interface Texts {
+  text(zh: string, en: string): string;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** "3-03 09:05": month without a leading zero, the rest with two digits, local time. */
+export function shortDateTime(time: Date): string {
+  return `${time.getMonth() + 1}-${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+}
+
+/** "3-03 09:05 - 10:30" within one day, else both ends in full. */
+export function formatHistoryRange(start: Date, end: Date): string {
+  const tail = sameDay(start, end) ? `${pad2(end.getHours())}:${pad2(end.getMinutes())}` : shortDateTime(end);
+  return `${shortDateTime(start)} - ${tail}`;
+}
+
+export function historyTimeLabel(meeting: Meeting, t: Texts): string {
+  if (!meeting.hasInvalidHistoricalTimeRange) return formatHistoryRange(meeting.startTime, meeting.endTime);
+  if (meeting.hasEndTime) return t.text('结束于 ', 'Ended at ') + shortDateTime(meeting.endTime);
+  return t.text('实际结束时间未记录', 'Actual end time unavailable');
+}
+
+/** Whole minutes; "45 min" below an hour, "1h 5m" from one. */
+export function historyDurationLabel(meeting: Meeting, t: Texts): string {
+  const duration = meeting.historicalDuration;
+  if (duration === null) return t.text('时长未知', 'Duration unknown');
+  const minutes = Math.floor(duration / 60_000);
+  if (minutes < 60) return `${minutes}${t.text(' 分钟', ' min')}`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return t.text(`${hours} 小时 ${rest} 分`, `${hours}h ${rest}m`);
+}
+
+/** Whether the card carries the line that the start time is missing. */
+export function lacksActualStart(meeting: Meeting): boolean {
+  return meeting.hasInvalidHistoricalTimeRange && meeting.hasEndTime;
+}
+
+/** Latest start first; the list given stays as it was. */
+export function sortHistory(meetings: readonly Meeting[]): Meeting[] {
+  return [...meetings].sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+}

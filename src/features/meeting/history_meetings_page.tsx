@@ -1,0 +1,250 @@
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
+import GroupRounded from '@mui/icons-material/GroupRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import { ApiException } from '../../core/api/api_exception';
+import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { pathSegment } from '../../core/utils/url';
+import type { Meeting } from '../../data/models/meeting';
+import { historyMeetingsProvider } from '../../data/providers/meeting_providers';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { AdaptiveScaffold, useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AppBackButton } from '../../widgets/app_back_button';
+import { EmptyState } from '../../widgets/empty_state';
+import { ErrorState } from '../../widgets/error_state';
+import { SkeletonListView } from '../../widgets/skeleton';
+import { historyDurationLabel, historyTimeLabel, lacksActualStart, sortHistory } from './history_labels';
+
+const RECORD_RED = '#E54F6D';
+
+function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        px: '6px',
+        py: '2px',
+        borderRadius: '6px',
+        color,
+        backgroundColor: `${color}1A`,
+        fontSize: '11px',
+        fontWeight: 700,
+        '& svg': { fontSize: '13px' },
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
+
+function Item({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        color: AppColors.listIcon,
+        '& svg': { fontSize: '15px' },
+      }}
+    >
+      {icon}
+      <Typography variant="bodySmall" component="span">
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+function Tile({
+  meeting,
+  summariesOnly,
+  t,
+  height,
+}: {
+  meeting: Meeting;
+  summariesOnly: boolean;
+  t: AppLocalizations;
+  height?: number;
+}) {
+  const navigate = useNavigate();
+  const id = pathSegment(meeting.id);
+  return (
+    <Box
+      component="article"
+      aria-label={meeting.title}
+      sx={{
+        backgroundColor: AppColors.surface,
+        borderRadius: '14px',
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <ButtonBase
+        onClick={() => void navigate(summariesOnly ? `/meeting/${id}/summary` : `/meeting/${id}`)}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          p: 2,
+          pb: 0.5,
+          gap: 1,
+          borderRadius: '14px 14px 0 0',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+            {meeting.title}
+          </Typography>
+          {meeting.status === 'ended' && (
+            <Box
+              component="span"
+              sx={{
+                fontSize: '11px',
+                color: AppColors.listIcon,
+                bgcolor: AppColors.inputFill,
+                px: 1,
+                py: '2px',
+                borderRadius: '6px',
+              }}
+            >
+              {t.text('已结束', 'Ended')}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
+          <Item icon={<CalendarTodayRounded />}>{historyTimeLabel(meeting, t)}</Item>
+          <Item icon={<TimerOutlined />}>{historyDurationLabel(meeting, t)}</Item>
+        </Box>
+        {lacksActualStart(meeting) && (
+          <Item>{t.text('实际开始时间未记录', 'Actual start time unavailable')}</Item>
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
+          <Item icon={<PersonRounded />}>{t.text('主持人 ', 'Host ') + meeting.hostName}</Item>
+          <Item
+            icon={<GroupRounded />}
+          >{`${meeting.participantIds.length}${t.text(' 人', ' members')}`}</Item>
+          <Item>{t.text('会议号 ', 'Meeting ID ') + meeting.meetingNumber}</Item>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: 2, pb: 1 }}>
+        {meeting.hasRecording && (
+          <Mark icon={<VideocamRounded />} label={t.text('录制', 'Record')} color={RECORD_RED} />
+        )}
+        {meeting.hasSummary && (
+          <Mark icon={<SummarizeRounded />} label={t.text('纪要', 'Minutes')} color={AppColors.brand} />
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Button
+          size="small"
+          startIcon={<Inventory2Rounded />}
+          onClick={() => void navigate(`/meeting/${id}/assets`)}
+        >
+          {t.text('会后资料', 'Meeting Assets')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Past meetings as cards, latest first; the mode picks the title, the empty panel and where a card leads. */
+export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean }) {
+  const container = useContainer();
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const history = useWatch(historyMeetingsProvider);
+  const [frame, width] = useAvailableWidth();
+  const reload = () => container.invalidate(historyMeetingsProvider);
+  // The window decides; the measured width only re-renders the page on a resize.
+  const wide = width >= 0 && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH;
+
+  let content: ReactNode;
+  if (history.hasError) {
+    const message =
+      history.error instanceof ApiException ? history.error.message : t.text('加载失败', 'Loading failed');
+    content = <ErrorState message={message} onRetry={reload} />;
+  } else if (!history.hasValue) {
+    content = <SkeletonListView count={6} />;
+  } else if ((history.value ?? []).length === 0) {
+    content = summariesOnly ? (
+      <EmptyState icon={<SummarizeRounded />} title={t.text('暂无会议纪要', 'No meeting minutes')} />
+    ) : (
+      <EmptyState icon={<HistoryRounded />} title={t.text('暂无历史会议', 'No past meetings')} />
+    );
+  } else {
+    content = (
+      <Box
+        sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: wide ? '12px' : '10px' }}
+      >
+        {sortHistory(history.value ?? []).map((meeting) => (
+          <Tile
+            key={meeting.id}
+            meeting={meeting}
+            summariesOnly={summariesOnly}
+            t={t}
+            height={wide ? 208 : undefined}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <AdaptiveScaffold
+      maxBodyWidth={1080}
+      appBar={
+        <AppBar position="sticky" elevation={0} color="inherit">
+          <Toolbar>
+            <AppBackButton />
+            <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
+              {summariesOnly ? t.text('会议纪要', 'Meeting Minutes') : t.text('历史会议', 'Meeting History')}
+            </Typography>
+            <Tooltip title={t.text('刷新', 'Refresh')}>
+              <IconButton aria-label={t.text('刷新', 'Refresh')} onClick={reload}>
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={t.text('会议检索', 'Meeting Search')}>
+              <IconButton
+                aria-label={t.text('会议检索', 'Meeting Search')}
+                onClick={() => void navigate('/search')}
+              >
+                <SearchRounded />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      }
+    >
+      <Box ref={frame} sx={{ p: 2, minHeight: 'calc(100dvh - 64px)', overflowY: 'auto' }}>
+        {content}
+      </Box>
+    </AdaptiveScaffold>
+  );
+}

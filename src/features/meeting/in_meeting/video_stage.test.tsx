@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ContainerScope } from '../../../core/state/react';
+import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
+import type { Participant } from '../../../data/models/meeting_participants';
+import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
+import { AppLocalizationsScope } from '../../../l10n/app_localizations';
+import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
+import { person } from '../../../../tests/support/participants';
+import { VideoStage } from './video_stage';
+
+const fixtures: MeetingFixture[] = [];
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  fixtures.splice(0).forEach((f) => f.c.dispose());
+});
+
+const crowd = (n: number) => Array.from({ length: n }, (_, i) => person(`p${i + 1}`, { isMe: i === 0 }));
+
+async function show(
+  participants: readonly Participant[],
+  options: { width?: number; height?: number; lang?: string; sharer?: Participant | null } = {},
+) {
+  vi.useFakeTimers();
+  Object.assign(window, { innerWidth: options.width ?? 400, innerHeight: options.height ?? 800 });
+  const f = await inMeeting();
+  fixtures.push(f);
+  const viewport = vi.spyOn(f.media, 'setScreenShareViewport');
+  const view = (list: readonly Participant[], sharer: Participant | null = options.sharer ?? null) => (
+    <ContainerScope container={f.c}>
+      <AppLocalizationsScope locale={options.lang ?? 'en-US'}>
+        <VideoStage
+          participants={list}
+          controlsVisible
+          onHideControls={() => {}}
+          sharingParticipant={sharer}
+        />
+      </AppLocalizationsScope>
+    </ContainerScope>
+  );
+  const r = render(view(participants));
+  return {
+    ...f,
+    viewport,
+    rerender: (list: readonly Participant[], sharer?: Participant | null) => r.rerender(view(list, sharer)),
+    unmount: () => r.unmount(),
+  };
+}
+
+const layouts = () =>
+  [...document.querySelectorAll('[data-layout]')].map((e) => e.getAttribute('data-layout'));
+const tiles = () =>
+  [...document.querySelectorAll('[data-tile-id]')].map((e) => e.getAttribute('data-tile-id'));
+
+describe('the video stage', () => {
+  it('a pin shows the speaker view with the pinned one first; unpinning cross-fades to the duo in 240 ms', async () => {
+    const f = await show(crowd(2));
+    expect(layouts()).toEqual(['duo']);
+    act(() => void (f.c.read(pinnedParticipantIdProvider.notifier).value = 'p2'));
+    await act(() => vi.advanceTimersByTimeAsync(240));
+    expect(layouts()).toEqual(['pinned']);
+    expect(tiles()[0]).toBe('p2');
+    act(() => void (f.c.read(pinnedParticipantIdProvider.notifier).value = null));
+    expect(layouts()).toEqual(['pinned', 'duo']);
+    await act(() => vi.advanceTimersByTimeAsync(239));
+    expect(layouts()).toEqual(['pinned', 'duo']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(layouts()).toEqual(['duo']);
+  });
+
+  it('a change inside one layout updates in place, without a fade', async () => {
+    const f = await show(crowd(7));
+    f.rerender(crowd(8));
+    expect(layouts()).toEqual(['gallery']);
+  });
+
+  it.each([
+    { name: '7 on a narrow stage: the first page of 6', n: 7, width: 400, visible: 6, dots: 2 },
+    { name: '16 on a wide stage: the first page of 9', n: 16, width: 1200, visible: 9, dots: 2 },
+    { name: '8 on a wide stage: one grid', n: 8, width: 1200, visible: 8, dots: 0 },
+    { name: '4 on a narrow stage: the quad', n: 4, width: 400, visible: 4, dots: 0 },
+  ])('$name', async ({ n, width, visible, dots }) => {
+    const f = await show(crowd(n), { width });
+    expect(tiles()).toHaveLength(visible);
+    expect([...(f.media.visibleVideoIdentities ?? [])]).toEqual(tiles());
+    expect(document.querySelectorAll('[data-page]').length - 1).toBe(dots);
+  });
+
+  it('the duo on a narrow stage puts the user in the corner picture, the remote across the stage', async () => {
+    await show([person('me', { isMe: true }), person('o')]);
+    const pip = screen.getByTestId('self-pip');
+    expect(pip.querySelector('[data-tile-id]')?.getAttribute('data-tile-id')).toBe('me');
+    expect(tiles()).toEqual(['o', 'me']);
+  });
+
+  it('reports the sharer it shows, a new sharer after a change, and no viewport when it goes away', async () => {
+    const sharer = person('s', { sharing: true });
+    const f = await show(crowd(3), { sharer });
+    expect(f.viewport.mock.calls).toEqual([['s', false]]);
+    f.rerender(crowd(3), null);
+    expect(f.viewport.mock.calls.at(-1)).toEqual([null, false]);
+    f.rerender(crowd(3), person('t'));
+    expect(f.viewport.mock.calls.at(-1)).toEqual(['t', false]);
+    f.unmount();
+    expect(f.viewport.mock.calls.at(-1)).toEqual([null, false]);
+    expect(f.media.visibleVideoIdentities).toBeNull();
+  });
+
+  it.each([
+    { lang: 'en-US', connected: false, status: 'Connecting to the meeting…', label: 'Meeting ID' },
+    { lang: 'en-US', connected: true, status: 'Waiting for others to join', label: 'Meeting ID' },
+    { lang: 'zh-CN', connected: true, status: '等待其他人加入会议', label: '会议号' },
+  ])('alone ($lang, connected $connected): the waiting chip with the grouped number', async (c) => {
+    const f = await show([person('me', { isMe: true })], { lang: c.lang });
+    act(() =>
+      f.room.set({
+        connection: c.connected ? MeetingRoomConnection.connected : MeetingRoomConnection.connecting,
+      }),
+    );
+    const chip = screen.getByTestId('solo-chip');
+    expect(chip.textContent).toBe(`${c.status}${c.label}1 2345 6789`);
+    expect(layouts()).toEqual(['solo']);
+  });
+
+  it('the chip copies the number as stored', async () => {
+    await show([person('me', { isMe: true })]);
+    const writes: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void writes.push(text) },
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('solo-chip')));
+    expect(writes).toEqual(['123456789']);
+  });
+
+  it.each([
+    { lang: 'en-US', me: true, name: 'HOST (me)' },
+    { lang: 'zh-CN', me: true, name: 'HOST(我)' },
+    { lang: 'en-US', me: false, name: 'HOST' },
+  ])(
+    'the host strip ($lang, the user $me) names the host with both off icons',
+    async ({ lang, me, name }) => {
+      await show([person('host', { isHost: true, isMe: me, muted: true, cameraOn: false }), person('x')], {
+        lang,
+      });
+      const strip = screen.getByTestId('host-strip');
+      // The avatar's letter, the label, the name.
+      expect(strip.textContent).toBe(`h${lang === 'en-US' ? 'Host' : '主持人'}${name}`);
+      expect(strip.querySelector('[data-testid="host-muted"]')).toBeTruthy();
+      expect(strip.querySelector('[data-testid="host-camera-off"]')).toBeTruthy();
+    },
+  );
+});

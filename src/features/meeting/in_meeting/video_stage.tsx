@@ -1,0 +1,444 @@
+/**
+ * The meeting's video area: the people layout chosen by count, pin and size,
+ * the host strip over it, the gallery's pages and the zoom transforms. It
+ * tells the media side which share it shows and which tiles are on screen.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import type { Participant } from '../../../data/models/meeting_participants';
+import { activeMeetingNumberProvider } from '../../../data/providers/meeting_providers';
+import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
+import {
+  chooseStageLayout,
+  clampPage,
+  galleryPaging,
+  hostStripTop,
+  pageEntries,
+  peopleInsets,
+  stageBreakpoints,
+  visibleTileIds,
+  ZERO_INSETS,
+  type Insets,
+  type StageLayoutKey,
+} from './stage_layout';
+import {
+  GalleryTile,
+  HostPinnedStrip,
+  PageDots,
+  PlacedTile,
+  SelfPip,
+  SoloWaitingChip,
+  StageGrid,
+  StagePager,
+  ZoomablePane,
+  ZoomController,
+} from './stage_parts';
+import { useElementSize, VideoTile } from './video_tile';
+
+const CROSS_FADE_MS = 240;
+/** What the platform reserves at the screen edges; a browser window reserves nothing. */
+const VIEW_INSETS: Insets = ZERO_INSETS;
+
+const roomConnectedProvider = provider(
+  (ref) => ref.watch(meetingRoomControllerProvider).connection === MeetingRoomConnection.connected,
+  { name: 'stageRoomConnected' },
+);
+
+export interface VideoStageProps {
+  participants: readonly Participant[];
+  controlsVisible: boolean;
+  onHideControls: () => void;
+  sharingParticipant: Participant | null;
+}
+
+interface StageZooms {
+  speaker: ZoomController;
+  gallery: ZoomController;
+  share: ZoomController;
+}
+
+/** What a layout needs besides its people. */
+interface LayoutContext {
+  wide: boolean;
+  zooms: StageZooms;
+  /** The stage's own list has at most one person: the solo view shows its waiting chip. */
+  soloChip: ReactNode | null;
+  pageIndex: number;
+  onPage: (page: number) => void;
+}
+
+export function VideoStage({ participants, controlsVisible, sharingParticipant }: VideoStageProps) {
+  const c = useContainer();
+  const ref = useRef<HTMLDivElement>(null);
+  const measured = useElementSize(ref);
+  // Until the first measure the stage is taken to fill the window, as the page lays it out.
+  const size = measured.width > 0 ? measured : { width: window.innerWidth, height: window.innerHeight };
+  const pinnedId = useWatch(pinnedParticipantIdProvider);
+  const meetingNumber = useWatch(activeMeetingNumberProvider);
+  const roomConnected = useWatch(roomConnectedProvider);
+  const [zooms] = useState<StageZooms>(() => ({
+    speaker: new ZoomController(),
+    gallery: new ZoomController(),
+    share: new ZoomController(),
+  }));
+  const [pageIndex, setPageIndex] = useState(0);
+
+  const breakpoints = stageBreakpoints(size);
+  const host = participants.find((p) => p.isHost) ?? null;
+  const insets = peopleInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
+  const choice = chooseStageLayout(participants, pinnedId);
+  const paging = galleryPaging(choice.people.length, breakpoints.wide);
+  // A page left behind by people leaving falls back to the last page in this same build.
+  const page = choice.key === 'gallery' ? clampPage(pageIndex, paging.pages) : pageIndex;
+
+  // The share on the stage (and its zoom) and the tiles on screen go to the media side.
+  const sharerId = sharingParticipant?.id ?? null;
+  const [shareZoomed, setShareZoomed] = useState(false);
+  useEffect(() => {
+    const share = zooms.share;
+    const follow = () => setShareZoomed(share.zoomed);
+    return share.subscribe(follow);
+  }, [zooms]);
+  useLayoutEffect(() => {
+    zooms.share.reset();
+  }, [sharerId, zooms]);
+  useEffect(() => {
+    c.read(liveKitRoomControllerProvider.notifier).setScreenShareViewport(sharerId, shareZoomed);
+  }, [c, sharerId, shareZoomed]);
+  const visibleKey = visibleTileIds(choice.people, choice.key, breakpoints.wide, page).join('\n');
+  useEffect(() => {
+    c.read(liveKitRoomControllerProvider.notifier).setVisibleVideoIdentities(
+      visibleKey === '' ? [] : visibleKey.split('\n'),
+    );
+  }, [c, visibleKey]);
+  useEffect(
+    () => () => {
+      const media = c.read(liveKitRoomControllerProvider.notifier);
+      if (!media.mounted) return;
+      media.setScreenShareViewport(null, false);
+      media.setVisibleVideoIdentities(null);
+    },
+    [c],
+  );
+
+  const context: LayoutContext = {
+    wide: breakpoints.wide,
+    zooms,
+    soloChip:
+      participants.length <= 1 ? (
+        <SoloWaitingChip meetingNumber={meetingNumber} connecting={!roomConnected} />
+      ) : null,
+    pageIndex: page,
+    onPage: setPageIndex,
+  };
+  const layout = (
+    <Box data-layout={choice.key} sx={{ position: 'absolute', inset: 0 }}>
+      {choice.key === 'pinned'
+        ? insetBox(insets, speakerView(choice.people, zooms))
+        : choice.key === 'solo'
+          ? soloView(choice.people[0]!, insets, context.soloChip)
+          : layoutByCount(choice.people, insets, context)}
+    </Box>
+  );
+  const stripTop = hostStripTop(breakpoints, VIEW_INSETS);
+  const sideInset = breakpoints.compactLandscape ? 12 + VIEW_INSETS.left : 12;
+  return (
+    <Box
+      ref={ref}
+      data-testid="meeting-stage"
+      data-wide={breakpoints.wide ? 'true' : 'false'}
+      data-page={page}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      {host && (
+        // The page's top bar lies over the strip's place.
+        <Box sx={{ pt: `${stripTop}px`, px: `${sideInset}px`, flexShrink: 0 }}>
+          <HostPinnedStrip host={host} compact={breakpoints.compactLandscape} />
+        </Box>
+      )}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <CrossFade layoutKey={choice.key}>{layout}</CrossFade>
+      </Box>
+    </Box>
+  );
+}
+
+function insetBox(insets: Insets, child: ReactNode): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: `${insets.top}px`,
+        left: `${insets.left}px`,
+        right: `${insets.right}px`,
+        bottom: `${insets.bottom}px`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {child}
+    </Box>
+  );
+}
+
+const row = (gap: number, children: ReactNode, key?: string) => (
+  <Box key={key} sx={{ flex: 1, minHeight: 0, display: 'flex', gap: `${gap}px` }}>
+    {children}
+  </Box>
+);
+const cell = (child: ReactNode, key: string, flex = 1) => (
+  <Box key={key} sx={{ flex, minWidth: 0, minHeight: 0 }}>
+    {child}
+  </Box>
+);
+const column = (gap: number, children: ReactNode) => (
+  <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+    {children}
+  </Box>
+);
+
+function soloView(person: Participant, insets: Insets, chip: ReactNode | null): ReactNode {
+  return (
+    <>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <VideoTile participant={person} large decorated={false} />
+      </Box>
+      {chip && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: `${insets.bottom + 12}px`,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+          }}
+        >
+          {chip}
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** 1 solo, 2 duo, 3 trio, 4 quad, 5 quintet, 6 six, else the gallery; the same inside a short last page. */
+function layoutByCount(people: readonly Participant[], insets: Insets, context: LayoutContext): ReactNode {
+  const { wide, zooms } = context;
+  const n = people.length;
+  const unmuted = (p: Participant) => !p.muted;
+  if (n === 1) return soloView(people[0]!, insets, context.soloChip);
+  if (n === 2) {
+    const me = people.find((p) => p.isMe) ?? people[0]!;
+    const remote = people.find((p) => !p.isMe) ?? people[n - 1]!;
+    if (wide) {
+      return insetBox(
+        insets,
+        row(
+          10,
+          [me, remote].map((p) =>
+            cell(<PlacedTile participant={p} large speaking={unmuted(p)} aspect />, p.id),
+          ),
+        ),
+      );
+    }
+    return insetBox(
+      insets,
+      <Box sx={{ position: 'relative', flex: 1 }}>
+        <PlacedTile participant={remote} large speaking={unmuted(remote)} />
+        <SelfPip participant={me} width={96} height={140} />
+      </Box>,
+    );
+  }
+  if (n === 3) {
+    if (wide)
+      return insetBox(
+        insets,
+        row(
+          10,
+          people.map((p) => cell(<PlacedTile participant={p} large speaking={unmuted(p)} aspect />, p.id)),
+        ),
+      );
+    const [top, ...bottom] = people;
+    return insetBox(
+      insets,
+      column(6, [
+        row(6, cell(<PlacedTile participant={top!} large speaking={unmuted(top!)} />, top!.id), 'top'),
+        row(
+          6,
+          bottom.map((p) => cell(<PlacedTile participant={p} speaking={unmuted(p)} />, p.id)),
+          'bottom',
+        ),
+      ]),
+    );
+  }
+  if (n === 4 || n === 6) {
+    return insetBox(
+      insets,
+      <ZoomablePane controller={zooms.gallery} maxScale={2} onReset={() => zooms.gallery.reset()}>
+        <StageGrid people={people} fixedCols={n === 4 ? 2 : wide ? 3 : 2} minRows={n === 4 ? 2 : undefined} />
+      </ZoomablePane>,
+    );
+  }
+  if (n === 5) {
+    const tile = (p: Participant) => (
+      <PlacedTile participant={p} large={wide} speaking={unmuted(p)} aspect={wide} />
+    );
+    if (wide) {
+      return insetBox(
+        insets,
+        column(10, [
+          row(
+            10,
+            people.slice(0, 3).map((p) => cell(tile(p), p.id)),
+            'top',
+          ),
+          row(
+            0,
+            [
+              <Box key="l" sx={{ flex: 1 }} />,
+              cell(tile(people[3]!), people[3]!.id, 2),
+              <Box key="g" sx={{ width: '10px' }} />,
+              cell(tile(people[4]!), people[4]!.id, 2),
+              <Box key="r" sx={{ flex: 1 }} />,
+            ],
+            'bottom',
+          ),
+        ]),
+      );
+    }
+    return insetBox(
+      insets,
+      column(6, [
+        row(
+          6,
+          people.slice(0, 2).map((p) => cell(tile(p), p.id)),
+          'a',
+        ),
+        row(
+          6,
+          people.slice(2, 4).map((p) => cell(tile(p), p.id)),
+          'b',
+        ),
+        row(6, cell(tile(people[4]!), people[4]!.id), 'c'),
+      ]),
+    );
+  }
+  return galleryView(people, insets, context);
+}
+
+function galleryView(people: readonly Participant[], insets: Insets, context: LayoutContext): ReactNode {
+  const paging = galleryPaging(people.length, context.wide);
+  const { zooms } = context;
+  if (paging.pages <= 1) {
+    return insetBox(
+      insets,
+      <ZoomablePane controller={zooms.gallery} maxScale={2} onReset={() => zooms.gallery.reset()}>
+        <StageGrid people={people} />
+      </ZoomablePane>,
+    );
+  }
+  const lastInner: LayoutContext = { ...context, soloChip: null };
+  return insetBox(
+    insets,
+    <>
+      <StagePager pages={paging.pages} index={context.pageIndex} onPage={context.onPage}>
+        {(page) => {
+          const entries = pageEntries(people, page, paging.pageSize);
+          // Only the page on screen carries tiles, so only its cameras are received.
+          if (page !== context.pageIndex) return null;
+          if (entries.length < paging.pageSize)
+            return (
+              <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+                {layoutByCount(entries, ZERO_INSETS, lastInner)}
+              </Box>
+            );
+          return <StageGrid people={entries} fixedCols={paging.columns} minRows={paging.rows} />;
+        }}
+      </StagePager>
+      <Box sx={{ height: '10px', flexShrink: 0 }} />
+      <PageDots count={paging.pages} current={context.pageIndex} />
+    </>,
+  );
+}
+
+function speakerView(people: readonly Participant[], zooms: StageZooms): ReactNode {
+  const [main, ...others] = people;
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ZoomablePane controller={zooms.speaker} maxScale={3} onReset={() => zooms.speaker.reset()}>
+          <VideoTile participant={main!} large speaking decorated />
+        </ZoomablePane>
+      </Box>
+      {others.length > 0 && (
+        <Box
+          data-testid="speaker-strip"
+          tabIndex={-1}
+          sx={{ mt: '8px', height: 96, flexShrink: 0, display: 'flex', gap: '6px', overflowX: 'auto' }}
+        >
+          {others.map((p) => (
+            <Box key={p.id} sx={{ width: 128, flexShrink: 0, height: '100%' }}>
+              <GalleryTile participant={p} speaking={p.isHost && !p.muted} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** A new layout key fades in over the old one; the same key updates in place. */
+function CrossFade({ layoutKey, children }: { layoutKey: StageLayoutKey; children: ReactNode }) {
+  const [leaving, setLeaving] = useState<{ key: StageLayoutKey; node: ReactNode; id: number } | null>(null);
+  const last = useRef<{ key: StageLayoutKey; node: ReactNode }>({ key: layoutKey, node: children });
+  const ids = useRef(0);
+  useLayoutEffect(() => {
+    const before = last.current;
+    if (before.key !== layoutKey) {
+      ids.current += 1;
+      setLeaving({ key: before.key, node: before.node, id: ids.current });
+    }
+    last.current = { key: layoutKey, node: children };
+  }, [layoutKey, children]);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return (
+    <>
+      {leaving && (
+        <Box
+          key={`out-${leaving.id}`}
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            '@keyframes stageFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
+            animation: `stageFadeOut ${CROSS_FADE_MS}ms cubic-bezier(0.42, 0, 1, 1) both`,
+          }}
+        >
+          {leaving.node}
+        </Box>
+      )}
+      <Box
+        key={`in-${layoutKey}`}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          '@keyframes stageFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+          animation: leaving ? `stageFadeIn ${CROSS_FADE_MS}ms cubic-bezier(0.33, 1, 0.68, 1) both` : 'none',
+        }}
+      >
+        {children}
+      </Box>
+    </>
+  );
+}

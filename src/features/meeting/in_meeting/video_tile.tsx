@@ -1,0 +1,467 @@
+/**
+ * One participant on the stage: the camera picture on whichever route carries
+ * it (one `<video>` element for the tile's life, the track attached to and
+ * detached from it), the avatar while there is none, and the overlays.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import MicRounded from '@mui/icons-material/MicRounded';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
+import PanToolRounded from '@mui/icons-material/PanToolRounded';
+import { provider, type Provider } from '../../../core/state/providers';
+import { useWatch } from '../../../core/state/react';
+import type { Participant } from '../../../data/models/meeting_participants';
+import {
+  liveKitActiveSpeakerProvider,
+  liveKitQualityProvider,
+  liveKitVideoTrackProvider,
+} from '../../../data/meeting_room/media/livekit_room_providers';
+import type { MediaVideoTrack } from '../../../data/meeting_room/media/livekit_room_state';
+import { settingsProvider } from '../../../data/settings/settings_provider';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { GradientAvatar } from '../../../widgets/gradient_avatar';
+import {
+  chooseRenderer,
+  noVideoForm,
+  signalColour,
+  signalLevel,
+  trackKey,
+  type RendererChoice,
+} from './video_tile_rules';
+
+/** How long a vanished track stays on screen before the avatar takes over. */
+export const TRACK_RELEASE_MS = 250;
+const FADE_MS = 220;
+const SPEAKING_GREEN = '#2BD46B';
+
+const mirrorSettingProvider: Provider<boolean> = provider((ref) => ref.watch(settingsProvider).mirror, {
+  name: 'stageMirrorSetting',
+});
+
+export interface VideoTileProps {
+  participant: Participant;
+  large?: boolean;
+  /** The layout's own hint; an active speaker counts as speaking anyway. */
+  speaking?: boolean;
+  decorated?: boolean;
+}
+
+export function VideoTile({
+  participant,
+  large = false,
+  speaking = false,
+  decorated = true,
+}: VideoTileProps) {
+  const l10n = useAppLocalizations();
+  const track = useWatch(liveKitVideoTrackProvider(participant.id));
+  const activeSpeaker = useWatch(liveKitActiveSpeakerProvider(participant.id));
+  const isSpeaking = speaking || activeSpeaker;
+  const radius = decorated ? (large ? '16px' : '10px') : 0;
+  const label = [
+    participant.name,
+    participant.muted ? l10n.text('已静音', 'muted') : null,
+    isSpeaking ? l10n.text('正在说话', 'speaking') : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Box
+      role="img"
+      aria-label={label}
+      data-testid="stage-person"
+      data-tile-id={participant.id}
+      data-speaking={decorated && isSpeaking ? 'true' : 'false'}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        borderRadius: radius,
+        bgcolor: '#1B1E24',
+        isolation: 'isolate',
+        transform: 'translateZ(0)',
+        boxSizing: 'border-box',
+        border: decorated ? `2px solid ${isSpeaking ? SPEAKING_GREEN : 'transparent'}` : 'none',
+        boxShadow: decorated && isSpeaking ? `0 0 14px ${SPEAKING_GREEN}99` : 'none',
+        transition: `border-color ${FADE_MS}ms, box-shadow ${FADE_MS}ms`,
+      }}
+    >
+      <StableVideoSurface participant={participant} track={track} large={large} />
+      {decorated && (
+        <>
+          <SignalDotsLive identity={participant.id} />
+          <Box
+            aria-hidden
+            sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: '6px', zIndex: 2 }}
+          >
+            {track && <LiveBadge />}
+            {participant.handRaised && (
+              <Box
+                data-testid="hand-badge"
+                sx={{
+                  width: 24,
+                  height: 24,
+                  borderRadius: '12px',
+                  bgcolor: '#F5A524',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <PanToolRounded sx={{ fontSize: 14, color: '#fff' }} />
+              </Box>
+            )}
+          </Box>
+          <NamePlate participant={participant} large={large} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+function NamePlate({ participant, large }: { participant: Participant; large: boolean }) {
+  const l10n = useAppLocalizations();
+  const role = participant.isHost
+    ? { text: l10n.text('主持', 'Host'), bg: '#2F6BFF', fg: '#fff' }
+    : participant.isCoHost
+      ? { text: l10n.text('联席', 'Co-host'), bg: '#CFE0FF', fg: '#1F4FC8' }
+      : null;
+  const Mic = participant.muted ? MicOffRounded : MicRounded;
+  return (
+    <Box
+      aria-hidden
+      data-testid="name-plate"
+      sx={{
+        position: 'absolute',
+        left: 8,
+        bottom: 8,
+        maxWidth: 'calc(100% - 16px)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '3px',
+        borderRadius: '8px',
+        bgcolor: 'rgba(0,0,0,0.55)',
+        color: '#fff',
+        zIndex: 2,
+      }}
+    >
+      <Mic
+        data-muted={participant.muted ? 'true' : 'false'}
+        sx={{ fontSize: 14, color: participant.muted ? '#FF4D4F' : SPEAKING_GREEN, flexShrink: 0 }}
+      />
+      <Box
+        component="span"
+        sx={{
+          fontSize: large ? 15 : 12,
+          fontWeight: 600,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          minWidth: 0,
+        }}
+      >
+        {participant.name}
+      </Box>
+      {role && (
+        <Box
+          component="span"
+          data-testid="role-badge"
+          sx={{
+            fontSize: 10,
+            px: '5px',
+            borderRadius: '4px',
+            bgcolor: role.bg,
+            color: role.fg,
+            flexShrink: 0,
+          }}
+        >
+          {role.text}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function LiveBadge() {
+  return (
+    <Box
+      data-testid="hd-badge"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '6px',
+        height: 20,
+        borderRadius: '10px',
+        bgcolor: 'rgba(0,0,0,0.55)',
+        color: '#fff',
+        fontSize: 10,
+        fontWeight: 700,
+      }}
+    >
+      <Box sx={{ width: 6, height: 6, borderRadius: '3px', bgcolor: SPEAKING_GREEN }} />
+      HD
+    </Box>
+  );
+}
+
+function SignalDotsLive({ identity }: { identity: string }) {
+  const quality = useWatch(liveKitQualityProvider(identity));
+  return <SignalDots level={signalLevel(quality)} />;
+}
+
+const BAR_COLOURS = { green: SPEAKING_GREEN, amber: '#F5A524', red: '#FF4D4F' } as const;
+
+export function SignalDots({ level }: { level: number }) {
+  const lit = BAR_COLOURS[signalColour(level)];
+  return (
+    <Box
+      aria-hidden
+      data-testid="signal"
+      data-level={level}
+      sx={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: '2px',
+        px: '6px',
+        py: '4px',
+        borderRadius: '8px',
+        bgcolor: 'rgba(0,0,0,0.55)',
+      }}
+    >
+      {[0, 1, 2, 3].map((i) => (
+        <Box
+          key={i}
+          data-lit={i < level ? 'true' : 'false'}
+          sx={{
+            width: 3,
+            height: 2 * i + 2,
+            borderRadius: '1px',
+            bgcolor: i < level ? lit : 'rgba(255,255,255,0.25)',
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * Holds the last track through a short gap, so a flicker of the provider never
+ * shows the avatar; the `<video>` element stays for the tile's life.
+ */
+function StableVideoSurface({
+  participant,
+  track,
+  large,
+}: {
+  participant: Participant;
+  track: MediaVideoTrack | null;
+  large: boolean;
+}) {
+  const [current, setCurrent] = useState<MediaVideoTrack | null>(track);
+  // A present track is taken at once; a missing one is let go only after the hold.
+  if (track !== null && track !== current) setCurrent(track);
+  useEffect(() => {
+    if (track !== null || current === null) return;
+    const timer = setTimeout(() => setCurrent(null), TRACK_RELEASE_MS);
+    return () => clearTimeout(timer);
+  }, [track, current]);
+  const mirrorSetting = useWatch(mirrorSettingProvider);
+  const choice = chooseRenderer(current, participant.isMe, mirrorSetting);
+  const showsVideo = choice.kind === 'stream' || choice.kind === 'track';
+  return (
+    <>
+      <TileVideo
+        choice={choice}
+        rendererKey={current ? trackKey(participant.id, current) : null}
+        local={current?.isLocal ?? participant.isMe}
+      />
+      {choice.kind === 'agora' && <Box data-renderer="agora" sx={{ position: 'absolute', inset: 0 }} />}
+      <Box
+        data-testid="avatar-canvas"
+        data-shown={showsVideo ? 'false' : 'true'}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          opacity: showsVideo ? 0 : 1,
+          transition: `opacity ${FADE_MS}ms ${showsVideo ? 'ease-in' : 'ease-out'}`,
+          pointerEvents: 'none',
+        }}
+      >
+        <NoVideoCanvas participant={participant} large={large} />
+      </Box>
+    </>
+  );
+}
+
+/** The tile's one `<video>`: a new track is attached to the same element, the old one detached first. */
+function TileVideo({
+  choice,
+  rendererKey,
+  local,
+}: {
+  choice: RendererChoice;
+  /** A new key (a late sid, another stream) attaches again, on the same element. */
+  rendererKey: string | null;
+  local: boolean;
+}) {
+  const ref = useRef<HTMLVideoElement>(null);
+  const handle = choice.kind === 'track' ? choice.track : null;
+  const stream = choice.kind === 'stream' ? choice.stream : null;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (handle) {
+      handle.attach(element);
+      return () => handle.detach(element);
+    }
+    if (stream) {
+      element.srcObject = stream;
+      const stopWaiting = playWithoutSoundUntilGesture(element, () => element.srcObject === stream);
+      return () => {
+        stopWaiting();
+        if (element.srcObject === stream) element.srcObject = null;
+      };
+    }
+    return undefined;
+  }, [handle, stream, rendererKey]);
+  const mirror = (choice.kind === 'stream' || choice.kind === 'track') && choice.mirror;
+  return (
+    <video
+      ref={ref}
+      autoPlay
+      playsInline
+      muted={local}
+      tabIndex={-1}
+      aria-hidden
+      data-mirrored={mirror ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        transform: mirror ? 'scaleX(-1)' : 'none',
+        visibility: choice.kind === 'stream' || choice.kind === 'track' ? 'visible' : 'hidden',
+      }}
+    />
+  );
+}
+
+/**
+ * Plays the element. A browser that refuses sound before the user's first
+ * gesture (a meeting resumed after a reload) still gets the picture: the
+ * element plays muted and takes its sound back at the next press or key.
+ * Gives the function that stops waiting.
+ */
+export function playWithoutSoundUntilGesture(element: HTMLMediaElement, current: () => boolean): () => void {
+  let waiting: (() => void) | null = null;
+  const stop = () => {
+    if (!waiting) return;
+    document.removeEventListener('pointerdown', waiting, true);
+    document.removeEventListener('keydown', waiting, true);
+    waiting = null;
+  };
+  element.play().catch((error: unknown) => {
+    if (!current() || element.muted || (error as { name?: string } | null)?.name !== 'NotAllowedError')
+      return;
+    element.muted = true;
+    void element.play().catch(() => {});
+    waiting = () => {
+      stop();
+      if (!current()) return;
+      element.muted = false;
+      void element.play().catch(() => {});
+    };
+    document.addEventListener('pointerdown', waiting, true);
+    document.addEventListener('keydown', waiting, true);
+  });
+  return stop;
+}
+
+/** The element's own size, followed as it changes. */
+export function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function NoVideoCanvas({ participant, large }: { participant: Participant; large: boolean }) {
+  const l10n = useAppLocalizations();
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(ref);
+  const form = noVideoForm(large, width, height);
+  const avatar = (
+    <GradientAvatar
+      label={participant.avatarLabel || participant.name}
+      colorSeed={participant.id}
+      imageUrl={participant.avatarUrl}
+      size={form.diameter}
+      letterSize={form.letter}
+    />
+  );
+  return (
+    <Box
+      ref={ref}
+      data-form={form.form}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+        pb: form.form === 'squeezed' ? `${form.bottomGap}px` : 0,
+        boxSizing: 'border-box',
+      }}
+    >
+      {form.diameter > 0 && avatar}
+      {form.form === 'large' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: '90%', color: '#fff' }}>
+          {participant.muted && (
+            <Box
+              sx={{
+                width: 20,
+                height: 20,
+                borderRadius: '10px',
+                bgcolor: '#F5A524',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexShrink: 0,
+              }}
+            >
+              <MicOffRounded sx={{ fontSize: 13, color: '#fff' }} />
+            </Box>
+          )}
+          <Box
+            component="span"
+            sx={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {participant.name}
+            {participant.isMe ? l10n.text('(我)', ' (me)') : ''}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

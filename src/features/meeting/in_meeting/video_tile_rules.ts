@@ -1,0 +1,111 @@
+/** The tile's decisions, free of React: renderer key and choice, signal bars, avatar form. */
+import {
+  ConnectionQuality,
+  type MediaTrackHandle,
+  type MediaVideoTrack,
+} from '../../../data/meeting_room/media/livekit_room_state';
+
+/** The cloud route's fields of a video; absent on the other routes. */
+export interface AgoraVideoFields {
+  readonly agoraEngine?: unknown;
+  readonly agoraChannelId?: string | null;
+  readonly agoraUid?: number | null;
+  readonly agoraSourceType?: number | null;
+}
+
+export type TileTrack = Pick<MediaVideoTrack, 'track' | 'stream' | 'isLocal'> & AgoraVideoFields;
+
+const objectIds = new WeakMap<object, number>();
+let nextObjectId = 1;
+/** A number that stays with one object for its life. */
+function objectId(value: object): number {
+  let id = objectIds.get(value);
+  if (id === undefined) {
+    id = nextObjectId++;
+    objectIds.set(value, id);
+  }
+  return id;
+}
+
+/** The identity of a renderer: kept while the key stays, replaced when it changes. */
+export function trackKey(participantId: string, track: TileTrack): string {
+  if (track.stream) return `p2p:${participantId}:${track.stream.id}:${String(track.isLocal)}`;
+  if (!track.agoraEngine) {
+    const handle: MediaTrackHandle | null = track.track;
+    const sid = handle?.sid || (handle ? `#${objectId(handle)}` : '');
+    return `livekit:${participantId}:${sid}`;
+  }
+  return [
+    'agora',
+    participantId,
+    track.agoraChannelId ?? '',
+    track.agoraUid ?? '',
+    track.agoraSourceType ?? '',
+    String(track.isLocal),
+  ].join(':');
+}
+
+export type RendererChoice =
+  | { kind: 'stream'; stream: MediaStream; mirror: boolean }
+  | { kind: 'agora'; uid: number; channelId: string; local: boolean }
+  | { kind: 'track'; track: MediaTrackHandle; mirror: boolean }
+  | { kind: 'none' };
+
+/** The first route that can draw the video; only the user's own picture follows the mirror setting. */
+export function chooseRenderer(
+  track: TileTrack | null,
+  isMe: boolean,
+  mirrorSetting: boolean,
+): RendererChoice {
+  if (!track) return { kind: 'none' };
+  const mirror = isMe && mirrorSetting;
+  if (track.stream) return { kind: 'stream', stream: track.stream, mirror };
+  if (track.agoraEngine && track.agoraUid != null && track.agoraChannelId)
+    return {
+      kind: 'agora',
+      uid: track.isLocal ? 0 : track.agoraUid,
+      channelId: track.agoraChannelId,
+      local: track.isLocal,
+    };
+  if (track.track) return { kind: 'track', track: track.track, mirror };
+  return { kind: 'none' };
+}
+
+/** Lit bars by quality; four mean that no rating is known, excellent lights three. */
+export function signalLevel(quality: ConnectionQuality | null): number {
+  switch (quality) {
+    case ConnectionQuality.excellent:
+      return 3;
+    case ConnectionQuality.good:
+      return 2;
+    case ConnectionQuality.poor:
+      return 1;
+    case ConnectionQuality.lost:
+      return 0;
+    default:
+      return 4;
+  }
+}
+
+export type SignalColour = 'green' | 'amber' | 'red';
+
+export function signalColour(level: number): SignalColour {
+  if (level >= 3) return 'green';
+  return level === 2 ? 'amber' : 'red';
+}
+
+export type NoVideoForm =
+  | { form: 'small'; diameter: number; letter: number }
+  | { form: 'large'; diameter: number; letter: number }
+  | { form: 'squeezed'; diameter: number; letter: number; bottomGap: number };
+
+const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
+
+/** The avatar canvas: the large form with name needs 160 × 150; a smaller large tile squeezes the avatar. */
+export function noVideoForm(large: boolean, width: number, height: number): NoVideoForm {
+  if (!large) return { form: 'small', diameter: 48, letter: 18 };
+  if (width >= 160 && height >= 150) return { form: 'large', diameter: 80, letter: 32 };
+  const bottomGap = clamp(height, 0, 24);
+  const diameter = clamp(clamp(height - bottomGap, 0, 48), 0, width);
+  return { form: 'squeezed', diameter, letter: 18, bottomGap };
+}

@@ -1,0 +1,127 @@
+/** The newest live caption over the stage, while the user's subtitles are on. */
+import Box from '@mui/material/Box';
+import SubtitlesIcon from '@mui/icons-material/Subtitles';
+import { provider } from '../../../core/state/providers';
+import { useWatch } from '../../../core/state/react';
+import {
+  captionDemoProvider,
+  captionSessionProvider,
+  latestCaptionProvider,
+} from '../../../data/meeting_room/captions/caption_controller';
+import { captionPrefsProvider } from '../../../data/meeting_room/captions/caption_prefs';
+import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import {
+  captionLineSizes,
+  captionMainLine,
+  captionOverlayView,
+  type CaptionBubbleView,
+} from './caption_rules';
+
+const subtitlesOnProvider = provider((ref) => ref.watch(meetingControlsProvider).subtitlesOn, {
+  name: 'captionOverlaySubtitlesOn',
+});
+const sessionActiveProvider = provider((ref) => ref.watch(captionSessionProvider).active, {
+  name: 'captionOverlaySessionActive',
+});
+
+export function CaptionOverlay() {
+  const l10n = useAppLocalizations();
+  const prefs = useWatch(captionPrefsProvider);
+  const view = captionOverlayView(
+    {
+      subtitlesOn: useWatch(subtitlesOnProvider),
+      caption: useWatch(latestCaptionProvider),
+      prefs,
+      sessionActive: useWatch(sessionActiveProvider),
+      preview: useWatch(captionDemoProvider),
+    },
+    (zh, en) => l10n.text(zh, en),
+  );
+  if (!view) return null;
+  return <CaptionBubble view={view} scale={prefs.fontScale} previewLabel={l10n.text('预览', 'Preview')} />;
+}
+
+const clamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical' as const,
+  WebkitLineClamp: lines,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere' as const,
+});
+
+function CaptionBubble({
+  view,
+  scale,
+  previewLabel,
+}: {
+  view: CaptionBubbleView;
+  scale: number;
+  previewLabel: string;
+}) {
+  const sizes = captionLineSizes(scale);
+  return (
+    <Box
+      data-testid="caption-overlay"
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        alignItems: 'flex-start',
+        bgcolor: 'rgba(0,0,0,0.62)',
+        borderRadius: '12px',
+        border: '0.5px solid rgba(255,255,255,0.08)',
+        px: '14px',
+        py: '10px',
+        pointerEvents: 'none',
+      }}
+    >
+      <SubtitlesIcon sx={{ fontSize: '16px', mt: '2px', color: view.preview ? '#FFD37A' : '#8FB8FF' }} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        {view.preview && (
+          <Box
+            component="span"
+            data-testid="caption-preview-badge"
+            sx={{
+              display: 'inline-block',
+              mb: '4px',
+              fontSize: '11px',
+              color: '#FFE7B0',
+              bgcolor: 'rgba(255,211,122,0.2)',
+              borderRadius: '4px',
+              px: '5px',
+            }}
+          >
+            {previewLabel}
+          </Box>
+        )}
+        <Box
+          data-testid="caption-main"
+          sx={{
+            color: view.waiting ? 'rgba(255,255,255,0.7)' : '#fff',
+            fontSize: `${sizes.main}px`,
+            fontWeight: 500,
+            lineHeight: 1.4,
+            ...clamp(2),
+          }}
+        >
+          {captionMainLine(view)}
+        </Box>
+        {view.secondary && (
+          <Box
+            data-testid="caption-secondary"
+            sx={{
+              mt: '2px',
+              color: 'rgba(255,255,255,0.62)',
+              fontSize: `${sizes.secondary}px`,
+              lineHeight: 1.3,
+              ...clamp(1),
+            }}
+          >
+            {view.secondary}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,123 @@
+/** What the caption overlay and the caption sheets decide, apart from drawing. */
+import {
+  CAPTION_LANGS,
+  type CaptionLang,
+  type CaptionPrefs,
+} from '../../../data/meeting_room/captions/caption_prefs';
+import { CaptionSession, type Caption } from '../../../data/models/caption';
+import type { PhaseActionResult } from '../../../data/providers/phase_action_result';
+import { resultText, type Text } from './panel_outcomes';
+
+export interface CaptionBubbleView {
+  speaker: string;
+  primary: string;
+  secondary: string;
+  preview: boolean;
+  waiting: boolean;
+}
+
+export interface CaptionOverlayInputs {
+  subtitlesOn: boolean;
+  caption: Caption | null;
+  prefs: Pick<CaptionPrefs, 'showTranslation'>;
+  sessionActive: boolean;
+  preview: boolean;
+}
+
+/** What the overlay shows; null for nothing at all. */
+export function captionOverlayView(input: CaptionOverlayInputs, t: Text): CaptionBubbleView | null {
+  if (!input.subtitlesOn) return null;
+  const caption = input.caption;
+  if (!caption) {
+    if (!input.sessionActive && !input.preview) return null;
+    return {
+      speaker: '',
+      primary: t('正在聆听,等待实时字幕...', 'Listening. Waiting for live captions...'),
+      secondary: '',
+      preview: input.preview,
+      waiting: true,
+    };
+  }
+  const translated = input.prefs.showTranslation && caption.translatedText.trim() !== '';
+  return {
+    speaker: caption.speakerName,
+    primary: translated ? caption.translatedText : caption.text,
+    secondary: translated ? caption.text : '',
+    preview: input.preview || caption.source === 'demo',
+    waiting: false,
+  };
+}
+
+/** The bubble's main line: "speaker:text", or the text alone without a speaker. */
+export const captionMainLine = (view: CaptionBubbleView) =>
+  view.speaker ? `${view.speaker}:${view.primary}` : view.primary;
+
+/** Type sizes of the bubble's two lines at font scale `s`. */
+export function captionLineSizes(scale: number): { main: number; secondary: number } {
+  const main = Math.round(13 * scale * 100) / 100;
+  return { main, secondary: Math.round((main - 1) * 100) / 100 };
+}
+
+export const normalizeCaptionLang = (code: string) =>
+  CAPTION_LANGS.some((l) => l.code === code) ? code : 'zh';
+
+/** The sheet's recognition language when it opens: a running session's, else the preferences'. */
+export function initialSheetLang(
+  session: CaptionSession,
+  prefs: Pick<CaptionPrefs, 'recognitionLang'>,
+): string {
+  return normalizeCaptionLang(session.active && session.lang ? session.lang : prefs.recognitionLang);
+}
+
+/** Translation targets offered beside the sheet's own language. */
+export const translationChoices = (lang: string): CaptionLang[] =>
+  CAPTION_LANGS.filter((l) => l.code !== lang);
+
+/** The font scale as the sheet shows it. */
+export const fontPercent = (scale: number) => `${Math.round(scale * 100)}%`;
+
+export type BannerTone = 'started' | 'off' | 'unavailable';
+
+/** The status banner's tone and text. */
+export function captionBanner(
+  session: CaptionSession,
+  preview: boolean,
+  t: Text,
+): { tone: BannerTone; text: string } {
+  let tone: BannerTone;
+  let text: string;
+  if (session.enabled && session.active) {
+    tone = 'started';
+    text = t('实时字幕已开启', 'Live captions started');
+  } else if (session.enabled) {
+    tone = 'off';
+    text = t('实时字幕未开启', 'Live captions are off');
+  } else {
+    tone = 'unavailable';
+    const builtIn = session.message === '' || session.message === CaptionSession.unavailable.message;
+    text = builtIn ? t('实时字幕服务暂不可用', 'Live captions are not available') : session.message;
+  }
+  return { tone, text: preview ? text + t('(含预览字幕)', ' (preview included)') : text };
+}
+
+const CAPTION_TEXTS: Readonly<Record<string, readonly [string, string]>> = {
+  meetingCurrentMissing: ['未找到当前会议', 'Current meeting not found'],
+  captionsUnavailableRetry: [
+    '实时字幕服务暂不可用,请稍后重试',
+    'Live captions are not available. Try again later',
+  ],
+  captionsStarted: ['实时字幕已开启', 'Live captions started'],
+  captionsStopped: ['实时字幕已关闭', 'Live captions stopped'],
+  captionsOnlyModeratorCanStart: [
+    '仅主持人或联席主持人可开启实时字幕',
+    'Only the host or co-host can start live captions',
+  ],
+  captionsStartFailed: ['开启字幕失败', 'Failed to start captions'],
+  captionsStartFailedRetry: ['开启字幕失败,请稍后重试', 'Failed to start captions. Try again later'],
+  captionsStopFailed: ['关闭字幕失败', 'Failed to stop captions'],
+  captionsStopFailedRetry: ['关闭字幕失败,请稍后重试', 'Failed to stop captions. Try again later'],
+};
+
+export function captionActionMessage(result: PhaseActionResult, t: Text): string {
+  return resultText(result, CAPTION_TEXTS, t);
+}

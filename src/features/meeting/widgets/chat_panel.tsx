@@ -1,0 +1,298 @@
+/**
+ * The meeting's group chat: the room's lines, a composer to everyone, and for
+ * the host and co-hosts the deletion of any line.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useListen, useWatch } from '../../../core/state/react';
+import { Formatters } from '../../../core/utils/formatters';
+import {
+  chatComposerRestoreProvider,
+  composerWithRestored,
+} from '../../../data/meeting_room/chat/chat_composer_restore';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import type { ChatMessage } from '../../../data/models/chat_message';
+import type { MeetingPolicy } from '../../../data/models/meeting_policy';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  chatLastReadCountProvider,
+  chatMessagesProvider,
+} from '../../../data/providers/meeting_ui_providers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { useMounted } from '../../../widgets/hooks';
+import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import { PanelColors, selfIsModerator, showPanelSnack } from './panel_outcomes';
+import { StickyBottomList } from './sticky_bottom_list';
+
+/** A touch held this long opens a moderator's actions. */
+export const LONG_PRESS_MS = 500;
+
+const policyProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).policy, {
+  name: 'chatPanelPolicy',
+});
+
+/** The user may send while the room allows chat, and always as host or co-host. */
+export function canSendChat(policy: Pick<MeetingPolicy, 'allowChat'>, isModerator: boolean): boolean {
+  return policy.allowChat || isModerator;
+}
+
+/** Others' lines among `messages`: what an open chat has read. */
+export const othersCount = (messages: readonly ChatMessage[]) => messages.filter((m) => !m.isMine).length;
+
+export function ChatPanel({
+  scroll,
+  onClose,
+}: {
+  scroll: SheetScrollController | null;
+  onClose: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const c = useContainer();
+  const mounted = useMounted();
+  const messages = useWatch(chatMessagesProvider);
+  const policy = useWatch(policyProvider);
+  const isModerator = selfIsModerator(useWatch(participantsProvider));
+  const canSend = canSendChat(policy, isModerator);
+  // A line the session dropped unsent comes back into an empty composer, once: held ones at opening, later ones as they come.
+  const [text, setText] = useState(() => c.read(chatComposerRestoreProvider));
+  useEffect(() => void c.read(chatComposerRestoreProvider.notifier).take(), [c]);
+  useListen(chatComposerRestoreProvider, (_, held) => {
+    if (!held) return;
+    const taken = c.read(chatComposerRestoreProvider.notifier).take();
+    setText((current) => composerWithRestored(current, taken));
+  });
+  const [acting, setActing] = useState<ChatMessage | null>(null);
+  const [confirming, setConfirming] = useState<ChatMessage | null>(null);
+
+  // Every change of the list marks others' lines read once it is drawn.
+  const lastId = messages.at(-1)?.id ?? '';
+  const seen = othersCount(messages);
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) c.read(chatLastReadCountProvider.notifier).value = seen;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [messages.length, lastId, seen, c, mounted]);
+
+  const send = () => {
+    if (!canSend) {
+      showPanelSnack(t('主持人已关闭聊天', 'Chat has been disabled by the host'));
+      return;
+    }
+    // Cleared before sending, so a line dropped at once can still come back.
+    setText('');
+    c.read(meetingRoomControllerProvider.notifier).sendChatMessage(text);
+  };
+
+  const remove = async (line: ChatMessage) => {
+    setConfirming(null);
+    if (!mounted.current) return;
+    c.read(meetingRoomControllerProvider.notifier).deleteChatMessage(line);
+    showPanelSnack(t('消息已删除', 'Message deleted'));
+  };
+
+  const itemKey = useCallback((i: number) => messages[i]?.id ?? String(i), [messages]);
+
+  return (
+    <Box
+      data-testid="chat-panel"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: '#fff',
+        borderTopLeftRadius: '20px',
+        borderTopRightRadius: '20px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px' }}>
+        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600 }}>
+          {t('会议聊天', 'Meeting Chat')}
+        </Typography>
+        <Typography
+          data-testid="chat-count"
+          sx={{ fontSize: '13px', color: PanelColors.grey, ml: '4px', flex: 1 }}
+        >
+          {` · ${messages.length}`}
+        </Typography>
+        <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Box>
+      <Divider />
+      <StickyBottomList
+        count={messages.length}
+        itemKey={itemKey}
+        bottomSignal={`${messages.length}:${lastId}`}
+        boxRef={(el) => scroll?.attach(el)}
+        renderItem={(i) => (
+          <ChatRow line={messages[i]!} onActions={isModerator ? (line) => setActing(line) : null} />
+        )}
+      />
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px', px: '12px', py: '8px' }}>
+        <InputBase
+          multiline
+          minRows={1}
+          maxRows={4}
+          value={text}
+          disabled={!canSend}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={
+            canSend
+              ? t('发送给所有人', 'Send to everyone')
+              : t('主持人已关闭聊天', 'Chat has been disabled by the host')
+          }
+          inputProps={{ 'aria-label': t('聊天消息', 'Chat message'), 'data-testid': 'chat-input' }}
+          sx={{
+            flex: 1,
+            bgcolor: PanelColors.paleGrey,
+            borderRadius: '18px',
+            px: '14px',
+            py: '8px',
+            fontSize: '14px',
+          }}
+        />
+        <IconButton
+          aria-label={t('发送', 'Send')}
+          data-testid="chat-send"
+          onClick={send}
+          sx={{
+            bgcolor: canSend ? PanelColors.blue : PanelColors.lightGrey,
+            color: '#fff',
+            '&:hover': { bgcolor: canSend ? PanelColors.blue : PanelColors.lightGrey },
+          }}
+        >
+          <SendRounded fontSize="small" />
+        </IconButton>
+      </Box>
+      <Drawer
+        anchor="bottom"
+        open={acting !== null}
+        onClose={() => setActing(null)}
+        slotProps={{
+          paper: { sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', py: '8px' } },
+        }}
+      >
+        <Button
+          startIcon={<DeleteOutlined />}
+          onClick={() => {
+            const line = acting;
+            setActing(null);
+            if (line) setConfirming(line);
+          }}
+          sx={{
+            color: PanelColors.red,
+            justifyContent: 'flex-start',
+            px: '20px',
+            py: '12px',
+            fontSize: '15px',
+          }}
+        >
+          {t('删除', 'Delete')}
+        </Button>
+      </Drawer>
+      <Dialog open={confirming !== null} onClose={() => setConfirming(null)}>
+        <DialogTitle>{t('删除这条消息?', 'Delete this message?')}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: '14px' }}>
+            {t('删除后所有参会者将看不到这条消息。', 'Once deleted, no participant will see this message.')}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(null)}>{t('取消', 'Cancel')}</Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => confirming && void remove(confirming)}
+            sx={{ bgcolor: PanelColors.red, '&:hover': { bgcolor: PanelColors.red } }}
+          >
+            {t('删除', 'Delete')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+/** One line; a moderator's long press (touch) or right click opens its actions. */
+function ChatRow({
+  line,
+  onActions,
+}: {
+  line: ChatMessage;
+  onActions: ((line: ChatMessage) => void) | null;
+}) {
+  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelHold = () => {
+    if (hold.current !== null) clearTimeout(hold.current);
+    hold.current = null;
+  };
+  useEffect(() => cancelHold, []);
+  const mine = line.isMine;
+  const time = Formatters.formatChatTime(line.time);
+  return (
+    <Box
+      data-testid="chat-row"
+      data-id={line.id}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: mine ? 'flex-end' : 'flex-start',
+        pb: '12px',
+      }}
+    >
+      <Typography sx={{ fontSize: '12px', color: PanelColors.grey, mb: '4px' }}>
+        {mine ? time : `${line.senderName}  ${time}`}
+      </Typography>
+      <Box
+        data-testid="chat-bubble"
+        onContextMenu={(e) => {
+          if (!onActions) return;
+          e.preventDefault();
+          onActions(line);
+        }}
+        onTouchStart={() => {
+          if (!onActions) return;
+          cancelHold();
+          hold.current = setTimeout(() => onActions(line), LONG_PRESS_MS);
+        }}
+        onTouchMove={cancelHold}
+        onTouchEnd={cancelHold}
+        onTouchCancel={cancelHold}
+        sx={{
+          maxWidth: 'min(72vw, 88%)',
+          px: '12px',
+          py: '8px',
+          fontSize: '14px',
+          lineHeight: 1.4,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          bgcolor: mine ? PanelColors.blue : PanelColors.paleGrey,
+          color: mine ? '#fff' : PanelColors.nearBlack,
+          borderRadius: '14px',
+          ...(mine ? { borderBottomRightRadius: '4px' } : { borderBottomLeftRadius: '4px' }),
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        {line.text}
+      </Box>
+    </Box>
+  );
+}

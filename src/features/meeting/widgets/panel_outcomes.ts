@@ -1,0 +1,64 @@
+/** What the in-meeting panels share: the user's role, status colours and the outcome snack bar. */
+import type { Participant } from '../../../data/models/meeting_participants';
+import type { ActionOutcome, PhaseActionResult } from '../../../data/providers/phase_action_result';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+
+export type Text = (zh: string, en: string) => string;
+
+export const PanelColors = {
+  blue: '#1B6AFE',
+  green: '#14B881',
+  amber: '#FFAA00',
+  darkAmber: '#9A6700',
+  red: '#F5483B',
+  cyan: '#13A8C2',
+  grey: '#8F959E',
+  darkGrey: '#4E5969',
+  lightGrey: '#DEE0E3',
+  paleGrey: '#F2F3F5',
+  paleBlue: '#EAF2FF',
+  lightBlue: '#9DBEFF',
+  nearBlack: '#1F2329',
+} as const;
+
+/** A colour at an opacity, as CSS. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`;
+}
+
+/** The host or a co-host, by the user's first own roster row; no row is no moderator. */
+export function selfIsModerator(participants: readonly Participant[]): boolean {
+  const me = participants.find((p) => p.isMe);
+  return me ? me.isHost || me.isCoHost : false;
+}
+
+const OUTCOME_FILL: Record<ActionOutcome, string> = {
+  ok: PanelColors.green,
+  demo: PanelColors.amber,
+  error: PanelColors.red,
+};
+
+/** A floating snack bar for 2 s; on the outcome's colour when one is given. */
+export function showPanelSnack(text: string, outcome?: ActionOutcome): void {
+  if (!text) return;
+  const messenger = appScaffoldMessengerKey.currentState;
+  messenger?.hideCurrentSnackBar();
+  messenger?.showSnackBar({
+    content: text,
+    durationMs: 2000,
+    ...(outcome ? { background: OUTCOME_FILL[outcome] } : {}),
+  });
+}
+
+/** The text of a result: the table's wording for a known key, else the result's own message. */
+export function resultText(
+  result: PhaseActionResult,
+  table: Readonly<Record<string, readonly [string, string]>>,
+  t: Text,
+): string {
+  const entry = Object.hasOwn(table, result.messageKey) ? table[result.messageKey] : undefined;
+  return entry ? t(entry[0], entry[1]) : result.message;
+}

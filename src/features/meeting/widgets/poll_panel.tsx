@@ -1,0 +1,372 @@
+/**
+ * The meeting's polls: everyone votes and sees the results; the host and
+ * co-hosts start and end polls.
+ */
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import BallotOutlined from '@mui/icons-material/BallotOutlined';
+import Check from '@mui/icons-material/Check';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import CloseIcon from '@mui/icons-material/Close';
+import HowToVote from '@mui/icons-material/HowToVote';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { useContainer, useWatch } from '../../../core/state/react';
+import {
+  pollControllerProvider,
+  pollDemoProvider,
+  pollsProvider,
+} from '../../../data/meeting_room/polls/poll_controller';
+import type { Poll, PollOption } from '../../../data/models/poll';
+import type { PhaseActionResult } from '../../../data/providers/phase_action_result';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { useMounted } from '../../../widgets/hooks';
+import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import { PanelColors, selfIsModerator, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { PollCreateSheet } from './poll_create_sheet';
+import { orderedPolls, pollActionMessage, pollFooter, toggledChoice } from './poll_rules';
+
+function useText(): Text {
+  const l10n = useAppLocalizations();
+  return (zh, en) => l10n.text(zh, en);
+}
+
+export function notifyPollResult(result: PhaseActionResult, t: Text): void {
+  showPanelSnack(pollActionMessage(result, t), result.outcome);
+}
+
+export function PollPanel({
+  scroll,
+  onClose,
+}: {
+  scroll: SheetScrollController | null;
+  onClose: () => void;
+}) {
+  const t = useText();
+  const c = useContainer();
+  const mounted = useMounted();
+  const polls = orderedPolls(useWatch(pollsProvider));
+  const demo = useWatch(pollDemoProvider);
+  const isModerator = selfIsModerator(useWatch(participantsProvider));
+  const [creating, setCreating] = useState(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void c.read(pollControllerProvider).refresh();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [c, mounted]);
+
+  return (
+    <Box
+      data-testid="poll-panel"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fff' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '8px' }}>
+        <HowToVote sx={{ color: PanelColors.blue, fontSize: '20px' }} />
+        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600 }}>
+          {t('投票', 'Polls')}
+        </Typography>
+        <Typography
+          sx={{ fontSize: '13px', color: PanelColors.grey, flex: 1 }}
+        >{`· ${polls.length}`}</Typography>
+        <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Box>
+      {demo && (
+        <Box
+          role="status"
+          data-testid="poll-local-banner"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            px: '16px',
+            py: '8px',
+            bgcolor: withOpacity(PanelColors.amber, 0.12),
+          }}
+        >
+          <InfoOutlined sx={{ fontSize: '16px', color: PanelColors.darkAmber }} />
+          <Typography sx={{ fontSize: '13px', color: PanelColors.darkAmber }}>
+            {t(
+              '投票暂时无法同步,当前仅在本机显示。',
+              'Polls cannot sync right now. They are shown only on this device.',
+            )}
+          </Typography>
+        </Box>
+      )}
+      <Divider />
+      <Box
+        ref={(el: HTMLElement | null) => scroll?.attach(el)}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        {polls.length === 0 ? (
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '12px',
+              px: '24px',
+              py: '48px',
+            }}
+          >
+            <BallotOutlined sx={{ fontSize: '56px', color: withOpacity(PanelColors.grey, 0.6) }} />
+            <Typography sx={{ fontSize: '14px', color: PanelColors.grey, textAlign: 'center' }}>
+              {isModerator
+                ? t(
+                    '还没有投票,点击下方“发起投票”创建。',
+                    'No polls yet. Use "Start Poll" below to create one.',
+                  )
+                : t('主持人尚未发起投票。', 'The host has not started a poll.')}
+            </Typography>
+          </Box>
+        ) : (
+          <Box
+            sx={{ display: 'flex', flexDirection: 'column', gap: '14px', px: '16px', pt: '14px', pb: '16px' }}
+          >
+            {polls.map((poll) => (
+              <PollCard key={poll.id} poll={poll} isModerator={isModerator} />
+            ))}
+          </Box>
+        )}
+      </Box>
+      {isModerator && (
+        <Box sx={{ p: '12px 16px' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            startIcon={<Add />}
+            onClick={() => setCreating(true)}
+          >
+            {t('发起投票', 'Start Poll')}
+          </Button>
+        </Box>
+      )}
+      {creating && <PollCreateSheet onGone={() => setCreating(false)} />}
+    </Box>
+  );
+}
+
+function Tag({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontSize: '12px',
+        color,
+        bgcolor: withOpacity(color, 0.12),
+        borderRadius: '5px',
+        px: '6px',
+        py: '2px',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
+  const t = useText();
+  const c = useContainer();
+  const mounted = useMounted();
+  const [chosen, setChosen] = useState<readonly string[]>([]);
+  const [busy, setBusy] = useState(false);
+  const footer = pollFooter(poll, isModerator);
+  const status =
+    poll.status === 'open'
+      ? t('进行中', 'Open')
+      : poll.status === 'closed'
+        ? t('已结束', 'Closed')
+        : t('草稿', 'Draft');
+
+  const run = async (action: () => Promise<PhaseActionResult>) => {
+    setBusy(true);
+    const result = await action();
+    if (!mounted.current) return;
+    setBusy(false);
+    notifyPollResult(result, t);
+  };
+  const submit = () => {
+    if (chosen.length === 0) return;
+    void run(() => c.read(pollControllerProvider).vote(poll, chosen));
+  };
+
+  return (
+    <Box
+      data-testid="poll-card"
+      data-poll-id={poll.id}
+      sx={{
+        border: `1px solid ${PanelColors.lightGrey}`,
+        borderRadius: '12px',
+        p: '14px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+      }}
+    >
+      <Typography sx={{ fontSize: '15px', fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {poll.title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Tag
+          text={poll.pollType === 'multiple' ? t('多选', 'Multiple') : t('单选', 'Single')}
+          color={PanelColors.blue}
+        />
+        {poll.anonymous && <Tag text={t('匿名', 'Anonymous')} color={PanelColors.cyan} />}
+        <Tag text={status} color={poll.status === 'open' ? PanelColors.green : PanelColors.grey} />
+        {poll.demo && <Tag text={t('仅本机', 'Local')} color={PanelColors.amber} />}
+      </Box>
+      {poll.options.map((option) =>
+        poll.canVote ? (
+          <ChoiceRow
+            key={option.id}
+            option={option}
+            multiple={poll.pollType === 'multiple'}
+            selected={chosen.includes(option.id)}
+            onTap={() => !busy && setChosen((list) => toggledChoice(poll, list, option.id))}
+          />
+        ) : (
+          <ResultRow
+            key={option.id}
+            option={option}
+            percent={poll.percentOf(option)}
+            mine={poll.myOptionIds.includes(option.id)}
+          />
+        ),
+      )}
+      <Typography sx={{ fontSize: '12px', color: PanelColors.grey }}>
+        {`${poll.totalVotes}${t(' 票', ' votes')}${poll.anonymous ? t(' · 匿名', ' · Anonymous') : ''}`}
+      </Typography>
+      {footer.submit && (
+        <Button variant="contained" disableElevation disabled={busy || chosen.length === 0} onClick={submit}>
+          {busy ? t('提交中...', 'Submitting...') : t('提交投票', 'Submit Vote')}
+        </Button>
+      )}
+      {footer.waitingNote && (
+        <Typography sx={{ fontSize: '13px', color: PanelColors.grey, textAlign: 'center' }}>
+          {t('已投票,等待更多结果...', 'Vote submitted. Waiting for more results...')}
+        </Typography>
+      )}
+      {footer.endPoll && (
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={() => void run(() => c.read(pollControllerProvider).close(poll))}
+          sx={{
+            color: PanelColors.red,
+            borderColor: PanelColors.red,
+            mt: footer.submit || footer.waitingNote ? '8px' : 0,
+          }}
+        >
+          {t('结束投票', 'End Poll')}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function ChoiceRow({
+  option,
+  multiple,
+  selected,
+  onTap,
+}: {
+  option: PollOption;
+  multiple: boolean;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const Icon = multiple
+    ? selected
+      ? CheckBox
+      : CheckBoxOutlineBlank
+    : selected
+      ? RadioButtonChecked
+      : RadioButtonUnchecked;
+  return (
+    <Box
+      role={multiple ? 'checkbox' : 'radio'}
+      aria-checked={selected}
+      tabIndex={0}
+      data-testid="poll-choice"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '12px',
+        py: '9px',
+        cursor: 'pointer',
+        borderRadius: '10px',
+        border: `1px solid ${selected ? PanelColors.blue : PanelColors.lightGrey}`,
+        bgcolor: selected ? PanelColors.paleBlue : PanelColors.paleGrey,
+      }}
+    >
+      <Icon sx={{ fontSize: '18px', color: selected ? PanelColors.blue : PanelColors.grey }} />
+      <Typography sx={{ fontSize: '14px', fontWeight: selected ? 600 : 400, overflowWrap: 'anywhere' }}>
+        {option.text}
+      </Typography>
+    </Box>
+  );
+}
+
+function ResultRow({ option, percent, mine }: { option: PollOption; percent: number; mine: boolean }) {
+  return (
+    <Box data-testid="poll-result">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        {mine && <Check sx={{ fontSize: '14px', color: PanelColors.blue }} />}
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: '13px',
+            fontWeight: mine ? 700 : 500,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {option.text}
+        </Typography>
+        <Typography data-testid="poll-share" sx={{ fontSize: '12px', color: PanelColors.grey }}>
+          {`${percent}% · ${option.votes}`}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          mt: '4px',
+          height: '7px',
+          borderRadius: '6px',
+          bgcolor: PanelColors.paleGrey,
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          sx={{
+            width: `${Math.max(0, Math.min(100, percent))}%`,
+            height: '100%',
+            borderRadius: '6px',
+            bgcolor: mine ? PanelColors.blue : PanelColors.lightBlue,
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

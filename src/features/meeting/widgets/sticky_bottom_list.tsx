@@ -1,0 +1,134 @@
+/**
+ * A list in its own scroll box that mounts only the rows in view (plus a few
+ * beyond), measured by key, and keeps to the bottom while it is there: a new
+ * last row, or a row growing once measured, scrolls the newest into view.
+ */
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { firstEndingBelow } from '../records/virtual_list';
+
+interface Props {
+  count: number;
+  itemKey: (index: number) => string;
+  renderItem: (index: number) => ReactNode;
+  /** Changes whenever the list should jump to its bottom (its length and last key). */
+  bottomSignal: string;
+  /** The scroll box, for a sheet that drags with it. */
+  boxRef?: (element: HTMLElement | null) => void;
+  estimate?: number;
+  padding?: number;
+  overscan?: number;
+}
+
+/** Within this distance of the end the list counts as at the bottom. */
+const STICK_SLACK = 24;
+
+export function StickyBottomList({
+  count,
+  itemKey,
+  renderItem,
+  bottomSignal,
+  boxRef,
+  estimate = 64,
+  padding = 12,
+  overscan = 6,
+}: Props) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const [heights] = useState(() => new Map<string, number>());
+  const [view, setView] = useState({ top: 0, height: 600, stick: true });
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+
+  /** The one observer of the rows' heights, made by the first row that mounts. */
+  const watcher = () => {
+    observer.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const key = target.dataset.rowKey ?? '';
+        const h = target.offsetHeight;
+        if (h > 0 && heights.get(key) !== h) {
+          heights.set(key, h);
+          changed = true;
+        }
+      }
+      if (changed) remeasured();
+    });
+    return observer.current;
+  };
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
+
+  const ends = new Float64Array(count);
+  let total = 0;
+  for (let i = 0; i < count; i += 1) {
+    total += heights.get(itemKey(i)) ?? estimate;
+    ends[i] = total;
+  }
+
+  const readView = () => {
+    const el = box.current;
+    if (!el) return;
+    const next = {
+      top: el.scrollTop,
+      height: el.clientHeight,
+      stick: el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_SLACK,
+    };
+    setView((v) => (v.top === next.top && v.height === next.height && v.stick === next.stick ? v : next));
+  };
+
+  // A new last row (or the first build) jumps to the bottom; so does a re-measure while at the bottom.
+  const jumpSignal = `${bottomSignal}|${view.stick ? total : ''}`;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.scrollTop = el.scrollHeight;
+    const next = { top: el.scrollTop, height: el.clientHeight, stick: true };
+    requestAnimationFrame(() =>
+      setView((v) => (v.top === next.top && v.height === next.height && v.stick ? v : next)),
+    );
+  }, [jumpSignal]);
+
+  const first = Math.max(0, firstEndingBelow(ends, view.top - padding) - overscan);
+  const last = Math.min(count, firstEndingBelow(ends, view.top + view.height) + overscan + 1);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i += 1) {
+    const key = itemKey(i);
+    const top = i === 0 ? 0 : ends[i - 1]!;
+    rows.push(
+      <Box
+        key={key}
+        data-row-key={key}
+        ref={(el: HTMLDivElement | null) => {
+          if (!el) return;
+          const rows = watcher();
+          rows.observe(el);
+          return () => rows.unobserve(el);
+        }}
+        data-row-index={i}
+        sx={{ position: 'absolute', left: 0, right: 0, top: `${top}px` }}
+      >
+        {renderItem(i)}
+      </Box>,
+    );
+  }
+
+  return (
+    <Box
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        boxRef?.(el);
+      }}
+      data-testid="chat-list"
+      onScroll={readView}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: `${padding}px` }}
+    >
+      <Box sx={{ position: 'relative', height: `${total}px` }}>{rows}</Box>
+    </Box>
+  );
+}

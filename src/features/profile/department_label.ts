@@ -1,0 +1,22 @@
+import type { AsyncValue } from '../../core/state/async_value';
+import type { EnterpriseState } from '../../data/models/enterprise';
+
+interface Texts {
+  text(zh: string, en: string): string;
+}
+
+/** The department row: the enterprise by its state; loading or failed without an earlier value counts as not joined. */
+export function departmentLabel(
+  state: AsyncValue<EnterpriseState> | null,
+  t: Texts,
+): { text: string; muted: boolean } {
+  const current = state?.hasValue ? state.value : undefined;
+  const name = current?.enterprise?.name ?? '';
+  if (current?.status === 'joined')
+    return { text: name || t.text('已加入企业', 'Joined enterprise'), muted: false };
+  if (current?.status === 'pending') {
+    const shown = name || t.text('企业', 'Enterprise');
+    return { text: shown + t.text('(审核中)', ' (under review)'), muted: true };
+  }
+  return { text: t.text('暂未加入企业', 'Not in an enterprise yet'), muted: true };
+}

@@ -1,0 +1,310 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import { ApiException } from '../../core/api/api_exception';
+import { AsyncValue } from '../../core/state/async_value';
+import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { logDebug } from '../../core/utils/logger';
+import type { EnterpriseState } from '../../data/models/enterprise';
+import { authSessionProvider, currentUserProvider } from '../../data/providers/auth_session_provider';
+import { enterpriseRepositoryProvider } from '../../data/providers/contacts_providers';
+import { userRepositoryProvider } from '../../data/repositories/user_repository';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { pickImage, scaleImageToJpeg } from '../../platform/image_picker';
+import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
+import { AppBackButton } from '../../widgets/app_back_button';
+import { GradientAvatar } from '../../widgets/gradient_avatar';
+import { useMounted } from '../../widgets/hooks';
+import { shortSnack } from '../settings/short_snack';
+import { departmentLabel } from './department_label';
+
+const AVATAR_MAX_SIDE = 1024;
+const AVATAR_QUALITY = 0.85;
+
+function Card({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ backgroundColor: AppColors.surface, borderRadius: '14px', overflow: 'hidden', mb: 2 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, minHeight: 52 }}>
+      <Typography variant="bodyLarge" component="span" sx={{ width: 84, flex: 'none' }}>
+        {label}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function ReadValue({ text, muted = false }: { text: string; muted?: boolean }) {
+  return (
+    <Typography variant="bodyLarge" noWrap sx={{ color: muted ? AppColors.secondaryText : AppColors.text }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The enterprise state for the department row, asked once when the page opens. */
+function useEnterpriseState(): AsyncValue<EnterpriseState> | null {
+  const container = useContainer();
+  const [state, setState] = useState<AsyncValue<EnterpriseState> | null>(null);
+  useEffect(() => {
+    let live = true;
+    container
+      .read(enterpriseRepositoryProvider)
+      .current()
+      .then(
+        (value) => live && setState(AsyncValue.data(value)),
+        (error: unknown) => live && setState(AsyncValue.error(error)),
+      );
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  return state;
+}
+
+export function ProfileEditPage() {
+  const container = useContainer();
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const user = useWatch(currentUserProvider);
+  const enterprise = useEnterpriseState();
+  // Filled once from the user; later changes of the user do not overwrite what is typed.
+  const [initial] = useState(() => container.read(currentUserProvider));
+  const [name, setName] = useState(initial.name);
+  const [email, setEmail] = useState(initial.email);
+  const [signature, setSignature] = useState(initial.signature);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const session = () => container.read(authSessionProvider.notifier);
+
+  const save = async () => {
+    if (saving) return;
+    const trimmed = { name: name.trim(), signature: signature.trim(), email: email.trim() };
+    if (!trimmed.name) return shortSnack(t.text('请填写昵称', 'Enter a nickname'));
+    setSaving(true);
+    try {
+      const updated = await container.read(userRepositoryProvider).updateMe(trimmed);
+      if (!mounted.current) return;
+      session().setUser(updated);
+      shortSnack(t.text('已保存', 'Saved'));
+      void navigate(-1);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (mounted.current) shortSnack(t.text('保存失败:', 'Save failed: ') + error.message);
+      } else {
+        logDebug('profile', `saving failed: ${String(error)}`);
+      }
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const uploadFrom = async (camera: boolean) => {
+    setSheetOpen(false);
+    if (uploading) return;
+    const picked = await pickImage({ camera });
+    if (!picked || !mounted.current) return;
+    let image: { name: string; bytes: Blob };
+    try {
+      image = await scaleImageToJpeg(picked, AVATAR_MAX_SIDE, AVATAR_QUALITY);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      if (mounted.current) shortSnack(t.text('选择图片失败:', 'Failed to pick image: ') + reason);
+      return;
+    }
+    if (!mounted.current) return;
+    setUploading(true);
+    try {
+      const updated = await container
+        .read(userRepositoryProvider)
+        .uploadAvatar({ path: image.name, bytes: image.bytes });
+      if (!mounted.current) return;
+      session().setUser(updated);
+      shortSnack(t.text('头像已更新', 'Avatar updated'));
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (mounted.current) shortSnack(t.text('上传失败:', 'Upload failed: ') + error.message);
+      } else {
+        logDebug('profile', `avatar upload failed: ${String(error)}`);
+      }
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const department = departmentLabel(enterprise, t);
+  const field = (value: string, set: (text: string) => void, label: string, hint: string, lines = 1) => (
+    <InputBase
+      fullWidth
+      value={value}
+      placeholder={hint}
+      multiline={lines > 1}
+      maxRows={lines}
+      onChange={(event) => set(event.target.value)}
+      inputProps={{ 'aria-label': label }}
+    />
+  );
+
+  return (
+    <AdaptiveScaffold
+      maxBodyWidth={720}
+      appBar={
+        <AppBar position="sticky" elevation={0} color="inherit">
+          <Toolbar>
+            <AppBackButton />
+            <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
+              {t.text('个人资料', 'Profile')}
+            </Typography>
+            <Button disabled={saving} aria-busy={saving} onClick={() => void save()}>
+              {saving ? <CircularProgress size={18} thickness={5} /> : t.text('保存', 'Save')}
+            </Button>
+          </Toolbar>
+        </AppBar>
+      }
+    >
+      <Box sx={{ p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))' }}>
+        <Card>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
+            <ButtonBase
+              aria-label={t.text('更换头像', 'Change Avatar')}
+              disabled={uploading}
+              onClick={() => setSheetOpen(true)}
+              sx={{ borderRadius: '50%', position: 'relative' }}
+            >
+              <GradientAvatar
+                label={user.avatarLabel || user.name}
+                colorSeed={user.id}
+                imageUrl={user.avatarUrl}
+                size={80}
+              />
+              {uploading ? (
+                <Box
+                  role="progressbar"
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    borderRadius: '50%',
+                    backgroundColor: 'rgba(0,0,0,0.45)',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <CircularProgress size={28} sx={{ color: '#FFFFFF' }} />
+                </Box>
+              ) : (
+                <Box
+                  sx={{
+                    position: 'absolute',
+                    right: 0,
+                    bottom: 0,
+                    width: 26,
+                    height: 26,
+                    borderRadius: '50%',
+                    backgroundColor: AppColors.brand,
+                    color: '#FFFFFF',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    border: '2px solid #FFFFFF',
+                  }}
+                >
+                  <PhotoCameraRounded sx={{ fontSize: 14 }} />
+                </Box>
+              )}
+            </ButtonBase>
+            <Button disabled={uploading} onClick={() => setSheetOpen(true)} sx={{ mt: 1 }}>
+              {t.text('更换头像', 'Change Avatar')}
+            </Button>
+          </Box>
+        </Card>
+        <Card>
+          <Row label={t.text('昵称', 'Nickname')}>
+            {field(
+              name,
+              setName,
+              t.text('昵称', 'Nickname'),
+              t.text('给自己起个名字', 'Give yourself a name'),
+            )}
+          </Row>
+          <Divider />
+          <Row label={t.text('部门', 'Department')}>
+            <ReadValue text={department.text} muted={department.muted} />
+          </Row>
+          <Divider />
+          <Row label={t.text('邮箱', 'Email')}>
+            {field(
+              email,
+              setEmail,
+              t.text('邮箱', 'Email'),
+              t.text('可用于找回账号', 'Used to recover your account'),
+            )}
+          </Row>
+          <Divider />
+          <Row label={t.text('个性签名', 'Signature')}>
+            {field(
+              signature,
+              setSignature,
+              t.text('个性签名', 'Signature'),
+              t.text('保持热爱,奔赴山海', 'Stay passionate, reach for the horizon'),
+              2,
+            )}
+          </Row>
+        </Card>
+        <Card>
+          <Row label={t.text('手机号', 'Phone')}>
+            <ReadValue text={user.phone} />
+          </Row>
+          <Divider />
+          <Row label={t.text('个人会议号', 'Personal Meeting ID')}>
+            <ReadValue text={user.personalMeetingId} />
+          </Row>
+        </Card>
+      </Box>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: '16px', borderTopRightRadius: '16px', pb: 1 } } }}
+      >
+        <List>
+          <ListItemButton onClick={() => void uploadFrom(false)}>
+            <ListItemText primary={t.text('从相册选择', 'Choose from album')} />
+          </ListItemButton>
+          <ListItemButton onClick={() => void uploadFrom(true)}>
+            <ListItemText primary={t.text('拍照', 'Take photo')} />
+          </ListItemButton>
+          <Divider />
+          <ListItemButton onClick={() => setSheetOpen(false)} sx={{ justifyContent: 'center' }}>
+            <ListItemText
+              primary={t.text('取消', 'Cancel')}
+              sx={{ textAlign: 'center', color: AppColors.secondaryText }}
+            />
+          </ListItemButton>
+        </List>
+      </Drawer>
+    </AdaptiveScaffold>
+  );
+}

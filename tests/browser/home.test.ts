@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Backend } from '../../server/backend';
+import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
+import { browserAndFreshStandIns, settledScreenshot as shot } from './support';
+
+const DEMO = 'u-1001';
+const OTHER = 'u-1002';
+const PMI = '88001000001';
+let backend: Backend;
+const standIns = browserAndFreshStandIns();
+
+/** A stand-in of its own for each test, serving the built app. */
+async function fresh(): Promise<Backend> {
+  backend = await standIns.fresh();
+  return backend;
+}
+
+interface OpenOptions {
+  width?: number;
+  height?: number;
+  english?: boolean;
+  touch?: boolean;
+}
+
+/** Signed in as the demo user through the login page; every API request is recorded as "METHOD path?query". */
+async function signedIn(options: OpenOptions = {}) {
+  const context = await standIns.browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: 'zh-CN',
+    hasTouch: options.touch ?? false,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  standIns.track(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/status of (401|404|410|500)/.test(m.text())) errors.push(m.text());
+  });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) requests.push(`${request.method()} ${url.pathname}${url.search}`);
+  });
+  if (options.english) {
+    await page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+  }
+  await page.goto(`${backend.url}/login`);
+  const zh = !options.english;
+  await page
+    .getByLabel(zh ? '用户名、用户编号或手机号' : 'Username, user number or phone number')
+    .fill('demo');
+  await page.getByLabel(zh ? '请输入密码' : 'Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: zh ? '登录' : 'Log In', exact: true }).click();
+  await page.waitForURL('**/home');
+  await page.getByTestId('meeting-tab').waitFor();
+  return { page, context, errors, requests };
+}
+
+const seed = (hostId: string, seeds: MeetingSeed[]) => seedMeetings(backend.meetings, hostId, seeds);
+const bar = (page: Page) => page.locator('form').filter({ has: page.getByRole('textbox') });
+const numberField = (page: Page) => bar(page).getByRole('textbox');
+const joinButton = (page: Page) => bar(page).getByRole('button');
+const toast = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+const count = (requests: string[], line: string) => requests.filter((r) => r === line).length;
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('quick join', () => {
+  it('seven digits give the toast and send nothing; the field keeps its text', async () => {
+    await fresh();
+    const { page, requests, errors } = await signedIn();
+    await numberField(page).fill('123 4567');
+    await joinButton(page).click();
+    await toast(page, '请输入 8-11 位会议号').waitFor();
+    expect(requests.filter((r) => r.includes('/join'))).toEqual([]);
+    expect(await numberField(page).inputValue()).toBe('123 4567');
+    expect(errors).toEqual([]);
+  });
+
+  it('a password meeting asks for the password, joins once more and goes to the preview', async () => {
+    await fresh();
+    const [meeting] = await seed(OTHER, [
+      { title: 'Secret', startTime: new Date(), status: 'ongoing', password: '2468', number: '55501234' },
+    ]);
+    const { page, requests } = await signedIn();
+    await numberField(page).fill('555-0 1234');
+    await numberField(page).press('Enter');
+    const dialog = page.getByRole('dialog', { name: '请输入会议密码' });
+    await dialog.getByLabel('会议密码').fill('  2468 ');
+    await dialog.getByRole('button', { name: '加入会议' }).click();
+    await page.waitForURL('**/preview');
+    expect(count(requests, 'POST /api/v1/meetings/join')).toBe(2);
+    expect(backend.meetings.get(meeting!.id)!.inRoom.has(DEMO)).toBe(true);
+  });
+});
+
+describe('meeting cards', () => {
+  it('an ongoing card asks first, then joins and goes to the preview', async () => {
+    await fresh();
+    await seed(OTHER, [
+      { title: 'Design review', startTime: new Date(), status: 'ongoing', invitees: [DEMO] },
+    ]);
+    const { page, errors } = await signedIn();
+    const card = page.locator('[data-meeting-card]').filter({ hasText: 'Design review' });
+    await card.getByRole('button', { name: '入会' }).click();
+    const ask = page.getByRole('dialog', { name: '会议正在进行中' });
+    await ask.getByText('“Design review”正在进行中，确认现在加入吗？').waitFor();
+    await ask.getByRole('button', { name: '继续入会' }).click();
+    await page.waitForURL('**/preview');
+    expect(errors).toEqual([]);
+  });
+
+  it('a locked meeting shows its message and leaves no active meeting behind', async () => {
+    await fresh();
+    await seed(OTHER, [
+      { title: 'Locked room', startTime: new Date(), status: 'ongoing', locked: true, invitees: [DEMO] },
+      { title: 'Open room', startTime: new Date(), status: 'ongoing', number: '66601234' },
+    ]);
+    const { page } = await signedIn();
+    const card = page.locator('[data-meeting-card]').filter({ hasText: 'Locked room' });
+    await card.getByRole('button', { name: '入会' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '继续入会' }).click();
+    await toast(page, '会议已锁定,暂时无法加入').waitFor();
+    expect(pathOf(page)).toBe('/home');
+    // With no meeting active, joining another number asks no switch question.
+    await numberField(page).fill('66601234');
+    await joinButton(page).click();
+    await page.waitForURL('**/preview');
+  });
+
+  it('an upcoming card has no Join button and opens the detail page', async () => {
+    await fresh();
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const [meeting] = await seed(DEMO, [
+      { title: 'Planning', startTime: tomorrow, endTime: new Date(tomorrow.getTime() + 90 * 60_000) },
+    ]);
+    const { page } = await signedIn();
+    const card = page.locator(`[data-meeting-card="${meeting!.id}"]`);
+    await card.getByText('明天').waitFor();
+    await card.getByText('1h30m').waitFor();
+    expect(await card.getByRole('button', { name: '入会' }).count()).toBe(0);
+    await card.getByText('Planning').click();
+    await page.waitForURL(`**/meeting/${meeting!.id}`);
+  });
+});
+
+describe('personal room', () => {
+  it('a double click starts one meeting and opens the preview once', async () => {
+    await fresh();
+    const { page, requests } = await signedIn();
+    await page.locator('[data-personal-card]').dblclick();
+    await page.waitForURL('**/preview');
+    expect(count(requests, 'POST /api/v1/meetings/quick')).toBe(1);
+    await page.goBack();
+    await page.waitForURL('**/home');
+    expect(backend.meetings.all().filter((m) => m.number === PMI)).toHaveLength(1);
+  });
+
+  it('a right click copies the invitation to the clipboard', async () => {
+    await fresh();
+    const { page } = await signedIn({ english: true });
+    await page.locator('[data-personal-card]').click({ button: 'right' });
+    await toast(page, 'Invite copied to clipboard').waitFor();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text).toBe(
+      `林晓 invited you to a meeting\nMeeting ID: ${PMI}\nJoin link: ${backend.url}/invite/${PMI}`,
+    );
+    expect(pathOf(page)).toBe('/home');
+  });
+});
+
+describe('layout', () => {
+  it('the add menu is a dialog from 720 and a sheet below', async () => {
+    await fresh();
+    const { page } = await signedIn({ width: 720, height: 800 });
+    const add = page.getByRole('button', { name: '创建或加入会议' });
+    await add.click();
+    await page.locator('[data-add-menu="dialog"]').getByText('安排一个未来的会议日程').waitFor();
+    await shot(page, 'home-add-menu-720');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-add-menu]').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 719, height: 800 });
+    await add.click();
+    const sheet = page.locator('[data-add-menu="sheet"]');
+    await sheet.getByText('预定会议').waitFor();
+    expect(await sheet.getByText('安排一个未来的会议日程').count()).toBe(0);
+    await shot(page, 'home-add-menu-719');
+    await sheet.getByText('加入会议').click();
+    await page.waitForURL('**/join');
+  });
+
+  it('shows the bottom bar while the shell is below 900 wide, and keeps typed text across tabs and resizes', async () => {
+    await fresh();
+    const { page } = await signedIn({ width: 899, height: 800 });
+    const bottomBar = page.getByTestId('home-bottom-bar');
+    await bottomBar.waitFor();
+    await numberField(page).fill('8800 12');
+    await bottomBar.getByRole('button', { name: '消息' }).click();
+    expect(await page.getByTestId('meeting-tab').isVisible()).toBe(false);
+    await bottomBar.getByRole('button', { name: '会议' }).click();
+    expect(await numberField(page).inputValue()).toBe('8800 12');
+
+    // 1000 wide: the side rail and the bar show together.
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await bottomBar.waitFor();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await bottomBar.waitFor({ state: 'detached' });
+    expect(await numberField(page).inputValue()).toBe('8800 12');
+    await page.setViewportSize({ width: 600, height: 800 });
+    await bottomBar.waitFor();
+    expect(await numberField(page).inputValue()).toBe('8800 12');
+  });
+
+  it('a pull from the top on touch reloads the list, and the ring spins until it is back', async () => {
+    await fresh();
+    const { page, context, requests } = await signedIn({ touch: true });
+    const before = requests.filter((r) => r.startsWith('GET /api/v1/meetings?scope=upcoming')).length;
+    backend.faults.inject({ path: '/api/v1/meetings', action: { type: 'delay', ms: 800 } });
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 320; y += 10) await touch('touchMove', y);
+    await touch('touchEnd', 320);
+    const ring = page.getByRole('progressbar', { name: 'refreshing' });
+    await ring.waitFor();
+    await ring.waitFor({ state: 'detached' });
+    const after = requests.filter((r) => r.startsWith('GET /api/v1/meetings?scope=upcoming')).length;
+    expect(after).toBeGreaterThan(before);
+    // The recent strip reloads with the list.
+    expect(requests.filter((r) => r === 'GET /api/v1/meetings?scope=history').length).toBe(2);
+  });
+});
+
+describe('share-screen introduction', () => {
+  it('the desktop back arrow does nothing on the only page; the phone back goes home', async () => {
+    await fresh();
+    const { page } = await signedIn({ width: 1280, height: 800 });
+    await page.goto(`${backend.url}/share-screen`);
+    await page.getByText('整个桌面 / 屏幕').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('如何开始共享').waitFor();
+    expect(pathOf(page)).toBe('/share-screen');
+    await page.setViewportSize({ width: 899, height: 800 });
+    await page.getByText('整个手机屏幕').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/home');
+  });
+});
+
+describe('screenshots', () => {
+  const sizes = [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ];
+  for (const english of [false, true]) {
+    for (const size of sizes) {
+      const tag = `${english ? 'en' : 'zh'}-${size.width}`;
+      it(`the tab empty, loaded and failed, and the share-screen page (${tag})`, async () => {
+        await fresh();
+        const { page, errors } = await signedIn({ ...size, english });
+        await page.getByText(english ? 'No schedule' : '暂无安排').waitFor();
+        await shot(page, `home-empty-${tag}`);
+
+        const now = Date.now();
+        const at = (hours: number) => new Date(now + hours * 3_600_000);
+        await seed(DEMO, [
+          { title: 'Weekly sync', startTime: at(-0.5), status: 'ongoing' },
+          { title: 'Design review', startTime: at(2), endTime: at(3.5) },
+          {
+            title: 'Quarterly planning with a very long title that does not fit',
+            startTime: at(26),
+            endTime: at(27),
+          },
+          { title: 'Retro', startTime: at(72), endTime: at(72.75) },
+          { title: 'Kick-off', startTime: at(-30), status: 'ended' },
+          { title: 'Interview', startTime: at(-80), status: 'ended', invitees: [OTHER] },
+        ]);
+        await page.reload();
+        await page.getByText('Design review').waitFor();
+        await page.getByText(english ? 'Recent Meetings' : '最近会议').waitFor();
+        await shot(page, `home-loaded-${tag}`);
+
+        backend.faults.inject({
+          path: '/api/v1/meetings',
+          action: { type: 'status', status: 500 },
+          times: 5,
+        });
+        await page.reload();
+        await page.getByRole('button', { name: english ? 'Retry' : '重试' }).waitFor();
+        await shot(page, `home-error-${tag}`);
+        backend.faults.clear();
+
+        await page.goto(`${backend.url}/share-screen`);
+        await page.getByText(english ? 'How to start sharing' : '如何开始共享').waitFor();
+        await shot(page, `share-screen-${tag}`);
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});

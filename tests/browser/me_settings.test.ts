@@ -1,0 +1,388 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { seedDemoHistory } from '../../server/meetings/history_seed';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import {
+  artifactsDir,
+  launchBrowser,
+  openPage,
+  screenshot,
+  signInToken,
+  startApp,
+  storeToken,
+} from './support';
+
+const meTabDir = join(artifactsDir, 'me-tab-page');
+/** `app` serves the built app; `other` is a second server the address can be changed to. */
+let app: Backend;
+let other: Backend;
+/** Serves the page that mounts the Me tab and profile editing. */
+let tab: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: new URL('./me_tab_page', import.meta.url).pathname,
+    plugins: [react()],
+    logLevel: 'warn',
+    define: { __APP_VERSION__: JSON.stringify('1.0.0') },
+    build: { outDir: meTabDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  [app, other, tab] = await Promise.all([
+    startApp(),
+    createBackend(),
+    createBackend({ staticDir: meTabDir }),
+  ]);
+  await seedDemoHistory(app.meetings);
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([app?.close(), other?.close(), tab?.close()]);
+});
+
+const notice = (page: Page, text: string | RegExp) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+}
+
+/** The built app, signed in as the demo user, on `path`. */
+async function openApp(path: string, { width = 390, height = 844, english = false } = {}) {
+  const watched = await openPage(browser, `${app.url}/login`, { width, height });
+  contexts.push(watched.context);
+  if (english) {
+    await watched.page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+  }
+  const token = await signInToken(app, 'demo', DEMO_PASSWORD);
+  await storeToken(watched.page, 'auth_token', token);
+  await watched.page.goto(`${app.url}${path}`);
+  return { ...watched, token };
+}
+
+const storedSettings = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('corvelta.app_settings.v1') ?? '{}') as Record<string, unknown>,
+  );
+
+describe('the server address', () => {
+  it('signs out against the old server with the old token, stores the new one and signs in there', async () => {
+    const { page, token } = await openApp('/settings');
+    const logouts: Array<{ url: string; auth: string | undefined }> = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/auth/logout'))
+        logouts.push({ url: r.url(), auth: r.headers().authorization });
+    });
+    await page.getByRole('button', { name: /接口地址/ }).click();
+    const dialog = page.getByRole('dialog', { name: '设置接口地址' });
+    const field = dialog.getByLabel('接口地址');
+    expect(await field.inputValue()).toBe(app.url);
+    await field.fill('ftp://nowhere.example');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.getByText('请输入正确的接口地址,支持 http:// 或 https://').waitFor();
+    expect(await field.inputValue()).toBe('ftp://nowhere.example');
+    await field.fill('');
+    await field.pressSequentially(`${other.url.replace('//', '// ')} /`);
+    expect(await dialog.getByText('请输入正确的接口地址').count()).toBe(0);
+    await screenshot(page, 'settings-address-dialog-zh-390');
+    await field.press('Enter');
+
+    await page.waitForURL('**/login');
+    await notice(page, '接口地址已更新,请重新登录').waitFor();
+    await expect.poll(() => logouts.length).toBe(1);
+    expect(logouts[0]).toEqual({ url: `${app.url}/api/v1/auth/logout`, auth: `Bearer ${token}` });
+    await expect.poll(() => app.sessions.userFor(token)).toBeUndefined();
+    expect((await storedSettings(page)).apiBaseUrl).toBe(other.url);
+
+    const signIns: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/auth/login') && signIns.push(r.url())));
+    await page.getByLabel('用户名、用户编号或手机号', { exact: true }).fill('demo');
+    await page.getByLabel('请输入密码', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL('**/home');
+    expect(signIns.every((url) => url.startsWith(other.url)) && signIns.length > 0).toBe(true);
+  });
+
+  it('saving the unchanged address signs nobody out', async () => {
+    const { page, token } = await openApp('/settings');
+    await page.getByRole('button', { name: /接口地址/ }).click();
+    const dialog = page.getByRole('dialog', { name: '设置接口地址' });
+    await dialog.getByLabel('接口地址').fill(`${app.url}/`);
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    expect(app.sessions.userFor(token)).toBe('u-1001');
+    expect(await notice(page, '接口地址已更新').count()).toBe(0);
+  });
+});
+
+describe('the settings page', () => {
+  it('switches from Chinese to English with the notice in Chinese', async () => {
+    const { page } = await openApp('/settings');
+    await page.getByRole('button', { name: /语言/ }).click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await notice(page, '语言已切换为English').waitFor();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect((await storedSettings(page)).locale).toBe('en-US');
+  });
+
+  it.each([
+    [719, 1],
+    [720, 2],
+  ])('shows at a body width of %i px %i column(s)', async (width, columns) => {
+    // Below 900 the page body is as wide as the window.
+    const { page } = await openApp('/settings', { width, height: 900 });
+    const grid = page.locator('[data-columns]');
+    await grid.waitFor();
+    expect(Number(await grid.getAttribute('data-columns'))).toBe(columns);
+    await screenshot(page, `settings-zh-body-${width}`);
+  });
+
+  it('logs out to "/login" after the confirmation', async () => {
+    const { page, token } = await openApp('/settings', { width: 1280, height: 800, english: true });
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await screenshot(page, 'settings-logout-dialog-en-1280');
+    await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
+    await page.waitForURL('**/login');
+    await expect.poll(() => app.sessions.userFor(token)).toBeUndefined();
+  });
+
+  it('keeps the password dialog open with its fields when the current password is wrong', async () => {
+    const { page } = await openApp('/settings', { width: 1280, height: 800, english: true });
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Change Password' });
+    const current = dialog.getByLabel('Current password (leave blank if first time)');
+    const next = dialog.getByLabel('New password, 6-64 characters');
+    const again = dialog.getByLabel('Re-enter new password');
+    await current.fill('wrong-one');
+    await next.fill('new-secret');
+    await again.fill('new-secret');
+    expect([await current.getAttribute('autocomplete'), await next.getAttribute('autocomplete')]).toEqual([
+      'current-password',
+      'new-password',
+    ]);
+    await dialog.getByRole('button', { name: 'Show or hide password' }).nth(1).click();
+    expect([
+      await current.getAttribute('type'),
+      await next.getAttribute('type'),
+      await again.getAttribute('type'),
+    ]).toEqual(['password', 'text', 'text']);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await notice(page, 'The current password is incorrect').waitFor();
+    await screenshot(page, 'settings-password-dialog-en-1280');
+    expect([await current.inputValue(), await next.inputValue(), await again.inputValue()]).toEqual([
+      'wrong-one',
+      'new-secret',
+      'new-secret',
+    ]);
+  });
+});
+
+describe('meeting history', () => {
+  it('reads the seeded labels and opens a summary from any card', async () => {
+    const { page } = await openApp('/meeting-summaries', { width: 1280, height: 800, english: true });
+    const cards = page.getByRole('article');
+    await cards.first().waitFor();
+    const texts = await cards.allInnerTexts();
+    expect(texts.length).toBeGreaterThanOrEqual(4);
+    const card = (title: string) => texts.find((text) => text.startsWith(title)) ?? '';
+    expect(card('Release night')).toMatch(/\d+-\d\d 23:30 - \d+-\d\d 00:40/);
+    expect(card('Release night')).toContain('1h 10m');
+    expect(card('客户回访')).toMatch(
+      /Ended at \d+-\d\d 13:20[\s\S]*Duration unknown[\s\S]*Actual start time unavailable/,
+    );
+    expect(card('Design review')).toMatch(/Actual end time unavailable[\s\S]*Duration unknown/);
+    expect(card('Design review')).not.toContain('Actual start time unavailable');
+    expect(card('产品周会')).toMatch(/09:05 - 10:30[\s\S]*1h 25m[\s\S]*Record[\s\S]*Minutes/);
+    await settle(page);
+    await screenshot(page, 'history-en-1280');
+    const withoutMinutes = cards.filter({ hasText: 'Design review' });
+    await withoutMinutes.getByRole('button').first().click();
+    await page.waitForURL(/\/meeting\/[^/]+\/summary$/);
+  });
+
+  it('shows the cards in one column on a phone, in Chinese', async () => {
+    const { page } = await openApp('/history-meetings');
+    await page.getByRole('article').first().waitFor();
+    await page
+      .getByRole('article')
+      .filter({ hasText: '产品周会' })
+      .getByRole('button', { name: '会后资料' })
+      .click();
+    await page.waitForURL(/\/meeting\/[^/]+\/assets$/);
+    await page.goBack();
+    await page.getByRole('article').first().waitFor();
+    await settle(page);
+    await screenshot(page, 'history-zh-390');
+  });
+});
+
+/** A PNG of the given size, one colour, built by hand. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x40)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(data: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < data.length) {
+    const marker = data[at + 1]!;
+    const length = data.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+describe('the Me tab and profile editing', () => {
+  const openTab = async (width: number, height: number, lang = 'zh-CN') => {
+    const watched = await openPage(browser, `${tab.url}/?account=demo&lang=${lang}`, { width, height });
+    contexts.push(watched.context);
+    return watched;
+  };
+
+  it.each([
+    [899, 'mobile'],
+    [900, 'desktop'],
+  ])('at %i px shows the %s layout with the statistics and the grouped meeting ID', async (width, layout) => {
+    const { page } = await openTab(width, 800);
+    await page.locator(`[data-layout="${layout}"]`).waitFor();
+    await page.getByText('个人会议号 880 010 000 01').waitFor();
+    await expect
+      .poll(() => page.getByTestId('stats-card').innerText())
+      .toMatch(/12\s*已主持会议\s*34\s*已参与会议\s*4h\s*本月时长/);
+  });
+
+  it('shows dashes when the statistics fail', async () => {
+    tab.faults.inject({ path: '/api/v1/users/me/stats', action: { type: 'status', status: 500 } });
+    const { page } = await openTab(390, 844, 'en-US');
+    await page.getByText('Personal Meeting ID 880 010 000 01').waitFor();
+    await page.waitForResponse((r) => r.url().endsWith('/users/me/stats')).catch(() => undefined);
+    await expect
+      .poll(() => page.getByTestId('stats-card').innerText())
+      .toMatch(/—\s*Hosted\s*—\s*Joined\s*—\s*This Month/);
+  });
+
+  it.each([
+    ['zh-CN', 390, 844],
+    ['en-US', 390, 844],
+    ['zh-CN', 1280, 800],
+    ['en-US', 1280, 800],
+  ])('is pictured in %s at %i px', async (lang, width, height) => {
+    const { page } = await openTab(width, height, lang);
+    await page.getByTestId('stats-card').filter({ hasText: '12' }).waitFor();
+    await settle(page);
+    await screenshot(page, `me-tab-${lang}-${width}`);
+  });
+
+  it('saves a new nickname that the tab shows at once, and keeps a refused e-mail as typed', async () => {
+    const { page } = await openTab(390, 844);
+    await page.getByRole('button', { name: '编辑个人资料' }).click();
+    await page.waitForURL('**/profile-edit');
+    const email = page.getByLabel('邮箱');
+    const name = page.getByLabel('昵称');
+    await name.fill('  林晓晓  ');
+    await email.fill('abc');
+    await page.getByRole('button', { name: '保存' }).click();
+    await notice(page, '保存失败:邮箱格式不正确').waitFor();
+    expect([await name.inputValue(), await email.inputValue()]).toEqual(['  林晓晓  ', 'abc']);
+    expect(tab.users.get('u-1001')!.name).toBe('林晓');
+    await settle(page);
+    await screenshot(page, 'profile-edit-zh-390');
+
+    await email.fill('');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.waitForURL(`${tab.url}/?**`);
+    await page.getByText('林晓晓', { exact: true }).waitFor();
+    expect(tab.users.get('u-1001')!.name).toBe('林晓晓');
+  });
+
+  it('uploads a picked PNG as a JPEG of at most 1024 px and shows it', async () => {
+    const { page } = await openPage(browser, `${tab.url}/profile-edit?account=demo&lang=en-US`, {
+      width: 1280,
+      height: 800,
+    }).then((w) => {
+      contexts.push(w.context);
+      return w;
+    });
+    const uploads: Buffer[] = [];
+    page.on(
+      'request',
+      (r) => void (r.url().endsWith('/users/me/avatar') && uploads.push(r.postDataBuffer()!)),
+    );
+    await page.getByRole('button', { name: 'Change Avatar' }).first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from album' }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(2000, 1200) });
+    await notice(page, 'Avatar updated').waitFor();
+    const url = tab.users.get('u-1001')!.avatarUrl;
+    const stored = await fetch(`${tab.url}${url}`);
+    // The stand-in keeps the type the upload carried.
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    const image = Buffer.from(await stored.arrayBuffer());
+    expect(jpegSize(image)).toEqual({ width: 1024, height: 614 });
+    await page.locator(`img[src$="${url}"]`).first().waitFor();
+    expect(
+      await page
+        .locator(`img[src$="${url}"]`)
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(1024);
+    await screenshot(page, 'profile-edit-en-1280');
+
+    // An image that cannot be decoded says why; backing out says nothing.
+    await page.getByRole('button', { name: 'Change Avatar' }).first().click();
+    const second = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from album' }).click();
+    await (
+      await second
+    ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not an image') });
+    await notice(page, /^Failed to pick image: .+/).waitFor();
+    expect(uploads).toHaveLength(1);
+  });
+});

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { buildHarness } from './harness/build';
+import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
+import { launchBrowser, openPage, screenshot, signInToken } from './support';
+
+let backend: Backend;
+let browser: Browser;
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const CHINESE = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/;
+const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+describe('meeting notices in English', () => {
+  it('a member who signs in and is muted by the host reads the notice in English, and nothing in Chinese', async () => {
+    const meeting = await ongoingMeeting(backend);
+    const { page, context, errors } = await openPage(browser, 'about:blank');
+    await page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+    await page.goto(`${backend.url}/`);
+
+    await field(page, 'Username, user number or phone number').fill('demo');
+    await field(page, 'Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Log In' }).first().click();
+    await page.waitForURL('**/home');
+
+    // The meeting this user left open: the next start takes them back into its room.
+    await leaveMeetingOpen(page, meeting);
+    await page.goto(`${backend.url}/`);
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    await page.evaluate(
+      (id) =>
+        (
+          window as unknown as { testHooks: { enterRoom(id: string, host: string): Promise<void> } }
+        ).testHooks.enterRoom(id, 'u-1002'),
+      meeting.id,
+    );
+    await expect.poll(() => meeting.inRoom.has('u-1001')).toBe(true);
+
+    const hostToken = await signInToken(backend, 'demo2', DEMO_PASSWORD);
+    const reply = await fetch(
+      `${backend.url}/api/v1/meetings/${meeting.id}/participants/u-1001/media-controls`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${hostToken}` },
+        body: JSON.stringify({ audioBlocked: true }),
+      },
+    );
+    expect(reply.status).toBe(200);
+
+    const notice = page.locator('.MuiSnackbarContent-message');
+    await notice.filter({ hasText: 'The host has disabled your microphone' }).waitFor();
+    await screenshot(page, 'meeting-notice-english');
+    const text = await shownText(page);
+    expect(text).toContain('The host has disabled your microphone');
+    // Names are the users' own; every text of the interface is English.
+    const names = backend.users
+      .all()
+      .map((u) => u.name)
+      .filter(Boolean);
+    const interfaceText = names.reduce((rest, name) => rest.split(name).join(''), text);
+    expect(interfaceText.match(CHINESE)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,273 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import type { MeetingRecord } from '../../server/meetings/store';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { buildHarness } from './harness/build';
+import { launchBrowser, settledScreenshot, signInToken } from './support';
+
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  await browser?.close();
+  await backend?.close();
+});
+
+type Lang = 'zh' | 'en';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const USER_ID = { demo: 'u-1001', demo2: 'u-1002' } as const;
+
+function newMeeting(): Promise<MeetingRecord> {
+  return backend.meetings.create({
+    hostId: USER_ID.demo,
+    title: 'Panels',
+    startTime: new Date(Date.now() - 60_000),
+    endTime: null,
+    status: 'ongoing',
+    password: null,
+    muteOnJoin: false,
+    autoRecord: false,
+    usePersonalId: false,
+  });
+}
+
+interface Member {
+  page: Page;
+  errors: string[];
+  t: (zh: string, en: string) => string;
+  tag: string;
+}
+
+/** Signed in through the login page, then in `meeting` on the in-meeting page. */
+async function member(
+  account: 'demo' | 'demo2',
+  meeting: MeetingRecord,
+  lang: Lang,
+  viewport: { width: number; height: number },
+): Promise<Member> {
+  const t = (zh: string, en: string) => (lang === 'zh' ? zh : en);
+  const context = await browser.newContext({ viewport, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  contexts.push(context);
+  await context.addInitScript(
+    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
+    lang === 'zh' ? 'zh-CN' : 'en-US',
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${backend.url}/login`);
+  await page
+    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
+    .fill(account);
+  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
+  await page
+    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
+    .last()
+    .click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.waitForFunction(() => 'testHooks' in window);
+  await page.evaluate(
+    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+    meeting.number,
+  );
+  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  await expect.poll(() => backend.rooms.room(meeting.id).present(USER_ID[account])).toBe(true);
+  return { page, errors, t, tag: `${lang}-${viewport.width}` };
+}
+
+/** Shows the bars (they hide after a while) and presses the chat button. */
+async function openChat({ page, t }: Member) {
+  const bar = page.getByTestId('meeting-bottom-bar');
+  if ((await bar.getAttribute('aria-hidden')) === 'true') await page.getByTestId('stage-tap').click();
+  await bar.getByText(t('聊天', 'Chat'), { exact: true }).click();
+  await page.getByTestId('chat-panel').waitFor();
+}
+
+async function closePanel({ page, t }: Member, testId: string) {
+  await page
+    .getByTestId(testId)
+    .getByRole('button', { name: t('关闭', 'Close'), exact: true })
+    .first()
+    .click();
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+}
+
+const openPanel = (page: Page, name: 'polls' | 'captions' | 'captionHistory') =>
+  page.evaluate(
+    (n) => (window as unknown as { testHooks: { panel(n: string): void } }).testHooks.panel(n),
+    name,
+  );
+
+const badge = (page: Page) => page.getByTestId('meeting-bottom-bar').locator('.MuiBadge-badge');
+const rows = (page: Page) => page.getByTestId('chat-row');
+const snack = (page: Page, text: string) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+
+async function hostToken() {
+  return signInToken(backend, 'demo', DEMO_PASSWORD);
+}
+
+describe.each([
+  ['zh', DESKTOP, PHONE],
+  ['en', PHONE, DESKTOP],
+] as const)('in-meeting panels in %s (host %j, guest %j)', (lang, hostView, guestView) => {
+  it('chat both ways, the badge clears on open, and chat turned off keeps the typed text', async () => {
+    const meeting = await newMeeting();
+    const host = await member('demo', meeting, lang, hostView);
+    const guest = await member('demo2', meeting, lang, guestView);
+
+    await openChat(host);
+    await host.page.getByTestId('chat-input').fill(host.t('大家好', 'Hello all'));
+    await host.page.getByTestId('chat-send').click();
+    await expect.poll(() => badge(guest.page).textContent()).toBe('1');
+    await openChat(guest);
+    await rows(guest.page)
+      .filter({ hasText: host.t('大家好', 'Hello all') })
+      .waitFor();
+    await guest.page.getByTestId('chat-input').fill(guest.t('收到', 'Got it'));
+    await guest.page.getByTestId('chat-send').click();
+    await rows(host.page)
+      .filter({ hasText: guest.t('收到', 'Got it') })
+      .waitFor();
+    await expect.poll(() => guest.page.getByTestId('chat-count').textContent()).toBe(' · 2');
+    await closePanel(guest, 'chat-panel');
+    await expect
+      .poll(async () => (await badge(guest.page).getAttribute('class')) ?? '')
+      .toContain('MuiBadge-invisible');
+    await openChat(guest);
+    await settledScreenshot(guest.page, `panels-chat-${guest.tag}`);
+    await settledScreenshot(host.page, `panels-chat-${host.tag}`);
+
+    // The host turns chat off while the guest types.
+    const typed = guest.t('还有一个问题', 'One more question');
+    await guest.page.getByTestId('chat-input').fill(typed);
+    const reply = await fetch(`${backend.url}/api/v1/meetings/${meeting.id}/policy`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await hostToken()}` },
+      body: JSON.stringify({ allowChat: false }),
+    });
+    expect(reply.status).toBe(200);
+    const input = guest.page.getByTestId('chat-input');
+    await expect.poll(() => input.isDisabled()).toBe(true);
+    expect(await input.inputValue()).toBe(typed);
+    expect(await input.getAttribute('placeholder')).toBe(
+      guest.t('主持人已关闭聊天', 'Chat has been disabled by the host'),
+    );
+    await guest.page.getByTestId('chat-send').click();
+    await snack(guest.page, guest.t('主持人已关闭聊天', 'Chat has been disabled by the host')).waitFor();
+    expect(await input.inputValue()).toBe(typed);
+    await settledScreenshot(guest.page, `panels-chat-disabled-${guest.tag}`);
+    expect(await rows(host.page).count()).toBe(2);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+
+  it('a poll made with a blank option has two; host and guest vote apart and both see 50% · 1; without the service polls are local', async () => {
+    const meeting = await newMeeting();
+    const host = await member('demo', meeting, lang, hostView);
+    const guest = await member('demo2', meeting, lang, guestView);
+
+    await openPanel(host.page, 'polls');
+    await host.page.getByRole('button', { name: host.t('发起投票', 'Start Poll'), exact: true }).click();
+    const sheet = host.page.getByTestId('poll-create-sheet');
+    await sheet.getByTestId('poll-title').fill(host.t('午饭吃什么?', 'Lunch?'));
+    await sheet.getByRole('button', { name: host.t('添加选项', 'Add Option') }).click();
+    const options = sheet.getByTestId('poll-option');
+    await options.nth(0).fill(host.t('披萨', 'Pizza'));
+    await options.nth(2).fill(host.t('汤面', 'Noodles'));
+    await settledScreenshot(host.page, `panels-poll-create-${host.tag}`);
+    await sheet.getByRole('button', { name: host.t('发起投票', 'Start Poll'), exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const hostCard = host.page.getByTestId('poll-card');
+    await expect.poll(() => hostCard.getByTestId('poll-choice').count()).toBe(2);
+
+    await openPanel(guest.page, 'polls');
+    const guestCard = guest.page.getByTestId('poll-card');
+    await expect.poll(() => guestCard.getByTestId('poll-choice').count()).toBe(2);
+    await guestCard.getByTestId('poll-choice').nth(1).click();
+    await settledScreenshot(guest.page, `panels-poll-vote-${guest.tag}`);
+    await guestCard.getByRole('button', { name: guest.t('提交投票', 'Submit Vote') }).click();
+    await hostCard.getByTestId('poll-choice').nth(0).click();
+    await hostCard.getByRole('button', { name: host.t('提交投票', 'Submit Vote') }).click();
+    for (const page of [host.page, guest.page]) {
+      await expect
+        .poll(() => page.getByTestId('poll-card').getByTestId('poll-share').allTextContents())
+        .toEqual(['50% · 1', '50% · 1']);
+    }
+    await settledScreenshot(host.page, `panels-poll-results-${host.tag}`);
+
+    // Without the poll service a new poll lives on this device.
+    backend.meetings.get(meeting.id)!.servicesOff.set('polls', 404);
+    await host.page.getByRole('button', { name: host.t('发起投票', 'Start Poll'), exact: true }).click();
+    await sheet.getByTestId('poll-title').fill(host.t('下次几点?', 'Next time?'));
+    await sheet.getByTestId('poll-option').nth(0).fill('9:00');
+    await sheet.getByTestId('poll-option').nth(1).fill('10:00');
+    await sheet.getByRole('button', { name: host.t('发起投票', 'Start Poll'), exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await host.page.getByTestId('poll-local-banner').waitFor();
+    const local = host.page.getByTestId('poll-card').filter({ hasText: host.t('下次几点?', 'Next time?') });
+    await local.getByText(host.t('仅本机', 'Local'), { exact: true }).waitFor();
+    await local.getByText(host.t('进行中', 'Open'), { exact: true }).waitFor();
+    await settledScreenshot(host.page, `panels-poll-local-${host.tag}`);
+    // The browser reports the service's 404 itself; nothing else went wrong.
+    const unexpected = [...host.errors, ...guest.errors].filter((e) => !e.includes('status of 404'));
+    expect(unexpected).toEqual([]);
+  });
+
+  it('a started caption session shows an injected segment as "Speaker:text", the translation first once chosen', async () => {
+    const meeting = await newMeeting();
+    const host = await member('demo', meeting, lang, hostView);
+    const guest = await member('demo2', meeting, lang, guestView);
+
+    await openPanel(host.page, 'captions');
+    const sheet = host.page.getByTestId('caption-controls-sheet');
+    await sheet.getByRole('button', { name: host.t('开启字幕', 'Start Captions') }).click();
+    await sheet.getByRole('button', { name: host.t('关闭字幕', 'Stop Captions') }).waitFor();
+    await expect
+      .poll(() => sheet.getByTestId('caption-banner').textContent())
+      .toBe(host.t('实时字幕已开启', 'Live captions started'));
+
+    backend.rooms.announce(meeting.id, {
+      type: 'caption.segment',
+      payload: { id: 'seg-1', speakerName: 'Ada', text: '今天先看进度', lang: 'zh', isFinal: true },
+    });
+    const overlay = host.page.getByTestId('caption-main');
+    await expect.poll(() => overlay.textContent()).toBe('Ada:今天先看进度');
+
+    await sheet.getByRole('button', { name: host.t('译为English', 'To English') }).click();
+    backend.rooms.announce(meeting.id, {
+      type: 'caption.translated',
+      payload: { segmentId: 'seg-1', translatedText: "Let's look at progress first", translatedLang: 'en' },
+    });
+    await expect.poll(() => overlay.textContent()).toBe("Ada:Let's look at progress first");
+    expect(await host.page.getByTestId('caption-secondary').textContent()).toBe('今天先看进度');
+    await settledScreenshot(host.page, `panels-caption-sheet-${host.tag}`);
+    await closePanel(host, 'caption-controls-sheet');
+    await host.page.locator('.MuiSnackbarContent-message').waitFor({ state: 'detached' });
+    await settledScreenshot(host.page, `panels-caption-overlay-${host.tag}`);
+
+    // The guest, no moderator, sees no Start button; the history lists the segment.
+    await openPanel(guest.page, 'captions');
+    const guestSheet = guest.page.getByTestId('caption-controls-sheet');
+    await guestSheet.getByText(guest.t('识别语言', 'Recognition language'), { exact: true }).waitFor();
+    expect(
+      await guestSheet.getByRole('button', { name: guest.t('开启字幕', 'Start Captions') }).count(),
+    ).toBe(0);
+    await guestSheet.getByRole('button', { name: guest.t('字幕记录', 'Caption History') }).click();
+    const history = guest.page.getByTestId('caption-record-sheet');
+    await history.getByTestId('caption-record').filter({ hasText: '今天先看进度' }).waitFor();
+    await settledScreenshot(guest.page, `panels-caption-history-${guest.tag}`);
+    await history.getByRole('button', { name: guest.t('清空', 'Clear') }).click();
+    await expect.poll(() => history.getByTestId('caption-record-count').textContent()).toBe('· 0');
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+});

@@ -1,0 +1,195 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { buildStagePage, stageHook as hook } from './stage_page/build';
+import { launchBrowser, openPage, screenshot } from './support';
+
+let site: Backend;
+let browser: Browser;
+beforeAll(async () => {
+  site = await createBackend({ staticDir: await buildStagePage() });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** The tile's video: its decoded width, its clock and the transform it is drawn with. */
+async function videoOf(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const video = document.querySelector<HTMLVideoElement>(`[data-tile-id="${id}"] video`)!;
+    return {
+      width: video.videoWidth,
+      time: video.currentTime,
+      muted: video.muted,
+      transform: getComputedStyle(video).transform,
+    };
+  }, id);
+}
+
+async function expectPlaying(page: Page, id: string) {
+  await expect.poll(async () => (await videoOf(page, id)).width, { timeout: 5_000 }).toBeGreaterThan(0);
+  const before = (await videoOf(page, id)).time;
+  await expect.poll(async () => (await videoOf(page, id)).time, { timeout: 5_000 }).toBeGreaterThan(before);
+}
+
+const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
+
+describe('the video stage in a browser, over canvas-captured streams', () => {
+  it.each([
+    { mirror: '1', own: MIRRORED, width: 390, height: 844 },
+    { mirror: '0', own: 'none', width: 1280, height: 800 },
+  ])(
+    'plays the remote video; the own picture follows the mirror setting ($mirror) at $width × $height',
+    async ({ mirror, own, width, height }) => {
+      const { page, context, errors } = await openPage(browser, `${site.url}/?n=2&mirror=${mirror}`, {
+        width,
+        height,
+      });
+      await page.locator('[data-tile-id="p2"] video').waitFor();
+      await expectPlaying(page, 'p2');
+      await expectPlaying(page, 'me');
+      expect((await videoOf(page, 'me')).transform).toBe(own);
+      expect((await videoOf(page, 'p2')).transform).toBe('none');
+      expect(await page.locator('video').count()).toBe(2);
+      expect(await hook(page, 'visible')).toEqual(['me', 'p2']);
+      // No gesture yet: the remote picture plays without sound, and the first press gives the sound back.
+      expect((await videoOf(page, 'p2')).muted).toBe(true);
+      await page.mouse.click(width / 2, height / 2);
+      await expect.poll(async () => (await videoOf(page, 'p2')).muted).toBe(false);
+      await expectPlaying(page, 'p2');
+      expect((await videoOf(page, 'me')).muted).toBe(true);
+      await screenshot(page, `stage-duo-${width}-mirror-${mirror}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    { n: 5, width: 800, height: 500, layout: 'quintet', strip: 44 },
+    { n: 5, width: 390, height: 844, layout: 'quintet', strip: 52 },
+    { n: 3, width: 1280, height: 800, layout: 'trio', strip: 52 },
+    { n: 3, width: 390, height: 844, layout: 'trio', strip: 52 },
+  ])('lays out $n people at $width × $height', async ({ n, width, height, layout, strip }) => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=${n}`, { width, height });
+    await page.locator(`[data-layout="${layout}"]`).waitFor();
+    expect((await page.getByTestId('host-strip').boundingBox())!.height).toBe(strip);
+    // Every tile lies inside the window.
+    for (const tile of await page.locator('[data-tile-id]').all()) {
+      const b = (await tile.boundingBox())!;
+      expect([b.x >= 0, b.y >= 0, b.x + b.width <= width, b.y + b.height <= height]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    }
+    await screenshot(page, `stage-${layout}-${width}x${height}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pages seven people on a narrow stage; only the page on screen has tiles; a shrinking gallery falls back a page', async () => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=13`, {
+      width: 390,
+      height: 844,
+    });
+    const stage = page.getByTestId('meeting-stage');
+    await page.getByTestId('page-dots').waitFor();
+    expect(await page.locator('[data-page-index]').count()).toBe(3);
+    expect(await hook(page, 'visible')).toEqual(['me', 'p2', 'p3', 'p4', 'p5', 'p6']);
+    // Swipe to the last page.
+    await page.getByTestId('stage-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+    await expect.poll(() => stage.getAttribute('data-page')).toBe('2');
+    await expect.poll(() => hook(page, 'visible')).toEqual(['p13']);
+    expect(await page.locator('[data-tile-id]').count()).toBe(1);
+    await screenshot(page, 'stage-gallery-last-page');
+    // Six leave: two pages, and the dots show the second.
+    await hook(page, 'keep', 7);
+    await expect.poll(() => stage.getAttribute('data-page')).toBe('1');
+    await expect.poll(() => hook(page, 'visible')).toEqual(['p7']);
+    expect(await page.locator('[data-page][data-current="true"]').getAttribute('data-page')).toBe('1');
+    await expectPlaying(page, 'p7');
+    await screenshot(page, 'stage-gallery-two-pages');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a pinned speaker with the strip, and sixteen on a wide stage in a 3×3 page then a grid of seven in 4 columns', async () => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=16&novideo=p5`, {
+      width: 1280,
+      height: 800,
+    });
+    await page.getByTestId('page-dots').waitFor();
+    expect(await page.getByTestId('stage-grid').getAttribute('data-columns')).toBe('3');
+    await screenshot(page, 'stage-wide-first-page');
+    await page.getByTestId('stage-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect.poll(() => hook(page, 'visible')).toHaveLength(7);
+    await expect.poll(() => page.getByTestId('stage-grid').getAttribute('data-columns')).toBe('4');
+    await screenshot(page, 'stage-wide-second-page');
+    await hook(page, 'pin', 'p3');
+    await page.locator('[data-layout="pinned"]').waitFor();
+    await expect.poll(() => page.locator('[data-layout]').count()).toBe(1);
+    expect(await page.locator('video').count()).toBe(16);
+    await expectPlaying(page, 'p3');
+    // A trackpad pinch zooms the speaker up to 3×, shown by the badge; a double tap goes back.
+    const pane = page.getByTestId('zoomable-pane');
+    const box = (await pane.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, -40);
+    await page.keyboard.up('Control');
+    await expect.poll(() => page.getByTestId('zoom-badge').textContent()).toBe('3.0×');
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    await screenshot(page, 'stage-pinned-zoomed');
+    await pane.dblclick();
+    await expect.poll(() => page.getByTestId('zoom-badge').count()).toBe(0);
+    await screenshot(page, 'stage-pinned');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+// The direct-call route brings two real peers; until it is there, the streams above stand in for them.
+const p2pRoute = existsSync(new URL('../../src/data/meeting_room/media/p2p/p2p_route.ts', import.meta.url));
+
+/** What the direct-call checks share: signed-in pages on the harness, and a meeting of the first demo user. */
+interface CallHelpers {
+  openCallPage(b: Browser, s: Backend, account: string): Promise<{ page: Page; close(): Promise<void> }>;
+  callMeeting(s: Backend, title: string): Promise<{ number: string }>;
+}
+
+describe.skipIf(!p2pRoute)('the video stage in a direct call between two browsers', () => {
+  it('each side plays the other tile; the own tile is mirrored by the setting', async () => {
+    const { buildHarness } = await import('./harness/build');
+    const call = (await import(/* @vite-ignore */ './p2p_call' as string)) as CallHelpers;
+    const backend = await createBackend({ staticDir: await buildHarness() });
+    try {
+      const meeting = await call.callMeeting(backend, 'Stage call');
+      const sides = [
+        await call.openCallPage(browser, backend, 'demo'),
+        await call.openCallPage(browser, backend, 'demo2'),
+      ];
+      for (const side of sides)
+        await side.page.evaluate(
+          (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+          meeting.number,
+        );
+      for (const [side, peer] of [
+        [sides[0]!, 'u-1002'],
+        [sides[1]!, 'u-1001'],
+      ] as const) {
+        await side.page.locator(`[data-tile-id="${peer}"] video`).waitFor({ timeout: 10_000 });
+        await expectPlaying(side.page, peer);
+      }
+      const own = await videoOf(sides[0]!.page, 'u-1001');
+      expect(own.transform).toBe(MIRRORED);
+      await screenshot(sides[0]!.page, 'stage-direct-call');
+      await Promise.all(sides.map((s) => s.close()));
+    } finally {
+      await backend.close();
+    }
+  });
+});
