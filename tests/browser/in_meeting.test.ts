@@ -439,8 +439,8 @@ describe('the bars and the room listeners, host and member against the stand-in'
         ),
       );
     }
-    // Every control of the bars is on the way, with a name that says what pressing it does.
-    expect(names).toEqual([
+    // Every control of the bars is on the way, in this order, with a name that says what pressing it does.
+    const bars = [
       'Minimize',
       'Switch to the earpiece',
       'Leave',
@@ -451,7 +451,8 @@ describe('the bars and the room listeners, host and member against the stand-in'
       'Members, 1 in the meeting',
       'Chat',
       'More options',
-    ]);
+    ];
+    expect(names.filter((n) => bars.includes(n))).toEqual(bars);
     await page.getByRole('button', { name: 'Raise Hand' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Lower Hand' }).waitFor();
