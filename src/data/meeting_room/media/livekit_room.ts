@@ -16,6 +16,7 @@ import { switchToSFUForScreenShare } from './livekit_room_p2p';
 import { setCameraEnabled, setMicEnabled, setSpeakerEnabled } from './livekit_room_media';
 import type { RoomPerson } from './livekit_room_tracks';
 import { RequestSequence } from './local_capture';
+import { QualityReporter } from './livekit_room_quality';
 import {
   LiveKitConn,
   LiveKitRoomState,
@@ -39,6 +40,8 @@ export interface MediaControllerDeps {
   platform: MediaPlatformHooks;
   /** The meeting room's people in its order; none before the room is known. */
   people?(): readonly RoomPerson[];
+  /** Posts a quality report; false when the server keeps none for the meeting. */
+  reportQuality?(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
 }
 
 /** The controller's private bookkeeping, shared by its concern files. */
@@ -76,6 +79,8 @@ export class MediaSession {
   /** The share the stage shows, and whether zoomed in. */
   viewedScreenIdentity: string | null = null;
   screenShareZoomed = false;
+  /** Set by the controller once its host exists. */
+  reports!: QualityReporter;
 }
 
 export interface MediaHost {
@@ -136,6 +141,31 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
         session.refreshTimer = null;
       },
     };
+    const host = this.#host;
+    session.reports = new QualityReporter({
+      get mounted() {
+        return host.mounted;
+      },
+      get state() {
+        return host.state;
+      },
+      meetingId: () => session.meetingId,
+      route: () => session.route,
+      context: () => ({
+        micIntended: session.micIntent,
+        cameraIntended: session.cameraIntent,
+        speakerOn: session.speakerIntent,
+        appVideoVisible: session.appVideoVisible,
+        now: new Date(),
+      }),
+      patch: (change) => host.patch(change),
+      post: (meetingId, report) => deps.reportQuality?.(meetingId, report) ?? Promise.resolve(false),
+    });
+  }
+
+  /** Builds, keeps and posts one quality report of the route in use. */
+  reportQuality(): void {
+    this.#session.reports.trigger();
   }
 
   /** Starts the media session of a meeting; completes when the first attempt has ended. */
@@ -241,6 +271,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     const previous = session.visibilityChain ?? Promise.resolve();
     session.visibilityChain = previous
       .then(() => this.syncLocalCameraVisibility(visible))
+      .then(() => this.reportQuality())
       .catch((error: unknown) =>
         logDebug('livekit', `background camera visibility sync failed: ${String(error)}`),
       );
