@@ -133,6 +133,40 @@ describe('summarizeP2PStats over two snapshots', () => {
   });
 });
 
+describe('a stream that starts between two snapshots', () => {
+  it('is measured from the earlier snapshot, where it had not sent anything yet', () => {
+    const baselines = new StatsBaselines();
+    const early = summarizeP2PStats(
+      [{ id: 'out-a', type: 'outbound-rtp', timestamp: 1000, bytesSent: 0 }],
+      baselines,
+    );
+    expect(early.bitrateDown).toBe(0);
+    const later = summarizeP2PStats(
+      [
+        { id: 'out-a', type: 'outbound-rtp', timestamp: 16_000, bytesSent: 0 },
+        {
+          id: 'in-v',
+          type: 'inbound-rtp',
+          timestamp: 16_000,
+          bytesReceived: 375_000,
+          packetsLost: 10,
+          packetsReceived: 90,
+        },
+      ],
+      baselines,
+    );
+    expect(later.bitrateDown).toBe(200_000);
+    expect(later.packetLoss).toBe(10);
+    // After a reset nothing is known of earlier snapshots again.
+    baselines.clear();
+    const fresh = summarizeP2PStats(
+      [{ id: 'in-w', type: 'inbound-rtp', timestamp: 20_000, bytesReceived: 5000 }],
+      baselines,
+    );
+    expect(fresh.bitrateDown).toBe(0);
+  });
+});
+
 describe('p2pReport', () => {
   it('has the call keys in their order and no keys of the other routes', () => {
     const report = p2pReport(

@@ -15,10 +15,13 @@ export type StatsSample = Readonly<Record<string, unknown>> & {
 export class StatsBaselines {
   readonly receivers = new Map<string, StatsSample>();
   readonly senders = new Map<string, StatsSample>();
+  /** When the call's previous snapshot was taken (statistics clock); a stream absent from it had zero counters then. */
+  p2pSnapshotAt: number | null = null;
 
   clear(): void {
     this.receivers.clear();
     this.senders.clear();
+    this.p2pSnapshotAt = null;
   }
 }
 
@@ -113,10 +116,27 @@ export function summarizeP2PStats(
     codec: '',
     candidatePair: '',
   };
+  const snapshotAt = baselines.p2pSnapshotAt;
+  // A stream that was not in the previous snapshot started after it, from zero.
+  const since = (sample: StatsSample | undefined): StatsSample | undefined =>
+    sample ??
+    (snapshotAt === null
+      ? undefined
+      : {
+          id: '',
+          type: '',
+          timestamp: snapshotAt,
+          bytesSent: 0,
+          bytesReceived: 0,
+          packetsLost: 0,
+          packetsReceived: 0,
+        });
+  let latest = snapshotAt;
   for (const report of reports) {
     const key = `p2p:${report.id}`;
+    if (latest === null || report.timestamp > latest) latest = report.timestamp;
     if (report.type === 'outbound-rtp') {
-      const previous = baselines.senders.get(key);
+      const previous = since(baselines.senders.get(key));
       summary.bitrateUp += bitrateFromCounters(
         num(report.bytesSent),
         num(previous?.bytesSent),
@@ -125,7 +145,7 @@ export function summarizeP2PStats(
       );
       baselines.senders.set(key, report);
     } else if (report.type === 'inbound-rtp') {
-      const previous = baselines.receivers.get(key);
+      const previous = since(baselines.receivers.get(key));
       summary.bitrateDown += bitrateFromCounters(
         num(report.bytesReceived),
         num(previous?.bytesReceived),
@@ -150,6 +170,7 @@ export function summarizeP2PStats(
       summary.codec = String(report.mimeType ?? '');
     }
   }
+  baselines.p2pSnapshotAt = latest;
   return summary;
 }
 

@@ -83,6 +83,7 @@ export class P2PRoute implements MediaRoute {
   #participantCount = 0;
   #unsubscribe: Array<() => void> = [];
   #givingUp = false;
+  #iceUp = false;
 
   constructor(
     private readonly host: RouteHost,
@@ -487,7 +488,13 @@ export class P2PRoute implements MediaRoute {
     if (state === 'connected' || state === 'completed') {
       this.#clearTimers();
       if (this.#peerId) this.#send('p2p.ready', this.#peerId);
-    } else if (state === 'failed') {
+      // Media flows from here: a report now gives the next one a baseline to measure rates against.
+      if (!this.#iceUp) this.host.qualityReports(true);
+      this.#iceUp = true;
+      return;
+    }
+    this.#iceUp = false;
+    if (state === 'failed') {
       this.#fallback('ice_failed');
     }
   }
