@@ -9,7 +9,7 @@ import { StateNotifier } from '../../../core/state/state_notifier';
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaToken } from '../../models/media_token';
 import type { AppSettings } from '../../settings/app_settings';
-import { LocalQualityWatch } from './livekit_bandwidth_policy';
+import { LiveKitBandwidthPolicy, LocalQualityWatch } from './livekit_bandwidth_policy';
 import { disconnect } from './livekit_room_cleanup';
 import { connect, switchBreakout } from './livekit_room_lifecycle';
 import { switchToSFUForScreenShare } from './livekit_room_p2p';
@@ -18,6 +18,7 @@ import type { RoomPerson } from './livekit_room_tracks';
 import { RequestSequence } from './local_capture';
 import { QualityReporter } from './livekit_room_quality';
 import {
+  ConnectionQuality,
   LiveKitConn,
   LiveKitRoomState,
   ScreenShareResult,
@@ -40,6 +41,8 @@ export interface MediaControllerDeps {
   platform: MediaPlatformHooks;
   /** The meeting room's people in its order; none before the room is known. */
   people?(): readonly RoomPerson[];
+  /** The meeting room socket's connection, for the quality reports. */
+  roomConnection?(): string;
   /** Posts a quality report; false when the server keeps none for the meeting. */
   reportQuality?(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
 }
@@ -157,7 +160,19 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
         speakerOn: session.speakerIntent,
         appVideoVisible: session.appVideoVisible,
         now: new Date(),
+        wsConnection: deps.roomConnection?.() ?? 'idle',
+        livekitConnection: host.state.connection,
+        reconnectCount: session.reconnectCount,
+        viewedScreenIdentity: session.viewedScreenIdentity,
+        screenShareZoomed: session.screenShareZoomed,
+        p2pFallbackReason: session.p2pFallbackReason,
       }),
+      // The SFU statistics' grade joins the server's for the received-video rules.
+      measured: (report) => {
+        if (report.mediaRoute !== 'sfu') return;
+        const poor = LiveKitBandwidthPolicy.isStatsQualityPoor(String(report.qualityLevel));
+        session.quality.fromStats(poor ? ConnectionQuality.poor : ConnectionQuality.excellent);
+      },
       patch: (change) => host.patch(change),
       post: (meetingId, report) => deps.reportQuality?.(meetingId, report) ?? Promise.resolve(false),
     });

@@ -42,7 +42,14 @@ function fakeHost(route: MediaRoute, post: (id: string, r: Record<string, unknow
       speakerOn: true,
       appVideoVisible: true,
       now: new Date(),
+      wsConnection: 'connected',
+      livekitConnection: 'connected',
+      reconnectCount: 0,
+      viewedScreenIdentity: null,
+      screenShareZoomed: false,
+      p2pFallbackReason: null,
     }),
+    measured: () => undefined,
     patch: (change: LiveKitRoomPatch) => {
       state = state.copyWith(change);
     },

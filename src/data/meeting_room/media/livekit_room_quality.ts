@@ -22,6 +22,8 @@ export interface QualityReporterHost {
   route(): MediaRoute | null;
   context(): QualityReportContext;
   patch(change: LiveKitRoomPatch): void;
+  /** A report was built and kept. */
+  measured(report: Readonly<Record<string, unknown>>): void;
   /** False when the server keeps no quality reports for the meeting. */
   post(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
 }
@@ -94,7 +96,10 @@ export class QualityReporter {
     if (host.route() !== route || !route.qualityReport) return;
     const report = await route.qualityReport(this.baselines, host.context());
     if (report === null || host.meetingId() !== meetingId || host.route() !== route) return;
-    if (host.mounted) host.patch({ latestQualityReport: Object.freeze({ ...report }) });
+    if (host.mounted) {
+      host.patch({ latestQualityReport: Object.freeze({ ...report }) });
+      host.measured(report);
+    }
     if (this.#refused.has(meetingId)) return;
     try {
       if (!(await host.post(meetingId, report))) this.#refused.add(meetingId);

@@ -4,12 +4,10 @@
  * samples come in as `StatsBaselines` and are updated in place.
  */
 
+import type { RtcStatsEntry } from './livekit_room_state';
+
 /** One statistics report as the WebRTC engine gives it: an id, a type, a timestamp in ms and counters. */
-export type StatsSample = Readonly<Record<string, unknown>> & {
-  readonly id: string;
-  readonly type: string;
-  readonly timestamp: number;
-};
+export type StatsSample = RtcStatsEntry;
 
 /** The last samples used per key, so that rates and losses cover one interval, not the whole call. */
 export class StatsBaselines {
@@ -181,6 +179,13 @@ export interface QualityReportContext {
   readonly speakerOn: boolean;
   readonly appVideoVisible: boolean;
   readonly now: Date;
+  /** The meeting room socket's connection. */
+  readonly wsConnection: string;
+  readonly livekitConnection: string;
+  readonly reconnectCount: number;
+  readonly viewedScreenIdentity: string | null;
+  readonly screenShareZoomed: boolean;
+  readonly p2pFallbackReason: string | null;
 }
 
 /** The call's own state at the moment of a peer-to-peer report. */
