@@ -211,6 +211,9 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
     get state() {
       return host.state;
     },
+    get appVideoVisible() {
+      return session.appVideoVisible;
+    },
     publish: (change) => host.patch(change),
     scheduleRefresh: () => host.scheduleRefresh(),
     routeLost: () => scheduleReconnect(host),

@@ -48,6 +48,8 @@ export interface RouteHost {
   /** The attempt's session is current and this route is the one in use. */
   owns(): boolean;
   readonly state: LiveKitRoomState;
+  /** The page is shown (the app is in the foreground). */
+  readonly appVideoVisible: boolean;
   publish(change: LiveKitRoomPatch): void;
   /** Debounced rebuild of the video maps from `videos()`. */
   scheduleRefresh(): void;

@@ -43,6 +43,7 @@ function side(
   const host: RouteHost = {
     owns: () => true,
     state: LiveKitRoomState.initial,
+    appVideoVisible: true,
     publish: () => undefined,
     scheduleRefresh: () => void (refreshes += 1),
     routeLost: () => undefined,
