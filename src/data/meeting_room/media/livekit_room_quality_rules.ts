@@ -23,8 +23,32 @@ export class StatsBaselines {
   }
 }
 
-const num = (value: unknown): number | null =>
+export const num = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** The bit rate of one byte counter of a sample against the previous sample under the same key. */
+export function sampleBitrate(
+  sample: StatsSample,
+  previous: StatsSample | undefined,
+  counter: 'bytesSent' | 'bytesReceived',
+): number {
+  return bitrateFromCounters(
+    num(sample[counter]),
+    num(previous?.[counter]),
+    previous ? previous.timestamp : null,
+    sample.timestamp,
+  );
+}
+
+/** A receiver's loss against its previous sample. */
+export function receiverLoss(sample: StatsSample, previous: StatsSample | undefined): number {
+  return lossPercent(
+    num(sample.packetsLost),
+    num(sample.packetsReceived),
+    num(previous?.packetsLost),
+    num(previous?.packetsReceived),
+  );
+}
 
 /** Lost packets in percent of lost plus counted, over the interval since the previous sample. */
 export function lossPercent(
@@ -134,28 +158,12 @@ export function summarizeP2PStats(
     const key = `p2p:${report.id}`;
     if (latest === null || report.timestamp > latest) latest = report.timestamp;
     if (report.type === 'outbound-rtp') {
-      const previous = since(baselines.senders.get(key));
-      summary.bitrateUp += bitrateFromCounters(
-        num(report.bytesSent),
-        num(previous?.bytesSent),
-        previous ? previous.timestamp : null,
-        report.timestamp,
-      );
+      summary.bitrateUp += sampleBitrate(report, since(baselines.senders.get(key)), 'bytesSent');
       baselines.senders.set(key, report);
     } else if (report.type === 'inbound-rtp') {
       const previous = since(baselines.receivers.get(key));
-      summary.bitrateDown += bitrateFromCounters(
-        num(report.bytesReceived),
-        num(previous?.bytesReceived),
-        previous ? previous.timestamp : null,
-        report.timestamp,
-      );
-      const loss = lossPercent(
-        num(report.packetsLost),
-        num(report.packetsReceived),
-        num(previous?.packetsLost),
-        num(previous?.packetsReceived),
-      );
+      summary.bitrateDown += sampleBitrate(report, previous, 'bytesReceived');
+      const loss = receiverLoss(report, previous);
       summary.packetLoss = Math.max(summary.packetLoss, loss);
       summary.jitter = Math.max(summary.jitter, (num(report.jitter) ?? 0) * 1000);
       baselines.receivers.set(key, report);

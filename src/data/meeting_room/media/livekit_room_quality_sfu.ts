@@ -4,10 +4,12 @@
  * updated in place.
  */
 import {
-  bitrateFromCounters,
   classifyQualityLevel,
   lossPercent,
+  num,
   qualityFromDimensions,
+  receiverLoss,
+  sampleBitrate,
   round,
   secondsToMilliseconds,
   type QualityLevel,
@@ -54,8 +56,6 @@ export interface SfuReportInput {
   readonly shareStatsSeen: boolean;
 }
 
-const num = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function codecOf(stats: readonly StatsSample[], rtp: StatsSample): string {
@@ -78,18 +78,8 @@ function receivedEntry(
   if (!inbound) return null;
   const key = `${video.sid}:${video.source}`;
   const previous = baselines.receivers.get(key);
-  const bitrate = bitrateFromCounters(
-    num(inbound.bytesReceived),
-    num(previous?.bytesReceived),
-    previous ? previous.timestamp : null,
-    inbound.timestamp,
-  );
-  const loss = lossPercent(
-    num(inbound.packetsLost),
-    num(inbound.packetsReceived),
-    num(previous?.packetsLost),
-    num(previous?.packetsReceived),
-  );
+  const bitrate = sampleBitrate(inbound, previous, 'bytesReceived');
+  const loss = receiverLoss(inbound, previous);
   const jitter = secondsToMilliseconds(num(inbound.jitter));
   baselines.receivers.set(key, inbound);
   worst.loss = Math.max(worst.loss, loss);
@@ -131,12 +121,7 @@ function sentEntries(
     const key = `${video.sid}:${rid || 'single'}`;
     const previous = baselines.senders.get(key);
     const remote = video.stats.find((s) => s.type === 'remote-inbound-rtp' && s.localId === outbound.id);
-    const bitrate = bitrateFromCounters(
-      num(outbound.bytesSent),
-      num(previous?.bytesSent),
-      previous ? previous.timestamp : null,
-      outbound.timestamp,
-    );
+    const bitrate = sampleBitrate(outbound, previous, 'bytesSent');
     const loss = lossPercent(
       num(remote?.packetsLost),
       num(outbound.packetsSent),
