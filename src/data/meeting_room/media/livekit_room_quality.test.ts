@@ -158,5 +158,12 @@ describe('QualityReporter', () => {
     host.patch({ connection: LiveKitConn.connected });
     await vi.advanceTimersByTimeAsync(QUALITY_REPORT_INTERVAL_MS);
     expect(route.qualityReport).toHaveBeenCalledTimes(2);
+
+    // The last snapshot time belongs to its route: a restart keeps it, another route starts without.
+    reporter.baselines.p2pSnapshotAt = 1234;
+    reporter.start(route);
+    expect(reporter.baselines.p2pSnapshotAt).toBe(1234);
+    reporter.start(other);
+    expect(reporter.baselines.p2pSnapshotAt).toBeNull();
   });
 });

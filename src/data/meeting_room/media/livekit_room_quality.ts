@@ -32,6 +32,7 @@ export class QualityReporter {
   readonly baselines = new StatsBaselines();
   #timer: ReturnType<typeof setInterval> | null = null;
   #route: MediaRoute | null = null;
+  #lastRoute: MediaRoute | null = null;
   #running: Promise<void> | null = null;
   #again = false;
   /** Meetings whose server answered that it keeps no reports. */
@@ -41,6 +42,9 @@ export class QualityReporter {
 
   /** Reports for this route now and every 15 s; replaces an earlier start. */
   start(route: MediaRoute): void {
+    // A new route's streams did not exist at the old route's last snapshot.
+    if (route !== this.#lastRoute) this.baselines.p2pSnapshotAt = null;
+    this.#lastRoute = route;
     this.#cancel();
     this.#route = route;
     this.#timer = setInterval(() => this.trigger(), QUALITY_REPORT_INTERVAL_MS);
