@@ -3,7 +3,7 @@ import type { BackendContext } from '../backend';
 import { error, json } from '../http';
 import type { Guarded } from '../http';
 import type { LiveService, MeetingRecord, StoredCaption, StoredPoll } from './store';
-import { bodyOf, invalid, meetingGuard, wrongType, type Right } from './access';
+import { bodyOf, invalid, isMap, meetingGuard, wrongType, type Right } from './access';
 
 const MAX_CAPTIONS = 2000;
 const MAX_OPTIONS = 20;
@@ -33,6 +33,7 @@ export function meetingLiveRoutes({
     };
   const withCaptions = offering('captions');
   const withPolls = offering('polls');
+  const withQualityReports = offering('qualityReports');
   const nameOf = (id: string) => users.get(id)?.name ?? '';
 
   const captionJson = (meeting: MeetingRecord, c: StoredCaption) => ({
@@ -245,6 +246,17 @@ export function meetingLiveRoutes({
         announcePoll(meeting, 'poll.closed', poll, req.userId);
       }
       return json({ poll: pollJson(meeting, poll, req.userId) });
+    }),
+  );
+
+  // The last 100 reports of a meeting are kept, for tests and the diagnostics view.
+  router.post(
+    '/api/v1/meetings/:id/quality-reports',
+    withQualityReports('member', (req, meeting) => {
+      if (!isMap(req.body)) return error(400, 'A report object is required', 'INVALID_FIELD');
+      meeting.qualityReports.push({ userId: req.userId, report: req.body });
+      if (meeting.qualityReports.length > 100) meeting.qualityReports.shift();
+      return json({ ok: true });
     }),
   );
 }

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend';
 import { error, json, type Reply, type Request } from '../http';
-import { bodyOf, isEnglish, isMap, meetingGuard, wrongType } from './access';
+import { bodyOf, isEnglish, meetingGuard, wrongType } from './access';
 import type { MeetingRecord } from './store';
 import { isoDate, meetingWire } from './wire';
 
@@ -290,16 +290,6 @@ export function meetingRoutes({
       const route =
         meetings.mediaRoute === 'p2p' && meeting.inRoom.size > 2 ? 'livekit' : meetings.mediaRoute;
       return meetings.mediaTokens.reply(meeting.id, route, user, room);
-    }),
-  );
-
-  router.post(
-    '/api/v1/meetings/:id/quality-reports',
-    withMeeting('member', (req, meeting) => {
-      if (!isMap(req.body)) return error(400, 'A report object is required', 'INVALID_FIELD');
-      meeting.qualityReports.push({ userId: req.userId, report: req.body });
-      if (meeting.qualityReports.length > 100) meeting.qualityReports.shift();
-      return json({ ok: true });
     }),
   );
 }

@@ -97,7 +97,7 @@ export interface StoredPoll {
 }
 
 /** A per-meeting service the server may not offer. */
-export type LiveService = 'captions' | 'polls';
+export type LiveService = 'captions' | 'polls' | 'qualityReports';
 
 export interface StoredBreakout {
   id: string;

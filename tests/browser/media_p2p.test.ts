@@ -86,4 +86,55 @@ describe('the direct call between two browsers', () => {
     await first.close();
     await second.close();
   });
+
+  it('reports the call quality to the server at connect and again 15 s later, with video coming in', async () => {
+    const meeting = await callMeeting(backend);
+    const first = await openCallPage(browser, backend, 'demo', { clock: true });
+    const second = await openCallPage(browser, backend, 'demo2');
+    await callHook(first.page, 'join', meeting.number);
+    await callHook(second.page, 'join', meeting.number);
+    const reportsOf = (userId: string) =>
+      backend.meetings
+        .get(meeting.id)!
+        .qualityReports.filter((r) => r.userId === userId)
+        .map((r) => r.report as Record<string, unknown>);
+
+    // One report as the call is set up, one as its media starts to flow.
+    await expect
+      .poll(() => reportsOf('u-1001').map((r) => r.connectionQuality), { timeout: 5_000 })
+      .toEqual(['connecting', 'good']);
+    for (const report of reportsOf('u-1001')) {
+      expect(report).toMatchObject({
+        qualityReportVersion: 2,
+        userId: 'u-1001',
+        rtcProvider: 'webrtc',
+        mediaRoute: 'p2p',
+        fallbackAvailable: true,
+        screenSharing: false,
+      });
+    }
+    await expect.poll(async () => (await stats(first)).framesDecoded > 0, { timeout: 5_000 }).toBe(true);
+    await screenshot(first.page, 'p2p-quality-before-tick');
+
+    await first.page.clock.fastForward(15_000);
+    await expect.poll(() => reportsOf('u-1001').length, { timeout: 5_000 }).toBe(3);
+    const later = reportsOf('u-1001')[2]!;
+    expect(later).toMatchObject({
+      rtcProvider: 'webrtc',
+      mediaRoute: 'p2p',
+      connectionQuality: 'good',
+      remoteIdentity: 'u-1002',
+    });
+    expect(later.bitrateDown).toBeGreaterThan(0);
+    expect(later.candidatePair).toMatch(/.+\/.+/);
+    expect(
+      Date.parse(String(later.timestamp)) - Date.parse(String(reportsOf('u-1001')[1]!.timestamp)),
+    ).toBeGreaterThanOrEqual(15_000);
+    // The other side, on real time, has had no 15 s tick yet.
+    expect(reportsOf('u-1002').map((r) => r.connectionQuality)).toEqual(['connecting', 'good']);
+    expect(first.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+    await first.close();
+    await second.close();
+  });
 });

@@ -42,13 +42,19 @@ export function callHook<K extends keyof Hooks>(
   ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
 }
 
-/** A fresh context signed in as a demo account on the harness page. */
-export async function openCallPage(browser: Browser, backend: Backend, account: string): Promise<CallPage> {
+/** A fresh context signed in as a demo account on the harness page; `clock` installs the page clock, running. */
+export async function openCallPage(
+  browser: Browser,
+  backend: Backend,
+  account: string,
+  options: { clock?: boolean } = {},
+): Promise<CallPage> {
   const context = await browser.newContext({ viewport: { width: 720, height: 320 } });
   await context.grantPermissions(['camera', 'microphone']);
   // Under tsx, functions handed to the page carry esbuild's name helper.
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));

@@ -533,7 +533,7 @@ describe('MeetingRepository: 404 and 405', () => {
     expect(await r.listAssets(meeting.id)).toEqual([]);
     expect(await r.getTranscript(meeting.id)).toEqual([]);
     expect(await r.getSummary(meeting.id)).toBeNull();
-    await expect(r.reportQuality(meeting.id, { rtt: 1 })).resolves.toBeUndefined();
+    expect(await r.reportQuality(meeting.id, { rtt: 1 })).toBe(false);
 
     const passed = [
       r.get(meeting.id),
@@ -557,11 +557,17 @@ describe('MeetingRepository: 404 and 405', () => {
   it('other errors of the list calls propagate, and a quality report is stored when the server has them', async () => {
     const host = signIn(backend, 'Zed');
     const meeting = await quickMeeting(host);
-    await repo(host).reportQuality(meeting.id, { qualityReportVersion: 2, rtt: 40 });
+    expect(await repo(host).reportQuality(meeting.id, { qualityReportVersion: 2, rtt: 40 })).toBe(true);
     expect(backend.meetings.get(meeting.id)!.qualityReports.at(-1)).toEqual({
       userId: host.id,
       report: { qualityReportVersion: 2, rtt: 40 },
     });
+    // One meeting can refuse them while another keeps taking them.
+    const other = await quickMeeting(host);
+    backend.meetings.get(other.id)!.servicesOff.set('qualityReports', 404);
+    expect(await repo(host).reportQuality(other.id, { rtt: 1 })).toBe(false);
+    expect(backend.meetings.get(other.id)!.qualityReports).toEqual([]);
+    expect(await repo(host).reportQuality(meeting.id, { rtt: 2 })).toBe(true);
     backend.faults.inject({ path: /./, action: { type: 'status', status: 500, body: {} }, times: 2 });
     expect((await apiFailure(repo(host).reportQuality(meeting.id, {}))).statusCode).toBe(500);
     expect((await apiFailure(repo(host).listAssets(meeting.id))).statusCode).toBe(500);

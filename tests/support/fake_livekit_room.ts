@@ -7,6 +7,7 @@ import type {
   RemoteVideoPublicationView,
   VideoPublicationView,
 } from '../../src/data/meeting_room/media/livekit/livekit_port';
+import { ConnectionQuality } from '../../src/data/meeting_room/media/livekit_room_state';
 import { Deferred } from './fake_media';
 
 /**
@@ -24,6 +25,8 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
   /** The tracks published now. */
   readonly publishedTracks = new Set<MediaStreamTrack>();
   localVideos: VideoPublicationView[] = [];
+  /** The server's grade of the local connection, as the room reports it. */
+  localQuality = ConnectionQuality.unknown;
   readonly data: Array<{ topic: string; text: string }> = [];
   private handlers = new Set<(event: LiveKitRoomEvent) => void>();
   private connectAnswer: unknown;
@@ -56,6 +59,11 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
     const kindOf = (track: MediaStreamTrack) => (track.kind === 'audio' ? 'mic' : 'camera');
     return {
       identity: this.identity,
+      name: `Name of ${this.identity}`,
+      connectionQuality: this.localQuality,
+      audios: [...this.publishedTracks]
+        .filter((t) => t.kind === 'audio')
+        .map((t) => ({ hasTrack: true, muted: !t.enabled })),
       videos: this.localVideos,
       publishTrack: async (track) => {
         await record(kindOf(track), true);

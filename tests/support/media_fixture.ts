@@ -52,6 +52,9 @@ export function mediaSetup(
   const people: RoomPerson[] = [];
   const hooks = { releaseAudioFocus: vi.fn(async () => {}), stopBackgroundService: vi.fn(async () => {}) };
   const devices = new FakeDevices();
+  /** Posted quality reports; `acceptReports` false answers as a server that keeps none. */
+  const reports: Array<{ meetingId: string; report: Record<string, unknown> }> = [];
+  const reportsAnswer = { accept: true };
   const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, ...sources });
   const deps: MediaControllerDeps = {
     getMediaToken: async (meetingId, breakoutRoomId) => {
@@ -68,6 +71,10 @@ export function mediaSetup(
     },
     platform: hooks,
     people: () => people,
+    reportQuality: async (meetingId, report) => {
+      reports.push({ meetingId, report });
+      return reportsAnswer.accept;
+    },
   };
   return {
     media: new LiveKitRoomController(deps),
@@ -78,5 +85,7 @@ export function mediaSetup(
     hooks,
     devices,
     people,
+    reports,
+    reportsAnswer,
   };
 }

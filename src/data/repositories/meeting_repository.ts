@@ -236,10 +236,11 @@ export class MeetingRepository {
     return MediaToken.fromJson(replyObject(reply, 'media token'));
   }
 
-  async reportQuality(meetingId: string, report: JsonMap): Promise<void> {
-    await orWhenNotAvailable(
-      this.api.post(Endpoints.meetingQualityReports(meetingId), { body: report }),
-      null,
+  /** False when the server keeps no quality reports (404 or 405): there is no point in posting more. */
+  reportQuality(meetingId: string, report: JsonMap): Promise<boolean> {
+    return orWhenNotAvailable(
+      this.api.post(Endpoints.meetingQualityReports(meetingId), { body: report }).then(() => true),
+      false,
     );
   }
 

@@ -400,3 +400,69 @@ describe('LiveKitRoomController: waiting for the connection', () => {
     expect(await t.media.prepareForScreenShare(() => true)).toBe(false);
   });
 });
+
+describe('LiveKitRoomController: quality reports on the SFU', () => {
+  it('reports at connect and every 15 s, measuring a received camera per interval, and stops with the session', async () => {
+    const t = setup();
+    let bytes = 0;
+    const track = {
+      sid: 'TR_b',
+      attach: () => {},
+      detach: () => {},
+      rtcStats: async () => [
+        {
+          id: 'in',
+          type: 'inbound-rtp',
+          timestamp: Date.now(),
+          bytesReceived: bytes,
+          packetsLost: 0,
+          packetsReceived: 100,
+          frameWidth: 1920,
+          frameHeight: 1080,
+        },
+      ],
+    };
+    await t.media.connect('m1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.reports.map((r) => r.report.mediaRoute)).toEqual(['sfu']);
+    expect(t.reports[0]).toMatchObject({ meetingId: 'm1', report: { rtcProvider: 'livekit', userId: 'me' } });
+
+    const room = t.rooms.last;
+    room.remoteParticipants = [
+      remoteParticipant('b', [remoteVideo('b', 'camera', { subscribed: true, track })]),
+    ];
+    room.emit({ type: 'tracksChanged' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.media.state.videoTracksByIdentity.has('b')).toBe(true);
+    // The visibility change reports at once: the camera's first sample.
+    t.media.setAppVideoVisible(false);
+    t.media.setAppVideoVisible(true);
+    await vi.advanceTimersByTimeAsync(100);
+    const first = t.reports.at(-1)!.report;
+    expect(first.receivedVideoTracks).toEqual([expect.objectContaining({ sid: 'TR_b', bitrate: 0 })]);
+
+    bytes = 1_875_000;
+    await vi.advanceTimersByTimeAsync(15_000);
+    const later = t.reports.at(-1)!.report;
+    expect(later.bitrateDown).toBeGreaterThan(0);
+    expect(later.receivedVideoTracks).toEqual([
+      expect.objectContaining({ sid: 'TR_b', actualQuality: 'high' }),
+    ]);
+    expect(t.media.state.latestQualityReport).toEqual(later);
+
+    const count = t.reports.length;
+    await t.media.disconnect();
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(t.reports).toHaveLength(count);
+    expect(t.media.state.latestQualityReport).toEqual({});
+  });
+
+  it('stops posting for the meeting once its server says it keeps no reports, and keeps the latest', async () => {
+    const t = setup();
+    t.reportsAnswer.accept = false;
+    await t.media.connect('m1');
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(t.reports).toHaveLength(1);
+    expect(t.media.state.latestQualityReport.mediaRoute).toBe('sfu');
+  });
+});

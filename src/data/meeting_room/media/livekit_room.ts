@@ -9,14 +9,16 @@ import { StateNotifier } from '../../../core/state/state_notifier';
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaToken } from '../../models/media_token';
 import type { AppSettings } from '../../settings/app_settings';
-import { LocalQualityWatch } from './livekit_bandwidth_policy';
+import { LiveKitBandwidthPolicy, LocalQualityWatch } from './livekit_bandwidth_policy';
 import { disconnect } from './livekit_room_cleanup';
 import { connect, switchBreakout } from './livekit_room_lifecycle';
 import { switchToSFUForScreenShare } from './livekit_room_p2p';
 import { setCameraEnabled, setMicEnabled, setSpeakerEnabled } from './livekit_room_media';
 import type { RoomPerson } from './livekit_room_tracks';
 import { RequestSequence } from './local_capture';
+import { QualityReporter } from './livekit_room_quality';
 import {
+  ConnectionQuality,
   LiveKitConn,
   LiveKitRoomState,
   ScreenShareResult,
@@ -39,6 +41,10 @@ export interface MediaControllerDeps {
   platform: MediaPlatformHooks;
   /** The meeting room's people in its order; none before the room is known. */
   people?(): readonly RoomPerson[];
+  /** The meeting room socket's connection, for the quality reports. */
+  roomConnection?(): string;
+  /** Posts a quality report; false when the server keeps none for the meeting. */
+  reportQuality?(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
 }
 
 /** The controller's private bookkeeping, shared by its concern files. */
@@ -78,6 +84,8 @@ export class MediaSession {
   screenShareZoomed = false;
   /** The people whose tiles the stage has on screen; null while no stage reports. */
   visibleVideoIdentities: ReadonlySet<string> | null = null;
+  /** Set by the controller once its host exists. */
+  reports!: QualityReporter;
 }
 
 export interface MediaHost {
@@ -138,6 +146,43 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
         session.refreshTimer = null;
       },
     };
+    const host = this.#host;
+    session.reports = new QualityReporter({
+      get mounted() {
+        return host.mounted;
+      },
+      get state() {
+        return host.state;
+      },
+      meetingId: () => session.meetingId,
+      route: () => session.route,
+      context: () => ({
+        micIntended: session.micIntent,
+        cameraIntended: session.cameraIntent,
+        speakerOn: session.speakerIntent,
+        appVideoVisible: session.appVideoVisible,
+        now: new Date(),
+        wsConnection: deps.roomConnection?.() ?? 'idle',
+        livekitConnection: host.state.connection,
+        reconnectCount: session.reconnectCount,
+        viewedScreenIdentity: session.viewedScreenIdentity,
+        screenShareZoomed: session.screenShareZoomed,
+        p2pFallbackReason: session.p2pFallbackReason,
+      }),
+      // The SFU statistics' grade joins the server's for the received-video rules.
+      measured: (report) => {
+        if (report.mediaRoute !== 'sfu') return;
+        const poor = LiveKitBandwidthPolicy.isStatsQualityPoor(String(report.qualityLevel));
+        session.quality.fromStats(poor ? ConnectionQuality.poor : ConnectionQuality.excellent);
+      },
+      patch: (change) => host.patch(change),
+      post: (meetingId, report) => deps.reportQuality?.(meetingId, report) ?? Promise.resolve(false),
+    });
+  }
+
+  /** Builds, keeps and posts one quality report of the route in use. */
+  reportQuality(): void {
+    this.#session.reports.trigger();
   }
 
   /** The meeting whose media session this is (also while it is being set up); none when ended. */
@@ -266,6 +311,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     const previous = session.visibilityChain ?? Promise.resolve();
     session.visibilityChain = previous
       .then(() => this.syncLocalCameraVisibility(visible))
+      .then(() => this.reportQuality())
       .catch((error: unknown) =>
         logDebug('livekit', `background camera visibility sync failed: ${String(error)}`),
       );

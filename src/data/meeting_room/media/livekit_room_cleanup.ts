@@ -35,6 +35,7 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.viewedScreenIdentity = null;
   session.screenShareZoomed = false;
   session.quality.reset();
+  session.reports.reset();
   session.p2pAbandoned = false;
   session.p2pFallbackReason = null;
   session.speakerIntent = true;

@@ -173,6 +173,8 @@ async function attempt(
   }
   host.patch({ connection: LiveKitConn.connected });
   host.scheduleRefresh();
+  // The route asked for reports as it came up; the first one goes now that it is connected.
+  session.reports.trigger();
   return 'done';
 }
 
@@ -209,6 +211,9 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
     get state() {
       return host.state;
     },
+    get appVideoVisible() {
+      return session.appVideoVisible;
+    },
     publish: (change) => host.patch(change),
     scheduleRefresh: () => host.scheduleRefresh(),
     routeLost: () => scheduleReconnect(host),
@@ -218,11 +223,16 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
       session.reconnectAttempt = 0;
       host.patch({ connection: LiveKitConn.connected, clearError: true });
       host.scheduleRefresh();
+      session.reports.trigger();
     },
     localQuality: (quality) => session.quality.fromServer(quality),
     fallbackToSFU: async (reason) => (owns() ? fallbackToSFU(host, reason, doConnect) : false),
-    // The periodic quality report joins here; until then a route's start and stop change nothing.
-    qualityReports: () => undefined,
+    qualityReports: (running) => {
+      const route = slot.route;
+      if (!route) return;
+      if (running) session.reports.start(route);
+      else session.reports.stop(route);
+    },
   };
 }
 

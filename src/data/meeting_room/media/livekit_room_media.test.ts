@@ -219,4 +219,19 @@ describe('received videos on the SFU route', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(t.media.state.staleCameraSidsByIdentity.size).toBe(0);
   });
+
+  it('leaves the stale marks as they are while the page is hidden', async () => {
+    const t = await connected();
+    const track = { sid: 'TR_a', attach() {}, detach() {}, framesDecoded: vi.fn(async () => 40) };
+    t.room.remoteParticipants = [remoteParticipant('a', [remoteVideo('a', 'camera', { track })])];
+    t.room.emit({ type: 'tracksChanged' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.media.state.staleCameraSidsByIdentity.get('a')).toBe('TR_a');
+    t.media.setAppVideoVisible(false);
+    await vi.advanceTimersByTimeAsync(100);
+    const reads = track.framesDecoded.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(track.framesDecoded.mock.calls.length).toBe(reads);
+    expect(t.media.state.staleCameraSidsByIdentity.get('a')).toBe('TR_a');
+  });
 });

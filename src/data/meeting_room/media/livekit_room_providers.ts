@@ -27,6 +27,8 @@ function mediaDeps(ref: Ref): MediaControllerDeps {
       liveKitRooms: loadLiveKitRooms,
       p2p: loadP2PRoute(roomSignalling(() => ref.read(meetingRoomControllerProvider.notifier))),
     }),
+    roomConnection: () => ref.read(meetingRoomControllerProvider).connection,
+    reportQuality: (meetingId, report) => repository.reportQuality(meetingId, report),
     platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
     people: () => {
       const room = ref.read(meetingRoomControllerProvider);

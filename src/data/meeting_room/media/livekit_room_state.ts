@@ -34,7 +34,16 @@ export interface MediaTrackHandle {
   detach(element: HTMLMediaElement): void;
   /** Frames decoded so far, from the receiver's inbound statistics; null when unknown or not received. */
   framesDecoded?(): Promise<number | null>;
+  /** Every WebRTC statistics entry of the track's receiver or sender; null when none can be read. */
+  rtcStats?(): Promise<readonly RtcStatsEntry[] | null>;
 }
+
+/** One WebRTC statistics entry: its id, type, timestamp (ms) and counters. */
+export type RtcStatsEntry = Readonly<Record<string, unknown>> & {
+  readonly id: string;
+  readonly type: string;
+  readonly timestamp: number;
+};
 
 /** One renderable video, whatever the route: an SFU track or a peer-to-peer stream. */
 export class MediaVideoTrack {

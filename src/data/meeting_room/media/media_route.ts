@@ -6,6 +6,7 @@
  */
 import type { MediaToken } from '../../models/media_token';
 import type { RoomPerson } from './livekit_room_tracks';
+import type { QualityReportContext, StatsBaselines } from './livekit_room_quality_rules';
 import type { AppSettings } from '../../settings/app_settings';
 import type {
   ConnectionQuality,
@@ -47,6 +48,8 @@ export interface RouteHost {
   /** The attempt's session is current and this route is the one in use. */
   owns(): boolean;
   readonly state: LiveKitRoomState;
+  /** The page is shown (the app is in the foreground). */
+  readonly appVideoVisible: boolean;
   publish(change: LiveKitRoomPatch): void;
   /** Debounced rebuild of the video maps from `videos()`. */
   scheduleRefresh(): void;
@@ -102,6 +105,11 @@ export interface MediaRoute {
   videos(view: RouteVideoView): RouteVideos;
   /** Sends a reliable data packet to everyone; false when the route has no data channel. */
   publishData(topic: string, bytes: Uint8Array<ArrayBuffer>): Promise<boolean>;
+  /** The route's quality report from its statistics against the baselines; null when there is none to make. */
+  qualityReport?(
+    baselines: StatsBaselines,
+    context: QualityReportContext,
+  ): Promise<Record<string, unknown> | null>;
   /** The direct call only: tell the peer why, and move the session to the SFU for good. */
   handOverToSFU?(reason: string): Promise<boolean>;
 }

@@ -67,6 +67,8 @@ export class RemoteVideoFrameFreshness {
 /** What the poll needs of its route: the state it reads and publishes to, and whether it still owns it. */
 export interface FramePollHost {
   owns(): boolean;
+  /** The page is shown; while hidden the poll does nothing and the marks stay. */
+  readonly appVideoVisible: boolean;
   readonly state: LiveKitRoomState;
   publish(change: LiveKitRoomPatch): void;
 }
@@ -86,6 +88,7 @@ export class FramePoll {
   start(): void {
     this.stop();
     this.#timer = setInterval(() => void this.poll(), FramePoll.intervalMs);
+    void this.poll();
   }
 
   stop(): void {
@@ -95,7 +98,7 @@ export class FramePoll {
   }
 
   async poll(): Promise<void> {
-    if (this.#running || !this.host.owns()) return;
+    if (this.#running || !this.host.owns() || !this.host.appVideoVisible) return;
     this.#running = true;
     try {
       const cameras = [...this.host.state.videoTracksByIdentity.values()].filter((t) => !t.isLocal);

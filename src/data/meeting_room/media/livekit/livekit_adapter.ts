@@ -16,7 +16,7 @@ import {
   type RoomOptions,
 } from 'livekit-client';
 import { audioOutputFor } from '../../../../platform/media_devices';
-import { ConnectionQuality, type MediaTrackHandle } from '../livekit_room_state';
+import { ConnectionQuality, type MediaTrackHandle, type RtcStatsEntry } from '../livekit_room_state';
 import { describeMediaError } from '../media_secrets';
 import {
   MediaPortError,
@@ -82,6 +82,12 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
     const guard = (work: () => Promise<unknown>): Promise<void> => this.mapped(work);
     return {
       identity: local.identity,
+      name: local.name ?? '',
+      connectionQuality: QUALITIES[local.connectionQuality] ?? ConnectionQuality.unknown,
+      audios: [...local.audioTrackPublications.values()].map((p) => ({
+        hasTrack: !!p.track,
+        muted: p.isMuted,
+      })),
       videos: videosOf(local),
       publishTrack: (track, source) =>
         guard(() =>
@@ -211,19 +217,24 @@ function handleOf(publication: TrackPublication): MediaTrackHandle | null {
       attach: (element) => void track.attach(element),
       detach: (element) => void track.detach(element),
       framesDecoded: async () => {
-        if (!('getRTCStatsReport' in track) || track.kind !== Track.Kind.Video) return null;
-        const report = await (
-          track as { getRTCStatsReport(): Promise<RTCStatsReport | undefined> }
-        ).getRTCStatsReport();
-        let frames: number | null = null;
-        report?.forEach((entry: { type?: string; framesDecoded?: number }) => {
-          if (entry.type === 'inbound-rtp' && typeof entry.framesDecoded === 'number')
-            frames = entry.framesDecoded;
-        });
-        return frames;
+        if (track.kind !== Track.Kind.Video) return null;
+        const frames = (await statsOf(track))?.find((e) => e.type === 'inbound-rtp')?.framesDecoded;
+        return typeof frames === 'number' ? frames : null;
       },
+      rtcStats: () => statsOf(track),
     };
     handles.set(track, handle);
   }
   return handle;
+}
+
+async function statsOf(track: Track): Promise<RtcStatsEntry[] | null> {
+  if (!('getRTCStatsReport' in track)) return null;
+  const report = await (
+    track as { getRTCStatsReport(): Promise<RTCStatsReport | undefined> }
+  ).getRTCStatsReport();
+  if (!report) return null;
+  const entries: RtcStatsEntry[] = [];
+  report.forEach((entry: RtcStatsEntry) => entries.push(entry));
+  return entries;
 }

@@ -45,6 +45,11 @@ export interface RemoteParticipantView {
 export type LocalTrackSource = 'camera' | 'microphone';
 
 export interface LocalParticipantPort extends ParticipantView {
+  readonly name: string;
+  /** The server's grade of this client's connection. */
+  readonly connectionQuality: ConnectionQuality;
+  /** The local audio publications: whether each holds a track and is muted. */
+  readonly audios: readonly { readonly hasTrack: boolean; readonly muted: boolean }[];
   /** Publishes a captured track; the caller keeps it and stops it. */
   publishTrack(track: MediaStreamTrack, source: LocalTrackSource): Promise<void>;
   /** Unpublishes a track published before, without stopping it. */

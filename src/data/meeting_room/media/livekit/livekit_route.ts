@@ -18,6 +18,18 @@ import { ScreenShareResult } from '../livekit_room_state';
 import { LocalCapture, type CaptureKind } from '../local_capture';
 import { describeMediaError } from '../media_secrets';
 import { MediaPortError, type LiveKitRoomFactory, type LiveKitRoomPort } from './livekit_port';
+import type { QualityReportContext, StatsBaselines } from '../livekit_room_quality_rules';
+import { sfuReport, type ReceivedVideo, type SentVideo } from '../livekit_room_quality_sfu';
+import type { MediaTrackHandle, RtcStatsEntry } from '../livekit_room_state';
+
+/** A track whose statistics cannot be read is left out of the report. */
+async function readStats(track: MediaTrackHandle): Promise<readonly RtcStatsEntry[] | null> {
+  try {
+    return (await track.rtcStats?.()) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export class LiveKitRoute implements MediaRoute {
   readonly kind = 'sfu' as const;
@@ -35,6 +47,8 @@ export class LiveKitRoute implements MediaRoute {
     microphone: Promise.resolve(),
   };
   private readonly frames: FramePoll;
+  /** A received share gave statistics since this room opened. */
+  private shareStatsSeen = false;
 
   constructor(
     private readonly host: RouteHost,
@@ -56,6 +70,7 @@ export class LiveKitRoute implements MediaRoute {
     try {
       await room.connect(url, token);
       this.frames.start();
+      this.host.qualityReports(true);
       return 'up';
     } catch (error) {
       logDebug('livekit', `room connect failed: ${describeMediaError(error, [token])}`);
@@ -64,12 +79,77 @@ export class LiveKitRoute implements MediaRoute {
     }
   }
 
+  /** The room's report: each received video, then each sent layer, read one after the other. */
+  async qualityReport(
+    baselines: StatsBaselines,
+    context: QualityReportContext,
+  ): Promise<Record<string, unknown> | null> {
+    const room = this.room;
+    const local = room?.localParticipant;
+    if (!room || !local) return null;
+    const state = this.host.state;
+    const received: ReceivedVideo[] = [];
+    const wanted = [
+      ...[...state.screenTracksByIdentity.values()].map((t) => ({ t, source: 'screen_share' as const })),
+      ...[...state.videoTracksByIdentity.values()].map((t) => ({ t, source: 'camera' as const })),
+    ];
+    for (const { t, source } of wanted) {
+      const track = t.track;
+      if (t.isLocal || !track?.rtcStats) continue;
+      const stats = await readStats(track);
+      if (this.room !== room) return null;
+      if (!stats) continue;
+      const speaking = state.activeSpeakerIds.has(t.identity);
+      received.push({ identity: t.identity, sid: track.sid, source, speaking, stats });
+    }
+    const sent: SentVideo[] = [];
+    for (const video of local.videos) {
+      const track = video.track;
+      if (video.muted || !track?.rtcStats) continue;
+      const stats = await readStats(track);
+      if (this.room !== room) return null;
+      if (!stats) continue;
+      sent.push({ sid: track.sid, source: video.source === 'screen' ? 'screen_share' : 'camera', stats });
+    }
+    const live = (v: { track: unknown; muted: boolean }): boolean => v.track !== null && !v.muted;
+    const remotes = room.remoteParticipants;
+    const result = sfuReport(
+      {
+        identity: local.identity,
+        name: local.name,
+        connectionQuality: local.connectionQuality,
+        micEnabled: local.audios.some((a) => a.hasTrack && !a.muted),
+        cameraEnabled: local.videos.some((v) => v.source === 'camera' && live(v)),
+        screenSharing: local.videos.some((v) => v.source === 'screen' && live(v)),
+        remoteParticipantCount: remotes.length,
+        publishedAudioTracks: local.audios.length,
+        publishedVideoTracks: local.videos.length,
+        subscribedTracks: remotes.reduce(
+          (n, p) =>
+            n +
+            p.videos.filter((v) => v.subscribed && v.track).length +
+            p.audios.filter((a) => a.subscribed).length,
+          0,
+        ),
+        received,
+        sent,
+        remoteShareShown: [...state.screenTracksByIdentity.values()].some((t) => !t.isLocal && t.track),
+        shareStatsSeen: this.shareStatsSeen,
+      },
+      context,
+      baselines,
+    );
+    this.shareStatsSeen = result.shareStatsSeen;
+    return result.report;
+  }
+
   async close(): Promise<void> {
     const unlisten = this.unlisten;
     const room = this.room;
     this.unlisten = null;
     this.room = null;
     this.frames.stop();
+    this.host.qualityReports(false);
     this.capture.close();
     this.published.camera = this.published.microphone = null;
     try {

@@ -22,6 +22,8 @@ interface Side {
   room: FakeSignalling;
   /** Reasons the route gave up with, in order. */
   fallbacks: string[];
+  /** Starts (true) and stops (false) of the quality reports, in order. */
+  reports: boolean[];
   refreshes: () => number;
   open(): Promise<string>;
   readonly peer: FakePeer;
@@ -35,11 +37,13 @@ function side(
   const rtc = new FakeWebRtc();
   const room = new FakeSignalling(participants);
   const fallbacks: string[] = [];
+  const reports: boolean[] = [];
   let refreshes = 0;
   const holder: { route: P2PRoute | null } = { route: null };
   const host: RouteHost = {
     owns: () => true,
     state: LiveKitRoomState.initial,
+    appVideoVisible: true,
     publish: () => undefined,
     scheduleRefresh: () => void (refreshes += 1),
     routeLost: () => undefined,
@@ -52,7 +56,7 @@ function side(
       await holder.route?.close();
       return false;
     },
-    qualityReports: () => undefined,
+    qualityReports: (running) => void reports.push(running),
   };
   const route = new P2PRoute(host, { rtc, signalling: room });
   holder.route = route;
@@ -67,6 +71,7 @@ function side(
     rtc,
     room,
     fallbacks,
+    reports,
     refreshes: () => refreshes,
     open: () =>
       route.open({
@@ -371,6 +376,20 @@ describe('giving the call up', () => {
     expect(quick.fallbacks).toEqual([]);
     // Connected, it says so to the peer once.
     expect(quick.room.sentTypes.at(-1)).toBe('p2p.ready u2');
+  });
+
+  it('reports from its set-up, again once media flows (not on every connected state), and stops at close', async () => {
+    const s = side('u1', ['u1', 'u2']);
+    await s.open();
+    expect(s.reports).toEqual([true]);
+    s.peer.setIceState('connected');
+    s.peer.setIceState('completed');
+    expect(s.reports).toEqual([true, true]);
+    s.peer.setIceState('disconnected');
+    s.peer.setIceState('connected');
+    expect(s.reports).toEqual([true, true, true]);
+    await s.route.close();
+    expect(s.reports.at(-1)).toBe(false);
   });
 
   it.each([

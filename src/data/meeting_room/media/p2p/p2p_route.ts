@@ -12,6 +12,13 @@ import { MediaVideoTrack, ScreenShareResult } from '../livekit_room_state';
 import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
 import { iceServersOf, P2P_CALL_VIDEO, P2P_LATER_VIDEO, p2pAudioConstraints } from './p2p_constraints';
 import type { P2PSignalling, P2PSignalType } from './p2p_signalling';
+import {
+  p2pReport,
+  summarizeP2PStats,
+  type QualityReportContext,
+  type StatsBaselines,
+  type StatsSample,
+} from '../livekit_room_quality_rules';
 
 export const P2P_READY_INTERVAL_MS = 2000;
 export const P2P_CONNECT_TIMEOUT_MS = 10_000;
@@ -76,6 +83,7 @@ export class P2PRoute implements MediaRoute {
   #participantCount = 0;
   #unsubscribe: Array<() => void> = [];
   #givingUp = false;
+  #iceUp = false;
 
   constructor(
     private readonly host: RouteHost,
@@ -145,6 +153,35 @@ export class P2PRoute implements MediaRoute {
       await this.close();
       return 'failed';
     }
+  }
+
+  /** The call's report from one statistics snapshot; a failed read keeps what was walked before it. */
+  async qualityReport(
+    baselines: StatsBaselines,
+    context: QualityReportContext,
+  ): Promise<Record<string, unknown> | null> {
+    const pc = this.#pc;
+    if (!pc || !this.#live(pc)) return null;
+    const gathered: StatsSample[] = [];
+    try {
+      const stats = await pc.getStats();
+      for (const report of stats.values() as Iterable<StatsSample>) gathered.push(report);
+    } catch (error) {
+      logDebug('p2p', `statistics unreadable: ${String(error)}`);
+    }
+    if (!this.#live(pc)) return null;
+    const summary = summarizeP2PStats(gathered, baselines);
+    const local = this.#local;
+    const enabled = (tracks: MediaStreamTrack[] | undefined): boolean =>
+      (tracks ?? []).some((t) => t.enabled);
+    return p2pReport(summary, {
+      ...context,
+      userId: this.#identity,
+      iceConnected: iceConnected(pc),
+      remoteIdentity: this.#peerId ?? '',
+      micEnabled: enabled(local?.getAudioTracks()),
+      cameraEnabled: enabled(local?.getVideoTracks()),
+    });
   }
 
   async close(): Promise<void> {
@@ -451,7 +488,13 @@ export class P2PRoute implements MediaRoute {
     if (state === 'connected' || state === 'completed') {
       this.#clearTimers();
       if (this.#peerId) this.#send('p2p.ready', this.#peerId);
-    } else if (state === 'failed') {
+      // Media flows from here: a report now gives the next one a baseline to measure rates against.
+      if (!this.#iceUp) this.host.qualityReports(true);
+      this.#iceUp = true;
+      return;
+    }
+    this.#iceUp = false;
+    if (state === 'failed') {
       this.#fallback('ice_failed');
     }
   }
