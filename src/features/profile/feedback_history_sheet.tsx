@@ -158,7 +158,7 @@ function ZoomDialog({ url, name, onClose }: { url: string; name: string; onClose
   const onWheel = (e: WheelEvent) => zoom(e.deltaY < 0 ? 1.1 : 1 / 1.1);
 
   return (
-    <Dialog open onClose={onClose} maxWidth="md" fullWidth aria-label={name}>
+    <Dialog open onClose={onClose} maxWidth="md" fullWidth slotProps={{ paper: { 'aria-label': name } }}>
       <Box
         data-testid="zoom-view"
         onWheel={onWheel}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useBlocker, useLocation, useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import { canPop } from '../../app/navigation';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
@@ -102,6 +103,7 @@ export function FeedbackPage() {
   const t = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
+  const location = useLocation();
   const mounted = useMounted();
   const localeSetting = useWatch(localeProvider);
   const [type, setType] = useState<string>('feature');
@@ -162,7 +164,8 @@ export function FeedbackPage() {
       if (!mounted.current) return;
       setSubmitting(false);
       shortSnack(t.text('反馈已提交,感谢您的支持!', 'Feedback submitted. Thank you!'));
-      void navigate(-1);
+      if (canPop(location)) void navigate(-1);
+      else void navigate('/home', { replace: true });
     } catch (error) {
       busy.current.submitting = false;
       if (!mounted.current) return;
@@ -179,9 +182,7 @@ export function FeedbackPage() {
       appBar={
         <AppBar position="sticky" color="inherit" elevation={0}>
           <Toolbar>
-            <Box sx={{ pointerEvents: submitting ? 'none' : undefined }} aria-disabled={submitting}>
-              <AppBackButton />
-            </Box>
+            <AppBackButton disabled={submitting} />
             <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
               {t.text('意见反馈', 'Feedback')}
             </Typography>
