@@ -205,22 +205,23 @@ function RecordCard({ record }: { record: FeedbackRecord }) {
       elevation={0}
       sx={{ p: 2, borderRadius: '12px', backgroundColor: AppColors.surface }}
     >
-      <Typography variant="titleSmall">
+      <Typography variant="titleSmall" component="p">
         {feedbackTypeLabel(t, record.type)} · {statusLabel(t, record.status)}
       </Typography>
       {record.createdAt && (
-        <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+        <Typography variant="bodySmall" component="p" sx={{ color: AppColors.secondaryText }}>
           {localTime(record.createdAt)}
         </Typography>
       )}
       <Typography
         variant="bodyMedium"
+        component="p"
         sx={{ mt: 1, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         {record.content}
       </Typography>
       {record.contact !== '' && (
-        <Typography variant="bodySmall" sx={{ mt: 0.5, userSelect: 'text' }}>
+        <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, userSelect: 'text' }}>
           {t.text('联系方式(可选)', 'Contact (optional)')}: {record.contact}
         </Typography>
       )}

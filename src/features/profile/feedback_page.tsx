@@ -18,13 +18,13 @@ import { feedbackRepositoryProvider } from '../../data/providers/feedback_provid
 import { FeedbackRepository, type ScreenshotFile } from '../../data/repositories/feedback_repository';
 import { localeProvider } from '../../data/session/api_client_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { scaledScreenshot } from '../../platform/screenshot_scaling';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { BusyButton } from '../../widgets/busy_button';
 import { useMounted } from '../../widgets/hooks';
 import { shortSnack } from '../settings/short_snack';
 import { FeedbackHistoryDrawer, feedbackTypeLabel } from './feedback_history_sheet';
-import { scaledScreenshot } from './screenshot_scaling';
 import {
   canSubmitFeedback,
   clipCodePoints,

@@ -1,5 +1,3 @@
-import type { ScreenshotFile } from '../../data/repositories/feedback_repository';
-
 const MAX_SIDE = 2048;
 const QUALITY = 0.85;
 
@@ -8,7 +6,7 @@ const QUALITY = 0.85;
  * its own format; GIFs, smaller images and files the browser cannot decode
  * are kept as picked.
  */
-export async function scaledScreenshot(file: File): Promise<ScreenshotFile> {
+export async function scaledScreenshot(file: File): Promise<File> {
   if (file.type === 'image/gif' || typeof createImageBitmap === 'undefined') return file;
   let bitmap: ImageBitmap;
   try {
