@@ -1,10 +1,7 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { appFullVersionLabelProvider, appPackageInfoProvider } from '../../core/app_info/app_info';
 import { useContainer, useWatch } from '../../core/state/react';
@@ -16,12 +13,12 @@ import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { copyText } from '../../platform/clipboard';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../widgets/app_back_button';
 import { AppLogo } from '../../widgets/app_logo';
 import { useMounted } from '../../widgets/hooks';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { SettingsRow } from '../../widgets/settings_row';
 import { shortSnack } from '../settings/short_snack';
+import { dividedRows, PageAppBar } from './support_parts';
 import { builtInAboutTexts } from './about_texts';
 import { isNewerVersion, updateText } from './support_rules';
 
@@ -88,9 +85,7 @@ function TextSheet({ title, text, onClose }: { title: string; text: string; onCl
 function Group({ children }: { children: ReactNode[] }) {
   return (
     <Box sx={{ backgroundColor: AppColors.surface, borderRadius: '14px', overflow: 'hidden', mb: 2 }}>
-      {children.flatMap((row, i) =>
-        i === 0 ? [row] : [<Divider key={`d${i}`} sx={{ borderColor: AppColors.divider }} />, row],
-      )}
+      {dividedRows(children)}
     </Box>
   );
 }
@@ -140,18 +135,7 @@ export function AboutPage() {
     size === null ? t.text('计算中…', 'Calculating…') : t.text(`已占用 ${size}`, `${size} used`);
 
   return (
-    <AdaptiveScaffold
-      appBar={
-        <AppBar position="sticky" color="inherit" elevation={0}>
-          <Toolbar>
-            <AppBackButton />
-            <Typography variant="titleLarge" component="h1">
-              {t.text('关于', 'About')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      }
-    >
+    <AdaptiveScaffold appBar={<PageAppBar title={t.text('关于', 'About')} />}>
       <Box sx={{ px: 2, pb: 4 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
           <Box

@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
@@ -20,10 +18,10 @@ import { localeProvider } from '../../data/session/api_client_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { scaledScreenshot } from '../../platform/screenshot_scaling';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../widgets/app_back_button';
 import { BusyButton } from '../../widgets/busy_button';
 import { useMounted } from '../../widgets/hooks';
 import { shortSnack } from '../settings/short_snack';
+import { PageAppBar, SectionLabel } from './support_parts';
 import { FeedbackHistoryDrawer, feedbackTypeLabel } from './feedback_history_sheet';
 import {
   canSubmitFeedback,
@@ -37,14 +35,6 @@ import {
 
 const TYPES = ['feature', 'problem', 'experience', 'other'] as const;
 const MAX_SHOTS = 4;
-
-function SectionLabel({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="labelMedium" component="h2" sx={{ color: AppColors.secondaryText, mt: 2.5, mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
 
 /** A picked screenshot's thumbnail; its object URL lives as long as the tile. */
 function Thumb({ file, label, onRemove }: { file: ScreenshotFile; label: string; onRemove: () => void }) {
@@ -180,17 +170,15 @@ export function FeedbackPage() {
   return (
     <AdaptiveScaffold
       appBar={
-        <AppBar position="sticky" color="inherit" elevation={0}>
-          <Toolbar>
-            <AppBackButton disabled={submitting} />
-            <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
-              {t.text('意见反馈', 'Feedback')}
-            </Typography>
+        <PageAppBar
+          title={t.text('意见反馈', 'Feedback')}
+          backDisabled={submitting}
+          action={
             <Button disabled={submitting} onClick={() => setHistoryOpen(true)}>
               {t.text('我的反馈', 'My Feedback')}
             </Button>
-          </Toolbar>
-        </AppBar>
+          }
+        />
       }
     >
       <Box sx={{ px: 2, pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>

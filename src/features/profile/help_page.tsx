@@ -1,14 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
@@ -30,11 +27,11 @@ import { appHelpProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { openExternalUrl, openSchemeUrl } from '../../platform/url_launcher';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../widgets/app_back_button';
 import { useMounted } from '../../widgets/hooks';
 import { SettingsRow } from '../../widgets/settings_row';
 import { SkeletonListView } from '../../widgets/skeleton';
 import { shortSnack } from '../settings/short_snack';
+import { dividedRows, PageAppBar, SectionLabel } from './support_parts';
 import { fallbackHelp } from './help_content';
 import { cleanPhone, filterFaqs, mailtoLink, webLink } from './support_rules';
 
@@ -58,18 +55,6 @@ function iconFor(key: string): ReactNode {
     default:
       return <HelpRounded />;
   }
-}
-
-function SectionLabel({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      variant="labelMedium"
-      component="h2"
-      sx={{ color: AppColors.secondaryText, mt: 2.5, mb: 1, px: 0.5 }}
-    >
-      {children}
-    </Typography>
-  );
 }
 
 const card = { backgroundColor: AppColors.surface, borderRadius: '14px', overflow: 'hidden' } as const;
@@ -161,9 +146,7 @@ function ContactRows({
           {t.text('暂无可用联系方式', 'No contact methods available')}
         </Typography>
       ) : (
-        rows.flatMap((row, i) =>
-          i === 0 ? [row] : [<Divider key={`d${i}`} sx={{ borderColor: AppColors.divider }} />, row],
-        )
+        dividedRows(rows)
       )}
     </Box>
   );
@@ -332,18 +315,7 @@ export function HelpPage() {
   }
 
   return (
-    <AdaptiveScaffold
-      appBar={
-        <AppBar position="sticky" color="inherit" elevation={0}>
-          <Toolbar>
-            <AppBackButton />
-            <Typography variant="titleLarge" component="h1">
-              {t.text('客服与帮助', 'Support & Help')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      }
-    >
+    <AdaptiveScaffold appBar={<PageAppBar title={t.text('客服与帮助', 'Support & Help')} />}>
       {body}
     </AdaptiveScaffold>
   );
