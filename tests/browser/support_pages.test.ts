@@ -210,16 +210,25 @@ describe('the feedback history', () => {
   it('pages by the next offset, shows a repeated record once and retries a broken screenshot', async () => {
     const { page, errors } = await open('/feedback', { english: true, account: 'demo2' });
     const shots: string[] = [];
+    const offsets: Array<string | null> = [];
     page.on('request', (r) => {
-      if (r.url().includes('/screenshots/')) shots.push(new URL(r.url()).pathname);
+      const url = new URL(r.url());
+      if (url.pathname.includes('/screenshots/')) shots.push(url.pathname);
+      if (url.pathname === '/api/v1/feedbacks') offsets.push(url.searchParams.get('offset'));
     });
     await page.getByRole('button', { name: 'My Feedback' }).click();
     const sheet = page.getByRole('dialog', { name: 'My Feedback' });
     const cards = sheet.locator('article');
     await sheet.getByRole('button', { name: 'Load more' }).waitFor();
     expect(await cards.count()).toBe(20);
+    // A failed page keeps the cards and is asked again at the same offset; a double tap sends one request.
+    app.faults.inject({ method: 'GET', path: '/api/v1/feedbacks', action: { type: 'status', status: 500 } });
     await sheet.getByRole('button', { name: 'Load more' }).click();
+    await sheet.getByText('Could not load feedback. Please try again').waitFor();
+    expect(await cards.count()).toBe(20);
+    await sheet.getByRole('button', { name: 'Retry', exact: true }).dblclick();
     await expect.poll(() => cards.count()).toBe(24);
+    expect(offsets).toEqual(['0', '20', '20']);
     expect(await sheet.getByRole('button', { name: 'Load more' }).count()).toBe(0);
     expect(await cards.filter({ hasText: 'Seeded feedback 19:' }).count()).toBe(1);
     expect(REPEATED_FEEDBACK_ID).toBe('fb_seed_19');
@@ -239,7 +248,8 @@ describe('the feedback history', () => {
       .poll(() => zoom.getByRole('img', { name: 'login.png' }).evaluate((e) => getComputedStyle(e).transform))
       .not.toBe('matrix(1, 0, 0, 1, 0, 0)');
     await zoom.getByRole('button', { name: 'Close' }).click();
-    expect(errors).toEqual([]);
+    // The injected 500 is the only thing the console reports.
+    expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
   });
 });
 
