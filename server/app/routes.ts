@@ -73,3 +73,8 @@ export function appRoutes({ router, about }: Pick<BackendContext, 'router' | 'ab
   router.get('/api/v1/app/about', 'anyone', () => json(about));
   router.get('/api/v1/app/help', 'anyone', (req) => json(help(req)));
 }
+
+/** Changes the about record the stand-in answers with; the rest stays as it was. */
+export function setAbout(about: Record<string, unknown>, patch: Partial<typeof ABOUT>): void {
+  Object.assign(about, patch);
+}

@@ -31,6 +31,11 @@ export class FeedbackStore {
     return entry;
   }
 
+  /** Puts a finished entry at the end of the list as it stands, its id as given. */
+  append(entry: FeedbackEntry): void {
+    this.entries.push(entry);
+  }
+
   of(userId: string): FeedbackEntry[] {
     return this.entries.filter((entry) => entry.userId === userId);
   }

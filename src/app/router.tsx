@@ -171,9 +171,15 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
     'fadeRise',
     historyMeetingsPage,
   ),
-  entry('/help', 'HelpPage', none),
-  entry('/feedback', 'FeedbackPage', none),
-  entry('/about', 'AboutPage', none),
+  entry('/help', 'HelpPage', none, 'fadeRise', () =>
+    import('../features/profile/help_page').then((m) => m.HelpPage),
+  ),
+  entry('/feedback', 'FeedbackPage', none, 'fadeRise', () =>
+    import('../features/profile/feedback_page').then((m) => m.FeedbackPage),
+  ),
+  entry('/about', 'AboutPage', none, 'fadeRise', () =>
+    import('../features/profile/about_page').then((m) => m.AboutPage),
+  ),
 ];
 
 /** The entry of the table that a path shows, with its path parameters. */

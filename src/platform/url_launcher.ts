@@ -26,3 +26,24 @@ export function openExternalUrl(url: string): boolean {
     return false;
   }
 }
+
+/**
+ * Hands a tel: or mailto: address to the application the system has for it,
+ * by following a link; the browser tells nothing about whether one exists.
+ */
+export function openSchemeUrl(url: string): boolean {
+  if (!/^(tel|mailto):/i.test(url)) return false;
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.append(anchor);
+  try {
+    anchor.click();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    anchor.remove();
+  }
+}

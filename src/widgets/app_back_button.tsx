@@ -5,20 +5,21 @@ import { useLocation, useNavigate } from 'react-router';
 import { canPop } from '../app/navigation';
 import { useAppLocalizations } from '../l10n/app_localizations';
 
-/** Back to the previous page, or home when the page was opened directly. */
-export function AppBackButton() {
+/** Back to the previous page, or home when the page was opened directly; inert while `disabled`. */
+export function AppBackButton({ disabled = false }: { disabled?: boolean }) {
   const navigate = useNavigate();
   const location = useLocation();
   const label = useAppLocalizations().text('返回', 'Back');
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        edge="start"
-        onClick={() => (canPop(location) ? void navigate(-1) : void navigate('/home', { replace: true }))}
-      >
-        <ArrowBackRounded />
-      </IconButton>
-    </Tooltip>
+  const button = (
+    <IconButton
+      aria-label={label}
+      disabled={disabled}
+      edge="start"
+      onClick={() => (canPop(location) ? void navigate(-1) : void navigate('/home', { replace: true }))}
+    >
+      <ArrowBackRounded />
+    </IconButton>
   );
+  // A disabled button fires no events, so the tooltip would never close.
+  return disabled ? button : <Tooltip title={label}>{button}</Tooltip>;
 }

@@ -43,7 +43,7 @@ export function SettingsRow({
           alt=""
           sx={{ width: 32, height: 32, flex: 'none', objectFit: 'contain' }}
         />
-      ) : (
+      ) : icon === undefined ? null : (
         <Box
           sx={{
             width: 32,

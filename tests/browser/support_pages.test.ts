@@ -1,0 +1,378 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { ABOUT, setAbout } from '../../server/app/routes';
+import { REPEATED_FEEDBACK_ID, seedFeedbackHistory } from '../../server/feedback/history_seed';
+import { png } from '../../server/fixtures/tiny_png';
+import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
+import {
+  artifactsDir,
+  launchBrowser,
+  openPage,
+  settledScreenshot as screenshot,
+  signInToken,
+  startApp,
+  storeToken,
+} from './support';
+
+const harnessDir = join(artifactsDir, 'feedback-page');
+let app: Backend;
+/** Serves the page that opens feedback by an in-app link. */
+let harness: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: new URL('./feedback_page', import.meta.url).pathname,
+    plugins: [react()],
+    logLevel: 'warn',
+    define: { __APP_VERSION__: JSON.stringify('1.0.0') },
+    build: { outDir: harnessDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  [app, harness] = await Promise.all([startApp(), createBackend({ staticDir: harnessDir })]);
+  // The history belongs to the second account, so feedback sent by the first never shifts its pages.
+  seedFeedbackHistory(app.feedback, 'u-1002');
+  await seedDemoRecords(app.meetings);
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  app.faults.clear();
+  harness.faults.clear();
+  setAbout(app.about, ABOUT);
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([app?.close(), harness?.close()]);
+});
+
+const snack = (page: Page, text: string | RegExp) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+
+interface OpenOptions {
+  english?: boolean;
+  account?: 'demo' | 'demo2';
+  width?: number;
+  height?: number;
+}
+
+async function open(
+  path: string,
+  { english = false, account = 'demo', width = 390, height = 844 }: OpenOptions = {},
+) {
+  const watched = await openPage(browser, `${app.url}/login`, { width, height });
+  contexts.push(watched.context);
+  await watched.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  await storeToken(watched.page, 'auth_token', await signInToken(app, account, 'demo1234'));
+  await watched.page.evaluate(
+    (locale) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale })),
+    english ? 'en-US' : 'zh-CN',
+  );
+  await watched.page.goto(`${app.url}${path}`);
+  return watched;
+}
+
+const file = (name: string, buffer: Buffer, mimeType = 'image/png') => ({ name, mimeType, buffer });
+const picker = (page: Page) => page.getByTestId('screenshot-picker');
+const removeButtons = (page: Page) => page.getByRole('button', { name: 'Remove screenshot' });
+
+/** Feedback posts seen by the page, with their content type and body. */
+function feedbackPosts(page: Page) {
+  const posts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/feedbacks') posts.push(r);
+  });
+  return posts;
+}
+
+describe('sending feedback', () => {
+  it('sends JSON without screenshots, thanks the user and closes the page', async () => {
+    const { page, errors } = await open('/feedback', { english: true });
+    const posts = feedbackPosts(page);
+    const submit = page.getByRole('button', { name: 'Submit Feedback' });
+    await page.getByRole('radio', { name: 'Issue' }).click();
+    await page.getByLabel('Description').fill('  abcd  ');
+    expect(await page.getByTestId('description-counter').textContent()).toBe('8 / 500');
+    expect(await submit.isDisabled()).toBe(true);
+    await page.getByLabel('Description').fill(' ab😀cd ');
+    expect(await page.getByTestId('description-counter').textContent()).toBe('7 / 500');
+    await page.getByLabel('Contact (optional)').fill('me@example.com');
+    await submit.click();
+    await snack(page, 'Feedback submitted. Thank you!').waitFor();
+    await page.waitForURL('**/home');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.headers()['content-type']).toContain('application/json');
+    expect(posts[0]!.postDataJSON()).toEqual({
+      type: 'problem',
+      content: 'ab😀cd',
+      contact: 'me@example.com',
+    });
+    expect(app.feedback.of('u-1001')[0]).toMatchObject({ type: 'problem', content: 'ab😀cd' });
+    expect(errors).toEqual([]);
+  });
+
+  it('sends two PNGs as a multipart form with two screenshot parts', async () => {
+    const { page } = await open('/feedback', { english: true });
+    const posts = feedbackPosts(page);
+    await page.getByLabel('Description').fill('The camera froze twice');
+    await picker(page).setInputFiles([
+      file('one.png', png(8, 8, [255, 0, 0])),
+      file('two.png', png(8, 8, [0, 0, 255])),
+    ]);
+    await expect.poll(() => removeButtons(page).count()).toBe(2);
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await page.waitForURL('**/home');
+    expect(posts[0]!.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // The stand-in keeps the files of the form's "screenshots" parts, in order.
+    expect(app.feedback.of('u-1001')[0]!.screenshots.map((s) => s.name)).toEqual(['one.png', 'two.png']);
+  });
+
+  it('refuses a whole pick that breaks a rule and keeps what was chosen', async () => {
+    const { page } = await open('/feedback', { english: true });
+    const tiny = (n: number) => file(`s${n}.png`, png(4, 4, [n * 40, 90, 90]));
+    await picker(page).setInputFiles([tiny(1), tiny(2)]);
+    await expect.poll(() => removeButtons(page).count()).toBe(2);
+    await picker(page).setInputFiles([tiny(3), tiny(4), tiny(5)]);
+    await snack(page, 'Select no more than 4 screenshots and try again').waitFor();
+    expect(await removeButtons(page).count()).toBe(2);
+    await picker(page).setInputFiles([file('notes.png', Buffer.from('plain text, renamed'))]);
+    await snack(page, 'Choose a valid PNG, JPEG or GIF image').waitFor();
+    expect(await removeButtons(page).count()).toBe(2);
+    const gif = Buffer.alloc(5 * 1024 * 1024);
+    gif.write('GIF87a', 'latin1');
+    await picker(page).setInputFiles([file('exact.gif', gif, 'image/gif')]);
+    await expect.poll(() => removeButtons(page).count()).toBe(3);
+    const tooLarge = Buffer.alloc(5 * 1024 * 1024 + 1);
+    tooLarge.write('GIF89a', 'latin1');
+    await picker(page).setInputFiles([file('big.gif', tooLarge, 'image/gif')]);
+    await snack(page, 'Each screenshot must be no more than 5 MB').waitFor();
+    await picker(page).setInputFiles([tiny(6)]);
+    await expect.poll(() => removeButtons(page).count()).toBe(4);
+    expect(await page.getByRole('button', { name: 'Add screenshot' }).count()).toBe(0);
+    await removeButtons(page).first().click();
+    await page.getByRole('button', { name: 'Add screenshot' }).waitFor();
+    await screenshot(page, 'feedback-picked-en-390');
+  });
+
+  it('keeps type, texts and screenshots after a server error', async () => {
+    const { page } = await open('/feedback', { english: true });
+    app.faults.inject({
+      method: 'POST',
+      path: '/api/v1/feedbacks',
+      action: { type: 'status', status: 500, body: {} },
+    });
+    await page.getByRole('radio', { name: 'Experience' }).click();
+    await page.getByLabel('Description').fill('Sound drops out');
+    await page.getByLabel('Contact (optional)').fill('+86 100');
+    await picker(page).setInputFiles([file('a.png', png(4, 4))]);
+    await expect.poll(() => removeButtons(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    // Without a message of the server's, the client's own text for the status is shown.
+    await snack(page, 'Request failed (500)').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/feedback');
+    expect(await page.getByRole('radio', { name: 'Experience' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByLabel('Description').inputValue()).toBe('Sound drops out');
+    expect(await page.getByLabel('Contact (optional)').inputValue()).toBe('+86 100');
+    expect(await removeButtons(page).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Submit Feedback' }).isEnabled()).toBe(true);
+  });
+
+  it('cannot be left by the back arrow or the browser back while sending', async () => {
+    const watched = await openPage(browser, `${harness.url}/`, { width: 390, height: 844 });
+    contexts.push(watched.context);
+    const { page } = watched;
+    await page.getByRole('link', { name: 'Open feedback' }).click();
+    await page.getByLabel('Description').fill('Held by the server');
+    harness.faults.inject({ method: 'POST', path: '/api/v1/feedbacks', action: { type: 'delay', ms: 1500 } });
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Submit Feedback' }).getAttribute('aria-busy'))
+      .toBe('true');
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click({ force: true });
+    expect(new URL(page.url()).pathname).toBe('/feedback');
+    await page.goBack();
+    // The router puts the address back once it has refused the pop.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/feedback');
+    expect(await page.getByRole('link', { name: 'Open feedback' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'My Feedback' }).isDisabled()).toBe(true);
+    await page.getByLabel('Description').waitFor();
+    await snack(page, 'Feedback submitted. Thank you!').waitFor();
+    await page.getByRole('link', { name: 'Open feedback' }).waitFor();
+  });
+});
+
+describe('the feedback history', () => {
+  it('pages by the next offset, shows a repeated record once and retries a broken screenshot', async () => {
+    const { page, errors } = await open('/feedback', { english: true, account: 'demo2' });
+    const shots: string[] = [];
+    const offsets: Array<string | null> = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.includes('/screenshots/')) shots.push(url.pathname);
+      if (url.pathname === '/api/v1/feedbacks') offsets.push(url.searchParams.get('offset'));
+    });
+    await page.getByRole('button', { name: 'My Feedback' }).click();
+    const sheet = page.getByRole('dialog', { name: 'My Feedback' });
+    const cards = sheet.locator('article');
+    await sheet.getByRole('button', { name: 'Load more' }).waitFor();
+    expect(await cards.count()).toBe(20);
+    // A failed page keeps the cards and is asked again at the same offset; a double tap sends one request.
+    app.faults.inject({ method: 'GET', path: '/api/v1/feedbacks', action: { type: 'status', status: 500 } });
+    await sheet.getByRole('button', { name: 'Load more' }).click();
+    await sheet.getByText('Could not load feedback. Please try again').waitFor();
+    expect(await cards.count()).toBe(20);
+    await sheet.getByRole('button', { name: 'Retry', exact: true }).dblclick();
+    await expect.poll(() => cards.count()).toBe(24);
+    expect(offsets).toEqual(['0', '20', '20']);
+    expect(await sheet.getByRole('button', { name: 'Load more' }).count()).toBe(0);
+    expect(await cards.filter({ hasText: 'Seeded feedback 19:' }).count()).toBe(1);
+    expect(REPEATED_FEEDBACK_ID).toBe('fb_seed_19');
+    const broken = sheet.getByRole('button', { name: 'Image failed to load. Tap to retry' });
+    await broken.waitFor();
+    await sheet.getByRole('img', { name: 'login.png' }).waitFor();
+    await screenshot(page, 'feedback-history-en-390');
+    const before = shots.filter((p) => p.includes('fb_seed_3')).length;
+    await broken.click();
+    await expect.poll(() => shots.filter((p) => p.includes('fb_seed_3')).length).toBe(before + 1);
+    await broken.waitFor();
+    await sheet.getByRole('img', { name: 'login.png' }).click();
+    const zoom = page.getByRole('dialog', { name: 'login.png' });
+    await zoom.getByTestId('zoom-view').hover();
+    await page.mouse.wheel(0, -300);
+    await expect
+      .poll(() => zoom.getByRole('img', { name: 'login.png' }).evaluate((e) => getComputedStyle(e).transform))
+      .not.toBe('matrix(1, 0, 0, 1, 0, 0)');
+    await zoom.getByRole('button', { name: 'Close' }).click();
+    // The injected 500 is the only thing the console reports.
+    expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+  });
+});
+
+describe('help', () => {
+  it('shows the built-in content when the server answers 500', async () => {
+    app.faults.inject({ path: '/api/v1/app/help', action: { type: 'status', status: 500 } });
+    const { page } = await open('/help', { english: true });
+    await page.getByText('Live Chat').waitFor();
+    await page.getByRole('button', { name: /Joining & Hosting/ }).click();
+    await page.getByLabel('Search FAQs').fill('meeting');
+    await page.getByText('Search Results').waitFor();
+    expect(await page.getByText('How do I invite colleagues to a meeting?').count()).toBe(1);
+    await page.getByLabel('Search FAQs').fill('Meeting');
+    await page.getByText('No related questions found').waitFor();
+  });
+
+  it('opens no window for a script link and says it cannot open it', async () => {
+    app.faults.inject({
+      path: '/api/v1/app/help',
+      action: {
+        type: 'status',
+        status: 200,
+        body: {
+          categories: [],
+          faqs: [],
+          contact: { onlineEnabled: true, onlineTitle: 'Live help', onlineURL: 'javascript://%0Aalert(1)' },
+        },
+      },
+    });
+    const { page, context } = await open('/help', { english: true });
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    page.on('dialog', (d) => void d.dismiss().then(() => popups.push('alert')));
+    await page.getByRole('button', { name: /Live help/ }).click();
+    await snack(page, 'Cannot open the link').waitFor();
+    expect(popups).toEqual([]);
+  });
+});
+
+describe('about', () => {
+  it('finds v1.10 newer than 1.0.0 and copies the download address', async () => {
+    setAbout(app.about, {
+      latestVersion: 'v1.10',
+      updateNotes: 'Faster joins',
+      downloadURL: 'https://dl.example/app.apk',
+    });
+    const { page, context } = await open('/about', { english: true });
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    await page.getByRole('button', { name: /Check for Updates.*Found v1\.10/ }).click();
+    await snack(page, 'Download URL copied').waitFor();
+    const sheet = page.getByRole('dialog', { name: 'New version v1.10 available' });
+    await sheet.getByText('Download: https://dl.example/app.apk').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://dl.example/app.apk');
+    expect(popups).toEqual([]);
+    await screenshot(page, 'about-update-en-390');
+  });
+
+  it('reports the size freed by clearing the cache after a download', async () => {
+    app.meetings.seedAsset(DEMO_MEETING_ID, {
+      assetType: 'chat_export',
+      title: 'Cache probe',
+      fileName: 'probe.txt',
+      mimeType: 'text/plain',
+      bytes: 'x'.repeat(1536),
+    });
+    const { page } = await open(`/meeting/${DEMO_MEETING_ID}/assets`, { english: true });
+    const download = page.waitForEvent('download');
+    await page
+      .locator('[data-asset-row]')
+      .filter({ hasText: 'Cache probe' })
+      .getByRole('button', { name: 'Download' })
+      .click();
+    await download;
+    await snack(page, /Downloaded to/).waitFor();
+    await page.goto(`${app.url}/about`);
+    await page.getByRole('button', { name: /Storage.*2 KB used/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Clear Cache' });
+    await sheet
+      .getByText('This frees about 2 KB. Some images may reload the next time you use them.')
+      .waitFor();
+    await sheet.getByRole('button', { name: 'Clear now' }).click();
+    await snack(page, 'Cleared 2 KB').waitFor();
+    await page.getByRole('button', { name: /Storage.*0 B used/ }).waitFor();
+  });
+});
+
+describe('screens', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    for (const english of [false, true]) {
+      it(`feedback, history, help and about at ${width} in ${english ? 'English' : 'Chinese'}`, async () => {
+        const lang = english ? 'en' : 'zh';
+        const { page } = await open('/feedback', { english, width, height, account: 'demo2' });
+        await page.getByRole('radio').first().waitFor();
+        await page
+          .getByRole('textbox')
+          .first()
+          .fill(english ? 'Screen share shows a black frame' : '共享屏幕时画面是黑的');
+        await picker(page).setInputFiles([
+          file('a.png', png(40, 30, [27, 106, 254])),
+          file('b.png', png(40, 30, [20, 184, 129])),
+        ]);
+        await expect.poll(() => page.locator('img').count()).toBe(2);
+        await screenshot(page, `feedback-${lang}-${width}`);
+        await page.getByRole('button', { name: english ? 'My Feedback' : '我的反馈' }).click();
+        await page.locator('article').nth(19).waitFor();
+        await screenshot(page, `feedback-history-${lang}-${width}`);
+        await page.goto(`${app.url}/help`);
+        await page.getByRole('heading', { name: english ? 'Support & Help' : '客服与帮助' }).waitFor();
+        await page.locator('.MuiAccordion-root').first().waitFor();
+        await page.locator('.MuiAccordionSummary-root').first().click();
+        await screenshot(page, `help-${lang}-${width}`);
+        await page.goto(`${app.url}/about`);
+        await page.getByRole('heading', { name: english ? 'About' : '关于' }).waitFor();
+        await page
+          .getByText(/v1\.0\.0/)
+          .first()
+          .waitFor();
+        await screenshot(page, `about-${lang}-${width}`);
+      });
+    }
+  }
+});
