@@ -69,7 +69,11 @@ describe('meeting notices in English', () => {
       .all()
       .map((u) => u.name)
       .filter(Boolean);
-    const interfaceText = names.reduce((rest, name) => rest.split(name).join(''), text);
+    // A tile without video shows the name and its first character as the avatar.
+    const interfaceText = names.reduce(
+      (rest, name) => rest.split(name).join('').split(name.charAt(0)).join(''),
+      text,
+    );
     expect(interfaceText.match(CHINESE)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
