@@ -7,19 +7,21 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { provider } from '../../core/state/providers';
-import { useContainer, useWatch } from '../../core/state/react';
-import type { EmojiEvent } from '../../data/meeting_room/room/meeting_room_state';
+import { useContainer, useListen, useWatch } from '../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { participantsProvider } from '../../data/providers/meeting_participants_provider';
-import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
-import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
+import { activeMeetingNumberProvider } from '../../data/providers/meeting_providers';
+import {
+  chatLastReadCountProvider,
+  chatMessagesProvider,
+  chatUnreadCountProvider,
+} from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import {
-  EASE_OUT_CUBIC,
   PANEL_WIDE_MIN_WIDTH,
   showAdaptivePanel,
   showDesktopAnchoredPopup,
@@ -32,10 +34,7 @@ import {
   tearDownMeetingPage,
 } from './in_meeting/in_meeting_session';
 import { showLeaveConfirm } from './in_meeting/leave_confirm';
-import { MeetingBottomBar, SideQuickBar } from './in_meeting/meeting_bottom_bar';
-import { MeetingEventListeners } from './in_meeting/meeting_event_listeners';
-import { MeetingTopBar } from './in_meeting/meeting_top_bar';
-import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
+import { MeetingBottomBar, MeetingTopBar } from './in_meeting/meeting_bars';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
 import { NotAvailablePanel } from './in_meeting/not_available_panel';
@@ -59,17 +58,8 @@ const screenIdentitiesProvider = provider(
   (ref) => [...ref.watch(liveKitRoomControllerProvider).screenTracksByIdentity.keys()].join('\n'),
   { name: 'inMeetingScreenIdentities' },
 );
-
-/** Slides a bar out of view past its edge while the controls are hidden. */
-const slide = (shown: boolean, edge: 'top' | 'bottom') => ({
-  position: 'absolute' as const,
-  left: 0,
-  right: 0,
-  [edge]: 0,
-  transform: shown ? 'none' : `translateY(${edge === 'top' ? '-100%' : '100%'})`,
-  transition: `transform 220ms ${EASE_OUT_CUBIC}`,
-  pointerEvents: shown ? ('auto' as const) : ('none' as const),
-  zIndex: 3,
+const lastEmojiProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).lastEmojiEvent, {
+  name: 'inMeetingLastEmoji',
 });
 
 function useWindowSize() {
@@ -158,6 +148,8 @@ export function InMeetingPage() {
   const muted = useWatch(mutedProvider);
   const cameraOn = useWatch(cameraOnProvider);
   const screenIdentities = useWatch(screenIdentitiesProvider);
+  const unread = useWatch(chatUnreadCountProvider);
+  const meetingNumber = useWatch(activeMeetingNumberProvider);
 
   const stageParticipants = useMemo(
     () => participants.map((p) => (p.isMe ? p.copyWith({ muted, cameraOn }) : p)),
@@ -237,10 +229,9 @@ export function InMeetingPage() {
   const removeEmoji = useCallback((id: string) => {
     if (mounted.current) setBubbles((list) => list.filter((b) => b.id !== id));
   }, []);
-  const onEmoji = useCallback(
-    (event: EmojiEvent) => addEmoji(event.emoji, { senderName: event.userName }),
-    [addEmoji],
-  );
+  useListen(lastEmojiProvider, (previous, next) => {
+    if (next && next.seq > (previous?.seq ?? 0)) addEmoji(next.emoji, { senderName: next.userName });
+  });
 
   // Panels.
   const notAvailable = (title: string) => (scroll: SheetScrollController | null, close: () => void) => (
@@ -261,10 +252,9 @@ export function InMeetingPage() {
   };
   // Lines the session drops unsent are kept for the composer from the start, chat open or not.
   useEffect(() => void c.read(chatComposerRestoreProvider), [c]);
-  const openPolls = () =>
-    void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />);
   useMeetingPanelOpeners({
-    openPolls,
+    openPolls: () =>
+      void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />),
     openCaptionControls: () => void showCaptionControlsSheet(panelHost),
     openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
   });
@@ -277,10 +267,6 @@ export function InMeetingPage() {
     }
   };
   const confirmLeave = () => showLeaveConfirm(context, c);
-  const minimize = () => {
-    c.read(floatingMeetingProvider.notifier).minimize();
-    context.go('/home');
-  };
 
   // The browser's back button never leaves by itself: it asks as the leave button does.
   const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop);
@@ -291,76 +277,56 @@ export function InMeetingPage() {
   }, [blocker, c]);
 
   return (
-    <MeetingEventListeners
-      context={context}
-      onEmoji={onEmoji}
-      onAdmit={openParticipants}
-      onOpenPolls={openPolls}
+    <Box
+      data-testid="in-meeting-page"
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
     >
       <Box
-        data-testid="in-meeting-page"
-        sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
+        data-testid="stage-tap"
+        onClick={toggleControls}
+        onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
+        sx={{ position: 'absolute', inset: 0 }}
       >
-        <Box
-          data-testid="stage-tap"
-          onClick={toggleControls}
-          onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
-          sx={{ position: 'absolute', inset: 0 }}
-        >
-          <VideoStage
-            participants={stageParticipants}
-            controlsVisible={barsShown}
-            onHideControls={hideControlsNow}
-            sharingParticipant={sharingParticipant}
-          />
-        </Box>
-        <Box
-          data-testid="caption-slot"
-          sx={{
-            position: 'absolute',
-            left: '12px',
-            right: '12px',
-            bottom: '96px',
-            mx: 'auto',
-            maxWidth: { xs: 'none', md: '720px' },
-            zIndex: 2,
-            pointerEvents: 'none',
-          }}
-        >
-          <CaptionOverlay />
-        </Box>
-        <Box
-          data-testid="meeting-top-controls"
-          aria-hidden={!barsShown}
-          inert={!barsShown}
-          sx={slide(barsShown, 'top')}
-        >
-          <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
-          {barsShown && <WeakNetworkBanner />}
-        </Box>
-        <Box
-          data-testid="meeting-bottom-controls"
-          aria-hidden={!barsShown}
-          inert={!barsShown}
-          sx={slide(barsShown, 'bottom')}
-        >
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'flex-end',
-              pr: 'calc(env(safe-area-inset-right) + 12px)',
-              pb: '12px',
-            }}
-          >
-            <SideQuickBar />
-          </Box>
-          <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
-        </Box>
-        {bubbles.map((bubble) => (
-          <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
-        ))}
-        {host}
+        <VideoStage
+          participants={stageParticipants}
+          controlsVisible={barsShown}
+          onHideControls={hideControlsNow}
+          sharingParticipant={sharingParticipant}
+        />
       </Box>
-    </MeetingEventListeners>
+      <Box
+        data-testid="caption-slot"
+        sx={{
+          position: 'absolute',
+          left: '12px',
+          right: '12px',
+          bottom: '96px',
+          mx: 'auto',
+          maxWidth: { xs: 'none', md: '720px' },
+          zIndex: 2,
+          pointerEvents: 'none',
+        }}
+      >
+        <CaptionOverlay />
+      </Box>
+      <MeetingTopBar
+        shown={barsShown}
+        title={meetingNumber ? `${t('会议号', 'Meeting ID')} ${meetingNumber}` : t('会议中', 'In meeting')}
+        leaveLabel={t('离开', 'Leave')}
+        onLeave={confirmLeave}
+      />
+      <MeetingBottomBar
+        shown={barsShown}
+        labels={{ members: t('成员', 'Participants'), chat: t('聊天', 'Chat'), more: t('更多', 'More') }}
+        unread={unread}
+        onMembers={openParticipants}
+        onChat={openChat}
+        onMore={openMore}
+      />
+      {bubbles.map((bubble) => (
+        <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
+      ))}
+      {host}
+    </Box>
   );
 }
