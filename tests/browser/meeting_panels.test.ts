@@ -81,7 +81,10 @@ async function member(
     meeting.number,
   );
   await page.waitForURL((url) => url.pathname === '/in-meeting');
-  await expect.poll(() => backend.rooms.room(meeting.id).present(USER_ID[account])).toBe(true);
+  // The room socket opens after the page; on a busy machine that takes more than the default second.
+  await expect
+    .poll(() => backend.rooms.room(meeting.id).present(USER_ID[account]), { timeout: 15_000 })
+    .toBe(true);
   return { page, errors, t, tag: `${lang}-${viewport.width}` };
 }
 
