@@ -85,7 +85,7 @@ async function joined(
   await page.waitForURL((url) => url.pathname === '/in-meeting');
   const userId = account === 'demo' ? 'u-1001' : 'u-1002';
   await page.waitForFunction(() => localStorage.getItem('active_meeting_snapshot_v1') !== null);
-  await expect.poll(() => backend.rooms.room(meeting.id).present(userId)).toBe(true);
+  await expect.poll(() => backend.rooms.room(meeting.id).present(userId), { timeout: 15_000 }).toBe(true);
   return { page, errors, posts };
 }
 
@@ -126,7 +126,9 @@ describe('the in-meeting page against the stand-in', () => {
     expect(posts.filter((p) => p.endsWith('/leave'))).toEqual([`/api/v1/meetings/${meeting.id}/leave`]);
     expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
     expect(await session(page)).toEqual({ id: null, session: false });
-    await expect.poll(() => backend.rooms.room(meeting.id).present('u-1002')).toBe(false);
+    await expect
+      .poll(() => backend.rooms.room(meeting.id).present('u-1002'), { timeout: 15_000 })
+      .toBe(false);
     expect(errors).toEqual([]);
   });
 

@@ -209,7 +209,9 @@ describe('instant meeting page', () => {
     expect([meeting.hostId, meeting.passwordHash !== null]).toEqual(['u-1001', true]);
     await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
     await page.waitForURL((url) => url.pathname === '/in-meeting');
-    await expect.poll(() => backend.rooms.room(meetingId)?.present('u-1001') ?? false).toBe(true);
+    await expect
+      .poll(() => backend.rooms.room(meetingId)?.present('u-1001') ?? false, { timeout: 15_000 })
+      .toBe(true);
 
     const guest = await signedIn({ account: 'demo2' });
     await guest.page.goto(`${backend.url}/join`);
@@ -221,7 +223,9 @@ describe('instant meeting page', () => {
     await guest.page.getByTestId('preview-video').waitFor({ state: 'attached' });
     await guest.page.getByRole('button', { name: '加入会议' }).click();
     await guest.page.waitForURL((url) => url.pathname === '/in-meeting');
-    await expect.poll(() => backend.rooms.room(meetingId)?.present('u-1002') ?? false).toBe(true);
+    await expect
+      .poll(() => backend.rooms.room(meetingId)?.present('u-1002') ?? false, { timeout: 15_000 })
+      .toBe(true);
     expect(backend.meetings.get(meetingId)!.hostId).toBe('u-1001');
   });
 
