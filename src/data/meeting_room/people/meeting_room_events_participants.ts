@@ -44,6 +44,11 @@ function flagsOf(entry: JsonMap): Flags {
   return flags;
 }
 
+function changesFlags(row: Participant, flags: Flags): boolean {
+  for (const key of FLAGS) if (flags[key] !== undefined && flags[key] !== row[key]) return true;
+  return false;
+}
+
 function newRow(id: string, name: string, avatarUrl: string, flags: Flags = {}): Participant {
   const shown = name || fallbackName(id);
   return new Participant({
@@ -223,6 +228,8 @@ export function handleParticipantUpdateEvent(
   const state = host.state;
   const flags = flagsOf(payloadOf(frame));
   const existing = state.participantsById.get(userId);
+  // A repeated update (a client re-sending its flags) changes nothing.
+  if (existing && !changesFlags(existing, flags)) return;
   const row = existing ? existing.copyWith(flags) : newRow(userId, userName, userAvatarUrl, flags);
   host.publish(
     state.copyWith({

@@ -39,6 +39,7 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
   const { link } = host;
   link.lastSeq = Math.max(link.lastSeq, eventSeq(frame));
   link.lastLogId = Math.max(link.lastLogId, intOrZero(frame.logId));
+  host.stageCursors();
 
   const userId = senderField(frame, 'userId');
   const userName = senderField(frame, 'userName');

@@ -68,6 +68,11 @@ export interface RoomHost {
   readonly connector: SocketConnector;
   readToken(): Promise<string | null>;
   publish(next: MeetingRoomState): void;
+  /**
+   * Lets `state` carry the link's cursors before they are published, so that
+   * the next publish of a state copied from it needs no copy of its own.
+   */
+  stageCursors(): void;
   /** Hands one incoming text frame of the current socket to the envelope handling. */
   handleFrame(text: string): void;
   disconnect(): Promise<void>;
@@ -81,7 +86,7 @@ export function resetCursors(link: RoomLink): void {
 /** The state with the link's cursors, or the state itself when they agree. */
 export function withCursors(state: MeetingRoomState, link: RoomLink): MeetingRoomState {
   if (state.lastSeq === link.lastSeq && state.lastLogId === link.lastLogId) return state;
-  return state.copyWith({ lastSeq: link.lastSeq, lastLogId: link.lastLogId });
+  return state.withCursors(link.lastSeq, link.lastLogId);
 }
 
 /** `kicked`, `ended` and a refused admission end the meeting session for good. */

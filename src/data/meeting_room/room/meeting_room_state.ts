@@ -131,6 +131,8 @@ const CHAT_SLOT = record.slot('chatLog');
 /** The fields an explicit null clears. */
 const NULLABLE: ReadonlySet<string> = new Set(['hostId', 'lastEmojiEvent', 'timerEndAt']);
 const ERROR_SLOT = record.slot('errorMessage');
+const SEQ_SLOT = record.slot('lastSeq');
+const LOG_ID_SLOT = record.slot('lastLogId');
 
 /** The position of a field in `stateValues`. */
 export const stateSlot = (key: keyof StoredFields): number => record.slot(key);
@@ -153,6 +155,14 @@ export class MeetingRoomState extends record.Base {
     const values = record.changed(this, patch, NULLABLE);
     if (patch.clearError) values[ERROR_SLOT] = null;
     if (patch.messages) values[CHAT_SLOT] = ChatLog.of(patch.messages);
+    return new MeetingRoomState(values);
+  }
+
+  /** A copy with other resume cursors: what every incoming frame costs at least. */
+  withCursors(lastSeq: number, lastLogId: number): MeetingRoomState {
+    const values = record.values(this).slice();
+    values[SEQ_SLOT] = lastSeq;
+    values[LOG_ID_SLOT] = lastLogId;
     return new MeetingRoomState(values);
   }
 
