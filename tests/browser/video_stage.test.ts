@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
@@ -152,16 +151,13 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
   });
 });
 
-// The direct-call route brings two real peers; until it is there, the streams above stand in for them.
-const p2pRoute = existsSync(new URL('../../src/data/meeting_room/media/p2p/p2p_route.ts', import.meta.url));
-
 /** What the direct-call checks share: signed-in pages on the harness, and a meeting of the first demo user. */
 interface CallHelpers {
   openCallPage(b: Browser, s: Backend, account: string): Promise<{ page: Page; close(): Promise<void> }>;
   callMeeting(s: Backend, title: string): Promise<{ number: string }>;
 }
 
-describe.skipIf(!p2pRoute)('the video stage in a direct call between two browsers', () => {
+describe('the video stage in a direct call between two browsers', () => {
   it('each side plays the other tile; the own tile is mirrored by the setting', async () => {
     const { buildHarness } = await import('./harness/build');
     const call = (await import(/* @vite-ignore */ './p2p_call' as string)) as CallHelpers;
