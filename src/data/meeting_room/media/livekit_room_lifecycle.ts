@@ -227,6 +227,12 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
     },
     localQuality: (quality) => session.quality.fromServer(quality),
     fallbackToSFU: async (reason) => (owns() ? fallbackToSFU(host, reason, doConnect) : false),
+    wishes: () => ({ camera: session.cameraIntent, mic: session.micIntent }),
+    intentFailed: (kind) => {
+      if (!current()) return;
+      if (kind === 'camera') session.cameraIntent = false;
+      else session.micIntent = false;
+    },
     qualityReports: (running) => {
       const route = slot.route;
       if (!route) return;

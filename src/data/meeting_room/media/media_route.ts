@@ -68,6 +68,10 @@ export interface RouteHost {
   fallbackToSFU(reason: string): Promise<boolean>;
   /** Starts or stops the periodic quality reports of this route. */
   qualityReports(running: boolean): void;
+  /** The user's camera and microphone wishes now, for a route that came up with older ones. */
+  wishes?(): { readonly camera: boolean; readonly mic: boolean };
+  /** The route turned a device off for good after it failed: the wish goes off too. */
+  intentFailed?(kind: 'camera' | 'microphone'): void;
 }
 
 /** What the controller knows of the stage and the link when it rebuilds the videos. */
