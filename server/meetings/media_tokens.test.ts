@@ -67,14 +67,15 @@ describe('LiveKit access tokens', () => {
 });
 
 describe('cloud RTC tokens', () => {
-  const agora = { appId: '0123456789abcdef0123456789abcdef', certificate: 'fedcba9876543210fedcba9876543210' };
+  const agora = {
+    appId: '0123456789abcdef0123456789abcdef',
+    certificate: 'fedcba9876543210fedcba9876543210',
+  };
   const user = { id: 'abc', name: 'Ada' };
 
   it('carry the app id, the channel, the uid of the user id and a token signed with the certificate', async () => {
-    const reply = (await new MediaTokens(null, agora).reply('m1', 'agora', user, 'meeting-m1')).body as Record<
-      string,
-      unknown
-    >;
+    const reply = (await new MediaTokens(null, agora).reply('m1', 'agora', user, 'meeting-m1'))
+      .body as Record<string, unknown>;
     expect([reply.provider, reply.appId, reply.channel, reply.uid, reply.mediaRoute]).toEqual([
       'agora',
       agora.appId,
@@ -93,7 +94,10 @@ describe('cloud RTC tokens', () => {
 
   it('answer 503 not configured without an app id and certificate', async () => {
     const reply = await new MediaTokens(null, null).reply('m1', 'agora', user, 'meeting-m1');
-    expect([reply.status, (reply.body as Record<string, unknown>).code]).toEqual([503, 'AGORA_NOT_CONFIGURED']);
+    expect([reply.status, (reply.body as Record<string, unknown>).code]).toEqual([
+      503,
+      'AGORA_NOT_CONFIGURED',
+    ]);
     expect(agoraConfigFromEnv({ AGORA_APP_ID: 'a', AGORA_APP_CERTIFICATE: ' ' })).toBeNull();
     expect(agoraConfigFromEnv({ AGORA_APP_ID: 'a', AGORA_APP_CERTIFICATE: 'c' })).toEqual({
       appId: 'a',

@@ -83,7 +83,10 @@ export class FakeAgoraEngine implements AgoraEnginePort {
   }
 
   /** Fires an event on every registered handler. */
-  emit<K extends keyof AgoraEngineEvents>(event: K, ...args: Parameters<NonNullable<AgoraEngineEvents[K]>>): void {
+  emit<K extends keyof AgoraEngineEvents>(
+    event: K,
+    ...args: Parameters<NonNullable<AgoraEngineEvents[K]>>
+  ): void {
     for (const handler of [...this.handlers]) {
       const fn = handler[event] as ((...a: unknown[]) => void) | undefined;
       fn?.apply(handler, args);

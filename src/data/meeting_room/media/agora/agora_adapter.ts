@@ -99,7 +99,8 @@ export class AgoraWebEngine implements AgoraEnginePort {
   #listen(client: IAgoraRTCClient): void {
     client.on('connection-state-change', (current: ConnectionState, previous: ConnectionState, reason) => {
       if (current === 'CONNECTED') {
-        if (previous === 'RECONNECTING') this.#emit((h) => h.onRejoinChannelSuccess?.(client.channelName ?? '', 0));
+        if (previous === 'RECONNECTING')
+          this.#emit((h) => h.onRejoinChannelSuccess?.(client.channelName ?? '', 0));
         else this.#emit((h) => h.onConnectionStateChanged?.('connected', 'other'));
       } else if (current === 'RECONNECTING') {
         this.#emit((h) => h.onConnectionStateChanged?.('reconnecting', 'network'));
@@ -109,8 +110,12 @@ export class AgoraWebEngine implements AgoraEnginePort {
         this.#emit((h) => h.onConnectionStateChanged?.('disconnected', reasonOf(reason)));
       }
     });
-    client.on('user-joined', (user: IAgoraRTCRemoteUser) => this.#emit((h) => h.onUserJoined?.(uidNumber(user.uid))));
-    client.on('user-left', (user: IAgoraRTCRemoteUser) => this.#emit((h) => h.onUserOffline?.(uidNumber(user.uid))));
+    client.on('user-joined', (user: IAgoraRTCRemoteUser) =>
+      this.#emit((h) => h.onUserJoined?.(uidNumber(user.uid))),
+    );
+    client.on('user-left', (user: IAgoraRTCRemoteUser) =>
+      this.#emit((h) => h.onUserOffline?.(uidNumber(user.uid))),
+    );
     client.on('user-published', (user: IAgoraRTCRemoteUser, kind: 'audio' | 'video' | 'datachannel') => {
       if (kind === 'datachannel') return;
       void this.#subscribe(client, user, kind);
@@ -119,7 +124,10 @@ export class AgoraWebEngine implements AgoraEnginePort {
       if (kind === 'video') this.#emit((h) => h.onRemoteVideoStateChanged?.(uidNumber(user.uid), 'stopped'));
     });
     client.on('volume-indicator', (result: Array<{ level: number; uid: UID }>) => {
-      const speakers = result.map((r) => ({ uid: r.uid === this.#localUid ? 0 : uidNumber(r.uid), volume: r.level }));
+      const speakers = result.map((r) => ({
+        uid: r.uid === this.#localUid ? 0 : uidNumber(r.uid),
+        volume: r.level,
+      }));
       this.#emit((h) => h.onAudioVolumeIndication?.(speakers));
     });
     client.on('network-quality', (q: NetworkQuality) =>
@@ -136,7 +144,11 @@ export class AgoraWebEngine implements AgoraEnginePort {
     client.on('token-privilege-will-expire', () => this.#emit((h) => h.onTokenPrivilegeWillExpire?.()));
   }
 
-  async #subscribe(client: IAgoraRTCClient, user: IAgoraRTCRemoteUser, kind: 'audio' | 'video'): Promise<void> {
+  async #subscribe(
+    client: IAgoraRTCClient,
+    user: IAgoraRTCRemoteUser,
+    kind: 'audio' | 'video',
+  ): Promise<void> {
     try {
       await client.subscribe(user, kind);
       if (kind === 'audio') user.audioTrack?.play();
@@ -175,7 +187,8 @@ export class AgoraWebEngine implements AgoraEnginePort {
   async setVideoEncoderConfiguration(config: AgoraEncoderConfiguration): Promise<void> {
     this.#encoder = config;
     const camera = this.#camera;
-    if (camera) await sdk('setEncoderConfiguration', () => camera.setEncoderConfiguration(this.#encoderConfig()));
+    if (camera)
+      await sdk('setEncoderConfiguration', () => camera.setEncoderConfiguration(this.#encoderConfig()));
   }
 
   #encoderConfig(): { width: number; height: number; frameRate: number } {
@@ -185,7 +198,9 @@ export class AgoraWebEngine implements AgoraEnginePort {
 
   async setRemoteDefaultVideoStreamType(type: 'high' | 'low'): Promise<void> {
     const client = this.#needClient();
-    await sdk('setRemoteDefaultVideoStreamType', () => client.setRemoteDefaultVideoStreamType(type === 'high' ? 0 : 1));
+    await sdk('setRemoteDefaultVideoStreamType', () =>
+      client.setRemoteDefaultVideoStreamType(type === 'high' ? 0 : 1),
+    );
   }
 
   /** Remote videos are subscribed as they are published. */
@@ -246,9 +261,16 @@ export class AgoraWebEngine implements AgoraEnginePort {
     camera.close();
   }
 
-  async joinChannel(token: string, channel: string, uid: number, options: AgoraChannelOptions): Promise<void> {
+  async joinChannel(
+    token: string,
+    channel: string,
+    uid: number,
+    options: AgoraChannelOptions,
+  ): Promise<void> {
     const client = this.#needClient();
-    this.#localUid = await sdk('join', () => client.join(this.#appId, channel, token, uid === 0 ? null : uid));
+    this.#localUid = await sdk('join', () =>
+      client.join(this.#appId, channel, token, uid === 0 ? null : uid),
+    );
     this.#joined = true;
     this.#emit((h) => h.onJoinChannelSuccess?.(channel, 0));
     await this.#apply(options);
@@ -286,7 +308,9 @@ export class AgoraWebEngine implements AgoraEnginePort {
 
   async setRemoteVideoStreamType(uid: number, type: 'high' | 'low'): Promise<void> {
     const client = this.#needClient();
-    await sdk('setRemoteVideoStreamType', () => client.setRemoteVideoStreamType(uid, type === 'high' ? 0 : 1));
+    await sdk('setRemoteVideoStreamType', () =>
+      client.setRemoteVideoStreamType(uid, type === 'high' ? 0 : 1),
+    );
   }
 
   async leaveChannel(): Promise<void> {

@@ -39,15 +39,33 @@ describe('caption stream messages', () => {
   });
 
   it('give the same captions gzip-compressed as plain', async () => {
-    const message = [hello, { translation: { uid: 9, textTs: 77, results0: { texts: ['bon', 'jour'], language: 'fr' } } }];
+    const message = [
+      hello,
+      { translation: { uid: 9, textTs: 77, results0: { texts: ['bon', 'jour'], language: 'fr' } } },
+    ];
     const plain = await decode(bytes(message));
     expect(plain).toHaveLength(2);
     expect(await decode(gzip(message))).toEqual(plain);
   });
 
   it.each([
-    ['results all final', { results: [{ text: 'a', isFinal: true }, { text: 'b' }], isFinal: true }, true, 'ab'],
-    ['one result partial', { results: [{ text: 'a', isFinal: true }, { text: 'b', isFinal: false }] }, false, 'ab'],
+    [
+      'results all final',
+      { results: [{ text: 'a', isFinal: true }, { text: 'b' }], isFinal: true },
+      true,
+      'ab',
+    ],
+    [
+      'one result partial',
+      {
+        results: [
+          { text: 'a', isFinal: true },
+          { text: 'b', isFinal: false },
+        ],
+      },
+      false,
+      'ab',
+    ],
     ['a result inherits the part flag', { results: [{ text: ['x', 'y'] }], isFinal: false }, false, 'xy'],
     ['no results, part final', { text: 'solo', isFinal: true }, true, 'solo'],
     ['no results, flag missing', { text: 'solo' }, false, 'solo'],
@@ -73,18 +91,41 @@ describe('caption stream messages', () => {
   });
 
   it.each([
-    ['zh-CN', [{ texts: '你好', language: 'zh-CN' }, { texts: 'hi', language: 'en' }], '你好', 'zh-CN'],
+    [
+      'zh-CN',
+      [
+        { texts: '你好', language: 'zh-CN' },
+        { texts: 'hi', language: 'en' },
+      ],
+      '你好',
+      'zh-CN',
+    ],
     ['ZH_cn', [{ texts: 'a', language: 'zh_TW' }], 'a', 'zh_TW'],
-    ['', [{ texts: 'first', language: 'ja' }, { texts: 'second', language: 'en' }], 'firstsecond', 'ja'],
+    [
+      '',
+      [
+        { texts: 'first', language: 'ja' },
+        { texts: 'second', language: 'en' },
+      ],
+      'firstsecond',
+      'ja',
+    ],
     ['de', [{ texts: 'x', language: 'en' }], null, null],
   ])('translations for the session language %j', async (lang, results, translated, translatedLang) => {
-    const message = { translation: { uid: 2, sentenceId: 1, results, original_transcript: { text: 'src', language: 'zh' } } };
+    const message = {
+      translation: { uid: 2, sentenceId: 1, results, original_transcript: { text: 'src', language: 'zh' } },
+    };
     const [caption] = await decode(bytes(message), lang);
     if (translated === null) {
       expect(caption).toBeUndefined();
       return;
     }
-    expect(caption).toMatchObject({ translatedText: translated, translatedLang, text: 'src', language: 'zh' });
+    expect(caption).toMatchObject({
+      translatedText: translated,
+      translatedLang,
+      text: 'src',
+      language: 'zh',
+    });
   });
 
   it('read the source sentence from its results when it has no text of its own', async () => {

@@ -34,7 +34,14 @@ const map = (object: Record<string, unknown>, earlier: Caption[] = []) =>
 
 describe('caption objects as captions', () => {
   it('map the decoded transcript of the sample sentence', () => {
-    const caption = map({ uid: 123, id: 'agora-m1-123-5', startMs: 1000, endMs: 1800, isFinal: true, text: 'hello' });
+    const caption = map({
+      uid: 123,
+      id: 'agora-m1-123-5',
+      startMs: 1000,
+      endMs: 1800,
+      isFinal: true,
+      text: 'hello',
+    });
     expect(caption).toMatchObject({
       id: 'agora-m1-123-5',
       meetingId: 'm1',
@@ -107,7 +114,10 @@ describe('caption objects as captions', () => {
   });
 
   it('read the body from a wrapping member', () => {
-    expect(map({ payload: { content: ['a', 'b'], uid: 11 } })).toMatchObject({ text: 'ab', speakerId: 'u-ada' });
+    expect(map({ payload: { content: ['a', 'b'], uid: 11 } })).toMatchObject({
+      text: 'ab',
+      speakerId: 'u-ada',
+    });
   });
 });
 

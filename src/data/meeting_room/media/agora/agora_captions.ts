@@ -37,7 +37,8 @@ function firstInt(object: Json, keys: readonly string[]): number {
   for (const key of keys) {
     const value = object[key];
     if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-    if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+    if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim()))
+      return Number.parseInt(value.trim(), 10);
   }
   return 0;
 }
@@ -109,10 +110,22 @@ export function captionFromAgoraPayload(object: Json, context: CaptionContext): 
       .find(isObject) ?? object;
   const ownId = firstText(body, ['id']);
   const earlier = ownId ? context.earlier(ownId) : null;
-  const text = firstText(body, ['text', 'content', 'transcript', 'caption', 'sentence', 'word'], earlier?.text ?? '');
+  const text = firstText(
+    body,
+    ['text', 'content', 'transcript', 'caption', 'sentence', 'word'],
+    earlier?.text ?? '',
+  );
   const translatedText = translationText(body);
   if (!text && !translatedText) return null;
-  let uid = firstInt(body, ['uid', 'userId', 'user_id', 'speakerUid', 'speaker_uid', 'audioUid', 'audio_uid']);
+  let uid = firstInt(body, [
+    'uid',
+    'userId',
+    'user_id',
+    'speakerUid',
+    'speaker_uid',
+    'audioUid',
+    'audio_uid',
+  ]);
   if (uid <= 0) uid = context.senderUid;
   const speakerId = context.identityOf(uid) ?? '';
   const defaultName = speakerId ? (context.nameOf(speakerId) ?? '') : TRANSCRIBER_NAME;
@@ -120,7 +133,17 @@ export function captionFromAgoraPayload(object: Json, context: CaptionContext): 
   const endMs = firstInt(body, ['endMs', 'end_ms', 'endTime', 'end_time', 'time', 'timestamp']);
   const id = firstText(
     body,
-    ['id', 'segmentId', 'segment_id', 'captionId', 'caption_id', 'sentenceId', 'sentence_id', 'seq', 'sequence'],
+    [
+      'id',
+      'segmentId',
+      'segment_id',
+      'captionId',
+      'caption_id',
+      'sentenceId',
+      'sentence_id',
+      'seq',
+      'sequence',
+    ],
     `agora-${context.streamId}-${uid}-${startMs >= 1 ? startMs : context.sentAt}`,
   );
   const lang = normalizeAgoraCaptionLang(
@@ -130,7 +153,11 @@ export function captionFromAgoraPayload(object: Json, context: CaptionContext): 
     id,
     meetingId: context.meetingId,
     speakerId,
-    speakerName: firstText(body, ['speakerName', 'speaker_name', 'speaker', 'username', 'userName'], defaultName),
+    speakerName: firstText(
+      body,
+      ['speakerName', 'speaker_name', 'speaker', 'username', 'userName'],
+      defaultName,
+    ),
     lang: lang || 'zh',
     text,
     translatedText,

@@ -4,7 +4,14 @@ import { agoraPacketLoss, classifyAgora } from './agora_quality';
 
 const T = 1_000_000;
 const sources = (entries: Array<[number, AgoraReportSource]>) => new Map(entries);
-const remote = { uid: 7, width: 640, height: 360, decoderOutputFrameRate: 24, receivedBitrate: 800, frameLossRate: 2 };
+const remote = {
+  uid: 7,
+  width: 640,
+  height: 360,
+  decoderOutputFrameRate: 24,
+  receivedBitrate: 800,
+  frameLossRate: 2,
+};
 
 describe('the statistics sampler', () => {
   it('without any sample gives the empty part', () => {
@@ -26,9 +33,12 @@ describe('the statistics sampler', () => {
     const d = new AgoraMediaDiagnostics();
     d.recordRtc({ txKBitRate: 300, rxKBitRate: 1200, rxPacketLossRate: 4 }, T - age);
     const report = d.report(null, T, new Map());
-    expect([report.bitrateUpAvailable, report.bitrateDownAvailable, report.bitrateDown, report.videoPacketLoss]).toEqual(
-      used ? [true, true, 1_200_000, 4] : [false, false, undefined, 0],
-    );
+    expect([
+      report.bitrateUpAvailable,
+      report.bitrateDownAvailable,
+      report.bitrateDown,
+      report.videoPacketLoss,
+    ]).toEqual(used ? [true, true, 1_200_000, 4] : [false, false, undefined, 0]);
   });
 
   it('reports only the channel figures that came', () => {
@@ -77,14 +87,21 @@ describe('the statistics sampler', () => {
 
   it('gives a sent layer only for the local source in use, and the camera capture rate', () => {
     const d = new AgoraMediaDiagnostics();
-    d.recordLocalVideo({ encodedFrameWidth: 1280, captureFrameRate: 30, sentBitrate: 900, txPacketLossRate: 9 }, 'camera', T);
+    d.recordLocalVideo(
+      { encodedFrameWidth: 1280, captureFrameRate: 30, sentBitrate: 900, txPacketLossRate: 9 },
+      'camera',
+      T,
+    );
     const camera = d.report('camera', T, new Map());
     expect(camera).toMatchObject({ cameraCaptureAvailable: true, cameraCaptureFps: 30, videoPacketLoss: 9 });
     expect((camera.sentVideoLayers as Array<Record<string, unknown>>)[0]).toMatchObject({ bitrate: 900_000 });
     expect(d.report(null, T, new Map()).sentVideoLayers).toEqual([]);
     d.recordLocalVideo({ encodedFrameWidth: 1920 }, 'screen_share', T);
     const screenWhileCamera = d.report('camera', T, new Map());
-    expect([screenWhileCamera.sentVideoLayers, screenWhileCamera.cameraCaptureAvailable]).toEqual([[], false]);
+    expect([screenWhileCamera.sentVideoLayers, screenWhileCamera.cameraCaptureAvailable]).toEqual([
+      [],
+      false,
+    ]);
     d.clearLocalVideo();
     expect(d.report('screen_share', T, new Map()).sentVideoLayers).toEqual([]);
   });

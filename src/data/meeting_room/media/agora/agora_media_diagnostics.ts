@@ -101,7 +101,9 @@ export class AgoraMediaDiagnostics {
     const channel = fresh(this.#rtc) ? { ...this.#rtc.values } : {};
     const local = this.#localVideo;
     const sent: Values[] =
-      localSource !== null && fresh(local) && local.values.source === localSource ? [{ ...local.values }] : [];
+      localSource !== null && fresh(local) && local.values.source === localSource
+        ? [{ ...local.values }]
+        : [];
     const camera = sent[0]?.source === 'camera' ? sent[0] : null;
     const received: Values[] = [];
     for (const [uid, entry] of sourcesByUid) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAgoraEngine } from '../../../../../tests/support/fake_agora_engine';
 import { setLogSink } from '../../../../core/utils/logger';
-import { Caption } from '../../../models/caption';
+import type { Caption } from '../../../models/caption';
 import { MediaToken } from '../../../models/media_token';
 import { AppSettings } from '../../../settings/app_settings';
 import { StatsBaselines, type QualityReportContext } from '../livekit_room_quality_rules';
@@ -173,7 +173,11 @@ describe('connecting', () => {
     engine.failWith('startPreview');
     expect(await open(true, true)).toBe('up');
     const join = engine.names.indexOf('joinChannel');
-    expect(engine.log.slice(join - 3, join)).toEqual(['startPreview()', 'enableLocalVideo(false)', 'muteLocalVideoStream(true)']);
+    expect(engine.log.slice(join - 3, join)).toEqual([
+      'startPreview()',
+      'enableLocalVideo(false)',
+      'muteLocalVideoStream(true)',
+    ]);
     expect(engine.lastOptions?.publishCamera).toBe(false);
     expect([events, wishes.camera]).toEqual([['camera failed', 'reports on'], false]);
     expect(lines.some((l) => l.startsWith('[agora] start preview ignored: '))).toBe(true);

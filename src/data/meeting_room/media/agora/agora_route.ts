@@ -325,6 +325,7 @@ export class AgoraRoute implements MediaRoute {
     if (!engine || this.#closed) return false;
     const updatesIntent = this.#wishes().camera === on;
     this.#camera = on;
+    if (!on) this.diagnostics.clearLocalVideo();
     this.#cameraSeq += 1;
     const seq = this.#cameraSeq;
     const micSeq = this.#micSeq;
@@ -377,7 +378,8 @@ export class AgoraRoute implements MediaRoute {
       try {
         await step();
       } catch (error) {
-        if (this.#live(engine) && holds()) logDebug('agora', `${label}: ${describeMediaError(error, this.#secrets())}`);
+        if (this.#live(engine) && holds())
+          logDebug('agora', `${label}: ${describeMediaError(error, this.#secrets())}`);
       }
     }
     return this.#live(engine) && holds();
@@ -419,7 +421,8 @@ export class AgoraRoute implements MediaRoute {
       }
       if (holds()) {
         await engine.updateChannelMediaOptions(this.#options(undefined, false)).catch((e: unknown) => {
-          if (holds()) logDebug('agora', `failed microphone unpublish: ${describeMediaError(e, this.#secrets())}`);
+          if (holds())
+            logDebug('agora', `failed microphone unpublish: ${describeMediaError(e, this.#secrets())}`);
         });
       }
       return false;
@@ -456,7 +459,8 @@ export class AgoraRoute implements MediaRoute {
       const seq = this.#cameraSeq;
       const camera = this.#camera;
       const mic = this.#mic;
-      const unchanged = (): boolean => seq === this.#cameraSeq && camera === this.#camera && mic === this.#mic;
+      const unchanged = (): boolean =>
+        seq === this.#cameraSeq && camera === this.#camera && mic === this.#mic;
       const steps: Array<() => Promise<void>> = [];
       if (camera) steps.push(() => engine.setVideoEncoderConfiguration(AGORA_ENCODER));
       steps.push(
@@ -480,7 +484,11 @@ export class AgoraRoute implements MediaRoute {
         logDebug('agora', `restore camera capture failed: ${describeMediaError(error, this.#secrets())}`);
         this.#camera = false;
         this.host.intentFailed?.('camera');
-        const done = await this.#cameraCleanup(engine, () => seq === this.#cameraSeq, 'restore camera cleanup failed');
+        const done = await this.#cameraCleanup(
+          engine,
+          () => seq === this.#cameraSeq,
+          'restore camera cleanup failed',
+        );
         if (done || !this.#live(engine)) return;
         continue;
       }
@@ -693,7 +701,10 @@ export class AgoraRoute implements MediaRoute {
       await engine.muteRemoteVideoStream(uid, false);
       await engine.setRemoteVideoStreamType(uid, 'high');
     } catch (error) {
-      logDebug('agora', `ensure remote video ignored uid=${uid}: ${describeMediaError(error, this.#secrets())}`);
+      logDebug(
+        'agora',
+        `ensure remote video ignored uid=${uid}: ${describeMediaError(error, this.#secrets())}`,
+      );
     }
   }
 
@@ -747,7 +758,14 @@ export class AgoraRoute implements MediaRoute {
       const person = byId.get(identity);
       void this.#ensureRemoteVideo(engine, uid);
       const sharing = person?.sharing ?? false;
-      const track = new AgoraVideoTrack(identity, false, uid, token.channel, sharing, engine.remoteVideoStream(uid));
+      const track = new AgoraVideoTrack(
+        identity,
+        false,
+        uid,
+        token.channel,
+        sharing,
+        engine.remoteVideoStream(uid),
+      );
       if (sharing) screens.set(identity, track);
       else if (this.#videoActive.has(uid) && (!person || person.cameraOn)) cameras.set(identity, track);
     }
@@ -843,7 +861,8 @@ export class AgoraRoute implements MediaRoute {
     const state = this.host.state;
     const sources = new Map<number, AgoraReportSource>();
     for (const identity of state.videoTracksByIdentity.keys()) {
-      if (identity !== token.identity) sources.set(agoraUidForIdentity(identity), { identity, source: 'camera' });
+      if (identity !== token.identity)
+        sources.set(agoraUidForIdentity(identity), { identity, source: 'camera' });
     }
     for (const identity of state.screenTracksByIdentity.keys()) {
       if (identity !== token.identity)
@@ -880,7 +899,12 @@ export class AgoraRoute implements MediaRoute {
       logDebug('agora', `caption message from a room member dropped uid=${uid}`);
       return;
     }
-    const objects = await decodeAgoraCaptionMessages(data, meetingId, room.translateLang(), room.meetingStartMs());
+    const objects = await decodeAgoraCaptionMessages(
+      data,
+      meetingId,
+      room.translateLang(),
+      room.meetingStartMs(),
+    );
     for (const object of objects) {
       if (!this.#live(engine) || room.meetingId() !== meetingId) return;
       const caption = captionFromAgoraPayload(object, {
@@ -895,7 +919,8 @@ export class AgoraRoute implements MediaRoute {
       if (!caption) continue;
       room.upsertCaption(caption);
       const stored = room.captionById(caption.id) ?? caption;
-      if (!stored.isFinal || !stored.text.trim() || !stored.speakerId || stored.speakerId !== token.identity) continue;
+      if (!stored.isFinal || !stored.text.trim() || !stored.speakerId || stored.speakerId !== token.identity)
+        continue;
       const key = JSON.stringify([stored.id, stored.text, stored.translatedText, stored.translatedLang]);
       if (this.#ingested.has(key)) continue;
       this.#ingested.add(key);

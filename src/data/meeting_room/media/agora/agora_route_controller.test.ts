@@ -5,7 +5,14 @@ import { setLogSink } from '../../../../core/utils/logger';
 import { LiveKitConn } from '../livekit_room_state';
 import { AgoraRoute, type AgoraRoomView } from './agora_route';
 
-const AGORA = { provider: 'agora', appId: 'app-1', channel: 'meeting-m1', uid: 42, token: 't', identity: 'me' };
+const AGORA = {
+  provider: 'agora',
+  appId: 'app-1',
+  channel: 'meeting-m1',
+  uid: 42,
+  token: 't',
+  identity: 'me',
+};
 
 const room: AgoraRoomView = {
   meetingId: () => 'm1',
@@ -62,7 +69,11 @@ describe('the media controller on the cloud RTC route', () => {
     expect(engine.lastArg('muteLocalAudioStream')).toBe(false);
     expect(engine.lastOptions?.publishMicrophone).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reports[0]?.report).toMatchObject({ rtcProvider: 'agora', mediaRoute: 'agora', micIntended: true });
+    expect(reports[0]?.report).toMatchObject({
+      rtcProvider: 'agora',
+      mediaRoute: 'agora',
+      micIntended: true,
+    });
   });
 
   it('keeps the camera off after a failed preview instead of trying it again', async () => {
