@@ -338,13 +338,11 @@ export class AgoraRoute implements MediaRoute {
       () => engine.updateChannelMediaOptions(this.#options(on)),
     );
     try {
-      for (const step of steps) {
-        await step();
-        if (!this.#live(engine)) return false;
-        if (seq !== this.#cameraSeq) {
-          await this.#restoreCamera(engine);
-          return false;
-        }
+      const run = await this.#runRequest(engine, steps, () => seq !== this.#cameraSeq);
+      if (run === 'stale') return false;
+      if (run === 'overtaken') {
+        await this.#restoreCamera(engine);
+        return false;
       }
     } catch (error) {
       if (!this.#live(engine)) return false;
@@ -363,6 +361,20 @@ export class AgoraRoute implements MediaRoute {
     if (micSeq !== this.#micSeq && !(await this.#restoreChannelOptions(engine))) return false;
     this.host.scheduleRefresh();
     return true;
+  }
+
+  /** Runs a request's engine calls in order, stopping after the first that finds the route gone or the request overtaken. */
+  async #runRequest(
+    engine: AgoraEnginePort,
+    steps: ReadonlyArray<() => Promise<void>>,
+    overtaken: () => boolean,
+  ): Promise<'done' | 'stale' | 'overtaken'> {
+    for (const step of steps) {
+      await step();
+      if (!this.#live(engine)) return 'stale';
+      if (overtaken()) return 'overtaken';
+    }
+    return 'done';
   }
 
   /** Camera off and unpublished, one step at a time while `holds`; a failing step is logged and the next runs. */
@@ -392,17 +404,16 @@ export class AgoraRoute implements MediaRoute {
     this.#micSeq += 1;
     const seq = this.#micSeq;
     const cameraSeq = this.#cameraSeq;
+    const steps = [
+      () => engine.muteLocalAudioStream(!on),
+      () => engine.updateChannelMediaOptions(this.#options(undefined, on)),
+    ];
     try {
-      for (const step of [
-        () => engine.muteLocalAudioStream(!on),
-        () => engine.updateChannelMediaOptions(this.#options(undefined, on)),
-      ]) {
-        await step();
-        if (!this.#live(engine)) return false;
-        if (seq !== this.#micSeq) {
-          await this.#restoreMic(engine);
-          return false;
-        }
+      const run = await this.#runRequest(engine, steps, () => seq !== this.#micSeq);
+      if (run === 'stale') return false;
+      if (run === 'overtaken') {
+        await this.#restoreMic(engine);
+        return false;
       }
     } catch (error) {
       if (!this.#live(engine)) return false;
