@@ -2,7 +2,9 @@ import type {
   AgoraChannelOptions,
   AgoraEngineEvents,
   AgoraEnginePort,
+  AgoraLocalAudioStats,
   AgoraLocalVideoStats,
+  AgoraRemoteAudioStats,
   AgoraRemoteVideoStats,
   AgoraRtcStats,
 } from '../../src/data/meeting_room/media/agora/agora_port';
@@ -34,6 +36,8 @@ export class FakeAgoraEngine implements AgoraEnginePort {
   rtcStats: AgoraRtcStats | null = null;
   localStats: AgoraLocalVideoStats | null = null;
   remoteStats: AgoraRemoteVideoStats[] = [];
+  localAudioStats: AgoraLocalAudioStats | null = null;
+  remoteAudioStats: AgoraRemoteAudioStats[] = [];
 
   get log(): string[] {
     return this.calls.map((c) => `${c.name}(${c.args.map((a) => JSON.stringify(a)).join(',')})`);
@@ -144,6 +148,8 @@ export class FakeAgoraEngine implements AgoraEnginePort {
   getRtcStats = async () => this.rtcStats;
   getLocalVideoStats = async () => this.localStats;
   getRemoteVideoStats = async () => this.remoteStats;
+  getLocalAudioStats = async () => this.localAudioStats;
+  getRemoteAudioStats = async () => this.remoteAudioStats;
   localVideoStream = (): MediaStream | null => null;
   remoteVideoStream = (): MediaStream | null => null;
 }

@@ -36,6 +36,10 @@ const sdk = vi.hoisted(() => {
     enableAudioVolumeIndicator: vi.fn(),
     getRTCStats: vi.fn(() => ({ SendBitrate: 300_000, RecvBitrate: 1_200_000 })),
     getLocalVideoStats: vi.fn(() => ({})),
+    getLocalAudioStats: vi.fn(() => ({ currentPacketLossRate: 1.5, sendBitrate: 48_000 })),
+    getRemoteAudioStats: vi.fn(() => ({
+      '9': { transportDelay: 30, receiveDelay: 40, packetLossRate: 3, freezeRate: 0, end2EndDelay: 90 },
+    })),
     getRemoteVideoStats: vi.fn(() => ({
       '77': {
         receiveResolutionWidth: 640,
@@ -204,8 +208,23 @@ describe('the web engine adapter', () => {
         packetLossRate: 2,
         frozenRate: 0,
         rxVideoBytes: 5000,
+        e2eDelay: undefined,
       },
     ]);
+    expect(await e.getRemoteAudioStats()).toEqual([
+      {
+        uid: 9,
+        networkTransportDelay: 30,
+        jitterBufferDelay: 40,
+        audioLossRate: 3,
+        frozenRate: 0,
+        e2eDelay: 90,
+      },
+    ]);
+    // No microphone opened: no local audio figures.
+    expect(await e.getLocalAudioStats()).toBeNull();
+    await e.muteLocalAudioStream(false);
+    expect(await e.getLocalAudioStats()).toEqual({ txPacketLossRate: 1.5, sentBitrate: 48 });
   });
 
   it('passes an SDK failure on as a port error', async () => {

@@ -29,7 +29,9 @@ import type {
   AgoraEngineEvents,
   AgoraEngineFactory,
   AgoraEnginePort,
+  AgoraLocalAudioStats,
   AgoraLocalVideoStats,
+  AgoraRemoteAudioStats,
   AgoraRemoteVideoStats,
   AgoraRtcStats,
 } from './agora_port';
@@ -365,6 +367,27 @@ export class AgoraWebEngine implements AgoraEnginePort {
       packetLossRate: s.packetLossRate,
       frozenRate: s.freezeRate,
       rxVideoBytes: s.receiveBytes,
+      e2eDelay: s.end2EndDelay,
+    }));
+  }
+
+  async getLocalAudioStats(): Promise<AgoraLocalAudioStats | null> {
+    const client = this.#client;
+    if (!client || !this.#joined || !this.#mic) return null;
+    const s = client.getLocalAudioStats();
+    return { txPacketLossRate: s.currentPacketLossRate, sentBitrate: s.sendBitrate / 1000 };
+  }
+
+  async getRemoteAudioStats(): Promise<readonly AgoraRemoteAudioStats[]> {
+    const client = this.#client;
+    if (!client || !this.#joined) return [];
+    return Object.entries(client.getRemoteAudioStats()).map(([uid, s]) => ({
+      uid: Number.parseInt(uid, 10) || 0,
+      networkTransportDelay: s.transportDelay,
+      jitterBufferDelay: s.receiveDelay,
+      audioLossRate: s.packetLossRate,
+      frozenRate: s.freezeRate,
+      e2eDelay: s.end2EndDelay,
     }));
   }
 

@@ -84,6 +84,27 @@ export interface AgoraRemoteVideoStats {
   readonly frameLossRate?: number;
   readonly frozenRate?: number;
   readonly rxVideoBytes?: number;
+  readonly e2eDelay?: number;
+}
+
+export interface AgoraRemoteAudioStats {
+  readonly uid: number;
+  /** Milliseconds. */
+  readonly networkTransportDelay?: number;
+  readonly jitterBufferDelay?: number;
+  readonly audioLossRate?: number;
+  readonly frozenRate?: number;
+  readonly e2eDelay?: number;
+  readonly mosValue?: number;
+}
+
+export interface AgoraLocalAudioStats {
+  readonly txPacketLossRate?: number;
+  readonly audioDeviceDelay?: number;
+  readonly audioPlayoutDelay?: number;
+  readonly aecEstimatedDelay?: number;
+  /** kbit/s. */
+  readonly sentBitrate?: number;
 }
 
 export interface AgoraSpeakerVolume {
@@ -141,6 +162,8 @@ export interface AgoraEnginePort {
   getRtcStats(): Promise<AgoraRtcStats | null>;
   getLocalVideoStats(): Promise<AgoraLocalVideoStats | null>;
   getRemoteVideoStats(): Promise<readonly AgoraRemoteVideoStats[]>;
+  getLocalAudioStats(): Promise<AgoraLocalAudioStats | null>;
+  getRemoteAudioStats(): Promise<readonly AgoraRemoteAudioStats[]>;
   /** The own camera and a remote user's video as streams a tile can show; null while there is none. */
   localVideoStream(): MediaStream | null;
   remoteVideoStream(uid: number): MediaStream | null;

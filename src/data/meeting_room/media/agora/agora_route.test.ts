@@ -493,6 +493,27 @@ describe('the quality report', () => {
     expect(keys.at(-1)).toBe('qualityLevel');
   });
 
+  it('takes the audio losses into the level, and counts a user heard only by audio', async () => {
+    vi.useFakeTimers();
+    const { engine, open, route } = setup({ people: [ada] });
+    await open(false, true);
+    engine.emit('onNetworkQuality', 0, 1, 2);
+    engine.remoteAudioStats = [{ uid: uid('u-ada'), audioLossRate: 9, e2eDelay: 120 }];
+    engine.localAudioStats = { txPacketLossRate: 2, sentBitrate: 48 };
+    const clean = (await route.qualityReport(new StatsBaselines(), context))!;
+    expect([clean.qualityLevel, clean.remoteParticipantCount]).toEqual(['good', 0]);
+    await vi.advanceTimersByTimeAsync(AGORA_STATS_INTERVAL_MS);
+    const report = (await route.qualityReport(new StatsBaselines(), context))!;
+    expect(report).toMatchObject({
+      remoteAudioE2eDelay: 120,
+      localAudioBitrate: 48,
+      packetLoss: 9,
+      qualityLevel: 'moderate',
+      remoteParticipantCount: 1,
+      remoteVideoCount: 0,
+    });
+  });
+
   it('reports the meeting audio as not configured when the profile was refused', async () => {
     const { engine, open, route } = setup();
     engine.failWith('setAudioProfile');

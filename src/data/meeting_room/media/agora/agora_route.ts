@@ -813,10 +813,12 @@ export class AgoraRoute implements MediaRoute {
     if (this.#polling || !this.#live(engine)) return;
     this.#polling = true;
     try {
-      const [rtc, local, remote] = await Promise.all([
+      const [rtc, local, remote, localAudio, remoteAudio] = await Promise.all([
         engine.getRtcStats(),
         engine.getLocalVideoStats(),
         engine.getRemoteVideoStats(),
+        engine.getLocalAudioStats(),
+        engine.getRemoteAudioStats(),
       ]);
       if (!this.#live(engine)) return;
       const now = Date.now();
@@ -829,6 +831,7 @@ export class AgoraRoute implements MediaRoute {
         this.#figures.remoteVideoUid = stats.uid;
         this.#figures.remoteVideoPacketLoss = stats.packetLossRate ?? stats.frameLossRate ?? 0;
         this.#figures.remoteVideoFrozenRate = stats.frozenRate ?? 0;
+        this.#figures.remoteVideoE2eDelay = stats.e2eDelay ?? 0;
         const identity = this.#identityOf(stats.uid);
         const sharing = identity ? (people.get(identity)?.sharing ?? false) : false;
         this.diagnostics.recordRemoteVideo(stats, sharing ? 'screen_share' : 'camera', now);
@@ -841,6 +844,28 @@ export class AgoraRoute implements MediaRoute {
             `agora:${stats.uid}`,
           );
         }
+      }
+      for (const stats of remoteAudio) {
+        if (!(stats.uid > 0)) continue;
+        this.#remember(engine, stats.uid, 'audioStats');
+        Object.assign(this.#figures, {
+          remoteAudioUid: stats.uid,
+          remoteAudioTransportDelay: stats.networkTransportDelay ?? 0,
+          remoteAudioJitterBufferDelay: stats.jitterBufferDelay ?? 0,
+          packetLoss: stats.audioLossRate ?? 0,
+          remoteAudioFrozenRate: stats.frozenRate ?? 0,
+          remoteAudioE2eDelay: stats.e2eDelay ?? 0,
+          remoteAudioMos: stats.mosValue ?? 0,
+        });
+      }
+      if (localAudio) {
+        Object.assign(this.#figures, {
+          localAudioTxPacketLoss: localAudio.txPacketLossRate ?? 0,
+          localAudioDeviceDelay: localAudio.audioDeviceDelay ?? 0,
+          localAudioPlayoutDelay: localAudio.audioPlayoutDelay ?? 0,
+          localAecEstimatedDelay: localAudio.aecEstimatedDelay ?? 0,
+          localAudioBitrate: localAudio.sentBitrate ?? 0,
+        });
       }
       this.#publishStale(now);
     } catch (error) {
