@@ -149,6 +149,10 @@ async function attempt(
   }
   if (result !== 'up') {
     await closeRoute(route);
+    if (typeof result === 'object') {
+      if (current()) host.patch({ connection: LiveKitConn.error, errorMessage: result.error });
+      return 'done';
+    }
     if (result === 'disabled' && kind !== 'p2p') {
       host.patch({ connection: LiveKitConn.disabled });
       return 'done';

@@ -39,9 +39,10 @@ export interface RouteAttempt {
 /**
  * How an attempt ended: `up` (the route is connected and may be adopted),
  * `disabled` (the token lacks what the route needs), `failed` (worth a retry;
- * a failed peer-to-peer start falls back to the SFU instead).
+ * a failed peer-to-peer start falls back to the SFU instead), or an `error`
+ * for good: the state shows its text and no retry follows.
  */
-export type RouteOpenResult = 'up' | 'disabled' | 'failed';
+export type RouteOpenResult = 'up' | 'disabled' | 'failed' | { readonly error: string };
 
 /** The controller as one route of one attempt sees it. */
 export interface RouteHost {

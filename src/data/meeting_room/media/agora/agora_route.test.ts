@@ -211,10 +211,12 @@ describe('connecting', () => {
     expect(lines.some((l) => l.includes('connect failed'))).toBe(false);
   });
 
-  it('fails, with a log line that never carries the token, when a step of the set-up fails', async () => {
+  it('fails for good, with a text and a log line that never carry the token, when a step of the set-up fails', async () => {
     const { engine, open } = setup();
     engine.failWith('enableVideo', new Error('no video for secret-token'));
-    expect(await open(false, true)).toBe('failed');
+    expect(await open(false, true)).toEqual({
+      error: '声网连接失败: Error: no video for <redacted>',
+    });
     const line = lines.find((l) => l.startsWith('[agora] connect failed: '));
     expect(line).toContain('no video for <redacted>');
     expect(engine.names).not.toContain('joinChannel');

@@ -282,11 +282,11 @@ export class AgoraRoute implements MediaRoute {
       this.host.qualityReports(true);
       return 'up';
     } catch (error) {
-      if (this.#live(engine)) {
-        logDebug('agora', `connect failed: ${describeMediaError(error, this.#secrets())}`);
-      }
+      const live = this.#live(engine);
+      const reason = describeMediaError(error, this.#secrets());
+      if (live) logDebug('agora', `connect failed: ${reason}`);
       await this.close();
-      return 'failed';
+      return live ? { error: tr('声网连接失败: ', 'Agora connection failed: ') + reason } : 'failed';
     }
   }
 

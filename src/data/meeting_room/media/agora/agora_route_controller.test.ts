@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAgoraEngine } from '../../../../../tests/support/fake_agora_engine';
 import { mediaSetup } from '../../../../../tests/support/media_fixture';
+import { AppLocale } from '../../../../core/i18n/app_locale';
 import { setLogSink } from '../../../../core/utils/logger';
 import { LiveKitConn } from '../livekit_room_state';
 import { AgoraRoute, type AgoraRoomView } from './agora_route';
@@ -26,7 +27,10 @@ const room: AgoraRoomView = {
 
 function setup() {
   const engines: FakeAgoraEngine[] = [];
-  const next = { hold: [] as Array<'initialize' | 'startPreview'>, fail: [] as Array<'startPreview'> };
+  const next = {
+    hold: [] as Array<'initialize' | 'startPreview'>,
+    fail: [] as Array<'startPreview' | 'joinChannel'>,
+  };
   const fixture = mediaSetup({
     agora: async (host) =>
       new AgoraRoute(host, {
@@ -99,6 +103,17 @@ describe('the media controller on the cloud RTC route', () => {
     const join = engines[1]!.calls.find((c) => c.name === 'joinChannel');
     expect(join?.args[3]).toMatchObject({ publishCamera: true, publishMicrophone: false });
     expect(media.state.connection).toBe(LiveKitConn.connected);
+  });
+
+  it('ends in the error state without a retry when a step of the set-up fails', async () => {
+    const { media, engines, next, tokenRequests } = setup();
+    next.fail = ['joinChannel'];
+    AppLocale.current = 'en-US';
+    await media.connect('m1', false, true);
+    AppLocale.current = 'zh-CN';
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([media.state.connection, tokenRequests.length, engines.length]).toEqual([LiveKitConn.error, 1, 1]);
+    expect(media.state.errorMessage).toMatch(/^Agora connection failed: .*joinChannel failed/);
   });
 
   it('ends in the error state without a retry when the server refuses the token', async () => {
