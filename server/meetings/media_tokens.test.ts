@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { TokenVerifier } from 'livekit-server-sdk';
-import { liveKitConfigFromEnv, MediaTokens, mintLiveKitToken, type LiveKitConfig } from './media_tokens';
+import { createRequire } from 'node:module';
+import {
+  agoraConfigFromEnv,
+  liveKitConfigFromEnv,
+  MediaTokens,
+  mintLiveKitToken,
+  type LiveKitConfig,
+} from './media_tokens';
+
+/** The token package's own parser, to read back what was built. */
+const { AccessToken2 } = createRequire(import.meta.url)('agora-token/src/AccessToken2') as {
+  AccessToken2: new () => {
+    appId: { toString(): string };
+    from_string(token: string): boolean;
+    verifySignature(certificate: string): boolean;
+  };
+};
 
 const config: LiveKitConfig = { url: 'ws://127.0.0.1:7880', apiKey: 'devkey', apiSecret: 's'.repeat(32) };
 
@@ -47,5 +63,45 @@ describe('LiveKit access tokens', () => {
     [{}, null],
   ])('reads the LiveKit server from %j', (env, expected) => {
     expect(liveKitConfigFromEnv(env)).toEqual(expected);
+  });
+});
+
+describe('cloud RTC tokens', () => {
+  const agora = {
+    appId: '0123456789abcdef0123456789abcdef',
+    certificate: 'fedcba9876543210fedcba9876543210',
+  };
+  const user = { id: 'abc', name: 'Ada' };
+
+  it('carry the app id, the channel, the uid of the user id and a token signed with the certificate', async () => {
+    const reply = (await new MediaTokens(null, agora).reply('m1', 'agora', user, 'meeting-m1'))
+      .body as Record<string, unknown>;
+    expect([reply.provider, reply.appId, reply.channel, reply.uid, reply.mediaRoute]).toEqual([
+      'agora',
+      agora.appId,
+      'meeting-m1',
+      891568578,
+      'agora',
+    ]);
+    const token = String(reply.token);
+    expect(token.startsWith('007')).toBe(true);
+    const parsed = new AccessToken2();
+    expect(parsed.from_string(token)).toBe(true);
+    expect(String(parsed.appId)).toBe(agora.appId);
+    expect(parsed.verifySignature(agora.certificate)).toBe(true);
+    expect(parsed.verifySignature('0'.repeat(32))).toBe(false);
+  });
+
+  it('answer 503 not configured without an app id and certificate', async () => {
+    const reply = await new MediaTokens(null, null).reply('m1', 'agora', user, 'meeting-m1');
+    expect([reply.status, (reply.body as Record<string, unknown>).code]).toEqual([
+      503,
+      'AGORA_NOT_CONFIGURED',
+    ]);
+    expect(agoraConfigFromEnv({ AGORA_APP_ID: 'a', AGORA_APP_CERTIFICATE: ' ' })).toBeNull();
+    expect(agoraConfigFromEnv({ AGORA_APP_ID: 'a', AGORA_APP_CERTIFICATE: 'c' })).toEqual({
+      appId: 'a',
+      certificate: 'c',
+    });
   });
 });

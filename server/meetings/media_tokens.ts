@@ -2,11 +2,14 @@
  * The media-token replies of the stand-in. With `LIVEKIT_URL`,
  * `LIVEKIT_API_KEY` and `LIVEKIT_API_SECRET` set it mints real LiveKit access
  * tokens, so a LiveKit server carries the SFU route; without them the SFU
- * route answers 503 "not configured". Tests pick a route or a failure per
- * meeting with `choose`.
+ * route answers 503 "not configured". Likewise `AGORA_APP_ID` and
+ * `AGORA_APP_CERTIFICATE` give real cloud RTC tokens, for the uid the client
+ * derives from the user's id. Tests pick a route or a failure per meeting
+ * with `choose`.
  */
-import { randomBytes, randomInt } from 'node:crypto';
 import { AccessToken } from 'livekit-server-sdk';
+import agoraToken from 'agora-token';
+import { agoraUidForIdentity } from '../../src/data/meeting_room/media/agora/agora_uid';
 import { error, json, type Reply } from '../http';
 
 export type MediaRouteName = 'p2p' | 'livekit' | 'agora';
@@ -26,6 +29,31 @@ export type MediaTokenFailure =
 export type MediaTokenChoice = { route: MediaRouteName } | { fail: MediaTokenFailure };
 
 const TOKEN_TTL_SECONDS = 6 * 3600;
+
+export interface AgoraConfig {
+  appId: string;
+  certificate: string;
+}
+
+export function agoraConfigFromEnv(env: NodeJS.ProcessEnv = process.env): AgoraConfig | null {
+  const appId = env.AGORA_APP_ID?.trim();
+  const certificate = env.AGORA_APP_CERTIFICATE?.trim();
+  return appId && certificate ? { appId, certificate } : null;
+}
+
+/** A cloud RTC token: join this channel as this uid and publish. */
+export function buildAgoraToken(config: AgoraConfig, channel: string, uid: number): string {
+  const { RtcTokenBuilder, RtcRole } = agoraToken;
+  return RtcTokenBuilder.buildTokenWithUid(
+    config.appId,
+    config.certificate,
+    channel,
+    uid,
+    RtcRole.PUBLISHER,
+    TOKEN_TTL_SECONDS,
+    TOKEN_TTL_SECONDS,
+  );
+}
 
 export function liveKitConfigFromEnv(env: NodeJS.ProcessEnv = process.env): LiveKitConfig | null {
   const url = env.LIVEKIT_URL?.trim();
@@ -49,7 +77,10 @@ export function mintLiveKitToken(
 export class MediaTokens {
   private readonly choices = new Map<string, MediaTokenChoice>();
 
-  constructor(public liveKit: LiveKitConfig | null = liveKitConfigFromEnv()) {}
+  constructor(
+    public liveKit: LiveKitConfig | null = liveKitConfigFromEnv(),
+    public agora: AgoraConfig | null = agoraConfigFromEnv(),
+  ) {}
 
   /** Test hook: how this meeting's media tokens answer from now on; null goes back to the default route. */
   choose(meetingId: string, choice: MediaTokenChoice | null): void {
@@ -68,14 +99,17 @@ export class MediaTokens {
     const expireAt = new Date(Date.now() + TOKEN_TTL_SECONDS * 1000).toISOString();
     const base = { room, identity: user.id, expireAt };
     if (choice.route === 'agora') {
+      const agora = this.agora;
+      if (!agora) return error(503, 'Agora is not configured on the server', 'AGORA_NOT_CONFIGURED');
+      const uid = agoraUidForIdentity(user.id);
       return json({
         ...base,
         provider: 'agora',
-        appId: 'stand-in-app',
+        appId: agora.appId,
         channel: room,
-        uid: randomInt(1, 2 ** 31 - 1),
+        uid,
         areaCode: 'global',
-        token: randomBytes(24).toString('base64url'),
+        token: buildAgoraToken(agora, room, uid),
         mediaRoute: 'agora',
       });
     }

@@ -308,6 +308,8 @@ describe('MeetingRepository: media token', () => {
     const sfu = await repo(host).getMediaToken(meeting.id);
     expect([sfu.mediaRoute, sfu.url, sfu.token.split('.').length]).toEqual(['sfu', 'ws://127.0.0.1:7880', 3]);
     backend.meetings.mediaRoute = 'agora';
+    expect((await apiFailure(repo(host).getMediaToken(meeting.id))).code).toBe('AGORA_NOT_CONFIGURED');
+    backend.meetings.mediaTokens.agora = { appId: 'a'.repeat(32), certificate: 'c'.repeat(32) };
     const agora = await repo(host).getMediaToken(meeting.id);
     expect([agora.isAgora, agora.mediaRoute, agora.channel, agora.uid > 0]).toEqual([
       true,
@@ -351,6 +353,7 @@ describe('MeetingRepository: media token', () => {
     // Only the chosen meeting answers so.
     expect((await repo(host).getMediaToken(two.id)).mediaRoute).toBe('p2p');
     tokens.choose(one.id, { route: 'agora' });
+    tokens.agora = { appId: 'a'.repeat(32), certificate: 'c'.repeat(32) };
     expect((await repo(host).getMediaToken(one.id)).isAgora).toBe(true);
     tokens.choose(one.id, null);
     expect((await repo(host).getMediaToken(one.id)).mediaRoute).toBe('p2p');

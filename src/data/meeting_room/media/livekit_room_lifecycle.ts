@@ -149,6 +149,10 @@ async function attempt(
   }
   if (result !== 'up') {
     await closeRoute(route);
+    if (typeof result === 'object') {
+      if (current()) host.patch({ connection: LiveKitConn.error, errorMessage: result.error });
+      return 'done';
+    }
     if (result === 'disabled' && kind !== 'p2p') {
       host.patch({ connection: LiveKitConn.disabled });
       return 'done';
@@ -227,6 +231,12 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
     },
     localQuality: (quality) => session.quality.fromServer(quality),
     fallbackToSFU: async (reason) => (owns() ? fallbackToSFU(host, reason, doConnect) : false),
+    wishes: () => ({ camera: session.cameraIntent, mic: session.micIntent }),
+    intentFailed: (kind) => {
+      if (!current()) return;
+      if (kind === 'camera') session.cameraIntent = false;
+      else session.micIntent = false;
+    },
     qualityReports: (running) => {
       const route = slot.route;
       if (!route) return;

@@ -11,7 +11,10 @@ import { meetingRepositoryProvider } from '../../repositories/meeting_repository
 import { settingsProvider } from '../../settings/settings_provider';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { LiveKitRoomController, type MediaControllerDeps } from './livekit_room';
-import { loadLiveKitRooms, loadP2PRoute, mediaRouteFactory } from './livekit_room_routes';
+import { loadAgoraRoute, loadLiveKitRooms, loadP2PRoute, mediaRouteFactory } from './livekit_room_routes';
+import type { AgoraRoomView } from './agora/agora_route';
+import { captionRepositoryProvider } from '../../repositories/caption_repository';
+import { meetingDetailProvider } from '../../providers/meeting_providers';
 import { roomSignalling } from './p2p/p2p_signalling';
 import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
 
@@ -26,6 +29,7 @@ function mediaDeps(ref: Ref): MediaControllerDeps {
     createRoute: mediaRouteFactory({
       liveKitRooms: loadLiveKitRooms,
       p2p: loadP2PRoute(roomSignalling(() => ref.read(meetingRoomControllerProvider.notifier))),
+      agora: loadAgoraRoute(agoraRoomView(ref)),
     }),
     roomConnection: () => ref.read(meetingRoomControllerProvider).connection,
     reportQuality: (meetingId, report) => repository.reportQuality(meetingId, report),
@@ -33,6 +37,30 @@ function mediaDeps(ref: Ref): MediaControllerDeps {
     people: () => {
       const room = ref.read(meetingRoomControllerProvider);
       return room.orderedIds.flatMap((id) => room.participantsById.get(id) ?? []);
+    },
+  };
+}
+
+/** The meeting room as the cloud RTC route reads it: people, captions, the meeting's start. */
+function agoraRoomView(ref: Ref): AgoraRoomView {
+  const room = () => ref.read(meetingRoomControllerProvider);
+  const meetingId = (): string | null => ref.read(liveKitRoomControllerProvider.notifier).meetingId;
+  return {
+    meetingId,
+    people: () => {
+      const state = room();
+      return [...state.participantsById.values()];
+    },
+    captionById: (id) => room().captions.find((c) => c.id === id) ?? null,
+    translateLang: () => room().captionSession.translateLang,
+    meetingStartMs: () => {
+      const id = meetingId();
+      const meeting = id ? ref.read(meetingDetailProvider(id)).value : undefined;
+      return meeting ? meeting.startTime.getTime() : 0;
+    },
+    upsertCaption: (caption) => ref.read(meetingRoomControllerProvider.notifier).upsertCaption(caption),
+    ingestCaption: async (meetingId, caption) => {
+      await ref.read(captionRepositoryProvider).ingest(meetingId, caption);
     },
   };
 }

@@ -9,6 +9,7 @@ import type { MediaRoute, MediaRouteFactory, RouteHost } from './media_route';
 import type { LiveKitRoomFactory } from './livekit/livekit_port';
 import { LiveKitRoute } from './livekit/livekit_route';
 import type { P2PSignalling } from './p2p/p2p_signalling';
+import type { AgoraRoomView } from './agora/agora_route';
 
 export interface MediaRouteSources {
   /** The SFU room maker, loaded when a meeting first needs it. */
@@ -45,5 +46,16 @@ export function loadP2PRoute(signalling: P2PSignalling): (host: RouteHost) => Pr
       import('../../../platform/web_rtc'),
     ]);
     return new P2PRoute(host, { rtc: browserWebRtc, signalling });
+  };
+}
+
+/** The cloud RTC route and its SDK, in chunks of their own. */
+export function loadAgoraRoute(room: AgoraRoomView): (host: RouteHost) => Promise<MediaRoute> {
+  return async (host) => {
+    const [{ AgoraRoute }, { loadAgoraEngines }] = await Promise.all([
+      import('./agora/agora_route'),
+      import('./agora/agora_adapter'),
+    ]);
+    return new AgoraRoute(host, { createEngine: await loadAgoraEngines(), room });
   };
 }

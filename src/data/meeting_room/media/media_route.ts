@@ -39,9 +39,10 @@ export interface RouteAttempt {
 /**
  * How an attempt ended: `up` (the route is connected and may be adopted),
  * `disabled` (the token lacks what the route needs), `failed` (worth a retry;
- * a failed peer-to-peer start falls back to the SFU instead).
+ * a failed peer-to-peer start falls back to the SFU instead), or an `error`
+ * for good: the state shows its text and no retry follows.
  */
-export type RouteOpenResult = 'up' | 'disabled' | 'failed';
+export type RouteOpenResult = 'up' | 'disabled' | 'failed' | { readonly error: string };
 
 /** The controller as one route of one attempt sees it. */
 export interface RouteHost {
@@ -68,6 +69,10 @@ export interface RouteHost {
   fallbackToSFU(reason: string): Promise<boolean>;
   /** Starts or stops the periodic quality reports of this route. */
   qualityReports(running: boolean): void;
+  /** The user's camera and microphone wishes now, for a route that came up with older ones. */
+  wishes?(): { readonly camera: boolean; readonly mic: boolean };
+  /** The route turned a device off for good after it failed: the wish goes off too. */
+  intentFailed?(kind: 'camera' | 'microphone'): void;
 }
 
 /** What the controller knows of the stage and the link when it rebuilds the videos. */

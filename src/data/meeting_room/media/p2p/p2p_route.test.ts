@@ -12,7 +12,7 @@ import {
   type FakeTransceiver,
 } from '../../../../../tests/support/fake_peer';
 import { LiveKitRoomState } from '../livekit_room_state';
-import type { RouteHost } from '../media_route';
+import type { RouteHost, RouteOpenResult } from '../media_route';
 import { P2P_CONNECT_TIMEOUT_MS, P2P_READY_INTERVAL_MS, P2PRoute } from './p2p_route';
 
 interface Side {
@@ -25,7 +25,7 @@ interface Side {
   /** Starts (true) and stops (false) of the quality reports, in order. */
   reports: boolean[];
   refreshes: () => number;
-  open(): Promise<string>;
+  open(): Promise<RouteOpenResult>;
   readonly peer: FakePeer;
 }
 

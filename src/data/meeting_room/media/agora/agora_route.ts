@@ -1,0 +1,971 @@
+/**
+ * The cloud RTC route: one engine per connect attempt, reached only through
+ * its port. The route keeps its own camera and microphone wishes; every
+ * request takes a number, and after each awaited engine call a request that
+ * was overtaken hands over to a restore that converges on the newest wishes.
+ * Remote users are known by uid and matched to the room's people by the uid
+ * rule; captions arrive as stream messages.
+ */
+import { tr } from '../../../../core/i18n/app_locale';
+import { logDebug } from '../../../../core/utils/logger';
+import type { Caption } from '../../../models/caption';
+import type { MediaToken } from '../../../models/media_token';
+import type { AppSettings } from '../../../settings/app_settings';
+import { LiveKitConn, MediaVideoTrack, ScreenShareResult } from '../livekit_room_state';
+import type { QualityReportContext, StatsBaselines } from '../livekit_room_quality_rules';
+import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
+import { describeMediaError } from '../media_secrets';
+import { RemoteVideoFrameFreshness } from '../remote_video_frame_freshness';
+import { decodeAgoraCaptionMessages } from './agora_caption_protocol';
+import { acceptsCaptionSender, captionFromAgoraPayload, captionSendersOf } from './agora_captions';
+import { AgoraMediaDiagnostics, type AgoraReportSource } from './agora_media_diagnostics';
+import type {
+  AgoraChannelOptions,
+  AgoraConnectionReason,
+  AgoraConnectionState,
+  AgoraEncoderConfiguration,
+  AgoraEngineEvents,
+  AgoraEngineFactory,
+  AgoraEnginePort,
+  AgoraRemoteVideoState,
+  AgoraSpeakerVolume,
+} from './agora_port';
+import { agoraReport } from './agora_quality';
+import { agoraUidForIdentity, identityForAgoraUid } from './agora_uid';
+
+export const AGORA_ENCODER: AgoraEncoderConfiguration = {
+  codec: 'h264',
+  width: 1280,
+  height: 720,
+  frameRate: 30,
+  bitrate: 0,
+};
+export const AGORA_STATS_INTERVAL_MS = 2_000;
+const VOLUME_INTERVAL_MS = 500;
+const SPEAKING_VOLUME = 20;
+
+const FINAL_REASONS = new Set<AgoraConnectionReason>([
+  'bannedByServer',
+  'rejectedByServer',
+  'invalidAppId',
+  'invalidChannelName',
+  'invalidToken',
+  'sameUidLogin',
+  'certificationVerifyFailure',
+  'inconsistentAppId',
+]);
+
+/** A person of the meeting room as this route reads them. */
+export interface AgoraPerson {
+  readonly id: string;
+  readonly name: string;
+  readonly cameraOn: boolean;
+  readonly sharing: boolean;
+}
+
+/** What the route reads of the meeting room and hands to it. */
+export interface AgoraRoomView {
+  /** The meeting whose media this is; null once left. */
+  meetingId(): string | null;
+  /** The room's people in its order. */
+  people(): readonly AgoraPerson[];
+  captionById(id: string): Caption | null;
+  /** The caption session's translation language; empty for none. */
+  translateLang(): string;
+  /** The meeting's start in ms since the epoch; 0 when unknown. */
+  meetingStartMs(): number;
+  upsertCaption(caption: Caption): void;
+  ingestCaption(meetingId: string, caption: Caption): Promise<void>;
+}
+
+export interface AgoraRouteDeps {
+  createEngine: AgoraEngineFactory;
+  room: AgoraRoomView;
+}
+
+/** A tile's video on this route: keyed "agora:" and the uid, for the frozen-video check. */
+export class AgoraVideoTrack extends MediaVideoTrack {
+  constructor(
+    identity: string,
+    isLocal: boolean,
+    readonly agoraUid: number,
+    readonly agoraChannelId: string,
+    readonly screen: boolean,
+    stream: MediaStream | null,
+  ) {
+    super(identity, isLocal, { stream });
+  }
+
+  override get key(): string | null {
+    return this.isLocal ? null : `agora:${this.agoraUid}`;
+  }
+}
+
+/** An engine call found the attempt gone. */
+class Stale extends Error {}
+
+const QUALITY_RANK = [0, 1, 2, 3, 4, 5, 6];
+function qualityName(grade: number): string {
+  switch (grade) {
+    case 1:
+      return 'excellent';
+    case 2:
+      return 'good';
+    case 3:
+      return 'poor';
+    case 4:
+    case 5:
+      return 'bad';
+    case 6:
+      return 'lost';
+    default:
+      return 'unknown';
+  }
+}
+/** The worse of the two grades, named; on a tie the transmit one. */
+function worstQuality(tx: number, rx: number): string {
+  const rank = (g: number): number => QUALITY_RANK[g] ?? 0;
+  return qualityName(rank(rx) > rank(tx) ? rx : tx);
+}
+
+export class AgoraRoute implements MediaRoute {
+  readonly kind = 'agora' as const;
+  #engine: AgoraEnginePort | null = null;
+  #handler: AgoraEngineEvents | null = null;
+  #token: MediaToken | null = null;
+  #closed = false;
+  #opened = false;
+  #connected = false;
+  #camera = false;
+  #mic = true;
+  #cameraSeq = 0;
+  #micSeq = 0;
+  #audioConfigured = false;
+  readonly #remoteUids = new Set<number>();
+  readonly #videoActive = new Set<number>();
+  readonly #videoInactive = new Set<number>();
+  readonly #figures: Record<string, unknown> = {};
+  readonly diagnostics = new AgoraMediaDiagnostics();
+  readonly #freshness = new RemoteVideoFrameFreshness();
+  readonly #ingested = new Set<string>();
+  #statsTimer: ReturnType<typeof setInterval> | null = null;
+  #polling = false;
+
+  constructor(
+    private readonly host: RouteHost,
+    private readonly deps: AgoraRouteDeps,
+  ) {}
+
+  /** The engine call this attempt is still the route's. */
+  #live(engine: AgoraEnginePort): boolean {
+    return !this.#closed && this.#engine === engine;
+  }
+
+  #check(engine: AgoraEnginePort): void {
+    if (!this.#live(engine)) throw new Stale();
+  }
+
+  /** The controller's wishes now; the attempt's when it does not tell. */
+  #wishes(): { camera: boolean; mic: boolean } {
+    return this.host.wishes?.() ?? { camera: this.#camera, mic: this.#mic };
+  }
+
+  #secrets(): string[] {
+    return [this.#token?.token ?? ''];
+  }
+
+  #options(camera = this.#camera, mic = this.#mic): AgoraChannelOptions {
+    return {
+      publishCamera: camera,
+      publishMicrophone: mic,
+      publishScreen: false,
+      autoSubscribeAudio: true,
+      autoSubscribeVideo: true,
+    };
+  }
+
+  async open(attempt: RouteAttempt): Promise<RouteOpenResult> {
+    const token = attempt.token;
+    if (this.#closed) return 'failed';
+    if (!token.appId || !token.channel || !token.token) return 'disabled';
+    this.#token = token;
+    this.#remoteUids.clear();
+    this.#videoInactive.clear();
+    const engine = this.deps.createEngine();
+    this.#engine = engine;
+    const handler = this.#eventsFor(engine);
+    try {
+      await engine.initialize({
+        appId: token.appId,
+        area: token.areaCode.toLowerCase() === 'cn' ? 'cn' : 'global',
+      });
+      this.#check(engine);
+      this.#handler = handler;
+      engine.registerEventHandler(handler);
+      await engine.enableAudio();
+      this.#check(engine);
+      await this.#configureMeetingAudio(engine, attempt.settings);
+      this.#check(engine);
+      await engine.enableVideo();
+      this.#check(engine);
+      await engine.setVideoEncoderConfiguration(AGORA_ENCODER);
+      this.#check(engine);
+      await engine.setRemoteDefaultVideoStreamType('high');
+      this.#check(engine);
+      await engine.muteAllRemoteVideoStreams(false);
+      this.#check(engine);
+      await engine.enableAudioVolumeIndication(VOLUME_INTERVAL_MS, 3, true);
+      this.#check(engine);
+      try {
+        await engine.setEnableSpeakerphone(attempt.speakerOn);
+        this.#check(engine);
+      } catch (error) {
+        this.#check(engine);
+        logDebug('agora', `set speaker on connect ignored: ${describeMediaError(error, this.#secrets())}`);
+      }
+      const { camera, mic } = attempt;
+      this.#camera = camera;
+      this.#mic = mic;
+      await engine.enableLocalVideo(camera);
+      this.#check(engine);
+      await engine.muteLocalVideoStream(!camera);
+      this.#check(engine);
+      await engine.muteLocalAudioStream(!mic);
+      this.#check(engine);
+      let publishCamera = camera;
+      let resync = false;
+      if (camera) {
+        const seq = this.#cameraSeq;
+        try {
+          await engine.startPreview();
+        } catch (error) {
+          this.#check(engine);
+          logDebug('agora', `start preview ignored: ${describeMediaError(error, this.#secrets())}`);
+          publishCamera = false;
+          if (seq === this.#cameraSeq) {
+            this.#camera = false;
+            this.host.intentFailed?.('camera');
+            await engine.enableLocalVideo(false);
+            this.#check(engine);
+            await engine.muteLocalVideoStream(true);
+          } else {
+            resync = true;
+          }
+        }
+      }
+      this.#check(engine);
+      await engine.joinChannel(token.token, token.channel, token.uid, this.#options(publishCamera, mic));
+      this.#check(engine);
+      // Wishes changed while the engine came up: bring the channel in line.
+      const wishes = this.#wishes();
+      const wantCamera = wishes.camera && this.host.appVideoVisible;
+      if (wantCamera !== this.#camera || wishes.mic !== mic || resync) {
+        const cameraMoved = wantCamera !== this.#camera;
+        this.#camera = wantCamera;
+        this.#mic = wishes.mic;
+        await engine.muteLocalAudioStream(!this.#mic);
+        this.#check(engine);
+        if (cameraMoved) {
+          await engine.enableLocalVideo(this.#camera);
+          this.#check(engine);
+          await engine.muteLocalVideoStream(!this.#camera);
+          this.#check(engine);
+          await (this.#camera ? engine.startPreview() : engine.stopPreview());
+          this.#check(engine);
+        }
+        await this.#restorePublishIntent(engine);
+        this.#check(engine);
+      }
+      this.#opened = true;
+      this.#connected = true;
+      this.#startStats(engine);
+      this.host.qualityReports(true);
+      return 'up';
+    } catch (error) {
+      const live = this.#live(engine);
+      const reason = describeMediaError(error, this.#secrets());
+      if (live) logDebug('agora', `connect failed: ${reason}`);
+      await this.close();
+      return live ? { error: tr('声网连接失败: ', 'Agora connection failed: ') + reason } : 'failed';
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.host.qualityReports(false);
+    this.#stopStats();
+    const engine = this.#engine;
+    const handler = this.#handler;
+    this.#engine = null;
+    this.#handler = null;
+    this.#remoteUids.clear();
+    this.#videoActive.clear();
+    this.#videoInactive.clear();
+    this.#ingested.clear();
+    this.diagnostics.clear();
+    this.#freshness.clear();
+    this.#audioConfigured = false;
+    if (!engine) return;
+    if (handler) engine.unregisterEventHandler(handler);
+    await this.#resetTransientAudio(engine);
+    for (const step of [() => engine.leaveChannel(), () => engine.release()]) {
+      try {
+        await step();
+      } catch (error) {
+        logDebug('agora', `engine release failed: ${describeMediaError(error, this.#secrets())}`);
+      }
+    }
+  }
+
+  // ---- local media ----
+
+  async setCameraEnabled(on: boolean): Promise<boolean> {
+    const engine = this.#engine;
+    if (!engine || this.#closed) return false;
+    const updatesIntent = this.#wishes().camera === on;
+    this.#camera = on;
+    if (!on) this.diagnostics.clearLocalVideo();
+    this.#cameraSeq += 1;
+    const seq = this.#cameraSeq;
+    const micSeq = this.#micSeq;
+    const steps: Array<() => Promise<void>> = [];
+    if (on) steps.push(() => engine.setVideoEncoderConfiguration(AGORA_ENCODER));
+    steps.push(
+      () => engine.enableLocalVideo(on),
+      () => engine.muteLocalVideoStream(!on),
+      () => (on ? engine.startPreview() : engine.stopPreview()),
+      () => engine.updateChannelMediaOptions(this.#options(on)),
+    );
+    try {
+      const run = await this.#runRequest(engine, steps, () => seq !== this.#cameraSeq);
+      if (run === 'stale') return false;
+      if (run === 'overtaken') {
+        await this.#restoreCamera(engine);
+        return false;
+      }
+    } catch (error) {
+      if (!this.#live(engine)) return false;
+      logDebug('agora', `setCameraEnabled(${on}) failed: ${describeMediaError(error, this.#secrets())}`);
+      if (updatesIntent && seq === this.#cameraSeq) {
+        this.#camera = false;
+        this.host.intentFailed?.('camera');
+        await this.#cameraCleanup(engine, () => seq === this.#cameraSeq, 'failed camera cleanup');
+        if (this.#live(engine) && seq !== this.#cameraSeq) await this.#restoreCamera(engine);
+      } else {
+        await this.#restoreCamera(engine);
+      }
+      this.host.scheduleRefresh();
+      return false;
+    }
+    if (micSeq !== this.#micSeq && !(await this.#restoreChannelOptions(engine))) return false;
+    this.host.scheduleRefresh();
+    return true;
+  }
+
+  /** Runs a request's engine calls in order, stopping after the first that finds the route gone or the request overtaken. */
+  async #runRequest(
+    engine: AgoraEnginePort,
+    steps: ReadonlyArray<() => Promise<void>>,
+    overtaken: () => boolean,
+  ): Promise<'done' | 'stale' | 'overtaken'> {
+    for (const step of steps) {
+      await step();
+      if (!this.#live(engine)) return 'stale';
+      if (overtaken()) return 'overtaken';
+    }
+    return 'done';
+  }
+
+  /** Camera off and unpublished, one step at a time while `holds`; a failing step is logged and the next runs. */
+  async #cameraCleanup(engine: AgoraEnginePort, holds: () => boolean, label: string): Promise<boolean> {
+    const steps = [
+      () => engine.muteLocalVideoStream(true),
+      () => engine.stopPreview(),
+      () => engine.enableLocalVideo(false),
+      () => engine.updateChannelMediaOptions(this.#options(false)),
+    ];
+    for (const step of steps) {
+      if (!this.#live(engine) || !holds()) return false;
+      try {
+        await step();
+      } catch (error) {
+        if (this.#live(engine) && holds())
+          logDebug('agora', `${label}: ${describeMediaError(error, this.#secrets())}`);
+      }
+    }
+    return this.#live(engine) && holds();
+  }
+
+  async setMicEnabled(on: boolean): Promise<boolean> {
+    const engine = this.#engine;
+    if (!engine || this.#closed) return false;
+    this.#mic = on;
+    this.#micSeq += 1;
+    const seq = this.#micSeq;
+    const cameraSeq = this.#cameraSeq;
+    const steps = [
+      () => engine.muteLocalAudioStream(!on),
+      () => engine.updateChannelMediaOptions(this.#options(undefined, on)),
+    ];
+    try {
+      const run = await this.#runRequest(engine, steps, () => seq !== this.#micSeq);
+      if (run === 'stale') return false;
+      if (run === 'overtaken') {
+        await this.#restoreMic(engine);
+        return false;
+      }
+    } catch (error) {
+      if (!this.#live(engine)) return false;
+      logDebug('agora', `setMicEnabled(${on}) failed: ${describeMediaError(error, this.#secrets())}`);
+      if (seq !== this.#micSeq) {
+        await this.#restoreMic(engine);
+        return false;
+      }
+      this.#mic = false;
+      this.host.intentFailed?.('microphone');
+      const holds = (): boolean => this.#live(engine) && seq === this.#micSeq;
+      if (holds()) {
+        await engine.muteLocalAudioStream(true).catch((e: unknown) => {
+          if (holds()) logDebug('agora', `failed microphone mute: ${describeMediaError(e, this.#secrets())}`);
+        });
+      }
+      if (holds()) {
+        await engine.updateChannelMediaOptions(this.#options(undefined, false)).catch((e: unknown) => {
+          if (holds())
+            logDebug('agora', `failed microphone unpublish: ${describeMediaError(e, this.#secrets())}`);
+        });
+      }
+      return false;
+    }
+    if (cameraSeq !== this.#cameraSeq && !(await this.#restoreChannelOptions(engine))) return false;
+    return true;
+  }
+
+  async setSpeakerEnabled(on: boolean): Promise<boolean> {
+    const engine = this.#engine;
+    if (!engine || this.#closed) return false;
+    try {
+      await engine.setEnableSpeakerphone(on);
+      return true;
+    } catch (error) {
+      logDebug('agora', `setSpeakerEnabled(${on}) failed: ${describeMediaError(error, this.#secrets())}`);
+      return false;
+    }
+  }
+
+  /** Screen sharing is not offered on this route yet. */
+  async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
+    return on ? ScreenShareResult.unavailablePlatform : ScreenShareResult.ok;
+  }
+
+  /** Captions and layouts do not travel over this route's data stream. */
+  async publishData(): Promise<boolean> {
+    return false;
+  }
+
+  /** Re-applies the newest camera wish until a pass completes with nothing changed. */
+  async #restoreCamera(engine: AgoraEnginePort): Promise<void> {
+    while (this.#live(engine)) {
+      const seq = this.#cameraSeq;
+      const camera = this.#camera;
+      const mic = this.#mic;
+      const unchanged = (): boolean =>
+        seq === this.#cameraSeq && camera === this.#camera && mic === this.#mic;
+      const steps: Array<() => Promise<void>> = [];
+      if (camera) steps.push(() => engine.setVideoEncoderConfiguration(AGORA_ENCODER));
+      steps.push(
+        () => engine.enableLocalVideo(camera),
+        () => engine.muteLocalVideoStream(!camera),
+        () => (camera ? engine.startPreview() : engine.stopPreview()),
+      );
+      let moved = false;
+      try {
+        for (const step of steps) {
+          await step();
+          if (!this.#live(engine)) return;
+          if (!unchanged()) {
+            moved = true;
+            break;
+          }
+        }
+      } catch (error) {
+        if (!this.#live(engine)) return;
+        if (!unchanged()) continue;
+        logDebug('agora', `restore camera capture failed: ${describeMediaError(error, this.#secrets())}`);
+        this.#camera = false;
+        this.host.intentFailed?.('camera');
+        const done = await this.#cameraCleanup(
+          engine,
+          () => seq === this.#cameraSeq,
+          'restore camera cleanup failed',
+        );
+        if (done || !this.#live(engine)) return;
+        continue;
+      }
+      if (moved) continue;
+      try {
+        await engine.updateChannelMediaOptions(this.#options(camera, mic));
+      } catch (error) {
+        if (this.#live(engine))
+          logDebug('agora', `restore camera publish failed: ${describeMediaError(error, this.#secrets())}`);
+        return;
+      }
+      if (!this.#live(engine) || unchanged()) return;
+    }
+  }
+
+  async #restoreMic(engine: AgoraEnginePort): Promise<void> {
+    while (this.#live(engine)) {
+      const camera = this.#camera;
+      const mic = this.#mic;
+      try {
+        await engine.muteLocalAudioStream(!mic);
+      } catch (error) {
+        logDebug('agora', `restore microphone mute failed: ${describeMediaError(error, this.#secrets())}`);
+      }
+      if (!this.#live(engine)) return;
+      try {
+        await engine.updateChannelMediaOptions(this.#options(camera, mic));
+      } catch (error) {
+        logDebug('agora', `restore microphone publish failed: ${describeMediaError(error, this.#secrets())}`);
+        return;
+      }
+      if (camera === this.#camera && mic === this.#mic) return;
+    }
+  }
+
+  async #restoreChannelOptions(engine: AgoraEnginePort): Promise<boolean> {
+    for (;;) {
+      if (!this.#live(engine)) return false;
+      const camera = this.#camera;
+      const mic = this.#mic;
+      try {
+        await engine.updateChannelMediaOptions(this.#options(camera, mic));
+      } catch (error) {
+        if (this.#live(engine))
+          logDebug('agora', `restore channel options failed: ${describeMediaError(error, this.#secrets())}`);
+        return false;
+      }
+      if (!this.#live(engine)) return false;
+      if (camera === this.#camera && mic === this.#mic) return true;
+    }
+  }
+
+  /** Brings the channel's publish flags to the wishes, again while they change during the update. */
+  async #restorePublishIntent(engine: AgoraEnginePort): Promise<void> {
+    while (this.#live(engine)) {
+      const camera = this.#camera;
+      const mic = this.#mic;
+      try {
+        await engine.updateChannelMediaOptions(this.#options(camera, mic));
+      } catch (error) {
+        if (this.#live(engine))
+          logDebug('agora', `restore publish flags failed: ${describeMediaError(error, this.#secrets())}`);
+        return;
+      }
+      if (!this.#live(engine)) return;
+      if (camera === this.#camera && mic === this.#mic) {
+        this.host.scheduleRefresh();
+        return;
+      }
+    }
+  }
+
+  async #configureMeetingAudio(engine: AgoraEnginePort, settings: AppSettings): Promise<void> {
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['set meeting audio profile', () => engine.setAudioProfile('musicStandard', 'meeting')],
+      ['set meeting audio scenario', () => engine.setAudioScenario('meeting')],
+      ['set AI noise suppression', () => engine.setAINSMode(settings.noiseReduction, 'balanced')],
+      ['disable in-ear monitoring', () => engine.enableInEarMonitoring(false)],
+    ];
+    for (const [label, step] of steps) {
+      try {
+        await step();
+        if (label === 'set meeting audio profile') this.#audioConfigured = true;
+      } catch (error) {
+        logDebug('agora', `${label} ignored: ${describeMediaError(error, this.#secrets())}`);
+      }
+    }
+    await this.#resetTransientAudio(engine);
+  }
+
+  async #resetTransientAudio(engine: AgoraEnginePort): Promise<void> {
+    await engine.stopAudioMixing().catch(() => undefined);
+    await engine.stopAllEffects().catch(() => undefined);
+  }
+
+  // ---- events ----
+
+  #eventsFor(engine: AgoraEnginePort): AgoraEngineEvents {
+    const live = (): boolean => this.#live(engine);
+    return {
+      onJoinChannelSuccess: () => live() && this.#markConnected(),
+      onRejoinChannelSuccess: () => {
+        if (!live()) return;
+        this.#markConnected();
+        void this.#restorePublishIntent(engine);
+      },
+      onConnectionStateChanged: (state, reason) => live() && this.#connectionState(state, reason),
+      onError: (code, message) => live() && logDebug('agora', `error: ${code} ${message}`),
+      onUserJoined: (uid) => live() && this.#remember(engine, uid, 'userJoined'),
+      onUserOffline: (uid) => {
+        if (!live()) return;
+        this.#remoteUids.delete(uid);
+        this.#videoActive.delete(uid);
+        this.#videoInactive.add(uid);
+        this.diagnostics.removeRemote(uid);
+        this.host.scheduleRefresh();
+      },
+      onFirstRemoteVideoFrame: (uid, width, height) => {
+        if (!live()) return;
+        this.#videoInactive.delete(uid);
+        this.#remember(engine, uid, `firstRemoteVideoFrame ${width}x${height}`, true);
+      },
+      onVideoSizeChanged: (uid, width, height) => {
+        if (!live() || uid === 0) return;
+        this.#remember(engine, uid, `videoSizeChanged ${width}x${height}`, width >= 1 && height >= 1);
+      },
+      onRemoteVideoStateChanged: (uid, state) => live() && this.#remoteVideoState(engine, uid, state),
+      onAudioVolumeIndication: (speakers) => live() && this.#speakers(speakers),
+      onNetworkQuality: (uid, tx, rx) => {
+        if (!live()) return;
+        if (uid === 0) {
+          this.#figures.agoraTxQuality = qualityName(tx);
+          this.#figures.agoraRxQuality = qualityName(rx);
+          this.#figures.connectionQuality = worstQuality(tx, rx);
+        } else {
+          this.#figures.remoteConnectionQuality = worstQuality(tx, rx);
+          this.#figures.networkQualityUid = uid;
+        }
+      },
+      onStreamMessage: (uid, streamId, data, sentAt) => {
+        if (live()) void this.handleStreamMessage(engine, uid, streamId, data, sentAt);
+      },
+      onTokenPrivilegeWillExpire: () => live() && logDebug('agora', 'token will expire'),
+    };
+  }
+
+  #markConnected(): void {
+    const wasDown = this.#opened && !this.#connected;
+    this.#connected = true;
+    if (!this.#opened) return;
+    if (wasDown) this.host.routeReconnected();
+    this.host.scheduleRefresh();
+    this.host.qualityReports(true);
+  }
+
+  #connectionState(state: AgoraConnectionState, reason: AgoraConnectionReason): void {
+    switch (state) {
+      case 'connected':
+        this.#markConnected();
+        return;
+      case 'reconnecting':
+        if (this.#opened && this.#connected) {
+          this.#connected = false;
+          this.host.routeReconnecting();
+        }
+        return;
+      case 'failed':
+      case 'disconnected':
+        this.#connected = false;
+        if (!this.#opened) return;
+        this.host.qualityReports(false);
+        if (FINAL_REASONS.has(reason)) {
+          if (this.host.owns()) {
+            this.host.publish({
+              connection: LiveKitConn.error,
+              errorMessage: tr('声网连接失败: ', 'Agora connection failed: ') + reason,
+            });
+          }
+        } else {
+          this.host.routeLost();
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  #identityOf(uid: number): string | null {
+    const token = this.#token;
+    return identityForAgoraUid(
+      uid,
+      token,
+      this.deps.room.people().map((p) => p.id),
+    );
+  }
+
+  #remember(engine: AgoraEnginePort, uid: number, reason: string, videoActive?: boolean): void {
+    if (!(uid > 0)) return;
+    this.#remoteUids.add(uid);
+    if (videoActive === true) this.#videoActive.add(uid);
+    if (videoActive === false) this.#videoActive.delete(uid);
+    logDebug('agora', `remote uid=${uid} identity=${this.#identityOf(uid) ?? '-'} reason=${reason}`);
+    void this.#ensureRemoteVideo(engine, uid);
+    this.host.scheduleRefresh();
+  }
+
+  async #ensureRemoteVideo(engine: AgoraEnginePort, uid: number): Promise<void> {
+    if (!this.#live(engine) || !(uid > 0)) return;
+    try {
+      await engine.muteRemoteVideoStream(uid, false);
+      await engine.setRemoteVideoStreamType(uid, 'high');
+    } catch (error) {
+      logDebug(
+        'agora',
+        `ensure remote video ignored uid=${uid}: ${describeMediaError(error, this.#secrets())}`,
+      );
+    }
+  }
+
+  #remoteVideoState(engine: AgoraEnginePort, uid: number, state: AgoraRemoteVideoState): void {
+    if (state === 'decoding') this.#videoInactive.delete(uid);
+    if (state === 'frozen' || state === 'stopped' || state === 'failed') this.#videoInactive.add(uid);
+    const active =
+      state === 'starting' || state === 'decoding' || state === 'frozen'
+        ? true
+        : state === 'stopped' || state === 'failed'
+          ? false
+          : undefined;
+    this.#remember(engine, uid, `remoteVideoState state=${state}`, active);
+    this.host.scheduleRefresh();
+  }
+
+  #speakers(speakers: readonly AgoraSpeakerVolume[]): void {
+    const own = this.#token?.identity ?? '';
+    const ids = new Set<string>();
+    for (const speaker of speakers) {
+      if ((speaker.volume ?? 0) < SPEAKING_VOLUME) continue;
+      const uid = speaker.uid ?? 0;
+      const identity = uid === 0 ? own || null : this.#identityOf(uid);
+      if (identity) ids.add(identity);
+    }
+    const before = this.host.state.activeSpeakerIds;
+    if (ids.size === before.size && [...ids].every((id) => before.has(id))) return;
+    if (this.host.owns()) this.host.publish({ activeSpeakerIds: ids });
+  }
+
+  // ---- videos ----
+
+  videos(): RouteVideos {
+    const cameras = new Map<string, MediaVideoTrack>();
+    const screens = new Map<string, MediaVideoTrack>();
+    const engine = this.#engine;
+    const token = this.#token;
+    if (!engine || !token) return { cameras, screens };
+    const people = this.deps.room.people();
+    const byId = new Map(people.map((p) => [p.id, p]));
+    if (token.identity && this.#camera && this.host.appVideoVisible) {
+      cameras.set(
+        token.identity,
+        new AgoraVideoTrack(token.identity, true, 0, token.channel, false, engine.localVideoStream()),
+      );
+    }
+    for (const uid of this.#remoteUids) {
+      if (this.#videoInactive.has(uid)) continue;
+      const identity = this.#identityOf(uid);
+      if (!identity || identity === token.identity) continue;
+      const person = byId.get(identity);
+      void this.#ensureRemoteVideo(engine, uid);
+      const sharing = person?.sharing ?? false;
+      const track = new AgoraVideoTrack(
+        identity,
+        false,
+        uid,
+        token.channel,
+        sharing,
+        engine.remoteVideoStream(uid),
+      );
+      if (sharing) screens.set(identity, track);
+      else if (this.#videoActive.has(uid) && (!person || person.cameraOn)) cameras.set(identity, track);
+    }
+    // A share the engine has not reported yet is received at once, by the uid its sharer must have.
+    for (const person of people) {
+      if (!person.sharing || person.id === token.identity || screens.has(person.id)) continue;
+      const uid = agoraUidForIdentity(person.id);
+      if (this.#videoInactive.has(uid)) continue;
+      this.#remoteUids.add(uid);
+      this.#videoActive.add(uid);
+      void this.#ensureRemoteVideo(engine, uid);
+      screens.set(
+        person.id,
+        new AgoraVideoTrack(person.id, false, uid, token.channel, true, engine.remoteVideoStream(uid)),
+      );
+    }
+    return { cameras, screens };
+  }
+
+  // ---- statistics ----
+
+  #startStats(engine: AgoraEnginePort): void {
+    this.#stopStats();
+    this.#statsTimer = setInterval(() => void this.pollStats(engine), AGORA_STATS_INTERVAL_MS);
+  }
+
+  #stopStats(): void {
+    if (this.#statsTimer !== null) clearInterval(this.#statsTimer);
+    this.#statsTimer = null;
+  }
+
+  /** Reads the engine's figures into the sampler and the frame check, then publishes the frozen cameras. */
+  async pollStats(engine: AgoraEnginePort): Promise<void> {
+    if (this.#polling || !this.#live(engine)) return;
+    this.#polling = true;
+    try {
+      const [rtc, local, remote, localAudio, remoteAudio] = await Promise.all([
+        engine.getRtcStats(),
+        engine.getLocalVideoStats(),
+        engine.getRemoteVideoStats(),
+        engine.getLocalAudioStats(),
+        engine.getRemoteAudioStats(),
+      ]);
+      if (!this.#live(engine)) return;
+      const now = Date.now();
+      if (rtc) this.diagnostics.recordRtc(rtc, now);
+      if (local && this.#camera) this.diagnostics.recordLocalVideo(local, 'camera', now);
+      const people = new Map(this.deps.room.people().map((p) => [p.id, p]));
+      for (const stats of remote) {
+        if (!(stats.uid > 0)) continue;
+        this.#remember(engine, stats.uid, 'videoStats');
+        this.#figures.remoteVideoUid = stats.uid;
+        this.#figures.remoteVideoPacketLoss = stats.packetLossRate ?? stats.frameLossRate ?? 0;
+        this.#figures.remoteVideoFrozenRate = stats.frozenRate ?? 0;
+        this.#figures.remoteVideoE2eDelay = stats.e2eDelay ?? 0;
+        const identity = this.#identityOf(stats.uid);
+        const sharing = identity ? (people.get(identity)?.sharing ?? false) : false;
+        this.diagnostics.recordRemoteVideo(stats, sharing ? 'screen_share' : 'camera', now);
+        if (identity && !sharing) {
+          this.#freshness.observeAgora(
+            stats.decoderOutputFrameRate ?? null,
+            identity,
+            now,
+            stats.rxVideoBytes ?? null,
+            `agora:${stats.uid}`,
+          );
+        }
+      }
+      for (const stats of remoteAudio) {
+        if (!(stats.uid > 0)) continue;
+        this.#remember(engine, stats.uid, 'audioStats');
+        Object.assign(this.#figures, {
+          remoteAudioUid: stats.uid,
+          remoteAudioTransportDelay: stats.networkTransportDelay ?? 0,
+          remoteAudioJitterBufferDelay: stats.jitterBufferDelay ?? 0,
+          packetLoss: stats.audioLossRate ?? 0,
+          remoteAudioFrozenRate: stats.frozenRate ?? 0,
+          remoteAudioE2eDelay: stats.e2eDelay ?? 0,
+          remoteAudioMos: stats.mosValue ?? 0,
+        });
+      }
+      if (localAudio) {
+        Object.assign(this.#figures, {
+          localAudioTxPacketLoss: localAudio.txPacketLossRate ?? 0,
+          localAudioDeviceDelay: localAudio.audioDeviceDelay ?? 0,
+          localAudioPlayoutDelay: localAudio.audioPlayoutDelay ?? 0,
+          localAecEstimatedDelay: localAudio.aecEstimatedDelay ?? 0,
+          localAudioBitrate: localAudio.sentBitrate ?? 0,
+        });
+      }
+      this.#publishStale(now);
+    } catch (error) {
+      logDebug('agora', `statistics unreadable: ${describeMediaError(error, this.#secrets())}`);
+    } finally {
+      this.#polling = false;
+    }
+  }
+
+  #publishStale(now: number): void {
+    if (!this.host.owns() || !this.host.appVideoVisible) return;
+    const stale = new Map<string, string>();
+    for (const track of this.host.state.videoTracksByIdentity.values()) {
+      if (!(track instanceof AgoraVideoTrack) || track.isLocal || track.agoraUid < 1) continue;
+      const key = `agora:${track.agoraUid}`;
+      if (this.#freshness.isStale(track.identity, now, key)) stale.set(track.identity, key);
+    }
+    const before = this.host.state.staleCameraSidsByIdentity;
+    if (stale.size === before.size && [...stale].every(([k, v]) => before.get(k) === v)) return;
+    this.host.publish({ staleCameraSidsByIdentity: stale });
+  }
+
+  async qualityReport(
+    _baselines: StatsBaselines,
+    context: QualityReportContext,
+  ): Promise<Record<string, unknown> | null> {
+    const token = this.#token;
+    if (!this.#engine || !token) return null;
+    const state = this.host.state;
+    const sources = new Map<number, AgoraReportSource>();
+    for (const identity of state.videoTracksByIdentity.keys()) {
+      if (identity !== token.identity)
+        sources.set(agoraUidForIdentity(identity), { identity, source: 'camera' });
+    }
+    for (const identity of state.screenTracksByIdentity.keys()) {
+      if (identity !== token.identity)
+        sources.set(agoraUidForIdentity(identity), { identity, source: 'screen_share' });
+    }
+    const localSource = context.cameraIntended && context.appVideoVisible ? 'camera' : null;
+    const sampled = this.diagnostics.report(localSource, Date.now(), sources);
+    return agoraReport(this.#figures, sampled, context, {
+      identity: token.identity,
+      screenSharing: false,
+      remoteParticipantCount: this.#remoteUids.size,
+      remoteVideoCount: this.#videoActive.size,
+      primaryScreenShareIdentity: context.viewedScreenIdentity ?? '',
+      meetingAudioConfigured: this.#audioConfigured,
+    });
+  }
+
+  // ---- captions ----
+
+  /** Shows the captions of one stream message; the user's own final lines go to the server, each version once. */
+  async handleStreamMessage(
+    engine: AgoraEnginePort,
+    uid: number,
+    streamId: number,
+    data: Uint8Array<ArrayBuffer>,
+    sentAt: number,
+  ): Promise<void> {
+    const room = this.deps.room;
+    const meetingId = room.meetingId();
+    const token = this.#token;
+    if (!meetingId || !token || data.byteLength === 0) return;
+    const sender = this.#identityOf(uid);
+    if (!acceptsCaptionSender(uid, sender, captionSendersOf(token.rtcPolicy))) {
+      logDebug('agora', `caption message from a room member dropped uid=${uid}`);
+      return;
+    }
+    const objects = await decodeAgoraCaptionMessages(
+      data,
+      meetingId,
+      room.translateLang(),
+      room.meetingStartMs(),
+    );
+    for (const object of objects) {
+      if (!this.#live(engine) || room.meetingId() !== meetingId) return;
+      const caption = captionFromAgoraPayload(object, {
+        meetingId,
+        senderUid: uid,
+        sentAt,
+        streamId,
+        identityOf: (u) => this.#identityOf(u),
+        nameOf: (id) => room.people().find((p) => p.id === id)?.name ?? null,
+        earlier: (id) => room.captionById(id),
+      });
+      if (!caption) continue;
+      room.upsertCaption(caption);
+      const stored = room.captionById(caption.id) ?? caption;
+      if (!stored.isFinal || !stored.text.trim() || !stored.speakerId || stored.speakerId !== token.identity)
+        continue;
+      const key = JSON.stringify([stored.id, stored.text, stored.translatedText, stored.translatedLang]);
+      if (this.#ingested.has(key)) continue;
+      this.#ingested.add(key);
+      try {
+        await room.ingestCaption(meetingId, stored);
+      } catch (error) {
+        this.#ingested.delete(key);
+        logDebug('agora', `caption ingest failed: ${describeMediaError(error, this.#secrets())}`);
+      }
+    }
+  }
+}
