@@ -28,6 +28,7 @@ import { AppBackButton } from '../../../widgets/app_back_button';
 import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
 import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
+import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
 import { useFieldPicker, useReminderSheet } from './schedule_pickers';
 import {
   atLocal,
@@ -142,33 +143,37 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const mounted = useMounted();
   const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const isEdit = meetingId !== undefined;
-  const [form, setForm] = useState<ScheduleForm>(() => blankForm(new Date()));
-  const [reminder, setReminder] = useState('15m');
-  const [loading, setLoading] = useState(isEdit);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [draftKey] = useState(() => router.state.location.key);
+  const draft = useScheduleDraft(draftKey, () => ({
+    form: blankForm(new Date()),
+    reminder: '15m',
+    loaded: !isEdit,
+    loadError: null,
+  }));
+  const { form, reminder, loadError } = draft;
+  const loading = !draft.loaded;
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const fieldPicker = useFieldPicker();
   const reminderSheet = useReminderSheet();
+  // Written to the entry's draft, which outlives this instance while the picker is shown.
+  const update = (next: (d: ScheduleDraft) => ScheduleDraft) => updateDraft(draftKey, next);
   const change = (patch: Partial<ScheduleForm>) => {
-    if (mounted.current) setForm((f) => ({ ...f, ...patch }));
+    if (mounted.current) update((d) => ({ ...d, form: { ...d.form, ...patch } }));
   };
 
   useEffect(() => {
-    if (meetingId === undefined) return;
-    let live = true;
-    void loadForEdit(container, l10n, meetingId).then((loaded) => {
-      if (!live) return;
-      if ('form' in loaded) setForm(loaded.form);
-      else setLoadError(loaded.error);
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-    // The form loads once per meeting; a language switch must not reload it over the user's changes.
+    if (meetingId === undefined || !loading) return;
+    void loadForEdit(container, l10n, meetingId).then((loaded) =>
+      update((d) =>
+        'form' in loaded
+          ? { ...d, form: loaded.form, loaded: true }
+          : { ...d, loadError: loaded.error, loaded: true },
+      ),
+    );
+    // The form loads once per entry; a language switch must not reload it over the user's changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, meetingId]);
+  }, [container, meetingId, draftKey]);
 
   const title = isEdit ? t('编辑会议', 'Edit Meeting') : t('预定会议', 'Schedule Meeting');
 
@@ -208,7 +213,10 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
     if (time === null || !mounted.current) return;
     const picked = atLocal(date, time);
     if (!picked) return;
-    setForm((f) => (which === 'start' ? { ...f, ...movedStart(f.end, picked) } : { ...f, end: picked }));
+    update((d) => ({
+      ...d,
+      form: which === 'start' ? { ...d.form, ...movedStart(d.form.end, picked) } : { ...d.form, end: picked },
+    }));
   };
 
   const pickParticipants = async () => {
@@ -217,12 +225,13 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
       '/select-participants',
       new Set(form.participantIds),
     );
-    if (result && mounted.current) change({ participantIds: [...result] });
+    // The page came back as a new instance; the entry's draft takes the choice.
+    if (result) update((d) => ({ ...d, form: { ...d.form, participantIds: [...result] } }));
   };
 
   const pickReminder = async () => {
     const key = await reminderSheet.pick(reminder);
-    if (key !== null && mounted.current) setReminder(key);
+    if (key !== null && mounted.current) update((d) => ({ ...d, reminder: key }));
   };
 
   const appBar = (
