@@ -5,7 +5,8 @@ import type { MeetingRecord, MeetingState } from '../../server/meetings/store';
 import { DEMO_COLLEAGUES, seedContacts } from '../../server/people/contact_seed';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
-import { launchBrowser, settledScreenshot } from './support';
+import { join } from 'node:path';
+import { artifactsDir, launchBrowser, settledScreenshot } from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -24,6 +25,14 @@ afterAll(async () => {
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The window as the user sees it with a sheet open (a full-page shot would move the sheet). */
+async function windowShot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}
 const HOUR = 3_600_000;
 
 interface Options {
@@ -276,10 +285,12 @@ describe('scheduling and the meeting detail page', () => {
     const ended = await meetingOf('u-1001', 'ended');
     const { page, errors, t } = await signedIn({ width, height, english });
     await open(page, '/schedule');
+    await page.getByTestId('zone-row').waitFor();
     await settledScreenshot(page, `schedule-create-${tag}`);
     await page.getByTestId('participants-row').click();
     await page.waitForURL((url) => url.pathname === '/select-participants');
     await page.getByRole('checkbox', { name: '陈立' }).click();
+    await page.getByRole('button', { name: t('完成 (1)', 'Done (1)') }).waitFor();
     await settledScreenshot(page, `picker-${tag}`);
     await page.goBack();
     await open(page, `/schedule/${upcoming.id}`);
@@ -301,12 +312,12 @@ describe('scheduling and the meeting detail page', () => {
     await open(page, `/meeting/${ongoing.id}`);
     await page.getByRole('button', { name: t('结束会议', 'End Meeting') }).click();
     await page.getByTestId('end-sheet').waitFor();
-    await settledScreenshot(page, `sheet-end-${tag}`);
+    await windowShot(page, `sheet-end-${tag}`);
     await page.keyboard.press('Escape');
     await open(page, `/meeting/${upcoming.id}`);
     await page.getByRole('button', { name: t('取消会议', 'Cancel Meeting') }).click();
     await page.getByTestId('cancel-sheet').waitFor();
-    await settledScreenshot(page, `sheet-cancel-${tag}`);
+    await windowShot(page, `sheet-cancel-${tag}`);
     expect(ongoing.status).toBe('ongoing');
     expect(errors).toEqual([]);
   });

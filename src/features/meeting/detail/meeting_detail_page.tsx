@@ -241,9 +241,11 @@ function SettingsCard({ meeting }: { meeting: Meeting }) {
   const row = (label: string, end: ReactNode, subtitle?: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', py: 1.5 }}>
       <Box sx={{ flex: 1 }}>
-        <Typography variant="bodyLarge">{label}</Typography>
+        <Typography variant="bodyLarge" component="div">
+          {label}
+        </Typography>
         {subtitle && (
-          <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.secondaryText }}>
             {subtitle}
           </Typography>
         )}

@@ -456,10 +456,10 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const aboutCard = (
     <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
       <EventRounded sx={{ color: AppColors.brand, fontSize: '36px' }} />
-      <Typography variant="titleMedium" sx={{ mt: 1 }}>
+      <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
         {t('关于预定会议', 'About Scheduled Meetings')}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: AppColors.listIcon, mt: 0.5, mb: 2 }}>
+      <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.listIcon, mt: 0.5, mb: 2 }}>
         {t('提前安排,自动提醒参会人', 'Plan ahead and remind participants automatically')}
       </Typography>
       {tips.map(([icon, text]) => (
