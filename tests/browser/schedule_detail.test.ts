@@ -221,6 +221,32 @@ describe('scheduling and the meeting detail page', () => {
     expect([...member.errors, ...host.errors]).toEqual([]);
   });
 
+  it('a long contact list mounts only the rows in view, and fills the view from the first frame', async () => {
+    seedContacts(
+      backend.users,
+      backend.people,
+      'u-1002',
+      Array.from({ length: 300 }, (_, i) => ({
+        id: `u-8${String(i).padStart(3, '0')}`,
+        name: `Colleague ${i}`,
+        department: `Team ${i % 12}`,
+      })),
+    );
+    const { page, errors } = await signedIn({ account: 'demo2', english: true });
+    await open(page, '/select-participants');
+    await page.getByRole('checkbox', { name: 'Colleague 0', exact: true }).waitFor();
+    const rows = () => page.locator('[role="listitem"]').count();
+    // 844 px of 64 px rows, plus a few beyond each edge.
+    await expect.poll(rows).toBeGreaterThanOrEqual(12);
+    expect(await rows()).toBeLessThan(40);
+    await page.getByRole('searchbox').fill('Colleague 123');
+    await expect.poll(() => page.getByRole('checkbox').count()).toBe(1);
+    await page.getByRole('button', { name: 'Select all' }).click();
+    await page.getByRole('button', { name: 'Done (1)' }).waitFor();
+    expect(await page.getByText('1 / 1').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('an unknown id shows the 404 text without a retry', async () => {
     const { page } = await signedIn({ english: true });
     await open(page, '/meeting/m-nowhere');

@@ -252,13 +252,18 @@ function ContactRows({
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const measure = useCallback(() => {
-    const top = (listRef.current?.getBoundingClientRect().top ?? 0) + window.scrollY;
+    // Layout offsets, not the box on screen: the page may still be sliding in under a transform.
+    let top = 0;
+    for (let e: HTMLElement | null = listRef.current; e; e = e.offsetParent as HTMLElement | null)
+      top += e.offsetTop;
     setMargin((m) => (m === top ? m : top));
   }, []);
   // What stands above the list (the chips) may have changed since the last render.
   useLayoutEffect(measure);
   const virtualizer = useWindowVirtualizer({
     scrollMargin: margin,
+    // The window's size from the start, so the first frame fills the view.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     count: rows.length,
     estimateSize: (i) => (rows[i]!.kind === 'header' ? HEADER_HEIGHT : MEMBER_HEIGHT),
     getItemKey: (i) => {
