@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -29,6 +28,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
 import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
 import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
+import { SwitchRow } from '../widgets/switch_row';
 import { useFieldPicker, useReminderSheet } from './schedule_pickers';
 import {
   atLocal,
@@ -92,44 +92,6 @@ function Row(props: { label: string; value: string; icon?: ReactNode; onTap?: ()
       </Typography>
       <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
     </ButtonBase>
-  );
-}
-
-function SwitchRow(props: {
-  label: string;
-  subtitle?: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange?: (on: boolean) => void;
-}) {
-  return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        minHeight: '56px',
-        opacity: props.disabled ? 0.6 : 1,
-      }}
-    >
-      <Box sx={{ flex: 1, py: 1 }}>
-        <Typography variant="bodyLarge" component="div">
-          {props.label}
-        </Typography>
-        {props.subtitle && (
-          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.listIcon }}>
-            {props.subtitle}
-          </Typography>
-        )}
-      </Box>
-      <Switch
-        checked={props.checked}
-        disabled={props.disabled}
-        onChange={(event) => props.onChange?.(event.target.checked)}
-      />
-    </Box>
   );
 }
 
