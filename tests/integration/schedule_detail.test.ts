@@ -189,6 +189,18 @@ describe('editing a meeting', () => {
     expect(meeting.passwordHash).toBeFalsy();
   });
 
+  it('a meeting without a password gets fresh digits, which a save with the switch on sends', async () => {
+    const meeting = await seeded(null);
+    const { c, writes } = await app();
+    const loaded = await loadForEdit(c, en, meeting.id);
+    if (!('form' in loaded)) throw new Error(loaded.error);
+    expect(loaded.form).toMatchObject({ needPassword: false, passwordKept: false });
+    expect(loaded.form.password).toMatch(/^\d{6}$/);
+    await submitSchedule(schedulePage(c).page, meeting.id, { ...loaded.form, needPassword: true });
+    expect(writes()[0]!.body).toMatchObject({ needPassword: true, password: loaded.form.password });
+    expect(await stand.backend.meetings.checkPassword(meeting, loaded.form.password)).toBe(true);
+  });
+
   it('a failed policy update leaves the page open with the message', async () => {
     const meeting = await seeded(null);
     const { c } = await app();
@@ -285,6 +297,17 @@ describe('the detail page controls', () => {
     expect(log.asked).toEqual(['switch Team', 'ongoing Team', 'password']);
     expect(log.pushed).toEqual(['/preview']);
     expect(c.read(activeMeetingIdProvider)).toBe(meeting.id);
+  });
+
+  it('a refusal while another page stands over the detail shows nothing and frees the button', async () => {
+    const { c } = await app();
+    const { page, log } = joinPage(c);
+    const covered: JoinButtonPage = { ...page, isCurrent: () => false };
+    await enterFromDetail(covered, Meeting.fromJson({ meetingNumber: '99999999', status: 'ended' }));
+    expect(log.messages).toEqual([]);
+    expect(log.busy).toEqual([true, false]);
+    await enterFromDetail(page, Meeting.fromJson({ meetingNumber: '99999999', status: 'ended' }));
+    expect(log.messages).toEqual(['Meeting not found']);
   });
 
   it('a locked meeting shows its blocked message and writes no active meeting', async () => {
