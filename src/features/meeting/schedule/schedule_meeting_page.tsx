@@ -16,7 +16,7 @@ import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import { go, pushForResult } from '../../../app/navigation';
+import { go, popOrHome, pushForResult } from '../../../app/navigation';
 import { AppPaths, routerProvider } from '../../../app/router';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -152,7 +152,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           setSubmitting(on);
         },
         replaceWithDetail: (id) => void go(router, AppPaths.meeting(id)),
-        pop: () => void router.navigate(-1),
+        pop: () => void popOrHome(router),
       },
       meetingId,
       form,
