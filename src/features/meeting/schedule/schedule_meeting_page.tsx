@@ -85,8 +85,7 @@ function Row(props: { label: string; value: string; icon?: ReactNode; onTap?: ()
       </Typography>
       <Typography
         variant="bodyMedium"
-        sx={{ flex: 1, textAlign: 'right', color: AppColors.listIcon, minWidth: 0 }}
-        noWrap
+        sx={{ flex: 1, textAlign: 'right', color: AppColors.listIcon, minWidth: 0, py: 1 }}
       >
         {props.value}
       </Typography>
