@@ -49,6 +49,8 @@ const actionItemsPage = () =>
 
 const settingsPage = () => import('../features/settings/settings_page').then((m) => m.SettingsPage);
 const profileEditPage = () => import('../features/profile/profile_edit_page').then((m) => m.ProfileEditPage);
+const schedulePage = () =>
+  import('../features/meeting/schedule/schedule_meeting_page').then((m) => m.ScheduleMeetingPage);
 const historyMeetingsPage = () =>
   import('../features/meeting/history_meetings_page').then((m) => m.HistoryMeetingsPage);
 
@@ -111,9 +113,11 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/quick', 'QuickMeetingPage', none, 'fadeRise', () =>
     import('../features/meeting/quick_meeting_page').then((m) => m.QuickMeetingPage),
   ),
-  entry('/schedule', 'ScheduleMeetingPage', () => ({ meetingId: undefined })),
-  entry('/schedule/:id', 'ScheduleMeetingPage', meetingId),
-  entry('/meeting/:id', 'MeetingDetailPage', meetingId),
+  entry('/schedule', 'ScheduleMeetingPage', () => ({ meetingId: undefined }), 'fadeRise', schedulePage),
+  entry('/schedule/:id', 'ScheduleMeetingPage', meetingId, 'fadeRise', schedulePage),
+  entry('/meeting/:id', 'MeetingDetailPage', meetingId, 'fadeRise', () =>
+    import('../features/meeting/detail/meeting_detail_page').then((m) => m.MeetingDetailPage),
+  ),
   entry('/meeting/:id/assets', 'MeetingAssetsPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/records/meeting_assets_page').then((m) => m.MeetingAssetsPage),
   ),
@@ -155,7 +159,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/share-screen', 'ShareScreenPage', none, 'fadeRise', () =>
     import('../features/meeting/share_screen_page').then((m) => m.ShareScreenPage),
   ),
-  entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs),
+  entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs, 'fadeRise', () =>
+    import('../features/meeting/schedule/select_participants_page').then((m) => m.SelectParticipantsPage),
+  ),
   entry('/my-qr', 'MyQrPage', none),
   entry(
     '/history-meetings',
@@ -197,6 +203,7 @@ export function matchRoute(
 export const AppPaths = {
   chat: (peerId: string): string => `/chat/${pathSegment(peerId)}`,
   meeting: (id: string): string => `/meeting/${pathSegment(id)}`,
+  scheduleEdit: (id: string): string => `/schedule/${pathSegment(id)}`,
   meetingAssets: (id: string): string => `/meeting/${pathSegment(id)}/assets`,
   meetingSummary: (id: string): string => `/meeting/${pathSegment(id)}/summary`,
   meetingTranscript: (id: string): string => `/meeting/${pathSegment(id)}/transcript`,

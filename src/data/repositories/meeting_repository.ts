@@ -102,7 +102,8 @@ export interface ScheduleRequest {
   startTime: Date;
   endTime: Date;
   needPassword: boolean;
-  password: string;
+  /** Null is sent as null (no password). */
+  password: string | null;
   muteOnJoin: boolean;
   autoRecord: boolean;
   usePersonalId: boolean;

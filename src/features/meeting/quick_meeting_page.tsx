@@ -6,7 +6,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -33,50 +32,11 @@ import { useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';
 import { DEFAULT_QUICK_MINUTES, startQuickMeeting } from './quick_meeting_flow';
 import { MeetingDurationField } from './widgets/meeting_duration_field';
+import { SwitchRow } from './widgets/switch_row';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 
 /** A landscape window below this height keeps the narrow layout. */
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
-
-function SwitchRow(props: {
-  icon: ReactNode;
-  label: string;
-  subtitle?: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        minHeight: 56,
-        opacity: props.disabled ? 0.6 : 1,
-      }}
-    >
-      <Box sx={{ color: AppColors.listIcon, display: 'flex' }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, py: 1 }}>
-        <Typography variant="bodyLarge" component="div">
-          {props.label}
-        </Typography>
-        {props.subtitle && (
-          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.listIcon }}>
-            {props.subtitle}
-          </Typography>
-        )}
-      </Box>
-      <Switch
-        checked={props.checked}
-        disabled={props.disabled}
-        onChange={(event) => props.onChange(event.target.checked)}
-      />
-    </Box>
-  );
-}
 
 const divided = { '& > * + *': { borderTop: `1px solid ${AppColors.divider}` } } as const;
 

@@ -1,0 +1,238 @@
+/** The detail page's enter button, the host's action row and its cancel and end sheets. */
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CallEndRounded from '@mui/icons-material/CallEndRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import { useNavigate } from 'react-router';
+import { popOrHome } from '../../../app/navigation';
+import { AppPaths, routerProvider } from '../../../app/router';
+import { useCurrentPage } from '../../../app/use_current_page';
+import { useContainer, useWatch } from '../../../core/state/react';
+import type { Meeting } from '../../../data/models/meeting';
+import { currentUserProvider } from '../../../data/providers/auth_session_provider';
+import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { useMounted } from '../../../widgets/hooks';
+import { useResultDialog } from '../../../widgets/result_dialog';
+import { toast } from '../../../widgets/toast';
+import { homeToast } from '../../home/home_actions';
+import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
+import { DragHandle, ModalSheet } from '../widgets/modal_sheet';
+import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
+import { closeMeeting, enterFromDetail } from './meeting_detail_actions';
+import { hostActions } from './meeting_detail_rules';
+
+export const DANGER = '#F5483B';
+const GREY = '#B8BEC6';
+
+/** Queued after a snack bar already on screen, with the default duration. */
+function queuedToast(text: string): void {
+  appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
+}
+
+/** Joins by the meeting's number, with the switch and ongoing questions and one password retry. */
+export function MeetingDetailJoinButton({ meeting }: { meeting: Meeting }) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const isCurrent = useCurrentPage();
+  const confirms = useMeetingConfirmDialogs();
+  const password = useMeetingPasswordDialog();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const enter = async () => {
+    if (busyRef.current) return;
+    await enterFromDetail(
+      {
+        container,
+        l10n,
+        exists: () => mounted.current,
+        isCurrent,
+        showMessage: queuedToast,
+        confirmSwitch: confirms.confirmMeetingSwitch,
+        confirmOngoing: confirms.confirmOngoingMeetingJoin,
+        askPassword: password.askMeetingPassword,
+        setBusy: (on) => {
+          busyRef.current = on;
+          setBusy(on);
+        },
+        push: (path) => void navigate(path),
+      },
+      meeting,
+    );
+  };
+  return (
+    <>
+      <Button
+        variant="contained"
+        fullWidth
+        size="large"
+        disabled={busy}
+        aria-busy={busy}
+        onClick={() => void enter()}
+        startIcon={busy ? <CircularProgress size={18} thickness={5} color="inherit" /> : <VideocamRounded />}
+        sx={{ minHeight: '48px', borderRadius: '14px' }}
+      >
+        {l10n.text('进入会议', 'Enter Meeting')}
+      </Button>
+      {confirms.dialog}
+      {password.dialog}
+    </>
+  );
+}
+
+function sheetTexts(l10n: AppLocalizations, kind: 'cancel' | 'end', title: string) {
+  return kind === 'cancel'
+    ? {
+        heading: l10n.text('取消会议', 'Cancel Meeting'),
+        body: l10n.text(
+          `将取消「${title}」,所有受邀人将收到通知。该操作不可恢复。`,
+          `Cancel "${title}"? All invited participants will be notified. This action cannot be undone.`,
+        ),
+        confirm: l10n.text('确认取消', 'Confirm Cancel'),
+      }
+    : {
+        heading: l10n.text('结束会议', 'End Meeting'),
+        body: l10n.text(
+          `将结束「${title}」,所有参会者将被移出会议。该操作不可恢复。`,
+          `End "${title}"? All participants will be removed from the meeting. This action cannot be undone.`,
+        ),
+        confirm: l10n.text('结束会议', 'End Meeting'),
+      };
+}
+
+function CloseSheet({
+  kind,
+  title,
+  close,
+}: {
+  kind: 'cancel' | 'end';
+  title: string;
+  close: (confirmed: boolean) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const confirmed = useRef(false);
+  const texts = sheetTexts(l10n, kind, title);
+  return (
+    <ModalSheet
+      testId={`${kind}-sheet`}
+      onGone={() => close(confirmed.current)}
+      render={(leave) => (
+        <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <DragHandle />
+          <Box
+            sx={{
+              width: '56px',
+              height: '56px',
+              borderRadius: '50%',
+              bgcolor: DANGER,
+              color: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {kind === 'cancel' ? <DeleteOutlineRounded /> : <CallEndRounded />}
+          </Box>
+          <Typography variant="titleLarge">{texts.heading}</Typography>
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: '#626972' }}>
+            {texts.body}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: 1 }}>
+            <Button variant="outlined" fullWidth onClick={leave}>
+              {l10n.text('再想想', 'Keep Meeting')}
+            </Button>
+            <Button
+              variant="contained"
+              fullWidth
+              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: '#D93A2E' } }}
+              onClick={() => {
+                confirmed.current = true;
+                leave();
+              }}
+            >
+              {texts.confirm}
+            </Button>
+          </Box>
+        </Box>
+      )}
+    />
+  );
+}
+
+function ActionButton(props: { label: string; icon: ReactNode; color: string; onClick: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={props.icon}
+      onClick={props.onClick}
+      data-tone={props.color === GREY ? 'grey' : 'active'}
+      sx={{ flex: 1, minHeight: '44px', color: props.color, borderColor: props.color, borderRadius: '12px' }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+/** Edit and cancel for the host of an upcoming meeting, end for the host of an ongoing one. */
+export function ActionRow({ meeting }: { meeting: Meeting }) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const user = container.read(currentUserProvider);
+  const rules = hostActions(l10n, meeting, user.id);
+  const { open, dialog } = useResultDialog<'cancel' | 'end', boolean>(
+    (kind, close) => <CloseSheet kind={kind} title={meeting.title} close={close} />,
+    false,
+  );
+  const refuse = () => homeToast(rules.refusal);
+  const close = (kind: 'cancel' | 'end') =>
+    void closeMeeting(
+      {
+        container,
+        l10n,
+        exists: () => mounted.current,
+        isCurrent: () => mounted.current,
+        showMessage: toast,
+        confirm: (k) => open(k),
+        leave: () => void popOrHome(router),
+      },
+      kind,
+      meeting,
+    );
+  return (
+    <Box sx={{ display: 'flex', gap: '12px' }}>
+      <ActionButton
+        label={l10n.text('编辑', 'Edit')}
+        icon={<EditRounded />}
+        color={rules.canEditOrCancel ? '#1B6AFE' : GREY}
+        onClick={() => (rules.canEditOrCancel ? void navigate(AppPaths.scheduleEdit(meeting.id)) : refuse())}
+      />
+      {rules.canEnd ? (
+        <ActionButton
+          label={l10n.text('结束会议', 'End Meeting')}
+          icon={<CallEndRounded />}
+          color={DANGER}
+          onClick={() => close('end')}
+        />
+      ) : (
+        <ActionButton
+          label={l10n.text('取消会议', 'Cancel Meeting')}
+          icon={<DeleteOutlineRounded />}
+          color={rules.canEditOrCancel ? DANGER : GREY}
+          onClick={() => (rules.canEditOrCancel ? close('cancel') : refuse())}
+        />
+      )}
+      {dialog}
+    </Box>
+  );
+}

@@ -1,0 +1,451 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import EventRounded from '@mui/icons-material/EventRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import { go, popOrHome, pushForResult } from '../../../app/navigation';
+import { AppPaths, routerProvider } from '../../../app/router';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { AppColors } from '../../../core/theme/app_colors';
+import { currentUserProvider } from '../../../data/providers/auth_session_provider';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
+import { AppBackButton } from '../../../widgets/app_back_button';
+import { useMounted } from '../../../widgets/hooks';
+import { toast } from '../../../widgets/toast';
+import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
+import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
+import { SwitchRow } from '../widgets/switch_row';
+import { useFieldPicker, useReminderSheet } from './schedule_pickers';
+import {
+  atLocal,
+  dateInputValue,
+  formatDt,
+  movedStart,
+  nextFullHour,
+  pickerBounds,
+  plusHour,
+  randomMeetingPassword,
+  reminderLabel,
+  timeInputValue,
+  timeZoneLabel,
+} from './schedule_rules';
+
+function blankForm(now: Date): ScheduleForm {
+  const start = nextFullHour(now);
+  return {
+    title: '',
+    start,
+    end: plusHour(start),
+    needPassword: false,
+    password: randomMeetingPassword(),
+    passwordKept: false,
+    muteOnJoin: true,
+    autoRecord: false,
+    usePersonalId: false,
+    waitingRoom: true,
+    participantIds: [],
+  };
+}
+
+const divided = { '& > * + *': { borderTop: `1px solid ${AppColors.divider}` } } as const;
+const cardSx = { borderRadius: '16px', overflow: 'hidden' } as const;
+
+function Row(props: { label: string; value: string; icon?: ReactNode; onTap?: () => void; testId?: string }) {
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      disabled={!props.onTap}
+      onClick={props.onTap}
+      sx={{
+        width: '100%',
+        minHeight: '56px',
+        px: 2,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      {props.icon && <Box sx={{ color: AppColors.listIcon, display: 'flex' }}>{props.icon}</Box>}
+      <Typography variant="bodyLarge" sx={{ flex: 'none' }}>
+        {props.label}
+      </Typography>
+      <Typography
+        variant="bodyMedium"
+        sx={{ flex: 1, textAlign: 'right', color: AppColors.listIcon, minWidth: 0, py: 1 }}
+      >
+        {props.value}
+      </Typography>
+      <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
+    </ButtonBase>
+  );
+}
+
+/** Schedules a meeting ("/schedule") or edits one ("/schedule/:id"). */
+export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefined }) {
+  const l10n = useAppLocalizations();
+  const t = l10n.text.bind(l10n);
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const user = useWatch(currentUserProvider);
+  const mounted = useMounted();
+  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const isEdit = meetingId !== undefined;
+  const [draftKey] = useState(() => router.state.location.key);
+  const draft = useScheduleDraft(draftKey, () => ({
+    form: blankForm(new Date()),
+    reminder: '15m',
+    loaded: !isEdit,
+    loadError: null,
+  }));
+  const { form, reminder, loadError } = draft;
+  const loading = !draft.loaded;
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const fieldPicker = useFieldPicker();
+  const reminderSheet = useReminderSheet();
+  // Written to the entry's draft, which outlives this instance while the picker is shown.
+  const update = (next: (d: ScheduleDraft) => ScheduleDraft) => updateDraft(draftKey, next);
+  const change = (patch: Partial<ScheduleForm>) => {
+    if (mounted.current) update((d) => ({ ...d, form: { ...d.form, ...patch } }));
+  };
+
+  useEffect(() => {
+    if (meetingId === undefined || !loading) return;
+    void loadForEdit(container, l10n, meetingId).then((loaded) =>
+      update((d) =>
+        'form' in loaded
+          ? { ...d, form: loaded.form, loaded: true }
+          : { ...d, loadError: loaded.error, loaded: true },
+      ),
+    );
+    // The form loads once per entry; a language switch must not reload it over the user's changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container, meetingId, draftKey]);
+
+  const title = isEdit ? t('编辑会议', 'Edit Meeting') : t('预定会议', 'Schedule Meeting');
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    await submitSchedule(
+      {
+        container,
+        l10n,
+        mounted: () => mounted.current,
+        showMessage: toast,
+        setSubmitting: (on) => {
+          submittingRef.current = on;
+          setSubmitting(on);
+        },
+        replaceWithDetail: (id) => void go(router, AppPaths.meeting(id)),
+        pop: () => void popOrHome(router),
+      },
+      meetingId,
+      form,
+    );
+  };
+
+  const pickDate = async (which: 'start' | 'end') => {
+    const current = which === 'start' ? form.start : form.end;
+    const { first, last } = pickerBounds(new Date());
+    const label = which === 'start' ? t('开始时间', 'Start Time') : t('结束时间', 'End Time');
+    const date = await fieldPicker.pick({
+      kind: 'date',
+      title: label,
+      initial: dateInputValue(current),
+      min: dateInputValue(first),
+      max: dateInputValue(last),
+    });
+    if (date === null || !mounted.current) return;
+    const time = await fieldPicker.pick({ kind: 'time', title: label, initial: timeInputValue(current) });
+    if (time === null || !mounted.current) return;
+    const picked = atLocal(date, time);
+    if (!picked) return;
+    update((d) => ({
+      ...d,
+      form: which === 'start' ? { ...d.form, ...movedStart(d.form.end, picked) } : { ...d.form, end: picked },
+    }));
+  };
+
+  const pickParticipants = async () => {
+    const result = await pushForResult<ReadonlySet<string>>(
+      router,
+      '/select-participants',
+      new Set(form.participantIds),
+    );
+    // The page came back as a new instance; the entry's draft takes the choice.
+    if (result) update((d) => ({ ...d, form: { ...d.form, participantIds: [...result] } }));
+  };
+
+  const pickReminder = async () => {
+    const key = await reminderSheet.pick(reminder);
+    if (key !== null && mounted.current) update((d) => ({ ...d, reminder: key }));
+  };
+
+  const appBar = (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        <AppBackButton />
+        <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
+          {title}
+        </Typography>
+        {!loading && loadError === null && (
+          <Button disabled={submitting} onClick={() => void submit()}>
+            {isEdit ? t('保存', 'Save') : t('完成', 'Done')}
+          </Button>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+
+  if (loading || loadError !== null) {
+    return (
+      <AdaptiveScaffold appBar={appBar}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh', px: 3 }}
+        >
+          {loading ? (
+            <CircularProgress />
+          ) : (
+            <Typography variant="bodyLarge" sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>
+              {loadError}
+            </Typography>
+          )}
+        </Box>
+      </AdaptiveScaffold>
+    );
+  }
+
+  const titleCard = (
+    <Card sx={cardSx}>
+      <InputBase
+        fullWidth
+        value={form.title}
+        onChange={(event) => change({ title: event.target.value })}
+        placeholder={t('会议主题', 'Meeting Topic')}
+        inputProps={{ 'aria-label': t('会议主题', 'Meeting Topic') }}
+        sx={{ px: 2, minHeight: '56px', fontSize: '18px' }}
+      />
+    </Card>
+  );
+
+  const timeCard = (
+    <Card sx={cardSx}>
+      <Box sx={divided}>
+        <Row
+          testId="start-row"
+          label={t('开始时间', 'Start Time')}
+          value={formatDt(form.start)}
+          onTap={() => void pickDate('start')}
+        />
+        <Row
+          testId="end-row"
+          label={t('结束时间', 'End Time')}
+          value={formatDt(form.end)}
+          onTap={() => void pickDate('end')}
+        />
+        <Row testId="zone-row" label={t('时区', 'Time Zone')} value={timeZoneLabel(l10n, form.start)} />
+      </Box>
+    </Card>
+  );
+
+  const settingsCard = (
+    <Card sx={cardSx}>
+      <Box sx={divided}>
+        <SwitchRow
+          label={t('开启入会密码', 'Require meeting password')}
+          subtitle={
+            form.needPassword
+              ? form.passwordKept
+                ? t(
+                    '已设置密码，保存其他修改时保持不变',
+                    'Password is set and kept when saving other changes',
+                  )
+                : `${t('密码:', 'Password: ')}${form.password}`
+              : undefined
+          }
+          checked={form.needPassword}
+          onChange={(on) => change({ needPassword: on })}
+        />
+        <SwitchRow
+          label={t('参会者入会时静音', 'Mute participants on join')}
+          checked={form.muteOnJoin}
+          onChange={(on) => change({ muteOnJoin: on })}
+        />
+        <SwitchRow
+          label={t('自动录制到云端', 'Record to cloud automatically')}
+          checked={form.autoRecord}
+          onChange={(on) => change({ autoRecord: on })}
+        />
+        <SwitchRow
+          label={t('开启等候室', 'Enable waiting room')}
+          subtitle={t('主持人审核后入会', 'Host approval required to join')}
+          checked={form.waitingRoom}
+          onChange={(on) => change({ waitingRoom: on })}
+        />
+        <SwitchRow
+          label={t('加密会议', 'Encrypted Meeting')}
+          subtitle={t(
+            '当前媒体服务暂不支持端到端加密',
+            'The current media service does not support end-to-end encryption',
+          )}
+          checked={false}
+          disabled
+        />
+        <SwitchRow
+          label={t('使用个人会议号 (PMI)', 'Use Personal Meeting ID (PMI)')}
+          subtitle={
+            isEdit
+              ? t('会议号已生成,创建后不可改', 'Meeting ID was generated and cannot be changed')
+              : user.personalMeetingId
+          }
+          checked={form.usePersonalId}
+          disabled={isEdit}
+          onChange={(on) => change({ usePersonalId: on })}
+        />
+      </Box>
+    </Card>
+  );
+
+  const count = form.participantIds.length;
+  const extrasCard = (
+    <Card sx={cardSx}>
+      <Box sx={divided}>
+        <Row
+          testId="participants-row"
+          icon={<GroupAddRounded />}
+          label={t('添加参会人', 'Add Participants')}
+          value={count > 0 ? t(`已选 ${count}`, `${count} selected`) : ''}
+          onTap={() => void pickParticipants()}
+        />
+        <Row
+          testId="reminder-row"
+          icon={<NotificationsNoneRounded />}
+          label={t('日历提醒', 'Calendar Reminder')}
+          value={reminderLabel(l10n, reminder)}
+          onTap={() => void pickReminder()}
+        />
+      </Box>
+    </Card>
+  );
+
+  const submitButton = (
+    <Button
+      variant="contained"
+      fullWidth
+      size="large"
+      disabled={submitting}
+      aria-busy={submitting}
+      onClick={() => void submit()}
+      sx={{ minHeight: '48px', borderRadius: '14px' }}
+    >
+      {submitting ? (
+        <CircularProgress size={20} thickness={5} color="inherit" />
+      ) : isEdit ? (
+        t('保存修改', 'Save Changes')
+      ) : (
+        t('完成预定', 'Schedule Meeting')
+      )}
+    </Button>
+  );
+
+  const dialogs = (
+    <>
+      {fieldPicker.dialog}
+      {reminderSheet.dialog}
+    </>
+  );
+
+  if (!wide) {
+    return (
+      <AdaptiveScaffold appBar={appBar} maxBodyWidth={720}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {titleCard}
+          {timeCard}
+          {settingsCard}
+          {extrasCard}
+          {submitButton}
+        </Box>
+        {dialogs}
+      </AdaptiveScaffold>
+    );
+  }
+
+  const tips: Array<[ReactNode, string]> = [
+    [
+      <ScheduleRounded key="s" fontSize="small" />,
+      t(
+        '完成预定后,会议号 / 邀请链接立即生成,可直接转发。',
+        'After scheduling, the meeting ID and invite link are generated immediately for sharing.',
+      ),
+    ],
+    [
+      <GroupAddRounded key="g" fontSize="small" />,
+      t(
+        '指定参会人后,他们会收到会前 15 分钟的日历提醒。',
+        'When participants are selected, they receive a calendar reminder 15 minutes before the meeting.',
+      ),
+    ],
+    [
+      <LockOutlined key="l" fontSize="small" />,
+      t(
+        '敏感会议建议开启入会密码和等候室，限制入会权限。',
+        'Use a password and waiting room to control access to sensitive meetings.',
+      ),
+    ],
+    [
+      <FingerprintRounded key="f" fontSize="small" />,
+      t(
+        '使用 PMI 时,所有参会人通过你的固定个人会议号入会。',
+        'When PMI is used, everyone joins with your fixed personal meeting ID.',
+      ),
+    ],
+  ];
+  const aboutCard = (
+    <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
+      <EventRounded sx={{ color: AppColors.brand, fontSize: '36px' }} />
+      <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
+        {t('关于预定会议', 'About Scheduled Meetings')}
+      </Typography>
+      <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.listIcon, mt: 0.5, mb: 2 }}>
+        {t('提前安排,自动提醒参会人', 'Plan ahead and remind participants automatically')}
+      </Typography>
+      {tips.map(([icon, text]) => (
+        <Box key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
+          <Box sx={{ color: AppColors.brand, display: 'flex', pt: '2px' }}>{icon}</Box>
+          <Typography variant="bodyMedium">{text}</Typography>
+        </Box>
+      ))}
+    </Card>
+  );
+  return (
+    <AdaptiveScaffold appBar={appBar} maxBodyWidth={Number.POSITIVE_INFINITY}>
+      <Box sx={{ maxWidth: '960px', mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
+          <Box sx={{ flex: 8, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {titleCard}
+            {timeCard}
+            {extrasCard}
+            {settingsCard}
+          </Box>
+          <Box sx={{ flex: 5, minWidth: 0 }}>{aboutCard}</Box>
+        </Box>
+        {submitButton}
+      </Box>
+      {dialogs}
+    </AdaptiveScaffold>
+  );
+}

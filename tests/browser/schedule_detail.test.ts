@@ -1,0 +1,350 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import type { MeetingRecord, MeetingState } from '../../server/meetings/store';
+import { DEMO_COLLEAGUES, seedContacts } from '../../server/people/contact_seed';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { buildHarness } from './harness/build';
+import { join } from 'node:path';
+import { artifactsDir, launchBrowser, settledScreenshot } from './support';
+
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  seedContacts(backend.users, backend.people, 'u-1001', DEMO_COLLEAGUES);
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The window as the user sees it with a sheet open (a full-page shot would move the sheet). */
+async function windowShot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}
+const HOUR = 3_600_000;
+
+interface Options {
+  width?: number;
+  height?: number;
+  english?: boolean;
+  account?: 'demo' | 'demo2';
+  timezoneId?: string;
+  clock?: boolean;
+}
+
+/** Signed in on the login page, at "/home". */
+async function signedIn(options: Options = {}) {
+  const english = options.english ?? false;
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: english ? 'en-US' : 'zh-CN',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
+  contexts.push(context);
+  if (options.clock) await context.clock.install();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+  await context.addInitScript(
+    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
+    english ? 'en-US' : 'zh-CN',
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const t = (zh: string, en: string) => (english ? en : zh);
+  await page.goto(`${backend.url}/login`);
+  await page
+    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
+    .fill(options.account ?? 'demo');
+  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.waitForFunction(() => 'testHooks' in window);
+  return { page, errors, t };
+}
+
+/** Opens a page as an in-app link would, so there is a page to go back to. */
+async function open(page: Page, path: string) {
+  await page.evaluate(
+    (p) => (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open(p),
+    path,
+  );
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+async function meetingOf(
+  hostId: string,
+  status: MeetingState,
+  change: { password?: string; invitees?: string[]; title?: string } = {},
+): Promise<MeetingRecord> {
+  const start = status === 'upcoming' ? Date.now() + 2 * HOUR : Date.now() - HOUR;
+  const meeting = await backend.meetings.create({
+    hostId,
+    title: change.title ?? `Design review (${status})`,
+    startTime: new Date(start),
+    endTime: new Date(start + 90 * 60_000),
+    status,
+    password: change.password ?? null,
+    muteOnJoin: true,
+    autoRecord: status === 'ended',
+    usePersonalId: false,
+    invitees: change.invitees ?? ['u-3001', 'u-3003'],
+  });
+  if (status === 'ongoing') backend.meetings.admit(meeting, hostId);
+  return meeting;
+}
+
+describe('scheduling and the meeting detail page', () => {
+  it('schedules with two invitees picked in the picker, and the detail page shows them', async () => {
+    const { page, errors } = await signedIn();
+    await open(page, '/schedule');
+    await page.getByTestId('participants-row').click();
+    await page.waitForURL((url) => url.pathname === '/select-participants');
+    await page.getByRole('checkbox', { name: 'Maya Lin' }).click();
+    await page.getByRole('checkbox', { name: '周宁' }).click();
+    await expect.poll(() => page.getByTestId('selected-chips').innerText()).toMatch(/Maya Lin[\s\S]*周宁/);
+    await page.getByRole('button', { name: '完成 (2)' }).click();
+    await page.waitForURL((url) => url.pathname === '/schedule');
+    await page.getByTestId('participants-row').getByText('已选 2').waitFor();
+    await page.getByLabel('会议主题').fill('Launch plan');
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/meeting/'));
+    const id = pathOf(page).split('/')[2]!;
+    const stored = backend.meetings.get(id)!;
+    expect(stored.title).toBe('Launch plan');
+    expect(stored.invitees).toEqual(['u-3003', 'u-3001']);
+    const tiles = page.getByTestId('participant-tile');
+    const names = async () => (await tiles.allInnerTexts()).map((text) => text.split('\n').pop());
+    await expect.poll(names).toEqual(['林晓', 'Maya Lin', '周宁']);
+    // The stack was replaced: back goes home, not to the form.
+    await page.goBack();
+    expect(pathOf(page)).not.toBe('/schedule');
+    expect(errors).toEqual([]);
+  });
+
+  it('edits a meeting with its password switched off and saves', async () => {
+    const meeting = await meetingOf('u-1001', 'upcoming', { password: '424242' });
+    const { page, errors } = await signedIn({ english: true });
+    await open(page, `/meeting/${meeting.id}`);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.waitForURL((url) => url.pathname === `/schedule/${meeting.id}`);
+    const password = page.getByRole('switch', { name: /Require meeting password/ });
+    await page.getByText('Password is set and kept when saving other changes').waitFor();
+    await password.uncheck();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === `/meeting/${meeting.id}`);
+    await page.getByText('Meeting updated').waitFor();
+    expect(meeting.passwordHash).toBeNull();
+    // The detail was read again: no password row any more.
+    await expect.poll(() => page.getByText('Meeting Password').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a co-host sees grey buttons and the refusal', async () => {
+    const meeting = await meetingOf('u-1002', 'upcoming', { invitees: ['u-1001'] });
+    meeting.cohosts.add('u-1001');
+    const { page, errors } = await signedIn();
+    await open(page, `/meeting/${meeting.id}`);
+    const edit = page.getByRole('button', { name: '编辑' });
+    const cancel = page.getByRole('button', { name: '取消会议' });
+    expect([await edit.getAttribute('data-tone'), await cancel.getAttribute('data-tone')]).toEqual([
+      'grey',
+      'grey',
+    ]);
+    await edit.click();
+    await page.getByText('只有主持人可以操作').waitFor();
+    expect(pathOf(page)).toBe(`/meeting/${meeting.id}`);
+    const { page: enPage } = await signedIn({ english: true });
+    await open(enPage, `/meeting/${meeting.id}`);
+    await enPage.getByRole('button', { name: 'Cancel Meeting' }).click();
+    await enPage.getByText('Only the host can perform this action').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('the host cancels from a directly opened page and lands at home; a dragged-off sheet sends nothing', async () => {
+    const meeting = await meetingOf('u-1001', 'upcoming', { title: 'Quarterly' });
+    const { page, errors } = await signedIn();
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'GET') writes.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    await page.goto(`${backend.url}/meeting/${meeting.id}`);
+    await page.getByRole('button', { name: '取消会议' }).click();
+    await page.getByTestId('cancel-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('cancel-sheet').waitFor({ state: 'detached' });
+    expect(writes).toEqual([]);
+    await page.getByRole('button', { name: '取消会议' }).click();
+    await page.getByRole('button', { name: '确认取消' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('已取消「Quarterly」').waitFor();
+    expect(writes).toEqual([`DELETE /api/v1/meetings/${meeting.id}`]);
+    expect(backend.meetings.get(meeting.id)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it('the host ends an ongoing meeting; a member in it leaves with the end notice', async () => {
+    const meeting = await meetingOf('u-1001', 'ongoing', { invitees: ['u-1002'] });
+    const member = await signedIn({ account: 'demo2', clock: true });
+    await member.page.evaluate(
+      (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+      meeting.number,
+    );
+    await member.page.waitForURL((url) => url.pathname === '/in-meeting');
+    await expect.poll(() => backend.rooms.room(meeting.id).present('u-1002'), { timeout: 15_000 }).toBe(true);
+
+    const host = await signedIn({ english: true, width: 1280, height: 800 });
+    await open(host.page, `/meeting/${meeting.id}`);
+    await host.page.getByRole('button', { name: 'End Meeting' }).click();
+    await host.page.getByTestId('end-sheet').getByRole('button', { name: 'End Meeting' }).click();
+    await host.page.waitForURL((url) => url.pathname === '/home');
+    await host.page.getByText(`"${meeting.title}" ended`).waitFor();
+    expect(meeting.status).toBe('ended');
+
+    await member.page.clock.fastForward(11_000);
+    await member.page.waitForURL((url) => url.pathname === '/home');
+    await member.page.getByText('会议已结束').waitFor();
+    expect([...member.errors, ...host.errors]).toEqual([]);
+  });
+
+  it('a long contact list mounts only the rows in view, and fills the view from the first frame', async () => {
+    seedContacts(
+      backend.users,
+      backend.people,
+      'u-1002',
+      Array.from({ length: 300 }, (_, i) => ({
+        id: `u-8${String(i).padStart(3, '0')}`,
+        name: `Colleague ${i}`,
+        department: `Team ${i % 12}`,
+      })),
+    );
+    const { page, errors } = await signedIn({ account: 'demo2', english: true });
+    await open(page, '/select-participants');
+    await page.getByRole('checkbox', { name: 'Colleague 0', exact: true }).waitFor();
+    const rows = () => page.locator('[role="listitem"]').count();
+    // 844 px of 64 px rows, plus a few beyond each edge.
+    await expect.poll(rows).toBeGreaterThanOrEqual(12);
+    expect(await rows()).toBeLessThan(40);
+    await page.getByRole('searchbox').fill('Colleague 123');
+    await expect.poll(() => page.getByRole('checkbox').count()).toBe(1);
+    await page.getByRole('button', { name: 'Select all' }).click();
+    await page.getByRole('button', { name: 'Done (1)' }).waitFor();
+    expect(await page.getByText('1 / 1').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('an unknown id shows the 404 text without a retry', async () => {
+    const { page } = await signedIn({ english: true });
+    await open(page, '/meeting/m-nowhere');
+    await page.getByText('Meeting does not exist or has been cancelled').waitFor();
+    expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+  });
+
+  it('share copies the invitation text, read back from the clipboard', async () => {
+    // The stand-in keeps only a hash: the password is required but not handed out, so no password line.
+    const meeting = await meetingOf('u-1001', 'upcoming', { password: '864209' });
+    const { page, errors } = await signedIn({ english: true });
+    await open(page, `/meeting/${meeting.id}`);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByText('Copied to clipboard').waitFor();
+    const app = String(backend.about.platformShortName);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${app} invite\nMeeting ID: ${meeting.number}`,
+    );
+    await page.getByTestId('detail-info').getByText(meeting.number).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
+    expect(errors).toEqual([]);
+  });
+
+  it('names the device zone on the zone row (Europe/Berlin)', async () => {
+    const { page } = await signedIn({ english: true, timezoneId: 'Europe/Berlin' });
+    await open(page, '/schedule');
+    const row = await page.getByTestId('zone-row').innerText();
+    expect(row).toMatch(/Central European (Standard|Summer) Time \(GMT\+[12]\)/);
+    expect(row).not.toContain('China');
+  });
+
+  it('an end before the start is refused with the message and the form kept', async () => {
+    const { page } = await signedIn({ english: true });
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'GET') writes.push(new URL(r.url()).pathname);
+    });
+    await open(page, '/schedule');
+    await page.getByLabel('Meeting Topic').fill('Kept title');
+    const start = await page.getByTestId('start-row').innerText();
+    await page.getByTestId('end-row').click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    const time = page.getByRole('dialog').getByLabel('End Time');
+    await time.fill('00:00');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByText('End time must be later than start time').waitFor();
+    expect(writes).toEqual([]);
+    expect(await page.getByLabel('Meeting Topic').inputValue()).toBe('Kept title');
+    expect(await page.getByTestId('start-row').innerText()).toBe(start);
+  });
+
+  it.each([
+    [390, 844, false],
+    [390, 844, true],
+    [1280, 800, false],
+    [1280, 800, true],
+  ])('screens at %i×%i (English: %s)', async (width, height, english) => {
+    const tag = `${width}-${english ? 'en' : 'zh'}`;
+    const upcoming = await meetingOf('u-1001', 'upcoming', { password: '135790' });
+    const ongoing = await meetingOf('u-1001', 'ongoing');
+    const ended = await meetingOf('u-1001', 'ended');
+    const { page, errors, t } = await signedIn({ width, height, english });
+    await open(page, '/schedule');
+    await page.getByTestId('zone-row').waitFor();
+    await settledScreenshot(page, `schedule-create-${tag}`);
+    await page.getByTestId('participants-row').click();
+    await page.waitForURL((url) => url.pathname === '/select-participants');
+    await page.getByRole('checkbox', { name: '陈立' }).click();
+    await page.getByRole('button', { name: t('完成 (1)', 'Done (1)') }).waitFor();
+    await settledScreenshot(page, `picker-${tag}`);
+    await page.goBack();
+    await open(page, `/schedule/${upcoming.id}`);
+    await page
+      .getByRole('switch', { name: new RegExp(t('开启入会密码', 'Require meeting password')) })
+      .waitFor();
+    await settledScreenshot(page, `schedule-edit-${tag}`);
+    for (const [name, meeting] of [
+      ['upcoming', upcoming],
+      ['ongoing', ongoing],
+      ['ended', ended],
+    ] as const) {
+      await open(page, `/meeting/${meeting.id}`);
+      await page.getByTestId('detail-hero').waitFor();
+      await settledScreenshot(page, `detail-${name}-${tag}`);
+    }
+    await page.getByRole('button', { name: t('编辑', 'Edit') }).click();
+    await page.getByText(t('会议已结束', 'This meeting has ended')).waitFor();
+    await open(page, `/meeting/${ongoing.id}`);
+    await page.getByRole('button', { name: t('结束会议', 'End Meeting') }).click();
+    await page.getByTestId('end-sheet').waitFor();
+    await windowShot(page, `sheet-end-${tag}`);
+    await page.keyboard.press('Escape');
+    await open(page, `/meeting/${upcoming.id}`);
+    await page.getByRole('button', { name: t('取消会议', 'Cancel Meeting') }).click();
+    await page.getByTestId('cancel-sheet').waitFor();
+    await windowShot(page, `sheet-cancel-${tag}`);
+    expect(ongoing.status).toBe('ongoing');
+    expect(errors).toEqual([]);
+  });
+});
