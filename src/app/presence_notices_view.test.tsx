@@ -11,7 +11,7 @@ afterEach(cleanup);
 function setUp() {
   render(<AppMessengerHost />);
   const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/home'] });
-  const notifications: ChatNotifications = { prepare: vi.fn(async () => {}), show: vi.fn(async () => {}) };
+  const notifications: Pick<ChatNotifications, 'show'> = { show: vi.fn(async () => {}) };
   const deps = {
     router,
     notifications,
