@@ -61,7 +61,9 @@ export async function presenceFixture(options: { baseUrl?: string; overrides?: O
       contactRepositoryProvider.overrideWithValue({
         list: async () => state.contacts,
       } as unknown as ContactRepository),
-      friendRepositoryProvider.overrideWithValue({ listIncoming: async () => [] } as unknown as FriendRepository),
+      friendRepositoryProvider.overrideWithValue({
+        listIncoming: async () => [],
+      } as unknown as FriendRepository),
       ...(options.overrides ?? []),
     ],
   });

@@ -3,7 +3,11 @@ import { fakeClock } from '../../../tests/support/fake_clock';
 import { dm, flush, presenceFixture } from '../../../tests/support/presence_fixture';
 import { directMessageInboxProvider } from '../providers/direct_message_inbox_provider';
 import { authSessionProvider } from '../providers/auth_session_provider';
-import { contactPresenceProvider, onlineUserIdsProvider, presenceSynchronizedProvider } from './online_providers';
+import {
+  contactPresenceProvider,
+  onlineUserIdsProvider,
+  presenceSynchronizedProvider,
+} from './online_providers';
 import {
   PresenceDirectMessageReceived,
   PresenceFriendRequestReceived,
@@ -95,7 +99,11 @@ describe('the presence socket', () => {
     old.receive({ type: 'presence.update', payload: { userId: 'c', online: true } });
     old.end();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([online(f), f.c.read(presenceSynchronizedProvider), f.sockets.sockets.length]).toEqual([['a'], false, 2]);
+    expect([online(f), f.c.read(presenceSynchronizedProvider), f.sockets.sockets.length]).toEqual([
+      ['a'],
+      false,
+      2,
+    ]);
     f.c.dispose();
   });
 
@@ -144,7 +152,9 @@ describe('the presence socket', () => {
     f.sockets.last().receive(frame);
     f.sockets.last().receive(frame);
     for (const list of [f.events, second]) {
-      expect(list.map((e) => e instanceof PresenceFriendRequestReceived && [e.fromUserName, e.reason])).toEqual([
+      expect(
+        list.map((e) => e instanceof PresenceFriendRequestReceived && [e.fromUserName, e.reason]),
+      ).toEqual([
         ['Bo', undefined],
         ['Bo', undefined],
       ]);
@@ -161,9 +171,9 @@ describe('the presence socket', () => {
     socket.receive(messageFrame(dm({ seq: 2, recipientId: 'someone-else' })));
     socket.receive(messageFrame(dm({ seq: 3, id: '' })));
     socket.receive({ type: 'direct.message.received', payload: { message: 'not an object' } });
-    expect(f.events.map((e) => e instanceof PresenceDirectMessageReceived && [e.message.id, e.notify])).toEqual([
-      ['m1', true],
-    ]);
+    expect(
+      f.events.map((e) => e instanceof PresenceDirectMessageReceived && [e.message.id, e.notify]),
+    ).toEqual([['m1', true]]);
     expect(f.c.read(directMessageInboxProvider).get('peer')?.unreadCount).toBe(1);
     f.c.dispose();
   });
@@ -223,7 +233,9 @@ describe('the inbox sync', () => {
     await f.answerInbox([{ count: 1, latest: dm({ seq: 1 }) }]);
     await vi.advanceTimersByTimeAsync(15_000);
     await f.answerInbox([{ count: 2, latest: dm({ seq: 2 }) }]);
-    expect(f.events.map((e) => e instanceof PresenceDirectMessageReceived && [e.message.id, e.notify])).toEqual([
+    expect(
+      f.events.map((e) => e instanceof PresenceDirectMessageReceived && [e.message.id, e.notify]),
+    ).toEqual([
       ['m1', false],
       ['m2', true],
     ]);
@@ -242,9 +254,9 @@ describe('the inbox sync', () => {
     await f.answerInbox([{ count: 1, latest: dm({ seq: 1, recipientId: 'me' }) }]);
     expect([f.events.length, f.c.read(directMessageInboxProvider).size]).toEqual([0, 0]);
     await f.answerInbox([{ count: 1, latest: dm({ seq: 9, recipientId: 'other' }) }]);
-    expect(f.events.map((e) => e instanceof PresenceDirectMessageReceived && [e.message.id, e.notify])).toEqual([
-      ['m9', false],
-    ]);
+    expect(
+      f.events.map((e) => e instanceof PresenceDirectMessageReceived && [e.message.id, e.notify]),
+    ).toEqual([['m9', false]]);
     f.c.dispose();
   });
 

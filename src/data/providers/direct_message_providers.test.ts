@@ -11,7 +11,10 @@ import { ConversationPreferences } from '../models/conversation_preferences';
 import type { DirectMessage } from '../models/direct_message';
 import type { DirectMessageRepository } from '../repositories/direct_message_repository';
 import { authSessionProvider } from './auth_session_provider';
-import { directMessageInboxProvider, directMessageUnreadCountProvider } from './direct_message_inbox_provider';
+import {
+  directMessageInboxProvider,
+  directMessageUnreadCountProvider,
+} from './direct_message_inbox_provider';
 import {
   ChatDraftSaver,
   chatCenterPreferencesProvider,
@@ -26,7 +29,10 @@ import {
 let disposeLast = () => {};
 afterEach(() => disposeLast());
 
-async function signedIn(repository: Partial<DirectMessageRepository>, storage: KeyValueStorage = memoryKeyValueStorage()) {
+async function signedIn(
+  repository: Partial<DirectMessageRepository>,
+  storage: KeyValueStorage = memoryKeyValueStorage(),
+) {
   const c = new ProviderContainer({
     overrides: [
       keyValueStorageProvider.overrideWithValue(storage),
@@ -68,7 +74,9 @@ describe('conversation preferences', () => {
   });
 
   it('the unread total counts muted conversations too', async () => {
-    const c = await signedIn({ preferences: async () => [{ peerId: 'loud' }, { peerId: 'quiet', muted: true }] });
+    const c = await signedIn({
+      preferences: async () => [{ peerId: 'loud' }, { peerId: 'quiet', muted: true }],
+    });
     await c.read(chatCenterPreferencesProvider.future);
     const inbox = c.read(directMessageInboxProvider.notifier);
     inbox.reconcile([
