@@ -5,6 +5,11 @@ import { directMessageInboxProvider } from '../../src/data/providers/direct_mess
 import { isUserOnlineProvider, presenceSynchronizedProvider } from '../../src/data/presence/online_providers';
 import { PresenceDirectMessageReceived, type PresenceEvent } from '../../src/data/presence/presence_events';
 import { presenceServiceProvider } from '../../src/data/presence/presence_service';
+import { FriendRepository } from '../../src/data/repositories/friend_repository';
+import {
+  PresenceFriendRequestAccepted,
+  PresenceFriendRequestReceived,
+} from '../../src/data/presence/presence_events';
 import { addUser, clientFor, meetingApp, standIn, until, type Backend } from './standin';
 
 const stand = standIn();
@@ -46,6 +51,43 @@ describe('the presence socket on the stand-in', () => {
     await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben online for Ann');
     ben.c.dispose();
     await until(() => !ann.c.read(isUserOnlineProvider(b)), 'Ben offline for Ann');
+  });
+
+  it('a dropped socket reads as offline for friends and comes back by itself', async () => {
+    const { backend } = stand;
+    const [a, b] = friends(backend);
+    const ann = await presenceApp(backend, a);
+    const ben = await presenceApp(backend, b);
+    await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben online for Ann');
+    backend.presence.drop(b);
+    await until(() => !ann.c.read(isUserOnlineProvider(b)), 'Ben offline after the drop');
+    expect(ben.c.read(presenceSynchronizedProvider)).toBe(false);
+    await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben back after the reconnect');
+    expect(ben.c.read(isUserOnlineProvider(a))).toBe(true);
+  });
+
+  it('announces a friend request to its recipient and the acceptance to its sender', async () => {
+    const { backend } = stand;
+    pairs += 1;
+    const [a, b] = [`fa${pairs}`, `fb${pairs}`];
+    addUser(backend, a, 'Ada');
+    addUser(backend, b, 'Bob');
+    const ann = await presenceApp(backend, a);
+    const bob = await presenceApp(backend, b);
+    const id = await new FriendRepository(clientFor(backend, b)).sendRequest(a);
+    await until(() => ann.events.length === 1, 'the request');
+    const request = ann.events[0] as PresenceFriendRequestReceived;
+    expect([request instanceof PresenceFriendRequestReceived, request.fromUserName]).toEqual([true, 'Bob']);
+    await new FriendRepository(clientFor(backend, a)).accept(id);
+    await until(() => bob.events.length === 1, 'the acceptance');
+    const accepted = bob.events[0] as PresenceFriendRequestAccepted;
+    expect([accepted instanceof PresenceFriendRequestAccepted, accepted.accepterUserName]).toEqual([
+      true,
+      'Ada',
+    ]);
+    // Bob has one more contact: his socket reconnects, and its snapshot shows Ada online.
+    await until(() => bob.c.read(isUserOnlineProvider(a)), 'Ada online for Bob');
+    expect(backend.presence.connections.filter((id) => id === b)).toHaveLength(2);
   });
 
   it('counts a message once though the live event and the next sync both carry it; a read clears the other socket', async () => {
