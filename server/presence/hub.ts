@@ -1,4 +1,5 @@
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
+import { objectFrame, sizeOf } from '../ws_frames';
 import type { Sessions } from '../auth/sessions';
 
 /** Frames above this size are ignored: the client sends only its auth frame. */
@@ -36,14 +37,8 @@ export class PresenceHub {
     let userId = '';
     socket.on('message', (data, isBinary) => {
       if (userId || isBinary || sizeOf(data) > MAX_FRAME_BYTES) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
-      const map = frame as Record<string, unknown>;
+      const map = objectFrame(data);
+      if (!map) return;
       const token = map.type === 'auth' && typeof map.token === 'string' ? map.token : '';
       const user = token ? this.sessions.userFor(token) : undefined;
       if (!user) {
@@ -113,9 +108,4 @@ export class PresenceHub {
 
 function write(socket: WebSocket, frame: Frame): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-}
-
-function sizeOf(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }

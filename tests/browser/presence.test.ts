@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
-import { browserAndFreshStandIns, settledScreenshot as shot } from './support';
+import { browserAndFreshStandIns, settledScreenshot as shot, signInAsDemo } from './support';
 
 const DEMO = 'u-1001';
 const PEER = 'u-1002';
@@ -49,20 +49,7 @@ async function signedIn(options: { english?: boolean; width: number; height: num
     if (m.type() === 'error' && !/status of (401|404)/.test(m.text())) errors.push(m.text());
   });
   await page.addInitScript(notificationDouble);
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  await page.goto(`${backend.url}/login`);
-  const zh = !options.english;
-  await page
-    .getByLabel(zh ? '用户名、用户编号或手机号' : 'Username, user number or phone number')
-    .fill('demo');
-  await page.getByLabel(zh ? '请输入密码' : 'Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: zh ? '登录' : 'Log In', exact: true }).click();
-  await page.waitForURL('**/home');
-  await page.getByTestId('meeting-tab').waitFor();
+  await signInAsDemo(page, backend, { english: options.english });
   return { page, errors };
 }
 
