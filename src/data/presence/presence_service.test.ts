@@ -71,6 +71,16 @@ describe('the presence socket', () => {
     f.c.dispose();
   });
 
+  it('a failure followed by the end of the same socket counts as one disconnect', async () => {
+    const f = await presenceFixture();
+    await f.signIn('me');
+    f.sockets.last().fail();
+    f.sockets.last().end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([f.sockets.sockets.length, f.service.attempt]).toEqual([2, 1]);
+    f.c.dispose();
+  });
+
   it('keeps reconnecting with back-off while no token is stored', async () => {
     const f = await presenceFixture();
     f.c.read(authSessionProvider.notifier).setUser(new AppUser({ id: 'me' }));

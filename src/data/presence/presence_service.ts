@@ -185,12 +185,8 @@ export class PresenceService {
       const url = presenceSocketUrl(this.container.read(effectiveBaseUrlProvider));
       const socket = this.container.read(socketConnectorProvider)(url);
       this.#socket = socket;
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        this.#onDisconnect(generation);
-      };
+      // The first of a failure and the end stops hearing the socket, so the other never arrives.
+      const end = () => this.#onDisconnect(generation);
       this.#unlisten = socket.listen({
         onText: (text) => this.#onFrame(generation, text),
         onError: end,
