@@ -31,6 +31,9 @@ import { directMessageRoutes } from './direct_messages/routes';
 import { actionItemRoutes } from './action_items/routes';
 import { notificationRoutes } from './notifications/routes';
 import { feedbackRoutes } from './feedback/routes';
+import { PresenceHub } from './presence/hub';
+import { presenceWsRoutes } from './presence/socket_route';
+import { contactIdsOf } from './people/contacts';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -58,6 +61,8 @@ export interface BackendContext {
   readonly notifications: Notifications;
   readonly feedback: FeedbackStore;
   readonly rooms: Rooms;
+  /** The presence sockets, by user. */
+  readonly presence: PresenceHub;
   /** Websocket endpoints, tried in order for every upgrade request. */
   readonly upgrades: UpgradeHandler[];
 }
@@ -81,6 +86,7 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
   notificationRoutes,
   feedbackRoutes,
   meetingRoomWsRoutes,
+  presenceWsRoutes,
 ];
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
@@ -135,6 +141,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const sessions = new Sessions();
   const users = Users.withDemoAccounts();
   const meetings = new Meetings();
+  const people = new People();
+  const enterprises = new Enterprises();
   const ctx: BackendContext = {
     router: new Router(),
     faults: new Faults(),
@@ -142,13 +150,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     users,
     meetings,
     about: { ...ABOUT },
-    people: new People(),
-    enterprises: new Enterprises(),
+    people,
+    enterprises,
     directMessages: new DirectMessages(),
     actionItems: new ActionItems(),
     notifications: new Notifications(),
     feedback: new FeedbackStore(),
     rooms: new Rooms(sessions, users, meetings),
+    presence: new PresenceHub(sessions, (id) => contactIdsOf(people, enterprises, id)),
     upgrades: [],
   };
   const { router, faults, upgrades } = ctx;
@@ -276,9 +285,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     notifications: ctx.notifications,
     feedback: ctx.feedback,
     rooms: ctx.rooms,
+    presence: ctx.presence,
     close: () =>
       new Promise<void>((done) => {
         ctx.rooms.closeAll();
+        ctx.presence.closeAll();
         server.closeAllConnections();
         server.close(() => done());
       }),

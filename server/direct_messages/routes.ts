@@ -18,7 +18,8 @@ export function directMessageRoutes({
   users,
   directMessages,
   meetings,
-}: Pick<BackendContext, 'router' | 'users' | 'directMessages' | 'meetings'>): void {
+  presence,
+}: Pick<BackendContext, 'router' | 'users' | 'directMessages' | 'meetings' | 'presence'>): void {
   const messageJson = (m: StoredMessage, viewer: string) => ({
     seq: m.seq,
     id: m.id,
@@ -34,6 +35,19 @@ export function directMessageRoutes({
     createdAt: m.createdAt,
     isMine: m.senderId === viewer,
   });
+
+  /** Stores a message and, when it is new (not a retry of a client key), tells the recipient's sockets. */
+  const deliver = (...args: Parameters<typeof directMessages.send>): StoredMessage => {
+    const before = directMessages.conversation(args[0], args[1]).length;
+    const message = directMessages.send(...args);
+    if (directMessages.conversation(args[0], args[1]).length > before) {
+      presence.send(message.recipientId, {
+        type: 'direct.message.received',
+        payload: { message: messageJson(message, message.recipientId) },
+      });
+    }
+    return message;
+  };
 
   /** The peer of the path, when it is another existing user. */
   const peerOf = (req: Request): string | Reply => {
@@ -123,7 +137,7 @@ export function directMessageRoutes({
     if (text.length > MAX_TEXT) return error(413, 'The message is too long');
     const key = clientKeyOf(body.clientKey);
     if (typeof key !== 'string') return key;
-    return json(messageJson(directMessages.send(req.userId, peer, { text }, key), req.userId));
+    return json(messageJson(deliver(req.userId, peer, { text }, key), req.userId));
   });
 
   router.post(
@@ -141,7 +155,7 @@ export function directMessageRoutes({
       if (!mime) return error(400, 'Only PNG, JPEG and GIF images can be sent');
       const key = clientKeyOf(form.get('clientKey'));
       if (typeof key !== 'string') return key;
-      const message = directMessages.send(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
+      const message = deliver(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
       return json(messageJson(message, req.userId));
     },
     uploadLimit(MAX_IMAGE_BYTES),
@@ -154,6 +168,7 @@ export function directMessageRoutes({
     if (typeof through !== 'number' || !Number.isInteger(through) || through < 0)
       return error(400, 'through must be a sequence number');
     directMessages.markRead(req.userId, peer, through);
+    presence.send(req.userId, { type: 'direct.read.changed' });
     return json({ ok: true });
   });
 
@@ -174,6 +189,7 @@ export function directMessageRoutes({
       changes.archivedThrough = archived;
     }
     directMessages.updatePreferences(req.userId, peer, changes);
+    presence.send(req.userId, { type: 'direct.preferences.changed' });
     return json({ ok: true });
   });
 
@@ -188,7 +204,7 @@ export function directMessageRoutes({
     if (userId === req.userId) return error(400, 'You cannot invite yourself');
     if (!users.get(userId)) return error(404, 'User not found');
     if (meeting.status === 'ended') return error(409, 'The meeting has ended');
-    const message = directMessages.send(req.userId, userId, {
+    const message = deliver(req.userId, userId, {
       text: '',
       meetingNumber: meeting.number,
       meetingId: meeting.id,

@@ -2,6 +2,7 @@ import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
 import { contactJson } from './store';
+import { contactIdsOf } from './contacts';
 import type { UserRecord } from '../users/store';
 
 const RECENT_LIMIT = 50;
@@ -13,16 +14,15 @@ export function peopleRoutes({
   people,
   enterprises,
   meetings,
-}: Pick<BackendContext, 'router' | 'users' | 'people' | 'enterprises' | 'meetings'>): void {
+  presence,
+}: Pick<BackendContext, 'router' | 'users' | 'people' | 'enterprises' | 'meetings' | 'presence'>): void {
   const existing = (ids: string[]): UserRecord[] =>
     ids.flatMap((id) => {
       const user = users.get(id);
       return user ? [user] : [];
     });
 
-  const contactIds = (userId: string): string[] => [
-    ...new Set([...people.friendsOf(userId), ...enterprises.colleagues(userId)]),
-  ];
+  const contactIds = (userId: string): string[] => contactIdsOf(people, enterprises, userId);
 
   /** Everyone who shared a meeting with the user, from the latest meeting on. */
   const recentlyMet = (userId: string): string[] => {
@@ -76,6 +76,10 @@ export function peopleRoutes({
     if (!users.get(to)) return error(404, 'User not found');
     if (people.areFriends(req.userId, to)) return error(409, 'You are already friends', 'ALREADY_FRIENDS');
     const request = people.request(req.userId, to, textField(body, 'reason'), textField(body, 'source'));
+    presence.send(to, {
+      type: 'friend.request.received',
+      payload: { fromUserName: users.get(req.userId)?.name ?? '', reason: request.reason },
+    });
     return json({ id: request.id, status: request.status });
   });
 
@@ -85,7 +89,13 @@ export function peopleRoutes({
     if (request.toUserId !== req.userId) return error(403, 'This request was not sent to you');
     if (request.status === 'accepted') return json({ id: request.id, status: request.status });
     request.status = status;
-    if (status === 'accepted') people.befriend(request.fromUserId, request.toUserId);
+    if (status === 'accepted') {
+      people.befriend(request.fromUserId, request.toUserId);
+      presence.send(request.fromUserId, {
+        type: 'friend.request.accepted',
+        payload: { accepterUserName: users.get(req.userId)?.name ?? '' },
+      });
+    }
     return json({ id: request.id, status: request.status });
   };
   router.post('/api/v1/friend-requests/:id/accept', 'owner', (req) => answer(req, 'accepted'));

@@ -1,4 +1,5 @@
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
+import { objectFrame, sizeOf } from '../ws_frames';
 import type { MeetingRecord, Meetings } from '../meetings/store';
 import type { Sessions } from '../auth/sessions';
 import type { Users } from '../users/store';
@@ -137,14 +138,8 @@ export class Rooms {
         });
         return;
       }
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
-      const map = frame as Record<string, unknown>;
+      const map = objectFrame(data);
+      if (!map) return;
       if (!client.userId) this.authenticate(client, map, record);
       else this.handle(client, map);
     });
@@ -610,9 +605,4 @@ export class Rooms {
   closeAll(): void {
     for (const socket of this.sockets) socket.terminate();
   }
-}
-
-function sizeOf(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }

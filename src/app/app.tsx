@@ -10,8 +10,10 @@ import { settingsProvider } from '../data/settings/settings_provider';
 import { AppAbout } from '../data/models/auth_models';
 import { appAboutProvider } from '../data/repositories/auth_repository';
 import { authSessionProvider } from '../data/providers/auth_session_provider';
-import { chatNotificationsProvider } from '../data/presence/chat_notifications';
-import { routerProvider } from './router';
+import { chatNavigatorProvider, chatNotificationsProvider } from '../data/presence/chat_notifications';
+import { presenceServiceProvider } from '../data/presence/presence_service';
+import { push } from './navigation';
+import { matchRoute, routerProvider } from './router';
 import { AppMessengerHost } from '../widgets/app_messenger';
 import {
   AppLocalizationsScope,
@@ -33,6 +35,8 @@ export function CorveltaApp() {
   const about = useWatch(appAboutProvider);
   const settings = useWatch(settingsProvider);
   const notifications = useWatch(chatNotificationsProvider);
+  // The presence service lives as long as the app and follows the sign-in session itself.
+  useWatch(presenceServiceProvider);
   const en = AppSettings.normalizeLocale(settings.locale) === 'en-US';
   const record = about.hasValue && about.value ? about.value : AppAbout.builtIn;
   const title = appTitle(record.platformName, lookupAppLocalizations(en ? 'en' : 'zh'));
@@ -40,6 +44,19 @@ export function CorveltaApp() {
   useListen(authSessionProvider, (_previous, next) => {
     if (next.value) void notifications.prepare();
   });
+  useEffect(() => {
+    const navigator = container.read(chatNavigatorProvider.notifier);
+    navigator.value = {
+      openChatPeer: () => {
+        const match = matchRoute(router.state.location.pathname);
+        return match?.entry.path === '/chat/:id' ? (match.params.id ?? null) : null;
+      },
+      push: (path) => push(router, path),
+    };
+    return () => {
+      navigator.value = null;
+    };
+  }, [container, router]);
   usePresenceNotices(container, router);
   useMeetingNotices(container);
 

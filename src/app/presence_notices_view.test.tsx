@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { AppMessengerHost, appScaffoldMessengerKey } from '../widgets/app_messenger';
-import { deliverPresenceNotice } from './presence_notices_view';
+import { deliverPresenceNotice, mutedFromPreferences } from './presence_notices_view';
+import { ProviderContainer } from '../core/state/providers';
+import { AsyncValue } from '../core/state/async_value';
+import { ConversationPreferences } from '../data/models/conversation_preferences';
+import {
+  chatCenterPreferencesProvider,
+  type ConversationPreferencesMap,
+} from '../data/providers/direct_message_providers';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { ChatNotifications } from '../data/presence/chat_notifications';
 
@@ -11,7 +18,7 @@ afterEach(cleanup);
 function setUp() {
   render(<AppMessengerHost />);
   const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/home'] });
-  const notifications: ChatNotifications = { prepare: vi.fn(async () => {}), show: vi.fn(async () => {}) };
+  const notifications: Pick<ChatNotifications, 'show'> = { show: vi.fn(async () => {}) };
   const deps = {
     router,
     notifications,
@@ -82,5 +89,27 @@ describe('presence notice delivery', () => {
       'Messages',
     );
     expect(appScaffoldMessengerKey.currentState?.current).toBeUndefined();
+  });
+});
+
+describe('the mute the notice rules read', () => {
+  const loaded = (map: ConversationPreferencesMap) => AsyncValue.data(map);
+  it.each([
+    ['unknown while the preferences load', AsyncValue.loading<ConversationPreferencesMap>(), undefined],
+    ['muted by its entry', loaded(new Map([['u1', new ConversationPreferences(false, true)]])), true],
+    [
+      'not muted without an entry',
+      loaded(new Map([['u2', new ConversationPreferences(false, true)]])),
+      false,
+    ],
+    [
+      'unknown after a failed first load',
+      AsyncValue.error<ConversationPreferencesMap>(new Error('x')),
+      undefined,
+    ],
+  ])('%s', (_name, value, expected) => {
+    const c = new ProviderContainer({ overrides: [chatCenterPreferencesProvider.overrideWithValue(value)] });
+    expect(mutedFromPreferences(c, 'u1')).toBe(expected);
+    c.dispose();
   });
 });

@@ -7,7 +7,9 @@ import { settingsProvider } from '../data/settings/settings_provider';
 import { homeTabIndexProvider } from '../data/providers/auth_session_provider';
 import { directMessageInboxProvider } from '../data/providers/direct_message_inbox_provider';
 import { chatNotificationsProvider, type ChatNotifications } from '../data/presence/chat_notifications';
-import { presenceEventsProvider } from '../data/presence/presence_events';
+import { presenceEventsProvider } from '../data/presence/presence_service';
+import { chatCenterPreferencesProvider } from '../data/providers/direct_message_providers';
+import { AsyncValue } from '../core/state/async_value';
 import { appInForeground } from '../platform/app_lifecycle';
 import { push } from './navigation';
 import { matchRoute, type AppRouter } from './router';
@@ -21,7 +23,7 @@ export function deliverPresenceNotice(
   notice: PresenceNotice,
   deps: {
     router: AppRouter;
-    notifications: ChatNotifications;
+    notifications: Pick<ChatNotifications, 'show'>;
     messenger: AppMessenger | null;
     l10n: AppLocalizations;
   },
@@ -52,30 +54,40 @@ export function deliverPresenceNotice(
   }
 }
 
+/** A peer's mute from the loaded conversation preferences; undefined while they are not loaded. */
+export function mutedFromPreferences(container: ProviderContainer, peer: string): boolean | undefined {
+  const preferences = container.read(chatCenterPreferencesProvider);
+  if (!preferences.hasValue) return undefined;
+  return preferences.value?.get(peer)?.muted ?? false;
+}
+
 /** Turns every presence event into its notice while the application runs. */
 export function usePresenceNotices(container: ProviderContainer, router: AppRouter): void {
-  useEffect(
-    () =>
-      container.listen(presenceEventsProvider, (_previous, next) => {
-        const l10n = lookupAppLocalizations(resolveAppLocale(container.read(settingsProvider).locale));
-        const inbox = container.read(directMessageInboxProvider.notifier);
-        const notice = presenceNotice(next, {
-          unreadFrom: (peer) => inbox.unreadFrom(peer),
-          // Conversation preferences load with the messages tab; until then none is muted.
-          isMuted: () => undefined,
-          inForeground: appInForeground(),
-          routePattern: routePattern(router),
-          homeTabIndex: container.read(homeTabIndexProvider),
-          l10n,
-        });
-        if (!notice) return;
-        deliverPresenceNotice(notice, {
-          router,
-          notifications: container.read(chatNotificationsProvider),
-          messenger: appScaffoldMessengerKey.currentState,
-          l10n,
-        });
-      }),
-    [container, router],
-  );
+  useEffect(() => {
+    // Kept loaded while the app runs, so the first message of a muted peer is already known as muted.
+    const keepPreferences = container.listen(chatCenterPreferencesProvider, () => {});
+    const stopEvents = container.read(presenceEventsProvider).listen((event) => {
+      const l10n = lookupAppLocalizations(resolveAppLocale(container.read(settingsProvider).locale));
+      const inbox = container.read(directMessageInboxProvider.notifier);
+      const notice = presenceNotice(AsyncValue.data(event), {
+        unreadFrom: (peer) => inbox.unreadFrom(peer),
+        isMuted: (peer) => mutedFromPreferences(container, peer),
+        inForeground: appInForeground(),
+        routePattern: routePattern(router),
+        homeTabIndex: container.read(homeTabIndexProvider),
+        l10n,
+      });
+      if (!notice) return;
+      deliverPresenceNotice(notice, {
+        router,
+        notifications: container.read(chatNotificationsProvider),
+        messenger: appScaffoldMessengerKey.currentState,
+        l10n,
+      });
+    });
+    return () => {
+      stopEvents();
+      keepPreferences();
+    };
+  }, [container, router]);
 }

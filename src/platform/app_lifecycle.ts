@@ -34,3 +34,16 @@ export function watchAppLifecycle(
     win.removeEventListener('blur', check);
   };
 }
+
+/** Calls `listener` each time the page becomes visible again; gives the unsubscribe. */
+export function watchPageVisible(
+  listener: () => void,
+  doc: Document | undefined = globalThis.document,
+): () => void {
+  if (!doc) return () => {};
+  const check = () => {
+    if (doc.visibilityState === 'visible') listener();
+  };
+  doc.addEventListener('visibilitychange', check);
+  return () => doc.removeEventListener('visibilitychange', check);
+}

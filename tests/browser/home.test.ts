@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
-import { browserAndFreshStandIns, settledScreenshot as shot } from './support';
+import { browserAndFreshStandIns, settledScreenshot as shot, signInAsDemo } from './support';
 
 const DEMO = 'u-1001';
 const OTHER = 'u-1002';
@@ -43,20 +43,7 @@ async function signedIn(options: OpenOptions = {}) {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/')) requests.push(`${request.method()} ${url.pathname}${url.search}`);
   });
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  await page.goto(`${backend.url}/login`);
-  const zh = !options.english;
-  await page
-    .getByLabel(zh ? '用户名、用户编号或手机号' : 'Username, user number or phone number')
-    .fill('demo');
-  await page.getByLabel(zh ? '请输入密码' : 'Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: zh ? '登录' : 'Log In', exact: true }).click();
-  await page.waitForURL('**/home');
-  await page.getByTestId('meeting-tab').waitFor();
+  await signInAsDemo(page, backend, { english: options.english });
   return { page, context, errors, requests };
 }
 

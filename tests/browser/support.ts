@@ -186,3 +186,21 @@ export function browserAndFreshStandIns() {
     },
   };
 }
+
+/** Signs in as the demo user through the login page, in Chinese or English, and waits for the home page. */
+export async function signInAsDemo(page: Page, backend: Backend, options: { english?: boolean } = {}) {
+  if (options.english) {
+    await page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+  }
+  await page.goto(`${backend.url}/login`);
+  const zh = !options.english;
+  await page
+    .getByLabel(zh ? '用户名、用户编号或手机号' : 'Username, user number or phone number')
+    .fill('demo');
+  await page.getByLabel(zh ? '请输入密码' : 'Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: zh ? '登录' : 'Log In', exact: true }).click();
+  await page.waitForURL('**/home');
+  await page.getByTestId('meeting-tab').waitFor();
+}

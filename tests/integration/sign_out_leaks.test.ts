@@ -27,7 +27,9 @@ const MAY_STAY = new Map([
   ['previewMediaIntent.notifier', 'read once by the preview page and set back to null'],
   ['meetingLeaving.notifier', 'true only while a leave request runs'],
   ['captionDemoRunning.notifier', "true only while the sample captions' timer runs"],
-  ['presenceEvents.notifier', 'the last presence event, which listeners only see when it changes'],
+  ['onlineUserIds.notifier', 'emptied by the presence service when the session ends'],
+  ['presenceSynchronized.notifier', 'set to false by the presence service when the session ends'],
+  ['chatNavigator.notifier', 'how a tapped notification reaches the router: functions, no user data'],
   ['meetingNoticeSink.notifier', 'where the shell shows meeting notices: a function, no user data'],
 ]);
 

@@ -51,6 +51,11 @@ export class FakeSocket implements SocketConnection {
     this.listener?.onDone();
   }
 
+  /** The socket fails, as a broken network reports it before the end. */
+  fail(error: unknown = new Error('socket failed')): void {
+    this.listener?.onError(error);
+  }
+
   /** Whether anything still hears this socket. */
   get heard(): boolean {
     return this.listener !== undefined;

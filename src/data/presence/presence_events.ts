@@ -1,12 +1,10 @@
-import { notifierProvider } from '../../core/state/providers';
-import { StateNotifier } from '../../core/state/state_notifier';
-import { AsyncValue } from '../../core/state/async_value';
 import type { DirectMessage } from '../models/direct_message';
+import { logDebug } from '../../core/utils/logger';
 
 export class PresenceDirectMessageReceived {
   constructor(
     readonly message: DirectMessage,
-    /** False for messages found by the first inbox synchronisation of a sign-in. */
+    /** False for messages found by the first inbox synchronisation after a start. */
     readonly notify: boolean,
   ) {}
 }
@@ -26,17 +24,41 @@ export class PresenceFriendRequestAccepted {
 export type PresenceEvent =
   PresenceDirectMessageReceived | PresenceFriendRequestReceived | PresenceFriendRequestAccepted;
 
-/** The latest presence event; the presence connection publishes each one as it arrives. */
-export class PresenceEventsNotifier extends StateNotifier<AsyncValue<PresenceEvent>> {
-  constructor() {
-    super(AsyncValue.loading());
+export type PresenceEventListener = (event: PresenceEvent) => void;
+
+/**
+ * A broadcast of presence events: every event reaches every listener present
+ * when it is sent, equal ones included; events sent while nobody listens are lost.
+ */
+export class PresenceEventStream {
+  readonly #listeners = new Set<PresenceEventListener>();
+  #closed = false;
+
+  get isClosed(): boolean {
+    return this.#closed;
   }
 
-  publish(event: PresenceEvent): void {
-    this.setState(AsyncValue.data(event));
+  /** Gives the unsubscribe. */
+  listen(listener: PresenceEventListener): () => void {
+    if (this.#closed) return () => {};
+    const entry: PresenceEventListener = (event) => listener(event);
+    this.#listeners.add(entry);
+    return () => this.#listeners.delete(entry);
+  }
+
+  add(event: PresenceEvent): void {
+    if (this.#closed) return;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        logDebug('presence', `event listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#listeners.clear();
   }
 }
-
-export const presenceEventsProvider = notifierProvider(() => new PresenceEventsNotifier(), {
-  name: 'presenceEvents',
-});

@@ -1,0 +1,16 @@
+import { WebSocketServer } from 'ws';
+import type { BackendContext } from '../backend';
+
+/** The presence websocket "/ws/presence"; the hub checks the auth frame. */
+export function presenceWsRoutes({
+  upgrades,
+  presence,
+}: Pick<BackendContext, 'upgrades' | 'presence'>): void {
+  const wss = new WebSocketServer({ noServer: true });
+  upgrades.push((req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/ws/presence') return false;
+    wss.handleUpgrade(req, socket, head, (ws) => presence.accept(ws));
+    return true;
+  });
+}

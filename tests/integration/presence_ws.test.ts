@@ -1,0 +1,143 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DirectMessageRepository } from '../../src/data/repositories/direct_message_repository';
+import { directMessageInboxProvider } from '../../src/data/providers/direct_message_inbox_provider';
+import { isUserOnlineProvider, presenceSynchronizedProvider } from '../../src/data/presence/online_providers';
+import { PresenceDirectMessageReceived, type PresenceEvent } from '../../src/data/presence/presence_events';
+import { presenceServiceProvider } from '../../src/data/presence/presence_service';
+import { FriendRepository } from '../../src/data/repositories/friend_repository';
+import {
+  PresenceFriendRequestAccepted,
+  PresenceFriendRequestReceived,
+} from '../../src/data/presence/presence_events';
+import { addUser, clientFor, meetingApp, standIn, until, type Backend } from './standin';
+
+const stand = standIn();
+let pairs = 0;
+
+/** Two friends, each with an id of this test. */
+function friends(backend: Backend): [string, string] {
+  pairs += 1;
+  const a = `pa${pairs}`;
+  const b = `pb${pairs}`;
+  addUser(backend, a, `Ann ${pairs}`);
+  addUser(backend, b, `Ben ${pairs}`);
+  backend.people.befriend(a, b);
+  return [a, b];
+}
+
+/** The app of `userId` with its presence service running and its socket through the auth frame. */
+async function presenceApp(backend: Backend, userId: string) {
+  const sockets = backend.presence.socketCount(userId);
+  const app = await meetingApp(backend, userId);
+  const service = app.c.read(presenceServiceProvider);
+  const events: PresenceEvent[] = [];
+  service.events.listen((e) => events.push(e));
+  await until(() => backend.presence.socketCount(userId) === sockets + 1, `${userId}'s presence socket`);
+  await until(() => app.c.read(presenceSynchronizedProvider), `${userId}'s snapshot`);
+  const messages = () =>
+    events.flatMap((e) => (e instanceof PresenceDirectMessageReceived ? [[e.message.id, e.notify]] : []));
+  return { ...app, service, events, messages };
+}
+
+describe('the presence socket on the stand-in', () => {
+  it('shows a friend online while their app runs, and offline once it stops', async () => {
+    const { backend } = stand;
+    const [a, b] = friends(backend);
+    const ann = await presenceApp(backend, a);
+    expect(ann.c.read(isUserOnlineProvider(b))).toBe(false);
+    const ben = await presenceApp(backend, b);
+    expect(ben.c.read(isUserOnlineProvider(a))).toBe(true);
+    await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben online for Ann');
+    ben.c.dispose();
+    await until(() => !ann.c.read(isUserOnlineProvider(b)), 'Ben offline for Ann');
+  });
+
+  it('a dropped socket reads as offline for friends and comes back by itself', async () => {
+    const { backend } = stand;
+    const [a, b] = friends(backend);
+    const ann = await presenceApp(backend, a);
+    const ben = await presenceApp(backend, b);
+    await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben online for Ann');
+    backend.presence.drop(b);
+    await until(() => !ann.c.read(isUserOnlineProvider(b)), 'Ben offline after the drop');
+    expect(ben.c.read(presenceSynchronizedProvider)).toBe(false);
+    await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben back after the reconnect');
+    expect(ben.c.read(isUserOnlineProvider(a))).toBe(true);
+  });
+
+  it('announces a friend request to its recipient and the acceptance to its sender', async () => {
+    const { backend } = stand;
+    pairs += 1;
+    const [a, b] = [`fa${pairs}`, `fb${pairs}`];
+    addUser(backend, a, 'Ada');
+    addUser(backend, b, 'Bob');
+    const ann = await presenceApp(backend, a);
+    const bob = await presenceApp(backend, b);
+    const id = await new FriendRepository(clientFor(backend, b)).sendRequest(a);
+    await until(() => ann.events.length === 1, 'the request');
+    const request = ann.events[0] as PresenceFriendRequestReceived;
+    expect([request instanceof PresenceFriendRequestReceived, request.fromUserName]).toEqual([true, 'Bob']);
+    await new FriendRepository(clientFor(backend, a)).accept(id);
+    await until(() => bob.events.length === 1, 'the acceptance');
+    const accepted = bob.events[0] as PresenceFriendRequestAccepted;
+    expect([accepted instanceof PresenceFriendRequestAccepted, accepted.accepterUserName]).toEqual([
+      true,
+      'Ada',
+    ]);
+    // Bob has one more contact: his socket reconnects, and its snapshot shows Ada online.
+    await until(() => bob.c.read(isUserOnlineProvider(a)), 'Ada online for Bob');
+    expect(backend.presence.connections.filter((id) => id === b)).toHaveLength(2);
+  });
+
+  it('counts a message once though the live event and the next sync both carry it; a read clears the other socket', async () => {
+    const { backend } = stand;
+    const [a, b] = friends(backend);
+    const ann = await presenceApp(backend, a);
+    const annElsewhere = await presenceApp(backend, a);
+    const sent = await new DirectMessageRepository(clientFor(backend, b)).send(a, 'hello', 'k1');
+    const count = (app: typeof ann) => app.c.read(directMessageInboxProvider).get(b)?.unreadCount ?? 0;
+    await until(() => count(ann) === 1, 'the live message');
+    await ann.service.syncInbox();
+    expect([count(ann), ann.messages()]).toEqual([1, [[sent.id, true]]]);
+    // A retry with the same client key stores and announces nothing new.
+    await new DirectMessageRepository(clientFor(backend, b)).send(a, 'hello', 'k1');
+    await annElsewhere.service.syncInbox();
+    expect(count(annElsewhere)).toBe(1);
+
+    await new DirectMessageRepository(clientFor(backend, a)).markRead(b, sent.seq);
+    await until(() => count(annElsewhere) === 0, 'the read mark on the second socket');
+    expect(ann.messages()).toEqual([[sent.id, true]]);
+  });
+
+  it('a restarted app announces nothing on its first sync, and sees the next message with a notice', async () => {
+    const { backend } = stand;
+    const [a, b] = friends(backend);
+    const ben = new DirectMessageRepository(clientFor(backend, b));
+    const first = await ben.send(a, 'while you were away', 'k1');
+    const ann = await presenceApp(backend, a);
+    await until(() => ann.messages().length === 1, 'the first sync');
+    expect(ann.messages()).toEqual([[first.id, false]]);
+    const second = await ben.sendImage(
+      a,
+      Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0]),
+      'k2',
+    );
+    await until(() => ann.messages().length === 2, 'the live image');
+    expect(ann.messages()[1]).toEqual([second.id, true]);
+    expect(ann.c.read(directMessageInboxProvider).get(b)?.preview).toBe('[图片]');
+  });
+
+  it('refuses a socket whose auth frame carries no valid token', async () => {
+    const { backend } = stand;
+    const { WebSocket } = await import('ws');
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/ws/presence`);
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    const frames: string[] = [];
+    socket.on('message', (data) => frames.push(String(data)));
+    await new Promise((resolve) => socket.on('open', resolve));
+    socket.send(JSON.stringify({ type: 'auth', token: 'forged' }));
+    expect(await closed).toBe(4001);
+    expect(frames.map((f) => (JSON.parse(f) as { type: string }).type)).toEqual(['auth.error']);
+  });
+});
