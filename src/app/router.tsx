@@ -137,7 +137,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   ),
   entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined }), 'fadeRise', actionItemsPage),
   entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId, 'fadeRise', actionItemsPage),
-  entry('/notifications', 'NotificationsPage', none),
+  entry('/notifications', 'NotificationsPage', none, 'fadeRise', () =>
+    import('../features/notifications/notifications_page').then((m) => m.NotificationsPage),
+  ),
   entry('/preview', 'PreviewPage', none, 'none', () =>
     import('../features/meeting/preview_page').then((m) => m.PreviewPage),
   ),

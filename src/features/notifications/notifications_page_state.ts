@@ -1,6 +1,6 @@
-import { ApiException } from '../../core/api/api_exception';
 import type { UserNotification, UserNotificationPage } from '../../data/models/user_notification';
 import { closureText } from '../action_items/action_item_rules';
+import { loadFailureText } from '../meeting/records/records_widgets';
 import {
   appendPage,
   INITIAL_PAGING,
@@ -27,9 +27,7 @@ export interface NotificationsPageHost {
 
 /** The message of a failed action: the server's, else the page's own text. */
 export function actionFailureText(error: unknown): string {
-  return error instanceof ApiException && error.message
-    ? error.message
-    : closureText('操作失败，请稍后重试', 'Action failed, try again later');
+  return loadFailureText(error, closureText('操作失败，请稍后重试', 'Action failed, try again later'));
 }
 
 /**
