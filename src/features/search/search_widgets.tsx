@@ -107,7 +107,6 @@ export function SearchField({
     <TextField
       autoFocus
       fullWidth
-      size="small"
       placeholder={hint}
       value={text}
       onChange={(event) => setText(event.target.value)}
@@ -118,7 +117,7 @@ export function SearchField({
         }
       }}
       slotProps={{
-        htmlInput: { enterKeyHint: 'search', 'aria-label': hint, type: 'search' },
+        htmlInput: { enterKeyHint: 'search', inputMode: 'search', 'aria-label': hint },
         input: {
           startAdornment: (
             <InputAdornment position="start">
@@ -128,7 +127,10 @@ export function SearchField({
           endAdornment: end && <InputAdornment position="end">{end}</InputAdornment>,
         },
       }}
-      sx={{ '& .MuiOutlinedInput-root': { backgroundColor: AppColors.surface, borderRadius: '12px' } }}
+      sx={{
+        '& .MuiInputBase-root': { backgroundColor: AppColors.surface, borderRadius: '12px' },
+        '& .MuiInputAdornment-root': { marginTop: '0 !important' },
+      }}
     />
   );
 }
