@@ -90,16 +90,19 @@ export class NotificationsPageState {
     }
   }
 
-  async markRead(item: UserNotification): Promise<void> {
-    if (item.read || this.paging.locallyRead.has(item.id) || this.busy || this.disposed) return;
+  /** False when the server refused the mark. */
+  async markRead(item: UserNotification): Promise<boolean> {
+    if (item.read || this.paging.locallyRead.has(item.id) || this.busy || this.disposed) return true;
     this.update({
       busy: true,
       paging: { ...this.paging, locallyRead: new Set([...this.paging.locallyRead, item.id]) },
     });
+    let marked = true;
     try {
       await this.host.markRead(item.id);
       await this.refresh({ allowWhileBusy: true });
     } catch (error) {
+      marked = false;
       const locallyRead = new Set(this.paging.locallyRead);
       locallyRead.delete(item.id);
       this.update({ paging: { ...this.paging, locallyRead } });
@@ -107,6 +110,7 @@ export class NotificationsPageState {
     } finally {
       this.update({ busy: false });
     }
+    return marked;
   }
 
   async markAllRead(): Promise<void> {
@@ -149,9 +153,10 @@ export class NotificationsPageState {
     void this.loadMore();
   }
 
+  /** Marks it read, then opens its page; after a refused mark the page stays, with its error and retry. */
   async open(item: UserNotification): Promise<void> {
     if (this.busy) return;
-    if (!item.read) await this.markRead(item);
+    if (!item.read && !(await this.markRead(item))) return;
     if (this.disposed) return;
     const route = notificationRouteFor(item);
     if (route === null) {
