@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import {
   browserAndFreshStandIns,
-  openPage,
+  openSignedIn,
   settledScreenshot as screenshot,
-  signInToken,
-  storeToken,
+  type SignedInOptions,
 } from './support';
 
 const SEARCH = '/api/v1/meetings/search';
@@ -28,23 +27,14 @@ async function fresh(): Promise<Backend> {
 }
 
 /** Signed in as the demo user on `path`; every search request is recorded. */
-async function open(path: string, options: { width?: number; height?: number; english?: boolean } = {}) {
-  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(standIns.browser, `${backend.url}/login`, viewport);
-  standIns.track(watched.context);
-  const { page } = watched;
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
+async function open(path: string, options: SignedInOptions = {}) {
   const requests: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === SEARCH) requests.push(url.searchParams);
+  const watched = await openSignedIn(standIns, backend, path, {
+    ...options,
+    onRequest: (url) => {
+      if (url.pathname === SEARCH) requests.push(url.searchParams);
+    },
   });
-  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
-  await page.goto(`${backend.url}${path}`);
   return { ...watched, requests };
 }
 
@@ -58,6 +48,38 @@ const pills = (page: Page) => page.locator('[data-status-pill]').allTextContents
 /** Console errors other than the browser's own line for a failed request the test asked for. */
 const unexpected = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 const query = (params: URLSearchParams) => Object.fromEntries(params);
+interface Views {
+  intro: (page: Page, english: boolean) => Locator;
+  hits: (page: Page, english: boolean) => Locator;
+  unavailable: (page: Page, english: boolean) => Locator;
+  beforeUnavailable: () => void;
+  reset?: () => void;
+}
+
+/** The introduction, the hits for "budget" and the unavailable view, at 390 × 844 and 1280 × 800, in both languages. */
+async function screenshotViews(path: string, views: Views) {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    for (const english of [false, true]) {
+      views.reset?.();
+      const name = `${path.slice(1)}-${width}-${english ? 'en' : 'zh'}`;
+      const { page, errors } = await open(path, { width, height, english });
+      await views.intro(page, english).waitFor();
+      await screenshot(page, `${name}-intro`);
+      await submit(page, 'budget');
+      await views.hits(page, english).waitFor();
+      await screenshot(page, `${name}-hits`);
+      views.beforeUnavailable();
+      await submit(page, 'launch');
+      await views.unavailable(page, english).waitFor();
+      await screenshot(page, `${name}-unavailable`);
+      expect(unexpected(errors)).toEqual([]);
+    }
+  }
+}
+
 async function chooseType(page: Page, label: string) {
   await page.getByRole('combobox').click();
   await page.getByRole('option', { name: label }).click();
@@ -248,24 +270,12 @@ describe('legacy meeting search', () => {
 
   it('screenshots: introduction, hits and unavailable, both layouts and languages', async () => {
     await fresh();
-    for (const [width, height] of [
-      [390, 844],
-      [1280, 800],
-    ] as const) {
-      for (const english of [false, true]) {
-        const name = `legacy-search-${width}-${english ? 'en' : 'zh'}`;
-        const { page, errors } = await open('/legacy-search', { width, height, english });
-        await page.locator('[data-testid="legacy-message"]').waitFor();
-        await screenshot(page, `${name}-intro`);
-        await submit(page, 'budget');
-        await page.getByTestId('legacy-count').waitFor();
-        await screenshot(page, `${name}-hits`);
-        backend.faults.inject({ path: SEARCH, action: { type: 'status', status: 405 } });
-        await submit(page, 'launch');
-        await page.getByText(english ? 'Not enabled' : '未启用', { exact: true }).waitFor();
-        await screenshot(page, `${name}-unavailable`);
-        expect(unexpected(errors)).toEqual([]);
-      }
-    }
+    await screenshotViews('/legacy-search', {
+      intro: (page) => page.getByTestId('legacy-message'),
+      hits: (page) => page.getByTestId('legacy-count'),
+      unavailable: (page, english) => page.getByText(english ? 'Not enabled' : '未启用', { exact: true }),
+      beforeUnavailable: () =>
+        backend.faults.inject({ path: SEARCH, action: { type: 'status', status: 405 } }),
+    });
   });
 });

@@ -5,10 +5,9 @@ import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_rec
 import { seedNotifications } from '../../server/notifications/seed';
 import {
   browserAndFreshStandIns,
-  openPage,
+  openSignedIn,
   settledScreenshot as screenshot,
-  signInToken,
-  storeToken,
+  type SignedInOptions,
 } from './support';
 
 const USER = 'u-1001';
@@ -30,25 +29,15 @@ async function fresh(english = false): Promise<Backend> {
   return backend;
 }
 
-async function open(options: { width?: number; height?: number; english?: boolean; clock?: boolean } = {}) {
-  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(standIns.browser, `${backend.url}/login`, viewport);
-  standIns.track(watched.context);
-  const { page } = watched;
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  if (options.clock) await page.clock.install();
+async function open(options: SignedInOptions = {}) {
   const requests: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith(LIST)) requests.push(`${request.method()} ${url.pathname}${url.search}`);
+  const watched = await openSignedIn(standIns, backend, '/notifications', {
+    ...options,
+    onRequest: (url, method) => {
+      if (url.pathname.startsWith(LIST)) requests.push(`${method} ${url.pathname}${url.search}`);
+    },
   });
-  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
-  await page.goto(`${backend.url}/notifications`);
-  await expect.poll(() => tiles(page).count()).toBe(50);
+  await expect.poll(() => tiles(watched.page).count()).toBe(50);
   return { ...watched, requests };
 }
 

@@ -24,7 +24,9 @@ import {
 } from '../../data/providers/action_item_providers';
 import type { UserNotification, UserNotificationType } from '../../data/models/user_notification';
 import { localeProvider } from '../../data/session/api_client_provider';
-import { appScaffoldMessengerKey, type SnackBarHandle } from '../../widgets/app_messenger';
+import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
+import { lineClamp } from '../../widgets/line_clamp';
+import { PersistentErrorSnack } from '../../widgets/persistent_error_snack';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { StaleErrorBanner } from '../../widgets/stale_error_banner';
@@ -49,25 +51,11 @@ const ICONS: Record<UserNotificationType, typeof AutoAwesome> = {
   system: NotificationsNone,
 };
 
-/** The page's lasting error snack bar, closed when the page goes. */
-class SnackSlot {
-  private handle: SnackBarHandle | null = null;
-
-  hold(handle: SnackBarHandle): void {
-    this.handle = handle;
-  }
-
-  close(): void {
-    this.handle?.close();
-    this.handle = null;
-  }
-}
-
 function usePageState(): NotificationsPageState {
   const container = useContainer();
   const navigate = useNavigate();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [errorSnack] = useState(() => new SnackSlot());
+  const [errorSnack] = useState(() => new PersistentErrorSnack());
   const host = useMemo<NotificationsPageHost>(
     () => ({
       firstPage: () => container.read(notificationsProvider).value,
@@ -79,17 +67,7 @@ function usePageState(): NotificationsPageState {
       markRead: (id) => container.read(notificationRepositoryProvider).markRead(id),
       markAllRead: () => container.read(notificationRepositoryProvider).markAllRead(),
       showPersistentError(message, retry) {
-        const messenger = appScaffoldMessengerKey.currentState;
-        if (!messenger) return;
-        errorSnack.close();
-        messenger.hideCurrentSnackBar();
-        errorSnack.hold(
-          messenger.showSnackBar({
-            content: message,
-            persistent: true,
-            action: { label: closureText('重试', 'Retry'), onPress: retry },
-          }),
-        );
+        errorSnack.show(message, closureText('重试', 'Retry'), retry);
       },
       showMessage(message) {
         const messenger = appScaffoldMessengerKey.currentState;
@@ -328,10 +306,7 @@ function NotificationTile({ item, onOpen }: { item: UserNotification; onOpen?: (
             variant="bodyLarge"
             sx={{
               fontWeight: 600,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
+              ...lineClamp(2),
             }}
           >
             {item.title}
@@ -348,10 +323,7 @@ function NotificationTile({ item, onOpen }: { item: UserNotification; onOpen?: (
             variant="bodySmall"
             sx={{
               color: AppColors.secondaryText,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
+              ...lineClamp(3),
             }}
           >
             {item.body}

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppColors } from '../../core/theme/app_colors';
+import { lineClamp } from '../../widgets/line_clamp';
 import type { MeetingSearchHit } from '../../data/models/meeting_records';
 import { MeetingSearchState, type MeetingSearchHost, type MeetingSearchView } from './meeting_search_state';
 import { hitDate } from './search_rules';
@@ -168,10 +169,7 @@ export function HitCard({
         variant="bodyMedium"
         sx={{
           color: AppColors.secondaryText,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
+          ...lineClamp(3),
           wordBreak: 'break-word',
         }}
       >
