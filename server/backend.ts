@@ -24,6 +24,7 @@ import { Enterprises } from './enterprises/store';
 import { DirectMessages } from './direct_messages/store';
 import { ActionItems } from './action_items/store';
 import { Notifications } from './notifications/store';
+import { SearchSettings } from './meetings/search_settings';
 import { FeedbackStore } from './feedback/store';
 import { peopleRoutes } from './people/routes';
 import { enterpriseRoutes } from './enterprises/routes';
@@ -59,6 +60,8 @@ export interface BackendContext {
   readonly directMessages: DirectMessages;
   readonly actionItems: ActionItems;
   readonly notifications: Notifications;
+  /** The meeting search's mode for tests. */
+  readonly search: SearchSettings;
   readonly feedback: FeedbackStore;
   readonly rooms: Rooms;
   /** The presence sockets, by user. */
@@ -155,6 +158,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     directMessages: new DirectMessages(),
     actionItems: new ActionItems(),
     notifications: new Notifications(),
+    search: new SearchSettings(),
     feedback: new FeedbackStore(),
     rooms: new Rooms(sessions, users, meetings),
     presence: new PresenceHub(sessions, (id) => contactIdsOf(people, enterprises, id)),
@@ -283,6 +287,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     directMessages: ctx.directMessages,
     actionItems: ctx.actionItems,
     notifications: ctx.notifications,
+    search: ctx.search,
     feedback: ctx.feedback,
     rooms: ctx.rooms,
     presence: ctx.presence,

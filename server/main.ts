@@ -3,6 +3,7 @@ import { seedDemoActionItems } from './action_items/seed';
 import { DEMO_MEETING_ID, seedDemoRecords } from './meetings/demo_records';
 import { seedDemoHistory } from './meetings/history_seed';
 import { DEMO_COLLEAGUES, seedContacts } from './people/contact_seed';
+import { seedDemoNotifications } from './notifications/seed';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
 function option(name: string): string | undefined {
@@ -24,6 +25,7 @@ seedContacts(backend.users, backend.people, 'u-1001', [
   ...DEMO_COLLEAGUES,
   { id: 'u-1002', name: 'Alex Zhou', department: '研发部' },
 ]);
+seedDemoNotifications(backend.notifications, DEMO_MEETING_ID);
 console.log(`Corvelta is running at ${backend.url}/`);
 console.log(`Demo meeting records: ${backend.url}/meeting/${DEMO_MEETING_ID}/assets`);
 const stop = () => void backend.close().then(() => process.exit(0));

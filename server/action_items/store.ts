@@ -44,6 +44,11 @@ export class ActionItems {
     return this.items.get(id);
   }
 
+  /** One meeting's items, oldest first, whoever they belong to. */
+  ofMeeting(meetingId: string): ActionItemRecord[] {
+    return [...this.items.values()].filter((item) => item.meetingId === meetingId);
+  }
+
   remove(id: string): void {
     this.items.delete(id);
   }

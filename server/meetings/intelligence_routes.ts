@@ -28,7 +28,9 @@ function snippetAround(text: string, at: number, length: number): string {
 export function meetingIntelligenceRoutes({
   router,
   meetings,
-}: Pick<BackendContext, 'router' | 'meetings'>): void {
+  actionItems,
+  search,
+}: Pick<BackendContext, 'router' | 'meetings' | 'actionItems' | 'search'>): void {
   const withMeeting = meetingGuard(meetings);
 
   router.get('/api/v1/meetings/search', 'user', (req) => {
@@ -39,7 +41,9 @@ export function meetingIntelligenceRoutes({
       MAX_PAGE_SIZE,
       Math.max(1, Number.parseInt(req.query.get('pageSize') ?? '20', 10) || 20),
     );
-    if (!q) return json({ hits: [], mode: 'keyword', page, pageSize, total: 0 });
+    const mode = search.mode;
+    const notice = mode === 'disabled' ? search.notice : '';
+    if (!q) return json({ hits: [], mode, notice, page, pageSize, total: 0 });
     const hits: Hit[] = [];
     const visible = meetings.all().filter((m) => meetings.isMember(m, req.userId));
     for (const meeting of visible) {
@@ -57,11 +61,15 @@ export function meetingIntelligenceRoutes({
       add('meeting', meeting.title);
       for (const line of meeting.transcript) add('transcript', line.text, line.speakerName);
       if (meeting.summary) add('summary', meeting.summary.summaryMd);
+      for (const item of actionItems.ofMeeting(meeting.id)) {
+        add('action_item', [item.title, item.description].filter(Boolean).join(' — '));
+      }
     }
     const total = hits.length;
     return json({
       hits: hits.slice((page - 1) * pageSize, page * pageSize),
-      mode: 'keyword',
+      mode,
+      notice,
       page,
       pageSize,
       total,

@@ -24,10 +24,15 @@ export function notificationRoutes({
   router.get('/api/v1/notifications', 'user', (req) => {
     const all = notifications.of(req.userId);
     const { start, size } = pageQuery(req);
+    let items = all.slice(start, start + size);
+    const repeating = notifications.repeatingPage;
+    const repeats = repeating !== null && start === (repeating.page - 1) * size && start > 0;
+    if (repeats) items = [...all.slice(start - repeating.count, start), ...items.slice(repeating.count)];
     return json({
-      items: all.slice(start, start + size).map(notificationJson),
+      items: items.map(notificationJson),
       total: all.length,
       unreadCount: all.filter((n) => !n.read).length,
+      ...(repeats ? { hasMore: start + size < all.length, nextOffset: start } : {}),
     });
   });
 

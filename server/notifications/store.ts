@@ -16,6 +16,12 @@ export interface NotificationRecord {
 export class Notifications {
   private readonly items: NotificationRecord[] = [];
   private nextId = 1;
+  /**
+   * A test's misbehaving page: the `page` (from 1) of a list of `pageSize`
+   * opens with the last `count` entries of the page before it in place of
+   * its own first ones, and gives a next offset that is its own start.
+   */
+  repeatingPage: { page: number; count: number } | null = null;
 
   add(
     fields: Pick<NotificationRecord, 'userId' | 'type' | 'title'> & Partial<NotificationRecord>,

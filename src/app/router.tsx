@@ -133,11 +133,17 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/meeting/:id/qa', 'MeetingQaPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/records/meeting_qa_page').then((m) => m.MeetingQaPage),
   ),
-  entry('/search', 'MeetingSearchPage', none),
-  entry('/legacy-search', 'MeetingSearchPage', none),
+  entry('/search', 'MeetingSearchPage', none, 'fadeRise', () =>
+    import('../features/search/meeting_search_page').then((m) => m.MeetingSearchPage),
+  ),
+  entry('/legacy-search', 'MeetingSearchPage', none, 'fadeRise', () =>
+    import('../features/meeting/legacy_meeting_search_page').then((m) => m.LegacyMeetingSearchPage),
+  ),
   entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined }), 'fadeRise', actionItemsPage),
   entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId, 'fadeRise', actionItemsPage),
-  entry('/notifications', 'NotificationsPage', none),
+  entry('/notifications', 'NotificationsPage', none, 'fadeRise', () =>
+    import('../features/notifications/notifications_page').then((m) => m.NotificationsPage),
+  ),
   entry('/preview', 'PreviewPage', none, 'none', () =>
     import('../features/meeting/preview_page').then((m) => m.PreviewPage),
   ),
@@ -209,6 +215,8 @@ export const AppPaths = {
   meetingTranscript: (id: string): string => `/meeting/${pathSegment(id)}/transcript`,
   meetingQa: (id: string): string => `/meeting/${pathSegment(id)}/qa`,
   meetingCaptions: (id: string): string => `/meeting/${pathSegment(id)}/captions`,
+  actionItems: (): string => '/action-items',
+  meetingActionItems: (id: string): string => `/action-items/meeting/${pathSegment(id)}`,
   join: (query: { number?: string; session?: string } = {}): string => {
     const search = new URLSearchParams();
     if (query.number !== undefined) search.set('number', query.number);

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActionItemRepository } from '../../src/data/repositories/action_item_repository';
 import { NotificationRepository } from '../../src/data/repositories/notification_repository';
+import { seedNotifications } from '../../server/notifications/seed';
 import { type Backend, addUser, apiFailure, clientFor, standIn } from './standin';
 
 let backend: Backend;
@@ -141,5 +142,26 @@ describe('NotificationRepository against the stand-in', () => {
       action: { type: 'status', status: 410 },
     });
     expect((await apiFailure(notices('u1').markRead('a b'))).statusCode).toBe(410);
+  });
+});
+
+describe('seeded notifications', () => {
+  it('cover every type, and a repeating page gives earlier entries and a next offset at its own start', async () => {
+    addUser(backend, 'u-seeded', 'Seeded');
+    seedNotifications(backend.notifications, { userId: 'u-seeded', count: 120, meetingIds: ['m-1'] });
+    const repository = notices('u-seeded');
+    const first = await repository.list(0);
+    expect(new Set(first.items.map((n) => n.type)).size).toBe(9);
+    expect([first.items.length, first.unreadCount, first.hasMore]).toEqual([50, 80, true]);
+
+    backend.notifications.repeatingPage = { page: 2, count: 3 };
+    try {
+      const second = await repository.list(50);
+      expect(second.items.slice(0, 3).map((n) => n.id)).toEqual(first.items.slice(47).map((n) => n.id));
+      expect([second.items.length, second.nextOffset, second.hasMore]).toEqual([50, 50, true]);
+    } finally {
+      backend.notifications.repeatingPage = null;
+    }
+    expect((await repository.list(50)).nextOffset).toBe(100);
   });
 });

@@ -153,6 +153,34 @@ describe('meeting searches', () => {
     expect(Object.keys(lastSent(host).params as object)).toEqual(['q', 'page', 'pageSize']);
   });
 
+  it("finds the meeting's action items, and the type filter keeps one kind of hit", async () => {
+    const item = backend.actionItems.add({ meetingId, title: 'Share the budget sheet', createdBy: 'x' });
+    try {
+      const search = new MeetingSearchRepository(host.api);
+      expect((await search.search('budget')).hits.map((h) => h.type)).toEqual(['transcript', 'action_item']);
+      const items = await search.search('budget', 'action_item');
+      expect(items.hits.map((h) => [h.type, h.meetingId, h.snippet])).toEqual([
+        ['action_item', meetingId, 'Share the budget sheet'],
+      ]);
+    } finally {
+      backend.actionItems.remove(item.id);
+    }
+  });
+
+  it('answers in the mode a test sets; a disabled search carries its notice and its hits', async () => {
+    try {
+      backend.search.mode = 'semantic';
+      expect((await new MeetingSearchRepository(host.api).search('budget')).mode).toBe('semantic');
+      backend.search.mode = 'disabled';
+      backend.search.notice = 'Index rebuilding';
+      const off = await new MeetingIntelligenceRepository(host.api).search('budget');
+      expect([off.mode, off.message, off.hits.length]).toEqual(['disabled', 'Index rebuilding', 1]);
+    } finally {
+      backend.search.mode = 'keyword';
+      backend.search.notice = '';
+    }
+  });
+
   it('only meetings of the caller are searched', async () => {
     const stranger = signIn(backend, 'Stranger');
     expect((await new MeetingSearchRepository(stranger.api).search('budget')).hits).toEqual([]);
