@@ -382,11 +382,16 @@ describe('the bars and the room listeners, host and member against the stand-in'
     const meeting = await newMeeting();
     const member = await joined('demo2', meeting);
     await joined('demo', meeting);
+    const announced = () => backend.rooms.room(meeting.id).media.get('u-1002')?.muted;
+    await member.page.getByRole('button', { name: /关闭麦克风/ }).waitFor();
+    expect(await hooks(member.page, (h) => h.controls().muted)).toBe(false);
     await hooks(member.page, (h) => h.minimize());
     await member.page.waitForURL((url) => url.pathname === '/home');
     await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
     await expect.poll(() => hooks(member.page, (h) => h.room().mutedByHost)).toBe(true);
     expect(await hooks(member.page, (h) => h.controls().muted)).toBe(true);
+    // The room hears that the microphone is off.
+    await expect.poll(announced).toBe(true);
     // Still in the meeting behind the floating window.
     expect(await session(member.page)).toEqual({ id: meeting.id, session: true });
   });

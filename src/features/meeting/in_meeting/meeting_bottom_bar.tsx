@@ -63,6 +63,7 @@ function Pill({ text, color, side }: { text: string; color: string; side: 'left'
     <Box
       component="span"
       aria-hidden
+      data-testid={side === 'right' ? 'toolbar-badge' : 'toolbar-secondary-badge'}
       sx={{
         position: 'absolute',
         top: '-2px',
