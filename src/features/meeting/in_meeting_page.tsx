@@ -3,7 +3,7 @@
  * application's foreground, lays the stage out under the bars and the flying
  * reactions, and offers the panels and the leave chooser.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { provider } from '../../core/state/providers';
@@ -71,6 +71,25 @@ const slide = (shown: boolean, edge: 'top' | 'bottom') => ({
   pointerEvents: shown ? ('auto' as const) : ('none' as const),
   zIndex: 3,
 });
+
+/** A bar's place: out of view, unfocusable and hidden from assistive technology while the controls are hidden. */
+function BarSlot({
+  testId,
+  edge,
+  shown,
+  children,
+}: {
+  testId: string;
+  edge: 'top' | 'bottom';
+  shown: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box data-testid={testId} aria-hidden={!shown} inert={!shown} sx={slide(shown, edge)}>
+      {children}
+    </Box>
+  );
+}
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -329,21 +348,11 @@ export function InMeetingPage() {
         >
           <CaptionOverlay />
         </Box>
-        <Box
-          data-testid="meeting-top-controls"
-          aria-hidden={!barsShown}
-          inert={!barsShown}
-          sx={slide(barsShown, 'top')}
-        >
+        <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
           <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
           {barsShown && <WeakNetworkBanner />}
-        </Box>
-        <Box
-          data-testid="meeting-bottom-controls"
-          aria-hidden={!barsShown}
-          inert={!barsShown}
-          sx={slide(barsShown, 'bottom')}
-        >
+        </BarSlot>
+        <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
           <Box
             sx={{
               display: 'flex',
@@ -355,7 +364,7 @@ export function InMeetingPage() {
             <SideQuickBar />
           </Box>
           <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
-        </Box>
+        </BarSlot>
         {bubbles.map((bubble) => (
           <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
         ))}
