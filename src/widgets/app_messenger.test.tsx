@@ -61,4 +61,23 @@ describe('application-wide messenger', () => {
     await tick(1500);
     expect(screen.queryByText('timed')).toBeNull();
   });
+
+  it('a snack bar replaced before it was ever shown gives way at once to the next', async () => {
+    vi.useFakeTimers();
+    render(<AppMessengerHost />);
+    const messenger = appScaffoldMessengerKey.currentState!;
+    act(() => {
+      messenger.showSnackBar({ content: 'queued first', durationMs: 2000 });
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar({ content: 'replacing' });
+    });
+    await tick(300);
+    expect(shown()).toEqual(['replacing']);
+    // One that was shown still leaves by its transition.
+    act(() => messenger.hideCurrentSnackBar());
+    expect(shown()).toEqual(['replacing']);
+    await tick(500);
+    expect(shown()).toEqual([]);
+    expect(messenger.current).toBeUndefined();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
@@ -124,6 +124,13 @@ export function AppMessengerHost() {
   }, []);
   const closeLabel = useAppLocalizations().text('关闭', 'Close');
   const current = view.queue[0];
+  // A snack bar hidden before it ever opened has no leaving transition to wait for.
+  const opened = useRef<number | null>(null);
+  useEffect(() => {
+    if (current && view.leaving && opened.current !== current.id) {
+      appScaffoldMessengerKey.currentState?.remove(current.id);
+    }
+  }, [current, view.leaving]);
   if (!current) return null;
   const messenger = appScaffoldMessengerKey.currentState;
   const action = (current.action || current.persistent) && (
@@ -159,7 +166,12 @@ export function AppMessengerHost() {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') messenger?.hideCurrentSnackBar();
       }}
-      slotProps={{ transition: { onExited: () => messenger?.remove(current.id) } }}
+      slotProps={{
+        transition: {
+          onEnter: () => (opened.current = current.id),
+          onExited: () => messenger?.remove(current.id),
+        },
+      }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
         ...(current.banner ? BANNER_PLACE_SX : {}),

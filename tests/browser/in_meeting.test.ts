@@ -316,3 +316,180 @@ describe('how the page looks', () => {
     await page.getByTestId('panel-sheet').waitFor({ state: 'detached' });
   });
 });
+
+interface RoomHooks {
+  testHooks: {
+    minimize(): Promise<void>;
+    roomReconnect(): Promise<void>;
+    room(): { connection: string; forceMuteSeq: number; mutedByHost: boolean };
+    controls(): { muted: boolean; cameraOn: boolean };
+  };
+}
+const hooks = <T>(page: Page, call: (h: RoomHooks['testHooks']) => T | Promise<T>) =>
+  page.evaluate(`(${call.toString()})(window.testHooks)`) as Promise<T>;
+
+/** A moderator request of the host (u-1001) against the stand-in. */
+async function asHost(method: 'POST' | 'DELETE', path: string, body: object = {}): Promise<void> {
+  const token = await signInToken(backend, 'demo', DEMO_PASSWORD);
+  const reply = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.status).toBe(200);
+}
+
+/** Every notice text the page shows from now on, in order. */
+async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { notices: string[] }).notices = seen;
+    let shown = '';
+    new MutationObserver(() => {
+      const now = [...document.querySelectorAll('.MuiSnackbarContent-message')]
+        .map((m) => m.textContent ?? '')
+        .join(' | ');
+      if (now && now !== shown) seen.push(now);
+      shown = now;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { notices: string[] }).notices]);
+}
+
+describe('the bars and the room listeners, host and member against the stand-in', () => {
+  it('the host mutes the member: the microphone goes off with the notice, and the bar says so', async () => {
+    const meeting = await newMeeting();
+    const member = await joined('demo2', meeting);
+    await joined('demo', meeting);
+    const micButton = member.page.getByRole('button', { name: /关闭麦克风/ });
+    await micButton.waitFor();
+    expect(await hooks(member.page, (h) => h.controls().muted)).toBe(false);
+    await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
+    await member.page.getByText('主持人已将你静音').waitFor();
+    await member.page.getByRole('button', { name: /打开麦克风.*已被静音/ }).waitFor();
+    expect(await hooks(member.page, (h) => h.room().mutedByHost)).toBe(true);
+    await settled(member.page);
+    await screenshot(member.page, 'in-meeting-bars-muted-by-host-1280');
+
+    // Pressing the microphone now only explains, it does not unmute.
+    await member.page.getByRole('button', { name: /打开麦克风/ }).click();
+    await member.page.getByText('你已被主持人静音,暂时无法自行开麦').waitFor();
+    expect(await hooks(member.page, (h) => h.controls().muted)).toBe(true);
+    expect(member.errors).toEqual([]);
+  });
+
+  it('applies the host mute while the member has minimised the meeting', async () => {
+    const meeting = await newMeeting();
+    const member = await joined('demo2', meeting);
+    await joined('demo', meeting);
+    const announced = () => backend.rooms.room(meeting.id).media.get('u-1002')?.muted;
+    await member.page.getByRole('button', { name: /关闭麦克风/ }).waitFor();
+    expect(await hooks(member.page, (h) => h.controls().muted)).toBe(false);
+    await hooks(member.page, (h) => h.minimize());
+    await member.page.waitForURL((url) => url.pathname === '/home');
+    await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
+    await expect.poll(() => hooks(member.page, (h) => h.room().mutedByHost)).toBe(true);
+    expect(await hooks(member.page, (h) => h.controls().muted)).toBe(true);
+    // The room hears that the microphone is off.
+    await expect.poll(announced).toBe(true);
+    // Still in the meeting behind the floating window.
+    expect(await session(member.page)).toEqual({ id: meeting.id, session: true });
+  });
+
+  it('the host removes the member, who lands at home with the removal notice', async () => {
+    const meeting = await newMeeting();
+    const member = await joined('demo2', meeting, { locale: 'en-US' });
+    await joined('demo', meeting);
+    await asHost('DELETE', `/api/v1/meetings/${meeting.id}/participants/u-1002`);
+    await member.page.waitForURL((url) => url.pathname === '/home');
+    await member.page.getByText('You were removed from the meeting by the host').waitFor();
+    expect(await session(member.page)).toEqual({ id: null, session: false });
+    expect(await member.page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
+    await screenshot(member.page, 'in-meeting-removed-member-home-en');
+  });
+
+  it('a waiting user shows the lobby notice with Admit to the host only', async () => {
+    const meeting = await newMeeting();
+    const member = await joined('demo2', meeting);
+    const host = await joined('demo', meeting, { locale: 'en-US' });
+    const memberNotices = await recordNotices(member.page);
+    meeting.policy.waitingRoomEnabled = true;
+    backend.users.create({ username: 'waiter', phone: '13900000077', password: DEMO_PASSWORD });
+    const token = await signInToken(backend, 'waiter', DEMO_PASSWORD);
+    const reply = await fetch(`${backend.url}/api/v1/meetings/join`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ number: meeting.number }),
+    });
+    expect(reply.status).toBe(200);
+    await host.page.getByText('1 waiting in the lobby').waitFor();
+    await host.page.getByRole('button', { name: /Members, 2 in the meeting, 1 waiting/ }).waitFor();
+    await settled(host.page);
+    await screenshot(host.page, 'in-meeting-lobby-notice-host-1280-en');
+    await host.page.getByRole('button', { name: 'Admit' }).click();
+    await host.page.getByText('This is not available yet.').waitFor();
+    // The member neither hears of the lobby nor sees a waiting badge.
+    expect((await memberNotices()).filter((n) => n.includes('等候室'))).toEqual([]);
+    await member.page.getByRole('button', { name: /^成员,2 人$/ }).waitFor();
+  });
+
+  it('reaches the raise-hand button by keyboard, reads the raised hand out, and lowers it after 5 s', async () => {
+    const meeting = await newMeeting();
+    const { page, errors } = await joined('demo2', meeting, { clock: true, locale: 'en-US' });
+    const names: string[] = [];
+    for (let i = 0; i < 30 && !names.includes('More options'); i += 1) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '',
+        ),
+      );
+    }
+    // Every control of the bars is on the way, in this order, with a name that says what pressing it does.
+    const bars = [
+      'Minimize',
+      'Switch to the earpiece',
+      'Leave',
+      'Raise Hand',
+      'Turn the microphone off (Mute)',
+      'Turn the camera off (Camera)',
+      'Share the screen',
+      'Members, 1 in the meeting',
+      'Chat',
+      'More options',
+    ];
+    expect(names.filter((n) => bars.includes(n))).toEqual(bars);
+    await page.getByRole('button', { name: 'Raise Hand' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Lower Hand' }).waitFor();
+    await expect.poll(() => page.getByTestId('meeting-live-region').textContent()).toMatch(/raised a hand$/);
+    await page.getByTestId('hand-chip').waitFor();
+    await page.clock.fastForward(5_100);
+    await page.getByRole('button', { name: 'Raise Hand' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('a reconnect that starts the counters again shows no notice; the next mute does', async () => {
+    const meeting = await newMeeting();
+    const member = await joined('demo2', meeting);
+    await joined('demo', meeting);
+    const allNotices = await recordNotices(member.page);
+    const notices = async () => (await allNotices()).filter((n) => n.includes('静音'));
+    await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
+    // Queued behind the host's own arrival notice.
+    await expect.poll(notices, { timeout: 10_000 }).toEqual(['主持人已将你静音']);
+    expect(await hooks(member.page, (h) => h.room().forceMuteSeq)).toBe(1);
+
+    await hooks(member.page, (h) => h.roomReconnect());
+    await expect.poll(() => hooks(member.page, (h) => h.room().connection)).toBe('connected');
+    await expect.poll(() => backend.rooms.room(meeting.id).present('u-1002')).toBe(true);
+    expect(await hooks(member.page, (h) => h.room().forceMuteSeq)).toBe(0);
+    // The first notice has gone, so a second one is a new snack bar.
+    await member.page.getByText('主持人已将你静音').waitFor({ state: 'detached' });
+
+    await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
+    await expect.poll(notices, { timeout: 10_000 }).toEqual(['主持人已将你静音', '主持人已将你静音']);
+    expect(member.errors).toEqual([]);
+  });
+});

@@ -111,7 +111,12 @@ const openPanel = (page: Page, name: 'polls' | 'captions' | 'captionHistory') =>
     name,
   );
 
-const badge = (page: Page) => page.getByTestId('meeting-bottom-bar').locator('.MuiBadge-badge');
+/** The unread count on the chat button (the members button has a count of its own). */
+const chatBadge = ({ page, t }: Member) =>
+  page
+    .getByTestId('meeting-bottom-bar')
+    .getByRole('button', { name: new RegExp(`^${t('聊天', 'Chat')}`) })
+    .getByTestId('toolbar-badge');
 const rows = (page: Page) => page.getByTestId('chat-row');
 const snack = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
@@ -132,7 +137,12 @@ describe.each([
     await openChat(host);
     await host.page.getByTestId('chat-input').fill(host.t('大家好', 'Hello all'));
     await host.page.getByTestId('chat-send').click();
-    await expect.poll(() => badge(guest.page).textContent()).toBe('1');
+    await expect.poll(() => chatBadge(guest).textContent()).toBe('1');
+    expect(
+      await guest.page
+        .getByRole('button', { name: guest.t('聊天,1 条未读', 'Chat, 1 unread'), exact: true })
+        .count(),
+    ).toBe(1);
     await openChat(guest);
     await rows(guest.page)
       .filter({ hasText: host.t('大家好', 'Hello all') })
@@ -144,9 +154,7 @@ describe.each([
       .waitFor();
     await expect.poll(() => guest.page.getByTestId('chat-count').textContent()).toBe(' · 2');
     await closePanel(guest, 'chat-panel');
-    await expect
-      .poll(async () => (await badge(guest.page).getAttribute('class')) ?? '')
-      .toContain('MuiBadge-invisible');
+    await expect.poll(() => chatBadge(guest).count()).toBe(0);
     await openChat(guest);
     await settledScreenshot(guest.page, `panels-chat-${guest.tag}`);
     await settledScreenshot(host.page, `panels-chat-${host.tag}`);
@@ -193,7 +201,20 @@ describe.each([
     const hostCard = host.page.getByTestId('poll-card');
     await expect.poll(() => hostCard.getByTestId('poll-choice').count()).toBe(2);
 
-    await openPanel(guest.page, 'polls');
+    // The guest is told of the new poll and goes to it from there; the host, its author, is not.
+    const started = guest.page
+      .getByRole('dialog')
+      .filter({ hasText: guest.t('主持人发起了投票', 'A poll has started') });
+    await started.getByText(guest.t('午饭吃什么?', 'Lunch?'), { exact: true }).waitFor();
+    await settledScreenshot(guest.page, `panels-poll-started-${guest.tag}`);
+    await started.getByRole('button', { name: guest.t('去投票', 'Vote now'), exact: true }).click();
+    await started.waitFor({ state: 'detached' });
+    expect(
+      await host.page
+        .getByRole('dialog')
+        .filter({ hasText: host.t('主持人发起了投票', 'A poll has started') })
+        .count(),
+    ).toBe(0);
     const guestCard = guest.page.getByTestId('poll-card');
     await expect.poll(() => guestCard.getByTestId('poll-choice').count()).toBe(2);
     await guestCard.getByTestId('poll-choice').nth(1).click();

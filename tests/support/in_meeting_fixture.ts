@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
-import { ProviderContainer } from '../../src/core/state/providers';
+import { ProviderContainer, type Override } from '../../src/core/state/providers';
 import { liveKitRoomControllerProvider } from '../../src/data/meeting_room/media/livekit_room_providers';
 import type { ConnectOptions } from '../../src/data/meeting_room/room/meeting_room_connection';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
@@ -101,7 +101,7 @@ export interface MeetingFixture {
 
 /** Signed in as "me" (Mia) in meeting "m1" number "123456789", hosted by `hostId`. */
 export async function inMeeting(
-  options: { hostId?: string | null; userId?: string; meeting?: () => Meeting } = {},
+  options: { hostId?: string | null; userId?: string; meeting?: () => Meeting; overrides?: Override[] } = {},
 ): Promise<MeetingFixture> {
   const log: string[] = [];
   const room = new LoggingRoom(log);
@@ -130,6 +130,7 @@ export async function inMeeting(
           if (failure) throw failure;
         },
       } as never),
+      ...(options.overrides ?? []),
     ],
   });
   await c.read(authSessionProvider.notifier).future;

@@ -9,7 +9,6 @@ import { FakeRoom } from '../../../tests/support/fake_room';
 import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import { AppUser } from '../models/app_user';
-import { Participant } from '../models/meeting_participants';
 import { authSessionProvider, currentUserProvider } from './auth_session_provider';
 import { meetingControlsProvider } from '../meeting_room/controls/meeting_controls_provider';
 import { participantsProvider } from './meeting_participants_provider';
@@ -26,6 +25,7 @@ import {
   chatUnreadCountProvider,
   pinnedParticipantIdProvider,
 } from './meeting_ui_providers';
+import { participantRow } from '../../../tests/support/in_meeting_views';
 
 const containers: ProviderContainer[] = [];
 afterEach(() => {
@@ -50,23 +50,7 @@ function app(stored: Record<string, string> = {}) {
   return { c, room, media, storage };
 }
 
-const row = (id: string, extra: Partial<Participant> = {}) =>
-  new Participant({
-    id,
-    name: id.toUpperCase(),
-    avatarLabel: id[0]!,
-    avatarUrl: '',
-    isHost: false,
-    isCoHost: false,
-    isMe: false,
-    muted: false,
-    cameraOn: false,
-    audioBlocked: false,
-    videoBlocked: false,
-    handRaised: false,
-    sharing: false,
-    ...extra,
-  });
+const row = participantRow;
 
 describe('participantsProvider', () => {
   it('lists the user alone from the account and the controls before the room reports a roster', async () => {

@@ -43,7 +43,7 @@ async function show(size: { width: number; height: number }) {
   return { ...f, router };
 }
 
-const barsShown = () => screen.getByTestId('meeting-top-bar').getAttribute('aria-hidden') === 'false';
+const barsShown = () => screen.getByTestId('meeting-top-controls').getAttribute('aria-hidden') === 'false';
 const tapStage = () => fireEvent.click(screen.getByTestId('stage-tap'));
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 

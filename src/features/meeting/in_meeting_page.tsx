@@ -3,25 +3,23 @@
  * application's foreground, lays the stage out under the bars and the flying
  * reactions, and offers the panels and the leave chooser.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { provider } from '../../core/state/providers';
-import { useContainer, useListen, useWatch } from '../../core/state/react';
+import { useContainer, useWatch } from '../../core/state/react';
+import type { EmojiEvent } from '../../data/meeting_room/room/meeting_room_state';
 import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { participantsProvider } from '../../data/providers/meeting_participants_provider';
-import { activeMeetingNumberProvider } from '../../data/providers/meeting_providers';
-import {
-  chatLastReadCountProvider,
-  chatMessagesProvider,
-  chatUnreadCountProvider,
-} from '../../data/providers/meeting_ui_providers';
+import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
+import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import {
+  EASE_OUT_CUBIC,
   PANEL_WIDE_MIN_WIDTH,
   showAdaptivePanel,
   showDesktopAnchoredPopup,
@@ -34,7 +32,10 @@ import {
   tearDownMeetingPage,
 } from './in_meeting/in_meeting_session';
 import { showLeaveConfirm } from './in_meeting/leave_confirm';
-import { MeetingBottomBar, MeetingTopBar } from './in_meeting/meeting_bars';
+import { MeetingBottomBar, SideQuickBar } from './in_meeting/meeting_bottom_bar';
+import { MeetingEventListeners } from './in_meeting/meeting_event_listeners';
+import { MeetingTopBar } from './in_meeting/meeting_top_bar';
+import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
 import { NotAvailablePanel } from './in_meeting/not_available_panel';
@@ -58,9 +59,37 @@ const screenIdentitiesProvider = provider(
   (ref) => [...ref.watch(liveKitRoomControllerProvider).screenTracksByIdentity.keys()].join('\n'),
   { name: 'inMeetingScreenIdentities' },
 );
-const lastEmojiProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).lastEmojiEvent, {
-  name: 'inMeetingLastEmoji',
+
+/** Slides a bar out of view past its edge while the controls are hidden. */
+const slide = (shown: boolean, edge: 'top' | 'bottom') => ({
+  position: 'absolute' as const,
+  left: 0,
+  right: 0,
+  [edge]: 0,
+  transform: shown ? 'none' : `translateY(${edge === 'top' ? '-100%' : '100%'})`,
+  transition: `transform 220ms ${EASE_OUT_CUBIC}`,
+  pointerEvents: shown ? ('auto' as const) : ('none' as const),
+  zIndex: 3,
 });
+
+/** A bar's place: out of view, unfocusable and hidden from assistive technology while the controls are hidden. */
+function BarSlot({
+  testId,
+  edge,
+  shown,
+  children,
+}: {
+  testId: string;
+  edge: 'top' | 'bottom';
+  shown: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box data-testid={testId} aria-hidden={!shown} inert={!shown} sx={slide(shown, edge)}>
+      {children}
+    </Box>
+  );
+}
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -148,8 +177,6 @@ export function InMeetingPage() {
   const muted = useWatch(mutedProvider);
   const cameraOn = useWatch(cameraOnProvider);
   const screenIdentities = useWatch(screenIdentitiesProvider);
-  const unread = useWatch(chatUnreadCountProvider);
-  const meetingNumber = useWatch(activeMeetingNumberProvider);
 
   const stageParticipants = useMemo(
     () => participants.map((p) => (p.isMe ? p.copyWith({ muted, cameraOn }) : p)),
@@ -229,9 +256,10 @@ export function InMeetingPage() {
   const removeEmoji = useCallback((id: string) => {
     if (mounted.current) setBubbles((list) => list.filter((b) => b.id !== id));
   }, []);
-  useListen(lastEmojiProvider, (previous, next) => {
-    if (next && next.seq > (previous?.seq ?? 0)) addEmoji(next.emoji, { senderName: next.userName });
-  });
+  const onEmoji = useCallback(
+    (event: EmojiEvent) => addEmoji(event.emoji, { senderName: event.userName }),
+    [addEmoji],
+  );
 
   // Panels.
   const notAvailable = (title: string) => (scroll: SheetScrollController | null, close: () => void) => (
@@ -252,9 +280,10 @@ export function InMeetingPage() {
   };
   // Lines the session drops unsent are kept for the composer from the start, chat open or not.
   useEffect(() => void c.read(chatComposerRestoreProvider), [c]);
+  const openPolls = () =>
+    void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />);
   useMeetingPanelOpeners({
-    openPolls: () =>
-      void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />),
+    openPolls,
     openCaptionControls: () => void showCaptionControlsSheet(panelHost),
     openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
   });
@@ -267,6 +296,10 @@ export function InMeetingPage() {
     }
   };
   const confirmLeave = () => showLeaveConfirm(context, c);
+  const minimize = () => {
+    c.read(floatingMeetingProvider.notifier).minimize();
+    context.go('/home');
+  };
 
   // The browser's back button never leaves by itself: it asks as the leave button does.
   const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop);
@@ -277,56 +310,66 @@ export function InMeetingPage() {
   }, [blocker, c]);
 
   return (
-    <Box
-      data-testid="in-meeting-page"
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
+    <MeetingEventListeners
+      context={context}
+      onEmoji={onEmoji}
+      onAdmit={openParticipants}
+      onOpenPolls={openPolls}
     >
       <Box
-        data-testid="stage-tap"
-        onClick={toggleControls}
-        onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
-        sx={{ position: 'absolute', inset: 0 }}
+        data-testid="in-meeting-page"
+        sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
       >
-        <VideoStage
-          participants={stageParticipants}
-          controlsVisible={barsShown}
-          onHideControls={hideControlsNow}
-          sharingParticipant={sharingParticipant}
-        />
+        <Box
+          data-testid="stage-tap"
+          onClick={toggleControls}
+          onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
+          sx={{ position: 'absolute', inset: 0 }}
+        >
+          <VideoStage
+            participants={stageParticipants}
+            controlsVisible={barsShown}
+            onHideControls={hideControlsNow}
+            sharingParticipant={sharingParticipant}
+          />
+        </Box>
+        <Box
+          data-testid="caption-slot"
+          sx={{
+            position: 'absolute',
+            left: '12px',
+            right: '12px',
+            bottom: '96px',
+            mx: 'auto',
+            maxWidth: { xs: 'none', md: '720px' },
+            zIndex: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <CaptionOverlay />
+        </Box>
+        <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
+          <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
+          {barsShown && <WeakNetworkBanner />}
+        </BarSlot>
+        <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'flex-end',
+              pr: 'calc(env(safe-area-inset-right) + 12px)',
+              pb: '12px',
+            }}
+          >
+            <SideQuickBar />
+          </Box>
+          <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
+        </BarSlot>
+        {bubbles.map((bubble) => (
+          <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
+        ))}
+        {host}
       </Box>
-      <Box
-        data-testid="caption-slot"
-        sx={{
-          position: 'absolute',
-          left: '12px',
-          right: '12px',
-          bottom: '96px',
-          mx: 'auto',
-          maxWidth: { xs: 'none', md: '720px' },
-          zIndex: 2,
-          pointerEvents: 'none',
-        }}
-      >
-        <CaptionOverlay />
-      </Box>
-      <MeetingTopBar
-        shown={barsShown}
-        title={meetingNumber ? `${t('会议号', 'Meeting ID')} ${meetingNumber}` : t('会议中', 'In meeting')}
-        leaveLabel={t('离开', 'Leave')}
-        onLeave={confirmLeave}
-      />
-      <MeetingBottomBar
-        shown={barsShown}
-        labels={{ members: t('成员', 'Participants'), chat: t('聊天', 'Chat'), more: t('更多', 'More') }}
-        unread={unread}
-        onMembers={openParticipants}
-        onChat={openChat}
-        onMore={openMore}
-      />
-      {bubbles.map((bubble) => (
-        <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
-      ))}
-      {host}
-    </Box>
+    </MeetingEventListeners>
   );
 }

@@ -60,6 +60,19 @@ Object.assign(window, {
       await controls.setMuted(false);
       await controls.setCameraOn(true);
     },
+    /** Drops the room socket and the room state, then connects again from nothing. */
+    roomReconnect: async () => {
+      const room = container.read(meetingRoomControllerProvider.notifier);
+      const meetingId = container.read(activeMeetingIdProvider);
+      await room.disconnect();
+      if (meetingId) await room.connect(meetingId, container.read(activeMeetingHostIdProvider));
+    },
+    /** The room socket's connection and the user's own counters of the host's mute. */
+    room: () => {
+      const { connection, forceMuteSeq } = container.read(meetingRoomControllerProvider);
+      const { mutedByHost } = container.read(meetingControlsProvider);
+      return { connection, forceMuteSeq, mutedByHost };
+    },
     /** Opens a panel of the in-meeting page as its More menu will. */
     panel: (name: 'polls' | 'captions' | 'captionHistory') => {
       const openers = meetingPanelOpeners();

@@ -22,6 +22,7 @@ import {
   floatingMeetingProvider,
   meetingSessionProvider,
 } from '../../../data/providers/meeting_session_providers';
+import { meetingSessionListenerProvider } from '../../../data/meeting_room/session/meeting_session_listener';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle';
 import {
   disconnectTransports,
@@ -32,6 +33,7 @@ import {
 
 /** Session record and floating state first, then the room socket, then media. */
 export function startMeetingSession(c: ProviderContainer): void {
+  c.read(meetingSessionListenerProvider);
   c.read(meetingSessionProvider.notifier).start();
   c.read(floatingMeetingProvider.notifier).restore();
   const meetingId = c.read(activeMeetingIdProvider);

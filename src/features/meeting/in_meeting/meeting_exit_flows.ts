@@ -7,34 +7,31 @@
 import type { ReactNode } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import type { ProviderContainer } from '../../../core/state/providers';
-import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
-import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
 import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-  historyMeetingsProvider,
-  meetingDetailProvider,
-  meetingsProvider,
 } from '../../../data/providers/meeting_providers';
-import {
-  activeMeetingSnapshotStoreProvider,
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../../data/providers/meeting_session_providers';
-import {
-  chatLastReadCountProvider,
-  pinnedParticipantIdProvider,
-} from '../../../data/providers/meeting_ui_providers';
 import {
   meetingDepartureRepositoryProvider,
   meetingLeavingProvider,
 } from '../../../data/repositories/meeting_departure_repository';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import {
+  disconnectRoomTransports,
+  dropTransportsAndActiveMeeting,
+  endMeetingSession,
+} from '../../../data/meeting_room/session/meeting_session_teardown';
+
+export {
+  disconnectRoomTransports,
+  disconnectTransports,
+  endMeetingSession,
+  resetMeetingUi,
+} from '../../../data/meeting_room/session/meeting_session_teardown';
 
 /** What an exit needs of the page that starts it. */
 export interface MeetingContext {
@@ -58,47 +55,6 @@ export function clearMeetingNotices(): void {
 
 function notify(content: string, options: { durationMs?: number; bottomOffset?: number } = {}): void {
   appScaffoldMessengerKey.currentState?.showSnackBar({ content, ...options });
-}
-
-/** Ends the local session: detail and lists fetched again, no floating window, no saved snapshot. */
-export function endMeetingSession(c: ProviderContainer): void {
-  const meetingId = c.read(activeMeetingIdProvider);
-  // Before the id is cleared, or the wrong detail would be dropped.
-  if (meetingId) c.invalidate(meetingDetailProvider(meetingId));
-  c.read(meetingSessionProvider.notifier).clear();
-  c.read(floatingMeetingProvider.notifier).clear();
-  void c
-    .read(activeMeetingSnapshotStoreProvider)
-    .clear()
-    .catch(() => {});
-  c.invalidate(meetingsProvider);
-  c.invalidate(historyMeetingsProvider);
-}
-
-/** The room socket first, then media; both finish on their own. */
-export function disconnectTransports(c: ProviderContainer): void {
-  void c.read(meetingRoomControllerProvider.notifier).disconnect();
-  void c.read(liveKitRoomControllerProvider.notifier).disconnect();
-}
-
-/** The chat read count, the pin and the controls of a meeting that is over. */
-export function resetMeetingUi(c: ProviderContainer): void {
-  c.read(chatLastReadCountProvider.notifier).value = 0;
-  c.read(pinnedParticipantIdProvider.notifier).value = null;
-  c.read(meetingControlsProvider.notifier).reset();
-}
-
-function dropTransportsAndActiveMeeting(c: ProviderContainer): void {
-  disconnectTransports(c);
-  c.read(activeMeetingIdProvider.notifier).value = null;
-  c.read(activeMeetingHostIdProvider.notifier).value = null;
-  c.read(activeMeetingNumberProvider.notifier).value = null;
-}
-
-/** Both transports, then no active meeting and fresh controls. */
-export function disconnectRoomTransports(c: ProviderContainer): void {
-  dropTransportsAndActiveMeeting(c);
-  resetMeetingUi(c);
 }
 
 export function _isCurrentUserHost(c: ProviderContainer): boolean {
@@ -176,6 +132,11 @@ export async function endMeetingForAll(context: MeetingContext, c: ProviderConta
 export function forceExitMeeting(context: MeetingContext, c: ProviderContainer, message: string): void {
   endMeetingSession(c);
   dropTransportsAndActiveMeeting(c);
+  showForcedExitNotice(context, message);
+}
+
+/** The screen side of an exit the user did not choose, once the meeting is torn down. */
+export function showForcedExitNotice(context: MeetingContext, message: string): void {
   if (!context.mounted) return;
   clearMeetingNotices();
   notify(message, { durationMs: 3000 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Caption, CaptionSession } from '../../../data/models/caption';
-import { Participant } from '../../../data/models/meeting_participants';
 import { MeetingPolicy } from '../../../data/models/meeting_policy';
 import { Poll, PollOption, type PollStatus } from '../../../data/models/poll';
 import { PhaseActionResult } from '../../../data/providers/phase_action_result';
@@ -17,26 +16,13 @@ import {
 } from './caption_rules';
 import { selfIsModerator, type Text } from './panel_outcomes';
 import { orderedPolls, pollActionMessage, pollFooter, toggledChoice } from './poll_rules';
+import { participantRow } from '../../../../tests/support/in_meeting_views';
 
 const en: Text = (_zh, english) => english;
 const zh: Text = (chinese) => chinese;
 
 const row = (id: string, role: { isMe?: boolean; isHost?: boolean; isCoHost?: boolean }) =>
-  new Participant({
-    id,
-    name: id,
-    avatarLabel: '',
-    avatarUrl: '',
-    isHost: role.isHost ?? false,
-    isCoHost: role.isCoHost ?? false,
-    isMe: role.isMe ?? false,
-    muted: false,
-    cameraOn: false,
-    audioBlocked: false,
-    videoBlocked: false,
-    handRaised: false,
-    sharing: false,
-  });
+  participantRow(id, role);
 
 describe('chat rights by role and policy', () => {
   const host = row('h', { isHost: true });

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
+import { meetingControlsProvider } from '../controls/meeting_controls_provider';
+import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
+import { activeMeetingIdProvider } from '../../providers/meeting_providers';
+import { floatingMeetingProvider, meetingSessionProvider } from '../../providers/meeting_session_providers';
+import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
+import { meetingSessionListenerProvider } from './meeting_session_listener';
+
+const fixtures: MeetingFixture[] = [];
+afterEach(() => fixtures.splice(0).forEach((f) => f.c.dispose()));
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** In meeting m1 with the session started and then minimised: no page listens. */
+async function minimisedMeeting() {
+  const f = await inMeeting();
+  fixtures.push(f);
+  f.c.read(meetingSessionListenerProvider);
+  f.c.read(meetingSessionProvider.notifier).start();
+  f.c.read(floatingMeetingProvider.notifier).minimize();
+  f.room.enter('m1', { orderedIds: ['me', 'h', 'ann'] });
+  f.media.calls.length = 0;
+  f.log.length = 0;
+  return f;
+}
+
+describe('the session-long meeting listener', () => {
+  it('applies the host mute while minimised: muted, locked by the host, the microphone off', async () => {
+    const { c, room, media } = await minimisedMeeting();
+    await c.read(meetingControlsProvider.notifier).setMuted(false);
+    media.calls.length = 0;
+    room.set({ forceMuteSeq: room.state.forceMuteSeq + 1 });
+    await flush();
+    const controls = c.read(meetingControlsProvider);
+    expect([controls.muted, controls.mutedByHost]).toEqual([true, true]);
+    expect(media.calls).toEqual(['mic:false']);
+
+    room.set({ forceUnmuteSeq: room.state.forceUnmuteSeq + 1 });
+    await flush();
+    expect(c.read(meetingControlsProvider).mutedByHost).toBe(false);
+    expect(c.read(meetingControlsProvider).muted).toBe(true);
+  });
+
+  it('stops the own share on the host request while minimised', async () => {
+    const { c, room, media } = await minimisedMeeting();
+    await c.read(meetingControlsProvider.notifier).toggleSharing();
+    expect(c.read(meetingControlsProvider).sharing).toBe(true);
+    media.calls.length = 0;
+    room.set({ forceStopSharingSeq: room.state.forceStopSharingSeq + 1 });
+    await flush();
+    expect(c.read(meetingControlsProvider).sharing).toBe(false);
+    expect(media.calls).toEqual(['share:false']);
+  });
+
+  it.each<[string, MeetingRoomStatePatch]>([
+    ['a removal', { kicked: true }],
+    ['the end', { ended: true }],
+    ['a refused admission', { joinStatus: 'rejected' }],
+    ['a lock', { joinStatus: 'locked' }],
+    ['a ban', { joinStatus: 'banned' }],
+  ])(
+    'takes the meeting down on %s: no session, no floating window, both transports closed',
+    async (_, patch) => {
+      const { c, room, log } = await minimisedMeeting();
+      room.set(patch);
+      await flush();
+      expect(c.read(meetingSessionProvider).active).toBe(false);
+      expect(c.read(floatingMeetingProvider).minimized).toBe(false);
+      expect(c.read(activeMeetingIdProvider)).toBeNull();
+      expect(log).toEqual(['room.disconnect', 'media.disconnect']);
+    },
+  );
+
+  it('ignores a join status back to joined or waiting', async () => {
+    const { c, room, log } = await minimisedMeeting();
+    room.set({ joinStatus: 'waiting' });
+    room.set({ joinStatus: 'joined' });
+    await flush();
+    expect(c.read(meetingSessionProvider).active).toBe(true);
+    expect(log).toEqual([]);
+  });
+
+  it('does nothing when counters start again at 0 after a reconnect, and acts on the next step', async () => {
+    const { c, room, media } = await minimisedMeeting();
+    room.set({ forceMuteSeq: 4, forceStopSharingSeq: 2 });
+    await flush();
+    c.read(meetingControlsProvider.notifier).reset();
+    media.calls.length = 0;
+    room.enter('m1', { orderedIds: ['me', 'h', 'ann'] });
+    await flush();
+    expect(c.read(meetingControlsProvider).mutedByHost).toBe(false);
+    expect(media.calls).toEqual([]);
+    room.set({ forceMuteSeq: 1 });
+    await flush();
+    expect(c.read(meetingControlsProvider).mutedByHost).toBe(true);
+  });
+
+  it('acts on nothing while no session runs', async () => {
+    const { c, room, log } = await minimisedMeeting();
+    c.read(meetingSessionProvider.notifier).clear();
+    room.set({ forceMuteSeq: room.state.forceMuteSeq + 1, kicked: true });
+    await flush();
+    expect(c.read(meetingControlsProvider).mutedByHost).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('drops the pin of a participant who left and keeps one on someone still there', async () => {
+    const { c, room } = await minimisedMeeting();
+    const pin = c.read(pinnedParticipantIdProvider.notifier);
+    pin.value = 'ann';
+    room.set({ orderedIds: ['me', 'h', 'ann', 'bo'] });
+    expect(c.read(pinnedParticipantIdProvider)).toBe('ann');
+    room.set({ orderedIds: ['me', 'h', 'bo'] });
+    expect(c.read(pinnedParticipantIdProvider)).toBeNull();
+  });
+});

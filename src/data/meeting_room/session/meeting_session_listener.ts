@@ -1,0 +1,124 @@
+/**
+ * What the room makes happen to this device's meeting, for as long as the
+ * meeting session lasts, whether the meeting page is shown or minimised: the
+ * host's mute and unmute, a stop-share request, removal, the end and a
+ * refused admission, the pin of someone who left, the received videos, the
+ * breakout room and the record caches. Notices and dialogs are the page's.
+ */
+import { provider, type ProviderContainer, type Ref } from '../../../core/state/providers';
+import type { MeetingJoinStatus } from '../../models/meeting';
+import { meetingControlsProvider } from '../controls/meeting_controls_provider';
+import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
+import { meetingRoomControllerProvider, onRoomEvents } from '../room/meeting_room_controller';
+import type { MeetingRoomEvent } from '../room/meeting_room_happenings';
+import { participantsProvider } from '../../providers/meeting_participants_provider';
+import {
+  activeMeetingIdProvider,
+  historyMeetingsProvider,
+  meetingAssetsProvider,
+  meetingDetailProvider,
+  meetingRecordingsProvider,
+  meetingSummaryProvider,
+  meetingTranscriptProvider,
+} from '../../providers/meeting_providers';
+import { meetingSharedFilesProvider } from '../../providers/meeting_feature_providers';
+import { meetingSessionProvider } from '../../providers/meeting_session_providers';
+import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
+import {
+  disconnectRoomTransports,
+  dropTransportsAndActiveMeeting,
+  endMeetingSession,
+} from './meeting_session_teardown';
+
+/** The join states that put the user out of the meeting. */
+export const REFUSED_JOIN: ReadonlySet<MeetingJoinStatus> = new Set(['rejected', 'locked', 'banned']);
+
+/** Who joined or left, who turned the camera on or off, who started or stopped sharing. */
+const stageSignatureProvider = provider(
+  (ref) =>
+    ref
+      .watch(participantsProvider)
+      .map((p) => `${p.id}:${String(p.cameraOn)}:${String(p.sharing)}`)
+      .join(','),
+  { name: 'stageSignature' },
+);
+
+function meetingIdOf(c: ProviderContainer): string {
+  return c.read(meetingRoomControllerProvider).meetingId || c.read(activeMeetingIdProvider) || '';
+}
+
+function invalidateRecords(c: ProviderContainer, withFiles: boolean): void {
+  const id = meetingIdOf(c);
+  if (!id) return;
+  if (withFiles) c.invalidate(meetingSharedFilesProvider(id));
+  c.invalidate(meetingAssetsProvider(id));
+  c.invalidate(meetingRecordingsProvider(id));
+  if (withFiles) {
+    c.invalidate(meetingTranscriptProvider(id));
+    c.invalidate(meetingSummaryProvider(id));
+  }
+  c.invalidate(meetingDetailProvider(id));
+  c.invalidate(historyMeetingsProvider);
+}
+
+function react(c: ProviderContainer, event: MeetingRoomEvent): void {
+  const run = (work: Promise<void>) => void work.catch(() => {});
+  const controls = c.read(meetingControlsProvider.notifier);
+  switch (event.type) {
+    case 'forceMute':
+      run(controls.applyHostMute());
+      break;
+    case 'forceUnmute':
+      run(controls.applyHostUnmute());
+      break;
+    case 'forceStopSharing':
+      run(controls.forceLocalSharingOff());
+      break;
+    case 'kicked':
+    case 'ended':
+      endMeetingSession(c);
+      disconnectRoomTransports(c);
+      break;
+    case 'recordingNotice':
+      invalidateRecords(c, false);
+      break;
+    case 'assetNotice':
+      invalidateRecords(c, true);
+      break;
+    default:
+      break;
+  }
+}
+
+/** Built by the session's start and kept for the container's life; acts only while a session is active. */
+export const meetingSessionListenerProvider = provider(
+  (ref: Ref) => {
+    const c = ref.container;
+    const active = () => ref.read(meetingSessionProvider).active;
+    onRoomEvents(ref, (event) => {
+      if (active()) react(c, event);
+    });
+    ref.listen(meetingRoomControllerProvider, (previous, next) => {
+      if (!active()) return;
+      if (previous?.orderedIds !== next.orderedIds) {
+        const pinned = ref.read(pinnedParticipantIdProvider);
+        if (pinned !== null && !next.orderedIds.includes(pinned)) {
+          ref.read(pinnedParticipantIdProvider.notifier).value = null;
+        }
+      }
+      if (previous !== undefined && previous.assignedBreakoutId !== next.assignedBreakoutId) {
+        const media = ref.read(liveKitRoomControllerProvider.notifier);
+        void media.switchBreakout(next.assignedBreakoutId || null).catch(() => {});
+      }
+      if (previous?.joinStatus !== next.joinStatus && REFUSED_JOIN.has(next.joinStatus)) {
+        endMeetingSession(c);
+        dropTransportsAndActiveMeeting(c);
+      }
+    });
+    ref.listen(stageSignatureProvider, () => {
+      if (active()) ref.read(liveKitRoomControllerProvider.notifier).scheduleRefresh();
+    });
+    return true;
+  },
+  { name: 'meetingSessionListener' },
+);

@@ -1,0 +1,367 @@
+/**
+ * The meeting's toolbar (microphone, camera, share, members, chat, more) and
+ * the floating raise-hand button above it. Turning the microphone or camera
+ * on asks for the browser's permission first.
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import Mic from '@mui/icons-material/MicRounded';
+import MicOff from '@mui/icons-material/MicOffRounded';
+import Videocam from '@mui/icons-material/VideocamRounded';
+import VideocamOff from '@mui/icons-material/VideocamOffRounded';
+import ScreenShareOutlined from '@mui/icons-material/ScreenShareOutlined';
+import StopScreenShare from '@mui/icons-material/StopScreenShareRounded';
+import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineRounded';
+import MoreHoriz from '@mui/icons-material/MoreHorizRounded';
+import BackHand from '@mui/icons-material/BackHandRounded';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_providers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
+import { showMeetingNotice } from './meeting_notices';
+
+export const BAR_RED = '#F5483B';
+export const BAR_BLUE = '#1B6AFE';
+export const BAR_AMBER = '#FFAA00';
+/** From this width the buttons are 76 wide in a centred band. */
+export const BOTTOM_BAR_WIDE_MIN_WIDTH = 900;
+
+const controlField = <K extends 'muted' | 'mutedByHost' | 'cameraOn' | 'sharing' | 'handRaised'>(key: K) =>
+  provider((ref) => ref.watch(meetingControlsProvider)[key], { name: `bottomBar.${key}` });
+const mutedProvider = controlField('muted');
+const mutedByHostProvider = controlField('mutedByHost');
+const cameraOnProvider = controlField('cameraOn');
+const sharingProvider = controlField('sharing');
+const handRaisedProvider = controlField('handRaised');
+const micBlockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).selfAudioBlocked, {
+  name: 'bottomBar.micBlocked',
+});
+const cameraBlockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).selfVideoBlocked, {
+  name: 'bottomBar.cameraBlocked',
+});
+const participantCountProvider = provider((ref) => ref.watch(participantsProvider).length, {
+  name: 'bottomBar.participants',
+});
+const moderatorProvider = provider(
+  (ref) => ref.watch(participantsProvider).some((p) => p.isMe && (p.isHost || p.isCoHost)),
+  { name: 'bottomBar.moderator' },
+);
+const waitingCountProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers.length, {
+  name: 'bottomBar.waiting',
+});
+
+function Pill({ text, color, side }: { text: string; color: string; side: 'left' | 'right' }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      data-testid={side === 'right' ? 'toolbar-badge' : 'toolbar-secondary-badge'}
+      sx={{
+        position: 'absolute',
+        top: '-2px',
+        [side]: '-6px',
+        minWidth: '18px',
+        height: '18px',
+        px: '5px',
+        borderRadius: '9px',
+        bgcolor: color,
+        color: '#fff',
+        fontSize: '11px',
+        lineHeight: '16px',
+        textAlign: 'center',
+        border: '1px solid #000',
+        boxSizing: 'border-box',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function ToolbarBtn({
+  icon,
+  label,
+  accessibleName,
+  active,
+  activeColor = BAR_RED,
+  badge,
+  secondaryBadge,
+  secondaryBadgeColor = BAR_AMBER,
+  onTap,
+  expanded,
+  pressed,
+}: {
+  icon: ReactNode;
+  label: string;
+  /** What pressing does, when the label alone does not say it. */
+  accessibleName?: string;
+  active: boolean;
+  activeColor?: string;
+  badge?: string;
+  secondaryBadge?: string;
+  secondaryBadgeColor?: string;
+  onTap: () => void;
+  expanded: boolean;
+  pressed?: boolean;
+}) {
+  const color = active ? activeColor : '#fff';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={accessibleName ?? label}
+      aria-pressed={pressed}
+      sx={{
+        flex: expanded ? '1 1 0' : 'none',
+        width: expanded ? 'auto' : '76px',
+        minWidth: 0,
+        flexDirection: 'column',
+        pt: '4px',
+        pb: '4px',
+        borderRadius: '10px',
+        color,
+        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: '-2px' },
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          width: '44px',
+          height: '44px',
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: active ? `${activeColor}2E` : 'rgba(255,255,255,0.08)',
+        }}
+      >
+        {icon}
+        {badge !== undefined && <Pill text={badge} color={BAR_RED} side="right" />}
+        {secondaryBadge !== undefined && (
+          <Pill text={secondaryBadge} color={secondaryBadgeColor} side="left" />
+        )}
+      </Box>
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          mt: '4px',
+          maxWidth: '100%',
+          fontSize: '11px',
+          lineHeight: '14px',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function MeetingBottomBar({
+  onChat,
+  onMembers,
+  onMore,
+}: {
+  onChat: () => void;
+  onMembers: () => void;
+  onMore: () => void;
+}) {
+  const c = useContainer();
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const permissions = useMediaPermissions();
+  const wide = useMediaQuery(`(min-width:${BOTTOM_BAR_WIDE_MIN_WIDTH}px)`);
+  const muted = useWatch(mutedProvider);
+  const mutedByHost = useWatch(mutedByHostProvider);
+  const cameraOn = useWatch(cameraOnProvider);
+  const sharing = useWatch(sharingProvider);
+  const micBlocked = useWatch(micBlockedProvider);
+  const cameraBlocked = useWatch(cameraBlockedProvider);
+  const participants = useWatch(participantCountProvider);
+  const moderator = useWatch(moderatorProvider);
+  const waiting = useWatch(waitingCountProvider);
+  const unread = useWatch(chatUnreadCountProvider);
+  const controls = () => c.read(meetingControlsProvider.notifier);
+  const notice = (text: string) => showMeetingNotice(text, { durationMs: 2000 });
+
+  const pressMic = async () => {
+    if (micBlocked && muted) {
+      notice(t('主持人已禁止你开启麦克风', 'The host has disabled your microphone'));
+      return;
+    }
+    if (mutedByHost && muted) {
+      notice(
+        t(
+          '你已被主持人静音,暂时无法自行开麦',
+          'You were muted by the host and cannot unmute yourself right now',
+        ),
+      );
+      return;
+    }
+    if (muted) {
+      const result = await permissions.ensure({ mic: true });
+      if (!result.micGranted) return;
+    }
+    void controls().toggleMute();
+  };
+  const pressCamera = async () => {
+    if (cameraBlocked && !cameraOn) {
+      notice(t('主持人已禁止你开启摄像头', 'The host has disabled your camera'));
+      return;
+    }
+    if (!cameraOn) {
+      const result = await permissions.ensure({ camera: true });
+      if (!result.cameraGranted) return;
+    }
+    void controls().toggleCamera();
+  };
+  const pressShare = () => {
+    void controls().toggleSharing();
+    if (sharing) notice(t('屏幕共享已关闭', 'Screen sharing stopped'));
+  };
+
+  const micLabel = micBlocked
+    ? t('禁止开麦', 'Mic blocked')
+    : mutedByHost
+      ? t('已被静音', 'Muted by Host')
+      : muted
+        ? t('取消静音', 'Unmute')
+        : t('静音', 'Mute');
+  const micAction = muted
+    ? t('打开麦克风', 'Turn the microphone on')
+    : t('关闭麦克风', 'Turn the microphone off');
+  const cameraLabel = cameraOn
+    ? t('摄像头', 'Camera')
+    : cameraBlocked
+      ? t('禁止开视频', 'Camera blocked')
+      : t('已关闭', 'Off');
+  const cameraAction = cameraOn
+    ? t('关闭摄像头', 'Turn the camera off')
+    : t('打开摄像头', 'Turn the camera on');
+  const membersName =
+    t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
+    (moderator && waiting > 0 ? t(`,${waiting} 人等候`, `, ${waiting} waiting`) : '');
+  const chatName = t('聊天', 'Chat') + (unread > 0 ? t(`,${unread} 条未读`, `, ${unread} unread`) : '');
+  const expanded = !wide;
+
+  return (
+    <Box
+      data-testid="meeting-bottom-bar"
+      sx={{
+        bgcolor: '#000',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box
+        component="nav"
+        aria-label={t('会议控制', 'Meeting controls')}
+        sx={{
+          display: 'flex',
+          justifyContent: wide ? 'space-evenly' : 'stretch',
+          maxWidth: wide ? '720px' : 'none',
+          mx: 'auto',
+          py: wide ? '14px' : '12px',
+          px: wide ? 0 : '6px',
+        }}
+      >
+        <ToolbarBtn
+          icon={muted ? <MicOff /> : <Mic />}
+          label={micLabel}
+          accessibleName={`${micAction} (${micLabel})`}
+          active={muted}
+          onTap={() => void pressMic()}
+          expanded={expanded}
+        />
+        <ToolbarBtn
+          icon={cameraOn ? <Videocam /> : <VideocamOff />}
+          label={cameraLabel}
+          accessibleName={`${cameraAction} (${cameraLabel})`}
+          active={!cameraOn}
+          onTap={() => void pressCamera()}
+          expanded={expanded}
+        />
+        <ToolbarBtn
+          icon={sharing ? <StopScreenShare /> : <ScreenShareOutlined />}
+          label={sharing ? t('停止共享', 'Stop Share') : t('共享', 'Share')}
+          accessibleName={
+            sharing ? t('停止共享屏幕', 'Stop sharing the screen') : t('共享屏幕', 'Share the screen')
+          }
+          active={sharing}
+          activeColor={BAR_BLUE}
+          onTap={pressShare}
+          expanded={expanded}
+        />
+        <ToolbarBtn
+          icon={<PeopleAltOutlined />}
+          label={t('成员', 'Members')}
+          accessibleName={membersName}
+          active={false}
+          badge={String(participants)}
+          secondaryBadge={moderator && waiting > 0 ? String(waiting) : undefined}
+          onTap={onMembers}
+          expanded={expanded}
+        />
+        <ToolbarBtn
+          icon={<ChatBubbleOutline />}
+          label={t('聊天', 'Chat')}
+          accessibleName={chatName}
+          active={false}
+          badge={unread > 0 ? String(unread) : undefined}
+          onTap={onChat}
+          expanded={expanded}
+        />
+        <ToolbarBtn
+          icon={<MoreHoriz />}
+          label={t('更多', 'More')}
+          accessibleName={t('更多选项', 'More options')}
+          active={false}
+          onTap={onMore}
+          expanded={expanded}
+        />
+      </Box>
+      {permissions.dialog}
+    </Box>
+  );
+}
+
+/** The one floating button that raises and lowers the hand. */
+export function SideQuickBar() {
+  const c = useContainer();
+  const l10n = useAppLocalizations();
+  const raised = useWatch(handRaisedProvider);
+  const label = raised ? l10n.text('放下手', 'Lower Hand') : l10n.text('举手', 'Raise Hand');
+  return (
+    <Tooltip title={label} placement="left">
+      <ButtonBase
+        data-testid="side-quick-bar"
+        aria-label={label}
+        aria-pressed={raised}
+        onClick={() => c.read(meetingControlsProvider.notifier).toggleHand()}
+        sx={{
+          width: '44px',
+          height: '44px',
+          borderRadius: '50%',
+          color: '#fff',
+          bgcolor: raised ? BAR_AMBER : 'rgba(0,0,0,0.55)',
+          border: '1px solid rgba(255,255,255,0.35)',
+          boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
+          '&.Mui-focusVisible': { outline: '2px solid #fff' },
+        }}
+      >
+        <BackHand sx={{ fontSize: '20px' }} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}

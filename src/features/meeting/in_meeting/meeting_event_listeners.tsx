@@ -1,0 +1,236 @@
+/**
+ * The meeting page's side of the room's happenings: notices, dialogs and the
+ * way home (the room's own messages are shown by the application's meeting
+ * notices). What they change in the session (a forced mute, a stopped share,
+ * the teardown after a removal) is done by the session listener, which also
+ * runs while the meeting is minimised. Status changes are read out through one
+ * polite live region.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useListen } from '../../../core/state/react';
+import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room_state';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import type { MeetingRoomEvent } from '../../../data/meeting_room/room/meeting_room_happenings';
+import type { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_state';
+import { isBlank } from '../../../data/meeting_room/room/room_text';
+import { REFUSED_JOIN } from '../../../data/meeting_room/session/meeting_session_listener';
+import type { MeetingJoinStatus } from '../../../data/models/meeting';
+import { currentUserProvider } from '../../../data/providers/auth_session_provider';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from './meeting_exit_flows';
+import { showMeetingNotice } from './meeting_notices';
+import { showPollStartedDialog, showScreenShareErrorDialog } from './screen_share_error_dialog';
+
+/** A raised hand goes down by itself after this long. */
+export const HAND_LOWER_MS = 5000;
+
+const REFUSAL_TEXTS: Partial<Record<MeetingJoinStatus, readonly [string, string]>> = {
+  rejected: ['主持人已拒绝你的入会申请', 'The host rejected your join request'],
+  locked: ['会议已锁定,暂时无法加入', 'The meeting is locked. You cannot join right now'],
+  banned: ['你已被禁止重新加入该会议', 'You have been banned from rejoining this meeting'],
+};
+
+const handRaisedProvider = provider((ref) => ref.watch(meetingControlsProvider).handRaised, {
+  name: 'listeners.handRaised',
+});
+const lastEmojiProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).lastEmojiEvent, {
+  name: 'listeners.lastEmoji',
+});
+const shareErrorEpochProvider = provider((ref) => ref.watch(meetingControlsProvider).screenShareErrorEpoch, {
+  name: 'listeners.shareErrorEpoch',
+});
+const waitingCountProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers.length, {
+  name: 'listeners.waitingCount',
+});
+const joinStatusProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).joinStatus, {
+  name: 'listeners.joinStatus',
+});
+/** The names of those whose hand is up, in roster order, as one text. */
+const raisedHandsProvider = provider(
+  (ref) =>
+    ref
+      .watch(participantsProvider)
+      .filter((p) => p.handRaised)
+      .map((p) => `${p.id}\t${p.name}`)
+      .join('\n'),
+  { name: 'listeners.raisedHands' },
+);
+
+const grew = (previous: number | undefined, next: number) => next > (previous ?? 0);
+
+/** Every room event from now on while the component is shown, also across a replaced room controller. */
+function useRoomEvents(listener: (event: MeetingRoomEvent) => void): void {
+  const c = useContainer();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    const deliver = (event: MeetingRoomEvent) => latest.current(event);
+    let stop = c.read(meetingRoomControllerProvider.notifier).events.on(deliver);
+    const unlisten = c.listen(meetingRoomControllerProvider.notifier, (_, next) => {
+      stop();
+      stop = next.events.on(deliver);
+    });
+    return () => {
+      stop();
+      unlisten();
+    };
+  }, [c]);
+}
+
+export function MeetingEventListeners({
+  context,
+  onEmoji,
+  onAdmit,
+  onOpenPolls,
+  children,
+}: {
+  context: MeetingContext;
+  onEmoji: (event: EmojiEvent) => void;
+  onAdmit: () => void;
+  onOpenPolls: () => void;
+  children: ReactNode;
+}) {
+  const c = useContainer();
+  const t = (zh: string, en: string) => (context.isZh ? zh : en);
+  const [announcement, setAnnouncement] = useState('');
+  const announce = (text: string) => {
+    // Cleared first, so the same words twice are read twice.
+    setAnnouncement('');
+    requestAnimationFrame(() => setAnnouncement(text));
+  };
+  const notice = (text: string, durationMs?: number, replace = false) => {
+    if (context.mounted && text)
+      showMeetingNotice(text, { durationMs, replace, bottomOffset: context.noticeInset });
+  };
+  const leaveWith = (text: string, durationMs?: number) => {
+    if (!context.mounted) return;
+    clearMeetingNotices();
+    showMeetingNotice(text, { durationMs });
+    context.go('/home');
+  };
+
+  // Hand: down by itself after 5 s.
+  const handTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useListen(handRaisedProvider, (_, raised) => {
+    if (handTimer.current !== null) clearTimeout(handTimer.current);
+    handTimer.current = null;
+    if (!raised) return;
+    handTimer.current = setTimeout(() => {
+      handTimer.current = null;
+      if (context.mounted && c.read(meetingControlsProvider).handRaised) {
+        c.read(meetingControlsProvider.notifier).toggleHand();
+      }
+    }, HAND_LOWER_MS);
+  });
+  useEffect(
+    () => () => {
+      if (handTimer.current !== null) clearTimeout(handTimer.current);
+    },
+    [],
+  );
+
+  useListen(lastEmojiProvider, (previous, next) => {
+    if (next === null || (previous && previous.seq === next.seq)) return;
+    onEmoji(next);
+    announce(t(`${next.userName} 发送了 ${next.emoji}`, `${next.userName} reacted ${next.emoji}`));
+  });
+
+  useRoomEvents((event) => {
+    switch (event.type) {
+      case 'kicked':
+        leaveWith(t('您已被主持人请离会议', 'You were removed from the meeting by the host'), 3000);
+        break;
+      case 'ended':
+        leaveWith(t('会议已结束', 'Meeting ended'));
+        break;
+      case 'participantNotice':
+        // Shown by the application's meeting notices; read out here.
+        if (!isBlank(event.message)) announce(t(event.message.zh, event.message.en));
+        break;
+      case 'forceMute':
+        notice(t('主持人已将你静音', 'The host muted you'), 2000);
+        break;
+      case 'forceUnmute':
+        notice(
+          t(
+            '主持人已允许你自行开麦，需要时请点开麦',
+            'The host now lets you unmute. Turn on your microphone when ready',
+          ),
+          2000,
+        );
+        break;
+      case 'pollOpened': {
+        const poll = event.poll;
+        if (!context.mounted || poll === null || poll.status !== 'open') return;
+        if (poll.createdBy && poll.createdBy === c.read(currentUserProvider).id) return;
+        showPollStartedDialog(context, poll, onOpenPolls);
+        break;
+      }
+      default:
+        break;
+    }
+  });
+
+  useListen(shareErrorEpochProvider, (previous, next) => {
+    if (!grew(previous, next) || !context.mounted) return;
+    const result = c.read(meetingControlsProvider).lastScreenShareError;
+    if (result === null) return;
+    if (result === ScreenShareResult.cancelled)
+      notice(t('已取消屏幕共享', 'Screen sharing cancelled'), undefined, true);
+    else showScreenShareErrorDialog(context, result);
+  });
+
+  useListen(waitingCountProvider, (previous, next) => {
+    if (previous === undefined || next <= previous || !context.mounted) return;
+    const moderator = c.read(participantsProvider).some((p) => p.isMe && (p.isHost || p.isCoHost));
+    if (!moderator) return;
+    showMeetingNotice(`${next}${t(' 人正在等候室等待加入', ' waiting in the lobby')}`, {
+      replace: true,
+      action: { label: t('去准入', 'Admit'), onPress: onAdmit },
+      bottomOffset: context.noticeInset,
+    });
+  });
+
+  useListen(joinStatusProvider, (previous, next) => {
+    if (previous === next || !REFUSED_JOIN.has(next)) return;
+    const [zh, en] = REFUSAL_TEXTS[next]!;
+    const given = c.read(meetingRoomControllerProvider).joinMessage;
+    const message = isBlank(given) ? t(zh, en) : t(given.zh, given.en);
+    showForcedExitNotice(context, message);
+  });
+
+  useListen(raisedHandsProvider, (previous, next) => {
+    const before = new Set((previous ?? '').split('\n').filter(Boolean));
+    const raised = next
+      .split('\n')
+      .filter((row) => row && !before.has(row))
+      .map((row) => row.split('\t')[1] ?? '');
+    if (raised.length > 0) announce(t(`${raised.join('、')} 举手了`, `${raised.join(', ')} raised a hand`));
+  });
+
+  return (
+    <>
+      {children}
+      <Box
+        role="status"
+        aria-live="polite"
+        data-testid="meeting-live-region"
+        sx={{
+          position: 'absolute',
+          width: '1px',
+          height: '1px',
+          overflow: 'hidden',
+          clipPath: 'inset(50%)',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {announcement}
+      </Box>
+    </>
+  );
+}

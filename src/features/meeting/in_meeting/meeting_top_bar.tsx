@@ -1,0 +1,187 @@
+/**
+ * The strip along the top of the meeting: minimise, the status chips
+ * (recording, duration, timer, raised hands), the loudspeaker and Leave.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import FullscreenExit from '@mui/icons-material/FullscreenExitRounded';
+import VolumeUp from '@mui/icons-material/VolumeUpRounded';
+import PhoneInTalk from '@mui/icons-material/PhoneInTalkRounded';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
+import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { useMounted } from '../../../widgets/hooks';
+import { END_RED } from './leave_confirm';
+import { showMeetingNotice } from './meeting_notices';
+import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
+
+/** Narrower than this, the bar is compact and the duration goes last. */
+export const TOP_BAR_WIDE_MIN_WIDTH = 700;
+
+const timerEndProvider = provider((ref) => ref.watch(meetingControlsProvider).timerEndAt, {
+  name: 'topBarTimerEnd',
+});
+const speakerOnProvider = provider((ref) => ref.watch(meetingControlsProvider).speakerOn, {
+  name: 'topBarSpeaker',
+});
+const recordingProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).recording, {
+  name: 'topBarRecording',
+});
+const raisedHandsProvider = provider(
+  (ref) => ref.watch(participantsProvider).filter((p) => p.handRaised).length,
+  {
+    name: 'topBarRaisedHands',
+  },
+);
+const amModeratorProvider = provider(
+  (ref) => {
+    const me = ref.watch(participantsProvider).find((p) => p.isMe);
+    return me !== undefined && (me.isHost || me.isCoHost);
+  },
+  { name: 'topBarModerator' },
+);
+/** The loaded meeting's start, else the session's; nothing while neither is known. */
+const startedAtProvider = provider(
+  (ref) => {
+    const id = ref.watch(activeMeetingIdProvider);
+    if (id) {
+      const detail = ref.watch(meetingDetailProvider(id));
+      if (!detail.isLoading && !detail.hasError && detail.value) return detail.value.startTime;
+    }
+    return ref.watch(meetingSessionProvider).startedAt;
+  },
+  { name: 'topBarStartedAt' },
+);
+
+export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; onMinimize: () => void }) {
+  const c = useContainer();
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const mounted = useMounted();
+  const wide = useMediaQuery(`(min-width:${TOP_BAR_WIDE_MIN_WIDTH}px)`);
+  const timerEnd = useWatch(timerEndProvider);
+  const speakerOn = useWatch(speakerOnProvider);
+  const recording = useWatch(recordingProvider);
+  const hands = useWatch(raisedHandsProvider);
+  const startedAt = useWatch(startedAtProvider);
+  const controls = c.read(meetingControlsProvider.notifier);
+
+  const timerFinished = () => {
+    const end = c.read(meetingControlsProvider).timerEndAt;
+    if (!mounted.current || end === null || Date.now() < end.getTime()) return;
+    controls.applyRoomTimer(null);
+    showMeetingNotice(t('会议计时已到点', 'Meeting timer ended'), { durationMs: 2000 });
+  };
+  const tapRecording = () => {
+    if (c.read(amModeratorProvider)) {
+      void controls.toggleRecording();
+    } else {
+      showMeetingNotice(
+        t(
+          '录制中。只有主持人或联席主持人可以停止录制',
+          'Recording is in progress. Only the host or co-host can stop it',
+        ),
+        { durationMs: 2000 },
+      );
+    }
+  };
+
+  const recChip = recording ? (
+    <RecChip key="rec" label={t('停止录制', 'Stop Recording')} onTap={tapRecording} />
+  ) : null;
+  const durationChip = (
+    <DurationChip key="duration" startedAt={startedAt} label={t('会议时长', 'Meeting duration')} />
+  );
+  const timerChip = timerEnd ? (
+    <LiveTimerChip
+      key="timer"
+      endAt={timerEnd}
+      onFinished={timerFinished}
+      label={t('会议计时,点按取消', 'Meeting timer, press to cancel')}
+      onTap={() => void controls.clearTimer()}
+    />
+  ) : null;
+  const handChip =
+    hands > 0 ? (
+      <HandChip key="hands" count={hands} label={t(`${hands} 人举手`, `${hands} raised hands`)} />
+    ) : null;
+  const chips = wide
+    ? [recChip, durationChip, timerChip, handChip]
+    : [recChip, timerChip, handChip, durationChip];
+
+  const iconSize = wide ? '48px' : '36px';
+  const minimizeLabel = t('最小化', 'Minimize');
+  const speakerLabel = speakerOn ? t('扬声器', 'Speaker') : t('已静音', 'Muted');
+  return (
+    <Box
+      data-testid="meeting-top-bar"
+      sx={{ bgcolor: '#000', pt: 'env(safe-area-inset-top)', px: '8px', pb: '12px' }}
+    >
+      <Box sx={{ height: wide ? '48px' : '36px', display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Tooltip title={minimizeLabel}>
+          <IconButton
+            aria-label={minimizeLabel}
+            onClick={onMinimize}
+            sx={{ color: '#fff', width: iconSize, height: iconSize }}
+          >
+            <FullscreenExit />
+          </IconButton>
+        </Tooltip>
+        <Box
+          role="group"
+          aria-label={t('会议状态', 'Meeting status')}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            overflowX: 'auto',
+            scrollbarWidth: 'none',
+          }}
+        >
+          {chips}
+        </Box>
+        <Tooltip title={speakerLabel}>
+          <IconButton
+            aria-label={
+              speakerOn
+                ? t('切换到听筒', 'Switch to the earpiece')
+                : t('切换到扬声器', 'Switch to the speaker')
+            }
+            onClick={() => void controls.toggleSpeaker()}
+            sx={{ color: '#fff', width: iconSize, height: iconSize }}
+          >
+            {speakerOn ? <VolumeUp /> : <PhoneInTalk />}
+          </IconButton>
+        </Tooltip>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onLeave}
+          sx={{
+            flex: 'none',
+            minWidth: wide ? '64px' : '58px',
+            minHeight: '32px',
+            borderRadius: '8px',
+            textTransform: 'none',
+            fontWeight: 600,
+            fontSize: wide ? '13px' : '12px',
+            bgcolor: END_RED,
+            '&:hover': { bgcolor: END_RED, filter: 'brightness(0.93)' },
+          }}
+        >
+          {t('离开', 'Leave')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
