@@ -44,8 +44,12 @@ describe('the recording layout', () => {
     ]);
     // Fixed sizes stay integers; the slices are reals.
     expect(text).toContain('"sharerId":"p3"');
-    expect(text).toContain('{"participantId":"p3","x":0,"y":0,"width":1040,"height":720,"fit":"contain","z":1}');
-    expect(text).toContain('{"participantId":"p0","x":1040.0,"y":0,"width":60.0,"height":720,"fit":"cover","z":2}');
+    expect(text).toContain(
+      '{"participantId":"p3","x":0,"y":0,"width":1040,"height":720,"fit":"contain","z":1}',
+    );
+    expect(text).toContain(
+      '{"participantId":"p0","x":1040.0,"y":0,"width":60.0,"height":720,"fit":"cover","z":2}',
+    );
   });
 
   it('keeps the first tile for a sharer not on the stage, and a lone sharer gets one tile', () => {

@@ -53,17 +53,15 @@ export function buildRecordingLayout(
     const w = (RECORDING_CANVAS.width - SHARE_WIDTH) / others.length;
     const tiles: RecordingLayoutTile[] = [
       { participantId: sharerId, x: 0, y: 0, width: SHARE_WIDTH, height: 720, fit: 'contain', z: 1 },
-      ...others.map(
-        (id, j): RecordingLayoutTile => ({
-          participantId: id,
-          x: new Real(SHARE_WIDTH + j * w),
-          y: 0,
-          width: new Real(w),
-          height: 720,
-          fit: 'cover',
-          z: 2,
-        }),
-      ),
+      ...others.map((id, j): RecordingLayoutTile => ({
+        participantId: id,
+        x: new Real(SHARE_WIDTH + j * w),
+        y: 0,
+        width: new Real(w),
+        height: 720,
+        fit: 'cover',
+        z: 2,
+      })),
     ];
     return { version: 1, revision, mode: 'share', canvas, sharerId, tiles };
   }
@@ -72,17 +70,15 @@ export function buildRecordingLayout(
   const rows = Math.ceil(n / columns);
   const w = RECORDING_CANVAS.width / columns;
   const h = RECORDING_CANVAS.height / rows;
-  const tiles = ids.map(
-    (id, j): RecordingLayoutTile => ({
-      participantId: id,
-      x: new Real((j % columns) * w),
-      y: new Real(Math.floor(j / columns) * h),
-      width: new Real(w),
-      height: new Real(h),
-      fit: 'cover',
-      z: 1,
-    }),
-  );
+  const tiles = ids.map((id, j): RecordingLayoutTile => ({
+    participantId: id,
+    x: new Real((j % columns) * w),
+    y: new Real(Math.floor(j / columns) * h),
+    width: new Real(w),
+    height: new Real(h),
+    fit: 'cover',
+    z: 1,
+  }));
   return { version: 1, revision, mode: 'gallery', canvas, tiles };
 }
 
@@ -96,7 +92,8 @@ export function realText(value: number): string {
 /** JSON text of `value` as `JSON.stringify` writes it, but with each `Real` written as a real. */
 export function layoutJson(value: unknown): string {
   if (value instanceof Real) return realText(value.value);
-  if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : layoutJson(v))).join(',')}]`;
+  if (Array.isArray(value))
+    return `[${value.map((v) => (v === undefined ? 'null' : layoutJson(v))).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const parts: string[] = [];
     for (const [key, v] of Object.entries(value)) {
