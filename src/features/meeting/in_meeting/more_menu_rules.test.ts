@@ -12,7 +12,7 @@ import {
 } from './more_menu_rules';
 
 const en = (_zh: string, e: string) => e;
-const zh = (z: string) => z;
+const zh = (z: string, _en: string) => z;
 const facts = (patch: Partial<MoreMenuFacts> = {}): MoreMenuFacts => ({
   moderator: false,
   recording: false,
