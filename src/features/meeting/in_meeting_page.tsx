@@ -47,6 +47,7 @@ import { showCaptionControlsSheet } from './widgets/caption_controls_sheet';
 import { showCaptionRecordSheet } from './widgets/caption_record_sheet';
 import { ChatPanel } from './widgets/chat_panel';
 import { PollPanel } from './widgets/poll_panel';
+import { showLocalFileViewer } from '../files/show_local_file_viewer';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -267,6 +268,7 @@ export function InMeetingPage() {
     openPolls,
     openCaptionControls: () => void showCaptionControlsSheet(panelHost),
     openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
+    openFileViewer: (file) => void showLocalFileViewer(panelHost, file),
   });
   const openMore = () =>
     showMoreMenu(
