@@ -114,7 +114,7 @@ function PresentationHeader({
           py: '8px',
         }}
       >
-        <Typography component="h2" noWrap sx={{ fontSize: '15px', fontWeight: 600 }}>
+        <Typography component="h2" noWrap sx={{ fontSize: '15px', fontWeight: 600, color: '#fff' }}>
           {title}
         </Typography>
         <Typography data-testid="viewer-subtitle" sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.72)' }}>
@@ -171,7 +171,7 @@ function FilePreviewLoading({ title, received, total }: { title: string; receive
           value={determinate ? fraction * 100 : undefined}
           sx={{ color: '#fff' }}
         />
-        <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%' }}>
+        <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%', color: '#fff' }}>
           {`正在加载 ${title}`}
         </Typography>
         <LinearProgress
@@ -525,7 +525,7 @@ function DownloadPresentation({ assetId, title, mimeType, onClose }: LocalFileVi
             gap: '16px',
           }}
         >
-          <Typography data-testid="active-content-note" sx={{ fontSize: '14px' }}>
+          <Typography data-testid="active-content-note" sx={{ fontSize: '14px', color: '#fff' }}>
             此类文件可能包含脚本，不在应用内预览，可下载后查看。
           </Typography>
           <Typography sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.6)' }}>{mimeType}</Typography>

@@ -101,7 +101,11 @@ export function FloatingMeetingWindow() {
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (e.button !== 0) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is no longer down cannot be captured; the drag still follows its events.
+    }
     gesture.current = {
       id: e.pointerId,
       startX: e.clientX,
