@@ -296,7 +296,9 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   }
 
   /** Sends the stage layout to the recorder; only the SFU route carries it, others send nothing. */
-  async publishRecordingLayout(layout: RecordingLayoutState | Readonly<Record<string, unknown>>): Promise<void> {
+  async publishRecordingLayout(
+    layout: RecordingLayoutState | Readonly<Record<string, unknown>>,
+  ): Promise<void> {
     const route = this.#session.route;
     if (!route) return;
     const bytes = new TextEncoder().encode(layoutJson({ type: RECORDING_LAYOUT_TOPIC, state: layout }));
