@@ -22,7 +22,6 @@ import {
   EASE_OUT_CUBIC,
   PANEL_WIDE_MIN_WIDTH,
   showAdaptivePanel,
-  showDesktopAnchoredPopup,
   type SheetScrollController,
 } from './in_meeting/adaptive_panels';
 import { EmojiBubble, EmojiBubbleWidget, withBubble } from './in_meeting/emoji_bubbles';
@@ -35,6 +34,7 @@ import { showLeaveConfirm } from './in_meeting/leave_confirm';
 import { MeetingBottomBar, SideQuickBar } from './in_meeting/meeting_bottom_bar';
 import { MeetingEventListeners } from './in_meeting/meeting_event_listeners';
 import { MeetingTopBar } from './in_meeting/meeting_top_bar';
+import { showMoreMenu } from './in_meeting/more_menu_sheets';
 import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
@@ -47,6 +47,7 @@ import { showCaptionControlsSheet } from './widgets/caption_controls_sheet';
 import { showCaptionRecordSheet } from './widgets/caption_record_sheet';
 import { ChatPanel } from './widgets/chat_panel';
 import { PollPanel } from './widgets/poll_panel';
+import { showLocalFileViewer } from '../files/show_local_file_viewer';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -286,15 +287,21 @@ export function InMeetingPage() {
     openPolls,
     openCaptionControls: () => void showCaptionControlsSheet(panelHost),
     openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
+    openFileViewer: (file) => void showLocalFileViewer(panelHost, file),
   });
-  const openMore = () => {
-    const title = t('更多', 'More');
-    if (window.innerWidth >= PANEL_WIDE_MIN_WIDTH) {
-      void showDesktopAnchoredPopup(panelHost, (close) => notAvailable(title)(null, close), 420);
-    } else {
-      void showAdaptivePanel(panelHost, notAvailable(title));
-    }
-  };
+  const openMore = () =>
+    showMoreMenu(
+      {
+        open,
+        get windowWidth() {
+          return window.innerWidth;
+        },
+        get mounted() {
+          return mounted.current;
+        },
+      },
+      (emoji) => addEmoji(emoji, { broadcast: true }),
+    );
   const confirmLeave = () => showLeaveConfirm(context, c);
   const minimize = () => {
     c.read(floatingMeetingProvider.notifier).minimize();

@@ -81,6 +81,12 @@ Object.assign(window, {
       else if (name === 'captions') openers.openCaptionControls();
       else openers.openCaptionHistory();
     },
+    /** Opens a shared file in the meeting's viewer, as the file-share panel will. */
+    viewFile: (file: { assetId: string; title: string; mimeType: string; isVideo: boolean }) => {
+      const openers = meetingPanelOpeners();
+      if (!openers) throw new Error('no in-meeting page is shown');
+      openers.openFileViewer(file);
+    },
     /** Opens a page as a link inside the app would. */
     open: (path: string) => push(container.read(routerProvider), path),
     p2p: p2pHooks(container),

@@ -26,6 +26,7 @@ import {
   type MediaVideoTrack,
 } from './livekit_room_state';
 import type { MediaRoute, MediaRouteFactory } from './media_route';
+import { layoutJson, type RecordingLayoutState } from './recording_layout';
 
 /** The platform steps of a teardown. */
 export interface MediaPlatformHooks {
@@ -295,10 +296,12 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   }
 
   /** Sends the stage layout to the recorder; only the SFU route carries it, others send nothing. */
-  async publishRecordingLayout(layout: Readonly<Record<string, unknown>>): Promise<void> {
+  async publishRecordingLayout(
+    layout: RecordingLayoutState | Readonly<Record<string, unknown>>,
+  ): Promise<void> {
     const route = this.#session.route;
     if (!route) return;
-    const bytes = new TextEncoder().encode(JSON.stringify({ type: RECORDING_LAYOUT_TOPIC, state: layout }));
+    const bytes = new TextEncoder().encode(layoutJson({ type: RECORDING_LAYOUT_TOPIC, state: layout }));
     await route.publishData(RECORDING_LAYOUT_TOPIC, bytes);
   }
 

@@ -4,11 +4,14 @@
  * it is shown, and those places call them.
  */
 import { useEffect } from 'react';
+import type { SharedFileRef } from '../../files/show_local_file_viewer';
 
 export interface MeetingPanelOpeners {
   openPolls(): void;
   openCaptionControls(): void;
   openCaptionHistory(): void;
+  /** Shows a shared file to this user alone, over the meeting. */
+  openFileViewer(file: SharedFileRef): void;
 }
 
 let current: MeetingPanelOpeners | null = null;

@@ -8,6 +8,7 @@ import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import { person } from '../../../../tests/support/participants';
 import { VideoStage } from './video_stage';
+import { LiveKitRoomController } from '../../../data/meeting_room/media/livekit_room';
 
 const fixtures: MeetingFixture[] = [];
 afterEach(() => {
@@ -152,4 +153,34 @@ describe('the video stage', () => {
       expect(strip.querySelector('[data-testid="host-camera-off"]')).toBeTruthy();
     },
   );
+});
+
+describe('the recording layout of the stage', () => {
+  const host = (id: string, fields: Parameters<typeof person>[1] = {}) =>
+    person(id, { isHost: true, ...fields });
+
+  it('sends one message per update the page gives while the user hosts, the revision counting up', async () => {
+    const crowdWithHost = [host('h', { isMe: true }), person('a'), person('b')];
+    vi.spyOn(LiveKitRoomController.prototype, 'publishRecordingLayout').mockResolvedValue(undefined);
+    const f = await show(crowdWithHost);
+    const sent = vi.mocked(f.media.publishRecordingLayout);
+    expect(sent.mock.calls.map(([s]) => [s.revision, s.mode, (s.tiles as unknown[]).length])).toEqual([
+      [1, 'gallery', 3],
+    ]);
+    // Nothing changed but the page updated the stage: a full new message all the same.
+    f.rerender([...crowdWithHost]);
+    f.rerender([...crowdWithHost], crowdWithHost[1]);
+    expect(sent.mock.calls.map(([s]) => [s.revision, s.mode, s.sharerId])).toEqual([
+      [1, 'gallery', undefined],
+      [2, 'gallery', undefined],
+      [3, 'share', 'a'],
+    ]);
+  });
+
+  it('sends nothing while the user is a co-host and not the host', async () => {
+    vi.spyOn(LiveKitRoomController.prototype, 'publishRecordingLayout').mockResolvedValue(undefined);
+    const f = await show([host('h'), person('me', { isMe: true, isCoHost: true })]);
+    f.rerender([host('h'), person('me', { isMe: true, isCoHost: true }), person('c')]);
+    expect(f.media.publishRecordingLayout).not.toHaveBeenCalled();
+  });
 });

@@ -11,6 +11,7 @@ import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { Participant } from '../../../data/models/meeting_participants';
+import { useRecordingLayout } from './use_recording_layout';
 import { activeMeetingNumberProvider } from '../../../data/providers/meeting_providers';
 import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
 import {
@@ -87,6 +88,7 @@ export function VideoStage({ participants, controlsVisible, sharingParticipant }
     share: new ZoomController(),
   }));
   const [pageIndex, setPageIndex] = useState(0);
+  useRecordingLayout(participants, sharingParticipant);
 
   const breakpoints = stageBreakpoints(size);
   const host = participants.find((p) => p.isHost) ?? null;

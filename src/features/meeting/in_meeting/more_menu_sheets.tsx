@@ -1,0 +1,358 @@
+/**
+ * The More menu of the bottom bar (a popup from 900 px, a sheet below), the
+ * meeting-timer picker and the reaction picker.
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import EmojiEmotions from '@mui/icons-material/EmojiEmotionsOutlined';
+import Security from '@mui/icons-material/SecurityRounded';
+import FiberManualRecord from '@mui/icons-material/FiberManualRecordRounded';
+import Subtitles from '@mui/icons-material/SubtitlesOutlined';
+import HowToVote from '@mui/icons-material/HowToVoteOutlined';
+import EditNote from '@mui/icons-material/EditNoteRounded';
+import Groups2 from '@mui/icons-material/Groups2Outlined';
+import FolderShared from '@mui/icons-material/FolderSharedOutlined';
+import NetworkCheck from '@mui/icons-material/NetworkCheckRounded';
+import Podcasts from '@mui/icons-material/PodcastsRounded';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRightRounded';
+import { useState } from 'react';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { ModalSheet } from '../widgets/modal_sheet';
+import { selfIsModerator, withOpacity } from '../widgets/panel_outcomes';
+import { PANEL_WIDE_MIN_WIDTH, showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
+import { showMeetingNotice } from './meeting_notices';
+import {
+  moreMenuEntries,
+  MoreColors,
+  REACTIONS,
+  _recordingStatusLabel,
+  timerPress,
+  TIMER_OPTIONS,
+  type MoreEntryId,
+  type Text,
+  type TimerOption,
+} from './more_menu_rules';
+import { openMoreTarget } from './more_menu_targets';
+
+/** The page the menu opens on: its overlay host, and whether it is still shown. */
+export interface MoreMenuHost extends PanelHost {
+  readonly mounted: boolean;
+}
+
+const NOTICE_MS = 2000;
+const notice = (text: string) => showMeetingNotice(text, { durationMs: NOTICE_MS, replace: true });
+
+const recordingProvider = provider(
+  (ref) => {
+    const room = ref.watch(meetingRoomControllerProvider);
+    return `${room.recording ? 1 : 0}:${room.recordingStatus}`;
+  },
+  { name: 'moreMenuRecording' },
+);
+const moderatorProvider = provider((ref) => selfIsModerator(ref.watch(participantsProvider)), {
+  name: 'moreMenuModerator',
+});
+
+const ICONS: Record<MoreEntryId, (color: string) => ReactNode> = {
+  reactions: (c) => <EmojiEmotions sx={{ color: c }} />,
+  security: (c) => <Security sx={{ color: c }} />,
+  recordAction: (c) => <FiberManualRecord sx={{ color: c }} />,
+  recordStatus: (c) => <FiberManualRecord sx={{ color: c }} />,
+  captions: (c) => <Subtitles sx={{ color: c }} />,
+  polls: (c) => <HowToVote sx={{ color: c }} />,
+  whiteboard: (c) => <EditNote sx={{ color: c }} />,
+  breakout: (c) => <Groups2 sx={{ color: c }} />,
+  files: (c) => <FolderShared sx={{ color: c }} />,
+  diagnostics: (c) => <NetworkCheck sx={{ color: c }} />,
+  audience: (c) => <Podcasts sx={{ color: c }} />,
+  timer: (c) => <TimerOutlined sx={{ color: c }} />,
+};
+
+/** Opens the menu; returns at once. */
+export function showMoreMenu(host: MoreMenuHost, onEmoji: (emoji: string) => void): void {
+  if (host.windowWidth >= PANEL_WIDE_MIN_WIDTH) {
+    void showDesktopAnchoredPopup(
+      host,
+      (close) => <MoreContent host={host} onEmoji={onEmoji} columns={5} popup close={close} />,
+      420,
+    );
+    return;
+  }
+  void host.open((gone) => (
+    <ModalSheet
+      onGone={gone}
+      testId="more-menu-sheet"
+      render={(close) => (
+        <MoreContent host={host} onEmoji={onEmoji} columns={4} popup={false} close={close} />
+      )}
+    />
+  ));
+}
+
+function MoreContent({
+  host,
+  onEmoji,
+  columns,
+  popup,
+  close,
+}: {
+  host: MoreMenuHost;
+  onEmoji: (emoji: string) => void;
+  columns: number;
+  popup: boolean;
+  close: () => void;
+}) {
+  const c = useContainer();
+  const l10n = useAppLocalizations();
+  const t: Text = (zh, en) => l10n.text(zh, en);
+  const controls = useWatch(meetingControlsProvider);
+  const [recordingFlag, status] = useWatch(recordingProvider).split(':') as [string, never];
+  const recording = recordingFlag === '1';
+  const moderator = useWatch(moderatorProvider);
+  const timerRunning = controls.timerEndAt !== null;
+  const entries = moreMenuEntries(
+    { moderator, recording, recordingStatus: status, subtitlesOn: controls.subtitlesOn, timerRunning },
+    t,
+  );
+  const notifier = () => c.read(meetingControlsProvider.notifier);
+
+  const press = (id: MoreEntryId) => {
+    switch (id) {
+      case 'reactions':
+        close();
+        showEmojiPicker(host, onEmoji);
+        return;
+      case 'recordAction':
+        void notifier().toggleRecording();
+        close();
+        return;
+      case 'recordStatus':
+        close();
+        notice(
+          `${t('当前录制状态:', 'Current recording status: ')}${_recordingStatusLabel(t, status, recording)}`,
+        );
+        return;
+      case 'timer': {
+        const step = timerPress(moderator, timerRunning);
+        if (step === 'cancel') {
+          notifier().clearTimer();
+          close();
+          return;
+        }
+        close();
+        if (step === 'refuse') {
+          notice('只有主持人或联席主持人可以设置会议计时');
+          return;
+        }
+        requestAnimationFrame(() => {
+          if (host.mounted) showTimerPicker(host);
+        });
+        return;
+      }
+      default:
+        close();
+        openMoreTarget(host, id);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="more-menu"
+      data-columns={columns}
+      sx={{ display: 'flex', flexDirection: 'column', maxHeight: popup ? '70vh' : '85vh' }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontSize: '16px', fontWeight: 600, px: '20px', pt: '16px', pb: '8px' }}
+      >
+        {t('更多', 'More')}
+      </Typography>
+      <Box
+        role="list"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, 1fr)`,
+          gridAutoRows: popup ? '100px' : '92px',
+          overflowY: 'auto',
+          overscrollBehavior: 'none',
+          px: '12px',
+          pb: 'calc(env(safe-area-inset-bottom) + 12px)',
+        }}
+      >
+        {entries.map((entry) => (
+          <Box role="listitem" key={entry.id} sx={{ minWidth: 0 }}>
+            <ButtonBase
+              onClick={() => press(entry.id)}
+              data-entry={entry.id}
+              sx={{
+                width: '100%',
+                height: '100%',
+                flexDirection: 'column',
+                gap: '6px',
+                borderRadius: '12px',
+                px: '4px',
+              }}
+            >
+              <Box
+                aria-hidden
+                sx={{
+                  width: '44px',
+                  height: '44px',
+                  borderRadius: '14px',
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: withOpacity(entry.accent, 0.12),
+                }}
+              >
+                {ICONS[entry.id](entry.accent)}
+              </Box>
+              <Typography
+                sx={{
+                  fontSize: '12px',
+                  lineHeight: 1.3,
+                  textAlign: 'center',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  color: '#1F2329',
+                }}
+              >
+                {entry.label}
+              </Typography>
+            </ButtonBase>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the meeting-timer picker: a dialog from 900 px, a sheet below. */
+export function showTimerPicker(host: MoreMenuHost): void {
+  const wide = host.windowWidth >= PANEL_WIDE_MIN_WIDTH;
+  void host.open((gone) =>
+    wide ? (
+      <TimerDialog onGone={gone} />
+    ) : (
+      <ModalSheet onGone={gone} testId="timer-sheet" render={(close) => <TimerSheet close={close} />} />
+    ),
+  );
+}
+
+/** Sets the timer; the notice shows only when the controls took it (they report a refusal themselves). */
+function useApplyTimer() {
+  const c = useContainer();
+  const l10n = useAppLocalizations();
+  return (option: TimerOption, closePicker: () => void) => {
+    const ok = c.read(meetingControlsProvider.notifier).setTimer(option.durationMs);
+    closePicker();
+    if (ok) notice(`${l10n.text('会议计时已设置:', 'Meeting timer set: ')}${l10n.text(...option.label)}`);
+  };
+}
+
+function TimerDialog({ onGone }: { onGone: () => void }) {
+  const [open, setOpen] = useState(true);
+  const l10n = useAppLocalizations();
+  const apply = useApplyTimer();
+  const close = () => setOpen(false);
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      slotProps={{ transition: { onExited: onGone }, paper: { sx: { width: '320px' } } }}
+    >
+      <DialogTitle>{l10n.text('设置会议计时', 'Set Meeting Timer')}</DialogTitle>
+      <List dense>
+        {TIMER_OPTIONS.map((option) => (
+          <ListItemButton key={option.durationMs} dense onClick={() => apply(option, close)}>
+            <ListItemIcon sx={{ minWidth: '36px' }}>
+              <TimerOutlined sx={{ color: MoreColors.amber }} />
+            </ListItemIcon>
+            <ListItemText primary={l10n.text(...option.label)} />
+          </ListItemButton>
+        ))}
+      </List>
+      <DialogActions>
+        <Button onClick={close}>{l10n.text('取消', 'Cancel')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function TimerSheet({ close }: { close: () => void }) {
+  const l10n = useAppLocalizations();
+  const apply = useApplyTimer();
+  return (
+    <Box sx={{ pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
+      <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
+        {l10n.text('设置会议计时', 'Set Meeting Timer')}
+      </Typography>
+      <Divider sx={{ borderBottomWidth: '0.5px' }} />
+      <List>
+        {TIMER_OPTIONS.map((option) => (
+          <ListItemButton key={option.durationMs} onClick={() => apply(option, close)}>
+            <ListItemIcon sx={{ minWidth: '36px' }}>
+              <TimerOutlined sx={{ color: MoreColors.amber }} />
+            </ListItemIcon>
+            <ListItemText primary={l10n.text(...option.label)} />
+            <ChevronRight sx={{ color: '#8F959E' }} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** Opens the reaction picker: a popup from 900 px, a sheet below. A tap closes it, then sends. */
+export function showEmojiPicker(host: PanelHost, onEmoji: (emoji: string) => void): void {
+  const body = (close: () => void) => <EmojiGrid close={close} onEmoji={onEmoji} />;
+  if (host.windowWidth >= PANEL_WIDE_MIN_WIDTH) {
+    void showDesktopAnchoredPopup(host, body, 360);
+    return;
+  }
+  void host.open((gone) => <ModalSheet onGone={gone} testId="emoji-sheet" render={body} />);
+}
+
+function EmojiGrid({ close, onEmoji }: { close: () => void; onEmoji: (emoji: string) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box data-testid="emoji-picker" sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
+      <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, mb: '12px' }}>
+        {l10n.text('发送表情', 'Send Reaction')}
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: '10px' }}>
+        {REACTIONS.map((emoji) => (
+          <ButtonBase
+            key={emoji}
+            aria-label={emoji}
+            onClick={() => {
+              close();
+              onEmoji(emoji);
+            }}
+            sx={{ aspectRatio: '1', borderRadius: '12px', bgcolor: '#F2F3F5', fontSize: '26px' }}
+          >
+            {emoji}
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}

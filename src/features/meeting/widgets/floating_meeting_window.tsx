@@ -1,0 +1,349 @@
+/**
+ * The card a minimised meeting floats as above every page: who is in it, the
+ * elapsed time and the user's own microphone, camera and share; dragged with
+ * a pointer or a finger, back to the meeting on a tap.
+ */
+import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import ScreenShare from '@mui/icons-material/ScreenShareRounded';
+import OpenInFull from '@mui/icons-material/OpenInFullRounded';
+import Mic from '@mui/icons-material/MicRounded';
+import MicOff from '@mui/icons-material/MicOffRounded';
+import Videocam from '@mui/icons-material/VideocamRounded';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { AppColors } from '../../../core/theme/app_colors';
+import { Formatters } from '../../../core/utils/formatters';
+import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import type { Participant } from '../../../data/models/meeting_participants';
+import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  floatingMeetingProvider,
+  meetingSessionProvider,
+  type Offset,
+} from '../../../data/providers/meeting_session_providers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import {
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  clampToScreen,
+  resolvePosition,
+  shownParticipant,
+  type ScreenBox,
+} from './floating_window_rules';
+
+const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'floatingMuted' });
+const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
+  name: 'floatingCameraOn',
+});
+const sharingProvider = provider((ref) => ref.watch(meetingControlsProvider).sharing, {
+  name: 'floatingSharing',
+});
+const startedAtProvider = provider((ref) => ref.watch(meetingSessionProvider).startedAt, {
+  name: 'floatingStartedAt',
+});
+
+/** Movement below this many pixels is a tap, not a drag. */
+const TAP_SLOP = 6;
+
+/** The window's size and its safe-area insets at the top and bottom, followed on resize. */
+function useScreenBox() {
+  const probe = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<ScreenBox>(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    top: 0,
+    bottom: 0,
+  }));
+  useEffect(() => {
+    const update = () => {
+      const style = probe.current ? getComputedStyle(probe.current) : null;
+      setBox({
+        width: window.innerWidth,
+        height: window.innerHeight,
+        top: style ? parseFloat(style.paddingTop) || 0 : 0,
+        bottom: style ? parseFloat(style.paddingBottom) || 0 : 0,
+      });
+    };
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return { box, probe };
+}
+
+export function FloatingMeetingWindow() {
+  const c = useContainer();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const l10n = useAppLocalizations();
+  const { box: screen, probe } = useScreenBox();
+  const roster = useWatch(participantsProvider);
+  const muted = useWatch(mutedProvider);
+  const cameraOn = useWatch(cameraOnProvider);
+  const sharing = useWatch(sharingProvider);
+  const startedAt = useWatch(startedAtProvider);
+  const [dragPosition, setDragPosition] = useState<Offset | null>(null);
+  const dragRef = useRef<Offset | null>(null);
+  const gesture = useRef<{
+    id: number;
+    startX: number;
+    startY: number;
+    lastX: number;
+    lastY: number;
+    moved: boolean;
+  } | null>(null);
+
+  const placed = dragPosition ?? resolvePosition(c.read(floatingMeetingProvider).position, screen);
+  const participant = shownParticipant(roster);
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.button !== 0) return;
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is no longer down cannot be captured; the drag still follows its events.
+    }
+    gesture.current = {
+      id: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      lastY: e.clientY,
+      moved: false,
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    if (!g.moved && Math.hypot(e.clientX - g.startX, e.clientY - g.startY) < TAP_SLOP) return;
+    const dx = e.clientX - g.lastX;
+    const dy = e.clientY - g.lastY;
+    g.moved = true;
+    g.lastX = e.clientX;
+    g.lastY = e.clientY;
+    const from = dragRef.current ?? placed;
+    dragRef.current = clampToScreen({ x: from.x + dx, y: from.y + dy }, screen);
+    setDragPosition(dragRef.current);
+  };
+  const endDrag = () => {
+    const last = dragRef.current;
+    dragRef.current = null;
+    setDragPosition(null);
+    if (last) c.read(floatingMeetingProvider.notifier).updatePosition(last);
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    if (g.moved) {
+      endDrag();
+      return;
+    }
+    c.read(floatingMeetingProvider.notifier).restore();
+    if (pathname !== '/in-meeting') void navigate('/in-meeting');
+  };
+  const onPointerCancel = () => {
+    if (!gesture.current) return;
+    gesture.current = null;
+    endDrag();
+  };
+
+  return (
+    <>
+      <Box
+        ref={probe}
+        aria-hidden
+        sx={{
+          position: 'fixed',
+          visibility: 'hidden',
+          pointerEvents: 'none',
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      />
+      {participant && (
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-label={l10n.text('返回会议', 'Back to the meeting')}
+          data-testid="floating-meeting-window"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            c.read(floatingMeetingProvider.notifier).restore();
+            if (pathname !== '/in-meeting') void navigate('/in-meeting');
+          }}
+          sx={{
+            position: 'fixed',
+            left: 0,
+            top: 0,
+            transform: `translate(${placed.x}px, ${placed.y}px)`,
+            width: `${CARD_WIDTH}px`,
+            height: `${CARD_HEIGHT}px`,
+            zIndex: 1350,
+            touchAction: 'none',
+            cursor: dragPosition ? 'grabbing' : 'pointer',
+            borderRadius: '16px',
+            boxShadow: '0 8px 24px rgba(0,0,0,0.28)',
+            overflow: 'hidden',
+            willChange: 'transform',
+            userSelect: 'none',
+          }}
+        >
+          <Card
+            participant={participant}
+            startedAt={startedAt}
+            muted={muted}
+            cameraOn={cameraOn}
+            sharing={sharing}
+          />
+        </Box>
+      )}
+    </>
+  );
+}
+
+const Card = memo(function Card({
+  participant,
+  startedAt,
+  muted,
+  cameraOn,
+  sharing,
+}: {
+  participant: Participant;
+  startedAt: Date | null;
+  muted: boolean;
+  cameraOn: boolean;
+  sharing: boolean;
+}) {
+  const l10n = useAppLocalizations();
+  const [from, to] = AppColors.avatarGradient(participant.id);
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', color: '#fff' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: `radial-gradient(circle at 50% 45%, transparent 35%, rgba(0,0,0,0.38) 100%), linear-gradient(135deg, ${from}, ${to})`,
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: '6px',
+          left: '8px',
+          right: '6px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+        }}
+      >
+        <Box sx={{ width: '7px', height: '7px', borderRadius: '50%', bgcolor: '#34C759', flex: 'none' }} />
+        <ElapsedText startedAt={startedAt} />
+        <OpenInFull sx={{ fontSize: '14px', flex: 'none' }} />
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        {sharing ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
+            <Box
+              sx={{
+                width: '48px',
+                height: '48px',
+                borderRadius: '50%',
+                bgcolor: 'rgba(255,255,255,0.22)',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <ScreenShare sx={{ fontSize: '24px' }} />
+            </Box>
+            <Typography sx={{ fontSize: '12px' }}>{l10n.text('共享中', 'Sharing')}</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ position: 'relative' }}>
+            <Box
+              data-testid="floating-label"
+              sx={{
+                width: '52px',
+                height: '52px',
+                borderRadius: '50%',
+                bgcolor: 'rgba(255,255,255,0.22)',
+                display: 'grid',
+                placeItems: 'center',
+                fontSize: '20px',
+                fontWeight: 600,
+              }}
+            >
+              {participant.avatarLabel}
+            </Box>
+            {cameraOn && (
+              <Box
+                data-testid="floating-camera-badge"
+                sx={{
+                  position: 'absolute',
+                  right: '-2px',
+                  bottom: '-2px',
+                  width: '20px',
+                  height: '20px',
+                  borderRadius: '50%',
+                  bgcolor: '#1B6AFE',
+                  display: 'grid',
+                  placeItems: 'center',
+                  border: '2px solid #fff',
+                }}
+              >
+                <Videocam sx={{ fontSize: '11px' }} />
+              </Box>
+            )}
+          </Box>
+        )}
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: '8px',
+          right: '8px',
+          bottom: '8px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+        }}
+      >
+        {muted ? (
+          <MicOff data-testid="floating-mic-off" sx={{ fontSize: '15px', color: '#FF5A52', flex: 'none' }} />
+        ) : (
+          <Mic data-testid="floating-mic-on" sx={{ fontSize: '15px', color: '#4CD964', flex: 'none' }} />
+        )}
+        <Typography noWrap sx={{ fontSize: '12px', minWidth: 0 }}>
+          {participant.name}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+/** The time since the session began, redrawn every second while shown. */
+function ElapsedText({ startedAt }: { startedAt: Date | null }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const ticker = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+  const text = startedAt ? Formatters.formatDuration(now - startedAt.getTime()) : '00:00';
+  return (
+    <Typography
+      data-testid="floating-elapsed"
+      sx={{ fontSize: '11px', flex: 1, minWidth: 0, fontVariantNumeric: 'tabular-nums' }}
+    >
+      {text}
+    </Typography>
+  );
+}

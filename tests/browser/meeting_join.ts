@@ -1,0 +1,89 @@
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Backend } from '../../server/backend';
+import type { MeetingRecord } from '../../server/meetings/store';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { signInToken, storeToken } from './support';
+
+export interface JoinedPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  /** Room frames the page wrote, parsed. */
+  sent: Array<Record<string, unknown>>;
+  /** Room sockets the page opened. */
+  sockets: number;
+}
+
+/** A running meeting that u-1001 ("demo") hosts. */
+export function hostedMeeting(backend: Backend): Promise<MeetingRecord> {
+  return backend.meetings.create({
+    hostId: 'u-1001',
+    title: 'Weekly sync',
+    startTime: new Date(Date.now() - 60 * 60_000),
+    endTime: null,
+    status: 'ongoing',
+    password: null,
+    muteOnJoin: false,
+    autoRecord: false,
+    usePersonalId: false,
+  });
+}
+
+/** Signed in as `account` on the harness, joined to `meeting`, on "/in-meeting" with the room socket in. */
+export async function joinAs(
+  browser: Browser,
+  backend: Backend,
+  account: 'demo' | 'demo2',
+  meeting: MeetingRecord,
+  options: { viewport?: { width: number; height: number }; locale?: string; hasTouch?: boolean } = {},
+): Promise<JoinedPage> {
+  const locale = options.locale ?? 'zh-CN';
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    locale,
+    hasTouch: options.hasTouch ?? false,
+  });
+  await context.addInitScript(
+    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
+    locale,
+  );
+  const page = await context.newPage();
+  const joined: JoinedPage = { page, context, errors: [], sent: [], sockets: 0 };
+  page.on('console', (m) => {
+    if (m.type() === 'error') joined.errors.push(m.text());
+  });
+  page.on('pageerror', (e) => joined.errors.push(String(e)));
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/ws/meetings/')) return;
+    joined.sockets += 1;
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload !== 'string') return;
+      try {
+        joined.sent.push(JSON.parse(frame.payload) as Record<string, unknown>);
+      } catch {
+        // not JSON: nothing of ours
+      }
+    });
+  });
+  await page.goto(`${backend.url}/`);
+  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
+  await page.reload();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.waitForFunction(() => 'testHooks' in window);
+  await page.evaluate(
+    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+    meeting.number,
+  );
+  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  const userId = account === 'demo' ? 'u-1001' : 'u-1002';
+  await expect.poll(() => backend.rooms.room(meeting.id).present(userId), { timeout: 15_000 }).toBe(true);
+  return joined;
+}
+
+/** The room socket's connection as the page's controller reports it. */
+export const roomConnection = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { testHooks: { room(): { connection: string } } }).testHooks.room().connection,
+  );

@@ -1,0 +1,322 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import { buildHarness } from './harness/build';
+import { hostedMeeting, joinAs, roomConnection, type JoinedPage } from './meeting_join';
+import { launchBrowser, screenshot, settledScreenshot } from './support';
+
+let backend: Backend;
+let browser: Browser;
+const opened: JoinedPage[] = [];
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await Promise.all(opened.map((j) => j.context.close()));
+  await browser?.close();
+  await backend?.close();
+});
+
+async function join(...args: Parameters<typeof joinAs> extends [unknown, unknown, ...infer R] ? R : never) {
+  const joined = await joinAs(browser, backend, ...args);
+  opened.push(joined);
+  return joined;
+}
+
+const cardBox = async (page: Page) => {
+  const box = await page.getByTestId('floating-meeting-window').boundingBox();
+  if (!box) throw new Error('no floating card');
+  return { x: Math.round(box.x), y: Math.round(box.y), width: box.width, height: box.height };
+};
+
+describe('the More menu against the stand-in', () => {
+  it('sets a 30-minute timer from the popup: the room hears an end 1800 s ahead', async () => {
+    const meeting = await hostedMeeting(backend);
+    const host = await join('demo', meeting, { locale: 'en-US' });
+    const { page } = host;
+    await page.getByRole('button', { name: 'More options' }).click();
+    const menu = page.getByTestId('more-menu');
+    await menu.waitFor();
+    expect(await menu.getAttribute('data-columns')).toBe('5');
+    await settledScreenshot(page, 'more-menu-popup-host-1280-en');
+    const popupWidth = (await page.getByTestId('anchored-popup').boundingBox())?.width;
+    expect(popupWidth).toBe(420);
+    expect(await menu.locator('[data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')))).toEqual([
+      'reactions', 'security', 'recordAction', 'captions', 'polls', 'whiteboard',
+      'breakout', 'files', 'diagnostics', 'audience', 'timer',
+    ]); // prettier-ignore
+
+    await menu.getByRole('button', { name: 'Meeting Timer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Set Meeting Timer' });
+    await dialog.waitFor();
+    await settledScreenshot(page, 'more-menu-timer-dialog-1280-en');
+    const pressedAt = Date.now();
+    await dialog.getByRole('button', { name: '30 minutes' }).click();
+    await page.getByText('Meeting timer set: 30 minutes').waitFor();
+    await expect
+      .poll(() => host.sent.filter((f) => f.type === 'control.update').length, { timeout: 5_000 })
+      .toBe(1);
+    const frame = host.sent.find((f) => f.type === 'control.update')!;
+    const endAt = Date.parse(String((frame.payload as { timerEndAt?: unknown }).timerEndAt));
+    expect(Math.abs(endAt - pressedAt - 1_800_000)).toBeLessThan(15_000);
+    await dialog.waitFor({ state: 'detached' });
+    await screenshot(page, 'more-menu-timer-set-1280-en');
+
+    // A running timer turns the entry into a cancel, without a picker.
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByTestId('more-menu').getByRole('button', { name: 'Cancel Timer' }).click();
+    await expect
+      .poll(() => host.sent.filter((f) => f.type === 'control.update').length, { timeout: 5_000 })
+      .toBe(2);
+    expect(
+      (host.sent.filter((f) => f.type === 'control.update')[1]!.payload as { timerEndAt?: unknown })
+        .timerEndAt ?? null,
+    ).toBeNull();
+    expect(await page.getByRole('dialog', { name: 'Set Meeting Timer' }).count()).toBe(0);
+    expect(host.errors).toEqual([]);
+  });
+
+  it('gives a member on a narrow window the sheet without host entries, and refuses the timer', async () => {
+    const meeting = await hostedMeeting(backend);
+    backend.meetings.admit(meeting, 'u-1002');
+    const member = await join('demo2', meeting, { viewport: { width: 899, height: 800 } });
+    const { page } = member;
+    await page.getByRole('button', { name: '更多选项' }).click();
+    const sheet = page.getByTestId('more-menu-sheet');
+    await sheet.waitFor();
+    expect(await page.getByTestId('more-menu').getAttribute('data-columns')).toBe('4');
+    expect(await sheet.getByRole('button', { name: '安全' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: '未录制' }).waitFor();
+    await settledScreenshot(page, 'more-menu-sheet-member-899');
+    await sheet.getByRole('button', { name: '会议计时' }).click();
+    await page.getByText('只有主持人或联席主持人可以设置会议计时').waitFor();
+    expect(await page.getByTestId('timer-sheet').count()).toBe(0);
+    expect(member.sent.some((f) => f.type === 'control.update')).toBe(false);
+
+    // A reaction from the picker goes to the room.
+    await page.getByRole('button', { name: '更多选项' }).click();
+    await page.getByTestId('more-menu-sheet').getByRole('button', { name: '表情' }).click();
+    const picker = page.getByTestId('emoji-picker');
+    await picker.waitFor();
+    expect(await picker.getByRole('button').count()).toBe(18);
+    await settledScreenshot(page, 'more-menu-emoji-sheet-899');
+    await picker.getByRole('button', { name: '🎉' }).click();
+    await expect
+      .poll(() => member.sent.filter((f) => f.type === 'emoji.send').map((f) => f.emoji))
+      .toEqual(['🎉']);
+    expect(member.errors).toEqual([]);
+  });
+
+  it('opens an entry without its panel yet on the not-available panel', async () => {
+    const meeting = await hostedMeeting(backend);
+    const { page, errors } = await join('demo', meeting, { locale: 'en-US' });
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByTestId('more-menu').getByRole('button', { name: 'Whiteboard' }).click();
+    const panel = page.getByTestId('side-panel');
+    await panel.getByText('This is not available yet.').waitFor();
+    await page.getByTestId('more-menu').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the floating meeting window', () => {
+  it('floats at the corner on home, stops 12 px inside the edges and taps back into the meeting', async () => {
+    const meeting = await hostedMeeting(backend);
+    const host = await join('demo', meeting, { hasTouch: true });
+    const { page } = host;
+    await page.getByRole('button', { name: '最小化' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    const card = page.getByTestId('floating-meeting-window');
+    await card.waitFor();
+    // 1280 × 800 without safe-area insets: x = W − 128, y = H − 252.
+    expect(await cardBox(page)).toEqual({ x: 1152, y: 548, width: 116, height: 156 });
+    await screenshot(page, 'floating-window-home-1280');
+
+    // A mouse drag far past the top left.
+    await page.mouse.move(1200, 600);
+    await page.mouse.down();
+    await page.mouse.move(900, 400, { steps: 4 });
+    await page.mouse.move(-400, -400, { steps: 4 });
+    await page.mouse.up();
+    expect(await cardBox(page)).toMatchObject({ x: 12, y: 12 });
+    await screenshot(page, 'floating-window-dragged-top-left');
+
+    // A finger drag past the bottom right.
+    const cdp = await host.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', 60, 60);
+    for (const step of [100, 400, 900, 1400, 2000]) await touch('touchMove', step, step);
+    await touch('touchEnd', 2000, 2000);
+    expect(await cardBox(page)).toMatchObject({ x: 1280 - 128, y: 800 - 168 });
+
+    // The stored place survives the next minimise in the same meeting.
+    await card.click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    await page.getByTestId('in-meeting-page').waitFor();
+    expect(await card.count()).toBe(0);
+    expect(await roomConnection(page)).toBe('connected');
+    expect(host.sockets).toBe(1);
+    await page.getByRole('button', { name: '最小化' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    expect(await cardBox(page)).toMatchObject({ x: 1152, y: 632 });
+    expect(host.sockets).toBe(1);
+    expect(await roomConnection(page)).toBe('connected');
+    expect(backend.rooms.room(meeting.id).present('u-1001')).toBe(true);
+    expect(host.errors).toEqual([]);
+  });
+});
+
+/** A one-page PDF with a line of text, offsets counted as written. */
+function tinyPdf(text: string): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    null,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const stream = `BT /F1 24 Tf 40 100 Td (${text}) Tj ET`;
+  objects[3] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+describe('the local file viewer', () => {
+  const viewFile = (
+    page: Page,
+    file: { assetId: string; title: string; mimeType: string; isVideo?: boolean },
+  ) =>
+    page.evaluate(
+      (f) =>
+        (window as unknown as { testHooks: { viewFile(f: unknown): void } }).testHooks.viewFile({
+          isVideo: false,
+          ...f,
+        }),
+      file,
+    );
+  const close = async (page: Page) => {
+    await page.getByRole('button', { name: '退出预览' }).click();
+    await page.getByTestId('local-file-viewer').waitFor({ state: 'detached' });
+  };
+
+  it('shows a PDF, an image, text with bad UTF-8 and a short video; an SVG with a script runs nothing', async () => {
+    const meeting = await hostedMeeting(backend);
+    const asset = (title: string, mimeType: string, bytes: Buffer) =>
+      backend.meetings.seedAsset(meeting.id, { assetType: 'file', title, mimeType, bytes }).id;
+    const pdf = asset('Quarterly.pdf', 'application/pdf', tinyPdf('Quarterly numbers'));
+    const text = asset(
+      'notes.txt',
+      'text/plain',
+      Buffer.concat([Buffer.from('first line\nbad: '), Buffer.from([0xff, 0xc3]), Buffer.from(' end')]),
+    );
+    const clip = asset(
+      'clip.webm',
+      'video/webm',
+      readFileSync(new URL('./fixtures/short_clip.webm', import.meta.url)),
+    );
+    const svg = asset(
+      'logo.svg',
+      'image/svg+xml',
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" onload="top.svgRan=1"><script>top.svgRan=2</script><rect width="10" height="10"/></svg>',
+      ),
+    );
+    const { page, errors } = await join('demo', meeting);
+
+    // A PNG made by the page itself.
+    const png = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 120;
+        canvas.height = 80;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#2D5BFF';
+        ctx.fillRect(0, 0, 120, 80);
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(30, 20, 60, 40);
+        return canvas.toDataURL('image/png').split(',')[1]!;
+      }),
+      'base64',
+    );
+    const image = asset('chart.png', 'image/png', png);
+
+    await viewFile(page, { assetId: pdf, title: 'Quarterly.pdf', mimeType: 'application/pdf' });
+    const pages = page.getByTestId('pdf-pages');
+    await pages.waitFor({ timeout: 15_000 });
+    await page.getByTestId('viewer-subtitle').getByText('仅自己观看 · 第 1 页').waitFor();
+    // The page is drawn: its canvas holds dark text pixels on white.
+    await expect
+      .poll(
+        () =>
+          pages
+            .locator('canvas')
+            .first()
+            .evaluate((c: HTMLCanvasElement) => {
+              if (c.width === 0) return 0;
+              const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+              let dark = 0;
+              for (let i = 0; i < data.length; i += 4) if (data[i]! < 100 && data[i + 3]! > 0) dark += 1;
+              return dark;
+            }),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(50);
+    await screenshot(page, 'file-viewer-pdf');
+    await close(page);
+
+    await viewFile(page, { assetId: image, title: 'chart.png', mimeType: 'image/png' });
+    const img = page.getByTestId('image-view').locator('img');
+    await img.waitFor();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(120);
+    expect(await img.getAttribute('src')).toMatch(/^blob:/);
+    await screenshot(page, 'file-viewer-image');
+    await close(page);
+
+    await viewFile(page, { assetId: text, title: 'notes.txt', mimeType: 'text/plain' });
+    const textView = page.getByTestId('text-view');
+    await textView.waitFor();
+    expect(await textView.textContent()).toBe('first line\nbad: \uFFFD\uFFFD end');
+    await screenshot(page, 'file-viewer-text-bad-utf8');
+    await close(page);
+
+    await viewFile(page, { assetId: clip, title: 'clip.webm', mimeType: 'video/webm', isVideo: true });
+    const video = page.getByTestId('video-view');
+    await page.getByRole('button', { name: '播放' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.videoWidth])).toEqual([true, 64]);
+    await page.getByRole('button', { name: '播放' }).click();
+    await page.getByRole('button', { name: '暂停' }).waitFor();
+    await screenshot(page, 'file-viewer-video');
+    await close(page);
+
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await viewFile(page, { assetId: svg, title: 'logo.svg', mimeType: 'image/svg+xml' });
+    await page.getByTestId('active-content-note').waitFor();
+    await page.getByRole('button', { name: '下载文件' }).click();
+    await expect.poll(() => downloads).toEqual(['logo.svg']);
+    await screenshot(page, 'file-viewer-svg-offered');
+    expect(await page.evaluate(() => (window as unknown as { svgRan?: number }).svgRan ?? null)).toBeNull();
+    expect(await page.locator('[data-testid="local-file-viewer"] img, iframe, object, embed').count()).toBe(
+      0,
+    );
+    expect(new URL(page.url()).pathname).toBe('/in-meeting');
+    await close(page);
+    expect(errors).toEqual([]);
+  });
+});
