@@ -9,6 +9,7 @@ export interface MeetingPanelOpeners {
   openPolls(): void;
   openCaptionControls(): void;
   openCaptionHistory(): void;
+  openMeetingSecurity(): void;
 }
 
 let current: MeetingPanelOpeners | null = null;
