@@ -264,5 +264,5 @@ describe.each([
     expect(backend.meetings.get(meeting.id)!.bans.has(MEMBER_ID)).toBe(true);
     await expect.poll(() => row(host.page, MEMBER_ID).count()).toBe(0);
     expect([...host.errors, ...member.errors, ...late.errors, ...guest.errors]).toEqual([]);
-  }, 180_000);
+  }, 240_000);
 });

@@ -2,7 +2,7 @@
  * The meeting's lock, waiting room and member permissions: shown to everyone,
  * changed by the host and co-hosts, one change at a time.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
@@ -13,24 +13,17 @@ import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Shield from '@mui/icons-material/Shield';
 import { provider } from '../../../core/state/providers';
-import { useContainer, useWatch } from '../../../core/state/react';
+import { useWatch } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingPolicy } from '../../../data/models/meeting_policy';
-import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
-import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
-import {
-  loadSecurity,
-  patchPolicy,
-  toggleLock,
-  type BusyKey,
-  type BusySlot,
-  type PanelActionHost,
-} from './participants_actions';
+import { PanelColors, selfIsModerator, withOpacity, type Text } from './panel_outcomes';
+import { GrabHandle } from './participants_panel';
+import { usePanelActionHost } from './use_panel_action_host';
+import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
 
 const policyProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).policy, {
   name: 'securityPanelPolicy',
@@ -61,7 +54,6 @@ export function MeetingSecurityPanel({
 }) {
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
-  const c = useContainer();
   const mounted = useMounted();
   const policy = useWatch(policyProvider);
   const locked = useWatch(lockedProvider);
@@ -77,18 +69,7 @@ export function MeetingSecurityPanel({
       setBusyKey(key);
     },
   };
-  const host: PanelActionHost = {
-    repo: () => c.read(meetingRepositoryProvider),
-    room: () => c.read(meetingRoomControllerProvider.notifier),
-    meetingId: () => c.read(activeMeetingIdProvider),
-    mounted: () => mounted.current,
-    notify: (text) => showPanelSnack(text),
-    t,
-  };
-  const hostRef = useRef(host);
-  useLayoutEffect(() => {
-    hostRef.current = host;
-  });
+  const hostRef = usePanelActionHost(t);
 
   const loadStarted = useRef(false);
   useEffect(() => {
@@ -97,11 +78,11 @@ export function MeetingSecurityPanel({
     requestAnimationFrame(() => {
       if (mounted.current) void loadSecurity(hostRef.current);
     });
-  }, [mounted]);
+  }, [mounted, hostRef]);
 
   const cardsEnabled = moderator && busyKey === null;
   const setPermission = (key: PermissionKey, field: PermissionField, value: boolean) =>
-    void patchPolicy(host, busy, key, (p: MeetingPolicy) => p.copyWith({ [field]: value }));
+    void patchPolicy(hostRef.current, busy, key, (p: MeetingPolicy) => p.copyWith({ [field]: value }));
 
   return (
     <Box
@@ -118,9 +99,7 @@ export function MeetingSecurityPanel({
         pb: '16px',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
-        <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: PanelColors.lightGrey }} />
-      </Box>
+      <GrabHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
         <Shield sx={{ color: PanelColors.blue }} />
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}>
@@ -142,7 +121,7 @@ export function MeetingSecurityPanel({
         }
         checked={locked}
         enabled={cardsEnabled}
-        onChange={(value) => void toggleLock(host, busy, value)}
+        onChange={(value) => void toggleLock(hostRef.current, busy, value)}
       />
       <SecurityAction
         testId="waiting-card"
@@ -157,7 +136,7 @@ export function MeetingSecurityPanel({
         checked={policy.waitingRoomEnabled}
         enabled={cardsEnabled}
         onChange={(value) =>
-          void patchPolicy(host, busy, 'waiting', (p) => p.copyWith({ waitingRoomEnabled: value }))
+          void patchPolicy(hostRef.current, busy, 'waiting', (p) => p.copyWith({ waitingRoomEnabled: value }))
         }
       />
       <Typography sx={{ fontSize: '13px', fontWeight: 600, color: PanelColors.grey, mt: '16px', mb: '4px' }}>

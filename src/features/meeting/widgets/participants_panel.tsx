@@ -2,7 +2,7 @@
  * Everybody in the meeting: search, each member's sheet, and for hosts and
  * co-hosts the waiting room, the security panel and the all-member actions.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,7 +43,6 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingWaitingUser, Participant } from '../../../data/models/meeting_participants';
-import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
@@ -54,6 +53,7 @@ import { useResultDialog } from '../../../widgets/result_dialog';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { DialogOutlinedBtn, DialogPrimaryBtn } from '../in_meeting/meeting_dialog_buttons';
 import { PanelColors, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { usePanelActionHost } from './use_panel_action_host';
 import {
   admitAllWaiting,
   admitWaiting,
@@ -62,7 +62,6 @@ import {
   muteAllCall,
   rejectWaiting,
   stopAllVideoCall,
-  type PanelActionHost,
 } from './participants_actions';
 import {
   REJECT_REASON_MAX,
@@ -127,18 +126,7 @@ export function ParticipantsPanel({
   const visible = useMemo(() => visibleParticipants(participants, query), [participants, query]);
   const [measureBounds, panelHeight] = useBoundedHeight();
 
-  const host: PanelActionHost = {
-    repo: () => c.read(meetingRepositoryProvider),
-    room: () => c.read(meetingRoomControllerProvider.notifier),
-    meetingId: () => c.read(activeMeetingIdProvider),
-    mounted: () => mounted.current,
-    notify: (text) => showPanelSnack(text),
-    t,
-  };
-  const hostRef = useRef(host);
-  useLayoutEffect(() => {
-    hostRef.current = host;
-  });
+  const hostRef = usePanelActionHost(t);
 
   // The waiting list is asked for once, when the user is first seen to be a moderator.
   useEffect(() => {
@@ -147,7 +135,7 @@ export function ParticipantsPanel({
     requestAnimationFrame(() => {
       if (mounted.current) void loadWaitingUsers(hostRef.current);
     });
-  }, [summary.moderator, mounted]);
+  }, [summary.moderator, mounted, hostRef]);
 
   const confirm = useResultDialog<ConfirmArgs, boolean>(
     (args, close) => <ConfirmAllDialog args={args} t={t} close={close} />,
@@ -163,7 +151,7 @@ export function ParticipantsPanel({
   );
 
   const confirmAll = async (kind: 'mute' | 'video') => {
-    const meetingId = host.meetingId();
+    const meetingId = hostRef.current.meetingId();
     if (!meetingId) return;
     const yes = await confirm.open(kind === 'mute' ? muteAllArgs(t) : stopVideoArgs(t));
     if (!yes || !mounted.current) return;
@@ -223,9 +211,7 @@ export function ParticipantsPanel({
         borderTopRightRadius: '20px',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
-        <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: PanelColors.lightGrey }} />
-      </Box>
+      <GrabHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '6px' }}>
         <Typography
           component="h2"
@@ -280,9 +266,9 @@ export function ParticipantsPanel({
         scroll={scroll}
         t={t}
         onMore={openSheet}
-        onRefresh={() => void loadWaitingUsers(host)}
-        onAdmit={(user) => void admitWaiting(host, user)}
-        onReject={(user) => void rejectWaiting(host, user, reject.open)}
+        onRefresh={() => void loadWaitingUsers(hostRef.current)}
+        onAdmit={(user) => void admitWaiting(hostRef.current, user)}
+        onReject={(user) => void rejectWaiting(hostRef.current, user, reject.open)}
       />
       <Box
         data-testid="participants-footer"
@@ -296,7 +282,12 @@ export function ParticipantsPanel({
         }}
       >
         {buttons.includes('admitAll') && (
-          <Button variant="contained" disableElevation onClick={() => void admitAllWaiting(host)} sx={FULL}>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => void admitAllWaiting(hostRef.current)}
+            sx={FULL}
+          >
             {t(`全部准入(${waiting.length})`, `Admit All (${waiting.length})`)}
           </Button>
         )}
@@ -307,22 +298,17 @@ export function ParticipantsPanel({
         )}
         {buttons.includes('muteAll') && (
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <Button
-              variant="outlined"
-              disabled={!summary.anyoneToMute}
-              onClick={() => void confirmAll('mute')}
-              sx={{ ...FULL, flex: 1 }}
-            >
-              {t('全体静音', 'Mute All')}
-            </Button>
-            <Button
-              variant="outlined"
-              disabled={!summary.anyoneToStopVideo}
-              onClick={() => void confirmAll('video')}
-              sx={{ ...FULL, flex: 1 }}
-            >
-              {t('全体停视频', 'Stop all video')}
-            </Button>
+            {(['mute', 'video'] as const).map((kind) => (
+              <Button
+                key={kind}
+                variant="outlined"
+                disabled={kind === 'mute' ? !summary.anyoneToMute : !summary.anyoneToStopVideo}
+                onClick={() => void confirmAll(kind)}
+                sx={{ ...FULL, flex: 1 }}
+              >
+                {kind === 'mute' ? t('全体静音', 'Mute All') : t('全体停视频', 'Stop all video')}
+              </Button>
+            ))}
           </Box>
         )}
         <Button variant="contained" disableElevation onClick={onInvite} sx={FULL}>
@@ -333,6 +319,15 @@ export function ParticipantsPanel({
       {confirm.dialog}
       {kick.dialog}
       {reject.dialog}
+    </Box>
+  );
+}
+
+/** The 36 by 4 bar at the top of a panel. */
+export function GrabHandle() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
+      <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: PanelColors.lightGrey }} />
     </Box>
   );
 }

@@ -128,7 +128,6 @@ export function sheetItems(snapshot: SheetSnapshot, t: Text): SheetItem[] {
   const id = target.id;
   const name = target.name;
   const items: SheetItem[] = [];
-  const mediaFailure = t('媒体控制失败', 'Failed to update media control');
   if (moderation) {
     items.push({
       key: 'makeHost',
@@ -180,20 +179,7 @@ export function sheetItems(snapshot: SheetSnapshot, t: Text): SheetItem[] {
             },
           },
     );
-    const audioBlocked = !target.audioBlocked;
-    items.push({
-      key: 'microphone',
-      label: audioBlocked ? t('禁止开麦', 'Block microphone') : t('允许开麦', 'Allow microphone'),
-      icon: audioBlocked ? 'lock' : 'lockOpen',
-      tone: audioBlocked ? 'red' : 'green',
-      call: {
-        run: (repo, m) => repo.setParticipantMediaControl(m, id, { audioBlocked }),
-        success: audioBlocked
-          ? t(`已禁止 ${name} 开启麦克风`, `${name} cannot turn on the microphone`)
-          : t(`已允许 ${name} 开启麦克风`, `${name} can turn on the microphone`),
-        failure: mediaFailure,
-      },
-    });
+    items.push(blockItem(target, 'microphone', t));
     if (target.cameraOn) {
       items.push({
         key: 'stopVideo',
@@ -220,20 +206,7 @@ export function sheetItems(snapshot: SheetSnapshot, t: Text): SheetItem[] {
         },
       });
     }
-    const videoBlocked = !target.videoBlocked;
-    items.push({
-      key: 'camera',
-      label: videoBlocked ? t('禁止开视频', 'Block camera') : t('允许开视频', 'Allow camera'),
-      icon: videoBlocked ? 'lock' : 'lockOpen',
-      tone: videoBlocked ? 'red' : 'green',
-      call: {
-        run: (repo, m) => repo.setParticipantMediaControl(m, id, { videoBlocked }),
-        success: videoBlocked
-          ? t(`已禁止 ${name} 开启摄像头`, `${name} cannot turn on the camera`)
-          : t(`已允许 ${name} 开启摄像头`, `${name} can turn on the camera`),
-        failure: mediaFailure,
-      },
-    });
+    items.push(blockItem(target, 'camera', t));
   }
   items.push(
     snapshot.pinned
@@ -243,6 +216,35 @@ export function sheetItems(snapshot: SheetSnapshot, t: Text): SheetItem[] {
   if (moderation)
     items.push({ key: 'remove', label: t('请离会议', 'Remove from Meeting'), icon: 'remove', tone: 'red' });
   return items;
+}
+
+/** Block or allow the target's microphone or camera: the opposite of the target's flag. */
+function blockItem(target: Participant, kind: 'microphone' | 'camera', t: Text): SheetItem {
+  const { id, name } = target;
+  const mic = kind === 'microphone';
+  const block = mic ? !target.audioBlocked : !target.videoBlocked;
+  const label = mic
+    ? block
+      ? t('禁止开麦', 'Block microphone')
+      : t('允许开麦', 'Allow microphone')
+    : block
+      ? t('禁止开视频', 'Block camera')
+      : t('允许开视频', 'Allow camera');
+  const device = mic ? t('麦克风', 'microphone') : t('摄像头', 'camera');
+  return {
+    key: kind,
+    label,
+    icon: block ? 'lock' : 'lockOpen',
+    tone: block ? 'red' : 'green',
+    call: {
+      run: (repo, m) =>
+        repo.setParticipantMediaControl(m, id, mic ? { audioBlocked: block } : { videoBlocked: block }),
+      success: block
+        ? t(`已禁止 ${name} 开启${device}`, `${name} cannot turn on the ${device}`)
+        : t(`已允许 ${name} 开启${device}`, `${name} can turn on the ${device}`),
+      failure: t('媒体控制失败', 'Failed to update media control'),
+    },
+  };
 }
 
 /** The removal's call with the ban chosen in the dialog. */
