@@ -99,7 +99,7 @@ export function MeetingSecurityPanel({
         pb: '16px',
       }}
     >
-      <GrabHandle />
+      {scroll === null && <GrabHandle />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
         <Shield sx={{ color: PanelColors.blue }} />
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}>

@@ -211,7 +211,7 @@ export function ParticipantsPanel({
         borderTopRightRadius: '20px',
       }}
     >
-      <GrabHandle />
+      {scroll === null && <GrabHandle />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '6px' }}>
         <Typography
           component="h2"
@@ -323,7 +323,7 @@ export function ParticipantsPanel({
   );
 }
 
-/** The 36 by 4 bar at the top of a panel. */
+/** The 36 by 4 bar at the top of a side panel; the sheet draws its own. */
 export function GrabHandle() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
