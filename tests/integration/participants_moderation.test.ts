@@ -18,6 +18,9 @@ import {
   admitAllWaiting,
   callRepo,
   loadWaitingUsers,
+  patchPolicy,
+  toggleLock,
+  type BusyKey,
   type PanelActionHost,
 } from '../../src/features/meeting/widgets/participants_actions';
 import {
@@ -191,5 +194,46 @@ describe('the host moderates from the panel, three rooms on the stand-in', () =>
     await until(() => cora.row('cora')?.isCoHost === true, 'cora a co-host');
     await callRepo(cora.host, meetingId, removalCall(cora.row('hana')!, false, en));
     expect(cora.notices).toEqual(['Failed to remove: The host cannot be removed']);
+  });
+});
+
+describe('the security panel against the stand-in', () => {
+  const slot = () => {
+    let key: BusyKey | null = null;
+    return { get: () => key, set: (next: BusyKey | null) => void (key = next) };
+  };
+
+  it('a locked meeting stays locked after a change whose answer leaves "locked" out', async () => {
+    const hana = await inRoom('hana');
+    const busy = slot();
+    await toggleLock(hana.host, busy, true);
+    expect(backend.meetings.get(meetingId)!.policy.locked).toBe(true);
+    expect(hana.room().locked).toBe(true);
+
+    backend.faults.inject({
+      method: 'PATCH',
+      path: `/api/v1/meetings/${meetingId}/policy`,
+      action: {
+        type: 'status',
+        status: 200,
+        body: { policy: { allowCamera: false, waitingRoomEnabled: true } },
+      },
+    });
+    await patchPolicy(hana.host, busy, 'camera', (p) => p.copyWith({ allowCamera: false }));
+    expect(hana.room().policy.allowCamera).toBe(false);
+    expect([hana.room().locked, hana.room().policy.locked]).toEqual([true, true]);
+
+    // The room's own unlock event still opens it.
+    await new MeetingRepository(clientFor(backend, 'hana')).unlockMeeting(meetingId);
+    await until(() => !hana.room().locked, 'the unlock event');
+    expect(hana.room().policy.locked).toBe(false);
+  });
+
+  it('a member changing the policy is refused with the server text, and nothing changes', async () => {
+    const milo = await inRoom('milo');
+    await patchPolicy(milo.host, slot(), 'chat', (p) => p.copyWith({ allowChat: false }));
+    expect(milo.notices).toEqual([expect.stringMatching(/^Failed to update policy: /)]);
+    expect(backend.meetings.get(meetingId)!.policy.allowChat).toBe(true);
+    expect(milo.room().policy.allowChat).toBe(true);
   });
 });

@@ -122,6 +122,21 @@ describe('ParticipantsPanel', () => {
     expect(screen.getByTestId('participants-title').textContent).toBe('Participants (501)');
   });
 
+  it('takes the height it is given, and 78 % of the window when its box follows its content', async () => {
+    const { show } = await mount([me({})]);
+    show('people');
+    expect(screen.getByTestId('participants-panel').dataset.height).toBe('100%');
+    cleanup();
+    // A box as tall as what it holds: the panel collapsed to nothing leaves it with nothing.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      const child = this.firstElementChild as HTMLElement | null;
+      if (child?.dataset.testid === 'participants-panel') return child.style.height === '0px' ? 0 : 700;
+      return 56;
+    });
+    show('people');
+    expect(screen.getByTestId('participants-panel').dataset.height).toBe('78vh');
+  });
+
   it('a moderator sees the waiting section, chip and Admit All; admitting all takes them away at once', async () => {
     const { show, calls } = await mount([me({ isCoHost: true }), person('x')], {
       waiting: [ann, bo],

@@ -201,6 +201,7 @@ export function ParticipantsPanel({
     <Box
       ref={measureBounds}
       data-testid="participants-panel"
+      data-height={panelHeight}
       sx={{
         display: 'flex',
         flexDirection: 'column',
