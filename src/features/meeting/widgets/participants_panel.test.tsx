@@ -41,6 +41,9 @@ function heldRepo() {
       calls.push({ method: 'DELETE', url: `${m}/participants/${id}`, body: { ban } });
     },
     lockMeeting: held('POST', (m) => `${m}/lock`),
+    muteAll: async (m: string) => {
+      calls.push({ method: 'POST', url: `${m}/mute-all` });
+    },
     replacePolicy: held('PATCH', (m) => `${m}/policy`),
   };
   const releaseAll = () => pending.splice(0).forEach((r) => r());
@@ -189,6 +192,20 @@ describe('ParticipantsPanel', () => {
     show('people');
     expect((button('Mute All') as HTMLButtonElement).disabled).toBe(true);
     expect((button('Stop all video') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('Mute All asks first and then sends; without a meeting id it opens no dialog', async () => {
+    const { show, calls, c } = await mount([me({ isHost: true }), person('x', { muted: false })]);
+    show('people');
+    c.read(activeMeetingIdProvider.notifier).value = null;
+    await act(async () => fireEvent.click(button('Mute All')!));
+    expect(screen.queryByTestId('confirm-all-dialog')).toBeNull();
+    c.read(activeMeetingIdProvider.notifier).value = 'm1';
+    await act(async () => fireEvent.click(button('Mute All')!));
+    const dialog = within(await screen.findByTestId('confirm-all-dialog'));
+    expect(calls).toEqual([]);
+    await act(async () => fireEvent.click(dialog.getByRole('button', { name: 'Mute All' })));
+    expect(calls).toEqual([{ method: 'POST', url: 'm1/mute-all' }]);
   });
 
   it('row icons: a blocked camera that is off is a red lock and a red camera; a plain mute has no lock', async () => {
