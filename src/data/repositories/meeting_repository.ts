@@ -122,6 +122,12 @@ export interface MeetingEdit {
   encrypted?: boolean;
 }
 
+/** A policy the server answered with; `lockGiven` is false when the answer had no "locked". */
+export interface PolicyAnswer {
+  policy: MeetingPolicy;
+  lockGiven: boolean;
+}
+
 export interface PolicyChange {
   allowChat?: boolean;
   allowScreenShare?: boolean;
@@ -271,6 +277,24 @@ export class MeetingRepository {
     ];
     for (const key of optional) if (change[key] !== undefined) body[key] = change[key];
     return policyFromJson(await this.api.patch(Endpoints.meetingPolicy(meetingId), body));
+  }
+
+  /**
+   * Sends every switch of `policy` but "locked", and tells whether the answer
+   * said anything about the lock: an answer without it leaves the lock unknown.
+   */
+  async replacePolicy(meetingId: string, policy: MeetingPolicy): Promise<PolicyAnswer> {
+    const body: JsonMap = {
+      waitingRoomEnabled: policy.waitingRoomEnabled,
+      allowChat: policy.allowChat,
+      allowScreenShare: policy.allowScreenShare,
+      allowSelfUnmute: policy.allowSelfUnmute,
+      allowCamera: policy.allowCamera,
+      allowRename: policy.allowRename,
+      denyRejoinAfterKick: policy.denyRejoinAfterKick,
+    };
+    const reply = await this.api.patch(Endpoints.meetingPolicy(meetingId), body);
+    return { policy: policyFromJson(reply), lockGiven: policyJson(reply).locked != null };
   }
 
   async lockMeeting(meetingId: string): Promise<void> {
@@ -441,12 +465,17 @@ export class MeetingRepository {
   }
 }
 
-function policyFromJson(reply: unknown): MeetingPolicy {
+/** The policy object of a reply: under "policy" or at its top level. */
+function policyJson(reply: unknown): JsonMap {
   const json = replyObject(reply, 'policy');
   const nested = json.policy;
-  if (nested === null || nested === undefined) return MeetingPolicy.fromJson(json);
+  if (nested === null || nested === undefined) return json;
   if (!isJsonMap(nested)) throw new TypeError('policy reply: "policy" is not a JSON object');
-  return MeetingPolicy.fromJson(nested);
+  return nested;
+}
+
+function policyFromJson(reply: unknown): MeetingPolicy {
+  return MeetingPolicy.fromJson(policyJson(reply));
 }
 
 export const meetingRepositoryProvider = provider(

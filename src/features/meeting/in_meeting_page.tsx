@@ -39,6 +39,7 @@ import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
 import { NotAvailablePanel } from './in_meeting/not_available_panel';
+import { openMeetingSecurityPanel, openParticipantsPanel } from './in_meeting/people_panels';
 import { VideoStage } from './in_meeting/video_stage';
 import { useMeetingPanelOpeners } from './in_meeting/meeting_panel_openers';
 import { chatComposerRestoreProvider } from '../../data/meeting_room/chat/chat_composer_restore';
@@ -273,7 +274,11 @@ export function InMeetingPage() {
     />
   );
   const panelHost = { open, windowWidth: window.innerWidth };
-  const openParticipants = () => void showAdaptivePanel(panelHost, notAvailable(t('成员', 'Participants')));
+  const openParticipants = () =>
+    void openParticipantsPanel(panelHost, {
+      onInvite: () => void showAdaptivePanel(panelHost, notAvailable(t('邀请', 'Invite'))),
+      stillShown: () => mounted.current,
+    });
   const openChat = () => {
     const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
     c.read(chatLastReadCountProvider.notifier).value = incoming;
@@ -288,6 +293,7 @@ export function InMeetingPage() {
     openCaptionControls: () => void showCaptionControlsSheet(panelHost),
     openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
     openFileViewer: (file) => void showLocalFileViewer(panelHost, file),
+    openMeetingSecurity: () => void openMeetingSecurityPanel(panelHost),
   });
   const openMore = () =>
     showMoreMenu(

@@ -74,11 +74,12 @@ Object.assign(window, {
       return { connection, forceMuteSeq, mutedByHost };
     },
     /** Opens a panel of the in-meeting page as its More menu will. */
-    panel: (name: 'polls' | 'captions' | 'captionHistory') => {
+    panel: (name: 'polls' | 'captions' | 'captionHistory' | 'security') => {
       const openers = meetingPanelOpeners();
       if (!openers) throw new Error('no in-meeting page is shown');
       if (name === 'polls') openers.openPolls();
       else if (name === 'captions') openers.openCaptionControls();
+      else if (name === 'security') openers.openMeetingSecurity();
       else openers.openCaptionHistory();
     },
     /** Opens a shared file in the meeting's viewer, as the file-share panel will. */

@@ -154,8 +154,9 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
 
   // Changes shown at once after a REST call, or made on this device only.
 
-  applyPolicy(policy: MeetingPolicy): void {
-    local.applyPolicy(this.#host, policy);
+  /** With `lockGiven` false (an answer without "locked") the room's lock stays as it is. */
+  applyPolicy(policy: MeetingPolicy, lockGiven = true): void {
+    local.applyPolicy(this.#host, policy, lockGiven);
   }
 
   applyLocked(locked: boolean): void {

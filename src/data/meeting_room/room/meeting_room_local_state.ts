@@ -10,8 +10,11 @@ import type { MeetingRecording } from '../../models/meeting_records';
 import { withRow } from '../people/roster';
 import { selfRow, type RoomHost } from './meeting_room_host';
 
-export function applyPolicy(host: RoomHost, policy: MeetingPolicy): void {
-  host.publish(host.state.copyWith({ policy, locked: policy.locked }));
+/** Takes the policy; without `lockGiven` the room keeps its own lock. */
+export function applyPolicy(host: RoomHost, policy: MeetingPolicy, lockGiven = true): void {
+  const state = host.state;
+  const locked = lockGiven ? policy.locked : state.locked;
+  host.publish(state.copyWith({ policy: policy.copyWith({ locked }), locked }));
 }
 
 export function applyLocked(host: RoomHost, locked: boolean): void {

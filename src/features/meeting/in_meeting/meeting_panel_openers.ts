@@ -12,6 +12,7 @@ export interface MeetingPanelOpeners {
   openCaptionHistory(): void;
   /** Shows a shared file to this user alone, over the meeting. */
   openFileViewer(file: SharedFileRef): void;
+  openMeetingSecurity(): void;
 }
 
 let current: MeetingPanelOpeners | null = null;

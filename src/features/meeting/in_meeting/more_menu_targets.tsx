@@ -8,6 +8,7 @@ import { showCaptionControlsSheet } from '../widgets/caption_controls_sheet';
 import { PollPanel } from '../widgets/poll_panel';
 import { showAdaptivePanel, type PanelBuilder, type PanelHost } from './adaptive_panels';
 import { NotAvailablePanel } from './not_available_panel';
+import { openMeetingSecurityPanel } from './people_panels';
 
 export type MoreTargetKey =
   'security' | 'captions' | 'polls' | 'whiteboard' | 'breakout' | 'files' | 'diagnostics' | 'audience';
@@ -41,7 +42,7 @@ function NotYetPanel({
 }
 
 export const MORE_MENU_TARGETS: Readonly<Record<MoreTargetKey, MoreTarget>> = {
-  security: notYet('安全', 'Security'),
+  security: { open: (host) => void openMeetingSecurityPanel(host) },
   captions: { open: (host) => void showCaptionControlsSheet(host) },
   polls: { panel: (scroll, close) => <PollPanel scroll={scroll} onClose={close} /> },
   whiteboard: notYet('白板', 'Whiteboard'),

@@ -1,0 +1,28 @@
+/** What a panel hands its server calls: the repository, the room, the meeting id, whether it is open, its notices. */
+import { useLayoutEffect, useRef } from 'react';
+import { useContainer } from '../../../core/state/react';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
+import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
+import { useMounted } from '../../../widgets/hooks';
+import { showPanelSnack, type Text } from './panel_outcomes';
+import type { PanelActionHost } from './participants_actions';
+
+/** The panel's action host, current as of the last render; read it in handlers and effects. */
+export function usePanelActionHost(t: Text): { readonly current: PanelActionHost } {
+  const c = useContainer();
+  const mounted = useMounted();
+  const host: PanelActionHost = {
+    repo: () => c.read(meetingRepositoryProvider),
+    room: () => c.read(meetingRoomControllerProvider.notifier),
+    meetingId: () => c.read(activeMeetingIdProvider),
+    mounted: () => mounted.current,
+    notify: (text) => showPanelSnack(text),
+    t,
+  };
+  const ref = useRef(host);
+  useLayoutEffect(() => {
+    ref.current = host;
+  });
+  return ref;
+}

@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createBackend, type Backend } from '../../server/backend';
+import type { MeetingRecord } from '../../server/meetings/store';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { buildHarness } from './harness/build';
+import { launchBrowser, settledScreenshot } from './support';
+
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  backend = await createBackend({ staticDir: await buildHarness() });
+  browser = await launchBrowser();
+  for (const username of ['wes', 'wyn', 'wil', 'wen']) {
+    backend.users.create({ username, phone: '', password: DEMO_PASSWORD });
+  }
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  await browser?.close();
+  await backend?.close();
+});
+
+type Lang = 'zh' | 'en';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const HOST_ID = 'u-1001';
+const MEMBER_ID = 'u-1002';
+const MEMBER_NAME = 'Alex Zhou';
+
+function newMeeting(): Promise<MeetingRecord> {
+  return backend.meetings.create({
+    hostId: HOST_ID,
+    title: 'People',
+    startTime: new Date(Date.now() - 60_000),
+    endTime: null,
+    status: 'ongoing',
+    password: null,
+    muteOnJoin: false,
+    autoRecord: false,
+    usePersonalId: false,
+  });
+}
+
+interface Person {
+  page: Page;
+  errors: string[];
+  t: (zh: string, en: string) => string;
+}
+
+/** A browser signed in through the login page. */
+async function signedIn(
+  username: string,
+  lang: Lang,
+  viewport: { width: number; height: number },
+): Promise<Person> {
+  const t = (zh: string, en: string) => (lang === 'zh' ? zh : en);
+  const context = await browser.newContext({ viewport, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  contexts.push(context);
+  await context.addInitScript(
+    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
+    lang === 'zh' ? 'zh-CN' : 'en-US',
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${backend.url}/login`);
+  await page
+    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
+    .fill(username);
+  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
+  await page
+    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
+    .last()
+    .click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  return { page, errors, t };
+}
+
+/** Signed in, then in `meeting` on the in-meeting page. */
+async function inMeeting(
+  username: 'demo' | 'demo2',
+  meeting: MeetingRecord,
+  lang: Lang,
+  viewport: { width: number; height: number },
+): Promise<Person> {
+  const person = await signedIn(username, lang, viewport);
+  const { page } = person;
+  await page.waitForFunction(() => 'testHooks' in window);
+  await page.evaluate(
+    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+    meeting.number,
+  );
+  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  const id = username === 'demo' ? HOST_ID : MEMBER_ID;
+  await expect.poll(() => backend.rooms.room(meeting.id).present(id), { timeout: 15_000 }).toBe(true);
+  return person;
+}
+
+/** The join page with the number typed and Join pressed. */
+async function joinByPage(person: Person, meeting: MeetingRecord) {
+  await person.page.goto(`${backend.url}/join`);
+  const field = person.page.getByLabel(person.t('会议号', 'Meeting ID'), { exact: true });
+  await field.fill(meeting.number);
+  await person.page.getByRole('button', { name: person.t('加入会议', 'Join Meeting') }).click();
+}
+
+async function showBars(page: Page) {
+  const bar = page.getByTestId('meeting-bottom-bar');
+  if ((await bar.getAttribute('aria-hidden')) === 'true') await page.getByTestId('stage-tap').click();
+  return bar;
+}
+
+async function openParticipants({ page, t }: Person) {
+  const bar = await showBars(page);
+  await bar.getByRole('button', { name: new RegExp(`^${t('成员', 'Members')}`) }).click();
+  await page.getByTestId('participants-panel').waitFor();
+}
+
+const snack = (page: Page, text: string) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+const row = (page: Page, id: string) => page.locator(`[data-testid="participant-row"][data-id="${id}"]`);
+const switchIn = (page: Page, testId: string) => page.getByTestId(testId).getByRole('switch');
+
+describe.each([
+  ['zh', DESKTOP, PHONE],
+  ['zh', PHONE, DESKTOP],
+  ['en', DESKTOP, PHONE],
+  ['en', PHONE, DESKTOP],
+] as const)('participants and security panels in %s (host %j)', (lang, hostView, memberView) => {
+  it('search, mute, policy, lock, waiting and reject, removal with a ban', async () => {
+    const meeting = await newMeeting();
+    const host = await inMeeting('demo', meeting, lang, hostView);
+    const member = await inMeeting('demo2', meeting, lang, memberView);
+    const { t } = host;
+    const tag = `${lang}-${hostView.width}`;
+    const panelFrame = hostView.width >= 900 ? 'side-panel' : 'panel-sheet';
+
+    await openParticipants(host);
+    expect(await host.page.getByTestId(panelFrame).count()).toBe(1);
+    await expect.poll(() => row(host.page, MEMBER_ID).count()).toBe(1);
+    await settledScreenshot(host.page, `people-panel-${tag}`);
+
+    // Search as typed: case matters.
+    const search = host.page.getByTestId('participants-search');
+    await search.fill('alex');
+    await expect.poll(() => host.page.getByTestId('participant-row').count()).toBe(0);
+    await search.fill('Alex');
+    await expect.poll(() => host.page.getByTestId('participant-row').count()).toBe(1);
+    expect(await host.page.getByTestId('participants-title').textContent()).toBe(
+      t('参会者(2)', 'Participants (2)'),
+    );
+    await search.fill('');
+
+    // Mute from the member's sheet; the row follows the room.
+    await row(host.page, MEMBER_ID).getByTestId('row-more').click();
+    await host.page.getByTestId('member-sheet').waitFor();
+    await settledScreenshot(host.page, `people-sheet-${tag}`);
+    await host.page.getByTestId('sheet-mute').click();
+    await snack(host.page, t(`已将 ${MEMBER_NAME} 静音`, `${MEMBER_NAME} muted`)).waitFor();
+    await expect
+      .poll(() => row(host.page, MEMBER_ID).getByTestId('row-mic').getAttribute('data-state'))
+      .toBe('off');
+
+    // Reopened, the sheet offers to let the member unmute again.
+    await row(host.page, MEMBER_ID).getByTestId('row-more').click();
+    const allow = host.page.getByTestId('sheet-mute');
+    expect(await allow.textContent()).toBe(t('允许成员自行开麦', 'Allow member to unmute'));
+    await allow.click();
+    await snack(
+      host.page,
+      t(`已允许 ${MEMBER_NAME} 自行开麦`, `${MEMBER_NAME} can now unmute themselves`),
+    ).waitFor();
+    await host.page.getByTestId('member-sheet').waitFor({ state: 'detached' });
+
+    // The security panel replaces this one; self-unmute off refuses the member's unmute.
+    await host.page.getByRole('button', { name: t('会议安全', 'Meeting Security'), exact: true }).click();
+    await host.page.getByTestId('security-panel').waitFor();
+    await host.page.getByTestId('participants-panel').waitFor({ state: 'detached' });
+    await settledScreenshot(host.page, `people-security-${tag}`);
+    await switchIn(host.page, 'permission-unmute').click();
+    await expect.poll(() => backend.meetings.get(meeting.id)!.policy.allowSelfUnmute).toBe(false);
+    const memberBar = await showBars(member.page);
+    await memberBar
+      .getByRole('button', { name: new RegExp(member.t('打开麦克风', 'Turn the microphone on')) })
+      .click();
+    // The microphone's explanation comes first; the browser grants it.
+    await member.page.getByRole('button', { name: member.t('继续', 'Continue'), exact: true }).click();
+    await snack(member.page, member.t('主持人已关闭自行开麦', 'The host has disabled self-unmute')).waitFor();
+
+    // Locked: a new join is refused with the locked text.
+    await switchIn(host.page, 'lock-card').click();
+    await host.page
+      .getByTestId('lock-card')
+      .getByText(t('会议已锁定', 'Meeting Locked'), { exact: true })
+      .waitFor();
+    const late = await signedIn('wes', lang, PHONE);
+    await joinByPage(late, meeting);
+    await late.page
+      .getByText(late.t('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now'))
+      .first()
+      .waitFor();
+    await switchIn(host.page, 'lock-card').click();
+    await expect.poll(() => backend.meetings.get(meeting.id)!.policy.locked).toBe(false);
+
+    // The waiting room on: a third user waits, the host sees the chip and tile and rejects with no reason.
+    await switchIn(host.page, 'waiting-card').click();
+    await expect.poll(() => backend.meetings.get(meeting.id)!.policy.waitingRoomEnabled).toBe(true);
+    await host.page
+      .getByTestId('security-panel')
+      .getByRole('button', { name: t('关闭', 'Close') })
+      .click();
+    await host.page.getByTestId('security-panel').waitFor({ state: 'detached' });
+    const guest = await signedIn('wyn', lang, PHONE);
+    await joinByPage(guest, meeting);
+    await guest.page.waitForURL((url) => url.pathname === '/waiting-room');
+    await openParticipants(host);
+    await host.page.getByTestId('waiting-chip').waitFor();
+    expect(await host.page.getByTestId('waiting-chip').textContent()).toBe(t('1 人等待', '1 waiting'));
+    await host.page.getByTestId('waiting-tile').filter({ hasText: 'wyn' }).waitFor();
+    await settledScreenshot(host.page, `people-waiting-${tag}`);
+    await host.page
+      .getByTestId('waiting-tile')
+      .getByRole('button', { name: t('拒绝', 'Reject') })
+      .click();
+    const dialog = host.page.getByTestId('reject-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('reject-reason').fill('x'.repeat(90));
+    expect((await dialog.getByTestId('reject-reason').inputValue()).length).toBe(80);
+    await dialog.getByTestId('reject-reason').fill('   ');
+    await settledScreenshot(host.page, `people-reject-${tag}`);
+    await dialog.getByRole('button', { name: t('拒绝', 'Reject'), exact: true }).click();
+    await snack(host.page, t('已拒绝 wyn', 'wyn rejected')).waitFor();
+    await guest.page
+      .getByText(t('主持人已拒绝你的入会申请', 'The host rejected your join request'))
+      .first()
+      .waitFor();
+    await expect.poll(() => host.page.getByTestId('waiting-chip').count()).toBe(0);
+
+    // Removal with the ban left checked: the member goes home with the notice, and cannot come back.
+    await row(host.page, MEMBER_ID).getByTestId('row-more').click();
+    await host.page.getByTestId('sheet-remove').click();
+    const kick = host.page.getByTestId('kick-dialog');
+    await kick.waitFor();
+    expect(await kick.getByRole('checkbox').isChecked()).toBe(true);
+    await settledScreenshot(host.page, `people-kick-${tag}`);
+    await kick.getByRole('button', { name: t('请离', 'Remove'), exact: true }).click();
+    await member.page.waitForURL((url) => url.pathname === '/home');
+    // Removed and banned: the notice says either, whichever of the room's two events came last.
+    const removal = member.t(
+      '您已被主持人请离会议|你已被禁止重新加入该会议',
+      'You were removed from the meeting by the host|banned from rejoining this meeting',
+    );
+    await member.page
+      .locator('.MuiSnackbarContent-message')
+      .filter({ hasText: new RegExp(removal) })
+      .waitFor();
+    await member.page.getByTestId('in-meeting-page').waitFor({ state: 'detached' });
+    await settledScreenshot(member.page, `people-removed-${tag}`);
+    expect(backend.meetings.get(meeting.id)!.bans.has(MEMBER_ID)).toBe(true);
+    await expect.poll(() => row(host.page, MEMBER_ID).count()).toBe(0);
+    expect([...host.errors, ...member.errors, ...late.errors, ...guest.errors]).toEqual([]);
+  }, 240_000);
+});
