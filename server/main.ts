@@ -2,6 +2,7 @@ import { createBackend } from './backend';
 import { seedDemoActionItems } from './action_items/seed';
 import { DEMO_MEETING_ID, seedDemoRecords } from './meetings/demo_records';
 import { seedDemoHistory } from './meetings/history_seed';
+import { seedDemoContacts } from './people/contact_seed';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
 function option(name: string): string | undefined {
@@ -19,6 +20,7 @@ const backend = await createBackend({
 seedDemoActionItems(backend.actionItems);
 await seedDemoRecords(backend.meetings);
 await seedDemoHistory(backend.meetings);
+seedDemoContacts(backend);
 console.log(`Corvelta is running at ${backend.url}/`);
 console.log(`Demo meeting records: ${backend.url}/meeting/${DEMO_MEETING_ID}/assets`);
 const stop = () => void backend.close().then(() => process.exit(0));
