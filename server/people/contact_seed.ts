@@ -52,7 +52,10 @@ export function seedManyContacts(stores: Stores, userId: string, count: number):
     stores,
     userId,
     Array.from({ length: count }, (_, i) => ({
-      name: i % 3 === 0 ? `${SURNAMES[i % SURNAMES.length]}${i}` : `${GIVEN[i % GIVEN.length]} ${i}`,
+      name:
+        i % 3 === 0
+          ? `${SURNAMES[(i / 3) % SURNAMES.length]}${i}`
+          : `${GIVEN[Math.floor(i / 3) % GIVEN.length]} ${i}`,
       department: ['研发部', 'Sales', '产品部'][i % 3]!,
       title: i % 5 === 0 ? 'Engineer' : '',
       phone: `139${String(i).padStart(8, '0')}`,
