@@ -12,7 +12,6 @@ import {
   initialOfContactName,
   letterIndexAt,
   recentMembersTrailing,
-  unreadBadgeText,
   unreadLineText,
   updateLetterKeys,
   type LetterKey,
@@ -179,15 +178,6 @@ describe('search', () => {
 });
 
 describe('counts and entry texts', () => {
-  it.each([
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [1000, '99+'],
-  ])('a badge of %i reads %j', (count, text) => {
-    expect(unreadBadgeText(count)).toBe(text);
-  });
-
   const departments = (...names: string[]) => names.map((name, i) => new Department({ id: `d${i}`, name }));
   it.each([
     ['unread 100', unreadLineText, 100, '100 unread', '未读 100 条'],

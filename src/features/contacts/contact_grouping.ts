@@ -139,11 +139,6 @@ export function filterContacts(contacts: readonly Contact[], search: string): re
   );
 }
 
-/** The count of a badge: up to 99, then "99+". */
-export function unreadBadgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
-}
-
 export function unreadLineText(l10n: AppLocalizations, count: number): string {
   return l10n.text(`未读 ${count} 条`, `${count} unread`);
 }

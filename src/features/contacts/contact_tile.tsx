@@ -17,7 +17,8 @@ import {
 } from '../../data/providers/direct_message_inbox_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
-import { unreadBadgeText, unreadLineText } from './contact_grouping';
+import { badgeLabel } from '../../app/frame_rules';
+import { unreadLineText } from './contact_grouping';
 
 const NO_MESSAGES = new DirectMessageSummary();
 
@@ -159,7 +160,7 @@ function UnreadBadge({ count }: { count: number }) {
         placeItems: 'center',
       }}
     >
-      {unreadBadgeText(count)}
+      {badgeLabel(count)}
     </Box>
   );
 }

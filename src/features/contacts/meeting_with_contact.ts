@@ -5,23 +5,13 @@
 import { ApiException } from '../../core/api/api_exception';
 import type { ProviderContainer } from '../../core/state/providers';
 import { logDebug } from '../../core/utils/logger';
-import {
-  PreviewMediaIntent,
-  previewMediaIntentProvider,
-} from '../../data/meeting_room/controls/meeting_controls_provider';
+import { PreviewMediaIntent } from '../../data/meeting_room/controls/meeting_controls_provider';
 import type { Contact } from '../../data/models/contact';
 import type { Meeting } from '../../data/models/meeting';
 import { directMessageRepositoryProvider } from '../../data/providers/direct_message_providers';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-  meetingsProvider,
-} from '../../data/providers/meeting_providers';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../data/providers/meeting_session_providers';
+import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
+import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
+import { makeActiveForPreview } from '../meeting/quick_meeting_flow';
 
 export interface ContactMeetingHost {
   readonly container: ProviderContainer;
@@ -81,12 +71,7 @@ export async function startMeetingWith(host: ContactMeetingHost, contact: Contac
       await cancelQuietly(container, created);
       return;
     }
-    container.read(activeMeetingIdProvider.notifier).value = created.id;
-    container.read(activeMeetingHostIdProvider.notifier).value = created.hostId;
-    container.read(activeMeetingNumberProvider.notifier).value = created.meetingNumber;
-    container.read(meetingSessionProvider.notifier).clear();
-    container.read(floatingMeetingProvider.notifier).clear();
-    container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(false, false, null);
+    makeActiveForPreview(container, created, new PreviewMediaIntent(false, false, null));
     host.goPreview();
   } catch (error) {
     if (created) await cancelQuietly(container, created);
