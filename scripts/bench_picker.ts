@@ -5,7 +5,7 @@
  * search field to the next painted frame.
  */
 import { createBackend } from '../server/backend';
-import { seedContacts } from '../server/people/contact_seed';
+import { seedColleagues } from '../server/people/contact_seed';
 import { DEMO_PASSWORD } from '../server/users/store';
 import { buildHarness } from '../tests/browser/harness/build';
 import { launchBrowser, signInToken, storeToken } from '../tests/browser/support';
@@ -15,7 +15,7 @@ const DEPARTMENTS = 40;
 const QUERY = 'Person 1'; // typed, then erased, one character at a time
 
 const backend = await createBackend({ staticDir: await buildHarness() });
-seedContacts(
+seedColleagues(
   backend.users,
   backend.people,
   'u-1001',

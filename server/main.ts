@@ -2,7 +2,7 @@ import { createBackend } from './backend';
 import { seedDemoActionItems } from './action_items/seed';
 import { DEMO_MEETING_ID, seedDemoRecords } from './meetings/demo_records';
 import { seedDemoHistory } from './meetings/history_seed';
-import { DEMO_COLLEAGUES, seedContacts } from './people/contact_seed';
+import { seedDemoContacts } from './people/contact_seed';
 import { seedDemoNotifications } from './notifications/seed';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
@@ -21,10 +21,7 @@ const backend = await createBackend({
 seedDemoActionItems(backend.actionItems);
 await seedDemoRecords(backend.meetings);
 await seedDemoHistory(backend.meetings);
-seedContacts(backend.users, backend.people, 'u-1001', [
-  ...DEMO_COLLEAGUES,
-  { id: 'u-1002', name: 'Alex Zhou', department: '研发部' },
-]);
+seedDemoContacts(backend);
 seedDemoNotifications(backend.notifications, DEMO_MEETING_ID);
 console.log(`Corvelta is running at ${backend.url}/`);
 console.log(`Demo meeting records: ${backend.url}/meeting/${DEMO_MEETING_ID}/assets`);

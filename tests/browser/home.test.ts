@@ -272,7 +272,7 @@ describe('screenshots', () => {
         ]);
         await page.reload();
         await page.getByText('Design review').waitFor();
-        await page.getByText(english ? 'Recent Meetings' : '最近会议').waitFor();
+        await page.getByText(english ? 'Recent Meetings' : '最近会议', { exact: true }).waitFor();
         await shot(page, `home-loaded-${tag}`);
 
         backend.faults.inject({

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import type { MeetingRecord, MeetingState } from '../../server/meetings/store';
-import { DEMO_COLLEAGUES, seedContacts } from '../../server/people/contact_seed';
+import { DEMO_COLLEAGUES, seedColleagues } from '../../server/people/contact_seed';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   backend = await createBackend({ staticDir: await buildHarness() });
-  seedContacts(backend.users, backend.people, 'u-1001', DEMO_COLLEAGUES);
+  seedColleagues(backend.users, backend.people, 'u-1001', DEMO_COLLEAGUES);
   browser = await launchBrowser();
 });
 afterEach(async () => {
@@ -222,7 +222,7 @@ describe('scheduling and the meeting detail page', () => {
   });
 
   it('a long contact list mounts only the rows in view, and fills the view from the first frame', async () => {
-    seedContacts(
+    seedColleagues(
       backend.users,
       backend.people,
       'u-1002',

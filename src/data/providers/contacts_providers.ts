@@ -9,10 +9,13 @@ import {
   provider,
   type Ref,
 } from '../../core/state/providers';
-import type { Contact, FriendRequest } from '../models/contact';
+import type { Contact, FriendRequest, FriendRequestStatus } from '../models/contact';
+import type { Department } from '../models/department';
+import { type Enterprise, EnterpriseState, type EnterpriseStatus } from '../models/enterprise';
 import { contactRepositoryProvider } from '../repositories/contact_repository';
 import { DepartmentRepository } from '../repositories/department_repository';
-import { EnterpriseRepository } from '../repositories/enterprise_repository';
+import { EnterpriseRepository, type NewEnterprise } from '../repositories/enterprise_repository';
+import { orWhenNotAvailable } from '../repositories/repository_replies';
 import { FriendRepository } from '../repositories/friend_repository';
 import {
   authSessionProvider,
@@ -61,43 +64,85 @@ export const contactDetailProvider = family((contactId: string) =>
 );
 
 /**
- * The incoming friend requests in the server's order. A refresh keeps the
- * shown list while it loads, unless the signed-in user changed.
+ * A state holder whose load waits for the session: it remembers whose data it holds, so the provider can hand a
+ * rebuild for the same user the shown value (a refresh keeps it on screen) and start from nothing for another.
  */
-export class FriendRequestsNotifier extends AsyncNotifier<FriendRequest[]> {
-  /** Whose requests these are; null before the session is known. */
+abstract class SessionAsyncNotifier<T> extends AsyncNotifier<T> {
+  /** Whose data this is; null before the session is known or while signed out. */
   userId: string | null = null;
 
   constructor(
-    private readonly ref: Ref,
-    previous?: AsyncValue<FriendRequest[]>,
+    protected readonly ref: Ref,
+    previous?: AsyncValue<T>,
   ) {
     super(previous);
   }
 
-  protected async build(): Promise<FriendRequest[]> {
-    const friends = this.ref.watch(friendRepositoryProvider);
+  /** The session user, remembered as the owner of what this build loads. */
+  protected async sessionUser() {
     const user = await watchSessionUser(this.ref);
     this.userId = user?.id ?? null;
+    return user;
+  }
+
+  /** The state as data, when it holds settled data. */
+  protected settledData(): T | undefined {
+    return !this.state.isLoading && !this.state.hasError && this.state.hasValue
+      ? this.state.value
+      : undefined;
+  }
+}
+
+/** The previous holder's state when it belonged to the signed-in user. */
+function keptForSameUser<T>(ref: Ref): AsyncValue<T> | undefined {
+  const previous = ref.previous as SessionAsyncNotifier<T> | undefined;
+  const userId = ref.read(authSessionProvider).value?.id ?? null;
+  return previous !== undefined && previous.userId !== null && previous.userId === userId
+    ? previous.state
+    : undefined;
+}
+
+/**
+ * The incoming friend requests in the server's order. A server without the feature (404, 405) gives the empty
+ * list; any other failure is the provider's error.
+ */
+export class FriendRequestsNotifier extends SessionAsyncNotifier<FriendRequest[]> {
+  private friends: FriendRepository | undefined;
+
+  protected async build(): Promise<FriendRequest[]> {
+    const friends = this.ref.watch(friendRepositoryProvider);
+    this.friends = friends;
+    const user = await this.sessionUser();
     if (user === null) return [];
-    try {
-      return await friends.listIncoming();
-    } catch (error) {
-      if (error instanceof ApiException) return [];
-      throw error;
-    }
+    return orWhenNotAvailable(friends.listIncoming(), []);
+  }
+
+  /** Accepts on the server, then marks the request accepted and loads the contacts again. */
+  async accept(requestId: string): Promise<void> {
+    await this.repository().accept(requestId);
+    this.answered(requestId, 'accepted');
+    this.ref.container.invalidate(allContactsProvider);
+  }
+
+  async ignore(requestId: string): Promise<void> {
+    await this.repository().ignore(requestId);
+    this.answered(requestId, 'ignored');
+  }
+
+  private repository(): FriendRepository {
+    return this.friends ?? this.ref.read(friendRepositoryProvider);
+  }
+
+  /** An answered request stays in the list with its new status; a loading or failed list is left alone. */
+  private answered(requestId: string, status: FriendRequestStatus): void {
+    const list = this.mounted ? this.settledData() : undefined;
+    if (list === undefined) return;
+    this.setState(AsyncValue.data(list.map((r) => (r.id === requestId ? r.copyWith({ status }) : r))));
   }
 }
 
 export const friendRequestsProvider = asyncNotifierProvider(
-  (ref) => {
-    const previous = ref.previous as FriendRequestsNotifier | undefined;
-    const sameUser =
-      previous !== undefined &&
-      previous.userId !== null &&
-      previous.userId === (ref.read(authSessionProvider).value?.id ?? null);
-    return new FriendRequestsNotifier(ref, sameUser ? previous.state : undefined);
-  },
+  (ref) => new FriendRequestsNotifier(ref, keptForSameUser(ref)),
   { name: 'friendRequests' },
 );
 
@@ -116,4 +161,129 @@ export const pendingFriendRequestsCountProvider = provider<AsyncValue<number>>(
     return AsyncValue.data(count(requests.value!));
   },
   { name: 'pendingFriendRequestsCount' },
+);
+
+/**
+ * The user's enterprise membership. Only a not-joined reply, a reply without an id, or a server without the
+ * feature (404, 405) mean "not joined"; any other failure is the provider's error, so a member whose server is
+ * down is never offered to create an enterprise.
+ */
+export class EnterpriseNotifier extends SessionAsyncNotifier<EnterpriseState> {
+  private enterprises: EnterpriseRepository | undefined;
+
+  protected async build(): Promise<EnterpriseState> {
+    const enterprises = this.ref.watch(enterpriseRepositoryProvider);
+    this.enterprises = enterprises;
+    const user = await this.sessionUser();
+    if (user === null) return EnterpriseState.notJoined;
+    return orWhenNotAvailable(enterprises.current(), EnterpriseState.notJoined);
+  }
+
+  /** Creates the enterprise and holds it at once, without reading it again. */
+  async create(fields: NewEnterprise): Promise<Enterprise> {
+    const enterprise = await this.repository().create(fields);
+    if (this.mounted) {
+      this.setState(
+        AsyncValue.data(new EnterpriseState(enterprise.status, enterprise, enterprise.submittedAt)),
+      );
+    }
+    return enterprise;
+  }
+
+  async leave(): Promise<void> {
+    await this.repository().leave();
+    if (this.mounted) this.setState(AsyncValue.data(EnterpriseState.notJoined));
+  }
+
+  private repository(): EnterpriseRepository {
+    return this.enterprises ?? this.ref.read(enterpriseRepositoryProvider);
+  }
+}
+
+export const enterpriseProvider = asyncNotifierProvider(
+  (ref) => new EnterpriseNotifier(ref, keptForSameUser(ref)),
+  {
+    name: 'enterprise',
+  },
+);
+
+/** The membership status the departments follow: the shown data, also while it refreshes; else not joined. */
+function enterpriseStatusOf(enterprise: AsyncValue<EnterpriseState>): EnterpriseStatus {
+  if (enterprise.hasError || !enterprise.hasValue) return 'notJoined';
+  return enterprise.value!.status;
+}
+
+/**
+ * The enterprise's departments in the server's order; asked for only while the user has joined. A 403 (no access
+ * to the list) gives the empty list; any other failure is the provider's error.
+ */
+export class DepartmentsNotifier extends SessionAsyncNotifier<Department[]> {
+  private departments: DepartmentRepository | undefined;
+
+  protected async build(): Promise<Department[]> {
+    const departments = this.ref.watch(departmentRepositoryProvider);
+    this.departments = departments;
+    const status = enterpriseStatusOf(this.ref.watch(enterpriseProvider));
+    const user = await this.sessionUser();
+    if (user === null || status !== 'joined') return [];
+    try {
+      return await departments.list();
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 403) return [];
+      throw error;
+    }
+  }
+
+  async create(name: string): Promise<void> {
+    await this.repository().create(name);
+    this.reload();
+  }
+
+  async rename(departmentId: string, name: string): Promise<void> {
+    await this.repository().rename(departmentId, name);
+    this.reload();
+  }
+
+  async remove(departmentId: string): Promise<void> {
+    await this.repository().delete(departmentId);
+    this.reload();
+  }
+
+  async addMember(departmentId: string, userId: string): Promise<void> {
+    await this.repository().addMember(departmentId, userId);
+    this.reload();
+    this.ref.container.invalidate(enterpriseDirectoryProvider);
+  }
+
+  async removeMember(departmentId: string, userId: string): Promise<void> {
+    await this.repository().removeMember(departmentId, userId);
+    this.reload();
+    this.ref.container.invalidate(enterpriseDirectoryProvider);
+  }
+
+  private repository(): DepartmentRepository {
+    return this.departments ?? this.ref.read(departmentRepositoryProvider);
+  }
+
+  private reload(): void {
+    this.ref.container.invalidate(departmentsListProvider);
+  }
+}
+
+export const departmentsListProvider = asyncNotifierProvider(
+  (ref) => new DepartmentsNotifier(ref, keptForSameUser(ref)),
+  { name: 'departmentsList' },
+);
+
+/** Every member of the user's enterprise; the empty list unless the user has joined one. */
+export const enterpriseDirectoryProvider = futureProvider<Contact[]>(
+  async (ref) => {
+    const departments = ref.watch(departmentRepositoryProvider);
+    const enterprise = ref.watch(enterpriseProvider.future);
+    const user = await watchSessionUser(ref);
+    if (user === null) return [];
+    const state = await enterprise;
+    return state.status === 'joined' && state.enterprise !== null ? departments.directory() : [];
+  },
+  { name: 'enterpriseDirectory' },
 );

@@ -21,6 +21,7 @@ import { contactsBadgeCount } from './home_rules';
 import { HomeBottomInsetScope } from './home_inset';
 import { MeetingTab } from './meeting_tab';
 import { ProfileTab } from './profile_tab';
+import { ContactTab } from '../contacts/contact_tab';
 
 /** The shell's own width from which it shows no bottom bar. */
 export const HOME_BAR_MAX_WIDTH = 900;
@@ -82,7 +83,7 @@ export function HomeShell() {
   const pages: ReactNode[] = [
     <MeetingTab key="meetings" />,
     <TabPlaceholder key="messages" title={l10n.text('消息', 'Messages')} />,
-    <TabPlaceholder key="contacts" title={l10n.text('通讯录', 'Contacts')} />,
+    <ContactTab key="contacts" />,
     <ProfileTab key="me" />,
   ];
   return (

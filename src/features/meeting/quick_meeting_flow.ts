@@ -1,6 +1,7 @@
 /** Starting an instant meeting: the password rule, the request, and the hand-over to the preview. */
 import { ApiException } from '../../core/api/api_exception';
 import type { ProviderContainer } from '../../core/state/providers';
+import type { Meeting } from '../../data/models/meeting';
 import {
   PreviewMediaIntent,
   previewMediaIntentProvider,
@@ -61,6 +62,20 @@ export interface QuickPage {
   texts: { readonly passwordRule: string; readonly quickMeeting: string };
 }
 
+/** Makes a new meeting the active one, with no session of another left over, and hands the preview its media. */
+export function makeActiveForPreview(
+  container: ProviderContainer,
+  meeting: Meeting,
+  intent: PreviewMediaIntent,
+): void {
+  container.read(activeMeetingIdProvider.notifier).value = meeting.id;
+  container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+  container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
+  container.read(meetingSessionProvider.notifier).clear();
+  container.read(floatingMeetingProvider.notifier).clear();
+  container.read(previewMediaIntentProvider.notifier).value = intent;
+}
+
 /** One press of the start button; `starting` guards against a second one. */
 export async function startQuickMeeting(page: QuickPage, form: QuickForm): Promise<void> {
   if (!quickPasswordAccepted(form)) {
@@ -77,16 +92,7 @@ export async function startQuickMeeting(page: QuickPage, form: QuickForm): Promi
   try {
     const meeting = await container.read(meetingsProvider.notifier).quick(quickRequest(form));
     if (!page.mounted() || !page.isCurrent()) return;
-    container.read(activeMeetingIdProvider.notifier).value = meeting.id;
-    container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
-    container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
-    container.read(meetingSessionProvider.notifier).clear();
-    container.read(floatingMeetingProvider.notifier).clear();
-    container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(
-      false,
-      form.cameraOn,
-      null,
-    );
+    makeActiveForPreview(container, meeting, new PreviewMediaIntent(false, form.cameraOn, null));
     page.replaceWithPreview();
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import CircleRounded from '@mui/icons-material/CircleRounded';
+import CircleOutlined from '@mui/icons-material/CircleOutlined';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
+import { useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import type { Contact } from '../../data/models/contact';
+import { contactPresenceProvider } from '../../data/presence/online_providers';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { GradientAvatar } from '../../widgets/gradient_avatar';
+import { enterModalLayer } from '../../widgets/modal_layers';
+
+export interface ContactSheetActions {
+  message(contact: Contact): void;
+  startMeeting(contact: Contact): void;
+}
+
+/** The contact sheet as a hook: render `element` once, call `open(contact)`; its buttons close it first. */
+export function useContactSheet(actions: ContactSheetActions): {
+  element: ReactNode;
+  open: (contact: Contact) => void;
+} {
+  const [contact, setContact] = useState<Contact | null>(null);
+  const [shown, setShown] = useState(false);
+  useEffect(() => (shown ? enterModalLayer() : undefined), [shown]);
+  const close = () => setShown(false);
+  const then = (action: (c: Contact) => void) => () => {
+    close();
+    if (contact) action(contact);
+  };
+  const element = (
+    <Drawer
+      anchor="bottom"
+      open={shown}
+      onClose={close}
+      slotProps={{
+        paper: {
+          'data-contact-sheet': contact?.id ?? '',
+          sx: {
+            borderRadius: '20px 20px 0 0',
+            bgcolor: '#FFFFFF',
+            pb: 'calc(env(safe-area-inset-bottom) + 16px)',
+          },
+        } as object,
+      }}
+    >
+      {contact && (
+        <ContactSheetBody
+          contact={contact}
+          onMessage={then(actions.message)}
+          onStartMeeting={then(actions.startMeeting)}
+        />
+      )}
+    </Drawer>
+  );
+  const open = useCallback((next: Contact) => {
+    setContact(next);
+    setShown(true);
+  }, []);
+  return { element, open };
+}
+
+function InfoRow({ icon, text, color }: { icon: ReactNode; text: string; color?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '8px', minHeight: 24 }}>
+      <Box sx={{ display: 'flex', color: color ?? AppColors.secondaryText, '& svg': { fontSize: 18 } }}>
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 14, color: AppColors.text }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function ContactSheetBody({
+  contact,
+  onMessage,
+  onStartMeeting,
+}: {
+  contact: Contact;
+  onMessage: () => void;
+  onStartMeeting: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const presence = useWatch(contactPresenceProvider(contact.id));
+  const signature = contact.signature?.trim() ?? '';
+  const presenceRow =
+    presence === 'online'
+      ? { icon: <CircleRounded />, color: AppColors.online, text: l10n.text('在线', 'Online') }
+      : {
+          icon: <CircleOutlined />,
+          color: AppColors.offline,
+          text:
+            presence === 'offline' ? l10n.text('离线', 'Offline') : l10n.text('状态未知', 'Status unknown'),
+        };
+  return (
+    <Box sx={{ px: 3, pt: 1, width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: '#D7DCE2', mx: 'auto', mb: 2 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mb: 2 }}>
+        <GradientAvatar
+          label={contact.avatarLabel || contact.name}
+          colorSeed={contact.id}
+          imageUrl={contact.avatarUrl}
+          size={72}
+          showPresence
+          online={presence === 'online'}
+        />
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>
+          {contact.name}
+        </Typography>
+        {contact.department && (
+          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{contact.department}</Typography>
+        )}
+        {signature && (
+          <Typography
+            data-signature
+            sx={{
+              fontSize: 13,
+              color: AppColors.listIcon,
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {`「${signature}」`}
+          </Typography>
+        )}
+      </Box>
+      <InfoRow icon={<PhoneRounded />} text={contact.phone} />
+      <InfoRow icon={presenceRow.icon} text={presenceRow.text} color={presenceRow.color} />
+      <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
+        <Button
+          variant="contained"
+          startIcon={<ChatRounded />}
+          onClick={onMessage}
+          sx={{ flex: 1, height: 48 }}
+        >
+          {l10n.text('发消息', 'Message')}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<VideoCallRounded />}
+          onClick={onStartMeeting}
+          sx={{ flex: 1, height: 48 }}
+        >
+          {l10n.text('发起会议', 'Start Meeting')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

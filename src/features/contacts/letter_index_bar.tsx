@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import { INDEX_BAR_WIDTH, indexBarLayout, letterIndexAt } from './contact_grouping';
+
+/** The height of an element, followed as it changes. */
+function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    setHeight(node.getBoundingClientRect().height);
+    const observer = new ResizeObserver(([entry]) => entry && setHeight(entry.contentRect.height));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+/**
+ * The thin bar of letters at the list's edge. A press or a drag along it jumps to the letter under the pointer
+ * (the pointer is captured, so the drag follows it past the bar's ends) and shows it; the release clears it.
+ */
+export function LetterIndexBar({
+  letters,
+  onJump,
+  onHint,
+  top,
+  right,
+  bottom,
+}: {
+  letters: readonly string[];
+  onJump: (letter: string) => void;
+  onHint: (letter: string | null) => void;
+  top: number | string;
+  right: number | string;
+  bottom: number | string;
+}) {
+  const [area, available] = useHeight();
+  const layout = indexBarLayout(available, letters.length);
+  const last = useRef<string | null>(null);
+
+  const select = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!layout) return;
+    const y = event.clientY - event.currentTarget.getBoundingClientRect().top;
+    const letter = letters[letterIndexAt(y, layout.slot, letters.length)]!;
+    if (letter === last.current) return;
+    last.current = letter;
+    onJump(letter);
+    onHint(letter);
+  };
+  const release = () => {
+    last.current = null;
+    onHint(null);
+  };
+
+  return (
+    <Box
+      ref={area}
+      sx={{ position: 'absolute', top, right, bottom, width: INDEX_BAR_WIDTH, pointerEvents: 'none' }}
+    >
+      {layout && (
+        <Box
+          data-testid="letter-index-bar"
+          role="navigation"
+          aria-label="A-Z"
+          onPointerDown={(event) => {
+            event.preventDefault();
+            event.currentTarget.setPointerCapture(event.pointerId);
+            last.current = null;
+            select(event);
+          }}
+          onPointerMove={(event) => {
+            if (event.currentTarget.hasPointerCapture(event.pointerId)) select(event);
+          }}
+          onPointerUp={release}
+          onPointerCancel={release}
+          onLostPointerCapture={release}
+          sx={{
+            position: 'absolute',
+            top: `${layout.top}px`,
+            left: 0,
+            width: INDEX_BAR_WIDTH,
+            height: `${layout.height}px`,
+            borderRadius: '11px',
+            bgcolor: 'rgba(0,0,0,0.04)',
+            pointerEvents: 'auto',
+            touchAction: 'none',
+            userSelect: 'none',
+            cursor: 'pointer',
+          }}
+        >
+          {letters.map((letter) => (
+            <Box
+              key={letter}
+              data-letter={letter}
+              sx={{
+                height: `${layout.slot}px`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 10,
+                fontWeight: 600,
+                color: '#4B5563',
+                lineHeight: 1,
+              }}
+            >
+              {letter}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The large letter over the list while the bar is touched; it never takes the pointer. */
+export function LetterHint({ letter }: { letter: string }) {
+  return (
+    <Box
+      data-testid="letter-hint"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        left: '50%',
+        transform: 'translate(-50%, -50%)',
+        width: 96,
+        height: 96,
+        borderRadius: '16px',
+        bgcolor: 'rgba(0,0,0,0.55)',
+        color: '#FFFFFF',
+        fontSize: 44,
+        fontWeight: 700,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 3,
+      }}
+    >
+      {letter}
+    </Box>
+  );
+}
