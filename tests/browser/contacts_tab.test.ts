@@ -169,7 +169,9 @@ describe('the refresh', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(contacts).toBe(c0 + 3);
+    // Visible again: the tab asks at once (the presence service's own refresh on resume may ask too).
+    await expect.poll(contacts).toBeGreaterThanOrEqual(c0 + 3);
+    await expect.poll(friends).toBeGreaterThanOrEqual(f0 + 3);
   });
 });
 
@@ -251,7 +253,7 @@ describe('layouts and screenshots', () => {
       .click();
     const sheet = page.locator('[data-contact-sheet]');
     await sheet.getByText('「慢慢来」').waitFor();
-    await sheet.getByText(english ? 'Status unknown' : '状态未知').waitFor();
+    await sheet.getByText(english ? 'Offline' : '离线').waitFor();
     await sheet.getByText('13800000011').waitFor();
     await shot(page, `contacts-sheet-${tag}`);
     await sheet.getByRole('button', { name: english ? 'Message' : '发消息' }).click();

@@ -245,7 +245,7 @@ describe('how the page looks', () => {
       await members.click();
       const panel = page.getByTestId(kind);
       await panel.waitFor();
-      await page.getByText('此功能暂未开放。').waitFor();
+      await panel.getByRole('textbox', { name: '搜索参会者' }).waitFor();
       const b = (await panel.boundingBox())!;
       if (kind === 'side-panel') {
         expect([Math.round(b.width), Math.round(b.height), Math.round(b.x + b.width)]).toEqual([
@@ -427,7 +427,8 @@ describe('the bars and the room listeners, host and member against the stand-in'
     await settled(host.page);
     await screenshot(host.page, 'in-meeting-lobby-notice-host-1280-en');
     await host.page.getByRole('button', { name: 'Admit' }).click();
-    await host.page.getByText('This is not available yet.').waitFor();
+    // Admit opens the members panel on its waiting list.
+    await host.page.getByText('Waiting for host approval').waitFor();
     // The member neither hears of the lobby nor sees a waiting badge.
     expect((await memberNotices()).filter((n) => n.includes('等候室'))).toEqual([]);
     await member.page.getByRole('button', { name: /^成员,2 人$/ }).waitFor();

@@ -303,6 +303,8 @@ describe('questions, transcript and captions', () => {
     await page.getByText('stand-in').waitFor();
     await citations.first().click();
     await page.waitForURL(`**/meeting/${m.id}/transcript`);
+    // The questions page, whose citations quote the same line, slides out first.
+    await page.getByLabel('Ask a question...').waitFor({ state: 'detached' });
     await page.getByText('Alice opens: the budget is approved').waitFor();
     expect(errors).toEqual([]);
   });

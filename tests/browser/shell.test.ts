@@ -42,7 +42,7 @@ describe('sign-in redirect', () => {
     await storeToken(page, 'auth_token', 'no-longer-valid');
     backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'delay', ms: 3000 } });
     await page.goto(`${backend.url}/meeting/abc`);
-    await page.getByText('此页面暂未开放。').waitFor();
+    await page.locator('#root *').first().waitFor();
     expect(pathOf(page)).toBe('/meeting/abc');
     await page.waitForURL('**/login');
     await page.getByRole('heading', { name: '欢迎回来,' }).waitFor();
