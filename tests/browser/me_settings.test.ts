@@ -156,10 +156,66 @@ describe('the settings page', () => {
   it('logs out to "/login" after the confirmation', async () => {
     const { page, token } = await openApp('/settings', { width: 1280, height: 800, english: true });
     await page.getByRole('button', { name: 'Log Out' }).click();
+    await settle(page);
     await screenshot(page, 'settings-logout-dialog-en-1280');
     await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
     await page.waitForURL('**/login');
     await expect.poll(() => app.sessions.userFor(token)).toBeUndefined();
+  });
+
+  it('clearing the cache after a download shows the size, then "0 B"', async () => {
+    const meeting = await app.meetings.create({
+      hostId: 'u-1001',
+      title: 'Cache check',
+      startTime: new Date(),
+      endTime: new Date(),
+      status: 'ended',
+      password: null,
+      muteOnJoin: true,
+      autoRecord: false,
+      usePersonalId: false,
+      invitees: [],
+    });
+    app.meetings.seedAsset(meeting.id, {
+      assetType: 'chat_export',
+      title: 'Chat',
+      fileName: 'chat.txt',
+      mimeType: 'text/plain',
+      bytes: 'x'.repeat(5 * 1024),
+    });
+    const { page } = await openApp(`/meeting/${meeting.id}/assets`, { english: true });
+    const download = page.waitForEvent('download');
+    await page
+      .locator('[data-asset-row]')
+      .filter({ hasText: 'Chat' })
+      .getByRole('button', { name: 'Download' })
+      .click();
+    await download;
+    await notice(page, 'Downloaded to: chat.txt').waitFor();
+
+    await page.goto(`${app.url}/settings`);
+    const row = page.getByRole('button', { name: /Clear Cache/ });
+    await row.filter({ hasText: '5 KB' }).waitFor();
+    await row.click();
+    const dialog = page.getByRole('dialog', { name: 'Clear Cache' });
+    await dialog.getByText('This will clear about 5 KB of temporary files.', { exact: false }).waitFor();
+    await settle(page);
+    await screenshot(page, 'settings-clear-cache-dialog-en-390');
+    await dialog.getByRole('button', { name: 'Clear now' }).click();
+    await notice(page, 'Cleared 5 KB').waitFor();
+    await row.filter({ hasText: '0 B' }).waitFor();
+
+    // The settings and the sign-in survive: a reload stays signed in, in English, with an empty cache.
+    await page.reload();
+    await row.filter({ hasText: '0 B' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    expect((await storedSettings(page)).locale).toBe('en-US');
+    await row.click();
+    await page
+      .getByRole('dialog', { name: 'Clear Cache' })
+      .getByText('The cache is already empty, nothing to clear.')
+      .waitFor();
+    expect(await page.getByRole('dialog').getByRole('button').allInnerTexts()).toEqual(['Cancel']);
   });
 
   it('keeps the password dialog open with its fields when the current password is wrong', async () => {

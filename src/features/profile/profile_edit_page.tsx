@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,13 +15,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { ApiException } from '../../core/api/api_exception';
-import { AsyncValue } from '../../core/state/async_value';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
-import type { EnterpriseState } from '../../data/models/enterprise';
 import { authSessionProvider, currentUserProvider } from '../../data/providers/auth_session_provider';
-import { enterpriseRepositoryProvider } from '../../data/providers/contacts_providers';
+import { enterpriseProvider } from '../../data/providers/contacts_providers';
 import { userRepositoryProvider } from '../../data/repositories/user_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { pickImage, scaleImageToJpeg } from '../../platform/image_picker';
@@ -62,33 +60,13 @@ function ReadValue({ text, muted = false }: { text: string; muted?: boolean }) {
   );
 }
 
-/** The enterprise state for the department row, asked once when the page opens. */
-function useEnterpriseState(): AsyncValue<EnterpriseState> | null {
-  const container = useContainer();
-  const [state, setState] = useState<AsyncValue<EnterpriseState> | null>(null);
-  useEffect(() => {
-    let live = true;
-    container
-      .read(enterpriseRepositoryProvider)
-      .current()
-      .then(
-        (value) => live && setState(AsyncValue.data(value)),
-        (error: unknown) => live && setState(AsyncValue.error(error)),
-      );
-    return () => {
-      live = false;
-    };
-  }, [container]);
-  return state;
-}
-
 export function ProfileEditPage() {
   const container = useContainer();
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const mounted = useMounted();
   const user = useWatch(currentUserProvider);
-  const enterprise = useEnterpriseState();
+  const enterprise = useWatch(enterpriseProvider);
   // Filled once from the user; later changes of the user do not overwrite what is typed.
   const [initial] = useState(() => container.read(currentUserProvider));
   const [name, setName] = useState(initial.name);
