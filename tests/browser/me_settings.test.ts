@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { seedDemoHistory } from '../../server/meetings/history_seed';
+import { seedMeetings } from '../../server/meetings/seed';
 import { png } from '../../server/fixtures/tiny_png';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import {
@@ -164,26 +165,18 @@ describe('the settings page', () => {
   });
 
   it('clearing the cache after a download shows the size, then "0 B"', async () => {
-    const meeting = await app.meetings.create({
-      hostId: 'u-1001',
-      title: 'Cache check',
-      startTime: new Date(),
-      endTime: new Date(),
-      status: 'ended',
-      password: null,
-      muteOnJoin: true,
-      autoRecord: false,
-      usePersonalId: false,
-      invitees: [],
-    });
-    app.meetings.seedAsset(meeting.id, {
+    const now = new Date();
+    const [meeting] = await seedMeetings(app.meetings, 'u-1001', [
+      { title: 'Cache check', startTime: now, endTime: now, status: 'ended' },
+    ]);
+    app.meetings.seedAsset(meeting!.id, {
       assetType: 'chat_export',
       title: 'Chat',
       fileName: 'chat.txt',
       mimeType: 'text/plain',
       bytes: 'x'.repeat(5 * 1024),
     });
-    const { page } = await openApp(`/meeting/${meeting.id}/assets`, { english: true });
+    const { page } = await openApp(`/meeting/${meeting!.id}/assets`, { english: true });
     const download = page.waitForEvent('download');
     await page
       .locator('[data-asset-row]')
