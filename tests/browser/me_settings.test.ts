@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -242,6 +242,22 @@ describe('the settings page', () => {
   });
 });
 
+describe('profile editing opened by its address', () => {
+  it('fills the fields from the user once the session has loaded, so a save keeps the e-mail and signature', async () => {
+    const before = { ...app.users.get('u-1001')! };
+    const { page } = await openApp('/profile-edit', { english: true });
+    const name = page.getByLabel('Nickname');
+    await expect.poll(() => name.inputValue()).toBe(before.name);
+    expect(await page.getByLabel('Signature').inputValue()).toBe(before.signature);
+    await name.fill(`${before.name}2`);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => app.users.get('u-1001')!.name).toBe(`${before.name}2`);
+    const after = app.users.get('u-1001')!;
+    expect([after.email, after.signature]).toEqual([before.email, before.signature]);
+    after.name = before.name;
+  });
+});
+
 describe('meeting history', () => {
   it('reads the seeded labels and opens a summary from any card', async () => {
     const { page } = await openApp('/meeting-summaries', { width: 1280, height: 800, english: true });
@@ -358,6 +374,9 @@ describe('the Me tab and profile editing', () => {
   });
 
   it('uploads a picked PNG as a JPEG of at most 1024 px and shows it', async () => {
+    // An enterprise under review names the department row.
+    tab.enterprises.create('u-1001', { name: 'Acme', industry: 'IT', size: '10', role: 'CTO', colorSeed: 1 });
+    onTestFinished(() => tab.enterprises.leave('u-1001'));
     const { page } = await openPage(browser, `${tab.url}/profile-edit?account=demo&lang=en-US`, {
       width: 1280,
       height: 800,
@@ -370,6 +389,7 @@ describe('the Me tab and profile editing', () => {
       'request',
       (r) => void (r.url().endsWith('/users/me/avatar') && uploads.push(r.postDataBuffer()!)),
     );
+    await page.getByText('Acme (under review)').waitFor();
     await page.getByRole('button', { name: 'Change Avatar' }).first().click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from album' }).click();

@@ -67,18 +67,26 @@ export function ProfileEditPage() {
   const mounted = useMounted();
   const user = useWatch(currentUserProvider);
   const enterprise = useWatch(enterpriseProvider);
-  // Filled once from the user; later changes of the user do not overwrite what is typed.
-  const [initial] = useState(() => container.read(currentUserProvider));
-  const [name, setName] = useState(initial.name);
-  const [email, setEmail] = useState(initial.email);
-  const [signature, setSignature] = useState(initial.signature);
+  // Filled once from the signed-in user (a reload opens the page before the session has loaded); later changes
+  // of the user do not overwrite what is typed.
+  const [filledFor, setFilledFor] = useState(() => container.read(currentUserProvider).id);
+  const [name, setName] = useState(() => container.read(currentUserProvider).name);
+  const [email, setEmail] = useState(() => container.read(currentUserProvider).email);
+  const [signature, setSignature] = useState(() => container.read(currentUserProvider).signature);
+  if (!filledFor && user.id) {
+    setFilledFor(user.id);
+    setName(user.name);
+    setEmail(user.email);
+    setSignature(user.signature);
+  }
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const session = () => container.read(authSessionProvider.notifier);
 
   const save = async () => {
-    if (saving) return;
+    // Until the fields hold the user's values, a save would blank the stored e-mail and signature.
+    if (saving || !filledFor) return;
     const trimmed = { name: name.trim(), signature: signature.trim(), email: email.trim() };
     if (!trimmed.name) return shortSnack(t.text('请填写昵称', 'Enter a nickname'));
     setSaving(true);
@@ -155,7 +163,7 @@ export function ProfileEditPage() {
             <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
               {t.text('个人资料', 'Profile')}
             </Typography>
-            <Button disabled={saving} aria-busy={saving} onClick={() => void save()}>
+            <Button disabled={saving || !filledFor} aria-busy={saving} onClick={() => void save()}>
               {saving ? <CircularProgress size={18} thickness={5} /> : t.text('保存', 'Save')}
             </Button>
           </Toolbar>
