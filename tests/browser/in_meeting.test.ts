@@ -29,10 +29,11 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 const newMeeting = (endTime: Date | null = null) => hostedMeeting(backend, { endTime });
 
-/** Signed in as `account`, joined to `meeting`; its context closes with the file. */
+/** Signed in as `account`, joined to `meeting` with its snapshot stored; its context closes with the file. */
 async function joined(account: 'demo' | 'demo2', meeting: MeetingRecord, options: JoinOptions = {}) {
   const member = await joinAs(browser, backend, account, meeting, options);
   contexts.push(member.context);
+  await member.page.waitForFunction((key) => localStorage.getItem(key) !== null, SNAPSHOT);
   return member;
 }
 

@@ -36,8 +36,8 @@ export function hostedMeeting(
 }
 
 /**
- * Signed in as `account` on the harness, joined to `meeting`, on "/in-meeting" with the session started
- * (its snapshot stored) and the room socket in. `clock` installs Playwright's clock before the app loads.
+ * Signed in as `account` on the harness, joined to `meeting`, on "/in-meeting" with the room socket in.
+ * `clock` installs Playwright's clock before the app loads.
  */
 export async function joinAs(
   browser: Browser,
@@ -94,7 +94,6 @@ export async function joinAs(
   );
   await page.waitForURL((url) => url.pathname === '/in-meeting');
   const userId = account === 'demo' ? 'u-1001' : 'u-1002';
-  await page.waitForFunction(() => localStorage.getItem('active_meeting_snapshot_v1') !== null);
   // The room socket opens after the page; on a busy machine that takes more than the default second.
   await expect.poll(() => backend.rooms.room(meeting.id).present(userId), { timeout: 15_000 }).toBe(true);
   return joined;
