@@ -120,7 +120,13 @@ describe('router with the session', () => {
     let session = initial;
     const listeners = new Set<() => void>();
     router = createMemoryRouter(
-      appRouteObjects({ readSession: () => session, Frame: () => null, NotFound: () => null }),
+      appRouteObjects({
+        readSession: () => session,
+        Frame: () => null,
+        NotFound: () => null,
+        // The frame renders no page, so the pages' own modules are never needed here.
+        loadPage: () => Promise.resolve(() => null),
+      }),
       { initialEntries: [location] },
     );
     refreshOnSessionChange(router, (onChange) => {

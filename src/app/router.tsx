@@ -259,11 +259,11 @@ function RoutePage<A extends object>({
   );
 }
 
-function pageRoute<A extends object>(route: RouteEntry<A>): RouteObject {
+function pageRoute<A extends object>(route: RouteEntry<A>, load: PageLoader): RouteObject {
   return {
     path: route.path,
     lazy: async () => {
-      const Page = await route.load();
+      const Page: ComponentType<A> = await load(route);
       return { Component: () => <RoutePage entry={route} Page={Page} /> };
     },
   };
@@ -276,10 +276,14 @@ export interface AppRouterOptions {
   Frame: ComponentType;
   /** Shown for a path outside the table, and in place of a page that failed. */
   NotFound: ComponentType;
+  /** Loads an entry's page; by default its own `load`. */
+  loadPage?: PageLoader;
 }
 
+export type PageLoader = (route: AnyRouteEntry) => ReturnType<AnyRouteEntry['load']>;
+
 export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
-  const { Frame, NotFound, readSession } = options;
+  const { Frame, NotFound, readSession, loadPage = (route) => route.load() } = options;
   return [
     {
       id: 'root',
@@ -295,7 +299,10 @@ export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
         if (target && target !== path) throw redirect(target);
         return null;
       },
-      children: [...ROUTE_TABLE.map((route) => pageRoute(route)), { path: '*', Component: NotFound }],
+      children: [
+        ...ROUTE_TABLE.map((route) => pageRoute(route, loadPage)),
+        { path: '*', Component: NotFound },
+      ],
     },
   ];
 }

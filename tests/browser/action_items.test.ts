@@ -4,10 +4,9 @@ import type { Backend } from '../../server/backend';
 import { seedActionItems } from '../../server/action_items/seed';
 import {
   browserAndFreshStandIns,
-  openPage,
+  openSignedIn,
   settledScreenshot as screenshot,
-  signInToken,
-  storeToken,
+  type SignedInOptions,
 } from './support';
 
 const USER = 'u-1001';
@@ -20,32 +19,15 @@ async function fresh(): Promise<Backend> {
   return backend;
 }
 
-interface OpenOptions {
-  width?: number;
-  height?: number;
-  english?: boolean;
-  clock?: boolean;
-}
-
 /** Signed in as the demo user, on `path`; every action-item request is recorded. */
-async function open(path: string, options: OpenOptions = {}) {
-  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(standIns.browser, `${backend.url}/login`, viewport);
-  standIns.track(watched.context);
-  const { page } = watched;
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  if (options.clock) await page.clock.install();
+async function open(path: string, options: Omit<SignedInOptions, 'onRequest'> = {}) {
   const requests: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/') && url.pathname.includes('action-items')) requests.push(url);
+  const watched = await openSignedIn(standIns, backend, path, {
+    ...options,
+    onRequest: (url) => {
+      if (url.pathname.startsWith('/api/') && url.pathname.includes('action-items')) requests.push(url);
+    },
   });
-  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
-  await page.goto(`${backend.url}${path}`);
   return { ...watched, requests };
 }
 

@@ -4,7 +4,10 @@ import { createBackend, type Backend } from '../../server/backend';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
-import { launchBrowser, screenshot, signInToken, storeToken } from './support';
+import { hostedMeeting, joinAs } from './meeting_join';
+import { launchBrowser, screenshot, signInToken } from './support';
+
+type JoinOptions = Parameters<typeof joinAs>[4];
 
 let backend: Backend;
 let browser: Browser;
@@ -24,69 +27,14 @@ const SNAPSHOT = 'active_meeting_snapshot_v1';
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-async function newMeeting(endTime: Date | null = null): Promise<MeetingRecord> {
-  return backend.meetings.create({
-    hostId: 'u-1001',
-    title: 'Weekly sync',
-    startTime: new Date(Date.now() - 60 * 60_000),
-    endTime,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
-}
+const newMeeting = (endTime: Date | null = null) => hostedMeeting(backend, { endTime });
 
-interface Member {
-  page: Page;
-  errors: string[];
-  /** Paths of the POST requests the page sent. */
-  posts: string[];
-}
-
-/** Signed in as `account`, joined to `meeting`, on "/in-meeting" with the room socket in. */
-async function joined(
-  account: 'demo' | 'demo2',
-  meeting: MeetingRecord,
-  options: { viewport?: { width: number; height: number }; locale?: string; clock?: boolean } = {},
-): Promise<Member> {
-  const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 1280, height: 800 },
-    locale: options.locale ?? 'zh-CN',
-  });
-  contexts.push(context);
-  if (options.clock) await context.clock.install();
-  // The app's language is a setting of its own.
-  const locale = options.locale ?? 'zh-CN';
-  await context.addInitScript(
-    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
-    locale,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const posts: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('request', (r) => {
-    if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
-  });
-  await page.goto(`${backend.url}/`);
-  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
-  await page.reload();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
-  await page.waitForURL((url) => url.pathname === '/in-meeting');
-  const userId = account === 'demo' ? 'u-1001' : 'u-1002';
-  await page.waitForFunction(() => localStorage.getItem('active_meeting_snapshot_v1') !== null);
-  await expect.poll(() => backend.rooms.room(meeting.id).present(userId), { timeout: 15_000 }).toBe(true);
-  return { page, errors, posts };
+/** Signed in as `account`, joined to `meeting` with its snapshot stored; its context closes with the file. */
+async function joined(account: 'demo' | 'demo2', meeting: MeetingRecord, options: JoinOptions = {}) {
+  const member = await joinAs(browser, backend, account, meeting, options);
+  contexts.push(member.context);
+  await member.page.waitForFunction((key) => localStorage.getItem(key) !== null, SNAPSHOT);
+  return member;
 }
 
 const session = (page: Page) =>

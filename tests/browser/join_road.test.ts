@@ -253,6 +253,11 @@ describe('screenshots', () => {
   );
 });
 
+interface HarnessHooks {
+  meeting(): { session: boolean };
+  media: { connection(): string };
+}
+
 describe('switching from a running meeting into a waiting room', () => {
   /**
    * In a meeting (returned to by the splash), microphone and camera on; then
@@ -284,16 +289,23 @@ describe('switching from a running meeting into a waiting room', () => {
       (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/splash'),
     );
     await o.page.waitForURL((url) => url.pathname === '/in-meeting');
-    const inMeetingBuilt = await o.page
-      .getByRole('heading', { name: '暂未开放' })
-      .waitFor({ timeout: 3_000 })
-      .then(
-        () => false,
-        () => true,
-      );
+    // The page starts the session with the stored defaults; switching before that would be overwritten.
+    await expect
+      .poll(() =>
+        o.page.evaluate(() => {
+          const hooks = (window as unknown as { testHooks: HarnessHooks }).testHooks;
+          return hooks.meeting().session && hooks.media.connection() === 'connected';
+        }),
+      )
+      .toBe(true);
     await o.page.evaluate(() =>
       (window as unknown as { testHooks: { mediaOn(): Promise<void> } }).testHooks.mediaOn(),
     );
+    const captured = () =>
+      o.page.evaluate(
+        () => (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.length,
+      );
+    await expect.poll(() => captured()).toBeGreaterThan(0);
 
     await o.page.evaluate(() =>
       (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/join'),
@@ -312,7 +324,7 @@ describe('switching from a running meeting into a waiting room', () => {
       ),
     );
     const snapshot = await o.page.evaluate(() => localStorage.getItem('active_meeting_snapshot_v1'));
-    return { o, running, waiting, tracks, snapshot, inMeetingBuilt };
+    return { o, running, waiting, tracks, snapshot };
   }
 
   it('Cancel forgets the meeting left for it: no snapshot, no leave request, back home', async () => {
@@ -324,10 +336,8 @@ describe('switching from a running meeting into a waiting room', () => {
     expect(pathOf(o.page)).toBe('/home');
   });
 
-  it('Cancel ends every capture track of the meeting left for it', async (ctx) => {
-    const { tracks, inMeetingBuilt } = await switchAndCancel();
-    // Media is captured only by the in-meeting page; until it exists there is nothing to end.
-    if (!inMeetingBuilt) ctx.skip();
+  it('Cancel ends every capture track of the meeting left for it', async () => {
+    const { tracks } = await switchAndCancel();
     expect(tracks.length).toBeGreaterThan(0);
     expect(tracks.filter((t) => !t.endsWith(':ended'))).toEqual([]);
   });

@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { seedDemoHistory } from '../../server/meetings/history_seed';
+import { seedMeetings } from '../../server/meetings/seed';
 import { png } from '../../server/fixtures/tiny_png';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import {
@@ -156,10 +157,58 @@ describe('the settings page', () => {
   it('logs out to "/login" after the confirmation', async () => {
     const { page, token } = await openApp('/settings', { width: 1280, height: 800, english: true });
     await page.getByRole('button', { name: 'Log Out' }).click();
+    await settle(page);
     await screenshot(page, 'settings-logout-dialog-en-1280');
     await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
     await page.waitForURL('**/login');
     await expect.poll(() => app.sessions.userFor(token)).toBeUndefined();
+  });
+
+  it('clearing the cache after a download shows the size, then "0 B"', async () => {
+    const now = new Date();
+    const [meeting] = await seedMeetings(app.meetings, 'u-1001', [
+      { title: 'Cache check', startTime: now, endTime: now, status: 'ended' },
+    ]);
+    app.meetings.seedAsset(meeting!.id, {
+      assetType: 'chat_export',
+      title: 'Chat',
+      fileName: 'chat.txt',
+      mimeType: 'text/plain',
+      bytes: 'x'.repeat(5 * 1024),
+    });
+    const { page } = await openApp(`/meeting/${meeting!.id}/assets`, { english: true });
+    const download = page.waitForEvent('download');
+    await page
+      .locator('[data-asset-row]')
+      .filter({ hasText: 'Chat' })
+      .getByRole('button', { name: 'Download' })
+      .click();
+    await download;
+    await notice(page, 'Downloaded to: chat.txt').waitFor();
+
+    await page.goto(`${app.url}/settings`);
+    const row = page.getByRole('button', { name: /Clear Cache/ });
+    await row.filter({ hasText: '5 KB' }).waitFor();
+    await row.click();
+    const dialog = page.getByRole('dialog', { name: 'Clear Cache' });
+    await dialog.getByText('This will clear about 5 KB of temporary files.', { exact: false }).waitFor();
+    await settle(page);
+    await screenshot(page, 'settings-clear-cache-dialog-en-390');
+    await dialog.getByRole('button', { name: 'Clear now' }).click();
+    await notice(page, 'Cleared 5 KB').waitFor();
+    await row.filter({ hasText: '0 B' }).waitFor();
+
+    // The settings and the sign-in survive: a reload stays signed in, in English, with an empty cache.
+    await page.reload();
+    await row.filter({ hasText: '0 B' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    expect((await storedSettings(page)).locale).toBe('en-US');
+    await row.click();
+    await page
+      .getByRole('dialog', { name: 'Clear Cache' })
+      .getByText('The cache is already empty, nothing to clear.')
+      .waitFor();
+    expect(await page.getByRole('dialog').getByRole('button').allInnerTexts()).toEqual(['Cancel']);
   });
 
   it('keeps the password dialog open with its fields when the current password is wrong', async () => {
@@ -190,6 +239,22 @@ describe('the settings page', () => {
       'new-secret',
       'new-secret',
     ]);
+  });
+});
+
+describe('profile editing opened by its address', () => {
+  it('fills the fields from the user once the session has loaded, so a save keeps the e-mail and signature', async () => {
+    const before = { ...app.users.get('u-1001')! };
+    const { page } = await openApp('/profile-edit', { english: true });
+    const name = page.getByLabel('Nickname');
+    await expect.poll(() => name.inputValue()).toBe(before.name);
+    expect(await page.getByLabel('Signature').inputValue()).toBe(before.signature);
+    await name.fill(`${before.name}2`);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => app.users.get('u-1001')!.name).toBe(`${before.name}2`);
+    const after = app.users.get('u-1001')!;
+    expect([after.email, after.signature]).toEqual([before.email, before.signature]);
+    after.name = before.name;
   });
 });
 
@@ -309,6 +374,9 @@ describe('the Me tab and profile editing', () => {
   });
 
   it('uploads a picked PNG as a JPEG of at most 1024 px and shows it', async () => {
+    // An enterprise under review names the department row.
+    tab.enterprises.create('u-1001', { name: 'Acme', industry: 'IT', size: '10', role: 'CTO', colorSeed: 1 });
+    onTestFinished(() => tab.enterprises.leave('u-1001'));
     const { page } = await openPage(browser, `${tab.url}/profile-edit?account=demo&lang=en-US`, {
       width: 1280,
       height: 800,
@@ -321,6 +389,7 @@ describe('the Me tab and profile editing', () => {
       'request',
       (r) => void (r.url().endsWith('/users/me/avatar') && uploads.push(r.postDataBuffer()!)),
     );
+    await page.getByText('Acme (under review)').waitFor();
     await page.getByRole('button', { name: 'Change Avatar' }).first().click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from album' }).click();

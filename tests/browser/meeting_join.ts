@@ -13,15 +13,20 @@ export interface JoinedPage {
   sent: Array<Record<string, unknown>>;
   /** Room sockets the page opened. */
   sockets: number;
+  /** Paths of the POST requests the page sent. */
+  posts: string[];
 }
 
-/** A running meeting that u-1001 ("demo") hosts. */
-export function hostedMeeting(backend: Backend): Promise<MeetingRecord> {
+/** A running meeting that u-1001 ("demo") hosts, begun an hour ago. */
+export function hostedMeeting(
+  backend: Backend,
+  change: { title?: string; endTime?: Date | null } = {},
+): Promise<MeetingRecord> {
   return backend.meetings.create({
     hostId: 'u-1001',
-    title: 'Weekly sync',
+    title: change.title ?? 'Weekly sync',
     startTime: new Date(Date.now() - 60 * 60_000),
-    endTime: null,
+    endTime: change.endTime ?? null,
     status: 'ongoing',
     password: null,
     muteOnJoin: false,
@@ -30,13 +35,21 @@ export function hostedMeeting(backend: Backend): Promise<MeetingRecord> {
   });
 }
 
-/** Signed in as `account` on the harness, joined to `meeting`, on "/in-meeting" with the room socket in. */
+/**
+ * Signed in as `account` on the harness, joined to `meeting`, on "/in-meeting" with the room socket in.
+ * `clock` installs Playwright's clock before the app loads.
+ */
 export async function joinAs(
   browser: Browser,
   backend: Backend,
   account: 'demo' | 'demo2',
   meeting: MeetingRecord,
-  options: { viewport?: { width: number; height: number }; locale?: string; hasTouch?: boolean } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    locale?: string;
+    hasTouch?: boolean;
+    clock?: boolean;
+  } = {},
 ): Promise<JoinedPage> {
   const locale = options.locale ?? 'zh-CN';
   const context = await browser.newContext({
@@ -44,16 +57,20 @@ export async function joinAs(
     locale,
     hasTouch: options.hasTouch ?? false,
   });
+  if (options.clock) await context.clock.install();
   await context.addInitScript(
     (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
     locale,
   );
   const page = await context.newPage();
-  const joined: JoinedPage = { page, context, errors: [], sent: [], sockets: 0 };
+  const joined: JoinedPage = { page, context, errors: [], sent: [], sockets: 0, posts: [] };
   page.on('console', (m) => {
     if (m.type() === 'error') joined.errors.push(m.text());
   });
   page.on('pageerror', (e) => joined.errors.push(String(e)));
+  page.on('request', (r) => {
+    if (r.method() === 'POST') joined.posts.push(new URL(r.url()).pathname);
+  });
   page.on('websocket', (ws) => {
     if (!ws.url().includes('/ws/meetings/')) return;
     joined.sockets += 1;
@@ -77,6 +94,7 @@ export async function joinAs(
   );
   await page.waitForURL((url) => url.pathname === '/in-meeting');
   const userId = account === 'demo' ? 'u-1001' : 'u-1002';
+  // The room socket opens after the page; on a busy machine that takes more than the default second.
   await expect.poll(() => backend.rooms.room(meeting.id).present(userId), { timeout: 15_000 }).toBe(true);
   return joined;
 }

@@ -4,6 +4,7 @@ import { createBackend, type Backend } from '../../server/backend';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
+import { hostedMeeting, joinAs } from './meeting_join';
 import { launchBrowser, settledScreenshot, signInToken } from './support';
 
 let backend: Backend;
@@ -22,21 +23,8 @@ afterAll(async () => {
 type Lang = 'zh' | 'en';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const USER_ID = { demo: 'u-1001', demo2: 'u-1002' } as const;
 
-function newMeeting(): Promise<MeetingRecord> {
-  return backend.meetings.create({
-    hostId: USER_ID.demo,
-    title: 'Panels',
-    startTime: new Date(Date.now() - 60_000),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
-}
+const newMeeting = () => hostedMeeting(backend, { title: 'Panels' });
 
 interface Member {
   page: Page;
@@ -45,46 +33,17 @@ interface Member {
   tag: string;
 }
 
-/** Signed in through the login page, then in `meeting` on the in-meeting page. */
+/** Signed in as `account`, in `meeting` on the in-meeting page, in `lang`. */
 async function member(
   account: 'demo' | 'demo2',
   meeting: MeetingRecord,
   lang: Lang,
   viewport: { width: number; height: number },
 ): Promise<Member> {
-  const t = (zh: string, en: string) => (lang === 'zh' ? zh : en);
-  const context = await browser.newContext({ viewport, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  const locale = lang === 'zh' ? 'zh-CN' : 'en-US';
+  const { page, context, errors } = await joinAs(browser, backend, account, meeting, { viewport, locale });
   contexts.push(context);
-  await context.addInitScript(
-    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
-    lang === 'zh' ? 'zh-CN' : 'en-US',
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${backend.url}/login`);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill(account);
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page
-    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
-    .last()
-    .click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
-  await page.waitForURL((url) => url.pathname === '/in-meeting');
-  // The room socket opens after the page; on a busy machine that takes more than the default second.
-  await expect
-    .poll(() => backend.rooms.room(meeting.id).present(USER_ID[account]), { timeout: 15_000 })
-    .toBe(true);
+  const t = (zh: string, en: string) => (lang === 'zh' ? zh : en);
   return { page, errors, t, tag: `${lang}-${viewport.width}` };
 }
 

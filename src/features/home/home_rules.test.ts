@@ -139,13 +139,15 @@ describe('entering by number', () => {
 
 describe('tab badges', () => {
   it.each([
-    [AsyncValue.loading<number>(), null],
-    [AsyncValue.error<number>(new Error('down')), null],
-    [AsyncValue.loading(AsyncValue.data(7)), null],
-    [AsyncValue.data(0), null],
-    [AsyncValue.data(99), '99'],
-    [AsyncValue.data(100), '99+'],
-  ])('the Contacts badge of %o reads %s', (pending, text) => {
+    ['a first load', AsyncValue.loading<number>(), null],
+    ['a failure', AsyncValue.error<number>(new Error('down')), null],
+    ['a failed reload', AsyncValue.error(new Error('down'), AsyncValue.data(7)), null],
+    ['a reload after 7', AsyncValue.loading(AsyncValue.data(7)), '7'],
+    ['a reload after 0', AsyncValue.loading(AsyncValue.data(0)), null],
+    ['0', AsyncValue.data(0), null],
+    ['99', AsyncValue.data(99), '99'],
+    ['100', AsyncValue.data(100), '99+'],
+  ])('the Contacts badge during %s reads %s', (_name, pending, text) => {
     expect(badgeLabel(contactsBadgeCount(pending))).toBe(text);
   });
 });

@@ -121,7 +121,7 @@ export function asksMeetingSwitch(
   return !!activeId && !!activeNumber && activeNumber !== number;
 }
 
-/** The Contacts badge: the pending count once known; 0 while it loads or after it failed. */
+/** The Contacts badge: the pending count once known, kept while it reloads; 0 on a first load or a failure. */
 export function contactsBadgeCount(pending: AsyncValue<number>): number {
-  return !pending.isLoading && !pending.hasError && pending.hasValue ? (pending.value ?? 0) : 0;
+  return !pending.hasError && pending.hasValue ? (pending.value ?? 0) : 0;
 }

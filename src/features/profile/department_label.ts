@@ -5,12 +5,15 @@ interface Texts {
   text(zh: string, en: string): string;
 }
 
-/** The department row: the enterprise by its state; loading or failed without an earlier value counts as not joined. */
+/**
+ * The department row: the enterprise by its state. A first load or a failure counts as not joined; during a
+ * refresh the earlier value still counts.
+ */
 export function departmentLabel(
-  state: AsyncValue<EnterpriseState> | null,
+  state: AsyncValue<EnterpriseState>,
   t: Texts,
 ): { text: string; muted: boolean } {
-  const current = state?.hasValue ? state.value : undefined;
+  const current = state.hasValue && !state.hasError ? state.value : undefined;
   const name = current?.enterprise?.name ?? '';
   if (current?.status === 'joined')
     return { text: name || t.text('已加入企业', 'Joined enterprise'), muted: false };

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,13 +15,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { ApiException } from '../../core/api/api_exception';
-import { AsyncValue } from '../../core/state/async_value';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
-import type { EnterpriseState } from '../../data/models/enterprise';
 import { authSessionProvider, currentUserProvider } from '../../data/providers/auth_session_provider';
-import { enterpriseRepositoryProvider } from '../../data/providers/contacts_providers';
+import { enterpriseProvider } from '../../data/providers/contacts_providers';
 import { userRepositoryProvider } from '../../data/repositories/user_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { pickImage, scaleImageToJpeg } from '../../platform/image_picker';
@@ -62,45 +60,33 @@ function ReadValue({ text, muted = false }: { text: string; muted?: boolean }) {
   );
 }
 
-/** The enterprise state for the department row, asked once when the page opens. */
-function useEnterpriseState(): AsyncValue<EnterpriseState> | null {
-  const container = useContainer();
-  const [state, setState] = useState<AsyncValue<EnterpriseState> | null>(null);
-  useEffect(() => {
-    let live = true;
-    container
-      .read(enterpriseRepositoryProvider)
-      .current()
-      .then(
-        (value) => live && setState(AsyncValue.data(value)),
-        (error: unknown) => live && setState(AsyncValue.error(error)),
-      );
-    return () => {
-      live = false;
-    };
-  }, [container]);
-  return state;
-}
-
 export function ProfileEditPage() {
   const container = useContainer();
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const mounted = useMounted();
   const user = useWatch(currentUserProvider);
-  const enterprise = useEnterpriseState();
-  // Filled once from the user; later changes of the user do not overwrite what is typed.
-  const [initial] = useState(() => container.read(currentUserProvider));
-  const [name, setName] = useState(initial.name);
-  const [email, setEmail] = useState(initial.email);
-  const [signature, setSignature] = useState(initial.signature);
+  const enterprise = useWatch(enterpriseProvider);
+  // Filled once from the signed-in user (a reload opens the page before the session has loaded); later changes
+  // of the user do not overwrite what is typed.
+  const [filledFor, setFilledFor] = useState(() => container.read(currentUserProvider).id);
+  const [name, setName] = useState(() => container.read(currentUserProvider).name);
+  const [email, setEmail] = useState(() => container.read(currentUserProvider).email);
+  const [signature, setSignature] = useState(() => container.read(currentUserProvider).signature);
+  if (!filledFor && user.id) {
+    setFilledFor(user.id);
+    setName(user.name);
+    setEmail(user.email);
+    setSignature(user.signature);
+  }
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const session = () => container.read(authSessionProvider.notifier);
 
   const save = async () => {
-    if (saving) return;
+    // Until the fields hold the user's values, a save would blank the stored e-mail and signature.
+    if (saving || !filledFor) return;
     const trimmed = { name: name.trim(), signature: signature.trim(), email: email.trim() };
     if (!trimmed.name) return shortSnack(t.text('请填写昵称', 'Enter a nickname'));
     setSaving(true);
@@ -177,7 +163,7 @@ export function ProfileEditPage() {
             <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
               {t.text('个人资料', 'Profile')}
             </Typography>
-            <Button disabled={saving} aria-busy={saving} onClick={() => void save()}>
+            <Button disabled={saving || !filledFor} aria-busy={saving} onClick={() => void save()}>
               {saving ? <CircularProgress size={18} thickness={5} /> : t.text('保存', 'Save')}
             </Button>
           </Toolbar>
