@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { enterModalLayer } from '../widgets/modal_layers';
 import type { AppRouter } from './router';
-import { go, goAsRoot, isCurrentPage, popOrHome, popWithResult, push, pushForResult, readExtra } from './navigation';
+import {
+  go,
+  goAsRoot,
+  isCurrentPage,
+  popOrHome,
+  popWithResult,
+  push,
+  pushForResult,
+  readExtra,
+} from './navigation';
 
 class Record {
   constructor(readonly id: string) {}

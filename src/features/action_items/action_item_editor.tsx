@@ -31,7 +31,6 @@ export interface ActionItemDraft {
   readonly status: ActionItemStatus;
 }
 
-
 // The theme's filled fields are made for fields without a label: leave room for it above the text.
 const LABELLED_SX = {
   '& .MuiFilledInput-input': { pt: '25px', pb: '8px' },

@@ -65,10 +65,10 @@ function SelectField({ label, value, onTap }: { label: string; value: string; on
         textAlign: 'left',
       }}
     >
-      <Typography variant="bodyMedium" sx={{ width: 76, flex: 'none', color: '#5F6670' }}>
+      <Typography component="div" variant="bodyMedium" sx={{ width: 76, flex: 'none', color: '#5F6670' }}>
         {label}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+      <Typography component="div" variant="bodyMedium" sx={{ flex: 1 }}>
         {value}
       </Typography>
       <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
@@ -185,10 +185,15 @@ export function CreateEnterprisePage() {
             sx={{ borderRadius: '16px', p: '20px', color: '#FFFFFF', background: gradientCss(seed) }}
           >
             <ApartmentRounded sx={{ fontSize: 32 }} />
-            <Typography noWrap variant="titleLarge" sx={{ fontWeight: 700, mt: '6px', whiteSpace: 'pre' }}>
+            <Typography
+              component="div"
+              noWrap
+              variant="titleLarge"
+              sx={{ fontWeight: 700, mt: '6px', whiteSpace: 'pre' }}
+            >
               {name === '' ? l10n.text('企业名称预览', 'Enterprise name preview') : name}
             </Typography>
-            <Typography variant="bodySmall" sx={{ opacity: 0.9 }}>
+            <Typography component="div" variant="bodySmall" sx={{ opacity: 0.9 }}>
               {`${industryLabel(l10n, industry)} · ${sizeLabel(l10n, size)}`}
             </Typography>
           </Box>
@@ -241,7 +246,7 @@ export function CreateEnterprisePage() {
               />
             </FormField>
           </Box>
-          <Typography variant="labelLarge" sx={{ color: '#5F6670' }}>
+          <Typography component="div" variant="labelLarge" sx={{ color: '#5F6670' }}>
             {l10n.text('企业 Logo 颜色', 'Enterprise logo color')}
           </Typography>
           <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: '16px' }}>
@@ -249,7 +254,7 @@ export function CreateEnterprisePage() {
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', bgcolor: '#EEF4FF', borderRadius: '12px', p: '12px' }}>
             <ShieldOutlined sx={{ color: AppColors.brand, fontSize: 20 }} />
-            <Typography variant="bodySmall" sx={{ color: '#4A5563' }}>
+            <Typography component="div" variant="bodySmall" sx={{ color: '#4A5563' }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',
                 "After submission, the platform review team verifies it, usually within 1–2 business days. Organization details can't be edited during review.",

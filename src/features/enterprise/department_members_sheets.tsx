@@ -65,10 +65,11 @@ function MemberTile({
         online={online}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
+        <Typography component="div" noWrap sx={{ fontWeight: 600 }}>
           {contact.name}
         </Typography>
         <Typography
+          component="div"
           noWrap
           variant="bodySmall"
           sx={{ color: AppColors.secondaryText, minHeight: '1.2em', display: 'block' }}
@@ -139,7 +140,9 @@ export function DepartmentMembersSheet({
   if (!department) {
     return (
       <Centred>
-        <Typography>{l10n.text('该部门已不存在', 'This department no longer exists')}</Typography>
+        <Typography component="div">
+          {l10n.text('该部门已不存在', 'This department no longer exists')}
+        </Typography>
         <Button onClick={onClose}>{l10n.text('关闭', 'Close')}</Button>
       </Centred>
     );
@@ -168,7 +171,7 @@ export function DepartmentMembersSheet({
           <Typography variant="titleLarge" component="h2" noWrap sx={{ fontWeight: 700 }}>
             {department.name}
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+          <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             {l10n.text(`共 ${department.memberCount} 位成员`, `${department.memberCount} members`)}
           </Typography>
         </Box>
@@ -183,7 +186,7 @@ export function DepartmentMembersSheet({
       </Box>
       {manager && directory.hasError && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px' }}>
-          <Typography variant="bodySmall" sx={{ flex: 1, color: DANGER }}>
+          <Typography component="div" variant="bodySmall" sx={{ flex: 1, color: DANGER }}>
             {failureMessage(l10n, directory.error)}
           </Typography>
           <Button size="small" onClick={() => c.invalidate(enterpriseDirectoryProvider)}>
@@ -207,7 +210,7 @@ export function DepartmentMembersSheet({
         />
       ) : (
         <Centred>
-          <Typography sx={{ color: AppColors.secondaryText }}>
+          <Typography component="div" sx={{ color: AppColors.secondaryText }}>
             {l10n.text('该部门还没有成员', 'This department has no members yet')}
           </Typography>
           {manager && (
@@ -268,7 +271,7 @@ export function AddMemberSheet({
   if (candidates.length === 0) {
     body = (
       <Centred>
-        <Typography sx={{ color: AppColors.secondaryText }}>
+        <Typography component="div" sx={{ color: AppColors.secondaryText }}>
           {l10n.text('企业成员都已在该部门', 'All enterprise members are already in this department')}
         </Typography>
       </Centred>
@@ -276,7 +279,7 @@ export function AddMemberSheet({
   } else if (filtered.length === 0) {
     body = (
       <Centred>
-        <Typography sx={{ color: AppColors.secondaryText }}>
+        <Typography component="div" sx={{ color: AppColors.secondaryText }}>
           {l10n.text('没有匹配的联系人', 'No matching contacts')}
         </Typography>
       </Centred>
@@ -303,11 +306,12 @@ export function AddMemberSheet({
                 size={40}
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 600 }}>
+                <Typography component="div" noWrap sx={{ fontWeight: 600 }}>
                   {contact.name}
                 </Typography>
                 {contact.title !== '' && (
                   <Typography
+                    component="div"
                     noWrap
                     variant="bodySmall"
                     sx={{ color: AppColors.secondaryText, display: 'block' }}

@@ -124,7 +124,9 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
       }}
     >
       <CloudOffRounded sx={{ fontSize: 48, color: AppColors.secondaryText }} />
-      <Typography sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>{message}</Typography>
+      <Typography component="div" sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>
+        {message}
+      </Typography>
       <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
         {l10n.text('重试', 'Retry')}
       </Button>
@@ -156,7 +158,7 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, mt: '8px' }}>
           {l10n.text('解锁企业组织架构', 'Unlock enterprise org structure')}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: '4px' }}>
+        <Typography component="div" variant="bodyMedium" sx={{ opacity: 0.9, mt: '4px' }}>
           {l10n.text(
             '加入或创建你的企业,开启部门管理与团队协作',
             'Join or create your enterprise to manage departments and collaborate.',
@@ -194,7 +196,9 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
         </Box>
         <Box sx={{ flex: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Typography sx={{ fontWeight: 700 }}>{l10n.text('创建企业', 'Create enterprise')}</Typography>
+            <Typography component="div" sx={{ fontWeight: 700 }}>
+              {l10n.text('创建企业', 'Create enterprise')}
+            </Typography>
             <Typography
               component="span"
               sx={{ fontSize: 11, px: '6px', borderRadius: '6px', bgcolor: '#FFF1E6', color: '#FF7A45' }}
@@ -202,7 +206,7 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
               {l10n.text('管理员', 'Admin')}
             </Typography>
           </Box>
-          <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+          <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             {l10n.text(
               '设置企业名称、行业,提交后由管理员审核',
               'Set the company name and industry; an admin reviews it after submission.',
@@ -214,7 +218,7 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
       {tips.map((tip) => (
         <Box key={tip} sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
           <InfoOutlined sx={{ fontSize: 18, color: AppColors.secondaryText, mt: '2px' }} />
-          <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+          <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             {tip}
           </Typography>
         </Box>
@@ -275,10 +279,15 @@ function ReviewStepper() {
             >
               {step.kind === 'done' ? '✓' : step.n}
             </Box>
-            <Typography variant="bodySmall" sx={{ fontWeight: step.kind === 'current' ? 700 : 400 }}>
+            <Typography
+              component="div"
+              variant="bodySmall"
+              sx={{ fontWeight: step.kind === 'current' ? 700 : 400 }}
+            >
               {step.title}
             </Typography>
             <Typography
+              component="div"
               variant="bodySmall"
               sx={{ color: step.kind === 'pending' ? AppColors.secondaryText : AppColors.brand }}
             >
@@ -304,10 +313,14 @@ function ReviewStepper() {
 function InfoRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
     <Box sx={{ display: 'flex', py: '10px', borderBottom: last ? 'none' : '1px solid #F0F1F3' }}>
-      <Typography variant="bodyMedium" sx={{ width: 78, flex: 'none', color: AppColors.secondaryText }}>
+      <Typography
+        component="div"
+        variant="bodyMedium"
+        sx={{ width: 78, flex: 'none', color: AppColors.secondaryText }}
+      >
         {label}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+      <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 600 }}>
         {value}
       </Typography>
     </Box>
@@ -334,10 +347,10 @@ function EnterpriseInfoCard({ enterprise, time }: { enterprise: Enterprise; time
           <ApartmentRounded />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <Typography component="div" noWrap sx={{ fontWeight: 700 }}>
             {enterprise.name}
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+          <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             {enterprise.industry}
           </Typography>
         </Box>
@@ -410,7 +423,7 @@ function PendingView({ state }: { state: EnterpriseState }) {
       <SectionTitle>{l10n.text('审核须知', 'Review notice')}</SectionTitle>
       <Box sx={{ ...card, p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {tips.map((tip) => (
-          <Typography key={tip} variant="bodySmall" sx={{ color: '#5F6670' }}>
+          <Typography component="div" key={tip} variant="bodySmall" sx={{ color: '#5F6670' }}>
             • {tip}
           </Typography>
         ))}
@@ -495,10 +508,10 @@ function DepartmentTile({
           <BusinessRounded sx={{ fontSize: 20 }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+          <Typography component="div" noWrap sx={{ fontWeight: 600 }}>
             {department.name}
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
+          <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             {l10n.text(`${department.memberCount} 人`, `${department.memberCount} members`)}
           </Typography>
         </Box>
@@ -562,7 +575,7 @@ function AddRow({ onTap }: { onTap: () => void }) {
       >
         <AddRounded />
       </Box>
-      <Typography sx={{ flex: 1, color: AppColors.brand, fontWeight: 600 }}>
+      <Typography component="div" sx={{ flex: 1, color: AppColors.brand, fontWeight: 600 }}>
         {l10n.text('新建部门', 'New department')}
       </Typography>
       <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
@@ -620,6 +633,7 @@ function JoinedView({
     section = (
       <Box sx={card}>
         <Typography
+          component="div"
           data-testid="no-departments"
           sx={{ p: '20px', textAlign: 'center', color: AppColors.secondaryText }}
         >
@@ -682,10 +696,10 @@ function JoinedView({
       >
         <ApartmentRounded sx={{ fontSize: 36 }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap variant="titleMedium" sx={{ fontWeight: 700 }}>
+          <Typography component="div" noWrap variant="titleMedium" sx={{ fontWeight: 700 }}>
             {l10n.text(`${enterprise.name} · 全员`, `${enterprise.name} · All staff`)}
           </Typography>
-          <Typography data-testid="all-staff-line" variant="bodySmall" sx={{ opacity: 0.9 }}>
+          <Typography component="div" data-testid="all-staff-line" variant="bodySmall" sx={{ opacity: 0.9 }}>
             {l10n.text(
               `共 ${totals.members} 位成员 · ${totals.departments} 个部门`,
               `${totals.members} members · ${totals.departments} departments`,
@@ -694,8 +708,10 @@ function JoinedView({
         </Box>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 700 }}>{l10n.text('部门组织架构', 'Org structure')}</Typography>
-        <Typography sx={{ color: AppColors.secondaryText }}>
+        <Typography component="div" sx={{ fontWeight: 700 }}>
+          {l10n.text('部门组织架构', 'Org structure')}
+        </Typography>
+        <Typography component="div" sx={{ color: AppColors.secondaryText }}>
           {l10n.text(`共 ${list.length} 个`, `${list.length} total`)}
         </Typography>
       </Box>

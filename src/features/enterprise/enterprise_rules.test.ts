@@ -8,6 +8,7 @@ import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import {
   addOneByOne,
   departmentTotals,
+  draggedSheetSize,
   enterpriseBody,
   failureMessage,
   filterCandidates,
@@ -17,6 +18,7 @@ import {
   limitCharacters,
   memberCandidates,
   seedGradients,
+  sheetOutcome,
   sizeLabel,
   toggleSelection,
 } from './enterprise_rules';
@@ -154,5 +156,42 @@ describe('adding members', () => {
     });
     expect(calls).toEqual(['u1', 'u2', 'u3', 'u4', 'u5']);
     expect(await addOneByOne(['u2'], add)).toEqual({ added: 0, lastFailure: 'no u2' });
+  });
+});
+
+describe('sheet outcomes and sizes', () => {
+  function host(sheet = true, page = true) {
+    const log: string[] = [];
+    return {
+      log,
+      sheetShown: () => sheet,
+      closeSheet: () => log.push('close'),
+      pageShown: () => page,
+      toast: (text: string) => log.push(`toast ${text}`),
+    };
+  }
+  const ok = () => Promise.resolve();
+  const refused = () => Promise.reject(new ApiException({ message: 'Busy', statusCode: 500 }));
+
+  it.each([
+    ['success', ok, true, true, ['close', 'toast Done']],
+    ['success, page covered', ok, true, false, ['close']],
+    ['success, sheet gone', ok, false, true, []],
+    ['failure', refused, true, true, ['toast Failed: Busy']],
+    ['failure, sheet gone', refused, false, true, []],
+  ] as const)('%s', async (_, operation, sheet, page, log) => {
+    const h = host(sheet, page);
+    await sheetOutcome(h, operation, 'Done', 'Failed: ');
+    expect(h.log).toEqual(log);
+  });
+
+  it.each([
+    [0.6, 0, 0.6],
+    [0.6, -100, 0.7],
+    [0.6, 100, 0.5],
+    [0.6, -1000, 0.92],
+    [0.6, 1000, 0.4],
+  ])('from %f dragged by %i px of 1000 the sheet is %f', (start, dy, size) => {
+    expect(draggedSheetSize(start, dy, 1000, 0.4, 0.92)).toBeCloseTo(size);
   });
 });

@@ -298,7 +298,7 @@ export function DepartmentEditor({
         onChange={(e) => setName(limitCharacters(e.target.value, DEPARTMENT_NAME_MAX))}
         onKeyDown={(e) => e.key === 'Enter' && submit()}
       />
-      <Typography variant="labelLarge" sx={{ display: 'block', mt: '16px', mb: '10px' }}>
+      <Typography component="div" variant="labelLarge" sx={{ display: 'block', mt: '16px', mb: '10px' }}>
         {l10n.text('部门颜色', 'Department color')}
       </Typography>
       <SwatchPicker value={color} onChange={setColor} gap={10} />
@@ -388,7 +388,7 @@ export function DeleteDepartmentSheet({
         }}
       >
         <InfoOutlined sx={{ fontSize: 18, color: AppColors.secondaryText }} />
-        <Typography variant="bodySmall">
+        <Typography component="div" variant="bodySmall">
           {l10n.text(
             `当前部门 ${department.memberCount} 人`,
             `${department.memberCount} members in this department`,
