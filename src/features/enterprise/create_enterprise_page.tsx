@@ -182,7 +182,13 @@ export function CreateEnterprisePage() {
         <Box sx={{ flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
           <Box
             data-testid="enterprise-preview"
-            sx={{ borderRadius: '16px', p: '20px', color: '#FFFFFF', background: gradientCss(seed) }}
+            sx={{
+              borderRadius: '16px',
+              p: '20px',
+              color: '#FFFFFF',
+              background: gradientCss(seed),
+              '& .MuiTypography-root': { color: '#FFFFFF' },
+            }}
           >
             <ApartmentRounded sx={{ fontSize: 32 }} />
             <Typography

@@ -153,7 +153,15 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
       data-testid="not-joined-view"
       sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}
     >
-      <Box sx={{ borderRadius: '16px', p: '20px', color: '#FFFFFF', background: gradientCss(0) }}>
+      <Box
+        sx={{
+          borderRadius: '16px',
+          p: '20px',
+          color: '#FFFFFF',
+          background: gradientCss(0),
+          '& .MuiTypography-root': { color: '#FFFFFF' },
+        }}
+      >
         <WorkspacesRounded sx={{ fontSize: 36 }} />
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, mt: '8px' }}>
           {l10n.text('解锁企业组织架构', 'Unlock enterprise org structure')}
@@ -689,6 +697,7 @@ function JoinedView({
           p: '20px',
           color: '#FFFFFF',
           background: gradientCss(enterprise.colorSeed),
+          '& .MuiTypography-root': { color: '#FFFFFF' },
           display: 'flex',
           gap: '12px',
           alignItems: 'center',

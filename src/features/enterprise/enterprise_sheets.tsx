@@ -346,6 +346,23 @@ function Lines({ lines }: { lines: readonly string[] }) {
   );
 }
 
+/** The red icon, the title and the explanation at the top of a confirmation. */
+function DangerHeading({ icon, title, lines }: { icon: ReactNode; title: string; lines: readonly string[] }) {
+  return (
+    <>
+      <WarningDisc icon={icon} />
+      <Typography
+        variant="titleMedium"
+        component="h2"
+        sx={{ textAlign: 'center', fontWeight: 700, mt: '12px' }}
+      >
+        {title}
+      </Typography>
+      <Lines lines={lines} />
+    </>
+  );
+}
+
 export function DeleteDepartmentSheet({
   department,
   onCancel,
@@ -359,15 +376,9 @@ export function DeleteDepartmentSheet({
   const [busy, run] = useBusyRun();
   return (
     <Box>
-      <WarningDisc icon={<DeleteOutlineRounded />} />
-      <Typography
-        variant="titleMedium"
-        component="h2"
-        sx={{ textAlign: 'center', fontWeight: 700, mt: '12px' }}
-      >
-        {l10n.text(`删除「${department.name}」`, `Delete "${department.name}"`)}
-      </Typography>
-      <Lines
+      <DangerHeading
+        icon={<DeleteOutlineRounded />}
+        title={l10n.text(`删除「${department.name}」`, `Delete "${department.name}"`)}
         lines={[
           l10n.text(
             '删除后该部门将不再显示在组织架构中。',
@@ -421,15 +432,9 @@ export function LeaveEnterpriseSheet({
   const [busy, run] = useBusyRun();
   return (
     <Box>
-      <WarningDisc icon={<LogoutRounded />} />
-      <Typography
-        variant="titleMedium"
-        component="h2"
-        sx={{ textAlign: 'center', fontWeight: 700, mt: '12px' }}
-      >
-        {l10n.text('退出企业', 'Leave enterprise')}
-      </Typography>
-      <Lines
+      <DangerHeading
+        icon={<LogoutRounded />}
+        title={l10n.text('退出企业', 'Leave enterprise')}
         lines={[
           l10n.text(
             '退出后将无法访问组织架构与部门管理。',
