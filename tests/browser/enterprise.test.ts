@@ -344,6 +344,42 @@ describe('as a member', () => {
   });
 });
 
+describe('the directory and leaving', () => {
+  it('a failed first directory read shows the retry row and keeps the add buttons off until it loads', async () => {
+    const { backend, enterpriseId } = await withDemoEnterprise();
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/departments/members',
+      action: { type: 'status', status: 500, body: { message: 'Directory offline' } },
+      times: Infinity,
+    });
+    const { page } = await openAs(backend, OWNER, '/departments', { english: true });
+    await page.getByTestId('joined-view').waitFor();
+    const product = backend.enterprises.departmentsOf(enterpriseId).find((d) => d.name === '产品部')!;
+    await page.locator(`[data-department="${product.id}"]`).getByRole('button').first().click();
+    const members = dialog(page);
+    await expect.poll(() => members.textContent()).toContain('Directory offline');
+    expect(await members.getByRole('button', { name: 'Add member' }).isDisabled()).toBe(true);
+    backend.faults.clear();
+    await members.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => members.getByRole('button', { name: 'Add member' }).isEnabled()).toBe(true);
+    expect(await members.textContent()).not.toContain('Directory offline');
+  });
+
+  it('a member who leaves sees the not-joined view without the More menu', async () => {
+    const { backend } = await withDemoEnterprise();
+    const { page } = await openAs(backend, MEMBER, '/departments', { english: true });
+    await page.getByTestId('joined-view').waitFor();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Leave enterprise' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm leave' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Left the enterprise');
+    await page.getByTestId('not-joined-view').waitFor();
+    expect(await page.getByRole('button', { name: 'More' }).count()).toBe(0);
+    expect(backend.enterprises.membership(MEMBER)).toBeUndefined();
+  });
+});
+
 describe('screens', () => {
   it.each([
     [1280, 800, false],
