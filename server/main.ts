@@ -3,6 +3,7 @@ import { seedDemoActionItems } from './action_items/seed';
 import { DEMO_MEETING_ID, seedDemoRecords } from './meetings/demo_records';
 import { seedDemoHistory } from './meetings/history_seed';
 import { seedDemoContacts } from './people/contact_seed';
+import { seedDemoEnterprise } from './enterprises/seed';
 import { seedDemoNotifications } from './notifications/seed';
 
 /** `tsx server/main.ts [--port N] [--host H] [--static DIR]` */
@@ -22,6 +23,7 @@ seedDemoActionItems(backend.actionItems);
 await seedDemoRecords(backend.meetings);
 await seedDemoHistory(backend.meetings);
 seedDemoContacts(backend);
+seedDemoEnterprise(backend);
 seedDemoNotifications(backend.notifications, DEMO_MEETING_ID);
 console.log(`Corvelta is running at ${backend.url}/`);
 console.log(`Demo meeting records: ${backend.url}/meeting/${DEMO_MEETING_ID}/assets`);

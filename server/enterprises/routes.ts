@@ -4,6 +4,11 @@ import { error, json, type Reply, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
 import { contactJson } from '../people/store';
 
+/** A colour seed as sent: a finite number, cut to a whole one; anything else is none. */
+function seedOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
 /** The caller's enterprise and its departments; department changes need the owner or an admin. */
 export function enterpriseRoutes({
   router,
@@ -71,13 +76,12 @@ export function enterpriseRoutes({
     const body = objectBody(req);
     const name = textField(body, 'name');
     if (!name) return error(400, 'An enterprise name is required');
-    const seed = body.colorSeed;
     const record = enterprises.create(req.userId, {
       name,
       industry: textField(body, 'industry'),
       size: textField(body, 'size'),
       role: textField(body, 'role'),
-      colorSeed: typeof seed === 'number' && Number.isFinite(seed) ? Math.trunc(seed) : 0,
+      colorSeed: seedOf(body.colorSeed) ?? 0,
     });
     return json(enterpriseJson(record, enterprises.membership(req.userId)!));
   });
@@ -110,9 +114,10 @@ export function enterpriseRoutes({
   router.post('/api/v1/departments', 'user', (req) => {
     const found = managing(req);
     if ('status' in found) return found;
-    const name = textField(objectBody(req), 'name');
+    const body = objectBody(req);
+    const name = textField(body, 'name');
     if (!name) return error(400, 'A department name is required');
-    return json(departmentJson(enterprises.addDepartment(found.record.id, name)));
+    return json(departmentJson(enterprises.addDepartment(found.record.id, name, seedOf(body.colorSeed))));
   });
 
   router.patch('/api/v1/departments/:id', 'owner', (req) => {
@@ -120,9 +125,12 @@ export function enterpriseRoutes({
     if ('status' in found) return found;
     const department = ownDepartment(req, found.record.id);
     if ('status' in department) return department;
-    const name = textField(objectBody(req), 'name');
+    const body = objectBody(req);
+    const name = textField(body, 'name');
     if (!name) return error(400, 'A department name is required');
     department.name = name;
+    const seed = seedOf(body.colorSeed);
+    if (seed !== undefined) department.colorSeed = seed;
     return json(departmentJson(department));
   });
 

@@ -44,7 +44,7 @@ export class Enterprises {
       submittedAt: now,
     };
     this.byId.set(record.id, record);
-    this.memberships.set(ownerId, { enterpriseId: record.id, role: 'owner', joinedBy: 'created' });
+    this.memberships.set(ownerId, { enterpriseId: record.id, role: 'owner', joinedBy: 'create' });
     return record;
   }
 
@@ -100,12 +100,13 @@ export class Enterprises {
     return this.departments.get(id);
   }
 
-  addDepartment(enterpriseId: string, name: string): DepartmentRecord {
+  /** A new department; without a seed it takes the next colour in turn. */
+  addDepartment(enterpriseId: string, name: string, colorSeed?: number): DepartmentRecord {
     const record: DepartmentRecord = {
       id: `dep_${this.nextId++}`,
       enterpriseId,
       name,
-      colorSeed: this.departments.size % 8,
+      colorSeed: colorSeed ?? this.departments.size % 8,
       memberIds: [],
     };
     this.departments.set(record.id, record);

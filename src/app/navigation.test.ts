@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { enterModalLayer } from '../widgets/modal_layers';
 import type { AppRouter } from './router';
-import { go, isCurrentPage, popOrHome, popWithResult, push, pushForResult, readExtra } from './navigation';
+import {
+  go,
+  goAsRoot,
+  isCurrentPage,
+  popOrHome,
+  popWithResult,
+  push,
+  pushForResult,
+  readExtra,
+} from './navigation';
 
 class Record {
   constructor(readonly id: string) {}
@@ -47,6 +56,20 @@ describe('back, results and the current page', () => {
     await push(pushed, '/join');
     await popOrHome(pushed);
     expect([pushed.state.historyAction, path(pushed)]).toEqual(['POP', '/home']);
+  });
+
+  it('goes home from a page made a root, although entries stand before it', async () => {
+    const router = fresh('/home');
+    await push(router, '/departments');
+    await push(router, '/create-enterprise');
+    await goAsRoot(router, '/departments');
+    await popOrHome(router);
+    expect([path(router), router.state.historyAction]).toEqual(['/home', 'REPLACE']);
+    // A page pushed over the root pops back to it as usual.
+    await goAsRoot(router, '/departments');
+    await push(router, '/create-enterprise');
+    await popOrHome(router);
+    expect(path(router)).toBe('/departments');
   });
 
   it('hands a result back to the page that pushed, and nothing on back', async () => {

@@ -38,9 +38,21 @@ export function push(router: AppRouter, path: string, extra?: unknown): Promise<
   return router.navigate(path, { state: stateFor(extra) });
 }
 
-/** The first entry of a session has the key "default": there is nothing to pop. */
-export function canPop(location: { readonly key: string }): boolean {
-  return location.key !== 'default';
+/**
+ * Replaces the page with `path` and makes it a root: the browser keeps the entries before it, but the app's back
+ * goes home from there instead of returning to them.
+ */
+export function goAsRoot(router: AppRouter, path: string): Promise<void> {
+  return router.navigate(path, { replace: true, state: { stackRoot: true } });
+}
+
+function isStackRoot(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { stackRoot?: unknown }).stackRoot === true;
+}
+
+/** The first entry of a session has the key "default", and a root page stands first: there is nothing to pop. */
+export function canPop(location: { readonly key: string; readonly state?: unknown }): boolean {
+  return location.key !== 'default' && !isStackRoot(location.state);
 }
 
 /** Back to the previous page, or "/home" when the page was opened directly. */

@@ -157,8 +157,12 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/profile-edit', 'ProfileEditPage', none, 'fadeRise', profileEditPage),
   entry('/friend-requests', 'FriendRequestsPage', none),
   entry('/recent-members', 'RecentMembersPage', none),
-  entry('/departments', 'DepartmentsPage', none),
-  entry('/create-enterprise', 'CreateEnterprisePage', none),
+  entry('/departments', 'DepartmentsPage', none, 'fadeRise', () =>
+    import('../features/enterprise/departments_page').then((m) => m.DepartmentsPage),
+  ),
+  entry('/create-enterprise', 'CreateEnterprisePage', none, 'fadeRise', () =>
+    import('../features/enterprise/create_enterprise_page').then((m) => m.CreateEnterprisePage),
+  ),
   entry('/add-friend', 'AddFriendPage', none),
   entry('/chat/:id', 'DirectChatPage', chatArgs),
   entry('/scan', 'ScanPage', none),

@@ -83,6 +83,16 @@ describe('enterprise and departments against the stand-in', () => {
     expect((await ana.departments.list()).map((d) => d.name)).toEqual(['R&D']);
   });
 
+  it('the chosen colour reaches the server on create and rename, and a rename without one keeps it', async () => {
+    const ana = as('u1');
+    const ops = await ana.departments.create('Ops', 5);
+    expect(backend.enterprises.department(ops.id)?.colorSeed).toBe(5);
+    expect((await ana.departments.rename(ops.id, 'Ops 2', 10)).colorSeed).toBe(10);
+    expect((await ana.departments.rename(ops.id, 'Ops 3')).colorSeed).toBe(10);
+    expect((await ana.departments.list()).find((d) => d.id === ops.id)?.colorSeed).toBe(10);
+    await ana.departments.delete(ops.id);
+  });
+
   it('a member leaves; the owner cannot leave while members remain', async () => {
     expect((await apiFailure(as('u1').enterprise.leave())).statusCode).toBe(409);
     await as('u2').enterprise.leave();

@@ -234,13 +234,13 @@ export class DepartmentsNotifier extends SessionAsyncNotifier<Department[]> {
     }
   }
 
-  async create(name: string): Promise<void> {
-    await this.repository().create(name);
+  async create(name: string, colorSeed?: number): Promise<void> {
+    await this.repository().create(name, colorSeed);
     this.reload();
   }
 
-  async rename(departmentId: string, name: string): Promise<void> {
-    await this.repository().rename(departmentId, name);
+  async rename(departmentId: string, name: string, colorSeed?: number): Promise<void> {
+    await this.repository().rename(departmentId, name, colorSeed);
     this.reload();
   }
 

@@ -13,12 +13,15 @@ export class DepartmentRepository {
     return objectsOf(requireObject(reply), 'items').map((item) => Department.fromJson(item));
   }
 
-  async create(name: string): Promise<Department> {
-    return Department.fromJson(await this.api.post('/api/v1/departments', { body: { name } }));
+  /** The colour seed rides beside the name; a server that ignores it loses nothing else. */
+  async create(name: string, colorSeed = 0): Promise<Department> {
+    const body = { name, colorSeed: Math.trunc(colorSeed) };
+    return Department.fromJson(await this.api.post('/api/v1/departments', { body }));
   }
 
-  async rename(id: string, name: string): Promise<Department> {
-    return Department.fromJson(await this.api.patch(Endpoints.department(id), { name }));
+  async rename(id: string, name: string, colorSeed?: number): Promise<Department> {
+    const body = colorSeed === undefined ? { name } : { name, colorSeed: Math.trunc(colorSeed) };
+    return Department.fromJson(await this.api.patch(Endpoints.department(id), body));
   }
 
   async delete(id: string): Promise<void> {

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
 import type { ActionItem, ActionItemStatus } from '../../data/models/action_item';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
+import { useKeyboardInset } from '../../widgets/hooks';
 import { ACTION_ITEM_STATUSES, actionItemStatusLabel, closureText } from './action_item_rules';
 import {
   clipVisible,
@@ -28,25 +29,6 @@ export interface ActionItemDraft {
   readonly assigneeId: string;
   readonly dueDate: Date | null;
   readonly status: ActionItemStatus;
-}
-
-/** The height the on-screen keyboard takes from the bottom of the window, followed as it changes. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const measure = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
 }
 
 // The theme's filled fields are made for fields without a label: leave room for it above the text.

@@ -1,0 +1,79 @@
+/** Enterprises for the demo, the browser tests and the benchmarks. */
+import type { Enterprises } from './store';
+import type { Users } from '../users/store';
+
+interface Stores {
+  readonly users: Users;
+  readonly enterprises: Enterprises;
+}
+
+/** A joined enterprise owned by `ownerId`, already through the review. */
+export function seedJoinedEnterprise(
+  { enterprises }: Pick<Stores, 'enterprises'>,
+  ownerId: string,
+  fields: { name: string; industry?: string; size?: string; role?: string; colorSeed?: number },
+): string {
+  const record = enterprises.create(ownerId, {
+    name: fields.name,
+    industry: fields.industry ?? '互联网 / 软件',
+    size: fields.size ?? '51-200 人',
+    role: fields.role ?? '董事长',
+    colorSeed: fields.colorSeed ?? 0,
+  });
+  enterprises.approve(record.id);
+  return record.id;
+}
+
+const TITLES = ['Engineer', '产品经理', 'Designer', '销售', ''];
+
+/**
+ * `count` new accounts joined to the enterprise as members, in order; with `departmentId` they are also in that
+ * department. Gives their ids.
+ */
+export function seedEnterpriseMembers(
+  { users, enterprises }: Stores,
+  enterpriseId: string,
+  count: number,
+  departmentId?: string,
+): string[] {
+  const department = departmentId ? enterprises.department(departmentId) : undefined;
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `${enterpriseId}-m${i + 1}`;
+    const name = i % 2 === 0 ? `Member ${i + 1}` : `成员${i + 1}`;
+    users.add({
+      id,
+      name,
+      username: id,
+      phone: '',
+      email: '',
+      department: '',
+      title: TITLES[i % TITLES.length]!,
+      signature: '',
+      avatarUrl: '',
+      avatarLabel: Array.from(name)[0] ?? '',
+      userNumber: String(700_000 + i),
+      personalMeetingId: '',
+    });
+    enterprises.addMember(enterpriseId, id);
+    department?.memberIds.push(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * What `npm start` shows: "demo" owns a joined enterprise and "demo2" is a member, with a few departments and
+ * colleagues in them.
+ */
+export function seedDemoEnterprise(stores: Stores): string {
+  const id = seedJoinedEnterprise(stores, 'u-1001', { name: '星河科技', colorSeed: 0 });
+  stores.enterprises.addMember(id, 'u-1002');
+  const colleagues = seedEnterpriseMembers(stores, id, 6);
+  const product = stores.enterprises.addDepartment(id, '产品部', 1);
+  const research = stores.enterprises.addDepartment(id, '研发部', 3);
+  stores.enterprises.addDepartment(id, '市场部', 5);
+  product.memberIds.push('u-1001', ...colleagues.slice(0, 2));
+  research.memberIds.push('u-1002', ...colleagues.slice(2, 5));
+  return id;
+}

@@ -1,0 +1,290 @@
+/** "/create-enterprise": the application for a new enterprise, sent for the platform's review. */
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { goAsRoot } from '../../app/navigation';
+import { routerProvider } from '../../app/router';
+import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors } from '../../core/theme/app_colors';
+import { enterpriseProvider } from '../../data/providers/contacts_providers';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
+import { BusyButton } from '../../widgets/busy_button';
+import { useMounted } from '../../widgets/hooks';
+import { RecordsAppBar } from '../meeting/records/records_widgets';
+import {
+  ENTERPRISE_NAME_MAX,
+  INDUSTRY_KEYS,
+  ROLE_MAX,
+  SIZE_KEYS,
+  gradientCss,
+  industryLabel,
+  limitCharacters,
+  sizeLabel,
+} from './enterprise_rules';
+import { BottomSheet, pageToast, SwatchPicker } from './enterprise_sheets';
+
+function FormField({ label, id, children }: { label: string; id: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52, px: '16px' }}>
+      <Typography
+        component="label"
+        htmlFor={id}
+        variant="bodyMedium"
+        sx={{ width: 76, flex: 'none', color: '#5F6670' }}
+      >
+        {label}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function SelectField({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={`${label}: ${value}`}
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 52,
+        px: '16px',
+        width: '100%',
+        border: 'none',
+        bgcolor: 'transparent',
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <Typography component="div" variant="bodyMedium" sx={{ width: 76, flex: 'none', color: '#5F6670' }}>
+        {label}
+      </Typography>
+      <Typography component="div" variant="bodyMedium" sx={{ flex: 1 }}>
+        {value}
+      </Typography>
+      <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
+    </Box>
+  );
+}
+
+interface Picker {
+  title: string;
+  options: readonly string[];
+  current: string;
+  label: (key: string) => string;
+  choose: (key: string) => void;
+}
+
+function PickerSheet({ picker, onClose }: { picker: Picker; onClose: () => void }) {
+  return (
+    <BottomSheet open label={picker.title} onClose={onClose}>
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: '8px' }}>
+        {picker.title}
+      </Typography>
+      <Box role="listbox" aria-label={picker.title}>
+        {picker.options.map((key) => {
+          const current = key === picker.current;
+          return (
+            <Box
+              key={key}
+              role="option"
+              aria-selected={current}
+              onClick={() => {
+                picker.choose(key);
+                onClose();
+              }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                height: 48,
+                cursor: 'pointer',
+                color: current ? AppColors.brand : '#1A1A1A',
+                fontWeight: current ? 700 : 400,
+              }}
+            >
+              <Box sx={{ flex: 1 }}>{picker.label(key)}</Box>
+              {current && <CheckRounded />}
+            </Box>
+          );
+        })}
+      </Box>
+    </BottomSheet>
+  );
+}
+
+const defaultRole = (l10n: AppLocalizations) => l10n.text('董事长', 'Chairman');
+
+export function CreateEnterprisePage() {
+  const l10n = useAppLocalizations();
+  const c = useContainer();
+  const router = useWatch(routerProvider);
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  // Filled once in the language of the first display; a later switch leaves it alone.
+  const [role, setRole] = useState(() => defaultRole(l10n));
+  const [industry, setIndustry] = useState<string>(INDUSTRY_KEYS[0]);
+  const [size, setSize] = useState<string>(SIZE_KEYS[1]);
+  const [seed, setSeed] = useState(0);
+  const [submitting, setSubmitting] = useState(false);
+  const running = useRef(false);
+  const [picker, setPicker] = useState<Picker | null>(null);
+
+  const submit = async () => {
+    if (running.current) return;
+    const trimmedName = name.trim();
+    const trimmedRole = role.trim();
+    if (trimmedName === '') return pageToast(l10n.text('请输入企业名称', 'Please enter the enterprise name'));
+    if (trimmedRole === '') return pageToast(l10n.text('请输入你的职务', 'Please enter your role'));
+    running.current = true;
+    setSubmitting(true);
+    try {
+      await c.read(enterpriseProvider.notifier).create({
+        name: trimmedName,
+        industry,
+        size,
+        role: trimmedRole,
+        colorSeed: seed,
+      });
+      if (!mounted.current) return;
+      pageToast(l10n.text('已提交申请,等待管理员审核', 'Application submitted, waiting for admin review'));
+      void goAsRoot(router, '/departments');
+    } catch (error) {
+      if (mounted.current)
+        pageToast(
+          l10n.text('提交失败:', 'Submission failed: ') +
+            (error instanceof Error ? error.message : String(error)),
+        );
+    } finally {
+      running.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const industryText = l10n.text('所属行业', 'Industry');
+  const sizeText = l10n.text('企业规模', 'Company size');
+  const input = { flex: 1, fontSize: 15 } as const;
+  return (
+    <AdaptiveScaffold
+      backgroundColor="#F6F7F9"
+      maxBodyWidth={720}
+      appBar={<RecordsAppBar title={l10n.text('创建企业', 'Create enterprise')} />}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+        <Box sx={{ flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <Box
+            data-testid="enterprise-preview"
+            sx={{
+              borderRadius: '16px',
+              p: '20px',
+              color: '#FFFFFF',
+              background: gradientCss(seed),
+              '& .MuiTypography-root': { color: '#FFFFFF' },
+            }}
+          >
+            <ApartmentRounded sx={{ fontSize: 32 }} />
+            <Typography
+              component="div"
+              noWrap
+              variant="titleLarge"
+              sx={{ fontWeight: 700, mt: '6px', whiteSpace: 'pre' }}
+            >
+              {name === '' ? l10n.text('企业名称预览', 'Enterprise name preview') : name}
+            </Typography>
+            <Typography component="div" variant="bodySmall" sx={{ opacity: 0.9 }}>
+              {`${industryLabel(l10n, industry)} · ${sizeLabel(l10n, size)}`}
+            </Typography>
+          </Box>
+          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px' }}>
+            <FormField label={l10n.text('企业名称', 'Enterprise name')} id="enterprise-name">
+              <InputBase
+                id="enterprise-name"
+                value={name}
+                placeholder={l10n.text('请输入企业全称', 'Enter the full enterprise name')}
+                onChange={(e) => setName(limitCharacters(e.target.value, ENTERPRISE_NAME_MAX))}
+                sx={input}
+              />
+            </FormField>
+            <Divider />
+            <SelectField
+              label={industryText}
+              value={industryLabel(l10n, industry)}
+              onTap={() =>
+                setPicker({
+                  title: industryText,
+                  options: INDUSTRY_KEYS,
+                  current: industry,
+                  label: (k) => industryLabel(l10n, k),
+                  choose: setIndustry,
+                })
+              }
+            />
+            <Divider />
+            <SelectField
+              label={sizeText}
+              value={sizeLabel(l10n, size)}
+              onTap={() =>
+                setPicker({
+                  title: sizeText,
+                  options: SIZE_KEYS,
+                  current: size,
+                  label: (k) => sizeLabel(l10n, k),
+                  choose: setSize,
+                })
+              }
+            />
+            <Divider />
+            <FormField label={l10n.text('我的职务', 'My role')} id="enterprise-role">
+              <InputBase
+                id="enterprise-role"
+                value={role}
+                placeholder={l10n.text('如:产品经理 / CEO', 'e.g. Product Manager / CEO')}
+                onChange={(e) => setRole(limitCharacters(e.target.value, ROLE_MAX))}
+                sx={input}
+              />
+            </FormField>
+          </Box>
+          <Typography component="div" variant="labelLarge" sx={{ color: '#5F6670' }}>
+            {l10n.text('企业 Logo 颜色', 'Enterprise logo color')}
+          </Typography>
+          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: '16px' }}>
+            <SwatchPicker value={seed} onChange={setSeed} gap={12} />
+          </Box>
+          <Box sx={{ display: 'flex', gap: '8px', bgcolor: '#EEF4FF', borderRadius: '12px', p: '12px' }}>
+            <ShieldOutlined sx={{ color: AppColors.brand, fontSize: 20 }} />
+            <Typography component="div" variant="bodySmall" sx={{ color: '#4A5563' }}>
+              {l10n.text(
+                '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',
+                "After submission, the platform review team verifies it, usually within 1–2 business days. Organization details can't be edited during review.",
+              )}
+            </Typography>
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            p: '12px 16px',
+            bgcolor: '#F6F7F9',
+            '& button': { height: 50 },
+          }}
+        >
+          <BusyButton
+            busy={submitting}
+            label={l10n.text('提交审核', 'Submit for review')}
+            onClick={() => void submit()}
+          />
+        </Box>
+      </Box>
+      {picker && <PickerSheet picker={picker} onClose={() => setPicker(null)} />}
+    </AdaptiveScaffold>
+  );
+}

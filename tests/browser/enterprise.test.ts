@@ -1,0 +1,432 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Backend } from '../../server/backend';
+import { seedDemoEnterprise } from '../../server/enterprises/seed';
+import { addUser } from '../integration/standin';
+import { browserAndFreshStandIns, settledScreenshot as shot, storeToken } from './support';
+
+const standIns = browserAndFreshStandIns();
+const NEWCOMER = 'u-new-9';
+const OWNER = 'u-1001';
+const MEMBER = 'u-1002';
+
+interface OpenOptions {
+  width?: number;
+  height?: number;
+  english?: boolean;
+  clock?: boolean;
+}
+
+interface Sent {
+  line: string;
+  body: unknown;
+}
+
+/** `userId` signed in through a stored token, on `path`; every API request is recorded with its body. */
+async function openAs(backend: Backend, userId: string, path: string, options: OpenOptions = {}) {
+  const context = await standIns.browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: 'zh-CN',
+  });
+  standIns.track(context);
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/status of (4\d\d|500)/.test(m.text())) errors.push(m.text());
+  });
+  const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    const data = request.postData();
+    sent.push({ line: `${request.method()} ${url.pathname}`, body: data ? JSON.parse(data) : null });
+  });
+  if (options.english) {
+    await page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+  }
+  await page.goto(`${backend.url}/login`);
+  await storeToken(page, 'auth_token', backend.sessions.issue(userId));
+  await page.goto(`${backend.url}${path}`);
+  const count = (line: string) => sent.filter((s) => s.line === line).length;
+  return { page, errors, sent, count };
+}
+
+const snack = (page: Page) => page.locator('.MuiSnackbar-root');
+const dialog = (page: Page) => page.getByRole('dialog').last();
+
+async function newcomer(): Promise<Backend> {
+  const backend = await standIns.fresh();
+  addUser(backend, NEWCOMER, 'Newcomer');
+  return backend;
+}
+
+async function withDemoEnterprise(): Promise<{ backend: Backend; enterpriseId: string }> {
+  const backend = await standIns.fresh();
+  return { backend, enterpriseId: seedDemoEnterprise(backend) };
+}
+
+describe('creating an enterprise and waiting for its review', () => {
+  it('sends the trimmed form with the Chinese keys and the swatch, then waits on a root page', async () => {
+    const backend = await newcomer();
+    const { page, errors, sent, count } = await openAs(backend, NEWCOMER, '/home', {
+      english: true,
+      clock: true,
+    });
+    await page.getByTestId('meeting-tab').waitFor();
+    await page.getByTestId('home-bottom-bar').getByRole('button', { name: 'Contacts' }).click();
+    await page
+      .getByTestId('contact-entries')
+      .locator('visible=true')
+      .getByText('Departments', { exact: true })
+      .click();
+    await page.getByTestId('not-joined-view').waitFor();
+    await shot(page, 'enterprise-not-joined-en-390');
+    await page.getByRole('button', { name: /Create enterprise/ }).click();
+    await page.waitForURL('**/create-enterprise');
+    expect(await page.getByLabel('My role').inputValue()).toBe('Chairman');
+
+    // Blank name: refused before any request; the role message waits for the name.
+    await page.getByLabel('My role').fill('');
+    await page.getByRole('button', { name: 'Submit for review' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Please enter the enterprise name');
+    await page.getByLabel('Enterprise name').fill('   ');
+    await page.getByRole('button', { name: 'Submit for review' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Please enter the enterprise name');
+    expect(count('POST /api/v1/enterprise')).toBe(0);
+
+    // A 31st character (an emoji counts as one) cannot be typed.
+    await page.getByLabel('Enterprise name').fill(`  Acme ${'😀'.repeat(40)}`);
+    expect(
+      Array.from(new Intl.Segmenter().segment(await page.getByLabel('Enterprise name').inputValue())),
+    ).toHaveLength(30);
+    await page.getByLabel('Enterprise name').fill('  Acme Labs  ');
+    await page.getByLabel('My role').fill('  CTO  ');
+    await page.getByRole('radio', { name: 'Color 4' }).click();
+    await shot(page, 'enterprise-form-en-390');
+
+    // A failed submission keeps every input.
+    backend.faults.inject({
+      method: 'POST',
+      path: '/api/v1/enterprise',
+      action: { type: 'status', status: 500, body: { message: 'Review desk closed' } },
+    });
+    await page.getByRole('button', { name: 'Submit for review' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Submission failed: Review desk closed');
+    expect([
+      await page.getByLabel('Enterprise name').inputValue(),
+      await page.getByLabel('My role').inputValue(),
+    ]).toEqual(['  Acme Labs  ', '  CTO  ']);
+    expect(await page.getByRole('radio', { name: 'Color 4' }).getAttribute('aria-checked')).toBe('true');
+
+    await page.getByRole('button', { name: 'Submit for review' }).click();
+    await page.waitForURL('**/departments');
+    await page.getByTestId('pending-view').waitFor();
+    const posted = sent.filter((s) => s.line === 'POST /api/v1/enterprise').map((s) => s.body);
+    expect(posted.at(-1)).toEqual({
+      name: 'Acme Labs',
+      industry: '互联网 / 软件',
+      size: '51-200 人',
+      role: 'CTO',
+      colorSeed: 3,
+    });
+    expect(await page.getByTestId('enterprise-info').textContent()).toContain('I am the creator');
+    await shot(page, 'enterprise-pending-en-390');
+
+    // Approved meanwhile: the 30 s re-read shows the joined view.
+    backend.enterprises.approve(backend.enterprises.enterpriseOf(NEWCOMER)!.id);
+    await page.clock.runFor(29_000);
+    expect(await page.getByTestId('pending-view').count()).toBe(1);
+    await page.clock.runFor(1_500);
+    await page.getByTestId('joined-view').waitFor();
+    expect(await page.getByTestId('no-departments').textContent()).toBe(
+      'No departments yet. Tap below to create the first one.',
+    );
+
+    // The form is behind a root: back goes home.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/home');
+    expect(errors).toEqual([]);
+  });
+
+  it('an enterprise approved while the page was hidden shows as joined as soon as it is visible again', async () => {
+    const backend = await newcomer();
+    backend.enterprises.create(NEWCOMER, {
+      name: '星河',
+      industry: 'IT',
+      size: 'huge',
+      role: 'CEO',
+      colorSeed: 2,
+    });
+    const { page } = await openAs(backend, NEWCOMER, '/departments', { clock: true });
+    await page.getByTestId('pending-view').waitFor();
+    // The info card shows the values as stored, in either language.
+    expect(await page.getByTestId('enterprise-info').textContent()).toContain('huge');
+    await shot(page, 'enterprise-pending-zh-390');
+    backend.enterprises.approve(backend.enterprises.enterpriseOf(NEWCOMER)!.id);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.getByTestId('joined-view').waitFor({ timeout: 5_000 });
+  });
+
+  it('a failed enterprise read shows the error view with Retry, never the not-joined view', async () => {
+    const backend = await newcomer();
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/enterprise',
+      action: { type: 'status', status: 500, body: { message: 'Server down' } },
+      times: Infinity,
+    });
+    const { page } = await openAs(backend, NEWCOMER, '/departments', { english: true });
+    await page.getByTestId('enterprise-error').waitFor();
+    expect(await page.getByTestId('enterprise-error').textContent()).toContain('Server down');
+    expect(await page.getByTestId('not-joined-view').count()).toBe(0);
+    await shot(page, 'enterprise-error-en-390');
+    backend.faults.clear();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('not-joined-view').waitFor();
+  });
+});
+
+describe('managing departments as the owner', () => {
+  it('creates once on a double click, keeps the sheet on refusals, renames with a colour and deletes', async () => {
+    const { backend, enterpriseId } = await withDemoEnterprise();
+    const { page, errors, count, sent } = await openAs(backend, OWNER, '/departments', { english: true });
+    await page.getByTestId('joined-view').waitFor();
+    expect(await page.getByTestId('all-staff-line').textContent()).toBe('7 members · 3 departments');
+    await shot(page, 'departments-owner-en-390');
+
+    await page.getByRole('button', { name: 'New department' }).first().click();
+    const name = dialog(page).getByLabel('Department name');
+    await name.fill('   ');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Enter a department name');
+    expect(count('POST /api/v1/departments')).toBe(0);
+
+    backend.faults.inject({
+      method: 'POST',
+      path: '/api/v1/departments',
+      action: { type: 'status', status: 500, body: { message: 'Busy' } },
+    });
+    await name.fill('  Support  ');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Failed to create: Busy');
+    expect(await name.inputValue()).toBe('  Support  ');
+    await dialog(page).getByRole('radio', { name: 'Color 3' }).click();
+    await shot(page, 'department-editor-en-390');
+
+    backend.faults.inject({
+      method: 'POST',
+      path: '/api/v1/departments',
+      action: { type: 'delay', ms: 400 },
+    });
+    await dialog(page).getByRole('button', { name: 'OK' }).dblclick();
+    await expect.poll(() => snack(page).textContent()).toContain('Created department "Support"');
+    expect(count('POST /api/v1/departments')).toBe(2);
+    const support = backend.enterprises.departmentsOf(enterpriseId).filter((d) => d.name === 'Support');
+    expect(support.map((d) => d.colorSeed)).toEqual([2]);
+
+    // Rename with another colour: the stand-in keeps the seed and the tile follows.
+    const tile = page.locator(`[data-department="${support[0]!.id}"]`);
+    await tile.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    expect(await dialog(page).getByRole('radio', { name: 'Color 3' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await dialog(page).getByRole('radio', { name: 'Color 6' }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Renamed to "Support"');
+    expect(backend.enterprises.department(support[0]!.id)?.colorSeed).toBe(5);
+    expect(sent.filter((s) => s.line.startsWith('PATCH')).map((s) => s.body)).toEqual([
+      { name: 'Support', colorSeed: 5 },
+    ]);
+    await expect
+      .poll(() => tile.locator('[data-tile-color]').evaluate((e) => getComputedStyle(e).backgroundImage))
+      .toContain('rgb(24, 176, 229)');
+
+    await tile.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('menuitem', { name: 'Delete department' }).click();
+    expect(await dialog(page).textContent()).toContain('0 members in this department');
+    await shot(page, 'department-delete-en-390');
+    await dialog(page).getByRole('button', { name: 'Delete department' }).dblclick();
+    await expect.poll(() => snack(page).textContent()).toContain('Deleted department "Support"');
+    expect(count(`DELETE /api/v1/departments/${support[0]!.id}`)).toBe(1);
+    await expect.poll(() => tile.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('adds three members with the second failing, removes them, and follows a deletion', async () => {
+    const { backend, enterpriseId } = await withDemoEnterprise();
+    const { page, errors } = await openAs(backend, OWNER, '/departments', { english: true });
+    await page.getByTestId('joined-view').waitFor();
+    const market = backend.enterprises.departmentsOf(enterpriseId).find((d) => d.name === '市场部')!;
+    await page.locator(`[data-department="${market.id}"]`).getByRole('button').first().click();
+    await expect.poll(() => dialog(page).textContent()).toContain('This department has no members yet');
+    expect(await dialog(page).getAttribute('data-sheet-size')).toBe('0.60');
+    await dialog(page).getByRole('button', { name: 'Add enterprise members' }).click();
+    const adder = dialog(page);
+    await expect.poll(() => adder.getAttribute('data-sheet-size')).toBe('0.70');
+    const picks = ['ent_1-m1', 'ent_1-m2', 'ent_1-m3'];
+    for (const id of picks) await adder.locator(`[data-candidate="${id}"] input`).check();
+    await shot(page, 'add-members-en-390');
+    // The second leaves the enterprise after the sheet opened, so its addition is refused.
+    backend.enterprises.leave(picks[1]!);
+    await adder.getByRole('button', { name: 'Add 3' }).click();
+    await expect
+      .poll(() => snack(page).textContent())
+      .toBe('Some additions failed: That user is not a member of the enterprise');
+    expect(backend.enterprises.department(market.id)?.memberIds).toEqual([picks[0], picks[2]]);
+    const members = dialog(page);
+    await expect.poll(() => members.locator('[data-member-tile]').count()).toBe(2);
+    await expect.poll(() => members.textContent()).toContain('2 members');
+    await shot(page, 'department-members-en-390');
+
+    for (const id of [picks[0], picks[2]])
+      await members
+        .locator(`[data-member-tile="${id}"]`)
+        .getByRole('button', { name: 'Remove from department' })
+        .click();
+    await expect.poll(() => members.textContent()).toContain('This department has no members yet');
+
+    // Deleted elsewhere while its sheet is open: the next read turns the sheet into the notice.
+    backend.enterprises.removeDepartment(market.id);
+    await page.locator('header [aria-label="Refresh"]').dispatchEvent('click');
+    await expect.poll(() => members.textContent()).toContain('This department no longer exists');
+    await members.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('departments refused with 403 show the no-departments card', async () => {
+    const { backend } = await withDemoEnterprise();
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/departments',
+      action: { type: 'status', status: 403, body: { message: 'No' } },
+      times: Infinity,
+    });
+    const { page } = await openAs(backend, OWNER, '/departments');
+    await page.getByTestId('no-departments').waitFor();
+    expect(await page.getByTestId('add-department-row').count()).toBe(1);
+  });
+});
+
+describe('as a member', () => {
+  it('sees no manager controls, and "Invite to meeting" makes one meeting with one invitation', async () => {
+    const { backend, enterpriseId } = await withDemoEnterprise();
+    const { page, errors, count, sent } = await openAs(backend, MEMBER, '/departments', { english: true });
+    await page.getByTestId('joined-view').waitFor();
+    expect(await page.getByRole('button', { name: 'New department' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Manage' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'More' }).count()).toBe(1);
+    const research = backend.enterprises.departmentsOf(enterpriseId).find((d) => d.name === '研发部')!;
+    await page.locator(`[data-department="${research.id}"]`).getByRole('button').first().click();
+    const members = dialog(page);
+    await expect.poll(() => members.locator('[data-member-tile]').count()).toBe(4);
+    expect(await members.getByRole('button', { name: 'Remove from department' }).count()).toBe(0);
+    expect(await members.getByRole('button', { name: 'Add member' }).count()).toBe(0);
+    await shot(page, 'department-members-member-en-390');
+    const target = research.memberIds[1]!;
+    await members
+      .locator(`[data-member-tile="${target}"]`)
+      .getByRole('button', { name: 'Invite to meeting' })
+      .click();
+    await page.waitForURL('**/preview');
+    expect(count('POST /api/v1/meetings/quick')).toBe(1);
+    const invitations = sent.filter((s) => s.line.endsWith('/invitations'));
+    expect(invitations.map((s) => s.body)).toEqual([{ userId: target }]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the directory and leaving', () => {
+  it('a failed first directory read shows the retry row and keeps the add buttons off until it loads', async () => {
+    const { backend, enterpriseId } = await withDemoEnterprise();
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/departments/members',
+      action: { type: 'status', status: 500, body: { message: 'Directory offline' } },
+      times: Infinity,
+    });
+    const { page } = await openAs(backend, OWNER, '/departments', { english: true });
+    await page.getByTestId('joined-view').waitFor();
+    const product = backend.enterprises.departmentsOf(enterpriseId).find((d) => d.name === '产品部')!;
+    await page.locator(`[data-department="${product.id}"]`).getByRole('button').first().click();
+    const members = dialog(page);
+    await expect.poll(() => members.textContent()).toContain('Directory offline');
+    expect(await members.getByRole('button', { name: 'Add member' }).isDisabled()).toBe(true);
+    backend.faults.clear();
+    await members.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => members.getByRole('button', { name: 'Add member' }).isEnabled()).toBe(true);
+    expect(await members.textContent()).not.toContain('Directory offline');
+  });
+
+  it('a member who leaves sees the not-joined view without the More menu', async () => {
+    const { backend } = await withDemoEnterprise();
+    const { page } = await openAs(backend, MEMBER, '/departments', { english: true });
+    await page.getByTestId('joined-view').waitFor();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Leave enterprise' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm leave' }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('Left the enterprise');
+    await page.getByTestId('not-joined-view').waitFor();
+    expect(await page.getByRole('button', { name: 'More' }).count()).toBe(0);
+    expect(backend.enterprises.membership(MEMBER)).toBeUndefined();
+  });
+});
+
+describe('screens', () => {
+  it.each([
+    [1280, 800, false],
+    [1280, 800, true],
+    [390, 844, false],
+  ])(
+    'the owner at %i × %i (English %s): two columns from 900 with the add cell',
+    async (width, height, english) => {
+      const { backend } = await withDemoEnterprise();
+      const { page } = await openAs(backend, OWNER, '/departments', { width, height, english });
+      await page.getByTestId('joined-view').waitFor();
+      const tag = `${english ? 'en' : 'zh'}-${width}`;
+      if (width >= 900) {
+        const grid = page.getByTestId('department-grid');
+        expect(await grid.locator(':scope > *').count()).toBe(4);
+        const body = await page.locator('[data-scaffold-body]').boundingBox();
+        expect(body!.width).toBeLessThanOrEqual(1080);
+        expect(body!.width).toBeGreaterThan(720);
+      } else {
+        await page.getByTestId('department-list').waitFor();
+      }
+      await shot(page, `departments-owner-${tag}`);
+      await page.getByRole('button', { name: english ? 'More' : '更多' }).click();
+      await page.getByRole('menuitem').click();
+      await shot(page, `leave-sheet-${tag}`);
+    },
+  );
+
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])('the form and the not-joined view in Chinese at %i × %i', async (width, height) => {
+    const backend = await newcomer();
+    const { page } = await openAs(backend, NEWCOMER, '/departments', { width, height });
+    await page.getByTestId('not-joined-view').waitFor();
+    const body = await page.locator('[data-scaffold-body]').boundingBox();
+    expect(body!.width).toBeLessThanOrEqual(720);
+    await shot(page, `enterprise-not-joined-zh-${width}`);
+    await page.getByRole('button', { name: /创建企业/ }).click();
+    await page.getByLabel('我的职务').waitFor();
+    expect(await page.getByLabel('我的职务').inputValue()).toBe('董事长');
+    await page.getByRole('button', { name: /所属行业/ }).click();
+    await page
+      .getByRole('option', { name: 'Healthcare' })
+      .or(page.getByRole('option', { name: '医疗健康' }))
+      .click();
+    expect(await page.getByTestId('enterprise-preview').textContent()).toContain('医疗健康 · 51-200 人');
+    await shot(page, `enterprise-form-zh-${width}`);
+  });
+});
