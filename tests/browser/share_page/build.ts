@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Page } from 'playwright-core';
 
 const root = new URL('../../..', import.meta.url).pathname;
 const outDir = join(root, 'test-results', 'share-page');
