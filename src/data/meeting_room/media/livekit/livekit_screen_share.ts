@@ -8,6 +8,7 @@
 import { logDebug } from '../../../../core/utils/logger';
 import type { DisplayCapture } from '../../../../platform/display_capture';
 import { ScreenShareStop } from '../../../../platform/screen_share_stop';
+import { startScreenShareService, stopScreenShareService } from '../../../../platform/screen_share_service';
 import { ScreenShareResult } from '../livekit_room_state';
 import { screenShareResultFromError } from '../screen_share_result';
 import type { LocalParticipantPort } from './livekit_port';
@@ -108,6 +109,13 @@ export class SfuScreenShare {
     }
     stopAll(tracks.filter((t) => t !== video && t !== audio));
     this.#tracks = audio ? [video, audio] : [video];
+    try {
+      await startScreenShareService();
+    } catch (error) {
+      logDebug('screenshare', `share service failed: ${this.room.describe(error)}`);
+      this.#stopCapture();
+      return ScreenShareResult.unknown;
+    }
     const token = ScreenShareStop.prepare();
     this.#stopToken = token;
     video.addEventListener('ended', () => ScreenShareStop.requestStop(token), { once: true });
@@ -189,7 +197,9 @@ export class SfuScreenShare {
   }
 
   #stopCapture(): void {
+    const captured = this.#tracks.length > 0;
     stopAll(this.#tracks);
+    if (captured) void stopScreenShareService().catch(() => undefined);
     this.#tracks = [];
     ScreenShareStop.clear(this.#stopToken);
     this.#stopToken = null;
