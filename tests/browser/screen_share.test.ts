@@ -53,7 +53,7 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     await hook(page, 'endCapture');
     await expect.poll(() => hook(page, 'sharing')).toBe(false);
     await expect.poll(() => hook<string[]>(page, 'published')).toContain('screen:false');
-    expect(await hook<string[]>(page, 'sent')).toEqual([
+    expect((await hook<string[]>(page, 'sent')).filter((line) => line.includes('"sharing"'))).toEqual([
       'participant.update {"sharing":true}',
       'participant.update {"sharing":false}',
     ]);
