@@ -15,6 +15,7 @@ import { appAboutProvider } from '../data/repositories/auth_repository';
 import type { AppAbout } from '../data/models/auth_models';
 import { FloatingMeetingOverlay } from '../features/meeting/widgets/floating_meeting_overlay';
 import { MeetingStatusGuard } from '../features/meeting/widgets/meeting_status_guard';
+import { ScreenShareStopBridge } from '../features/meeting/widgets/screen_share_stop_bridge';
 import { copyText } from '../platform/clipboard';
 import { openExternalUrl } from '../platform/url_launcher';
 import { appScaffoldMessengerKey } from '../widgets/app_messenger';
@@ -28,8 +29,8 @@ export function _openExternalUrl(url: string): boolean {
 
 /**
  * The frame around every page: the side rail of wide windows, the floating
- * meeting layer, the guard that leaves an ended meeting and the forced-update
- * prompt.
+ * meeting layer, the guard that leaves an ended meeting, the bridge of the
+ * browser's stop of a screen share and the forced-update prompt.
  */
 function AppFrame() {
   const { pathname } = useLocation();
@@ -45,21 +46,23 @@ function AppFrame() {
   };
 
   return (
-    <MeetingStatusGuard onEnded={onMeetingEnded}>
-      <Box
-        data-testid="app-frame"
-        sx={{ display: 'flex', minHeight: '100dvh', bgcolor: showRail ? '#F6F7F9' : undefined }}
-      >
-        {showRail && <AppSideRail currentPath={pathname} />}
-        {showRail && <Divider orientation="vertical" flexItem sx={{ borderRightWidth: '0.5px' }} />}
-        {/* Clipped, so that a page rising into place never scrolls the window. */}
-        <Box sx={{ flex: 1, minWidth: 0, overflow: 'clip' }}>
-          <Outlet />
+    <ScreenShareStopBridge>
+      <MeetingStatusGuard onEnded={onMeetingEnded}>
+        <Box
+          data-testid="app-frame"
+          sx={{ display: 'flex', minHeight: '100dvh', bgcolor: showRail ? '#F6F7F9' : undefined }}
+        >
+          {showRail && <AppSideRail currentPath={pathname} />}
+          {showRail && <Divider orientation="vertical" flexItem sx={{ borderRightWidth: '0.5px' }} />}
+          {/* Clipped, so that a page rising into place never scrolls the window. */}
+          <Box sx={{ flex: 1, minWidth: 0, overflow: 'clip' }}>
+            <Outlet />
+          </Box>
         </Box>
-      </Box>
-      <FloatingMeetingOverlay />
-      {forcedUpdate && <ForceUpdateDialog about={forcedUpdate} />}
-    </MeetingStatusGuard>
+        <FloatingMeetingOverlay />
+        {forcedUpdate && <ForceUpdateDialog about={forcedUpdate} />}
+      </MeetingStatusGuard>
+    </ScreenShareStopBridge>
   );
 }
 

@@ -23,7 +23,8 @@ export async function startApp(): Promise<Backend> {
   return createBackend({ staticDir: dist });
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with fake capture devices; `extraArgs` adds switches (a screen capture that picks a source by itself). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -35,6 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...extraArgs,
     ],
   });
 }

@@ -121,6 +121,10 @@ export class FakeAgoraEngine implements AgoraEnginePort {
     const at = this.handlers.indexOf(handler);
     if (at >= 0) this.handlers.splice(at, 1);
   };
+  setScreenCaptureScenario = (...a: unknown[]) => this.#call('setScreenCaptureScenario', ...a);
+  startScreenCapture = (...a: unknown[]) => this.#call('startScreenCapture', ...a);
+  stopScreenCapture = () => this.#call('stopScreenCapture');
+  localScreenStream = (): MediaStream | null => null;
   enableAudio = () => this.#call('enableAudio');
   enableVideo = () => this.#call('enableVideo');
   setAudioProfile = (...a: unknown[]) => this.#call('setAudioProfile', ...a);

@@ -1,4 +1,5 @@
 import type { CaptureDevices } from '../../src/platform/media_devices';
+import type { DisplayCapture } from '../../src/platform/display_capture';
 import { Deferred } from './fake_media';
 
 /** A capture track whose `stop` ends it, as the browser's does. */
@@ -12,8 +13,20 @@ export class FakeTrack {
     this.id = `${kind}-${FakeTrack.made}`;
   }
 
+  private readonly endedListeners: Array<() => void> = [];
+
   stop(): void {
     this.readyState = 'ended';
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'ended') this.endedListeners.push(listener);
+  }
+
+  /** The browser ends the track itself (its own stop button): no `stop` call, an `ended` event. */
+  endByBrowser(): void {
+    this.readyState = 'ended';
+    for (const listener of this.endedListeners.splice(0)) listener();
   }
 }
 
@@ -45,5 +58,38 @@ export class FakeDevices implements CaptureDevices {
 
   live(kind: 'audio' | 'video'): FakeTrack[] {
     return this.tracks.filter((t) => t.kind === kind && t.readyState === 'live');
+  }
+}
+
+/**
+ * A getDisplayMedia a test answers like `FakeDevices`: queued answers (an
+ * Error rejects, a `Deferred` holds), else a screen with its sound, or only
+ * the screen while `withAudio` is false. Every track made is recorded.
+ */
+export class FakeDisplay implements DisplayCapture {
+  readonly requests: DisplayMediaStreamOptions[] = [];
+  readonly tracks: FakeTrack[] = [];
+  readonly answers: Array<Error | Deferred<Error | null>> = [];
+  withAudio = true;
+
+  readonly getDisplayMedia = async (constraints: DisplayMediaStreamOptions): Promise<MediaStream> => {
+    this.requests.push(constraints);
+    let answer: Error | Deferred<Error | null> | null | undefined = this.answers.shift();
+    if (answer instanceof Deferred) answer = await answer.promise;
+    if (answer instanceof Error) throw answer;
+    const tracks = [new FakeTrack('video'), ...(this.withAudio ? [new FakeTrack('audio')] : [])];
+    this.tracks.push(...tracks);
+    return { getTracks: () => tracks } as unknown as MediaStream;
+  };
+
+  live(): FakeTrack[] {
+    return this.tracks.filter((t) => t.readyState === 'live');
+  }
+
+  /** The screen track of the latest capture. */
+  get screen(): FakeTrack {
+    const track = this.tracks.filter((t) => t.kind === 'video').at(-1);
+    if (!track) throw new Error('nothing was captured');
+    return track;
   }
 }

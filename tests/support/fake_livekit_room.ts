@@ -10,6 +10,8 @@ import type {
 import { ConnectionQuality } from '../../src/data/meeting_room/media/livekit_room_state';
 import { Deferred } from './fake_media';
 
+type PublishKind = 'mic' | 'camera' | 'screen' | 'screenAudio';
+
 /**
  * An SFU room a test drives through the port: `connect` answers with the
  * next queued answer (an Error rejects, a `Deferred` holds), `emit` raises a
@@ -20,7 +22,10 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
   disconnected = false;
   readonly published: string[] = [];
   /** Failures of the local participant's next publishes, by kind. */
-  readonly failNext = new Set<'mic' | 'camera'>();
+  readonly failNext = new Set<PublishKind>();
+  /** False: published screens never show among the local publications, as a server that drops them. */
+  listsScreenShare = true;
+  private readonly sources = new Map<MediaStreamTrack, PublishKind>();
   remoteParticipants: RemoteParticipantView[] = [];
   /** The tracks published now. */
   readonly publishedTracks = new Set<MediaStreamTrack>();
@@ -52,25 +57,31 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
 
   get localParticipant(): LocalParticipantPort | null {
     if (!this.connectedWith) return null;
-    const record = async (kind: 'mic' | 'camera' | 'screen', on: boolean): Promise<void> => {
-      if (kind !== 'screen' && this.failNext.delete(kind)) throw new Error(`${kind} device busy`);
+    const record = async (kind: PublishKind, on: boolean): Promise<void> => {
+      if (on && this.failNext.delete(kind)) throw new Error(`${kind} device busy`);
       this.published.push(`${kind}:${on}`);
     };
-    const kindOf = (track: MediaStreamTrack) => (track.kind === 'audio' ? 'mic' : 'camera');
     return {
       identity: this.identity,
       name: `Name of ${this.identity}`,
       connectionQuality: this.localQuality,
       audios: [...this.publishedTracks]
         .filter((t) => t.kind === 'audio')
-        .map((t) => ({ hasTrack: true, muted: !t.enabled })),
+        .map((t) => ({
+          source: this.sources.get(t) === 'screenAudio' ? ('screenAudio' as const) : ('microphone' as const),
+          hasTrack: true,
+          muted: !t.enabled,
+        })),
       videos: this.localVideos,
-      publishTrack: async (track) => {
-        await record(kindOf(track), true);
+      publishTrack: async (track, source) => {
+        const kind = source === 'microphone' ? 'mic' : source;
+        await record(kind, true);
         this.publishedTracks.add(track);
-        if (track.kind === 'video') {
+        this.sources.set(track, kind);
+        const listed = kind === 'camera' || (kind === 'screen' && this.listsScreenShare);
+        if (listed) {
           this.localVideos.push({
-            source: 'camera',
+            source: kind,
             muted: false,
             track: { sid: track.id, attach() {}, detach() {} },
           });
@@ -79,9 +90,8 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
       unpublishTrack: async (track) => {
         this.publishedTracks.delete(track);
         this.localVideos = this.localVideos.filter((video) => video.track?.sid !== track.id);
-        await record(kindOf(track), false);
+        await record(this.sources.get(track) ?? 'camera', false);
       },
-      setScreenShareEnabled: (on) => record('screen', on),
       publishData: async (bytes, options) => {
         this.data.push({ topic: options.topic, text: new TextDecoder().decode(bytes) });
       },

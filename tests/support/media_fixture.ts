@@ -12,7 +12,7 @@ import type { RoomPerson } from '../../src/data/meeting_room/media/livekit_room_
 import type { MediaRoute, RouteKind, RouteOpenResult } from '../../src/data/meeting_room/media/media_route';
 import { MediaToken } from '../../src/data/models/media_token';
 import { AppSettings } from '../../src/data/settings/app_settings';
-import { FakeDevices } from './fake_devices';
+import { FakeDevices, FakeDisplay } from './fake_devices';
 import { FakeLiveKitRooms } from './fake_livekit_room';
 import { Deferred } from './fake_media';
 
@@ -52,10 +52,11 @@ export function mediaSetup(
   const people: RoomPerson[] = [];
   const hooks = { releaseAudioFocus: vi.fn(async () => {}), stopBackgroundService: vi.fn(async () => {}) };
   const devices = new FakeDevices();
+  const display = new FakeDisplay();
   /** Posted quality reports; `acceptReports` false answers as a server that keeps none. */
   const reports: Array<{ meetingId: string; report: Record<string, unknown> }> = [];
   const reportsAnswer = { accept: true };
-  const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, ...sources });
+  const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, display, ...sources });
   const deps: MediaControllerDeps = {
     getMediaToken: async (meetingId, breakoutRoomId) => {
       tokenRequests.push([meetingId, breakoutRoomId]);
@@ -84,6 +85,7 @@ export function mediaSetup(
     kinds,
     hooks,
     devices,
+    display,
     people,
     reports,
     reportsAnswer,

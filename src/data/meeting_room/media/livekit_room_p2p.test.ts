@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../core/utils/logger';
+import { FakeDisplay } from '../../../../tests/support/fake_devices';
 import { MediaToken } from '../../models/media_token';
 import { AppSettings } from '../../settings/app_settings';
 import { FakeLiveKitRooms } from '../../../../tests/support/fake_livekit_room';
@@ -14,6 +15,7 @@ const DIRECT = { url: 'wss://sfu.test', token: 'tok-1', identity: 'u1', mediaRou
 function setup() {
   const rooms = new FakeLiveKitRooms();
   const rtc = new FakeWebRtc();
+  const display = new FakeDisplay();
   const room = new FakeSignalling(['u1', 'u2']);
   const tokens: Array<Record<string, unknown>> = [];
   let tokenRequests = 0;
@@ -25,11 +27,12 @@ function setup() {
     settings: () => new AppSettings(),
     createRoute: mediaRouteFactory({
       liveKitRooms: async () => rooms.create,
+      display,
       p2p: async (host) => new P2PRoute(host, { rtc, signalling: room }),
     }),
     platform: { releaseAudioFocus: async () => {}, stopBackgroundService: async () => {} },
   });
-  return { media, rooms, rtc, room, tokens, tokenRequests: () => tokenRequests };
+  return { media, rooms, rtc, room, tokens, display, tokenRequests: () => tokenRequests };
 }
 
 let restoreSink: ReturnType<typeof setLogSink>;
@@ -99,13 +102,20 @@ describe('LiveKitRoomController on the direct call', () => {
     expect(await t.media.setScreenShareEnabled(true)).toBe(ScreenShareResult.ok);
     expect(t.room.sent.at(-1)?.payload).toEqual({ targetId: 'u2', reason: 'screen_share_requires_sfu' });
     expect(t.rooms.last.published).toContain('screen:true');
+    expect(t.display.live()).toHaveLength(2);
 
+    // A meeting whose token names no SFU keeps its call; only the share fails.
     const bare = setup();
-    bare.tokens.push(DIRECT, { ...DIRECT, url: '', token: '' });
+    bare.tokens.push({ ...DIRECT, url: '', token: '' });
     await bare.media.connect('m1');
+    const sentBefore = bare.room.sent.length;
     expect(await bare.media.prepareForScreenShare(() => false)).toBe(false);
-    expect(bare.media.state.connection).toBe(LiveKitConn.disabled);
-    expect(bare.media.p2pFallbackReason).toBe('screen_share_requires_sfu');
+    expect(await bare.media.setScreenShareEnabled(true)).toBe(ScreenShareResult.unknown);
+    expect(bare.media.state.connection).toBe(LiveKitConn.connected);
+    expect(bare.media.p2pFallbackReason).toBeNull();
+    expect(bare.room.sent.slice(sentBefore).map((s) => s.type)).not.toContain('p2p.failed');
+    expect(bare.rooms.made).toEqual([]);
+    expect(bare.display.requests).toEqual([]);
   });
 
   it('a camera the browser refuses during the call answers false to the controls', async () => {

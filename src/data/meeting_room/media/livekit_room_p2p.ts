@@ -36,6 +36,12 @@ export async function switchToSFUForScreenShare(
   const meetingId = session.meetingId;
   const route = session.route;
   if (route?.kind !== 'p2p' || session.p2pAbandoned || !route.handOverToSFU) return false;
+  // Without an SFU to go to, the call stays as it is and only the share fails.
+  const token = session.mediaToken;
+  if (!token?.url || !token.token) {
+    logDebug('p2p', 'screen share needs the SFU, which this meeting does not offer');
+    return false;
+  }
   await route.handOverToSFU('screen_share_requires_sfu');
   return waitForConnection(() => session.stopped || session.meetingId !== meetingId);
 }

@@ -5,6 +5,7 @@
  * them falls back to the SFU (direct call) or reports media as disabled.
  */
 import type { CaptureDevices } from '../../../platform/media_devices';
+import type { DisplayCapture } from '../../../platform/display_capture';
 import type { MediaRoute, MediaRouteFactory, RouteHost } from './media_route';
 import type { LiveKitRoomFactory } from './livekit/livekit_port';
 import { LiveKitRoute } from './livekit/livekit_route';
@@ -16,6 +17,8 @@ export interface MediaRouteSources {
   liveKitRooms: () => Promise<LiveKitRoomFactory>;
   /** The camera and microphone the SFU route captures from; the browser's by default. */
   devices?: CaptureDevices;
+  /** The screen capture the SFU route shares from; the browser's by default. */
+  display?: DisplayCapture;
   p2p?: (host: RouteHost) => Promise<MediaRoute>;
   agora?: (host: RouteHost) => Promise<MediaRoute>;
 }
@@ -24,7 +27,7 @@ export function mediaRouteFactory(sources: MediaRouteSources): MediaRouteFactory
   return async (kind, host) => {
     switch (kind) {
       case 'sfu':
-        return new LiveKitRoute(host, await sources.liveKitRooms(), sources.devices);
+        return new LiveKitRoute(host, await sources.liveKitRooms(), sources.devices, sources.display);
       case 'p2p':
         return sources.p2p ? sources.p2p(host) : null;
       case 'agora':

@@ -40,6 +40,8 @@ import {
   ZoomController,
 } from './stage_parts';
 import { useElementSize, VideoTile } from './video_tile';
+import { ShareLayout } from './share_layout';
+import { shareInsets } from './share_layout_rules';
 
 const CROSS_FADE_MS = 240;
 /** What the platform reserves at the screen edges; a browser window reserves nothing. */
@@ -73,7 +75,12 @@ interface LayoutContext {
   onPage: (page: number) => void;
 }
 
-export function VideoStage({ participants, controlsVisible, sharingParticipant }: VideoStageProps) {
+export function VideoStage({
+  participants,
+  controlsVisible,
+  onHideControls,
+  sharingParticipant,
+}: VideoStageProps) {
   const c = useContainer();
   const ref = useRef<HTMLDivElement>(null);
   const measured = useElementSize(ref);
@@ -106,6 +113,9 @@ export function VideoStage({ participants, controlsVisible, sharingParticipant }
     const follow = () => setShareZoomed(share.zoomed);
     return share.subscribe(follow);
   }, [zooms]);
+  // The full view belongs to one sharer: another share starts without it.
+  const [focusOf, setFocusOf] = useState<string | null>(null);
+  const shareFocus = focusOf !== null && focusOf === sharerId;
   useLayoutEffect(() => {
     zooms.share.reset();
   }, [sharerId, zooms]);
@@ -138,7 +148,24 @@ export function VideoStage({ participants, controlsVisible, sharingParticipant }
     pageIndex: page,
     onPage: setPageIndex,
   };
-  const layout = (
+  const layout = sharingParticipant ? (
+    <Box data-layout="share" sx={{ position: 'absolute', inset: 0 }}>
+      {insetBox(
+        shareInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS }),
+        <ShareLayout
+          participants={participants}
+          sharer={sharingParticipant}
+          breakpoints={breakpoints}
+          width={size.width}
+          controlsVisible={controlsVisible}
+          onHideControls={onHideControls}
+          zoom={zooms.share}
+          focused={shareFocus}
+          onFocusChange={(on) => setFocusOf(on ? sharerId : null)}
+        />,
+      )}
+    </Box>
+  ) : (
     <Box data-layout={choice.key} sx={{ position: 'absolute', inset: 0 }}>
       {choice.key === 'pinned'
         ? insetBox(insets, speakerView(choice.people, zooms))
@@ -164,7 +191,7 @@ export function VideoStage({ participants, controlsVisible, sharingParticipant }
         </Box>
       )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <CrossFade layoutKey={choice.key}>{layout}</CrossFade>
+        <CrossFade layoutKey={sharingParticipant ? 'share' : choice.key}>{layout}</CrossFade>
       </Box>
     </Box>
   );
@@ -396,9 +423,11 @@ function speakerView(people: readonly Participant[], zooms: StageZooms): ReactNo
 }
 
 /** A new layout key fades in over the old one; the same key updates in place. */
-function CrossFade({ layoutKey, children }: { layoutKey: StageLayoutKey; children: ReactNode }) {
-  const [leaving, setLeaving] = useState<{ key: StageLayoutKey; node: ReactNode; id: number } | null>(null);
-  const last = useRef<{ key: StageLayoutKey; node: ReactNode }>({ key: layoutKey, node: children });
+type FadeKey = StageLayoutKey | 'share';
+
+function CrossFade({ layoutKey, children }: { layoutKey: FadeKey; children: ReactNode }) {
+  const [leaving, setLeaving] = useState<{ key: FadeKey; node: ReactNode; id: number } | null>(null);
+  const last = useRef<{ key: FadeKey; node: ReactNode }>({ key: layoutKey, node: children });
   const ids = useRef(0);
   useLayoutEffect(() => {
     const before = last.current;

@@ -16,7 +16,7 @@ import {
   liveKitQualityProvider,
   liveKitVideoTrackProvider,
 } from '../../../data/meeting_room/media/livekit_room_providers';
-import type { MediaVideoTrack } from '../../../data/meeting_room/media/livekit_room_state';
+import type { MediaTrackHandle, MediaVideoTrack } from '../../../data/meeting_room/media/livekit_room_state';
 import { settingsProvider } from '../../../data/settings/settings_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
@@ -314,23 +314,7 @@ function TileVideo({
   const ref = useRef<HTMLVideoElement>(null);
   const handle = choice.kind === 'track' ? choice.track : null;
   const stream = choice.kind === 'stream' ? choice.stream : null;
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    if (handle) {
-      handle.attach(element);
-      return () => handle.detach(element);
-    }
-    if (stream) {
-      element.srcObject = stream;
-      const stopWaiting = playWithoutSoundUntilGesture(element, () => element.srcObject === stream);
-      return () => {
-        stopWaiting();
-        if (element.srcObject === stream) element.srcObject = null;
-      };
-    }
-    return undefined;
-  }, [handle, stream, rendererKey]);
+  useAttachedVideo(ref, handle, stream, rendererKey);
   const mirror = (choice.kind === 'stream' || choice.kind === 'track') && choice.mirror;
   return (
     <video
@@ -352,6 +336,32 @@ function TileVideo({
       }}
     />
   );
+}
+
+/** Shows an SFU track (attach and detach) or a stream (as the source) on the element; a new key attaches again. */
+export function useAttachedVideo(
+  ref: RefObject<HTMLVideoElement | null>,
+  handle: MediaTrackHandle | null,
+  stream: MediaStream | null,
+  key: string | null = null,
+): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (handle) {
+      handle.attach(element);
+      return () => handle.detach(element);
+    }
+    if (stream) {
+      element.srcObject = stream;
+      const stopWaiting = playWithoutSoundUntilGesture(element, () => element.srcObject === stream);
+      return () => {
+        stopWaiting();
+        if (element.srcObject === stream) element.srcObject = null;
+      };
+    }
+    return undefined;
+  }, [ref, handle, stream, key]);
 }
 
 /**

@@ -15,6 +15,7 @@ import type {
   IAgoraRTCRemoteUser,
   ICameraVideoTrack,
   ILocalTrack,
+  ILocalVideoTrack,
   IMicrophoneAudioTrack,
   NetworkQuality,
   UID,
@@ -34,6 +35,7 @@ import type {
   AgoraRemoteAudioStats,
   AgoraRemoteVideoStats,
   AgoraRtcStats,
+  AgoraScreenCaptureParameters,
 } from './agora_port';
 
 /** Loads the SDK and gives the factory of engines over it. */
@@ -74,6 +76,7 @@ export class AgoraWebEngine implements AgoraEnginePort {
   #videoEnabled = false;
   #camera: ICameraVideoTrack | null = null;
   #mic: IMicrophoneAudioTrack | null = null;
+  #screen: ILocalVideoTrack | null = null;
   #options: AgoraChannelOptions | null = null;
   readonly #streams = new WeakMap<MediaStreamTrack, MediaStream>();
 
@@ -293,11 +296,57 @@ export class AgoraWebEngine implements AgoraEnginePort {
     const want: ILocalTrack[] = [];
     if (options.publishCamera && this.#camera) want.push(this.#camera);
     if (options.publishMicrophone && this.#mic) want.push(this.#mic);
+    // One video track per client: the screen goes out in the camera's place.
+    if (options.publishScreen && this.#screen)
+      want.splice(0, want.length, ...want.filter((t) => t !== this.#camera), this.#screen);
     const published = client.localTracks;
     const drop = published.filter((t) => !want.includes(t));
     const add = want.filter((t) => !published.includes(t));
     if (drop.length) await sdk('unpublish', () => client.unpublish(drop));
     if (add.length) await sdk('publish', () => client.publish(add));
+  }
+
+  /** Text on screen is what a shared screen carries: it is always captured for detail. */
+  async setScreenCaptureScenario(): Promise<void> {}
+
+  async startScreenCapture(parameters: AgoraScreenCaptureParameters): Promise<void> {
+    await this.stopScreenCapture();
+    const created = await sdk('createScreenVideoTrack', () =>
+      this.rtc.createScreenVideoTrack(
+        {
+          encoderConfig: {
+            width: parameters.width,
+            height: parameters.height,
+            frameRate: parameters.frameRate,
+            bitrateMax: parameters.bitrate,
+          },
+          optimizationMode: 'detail',
+        },
+        'disable',
+      ),
+    );
+    const screen = Array.isArray(created) ? created[0] : created;
+    this.#screen = screen;
+    // The browser's own "Stop sharing" ends the track.
+    screen.on('track-ended', () => {
+      if (this.#screen !== screen) return;
+      this.#emit((h) => h.onScreenCaptureStateChanged?.('stopped', 'other'));
+    });
+    this.#emit((h) => h.onScreenCaptureStateChanged?.('capturing', 'other'));
+  }
+
+  async stopScreenCapture(): Promise<void> {
+    const screen = this.#screen;
+    if (!screen) return;
+    this.#screen = null;
+    if (this.#joined && this.#client?.localTracks.includes(screen)) {
+      await sdk('unpublish screen', () => this.#client!.unpublish([screen])).catch(() => undefined);
+    }
+    screen.close();
+  }
+
+  localScreenStream(): MediaStream | null {
+    return this.#streamOf(this.#screen?.getMediaStreamTrack());
   }
 
   async muteRemoteVideoStream(uid: number, mute: boolean): Promise<void> {
@@ -323,6 +372,7 @@ export class AgoraWebEngine implements AgoraEnginePort {
 
   async release(): Promise<void> {
     await this.#closeCamera().catch(() => undefined);
+    await this.stopScreenCapture().catch(() => undefined);
     this.#mic?.close();
     this.#mic = null;
     this.#client?.removeAllListeners();

@@ -33,6 +33,20 @@ export interface AgoraChannelOptions {
 
 export type AgoraStreamType = 'high' | 'low';
 
+/** The screen capture's parameters; the bitrate in kbit/s, as the engine counts it. */
+export interface AgoraScreenCaptureParameters {
+  readonly captureAudio: boolean;
+  readonly captureVideo: boolean;
+  readonly width: number;
+  readonly height: number;
+  readonly frameRate: number;
+  readonly bitrate: number;
+  readonly contentHint: 'details';
+}
+
+/** Where the own screen capture stands; `stopped` also when the user ended it outside the app. */
+export type AgoraLocalVideoState = 'capturing' | 'encoding' | 'stopped' | 'failed';
+
 export type AgoraConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'failed' | 'disconnected';
 
 /** Why the connection changed; the final ones end the route without a retry. */
@@ -128,6 +142,8 @@ export interface AgoraEngineEvents {
   onNetworkQuality?(uid: number, tx: number, rx: number): void;
   onStreamMessage?(uid: number, streamId: number, data: Uint8Array<ArrayBuffer>, sentAt: number): void;
   onTokenPrivilegeWillExpire?(): void;
+  /** The own screen capture changed; `permission` when the user or the browser refused it. */
+  onScreenCaptureStateChanged?(state: AgoraLocalVideoState, reason: 'permission' | 'other'): void;
 }
 
 export interface AgoraEnginePort {
@@ -154,6 +170,9 @@ export interface AgoraEnginePort {
   stopPreview(): Promise<void>;
   joinChannel(token: string, channel: string, uid: number, options: AgoraChannelOptions): Promise<void>;
   updateChannelMediaOptions(options: AgoraChannelOptions): Promise<void>;
+  setScreenCaptureScenario(scenario: 'document'): Promise<void>;
+  startScreenCapture(parameters: AgoraScreenCaptureParameters): Promise<void>;
+  stopScreenCapture(): Promise<void>;
   muteRemoteVideoStream(uid: number, mute: boolean): Promise<void>;
   setRemoteVideoStreamType(uid: number, type: AgoraStreamType): Promise<void>;
   leaveChannel(): Promise<void>;
@@ -166,6 +185,8 @@ export interface AgoraEnginePort {
   getRemoteAudioStats(): Promise<readonly AgoraRemoteAudioStats[]>;
   /** The own camera and a remote user's video as streams a tile can show; null while there is none. */
   localVideoStream(): MediaStream | null;
+  /** The own screen capture as a stream; null while there is none. */
+  localScreenStream(): MediaStream | null;
   remoteVideoStream(uid: number): MediaStream | null;
 }
 

@@ -10,8 +10,9 @@ import { tr } from '../../../../core/i18n/app_locale';
 import { logDebug } from '../../../../core/utils/logger';
 import type { Caption } from '../../../models/caption';
 import type { MediaToken } from '../../../models/media_token';
-import type { AppSettings } from '../../../settings/app_settings';
-import { LiveKitConn, MediaVideoTrack, ScreenShareResult } from '../livekit_room_state';
+import { AppSettings } from '../../../settings/app_settings';
+import { LiveKitConn, MediaVideoTrack, type ScreenShareResult } from '../livekit_room_state';
+import { AgoraScreenShare } from './agora_screen_share';
 import type { QualityReportContext, StatsBaselines } from '../livekit_room_quality_rules';
 import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
 import { describeMediaError } from '../media_secrets';
@@ -134,7 +135,26 @@ export class AgoraRoute implements MediaRoute {
   #handler: AgoraEngineEvents | null = null;
   #token: MediaToken | null = null;
   #closed = false;
+  readonly #share: AgoraScreenShare = new AgoraScreenShare({
+    engine: () => this.#engine,
+    live: (engine) => this.#live(engine),
+    wishes: () => ({
+      camera: this.#camera,
+      mic: this.#mic,
+      cameraSeq: this.#cameraSeq,
+      micSeq: this.#micSeq,
+    }),
+    options: (screen): AgoraChannelOptions => this.#options(this.#camera, this.#mic, screen),
+    restoreCamera: (engine) => this.#restoreCamera(engine),
+    restoreMic: (engine) => this.#restoreMic(engine),
+    restoreChannelOptions: (engine) => this.#restoreChannelOptions(engine),
+    restoreMeetingAudio: (engine) => this.#configureMeetingAudio(engine, this.#settings),
+    resetTransientAudio: (engine) => this.#resetTransientAudio(engine),
+    scheduleRefresh: () => this.host.scheduleRefresh(),
+    secrets: () => this.#secrets(),
+  });
   #opened = false;
+  #settings = new AppSettings();
   #connected = false;
   #camera = false;
   #mic = true;
@@ -174,11 +194,16 @@ export class AgoraRoute implements MediaRoute {
     return [this.#token?.token ?? ''];
   }
 
-  #options(camera = this.#camera, mic = this.#mic): AgoraChannelOptions {
+  /** While a share runs the screen goes out in the camera's place. */
+  #options(
+    camera = this.#camera,
+    mic = this.#mic,
+    screen: boolean = this.#share.active,
+  ): AgoraChannelOptions {
     return {
-      publishCamera: camera,
+      publishCamera: camera && !screen,
       publishMicrophone: mic,
-      publishScreen: false,
+      publishScreen: screen,
       autoSubscribeAudio: true,
       autoSubscribeVideo: true,
     };
@@ -204,6 +229,7 @@ export class AgoraRoute implements MediaRoute {
       engine.registerEventHandler(handler);
       await engine.enableAudio();
       this.#check(engine);
+      this.#settings = attempt.settings;
       await this.#configureMeetingAudio(engine, attempt.settings);
       this.#check(engine);
       await engine.enableVideo();
@@ -308,6 +334,7 @@ export class AgoraRoute implements MediaRoute {
     this.#audioConfigured = false;
     if (!engine) return;
     if (handler) engine.unregisterEventHandler(handler);
+    this.#share.close(engine);
     await this.#resetTransientAudio(engine);
     for (const step of [() => engine.leaveChannel(), () => engine.release()]) {
       try {
@@ -323,6 +350,7 @@ export class AgoraRoute implements MediaRoute {
   async setCameraEnabled(on: boolean): Promise<boolean> {
     const engine = this.#engine;
     if (!engine || this.#closed) return false;
+    if (this.#share.active) return this.#cameraDuringShare(engine, on);
     const updatesIntent = this.#wishes().camera === on;
     this.#camera = on;
     if (!on) this.diagnostics.clearLocalVideo();
@@ -361,6 +389,13 @@ export class AgoraRoute implements MediaRoute {
     if (micSeq !== this.#micSeq && !(await this.#restoreChannelOptions(engine))) return false;
     this.host.scheduleRefresh();
     return true;
+  }
+
+  /** The engine carries the screen: a camera request only records the wish; the share's stop applies it. */
+  async #cameraDuringShare(engine: AgoraEnginePort, on: boolean): Promise<boolean> {
+    this.#camera = on;
+    this.#cameraSeq += 1;
+    return this.#restoreChannelOptions(engine);
   }
 
   /** Runs a request's engine calls in order, stopping after the first that finds the route gone or the request overtaken. */
@@ -454,9 +489,8 @@ export class AgoraRoute implements MediaRoute {
     }
   }
 
-  /** Screen sharing is not offered on this route yet. */
-  async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
-    return on ? ScreenShareResult.unavailablePlatform : ScreenShareResult.ok;
+  setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
+    return this.#share.setEnabled(on);
   }
 
   /** Captions and layouts do not travel over this route's data stream. */
@@ -607,6 +641,7 @@ export class AgoraRoute implements MediaRoute {
         void this.#restorePublishIntent(engine);
       },
       onConnectionStateChanged: (state, reason) => live() && this.#connectionState(state, reason),
+      onScreenCaptureStateChanged: (state, reason) => this.#share.captureChanged(engine, state, reason),
       onError: (code, message) => live() && logDebug('agora', `error: ${code} ${message}`),
       onUserJoined: (uid) => live() && this.#remember(engine, uid, 'userJoined'),
       onUserOffline: (uid) => {
@@ -756,7 +791,13 @@ export class AgoraRoute implements MediaRoute {
     if (!engine || !token) return { cameras, screens };
     const people = this.deps.room.people();
     const byId = new Map(people.map((p) => [p.id, p]));
-    if (token.identity && this.#camera && this.host.appVideoVisible) {
+    if (token.identity && this.#share.sharing) {
+      screens.set(
+        token.identity,
+        new AgoraVideoTrack(token.identity, true, 0, token.channel, true, engine.localScreenStream()),
+      );
+    }
+    if (token.identity && this.#camera && !this.#share.active && this.host.appVideoVisible) {
       cameras.set(
         token.identity,
         new AgoraVideoTrack(token.identity, true, 0, token.channel, false, engine.localVideoStream()),

@@ -14,6 +14,7 @@ import {
   type RemoteParticipant,
   type RemoteTrackPublication,
   type RoomOptions,
+  type TrackPublishOptions,
 } from 'livekit-client';
 import { audioOutputFor } from '../../../../platform/media_devices';
 import { ConnectionQuality, type MediaTrackHandle, type RtcStatsEntry } from '../livekit_room_state';
@@ -28,6 +29,7 @@ import {
   type RemoteVideoPublicationView,
   type VideoPublicationView,
   type VideoSource,
+  type LocalTrackSource,
 } from './livekit_port';
 
 const REFRESH_EVENTS = [
@@ -85,18 +87,13 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
       name: local.name ?? '',
       connectionQuality: QUALITIES[local.connectionQuality] ?? ConnectionQuality.unknown,
       audios: [...local.audioTrackPublications.values()].map((p) => ({
+        source: audioSourceOf(p),
         hasTrack: !!p.track,
         muted: p.isMuted,
       })),
       videos: videosOf(local),
-      publishTrack: (track, source) =>
-        guard(() =>
-          local.publishTrack(track, {
-            source: source === 'camera' ? Track.Source.Camera : Track.Source.Microphone,
-          }),
-        ),
+      publishTrack: (track, source) => guard(() => local.publishTrack(track, PUBLISH_OPTIONS[source])),
       unpublishTrack: (track) => guard(() => local.unpublishTrack(track, false)),
-      setScreenShareEnabled: (on) => guard(() => local.setScreenShareEnabled(on)),
       publishData: (bytes, options) => guard(() => local.publishData(bytes, options)),
     };
   }
@@ -156,6 +153,35 @@ function kindOf(error: unknown): 'permission' | 'device' | 'other' {
   if (name === 'NotAllowedError' || name === 'SecurityError') return 'permission';
   if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError')
     return 'device';
+  return 'other';
+}
+
+/** A shared screen keeps its resolution at 10 fps in one layer; its sound is sent as music, not speech. */
+const PUBLISH_OPTIONS: Record<LocalTrackSource, TrackPublishOptions> = {
+  camera: { source: Track.Source.Camera },
+  microphone: { source: Track.Source.Microphone },
+  screen: {
+    source: Track.Source.ScreenShare,
+    videoCodec: 'vp9',
+    screenShareEncoding: { maxFramerate: 10, maxBitrate: 10_000_000, priority: 'high' },
+    simulcast: false,
+    screenShareSimulcastLayers: [],
+    backupCodec: false,
+    degradationPreference: 'maintain-resolution',
+  },
+  screenAudio: {
+    source: Track.Source.ScreenShareAudio,
+    name: 'screen_share_audio',
+    audioPreset: { maxBitrate: 128_000 },
+    dtx: false,
+    red: true,
+    preConnectBuffer: false,
+  },
+};
+
+function audioSourceOf(publication: TrackPublication): 'microphone' | 'screenAudio' | 'other' {
+  if (publication.source === Track.Source.Microphone) return 'microphone';
+  if (publication.source === Track.Source.ScreenShareAudio) return 'screenAudio';
   return 'other';
 }
 

@@ -42,19 +42,23 @@ export interface RemoteParticipantView {
   readonly audios: readonly RemotePublicationControl[];
 }
 
-export type LocalTrackSource = 'camera' | 'microphone';
+/** What a published local track carries; the two screen kinds go out with the share's own encoding. */
+export type LocalTrackSource = 'camera' | 'microphone' | 'screen' | 'screenAudio';
 
 export interface LocalParticipantPort extends ParticipantView {
   readonly name: string;
   /** The server's grade of this client's connection. */
   readonly connectionQuality: ConnectionQuality;
-  /** The local audio publications: whether each holds a track and is muted. */
-  readonly audios: readonly { readonly hasTrack: boolean; readonly muted: boolean }[];
+  /** The local audio publications: what each carries, whether it holds a track and is muted. */
+  readonly audios: readonly {
+    readonly source: 'microphone' | 'screenAudio' | 'other';
+    readonly hasTrack: boolean;
+    readonly muted: boolean;
+  }[];
   /** Publishes a captured track; the caller keeps it and stops it. */
   publishTrack(track: MediaStreamTrack, source: LocalTrackSource): Promise<void>;
   /** Unpublishes a track published before, without stopping it. */
   unpublishTrack(track: MediaStreamTrack): Promise<void>;
-  setScreenShareEnabled(on: boolean): Promise<void>;
   publishData(bytes: Uint8Array<ArrayBuffer>, options: { reliable: boolean; topic: string }): Promise<void>;
 }
 

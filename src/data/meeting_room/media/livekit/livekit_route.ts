@@ -14,10 +14,12 @@ import { wireListeners } from '../livekit_room_events';
 import { buildRoomOptions } from '../livekit_room_options';
 import { applyVideoWants, ensureAudioSubscribed, selectVideoTracks } from '../livekit_room_tracks';
 import { FramePoll } from '../remote_video_frame_freshness';
-import { ScreenShareResult } from '../livekit_room_state';
+import type { ScreenShareResult } from '../livekit_room_state';
+import { browserDisplayCapture, type DisplayCapture } from '../../../../platform/display_capture';
+import { SfuScreenShare } from './livekit_screen_share';
 import { LocalCapture, type CaptureKind } from '../local_capture';
 import { describeMediaError } from '../media_secrets';
-import { MediaPortError, type LiveKitRoomFactory, type LiveKitRoomPort } from './livekit_port';
+import type { LiveKitRoomFactory, LiveKitRoomPort } from './livekit_port';
 import type { QualityReportContext, StatsBaselines } from '../livekit_room_quality_rules';
 import { sfuReport, type ReceivedVideo, type SentVideo } from '../livekit_room_quality_sfu';
 import type { MediaTrackHandle, RtcStatsEntry } from '../livekit_room_state';
@@ -47,6 +49,7 @@ export class LiveKitRoute implements MediaRoute {
     microphone: Promise.resolve(),
   };
   private readonly frames: FramePoll;
+  private readonly share: SfuScreenShare;
   /** A received share gave statistics since this room opened. */
   private shareStatsSeen = false;
 
@@ -54,8 +57,17 @@ export class LiveKitRoute implements MediaRoute {
     private readonly host: RouteHost,
     private readonly createRoom: LiveKitRoomFactory,
     devices: CaptureDevices = browserCaptureDevices,
+    display: DisplayCapture = browserDisplayCapture,
   ) {
     this.capture = new LocalCapture(devices, () => this.settings);
+    this.share = new SfuScreenShare(
+      {
+        participant: () => this.room?.localParticipant ?? null,
+        scheduleRefresh: () => host.scheduleRefresh(),
+        describe: (error) => describeMediaError(error, [this.token]),
+      },
+      display,
+    );
     this.frames = new FramePoll(host);
   }
 
@@ -118,7 +130,7 @@ export class LiveKitRoute implements MediaRoute {
         identity: local.identity,
         name: local.name,
         connectionQuality: local.connectionQuality,
-        micEnabled: local.audios.some((a) => a.hasTrack && !a.muted),
+        micEnabled: local.audios.some((a) => a.source === 'microphone' && a.hasTrack && !a.muted),
         cameraEnabled: local.videos.some((v) => v.source === 'camera' && live(v)),
         screenSharing: local.videos.some((v) => v.source === 'screen' && live(v)),
         remoteParticipantCount: remotes.length,
@@ -150,6 +162,7 @@ export class LiveKitRoute implements MediaRoute {
     this.room = null;
     this.frames.stop();
     this.host.qualityReports(false);
+    this.share.close();
     this.capture.close();
     this.published.camera = this.published.microphone = null;
     try {
@@ -183,18 +196,8 @@ export class LiveKitRoute implements MediaRoute {
     }
   }
 
-  async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
-    const participant = this.room?.localParticipant;
-    if (!participant) return on ? ScreenShareResult.unknown : ScreenShareResult.ok;
-    try {
-      await participant.setScreenShareEnabled(on);
-      return ScreenShareResult.ok;
-    } catch (error) {
-      if (error instanceof MediaPortError && error.kind === 'permission')
-        return ScreenShareResult.noPermission;
-      logDebug('livekit', `screen share failed: ${describeMediaError(error, [this.token])}`);
-      return ScreenShareResult.unknown;
-    }
+  setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
+    return this.share.setEnabled(on);
   }
 
   /** Chooses the received videos and steers the subscriptions to match; the steering is not awaited. */

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { agoraRouteSetup, flush } from '../../../../../tests/support/agora_route_fixture';
+import { setLogSink } from '../../../../core/utils/logger';
+import { ScreenShareStop } from '../../../../platform/screen_share_stop';
+import { ScreenShareResult } from '../livekit_room_state';
+import type { AgoraChannelOptions } from './agora_port';
+
+let restoreSink: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  restoreSink = setLogSink(() => undefined);
+});
+afterEach(() => {
+  setLogSink(restoreSink);
+  ScreenShareStop.setHandler(null);
+  vi.useRealTimers();
+});
+
+/** Joined with the camera as given and the microphone on; the engine's log starts after the join. */
+async function joined(camera = false) {
+  const t = agoraRouteSetup();
+  t.wishes.camera = camera;
+  await t.open(camera, true);
+  const from = t.engine.calls.length;
+  const since = () => t.engine.names.slice(from);
+  const reportCapture = async () => {
+    t.engine.emit('onScreenCaptureStateChanged', 'capturing', 'other');
+    await flush();
+  };
+  const published = (): Pick<AgoraChannelOptions, 'publishCamera' | 'publishScreen'> => {
+    const o = t.engine.lastOptions!;
+    return { publishCamera: o.publishCamera, publishScreen: o.publishScreen };
+  };
+  return { ...t, since, reportCapture, published };
+}
+
+describe('the own screen share on the cloud route', () => {
+  it('switches the engine to the screen and answers ok once the engine reports the capture', async () => {
+    const t = await joined();
+    let result: ScreenShareResult | null = null;
+    void t.route.setScreenShareEnabled(true).then((r) => (result = r));
+    await flush();
+    expect(t.since()).toEqual([
+      'muteLocalAudioStream',
+      'enableLocalVideo',
+      'muteLocalVideoStream',
+      'setScreenCaptureScenario',
+      'setVideoEncoderConfiguration',
+      'startScreenCapture',
+      'updateChannelMediaOptions',
+    ]);
+    expect(t.engine.lastArg('startScreenCapture')).toMatchObject({
+      width: 1920,
+      height: 1080,
+      frameRate: 30,
+    });
+    expect(result).toBeNull();
+    await t.reportCapture();
+    expect(result).toBe(ScreenShareResult.ok);
+    expect(t.published()).toEqual({ publishCamera: false, publishScreen: true });
+    expect(t.refreshVideos().screens.get('me')?.isLocal).toBe(true);
+  });
+
+  it('a capture the engine never reports is given up after 60 s and undone to the wishes', async () => {
+    const t = await joined(true);
+    let result: ScreenShareResult | null = null;
+    void t.route.setScreenShareEnabled(true).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(59_900);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(result).toBe(ScreenShareResult.cancelled);
+    expect(t.since()).toContain('stopScreenCapture');
+    expect(t.published()).toEqual({ publishCamera: true, publishScreen: false });
+    expect(t.engine.lastArg('enableLocalVideo')).toBe(true);
+    expect(t.engine.lastArg('muteLocalAudioStream')).toBe(false);
+    expect(t.since().at(-1)).toBe('startPreview');
+  });
+
+  it('a stop while the start waits: the start is cancelled, the stop is ok, nothing stays published', async () => {
+    const t = await joined();
+    const start = t.route.setScreenShareEnabled(true);
+    await flush();
+    const stop = t.route.setScreenShareEnabled(false);
+    expect(await start).toBe(ScreenShareResult.cancelled);
+    expect(await stop).toBe(ScreenShareResult.ok);
+    expect(t.published()).toEqual({ publishCamera: false, publishScreen: false });
+    expect(t.refreshVideos().screens.size).toBe(0);
+    expect(ScreenShareStop.activeToken).toBeNull();
+  });
+
+  it('start, stop, start: the second start owns the share and the stop leaves the screen published', async () => {
+    const t = await joined();
+    t.engine.hold('stopScreenCapture');
+    const first = t.route.setScreenShareEnabled(true);
+    await flush();
+    const stop = t.route.setScreenShareEnabled(false);
+    await flush();
+    const second = t.route.setScreenShareEnabled(true);
+    await flush();
+    // The stop's own and the one the cancelled first start runs.
+    while (t.engine.settle('stopScreenCapture')) await flush();
+    expect(await first).toBe(ScreenShareResult.cancelled);
+    expect(await stop).toBe(ScreenShareResult.cancelled);
+    await t.reportCapture();
+    expect(await second).toBe(ScreenShareResult.ok);
+    expect(t.published()).toEqual({ publishCamera: false, publishScreen: true });
+  });
+
+  it('a camera turned on during the share is enabled, previewed and published after the stop', async () => {
+    const t = await joined();
+    const start = t.route.setScreenShareEnabled(true);
+    await flush();
+    await t.reportCapture();
+    expect(await start).toBe(ScreenShareResult.ok);
+    expect(await t.route.setCameraEnabled(true)).toBe(true);
+    t.wishes.camera = true;
+    expect(t.published()).toEqual({ publishCamera: false, publishScreen: true });
+    expect(await t.route.setScreenShareEnabled(false)).toBe(ScreenShareResult.ok);
+    expect(t.engine.lastArg('enableLocalVideo')).toBe(true);
+    expect(t.engine.lastArg('muteLocalVideoStream')).toBe(false);
+    expect(t.engine.names).toContain('startPreview');
+    expect(t.published()).toEqual({ publishCamera: true, publishScreen: false });
+  });
+
+  it.each([
+    [new DOMException('Permission denied', 'NotAllowedError'), ScreenShareResult.noPermission],
+    [new Error('user cancelled the picker'), ScreenShareResult.cancelled],
+    [new Error('engine exploded'), ScreenShareResult.unknown],
+  ])('a capture that fails with %s answers %s and puts the camera back', async (error, expected) => {
+    const t = await joined(true);
+    t.engine.failWith('startScreenCapture', error);
+    expect(await t.route.setScreenShareEnabled(true)).toBe(expected);
+    expect(t.since()).toContain('stopScreenCapture');
+    expect(t.published()).toEqual({ publishCamera: true, publishScreen: false });
+    expect(t.engine.lastArg('enableLocalVideo')).toBe(true);
+    expect(ScreenShareStop.activeToken).toBeNull();
+  });
+
+  it("the browser's stop of a published share asks the app to stop it, with the share's token", async () => {
+    const t = await joined();
+    const requests: number[] = [];
+    ScreenShareStop.setHandler((token) => requests.push(token));
+    const start = t.route.setScreenShareEnabled(true);
+    await flush();
+    await t.reportCapture();
+    await start;
+    const token = ScreenShareStop.activeToken;
+    t.engine.emit('onScreenCaptureStateChanged', 'stopped', 'other');
+    expect(requests).toEqual([token]);
+    expect(await t.route.setScreenShareEnabled(false)).toBe(ScreenShareResult.ok);
+    expect(t.published()).toEqual({ publishCamera: false, publishScreen: false });
+  });
+
+  it('the route closing during a share stops the capture and forgets the token', async () => {
+    const t = await joined();
+    const start = t.route.setScreenShareEnabled(true);
+    await flush();
+    await t.route.close();
+    expect(await start).toBe(ScreenShareResult.cancelled);
+    expect(t.engine.names).toContain('stopScreenCapture');
+    expect(ScreenShareStop.activeToken).toBeNull();
+  });
+});
