@@ -160,7 +160,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   entry('/departments', 'DepartmentsPage', none),
   entry('/create-enterprise', 'CreateEnterprisePage', none),
   entry('/add-friend', 'AddFriendPage', none),
-  entry('/chat/:id', 'DirectChatPage', chatArgs),
+  entry('/chat/:id', 'DirectChatPage', chatArgs, 'fadeRise', () =>
+    import('../features/chat/direct_chat_page').then((m) => m.DirectChatRoute),
+  ),
   entry('/scan', 'ScanPage', none),
   entry('/share-screen', 'ShareScreenPage', none, 'fadeRise', () =>
     import('../features/meeting/share_screen_page').then((m) => m.ShareScreenPage),

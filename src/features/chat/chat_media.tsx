@@ -52,7 +52,9 @@ export function useChatEmojiPicker() {
         },
       }}
     >
-      <Box sx={{ width: '40px', height: '4px', borderRadius: '2px', bgcolor: '#D0D4DC', mx: 'auto', mt: '8px' }} />
+      <Box
+        sx={{ width: '40px', height: '4px', borderRadius: '2px', bgcolor: '#D0D4DC', mx: 'auto', mt: '8px' }}
+      />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: '4px', p: '12px 16px 20px' }}>
         {CHAT_EMOJI.map((emoji) => (
           <Tooltip key={emoji} title={emoji}>

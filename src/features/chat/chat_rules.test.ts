@@ -11,6 +11,7 @@ import {
   invitationText,
   joinInvitationPath,
   parseReadingPosition,
+  mergeTimeline,
   readingPositionToSave,
   reusesPending,
   type PendingSend,
@@ -36,9 +37,34 @@ describe('reading position value', () => {
   const viewport = { height: 400, distanceToEnd: 200 };
   it.each([
     ['at the very end', [{ seq: 3, top: 10 }], { height: 400, distanceToEnd: 0.5 }, false, { remove: true }],
-    ['at the end in gap mode keeps the top message', [{ seq: 3, top: 100 }], { height: 400, distanceToEnd: 0 }, true, { value: '3,0.25' }],
-    ['skips cut-off and unnumbered messages', [{ seq: 2, top: -30 }, { seq: 0, top: 20 }, { seq: 5, top: 40 }], viewport, false, { value: '5,0.1' }],
-    ['skips messages not laid out', [{ seq: 4, top: null }, { seq: 5, top: 0 }], viewport, false, { value: '5,0' }],
+    [
+      'at the end in gap mode keeps the top message',
+      [{ seq: 3, top: 100 }],
+      { height: 400, distanceToEnd: 0 },
+      true,
+      { value: '3,0.25' },
+    ],
+    [
+      'skips cut-off and unnumbered messages',
+      [
+        { seq: 2, top: -30 },
+        { seq: 0, top: 20 },
+        { seq: 5, top: 40 },
+      ],
+      viewport,
+      false,
+      { value: '5,0.1' },
+    ],
+    [
+      'skips messages not laid out',
+      [
+        { seq: 4, top: null },
+        { seq: 5, top: 0 },
+      ],
+      viewport,
+      false,
+      { value: '5,0' },
+    ],
     ['a top just below 1 px above still counts', [{ seq: 6, top: -0.5 }], viewport, false, { value: '6,0' }],
     ['the first message too low keeps the old value', [{ seq: 7, top: 320 }], viewport, false, null],
     ['no message keeps the old value', [], viewport, false, null],
@@ -100,7 +126,11 @@ const msg = (fields: Partial<DirectMessage>) => new DirectMessage({ id: 'm', seq
 
 describe('bubble', () => {
   it.each([
-    ['image wins over a meeting number', { imageMime: 'image/png', meetingNumber: '123456789', text: '😀' }, 'image'],
+    [
+      'image wins over a meeting number',
+      { imageMime: 'image/png', meetingNumber: '123456789', text: '😀' },
+      'image',
+    ],
     ['emoji wins over a meeting number', { meetingNumber: '123456789', text: '😀' }, 'emoji'],
     ['invitation', { meetingNumber: '123456789', text: 'Join my meeting' }, 'invitation'],
     ['two emoji are text', { text: '😀😀' }, 'text'],
@@ -111,7 +141,11 @@ describe('bubble', () => {
 
   it.each([
     ['own, ended and joined', { isMine: true, meetingStatus: 'ended', recipientJoined: true }, 'Ended'],
-    ['own, joined', { isMine: true, meetingStatus: 'ongoing', recipientJoined: true }, 'Recipient has joined'],
+    [
+      'own, joined',
+      { isMine: true, meetingStatus: 'ongoing', recipientJoined: true },
+      'Recipient has joined',
+    ],
     ['own, not joined', { isMine: true, meetingStatus: 'ongoing' }, 'Invitation sent'],
     ['received, ongoing', { meetingStatus: 'ongoing' }, 'In Progress'],
     ['received, upcoming', { meetingStatus: 'upcoming' }, 'Meeting ID: 123456789'],
@@ -162,5 +196,40 @@ describe('invitation text', () => {
     [false, null, '', '邀请你加入曜岚会议\n会议号:1 2345 6789'],
   ])('english %s, app name %j, password %j', (english, appName, password, text) => {
     expect(invitationText({ english, appName, number: '123456789', password })).toBe(text);
+  });
+});
+
+describe('mergeTimeline', () => {
+  const m = (seq: number, text = `t${seq}`) => new DirectMessage({ id: `id${seq}`, seq, text });
+  it.each([
+    ['history alone', [], null, [m(1), m(2)], false, ['t1', 't2']],
+    [
+      'a reloaded message replaces the shown one',
+      [m(1), m(2)],
+      null,
+      [m(2, 'edited'), m(3)],
+      false,
+      ['t1', 'edited', 't3'],
+    ],
+    [
+      'window and history merge in sequence order',
+      [],
+      [m(40), m(41)],
+      [m(41), m(42)],
+      false,
+      ['t40', 't41', 't42'],
+    ],
+    ['gap mode shows the window alone', [], [m(5), m(6)], [m(100)], true, ['t5', 't6']],
+  ])('%s', (_, displayed, window, history, gap, texts) => {
+    expect(mergeTimeline(displayed, window, history, gap).map((x) => x.text)).toEqual(texts);
+  });
+
+  it('keeps the order when a message has no sequence number', () => {
+    const pending = new DirectMessage({ id: 'x', seq: 0, text: 'local' });
+    expect(mergeTimeline([m(3), pending], null, [m(2)], false).map((x) => x.text)).toEqual([
+      't3',
+      'local',
+      't2',
+    ]);
   });
 });

@@ -90,7 +90,9 @@ export function bubbleContent(message: DirectMessage): BubbleContent {
 export function invitationStatus(message: DirectMessage): [string, string] {
   if (message.meetingStatus === 'ended') return ['已结束', 'Ended'];
   if (message.isMine)
-    return message.recipientJoined ? ['对方已入会', 'Recipient has joined'] : ['邀请已发送', 'Invitation sent'];
+    return message.recipientJoined
+      ? ['对方已入会', 'Recipient has joined']
+      : ['邀请已发送', 'Invitation sent'];
   if (message.meetingStatus === 'ongoing') return ['进行中', 'In Progress'];
   return [`会议号：${message.meetingNumber}`, `Meeting ID: ${message.meetingNumber}`];
 }
@@ -165,4 +167,29 @@ export function invitationText(options: {
     : [`邀请你加入${name}`, `会议号:${formatNumber(number)}`];
   if (password) lines.push(`${english ? 'Meeting Password' : '入会密码'}:${password}`);
   return lines.join('\n');
+}
+
+/**
+ * The timeline's messages: the shown ones in their order, then the restore window
+ * (once) and, unless in gap mode, the history merged in, a known id replacing its
+ * message in place. Sorted by sequence number when every message has one.
+ */
+export function mergeTimeline(
+  displayed: readonly DirectMessage[],
+  restoreWindow: readonly DirectMessage[] | null,
+  history: readonly DirectMessage[],
+  gapMode: boolean,
+): DirectMessage[] {
+  const byId = new Map<string, DirectMessage>();
+  const loose: DirectMessage[] = [];
+  const add = (m: DirectMessage) => {
+    if (!m.id) loose.push(m);
+    else byId.set(m.id, m);
+  };
+  displayed.forEach(add);
+  restoreWindow?.forEach(add);
+  if (!gapMode) history.forEach(add);
+  const merged = [...byId.values(), ...loose];
+  if (merged.every((m) => m.seq >= 1)) merged.sort((a, b) => a.seq - b.seq);
+  return merged;
 }

@@ -22,7 +22,8 @@ export interface ReadHost {
   history(): readonly DirectMessage[];
 }
 
-const highestSeq = (messages: readonly DirectMessage[]) => messages.reduce((max, m) => Math.max(max, m.seq), 0);
+const highestSeq = (messages: readonly DirectMessage[]) =>
+  messages.reduce((max, m) => Math.max(max, m.seq), 0);
 
 /**
  * Tells the server how far the conversation has been read: one report in flight,
