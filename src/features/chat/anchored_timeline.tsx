@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DirectMessage } from '../../data/models/direct_message';
 import { MessageBubble } from './chat_bubble';
-import type { LaidOutMessage } from './chat_rules';
+import { AT_BOTTOM_PX, type LaidOutMessage } from './chat_rules';
 
 export interface TimelineScroll {
   readonly height: number;
@@ -67,7 +67,7 @@ export const AnchoredTimeline = forwardRef<AnchoredTimelineHandle, Props>(functi
       if (!el || userMoved.current) return;
       if (anchorIndex === null) toEnd();
       else {
-        const start = virtualizer.getOffsetForIndex(anchorIndex, 'start')?.[0] ?? 0;
+        const start = virtualizer.measurementsCache[anchorIndex]?.start ?? 0;
         const target = Math.max(0, start - fraction * el.clientHeight);
         const total = virtualizer.getTotalSize() - tailRoom;
         const needed = Math.ceil(target + el.clientHeight - total);
@@ -86,12 +86,28 @@ export const AnchoredTimeline = forwardRef<AnchoredTimelineHandle, Props>(functi
     const el = scroller.current;
     if (!el) return;
     const moved = () => (userMoved.current = true);
-    const report = () =>
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const end = () => {
+      clearTimeout(settle);
+      settle = undefined;
+      if (userMoved.current) onScrollEnd?.();
+    };
+    // A viewport that shrinks (an error row, the keyboard) keeps the newest message in view.
+    let nearEnd = false;
+    const resized = new ResizeObserver(() => {
+      if (nearEnd) el.scrollTop = el.scrollHeight;
+    });
+    resized.observe(el);
+    const report = () => {
+      nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight < AT_BOTTOM_PX;
       onScroll?.({
         height: el.clientHeight,
         distanceToEnd: el.scrollHeight - el.scrollTop - el.clientHeight,
       });
-    const end = () => onScrollEnd?.();
+      // Where the browser sends no scroll end, a pause of the scroll counts as one.
+      clearTimeout(settle);
+      settle = setTimeout(end, 200);
+    };
     el.addEventListener('wheel', moved, { passive: true });
     el.addEventListener('touchstart', moved, { passive: true });
     el.addEventListener('keydown', moved);
@@ -105,6 +121,8 @@ export const AnchoredTimeline = forwardRef<AnchoredTimelineHandle, Props>(functi
       el.removeEventListener('pointerdown', moved);
       el.removeEventListener('scroll', report);
       el.removeEventListener('scrollend', end);
+      clearTimeout(settle);
+      resized.disconnect();
     };
   }, [onScroll, onScrollEnd]);
 

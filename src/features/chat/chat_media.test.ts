@@ -66,3 +66,12 @@ describe('scaledSize', () => {
     expect(scaledSize(w, h)).toEqual(out);
   });
 });
+
+describe('emoji assets', () => {
+  it('every chat emoji has its image in the bundle', async () => {
+    const { existsSync } = await import('node:fs');
+    const { CHAT_EMOJI, chatEmojiAsset } = await import('./chat_rules');
+    const missing = CHAT_EMOJI.filter((e) => !existsSync(`public/${chatEmojiAsset(e)}`));
+    expect(missing).toEqual([]);
+  });
+});

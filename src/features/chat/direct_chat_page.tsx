@@ -22,7 +22,7 @@ import type { Contact } from '../../data/models/contact';
 import type { DirectMessage } from '../../data/models/direct_message';
 import { PresenceDirectMessageReceived } from '../../data/presence/presence_events';
 import { presenceEventsProvider } from '../../data/presence/presence_service';
-import { homeTabIndexProvider } from '../../data/providers/auth_session_provider';
+import { authSessionProvider, homeTabIndexProvider } from '../../data/providers/auth_session_provider';
 import { contactDetailProvider } from '../../data/providers/contacts_providers';
 import { directMessageInboxProvider } from '../../data/providers/direct_message_inbox_provider';
 import {
@@ -224,13 +224,12 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
   // The stored reading position.
   useEffect(() => {
     if (initialSeq !== undefined) return;
-    if (!readingKey) {
-      update({ restoring: false });
-      return;
-    }
     void (async () => {
       try {
-        const position = parseReadingPosition(await storage.getString(readingKey));
+        // Without a user yet, the position waits for the sign-in session.
+        const reader = owner || ((await container.read(authSessionProvider.notifier).future)?.id ?? '');
+        if (!reader || !mounted.current) return;
+        const position = parseReadingPosition(await storage.getString(readingPositionKey(reader, peerId)));
         if (!position || !mounted.current) return;
         const loaded = await container.read(directMessagesProvider(peerId).notifier).future;
         if (!mounted.current) return;
@@ -399,8 +398,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
   return (
     <Box
       sx={{
-        height: '100%',
-        minHeight: embedded ? 0 : '100dvh',
+        height: embedded ? '100%' : '100dvh',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.background,
