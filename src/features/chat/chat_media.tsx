@@ -47,6 +47,7 @@ export function useChatEmojiPicker() {
       onClose={() => close(null)}
       slotProps={{
         paper: {
+          role: 'dialog',
           'aria-label': l10n.text('表情', 'Reactions'),
           sx: { maxWidth: '440px', mx: 'auto', borderTopLeftRadius: '16px', borderTopRightRadius: '16px' },
         },

@@ -103,6 +103,7 @@ function BottomSheet(props: {
       slotProps={{
         transition: { onExited: props.onGone },
         paper: {
+          role: 'dialog',
           'aria-label': props.label,
           sx: {
             borderTopLeftRadius: '20px',
