@@ -4,7 +4,26 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const EMOJI = ['😀', '😂', '😉', '😊', '😍', '😘', '😎', '🤔', '😭', '😅', '😮', '😴', '👍', '👏', '🙏', '👋', '🎉', '❤\uFE0F'];
+const EMOJI = [
+  '😀',
+  '😂',
+  '😉',
+  '😊',
+  '😍',
+  '😘',
+  '😎',
+  '🤔',
+  '😭',
+  '😅',
+  '😮',
+  '😴',
+  '👍',
+  '👏',
+  '🙏',
+  '👋',
+  '🎉',
+  '❤\uFE0F',
+];
 const out = join(import.meta.dirname, '..', 'public', 'assets', 'noto_emoji');
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

@@ -123,6 +123,7 @@ describe.each([
     const guest = await signedIn('demo2', lang, viewport);
     await guest.page.goto(`${backend.url}/chat/${HOST_ID}`);
     const join = guest.page.getByRole('button', { name: t('加入受邀会议', 'Join invited meeting') }).last();
+    await join.waitFor();
     await shot(guest.page, `invite-received-${lang}-${viewport.width}`);
     await join.click();
     await guest.page.waitForURL((url) => url.pathname === '/join');

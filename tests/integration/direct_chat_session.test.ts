@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DirectMessage } from '../../src/data/models/direct_message';
+import type { DirectMessage } from '../../src/data/models/direct_message';
 import {
   directMessageInboxProvider,
   directMessageUnreadCountProvider,
