@@ -101,11 +101,11 @@ describe.each([
     const host = await hostInMeeting(meeting, lang, viewport);
     const { t } = host;
     await openInvite(host.page, t);
-    const sheet = host.page.getByRole('dialog', { name: t('邀请入会', 'Invite to Meeting') });
+    const sheet = host.page.getByTestId('invite-sheet');
     await sheet.getByText(meeting.number.replace(/\B(?=(\d{4})+$)/g, ' '), { exact: true }).waitFor();
     await shot(host.page, `invite-sheet-${lang}-${viewport.width}`);
     await sheet.getByRole('button', { name: t('邀请好友', 'Invite friends') }).click();
-    const friends = host.page.getByRole('dialog', { name: t('邀请好友', 'Invite friends') });
+    const friends = host.page.getByTestId('invite-friends-sheet');
     const row = friends.getByRole('listitem').filter({ hasText: 'Alex Zhou' });
     await row.getByRole('button', { name: t('邀请好友', 'Invite friends') }).dblclick();
     await row.getByLabel(t('已邀请', 'Invited')).waitFor();

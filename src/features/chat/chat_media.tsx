@@ -58,7 +58,7 @@ export function useChatEmojiPicker() {
       />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: '4px', p: '12px 16px 20px' }}>
         {CHAT_EMOJI.map((emoji) => (
-          <Tooltip key={emoji} title={emoji}>
+          <Tooltip key={emoji} title={emoji} placement="top" disableInteractive>
             <IconButton aria-label={emoji} onClick={() => close(emoji)} sx={{ justifySelf: 'center' }}>
               <EmojiImage emoji={emoji} size={34} />
             </IconButton>

@@ -2,7 +2,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -29,6 +28,7 @@ import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
 import { formatNumber, invitationText } from '../../chat/chat_rules';
+import { ModalSheet } from '../widgets/modal_sheet';
 import type { PanelHost } from './adaptive_panels';
 
 /**
@@ -60,8 +60,10 @@ export async function showInvite(host: PanelHost, container: ProviderContainer, 
   if (!stillShown()) return;
   const text = invitationText({ english: AppLocale.isEn, appName, number, password });
   await host.open((gone) => (
-    <BottomSheet onGone={gone} label={tr('邀请入会', 'Invite to Meeting')}>
-      {(close) => (
+    <ModalSheet
+      onGone={gone}
+      testId="invite-sheet"
+      render={(close) => (
         <InviteSheet
           number={formatNumber(number)}
           password={password}
@@ -70,11 +72,14 @@ export async function showInvite(host: PanelHost, container: ProviderContainer, 
             if (!id) return;
             close();
             void host.open((goneFriends) => (
-              <BottomSheet onGone={goneFriends} label={tr('邀请好友', 'Invite friends')} height="65vh">
-                {(closeFriends) => (
+              <ModalSheet
+                onGone={goneFriends}
+                testId="invite-friends-sheet"
+                height={0.65}
+                render={(closeFriends) => (
                   <InviteFriendsSheet meetingId={id} password={password} onClose={closeFriends} />
                 )}
-              </BottomSheet>
+              />
             ));
           }}
           onCopy={() => {
@@ -83,41 +88,8 @@ export async function showInvite(host: PanelHost, container: ProviderContainer, 
           }}
         />
       )}
-    </BottomSheet>
+    />
   ));
-}
-
-function BottomSheet(props: {
-  onGone: () => void;
-  label: string;
-  height?: string;
-  children: (close: () => void) => ReactNode;
-}) {
-  const [open, setOpen] = useState(true);
-  const close = () => setOpen(false);
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      slotProps={{
-        transition: { onExited: props.onGone },
-        paper: {
-          role: 'dialog',
-          'aria-label': props.label,
-          sx: {
-            borderTopLeftRadius: '20px',
-            borderTopRightRadius: '20px',
-            maxWidth: '600px',
-            mx: 'auto',
-            height: props.height,
-          },
-        },
-      }}
-    >
-      {props.children(close)}
-    </Drawer>
-  );
 }
 
 function InviteSheet(props: { number: string; password: string; onInviteFriends(): void; onCopy(): void }) {
