@@ -246,7 +246,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       userId: userId ?? '',
       token,
     };
-    send(res, await matched.route.handler(request));
+    const reply = await matched.route.handler(request);
+    if (fault?.type === 'dropAnswer') {
+      req.socket.destroy();
+      return;
+    }
+    send(res, reply);
   }
 
   const server: Server = createServer((req, res) => {

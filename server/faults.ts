@@ -1,12 +1,14 @@
 /**
  * Misbehaviour a test asks for, per request: a status with any body, a delay,
- * a body that is not JSON, or a dropped connection.
+ * a body that is not JSON, a dropped connection, or a connection dropped after
+ * the request was handled (its answer lost).
  */
 export type FaultAction =
   | { type: 'status'; status: number; body?: string | object; contentType?: string }
   | { type: 'delay'; ms: number }
   | { type: 'nonJson'; status?: number; body?: string }
-  | { type: 'drop' };
+  | { type: 'drop' }
+  | { type: 'dropAnswer' };
 
 export interface Fault {
   method?: string;

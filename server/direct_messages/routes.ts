@@ -20,6 +20,13 @@ export function directMessageRoutes({
   meetings,
   presence,
 }: Pick<BackendContext, 'router' | 'users' | 'directMessages' | 'meetings' | 'presence'>): void {
+  /** An invitation's meeting status and the recipient's attendance as they are now. */
+  const invitationState = (m: StoredMessage) => {
+    const meeting = m.meetingId ? meetings.get(m.meetingId) : undefined;
+    if (!meeting) return { meetingStatus: m.meetingStatus, recipientJoined: m.recipientJoined };
+    return { meetingStatus: meeting.status, recipientJoined: meeting.attendees.has(m.recipientId) };
+  };
+
   const messageJson = (m: StoredMessage, viewer: string) => ({
     seq: m.seq,
     id: m.id,
@@ -30,8 +37,7 @@ export function directMessageRoutes({
     imageMime: m.imageMime,
     meetingNumber: m.meetingNumber,
     meetingId: m.meetingId,
-    meetingStatus: m.meetingStatus,
-    recipientJoined: m.recipientJoined,
+    ...invitationState(m),
     createdAt: m.createdAt,
     isMine: m.senderId === viewer,
   });

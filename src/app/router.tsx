@@ -164,7 +164,9 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
     import('../features/enterprise/create_enterprise_page').then((m) => m.CreateEnterprisePage),
   ),
   entry('/add-friend', 'AddFriendPage', none),
-  entry('/chat/:id', 'DirectChatPage', chatArgs),
+  entry('/chat/:id', 'DirectChatPage', chatArgs, 'fadeRise', () =>
+    import('../features/chat/direct_chat_page').then((m) => m.DirectChatRoute),
+  ),
   entry('/scan', 'ScanPage', none),
   entry('/share-screen', 'ShareScreenPage', none, 'fadeRise', () =>
     import('../features/meeting/share_screen_page').then((m) => m.ShareScreenPage),

@@ -18,12 +18,7 @@ import { floatingMeetingProvider } from '../../data/providers/meeting_session_pr
 import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
-import {
-  EASE_OUT_CUBIC,
-  PANEL_WIDE_MIN_WIDTH,
-  showAdaptivePanel,
-  type SheetScrollController,
-} from './in_meeting/adaptive_panels';
+import { EASE_OUT_CUBIC, PANEL_WIDE_MIN_WIDTH, showAdaptivePanel } from './in_meeting/adaptive_panels';
 import { EmojiBubble, EmojiBubbleWidget, withBubble } from './in_meeting/emoji_bubbles';
 import {
   followAppLifecycle,
@@ -38,7 +33,7 @@ import { showMoreMenu } from './in_meeting/more_menu_sheets';
 import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
-import { NotAvailablePanel } from './in_meeting/not_available_panel';
+import { showInvite } from './in_meeting/invitation_sheets';
 import { openMeetingSecurityPanel, openParticipantsPanel } from './in_meeting/people_panels';
 import { VideoStage } from './in_meeting/video_stage';
 import { useMeetingPanelOpeners } from './in_meeting/meeting_panel_openers';
@@ -115,7 +110,6 @@ export function InMeetingPage() {
   const c = useContainer();
   const navigate = useNavigate();
   const l10n = useAppLocalizations();
-  const t = (zh: string, en: string) => l10n.text(zh, en);
   const { open, host } = useOverlayHost();
   const { width, height } = useWindowSize();
 
@@ -264,19 +258,10 @@ export function InMeetingPage() {
   );
 
   // Panels.
-  const notAvailable = (title: string) => (scroll: SheetScrollController | null, close: () => void) => (
-    <NotAvailablePanel
-      title={title}
-      body={t('此功能暂未开放。', 'This is not available yet.')}
-      closeLabel={t('关闭', 'Close')}
-      scroll={scroll}
-      onClose={close}
-    />
-  );
   const panelHost = { open, windowWidth: window.innerWidth };
   const openParticipants = () =>
     void openParticipantsPanel(panelHost, {
-      onInvite: () => void showAdaptivePanel(panelHost, notAvailable(t('邀请', 'Invite'))),
+      onInvite: () => void showInvite(panelHost, c, () => mounted.current),
       stillShown: () => mounted.current,
     });
   const openChat = () => {

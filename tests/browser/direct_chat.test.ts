@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Backend } from '../../server/backend';
+import { artifactsDir, browserAndFreshStandIns, settledScreenshot as shot } from './support';
+import { png } from '../../server/fixtures/tiny_png';
+
+const A = 'u-1001';
+const B = 'u-1002';
+const standIns = browserAndFreshStandIns();
+
+/** A page signed in through the login page as `account`. */
+async function signedIn(
+  backend: Backend,
+  account: 'demo' | 'demo2',
+  options: { english?: boolean; width?: number; height?: number } = {},
+) {
+  const context = await standIns.browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: 'zh-CN',
+  });
+  standIns.track(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  if (options.english)
+    await page.addInitScript(() =>
+      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+    );
+  await page.goto(`${backend.url}/login`);
+  const en = options.english ?? false;
+  await page
+    .getByLabel(en ? 'Username, user number or phone number' : '用户名、用户编号或手机号')
+    .fill(account);
+  await page.getByLabel(en ? 'Password' : '请输入密码', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: en ? 'Log In' : '登录', exact: true }).click();
+  await page.waitForURL('**/home');
+  return { page, errors };
+}
+
+/** A stand-in where A and B are friends. */
+async function fresh(): Promise<Backend> {
+  const backend = await standIns.fresh();
+  backend.people.befriend(A, B);
+  return backend;
+}
+
+function seed(backend: Backend, count: number): void {
+  for (let i = 1; i <= count; i++)
+    backend.directMessages.send(i % 3 === 0 ? A : B, i % 3 === 0 ? B : A, { text: `message ${i}` });
+}
+
+/** The top of the bubble of `seq` relative to the timeline, as a fraction of its height. */
+async function placeOf(page: Page, seq: number): Promise<number | null> {
+  return page.evaluate((seq) => {
+    const list = document.querySelector('[data-testid="chat-timeline"]');
+    const bubble = list?.querySelector(`[data-seq="${seq}"]`);
+    if (!list || !bubble) return null;
+    return (bubble.getBoundingClientRect().top - list.getBoundingClientRect().top) / list.clientHeight;
+  }, seq);
+}
+
+async function topSeq(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-timeline"]')!;
+    const top = list.getBoundingClientRect().top;
+    const bubbles = [...list.querySelectorAll<HTMLElement>('[data-seq]')]
+      .filter((b) => b.getBoundingClientRect().top >= top - 1)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return Number(bubbles[0]?.dataset.seq ?? 0);
+  });
+}
+
+describe('direct chat between two signed-in users', () => {
+  it.each([
+    ['en', true, 390, 844],
+    ['zh', false, 1280, 800],
+  ])('sends a text, an emoji and a photo (%s, english %s, %i × %i)', async (lang, english, width, height) => {
+    const backend = await fresh();
+    const a = await signedIn(backend, 'demo', { english, width, height });
+    const b = await signedIn(backend, 'demo2', { english });
+    await a.page.goto(`${backend.url}/chat/${B}`);
+    const input = a.page.getByLabel(english ? 'Type a message' : '输入消息');
+    await input.fill('  hello there  ');
+    await input.press('Enter');
+    await expect.poll(() => input.inputValue()).toBe('');
+    await input.fill('line one');
+    await input.press('Shift+Enter');
+    await input.pressSequentially('line two');
+    expect(await input.inputValue()).toBe('line one\nline two');
+    await input.fill('');
+
+    await a.page.getByRole('button', { name: english ? 'Reactions' : '表情' }).click();
+    await a.page.getByRole('button', { name: '👍' }).waitFor();
+    await shot(a.page, `direct-chat-emoji-sheet-${lang}-${width}`);
+    await a.page.getByRole('button', { name: '👍' }).click();
+
+    mkdirSync(artifactsDir, { recursive: true });
+    const file = join(artifactsDir, 'chat-photo.png');
+    writeFileSync(file, png(320, 200, [0x1b, 0x6a, 0xfe]));
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByRole('button', { name: english ? 'Send image' : '发送图片' }).click();
+    await (await chooser).setFiles(file);
+    await expect
+      .poll(() => backend.directMessages.conversation(A, B).map((m) => m.imageMime || m.text))
+      .toEqual(['hello there', '👍', 'image/jpeg']);
+    await a.page.getByRole('img', { name: english ? 'Send image' : '发送图片' }).waitFor();
+    await shot(a.page, `direct-chat-timeline-${lang}-${width}`);
+
+    await b.page.goto(`${backend.url}/chat/${A}`);
+    await b.page.getByText('hello there').waitFor();
+    await b.page.getByRole('img', { name: '👍' }).waitFor();
+    await b.page.getByRole('img', { name: english ? 'Send image' : '发送图片' }).click();
+    await b.page.getByRole('button', { name: english ? 'Close' : '关闭' }).waitFor();
+    await shot(b.page, `direct-chat-image-viewer-${lang}`);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it('reopens 150 messages where reading stopped, and tells of a message that arrives meanwhile', async () => {
+    const backend = await fresh();
+    seed(backend, 150);
+    const a = await signedIn(backend, 'demo', { english: true });
+    await a.page.goto(`${backend.url}/chat/${B}`);
+    await a.page.getByText('message 150', { exact: true }).waitFor();
+    const list = a.page.getByTestId('chat-timeline');
+    await list.hover();
+    for (let i = 0; i < 6; i++) await a.page.mouse.wheel(0, -700);
+    const key = `chat-reading-v1:${A}:${B}`;
+    const storedSeq = async () =>
+      Number((await a.page.evaluate((k) => localStorage.getItem(k), key))?.split(',')[0] ?? 0);
+    // Saved once the scroll has come to rest: the message at the top of the view.
+    await expect
+      .poll(async () => (await storedSeq()) === (await topSeq(a.page)) && (await storedSeq()) > 0)
+      .toBe(true);
+    const stored = await a.page.evaluate((k) => localStorage.getItem(k), key);
+    const [seq, fraction] = stored!.split(',').map(Number) as [number, number];
+    expect(seq).toBeLessThan(140);
+
+    await peerSends(backend, 'fresh news');
+    await a.page.getByRole('button', { name: 'New messages' }).waitFor();
+
+    await a.page.reload();
+    await a.page.getByTestId('chat-timeline').waitFor();
+    await expect.poll(() => placeOf(a.page, seq)).toBeCloseTo(fraction, 1);
+    await shot(a.page, 'direct-chat-restored-en-390');
+    await a.page.getByRole('button', { name: /New messages|Back to latest messages/ }).click();
+    await a.page.getByText('fresh news').waitFor();
+    await expect
+      .poll(() => a.page.evaluate((key) => localStorage.getItem(key), `chat-reading-v1:${A}:${B}`))
+      .toBeNull();
+    expect(a.errors).toEqual([]);
+  });
+
+  it('opens located at a message, or says the message is unavailable', async () => {
+    const backend = await fresh();
+    seed(backend, 150);
+    const a = await signedIn(backend, 'demo', { english: true, width: 1280, height: 800 });
+    await a.page.goto(`${backend.url}/chat/${B}?seq=42`);
+    await a.page.getByText('message 42', { exact: true }).waitFor();
+    await expect.poll(() => placeOf(a.page, 42)).toBeCloseTo(0.28, 1);
+    await a.page.getByRole('button', { name: 'Back to latest messages' }).waitFor();
+    await shot(a.page, 'direct-chat-located-en-1280');
+    await a.page.goto(`${backend.url}/chat/${B}?seq=9999`);
+    await a.page.getByText('The original message is unavailable').waitFor();
+    await a.page.getByRole('button', { name: 'Back to latest messages' }).click();
+    await a.page.getByText('message 150', { exact: true }).waitFor();
+  });
+
+  it('a failed send shows the error row, and Retry stores it once', async () => {
+    const backend = await fresh();
+    const a = await signedIn(backend, 'demo', { width: 390, height: 844 });
+    await a.page.goto(`${backend.url}/chat/${B}`);
+    backend.faults.inject({
+      method: 'POST',
+      path: `/api/v1/direct-messages/${B}`,
+      action: { type: 'status', status: 503, body: { message: '服务繁忙' } },
+    });
+    const input = a.page.getByLabel('输入消息');
+    await input.fill('are you there');
+    await input.press('Enter');
+    await a.page.getByRole('alert').getByText('服务繁忙').waitFor();
+    expect(await input.inputValue()).toBe('are you there');
+    await shot(a.page, 'direct-chat-error-row-zh-390');
+    await a.page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => input.inputValue()).toBe('');
+    expect(backend.directMessages.conversation(A, B).map((m) => m.text)).toEqual(['are you there']);
+    await expect.poll(() => a.page.getByRole('alert').count()).toBe(0);
+  });
+});
+
+/** B sends A a text over REST, as another device would. */
+async function peerSends(backend: Backend, text: string): Promise<void> {
+  const reply = await fetch(`${backend.url}/api/v1/direct-messages/${A}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${backend.sessions.issue(B)}` },
+    body: JSON.stringify({ text }),
+  });
+  expect(reply.status).toBe(200);
+}
