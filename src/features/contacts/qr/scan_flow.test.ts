@@ -44,7 +44,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('ScanFlow._onDetect', () => {
   it.each([
-    ['a web link', [{ rawValue: 'https://example.test' }], [], 'toast:No contact QR code recognized. Make sure the content is from this app'],
+    [
+      'a web link',
+      [{ rawValue: 'https://example.test' }],
+      [],
+      'toast:No contact QR code recognized. Make sure the content is from this app',
+    ],
     ['the own card', [card('5000')], [], 'toast:This is your own QR code'],
     ['an empty reply', [card('1002')], [], 'toast:User not found (ID 1002)'],
     ['no exact match', [card('1002')], [bobby], 'toast:No user exactly matching ID 1002'],
@@ -70,8 +75,16 @@ describe('ScanFlow._onDetect', () => {
   });
 
   it.each([
-    ['a server failure', new ApiException({ message: 'Boom', statusCode: 500 }), 'Failed to look up user: Boom'],
-    ['a malformed reply', new FormatException('"items" is not a list'), 'Failed to look up user: Unknown error'],
+    [
+      'a server failure',
+      new ApiException({ message: 'Boom', statusCode: 500 }),
+      'Failed to look up user: Boom',
+    ],
+    [
+      'a malformed reply',
+      new FormatException('"items" is not a list'),
+      'Failed to look up user: Unknown error',
+    ],
   ])('%s clears busy and restarts the camera', async (_label, error, message) => {
     const f = fakeHost(() => Promise.reject(error));
     const flow = new ScanFlow(f.host);
