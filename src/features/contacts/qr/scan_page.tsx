@@ -328,7 +328,7 @@ export function ScanPage() {
       <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: '#FFFFFF' }}>
         <Toolbar sx={{ '& .MuiIconButton-root': { color: '#FFFFFF' } }}>
           <AppBackButton />
-          <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1, color: '#FFFFFF' }}>
+          <Typography component="h1" sx={{ ml: 1, flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>
             {t.text('扫一扫', 'Scan')}
           </Typography>
           <Tooltip title={torchLabel}>
