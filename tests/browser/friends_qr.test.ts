@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../server/backend';
@@ -241,7 +240,20 @@ describe('my QR card and recent members', () => {
     await page.getByRole('button', { name: '分享名片' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('contact_card_100001.png');
-    const png = PNG.sync.read(readFileSync(await file.path()));
+    // The browser decodes the PNG; the pixels are read here.
+    const dataUrl = `data:image/png;base64,${readFileSync(await file.path()).toString('base64')}`;
+    const png = await page.evaluate(async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      return { width: canvas.width, height: canvas.height, data: Array.from(pixels) };
+    }, dataUrl);
     const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
     expect(code && JSON.parse(code.data)).toEqual({
       v: 1,

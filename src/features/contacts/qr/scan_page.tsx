@@ -326,7 +326,7 @@ export function ScanPage() {
         )}
       </Typography>
       <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: '#FFFFFF' }}>
-        <Toolbar sx={{ '& .MuiIconButton-root': { color: '#FFFFFF' } }}>
+        <Toolbar sx={{ '& .MuiIconButton-root, & .MuiTypography-root': { color: '#FFFFFF' } }}>
           <AppBackButton />
           <Typography component="h1" sx={{ ml: 1, flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>
             {t.text('扫一扫', 'Scan')}
