@@ -141,7 +141,7 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
       slotProps={{
         paper: {
           'data-scan-result': user.id,
-          sx: { borderRadius: '20px 20px 0 0', bgcolor: '#FFFFFF' },
+          sx: { borderRadius: '20px 20px 0 0', bgcolor: '#FFFFFF', maxWidth: 560, mx: 'auto' },
         } as object,
       }}
     >
