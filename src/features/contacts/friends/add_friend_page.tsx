@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -31,7 +29,7 @@ import { userRepositoryProvider } from '../../../data/repositories/user_reposito
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../../widgets/app_back_button';
+import { PageBar } from './page_parts';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { shortSnack } from '../../settings/short_snack';
@@ -286,16 +284,7 @@ export function AddFriendPage() {
     <AdaptiveScaffold
       maxBodyWidth={720}
       backgroundColor={AppColors.background}
-      appBar={
-        <AppBar position="sticky" elevation={0} color="inherit">
-          <Toolbar>
-            <AppBackButton />
-            <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
-              {t.text('添加好友', 'Add Friend')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      }
+      appBar={<PageBar title={t.text('添加好友', 'Add Friend')} />}
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box

@@ -1,9 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -19,7 +17,7 @@ import type { FriendRequest } from '../../../data/models/contact';
 import { friendRequestsProvider } from '../../../data/providers/contacts_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../../widgets/app_back_button';
+import { PageBar, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { ErrorState } from '../../../widgets/error_state';
 import { useMounted } from '../../../widgets/hooks';
@@ -219,18 +217,11 @@ export function FriendRequestsPage() {
               {t.text(`待处理 · ${pending}`, `Pending · ${pending}`)}
             </Typography>
           )}
-          <Box
-            data-columns={wide ? 2 : 1}
-            sx={
-              wide
-                ? { display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '12px', rowGap: '10px' }
-                : { display: 'flex', flexDirection: 'column', gap: '8px' }
-            }
-          >
+          <TileColumns wide={wide}>
             {list.map((request) => (
               <RequestTile key={request.id} request={request} t={t} height={wide ? 132 : undefined} />
             ))}
-          </Box>
+          </TileColumns>
         </Box>
       </PullToRefreshScroll>
     );
@@ -243,28 +234,31 @@ export function FriendRequestsPage() {
       maxBodyWidth={1080}
       backgroundColor={AppColors.background}
       appBar={
-        <AppBar position="sticky" elevation={0} color="inherit">
-          <Toolbar>
-            <AppBackButton />
-            <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
-              {t.text('新的朋友', 'New friends')}
-            </Typography>
-            {finePointer && (
-              <Tooltip title={refreshLabel}>
-                <span>
-                  <IconButton aria-label={refreshLabel} disabled={refreshing} onClick={() => void refresh()}>
-                    <RefreshRounded />
-                  </IconButton>
-                </span>
+        <PageBar
+          title={t.text('新的朋友', 'New friends')}
+          actions={
+            <>
+              {finePointer && (
+                <Tooltip title={refreshLabel}>
+                  <span>
+                    <IconButton
+                      aria-label={refreshLabel}
+                      disabled={refreshing}
+                      onClick={() => void refresh()}
+                    >
+                      <RefreshRounded />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              )}
+              <Tooltip title={addLabel}>
+                <IconButton aria-label={addLabel} onClick={() => void push(router, '/add-friend')}>
+                  <PersonAddAlt1Rounded />
+                </IconButton>
               </Tooltip>
-            )}
-            <Tooltip title={addLabel}>
-              <IconButton aria-label={addLabel} onClick={() => void push(router, '/add-friend')}>
-                <PersonAddAlt1Rounded />
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+            </>
+          }
+        />
       }
     >
       <Box sx={{ height: 'calc(100dvh - 64px)' }}>{content}</Box>

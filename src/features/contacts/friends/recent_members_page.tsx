@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -26,7 +23,7 @@ import { recentContactsProvider } from '../../../data/providers/meeting_provider
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../../widgets/app_back_button';
+import { CardSheet, PageBar, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
@@ -183,60 +180,41 @@ function MemberSheet({
 
   const copyLabel = t.text('复制 ID', 'Copy ID');
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-member-sheet': member.id,
-          sx: { borderRadius: '20px 20px 0 0', bgcolor: '#FFFFFF', maxWidth: 560, mx: 'auto' },
-        } as object,
-      }}
-    >
-      <Box sx={{ p: 3, pt: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.divider, mb: 1 }} />
-        <MemberAvatar member={member} size={64} />
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, maxWidth: '100%' }}>
-          {member.name}
-        </Typography>
-        <Typography
-          data-subtitle
-          sx={{ fontSize: 13, color: AppColors.secondaryText, textAlign: 'center', minHeight: 20 }}
-        >
-          {userSubtitle(member)}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 13 }}>{`ID ${shownId}`}</Typography>
-          <Tooltip title={copyLabel}>
-            <IconButton size="small" aria-label={copyLabel} onClick={() => void copyId()}>
-              <ContentCopyRounded sx={{ fontSize: 16 }} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<VideoCallRounded />}
-          onClick={onMeet}
-          sx={{ mt: 1 }}
-        >
-          {t.text('再次发起会议', 'Start a meeting again')}
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<PersonAddAlt1Rounded />}
-          disabled={adding}
-          onClick={() => void addFriend()}
-        >
-          {t.text('添加好友', 'Add Friend')}
-        </Button>
-        <Button fullWidth variant="outlined" startIcon={<CalendarMonthRounded />} onClick={onSchedule}>
-          {t.text('预约会议', 'Schedule meeting')}
-        </Button>
+    <CardSheet open={open} onClose={onClose} marker={{ 'data-member-sheet': member.id }}>
+      <MemberAvatar member={member} size={64} />
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, maxWidth: '100%' }}>
+        {member.name}
+      </Typography>
+      <Typography
+        data-subtitle
+        sx={{ fontSize: 13, color: AppColors.secondaryText, textAlign: 'center', minHeight: 20 }}
+      >
+        {userSubtitle(member)}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography sx={{ fontSize: 13 }}>{`ID ${shownId}`}</Typography>
+        <Tooltip title={copyLabel}>
+          <IconButton size="small" aria-label={copyLabel} onClick={() => void copyId()}>
+            <ContentCopyRounded sx={{ fontSize: 16 }} />
+          </IconButton>
+        </Tooltip>
       </Box>
-    </Drawer>
+      <Button fullWidth variant="contained" startIcon={<VideoCallRounded />} onClick={onMeet} sx={{ mt: 1 }}>
+        {t.text('再次发起会议', 'Start a meeting again')}
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<PersonAddAlt1Rounded />}
+        disabled={adding}
+        onClick={() => void addFriend()}
+      >
+        {t.text('添加好友', 'Add Friend')}
+      </Button>
+      <Button fullWidth variant="outlined" startIcon={<CalendarMonthRounded />} onClick={onSchedule}>
+        {t.text('预约会议', 'Schedule meeting')}
+      </Button>
+    </CardSheet>
   );
 }
 
@@ -290,14 +268,7 @@ export function RecentMembersPage() {
         <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
           {t.text(`共 ${members.length} 位最近共会同事`, `${members.length} recent meeting colleagues`)}
         </Typography>
-        <Box
-          data-columns={wide ? 2 : 1}
-          sx={
-            wide
-              ? { display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '12px', rowGap: '10px' }
-              : { display: 'flex', flexDirection: 'column', gap: '8px' }
-          }
-        >
+        <TileColumns wide={wide}>
           {members.map((member) => (
             <Tile
               key={member.id}
@@ -308,7 +279,7 @@ export function RecentMembersPage() {
               onMeet={() => meetWith(member)}
             />
           ))}
-        </Box>
+        </TileColumns>
       </>
     );
   }
@@ -317,16 +288,7 @@ export function RecentMembersPage() {
     <AdaptiveScaffold
       maxBodyWidth={1080}
       backgroundColor={AppColors.background}
-      appBar={
-        <AppBar position="sticky" elevation={0} color="inherit">
-          <Toolbar>
-            <AppBackButton />
-            <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
-              {t.text('最近会议成员', 'Recent Meeting Members')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      }
+      appBar={<PageBar title={t.text('最近会议成员', 'Recent Meeting Members')} />}
     >
       <Box sx={{ p: 2 }}>{content}</Box>
       {sheet && (

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -20,7 +18,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { startBrowserDownload } from '../../../platform/browser_download';
 import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold, useAvailableWidth } from '../../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../../widgets/app_back_button';
+import { PageBar } from '../friends/page_parts';
 import { GradientAvatar, resolveAvatarUrl } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { shortSnack } from '../../settings/short_snack';
@@ -181,26 +179,25 @@ export function MyQrPage() {
       maxBodyWidth={560}
       backgroundColor={AppColors.background}
       appBar={
-        <AppBar position="sticky" elevation={0} color="inherit">
-          <Toolbar>
-            <AppBackButton />
-            <Typography variant="titleLarge" component="h1" sx={{ ml: 1, flex: 1 }}>
-              {t.text('我的二维码', 'My QR Code')}
-            </Typography>
-            <Tooltip title={scanLabel}>
-              <IconButton aria-label={scanLabel} onClick={openScan}>
-                <QrCodeScannerRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={saveLabel}>
-              <span>
-                <IconButton aria-label={saveLabel} disabled={busy} onClick={() => void _saveToGallery()}>
-                  <SaveAltRounded />
+        <PageBar
+          title={t.text('我的二维码', 'My QR Code')}
+          actions={
+            <>
+              <Tooltip title={scanLabel}>
+                <IconButton aria-label={scanLabel} onClick={openScan}>
+                  <QrCodeScannerRounded />
                 </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+              </Tooltip>
+              <Tooltip title={saveLabel}>
+                <span>
+                  <IconButton aria-label={saveLabel} disabled={busy} onClick={() => void _saveToGallery()}>
+                    <SaveAltRounded />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </>
+          }
+        />
       }
     >
       <Box ref={frame} data-qr-body sx={{ width: '100%' }}>

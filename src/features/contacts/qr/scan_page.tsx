@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -26,6 +25,7 @@ import { shortSnack } from '../../settings/short_snack';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { enterModalLayer } from '../../../widgets/modal_layers';
 import { useMounted } from '../../../widgets/hooks';
+import { CardSheet } from '../friends/page_parts';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { failureText, ScanFlow } from './scan_flow';
 import { userAvatarLabel, userSubtitle } from './user_labels';
@@ -134,53 +134,33 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
       ? t.text('发送中…', 'Sending…')
       : t.text('加为好友', 'Add contact');
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-scan-result': user.id,
-          sx: { borderRadius: '20px 20px 0 0', bgcolor: '#FFFFFF', maxWidth: 560, mx: 'auto' },
-        } as object,
-      }}
-    >
-      <Box sx={{ p: 3, pt: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.divider }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.brand, mt: 1 }}>
-          <QrCodeScannerRounded fontSize="small" />
-          <Typography sx={{ fontSize: 13 }}>{t.text('已识别名片', 'Contact card recognized')}</Typography>
-        </Box>
-        <GradientAvatar
-          label={userAvatarLabel(user)}
-          colorSeed={user.id}
-          imageUrl={user.avatarUrl}
-          size={72}
-        />
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{user.name}</Typography>
-        {subtitle !== '' && (
-          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{subtitle}</Typography>
-        )}
-        <Typography
-          sx={{ fontSize: 13, color: AppColors.secondaryText }}
-        >{`ID ${user.userNumber}`}</Typography>
-        {error !== null && (
-          <Typography role="alert" sx={{ fontSize: 13, color: 'error.main' }}>
-            {error}
-          </Typography>
-        )}
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={sending || sent}
-          startIcon={sent ? <CheckRounded /> : <PersonAddRounded />}
-          onClick={() => void _send()}
-          sx={{ mt: 1 }}
-        >
-          {label}
-        </Button>
+    <CardSheet open={open} onClose={onClose} marker={{ 'data-scan-result': user.id }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.brand, mt: 1 }}>
+        <QrCodeScannerRounded fontSize="small" />
+        <Typography sx={{ fontSize: 13 }}>{t.text('已识别名片', 'Contact card recognized')}</Typography>
       </Box>
-    </Drawer>
+      <GradientAvatar label={userAvatarLabel(user)} colorSeed={user.id} imageUrl={user.avatarUrl} size={72} />
+      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{user.name}</Typography>
+      {subtitle !== '' && (
+        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{subtitle}</Typography>
+      )}
+      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{`ID ${user.userNumber}`}</Typography>
+      {error !== null && (
+        <Typography role="alert" sx={{ fontSize: 13, color: 'error.main' }}>
+          {error}
+        </Typography>
+      )}
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={sending || sent}
+        startIcon={sent ? <CheckRounded /> : <PersonAddRounded />}
+        onClick={() => void _send()}
+        sx={{ mt: 1 }}
+      >
+        {label}
+      </Button>
+    </CardSheet>
   );
 }
 
