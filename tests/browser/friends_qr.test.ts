@@ -217,6 +217,20 @@ describe('add friend and friend requests', () => {
     expect(await page.getByText('待处理 · 3').count()).toBe(1);
     expect(await page.locator('[data-columns]').getAttribute('data-columns')).toBe('2');
     await shot(page, 'friend_requests_1280_zh');
+    // The desktop Refresh action waits for the reload.
+    addUser(backend, 'u-d', 'Dai');
+    backend.people.request('u-d', ME, '', 'scan');
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/friend-requests',
+      action: { type: 'delay', ms: 500 },
+    });
+    const refresh = page.getByRole('button', { name: '刷新' });
+    await refresh.click();
+    expect(await refresh.isDisabled()).toBe(true);
+    await page.locator('article[aria-label="Dai"]').waitFor();
+    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    expect(await page.getByText('待处理 · 4').count()).toBe(1);
     backend.faults.inject({
       method: 'POST',
       path: /\/accept$/,
