@@ -155,26 +155,36 @@ export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
   ),
   entry('/settings', 'SettingsPage', none, 'fadeRise', settingsPage),
   entry('/profile-edit', 'ProfileEditPage', none, 'fadeRise', profileEditPage),
-  entry('/friend-requests', 'FriendRequestsPage', none),
-  entry('/recent-members', 'RecentMembersPage', none),
+  entry('/friend-requests', 'FriendRequestsPage', none, 'fadeRise', () =>
+    import('../features/contacts/friends/friend_requests_page').then((m) => m.FriendRequestsPage),
+  ),
+  entry('/recent-members', 'RecentMembersPage', none, 'fadeRise', () =>
+    import('../features/contacts/friends/recent_members_page').then((m) => m.RecentMembersPage),
+  ),
   entry('/departments', 'DepartmentsPage', none, 'fadeRise', () =>
     import('../features/enterprise/departments_page').then((m) => m.DepartmentsPage),
   ),
   entry('/create-enterprise', 'CreateEnterprisePage', none, 'fadeRise', () =>
     import('../features/enterprise/create_enterprise_page').then((m) => m.CreateEnterprisePage),
   ),
-  entry('/add-friend', 'AddFriendPage', none),
+  entry('/add-friend', 'AddFriendPage', none, 'fadeRise', () =>
+    import('../features/contacts/friends/add_friend_page').then((m) => m.AddFriendPage),
+  ),
   entry('/chat/:id', 'DirectChatPage', chatArgs, 'fadeRise', () =>
     import('../features/chat/direct_chat_page').then((m) => m.DirectChatRoute),
   ),
-  entry('/scan', 'ScanPage', none),
+  entry('/scan', 'ScanPage', none, 'fadeRise', () =>
+    import('../features/contacts/qr/scan_page').then((m) => m.ScanPage),
+  ),
   entry('/share-screen', 'ShareScreenPage', none, 'fadeRise', () =>
     import('../features/meeting/share_screen_page').then((m) => m.ShareScreenPage),
   ),
   entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs, 'fadeRise', () =>
     import('../features/meeting/schedule/select_participants_page').then((m) => m.SelectParticipantsPage),
   ),
-  entry('/my-qr', 'MyQrPage', none),
+  entry('/my-qr', 'MyQrPage', none, 'fadeRise', () =>
+    import('../features/contacts/qr/my_qr_page').then((m) => m.MyQrPage),
+  ),
   entry(
     '/history-meetings',
     'HistoryMeetingsPage',

@@ -22,6 +22,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import { ApiException } from '../../core/api/api_exception';
+import { PullToRefreshScroll } from '../../widgets/pull_to_refresh';
 import { AppColors } from '../../core/theme/app_colors';
 import { useContainer, useWatch } from '../../core/state/react';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
@@ -56,7 +57,6 @@ async function refreshAll(c: ProviderContainer): Promise<void> {
 
 /** The window width from which the tab lays out wide and the add menu is a dialog. */
 export const MEETING_TAB_WIDE = 720;
-const PULL_TRIGGER = 64;
 
 /** The meetings tab: header, quick join, personal room and actions, recent meetings and the schedule. */
 export function MeetingTab() {
@@ -105,7 +105,7 @@ function MeetingTabBody() {
     </Box>
   );
   return (
-    <PullToRefreshScroll header={header} onRefresh={() => refreshAll(c)}>
+    <PullToRefreshScroll testId="meeting-tab" header={header} onRefresh={() => refreshAll(c)}>
       <FadeSlideIn>
         <QuickJoinBar />
       </FadeSlideIn>
@@ -473,66 +473,5 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
         </ButtonBase>
       ))}
     </Drawer>
-  );
-}
-
-/**
- * The tab's scroll view with pull-to-refresh on touch: a pull of 64 px from the
- * top runs the refresh, and the ring spins until it ends.
- */
-function PullToRefreshScroll({
-  header,
-  children,
-  onRefresh,
-}: {
-  header: ReactNode;
-  children: ReactNode;
-  onRefresh: () => Promise<void>;
-}) {
-  const start = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
-  const [spinning, setSpinning] = useState(false);
-  const shown = spinning || pulled > 0;
-  return (
-    <Box
-      data-testid="meeting-tab"
-      onTouchStart={(event) => {
-        start.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(event) => {
-        if (start.current === null) return;
-        setPulled(Math.max(0, (event.touches[0]?.clientY ?? 0) - start.current));
-      }}
-      onTouchEnd={() => {
-        const trigger = start.current !== null && pulled >= PULL_TRIGGER;
-        start.current = null;
-        setPulled(0);
-        if (!trigger || spinning) return;
-        setSpinning(true);
-        void onRefresh().finally(() => setSpinning(false));
-      }}
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.background, overscrollBehavior: 'contain' }}
-    >
-      {header}
-      {shown && (
-        <Box
-          role="progressbar"
-          aria-label={spinning ? 'refreshing' : 'pull'}
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            py: 1,
-            height: spinning ? 48 : Math.min(pulled, 96),
-          }}
-        >
-          <CircularProgress
-            size={24}
-            variant={spinning ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pulled / PULL_TRIGGER) * 100)}
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
   );
 }

@@ -1,0 +1,376 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { push } from '../../../app/navigation';
+import { routerProvider } from '../../../app/router';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { AppColors } from '../../../core/theme/app_colors';
+import type { AppUser } from '../../../data/models/app_user';
+import { currentUserProvider } from '../../../data/providers/auth_session_provider';
+import { friendRepositoryProvider } from '../../../data/providers/contacts_providers';
+import { appAboutProvider } from '../../../data/repositories/auth_repository';
+import { userRepositoryProvider } from '../../../data/repositories/user_repository';
+import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
+import { copyText } from '../../../platform/clipboard';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
+import { PageBar } from './page_parts';
+import { GradientAvatar } from '../../../widgets/gradient_avatar';
+import { useMounted } from '../../../widgets/hooks';
+import { shortSnack } from '../../settings/short_snack';
+import { failureText } from '../qr/scan_flow';
+import { userAvatarLabel, userSubtitle } from '../qr/user_labels';
+import { AddFriendSearch, digitsOnly, inviteText, type AddFriendSearchState } from './add_friend_search';
+
+const LONG_PRESS_MS = 500;
+
+function StatusBox({ icon, text, color }: { icon: ReactNode; text: string; color?: string }) {
+  const tint = color ?? AppColors.secondaryText;
+  return (
+    <Box
+      role="status"
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '14px',
+        py: 4,
+        px: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        color: tint,
+        '& svg': { fontSize: 32 },
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 13, color: tint, textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function ActionRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  onClick,
+}: {
+  icon: ReactNode;
+  color: string;
+  title: string;
+  subtitle: string;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left' }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '10px',
+          bgcolor: `${color}1A`,
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
+        <Typography
+          sx={{
+            fontSize: 12,
+            color: AppColors.secondaryText,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {subtitle}
+        </Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
+    </ButtonBase>
+  );
+}
+
+function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const sendingNow = useRef(false);
+
+  const _sendRequest = async () => {
+    if (sendingNow.current || sent) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await container.read(friendRepositoryProvider).sendRequest(user.id);
+      if (!mounted.current) return;
+      setSent(true);
+      shortSnack(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
+    } catch (error) {
+      if (mounted.current) shortSnack(t.text('发送失败:', 'Failed to send: ') + failureText(error, t.text));
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const subtitle = userSubtitle(user) || `ID ${user.userNumber}`;
+  return (
+    <Box
+      component="article"
+      aria-label={user.name}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '14px',
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <GradientAvatar label={userAvatarLabel(user)} colorSeed={user.id} imageUrl={user.avatarUrl} size={44} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{user.name}</Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {sent ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.online }}>
+          <CheckCircleRounded fontSize="small" />
+          <Typography sx={{ fontSize: 13 }}>{t.text('已发送', 'Sent')}</Typography>
+        </Box>
+      ) : (
+        <Button
+          size="small"
+          variant="contained"
+          disabled={sending}
+          aria-busy={sending}
+          onClick={() => void _sendRequest()}
+          sx={{ minWidth: 56 }}
+        >
+          {sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : t.text('添加', 'Add')}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** Finds colleagues by phone number or user number and sends them friend requests. */
+export function AddFriendPage() {
+  const t = useAppLocalizations();
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const me = useWatch(currentUserProvider);
+  const about = useWatch(appAboutProvider);
+  const mounted = useMounted();
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  }, [t]);
+  const [state, setState] = useState<AddFriendSearchState>({
+    query: '',
+    results: [],
+    loading: false,
+    error: null,
+  });
+  const searchRef = useRef<AddFriendSearch | null>(null);
+  useEffect(() => {
+    const search = new AddFriendSearch({
+      shown: () => mounted.current,
+      text: (zh, en) => texts.current.text(zh, en),
+      search: (q) => container.read(userRepositoryProvider).search(q),
+      changed: setState,
+    });
+    searchRef.current = search;
+    return () => search.cancel();
+  }, [container, mounted]);
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const copyMyId = async () => {
+    await copyText(me.userNumber);
+    if (mounted.current) shortSnack(t.text('已复制我的 ID', 'Your ID has been copied'));
+  };
+  const startPress = () => {
+    press.current = setTimeout(() => void copyMyId(), LONG_PRESS_MS);
+  };
+  const endPress = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+
+  const _copyInvite = async () => {
+    const shortName = about.hasValue ? (about.value?.platformShortName ?? '') : '';
+    const appName = shortName !== '' ? shortName : t.text('曜岚会议', 'Brevanta Meetings');
+    await copyText(inviteText(me, appName, t.isZh));
+    if (!mounted.current) return;
+    shortSnack(
+      me.inviteUrl !== ''
+        ? t.text('邀请文案已复制,粘贴发给好友即可', 'Invite text copied. Paste and send it to your friend')
+        : t.text(
+            '已复制邀请文案(管理员未配置邀请链接前缀)',
+            'Invite text copied (admin has not configured an invite link prefix)',
+          ),
+    );
+  };
+
+  const trimmed = state.query.trim();
+  let results: ReactNode;
+  if (trimmed === '') {
+    results = (
+      <StatusBox
+        icon={<SearchRounded />}
+        text={t.text('输入完整手机号 / ID,搜索同事', 'Enter a full phone number / ID to find colleagues')}
+      />
+    );
+  } else {
+    let body: ReactNode;
+    if (state.error !== null)
+      body = <StatusBox icon={<ErrorOutlineRounded />} text={state.error} color="#E54F6D" />;
+    else if (state.loading && state.results.length === 0)
+      body = <StatusBox icon={<HourglassEmptyRounded />} text={t.text('搜索中…', 'Searching…')} />;
+    else if (state.results.length === 0)
+      body = (
+        <StatusBox
+          icon={<SearchOffRounded />}
+          text={t.text('未找到该手机号 / ID 对应的用户', 'No user found for this phone number / ID')}
+        />
+      );
+    else
+      body = (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {state.results.map((user) => (
+            <ResultTile key={user.id} user={user} t={t} />
+          ))}
+        </Box>
+      );
+    results = (
+      <>
+        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
+          {t.text('搜索结果', 'Search results')}
+        </Typography>
+        {body}
+      </>
+    );
+  }
+
+  const clearLabel = t.text('清除', 'Clear');
+  return (
+    <AdaptiveScaffold
+      maxBodyWidth={720}
+      backgroundColor={AppColors.background}
+      appBar={<PageBar title={t.text('添加好友', 'Add Friend')} />}
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{
+            bgcolor: AppColors.surface,
+            borderRadius: '14px',
+            px: 1.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            height: 48,
+          }}
+        >
+          <SearchRounded sx={{ color: AppColors.secondaryText }} />
+          <InputBase
+            sx={{ flex: 1 }}
+            value={state.query}
+            placeholder={t.text('手机号 / ID', 'Phone number / ID')}
+            inputProps={{
+              inputMode: 'numeric',
+              enterKeyHint: 'search',
+              'aria-label': t.text('手机号 / ID', 'Phone number / ID'),
+            }}
+            onChange={(event) => searchRef.current?._onQueryChanged(digitsOnly(event.target.value))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') searchRef.current?.searchNow();
+            }}
+          />
+          {state.loading ? (
+            <CircularProgress size={18} />
+          ) : (
+            state.query !== '' && (
+              <Tooltip title={clearLabel}>
+                <IconButton
+                  size="small"
+                  aria-label={clearLabel}
+                  onClick={() => searchRef.current?._onQueryChanged('')}
+                >
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            )
+          )}
+        </Box>
+        <Typography
+          data-my-id
+          onPointerDown={startPress}
+          onPointerUp={endPress}
+          onPointerLeave={endPress}
+          onContextMenu={(event) => event.preventDefault()}
+          sx={{
+            fontSize: 12,
+            color: AppColors.secondaryText,
+            px: 0.5,
+            userSelect: 'none',
+            WebkitTouchCallout: 'none',
+          }}
+        >
+          {t.text(`我的 ID: ${me.userNumber} · 长按可复制`, `My ID: ${me.userNumber} · long-press to copy`)}
+        </Typography>
+        <Box sx={{ bgcolor: AppColors.surface, borderRadius: '14px', overflow: 'hidden' }}>
+          <ActionRow
+            icon={<QrCodeScannerRounded />}
+            color={AppColors.brand}
+            title={t.text('扫一扫', 'Scan')}
+            subtitle={t.text('扫描二维码加好友', 'Scan a QR code to add a contact')}
+            onClick={() => void push(router, '/scan')}
+          />
+          <Divider sx={{ ml: 9 }} />
+          <ActionRow
+            icon={<SendRounded />}
+            color="#AA52FF"
+            title={t.text('邀请同事', 'Invite colleague')}
+            subtitle={
+              me.inviteUrl !== ''
+                ? t.text(
+                    '复制链接发给好友,他注册后自动成为你的同事',
+                    'Copy the link to a friend; they become your colleague after signing up',
+                  )
+                : t.text('通过链接邀请非注册同事', 'Invite non-registered colleagues via a link')
+            }
+            onClick={() => void _copyInvite()}
+          />
+        </Box>
+        <Box>{results}</Box>
+      </Box>
+    </AdaptiveScaffold>
+  );
+}

@@ -1,0 +1,267 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { push } from '../../../app/navigation';
+import { routerProvider } from '../../../app/router';
+import type { ProviderContainer } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { AppColors } from '../../../core/theme/app_colors';
+import type { FriendRequest } from '../../../data/models/contact';
+import { friendRequestsProvider } from '../../../data/providers/contacts_providers';
+import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
+import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
+import { PageBar, TileColumns } from './page_parts';
+import { EmptyState } from '../../../widgets/empty_state';
+import { ErrorState } from '../../../widgets/error_state';
+import { useMounted } from '../../../widgets/hooks';
+import { PullToRefreshScroll } from '../../../widgets/pull_to_refresh';
+import { SkeletonListView } from '../../../widgets/skeleton';
+import { GradientAvatar } from '../../../widgets/gradient_avatar';
+import { shortSnack } from '../../settings/short_snack';
+import { failureText } from '../qr/scan_flow';
+import { useWindowWidth } from './use_window_width';
+
+/** Loads the requests again and settles with the new value. */
+async function reloadRequests(container: ProviderContainer): Promise<void> {
+  container.invalidate(friendRequestsProvider);
+  await container.read(friendRequestsProvider.future).catch(() => {});
+}
+
+function SourceTag({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      data-source-tag
+      sx={{
+        fontSize: 11,
+        color: AppColors.brand,
+        bgcolor: AppColors.navigationIndicator,
+        px: '6px',
+        py: '1px',
+        borderRadius: '6px',
+        flexShrink: 0,
+        minWidth: 12,
+        minHeight: 16,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+type Busy = 'accept' | 'ignore' | null;
+
+function RequestTile({
+  request,
+  t,
+  height,
+}: {
+  request: FriendRequest;
+  t: AppLocalizations;
+  height?: number;
+}) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState<Busy>(null);
+
+  const run = async (action: 'accept' | 'ignore') => {
+    if (busy !== null) return;
+    setBusy(action);
+    const notifier = container.read(friendRequestsProvider.notifier);
+    try {
+      await (action === 'accept' ? notifier.accept(request.id) : notifier.ignore(request.id));
+      if (mounted.current && action === 'accept') {
+        shortSnack(t.text(`已添加 ${request.name} 为好友`, `${request.name} added as a contact`));
+      }
+    } catch (error) {
+      if (mounted.current && action === 'accept') shortSnack(failureText(error, t.text));
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  let action: ReactNode;
+  if (request.status === 'accepted') {
+    action = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.online }}>
+        <CheckCircleRounded fontSize="small" />
+        <Typography sx={{ fontSize: 13 }}>{t.text('已添加', 'Added')}</Typography>
+      </Box>
+    );
+  } else if (request.status === 'ignored') {
+    action = (
+      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+        {t.text('已忽略', 'Ignored')}
+      </Typography>
+    );
+  } else {
+    action = (
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          size="small"
+          color="inherit"
+          sx={{ color: AppColors.secondaryText }}
+          disabled={busy === 'ignore'}
+          onClick={() => void run('ignore')}
+        >
+          {t.text('忽略', 'Ignore')}
+        </Button>
+        <Button
+          size="small"
+          variant="contained"
+          disabled={busy === 'accept'}
+          onClick={() => void run('accept')}
+        >
+          {t.text('接受', 'Accept')}
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="article"
+      aria-label={request.name}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '14px',
+        p: 2,
+        display: 'flex',
+        gap: 1.5,
+        height,
+        boxSizing: 'border-box',
+      }}
+    >
+      <GradientAvatar
+        label={request.avatarLabel}
+        colorSeed={request.id}
+        imageUrl={request.avatarUrl}
+        size={44}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
+            {request.name}
+          </Typography>
+          <SourceTag text={request.source} />
+        </Box>
+        {request.reason !== null && request.reason !== '' && (
+          <Typography
+            data-reason
+            sx={{
+              fontSize: 13,
+              color: AppColors.secondaryText,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {request.reason}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Friend requests sent to the signed-in user, with accept and ignore on the pending ones. */
+export function FriendRequestsPage() {
+  const t = useAppLocalizations();
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const requests = useWatch(friendRequestsProvider);
+  const wide = useWindowWidth() >= WIDE_LAYOUT_MIN_WIDTH;
+  const [refreshing, setRefreshing] = useState(false);
+  // Touch screens pull to refresh; a mouse gets the toolbar action.
+  const [finePointer] = useState(() => window.matchMedia?.('(pointer: fine)').matches ?? true);
+  const mounted = useMounted();
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    await reloadRequests(container);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  let content: ReactNode;
+  if (requests.hasError && !requests.isLoading) {
+    content = (
+      <ErrorState
+        message={String(requests.error)}
+        onRetry={() => container.invalidate(friendRequestsProvider)}
+      />
+    );
+  } else if (!requests.hasValue) {
+    content = <SkeletonListView count={6} />;
+  } else if ((requests.value ?? []).length === 0) {
+    content = (
+      <EmptyState icon={<InboxRounded />} title={t.text('暂无新的好友申请', 'No new friend requests')} />
+    );
+  } else {
+    const list = requests.value ?? [];
+    const pending = list.filter((r) => r.status === 'pending').length;
+    content = (
+      <PullToRefreshScroll testId="friend-requests" onRefresh={() => reloadRequests(container)}>
+        <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+          {pending > 0 && (
+            <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
+              {t.text(`待处理 · ${pending}`, `Pending · ${pending}`)}
+            </Typography>
+          )}
+          <TileColumns wide={wide}>
+            {list.map((request) => (
+              <RequestTile key={request.id} request={request} t={t} height={wide ? 132 : undefined} />
+            ))}
+          </TileColumns>
+        </Box>
+      </PullToRefreshScroll>
+    );
+  }
+
+  const addLabel = t.text('添加好友', 'Add Friend');
+  const refreshLabel = t.text('刷新', 'Refresh');
+  return (
+    <AdaptiveScaffold
+      maxBodyWidth={1080}
+      backgroundColor={AppColors.background}
+      appBar={
+        <PageBar
+          title={t.text('新的朋友', 'New friends')}
+          actions={
+            <>
+              {finePointer && (
+                <Tooltip title={refreshLabel}>
+                  <span>
+                    <IconButton
+                      aria-label={refreshLabel}
+                      disabled={refreshing}
+                      onClick={() => void refresh()}
+                    >
+                      <RefreshRounded />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              )}
+              <Tooltip title={addLabel}>
+                <IconButton aria-label={addLabel} onClick={() => void push(router, '/add-friend')}>
+                  <PersonAddAlt1Rounded />
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
+      }
+    >
+      <Box sx={{ height: 'calc(100dvh - 64px)' }}>{content}</Box>
+    </AdaptiveScaffold>
+  );
+}
