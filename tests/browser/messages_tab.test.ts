@@ -33,15 +33,24 @@ async function seeded(extra: (backend: Backend, ids: Record<string, string>) => 
 
 async function openMessages(
   backend: Backend,
-  options: { width?: number; height?: number; english?: boolean; clock?: boolean } = {},
+  options: {
+    width?: number;
+    height?: number;
+    english?: boolean;
+    clock?: boolean;
+    touch?: boolean;
+    init?: () => void;
+  } = {},
 ): Promise<Opened> {
   const width = options.width ?? 390;
   const context = await standIns.browser.newContext({
     viewport: { width, height: options.height ?? 844 },
     locale: 'zh-CN',
+    hasTouch: options.touch ?? false,
   });
   standIns.track(context);
   const page = await context.newPage();
+  if (options.init) await page.addInitScript(options.init);
   if (options.clock) await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -214,6 +223,51 @@ describe('messages tab', () => {
     await other.click();
     expect(await page.getByText('•••• 8000').count()).toBe(0);
     expect(await other.inputValue()).toBe('');
+  });
+
+  it('on touch: asks for notifications on the tab click, shows a draft, long press opens the menu at the row corner', async () => {
+    const { backend, ids } = await seeded();
+    const { page } = await openMessages(backend, {
+      touch: true,
+      clock: true,
+      init: () => {
+        const w = window as unknown as { __asked: number; Notification: unknown };
+        w.__asked = 0;
+        w.Notification = class {
+          static permission = 'default';
+          static requestPermission = async () => {
+            w.__asked += 1;
+            return 'denied';
+          };
+        };
+        localStorage.setItem('imCenter.draft.u-1001.c-2', 'half a thought');
+      },
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+    await expect
+      .poll(() => row(page, ids.bob).locator('[data-draft]').textContent())
+      .toBe('[草稿] half a thought');
+
+    const box = (await row(page, ids.alice).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: string, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }],
+      });
+    };
+    await touch('touchStart', box.y + 20);
+    await page.clock.runFor(600);
+    await touch('touchEnd', box.y + 20);
+    await page.clock.runFor(1000);
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await expect
+      .poll(() => menu.boundingBox().then((b) => b && Math.round(b.x + b.width)))
+      .toBe(Math.round(box.x + box.width - 8));
+    expect(Math.round((await menu.boundingBox())!.y)).toBe(Math.round(box.y + box.height + 3));
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
   });
 
   it('starts a new chat from the + menu with contacts only', async () => {

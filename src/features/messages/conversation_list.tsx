@@ -34,7 +34,13 @@ export function ConversationList({
   const scroller = useRef<HTMLDivElement>(null);
   const positions = useRef(new Map<MessagesFilter, number>());
   const shownFilter = useRef(filter);
+  // The gesture itself lives in a ref, so its end never reads a render that has not happened yet.
+  const gesture = useRef<{ start: number; distance: number } | null>(null);
   const [pull, setPull] = useState<{ start: number; distance: number } | null>(null);
+  const follow = (next: { start: number; distance: number } | null) => {
+    gesture.current = next;
+    setPull(next);
+  };
   const [refreshing, setRefreshing] = useState(false);
   // eslint-disable-next-line react-hooks/incompatible-library -- its functions are read again on every render
   const virtualizer = useVirtualizer({
@@ -53,11 +59,12 @@ export function ConversationList({
   }, [filter]);
 
   const endPull = () => {
-    if (pull && pull.distance >= PULL_TRIGGER && !refreshing) {
+    const done = gesture.current;
+    if (done && done.distance >= PULL_TRIGGER && !refreshing) {
       setRefreshing(true);
       void onRefresh().finally(() => setRefreshing(false));
     }
-    setPull(null);
+    follow(null);
   };
 
   return (
@@ -66,13 +73,14 @@ export function ConversationList({
       data-testid={`im-center-list-${filter}`}
       onScroll={(event) => positions.current.set(shownFilter.current, event.currentTarget.scrollTop)}
       onTouchStart={(event) => {
-        if (event.currentTarget.scrollTop <= 0) setPull({ start: event.touches[0]!.clientY, distance: 0 });
+        if (event.currentTarget.scrollTop <= 0) follow({ start: event.touches[0]!.clientY, distance: 0 });
       }}
       onTouchMove={(event) => {
-        if (pull) setPull({ ...pull, distance: Math.max(0, event.touches[0]!.clientY - pull.start) });
+        const now = gesture.current;
+        if (now) follow({ ...now, distance: Math.max(0, event.touches[0]!.clientY - now.start) });
       }}
       onTouchEnd={endPull}
-      onTouchCancel={() => setPull(null)}
+      onTouchCancel={() => follow(null)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       {(refreshing || (pull && pull.distance > 8)) && (

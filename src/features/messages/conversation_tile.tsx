@@ -57,10 +57,13 @@ export const ConversationTile = memo(function ConversationTile({
   const presence = useWatch(contactPresenceProvider(peer.id));
   const draft = useWatch(chatDraftProvider(peer.id)).value ?? '';
   const row = useRef<HTMLButtonElement>(null);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean; pointer: number } | null>(
+    null,
+  );
   const badge = countLabel(message.unreadCount);
-  const endPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
+  // Only the touch that started the press ends it; a mouse leaving the row meanwhile does not.
+  const endPress = (event: React.PointerEvent) => {
+    if (press.current && press.current.pointer === event.pointerId) clearTimeout(press.current.timer);
   };
   return (
     <ButtonBase
@@ -80,6 +83,7 @@ export const ConversationTile = memo(function ConversationTile({
         if (event.pointerType !== 'touch') return;
         const state = {
           fired: false,
+          pointer: event.pointerId,
           timer: setTimeout(() => {
             state.fired = true;
             const rect = row.current?.getBoundingClientRect();
@@ -89,6 +93,10 @@ export const ConversationTile = memo(function ConversationTile({
         press.current = state;
       }}
       onPointerUp={endPress}
+      // The menu is open under the finger by now; lifting it must not click what the menu covers.
+      onTouchEnd={(event) => {
+        if (press.current?.fired) event.preventDefault();
+      }}
       onPointerCancel={endPress}
       onPointerLeave={endPress}
       sx={{

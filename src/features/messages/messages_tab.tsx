@@ -408,6 +408,8 @@ export function MessagesTab() {
         open={menu !== null}
         onClose={() => setMenu(null)}
         anchorReference="anchorPosition"
+        // A row's trailing corner is 8 px in from the window's edge on phones; the menu may reach it.
+        marginThreshold={8}
         anchorPosition={menu ? { left: menu.anchor.left, top: menu.anchor.top } : undefined}
         transformOrigin={{ vertical: 'top', horizontal: menu?.anchor.fromTrailing ? 'right' : 'left' }}
         slotProps={{ paper: { sx: { minWidth: 156, maxWidth: 240 } } }}
@@ -417,7 +419,7 @@ export function MessagesTab() {
             const row = (
               <MenuItem
                 key={item.action}
-                sx={{ minHeight: 42 }}
+                sx={{ height: 42 }}
                 onClick={() => {
                   const { entry } = menu;
                   setMenu(null);
