@@ -250,7 +250,7 @@ describe('messages tab', () => {
 
     const box = (await row(page, ids.alice).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const touch = async (type: string, y: number) => {
+    const touch = async (type: 'touchStart' | 'touchEnd', y: number) => {
       await cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }],
