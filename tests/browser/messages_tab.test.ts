@@ -15,7 +15,8 @@ interface Opened {
 }
 
 /** A stand-in where the demo user has conversations with Alice, Bob and Carol (Carol newest). */
-async function seeded(extra: (backend: Backend, ids: Record<string, string>) => void = () => undefined) {
+type Ids = { alice: string; bob: string; carol: string };
+async function seeded(extra: (backend: Backend, ids: Ids) => void = () => undefined) {
   const backend = await standIns.fresh();
   const [alice, bob, carol] = seedContacts(backend, DEMO, [
     { name: 'Alice', userNumber: '5001', department: 'Design' },
