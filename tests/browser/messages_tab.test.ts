@@ -328,6 +328,11 @@ describe('messages tab screenshots', () => {
           .locator('.MuiLinearProgress-root')
           .waitFor({ state: 'detached' });
         await shot(page, `messages-search-${tag}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: english ? 'More' : '更多' }).click();
+        await page.getByRole('menuitem', { name: english ? 'New chat' : '发起聊天' }).click();
+        await page.getByRole('textbox', { name: english ? 'New chat' : '发起聊天' }).waitFor();
+        await shot(page, `messages-new-chat-${tag}`);
       });
     }
   }
