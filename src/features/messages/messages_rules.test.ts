@@ -8,6 +8,7 @@ import {
   countLabel,
   highlightParts,
   historyEntryFor,
+  listLead,
   listPaneWidth,
   matchingContacts,
   menuItems,
@@ -242,4 +243,34 @@ describe('highlight', () => {
 
 it('gives the list pane 35 % of the tab within 335 to 440', () => {
   expect([800, 1000, 1280, 2000].map(listPaneWidth)).toEqual([335, 350, 440, 440]);
+});
+
+describe('leading row of the list', () => {
+  const base = {
+    contactsFailed: false,
+    recentFailed: false,
+    preferencesFailed: false,
+    shownCount: 0,
+    loading: false,
+    filter: 'all' as const,
+    conversationCount: 0,
+  };
+  it.each([
+    [
+      'a failed preference load wins over rows',
+      { preferencesFailed: true, shownCount: 3 },
+      { kind: 'error', preferencesFailed: true },
+    ],
+    ['failed contacts', { contactsFailed: true, loading: true }, { kind: 'error', preferencesFailed: false }],
+    ['rows shown while reloading', { shownCount: 2, loading: true }, { kind: 'none' }],
+    ['loading with nothing shown', { loading: true }, { kind: 'progress' }],
+    ['no conversations at all', {}, { kind: 'empty', unreadFilter: false, offerNewChat: true }],
+    [
+      'nothing unread among conversations',
+      { filter: 'unread', conversationCount: 4 },
+      { kind: 'empty', unreadFilter: true, offerNewChat: false },
+    ],
+  ] as const)('%s', (_, patch, lead) => {
+    expect(listLead({ ...base, ...patch })).toEqual(lead);
+  });
 });

@@ -300,3 +300,30 @@ export const TWO_PANE_MIN_WIDTH = 800;
 export function listPaneWidth(tabWidth: number): number {
   return Math.min(440, Math.max(335, tabWidth * 0.35));
 }
+
+export type ListLead =
+  | { kind: 'error'; preferencesFailed: boolean }
+  | { kind: 'none' }
+  | { kind: 'progress' }
+  | { kind: 'empty'; unreadFilter: boolean; offerNewChat: boolean };
+
+/** The row above the conversations: an error, nothing, progress or the empty state, in this precedence. */
+export function listLead(input: {
+  contactsFailed: boolean;
+  recentFailed: boolean;
+  preferencesFailed: boolean;
+  shownCount: number;
+  loading: boolean;
+  filter: MessagesFilter;
+  conversationCount: number;
+}): ListLead {
+  if (input.contactsFailed || input.recentFailed || input.preferencesFailed)
+    return { kind: 'error', preferencesFailed: input.preferencesFailed };
+  if (input.shownCount > 0) return { kind: 'none' };
+  if (input.loading) return { kind: 'progress' };
+  return {
+    kind: 'empty',
+    unreadFilter: input.filter === 'unread',
+    offerNewChat: input.conversationCount === 0,
+  };
+}

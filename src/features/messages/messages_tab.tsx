@@ -70,6 +70,7 @@ import {
   countLabel,
   FILTER_LABELS,
   isArchived,
+  listLead,
   listPaneWidth,
   matchingContacts,
   MESSAGES_FILTERS,
@@ -250,33 +251,38 @@ export function MessagesTab() {
     };
   }, [entries, contactList, state.query]);
 
-  const failed = contacts.hasError || recent.hasError || preferences.hasError;
+  const leading = listLead({
+    contactsFailed: contacts.hasError,
+    recentFailed: recent.hasError,
+    preferencesFailed: preferences.hasError,
+    shownCount: shown.length,
+    loading: contacts.isLoading || recent.isLoading,
+    filter: state.filter,
+    conversationCount: entries.length,
+  });
   let lead: ReactNode = null;
-  if (failed) {
+  if (leading.kind === 'error') {
     lead = (
       <Button startIcon={<RefreshRounded />} onClick={() => void reload()} sx={{ m: 1 }}>
-        {preferences.hasError
+        {leading.preferencesFailed
           ? l10n.text('会话设置加载失败', 'Could not load conversation settings')
           : l10n.text('消息加载失败', 'Failed to load messages')}
       </Button>
     );
-  } else if (shown.length > 0) {
-    // The rows speak for themselves.
-  } else if (contacts.isLoading || recent.isLoading) {
+  } else if (leading.kind === 'progress') {
     lead = <LinearProgress data-testid="im-center-loading" sx={{ height: 2 }} />;
-  } else {
-    const unreadFilter = state.filter === 'unread';
+  } else if (leading.kind === 'empty') {
     lead = (
       <Box data-testid="im-center-empty" sx={{ display: 'grid', justifyItems: 'center', gap: 1, py: 6 }}>
         <Box sx={{ color: AppColors.secondaryText, '& svg': { fontSize: 44 } }}>
-          {unreadFilter ? <DoneAllRounded /> : <ChatOutlined />}
+          {leading.unreadFilter ? <DoneAllRounded /> : <ChatOutlined />}
         </Box>
         <Typography sx={{ color: AppColors.secondaryText, fontSize: 14 }}>
-          {unreadFilter
+          {leading.unreadFilter
             ? l10n.text('没有未读消息', 'No unread messages')
             : l10n.text('暂无会话', 'No conversations yet')}
         </Typography>
-        {entries.length === 0 && (
+        {leading.offerNewChat && (
           <Button onClick={() => state.startChat()}>{l10n.text('发起聊天', 'New chat')}</Button>
         )}
       </Box>
