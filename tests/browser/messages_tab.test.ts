@@ -250,16 +250,15 @@ describe('messages tab', () => {
       .toBe('[草稿] half a thought');
 
     const box = (await row(page, ids.alice).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = async (type: 'touchStart' | 'touchEnd', y: number) => {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }],
-      });
-    };
-    await touch('touchStart', box.y + 20);
+    // A touch that stays down: a mouse pointer leaving the row meanwhile does not cancel it.
+    await row(page, ids.alice).dispatchEvent('pointerdown', {
+      pointerType: 'touch',
+      pointerId: 7,
+      isPrimary: true,
+    });
+    await row(page, ids.alice).dispatchEvent('pointerleave', { pointerType: 'mouse', pointerId: 1 });
     await page.clock.runFor(600);
-    await touch('touchEnd', box.y + 20);
+    await row(page, ids.alice).dispatchEvent('pointerup', { pointerType: 'touch', pointerId: 7 });
     await page.clock.runFor(1000);
     const menu = page.getByRole('menu');
     await menu.waitFor();
