@@ -40,7 +40,8 @@ async function openMessages(
     english?: boolean;
     clock?: boolean;
     touch?: boolean;
-    init?: () => void;
+    init?: (bob: string) => void;
+    initArg?: string;
   } = {},
 ): Promise<Opened> {
   const width = options.width ?? 390;
@@ -51,7 +52,7 @@ async function openMessages(
   });
   standIns.track(context);
   const page = await context.newPage();
-  if (options.init) await page.addInitScript(options.init);
+  if (options.init) await page.addInitScript(options.init, options.initArg ?? '');
   if (options.clock) await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -230,8 +231,8 @@ describe('messages tab', () => {
     const { backend, ids } = await seeded();
     const { page } = await openMessages(backend, {
       touch: true,
-      clock: true,
-      init: () => {
+      initArg: ids.bob,
+      init: (bob) => {
         const w = window as unknown as { __asked: number; Notification: unknown };
         w.__asked = 0;
         w.Notification = class {
@@ -241,7 +242,7 @@ describe('messages tab', () => {
             return 'denied';
           };
         };
-        localStorage.setItem('imCenter.draft.u-1001.c-2', 'half a thought');
+        localStorage.setItem(`imCenter.draft.u-1001.${bob}`, 'half a thought');
       },
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
@@ -249,6 +250,8 @@ describe('messages tab', () => {
       .poll(() => row(page, ids.bob).locator('[data-draft]').textContent())
       .toBe('[草稿] half a thought');
 
+    // The fake clock starts after signing in; the long press's timer is set after it.
+    await page.clock.install();
     const box = (await row(page, ids.alice).boundingBox())!;
     // A touch that stays down: a mouse pointer leaving the row meanwhile does not cancel it.
     await row(page, ids.alice).dispatchEvent('pointerdown', {
