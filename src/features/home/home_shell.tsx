@@ -22,6 +22,7 @@ import { HomeBottomInsetScope } from './home_inset';
 import { MeetingTab } from './meeting_tab';
 import { ProfileTab } from './profile_tab';
 import { ContactTab } from '../contacts/contact_tab';
+import { MessagesTab } from '../messages/messages_tab';
 
 /** The shell's own width from which it shows no bottom bar. */
 export const HOME_BAR_MAX_WIDTH = 900;
@@ -43,16 +44,6 @@ const TABS: readonly _TabItem[] = [
   { zh: '我的', en: 'Me', icon: profileIcon, selectedIcon: profileActiveIcon },
 ];
 
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
 /** The shell's own width, followed as it changes. */
 function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
   const ref = useRef<HTMLDivElement>(null);
@@ -70,7 +61,6 @@ function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | null] 
 
 /** The home screen: the four tabs, always built, and the floating bar while the shell is narrow. */
 export function HomeShell() {
-  const l10n = useAppLocalizations();
   const c = useContainer();
   const index = useWatch(homeTabIndexProvider);
   const unread = useWatch(directMessageUnreadCountProvider);
@@ -82,7 +72,7 @@ export function HomeShell() {
   };
   const pages: ReactNode[] = [
     <MeetingTab key="meetings" />,
-    <TabPlaceholder key="messages" title={l10n.text('消息', 'Messages')} />,
+    <MessagesTab key="messages" />,
     <ContactTab key="contacts" />,
     <ProfileTab key="me" />,
   ];

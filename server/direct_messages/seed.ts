@@ -1,0 +1,26 @@
+/** Conversations for the browser tests and the benchmarks. */
+import type { UserRecord } from '../users/store';
+import type { DirectMessages } from './store';
+
+export interface ConversationSeed {
+  /** Texts from the peer to the user, oldest first; a text starting with "me:" is the user's own. */
+  readonly texts: readonly string[];
+}
+
+/**
+ * One conversation between `userId` and each peer, the peers' messages unread. Later peers get their messages
+ * later, so the newest conversation is the last one given.
+ */
+export function seedConversations(
+  directMessages: DirectMessages,
+  userId: string,
+  peers: ReadonlyArray<Pick<UserRecord, 'id'>>,
+  texts: (peer: Pick<UserRecord, 'id'>, index: number) => readonly string[] = (_, i) => [`Hello ${i}`],
+): void {
+  peers.forEach((peer, index) => {
+    for (const text of texts(peer, index)) {
+      if (text.startsWith('me:')) directMessages.send(userId, peer.id, { text: text.slice(3) });
+      else directMessages.send(peer.id, userId, { text });
+    }
+  });
+}
