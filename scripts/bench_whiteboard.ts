@@ -62,11 +62,11 @@ try {
         const area = document.querySelector<HTMLElement>('[data-testid="whiteboard-area"]')!;
         const rect = area.getBoundingClientRect();
         const proto = CanvasRenderingContext2D.prototype;
-        const stroke = proto.stroke;
-        let lastPaint = 0;
-        proto.stroke = function (this: CanvasRenderingContext2D, ...args: []) {
-          stroke.apply(this, args);
-          lastPaint = performance.now();
+        const stroke = proto.stroke as (this: CanvasRenderingContext2D) => void;
+        const paint = { last: 0 };
+        proto.stroke = function (this: CanvasRenderingContext2D) {
+          stroke.call(this);
+          paint.last = performance.now();
         };
         const fire = (type: string, x: number, y: number) =>
           area.dispatchEvent(
@@ -85,11 +85,11 @@ try {
         const times: number[] = [];
         for (let i = 1; i <= moves; i += 1) {
           const start = performance.now();
-          lastPaint = 0;
+          paint.last = 0;
           fire('pointermove', 20 + (i / moves) * (rect.width - 40), 20 + (i % 50) * 4);
           await new Promise((r) => setTimeout(r, 0));
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          if (lastPaint > 0) times.push(lastPaint - start);
+          if (paint.last > 0) times.push(paint.last - start);
         }
         fire('pointerup', rect.width - 20, 20);
         proto.stroke = stroke;
