@@ -5,10 +5,9 @@
  * (median and 95th percentile).
  */
 import { createBackend } from '../server/backend';
-import { DEMO_PASSWORD } from '../server/users/store';
 import { buildHarness } from '../tests/browser/harness/build';
-import { hostedMeeting } from '../tests/browser/meeting_join';
-import { launchBrowser, signInToken, storeToken } from '../tests/browser/support';
+import { hostedMeeting, joinAs } from '../tests/browser/meeting_join';
+import { launchBrowser } from '../tests/browser/support';
 
 const STROKES = 200;
 const POINTS = 500;
@@ -35,17 +34,7 @@ try {
       points,
     });
   }
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`${backend.url}/`);
-  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', DEMO_PASSWORD));
-  await page.reload();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
-  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  const { page } = await joinAs(browser, backend, 'demo', meeting);
   await page.getByRole('button', { name: '更多选项' }).click();
   await page.getByTestId('more-menu').getByRole('button', { name: '白板', exact: true }).click();
   await page.getByTestId('whiteboard-area').waitFor();

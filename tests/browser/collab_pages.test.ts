@@ -5,7 +5,7 @@ import { createBackend, type Backend } from '../../server/backend';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
-import { hostedMeeting } from './meeting_join';
+import { hostedMeeting, loginAndJoin } from './meeting_join';
 import { launchBrowser, settledScreenshot, signInToken } from './support';
 
 let backend: Backend;
@@ -63,25 +63,7 @@ async function member(
   page.on('request', (r) => {
     if (r.url().endsWith('/media-token')) m.mediaTokens += 1;
   });
-  await page.goto(`${backend.url}/login`);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill(account);
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page
-    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
-    .last()
-    .click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
-  await page.waitForURL((url) => url.pathname === '/in-meeting');
-  await expect
-    .poll(() => backend.rooms.room(meeting.id).present(USER_ID[account]), { timeout: 15_000 })
-    .toBe(true);
+  await loginAndJoin(page, backend, account, meeting, t);
   return m;
 }
 

@@ -168,7 +168,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
         <IconButton aria-label="返回" onClick={onClose} sx={{ color: '#fff' }}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: '18px', fontWeight: 600 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: '18px', fontWeight: 600, color: '#fff' }}>
           大会议观众线路
         </Typography>
         {moderator && (
