@@ -6,7 +6,7 @@
  */
 import { createBackend } from '../server/backend';
 import { buildHarness } from '../tests/browser/harness/build';
-import { hostedMeeting, joinAs } from '../tests/browser/meeting_join';
+import { hostedMeeting, loginAndJoin } from '../tests/browser/meeting_join';
 import { launchBrowser } from '../tests/browser/support';
 
 const STROKES = 200;
@@ -34,7 +34,10 @@ try {
       points,
     });
   }
-  const { page } = await joinAs(browser, backend, 'demo', meeting);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // tsx names the functions of the page scripts below with a helper the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await loginAndJoin(page, backend, 'demo', meeting, (zh) => zh);
   await page.getByRole('button', { name: '更多选项' }).click();
   await page.getByTestId('more-menu').getByRole('button', { name: '白板', exact: true }).click();
   await page.getByTestId('whiteboard-area').waitFor();

@@ -113,6 +113,11 @@ export async function loginAndJoin(
   );
   await page.waitForURL((url) => url.pathname === '/in-meeting');
   const userId = account === 'demo' ? 'u-1001' : 'u-1002';
-  // The room socket opens after the page; on a busy machine that takes more than the default second.
-  await expect.poll(() => backend.rooms.room(meeting.id).present(userId), { timeout: 15_000 }).toBe(true);
+  // The room socket opens after the page; on a busy machine that takes more than a second. Benchmarks call
+  // this too, outside a test, so it waits without the test runner.
+  const until = Date.now() + 15_000;
+  while (!backend.rooms.room(meeting.id).present(userId)) {
+    if (Date.now() > until) throw new Error(`${account} never reached the room`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
