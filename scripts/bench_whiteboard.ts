@@ -48,47 +48,51 @@ try {
   // Let the room snapshot arrive and paint.
   await page.waitForTimeout(1000);
 
-  const measure = () =>
-    page.evaluate(
-      async ({ moves }) => {
-        const area = document.querySelector<HTMLElement>('[data-testid="whiteboard-area"]')!;
-        const rect = area.getBoundingClientRect();
-        const proto = CanvasRenderingContext2D.prototype;
-        const stroke = proto.stroke as (this: CanvasRenderingContext2D) => void;
-        const paint = { last: 0 };
-        proto.stroke = function (this: CanvasRenderingContext2D) {
-          stroke.call(this);
-          paint.last = performance.now();
-        };
-        const fire = (type: string, x: number, y: number) =>
-          area.dispatchEvent(
-            new PointerEvent(type, {
-              bubbles: true,
-              pointerId: 7,
-              clientX: rect.left + x,
-              clientY: rect.top + y,
-              isPrimary: true,
-              pointerType: 'mouse',
-              buttons: 1,
-            }),
-          );
-        fire('pointerdown', 20, 20);
-        await new Promise((r) => setTimeout(r, 50));
-        const times: number[] = [];
-        for (let i = 1; i <= moves; i += 1) {
-          const start = performance.now();
-          paint.last = 0;
-          fire('pointermove', 20 + (i / moves) * (rect.width - 40), 20 + (i % 50) * 4);
-          await new Promise((r) => setTimeout(r, 0));
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          if (paint.last > 0) times.push(paint.last - start);
-        }
-        fire('pointerup', rect.width - 20, 20);
-        proto.stroke = stroke;
-        return times.sort((a, b) => a - b);
-      },
-      { moves: MOVES },
-    );
+  // Each pointer move's arrival and the paint that follows it, timed inside the page.
+  await page.evaluate(() => {
+    const log = { moves: [] as number[], paints: [] as number[] };
+    (window as unknown as { paintLog: typeof log }).paintLog = log;
+    window.addEventListener('pointermove', (e) => log.moves.push(e.timeStamp), { capture: true });
+    const proto = CanvasRenderingContext2D.prototype;
+    const stroke = proto.stroke as (this: CanvasRenderingContext2D) => void;
+    proto.stroke = function (this: CanvasRenderingContext2D) {
+      stroke.call(this);
+      log.paints.push(performance.now());
+    };
+  });
+  const box = (await page.getByTestId('whiteboard-area').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  await settle();
+  await page.evaluate(() => {
+    const log = (window as unknown as { paintLog: { moves: number[]; paints: number[] } }).paintLog;
+    log.moves.length = 0;
+    log.paints.length = 0;
+  });
+  for (let i = 1; i <= MOVES; i += 1) {
+    await page.mouse.move(box.x + 20 + (i / MOVES) * (box.width - 40), box.y + 20 + (i % 50) * 4);
+    await settle();
+  }
+  await page.mouse.up();
+  const strokesPerMove = await page.evaluate(() => {
+    const { moves, paints } = (window as unknown as { paintLog: { moves: number[]; paints: number[] } })
+      .paintLog;
+    return paints.length / Math.max(1, moves.length);
+  });
+  const times = await page.evaluate(() => {
+    const { moves, paints } = (window as unknown as { paintLog: { moves: number[]; paints: number[] } })
+      .paintLog;
+    return moves
+      .map((at, i) => {
+        const next = moves[i + 1] ?? Infinity;
+        // The last stroke painted before the next move: a whole-board repaint strokes many times.
+        const painted = paints.filter((p) => p >= at && p < next);
+        return painted.length === 0 ? -1 : painted[painted.length - 1]! - at;
+      })
+      .filter((t) => t >= 0)
+      .sort((x, y) => x - y);
+  });
 
   const report = (label: string, times: number[]) => {
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
@@ -97,7 +101,8 @@ try {
     );
   };
   console.log(`board: ${STROKES} strokes of ${POINTS} points`);
-  report('pointer move to paint (the new segment)', await measure());
+  report('pointer move to paint', times);
+  console.log(`strokes painted per move: ${strokesPerMove.toFixed(2)}`);
 } finally {
   await browser.close();
   await backend.close();
