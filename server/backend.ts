@@ -256,11 +256,13 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const work = url.pathname.startsWith('/api/')
-      ? handleApi(req, res, url)
-      : options.staticDir
-        ? serveStatic(options.staticDir, url.pathname, res)
-        : Promise.resolve(send(res, error(404, 'Not found')));
+    // The relayed stream is served like the API, never by the app's pages.
+    const work =
+      url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/')
+        ? handleApi(req, res, url)
+        : options.staticDir
+          ? serveStatic(options.staticDir, url.pathname, res)
+          : Promise.resolve(send(res, error(404, 'Not found')));
     work.catch((failure: unknown) => {
       console.error('[backend]', failure);
       if (!res.headersSent) send(res, error(500, 'Internal server error'));

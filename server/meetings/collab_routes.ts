@@ -14,7 +14,8 @@ export function meetingCollabRoutes({
   router,
   meetings,
   users,
-}: Pick<BackendContext, 'router' | 'meetings' | 'users'>): void {
+  rooms: roomEvents,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms'>): void {
   const withMeeting = meetingGuard(meetings);
   const nameOf = (id: string) => users.get(id)?.name ?? '';
 
@@ -58,6 +59,13 @@ export function meetingCollabRoutes({
         bytes: file.data,
         createdBy: req.userId,
       });
+      const by = { actorId: req.userId };
+      roomEvents.announce(meeting.id, { type: 'file.shared', payload: { file: fileJson(asset) } }, by);
+      roomEvents.announce(
+        meeting.id,
+        { type: 'asset.created', payload: { assetType: 'file', title: asset.title } },
+        by,
+      );
       return json({ file: fileJson(asset) }, 201);
     }),
     uploadLimit(MAX_FILE_BYTES),
@@ -93,7 +101,9 @@ export function meetingCollabRoutes({
         roomUUID: randomUUID().replaceAll('-', ''),
         roomToken: randomBytes(24).toString('base64url'),
       };
-      return json({ session: { provider: 'agora', ...meeting.whiteboard, webEmbedUrl: '' } });
+      return json({
+        session: { provider: 'agora', ...meeting.whiteboard, webEmbedUrl: meetings.hostedWhiteboardUrl },
+      });
     }),
   );
 
@@ -135,14 +145,24 @@ export function meetingCollabRoutes({
         attendees.forEach((id, i) => created[i % created.length]!.memberIds.push(id));
       }
       meeting.breakouts.push(...created);
+      // Each member hears of the room they were put in.
+      for (const room of created) {
+        if (room.memberIds.length === 0) continue;
+        roomEvents.announce(
+          meeting.id,
+          { type: 'breakout.assigned', payload: { breakouts: [breakoutJson(room)] } },
+          { actorId: req.userId, to: (userId, waiting) => !waiting && room.memberIds.includes(userId) },
+        );
+      }
       return json({ breakouts: created.map(breakoutJson) }, 201);
     }),
   );
 
   router.post(
     '/api/v1/meetings/:id/breakouts/close',
-    withMeeting('moderator', (_req, meeting) => {
+    withMeeting('moderator', (req, meeting) => {
       for (const room of meeting.breakouts) room.status = 'closed';
+      roomEvents.announce(meeting.id, { type: 'breakout.closed', payload: {} }, { actorId: req.userId });
       return json({ ok: true });
     }),
   );

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BackendContext } from '../backend';
 import { error, json, type Reply, type Request } from '../http';
 import type { MeetingRecord } from './store';
@@ -147,4 +148,30 @@ export function meetingRecordRoutes({
       return json(meeting.audience);
     }),
   );
+
+  // The relayed stream, as a delivery network serves it: open, but only while the relay runs.
+  router.get('/live/:id/:file', 'anyone', (req) => {
+    const meeting = meetings.get(req.params.id ?? '');
+    const file = req.params.file ?? '';
+    const type = LIVE_TYPES[file.slice(file.lastIndexOf('.'))];
+    if (!meeting?.audience.active || !/^(index\.m3u8|segment\d\.m2ts)$/.test(file) || !type) {
+      return error(404, 'Not found');
+    }
+    let raw: Buffer;
+    try {
+      raw = readFileSync(new URL(`../fixtures/live/${file}`, import.meta.url));
+    } catch {
+      return error(404, 'Not found');
+    }
+    return {
+      status: 200,
+      raw,
+      headers: { 'content-type': type, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' },
+    };
+  });
 }
+
+const LIVE_TYPES: Readonly<Record<string, string>> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m2ts': 'video/mp2t',
+};

@@ -191,6 +191,8 @@ export class Meetings {
   readonly mediaTokens = new MediaTokens();
   /** Whether hosted whiteboard rooms are configured; off, the whiteboard session endpoint answers 404. */
   hostedWhiteboard = false;
+  /** The web address the hosted whiteboard sessions give, once turned on. */
+  hostedWhiteboardUrl = '';
 
   get(id: string): MeetingRecord | undefined {
     return this.byId.get(id);

@@ -105,3 +105,37 @@ export const roomConnection = (page: Page) =>
     () =>
       (window as unknown as { testHooks: { room(): { connection: string } } }).testHooks.room().connection,
   );
+
+/** Signs in as `account` through the login page and joins `meeting`; on "/in-meeting" with the room socket in. */
+export async function loginAndJoin(
+  page: Page,
+  backend: Backend,
+  account: 'demo' | 'demo2',
+  meeting: MeetingRecord,
+  t: (zh: string, en: string) => string,
+): Promise<void> {
+  await page.goto(`${backend.url}/login`);
+  await page
+    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
+    .fill(account);
+  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
+  await page
+    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
+    .last()
+    .click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.waitForFunction(() => 'testHooks' in window);
+  await page.evaluate(
+    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+    meeting.number,
+  );
+  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  const userId = account === 'demo' ? 'u-1001' : 'u-1002';
+  // The room socket opens after the page; on a busy machine that takes more than a second. Benchmarks call
+  // this too, outside a test, so it waits without the test runner.
+  const until = Date.now() + 15_000;
+  while (!backend.rooms.room(meeting.id).present(userId)) {
+    if (Date.now() > until) throw new Error(`${account} never reached the room`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -109,13 +109,13 @@ describe('the More menu against the stand-in', () => {
     expect(member.errors).toEqual([]);
   });
 
-  it('opens an entry without its panel yet on the not-available panel', async () => {
+  it('an entry closes the menu and opens its panel as a side panel', async () => {
     const meeting = await hostedMeeting(backend);
     const { page, errors } = await join('demo', meeting, { locale: 'en-US' });
     await page.getByRole('button', { name: 'More options' }).click();
-    await page.getByTestId('more-menu').getByRole('button', { name: 'Whiteboard' }).click();
+    await page.getByTestId('more-menu').getByRole('button', { name: 'Breakout' }).click();
     const panel = page.getByTestId('side-panel');
-    await panel.getByText('This is not available yet.').waitFor();
+    await panel.getByTestId('breakout-panel').getByText('No breakout rooms yet. Create one below.').waitFor();
     await page.getByTestId('more-menu').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });

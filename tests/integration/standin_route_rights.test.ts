@@ -15,6 +15,7 @@ const OPEN = [
   'POST /api/v1/auth/reset-password',
   'GET /api/v1/avatars/:id',
   'GET /api/v1/summary-exports/:token',
+  'GET /live/:id/:file',
 ];
 
 /** Rights that belong to a record the path names: a stranger is refused with one of these. */

@@ -181,9 +181,10 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     });
   }
 
-  /** Builds, keeps and posts one quality report of the route in use. */
-  reportQuality(): void {
+  /** Builds, keeps and posts one quality report of the route in use; settles when it is done. */
+  reportQuality(): Promise<void> {
     this.#session.reports.trigger();
+    return this.#session.reports.idle();
   }
 
   /** The meeting whose media session this is (also while it is being set up); none when ended. */
@@ -314,7 +315,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     const previous = session.visibilityChain ?? Promise.resolve();
     session.visibilityChain = previous
       .then(() => this.syncLocalCameraVisibility(visible))
-      .then(() => this.reportQuality())
+      .then(() => void this.reportQuality())
       .catch((error: unknown) =>
         logDebug('livekit', `background camera visibility sync failed: ${String(error)}`),
       );

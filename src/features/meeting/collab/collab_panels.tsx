@@ -1,0 +1,109 @@
+/** The frame and small shared pieces of the collaboration panels. */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import type { ProviderContainer } from '../../../core/state/providers';
+import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import { PanelColors, withOpacity } from '../widgets/panel_outcomes';
+
+export { selfIsModerator as _isModerator, showPanelSnack as _snack } from '../widgets/panel_outcomes';
+
+/** The meeting the panels act on, read once; the empty text for none. */
+export function _activeMeetingId(c: ProviderContainer): string {
+  return c.read(meetingRoomControllerProvider).meetingId || c.read(activeMeetingIdProvider) || '';
+}
+
+export function PanelShell({
+  testId,
+  icon,
+  title,
+  scroll,
+  onClose,
+  footer,
+  children,
+}: {
+  testId: string;
+  icon: ReactNode;
+  title: string;
+  scroll: SheetScrollController | null;
+  onClose: () => void;
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fff' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>
+        <Box sx={{ color: PanelColors.blue, display: 'flex', '& svg': { fontSize: '20px' } }}>{icon}</Box>
+        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, flex: 1 }}>
+          {title}
+        </Typography>
+        <IconButton size="small" aria-label={l10n.text('关闭', 'Close')} onClick={onClose}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box
+        ref={(el: HTMLElement | null) => scroll?.attach(el)}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        {children}
+      </Box>
+      {footer && (
+        <Box
+          sx={{ display: 'flex', gap: '10px', p: '12px 16px', pb: 'max(12px, env(safe-area-inset-bottom))' }}
+        >
+          {footer}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function PanelEmpty({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        p: '32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '8px',
+        '& svg': { fontSize: '44px', color: withOpacity(PanelColors.grey, 0.6) },
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: '14px', color: PanelColors.grey, textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function PanelInfoBanner({ text }: { text: string }) {
+  return (
+    <Box
+      role="note"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '16px',
+        py: '8px',
+        bgcolor: withOpacity(PanelColors.cyan, 0.1),
+        color: PanelColors.cyan,
+      }}
+    >
+      <InfoOutlined sx={{ fontSize: '16px' }} />
+      <Typography sx={{ fontSize: '11.5px' }}>{text}</Typography>
+    </Box>
+  );
+}

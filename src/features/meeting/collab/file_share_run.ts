@@ -1,0 +1,68 @@
+/** One run of uploads: the accepted files one after another, the first error kept for the end. */
+import { ApiException } from '../../../core/api/api_exception';
+import type { SharedFile } from '../../../data/models/collaboration';
+import { acceptedFiles, uploadMimeType, type Text, type UploadRun } from './collab_rules';
+
+export interface UploadHost {
+  upload(
+    file: File,
+    mimeType: string,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<SharedFile | null>;
+  /** The run's figures and the file going up; null when the run is over. */
+  show(run: (UploadRun & { readonly name: string }) | null): void;
+  snack(text: string, outcome: 'progress' | 'ok'): void;
+  readonly mounted: boolean;
+  t: Text;
+}
+
+/** Uploads what may go; gives how many went up and the first error, or null once the panel is gone. */
+export async function runUploads(
+  picked: readonly (File | null)[],
+  host: UploadHost,
+): Promise<{ succeeded: number; firstError: string | null } | null> {
+  const { t } = host;
+  const { accepted, firstError: refused } = acceptedFiles(picked, t);
+  let firstError = refused;
+  let succeeded = 0;
+  if (accepted.length === 0) return { succeeded, firstError };
+  const run = {
+    name: '',
+    sent: 0,
+    total: accepted.reduce((sum, f) => sum + f.size, 0),
+    done: 0,
+    count: accepted.length,
+  };
+  host.show({ ...run });
+  for (const file of accepted) {
+    if (!host.mounted) return null;
+    host.snack(`${t('正在上传:', 'Uploading: ')}${file.name}`, 'progress');
+    const base = run.sent;
+    run.name = file.name;
+    host.show({ ...run });
+    try {
+      const shared = await host.upload(file, uploadMimeType(file.name), (sent, total) => {
+        run.name = file.name;
+        run.sent = base + sent;
+        if (total > 0 && run.total === 0) run.total = total;
+        if (host.mounted) host.show({ ...run });
+      });
+      if (shared) {
+        run.done += 1;
+        run.sent = base + file.size;
+        succeeded += 1;
+        if (host.mounted) host.snack(`${t('已共享:', 'Shared: ')}${file.name}`, 'ok');
+      } else {
+        firstError ??= t('文件共享服务暂不可用', 'File sharing is not available');
+      }
+    } catch (error) {
+      firstError ??=
+        error instanceof ApiException
+          ? error.message || t('上传失败', 'Upload failed')
+          : t('上传失败,请重试', 'Upload failed. Try again');
+    }
+  }
+  if (!host.mounted) return null;
+  host.show(null);
+  return { succeeded, firstError };
+}

@@ -1,0 +1,190 @@
+/** The media connection's measured quality, refreshed on request and copied for support. */
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import NetworkCheck from '@mui/icons-material/NetworkCheck';
+import Refresh from '@mui/icons-material/Refresh';
+import Speed from '@mui/icons-material/Speed';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import { copyText } from '../../../platform/clipboard';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { useMounted } from '../../../widgets/hooks';
+import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import { PanelColors, withOpacity } from '../widgets/panel_outcomes';
+import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } from './collab_rules';
+
+const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).latestQualityReport, {
+  name: 'diagnosticsReport',
+});
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+export function NetworkDiagnosticsPanel({
+  scroll,
+  onClose,
+}: {
+  scroll: SheetScrollController | null;
+  onClose: () => void;
+}) {
+  const c = useContainer();
+  const mounted = useMounted();
+  const report = useWatch(reportProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await c.read(liveKitRoomControllerProvider.notifier).reportQuality();
+    } catch {
+      // Not shown: the figures simply stay as they were.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+  const copy = async () => {
+    await copyText(diagnosticText(report));
+    if (!mounted.current) return;
+    const messenger = appScaffoldMessengerKey.currentState;
+    messenger?.hideCurrentSnackBar();
+    messenger?.showSnackBar({ content: '诊断数据已复制', durationMs: 4000 });
+  };
+
+  const empty = Object.keys(report).length === 0;
+  const level =
+    report.qualityLevel === undefined || report.qualityLevel === null
+      ? 'unknown'
+      : plainText(report.qualityLevel);
+  const colour = qualityColor(level);
+  const received = listOf(report.receivedVideoTracks);
+  const sent = listOf(report.sentVideoLayers);
+  return (
+    <Box
+      data-testid="diagnostics-panel"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: '#fff',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>
+        <NetworkCheck sx={{ color: PanelColors.blue, fontSize: '20px' }} />
+        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, flex: 1 }}>
+          真实画质与网络诊断
+        </Typography>
+        <Tooltip title="刷新">
+          <span>
+            <IconButton size="small" aria-label="刷新" disabled={refreshing} onClick={() => void refresh()}>
+              {refreshing ? <CircularProgress size={16} /> : <Refresh fontSize="small" />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="关闭">
+          <IconButton size="small" aria-label="关闭" onClick={onClose}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      {empty ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Button
+            variant="contained"
+            startIcon={<Speed />}
+            disabled={refreshing}
+            onClick={() => void refresh()}
+          >
+            开始检测
+          </Button>
+        </Box>
+      ) : (
+        <Box
+          ref={(el: HTMLElement | null) => scroll?.attach(el)}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          <Box
+            data-testid="diagnostics-level"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '8px',
+              p: '12px',
+              borderRadius: '10px',
+              bgcolor: withOpacity(colour, 0.1),
+              border: `1px solid ${withOpacity(colour, 0.35)}`,
+            }}
+          >
+            <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour }} />
+            <Typography sx={{ fontSize: '14px' }}>
+              当前网络等级：<b style={{ color: colour }}>{level}</b>
+            </Typography>
+          </Box>
+          <Section title="连接实测">
+            {diagnosticRows(report).map(([label, value]) => (
+              <Row key={label} label={label} value={value} />
+            ))}
+          </Section>
+          {received.length > 0 && (
+            <Section title="接收视频轨道">
+              {received.map((entry, i) => {
+                const row = trackRow(entry, true);
+                return <Row key={i} label={row.label} value={row.value} />;
+              })}
+            </Section>
+          )}
+          {sent.length > 0 && (
+            <Section title="发送视频层">
+              {sent.map((entry, i) => {
+                const row = trackRow(entry, false);
+                return <Row key={i} label={row.label} value={row.value} />;
+              })}
+            </Section>
+          )}
+          <Button variant="outlined" startIcon={<ContentCopy />} onClick={() => void copy()}>
+            复制诊断数据
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{ border: `1px solid ${PanelColors.lightGrey}`, borderRadius: '10px', p: '12px', bgcolor: '#fff' }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: '14px', mb: '8px' }}>{title}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <Box data-testid="diagnostics-row" sx={{ display: 'flex', gap: '8px', py: '3px', fontSize: '13px' }}>
+      <Box sx={{ width: 124, flexShrink: 0, color: PanelColors.grey }}>{label}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, userSelect: 'text', wordBreak: 'break-word' }}>{value}</Box>
+    </Box>
+  );
+}
