@@ -376,7 +376,7 @@ describe('the bars and the room listeners, host and member against the stand-in'
     await screenshot(host.page, 'in-meeting-lobby-notice-host-1280-en');
     await host.page.getByRole('button', { name: 'Admit' }).click();
     // Admit opens the members panel on its waiting list.
-    await host.page.getByText('Waiting for host approval').waitFor();
+    await host.page.getByTestId('waiting-tile').waitFor();
     // The member neither hears of the lobby nor sees a waiting badge.
     expect((await memberNotices()).filter((n) => n.includes('等候室'))).toEqual([]);
     await member.page.getByRole('button', { name: /^成员,2 人$/ }).waitFor();

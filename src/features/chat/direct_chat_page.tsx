@@ -397,6 +397,8 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
 
   return (
     <Box
+      data-testid="direct-chat-page"
+      data-peer={peerId}
       sx={{
         height: embedded ? '100%' : '100dvh',
         display: 'flex',
