@@ -31,6 +31,7 @@ export abstract class StateNotifier<S> {
     const previous = this.#state;
     if (Object.is(previous, next)) return;
     this.#state = next;
+    if (this.#listeners.size === 0) return;
     for (const listener of [...this.#listeners]) {
       try {
         listener(next, previous);

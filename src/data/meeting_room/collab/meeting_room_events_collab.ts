@@ -11,6 +11,8 @@ import { intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing
 import { payloadOf, textOf } from '../people/meeting_room_parsing_people';
 import { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
 
+const STROKE_ID_KEYS = ['strokeId', 'id'];
+
 /** The board's version after a frame: a higher "version" moves it on; it never goes back. */
 function versionAfter(host: RoomHost, payload: JsonMap): number {
   return Math.max(host.state.whiteboardVersion, intOrZero(payload.version));
@@ -62,17 +64,19 @@ function patchStroke(
   change: (s: WhiteboardStroke) => WhiteboardStroke,
 ): 'done' | 'missing' | 'foreign' {
   const current = host.state.whiteboardStrokes;
-  const at = current.findIndex((s) => s.strokeId === strokeId);
-  if (at < 0) return 'missing';
+  let at = 0;
+  while (at < current.length && current[at]!.strokeId !== strokeId) at += 1;
+  if (at === current.length) return 'missing';
   if (current[at]!.userId !== senderId) return 'foreign';
-  const strokes = current.map((s, i) => (i === at ? change(s) : s));
+  const strokes = current.slice();
+  strokes[at] = change(current[at]!);
   publishStrokes(host, strokes, payload);
   return 'done';
 }
 
 export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
-  const strokeId = textOf(payload, ['strokeId', 'id']);
+  const strokeId = textOf(payload, STROKE_ID_KEYS);
   const points = Array.isArray(payload.points) ? payload.points.map((p) => WhiteboardPoint.fromJson(p)) : [];
   if (!strokeId || points.length === 0) return;
   patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ points: [...s.points, ...points] }));
@@ -80,7 +84,7 @@ export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap
 
 export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
-  const strokeId = textOf(payload, ['strokeId', 'id']);
+  const strokeId = textOf(payload, STROKE_ID_KEYS);
   if (!strokeId) return;
   const outcome = patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ ended: true }));
   if (outcome !== 'missing') return;

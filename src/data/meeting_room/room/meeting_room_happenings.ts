@@ -51,7 +51,7 @@ export interface MeetingRoomEvents {
 
 type Counter = {
   [K in keyof MeetingRoomState]: MeetingRoomState[K] extends number ? K : never;
-}[keyof MeetingRoomState];
+}[Exclude<keyof MeetingRoomState, 'lastSeq' | 'lastLogId'>];
 
 /** Each counter with the event one step of it stands for, in the order a publish delivers them. */
 const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => MeetingRoomEvent]> = [
@@ -78,16 +78,22 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
 ];
 
 const COUNTER_SLOTS = COUNTED.map(([counter]) => stateSlot(counter));
+const NONE: readonly MeetingRoomEvent[] = [];
 
 /**
  * The events one publish stands for: a step of a counter each (a counter that
  * starts again at 0 stands for none), a new reaction, and the moment the user
  * is removed or the meeting ends.
  */
-export function eventsBetween(previous: MeetingRoomState, next: MeetingRoomState): MeetingRoomEvent[] {
-  const events: MeetingRoomEvent[] = [];
+export function eventsBetween(
+  previous: MeetingRoomState,
+  next: MeetingRoomState,
+): readonly MeetingRoomEvent[] {
   const before = stateValues(previous);
   const after = stateValues(next);
+  // Only the cursors moved.
+  if (before === after) return NONE;
+  const events: MeetingRoomEvent[] = [];
   for (let c = 0; c < COUNTED.length; c += 1) {
     const slot = COUNTER_SLOTS[c]!;
     if (after[slot] === before[slot]) continue;

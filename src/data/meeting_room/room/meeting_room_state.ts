@@ -69,10 +69,6 @@ const INITIAL_FIELDS = {
   waitingUsers: field<readonly MeetingWaitingUser[]>([]),
   joinStatus: field<MeetingJoinStatus>('joined'),
   joinMessage: field<RoomText>(NO_TEXT),
-  /** Resume cursor: the highest event sequence number received. */
-  lastSeq: 0,
-  /** Resume cursor: the highest event log id received. */
-  lastLogId: 0,
   incomingChatCount: 0,
   lastShareRejectedSeq: 0,
   orderedIds: field<readonly string[]>([]),
@@ -115,6 +111,10 @@ const INITIAL_FIELDS = {
 type StoredFields = typeof INITIAL_FIELDS;
 
 export type MeetingRoomStateFields = StoredFields & {
+  /** Resume cursor: the highest event sequence number received. */
+  readonly lastSeq: number;
+  /** Resume cursor: the highest event log id received. */
+  readonly lastLogId: number;
   /** The chat of this meeting session, oldest first. */
   readonly messages: readonly ChatMessage[];
 };
@@ -131,19 +131,26 @@ const CHAT_SLOT = record.slot('chatLog');
 /** The fields an explicit null clears. */
 const NULLABLE: ReadonlySet<string> = new Set(['hostId', 'lastEmojiEvent', 'timerEndAt']);
 const ERROR_SLOT = record.slot('errorMessage');
-const SEQ_SLOT = record.slot('lastSeq');
-const LOG_ID_SLOT = record.slot('lastLogId');
 
 /** The position of a field in `stateValues`. */
 export const stateSlot = (key: keyof StoredFields): number => record.slot(key);
 /** Every field's value in one array, for comparing many fields of two states at once. */
 export const stateValues = (state: MeetingRoomState): readonly unknown[] => record.values(state);
 
+/**
+ * The resume cursors sit beside the record's values, not in them: every
+ * incoming frame moves them, and a copy that changes only them shares the
+ * values of the state it came from.
+ */
 export class MeetingRoomState extends record.Base {
   /** The state before any meeting, and after every disconnect. */
   static readonly initial = new MeetingRoomState();
 
-  private constructor(values?: readonly unknown[]) {
+  private constructor(
+    values?: readonly unknown[],
+    readonly lastSeq = 0,
+    readonly lastLogId = 0,
+  ) {
     super(values);
   }
 
@@ -155,15 +162,12 @@ export class MeetingRoomState extends record.Base {
     const values = record.changed(this, patch, NULLABLE);
     if (patch.clearError) values[ERROR_SLOT] = null;
     if (patch.messages) values[CHAT_SLOT] = ChatLog.of(patch.messages);
-    return new MeetingRoomState(values);
+    return new MeetingRoomState(values, patch.lastSeq ?? this.lastSeq, patch.lastLogId ?? this.lastLogId);
   }
 
-  /** A copy with other resume cursors: what every incoming frame costs at least. */
+  /** A copy with other resume cursors, sharing every other value: what each incoming frame costs at least. */
   withCursors(lastSeq: number, lastLogId: number): MeetingRoomState {
-    const values = record.values(this).slice();
-    values[SEQ_SLOT] = lastSeq;
-    values[LOG_ID_SLOT] = lastLogId;
-    return new MeetingRoomState(values);
+    return new MeetingRoomState(record.values(this), lastSeq, lastLogId);
   }
 
   get messages(): readonly ChatMessage[] {
