@@ -74,6 +74,19 @@ describe('lenient readers', () => {
     expect(jsonDate('2026-03-04T09:05:06+08:00')!.getTime()).toBe(Date.UTC(2026, 2, 4, 1, 5, 6));
   });
 
+  it.each([
+    ['2026-12-26T20:01:43Z', Date.UTC(2026, 11, 26, 20, 1, 43)],
+    ['2026-12-26T20:01:43.007Z', Date.UTC(2026, 11, 26, 20, 1, 43, 7)],
+    ['1999-01-01T00:00:00.999Z', Date.UTC(1999, 0, 1, 0, 0, 0, 999)],
+    ['2026-02-30T10:00:00Z', Date.UTC(2026, 1, 30, 10)],
+    ['2026-13-01T00:00:00Z', null],
+    ['2026-12-00T00:00:00Z', null],
+    ['2026-12-26T20:60:00Z', null],
+  ])('a server stamp %s reads as the general pattern reads it', (text, instant) => {
+    expect(jsonDate(text)?.getTime() ?? null).toBe(instant);
+    expect(jsonDate(` ${text}`)?.getTime() ?? null).toBe(instant);
+  });
+
   it.each([[1.5], [''], ['next week'], [true], [{}]])('jsonDate(%j) is null', (value) => {
     expect(jsonDate(value)).toBeNull();
   });

@@ -56,23 +56,48 @@ function valid(date: Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The server's own stamps, "YYYY-MM-DDTHH:MM:SS[.mmm]Z", read by position. */
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
+
+function twoDigits(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
+}
+
+function stampDate(text: string): Date | null {
+  const month = twoDigits(text, 5) - 1;
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  const ms = text.length === 24 ? (text.charCodeAt(20) - 48) * 100 + twoDigits(text, 21) : 0;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  return valid(new Date(Date.UTC(year, month, day, hour, minute, second, ms)));
+}
+
 /** An ISO 8601 date or date-time; without a zone it is local time, as written. */
 export function parseIsoDate(text: string): Date | null {
+  if (STAMP.test(text)) return stampDate(text);
   const m = ISO.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
-    return null;
-  if (!zone) return valid(new Date(...parts));
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  // Milliseconds: the first three digits of the fraction, cut, not rounded.
+  const ms = m[7] === undefined ? 0 : Number(`${m[7]}00`.slice(0, 3));
+  if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (!zone) return valid(new Date(year, month, day, hour, minute, second, ms));
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes =
       (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
   }
-  return valid(new Date(Date.UTC(...parts) - offsetMinutes * 60_000));
+  return valid(new Date(Date.UTC(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000));
 }
 
 export function jsonDate(value: unknown): Date | null {

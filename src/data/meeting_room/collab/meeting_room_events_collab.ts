@@ -79,7 +79,7 @@ export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap
   const strokeId = textOf(payload, STROKE_ID_KEYS);
   const points = Array.isArray(payload.points) ? payload.points.map((p) => WhiteboardPoint.fromJson(p)) : [];
   if (!strokeId || points.length === 0) return;
-  patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ points: [...s.points, ...points] }));
+  patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ points: s.points.concat(points) }));
 }
 
 export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
