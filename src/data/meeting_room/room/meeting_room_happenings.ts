@@ -125,7 +125,8 @@ export class MeetingRoomEventHub implements MeetingRoomEvents {
   }
 
   emit(events: readonly MeetingRoomEvent[]): void {
-    if (events.length === 0) return;
+    // With no listener there is no one to deliver to, now or later.
+    if (events.length === 0 || this.#listeners.size === 0) return;
     this.#queue.push(...events);
     if (this.#delivering) return;
     this.#delivering = true;
