@@ -122,6 +122,29 @@ describe('the own screen share on the cloud route', () => {
     expect(t.published()).toEqual({ publishCamera: true, publishScreen: false });
   });
 
+  it('the microphone during the share: off only unpublishes, on unmutes and then publishes', async () => {
+    const t = await joined();
+    const start = t.route.setScreenShareEnabled(true);
+    await flush();
+    await t.reportCapture();
+    expect(await start).toBe(ScreenShareResult.ok);
+    let from = t.engine.calls.length;
+    expect(await t.route.setMicEnabled(false)).toBe(true);
+    expect(t.engine.log.slice(from)).toEqual([
+      expect.stringMatching(
+        /^updateChannelMediaOptions\(\{"publishCamera":false,"publishMicrophone":false,"publishScreen":true/,
+      ),
+    ]);
+    from = t.engine.calls.length;
+    expect(await t.route.setMicEnabled(true)).toBe(true);
+    expect(t.engine.log.slice(from)).toEqual([
+      'muteLocalAudioStream(false)',
+      expect.stringMatching(
+        /^updateChannelMediaOptions\(\{"publishCamera":false,"publishMicrophone":true,"publishScreen":true/,
+      ),
+    ]);
+  });
+
   it.each([
     [new DOMException('Permission denied', 'NotAllowedError'), ScreenShareResult.noPermission],
     [new Error('user cancelled the picker'), ScreenShareResult.cancelled],
