@@ -19,6 +19,8 @@ const context = await browser.newContext({ viewport: { width: 390, height: 844 }
 const page = await context.newPage();
 await page.addInitScript(() => {
   localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ defaultCameraOff: false }));
+  // A user who granted the camera before: no explanation sheet stands in the way.
+  localStorage.setItem('media_perm_primed_camera', 'true');
   // The first frame the preview's video presents, as time since navigation start.
   new MutationObserver((_changes, observer) => {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="preview-video"]');

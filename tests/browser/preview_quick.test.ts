@@ -29,6 +29,8 @@ interface OpenOptions {
   settings?: Record<string, unknown>;
   /** Kinds ("audio", "video") whose capture the browser refuses. */
   refuse?: string[];
+  /** Both kinds were granted once before, so no explanation sheet comes first (default true). */
+  primed?: boolean;
 }
 
 /**
@@ -45,6 +47,12 @@ async function signedIn(options: OpenOptions = {}) {
   await page.addInitScript((stored) => {
     localStorage.setItem('corvelta.app_settings.v1', JSON.stringify(stored));
   }, settings);
+  if (options.primed ?? true) {
+    await page.addInitScript(() => {
+      localStorage.setItem('media_perm_primed_camera', 'true');
+      localStorage.setItem('media_perm_primed_mic', 'true');
+    });
+  }
   await page.addInitScript((refused) => {
     const tracks: MediaStreamTrack[] = [];
     Object.assign(window, { capturedTracks: tracks });
@@ -98,6 +106,14 @@ async function waitForPicture(page: Page) {
   });
 }
 
+/** Waits for the guide to the site settings for a refused kind and closes it. */
+async function closeDeniedGuide(page: Page, t: (zh: string, en: string) => string, subject: string) {
+  const guide = page.getByRole('dialog', { name: subject + t('权限未开启', ' permission is off') });
+  await guide.waitFor();
+  await guide.getByRole('button', { name: t('我知道了', 'Got it') }).click();
+  await guide.waitFor({ state: 'hidden' });
+}
+
 /** Starts an instant meeting from "/quick" and waits for the preview. */
 async function startQuick(page: Page, t: (zh: string, en: string) => string, password?: string) {
   await page.goto(`${backend.url}/quick`);
@@ -148,6 +164,8 @@ describe('camera and microphone preview', () => {
     // The instant meeting hands the microphone over off; turn it on here.
     await page.getByRole('button', { name: t('取消静音', 'Unmute') }).click();
     await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+    // The refusal is explained before the join goes on.
+    await closeDeniedGuide(page, t, t('麦克风', 'Microphone'));
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     const controls = await page.evaluate(() =>
       (
@@ -182,6 +200,7 @@ describe('camera and microphone preview', () => {
     for (const width of [390, 1280]) {
       const { page, t } = await signedIn({ width, height: 844, settings: cameraOn, refuse: ['video'] });
       await page.goto(`${backend.url}/preview`);
+      await closeDeniedGuide(page, t, t('摄像头', 'Camera'));
       const text =
         width < 700
           ? t(
@@ -194,6 +213,44 @@ describe('camera and microphone preview', () => {
             );
       await page.getByText(text, { exact: true }).waitFor();
     }
+  });
+});
+
+describe('the explanation before the first camera and microphone', () => {
+  it('comes over the preview until a kind was once granted; Not Now leaves the camera off without a failure', async () => {
+    const { page, t, errors } = await signedIn({
+      settings: { ...cameraOn, defaultMicOff: false },
+      primed: false,
+    });
+    await page.goto(`${backend.url}/preview`);
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByText(t('开启摄像头', 'Enable Camera'), { exact: true }).waitFor();
+    await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await settledScreenshot(page, 'preview-explanation-camera');
+    // Nothing was asked of the browser while the sheet is up.
+    expect(await liveVideoTracks(page)).toBe(0);
+    await sheet.getByRole('button', { name: t('暂不', 'Not Now') }).click();
+    await page.getByText(t('您的摄像头已关闭', 'Your camera is off'), { exact: true }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_camera'))).toBeNull();
+
+    await page.getByRole('button', { name: t('开启视频', 'Start Video') }).click();
+    await sheet.getByRole('button', { name: t('继续', 'Continue') }).click();
+    await waitForPicture(page);
+    expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_camera'))).toBe('true');
+
+    // The microphone has no mark yet: Join explains it first.
+    await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+    await sheet.getByText(t('开启麦克风', 'Enable Microphone'), { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: t('继续', 'Continue') }).click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_mic'))).toBe('true');
+    const controls = await page.evaluate(() =>
+      (
+        window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
+      ).testHooks.controls(),
+    );
+    expect(controls).toEqual({ muted: false, cameraOn: true });
+    expect(errors).toEqual([]);
   });
 });
 
@@ -289,6 +346,14 @@ describe('screenshots', () => {
         await settledScreenshot(on.page, `preview-off-${tag}`);
         const denied = await signedIn({ width, height, english, settings: cameraOn, refuse: ['video'] });
         await denied.page.goto(`${backend.url}/preview`);
+        await denied.page.getByRole('dialog').waitFor();
+        await expect
+          .poll(() =>
+            denied.page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity),
+          )
+          .toBe('1');
+        await settledScreenshot(denied.page, `preview-denied-guide-${tag}`);
+        await closeDeniedGuide(denied.page, denied.t, denied.t('摄像头', 'Camera'));
         await denied.page
           .getByText(
             width < 700

@@ -126,25 +126,3 @@ export async function switchOnIfGranted(
 
 /** The permission flow as a page hands it to code that opens devices (`useMediaPermissions().ensure`). */
 export type EnsureMediaPermissions = (kinds: Partial<PermissionKinds>) => Promise<MediaPermissionResult>;
-
-/**
- * Opens each asked kind once and stops it at once: the browser asks the user
- * where it has to. No explanation sheet and no guide, for pages that show the
- * outcome themselves (the camera preview).
- */
-export async function probeMediaAccess(
-  kinds: Partial<PermissionKinds>,
-  devices: CaptureDevices = browserCaptureDevices,
-): Promise<MediaPermissionResult> {
-  const opens = async (constraints: MediaStreamConstraints) => {
-    try {
-      stopStream(await devices.getUserMedia(constraints));
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const camera = kinds.camera ? await opens({ video: true }) : false;
-  const mic = kinds.mic ? await opens({ audio: true }) : false;
-  return new MediaPermissionResult(camera, mic, false);
-}

@@ -29,6 +29,8 @@ describe('Meeting.fromJson', () => {
     [{ joinMessage: ' WAITING_ROOM ', message: 'x' }, 'Waiting for the host to approve'],
     [{ rejectReason: 'deny_rejoin_after_kick' }, 'You are banned from rejoining this meeting'],
     [{ message: '  see you  ' }, 'see you'],
+    // A removal is the room's word; a join reply passes it on as it came.
+    [{ message: 'kicked_by_host' }, 'kicked_by_host'],
   ])('join message of %j is %j', (json, expected) => {
     AppLocale.current = 'en-US';
     expect(Meeting.fromJson(json).joinMessage).toBe(expected);

@@ -8,7 +8,15 @@ import {
   parseJobStatus,
   type JobStatus,
 } from './meeting_records';
-import { isJsonMap, meetingJsonList, parseBool, parseNullableDate } from './meeting_readers';
+import {
+  isJsonMap,
+  knownReason,
+  meetingJsonList,
+  parseBool,
+  parseNullableDate,
+  reasonTextOf,
+  type BilingualText,
+} from './meeting_readers';
 
 export type MeetingStatus = 'upcoming' | 'ongoing' | 'ended';
 
@@ -39,10 +47,10 @@ export interface MeetingFields {
   hasSummary: boolean;
 }
 
-const lockedText = () =>
-  tr('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now');
-const rejectedText = () => tr('主持人已拒绝你的入会申请', 'The host rejected your join request');
-const bannedText = () => tr('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting');
+const say = (text: BilingualText): string => tr(text.zh, text.en);
+const lockedText = () => say(reasonTextOf('locked'));
+const rejectedText = () => say(reasonTextOf('rejected'));
+const bannedText = () => say(reasonTextOf('banned'));
 
 const JOIN_WORDS: Record<string, MeetingJoinStatus> = {
   waiting: 'waiting',
@@ -68,21 +76,8 @@ function humanJoinMessage(value: unknown, status: MeetingJoinStatus): string {
   if (value === null || value === undefined) return '';
   const text = String(value).trim();
   if (!text) return '';
-  switch (text.toLowerCase()) {
-    case 'waiting_room':
-    case 'waiting_room_enabled':
-      return tr('正在等待主持人批准', 'Waiting for the host to approve');
-    case 'rejected_by_host':
-    case 'host_rejected':
-      return rejectedText();
-    case 'locked':
-    case 'meeting_locked':
-      return lockedText();
-    case 'banned':
-    case 'kicked_banned':
-    case 'deny_rejoin_after_kick':
-      return bannedText();
-  }
+  const known = knownReason(text, ['waiting', 'rejected', 'locked', 'banned']);
+  if (known) return say(known);
   if (status === 'locked' && text === 'forbidden') return lockedText();
   return text;
 }

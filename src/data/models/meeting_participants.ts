@@ -1,6 +1,6 @@
 import { jsonString, pick, type JsonMap } from '../../core/utils/json_readers';
 import { tr } from '../../core/i18n/app_locale';
-import { textOf } from './meeting_readers';
+import { knownReason, textOf } from './meeting_readers';
 
 /** "Member 3456" from the last four characters of an id; "Member" for none. */
 export function fallbackName(id: string): string {
@@ -52,20 +52,8 @@ export class MeetingParticipant {
 
 function humanWaitingReason(reason: string): string {
   const trimmed = reason.trim();
-  if (!trimmed) return '';
-  switch (trimmed.toLowerCase()) {
-    case 'waiting_room':
-    case 'waiting_room_enabled':
-      return tr('正在等待主持人批准', 'Waiting for the host to approve');
-    case 'rejected_by_host':
-    case 'host_rejected':
-      return tr('主持人已拒绝你的入会申请', 'The host rejected your join request');
-    case 'locked':
-    case 'meeting_locked':
-      return tr('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now');
-    default:
-      return trimmed;
-  }
+  const known = knownReason(trimmed, ['waiting', 'rejected', 'locked']);
+  return known ? tr(known.zh, known.en) : trimmed;
 }
 
 /** A user waiting for admission, as hosts see them. */

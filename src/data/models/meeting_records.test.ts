@@ -9,6 +9,8 @@ import {
   MeetingSummary,
   QaAnswer,
   QaMessage,
+  assetTypeName,
+  jobStatusOrNull,
   parseJobStatus,
 } from './meeting_records';
 
@@ -27,6 +29,30 @@ describe('meeting records', () => {
     [null, 'none', 'none'],
   ] as const)('job status %j with fallback %s is %s', (value, fallback, expected) => {
     expect(parseJobStatus(value, fallback)).toBe(expected);
+  });
+
+  it.each([
+    [' Available ', 'completed'],
+    ['queued', 'pending'],
+    ['stopping', 'stopping'],
+    [7, null],
+    ['none', null],
+    ['', null],
+    ['hasOwnProperty', null],
+    [undefined, null],
+  ] as const)('job status %j without a fallback is %s', (value, expected) => {
+    expect(jobStatusOrNull(value)).toBe(expected);
+  });
+
+  it("names asset types in both languages, the same as an asset's label", () => {
+    expect(assetTypeName('poll_result')).toEqual({ zh: '投票结果', en: 'Poll results' });
+    expect(assetTypeName('constructor')).toEqual({ zh: '会议资料', en: 'Meeting asset' });
+    for (const type of ['recording', 'whiteboard_snapshot', 'odd']) {
+      AppLocale.current = 'en-US';
+      expect(new MeetingAsset({ assetType: type }).typeLabel).toBe(assetTypeName(type).en);
+      AppLocale.current = 'zh-CN';
+      expect(new MeetingAsset({ assetType: type }).typeLabel).toBe(assetTypeName(type).zh);
+    }
   });
 
   it('labels job states in the current language', () => {

@@ -41,11 +41,16 @@ const JOB_WORDS: Record<string, JobStatus> = {
   not_enabled: 'disabled',
 };
 
+/** A job status from any of its wire words; null for anything else (no word gives none). */
+export function jobStatusOrNull(value: unknown): JobStatus | null {
+  if (value === null || value === undefined) return null;
+  const word = String(value).trim().toLowerCase();
+  return Object.hasOwn(JOB_WORDS, word) ? (JOB_WORDS[word] ?? null) : null;
+}
+
 /** A job status from any of its wire words; anything else gives the fallback. */
 export function parseJobStatus(value: unknown, fallback: JobStatus = 'none'): JobStatus {
-  if (value === null || value === undefined) return fallback;
-  const word = String(value).trim().toLowerCase();
-  return Object.hasOwn(JOB_WORDS, word) ? (JOB_WORDS[word] ?? fallback) : fallback;
+  return jobStatusOrNull(value) ?? fallback;
 }
 
 export const JobStatusX = {
@@ -95,25 +100,25 @@ export class MeetingRecording {
   }
 }
 
+const ASSET_TYPE_NAMES: Record<string, { readonly zh: string; readonly en: string }> = {
+  recording: { zh: '会议录制', en: 'Recording' },
+  transcript: { zh: '转写文本', en: 'Transcript' },
+  summary: { zh: '会议纪要', en: 'Meeting minutes' },
+  chat_export: { zh: '聊天导出', en: 'Chat export' },
+  quality_report: { zh: '质量报告', en: 'Quality report' },
+  poll_result: { zh: '投票结果', en: 'Poll results' },
+  whiteboard_snapshot: { zh: '白板快照', en: 'Whiteboard snapshot' },
+};
+const OTHER_ASSET = { zh: '会议资料', en: 'Meeting asset' } as const;
+
+/** An asset type's name in both languages, for texts chosen when they are shown. */
+export function assetTypeName(assetType: string): { readonly zh: string; readonly en: string } {
+  return Object.hasOwn(ASSET_TYPE_NAMES, assetType) ? ASSET_TYPE_NAMES[assetType]! : OTHER_ASSET;
+}
+
 function assetTypeLabel(assetType: string): string {
-  switch (assetType) {
-    case 'recording':
-      return tr('会议录制', 'Recording');
-    case 'transcript':
-      return tr('转写文本', 'Transcript');
-    case 'summary':
-      return tr('会议纪要', 'Meeting minutes');
-    case 'chat_export':
-      return tr('聊天导出', 'Chat export');
-    case 'quality_report':
-      return tr('质量报告', 'Quality report');
-    case 'poll_result':
-      return tr('投票结果', 'Poll results');
-    case 'whiteboard_snapshot':
-      return tr('白板快照', 'Whiteboard snapshot');
-    default:
-      return tr('会议资料', 'Meeting asset');
-  }
+  const name = assetTypeName(assetType);
+  return tr(name.zh, name.en);
 }
 
 export class MeetingAsset {

@@ -18,8 +18,8 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import { keyframes } from '@mui/material/styles';
 import { go } from '../../app/navigation';
 import { routerProvider } from '../../app/router';
-import { probeMediaAccess } from '../../core/permissions/media_permissions';
 import { useContainer, useWatch } from '../../core/state/react';
+import { useMediaPermissions } from '../../widgets/media_permission_prompts';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { browserMediaDevices } from '../../platform/media_devices';
@@ -107,15 +107,13 @@ export function PreviewPage() {
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
   const mounted = useMounted();
+  // Its `ensure` keeps its identity for the page's life.
+  const permissions = useMediaPermissions();
   const [choice] = useState(() => takePreviewChoice(container, () => mounted.current));
   const [micOn, setMicOn] = useState(choice.micOn);
   const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
   const [camera] = useState(
-    () =>
-      new PreviewCamera(
-        { ensure: (options) => probeMediaAccess(options), devices: browserMediaDevices },
-        choice.cameraOn,
-      ),
+    () => new PreviewCamera({ ensure: permissions.ensure, devices: browserMediaDevices }, choice.cameraOn),
   );
   const [pageRef, width] = useAvailableWidth();
   const video = useRef<HTMLVideoElement>(null);
@@ -149,7 +147,7 @@ export function PreviewPage() {
     const withCamera = camera.cameraOn;
     let micGranted = false;
     if (micOn) {
-      micGranted = (await probeMediaAccess({ mic: true })).micGranted;
+      micGranted = (await permissions.ensure({ mic: true })).micGranted;
       if (!mounted.current) return;
     }
     camera.close();
@@ -248,6 +246,7 @@ export function PreviewPage() {
         component="main"
         sx={{ minHeight: '100dvh', bgcolor: DARK, color: '#fff', display: 'flex', flexDirection: 'column' }}
       >
+        {permissions.dialog}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
           {closeButton}
           <Tooltip title={flipLabel}>
@@ -350,6 +349,7 @@ export function PreviewPage() {
         justifyContent: 'center',
       }}
     >
+      {permissions.dialog}
       <Box sx={{ position: 'absolute', top: 12, left: 12 }}>{closeButton}</Box>
       <Box
         sx={{

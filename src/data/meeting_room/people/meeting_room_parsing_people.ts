@@ -7,6 +7,7 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { parseJoinStatus, type MeetingJoinStatus } from '../../models/meeting';
 import { MeetingWaitingUser } from '../../models/meeting_participants';
 import { MeetingPolicy } from '../../models/meeting_policy';
+import { knownReason } from '../../models/meeting_readers';
 import { isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
 
 /** The frame's "payload" object, or an empty one. */
@@ -142,23 +143,6 @@ export function policyFromPayload(payload: JsonMap): MeetingPolicy | null {
 export function humanReason(text: string | null): RoomText | null {
   const trimmed = text?.trim() ?? '';
   if (!trimmed) return null;
-  switch (trimmed.toLowerCase()) {
-    case 'waiting_room':
-    case 'waiting_room_enabled':
-      return roomText('正在等待主持人批准', 'Waiting for the host to approve');
-    case 'rejected_by_host':
-    case 'host_rejected':
-      return roomText('主持人已拒绝你的入会申请', 'The host rejected your join request');
-    case 'locked':
-    case 'meeting_locked':
-      return roomText('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now');
-    case 'banned':
-    case 'kicked_banned':
-    case 'deny_rejoin_after_kick':
-      return roomText('你已被禁止重新加入该会议', 'You are banned from rejoining this meeting');
-    case 'kicked_by_host':
-      return roomText('您已被主持人请离会议', 'You were removed from the meeting by the host');
-    default:
-      return givenText(trimmed);
-  }
+  const known = knownReason(trimmed, ['waiting', 'rejected', 'locked', 'banned', 'removed']);
+  return known ? roomText(known.zh, known.en) : givenText(trimmed);
 }

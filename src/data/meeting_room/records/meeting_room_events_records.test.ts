@@ -97,10 +97,25 @@ describe('recording and asset notices', () => {
     ['asset.created', {}, 'Post-meeting asset updated'],
     ['file.shared', { file: { title: 'a.txt' } }, 'Shared file updated: a.txt'],
     ['transcript.ready', {}, 'Transcript is ready. View it in post-meeting assets.'],
+    ['asset.created', { asset_type: 'poll_result' }, 'Post-meeting asset updated: Poll results'],
   ])('%s %j says %j', async (type, payload, text) => {
     const { receive } = await roomOnFakeSocket();
     const s = receive({ type, payload });
     expect([s.assetEventMessage.en, s.assetEventEpoch]).toEqual([text, 1]);
+  });
+});
+
+describe('the recording status of a control update', () => {
+  it.each([
+    [{ recordingStatus: ' Available ' }, 'running', 'completed'],
+    [{ recording_status: 'queueing', recording: true }, 'none', 'pending'],
+    [{ status: 'mystery', recording: true }, 'none', 'running'],
+    [{ status: 'none', recording: false }, 'stopping', 'stopping'],
+    [{ recording: false }, 'running', 'none'],
+  ] as const)('%j after %s is %s', async (payload, before, expected) => {
+    const { receive } = await roomOnFakeSocket();
+    if (before !== 'none') receive({ type: 'control.update', payload: { recordingStatus: before } });
+    expect(receive({ type: 'control.update', payload }).recordingStatus).toBe(expected);
   });
 });
 

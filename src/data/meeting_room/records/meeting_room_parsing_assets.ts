@@ -1,7 +1,10 @@
-/** Readers of recording, timer, asset and quality fields, shared by several room events. */
+/**
+ * Readers of recording, timer, asset and quality fields, shared by several room
+ * events. Job words and asset type names are the records models' own.
+ */
 import { joined, roomText, type RoomText } from '../room/room_text';
 import { parseIsoDate, type JsonMap } from '../../../core/utils/json_readers';
-import type { JobStatus } from '../../models/meeting_records';
+import { assetTypeName, jobStatusOrNull, type JobStatus } from '../../models/meeting_records';
 import { isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
 import { firstOf, humanReason, textOf } from '../people/meeting_room_parsing_people';
 
@@ -10,34 +13,6 @@ export function recordingIdFromPayload(payload: JsonMap, frame?: JsonMap): strin
     firstOf(payload, ['recordingId', 'recording_id', 'id']) ??
     (frame ? firstOf(frame, ['recordingId', 'recording_id']) : undefined);
   return stringOrNull(value) ?? '';
-}
-
-const JOB_WORDS: Record<string, JobStatus> = {
-  pending: 'pending',
-  queued: 'pending',
-  waiting: 'pending',
-  running: 'running',
-  processing: 'running',
-  generating: 'running',
-  in_progress: 'running',
-  stopping: 'stopping',
-  completed: 'completed',
-  complete: 'completed',
-  done: 'completed',
-  ready: 'completed',
-  success: 'completed',
-  succeeded: 'completed',
-  failed: 'failed',
-  failure: 'failed',
-  error: 'failed',
-  disabled: 'disabled',
-  off: 'disabled',
-  not_enabled: 'disabled',
-};
-
-export function jobStatusOrNull(value: unknown): JobStatus | null {
-  const word = stringOrNull(value)?.trim().toLowerCase() ?? '';
-  return Object.hasOwn(JOB_WORDS, word) ? JOB_WORDS[word]! : null;
 }
 
 const KEPT_WHEN_OFF: ReadonlySet<JobStatus> = new Set([
@@ -96,23 +71,6 @@ export function recordingMessage(type: string, payload: JsonMap): RoomText {
         '录制失败,请稍后重试或联系管理员',
         'Recording failed. Try again later or contact an admin.',
       );
-  }
-}
-
-export function assetTypeName(assetType: string): RoomText {
-  switch (assetType) {
-    case 'recording':
-      return roomText('会议录制', 'Recording');
-    case 'transcript':
-      return roomText('转写文本', 'Transcript');
-    case 'summary':
-      return roomText('会议纪要', 'Meeting minutes');
-    case 'chat_export':
-      return roomText('聊天导出', 'Chat export');
-    case 'quality_report':
-      return roomText('质量报告', 'Quality report');
-    default:
-      return roomText('会议资料', 'Meeting asset');
   }
 }
 

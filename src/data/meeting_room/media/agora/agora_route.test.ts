@@ -3,7 +3,7 @@ import { agoraRouteSetup, flush, OWN_UID, token } from '../../../../../tests/sup
 import { setLogSink } from '../../../../core/utils/logger';
 import { StatsBaselines, type QualityReportContext } from '../livekit_room_quality_rules';
 import { LiveKitConn } from '../livekit_room_state';
-import { AGORA_STATS_INTERVAL_MS } from './agora_route';
+import { AGORA_STATS_INTERVAL_MS, type AgoraRoute } from './agora_route';
 import { agoraUidForIdentity } from './agora_uid';
 
 const setup = agoraRouteSetup;
@@ -180,6 +180,88 @@ describe('camera and microphone requests', () => {
     ]);
     expect(engine.lastOptions?.publishCamera).toBe(false);
   });
+
+  it.each([
+    {
+      kind: 'camera',
+      failing: 'startPreview',
+      request: (r: AgoraRoute) => r.setCameraEnabled(true),
+      cleanup: ['muteLocalVideoStream(true)', 'stopPreview()', 'enableLocalVideo(false)'],
+      published: { publishCamera: false, publishMicrophone: false },
+      line: '[agora] failed camera cleanup: ',
+    },
+    {
+      kind: 'microphone',
+      failing: 'updateChannelMediaOptions',
+      request: (r: AgoraRoute) => r.setMicEnabled(true),
+      cleanup: ['muteLocalAudioStream(true)'],
+      published: null,
+      line: '[agora] failed microphone unpublish: ',
+    },
+  ] as const)(
+    'a failed $kind request that is still the newest turns the wish off and takes the device down',
+    async ({ kind, failing, request, cleanup, published, line }) => {
+      const { engine, open, route, events, wishes } = setup();
+      await open(false, false);
+      wishes.camera = kind === 'camera';
+      wishes.mic = kind === 'microphone';
+      engine.failWith(failing, new Error('device busy'));
+      const from = engine.calls.length;
+      expect(await request(route)).toBe(false);
+      expect(events).toContain(`${kind} failed`);
+      expect([wishes.camera, wishes.mic]).toEqual([false, false]);
+      const fail = engine.names.indexOf(failing, from);
+      const after = engine.log.slice(fail + 1);
+      expect(after.slice(0, cleanup.length)).toEqual(cleanup);
+      // The last clean-up step unpublishes; its own failure is logged and ends nothing else.
+      expect(engine.names.at(-1)).toBe('updateChannelMediaOptions');
+      if (published) expect(engine.lastOptions).toMatchObject(published);
+      expect(
+        lines.some((l) =>
+          l.startsWith(
+            `[agora] set${kind === 'camera' ? 'Camera' : 'Mic'}Enabled(true) failed: Error: device busy`,
+          ),
+        ),
+      ).toBe(true);
+      expect(lines.some((l) => l.startsWith(line))).toBe(!published);
+    },
+  );
+
+  it.each([
+    {
+      kind: 'camera',
+      held: 'enableLocalVideo',
+      first: (r: AgoraRoute) => r.setCameraEnabled(true),
+      second: (r: AgoraRoute) => r.setCameraEnabled(false),
+      end: { publishCamera: false, publishMicrophone: true },
+    },
+    {
+      kind: 'microphone',
+      held: 'muteLocalAudioStream',
+      first: (r: AgoraRoute) => r.setMicEnabled(false),
+      second: (r: AgoraRoute) => r.setMicEnabled(true),
+      end: { publishCamera: false, publishMicrophone: true },
+    },
+  ] as const)(
+    'a $kind request that fails after a newer one came in keeps the newer wish',
+    async ({ kind, held, first, second, end }) => {
+      const { engine, open, route, events } = setup();
+      await open(false, true);
+      engine.hold(held);
+      const one = first(route);
+      await flush();
+      const two = second(route);
+      await flush();
+      engine.held.clear();
+      engine.settle(held, new Error('overtaken and broken'));
+      await flush();
+      engine.settle(held);
+      expect([await one, await two]).toEqual([false, true]);
+      await flush();
+      expect(events).not.toContain(`${kind} failed`);
+      expect(engine.lastOptions).toMatchObject(end);
+    },
+  );
 
   it('a camera request during a microphone request republishes both wishes at its end', async () => {
     const { engine, open, route } = setup();

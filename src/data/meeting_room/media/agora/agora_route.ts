@@ -105,6 +105,28 @@ export class AgoraVideoTrack extends MediaVideoTrack {
 /** An engine call found the attempt gone. */
 class Stale extends Error {}
 
+/** One clean-up call and the words its failure is logged with. */
+type CleanupStep = readonly [string, () => Promise<void>];
+
+/** A camera or microphone request as `AgoraRoute` runs it. */
+interface DeviceRequest {
+  /** The call as logged: "setCameraEnabled(true)". */
+  readonly name: string;
+  readonly steps: ReadonlyArray<() => Promise<void>>;
+  /** No newer request of this device came in. */
+  readonly newest: () => boolean;
+  /** The other device's request (or the share) moved while this one ran. */
+  readonly otherMoved: () => boolean;
+  /** Re-applies the newest wish of this device. */
+  readonly restore: () => Promise<void>;
+  /** Turns the wish off when the newest request fails; null when a failure leaves the wish alone. */
+  readonly failedForGood: (() => void) | null;
+  readonly cleanup: readonly CleanupStep[];
+}
+
+/** done: true; cleaned: failed, the device taken down; failed: failed, the newest wish re-applied; stopped: nothing more to do. */
+type DeviceRequestOutcome = 'done' | 'cleaned' | 'failed' | 'stopped';
+
 const QUALITY_RANK = [0, 1, 2, 3, 4, 5, 6];
 function qualityName(grade: number): string {
   switch (grade) {
@@ -365,30 +387,25 @@ export class AgoraRoute implements MediaRoute {
       () => (on ? engine.startPreview() : engine.stopPreview()),
       () => engine.updateChannelMediaOptions(this.#options(on)),
     );
-    try {
-      const run = await this.#runRequest(engine, steps, () => seq !== this.#cameraSeq);
-      if (run === 'stale') return false;
-      if (run === 'overtaken') {
-        await this.#restoreCamera(engine);
-        return false;
-      }
-    } catch (error) {
-      if (!this.#live(engine)) return false;
-      logDebug('agora', `setCameraEnabled(${on}) failed: ${describeMediaError(error, this.#secrets())}`);
-      if (updatesIntent && seq === this.#cameraSeq) {
-        this.#camera = false;
-        this.host.intentFailed?.('camera');
-        await this.#cameraCleanup(engine, () => seq === this.#cameraSeq, 'failed camera cleanup');
-        if (this.#live(engine) && seq !== this.#cameraSeq) await this.#restoreCamera(engine);
-      } else {
-        await this.#restoreCamera(engine);
-      }
-      this.host.scheduleRefresh();
-      return false;
-    }
-    if (micSeq !== this.#micSeq && !(await this.#restoreChannelOptions(engine))) return false;
-    this.host.scheduleRefresh();
-    return true;
+    const newest = (): boolean => seq === this.#cameraSeq;
+    const outcome = await this.#deviceRequest(engine, {
+      name: `setCameraEnabled(${on})`,
+      steps,
+      newest,
+      otherMoved: () => micSeq !== this.#micSeq,
+      restore: () => this.#restoreCamera(engine),
+      failedForGood: updatesIntent
+        ? () => {
+            this.#camera = false;
+            this.host.intentFailed?.('camera');
+          }
+        : null,
+      cleanup: this.#cameraCleanupSteps(engine, 'failed camera cleanup'),
+    });
+    // A newer request that came in during the clean-up finds the camera half off.
+    if (outcome === 'cleaned' && this.#live(engine) && !newest()) await this.#restoreCamera(engine);
+    if (outcome !== 'stopped') this.host.scheduleRefresh();
+    return outcome === 'done';
   }
 
   /** The engine carries the screen: a camera request only records the wish; the share's stop applies it. */
@@ -398,29 +415,89 @@ export class AgoraRoute implements MediaRoute {
     return this.#restoreChannelOptions(engine);
   }
 
-  /** Runs a request's engine calls in order, stopping after the first that finds the route gone or the request overtaken. */
-  async #runRequest(
-    engine: AgoraEnginePort,
-    steps: ReadonlyArray<() => Promise<void>>,
-    overtaken: () => boolean,
-  ): Promise<'done' | 'stale' | 'overtaken'> {
-    for (const step of steps) {
-      await step();
-      if (!this.#live(engine)) return 'stale';
-      if (overtaken()) return 'overtaken';
+  async setMicEnabled(on: boolean): Promise<boolean> {
+    const engine = this.#engine;
+    if (!engine || this.#closed) return false;
+    this.#mic = on;
+    this.#micSeq += 1;
+    const seq = this.#micSeq;
+    const cameraSeq = this.#cameraSeq;
+    const sharing = this.#share.active;
+    // During a share an "off" only unpublishes: the local audio stream stays as it is.
+    const steps: Array<() => Promise<void>> = [];
+    if (on || !sharing) steps.push(() => engine.muteLocalAudioStream(!on));
+    steps.push(() => engine.updateChannelMediaOptions(this.#options(undefined, on)));
+    const outcome = await this.#deviceRequest(engine, {
+      name: `setMicEnabled(${on})`,
+      steps,
+      newest: () => seq === this.#micSeq,
+      otherMoved: () => cameraSeq !== this.#cameraSeq || sharing !== this.#share.active,
+      restore: () => this.#restoreMic(engine),
+      failedForGood: () => {
+        this.#mic = false;
+        this.host.intentFailed?.('microphone');
+      },
+      cleanup: [
+        ['failed microphone mute', () => engine.muteLocalAudioStream(true)],
+        [
+          'failed microphone unpublish',
+          () => engine.updateChannelMediaOptions(this.#options(undefined, false)),
+        ],
+      ],
+    });
+    return outcome === 'done';
+  }
+
+  /**
+   * Runs one camera or microphone request: its engine calls in order, each
+   * followed by the checks. The route gone ends it; a newer request of the
+   * same device hands over to the restore. A failure of the newest request
+   * that turns the wish off (`failedForGood`) takes the device down with the
+   * clean-up steps; any other failure re-applies the newest wish. A request
+   * that completes while the other device's request moved republishes both.
+   */
+  async #deviceRequest(engine: AgoraEnginePort, request: DeviceRequest): Promise<DeviceRequestOutcome> {
+    try {
+      for (const step of request.steps) {
+        await step();
+        if (!this.#live(engine)) return 'stopped';
+        if (!request.newest()) {
+          await request.restore();
+          return 'stopped';
+        }
+      }
+    } catch (error) {
+      if (!this.#live(engine)) return 'stopped';
+      logDebug('agora', `${request.name} failed: ${describeMediaError(error, this.#secrets())}`);
+      if (request.failedForGood && request.newest()) {
+        request.failedForGood();
+        await this.#cleanUp(engine, request.cleanup, request.newest);
+        return 'cleaned';
+      }
+      await request.restore();
+      return 'failed';
     }
+    if (request.otherMoved() && !(await this.#restoreChannelOptions(engine))) return 'stopped';
     return 'done';
   }
 
-  /** Camera off and unpublished, one step at a time while `holds`; a failing step is logged and the next runs. */
-  async #cameraCleanup(engine: AgoraEnginePort, holds: () => boolean, label: string): Promise<boolean> {
-    const steps = [
-      () => engine.muteLocalVideoStream(true),
-      () => engine.stopPreview(),
-      () => engine.enableLocalVideo(false),
-      () => engine.updateChannelMediaOptions(this.#options(false)),
+  /** Camera off and unpublished. */
+  #cameraCleanupSteps(engine: AgoraEnginePort, label: string): CleanupStep[] {
+    return [
+      [label, () => engine.muteLocalVideoStream(true)],
+      [label, () => engine.stopPreview()],
+      [label, () => engine.enableLocalVideo(false)],
+      [label, () => engine.updateChannelMediaOptions(this.#options(false))],
     ];
-    for (const step of steps) {
+  }
+
+  /** Runs the steps one at a time while `holds`; a failing step is logged and the next runs. True when all ran. */
+  async #cleanUp(
+    engine: AgoraEnginePort,
+    steps: readonly CleanupStep[],
+    holds: () => boolean,
+  ): Promise<boolean> {
+    for (const [label, step] of steps) {
       if (!this.#live(engine) || !holds()) return false;
       try {
         await step();
@@ -430,51 +507,6 @@ export class AgoraRoute implements MediaRoute {
       }
     }
     return this.#live(engine) && holds();
-  }
-
-  async setMicEnabled(on: boolean): Promise<boolean> {
-    const engine = this.#engine;
-    if (!engine || this.#closed) return false;
-    this.#mic = on;
-    this.#micSeq += 1;
-    const seq = this.#micSeq;
-    const cameraSeq = this.#cameraSeq;
-    const steps = [
-      () => engine.muteLocalAudioStream(!on),
-      () => engine.updateChannelMediaOptions(this.#options(undefined, on)),
-    ];
-    try {
-      const run = await this.#runRequest(engine, steps, () => seq !== this.#micSeq);
-      if (run === 'stale') return false;
-      if (run === 'overtaken') {
-        await this.#restoreMic(engine);
-        return false;
-      }
-    } catch (error) {
-      if (!this.#live(engine)) return false;
-      logDebug('agora', `setMicEnabled(${on}) failed: ${describeMediaError(error, this.#secrets())}`);
-      if (seq !== this.#micSeq) {
-        await this.#restoreMic(engine);
-        return false;
-      }
-      this.#mic = false;
-      this.host.intentFailed?.('microphone');
-      const holds = (): boolean => this.#live(engine) && seq === this.#micSeq;
-      if (holds()) {
-        await engine.muteLocalAudioStream(true).catch((e: unknown) => {
-          if (holds()) logDebug('agora', `failed microphone mute: ${describeMediaError(e, this.#secrets())}`);
-        });
-      }
-      if (holds()) {
-        await engine.updateChannelMediaOptions(this.#options(undefined, false)).catch((e: unknown) => {
-          if (holds())
-            logDebug('agora', `failed microphone unpublish: ${describeMediaError(e, this.#secrets())}`);
-        });
-      }
-      return false;
-    }
-    if (cameraSeq !== this.#cameraSeq && !(await this.#restoreChannelOptions(engine))) return false;
-    return true;
   }
 
   async setSpeakerEnabled(on: boolean): Promise<boolean> {
@@ -529,10 +561,10 @@ export class AgoraRoute implements MediaRoute {
         logDebug('agora', `restore camera capture failed: ${describeMediaError(error, this.#secrets())}`);
         this.#camera = false;
         this.host.intentFailed?.('camera');
-        const done = await this.#cameraCleanup(
+        const done = await this.#cleanUp(
           engine,
+          this.#cameraCleanupSteps(engine, 'restore camera cleanup failed'),
           () => seq === this.#cameraSeq,
-          'restore camera cleanup failed',
         );
         if (done || !this.#live(engine)) return;
         continue;
@@ -569,40 +601,32 @@ export class AgoraRoute implements MediaRoute {
     }
   }
 
-  async #restoreChannelOptions(engine: AgoraEnginePort): Promise<boolean> {
+  /** The channel's publish flags for the wishes; false when the update failed or the route went. */
+  #restoreChannelOptions(engine: AgoraEnginePort): Promise<boolean> {
+    return this.#republish(engine, 'restore channel options failed');
+  }
+
+  /** As `#restoreChannelOptions`, with a refresh once the flags hold. */
+  async #restorePublishIntent(engine: AgoraEnginePort): Promise<void> {
+    if (await this.#republish(engine, 'restore publish flags failed')) this.host.scheduleRefresh();
+  }
+
+  /** Updates the publish flags to the wishes, again while they change during the update. */
+  async #republish(engine: AgoraEnginePort, failure: string): Promise<boolean> {
     for (;;) {
       if (!this.#live(engine)) return false;
       const camera = this.#camera;
       const mic = this.#mic;
+      const screen = this.#share.active;
       try {
-        await engine.updateChannelMediaOptions(this.#options(camera, mic));
+        await engine.updateChannelMediaOptions(this.#options(camera, mic, screen));
       } catch (error) {
         if (this.#live(engine))
-          logDebug('agora', `restore channel options failed: ${describeMediaError(error, this.#secrets())}`);
+          logDebug('agora', `${failure}: ${describeMediaError(error, this.#secrets())}`);
         return false;
       }
       if (!this.#live(engine)) return false;
-      if (camera === this.#camera && mic === this.#mic) return true;
-    }
-  }
-
-  /** Brings the channel's publish flags to the wishes, again while they change during the update. */
-  async #restorePublishIntent(engine: AgoraEnginePort): Promise<void> {
-    while (this.#live(engine)) {
-      const camera = this.#camera;
-      const mic = this.#mic;
-      try {
-        await engine.updateChannelMediaOptions(this.#options(camera, mic));
-      } catch (error) {
-        if (this.#live(engine))
-          logDebug('agora', `restore publish flags failed: ${describeMediaError(error, this.#secrets())}`);
-        return;
-      }
-      if (!this.#live(engine)) return;
-      if (camera === this.#camera && mic === this.#mic) {
-        this.host.scheduleRefresh();
-        return;
-      }
+      if (camera === this.#camera && mic === this.#mic && screen === this.#share.active) return true;
     }
   }
 

@@ -27,11 +27,18 @@ async function joined(camera = false) {
     t.engine.emit('onScreenCaptureStateChanged', 'capturing', 'other');
     await flush();
   };
+  /** A share started and reported by the engine; answers its result. */
+  const shared = async () => {
+    const start = t.route.setScreenShareEnabled(true);
+    await flush();
+    await reportCapture();
+    return start;
+  };
   const published = (): Pick<AgoraChannelOptions, 'publishCamera' | 'publishScreen'> => {
     const o = t.engine.lastOptions!;
     return { publishCamera: o.publishCamera, publishScreen: o.publishScreen };
   };
-  return { ...t, since, reportCapture, published };
+  return { ...t, since, reportCapture, shared, published };
 }
 
 describe('the own screen share on the cloud route', () => {
@@ -108,10 +115,7 @@ describe('the own screen share on the cloud route', () => {
 
   it('a camera turned on during the share is enabled, previewed and published after the stop', async () => {
     const t = await joined();
-    const start = t.route.setScreenShareEnabled(true);
-    await flush();
-    await t.reportCapture();
-    expect(await start).toBe(ScreenShareResult.ok);
+    expect(await t.shared()).toBe(ScreenShareResult.ok);
     expect(await t.route.setCameraEnabled(true)).toBe(true);
     t.wishes.camera = true;
     expect(t.published()).toEqual({ publishCamera: false, publishScreen: true });
@@ -120,6 +124,26 @@ describe('the own screen share on the cloud route', () => {
     expect(t.engine.lastArg('muteLocalVideoStream')).toBe(false);
     expect(t.engine.names).toContain('startPreview');
     expect(t.published()).toEqual({ publishCamera: true, publishScreen: false });
+  });
+
+  it('the microphone during the share: off only unpublishes, on unmutes and then publishes', async () => {
+    const t = await joined();
+    expect(await t.shared()).toBe(ScreenShareResult.ok);
+    let from = t.engine.calls.length;
+    expect(await t.route.setMicEnabled(false)).toBe(true);
+    expect(t.engine.log.slice(from)).toEqual([
+      expect.stringMatching(
+        /^updateChannelMediaOptions\(\{"publishCamera":false,"publishMicrophone":false,"publishScreen":true/,
+      ),
+    ]);
+    from = t.engine.calls.length;
+    expect(await t.route.setMicEnabled(true)).toBe(true);
+    expect(t.engine.log.slice(from)).toEqual([
+      'muteLocalAudioStream(false)',
+      expect.stringMatching(
+        /^updateChannelMediaOptions\(\{"publishCamera":false,"publishMicrophone":true,"publishScreen":true/,
+      ),
+    ]);
   });
 
   it.each([
@@ -140,10 +164,7 @@ describe('the own screen share on the cloud route', () => {
     const t = await joined();
     const requests: number[] = [];
     ScreenShareStop.setHandler((token) => requests.push(token));
-    const start = t.route.setScreenShareEnabled(true);
-    await flush();
-    await t.reportCapture();
-    await start;
+    await t.shared();
     const token = ScreenShareStop.activeToken;
     t.engine.emit('onScreenCaptureStateChanged', 'stopped', 'other');
     expect(requests).toEqual([token]);
