@@ -2,7 +2,7 @@
  * Tests against the stand-in backend: its life in a test file, accounts with their own tokens, REST clients with a
  * record of what they sent, the app's provider container (disposed after each test) and meetings with attendees.
  */
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
 import type { UserRecord } from '../../server/users/store';
@@ -302,13 +302,16 @@ export async function roomApp(
 }
 
 /**
- * Polls `condition` until it holds, for work done over real sockets. It waits with `setImmediate`, so it also
- * works while timeouts and intervals are faked.
+ * Polls `condition` until it holds, for work done over real sockets: every millisecond, or at every turn of the
+ * event loop while the test fakes timeouts.
  */
 export async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = performance.now() + 5_000;
+  const pause = vi.isFakeTimers()
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : () => new Promise((resolve) => setTimeout(resolve, 1));
   while (!condition()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
+    await pause();
   }
 }
