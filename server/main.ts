@@ -19,9 +19,9 @@ const backend = await createBackend({
   host: option('host') ?? '127.0.0.1',
   staticDir: option('static'),
 });
-seedDemoActionItems(backend.actionItems);
 await seedDemoRecords(backend.meetings);
-await seedDemoHistory(backend.meetings);
+const history = await seedDemoHistory(backend.meetings);
+seedDemoActionItems(backend.actionItems, [DEMO_MEETING_ID, history[0]!.id]);
 seedDemoContacts(backend);
 seedDemoEnterprise(backend);
 seedDemoNotifications(backend.notifications, DEMO_MEETING_ID);

@@ -2,17 +2,22 @@ import { ACTION_ITEM_STATES, type ActionItemRecord, type ActionItemState } from 
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
 import { objectBody, pageQuery, textField } from '../json_body';
+import { meetingGuard } from '../meetings/access';
+import type { MeetingRecord } from '../meetings/store';
 
 /**
- * Action items by meeting id. A user sees the items they created or are
+ * Action items by meeting id. The meeting's routes are for its members, and
+ * an item's assignee is one of them. A user sees the items they created or are
  * assigned; the creator edits and deletes, the assignee changes the status.
  */
 export function actionItemRoutes({
   router,
   users,
+  meetings,
   actionItems,
   notifications,
-}: Pick<BackendContext, 'router' | 'users' | 'actionItems' | 'notifications'>): void {
+}: Pick<BackendContext, 'router' | 'users' | 'meetings' | 'actionItems' | 'notifications'>): void {
+  const withMeeting = meetingGuard(meetings);
   const itemJson = (item: ActionItemRecord) => ({
     id: item.id,
     meetingId: item.meetingId,
@@ -55,38 +60,47 @@ export function actionItemRoutes({
     return new Date(value).toISOString();
   };
 
-  const assigneeOf = (value: unknown): string | null => {
+  /** "" for none, the id of a member of the meeting, else null. */
+  const assigneeOf = (value: unknown, meeting: MeetingRecord): string | null => {
     if (value === undefined || value === null || value === '') return '';
-    return typeof value === 'string' && users.get(value) ? value : null;
+    return typeof value === 'string' && users.get(value) && meetings.isMember(meeting, value) ? value : null;
   };
 
   router.get('/api/v1/action-items', 'user', (req) =>
     page(req, actionItems.visibleTo(req.userId, { mine: req.query.get('mine') === 'true' })),
   );
 
-  router.get('/api/v1/meetings/:id/action-items', 'user', (req) =>
-    page(req, actionItems.visibleTo(req.userId, { meetingId: req.params.id ?? '' })),
+  router.get(
+    '/api/v1/meetings/:id/action-items',
+    withMeeting('member', (req, meeting) =>
+      page(req, actionItems.visibleTo(req.userId, { meetingId: meeting.id })),
+    ),
   );
 
-  router.post('/api/v1/meetings/:id/action-items', 'user', (req) => {
-    const body = objectBody(req);
-    const title = textField(body, 'title');
-    if (!title) return error(400, 'An action item needs a title');
-    const assigneeId = assigneeOf(body.assigneeId);
-    if (assigneeId === null) return error(400, 'Unknown assignee');
-    const dueAt = dueOf(body.dueAt);
-    if (dueAt === null) return error(400, 'dueAt is not a time');
-    const item = actionItems.add({
-      meetingId: req.params.id ?? '',
-      title,
-      description: textField(body, 'description'),
-      assigneeId,
-      dueAt,
-      createdBy: req.userId,
-    });
-    notifyAssignee(item, req.userId);
-    return json({ item: itemJson(item) });
-  });
+  const UNKNOWN_ASSIGNEE = 'The assignee is not a member of this meeting';
+
+  router.post(
+    '/api/v1/meetings/:id/action-items',
+    withMeeting('member', (req, meeting) => {
+      const body = objectBody(req);
+      const title = textField(body, 'title');
+      if (!title) return error(400, 'An action item needs a title');
+      const assigneeId = assigneeOf(body.assigneeId, meeting);
+      if (assigneeId === null) return error(400, UNKNOWN_ASSIGNEE);
+      const dueAt = dueOf(body.dueAt);
+      if (dueAt === null) return error(400, 'dueAt is not a time');
+      const item = actionItems.add({
+        meetingId: meeting.id,
+        title,
+        description: textField(body, 'description'),
+        assigneeId,
+        dueAt,
+        createdBy: req.userId,
+      });
+      notifyAssignee(item, req.userId);
+      return json({ item: itemJson(item) });
+    }),
+  );
 
   const visibleItem = (req: Request): ActionItemRecord | undefined => {
     const item = actionItems.get(req.params.itemId ?? '');
@@ -94,46 +108,54 @@ export function actionItemRoutes({
     return item.createdBy === req.userId || item.assigneeId === req.userId ? item : undefined;
   };
 
-  router.patch('/api/v1/meetings/:id/action-items/:itemId', 'owner', (req) => {
-    const item = visibleItem(req);
-    if (!item) return error(404, 'Action item not found');
-    const body = objectBody(req);
-    const status = body.status;
-    if (status !== undefined && !ACTION_ITEM_STATES.includes(status as ActionItemState))
-      return error(400, 'Unknown status');
-    const edits = ['title', 'description', 'dueAt'].some((key) => key in body);
-    // A status-only change (the list's quick toggle) keeps the assignee even when it sends null.
-    const assigneeId = assigneeOf(body.assigneeId);
-    if (assigneeId === null) return error(400, 'Unknown assignee');
-    const reassigns =
-      body.assigneeId !== undefined && (edits || body.assigneeId !== null) && assigneeId !== item.assigneeId;
-    if ((edits || reassigns) && item.createdBy !== req.userId)
-      return error(403, 'Only the creator can edit this action item');
+  router.patch(
+    '/api/v1/meetings/:id/action-items/:itemId',
+    withMeeting('member', (req, meeting) => {
+      const item = visibleItem(req);
+      if (!item) return error(404, 'Action item not found');
+      const body = objectBody(req);
+      const status = body.status;
+      if (status !== undefined && !ACTION_ITEM_STATES.includes(status as ActionItemState))
+        return error(400, 'Unknown status');
+      const edits = ['title', 'description', 'dueAt'].some((key) => key in body);
+      // A status-only change (the list's quick toggle) keeps the assignee even when it sends null.
+      const assigneeId = assigneeOf(body.assigneeId, meeting);
+      if (assigneeId === null) return error(400, UNKNOWN_ASSIGNEE);
+      const reassigns =
+        body.assigneeId !== undefined &&
+        (edits || body.assigneeId !== null) &&
+        assigneeId !== item.assigneeId;
+      if ((edits || reassigns) && item.createdBy !== req.userId)
+        return error(403, 'Only the creator can edit this action item');
 
-    const title = 'title' in body ? textField(body, 'title') : item.title;
-    if (!title) return error(400, 'An action item needs a title');
-    const dueAt = 'dueAt' in body ? dueOf(body.dueAt) : item.dueAt;
-    if (dueAt === null) return error(400, 'dueAt is not a time');
+      const title = 'title' in body ? textField(body, 'title') : item.title;
+      if (!title) return error(400, 'An action item needs a title');
+      const dueAt = 'dueAt' in body ? dueOf(body.dueAt) : item.dueAt;
+      if (dueAt === null) return error(400, 'dueAt is not a time');
 
-    item.title = title;
-    item.dueAt = dueAt;
-    if ('description' in body) item.description = textField(body, 'description');
-    if (reassigns) {
-      item.assigneeId = assigneeId;
-      notifyAssignee(item, req.userId);
-    }
-    if (status !== undefined) actionItems.setStatus(item, status as ActionItemState, req.userId);
-    item.updatedAt = new Date().toISOString();
-    return json({ item: itemJson(item) });
-  });
+      item.title = title;
+      item.dueAt = dueAt;
+      if ('description' in body) item.description = textField(body, 'description');
+      if (reassigns) {
+        item.assigneeId = assigneeId;
+        notifyAssignee(item, req.userId);
+      }
+      if (status !== undefined) actionItems.setStatus(item, status as ActionItemState, req.userId);
+      item.updatedAt = new Date().toISOString();
+      return json({ item: itemJson(item) });
+    }),
+  );
 
-  router.delete('/api/v1/meetings/:id/action-items/:itemId', 'owner', (req) => {
-    const item = visibleItem(req);
-    if (!item) return error(404, 'Action item not found');
-    if (item.createdBy !== req.userId) return error(403, 'Only the creator can delete this action item');
-    actionItems.remove(item.id);
-    return json({ ok: true });
-  });
+  router.delete(
+    '/api/v1/meetings/:id/action-items/:itemId',
+    withMeeting('member', (req) => {
+      const item = visibleItem(req);
+      if (!item) return error(404, 'Action item not found');
+      if (item.createdBy !== req.userId) return error(403, 'Only the creator can delete this action item');
+      actionItems.remove(item.id);
+      return json({ ok: true });
+    }),
+  );
 
   router.post('/api/v1/action-items/complete', 'user', (req) => {
     const ids = objectBody(req).ids;

@@ -49,12 +49,12 @@ const DEMO_TITLES = [
   '修复登录页的文案',
 ];
 
-/** A few items for the demo account, across two meetings, so the page has something to show. */
-export function seedDemoActionItems(store: ActionItems): void {
+/** A few items for the demo account, across two of its meetings, so the page has something to show. */
+export function seedDemoActionItems(store: ActionItems, meetingIds: readonly [string, string]): void {
   seedActionItems(store, {
     userId: 'u-1001',
     createdBy: 'u-1001',
-    meetingIds: ['demo-weekly', 'demo-review'],
+    meetingIds,
     count: DEMO_TITLES.length,
     title: (i) => DEMO_TITLES[i]!,
   });

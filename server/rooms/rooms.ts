@@ -59,6 +59,8 @@ const WHITEBOARD = [
   'whiteboard.stroke.end',
   'whiteboard.clear',
 ];
+/** A participant's arrival and departure, which the participant never hears of. */
+const PRESENCE = ['participant.join', 'participant.leave'];
 /** Frames above this size are dropped with an "error" frame. */
 export const MAX_FRAME_BYTES = 64 * 1024;
 const HISTORY_LIMIT = 50;
@@ -270,13 +272,18 @@ export class Rooms {
     client.socket.close(4001, 'auth_failed');
   }
 
-  /** What the socket missed after its cursors: by log id when it has one, else by sequence number. */
+  /**
+   * What the socket missed after its cursors: by log id when it has one, else by sequence number. The snapshot
+   * just sent holds the board, so board events are not sent again, nor the user's own arrivals and departures.
+   */
   private replay(room: Room, client: RoomClient): void {
     const lastLogId = Number(client.query.lastLogId ?? 0) || 0;
     const lastSeq = Number(client.query.lastSeq ?? 0) || 0;
     for (const event of room.log) {
       const missed = lastLogId > 0 ? (event.logId as number) > lastLogId : (event.seq as number) > lastSeq;
-      if (missed) this.write(client, event);
+      if (!missed || WHITEBOARD.includes(event.type)) continue;
+      if (PRESENCE.includes(event.type) && event.userId === client.userId) continue;
+      this.write(client, event);
     }
   }
 
@@ -388,9 +395,10 @@ export class Rooms {
   }
 
   /**
-   * A whiteboard frame, kept on the board and relayed. A stroke belongs to
+   * A whiteboard frame, kept on the board and relayed to everyone but the
+   * socket that drew it, whose board already has it. A stroke belongs to
    * whoever began it: its appends and end, or a begin with its id, from anyone
-   * else are refused and change nothing.
+   * else are refused and change nothing. Anyone in the room may clear the board.
    */
   private whiteboard({ room, client, type, payload }: FrameContext): void {
     const id = typeof payload.strokeId === 'string' ? payload.strokeId : '';
@@ -410,7 +418,7 @@ export class Rooms {
       known.points = [...(Array.isArray(known.points) ? known.points : []), ...payload.points];
     } else if (type === 'whiteboard.stroke.end' && known) known.ended = true;
     payload.version = room.whiteboardVersion;
-    this.broadcast(room, client, { type, payload }, true);
+    this.broadcast(room, client, { type, payload }, true, client);
   }
 
   private stampOf(client: Stamp): Stamp {

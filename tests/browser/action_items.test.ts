@@ -13,9 +13,26 @@ const USER = 'u-1001';
 let backend: Backend;
 const standIns = browserAndFreshStandIns();
 
-/** A stand-in of its own for each test, serving the built app. */
+/** A stand-in of its own for each test, serving the built app, with the user's two meetings "m-a" and "m-b". */
 async function fresh(): Promise<Backend> {
   backend = await standIns.fresh();
+  for (const [id, title] of [
+    ['m-a', 'Weekly'],
+    ['m-b', 'Review'],
+  ] as const) {
+    await backend.meetings.create({
+      id,
+      hostId: USER,
+      title,
+      startTime: new Date(Date.now() - 86_400_000),
+      endTime: new Date(Date.now() - 82_800_000),
+      status: 'ended',
+      password: null,
+      muteOnJoin: false,
+      autoRecord: false,
+      usePersonalId: false,
+    });
+  }
   return backend;
 }
 

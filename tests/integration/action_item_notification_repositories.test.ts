@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ActionItemRepository } from '../../src/data/repositories/action_item_repository';
 import { NotificationRepository } from '../../src/data/repositories/notification_repository';
 import { seedNotifications } from '../../server/notifications/seed';
-import { type Backend, addUser, apiFailure, clientFor, standIn } from './standin';
+import { type Backend, addMeeting, addUser, apiFailure, clientFor, standIn } from './standin';
 
 let backend: Backend;
 const items = (id: string) => new ActionItemRepository(clientFor(backend, id));
@@ -15,6 +15,10 @@ standIn(async (started) => {
   addUser(backend, 'u2', 'Bo');
   addUser(backend, 'u3', 'Cy');
   addUser(backend, 'u4', 'Di');
+  addUser(backend, 'u5', 'Ed');
+  // Ana hosts both; Bo and Cy are in the first, Di in the second, Ed in neither.
+  await addMeeting(backend, 'u1', ['u1', 'u2', 'u3'], { id: 'm/1' });
+  await addMeeting(backend, 'u1', ['u1', 'u4'], { id: 'm2' });
 });
 
 describe('ActionItemRepository against the stand-in', () => {
@@ -58,6 +62,28 @@ describe('ActionItemRepository against the stand-in', () => {
     expect((await apiFailure(items('u2').delete('m/1', created.id))).statusCode).toBe(403);
     await items('u1').delete('m/1', created.id);
     expect((await items('u2').list({ mine: true })).items).toEqual([]);
+  });
+
+  it("keeps a meeting's items to its members and to meetings that exist", async () => {
+    const kept = await items('u1').create('m/1', 'Book the room', '', { assigneeId: 'u2' });
+    const stored = () => backend.actionItems.ofMeeting('m/1').map((i) => i.title);
+    const refusals = await Promise.all(
+      [
+        items('u5').create('m/1', 'Intruder', ''),
+        items('u1').create('no-such-meeting', 'Lost', ''),
+        items('u5').list({ meetingId: 'm/1' }),
+        items('u5').update('m/1', kept.id, 'done'),
+        items('u5').delete('m/1', kept.id),
+        // Di is in the other meeting only.
+        items('u4').create('m/1', 'Wrong meeting', ''),
+        items('u1').create('m/1', 'For a stranger', '', { assigneeId: 'u5' }),
+        items('u1').update('m/1', kept.id, 'open', { assigneeId: 'u4' }),
+      ].map((call) => apiFailure(call).then((e) => e.statusCode)),
+    );
+    expect(refusals).toEqual([403, 404, 403, 403, 403, 403, 400, 400]);
+    expect(stored()).toEqual(['Book the room']);
+    expect(backend.actionItems.get(kept.id)).toMatchObject({ assigneeId: 'u2', status: 'open' });
+    await items('u1').delete('m/1', kept.id);
   });
 
   it('completes the assigned items it is given and reports how many changed', async () => {

@@ -8,9 +8,11 @@ import {
 } from '../../src/data/providers/action_item_providers';
 import { ActionItemRepository } from '../../src/data/repositories/action_item_repository';
 import { UserNotificationPage } from '../../src/data/models/user_notification';
-import { appAgainst, clientFor, standIn } from './standin';
+import { addMeeting, appAgainst, clientFor, standIn } from './standin';
 
-const stand = standIn();
+const stand = standIn(async (backend) => {
+  await addMeeting(backend, 'u-1002', ['u-1001', 'u-1002'], { id: 'm1' });
+});
 
 /** App state against the stand-in, signed in as `userId` when given; `sent` lists the requests. */
 const app = (userId?: string) => appAgainst(stand.backend, userId);

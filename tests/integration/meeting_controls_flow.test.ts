@@ -1,85 +1,42 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { AppLocale } from '../../src/core/i18n/app_locale';
-import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
-import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
 import { meetingControlsProvider } from '../../src/data/meeting_room/controls/meeting_controls_provider';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  meetingRecordingsProvider,
-} from '../../src/data/providers/meeting_providers';
+import { meetingRecordingsProvider } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
-import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
-import { socketConnectorProvider } from '../../src/core/state/platform_providers';
-import { appAgainst, addMeeting, addUser, clientFor, createBackend, type Backend } from './standin';
+import { addMeeting, addUser, clientFor, roomApp, standIn, until, type Backend } from './standin';
 import { fakeClock } from '../support/fake_clock';
 
 let backend: Backend;
 let meetingId = '';
-const disposers: Array<() => void> = [];
 
-beforeAll(async () => {
-  AppLocale.current = 'en-US';
-  backend = await createBackend();
+standIn((started) => {
+  backend = started;
   addUser(backend, 'hana', 'Hana');
   addUser(backend, 'milo', 'Milo');
 });
-afterAll(async () => {
-  AppLocale.current = 'zh-CN';
-  await backend.close();
-});
+beforeAll(() => void (AppLocale.current = 'en-US'));
+afterAll(() => void (AppLocale.current = 'zh-CN'));
 beforeEach(async () => {
   meetingId = (await addMeeting(backend, 'hana', ['hana', 'milo'])).id;
   // Only the room's timers are virtual; sockets and requests run for real.
   fakeClock('timers');
 });
-afterEach(() => {
-  disposers.splice(0).forEach((d) => d());
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 4_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** The app of one person in the meeting, with the controls built and the room open. */
+/** The app of one person in the meeting, with the controls built and the room open, and the notices it shows. */
 async function inMeeting(userId: string, options: { hostIdFromJoin?: string; enter?: boolean } = {}) {
-  const app = await appAgainst(
-    backend,
-    userId,
-    [
-      socketConnectorProvider.overrideWithValue(
-        browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
-      ),
-    ],
-    'en-US',
-  );
-  disposers.push(() => app.c.dispose());
-  const { c } = app;
-  c.read(activeMeetingIdProvider.notifier).value = meetingId;
-  c.read(activeMeetingHostIdProvider.notifier).value = options.hostIdFromJoin ?? 'hana';
-  disposers.push(c.listen(meetingControlsProvider, () => {}));
-  const controls = c.read(meetingControlsProvider.notifier);
-  const room = () => c.read(meetingRoomControllerProvider);
-  if (options.enter !== false) {
-    await c.read(meetingRoomControllerProvider.notifier).connect(meetingId, 'hana');
-    await until(
-      () => room().connection === MeetingRoomConnection.connected && room().hostId !== null,
-      'the room',
-    );
-  }
+  const app = await roomApp(backend, userId, meetingId, {
+    locale: 'en-US',
+    hostId: options.hostIdFromJoin,
+    enter: options.enter,
+  });
   const notices: string[] = [];
-  c.listen(meetingControlsProvider, (previous, next) => {
+  app.c.listen(meetingControlsProvider, (previous, next) => {
     if (next.permissionDeniedEpoch > (previous?.permissionDeniedEpoch ?? 0))
       notices.push(next.permissionDeniedMessage?.en ?? '');
   });
-  return { ...app, controls, room, notices };
+  return { ...app, controls: app.c.read(meetingControlsProvider.notifier), notices };
 }
 
 describe('recording from the controls', () => {

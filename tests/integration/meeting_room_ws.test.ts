@@ -152,12 +152,49 @@ describe('the room socket against the stand-in backend', () => {
     });
     const logIds = alice.all().flatMap((f) => (typeof f.logId === 'number' ? [f.logId] : []));
     expect(new Set(logIds).size).toBe(logIds.length);
-    // Every logged event reached her but her own arrivals, which the room sends to the others.
-    const meant = backend.rooms
-      .room(meeting)
-      .log.filter((e) => !(e.type === 'participant.join' && e.userId === 'alice'))
-      .map((e) => e.logId as number);
-    expect(logIds).toEqual(meant);
+    // Every logged event reached her but her own arrivals and departures, which the room sends to the others.
+    const ownComings = (e: Frame) => String(e.type).startsWith('participant.') && e.userId === 'alice';
+    const log = backend.rooms.room(meeting).log;
+    expect(log.some(ownComings)).toBe(true);
+    expect(logIds).toEqual(log.filter((e) => !ownComings(e)).map((e) => e.logId as number));
+  });
+
+  it('resumes bring what others did, but not the board again nor her own comings and goings', async () => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter();
+    const stroke = bob.controller.beginWhiteboardStroke(0xff0000, false, new WhiteboardPoint(0.1, 0.1), 2);
+    await until(() => alice.controller.state.whiteboardStrokes.length === 1, "bob's stroke");
+
+    const awayWhile = async (act: () => void, text: string) => {
+      backend.rooms.drop(meeting, 'alice');
+      await until(() => alice.controller.state.connection === MeetingRoomConnection.connecting, 'the drop');
+      act();
+      bob.controller.sendChatMessage(text);
+      await until(() => backend.rooms.room(meeting).chat.some((l) => l.text === text), text);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await until(() => texts(alice.controller).includes(text), `${text} replayed`);
+    };
+    // Her cursor sits between his begin and the rest of his stroke.
+    await awayWhile(() => {
+      bob.controller.appendWhiteboardStroke(stroke.strokeId, [new WhiteboardPoint(0.2, 0.2)]);
+      bob.controller.endWhiteboardStroke(stroke.strokeId);
+    }, 'away once');
+    const board = () =>
+      alice.controller.state.whiteboardStrokes.map((s) => [s.userId, s.points.map((p) => p.x), s.ended]);
+    expect(board()).toEqual([['bob', [0.1, 0.2], true]]);
+    await awayWhile(() => {}, 'away twice');
+
+    expect(texts(alice.controller)).toEqual(['away once', 'away twice']);
+    const aboutAlice = (m: ReturnType<typeof member>) =>
+      m
+        .all()
+        .filter((f) => String(f.type).startsWith('participant.') && f.userId === 'alice')
+        .map((f) => f.type);
+    expect(aboutAlice(alice)).toEqual([]);
+    // Bob, who stayed, still hears her leave and come back each time.
+    expect(aboutAlice(bob)).toEqual(Array(2).fill(['participant.leave', 'participant.join']).flat());
   });
 
   it('a stalled socket is found by the missing pong and reopened', async () => {
@@ -368,6 +405,36 @@ describe('rights on every room frame', () => {
       2,
       false,
     ]);
+  });
+
+  it("the drawer's own board holds each point once, however long the stroke", async () => {
+    const alice = member('alice');
+    const bob = member('bob');
+    await alice.enter();
+    await bob.enter();
+    // Once Alice has a line Bob wrote, she has every frame the room sent her before it.
+    const barrier = async (count: number) => {
+      bob.controller.sendChatMessage(`line ${count}`);
+      await until(() => texts(alice.controller).length === count, `line ${count}`);
+    };
+    const point = (x: number) => new WhiteboardPoint(x, x);
+    const stroke = alice.controller.beginWhiteboardStroke(0xff0000, false, point(0.1), 2);
+    alice.controller.appendWhiteboardStroke(stroke.strokeId, [point(0.2)]);
+    await barrier(1);
+    alice.controller.appendWhiteboardStroke(stroke.strokeId, [point(0.3)]);
+    alice.controller.endWhiteboardStroke(stroke.strokeId);
+    await barrier(2);
+    await until(() => bob.controller.state.whiteboardStrokes[0]?.ended === true, 'the end at bob');
+
+    const hers = (m: ReturnType<typeof member>) => {
+      const s = m.controller.state.whiteboardStrokes.find((w) => w.strokeId === stroke.strokeId);
+      return [s?.points.map((p) => p.x), s?.ended];
+    };
+    expect(hers(alice)).toEqual([[0.1, 0.2, 0.3], true]);
+    expect(hers(bob)).toEqual(hers(alice));
+    expect(
+      alice.all().filter((f) => String(f.type).startsWith('whiteboard.') && f.userId === 'alice'),
+    ).toEqual([]);
   });
 
   it('a frame above the size cap is dropped with an error frame; one at the cap passes', async () => {

@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { AppLocale } from '../../src/core/i18n/app_locale';
-import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 import { meetingControlsProvider } from '../../src/data/meeting_room/controls/meeting_controls_provider';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
-import { MeetingRoomConnection } from '../../src/data/meeting_room/room/meeting_room_state';
 import { meetingSessionListenerProvider } from '../../src/data/meeting_room/session/meeting_session_listener';
 import { meetingSessionProvider } from '../../src/data/providers/meeting_session_providers';
 import { participantsProvider } from '../../src/data/providers/meeting_participants_provider';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-} from '../../src/data/providers/meeting_providers';
+import { activeMeetingIdProvider } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository, meetingRepositoryProvider } from '../../src/data/repositories/meeting_repository';
 import {
   admitAllWaiting,
@@ -31,30 +25,25 @@ import {
   sheetSnapshot,
   type SheetItemKey,
 } from '../../src/features/meeting/widgets/participants_rules';
-import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
 import { fakeClock } from '../support/fake_clock';
-import { appAgainst, addMeeting, addUser, clientFor, createBackend, type Backend } from './standin';
+import { addMeeting, addUser, clientFor, roomApp, standIn, until, type Backend } from './standin';
 
 const en = (_zh: string, e: string) => e;
 
 let backend: Backend;
 let meetingId = '';
 let meetingNumber = '';
-const disposers: Array<() => void> = [];
 
-beforeAll(async () => {
-  AppLocale.current = 'en-US';
-  backend = await createBackend();
+standIn((started) => {
+  backend = started;
   addUser(backend, 'hana', 'Hana');
   addUser(backend, 'milo', 'Milo');
   addUser(backend, 'cora', 'Cora');
   addUser(backend, 'wes', 'Wes');
   addUser(backend, 'wyn', 'Wyn');
 });
-afterAll(async () => {
-  AppLocale.current = 'zh-CN';
-  await backend.close();
-});
+beforeAll(() => void (AppLocale.current = 'en-US'));
+afterAll(() => void (AppLocale.current = 'zh-CN'));
 beforeEach(async () => {
   const meeting = await addMeeting(backend, 'hana', ['hana', 'milo', 'cora'], { waitingRoom: true });
   meetingId = meeting.id;
@@ -62,43 +51,18 @@ beforeEach(async () => {
   // Only the room's timers are virtual; sockets and requests run for real.
   fakeClock('timers');
 });
-afterEach(() => {
-  disposers.splice(0).forEach((d) => d());
-  vi.useRealTimers();
-});
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 4_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+afterEach(() => vi.useRealTimers());
 
 /** One person's app in the room, with the controls running and what its panel would show. */
 async function inRoom(userId: string) {
-  const app = await appAgainst(
-    backend,
-    userId,
-    [
-      socketConnectorProvider.overrideWithValue(
-        browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
-      ),
-    ],
-    'en-US',
-  );
-  disposers.push(() => app.c.dispose());
-  const { c } = app;
-  c.read(activeMeetingIdProvider.notifier).value = meetingId;
-  c.read(activeMeetingHostIdProvider.notifier).value = 'hana';
-  disposers.push(c.listen(meetingControlsProvider, () => {}));
-  // The session acts on the host's requests as a minimised or shown meeting does.
-  c.read(meetingSessionProvider.notifier).start();
-  c.read(meetingSessionListenerProvider);
-  await c.read(meetingRoomControllerProvider.notifier).connect(meetingId, 'hana');
-  const room = () => c.read(meetingRoomControllerProvider);
-  await until(() => room().connection === MeetingRoomConnection.connected, `${userId} in the room`);
-  await until(() => backend.rooms.room(meetingId).present(userId), `${userId} at the server`);
+  const { c, room } = await roomApp(backend, userId, meetingId, {
+    locale: 'en-US',
+    // The session acts on the host's requests as a minimised or shown meeting does.
+    beforeConnect: (c) => {
+      c.read(meetingSessionProvider.notifier).start();
+      c.read(meetingSessionListenerProvider);
+    },
+  });
   const notices: string[] = [];
   const host: PanelActionHost = {
     repo: () => c.read(meetingRepositoryProvider),

@@ -61,7 +61,8 @@ describe('the presence socket on the stand-in', () => {
     await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben online for Ann');
     backend.presence.drop(b);
     await until(() => !ann.c.read(isUserOnlineProvider(b)), 'Ben offline after the drop');
-    expect(ben.c.read(presenceSynchronizedProvider)).toBe(false);
+    // Ann may hear of the drop before Ben's own app does.
+    await until(() => !ben.c.read(presenceSynchronizedProvider), 'Ben to notice the drop');
     await until(() => ann.c.read(isUserOnlineProvider(b)), 'Ben back after the reconnect');
     expect(ben.c.read(isUserOnlineProvider(a))).toBe(true);
   });

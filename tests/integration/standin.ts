@@ -2,7 +2,7 @@
  * Tests against the stand-in backend: its life in a test file, accounts with their own tokens, REST clients with a
  * record of what they sent, the app's provider container (disposed after each test) and meetings with attendees.
  */
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
 import type { UserRecord } from '../../server/users/store';
@@ -11,7 +11,17 @@ import { ApiException } from '../../src/core/api/api_exception';
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
 import { keyValueStorageProvider, socketConnectorProvider } from '../../src/core/state/platform_providers';
 import { ProviderContainer, type Override } from '../../src/core/state/providers';
+import { meetingControlsProvider } from '../../src/data/meeting_room/controls/meeting_controls_provider';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import {
+  MeetingRoomConnection,
+  type MeetingRoomState,
+} from '../../src/data/meeting_room/room/meeting_room_state';
 import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
+import {
+  activeMeetingHostIdProvider,
+  activeMeetingIdProvider,
+} from '../../src/data/providers/meeting_providers';
 import { apiClientProvider } from '../../src/data/session/api_client_provider';
 import { followLocale } from '../../src/data/session/locale_binding';
 import { settingsProvider } from '../../src/data/settings/settings_provider';
@@ -235,20 +245,73 @@ export async function appAgainst(
   return { c, tokens, storage, sent };
 }
 
-/** The app with a real room socket; signed in as `userId` when given. */
-export function meetingApp(backend: Backend, userId?: string): Promise<AppUnderTest> {
-  return appAgainst(backend, userId, [
-    socketConnectorProvider.overrideWithValue(
-      browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
-    ),
-  ]);
+/** The app with a real room socket; signed in as `userId` when given, its texts in `locale`. */
+export function meetingApp(backend: Backend, userId?: string, locale?: string): Promise<AppUnderTest> {
+  return appAgainst(
+    backend,
+    userId,
+    [
+      socketConnectorProvider.overrideWithValue(
+        browserSocketConnector(WebSocket as unknown as WebSocketConstructor),
+      ),
+    ],
+    locale,
+  );
 }
 
-/** Polls `condition` until it holds, for work done over real sockets. */
+export interface RoomApp extends AppUnderTest {
+  /** The room's state now. */
+  room: () => MeetingRoomState;
+}
+
+/**
+ * `userId`'s app in a running meeting as the in-meeting page holds it: the active meeting and its host id set
+ * (`hostId`, else the meeting's own host), the controls built and, unless `enter` is false, the room open with the
+ * user present at the server. `beforeConnect` runs just before the room opens.
+ */
+export async function roomApp(
+  backend: Backend,
+  userId: string,
+  meetingId: string,
+  options: {
+    locale?: string;
+    hostId?: string;
+    enter?: boolean;
+    beforeConnect?: (c: ProviderContainer) => void;
+  } = {},
+): Promise<RoomApp> {
+  const app = await meetingApp(backend, userId, options.locale);
+  const { c } = app;
+  const hostId = options.hostId ?? backend.meetings.get(meetingId)?.hostId ?? '';
+  c.read(activeMeetingIdProvider.notifier).value = meetingId;
+  c.read(activeMeetingHostIdProvider.notifier).value = hostId;
+  c.listen(meetingControlsProvider, () => {});
+  const room = () => c.read(meetingRoomControllerProvider);
+  if (options.enter !== false) {
+    options.beforeConnect?.(c);
+    await c.read(meetingRoomControllerProvider.notifier).connect(meetingId, hostId);
+    await until(
+      () =>
+        room().connection === MeetingRoomConnection.connected &&
+        room().hostId !== null &&
+        backend.rooms.room(meetingId).present(userId),
+      `${userId} in the room`,
+    );
+  }
+  return { ...app, room };
+}
+
+/**
+ * Polls `condition` until it holds, for work done over real sockets: every millisecond, or at every turn of the
+ * event loop while the test fakes timeouts.
+ */
 export async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = performance.now() + 5_000;
+  const pause = vi.isFakeTimers()
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : () => new Promise((resolve) => setTimeout(resolve, 1));
   while (!condition()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await pause();
   }
 }
