@@ -157,7 +157,16 @@ describe('how the page looks', () => {
     'at $width × $height in $locale, the bars clear of each other and of the stage',
     async ({ width, height, locale }) => {
       const meeting = await newMeeting();
-      await joined('demo', meeting, { viewport: { width, height }, locale });
+      const host = await joined('demo', meeting, { viewport: { width, height }, locale });
+      // Alone, the waiting chip with the meeting number stays on screen whole, in either language.
+      const chip = host.page.getByTestId('solo-chip');
+      await chip.waitFor();
+      const c = (await chip.boundingBox())!;
+      expect(c.x).toBeGreaterThanOrEqual(8);
+      expect(c.x + c.width).toBeLessThanOrEqual(width - 8);
+      const number = (await host.page.getByTestId('solo-number').boundingBox())!;
+      expect(number.x + number.width).toBeLessThanOrEqual(c.x + c.width);
+      await screenshot(host.page, `in-meeting-solo-${width}-${locale}`);
       const { page, errors } = await joined('demo2', meeting, { viewport: { width, height }, locale });
       await page.getByTestId('stage-person').nth(1).waitFor();
       // The solo view, which fills the stage under the bars, fades out first.

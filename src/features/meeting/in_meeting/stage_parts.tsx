@@ -205,17 +205,24 @@ export function SoloWaitingChip({
   };
   const body = (
     <>
-      <Box component="span">{status}</Box>
+      {/* On a narrow stage the status gives way first; the number stays whole. */}
+      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {status}
+      </Box>
       {number && (
         <>
-          <Box sx={{ width: '1px', height: 14, bgcolor: 'rgba(255,255,255,0.3)' }} />
-          <Box component="span" sx={{ color: '#A6ABB3' }}>
+          <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: 'rgba(255,255,255,0.3)' }} />
+          <Box component="span" sx={{ color: '#A6ABB3', flexShrink: 0 }}>
             {l10n.text('会议号', 'Meeting ID')}
           </Box>
-          <Box component="span" data-testid="solo-number" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          <Box
+            component="span"
+            data-testid="solo-number"
+            sx={{ fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}
+          >
             {formatMeetingNumber(number)}
           </Box>
-          <ContentCopyRounded sx={{ fontSize: 14 }} />
+          <ContentCopyRounded sx={{ fontSize: 14, flexShrink: 0 }} />
         </>
       )}
     </>
@@ -233,6 +240,8 @@ export function SoloWaitingChip({
     border: 0,
     font: 'inherit',
     whiteSpace: 'nowrap',
+    minWidth: 0,
+    maxWidth: '100%',
   } as const;
   return number ? (
     <Box

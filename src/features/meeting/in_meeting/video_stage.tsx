@@ -244,6 +244,7 @@ function soloView(person: Participant, insets: Insets, chip: ReactNode | null): 
             left: 0,
             right: 0,
             bottom: `${insets.bottom + 12}px`,
+            px: '12px',
             display: 'flex',
             justifyContent: 'center',
             zIndex: 2,
