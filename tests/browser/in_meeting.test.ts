@@ -166,6 +166,9 @@ describe('how the page looks', () => {
       expect(c.x + c.width).toBeLessThanOrEqual(width - 8);
       const number = (await host.page.getByTestId('solo-number').boundingBox())!;
       expect(number.x + number.width).toBeLessThanOrEqual(c.x + c.width);
+      const hand = (await host.page.getByTestId('side-quick-bar').boundingBox())!;
+      const apart = c.x + c.width <= hand.x || c.y + c.height <= hand.y || hand.y + hand.height <= c.y;
+      expect(apart, 'the waiting chip and the raise-hand button overlap').toBe(true);
       await screenshot(host.page, `in-meeting-solo-${width}-${locale}`);
       const { page, errors } = await joined('demo2', meeting, { viewport: { width, height }, locale });
       await page.getByTestId('stage-person').nth(1).waitFor();
@@ -173,6 +176,9 @@ describe('how the page looks', () => {
       await settled(page);
       const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
       const [top, bottom] = [await box('meeting-top-bar'), await box('meeting-bottom-bar')];
+      // The host strip waits under the top bar while the bars show: no sliver of it below the bar.
+      const strip = await box('host-strip');
+      expect(strip.y + strip.height).toBeLessThanOrEqual(top.y + top.height);
       expect(top.y).toBeGreaterThanOrEqual(0);
       expect(bottom.y + bottom.height).toBeLessThanOrEqual(height + 0.5);
       expect(top.y + top.height).toBeLessThanOrEqual(bottom.y);
