@@ -166,6 +166,12 @@ describe('how the page looks', () => {
       expect(c.x + c.width).toBeLessThanOrEqual(width - 8);
       const number = (await host.page.getByTestId('solo-number').boundingBox())!;
       expect(number.x + number.width).toBeLessThanOrEqual(c.x + c.width);
+      // Its status reads whole wherever it fits in the chip's own small type.
+      const status = host.page.getByTestId('solo-status');
+      expect(await status.evaluate((el) => getComputedStyle(el).fontSize)).toBe('13px');
+      if (locale === 'zh-CN' || width > 600) {
+        expect(await status.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
       const hand = (await host.page.getByTestId('side-quick-bar').boundingBox())!;
       const apart = c.x + c.width <= hand.x || c.y + c.height <= hand.y || hand.y + hand.height <= c.y;
       expect(apart, 'the waiting chip and the raise-hand button overlap').toBe(true);

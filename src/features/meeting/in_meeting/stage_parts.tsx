@@ -206,7 +206,11 @@ export function SoloWaitingChip({
   const body = (
     <>
       {/* On a narrow stage the status gives way first; the number stays whole. */}
-      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        component="span"
+        data-testid="solo-status"
+        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {status}
       </Box>
       {number && (
@@ -236,9 +240,10 @@ export function SoloWaitingChip({
     borderRadius: '17px',
     bgcolor: DARK_PILL,
     color: '#fff',
-    fontSize: 13,
     border: 0,
+    // The button's font reset first, so that the size below holds.
     font: 'inherit',
+    fontSize: 13,
     whiteSpace: 'nowrap',
     minWidth: 0,
     maxWidth: '100%',
