@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
@@ -101,6 +101,31 @@ async function drawStroke(page: Page, from: [number, number], to: [number, numbe
   }
   await page.mouse.up();
 }
+
+/** WCAG contrast of a text's colour against the first opaque background behind it. */
+const contrastOnPage = (text: Locator) =>
+  text.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    let node: Element | null = el;
+    let ground = [255, 255, 255];
+    while (node) {
+      const [r, g, b, a = 1] = rgb(getComputedStyle(node).backgroundColor);
+      if (a === 1) {
+        ground = [r!, g!, b!];
+        break;
+      }
+      node = node.parentElement;
+    }
+    const [r, g, b, a = 1] = rgb(getComputedStyle(el).color);
+    const seen = [r!, g!, b!].map((v, i) => v * a + ground[i]! * (1 - a));
+    const lum = (c: number[]) =>
+      c
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const [hi, lo] = [lum(seen), lum(ground)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  });
 
 const snack = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
@@ -266,7 +291,9 @@ describe('the audience line and diagnostics (Chinese only)', () => {
 
     await more(host, '观众线路');
     const page = host.page.getByTestId('audience-page');
-    await page.getByText('观众线路尚未启动').waitFor();
+    const idle = page.getByText('观众线路尚未启动');
+    await idle.waitFor();
+    expect(await contrastOnPage(idle)).toBeGreaterThanOrEqual(4.5);
     await settledScreenshot(host.page, 'collab-audience-idle-zh-1280');
     await page.getByRole('button', { name: '启动分流' }).click();
     const video = page.getByTestId('audience-video');

@@ -157,13 +157,34 @@ describe('how the page looks', () => {
     'at $width × $height in $locale, the bars clear of each other and of the stage',
     async ({ width, height, locale }) => {
       const meeting = await newMeeting();
-      await joined('demo', meeting, { viewport: { width, height }, locale });
+      const host = await joined('demo', meeting, { viewport: { width, height }, locale });
+      // Alone, the waiting chip with the meeting number stays on screen whole, in either language.
+      const chip = host.page.getByTestId('solo-chip');
+      await chip.waitFor();
+      const c = (await chip.boundingBox())!;
+      expect(c.x).toBeGreaterThanOrEqual(8);
+      expect(c.x + c.width).toBeLessThanOrEqual(width - 8);
+      const number = (await host.page.getByTestId('solo-number').boundingBox())!;
+      expect(number.x + number.width).toBeLessThanOrEqual(c.x + c.width);
+      // Its status reads whole wherever it fits in the chip's own small type.
+      const status = host.page.getByTestId('solo-status');
+      expect(await status.evaluate((el) => getComputedStyle(el).fontSize)).toBe('13px');
+      if (locale === 'zh-CN' || width > 600) {
+        expect(await status.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      const hand = (await host.page.getByTestId('side-quick-bar').boundingBox())!;
+      const apart = c.x + c.width <= hand.x || c.y + c.height <= hand.y || hand.y + hand.height <= c.y;
+      expect(apart, 'the waiting chip and the raise-hand button overlap').toBe(true);
+      await screenshot(host.page, `in-meeting-solo-${width}-${locale}`);
       const { page, errors } = await joined('demo2', meeting, { viewport: { width, height }, locale });
       await page.getByTestId('stage-person').nth(1).waitFor();
       // The solo view, which fills the stage under the bars, fades out first.
       await settled(page);
       const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
       const [top, bottom] = [await box('meeting-top-bar'), await box('meeting-bottom-bar')];
+      // The host strip waits under the top bar while the bars show: no sliver of it below the bar.
+      const strip = await box('host-strip');
+      expect(strip.y + strip.height).toBeLessThanOrEqual(top.y + top.height);
       expect(top.y).toBeGreaterThanOrEqual(0);
       expect(bottom.y + bottom.height).toBeLessThanOrEqual(height + 0.5);
       expect(top.y + top.height).toBeLessThanOrEqual(bottom.y);

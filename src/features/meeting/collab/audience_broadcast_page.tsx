@@ -239,7 +239,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             }}
           >
             <Podcasts sx={{ fontSize: '72px', color: '#8F959E' }} />
-            <Typography>观众线路尚未启动</Typography>
+            <Typography sx={{ color: 'rgba(255,255,255,0.72)' }}>观众线路尚未启动</Typography>
             {moderator && (
               <Button variant="contained" disabled={busy} onClick={() => void act(true)}>
                 启动 HLS/CDN 分流

@@ -123,7 +123,15 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   return (
     <Box
       data-testid="meeting-top-bar"
-      sx={{ bgcolor: '#000', pt: 'env(safe-area-inset-top)', px: '8px', pb: '12px' }}
+      // Never shorter than the host strip it lies over (8 + 52), also where the top inset is 0.
+      sx={{
+        bgcolor: '#000',
+        pt: 'env(safe-area-inset-top)',
+        px: '8px',
+        pb: '12px',
+        minHeight: '60px',
+        boxSizing: 'border-box',
+      }}
     >
       <Box sx={{ height: wide ? '48px' : '36px', display: 'flex', alignItems: 'center', gap: '4px' }}>
         <Tooltip title={minimizeLabel}>

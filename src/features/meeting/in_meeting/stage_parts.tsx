@@ -205,17 +205,28 @@ export function SoloWaitingChip({
   };
   const body = (
     <>
-      <Box component="span">{status}</Box>
+      {/* On a narrow stage the status gives way first; the number stays whole. */}
+      <Box
+        component="span"
+        data-testid="solo-status"
+        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {status}
+      </Box>
       {number && (
         <>
-          <Box sx={{ width: '1px', height: 14, bgcolor: 'rgba(255,255,255,0.3)' }} />
-          <Box component="span" sx={{ color: '#A6ABB3' }}>
+          <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: 'rgba(255,255,255,0.3)' }} />
+          <Box component="span" sx={{ color: '#A6ABB3', flexShrink: 0 }}>
             {l10n.text('会议号', 'Meeting ID')}
           </Box>
-          <Box component="span" data-testid="solo-number" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          <Box
+            component="span"
+            data-testid="solo-number"
+            sx={{ fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}
+          >
             {formatMeetingNumber(number)}
           </Box>
-          <ContentCopyRounded sx={{ fontSize: 14 }} />
+          <ContentCopyRounded sx={{ fontSize: 14, flexShrink: 0 }} />
         </>
       )}
     </>
@@ -229,10 +240,13 @@ export function SoloWaitingChip({
     borderRadius: '17px',
     bgcolor: DARK_PILL,
     color: '#fff',
-    fontSize: 13,
     border: 0,
+    // The button's font reset first, so that the size below holds.
     font: 'inherit',
+    fontSize: 13,
     whiteSpace: 'nowrap',
+    minWidth: 0,
+    maxWidth: '100%',
   } as const;
   return number ? (
     <Box

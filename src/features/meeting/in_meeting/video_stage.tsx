@@ -244,6 +244,9 @@ function soloView(person: Participant, insets: Insets, chip: ReactNode | null): 
             left: 0,
             right: 0,
             bottom: `${insets.bottom + 12}px`,
+            // On a phone the raise-hand button stands at this height by the right edge.
+            pl: '12px',
+            pr: { xs: '64px', sm: '12px' },
             display: 'flex',
             justifyContent: 'center',
             zIndex: 2,
