@@ -5,7 +5,14 @@ import { seedMeeting, type MeetingSeed } from '../../server/meetings/seeds';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, settledScreenshot, signInToken, storeMeetingSnapshot } from './support';
+import {
+  launchBrowser,
+  openPage,
+  settledScreenshot,
+  signInByForm,
+  signInToken,
+  storeMeetingSnapshot,
+} from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -57,14 +64,8 @@ async function joinPage(options: OpenOptions = {}) {
     }
   });
   if (options.clock) await page.clock.install();
-  await page.goto(`${backend.url}/login`);
+  await signInByForm(page, backend, 'demo', english);
   const t = (zh: string, en: string) => (english ? en : zh);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill('demo');
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
   await page.goto(`${backend.url}/join`);
   const numberField = page.getByLabel(t('会议号', 'Meeting ID'), { exact: true });
   await numberField.waitFor();

@@ -33,6 +33,8 @@ export interface OpenOptions {
   /** The app's language setting; "zh-CN" unless told. */
   locale?: string;
   hasTouch?: boolean;
+  /** The browser's time zone, when not the machine's. */
+  timezoneId?: string;
   /** Installs Playwright's clock before the app loads. */
   clock?: boolean;
   /** Browser permissions granted to the stand-in's origin. */
@@ -129,7 +131,12 @@ export async function signedInAs(
 ): Promise<JoinedPage> {
   const locale = options.locale ?? 'zh-CN';
   const viewport = options.viewport ?? { width: 1280, height: 800 };
-  const context = await browser.newContext({ viewport, locale, hasTouch: options.hasTouch ?? false });
+  const context = await browser.newContext({
+    viewport,
+    locale,
+    hasTouch: options.hasTouch ?? false,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: backend.url });
   if (options.clock) await context.clock.install();
   await context.addInitScript(

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, settledScreenshot } from './support';
+import { launchBrowser, openPage, settledScreenshot, signInByForm } from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -59,14 +58,8 @@ async function signedIn(options: OpenOptions = {}) {
       return stream;
     };
   }, options.refuse ?? []);
-  await page.goto(`${backend.url}/login`);
+  await signInByForm(page, backend, options.account ?? 'demo', english);
   const t = (zh: string, en: string) => (english ? en : zh);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill(options.account ?? 'demo');
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
   return { ...watched, t };
 }
 
