@@ -250,6 +250,8 @@ export function withHarness(setUp: (backend: Backend) => void = () => undefined)
     /** `signedInAs` on this file's stand-in. */
     signIn: async (account: string, options?: OpenOptions) =>
       kept(await signedInAs(started().browser, started().backend, account, options)),
+    /** Closes `context` after the test. */
+    track: (context: BrowserContext) => void contexts.push(context),
     /** `joinAs` on this file's stand-in. */
     join: async (account: string, meeting: MeetingRecord, options?: Omit<OpenOptions, 'path'>) =>
       kept(await joinAs(started().browser, started().backend, account, meeting, options)),
