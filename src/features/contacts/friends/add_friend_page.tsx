@@ -31,6 +31,7 @@ import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { DoneMark, PageBar, PersonRow } from './page_parts';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
+import { lineClamp } from '../../../widgets/line_clamp';
 import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
 import { userAvatarLabel, userSubtitle } from '../qr/user_labels';
@@ -96,16 +97,7 @@ function ActionRow({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: AppColors.secondaryText,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, ...lineClamp(2) }}>
           {subtitle}
         </Typography>
       </Box>

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppBackButton } from '../../../widgets/app_back_button';
+import { lineClamp } from '../../../widgets/line_clamp';
 
 /** The pages' app bar: back, the title, then the actions. */
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -144,17 +145,7 @@ export function PersonRow({
         </Typography>
       )}
       {below && note !== '' && (
-        <Typography
-          data-reason
-          sx={{
-            fontSize: 13,
-            color: AppColors.secondaryText,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography data-reason sx={{ fontSize: 13, color: AppColors.secondaryText, ...lineClamp(2) }}>
           {note}
         </Typography>
       )}
