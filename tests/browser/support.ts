@@ -228,41 +228,6 @@ export async function signInAsDemo(page: Page, backend: Backend, options: { engl
   await page.getByTestId('meeting-tab').waitFor();
 }
 
-export interface SignedInOptions {
-  width?: number;
-  height?: number;
-  /** The app's locale setting "en-US" instead of the default. */
-  english?: boolean;
-  /** Playwright's fake clock, installed before the app starts. */
-  clock?: boolean;
-  /** Called with every request the page sends, before it goes to `path`. */
-  onRequest?: (url: URL, method: string) => void;
-}
-
-/** A new page signed in as the demo user on `path` of `backend` (390 × 844 unless told). */
-export async function openSignedIn(
-  standIns: ReturnType<typeof browserAndFreshStandIns>,
-  backend: Backend,
-  path: string,
-  options: SignedInOptions = {},
-): Promise<WatchedPage> {
-  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(standIns.browser, `${backend.url}/login`, viewport);
-  standIns.track(watched.context);
-  const { page } = watched;
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  if (options.clock) await page.clock.install();
-  const { onRequest } = options;
-  if (onRequest) page.on('request', (request) => onRequest(new URL(request.url()), request.method()));
-  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
-  await page.goto(`${backend.url}${path}`);
-  return watched;
-}
-
 export interface TokenPageOptions {
   width?: number;
   height?: number;
@@ -318,4 +283,21 @@ export async function openWithToken(
   await storeToken(page, 'auth_token', backend.sessions.issue(userId));
   await page.goto(`${backend.url}${path}`);
   return { page, context, errors };
+}
+
+export type SignedInOptions = Pick<TokenPageOptions, 'width' | 'height' | 'english' | 'clock'> & {
+  /** Called with every API request the page sends. */
+  onRequest?: (url: URL, method: string) => void;
+};
+
+/** A new page signed in as the demo user on `path` of `backend` (390 × 844 unless told). */
+export function openSignedIn(
+  standIns: ReturnType<typeof browserAndFreshStandIns>,
+  backend: Backend,
+  path: string,
+  { onRequest, ...options }: SignedInOptions = {},
+): Promise<WatchedPage> {
+  return openWithToken(standIns.browser, standIns.track, backend, 'u-1001', path, options, (method, url) =>
+    onRequest?.(url, method),
+  );
 }
