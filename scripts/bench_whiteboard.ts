@@ -37,7 +37,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   // tsx names the functions of the page scripts below with a helper the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await loginAndJoin(page, backend, 'demo', meeting, (zh) => zh);
+  await loginAndJoin(page, backend, 'demo', meeting);
   await page.getByRole('button', { name: '更多选项' }).click();
   await page.getByTestId('more-menu').getByRole('button', { name: '白板', exact: true }).click();
   await page.getByTestId('whiteboard-area').waitFor();

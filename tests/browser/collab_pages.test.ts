@@ -1,76 +1,34 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { hostedMeeting, loginAndJoin } from './meeting_join';
-import { launchBrowser, settledScreenshot, signInToken } from './support';
+import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
+import { settledScreenshot, signInToken } from './support';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
-type Lang = 'zh' | 'en';
 type View = { width: number; height: number };
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const USER_ID = { demo: 'u-1001', demo2: 'u-1002' } as const;
 
-interface Member {
-  page: Page;
-  errors: string[];
-  t: (zh: string, en: string) => string;
-  tag: string;
-  /** Media-token requests the page made. */
-  mediaTokens: number;
-}
-
-/** Signed in through the login page, then on the in-meeting page of `meeting`. */
-async function member(
-  account: 'demo' | 'demo2',
-  meeting: MeetingRecord,
-  lang: Lang,
-  viewport: View,
-): Promise<Member> {
-  const t = (zh: string, en: string) => (lang === 'zh' ? zh : en);
-  const context = await browser.newContext({ viewport, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
-  await context.addInitScript(
-    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
-    lang === 'zh' ? 'zh-CN' : 'en-US',
-  );
-  const page = await context.newPage();
-  const m: Member = { page, errors: [], t, tag: `${lang}-${viewport.width}`, mediaTokens: 0 };
-  page.on('console', (msg) => {
+/** Signed in as `account`, then on the in-meeting page of `meeting`. */
+const member = (account: 'demo' | 'demo2', meeting: MeetingRecord, lang: Lang, viewport: View) =>
+  harness.join(account, meeting, {
+    viewport,
+    locale: LOCALE[lang],
+    permissions: ['clipboard-read', 'clipboard-write'],
     // The stand-in offers no hosted whiteboard (404), and the test asks for a refused download.
-    if (msg.type() === 'error' && !/\/whiteboard\/session$|\/download$/.test(msg.location().url)) {
-      m.errors.push(msg.text());
-    }
+    expectedErrorsFrom: /\/whiteboard\/session$|\/download$/,
   });
-  page.on('pageerror', (e) => m.errors.push(String(e)));
-  page.on('request', (r) => {
-    if (r.url().endsWith('/media-token')) m.mediaTokens += 1;
-  });
-  await loginAndJoin(page, backend, account, meeting, t);
-  return m;
-}
+
+/** Media-token requests the page made. */
+const mediaTokens = (m: JoinedPage) => m.posts.filter((p) => p.endsWith('/media-token')).length;
 
 /** Opens an entry of the More menu by its label. */
-async function more({ page, t }: Member, label: string) {
-  const bar = page.getByTestId('meeting-bottom-bar');
-  if ((await bar.getAttribute('aria-hidden')) === 'true') await page.getByTestId('stage-tap').click();
+async function more({ page, t }: JoinedPage, label: string) {
+  await showBars(page);
   await page.getByRole('button', { name: t('更多选项', 'More options') }).click();
   await page.getByTestId('more-menu').getByRole('button', { name: label, exact: true }).click();
 }
@@ -136,7 +94,7 @@ describe.each([
   ['en', PHONE, DESKTOP],
 ] as const)('collaboration in %s (host %j, member %j)', (lang, hostView, memberView) => {
   it('a stroke drawn by one appears for the other, Clear empties both, Archive leaves a PNG twice the board', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const host = await member('demo', meeting, lang, hostView);
     const guest = await member('demo2', meeting, lang, memberView);
     for (const m of [host, guest]) {
@@ -164,7 +122,7 @@ describe.each([
       guest.page,
       guest.t('白板已归档到会后资料', 'Whiteboard archived to meeting assets'),
     ).waitFor();
-    const snapshot = backend.meetings
+    const snapshot = harness.backend.meetings
       .get(meeting.id)!
       .assets.find((a) => a.assetType === 'whiteboard_snapshot');
     expect(snapshot?.mimeType).toBe('image/png');
@@ -173,7 +131,7 @@ describe.each([
   }, 180_000);
 
   it('two uploads with progress reach the member, a PDF opens in the viewer, downloads carry their name, a 422 shows its text; three breakouts', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const host = await member('demo', meeting, lang, hostView);
     const guest = await member('demo2', meeting, lang, memberView);
     await more(guest, guest.t('文件共享', 'File Share'));
@@ -182,7 +140,7 @@ describe.each([
     const panel = host.page.getByTestId('file-share-panel');
     await panel.waitFor();
 
-    backend.faults.inject({
+    harness.backend.faults.inject({
       method: 'POST',
       path: `/api/v1/meetings/${meeting.id}/files`,
       action: { type: 'delay', ms: 1500 },
@@ -206,7 +164,7 @@ describe.each([
       .poll(() => panel.getByTestId('upload-status').textContent(), { timeout: 10_000 })
       .toMatch(/· 2\/2$/);
     await panel.getByTestId('upload-card').waitFor({ state: 'detached', timeout: 10_000 });
-    const files = backend.meetings.get(meeting.id)!.assets.filter((a) => a.assetType === 'file');
+    const files = harness.backend.meetings.get(meeting.id)!.assets.filter((a) => a.assetType === 'file');
     expect(files.map((f) => [f.title, f.mimeType])).toEqual([
       ['会议纪要 周一.txt', 'text/plain'],
       ['weekly.PDF', 'application/pdf'],
@@ -227,7 +185,7 @@ describe.each([
     const download = guest.page.waitForEvent('download');
     await tiles.filter({ hasText: '会议纪要' }).getByRole('button', { name: '下载' }).click();
     expect((await download).suggestedFilename()).toBe('会议纪要 周一.txt');
-    backend.faults.inject({
+    harness.backend.faults.inject({
       path: /\/api\/v1\/assets\/.+\/download$/,
       action: { type: 'status', status: 422, body: { message: 'later' } },
     });
@@ -254,7 +212,7 @@ describe.each([
     await sheet.getByRole('button', { name: host.t('创建', 'Create'), exact: true }).click();
     await snack(host.page, host.t('已创建 3 个分组', 'Created 3 breakout rooms')).waitFor();
     const names = host.t('第 1 组|第 2 组|第 3 组', 'Group 1|Group 2|Group 3').split('|');
-    expect(backend.meetings.get(meeting.id)!.breakouts.map((b) => b.name)).toEqual(names);
+    expect(harness.backend.meetings.get(meeting.id)!.breakouts.map((b) => b.name)).toEqual(names);
     await expect.poll(() => hostPanel.getByTestId('breakout-tile').count()).toBe(3);
     await settledScreenshot(host.page, `collab-breakout-${host.tag}`);
 
@@ -284,7 +242,7 @@ describe('the audience line and diagnostics (Chinese only)', () => {
     );
 
   it('the host relays and the stream plays; a member leaves the media once and comes back, but not into an ended meeting', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const host = await member('demo', meeting, 'zh', DESKTOP);
     const guest = await member('demo2', meeting, 'zh', PHONE);
     await expect.poll(() => mediaConnection(guest.page), { timeout: 15_000 }).not.toBe('idle');
@@ -303,7 +261,7 @@ describe('the audience line and diagnostics (Chinese only)', () => {
     await settledScreenshot(host.page, 'collab-audience-playing-zh-1280');
     expect(await mediaConnection(host.page)).not.toBe('idle');
 
-    const tokens = guest.mediaTokens;
+    const tokens = mediaTokens(guest);
     await more(guest, '观众线路');
     await expect.poll(() => mediaConnection(guest.page)).toBe('idle');
     await expect
@@ -315,27 +273,29 @@ describe('the audience line and diagnostics (Chinese only)', () => {
     await settledScreenshot(guest.page, 'collab-audience-member-zh-390');
     await guest.page.getByRole('button', { name: '举手申请上台' }).click();
     await snack(guest.page, '已举手申请上台').waitFor();
-    await expect.poll(() => guest.mediaTokens).toBe(tokens + 1);
+    await expect.poll(() => mediaTokens(guest)).toBe(tokens + 1);
     await expect.poll(() => mediaConnection(guest.page), { timeout: 15_000 }).not.toBe('idle');
-    await expect.poll(() => backend.rooms.room(meeting.id).media.get(USER_ID.demo2)?.handRaised).toBe(true);
+    await expect
+      .poll(() => harness.backend.rooms.room(meeting.id).media.get(USER_ID.demo2)?.handRaised)
+      .toBe(true);
 
     // Open again, and the host ends the meeting meanwhile: nothing reconnects.
     await more(guest, '观众线路');
     await expect.poll(() => mediaConnection(guest.page)).toBe('idle');
-    const reply = await fetch(`${backend.url}/api/v1/meetings/${meeting.id}/end`, {
+    const reply = await fetch(`${harness.backend.url}/api/v1/meetings/${meeting.id}/end`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${await signInToken(backend, 'demo', DEMO_PASSWORD)}` },
+      headers: { authorization: `Bearer ${await signInToken(harness.backend, 'demo', DEMO_PASSWORD)}` },
     });
     expect(reply.status).toBe(200);
     await guest.page.getByTestId('audience-page').waitFor({ state: 'detached', timeout: 15_000 });
-    const after = guest.mediaTokens;
+    const after = mediaTokens(guest);
     await guest.page.waitForTimeout(1500);
-    expect([guest.mediaTokens, await mediaConnection(guest.page)]).toEqual([after, 'idle']);
+    expect([mediaTokens(guest), await mediaConnection(guest.page)]).toEqual([after, 'idle']);
     expect(after).toBe(tokens + 1);
   }, 180_000);
 
   it('diagnostics after a report, and the copy read back', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const host = await member('demo', meeting, 'zh', DESKTOP);
     await more(host, '网络诊断');
     const panel = host.page.getByTestId('diagnostics-panel');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedContacts, seedManyContacts } from '../../server/people/contact_seed';
 import { addUser } from '../integration/standin';
-import { browserAndFreshStandIns, settledScreenshot as shot, storeToken } from './support';
+import { browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
 
 const standIns = browserAndFreshStandIns();
 const ME = 'u-new-1';
@@ -19,31 +19,16 @@ interface OpenOptions {
 
 /** A new account signed in through its stored token, on "/home" with the contacts tab open. */
 async function onContactsTab(backend: Backend, options: OpenOptions = {}) {
-  const context = await standIns.browser.newContext({
-    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    locale: 'zh-CN',
-  });
-  standIns.track(context);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !/status of (404|500)/.test(m.text())) errors.push(m.text());
-  });
   const requests: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) requests.push(`${request.method()} ${url.pathname}`);
-  });
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  await page.goto(`${backend.url}/login`);
-  await storeToken(page, 'auth_token', backend.sessions.issue(ME));
-  await page.goto(`${backend.url}/home`);
+  const { page, errors } = await openWithToken(
+    standIns.browser,
+    standIns.track,
+    backend,
+    ME,
+    '/home',
+    { ...options, expectedErrors: /status of (404|500)/ },
+    (method, url) => requests.push(`${method} ${url.pathname}`),
+  );
   await page.getByTestId('meeting-tab').waitFor();
   const tabName = options.english ? 'Contacts' : '通讯录';
   if ((options.width ?? 390) < 900) {

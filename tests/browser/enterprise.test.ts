@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedDemoEnterprise } from '../../server/enterprises/seed';
 import { addUser } from '../integration/standin';
-import { browserAndFreshStandIns, settledScreenshot as shot, storeToken } from './support';
+import { browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
 
 const standIns = browserAndFreshStandIns();
 const NEWCOMER = 'u-new-9';
@@ -24,33 +24,17 @@ interface Sent {
 
 /** `userId` signed in through a stored token, on `path`; every API request is recorded with its body. */
 async function openAs(backend: Backend, userId: string, path: string, options: OpenOptions = {}) {
-  const context = await standIns.browser.newContext({
-    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    locale: 'zh-CN',
-  });
-  standIns.track(context);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !/status of (4\d\d|500)/.test(m.text())) errors.push(m.text());
-  });
   const sent: Sent[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/')) return;
-    const data = request.postData();
-    sent.push({ line: `${request.method()} ${url.pathname}`, body: data ? JSON.parse(data) : null });
-  });
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  await page.goto(`${backend.url}/login`);
-  await storeToken(page, 'auth_token', backend.sessions.issue(userId));
-  await page.goto(`${backend.url}${path}`);
+  const { page, errors } = await openWithToken(
+    standIns.browser,
+    standIns.track,
+    backend,
+    userId,
+    path,
+    { ...options, expectedErrors: /status of (4\d\d|500)/ },
+    (method, url, data) =>
+      sent.push({ line: `${method} ${url.pathname}`, body: data ? JSON.parse(data) : null }),
+  );
   const count = (line: string) => sent.filter((s) => s.line === line).length;
   return { page, errors, sent, count };
 }

@@ -8,7 +8,7 @@ import type { Backend } from '../../server/backend';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import { seedDemoContacts } from '../../server/people/contact_seed';
 import { addUser } from '../integration/standin';
-import { artifactsDir, browserAndFreshStandIns, settledScreenshot as shot, storeToken } from './support';
+import { artifactsDir, browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
 
 const standIns = browserAndFreshStandIns();
 const ME = 'u-qr-1';
@@ -28,33 +28,21 @@ async function openAs(
   path: string,
   options: { width?: number; height?: number; english?: boolean; camera?: boolean } = {},
 ): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    locale: 'zh-CN',
-    acceptDownloads: true,
-  });
-  standIns.track(context);
-  const granted = ['clipboard-read', 'clipboard-write', ...(options.camera ? ['camera'] : [])];
-  await context.grantPermissions(granted, { origin: backend.url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !/status of (4\d\d|500)/.test(m.text())) errors.push(m.text());
-  });
   const api: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) api.push(`${request.method()} ${url.pathname}${url.search}`);
-  });
-  if (options.english) {
-    await page.addInitScript(() =>
-      localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
-    );
-  }
-  await page.goto(`${backend.url}/login`);
-  await storeToken(page, 'auth_token', backend.sessions.issue(userId));
-  await page.goto(`${backend.url}${path}`);
+  const { page, errors } = await openWithToken(
+    browser,
+    standIns.track,
+    backend,
+    userId,
+    path,
+    {
+      ...options,
+      acceptDownloads: true,
+      permissions: ['clipboard-read', 'clipboard-write', ...(options.camera ? ['camera'] : [])],
+      expectedErrors: /status of (4\d\d|500)/,
+    },
+    (method, url) => api.push(`${method} ${url.pathname}${url.search}`),
+  );
   return { page, errors, api };
 }
 

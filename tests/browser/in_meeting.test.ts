@@ -1,38 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { hostedMeeting, joinAs } from './meeting_join';
-import { launchBrowser, screenshot, signInToken } from './support';
+import { hostedMeeting, withHarness, type OpenOptions } from './meeting_join';
+import { screenshot, signInToken } from './support';
 
-type JoinOptions = Parameters<typeof joinAs>[4];
-
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
 const SNAPSHOT = 'active_meeting_snapshot_v1';
 /** Until no transition or animation runs on the page. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-const newMeeting = (endTime: Date | null = null) => hostedMeeting(backend, { endTime });
+const newMeeting = (endTime: Date | null = null) => hostedMeeting(harness.backend, { endTime });
 
-/** Signed in as `account`, joined to `meeting` with its snapshot stored; its context closes with the file. */
-async function joined(account: 'demo' | 'demo2', meeting: MeetingRecord, options: JoinOptions = {}) {
-  const member = await joinAs(browser, backend, account, meeting, options);
-  contexts.push(member.context);
+/** Signed in as `account`, joined to `meeting` with its snapshot stored; its context closes with the test. */
+async function joined(account: 'demo' | 'demo2', meeting: MeetingRecord, options: OpenOptions = {}) {
+  const member = await harness.join(account, meeting, options);
   await member.page.waitForFunction((key) => localStorage.getItem(key) !== null, SNAPSHOT);
   return member;
 }
@@ -63,7 +47,7 @@ describe('the in-meeting page against the stand-in', () => {
   it('leaves once for two quick presses and ends at home with the snapshot removed', async () => {
     const meeting = await newMeeting();
     const { page, posts, errors } = await joined('demo2', meeting);
-    backend.faults.inject({
+    harness.backend.faults.inject({
       method: 'POST',
       path: `/api/v1/meetings/${meeting.id}/leave`,
       action: { type: 'delay', ms: 400 },
@@ -75,7 +59,7 @@ describe('the in-meeting page against the stand-in', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
     expect(await session(page)).toEqual({ id: null, session: false });
     await expect
-      .poll(() => backend.rooms.room(meeting.id).present('u-1002'), { timeout: 15_000 })
+      .poll(() => harness.backend.rooms.room(meeting.id).present('u-1002'), { timeout: 15_000 })
       .toBe(false);
     expect(errors).toEqual([]);
   });
@@ -113,7 +97,7 @@ describe('the in-meeting page against the stand-in', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     expect(await session(page)).toEqual({ id: meeting.id, session: true });
 
-    backend.rooms.endMeeting(meeting.id, 'server');
+    harness.backend.rooms.endMeeting(meeting.id, 'server');
     await page.clock.fastForward(11_000);
     await page.getByText('会议已结束').waitFor();
     expect(await session(page)).toEqual({ id: null, session: false });
@@ -137,7 +121,7 @@ describe('the in-meeting page against the stand-in', () => {
     expect(pathOf(page)).toBe('/in-meeting');
     expect(await session(page)).toEqual({ id: meeting.id, session: true });
 
-    backend.meetings.end(meeting);
+    harness.backend.meetings.end(meeting);
     answered = reread();
     await backgroundAndReturn(page);
     await answered;
@@ -299,8 +283,8 @@ const hooks = <T>(page: Page, call: (h: RoomHooks['testHooks']) => T | Promise<T
 
 /** A moderator request of the host (u-1001) against the stand-in. */
 async function asHost(method: 'POST' | 'DELETE', path: string, body: object = {}): Promise<void> {
-  const token = await signInToken(backend, 'demo', DEMO_PASSWORD);
-  const reply = await fetch(`${backend.url}${path}`, {
+  const token = await signInToken(harness.backend, 'demo', DEMO_PASSWORD);
+  const reply = await fetch(`${harness.backend.url}${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -328,8 +312,9 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
 describe('the bars and the room listeners, host and member against the stand-in', () => {
   it('the host mutes the member: the microphone goes off with the notice, and the bar says so', async () => {
     const meeting = await newMeeting();
-    const member = await joined('demo2', meeting);
+    // The host first, so that no arrival notice holds the mute's notice back.
     await joined('demo', meeting);
+    const member = await joined('demo2', meeting);
     const micButton = member.page.getByRole('button', { name: /关闭麦克风/ });
     await micButton.waitFor();
     expect(await hooks(member.page, (h) => h.controls().muted)).toBe(false);
@@ -351,7 +336,7 @@ describe('the bars and the room listeners, host and member against the stand-in'
     const meeting = await newMeeting();
     const member = await joined('demo2', meeting);
     await joined('demo', meeting);
-    const announced = () => backend.rooms.room(meeting.id).media.get('u-1002')?.muted;
+    const announced = () => harness.backend.rooms.room(meeting.id).media.get('u-1002')?.muted;
     await member.page.getByRole('button', { name: /关闭麦克风/ }).waitFor();
     expect(await hooks(member.page, (h) => h.controls().muted)).toBe(false);
     await hooks(member.page, (h) => h.minimize());
@@ -383,9 +368,9 @@ describe('the bars and the room listeners, host and member against the stand-in'
     const host = await joined('demo', meeting, { locale: 'en-US' });
     const memberNotices = await recordNotices(member.page);
     meeting.policy.waitingRoomEnabled = true;
-    backend.users.create({ username: 'waiter', phone: '13900000077', password: DEMO_PASSWORD });
-    const token = await signInToken(backend, 'waiter', DEMO_PASSWORD);
-    const reply = await fetch(`${backend.url}/api/v1/meetings/join`, {
+    harness.backend.users.create({ username: 'waiter', phone: '13900000077', password: DEMO_PASSWORD });
+    const token = await signInToken(harness.backend, 'waiter', DEMO_PASSWORD);
+    const reply = await fetch(`${harness.backend.url}/api/v1/meetings/join`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ number: meeting.number }),
@@ -442,18 +427,17 @@ describe('the bars and the room listeners, host and member against the stand-in'
 
   it('a reconnect that starts the counters again shows no notice; the next mute does', async () => {
     const meeting = await newMeeting();
-    const member = await joined('demo2', meeting);
     await joined('demo', meeting);
+    const member = await joined('demo2', meeting);
     const allNotices = await recordNotices(member.page);
     const notices = async () => (await allNotices()).filter((n) => n.includes('静音'));
     await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
-    // Queued behind the host's own arrival notice.
     await expect.poll(notices, { timeout: 10_000 }).toEqual(['主持人已将你静音']);
     expect(await hooks(member.page, (h) => h.room().forceMuteSeq)).toBe(1);
 
     await hooks(member.page, (h) => h.roomReconnect());
     await expect.poll(() => hooks(member.page, (h) => h.room().connection)).toBe('connected');
-    await expect.poll(() => backend.rooms.room(meeting.id).present('u-1002')).toBe(true);
+    await expect.poll(() => harness.backend.rooms.room(meeting.id).present('u-1002')).toBe(true);
     expect(await hooks(member.page, (h) => h.room().forceMuteSeq)).toBe(0);
     // The first notice has gone, so a second one is a new snack bar.
     await member.page.getByText('主持人已将你静音').waitFor({ state: 'detached' });

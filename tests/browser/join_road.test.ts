@@ -1,26 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seedMeeting, type MeetingSeed } from '../../server/meetings/seeds';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, settledScreenshot, signInToken, storeMeetingSnapshot } from './support';
+import { withHarness } from './meeting_join';
+import { openPage, settledScreenshot, signInByForm, signInToken, storeMeetingSnapshot } from './support';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
 const HOST = 'u-1002';
 const GUEST = 'u-1001';
@@ -35,8 +21,8 @@ interface OpenOptions {
 /** Signs the guest in on the login page, then opens the join page. */
 async function joinPage(options: OpenOptions = {}) {
   const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(browser, 'about:blank', viewport);
-  contexts.push(watched.context);
+  const watched = await openPage(harness.browser, 'about:blank', viewport);
+  harness.track(watched.context);
   const { page } = watched;
   const english = options.english ?? false;
   if (english) {
@@ -57,15 +43,9 @@ async function joinPage(options: OpenOptions = {}) {
     }
   });
   if (options.clock) await page.clock.install();
-  await page.goto(`${backend.url}/login`);
+  await signInByForm(page, harness.backend, 'demo', english);
   const t = (zh: string, en: string) => (english ? en : zh);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill('demo');
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.goto(`${backend.url}/join`);
+  await page.goto(`${harness.backend.url}/join`);
   const numberField = page.getByLabel(t('会议号', 'Meeting ID'), { exact: true });
   await numberField.waitFor();
   return { ...watched, t, numberField };
@@ -76,7 +56,7 @@ type Opened = Awaited<ReturnType<typeof joinPage>>;
 const screenshot = settledScreenshot;
 
 const seed = (change: Partial<MeetingSeed> = {}) =>
-  seedMeeting(backend.meetings, { hostId: HOST, title: 'Weekly sync', ...change });
+  seedMeeting(harness.backend.meetings, { hostId: HOST, title: 'Weekly sync', ...change });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const opened = (page: Page, path: string) =>
   page.evaluate(
@@ -106,11 +86,11 @@ const secureKeys = (page: Page) =>
 
 /** The host, signed in in a context of their own, admits or turns away over REST. */
 async function hostAction(meeting: MeetingRecord, action: 'admit' | 'reject', reason = '') {
-  const context = await browser.newContext();
-  contexts.push(context);
+  const context = await harness.browser.newContext();
+  harness.track(context);
   const page = await context.newPage();
-  await page.goto(`${backend.url}/`);
-  const token = await signInToken(backend, 'demo2', DEMO_PASSWORD);
+  await page.goto(`${harness.backend.url}/`);
+  const token = await signInToken(harness.backend, 'demo2', DEMO_PASSWORD);
   const status = await page.evaluate(
     async ({ id, token, action, reason, guest }) => {
       const reply = await fetch(`/api/v1/meetings/${id}/waiting-users/${guest}/${action}`, {
@@ -129,7 +109,8 @@ async function hostAction(meeting: MeetingRecord, action: 'admit' | 'reject', re
 async function waitingOnServer(meeting: MeetingRecord, page: Page) {
   await page.waitForFunction(() => document.body.innerText.length > 0);
   for (let i = 0; i < 200; i++) {
-    if ([...backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting)) return;
+    if ([...harness.backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting))
+      return;
     await page.waitForTimeout(25);
   }
   throw new Error('the guest never reached the waiting room');
@@ -165,7 +146,7 @@ describe('the join page', () => {
     expect(await secureKeys(o.page)).toContain('recent_meeting_numbers');
 
     // Back on the join page the number is offered again.
-    await o.page.goto(`${backend.url}/join`);
+    await o.page.goto(`${harness.backend.url}/join`);
     await o.page.getByRole('button', { name: meeting.number }).click();
     expect(await o.numberField.inputValue()).toBe(meeting.number);
   });

@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { addUser, meetingApp } from '../integration/standin';
-import { buildHarness } from './harness/build';
+import { withHarness } from './meeting_join';
 import { callHook, callMeeting, openCallPage, type CallPage } from './p2p_call';
-import { launchBrowser, screenshot } from './support';
+import { screenshot } from './support';
 
-let backend: Backend;
-let browser: Browser;
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
 const stats = async (call: CallPage) =>
   (await callHook(call.page, 'stats')) ?? { framesDecoded: 0, audioPacketsReceived: 0, iceState: 'none' };
 
 describe('the direct call between two browsers', () => {
   it('each side sees and hears the other; a third participant moves both to the SFU, which is not configured', async () => {
-    const meeting = await callMeeting(backend);
-    const first = await openCallPage(browser, backend, 'demo');
-    const second = await openCallPage(browser, backend, 'demo2');
+    const meeting = await callMeeting(harness.backend);
+    const first = await openCallPage(harness.browser, harness.backend, 'demo');
+    const second = await openCallPage(harness.browser, harness.backend, 'demo2');
     await callHook(first.page, 'join', meeting.number);
     await callHook(second.page, 'join', meeting.number);
 
@@ -63,9 +52,9 @@ describe('the direct call between two browsers', () => {
     await screenshot(second.page, 'p2p-second-sees-first');
 
     // A third person in the room: both sides give the call up with that reason and land on the SFU.
-    addUser(backend, 'u-3003', 'Third');
-    backend.meetings.admit(meeting, 'u-3003');
-    const third = await meetingApp(backend, 'u-3003');
+    addUser(harness.backend, 'u-3003', 'Third');
+    harness.backend.meetings.admit(meeting, 'u-3003');
+    const third = await meetingApp(harness.backend, 'u-3003');
     await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
     for (const call of sides) {
       await expect
@@ -88,13 +77,13 @@ describe('the direct call between two browsers', () => {
   });
 
   it('reports the call quality to the server at connect and again 15 s later, with video coming in', async () => {
-    const meeting = await callMeeting(backend);
-    const first = await openCallPage(browser, backend, 'demo', { clock: true });
-    const second = await openCallPage(browser, backend, 'demo2');
+    const meeting = await callMeeting(harness.backend);
+    const first = await openCallPage(harness.browser, harness.backend, 'demo', { clock: true });
+    const second = await openCallPage(harness.browser, harness.backend, 'demo2');
     await callHook(first.page, 'join', meeting.number);
     await callHook(second.page, 'join', meeting.number);
     const reportsOf = (userId: string) =>
-      backend.meetings
+      harness.backend.meetings
         .get(meeting.id)!
         .qualityReports.filter((r) => r.userId === userId)
         .map((r) => r.report as Record<string, unknown>);

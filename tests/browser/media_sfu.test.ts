@@ -1,21 +1,11 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { launchBrowser, signInToken, storeToken } from './support';
+import { withHarness } from './meeting_join';
+import { signInToken, storeToken } from './support';
 
-let backend: Backend;
-let browser: Browser;
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -32,7 +22,7 @@ const connection = (page: Page) => page.evaluate(`(${hooks})().connection()`) as
 
 describe('the SFU route in the browser', () => {
   it('loads livekit-client only when a meeting connects, and a room that cannot connect backs off without logging the token', async () => {
-    const meeting = await backend.meetings.create({
+    const meeting = await harness.backend.meetings.create({
       hostId: 'u-1001',
       title: 'Media check',
       startTime: new Date(),
@@ -43,15 +33,15 @@ describe('the SFU route in the browser', () => {
       autoRecord: false,
       usePersonalId: false,
     });
-    backend.meetings.admit(meeting, 'u-1001');
-    backend.meetings.mediaTokens.liveKit = {
+    harness.backend.meetings.admit(meeting, 'u-1001');
+    harness.backend.meetings.mediaTokens.liveKit = {
       url: `ws://127.0.0.1:${await closedPort()}`,
       apiKey: 'devkey',
       apiSecret: 'k'.repeat(32),
     };
-    backend.meetings.mediaTokens.choose(meeting.id, { route: 'livekit' });
+    harness.backend.meetings.mediaTokens.choose(meeting.id, { route: 'livekit' });
 
-    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    const context = await harness.browser.newContext({ viewport: { width: 1200, height: 800 } });
     const page = await context.newPage();
     const lines: string[] = [];
     const scripts: string[] = [];
@@ -59,8 +49,8 @@ describe('the SFU route in the browser', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
-    await page.goto(`${backend.url}/`);
-    await storeToken(page, 'auth_token', await signInToken(backend, 'demo', DEMO_PASSWORD));
+    await page.goto(`${harness.backend.url}/`);
+    await storeToken(page, 'auth_token', await signInToken(harness.backend, 'demo', DEMO_PASSWORD));
     await page.reload();
     await page.waitForFunction(() => 'testHooks' in window);
     expect(scripts.some((path) => path.includes('livekit_adapter'))).toBe(false);

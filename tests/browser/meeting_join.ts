@@ -1,9 +1,17 @@
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Backend } from '../../server/backend';
+import { createBackend, type Backend } from '../../server/backend';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { signInToken, storeToken } from './support';
+import { buildHarness } from './harness/build';
+import { launchBrowser, signInToken, storeToken } from './support';
+
+/** Picks the text of the page's language. */
+export type Texts = (zh: string, en: string) => string;
+
+export type Lang = 'zh' | 'en';
+/** The app's language setting of each language. */
+export const LOCALE = { zh: 'zh-CN', en: 'en-US' } as const;
 
 export interface JoinedPage {
   page: Page;
@@ -15,6 +23,26 @@ export interface JoinedPage {
   sockets: number;
   /** Paths of the POST requests the page sent. */
   posts: string[];
+  t: Texts;
+  /** The language and the width, for screenshot names ("zh-390"). */
+  tag: string;
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** The app's language setting; "zh-CN" unless told. */
+  locale?: string;
+  hasTouch?: boolean;
+  /** The browser's time zone, when not the machine's. */
+  timezoneId?: string;
+  /** Installs Playwright's clock before the app loads. */
+  clock?: boolean;
+  /** Browser permissions granted to the stand-in's origin. */
+  permissions?: string[];
+  /** Where the signed-in page opens; "/home" unless told. */
+  path?: string;
+  /** Console errors of scripts or requests at addresses that match are expected and not recorded. */
+  expectedErrorsFrom?: RegExp;
 }
 
 /** A running meeting that u-1001 ("demo") hosts, begun an hour ago. */
@@ -35,37 +63,102 @@ export function hostedMeeting(
   });
 }
 
+/** Waits until `check` holds, without the test runner: benchmarks call these helpers too. */
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(what);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function userIdOf(backend: Backend, account: string): string {
+  const user = backend.users.byAccount(account);
+  if (!user) throw new Error(`no account ${account}`);
+  return user.id;
+}
+
 /**
- * Signed in as `account` on the harness, joined to `meeting`, on "/in-meeting" with the room socket in.
- * `clock` installs Playwright's clock before the app loads.
+ * Stores `account`'s token in the origin's secure storage and opens `path` of the harness signed in, so the app
+ * starts once and skips the splash and the login page.
  */
-export async function joinAs(
+export async function signInOnPage(
+  page: Page,
+  backend: Backend,
+  account: string,
+  path = '/home',
+): Promise<void> {
+  if (!page.url().startsWith(backend.url)) {
+    // An empty page of the origin, to reach its storage without starting the app.
+    const blank = `${backend.url}/blank-for-storage`;
+    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.goto(blank);
+    await page.unroute(blank);
+  }
+  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
+  await page.goto(`${backend.url}${path}`);
+  const id = userIdOf(backend, account);
+  await page.waitForFunction(
+    (userId) =>
+      (window as unknown as { testHooks?: { userId(): string | null } }).testHooks?.userId() === userId,
+    id,
+  );
+}
+
+/** Joins `meeting` through the harness as the join page will; on "/in-meeting" with the room socket in. */
+export async function enterMeeting(
+  page: Page,
+  backend: Backend,
+  account: string,
+  meeting: MeetingRecord,
+): Promise<void> {
+  await page.evaluate(
+    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
+    meeting.number,
+  );
+  await page.waitForURL((url) => url.pathname === '/in-meeting');
+  const id = userIdOf(backend, account);
+  // The room socket opens after the page; on a busy machine that takes more than a second.
+  await until(() => backend.rooms.room(meeting.id).present(id), `${account} never reached the room`);
+}
+
+/** A new browser context signed in as `account` on the harness, watched for errors, room frames and POSTs. */
+export async function signedInAs(
   browser: Browser,
   backend: Backend,
-  account: 'demo' | 'demo2',
-  meeting: MeetingRecord,
-  options: {
-    viewport?: { width: number; height: number };
-    locale?: string;
-    hasTouch?: boolean;
-    clock?: boolean;
-  } = {},
+  account: string,
+  options: OpenOptions = {},
 ): Promise<JoinedPage> {
   const locale = options.locale ?? 'zh-CN';
+  const viewport = options.viewport ?? { width: 1280, height: 800 };
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 1280, height: 800 },
+    viewport,
     locale,
     hasTouch: options.hasTouch ?? false,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin: backend.url });
   if (options.clock) await context.clock.install();
   await context.addInitScript(
     (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
     locale,
   );
   const page = await context.newPage();
-  const joined: JoinedPage = { page, context, errors: [], sent: [], sockets: 0, posts: [] };
+  const zh = locale.startsWith('zh');
+  const joined: JoinedPage = {
+    page,
+    context,
+    errors: [],
+    sent: [],
+    sockets: 0,
+    posts: [],
+    t: (zhText, enText) => (zh ? zhText : enText),
+    tag: `${zh ? 'zh' : 'en'}-${viewport.width}`,
+  };
   page.on('console', (m) => {
-    if (m.type() === 'error') joined.errors.push(m.text());
+    if (m.type() !== 'error') return;
+    if (options.expectedErrorsFrom?.test(m.location().url)) return;
+    joined.errors.push(m.text());
   });
   page.on('pageerror', (e) => joined.errors.push(String(e)));
   page.on('request', (r) => {
@@ -83,20 +176,32 @@ export async function joinAs(
       }
     });
   });
-  await page.goto(`${backend.url}/`);
-  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
-  await page.reload();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
-  await page.waitForURL((url) => url.pathname === '/in-meeting');
-  const userId = account === 'demo' ? 'u-1001' : 'u-1002';
-  // The room socket opens after the page; on a busy machine that takes more than the default second.
-  await expect.poll(() => backend.rooms.room(meeting.id).present(userId), { timeout: 15_000 }).toBe(true);
+  await signInOnPage(page, backend, account, options.path);
   return joined;
+}
+
+/** `signedInAs`, then joined to `meeting`: on "/in-meeting" with the room socket in. */
+export async function joinAs(
+  browser: Browser,
+  backend: Backend,
+  account: string,
+  meeting: MeetingRecord,
+  options: Omit<OpenOptions, 'path'> = {},
+): Promise<JoinedPage> {
+  const joined = await signedInAs(browser, backend, account, options);
+  await enterMeeting(joined.page, backend, account, meeting);
+  return joined;
+}
+
+/** Signs `page` in as `account` and joins `meeting`; on "/in-meeting" with the room socket in. */
+export async function loginAndJoin(
+  page: Page,
+  backend: Backend,
+  account: string,
+  meeting: MeetingRecord,
+): Promise<void> {
+  await signInOnPage(page, backend, account);
+  await enterMeeting(page, backend, account, meeting);
 }
 
 /** The room socket's connection as the page's controller reports it. */
@@ -106,36 +211,63 @@ export const roomConnection = (page: Page) =>
       (window as unknown as { testHooks: { room(): { connection: string } } }).testHooks.room().connection,
   );
 
-/** Signs in as `account` through the login page and joins `meeting`; on "/in-meeting" with the room socket in. */
-export async function loginAndJoin(
-  page: Page,
-  backend: Backend,
-  account: 'demo' | 'demo2',
-  meeting: MeetingRecord,
-  t: (zh: string, en: string) => string,
-): Promise<void> {
-  await page.goto(`${backend.url}/login`);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill(account);
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page
-    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
-    .last()
-    .click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
-  await page.waitForURL((url) => url.pathname === '/in-meeting');
-  const userId = account === 'demo' ? 'u-1001' : 'u-1002';
-  // The room socket opens after the page; on a busy machine that takes more than a second. Benchmarks call
-  // this too, outside a test, so it waits without the test runner.
-  const until = Date.now() + 15_000;
-  while (!backend.rooms.room(meeting.id).present(userId)) {
-    if (Date.now() > until) throw new Error(`${account} never reached the room`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/**
+ * For a test file: the stand-in serving the harness and one browser, started before the file's tests (`setUp`
+ * then seeds the stand-in). Pages opened through it close after each test.
+ */
+export function withHarness(setUp: (backend: Backend) => void = () => undefined) {
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    backend = await createBackend({ staticDir: await buildHarness() });
+    browser = await launchBrowser();
+    setUp(backend);
+  });
+  // A test's pages close with it: pages left open keep their meetings running and slow every later test.
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  const started = () => {
+    if (!backend || !browser) throw new Error('the stand-in starts in beforeAll');
+    return { backend, browser };
+  };
+  const kept = (joined: JoinedPage) => {
+    contexts.push(joined.context);
+    return joined;
+  };
+  return {
+    get backend(): Backend {
+      return started().backend;
+    },
+    get browser(): Browser {
+      return started().browser;
+    },
+    /** `signedInAs` on this file's stand-in. */
+    signIn: async (account: string, options?: OpenOptions) =>
+      kept(await signedInAs(started().browser, started().backend, account, options)),
+    /** Closes `context` after the test. */
+    track: (context: BrowserContext) => void contexts.push(context),
+    /** `joinAs` on this file's stand-in. */
+    join: async (account: string, meeting: MeetingRecord, options?: Omit<OpenOptions, 'path'>) =>
+      kept(await joinAs(started().browser, started().backend, account, meeting, options)),
+  };
+}
+
+/** The in-meeting bottom bar, shown first with a tap on the stage when it has hidden itself. */
+export async function showBars(page: Page) {
+  const bar = page.getByTestId('meeting-bottom-bar');
+  if ((await bar.getAttribute('aria-hidden')) === 'true') await page.getByTestId('stage-tap').click();
+  return bar;
+}
+
+/** Opens the participants panel from the bottom bar. */
+export async function openParticipants({ page, t }: Pick<JoinedPage, 'page' | 't'>) {
+  const bar = await showBars(page);
+  await bar.getByRole('button', { name: new RegExp(`^${t('成员', 'Members')}`) }).click();
+  await page.getByTestId('participants-panel').waitFor();
 }

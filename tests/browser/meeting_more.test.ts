@@ -1,29 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
-import { buildHarness } from './harness/build';
-import { hostedMeeting, joinAs, roomConnection, type JoinedPage } from './meeting_join';
-import { launchBrowser, screenshot, settledScreenshot } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hostedMeeting, roomConnection, withHarness } from './meeting_join';
+import { screenshot, settledScreenshot } from './support';
 
-let backend: Backend;
-let browser: Browser;
-const opened: JoinedPage[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await Promise.all(opened.map((j) => j.context.close()));
-  await browser?.close();
-  await backend?.close();
-});
-
-async function join(...args: Parameters<typeof joinAs> extends [unknown, unknown, ...infer R] ? R : never) {
-  const joined = await joinAs(browser, backend, ...args);
-  opened.push(joined);
-  return joined;
-}
+const harness = withHarness();
+const join = harness.join;
 
 const cardBox = async (page: Page) => {
   const box = await page.getByTestId('floating-meeting-window').boundingBox();
@@ -33,7 +15,7 @@ const cardBox = async (page: Page) => {
 
 describe('the More menu against the stand-in', () => {
   it('sets a 30-minute timer from the popup: the room hears an end 1800 s ahead', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const host = await join('demo', meeting, { locale: 'en-US' });
     const { page } = host;
     await page.getByRole('button', { name: 'More options' }).click();
@@ -79,8 +61,8 @@ describe('the More menu against the stand-in', () => {
   });
 
   it('gives a member on a narrow window the sheet without host entries, and refuses the timer', async () => {
-    const meeting = await hostedMeeting(backend);
-    backend.meetings.admit(meeting, 'u-1002');
+    const meeting = await hostedMeeting(harness.backend);
+    harness.backend.meetings.admit(meeting, 'u-1002');
     const member = await join('demo2', meeting, { viewport: { width: 899, height: 800 } });
     const { page } = member;
     await page.getByRole('button', { name: '更多选项' }).click();
@@ -110,7 +92,7 @@ describe('the More menu against the stand-in', () => {
   });
 
   it('an entry closes the menu and opens its panel as a side panel', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const { page, errors } = await join('demo', meeting, { locale: 'en-US' });
     await page.getByRole('button', { name: 'More options' }).click();
     await page.getByTestId('more-menu').getByRole('button', { name: 'Breakout' }).click();
@@ -123,7 +105,7 @@ describe('the More menu against the stand-in', () => {
 
 describe('the floating meeting window', () => {
   it('floats at the corner on home, stops 12 px inside the edges and taps back into the meeting', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const host = await join('demo', meeting, { hasTouch: true });
     const { page } = host;
     await page.getByRole('button', { name: '最小化' }).click();
@@ -167,7 +149,7 @@ describe('the floating meeting window', () => {
     expect(await cardBox(page)).toMatchObject({ x: 1152, y: 632 });
     expect(host.sockets).toBe(1);
     expect(await roomConnection(page)).toBe('connected');
-    expect(backend.rooms.room(meeting.id).present('u-1001')).toBe(true);
+    expect(harness.backend.rooms.room(meeting.id).present('u-1001')).toBe(true);
     expect(host.errors).toEqual([]);
   });
 });
@@ -215,9 +197,9 @@ describe('the local file viewer', () => {
   };
 
   it('shows a PDF, an image, text with bad UTF-8 and a short video; an SVG with a script runs nothing', async () => {
-    const meeting = await hostedMeeting(backend);
+    const meeting = await hostedMeeting(harness.backend);
     const asset = (title: string, mimeType: string, bytes: Buffer) =>
-      backend.meetings.seedAsset(meeting.id, { assetType: 'file', title, mimeType, bytes }).id;
+      harness.backend.meetings.seedAsset(meeting.id, { assetType: 'file', title, mimeType, bytes }).id;
     const pdf = asset('Quarterly.pdf', 'application/pdf', tinyPdf('Quarterly numbers'));
     const text = asset(
       'notes.txt',

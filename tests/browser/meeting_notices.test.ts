@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
+import { withHarness } from './meeting_join';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
-import { launchBrowser, openPage, screenshot, signInToken } from './support';
+import { openPage, screenshot, signInToken } from './support';
 
-let backend: Backend;
-let browser: Browser;
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
 const CHINESE = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/;
 const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
@@ -23,12 +13,12 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 
 describe('meeting notices in English', () => {
   it('a member who signs in and is muted by the host reads the notice in English, and nothing in Chinese', async () => {
-    const meeting = await ongoingMeeting(backend);
-    const { page, context, errors } = await openPage(browser, 'about:blank');
+    const meeting = await ongoingMeeting(harness.backend);
+    const { page, context, errors } = await openPage(harness.browser, 'about:blank');
     await page.addInitScript(() =>
       localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
     );
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${harness.backend.url}/`);
 
     await field(page, 'Username, user number or phone number').fill('demo');
     await field(page, 'Password').fill(DEMO_PASSWORD);
@@ -37,7 +27,7 @@ describe('meeting notices in English', () => {
 
     // The meeting this user left open: the next start takes them back into its room.
     await leaveMeetingOpen(page, meeting);
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${harness.backend.url}/`);
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     await page.evaluate(
       (id) =>
@@ -48,9 +38,9 @@ describe('meeting notices in English', () => {
     );
     await expect.poll(() => meeting.inRoom.has('u-1001')).toBe(true);
 
-    const hostToken = await signInToken(backend, 'demo2', DEMO_PASSWORD);
+    const hostToken = await signInToken(harness.backend, 'demo2', DEMO_PASSWORD);
     const reply = await fetch(
-      `${backend.url}/api/v1/meetings/${meeting.id}/participants/u-1001/media-controls`,
+      `${harness.backend.url}/api/v1/meetings/${meeting.id}/participants/u-1001/media-controls`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${hostToken}` },
@@ -65,7 +55,7 @@ describe('meeting notices in English', () => {
     const text = await shownText(page);
     expect(text).toContain('The host has disabled your microphone');
     // Names are the users' own; every text of the interface is English.
-    const names = backend.users
+    const names = harness.backend.users
       .all()
       .map((u) => u.name)
       .filter(Boolean);

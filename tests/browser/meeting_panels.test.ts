@@ -1,61 +1,33 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { hostedMeeting, joinAs } from './meeting_join';
-import { launchBrowser, settledScreenshot, signInToken } from './support';
+import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
+import { settledScreenshot, signInToken } from './support';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
-type Lang = 'zh' | 'en';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
-const newMeeting = () => hostedMeeting(backend, { title: 'Panels' });
-
-interface Member {
-  page: Page;
-  errors: string[];
-  t: (zh: string, en: string) => string;
-  tag: string;
-}
+const newMeeting = () => hostedMeeting(harness.backend, { title: 'Panels' });
 
 /** Signed in as `account`, in `meeting` on the in-meeting page, in `lang`. */
-async function member(
+const member = (
   account: 'demo' | 'demo2',
   meeting: MeetingRecord,
   lang: Lang,
   viewport: { width: number; height: number },
-): Promise<Member> {
-  const locale = lang === 'zh' ? 'zh-CN' : 'en-US';
-  const { page, context, errors } = await joinAs(browser, backend, account, meeting, { viewport, locale });
-  contexts.push(context);
-  const t = (zh: string, en: string) => (lang === 'zh' ? zh : en);
-  return { page, errors, t, tag: `${lang}-${viewport.width}` };
-}
+) => harness.join(account, meeting, { viewport, locale: LOCALE[lang] });
 
 /** Shows the bars (they hide after a while) and presses the chat button. */
-async function openChat({ page, t }: Member) {
-  const bar = page.getByTestId('meeting-bottom-bar');
-  if ((await bar.getAttribute('aria-hidden')) === 'true') await page.getByTestId('stage-tap').click();
+async function openChat({ page, t }: JoinedPage) {
+  const bar = await showBars(page);
   await bar.getByText(t('聊天', 'Chat'), { exact: true }).click();
   await page.getByTestId('chat-panel').waitFor();
 }
 
-async function closePanel({ page, t }: Member, testId: string) {
+async function closePanel({ page, t }: JoinedPage, testId: string) {
   await page
     .getByTestId(testId)
     .getByRole('button', { name: t('关闭', 'Close'), exact: true })
@@ -71,7 +43,7 @@ const openPanel = (page: Page, name: 'polls' | 'captions' | 'captionHistory') =>
   );
 
 /** The unread count on the chat button (the members button has a count of its own). */
-const chatBadge = ({ page, t }: Member) =>
+const chatBadge = ({ page, t }: JoinedPage) =>
   page
     .getByTestId('meeting-bottom-bar')
     .getByRole('button', { name: new RegExp(`^${t('聊天', 'Chat')}`) })
@@ -81,7 +53,7 @@ const snack = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
 
 async function hostToken() {
-  return signInToken(backend, 'demo', DEMO_PASSWORD);
+  return signInToken(harness.backend, 'demo', DEMO_PASSWORD);
 }
 
 describe.each([
@@ -121,7 +93,7 @@ describe.each([
     // The host turns chat off while the guest types.
     const typed = guest.t('还有一个问题', 'One more question');
     await guest.page.getByTestId('chat-input').fill(typed);
-    const reply = await fetch(`${backend.url}/api/v1/meetings/${meeting.id}/policy`, {
+    const reply = await fetch(`${harness.backend.url}/api/v1/meetings/${meeting.id}/policy`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${await hostToken()}` },
       body: JSON.stringify({ allowChat: false }),
@@ -189,7 +161,7 @@ describe.each([
     await settledScreenshot(host.page, `panels-poll-results-${host.tag}`);
 
     // Without the poll service a new poll lives on this device.
-    backend.meetings.get(meeting.id)!.servicesOff.set('polls', 404);
+    harness.backend.meetings.get(meeting.id)!.servicesOff.set('polls', 404);
     await host.page.getByRole('button', { name: host.t('发起投票', 'Start Poll'), exact: true }).click();
     await sheet.getByTestId('poll-title').fill(host.t('下次几点?', 'Next time?'));
     await sheet.getByTestId('poll-option').nth(0).fill('9:00');
@@ -219,7 +191,7 @@ describe.each([
       .poll(() => sheet.getByTestId('caption-banner').textContent())
       .toBe(host.t('实时字幕已开启', 'Live captions started'));
 
-    backend.rooms.announce(meeting.id, {
+    harness.backend.rooms.announce(meeting.id, {
       type: 'caption.segment',
       payload: { id: 'seg-1', speakerName: 'Ada', text: '今天先看进度', lang: 'zh', isFinal: true },
     });
@@ -227,7 +199,7 @@ describe.each([
     await expect.poll(() => overlay.textContent()).toBe('Ada:今天先看进度');
 
     await sheet.getByRole('button', { name: host.t('译为English', 'To English') }).click();
-    backend.rooms.announce(meeting.id, {
+    harness.backend.rooms.announce(meeting.id, {
       type: 'caption.translated',
       payload: { segmentId: 'seg-1', translatedText: "Let's look at progress first", translatedLang: 'en' },
     });

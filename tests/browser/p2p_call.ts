@@ -1,9 +1,8 @@
 /** Two signed-in harness pages on one meeting, for the direct-call checks and their benchmark. */
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users/store';
 import { addMeeting } from '../integration/standin';
-import { signInToken, storeToken } from './support';
+import { signInOnPage } from './meeting_join';
 import type { CallStats } from './harness/p2p_hooks';
 
 export interface CallPage {
@@ -62,10 +61,7 @@ export async function openCallPage(
   page.on('request', (request) => {
     if (request.url().endsWith('/media-token')) tokens += 1;
   });
-  await page.goto(`${backend.url}/`);
-  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
-  await page.reload();
-  await page.waitForFunction(() => 'testHooks' in window);
+  await signInOnPage(page, backend, account);
   return { page, lines, tokenRequests: () => tokens, close: () => context.close() };
 }
 

@@ -1,124 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { launchBrowser, settledScreenshot } from './support';
+import { hostedMeeting, LOCALE, openParticipants, showBars, withHarness, type Lang } from './meeting_join';
+import { settledScreenshot } from './support';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
+const harness = withHarness((backend) => {
   for (const username of ['wes', 'wyn', 'wil', 'wen']) {
     backend.users.create({ username, phone: '', password: DEMO_PASSWORD });
   }
 });
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await backend?.close();
-});
 
-type Lang = 'zh' | 'en';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const HOST_ID = 'u-1001';
 const MEMBER_ID = 'u-1002';
 const MEMBER_NAME = 'Alex Zhou';
 
-function newMeeting(): Promise<MeetingRecord> {
-  return backend.meetings.create({
-    hostId: HOST_ID,
-    title: 'People',
-    startTime: new Date(Date.now() - 60_000),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
-}
-
-interface Person {
-  page: Page;
-  errors: string[];
-  t: (zh: string, en: string) => string;
-}
-
-/** A browser signed in through the login page. */
-async function signedIn(
-  username: string,
-  lang: Lang,
-  viewport: { width: number; height: number },
-): Promise<Person> {
-  const t = (zh: string, en: string) => (lang === 'zh' ? zh : en);
-  const context = await browser.newContext({ viewport, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
-  contexts.push(context);
-  await context.addInitScript(
-    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
-    lang === 'zh' ? 'zh-CN' : 'en-US',
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${backend.url}/login`);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill(username);
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page
-    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
-    .last()
-    .click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  return { page, errors, t };
-}
-
-/** Signed in, then in `meeting` on the in-meeting page. */
-async function inMeeting(
-  username: 'demo' | 'demo2',
+/** Signed in as `account`, in `meeting` on the in-meeting page. */
+const inMeeting = (
+  account: 'demo' | 'demo2',
   meeting: MeetingRecord,
   lang: Lang,
   viewport: { width: number; height: number },
-): Promise<Person> {
-  const person = await signedIn(username, lang, viewport);
-  const { page } = person;
-  await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
-  await page.waitForURL((url) => url.pathname === '/in-meeting');
-  const id = username === 'demo' ? HOST_ID : MEMBER_ID;
-  await expect.poll(() => backend.rooms.room(meeting.id).present(id), { timeout: 15_000 }).toBe(true);
-  return person;
-}
+) => harness.join(account, meeting, { viewport, locale: LOCALE[lang] });
 
-/** The join page with the number typed and Join pressed. */
-async function joinByPage(person: Person, meeting: MeetingRecord) {
-  await person.page.goto(`${backend.url}/join`);
+/** Signed in as `account` on the join page with the number typed and Join pressed. */
+async function joinByPage(account: string, meeting: MeetingRecord, lang: Lang) {
+  const person = await harness.signIn(account, { viewport: PHONE, locale: LOCALE[lang], path: '/join' });
   const field = person.page.getByLabel(person.t('会议号', 'Meeting ID'), { exact: true });
   await field.fill(meeting.number);
   await person.page.getByRole('button', { name: person.t('加入会议', 'Join Meeting') }).click();
-}
-
-async function showBars(page: Page) {
-  const bar = page.getByTestId('meeting-bottom-bar');
-  if ((await bar.getAttribute('aria-hidden')) === 'true') await page.getByTestId('stage-tap').click();
-  return bar;
-}
-
-async function openParticipants({ page, t }: Person) {
-  const bar = await showBars(page);
-  await bar.getByRole('button', { name: new RegExp(`^${t('成员', 'Members')}`) }).click();
-  await page.getByTestId('participants-panel').waitFor();
+  return person;
 }
 
 const snack = (page: Page, text: string) =>
@@ -133,11 +45,10 @@ describe.each([
   ['en', PHONE, DESKTOP],
 ] as const)('participants and security panels in %s (host %j)', (lang, hostView, memberView) => {
   it('search, mute, policy, lock, waiting and reject, removal with a ban', async () => {
-    const meeting = await newMeeting();
+    const meeting = await hostedMeeting(harness.backend, { title: 'People' });
     const host = await inMeeting('demo', meeting, lang, hostView);
     const member = await inMeeting('demo2', meeting, lang, memberView);
-    const { t } = host;
-    const tag = `${lang}-${hostView.width}`;
+    const { t, tag } = host;
     const panelFrame = hostView.width >= 900 ? 'side-panel' : 'panel-sheet';
 
     await openParticipants(host);
@@ -183,7 +94,7 @@ describe.each([
     await host.page.getByTestId('participants-panel').waitFor({ state: 'detached' });
     await settledScreenshot(host.page, `people-security-${tag}`);
     await switchIn(host.page, 'permission-unmute').click();
-    await expect.poll(() => backend.meetings.get(meeting.id)!.policy.allowSelfUnmute).toBe(false);
+    await expect.poll(() => harness.backend.meetings.get(meeting.id)!.policy.allowSelfUnmute).toBe(false);
     const memberBar = await showBars(member.page);
     await memberBar
       .getByRole('button', { name: new RegExp(member.t('打开麦克风', 'Turn the microphone on')) })
@@ -198,25 +109,23 @@ describe.each([
       .getByTestId('lock-card')
       .getByText(t('会议已锁定', 'Meeting Locked'), { exact: true })
       .waitFor();
-    const late = await signedIn('wes', lang, PHONE);
-    await joinByPage(late, meeting);
+    const late = await joinByPage('wes', meeting, lang);
     await late.page
       .getByText(late.t('会议已锁定,暂时无法加入', 'The meeting is locked and cannot be joined right now'))
       .first()
       .waitFor();
     await switchIn(host.page, 'lock-card').click();
-    await expect.poll(() => backend.meetings.get(meeting.id)!.policy.locked).toBe(false);
+    await expect.poll(() => harness.backend.meetings.get(meeting.id)!.policy.locked).toBe(false);
 
     // The waiting room on: a third user waits, the host sees the chip and tile and rejects with no reason.
     await switchIn(host.page, 'waiting-card').click();
-    await expect.poll(() => backend.meetings.get(meeting.id)!.policy.waitingRoomEnabled).toBe(true);
+    await expect.poll(() => harness.backend.meetings.get(meeting.id)!.policy.waitingRoomEnabled).toBe(true);
     await host.page
       .getByTestId('security-panel')
       .getByRole('button', { name: t('关闭', 'Close') })
       .click();
     await host.page.getByTestId('security-panel').waitFor({ state: 'detached' });
-    const guest = await signedIn('wyn', lang, PHONE);
-    await joinByPage(guest, meeting);
+    const guest = await joinByPage('wyn', meeting, lang);
     await guest.page.waitForURL((url) => url.pathname === '/waiting-room');
     await openParticipants(host);
     await host.page.getByTestId('waiting-chip').waitFor();
@@ -261,7 +170,7 @@ describe.each([
       .waitFor();
     await member.page.getByTestId('in-meeting-page').waitFor({ state: 'detached' });
     await settledScreenshot(member.page, `people-removed-${tag}`);
-    expect(backend.meetings.get(meeting.id)!.bans.has(MEMBER_ID)).toBe(true);
+    expect(harness.backend.meetings.get(meeting.id)!.bans.has(MEMBER_ID)).toBe(true);
     await expect.poll(() => row(host.page, MEMBER_ID).count()).toBe(0);
     expect([...host.errors, ...member.errors, ...late.errors, ...guest.errors]).toEqual([]);
   }, 240_000);

@@ -1,24 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
-import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, settledScreenshot } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withHarness } from './meeting_join';
+import { openPage, settledScreenshot, signInByForm } from './support';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
 
 interface OpenOptions {
   width?: number;
@@ -39,8 +24,8 @@ interface OpenOptions {
  */
 async function signedIn(options: OpenOptions = {}) {
   const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(browser, 'about:blank', viewport);
-  contexts.push(watched.context);
+  const watched = await openPage(harness.browser, 'about:blank', viewport);
+  harness.track(watched.context);
   const { page } = watched;
   const english = options.english ?? false;
   const settings = { ...(english ? { locale: 'en-US' } : {}), ...options.settings };
@@ -67,14 +52,8 @@ async function signedIn(options: OpenOptions = {}) {
       return stream;
     };
   }, options.refuse ?? []);
-  await page.goto(`${backend.url}/login`);
+  await signInByForm(page, harness.backend, options.account ?? 'demo', english);
   const t = (zh: string, en: string) => (english ? en : zh);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill(options.account ?? 'demo');
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
   return { ...watched, t };
 }
 
@@ -116,7 +95,7 @@ async function closeDeniedGuide(page: Page, t: (zh: string, en: string) => strin
 
 /** Starts an instant meeting from "/quick" and waits for the preview. */
 async function startQuick(page: Page, t: (zh: string, en: string) => string, password?: string) {
-  await page.goto(`${backend.url}/quick`);
+  await page.goto(`${harness.backend.url}/quick`);
   await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).waitFor();
   if (password !== undefined) {
     await page.getByText(t('开启入会密码', 'Require meeting password'), { exact: true }).click();
@@ -136,7 +115,7 @@ describe('camera and microphone preview', () => {
     await page.waitForURL((url) => url.pathname === '/preview');
     // The instant meeting hands the camera off unless its switch was on; the settings are not asked.
     await expect.poll(() => page.getByText(t('您的摄像头已关闭', 'Your camera is off')).count()).toBe(1);
-    await page.goto(`${backend.url}/preview`);
+    await page.goto(`${harness.backend.url}/preview`);
     await waitForPicture(page);
     const picture = await previewPicture(page);
     expect(picture.playing).toBe(true);
@@ -156,7 +135,7 @@ describe('camera and microphone preview', () => {
       settings: { ...cameraOn, defaultMicOff: false },
       refuse: ['audio'],
     });
-    await page.goto(`${backend.url}/quick`);
+    await page.goto(`${harness.backend.url}/quick`);
     await page.getByText(t('入会开启摄像头', 'Turn camera on when joining'), { exact: true }).click();
     await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).click();
     await page.waitForURL((url) => url.pathname === '/preview');
@@ -193,13 +172,13 @@ describe('camera and microphone preview', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     await expect.poll(() => leaves.length).toBe(1);
     expect(leaves[0]).toContain(`/api/v1/meetings/${meetingId}/leave`);
-    expect(backend.meetings.get(meetingId)!.inRoom.has('u-1001')).toBe(false);
+    expect(harness.backend.meetings.get(meetingId)!.inRoom.has('u-1001')).toBe(false);
   });
 
   it('a refused camera says so in both layouts', async () => {
     for (const width of [390, 1280]) {
       const { page, t } = await signedIn({ width, height: 844, settings: cameraOn, refuse: ['video'] });
-      await page.goto(`${backend.url}/preview`);
+      await page.goto(`${harness.backend.url}/preview`);
       await closeDeniedGuide(page, t, t('摄像头', 'Camera'));
       const text =
         width < 700
@@ -222,7 +201,7 @@ describe('the explanation before the first camera and microphone', () => {
       settings: { ...cameraOn, defaultMicOff: false },
       primed: false,
     });
-    await page.goto(`${backend.url}/preview`);
+    await page.goto(`${harness.backend.url}/preview`);
     const sheet = page.locator('.MuiDrawer-paper');
     await sheet.getByText(t('开启摄像头', 'Enable Camera'), { exact: true }).waitFor();
     await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
@@ -262,16 +241,16 @@ describe('instant meeting page', () => {
     const meetingId = await page.evaluate(
       () => (window as unknown as { testHooks: { meeting(): { id: string } } }).testHooks.meeting().id,
     );
-    const meeting = backend.meetings.get(meetingId)!;
+    const meeting = harness.backend.meetings.get(meetingId)!;
     expect([meeting.hostId, meeting.passwordHash !== null]).toEqual(['u-1001', true]);
     await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     await expect
-      .poll(() => backend.rooms.room(meetingId)?.present('u-1001') ?? false, { timeout: 15_000 })
+      .poll(() => harness.backend.rooms.room(meetingId)?.present('u-1001') ?? false, { timeout: 15_000 })
       .toBe(true);
 
     const guest = await signedIn({ account: 'demo2' });
-    await guest.page.goto(`${backend.url}/join`);
+    await guest.page.goto(`${harness.backend.url}/join`);
     await guest.page.getByLabel('会议号', { exact: true }).fill(meeting.number);
     await guest.page.getByPlaceholder('会议密码', { exact: true }).fill('secret1');
     await guest.page.getByRole('button', { name: '加入会议' }).click();
@@ -281,9 +260,9 @@ describe('instant meeting page', () => {
     await guest.page.getByRole('button', { name: '加入会议' }).click();
     await guest.page.waitForURL((url) => url.pathname === '/in-meeting');
     await expect
-      .poll(() => backend.rooms.room(meetingId)?.present('u-1002') ?? false, { timeout: 15_000 })
+      .poll(() => harness.backend.rooms.room(meetingId)?.present('u-1002') ?? false, { timeout: 15_000 })
       .toBe(true);
-    expect(backend.meetings.get(meetingId)!.hostId).toBe('u-1001');
+    expect(harness.backend.meetings.get(meetingId)!.hostId).toBe('u-1001');
   });
 
   it('a 5-character password shows the notice, sends nothing and keeps the form', async () => {
@@ -292,7 +271,7 @@ describe('instant meeting page', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/meetings/quick')) quick.push(request.url());
     });
-    await page.goto(`${backend.url}/quick`);
+    await page.goto(`${harness.backend.url}/quick`);
     await page.getByLabel(t('会议主题', 'Meeting title')).fill('Kept title');
     await startQuick(page, t, '12345');
     await page.getByText(t('设置密码 6-64 位', 'Set password, 6-64 characters'), { exact: true }).waitFor();
@@ -306,7 +285,7 @@ describe('instant meeting page', () => {
     [1000, 800, true],
   ])('%i×%i: wide layout %s', async (width, height, wide) => {
     const { page } = await signedIn({ width, height });
-    await page.goto(`${backend.url}/quick`);
+    await page.goto(`${harness.backend.url}/quick`);
     await page.getByRole('button', { name: '进入会议' }).waitFor();
     expect(await page.getByTestId('quick-about').count()).toBe(wide ? 1 : 0);
     expect(await page.getByTestId('quick-hero').count()).toBe(wide ? 0 : 1);
@@ -315,7 +294,7 @@ describe('instant meeting page', () => {
 
   it('a custom duration over the server limit shows its message and keeps the form', async () => {
     const { page } = await signedIn();
-    await page.goto(`${backend.url}/quick`);
+    await page.goto(`${harness.backend.url}/quick`);
     await page.getByTestId('meeting-duration-dropdown').click();
     await page.getByRole('option', { name: '自定义时长' }).click();
     const field = page.getByLabel('会议时长', { exact: true }).last();
@@ -339,13 +318,13 @@ describe('screenshots', () => {
       ] as const) {
         const tag = `${english ? 'en' : 'zh'}-${width}`;
         const on = await signedIn({ width, height, english, settings: cameraOn });
-        await on.page.goto(`${backend.url}/preview`);
+        await on.page.goto(`${harness.backend.url}/preview`);
         await waitForPicture(on.page);
         await settledScreenshot(on.page, `preview-on-${tag}`);
         await on.page.getByRole('button', { name: on.t('关闭视频', 'Stop Video') }).click();
         await settledScreenshot(on.page, `preview-off-${tag}`);
         const denied = await signedIn({ width, height, english, settings: cameraOn, refuse: ['video'] });
-        await denied.page.goto(`${backend.url}/preview`);
+        await denied.page.goto(`${harness.backend.url}/preview`);
         await denied.page.getByRole('dialog').waitFor();
         await expect
           .poll(() =>
@@ -369,7 +348,7 @@ describe('screenshots', () => {
           )
           .waitFor();
         await settledScreenshot(denied.page, `preview-denied-${tag}`);
-        await on.page.goto(`${backend.url}/quick`);
+        await on.page.goto(`${harness.backend.url}/quick`);
         await on.page.getByRole('button', { name: on.t('进入会议', 'Enter Meeting') }).waitFor();
         await settledScreenshot(on.page, `quick-${tag}`);
         await on.page.getByTestId('meeting-duration-dropdown').click();

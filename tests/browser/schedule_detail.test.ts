@@ -1,28 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MeetingRecord, MeetingState } from '../../server/meetings/store';
 import { DEMO_COLLEAGUES, seedColleagues } from '../../server/people/contact_seed';
-import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
+import { enterMeeting, withHarness } from './meeting_join';
 import { join } from 'node:path';
-import { artifactsDir, launchBrowser, settledScreenshot } from './support';
+import { artifactsDir, settledScreenshot } from './support';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  seedColleagues(backend.users, backend.people, 'u-1001', DEMO_COLLEAGUES);
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness((backend) =>
+  seedColleagues(backend.users, backend.people, 'u-1001', DEMO_COLLEAGUES),
+);
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -44,38 +30,15 @@ interface Options {
   clock?: boolean;
 }
 
-/** Signed in on the login page, at "/home". */
-async function signedIn(options: Options = {}) {
-  const english = options.english ?? false;
-  const context = await browser.newContext({
+/** Signed in, at "/home". */
+const signedIn = (options: Options = {}) =>
+  harness.signIn(options.account ?? 'demo', {
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    locale: english ? 'en-US' : 'zh-CN',
-    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    locale: options.english ? 'en-US' : 'zh-CN',
+    timezoneId: options.timezoneId,
+    clock: options.clock,
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
-  contexts.push(context);
-  if (options.clock) await context.clock.install();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
-  await context.addInitScript(
-    (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
-    english ? 'en-US' : 'zh-CN',
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  const t = (zh: string, en: string) => (english ? en : zh);
-  await page.goto(`${backend.url}/login`);
-  await page
-    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
-    .fill(options.account ?? 'demo');
-  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t('登录', 'Log In') }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.waitForFunction(() => 'testHooks' in window);
-  return { page, errors, t };
-}
 
 /** Opens a page as an in-app link would, so there is a page to go back to. */
 async function open(page: Page, path: string) {
@@ -92,7 +55,7 @@ async function meetingOf(
   change: { password?: string; invitees?: string[]; title?: string } = {},
 ): Promise<MeetingRecord> {
   const start = status === 'upcoming' ? Date.now() + 2 * HOUR : Date.now() - HOUR;
-  const meeting = await backend.meetings.create({
+  const meeting = await harness.backend.meetings.create({
     hostId,
     title: change.title ?? `Design review (${status})`,
     startTime: new Date(start),
@@ -104,7 +67,7 @@ async function meetingOf(
     usePersonalId: false,
     invitees: change.invitees ?? ['u-3001', 'u-3003'],
   });
-  if (status === 'ongoing') backend.meetings.admit(meeting, hostId);
+  if (status === 'ongoing') harness.backend.meetings.admit(meeting, hostId);
   return meeting;
 }
 
@@ -124,7 +87,7 @@ describe('scheduling and the meeting detail page', () => {
     await page.getByRole('button', { name: '完成', exact: true }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/meeting/'));
     const id = pathOf(page).split('/')[2]!;
-    const stored = backend.meetings.get(id)!;
+    const stored = harness.backend.meetings.get(id)!;
     expect(stored.title).toBe('Launch plan');
     expect(stored.invitees).toEqual(['u-3003', 'u-3001']);
     const tiles = page.getByTestId('participant-tile');
@@ -182,7 +145,7 @@ describe('scheduling and the meeting detail page', () => {
     page.on('request', (r) => {
       if (r.method() !== 'GET') writes.push(`${r.method()} ${new URL(r.url()).pathname}`);
     });
-    await page.goto(`${backend.url}/meeting/${meeting.id}`);
+    await page.goto(`${harness.backend.url}/meeting/${meeting.id}`);
     await page.getByRole('button', { name: '取消会议' }).click();
     await page.getByTestId('cancel-sheet').waitFor();
     await page.keyboard.press('Escape');
@@ -193,19 +156,14 @@ describe('scheduling and the meeting detail page', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByText('已取消「Quarterly」').waitFor();
     expect(writes).toEqual([`DELETE /api/v1/meetings/${meeting.id}`]);
-    expect(backend.meetings.get(meeting.id)).toBeUndefined();
+    expect(harness.backend.meetings.get(meeting.id)).toBeUndefined();
     expect(errors).toEqual([]);
   });
 
   it('the host ends an ongoing meeting; a member in it leaves with the end notice', async () => {
     const meeting = await meetingOf('u-1001', 'ongoing', { invitees: ['u-1002'] });
     const member = await signedIn({ account: 'demo2', clock: true });
-    await member.page.evaluate(
-      (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-      meeting.number,
-    );
-    await member.page.waitForURL((url) => url.pathname === '/in-meeting');
-    await expect.poll(() => backend.rooms.room(meeting.id).present('u-1002'), { timeout: 15_000 }).toBe(true);
+    await enterMeeting(member.page, harness.backend, 'demo2', meeting);
 
     const host = await signedIn({ english: true, width: 1280, height: 800 });
     await open(host.page, `/meeting/${meeting.id}`);
@@ -223,8 +181,8 @@ describe('scheduling and the meeting detail page', () => {
 
   it('a long contact list mounts only the rows in view, and fills the view from the first frame', async () => {
     seedColleagues(
-      backend.users,
-      backend.people,
+      harness.backend.users,
+      harness.backend.people,
       'u-1002',
       Array.from({ length: 300 }, (_, i) => ({
         id: `u-8${String(i).padStart(3, '0')}`,
@@ -261,7 +219,7 @@ describe('scheduling and the meeting detail page', () => {
     await open(page, `/meeting/${meeting.id}`);
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Copied to clipboard').waitFor();
-    const app = String(backend.about.platformShortName);
+    const app = String(harness.backend.about.platformShortName);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${app} invite\nMeeting ID: ${meeting.number}`,
     );

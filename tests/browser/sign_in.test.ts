@@ -1,26 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../../server/backend';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
-import { launchBrowser, openPage, settledScreenshot as screenshot, signInToken, storeToken } from './support';
+import { withHarness } from './meeting_join';
+import { openPage, settledScreenshot as screenshot, signInToken, storeToken } from './support';
 
 // The app with its test hooks; sign-out is the one step no page offers yet.
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  backend = await createBackend({ staticDir: await buildHarness() });
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  backend.faults.clear();
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const harness = withHarness();
+afterEach(() => harness.backend.faults.clear());
 
 interface OpenOptions {
   width?: number;
@@ -32,8 +18,8 @@ interface OpenOptions {
 
 async function open(path: string, options: OpenOptions = {}) {
   const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(browser, 'about:blank', viewport);
-  contexts.push(watched.context);
+  const watched = await openPage(harness.browser, 'about:blank', viewport);
+  harness.track(watched.context);
   const { page } = watched;
   if (options.english) {
     await page.addInitScript(() =>
@@ -44,7 +30,7 @@ async function open(path: string, options: OpenOptions = {}) {
     await page.clock.install({ time: new Date('2030-01-01T08:00:00Z') });
     await page.clock.pauseAt(new Date('2030-01-01T08:00:01Z'));
   }
-  await page.goto(`${backend.url}${path}`);
+  await page.goto(`${harness.backend.url}${path}`);
   return watched;
 }
 
@@ -108,7 +94,7 @@ describe('a new user', () => {
 
   it('requests a code after the slide check, waits out the countdown and signs in by code', async () => {
     const phone = freshPhone();
-    const user = backend.users.create({ username: '', phone, password: 'secret-1' });
+    const user = harness.backend.users.create({ username: '', phone, password: 'secret-1' });
     const { page, errors } = await open('/login', { clock: true, width: 1280, height: 800 });
     await page.getByRole('tab', { name: '验证码登录' }).click();
     await field(page, '请输入手机号').fill(`${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}`);
@@ -122,7 +108,7 @@ describe('a new user', () => {
     await page.getByRole('dialog', { name: '滑动验证' }).waitFor({ state: 'detached' });
     expect(requests).toEqual([]);
 
-    backend.faults.inject({ path: '/api/v1/auth/send-code', action: { type: 'delay', ms: 700 } });
+    harness.backend.faults.inject({ path: '/api/v1/auth/send-code', action: { type: 'delay', ms: 700 } });
     await page.getByRole('button', { name: '获取验证码' }).click();
     await dragSlideCheck(page);
     await screenshot(page, 'sign-in-slide-check-passed');
@@ -156,7 +142,7 @@ describe('a new user', () => {
 
   it('resets a forgotten password by code and signs in with the new one', async () => {
     const phone = freshPhone();
-    const user = backend.users.create({ username: '', phone, password: 'old-pass-1' });
+    const user = harness.backend.users.create({ username: '', phone, password: 'old-pass-1' });
     const { page, errors } = await open('/login', { width: 1280, height: 800 });
     await field(page, '用户名、用户编号或手机号').fill(`${phone.slice(0, 3)} ${phone.slice(3)}`);
     await page.getByRole('button', { name: '忘记/修改密码' }).click();
@@ -199,7 +185,10 @@ describe('the login form', () => {
     const password = field(page, '请输入密码');
     await account.fill('demo');
     await password.fill('not-the-password');
-    backend.faults.inject({ path: '/api/v1/auth/login-password', action: { type: 'delay', ms: 600 } });
+    harness.backend.faults.inject({
+      path: '/api/v1/auth/login-password',
+      action: { type: 'delay', ms: 600 },
+    });
     const button = page.getByRole('button', { name: '登录' });
     await password.press('Enter');
     await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
@@ -241,21 +230,21 @@ describe('the splash', () => {
 
   it('sends a user whose stored sign-in cannot be read to "/login" rather than holding the splash', async () => {
     const { page } = await open('/login');
-    await storeToken(page, 'auth_token', await signInToken(backend, 'demo', DEMO_PASSWORD));
+    await storeToken(page, 'auth_token', await signInToken(harness.backend, 'demo', DEMO_PASSWORD));
     // A reply that is not a user record fails the restore with something other than a server error.
-    backend.faults.inject({
+    harness.backend.faults.inject({
       path: '/api/v1/users/me',
       action: { type: 'status', status: 200, body: { id: 42 } },
     });
-    await page.goto(`${backend.url}/splash`);
+    await page.goto(`${harness.backend.url}/splash`);
     await page.waitForURL('**/login', { timeout: 5000 });
     await page.getByRole('heading', { name: '欢迎回来,' }).waitFor();
   });
 
   it('sends a signed-in user to "/home"', async () => {
     const { page } = await open('/login');
-    await storeToken(page, 'auth_token', await signInToken(backend, 'demo2', DEMO_PASSWORD));
-    await page.goto(`${backend.url}/splash`);
+    await storeToken(page, 'auth_token', await signInToken(harness.backend, 'demo2', DEMO_PASSWORD));
+    await page.goto(`${harness.backend.url}/splash`);
     await page.waitForURL('**/home');
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
+import { DEMO_PASSWORD } from '../../server/users/store';
 
 const root = new URL('../..', import.meta.url).pathname;
 export const artifactsDir = join(root, 'test-results');
@@ -189,6 +190,26 @@ export function browserAndFreshStandIns() {
   };
 }
 
+/** Signs in as `account` on the login page of the page's language, and waits for "/home". */
+export async function signInByForm(
+  page: Page,
+  backend: Backend,
+  account: string,
+  english = false,
+): Promise<void> {
+  const t = (zh: string, en: string) => (english ? en : zh);
+  await page.goto(`${backend.url}/login`);
+  await page
+    .getByLabel(t('用户名、用户编号或手机号', 'Username, user number or phone number'), { exact: true })
+    .fill(account);
+  await page.getByLabel(t('请输入密码', 'Password'), { exact: true }).fill(DEMO_PASSWORD);
+  await page
+    .getByRole('button', { name: t('登录', 'Log In'), exact: true })
+    .last()
+    .click();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
 /** Signs in as the demo user through the login page, in Chinese or English, and waits for the home page. */
 export async function signInAsDemo(page: Page, backend: Backend, options: { english?: boolean } = {}) {
   if (options.english) {
@@ -207,37 +228,76 @@ export async function signInAsDemo(page: Page, backend: Backend, options: { engl
   await page.getByTestId('meeting-tab').waitFor();
 }
 
-export interface SignedInOptions {
+export interface TokenPageOptions {
   width?: number;
   height?: number;
   /** The app's locale setting "en-US" instead of the default. */
   english?: boolean;
   /** Playwright's fake clock, installed before the app starts. */
   clock?: boolean;
-  /** Called with every request the page sends, before it goes to `path`. */
-  onRequest?: (url: URL, method: string) => void;
+  /** Browser permissions granted to the stand-in's origin. */
+  permissions?: string[];
+  acceptDownloads?: boolean;
+  /** Console errors whose text matches are expected (the browser's own line for an error reply). */
+  expectedErrors?: RegExp;
 }
 
-/** A new page signed in as the demo user on `path` of `backend` (390 × 844 unless told). */
-export async function openSignedIn(
-  standIns: ReturnType<typeof browserAndFreshStandIns>,
+/**
+ * A page of a new context (handed to `track`) signed in as `userId` with a token the stand-in issues, on `path`
+ * (390 × 844 unless told). Uncaught page errors and console errors land in `errors`; every API request goes to
+ * `onApi` as it is sent.
+ */
+export async function openWithToken(
+  browser: Browser,
+  track: (context: BrowserContext) => void,
   backend: Backend,
+  userId: string,
   path: string,
-  options: SignedInOptions = {},
+  options: TokenPageOptions = {},
+  onApi: (method: string, url: URL, body: string | null) => void = () => undefined,
 ): Promise<WatchedPage> {
-  const viewport = { width: options.width ?? 390, height: options.height ?? 844 };
-  const watched = await openPage(standIns.browser, `${backend.url}/login`, viewport);
-  standIns.track(watched.context);
-  const { page } = watched;
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: 'zh-CN',
+    acceptDownloads: options.acceptDownloads,
+  });
+  track(context);
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin: backend.url });
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !options.expectedErrors?.test(m.text())) errors.push(m.text());
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) onApi(request.method(), url, request.postData());
+  });
   if (options.english) {
     await page.addInitScript(() =>
       localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
     );
   }
-  if (options.clock) await page.clock.install();
-  const { onRequest } = options;
-  if (onRequest) page.on('request', (request) => onRequest(new URL(request.url()), request.method()));
-  await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
+  await page.goto(`${backend.url}/login`);
+  await storeToken(page, 'auth_token', backend.sessions.issue(userId));
   await page.goto(`${backend.url}${path}`);
-  return watched;
+  return { page, context, errors };
+}
+
+export type SignedInOptions = Pick<TokenPageOptions, 'width' | 'height' | 'english' | 'clock'> & {
+  /** Called with every API request the page sends. */
+  onRequest?: (url: URL, method: string) => void;
+};
+
+/** A new page signed in as the demo user on `path` of `backend` (390 × 844 unless told). */
+export function openSignedIn(
+  standIns: ReturnType<typeof browserAndFreshStandIns>,
+  backend: Backend,
+  path: string,
+  { onRequest, ...options }: SignedInOptions = {},
+): Promise<WatchedPage> {
+  return openWithToken(standIns.browser, standIns.track, backend, 'u-1001', path, options, (method, url) =>
+    onRequest?.(url, method),
+  );
 }

@@ -25,6 +25,8 @@ const container = await main(takeLaunchArguments());
 Object.assign(window, {
   testHooks: {
     logout: () => container.read(authSessionProvider.notifier).logout(),
+    /** The signed-in user's id, or null while signed out or while the session loads. */
+    userId: () => container.read(authSessionProvider).value?.id ?? null,
     controls: () => {
       const { muted, cameraOn } = container.read(meetingControlsProvider);
       return { muted, cameraOn };

@@ -8,7 +8,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -29,9 +28,10 @@ import { userRepositoryProvider } from '../../../data/repositories/user_reposito
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { PageBar } from './page_parts';
+import { DoneMark, PageBar, PersonRow } from './page_parts';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
+import { lineClamp } from '../../../widgets/line_clamp';
 import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
 import { userAvatarLabel, userSubtitle } from '../qr/user_labels';
@@ -97,16 +97,7 @@ function ActionRow({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: AppColors.secondaryText,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, ...lineClamp(2) }}>
           {subtitle}
         </Typography>
       </Box>
@@ -139,45 +130,35 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
     }
   };
 
-  const subtitle = userSubtitle(user) || `ID ${user.userNumber}`;
   return (
-    <Box
-      component="article"
-      aria-label={user.name}
-      sx={{
-        bgcolor: AppColors.surface,
-        borderRadius: '14px',
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <GradientAvatar label={userAvatarLabel(user)} colorSeed={user.id} imageUrl={user.avatarUrl} size={44} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{user.name}</Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-          {subtitle}
-        </Typography>
-      </Box>
-      {sent ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.online }}>
-          <CheckCircleRounded fontSize="small" />
-          <Typography sx={{ fontSize: 13 }}>{t.text('已发送', 'Sent')}</Typography>
-        </Box>
-      ) : (
-        <Button
-          size="small"
-          variant="contained"
-          disabled={sending}
-          aria-busy={sending}
-          onClick={() => void _sendRequest()}
-          sx={{ minWidth: 56 }}
-        >
-          {sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : t.text('添加', 'Add')}
-        </Button>
-      )}
-    </Box>
+    <PersonRow
+      name={user.name}
+      avatar={
+        <GradientAvatar
+          label={userAvatarLabel(user)}
+          colorSeed={user.id}
+          imageUrl={user.avatarUrl}
+          size={44}
+        />
+      }
+      detail={userSubtitle(user) || `ID ${user.userNumber}`}
+      action={
+        sent ? (
+          <DoneMark text={t.text('已发送', 'Sent')} />
+        ) : (
+          <Button
+            size="small"
+            variant="contained"
+            disabled={sending}
+            aria-busy={sending}
+            onClick={() => void _sendRequest()}
+            sx={{ minWidth: 56 }}
+          >
+            {sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : t.text('添加', 'Add')}
+          </Button>
+        )
+      }
+    />
   );
 }
 

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -17,7 +16,7 @@ import type { FriendRequest } from '../../../data/models/contact';
 import { friendRequestsProvider } from '../../../data/providers/contacts_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
-import { PageBar, TileColumns } from './page_parts';
+import { DoneMark, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { ErrorState } from '../../../widgets/error_state';
 import { useMounted } from '../../../widgets/hooks';
@@ -32,28 +31,6 @@ import { useWindowWidth } from './use_window_width';
 async function reloadRequests(container: ProviderContainer): Promise<void> {
   container.invalidate(friendRequestsProvider);
   await container.read(friendRequestsProvider.future).catch(() => {});
-}
-
-function SourceTag({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      data-source-tag
-      sx={{
-        fontSize: 11,
-        color: AppColors.brand,
-        bgcolor: AppColors.navigationIndicator,
-        px: '6px',
-        py: '1px',
-        borderRadius: '6px',
-        flexShrink: 0,
-        minWidth: 12,
-        minHeight: 16,
-      }}
-    >
-      {text}
-    </Box>
-  );
 }
 
 type Busy = 'accept' | 'ignore' | null;
@@ -89,12 +66,7 @@ function RequestTile({
 
   let action: ReactNode;
   if (request.status === 'accepted') {
-    action = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.online }}>
-        <CheckCircleRounded fontSize="small" />
-        <Typography sx={{ fontSize: 13 }}>{t.text('已添加', 'Added')}</Typography>
-      </Box>
-    );
+    action = <DoneMark text={t.text('已添加', 'Added')} />;
   } else if (request.status === 'ignored') {
     action = (
       <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
@@ -125,51 +97,21 @@ function RequestTile({
     );
   }
   return (
-    <Box
-      component="article"
-      aria-label={request.name}
-      sx={{
-        bgcolor: AppColors.surface,
-        borderRadius: '14px',
-        p: 2,
-        display: 'flex',
-        gap: 1.5,
-        height,
-        boxSizing: 'border-box',
-      }}
-    >
-      <GradientAvatar
-        label={request.avatarLabel}
-        colorSeed={request.id}
-        imageUrl={request.avatarUrl}
-        size={44}
-      />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
-            {request.name}
-          </Typography>
-          <SourceTag text={request.source} />
-        </Box>
-        {request.reason !== null && request.reason !== '' && (
-          <Typography
-            data-reason
-            sx={{
-              fontSize: 13,
-              color: AppColors.secondaryText,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {request.reason}
-          </Typography>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
-      </Box>
-    </Box>
+    <PersonRow
+      name={request.name}
+      avatar={
+        <GradientAvatar
+          label={request.avatarLabel}
+          colorSeed={request.id}
+          imageUrl={request.avatarUrl}
+          size={44}
+        />
+      }
+      tag={<NameTag text={request.source} marker={{ 'data-source-tag': 'true' }} />}
+      note={request.reason ?? ''}
+      action={action}
+      height={height}
+    />
   );
 }
 

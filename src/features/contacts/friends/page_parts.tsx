@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppBackButton } from '../../../widgets/app_back_button';
+import { lineClamp } from '../../../widgets/line_clamp';
 
 /** The pages' app bar: back, the title, then the actions. */
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -67,5 +70,128 @@ export function CardSheet({
         {children}
       </Box>
     </Drawer>
+  );
+}
+
+/** A small brand-coloured tag beside a row's name; `marker` names it for tests. */
+export function NameTag({ text, marker }: { text: string; marker?: Record<string, string> }) {
+  return (
+    <Box
+      component="span"
+      {...marker}
+      sx={{
+        fontSize: 11,
+        color: AppColors.brand,
+        bgcolor: AppColors.navigationIndicator,
+        px: '6px',
+        py: '1px',
+        borderRadius: '6px',
+        flexShrink: 0,
+        minWidth: 12,
+        minHeight: 16,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** What a row shows once its action is done: a tick and the text, in the online colour. */
+export function DoneMark({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.online }}>
+      <CheckCircleRounded fontSize="small" />
+      <Typography sx={{ fontSize: 13 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * One person on the friends pages: an `article` named by `name` with the avatar, the name and its tag, a detail
+ * and the action. A `note` (up to two lines) moves the action under the text; `onOpen` makes the avatar and the
+ * text one button.
+ */
+export function PersonRow({
+  name,
+  avatar,
+  tag,
+  detail,
+  note,
+  action,
+  onOpen,
+  height,
+}: {
+  name: string;
+  avatar: ReactNode;
+  tag?: ReactNode;
+  detail?: string;
+  note?: string;
+  action: ReactNode;
+  onOpen?: () => void;
+  height?: number;
+}) {
+  const below = note !== undefined;
+  const text = (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: below ? 0.5 : 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
+          {name}
+        </Typography>
+        {tag}
+      </Box>
+      {detail !== undefined && detail !== '' && (
+        <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+          {detail}
+        </Typography>
+      )}
+      {below && note !== '' && (
+        <Typography data-reason sx={{ fontSize: 13, color: AppColors.secondaryText, ...lineClamp(2) }}>
+          {note}
+        </Typography>
+      )}
+      {below && (
+        <>
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
+        </>
+      )}
+    </Box>
+  );
+  const face = { display: 'flex', alignItems: below ? 'stretch' : 'center', gap: 1.5, p: below ? 2 : 1.5 };
+  return (
+    <Box
+      component="article"
+      aria-label={name}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '14px',
+        height,
+        boxSizing: 'border-box',
+        ...(onOpen ? { display: 'flex', alignItems: 'center' } : face),
+      }}
+    >
+      {onOpen ? (
+        <ButtonBase
+          onClick={onOpen}
+          sx={{
+            ...face,
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            borderRadius: '14px',
+          }}
+        >
+          {avatar}
+          {text}
+        </ButtonBase>
+      ) : (
+        <>
+          {avatar}
+          {text}
+        </>
+      )}
+      {!below && action}
+    </Box>
   );
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -23,7 +22,7 @@ import { recentContactsProvider } from '../../../data/providers/meeting_provider
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
-import { CardSheet, PageBar, TileColumns } from './page_parts';
+import { CardSheet, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
@@ -70,68 +69,21 @@ function Tile({
 }) {
   const meetLabel = t.text('再次发起会议', 'Start a meeting again');
   return (
-    <Box
-      component="article"
-      aria-label={member.name}
-      sx={{
-        bgcolor: AppColors.surface,
-        borderRadius: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        height,
-        boxSizing: 'border-box',
-      }}
-    >
-      <ButtonBase
-        onClick={onOpen}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          borderRadius: '14px',
-        }}
-      >
-        <MemberAvatar member={member} size={44} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
-              {member.name}
-            </Typography>
-            {member.title !== '' && (
-              <Box
-                component="span"
-                sx={{
-                  fontSize: 11,
-                  color: AppColors.brand,
-                  bgcolor: AppColors.navigationIndicator,
-                  px: '6px',
-                  py: '1px',
-                  borderRadius: '6px',
-                  flexShrink: 0,
-                }}
-              >
-                {member.title}
-              </Box>
-            )}
-          </Box>
-          {member.department !== '' && (
-            <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-              {member.department}
-            </Typography>
-          )}
-        </Box>
-      </ButtonBase>
-      <Tooltip title={meetLabel}>
-        <IconButton aria-label={meetLabel} onClick={onMeet} sx={{ color: AppColors.brand, mr: 1 }}>
-          <VideoCallRounded />
-        </IconButton>
-      </Tooltip>
-    </Box>
+    <PersonRow
+      name={member.name}
+      avatar={<MemberAvatar member={member} size={44} />}
+      tag={member.title !== '' && <NameTag text={member.title} />}
+      detail={member.department}
+      onOpen={onOpen}
+      height={height}
+      action={
+        <Tooltip title={meetLabel}>
+          <IconButton aria-label={meetLabel} onClick={onMeet} sx={{ color: AppColors.brand, mr: 1 }}>
+            <VideoCallRounded />
+          </IconButton>
+        </Tooltip>
+      }
+    />
   );
 }
 
