@@ -1,7 +1,7 @@
 /** Two signed-in harness pages on one meeting, for the direct-call checks and their benchmark. */
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
-import { addMeeting } from '../integration/standin';
+import { addMeeting } from '../support/meetings';
 import { signInOnPage } from './meeting_join';
 import type { CallStats } from './harness/p2p_hooks';
 

@@ -30,6 +30,7 @@ import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
 
 export { createBackend, type Backend };
+export { addMeeting } from '../support/meetings';
 
 const apps: Array<() => void> = [];
 afterEach(() => apps.splice(0).forEach((dispose) => dispose()));
@@ -174,31 +175,6 @@ export async function apiFailure(promise: Promise<unknown>): Promise<ApiExceptio
   const error = await failure(promise);
   expect(error).toBeInstanceOf(ApiException);
   return error as ApiException;
-}
-
-type NewMeeting = Parameters<Backend['meetings']['create']>[0];
-
-/** An ongoing meeting of `hostId` that `attendees` were let into; `extra` or a start time changes its set-up. */
-export async function addMeeting(
-  backend: Backend,
-  hostId: string,
-  attendees: string[],
-  extra: Partial<NewMeeting> | Date = {},
-) {
-  const meeting = await backend.meetings.create({
-    hostId,
-    title: 'Weekly',
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-    ...(extra instanceof Date ? { startTime: extra } : extra),
-  });
-  for (const id of attendees) backend.meetings.admit(meeting, id);
-  return meeting;
 }
 
 export interface AppUnderTest {
