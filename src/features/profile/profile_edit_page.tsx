@@ -41,13 +41,46 @@ function Card({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * A card of label and value rows. The labels share one column, at least 84 wide and as wide as the longest label
+ * (up to 120, longer ones wrap), so a long label never runs into its value and the values stay aligned.
+ */
+function RowsCard({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        backgroundColor: AppColors.surface,
+        borderRadius: '14px',
+        overflow: 'hidden',
+        mb: 2,
+        display: 'grid',
+        gridTemplateColumns: 'minmax(84px, max-content) minmax(0, 1fr)',
+        columnGap: 1.5,
+        '& > hr': { gridColumn: '1 / -1' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, minHeight: 52 }}>
-      <Typography variant="bodyLarge" component="span" sx={{ width: 84, flex: 'none' }}>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'subgrid',
+        gridColumn: '1 / -1',
+        alignItems: 'center',
+        px: 2,
+        py: 1.5,
+        minHeight: 52,
+      }}
+    >
+      <Typography variant="bodyLarge" component="span" sx={{ maxWidth: 120 }}>
         {label}
       </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <Box sx={{ minWidth: 0 }}>{children}</Box>
     </Box>
   );
 }
@@ -226,7 +259,7 @@ export function ProfileEditPage() {
             </Button>
           </Box>
         </Card>
-        <Card>
+        <RowsCard>
           <Row label={t.text('昵称', 'Nickname')}>
             {field(
               name,
@@ -258,8 +291,8 @@ export function ProfileEditPage() {
               2,
             )}
           </Row>
-        </Card>
-        <Card>
+        </RowsCard>
+        <RowsCard>
           <Row label={t.text('手机号', 'Phone')}>
             <ReadValue text={user.phone} />
           </Row>
@@ -267,7 +300,7 @@ export function ProfileEditPage() {
           <Row label={t.text('个人会议号', 'Personal Meeting ID')}>
             <ReadValue text={user.personalMeetingId} />
           </Row>
-        </Card>
+        </RowsCard>
       </Box>
       <Drawer
         anchor="bottom"
