@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import { browserAndFreshStandIns, openSignedIn, settledScreenshot } from './support';
@@ -14,6 +14,23 @@ function dataTexts(backend: Backend): string[] {
   const texts = [...users, ...about].map((t) => t.trim()).filter(Boolean);
   // Avatars show a name's first character.
   return [...texts, ...texts.map((t) => [...t][0]!)].sort((a, b) => b.length - a.length);
+}
+
+/** A field's hint as wide as the browser draws it, the room its input gives it, and whether it ends in an ellipsis. */
+async function hintAndRoom(field: Locator) {
+  return field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input, '::placeholder');
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    canvas.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+    const own = getComputedStyle(input);
+    const padding = parseFloat(own.paddingLeft) + parseFloat(own.paddingRight);
+    return {
+      hint: canvas.measureText(input.placeholder).width,
+      room: input.clientWidth - padding,
+      ellipsis: own.textOverflow === 'ellipsis',
+    };
+  });
 }
 
 async function chineseShown(page: Page, data: readonly string[]): Promise<string[]> {
@@ -140,17 +157,26 @@ describe('labels and icons beside their fields', () => {
     const { page } = await openSignedIn(standIns, backend, '/join', { english });
     const field = page.getByRole('textbox', { name: english ? 'Meeting ID' : '会议号' });
     await field.waitFor();
-    const { hint, room } = await field.evaluate((input: HTMLInputElement) => {
-      const style = getComputedStyle(input, '::placeholder');
-      const canvas = document.createElement('canvas').getContext('2d')!;
-      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      canvas.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
-      const own = getComputedStyle(input);
-      const padding = parseFloat(own.paddingLeft) + parseFloat(own.paddingRight);
-      return { hint: canvas.measureText(input.placeholder).width, room: input.clientWidth - padding };
-    });
+    const { hint, room } = await hintAndRoom(field);
     expect(hint).toBeLessThanOrEqual(room);
     await settledScreenshot(page, `join-hint-${english ? 'en' : 'zh'}-390`);
+  });
+
+  it('the password dialog on a phone shows its hints, the longest one ending in an ellipsis', async () => {
+    const backend = await standIns.fresh();
+    const { page } = await openSignedIn(standIns, backend, '/settings', { english: true });
+    await page.getByText('Change Password').click();
+    const dialog = page.getByRole('dialog');
+    const fields = [
+      'Current password (leave blank if first time)',
+      'New password, 6-64 characters',
+      'Re-enter new password',
+    ];
+    const seen = [];
+    for (const name of fields) seen.push(await hintAndRoom(dialog.getByLabel(name, { exact: true })));
+    await settledScreenshot(page, 'password-dialog-en-390');
+    expect(seen.map((f) => f.hint <= f.room || f.ellipsis)).toEqual([true, true, true]);
+    expect(seen.slice(1).map((f) => f.hint <= f.room)).toEqual([true, true]);
   });
 
   it('search icons sit level with the text of their field', async () => {
