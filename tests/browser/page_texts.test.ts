@@ -208,4 +208,21 @@ describe('labels and icons beside their fields', () => {
       expect(list[0], where).toBeLessThanOrEqual(2);
     }
   });
+
+  it('the feedback page sets its two counters alike', async () => {
+    const backend = await standIns.fresh();
+    const { page } = await openSignedIn(standIns, backend, '/feedback', {
+      width: 1280,
+      height: 800,
+      english: true,
+    });
+    const look = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return { right: Math.round(box.right), color: getComputedStyle(el).color, text: el.textContent };
+    };
+    const description = await page.getByTestId('description-counter').evaluate(look);
+    const contact = await page.getByText('0/128', { exact: true }).evaluate(look);
+    expect([contact.right, contact.color]).toEqual([description.right, description.color]);
+    expect(description.text).toBe('0 / 500');
+  });
 });
