@@ -146,9 +146,8 @@ describe('labels and icons beside their fields', () => {
       });
     }, labels);
     for (const row of rows) expect(row.valueStart - row.textEnd, row.label).toBeGreaterThanOrEqual(8);
-    // The values of one card start at one edge.
-    const starts = (from: number, to: number) => new Set(rows.slice(from, to).map((r) => r.valueStart)).size;
-    expect([starts(0, 4), starts(4, 6)]).toEqual([1, 1]);
+    // The values of both cards start at one edge.
+    expect(new Set(rows.map((r) => r.valueStart)).size).toBe(1);
     await settledScreenshot(page, `profile-rows-${english ? 'en' : 'zh'}`);
   });
 

@@ -42,9 +42,23 @@ function Card({ children }: { children: ReactNode }) {
 }
 
 /**
- * A card of label and value rows. The labels share one column, at least 84 wide and as wide as the longest label
- * (up to 120, longer ones wrap), so a long label never runs into its value and the values stay aligned.
+ * The cards of label and value rows. Their labels share one column, at least 84 wide and as wide as the longest
+ * label (up to 120, longer ones wrap), so a long label never runs into its value and every value starts at one edge.
  */
+function RowCards({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(84px, max-content) minmax(0, 1fr)',
+        columnGap: 1.5,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function RowsCard({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -53,9 +67,9 @@ function RowsCard({ children }: { children: ReactNode }) {
         borderRadius: '14px',
         overflow: 'hidden',
         mb: 2,
+        gridColumn: '1 / -1',
         display: 'grid',
-        gridTemplateColumns: 'minmax(84px, max-content) minmax(0, 1fr)',
-        columnGap: 1.5,
+        gridTemplateColumns: 'subgrid',
         '& > hr': { gridColumn: '1 / -1' },
       }}
     >
@@ -259,48 +273,50 @@ export function ProfileEditPage() {
             </Button>
           </Box>
         </Card>
-        <RowsCard>
-          <Row label={t.text('昵称', 'Nickname')}>
-            {field(
-              name,
-              setName,
-              t.text('昵称', 'Nickname'),
-              t.text('给自己起个名字', 'Give yourself a name'),
-            )}
-          </Row>
-          <Divider />
-          <Row label={t.text('部门', 'Department')}>
-            <ReadValue text={department.text} muted={department.muted} />
-          </Row>
-          <Divider />
-          <Row label={t.text('邮箱', 'Email')}>
-            {field(
-              email,
-              setEmail,
-              t.text('邮箱', 'Email'),
-              t.text('可用于找回账号', 'Used to recover your account'),
-            )}
-          </Row>
-          <Divider />
-          <Row label={t.text('个性签名', 'Signature')}>
-            {field(
-              signature,
-              setSignature,
-              t.text('个性签名', 'Signature'),
-              t.text('保持热爱,奔赴山海', 'Stay passionate, reach for the horizon'),
-              2,
-            )}
-          </Row>
-        </RowsCard>
-        <RowsCard>
-          <Row label={t.text('手机号', 'Phone')}>
-            <ReadValue text={user.phone} />
-          </Row>
-          <Divider />
-          <Row label={t.text('个人会议号', 'Personal Meeting ID')}>
-            <ReadValue text={user.personalMeetingId} />
-          </Row>
-        </RowsCard>
+        <RowCards>
+          <RowsCard>
+            <Row label={t.text('昵称', 'Nickname')}>
+              {field(
+                name,
+                setName,
+                t.text('昵称', 'Nickname'),
+                t.text('给自己起个名字', 'Give yourself a name'),
+              )}
+            </Row>
+            <Divider />
+            <Row label={t.text('部门', 'Department')}>
+              <ReadValue text={department.text} muted={department.muted} />
+            </Row>
+            <Divider />
+            <Row label={t.text('邮箱', 'Email')}>
+              {field(
+                email,
+                setEmail,
+                t.text('邮箱', 'Email'),
+                t.text('可用于找回账号', 'Used to recover your account'),
+              )}
+            </Row>
+            <Divider />
+            <Row label={t.text('个性签名', 'Signature')}>
+              {field(
+                signature,
+                setSignature,
+                t.text('个性签名', 'Signature'),
+                t.text('保持热爱,奔赴山海', 'Stay passionate, reach for the horizon'),
+                2,
+              )}
+            </Row>
+          </RowsCard>
+          <RowsCard>
+            <Row label={t.text('手机号', 'Phone')}>
+              <ReadValue text={user.phone} />
+            </Row>
+            <Divider />
+            <Row label={t.text('个人会议号', 'Personal Meeting ID')}>
+              <ReadValue text={user.personalMeetingId} />
+            </Row>
+          </RowsCard>
+        </RowCards>
       </Box>
       <Drawer
         anchor="bottom"
