@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
-import { browserAndFreshStandIns, openSignedIn, settledScreenshot } from './support';
+import { browserAndFreshStandIns, openPage, openSignedIn, settledScreenshot } from './support';
 
 const standIns = browserAndFreshStandIns();
 const CHINESE = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]+/g;
@@ -224,4 +224,28 @@ describe('labels and icons beside their fields', () => {
     expect([contact.right, contact.color]).toEqual([description.right, description.color]);
     expect(description.text).toBe('0 / 500');
   });
+
+  it.each([false, true])(
+    'the sign-in fields on a phone show their hints whole, english %s',
+    async (english) => {
+      const backend = await standIns.fresh();
+      const { page, context } = await openPage(standIns.browser, `${backend.url}/login`, {
+        width: 390,
+        height: 844,
+      });
+      standIns.track(context);
+      if (english) {
+        await page.evaluate(() =>
+          localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
+        );
+        await page.reload();
+      }
+      const account = english ? 'Username, user number or phone number' : '用户名、用户编号或手机号';
+      const field = page.getByLabel(account);
+      await field.waitFor();
+      const seen = await hintAndRoom(field);
+      await settledScreenshot(page, `login-hint-${english ? 'en' : 'zh'}-390`);
+      expect(seen.hint).toBeLessThanOrEqual(seen.room);
+    },
+  );
 });
