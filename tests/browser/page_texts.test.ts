@@ -87,6 +87,25 @@ describe('the pages in English', () => {
     }
     await page.goto(`${backend.url}/home`);
     await page.getByTestId('meeting-tab').waitFor();
+    // The quick actions' labels are shown whole, on two lines where a column is narrow.
+    const cut = await page
+      .getByRole('navigation', { name: 'Quick actions' })
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.flatMap((b) => {
+          const label = b.querySelector('p')!;
+          // A pixel of rounding is no cut.
+          return label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1
+            ? [label.textContent]
+            : [];
+        }),
+      );
+    expect(cut).toEqual([]);
+    const join = await hintAndRoom(
+      page.getByTestId('meeting-tab').getByRole('textbox', { name: 'Meeting ID' }),
+    );
+    expect(join.hint <= join.room || join.ellipsis).toBe(true);
+    await settledScreenshot(page, `english-home-${width}`);
     const bar = width < 900 ? page.getByTestId('home-bottom-bar') : page.getByRole('navigation');
     for (const tab of ['Messages', 'Contacts', 'Me']) {
       await bar.getByRole('button', { name: tab, exact: true }).click();
