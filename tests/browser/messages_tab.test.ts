@@ -316,6 +316,9 @@ describe('messages tab screenshots', () => {
         await expect.poll(() => rows(page).count()).toBe(3);
         if (width >= 800) {
           await row(page, ids.bob).click();
+          // The chat beside the list, with its messages loaded, before the picture is taken.
+          const chat = page.locator(`[data-testid="direct-chat-page"][data-peer="${ids.bob}"]`);
+          await chat.getByText('Hi from Bob').first().waitFor();
           await shot(page, `messages-panes-${tag}`);
         } else {
           await shot(page, `messages-list-${tag}`);

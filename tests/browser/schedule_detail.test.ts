@@ -225,6 +225,11 @@ describe('scheduling and the meeting detail page', () => {
     );
     await page.getByTestId('detail-info').getByText(meeting.number).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
+    // The password row says one is set; with nothing to copy it is no button and leaves the clipboard alone.
+    const info = page.getByTestId('detail-info');
+    await info.getByText('••••••').click();
+    expect(await info.getByRole('button').count()).toBe(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
     expect(errors).toEqual([]);
   });
 

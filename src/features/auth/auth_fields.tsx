@@ -101,11 +101,16 @@ export function AuthTextField({
             endAdornment: end ? <InputAdornment position="end">{end}</InputAdornment> : undefined,
           },
         }}
-        sx={
-          icon || prefix
-            ? { '& .MuiFilledInput-root': { pl: 2 }, '& .MuiFilledInput-input': { pl: 0.5 } }
-            : undefined
-        }
+        sx={{
+          // A hint longer than a narrow field ends in an ellipsis rather than being cut off.
+          '& .MuiFilledInput-input': { textOverflow: 'ellipsis', ...(end ? {} : { pr: 1 }) },
+          ...(icon || prefix
+            ? {
+                '& .MuiFilledInput-root': { pl: 2 },
+                '& .MuiFilledInput-root .MuiFilledInput-input': { pl: 0.5 },
+              }
+            : {}),
+        }}
       />
     </Box>
   );

@@ -348,6 +348,7 @@ export function AddMemberSheet({
       </Box>
       <Box sx={{ px: '16px', py: '8px' }}>
         <TextField
+          hiddenLabel
           fullWidth
           size="small"
           value={query}

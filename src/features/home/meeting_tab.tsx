@@ -244,7 +244,8 @@ function QuickJoinBar() {
         value={text}
         onChange={(event) => setText(event.target.value)}
         placeholder={l10n.text('输入会议号,快速入会', 'Enter meeting ID to join quickly')}
-        sx={{ flex: 1, fontSize: 15 }}
+        // On a phone the hint may not fit beside the button: it ends in an ellipsis rather than being cut.
+        sx={{ flex: 1, fontSize: 15, '& input': { textOverflow: 'ellipsis' } }}
         inputProps={{
           'aria-label': l10n.text('会议号', 'Meeting ID'),
           inputMode: 'numeric',
@@ -345,10 +346,20 @@ function QuickActions() {
         <ButtonBase
           key={action.path}
           onClick={() => void navigate(action.path)}
-          sx={{ flexDirection: 'column', gap: '6px', py: '6px', borderRadius: '10px', minWidth: 0 }}
+          sx={{
+            flexDirection: 'column',
+            justifyContent: 'flex-start',
+            gap: '6px',
+            py: '6px',
+            borderRadius: '10px',
+            minWidth: 0,
+          }}
         >
           {action.icon}
-          <Typography noWrap sx={{ fontSize: 12, color: '#333', maxWidth: '100%' }}>
+          {/* A label too long for a narrow column takes a second line instead of being cut. */}
+          <Typography
+            sx={{ fontSize: 12, lineHeight: 1.3, color: '#333', maxWidth: '100%', textAlign: 'center' }}
+          >
             {l10n.text(action.zh, action.en)}
           </Typography>
         </ButtonBase>

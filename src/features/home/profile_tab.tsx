@@ -179,15 +179,13 @@ function Identity({
             {user.department}
           </Typography>
         )}
-        <Typography
-          variant="bodyMedium"
-          component="div"
-          noWrap
-          sx={{ color: AppColors.secondaryText, display: 'flex', alignItems: 'center', gap: 0.5 }}
-        >
-          {qrIcon && <QrCodeRounded sx={{ fontSize: 14 }} />}
-          {t.text('个人会议号 ', 'Personal Meeting ID ') +
-            Formatters.formatMeetingNumber(user.personalMeetingId)}
+        {/* The number is never cut: on a narrow card it moves under its label as a whole. */}
+        <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.secondaryText }}>
+          {qrIcon && <QrCodeRounded sx={{ fontSize: 14, verticalAlign: '-2px', mr: 0.5 }} />}
+          {t.text('个人会议号 ', 'Personal Meeting ID ')}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {Formatters.formatMeetingNumber(user.personalMeetingId)}
+          </Box>
         </Typography>
       </Box>
       <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />

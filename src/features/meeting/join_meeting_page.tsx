@@ -199,7 +199,9 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
             fontSize: 26,
             fontWeight: 600,
             letterSpacing: '1px',
-            '& input::placeholder': { fontSize: 16 },
+            // The hint is a sentence, not digits: plain spacing, and an ellipsis where it still does not fit.
+            '& input': { textOverflow: 'ellipsis' },
+            '& input::placeholder': { fontSize: 16, letterSpacing: 'normal' },
           }}
         />
       </Box>

@@ -312,7 +312,8 @@ export function FeedbackPage() {
               inputMode: 'email',
               maxLength: CONTACT_MAX,
             },
-            formHelperText: { sx: { textAlign: 'right' } },
+            // Set like the description's counter: grey, flush with the field's right edge.
+            formHelperText: { sx: { textAlign: 'right', color: AppColors.secondaryText, mx: 0, mt: 0.5 } },
           }}
           sx={{
             backgroundColor: 'transparent',

@@ -201,6 +201,7 @@ export function HelpPage() {
     body = (
       <Box sx={{ px: 2, pb: 3 }}>
         <TextField
+          hiddenLabel
           fullWidth
           value={query}
           onChange={(e) => setQuery(e.target.value)}

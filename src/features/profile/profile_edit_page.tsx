@@ -41,13 +41,60 @@ function Card({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The cards of label and value rows. Their labels share one column, at least 84 wide and as wide as the longest
+ * label (up to 120, longer ones wrap), so a long label never runs into its value and every value starts at one edge.
+ */
+function RowCards({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(84px, max-content) minmax(0, 1fr)',
+        columnGap: 1.5,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function RowsCard({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        backgroundColor: AppColors.surface,
+        borderRadius: '14px',
+        overflow: 'hidden',
+        mb: 2,
+        gridColumn: '1 / -1',
+        display: 'grid',
+        gridTemplateColumns: 'subgrid',
+        '& > hr': { gridColumn: '1 / -1' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, minHeight: 52 }}>
-      <Typography variant="bodyLarge" component="span" sx={{ width: 84, flex: 'none' }}>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'subgrid',
+        gridColumn: '1 / -1',
+        alignItems: 'center',
+        px: 2,
+        py: 1.5,
+        minHeight: 52,
+      }}
+    >
+      <Typography variant="bodyLarge" component="span" sx={{ maxWidth: 120 }}>
         {label}
       </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <Box sx={{ minWidth: 0 }}>{children}</Box>
     </Box>
   );
 }
@@ -226,48 +273,50 @@ export function ProfileEditPage() {
             </Button>
           </Box>
         </Card>
-        <Card>
-          <Row label={t.text('昵称', 'Nickname')}>
-            {field(
-              name,
-              setName,
-              t.text('昵称', 'Nickname'),
-              t.text('给自己起个名字', 'Give yourself a name'),
-            )}
-          </Row>
-          <Divider />
-          <Row label={t.text('部门', 'Department')}>
-            <ReadValue text={department.text} muted={department.muted} />
-          </Row>
-          <Divider />
-          <Row label={t.text('邮箱', 'Email')}>
-            {field(
-              email,
-              setEmail,
-              t.text('邮箱', 'Email'),
-              t.text('可用于找回账号', 'Used to recover your account'),
-            )}
-          </Row>
-          <Divider />
-          <Row label={t.text('个性签名', 'Signature')}>
-            {field(
-              signature,
-              setSignature,
-              t.text('个性签名', 'Signature'),
-              t.text('保持热爱,奔赴山海', 'Stay passionate, reach for the horizon'),
-              2,
-            )}
-          </Row>
-        </Card>
-        <Card>
-          <Row label={t.text('手机号', 'Phone')}>
-            <ReadValue text={user.phone} />
-          </Row>
-          <Divider />
-          <Row label={t.text('个人会议号', 'Personal Meeting ID')}>
-            <ReadValue text={user.personalMeetingId} />
-          </Row>
-        </Card>
+        <RowCards>
+          <RowsCard>
+            <Row label={t.text('昵称', 'Nickname')}>
+              {field(
+                name,
+                setName,
+                t.text('昵称', 'Nickname'),
+                t.text('给自己起个名字', 'Give yourself a name'),
+              )}
+            </Row>
+            <Divider />
+            <Row label={t.text('部门', 'Department')}>
+              <ReadValue text={department.text} muted={department.muted} />
+            </Row>
+            <Divider />
+            <Row label={t.text('邮箱', 'Email')}>
+              {field(
+                email,
+                setEmail,
+                t.text('邮箱', 'Email'),
+                t.text('可用于找回账号', 'Used to recover your account'),
+              )}
+            </Row>
+            <Divider />
+            <Row label={t.text('个性签名', 'Signature')}>
+              {field(
+                signature,
+                setSignature,
+                t.text('个性签名', 'Signature'),
+                t.text('保持热爱,奔赴山海', 'Stay passionate, reach for the horizon'),
+                2,
+              )}
+            </Row>
+          </RowsCard>
+          <RowsCard>
+            <Row label={t.text('手机号', 'Phone')}>
+              <ReadValue text={user.phone} />
+            </Row>
+            <Divider />
+            <Row label={t.text('个人会议号', 'Personal Meeting ID')}>
+              <ReadValue text={user.personalMeetingId} />
+            </Row>
+          </RowsCard>
+        </RowCards>
       </Box>
       <Drawer
         anchor="bottom"

@@ -74,6 +74,7 @@ export function useApiBaseUrlDialog() {
       <DialogTitle>{t.text('设置接口地址', 'Set API address')}</DialogTitle>
       <DialogContent>
         <TextField
+          hiddenLabel
           autoFocus
           fullWidth
           margin="dense"

@@ -86,6 +86,7 @@ function ChangePasswordForm({ onClose }: { onClose: () => void }) {
         htmlInput: { 'aria-label': hint },
         input: toggle ? { endAdornment: <EyeButton shown={shown} label={eyeLabel} onToggle={toggle} /> } : {},
       }}
+      sx={{ '& input': { textOverflow: 'ellipsis' } }}
     />
   );
 
@@ -98,7 +99,7 @@ function ChangePasswordForm({ onClose }: { onClose: () => void }) {
       }}
     >
       <DialogTitle>{t.text('修改密码', 'Change Password')}</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: { xs: 2, sm: 3 } }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 360, pt: 1 }}>
           {field(
             current,
@@ -139,7 +140,13 @@ function ChangePasswordForm({ onClose }: { onClose: () => void }) {
 
 export function ChangePasswordDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
-    <Dialog open={open} onClose={onClose} fullWidth slotProps={{ paper: { sx: { maxWidth: 420 } } }}>
+    // On a phone the dialog takes the width less 16 on each side, so the long hints have room.
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      slotProps={{ paper: { sx: { maxWidth: 420, mx: 2, width: 'calc(100% - 32px)' } } }}
+    >
       {open && <ChangePasswordForm onClose={onClose} />}
     </Dialog>
   );

@@ -125,23 +125,48 @@ function HeroCard({ meeting }: { meeting: Meeting }) {
   );
 }
 
-function InfoRow({ label, value, onCopy }: { label: string; value: string; onCopy: () => void }) {
-  return (
-    <ButtonBase onClick={onCopy} sx={{ width: '100%', justifyContent: 'flex-start', py: 1.5, gap: 1 }}>
+/** A label and its value; with `onCopy`, the whole row copies the value. */
+function InfoRow({ label, value, onCopy }: { label: string; value: string; onCopy?: () => void }) {
+  const content = (
+    <>
       <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, width: '84px', flex: 'none' }}>
         {label}
       </Typography>
-      <Typography variant="bodyLarge" sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
+      <Typography
+        variant="bodyLarge"
+        sx={{
+          flex: 1,
+          textAlign: 'left',
+          fontWeight: 600,
+          color: onCopy ? undefined : AppColors.secondaryText,
+        }}
+      >
         {value}
       </Typography>
-      <ContentCopyRounded fontSize="small" sx={{ color: AppColors.listIcon }} />
+      {onCopy && <ContentCopyRounded fontSize="small" sx={{ color: AppColors.listIcon }} />}
+    </>
+  );
+  const sx = {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    py: 1.5,
+    gap: 1,
+  };
+  return onCopy ? (
+    <ButtonBase onClick={onCopy} sx={sx}>
+      {content}
     </ButtonBase>
+  ) : (
+    <Box sx={sx}>{content}</Box>
   );
 }
 
 function InfoCard({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const copy = useCopy();
+  const password = meeting.password;
   return (
     <Card sx={{ ...cardSx, py: 0.5 }} data-testid="detail-info">
       <InfoRow
@@ -151,10 +176,11 @@ function InfoCard({ meeting }: { meeting: Meeting }) {
       />
       {meeting.needPassword && (
         <Box sx={{ borderTop: `1px solid ${AppColors.divider}` }}>
+          {/* A server that keeps only a hash hands out no password: the row says one is set and copies nothing. */}
           <InfoRow
             label={l10n.text('入会密码', 'Meeting Password')}
-            value={meeting.password}
-            onCopy={() => void copy(meeting.password)}
+            value={password !== '' ? password : '••••••'}
+            onCopy={password !== '' ? () => void copy(password) : undefined}
           />
         </Box>
       )}

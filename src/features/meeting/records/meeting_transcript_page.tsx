@@ -64,6 +64,7 @@ export function MeetingTranscriptPage({ meetingId }: { meetingId: string }) {
           return (
             <>
               <TextField
+                hiddenLabel
                 fullWidth
                 value={query}
                 onChange={(event) => setQuery(event.target.value)}
