@@ -351,8 +351,12 @@ describe('questions, transcript and captions', () => {
     await page.getByText('Line 0 ', { exact: false }).first().waitFor();
     const rendered = () => page.locator('[data-virtual-key]').count();
     expect(await rendered()).toBeLessThan(40);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await page.getByText('Line 1999 ', { exact: false }).waitFor();
+    // Rows are measured as they appear, so the page grows while it scrolls: keep going to the bottom, as a reader would.
+    const last = page.getByText('Line 1999 ', { exact: false });
+    await poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      return last.isVisible();
+    }).toBe(true);
     expect(await rendered()).toBeLessThan(40);
     await page.getByLabel('Search keywords or speaker').fill('Line 1998 ');
     await poll(() => page.locator('mark').allTextContents()).toEqual(['Line 1998']);
