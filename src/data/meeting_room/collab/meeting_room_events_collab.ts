@@ -52,6 +52,12 @@ export function handleWhiteboardStrokeBeginEvent(
   publishStrokes(host, strokes, payload);
 }
 
+/** Where the first stroke of an id is, or -1. */
+function strokeAt(strokes: readonly WhiteboardStroke[], strokeId: string): number {
+  for (let at = 0; at < strokes.length; at += 1) if (strokes[at]!.strokeId === strokeId) return at;
+  return -1;
+}
+
 /**
  * Changes the sender's own stroke of an id: "missing" when there is none,
  * "foreign" (and nothing published) when it is another user's.
@@ -64,9 +70,8 @@ function patchStroke(
   change: (s: WhiteboardStroke) => WhiteboardStroke,
 ): 'done' | 'missing' | 'foreign' {
   const current = host.state.whiteboardStrokes;
-  let at = 0;
-  while (at < current.length && current[at]!.strokeId !== strokeId) at += 1;
-  if (at === current.length) return 'missing';
+  const at = strokeAt(current, strokeId);
+  if (at < 0) return 'missing';
   if (current[at]!.userId !== senderId) return 'foreign';
   const strokes = current.slice();
   strokes[at] = change(current[at]!);
@@ -74,12 +79,28 @@ function patchStroke(
   return 'done';
 }
 
+/** The hottest frame of a drawing room: the new points join the sender's own stroke in one copy each. */
 export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
   const strokeId = textOf(payload, STROKE_ID_KEYS);
-  const points = Array.isArray(payload.points) ? payload.points.map((p) => WhiteboardPoint.fromJson(p)) : [];
-  if (!strokeId || points.length === 0) return;
-  patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ points: s.points.concat(points) }));
+  const raw = payload.points;
+  if (!strokeId || !Array.isArray(raw) || raw.length === 0) return;
+  const state = host.state;
+  const current = state.whiteboardStrokes;
+  const at = strokeAt(current, strokeId);
+  if (at < 0 || current[at]!.userId !== senderId) return;
+  const stroke = current[at]!;
+  const points = stroke.points.slice();
+  for (const point of raw) points.push(WhiteboardPoint.fromJson(point));
+  const strokes = current.slice();
+  strokes[at] = stroke.copyWith({ points });
+  host.publish(
+    state.copyWith({
+      whiteboardStrokes: strokes,
+      whiteboardEpoch: state.whiteboardEpoch + 1,
+      whiteboardVersion: versionAfter(host, payload),
+    }),
+  );
 }
 
 export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
