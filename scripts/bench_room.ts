@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { createBackend } from '../server/backend';
+import { addMeeting } from '../tests/support/meetings';
 import { MeetingRoomController } from '../src/data/meeting_room/room/meeting_room_controller';
 import type { SocketConnection, SocketListener } from '../src/platform/web_socket';
 
@@ -55,19 +56,7 @@ async function recordSession(): Promise<string[]> {
   const backend = await createBackend();
   backend.users.add(user('u1', 'Ada'));
   backend.users.add(user('u2', 'Bo'));
-  const meeting = await backend.meetings.create({
-    hostId: 'u1',
-    title: 'Bench',
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
-  backend.meetings.admit(meeting, 'u1');
-  backend.meetings.admit(meeting, 'u2');
+  const meeting = await addMeeting(backend, 'u1', ['u1', 'u2'], { title: 'Bench' });
   const url = `${backend.url.replace('http', 'ws')}/ws/meetings/${meeting.id}`;
   const listener: string[] = [];
   const ada = await open(url, backend.sessions.issue('u1'), listener);

@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
+import { addMeeting } from '../support/meetings';
 import { withHarness } from './meeting_join';
 import { signInToken, storeToken } from './support';
 
@@ -22,18 +23,7 @@ const connection = (page: Page) => page.evaluate(`(${hooks})().connection()`) as
 
 describe('the SFU route in the browser', () => {
   it('loads livekit-client only when a meeting connects, and a room that cannot connect backs off without logging the token', async () => {
-    const meeting = await harness.backend.meetings.create({
-      hostId: 'u-1001',
-      title: 'Media check',
-      startTime: new Date(),
-      endTime: null,
-      status: 'ongoing',
-      password: null,
-      muteOnJoin: false,
-      autoRecord: false,
-      usePersonalId: false,
-    });
-    harness.backend.meetings.admit(meeting, 'u-1001');
+    const meeting = await addMeeting(harness.backend, 'u-1001', ['u-1001'], { title: 'Media check' });
     harness.backend.meetings.mediaTokens.liveKit = {
       url: `ws://127.0.0.1:${await closedPort()}`,
       apiKey: 'devkey',

@@ -1,21 +1,10 @@
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
+import { addMeeting } from '../support/meetings';
 
 /** An ongoing meeting of host u-1002 that u-1001 (account "demo") may enter. */
 export async function ongoingMeeting(backend: Backend) {
-  const meeting = await backend.meetings.create({
-    hostId: 'u-1002',
-    title: 'Design review',
-    startTime: new Date(),
-    endTime: null,
-    status: 'ongoing',
-    password: null,
-    muteOnJoin: false,
-    autoRecord: false,
-    usePersonalId: false,
-  });
-  backend.meetings.admit(meeting, 'u-1001');
-  return meeting;
+  return addMeeting(backend, 'u-1002', ['u-1001'], { title: 'Design review' });
 }
 
 /** The snapshot the meeting page keeps for u-1001: the next start takes them back into the meeting. */
