@@ -35,8 +35,8 @@ export interface OpenOptions {
   hasTouch?: boolean;
   /** The browser's time zone, when not the machine's. */
   timezoneId?: string;
-  /** Installs Playwright's clock before the app loads. */
-  clock?: boolean;
+  /** Installs Playwright's clock before the app loads, at now or at the given time. */
+  clock?: boolean | Date;
   /** Browser permissions granted to the stand-in's origin. */
   permissions?: string[];
   /** Where the signed-in page opens; "/home" unless told. */
@@ -138,7 +138,8 @@ export async function signedInAs(
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: backend.url });
-  if (options.clock) await context.clock.install();
+  if (options.clock)
+    await context.clock.install(options.clock instanceof Date ? { time: options.clock } : {});
   await context.addInitScript(
     (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
     locale,

@@ -27,7 +27,7 @@ interface Options {
   english?: boolean;
   account?: 'demo' | 'demo2';
   timezoneId?: string;
-  clock?: boolean;
+  clock?: boolean | Date;
 }
 
 /** Signed in, at "/home". */
@@ -242,7 +242,11 @@ describe('scheduling and the meeting detail page', () => {
   });
 
   it('an end before the start is refused with the message and the form kept', async () => {
-    const { page } = await signedIn({ english: true });
+    // In the morning, so that the default end falls on the start's day and 00:00 of it is before the start.
+    const morning = new Date();
+    morning.setUTCHours(9, 0, 0, 0);
+    if (morning.getTime() < Date.now()) morning.setUTCDate(morning.getUTCDate() + 1);
+    const { page } = await signedIn({ english: true, clock: morning, timezoneId: 'UTC' });
     const writes: string[] = [];
     page.on('request', (r) => {
       if (r.method() !== 'GET') writes.push(new URL(r.url()).pathname);
