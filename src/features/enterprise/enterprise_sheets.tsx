@@ -247,6 +247,25 @@ function SheetButtons({ onCancel, confirm }: { onCancel: () => void; confirm: Re
   );
 }
 
+/** Cancel beside a red confirm that stays busy while `onConfirm` runs. */
+function DangerButtons({
+  onCancel,
+  label,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  label: string;
+  onConfirm: () => Promise<unknown>;
+}) {
+  const [busy, run] = useBusyRun();
+  return (
+    <SheetButtons
+      onCancel={onCancel}
+      confirm={<ConfirmButton busy={busy} danger label={label} onClick={() => run(onConfirm)} />}
+    />
+  );
+}
+
 /** The name and colour of a new or renamed department; the caller closes it on success. */
 export function DepartmentEditor({
   title,
@@ -373,7 +392,6 @@ export function DeleteDepartmentSheet({
   onConfirm: () => Promise<unknown>;
 }) {
   const l10n = useAppLocalizations();
-  const [busy, run] = useBusyRun();
   return (
     <Box>
       <DangerHeading
@@ -406,16 +424,10 @@ export function DeleteDepartmentSheet({
           )}
         </Typography>
       </Box>
-      <SheetButtons
+      <DangerButtons
         onCancel={onCancel}
-        confirm={
-          <ConfirmButton
-            busy={busy}
-            danger
-            label={l10n.text('删除部门', 'Delete department')}
-            onClick={() => run(onConfirm)}
-          />
-        }
+        label={l10n.text('删除部门', 'Delete department')}
+        onConfirm={onConfirm}
       />
     </Box>
   );
@@ -429,7 +441,6 @@ export function LeaveEnterpriseSheet({
   onConfirm: () => Promise<unknown>;
 }) {
   const l10n = useAppLocalizations();
-  const [busy, run] = useBusyRun();
   return (
     <Box>
       <DangerHeading
@@ -446,16 +457,10 @@ export function LeaveEnterpriseSheet({
           ),
         ]}
       />
-      <SheetButtons
+      <DangerButtons
         onCancel={onCancel}
-        confirm={
-          <ConfirmButton
-            busy={busy}
-            danger
-            label={l10n.text('确认退出', 'Confirm leave')}
-            onClick={() => run(onConfirm)}
-          />
-        }
+        label={l10n.text('确认退出', 'Confirm leave')}
+        onConfirm={onConfirm}
       />
     </Box>
   );
