@@ -98,11 +98,8 @@ export function handleEmojiEvent(host: RoomHost, frame: JsonMap, senderId: strin
   if (!senderId || senderId === host.user.id) return;
   const emoji = jsonText(frame.emoji);
   if (!emoji) return;
-  host.publish(
-    host.state.copyWith({
-      lastEmojiEvent: new EmojiEvent(microsNow(), emoji, senderName || fallbackName(senderId)),
-    }),
-  );
+  const event = new EmojiEvent(microsNow(), emoji, senderName || fallbackName(senderId));
+  host.publish(host.state.edit((s) => (s.lastEmojiEvent = event)));
 }
 
 /** "chat.message": a line from another participant; the sender is the one the server stamped. */
@@ -127,9 +124,9 @@ export function handleChatMessageEvent(
     isMine: false,
   });
   host.publish(
-    state.copyWith({
-      chatLog: state.chatLog.append(line),
-      incomingChatCount: state.incomingChatCount + 1,
+    state.edit((s) => {
+      s.chatLog = s.chatLog.append(line);
+      s.incomingChatCount += 1;
     }),
   );
 }

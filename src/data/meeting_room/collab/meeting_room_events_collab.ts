@@ -20,12 +20,12 @@ function versionAfter(host: RoomHost, payload: JsonMap): number {
 
 /** One publish per frame: the strokes and the version together. */
 function publishStrokes(host: RoomHost, strokes: readonly WhiteboardStroke[], payload: JsonMap): void {
-  const state = host.state;
+  const version = versionAfter(host, payload);
   host.publish(
-    state.copyWith({
-      whiteboardStrokes: strokes,
-      whiteboardEpoch: state.whiteboardEpoch + 1,
-      whiteboardVersion: versionAfter(host, payload),
+    host.state.edit((s) => {
+      s.whiteboardStrokes = strokes;
+      s.whiteboardEpoch += 1;
+      s.whiteboardVersion = version;
     }),
   );
 }
@@ -89,18 +89,11 @@ export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap
   const current = state.whiteboardStrokes;
   const at = strokeAt(current, strokeId);
   if (at < 0 || current[at]!.userId !== senderId) return;
-  const stroke = current[at]!;
-  const points = stroke.points.slice();
-  for (const point of raw) points.push(WhiteboardPoint.fromJson(point));
+  const points: WhiteboardPoint[] = [];
+  for (let i = 0; i < raw.length; i += 1) points.push(WhiteboardPoint.fromJson(raw[i]));
   const strokes = current.slice();
-  strokes[at] = stroke.copyWith({ points });
-  host.publish(
-    state.copyWith({
-      whiteboardStrokes: strokes,
-      whiteboardEpoch: state.whiteboardEpoch + 1,
-      whiteboardVersion: versionAfter(host, payload),
-    }),
-  );
+  strokes[at] = current[at]!.withPoints(points);
+  publishStrokes(host, strokes, payload);
 }
 
 export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap, senderId: string): void {

@@ -1,4 +1,5 @@
 /** The shared whiteboard's records: points scaled to the canvas and strokes. */
+import { AppendList } from '../../../core/utils/append_list';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { isJsonMap } from '../room/meeting_room_parsing_common';
 
@@ -84,9 +85,14 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
   readonly width: number;
   readonly eraser: boolean;
   readonly ended: boolean;
-  readonly points: readonly WhiteboardPoint[];
+  /** The points as a list that appends without copying them: a long stroke grows one frame at a time. */
+  readonly #points: AppendList<WhiteboardPoint>;
 
-  constructor(fields: WhiteboardStrokeFields) {
+  constructor(
+    fields: Omit<WhiteboardStrokeFields, 'points'> & {
+      points: readonly WhiteboardPoint[] | AppendList<WhiteboardPoint>;
+    },
+  ) {
     this.strokeId = fields.strokeId;
     this.userId = fields.userId;
     this.userName = fields.userName;
@@ -94,7 +100,16 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
     this.width = fields.width;
     this.eraser = fields.eraser;
     this.ended = fields.ended;
-    this.points = fields.points;
+    this.#points = fields.points instanceof AppendList ? fields.points : AppendList.of(fields.points);
+  }
+
+  get points(): readonly WhiteboardPoint[] {
+    return this.#points.items;
+  }
+
+  /** This stroke with `added` after its points. */
+  withPoints(added: readonly WhiteboardPoint[]): WhiteboardStroke {
+    return this.#with(this.ended, this.#points.concat(added));
   }
 
   /** `signedBy`, when given, names the drawer whatever the object says. */
@@ -112,6 +127,10 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
   }
 
   copyWith(patch: { ended?: boolean; points?: readonly WhiteboardPoint[] } = {}): WhiteboardStroke {
+    return this.#with(patch.ended ?? this.ended, patch.points ?? this.#points);
+  }
+
+  #with(ended: boolean, points: readonly WhiteboardPoint[] | AppendList<WhiteboardPoint>): WhiteboardStroke {
     return new WhiteboardStroke({
       strokeId: this.strokeId,
       userId: this.userId,
@@ -119,8 +138,8 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
       color: this.color,
       width: this.width,
       eraser: this.eraser,
-      ended: patch.ended ?? this.ended,
-      points: patch.points ?? this.points,
+      ended,
+      points,
     });
   }
 

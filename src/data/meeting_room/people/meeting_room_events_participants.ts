@@ -232,9 +232,9 @@ export function handleParticipantUpdateEvent(
   if (existing && !changesFlags(existing, flags)) return;
   const row = existing ? existing.copyWith(flags) : newRow(userId, userName, userAvatarUrl, flags);
   host.publish(
-    state.copyWith({
-      participantsById: withRow(state.participantsById, userId, row),
-      orderedIds: withInOrder(state.orderedIds, userId),
+    state.edit((s) => {
+      s.participantsById = withRow(s.participantsById, userId, row);
+      s.orderedIds = withInOrder(s.orderedIds, userId);
     }),
   );
 }

@@ -54,12 +54,9 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
     const state = () => this.state;
     const mounted = () => this.mounted;
     const link = new RoomLink();
-    // The state with the cursors of the frame being handled, until its first
-    // publish: handlers copy from it, so a frame costs one copy, not two.
-    let staged: MeetingRoomState | null = null;
     this.#host = {
       get state() {
-        return staged ?? state();
+        return state();
       },
       get mounted() {
         return mounted();
@@ -69,15 +66,7 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
       baseUrl: options.baseUrl,
       connector: options.connector,
       readToken: options.readToken,
-      publish: (next) => {
-        staged = null;
-        this.setState(withCursors(next, link));
-      },
-      stageCursors: () => {
-        const current = staged ?? state();
-        const next = withCursors(current, link);
-        if (next !== current) staged = next;
-      },
+      publish: (next) => this.setState(withCursors(next, link)),
       handleFrame: (text) => handleRoomEvent(this.#host, text),
       disconnect: () => this.disconnect(),
     };

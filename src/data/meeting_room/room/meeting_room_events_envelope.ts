@@ -5,7 +5,7 @@
  * publish of their own to a frame whose handler publishes.
  */
 import { markFirstFrame } from './meeting_room_connection';
-import { routeRoomEvent, type RoomEventSender } from './meeting_room_events_router';
+import { routeRoomEvent } from './meeting_room_events_router';
 import { isFinal, mayFlush, type RoomHost } from './meeting_room_host';
 import { eventSeq, intOrZero, isJsonMap } from './meeting_room_parsing_common';
 import { flushOutbox } from './meeting_room_sending';
@@ -37,9 +37,10 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
   // Cursors only grow, whatever a frame carries. They reach the state with
   // the handler's own publish, or with the one at the end of this frame.
   const { link } = host;
-  link.lastSeq = Math.max(link.lastSeq, eventSeq(frame));
-  link.lastLogId = Math.max(link.lastLogId, intOrZero(frame.logId));
-  host.stageCursors();
+  const seq = eventSeq(frame);
+  const logId = intOrZero(frame.logId);
+  if (seq > link.lastSeq) link.lastSeq = seq;
+  if (logId > link.lastLogId) link.lastLogId = logId;
 
   const userId = senderField(frame, 'userId');
   const userName = senderField(frame, 'userName');
@@ -48,9 +49,7 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
     host.publish(host.state);
     return;
   }
-  const sender: RoomEventSender = { userId, userName, userAvatarUrl };
-
-  routeRoomEvent(host, frame, type, sender);
+  routeRoomEvent(host, frame, type, userId, userName, userAvatarUrl);
 
   const state = host.state;
   if (
@@ -61,8 +60,8 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
     !isFinal(state)
   ) {
     host.publish(state.copyWith({ connection: MeetingRoomConnection.connected, clearError: true }));
-  } else {
+  } else if (state.lastSeq !== link.lastSeq || state.lastLogId !== link.lastLogId) {
     host.publish(state);
   }
-  if (mayFlush(host)) flushOutbox(host);
+  if (link.outbox.length > 0 && mayFlush(host)) flushOutbox(host);
 }

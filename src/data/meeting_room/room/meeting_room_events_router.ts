@@ -13,18 +13,14 @@ import * as moderation from '../moderation/meeting_room_events_moderation';
 import * as people from '../people/meeting_room_events_participants';
 import type { RoomHost } from './meeting_room_host';
 
-/** The sender of a frame as the server stamped it; empty texts when absent. */
-export interface RoomEventSender {
-  readonly userId: string;
-  readonly userName: string;
-  readonly userAvatarUrl: string;
-}
-
+/** A frame's handler; the sender is the one the server stamped, empty texts when absent. */
 export type RoomEventHandler = (
   host: RoomHost,
   frame: JsonMap,
   type: string,
-  sender: RoomEventSender,
+  userId: string,
+  userName: string,
+  userAvatarUrl: string,
 ) => void;
 
 type FrameHandler = (host: RoomHost, frame: JsonMap) => void;
@@ -50,20 +46,19 @@ const ROUTES = new Map<string, RoomEventHandler>([
   ['policy.rejected', framed(moderation.handlePolicyRejectedEvent)],
   [
     'participant.join',
-    (host, _f, _t, s) => people.handleParticipantJoinEvent(host, s.userId, s.userName, s.userAvatarUrl),
+    (host, _f, _t, id, name, avatar) => people.handleParticipantJoinEvent(host, id, name, avatar),
   ],
-  ['participant.leave', (host, _f, _t, s) => people.handleParticipantLeaveEvent(host, s.userId)],
+  ['participant.leave', (host, _f, _t, id) => people.handleParticipantLeaveEvent(host, id)],
   [
     'participant.update',
-    (host, frame, _t, s) =>
-      people.handleParticipantUpdateEvent(host, frame, s.userId, s.userName, s.userAvatarUrl),
+    (host, frame, _t, id, name, avatar) => people.handleParticipantUpdateEvent(host, frame, id, name, avatar),
   ],
   ['participant.media_control.changed', framed(people.handleParticipantMediaControlEvent)],
-  ['chat.message', (host, frame, _t, s) => chat.handleChatMessageEvent(host, frame, s.userId, s.userName)],
+  ['chat.message', (host, frame, _t, id, name) => chat.handleChatMessageEvent(host, frame, id, name)],
   ['chat.ack', framed(chat.handleChatAckEvent)],
   ['chat.failed', framed(chat.handleChatFailedEvent)],
   ['chat.deleted', framed(chat.handleChatDeletedEvent)],
-  ['emoji.send', (host, frame, _t, s) => chat.handleEmojiEvent(host, frame, s.userId, s.userName)],
+  ['emoji.send', (host, frame, _t, id, name) => chat.handleEmojiEvent(host, frame, id, name)],
   ['control.update', framed(moderation.handleControlUpdateEvent)],
   ...rows(
     ['recording.started', 'recording.stopping', 'recording.completed', 'recording.failed'],
@@ -102,16 +97,13 @@ const ROUTES = new Map<string, RoomEventHandler>([
   ['breakout.closed', (host) => collab.handleBreakoutClosedEvent(host)],
   [
     'whiteboard.stroke.begin',
-    (host, frame, _t, s) => collab.handleWhiteboardStrokeBeginEvent(host, frame, s.userId, s.userName),
+    (host, frame, _t, id, name) => collab.handleWhiteboardStrokeBeginEvent(host, frame, id, name),
   ],
   [
     'whiteboard.stroke.append',
-    (host, frame, _t, s) => collab.handleWhiteboardStrokeAppendEvent(host, frame, s.userId),
+    (host, frame, _t, id) => collab.handleWhiteboardStrokeAppendEvent(host, frame, id),
   ],
-  [
-    'whiteboard.stroke.end',
-    (host, frame, _t, s) => collab.handleWhiteboardStrokeEndEvent(host, frame, s.userId),
-  ],
+  ['whiteboard.stroke.end', (host, frame, _t, id) => collab.handleWhiteboardStrokeEndEvent(host, frame, id)],
   ['whiteboard.clear', framed(collab.handleWhiteboardClearEvent)],
   ...rows(
     [
@@ -123,8 +115,8 @@ const ROUTES = new Map<string, RoomEventHandler>([
     ],
     typed(collab.handlePresentationEvent),
   ),
-  ...rows(['p2p.offer', 'p2p.answer', 'p2p.ice', 'p2p.ready', 'p2p.failed'], (host, frame, type, s) =>
-    collab.handleP2PSignalEvent(host, type, frame, s.userId),
+  ...rows(['p2p.offer', 'p2p.answer', 'p2p.ice', 'p2p.ready', 'p2p.failed'], (host, frame, type, id) =>
+    collab.handleP2PSignalEvent(host, type, frame, id),
   ),
   ['meeting.ended', framed(lifecycle.handleMeetingEndedEvent)],
   ['server.shutdown', (host) => lifecycle.handleServerShutdownEvent(host)],
@@ -133,6 +125,13 @@ const ROUTES = new Map<string, RoomEventHandler>([
 /** Every type the router knows. */
 export const ROUTED_TYPES: readonly string[] = [...ROUTES.keys()];
 
-export function routeRoomEvent(host: RoomHost, frame: JsonMap, type: string, sender: RoomEventSender): void {
-  ROUTES.get(type)?.(host, frame, type, sender);
+export function routeRoomEvent(
+  host: RoomHost,
+  frame: JsonMap,
+  type: string,
+  userId: string,
+  userName: string,
+  userAvatarUrl: string,
+): void {
+  ROUTES.get(type)?.(host, frame, type, userId, userName, userAvatarUrl);
 }

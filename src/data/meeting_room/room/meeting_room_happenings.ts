@@ -11,7 +11,14 @@ import { logDebug } from '../../../core/utils/logger';
 import type { ChatMessage } from '../../models/chat_message';
 import type { JobStatus } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
-import { stateSlot, stateValues, type EmojiEvent, type MeetingRoomState } from './meeting_room_state';
+import type { EVENT_FIELDS } from './meeting_room_state';
+import {
+  eventMark,
+  stateSlot,
+  stateValues,
+  type EmojiEvent,
+  type MeetingRoomState,
+} from './meeting_room_state';
 
 type Message = MeetingRoomState['operationBlockedMessage'];
 
@@ -50,8 +57,8 @@ export interface MeetingRoomEvents {
 }
 
 type Counter = {
-  [K in keyof MeetingRoomState]: MeetingRoomState[K] extends number ? K : never;
-}[Exclude<keyof MeetingRoomState, 'lastSeq' | 'lastLogId'>];
+  [K in (typeof EVENT_FIELDS)[number]]: MeetingRoomState[K] extends number ? K : never;
+}[(typeof EVENT_FIELDS)[number]];
 
 /** Each counter with the event one step of it stands for, in the order a publish delivers them. */
 const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => MeetingRoomEvent]> = [
@@ -78,6 +85,9 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
 ];
 
 const COUNTER_SLOTS = COUNTED.map(([counter]) => stateSlot(counter));
+const EMOJI = stateSlot('lastEmojiEvent');
+const KICKED = stateSlot('kicked');
+const ENDED = stateSlot('ended');
 const NONE: readonly MeetingRoomEvent[] = [];
 
 /**
@@ -89,23 +99,25 @@ export function eventsBetween(
   previous: MeetingRoomState,
   next: MeetingRoomState,
 ): readonly MeetingRoomEvent[] {
+  // No field an event stands for was written since `previous`.
+  if (eventMark(next) === eventMark(previous)) return NONE;
   const before = stateValues(previous);
   const after = stateValues(next);
-  // Only the cursors moved.
-  if (before === after) return NONE;
-  const events: MeetingRoomEvent[] = [];
-  for (let c = 0; c < COUNTED.length; c += 1) {
+  // Most publishes stand for no event: the list is made only for the first.
+  let events: MeetingRoomEvent[] | null = null;
+  for (let c = 0; c < COUNTER_SLOTS.length; c += 1) {
     const slot = COUNTER_SLOTS[c]!;
-    if (after[slot] === before[slot]) continue;
     const steps = (after[slot] as number) - (before[slot] as number);
-    for (let i = 0; i < steps; i += 1) events.push(COUNTED[c]![1](next));
+    for (let i = 0; i < steps; i += 1) (events ??= []).push(COUNTED[c]![1](next));
   }
-  if (next.lastEmojiEvent !== null && next.lastEmojiEvent !== previous.lastEmojiEvent) {
-    events.push({ type: 'emoji', emoji: next.lastEmojiEvent });
+  if (after[EMOJI] !== before[EMOJI] && next.lastEmojiEvent !== null) {
+    (events ??= []).push({ type: 'emoji', emoji: next.lastEmojiEvent });
   }
-  if (next.kicked && !previous.kicked) events.push({ type: 'kicked' });
-  if (next.ended && !previous.ended) events.push({ type: 'ended', reason: next.endedReason });
-  return events;
+  if (after[KICKED] === true && before[KICKED] !== true) (events ??= []).push({ type: 'kicked' });
+  if (after[ENDED] === true && before[ENDED] !== true) {
+    (events ??= []).push({ type: 'ended', reason: next.endedReason });
+  }
+  return events ?? NONE;
 }
 
 /**

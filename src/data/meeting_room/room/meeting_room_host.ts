@@ -68,11 +68,6 @@ export interface RoomHost {
   readonly connector: SocketConnector;
   readToken(): Promise<string | null>;
   publish(next: MeetingRoomState): void;
-  /**
-   * Lets `state` carry the link's cursors before they are published, so that
-   * the next publish of a state copied from it needs no copy of its own.
-   */
-  stageCursors(): void;
   /** Hands one incoming text frame of the current socket to the envelope handling. */
   handleFrame(text: string): void;
   disconnect(): Promise<void>;

@@ -375,7 +375,7 @@ export function appendWhiteboardStroke(
   points: readonly WhiteboardPoint[],
 ): void {
   if (!strokeId || points.length === 0) return;
-  patchStroke(host, strokeId, (s) => s.copyWith({ points: [...s.points, ...points] }));
+  patchStroke(host, strokeId, (s) => s.withPoints(points));
   send(host, {
     type: 'whiteboard.stroke.append',
     payload: { strokeId, points: points.map((p) => p.toJson()) },

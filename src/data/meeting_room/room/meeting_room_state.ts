@@ -8,7 +8,7 @@ import { MeetingPolicy } from '../../models/meeting_policy';
 import type { JobStatus } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
 import type { WhiteboardStroke } from '../collab/meeting_room_whiteboard';
-import { recordClass } from '../../../core/state/record_class';
+import { recordClass, type Draft } from '../../../core/state/record_class';
 import { ChunkedMap } from '../../../core/utils/chunked_map';
 import { ChatLog } from '../chat/chat_log';
 import { NO_TEXT, type RoomText } from './room_text';
@@ -126,7 +126,35 @@ export type MeetingRoomStatePatch = {
   clearError?: boolean;
 };
 
-const record = recordClass(INITIAL_FIELDS);
+/**
+ * The fields a room event stands for (see `eventsBetween`): a copy that
+ * writes none of them keeps its source's mark, so a publish of it needs no
+ * look for events.
+ */
+export const EVENT_FIELDS = [
+  'p2pSignalEpoch',
+  'forceMuteSeq',
+  'forceUnmuteSeq',
+  'forcePolicyMuteSeq',
+  'forceCameraOffSeq',
+  'forceStopSharingSeq',
+  'lastShareRejectedSeq',
+  'participantEventEpoch',
+  'operationBlockedEpoch',
+  'droppedChatEpoch',
+  'qualityWarningEpoch',
+  'recordingEventEpoch',
+  'assetEventEpoch',
+  'breakoutEpoch',
+  'timerEpoch',
+  'pollOpenedEpoch',
+  'incomingChatCount',
+  'lastEmojiEvent',
+  'kicked',
+  'ended',
+] as const satisfies ReadonlyArray<keyof StoredFields>;
+
+const record = recordClass(INITIAL_FIELDS, EVENT_FIELDS);
 const CHAT_SLOT = record.slot('chatLog');
 /** The fields an explicit null clears. */
 const NULLABLE: ReadonlySet<string> = new Set(['hostId', 'lastEmojiEvent', 'timerEndAt']);
@@ -136,6 +164,8 @@ const ERROR_SLOT = record.slot('errorMessage');
 export const stateSlot = (key: keyof StoredFields): number => record.slot(key);
 /** Every field's value in one array, for comparing many fields of two states at once. */
 export const stateValues = (state: MeetingRoomState): readonly unknown[] => record.values(state);
+/** Equal for two states whose `EVENT_FIELDS` hold the same values; see `recordClass`. */
+export const eventMark = (state: MeetingRoomState): number => record.mark(state);
 
 /**
  * The resume cursors sit beside the record's values, not in them: every
@@ -163,6 +193,11 @@ export class MeetingRoomState extends record.Base {
     if (patch.clearError) values[ERROR_SLOT] = null;
     if (patch.messages) values[CHAT_SLOT] = ChatLog.of(patch.messages);
     return new MeetingRoomState(values, patch.lastSeq ?? this.lastSeq, patch.lastLogId ?? this.lastLogId);
+  }
+
+  /** A copy with the fields `edit` writes: the hot frames' way, with no patch object to walk. */
+  edit(edit: (draft: Draft<StoredFields>) => void): MeetingRoomState {
+    return new MeetingRoomState(record.edited(this, edit), this.lastSeq, this.lastLogId);
   }
 
   /** A copy with other resume cursors, sharing every other value: what each incoming frame costs at least. */

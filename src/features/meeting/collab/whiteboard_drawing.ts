@@ -89,7 +89,7 @@ export class WhiteboardDrawing {
       this.room().appendWhiteboardStroke(id, [point]);
       return;
     }
-    this.replacePersonal(id, (s) => ({ points: [...s.points, point] }));
+    this.replacePersonal(id, (s) => s.withPoints([point]));
   }
 
   end(): void {
@@ -97,7 +97,7 @@ export class WhiteboardDrawing {
     if (id === null) return;
     this.currentId = null;
     if (!this.personal) this.room().endWhiteboardStroke(id);
-    else this.replacePersonal(id, () => ({ ended: true }));
+    else this.replacePersonal(id, (s) => s.copyWith({ ended: true }));
   }
 
   clear(): void {
@@ -110,10 +110,8 @@ export class WhiteboardDrawing {
     }
   }
 
-  private replacePersonal(id: string, change: (s: WhiteboardStroke) => Partial<WhiteboardStroke>): void {
-    this.personalStrokes = this.personalStrokes.map((s) =>
-      s.strokeId === id ? new WhiteboardStroke({ ...s, ...change(s) }) : s,
-    );
+  private replacePersonal(id: string, change: (s: WhiteboardStroke) => WhiteboardStroke): void {
+    this.personalStrokes = this.personalStrokes.map((s) => (s.strokeId === id ? change(s) : s));
     this.onChange();
   }
 }
