@@ -61,6 +61,27 @@ async function placeOf(page: Page, seq: number): Promise<number | null> {
   }, seq);
 }
 
+/**
+ * Turns the wheel over the element `testId` and returns once the page has taken
+ * every tick: the scroll runs ahead of the page's own thread, so a tick can
+ * still be on its way when the wheel call resolves.
+ */
+async function wheelOver(page: Page, testId: string, ticks: number, deltaY: number): Promise<void> {
+  const target = page.getByTestId(testId);
+  await target.evaluate((el) => {
+    const seen = window as unknown as { wheeled: number };
+    seen.wheeled = 0;
+    el.addEventListener('wheel', (e) => (seen.wheeled += (e as WheelEvent).deltaY), { passive: true });
+  });
+  await target.hover();
+  for (let i = 0; i < ticks; i++) await page.mouse.wheel(0, deltaY);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { wheeled: number }).wheeled))
+    .toBe(ticks * deltaY);
+  // The frame after the last tick has brought its scroll into the layout.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 async function topSeq(page: Page): Promise<number> {
   return page.evaluate(() => {
     const list = document.querySelector('[data-testid="chat-timeline"]')!;
@@ -123,9 +144,7 @@ describe('direct chat between two signed-in users', () => {
     const a = await signedIn(backend, 'demo', { english: true });
     await a.page.goto(`${backend.url}/chat/${B}`);
     await a.page.getByText('message 150', { exact: true }).waitFor();
-    const list = a.page.getByTestId('chat-timeline');
-    await list.hover();
-    for (let i = 0; i < 6; i++) await a.page.mouse.wheel(0, -700);
+    await wheelOver(a.page, 'chat-timeline', 6, -700);
     const key = `chat-reading-v1:${A}:${B}`;
     const storedSeq = async () =>
       Number((await a.page.evaluate((k) => localStorage.getItem(k), key))?.split(',')[0] ?? 0);
