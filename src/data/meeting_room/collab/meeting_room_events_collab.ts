@@ -8,10 +8,13 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { BreakoutRoom } from '../../models/collaboration';
 import type { RoomHost } from '../room/meeting_room_host';
 import { intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
-import { payloadOf, textOf } from '../people/meeting_room_parsing_people';
+import { payloadOf } from '../people/meeting_room_parsing_people';
 import { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
 
-const STROKE_ID_KEYS = ['strokeId', 'id'];
+/** "strokeId", else "id": read by name, as appends are the commonest frame of a drawing room. */
+function strokeIdOf(payload: JsonMap): string {
+  return stringOrNull(payload.strokeId ?? payload.id) ?? '';
+}
 
 /** The board's version after a frame: a higher "version" moves it on; it never goes back. */
 function versionAfter(host: RoomHost, payload: JsonMap): number {
@@ -82,7 +85,7 @@ function patchStroke(
 /** The hottest frame of a drawing room: the new points join the sender's own stroke in one copy each. */
 export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
-  const strokeId = textOf(payload, STROKE_ID_KEYS);
+  const strokeId = strokeIdOf(payload);
   const raw = payload.points;
   if (!strokeId || !Array.isArray(raw) || raw.length === 0) return;
   const state = host.state;
@@ -98,7 +101,7 @@ export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap
 
 export function handleWhiteboardStrokeEndEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
-  const strokeId = textOf(payload, STROKE_ID_KEYS);
+  const strokeId = strokeIdOf(payload);
   if (!strokeId) return;
   const outcome = patchStroke(host, strokeId, senderId, payload, (s) => s.copyWith({ ended: true }));
   if (outcome !== 'missing') return;

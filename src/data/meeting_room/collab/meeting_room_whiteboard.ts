@@ -41,12 +41,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The first present, non-null value of two keys. */
-function either(json: JsonMap, first: string, second: string): unknown {
-  const value = json[first];
-  return value === undefined || value === null ? json[second] : value;
-}
-
 export class WhiteboardPoint {
   constructor(
     readonly x: number,
@@ -116,10 +110,10 @@ export class WhiteboardStroke implements WhiteboardStrokeFields {
   static fromJson(json: JsonMap, signedBy?: { userId: string; userName: string }): WhiteboardStroke {
     return new WhiteboardStroke({
       points: Array.isArray(json.points) ? json.points.map((p) => WhiteboardPoint.fromJson(p)) : [],
-      strokeId: text(either(json, 'strokeId', 'id')),
-      userId: signedBy ? signedBy.userId.trim() : text(either(json, 'userId', 'user_id')),
-      userName: signedBy ? signedBy.userName.trim() : text(either(json, 'userName', 'user_name')),
-      color: colorValue(either(json, 'color', 'colorValue')),
+      strokeId: text(json.strokeId ?? json.id),
+      userId: signedBy ? signedBy.userId.trim() : text(json.userId ?? json.user_id),
+      userName: signedBy ? signedBy.userName.trim() : text(json.userName ?? json.user_name),
+      color: colorValue(json.color ?? json.colorValue),
       width: width(json.width),
       eraser: json.eraser === true,
       ended: json.ended === true,

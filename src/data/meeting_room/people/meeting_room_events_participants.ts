@@ -20,7 +20,6 @@ import {
   currentSharerIdFromPayload,
   joinMessageFromPayload,
   joinStatusFromPayload,
-  jsonBoolOrNull,
   participantStatesFromPayload,
   payloadOf,
   policyFromPayload,
@@ -31,25 +30,44 @@ import {
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
 import { inOrder, withInOrder, withoutRow, withRow } from './roster';
 
-const FLAGS = ['muted', 'cameraOn', 'audioBlocked', 'videoBlocked', 'handRaised', 'sharing'] as const;
-type Flags = Partial<Record<(typeof FLAGS)[number], boolean>>;
-
-/** The JSON booleans among the six flags; a value of another type is left out. */
-function flagsOf(entry: JsonMap): Flags {
-  const flags: Flags = {};
-  for (const key of FLAGS) {
-    const value = jsonBoolOrNull(entry[key]);
-    if (value !== null) flags[key] = value;
-  }
-  return flags;
+/** The six flags a frame may set; one that is absent, or not a JSON boolean, is undefined. */
+interface Flags {
+  readonly muted: boolean | undefined;
+  readonly cameraOn: boolean | undefined;
+  readonly audioBlocked: boolean | undefined;
+  readonly videoBlocked: boolean | undefined;
+  readonly handRaised: boolean | undefined;
+  readonly sharing: boolean | undefined;
 }
+
+const flag = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
+
+// Named reads, one object shape: a participant update is among the commonest frames.
+function flagsOf(entry: JsonMap): Flags {
+  return {
+    muted: flag(entry.muted),
+    cameraOn: flag(entry.cameraOn),
+    audioBlocked: flag(entry.audioBlocked),
+    videoBlocked: flag(entry.videoBlocked),
+    handRaised: flag(entry.handRaised),
+    sharing: flag(entry.sharing),
+  };
+}
+
+const changes = (given: boolean | undefined, held: boolean): boolean => given !== undefined && given !== held;
 
 function changesFlags(row: Participant, flags: Flags): boolean {
-  for (const key of FLAGS) if (flags[key] !== undefined && flags[key] !== row[key]) return true;
-  return false;
+  return (
+    changes(flags.muted, row.muted) ||
+    changes(flags.cameraOn, row.cameraOn) ||
+    changes(flags.audioBlocked, row.audioBlocked) ||
+    changes(flags.videoBlocked, row.videoBlocked) ||
+    changes(flags.handRaised, row.handRaised) ||
+    changes(flags.sharing, row.sharing)
+  );
 }
 
-function newRow(id: string, name: string, avatarUrl: string, flags: Flags = {}): Participant {
+function newRow(id: string, name: string, avatarUrl: string, flags?: Partial<Flags>): Participant {
   const shown = name || fallbackName(id);
   return new Participant({
     id,
@@ -59,12 +77,12 @@ function newRow(id: string, name: string, avatarUrl: string, flags: Flags = {}):
     isHost: false,
     isCoHost: false,
     isMe: false,
-    muted: flags.muted ?? true,
-    cameraOn: flags.cameraOn ?? false,
-    audioBlocked: flags.audioBlocked ?? false,
-    videoBlocked: flags.videoBlocked ?? false,
-    handRaised: flags.handRaised ?? false,
-    sharing: flags.sharing ?? false,
+    muted: flags?.muted ?? true,
+    cameraOn: flags?.cameraOn ?? false,
+    audioBlocked: flags?.audioBlocked ?? false,
+    videoBlocked: flags?.videoBlocked ?? false,
+    handRaised: flags?.handRaised ?? false,
+    sharing: flags?.sharing ?? false,
   });
 }
 

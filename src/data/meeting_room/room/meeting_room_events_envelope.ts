@@ -11,8 +11,11 @@ import { eventSeq, intOrZero, isJsonMap } from './meeting_room_parsing_common';
 import { flushOutbox } from './meeting_room_sending';
 import { MeetingRoomConnection } from './meeting_room_state';
 
-function senderField(frame: Record<string, unknown>, key: string): string | null {
-  const value = frame[key];
+/**
+ * A sender field: "" when absent, null when it is not text. The frame's
+ * fields are read by name: a keyed read shared by three names is slow.
+ */
+function senderText(value: unknown): string | null {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : null;
 }
@@ -42,9 +45,9 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
   if (seq > link.lastSeq) link.lastSeq = seq;
   if (logId > link.lastLogId) link.lastLogId = logId;
 
-  const userId = senderField(frame, 'userId');
-  const userName = senderField(frame, 'userName');
-  const userAvatarUrl = senderField(frame, 'userAvatarUrl');
+  const userId = senderText(frame.userId);
+  const userName = senderText(frame.userName);
+  const userAvatarUrl = senderText(frame.userAvatarUrl);
   if (userId === null || userName === null || userAvatarUrl === null) {
     host.publish(host.state);
     return;
