@@ -125,13 +125,6 @@ const ROUTES = new Map<string, RoomEventHandler>([
 /** Every type the router knows. */
 export const ROUTED_TYPES: readonly string[] = [...ROUTES.keys()];
 
-export function routeRoomEvent(
-  host: RoomHost,
-  frame: JsonMap,
-  type: string,
-  userId: string,
-  userName: string,
-  userAvatarUrl: string,
-): void {
+/** Hands a frame to the handler of its type. */
+export const routeRoomEvent: RoomEventHandler = (host, frame, type, userId, userName, userAvatarUrl) =>
   ROUTES.get(type)?.(host, frame, type, userId, userName, userAvatarUrl);
-}
