@@ -82,7 +82,7 @@ function patchStroke(
   return 'done';
 }
 
-/** The hottest frame of a drawing room: the new points join the sender's own stroke in one copy each. */
+/** The hottest frame of a drawing room: the new points join the sender's own stroke, whose points are not copied. */
 export function handleWhiteboardStrokeAppendEvent(host: RoomHost, frame: JsonMap, senderId: string): void {
   const payload = payloadOf(frame);
   const strokeId = strokeIdOf(payload);

@@ -63,7 +63,7 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
     !isFinal(state)
   ) {
     host.publish(state.copyWith({ connection: MeetingRoomConnection.connected, clearError: true }));
-  } else if (state.lastSeq !== link.lastSeq || state.lastLogId !== link.lastLogId) {
+  } else {
     host.publish(state);
   }
   if (link.outbox.length > 0 && mayFlush(host)) flushOutbox(host);

@@ -85,9 +85,6 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
 ];
 
 const COUNTER_SLOTS = COUNTED.map(([counter]) => stateSlot(counter));
-const EMOJI = stateSlot('lastEmojiEvent');
-const KICKED = stateSlot('kicked');
-const ENDED = stateSlot('ended');
 const NONE: readonly MeetingRoomEvent[] = [];
 
 /**
@@ -110,13 +107,11 @@ export function eventsBetween(
     const steps = (after[slot] as number) - (before[slot] as number);
     for (let i = 0; i < steps; i += 1) (events ??= []).push(COUNTED[c]![1](next));
   }
-  if (after[EMOJI] !== before[EMOJI] && next.lastEmojiEvent !== null) {
+  if (next.lastEmojiEvent !== null && next.lastEmojiEvent !== previous.lastEmojiEvent) {
     (events ??= []).push({ type: 'emoji', emoji: next.lastEmojiEvent });
   }
-  if (after[KICKED] === true && before[KICKED] !== true) (events ??= []).push({ type: 'kicked' });
-  if (after[ENDED] === true && before[ENDED] !== true) {
-    (events ??= []).push({ type: 'ended', reason: next.endedReason });
-  }
+  if (next.kicked && !previous.kicked) (events ??= []).push({ type: 'kicked' });
+  if (next.ended && !previous.ended) (events ??= []).push({ type: 'ended', reason: next.endedReason });
   return events ?? NONE;
 }
 
