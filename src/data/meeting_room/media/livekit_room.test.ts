@@ -84,7 +84,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
     const t = setup();
     t.tokens.push(failure);
     await t.media.connect('m1');
-    expect([t.media.state.connection, t.media.state.errorMessage]).toEqual([connection, message]);
+    expect([t.media.state.connection, t.media.state.errorMessage?.en ?? null]).toEqual([connection, message]);
     expect(t.rooms.made).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.tokenRequests.length > 1).toBe(retries);

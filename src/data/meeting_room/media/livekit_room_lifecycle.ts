@@ -1,11 +1,11 @@
 /** Connect, the connect attempt, breakout switches and the back-off reconnect. */
 import { ApiException } from '../../../core/api/api_exception';
-import { tr } from '../../../core/i18n/app_locale';
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaToken } from '../../models/media_token';
 import type { MediaHost } from './livekit_room';
 import { closeActiveRoom, closeRoute, disconnect } from './livekit_room_cleanup';
 import { LiveKitConn } from './livekit_room_state';
+import { joined, roomText } from '../room/room_text';
 import { chooseRoute, type MediaRoute, type RouteHost, type RouteKind } from './media_route';
 import { describeMediaError } from './media_secrets';
 import { awaitDirectCall, fallbackToSFU } from './livekit_room_p2p';
@@ -271,14 +271,17 @@ function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): v
     host.session.stopped = true;
     host.patch({
       connection: LiveKitConn.error,
-      errorMessage: tr('登录已过期,请重新进入会议', 'Your session has expired. Please rejoin the meeting.'),
+      errorMessage: roomText(
+        '登录已过期,请重新进入会议',
+        'Your session has expired. Please rejoin the meeting.',
+      ),
     });
   } else if (status === null || status === 408 || status === 429 || status >= 500) {
     scheduleReconnect(host);
   } else {
     host.patch({
       connection: LiveKitConn.error,
-      errorMessage: tr('LiveKit 鉴权失败: ', 'LiveKit authentication failed: ') + error.message,
+      errorMessage: joined(roomText('LiveKit 鉴权失败: ', 'LiveKit authentication failed: '), error.message),
     });
   }
 }

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ContainerScope } from '../../../core/state/react';
 import { ConnectionQuality, LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
+import { givenText } from '../../../data/meeting_room/room/room_text';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import {
@@ -169,7 +170,7 @@ describe('the banner on the page', () => {
 
   it('says the meeting state is being restored while the room reconnects, whatever the media do', async () => {
     const f = await banner();
-    act(() => f.media.set({ connection: LiveKitConn.error, errorMessage: 'media down' }));
+    act(() => f.media.set({ connection: LiveKitConn.error, errorMessage: givenText('media down') }));
     expect(text()).toBe('media down');
     act(() => f.room.set({ connection: MeetingRoomConnection.connecting }));
     expect(text()).toBe('Restoring meeting state...');

@@ -111,7 +111,7 @@ export function WeakNetworkBanner() {
     room: roomConnection,
     roomError: roomError && l10n.text(roomError.zh, roomError.en),
     media: media.connection,
-    mediaError: media.errorMessage,
+    mediaError: media.errorMessage && l10n.text(media.errorMessage.zh, media.errorMessage.en),
     ownQuality: media.qualityByIdentity.get(ownId),
     report: media.latestQualityReport,
   };
