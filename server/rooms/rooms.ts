@@ -5,8 +5,6 @@ import type { Sessions } from '../auth/sessions';
 import type { Users } from '../users/store';
 import { RoomFaults } from './faults';
 
-export type { RoomFault, RoomFaultAction } from './faults';
-
 /** A frame as the room sends it: the type, an optional payload and top-level fields. */
 export type Envelope = Record<string, unknown> & { type: string };
 

@@ -14,4 +14,3 @@ export function pathSegment(value: string): string {
   return encoded;
 }
 
-export { isOpenableUrl } from '../../platform/url_launcher';
