@@ -8,6 +8,7 @@ import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import Modal from '@mui/material/Modal';
 import Paper from '@mui/material/Paper';
+import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../platform/window_metrics';
 
 /** From this window width a panel is a side panel. */
 export const PANEL_WIDE_MIN_WIDTH = 900;
@@ -113,18 +114,11 @@ export function sheetSizeOnKeyboard(state: SheetKeyboardState, open: boolean): S
   return { size: state.size < 0.98 ? 1 : state.size, beforeKeyboard: state.size, keyboardOpen: true };
 }
 
-/** Whether the on-screen keyboard takes part of the window. */
-function keyboardOpen(): boolean {
-  const viewport = window.visualViewport;
-  if (!viewport) return false;
-  return Math.round(window.innerHeight - viewport.height - viewport.offsetTop) > 0;
-}
-
 function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; onGone: () => void }) {
   const { open, close, onExited } = useClosing(onGone);
   const [size, setSize] = useState(SHEET_INITIAL_SIZE);
   const [dragging, setDragging] = useState(false);
-  const [height, setHeight] = useState(() => window.innerHeight);
+  const [height, setHeight] = useState(() => windowSize().height);
   const sizeRef = useRef(size);
   useLayoutEffect(() => {
     sizeRef.current = size;
@@ -135,25 +129,20 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
 
   useEffect(() => {
     const onMetrics = () => {
-      setHeight(window.innerHeight);
+      setHeight(windowSize().height);
       const step = sheetSizeOnKeyboard(
         {
           size: sizeRef.current,
           beforeKeyboard: sizeBeforeKeyboard.current,
           keyboardOpen: keyboardWasOpen.current,
         },
-        keyboardOpen(),
+        keyboardCoversWindow(),
       );
       keyboardWasOpen.current = step.keyboardOpen;
       sizeBeforeKeyboard.current = step.beforeKeyboard;
       if (step.size !== sizeRef.current) setSize(step.size);
     };
-    window.addEventListener('resize', onMetrics);
-    window.visualViewport?.addEventListener('resize', onMetrics);
-    return () => {
-      window.removeEventListener('resize', onMetrics);
-      window.visualViewport?.removeEventListener('resize', onMetrics);
-    };
+    return watchWindowSize(onMetrics, { viewport: true });
   }, []);
 
   const begin = useCallback((y: number) => {

@@ -29,6 +29,8 @@ import {
   trackKey,
   type RendererChoice,
 } from './video_tile_rules';
+import { watchPageEvent } from '../../../platform/page_events';
+import { useElementSize } from '../../../widgets/size_hooks';
 
 /** How long a vanished track stays on screen before the avatar takes over. */
 export const TRACK_RELEASE_MS = 250;
@@ -387,47 +389,29 @@ export function useAttachedVideo(
  * Gives the function that stops waiting.
  */
 export function playWithoutSoundUntilGesture(element: HTMLMediaElement, current: () => boolean): () => void {
-  let waiting: (() => void) | null = null;
+  let stopWaiting: (() => void) | null = null;
   const stop = () => {
-    if (!waiting) return;
-    document.removeEventListener('pointerdown', waiting, true);
-    document.removeEventListener('keydown', waiting, true);
-    waiting = null;
+    stopWaiting?.();
+    stopWaiting = null;
   };
   element.play().catch((error: unknown) => {
     if (!current() || element.muted || (error as { name?: string } | null)?.name !== 'NotAllowedError')
       return;
     element.muted = true;
     void element.play().catch(() => {});
-    waiting = () => {
+    const waiting = () => {
       stop();
       if (!current()) return;
       element.muted = false;
       void element.play().catch(() => {});
     };
-    document.addEventListener('pointerdown', waiting, true);
-    document.addEventListener('keydown', waiting, true);
+    const stops = [
+      watchPageEvent('pointerdown', waiting, { capture: true }),
+      watchPageEvent('keydown', waiting, { capture: true }),
+    ];
+    stopWaiting = () => stops.forEach((s) => s());
   });
   return stop;
-}
-
-/** The element's own size, followed as it changes. */
-export function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 function NoVideoCanvas({ participant, large }: { participant: Participant; large: boolean }) {
