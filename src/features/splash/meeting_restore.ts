@@ -22,8 +22,9 @@ import {
   meetingsProvider,
 } from '../../data/providers/meeting_providers';
 import { activeMeetingSnapshotStoreProvider } from '../../data/providers/meeting_session_providers';
+import { AppPaths } from '../../app/paths';
 
-export type MeetingRestoreRoute = '/waiting-room' | '/in-meeting';
+export type MeetingRestoreRoute = typeof AppPaths.waitingRoom | typeof AppPaths.inMeeting;
 
 /** Why the saved meeting cannot be entered again, in the current language; null when it can. */
 function goneReason(meeting: Meeting, meetingId: string): string | null {
@@ -71,7 +72,7 @@ export async function restoreActiveMeeting(
     await controls.setMuted(muted);
     await controls.setCameraOn(cameraOn);
     if (!stillShown()) return null;
-    return meeting.joinStatus === 'waiting' ? '/waiting-room' : '/in-meeting';
+    return meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.inMeeting;
   } catch (error) {
     if (error instanceof ApiException) {
       await store.clear().catch(() => {});
