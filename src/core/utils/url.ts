@@ -13,4 +13,3 @@ export function pathSegment(value: string): string {
   }
   return encoded;
 }
-
