@@ -1,3 +1,4 @@
+import { copyAndTell } from '../../widgets/copy_report';
 import {
   useCallback,
   useEffect,
@@ -54,7 +55,6 @@ import {
   recentConversationsProvider,
 } from '../../data/providers/direct_message_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { copyText } from '../../platform/clipboard';
 import { AppPaths, routerProvider } from '../../app/router';
 import { push } from '../../app/navigation';
 import { useAvailableWidth } from '../../widgets/adaptive_scaffold';
@@ -231,9 +231,8 @@ export function MessagesTab() {
   const act = (action: ConversationAction, entry: ConversationEntry) => {
     if (action === 'profile') return setProfile(entry);
     if (action === 'copy') {
-      void copyText(entry.peer.userNumber).then(() => {
-        if (mounted.current) toast(l10n.text('已复制好友 ID', 'Contact ID copied'));
-      });
+      const copied = l10n.text('已复制好友 ID', 'Contact ID copied');
+      void copyAndTell(entry.peer.userNumber, copied, toast, () => mounted.current);
       return;
     }
     void state.apply(action, entry);
