@@ -14,11 +14,13 @@ import PersonOutline from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useContainer, useWatch } from '../core/state/react';
-import { currentUserProvider, homeTabIndexProvider } from '../data/providers/auth_session_provider';
+import { currentUserProvider } from '../data/providers/auth_session_provider';
+import { homeTabIndexProvider } from '../features/home/home_tab_index';
 import { directMessageUnreadCountProvider } from '../data/providers/direct_message_inbox_provider';
 import { pendingFriendRequestsCountProvider } from '../data/providers/friend_request_count_provider';
 import { badgeLabel } from '../app/frame_rules';
 import { GradientAvatar } from './gradient_avatar';
+import { AppPaths } from '../app/paths';
 
 const ACCENT = '#1B6AFE';
 
@@ -92,7 +94,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
 
   const openTab = (index: number) => {
     container.read(homeTabIndexProvider.notifier).value = index;
-    void navigate('/home', { replace: true });
+    void navigate(AppPaths.home, { replace: true });
   };
   const label = user.avatarLabel || firstGrapheme(user.name) || '?';
 
@@ -136,7 +138,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
       </ButtonBase>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 1.5, py: 1, display: 'grid', gap: 0.5 }}>
         {ITEMS.map((item, index) => {
-          const selected = currentPath === '/home' && tab === index;
+          const selected = currentPath === AppPaths.home && tab === index;
           const icon = selected ? item.selectedIcon : item.icon;
           return (
             <li key={item.en}>
