@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Faults } from './faults';
 import { DEFAULT_BODY_LIMIT, error, readBody, Router, send, type Request, type RouteRow } from './http';
-import { bearerToken, Sessions } from './auth/sessions';
+import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { ABOUT, appRoutes } from './app/routes';
 import { meetingRoomWsRoutes } from './rooms/socket_route';
 import { Rooms } from './rooms/rooms';
@@ -220,7 +220,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     const token = bearerToken(req.headers.authorization);
     const userId = token ? sessions.userFor(token) : undefined;
     if (!isPublic && !userId) {
-      send(res, error(401, token ? 'Session expired, please sign in again' : 'Unauthorized', 'UNAUTHORIZED'));
+      send(res, error(401, token ? SESSION_ENDED : 'Unauthorized', 'UNAUTHORIZED'));
       return;
     }
     if (matched.kind === 'none') return send(res, error(404, 'Not found'));

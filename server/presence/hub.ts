@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { objectFrame, sizeOf } from '../ws_frames';
-import type { Sessions } from '../auth/sessions';
+import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 
 /** Frames above this size are ignored: the client sends only its auth frame. */
 const MAX_FRAME_BYTES = 16 * 1024;
@@ -35,6 +35,11 @@ export class PresenceHub {
   accept(socket: WebSocket): void {
     this.sockets.add(socket);
     let userId = '';
+    let unwatch = () => {};
+    const refuse = () => {
+      write(socket, { type: 'auth.error', payload: { message: SESSION_ENDED } });
+      socket.close(4001, 'auth_failed');
+    };
     socket.on('message', (data, isBinary) => {
       if (userId || isBinary || sizeOf(data) > MAX_FRAME_BYTES) return;
       const map = objectFrame(data);
@@ -42,15 +47,17 @@ export class PresenceHub {
       const token = map.type === 'auth' && typeof map.token === 'string' ? map.token : '';
       const user = token ? this.sessions.userFor(token) : undefined;
       if (!user) {
-        write(socket, { type: 'auth.error', payload: { message: 'Session expired, please sign in again' } });
-        socket.close(4001, 'auth_failed');
+        refuse();
         return;
       }
       userId = user;
+      // Signed out, revoked, a new password or expired: the socket ends with the session.
+      unwatch = this.sessions.watch(token, refuse);
       this.enter(userId, socket);
     });
     socket.on('close', () => {
       this.sockets.delete(socket);
+      unwatch();
       if (userId) this.leave(userId, socket);
     });
     socket.on('error', () => socket.terminate());

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { objectFrame, sizeOf } from '../ws_frames';
 import type { MeetingRecord, Meetings } from '../meetings/store';
-import type { Sessions } from '../auth/sessions';
+import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 import type { Users } from '../users/store';
 import { RoomFaults } from './faults';
 
@@ -31,6 +31,8 @@ export interface RoomClient {
   stalled: boolean;
   /** In the waiting room: hears only what is addressed to it. */
   waiting: boolean;
+  /** Stops watching the socket's token. */
+  unwatch: () => void;
 }
 
 /** Who a room event is stamped with: a participant, or the server itself (empty). */
@@ -130,6 +132,7 @@ export class Rooms {
       userAvatarUrl: '',
       stalled: false,
       waiting: false,
+      unwatch: () => {},
     };
     socket.on('message', (data, isBinary) => {
       if (isBinary || client.stalled) return;
@@ -148,6 +151,7 @@ export class Rooms {
     this.sockets.add(socket);
     socket.on('close', () => {
       this.sockets.delete(socket);
+      client.unwatch();
       this.leave(client);
     });
     socket.on('error', () => socket.terminate());
@@ -162,7 +166,7 @@ export class Rooms {
       return;
     }
     if (!userId) {
-      this.refuse(client, 'Session expired, please sign in again');
+      this.refuse(client, SESSION_ENDED);
       return;
     }
     // Only those the meeting has let in (or keeps waiting) may open its room.
@@ -179,6 +183,8 @@ export class Rooms {
       this.refuse(client, 'Join the meeting first');
       return;
     }
+    // The session ends here the moment it ends anywhere: sign-out, revocation, a new password or expiry.
+    client.unwatch = this.sessions.watch(token, () => this.refuse(client, SESSION_ENDED));
     const user = this.users.get(userId);
     client.userId = userId;
     client.userName = user?.name ?? '';
@@ -339,7 +345,7 @@ export class Rooms {
   private lostRight(meeting: MeetingRecord | undefined, userId: string): string {
     if (!meeting || meeting.status === 'ended') return 'meeting_ended';
     if (meeting.bans.has(userId)) return 'banned';
-    if (!meeting.inRoom.has(userId)) return 'participant_left';
+    if (!this.meetings.isInRoom(meeting, userId)) return 'participant_left';
     return '';
   }
 
