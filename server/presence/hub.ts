@@ -4,6 +4,8 @@ import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 
 /** Frames above this size are ignored: the client sends only its auth frame. */
 const MAX_FRAME_BYTES = 16 * 1024;
+/** Frames above this are not even read: the websocket itself closes (1009). */
+export const MAX_PRESENCE_PAYLOAD = 4 * MAX_FRAME_BYTES;
 
 type Frame = { type: string; payload?: Record<string, unknown> };
 
@@ -16,6 +18,8 @@ export class PresenceHub {
   private readonly sockets = new Set<WebSocket>();
   /** Every auth the hub accepted, by user id, in order. */
   readonly connections: string[] = [];
+  /** How long a new socket has for its auth frame. */
+  authDeadlineMs = 10_000;
 
   constructor(
     private readonly sessions: Sessions,
@@ -40,6 +44,9 @@ export class PresenceHub {
       write(socket, { type: 'auth.error', payload: { message: SESSION_ENDED } });
       socket.close(4001, 'auth_failed');
     };
+    // A socket that never says who it is does not stay.
+    const deadline = setTimeout(() => (userId ? undefined : refuse()), this.authDeadlineMs);
+    deadline.unref?.();
     socket.on('message', (data, isBinary) => {
       if (userId || isBinary || sizeOf(data) > MAX_FRAME_BYTES) return;
       const map = objectFrame(data);
@@ -56,6 +63,7 @@ export class PresenceHub {
       this.enter(userId, socket);
     });
     socket.on('close', () => {
+      clearTimeout(deadline);
       this.sockets.delete(socket);
       unwatch();
       if (userId) this.leave(userId, socket);
