@@ -15,6 +15,7 @@ import { AppSettings } from '../../src/data/settings/app_settings';
 import { FakeDevices, FakeDisplay } from './fake_devices';
 import { FakeLiveKitRooms } from './fake_livekit_room';
 import { Deferred } from './fake_media';
+import { FakeAudioPlayback } from './fake_audio';
 
 /**
  * A media controller over fake SFU rooms and fake capture devices; `tokens`
@@ -56,6 +57,7 @@ export function mediaSetup(
   /** Posted quality reports; `acceptReports` false answers as a server that keeps none. */
   const reports: Array<{ meetingId: string; report: Record<string, unknown> }> = [];
   const reportsAnswer = { accept: true };
+  const audio = new FakeAudioPlayback();
   const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, display, ...sources });
   const deps: MediaControllerDeps = {
     getMediaToken: async (meetingId, breakoutRoomId) => {
@@ -71,6 +73,7 @@ export function mediaSetup(
       return factory(kind, host);
     },
     platform: hooks,
+    audioPlayback: audio,
     people: () => people,
     reportQuality: async (meetingId, report) => {
       reports.push({ meetingId, report });
@@ -89,5 +92,6 @@ export function mediaSetup(
     people,
     reports,
     reportsAnswer,
+    audio,
   };
 }

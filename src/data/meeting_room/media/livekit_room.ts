@@ -27,6 +27,8 @@ import {
 } from './livekit_room_state';
 import type { MediaRoute, MediaRouteFactory } from './media_route';
 import { layoutJson, type RecordingLayoutState } from './recording_layout';
+import { RemoteAudio } from './remote_audio';
+import type { AudioPlayback } from '../../../platform/audio_playback';
 
 /** The platform steps of a teardown. */
 export interface MediaPlatformHooks {
@@ -46,6 +48,8 @@ export interface MediaControllerDeps {
   roomConnection?(): string;
   /** Posts a quality report; false when the server keeps none for the meeting. */
   reportQuality?(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
+  /** Where received sound plays; the page's audio elements unless told. */
+  audioPlayback?: AudioPlayback;
 }
 
 /** The controller's private bookkeeping, shared by its concern files. */
@@ -53,6 +57,8 @@ export class MediaSession {
   constructor(
     /** The received-video rules' view of the local connection; a change asks for a rebuild. */
     readonly quality: LocalQualityWatch,
+    /** Every received voice, whatever the stage shows. */
+    readonly audio: RemoteAudio,
   ) {}
 
   meetingId: string | null = null;
@@ -118,7 +124,12 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   constructor(deps: MediaControllerDeps, initial: LiveKitRoomState = LiveKitRoomState.initial) {
     super(initial);
     this.#deps = deps;
-    this.#session = new MediaSession(new LocalQualityWatch(() => this.scheduleRefresh()));
+    this.#session = new MediaSession(
+      new LocalQualityWatch(() => this.scheduleRefresh()),
+      new RemoteAudio((blocked) => {
+        if (this.mounted) this.setState(this.state.copyWith({ audioBlocked: blocked }));
+      }, deps.audioPlayback),
+    );
     const session = this.#session;
     const state = (): LiveKitRoomState => this.state;
     const mounted = (): boolean => this.mounted;
@@ -218,6 +229,25 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
 
   setSpeakerEnabled(on: boolean): Promise<boolean> {
     return setSpeakerEnabled(this.#host, on);
+  }
+
+  /**
+   * Starts the received sound the browser blocked; call it from the user's
+   * gesture. Answers whether everything plays now.
+   */
+  async startAudio(): Promise<boolean> {
+    const route = this.#session.route;
+    try {
+      await route?.startAudio?.();
+    } catch (error) {
+      logDebug('audio', `route could not start its sound: ${String(error)}`);
+    }
+    return this.#session.audio.startAll();
+  }
+
+  /** The elements that play the received sound now. */
+  get audioElements(): readonly HTMLAudioElement[] {
+    return this.#session.audio.elements;
   }
 
   /** The share the stage shows (none for none) and whether it is zoomed in. */
