@@ -23,7 +23,7 @@ export interface LiveKitConfig {
 /** A failure a test asks a meeting's media tokens to answer with. */
 export type MediaTokenFailure =
   | { status: 503; code: 'LIVEKIT_NOT_CONFIGURED' | 'AGORA_NOT_CONFIGURED' }
-  | { status: 401 }
+  | { status: 401 | 403 }
   | { status: 500 | 502 | 503 | 504 };
 
 export type MediaTokenChoice = { route: MediaRouteName } | { fail: MediaTokenFailure };
@@ -137,5 +137,6 @@ function failure(fail: MediaTokenFailure): Reply {
     return error(503, `${what} is not configured on the server`, fail.code);
   }
   if (fail.status === 401) return error(401, 'Unauthorized', 'UNAUTHORIZED');
+  if (fail.status === 403) return error(403, 'Forbidden', 'FORBIDDEN');
   return error(fail.status, 'Media service unavailable', 'MEDIA_UNAVAILABLE');
 }

@@ -4,7 +4,7 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import type { ProviderContainer } from '../core/state/providers';
 import { lookupAppLocalizations, resolveAppLocale, type AppLocalizations } from '../l10n/app_localizations';
 import { settingsProvider } from '../data/settings/settings_provider';
-import { homeTabIndexProvider } from '../data/providers/auth_session_provider';
+import { homeTabIndexProvider } from '../features/home/home_tab_index';
 import { directMessageInboxProvider } from '../data/providers/direct_message_inbox_provider';
 import { chatNotificationsProvider, type ChatNotifications } from '../data/presence/chat_notifications';
 import { presenceEventsProvider } from '../data/presence/presence_service';

@@ -64,6 +64,30 @@ describe('the in-meeting page against the stand-in', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a media error on the screen reads in the language chosen meanwhile in the settings', async () => {
+    const meeting = await newMeeting();
+    harness.backend.meetings.mediaTokens.choose(meeting.id, { fail: { status: 403 } });
+    const { page, errors } = await joined('demo2', meeting);
+    const banner = page.getByTestId('weak-network-banner');
+    await expect.poll(() => banner.textContent()).toBe('登录已过期,请重新进入会议');
+
+    await page.getByRole('button', { name: '最小化' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.evaluate(() =>
+      (window as unknown as { testHooks: { open(path: string): Promise<void> } }).testHooks.open('/settings'),
+    );
+    await page.getByText('语言', { exact: true }).click();
+    await page.getByRole('list', { name: '语言' }).getByText('English').click();
+    await page.getByTestId('floating-meeting-window').click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    await expect
+      .poll(() => banner.textContent())
+      .toBe('Your session has expired. Please rejoin the meeting.');
+    await screenshot(page, 'in-meeting-media-error-en');
+    // The browser reports each refused token request; nothing else went wrong.
+    expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
+  });
+
   it('ends the meeting for everyone: the member lands at home with the notice', async () => {
     const meeting = await newMeeting();
     const member = await joined('demo2', meeting, { clock: true });

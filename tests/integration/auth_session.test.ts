@@ -13,12 +13,13 @@ import { keyValueStorageProvider } from '../../src/core/state/platform_providers
 import {
   authSessionProvider,
   currentUserProvider,
-  homeTabIndexProvider,
   isLoggedInProvider,
   requireSession,
 } from '../../src/data/providers/auth_session_provider';
+import { homeTabIndexProvider } from '../../src/features/home/home_tab_index';
 import { authRepositoryProvider } from '../../src/data/repositories/auth_repository';
-import { userRepositoryProvider, userStatsProvider } from '../../src/data/repositories/user_repository';
+import { userRepositoryProvider } from '../../src/data/repositories/user_repository';
+import { userStatsProvider } from '../../src/data/repositories/user_stats_provider';
 import { UserStats } from '../../src/data/models/app_user';
 
 let backend: Backend;

@@ -58,6 +58,13 @@ export function mediaSetup(
   const reports: Array<{ meetingId: string; report: Record<string, unknown> }> = [];
   const reportsAnswer = { accept: true };
   const audio = new FakeAudioPlayback();
+  /** Who is in the user's media room; `setPeers` changes it and tells the listeners. */
+  let peerIds: readonly string[] = [];
+  const peerListeners = new Set<(ids: readonly string[]) => void>();
+  const setPeers = (ids: readonly string[]) => {
+    peerIds = ids;
+    for (const listener of [...peerListeners]) listener(ids);
+  };
   const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, display, ...sources });
   const deps: MediaControllerDeps = {
     getMediaToken: async (meetingId, breakoutRoomId) => {
@@ -75,6 +82,13 @@ export function mediaSetup(
     platform: hooks,
     audioPlayback: audio,
     people: () => people,
+    roomPeers: {
+      participantIds: () => peerIds,
+      onParticipants: (listener) => {
+        peerListeners.add(listener);
+        return () => peerListeners.delete(listener);
+      },
+    },
     reportQuality: async (meetingId, report) => {
       reports.push({ meetingId, report });
       return reportsAnswer.accept;
@@ -93,5 +107,7 @@ export function mediaSetup(
     reports,
     reportsAnswer,
     audio,
+    setPeers,
+    peerListeners,
   };
 }

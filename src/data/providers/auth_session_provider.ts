@@ -23,16 +23,12 @@ export const currentUserProvider = stateProvider<AppUser>(() => AppUser.empty, {
 /** Written together with `currentUserProvider`. */
 export const isLoggedInProvider = stateProvider(() => false, { name: 'isLoggedIn' });
 
-/** The selected home tab: 0 meetings, 1 messages, 2 contacts, 3 me. */
-export const homeTabIndexProvider = stateProvider(() => 0, { name: 'homeTabIndex' });
-
 function syncUser(container: ProviderContainer, user: AppUser | null): void {
   container.read(currentUserProvider.notifier).value = user ?? AppUser.empty;
   container.read(isLoggedInProvider.notifier).value = user !== null;
 }
 
 joinSignOutReset('signed-in user', (c) => syncUser(c, null));
-joinSignOutReset('home tab', (c) => c.invalidate(homeTabIndexProvider));
 
 /**
  * The sign-in session: the signed-in user, or null. Restores itself from the

@@ -1,10 +1,9 @@
 import { FormatException } from '../../core/api/api_config';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../session/api_client_provider';
-import { futureProvider, provider } from '../../core/state/providers';
+import { provider } from '../../core/state/providers';
 import { requireObject } from '../../core/utils/strict_json';
 import { AppUser, UserStats } from '../models/app_user';
-import { guardedBySession } from '../providers/auth_session_provider';
 
 /** A picked file: its path (or bare name) and its bytes. */
 export interface LocalFile {
@@ -82,9 +81,3 @@ export class UserRepository {
 export const userRepositoryProvider = provider((ref) => new UserRepository(ref.watch(apiClientProvider)), {
   name: 'userRepository',
 });
-
-/** Zeros while nobody is signed in; fetched again whenever the session changes. */
-export const userStatsProvider = futureProvider(
-  (ref) => guardedBySession(ref, UserStats.zero, () => ref.watch(userRepositoryProvider).getMyStats()),
-  { name: 'userStats' },
-);

@@ -22,7 +22,8 @@ import type { Contact } from '../../data/models/contact';
 import type { DirectMessage } from '../../data/models/direct_message';
 import { PresenceDirectMessageReceived } from '../../data/presence/presence_events';
 import { presenceEventsProvider } from '../../data/presence/presence_service';
-import { authSessionProvider, homeTabIndexProvider } from '../../data/providers/auth_session_provider';
+import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import { homeTabIndexProvider } from '../home/home_tab_index';
 import { contactDetailProvider } from '../../data/providers/contacts_providers';
 import { directMessageInboxProvider } from '../../data/providers/direct_message_inbox_provider';
 import {

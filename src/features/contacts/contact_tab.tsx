@@ -23,7 +23,7 @@ import type { AsyncValue } from '../../core/state/async_value';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import type { Contact } from '../../data/models/contact';
-import { homeTabIndexProvider } from '../../data/providers/auth_session_provider';
+import { homeTabIndexProvider } from '../home/home_tab_index';
 import {
   allContactsProvider,
   departmentsListProvider,

@@ -6,7 +6,7 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useContainer, useWatch } from '../../core/state/react';
-import { homeTabIndexProvider } from '../../data/providers/auth_session_provider';
+import { homeTabIndexProvider } from './home_tab_index';
 import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
 import { pendingFriendRequestsCountProvider } from '../../data/providers/friend_request_count_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';

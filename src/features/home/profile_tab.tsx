@@ -24,7 +24,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { Formatters } from '../../core/utils/formatters';
 import type { AppUser } from '../../data/models/app_user';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
-import { userStatsProvider } from '../../data/repositories/user_repository';
+import { userStatsProvider } from '../../data/repositories/user_stats_provider';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { FadeSlideIn } from '../../widgets/fade_slide_in';

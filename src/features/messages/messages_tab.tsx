@@ -44,7 +44,8 @@ import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import type { Contact } from '../../data/models/contact';
 import { chatNotificationsProvider } from '../../data/presence/chat_notifications';
-import { authSessionProvider, homeTabIndexProvider } from '../../data/providers/auth_session_provider';
+import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import { homeTabIndexProvider } from '../home/home_tab_index';
 import { allContactsProvider } from '../../data/providers/contacts_providers';
 import { directMessageInboxProvider } from '../../data/providers/direct_message_inbox_provider';
 import {

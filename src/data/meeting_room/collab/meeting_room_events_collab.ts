@@ -7,7 +7,7 @@ import { givenText, joined, NO_TEXT, roomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { BreakoutRoom } from '../../models/collaboration';
 import type { RoomHost } from '../room/meeting_room_host';
-import { intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
+import { frameSource, intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
 import { payloadOf } from '../people/meeting_room_parsing_people';
 import { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
 
@@ -186,7 +186,7 @@ export function handleP2PSignalEvent(host: RoomHost, type: string, frame: JsonMa
 }
 
 export function handleBreakoutAssigned(host: RoomHost, frame: JsonMap): void {
-  const source = isJsonMap(frame.payload) ? frame.payload : frame;
+  const source = frameSource(frame);
   const rooms = Array.isArray(source.breakouts)
     ? source.breakouts.filter(isJsonMap).map((r) => BreakoutRoom.fromJson(r))
     : [];

@@ -29,6 +29,7 @@ import type { MediaRoute, MediaRouteFactory } from './media_route';
 import { layoutJson, type RecordingLayoutState } from './recording_layout';
 import { RemoteAudio } from './remote_audio';
 import type { AudioPlayback } from '../../../platform/audio_playback';
+import type { P2PSignalling } from './p2p/p2p_signalling';
 
 /** The platform steps of a teardown. */
 export interface MediaPlatformHooks {
@@ -50,6 +51,8 @@ export interface MediaControllerDeps {
   reportQuality?(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
   /** Where received sound plays; the page's audio elements unless told. */
   audioPlayback?: AudioPlayback;
+  /** Who shares the user's media room (the user included), followed as it changes. */
+  roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants'>;
 }
 
 /** The controller's private bookkeeping, shared by its concern files. */
@@ -79,6 +82,8 @@ export class MediaSession {
   p2pAbandoned = false;
   /** Why the direct call was last given up in this session, for the quality reports. */
   p2pFallbackReason: string | null = null;
+  /** Ends the wait for the room to be down to two again, while media waits for it. */
+  directCallWatch: (() => void) | null = null;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   reconnectAttempt = 0;
   reconnectCount = 0;
@@ -93,6 +98,12 @@ export class MediaSession {
   visibleVideoIdentities: ReadonlySet<string> | null = null;
   /** Set by the controller once its host exists. */
   reports!: QualityReporter;
+
+  stopDirectCallWatch(): void {
+    const stop = this.directCallWatch;
+    this.directCallWatch = null;
+    stop?.();
+  }
 }
 
 export interface MediaHost {

@@ -38,6 +38,7 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.reports.reset();
   session.p2pAbandoned = false;
   session.p2pFallbackReason = null;
+  session.stopDirectCallWatch();
   session.speakerIntent = true;
   // The sound stops with the session; the route's own close finds nothing left to stop.
   session.audio.clear();

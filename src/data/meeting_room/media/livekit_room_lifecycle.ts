@@ -1,14 +1,14 @@
 /** Connect, the connect attempt, breakout switches and the back-off reconnect. */
 import { ApiException } from '../../../core/api/api_exception';
-import { tr } from '../../../core/i18n/app_locale';
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaToken } from '../../models/media_token';
 import type { MediaHost } from './livekit_room';
 import { closeActiveRoom, closeRoute, disconnect } from './livekit_room_cleanup';
 import { LiveKitConn } from './livekit_room_state';
+import { joined, roomText } from '../room/room_text';
 import { chooseRoute, type MediaRoute, type RouteHost, type RouteKind } from './media_route';
 import { describeMediaError } from './media_secrets';
-import { fallbackToSFU } from './livekit_room_p2p';
+import { awaitDirectCall, fallbackToSFU } from './livekit_room_p2p';
 
 const NOT_CONFIGURED_CODES = new Set(['LIVEKIT_NOT_CONFIGURED', 'AGORA_NOT_CONFIGURED']);
 const AGORA_NOT_CONFIGURED_MESSAGE = 'Agora is not configured on the server';
@@ -73,6 +73,7 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
   const generation = session.generation;
   const current = (): boolean => host.isCurrent(meetingId, generation);
   if (!current()) return;
+  session.stopDirectCallWatch();
   host.patch({
     connection: LiveKitConn.connecting,
     clearError: true,
@@ -131,7 +132,7 @@ async function attempt(
   }
   if (!route) {
     if (kind === 'p2p') return 'fallback';
-    host.patch({ connection: LiveKitConn.disabled });
+    mediaDisabled(host);
     return 'done';
   }
   slot.route = route;
@@ -154,7 +155,7 @@ async function attempt(
       return 'done';
     }
     if (result === 'disabled' && kind !== 'p2p') {
-      host.patch({ connection: LiveKitConn.disabled });
+      mediaDisabled(host);
       return 'done';
     }
     return retryOrFallback();
@@ -252,6 +253,12 @@ function routeHost(
   };
 }
 
+/** No route carries media; a direct call given up for want of an SFU waits to come back. */
+function mediaDisabled(host: MediaHost): void {
+  host.patch({ connection: LiveKitConn.disabled });
+  awaitDirectCall(host, doConnect);
+}
+
 function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): void {
   if (!(error instanceof ApiException)) {
     logDebug('livekit', `media token unreadable: ${String(error)}`);
@@ -265,19 +272,22 @@ function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): v
     ((error.code !== null && NOT_CONFIGURED_CODES.has(error.code)) ||
       error.message === AGORA_NOT_CONFIGURED_MESSAGE);
   if (notConfigured) {
-    host.patch({ connection: LiveKitConn.disabled });
+    mediaDisabled(host);
   } else if (status === 401 || status === 403) {
     host.session.stopped = true;
     host.patch({
       connection: LiveKitConn.error,
-      errorMessage: tr('登录已过期,请重新进入会议', 'Your session has expired. Please rejoin the meeting.'),
+      errorMessage: roomText(
+        '登录已过期,请重新进入会议',
+        'Your session has expired. Please rejoin the meeting.',
+      ),
     });
   } else if (status === null || status === 408 || status === 429 || status >= 500) {
     scheduleReconnect(host);
   } else {
     host.patch({
       connection: LiveKitConn.error,
-      errorMessage: tr('LiveKit 鉴权失败: ', 'LiveKit authentication failed: ') + error.message,
+      errorMessage: joined(roomText('LiveKit 鉴权失败: ', 'LiveKit authentication failed: '), error.message),
     });
   }
 }

@@ -8,6 +8,7 @@ import {
   liveKitVideoTrackProvider,
 } from './livekit_room_providers';
 import { ConnectionQuality, LiveKitConn, LiveKitRoomState, MediaVideoTrack } from './livekit_room_state';
+import { givenText } from '../room/room_text';
 
 const containers: ProviderContainer[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
@@ -28,11 +29,13 @@ describe('LiveKitRoomState.copyWith', () => {
   it('keeps an error text until clearError, which wins over a new text', () => {
     const failed = LiveKitRoomState.initial.copyWith({
       connection: LiveKitConn.error,
-      errorMessage: 'expired',
+      errorMessage: givenText('expired'),
     });
-    expect(failed.copyWith({ connection: LiveKitConn.connecting }).errorMessage).toBe('expired');
-    expect(failed.copyWith({ errorMessage: null }).errorMessage).toBe('expired');
-    expect(failed.copyWith({ errorMessage: 'other', clearError: true }).errorMessage).toBeNull();
+    expect(failed.copyWith({ connection: LiveKitConn.connecting }).errorMessage).toEqual(
+      givenText('expired'),
+    );
+    expect(failed.copyWith({ errorMessage: null }).errorMessage).toEqual(givenText('expired'));
+    expect(failed.copyWith({ errorMessage: givenText('other'), clearError: true }).errorMessage).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 /** The media route's state: connection, the videos to draw, speakers and qualities. */
+import type { RoomText } from '../room/room_text';
 
 export enum LiveKitConn {
   idle = 'idle',
@@ -80,7 +81,7 @@ export class MediaVideoTrack {
 
 export interface LiveKitRoomPatch {
   connection?: LiveKitConn;
-  errorMessage?: string | null;
+  errorMessage?: RoomText | null;
   /** Drops the error text, whatever `errorMessage` says. */
   clearError?: boolean;
   videoTracksByIdentity?: ReadonlyMap<string, MediaVideoTrack>;
@@ -107,8 +108,8 @@ export class LiveKitRoomState {
 
   constructor(
     readonly connection: LiveKitConn,
-    /** What the user is told while `connection` is `error`. */
-    readonly errorMessage: string | null,
+    /** What the user is told while `connection` is `error`, in both languages. */
+    readonly errorMessage: RoomText | null,
     /** Camera videos to show, the user's own included. */
     readonly videoTracksByIdentity: ReadonlyMap<string, MediaVideoTrack>,
     /** Per identity, the key of a received camera that stopped producing frames. */

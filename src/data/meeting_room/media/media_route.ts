@@ -5,6 +5,7 @@
  * when it came up, and closed exactly once.
  */
 import type { MediaToken } from '../../models/media_token';
+import type { RoomText } from '../room/room_text';
 import type { RoomPerson } from './livekit_room_tracks';
 import type { QualityReportContext, StatsBaselines } from './livekit_room_quality_rules';
 import type { AppSettings } from '../../settings/app_settings';
@@ -43,7 +44,7 @@ export interface RouteAttempt {
  * a failed peer-to-peer start falls back to the SFU instead), or an `error`
  * for good: the state shows its text and no retry follows.
  */
-export type RouteOpenResult = 'up' | 'disabled' | 'failed' | { readonly error: string };
+export type RouteOpenResult = 'up' | 'disabled' | 'failed' | { readonly error: RoomText };
 
 /** The controller as one route of one attempt sees it. */
 export interface RouteHost {

@@ -19,7 +19,8 @@ import type { MeetingRecording } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import { connect, disconnect, disposeConnection, type ConnectOptions } from './meeting_room_connection';
-import * as captions from '../captions/meeting_room_events_captions_polls';
+import * as captions from '../captions/meeting_room_events_captions';
+import * as polls from '../polls/meeting_room_events_polls';
 import { handleRoomEvent } from './meeting_room_events_envelope';
 import {
   eventsBetween,
@@ -198,7 +199,7 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
   }
 
   upsertPoll(poll: Poll): void {
-    captions.upsertPoll(this.#host, poll);
+    polls.upsertPoll(this.#host, poll);
   }
 }
 

@@ -5,7 +5,8 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { acknowledgeHeartbeat } from './meeting_room_connection';
 import * as assets from '../records/meeting_room_events_assets';
-import * as captions from '../captions/meeting_room_events_captions_polls';
+import * as captions from '../captions/meeting_room_events_captions';
+import * as polls from '../polls/meeting_room_events_polls';
 import * as chat from '../chat/meeting_room_events_chat';
 import * as collab from '../collab/meeting_room_events_collab';
 import * as lifecycle from './meeting_room_events_lifecycle';
@@ -90,9 +91,9 @@ const ROUTES = new Map<string, RoomEventHandler>([
   ['caption.session', framed(captions.handleCaptionSessionEvent)],
   ['caption.segment', framed(captions.handleCaptionSegment)],
   ['caption.translated', framed(captions.handleCaptionTranslated)],
-  ['poll.created', framed(captions.handlePollCreatedEvent)],
-  ['poll.updated', framed(captions.handlePollUpdatedEvent)],
-  ['poll.closed', framed(captions.handlePollClosed)],
+  ['poll.created', framed(polls.handlePollCreatedEvent)],
+  ['poll.updated', framed(polls.handlePollUpdatedEvent)],
+  ['poll.closed', framed(polls.handlePollClosed)],
   ['breakout.assigned', framed(collab.handleBreakoutAssigned)],
   ['breakout.closed', (host) => collab.handleBreakoutClosedEvent(host)],
   [

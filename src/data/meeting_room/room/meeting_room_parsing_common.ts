@@ -9,6 +9,11 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /** An integer as it stands, a number cut towards zero, an integer text; anything else 0. */
+/** The frame's payload when it has one, else the frame itself. */
+export function frameSource(frame: JsonMap): JsonMap {
+  return isJsonMap(frame.payload) ? frame.payload : frame;
+}
+
 export function intOrZero(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === 'string') {

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ContainerScope } from '../../../core/state/react';
 import { ConnectionQuality, LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
+import { givenText } from '../../../data/meeting_room/room/room_text';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import {
@@ -60,6 +61,12 @@ describe('the banner message, first match wins', () => {
       'Restoring audio and video...',
     ],
     ['a media error without text', { media: LiveKitConn.error }, true, 'Audio and video connection error'],
+    [
+      'no media route, whatever the last report said',
+      { media: LiveKitConn.disabled, report: { qualityLevel: 'good' } },
+      true,
+      'Audio and video are not available: no media route is open right now. Chat, members and the other panels still work.',
+    ],
     [
       'a lost own link at once, without the wait',
       { ownQuality: ConnectionQuality.lost },
@@ -163,7 +170,7 @@ describe('the banner on the page', () => {
 
   it('says the meeting state is being restored while the room reconnects, whatever the media do', async () => {
     const f = await banner();
-    act(() => f.media.set({ connection: LiveKitConn.error, errorMessage: 'media down' }));
+    act(() => f.media.set({ connection: LiveKitConn.error, errorMessage: givenText('media down') }));
     expect(text()).toBe('media down');
     act(() => f.room.set({ connection: MeetingRoomConnection.connecting }));
     expect(text()).toBe('Restoring meeting state...');

@@ -132,7 +132,10 @@ describe('connecting', () => {
     const { engine, open } = setup();
     engine.failWith('enableVideo', new Error('no video for secret-token'));
     expect(await open(false, true)).toEqual({
-      error: '声网连接失败: Error: no video for <redacted>',
+      error: {
+        zh: '声网连接失败: Error: no video for <redacted>',
+        en: 'Agora connection failed: Error: no video for <redacted>',
+      },
     });
     const line = lines.find((l) => l.startsWith('[agora] connect failed: '));
     expect(line).toContain('no video for <redacted>');
@@ -340,7 +343,7 @@ describe('the connection', () => {
     expect(setupResult.events).toEqual(expected);
     expect(setupResult.state().connection).toBe(connection);
     if (connection === LiveKitConn.error) {
-      expect(setupResult.state().errorMessage).toMatch(new RegExp(`${reason}$`));
+      expect(setupResult.state().errorMessage?.en).toMatch(new RegExp(`${reason}$`));
     }
     expect(lines).toContain('[agora] error: 17 join refused');
   });

@@ -6,7 +6,6 @@
  * Remote users are known by uid and matched to the room's people by the uid
  * rule; captions arrive as stream messages.
  */
-import { tr } from '../../../../core/i18n/app_locale';
 import { logDebug } from '../../../../core/utils/logger';
 import type { Caption } from '../../../models/caption';
 import type { MediaToken } from '../../../models/media_token';
@@ -33,6 +32,12 @@ import type {
 } from './agora_port';
 import { agoraReport } from './agora_quality';
 import { agoraUidForIdentity, identityForAgoraUid } from './agora_uid';
+import { joined, roomText, type RoomText } from '../../room/room_text';
+
+/** The cloud route's failure, in both languages; the reason is the engine's own. */
+function agoraFailure(reason: string): RoomText {
+  return joined(roomText('声网连接失败: ', 'Agora connection failed: '), reason);
+}
 
 export const AGORA_ENCODER: AgoraEncoderConfiguration = {
   codec: 'h264',
@@ -334,7 +339,7 @@ export class AgoraRoute implements MediaRoute {
       const reason = describeMediaError(error, this.#secrets());
       if (live) logDebug('agora', `connect failed: ${reason}`);
       await this.close();
-      return live ? { error: tr('声网连接失败: ', 'Agora connection failed: ') + reason } : 'failed';
+      return live ? { error: agoraFailure(reason) } : 'failed';
     }
   }
 
@@ -734,7 +739,7 @@ export class AgoraRoute implements MediaRoute {
           if (this.host.owns()) {
             this.host.publish({
               connection: LiveKitConn.error,
-              errorMessage: tr('声网连接失败: ', 'Agora connection failed: ') + reason,
+              errorMessage: agoraFailure(reason),
             });
           }
         } else {

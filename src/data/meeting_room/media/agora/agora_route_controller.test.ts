@@ -113,7 +113,8 @@ describe('the media controller on the cloud RTC route', () => {
     AppLocale.current = 'zh-CN';
     await vi.advanceTimersByTimeAsync(30_000);
     expect([media.state.connection, tokenRequests.length, engines.length]).toEqual([LiveKitConn.error, 1, 1]);
-    expect(media.state.errorMessage).toMatch(/^Agora connection failed: .*joinChannel failed/);
+    expect(media.state.errorMessage?.en).toMatch(/^Agora connection failed: .*joinChannel failed/);
+    expect(media.state.errorMessage?.zh).toMatch(/^声网连接失败: .*joinChannel failed/);
   });
 
   it('ends in the error state without a retry when the server refuses the token', async () => {
@@ -122,6 +123,6 @@ describe('the media controller on the cloud RTC route', () => {
     engines[0]!.emit('onConnectionStateChanged', 'failed', 'invalidToken');
     await vi.advanceTimersByTimeAsync(30_000);
     expect([media.state.connection, tokenRequests.length, engines.length]).toEqual([LiveKitConn.error, 1, 1]);
-    expect(media.state.errorMessage).toContain('invalidToken');
+    expect(media.state.errorMessage?.en).toContain('invalidToken');
   });
 });

@@ -5,8 +5,9 @@ import { StateController } from '../../core/state/state_provider';
 import { memorySecureStorage } from '../../platform/secure_storage';
 import { memoryKeyValueStorage } from '../../platform/key_value_storage';
 import { keyValueStorageProvider } from '../../core/state/platform_providers';
-import { AppUser } from '../models/app_user';
-import { authSessionProvider, currentUserProvider, homeTabIndexProvider } from './auth_session_provider';
+import { AppUser } from '../../data/models/app_user';
+import { authSessionProvider, currentUserProvider } from '../../data/providers/auth_session_provider';
+import { homeTabIndexProvider } from './home_tab_index';
 
 /** A user mirror that starts failing on request. */
 class FailingMirror extends StateController<AppUser> {

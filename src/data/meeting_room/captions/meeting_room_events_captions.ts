@@ -1,16 +1,11 @@
-/** Live captions (the newest 200) and meeting polls, from the room and from local callers. */
+/** Live captions (the newest 200), from the room and from local callers. */
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { Caption, CaptionSession } from '../../models/caption';
-import { Poll } from '../../models/poll';
 import type { RoomHost } from '../room/meeting_room_host';
-import { isJsonMap } from '../room/meeting_room_parsing_common';
+import { frameSource, isJsonMap } from '../room/meeting_room_parsing_common';
 import { textOf } from '../people/meeting_room_parsing_people';
 
 export const CAPTION_LIMIT = 200;
-
-function sourceOf(frame: JsonMap): JsonMap {
-  return isJsonMap(frame.payload) ? frame.payload : frame;
-}
 
 function appendCapped(captions: readonly Caption[], caption: Caption): Caption[] {
   const next = [...captions, caption];
@@ -85,12 +80,12 @@ export function handleCaptionSessionEvent(host: RoomHost, frame: JsonMap): void 
 }
 
 export function handleCaptionSegment(host: RoomHost, frame: JsonMap): void {
-  const caption = Caption.fromJson(sourceOf(frame));
+  const caption = Caption.fromJson(frameSource(frame));
   if (caption.id || caption.text) upsertCaption(host, caption);
 }
 
 export function handleCaptionTranslated(host: RoomHost, frame: JsonMap): void {
-  const source = sourceOf(frame);
+  const source = frameSource(frame);
   const id = textOf(source, ['segmentId', 'id', 'captionId']);
   const translation = textOf(source, ['translatedText', 'translated_text']);
   if (!id || !translation) return;
@@ -101,61 +96,4 @@ export function handleCaptionTranslated(host: RoomHost, frame: JsonMap): void {
   const captions = [...state.captions];
   captions[index] = captions[index]!.copyWith({ translatedText: translation, translatedLang: lang });
   host.publish(state.copyWith({ captions, captionEpoch: state.captionEpoch + 1 }));
-}
-
-/** Merges one poll; a known poll takes the new votes, and status and options only with options. */
-export function upsertPoll(host: RoomHost, poll: Poll): void {
-  const state = host.state;
-  const index = poll.id ? state.polls.findIndex((p) => p.id === poll.id) : -1;
-  let polls: Poll[];
-  if (index < 0) polls = [...state.polls, poll];
-  else {
-    const old = state.polls[index]!;
-    const withOptions = poll.options.length > 0;
-    polls = [...state.polls];
-    polls[index] = old.copyWith({
-      status: withOptions ? poll.status : old.status,
-      options: withOptions ? poll.options : old.options,
-      totalVotes: poll.totalVotes,
-      myOptionIds: poll.myOptionIds.length > 0 ? poll.myOptionIds : old.myOptionIds,
-    });
-  }
-  host.publish(state.copyWith({ polls, pollEventEpoch: state.pollEventEpoch + 1 }));
-}
-
-export function handlePollCreatedEvent(host: RoomHost, frame: JsonMap): void {
-  const poll = Poll.fromJson(sourceOf(frame));
-  if (!poll.id) return;
-  upsertPoll(host, poll);
-  if (poll.status !== 'open') return;
-  const state = host.state;
-  host.publish(state.copyWith({ pollOpenedEpoch: state.pollOpenedEpoch + 1, lastOpenedPoll: poll }));
-}
-
-export function handlePollUpdatedEvent(host: RoomHost, frame: JsonMap): void {
-  const poll = Poll.fromJson(sourceOf(frame));
-  if (poll.id) upsertPoll(host, poll);
-}
-
-export function handlePollClosed(host: RoomHost, frame: JsonMap): void {
-  const source = sourceOf(frame);
-  const poll = Poll.fromJson(source);
-  const id = poll.id || textOf(source, ['pollId', 'id']);
-  if (!id) return;
-  const state = host.state;
-  const index = state.polls.findIndex((p) => p.id === id);
-  if (index >= 0) {
-    const old = state.polls[index]!;
-    const withOptions = poll.options.length > 0;
-    const polls = [...state.polls];
-    polls[index] = old.copyWith({
-      status: 'closed',
-      options: withOptions ? poll.options : old.options,
-      totalVotes: withOptions ? poll.totalVotes : old.totalVotes,
-      closedAt: poll.closedAt ?? new Date(),
-    });
-    host.publish(state.copyWith({ polls, pollEventEpoch: state.pollEventEpoch + 1 }));
-  } else if (poll.id) {
-    upsertPoll(host, poll.copyWith({ status: 'closed' }));
-  }
 }
