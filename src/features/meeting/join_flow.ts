@@ -18,6 +18,7 @@ import {
   meetingsProvider,
 } from '../../data/providers/meeting_providers';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
+import { AppPaths } from '../../app/paths';
 
 export interface JoinRequest {
   /** Already through the number rule. */
@@ -39,7 +40,7 @@ export interface JoinPage {
   showMessage(text: string): void;
   /** The recent numbers as loaded; null before they have loaded or when the read failed. */
   recentNumbers(): readonly string[] | null;
-  replaceWith(path: '/waiting-room' | '/preview'): void;
+  replaceWith(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview): void;
 }
 
 const BLOCKED = new Set(['rejected', 'locked', 'banned']);
@@ -103,5 +104,5 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
   container.read(activeMeetingIdProvider.notifier).value = meeting.id;
   container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
   container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber || request.number;
-  page.replaceWith(meeting.joinStatus === 'waiting' ? '/waiting-room' : '/preview');
+  page.replaceWith(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
 }

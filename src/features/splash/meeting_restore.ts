@@ -19,8 +19,9 @@ import {
   meetingsProvider,
 } from '../../data/providers/meeting_providers';
 import { activeMeetingSnapshotStoreProvider } from '../../data/providers/meeting_session_providers';
+import { AppPaths } from '../../app/paths';
 
-export type MeetingRestoreRoute = '/waiting-room' | '/in-meeting';
+export type MeetingRestoreRoute = typeof AppPaths.waitingRoom | typeof AppPaths.inMeeting;
 
 const REFUSED = new Set(['rejected', 'locked', 'banned']);
 
@@ -55,7 +56,7 @@ export async function restoreActiveMeeting(
     await controls.setMuted(true);
     await controls.setCameraOn(false);
     if (!stillShown()) return null;
-    return meeting.joinStatus === 'waiting' ? '/waiting-room' : '/in-meeting';
+    return meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.inMeeting;
   } catch (error) {
     if (error instanceof ApiException) {
       await store.clear().catch(() => {});

@@ -15,6 +15,7 @@ import {
 } from '../../../data/providers/meeting_providers';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { editedInvitees } from './meeting_detail_rules';
+import { AppPaths } from '../../../app/paths';
 
 export interface DetailPage {
   readonly container: ProviderContainer;
@@ -31,7 +32,7 @@ export interface JoinButtonPage extends DetailPage {
   confirmOngoing(meeting: Meeting): Promise<boolean>;
   askPassword(): Promise<string | null>;
   setBusy(on: boolean): void;
-  push(path: '/waiting-room' | '/preview'): void;
+  push(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview): void;
 }
 
 const BLOCKED = new Set(['rejected', 'locked', 'banned']);
@@ -86,7 +87,7 @@ export async function enterFromDetail(page: JoinButtonPage, meeting: Meeting): P
   c.read(activeMeetingIdProvider.notifier).value = joined.id;
   c.read(activeMeetingHostIdProvider.notifier).value = joined.hostId;
   c.read(activeMeetingNumberProvider.notifier).value = joined.meetingNumber || meeting.meetingNumber;
-  page.push(joined.joinStatus === 'waiting' ? '/waiting-room' : '/preview');
+  page.push(joined.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
   done();
 }
 

@@ -25,6 +25,7 @@ import {
   dropTransportsAndActiveMeeting,
   endMeetingSession,
 } from '../../../data/meeting_room/session/meeting_session_teardown';
+import { AppPaths } from '../../../app/paths';
 
 export {
   disconnectRoomTransports,
@@ -71,7 +72,7 @@ function leaveLocally(context: MeetingContext, c: ProviderContainer): void {
   clearMeetingNotices();
   endMeetingSession(c);
   disconnectRoomTransports(c);
-  context.go('/home');
+  context.go(AppPaths.home);
 }
 
 /**
@@ -140,5 +141,5 @@ export function showForcedExitNotice(context: MeetingContext, message: string): 
   if (!context.mounted) return;
   clearMeetingNotices();
   notify(message, { durationMs: 3000 });
-  context.go('/home');
+  context.go(AppPaths.home);
 }
