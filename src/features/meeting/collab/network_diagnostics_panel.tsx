@@ -30,7 +30,7 @@ const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider
 const connectionProvider = provider(
   (ref) => {
     const { connection, errorMessage } = ref.watch(liveKitRoomControllerProvider);
-    return connection === LiveKitConn.connected ? null : mediaDownText(connection, errorMessage);
+    return connection === LiveKitConn.connected ? null : mediaDownText(connection, errorMessage?.zh ?? null);
   },
   { name: 'diagnosticsConnection' },
 );
