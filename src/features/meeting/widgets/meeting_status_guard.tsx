@@ -37,6 +37,10 @@ export function MeetingStatusGuard({ children, onEnded }: MeetingStatusGuardProp
       {active && (
         <Suspense fallback={null}>
           <MeetingEndWatch onEnded={onEnded} />
+        </Suspense>
+      )}
+      {active && (
+        <Suspense fallback={null}>
           <MeetingSoundPrompt />
         </Suspense>
       )}
