@@ -30,6 +30,7 @@ const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider
 const connectionProvider = provider(
   (ref) => {
     const { connection, errorMessage } = ref.watch(liveKitRoomControllerProvider);
+    // The panel's texts are Chinese only; so is the error it quotes.
     return connection === LiveKitConn.connected ? null : mediaDownText(connection, errorMessage?.zh ?? null);
   },
   { name: 'diagnosticsConnection' },
