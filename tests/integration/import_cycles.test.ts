@@ -48,5 +48,6 @@ describe('the lint configuration', () => {
   ])('$name: rejected $rejected', async ({ a, b, rejected }) => {
     const errors = await cycleErrors(a, b);
     expect(errors.length > 0).toBe(rejected);
-  });
+    // The first lint loads ESLint's plugins and the project's resolver, seconds on a busy machine.
+  }, 30_000);
 });
