@@ -1,8 +1,8 @@
 /**
  * What the room makes happen to this device's meeting, for as long as the
  * meeting session lasts, whether the meeting page is shown or minimised: the
- * host's mute and unmute, a stop-share request, removal, the end and a
- * refused admission, the pin of someone who left, the received videos, the
+ * host's mute and unmute, a stop-share request, removal, the end, a
+ * refused admission or session, the pin of someone who left, the received videos, the
  * breakout room and the record caches. Notices and dialogs are the page's.
  */
 import { provider, type ProviderContainer, type Ref } from '../../../core/state/providers';
@@ -24,6 +24,7 @@ import {
 import { meetingSharedFilesProvider } from '../../providers/meeting_feature_providers';
 import { meetingSessionProvider } from '../../providers/meeting_session_providers';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
+import { saveMeetingSnapshot } from './meeting_snapshot';
 import {
   disconnectRoomTransports,
   dropTransportsAndActiveMeeting,
@@ -32,6 +33,13 @@ import {
 
 /** The join states that put the user out of the meeting. */
 export const REFUSED_JOIN: ReadonlySet<MeetingJoinStatus> = new Set(['rejected', 'locked', 'banned']);
+
+/** What each of them tells the user, Chinese and English. */
+export const REFUSAL_TEXTS = {
+  rejected: ['主持人已拒绝你的入会申请', 'The host rejected your join request'],
+  locked: ['会议已锁定,暂时无法加入', 'The meeting is locked. You cannot join right now'],
+  banned: ['你已被禁止重新加入该会议', 'You have been banned from rejoining this meeting'],
+} as const satisfies Partial<Record<MeetingJoinStatus, readonly [string, string]>>;
 
 /** Who joined or left, who turned the camera on or off, who started or stopped sharing. */
 const stageSignatureProvider = provider(
@@ -76,6 +84,7 @@ function react(c: ProviderContainer, event: MeetingRoomEvent): void {
       break;
     case 'kicked':
     case 'ended':
+    case 'refused':
       endMeetingSession(c);
       disconnectRoomTransports(c);
       break;
@@ -114,6 +123,11 @@ export const meetingSessionListenerProvider = provider(
         endMeetingSession(c);
         dropTransportsAndActiveMeeting(c);
       }
+    });
+    // The saved meeting follows the user's own microphone and camera.
+    ref.listen(meetingControlsProvider, (previous, next) => {
+      if (!active() || (previous?.muted === next.muted && previous.cameraOn === next.cameraOn)) return;
+      saveMeetingSnapshot(c);
     });
     ref.listen(stageSignatureProvider, () => {
       if (active()) ref.read(liveKitRoomControllerProvider.notifier).scheduleRefresh();
