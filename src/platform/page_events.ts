@@ -19,3 +19,10 @@ export function pageAddress(): string {
 export function pageOrigin(): string {
   return globalThis.location?.origin ?? '';
 }
+
+/** The element holding the keyboard focus; null when nothing but the page itself has it. */
+export function focusedElement(): Element | null {
+  const doc = globalThis.document as Document | undefined;
+  const active = doc?.activeElement ?? null;
+  return active === doc?.body ? null : active;
+}

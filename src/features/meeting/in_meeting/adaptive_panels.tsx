@@ -21,6 +21,7 @@ import Paper from '@mui/material/Paper';
 import Slide from '@mui/material/Slide';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../platform/window_metrics';
+import { focusedElement } from '../../../platform/page_events';
 
 /** From this window width a panel is a side panel. */
 export const PANEL_WIDE_MIN_WIDTH = 900;
@@ -132,15 +133,15 @@ function SidePanel({ builder, onGone }: { builder: PanelBuilder; onGone: () => v
     if (!open) leave();
   }, [open, leave]);
   // Focus goes in, and back to where it was (taken before the panel's own fields mount) when the panel goes.
-  const [before] = useState(() => document.activeElement);
+  const [before] = useState(focusedElement);
   useEffect(() => {
     const element = paper.current;
-    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    if (element && !element.contains(focusedElement())) element.focus({ preventScroll: true });
   }, []);
   const exited = () => {
     const element = paper.current;
-    const active = document.activeElement;
-    const focusInside = !!element?.contains(active) || active === document.body || active === null;
+    const active = focusedElement();
+    const focusInside = !!element?.contains(active) || active === null;
     if (focusInside && before instanceof HTMLElement && before.isConnected) before.focus();
     onExited();
   };
