@@ -12,12 +12,8 @@ import {
   PreviewMediaIntent,
   previewMediaIntentProvider,
 } from '../../data/meeting_room/controls/meeting_controls_provider';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-  meetingsProvider,
-} from '../../data/providers/meeting_providers';
+import { meetingsProvider } from '../../data/providers/meeting_providers';
+import { beginMeeting } from '../../data/providers/meeting_scope';
 import { activeMeetingSnapshotStoreProvider } from '../../data/providers/meeting_session_providers';
 
 export type MeetingRestoreRoute = '/waiting-room' | '/in-meeting';
@@ -46,10 +42,11 @@ export async function restoreActiveMeeting(
       await store.clear();
       return null;
     }
-    container.read(activeMeetingIdProvider.notifier).value = meeting.id;
-    container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
-    container.read(activeMeetingNumberProvider.notifier).value =
-      meeting.meetingNumber || snapshot.meetingNumber;
+    beginMeeting(container, {
+      id: meeting.id,
+      hostId: meeting.hostId,
+      number: meeting.meetingNumber || snapshot.meetingNumber,
+    });
     container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(false, false, null);
     const controls = container.read(meetingControlsProvider.notifier);
     await controls.setMuted(true);

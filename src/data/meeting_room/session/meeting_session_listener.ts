@@ -24,11 +24,7 @@ import {
 import { meetingSharedFilesProvider } from '../../providers/meeting_feature_providers';
 import { meetingSessionProvider } from '../../providers/meeting_session_providers';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
-import {
-  disconnectRoomTransports,
-  dropTransportsAndActiveMeeting,
-  endMeetingSession,
-} from './meeting_session_teardown';
+import { endMeeting } from '../../providers/meeting_scope';
 
 /** The join states that put the user out of the meeting. */
 export const REFUSED_JOIN: ReadonlySet<MeetingJoinStatus> = new Set(['rejected', 'locked', 'banned']);
@@ -76,8 +72,7 @@ function react(c: ProviderContainer, event: MeetingRoomEvent): void {
       break;
     case 'kicked':
     case 'ended':
-      endMeetingSession(c);
-      disconnectRoomTransports(c);
+      void endMeeting(c, event.type === 'kicked' ? 'removed' : 'ended');
       break;
     case 'recordingNotice':
       invalidateRecords(c, false);
@@ -111,8 +106,7 @@ export const meetingSessionListenerProvider = provider(
         void media.switchBreakout(next.assignedBreakoutId || null).catch(() => {});
       }
       if (previous?.joinStatus !== next.joinStatus && REFUSED_JOIN.has(next.joinStatus)) {
-        endMeetingSession(c);
-        dropTransportsAndActiveMeeting(c);
+        void endMeeting(c, 'refused');
       }
     });
     ref.listen(stageSignatureProvider, () => {
