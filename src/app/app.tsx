@@ -13,7 +13,9 @@ import { authSessionProvider } from '../data/providers/auth_session_provider';
 import { chatNavigatorProvider, chatNotificationsProvider } from '../data/presence/chat_notifications';
 import { presenceServiceProvider } from '../data/presence/presence_service';
 import { push } from './navigation';
-import { matchRoute, routerProvider } from './router';
+import { routerProvider } from './router_provider';
+import { matchRoute } from './router';
+import { AppPaths, RoutePatterns } from './paths';
 import { AppMessengerHost } from '../widgets/app_messenger';
 import {
   AppLocalizationsScope,
@@ -49,9 +51,9 @@ export function CorveltaApp() {
     navigator.value = {
       openChatPeer: () => {
         const match = matchRoute(router.state.location.pathname);
-        return match?.entry.path === '/chat/:id' ? (match.params.id ?? null) : null;
+        return match?.entry.path === RoutePatterns.chat ? (match.params.id ?? null) : null;
       },
-      push: (path) => push(router, path),
+      openChat: (peerId) => push(router, AppPaths.chat(peerId)),
     };
     return () => {
       navigator.value = null;

@@ -21,6 +21,7 @@ import { openExternalUrl } from '../platform/url_launcher';
 import { appScaffoldMessengerKey } from '../widgets/app_messenger';
 import { AppSideRail } from '../widgets/app_side_rail';
 import { _shouldShowSideRail, forceUpdateStep, WIDE_LAYOUT_MIN_WIDTH } from './frame_rules';
+import { AppPaths } from './paths';
 
 /** Opens an http(s) address outside the app; false for any other address or when it cannot be opened. */
 export function _openExternalUrl(url: string): boolean {
@@ -42,7 +43,7 @@ function AppFrame() {
 
   const onMeetingEnded = () => {
     appScaffoldMessengerKey.currentState?.showSnackBar({ content: l10n.text('会议已结束', 'Meeting ended') });
-    void navigate('/home', { replace: true });
+    void navigate(AppPaths.home, { replace: true });
   };
 
   return (

@@ -1,5 +1,14 @@
+import { AppPaths } from './paths';
+
 /** Paths on which the frame never shows the side rail. */
-const RAIL_HIDDEN_PREFIXES = ['/splash', '/login', '/register', '/waiting-room', '/in-meeting', '/scan'];
+const RAIL_HIDDEN_PREFIXES = [
+  AppPaths.splash,
+  AppPaths.login,
+  AppPaths.register,
+  AppPaths.waitingRoom,
+  AppPaths.inMeeting,
+  AppPaths.scan,
+];
 
 /** The side rail shows from this window width on. */
 export const WIDE_LAYOUT_MIN_WIDTH = 900;

@@ -12,6 +12,8 @@ import { AppLocale } from '../core/i18n/app_locale';
 import { memoryKeyValueStorage } from '../platform/key_value_storage';
 import { memorySecureStorage } from '../platform/secure_storage';
 import { CorveltaApp } from './app';
+import { buildAppRouter } from './router';
+import { routerBuilderProvider } from './router_provider';
 
 const HAN = /[\u4e00-\u9fff]/;
 const unbinds: Array<() => void> = [];
@@ -34,6 +36,7 @@ describe('a language switch', () => {
         keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
         tokenStorageProvider.overrideWithValue(new TokenStorage(memorySecureStorage())),
         authRepositoryProvider.overrideWithValue(auth),
+        routerBuilderProvider.overrideWithValue(buildAppRouter),
       ],
     });
     unbinds.push(followLocale(c), () => c.dispose());

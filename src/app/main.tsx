@@ -7,6 +7,8 @@ import { TokenStorage, tokenStorageProvider } from '../core/auth/token_storage';
 import { defaultSecureStorage } from '../platform/secure_storage';
 import { setSystemBarStyle } from '../platform/system_bars';
 import { CorveltaApp } from './app';
+import { buildAppRouter } from './router';
+import { routerBuilderProvider } from './router_provider';
 
 const PROFILE_PREFIX = '--profile=';
 
@@ -41,7 +43,10 @@ export async function main(args: readonly string[]): Promise<ProviderContainer> 
   setSystemBarStyle();
   const tokenStorage = new TokenStorage(defaultSecureStorage(), profile);
   const container = new ProviderContainer({
-    overrides: [tokenStorageProvider.overrideWithValue(tokenStorage)],
+    overrides: [
+      tokenStorageProvider.overrideWithValue(tokenStorage),
+      routerBuilderProvider.overrideWithValue(buildAppRouter),
+    ],
   });
   followLocale(container);
   createRoot(document.getElementById('root')!).render(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { enterModalLayer } from '../widgets/modal_layers';
-import type { AppRouter } from './router';
+import type { AppRouter } from './router_provider';
 import {
   go,
   goAsRoot,

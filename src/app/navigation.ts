@@ -1,5 +1,6 @@
-import type { AppRouter } from './router';
+import type { AppRouter } from './router_provider';
 import { modalDepth } from '../widgets/modal_layers';
+import { AppPaths } from './paths';
 
 /**
  * Navigation by path. "go" replaces the current page, "push" adds one and may
@@ -57,7 +58,7 @@ export function canPop(location: { readonly key: string; readonly state?: unknow
 
 /** Back to the previous page, or "/home" when the page was opened directly. */
 export function popOrHome(router: AppRouter): Promise<void> {
-  return canPop(router.state.location) ? router.navigate(-1) : go(router, '/home');
+  return canPop(router.state.location) ? router.navigate(-1) : go(router, AppPaths.home);
 }
 
 /** Results handed back by `popWithResult`, by the location key of the page that hands it. */

@@ -1,6 +1,6 @@
 import type { AsyncValue } from '../core/state/async_value';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { AppPaths } from './router';
+import { AppPaths, RoutePatterns } from './paths';
 import {
   PresenceDirectMessageReceived,
   PresenceFriendRequestAccepted,
@@ -71,7 +71,7 @@ export function presenceNotice(value: AsyncValue<PresenceEvent>, ctx: NoticeCont
     return {
       kind: 'banner',
       text: _describePresenceEvent(event, 0, ctx.l10n),
-      target: '/friend-requests',
+      target: AppPaths.friendRequests,
       closesOnChat: false,
     };
   }
@@ -92,8 +92,8 @@ export function presenceNotice(value: AsyncValue<PresenceEvent>, ctx: NoticeCont
       channelName: ctx.l10n.text('消息', 'Messages'),
     };
   }
-  if (ctx.routePattern === '/chat/:id') return null;
-  if (ctx.routePattern === '/home' && ctx.homeTabIndex === 1) return null;
+  if (ctx.routePattern === RoutePatterns.chat) return null;
+  if (ctx.routePattern === AppPaths.home && ctx.homeTabIndex === 1) return null;
   let target: string;
   try {
     target = AppPaths.chat(peer);

@@ -12,7 +12,9 @@ import { chatCenterPreferencesProvider } from '../data/providers/direct_message_
 import { AsyncValue } from '../core/state/async_value';
 import { appInForeground } from '../platform/app_lifecycle';
 import { push } from './navigation';
-import { matchRoute, type AppRouter } from './router';
+import { type AppRouter } from './router_provider';
+import { matchRoute } from './router';
+import { RoutePatterns } from './paths';
 import { presenceNotice, type PresenceNotice } from './presence_notices';
 import { appScaffoldMessengerKey, type AppMessenger } from '../widgets/app_messenger';
 
@@ -48,7 +50,7 @@ export function deliverPresenceNotice(
   });
   if (notice.closesOnChat) {
     const stop = router.subscribe(() => {
-      if (routePattern(router) === '/chat/:id') handle.close();
+      if (routePattern(router) === RoutePatterns.chat) handle.close();
     });
     void handle.closed.then(stop);
   }

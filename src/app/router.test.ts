@@ -2,15 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { AsyncValue } from '../core/state/async_value';
 import { Contact } from '../data/models/contact';
-import {
-  appRouteObjects,
-  AppPaths,
-  authRedirect,
-  matchRoute,
-  refreshOnSessionChange,
-  ROUTE_TABLE,
-  type AppRouter,
-} from './router';
+import { AppPaths, RoutePatterns } from './paths';
+import { type AppRouter } from './router_provider';
+import { appRouteObjects, authRedirect, matchRoute, refreshOnSessionChange, ROUTE_TABLE } from './router';
 
 const user = { id: 'u1' };
 const contact = new Contact({ id: 'u1', name: 'Alice' });
@@ -110,6 +104,19 @@ describe('route table', () => {
     expect([matched?.entry.page, decodeURIComponent(matched?.params.id ?? '')]).toEqual([page, 'a/b?c']);
     expect(() => path('..')).toThrow();
   });
+
+  it('has one entry for every path pattern, and no path outside them', () => {
+    const patterns = Object.values(RoutePatterns);
+    expect(ROUTE_TABLE.map((e) => e.path).sort()).toEqual([...patterns].sort());
+    expect(new Set(patterns).size).toBe(patterns.length);
+  });
+
+  it.each(Object.entries(AppPaths).filter(([, value]) => typeof value === 'string'))(
+    'opens the %s page at its own path',
+    (name, path) => {
+      expect(matchRoute(path as string)?.entry.path).toBe(RoutePatterns[name as keyof typeof RoutePatterns]);
+    },
+  );
 });
 
 describe('router with the session', () => {

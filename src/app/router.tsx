@@ -9,14 +9,14 @@ import {
   type RouteObject,
 } from 'react-router';
 import type { AsyncValue } from '../core/state/async_value';
-import { pathSegment } from '../core/utils/url';
 import { Contact } from '../data/models/contact';
 import { PageTransition, type Transition } from '../widgets/page_transition';
 import { readExtra } from './navigation';
-import { provider } from '../core/state/providers';
 import { authSessionProvider } from '../data/providers/auth_session_provider';
 import { _AppFrame } from './app_frame';
 import { RouteErrorPanel } from '../features/not_available/route_error_panel';
+import { RoutePatterns as R } from './paths';
+import type { AppRouter, RouterBuilder } from './router_provider';
 
 export type { Transition };
 
@@ -95,117 +95,117 @@ export function selectParticipantsArgs({ extra }: RouteInput) {
 }
 
 export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
-  entry('/splash', 'SplashPage', none, 'fadeRise', () =>
+  entry(R.splash, 'SplashPage', none, 'fadeRise', () =>
     import('../features/splash/splash_page').then((m) => m.SplashPage),
   ),
-  entry('/login', 'LoginPage', none, 'fadeRise', () =>
+  entry(R.login, 'LoginPage', none, 'fadeRise', () =>
     import('../features/auth/login_page').then((m) => m.LoginPage),
   ),
-  entry('/register', 'RegisterPage', none, 'fadeRise', () =>
+  entry(R.register, 'RegisterPage', none, 'fadeRise', () =>
     import('../features/auth/register_page').then((m) => m.RegisterPage),
   ),
-  entry('/home', 'HomeShell', none, 'fadeRise', () =>
+  entry(R.home, 'HomeShell', none, 'fadeRise', () =>
     import('../features/home/home_shell').then((m) => m.HomeShell),
   ),
-  entry('/join', 'JoinMeetingPage', joinArgs, 'fadeRise', () =>
+  entry(R.join, 'JoinMeetingPage', joinArgs, 'fadeRise', () =>
     import('../features/meeting/join_meeting_page').then((m) => m.JoinMeetingPage),
   ),
-  entry('/quick', 'QuickMeetingPage', none, 'fadeRise', () =>
+  entry(R.quick, 'QuickMeetingPage', none, 'fadeRise', () =>
     import('../features/meeting/quick_meeting_page').then((m) => m.QuickMeetingPage),
   ),
-  entry('/schedule', 'ScheduleMeetingPage', () => ({ meetingId: undefined }), 'fadeRise', schedulePage),
-  entry('/schedule/:id', 'ScheduleMeetingPage', meetingId, 'fadeRise', schedulePage),
-  entry('/meeting/:id', 'MeetingDetailPage', meetingId, 'fadeRise', () =>
+  entry(R.schedule, 'ScheduleMeetingPage', () => ({ meetingId: undefined }), 'fadeRise', schedulePage),
+  entry(R.scheduleEdit, 'ScheduleMeetingPage', meetingId, 'fadeRise', schedulePage),
+  entry(R.meeting, 'MeetingDetailPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/detail/meeting_detail_page').then((m) => m.MeetingDetailPage),
   ),
-  entry('/meeting/:id/assets', 'MeetingAssetsPage', meetingId, 'fadeRise', () =>
+  entry(R.meetingAssets, 'MeetingAssetsPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/records/meeting_assets_page').then((m) => m.MeetingAssetsPage),
   ),
-  entry('/meeting/:id/transcript', 'MeetingTranscriptPage', meetingId, 'fadeRise', () =>
+  entry(R.meetingTranscript, 'MeetingTranscriptPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/records/meeting_transcript_page').then((m) => m.MeetingTranscriptPage),
   ),
-  entry('/meeting/:id/captions', 'MeetingCaptionsPage', meetingId, 'fadeRise', () =>
+  entry(R.meetingCaptions, 'MeetingCaptionsPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/records/meeting_captions_page').then((m) => m.MeetingCaptionsPage),
   ),
-  entry('/meeting/:id/summary', 'MeetingSummaryPage', meetingId, 'fadeRise', () =>
+  entry(R.meetingSummary, 'MeetingSummaryPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/records/meeting_summary_page').then((m) => m.MeetingSummaryPage),
   ),
-  entry('/meeting/:id/qa', 'MeetingQaPage', meetingId, 'fadeRise', () =>
+  entry(R.meetingQa, 'MeetingQaPage', meetingId, 'fadeRise', () =>
     import('../features/meeting/records/meeting_qa_page').then((m) => m.MeetingQaPage),
   ),
-  entry('/search', 'MeetingSearchPage', none, 'fadeRise', () =>
+  entry(R.search, 'MeetingSearchPage', none, 'fadeRise', () =>
     import('../features/search/meeting_search_page').then((m) => m.MeetingSearchPage),
   ),
-  entry('/legacy-search', 'MeetingSearchPage', none, 'fadeRise', () =>
+  entry(R.legacySearch, 'MeetingSearchPage', none, 'fadeRise', () =>
     import('../features/meeting/legacy_meeting_search_page').then((m) => m.LegacyMeetingSearchPage),
   ),
-  entry('/action-items', 'ActionItemsPage', () => ({ meetingId: undefined }), 'fadeRise', actionItemsPage),
-  entry('/action-items/meeting/:id', 'ActionItemsPage', meetingId, 'fadeRise', actionItemsPage),
-  entry('/notifications', 'NotificationsPage', none, 'fadeRise', () =>
+  entry(R.actionItems, 'ActionItemsPage', () => ({ meetingId: undefined }), 'fadeRise', actionItemsPage),
+  entry(R.meetingActionItems, 'ActionItemsPage', meetingId, 'fadeRise', actionItemsPage),
+  entry(R.notifications, 'NotificationsPage', none, 'fadeRise', () =>
     import('../features/notifications/notifications_page').then((m) => m.NotificationsPage),
   ),
-  entry('/preview', 'PreviewPage', none, 'none', () =>
+  entry(R.preview, 'PreviewPage', none, 'none', () =>
     import('../features/meeting/preview_page').then((m) => m.PreviewPage),
   ),
-  entry('/waiting-room', 'WaitingRoomPage', none, 'none', () =>
+  entry(R.waitingRoom, 'WaitingRoomPage', none, 'none', () =>
     import('../features/meeting/waiting_room_page').then((m) => m.WaitingRoomPage),
   ),
-  entry('/in-meeting', 'InMeetingPage', none, 'none', () =>
+  entry(R.inMeeting, 'InMeetingPage', none, 'none', () =>
     import('../features/meeting/in_meeting_page').then((m) => m.InMeetingPage),
   ),
-  entry('/settings', 'SettingsPage', none, 'fadeRise', settingsPage),
-  entry('/profile-edit', 'ProfileEditPage', none, 'fadeRise', profileEditPage),
-  entry('/friend-requests', 'FriendRequestsPage', none, 'fadeRise', () =>
+  entry(R.settings, 'SettingsPage', none, 'fadeRise', settingsPage),
+  entry(R.profileEdit, 'ProfileEditPage', none, 'fadeRise', profileEditPage),
+  entry(R.friendRequests, 'FriendRequestsPage', none, 'fadeRise', () =>
     import('../features/contacts/friends/friend_requests_page').then((m) => m.FriendRequestsPage),
   ),
-  entry('/recent-members', 'RecentMembersPage', none, 'fadeRise', () =>
+  entry(R.recentMembers, 'RecentMembersPage', none, 'fadeRise', () =>
     import('../features/contacts/friends/recent_members_page').then((m) => m.RecentMembersPage),
   ),
-  entry('/departments', 'DepartmentsPage', none, 'fadeRise', () =>
+  entry(R.departments, 'DepartmentsPage', none, 'fadeRise', () =>
     import('../features/enterprise/departments_page').then((m) => m.DepartmentsPage),
   ),
-  entry('/create-enterprise', 'CreateEnterprisePage', none, 'fadeRise', () =>
+  entry(R.createEnterprise, 'CreateEnterprisePage', none, 'fadeRise', () =>
     import('../features/enterprise/create_enterprise_page').then((m) => m.CreateEnterprisePage),
   ),
-  entry('/add-friend', 'AddFriendPage', none, 'fadeRise', () =>
+  entry(R.addFriend, 'AddFriendPage', none, 'fadeRise', () =>
     import('../features/contacts/friends/add_friend_page').then((m) => m.AddFriendPage),
   ),
-  entry('/chat/:id', 'DirectChatPage', chatArgs, 'fadeRise', () =>
+  entry(R.chat, 'DirectChatPage', chatArgs, 'fadeRise', () =>
     import('../features/chat/direct_chat_page').then((m) => m.DirectChatRoute),
   ),
-  entry('/scan', 'ScanPage', none, 'fadeRise', () =>
+  entry(R.scan, 'ScanPage', none, 'fadeRise', () =>
     import('../features/contacts/qr/scan_page').then((m) => m.ScanPage),
   ),
-  entry('/share-screen', 'ShareScreenPage', none, 'fadeRise', () =>
+  entry(R.shareScreen, 'ShareScreenPage', none, 'fadeRise', () =>
     import('../features/meeting/share_screen_page').then((m) => m.ShareScreenPage),
   ),
-  entry('/select-participants', 'SelectParticipantsPage', selectParticipantsArgs, 'fadeRise', () =>
+  entry(R.selectParticipants, 'SelectParticipantsPage', selectParticipantsArgs, 'fadeRise', () =>
     import('../features/meeting/schedule/select_participants_page').then((m) => m.SelectParticipantsPage),
   ),
-  entry('/my-qr', 'MyQrPage', none, 'fadeRise', () =>
+  entry(R.myQr, 'MyQrPage', none, 'fadeRise', () =>
     import('../features/contacts/qr/my_qr_page').then((m) => m.MyQrPage),
   ),
   entry(
-    '/history-meetings',
+    R.historyMeetings,
     'HistoryMeetingsPage',
     () => ({ summariesOnly: false }),
     'fadeRise',
     historyMeetingsPage,
   ),
   entry(
-    '/meeting-summaries',
+    R.meetingSummaries,
     'HistoryMeetingsPage',
     () => ({ summariesOnly: true }),
     'fadeRise',
     historyMeetingsPage,
   ),
-  entry('/help', 'HelpPage', none, 'fadeRise', () =>
+  entry(R.help, 'HelpPage', none, 'fadeRise', () =>
     import('../features/profile/help_page').then((m) => m.HelpPage),
   ),
-  entry('/feedback', 'FeedbackPage', none, 'fadeRise', () =>
+  entry(R.feedback, 'FeedbackPage', none, 'fadeRise', () =>
     import('../features/profile/feedback_page').then((m) => m.FeedbackPage),
   ),
-  entry('/about', 'AboutPage', none, 'fadeRise', () =>
+  entry(R.about, 'AboutPage', none, 'fadeRise', () =>
     import('../features/profile/about_page').then((m) => m.AboutPage),
   ),
 ];
@@ -221,27 +221,6 @@ export function matchRoute(
   return null;
 }
 
-/** Paths that code builds: each identifier is one encoded segment. */
-export const AppPaths = {
-  chat: (peerId: string): string => `/chat/${pathSegment(peerId)}`,
-  meeting: (id: string): string => `/meeting/${pathSegment(id)}`,
-  scheduleEdit: (id: string): string => `/schedule/${pathSegment(id)}`,
-  meetingAssets: (id: string): string => `/meeting/${pathSegment(id)}/assets`,
-  meetingSummary: (id: string): string => `/meeting/${pathSegment(id)}/summary`,
-  meetingTranscript: (id: string): string => `/meeting/${pathSegment(id)}/transcript`,
-  meetingQa: (id: string): string => `/meeting/${pathSegment(id)}/qa`,
-  meetingCaptions: (id: string): string => `/meeting/${pathSegment(id)}/captions`,
-  actionItems: (): string => '/action-items',
-  meetingActionItems: (id: string): string => `/action-items/meeting/${pathSegment(id)}`,
-  join: (query: { number?: string; session?: string } = {}): string => {
-    const search = new URLSearchParams();
-    if (query.number !== undefined) search.set('number', query.number);
-    if (query.session !== undefined) search.set('session', query.session);
-    const text = search.toString();
-    return text ? `/join?${text}` : '/join';
-  },
-};
-
 /**
  * Where the sign-in redirect sends a location, or null to stay. Nothing moves
  * while the session loads; "/splash" decides by itself; a failed first load
@@ -249,11 +228,11 @@ export const AppPaths = {
  */
 export function authRedirect(session: AsyncValue<unknown>, location: string): string | null {
   if (session.isLoading) return null;
-  if (location === '/splash') return null;
+  if (location === R.splash) return null;
   const signedIn = session.hasValue && session.value !== null && session.value !== undefined;
-  const onSignIn = location === '/login' || location === '/register';
-  if (!signedIn && !onSignIn) return '/login';
-  if (signedIn && onSignIn) return '/home';
+  const onSignIn = location === R.login || location === R.register;
+  if (!signedIn && !onSignIn) return R.login;
+  if (signedIn && onSignIn) return R.home;
   return null;
 }
 
@@ -310,7 +289,7 @@ export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
       loader: ({ request }) => {
         const path = new URL(request.url).pathname;
         // "/" opens the initial location.
-        if (path === '/') throw redirect('/splash');
+        if (path === '/') throw redirect(R.splash);
         const target = authRedirect(readSession(), path);
         if (target && target !== path) throw redirect(target);
         return null;
@@ -322,8 +301,6 @@ export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
     },
   ];
 }
-
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /** The browser's router over the route table, starting at the page address. */
 export function createAppRouter(options: AppRouterOptions): AppRouter {
@@ -341,23 +318,19 @@ export function refreshOnSessionChange(
   return subscribe(() => queueMicrotask(() => void router.revalidate()));
 }
 
-/** The application's one router, created with the container and never rebuilt. */
-export const routerProvider = provider(
-  (ref) => {
-    const container = ref.container;
-    const router = createAppRouter({
-      readSession: () => container.read(authSessionProvider),
-      Frame: _AppFrame,
-      NotFound: RouteErrorPanel,
-    });
-    const stop = refreshOnSessionChange(router, (onChange) =>
-      container.listen(authSessionProvider, onChange),
-    );
-    ref.onDispose(() => {
+/** The route table's router for a container: redirects re-evaluated on every change of the sign-in session. */
+export const buildAppRouter: RouterBuilder = (container) => {
+  const router = createAppRouter({
+    readSession: () => container.read(authSessionProvider),
+    Frame: _AppFrame,
+    NotFound: RouteErrorPanel,
+  });
+  const stop = refreshOnSessionChange(router, (onChange) => container.listen(authSessionProvider, onChange));
+  return {
+    router,
+    dispose: () => {
       stop();
       router.dispose();
-    });
-    return router;
-  },
-  { name: 'router' },
-);
+    },
+  };
+};

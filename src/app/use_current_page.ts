@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useWatch } from '../core/state/react';
 import { useMounted } from '../widgets/hooks';
 import { isCurrentPage } from './navigation';
-import { routerProvider } from './router';
+import { routerProvider } from './router_provider';
 
 /**
  * A check for the steps after a wait: true while the page is shown, still the

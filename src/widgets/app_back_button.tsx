@@ -4,6 +4,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useLocation, useNavigate } from 'react-router';
 import { canPop } from '../app/navigation';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { AppPaths } from '../app/paths';
 
 /** Back to the previous page, or home when the page was opened directly; inert while `disabled`. */
 export function AppBackButton({ disabled = false }: { disabled?: boolean }) {
@@ -15,7 +16,7 @@ export function AppBackButton({ disabled = false }: { disabled?: boolean }) {
       aria-label={label}
       disabled={disabled}
       edge="start"
-      onClick={() => (canPop(location) ? void navigate(-1) : void navigate('/home', { replace: true }))}
+      onClick={() => (canPop(location) ? void navigate(-1) : void navigate(AppPaths.home, { replace: true }))}
     >
       <ArrowBackRounded />
     </IconButton>

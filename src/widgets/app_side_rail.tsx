@@ -20,6 +20,7 @@ import { directMessageUnreadCountProvider } from '../data/providers/direct_messa
 import { pendingFriendRequestsCountProvider } from '../data/providers/friend_request_count_provider';
 import { badgeLabel } from '../app/frame_rules';
 import { GradientAvatar } from './gradient_avatar';
+import { AppPaths } from '../app/paths';
 
 const ACCENT = '#1B6AFE';
 
@@ -93,7 +94,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
 
   const openTab = (index: number) => {
     container.read(homeTabIndexProvider.notifier).value = index;
-    void navigate('/home', { replace: true });
+    void navigate(AppPaths.home, { replace: true });
   };
   const label = user.avatarLabel || firstGrapheme(user.name) || '?';
 
@@ -137,7 +138,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
       </ButtonBase>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 1.5, py: 1, display: 'grid', gap: 0.5 }}>
         {ITEMS.map((item, index) => {
-          const selected = currentPath === '/home' && tab === index;
+          const selected = currentPath === AppPaths.home && tab === index;
           const icon = selected ? item.selectedIcon : item.icon;
           return (
             <li key={item.en}>

@@ -56,6 +56,13 @@ export function mediaSetup(
   /** Posted quality reports; `acceptReports` false answers as a server that keeps none. */
   const reports: Array<{ meetingId: string; report: Record<string, unknown> }> = [];
   const reportsAnswer = { accept: true };
+  /** Who is in the user's media room; `setPeers` changes it and tells the listeners. */
+  let peerIds: readonly string[] = [];
+  const peerListeners = new Set<(ids: readonly string[]) => void>();
+  const setPeers = (ids: readonly string[]) => {
+    peerIds = ids;
+    for (const listener of [...peerListeners]) listener(ids);
+  };
   const factory = mediaRouteFactory({ liveKitRooms: async () => rooms.create, devices, display, ...sources });
   const deps: MediaControllerDeps = {
     getMediaToken: async (meetingId, breakoutRoomId) => {
@@ -72,6 +79,13 @@ export function mediaSetup(
     },
     platform: hooks,
     people: () => people,
+    roomPeers: {
+      participantIds: () => peerIds,
+      onParticipants: (listener) => {
+        peerListeners.add(listener);
+        return () => peerListeners.delete(listener);
+      },
+    },
     reportQuality: async (meetingId, report) => {
       reports.push({ meetingId, report });
       return reportsAnswer.accept;
@@ -89,5 +103,7 @@ export function mediaSetup(
     people,
     reports,
     reportsAnswer,
+    setPeers,
+    peerListeners,
   };
 }

@@ -70,7 +70,7 @@ async function setUp(options: { loadPreferences?: boolean } = {}) {
   let onScreen: string | null = null;
   c.read(chatNavigatorProvider.notifier).value = {
     openChatPeer: () => onScreen,
-    push: (path) => void pushed.push(path),
+    openChat: (peer) => void pushed.push(peer),
   };
   const inbox = c.read(directMessageInboxProvider.notifier);
   inbox.receive(dm({ seq: 1, senderId: 'peer' }));
@@ -134,7 +134,7 @@ describe('chat notifications', () => {
     c.read(directMessageInboxProvider.notifier).receive(dm({ seq: 1, id: 'x', senderId: 'a/b?c' }));
     await c.read(chatNotificationsProvider).show('me', 'a/b?c', 'Pat', 'b', 'Messages');
     FakeNotification.shown[0]!.onclick!();
-    await vi.waitFor(() => expect(pushed).toEqual(['/chat/a%2Fb%3Fc']));
+    await vi.waitFor(() => expect(pushed).toEqual(['a/b?c']));
     setOnScreen('a/b?c');
     await c.read(chatNotificationsProvider).open(JSON.stringify(['me', 'a/b?c']));
     expect(pushed).toHaveLength(1);

@@ -1,7 +1,6 @@
 import { provider, type ProviderContainer } from '../../core/state/providers';
 import { stateProvider } from '../../core/state/state_provider';
 import { logDebug } from '../../core/utils/logger';
-import { pathSegment } from '../../core/utils/url';
 import { appInForeground } from '../../platform/app_lifecycle';
 import {
   checkSystemNotifications,
@@ -16,7 +15,8 @@ import { chatCenterPreferencesProvider } from '../providers/direct_message_provi
 export interface ChatNavigator {
   /** The peer of the chat page on screen, or null when none is. */
   openChatPeer(): string | null;
-  push(path: string): Promise<void> | void;
+  /** Opens the chat page of a peer on top of the page shown. */
+  openChat(peerId: string): Promise<void> | void;
 }
 
 export const chatNavigatorProvider = stateProvider<ChatNavigator | null>(() => null, {
@@ -104,7 +104,7 @@ export class ChatNotifications {
       const navigator = this.container.read(chatNavigatorProvider);
       if (!navigator) throw new Error('no router');
       if (navigator.openChatPeer() === peer) return;
-      await navigator.push(`/chat/${pathSegment(peer)}`);
+      await navigator.openChat(peer);
     } catch (error) {
       logDebug('im', `IM notification could not open: ${String(error)}`);
     }

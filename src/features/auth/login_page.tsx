@@ -27,6 +27,7 @@ import { toast, toastFailure } from '../../widgets/toast';
 import { codeSentMessage, normalizePhone, resetPhonePrefill } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
 import { ResetPasswordSheet, type PasswordReset } from './reset_password_sheet';
+import { AppPaths } from '../../app/paths';
 
 export const LAST_LOGIN_PHONE_KEY = 'auth.last_login_phone';
 export const LAST_LOGIN_ACCOUNT_KEY = 'auth.last_login_account';
@@ -177,7 +178,7 @@ export function LoginPage() {
       }
       if (!mounted.current) return;
       void rememberLogin(identifier, byCode);
-      void navigate('/home', { replace: true });
+      void navigate(AppPaths.home, { replace: true });
     } catch (error) {
       if (!mounted.current) return;
       toastFailure(error, 'Login', (detail) => l10n.text(`登录失败:${detail}`, `Login failed: ${detail}`));
@@ -304,7 +305,7 @@ export function LoginPage() {
           <Button
             variant="text"
             disabled={!registerEnabled}
-            onClick={() => void navigate('/register')}
+            onClick={() => void navigate(AppPaths.register)}
             sx={{ minWidth: 0, px: 0.75 }}
           >
             {registerEnabled

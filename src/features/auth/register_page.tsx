@@ -23,6 +23,7 @@ import { useMounted } from '../../widgets/hooks';
 import { toast, toastFailure } from '../../widgets/toast';
 import { checkRegistration, codeSentMessage, isPhoneNumber, normalizePhone } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
+import { AppPaths } from '../../app/paths';
 
 /** A new account by user name or phone number (with an SMS code when the server offers it). */
 export function RegisterPage() {
@@ -79,7 +80,7 @@ export function RegisterPage() {
       await container.read(authSessionProvider.notifier).register(checked.request);
       if (!mounted.current) return;
       toast(l10n.text('注册成功', 'Registration successful'));
-      void navigate('/home', { replace: true });
+      void navigate(AppPaths.home, { replace: true });
     } catch (error) {
       if (!mounted.current) return;
       toastFailure(error, 'Register', (detail) =>
@@ -94,7 +95,7 @@ export function RegisterPage() {
 
   // Back to the page that opened this one; opened directly, to the login page.
   const backToLogin = () =>
-    location.key !== 'default' ? void navigate(-1) : void navigate('/login', { replace: true });
+    location.key !== 'default' ? void navigate(-1) : void navigate(AppPaths.login, { replace: true });
 
   const form = registerEnabled ? (
     <Box
@@ -158,7 +159,7 @@ export function RegisterPage() {
       <AuthAgreementRow ticked={agreed} onChange={setAgreed} about={about} />
     </Box>
   ) : (
-    <Button variant="contained" onClick={() => void navigate('/login', { replace: true })}>
+    <Button variant="contained" onClick={() => void navigate(AppPaths.login, { replace: true })}>
       {l10n.text('返回登录', 'Back to Login')}
     </Button>
   );

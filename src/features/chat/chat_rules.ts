@@ -1,3 +1,4 @@
+import { AppPaths } from '../../app/paths';
 import type { DirectMessage } from '../../data/models/direct_message';
 
 /** The device key of one conversation's reading position. */
@@ -103,8 +104,7 @@ export function canJoinInvitation(message: DirectMessage): boolean {
 }
 
 export function joinInvitationPath(message: DirectMessage): string {
-  const number = encodeURIComponent(message.meetingNumber);
-  return `/join?number=${number}&session=${encodeURIComponent(message.meetingId)}`;
+  return AppPaths.join({ number: message.meetingNumber, session: message.meetingId });
 }
 
 /** Whether the loaded history holds an invitation whose status the server may still change. */

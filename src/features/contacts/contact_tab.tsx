@@ -34,7 +34,8 @@ import { directMessageUnreadCountProvider } from '../../data/providers/direct_me
 import { recentContactsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appInForeground } from '../../platform/app_lifecycle';
-import { AppPaths, routerProvider } from '../../app/router';
+import { AppPaths } from '../../app/paths';
+import { routerProvider } from '../../app/router_provider';
 import { go, push } from '../../app/navigation';
 import { FadeSlideIn } from '../../widgets/fade_slide_in';
 import { useMounted } from '../../widgets/hooks';
@@ -104,7 +105,7 @@ export function ContactTab() {
   const location = useLocation();
   const mounted = useMounted();
   const contacts = useWatch(allContactsProvider);
-  const active = useWatch(homeTabIndexProvider) === CONTACTS_TAB && location.pathname === '/home';
+  const active = useWatch(homeTabIndexProvider) === CONTACTS_TAB && location.pathname === AppPaths.home;
   useContactsRefresh(active);
   const wide = useMediaQuery(`(min-width:${CONTACTS_WIDE}px)`, { noSsr: true });
   const unreadTotal = useWatch(directMessageUnreadCountProvider);
@@ -121,8 +122,8 @@ export function ContactTab() {
       container: c,
       mounted: () => mounted.current,
       showMessage: toast,
-      pushInMeeting: () => void push(router, '/in-meeting'),
-      goPreview: () => void go(router, '/preview'),
+      pushInMeeting: () => void push(router, AppPaths.inMeeting),
+      goPreview: () => void go(router, AppPaths.preview),
     };
     return {
       message: (contact: Contact) => void push(router, AppPaths.chat(contact.id), contact),
@@ -321,8 +322,8 @@ function Header({ wide, unread, onOpen }: { wide: boolean; unread: number; onOpe
       </Typography>
       {unread > 0 && <UnreadPill count={unread} />}
       <Box sx={{ flex: 1 }} />
-      {button(l10n.text('添加好友', 'Add Friend'), <PersonAddAlt1Rounded />, '/add-friend')}
-      {button(l10n.text('扫一扫', 'Scan'), <QrCodeScannerRounded />, '/scan')}
+      {button(l10n.text('添加好友', 'Add Friend'), <PersonAddAlt1Rounded />, AppPaths.addFriend)}
+      {button(l10n.text('扫一扫', 'Scan'), <QrCodeScannerRounded />, AppPaths.scan)}
     </Box>
   );
 }
@@ -404,21 +405,21 @@ function EntryCard({
       trailing: texts.friendRequests,
       icon: <PersonSearchRounded />,
       tint: '#FF7A45',
-      path: '/friend-requests',
+      path: AppPaths.friendRequests,
     },
     {
       title: l10n.text('最近会议成员', 'Recent Meeting Members'),
       trailing: texts.recentMembers,
       icon: <GroupsRounded />,
       tint: '#14B881',
-      path: '/recent-members',
+      path: AppPaths.recentMembers,
     },
     {
       title: l10n.text('部门', 'Departments'),
       trailing: texts.departments,
       icon: <ApartmentRounded />,
       tint: AppColors.brand,
-      path: '/departments',
+      path: AppPaths.departments,
     },
   ];
   return (

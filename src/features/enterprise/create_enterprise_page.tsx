@@ -9,7 +9,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { goAsRoot } from '../../app/navigation';
-import { routerProvider } from '../../app/router';
+import { routerProvider } from '../../app/router_provider';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { enterpriseProvider } from '../../data/providers/contacts_providers';
@@ -29,6 +29,7 @@ import {
   sizeLabel,
 } from './enterprise_rules';
 import { BottomSheet, pageToast, SwatchPicker } from './enterprise_sheets';
+import { AppPaths } from '../../app/paths';
 
 function FormField({ label, id, children }: { label: string; id: string; children: ReactNode }) {
   return (
@@ -156,7 +157,7 @@ export function CreateEnterprisePage() {
       });
       if (!mounted.current) return;
       pageToast(l10n.text('已提交申请,等待管理员审核', 'Application submitted, waiting for admin review'));
-      void goAsRoot(router, '/departments');
+      void goAsRoot(router, AppPaths.departments);
     } catch (error) {
       if (mounted.current)
         pageToast(

@@ -25,7 +25,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WorkspacesRounded from '@mui/icons-material/WorkspacesRounded';
 import { push, go } from '../../app/navigation';
-import { routerProvider } from '../../app/router';
+import { routerProvider } from '../../app/router_provider';
 import { useCurrentPage } from '../../app/use_current_page';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
@@ -64,6 +64,7 @@ import {
   LeaveEnterpriseSheet,
   pageToast,
 } from './enterprise_sheets';
+import { AppPaths } from '../../app/paths';
 
 export const PENDING_RELOAD_MS = 30_000;
 
@@ -784,8 +785,8 @@ export function DepartmentsPage() {
     container: c,
     mounted: () => mounted.current,
     showMessage: pageToast,
-    pushInMeeting: () => void push(router, '/in-meeting'),
-    goPreview: () => void go(router, '/preview'),
+    pushInMeeting: () => void push(router, AppPaths.inMeeting),
+    goPreview: () => void go(router, AppPaths.preview),
   };
 
   const open = sheets.open?.value;
@@ -950,7 +951,7 @@ export function DepartmentsPage() {
       />
     );
   else if (body === 'notJoined')
-    content = <NotJoinedView onCreate={() => void push(router, '/create-enterprise')} />;
+    content = <NotJoinedView onCreate={() => void push(router, AppPaths.createEnterprise)} />;
   else if (body === 'pending') content = <PendingView state={state.value!} />;
   else
     content = (

@@ -26,6 +26,7 @@ import { copyText } from '../../platform/clipboard';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { digitsOf, invitationText, inviteLink } from './home_rules';
 import type { MeetingEntryDialogs } from './meeting_entry_dialogs';
+import { AppPaths } from '../../app/paths';
 
 /** What a road into a meeting needs of the page it starts on. */
 export interface EntryContext {
@@ -59,7 +60,7 @@ export function enterJoined(ctx: EntryContext, meeting: Meeting, fallbackNumber 
     return;
   }
   setActiveMeeting(ctx.c, meeting, fallbackNumber);
-  ctx.push(meeting.joinStatus === 'waiting' ? '/waiting-room' : '/preview');
+  ctx.push(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
 }
 
 /** Join from a meeting card: by number alone, after the ongoing question for a running meeting. */
@@ -96,7 +97,7 @@ export async function enterPersonalRoom(ctx: EntryContext, personalMeetingId: st
     const meeting = await c.read(meetingsProvider.notifier).quick({ usePersonalId: true });
     if (!ctx.mounted()) return;
     setActiveMeeting(c, meeting, personalMeetingId);
-    ctx.push('/preview');
+    ctx.push(AppPaths.preview);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (ctx.mounted()) homeToast(error.message);
@@ -113,7 +114,7 @@ export async function startAgain(ctx: EntryContext, past: Meeting): Promise<void
     c.read(meetingSessionProvider.notifier).clear();
     c.read(floatingMeetingProvider.notifier).clear();
     c.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(false, false);
-    ctx.push('/preview');
+    ctx.push(AppPaths.preview);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (ctx.mounted()) homeToast(error.message);

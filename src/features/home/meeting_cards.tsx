@@ -1,3 +1,4 @@
+import { AppPaths } from '../../app/paths';
 import { memo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,6 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { pathSegment } from '../../core/utils/url';
 import { AppColors } from '../../core/theme/app_colors';
 import { Meeting } from '../../data/models/meeting';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -101,7 +101,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
   const ctx = useEntryContext();
   const { busy, run } = useOneAtATime();
   const ongoing = meeting.status === 'ongoing';
-  const openDetail = () => ctx.push(`/meeting/${pathSegment(meeting.id)}`);
+  const openDetail = () => ctx.push(AppPaths.meeting(meeting.id));
   return (
     <Box
       data-meeting-card={meeting.id}

@@ -48,6 +48,7 @@ import { EmptyMeetings, MeetingCard, MeetingsError, PersonalMeetingCard } from '
 import { MeetingEntryDialogsScope, useMeetingEntryDialogs } from './meeting_entry_dialogs';
 import { RecentMeetings } from './recent_meetings';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
+import { AppPaths } from '../../app/paths';
 
 /** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
 async function refreshAll(c: ProviderContainer): Promise<void> {
@@ -93,7 +94,7 @@ function MeetingTabBody() {
       <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800 }}>
         {l10n.text('会议', 'Meetings')}
       </Typography>
-      <IconButton aria-label={l10n.text('搜索', 'Search')} onClick={() => void navigate('/search')}>
+      <IconButton aria-label={l10n.text('搜索', 'Search')} onClick={() => void navigate(AppPaths.search)}>
         <SearchRounded />
       </IconButton>
       <IconButton
@@ -295,32 +296,32 @@ function gradientSquare(icon: ReactNode, from: string, to: string): ReactNode {
 const image = (src: string) => <Box component="img" src={src} alt="" sx={{ width: 48, height: 48 }} />;
 
 const ACTIONS: readonly ActionEntry[] = [
-  { zh: '加入会议', en: 'Join Meeting', path: '/join', icon: image(joinIcon) },
-  { zh: '快速会议', en: 'Quick Meeting', path: '/quick', icon: image(quickIcon) },
-  { zh: '预定会议', en: 'Schedule Meeting', path: '/schedule', icon: image(scheduleIcon) },
-  { zh: '共享屏幕', en: 'Share Screen', path: '/share-screen', icon: image(shareIcon) },
+  { zh: '加入会议', en: 'Join Meeting', path: AppPaths.join(), icon: image(joinIcon) },
+  { zh: '快速会议', en: 'Quick Meeting', path: AppPaths.quick, icon: image(quickIcon) },
+  { zh: '预定会议', en: 'Schedule Meeting', path: AppPaths.schedule, icon: image(scheduleIcon) },
+  { zh: '共享屏幕', en: 'Share Screen', path: AppPaths.shareScreen, icon: image(shareIcon) },
   {
     zh: '扫一扫',
     en: 'Scan',
-    path: '/scan',
+    path: AppPaths.scan,
     icon: gradientSquare(<QrCodeScannerRounded />, '#5CC8FF', '#2FA3F0'),
   },
   {
     zh: '我的二维码',
     en: 'My QR Code',
-    path: '/my-qr',
+    path: AppPaths.myQr,
     icon: gradientSquare(<QrCode2Rounded />, '#5B8CFF', '#1B6AFE'),
   },
   {
     zh: '历史会议',
     en: 'Meeting History',
-    path: '/history-meetings',
+    path: AppPaths.historyMeetings,
     icon: gradientSquare(<HistoryRounded />, '#FF8FA8', '#E5486B'),
   },
   {
     zh: '会议纪要',
     en: 'Meeting Minutes',
-    path: '/meeting-summaries',
+    path: AppPaths.meetingSummaries,
     icon: gradientSquare(<SummarizeRounded />, '#B58CFF', '#8352F0'),
   },
 ];
@@ -374,7 +375,7 @@ const MENU = [
     en: 'Quick Meeting',
     subZh: '立即开始一个临时会议',
     subEn: 'Start a temporary meeting now',
-    path: '/quick',
+    path: AppPaths.quick,
     icon: <BoltRounded />,
   },
   {
@@ -382,7 +383,7 @@ const MENU = [
     en: 'Join Meeting',
     subZh: '通过会议号加入他人发起的会议',
     subEn: 'Join a meeting with a meeting ID',
-    path: '/join',
+    path: AppPaths.join(),
     icon: <VideoCallRounded />,
   },
   {
@@ -390,7 +391,7 @@ const MENU = [
     en: 'Schedule Meeting',
     subZh: '安排一个未来的会议日程',
     subEn: 'Schedule a meeting for later',
-    path: '/schedule',
+    path: AppPaths.schedule,
     icon: <CalendarMonthRounded />,
   },
 ] as const;

@@ -31,6 +31,7 @@ import { FadeSlideIn } from '../../widgets/fade_slide_in';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { SectionCard } from '../../widgets/section_card';
 import { SettingsRow } from '../../widgets/settings_row';
+import { AppPaths } from '../../app/paths';
 
 const DASH = '—';
 
@@ -89,7 +90,7 @@ function menuRows({ go, t, version }: Entries, desktop: boolean) {
         icon={<HistoryRounded />}
         title={t.text('历史会议', 'Meeting History')}
         subtitle={t.text('查看过往会议记录与摘要', 'View past meetings and summaries')}
-        onClick={() => go('/history-meetings')}
+        onClick={() => go(AppPaths.historyMeetings)}
       />
     ),
     support: [
@@ -97,14 +98,14 @@ function menuRows({ go, t, version }: Entries, desktop: boolean) {
         key="help"
         icon={<HelpRounded />}
         title={desktop ? t.text('客服与帮助', 'Support & Help') : t.text('获取帮助', 'Get Help')}
-        onClick={() => go('/help')}
+        onClick={() => go(AppPaths.help)}
       />,
       <Divider key="d1" sx={{ borderColor: AppColors.divider }} />,
       <SettingsRow
         key="feedback"
         icon={<FeedbackRounded />}
         title={t.text('意见反馈', 'Feedback')}
-        onClick={() => go('/feedback')}
+        onClick={() => go(AppPaths.feedback)}
       />,
       <Divider key="d2" sx={{ borderColor: AppColors.divider }} />,
       <SettingsRow
@@ -112,7 +113,7 @@ function menuRows({ go, t, version }: Entries, desktop: boolean) {
         icon={<InfoRounded />}
         title={t.text('关于我们', 'About Us')}
         trailingText={version}
-        onClick={() => go('/about')}
+        onClick={() => go(AppPaths.about)}
       />,
     ],
   };
@@ -120,9 +121,9 @@ function menuRows({ go, t, version }: Entries, desktop: boolean) {
 
 function TopButtons({ go, t, square }: { go: (path: string) => void; t: AppLocalizations; square: boolean }) {
   const buttons: Array<[string, string, ReactNode]> = [
-    [t.text('扫一扫', 'Scan'), '/scan', <QrCodeScannerRounded key="scan" />],
-    [t.text('我的二维码', 'My QR Code'), '/my-qr', <QrCode2Rounded key="qr" />],
-    [t.text('设置', 'Settings'), '/settings', <SettingsRounded key="settings" />],
+    [t.text('扫一扫', 'Scan'), AppPaths.scan, <QrCodeScannerRounded key="scan" />],
+    [t.text('我的二维码', 'My QR Code'), AppPaths.myQr, <QrCode2Rounded key="qr" />],
+    [t.text('设置', 'Settings'), AppPaths.settings, <SettingsRounded key="settings" />],
   ];
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
@@ -218,7 +219,7 @@ function MobileLayout({ user, stats, entries }: { user: AppUser; stats: Stat[]; 
         <TopButtons go={go} t={t} square={false} />
       </Box>
       <ButtonBase
-        onClick={() => go('/profile-edit')}
+        onClick={() => go(AppPaths.profileEdit)}
         aria-label={t.text('编辑个人资料', 'Edit profile')}
         sx={{ ...card, width: '100%', p: 2, gap: 2, justifyContent: 'flex-start' }}
       >
@@ -281,7 +282,7 @@ function DesktopLayout({ user, stats, entries }: { user: AppUser; stats: Stat[];
       </Box>
       <Box sx={{ ...card, border: `1px solid ${AppColors.divider}`, display: 'flex', alignItems: 'stretch' }}>
         <ButtonBase
-          onClick={() => go('/profile-edit')}
+          onClick={() => go(AppPaths.profileEdit)}
           aria-label={t.text('编辑个人资料', 'Edit profile')}
           sx={{
             flex: 6,
@@ -334,7 +335,7 @@ export function ProfileTab() {
           <Button
             variant="contained"
             startIcon={<LoginRounded />}
-            onClick={() => void navigate('/login', { replace: true })}
+            onClick={() => void navigate(AppPaths.login, { replace: true })}
           >
             {t.text('请先登录', 'Please sign in first')}
           </Button>

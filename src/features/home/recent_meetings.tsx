@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useNavigate } from 'react-router';
-import { pathSegment } from '../../core/utils/url';
 import { AppColors } from '../../core/theme/app_colors';
 import { useWatch } from '../../core/state/react';
 import type { Meeting } from '../../data/models/meeting';
@@ -12,6 +11,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { startAgain } from './home_actions';
 import { recentDayLabel, recentMeetings } from './home_rules';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
+import { AppPaths } from '../../app/paths';
 
 function MiniBtn({
   label,
@@ -81,7 +81,7 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
           label={l10n.text('纪要', 'Minutes')}
           background="#F1F3F6"
           color="#6B7280"
-          onTap={() => ctx.push(`/meeting/${pathSegment(meeting.id)}/summary`)}
+          onTap={() => ctx.push(AppPaths.meetingSummary(meeting.id))}
         />
       </Box>
     </Box>
@@ -100,7 +100,7 @@ export function RecentMeetings() {
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, mb: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{l10n.text('最近会议', 'Recent Meetings')}</Typography>
         <ButtonBase
-          onClick={() => void navigate('/history-meetings')}
+          onClick={() => void navigate(AppPaths.historyMeetings)}
           sx={{ color: AppColors.secondaryText, fontSize: 13, borderRadius: '6px' }}
         >
           {l10n.text('全部', 'All')}

@@ -21,7 +21,6 @@ import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
-import { pathSegment } from '../../core/utils/url';
 import type { Meeting } from '../../data/models/meeting';
 import { historyMeetingsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -31,6 +30,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { SkeletonListView } from '../../widgets/skeleton';
 import { historyDurationLabel, historyTimeLabel, lacksActualStart, sortHistory } from './history_labels';
+import { AppPaths } from '../../app/paths';
 
 const RECORD_RED = '#E54F6D';
 
@@ -90,7 +90,6 @@ function Tile({
   height?: number;
 }) {
   const navigate = useNavigate();
-  const id = pathSegment(meeting.id);
   return (
     <Box
       component="article"
@@ -104,7 +103,9 @@ function Tile({
       }}
     >
       <ButtonBase
-        onClick={() => void navigate(summariesOnly ? `/meeting/${id}/summary` : `/meeting/${id}`)}
+        onClick={() =>
+          void navigate(summariesOnly ? AppPaths.meetingSummary(meeting.id) : AppPaths.meeting(meeting.id))
+        }
         sx={{
           flex: 1,
           display: 'flex',
@@ -164,7 +165,7 @@ function Tile({
         <Button
           size="small"
           startIcon={<Inventory2Rounded />}
-          onClick={() => void navigate(`/meeting/${id}/assets`)}
+          onClick={() => void navigate(AppPaths.meetingAssets(meeting.id))}
         >
           {t.text('会后资料', 'Meeting Assets')}
         </Button>
@@ -233,7 +234,7 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
             <Tooltip title={t.text('会议检索', 'Meeting Search')}>
               <IconButton
                 aria-label={t.text('会议检索', 'Meeting Search')}
-                onClick={() => void navigate('/search')}
+                onClick={() => void navigate(AppPaths.search)}
               >
                 <SearchRounded />
               </IconButton>

@@ -44,6 +44,7 @@ import { showCaptionRecordSheet } from './widgets/caption_record_sheet';
 import { ChatPanel } from './widgets/chat_panel';
 import { PollPanel } from './widgets/poll_panel';
 import { showLocalFileViewer } from '../files/show_local_file_viewer';
+import { AppPaths } from '../../app/paths';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -296,7 +297,7 @@ export function InMeetingPage() {
   const confirmLeave = () => showLeaveConfirm(context, c);
   const minimize = () => {
     c.read(floatingMeetingProvider.notifier).minimize();
-    context.go('/home');
+    context.go(AppPaths.home);
   };
 
   // The browser's back button never leaves by itself: it asks as the leave button does.

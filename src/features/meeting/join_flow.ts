@@ -14,6 +14,7 @@ import type { Meeting } from '../../data/models/meeting';
 import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
+import { AppPaths } from '../../app/paths';
 
 export interface JoinRequest {
   /** Already through the number rule. */
@@ -35,7 +36,7 @@ export interface JoinPage {
   showMessage(text: string): void;
   /** The recent numbers as loaded; null before they have loaded or when the read failed. */
   recentNumbers(): readonly string[] | null;
-  replaceWith(path: '/waiting-room' | '/preview'): void;
+  replaceWith(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview): void;
 }
 
 const BLOCKED = new Set(['rejected', 'locked', 'banned']);
@@ -101,5 +102,5 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
     request.cameraOn,
     request.speakerOn,
   );
-  page.replaceWith(meeting.joinStatus === 'waiting' ? '/waiting-room' : '/preview');
+  page.replaceWith(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
 }

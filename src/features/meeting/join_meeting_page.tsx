@@ -17,7 +17,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import { canPop, go, popOrHome } from '../../app/navigation';
-import { routerProvider } from '../../app/router';
+import { routerProvider } from '../../app/router_provider';
 import { useCurrentPage } from '../../app/use_current_page';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';

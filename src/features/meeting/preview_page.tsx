@@ -17,7 +17,7 @@ import VideocamOff from '@mui/icons-material/VideocamOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { keyframes } from '@mui/material/styles';
 import { go } from '../../app/navigation';
-import { routerProvider } from '../../app/router';
+import { routerProvider } from '../../app/router_provider';
 import { useContainer, useWatch } from '../../core/state/react';
 import { useMediaPermissions } from '../../widgets/media_permission_prompts';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
@@ -28,6 +28,7 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { cameraLabel, PreviewCamera } from './preview_camera';
 import { dropMeeting, handOverChoice, takePreviewChoice } from './preview_flow';
+import { AppPaths } from '../../app/paths';
 
 /** One way of the avatar ring's pulse; it runs back the same time. */
 export const PULSE_MS = 2400;
@@ -156,7 +157,7 @@ export function PreviewPage() {
       { micOn, micGranted, cameraOn: withCamera, speakerOn },
       () => mounted.current,
     );
-    if (handed) void go(router, '/in-meeting');
+    if (handed) void go(router, AppPaths.inMeeting);
   };
 
   const close = () => {
@@ -164,7 +165,7 @@ export function PreviewPage() {
     camera.setBusy();
     camera.close();
     dropMeeting(container);
-    if (mounted.current) void go(router, '/home');
+    if (mounted.current) void go(router, AppPaths.home);
   };
 
   const wide = width >= PREVIEW_WIDE_MIN_WIDTH;

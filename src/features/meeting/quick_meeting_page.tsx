@@ -20,7 +20,7 @@ import Title from '@mui/icons-material/Title';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import Videocam from '@mui/icons-material/Videocam';
 import { canPop, go } from '../../app/navigation';
-import { routerProvider } from '../../app/router';
+import { routerProvider } from '../../app/router_provider';
 import { useCurrentPage } from '../../app/use_current_page';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
@@ -34,6 +34,7 @@ import { DEFAULT_QUICK_MINUTES, startQuickMeeting } from './quick_meeting_flow';
 import { MeetingDurationField } from './widgets/meeting_duration_field';
 import { SwitchRow } from './widgets/switch_row';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
+import { AppPaths } from '../../app/paths';
 
 /** A landscape window below this height keeps the narrow layout. */
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
@@ -82,7 +83,7 @@ export function QuickMeetingPage() {
           startingRef.current = on;
           setStarting(on);
         },
-        replaceWithPreview: () => void go(router, '/preview'),
+        replaceWithPreview: () => void go(router, AppPaths.preview),
         texts: { passwordRule, quickMeeting },
       },
       { title, password, cameraOn, usePersonalId, needPassword, durationMinutes },

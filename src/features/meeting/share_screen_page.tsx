@@ -22,6 +22,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AppPaths } from '../../app/paths';
 
 const GREEN = '#14B881';
 const ORANGE = '#FF8A3D';
@@ -340,8 +341,8 @@ export function ShareScreenPage() {
   const location = useLocation();
   const desktop = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const title = l10n.text('共享屏幕', 'Share screen');
-  const join = () => void navigate('/join');
-  const start = () => void navigate('/quick');
+  const join = () => void navigate(AppPaths.join());
+  const start = () => void navigate(AppPaths.quick);
   if (desktop) {
     // The first entry of a session has nothing to go back to.
     const back = () => {

@@ -11,7 +11,7 @@ import BlockRounded from '@mui/icons-material/BlockRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { go } from '../../app/navigation';
-import { routerProvider } from '../../app/router';
+import { routerProvider } from '../../app/router_provider';
 import { useContainer, useListen, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
@@ -26,6 +26,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_local
 import { useMounted } from '../../widgets/hooks';
 import { enterFromWaitingRoom, leaveWaitingRoom, waitingCardState } from './waiting_room_flow';
 import { provider } from '../../core/state/providers';
+import { AppPaths } from '../../app/paths';
 
 /** After this long the body says that the wait is unusually long. */
 export const LONG_WAIT_MS = 90_000;
@@ -102,7 +103,7 @@ export function WaitingRoomPage() {
     handedOver.current = true;
     setEntering(true);
     await enterFromWaitingRoom(container);
-    if (mounted.current) await go(router, '/preview');
+    if (mounted.current) await go(router, AppPaths.preview);
   };
 
   useListen(joinStatusProvider, (previous, next) => {
@@ -111,7 +112,7 @@ export function WaitingRoomPage() {
 
   const leave = async () => {
     await leaveWaitingRoom(container);
-    if (mounted.current) await go(router, '/home');
+    if (mounted.current) await go(router, AppPaths.home);
   };
 
   const card = waitingCardState(activeId, room.joinStatus, entering);

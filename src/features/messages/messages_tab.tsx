@@ -56,7 +56,8 @@ import {
 } from '../../data/providers/direct_message_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { copyText } from '../../platform/clipboard';
-import { AppPaths, routerProvider } from '../../app/router';
+import { AppPaths } from '../../app/paths';
+import { routerProvider } from '../../app/router_provider';
 import { push } from '../../app/navigation';
 import { useAvailableWidth } from '../../widgets/adaptive_scaffold';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
@@ -177,7 +178,7 @@ export function MessagesTab() {
   const shown = useMemo(() => entries.filter((e) => shownUnder(state.filter, e)), [entries, state.filter]);
   const unreadCount = unreadTabCount(entries);
 
-  const current = useWatch(homeTabIndexProvider) === MESSAGES_TAB && location.pathname === '/home';
+  const current = useWatch(homeTabIndexProvider) === MESSAGES_TAB && location.pathname === AppPaths.home;
   useListen(homeTabIndexProvider, (_, next) => {
     if (next === MESSAGES_TAB) void c.read(chatNotificationsProvider).requestPermission();
     else field.current?.blur();
@@ -219,7 +220,7 @@ export function MessagesTab() {
     (contact: Contact, seq?: number) => state.open(contact, wide, seq ?? null),
     [state, wide],
   );
-  const addFriend = useCallback(() => void push(router, '/add-friend'), [router]);
+  const addFriend = useCallback(() => void push(router, AppPaths.addFriend), [router]);
 
   const [menu, setMenu] = useState<{ entry: ConversationEntry; anchor: MenuAnchor } | null>(null);
   const [profile, setProfile] = useState<ConversationEntry | null>(null);

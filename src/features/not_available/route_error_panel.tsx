@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { logDebug } from '../../core/utils/logger';
+import { AppPaths } from '../../app/paths';
 
 /** Shown for a path outside the route table, and in place of a page that failed. */
 export function RouteErrorPanel() {
@@ -24,7 +25,7 @@ export function RouteErrorPanel() {
             ? l10n.text('页面出错了', 'Something went wrong')
             : l10n.text('页面不存在', 'Page not found')}
         </Typography>
-        <Button sx={{ mt: 2 }} onClick={() => void navigate('/home', { replace: true })}>
+        <Button sx={{ mt: 2 }} onClick={() => void navigate(AppPaths.home, { replace: true })}>
           {l10n.text('返回首页', 'Back to home')}
         </Button>
       </Box>

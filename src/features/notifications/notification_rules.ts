@@ -1,4 +1,4 @@
-import { AppPaths } from '../../app/router';
+import { AppPaths } from '../../app/paths';
 import { hitDate } from '../search/search_rules';
 import {
   UserNotificationPage,
@@ -114,10 +114,10 @@ export function notificationRouteFor(
     if ((summary || r === 'summary' || r === 'meeting_summary') && m) return AppPaths.meetingSummary(m);
     if (ACTION_TYPES.has(n.type) || r === 'action_item') {
       if (m) return AppPaths.meetingActionItems(m);
-      return a ? AppPaths.actionItems() : null;
+      return a ? AppPaths.actionItems : null;
     }
     if (m) return AppPaths.meeting(m);
-    return a ? AppPaths.actionItems() : null;
+    return a ? AppPaths.actionItems : null;
   } catch {
     // An id that cannot be a path segment ("." or "..") leads nowhere.
     return null;

@@ -32,6 +32,7 @@ import {
   feedbackErrorText,
   feedbackFailedText,
 } from './support_rules';
+import { AppPaths } from '../../app/paths';
 
 const TYPES = ['feature', 'problem', 'experience', 'other'] as const;
 const MAX_SHOTS = 4;
@@ -155,7 +156,7 @@ export function FeedbackPage() {
       setSubmitting(false);
       shortSnack(t.text('反馈已提交,感谢您的支持!', 'Feedback submitted. Thank you!'));
       if (canPop(location)) void navigate(-1);
-      else void navigate('/home', { replace: true });
+      else void navigate(AppPaths.home, { replace: true });
     } catch (error) {
       busy.current.submitting = false;
       if (!mounted.current) return;

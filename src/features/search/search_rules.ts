@@ -1,4 +1,4 @@
-import { AppPaths } from '../../app/router';
+import { AppPaths } from '../../app/paths';
 import type { MeetingSearchHit, SearchMode } from '../../data/models/meeting_records';
 import { closureText } from '../action_items/action_item_rules';
 

@@ -44,6 +44,7 @@ import { SettingsRow } from '../../widgets/settings_row';
 import { useApiBaseUrlDialog } from './api_base_url_dialog';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { shortSnack } from './short_snack';
+import { AppPaths } from '../../app/paths';
 
 const WARNING_RED = '#E5484D';
 const TWO_COLUMNS_FROM = 720;
@@ -112,7 +113,7 @@ export function SettingsPage() {
     // The old session and its sign-out belong to the server that issued them.
     await container.read(authSessionProvider.notifier).logout();
     settingsNotifier.setApiBaseUrl(value);
-    if (mounted.current) void navigate('/login', { replace: true });
+    if (mounted.current) void navigate(AppPaths.login, { replace: true });
   };
 
   const chooseLanguage = (code: string) => {
@@ -138,7 +139,7 @@ export function SettingsPage() {
   const logout = () => {
     setConfirm(null);
     void container.read(authSessionProvider.notifier).logout();
-    void navigate('/login', { replace: true });
+    void navigate(AppPaths.login, { replace: true });
   };
 
   const switchRow = (icon: ReactNode, title: string, checked: boolean, set: (value: boolean) => void) => (

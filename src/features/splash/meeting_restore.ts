@@ -15,8 +15,9 @@ import {
 import { meetingsProvider } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
 import { activeMeetingSnapshotStoreProvider } from '../../data/providers/meeting_session_providers';
+import { AppPaths } from '../../app/paths';
 
-export type MeetingRestoreRoute = '/waiting-room' | '/in-meeting';
+export type MeetingRestoreRoute = typeof AppPaths.waitingRoom | typeof AppPaths.inMeeting;
 
 const REFUSED = new Set(['rejected', 'locked', 'banned']);
 
@@ -52,7 +53,7 @@ export async function restoreActiveMeeting(
     await controls.setMuted(true);
     await controls.setCameraOn(false);
     if (!stillShown()) return null;
-    return meeting.joinStatus === 'waiting' ? '/waiting-room' : '/in-meeting';
+    return meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.inMeeting;
   } catch (error) {
     if (error instanceof ApiException) {
       await store.clear().catch(() => {});

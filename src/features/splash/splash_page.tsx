@@ -13,6 +13,7 @@ import { settingsProvider } from '../../data/settings/settings_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
 import { restoreActiveMeeting } from './meeting_restore';
+import { AppPaths } from '../../app/paths';
 
 /** The least time the splash shows once the settings are ready. */
 export const SPLASH_MIN_MS = 1400;
@@ -42,7 +43,7 @@ export async function _bootstrap(
     new Promise((resolve) => setTimeout(resolve, minMs)),
   ]);
   if (!shown()) return null;
-  if (!user) return '/login';
+  if (!user) return AppPaths.login;
   let meetingRoute: string | null = null;
   try {
     meetingRoute = await restoreActiveMeeting(container, user, shown);
@@ -50,7 +51,7 @@ export async function _bootstrap(
     logDebug('splash', `meeting not restored: ${String(error)}`);
   }
   if (!shown()) return null;
-  return meetingRoute ?? '/home';
+  return meetingRoute ?? AppPaths.home;
 }
 
 /** The first page: the brand while the settings and the stored sign-in load. */

@@ -17,7 +17,7 @@ import {
 import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
 import { go, push } from '../../../src/app/navigation';
 import { meetingPanelOpeners } from '../../../src/features/meeting/in_meeting/meeting_panel_openers';
-import { routerProvider } from '../../../src/app/router';
+import { routerProvider } from '../../../src/app/router_provider';
 import { p2pHooks } from './p2p_hooks';
 
 const container = await main(takeLaunchArguments());

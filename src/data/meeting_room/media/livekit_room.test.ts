@@ -173,6 +173,50 @@ describe('LiveKitRoomController: connect and back-off', () => {
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
   });
 
+  describe('without an SFU, the direct call given up comes back once the room is down to two', () => {
+    const P2P_ONLY = { identity: 'me', mediaRoute: 'p2p' };
+    it.each([
+      ['three, then two', ['me', 'a', 'b'], [['me', 'a']], 2],
+      ['three, then one', ['me', 'a', 'b'], [['me']], 2],
+      ['three, then three others', ['me', 'a', 'b'], [['me', 'a', 'c']], 1],
+      ['three, then four', ['me', 'a', 'b'], [['me', 'a', 'b', 'c']], 1],
+      ['two, a change of the two', ['me', 'a'], [['me', 'a']], 1],
+      ['three, two, one: tried once', ['me', 'a', 'b'], [['me', 'a'], ['me']], 2],
+    ])('%s', async (_name, start, changes, tokens) => {
+      const results: RouteOpenResult[] = ['failed', 'up'];
+      const t = setup({ p2p: async () => new FakeRoute('p2p', results.shift() ?? 'up') });
+      t.setPeers(start);
+      t.tokens.push(P2P_ONLY, P2P_ONLY);
+      await t.media.connect('m1');
+      expect([t.kinds, t.media.state.connection]).toEqual([['p2p', 'sfu'], LiveKitConn.disabled]);
+      for (const ids of changes) t.setPeers(ids);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tokenRequests).toHaveLength(tokens);
+      expect(t.media.state.connection).toBe(tokens === 2 ? LiveKitConn.connected : LiveKitConn.disabled);
+      if (tokens === 2) expect(t.kinds).toEqual(['p2p', 'sfu', 'p2p']);
+    });
+
+    it('stops waiting when the session ends or the SFU carries the meeting', async () => {
+      const t = setup({ p2p: async () => new FakeRoute('p2p', 'failed') });
+      t.setPeers(['me', 'a', 'b']);
+      t.tokens.push(P2P_ONLY);
+      await t.media.connect('m1');
+      expect(t.peerListeners.size).toBe(1);
+      await t.media.disconnect();
+      expect(t.peerListeners.size).toBe(0);
+      t.setPeers(['me', 'a']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tokenRequests).toHaveLength(1);
+
+      // With an SFU the call stays on it: nothing waits.
+      t.tokens.push({ ...SFU, mediaRoute: 'p2p' });
+      t.setPeers(['me', 'a', 'b']);
+      await t.media.connect('m1');
+      expect(t.media.state.connection).toBe(LiveKitConn.connected);
+      expect(t.peerListeners.size).toBe(0);
+    });
+  });
+
   it('publishes the wished microphone and camera on connect, but no camera while in the background', async () => {
     const t = setup();
     await t.media.connect('m1', true, true);

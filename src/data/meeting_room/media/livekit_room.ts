@@ -27,6 +27,7 @@ import {
 } from './livekit_room_state';
 import type { MediaRoute, MediaRouteFactory } from './media_route';
 import { layoutJson, type RecordingLayoutState } from './recording_layout';
+import type { P2PSignalling } from './p2p/p2p_signalling';
 
 /** The platform steps of a teardown. */
 export interface MediaPlatformHooks {
@@ -46,6 +47,8 @@ export interface MediaControllerDeps {
   roomConnection?(): string;
   /** Posts a quality report; false when the server keeps none for the meeting. */
   reportQuality?(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
+  /** Who shares the user's media room (the user included), followed as it changes. */
+  roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants'>;
 }
 
 /** The controller's private bookkeeping, shared by its concern files. */
@@ -73,6 +76,8 @@ export class MediaSession {
   p2pAbandoned = false;
   /** Why the direct call was last given up in this session, for the quality reports. */
   p2pFallbackReason: string | null = null;
+  /** Ends the wait for the room to be down to two again, while media waits for it. */
+  directCallWatch: (() => void) | null = null;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   reconnectAttempt = 0;
   reconnectCount = 0;
@@ -87,6 +92,12 @@ export class MediaSession {
   visibleVideoIdentities: ReadonlySet<string> | null = null;
   /** Set by the controller once its host exists. */
   reports!: QualityReporter;
+
+  stopDirectCallWatch(): void {
+    const stop = this.directCallWatch;
+    this.directCallWatch = null;
+    stop?.();
+  }
 }
 
 export interface MediaHost {

@@ -38,6 +38,7 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.reports.reset();
   session.p2pAbandoned = false;
   session.p2pFallbackReason = null;
+  session.stopDirectCallWatch();
   session.speakerIntent = true;
   if (session.reconnectTimer !== null) clearTimeout(session.reconnectTimer);
   session.reconnectTimer = null;

@@ -8,7 +8,7 @@ import { LiveKitConn } from './livekit_room_state';
 import { joined, roomText } from '../room/room_text';
 import { chooseRoute, type MediaRoute, type RouteHost, type RouteKind } from './media_route';
 import { describeMediaError } from './media_secrets';
-import { fallbackToSFU } from './livekit_room_p2p';
+import { awaitDirectCall, fallbackToSFU } from './livekit_room_p2p';
 
 const NOT_CONFIGURED_CODES = new Set(['LIVEKIT_NOT_CONFIGURED', 'AGORA_NOT_CONFIGURED']);
 const AGORA_NOT_CONFIGURED_MESSAGE = 'Agora is not configured on the server';
@@ -73,6 +73,7 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
   const generation = session.generation;
   const current = (): boolean => host.isCurrent(meetingId, generation);
   if (!current()) return;
+  session.stopDirectCallWatch();
   host.patch({
     connection: LiveKitConn.connecting,
     clearError: true,
@@ -131,7 +132,7 @@ async function attempt(
   }
   if (!route) {
     if (kind === 'p2p') return 'fallback';
-    host.patch({ connection: LiveKitConn.disabled });
+    mediaDisabled(host);
     return 'done';
   }
   slot.route = route;
@@ -154,7 +155,7 @@ async function attempt(
       return 'done';
     }
     if (result === 'disabled' && kind !== 'p2p') {
-      host.patch({ connection: LiveKitConn.disabled });
+      mediaDisabled(host);
       return 'done';
     }
     return retryOrFallback();
@@ -246,6 +247,12 @@ function routeHost(host: MediaHost, current: () => boolean, slot: { route: Media
   };
 }
 
+/** No route carries media; a direct call given up for want of an SFU waits to come back. */
+function mediaDisabled(host: MediaHost): void {
+  host.patch({ connection: LiveKitConn.disabled });
+  awaitDirectCall(host, doConnect);
+}
+
 function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): void {
   if (!(error instanceof ApiException)) {
     logDebug('livekit', `media token unreadable: ${String(error)}`);
@@ -259,7 +266,7 @@ function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): v
     ((error.code !== null && NOT_CONFIGURED_CODES.has(error.code)) ||
       error.message === AGORA_NOT_CONFIGURED_MESSAGE);
   if (notConfigured) {
-    host.patch({ connection: LiveKitConn.disabled });
+    mediaDisabled(host);
   } else if (status === 401 || status === 403) {
     host.session.stopped = true;
     host.patch({

@@ -1,6 +1,7 @@
 /**
- * The controller's side of the direct call: giving it up for the SFU, for
- * good until the meeting is left, and the move to the SFU before a screen share.
+ * The controller's side of the direct call: giving it up for the SFU, its
+ * return when there is no SFU and the room is down to two again, and the
+ * move to the SFU before a screen share.
  */
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaHost } from './livekit_room';
@@ -22,6 +23,31 @@ export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: 
   host.cancelRefresh();
   await doConnect(host, meetingId);
   return host.state.connection === LiveKitConn.connected;
+}
+
+/**
+ * Media is off because the direct call was given up and no SFU took over:
+ * as soon as the user's media room is down to two people (from more), the
+ * direct call is tried again. Any other connect, switch or disconnect ends the wait.
+ */
+export function awaitDirectCall(host: MediaHost, doConnect: DoConnect): void {
+  const session = host.session;
+  const peers = host.deps.roomPeers;
+  const meetingId = session.meetingId;
+  if (!peers || !session.p2pAbandoned || session.directCallWatch || meetingId === null) return;
+  const generation = session.generation;
+  let count = peers.participantIds().length;
+  session.directCallWatch = peers.onParticipants((ids) => {
+    const before = count;
+    count = ids.length;
+    if (count > 2 || count === before) return;
+    session.stopDirectCallWatch();
+    if (!host.isCurrent(meetingId, generation) || host.state.connection !== LiveKitConn.disabled) return;
+    session.p2pAbandoned = false;
+    logDebug('p2p', 'the room is down to two: trying the direct call again');
+    host.cancelRefresh();
+    void doConnect(host, meetingId);
+  });
 }
 
 /**

@@ -17,22 +17,24 @@ import type { AgoraRoomView } from './agora/agora_route';
 import { captionRepositoryProvider } from '../../repositories/caption_repository';
 import { meetingDetailProvider } from '../../providers/meeting_providers';
 import { roomSignalling } from './p2p/p2p_signalling';
-import type { ConnectionQuality, MediaVideoTrack } from './livekit_room_state';
+import { LiveKitConn, type ConnectionQuality, type MediaVideoTrack } from './livekit_room_state';
 
 export { LiveKitRoomController } from './livekit_room';
 
 function mediaDeps(ref: Ref): MediaControllerDeps {
   const repository = ref.watch(meetingRepositoryProvider);
+  const signalling = roomSignalling(() => ref.read(meetingRoomControllerProvider.notifier));
   return {
     getMediaToken: (meetingId, breakoutRoomId) => repository.getMediaToken(meetingId, breakoutRoomId),
     settings: () => ref.read(settingsProvider),
     // Each route's entry; the direct-call and cloud routes join here, where the provider reference is at hand.
     createRoute: mediaRouteFactory({
       liveKitRooms: loadLiveKitRooms,
-      p2p: loadP2PRoute(roomSignalling(() => ref.read(meetingRoomControllerProvider.notifier))),
+      p2p: loadP2PRoute(signalling),
       agora: loadAgoraRoute(agoraRoomView(ref)),
     }),
     roomConnection: () => ref.read(meetingRoomControllerProvider).connection,
+    roomPeers: signalling,
     reportQuality: (meetingId, report) => repository.reportQuality(meetingId, report),
     platform: { releaseAudioFocus: releaseCallAudioFocus, stopBackgroundService: stopScreenShareService },
     people: () => {
@@ -70,6 +72,21 @@ function agoraRoomView(ref: Ref): AgoraRoomView {
 export const liveKitRoomControllerProvider = notifierProvider<LiveKitRoomController>(
   (ref) => new LiveKitRoomController(mediaDeps(ref)),
   { name: 'liveKitRoomController' },
+);
+
+/** A route carries media now: only then do tiles show speaking frames and signal. */
+export const liveKitMediaLiveProvider: Provider<boolean> = provider(
+  (ref) => ref.watch(liveKitRoomControllerProvider).connection === LiveKitConn.connected,
+  { name: 'liveKitMediaLive' },
+);
+
+/** No route carries media and none is on its way (not configured, refused, failed for good). */
+export const liveKitMediaUnavailableProvider: Provider<boolean> = provider(
+  (ref) => {
+    const connection = ref.watch(liveKitRoomControllerProvider).connection;
+    return connection === LiveKitConn.disabled || connection === LiveKitConn.error;
+  },
+  { name: 'liveKitMediaUnavailable' },
 );
 
 /** The identity's camera video, or null while that video is known to be frozen. */

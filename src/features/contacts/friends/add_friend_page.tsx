@@ -17,7 +17,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { push } from '../../../app/navigation';
-import { routerProvider } from '../../../app/router';
+import { routerProvider } from '../../../app/router_provider';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { AppUser } from '../../../data/models/app_user';
@@ -36,6 +36,7 @@ import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
 import { userAvatarLabel, userSubtitle } from '../qr/user_labels';
 import { AddFriendSearch, digitsOnly, inviteText, type AddFriendSearchState } from './add_friend_search';
+import { AppPaths } from '../../../app/paths';
 
 const LONG_PRESS_MS = 500;
 
@@ -332,7 +333,7 @@ export function AddFriendPage() {
             color={AppColors.brand}
             title={t.text('扫一扫', 'Scan')}
             subtitle={t.text('扫描二维码加好友', 'Scan a QR code to add a contact')}
-            onClick={() => void push(router, '/scan')}
+            onClick={() => void push(router, AppPaths.scan)}
           />
           <Divider sx={{ ml: 9 }} />
           <ActionRow

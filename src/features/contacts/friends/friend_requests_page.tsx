@@ -8,7 +8,7 @@ import InboxRounded from '@mui/icons-material/InboxRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { push } from '../../../app/navigation';
-import { routerProvider } from '../../../app/router';
+import { routerProvider } from '../../../app/router_provider';
 import type { ProviderContainer } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -26,6 +26,7 @@ import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
 import { useWindowWidth } from './use_window_width';
+import { AppPaths } from '../../../app/paths';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -194,7 +195,7 @@ export function FriendRequestsPage() {
                 </Tooltip>
               )}
               <Tooltip title={addLabel}>
-                <IconButton aria-label={addLabel} onClick={() => void push(router, '/add-friend')}>
+                <IconButton aria-label={addLabel} onClick={() => void push(router, AppPaths.addFriend)}>
                   <PersonAddAlt1Rounded />
                 </IconButton>
               </Tooltip>

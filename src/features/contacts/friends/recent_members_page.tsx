@@ -12,7 +12,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import { ApiException } from '../../../core/api/api_exception';
 import { push } from '../../../app/navigation';
-import { routerProvider } from '../../../app/router';
+import { routerProvider } from '../../../app/router_provider';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { Contact } from '../../../data/models/contact';
@@ -32,6 +32,7 @@ import { toast } from '../../../widgets/toast';
 import { failureText } from '../qr/scan_flow';
 import { userSubtitle } from '../qr/user_labels';
 import { useWindowWidth } from './use_window_width';
+import { AppPaths } from '../../../app/paths';
 
 /** The ID a member is shown and copied by: the user number, else the account id. */
 export function memberShownId(member: Contact): string {
@@ -180,7 +181,7 @@ export function RecentMembersPage() {
   const [sheet, setSheet] = useState<{ member: Contact; open: boolean } | null>(null);
   const close = () => setSheet((current) => (current ? { ...current, open: false } : null));
   // The picker's result is not used here.
-  const meetWith = (member: Contact) => void push(router, '/select-participants', new Set([member.id]));
+  const meetWith = (member: Contact) => void push(router, AppPaths.selectParticipants, new Set([member.id]));
 
   let content: ReactNode;
   if (recent.hasError && !recent.isLoading) {
@@ -256,7 +257,7 @@ export function RecentMembersPage() {
           }}
           onSchedule={() => {
             close();
-            void push(router, '/schedule');
+            void push(router, AppPaths.schedule);
           }}
         />
       )}

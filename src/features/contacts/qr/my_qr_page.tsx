@@ -9,7 +9,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { push } from '../../../app/navigation';
-import { routerProvider } from '../../../app/router';
+import { routerProvider } from '../../../app/router_provider';
 import { useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
@@ -25,6 +25,7 @@ import { shortSnack } from '../../settings/short_snack';
 import { cardMeasures, drawCardImage, fileSafeId, type CardContent } from './card_image';
 import { ContactQrPayload } from './contact_qr_payload';
 import { drawQr, qrMatrix } from './qr_matrix';
+import { AppPaths } from '../../../app/paths';
 
 /** The page is wide from this much body width. */
 export const MY_QR_WIDE = 480;
@@ -144,7 +145,7 @@ export function MyQrPage() {
     if (mounted.current) shortSnack(t.text('已复制我的 ID', 'Your ID copied'));
   };
 
-  const openScan = () => void push(router, '/scan');
+  const openScan = () => void push(router, AppPaths.scan);
   const scanLabel = t.text('扫一扫', 'Scan');
   const saveLabel = t.text('保存到相册', 'Save to album');
   const scanButton = (

@@ -12,7 +12,7 @@ import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { popOrHome } from '../../../app/navigation';
-import { routerProvider } from '../../../app/router';
+import { routerProvider } from '../../../app/router_provider';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { AppUser } from '../../../data/models/app_user';

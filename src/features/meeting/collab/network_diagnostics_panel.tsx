@@ -15,6 +15,7 @@ import Speed from '@mui/icons-material/Speed';
 import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { copyText } from '../../../platform/clipboard';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMounted } from '../../../widgets/hooks';
@@ -25,6 +26,23 @@ import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } fro
 const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).latestQualityReport, {
   name: 'diagnosticsReport',
 });
+
+const connectionProvider = provider(
+  (ref) => {
+    const { connection, errorMessage } = ref.watch(liveKitRoomControllerProvider);
+    // The panel's texts are Chinese only; so is the error it quotes.
+    return connection === LiveKitConn.connected ? null : mediaDownText(connection, errorMessage?.zh ?? null);
+  },
+  { name: 'diagnosticsConnection' },
+);
+
+/** What the panel says instead of figures while no route carries media. */
+export function mediaDownText(connection: LiveKitConn, error: string | null): string {
+  if (connection === LiveKitConn.connecting) return '正在连接音视频…';
+  if (connection === LiveKitConn.disabled) return '音视频未连接：当前没有可用的媒体线路';
+  if (connection === LiveKitConn.error) return error ? `音视频未连接：${error}` : '音视频未连接';
+  return '音视频未连接';
+}
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
@@ -38,6 +56,8 @@ export function NetworkDiagnosticsPanel({
   const c = useContainer();
   const mounted = useMounted();
   const report = useWatch(reportProvider);
+  // The last figures are not the state of a route that is down: they are not shown then.
+  const down = useWatch(connectionProvider);
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -98,7 +118,22 @@ export function NetworkDiagnosticsPanel({
         </Tooltip>
       </Box>
       <Divider />
-      {empty ? (
+      {down !== null ? (
+        <Box
+          data-testid="diagnostics-down"
+          role="status"
+          sx={{
+            m: '16px',
+            p: '12px',
+            borderRadius: '10px',
+            bgcolor: withOpacity(PanelColors.grey, 0.1),
+            border: `1px solid ${withOpacity(PanelColors.grey, 0.35)}`,
+            fontSize: '14px',
+          }}
+        >
+          {down}
+        </Box>
+      ) : empty ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Button
             variant="contained"

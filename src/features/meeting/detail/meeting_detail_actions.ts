@@ -14,6 +14,7 @@ import {
 import { beginMeeting } from '../../../data/providers/meeting_scope';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { editedInvitees } from './meeting_detail_rules';
+import { AppPaths } from '../../../app/paths';
 
 export interface DetailPage {
   readonly container: ProviderContainer;
@@ -30,7 +31,7 @@ export interface JoinButtonPage extends DetailPage {
   confirmOngoing(meeting: Meeting): Promise<boolean>;
   askPassword(): Promise<string | null>;
   setBusy(on: boolean): void;
-  push(path: '/waiting-room' | '/preview'): void;
+  push(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview): void;
 }
 
 const BLOCKED = new Set(['rejected', 'locked', 'banned']);
@@ -87,7 +88,7 @@ export async function enterFromDetail(page: JoinButtonPage, meeting: Meeting): P
     hostId: joined.hostId,
     number: joined.meetingNumber || meeting.meetingNumber,
   });
-  page.push(joined.joinStatus === 'waiting' ? '/waiting-room' : '/preview');
+  page.push(joined.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
   done();
 }
 

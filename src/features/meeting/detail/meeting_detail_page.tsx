@@ -19,7 +19,8 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { useNavigate } from 'react-router';
 import { pushForResult } from '../../../app/navigation';
-import { AppPaths, routerProvider } from '../../../app/router';
+import { AppPaths } from '../../../app/paths';
+import { routerProvider } from '../../../app/router_provider';
 import { ApiException } from '../../../core/api/api_exception';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -341,7 +342,7 @@ function AssetsCard({ meeting }: { meeting: Meeting }) {
         >
           {t('会后字幕', 'Post-meeting Captions')}
         </Button>
-        <Button variant="outlined" size="small" onClick={() => void navigate('/search')}>
+        <Button variant="outlined" size="small" onClick={() => void navigate(AppPaths.search)}>
           {t('会议检索', 'Meeting Search')}
         </Button>
       </Box>
@@ -369,7 +370,7 @@ function LoadedDetail({ meeting }: { meeting: Meeting }) {
         isCurrent: () => mounted.current,
         showMessage: toast,
         pickParticipants: (initial) =>
-          pushForResult<ReadonlySet<string>>(router, '/select-participants', initial),
+          pushForResult<ReadonlySet<string>>(router, AppPaths.selectParticipants, initial),
       },
       meeting,
     );

@@ -21,6 +21,7 @@ import BackHand from '@mui/icons-material/BackHandRounded';
 import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import { liveKitMediaUnavailableProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
 import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_providers';
@@ -98,6 +99,7 @@ function ToolbarBtn({
   onTap,
   expanded,
   pressed,
+  dimmed = false,
 }: {
   icon: ReactNode;
   label: string;
@@ -111,8 +113,10 @@ function ToolbarBtn({
   onTap: () => void;
   expanded: boolean;
   pressed?: boolean;
+  /** What the button governs is not carried now: drawn faded, still pressable. */
+  dimmed?: boolean;
 }) {
-  const color = active ? activeColor : '#fff';
+  const color = active && !dimmed ? activeColor : '#fff';
   return (
     <ButtonBase
       onClick={onTap}
@@ -139,7 +143,8 @@ function ToolbarBtn({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: active ? `${activeColor}2E` : 'rgba(255,255,255,0.08)',
+          bgcolor: active && !dimmed ? `${activeColor}2E` : 'rgba(255,255,255,0.08)',
+          opacity: dimmed ? 0.45 : 1,
         }}
       >
         {icon}
@@ -191,6 +196,7 @@ export function MeetingBottomBar({
   const moderator = useWatch(moderatorProvider);
   const waiting = useWatch(waitingCountProvider);
   const unread = useWatch(chatUnreadCountProvider);
+  const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
   const controls = () => c.read(meetingControlsProvider.notifier);
   const notice = (text: string) => showMeetingNotice(text, { durationMs: 2000 });
 
@@ -248,6 +254,7 @@ export function MeetingBottomBar({
   const cameraAction = cameraOn
     ? t('关闭摄像头', 'Turn the camera off')
     : t('打开摄像头', 'Turn the camera on');
+  const unavailableNote = mediaUnavailable ? t(',音视频暂不可用', ', audio and video not available') : '';
   const membersName =
     t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
     (moderator && waiting > 0 ? t(`,${waiting} 人等候`, `, ${waiting} waiting`) : '');
@@ -279,18 +286,20 @@ export function MeetingBottomBar({
         <ToolbarBtn
           icon={muted ? <MicOff /> : <Mic />}
           label={micLabel}
-          accessibleName={`${micAction} (${micLabel})`}
+          accessibleName={`${micAction} (${micLabel}${unavailableNote})`}
           active={muted}
           onTap={() => void pressMic()}
           expanded={expanded}
+          dimmed={mediaUnavailable}
         />
         <ToolbarBtn
           icon={cameraOn ? <Videocam /> : <VideocamOff />}
           label={cameraLabel}
-          accessibleName={`${cameraAction} (${cameraLabel})`}
+          accessibleName={`${cameraAction} (${cameraLabel}${unavailableNote})`}
           active={!cameraOn}
           onTap={() => void pressCamera()}
           expanded={expanded}
+          dimmed={mediaUnavailable}
         />
         <ToolbarBtn
           icon={sharing ? <StopScreenShare /> : <ScreenShareOutlined />}

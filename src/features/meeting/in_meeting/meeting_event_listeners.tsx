@@ -23,6 +23,7 @@ import { participantsProvider } from '../../../data/providers/meeting_participan
 import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from './meeting_exit_flows';
 import { showMeetingNotice } from './meeting_notices';
 import { showPollStartedDialog, showScreenShareErrorDialog } from './screen_share_error_dialog';
+import { AppPaths } from '../../../app/paths';
 
 /** A raised hand goes down by itself after this long. */
 export const HAND_LOWER_MS = 5000;
@@ -111,7 +112,7 @@ export function MeetingEventListeners({
     if (!context.mounted) return;
     clearMeetingNotices();
     showMeetingNotice(text, { durationMs });
-    context.go('/home');
+    context.go(AppPaths.home);
   };
 
   // Hand: down by itself after 5 s.

@@ -23,6 +23,7 @@ import { meetingRepositoryProvider } from '../../../data/repositories/meeting_re
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 // The exit order's steps are joined by the modules that hold them.
 import '../../../data/meeting_room/session/meeting_session_teardown';
+import { AppPaths } from '../../../app/paths';
 
 export {
   disconnectTransports,
@@ -66,7 +67,7 @@ export function _isCurrentUserHost(c: ProviderContainer): boolean {
 function leaveLocally(context: MeetingContext, c: ProviderContainer): void {
   clearMeetingNotices();
   void endMeeting(c, 'left');
-  context.go('/home');
+  context.go(AppPaths.home);
 }
 
 /**
@@ -132,5 +133,5 @@ export function showForcedExitNotice(context: MeetingContext, message: string): 
   if (!context.mounted) return;
   clearMeetingNotices();
   notify(message, { durationMs: 3000 });
-  context.go('/home');
+  context.go(AppPaths.home);
 }

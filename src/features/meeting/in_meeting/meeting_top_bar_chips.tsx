@@ -8,6 +8,8 @@ import SignalCellularAlt from '@mui/icons-material/SignalCellularAltRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import BackHand from '@mui/icons-material/BackHandRounded';
 import { Formatters } from '../../../core/utils/formatters';
+import { useWatch } from '../../../core/state/react';
+import { liveKitMediaLiveProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 
 export const TIMER_BLUE = '#1B6AFE';
 export const TIMER_AMBER = '#FFAA00';
@@ -45,6 +47,8 @@ function LiveDuration({ startedAt }: { startedAt: Date | null }) {
 }
 
 export function DurationChip({ startedAt, label }: { startedAt: Date | null; label: string }) {
+  // Green bars only while a route carries media.
+  const live = useWatch(liveKitMediaLiveProvider);
   return (
     <Box
       role="timer"
@@ -52,7 +56,11 @@ export function DurationChip({ startedAt, label }: { startedAt: Date | null; lab
       data-testid="duration-chip"
       sx={{ ...pill, bgcolor: 'rgba(255,255,255,0.14)' }}
     >
-      <SignalCellularAlt sx={{ fontSize: '14px', color: '#2BC36B' }} />
+      <SignalCellularAlt
+        data-testid="duration-signal"
+        data-live={live ? 'true' : 'false'}
+        sx={{ fontSize: '14px', color: live ? '#2BC36B' : 'rgba(255,255,255,0.35)' }}
+      />
       <LiveDuration startedAt={startedAt} />
     </Box>
   );

@@ -13,6 +13,7 @@ import { useWatch } from '../../../core/state/react';
 import type { Participant } from '../../../data/models/meeting_participants';
 import {
   liveKitActiveSpeakerProvider,
+  liveKitMediaLiveProvider,
   liveKitQualityProvider,
   liveKitVideoTrackProvider,
 } from '../../../data/meeting_room/media/livekit_room_providers';
@@ -55,7 +56,9 @@ export function VideoTile({
   const l10n = useAppLocalizations();
   const track = useWatch(liveKitVideoTrackProvider(participant.id));
   const activeSpeaker = useWatch(liveKitActiveSpeakerProvider(participant.id));
-  const isSpeaking = speaking || activeSpeaker;
+  // Without a route carrying media nobody is heard, whatever the layout hints.
+  const live = useWatch(liveKitMediaLiveProvider);
+  const isSpeaking = live && (speaking || activeSpeaker);
   const radius = decorated ? (large ? '16px' : '10px') : 0;
   const label = [
     participant.name,
@@ -89,7 +92,7 @@ export function VideoTile({
       <StableVideoSurface participant={participant} track={track} large={large} />
       {decorated && (
         <>
-          <SignalDotsLive identity={participant.id} />
+          {live && <SignalDotsLive identity={participant.id} />}
           <Box
             aria-hidden
             sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: '6px', zIndex: 2 }}
@@ -112,14 +115,22 @@ export function VideoTile({
               </Box>
             )}
           </Box>
-          <NamePlate participant={participant} large={large} />
+          <NamePlate participant={participant} large={large} live={live} />
         </>
       )}
     </Box>
   );
 }
 
-function NamePlate({ participant, large }: { participant: Participant; large: boolean }) {
+function NamePlate({
+  participant,
+  large,
+  live,
+}: {
+  participant: Participant;
+  large: boolean;
+  live: boolean;
+}) {
   const l10n = useAppLocalizations();
   const role = participant.isHost
     ? { text: l10n.text('主持', 'Host'), bg: '#2F6BFF', fg: '#fff' }
@@ -149,7 +160,12 @@ function NamePlate({ participant, large }: { participant: Participant; large: bo
     >
       <Mic
         data-muted={participant.muted ? 'true' : 'false'}
-        sx={{ fontSize: 14, color: participant.muted ? '#FF4D4F' : SPEAKING_GREEN, flexShrink: 0 }}
+        data-live={live ? 'true' : 'false'}
+        sx={{
+          fontSize: 14,
+          color: participant.muted ? '#FF4D4F' : live ? SPEAKING_GREEN : 'rgba(255,255,255,0.5)',
+          flexShrink: 0,
+        }}
       />
       <Box
         component="span"

@@ -62,6 +62,12 @@ describe('the banner message, first match wins', () => {
     ],
     ['a media error without text', { media: LiveKitConn.error }, true, 'Audio and video connection error'],
     [
+      'no media route, whatever the last report said',
+      { media: LiveKitConn.disabled, report: { qualityLevel: 'good' } },
+      true,
+      'Audio and video are not available: no media route is open right now. Chat, members and the other panels still work.',
+    ],
+    [
       'a lost own link at once, without the wait',
       { ownQuality: ConnectionQuality.lost },
       false,

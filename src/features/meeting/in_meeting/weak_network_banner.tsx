@@ -65,6 +65,12 @@ export function weakNetworkMessage(
   if (s.media === LiveKitConn.connecting) return t('正在恢复音视频连接...', 'Restoring audio and video...');
   if (s.media === LiveKitConn.error)
     return s.mediaError || t('音视频连接异常', 'Audio and video connection error');
+  if (s.media === LiveKitConn.disabled) {
+    return t(
+      '音视频暂不可用：当前没有可用的媒体线路。聊天、成员和其他面板仍可使用。',
+      'Audio and video are not available: no media route is open right now. Chat, members and the other panels still work.',
+    );
+  }
   if (s.ownQuality === ConnectionQuality.lost) {
     return t(
       '网络连接中断，正在重连并优先恢复语音',
@@ -126,6 +132,7 @@ export function WeakNetworkBanner() {
   return (
     <Box
       data-testid="weak-network-banner"
+      data-media={snapshot.media}
       sx={{ display: 'flex', justifyContent: 'center', pointerEvents: 'none', px: '12px' }}
     >
       <Box

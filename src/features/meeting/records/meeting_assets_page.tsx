@@ -25,7 +25,7 @@ import {
   meetingTranscriptProvider,
 } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { AppPaths } from '../../../app/router';
+import { AppPaths } from '../../../app/paths';
 import { toast } from '../../../widgets/toast';
 import { useMounted } from '../../../widgets/hooks';
 import {

@@ -15,7 +15,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { QaMessage } from '../../../data/models/meeting_records';
 import { meetingIntelligenceRepositoryProvider } from '../../../data/repositories/meeting_intelligence_repository';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { AppPaths } from '../../../app/router';
+import { AppPaths } from '../../../app/paths';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { useMounted } from '../../../widgets/hooks';
 import {

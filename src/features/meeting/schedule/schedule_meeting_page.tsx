@@ -17,7 +17,8 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { go, popOrHome, pushForResult } from '../../../app/navigation';
-import { AppPaths, routerProvider } from '../../../app/router';
+import { AppPaths } from '../../../app/paths';
+import { routerProvider } from '../../../app/router_provider';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
@@ -183,7 +184,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const pickParticipants = async () => {
     const result = await pushForResult<ReadonlySet<string>>(
       router,
-      '/select-participants',
+      AppPaths.selectParticipants,
       new Set(form.participantIds),
     );
     // The page came back as a new instance; the entry's draft takes the choice.

@@ -18,7 +18,7 @@ import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { canPop, go, popWithResult } from '../../../app/navigation';
-import { routerProvider } from '../../../app/router';
+import { routerProvider } from '../../../app/router_provider';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { Contact } from '../../../data/models/contact';
@@ -41,6 +41,7 @@ import {
   toggleId,
   type ContactGroup,
 } from './participant_rules';
+import { AppPaths } from '../../../app/paths';
 
 const HEADER_HEIGHT = 48;
 const MEMBER_HEIGHT = 64;
@@ -372,7 +373,7 @@ export function SelectParticipantsPage({ initialSelectedIds }: { initialSelected
               'Add colleagues or friends first, then start a meeting',
             )}
             action={
-              <Button variant="outlined" onClick={() => void navigate('/add-friend')}>
+              <Button variant="outlined" onClick={() => void navigate(AppPaths.addFriend)}>
                 {l10n.text('去添加好友', 'Add a friend')}
               </Button>
             }
@@ -419,7 +420,7 @@ export function SelectParticipantsPage({ initialSelectedIds }: { initialSelected
               onClick={() =>
                 void (canPop(router.state.location)
                   ? popWithResult(router, new Set(selected))
-                  : go(router, '/home'))
+                  : go(router, AppPaths.home))
               }
             >
               {done}

@@ -33,6 +33,7 @@ import {
   shownParticipant,
   type ScreenBox,
 } from './floating_window_rules';
+import { AppPaths } from '../../../app/paths';
 
 const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'floatingMuted' });
 const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
@@ -143,7 +144,7 @@ export function FloatingMeetingWindow() {
       return;
     }
     c.read(floatingMeetingProvider.notifier).restore();
-    if (pathname !== '/in-meeting') void navigate('/in-meeting');
+    if (pathname !== AppPaths.inMeeting) void navigate(AppPaths.inMeeting);
   };
   const onPointerCancel = () => {
     if (!gesture.current) return;
@@ -178,7 +179,7 @@ export function FloatingMeetingWindow() {
             if (e.key !== 'Enter' && e.key !== ' ') return;
             e.preventDefault();
             c.read(floatingMeetingProvider.notifier).restore();
-            if (pathname !== '/in-meeting') void navigate('/in-meeting');
+            if (pathname !== AppPaths.inMeeting) void navigate(AppPaths.inMeeting);
           }}
           sx={{
             position: 'fixed',

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { addUser, meetingApp } from '../integration/standin';
+import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
+import { callHook } from './p2p_call';
+import { settledScreenshot } from './support';
+
+const harness = withHarness();
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+const stats = async (page: Page) =>
+  (await callHook(page, 'stats')) ?? { framesDecoded: 0, audioPacketsReceived: 0, iceState: 'none' };
+
+/** Mean brightness (0-255) of what the tile of `id` decodes now; 0 without a picture. */
+const pictureBrightness = (page: Page, id: string) =>
+  page.evaluate((id) => {
+    const video = document.querySelector<HTMLVideoElement>(`[data-tile-id="${id}"] video`);
+    if (!video || video.videoWidth === 0) return 0;
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 18;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, 0, 0, 32, 18);
+    const data = context.getImageData(0, 0, 32, 18).data;
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) sum += (data[i]! + data[i + 1]! + data[i + 2]!) / 3;
+    return sum / (data.length / 4);
+  }, id);
+
+/** Both sides decode the other's camera (a picture that is not black) and keep receiving audio. */
+async function expectMediaBothWays(sides: Array<[JoinedPage, string]>) {
+  for (const [side, peer] of sides) {
+    const before = await stats(side.page);
+    await expect
+      .poll(async () => (await stats(side.page)).framesDecoded, { timeout: 15_000 })
+      .toBeGreaterThan(before.framesDecoded);
+    await expect
+      .poll(async () => (await stats(side.page)).audioPacketsReceived, { timeout: 10_000 })
+      .toBeGreaterThan(before.audioPacketsReceived + 10);
+    await expect.poll(() => pictureBrightness(side.page, peer), { timeout: 10_000 }).toBeGreaterThan(20);
+  }
+}
+
+/** The harness's own call strip is no part of the screen: hidden from the screenshots. */
+async function shot(side: JoinedPage, name: string) {
+  await side.page.addStyleTag({ content: '#call-stage { display: none !important; }' });
+  await settledScreenshot(side.page, `${name}-${side.tag}`);
+}
+
+async function more({ page, t }: JoinedPage, label: string) {
+  await showBars(page);
+  await page.getByRole('button', { name: t('更多选项', 'More options') }).click();
+  await page.getByTestId('more-menu').getByRole('button', { name: label, exact: true }).click();
+}
+
+async function mediaOn(side: JoinedPage) {
+  await side.page.evaluate(() =>
+    (window as unknown as { testHooks: { mediaOn(): Promise<void> } }).testHooks.mediaOn(),
+  );
+}
+
+describe('the meeting screen shows the media state as it is', () => {
+  it.each<[Lang, { width: number; height: number }]>([
+    ['en', DESKTOP],
+    ['zh', PHONE],
+  ])(
+    'a third person on a direct call without an SFU: no media shown as such; back to two, media flows again (%s)',
+    async (lang, viewport) => {
+      const meeting = await hostedMeeting(harness.backend, { title: 'Three' });
+      // The media token answers 503 (no SFU) while three are in: expected, and logged by the browser.
+      const options = { viewport, locale: LOCALE[lang], expectedErrorsFrom: /\/media-token$/ };
+      const host = await harness.join('demo', meeting, options);
+      const guest = await harness.join('demo2', meeting, options);
+      await mediaOn(host);
+      await mediaOn(guest);
+      const pair: Array<[JoinedPage, string]> = [
+        [host, 'u-1002'],
+        [guest, 'u-1001'],
+      ];
+      await expectMediaBothWays(pair);
+      await shot(host, 'screen-two');
+
+      addUser(harness.backend, 'u-3003', 'Third');
+      harness.backend.meetings.admit(meeting, 'u-3003');
+      const third = await meetingApp(harness.backend, 'u-3003');
+      await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      for (const side of [host, guest]) {
+        const banner = side.page.getByTestId('weak-network-banner');
+        await expect.poll(() => banner.getAttribute('data-media'), { timeout: 10_000 }).toBe('disabled');
+        expect(await banner.textContent()).toBe(
+          side.t(
+            '音视频暂不可用：当前没有可用的媒体线路。聊天、成员和其他面板仍可使用。',
+            'Audio and video are not available: no media route is open right now. Chat, members and the other panels still work.',
+          ),
+        );
+        await expect.poll(() => side.page.locator('[data-tile-id="u-3003"]').count()).toBe(1);
+        // Nobody is heard or measured while nothing carries media.
+        expect(await side.page.locator('[data-speaking="true"]').count()).toBe(0);
+        expect(await side.page.getByTestId('signal').count()).toBe(0);
+        expect(await side.page.getByTestId('hd-badge').count()).toBe(0);
+        expect(await side.page.getByTestId('duration-signal').getAttribute('data-live')).toBe('false');
+        const mic = side.page.getByRole('button', {
+          name: new RegExp(side.t('音视频暂不可用', 'audio and video not available')),
+        });
+        expect(await mic.count()).toBe(2);
+      }
+      await shot(host, 'screen-three');
+      // Diagnostics say what is, not the last figures of the call.
+      await more(host, '网络诊断');
+      const diagnostics = host.page.getByTestId('diagnostics-panel');
+      expect(await diagnostics.getByTestId('diagnostics-down').textContent()).toBe(
+        '音视频未连接：当前没有可用的媒体线路',
+      );
+      expect(await diagnostics.getByTestId('diagnostics-row').count()).toBe(0);
+      await diagnostics.getByRole('button', { name: '刷新' }).click();
+      expect(await diagnostics.getByTestId('diagnostics-row').count()).toBe(0);
+      await diagnostics.getByRole('button', { name: '关闭' }).click();
+      await diagnostics.waitFor({ state: 'detached' });
+      await shot(guest, 'screen-three-guest');
+
+      // The third leaves: the two are a direct call again.
+      meeting.inRoom.delete('u-3003');
+      harness.backend.rooms.closeUser(meeting.id, 'u-3003', 'participant_left');
+      await third.c.read(meetingRoomControllerProvider.notifier).disconnect();
+      third.c.dispose();
+      for (const side of [host, guest]) {
+        await side.page.getByTestId('weak-network-banner').waitFor({ state: 'detached', timeout: 15_000 });
+      }
+      await expectMediaBothWays(pair);
+      await shot(guest, 'screen-two-again');
+      expect([...host.errors, ...guest.errors]).toEqual([]);
+    },
+  );
+});
