@@ -3,8 +3,18 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Faults } from './faults';
-import { DEFAULT_BODY_LIMIT, error, readBody, Router, send, type Request, type RouteRow } from './http';
-import { bearerToken, Sessions } from './auth/sessions';
+import {
+  DEFAULT_BODY_LIMIT,
+  error,
+  readBody,
+  Router,
+  send,
+  type Reply,
+  type Request,
+  type RouteRow,
+} from './http';
+import { tooLongText } from './text_limits';
+import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { ABOUT, appRoutes } from './app/routes';
 import { meetingRoomWsRoutes } from './rooms/socket_route';
 import { Rooms } from './rooms/rooms';
@@ -115,7 +125,14 @@ const TYPES: Record<string, string> = {
 
 async function serveStatic(root: string, path: string, res: ServerResponse): Promise<void> {
   const base = resolve(root);
-  let file = normalize(join(base, decodeURIComponent(path)));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    send(res, error(400, 'Malformed path', 'INVALID_PATH'));
+    return;
+  }
+  let file = normalize(join(base, decoded));
   if (file !== base && !file.startsWith(base + sep)) {
     send(res, error(404, 'Not found'));
     return;
@@ -134,6 +151,11 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
     'x-content-type-options': 'nosniff',
   });
   res.end(body);
+}
+
+/** Answers without reading the body; the connection closes, so the unread rest is never taken for a request. */
+function refuseUnread(res: ServerResponse, reply: Reply): void {
+  send(res, { ...reply, headers: { ...reply.headers, connection: 'close' } });
 }
 
 /** The request headers the app sends. */
@@ -205,27 +227,23 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     }
 
     const matched = router.match(method, url.pathname);
-    // The cap holds before anything else: an oversized body is refused unread, signed in or not.
+    // The cap holds before anything else: a body declared too large is refused unread, signed in or not.
     const limit = 'route' in matched ? matched.route.maxBody : DEFAULT_BODY_LIMIT;
     const declared = Number(req.headers['content-length'] ?? 0);
-    const rawBody = declared > limit ? 'tooLarge' : await readBody(req, limit);
-    if (rawBody === 'tooLarge') {
-      send(res, {
-        ...error(413, 'Request body too large', 'PAYLOAD_TOO_LARGE'),
-        headers: { connection: 'close' },
-      });
-      return;
-    }
+    if (declared > limit) return refuseUnread(res, error(413, 'Request body too large', 'PAYLOAD_TOO_LARGE'));
+    // Then the token, before a byte of the body is read: an anonymous upload costs nothing.
     const isPublic = 'route' in matched && matched.route.right === 'anyone';
     const token = bearerToken(req.headers.authorization);
     const userId = token ? sessions.userFor(token) : undefined;
     if (!isPublic && !userId) {
-      send(res, error(401, token ? 'Session expired, please sign in again' : 'Unauthorized', 'UNAUTHORIZED'));
-      return;
+      return refuseUnread(res, error(401, token ? SESSION_ENDED : 'Unauthorized', 'UNAUTHORIZED'));
     }
-    if (matched.kind === 'none') return send(res, error(404, 'Not found'));
-    if (matched.kind === 'method') return send(res, error(405, 'Method not allowed'));
-    if (matched.kind === 'badParam') return send(res, error(400, 'Malformed path', 'INVALID_PATH'));
+    if (matched.kind === 'none') return refuseUnread(res, error(404, 'Not found'));
+    if (matched.kind === 'method') return refuseUnread(res, error(405, 'Method not allowed'));
+    if (matched.kind === 'badParam') return refuseUnread(res, error(400, 'Malformed path', 'INVALID_PATH'));
+    const rawBody = await readBody(req, limit);
+    if (rawBody === 'tooLarge')
+      return refuseUnread(res, error(413, 'Request body too large', 'PAYLOAD_TOO_LARGE'));
 
     let body: unknown;
     if (rawBody.length && /json/.test(req.headers['content-type'] ?? '')) {
@@ -234,6 +252,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       } catch {
         return send(res, error(400, 'Malformed JSON body'));
       }
+      const long = tooLongText(body);
+      if (long) return send(res, long);
     }
     const request: Request = {
       method,

@@ -52,7 +52,7 @@ export function meetingGuard(meetings: Meetings) {
           : right === 'moderator'
             ? meetings.isModerator(meeting, user)
             : right === 'inRoom'
-              ? meeting.inRoom.has(user)
+              ? meetings.isInRoom(meeting, user)
               : meetings.isMember(meeting, user);
       if (!allowed) {
         if (right === 'member') return error(403, 'You are not a member of this meeting', 'FORBIDDEN');

@@ -61,7 +61,8 @@ export function meetingIntelligenceRoutes({
       add('meeting', meeting.title);
       for (const line of meeting.transcript) add('transcript', line.text, line.speakerName);
       if (meeting.summary) add('summary', meeting.summary.summaryMd);
-      for (const item of actionItems.ofMeeting(meeting.id)) {
+      // Only the items the caller may read: their own and those assigned to them.
+      for (const item of actionItems.visibleTo(req.userId, { meetingId: meeting.id })) {
         add('action_item', [item.title, item.description].filter(Boolean).join(' — '));
       }
     }

@@ -29,6 +29,7 @@ export function meetingModerationRoutes({
       const bad = keys.find((k) => body[k] !== undefined && typeof body[k] !== 'boolean');
       if (bad) return error(400, `Invalid field "${bad}"`, 'INVALID_FIELD');
       for (const key of keys) if (typeof body[key] === 'boolean') meeting.policy[key] = body[key];
+      if (body.denyRejoinAfterKick === false) meetings.allowRejoin(meeting);
       rooms.announce(
         meeting.id,
         { type: 'policy.changed', payload: { policy: meeting.policy } },
@@ -136,6 +137,9 @@ export function meetingModerationRoutes({
     withMeeting('moderator', (req, meeting) => {
       const target = req.params.userId ?? '';
       if (!meeting.inRoom.has(target)) return error(404, 'Participant not found', 'PARTICIPANT_NOT_FOUND');
+      if (target === meeting.hostId && !meetings.isHost(meeting, req.userId)) {
+        return error(403, "Only the host can lock the host's microphone or camera", 'FORBIDDEN');
+      }
       const body = bodyOf(req);
       const bad = ['audioBlocked', 'videoBlocked'].find(
         (k) => body[k] !== undefined && typeof body[k] !== 'boolean',
@@ -167,6 +171,7 @@ export function meetingModerationRoutes({
       if (!meeting.inRoom.has(target)) return error(404, 'Participant not found', 'PARTICIPANT_NOT_FOUND');
       meeting.inRoom.delete(target);
       meeting.cohosts.delete(target);
+      meeting.removed.add(target);
       const ban = bodyOf(req).ban === true;
       if (ban) {
         meeting.bans.add(target);

@@ -14,17 +14,12 @@ export function meetingRoutes({
   const { nameOf, avatarOf, meetingJson } = meetingWire(meetings, users);
   const withMeeting = meetingGuard(meetings);
 
-  const concerns = (meeting: MeetingRecord, userId: string) =>
-    meetings.isModerator(meeting, userId) ||
-    meeting.invitees.includes(userId) ||
-    meeting.attendees.has(userId);
-
   router.get('/api/v1/meetings', 'user', (req) => {
     const scope = req.query.get('scope') ?? 'upcoming';
     const today = new Date().toDateString();
     const items = meetings
       .all()
-      .filter((m) => concerns(m, req.userId))
+      .filter((m) => meetings.isMember(m, req.userId))
       .filter((m) =>
         scope === 'history'
           ? m.status === 'ended'
@@ -169,10 +164,16 @@ export function meetingRoutes({
     }
     if (meeting.bans.has(userId)) return reply('banned', 'kicked_banned');
     if (meeting.inRoom.has(userId)) return reply('joined');
+    // Turned away stays turned away while the policy denies rejoining; without it a rejection is told once.
+    const holds = meeting.policy.denyRejoinAfterKick;
     const rejection = meeting.rejected.get(userId);
     if (rejection !== undefined) {
-      meeting.rejected.delete(userId);
+      if (!holds) meeting.rejected.delete(userId);
       return reply('rejected', rejection || 'rejected_by_host');
+    }
+    if (meeting.removed.has(userId)) {
+      if (holds) return reply('banned', 'kicked_banned');
+      meeting.removed.delete(userId);
     }
     if (meeting.policy.locked) return reply('locked', 'meeting_locked');
     if (meeting.policy.waitingRoomEnabled) {
@@ -262,15 +263,18 @@ export function meetingRoutes({
     }),
   );
 
-  router.post(
-    '/api/v1/meetings/:id/leave',
-    withMeeting('member', (req, meeting) => {
-      meeting.inRoom.delete(req.userId);
-      meeting.waiting.delete(req.userId);
-      rooms.closeUser(meeting.id, req.userId, 'participant_left');
-      return json({ ok: true });
-    }),
-  );
+  // A member leaves the room, and someone knocking leaves the waiting room.
+  router.post('/api/v1/meetings/:id/leave', 'owner', (req) => {
+    const meeting = meetings.get(req.params.id ?? '');
+    if (!meeting) return error(404, 'Meeting not found', 'MEETING_NOT_FOUND');
+    if (!meetings.isMember(meeting, req.userId) && !meeting.waiting.has(req.userId)) {
+      return error(403, 'You are not a member of this meeting', 'FORBIDDEN');
+    }
+    meeting.inRoom.delete(req.userId);
+    meeting.waiting.delete(req.userId);
+    rooms.closeUser(meeting.id, req.userId, 'participant_left');
+    return json({ ok: true });
+  });
 
   router.post(
     '/api/v1/meetings/:id/media-token',

@@ -127,8 +127,10 @@ export interface MeetingRecord {
   /** Everyone who was ever let in: they keep reading the meeting's records. */
   attendees: Set<string>;
   waiting: Map<string, { reason: string; since: Date }>;
-  /** A rejection, reported to that user's next join attempt. */
+  /** Rejected from the waiting room, with the reason; holds until the host allows rejoining again. */
   rejected: Map<string, string>;
+  /** Removed without a ban: kept out while the policy denies rejoining after a removal. */
+  removed: Set<string>;
   bans: Set<string>;
   policy: Policy;
   mediaBlocks: Map<string, { audioBlocked: boolean; videoBlocked: boolean }>;
@@ -239,6 +241,7 @@ export class Meetings {
       attendees: new Set(),
       waiting: new Map(),
       rejected: new Map(),
+      removed: new Set(),
       bans: new Set(),
       policy: { ...DEFAULT_POLICY, waitingRoomEnabled: init.waitingRoom ?? false },
       mediaBlocks: new Map(),
@@ -288,20 +291,37 @@ export class Meetings {
     return meeting.hostId === userId || meeting.cohosts.has(userId);
   }
 
-  /** Those who may read the meeting and its records. */
+  /** Turned away by the host: banned, rejected from the waiting room, or removed. */
+  isShutOut(meeting: MeetingRecord, userId: string): boolean {
+    return meeting.bans.has(userId) || meeting.rejected.has(userId) || meeting.removed.has(userId);
+  }
+
+  /**
+   * Those who may read the meeting and its records: the host and co-hosts, and invitees and those once let in
+   * unless the host turned them away. Knocking alone makes no member.
+   */
   isMember(meeting: MeetingRecord, userId: string): boolean {
-    return (
-      this.isModerator(meeting, userId) ||
-      meeting.invitees.includes(userId) ||
-      meeting.attendees.has(userId) ||
-      meeting.waiting.has(userId)
-    );
+    if (this.isModerator(meeting, userId)) return true;
+    if (this.isShutOut(meeting, userId)) return false;
+    return meeting.invitees.includes(userId) || meeting.attendees.has(userId);
+  }
+
+  /** In the room now, with its in-room rights. */
+  isInRoom(meeting: MeetingRecord, userId: string): boolean {
+    return meeting.status !== 'ended' && meeting.inRoom.has(userId) && !meeting.bans.has(userId);
+  }
+
+  /** Lifts rejections and removals (the host allows rejoining again); bans stay. */
+  allowRejoin(meeting: MeetingRecord): void {
+    meeting.rejected.clear();
+    meeting.removed.clear();
   }
 
   /** Lets a user into the room. */
   admit(meeting: MeetingRecord, userId: string): void {
     meeting.waiting.delete(userId);
     meeting.rejected.delete(userId);
+    meeting.removed.delete(userId);
     meeting.inRoom.add(userId);
     meeting.attendees.add(userId);
     if (meeting.status === 'upcoming') meeting.status = 'ongoing';

@@ -28,9 +28,11 @@ export function peopleRoutes({
   const recentlyMet = (userId: string): string[] => {
     const shared = meetings
       .all()
-      .filter((m) => m.hostId === userId || m.attendees.has(userId))
+      .filter((m) => (m.hostId === userId || m.attendees.has(userId)) && meetings.isMember(m, userId))
       .sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
-    const ids = new Set(shared.flatMap((m) => [m.hostId, ...m.attendees]));
+    const ids = new Set(
+      shared.flatMap((m) => [m.hostId, ...[...m.attendees].filter((id) => meetings.isMember(m, id))]),
+    );
     ids.delete(userId);
     return [...ids].slice(0, RECENT_LIMIT);
   };
@@ -39,8 +41,14 @@ export function peopleRoutes({
     json({ items: existing(contactIds(req.userId)).map(contactJson) }),
   );
 
+  /** A person as the caller may see them: a phone number only for their own contacts. */
+  const personJson = (userId: string, user: UserRecord) => {
+    const record = contactJson(user);
+    return user.id === userId || contactIds(userId).includes(user.id) ? record : { ...record, phone: '' };
+  };
+
   router.get('/api/v1/contacts/recent', 'user', (req) =>
-    json({ items: existing(recentlyMet(req.userId)).map(contactJson) }),
+    json({ items: existing(recentlyMet(req.userId)).map((user) => personJson(req.userId, user)) }),
   );
 
   router.get('/api/v1/contacts/:id', 'owner', (req) => {
@@ -48,7 +56,7 @@ export function peopleRoutes({
     const known =
       id === req.userId || contactIds(req.userId).includes(id) || recentlyMet(req.userId).includes(id);
     const user = known ? users.get(id) : undefined;
-    return user ? json(contactJson(user)) : error(404, 'Contact not found');
+    return user ? json(personJson(req.userId, user)) : error(404, 'Contact not found');
   });
 
   router.get('/api/v1/friend-requests', 'user', (req) =>

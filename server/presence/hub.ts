@@ -1,9 +1,11 @@
 import type { WebSocket } from 'ws';
 import { objectFrame, sizeOf } from '../ws_frames';
-import type { Sessions } from '../auth/sessions';
+import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 
 /** Frames above this size are ignored: the client sends only its auth frame. */
 const MAX_FRAME_BYTES = 16 * 1024;
+/** Frames above this are not even read: the websocket itself closes (1009). */
+export const MAX_PRESENCE_PAYLOAD = 4 * MAX_FRAME_BYTES;
 
 type Frame = { type: string; payload?: Record<string, unknown> };
 
@@ -16,6 +18,8 @@ export class PresenceHub {
   private readonly sockets = new Set<WebSocket>();
   /** Every auth the hub accepted, by user id, in order. */
   readonly connections: string[] = [];
+  /** How long a new socket has for its auth frame. */
+  authDeadlineMs = 10_000;
 
   constructor(
     private readonly sessions: Sessions,
@@ -35,6 +39,14 @@ export class PresenceHub {
   accept(socket: WebSocket): void {
     this.sockets.add(socket);
     let userId = '';
+    let unwatch = () => {};
+    const refuse = () => {
+      write(socket, { type: 'auth.error', payload: { message: SESSION_ENDED } });
+      socket.close(4001, 'auth_failed');
+    };
+    // A socket that never says who it is does not stay.
+    const deadline = setTimeout(() => (userId ? undefined : refuse()), this.authDeadlineMs);
+    deadline.unref?.();
     socket.on('message', (data, isBinary) => {
       if (userId || isBinary || sizeOf(data) > MAX_FRAME_BYTES) return;
       const map = objectFrame(data);
@@ -42,15 +54,18 @@ export class PresenceHub {
       const token = map.type === 'auth' && typeof map.token === 'string' ? map.token : '';
       const user = token ? this.sessions.userFor(token) : undefined;
       if (!user) {
-        write(socket, { type: 'auth.error', payload: { message: 'Session expired, please sign in again' } });
-        socket.close(4001, 'auth_failed');
+        refuse();
         return;
       }
       userId = user;
+      // Signed out, revoked, a new password or expired: the socket ends with the session.
+      unwatch = this.sessions.watch(token, refuse);
       this.enter(userId, socket);
     });
     socket.on('close', () => {
+      clearTimeout(deadline);
       this.sockets.delete(socket);
+      unwatch();
       if (userId) this.leave(userId, socket);
     });
     socket.on('error', () => socket.terminate());

@@ -1,9 +1,18 @@
 import type { WebSocket } from 'ws';
 import { objectFrame, sizeOf } from '../ws_frames';
 import type { MeetingRecord, Meetings } from '../meetings/store';
-import type { Sessions } from '../auth/sessions';
+import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 import type { Users } from '../users/store';
 import { RoomFaults } from './faults';
+import { longerThan } from '../text_limits';
+import {
+  BOARD_LIMITS,
+  cleanPoints,
+  FrameBudget,
+  kindOf,
+  MAX_CHAT_CHARS,
+  MAX_EMOJI_CHARS,
+} from './frame_limits';
 
 export type { RoomFault, RoomFaultAction } from './faults';
 
@@ -31,6 +40,10 @@ export interface RoomClient {
   stalled: boolean;
   /** In the waiting room: hears only what is addressed to it. */
   waiting: boolean;
+  /** Stops watching the socket's token. */
+  unwatch: () => void;
+  /** What the socket may still send this second, by kind of frame. */
+  readonly budget: FrameBudget;
 }
 
 /** Who a room event is stamped with: a participant, or the server itself (empty). */
@@ -63,6 +76,9 @@ const WHITEBOARD = [
 const PRESENCE = ['participant.join', 'participant.leave'];
 /** Frames above this size are dropped with an "error" frame. */
 export const MAX_FRAME_BYTES = 64 * 1024;
+/** Frames above this are not even read: the websocket itself closes (1009). */
+export const MAX_PAYLOAD_BYTES = 4 * MAX_FRAME_BYTES;
+export const AUTH_DEADLINE_MS = 10_000;
 const HISTORY_LIMIT = 50;
 
 const PARTICIPANT_KEYS = ['muted', 'cameraOn', 'handRaised', 'sharing'];
@@ -78,6 +94,8 @@ export class Room {
   readonly media = new Map<string, Record<string, boolean>>();
   /** The shared whiteboard: strokes by id, in drawing order, and its version. */
   readonly strokes = new Map<string, Record<string, unknown>>();
+  /** How many points the board's strokes hold together. */
+  boardPoints = 0;
   whiteboardVersion = 0;
   private chatCounter = 0;
 
@@ -94,6 +112,10 @@ export class Room {
   }
 }
 
+function strokePoints(stroke: Record<string, unknown>): unknown[] {
+  return Array.isArray(stroke.points) ? stroke.points : [];
+}
+
 /** The meeting rooms of the stand-in: sockets, the event log with its cursors, and the chat. */
 export class Rooms {
   readonly faults = new RoomFaults();
@@ -101,6 +123,10 @@ export class Rooms {
   readonly connections: Array<{ meetingId: string; query: Record<string, string>; userId: string }> = [];
   private readonly rooms = new Map<string, Room>();
   private readonly sockets = new Set<WebSocket>();
+  /** Per-sender frame rates; a benchmark that floods one room on purpose may turn them off. */
+  rateLimits = true;
+  /** How long a new socket has for its auth frame. */
+  authDeadlineMs = AUTH_DEADLINE_MS;
 
   constructor(
     private readonly sessions: Sessions,
@@ -130,7 +156,15 @@ export class Rooms {
       userAvatarUrl: '',
       stalled: false,
       waiting: false,
+      unwatch: () => {},
+      budget: new FrameBudget(),
     };
+    // A socket that never says who it is does not stay.
+    const deadline = setTimeout(() => {
+      if (!client.userId && !client.stalled) this.refuse(client, 'Authentication timed out');
+    }, this.authDeadlineMs);
+    deadline.unref?.();
+    socket.once('close', () => clearTimeout(deadline));
     socket.on('message', (data, isBinary) => {
       if (isBinary || client.stalled) return;
       if (sizeOf(data) > MAX_FRAME_BYTES) {
@@ -148,6 +182,7 @@ export class Rooms {
     this.sockets.add(socket);
     socket.on('close', () => {
       this.sockets.delete(socket);
+      client.unwatch();
       this.leave(client);
     });
     socket.on('error', () => socket.terminate());
@@ -162,7 +197,7 @@ export class Rooms {
       return;
     }
     if (!userId) {
-      this.refuse(client, 'Session expired, please sign in again');
+      this.refuse(client, SESSION_ENDED);
       return;
     }
     // Only those the meeting has let in (or keeps waiting) may open its room.
@@ -179,6 +214,8 @@ export class Rooms {
       this.refuse(client, 'Join the meeting first');
       return;
     }
+    // The session ends here the moment it ends anywhere: sign-out, revocation, a new password or expiry.
+    client.unwatch = this.sessions.watch(token, () => this.refuse(client, SESSION_ENDED));
     const user = this.users.get(userId);
     client.userId = userId;
     client.userName = user?.name ?? '';
@@ -296,7 +333,8 @@ export class Rooms {
       'emoji.send',
       (f) => {
         const emoji = typeof f.frame.emoji === 'string' ? f.frame.emoji.trim() : '';
-        if (emoji) this.broadcast(f.room, f.client, { type: f.type, emoji }, false);
+        if (emoji && [...emoji].length <= MAX_EMOJI_CHARS)
+          this.broadcast(f.room, f.client, { type: f.type, emoji }, false);
       },
     ],
     [
@@ -332,14 +370,27 @@ export class Rooms {
       typeof frame.payload === 'object' && frame.payload !== null && !Array.isArray(frame.payload)
         ? (frame.payload as Record<string, unknown>)
         : {};
-    this.frames.get(type)?.({ room: this.room(client.meetingId), client, meeting, type, frame, payload });
+    const handler = this.frames.get(type);
+    if (!handler) return;
+    const wait = this.rateLimits ? client.budget.take(kindOf(type)) : 0;
+    if (wait > 0) {
+      if (type === 'chat.message' && typeof payload.clientId === 'string') {
+        this.write(client, { type: 'chat.failed', payload: { clientId: payload.clientId, retryable: true } });
+      }
+      this.write(client, {
+        type: 'error',
+        payload: { code: 'rate_limited', frameType: type, retryAfterMs: wait, message: 'Too many frames' },
+      });
+      return;
+    }
+    handler({ room: this.room(client.meetingId), client, meeting, type, frame, payload });
   }
 
   /** Why a participant's socket may no longer act in the room, or "" while it may. */
   private lostRight(meeting: MeetingRecord | undefined, userId: string): string {
     if (!meeting || meeting.status === 'ended') return 'meeting_ended';
     if (meeting.bans.has(userId)) return 'banned';
-    if (!meeting.inRoom.has(userId)) return 'participant_left';
+    if (!this.meetings.isInRoom(meeting, userId)) return 'participant_left';
     return '';
   }
 
@@ -399,26 +450,78 @@ export class Rooms {
    * socket that drew it, whose board already has it. A stroke belongs to
    * whoever began it: its appends and end, or a begin with its id, from anyone
    * else are refused and change nothing. Anyone in the room may clear the board.
+   * The board keeps a stroke's own fields only and holds a bounded number of
+   * strokes and points; what would pass the bounds is refused with an "error".
    */
   private whiteboard({ room, client, type, payload }: FrameContext): void {
     const id = typeof payload.strokeId === 'string' ? payload.strokeId : '';
     const known = room.strokes.get(id);
+    const refuse = (code: string, message: string) =>
+      this.write(client, { type: 'error', payload: { code, message, strokeId: id } });
     if (type !== 'whiteboard.clear' && known && known.userId !== client.userId) {
-      this.write(client, {
-        type: 'error',
-        payload: { code: 'not_stroke_owner', message: 'This stroke belongs to someone else', strokeId: id },
-      });
+      refuse('not_stroke_owner', 'This stroke belongs to someone else');
       return;
     }
+    let relayed: Record<string, unknown> = {};
+    if (type === 'whiteboard.clear') {
+      room.strokes.clear();
+      room.boardPoints = 0;
+    } else if (type === 'whiteboard.stroke.begin') {
+      const points = cleanPoints(payload.points ?? []);
+      if (!id || id.length > BOARD_LIMITS.strokeIdChars || !points) return;
+      const replaced = known ? strokePoints(known).length : 0;
+      if (!known && room.strokes.size >= BOARD_LIMITS.strokes) {
+        refuse('whiteboard_full', `The board holds at most ${BOARD_LIMITS.strokes} strokes`);
+        return;
+      }
+      if (points.length > BOARD_LIMITS.pointsPerStroke) {
+        refuse('stroke_too_long', `A stroke holds at most ${BOARD_LIMITS.pointsPerStroke} points`);
+        return;
+      }
+      if (room.boardPoints - replaced + points.length > BOARD_LIMITS.points) {
+        refuse('whiteboard_full', `The board holds at most ${BOARD_LIMITS.points} points`);
+        return;
+      }
+      relayed = {
+        strokeId: id,
+        ...(typeof payload.color === 'string' || typeof payload.color === 'number'
+          ? { color: typeof payload.color === 'string' ? payload.color.slice(0, 16) : payload.color }
+          : {}),
+        ...(typeof payload.width === 'number' && Number.isFinite(payload.width)
+          ? { width: payload.width }
+          : {}),
+        eraser: payload.eraser === true,
+        ended: false,
+        points,
+        userId: client.userId,
+        userName: client.userName,
+      };
+      room.strokes.set(id, { ...relayed, points: [...points] });
+      room.boardPoints += points.length - replaced;
+    } else if (type === 'whiteboard.stroke.append') {
+      const points = cleanPoints(payload.points);
+      if (!known || !points) return;
+      const kept = strokePoints(known);
+      if (kept.length + points.length > BOARD_LIMITS.pointsPerStroke) {
+        refuse('stroke_too_long', `A stroke holds at most ${BOARD_LIMITS.pointsPerStroke} points`);
+        return;
+      }
+      if (room.boardPoints + points.length > BOARD_LIMITS.points) {
+        refuse('whiteboard_full', `The board holds at most ${BOARD_LIMITS.points} points`);
+        return;
+      }
+      kept.push(...points);
+      known.points = kept;
+      room.boardPoints += points.length;
+      relayed = { strokeId: id, points };
+    } else {
+      if (!known) return;
+      known.ended = true;
+      relayed = { strokeId: id };
+    }
     room.whiteboardVersion += 1;
-    if (type === 'whiteboard.clear') room.strokes.clear();
-    else if (type === 'whiteboard.stroke.begin' && id) {
-      room.strokes.set(id, { ...payload, userId: client.userId, userName: client.userName });
-    } else if (type === 'whiteboard.stroke.append' && known && Array.isArray(payload.points)) {
-      known.points = [...(Array.isArray(known.points) ? known.points : []), ...payload.points];
-    } else if (type === 'whiteboard.stroke.end' && known) known.ended = true;
-    payload.version = room.whiteboardVersion;
-    this.broadcast(room, client, { type, payload }, true, client);
+    relayed.version = room.whiteboardVersion;
+    this.broadcast(room, client, { type, payload: relayed }, true, client);
   }
 
   private stampOf(client: Stamp): Stamp {
@@ -434,6 +537,14 @@ export class Rooms {
     const clientId = typeof payload.clientId === 'string' ? payload.clientId : '';
     const text = typeof frame.text === 'string' ? frame.text.trim() : '';
     if (!clientId || !text) return;
+    if (longerThan(text, MAX_CHAT_CHARS)) {
+      this.write(client, { type: 'chat.failed', payload: { clientId, retryable: false } });
+      this.write(client, {
+        type: 'error',
+        payload: { code: 'text_too_long', field: 'text', max: MAX_CHAT_CHARS, clientId },
+      });
+      return;
+    }
     // A line sent again after a lost acknowledgement is acknowledged again, not posted twice.
     const known = room.chat.find((line) => line.senderId === client.userId && line.clientId === clientId);
     if (known) {

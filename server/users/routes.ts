@@ -15,7 +15,11 @@ interface StoredImage {
 }
 
 /** The signed-in user's account, avatar, password and statistics, and the user search. */
-export function userRoutes({ router, users }: Pick<BackendContext, 'router' | 'users'>): void {
+export function userRoutes({
+  router,
+  users,
+  sessions,
+}: Pick<BackendContext, 'router' | 'users' | 'sessions'>): void {
   const avatars = new Map<string, StoredImage>();
   const me = (req: Request) => users.get(req.userId);
   const gone = (req: Request) => error(404, say(req, '用户不存在', 'User not found'));
@@ -94,6 +98,8 @@ export function userRoutes({ router, users }: Pick<BackendContext, 'router' | 'u
       return error(400, say(req, '原密码错误', 'The current password is incorrect'), 'BAD_PASSWORD');
     }
     users.setPassword(user, next);
+    // A new password signs the account out everywhere else.
+    sessions.revokeUser(user.id, req.token);
     return json({});
   });
 

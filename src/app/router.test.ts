@@ -53,6 +53,8 @@ describe('route table', () => {
   });
 
   it.each<[string, unknown, object]>([
+    ['/splash', undefined, { page: 'SplashPage', fromMeeting: false }],
+    ['/splash?from=meeting', undefined, { page: 'SplashPage', fromMeeting: true }],
     ['/join', undefined, { page: 'JoinMeetingPage', meetingNumber: '', expectedMeetingId: undefined }],
     ['/join?number=123456789&session=m1', undefined, { meetingNumber: '123456789', expectedMeetingId: 'm1' }],
     ['/chat/u1?seq=abc', undefined, { page: 'DirectChatPage', peerUserId: 'u1', initialSeq: undefined }],
@@ -123,12 +125,13 @@ describe('router with the session', () => {
   let router: AppRouter | undefined;
   afterEach(() => router?.dispose());
 
-  function start(location: string, initial: AsyncValue<unknown>) {
+  function start(location: string, initial: AsyncValue<unknown>, hasActiveMeeting = () => false) {
     let session = initial;
     const listeners = new Set<() => void>();
     router = createMemoryRouter(
       appRouteObjects({
         readSession: () => session,
+        hasActiveMeeting: () => hasActiveMeeting(),
         Frame: () => null,
         NotFound: () => null,
         // The frame renders no page, so the pages' own modules are never needed here.
@@ -195,5 +198,28 @@ describe('router with the session', () => {
     await app.router.navigate('/meeting/m1');
     await app.settled();
     expect(app.path()).toBe('/login');
+  });
+
+  it.each([
+    ['/in-meeting', AsyncValue.loading(), false, '/splash?from=meeting'],
+    ['/waiting-room', AsyncValue.data(user), false, '/splash?from=meeting'],
+    ['/in-meeting', AsyncValue.data(user), true, '/in-meeting'],
+    ['/in-meeting', AsyncValue.data(null), false, '/login'],
+    ['/preview', AsyncValue.data(user), false, '/preview'],
+  ])('sends %s (session %j, a meeting here: %s) to %s', async (location, session, active, expected) => {
+    const app = start(location, session, () => active);
+    await app.settled();
+    expect(app.path() + app.router.state.location.search).toBe(expected);
+  });
+
+  it('sends an in-app way into a meeting page that outlived its meeting through the splash', async () => {
+    let active = true;
+    const app = start('/in-meeting', AsyncValue.data(user), () => active);
+    await app.settled();
+    active = false;
+    await app.router.navigate('/home');
+    await app.router.navigate('/in-meeting');
+    await app.settled();
+    expect(app.path()).toBe('/splash');
   });
 });

@@ -13,6 +13,7 @@ import { Contact } from '../data/models/contact';
 import { PageTransition, type Transition } from '../widgets/page_transition';
 import { readExtra } from './navigation';
 import { authSessionProvider } from '../data/providers/auth_session_provider';
+import { activeMeetingIdProvider } from '../data/providers/meeting_scope';
 import { _AppFrame } from './app_frame';
 import { RouteErrorPanel } from '../features/not_available/route_error_panel';
 import { RoutePatterns as R } from './paths';
@@ -94,9 +95,18 @@ export function selectParticipantsArgs({ extra }: RouteInput) {
   return { initialSelectedIds: new Set(ids) as ReadonlySet<string> };
 }
 
+/** Pages that stand for the meeting running here; loaded without one, they go through the splash restore. */
+export const MEETING_PATHS: ReadonlySet<string> = new Set([R.inMeeting, R.waitingRoom]);
+/** Where a meeting page without a meeting goes: the splash, told to say why the meeting is gone. */
+export const MEETING_RESTORE_PATH = `${R.splash}?from=meeting`;
+
 export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
-  entry(R.splash, 'SplashPage', none, 'fadeRise', () =>
-    import('../features/splash/splash_page').then((m) => m.SplashPage),
+  entry(
+    R.splash,
+    'SplashPage',
+    ({ query }) => ({ fromMeeting: query.get('from') === 'meeting' }),
+    'fadeRise',
+    () => import('../features/splash/splash_page').then((m) => m.SplashPage),
   ),
   entry(R.login, 'LoginPage', none, 'fadeRise', () =>
     import('../features/auth/login_page').then((m) => m.LoginPage),
@@ -269,6 +279,8 @@ export interface AppRouterOptions {
   readSession: () => AsyncValue<unknown>;
   /** The frame around every page. */
   Frame: ComponentType;
+  /** Whether a meeting is active here; without one, a meeting page goes through the splash restore. */
+  hasActiveMeeting?: () => boolean;
   /** Shown for a path outside the table, and in place of a page that failed. */
   NotFound: ComponentType;
   /** Loads an entry's page; by default its own `load`. */
@@ -278,7 +290,13 @@ export interface AppRouterOptions {
 export type PageLoader = (route: AnyRouteEntry) => ReturnType<AnyRouteEntry['load']>;
 
 export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
-  const { Frame, NotFound, readSession, loadPage = (route) => route.load() } = options;
+  const {
+    Frame,
+    NotFound,
+    readSession,
+    hasActiveMeeting = () => true,
+    loadPage = (route) => route.load(),
+  } = options;
   return [
     {
       id: 'root',
@@ -292,6 +310,8 @@ export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
         if (path === '/') throw redirect(R.splash);
         const target = authRedirect(readSession(), path);
         if (target && target !== path) throw redirect(target);
+        // A reload (or any other way in) leaves no meeting behind its page: the splash restores it or goes home.
+        if (MEETING_PATHS.has(path) && !hasActiveMeeting()) throw redirect(MEETING_RESTORE_PATH);
         return null;
       },
       children: [
@@ -322,6 +342,7 @@ export function refreshOnSessionChange(
 export const buildAppRouter: RouterBuilder = (container) => {
   const router = createAppRouter({
     readSession: () => container.read(authSessionProvider),
+    hasActiveMeeting: () => Boolean(container.read(activeMeetingIdProvider)),
     Frame: _AppFrame,
     NotFound: RouteErrorPanel,
   });

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { addMeeting } from '../support/meetings';
 import { signInOnPage } from './meeting_join';
-import type { CallStats } from './harness/p2p_hooks';
+import type { CallStats, HeardSink } from './harness/p2p_hooks';
 
 export interface CallPage {
   page: Page;
@@ -14,7 +14,8 @@ export interface CallPage {
 }
 
 type Hooks = {
-  join(number: string): Promise<void>;
+  join(number: string, camera?: boolean): Promise<void>;
+  heard(ms?: number): Promise<HeardSink[]>;
   firstRemoteFrame(): Promise<number>;
   leave(): Promise<void>;
   connection(): string;
@@ -69,3 +70,7 @@ export async function openCallPage(
 export function callMeeting(backend: Backend) {
   return addMeeting(backend, 'u-1001', []);
 }
+
+/** A sink a person hears: in the page, unmuted, playing, its clock moving and its output not silent. */
+export const audible = (sink: HeardSink): boolean =>
+  sink.connected && !sink.muted && sink.volume > 0 && !sink.paused && sink.advanced > 0 && sink.level > 0.05;

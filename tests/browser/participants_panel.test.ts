@@ -151,6 +151,7 @@ describe.each([
     await expect.poll(() => host.page.getByTestId('waiting-chip').count()).toBe(0);
 
     // Removal with the ban left checked: the member goes home with the notice, and cannot come back.
+    const memberErrorsBefore = member.errors.length;
     await row(host.page, MEMBER_ID).getByTestId('row-more').click();
     await host.page.getByTestId('sheet-remove').click();
     const kick = host.page.getByTestId('kick-dialog');
@@ -172,6 +173,9 @@ describe.each([
     await settledScreenshot(member.page, `people-removed-${tag}`);
     expect(harness.backend.meetings.get(meeting.id)!.bans.has(MEMBER_ID)).toBe(true);
     await expect.poll(() => row(host.page, MEMBER_ID).count()).toBe(0);
-    expect([...host.errors, ...member.errors, ...late.errors, ...guest.errors]).toEqual([]);
+    expect([...host.errors, ...late.errors, ...guest.errors]).toEqual([]);
+    // Banned, the member no longer reads the meeting: only the look the app takes at it afterwards is refused.
+    expect(member.errors.slice(0, memberErrorsBefore)).toEqual([]);
+    expect(member.errors.slice(memberErrorsBefore).filter((e) => !/status of 403/.test(e))).toEqual([]);
   }, 240_000);
 });

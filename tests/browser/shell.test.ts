@@ -4,6 +4,7 @@ import type { Backend } from '../../server/backend';
 import { createBackend } from '../../server/backend';
 import { ABOUT } from '../../server/app/routes';
 import { buildHarness } from './harness/build';
+import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
 import { launchBrowser, openPage, screenshot, signInToken, startApp, storeToken } from './support';
 
 let backend: Backend;
@@ -91,6 +92,8 @@ describe('frame', () => {
     await screenshot(page, 'frame-no-rail-899');
     await page.setViewportSize({ width: 1200, height: 800 });
     await rail(page).waitFor();
+    // A meeting page loads only with a meeting: the splash takes the user back into the saved one.
+    await leaveMeetingOpen(page, await ongoingMeeting(backend));
     await page.goto(`${backend.url}/in-meeting`);
     await page.getByTestId('in-meeting-page').waitFor();
     expect(await rail(page).count()).toBe(0);

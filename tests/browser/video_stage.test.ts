@@ -54,11 +54,11 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
       expect((await videoOf(page, 'p2')).transform).toBe('none');
       expect(await page.locator('video').count()).toBe(2);
       expect(await hook(page, 'visible')).toEqual(['me', 'p2']);
-      // No gesture yet: the remote picture plays without sound, and the first press gives the sound back.
+      // The tiles carry pictures only: the sound is the media session's, and a press changes nothing here.
       expect((await videoOf(page, 'p2')).muted).toBe(true);
       await page.mouse.click(width / 2, height / 2);
-      await expect.poll(async () => (await videoOf(page, 'p2')).muted).toBe(false);
       await expectPlaying(page, 'p2');
+      expect((await videoOf(page, 'p2')).muted).toBe(true);
       expect((await videoOf(page, 'me')).muted).toBe(true);
       await screenshot(page, `stage-duo-${width}-mirror-${mirror}`);
       expect(errors).toEqual([]);

@@ -154,7 +154,14 @@ describe('meeting searches', () => {
   });
 
   it("finds the meeting's action items, and the type filter keeps one kind of hit", async () => {
-    const item = backend.actionItems.add({ meetingId, title: 'Share the budget sheet', createdBy: 'x' });
+    const item = backend.actionItems.add({
+      meetingId,
+      title: 'Share the budget sheet',
+      createdBy: 'x',
+      assigneeId: host.id,
+    });
+    // Someone else's own item, assigned to nobody, is theirs alone to find.
+    const hidden = backend.actionItems.add({ meetingId, title: 'Budget: my private note', createdBy: 'x' });
     try {
       const search = new MeetingSearchRepository(host.api);
       expect((await search.search('budget')).hits.map((h) => h.type)).toEqual(['transcript', 'action_item']);
@@ -164,6 +171,7 @@ describe('meeting searches', () => {
       ]);
     } finally {
       backend.actionItems.remove(item.id);
+      backend.actionItems.remove(hidden.id);
     }
   });
 

@@ -132,10 +132,13 @@ describe('MeetingRepository: meetings and join', () => {
 
     await repo(host).rejectWaitingUser(meeting.id, guest.id, 'Not on the list');
     expect(lastSent(host).data).toBe('{"reason":"Not on the list"}');
-    const rejected = await repo(guest).join(meeting.meetingNumber);
-    expect([rejected.joinStatus, rejected.joinBlockedMessage]).toEqual(['rejected', 'Not on the list']);
-
-    await repo(guest).join(meeting.meetingNumber);
+    // The rejection holds for every later knock until the host allows rejoining again.
+    for (let knock = 0; knock < 2; knock += 1) {
+      const rejected = await repo(guest).join(meeting.meetingNumber);
+      expect([rejected.joinStatus, rejected.joinBlockedMessage]).toEqual(['rejected', 'Not on the list']);
+    }
+    await repo(host).updatePolicy(meeting.id, true, { denyRejoinAfterKick: false });
+    expect((await repo(guest).join(meeting.meetingNumber)).joinStatus).toBe('waiting');
     await repo(host).admitWaitingUser(meeting.id, guest.id);
     expect((await repo(guest).join(meeting.meetingNumber)).joinStatus).toBe('joined');
 
@@ -148,7 +151,7 @@ describe('MeetingRepository: meetings and join', () => {
     ]);
   });
 
-  it('a participant removed with a ban is refused; without a ban may come back', async () => {
+  it('a participant removed with a ban is refused; without a ban may come back once rejoining is allowed', async () => {
     AppLocale.current = 'en-US';
     const host = signIn(backend, 'Ida');
     const banned = signIn(backend, 'Jo');
@@ -166,7 +169,11 @@ describe('MeetingRepository: meetings and join', () => {
       'banned',
       'You are banned from rejoining this meeting',
     ]);
+    // "No rejoin after removal" is on by default: the removal holds until the host turns it off.
+    expect((await repo(forgiven).join(meeting.meetingNumber)).joinStatus).toBe('banned');
+    await repo(host).updatePolicy(meeting.id, false, { denyRejoinAfterKick: false });
     expect((await repo(forgiven).join(meeting.meetingNumber)).joinStatus).toBe('joined');
+    expect((await repo(banned).join(meeting.meetingNumber)).joinStatus).toBe('banned');
   });
 
   it('host actions send their bodies and are refused with 403 to anyone who is not host or co-host', async () => {

@@ -35,15 +35,34 @@ function meeting(extra: Partial<MeetingSetup> = {}) {
 }
 
 /** Milo's app after a restart, with the snapshot that `owner` left behind. */
-async function restarted(meetingId: string, number: string, owner = 'milo', userId = 'milo') {
+async function restarted(
+  meetingId: string,
+  number: string,
+  owner = 'milo',
+  userId = 'milo',
+  controls = { muted: true, cameraOn: false },
+) {
   const app = await appAgainst(backend, userId);
   disposers.push(() => app.c.dispose());
   await app.c
     .read(activeMeetingSnapshotStoreProvider)
-    .save(new ActiveMeetingSnapshot(meetingId, number, 'hana', new Date(), owner));
+    .save(
+      new ActiveMeetingSnapshot(
+        meetingId,
+        number,
+        'hana',
+        new Date(),
+        owner,
+        controls.muted,
+        controls.cameraOn,
+      ),
+    );
   app.sent.length = 0;
-  const route = await restoreActiveMeeting(app.c, app.c.read(currentUserProvider));
-  return { ...app, route, kept: app.storage.values.has(ACTIVE_MEETING_SNAPSHOT_KEY) } as const;
+  const reasons: string[] = [];
+  const route = await restoreActiveMeeting(app.c, app.c.read(currentUserProvider), undefined, (r) =>
+    reasons.push(r),
+  );
+  return { ...app, route, reasons, kept: app.storage.values.has(ACTIVE_MEETING_SNAPSHOT_KEY) } as const;
 }
 
 describe('the return to an interrupted meeting', () => {
@@ -65,6 +84,14 @@ describe('the return to an interrupted meeting', () => {
     expect(c.read(meetingControlsProvider)).toMatchObject({ muted: true, cameraOn: false });
   });
 
+  it('gives the user back the microphone and camera they had on', async () => {
+    const m = await addMeeting(backend, 'hana', ['milo']);
+    const { c, route } = await restarted(m.id, m.number, 'milo', 'milo', { muted: false, cameraOn: true });
+    expect(route).toBe('/in-meeting');
+    expect(c.read(meetingControlsProvider)).toMatchObject({ muted: false, cameraOn: true });
+    expect(c.read(previewMediaIntentProvider)).toMatchObject({ micOn: true, cameraOn: true });
+  });
+
   it('goes to the waiting room when the host admits people', async () => {
     const m = await meeting({ waitingRoom: true });
     expect((await restarted(m.id, m.number)).route).toBe('/waiting-room');
@@ -75,23 +102,26 @@ describe('the return to an interrupted meeting', () => {
     ['asks for a password', { password: 'secret' }],
   ])('drops the snapshot of a meeting that %s', async (_, extra) => {
     const m = await meeting(extra);
-    const { route, kept, c } = await restarted(m.id, m.number);
+    const { route, kept, c, reasons } = await restarted(m.id, m.number);
     expect([route, kept]).toEqual([null, false]);
+    expect(reasons).toHaveLength(1);
+    expect(reasons[0]).not.toBe('');
     expect(c.read(currentUserProvider).id).toBe('milo');
   });
 
   it('drops the snapshot when the number now belongs to another meeting', async () => {
     const m = await meeting();
-    const { route, kept, sent } = await restarted('an-older-meeting', m.number);
-    expect([route, kept]).toEqual([null, false]);
+    const { route, kept, sent, reasons } = await restarted('an-older-meeting', m.number);
+    // The server refuses the join of another meeting id; its reason is what the user hears.
+    expect([route, kept, reasons]).toEqual([null, false, ['Meeting not found']]);
     expect(sent.filter((s) => s.includes('/join'))).toEqual(['POST /api/v1/meetings/join']);
     expect(backend.meetings.get(m.id)!.attendees.has('milo')).toBe(false);
   });
 
   it("ignores another user's snapshot and leaves it for them", async () => {
     const m = await addMeeting(backend, 'hana', ['zoe']);
-    const { route, kept, sent, c } = await restarted(m.id, m.number, 'zoe', 'milo');
-    expect([route, kept, sent]).toEqual([null, true, []]);
+    const { route, kept, sent, c, reasons } = await restarted(m.id, m.number, 'zoe', 'milo');
+    expect([route, kept, sent, reasons]).toEqual([null, true, [], []]);
     expect(c.read(activeMeetingIdProvider)).toBeNull();
   });
 });

@@ -442,22 +442,23 @@ describe('rights on every room frame', () => {
     const bob = member('bob');
     await alice.enter();
     await bob.enter();
+    // A call's offer is the one frame that is legitimately large (a chat line has its own, smaller limit).
     const frame = (size: number) => {
-      const base = { type: 'chat.message', text: '', payload: { clientId: `c${size}` } };
-      return { ...base, text: 'x'.repeat(size - JSON.stringify(base).length) };
+      const base = { type: 'p2p.offer', payload: { targetId: 'alice', sdp: '', size } };
+      const sdp = 'x'.repeat(size - JSON.stringify(base).length);
+      return { ...base, payload: { ...base.payload, sdp } };
     };
     const atCap = frame(MAX_FRAME_BYTES);
     expect(JSON.stringify(atCap)).toHaveLength(MAX_FRAME_BYTES);
     bob.raw(frame(MAX_FRAME_BYTES + 1));
     bob.raw(atCap);
-    await until(() => bob.all().some((f) => f.type === 'chat.ack'), 'the acknowledgement');
+    await until(() => alice.all().some((f) => f.type === 'p2p.offer'), 'the offer');
     expect(bob.all().filter((f) => f.type === 'error')).toMatchObject([
       { payload: { code: 'frame_too_large' } },
     ]);
-    expect(bob.all().find((f) => f.type === 'chat.ack')).toMatchObject({
-      payload: { clientId: `c${MAX_FRAME_BYTES}` },
-    });
-    expect(backend.rooms.room(meeting).chat.map((l) => l.text)).toEqual([atCap.text]);
+    expect(alice.all().filter((f) => f.type === 'p2p.offer')).toMatchObject([
+      { payload: { size: MAX_FRAME_BYTES, sdp: atCap.payload.sdp } },
+    ]);
   });
 
   it.each([

@@ -29,6 +29,12 @@ const REFUSALS: Partial<Record<RouteRow['right'], number[]>> = {
 
 let backend: Backend;
 let strangerToken = '';
+/**
+ * Callers the host kept out or turned away, each otherwise as close to a member as they come: one who only
+ * knocked, an invitee who was rejected, and attendees removed or banned. None holds a meeting right.
+ */
+const TURNED_AWAY = ['waiting', 'rejected', 'removed', 'banned'] as const;
+const turnedAwayTokens: Record<string, string> = {};
 /** Path parameters that name real records of Alice (and her meeting with Bob), never of the stranger. */
 const ids: Record<string, string> = {};
 
@@ -38,7 +44,17 @@ beforeAll(async () => {
   addUser(backend, 'bob', 'Bob');
   addUser(backend, 'zed', 'Zed');
   strangerToken = backend.sessions.issue('zed');
-  const meeting = await addMeeting(backend, 'alice', ['alice', 'bob']);
+  const meeting = await addMeeting(backend, 'alice', ['alice', 'bob'], { invitees: ['rejected'] });
+  for (const id of TURNED_AWAY) {
+    addUser(backend, id, id);
+    turnedAwayTokens[id] = backend.sessions.issue(id);
+  }
+  meeting.waiting.set('waiting', { reason: 'waiting_room', since: new Date() });
+  meeting.rejected.set('rejected', 'Not on the list');
+  for (const id of ['removed', 'banned']) backend.meetings.admit(meeting, id);
+  for (const id of ['removed', 'banned']) meeting.inRoom.delete(id);
+  meeting.removed.add('removed');
+  meeting.bans.add('banned');
   const asset = backend.meetings.seedAsset(meeting.id, {
     title: 'notes.txt',
     bytes: 'notes',
@@ -160,6 +176,22 @@ describe('every route of the stand-in names its right and keeps it', () => {
     // The rights of meetings, and of records of their own, are all represented.
     expect(new Set(guarded.map((r) => r.right))).toEqual(new Set(Object.keys(REFUSALS)));
   });
+
+  it.each(TURNED_AWAY)(
+    'refuses a %s caller on every route with an owner, member or host right',
+    async (caller) => {
+      const answers: string[] = [];
+      // Someone knocking may always walk away from the waiting room.
+      const wayOut = (row: RouteRow) =>
+        caller === 'waiting' && label(row) === 'POST /api/v1/meetings/:id/leave';
+      for (const row of backend.routes.filter((r) => REFUSALS[r.right] && !wayOut(r))) {
+        const status = await call(row, turnedAwayTokens[caller]);
+        if (!REFUSALS[row.right]!.includes(status))
+          answers.push(`${label(row)} (${row.right}) answered ${status}`);
+      }
+      expect(answers).toEqual([]);
+    },
+  );
 
   it('the records the stranger was refused are real: their owner reads them', async () => {
     const alice = backend.sessions.issue('alice');

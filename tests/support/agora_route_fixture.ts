@@ -1,3 +1,4 @@
+import { fakeRouteAudio } from './fake_audio';
 /** A cloud route over a scripted engine, with a host and a room the test reads and changes. */
 import { FakeAgoraEngine } from './fake_agora_engine';
 import type { Caption } from '../../src/data/models/caption';
@@ -39,6 +40,7 @@ export function agoraRouteSetup(
       return state;
     },
     appVideoVisible: true,
+    audio: fakeRouteAudio().audio,
     publish: (change) => {
       state = state.copyWith(change);
     },

@@ -1,6 +1,8 @@
 import type { RoomOptions } from 'livekit-client';
+import type { MediaTrackHandle } from '../../src/data/meeting_room/media/livekit_room_state';
 import type {
   LiveKitRoomEvent,
+  RemoteAudioPublicationView,
   LiveKitRoomPort,
   LocalParticipantPort,
   RemoteParticipantView,
@@ -109,6 +111,13 @@ export class FakeLiveKitRoom implements LiveKitRoomPort {
 
   async setSpeakerOn(): Promise<void> {}
 
+  /** Calls of the room's start of blocked sound. */
+  startAudioCalls = 0;
+
+  async startAudio(): Promise<void> {
+    this.startAudioCalls += 1;
+  }
+
   emit(event: LiveKitRoomEvent): void {
     for (const handler of [...this.handlers]) handler(event);
   }
@@ -178,4 +187,34 @@ export function remoteParticipant(
   audios: RemoteParticipantView['audios'] = [],
 ): RemoteParticipantView {
   return { identity, videos, audios };
+}
+
+/** Every attach and detach of the fake remote audio tracks, as "identity:sid:attach". */
+export const audioAttachments: string[] = [];
+
+/**
+ * A remote audio publication; its track (present while subscribed) logs
+ * attaches and detaches in `audioAttachments`, and `setSubscribed` applies at once.
+ */
+export function remoteAudio(
+  identity: string,
+  sid: string,
+  options: { subscribed?: boolean; allowed?: boolean } = {},
+): RemoteAudioPublicationView & { allowed: boolean; subscribed: boolean } {
+  const handle: MediaTrackHandle = {
+    sid,
+    attach: () => void audioAttachments.push(`${identity}:${sid}:attach`),
+    detach: () => void audioAttachments.push(`${identity}:${sid}:detach`),
+  };
+  const publication = {
+    allowed: options.allowed ?? true,
+    subscribed: options.subscribed ?? false,
+    get track() {
+      return publication.subscribed ? handle : null;
+    },
+    setSubscribed: async (on: boolean) => {
+      publication.subscribed = on;
+    },
+  };
+  return publication;
 }

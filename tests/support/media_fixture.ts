@@ -15,6 +15,7 @@ import { AppSettings } from '../../src/data/settings/app_settings';
 import { FakeDevices, FakeDisplay } from './fake_devices';
 import { FakeLiveKitRooms } from './fake_livekit_room';
 import { Deferred } from './fake_media';
+import { FakeAudioPlayback } from './fake_audio';
 
 /**
  * A media controller over fake SFU rooms and fake capture devices; `tokens`
@@ -56,6 +57,7 @@ export function mediaSetup(
   /** Posted quality reports; `acceptReports` false answers as a server that keeps none. */
   const reports: Array<{ meetingId: string; report: Record<string, unknown> }> = [];
   const reportsAnswer = { accept: true };
+  const audio = new FakeAudioPlayback();
   /** Who is in the user's media room; `setPeers` changes it and tells the listeners. */
   let peerIds: readonly string[] = [];
   const peerListeners = new Set<(ids: readonly string[]) => void>();
@@ -78,6 +80,7 @@ export function mediaSetup(
       return factory(kind, host);
     },
     platform: hooks,
+    audioPlayback: audio,
     people: () => people,
     roomPeers: {
       participantIds: () => peerIds,
@@ -103,6 +106,7 @@ export function mediaSetup(
     people,
     reports,
     reportsAnswer,
+    audio,
     setPeers,
     peerListeners,
   };

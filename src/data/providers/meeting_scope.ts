@@ -116,12 +116,20 @@ export function beginMeeting(c: ProviderContainer, meeting: MeetingIdentity): Me
 
 /**
  * Why a meeting ends on this device: the user left (or ended it for everyone),
- * the room removed the user or ended the meeting, the room refused the user,
- * a check found the meeting over, the preview or the waiting room was given
+ * the room removed the user, ended the meeting, refused the admission or the
+ * session, a check found the meeting over, the preview or the waiting room was given
  * up, or the user signed out.
  */
 export type MeetingEndReason =
-  'left' | 'removed' | 'ended' | 'refused' | 'forced' | 'previewClosed' | 'waitingRoomLeft' | 'signOut';
+  | 'left'
+  | 'removed'
+  | 'ended'
+  | 'admissionRefused'
+  | 'sessionRefused'
+  | 'forced'
+  | 'previewClosed'
+  | 'waitingRoomLeft'
+  | 'signOut';
 
 /** The exit order: every end runs the steps of its reason in this order. */
 export const MEETING_EXIT_ORDER = [
@@ -143,13 +151,21 @@ const EVERY_END: readonly MeetingEndReason[] = [
   'left',
   'removed',
   'ended',
-  'refused',
+  'admissionRefused',
+  'sessionRefused',
   'forced',
   'previewClosed',
   'waitingRoomLeft',
   'signOut',
 ];
-const LEFT_OR_ENDED: readonly MeetingEndReason[] = ['left', 'removed', 'ended', 'refused', 'forced'];
+const LEFT_OR_ENDED: readonly MeetingEndReason[] = [
+  'left',
+  'removed',
+  'ended',
+  'admissionRefused',
+  'sessionRefused',
+  'forced',
+];
 
 /** Which ends run each step. */
 const STEP_REASONS: Record<MeetingExitStep, readonly MeetingEndReason[]> = {
@@ -163,7 +179,7 @@ const STEP_REASONS: Record<MeetingExitStep, readonly MeetingEndReason[]> = {
   identity: EVERY_END,
   'meeting values': EVERY_END,
   // An exit the user did not choose leaves the controls as they are; the next entry hands them its choice.
-  controls: ['left', 'removed', 'ended', 'previewClosed', 'waitingRoomLeft', 'signOut'],
+  controls: ['left', 'removed', 'ended', 'sessionRefused', 'previewClosed', 'waitingRoomLeft', 'signOut'],
 };
 
 /** What an exit step is told: the meeting that ends and why. */

@@ -125,10 +125,22 @@ describe('ActiveMeetingSnapshotStore', () => {
       hostId: 'h',
       savedAt: '2026-05-01T08:00:00.000Z',
       userId: 'me',
+      muted: true,
+      cameraOn: false,
     });
     expect(await store.read('me')).toMatchObject({ meetingId: 'm1', savedAt: saved });
     expect(await store.read('someone-else')).toBeNull();
     expect(await store.read('')).toBeNull();
+  });
+
+  it.each([
+    ['microphone on, camera on', { muted: false, cameraOn: true }, { muted: false, cameraOn: true }],
+    ['nothing saved', {}, { muted: true, cameraOn: false }],
+    ['values of another type', { muted: 'no', cameraOn: 1 }, { muted: true, cameraOn: false }],
+  ])('keeps the own microphone and camera: %s', async (_, controls, expected) => {
+    const text = JSON.stringify({ meetingId: 'm1', meetingNumber: '123456789', userId: 'me', ...controls });
+    const { c } = app({ [ACTIVE_MEETING_SNAPSHOT_KEY]: text });
+    expect(await c.read(activeMeetingSnapshotStoreProvider).read('me')).toMatchObject(expected);
   });
 
   it('writes nothing without a meeting number, keeping the older snapshot', async () => {

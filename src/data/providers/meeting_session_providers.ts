@@ -93,6 +93,9 @@ export class ActiveMeetingSnapshot {
     readonly savedAt: Date,
     /** The signed-in user who was in the meeting; only they may return to it. */
     readonly userId: string,
+    /** The user's own microphone and camera as they last were in the meeting. */
+    readonly muted = true,
+    readonly cameraOn = false,
   ) {}
 
   get isUsable(): boolean {
@@ -126,6 +129,8 @@ export class ActiveMeetingSnapshotStore {
         hostId: snapshot.hostId,
         savedAt: snapshot.savedAt.toISOString(),
         userId: snapshot.userId,
+        muted: snapshot.muted,
+        cameraOn: snapshot.cameraOn,
       }),
     );
   }
@@ -149,6 +154,9 @@ export class ActiveMeetingSnapshotStore {
         textOf(fields.hostId),
         Number.isNaN(saved.getTime()) ? new Date() : saved,
         owner,
+        // Without a saved choice the user returns with both off.
+        fields.muted !== false,
+        fields.cameraOn === true,
       );
     } catch (error) {
       logDebug('meeting', `active meeting snapshot unreadable: ${String(error)}`);

@@ -12,6 +12,7 @@ import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { settingsProvider } from '../../data/settings/settings_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
+import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { restoreActiveMeeting } from './meeting_restore';
 import { AppPaths } from '../../app/paths';
 
@@ -23,12 +24,14 @@ export const SPLASH_MIN_MS = 1400;
  * the restored sign-in and the least showing time are over: back into a
  * meeting that was open when the app last stopped, else "/home", or "/login"
  * when nobody is signed in; null when the page went away meanwhile. A sign-in
- * that could not be restored counts as signed out.
+ * that could not be restored counts as signed out. `onGone` hears why a saved
+ * meeting could not be entered again.
  */
 export async function _bootstrap(
   container: ProviderContainer,
   shown: () => boolean,
   minMs = SPLASH_MIN_MS,
+  onGone?: (reason: string) => void,
 ): Promise<string | null> {
   try {
     await container.read(settingsProvider.notifier).ready;
@@ -46,7 +49,7 @@ export async function _bootstrap(
   if (!user) return AppPaths.login;
   let meetingRoute: string | null = null;
   try {
-    meetingRoute = await restoreActiveMeeting(container, user, shown);
+    meetingRoute = await restoreActiveMeeting(container, user, shown, onGone);
   } catch (error) {
     logDebug('splash', `meeting not restored: ${String(error)}`);
   }
@@ -54,8 +57,12 @@ export async function _bootstrap(
   return meetingRoute ?? AppPaths.home;
 }
 
-/** The first page: the brand while the settings and the stored sign-in load. */
-export function SplashPage() {
+/**
+ * The first page: the brand while the settings and the stored sign-in load.
+ * Opened for a meeting page that was loaded afresh (`fromMeeting`), it says
+ * why the meeting could not be entered again.
+ */
+export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
@@ -63,13 +70,16 @@ export function SplashPage() {
 
   useEffect(() => {
     let shown = true;
-    void _bootstrap(container, () => shown).then((target) => {
+    const onGone = fromMeeting
+      ? (reason: string) => appScaffoldMessengerKey.currentState?.showSnackBar({ content: reason })
+      : undefined;
+    void _bootstrap(container, () => shown, SPLASH_MIN_MS, onGone).then((target) => {
       if (target && shown) void navigate(target, { replace: true });
     });
     return () => {
       shown = false;
     };
-  }, [container, navigate]);
+  }, [container, navigate, fromMeeting]);
 
   return (
     <Box

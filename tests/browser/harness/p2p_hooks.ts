@@ -15,6 +15,74 @@ window.RTCPeerConnection = class extends NativePeerConnection {
   }
 } as typeof RTCPeerConnection;
 
+/** One media element that holds a received audio track, as a listener would find it. */
+export interface HeardSink {
+  tag: string;
+  connected: boolean;
+  muted: boolean;
+  volume: number;
+  paused: boolean;
+  /** Seconds its clock moved while it was measured. */
+  advanced: number;
+  /** The loudest sample of what it plays over the measured second, 0 to 1. */
+  level: number;
+  /** It holds the track live. */
+  live: boolean;
+}
+
+let context: AudioContext | null = null;
+
+/** The loudest sample an analyser reads from the element's own output over `ms`. */
+async function levelOf(element: HTMLMediaElement, ms: number): Promise<number> {
+  context ??= new AudioContext();
+  if (context.state !== 'running') await context.resume().catch(() => undefined);
+  // Chromium gives nothing to a media-element source fed by a stream; the element's capture is what it decodes.
+  const capture = (element as HTMLMediaElement & { captureStream(): MediaStream }).captureStream();
+  if (capture.getAudioTracks().length === 0) return 0;
+  const source = context.createMediaStreamSource(capture);
+  const analyser = context.createAnalyser();
+  source.connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
+  let loudest = 0;
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    analyser.getFloatTimeDomainData(samples);
+    for (const v of samples) loudest = Math.max(loudest, Math.abs(v));
+  }
+  // Not stopped: for a stream-fed element the capture hands out the received tracks themselves.
+  source.disconnect();
+  return loudest;
+}
+
+/** Every media element of the page holding an audio track that the newest peer connection receives. */
+async function heardSinks(ms: number): Promise<HeardSink[]> {
+  const peer = peers.at(-1);
+  const received = new Set(
+    (peer?.getReceivers() ?? []).filter((r) => r.track.kind === 'audio').map((r) => r.track.id),
+  );
+  const holding = [...document.querySelectorAll<HTMLMediaElement>('audio, video')].filter(
+    (e) => e.srcObject instanceof MediaStream && e.srcObject.getAudioTracks().some((t) => received.has(t.id)),
+  );
+  return Promise.all(
+    holding.map(async (element) => {
+      const started = element.currentTime;
+      const level = await levelOf(element, ms);
+      const tracks = (element.srcObject as MediaStream).getAudioTracks().filter((t) => received.has(t.id));
+      return {
+        tag: element.tagName.toLowerCase(),
+        connected: element.isConnected,
+        muted: element.muted,
+        volume: element.volume,
+        paused: element.paused,
+        advanced: element.currentTime - started,
+        level,
+        live: tracks.some((t) => t.readyState === 'live'),
+      };
+    }),
+  );
+}
+
 export interface CallStats {
   framesDecoded: number;
   audioPacketsReceived: number;
@@ -63,13 +131,15 @@ export function p2pHooks(container: ProviderContainer) {
   container.listen(liveKitRoomControllerProvider, draw);
 
   return {
-    /** Joins by meeting number through the REST join, then opens the room and the media with camera and microphone. */
-    async join(meetingNumber: string): Promise<void> {
+    /** Joins by meeting number through the REST join, then opens the room and the media, with the camera unless told. */
+    async join(meetingNumber: string, camera = true): Promise<void> {
       firstRemoteFrame = new Promise((resolve) => (frameSeen = resolve));
       const meeting = await container.read(meetingRepositoryProvider).join(meetingNumber);
       await container.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
-      void container.read(liveKitRoomControllerProvider.notifier).connect(meeting.id, true, true);
+      void container.read(liveKitRoomControllerProvider.notifier).connect(meeting.id, camera, true);
     },
+    /** The elements that play the received voice, each measured for `ms`. */
+    heard: (ms = 1200): Promise<HeardSink[]> => heardSinks(ms),
     /** When the first remote video frame was shown (Date.now), once joined. */
     firstRemoteFrame: (): Promise<number> => firstRemoteFrame ?? Promise.reject(new Error('not joined')),
     leave: async () => {

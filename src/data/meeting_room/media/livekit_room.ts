@@ -27,6 +27,8 @@ import {
 } from './livekit_room_state';
 import type { MediaRoute, MediaRouteFactory } from './media_route';
 import { layoutJson, type RecordingLayoutState } from './recording_layout';
+import { RemoteAudio } from './remote_audio';
+import type { AudioPlayback } from '../../../platform/audio_playback';
 import type { P2PSignalling } from './p2p/p2p_signalling';
 
 /** The platform steps of a teardown. */
@@ -47,6 +49,8 @@ export interface MediaControllerDeps {
   roomConnection?(): string;
   /** Posts a quality report; false when the server keeps none for the meeting. */
   reportQuality?(meetingId: string, report: Record<string, unknown>): Promise<boolean>;
+  /** Where received sound plays; the page's audio elements unless told. */
+  audioPlayback?: AudioPlayback;
   /** Who shares the user's media room (the user included), followed as it changes. */
   roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants'>;
 }
@@ -56,6 +60,8 @@ export class MediaSession {
   constructor(
     /** The received-video rules' view of the local connection; a change asks for a rebuild. */
     readonly quality: LocalQualityWatch,
+    /** Every received voice, whatever the stage shows. */
+    readonly audio: RemoteAudio,
   ) {}
 
   meetingId: string | null = null;
@@ -129,7 +135,12 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   constructor(deps: MediaControllerDeps, initial: LiveKitRoomState = LiveKitRoomState.initial) {
     super(initial);
     this.#deps = deps;
-    this.#session = new MediaSession(new LocalQualityWatch(() => this.scheduleRefresh()));
+    this.#session = new MediaSession(
+      new LocalQualityWatch(() => this.scheduleRefresh()),
+      new RemoteAudio((blocked) => {
+        if (this.mounted) this.setState(this.state.copyWith({ audioBlocked: blocked }));
+      }, deps.audioPlayback),
+    );
     const session = this.#session;
     const state = (): LiveKitRoomState => this.state;
     const mounted = (): boolean => this.mounted;
@@ -229,6 +240,25 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
 
   setSpeakerEnabled(on: boolean): Promise<boolean> {
     return setSpeakerEnabled(this.#host, on);
+  }
+
+  /**
+   * Starts the received sound the browser blocked; call it from the user's
+   * gesture. Answers whether everything plays now.
+   */
+  async startAudio(): Promise<boolean> {
+    const route = this.#session.route;
+    try {
+      await route?.startAudio?.();
+    } catch (error) {
+      logDebug('audio', `route could not start its sound: ${String(error)}`);
+    }
+    return this.#session.audio.startAll();
+  }
+
+  /** The elements that play the received sound now. */
+  get audioElements(): readonly HTMLAudioElement[] {
+    return this.#session.audio.elements;
   }
 
   /** The share the stage shows (none for none) and whether it is zoomed in. */

@@ -40,6 +40,8 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.p2pFallbackReason = null;
   session.stopDirectCallWatch();
   session.speakerIntent = true;
+  // The sound stops with the session; the route's own close finds nothing left to stop.
+  session.audio.clear();
   if (session.reconnectTimer !== null) clearTimeout(session.reconnectTimer);
   session.reconnectTimer = null;
   const route = session.route;

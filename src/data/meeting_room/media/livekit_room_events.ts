@@ -28,6 +28,9 @@ function handleRoomEvent(room: LiveKitRoomPort, host: RouteHost, event: LiveKitR
     case 'disconnected':
       host.routeLost();
       return;
+    case 'audioPlayback':
+      host.audio.blocked(!event.playing);
+      return;
     case 'activeSpeakers':
       host.publish({ activeSpeakerIds: new Set(event.identities) });
       return;

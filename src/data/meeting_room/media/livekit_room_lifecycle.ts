@@ -121,7 +121,7 @@ async function attempt(
 
   let route: MediaRoute | null;
   try {
-    route = await host.deps.createRoute(kind, routeHost(host, current, slot));
+    route = await host.deps.createRoute(kind, routeHost(host, kind, current, slot));
   } catch (error) {
     logDebug('livekit', `${kind} route failed to load: ${describeMediaError(error, [token.token])}`);
     return current() ? retryOrFallback() : 'done';
@@ -208,11 +208,17 @@ async function disposeStale(
   return 'done';
 }
 
-function routeHost(host: MediaHost, current: () => boolean, slot: { route: MediaRoute | null }): RouteHost {
+function routeHost(
+  host: MediaHost,
+  kind: RouteKind,
+  current: () => boolean,
+  slot: { route: MediaRoute | null },
+): RouteHost {
   const session = host.session;
   const owns = (): boolean => current() && slot.route !== null && session.route === slot.route;
   return {
     owns,
+    audio: session.audio.scope(kind),
     get state() {
       return host.state;
     },

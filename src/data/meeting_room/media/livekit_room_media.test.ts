@@ -22,6 +22,7 @@ const audioControl = () => {
   const audio = {
     allowed: true,
     subscribed: false,
+    track: null,
     setSubscribed: async (on: boolean) => {
       audio.subscribed = on;
     },

@@ -37,9 +37,15 @@ function pendingHolds(host: MediaHost, on: boolean): boolean {
   return !on || host.session.meetingId !== null;
 }
 
-/** The connect applies the wish when no route is up yet. */
+/**
+ * Off silences every received voice (the sinks, not the tracks); on brings
+ * them back on the loudspeaker's output. The connect applies the wish when no
+ * route is up yet.
+ */
 export async function setSpeakerEnabled(host: MediaHost, on: boolean): Promise<boolean> {
   host.session.speakerIntent = on;
+  host.session.audio.setSilenced(!on);
+  if (on) void host.session.audio.useOutputFor(true);
   const route = host.session.route;
   return route ? route.setSpeakerEnabled(on) : true;
 }

@@ -90,6 +90,7 @@ export interface LiveKitRoomPatch {
   activeSpeakerIds?: ReadonlySet<string>;
   qualityByIdentity?: ReadonlyMap<string, ConnectionQuality>;
   latestQualityReport?: Readonly<Record<string, unknown>>;
+  audioBlocked?: boolean;
 }
 
 export class LiveKitRoomState {
@@ -102,6 +103,7 @@ export class LiveKitRoomState {
     new Set(),
     new Map(),
     {},
+    false,
   );
 
   constructor(
@@ -118,6 +120,8 @@ export class LiveKitRoomState {
     readonly activeSpeakerIds: ReadonlySet<string>,
     readonly qualityByIdentity: ReadonlyMap<string, ConnectionQuality>,
     readonly latestQualityReport: Readonly<Record<string, unknown>>,
+    /** The browser refuses to play the received sound until the user starts it. */
+    readonly audioBlocked: boolean,
   ) {}
 
   /** An error text survives every change that does not pass `clearError`. */
@@ -131,6 +135,7 @@ export class LiveKitRoomState {
       patch.activeSpeakerIds ?? this.activeSpeakerIds,
       patch.qualityByIdentity ?? this.qualityByIdentity,
       patch.latestQualityReport ?? this.latestQualityReport,
+      patch.audioBlocked ?? this.audioBlocked,
     );
   }
 

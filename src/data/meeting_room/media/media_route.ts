@@ -9,6 +9,7 @@ import type { RoomText } from '../room/room_text';
 import type { RoomPerson } from './livekit_room_tracks';
 import type { QualityReportContext, StatsBaselines } from './livekit_room_quality_rules';
 import type { AppSettings } from '../../settings/app_settings';
+import type { RouteAudio } from './remote_audio';
 import type {
   ConnectionQuality,
   LiveKitRoomPatch,
@@ -52,6 +53,8 @@ export interface RouteHost {
   readonly state: LiveKitRoomState;
   /** The page is shown (the app is in the foreground). */
   readonly appVideoVisible: boolean;
+  /** The session's players of this route's received sound; the route stops them when it closes. */
+  readonly audio: RouteAudio;
   publish(change: LiveKitRoomPatch): void;
   /** Debounced rebuild of the video maps from `videos()`. */
   scheduleRefresh(): void;
@@ -116,6 +119,8 @@ export interface MediaRoute {
     baselines: StatsBaselines,
     context: QualityReportContext,
   ): Promise<Record<string, unknown> | null>;
+  /** The SDK's own start of blocked sound, from a user's gesture. */
+  startAudio?(): Promise<void>;
   /** The direct call only: tell the peer why, and move the session to the SFU for good. */
   handOverToSFU?(reason: string): Promise<boolean>;
 }

@@ -12,7 +12,9 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { JobStatus } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
 import type { EVENT_FIELDS } from './meeting_room_state';
+import { NO_TEXT } from './room_text';
 import {
+  MeetingRoomConnection,
   eventMark,
   stateSlot,
   stateValues,
@@ -47,7 +49,9 @@ export type MeetingRoomEvent =
   /** One of the user's own chat lines was dropped unsent; its text, to be offered back. */
   | { readonly type: 'chatDropped'; readonly text: string }
   | { readonly type: 'kicked' }
-  | { readonly type: 'ended'; readonly reason: string };
+  | { readonly type: 'ended'; readonly reason: string }
+  /** The room refused the session for good (not signed in, not in the meeting any more); the reason. */
+  | { readonly type: 'refused'; readonly message: Message };
 
 export type MeetingRoomEventListener = (event: MeetingRoomEvent) => void;
 
@@ -112,6 +116,12 @@ export function eventsBetween(
   }
   if (next.kicked && !previous.kicked) (events ??= []).push({ type: 'kicked' });
   if (next.ended && !previous.ended) (events ??= []).push({ type: 'ended', reason: next.endedReason });
+  if (
+    next.connection === MeetingRoomConnection.error &&
+    previous.connection !== MeetingRoomConnection.error
+  ) {
+    (events ??= []).push({ type: 'refused', message: next.errorMessage ?? NO_TEXT });
+  }
   return events ?? NONE;
 }
 

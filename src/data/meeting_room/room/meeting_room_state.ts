@@ -152,6 +152,7 @@ export const EVENT_FIELDS = [
   'lastEmojiEvent',
   'kicked',
   'ended',
+  'connection',
 ] as const satisfies ReadonlyArray<keyof StoredFields>;
 
 const record = recordClass(INITIAL_FIELDS, EVENT_FIELDS);

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import { meetingControlsProvider } from '../controls/meeting_controls_provider';
-import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
+import { MeetingRoomConnection, type MeetingRoomStatePatch } from '../room/meeting_room_state';
+import { givenText } from '../room/room_text';
 import { activeMeetingIdProvider } from '../../providers/meeting_providers';
-import { floatingMeetingProvider, meetingSessionProvider } from '../../providers/meeting_session_providers';
+import {
+  ACTIVE_MEETING_SNAPSHOT_KEY,
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../providers/meeting_session_providers';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
 import { meetingSessionListenerProvider } from './meeting_session_listener';
 
@@ -59,6 +64,10 @@ describe('the session-long meeting listener', () => {
     ['a refused admission', { joinStatus: 'rejected' }],
     ['a lock', { joinStatus: 'locked' }],
     ['a ban', { joinStatus: 'banned' }],
+    [
+      'a refusal of the session',
+      { connection: MeetingRoomConnection.error, errorMessage: givenText('Join the meeting first') },
+    ],
   ])(
     'takes the meeting down on %s: no session, no floating window, both transports closed',
     async (_, patch) => {
@@ -71,6 +80,29 @@ describe('the session-long meeting listener', () => {
       expect(log).toEqual(['room.disconnect', 'media.disconnect']);
     },
   );
+
+  it('keeps the saved meeting on the own microphone and camera as they change', async () => {
+    const { c, storage } = await minimisedMeeting();
+    const saved = () => JSON.parse(storage.values.get(ACTIVE_MEETING_SNAPSHOT_KEY) ?? '{}') as object;
+    const controls = c.read(meetingControlsProvider.notifier);
+    await controls.setMuted(true);
+    await flush();
+    expect(saved()).toMatchObject({
+      meetingId: 'm1',
+      meetingNumber: '123456789',
+      muted: true,
+      cameraOn: true,
+    });
+    await controls.setCameraOn(false);
+    await flush();
+    expect(saved()).toMatchObject({ muted: true, cameraOn: false });
+    // Ended: nothing writes it back.
+    c.read(meetingSessionProvider.notifier).clear();
+    storage.values.delete(ACTIVE_MEETING_SNAPSHOT_KEY);
+    await controls.setMuted(false);
+    await flush();
+    expect(storage.values.has(ACTIVE_MEETING_SNAPSHOT_KEY)).toBe(false);
+  });
 
   it('ignores a join status back to joined or waiting', async () => {
     const { c, room, log } = await minimisedMeeting();

@@ -1,8 +1,8 @@
 /**
  * What the room makes happen to this device's meeting, for as long as the
  * meeting session lasts, whether the meeting page is shown or minimised: the
- * host's mute and unmute, a stop-share request, removal, the end and a
- * refused admission, the pin of someone who left, the received videos, the
+ * host's mute and unmute, a stop-share request, removal, the end, a
+ * refused admission or session, the pin of someone who left, the received videos, the
  * breakout room and the record caches. Notices and dialogs are the page's.
  */
 import { provider, type ProviderContainer, type Ref } from '../../../core/state/providers';
@@ -25,9 +25,17 @@ import { meetingSharedFilesProvider } from '../../providers/meeting_feature_prov
 import { meetingSessionProvider } from '../../providers/meeting_session_providers';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
 import { endMeeting } from '../../providers/meeting_scope';
+import { saveMeetingSnapshot } from './meeting_snapshot';
 
 /** The join states that put the user out of the meeting. */
 export const REFUSED_JOIN: ReadonlySet<MeetingJoinStatus> = new Set(['rejected', 'locked', 'banned']);
+
+/** What each of them tells the user, Chinese and English. */
+export const REFUSAL_TEXTS = {
+  rejected: ['主持人已拒绝你的入会申请', 'The host rejected your join request'],
+  locked: ['会议已锁定,暂时无法加入', 'The meeting is locked. You cannot join right now'],
+  banned: ['你已被禁止重新加入该会议', 'You have been banned from rejoining this meeting'],
+} as const satisfies Partial<Record<MeetingJoinStatus, readonly [string, string]>>;
 
 /** Who joined or left, who turned the camera on or off, who started or stopped sharing. */
 const stageSignatureProvider = provider(
@@ -57,6 +65,9 @@ function invalidateRecords(c: ProviderContainer, withFiles: boolean): void {
   c.invalidate(historyMeetingsProvider);
 }
 
+/** How each room event that puts the user out ends the meeting. */
+const ROOM_ENDS = { kicked: 'removed', ended: 'ended', refused: 'sessionRefused' } as const;
+
 function react(c: ProviderContainer, event: MeetingRoomEvent): void {
   const run = (work: Promise<void>) => void work.catch(() => {});
   const controls = c.read(meetingControlsProvider.notifier);
@@ -72,7 +83,8 @@ function react(c: ProviderContainer, event: MeetingRoomEvent): void {
       break;
     case 'kicked':
     case 'ended':
-      void endMeeting(c, event.type === 'kicked' ? 'removed' : 'ended');
+    case 'refused':
+      void endMeeting(c, ROOM_ENDS[event.type]);
       break;
     case 'recordingNotice':
       invalidateRecords(c, false);
@@ -106,8 +118,13 @@ export const meetingSessionListenerProvider = provider(
         void media.switchBreakout(next.assignedBreakoutId || null).catch(() => {});
       }
       if (previous?.joinStatus !== next.joinStatus && REFUSED_JOIN.has(next.joinStatus)) {
-        void endMeeting(c, 'refused');
+        void endMeeting(c, 'admissionRefused');
       }
+    });
+    // The saved meeting follows the user's own microphone and camera.
+    ref.listen(meetingControlsProvider, (previous, next) => {
+      if (!active() || (previous?.muted === next.muted && previous.cameraOn === next.cameraOn)) return;
+      saveMeetingSnapshot(c);
     });
     ref.listen(stageSignatureProvider, () => {
       if (active()) ref.read(liveKitRoomControllerProvider.notifier).scheduleRefresh();

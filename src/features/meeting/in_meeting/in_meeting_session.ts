@@ -8,21 +8,18 @@ import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
-import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,
-  activeMeetingNumberProvider,
   meetingDetailProvider,
 } from '../../../data/providers/meeting_providers';
 import {
-  ActiveMeetingSnapshot,
-  activeMeetingSnapshotStoreProvider,
   floatingMeetingProvider,
   meetingSessionProvider,
 } from '../../../data/providers/meeting_session_providers';
 import { meetingSessionListenerProvider } from '../../../data/meeting_room/session/meeting_session_listener';
+import { saveMeetingSnapshot } from '../../../data/meeting_room/session/meeting_snapshot';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle';
 import {
   disconnectTransports,
@@ -37,16 +34,9 @@ export function startMeetingSession(c: ProviderContainer): void {
   c.read(meetingSessionProvider.notifier).start();
   c.read(floatingMeetingProvider.notifier).restore();
   const meetingId = c.read(activeMeetingIdProvider);
-  const meetingNumber = c.read(activeMeetingNumberProvider);
   const hostId = c.read(activeMeetingHostIdProvider) ?? '';
   if (!meetingId) return;
-  if (meetingNumber) {
-    const userId = c.read(currentUserProvider).id;
-    void c
-      .read(activeMeetingSnapshotStoreProvider)
-      .save(new ActiveMeetingSnapshot(meetingId, meetingNumber, hostId, new Date(), userId))
-      .catch(() => {});
-  }
+  saveMeetingSnapshot(c);
   const { muted, cameraOn } = c.read(meetingControlsProvider);
   void c
     .read(meetingRoomControllerProvider.notifier)

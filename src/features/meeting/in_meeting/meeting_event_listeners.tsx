@@ -16,8 +16,7 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import type { MeetingRoomEvent } from '../../../data/meeting_room/room/meeting_room_happenings';
 import type { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_state';
 import { isBlank } from '../../../data/meeting_room/room/room_text';
-import { REFUSED_JOIN } from '../../../data/meeting_room/session/meeting_session_listener';
-import type { MeetingJoinStatus } from '../../../data/models/meeting';
+import { REFUSAL_TEXTS, REFUSED_JOIN } from '../../../data/meeting_room/session/meeting_session_listener';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
 import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from './meeting_exit_flows';
@@ -27,12 +26,6 @@ import { AppPaths } from '../../../app/paths';
 
 /** A raised hand goes down by itself after this long. */
 export const HAND_LOWER_MS = 5000;
-
-const REFUSAL_TEXTS: Partial<Record<MeetingJoinStatus, readonly [string, string]>> = {
-  rejected: ['主持人已拒绝你的入会申请', 'The host rejected your join request'],
-  locked: ['会议已锁定,暂时无法加入', 'The meeting is locked. You cannot join right now'],
-  banned: ['你已被禁止重新加入该会议', 'You have been banned from rejoining this meeting'],
-};
 
 const handRaisedProvider = provider((ref) => ref.watch(meetingControlsProvider).handRaised, {
   name: 'listeners.handRaised',
@@ -149,6 +142,14 @@ export function MeetingEventListeners({
       case 'ended':
         leaveWith(t('会议已结束', 'Meeting ended'));
         break;
+      case 'refused':
+        leaveWith(
+          isBlank(event.message)
+            ? t('无法进入会议,请重新登录后重试', 'Cannot enter the meeting. Please log in again and retry.')
+            : t(event.message.zh, event.message.en),
+          3000,
+        );
+        break;
       case 'participantNotice':
         // Shown by the application's meeting notices; read out here.
         if (!isBlank(event.message)) announce(t(event.message.zh, event.message.en));
@@ -199,7 +200,7 @@ export function MeetingEventListeners({
 
   useListen(joinStatusProvider, (previous, next) => {
     if (previous === next || !REFUSED_JOIN.has(next)) return;
-    const [zh, en] = REFUSAL_TEXTS[next]!;
+    const [zh, en] = REFUSAL_TEXTS[next as keyof typeof REFUSAL_TEXTS];
     const given = c.read(meetingRoomControllerProvider).joinMessage;
     const message = isBlank(given) ? t(zh, en) : t(given.zh, given.en);
     showForcedExitNotice(context, message);

@@ -125,7 +125,8 @@ describe('the video tile', () => {
   it.each([
     { name: 'own tile, mirror on', isMe: true, mirror: true, mirrored: 'true', muted: true },
     { name: 'own tile, mirror off', isMe: true, mirror: false, mirrored: 'false', muted: true },
-    { name: 'another person, mirror on', isMe: false, mirror: true, mirrored: 'false', muted: false },
+    // The session's own players carry the sound: a tile never plays it.
+    { name: 'another person, mirror on', isMe: false, mirror: true, mirrored: 'false', muted: true },
   ])('$name', async ({ isMe, mirror, mirrored, muted }) => {
     const t = show(ada({ isMe }));
     t.c.read(settingsProvider.notifier).setMirror(mirror);

@@ -293,11 +293,7 @@ function StableVideoSurface({
   const showsVideo = choice.kind === 'stream' || choice.kind === 'track';
   return (
     <>
-      <TileVideo
-        choice={choice}
-        rendererKey={current ? trackKey(participant.id, current) : null}
-        local={current?.isLocal ?? participant.isMe}
-      />
+      <TileVideo choice={choice} rendererKey={current ? trackKey(participant.id, current) : null} />
       {choice.kind === 'agora' && <Box data-renderer="agora" sx={{ position: 'absolute', inset: 0 }} />}
       <Box
         data-testid="avatar-canvas"
@@ -316,16 +312,18 @@ function StableVideoSurface({
   );
 }
 
-/** The tile's one `<video>`: a new track is attached to the same element, the old one detached first. */
+/**
+ * The tile's one `<video>`: a new track is attached to the same element, the
+ * old one detached first. It never plays sound: the media session's own
+ * players carry every voice, shown or not.
+ */
 function TileVideo({
   choice,
   rendererKey,
-  local,
 }: {
   choice: RendererChoice;
   /** A new key (a late sid, another stream) attaches again, on the same element. */
   rendererKey: string | null;
-  local: boolean;
 }) {
   const ref = useRef<HTMLVideoElement>(null);
   const handle = choice.kind === 'track' ? choice.track : null;
@@ -337,7 +335,7 @@ function TileVideo({
       ref={ref}
       autoPlay
       playsInline
-      muted={local}
+      muted
       tabIndex={-1}
       aria-hidden
       data-mirrored={mirror ? 'true' : 'false'}
@@ -370,45 +368,14 @@ export function useAttachedVideo(
     }
     if (stream) {
       element.srcObject = stream;
-      const stopWaiting = playWithoutSoundUntilGesture(element, () => element.srcObject === stream);
+      // Muted, so no autoplay rule holds the picture back.
+      element.play().catch(() => {});
       return () => {
-        stopWaiting();
         if (element.srcObject === stream) element.srcObject = null;
       };
     }
     return undefined;
   }, [ref, handle, stream, key]);
-}
-
-/**
- * Plays the element. A browser that refuses sound before the user's first
- * gesture (a meeting resumed after a reload) still gets the picture: the
- * element plays muted and takes its sound back at the next press or key.
- * Gives the function that stops waiting.
- */
-export function playWithoutSoundUntilGesture(element: HTMLMediaElement, current: () => boolean): () => void {
-  let waiting: (() => void) | null = null;
-  const stop = () => {
-    if (!waiting) return;
-    document.removeEventListener('pointerdown', waiting, true);
-    document.removeEventListener('keydown', waiting, true);
-    waiting = null;
-  };
-  element.play().catch((error: unknown) => {
-    if (!current() || element.muted || (error as { name?: string } | null)?.name !== 'NotAllowedError')
-      return;
-    element.muted = true;
-    void element.play().catch(() => {});
-    waiting = () => {
-      stop();
-      if (!current()) return;
-      element.muted = false;
-      void element.play().catch(() => {});
-    };
-    document.addEventListener('pointerdown', waiting, true);
-    document.addEventListener('keydown', waiting, true);
-  });
-  return stop;
 }
 
 /** The element's own size, followed as it changes. */

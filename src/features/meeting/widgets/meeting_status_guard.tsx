@@ -18,10 +18,16 @@ const MeetingEndWatch = lazy(() =>
   import('./meeting_end_watch').then((m) => ({ default: m.MeetingEndWatch })),
 );
 
+// The start of blocked meeting sound, on every page while a meeting runs.
+const MeetingSoundPrompt = lazy(() =>
+  import('./meeting_sound_prompt').then((m) => ({ default: m.MeetingSoundPrompt })),
+);
+
 /**
  * Shows its child unchanged. While a meeting session is active it watches the
  * active meeting's status on every page, and leaves the meeting once the
- * server reports it ended.
+ * server reports it ended, and offers to start its sound when the browser
+ * blocks it.
  */
 export function MeetingStatusGuard({ children, onEnded }: MeetingStatusGuardProps) {
   const active = useWatch(sessionActiveProvider);
@@ -31,6 +37,11 @@ export function MeetingStatusGuard({ children, onEnded }: MeetingStatusGuardProp
       {active && (
         <Suspense fallback={null}>
           <MeetingEndWatch onEnded={onEnded} />
+        </Suspense>
+      )}
+      {active && (
+        <Suspense fallback={null}>
+          <MeetingSoundPrompt />
         </Suspense>
       )}
     </>

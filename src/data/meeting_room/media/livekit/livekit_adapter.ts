@@ -24,6 +24,7 @@ import {
   type LiveKitRoomEvent,
   type LiveKitRoomPort,
   type LocalParticipantPort,
+  type RemoteAudioPublicationView,
   type RemoteParticipantView,
   type RemotePublicationControl,
   type RemoteVideoPublicationView,
@@ -110,6 +111,7 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
     const disconnected = (): void => handler({ type: 'disconnected' });
     const speakers = (list: Participant[]): void =>
       handler({ type: 'activeSpeakers', identities: list.map((p) => p.identity) });
+    const playback = (): void => handler({ type: 'audioPlayback', playing: room.canPlaybackAudio });
     const quality = (value: SdkQuality, participant: Participant): void =>
       handler({
         type: 'connectionQuality',
@@ -122,6 +124,7 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
     room.on(RoomEvent.Disconnected, disconnected);
     room.on(RoomEvent.ActiveSpeakersChanged, speakers);
     room.on(RoomEvent.ConnectionQualityChanged, quality);
+    room.on(RoomEvent.AudioPlaybackStatusChanged, playback);
     return () => {
       for (const event of REFRESH_EVENTS) room.off(event, changed);
       room.off(RoomEvent.Reconnecting, reconnecting);
@@ -129,6 +132,7 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
       room.off(RoomEvent.Disconnected, disconnected);
       room.off(RoomEvent.ActiveSpeakersChanged, speakers);
       room.off(RoomEvent.ConnectionQualityChanged, quality);
+      room.off(RoomEvent.AudioPlaybackStatusChanged, playback);
     };
   }
 
@@ -137,6 +141,10 @@ class LiveKitRoomAdapter implements LiveKitRoomPort {
     const device = await audioOutputFor(on);
     if (device === null) return;
     await this.mapped(() => this.room.switchActiveDevice('audiooutput', device));
+  }
+
+  startAudio(): Promise<void> {
+    return this.mapped(() => this.room.startAudio());
   }
 
   private async mapped(work: () => Promise<unknown>): Promise<void> {
@@ -215,11 +223,11 @@ function remoteView(participant: RemoteParticipant): RemoteParticipantView {
     setQuality: async (quality) => p.setVideoQuality(QUALITY_TIERS[quality]),
     setDimensions: async (width, height) => p.setVideoDimensions({ width, height }),
   }));
-  return {
-    identity: participant.identity,
-    videos,
-    audios: [...participant.audioTrackPublications.values()].map(control),
-  };
+  const audios: RemoteAudioPublicationView[] = [...participant.audioTrackPublications.values()].map((p) => ({
+    ...control(p),
+    track: handleOf(p),
+  }));
+  return { identity: participant.identity, videos, audios };
 }
 
 function videosOf(participant: Participant): VideoPublicationView[] {

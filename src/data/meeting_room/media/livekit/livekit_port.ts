@@ -36,10 +36,15 @@ export interface RemoteVideoPublicationView extends VideoPublicationView, Remote
   setDimensions(width: number, height: number): Promise<void>;
 }
 
+export interface RemoteAudioPublicationView extends RemotePublicationControl {
+  /** The track once subscribed; the route plays it through the session's sinks. */
+  readonly track: MediaTrackHandle | null;
+}
+
 export interface RemoteParticipantView {
   readonly identity: string;
   readonly videos: readonly RemoteVideoPublicationView[];
-  readonly audios: readonly RemotePublicationControl[];
+  readonly audios: readonly RemoteAudioPublicationView[];
 }
 
 /** What a published local track carries; the two screen kinds go out with the share's own encoding. */
@@ -69,6 +74,8 @@ export type LiveKitRoomEvent =
   | { readonly type: 'reconnected' }
   | { readonly type: 'disconnected' }
   | { readonly type: 'activeSpeakers'; readonly identities: readonly string[] }
+  /** Whether the browser lets the room's sound play (false: it waits for `startAudio`). */
+  | { readonly type: 'audioPlayback'; readonly playing: boolean }
   | { readonly type: 'connectionQuality'; readonly identity: string; readonly quality: ConnectionQuality };
 
 export interface LiveKitRoomPort {
@@ -81,6 +88,8 @@ export interface LiveKitRoomPort {
   listen(handler: (event: LiveKitRoomEvent) => void): () => void;
   /** Routes remote audio to the loudspeaker or the earpiece where the platform tells them apart. */
   setSpeakerOn(on: boolean): Promise<void>;
+  /** Starts the room's blocked sound; only a user's gesture lets it succeed. */
+  startAudio(): Promise<void>;
 }
 
 export type LiveKitRoomFactory = (options: RoomOptions) => LiveKitRoomPort;

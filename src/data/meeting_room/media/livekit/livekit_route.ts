@@ -19,7 +19,7 @@ import { browserDisplayCapture, type DisplayCapture } from '../../../../platform
 import { SfuScreenShare } from './livekit_screen_share';
 import { LocalCapture, type CaptureKind } from '../local_capture';
 import { describeMediaError } from '../media_secrets';
-import type { LiveKitRoomFactory, LiveKitRoomPort } from './livekit_port';
+import type { LiveKitRoomFactory, LiveKitRoomPort, RemoteParticipantView } from './livekit_port';
 import type { QualityReportContext, StatsBaselines } from '../livekit_room_quality_rules';
 import { sfuReport, type ReceivedVideo, type SentVideo } from '../livekit_room_quality_sfu';
 import type { MediaTrackHandle, RtcStatsEntry } from '../livekit_room_state';
@@ -162,6 +162,7 @@ export class LiveKitRoute implements MediaRoute {
     this.room = null;
     this.frames.stop();
     this.host.qualityReports(false);
+    this.host.audio.stopAll();
     this.share.close();
     this.capture.close();
     this.published.camera = this.published.microphone = null;
@@ -200,12 +201,17 @@ export class LiveKitRoute implements MediaRoute {
     return this.share.setEnabled(on);
   }
 
+  async startAudio(): Promise<void> {
+    await this.room?.startAudio();
+  }
+
   /** Chooses the received videos and steers the subscriptions to match; the steering is not awaited. */
   videos(view: RouteVideoView): RouteVideos {
     const room = this.room;
     if (!room) return { cameras: new Map(), screens: new Map() };
     const remote = room.remoteParticipants;
     for (const participant of remote) ensureAudioSubscribed(participant.audios);
+    this.playAudio(remote);
     const selection = selectVideoTracks({
       local: room.localParticipant,
       remote,
@@ -223,6 +229,21 @@ export class LiveKitRoute implements MediaRoute {
       [...selection.cameras].map(([id, track]) => [id, track.isLocal ? track.mirrored(mirror) : track]),
     );
     return { cameras, screens: selection.screens };
+  }
+
+  /** Every subscribed remote audio track plays through its own sink; a track gone stops its sink. */
+  private playAudio(remote: readonly RemoteParticipantView[]): void {
+    const playing = new Set<string>();
+    for (const participant of remote) {
+      for (const audio of participant.audios) {
+        const track = audio.track;
+        if (!audio.subscribed || !track) continue;
+        const key = `${participant.identity}:${track.sid}`;
+        playing.add(key);
+        this.host.audio.play(key, { track });
+      }
+    }
+    for (const key of this.host.audio.keys()) if (!playing.has(key)) this.host.audio.stop(key);
   }
 
   async publishData(topic: string, bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {

@@ -11,6 +11,7 @@ import {
   type FakePeer,
   type FakeTransceiver,
 } from '../../../../../tests/support/fake_peer';
+import { fakeRouteAudio } from '../../../../../tests/support/fake_audio';
 import { LiveKitRoomState } from '../livekit_room_state';
 import type { RouteHost, RouteOpenResult } from '../media_route';
 import { P2P_CONNECT_TIMEOUT_MS, P2P_READY_INTERVAL_MS, P2PRoute } from './p2p_route';
@@ -44,6 +45,7 @@ function side(
     owns: () => true,
     state: LiveKitRoomState.initial,
     appVideoVisible: true,
+    audio: fakeRouteAudio().audio,
     publish: () => undefined,
     scheduleRefresh: () => void (refreshes += 1),
     routeLost: () => undefined,

@@ -188,6 +188,7 @@ export class P2PRoute implements MediaRoute {
     if (this.#closed) return;
     this.#closed = true;
     this.host.qualityReports(false);
+    this.host.audio.stopAll();
     this.#clearTimers();
     for (const stop of this.#unsubscribe.splice(0)) stop();
     const pc = this.#pc;
@@ -229,7 +230,7 @@ export class P2PRoute implements MediaRoute {
     return this.#setDevice('video', on);
   }
 
-  /** The call's audio plays through the page's media elements; there is no separate output here. */
+  /** The session silences or routes the call's sound players itself; the call has no output of its own. */
   async setSpeakerEnabled(): Promise<boolean> {
     return !this.#closed;
   }
@@ -510,7 +511,16 @@ export class P2PRoute implements MediaRoute {
       return;
     }
     this.#remote = stream;
+    this.#playRemoteAudio();
     this.host.scheduleRefresh();
+  }
+
+  /** The peer's voice plays from the first audio track on, camera or not. */
+  #playRemoteAudio(): void {
+    const remote = this.#remote;
+    const peer = this.#peerId;
+    if (!remote || !peer || remote.getAudioTracks().length === 0) return;
+    this.host.audio.play(peer, { stream: remote });
   }
 
   // Audio priority and devices.

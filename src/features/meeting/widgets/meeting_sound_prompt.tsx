@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { provider } from '../../../core/state/providers';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+
+const audioBlockedProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).audioBlocked, {
+  name: 'meetingAudioBlocked',
+});
+
+/**
+ * While the browser holds the meeting's sound back, one snack bar says so,
+ * on whatever page is shown, with the one action that starts all of it.
+ */
+export function MeetingSoundPrompt() {
+  const c = useContainer();
+  const blocked = useWatch(audioBlockedProvider);
+  const l10n = useAppLocalizations();
+  const content = l10n.text('浏览器暂停了会议声音', 'The browser has paused the meeting sound');
+  const label = l10n.text('点按开启声音', 'Tap for sound');
+  useEffect(() => {
+    if (!blocked) return;
+    const handle = appScaffoldMessengerKey.currentState?.showSnackBar({
+      content,
+      persistent: true,
+      action: {
+        label,
+        onPress: () => void c.read(liveKitRoomControllerProvider.notifier).startAudio(),
+      },
+    });
+    return () => handle?.close();
+  }, [blocked, c, content, label]);
+  return null;
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  enterMeeting,
+  hostedMeeting,
+  showBars,
+  signInOnPage,
+  withHarness,
+  type JoinedPage,
+} from './meeting_join';
+import { screenshot } from './support';
+
+const harness = withHarness();
+
+const SNAPSHOT = 'active_meeting_snapshot_v1';
+const MEDIA = { permissions: ['camera', 'microphone'] };
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+type Hooks = {
+  controls(): { muted: boolean; cameraOn: boolean };
+  meeting(): { id: string | null; session: boolean };
+  mediaOn(): Promise<void>;
+};
+const hook = <K extends keyof Hooks>(page: Page, name: K) =>
+  page.evaluate(
+    (n) => (window as unknown as { testHooks: Record<string, () => unknown> }).testHooks[n]!(),
+    name,
+  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+
+/** Whether the tile of `userId` plays a picture that is not black. */
+const tileShowsPicture = (page: Page, userId: string) =>
+  page.evaluate((id) => {
+    const video = document.querySelector<HTMLVideoElement>(`[data-tile-id="${id}"] video`);
+    if (!video || video.paused || video.videoWidth === 0) return false;
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 24;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(video, 0, 0, 32, 24);
+    const data = g.getImageData(0, 0, 32, 24).data;
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) sum += data[i]! + data[i + 1]! + data[i + 2]!;
+    return sum / (data.length / 4) > 30;
+  }, userId);
+
+async function openChat({ page, t }: Pick<JoinedPage, 'page' | 't'>) {
+  const bar = await showBars(page);
+  await bar.getByText(t('聊天', 'Chat'), { exact: true }).click();
+  await page.getByTestId('chat-panel').waitFor();
+}
+
+async function say({ page }: Pick<JoinedPage, 'page'>, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+const chatTexts = (page: Page) => page.getByTestId('chat-row').allInnerTexts();
+
+describe('a reload in a meeting', () => {
+  it('brings the member back into the meeting with microphone, camera and chat as they were', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    const host = await harness.join('demo', meeting, MEDIA);
+    const member = await harness.join('demo2', meeting, MEDIA);
+    await hook(member.page, 'mediaOn');
+    await expect.poll(() => tileShowsPicture(host.page, 'u-1002'), { timeout: 10_000 }).toBe(true);
+    await openChat(host);
+    await say(host, 'before the reload');
+    await expect
+      .poll(() => member.page.evaluate((key) => localStorage.getItem(key) ?? '', SNAPSHOT))
+      .toContain('"muted":false');
+
+    const started = Date.now();
+    await member.page.reload();
+    await member.page.waitForURL((url) => url.pathname === '/in-meeting', { timeout: 10_000 });
+    expect(await hook(member.page, 'controls')).toEqual({ muted: false, cameraOn: true });
+    // What the others get: the member's picture comes back, and the member sees the host's.
+    await expect.poll(() => tileShowsPicture(host.page, 'u-1002'), { timeout: 10_000 }).toBe(true);
+    await hook(host.page, 'mediaOn');
+    await expect.poll(() => tileShowsPicture(member.page, 'u-1001'), { timeout: 10_000 }).toBe(true);
+    await openChat(member);
+    await expect.poll(() => chatTexts(member.page)).toEqual([expect.stringContaining('before the reload')]);
+    console.info(`back in the meeting with media and chat after ${Date.now() - started} ms`);
+    expect(harness.backend.rooms.room(meeting.id).present('u-1002')).toBe(true);
+    await screenshot(member.page, 'meeting-reload-back');
+    expect(member.errors).toEqual([]);
+  });
+
+  it('sends a reload of a meeting that has ended home with the reason', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    const member = await harness.join('demo2', meeting);
+    await member.page.waitForFunction((key) => localStorage.getItem(key) !== null, SNAPSHOT);
+    await member.page.close({ runBeforeUnload: false });
+    meeting.status = 'ended';
+    const again = await member.context.newPage();
+    await again.goto(`${harness.backend.url}/in-meeting`);
+    await again.waitForURL((url) => url.pathname === '/home');
+    // The stand-in's refusal of the rejoin is the reason.
+    await again.getByText('This meeting has ended').waitFor();
+    expect(await again.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
+  });
+
+  it('ends the session in a second tab of the same user when the first one leaves', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    await harness.join('demo', meeting);
+    const first = await harness.join('demo2', meeting);
+    const second = await first.context.newPage();
+    await signInOnPage(second, harness.backend, 'demo2');
+    await enterMeeting(second, harness.backend, 'demo2', meeting);
+
+    await second.getByRole('button', { name: '离开', exact: true }).click();
+    await second.getByRole('button', { name: '离开会议' }).click();
+    await second.waitForURL((url) => url.pathname === '/home');
+
+    // The first tab is refused on its reconnect: the session ends, with the reason, at home.
+    await first.page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+    await first.page.getByText('Join the meeting first').waitFor();
+    expect(await hook(first.page, 'meeting')).toEqual({ id: null, session: false });
+    expect(pathOf(first.page)).toBe('/home');
+    await screenshot(first.page, 'meeting-left-in-other-tab');
+  });
+});
