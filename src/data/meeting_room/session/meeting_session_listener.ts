@@ -25,6 +25,7 @@ import { meetingSharedFilesProvider } from '../../providers/meeting_feature_prov
 import { meetingSessionProvider } from '../../providers/meeting_session_providers';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
 import { endMeeting } from '../../providers/meeting_scope';
+import { keepPendingChat } from '../chat/pending_chat';
 import { saveMeetingSnapshot } from './meeting_snapshot';
 
 /** The join states that put the user out of the meeting. */
@@ -105,6 +106,7 @@ export const meetingSessionListenerProvider = provider(
     onRoomEvents(ref, (event) => {
       if (active()) react(c, event);
     });
+    keepPendingChat(ref);
     ref.listen(meetingRoomControllerProvider, (previous, next) => {
       if (!active()) return;
       if (previous?.orderedIds !== next.orderedIds) {
