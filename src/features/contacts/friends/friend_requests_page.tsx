@@ -1,3 +1,4 @@
+import { failureMessage } from '../../../core/api/failure_message';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,8 +26,9 @@ import { SkeletonListView } from '../../../widgets/skeleton';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
-import { useWindowWidth } from './use_window_width';
+import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
+import { hasFinePointer } from '../../../platform/window_metrics';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -59,7 +61,13 @@ function RequestTile({
         shortSnack(t.text(`已添加 ${request.name} 为好友`, `${request.name} added as a contact`));
       }
     } catch (error) {
-      if (mounted.current && action === 'accept') shortSnack(failureText(error, t.text));
+      if (!mounted.current) return;
+      // A refused ignore says so: the request stays pending and its buttons stay.
+      shortSnack(
+        action === 'accept'
+          ? failureText(error, t.text)
+          : t.text('忽略失败:', 'Could not ignore: ') + failureText(error, t.text),
+      );
     } finally {
       if (mounted.current) setBusy(null);
     }
@@ -125,7 +133,7 @@ export function FriendRequestsPage() {
   const wide = useWindowWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const [refreshing, setRefreshing] = useState(false);
   // Touch screens pull to refresh; a mouse gets the toolbar action.
-  const [finePointer] = useState(() => window.matchMedia?.('(pointer: fine)').matches ?? true);
+  const [finePointer] = useState(hasFinePointer);
   const mounted = useMounted();
 
   const refresh = async () => {
@@ -139,7 +147,7 @@ export function FriendRequestsPage() {
   if (requests.hasError && !requests.isLoading) {
     content = (
       <ErrorState
-        message={String(requests.error)}
+        message={failureMessage(requests.error)}
         onRetry={() => container.invalidate(friendRequestsProvider)}
       />
     );

@@ -2,6 +2,7 @@
  * The audience line: moderators start and stop the relay; others watch the
  * stream instead of the interactive media route while the page is open.
  */
+import { failureMessage } from '../../../core/api/failure_message';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,6 +30,7 @@ import { selfIsModerator } from '../widgets/panel_outcomes';
 import { _activeMeetingId } from './collab_panels';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
 import { playStream, type StreamPlayer } from './stream_player';
+import { pageAddress } from '../../../platform/page_events';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -47,7 +49,7 @@ function snack(text: string): void {
   appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
 }
 
-const failureText = (error: unknown) => String(error);
+const failureText = (error: unknown) => failureMessage(error);
 
 /** Brings the media route back when the page took it down and the meeting still runs. */
 export function restoreMedia(c: ProviderContainer, meetingId: string, leftMedia: boolean): boolean {
@@ -85,7 +87,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
   };
 
   const applyPlayback = async (next: JsonMap) => {
-    const url = streamUrl(next, c.read(effectiveBaseUrlProvider) || window.location.href);
+    const url = streamUrl(next, c.read(effectiveBaseUrlProvider) || pageAddress());
     if (!audienceActive(next) || url === null) return;
     if (!moderator && !leftMedia.current) {
       await c.read(liveKitRoomControllerProvider.notifier).disconnect();

@@ -1,3 +1,4 @@
+import { failureMessage } from '../../../core/api/failure_message';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
@@ -42,6 +43,7 @@ import {
   type ContactGroup,
 } from './participant_rules';
 import { AppPaths } from '../../../app/paths';
+import { windowSize } from '../../../platform/window_metrics';
 
 const HEADER_HEIGHT = 48;
 const MEMBER_HEIGHT = 64;
@@ -264,7 +266,7 @@ function ContactRows({
   const virtualizer = useWindowVirtualizer({
     scrollMargin: margin,
     // The window's size from the start, so the first frame fills the view.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: windowSize(),
     count: rows.length,
     estimateSize: (i) => (rows[i]!.kind === 'header' ? HEADER_HEIGHT : MEMBER_HEIGHT),
     getItemKey: (i) => {
@@ -435,5 +437,5 @@ export function SelectParticipantsPage({ initialSelectedIds }: { initialSelected
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return failureMessage(error);
 }
