@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,25 +26,15 @@ import type { AppUser } from '../../data/models/app_user';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { userStatsProvider } from '../../data/repositories/user_stats_provider';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { FadeSlideIn } from '../../widgets/fade_slide_in';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { SectionCard } from '../../widgets/section_card';
 import { SettingsRow } from '../../widgets/settings_row';
 import { AppPaths } from '../../app/paths';
+import { useWindowWidth } from '../../widgets/size_hooks';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 
 const DASH = '—';
-
-/** The whole window's width, followed as it changes. */
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const measure = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
-  return width;
-}
 
 interface Stat {
   value: string;

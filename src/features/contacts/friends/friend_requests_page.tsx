@@ -16,7 +16,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { FriendRequest } from '../../../data/models/contact';
 import { friendRequestsProvider } from '../../../data/providers/contacts_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { DoneMark, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { ErrorState } from '../../../widgets/error_state';
@@ -26,8 +26,10 @@ import { SkeletonListView } from '../../../widgets/skeleton';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
-import { useWindowWidth } from './use_window_width';
+import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
+import { hasFinePointer } from '../../../platform/window_metrics';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -132,7 +134,7 @@ export function FriendRequestsPage() {
   const wide = useWindowWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const [refreshing, setRefreshing] = useState(false);
   // Touch screens pull to refresh; a mouse gets the toolbar action.
-  const [finePointer] = useState(() => window.matchMedia?.('(pointer: fine)').matches ?? true);
+  const [finePointer] = useState(hasFinePointer);
   const mounted = useMounted();
 
   const refresh = async () => {
