@@ -20,11 +20,11 @@ import {
   collabRepositoryProvider,
   meetingBreakoutsProvider,
 } from '../../../data/providers/meeting_feature_providers';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { selfIsModerator, showPanelSnack } from '../widgets/panel_outcomes';
+import { showPanelSnack } from '../widgets/panel_outcomes';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -32,11 +32,8 @@ import { AppColors } from '../../../core/theme/app_colors';
 const assignedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).assignedBreakoutId, {
   name: 'assignedBreakoutId',
 });
-const ownIdProvider = provider((ref) => ref.watch(participantsProvider).find((p) => p.isMe)?.id ?? '', {
+const ownIdProvider = provider((ref) => ref.watch(selfMemberProvider)?.id ?? '', {
   name: 'breakoutOwnId',
-});
-const moderatorProvider = provider((ref) => selfIsModerator(ref.watch(participantsProvider)), {
-  name: 'breakoutModerator',
 });
 
 export function BreakoutPanel({
@@ -51,7 +48,7 @@ export function BreakoutPanel({
   const c = useContainer();
   const mounted = useMounted();
   const [meetingId] = useState(() => _activeMeetingId(c));
-  const moderator = useWatch(moderatorProvider);
+  const moderator = useWatch(selfIsModeratorProvider);
   const ownId = useWatch(ownIdProvider);
   const list = useWatch(meetingBreakoutsProvider(meetingId));
   const rooms = openBreakouts(list.value ?? []);
