@@ -249,7 +249,9 @@ export function meetingRoutes({
 
   router.delete(
     '/api/v1/meetings/:id',
-    withMeeting('host', (_req, meeting) => {
+    withMeeting('host', (req, meeting) => {
+      // A running meeting ends for everyone in it before it goes.
+      if (meeting.status !== 'ended') rooms.endMeeting(meeting.id, 'host', req.userId);
       meetings.remove(meeting.id);
       return json({ ok: true });
     }),

@@ -340,9 +340,12 @@ export class Rooms {
     [
       'control.update',
       (f) => {
-        if (this.meetings.isModerator(f.meeting, f.client.userId)) {
-          this.broadcast(f.room, f.client, { type: f.type, payload: f.payload }, false);
-        }
+        // A moderator's controls carry the meeting timer only: whether a recording runs is the recording's to say.
+        if (!this.meetings.isModerator(f.meeting, f.client.userId) || !('timerEndAt' in f.payload)) return;
+        const end = f.payload.timerEndAt;
+        if (end !== null && typeof end !== 'string' && typeof end !== 'number') return;
+        const timerEndAt = typeof end === 'string' ? end.slice(0, 40) : end;
+        this.broadcast(f.room, f.client, { type: f.type, payload: { timerEndAt } }, false);
       },
     ],
     ...P2P.map((type): [string, FrameHandler] => [
@@ -589,11 +592,17 @@ export class Rooms {
     const meeting = this.meetings.get(client.meetingId);
     const moderator = meeting !== undefined && this.meetings.isModerator(meeting, client.userId);
     if (line.senderId !== client.userId && !moderator) return;
+    // Gone for good: from the history, from the resume log, and never sent to anyone again.
     line.deleted = true;
+    line.text = '';
+    const logged = room.log.findIndex(
+      (e) => e.type === 'chat.message' && (e.payload as { id?: unknown } | undefined)?.id === line.id,
+    );
+    if (logged >= 0) room.log.splice(logged, 1);
     this.broadcast(
       room,
       client,
-      { type: 'chat.deleted', payload: { id: line.id, senderId: line.senderId, text: line.text } },
+      { type: 'chat.deleted', payload: { id: line.id, senderId: line.senderId } },
       true,
     );
   }
