@@ -164,8 +164,8 @@ describe('a session ends on every socket at once', () => {
     ],
     [
       'a password change in another session',
-      () => {
-        backend.users.setPassword(backend.users.get('guest')!, 'current-1');
+      async () => {
+        await backend.users.setPassword(backend.users.get('guest')!, 'current-1');
         const body = { oldPassword: 'current-1', newPassword: 'changed-1' };
         return post('/users/me/password', body, backend.sessions.issue('guest'), 'PATCH');
       },
