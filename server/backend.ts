@@ -137,14 +137,14 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
   }
   let file = normalize(join(base, decoded));
   if (file !== base && !file.startsWith(base + sep)) {
-    send(res, error(404, 'Not found'));
+    send(res, error(404, 'Not found', 'NOT_FOUND'));
     return;
   }
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) file = join(base, 'index.html');
   const body = await readFile(file).catch(() => null);
   if (!body) {
-    send(res, error(404, 'Not found'));
+    send(res, error(404, 'Not found', 'NOT_FOUND'));
     return;
   }
   const hashed = file.includes(`${sep}assets${sep}`);
@@ -242,8 +242,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     if (!isPublic && !userId) {
       return refuseUnread(res, error(401, token ? SESSION_ENDED : 'Unauthorized', 'UNAUTHORIZED'));
     }
-    if (matched.kind === 'none') return refuseUnread(res, error(404, 'Not found'));
-    if (matched.kind === 'method') return refuseUnread(res, error(405, 'Method not allowed'));
+    if (matched.kind === 'none') return refuseUnread(res, error(404, 'Not found', 'NOT_FOUND'));
+    if (matched.kind === 'method')
+      return refuseUnread(res, error(405, 'Method not allowed', 'METHOD_NOT_ALLOWED'));
     if (matched.kind === 'badParam') return refuseUnread(res, error(400, 'Malformed path', 'INVALID_PATH'));
     const rawBody = await readBody(req, limit);
     if (rawBody === 'tooLarge')
@@ -287,10 +288,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         ? handleApi(req, res, url)
         : options.staticDir
           ? serveStatic(options.staticDir, url.pathname, res)
-          : Promise.resolve(send(res, error(404, 'Not found')));
+          : Promise.resolve(send(res, error(404, 'Not found', 'NOT_FOUND')));
     work.catch((failure: unknown) => {
       console.error('[backend]', failure);
-      if (!res.headersSent) send(res, error(500, 'Internal server error'));
+      if (!res.headersSent) send(res, error(500, 'Internal server error', 'INTERNAL_ERROR'));
       else res.destroy();
     });
   });

@@ -112,7 +112,7 @@ export function actionItemRoutes({
     '/api/v1/meetings/:id/action-items/:itemId',
     withMeeting('member', (req, meeting) => {
       const item = visibleItem(req);
-      if (!item) return error(404, 'Action item not found');
+      if (!item) return error(404, 'Action item not found', 'ACTION_ITEM_NOT_FOUND');
       const body = objectBody(req);
       const status = body.status;
       if (status !== undefined && !ACTION_ITEM_STATES.includes(status as ActionItemState))
@@ -150,7 +150,7 @@ export function actionItemRoutes({
     '/api/v1/meetings/:id/action-items/:itemId',
     withMeeting('member', (req) => {
       const item = visibleItem(req);
-      if (!item) return error(404, 'Action item not found');
+      if (!item) return error(404, 'Action item not found', 'ACTION_ITEM_NOT_FOUND');
       if (item.createdBy !== req.userId) return error(403, 'Only the creator can delete this action item');
       actionItems.remove(item.id);
       return json({ ok: true });

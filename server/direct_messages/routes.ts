@@ -59,7 +59,7 @@ export function directMessageRoutes({
   const peerOf = (req: Request): string | Reply => {
     const peer = req.params.peer ?? '';
     if (peer === req.userId) return error(400, 'You cannot message yourself');
-    return users.get(peer) ? peer : error(404, 'User not found');
+    return users.get(peer) ? peer : error(404, 'User not found', 'USER_NOT_FOUND');
   };
 
   const clientKeyOf = (value: unknown): string | Reply => {
@@ -201,15 +201,15 @@ export function directMessageRoutes({
 
   router.post('/api/v1/meetings/:id/invitations', 'owner', (req) => {
     const meeting = meetings.get(req.params.id ?? '');
-    if (!meeting) return error(404, 'Meeting not found');
+    if (!meeting) return error(404, 'Meeting not found', 'MEETING_NOT_FOUND');
     if (!meetings.isMember(meeting, req.userId))
       return error(403, 'You cannot invite people to this meeting');
     const body = objectBody(req);
     const userId = textField(body, 'userId');
     if (!userId) return error(400, 'userId is required');
     if (userId === req.userId) return error(400, 'You cannot invite yourself');
-    if (!users.get(userId)) return error(404, 'User not found');
-    if (meeting.status === 'ended') return error(409, 'The meeting has ended');
+    if (!users.get(userId)) return error(404, 'User not found', 'USER_NOT_FOUND');
+    if (meeting.status === 'ended') return error(409, 'The meeting has ended', 'MEETING_ENDED');
     const message = deliver(req.userId, userId, {
       text: '',
       meetingNumber: meeting.number,

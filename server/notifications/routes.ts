@@ -43,7 +43,7 @@ export function notificationRoutes({
 
   router.post('/api/v1/notifications/:id/read', 'owner', (req) => {
     const found = notifications.of(req.userId).find((n) => n.id === req.params.id);
-    if (!found) return error(404, 'Notification not found');
+    if (!found) return error(404, 'Notification not found', 'NOTIFICATION_NOT_FOUND');
     notifications.markRead(found);
     return json({ ok: true });
   });

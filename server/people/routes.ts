@@ -56,7 +56,7 @@ export function peopleRoutes({
     const known =
       id === req.userId || contactIds(req.userId).includes(id) || recentlyMet(req.userId).includes(id);
     const user = known ? users.get(id) : undefined;
-    return user ? json(personJson(req.userId, user)) : error(404, 'Contact not found');
+    return user ? json(personJson(req.userId, user)) : error(404, 'Contact not found', 'USER_NOT_FOUND');
   });
 
   router.get('/api/v1/friend-requests', 'user', (req) =>
@@ -81,7 +81,7 @@ export function peopleRoutes({
     const to = textField(body, 'toUserId');
     if (!to) return error(400, 'toUserId is required');
     if (to === req.userId) return error(400, 'You cannot add yourself');
-    if (!users.get(to)) return error(404, 'User not found');
+    if (!users.get(to)) return error(404, 'User not found', 'USER_NOT_FOUND');
     if (people.areFriends(req.userId, to)) return error(409, 'You are already friends', 'ALREADY_FRIENDS');
     const request = people.request(req.userId, to, textField(body, 'reason'), textField(body, 'source'));
     presence.send(to, {
@@ -93,8 +93,8 @@ export function peopleRoutes({
 
   const answer = (req: Request, status: 'accepted' | 'ignored') => {
     const request = people.getRequest(req.params.id ?? '');
-    if (!request) return error(404, 'Friend request not found');
-    if (request.toUserId !== req.userId) return error(403, 'This request was not sent to you');
+    if (!request) return error(404, 'Friend request not found', 'FRIEND_REQUEST_NOT_FOUND');
+    if (request.toUserId !== req.userId) return error(403, 'This request was not sent to you', 'FORBIDDEN');
     if (request.status === 'accepted') return json({ id: request.id, status: request.status });
     request.status = status;
     if (status === 'accepted') {

@@ -1,3 +1,4 @@
+import { copyAndTell } from '../widgets/copy_report';
 import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -16,7 +17,6 @@ import type { AppAbout } from '../data/models/auth_models';
 import { FloatingMeetingOverlay } from '../features/meeting/widgets/floating_meeting_overlay';
 import { MeetingStatusGuard } from '../features/meeting/widgets/meeting_status_guard';
 import { ScreenShareStopBridge } from '../features/meeting/widgets/screen_share_stop_bridge';
-import { copyText } from '../platform/clipboard';
 import { openExternalUrl } from '../platform/url_launcher';
 import { appScaffoldMessengerKey } from '../widgets/app_messenger';
 import { AppSideRail } from '../widgets/app_side_rail';
@@ -99,10 +99,11 @@ function ForceUpdateDialog({ about }: { about: AppAbout }) {
     l10n.text(`下载地址:${url}`, `Download: ${url}`),
   ].join('\n\n');
   const copyLink = async () => {
-    await copyText(url);
-    const messenger = appScaffoldMessengerKey.currentState;
-    messenger?.hideCurrentSnackBar();
-    messenger?.showSnackBar({ content: l10n.text('新版下载地址已复制', 'Download URL copied') });
+    await copyAndTell(url, l10n.text('新版下载地址已复制', 'Download URL copied'), (content) => {
+      const messenger = appScaffoldMessengerKey.currentState;
+      messenger?.hideCurrentSnackBar();
+      messenger?.showSnackBar({ content });
+    });
   };
   return (
     <Dialog open onClose={() => {}} aria-labelledby="force-update-title">

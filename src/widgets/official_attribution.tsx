@@ -1,3 +1,4 @@
+import { copyRefusedText } from './copy_report';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -49,7 +50,7 @@ function FullCredit({ onLink }: { onLink: (url: string) => void }) {
 export function OfficialAttribution({ compact = false, color }: { compact?: boolean; color?: string }) {
   const l10n = useAppLocalizations();
   const [open, setOpen] = useState(false);
-  const [copied, setCopied] = useState(false);
+  const [copied, setCopied] = useState<'copied' | 'refused' | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -61,7 +62,7 @@ export function OfficialAttribution({ compact = false, color }: { compact?: bool
   const onLink = (url: string) => {
     if (openExternalUrl(url)) return;
     void copyText(url).then((done) => {
-      if (done && shown.current) setCopied(true);
+      if (shown.current) setCopied(done ? 'copied' : 'refused');
     });
   };
 
@@ -85,10 +86,10 @@ export function OfficialAttribution({ compact = false, color }: { compact?: bool
         </DialogContent>
       </Dialog>
       <Snackbar
-        open={copied}
+        open={copied !== null}
         autoHideDuration={2500}
-        onClose={() => setCopied(false)}
-        message={l10n.text('链接已复制', 'Link copied')}
+        onClose={() => setCopied(null)}
+        message={copied === 'refused' ? copyRefusedText() : l10n.text('链接已复制', 'Link copied')}
       />
     </>
   );

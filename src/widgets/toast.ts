@@ -1,3 +1,4 @@
+import { tr } from '../core/i18n/app_locale';
 import { ApiException } from '../core/api/api_exception';
 import { logDebug } from '../core/utils/logger';
 import { appScaffoldMessengerKey } from './app_messenger';
@@ -17,5 +18,5 @@ export function toastFailure(error: unknown, area: string, failed: (detail: stri
   if (error instanceof ApiException) return toast(error.message);
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   logDebug(area, `unexpected error: ${String(error)}\n${stack}`);
-  toast(failed(String(error)));
+  toast(failed(tr('请稍后重试', 'please try again')));
 }

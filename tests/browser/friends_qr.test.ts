@@ -229,6 +229,20 @@ describe('add friend and friend requests', () => {
     expect(await ann.getByRole('button', { name: '接受' }).isEnabled()).toBe(true);
     expect(await ann.getByRole('button', { name: '忽略' }).isEnabled()).toBe(true);
     expect(await page.getByText('Ann 添加', { exact: false }).count()).toBe(0);
+    // A refused ignore says so, in the interface's language, and the request stays pending.
+    backend.faults.inject({
+      method: 'POST',
+      path: /\/ignore$/,
+      action: {
+        type: 'status',
+        status: 404,
+        body: { message: 'Friend request not found', code: 'FRIEND_REQUEST_NOT_FOUND' },
+      },
+    });
+    await ann.getByRole('button', { name: '忽略' }).click();
+    await page.getByText('忽略失败:好友申请不存在或已处理').waitFor();
+    expect(await ann.getByRole('button', { name: '忽略' }).isEnabled()).toBe(true);
+    expect(await page.getByText('Friend request not found').count()).toBe(0);
   });
 });
 
@@ -316,6 +330,21 @@ describe('my QR card and recent members', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it.each([
+    [false, '复制失败,浏览器未允许访问剪贴板'],
+    [true, 'Could not copy: the browser did not allow clipboard access'],
+  ])('a refused clipboard is reported, not "Copied" (english %s)', async (english, refused) => {
+    const backend = await standIns.fresh();
+    const { page } = await openAs(standIns.browser, backend, 'u-1001', '/my-qr', { english });
+    await page.locator('[data-contact-card]').waitFor();
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await page.getByRole('button', { name: english ? 'Copy ID' : '复制 ID' }).click();
+    await page.getByText(refused).waitFor();
+    expect(await page.getByText(english ? 'Your ID copied' : '已复制我的 ID').count()).toBe(0);
+  });
 
   it.each([
     [390, 844, false, 'zh'],

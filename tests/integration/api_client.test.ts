@@ -37,7 +37,9 @@ describe('ApiClient against the stand-in backend', () => {
 
   it('a 401 without a stored token reports the server message and never ends the session', async () => {
     const expired = vi.fn(async () => {});
-    const error = await failure(client({ onSessionExpired: expired }).get('/api/v1/users/me'));
+    const error = await failure(
+      client({ locale: 'en-US', onSessionExpired: expired }).get('/api/v1/users/me'),
+    );
     expect([error.statusCode, error.message, error.code, error.path]).toEqual([
       401,
       'Unauthorized',
@@ -45,6 +47,24 @@ describe('ApiClient against the stand-in backend', () => {
       '/api/v1/users/me',
     ]);
     expect(expired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['zh-CN', { message: 'Meeting not found', code: 'MEETING_NOT_FOUND' }, '会议不存在或已被取消'],
+    [
+      'en-US',
+      { message: '会议不存在', code: 'MEETING_NOT_FOUND' },
+      'This meeting does not exist or was cancelled',
+    ],
+    ['en-US', { message: 'Meeting 12 not found', code: 'MEETING_NOT_FOUND' }, 'Meeting 12 not found'],
+    ['zh-CN', { message: '会议 12 不存在', code: 'MEETING_NOT_FOUND' }, '会议 12 不存在'],
+    ['zh-CN', { message: 'Quota exceeded', code: 'QUOTA_EXCEEDED' }, 'Quota exceeded'],
+    ['zh-CN', { code: 'ALREADY_FRIENDS' }, '你们已经是好友了'],
+    ['zh-CN', { code: 'SOMETHING_NEW' }, '请求失败(409)'],
+  ])('in %s the answer %o is shown as %s', async (locale, body, shown) => {
+    backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'status', status: 409, body } });
+    const error = await failure(client({ locale }).get('/api/v1/users/me'));
+    expect([error.message, error.code]).toEqual([shown, body.code]);
   });
 
   it('three concurrent 401s for one token share one expiry run, and each caller fails after it', async () => {

@@ -182,7 +182,7 @@ describe('PollController', () => {
     });
     expect(await hostPolls.vote(host.read(pollsProvider)[0]!, [no!.id])).toMatchObject({ outcome: 'ok' });
     const again = await guestPolls.vote(guest.read(pollsProvider)[0]!, [no!.id]);
-    expect(again).toMatchObject({ outcome: 'error', message: 'You have already voted', messageKey: '' });
+    expect(again).toMatchObject({ outcome: 'error', message: '你已经投过票了', messageKey: '' });
 
     expect(await guestPolls.close(guest.read(pollsProvider)[0]!)).toMatchObject({
       messageKey: 'pollOnlyModeratorCanClose',

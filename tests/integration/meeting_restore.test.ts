@@ -113,7 +113,7 @@ describe('the return to an interrupted meeting', () => {
     const m = await meeting();
     const { route, kept, sent, reasons } = await restarted('an-older-meeting', m.number);
     // The server refuses the join of another meeting id; its reason is what the user hears.
-    expect([route, kept, reasons]).toEqual([null, false, ['Meeting not found']]);
+    expect([route, kept, reasons]).toEqual([null, false, ['会议不存在或已被取消']]);
     expect(sent.filter((s) => s.includes('/join'))).toEqual(['POST /api/v1/meetings/join']);
     expect(backend.meetings.get(m.id)!.attendees.has('milo')).toBe(false);
   });

@@ -5,6 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiException } from './api_exception';
+import { apiCodeText } from './api_error_texts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -112,6 +113,13 @@ function decodeBody(data: unknown): unknown {
   return data;
 }
 
+const HAN = /[\u3400-\u9fff]/;
+
+/** Whether a server text is written in the other language than the one asked for. */
+function inOtherLanguage(text: string, english: boolean): boolean {
+  return HAN.test(text) === english;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -205,8 +213,10 @@ export class ApiClient {
       else if (typeof body.error === 'string') message = body.error;
       if (typeof body.code === 'string') code = body.code;
     }
+    const en = this.requestLocale === 'en-US';
+    // A known code replaces a message that is not in the user's language; an unknown one keeps the server's words.
+    if (message === null || inOtherLanguage(message, en)) message = apiCodeText(code, en) ?? message;
     if (message === null) {
-      const en = this.requestLocale === 'en-US';
       const kind = failureKind(error);
       if (kind === 'status') {
         message = en ? `Request failed (${statusCode})` : `请求失败(${statusCode})`;

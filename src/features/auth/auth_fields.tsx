@@ -48,6 +48,8 @@ export interface AuthTextFieldProps {
   end?: ReactNode;
   letterSpacing?: number;
   autoFocus?: boolean;
+  /** What is wrong with the value: the field is marked and says it under the input. */
+  error?: string;
 }
 
 /** One line of the sign-in forms: no autocorrection, no suggestions, a label tied to the input. */
@@ -64,6 +66,7 @@ export function AuthTextField({
   end,
   letterSpacing,
   autoFocus,
+  error,
 }: AuthTextFieldProps) {
   const id = useId();
   return (
@@ -79,6 +82,8 @@ export function AuthTextField({
         type={type}
         value={value}
         placeholder={label}
+        error={Boolean(error)}
+        helperText={error || undefined}
         onChange={(event) => onChange(event.target.value)}
         slotProps={{
           htmlInput: {
@@ -168,9 +173,11 @@ export function VerificationCodeField({
   seconds,
   onSend,
   area,
+  error,
 }: {
   value: string;
   onChange: (value: string) => void;
+  error?: string;
   seconds: number;
   onSend: () => Promise<void>;
   /** The log area of a failure other than the server's refusal. */
@@ -182,6 +189,7 @@ export function VerificationCodeField({
       label={l10n.text('请输入验证码', 'Verification code')}
       value={value}
       onChange={onChange}
+      error={error}
       maxLength={6}
       inputMode="numeric"
       autoComplete="one-time-code"

@@ -27,7 +27,7 @@ describe('registration rules', () => {
   };
 
   it.each([
-    ['   ', '请输入用户名或手机号'],
+    ['   ', '请填写用户名或手机号'],
     ['ab', USERNAME_RULE],
     ['1abc', USERNAME_RULE],
     ['_abc', USERNAME_RULE],
@@ -54,7 +54,7 @@ describe('registration rules', () => {
     expect(checkRegistration(form({ identifier: ' 138 0000-1234 ', code: ' 123456 ' }))).toEqual({
       request: { phone: '13800001234', code: '123456', password: 'secret' },
     });
-    expect(refusal({ identifier: '13800001234' })).toBe('请输入验证码');
+    expect(refusal({ identifier: '13800001234' })).toBe('请填写验证码');
     expect(checkRegistration(form({ identifier: '+8613800001234', smsEnabled: false }))).toEqual({
       request: { phone: '+8613800001234', password: 'secret' },
     });
@@ -65,7 +65,7 @@ describe('registration rules', () => {
 
   it('refuses in order: the user name before the code, the length before the match', () => {
     expect(refusal({ identifier: 'x', password: '1' })).toBe(USERNAME_RULE);
-    expect(refusal({ identifier: '13800001234', password: '1' })).toBe('请输入验证码');
+    expect(refusal({ identifier: '13800001234', password: '1' })).toBe('请填写验证码');
     expect(refusal({ password: '1', confirmation: '2' })).toBe('密码需 6-64 位');
   });
 });

@@ -51,30 +51,38 @@ export interface RegistrationInput {
 
 export type RegistrationRequest = { username?: string; phone?: string; code?: string; password: string };
 
-/** The registration request, or the first rule the form breaks (a text pair, Chinese first). */
+export type RegistrationField = 'identifier' | 'code' | 'password' | 'confirmation';
+
+/** The registration request, or the first rule the form breaks (a text pair, Chinese first) and its field. */
 export function checkRegistration(
   input: RegistrationInput,
-): { request: RegistrationRequest } | { refusal: readonly [string, string] } {
+): { request: RegistrationRequest } | { refusal: readonly [string, string]; field: RegistrationField } {
   const identifier = input.identifier.trim();
   const normalized = normalizePhone(input.identifier);
   const usingPhone = isPhoneNumber(normalized);
   const code = input.code.trim();
-  if (!identifier) return { refusal: ['请输入用户名或手机号', 'Enter a username or phone number'] };
+  if (!identifier) {
+    return {
+      refusal: ['请填写用户名或手机号', 'A username or phone number is needed'],
+      field: 'identifier',
+    };
+  }
   if (!usingPhone && !isValidUsername(identifier)) {
     return {
       refusal: [
         '用户名须以英文字母开头，使用 3–32 个字母、数字、下划线或连字符',
         'Use 3–32 letters, digits, underscores or hyphens, starting with a letter',
       ],
+      field: 'identifier',
     };
   }
   if (usingPhone && input.smsEnabled && !code)
-    return { refusal: ['请输入验证码', 'Enter the verification code'] };
+    return { refusal: ['请填写验证码', 'Enter the verification code'], field: 'code' };
   if (input.password.length < 6 || input.password.length > 64) {
-    return { refusal: ['密码需 6-64 位', 'Password must be 6-64 characters'] };
+    return { refusal: ['密码需 6-64 位', 'Password must be 6-64 characters'], field: 'password' };
   }
   if (input.password !== input.confirmation) {
-    return { refusal: ['两次输入的密码不一致', 'The two passwords do not match'] };
+    return { refusal: ['两次输入的密码不一致', 'The two passwords do not match'], field: 'confirmation' };
   }
   const request: RegistrationRequest = usingPhone
     ? { phone: normalized, ...(input.smsEnabled && { code }), password: input.password }

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
-import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
@@ -88,6 +87,8 @@ function LoginModeTabs({ mode, onSelect }: { mode: LoginMode; onSelect: (mode: L
 }
 
 /** Sign-in by account and password or by phone number and SMS code, with the password reset. */
+type LoginField = 'account' | 'phone' | 'password' | 'code';
+
 export function LoginPage() {
   const l10n = useAppLocalizations();
   const container = useContainer();
@@ -112,6 +113,13 @@ export function LoginPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [resetOpening, setResetOpening] = useState<{ id: number; phone: string } | null>(null);
+  const [fieldError, setFieldError] = useState<{ field: LoginField; text: string } | null>(null);
+  const errorOf = (field: LoginField) => (fieldError?.field === field ? fieldError.text : undefined);
+  // Typing in a marked field takes its mark away.
+  const edited = (field: LoginField, set: (value: string) => void) => (value: string) => {
+    if (fieldError?.field === field) setFieldError(null);
+    set(value);
+  };
   const resetOpenings = useRef(0);
 
   // The last sign-in fills empty fields only: what was typed meanwhile stays.
@@ -156,26 +164,33 @@ export function LoginPage() {
     }
     const byCode = mode === 'code';
     const identifier = byCode ? normalizePhone(phone) : account.trim();
+    // A missing value marks its own field with its own words, not the field's hint again.
     if (!identifier) {
-      return toast(
+      return setFieldError(
         byCode
-          ? l10n.text('请输入手机号', 'Enter your phone number')
-          : l10n.text('用户名、用户编号或手机号', 'Username, user number or phone number'),
+          ? { field: 'phone', text: l10n.text('请填写手机号', 'Enter your phone number') }
+          : {
+              field: 'account',
+              text: l10n.text(
+                '请填写用户名、用户编号或手机号',
+                'Enter your username, user number or phone number',
+              ),
+            },
       );
     }
+    const typedCode = code.trim();
+    if (byCode && !typedCode) {
+      return setFieldError({ field: 'code', text: l10n.text('请填写验证码', 'Enter the verification code') });
+    }
+    if (!byCode && password === '') {
+      return setFieldError({ field: 'password', text: l10n.text('请填写密码', 'Enter your password') });
+    }
+    setFieldError(null);
     setBusy(true);
     try {
       const session = container.read(authSessionProvider.notifier);
-      if (byCode) {
-        const typedCode = code.trim();
-        if (!typedCode)
-          throw new ApiException({ message: l10n.text('请输入验证码', 'Enter the verification code') });
-        await session.login({ phone: identifier, code: typedCode });
-      } else {
-        if (password === '')
-          throw new ApiException({ message: l10n.text('请输入密码', 'Enter your password') });
-        await session.loginWithPassword({ account: identifier, password });
-      }
+      if (byCode) await session.login({ phone: identifier, code: typedCode });
+      else await session.loginWithPassword({ account: identifier, password });
       if (!mounted.current) return;
       void rememberLogin(identifier, byCode);
       void navigate(AppPaths.home, { replace: true });
@@ -207,7 +222,8 @@ export function LoginPage() {
       key="phone"
       label={l10n.text('请输入手机号', 'Phone number')}
       value={phone}
-      onChange={setPhone}
+      onChange={edited('phone', setPhone)}
+      error={errorOf('phone')}
       maxLength={32}
       type="tel"
       inputMode="tel"
@@ -219,7 +235,8 @@ export function LoginPage() {
       key="account"
       label={l10n.text('用户名、用户编号或手机号', 'Username, user number or phone number')}
       value={account}
-      onChange={setAccount}
+      onChange={edited('account', setAccount)}
+      error={errorOf('account')}
       maxLength={32}
       autoComplete="username"
       icon={<PersonRounded fontSize="small" />}
@@ -228,7 +245,8 @@ export function LoginPage() {
   const secondField = byCode ? (
     <VerificationCodeField
       value={code}
-      onChange={setCode}
+      onChange={edited('code', setCode)}
+      error={errorOf('code')}
       seconds={codeRequest.countdown.seconds}
       onSend={sendCode}
       area="Login"
@@ -237,7 +255,8 @@ export function LoginPage() {
     <AuthTextField
       label={l10n.text('请输入密码', 'Password')}
       value={password}
-      onChange={setPassword}
+      onChange={edited('password', setPassword)}
+      error={errorOf('password')}
       maxLength={64}
       type={hidePasswords ? 'password' : 'text'}
       autoComplete="current-password"

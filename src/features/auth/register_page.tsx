@@ -21,7 +21,13 @@ import { AuthTextField, PasswordToggle, VerificationCodeField } from './auth_fie
 import { BusyButton } from '../../widgets/busy_button';
 import { useMounted } from '../../widgets/hooks';
 import { toast, toastFailure } from '../../widgets/toast';
-import { checkRegistration, codeSentMessage, isPhoneNumber, normalizePhone } from './auth_form_rules';
+import {
+  checkRegistration,
+  codeSentMessage,
+  isPhoneNumber,
+  normalizePhone,
+  type RegistrationField,
+} from './auth_form_rules';
 import { useCodeRequest } from './code_request';
 import { AppPaths } from '../../app/paths';
 
@@ -51,6 +57,12 @@ export function RegisterPage() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const usingPhone = isPhoneNumber(normalizePhone(identifier));
+  const [fieldError, setFieldError] = useState<{ field: RegistrationField; text: string } | null>(null);
+  const errorOf = (field: RegistrationField) => (fieldError?.field === field ? fieldError.text : undefined);
+  const edited = (field: RegistrationField, set: (value: string) => void) => (value: string) => {
+    if (fieldError?.field === field) setFieldError(null);
+    set(value);
+  };
 
   const submit = async () => {
     if (busy) return;
@@ -74,7 +86,9 @@ export function RegisterPage() {
       confirmation,
       smsEnabled: current?.smsEnabled ?? false,
     });
-    if ('refusal' in checked) return toast(l10n.text(...checked.refusal));
+    if ('refusal' in checked)
+      return setFieldError({ field: checked.field, text: l10n.text(...checked.refusal) });
+    setFieldError(null);
     setBusy(true);
     try {
       await container.read(authSessionProvider.notifier).register(checked.request);
@@ -111,7 +125,8 @@ export function RegisterPage() {
       <AuthTextField
         label={l10n.text('请输入用户名或手机号', 'Enter a username or phone number')}
         value={identifier}
-        onChange={setIdentifier}
+        onChange={edited('identifier', setIdentifier)}
+        error={errorOf('identifier')}
         maxLength={32}
         autoComplete="username"
         icon={<PersonRounded fontSize="small" />}
@@ -119,7 +134,8 @@ export function RegisterPage() {
       {usingPhone && smsEnabled && (
         <VerificationCodeField
           value={code}
-          onChange={setCode}
+          onChange={edited('code', setCode)}
+          error={errorOf('code')}
           seconds={codeRequest.countdown.seconds}
           onSend={sendCode}
           area="Register"
@@ -128,7 +144,8 @@ export function RegisterPage() {
       <AuthTextField
         label={l10n.text('设置密码 6-64 位', 'Set password, 6-64 characters')}
         value={password}
-        onChange={setPassword}
+        onChange={edited('password', setPassword)}
+        error={errorOf('password')}
         maxLength={64}
         type={hidePasswords ? 'password' : 'text'}
         autoComplete="new-password"
@@ -144,7 +161,8 @@ export function RegisterPage() {
       <AuthTextField
         label={l10n.text('再次输入密码', 'Confirm password')}
         value={confirmation}
-        onChange={setConfirmation}
+        onChange={edited('confirmation', setConfirmation)}
+        error={errorOf('confirmation')}
         maxLength={64}
         type={hidePasswords ? 'password' : 'text'}
         autoComplete="new-password"

@@ -2,7 +2,7 @@
  * A video meeting with one contact: an invitation into the meeting the user is in, or a new instant meeting with
  * the contact invited and the preview next. Plain functions over a small host, so any page can offer it.
  */
-import { ApiException } from '../../core/api/api_exception';
+import { failureMessage } from '../../core/api/failure_message';
 import type { ProviderContainer } from '../../core/state/providers';
 import { logDebug } from '../../core/utils/logger';
 import { PreviewMediaIntent } from '../../data/meeting_room/controls/meeting_controls_provider';
@@ -29,17 +29,12 @@ export function meetingTitleWith(contact: Pick<Contact, 'name'>): string {
   return `与${contact.name}的视频会议`;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Best effort: a meeting nobody will enter is taken down; a refusal is only logged. */
 async function cancelQuietly(container: ProviderContainer, meeting: Meeting): Promise<void> {
   try {
     await container.read(meetingsProvider.notifier).cancel(meeting.id);
   } catch (error) {
-    logDebug('contacts', `cancelling meeting ${meeting.id} failed: ${failureText(error)}`);
+    logDebug('contacts', `cancelling meeting ${meeting.id} failed: ${String(error)}`);
   }
 }
 
@@ -75,7 +70,7 @@ export async function startMeetingWith(host: ContactMeetingHost, contact: Contac
     host.goPreview();
   } catch (error) {
     if (created) await cancelQuietly(container, created);
-    if (host.mounted()) host.showMessage(failureText(error));
+    if (host.mounted()) host.showMessage(failureMessage(error));
   }
 }
 

@@ -1,4 +1,5 @@
 /** "/create-enterprise": the application for a new enterprise, sent for the platform's review. */
+import { failureMessage } from '../../core/api/failure_message';
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -162,7 +163,7 @@ export function CreateEnterprisePage() {
       if (mounted.current)
         pageToast(
           l10n.text('提交失败:', 'Submission failed: ') +
-            (error instanceof Error ? error.message : String(error)),
+            failureMessage(error, l10n.text('请稍后重试', 'Please try again')),
         );
     } finally {
       running.current = false;

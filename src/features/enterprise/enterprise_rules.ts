@@ -1,5 +1,6 @@
 /** What the enterprise and department pages decide, as plain functions. */
-import { ApiException } from '../../core/api/api_exception';
+import { tr } from '../../core/i18n/app_locale';
+import { failureMessage as shownFailure } from '../../core/api/failure_message';
 import type { AsyncValue } from '../../core/state/async_value';
 import type { Contact } from '../../data/models/contact';
 import type { Department } from '../../data/models/department';
@@ -123,9 +124,7 @@ export function enterpriseBody(state: AsyncValue<EnterpriseState>): EnterpriseBo
 
 /** The message of an error view or a failed read. */
 export function failureMessage(t: AppLocalizations, error: unknown): string {
-  return error instanceof ApiException
-    ? error.message
-    : t.text('加载失败,请稍后重试', 'Failed to load, please try again');
+  return shownFailure(error, t.text('加载失败,请稍后重试', 'Failed to load, please try again'));
 }
 
 /** The directory's contacts not yet in the department, in directory order. */
@@ -161,7 +160,7 @@ export async function addOneByOne(
       await add(id);
       added += 1;
     } catch (error) {
-      lastFailure = error instanceof Error ? error.message : String(error);
+      lastFailure = shownFailure(error, tr('请稍后重试', 'Please try again'));
     }
   }
   return { added, lastFailure };
@@ -189,7 +188,7 @@ export async function sheetOutcome(
     await operation();
   } catch (error) {
     if (host.sheetShown())
-      host.toast(failurePrefix + (error instanceof Error ? error.message : String(error)));
+      host.toast(failurePrefix + shownFailure(error, tr('请稍后重试', 'Please try again')));
     return false;
   }
   if (!host.sheetShown()) return true;

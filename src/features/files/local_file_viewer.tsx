@@ -4,6 +4,8 @@
  * text or a video. Markup that could run in the app's origin (HTML, SVG) is
  * offered as a download instead.
  */
+import { tr } from '../../core/i18n/app_locale';
+import { failureMessage } from '../../core/api/failure_message';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -147,7 +149,8 @@ function LoadError({ text }: { text: string }) {
   );
 }
 
-const errorText = (prefix: string, error: unknown) => `${prefix}${String(error)}`;
+const errorText = (prefix: string, error: unknown) =>
+  `${prefix}${failureMessage(error, tr('请稍后重试', 'Please try again'))}`;
 
 function FilePreviewLoading({ title, received, total }: { title: string; received: number; total: number }) {
   const fraction = downloadFraction(received, total);

@@ -3,6 +3,7 @@
  * the container: the card's join, entering the personal room, starting a past
  * meeting again and copying the personal room's invitation.
  */
+import { copyAndTell } from '../../widgets/copy_report';
 import { ApiException } from '../../core/api/api_exception';
 import type { ProviderContainer } from '../../core/state/providers';
 import type { Meeting } from '../../data/models/meeting';
@@ -23,7 +24,6 @@ import {
 } from '../../data/providers/meeting_session_providers';
 import { effectiveBaseUrlProvider } from '../../data/session/api_client_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { copyText } from '../../platform/clipboard';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { digitsOf, invitationText, inviteLink } from './home_rules';
 import type { MeetingEntryDialogs } from './meeting_entry_dialogs';
@@ -145,7 +145,11 @@ export async function copyInvitation(ctx: EntryContext, personalMeetingId: strin
     }
   }
   const name = c.read(currentUserProvider).name;
-  // A refused clipboard is not reported as copied.
-  if (!(await copyText(invitationText(l10n, name, personalMeetingId, link, password)))) return;
-  if (ctx.mounted()) homeToast(l10n.text('邀请已复制到剪贴板', 'Invite copied to clipboard'));
+  const text = invitationText(l10n, name, personalMeetingId, link, password);
+  await copyAndTell(
+    text,
+    l10n.text('邀请已复制到剪贴板', 'Invite copied to clipboard'),
+    homeToast,
+    ctx.mounted,
+  );
 }

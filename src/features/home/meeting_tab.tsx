@@ -22,6 +22,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import { ApiException } from '../../core/api/api_exception';
+import { failureMessage } from '../../core/api/failure_message';
 import { PullToRefreshScroll } from '../../widgets/pull_to_refresh';
 import { AppColors } from '../../core/theme/app_colors';
 import { useContainer, useWatch } from '../../core/state/react';
@@ -163,7 +164,7 @@ function UpcomingList() {
   }
   if (meetings.hasError) {
     const failure = meetings.error;
-    const text = failure instanceof Error ? String(failure) : l10n.text('加载失败', 'Loading failed');
+    const text = failureMessage(failure, l10n.text('加载失败', 'Loading failed'));
     return <MeetingsError message={text} onRetry={refresh} />;
   }
   const list = meetings.value ?? [];

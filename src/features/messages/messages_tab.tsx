@@ -1,3 +1,4 @@
+import { copyAndTell } from '../../widgets/copy_report';
 import {
   useCallback,
   useEffect,
@@ -55,7 +56,6 @@ import {
   recentConversationsProvider,
 } from '../../data/providers/direct_message_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { copyText } from '../../platform/clipboard';
 import { AppPaths } from '../../app/paths';
 import { routerProvider } from '../../app/router_provider';
 import { push } from '../../app/navigation';
@@ -233,9 +233,8 @@ export function MessagesTab() {
   const act = (action: ConversationAction, entry: ConversationEntry) => {
     if (action === 'profile') return setProfile(entry);
     if (action === 'copy') {
-      void copyText(entry.peer.userNumber).then(() => {
-        if (mounted.current) toast(l10n.text('已复制好友 ID', 'Contact ID copied'));
-      });
+      const copied = l10n.text('已复制好友 ID', 'Contact ID copied');
+      void copyAndTell(entry.peer.userNumber, copied, toast, () => mounted.current);
       return;
     }
     void state.apply(action, entry);

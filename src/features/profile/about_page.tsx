@@ -1,3 +1,4 @@
+import { copyAndTell } from '../../widgets/copy_report';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,6 @@ import { AppAbout } from '../../data/models/auth_models';
 import { cacheSizeProvider } from '../../data/providers/cache_providers';
 import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { copyText } from '../../platform/clipboard';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppLogo } from '../../widgets/app_logo';
 import { useMounted } from '../../widgets/hooks';
@@ -111,8 +111,7 @@ export function AboutPage() {
   const showUpdate = () => {
     const { text, copy } = updateText(about, t.text.bind(t));
     if (copy) {
-      void copyText(copy);
-      toast(t.text('新版下载地址已复制', 'Download URL copied'));
+      void copyAndTell(copy, t.text('新版下载地址已复制', 'Download URL copied'), toast);
     }
     setSheet({
       title: t.text(`发现新版本 ${about.latestVersion}`, `New version ${about.latestVersion} available`),
@@ -185,8 +184,11 @@ export function AboutPage() {
               title={t.text('官方网站', 'Official Website')}
               trailingText={about.websiteLabel}
               onClick={() => {
-                void copyText(about.officialWebsite);
-                toast(t.text('已复制官网地址', 'Website address copied'));
+                void copyAndTell(
+                  about.officialWebsite,
+                  t.text('已复制官网地址', 'Website address copied'),
+                  toast,
+                );
               }}
             />,
           ]}

@@ -163,8 +163,9 @@ export function ProfileEditPage() {
     try {
       image = await scaleImageToJpeg(picked, AVATAR_MAX_SIDE, AVATAR_QUALITY);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      if (mounted.current) shortSnack(t.text('选择图片失败:', 'Failed to pick image: ') + reason);
+      logDebug('profile', `image not read: ${String(error)}`);
+      if (mounted.current)
+        shortSnack(t.text('选择图片失败:图片无法读取', 'Failed to pick image: the image could not be read'));
       return;
     }
     if (!mounted.current) return;

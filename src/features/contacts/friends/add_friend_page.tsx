@@ -1,3 +1,4 @@
+import { copyAndTell, copyRefusedText } from '../../../widgets/copy_report';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -195,8 +196,8 @@ export function AddFriendPage() {
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const copyMyId = async () => {
-    await copyText(me.userNumber);
-    if (mounted.current) shortSnack(t.text('已复制我的 ID', 'Your ID has been copied'));
+    const copied = t.text('已复制我的 ID', 'Your ID has been copied');
+    await copyAndTell(me.userNumber, copied, shortSnack, () => mounted.current);
   };
   const startPress = () => {
     press.current = setTimeout(() => void copyMyId(), LONG_PRESS_MS);
@@ -209,15 +210,17 @@ export function AddFriendPage() {
   const _copyInvite = async () => {
     const shortName = about.hasValue ? (about.value?.platformShortName ?? '') : '';
     const appName = shortName !== '' ? shortName : t.text('曜岚会议', 'Brevanta Meetings');
-    await copyText(inviteText(me, appName, t.isZh));
+    const copied = await copyText(inviteText(me, appName, t.isZh));
     if (!mounted.current) return;
     shortSnack(
-      me.inviteUrl !== ''
-        ? t.text('邀请文案已复制,粘贴发给好友即可', 'Invite text copied. Paste and send it to your friend')
-        : t.text(
-            '已复制邀请文案(管理员未配置邀请链接前缀)',
-            'Invite text copied (admin has not configured an invite link prefix)',
-          ),
+      !copied
+        ? copyRefusedText()
+        : me.inviteUrl !== ''
+          ? t.text('邀请文案已复制,粘贴发给好友即可', 'Invite text copied. Paste and send it to your friend')
+          : t.text(
+              '已复制邀请文案(管理员未配置邀请链接前缀)',
+              'Invite text copied (admin has not configured an invite link prefix)',
+            ),
     );
   };
 

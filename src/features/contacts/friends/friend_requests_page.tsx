@@ -1,3 +1,4 @@
+import { failureMessage } from '../../../core/api/failure_message';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -59,7 +60,13 @@ function RequestTile({
         shortSnack(t.text(`已添加 ${request.name} 为好友`, `${request.name} added as a contact`));
       }
     } catch (error) {
-      if (mounted.current && action === 'accept') shortSnack(failureText(error, t.text));
+      if (!mounted.current) return;
+      // A refused ignore says so: the request stays pending and its buttons stay.
+      shortSnack(
+        action === 'accept'
+          ? failureText(error, t.text)
+          : t.text('忽略失败:', 'Could not ignore: ') + failureText(error, t.text),
+      );
     } finally {
       if (mounted.current) setBusy(null);
     }
@@ -139,7 +146,7 @@ export function FriendRequestsPage() {
   if (requests.hasError && !requests.isLoading) {
     content = (
       <ErrorState
-        message={String(requests.error)}
+        message={failureMessage(requests.error)}
         onRetry={() => container.invalidate(friendRequestsProvider)}
       />
     );

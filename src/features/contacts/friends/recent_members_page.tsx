@@ -1,3 +1,4 @@
+import { copyAndTell } from '../../../widgets/copy_report';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,7 +21,6 @@ import { isUserOnlineProvider } from '../../../data/presence/online_providers';
 import { friendRepositoryProvider } from '../../../data/providers/contacts_providers';
 import { recentContactsProvider } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
-import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
 import { CardSheet, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
@@ -111,8 +111,7 @@ function MemberSheet({
   const shownId = memberShownId(member);
 
   const copyId = async () => {
-    await copyText(shownId);
-    if (mounted.current) toast(t.text('已复制到剪贴板', 'Copied to clipboard'));
+    await copyAndTell(shownId, t.text('已复制到剪贴板', 'Copied to clipboard'), toast, () => mounted.current);
   };
   const addFriend = async () => {
     if (addingNow.current) return;

@@ -1,3 +1,4 @@
+import { copyAndTell } from '../../../widgets/copy_report';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -141,8 +142,12 @@ export function MyQrPage() {
     });
 
   const copyId = async () => {
-    await copyText(me.userNumber);
-    if (mounted.current) shortSnack(t.text('已复制我的 ID', 'Your ID copied'));
+    await copyAndTell(
+      me.userNumber,
+      t.text('已复制我的 ID', 'Your ID copied'),
+      shortSnack,
+      () => mounted.current,
+    );
   };
 
   const openScan = () => void push(router, AppPaths.scan);

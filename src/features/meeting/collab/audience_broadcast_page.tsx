@@ -2,6 +2,7 @@
  * The audience line: moderators start and stop the relay; others watch the
  * stream instead of the interactive media route while the page is open.
  */
+import { failureMessage } from '../../../core/api/failure_message';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -47,7 +48,7 @@ function snack(text: string): void {
   appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
 }
 
-const failureText = (error: unknown) => String(error);
+const failureText = (error: unknown) => failureMessage(error);
 
 /** Brings the media route back when the page took it down and the meeting still runs. */
 export function restoreMedia(c: ProviderContainer, meetingId: string, leftMedia: boolean): boolean {

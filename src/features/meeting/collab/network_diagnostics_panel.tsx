@@ -1,4 +1,5 @@
 /** The media connection's measured quality, refreshed on request and copied for support. */
+import { copyAndTell } from '../../../widgets/copy_report';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +17,6 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
-import { copyText } from '../../../platform/clipboard';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
@@ -72,11 +72,12 @@ export function NetworkDiagnosticsPanel({
     }
   };
   const copy = async () => {
-    await copyText(diagnosticText(report));
-    if (!mounted.current) return;
-    const messenger = appScaffoldMessengerKey.currentState;
-    messenger?.hideCurrentSnackBar();
-    messenger?.showSnackBar({ content: '诊断数据已复制', durationMs: 4000 });
+    const tell = (content: string) => {
+      const messenger = appScaffoldMessengerKey.currentState;
+      messenger?.hideCurrentSnackBar();
+      messenger?.showSnackBar({ content, durationMs: 4000 });
+    };
+    await copyAndTell(diagnosticText(report), '诊断数据已复制', tell, () => mounted.current);
   };
 
   const empty = Object.keys(report).length === 0;

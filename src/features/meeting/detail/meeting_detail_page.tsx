@@ -1,3 +1,4 @@
+import { copyAndTell } from '../../../widgets/copy_report';
 import { useMemo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -30,7 +31,6 @@ import { allContactsProvider } from '../../../data/providers/contacts_providers'
 import { meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { appAboutProvider } from '../../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { FadeSlideIn } from '../../../widgets/fade_slide_in';
@@ -55,8 +55,7 @@ function useCopy(): (text: string) => Promise<void> {
   const l10n = useAppLocalizations();
   const mounted = useMounted();
   return async (text) => {
-    if (!(await copyText(text)) || !mounted.current) return;
-    toast(l10n.text('已复制到剪贴板', 'Copied to clipboard'));
+    await copyAndTell(text, l10n.text('已复制到剪贴板', 'Copied to clipboard'), toast, () => mounted.current);
   };
 }
 

@@ -1,4 +1,5 @@
 /** The AI minutes of one meeting: state, sections, generation for the host or a co-host, and the export. */
+import { copyAndTell } from '../../../widgets/copy_report';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -125,8 +126,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
   };
 
   const copyMarkdown = async (shown: MeetingSummary, message: string) => {
-    await copyText(buildMarkdown(shown, meeting, l10n));
-    if (mounted.current) toast(message);
+    await copyAndTell(buildMarkdown(shown, meeting, l10n), message, toast, () => mounted.current);
   };
 
   const exportMarkdown = async (shown: MeetingSummary) => {

@@ -1,3 +1,4 @@
+import { failureMessage } from '../../../core/api/failure_message';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
@@ -435,5 +436,5 @@ export function SelectParticipantsPage({ initialSelectedIds }: { initialSelected
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return failureMessage(error);
 }
