@@ -88,6 +88,9 @@ export class Room {
   seq = 0;
   logId = 0;
   readonly log: Envelope[] = [];
+  /** The cursors of the newest event the log has let go of: a resume from before them cannot be replayed. */
+  droppedLogId = 0;
+  droppedSeq = 0;
   readonly clients = new Set<RoomClient>();
   readonly chat: ChatLine[] = [];
   /** Each participant's last announced media flags. */
@@ -250,7 +253,7 @@ export class Rooms {
     room.clients.add(client);
     client.waiting = false;
     this.write(client, { type: 'room.snapshot', payload: this.snapshot(room, client) });
-    if (reconnect) this.replay(room, client);
+    if (reconnect && !this.missedTooMuch(room, client)) this.replay(room, client);
     else {
       const items = room.chat
         .filter((l) => !l.deleted)
@@ -262,7 +265,9 @@ export class Rooms {
           text: l.text,
           time: l.time,
         }));
-      if (items.length > 0) this.write(client, { type: 'chat.history', payload: { items } });
+      // Instead of a replay with a hole in it: the snapshot just sent and the chat, with the cursors of now.
+      const cursors = reconnect ? { seq: room.seq, logId: room.logId } : {};
+      if (items.length > 0) this.write(client, { type: 'chat.history', payload: { items }, ...cursors });
     }
     if (joined) this.broadcast(room, client, { type: 'participant.join' }, true, client);
   }
@@ -307,6 +312,13 @@ export class Rooms {
   private refuse(client: RoomClient, message: string): void {
     this.write(client, { type: 'auth.error', payload: { message } });
     client.socket.close(4001, 'auth_failed');
+  }
+
+  /** Whether the log no longer holds everything after the socket's cursors. */
+  private missedTooMuch(room: Room, client: RoomClient): boolean {
+    const lastLogId = Number(client.query.lastLogId ?? 0) || 0;
+    const lastSeq = Number(client.query.lastSeq ?? 0) || 0;
+    return lastLogId > 0 ? lastLogId < room.droppedLogId : lastSeq < room.droppedSeq;
   }
 
   /**
@@ -622,7 +634,11 @@ export class Rooms {
       room.logId += 1;
       stamped.logId = room.logId;
       room.log.push(stamped);
-      if (room.log.length > LOG_LIMIT) room.log.shift();
+      if (room.log.length > LOG_LIMIT) {
+        const dropped = room.log.shift()!;
+        room.droppedLogId = dropped.logId as number;
+        room.droppedSeq = dropped.seq as number;
+      }
     }
     for (const client of room.clients) if (client !== except && to(client)) this.write(client, stamped);
   }
