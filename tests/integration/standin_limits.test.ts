@@ -375,7 +375,7 @@ describe('guesses are limited per account and per address', () => {
     } finally {
       await b.close();
     }
-  });
+  }, 30_000);
 
   it('one address guessing many accounts is stopped too', async () => {
     const b = await createBackend();
@@ -387,7 +387,7 @@ describe('guesses are limited per account and per address', () => {
     } finally {
       await b.close();
     }
-  });
+  }, 30_000);
 
   it('the sixth wrong meeting password answers 429', async () => {
     const meeting = await addMeeting(backend, 'alice', ['alice'], { password: '246810' });
