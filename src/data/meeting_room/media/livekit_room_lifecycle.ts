@@ -58,6 +58,8 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
   session.generation += 1;
   const generation = session.generation;
   session.breakoutRoomId = next;
+  // Another room, other people: a direct call given up in the last one may suit this one.
+  session.p2pAbandoned = false;
   cancelReconnect(host);
   session.stopped = false;
   session.reconnectAttempt = 0;
