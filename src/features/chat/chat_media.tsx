@@ -12,7 +12,7 @@ import { directMessageRepositoryProvider } from '../../data/providers/direct_mes
 import type { DirectMessageRepository } from '../../data/repositories/direct_message_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { enterModalLayer } from '../../widgets/modal_layers';
-import { chatEmojiAsset, CHAT_EMOJI } from './chat_rules';
+import { chatEmojiAsset, CHAT_EMOJI, pictureProblemOf, PictureUnreadable } from './chat_rules';
 
 /** The URL the bundle serves an emoji asset under. */
 export function emojiUrl(emoji: string): string {
@@ -252,9 +252,22 @@ export function scaledSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Decodes a picked file and re-encodes it as JPEG at quality 0.88 within 2560 × 2560. */
-export async function encodePickedImage(file: Blob): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file);
+/**
+ * Decodes a picked file and re-encodes it as JPEG at quality 0.88 within 2560 × 2560. A file of
+ * another type than a picture, or one that does not decode, fails with `PictureUnreadable`.
+ */
+export async function encodePickedImage(
+  file: Blob,
+  decode: (file: Blob) => Promise<ImageBitmap> = (f) => createImageBitmap(f),
+): Promise<Uint8Array> {
+  if (file.type !== '' && pictureProblemOf(file.type) === 'notPicture')
+    throw new PictureUnreadable('notPicture');
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await decode(file);
+  } catch {
+    throw new PictureUnreadable(pictureProblemOf(file.type));
+  }
   const { width, height } = scaledSize(bitmap.width, bitmap.height);
   const canvas = document.createElement('canvas');
   canvas.width = width;

@@ -101,6 +101,16 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
     sending.sendChatMessage(this.#host, text);
   }
 
+  /** The user's lines the server has not acknowledged yet, oldest first. */
+  pendingChatLines(): sending.PendingChatLine[] {
+    return sending.pendingChatLines(this.#host);
+  }
+
+  /** Shows and sends again lines of this meeting that an earlier page left unacknowledged. */
+  resendChatLines(lines: readonly sending.PendingChatLine[]): void {
+    sending.resendChatLines(this.#host, lines);
+  }
+
   deleteChatMessage(line: ChatMessage): void {
     sending.deleteChatMessage(this.#host, line);
   }

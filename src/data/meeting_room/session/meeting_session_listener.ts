@@ -24,6 +24,7 @@ import {
 import { meetingSharedFilesProvider } from '../../providers/meeting_feature_providers';
 import { meetingSessionProvider } from '../../providers/meeting_session_providers';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
+import { keepPendingChat } from '../chat/pending_chat';
 import { saveMeetingSnapshot } from './meeting_snapshot';
 import {
   disconnectRoomTransports,
@@ -107,6 +108,7 @@ export const meetingSessionListenerProvider = provider(
     onRoomEvents(ref, (event) => {
       if (active()) react(c, event);
     });
+    keepPendingChat(ref);
     ref.listen(meetingRoomControllerProvider, (previous, next) => {
       if (!active()) return;
       if (previous?.orderedIds !== next.orderedIds) {
