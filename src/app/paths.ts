@@ -46,8 +46,6 @@ export const RoutePatterns = {
   about: '/about',
 } as const;
 
-export type RouteName = keyof typeof RoutePatterns;
-
 /** A pattern's address for one identifier, put in as one encoded segment. */
 const withId =
   (pattern: string) =>

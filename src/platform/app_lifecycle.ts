@@ -45,3 +45,13 @@ export function watchPageVisible(
   doc.addEventListener('visibilitychange', check);
   return () => doc.removeEventListener('visibilitychange', check);
 }
+
+/** Calls `listener` on every change of the page's visibility, hidden or shown; gives the unsubscribe. */
+export function watchPageVisibility(
+  listener: () => void,
+  doc: Document | undefined = globalThis.document,
+): () => void {
+  if (!doc) return () => {};
+  doc.addEventListener('visibilitychange', listener);
+  return () => doc.removeEventListener('visibilitychange', listener);
+}

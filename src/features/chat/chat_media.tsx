@@ -13,6 +13,8 @@ import type { DirectMessageRepository } from '../../data/repositories/direct_mes
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { enterModalLayer } from '../../widgets/modal_layers';
 import { chatEmojiAsset, CHAT_EMOJI, pictureProblemOf, PictureUnreadable } from './chat_rules';
+import { createCanvas } from '../../platform/canvas';
+import { pickImage } from '../../platform/image_picker';
 
 /** The URL the bundle serves an emoji asset under. */
 export function emojiUrl(emoji: string): string {
@@ -269,9 +271,7 @@ export async function encodePickedImage(
     throw new PictureUnreadable(pictureProblemOf(file.type));
   }
   const { width, height } = scaledSize(bitmap.width, bitmap.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
   context.fillStyle = '#FFFFFF';
@@ -285,20 +285,5 @@ export async function encodePickedImage(
 
 /** Opens the file chooser for one picture; null when the user cancels. */
 export function pickImageFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      resolve(input.files?.[0] ?? null);
-      input.remove();
-    });
-    input.addEventListener('cancel', () => {
-      resolve(null);
-      input.remove();
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
+  return pickImage({ camera: false });
 }

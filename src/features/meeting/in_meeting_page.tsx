@@ -52,6 +52,8 @@ import { ChatPanel } from './widgets/chat_panel';
 import { PollPanel } from './widgets/poll_panel';
 import { showLocalFileViewer } from '../files/show_local_file_viewer';
 import { AppPaths } from '../../app/paths';
+import { useWindowSize } from '../../widgets/size_hooks';
+import { windowSize } from '../../platform/window_metrics';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -96,16 +98,6 @@ function BarSlot({
   );
 }
 
-function useWindowSize() {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 let lastBubbleMicros = 0;
 /** "em_" and the time in microseconds, never the same twice. */
 function nextBubbleId(): string {
@@ -140,7 +132,7 @@ export function InMeetingPage() {
       go: (path) => void navigateRef.current(path, { replace: true }),
       open,
       get windowWidth() {
-        return window.innerWidth;
+        return windowSize().width;
       },
       noticeInset,
     }),
@@ -267,7 +259,7 @@ export function InMeetingPage() {
   );
 
   // Panels.
-  const panelHost = { open, windowWidth: window.innerWidth };
+  const panelHost = { open, windowWidth: windowSize().width };
   const openParticipants = () =>
     void openParticipantsPanel(panelHost, {
       onInvite: () => void showInvite(panelHost, c, () => mounted.current),
@@ -294,7 +286,7 @@ export function InMeetingPage() {
       {
         open,
         get windowWidth() {
-          return window.innerWidth;
+          return windowSize().width;
         },
         get mounted() {
           return mounted.current;

@@ -20,6 +20,8 @@ import Modal from '@mui/material/Modal';
 import Paper from '@mui/material/Paper';
 import Slide from '@mui/material/Slide';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../platform/window_metrics';
+import { focusedElement } from '../../../platform/page_events';
 
 /** From this window width a panel is a side panel. */
 export const PANEL_WIDE_MIN_WIDTH = 900;
@@ -131,15 +133,15 @@ function SidePanel({ builder, onGone }: { builder: PanelBuilder; onGone: () => v
     if (!open) leave();
   }, [open, leave]);
   // Focus goes in, and back to where it was (taken before the panel's own fields mount) when the panel goes.
-  const [before] = useState(() => document.activeElement);
+  const [before] = useState(focusedElement);
   useEffect(() => {
     const element = paper.current;
-    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    if (element && !element.contains(focusedElement())) element.focus({ preventScroll: true });
   }, []);
   const exited = () => {
     const element = paper.current;
-    const active = document.activeElement;
-    const focusInside = !!element?.contains(active) || active === document.body || active === null;
+    const active = focusedElement();
+    const focusInside = !!element?.contains(active) || active === null;
     if (focusInside && before instanceof HTMLElement && before.isConnected) before.focus();
     onExited();
   };
@@ -210,18 +212,11 @@ export function sheetSizeOnKeyboard(state: SheetKeyboardState, open: boolean): S
   return { size: state.size < 0.98 ? 1 : state.size, beforeKeyboard: state.size, keyboardOpen: true };
 }
 
-/** Whether the on-screen keyboard takes part of the window. */
-function keyboardOpen(): boolean {
-  const viewport = window.visualViewport;
-  if (!viewport) return false;
-  return Math.round(window.innerHeight - viewport.height - viewport.offsetTop) > 0;
-}
-
 function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; onGone: () => void }) {
   const { open, close, onExited } = useClosing(onGone);
   const [size, setSize] = useState(SHEET_INITIAL_SIZE);
   const [dragging, setDragging] = useState(false);
-  const [height, setHeight] = useState(() => window.innerHeight);
+  const [height, setHeight] = useState(() => windowSize().height);
   const sizeRef = useRef(size);
   useLayoutEffect(() => {
     sizeRef.current = size;
@@ -232,25 +227,20 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
 
   useEffect(() => {
     const onMetrics = () => {
-      setHeight(window.innerHeight);
+      setHeight(windowSize().height);
       const step = sheetSizeOnKeyboard(
         {
           size: sizeRef.current,
           beforeKeyboard: sizeBeforeKeyboard.current,
           keyboardOpen: keyboardWasOpen.current,
         },
-        keyboardOpen(),
+        keyboardCoversWindow(),
       );
       keyboardWasOpen.current = step.keyboardOpen;
       sizeBeforeKeyboard.current = step.beforeKeyboard;
       if (step.size !== sizeRef.current) setSize(step.size);
     };
-    window.addEventListener('resize', onMetrics);
-    window.visualViewport?.addEventListener('resize', onMetrics);
-    return () => {
-      window.removeEventListener('resize', onMetrics);
-      window.visualViewport?.removeEventListener('resize', onMetrics);
-    };
+    return watchWindowSize(onMetrics, { viewport: true });
   }, []);
 
   const begin = useCallback((y: number) => {
