@@ -34,6 +34,7 @@ import * as sending from './meeting_room_sending';
 import { MeetingRoomState } from './meeting_room_state';
 import type { WhiteboardPoint, WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 import { joinSignOutReset } from '../../providers/sign_out_reset';
+import { joinMeetingExit } from '../../providers/meeting_scope';
 
 export interface MeetingRoomControllerOptions {
   /** "http(s)://host[:port]" of the server. */
@@ -250,5 +251,5 @@ export function onRoomEvents(ref: Ref, listener: MeetingRoomEventListener): void
   ref.onDispose(() => stop());
 }
 
-joinSignOutReset('room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect());
+joinMeetingExit('room', (c) => c.read(meetingRoomControllerProvider.notifier).disconnect());
 joinSignOutReset('room controller', (c) => c.invalidate(meetingRoomControllerProvider));
