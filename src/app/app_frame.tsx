@@ -19,6 +19,7 @@ import { MeetingStatusGuard } from '../features/meeting/widgets/meeting_status_g
 import { ScreenShareStopBridge } from '../features/meeting/widgets/screen_share_stop_bridge';
 import { openExternalUrl } from '../platform/url_launcher';
 import { appScaffoldMessengerKey } from '../widgets/app_messenger';
+import { SessionOfflineNotice } from './session_offline_notice';
 import { AppSideRail } from '../widgets/app_side_rail';
 import { _shouldShowSideRail, forceUpdateStep } from './frame_rules';
 import { AppPaths } from './paths';
@@ -62,6 +63,7 @@ function AppFrame() {
           </Box>
         </Box>
         <FloatingMeetingOverlay />
+        <SessionOfflineNotice />
         {forcedUpdate && <ForceUpdateDialog about={forcedUpdate} />}
       </MeetingStatusGuard>
     </ScreenShareStopBridge>
