@@ -1,7 +1,8 @@
 /**
  * What the direct call needs of the meeting room: its "p2p.*" frames both
- * ways, and who shares the user's media room (the main room or a breakout room). Signals come from the room's one-shot events,
- * so a burst of candidates within one tick arrives candidate by candidate.
+ * ways, and who shares the user's media room (the main room or a breakout
+ * room). Signals come from the room's one-shot events, so a burst of
+ * candidates within one tick arrives candidate by candidate.
  */
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { MeetingRoomController } from '../../room/meeting_room_controller';
@@ -30,12 +31,13 @@ export function roomSignalling(room: () => MeetingRoomController): P2PSignalling
     participantIds: () => mediaRoomPeerIds(room().state),
     onParticipants: (listener) =>
       room().subscribe((next, previous) => {
-        if (
-          next.participantsById !== previous.participantsById ||
+        // Who is where matters here: a member's flags change neither the order nor the count.
+        const moved =
+          next.orderedIds !== previous.orderedIds ||
+          next.participantsById.size !== previous.participantsById.size ||
           next.breakoutRoomOf !== previous.breakoutRoomOf ||
-          next.assignedBreakoutId !== previous.assignedBreakoutId
-        )
-          listener(mediaRoomPeerIds(next));
+          next.assignedBreakoutId !== previous.assignedBreakoutId;
+        if (moved) listener(mediaRoomPeerIds(next));
       }),
   };
 }
