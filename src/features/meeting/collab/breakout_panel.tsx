@@ -206,7 +206,7 @@ function BreakoutTile({
         <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
           {`${room.memberCount}${t(' 人', ' members')}`}
           {current && (
-            <Box component="span" data-testid="breakout-current" sx={{ color: PanelColors.blue }}>
+            <Box component="span" data-testid="breakout-current" sx={{ color: AppColors.brand }}>
               {` · ${t('你在这里', 'You are here')}`}
             </Box>
           )}
