@@ -23,6 +23,7 @@ import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from '
 import { showMeetingNotice } from './meeting_notices';
 import { showPollStartedDialog, showScreenShareErrorDialog } from './screen_share_error_dialog';
 import { AppPaths } from '../../../app/paths';
+import { isolated } from '../../../core/utils/bidi';
 
 /** A raised hand goes down by itself after this long. */
 export const HAND_LOWER_MS = 5000;
@@ -131,7 +132,8 @@ export function MeetingEventListeners({
   useListen(lastEmojiProvider, (previous, next) => {
     if (next === null || (previous && previous.seq === next.seq)) return;
     onEmoji(next);
-    announce(t(`${next.userName} 发送了 ${next.emoji}`, `${next.userName} reacted ${next.emoji}`));
+    const who = isolated(next.userName);
+    announce(t(`${who} 发送了 ${next.emoji}`, `${who} reacted ${next.emoji}`));
   });
 
   useRoomEvents((event) => {
@@ -211,7 +213,7 @@ export function MeetingEventListeners({
     const raised = next
       .split('\n')
       .filter((row) => row && !before.has(row))
-      .map((row) => row.split('\t')[1] ?? '');
+      .map((row) => isolated(row.split('\t')[1] ?? ''));
     if (raised.length > 0) announce(t(`${raised.join('、')} 举手了`, `${raised.join(', ')} raised a hand`));
   });
 

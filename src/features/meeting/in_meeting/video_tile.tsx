@@ -30,6 +30,7 @@ import {
   type RendererChoice,
 } from './video_tile_rules';
 import { useElementSize } from '../../../widgets/size_hooks';
+import { UserText } from '../../../widgets/user_text';
 
 /** How long a vanished track stays on screen before the avatar takes over. */
 export const TRACK_RELEASE_MS = 250;
@@ -179,7 +180,7 @@ function NamePlate({
           minWidth: 0,
         }}
       >
-        {participant.name}
+        <UserText text={participant.name} />
       </Box>
       {role && (
         <Box

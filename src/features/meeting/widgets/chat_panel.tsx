@@ -38,6 +38,7 @@ import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { PanelColors, selfIsModerator, showPanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
+import { UserText } from '../../../widgets/user_text';
 
 /** A touch held this long opens a moderator's actions. */
 export const LONG_PRESS_MS = 500;
@@ -266,7 +267,7 @@ function ChatRow({
       >
         {mine ? null : (
           <>
-            <bdi>{line.senderName}</bdi>
+            <UserText text={line.senderName} />
             {'\u00A0\u00A0'}
           </>
         )}
