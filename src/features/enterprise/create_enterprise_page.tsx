@@ -29,8 +29,9 @@ import {
   limitCharacters,
   sizeLabel,
 } from './enterprise_rules';
-import { BottomSheet, pageToast, SwatchPicker } from './enterprise_sheets';
+import { BottomSheet, SwatchPicker } from './enterprise_sheets';
 import { AppPaths } from '../../app/paths';
+import { shortToast } from '../../widgets/toast';
 
 function FormField({ label, id, children }: { label: string; id: string; children: ReactNode }) {
   return (
@@ -39,7 +40,7 @@ function FormField({ label, id, children }: { label: string; id: string; childre
         component="label"
         htmlFor={id}
         variant="bodyMedium"
-        sx={{ width: 76, flex: 'none', color: '#5F6670' }}
+        sx={{ width: 76, flex: 'none', color: AppColors.grey600 }}
       >
         {label}
       </Typography>
@@ -67,7 +68,11 @@ function SelectField({ label, value, onTap }: { label: string; value: string; on
         textAlign: 'left',
       }}
     >
-      <Typography component="div" variant="bodyMedium" sx={{ width: 76, flex: 'none', color: '#5F6670' }}>
+      <Typography
+        component="div"
+        variant="bodyMedium"
+        sx={{ width: 76, flex: 'none', color: AppColors.grey600 }}
+      >
         {label}
       </Typography>
       <Typography component="div" variant="bodyMedium" sx={{ flex: 1 }}>
@@ -109,7 +114,7 @@ function PickerSheet({ picker, onClose }: { picker: Picker; onClose: () => void 
                 alignItems: 'center',
                 height: 48,
                 cursor: 'pointer',
-                color: current ? AppColors.brand : '#1A1A1A',
+                color: current ? AppColors.brand : AppColors.text,
                 fontWeight: current ? 700 : 400,
               }}
             >
@@ -144,8 +149,9 @@ export function CreateEnterprisePage() {
     if (running.current) return;
     const trimmedName = name.trim();
     const trimmedRole = role.trim();
-    if (trimmedName === '') return pageToast(l10n.text('请输入企业名称', 'Please enter the enterprise name'));
-    if (trimmedRole === '') return pageToast(l10n.text('请输入你的职务', 'Please enter your role'));
+    if (trimmedName === '')
+      return shortToast(l10n.text('请输入企业名称', 'Please enter the enterprise name'));
+    if (trimmedRole === '') return shortToast(l10n.text('请输入你的职务', 'Please enter your role'));
     running.current = true;
     setSubmitting(true);
     try {
@@ -157,11 +163,11 @@ export function CreateEnterprisePage() {
         colorSeed: seed,
       });
       if (!mounted.current) return;
-      pageToast(l10n.text('已提交申请,等待管理员审核', 'Application submitted, waiting for admin review'));
+      shortToast(l10n.text('已提交申请,等待管理员审核', 'Application submitted, waiting for admin review'));
       void goAsRoot(router, AppPaths.departments);
     } catch (error) {
       if (mounted.current)
-        pageToast(
+        shortToast(
           l10n.text('提交失败:', 'Submission failed: ') +
             failureMessage(error, l10n.text('请稍后重试', 'Please try again')),
         );
@@ -176,7 +182,7 @@ export function CreateEnterprisePage() {
   const input = { flex: 1, fontSize: 15 } as const;
   return (
     <AdaptiveScaffold
-      backgroundColor="#F6F7F9"
+      backgroundColor={AppColors.background}
       maxBodyWidth={720}
       appBar={<RecordsAppBar title={l10n.text('创建企业', 'Create enterprise')} />}
     >
@@ -187,9 +193,9 @@ export function CreateEnterprisePage() {
             sx={{
               borderRadius: '16px',
               p: '20px',
-              color: '#FFFFFF',
+              color: AppColors.white,
               background: gradientCss(seed),
-              '& .MuiTypography-root': { color: '#FFFFFF' },
+              '& .MuiTypography-root': { color: AppColors.white },
             }}
           >
             <ApartmentRounded sx={{ fontSize: 32 }} />
@@ -205,7 +211,7 @@ export function CreateEnterprisePage() {
               {`${industryLabel(l10n, industry)} · ${sizeLabel(l10n, size)}`}
             </Typography>
           </Box>
-          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px' }}>
+          <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px' }}>
             <FormField label={l10n.text('企业名称', 'Enterprise name')} id="enterprise-name">
               <InputBase
                 id="enterprise-name"
@@ -254,15 +260,17 @@ export function CreateEnterprisePage() {
               />
             </FormField>
           </Box>
-          <Typography component="div" variant="labelLarge" sx={{ color: '#5F6670' }}>
+          <Typography component="div" variant="labelLarge" sx={{ color: AppColors.grey600 }}>
             {l10n.text('企业 Logo 颜色', 'Enterprise logo color')}
           </Typography>
-          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: '16px' }}>
+          <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px', p: '16px' }}>
             <SwatchPicker value={seed} onChange={setSeed} gap={12} />
           </Box>
-          <Box sx={{ display: 'flex', gap: '8px', bgcolor: '#EEF4FF', borderRadius: '12px', p: '12px' }}>
+          <Box
+            sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.grey50v2, borderRadius: '12px', p: '12px' }}
+          >
             <ShieldOutlined sx={{ color: AppColors.brand, fontSize: 20 }} />
-            <Typography component="div" variant="bodySmall" sx={{ color: '#4A5563' }}>
+            <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',
                 "After submission, the platform review team verifies it, usually within 1–2 business days. Organization details can't be edited during review.",
@@ -275,7 +283,7 @@ export function CreateEnterprisePage() {
             position: 'sticky',
             bottom: 0,
             p: '12px 16px',
-            bgcolor: '#F6F7F9',
+            bgcolor: AppColors.background,
             '& button': { height: 50 },
           }}
         >

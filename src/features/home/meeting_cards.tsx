@@ -19,7 +19,7 @@ import { _dayLabel, _durationLabel, hourMinute } from './home_rules';
 import { copyInvitation, enterPersonalRoom, joinFromCard } from './home_actions';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 
-const GREEN = '#14B881';
+const GREEN = AppColors.online;
 const BLUE = AppColors.brand;
 
 /** Whether two replies would draw the same card. */
@@ -40,7 +40,7 @@ function StatusChip({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const style =
     meeting.status === 'ended'
-      ? { bg: '#EEF0F3', fg: '#6B7280', label: l10n.text('已结束', 'Ended'), dot: false }
+      ? { bg: AppColors.skeleton, fg: AppColors.grey550, label: l10n.text('已结束', 'Ended'), dot: false }
       : meeting.status === 'ongoing'
         ? { bg: 'rgba(20,184,129,0.12)', fg: GREEN, label: l10n.text('进行中', 'In Progress'), dot: true }
         : {
@@ -84,7 +84,7 @@ function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
         py: '2px',
         borderRadius: '8px',
         bgcolor: AppColors.inputFill,
-        color: '#6B7280',
+        color: AppColors.grey550,
         fontSize: 12,
       }}
     >
@@ -108,7 +108,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderRadius: '14px',
         overflow: 'hidden',
       }}
@@ -120,7 +120,11 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             noWrap
-            sx={{ fontWeight: 700, fontSize: 15, color: meeting.status === 'ended' ? '#6B7280' : '#111' }}
+            sx={{
+              fontWeight: 700,
+              fontSize: 15,
+              color: meeting.status === 'ended' ? AppColors.grey550 : AppColors.grey950v2,
+            }}
           >
             {meeting.title}
           </Typography>
@@ -132,7 +136,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
           </Typography>
           {meeting.hasEndTime ? (
             <>
-              <Typography sx={{ color: '#9AA0A6' }}>→</Typography>
+              <Typography sx={{ color: AppColors.secondaryText }}>→</Typography>
               <Typography sx={{ fontSize: 22, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
                 {hourMinute(meeting.endTime)}
               </Typography>
@@ -142,14 +146,14 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
                   borderRadius: '6px',
                   bgcolor: AppColors.inputFill,
                   fontSize: 11,
-                  color: '#6B7280',
+                  color: AppColors.grey550,
                 }}
               >
                 {_durationLabel(meeting.duration)}
               </Box>
             </>
           ) : (
-            <Typography sx={{ fontSize: 13, color: '#6B7280' }}>
+            <Typography sx={{ fontSize: 13, color: AppColors.grey550 }}>
               {l10n.text('快速会议', 'Quick Meeting')}
             </Typography>
           )}
@@ -167,10 +171,14 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
             onClick={() => void run(() => joinFromCard(ctx, meeting))}
             sx={{ borderRadius: '999px', minWidth: 64, boxShadow: 'none' }}
           >
-            {busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : l10n.text('入会', 'Join')}
+            {busy ? (
+              <CircularProgress size={16} sx={{ color: AppColors.white }} />
+            ) : (
+              l10n.text('入会', 'Join')
+            )}
           </Button>
         ) : (
-          <ChevronRightRounded sx={{ color: '#C0C5CC' }} onClick={openDetail} />
+          <ChevronRightRounded sx={{ color: AppColors.grey200v4 }} onClick={openDetail} />
         )}
       </Box>
     </Box>
@@ -237,8 +245,8 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         textAlign: 'left',
         p: '18px',
         borderRadius: '16px',
-        color: '#fff',
-        background: 'linear-gradient(90deg, #1B6AFE, #5AA2FF)',
+        color: AppColors.white,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue300})`,
         containerType: 'inline-size',
         boxShadow: '0 8px 22px rgba(27,106,254,0.28)',
       }}
@@ -283,7 +291,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         }}
       >
         {busy ? (
-          <CircularProgress size={36} sx={{ color: '#fff' }} />
+          <CircularProgress size={36} sx={{ color: AppColors.white }} />
         ) : (
           <VideocamRounded sx={{ fontSize: 56 }} />
         )}
@@ -295,7 +303,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
 export function MeetingsError({ message, onRetry }: { message: string; onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <Box role="alert" sx={{ textAlign: 'center', py: 5, px: 3, color: '#9AA0A6' }}>
+    <Box role="alert" sx={{ textAlign: 'center', py: 5, px: 3, color: AppColors.secondaryText }}>
       <CloudOffRounded sx={{ fontSize: 44 }} />
       <Typography sx={{ my: 1.5, fontSize: 13, wordBreak: 'break-word' }}>{message}</Typography>
       <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
@@ -308,7 +316,7 @@ export function MeetingsError({ message, onRetry }: { message: string; onRetry: 
 export function EmptyMeetings() {
   const l10n = useAppLocalizations();
   return (
-    <Box sx={{ textAlign: 'center', py: 4, color: '#9AA0A6' }}>
+    <Box sx={{ textAlign: 'center', py: 4, color: AppColors.secondaryText }}>
       <Box
         aria-hidden
         sx={{
@@ -318,10 +326,10 @@ export function EmptyMeetings() {
           display: 'grid',
           placeItems: 'center',
           borderRadius: '50%',
-          bgcolor: '#EEF3FF',
+          bgcolor: AppColors.grey50v8,
         }}
       >
-        <EventAvailableRounded sx={{ fontSize: 64, color: '#A9C3FF' }} />
+        <EventAvailableRounded sx={{ fontSize: 64, color: AppColors.blue150 }} />
       </Box>
       <Typography sx={{ mt: 1.5 }}>{l10n.text('暂无安排', 'No schedule')}</Typography>
     </Box>

@@ -54,7 +54,7 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
       sx={{
         width: 168,
         flex: 'none',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderRadius: '14px',
         p: '12px',
         display: 'flex',
@@ -73,14 +73,14 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <MiniBtn
           label={busy ? l10n.text('发起中', 'Starting') : l10n.text('再次发起', 'Start Again')}
-          background="#EAF2FF"
+          background={AppColors.navigationIndicator}
           color={AppColors.brand}
           onTap={busy ? undefined : () => void run(() => startAgain(ctx, meeting))}
         />
         <MiniBtn
           label={l10n.text('纪要', 'Minutes')}
-          background="#F1F3F6"
-          color="#6B7280"
+          background={AppColors.inputFill}
+          color={AppColors.grey550}
           onTap={() => ctx.push(AppPaths.meetingSummary(meeting.id))}
         />
       </Box>

@@ -33,11 +33,11 @@ import { DoneMark, PageBar, PersonRow } from './page_parts';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { lineClamp } from '../../../widgets/line_clamp';
-import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
 import { userAvatarLabel, userSubtitle } from '../qr/user_labels';
 import { AddFriendSearch, digitsOnly, inviteText, type AddFriendSearchState } from './add_friend_search';
 import { AppPaths } from '../../../app/paths';
+import { shortToast } from '../../../widgets/toast';
 
 const LONG_PRESS_MS = 500;
 
@@ -123,9 +123,9 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
       await container.read(friendRepositoryProvider).sendRequest(user.id);
       if (!mounted.current) return;
       setSent(true);
-      shortSnack(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
+      shortToast(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
     } catch (error) {
-      if (mounted.current) shortSnack(t.text('发送失败:', 'Failed to send: ') + failureText(error, t.text));
+      if (mounted.current) shortToast(t.text('发送失败:', 'Failed to send: ') + failureText(error, t.text));
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);
@@ -156,7 +156,7 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
             onClick={() => void _sendRequest()}
             sx={{ minWidth: 56 }}
           >
-            {sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : t.text('添加', 'Add')}
+            {sending ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : t.text('添加', 'Add')}
           </Button>
         )
       }
@@ -197,7 +197,7 @@ export function AddFriendPage() {
 
   const copyMyId = async () => {
     const copied = t.text('已复制我的 ID', 'Your ID has been copied');
-    await copyAndTell(me.userNumber, copied, shortSnack, () => mounted.current);
+    await copyAndTell(me.userNumber, copied, shortToast, () => mounted.current);
   };
   const startPress = () => {
     press.current = setTimeout(() => void copyMyId(), LONG_PRESS_MS);
@@ -212,7 +212,7 @@ export function AddFriendPage() {
     const appName = shortName !== '' ? shortName : t.text('曜岚会议', 'Brevanta Meetings');
     const copied = await copyText(inviteText(me, appName, t.isZh));
     if (!mounted.current) return;
-    shortSnack(
+    shortToast(
       !copied
         ? copyRefusedText()
         : me.inviteUrl !== ''
@@ -236,7 +236,7 @@ export function AddFriendPage() {
   } else {
     let body: ReactNode;
     if (state.error !== null)
-      body = <StatusBox icon={<ErrorOutlineRounded />} text={state.error} color="#E54F6D" />;
+      body = <StatusBox icon={<ErrorOutlineRounded />} text={state.error} color={AppColors.red400} />;
     else if (state.loading && state.results.length === 0)
       body = <StatusBox icon={<HourglassEmptyRounded />} text={t.text('搜索中…', 'Searching…')} />;
     else if (state.results.length === 0)
@@ -341,7 +341,7 @@ export function AddFriendPage() {
           <Divider sx={{ ml: 9 }} />
           <ActionRow
             icon={<SendRounded />}
-            color="#AA52FF"
+            color={AppColors.violet350}
             title={t.text('邀请同事', 'Invite colleague')}
             subtitle={
               me.inviteUrl !== ''

@@ -21,7 +21,6 @@ import { friendRepositoryProvider } from '../../../data/providers/contacts_provi
 import { userRepositoryProvider } from '../../../data/repositories/user_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { CameraQrScanner, type CameraStartFailure } from '../../../platform/qr_camera';
-import { shortSnack } from '../../settings/short_snack';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { enterModalLayer } from '../../../widgets/modal_layers';
 import { useMounted } from '../../../widgets/hooks';
@@ -30,6 +29,7 @@ import { AppBackButton } from '../../../widgets/app_back_button';
 import { failureText, ScanFlow } from './scan_flow';
 import { userAvatarLabel, userSubtitle } from './user_labels';
 import { vibrate } from '../../../platform/haptics';
+import { shortToast } from '../../../widgets/toast';
 
 const WINDOW = 240;
 const APP_NAME = { zh: '曜岚会议', en: 'Brevanta Meetings' };
@@ -91,7 +91,7 @@ function CornerFrame() {
       aria-hidden
       data-scanner-frame
     >
-      <path d={d} fill="none" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
+      <path d={d} fill="none" stroke={AppColors.white} strokeWidth={3} strokeLinecap="round" />
     </svg>
   );
 }
@@ -123,7 +123,7 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
     if (!shown.current) return;
     setSending(false);
     setSent(true);
-    shortSnack(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
+    shortToast(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
     await new Promise((resolve) => setTimeout(resolve, 800));
     if (shown.current) onClose();
   };
@@ -195,7 +195,7 @@ export function ScanPage() {
       haptic: () => vibrate(30),
       stopCamera: () => camera.stop(),
       startCamera,
-      toast: shortSnack,
+      toast: shortToast,
       ownUserNumber: () => container.read(currentUserProvider).userNumber,
       search: (query) => container.read(userRepositoryProvider).search(query),
       showResult: (user) => new Promise<void>((closed) => setSheet({ user, open: true, closed })),
@@ -229,7 +229,15 @@ export function ScanPage() {
     ? t.text('关闭闪光灯', 'Turn off flashlight')
     : t.text('打开闪光灯', 'Turn on flashlight');
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000000', color: '#FFFFFF', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: AppColors.black,
+        color: AppColors.white,
+        overflow: 'hidden',
+      }}
+    >
       <Box
         component="video"
         ref={video}
@@ -257,7 +265,7 @@ export function ScanPage() {
         >
           <Typography
             role="alert"
-            sx={{ color: '#FFFFFF', fontSize: 14, lineHeight: 1.6, textAlign: 'center' }}
+            sx={{ color: AppColors.white, fontSize: 14, lineHeight: 1.6, textAlign: 'center' }}
           >
             {cameraErrorText(failure, t)}
           </Typography>
@@ -283,7 +291,7 @@ export function ScanPage() {
             left: 10,
             right: 10,
             height: 2,
-            background: 'linear-gradient(90deg, transparent, #8DB6FF, #1B6AFE, #8DB6FF, transparent)',
+            background: `linear-gradient(90deg, transparent, ${AppColors.blue200v2}, ${AppColors.brand}, ${AppColors.blue200v2}, transparent)`,
             boxShadow: '0 0 8px 1px rgba(27,106,254,0.6)',
             animation: 'scan-sweep 2200ms linear infinite',
             '@keyframes scan-sweep': { '0%': { top: 10 }, '50%': { top: 230 }, '100%': { top: 10 } },
@@ -298,7 +306,7 @@ export function ScanPage() {
           top: 'calc(50% + 140px)',
           textAlign: 'center',
           fontSize: 13,
-          color: '#FFFFFF',
+          color: AppColors.white,
         }}
       >
         {t.text(
@@ -306,10 +314,13 @@ export function ScanPage() {
           'Place the contact QR code in the frame to scan automatically',
         )}
       </Typography>
-      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: '#FFFFFF' }}>
-        <Toolbar sx={{ '& .MuiIconButton-root, & .MuiTypography-root': { color: '#FFFFFF' } }}>
+      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.white }}>
+        <Toolbar sx={{ '& .MuiIconButton-root, & .MuiTypography-root': { color: AppColors.white } }}>
           <AppBackButton />
-          <Typography component="h1" sx={{ ml: 1, flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>
+          <Typography
+            component="h1"
+            sx={{ ml: 1, flex: 1, color: AppColors.white, fontSize: 20, fontWeight: 600 }}
+          >
             {t.text('扫一扫', 'Scan')}
           </Typography>
           <Tooltip title={torchLabel}>

@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
+import VolumeUp from '@mui/icons-material/VolumeUpRounded';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import PanTool from '@mui/icons-material/PanTool';
 import Podcasts from '@mui/icons-material/Podcasts';
@@ -29,8 +30,9 @@ import { useMounted } from '../../../widgets/hooks';
 import { selfIsModerator } from '../widgets/panel_outcomes';
 import { _activeMeetingId } from './collab_panels';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
-import { playStream, type StreamPlayer } from './stream_player';
+import { playStream, playWithSoundIfAllowed, type StreamPlayer } from './stream_player';
 import { pageAddress } from '../../../platform/page_events';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -80,6 +82,8 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
   const video = useRef<HTMLVideoElement>(null);
   const player = useRef<StreamPlayer | null>(null);
   const [pendingUrl, setPendingUrl] = useState<string | null>(null);
+  /** The browser holds the stream's sound back until the viewer taps for it. */
+  const [soundBlocked, setSoundBlocked] = useState(false);
 
   const stopPlayer = () => {
     player.current?.destroy();
@@ -124,8 +128,18 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
     const el = video.current;
     if (!pendingUrl || !el) return;
     stopPlayer();
-    player.current = playStream(el, pendingUrl);
-  }, [pendingUrl, loading]);
+    player.current = playStream(el, pendingUrl, (on) => {
+      if (mounted.current) setSoundBlocked(!on);
+    });
+  }, [pendingUrl, loading, mounted]);
+
+  const startSound = () => {
+    const el = video.current;
+    if (!el) return;
+    void playWithSoundIfAllowed(el, (on) => {
+      if (mounted.current) setSoundBlocked(!on);
+    });
+  };
 
   const act = async (start: boolean) => {
     if (busyRef.current) return;
@@ -162,15 +176,24 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
   return (
     <Box
       data-testid="audience-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000', color: '#fff' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: AppColors.black,
+        color: AppColors.white,
+      }}
     >
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: '56px', flexShrink: 0 }}
       >
-        <IconButton aria-label="返回" onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton aria-label="返回" onClick={onClose} sx={{ color: AppColors.white }}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: '18px', fontWeight: 600, color: '#fff' }}>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, fontSize: '18px', fontWeight: 600, color: AppColors.white }}
+        >
           大会议观众线路
         </Typography>
         {moderator && (
@@ -178,7 +201,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             disabled={busy}
             onClick={() => void act(!active)}
             startIcon={active ? <StopCircle /> : <Podcasts />}
-            sx={{ color: '#fff' }}
+            sx={{ color: AppColors.white }}
           >
             {active ? '停止分流' : '启动分流'}
           </Button>
@@ -196,9 +219,22 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
               data-testid="audience-video"
               controls
               playsInline
-              muted
-              style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000' }}
+              // The player's own sound control unmuting counts as the tap.
+              onVolumeChange={(event) => {
+                if (!event.currentTarget.muted) setSoundBlocked(false);
+              }}
+              style={{ width: '100%', height: '100%', objectFit: 'contain', background: AppColors.black }}
             />
+            {soundBlocked && (
+              <Button
+                variant="contained"
+                startIcon={<VolumeUp />}
+                onClick={startSound}
+                sx={{ position: 'absolute', top: 16, left: '50%', transform: 'translateX(-50%)' }}
+              >
+                点按开启声音
+              </Button>
+            )}
             <Box
               sx={{
                 position: 'absolute',
@@ -211,8 +247,8 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             >
               <Box
                 sx={{
-                  bgcolor: '#F5483B',
-                  color: '#fff',
+                  bgcolor: AppColors.danger,
+                  color: AppColors.white,
                   fontSize: '12px',
                   px: '10px',
                   py: '4px',
@@ -240,7 +276,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
               gap: '16px',
             }}
           >
-            <Podcasts sx={{ fontSize: '72px', color: '#8F959E' }} />
+            <Podcasts sx={{ fontSize: '72px', color: AppColors.mutedText }} />
             <Typography sx={{ color: 'rgba(255,255,255,0.72)' }}>观众线路尚未启动</Typography>
             {moderator && (
               <Button variant="contained" disabled={busy} onClick={() => void act(true)}>

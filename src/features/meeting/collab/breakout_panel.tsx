@@ -20,22 +20,20 @@ import {
   collabRepositoryProvider,
   meetingBreakoutsProvider,
 } from '../../../data/providers/meeting_feature_providers';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, showPanelSnack } from '../widgets/panel_outcomes';
+import { showPanelSnack } from '../widgets/panel_outcomes';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const assignedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).assignedBreakoutId, {
   name: 'assignedBreakoutId',
 });
-const ownIdProvider = provider((ref) => ref.watch(participantsProvider).find((p) => p.isMe)?.id ?? '', {
+const ownIdProvider = provider((ref) => ref.watch(selfMemberProvider)?.id ?? '', {
   name: 'breakoutOwnId',
-});
-const moderatorProvider = provider((ref) => selfIsModerator(ref.watch(participantsProvider)), {
-  name: 'breakoutModerator',
 });
 
 export function BreakoutPanel({
@@ -50,7 +48,7 @@ export function BreakoutPanel({
   const c = useContainer();
   const mounted = useMounted();
   const [meetingId] = useState(() => _activeMeetingId(c));
-  const moderator = useWatch(moderatorProvider);
+  const moderator = useWatch(selfIsModeratorProvider);
   const ownId = useWatch(ownIdProvider);
   const list = useWatch(meetingBreakoutsProvider(meetingId));
   const rooms = openBreakouts(list.value ?? []);
@@ -187,17 +185,17 @@ function BreakoutTile({
         gap: '10px',
         p: '10px 12px',
         borderRadius: '10px',
-        bgcolor: '#fff',
-        border: current ? `1.5px solid ${PanelColors.blue}` : `1px solid ${PanelColors.lightGrey}`,
+        bgcolor: AppColors.white,
+        border: current ? `1.5px solid ${AppColors.brand}` : `1px solid ${AppColors.border}`,
         cursor: mayEnter ? 'pointer' : 'default',
       }}
     >
-      <MeetingRoom sx={{ color: current ? PanelColors.blue : PanelColors.grey }} />
+      <MeetingRoom sx={{ color: current ? AppColors.brand : AppColors.mutedText }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, fontSize: '14px' }}>
           {room.name || t('分组', 'Breakout')}
         </Typography>
-        <Typography sx={{ fontSize: '12px', color: PanelColors.grey }}>
+        <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
           {`${room.memberCount}${t(' 人', ' members')}`}
         </Typography>
       </Box>
@@ -210,9 +208,9 @@ function BreakoutTile({
           }}
           startIcon={
             current ? (
-              <CheckCircle sx={{ color: PanelColors.green }} />
+              <CheckCircle sx={{ color: AppColors.success }} />
             ) : (
-              <ArrowForward sx={{ color: PanelColors.blue }} />
+              <ArrowForward sx={{ color: AppColors.brand }} />
             )
           }
         >
@@ -237,7 +235,9 @@ function CreateSheet({
       anchor="bottom"
       open={open}
       onClose={() => onDone(null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: '#fff' } } }}
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: AppColors.white } },
+      }}
     >
       {open && <CreateSheetBody t={t} onDone={onDone} />}
     </Drawer>
@@ -259,10 +259,10 @@ function CreateSheetBody({
       sx={{ p: '8px 20px 20px', maxWidth: 560, mx: 'auto', width: '100%' }}
     >
       <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: PanelColors.lightGrey, mx: 'auto', mb: '12px' }}
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.border, mx: 'auto', mb: '12px' }}
       />
       <Typography sx={{ fontWeight: 700, fontSize: '16px' }}>{t('创建分组', 'Create Breakouts')}</Typography>
-      <Typography sx={{ fontSize: '13px', color: PanelColors.grey, mt: '4px' }}>
+      <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, mt: '4px' }}>
         {t(
           '设置分组数量,成员将被自动平均分配。',
           'Set the number of rooms. Members will be distributed evenly.',

@@ -20,16 +20,16 @@ import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_lo
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
-import { toast } from '../../../widgets/toast';
-import { homeToast } from '../../home/home_actions';
+import { toast, shortToast } from '../../../widgets/toast';
 import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
 import { DragHandle, ModalSheet } from '../widgets/modal_sheet';
 import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
 import { closeMeeting, enterFromDetail } from './meeting_detail_actions';
 import { hostActions } from './meeting_detail_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
-export const DANGER = '#F5483B';
-const GREY = '#B8BEC6';
+export const DANGER = AppColors.danger;
+const GREY = AppColors.grey250;
 
 /** Queued after a snack bar already on screen, with the default duration. */
 function queuedToast(text: string): void {
@@ -133,7 +133,7 @@ function CloseSheet({
               height: '56px',
               borderRadius: '50%',
               bgcolor: DANGER,
-              color: '#fff',
+              color: AppColors.white,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -142,7 +142,7 @@ function CloseSheet({
             {kind === 'cancel' ? <DeleteOutlineRounded /> : <CallEndRounded />}
           </Box>
           <Typography variant="titleLarge">{texts.heading}</Typography>
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: '#626972' }}>
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: AppColors.listIcon }}>
             {texts.body}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: 1 }}>
@@ -152,7 +152,7 @@ function CloseSheet({
             <Button
               variant="contained"
               fullWidth
-              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: '#D93A2E' } }}
+              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: AppColors.red500 } }}
               onClick={() => {
                 confirmed.current = true;
                 leave();
@@ -195,7 +195,7 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
     (kind, close) => <CloseSheet kind={kind} title={meeting.title} close={close} />,
     false,
   );
-  const refuse = () => homeToast(rules.refusal);
+  const refuse = () => shortToast(rules.refusal);
   const close = (kind: 'cancel' | 'end') =>
     void closeMeeting(
       {
@@ -215,7 +215,7 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
       <ActionButton
         label={l10n.text('编辑', 'Edit')}
         icon={<EditRounded />}
-        color={rules.canEditOrCancel ? '#1B6AFE' : GREY}
+        color={rules.canEditOrCancel ? AppColors.brand : GREY}
         onClick={() => (rules.canEditOrCancel ? void navigate(AppPaths.scheduleEdit(meeting.id)) : refuse())}
       />
       {rules.canEnd ? (

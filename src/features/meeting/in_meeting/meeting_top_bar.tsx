@@ -14,7 +14,7 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { raisedHandCountProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -22,6 +22,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { END_RED } from './leave_confirm';
 import { showMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** Narrower than this, the bar is compact and the duration goes last. */
 export const TOP_BAR_WIDE_MIN_WIDTH = 700;
@@ -35,19 +36,6 @@ const speakerOnProvider = provider((ref) => ref.watch(meetingControlsProvider).s
 const recordingProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).recording, {
   name: 'topBarRecording',
 });
-const raisedHandsProvider = provider(
-  (ref) => ref.watch(participantsProvider).filter((p) => p.handRaised).length,
-  {
-    name: 'topBarRaisedHands',
-  },
-);
-const amModeratorProvider = provider(
-  (ref) => {
-    const me = ref.watch(participantsProvider).find((p) => p.isMe);
-    return me !== undefined && (me.isHost || me.isCoHost);
-  },
-  { name: 'topBarModerator' },
-);
 /** The loaded meeting's start, else the session's; nothing while neither is known. */
 const startedAtProvider = provider(
   (ref) => {
@@ -70,7 +58,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   const timerEnd = useWatch(timerEndProvider);
   const speakerOn = useWatch(speakerOnProvider);
   const recording = useWatch(recordingProvider);
-  const hands = useWatch(raisedHandsProvider);
+  const hands = useWatch(raisedHandCountProvider);
   const startedAt = useWatch(startedAtProvider);
   const controls = c.read(meetingControlsProvider.notifier);
 
@@ -81,7 +69,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
     showMeetingNotice(t('会议计时已到点', 'Meeting timer ended'), { durationMs: 2000 });
   };
   const tapRecording = () => {
-    if (c.read(amModeratorProvider)) {
+    if (c.read(selfIsModeratorProvider)) {
       void controls.toggleRecording();
     } else {
       showMeetingNotice(
@@ -125,7 +113,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
       data-testid="meeting-top-bar"
       // Never shorter than the host strip it lies over (8 + 52), also where the top inset is 0.
       sx={{
-        bgcolor: '#000',
+        bgcolor: AppColors.black,
         pt: 'env(safe-area-inset-top)',
         px: '8px',
         pb: '12px',
@@ -138,7 +126,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
           <IconButton
             aria-label={minimizeLabel}
             onClick={onMinimize}
-            sx={{ color: '#fff', width: iconSize, height: iconSize }}
+            sx={{ color: AppColors.white, width: iconSize, height: iconSize }}
           >
             <FullscreenExit />
           </IconButton>
@@ -166,7 +154,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
                 : t('切换到扬声器', 'Switch to the speaker')
             }
             onClick={() => void controls.toggleSpeaker()}
-            sx={{ color: '#fff', width: iconSize, height: iconSize }}
+            sx={{ color: AppColors.white, width: iconSize, height: iconSize }}
           >
             {speakerOn ? <VolumeUp /> : <PhoneInTalk />}
           </IconButton>

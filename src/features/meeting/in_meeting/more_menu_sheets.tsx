@@ -32,10 +32,10 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ModalSheet } from '../widgets/modal_sheet';
-import { selfIsModerator, withOpacity } from '../widgets/panel_outcomes';
+import { withOpacity } from '../widgets/panel_outcomes';
 import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
 import { showMeetingNotice } from './meeting_notices';
 import {
@@ -51,6 +51,7 @@ import {
 } from './more_menu_rules';
 import { openMoreTarget } from './more_menu_targets';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** The page the menu opens on: its overlay host, and whether it is still shown. */
 export interface MoreMenuHost extends PanelHost {
@@ -67,9 +68,6 @@ const recordingProvider = provider(
   },
   { name: 'moreMenuRecording' },
 );
-const moderatorProvider = provider((ref) => selfIsModerator(ref.watch(participantsProvider)), {
-  name: 'moreMenuModerator',
-});
 
 const ICONS: Record<MoreEntryId, (color: string) => ReactNode> = {
   reactions: (c) => <EmojiEmotions sx={{ color: c }} />,
@@ -126,7 +124,7 @@ function MoreContent({
   const controls = useWatch(meetingControlsProvider);
   const [recordingFlag, status] = useWatch(recordingProvider).split(':') as [string, never];
   const recording = recordingFlag === '1';
-  const moderator = useWatch(moderatorProvider);
+  const moderator = useWatch(selfIsModeratorProvider);
   const timerRunning = controls.timerEndAt !== null;
   const entries = moreMenuEntries(
     { moderator, recording, recordingStatus: status, subtitlesOn: controls.subtitlesOn, timerRunning },
@@ -233,7 +231,7 @@ function MoreContent({
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
-                  color: '#1F2329',
+                  color: AppColors.nearBlack,
                 }}
               >
                 {entry.label}
@@ -314,7 +312,7 @@ function TimerSheet({ close }: { close: () => void }) {
               <TimerOutlined sx={{ color: MoreColors.amber }} />
             </ListItemIcon>
             <ListItemText primary={l10n.text(...option.label)} />
-            <ChevronRight sx={{ color: '#8F959E' }} />
+            <ChevronRight sx={{ color: AppColors.mutedText }} />
           </ListItemButton>
         ))}
       </List>
@@ -348,7 +346,7 @@ function EmojiGrid({ close, onEmoji }: { close: () => void; onEmoji: (emoji: str
               close();
               onEmoji(emoji);
             }}
-            sx={{ aspectRatio: '1', borderRadius: '12px', bgcolor: '#F2F3F5', fontSize: '26px' }}
+            sx={{ aspectRatio: '1', borderRadius: '12px', bgcolor: AppColors.paleFill, fontSize: '26px' }}
           >
             {emoji}
           </ButtonBase>

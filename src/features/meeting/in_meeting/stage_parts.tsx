@@ -1,12 +1,11 @@
 /** The small pieces the stage layouts are built from: grid cells, the picture-in-picture, strips, chips, dots, zoom. */
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { formatMeetingNumber, gridGeometry, visibleDotIndexes, ZOOMED_ABOVE } from './stage_layout';
@@ -14,6 +13,8 @@ import { VideoTile, type VideoTileProps } from './video_tile';
 import { copyText } from '../../../platform/clipboard';
 import { windowSize } from '../../../platform/window_metrics';
 import { useElementSize } from '../../../widgets/size_hooks';
+import { AppColors } from '../../../core/theme/app_colors';
+import { shortToast } from '../../../widgets/toast';
 
 const DARK_PILL = 'rgba(0,0,0,0.55)';
 
@@ -146,7 +147,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         px: '10px',
         borderRadius: '14px',
         bgcolor: DARK_PILL,
-        color: '#fff',
+        color: AppColors.white,
         minWidth: 0,
       }}
     >
@@ -157,7 +158,14 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         size={size}
       />
       <Box
-        sx={{ fontSize: 11, px: '6px', py: '1px', borderRadius: '6px', bgcolor: '#2F6BFF', flexShrink: 0 }}
+        sx={{
+          fontSize: 11,
+          px: '6px',
+          py: '1px',
+          borderRadius: '6px',
+          bgcolor: AppColors.blue400v2,
+          flexShrink: 0,
+        }}
       >
         {l10n.text('主持人', 'Host')}
       </Box>
@@ -173,9 +181,11 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         {host.name}
         {host.isMe ? l10n.text('(我)', ' (me)') : ''}
       </Box>
-      {host.muted && <MicOffRounded data-testid="host-muted" sx={{ fontSize: 18, color: '#FF4D4F' }} />}
+      {host.muted && (
+        <MicOffRounded data-testid="host-muted" sx={{ fontSize: 18, color: AppColors.red350 }} />
+      )}
       {!host.cameraOn && (
-        <VideocamOffRounded data-testid="host-camera-off" sx={{ fontSize: 18, color: '#C7CBD1' }} />
+        <VideocamOffRounded data-testid="host-camera-off" sx={{ fontSize: 18, color: AppColors.grey200v2 }} />
       )}
     </Box>
   );
@@ -197,9 +207,7 @@ export function SoloWaitingChip({
   const copy = async () => {
     if (!number) return;
     if (!(await copyText(number)) || !mounted.current) return;
-    const messenger = appScaffoldMessengerKey.currentState;
-    messenger?.hideCurrentSnackBar();
-    messenger?.showSnackBar({ content: l10n.text('会议号已复制', 'Meeting ID copied'), durationMs: 2000 });
+    shortToast(l10n.text('会议号已复制', 'Meeting ID copied'));
   };
   const body = (
     <>
@@ -214,7 +222,7 @@ export function SoloWaitingChip({
       {number && (
         <>
           <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: 'rgba(255,255,255,0.3)' }} />
-          <Box component="span" sx={{ color: '#A6ABB3', flexShrink: 0 }}>
+          <Box component="span" sx={{ color: AppColors.grey300, flexShrink: 0 }}>
             {l10n.text('会议号', 'Meeting ID')}
           </Box>
           <Box
@@ -237,7 +245,7 @@ export function SoloWaitingChip({
     height: 34,
     borderRadius: '17px',
     bgcolor: DARK_PILL,
-    color: '#fff',
+    color: AppColors.white,
     border: 0,
     // The button's font reset first, so that the size below holds.
     font: 'inherit',
@@ -294,7 +302,7 @@ export function PageDots({ count, current }: { count: number; current: number })
               width: i === c ? 18 : 6,
               mx: '3px',
               borderRadius: '3px',
-              bgcolor: i === c ? '#fff' : 'rgba(255,255,255,0.4)',
+              bgcolor: i === c ? AppColors.white : 'rgba(255,255,255,0.4)',
               transition: 'width 220ms, background-color 220ms',
             }}
           />
@@ -491,7 +499,7 @@ function ZoomBadge({ controller }: { controller: ZoomController }) {
         py: '2px',
         borderRadius: '10px',
         bgcolor: DARK_PILL,
-        color: '#fff',
+        color: AppColors.white,
         fontSize: 12,
         pointerEvents: 'none',
       }}
@@ -514,6 +522,14 @@ export function StagePager({
   children: (page: number) => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The pages off screen are empty snap points, made once per count: a roster change renders only the page shown.
+  const slots = useMemo(
+    () =>
+      Array.from({ length: pages }, (_, page) => (
+        <div key={page} data-page-index={page} style={PAGE_STYLE} />
+      )),
+    [pages],
+  );
   useEffect(() => {
     const element = ref.current;
     if (!element || !element.clientWidth) return;
@@ -542,15 +558,17 @@ export function StagePager({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      {Array.from({ length: pages }, (_, page) => (
-        <Box
-          key={page}
-          data-page-index={page}
-          sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
-        >
-          {children(page)}
-        </Box>
-      ))}
+      {slots.map((slot, page) =>
+        page === index ? (
+          <div key={page} data-page-index={page} style={PAGE_STYLE}>
+            {children(page)}
+          </div>
+        ) : (
+          slot
+        ),
+      )}
     </Box>
   );
 }
+
+const PAGE_STYLE = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' } as const;

@@ -15,6 +15,8 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { AppColors } from '../../../core/theme/app_colors';
+import { roomConnectionProvider } from '../../../data/providers/meeting_selections';
 
 /** Poor quality must last this long before the banner says so. */
 export const POOR_QUALITY_HOLD_MS = 5000;
@@ -94,9 +96,6 @@ export function weakNetworkMessage(
   return null;
 }
 
-const roomConnectionProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).connection, {
-  name: 'bannerRoomConnection',
-});
 const roomErrorProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).errorMessage, {
   name: 'bannerRoomError',
 });
@@ -146,7 +145,7 @@ export function WeakNetworkBanner() {
           py: '8px',
           borderRadius: '10px',
           bgcolor: 'rgba(255, 170, 0, 0.92)',
-          color: '#1a1300',
+          color: AppColors.amber950,
         }}
       >
         <WifiOff sx={{ fontSize: '18px', flex: 'none' }} />

@@ -18,7 +18,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useListen, useWatch } from '../../../core/state/react';
 import { Formatters } from '../../../core/utils/formatters';
 import {
@@ -28,7 +27,7 @@ import {
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { ChatMessage } from '../../../data/models/chat_message';
 import type { MeetingPolicy } from '../../../data/models/meeting_policy';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { roomPolicyProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import {
   chatLastReadCountProvider,
   chatMessagesProvider,
@@ -36,16 +35,13 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, showPanelSnack } from './panel_outcomes';
+import { showPanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
 import { UserText } from '../../../widgets/user_text';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** A touch held this long opens a moderator's actions. */
 export const LONG_PRESS_MS = 500;
-
-const policyProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).policy, {
-  name: 'chatPanelPolicy',
-});
 
 /** The user may send while the room allows chat, and always as host or co-host. */
 export function canSendChat(policy: Pick<MeetingPolicy, 'allowChat'>, isModerator: boolean): boolean {
@@ -67,8 +63,8 @@ export function ChatPanel({
   const c = useContainer();
   const mounted = useMounted();
   const messages = useWatch(chatMessagesProvider);
-  const policy = useWatch(policyProvider);
-  const isModerator = selfIsModerator(useWatch(participantsProvider));
+  const policy = useWatch(roomPolicyProvider);
+  const isModerator = useWatch(selfIsModeratorProvider);
   const canSend = canSendChat(policy, isModerator);
   // A line the session dropped unsent comes back into an empty composer, once: held ones at opening, later ones as they come.
   const [text, setText] = useState(() => c.read(chatComposerRestoreProvider));
@@ -118,7 +114,7 @@ export function ChatPanel({
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
       }}
@@ -129,7 +125,7 @@ export function ChatPanel({
         </Typography>
         <Typography
           data-testid="chat-count"
-          sx={{ fontSize: '13px', color: PanelColors.grey, ml: '4px', flex: 1 }}
+          sx={{ fontSize: '13px', color: AppColors.mutedText, ml: '4px', flex: 1 }}
         >
           {` · ${messages.length}`}
         </Typography>
@@ -164,7 +160,7 @@ export function ChatPanel({
           inputProps={{ 'aria-label': t('聊天消息', 'Chat message'), 'data-testid': 'chat-input' }}
           sx={{
             flex: 1,
-            bgcolor: PanelColors.paleGrey,
+            bgcolor: AppColors.paleFill,
             borderRadius: '18px',
             px: '14px',
             py: '8px',
@@ -176,9 +172,9 @@ export function ChatPanel({
           data-testid="chat-send"
           onClick={send}
           sx={{
-            bgcolor: canSend ? PanelColors.blue : PanelColors.lightGrey,
-            color: '#fff',
-            '&:hover': { bgcolor: canSend ? PanelColors.blue : PanelColors.lightGrey },
+            bgcolor: canSend ? AppColors.brand : AppColors.border,
+            color: AppColors.white,
+            '&:hover': { bgcolor: canSend ? AppColors.brand : AppColors.border },
           }}
         >
           <SendRounded fontSize="small" />
@@ -200,7 +196,7 @@ export function ChatPanel({
             if (line) setConfirming(line);
           }}
           sx={{
-            color: PanelColors.red,
+            color: AppColors.danger,
             justifyContent: 'flex-start',
             px: '20px',
             py: '12px',
@@ -223,7 +219,7 @@ export function ChatPanel({
             variant="contained"
             disableElevation
             onClick={() => confirming && void remove(confirming)}
-            sx={{ bgcolor: PanelColors.red, '&:hover': { bgcolor: PanelColors.red } }}
+            sx={{ bgcolor: AppColors.danger, '&:hover': { bgcolor: AppColors.danger } }}
           >
             {t('删除', 'Delete')}
           </Button>
@@ -263,7 +259,13 @@ function ChatRow({
     >
       <Typography
         data-testid="chat-meta"
-        sx={{ fontSize: '12px', color: PanelColors.grey, mb: '4px', display: 'flex', alignItems: 'center' }}
+        sx={{
+          fontSize: '12px',
+          color: AppColors.mutedText,
+          mb: '4px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
       >
         {mine ? null : (
           <>
@@ -307,8 +309,8 @@ function ChatRow({
           lineHeight: 1.4,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
-          bgcolor: mine ? PanelColors.blue : PanelColors.paleGrey,
-          color: mine ? '#fff' : PanelColors.nearBlack,
+          bgcolor: mine ? AppColors.brand : AppColors.paleFill,
+          color: mine ? AppColors.white : AppColors.nearBlack,
           borderRadius: '14px',
           ...(mine ? { borderBottomRightRadius: '4px' } : { borderBottomLeftRadius: '4px' }),
           WebkitTouchCallout: 'none',

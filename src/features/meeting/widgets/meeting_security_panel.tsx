@@ -16,23 +16,22 @@ import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingPolicy } from '../../../data/models/meeting_policy';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  roomPolicyProvider,
+  selfIsModeratorProvider,
+  waitingCountProvider,
+} from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, withOpacity, type Text } from './panel_outcomes';
+import { withOpacity, type Text } from './panel_outcomes';
 import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
 import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
+import { AppColors } from '../../../core/theme/app_colors';
 
-const policyProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).policy, {
-  name: 'securityPanelPolicy',
-});
 const lockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).locked, {
   name: 'securityPanelLocked',
-});
-const waitingCountProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers.length, {
-  name: 'securityPanelWaitingCount',
 });
 
 type PermissionKey = 'chat' | 'share' | 'unmute' | 'camera';
@@ -55,10 +54,10 @@ export function MeetingSecurityPanel({
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
   const mounted = useMounted();
-  const policy = useWatch(policyProvider);
+  const policy = useWatch(roomPolicyProvider);
   const locked = useWatch(lockedProvider);
   const waitingCount = useWatch(waitingCountProvider);
-  const moderator = selfIsModerator(useWatch(participantsProvider));
+  const moderator = useWatch(selfIsModeratorProvider);
   const [busyKey, setBusyKey] = useState<BusyKey | null>(null);
   // The change in flight, also for a second tap before the next render.
   const busyRef = useRef<BusyKey | null>(null);
@@ -92,7 +91,7 @@ export function MeetingSecurityPanel({
         height: '100%',
         minHeight: 0,
         overflow: 'auto',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
         px: '16px',
@@ -101,7 +100,7 @@ export function MeetingSecurityPanel({
     >
       {scroll === null && <GrabHandle />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
-        <Shield sx={{ color: PanelColors.blue }} />
+        <Shield sx={{ color: AppColors.brand }} />
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}>
           {t('会议安全', 'Meeting Security')}
         </Typography>
@@ -112,7 +111,7 @@ export function MeetingSecurityPanel({
       <SecurityAction
         testId="lock-card"
         icon={locked ? <Lock /> : <LockOpen />}
-        colour={locked ? PanelColors.red : PanelColors.green}
+        colour={locked ? AppColors.danger : AppColors.success}
         title={locked ? t('会议已锁定', 'Meeting Locked') : t('会议未锁定', 'Meeting Unlocked')}
         subtitle={
           locked
@@ -126,7 +125,7 @@ export function MeetingSecurityPanel({
       <SecurityAction
         testId="waiting-card"
         icon={<HourglassTop />}
-        colour={PanelColors.amber}
+        colour={AppColors.warning}
         title={t('等候室', 'Waiting Room')}
         subtitle={
           waitingCount < 1
@@ -139,7 +138,9 @@ export function MeetingSecurityPanel({
           void patchPolicy(hostRef.current, busy, 'waiting', (p) => p.copyWith({ waitingRoomEnabled: value }))
         }
       />
-      <Typography sx={{ fontSize: '13px', fontWeight: 600, color: PanelColors.grey, mt: '16px', mb: '4px' }}>
+      <Typography
+        sx={{ fontSize: '13px', fontWeight: 600, color: AppColors.mutedText, mt: '16px', mb: '4px' }}
+      >
         {t('成员权限', 'Member Permissions')}
       </Typography>
       {PERMISSIONS.map(({ key, field, zh, en }) => (
@@ -192,7 +193,7 @@ function SecurityAction({
         p: '12px',
         mt: '8px',
         borderRadius: '12px',
-        bgcolor: PanelColors.paleGrey,
+        bgcolor: AppColors.paleFill,
       }}
     >
       <Box
@@ -215,7 +216,7 @@ function SecurityAction({
         <Typography
           sx={{
             fontSize: '12px',
-            color: PanelColors.grey,
+            color: AppColors.mutedText,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

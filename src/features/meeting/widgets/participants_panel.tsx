@@ -2,7 +2,7 @@
  * Everybody in the meeting: search, each member's sheet, and for hosts and
  * co-hosts the waiting room, the security panel and the all-member actions.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -39,11 +39,13 @@ import StopScreenShare from '@mui/icons-material/StopScreenShare';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Videocam from '@mui/icons-material/Videocam';
 import VideocamOff from '@mui/icons-material/VideocamOff';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingWaitingUser, Participant } from '../../../data/models/meeting_participants';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  participantsProvider,
+  rosterViewProvider,
+} from '../../../data/providers/meeting_participants_provider';
+import { waitingUsersProvider } from '../../../data/providers/meeting_selections';
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -52,7 +54,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { DialogOutlinedBtn, DialogPrimaryBtn } from '../in_meeting/meeting_dialog_buttons';
-import { PanelColors, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
 import { usePanelActionHost } from './use_panel_action_host';
 import {
   admitAllWaiting,
@@ -78,14 +80,12 @@ import {
 } from './participants_rules';
 import { isolated } from '../../../core/utils/bidi';
 import { UserText } from '../../../widgets/user_text';
-
-const waitingUsersProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers, {
-  name: 'participantsPanelWaiting',
-});
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** The panel's share of the window when its container leaves the height open. */
 const UNBOUNDED_HEIGHT = '78vh';
 const ROW_HEIGHT = 56;
+const NO_WAITING: readonly MeetingWaitingUser[] = [];
 
 /** Takes the container's height, or 78 % of the window when the container has none to give. */
 function useBoundedHeight() {
@@ -119,13 +119,13 @@ export function ParticipantsPanel({
   const t: Text = (zh, en) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
-  const participants = useWatch(participantsProvider);
+  const roster = useWatch(rosterViewProvider);
   const waiting = useWatch(waitingUsersProvider);
   const [query, setQuery] = useState('');
   const waitingRequested = useRef(false);
   const [sheet, setSheet] = useState<SheetSnapshot | null>(null);
-  const summary = panelSummary(participants, waiting.length, query);
-  const visible = useMemo(() => visibleParticipants(participants, query), [participants, query]);
+  const summary = panelSummary(roster, waiting.length, query);
+  const visible = useMemo(() => visibleParticipants(roster.list, query), [roster, query]);
   const [measureBounds, panelHeight] = useBoundedHeight();
 
   const hostRef = usePanelActionHost(t);
@@ -209,7 +209,7 @@ export function ParticipantsPanel({
         flexDirection: 'column',
         height: panelHeight,
         minHeight: 0,
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
       }}
@@ -225,12 +225,12 @@ export function ParticipantsPanel({
           {t(`参会者(${summary.total})`, `Participants (${summary.total})`)}
         </Typography>
         {summary.raisedHands > 0 && (
-          <Chip testId="hands-chip" colour={PanelColors.amber}>
+          <Chip testId="hands-chip" colour={AppColors.warning}>
             {t(`${summary.raisedHands} 人举手`, `${summary.raisedHands} raised hands`)}
           </Chip>
         )}
         {summary.moderator && waiting.length > 0 && (
-          <Chip testId="waiting-chip" colour={PanelColors.blue}>
+          <Chip testId="waiting-chip" colour={AppColors.brand}>
             {t(`${waiting.length} 人等待`, `${waiting.length} waiting`)}
           </Chip>
         )}
@@ -247,10 +247,10 @@ export function ParticipantsPanel({
           mb: '8px',
           px: '10px',
           borderRadius: '10px',
-          bgcolor: PanelColors.paleGrey,
+          bgcolor: AppColors.paleFill,
         }}
       >
-        <SearchIcon fontSize="small" sx={{ color: PanelColors.grey }} />
+        <SearchIcon fontSize="small" sx={{ color: AppColors.mutedText }} />
         <InputBase
           value={query}
           onChange={(e) => setQuery(e.target.value)}
@@ -265,7 +265,8 @@ export function ParticipantsPanel({
       <Divider />
       <RosterList
         visible={visible}
-        waiting={summary.waitingShown ? waiting : []}
+        order={query ? visible : roster.order}
+        waiting={summary.waitingShown ? waiting : NO_WAITING}
         scroll={scroll}
         t={t}
         onMore={openSheet}
@@ -281,7 +282,7 @@ export function ParticipantsPanel({
           gap: '8px',
           px: '16px',
           py: '10px',
-          borderTop: `1px solid ${PanelColors.lightGrey}`,
+          borderTop: `1px solid ${AppColors.border}`,
         }}
       >
         {buttons.includes('admitAll') && (
@@ -330,7 +331,7 @@ export function ParticipantsPanel({
 export function GrabHandle() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
-      <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: PanelColors.lightGrey }} />
+      <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: AppColors.border }} />
     </Box>
   );
 }
@@ -362,19 +363,25 @@ type Row =
   | { kind: 'waiting'; key: string; user: MeetingWaitingUser }
   | { kind: 'member'; key: string; participant: Participant };
 
-/** The rows of the list: the waiting section when given, then the members shown. */
-export function rosterRows(visible: readonly Participant[], waiting: readonly MeetingWaitingUser[]): Row[] {
-  const rows: Row[] = [];
-  if (waiting.length > 0) {
-    rows.push({ kind: 'header', key: 'waiting-header' });
-    for (const user of waiting) rows.push({ kind: 'waiting', key: `waiting-${user.userId}`, user });
+/** Row `index` of the list: the waiting section when given, then the members shown; made only for rows in view. */
+export function rosterRowAt(
+  index: number,
+  visible: readonly Participant[],
+  waiting: readonly MeetingWaitingUser[],
+): Row | undefined {
+  const offset = waiting.length > 0 ? waiting.length + 1 : 0;
+  if (index >= offset) {
+    const participant = visible[index - offset];
+    return participant && { kind: 'member', key: participant.id, participant };
   }
-  for (const participant of visible) rows.push({ kind: 'member', key: participant.id, participant });
-  return rows;
+  if (index === 0) return { kind: 'header', key: 'waiting-header' };
+  const user = waiting[index - 1];
+  return user && { kind: 'waiting', key: `waiting-${user.userId}`, user };
 }
 
 function RosterList({
   visible,
+  order,
   waiting,
   scroll,
   t,
@@ -384,6 +391,8 @@ function RosterList({
   onReject,
 }: {
   visible: readonly Participant[];
+  /** Changes when an id of `visible` changes place; row keys are kept while it stays. */
+  order: object;
   waiting: readonly MeetingWaitingUser[];
   scroll: SheetScrollController | null;
   t: Text;
@@ -392,15 +401,25 @@ function RosterList({
   onAdmit: (u: MeetingWaitingUser) => void;
   onReject: (u: MeetingWaitingUser) => void;
 }) {
-  const rows = useMemo(() => rosterRows(visible, waiting), [visible, waiting]);
+  const count = visible.length + (waiting.length > 0 ? waiting.length + 1 : 0);
   const box = useRef<HTMLDivElement | null>(null);
+  // Rows keep their props from render to render, so only a changed member's row renders again.
+  const latestMore = useRef(onMore);
+  useEffect(() => {
+    latestMore.current = onMore;
+  });
+  const more = useCallback((p: Participant) => latestMore.current(p), []);
+  const lang = t('zh', 'en');
+  // A new key function makes the virtualiser measure every row again, so it is made again only when a key moves.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const itemKey = useCallback((i: number) => rosterRowAt(i, visible, waiting)?.key ?? i, [order, waiting]);
   // The virtualiser's measuring callbacks change with every scroll; this list is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count,
     getScrollElement: () => box.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => rows[i]?.key ?? i,
+    getItemKey: itemKey,
     overscan: 6,
   });
   return (
@@ -414,7 +433,7 @@ function RosterList({
     >
       <Box sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
+          const row = rosterRowAt(item.index, visible, waiting)!;
           return (
             <Box
               key={item.key}
@@ -433,7 +452,7 @@ function RosterList({
               ) : row.kind === 'waiting' ? (
                 <WaitingTile user={row.user} t={t} onAdmit={onAdmit} onReject={onReject} />
               ) : (
-                <ParticipantRow participant={row.participant} t={t} onMore={onMore} />
+                <ParticipantRow participant={row.participant} lang={lang} t={t} onMore={more} />
               )}
             </Box>
           );
@@ -444,17 +463,28 @@ function RosterList({
 }
 
 /** One member: avatar, name with badge and hand, then camera, microphone and the sheet's button. */
-export function ParticipantRow({
+export const ParticipantRow = memo(
+  ParticipantRowView,
+  (a, b) => a.participant === b.participant && a.lang === b.lang,
+);
+
+function ParticipantRowView({
   participant: p,
   t,
   onMore,
 }: {
   participant: Participant;
+  /** The language `t` picks, which the row compares instead of `t` itself. */
+  lang: string;
   t: Text;
   onMore: (p: Participant) => void;
 }) {
-  const cameraColour = p.videoBlocked ? PanelColors.red : p.cameraOn ? PanelColors.green : PanelColors.grey;
-  const micColour = !p.muted && !p.audioBlocked ? PanelColors.green : PanelColors.red;
+  const cameraColour = p.videoBlocked
+    ? AppColors.danger
+    : p.cameraOn
+      ? AppColors.success
+      : AppColors.mutedText;
+  const micColour = !p.muted && !p.audioBlocked ? AppColors.success : AppColors.danger;
   const CameraIcon = p.cameraOn ? Videocam : VideocamOff;
   const MicIcon = p.muted ? MicOff : Mic;
   return (
@@ -469,16 +499,16 @@ export function ParticipantRow({
           <UserText text={p.name} />
         </Typography>
         {p.isHost ? (
-          <RoleBadge colour={PanelColors.blue}>{t('主持人', 'Host')}</RoleBadge>
+          <RoleBadge colour={AppColors.brand}>{t('主持人', 'Host')}</RoleBadge>
         ) : p.isCoHost ? (
-          <RoleBadge colour={PanelColors.green}>{t('联席主持', 'Co-host')}</RoleBadge>
+          <RoleBadge colour={AppColors.success}>{t('联席主持', 'Co-host')}</RoleBadge>
         ) : null}
         {p.handRaised && (
-          <PanTool data-testid="row-hand" sx={{ fontSize: '16px', color: PanelColors.amber }} />
+          <PanTool data-testid="row-hand" sx={{ fontSize: '16px', color: AppColors.warning }} />
         )}
       </Box>
       {p.videoBlocked && (
-        <Lock data-testid="row-video-lock" sx={{ fontSize: '16px', color: PanelColors.red }} />
+        <Lock data-testid="row-video-lock" sx={{ fontSize: '16px', color: AppColors.danger }} />
       )}
       <CameraIcon
         data-testid="row-camera"
@@ -487,7 +517,7 @@ export function ParticipantRow({
         sx={{ fontSize: '20px', color: cameraColour }}
       />
       {p.audioBlocked && (
-        <Lock data-testid="row-audio-lock" sx={{ fontSize: '16px', color: PanelColors.red }} />
+        <Lock data-testid="row-audio-lock" sx={{ fontSize: '16px', color: AppColors.danger }} />
       )}
       <MicIcon
         data-testid="row-mic"
@@ -537,10 +567,10 @@ function WaitingHeader({ count, t, onRefresh }: { count: number; t: Text; onRefr
         gap: '6px',
         px: '16px',
         height: '44px',
-        bgcolor: withOpacity(PanelColors.blue, 0.06),
+        bgcolor: withOpacity(AppColors.brand, 0.06),
       }}
     >
-      <HourglassTop sx={{ fontSize: '18px', color: PanelColors.blue }} />
+      <HourglassTop sx={{ fontSize: '18px', color: AppColors.brand }} />
       <Typography sx={{ fontSize: '14px', fontWeight: 600, flex: 1 }}>
         {t(`等候室 (${count})`, `Waiting Room (${count})`)}
       </Typography>
@@ -573,18 +603,18 @@ function WaitingTile({
         <Typography noWrap sx={{ fontSize: '14px', fontWeight: 600 }}>
           {user.userName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '12px', color: PanelColors.grey }}>
+        <Typography noWrap sx={{ fontSize: '12px', color: AppColors.mutedText }}>
           {user.reason || t('正在等待主持人准入', 'Waiting for host approval')}
         </Typography>
       </Box>
       <Tooltip title={t('拒绝', 'Reject')}>
         <IconButton size="small" aria-label={t('拒绝', 'Reject')} onClick={() => onReject(user)}>
-          <CloseIcon sx={{ color: PanelColors.red }} />
+          <CloseIcon sx={{ color: AppColors.danger }} />
         </IconButton>
       </Tooltip>
       <Tooltip title={t('准入', 'Admit')}>
         <IconButton size="small" aria-label={t('准入', 'Admit')} onClick={() => onAdmit(user)}>
-          <Check sx={{ color: PanelColors.green }} />
+          <Check sx={{ color: AppColors.success }} />
         </IconButton>
       </Tooltip>
     </Box>
@@ -608,9 +638,9 @@ const ITEM_ICONS: Record<ItemIcon, typeof Mic> = {
 
 const TONES = {
   plain: undefined,
-  blue: PanelColors.blue,
-  green: PanelColors.green,
-  red: PanelColors.red,
+  blue: AppColors.brand,
+  green: AppColors.success,
+  red: AppColors.danger,
 } as const;
 
 function MemberSheet({
@@ -655,7 +685,7 @@ function MemberSheet({
           {items.map((item) => {
             const Icon = ITEM_ICONS[item.icon];
             const colour = TONES[item.tone];
-            const text = item.key === 'remove' ? PanelColors.red : undefined;
+            const text = item.key === 'remove' ? AppColors.danger : undefined;
             return (
               <Button
                 key={item.key}
@@ -668,7 +698,7 @@ function MemberSheet({
                   py: '12px',
                   textTransform: 'none',
                   fontSize: '15px',
-                  color: text ?? PanelColors.nearBlack,
+                  color: text ?? AppColors.nearBlack,
                   borderRadius: 0,
                 }}
               >
@@ -721,17 +751,17 @@ function ConfirmAllDialog({ args, t, close }: { args: ConfirmArgs; t: Text; clos
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: withOpacity(PanelColors.blue, 0.12),
+            bgcolor: withOpacity(AppColors.brand, 0.12),
           }}
         >
-          <Icon sx={{ color: PanelColors.blue }} />
+          <Icon sx={{ color: AppColors.brand }} />
         </Box>
         <Typography sx={{ fontSize: '17px', fontWeight: 600, mb: '8px' }}>{args.title}</Typography>
-        <Typography sx={{ fontSize: '14px', color: PanelColors.darkGrey }}>{args.body}</Typography>
+        <Typography sx={{ fontSize: '14px', color: AppColors.strongText }}>{args.body}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: '20px', pb: '16px' }}>
         <DialogOutlinedBtn label={t('取消', 'Cancel')} onPressed={() => close(false)} />
-        <DialogPrimaryBtn label={args.title} color={PanelColors.blue} onPressed={() => close(true)} />
+        <DialogPrimaryBtn label={args.title} color={AppColors.brand} onPressed={() => close(true)} />
       </DialogActions>
     </Dialog>
   );
@@ -764,7 +794,7 @@ function KickDialog({
       </DialogContent>
       <DialogActions sx={{ px: '20px', pb: '16px' }}>
         <DialogOutlinedBtn label={t('取消', 'Cancel')} onPressed={() => close(null)} />
-        <DialogPrimaryBtn label={t('请离', 'Remove')} color={PanelColors.red} onPressed={() => close(ban)} />
+        <DialogPrimaryBtn label={t('请离', 'Remove')} color={AppColors.danger} onPressed={() => close(ban)} />
       </DialogActions>
     </Dialog>
   );
@@ -811,7 +841,7 @@ function RejectDialog({
         </Button>
         <DialogPrimaryBtn
           label={t('拒绝', 'Reject')}
-          color={PanelColors.red}
+          color={AppColors.danger}
           onPressed={() => close(reason.trim())}
         />
       </DialogActions>
