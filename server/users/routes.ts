@@ -44,7 +44,10 @@ export function userRoutes({
       return error(400, say(req, '姓名需为 1-32 个字符', 'Names have 1 to 32 characters'));
     // Direction overrides and isolates would turn the text around a name wherever it is shown.
     if (BIDI_CONTROLS.test(name))
-      return error(400, say(req, '姓名不能包含文字方向控制字符', 'Names cannot contain text direction controls'));
+      return error(
+        400,
+        say(req, '姓名不能包含文字方向控制字符', 'Names cannot contain text direction controls'),
+      );
     if (signature.length > 100) {
       return error(400, say(req, '个性签名最多 100 个字符', 'Signatures have at most 100 characters'));
     }
