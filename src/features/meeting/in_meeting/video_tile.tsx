@@ -439,7 +439,7 @@ function NoVideoCanvas({
             whiteSpace: 'nowrap',
           }}
         >
-          {participant.name}
+          <UserText text={participant.name} />
         </Box>
       )}
       {form.form === 'large' && (
