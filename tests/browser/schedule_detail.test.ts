@@ -160,6 +160,38 @@ describe('scheduling and the meeting detail page', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    [390, 844, false],
+    [1280, 800, true],
+  ] as const)(
+    'an ended meeting at %i looks ended and offers its records, not its entry (english %s)',
+    async (width, height, english) => {
+      const meeting = await meetingOf('u-1001', 'ended');
+      const { page, errors } = await signedIn({ width, height, english });
+      const t = (zh: string, en: string) => (english ? en : zh);
+      await open(page, `/meeting/${meeting.id}`);
+      const ended = page.getByTestId('ended-actions');
+      await ended.waitFor();
+      for (const gone of [
+        t('进入会议', 'Enter Meeting'),
+        t('编辑', 'Edit'),
+        t('取消会议', 'Cancel Meeting'),
+      ]) {
+        expect(await page.getByRole('button', { name: gone, exact: true }).count(), gone).toBe(0);
+      }
+      await settledScreenshot(page, `detail-ended-${english ? 'en' : 'zh'}-${width}`);
+      await ended.getByRole('button', { name: t('会议纪要', 'Meeting Minutes') }).click();
+      await page.waitForURL((url) => url.pathname === `/meeting/${meeting.id}/summary`);
+      await page.goBack();
+      await page
+        .getByTestId('ended-actions')
+        .getByRole('button', { name: t('会后资料', 'Meeting Assets') })
+        .click();
+      await page.waitForURL((url) => url.pathname === `/meeting/${meeting.id}/assets`);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('the host ends an ongoing meeting; a member in it leaves with the end notice', async () => {
     const meeting = await meetingOf('u-1001', 'ongoing', { invitees: ['u-1002'] });
     const member = await signedIn({ account: 'demo2', clock: true });
@@ -300,8 +332,9 @@ describe('scheduling and the meeting detail page', () => {
       await page.getByTestId('detail-hero').waitFor();
       await settledScreenshot(page, `detail-${name}-${tag}`);
     }
-    await page.getByRole('button', { name: t('编辑', 'Edit') }).click();
-    await page.getByText(t('会议已结束', 'This meeting has ended')).waitFor();
+    // The ended meeting, shown last, has no edit to refuse: it offers its records.
+    await page.getByTestId('ended-actions').waitFor();
+    expect(await page.getByRole('button', { name: t('编辑', 'Edit') }).count()).toBe(0);
     await open(page, `/meeting/${ongoing.id}`);
     await page.getByRole('button', { name: t('结束会议', 'End Meeting') }).click();
     await page.getByTestId('end-sheet').waitFor();

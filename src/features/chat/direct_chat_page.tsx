@@ -455,7 +455,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
                 minHeight: '40px',
                 borderRadius: '20px',
                 bgcolor: '#E4ECFF',
-                color: AppColors.brand,
+                color: AppColors.brandText,
                 boxShadow: 'none',
               }}
             >

@@ -517,7 +517,7 @@ function EmptyHint() {
           display: 'grid',
           placeItems: 'center',
           bgcolor: '#EAF2FF',
-          color: AppColors.brand,
+          color: AppColors.brandText,
           '& svg': { fontSize: 56 },
         }}
       >

@@ -261,7 +261,7 @@ export function CreateEnterprisePage() {
             <SwatchPicker value={seed} onChange={setSeed} gap={12} />
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', bgcolor: '#EEF4FF', borderRadius: '12px', p: '12px' }}>
-            <ShieldOutlined sx={{ color: AppColors.brand, fontSize: 20 }} />
+            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: 20 }} />
             <Typography component="div" variant="bodySmall" sx={{ color: '#4A5563' }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',
