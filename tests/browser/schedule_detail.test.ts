@@ -252,9 +252,13 @@ describe('scheduling and the meeting detail page', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Copied to clipboard').waitFor();
     const app = String(harness.backend.about.platformShortName);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `${app} invite\nMeeting ID: ${meeting.number}`,
-    );
+    const shared = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(shared[0]).toBe(`${app} invite`);
+    expect(shared[1]).toBe(`Topic: ${meeting.title}`);
+    expect(shared[2]).toMatch(/^Time: (Today|Tomorrow) \d\d:\d\d - \d\d:\d\d$/);
+    expect(shared[3]).toBe(`Meeting ID: ${meeting.number.replace(/(\d{3})(?=\d)/g, '$1 ')}`);
+    // The link is the configured server's and opens the join page with the number.
+    expect(shared.slice(4)).toEqual([`Join link: ${harness.backend.url}/invite/${meeting.number}`]);
     await page.getByTestId('detail-info').getByText(meeting.number).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
     // The password row says one is set; with nothing to copy it is no button and leaves the clipboard alone.

@@ -1,3 +1,4 @@
+import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provider';
 import { readableText } from '../../../core/theme/contrast';
 import { enCount, Formatters } from '../../../core/utils/formatters';
 import { copyAndTell } from '../../../widgets/copy_report';
@@ -488,7 +489,7 @@ export function MeetingDetailPage({ meetingId }: { meetingId: string }) {
   const share = () => {
     if (!meeting) return;
     const name = invitationAppName(l10n, about.value?.platformShortName);
-    void copy(meetingInvitation(l10n, name, meeting));
+    void copy(meetingInvitation(l10n, name, meeting, container.read(effectiveBaseUrlProvider)));
   };
   const appBar = (
     <AppBar position="sticky" color="inherit" elevation={0}>
