@@ -259,7 +259,11 @@ describe('scheduling and the meeting detail page', () => {
     expect(shared[3]).toBe(`Meeting ID: ${meeting.number.replace(/(\d{3})(?=\d)/g, '$1 ')}`);
     // The link is the configured server's and opens the join page with the number.
     expect(shared.slice(4)).toEqual([`Join link: ${harness.backend.url}/invite/${meeting.number}`]);
-    await page.getByTestId('detail-info').getByText(meeting.number).click();
+    // Shown in groups of three, copied as the digits.
+    await page
+      .getByTestId('detail-info')
+      .getByText(meeting.number.replace(/(\d{3})(?=\d)/g, '$1 '))
+      .click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
     // The password row says one is set; with nothing to copy it is no button and leaves the clipboard alone.
     const info = page.getByTestId('detail-info');
