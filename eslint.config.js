@@ -28,6 +28,12 @@ const layers = [
   },
 ];
 
+/** Browser objects a feature reaches only through `src/platform/`. */
+const platformGlobals = [
+  ...['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage'],
+  ...['innerWidth', 'innerHeight', 'devicePixelRatio', 'visualViewport', 'matchMedia', 'screen'],
+].map((name) => ({ name, message: `Pages reach the browser's ${name} through src/platform/.` }));
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results'] },
   js.configs.recommended,
@@ -64,6 +70,24 @@ export default tseslint.config(
     files,
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer, { group, message }] }] },
   })),
+  {
+    // Browser objects stay behind src/platform/ (window_metrics, page_events, clipboard, share_sheet, …).
+    // Tests may set up the page they run in.
+    files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    // main.tsx mounts the app into the page's root element: the one place the page itself is ours to use.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/app/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'document', 'navigator', 'location'].map((object) => ({
+          object: 'globalThis',
+          property: object,
+          message: 'Pages reach the browser through src/platform/.',
+        })),
+      ],
+    },
+  },
   {
     files: ['server/**/*.ts', 'scripts/**', 'bin/**', 'tests/**'],
     rules: { 'no-console': 'off' },

@@ -5,6 +5,7 @@ ensureDependencies();
 step('Type check', 'npx', ['tsc', '-p', '.']);
 step('Lint', 'npx', ['eslint', '--max-warnings=0', '.']);
 step('Formatting', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+step('Dead code', 'npx', ['knip', '--no-progress']);
 step('Unit tests', 'npx', ['vitest', 'run', '--project', 'unit']);
 step('Build', 'npx', ['vite', 'build']);
 step('Bundle budget', 'node', ['scripts/check-bundle.mjs']);

@@ -2,11 +2,6 @@
 import type { UserRecord } from '../users/store';
 import type { DirectMessages } from './store';
 
-export interface ConversationSeed {
-  /** Texts from the peer to the user, oldest first; a text starting with "me:" is the user's own. */
-  readonly texts: readonly string[];
-}
-
 /**
  * One conversation between `userId` and each peer, the peers' messages unread. Later peers get their messages
  * later, so the newest conversation is the last one given.

@@ -36,13 +36,6 @@ export function setRecordingStatus(
   return { recording, asset };
 }
 
-export function setAssetStatus(meetings: Meetings, assetId: string, status: string): StoredAsset {
-  const asset = meetings.findAsset(assetId);
-  if (!asset) throw new Error(`no asset ${assetId}`);
-  asset.status = status;
-  return asset;
-}
-
 /** Sets the summary's status and content; `produce` attaches the summary asset. */
 export function setSummaryStatus(
   meetings: Meetings,

@@ -14,8 +14,6 @@ import {
   MAX_EMOJI_CHARS,
 } from './frame_limits';
 
-export type { RoomFault, RoomFaultAction } from './faults';
-
 /** A frame as the room sends it: the type, an optional payload and top-level fields. */
 export type Envelope = Record<string, unknown> & { type: string };
 

@@ -24,6 +24,7 @@ import {
 } from '../l10n/app_localizations';
 import { usePresenceNotices } from './presence_notices_view';
 import { useMeetingNotices } from './meeting_notices';
+import { setWindowTitle } from '../platform/system_bars';
 
 /** The title the window shows: the about record's name, or the product name in the active language. */
 export function appTitle(platformName: string, l10n: AppLocalizations): string {
@@ -63,8 +64,7 @@ export function CorveltaApp() {
   useMeetingNotices(container);
 
   useEffect(() => {
-    document.title = title;
-    document.documentElement.lang = en ? 'en-US' : 'zh-CN';
+    setWindowTitle(title, en ? 'en-US' : 'zh-CN');
   }, [title, en]);
 
   const theme = useMemo(() => createTheme(AppTheme.light, en ? enUS : zhCN), [en]);

@@ -48,8 +48,6 @@ export const RoutePatterns = {
   invite: '/invite/:number',
 } as const;
 
-export type RouteName = keyof typeof RoutePatterns;
-
 /** A pattern's address for one identifier, put in as one encoded segment. */
 const withId =
   (pattern: string) =>

@@ -5,12 +5,16 @@ export function appInForeground(doc: Document | undefined = globalThis.document)
   return state === 'visible';
 }
 
-/** The application's lifecycle as the page's visibility and focus give it. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden';
+/**
+ * The application's lifecycle as the page's visibility gives it. A page that
+ * is shown but not focused (another window clicked beside it) is still in the
+ * foreground: only a hidden page (another tab, a minimised window, a locked
+ * screen) is in the background.
+ */
+export type AppLifecycleState = 'resumed' | 'hidden';
 
 export function appLifecycleState(doc: Document = document): AppLifecycleState {
-  if (doc.visibilityState === 'hidden') return 'hidden';
-  return doc.hasFocus() ? 'resumed' : 'inactive';
+  return doc.visibilityState === 'hidden' ? 'hidden' : 'resumed';
 }
 
 /** Calls `listener` on every change of the lifecycle state; gives the unsubscribe. */
@@ -26,13 +30,7 @@ export function watchAppLifecycle(
     listener(next);
   };
   win.document.addEventListener('visibilitychange', check);
-  win.addEventListener('focus', check);
-  win.addEventListener('blur', check);
-  return () => {
-    win.document.removeEventListener('visibilitychange', check);
-    win.removeEventListener('focus', check);
-    win.removeEventListener('blur', check);
-  };
+  return () => win.document.removeEventListener('visibilitychange', check);
 }
 
 /** Calls `listener` each time the page becomes visible again; gives the unsubscribe. */
@@ -46,4 +44,14 @@ export function watchPageVisible(
   };
   doc.addEventListener('visibilitychange', check);
   return () => doc.removeEventListener('visibilitychange', check);
+}
+
+/** Calls `listener` on every change of the page's visibility, hidden or shown; gives the unsubscribe. */
+export function watchPageVisibility(
+  listener: () => void,
+  doc: Document | undefined = globalThis.document,
+): () => void {
+  if (!doc) return () => {};
+  doc.addEventListener('visibilitychange', listener);
+  return () => doc.removeEventListener('visibilitychange', listener);
 }

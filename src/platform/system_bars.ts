@@ -8,3 +8,9 @@ export function setSystemBarStyle(doc: Document = document): void {
   }
   meta.content = '#ffffff';
 }
+
+/** The window's title and the page's language ("en-US", "zh-CN"). */
+export function setWindowTitle(title: string, lang: string, doc: Document = document): void {
+  doc.title = title;
+  doc.documentElement.lang = lang;
+}

@@ -22,11 +22,6 @@ export function checkSystemNotifications(): void {
   api();
 }
 
-/** "granted", "denied" or "default". */
-export function systemNotificationPermission(): NotificationPermission {
-  return api().permission;
-}
-
 export async function requestSystemNotificationPermission(): Promise<NotificationPermission> {
   return api().requestPermission();
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { keyboardInset, watchVisualViewport } from '../platform/window_metrics';
 
 /** True while the component is shown; steps after a wait check it before they act. */
 export function useMounted(): { readonly current: boolean } {
@@ -47,21 +48,13 @@ export function useCountdown(): { seconds: number; start: (from: number) => void
   return { seconds, start, cancel };
 }
 
-export /** The height the on-screen keyboard takes from the bottom of the window, followed as it changes. */
-function useKeyboardInset(): number {
+/** The height the on-screen keyboard takes from the bottom of the window, followed as it changes. */
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const measure = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    const measure = () => setInset(keyboardInset());
     measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
+    return watchVisualViewport(measure);
   }, []);
   return inset;
 }

@@ -186,6 +186,36 @@ describe('direct chat between two signed-in users', () => {
     await a.page.getByText('message 150', { exact: true }).waitFor();
   });
 
+  it.each([
+    ['zh', false, '所选文件不是图片,请选择一张图片', '无法读取这张图片,请换一张 JPEG 或 PNG 图片'],
+    [
+      'en',
+      true,
+      'The chosen file is not a picture. Choose a picture',
+      'This picture cannot be read. Choose a JPEG or PNG picture',
+    ],
+  ])(
+    'a file that is no picture, or one the browser cannot decode, gives the error row (%s)',
+    async (_, english, notPicture, undecodable) => {
+      const backend = await fresh();
+      const a = await signedIn(backend, 'demo', { english });
+      await a.page.goto(`${backend.url}/chat/${B}`);
+      const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = a.page.waitForEvent('filechooser');
+        await a.page.getByRole('button', { name: english ? 'Send image' : '发送图片' }).click();
+        await (await chooser).setFiles(file);
+      };
+      await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('plain words') });
+      await a.page.getByRole('alert').getByText(notPicture).waitFor();
+      // A HEIC picture, which this browser cannot decode: only its first bytes.
+      const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64)]);
+      await pick({ name: 'photo.heic', mimeType: 'image/heic', buffer: heic });
+      await a.page.getByRole('alert').getByText(undecodable).waitFor();
+      expect(backend.directMessages.conversation(A, B)).toEqual([]);
+      expect(a.errors).toEqual([]);
+    },
+  );
+
   it('a failed send shows the error row, and Retry stores it once', async () => {
     const backend = await fresh();
     const a = await signedIn(backend, 'demo', { width: 390, height: 844 });

@@ -223,6 +223,7 @@ describe('how the page looks', () => {
       const panel = page.getByTestId(kind);
       await panel.waitFor();
       await panel.getByRole('textbox', { name: '搜索参会者' }).waitFor();
+      await settled(page);
       const b = (await panel.boundingBox())!;
       if (kind === 'side-panel') {
         expect([Math.round(b.width), Math.round(b.height), Math.round(b.x + b.width)]).toEqual([

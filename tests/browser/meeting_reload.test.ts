@@ -99,6 +99,49 @@ describe('a reload in a meeting', () => {
     expect(await again.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
   });
 
+  it('keeps lines typed while the link is down across a reload, asking first, and delivers each once', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    const host = await harness.join('demo', meeting);
+    const member = await harness.join('demo2', meeting);
+    await openChat(member);
+    // The socket stays open but nothing reaches the server any more.
+    harness.backend.rooms.stall(meeting.id, 'u-1002');
+    await say(member, 'first offline');
+    await say(member, 'second offline');
+    await expect.poll(() => member.page.getByTestId('chat-pending').count()).toBe(2);
+    await screenshot(member.page, 'meeting-chat-pending');
+
+    const asked: string[] = [];
+    member.page.once('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await member.page.reload();
+    expect(asked).toEqual(['beforeunload']);
+    await member.page.waitForURL((url) => url.pathname === '/in-meeting', { timeout: 10_000 });
+    await openChat(member);
+    await expect.poll(() => member.page.getByTestId('chat-pending').count(), { timeout: 10_000 }).toBe(0);
+    const lines = ['first offline', 'second offline'];
+    expect((await chatTexts(member.page)).map((t) => t.split('\n').at(-1))).toEqual(lines);
+    const atServer = harness.backend.rooms
+      .room(meeting.id)
+      .chat.filter((l) => l.senderId === 'u-1002')
+      .map((l) => l.text);
+    expect(atServer).toEqual(lines);
+    await openChat(host);
+    await expect
+      .poll(async () => (await chatTexts(host.page)).map((t) => t.split('\n').at(-1)))
+      .toEqual(lines);
+    // Nothing is left to send: closing asks no more.
+    expect(
+      await member.page.evaluate(
+        (key) => Object.keys(localStorage).filter((k) => k.startsWith(key)),
+        'meeting_chat_pending',
+      ),
+    ).toEqual([]);
+    expect(member.errors).toEqual([]);
+  });
+
   it('ends the session in a second tab of the same user when the first one leaves', async () => {
     const meeting = await hostedMeeting(harness.backend);
     await harness.join('demo', meeting);

@@ -135,3 +135,68 @@ describe('the meeting screen shows the media state as it is', () => {
     },
   );
 });
+
+/** Whether the centre of `testId`'s element or of the located control is the control itself (nothing over it). */
+const reachable = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
+    return element.contains(document.elementFromPoint(x, y));
+  }, selector);
+
+const controls = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
+    ).testHooks.controls(),
+  );
+
+describe('side panels on a desktop sit beside the stage', () => {
+  it.each<Lang>(['en', 'zh'])(
+    'with chat open, one click toggles the microphone and More works (%s)',
+    async (lang) => {
+      const meeting = await hostedMeeting(harness.backend, { title: 'Panels' });
+      const guest = await harness.join('demo2', meeting, { viewport: DESKTOP, locale: LOCALE[lang] });
+      const { page, t } = await harness.join('demo', meeting, { viewport: DESKTOP, locale: LOCALE[lang] });
+      const bar = await showBars(page);
+      await bar.getByRole('button', { name: new RegExp(`^${t('聊天', 'Chat')}`) }).click();
+      const panel = page.getByTestId('side-panel');
+      await panel.getByTestId('chat-panel').waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+
+      // The stage gives the panel its room instead of lying under it.
+      const stage = (await page.getByTestId('stage-tap').boundingBox())!;
+      const side = (await panel.boundingBox())!;
+      expect([Math.round(stage.width), Math.round(side.x), Math.round(side.width)]).toEqual([900, 900, 380]);
+      expect(await page.getByTestId('in-meeting-page').getAttribute('aria-hidden')).toBeNull();
+
+      const before = (await controls(page)).muted;
+      const mic = bar.getByRole('button', { name: new RegExp(t('麦克风', 'microphone')) });
+      await mic.click();
+      await expect.poll(async () => (await controls(page)).muted).toBe(!before);
+      await expect(panel.getByTestId('chat-panel').isVisible()).resolves.toBe(true);
+
+      expect(await reachable(page, `[aria-label="${t('更多选项', 'More options')}"]`)).toBe(true);
+      await shot({ page, t, tag: `${lang}-1280` } as JoinedPage, 'screen-chat-open');
+      await bar.getByRole('button', { name: t('更多选项', 'More options') }).click();
+      await page.getByTestId('more-menu').waitFor();
+      // A panel opened from More takes the chat's place.
+      await page
+        .getByTestId('more-menu')
+        .getByRole('button', { name: t('投票', 'Polls'), exact: true })
+        .click();
+      await page.getByTestId('side-panel').getByTestId('poll-panel').waitFor();
+      await expect.poll(() => page.getByTestId('side-panel').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('side-panel').waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => Math.round((await page.getByTestId('stage-tap').boundingBox())!.width))
+        .toBe(1280);
+      expect(guest.errors).toEqual([]);
+    },
+  );
+});

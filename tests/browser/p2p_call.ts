@@ -16,6 +16,7 @@ export interface CallPage {
 type Hooks = {
   join(number: string, camera?: boolean): Promise<void>;
   heard(ms?: number): Promise<HeardSink[]>;
+  picture(identity: string): number;
   firstRemoteFrame(): Promise<number>;
   leave(): Promise<void>;
   connection(): string;

@@ -201,7 +201,11 @@ describe('the explanation before the first camera and microphone', () => {
       settings: { ...cameraOn, defaultMicOff: false },
       primed: false,
     });
-    await page.goto(`${harness.backend.url}/preview`);
+    // Join needs a meeting behind the preview: the in-meeting page without one goes through the restore.
+    await page.goto(`${harness.backend.url}/quick`);
+    await page.getByText(t('入会开启摄像头', 'Turn camera on when joining'), { exact: true }).click();
+    await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).click();
+    await page.waitForURL((url) => url.pathname === '/preview');
     const sheet = page.locator('.MuiDrawer-paper');
     await sheet.getByText(t('开启摄像头', 'Enable Camera'), { exact: true }).waitFor();
     await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
@@ -217,7 +221,8 @@ describe('the explanation before the first camera and microphone', () => {
     await waitForPicture(page);
     expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_camera'))).toBe('true');
 
-    // The microphone has no mark yet: Join explains it first.
+    // The microphone has no mark yet: Join explains it first (a quick meeting's preview starts muted).
+    await page.getByRole('button', { name: t('取消静音', 'Unmute') }).click();
     await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
     await sheet.getByText(t('开启麦克风', 'Enable Microphone'), { exact: true }).waitFor();
     await sheet.getByRole('button', { name: t('继续', 'Continue') }).click();

@@ -64,6 +64,18 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     await context.close();
   });
 
+  it('closing the browser’s screen picker is a cancel: the short notice, no refusal dialog, nothing published', async () => {
+    const { page, context, errors } = await opened('mode=own&picker=dismissed');
+    await page.getByTestId('share-toggle').click();
+    await page.getByText('Screen sharing cancelled').waitFor();
+    await screenshot(page, 'share-picker-dismissed-1200');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await hook(page, 'sharing')).toBe(false);
+    expect(await hook<string[]>(page, 'published')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a failed publish leaves no live display track and sharing off', async () => {
     const { page, context } = await opened('mode=own');
     await hook(page, 'failNextScreenPublish');

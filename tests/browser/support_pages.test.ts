@@ -5,7 +5,11 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { ABOUT, setAbout } from '../../server/app/routes';
-import { REPEATED_FEEDBACK_ID, seedFeedbackHistory } from '../../server/feedback/history_seed';
+import {
+  BROKEN_SCREENSHOT_FEEDBACK_ID,
+  REPEATED_FEEDBACK_ID,
+  seedFeedbackHistory,
+} from '../../server/feedback/history_seed';
 import { png } from '../../server/fixtures/tiny_png';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import {
@@ -236,9 +240,11 @@ describe('the feedback history', () => {
     await broken.waitFor();
     await sheet.getByRole('img', { name: 'login.png' }).waitFor();
     await screenshot(page, 'feedback-history-en-390');
-    const before = shots.filter((p) => p.includes('fb_seed_3')).length;
+    const before = shots.filter((p) => p.includes(BROKEN_SCREENSHOT_FEEDBACK_ID)).length;
     await broken.click();
-    await expect.poll(() => shots.filter((p) => p.includes('fb_seed_3')).length).toBe(before + 1);
+    await expect
+      .poll(() => shots.filter((p) => p.includes(BROKEN_SCREENSHOT_FEEDBACK_ID)).length)
+      .toBe(before + 1);
     await broken.waitFor();
     await sheet.getByRole('img', { name: 'login.png' }).click();
     const zoom = page.getByRole('dialog', { name: 'login.png' });

@@ -9,6 +9,7 @@ import {
   directMessageRepositoryProvider,
   directMessagesProvider,
 } from '../../src/data/providers/direct_message_providers';
+import { PictureUnreadable } from '../../src/features/chat/chat_rules';
 import { ChatReadReceipts, ChatSender, READ_RETRY_MS } from '../../src/features/chat/direct_chat_session';
 import { fakeClock } from '../support/fake_clock';
 import { addMeeting, appAgainst, signIn, standIn } from './standin';
@@ -144,6 +145,51 @@ describe('sending against the stand-in', () => {
     await chat.send({ retry: true });
     expect(backend.directMessages.conversation(ana.id, bo.id).map((m) => m.text)).toEqual(['draft']);
   });
+});
+
+describe('a picture that cannot be sent', () => {
+  it.each([
+    ['no picture', new PictureUnreadable('notPicture'), 'The chosen file is not a picture. Choose a picture'],
+    [
+      'undecodable',
+      new PictureUnreadable('undecodable'),
+      'This picture cannot be read. Choose a JPEG or PNG picture',
+    ],
+  ])(
+    '%s: the error row says so, nothing is sent, and the failed text stays retryable',
+    async (_, failure, text) => {
+      const backend = stand.backend;
+      const ana = signIn(backend, 'Ana');
+      const bo = signIn(backend, 'Bo');
+      const app = await appAgainst(backend, ana.id, [], 'en-US');
+      const input = { value: 'draft' };
+      const chat = new ChatSender(app.c, bo.id, {
+        isOpen: () => true,
+        input: () => input.value,
+        clearInput: () => (input.value = ''),
+        changed: () => {},
+        returnToLatest: () => {},
+        pickImage: () => Promise.reject(failure),
+      });
+      backend.faults.inject({
+        method: 'POST',
+        path: `/api/v1/direct-messages/${bo.id}`,
+        action: { type: 'status', status: 500 },
+      });
+      await chat.send();
+      const pending = chat.pending;
+      const before = app.sent.length;
+      await chat.send({ photo: true });
+      expect([chat.error, app.sent.length, chat.pending, chat.sending]).toEqual([
+        text,
+        before,
+        pending,
+        false,
+      ]);
+      await chat.send({ retry: true });
+      expect(backend.directMessages.conversation(ana.id, bo.id).map((m) => m.text)).toEqual(['draft']);
+    },
+  );
 });
 
 describe('invitation messages', () => {

@@ -45,8 +45,13 @@ describe('the lint configuration', () => {
       b: 'export const b = 1;\n',
       rejected: false,
     },
-  ])('$name: rejected $rejected', async ({ a, b, rejected }) => {
-    const errors = await cycleErrors(a, b);
-    expect(errors.length > 0).toBe(rejected);
-  });
+  ])(
+    '$name: rejected $rejected',
+    async ({ a, b, rejected }) => {
+      const errors = await cycleErrors(a, b);
+      expect(errors.length > 0).toBe(rejected);
+      // The first lint loads ESLint's plugins and the project's resolver, seconds on a busy machine.
+    },
+    30_000,
+  );
 });

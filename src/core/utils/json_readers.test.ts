@@ -49,10 +49,19 @@ describe('lenient readers', () => {
 
   it.each([
     [0, '', '0'],
+    [42, 'fb', '42'],
+    [-1.5, 'fb', '-1.5'],
     ['', 'fb', 'fb'],
     ['   ', 'fb', '   '],
+    ['text', 'fb', 'text'],
     [null, 'fb', 'fb'],
-    [false, '', 'false'],
+    [undefined, 'fb', 'fb'],
+    [false, 'fb', 'fb'],
+    [true, '', ''],
+    [{ title: 'x' }, 'fb', 'fb'],
+    [['a'], 'fb', 'fb'],
+    [[], '', ''],
+    [Number.NaN, 'fb', 'fb'],
   ])('jsonString(%j, fallback %j) is %j', (value, fallback, expected) => {
     expect(jsonString(value, { fallback })).toBe(expected);
   });

@@ -8,10 +8,16 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
+/**
+ * A text: a string as it is, a number in its decimal form; anything else
+ * (null, a bool, a list, an object) and the empty text give `fallback`, so a
+ * value of the wrong type never shows as "[object Object]".
+ */
 export function jsonString(value: unknown, options: { fallback?: string } = {}): string {
   const fallback = options.fallback ?? '';
-  if (value === null || value === undefined) return fallback;
-  const text = typeof value === 'string' ? value : String(value);
+  let text = '';
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   return text === '' ? fallback : text;
 }
 

@@ -13,5 +13,3 @@ export function pathSegment(value: string): string {
   }
   return encoded;
 }
-
-export { isOpenableUrl } from '../../platform/url_launcher';

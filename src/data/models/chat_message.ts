@@ -23,6 +23,11 @@ export class ChatMessage {
     this.isMine = fields.isMine;
   }
 
+  /** The user's own line that the server has not acknowledged yet: it still has its local id. */
+  get pending(): boolean {
+    return this.isMine && this.id.startsWith('local_');
+  }
+
   /** A copy under a new id (the server's, once it acknowledges the line). */
   copyWith(id: string, patch: { senderName?: string; time?: Date } = {}): ChatMessage {
     return new ChatMessage({

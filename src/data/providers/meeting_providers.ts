@@ -32,11 +32,11 @@ import {
   requireSession,
   watchSessionUser,
 } from './auth_session_provider';
-import { joinSignOutReset } from './sign_out_reset';
 import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,
   activeMeetingNumberProvider,
+  joinMeetingExit,
 } from './meeting_scope';
 
 export { meetingRepositoryProvider } from '../repositories/meeting_repository';
@@ -268,6 +268,11 @@ export const recentContactsProvider = futureProvider<Contact[]>(
   { name: 'recentContacts' },
 );
 
-joinSignOutReset('active meeting id', (c) => c.invalidate(activeMeetingIdProvider));
-joinSignOutReset('active meeting host', (c) => c.invalidate(activeMeetingHostIdProvider));
-joinSignOutReset('active meeting number', (c) => c.invalidate(activeMeetingNumberProvider));
+joinMeetingExit('meeting detail', (c, { meetingId }) => {
+  // Before the id is cleared, or the wrong detail would be dropped.
+  if (meetingId) c.invalidate(meetingDetailProvider(meetingId));
+});
+joinMeetingExit('meeting lists', (c) => {
+  c.invalidate(meetingsProvider);
+  c.invalidate(historyMeetingsProvider);
+});

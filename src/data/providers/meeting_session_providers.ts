@@ -7,7 +7,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import { logDebug } from '../../core/utils/logger';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { keyValueStorageProvider } from '../../core/state/platform_providers';
-import { joinSignOutReset } from './sign_out_reset';
+import { joinMeetingExit } from './meeting_scope';
 
 export class MeetingSession {
   static readonly inactive = new MeetingSession(false, null);
@@ -174,13 +174,17 @@ export const activeMeetingSnapshotStoreProvider = provider(
   { name: 'activeMeetingSnapshotStore' },
 );
 
-joinSignOutReset('meeting session', (c) => c.invalidate(meetingSessionProvider));
-joinSignOutReset('floating meeting', (c) => c.invalidate(floatingMeetingProvider));
-joinSignOutReset(
-  'meeting snapshot',
-  (c) =>
-    void c
-      .read(activeMeetingSnapshotStoreProvider)
-      .clear()
-      .catch(() => {}),
+joinMeetingExit('session', (c, { reason }) => {
+  if (reason === 'signOut') c.invalidate(meetingSessionProvider);
+  else c.read(meetingSessionProvider.notifier).clear();
+});
+joinMeetingExit('floating window', (c, { reason }) => {
+  if (reason === 'signOut') c.invalidate(floatingMeetingProvider);
+  else c.read(floatingMeetingProvider.notifier).clear();
+});
+joinMeetingExit('snapshot', (c) =>
+  c
+    .read(activeMeetingSnapshotStoreProvider)
+    .clear()
+    .catch((error: unknown) => logDebug('meeting', `snapshot not cleared: ${String(error)}`)),
 );

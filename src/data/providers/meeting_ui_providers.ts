@@ -1,6 +1,5 @@
 import { provider } from '../../core/state/providers';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
-import { joinSignOutReset } from './sign_out_reset';
 import { meetingScopedState } from './meeting_scope';
 
 /** The room's chat lines; changes only when the list does. */
@@ -24,6 +23,3 @@ export const chatUnreadCountProvider = provider(
 export const pinnedParticipantIdProvider = meetingScopedState<string | null>(() => null, {
   name: 'pinnedParticipantId',
 });
-
-joinSignOutReset('pinned participant', (c) => c.invalidate(pinnedParticipantIdProvider));
-joinSignOutReset('chat read count', (c) => c.invalidate(chatLastReadCountProvider));

@@ -9,7 +9,7 @@ describe('the sign-out reset order', () => {
     for (const subject of subjects) {
       joinSignOutReset(subject, () => {
         ran.push(subject);
-        if (subject === 'room disconnect') throw new Error('socket gone');
+        if (subject === 'meeting') throw new Error('socket gone');
       });
     }
     runSignOutReset(new ProviderContainer());

@@ -8,20 +8,10 @@ import { logDebug } from '../../core/utils/logger';
  */
 export const SIGN_OUT_ORDER = [
   'signed-in user',
-  'room disconnect',
-  'media disconnect',
+  // The meeting scope's end: its exit order, from the session to the controls.
+  'meeting',
   'room controller',
   'media controller',
-  'active meeting id',
-  'active meeting host',
-  'active meeting number',
-  'meeting controls',
-  'meeting session',
-  'floating meeting',
-  'meeting snapshot',
-  'pinned participant',
-  'chat read count',
-  'chat composer restore',
   'home tab',
   'direct-message inbox',
 ] as const;

@@ -3,6 +3,7 @@ import { apiClientProvider } from '../session/api_client_provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { notifierProvider, provider } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
+import { joinMeetingValue } from '../providers/meeting_scope';
 
 /** Tells the server that the user leaves a meeting. */
 export class MeetingDepartureRepository {
@@ -29,6 +30,6 @@ export class MeetingLeavingNotifier extends StateNotifier<boolean> {
   }
 }
 
-export const meetingLeavingProvider = notifierProvider(() => new MeetingLeavingNotifier(), {
-  name: 'meetingLeaving',
-});
+export const meetingLeavingProvider = joinMeetingValue(
+  notifierProvider(() => new MeetingLeavingNotifier(), { name: 'meetingLeaving' }),
+);

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { ChatImageCache, scaledSize } from './chat_media';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocale } from '../../core/i18n/app_locale';
+import { ChatImageCache, encodePickedImage, scaledSize } from './chat_media';
+import { pictureErrorText, PictureUnreadable, type PictureProblem } from './chat_rules';
 
 function fixture() {
   const fetched: string[] = [];
@@ -73,5 +75,51 @@ describe('emoji assets', () => {
     const { CHAT_EMOJI, chatEmojiAsset } = await import('./chat_rules');
     const missing = CHAT_EMOJI.filter((e) => !existsSync(`public/${chatEmojiAsset(e)}`));
     expect(missing).toEqual([]);
+  });
+});
+
+describe('a picked file that is no picture the browser can read', () => {
+  afterEach(() => {
+    AppLocale.current = 'zh-CN';
+  });
+
+  it.each<[string, string, boolean, PictureProblem]>([
+    ['a text file', 'text/plain', false, 'notPicture'],
+    ['a PDF', 'application/pdf', false, 'notPicture'],
+    ['a HEIC picture the browser lacks', 'image/heic', true, 'undecodable'],
+    ['a broken PNG', 'image/png', true, 'undecodable'],
+    ['a file of unknown type that does not decode', '', true, 'notPicture'],
+  ])('%s (%j) fails as %s', async (_, type, decoded, problem) => {
+    let tried = false;
+    const failing = async (): Promise<ImageBitmap> => {
+      tried = true;
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    };
+    const failure = await encodePickedImage(new Blob(['not a picture'], { type }), failing).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(PictureUnreadable);
+    expect((failure as PictureUnreadable).problem).toBe(problem);
+    // A file that says it is no picture is not handed to the decoder.
+    expect(tried).toBe(decoded);
+  });
+
+  it.each<[unknown, string, string]>([
+    [new PictureUnreadable('notPicture'), 'zh-CN', '所选文件不是图片,请选择一张图片'],
+    [new PictureUnreadable('notPicture'), 'en-US', 'The chosen file is not a picture. Choose a picture'],
+    [new PictureUnreadable('undecodable'), 'zh-CN', '无法读取这张图片,请换一张 JPEG 或 PNG 图片'],
+    [
+      new PictureUnreadable('undecodable'),
+      'en-US',
+      'This picture cannot be read. Choose a JPEG or PNG picture',
+    ],
+    [
+      new DOMException('decode', 'InvalidStateError'),
+      'en-US',
+      'This picture cannot be read. Choose a JPEG or PNG picture',
+    ],
+  ])('the error row for %s in %s reads %j', (error, locale, text) => {
+    AppLocale.current = locale;
+    expect(pictureErrorText(error)).toBe(text);
   });
 });

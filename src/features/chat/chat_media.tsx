@@ -12,7 +12,9 @@ import { directMessageRepositoryProvider } from '../../data/providers/direct_mes
 import type { DirectMessageRepository } from '../../data/repositories/direct_message_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { enterModalLayer } from '../../widgets/modal_layers';
-import { chatEmojiAsset, CHAT_EMOJI } from './chat_rules';
+import { chatEmojiAsset, CHAT_EMOJI, pictureProblemOf, PictureUnreadable } from './chat_rules';
+import { createCanvas } from '../../platform/canvas';
+import { pickImage } from '../../platform/image_picker';
 
 /** The URL the bundle serves an emoji asset under. */
 export function emojiUrl(emoji: string): string {
@@ -252,13 +254,24 @@ export function scaledSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Decodes a picked file and re-encodes it as JPEG at quality 0.88 within 2560 × 2560. */
-export async function encodePickedImage(file: Blob): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file);
+/**
+ * Decodes a picked file and re-encodes it as JPEG at quality 0.88 within 2560 × 2560. A file of
+ * another type than a picture, or one that does not decode, fails with `PictureUnreadable`.
+ */
+export async function encodePickedImage(
+  file: Blob,
+  decode: (file: Blob) => Promise<ImageBitmap> = (f) => createImageBitmap(f),
+): Promise<Uint8Array> {
+  if (file.type !== '' && pictureProblemOf(file.type) === 'notPicture')
+    throw new PictureUnreadable('notPicture');
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await decode(file);
+  } catch {
+    throw new PictureUnreadable(pictureProblemOf(file.type));
+  }
   const { width, height } = scaledSize(bitmap.width, bitmap.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
   context.fillStyle = '#FFFFFF';
@@ -272,20 +285,5 @@ export async function encodePickedImage(file: Blob): Promise<Uint8Array> {
 
 /** Opens the file chooser for one picture; null when the user cancels. */
 export function pickImageFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      resolve(input.files?.[0] ?? null);
-      input.remove();
-    });
-    input.addEventListener('cancel', () => {
-      resolve(null);
-      input.remove();
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
+  return pickImage({ camera: false });
 }

@@ -1,4 +1,5 @@
 import { AppPaths } from '../../app/paths';
+import { tr } from '../../core/i18n/app_locale';
 import type { DirectMessage } from '../../data/models/direct_message';
 
 /** The device key of one conversation's reading position. */
@@ -117,6 +118,31 @@ export const MAX_CHAT_IMAGE_BYTES = 5 * 1024 * 1024;
 
 export function imageTooLarge(size: number): boolean {
   return size > MAX_CHAT_IMAGE_BYTES;
+}
+
+/** Why a picked file cannot be sent as a picture: not a picture at all, or one the browser cannot decode. */
+export type PictureProblem = 'notPicture' | 'undecodable';
+
+export class PictureUnreadable extends Error {
+  constructor(readonly problem: PictureProblem) {
+    super(`picture unreadable: ${problem}`);
+  }
+}
+
+/** A file that failed to decode: a picture of a format the browser lacks, or no picture (an unknown type counts as none). */
+export function pictureProblemOf(mimeType: string): PictureProblem {
+  return mimeType.toLowerCase().startsWith('image/') ? 'undecodable' : 'notPicture';
+}
+
+/** The composer's error row for a picture that cannot be sent; any other failure of the pick counts as undecodable. */
+export function pictureErrorText(error: unknown): string {
+  const problem = error instanceof PictureUnreadable ? error.problem : 'undecodable';
+  return problem === 'notPicture'
+    ? tr('所选文件不是图片,请选择一张图片', 'The chosen file is not a picture. Choose a picture')
+    : tr(
+        '无法读取这张图片,请换一张 JPEG 或 PNG 图片',
+        'This picture cannot be read. Choose a JPEG or PNG picture',
+      );
 }
 
 export interface PendingSend {

@@ -33,7 +33,7 @@ import {
   signedInUserIdProvider,
 } from '../../data/providers/direct_message_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { appInForeground } from '../../platform/app_lifecycle';
+import { appInForeground, watchPageVisibility } from '../../platform/app_lifecycle';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { useMounted } from '../../widgets/hooks';
 import { AnchoredTimeline, type AnchoredTimelineHandle, type TimelineScroll } from './anchored_timeline';
@@ -284,8 +284,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
       if (!now) saveReadingPosition();
       else container.invalidate(directMessagesProvider(peerId));
     };
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
+    return watchPageVisibility(onChange);
   }, [container, peerId, saveReadingPosition]);
 
   // Invitations follow the server while they can still change.

@@ -8,7 +8,13 @@ import {
   directMessagesProvider,
 } from '../../data/providers/direct_message_providers';
 import { newDirectMessageClientKey } from '../../data/repositories/direct_message_repository';
-import { imageTooLarge, reusesPending, type PendingSend, type SendRequest } from './chat_rules';
+import {
+  imageTooLarge,
+  pictureErrorText,
+  reusesPending,
+  type PendingSend,
+  type SendRequest,
+} from './chat_rules';
 
 /** The delay before a failed read report is sent again. */
 export const READ_RETRY_MS = 5000;
@@ -94,7 +100,7 @@ export interface SendHost {
   changed(): void;
   /** Back to the newest messages after a successful send. */
   returnToLatest(): void;
-  /** The picked image's bytes, or null when the user cancelled. */
+  /** The picked image's bytes, or null when the user cancelled; fails when the file is no picture it can read. */
   pickImage(): Promise<Uint8Array | null>;
 }
 
@@ -124,7 +130,12 @@ export class ChatSender {
     try {
       let image: Uint8Array | null = null;
       if (photo && !reuse) {
-        image = await this.host.pickImage();
+        try {
+          image = await this.host.pickImage();
+        } catch (e) {
+          if (this.host.isOpen()) this.error = pictureErrorText(e);
+          return;
+        }
         if (!image || !this.host.isOpen()) return;
         if (imageTooLarge(image.byteLength)) {
           this.error = tr('图片不能超过 5 MB', 'Choose an image up to 5 MB');

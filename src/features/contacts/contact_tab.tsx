@@ -33,7 +33,7 @@ import {
 import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
 import { recentContactsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { appInForeground } from '../../platform/app_lifecycle';
+import { appInForeground, watchPageVisibility } from '../../platform/app_lifecycle';
 import { AppPaths } from '../../app/paths';
 import { routerProvider } from '../../app/router_provider';
 import { go, push } from '../../app/navigation';
@@ -66,9 +66,7 @@ const CONTACTS_TAB = 2;
 function usePageVisible(): boolean {
   const [visible, setVisible] = useState(() => appInForeground() !== false);
   useEffect(() => {
-    const check = () => setVisible(appInForeground() !== false);
-    document.addEventListener('visibilitychange', check);
-    return () => document.removeEventListener('visibilitychange', check);
+    return watchPageVisibility(() => setVisible(appInForeground() !== false));
   }, []);
   return visible;
 }

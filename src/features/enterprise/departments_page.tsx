@@ -66,6 +66,7 @@ import {
   pageToast,
 } from './enterprise_sheets';
 import { AppPaths } from '../../app/paths';
+import { watchPageVisible } from '../../platform/app_lifecycle';
 
 export const PENDING_RELOAD_MS = 30_000;
 
@@ -389,12 +390,11 @@ function PendingView({ state }: { state: EnterpriseState }) {
     let live = true;
     const reread = () => live && c.invalidate(enterpriseProvider);
     const timer = setInterval(reread, PENDING_RELOAD_MS);
-    const onVisible = () => document.visibilityState === 'visible' && reread();
-    document.addEventListener('visibilitychange', onVisible);
+    const stopWatching = watchPageVisible(reread);
     return () => {
       live = false;
       clearInterval(timer);
-      document.removeEventListener('visibilitychange', onVisible);
+      stopWatching();
     };
   }, [c]);
   const tips = [

@@ -24,6 +24,7 @@ import {
   limitCharacters,
   seedGradients,
 } from './enterprise_rules';
+import { windowSize } from '../../platform/window_metrics';
 
 export const DANGER = '#F5483B';
 
@@ -101,7 +102,7 @@ export function DraggableSheet({
   };
   const onMove = (e: PointerEvent) => {
     const d = drag.current;
-    if (d) setSize(draggedSheetSize(d.start, e.clientY - d.y, window.innerHeight, min, max));
+    if (d) setSize(draggedSheetSize(d.start, e.clientY - d.y, windowSize().height, min, max));
   };
   const onUp = () => (drag.current = null);
   return (

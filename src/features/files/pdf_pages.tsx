@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { pixelRatio } from '../../platform/window_metrics';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -106,7 +107,7 @@ function PdfPage({
         const base = page.getViewport({ scale: 1 });
         setAspect(base.height / base.width);
         const cssWidth = Math.min(MAX_PAGE_WIDTH, box.current?.clientWidth ?? MAX_PAGE_WIDTH);
-        const ratio = window.devicePixelRatio || 1;
+        const ratio = pixelRatio();
         const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
         const target = canvas.current;
         if (!target) return;

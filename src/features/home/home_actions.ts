@@ -11,13 +11,12 @@ import { PreviewMediaIntent } from '../../data/meeting_room/controls/meeting_con
 import { previewMediaIntentProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import {
-  activeMeetingHostIdProvider,
   activeMeetingIdProvider,
-  activeMeetingNumberProvider,
   historyMeetingsProvider,
   meetingRepositoryProvider,
   meetingsProvider,
 } from '../../data/providers/meeting_providers';
+import { beginMeeting } from '../../data/providers/meeting_scope';
 import {
   floatingMeetingProvider,
   meetingSessionProvider,
@@ -47,9 +46,11 @@ export function homeToast(text: string): void {
 
 /** Points the active-meeting values at a meeting: the id first, then its host and number. */
 export function setActiveMeeting(c: ProviderContainer, meeting: Meeting, fallbackNumber = ''): void {
-  c.read(activeMeetingIdProvider.notifier).value = meeting.id;
-  c.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
-  c.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber || fallbackNumber;
+  beginMeeting(c, {
+    id: meeting.id,
+    hostId: meeting.hostId,
+    number: meeting.meetingNumber || fallbackNumber,
+  });
 }
 
 /** A join reply that may go on: blocked ones show their message and write nothing. */

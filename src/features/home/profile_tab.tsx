@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -32,19 +32,9 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { SectionCard } from '../../widgets/section_card';
 import { SettingsRow } from '../../widgets/settings_row';
 import { AppPaths } from '../../app/paths';
+import { useWindowWidth } from '../../widgets/size_hooks';
 
 const DASH = '—';
-
-/** The whole window's width, followed as it changes. */
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const measure = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
-  return width;
-}
 
 interface Stat {
   value: string;

@@ -38,6 +38,7 @@ import {
   attendedCount,
 } from './history_labels';
 import { AppPaths } from '../../app/paths';
+import { windowSize } from '../../platform/window_metrics';
 
 const RECORD_RED = '#E54F6D';
 
@@ -190,7 +191,7 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
   const [frame, width] = useAvailableWidth();
   const reload = () => container.invalidate(historyMeetingsProvider);
   // The window decides; the measured width only re-renders the page on a resize.
-  const wide = width >= 0 && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH;
+  const wide = width >= 0 && windowSize().width >= WIDE_LAYOUT_MIN_WIDTH;
 
   let content: ReactNode;
   if (history.hasError) {

@@ -18,7 +18,14 @@ import { floatingMeetingProvider } from '../../data/providers/meeting_session_pr
 import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
-import { EASE_OUT_CUBIC, PANEL_WIDE_MIN_WIDTH, showAdaptivePanel } from './in_meeting/adaptive_panels';
+import {
+  EASE_OUT_CUBIC,
+  PANEL_WIDE_MIN_WIDTH,
+  SIDE_PANEL_WIDTH,
+  showAdaptivePanel,
+  SidePanelDockScope,
+  useSidePanelDock,
+} from './in_meeting/adaptive_panels';
 import { EmojiBubble, EmojiBubbleWidget, withBubble } from './in_meeting/emoji_bubbles';
 import {
   followAppLifecycle,
@@ -45,6 +52,8 @@ import { ChatPanel } from './widgets/chat_panel';
 import { PollPanel } from './widgets/poll_panel';
 import { showLocalFileViewer } from '../files/show_local_file_viewer';
 import { AppPaths } from '../../app/paths';
+import { useWindowSize } from '../../widgets/size_hooks';
+import { windowSize } from '../../platform/window_metrics';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -89,16 +98,6 @@ function BarSlot({
   );
 }
 
-function useWindowSize() {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 let lastBubbleMicros = 0;
 /** "em_" and the time in microseconds, never the same twice. */
 function nextBubbleId(): string {
@@ -112,6 +111,7 @@ export function InMeetingPage() {
   const navigate = useNavigate();
   const l10n = useAppLocalizations();
   const { open, host } = useOverlayHost();
+  const { dock, docked } = useSidePanelDock();
   const { width, height } = useWindowSize();
 
   const compactLandscape = width > height && height < 560;
@@ -132,7 +132,7 @@ export function InMeetingPage() {
       go: (path) => void navigateRef.current(path, { replace: true }),
       open,
       get windowWidth() {
-        return window.innerWidth;
+        return windowSize().width;
       },
       noticeInset,
     }),
@@ -259,7 +259,7 @@ export function InMeetingPage() {
   );
 
   // Panels.
-  const panelHost = { open, windowWidth: window.innerWidth };
+  const panelHost = { open, windowWidth: windowSize().width };
   const openParticipants = () =>
     void openParticipantsPanel(panelHost, {
       onInvite: () => void showInvite(panelHost, c, () => mounted.current),
@@ -286,7 +286,7 @@ export function InMeetingPage() {
       {
         open,
         get windowWidth() {
-          return window.innerWidth;
+          return windowSize().width;
         },
         get mounted() {
           return mounted.current;
@@ -319,55 +319,70 @@ export function InMeetingPage() {
         data-testid="in-meeting-page"
         sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
       >
+        {/* The stage, the bars and the reactions; a docked side panel takes the right edge's room. */}
         <Box
-          data-testid="stage-tap"
-          onClick={toggleControls}
-          onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
-          sx={{ position: 'absolute', inset: 0 }}
-        >
-          <VideoStage
-            participants={stageParticipants}
-            controlsVisible={barsShown}
-            onHideControls={hideControlsNow}
-            sharingParticipant={sharingParticipant}
-          />
-        </Box>
-        <Box
-          data-testid="caption-slot"
+          data-testid="meeting-main"
+          data-docked={docked ? 'true' : 'false'}
           sx={{
             position: 'absolute',
-            left: '12px',
-            right: '12px',
-            bottom: '96px',
-            mx: 'auto',
-            maxWidth: { xs: 'none', md: '720px' },
-            zIndex: 2,
-            pointerEvents: 'none',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            right: docked && wide ? `${SIDE_PANEL_WIDTH}px` : 0,
+            overflow: 'hidden',
+            transition: `right 220ms ${EASE_OUT_CUBIC}`,
           }}
         >
-          <CaptionOverlay />
-        </Box>
-        <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
-          <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
-          {barsShown && <WeakNetworkBanner />}
-        </BarSlot>
-        <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
           <Box
+            data-testid="stage-tap"
+            onClick={toggleControls}
+            onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
+            sx={{ position: 'absolute', inset: 0 }}
+          >
+            <VideoStage
+              participants={stageParticipants}
+              controlsVisible={barsShown}
+              onHideControls={hideControlsNow}
+              sharingParticipant={sharingParticipant}
+            />
+          </Box>
+          <Box
+            data-testid="caption-slot"
             sx={{
-              display: 'flex',
-              justifyContent: 'flex-end',
-              pr: 'calc(env(safe-area-inset-right) + 12px)',
-              pb: '12px',
+              position: 'absolute',
+              left: '12px',
+              right: '12px',
+              bottom: '96px',
+              mx: 'auto',
+              maxWidth: { xs: 'none', md: '720px' },
+              zIndex: 2,
+              pointerEvents: 'none',
             }}
           >
-            <SideQuickBar />
+            <CaptionOverlay />
           </Box>
-          <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
-        </BarSlot>
-        {bubbles.map((bubble) => (
-          <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
-        ))}
-        {host}
+          <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
+            <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
+            {barsShown && <WeakNetworkBanner />}
+          </BarSlot>
+          <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'flex-end',
+                pr: 'calc(env(safe-area-inset-right) + 12px)',
+                pb: '12px',
+              }}
+            >
+              <SideQuickBar />
+            </Box>
+            <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
+          </BarSlot>
+          {bubbles.map((bubble) => (
+            <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
+          ))}
+        </Box>
+        <SidePanelDockScope dock={dock}>{host}</SidePanelDockScope>
       </Box>
     </MeetingEventListeners>
   );

@@ -11,12 +11,8 @@ import {
   previewMediaIntentProvider,
 } from '../../data/meeting_room/controls/meeting_controls_provider';
 import type { Meeting } from '../../data/models/meeting';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-  meetingsProvider,
-} from '../../data/providers/meeting_providers';
+import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
+import { beginMeeting } from '../../data/providers/meeting_scope';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
 import { AppPaths } from '../../app/paths';
 
@@ -95,14 +91,16 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
     logDebug('join', `recent numbers not saved: ${String(error)}`);
   }
   if (!page.isCurrent()) return;
+  beginMeeting(container, {
+    id: meeting.id,
+    hostId: meeting.hostId,
+    number: meeting.meetingNumber || request.number,
+  });
   // The choice reaches the media only through the preview, never the meeting being left.
   container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(
     request.micOn,
     request.cameraOn,
     request.speakerOn,
   );
-  container.read(activeMeetingIdProvider.notifier).value = meeting.id;
-  container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
-  container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber || request.number;
   page.replaceWith(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
 }

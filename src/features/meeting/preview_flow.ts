@@ -8,13 +8,8 @@ import {
 } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
+import { activeMeetingIdProvider, endMeeting } from '../../data/providers/meeting_scope';
 import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-} from '../../data/providers/meeting_providers';
-import {
-  activeMeetingSnapshotStoreProvider,
   floatingMeetingProvider,
   meetingSessionProvider,
 } from '../../data/providers/meeting_session_providers';
@@ -82,25 +77,14 @@ export async function handOverChoice(
   return true;
 }
 
-/** Close: the meeting is dropped and forgotten; the leave request is not awaited. */
+/** Close: the meeting is ended and forgotten; the leave request is not awaited. */
 export function dropMeeting(container: ProviderContainer): void {
   const meetingId = container.read(activeMeetingIdProvider);
-  void container.read(meetingRoomControllerProvider.notifier).disconnect();
-  void container.read(liveKitRoomControllerProvider.notifier).disconnect();
+  void endMeeting(container, 'previewClosed');
   if (meetingId) {
     container
       .read(meetingDepartureRepositoryProvider)
       .leave(meetingId)
       .catch((error: unknown) => logDebug('preview', `leave not sent: ${String(error)}`));
   }
-  container.read(activeMeetingIdProvider.notifier).value = null;
-  container.read(activeMeetingHostIdProvider.notifier).value = null;
-  container.read(activeMeetingNumberProvider.notifier).value = null;
-  container.read(meetingSessionProvider.notifier).clear();
-  container.read(floatingMeetingProvider.notifier).clear();
-  container
-    .read(activeMeetingSnapshotStoreProvider)
-    .clear()
-    .catch((error: unknown) => logDebug('preview', `snapshot not cleared: ${String(error)}`));
-  container.read(meetingControlsProvider.notifier).reset();
 }

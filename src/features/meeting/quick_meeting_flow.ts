@@ -6,12 +6,8 @@ import {
   PreviewMediaIntent,
   previewMediaIntentProvider,
 } from '../../data/meeting_room/controls/meeting_controls_provider';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-  meetingsProvider,
-} from '../../data/providers/meeting_providers';
+import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
+import { beginMeeting } from '../../data/providers/meeting_scope';
 import {
   floatingMeetingProvider,
   meetingSessionProvider,
@@ -68,9 +64,7 @@ export function makeActiveForPreview(
   meeting: Meeting,
   intent: PreviewMediaIntent,
 ): void {
-  container.read(activeMeetingIdProvider.notifier).value = meeting.id;
-  container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
-  container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
+  beginMeeting(container, { id: meeting.id, hostId: meeting.hostId, number: meeting.meetingNumber });
   container.read(meetingSessionProvider.notifier).clear();
   container.read(floatingMeetingProvider.notifier).clear();
   container.read(previewMediaIntentProvider.notifier).value = intent;

@@ -1,20 +1,12 @@
 /** What the waiting room does on admission and when the user gives up. */
 import type { ProviderContainer } from '../../core/state/providers';
-import { logDebug } from '../../core/utils/logger';
-import {
-  meetingControlsProvider,
-  previewMediaIntentProvider,
-} from '../../data/meeting_room/controls/meeting_controls_provider';
-import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
+import { previewMediaIntentProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
+// The exit order's room and media steps are joined by their modules.
+import '../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingJoinStatus } from '../../data/models/meeting';
+import { endMeeting } from '../../data/providers/meeting_scope';
 import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-} from '../../data/providers/meeting_providers';
-import {
-  activeMeetingSnapshotStoreProvider,
   floatingMeetingProvider,
   meetingSessionProvider,
 } from '../../data/providers/meeting_session_providers';
@@ -49,20 +41,6 @@ export async function enterFromWaitingRoom(container: ProviderContainer): Promis
  * one may still be publishing), and nothing of it stays to be restored. No
  * leave request is sent.
  */
-export async function leaveWaitingRoom(container: ProviderContainer): Promise<void> {
-  await Promise.all([
-    container.read(meetingRoomControllerProvider.notifier).disconnect(),
-    container.read(liveKitRoomControllerProvider.notifier).disconnect(),
-  ]);
-  container.read(activeMeetingIdProvider.notifier).value = null;
-  container.read(activeMeetingHostIdProvider.notifier).value = null;
-  container.read(activeMeetingNumberProvider.notifier).value = null;
-  container.read(meetingSessionProvider.notifier).clear();
-  container.read(floatingMeetingProvider.notifier).clear();
-  container.read(meetingControlsProvider.notifier).reset();
-  try {
-    await container.read(activeMeetingSnapshotStoreProvider).clear();
-  } catch (error) {
-    logDebug('waiting', `snapshot not cleared: ${String(error)}`);
-  }
+export function leaveWaitingRoom(container: ProviderContainer): Promise<void> {
+  return endMeeting(container, 'waitingRoomLeft');
 }

@@ -85,6 +85,7 @@ import {
 } from './messages_rules';
 import { MessagesSearchView } from './messages_search_view';
 import { MessagesTabState, SEARCH_MAX_LENGTH, type MessagesTabHost } from './messages_tab_state';
+import { watchPageEvent } from '../../platform/page_events';
 
 const MESSAGES_TAB = 1;
 const NO_CONTACTS: readonly Contact[] = [];
@@ -212,8 +213,7 @@ export function MessagesTab() {
         state.clear();
       }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return watchPageEvent('keydown', onKey);
   }, [current, state]);
 
   const open = useCallback(

@@ -21,6 +21,7 @@ import { shortSnack } from '../settings/short_snack';
 import { dividedRows, PageAppBar } from './support_parts';
 import { builtInAboutTexts } from './about_texts';
 import { isNewerVersion, updateText } from './support_rules';
+import { windowSize } from '../../platform/window_metrics';
 
 const SHEET_MIN = 0.3;
 const SHEET_MAX = 0.92;
@@ -54,7 +55,7 @@ function TextSheet({ title, text, onClose }: { title: string; text: string; onCl
   };
   const onPointerMove = (e: PointerEvent) => {
     if (!drag.current) return;
-    const next = drag.current.fraction + (drag.current.y - e.clientY) / window.innerHeight;
+    const next = drag.current.fraction + (drag.current.y - e.clientY) / windowSize().height;
     setFraction(Math.min(SHEET_MAX, Math.max(SHEET_MIN, next)));
   };
   const onPointerUp = () => {

@@ -15,12 +15,8 @@ import {
   previewMediaIntentProvider,
 } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { REFUSAL_TEXTS } from '../../data/meeting_room/session/meeting_session_listener';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-  meetingsProvider,
-} from '../../data/providers/meeting_providers';
+import { meetingsProvider } from '../../data/providers/meeting_providers';
+import { beginMeeting } from '../../data/providers/meeting_scope';
 import { activeMeetingSnapshotStoreProvider } from '../../data/providers/meeting_session_providers';
 import { AppPaths } from '../../app/paths';
 
@@ -58,10 +54,11 @@ export async function restoreActiveMeeting(
       onGone(gone);
       return null;
     }
-    container.read(activeMeetingIdProvider.notifier).value = meeting.id;
-    container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
-    container.read(activeMeetingNumberProvider.notifier).value =
-      meeting.meetingNumber || snapshot.meetingNumber;
+    beginMeeting(container, {
+      id: meeting.id,
+      hostId: meeting.hostId,
+      number: meeting.meetingNumber || snapshot.meetingNumber,
+    });
     const { muted, cameraOn } = snapshot;
     container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(
       !muted,

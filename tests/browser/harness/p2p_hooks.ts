@@ -138,6 +138,21 @@ export function p2pHooks(container: ProviderContainer) {
       await container.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
       void container.read(liveKitRoomControllerProvider.notifier).connect(meeting.id, camera, true);
     },
+    /** The mean brightness (0 to 255) of the picture shown for `identity`; -1 without one. */
+    picture(identity: string): number {
+      const video = elements.get(identity);
+      if (!video || video.videoWidth === 0) return -1;
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(video, 0, 0, 64, 48);
+      const { data } = context.getImageData(0, 0, 64, 48);
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4)
+        sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+      return sum / (data.length / 4);
+    },
     /** The elements that play the received voice, each measured for `ms`. */
     heard: (ms = 1200): Promise<HeardSink[]> => heardSinks(ms),
     /** When the first remote video frame was shown (Date.now), once joined. */

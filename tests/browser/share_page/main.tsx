@@ -1,6 +1,6 @@
 // A page of the browser tests: the media controller over a fake SFU room with the browser's real screen
 // capture, the stage's share layout and the stop bridge. It is built on its own, never into the app.
-import { StrictMode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -24,6 +24,9 @@ import {
 import { AppSettings } from '../../../src/data/settings/app_settings';
 import { VideoStage } from '../../../src/features/meeting/in_meeting/video_stage';
 import { ScreenShareStopBridge } from '../../../src/features/meeting/widgets/screen_share_stop_bridge';
+import { MeetingEventListeners } from '../../../src/features/meeting/in_meeting/meeting_event_listeners';
+import type { MeetingContext } from '../../../src/features/meeting/in_meeting/meeting_exit_flows';
+import { AppMessengerHost } from '../../../src/widgets/app_messenger';
 import { AppLocalizationsScope } from '../../../src/l10n/app_localizations';
 import { browserDisplayCapture, type DisplayCapture } from '../../../src/platform/display_capture';
 import { memoryKeyValueStorage } from '../../../src/platform/key_value_storage';
@@ -33,6 +36,11 @@ import { FakeRoom } from '../../support/fake_room';
 import { person } from '../../support/participants';
 
 const query = new URLSearchParams(window.location.search);
+// The user closes the browser's screen picker: the browser refuses as it does then.
+if (query.get('picker') === 'dismissed') {
+  navigator.mediaDevices.getDisplayMedia = () =>
+    Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+}
 const remoteShares = query.get('mode') === 'remote';
 const others = Number(query.get('others') ?? '3');
 
@@ -155,6 +163,31 @@ function Stage() {
   );
 }
 
+/** The meeting's notices and dialogs over the stage, as the in-meeting page has them. */
+function Listeners({ children }: { children: ReactNode }) {
+  const [overlay, setOverlay] = useState<ReactNode>(null);
+  const context: MeetingContext = {
+    mounted: true,
+    isZh: (query.get('lang') ?? 'en-US').startsWith('zh'),
+    go: () => {},
+    open: (builder) =>
+      new Promise<void>((resolve) => {
+        const close = () => {
+          setOverlay(null);
+          resolve();
+        };
+        setOverlay(builder(close));
+      }),
+    windowWidth: window.innerWidth,
+  };
+  return (
+    <MeetingEventListeners context={context} onEmoji={() => {}} onAdmit={() => {}} onOpenPolls={() => {}}>
+      {children}
+      {overlay}
+    </MeetingEventListeners>
+  );
+}
+
 Object.assign(window, {
   shareHooks: {
     ready: () => ready.then(() => true),
@@ -183,10 +216,13 @@ createRoot(document.getElementById('root')!).render(
         <ThemeProvider theme={AppTheme.light}>
           <CssBaseline />
           <ScreenShareStopBridge>
-            <div style={{ position: 'fixed', inset: 0, background: '#000' }}>
-              <Stage />
-            </div>
+            <Listeners>
+              <div style={{ position: 'fixed', inset: 0, background: '#000' }}>
+                <Stage />
+              </div>
+            </Listeners>
           </ScreenShareStopBridge>
+          <AppMessengerHost />
         </ThemeProvider>
       </AppLocalizationsScope>
     </ContainerScope>

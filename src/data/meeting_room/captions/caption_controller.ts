@@ -1,7 +1,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { provider, type Ref } from '../../../core/state/providers';
 import { stateProvider } from '../../../core/state/state_provider';
-import { meetingScopedState } from '../../providers/meeting_scope';
+import { meetingScopedState, joinMeetingValue } from '../../providers/meeting_scope';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { MeetingRoomConnection } from '../room/meeting_room_state';
 import { Caption } from '../../models/caption';
@@ -44,7 +44,9 @@ const UNAVAILABLE_MESSAGE = '实时字幕服务暂不可用，请稍后重试';
 /** The sample captions are chosen in the active meeting. */
 export const captionDemoProvider = meetingScopedState(() => false, { name: 'captionDemo' });
 /** The sample captions' timer runs. */
-export const captionDemoRunningProvider = stateProvider(() => false, { name: 'captionDemoRunning' });
+export const captionDemoRunningProvider = joinMeetingValue(
+  stateProvider(() => false, { name: 'captionDemoRunning' }),
+);
 
 /** Starts and stops the caption service of the current meeting, and rolls sample captions without one. */
 export class CaptionController {

@@ -5,8 +5,7 @@
  */
 import { notifierProvider } from '../../../core/state/providers';
 import { StateNotifier } from '../../../core/state/state_notifier';
-import { activeMeetingIdProvider } from '../../providers/meeting_scope';
-import { joinSignOutReset } from '../../providers/sign_out_reset';
+import { activeMeetingIdProvider, joinMeetingValue } from '../../providers/meeting_scope';
 import { onRoomEvents } from '../room/meeting_room_controller';
 
 export class ChatComposerRestore extends StateNotifier<string> {
@@ -33,16 +32,16 @@ export function composerWithRestored(current: string, restored: string): string 
   return current.trim() === '' && restored !== '' ? restored : current;
 }
 
-export const chatComposerRestoreProvider = notifierProvider(
-  (ref) => {
-    ref.watch(activeMeetingIdProvider);
-    const holder = new ChatComposerRestore();
-    onRoomEvents(ref, (event) => {
-      if (event.type === 'chatDropped') holder.add(event.text);
-    });
-    return holder;
-  },
-  { name: 'chatComposerRestore' },
+export const chatComposerRestoreProvider = joinMeetingValue(
+  notifierProvider(
+    (ref) => {
+      ref.watch(activeMeetingIdProvider);
+      const holder = new ChatComposerRestore();
+      onRoomEvents(ref, (event) => {
+        if (event.type === 'chatDropped') holder.add(event.text);
+      });
+      return holder;
+    },
+    { name: 'chatComposerRestore' },
+  ),
 );
-
-joinSignOutReset('chat composer restore', (c) => c.invalidate(chatComposerRestoreProvider));

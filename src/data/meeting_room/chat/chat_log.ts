@@ -50,6 +50,12 @@ export class ChatLog {
     return at !== undefined && at < this.length;
   }
 
+  /** The first line with the id. */
+  get(id: string): ChatMessage | undefined {
+    const at = this.#ids.get(id);
+    return at !== undefined && at < this.length ? this.#backing[at] : undefined;
+  }
+
   append(line: ChatMessage): ChatLog {
     let backing = this.#backing;
     let ids = this.#ids;

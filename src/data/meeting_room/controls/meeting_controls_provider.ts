@@ -16,7 +16,7 @@ import { syncLocalStateToRoom } from './meeting_controls_room_io';
 import * as sharing from './meeting_controls_sharing';
 import { MeetingControlsState, type PreviewMediaIntent } from './meeting_controls_state';
 import * as video from './meeting_controls_video';
-import { joinSignOutReset } from '../../providers/sign_out_reset';
+import { joinMeetingExit, joinMeetingValue } from '../../providers/meeting_scope';
 
 export { MeetingControlsState, MeetingViewMode, PreviewMediaIntent } from './meeting_controls_state';
 
@@ -144,8 +144,11 @@ export const meetingControlsProvider = notifierProvider(
 );
 
 /** What an entry flow chose for the preview page; read once there and set back to null. */
-export const previewMediaIntentProvider = stateProvider<PreviewMediaIntent | null>(() => null, {
-  name: 'previewMediaIntent',
-});
+export const previewMediaIntentProvider = joinMeetingValue(
+  stateProvider<PreviewMediaIntent | null>(() => null, { name: 'previewMediaIntent' }),
+);
 
-joinSignOutReset('meeting controls', (c) => c.invalidate(meetingControlsProvider));
+joinMeetingExit('controls', (c, { reason }) => {
+  if (reason === 'signOut') c.invalidate(meetingControlsProvider);
+  else c.read(meetingControlsProvider.notifier).reset();
+});

@@ -7,6 +7,7 @@ import { family, notifierProvider, provider, type Provider, type Ref } from '../
 import { releaseCallAudioFocus } from '../../../platform/audio_focus';
 import { stopScreenShareService } from '../../../platform/screen_share_service';
 import { joinSignOutReset } from '../../providers/sign_out_reset';
+import { joinMeetingExit } from '../../providers/meeting_scope';
 import { meetingRepositoryProvider } from '../../repositories/meeting_repository';
 import { settingsProvider } from '../../settings/settings_provider';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
@@ -115,5 +116,5 @@ export const liveKitQualityProvider: (identity: string) => Provider<ConnectionQu
     provider((ref) => ref.watch(liveKitRoomControllerProvider).qualityByIdentity.get(identity) ?? null),
 );
 
-joinSignOutReset('media disconnect', (c) => void c.read(liveKitRoomControllerProvider.notifier).disconnect());
+joinMeetingExit('media', (c) => c.read(liveKitRoomControllerProvider.notifier).disconnect());
 joinSignOutReset('media controller', (c) => c.invalidate(liveKitRoomControllerProvider));

@@ -1,10 +1,17 @@
 /** Turning a failed screen-share step into the result the user is told. */
 import { ScreenShareResult } from './livekit_room_state';
 
-/** The first word of the error's text that matches decides; anything else is `unknown`. */
+/**
+ * A browser's picker that the user closed rejects with `NotAllowedError`:
+ * that is a cancel, on every route. Only a refusal by the system (its screen
+ * recording permission) is one of permission. Otherwise the first word of the
+ * error's text that matches decides; anything else is `unknown`.
+ */
 export function screenShareResultFromError(error: unknown): ScreenShareResult {
   const text = errorText(error).toLowerCase();
   if (text.includes('cancel')) return ScreenShareResult.cancelled;
+  if (text.includes('notallowederror') || text.includes('aborterror'))
+    return text.includes('by system') ? ScreenShareResult.noPermission : ScreenShareResult.cancelled;
   if (text.includes('permission') || text.includes('denied') || text.includes('notallowed'))
     return ScreenShareResult.noPermission;
   if (text.includes('not supported') || text.includes('unsupported'))

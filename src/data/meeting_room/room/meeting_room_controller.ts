@@ -34,6 +34,7 @@ import * as sending from './meeting_room_sending';
 import { MeetingRoomState } from './meeting_room_state';
 import type { WhiteboardPoint, WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 import { joinSignOutReset } from '../../providers/sign_out_reset';
+import { joinMeetingExit } from '../../providers/meeting_scope';
 
 export interface MeetingRoomControllerOptions {
   /** "http(s)://host[:port]" of the server. */
@@ -99,6 +100,16 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
 
   sendChatMessage(text: string): void {
     sending.sendChatMessage(this.#host, text);
+  }
+
+  /** The user's lines the server has not acknowledged yet, oldest first. */
+  pendingChatLines(): sending.PendingChatLine[] {
+    return sending.pendingChatLines(this.#host);
+  }
+
+  /** Shows and sends again lines of this meeting that an earlier page left unacknowledged. */
+  resendChatLines(lines: readonly sending.PendingChatLine[]): void {
+    sending.resendChatLines(this.#host, lines);
   }
 
   deleteChatMessage(line: ChatMessage): void {
@@ -236,5 +247,5 @@ export function onRoomEvents(ref: Ref, listener: MeetingRoomEventListener): void
   ref.onDispose(() => stop());
 }
 
-joinSignOutReset('room disconnect', (c) => void c.read(meetingRoomControllerProvider.notifier).disconnect());
+joinMeetingExit('room', (c) => c.read(meetingRoomControllerProvider.notifier).disconnect());
 joinSignOutReset('room controller', (c) => c.invalidate(meetingRoomControllerProvider));

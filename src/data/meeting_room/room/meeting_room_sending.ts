@@ -266,6 +266,50 @@ export function sendChatMessage(host: RoomHost, text: string): void {
   send(host, { type: CHAT, text: trimmed, payload: { clientId: id } });
 }
 
+/** One of the user's chat lines the server has not acknowledged yet. */
+export interface PendingChatLine {
+  readonly clientId: string;
+  readonly text: string;
+  readonly time: Date;
+}
+
+/** The user's lines waiting in the outbox, oldest first. */
+export function pendingChatLines(host: RoomHost): PendingChatLine[] {
+  const lines: PendingChatLine[] = [];
+  for (const entry of host.link.outbox) {
+    const { type, clientId } = entryOf(entry);
+    if (type !== CHAT || !clientId) continue;
+    const frame = JSON.parse(entry) as JsonMap;
+    const text = typeof frame.text === 'string' ? frame.text : '';
+    const line = host.state.chatLog.get(clientId);
+    if (text) lines.push({ clientId, text, time: line?.time ?? new Date() });
+  }
+  return lines;
+}
+
+/**
+ * Lines of this meeting that an earlier page left unacknowledged: shown and
+ * sent again under their own client ids, so the server, which knows a line
+ * by its sender and client id, keeps each once. A line already shown is
+ * skipped.
+ */
+export function resendChatLines(host: RoomHost, lines: readonly PendingChatLine[]): void {
+  for (const { clientId, text, time } of lines) {
+    const trimmed = text.trim();
+    if (!clientId.startsWith('local_') || !trimmed || host.state.chatLog.has(clientId)) continue;
+    const line = new ChatMessage({
+      id: clientId,
+      senderId: host.user.id,
+      senderName: host.user.name,
+      text: trimmed,
+      time,
+      isMine: true,
+    });
+    host.publish(host.state.edit((s) => (s.chatLog = s.chatLog.append(line))));
+    send(host, { type: CHAT, text: trimmed, payload: { clientId } });
+  }
+}
+
 /**
  * Deletes a line. The server only knows its own ids: a line it has not
  * acknowledged is dropped from the outbox before it is written, or, when it is

@@ -24,12 +24,9 @@ import {
 import { meetingSharedFilesProvider } from '../../providers/meeting_feature_providers';
 import { meetingSessionProvider } from '../../providers/meeting_session_providers';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
+import { endMeeting } from '../../providers/meeting_scope';
+import { keepPendingChat } from '../chat/pending_chat';
 import { saveMeetingSnapshot } from './meeting_snapshot';
-import {
-  disconnectRoomTransports,
-  dropTransportsAndActiveMeeting,
-  endMeetingSession,
-} from './meeting_session_teardown';
 
 /** The join states that put the user out of the meeting. */
 export const REFUSED_JOIN: ReadonlySet<MeetingJoinStatus> = new Set(['rejected', 'locked', 'banned']);
@@ -69,6 +66,9 @@ function invalidateRecords(c: ProviderContainer, withFiles: boolean): void {
   c.invalidate(historyMeetingsProvider);
 }
 
+/** How each room event that puts the user out ends the meeting. */
+const ROOM_ENDS = { kicked: 'removed', ended: 'ended', refused: 'sessionRefused' } as const;
+
 function react(c: ProviderContainer, event: MeetingRoomEvent): void {
   const run = (work: Promise<void>) => void work.catch(() => {});
   const controls = c.read(meetingControlsProvider.notifier);
@@ -85,8 +85,7 @@ function react(c: ProviderContainer, event: MeetingRoomEvent): void {
     case 'kicked':
     case 'ended':
     case 'refused':
-      endMeetingSession(c);
-      disconnectRoomTransports(c);
+      void endMeeting(c, ROOM_ENDS[event.type]);
       break;
     case 'recordingNotice':
       invalidateRecords(c, false);
@@ -107,6 +106,7 @@ export const meetingSessionListenerProvider = provider(
     onRoomEvents(ref, (event) => {
       if (active()) react(c, event);
     });
+    keepPendingChat(ref);
     ref.listen(meetingRoomControllerProvider, (previous, next) => {
       if (!active()) return;
       if (previous?.orderedIds !== next.orderedIds) {
@@ -120,8 +120,7 @@ export const meetingSessionListenerProvider = provider(
         void media.switchBreakout(next.assignedBreakoutId || null).catch(() => {});
       }
       if (previous?.joinStatus !== next.joinStatus && REFUSED_JOIN.has(next.joinStatus)) {
-        endMeetingSession(c);
-        dropTransportsAndActiveMeeting(c);
+        void endMeeting(c, 'admissionRefused');
       }
     });
     // The saved meeting follows the user's own microphone and camera.

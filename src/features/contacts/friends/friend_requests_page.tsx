@@ -26,8 +26,9 @@ import { SkeletonListView } from '../../../widgets/skeleton';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
-import { useWindowWidth } from './use_window_width';
+import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
+import { hasFinePointer } from '../../../platform/window_metrics';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -132,7 +133,7 @@ export function FriendRequestsPage() {
   const wide = useWindowWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const [refreshing, setRefreshing] = useState(false);
   // Touch screens pull to refresh; a mouse gets the toolbar action.
-  const [finePointer] = useState(() => window.matchMedia?.('(pointer: fine)').matches ?? true);
+  const [finePointer] = useState(hasFinePointer);
   const mounted = useMounted();
 
   const refresh = async () => {

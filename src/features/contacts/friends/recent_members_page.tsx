@@ -32,7 +32,7 @@ import { SkeletonListView } from '../../../widgets/skeleton';
 import { toast } from '../../../widgets/toast';
 import { failureText } from '../qr/scan_flow';
 import { userSubtitle } from '../qr/user_labels';
-import { useWindowWidth } from './use_window_width';
+import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
 
 /** The ID a member is shown and copied by: the user number, else the account id. */

@@ -1,6 +1,8 @@
 import { AppColors } from '../../../core/theme/app_colors';
 import { avatarLetter } from '../../../widgets/gradient_avatar';
 import { drawQr, qrMatrix } from './qr_matrix';
+import { pageOrigin } from '../../../platform/page_events';
+import { createCanvas } from '../../../platform/canvas';
 
 /** What the contact card shows, and its measures in logical pixels. */
 export interface CardContent {
@@ -48,16 +50,14 @@ export function cardMeasures(wide: boolean) {
 }
 
 /** Draws the card itself (not a screenshot of the page) at three times its size; null on any failure. */
-export async function drawCardImage(card: CardContent, origin = location.origin): Promise<Blob | null> {
+export async function drawCardImage(card: CardContent, origin = pageOrigin()): Promise<Blob | null> {
   try {
     const m = cardMeasures(card.wide);
     const width = Math.max(card.width, m.qr + m.padding * 2);
     const headerHeight = m.avatar;
     const textBlock = 20 + 16 + 8 + 18;
     const height = m.padding * 2 + headerHeight + m.gap + m.qr + textBlock;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(width * CARD_PIXEL_RATIO);
-    canvas.height = Math.round(height * CARD_PIXEL_RATIO);
+    const canvas = createCanvas(Math.round(width * CARD_PIXEL_RATIO), Math.round(height * CARD_PIXEL_RATIO));
     const c = canvas.getContext('2d');
     if (!c) return null;
     c.scale(CARD_PIXEL_RATIO, CARD_PIXEL_RATIO);

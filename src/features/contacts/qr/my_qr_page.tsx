@@ -27,6 +27,8 @@ import { cardMeasures, drawCardImage, fileSafeId, type CardContent } from './car
 import { ContactQrPayload } from './contact_qr_payload';
 import { drawQr, qrMatrix } from './qr_matrix';
 import { AppPaths } from '../../../app/paths';
+import { canShareFile, shareFile } from '../../../platform/share_sheet';
+import { pixelRatio } from '../../../platform/window_metrics';
 
 /** The page is wide from this much body width. */
 export const MY_QR_WIDE = 480;
@@ -37,7 +39,7 @@ function QrCanvas({ text, side }: { text: string; side: number }) {
     const element = canvas.current;
     const context = element?.getContext('2d');
     if (!element || !context) return;
-    const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
+    const ratio = Math.ceil(pixelRatio());
     element.width = side * ratio;
     element.height = side * ratio;
     drawQr(context, qrMatrix(text), 0, 0, side * ratio);
@@ -115,8 +117,8 @@ export function MyQrPage() {
       );
       const title = t.text(`${me.name} 的联系人名片`, `${me.name}'s contact card`);
       try {
-        if (navigator.canShare?.({ files: [file] }) && navigator.share) {
-          await navigator.share({ files: [file], text, title });
+        if (canShareFile(file)) {
+          await shareFile(file, { text, title });
           return;
         }
         if (!startBrowserDownload(file, file.name)) throw new Error('No download');

@@ -29,6 +29,7 @@ import { CardSheet } from '../friends/page_parts';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { failureText, ScanFlow } from './scan_flow';
 import { userAvatarLabel, userSubtitle } from './user_labels';
+import { vibrate } from '../../../platform/haptics';
 
 const WINDOW = 240;
 const APP_NAME = { zh: '曜岚会议', en: 'Brevanta Meetings' };
@@ -191,7 +192,7 @@ export function ScanPage() {
     const flow = new ScanFlow({
       shown: () => mounted.current,
       text: (zh, en) => texts.current.text(zh, en),
-      haptic: () => void navigator.vibrate?.(30),
+      haptic: () => vibrate(30),
       stopCamera: () => camera.stop(),
       startCamera,
       toast: shortSnack,

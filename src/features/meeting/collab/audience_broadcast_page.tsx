@@ -30,6 +30,7 @@ import { selfIsModerator } from '../widgets/panel_outcomes';
 import { _activeMeetingId } from './collab_panels';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
 import { playStream, type StreamPlayer } from './stream_player';
+import { pageAddress } from '../../../platform/page_events';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -86,7 +87,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
   };
 
   const applyPlayback = async (next: JsonMap) => {
-    const url = streamUrl(next, c.read(effectiveBaseUrlProvider) || window.location.href);
+    const url = streamUrl(next, c.read(effectiveBaseUrlProvider) || pageAddress());
     if (!audienceActive(next) || url === null) return;
     if (!moderator && !leftMedia.current) {
       await c.read(liveKitRoomControllerProvider.notifier).disconnect();

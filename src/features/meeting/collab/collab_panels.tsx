@@ -13,8 +13,6 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { PanelColors, withOpacity } from '../widgets/panel_outcomes';
 
-export { selfIsModerator as _isModerator, showPanelSnack as _snack } from '../widgets/panel_outcomes';
-
 /** The meeting the panels act on, read once; the empty text for none. */
 export function _activeMeetingId(c: ProviderContainer): string {
   return c.read(meetingRoomControllerProvider).meetingId || c.read(activeMeetingIdProvider) || '';

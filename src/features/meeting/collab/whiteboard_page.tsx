@@ -47,6 +47,7 @@ import { PanelColors, showPanelSnack, withOpacity } from '../widgets/panel_outco
 import { _toWhiteboardPoint, argbHex, PALETTE } from './collab_rules';
 import { WhiteboardDrawing } from './whiteboard_drawing';
 import { archiveImage, paintBoard, paintChange } from './whiteboard_paint';
+import { pixelRatio } from '../../../platform/window_metrics';
 
 const sharedStrokesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).whiteboardStrokes, {
   name: 'whiteboardSharedStrokes',
@@ -113,7 +114,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
     if (!el || !box) return;
     const w = box.clientWidth;
     const h = box.clientHeight;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = pixelRatio();
     size.current = { w, h };
     el.width = Math.max(1, Math.round(w * ratio));
     el.height = Math.max(1, Math.round(h * ratio));

@@ -1,6 +1,7 @@
 /** Painting strokes on a 2D canvas; later strokes lie over earlier ones. */
 import type { WhiteboardStroke } from '../../../data/meeting_room/collab/meeting_room_whiteboard';
 import { argbAlpha, argbHex, base64OfDataUrl } from './collab_rules';
+import { createCanvas } from '../../../platform/canvas';
 
 type Ctx = Pick<
   CanvasRenderingContext2D,
@@ -89,7 +90,7 @@ export function archiveImage(
   strokes: readonly WhiteboardStroke[],
   w: number,
   h: number,
-  makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
+  makeCanvas: () => HTMLCanvasElement = createCanvas,
 ): string {
   const canvas = makeCanvas();
   canvas.width = Math.max(1, Math.round(w * 2));

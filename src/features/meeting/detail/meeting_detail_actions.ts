@@ -7,12 +7,11 @@ import { ApiException } from '../../../core/api/api_exception';
 import type { ProviderContainer } from '../../../core/state/providers';
 import type { Meeting } from '../../../data/models/meeting';
 import {
-  activeMeetingHostIdProvider,
   activeMeetingIdProvider,
-  activeMeetingNumberProvider,
   meetingDetailProvider,
   meetingsProvider,
 } from '../../../data/providers/meeting_providers';
+import { beginMeeting } from '../../../data/providers/meeting_scope';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { editedInvitees } from './meeting_detail_rules';
 import { AppPaths } from '../../../app/paths';
@@ -84,9 +83,11 @@ export async function enterFromDetail(page: JoinButtonPage, meeting: Meeting): P
     page.showMessage(joined.joinBlockedMessage);
     return done();
   }
-  c.read(activeMeetingIdProvider.notifier).value = joined.id;
-  c.read(activeMeetingHostIdProvider.notifier).value = joined.hostId;
-  c.read(activeMeetingNumberProvider.notifier).value = joined.meetingNumber || meeting.meetingNumber;
+  beginMeeting(c, {
+    id: joined.id,
+    hostId: joined.hostId,
+    number: joined.meetingNumber || meeting.meetingNumber,
+  });
   page.push(joined.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
   done();
 }

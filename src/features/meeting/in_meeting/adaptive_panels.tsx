@@ -2,12 +2,26 @@
  * How the in-meeting screen opens its panels: a side panel on wide windows, a
  * draggable bottom sheet below, and the popup anchored above the bottom bar.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import Modal from '@mui/material/Modal';
 import Paper from '@mui/material/Paper';
+import Slide from '@mui/material/Slide';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../platform/window_metrics';
+import { focusedElement } from '../../../platform/page_events';
 
 /** From this window width a panel is a side panel. */
 export const PANEL_WIDE_MIN_WIDTH = 900;
@@ -59,26 +73,111 @@ function useClosing(onGone: () => void) {
   return { open, close, onExited: onGone };
 }
 
+/**
+ * Where a page docks its side panels: the page gives the panels' room to the
+ * stage while one is shown (`docked`), and a new panel takes the place of the
+ * one shown before.
+ */
+export interface SidePanelDock {
+  /** A panel came in; `close` closes it. Gives the call for when it has gone. */
+  enter(close: () => void): () => void;
+}
+
+const SidePanelDockContext = createContext<SidePanelDock | null>(null);
+
+export function SidePanelDockScope({ dock, children }: { dock: SidePanelDock; children: ReactNode }) {
+  return <SidePanelDockContext.Provider value={dock}>{children}</SidePanelDockContext.Provider>;
+}
+
+/** The page's dock and whether a side panel takes its room now. */
+export function useSidePanelDock(): { dock: SidePanelDock; docked: boolean } {
+  const shown = useRef<ReadonlyArray<() => void>>([]);
+  const [docked, setDocked] = useState(false);
+  const dock = useMemo<SidePanelDock>(
+    () => ({
+      enter: (close) => {
+        const before = shown.current;
+        shown.current = [close];
+        for (const other of before) other();
+        setDocked(true);
+        return () => {
+          shown.current = shown.current.filter((c) => c !== close);
+          setDocked(shown.current.length > 0);
+        };
+      },
+    }),
+    [],
+  );
+  return { dock, docked };
+}
+
+/**
+ * A panel against the right edge beside what the page shows: not modal, so
+ * the bars and the stage keep answering; Escape or its own close button ends it.
+ */
 function SidePanel({ builder, onGone }: { builder: PanelBuilder; onGone: () => void }) {
   const { open, close, onExited } = useClosing(onGone);
+  const l10n = useAppLocalizations();
+  const dock = useContext(SidePanelDockContext);
+  const paper = useRef<HTMLDivElement>(null);
+  const left = useRef<(() => void) | null>(null);
+  const leave = useCallback(() => {
+    left.current?.();
+    left.current = null;
+  }, []);
+  useLayoutEffect(() => {
+    if (dock) left.current = dock.enter(close);
+    return leave;
+  }, [dock, close, leave]);
+  useEffect(() => {
+    if (!open) leave();
+  }, [open, leave]);
+  // Focus goes in, and back to where it was (taken before the panel's own fields mount) when the panel goes.
+  const [before] = useState(focusedElement);
+  useEffect(() => {
+    const element = paper.current;
+    if (element && !element.contains(focusedElement())) element.focus({ preventScroll: true });
+  }, []);
+  const exited = () => {
+    const element = paper.current;
+    const active = focusedElement();
+    const focusInside = !!element?.contains(active) || active === null;
+    if (focusInside && before instanceof HTMLElement && before.isConnected) before.focus();
+    onExited();
+  };
   return (
-    <Drawer
-      anchor="right"
-      open={open}
-      onClose={close}
-      transitionDuration={220}
-      slotProps={{
-        backdrop: { invisible: true, 'aria-label': '' },
-        transition: { easing: EASE_OUT_CUBIC, onExited },
-        paper: {
-          elevation: 12,
-          'data-testid': 'side-panel',
-          sx: { width: `${SIDE_PANEL_WIDTH}px`, maxWidth: '100vw', height: '100%', bgcolor: '#fff' },
-        } as object,
-      }}
-    >
-      {builder(null, close)}
-    </Drawer>
+    <Slide direction="left" in={open} appear timeout={220} easing={EASE_OUT_CUBIC} onExited={exited}>
+      <Paper
+        ref={paper}
+        elevation={12}
+        square
+        role="dialog"
+        aria-modal="false"
+        aria-label={l10n.text('侧边面板', 'Side panel')}
+        tabIndex={-1}
+        data-testid="side-panel"
+        onKeyDown={(e) => {
+          if (e.key !== 'Escape') return;
+          e.stopPropagation();
+          close();
+        }}
+        sx={{
+          position: 'fixed',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 1200,
+          width: `${SIDE_PANEL_WIDTH}px`,
+          maxWidth: '100vw',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#fff',
+          outline: 'none',
+        }}
+      >
+        {builder(null, close)}
+      </Paper>
+    </Slide>
   );
 }
 
@@ -113,18 +212,11 @@ export function sheetSizeOnKeyboard(state: SheetKeyboardState, open: boolean): S
   return { size: state.size < 0.98 ? 1 : state.size, beforeKeyboard: state.size, keyboardOpen: true };
 }
 
-/** Whether the on-screen keyboard takes part of the window. */
-function keyboardOpen(): boolean {
-  const viewport = window.visualViewport;
-  if (!viewport) return false;
-  return Math.round(window.innerHeight - viewport.height - viewport.offsetTop) > 0;
-}
-
 function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; onGone: () => void }) {
   const { open, close, onExited } = useClosing(onGone);
   const [size, setSize] = useState(SHEET_INITIAL_SIZE);
   const [dragging, setDragging] = useState(false);
-  const [height, setHeight] = useState(() => window.innerHeight);
+  const [height, setHeight] = useState(() => windowSize().height);
   const sizeRef = useRef(size);
   useLayoutEffect(() => {
     sizeRef.current = size;
@@ -135,25 +227,20 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
 
   useEffect(() => {
     const onMetrics = () => {
-      setHeight(window.innerHeight);
+      setHeight(windowSize().height);
       const step = sheetSizeOnKeyboard(
         {
           size: sizeRef.current,
           beforeKeyboard: sizeBeforeKeyboard.current,
           keyboardOpen: keyboardWasOpen.current,
         },
-        keyboardOpen(),
+        keyboardCoversWindow(),
       );
       keyboardWasOpen.current = step.keyboardOpen;
       sizeBeforeKeyboard.current = step.beforeKeyboard;
       if (step.size !== sizeRef.current) setSize(step.size);
     };
-    window.addEventListener('resize', onMetrics);
-    window.visualViewport?.addEventListener('resize', onMetrics);
-    return () => {
-      window.removeEventListener('resize', onMetrics);
-      window.visualViewport?.removeEventListener('resize', onMetrics);
-    };
+    return watchWindowSize(onMetrics, { viewport: true });
   }, []);
 
   const begin = useCallback((y: number) => {

@@ -1,6 +1,7 @@
 /** Reactions flying over the video stage: one short-lived pill per emoji, with the sender's name. */
 import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import { windowSize } from '../../../platform/window_metrics';
 
 export const EMOJI_BUBBLE_MS = 2400;
 /** The most bubbles in flight; a newer one pushes out the oldest, so a burst cannot stall the page. */
@@ -74,7 +75,8 @@ export const EmojiBubbleWidget = memo(function EmojiBubbleWidget({
     const place = (t: number) => {
       const el = ref.current;
       if (!el) return;
-      const f = bubbleFrame(bubble, t, window.innerWidth, window.innerHeight);
+      const { width, height } = windowSize();
+      const f = bubbleFrame(bubble, t, width, height);
       el.style.maxWidth = `${f.width}px`;
       el.style.left = `${f.left}px`;
       el.style.bottom = `${f.bottom}px`;

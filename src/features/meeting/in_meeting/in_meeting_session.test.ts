@@ -140,13 +140,12 @@ describe('the return to the foreground', () => {
     expect(repository.get).toHaveBeenCalledTimes(1);
   });
 
-  it('only hides video for any other state', async () => {
+  it('only hides video for a hidden page', async () => {
     const { c, log, repository } = await meeting();
     const { context } = pageContext();
-    followAppLifecycle(context, c, 'inactive');
     followAppLifecycle(context, c, 'hidden');
     await flush();
-    expect(log).toEqual(['media.visible:false', 'media.visible:false']);
+    expect(log).toEqual(['media.visible:false']);
     expect(repository.get).not.toHaveBeenCalled();
   });
 });

@@ -14,23 +14,19 @@ import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,
 } from '../../../data/providers/meeting_providers';
+import { currentMeetingScope, endMeeting } from '../../../data/providers/meeting_scope';
 import {
   meetingDepartureRepositoryProvider,
   meetingLeavingProvider,
 } from '../../../data/repositories/meeting_departure_repository';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-import {
-  disconnectRoomTransports,
-  dropTransportsAndActiveMeeting,
-  endMeetingSession,
-} from '../../../data/meeting_room/session/meeting_session_teardown';
+// The exit order's steps are joined by the modules that hold them.
+import '../../../data/meeting_room/session/meeting_session_teardown';
 import { AppPaths } from '../../../app/paths';
 
 export {
-  disconnectRoomTransports,
   disconnectTransports,
-  endMeetingSession,
   resetMeetingUi,
 } from '../../../data/meeting_room/session/meeting_session_teardown';
 
@@ -70,8 +66,7 @@ export function _isCurrentUserHost(c: ProviderContainer): boolean {
 
 function leaveLocally(context: MeetingContext, c: ProviderContainer): void {
   clearMeetingNotices();
-  endMeetingSession(c);
-  disconnectRoomTransports(c);
+  void endMeeting(c, 'left');
   context.go(AppPaths.home);
 }
 
@@ -88,6 +83,7 @@ export async function leaveMeeting(context: MeetingContext, c: ProviderContainer
     leaveLocally(context, c);
     return;
   }
+  const scope = currentMeetingScope(c);
   leaving.set(true);
   try {
     await c.read(meetingDepartureRepositoryProvider).leave(meetingId);
@@ -95,13 +91,10 @@ export async function leaveMeeting(context: MeetingContext, c: ProviderContainer
     // The user leaves locally whatever the server answered.
   }
   if (c.read(meetingLeavingProvider)) leaving.set(false);
-  if (c.read(activeMeetingIdProvider) !== meetingId) return;
-  if (context.mounted) {
-    leaveLocally(context, c);
-  } else {
-    endMeetingSession(c);
-    disconnectRoomTransports(c);
-  }
+  // Another flow ended or replaced the meeting meanwhile.
+  if (!scope.isCurrent()) return;
+  if (context.mounted) leaveLocally(context, c);
+  else void endMeeting(c, 'left');
 }
 
 /** The host ends the meeting for everyone; a refusal keeps the user in it with the server's reason. */
@@ -131,8 +124,7 @@ export async function endMeetingForAll(context: MeetingContext, c: ProviderConta
 
 /** An exit the user did not choose: everything is torn down, then the notice shows for 3 s at home. */
 export function forceExitMeeting(context: MeetingContext, c: ProviderContainer, message: string): void {
-  endMeetingSession(c);
-  dropTransportsAndActiveMeeting(c);
+  void endMeeting(c, 'forced');
   showForcedExitNotice(context, message);
 }
 

@@ -15,33 +15,27 @@ import type { MeetingContext } from './meeting_exit_flows';
 
 type Text = (zh: string, en: string) => string;
 
+/** What a browser can and cannot do; a closed picker is a cancel and has no dialog. */
 const SHARE_ERRORS: Partial<Record<ScreenShareResult, (t: Text) => { title: string; body: string }>> = {
   [ScreenShareResult.noPermission]: (t) => ({
     title: t('未授权屏幕共享', 'Screen sharing not authorized'),
     body: t(
-      '系统屏幕投放授权被拒绝。再次点击「共享」可重新发起授权。',
-      'The system screen-cast authorization was denied. Tap Share again to request it once more.',
-    ),
-  }),
-  [ScreenShareResult.notificationPermissionRequired]: (t) => ({
-    title: t('屏幕共享需要通知权限', 'Screen sharing needs notifications'),
-    body: t(
-      '请允许曜岚会议发送通知，以便共享期间从系统通知栏停止共享。开启后返回会议，再点击「共享」。',
-      'Allow this app to send notifications so you can stop sharing from the system notification. Return to the meeting and tap Share again.',
+      '系统不允许浏览器录制屏幕。请在系统设置的屏幕录制权限中允许此浏览器，然后再次点击「共享」。',
+      'The system does not let the browser record the screen. Allow this browser in the system’s screen-recording settings, then tap Share again.',
     ),
   }),
   [ScreenShareResult.unavailablePlatform]: (t) => ({
     title: t('当前设备不支持', 'This device is not supported'),
     body: t(
-      'iOS 模拟器没有 ReplayKit 实时流,无法共享真实画面。\n请在 iPhone 真机上测试屏幕共享,或在桌面端共享。',
-      'The iOS Simulator has no ReplayKit live stream and cannot share a real screen.\nPlease test screen sharing on a physical iPhone, or share from desktop.',
+      '此浏览器或设备不提供屏幕共享(手机浏览器通常如此)。\n请在电脑上用桌面浏览器加入会议后共享。',
+      'This browser or device offers no screen sharing (phone browsers usually do not).\nJoin the meeting from a desktop browser on a computer to share.',
     ),
   }),
   [ScreenShareResult.unknown]: (t) => ({
     title: t('屏幕共享启动失败', 'Failed to start screen sharing'),
     body: t(
-      '没能开始共享,可能的原因:\n• 系统投屏前台服务未能启动(请允许本应用的通知权限)\n• 网络异常导致画面 publish 失败\n• 设备暂时性资源占用\n\n稍后再试一次;若反复失败,请联系管理员检查 LiveKit / 网络状态。',
-      "Sharing could not start. Possible causes:\n• The system screen-cast foreground service failed to start (please allow this app's notification permission)\n• Network issues caused the video publish to fail\n• Temporary device resource contention\n\nTry again later; if it keeps failing, ask an admin to check LiveKit / network status.",
+      '没能开始共享,可能的原因:\n• 所选的屏幕、窗口或标签页已不可用\n• 网络异常导致画面发送失败\n• 设备暂时性资源占用\n\n稍后再试一次;若反复失败,请联系管理员检查网络和媒体服务状态。',
+      'Sharing could not start. Possible causes:\n• The chosen screen, window or tab is no longer available\n• Network issues kept the picture from being sent\n• Temporary device resource contention\n\nTry again later; if it keeps failing, ask an admin to check the network and the media service.',
     ),
   }),
 };
@@ -81,12 +75,7 @@ export function showScreenShareErrorDialog(context: MeetingContext, result: Scre
       title={title}
       actions={
         <>
-          {result === ScreenShareResult.notificationPermissionRequired ? (
-            // A browser has no notification settings of the app to open; the dialog only closes.
-            <DialogTextBtn label={t('打开通知设置', 'Open notification settings')} onPressed={close} />
-          ) : (
-            <span />
-          )}
+          <span />
           <DialogTextBtn label={t('我知道了', 'Got it')} onPressed={close} />
         </>
       }

@@ -10,7 +10,10 @@ import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { formatMeetingNumber, gridGeometry, visibleDotIndexes, ZOOMED_ABOVE } from './stage_layout';
-import { useElementSize, VideoTile, type VideoTileProps } from './video_tile';
+import { VideoTile, type VideoTileProps } from './video_tile';
+import { copyText } from '../../../platform/clipboard';
+import { windowSize } from '../../../platform/window_metrics';
+import { useElementSize } from '../../../widgets/size_hooks';
 
 const DARK_PILL = 'rgba(0,0,0,0.55)';
 
@@ -193,12 +196,7 @@ export function SoloWaitingChip({
   const number = meetingNumber?.trim() ? meetingNumber : null;
   const copy = async () => {
     if (!number) return;
-    try {
-      await navigator.clipboard.writeText(number);
-    } catch {
-      return;
-    }
-    if (!mounted.current) return;
+    if (!(await copyText(number)) || !mounted.current) return;
     const messenger = appScaffoldMessengerKey.currentState;
     messenger?.hideCurrentSnackBar();
     messenger?.showSnackBar({ content: l10n.text('会议号已复制', 'Meeting ID copied'), durationMs: 2000 });
@@ -269,7 +267,7 @@ export function PageDots({ count, current }: { count: number; current: number })
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
   if (count <= 1) return null;
-  const available = width || window.innerWidth;
+  const available = width || windowSize().width;
   const shown = visibleDotIndexes(count, current, available);
   const c = Math.max(0, Math.min(current, count - 1));
   return (

@@ -39,9 +39,11 @@ import {
   ZoomablePane,
   ZoomController,
 } from './stage_parts';
-import { useElementSize, VideoTile } from './video_tile';
+import { VideoTile } from './video_tile';
 import { ShareLayout } from './share_layout';
 import { shareInsets } from './share_layout_rules';
+import { windowSize } from '../../../platform/window_metrics';
+import { useElementSize } from '../../../widgets/size_hooks';
 
 const CROSS_FADE_MS = 240;
 /** What the platform reserves at the screen edges; a browser window reserves nothing. */
@@ -85,7 +87,7 @@ export function VideoStage({
   const ref = useRef<HTMLDivElement>(null);
   const measured = useElementSize(ref);
   // Until the first measure the stage is taken to fill the window, as the page lays it out.
-  const size = measured.width > 0 ? measured : { width: window.innerWidth, height: window.innerHeight };
+  const size = measured.width > 0 ? measured : windowSize();
   const pinnedId = useWatch(pinnedParticipantIdProvider);
   const meetingNumber = useWatch(activeMeetingNumberProvider);
   const roomConnected = useWatch(roomConnectedProvider);

@@ -29,6 +29,7 @@ import {
   trackKey,
   type RendererChoice,
 } from './video_tile_rules';
+import { useElementSize } from '../../../widgets/size_hooks';
 
 /** How long a vanished track stays on screen before the avatar takes over. */
 export const TRACK_RELEASE_MS = 250;
@@ -376,25 +377,6 @@ export function useAttachedVideo(
     }
     return undefined;
   }, [ref, handle, stream, key]);
-}
-
-/** The element's own size, followed as it changes. */
-export function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 function NoVideoCanvas({ participant, large }: { participant: Participant; large: boolean }) {

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { watchWindowScroll, windowSize } from '../../../platform/window_metrics';
 
 interface Props {
   count: number;
@@ -34,7 +35,7 @@ export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8
   const observer = useRef<ResizeObserver | null>(null);
   const [view, setView] = useState({
     top: 0,
-    bottom: typeof window === 'undefined' ? 800 : window.innerHeight,
+    bottom: windowSize().height || 800,
   });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
 
@@ -42,20 +43,12 @@ export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8
     const rect = root.current?.getBoundingClientRect();
     if (!rect) return;
     const top = -rect.top;
-    setView((v) =>
-      v.top === top && v.bottom === top + window.innerHeight ? v : { top, bottom: top + window.innerHeight },
-    );
+    const bottom = top + windowSize().height;
+    setView((v) => (v.top === top && v.bottom === bottom ? v : { top, bottom }));
   }, []);
   // The list may have moved since the last render (what stands above it changed).
   useLayoutEffect(update);
-  useLayoutEffect(() => {
-    window.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
-  }, [update]);
+  useLayoutEffect(() => watchWindowScroll(update), [update]);
 
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;

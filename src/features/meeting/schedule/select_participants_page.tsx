@@ -43,6 +43,7 @@ import {
   type ContactGroup,
 } from './participant_rules';
 import { AppPaths } from '../../../app/paths';
+import { windowSize } from '../../../platform/window_metrics';
 
 const HEADER_HEIGHT = 48;
 const MEMBER_HEIGHT = 64;
@@ -265,7 +266,7 @@ function ContactRows({
   const virtualizer = useWindowVirtualizer({
     scrollMargin: margin,
     // The window's size from the start, so the first frame fills the view.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: windowSize(),
     count: rows.length,
     estimateSize: (i) => (rows[i]!.kind === 'header' ? HEADER_HEIGHT : MEMBER_HEIGHT),
     getItemKey: (i) => {

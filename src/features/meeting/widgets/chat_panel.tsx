@@ -16,6 +16,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { provider } from '../../../core/state/providers';
 import { useContainer, useListen, useWatch } from '../../../core/state/react';
@@ -239,6 +240,7 @@ function ChatRow({
   line: ChatMessage;
   onActions: ((line: ChatMessage) => void) | null;
 }) {
+  const l10n = useAppLocalizations();
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelHold = () => {
     if (hold.current !== null) clearTimeout(hold.current);
@@ -258,8 +260,28 @@ function ChatRow({
         pb: '12px',
       }}
     >
-      <Typography sx={{ fontSize: '12px', color: PanelColors.grey, mb: '4px' }}>
-        {mine ? time : `${line.senderName}  ${time}`}
+      <Typography
+        data-testid="chat-meta"
+        sx={{ fontSize: '12px', color: PanelColors.grey, mb: '4px', display: 'flex', alignItems: 'center' }}
+      >
+        {mine ? null : (
+          <>
+            <bdi>{line.senderName}</bdi>
+            {'\u00A0\u00A0'}
+          </>
+        )}
+        {line.pending ? (
+          <Box
+            component="span"
+            data-testid="chat-pending"
+            sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}
+          >
+            <ScheduleRounded aria-hidden sx={{ fontSize: '13px' }} />
+            {l10n.text('发送中', 'Sending')}
+          </Box>
+        ) : (
+          <time dateTime={line.time.toISOString()}>{time}</time>
+        )}
       </Typography>
       <Box
         data-testid="chat-bubble"

@@ -34,6 +34,7 @@ import {
   type ScreenBox,
 } from './floating_window_rules';
 import { AppPaths } from '../../../app/paths';
+import { watchWindowSize, windowSize } from '../../../platform/window_metrics';
 
 const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'floatingMuted' });
 const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
@@ -52,25 +53,18 @@ const TAP_SLOP = 6;
 /** The window's size and its safe-area insets at the top and bottom, followed on resize. */
 function useScreenBox() {
   const probe = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<ScreenBox>(() => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-    top: 0,
-    bottom: 0,
-  }));
+  const [box, setBox] = useState<ScreenBox>(() => ({ ...windowSize(), top: 0, bottom: 0 }));
   useEffect(() => {
     const update = () => {
       const style = probe.current ? getComputedStyle(probe.current) : null;
       setBox({
-        width: window.innerWidth,
-        height: window.innerHeight,
+        ...windowSize(),
         top: style ? parseFloat(style.paddingTop) || 0 : 0,
         bottom: style ? parseFloat(style.paddingBottom) || 0 : 0,
       });
     };
     update();
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
+    return watchWindowSize(update);
   }, []);
   return { box, probe };
 }

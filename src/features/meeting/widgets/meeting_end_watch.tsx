@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
-import { disconnectRoomTransports, endMeetingSession } from '../in_meeting/meeting_exit_flows';
+import { endMeeting } from '../../../data/providers/meeting_scope';
 
 /** Watches the active meeting's detail (re-read every 10 s) and leaves once its status is ended. */
 export function MeetingEndWatch({ onEnded }: { onEnded: () => void }) {
@@ -32,8 +32,7 @@ function ActiveMeetingEndWatch({ meetingId, onEnded }: { meetingId: string; onEn
       if (!mounted.current) return;
       if (c.read(activeMeetingIdProvider) !== meetingId) return;
       if (!c.read(meetingSessionProvider).active) return;
-      endMeetingSession(c);
-      disconnectRoomTransports(c);
+      void endMeeting(c, 'ended');
       latest.current();
     }, 0);
     return () => clearTimeout(timer);

@@ -4,6 +4,7 @@ import { setLogSink } from '../../../../core/utils/logger';
 import { ScreenShareStop } from '../../../../platform/screen_share_stop';
 import { ScreenShareResult } from '../livekit_room_state';
 import type { AgoraChannelOptions } from './agora_port';
+import { MediaPortError } from '../livekit/livekit_port';
 
 let restoreSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
@@ -147,7 +148,21 @@ describe('the own screen share on the cloud route', () => {
   });
 
   it.each([
-    [new DOMException('Permission denied', 'NotAllowedError'), ScreenShareResult.noPermission],
+    // The adapter's error of a dismissed browser picker.
+    [
+      new MediaPortError(
+        'other',
+        'createScreenVideoTrack: AgoraRTCException: AgoraRTCError PERMISSION_DENIED: NotAllowedError: Permission denied',
+      ),
+      ScreenShareResult.cancelled,
+    ],
+    [
+      new MediaPortError(
+        'other',
+        'createScreenVideoTrack: AgoraRTCException: AgoraRTCError PERMISSION_DENIED: NotAllowedError: Permission denied by system',
+      ),
+      ScreenShareResult.noPermission,
+    ],
     [new Error('user cancelled the picker'), ScreenShareResult.cancelled],
     [new Error('engine exploded'), ScreenShareResult.unknown],
   ])('a capture that fails with %s answers %s and puts the camera back', async (error, expected) => {

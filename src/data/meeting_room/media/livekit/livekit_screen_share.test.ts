@@ -158,10 +158,13 @@ describe('the own screen share on the SFU route', () => {
     expect(ScreenShareStop.activeToken).not.toBe(token);
   });
 
-  it('a refused picker publishes nothing and names the refusal', async () => {
+  it.each([
+    ['the user closed the picker', 'Permission denied', ScreenShareResult.cancelled],
+    ['the system refused the recording', 'Permission denied by system', ScreenShareResult.noPermission],
+  ])('%s: nothing is published, the answer is %s', async (_, message, expected) => {
     const t = await connected();
-    t.display.answers.push(new DOMException('Permission denied by user', 'NotAllowedError'));
-    expect(await t.media.setScreenShareEnabled(true)).toBe(ScreenShareResult.noPermission);
+    t.display.answers.push(new DOMException(message, 'NotAllowedError'));
+    expect(await t.media.setScreenShareEnabled(true)).toBe(expected);
     expect(t.room.published).toEqual([]);
   });
 });
@@ -171,7 +174,10 @@ describe('screenShareResultFromError', () => {
     [new Error('User cancelled the picker'), ScreenShareResult.cancelled],
     [new Error('Permission missing'), ScreenShareResult.noPermission],
     [new Error('access DENIED'), ScreenShareResult.noPermission],
-    [new DOMException('', 'NotAllowedError'), ScreenShareResult.noPermission],
+    // A dismissed browser picker.
+    [new DOMException('', 'NotAllowedError'), ScreenShareResult.cancelled],
+    [new DOMException('Permission denied by system', 'NotAllowedError'), ScreenShareResult.noPermission],
+    [new DOMException('Invalid state', 'AbortError'), ScreenShareResult.cancelled],
     [
       new DOMException('screen capture is not supported', 'NotSupportedError'),
       ScreenShareResult.unavailablePlatform,

@@ -69,3 +69,49 @@ describe('the received voice on the direct call', () => {
     expect(host.errors).toEqual([]);
   });
 });
+
+describe('the host page in the back and in front, on the direct call', () => {
+  /** The member's view of the host's camera, sampled every half second for `ms`. */
+  async function hostPictureOver(member: CallPage, ms: number): Promise<number[]> {
+    const samples: number[] = [];
+    for (let waited = 0; waited < ms; waited += 500) {
+      samples.push(await callHook(member.page, 'picture', 'u-1001'));
+      await member.page.waitForTimeout(500);
+    }
+    return samples;
+  }
+  const lit = (brightness: number) => brightness > 40;
+
+  it('another window clicked beside the meeting keeps the camera going; a hidden page takes it down and back', async () => {
+    const { host, member } = await call(true);
+    await expect
+      .poll(() => callHook(member.page, 'picture', 'u-1001'), { timeout: 10_000 })
+      .toBeGreaterThan(40);
+
+    // Focus goes to a window beside the page, which stays in view.
+    await host.page.evaluate(() => {
+      Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
+      window.dispatchEvent(new Event('blur'));
+    });
+    expect((await hostPictureOver(member, 5_000)).every(lit)).toBe(true);
+    await screenshot(member.page, 'call-host-unfocused-seen-by-member');
+
+    // Hidden (another tab, a minimised window): the camera goes down, and comes back with the page.
+    const setHidden = (hidden: boolean) =>
+      host.page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(() => callHook(member.page, 'picture', 'u-1001'), { timeout: 5_000 }).toBeLessThan(20);
+    await screenshot(member.page, 'call-host-hidden-seen-by-member');
+    await setHidden(false);
+    await expect
+      .poll(() => callHook(member.page, 'picture', 'u-1001'), { timeout: 5_000 })
+      .toBeGreaterThan(40);
+    expect(host.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TokenStorage, tokenStorageProvider } from '../../../core/auth/token_storage';
+import { keyValueStorageProvider, socketConnectorProvider } from '../../../core/state/platform_providers';
+import { provider, ProviderContainer } from '../../../core/state/providers';
+import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
+import { memorySecureStorage } from '../../../platform/secure_storage';
+import { AppUser } from '../../models/app_user';
+import { currentUserProvider } from '../../providers/auth_session_provider';
+import { settingsProvider } from '../../settings/settings_provider';
+import { fakeConnector } from '../../../../tests/support/fake_socket';
+import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
+import { keepPendingChat, pageUnloadGuardProvider, PendingChatStore } from './pending_chat';
+
+const containers: ProviderContainer[] = [];
+afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const KEY = PendingChatStore.key('u1', 'm1');
+
+/** One page of user u1: its room on fake sockets, the shared storage, and whether closing it would ask. */
+async function page(storage = memoryKeyValueStorage()) {
+  const net = fakeConnector();
+  const tokens = new TokenStorage(memorySecureStorage());
+  const guard = { held: 0, hold: () => (guard.held++, () => void guard.held--) };
+  const c = new ProviderContainer({
+    overrides: [
+      keyValueStorageProvider.overrideWithValue(storage),
+      tokenStorageProvider.overrideWithValue(tokens),
+      socketConnectorProvider.overrideWithValue(net.connector),
+      pageUnloadGuardProvider.overrideWithValue(guard),
+    ],
+  });
+  containers.push(c);
+  await tokens.write('tok');
+  c.read(settingsProvider.notifier).setApiBaseUrl('https://meet.example');
+  c.read(currentUserProvider.notifier).value = new AppUser({ id: 'u1', name: 'Ada' });
+  c.read(provider((ref) => (keepPendingChat(ref), true)));
+  const room = c.read(meetingRoomControllerProvider.notifier);
+  const chatFrames = () => net.sockets.flatMap((s) => s.frames()).filter((f) => f.type === 'chat.message');
+  const stored = () =>
+    JSON.parse(storage.values.get(KEY) ?? '[]') as Array<{ clientId: string; text: string }>;
+  return { c, room, net, storage, guard, chatFrames, stored };
+}
+
+describe('chat lines kept until the server has them', () => {
+  it('stores lines typed offline, and a new page shows them pending and sends each once more under its id', async () => {
+    const first = await page();
+    await first.room.connect('m1');
+    // The socket never answers: the lines wait in the outbox.
+    first.room.sendChatMessage('one');
+    first.room.sendChatMessage('two');
+    await flush();
+    expect(first.stored().map((l) => l.text)).toEqual(['one', 'two']);
+    expect(first.guard.held).toBe(1);
+    const ids = first.stored().map((l) => l.clientId);
+
+    // The reload: a new page of the same user in the same meeting.
+    const again = await page(first.storage);
+    await again.room.connect('m1');
+    await flush();
+    const shown = again.room.state.messages;
+    expect(shown.map((m) => [m.id, m.text, m.pending])).toEqual([
+      [ids[0], 'one', true],
+      [ids[1], 'two', true],
+    ]);
+    again.net.last().receive({ type: 'pong' });
+    expect(again.chatFrames().map((f) => (f.payload as { clientId: string }).clientId)).toEqual(ids);
+
+    again.net.last().receive({ type: 'chat.ack', payload: { clientId: ids[0], id: 's1' } });
+    await flush();
+    expect(again.stored().map((l) => l.text)).toEqual(['two']);
+    again.net.last().receive({ type: 'chat.ack', payload: { clientId: ids[1], id: 's2' } });
+    await flush();
+    expect(again.storage.values.has(KEY)).toBe(false);
+    expect(again.guard.held).toBe(0);
+    expect(again.room.state.messages.map((m) => [m.id, m.pending])).toEqual([
+      ['s1', false],
+      ['s2', false],
+    ]);
+  });
+
+  it('shows a line the server already had once, under the server id', async () => {
+    const first = await page();
+    await first.room.connect('m1');
+    first.room.sendChatMessage('kept');
+    await flush();
+    const clientId = first.stored()[0]!.clientId;
+    const again = await page(first.storage);
+    await again.room.connect('m1');
+    await flush();
+    const socket = again.net.last();
+    // The line reached the server before the reload; only its acknowledgement was lost.
+    socket.receive({
+      type: 'chat.history',
+      payload: { items: [{ id: 's9', senderId: 'u1', senderName: 'Ada', text: 'kept' }] },
+    });
+    socket.receive({ type: 'chat.ack', payload: { clientId, id: 's9' } });
+    await flush();
+    expect(again.room.state.messages.map((m) => [m.id, m.text])).toEqual([['s9', 'kept']]);
+    expect(again.storage.values.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    ['the meeting session ends', (p: Awaited<ReturnType<typeof page>>) => p.room.disconnect()],
+    ['another meeting opens', (p: Awaited<ReturnType<typeof page>>) => p.room.connect('m2')],
+  ])('drops the stored lines when %s', async (_, end) => {
+    const first = await page();
+    await first.room.connect('m1');
+    first.room.sendChatMessage('unsent');
+    await flush();
+    expect(first.stored()).toHaveLength(1);
+    await end(first);
+    await flush();
+    expect(first.storage.values.has(KEY)).toBe(false);
+    expect(first.guard.held).toBe(0);
+  });
+
+  it('leaves the stored lines alone in the waiting room and takes them back once admitted', async () => {
+    const first = await page();
+    await first.room.connect('m1');
+    first.room.sendChatMessage('later');
+    await flush();
+    const again = await page(first.storage);
+    await again.room.connect('m1', null, { waitingRoom: true });
+    await flush();
+    expect(again.room.state.messages).toEqual([]);
+    expect(again.stored()).toHaveLength(1);
+    await again.room.connect('m1');
+    await flush();
+    expect(again.room.state.messages.map((m) => m.text)).toEqual(['later']);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['an object', '{"clientId":"local_1","text":"x"}'],
+    ['entries without text or id', '[{"clientId":"local_1"},{"text":"x"},5,null]'],
+    ['an id the client never makes', '[{"clientId":"s1","text":"x"}]'],
+  ])('reads %s as no lines', async (_, text) => {
+    const storage = memoryKeyValueStorage({ [KEY]: text });
+    const again = await page(storage);
+    await again.room.connect('m1');
+    await flush();
+    expect(again.room.state.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * The user's chat lines of a meeting that the server has not acknowledged,
+ * kept in storage so a reload (or a closed tab) does not lose them: the next
+ * page of the same user in the same meeting shows them and sends them again
+ * under their own client ids, which the server keeps once each. While any is
+ * pending, closing the page asks first.
+ */
+import { keyValueStorageProvider } from '../../../core/state/platform_providers';
+import { provider, type Ref } from '../../../core/state/providers';
+import { logDebug } from '../../../core/utils/logger';
+import type { KeyValueStorage } from '../../../platform/key_value_storage';
+import { browserPageUnloadGuard, type PageUnloadGuard } from '../../../platform/page_unload';
+import { currentUserProvider } from '../../providers/auth_session_provider';
+import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
+import type { PendingChatLine } from '../room/meeting_room_sending';
+
+const KEY_PREFIX = 'meeting_chat_pending_v1';
+
+/** Pending lines per user and meeting; every profile of the origin shares the storage. */
+export class PendingChatStore {
+  #writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  static key(userId: string, meetingId: string): string {
+    return `${KEY_PREFIX}:${encodeURIComponent(userId)}:${encodeURIComponent(meetingId)}`;
+  }
+
+  /** The stored lines; none when there are none or they cannot be read. */
+  async read(userId: string, meetingId: string): Promise<PendingChatLine[]> {
+    await this.#writes;
+    try {
+      const json: unknown = JSON.parse(
+        (await this.storage.getString(PendingChatStore.key(userId, meetingId))) ?? '[]',
+      );
+      if (!Array.isArray(json)) return [];
+      return json.flatMap((item: unknown) => {
+        if (typeof item !== 'object' || item === null) return [];
+        const { clientId, text, time } = item as Record<string, unknown>;
+        if (typeof clientId !== 'string' || typeof text !== 'string' || !clientId || !text) return [];
+        const at = new Date(typeof time === 'string' ? time : '');
+        return [{ clientId, text, time: Number.isNaN(at.getTime()) ? new Date() : at }];
+      });
+    } catch (error) {
+      logDebug('room', `pending chat unreadable: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Writes run in the order they were asked for; an empty list removes the entry. */
+  write(userId: string, meetingId: string, lines: readonly PendingChatLine[]): Promise<void> {
+    const key = PendingChatStore.key(userId, meetingId);
+    const text = JSON.stringify(
+      lines.map((l) => ({ clientId: l.clientId, text: l.text, time: l.time.toISOString() })),
+    );
+    const work = this.#writes.then(() =>
+      lines.length === 0 ? this.storage.remove(key) : this.storage.setString(key, text),
+    );
+    this.#writes = work.catch((error: unknown) =>
+      logDebug('room', `pending chat not saved: ${String(error)}`),
+    );
+    return this.#writes;
+  }
+}
+
+export const pendingChatStoreProvider = provider(
+  (ref) => new PendingChatStore(ref.watch(keyValueStorageProvider)),
+  { name: 'pendingChatStore' },
+);
+
+export const pageUnloadGuardProvider = provider<PageUnloadGuard>(
+  () => (typeof window === 'undefined' ? { hold: () => () => {} } : browserPageUnloadGuard(window)),
+  { name: 'pageUnloadGuard' },
+);
+
+/**
+ * Follows the room for the life of `ref`: a room session that is in the
+ * meeting (not the waiting room) first takes back the lines stored for it,
+ * then stores its pending lines whenever its chat changes; a session that
+ * ends removes them.
+ */
+export function keepPendingChat(ref: Ref): void {
+  const store = ref.read(pendingChatStoreProvider);
+  const guard = ref.read(pageUnloadGuardProvider);
+  /** The session whose lines are kept: its meeting and user, and whether its stored lines were taken back. */
+  let session: { meetingId: string; userId: string; restored: boolean; written: string } | null = null;
+  let release: (() => void) | null = null;
+  const holdUnload = (pending: boolean) => {
+    if (pending && release === null) release = guard.hold();
+    if (!pending && release !== null) {
+      release();
+      release = null;
+    }
+  };
+  let saveQueued = false;
+  const save = () => {
+    saveQueued = false;
+    if (!session?.restored) return;
+    const lines = ref.read(meetingRoomControllerProvider.notifier).pendingChatLines();
+    const written = lines.map((l) => l.clientId).join(' ');
+    holdUnload(lines.length > 0);
+    if (written === session.written) return;
+    session.written = written;
+    void store.write(session.userId, session.meetingId, lines);
+  };
+
+  ref.listen(meetingRoomControllerProvider, (previous, next) => {
+    const meetingId = next.meetingId || null;
+    if (session !== null && session.meetingId !== meetingId) {
+      // That meeting's session is over here: what it left unsent goes with it.
+      if (session.restored) void store.write(session.userId, session.meetingId, []);
+      session = null;
+      holdUnload(false);
+    }
+    if (meetingId === null || next.joinStatus === 'waiting') return;
+    if (session === null) {
+      const current = { meetingId, userId: ref.read(currentUserProvider).id, restored: false, written: '' };
+      session = current;
+      if (!current.userId) return;
+      void store.read(current.userId, meetingId).then((lines) => {
+        if (session !== current) return;
+        ref.read(meetingRoomControllerProvider.notifier).resendChatLines(lines);
+        current.restored = true;
+        current.written = lines.map((l) => l.clientId).join(' ');
+        save();
+      });
+      return;
+    }
+    // A line is shown before it is queued: the outbox is read once the sending is over.
+    if (previous?.chatLog !== next.chatLog && !saveQueued) {
+      saveQueued = true;
+      queueMicrotask(save);
+    }
+  });
+  ref.onDispose(() => holdUnload(false));
+}
