@@ -19,9 +19,11 @@ import { MeetingStatusGuard } from '../features/meeting/widgets/meeting_status_g
 import { ScreenShareStopBridge } from '../features/meeting/widgets/screen_share_stop_bridge';
 import { openExternalUrl } from '../platform/url_launcher';
 import { appScaffoldMessengerKey } from '../widgets/app_messenger';
+import { SessionOfflineNotice } from './session_offline_notice';
 import { AppSideRail } from '../widgets/app_side_rail';
-import { _shouldShowSideRail, forceUpdateStep, WIDE_LAYOUT_MIN_WIDTH } from './frame_rules';
+import { _shouldShowSideRail, forceUpdateStep } from './frame_rules';
 import { AppPaths } from './paths';
+import { WIDE_LAYOUT_QUERY } from '../core/theme/breakpoints';
 
 /** Opens an http(s) address outside the app; false for any other address or when it cannot be opened. */
 export function _openExternalUrl(url: string): boolean {
@@ -37,7 +39,7 @@ function AppFrame() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const l10n = useAppLocalizations();
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const showRail = wide && _shouldShowSideRail(pathname);
   const forcedUpdate = useForceUpdatePrompt();
 
@@ -61,6 +63,7 @@ function AppFrame() {
           </Box>
         </Box>
         <FloatingMeetingOverlay />
+        <SessionOfflineNotice />
         {forcedUpdate && <ForceUpdateDialog about={forcedUpdate} />}
       </MeetingStatusGuard>
     </ScreenShareStopBridge>

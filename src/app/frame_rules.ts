@@ -1,4 +1,5 @@
 import { AppPaths } from './paths';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../core/theme/breakpoints';
 
 /** Paths on which the frame never shows the side rail. */
 const RAIL_HIDDEN_PREFIXES = [
@@ -9,9 +10,6 @@ const RAIL_HIDDEN_PREFIXES = [
   AppPaths.inMeeting,
   AppPaths.scan,
 ];
-
-/** The side rail shows from this window width on. */
-export const WIDE_LAYOUT_MIN_WIDTH = 900;
 
 export function _shouldShowSideRail(path: string): boolean {
   return !RAIL_HIDDEN_PREFIXES.some((prefix) => path.startsWith(prefix));

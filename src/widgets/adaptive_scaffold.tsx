@@ -1,9 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors } from '../core/theme/app_colors';
-
-/** The width from which pages cap their body and the frame shows its side rail. */
-export const WIDE_LAYOUT_MIN_WIDTH = 900;
+import { WIDE_LAYOUT_MIN_WIDTH } from '../core/theme/breakpoints';
 
 export interface AdaptiveScaffoldProps {
   appBar?: ReactNode;

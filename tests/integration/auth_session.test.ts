@@ -15,6 +15,7 @@ import {
   currentUserProvider,
   isLoggedInProvider,
   requireSession,
+  sessionOfflineProvider,
 } from '../../src/data/providers/auth_session_provider';
 import { homeTabIndexProvider } from '../../src/features/home/home_tab_index';
 import { authRepositoryProvider } from '../../src/data/repositories/auth_repository';
@@ -51,9 +52,11 @@ afterEach(() => {
 });
 
 /** A fresh app state against the stand-in; `log` gathers token deletions and requests in order. */
-function app(options: { token?: string; baseUrl?: string } = {}) {
+function app(
+  options: { token?: string; baseUrl?: string; secure?: ReturnType<typeof memorySecureStorage> } = {},
+) {
   const log: string[] = [];
-  const tokens = new LoggedTokens(memorySecureStorage(), log);
+  const tokens = new LoggedTokens(options.secure ?? memorySecureStorage(), log);
   if (options.token) tokens.secure.values.set(tokens.storageKey, options.token);
   const c = new ProviderContainer({
     overrides: [
@@ -98,6 +101,64 @@ describe('restoring the session at start', () => {
       expect(tokens.stored).toBe(kept ? 'unknown-token' : undefined);
     },
   );
+
+  it.each([
+    ['500', { type: 'status', status: 500, body: { message: 'down' } }],
+    ['no network', { type: 'drop' }],
+  ] as const)(
+    'a start that gets a %s keeps the user last signed in here, offline, until a check reaches the server',
+    async (_name, fault) => {
+      const secure = memorySecureStorage();
+      const before = app({ secure });
+      await before.session.future;
+      await signIn(before.session);
+      const token = before.tokens.stored!;
+
+      backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: fault });
+      const again = app({ secure });
+      expect((await again.session.future)?.id).toBe('u-1001');
+      expect(again.mirrors()).toEqual(['u-1001', true]);
+      expect(again.c.read(sessionOfflineProvider)).toBe(true);
+      expect(again.tokens.stored).toBe(token);
+
+      // The server answers again, with a changed record.
+      backend.faults.clear();
+      backend.users.get('u-1001')!.name = '林晓 (new)';
+      again.session.recheckNow();
+      await vi.waitFor(() => expect(again.c.read(sessionOfflineProvider)).toBe(false));
+      expect([again.session.state.value?.name, again.c.read(currentUserProvider).name]).toEqual([
+        '林晓 (new)',
+        '林晓 (new)',
+      ]);
+      backend.users.get('u-1001')!.name = '林晓';
+    },
+  );
+
+  it('a check while offline that the server refuses signs out, removing the token and the kept record', async () => {
+    const secure = memorySecureStorage();
+    const before = app({ secure });
+    await before.session.future;
+    await signIn(before.session);
+    backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: { type: 'drop' } });
+    const again = app({ secure });
+    await again.session.future;
+    expect(again.c.read(sessionOfflineProvider)).toBe(true);
+    backend.faults.clear();
+    backend.faults.inject({
+      method: 'GET',
+      path: '/api/v1/users/me',
+      action: { type: 'status', status: 401, body: { message: 'expired' } },
+    });
+    again.session.recheckNow();
+    await vi.waitFor(() => expect(again.session.state.value).toBeNull());
+    expect([again.tokens.stored, secure.values.get(again.tokens.userKey), ...again.mirrors()]).toEqual([
+      undefined,
+      undefined,
+      '',
+      false,
+    ]);
+    expect(again.c.read(sessionOfflineProvider)).toBe(false);
+  });
 
   it('a sign-in that completes while the restore waits is neither undone nor loses its token', async () => {
     backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: { type: 'delay', ms: 500 } });

@@ -22,8 +22,24 @@ export class TokenStorage {
     return this.storage.write(this.storageKey, token);
   }
 
-  delete(): Promise<void> {
-    return this.storage.delete(this.storageKey);
+  /** "auth_user", or "auth_user_" and the trimmed profile: the signed-in user's last record, beside the token. */
+  get userKey(): string {
+    const profile = this.profile.trim();
+    return profile ? `auth_user_${profile}` : 'auth_user';
+  }
+
+  readUser(): Promise<string | null> {
+    return this.storage.read(this.userKey);
+  }
+
+  writeUser(record: string): Promise<void> {
+    return this.storage.write(this.userKey, record);
+  }
+
+  /** The token and the user's record with it. */
+  async delete(): Promise<void> {
+    await this.storage.delete(this.storageKey);
+    await this.storage.delete(this.userKey);
   }
 }
 

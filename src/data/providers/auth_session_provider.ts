@@ -16,12 +16,23 @@ import { joinSignOutReset, runSignOutReset } from './sign_out_reset';
 import { onSessionExpired } from '../session/session_expiry';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userRepositoryProvider } from '../repositories/user_repository';
+import { watchNetworkReturn } from '../../platform/network_status';
 
 /** The signed-in user for synchronous readers; the empty user while nobody is signed in. */
 export const currentUserProvider = stateProvider<AppUser>(() => AppUser.empty, { name: 'currentUser' });
 
 /** Written together with `currentUserProvider`. */
 export const isLoggedInProvider = stateProvider(() => false, { name: 'isLoggedIn' });
+
+/**
+ * True while the stored sign-in could not be checked for want of the server
+ * (no network, a failing server): the user stays signed in with the record
+ * kept from the last check, and the check runs again until the server answers.
+ */
+export const sessionOfflineProvider = stateProvider(() => false, { name: 'sessionOffline' });
+
+/** The first wait before the stored sign-in is checked again; each failure doubles it, up to the last. */
+export const SESSION_RECHECK_MS = [2000, 4000, 8000, 16_000, 30_000] as const;
 
 function syncUser(container: ProviderContainer, user: AppUser | null): void {
   container.read(currentUserProvider.notifier).value = user ?? AppUser.empty;
@@ -38,6 +49,11 @@ joinSignOutReset('signed-in user', (c) => syncUser(c, null));
 export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
   /** Grows with every sign-in, user change and sign-out, so a late restore cannot undo them. */
   #changes = 0;
+  /** While the server could not be asked: the token to ask about, the next ask and how many came before. */
+  #recheckToken: string | null = null;
+  #recheckTimer: ReturnType<typeof setTimeout> | null = null;
+  #recheckAttempt = 0;
+  #stopNetworkWatch: (() => void) | null = null;
 
   constructor(private readonly container: ProviderContainer) {
     super();
@@ -59,15 +75,87 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
     if (!current()) return null;
     try {
       const user = await this.container.read(userRepositoryProvider).getMe();
-      if (current()) syncUser(this.container, user);
+      if (current()) {
+        syncUser(this.container, user);
+        this.#keepRecord(user);
+      }
       return user;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (error.statusCode === 401 || error.statusCode === 404) {
+      if (refusesToken(error)) {
         // A sign-in meanwhile has stored a newer token, which must stay.
         if ((await storage.read()) === token) await storage.delete();
+        if (current()) syncUser(this.container, null);
+        return null;
       }
-      if (current()) syncUser(this.container, null);
+      // Not refused, only not checked: signed in as last known, checked again until the server answers.
+      const kept = await this.#keptRecord();
+      if (!current()) return null;
+      syncUser(this.container, kept);
+      if (kept) this.#goOffline(token);
+      return kept;
+    }
+  }
+
+  /** The server could not be asked about `token`: asks again after a growing wait, or at once when the network returns. */
+  #goOffline(token: string): void {
+    this.container.read(sessionOfflineProvider.notifier).value = true;
+    this.#stopNetworkWatch ??= watchNetworkReturn(() => this.recheckNow());
+    this.#recheckToken = token;
+    const wait = SESSION_RECHECK_MS[Math.min(this.#recheckAttempt, SESSION_RECHECK_MS.length - 1)]!;
+    this.#recheckAttempt++;
+    if (this.#recheckTimer !== null) clearTimeout(this.#recheckTimer);
+    this.#recheckTimer = setTimeout(() => this.recheckNow(), wait);
+  }
+
+  /** While offline, checks the stored sign-in with the server now. */
+  recheckNow(): void {
+    const token = this.#recheckToken;
+    if (token === null || !this.mounted) return;
+    if (this.#recheckTimer !== null) clearTimeout(this.#recheckTimer);
+    this.#recheckTimer = null;
+    const start = this.#changes;
+    void this.container
+      .read(userRepositoryProvider)
+      .getMe()
+      .then(
+        (user) => {
+          if (this.mounted && this.#changes === start) this.setUser(user);
+        },
+        async (error: unknown) => {
+          if (!this.mounted || this.#changes !== start) return;
+          if (error instanceof ApiException && refusesToken(error)) await this.handleSessionExpired(token);
+          else this.#goOffline(token);
+        },
+      );
+  }
+
+  #stopRechecks(): void {
+    if (this.#recheckTimer !== null) clearTimeout(this.#recheckTimer);
+    this.#recheckTimer = null;
+    this.#recheckToken = null;
+    this.#recheckAttempt = 0;
+    this.#stopNetworkWatch?.();
+    this.#stopNetworkWatch = null;
+    if (this.mounted) this.container.invalidate(sessionOfflineProvider);
+  }
+
+  override dispose(): void {
+    this.#stopRechecks();
+    super.dispose();
+  }
+
+  /** The user's record beside the token, for a start that cannot reach the server. */
+  #keepRecord(user: AppUser): void {
+    void this.tokens.writeUser(JSON.stringify(user.toJson())).catch(() => {});
+  }
+
+  async #keptRecord(): Promise<AppUser | null> {
+    try {
+      const text = await this.tokens.readUser();
+      const user = text ? AppUser.fromJson(JSON.parse(text)) : null;
+      return user && user.id ? user : null;
+    } catch {
       return null;
     }
   }
@@ -102,7 +190,9 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
   /** Takes a new record of the signed-in user (after a profile change). */
   setUser(user: AppUser): void {
     this.#changes++;
+    this.#stopRechecks();
     syncUser(this.container, user);
+    this.#keepRecord(user);
     this.setState(AsyncValue.data(user));
   }
 
@@ -126,9 +216,15 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
 
   private signOut(): void {
     this.#changes++;
+    this.#stopRechecks();
     this.setState(AsyncValue.data(null));
     runSignOutReset(this.container);
   }
+}
+
+/** The server refused the token itself: the sign-in is over. Anything else only failed to check it. */
+function refusesToken(error: ApiException): boolean {
+  return error.statusCode === 401 || error.statusCode === 404;
 }
 
 export const authSessionProvider = asyncNotifierProvider((ref) => new AuthSessionNotifier(ref.container), {

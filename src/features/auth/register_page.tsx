@@ -14,7 +14,6 @@ import { appAboutProvider, authPublicConfigProvider } from '../../data/repositor
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { AuthAgreementRow } from './auth_agreement_row';
 import { AuthBrandPanel } from './auth_brand_panel';
 import { AuthTextField, PasswordToggle, VerificationCodeField } from './auth_fields';
@@ -30,6 +29,7 @@ import {
 } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
 import { AppPaths } from '../../app/paths';
+import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
 /** A new account by user name or phone number (with an SMS code when the server offers it). */
 export function RegisterPage() {
@@ -38,7 +38,7 @@ export function RegisterPage() {
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useMounted();
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const config = useWatch(authPublicConfigProvider).value;
   const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
   const smsEnabled = config?.smsEnabled ?? false;

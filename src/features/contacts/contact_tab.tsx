@@ -56,9 +56,8 @@ import { ContactList } from './contact_list';
 import { useContactSheet } from './contact_sheet';
 import type { ContactActions } from './contact_tile';
 import { OneStartAtATime, type ContactMeetingHost } from './meeting_with_contact';
+import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
-/** The window width from which the tab shows its header, sidebar and two columns. */
-export const CONTACTS_WIDE = 900;
 const REFRESH_MS = 30_000;
 const CONTACTS_TAB = 2;
 
@@ -105,7 +104,7 @@ export function ContactTab() {
   const contacts = useWatch(allContactsProvider);
   const active = useWatch(homeTabIndexProvider) === CONTACTS_TAB && location.pathname === AppPaths.home;
   useContactsRefresh(active);
-  const wide = useMediaQuery(`(min-width:${CONTACTS_WIDE}px)`, { noSsr: true });
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const unreadTotal = useWatch(directMessageUnreadCountProvider);
   const pending = countOf(useWatch(pendingFriendRequestsCountProvider));
   const recent = useWatch(recentContactsProvider);

@@ -40,7 +40,7 @@ import {
   enterpriseProvider,
 } from '../../data/providers/contacts_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { useMounted } from '../../widgets/hooks';
 import { enterModalLayer } from '../../widgets/modal_layers';
 import { SkeletonListView } from '../../widgets/skeleton';
@@ -67,6 +67,7 @@ import {
 } from './enterprise_sheets';
 import { AppPaths } from '../../app/paths';
 import { watchPageVisible } from '../../platform/app_lifecycle';
+import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
 export const PENDING_RELOAD_MS = 30_000;
 
@@ -744,7 +745,7 @@ export function DepartmentsPage() {
   const mounted = useMounted();
   const pageShown = useCurrentPage();
   const state = useWatch(enterpriseProvider);
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const sheets = useSheetSlot<PageSheet>();
   const adder = useSheetSlot<{ department: Department; candidates: readonly Contact[] }>();
   const [starter] = useState(() => new OneStartAtATime());

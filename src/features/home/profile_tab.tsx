@@ -26,13 +26,13 @@ import type { AppUser } from '../../data/models/app_user';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { userStatsProvider } from '../../data/repositories/user_stats_provider';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { FadeSlideIn } from '../../widgets/fade_slide_in';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { SectionCard } from '../../widgets/section_card';
 import { SettingsRow } from '../../widgets/settings_row';
 import { AppPaths } from '../../app/paths';
 import { useWindowWidth } from '../../widgets/size_hooks';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 
 const DASH = '—';
 

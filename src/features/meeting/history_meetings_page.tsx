@@ -25,7 +25,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import type { Meeting } from '../../data/models/meeting';
 import { historyMeetingsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { AdaptiveScaffold, useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold, useAvailableWidth } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
@@ -39,6 +39,7 @@ import {
 } from './history_labels';
 import { AppPaths } from '../../app/paths';
 import { windowSize } from '../../platform/window_metrics';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 
 const RECORD_RED = '#E54F6D';
 

@@ -20,7 +20,6 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import {
   EASE_OUT_CUBIC,
-  PANEL_WIDE_MIN_WIDTH,
   SIDE_PANEL_WIDTH,
   showAdaptivePanel,
   SidePanelDockScope,
@@ -54,6 +53,7 @@ import { showLocalFileViewer } from '../files/show_local_file_viewer';
 import { AppPaths } from '../../app/paths';
 import { useWindowSize } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -115,7 +115,7 @@ export function InMeetingPage() {
   const { width, height } = useWindowSize();
 
   const compactLandscape = width > height && height < 560;
-  const wide = width >= PANEL_WIDE_MIN_WIDTH;
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   const noticeInset = compactLandscape ? 176 : wide ? 118 : 132;
 
   const mounted = useRef(false);

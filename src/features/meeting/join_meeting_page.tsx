@@ -25,7 +25,7 @@ import { logDebug } from '../../core/utils/logger';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';
@@ -33,6 +33,7 @@ import { joinMeeting } from './join_flow';
 import { _normalizedNumber, canJoinNumber, expectedMeetingIdFor } from './meeting_number';
 import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
+import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
 export interface JoinMeetingPageProps {
   /** The number of an invitation link; empty when none. */
@@ -79,7 +80,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
   const t = l10n.text.bind(l10n);
   const container = useContainer();
   const router = useWatch(routerProvider);
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const mounted = useMounted();
   const isCurrent = useCurrentPage();
   const password = useMeetingPasswordDialog();

@@ -27,7 +27,7 @@ import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';
@@ -36,6 +36,7 @@ import { MeetingDurationField } from './widgets/meeting_duration_field';
 import { SwitchRow } from './widgets/switch_row';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { AppPaths } from '../../app/paths';
+import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
 /** A landscape window below this height keeps the narrow layout. */
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
@@ -52,7 +53,7 @@ export function QuickMeetingPage() {
   const mounted = useMounted();
   const isCurrent = useCurrentPage();
   const confirm = useMeetingConfirmDialogs();
-  const wideWindow = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wideWindow = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const compactLandscape = useMediaQuery(
     `(orientation: landscape) and (max-height:${COMPACT_LANDSCAPE_MAX_HEIGHT - 0.02}px)`,
     { noSsr: true },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useLocation } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,12 +17,11 @@ import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import ScreenShareOutlined from '@mui/icons-material/ScreenShareOutlined';
 import VideoCallOutlined from '@mui/icons-material/VideoCallOutlined';
-import { useLocation } from 'react-router';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { AppBackButton } from '../../widgets/app_back_button';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../widgets/adaptive_scaffold';
 import { AppPaths } from '../../app/paths';
+import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
 const GREEN = '#14B881';
 const ORANGE = '#FF8A3D';
@@ -339,7 +338,7 @@ export function ShareScreenPage() {
   const l10n = useAppLocalizations();
   const navigate = useNavigate();
   const location = useLocation();
-  const desktop = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const desktop = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const title = l10n.text('共享屏幕', 'Share screen');
   const join = () => void navigate(AppPaths.join());
   const start = () => void navigate(AppPaths.quick);

@@ -7,7 +7,7 @@ import type { ProviderContainer } from '../../core/state/providers';
 import { useContainer, useWatch } from '../../core/state/react';
 import { logDebug } from '../../core/utils/logger';
 import { AppAbout } from '../../data/models/auth_models';
-import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import { authSessionProvider, sessionOfflineProvider } from '../../data/providers/auth_session_provider';
 import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { settingsProvider } from '../../data/settings/settings_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -47,6 +47,8 @@ export async function _bootstrap(
   ]);
   if (!shown()) return null;
   if (!user) return AppPaths.login;
+  // Signed in as last known, without the server: the saved meeting waits for a start that reaches it.
+  if (container.read(sessionOfflineProvider)) return AppPaths.home;
   let meetingRoute: string | null = null;
   try {
     meetingRoute = await restoreActiveMeeting(container, user, shown, onGone);

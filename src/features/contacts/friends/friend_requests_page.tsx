@@ -16,7 +16,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { FriendRequest } from '../../../data/models/contact';
 import { friendRequestsProvider } from '../../../data/providers/contacts_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { DoneMark, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { ErrorState } from '../../../widgets/error_state';
@@ -29,6 +29,7 @@ import { failureText } from '../qr/scan_flow';
 import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
 import { hasFinePointer } from '../../../platform/window_metrics';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {

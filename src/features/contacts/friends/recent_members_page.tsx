@@ -22,7 +22,7 @@ import { isUserOnlineProvider } from '../../../data/presence/online_providers';
 import { friendRepositoryProvider } from '../../../data/providers/contacts_providers';
 import { recentContactsProvider } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { CardSheet, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
@@ -34,6 +34,7 @@ import { failureText } from '../qr/scan_flow';
 import { userSubtitle } from '../qr/user_labels';
 import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 
 /** The ID a member is shown and copied by: the user number, else the account id. */
 export function memberShownId(member: Contact): string {

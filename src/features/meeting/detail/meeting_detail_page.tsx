@@ -34,7 +34,7 @@ import { allContactsProvider } from '../../../data/providers/contacts_providers'
 import { meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { appAboutProvider } from '../../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { FadeSlideIn } from '../../../widgets/fade_slide_in';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
@@ -50,6 +50,7 @@ import {
   participantBriefs,
   type ParticipantBrief,
 } from './meeting_detail_rules';
+import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 
 const TILES = 16;
 const cardSx = { borderRadius: '16px', p: 2 } as const;
@@ -405,7 +406,7 @@ function LoadedDetail({ meeting }: { meeting: Meeting }) {
   const mounted = useMounted();
   const user = useWatch(currentUserProvider);
   const contacts = useWatch(allContactsProvider);
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const byId = useMemo(() => new Map((contacts.value ?? []).map((c) => [c.id, c])), [contacts.value]);
   const briefs = participantBriefs(l10n, meeting, user, byId);
   const manage = meeting.hostId === user.id && meeting.status === 'upcoming';

@@ -22,9 +22,8 @@ import Slide from '@mui/material/Slide';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../platform/window_metrics';
 import { focusedElement } from '../../../platform/page_events';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 
-/** From this window width a panel is a side panel. */
-export const PANEL_WIDE_MIN_WIDTH = 900;
 export const SIDE_PANEL_WIDTH = 380;
 export const SHEET_INITIAL_SIZE = 0.62;
 export const SHEET_SNAP_SIZES = [0.32, 0.62, 1.0] as const;
@@ -51,7 +50,7 @@ export interface PanelHost {
 
 /** Opens a panel; settles when it is closed. */
 export function showAdaptivePanel(host: PanelHost, builder: PanelBuilder): Promise<void> {
-  if (host.windowWidth >= PANEL_WIDE_MIN_WIDTH) {
+  if (host.windowWidth >= WIDE_LAYOUT_MIN_WIDTH) {
     return host.open((gone) => <SidePanel builder={builder} onGone={gone} />);
   }
   return host.open((gone) => <AdaptiveDraggableSheet builder={builder} onGone={gone} />);

@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ProviderContainer } from '../../../core/state/providers';
-import { PANEL_WIDE_MIN_WIDTH } from './adaptive_panels';
 import { DialogOutlinedBtn, DialogPrimaryBtn, DialogTextBtn } from './meeting_dialog_buttons';
 import {
   _isCurrentUserHost,
@@ -18,6 +17,7 @@ import {
   leaveMeeting,
   type MeetingContext,
 } from './meeting_exit_flows';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 
 export const END_RED = '#F5483B';
 
@@ -57,7 +57,7 @@ export function leaveChooserTexts(isZh: boolean, isHost: boolean): ChooserTexts 
 export function showLeaveConfirm(context: MeetingContext, c: ProviderContainer): void {
   const isHost = _isCurrentUserHost(c);
   const texts = leaveChooserTexts(context.isZh, isHost);
-  const wide = context.windowWidth >= PANEL_WIDE_MIN_WIDTH;
+  const wide = context.windowWidth >= WIDE_LAYOUT_MIN_WIDTH;
   void context.open((gone) => (
     <LeaveChooser
       wide={wide}

@@ -28,12 +28,11 @@ import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_prov
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
 import { showMeetingNotice } from './meeting_notices';
+import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 
 export const BAR_RED = '#F5483B';
 export const BAR_BLUE = '#1B6AFE';
 export const BAR_AMBER = '#FFAA00';
-/** From this width the buttons are 76 wide in a centred band. */
-export const BOTTOM_BAR_WIDE_MIN_WIDTH = 900;
 
 const controlField = <K extends 'muted' | 'mutedByHost' | 'cameraOn' | 'sharing' | 'handRaised'>(key: K) =>
   provider((ref) => ref.watch(meetingControlsProvider)[key], { name: `bottomBar.${key}` });
@@ -185,7 +184,7 @@ export function MeetingBottomBar({
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const permissions = useMediaPermissions();
-  const wide = useMediaQuery(`(min-width:${BOTTOM_BAR_WIDE_MIN_WIDTH}px)`);
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY);
   const muted = useWatch(mutedProvider);
   const mutedByHost = useWatch(mutedByHostProvider);
   const cameraOn = useWatch(cameraOnProvider);

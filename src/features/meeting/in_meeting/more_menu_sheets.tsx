@@ -36,7 +36,7 @@ import { participantsProvider } from '../../../data/providers/meeting_participan
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ModalSheet } from '../widgets/modal_sheet';
 import { selfIsModerator, withOpacity } from '../widgets/panel_outcomes';
-import { PANEL_WIDE_MIN_WIDTH, showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
+import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
 import { showMeetingNotice } from './meeting_notices';
 import {
   moreMenuEntries,
@@ -50,6 +50,7 @@ import {
   type TimerOption,
 } from './more_menu_rules';
 import { openMoreTarget } from './more_menu_targets';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 
 /** The page the menu opens on: its overlay host, and whether it is still shown. */
 export interface MoreMenuHost extends PanelHost {
@@ -87,7 +88,7 @@ const ICONS: Record<MoreEntryId, (color: string) => ReactNode> = {
 
 /** Opens the menu; returns at once. */
 export function showMoreMenu(host: MoreMenuHost, onEmoji: (emoji: string) => void): void {
-  if (host.windowWidth >= PANEL_WIDE_MIN_WIDTH) {
+  if (host.windowWidth >= WIDE_LAYOUT_MIN_WIDTH) {
     void showDesktopAnchoredPopup(
       host,
       (close) => <MoreContent host={host} onEmoji={onEmoji} columns={5} popup close={close} />,
@@ -247,7 +248,7 @@ function MoreContent({
 
 /** Opens the meeting-timer picker: a dialog from 900 px, a sheet below. */
 export function showTimerPicker(host: MoreMenuHost): void {
-  const wide = host.windowWidth >= PANEL_WIDE_MIN_WIDTH;
+  const wide = host.windowWidth >= WIDE_LAYOUT_MIN_WIDTH;
   void host.open((gone) =>
     wide ? (
       <TimerDialog onGone={gone} />
@@ -324,7 +325,7 @@ function TimerSheet({ close }: { close: () => void }) {
 /** Opens the reaction picker: a popup from 900 px, a sheet below. A tap closes it, then sends. */
 export function showEmojiPicker(host: PanelHost, onEmoji: (emoji: string) => void): void {
   const body = (close: () => void) => <EmojiGrid close={close} onEmoji={onEmoji} />;
-  if (host.windowWidth >= PANEL_WIDE_MIN_WIDTH) {
+  if (host.windowWidth >= WIDE_LAYOUT_MIN_WIDTH) {
     void showDesktopAnchoredPopup(host, body, 360);
     return;
   }

@@ -1,3 +1,4 @@
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 /**
  * The stage's arithmetic, free of React: which layout a participant list gets,
  * the insets that leave room for the bars, how the gallery pages, how a grid
@@ -6,7 +7,6 @@
 
 export type StageLayoutKey = 'pinned' | 'solo' | 'duo' | 'trio' | 'quad' | 'quintet' | 'six' | 'gallery';
 
-export const WIDE_MIN_WIDTH = 900;
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
 export const ZOOMED_ABOVE = 1.02;
 
@@ -23,7 +23,7 @@ export interface StageBreakpoints {
 
 export function stageBreakpoints({ width, height }: StageSize): StageBreakpoints {
   const compactLandscape = width > height && height < COMPACT_LANDSCAPE_MAX_HEIGHT;
-  return { compactLandscape, wide: width >= WIDE_MIN_WIDTH || compactLandscape };
+  return { compactLandscape, wide: width >= WIDE_LAYOUT_MIN_WIDTH || compactLandscape };
 }
 
 export interface Insets {
@@ -141,7 +141,7 @@ export function gridGeometry(
   size: StageSize,
   options: { fixedCols?: number; minRows?: number } = {},
 ): GridGeometry {
-  const gridWide = size.width >= WIDE_MIN_WIDTH;
+  const gridWide = size.width >= WIDE_LAYOUT_MIN_WIDTH;
   const columns = gridColumns(n, gridWide, options.fixedCols);
   const spacing = gridWide ? 10 : 6;
   const rows = n === 0 ? 0 : Math.max(Math.ceil(n / columns), options.minRows ?? 0);

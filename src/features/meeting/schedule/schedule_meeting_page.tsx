@@ -23,7 +23,7 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { AdaptiveScaffold, WIDE_LAYOUT_MIN_WIDTH } from '../../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
@@ -44,6 +44,7 @@ import {
   timeInputValue,
   timeZoneLabel,
 } from './schedule_rules';
+import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 
 function blankForm(now: Date): ScheduleForm {
   const start = nextFullHour(now);
@@ -103,7 +104,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
   const mounted = useMounted();
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const isEdit = meetingId !== undefined;
   const [draftKey] = useState(() => router.state.location.key);
   const draft = useScheduleDraft(draftKey, () => ({
