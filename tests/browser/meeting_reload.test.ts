@@ -94,8 +94,8 @@ describe('a reload in a meeting', () => {
     const again = await member.context.newPage();
     await again.goto(`${harness.backend.url}/in-meeting`);
     await again.waitForURL((url) => url.pathname === '/home');
-    // The stand-in's refusal of the rejoin is the reason.
-    await again.getByText('This meeting has ended').waitFor();
+    // The stand-in's refusal of the rejoin is the reason, in the page's language.
+    await again.getByText('会议已结束').waitFor();
     expect(await again.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
   });
 

@@ -28,6 +28,7 @@ import {
 import type { MediaRoute, MediaRouteFactory } from './media_route';
 import { layoutJson, type RecordingLayoutState } from './recording_layout';
 import { RemoteAudio } from './remote_audio';
+import { DirectCallFallback, ReconnectBackoff, SessionEpoch } from './media_session_parts';
 import type { AudioPlayback } from '../../../platform/audio_playback';
 import type { P2PSignalling } from './p2p/p2p_signalling';
 
@@ -66,9 +67,11 @@ export class MediaSession {
 
   meetingId: string | null = null;
   breakoutRoomId: string | null = null;
-  generation = 0;
-  /** Ended (or refused): no reconnect starts until the next connect or breakout switch. */
-  stopped = false;
+  /** The session's epoch and whether it was stopped. */
+  readonly epoch = new SessionEpoch();
+  readonly backoff = new ReconnectBackoff();
+  /** The direct call given up for the SFU (for good until the session ends), and why. */
+  readonly directCall = new DirectCallFallback();
   /** Settles when every disconnect started so far has finished; never rejects. */
   pendingDisconnect: Promise<void> | null = null;
   mediaToken: MediaToken | null = null;
@@ -79,14 +82,8 @@ export class MediaSession {
   readonly requests = new RequestSequence();
   /** The adopted route of the running session. */
   route: MediaRoute | null = null;
-  p2pAbandoned = false;
-  /** Why the direct call was last given up in this session, for the quality reports. */
-  p2pFallbackReason: string | null = null;
   /** Ends the wait for the room to be down to two again, while media waits for it. */
   directCallWatch: (() => void) | null = null;
-  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  reconnectAttempt = 0;
-  reconnectCount = 0;
   refreshTimer: ReturnType<typeof setTimeout> | null = null;
   appVideoVisible = true;
   cameraHiddenForBackground = false;
@@ -157,9 +154,9 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       patch: (change) => this.setState(this.state.copyWith(change)),
       isCurrent: (meetingId, generation) =>
         this.mounted &&
-        !session.stopped &&
+        !session.epoch.stopped &&
         session.meetingId === meetingId &&
-        session.generation === generation,
+        session.epoch.generation === generation,
       setMicEnabled: (on) => this.setMicEnabled(on),
       setCameraEnabled: (on, options) => this.setCameraEnabled(on, options),
       setSpeakerEnabled: (on) => this.setSpeakerEnabled(on),
@@ -187,10 +184,10 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
         now: new Date(),
         wsConnection: deps.roomConnection?.() ?? 'idle',
         livekitConnection: host.state.connection,
-        reconnectCount: session.reconnectCount,
+        reconnectCount: session.backoff.count,
         viewedScreenIdentity: session.viewedScreenIdentity,
         screenShareZoomed: session.screenShareZoomed,
-        p2pFallbackReason: session.p2pFallbackReason,
+        p2pFallbackReason: session.directCall.reason,
       }),
       // The SFU statistics' grade joins the server's for the received-video rules.
       measured: (report) => {
@@ -316,7 +313,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
 
   /** Why the direct call was given up in this session, or null. */
   get p2pFallbackReason(): string | null {
-    return this.#session.p2pFallbackReason;
+    return this.#session.directCall.reason;
   }
 
   get hasActiveLocalScreenShare(): boolean {

@@ -23,9 +23,7 @@ export function disconnect(host: MediaHost): Promise<void> {
 async function runCleanup(host: MediaHost): Promise<void> {
   const session = host.session;
   // From here on no earlier step, timer or callback passes the session check.
-  session.generation += 1;
-  const generation = session.generation;
-  session.stopped = true;
+  const generation = session.epoch.end();
   session.meetingId = null;
   session.breakoutRoomId = null;
   session.mediaToken = null;
@@ -36,14 +34,12 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.screenShareZoomed = false;
   session.quality.reset();
   session.reports.reset();
-  session.p2pAbandoned = false;
-  session.p2pFallbackReason = null;
+  session.directCall.clear();
   session.stopDirectCallWatch();
   session.speakerIntent = true;
   // The sound stops with the session; the route's own close finds nothing left to stop.
   session.audio.clear();
-  if (session.reconnectTimer !== null) clearTimeout(session.reconnectTimer);
-  session.reconnectTimer = null;
+  session.backoff.cancel();
   const route = session.route;
   session.route = null;
   host.cancelRefresh();
@@ -51,13 +47,13 @@ async function runCleanup(host: MediaHost): Promise<void> {
 
   if (route) await closeRoute(route);
   // A newer session (a connect, a breakout switch, a later disconnect) owns the platform now.
-  if (session.generation !== generation) return;
+  if (session.epoch.generation !== generation) return;
   try {
     await host.deps.platform.stopBackgroundService();
   } catch (error) {
     logDebug('livekit', `screen-share service stop failed: ${String(error)}`);
   }
-  if (session.generation !== generation) return;
+  if (session.epoch.generation !== generation) return;
   try {
     await host.deps.platform.releaseAudioFocus();
   } catch (error) {

@@ -36,16 +36,14 @@ export async function connect(
     logDebug('livekit', 'connect for another meeting: ending the current media session first');
     void disconnect(host);
   }
-  session.generation += 1;
-  const generation = session.generation;
+  const generation = session.epoch.advance();
   if (session.pendingDisconnect) await session.pendingDisconnect;
-  if (!host.mounted || session.generation !== generation || isLive(host)) return;
+  if (!host.mounted || session.epoch.generation !== generation || isLive(host)) return;
   session.meetingId = meetingId;
   session.cameraIntent = camera;
   session.micIntent = mic;
-  session.stopped = false;
-  session.reconnectAttempt = 0;
-  session.reconnectCount = 0;
+  session.epoch.run();
+  session.backoff.restart();
   await doConnect(host, meetingId);
 }
 
@@ -55,12 +53,11 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
   if (meetingId === null) return;
   const next = breakoutRoomId ? breakoutRoomId : null;
   if (next === session.breakoutRoomId) return;
-  session.generation += 1;
-  const generation = session.generation;
+  const generation = session.epoch.advance();
   session.breakoutRoomId = next;
-  cancelReconnect(host);
-  session.stopped = false;
-  session.reconnectAttempt = 0;
+  session.backoff.cancel();
+  session.epoch.run();
+  session.backoff.connected();
   await closeActiveRoom(host);
   if (!host.isCurrent(meetingId, generation)) return;
   host.cancelRefresh();
@@ -70,7 +67,7 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
 /** One attempt: token, route choice, the route brought up, adopted, and the wishes published. */
 export async function doConnect(host: MediaHost, meetingId: string): Promise<void> {
   const session = host.session;
-  const generation = session.generation;
+  const generation = session.epoch.generation;
   const current = (): boolean => host.isCurrent(meetingId, generation);
   if (!current()) return;
   session.stopDirectCallWatch();
@@ -91,13 +88,12 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
   if (!current()) return;
   session.mediaToken = token;
 
-  const kind = chooseRoute(token, session.p2pAbandoned);
+  const kind = chooseRoute(token, session.directCall.abandoned);
   if (kind === 'p2p') {
-    session.p2pFallbackReason = null;
+    session.directCall.attempting();
     const outcome = await attempt(host, 'p2p', token, current);
     if (outcome !== 'fallback') return;
-    session.p2pAbandoned = true;
-    session.p2pFallbackReason = 'initialization_failed';
+    session.directCall.giveUp('initialization_failed');
     logDebug('livekit', 'direct call not available: continuing on the SFU');
   }
   await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, current);
@@ -230,8 +226,8 @@ function routeHost(
     routeLost: () => scheduleReconnect(host),
     routeReconnecting: () => host.patch({ connection: LiveKitConn.connecting }),
     routeReconnected: () => {
-      cancelReconnect(host);
-      session.reconnectAttempt = 0;
+      session.backoff.cancel();
+      session.backoff.connected();
       host.patch({ connection: LiveKitConn.connected, clearError: true });
       host.scheduleRefresh();
       session.reports.trigger();
@@ -274,7 +270,7 @@ function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): v
   if (notConfigured) {
     mediaDisabled(host);
   } else if (status === 401 || status === 403) {
-    host.session.stopped = true;
+    host.session.epoch.stop();
     host.patch({
       connection: LiveKitConn.error,
       errorMessage: roomText(
@@ -295,17 +291,10 @@ function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): v
 /** Back-off of 1, 2, 4, 8, then 8 s for every further attempt, while the session runs. */
 export function scheduleReconnect(host: MediaHost): void {
   const session = host.session;
-  if (session.stopped || session.meetingId === null || session.reconnectTimer !== null) return;
-  const n = session.reconnectAttempt;
-  session.reconnectAttempt = Math.min(n + 1, 4);
-  session.reconnectCount += 1;
-  const delay = 1000 * 2 ** Math.min(n, 3);
+  if (session.epoch.stopped || session.meetingId === null || session.backoff.pending) return;
+  const generation = session.epoch.generation;
+  session.backoff.schedule(() => void reconnect(host, generation));
   if (host.mounted) host.patch({ connection: LiveKitConn.connecting, clearError: true });
-  const generation = session.generation;
-  session.reconnectTimer = setTimeout(() => {
-    session.reconnectTimer = null;
-    void reconnect(host, generation);
-  }, delay);
 }
 
 async function reconnect(host: MediaHost, generation: number): Promise<void> {
@@ -316,11 +305,5 @@ async function reconnect(host: MediaHost, generation: number): Promise<void> {
   if (!host.isCurrent(meetingId, generation)) return;
   host.cancelRefresh();
   await doConnect(host, meetingId);
-  if (host.state.connection === LiveKitConn.connected) session.reconnectAttempt = 0;
-}
-
-export function cancelReconnect(host: MediaHost): void {
-  const session = host.session;
-  if (session.reconnectTimer !== null) clearTimeout(session.reconnectTimer);
-  session.reconnectTimer = null;
+  if (host.state.connection === LiveKitConn.connected) session.backoff.connected();
 }

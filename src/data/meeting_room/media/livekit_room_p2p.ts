@@ -13,13 +13,12 @@ type DoConnect = (host: MediaHost, meetingId: string) => Promise<void>;
 /** Closes the direct call and reconnects the same session over the SFU; idempotent. */
 export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: DoConnect): Promise<boolean> {
   const session = host.session;
-  if (session.p2pAbandoned) return host.state.connection === LiveKitConn.connected;
-  session.p2pFallbackReason = reason;
-  session.p2pAbandoned = true;
+  if (session.directCall.abandoned) return host.state.connection === LiveKitConn.connected;
+  session.directCall.giveUp(reason);
   logDebug('p2p', `falling back to the SFU: ${reason}`);
   const meetingId = session.meetingId;
   await closeActiveRoom(host);
-  if (meetingId === null || session.stopped || session.meetingId !== meetingId) return false;
+  if (meetingId === null || session.epoch.stopped || session.meetingId !== meetingId) return false;
   host.cancelRefresh();
   await doConnect(host, meetingId);
   return host.state.connection === LiveKitConn.connected;
@@ -34,8 +33,8 @@ export function awaitDirectCall(host: MediaHost, doConnect: DoConnect): void {
   const session = host.session;
   const peers = host.deps.roomPeers;
   const meetingId = session.meetingId;
-  if (!peers || !session.p2pAbandoned || session.directCallWatch || meetingId === null) return;
-  const generation = session.generation;
+  if (!peers || !session.directCall.abandoned || session.directCallWatch || meetingId === null) return;
+  const generation = session.epoch.generation;
   let count = peers.participantIds().length;
   session.directCallWatch = peers.onParticipants((ids) => {
     const before = count;
@@ -43,7 +42,7 @@ export function awaitDirectCall(host: MediaHost, doConnect: DoConnect): void {
     if (count > 2 || count === before) return;
     session.stopDirectCallWatch();
     if (!host.isCurrent(meetingId, generation) || host.state.connection !== LiveKitConn.disabled) return;
-    session.p2pAbandoned = false;
+    session.directCall.tryAgain();
     logDebug('p2p', 'the room is down to two: trying the direct call again');
     host.cancelRefresh();
     void doConnect(host, meetingId);
@@ -61,7 +60,7 @@ export async function switchToSFUForScreenShare(
   const session = host.session;
   const meetingId = session.meetingId;
   const route = session.route;
-  if (route?.kind !== 'p2p' || session.p2pAbandoned || !route.handOverToSFU) return false;
+  if (route?.kind !== 'p2p' || session.directCall.abandoned || !route.handOverToSFU) return false;
   // Without an SFU to go to, the call stays as it is and only the share fails.
   const token = session.mediaToken;
   if (!token?.url || !token.token) {
@@ -69,5 +68,5 @@ export async function switchToSFUForScreenShare(
     return false;
   }
   await route.handOverToSFU('screen_share_requires_sfu');
-  return waitForConnection(() => session.stopped || session.meetingId !== meetingId);
+  return waitForConnection(() => session.epoch.stopped || session.meetingId !== meetingId);
 }
