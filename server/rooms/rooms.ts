@@ -95,6 +95,8 @@ export class Room {
   /** How many points the board's strokes hold together. */
   boardPoints = 0;
   whiteboardVersion = 0;
+  /** People seated without a socket of their own (large rooms for benchmarks): in every snapshot, never present. */
+  readonly crowd = new Map<string, { userName: string }>();
   private chatCounter = 0;
 
   constructor(readonly meetingId: string) {}
@@ -279,13 +281,21 @@ export class Rooms {
       policy: meeting.policy,
       recording: recording !== undefined,
       ...(recording ? { recordingId: recording.id } : {}),
-      participants: [...people.values()].map((c) => ({
-        userId: c.userId,
-        userName: c.userName,
-        userAvatarUrl: c.userAvatarUrl,
-        ...room.media.get(c.userId),
-        ...blocks(c.userId),
-      })),
+      participants: [
+        ...[...people.values()].map((c) => ({
+          userId: c.userId,
+          userName: c.userName,
+          userAvatarUrl: c.userAvatarUrl,
+          ...room.media.get(c.userId),
+          ...blocks(c.userId),
+        })),
+        ...[...room.crowd].map(([userId, seat]) => ({
+          userId,
+          userName: seat.userName,
+          userAvatarUrl: '',
+          ...room.media.get(userId),
+        })),
+      ],
       ...(moderator ? { waitingUsers: this.waitingOf(meeting) } : {}),
       selfControls: blocks(client.userId),
       whiteboard: { version: room.whiteboardVersion, strokes: [...room.strokes.values()] },
@@ -641,6 +651,20 @@ export class Rooms {
       pick === undefined,
       undefined,
       pick ? (c) => pick(c.userId, c.waiting) : undefined,
+    );
+  }
+
+  /** A seated crowd member changes their media flags: the room hears it as from them, unlogged. */
+  crowdUpdate(meetingId: string, userId: string, flags: Record<string, boolean>): void {
+    const room = this.room(meetingId);
+    const seat = room.crowd.get(userId);
+    if (!seat) return;
+    room.media.set(userId, { ...room.media.get(userId), ...flags });
+    this.broadcast(
+      room,
+      { userId, userName: seat.userName, userAvatarUrl: '' },
+      { type: 'participant.update', payload: flags },
+      false,
     );
   }
 

@@ -48,4 +48,16 @@ describe('ChunkedMap', () => {
     map.forEach((value, key, self) => seen.push(`${key}=${value}:${self === map}`));
     expect(seen).toEqual(['a=3:true', 'b=2:true']);
   });
+
+  it('names the keys set, replaced or deleted since another version, and only those', () => {
+    const base = ChunkedMap.from(Array.from({ length: 500 }, (_, i): [string, number] => [`k${i}`, i]));
+    const next = base.set('k7', 70).delete('k300').set('new', 1).set('k9', 9).set('k1', 1);
+    expect(next.changedKeys(base)?.sort()).toEqual(['k300', 'k7', 'new']);
+    expect(base.changedKeys(next)?.sort()).toEqual(['k300', 'k7', 'new']);
+    expect(base.changedKeys(base)).toEqual([]);
+    // A key deleted and set again at another place, beside an untouched one of the same chunk.
+    const moved = base.delete('k3').set('k3', 3);
+    expect(moved.changedKeys(base)).toEqual([]);
+    expect(base.changedKeys(new Map(base))).toBeNull();
+  });
 });

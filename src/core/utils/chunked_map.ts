@@ -26,6 +26,26 @@ function find(chunk: Chunk, key: string): number {
   return -1;
 }
 
+/** Adds to `out` the keys of two versions of one chunk whose entries differ; a set keeps its position. */
+function diffChunk(now: Chunk, then: Chunk, out: string[]): void {
+  const shared = Math.min(now.length, then.length);
+  let i = 0;
+  while (i < shared && now[i] === then[i]) {
+    if (!Object.is(now[i + 1], then[i + 1])) out.push(now[i] as string);
+    i += 3;
+  }
+  if (i === now.length && i === then.length) return;
+  // Keys moved (a delete) or were added: compare the rest by key.
+  const rest = new Map<string, unknown>();
+  for (let j = i; j < then.length; j += 3) rest.set(then[j] as string, then[j + 1]);
+  for (let j = i; j < now.length; j += 3) {
+    const key = now[j] as string;
+    if (!rest.has(key) || !Object.is(rest.get(key), now[j + 1])) out.push(key);
+    rest.delete(key);
+  }
+  for (const key of rest.keys()) out.push(key);
+}
+
 export class ChunkedMap<V> implements ReadonlyMap<string, V> {
   readonly #chunks: readonly Chunk[];
   readonly #nextRank: number;
@@ -99,6 +119,23 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     const chunks = this.#chunks.slice();
     chunks[slot] = copy;
     return new ChunkedMap<V>(chunks, this.size - 1, this.#nextRank);
+  }
+
+  /**
+   * The keys whose value differs from `previous` (set, replaced or deleted), found by comparing the chunks
+   * by identity and scanning only those that differ; null when `previous` is not a `ChunkedMap`.
+   */
+  changedKeys(previous: ReadonlyMap<string, V>): string[] | null {
+    if (!(previous instanceof ChunkedMap)) return null;
+    const before = (previous as ChunkedMap<V>).#chunks;
+    const changed: string[] = [];
+    for (let slot = 0; slot < CHUNKS; slot += 1) {
+      const now = this.#chunks[slot]!;
+      const then = before[slot]!;
+      if (now === then) continue;
+      diffChunk(now, then, changed);
+    }
+    return changed;
   }
 
   #entries(): Array<[string, V]> {

@@ -9,11 +9,11 @@ import Box from '@mui/material/Box';
 import { provider } from '../../core/state/providers';
 import { useContainer, useWatch } from '../../core/state/react';
 import type { EmojiEvent } from '../../data/meeting_room/room/meeting_room_state';
-import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
-import { participantsProvider } from '../../data/providers/meeting_participants_provider';
+import { rosterViewProvider } from '../../data/providers/meeting_participants_provider';
+import { stageSharerIdProvider } from '../../data/providers/meeting_selections';
 import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
 import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -61,11 +61,6 @@ const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted
 const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
   name: 'inMeetingCameraOn',
 });
-/** The identities with a screen track, as one text so that an equal set changes nothing. */
-const screenIdentitiesProvider = provider(
-  (ref) => [...ref.watch(liveKitRoomControllerProvider).screenTracksByIdentity.keys()].join('\n'),
-  { name: 'inMeetingScreenIdentities' },
-);
 
 /** Slides a bar out of view past its edge while the controls are hidden. */
 const slide = (shown: boolean, edge: 'top' | 'bottom') => ({
@@ -170,25 +165,10 @@ export function InMeetingPage() {
     };
   }, [c]);
 
-  const participants = useWatch(participantsProvider);
-  const muted = useWatch(mutedProvider);
-  const cameraOn = useWatch(cameraOnProvider);
-  const screenIdentities = useWatch(screenIdentitiesProvider);
-
-  const stageParticipants = useMemo(
-    () => participants.map((p) => (p.isMe ? p.copyWith({ muted, cameraOn }) : p)),
-    [participants, muted, cameraOn],
-  );
-  const sharingParticipant = useMemo(() => {
-    const flagged = stageParticipants.find((p) => p.sharing);
-    if (flagged) return flagged;
-    if (!screenIdentities) return null;
-    const ids = new Set(screenIdentities.split('\n'));
-    return stageParticipants.find((p) => ids.has(p.id)) ?? null;
-  }, [stageParticipants, screenIdentities]);
+  const sharing = useWatch(stageSharerIdProvider) !== null;
 
   // Bars hide 3 s after showing, only in compact landscape while someone shares.
-  const autoHide = compactLandscape && sharingParticipant !== null;
+  const autoHide = compactLandscape && sharing;
   const [controlsVisible, setControlsVisible] = useState(true);
   const autoHideRef = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -339,12 +319,7 @@ export function InMeetingPage() {
             onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
             sx={{ position: 'absolute', inset: 0 }}
           >
-            <VideoStage
-              participants={stageParticipants}
-              controlsVisible={barsShown}
-              onHideControls={hideControlsNow}
-              sharingParticipant={sharingParticipant}
-            />
+            <StageArea controlsVisible={barsShown} onHideControls={hideControlsNow} />
           </Box>
           <Box
             data-testid="caption-slot"
@@ -385,5 +360,41 @@ export function InMeetingPage() {
         <SidePanelDockScope dock={dock}>{host}</SidePanelDockScope>
       </Box>
     </MeetingEventListeners>
+  );
+}
+
+/**
+ * The stage with the roster: the only part of the page that renders again when a member changes, and then
+ * only the tiles whose rows changed.
+ */
+function StageArea({
+  controlsVisible,
+  onHideControls,
+}: {
+  controlsVisible: boolean;
+  onHideControls: () => void;
+}) {
+  const roster = useWatch(rosterViewProvider);
+  const sharerId = useWatch(stageSharerIdProvider);
+  const muted = useWatch(mutedProvider);
+  const cameraOn = useWatch(cameraOnProvider);
+  // The user's own tile shows the controls' state; the row is made again only when that or the row changes.
+  const roomMe = roster.me;
+  const stageMe = useMemo(() => roomMe?.copyWith({ muted, cameraOn }) ?? null, [roomMe, muted, cameraOn]);
+  const participants = useMemo(() => {
+    if (!stageMe) return roster.list;
+    const list = roster.list.slice();
+    list[roster.indexOf(stageMe.id)] = stageMe;
+    return list;
+  }, [roster, stageMe]);
+  const shared = sharerId === null ? undefined : roster.get(sharerId);
+  const sharer = shared && stageMe !== null && shared.id === stageMe.id ? stageMe : (shared ?? null);
+  return (
+    <VideoStage
+      participants={participants}
+      controlsVisible={controlsVisible}
+      onHideControls={onHideControls}
+      sharingParticipant={sharer}
+    />
   );
 }

@@ -25,7 +25,7 @@ import {
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useMounted } from '../../widgets/hooks';
 import { enterFromWaitingRoom, leaveWaitingRoom, waitingCardState } from './waiting_room_flow';
-import { provider } from '../../core/state/providers';
+import { joinStatusProvider } from '../../data/providers/meeting_selections';
 import { AppPaths } from '../../app/paths';
 
 /** After this long the body says that the wait is unusually long. */
@@ -34,10 +34,6 @@ export const LONG_WAIT_MS = 90_000;
 const RED = '#E5484D';
 const GREEN = '#16A34A';
 const AMBER = '#D97706';
-
-const joinStatusProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).joinStatus, {
-  name: 'waitingRoomJoinStatus',
-});
 
 function blockedTexts(l10n: AppLocalizations, status: MeetingJoinStatus, message: string) {
   const t = l10n.text.bind(l10n);

@@ -8,7 +8,8 @@ import { keyValueStorageProvider } from '../../../src/core/state/platform_provid
 import { ProviderContainer } from '../../../src/core/state/providers';
 import { ContainerScope } from '../../../src/core/state/react';
 import { AppTheme } from '../../../src/core/theme/app_theme';
-import { participantsProvider } from '../../../src/data/providers/meeting_participants_provider';
+import { rosterViewProvider } from '../../../src/data/providers/meeting_participants_provider';
+import { RosterView } from '../../../src/data/providers/roster_view';
 import { ParticipantsPanel } from '../../../src/features/meeting/widgets/participants_panel';
 import { AppLocalizationsScope } from '../../../src/l10n/app_localizations';
 import { memoryKeyValueStorage } from '../../../src/platform/key_value_storage';
@@ -30,7 +31,7 @@ const container = new ProviderContainer({
   overrides: [
     keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
     tokenStorageProvider.overrideWithValue(new TokenStorage(memorySecureStorage())),
-    participantsProvider.overrideWithValue(roster),
+    rosterViewProvider.overrideWithValue(RosterView.fromList(roster)),
   ],
 });
 

@@ -89,11 +89,20 @@ export function realText(value: number): string {
   return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
 
-/** JSON text of `value` as `JSON.stringify` writes it, but with each `Real` written as a real. */
+/** The text of each list written, kept while the list lives: a layout sent again reuses its tiles' text. */
+const listTexts = new WeakMap<readonly unknown[], string>();
+
+/** JSON text of `value` as `JSON.stringify` writes it, but with each `Real` written as a real. Lists are taken as unchanging. */
 export function layoutJson(value: unknown): string {
   if (value instanceof Real) return realText(value.value);
-  if (Array.isArray(value))
-    return `[${value.map((v) => (v === undefined ? 'null' : layoutJson(v))).join(',')}]`;
+  if (Array.isArray(value)) {
+    let text = listTexts.get(value);
+    if (text === undefined) {
+      text = `[${value.map((v) => (v === undefined ? 'null' : layoutJson(v))).join(',')}]`;
+      listTexts.set(value, text);
+    }
+    return text;
+  }
   if (value !== null && typeof value === 'object') {
     const parts: string[] = [];
     for (const [key, v] of Object.entries(value)) {

@@ -25,7 +25,7 @@ import {
   waitingUserFromEvent,
 } from '../people/meeting_room_parsing_people';
 import { acknowledgeChat, withoutOwnLine } from '../room/meeting_room_sending';
-import { withoutRow, withRow } from '../people/roster';
+import { withoutId, withoutRow, withRow } from '../people/roster';
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
 
 function publish(host: RoomHost, patch: (s: RoomHost['state']) => MeetingRoomStatePatch): void {
@@ -234,7 +234,7 @@ export function handleParticipantKickedEvent(host: RoomHost, frame: JsonMap): vo
     const participantsById = withoutRow(s.participantsById, id);
     const cohostIds = new Set(s.cohostIds);
     cohostIds.delete(id);
-    return { participantsById, cohostIds, orderedIds: s.orderedIds.filter((x) => x !== id) };
+    return { participantsById, cohostIds, orderedIds: withoutId(s.orderedIds, id) };
   });
 }
 

@@ -28,7 +28,14 @@ import {
   waitingUsersFromPayload,
 } from './meeting_room_parsing_people';
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
-import { inOrder, withInOrder, withoutRow, withRow } from './roster';
+import { withInOrder, withoutId, withoutRow, withRow } from './roster';
+import { logDebug } from '../../../core/utils/logger';
+
+/**
+ * The most participants one snapshot may bring: a snapshot is applied in one pass, and past this a single
+ * frame would hold the page for longer than a second. A server that sends more is logged; the rest are dropped.
+ */
+export const SNAPSHOT_LIMIT = 50_000;
 
 /** The six flags a frame may set; one that is absent, or not a JSON boolean, is undefined. */
 interface Flags {
@@ -91,6 +98,13 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
   const { user, link } = host;
   const entries = participantStatesFromPayload(payload);
   entries.delete(user.id);
+  if (entries.size > SNAPSHOT_LIMIT) {
+    logDebug(
+      'room',
+      `snapshot lists ${entries.size} participants; the first ${SNAPSHOT_LIMIT} are kept, the rest are not shown`,
+    );
+    for (const id of [...entries.keys()].slice(SNAPSHOT_LIMIT)) entries.delete(id);
+  }
   const hasRoster = Object.hasOwn(payload, 'participants') || Object.hasOwn(payload, 'users');
   const current = host.state;
 
@@ -114,6 +128,13 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
     order = [...current.orderedIds];
     if (order.length === 0 && roster.size > 0) order = [...roster.keys()];
   }
+  // One pass: whether an id is listed already is a set lookup, not a scan of the order.
+  const listed = new Set(order);
+  const list = (id: string) => {
+    if (listed.has(id)) return;
+    listed.add(id);
+    order.push(id);
+  };
   for (const [id, entry] of entries) {
     roster.set(
       id,
@@ -124,9 +145,9 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
         flagsOf(entry),
       ),
     );
-    if (!order.includes(id)) order.push(id);
+    list(id);
   }
-  if (!order.includes(user.id)) order.unshift(user.id);
+  if (!listed.has(user.id)) order.unshift(user.id);
 
   const recording = boolOrNull(payload.recording);
   const recordingId = recordingIdFromPayload(payload);
@@ -149,7 +170,7 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
           isMe,
         }),
       );
-      if (!order.includes(sharer)) order.push(sharer);
+      list(sharer);
     }
     for (const [id, row] of roster) roster.set(id, row.copyWith({ sharing: id === sharer }));
   }
@@ -206,7 +227,7 @@ export function handleParticipantJoinEvent(
   }
   const patch: MeetingRoomStatePatch = {
     participantsById: withRow(state.participantsById, userId, row),
-    orderedIds: withInOrder(state.orderedIds, userId),
+    orderedIds: existing ? state.orderedIds : withInOrder(state.orderedIds, userId),
   };
   if (userId === state.hostId) {
     patch.participantEventMessage = roomText('主持人已重新连接会议', 'The host has rejoined the meeting');
@@ -220,9 +241,7 @@ export function handleParticipantLeaveEvent(host: RoomHost, userId: string): voi
   const state = host.state;
   const patch: MeetingRoomStatePatch = {
     participantsById: withoutRow(state.participantsById, userId),
-    orderedIds: inOrder(state.orderedIds, userId)
-      ? state.orderedIds.filter((id) => id !== userId)
-      : state.orderedIds,
+    orderedIds: withoutId(state.orderedIds, userId),
   };
   if (userId === state.hostId) {
     patch.participantEventMessage = roomText(
@@ -252,7 +271,8 @@ export function handleParticipantUpdateEvent(
   host.publish(
     state.edit((s) => {
       s.participantsById = withRow(s.participantsById, userId, row);
-      s.orderedIds = withInOrder(s.orderedIds, userId);
+      // A listed member keeps the order as it is: only a newcomer is looked up in it.
+      if (!existing) s.orderedIds = withInOrder(s.orderedIds, userId);
     }),
   );
 }

@@ -4,6 +4,8 @@ import { roomOnFakeSocket } from '../../../../tests/support/room_fixture';
 import { MeetingRecording } from '../../models/meeting_records';
 import { MeetingPolicy } from '../../models/meeting_policy';
 import type { MeetingRoomState } from '../room/meeting_room_state';
+import { setLogSink } from '../../../core/utils/logger';
+import { SNAPSHOT_LIMIT } from './meeting_room_events_participants';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,6 +58,25 @@ describe('room.snapshot', () => {
     const { receive } = await roomOnFakeSocket();
     receive({ type: 'participant.join', userId: 'u9', userName: 'Old' });
     expect(roster(receive({ type: 'room.snapshot', payload }))).toEqual(expected);
+  });
+
+  it('keeps at most the limit of one snapshot, in the order sent, and says so in the log', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const { receive } = await roomOnFakeSocket();
+      const participants = Array.from({ length: SNAPSHOT_LIMIT + 2 }, (_, i) => ({ userId: `p${i}` }));
+      const s = receive({ type: 'room.snapshot', payload: { participants } });
+      expect([s.orderedIds.length, s.participantsById.size]).toEqual([
+        SNAPSHOT_LIMIT + 1,
+        SNAPSHOT_LIMIT + 1,
+      ]);
+      expect([s.orderedIds[1], s.orderedIds.at(-1)]).toEqual(['p0', `p${SNAPSHOT_LIMIT - 1}`]);
+      expect(s.participantsById.has(`p${SNAPSHOT_LIMIT}`)).toBe(false);
+      expect(lines.filter((l) => l.startsWith('[room] snapshot lists'))).toHaveLength(1);
+    } finally {
+      setLogSink(previous);
+    }
   });
 
   it('reads the room fields, keeps what is absent and counts the timer and presentation', async () => {

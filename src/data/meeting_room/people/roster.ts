@@ -1,7 +1,7 @@
 /**
  * Changes to the roster that cost what they change: the rows are a
- * `ChunkedMap`, and whether `orderedIds` holds an id is looked up in an index
- * built once per list.
+ * `ChunkedMap`; the order is a flat list of ids, changed by one scan and one
+ * copy of its pointers, with no index built per change.
  */
 import { ChunkedMap } from '../../../core/utils/chunked_map';
 import type { Participant } from '../../models/meeting_participants';
@@ -16,18 +16,13 @@ export function withoutRow(roster: Roster, id: string): Roster {
   return ChunkedMap.from(roster).delete(id);
 }
 
-const orderIndexes = new WeakMap<readonly string[], ReadonlySet<string>>();
-
-export function inOrder(order: readonly string[], id: string): boolean {
-  let index = orderIndexes.get(order);
-  if (!index) {
-    index = new Set(order);
-    orderIndexes.set(order, index);
-  }
-  return index.has(id);
-}
-
 /** The order with `id` last, or the order itself when it has the id. */
 export function withInOrder(order: readonly string[], id: string): readonly string[] {
-  return inOrder(order, id) ? order : [...order, id];
+  return order.includes(id) ? order : [...order, id];
+}
+
+/** The order without `id`, or the order itself when it lacks the id. */
+export function withoutId(order: readonly string[], id: string): readonly string[] {
+  const at = order.indexOf(id);
+  return at < 0 ? order : [...order.slice(0, at), ...order.slice(at + 1)];
 }

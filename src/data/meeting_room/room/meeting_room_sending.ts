@@ -10,6 +10,7 @@ import { mayFlush, selfRow, type RoomHost, type RoomLink } from './meeting_room_
 import { isJsonMap, microsNow } from './meeting_room_parsing_common';
 import { WhiteboardStroke, type WhiteboardPoint } from '../collab/meeting_room_whiteboard';
 import type { MeetingRoomState, MeetingRoomStatePatch } from './meeting_room_state';
+import { withRow } from '../people/roster';
 
 const OUTBOX_LIMIT = 50;
 const ACK_TIMEOUT_MS = 10_000;
@@ -365,9 +366,9 @@ export function sendParticipantUpdate(host: RoomHost, update: ParticipantUpdate)
     if (typeof value === 'boolean') given[key] = value;
   }
   const current = state.participantsById.get(user.id) ?? selfRow(host);
-  const participants = new Map(state.participantsById);
-  participants.set(user.id, current.copyWith(given));
-  host.publish(state.copyWith({ participantsById: participants }));
+  host.publish(
+    state.copyWith({ participantsById: withRow(state.participantsById, user.id, current.copyWith(given)) }),
+  );
   if (given.muted !== undefined) link.initialMuted = given.muted;
   if (given.cameraOn !== undefined) link.initialCameraOn = given.cameraOn;
   send(host, { type: 'participant.update', payload: given });

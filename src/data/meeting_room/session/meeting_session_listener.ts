@@ -11,7 +11,7 @@ import { meetingControlsProvider } from '../controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
 import { meetingRoomControllerProvider, onRoomEvents } from '../room/meeting_room_controller';
 import type { MeetingRoomEvent } from '../room/meeting_room_happenings';
-import { participantsProvider } from '../../providers/meeting_participants_provider';
+import { rosterViewProvider } from '../../providers/meeting_participants_provider';
 import {
   activeMeetingIdProvider,
   historyMeetingsProvider,
@@ -39,14 +39,9 @@ export const REFUSAL_TEXTS = {
 } as const satisfies Partial<Record<MeetingJoinStatus, readonly [string, string]>>;
 
 /** Who joined or left, who turned the camera on or off, who started or stopped sharing. */
-const stageSignatureProvider = provider(
-  (ref) =>
-    ref
-      .watch(participantsProvider)
-      .map((p) => `${p.id}:${String(p.cameraOn)}:${String(p.sharing)}`)
-      .join(','),
-  { name: 'stageSignature' },
-);
+const stageSignatureProvider = provider((ref) => ref.watch(rosterViewProvider).stage, {
+  name: 'stageSignature',
+});
 
 function meetingIdOf(c: ProviderContainer): string {
   return c.read(meetingRoomControllerProvider).meetingId || c.read(activeMeetingIdProvider) || '';

@@ -20,22 +20,19 @@ import {
   collabRepositoryProvider,
   meetingBreakoutsProvider,
 } from '../../../data/providers/meeting_feature_providers';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, showPanelSnack } from '../widgets/panel_outcomes';
+import { PanelColors, showPanelSnack } from '../widgets/panel_outcomes';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
 
 const assignedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).assignedBreakoutId, {
   name: 'assignedBreakoutId',
 });
-const ownIdProvider = provider((ref) => ref.watch(participantsProvider).find((p) => p.isMe)?.id ?? '', {
+const ownIdProvider = provider((ref) => ref.watch(selfMemberProvider)?.id ?? '', {
   name: 'breakoutOwnId',
-});
-const moderatorProvider = provider((ref) => selfIsModerator(ref.watch(participantsProvider)), {
-  name: 'breakoutModerator',
 });
 
 export function BreakoutPanel({
@@ -50,7 +47,7 @@ export function BreakoutPanel({
   const c = useContainer();
   const mounted = useMounted();
   const [meetingId] = useState(() => _activeMeetingId(c));
-  const moderator = useWatch(moderatorProvider);
+  const moderator = useWatch(selfIsModeratorProvider);
   const ownId = useWatch(ownIdProvider);
   const list = useWatch(meetingBreakoutsProvider(meetingId));
   const rooms = openBreakouts(list.value ?? []);

@@ -23,7 +23,11 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { liveKitMediaUnavailableProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  memberCountProvider,
+  selfIsModeratorProvider,
+  waitingCountProvider,
+} from '../../../data/providers/meeting_selections';
 import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
@@ -46,16 +50,6 @@ const micBlockedProvider = provider((ref) => ref.watch(meetingRoomControllerProv
 });
 const cameraBlockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).selfVideoBlocked, {
   name: 'bottomBar.cameraBlocked',
-});
-const participantCountProvider = provider((ref) => ref.watch(participantsProvider).length, {
-  name: 'bottomBar.participants',
-});
-const moderatorProvider = provider(
-  (ref) => ref.watch(participantsProvider).some((p) => p.isMe && (p.isHost || p.isCoHost)),
-  { name: 'bottomBar.moderator' },
-);
-const waitingCountProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers.length, {
-  name: 'bottomBar.waiting',
 });
 
 function Pill({ text, color, side }: { text: string; color: string; side: 'left' | 'right' }) {
@@ -191,8 +185,8 @@ export function MeetingBottomBar({
   const sharing = useWatch(sharingProvider);
   const micBlocked = useWatch(micBlockedProvider);
   const cameraBlocked = useWatch(cameraBlockedProvider);
-  const participants = useWatch(participantCountProvider);
-  const moderator = useWatch(moderatorProvider);
+  const participants = useWatch(memberCountProvider);
+  const moderator = useWatch(selfIsModeratorProvider);
   const waiting = useWatch(waitingCountProvider);
   const unread = useWatch(chatUnreadCountProvider);
   const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);

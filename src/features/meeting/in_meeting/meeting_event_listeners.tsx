@@ -18,7 +18,12 @@ import type { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_st
 import { isBlank } from '../../../data/meeting_room/room/room_text';
 import { REFUSAL_TEXTS, REFUSED_JOIN } from '../../../data/meeting_room/session/meeting_session_listener';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  joinStatusProvider,
+  raisedHandsProvider,
+  selfIsModeratorProvider,
+  waitingCountProvider,
+} from '../../../data/providers/meeting_selections';
 import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from './meeting_exit_flows';
 import { showMeetingNotice } from './meeting_notices';
 import { showPollStartedDialog, showScreenShareErrorDialog } from './screen_share_error_dialog';
@@ -36,22 +41,6 @@ const lastEmojiProvider = provider((ref) => ref.watch(meetingRoomControllerProvi
 const shareErrorEpochProvider = provider((ref) => ref.watch(meetingControlsProvider).screenShareErrorEpoch, {
   name: 'listeners.shareErrorEpoch',
 });
-const waitingCountProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers.length, {
-  name: 'listeners.waitingCount',
-});
-const joinStatusProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).joinStatus, {
-  name: 'listeners.joinStatus',
-});
-/** The names of those whose hand is up, in roster order, as one text. */
-const raisedHandsProvider = provider(
-  (ref) =>
-    ref
-      .watch(participantsProvider)
-      .filter((p) => p.handRaised)
-      .map((p) => `${p.id}\t${p.name}`)
-      .join('\n'),
-  { name: 'listeners.raisedHands' },
-);
 
 const grew = (previous: number | undefined, next: number) => next > (previous ?? 0);
 
@@ -189,8 +178,7 @@ export function MeetingEventListeners({
 
   useListen(waitingCountProvider, (previous, next) => {
     if (previous === undefined || next <= previous || !context.mounted) return;
-    const moderator = c.read(participantsProvider).some((p) => p.isMe && (p.isHost || p.isCoHost));
-    if (!moderator) return;
+    if (!c.read(selfIsModeratorProvider)) return;
     showMeetingNotice(`${next}${t(' 人正在等候室等待加入', ' waiting in the lobby')}`, {
       replace: true,
       action: { label: t('去准入', 'Admit'), onPress: onAdmit },
@@ -207,11 +195,10 @@ export function MeetingEventListeners({
   });
 
   useListen(raisedHandsProvider, (previous, next) => {
-    const before = new Set((previous ?? '').split('\n').filter(Boolean));
-    const raised = next
-      .split('\n')
-      .filter((row) => row && !before.has(row))
-      .map((row) => row.split('\t')[1] ?? '');
+    // A hand counts as newly raised when its id or the name shown with it is new.
+    const key = (p: { id: string; name: string }) => `${p.id}\t${p.name}`;
+    const before = new Set((previous ?? []).map(key));
+    const raised = next.filter((p) => !before.has(key(p))).map((p) => p.name);
     if (raised.length > 0) announce(t(`${raised.join('、')} 举手了`, `${raised.join(', ')} raised a hand`));
   });
 

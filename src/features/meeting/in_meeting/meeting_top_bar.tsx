@@ -14,7 +14,7 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { raisedHandCountProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -35,19 +35,6 @@ const speakerOnProvider = provider((ref) => ref.watch(meetingControlsProvider).s
 const recordingProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).recording, {
   name: 'topBarRecording',
 });
-const raisedHandsProvider = provider(
-  (ref) => ref.watch(participantsProvider).filter((p) => p.handRaised).length,
-  {
-    name: 'topBarRaisedHands',
-  },
-);
-const amModeratorProvider = provider(
-  (ref) => {
-    const me = ref.watch(participantsProvider).find((p) => p.isMe);
-    return me !== undefined && (me.isHost || me.isCoHost);
-  },
-  { name: 'topBarModerator' },
-);
 /** The loaded meeting's start, else the session's; nothing while neither is known. */
 const startedAtProvider = provider(
   (ref) => {
@@ -70,7 +57,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   const timerEnd = useWatch(timerEndProvider);
   const speakerOn = useWatch(speakerOnProvider);
   const recording = useWatch(recordingProvider);
-  const hands = useWatch(raisedHandsProvider);
+  const hands = useWatch(raisedHandCountProvider);
   const startedAt = useWatch(startedAtProvider);
   const controls = c.read(meetingControlsProvider.notifier);
 
@@ -81,7 +68,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
     showMeetingNotice(t('会议计时已到点', 'Meeting timer ended'), { durationMs: 2000 });
   };
   const tapRecording = () => {
-    if (c.read(amModeratorProvider)) {
+    if (c.read(selfIsModeratorProvider)) {
       void controls.toggleRecording();
     } else {
       showMeetingNotice(

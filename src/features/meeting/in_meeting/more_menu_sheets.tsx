@@ -32,10 +32,10 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ModalSheet } from '../widgets/modal_sheet';
-import { selfIsModerator, withOpacity } from '../widgets/panel_outcomes';
+import { withOpacity } from '../widgets/panel_outcomes';
 import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
 import { showMeetingNotice } from './meeting_notices';
 import {
@@ -67,9 +67,6 @@ const recordingProvider = provider(
   },
   { name: 'moreMenuRecording' },
 );
-const moderatorProvider = provider((ref) => selfIsModerator(ref.watch(participantsProvider)), {
-  name: 'moreMenuModerator',
-});
 
 const ICONS: Record<MoreEntryId, (color: string) => ReactNode> = {
   reactions: (c) => <EmojiEmotions sx={{ color: c }} />,
@@ -126,7 +123,7 @@ function MoreContent({
   const controls = useWatch(meetingControlsProvider);
   const [recordingFlag, status] = useWatch(recordingProvider).split(':') as [string, never];
   const recording = recordingFlag === '1';
-  const moderator = useWatch(moderatorProvider);
+  const moderator = useWatch(selfIsModeratorProvider);
   const timerRunning = controls.timerEndAt !== null;
   const entries = moreMenuEntries(
     { moderator, recording, recordingStatus: status, subtitlesOn: controls.subtitlesOn, timerRunning },

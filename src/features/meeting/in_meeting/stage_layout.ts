@@ -181,9 +181,11 @@ export function visibleTileIds(
   wide: boolean,
   pageIndex: number,
 ): string[] {
-  const ids = participants.map((p) => p.id);
-  if (choice !== 'gallery') return ids;
-  const paging = galleryPaging(ids.length, wide);
-  if (paging.pages <= 1) return ids;
-  return [...pageEntries(ids, clampPage(pageIndex, paging.pages), paging.pageSize)];
+  const paging = galleryPaging(participants.length, wide);
+  // Only the page in view is read, never the whole roster.
+  const shown =
+    choice !== 'gallery' || paging.pages <= 1
+      ? participants
+      : pageEntries(participants, clampPage(pageIndex, paging.pages), paging.pageSize);
+  return shown.map((p) => p.id);
 }

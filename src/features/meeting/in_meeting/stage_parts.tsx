@@ -1,5 +1,5 @@
 /** The small pieces the stage layouts are built from: grid cells, the picture-in-picture, strips, chips, dots, zoom. */
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
@@ -514,6 +514,14 @@ export function StagePager({
   children: (page: number) => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The pages off screen are empty snap points, made once per count: a roster change renders only the page shown.
+  const slots = useMemo(
+    () =>
+      Array.from({ length: pages }, (_, page) => (
+        <div key={page} data-page-index={page} style={PAGE_STYLE} />
+      )),
+    [pages],
+  );
   useEffect(() => {
     const element = ref.current;
     if (!element || !element.clientWidth) return;
@@ -542,15 +550,17 @@ export function StagePager({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      {Array.from({ length: pages }, (_, page) => (
-        <Box
-          key={page}
-          data-page-index={page}
-          sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
-        >
-          {children(page)}
-        </Box>
-      ))}
+      {slots.map((slot, page) =>
+        page === index ? (
+          <div key={page} data-page-index={page} style={PAGE_STYLE}>
+            {children(page)}
+          </div>
+        ) : (
+          slot
+        ),
+      )}
     </Box>
   );
 }
+
+const PAGE_STYLE = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' } as const;

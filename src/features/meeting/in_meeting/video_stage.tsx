@@ -5,11 +5,8 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
-import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { useRecordingLayout } from './use_recording_layout';
 import { activeMeetingNumberProvider } from '../../../data/providers/meeting_providers';
@@ -42,17 +39,13 @@ import {
 import { VideoTile } from './video_tile';
 import { ShareLayout } from './share_layout';
 import { shareInsets } from './share_layout_rules';
+import { roomConnectedProvider } from '../../../data/providers/meeting_selections';
 import { windowSize } from '../../../platform/window_metrics';
 import { useElementSize } from '../../../widgets/size_hooks';
 
 const CROSS_FADE_MS = 240;
 /** What the platform reserves at the screen edges; a browser window reserves nothing. */
 const VIEW_INSETS: Insets = ZERO_INSETS;
-
-const roomConnectedProvider = provider(
-  (ref) => ref.watch(meetingRoomControllerProvider).connection === MeetingRoomConnection.connected,
-  { name: 'stageRoomConnected' },
-);
 
 export interface VideoStageProps {
   participants: readonly Participant[];

@@ -3,7 +3,7 @@
  * it (one `<video>` element for the tile's life, the track attached to and
  * detached from it), the avatar while there is none, and the overlays.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import MicRounded from '@mui/icons-material/MicRounded';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
@@ -48,7 +48,8 @@ export interface VideoTileProps {
   decorated?: boolean;
 }
 
-export function VideoTile({
+/** Rendered again only when its participant row or its props change, not for another member's change. */
+export const VideoTile = memo(function VideoTile({
   participant,
   large = false,
   speaking = false,
@@ -121,7 +122,7 @@ export function VideoTile({
       )}
     </Box>
   );
-}
+});
 
 function NamePlate({
   participant,

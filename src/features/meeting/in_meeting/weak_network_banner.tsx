@@ -15,6 +15,7 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { roomConnectionProvider } from '../../../data/providers/meeting_selections';
 
 /** Poor quality must last this long before the banner says so. */
 export const POOR_QUALITY_HOLD_MS = 5000;
@@ -94,9 +95,6 @@ export function weakNetworkMessage(
   return null;
 }
 
-const roomConnectionProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).connection, {
-  name: 'bannerRoomConnection',
-});
 const roomErrorProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).errorMessage, {
   name: 'bannerRoomError',
 });

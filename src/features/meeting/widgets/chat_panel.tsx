@@ -18,7 +18,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useListen, useWatch } from '../../../core/state/react';
 import { Formatters } from '../../../core/utils/formatters';
 import {
@@ -28,7 +27,7 @@ import {
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { ChatMessage } from '../../../data/models/chat_message';
 import type { MeetingPolicy } from '../../../data/models/meeting_policy';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { roomPolicyProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import {
   chatLastReadCountProvider,
   chatMessagesProvider,
@@ -36,15 +35,11 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, showPanelSnack } from './panel_outcomes';
+import { PanelColors, showPanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
 
 /** A touch held this long opens a moderator's actions. */
 export const LONG_PRESS_MS = 500;
-
-const policyProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).policy, {
-  name: 'chatPanelPolicy',
-});
 
 /** The user may send while the room allows chat, and always as host or co-host. */
 export function canSendChat(policy: Pick<MeetingPolicy, 'allowChat'>, isModerator: boolean): boolean {
@@ -66,8 +61,8 @@ export function ChatPanel({
   const c = useContainer();
   const mounted = useMounted();
   const messages = useWatch(chatMessagesProvider);
-  const policy = useWatch(policyProvider);
-  const isModerator = selfIsModerator(useWatch(participantsProvider));
+  const policy = useWatch(roomPolicyProvider);
+  const isModerator = useWatch(selfIsModeratorProvider);
   const canSend = canSendChat(policy, isModerator);
   // A line the session dropped unsent comes back into an empty composer, once: held ones at opening, later ones as they come.
   const [text, setText] = useState(() => c.read(chatComposerRestoreProvider));

@@ -16,23 +16,21 @@ import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingPolicy } from '../../../data/models/meeting_policy';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  roomPolicyProvider,
+  selfIsModeratorProvider,
+  waitingCountProvider,
+} from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, withOpacity, type Text } from './panel_outcomes';
+import { PanelColors, withOpacity, type Text } from './panel_outcomes';
 import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
 import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
 
-const policyProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).policy, {
-  name: 'securityPanelPolicy',
-});
 const lockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).locked, {
   name: 'securityPanelLocked',
-});
-const waitingCountProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers.length, {
-  name: 'securityPanelWaitingCount',
 });
 
 type PermissionKey = 'chat' | 'share' | 'unmute' | 'camera';
@@ -55,10 +53,10 @@ export function MeetingSecurityPanel({
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
   const mounted = useMounted();
-  const policy = useWatch(policyProvider);
+  const policy = useWatch(roomPolicyProvider);
   const locked = useWatch(lockedProvider);
   const waitingCount = useWatch(waitingCountProvider);
-  const moderator = selfIsModerator(useWatch(participantsProvider));
+  const moderator = useWatch(selfIsModeratorProvider);
   const [busyKey, setBusyKey] = useState<BusyKey | null>(null);
   // The change in flight, also for a second tap before the next render.
   const busyRef = useRef<BusyKey | null>(null);

@@ -9,7 +9,8 @@ import { MeetingWaitingUser, type Participant } from '../../../data/models/meeti
 import { MeetingPolicy } from '../../../data/models/meeting_policy';
 import type { MeetingRepository } from '../../../data/repositories/meeting_repository';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { rosterViewProvider } from '../../../data/providers/meeting_participants_provider';
+import { RosterView } from '../../../data/providers/roster_view';
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
@@ -80,7 +81,7 @@ async function mount(
     overrides: [
       keyValueStorageProvider.overrideWithValue(memoryKeyValueStorage()),
       tokenStorageProvider.overrideWithValue(new TokenStorage(memorySecureStorage())),
-      participantsProvider.overrideWithValue(roster),
+      rosterViewProvider.overrideWithValue(RosterView.fromList(roster)),
       meetingRepositoryProvider.overrideWithValue(r.repo),
     ],
   });

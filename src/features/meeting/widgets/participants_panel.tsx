@@ -2,7 +2,7 @@
  * Everybody in the meeting: search, each member's sheet, and for hosts and
  * co-hosts the waiting room, the security panel and the all-member actions.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -39,11 +39,13 @@ import StopScreenShare from '@mui/icons-material/StopScreenShare';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Videocam from '@mui/icons-material/Videocam';
 import VideocamOff from '@mui/icons-material/VideocamOff';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingWaitingUser, Participant } from '../../../data/models/meeting_participants';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import {
+  participantsProvider,
+  rosterViewProvider,
+} from '../../../data/providers/meeting_participants_provider';
+import { waitingUsersProvider } from '../../../data/providers/meeting_selections';
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -77,13 +79,10 @@ import {
   type SheetSnapshot,
 } from './participants_rules';
 
-const waitingUsersProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).waitingUsers, {
-  name: 'participantsPanelWaiting',
-});
-
 /** The panel's share of the window when its container leaves the height open. */
 const UNBOUNDED_HEIGHT = '78vh';
 const ROW_HEIGHT = 56;
+const NO_WAITING: readonly MeetingWaitingUser[] = [];
 
 /** Takes the container's height, or 78 % of the window when the container has none to give. */
 function useBoundedHeight() {
@@ -117,13 +116,13 @@ export function ParticipantsPanel({
   const t: Text = (zh, en) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
-  const participants = useWatch(participantsProvider);
+  const roster = useWatch(rosterViewProvider);
   const waiting = useWatch(waitingUsersProvider);
   const [query, setQuery] = useState('');
   const waitingRequested = useRef(false);
   const [sheet, setSheet] = useState<SheetSnapshot | null>(null);
-  const summary = panelSummary(participants, waiting.length, query);
-  const visible = useMemo(() => visibleParticipants(participants, query), [participants, query]);
+  const summary = panelSummary(roster, waiting.length, query);
+  const visible = useMemo(() => visibleParticipants(roster.list, query), [roster, query]);
   const [measureBounds, panelHeight] = useBoundedHeight();
 
   const hostRef = usePanelActionHost(t);
@@ -263,7 +262,8 @@ export function ParticipantsPanel({
       <Divider />
       <RosterList
         visible={visible}
-        waiting={summary.waitingShown ? waiting : []}
+        order={query ? visible : roster.order}
+        waiting={summary.waitingShown ? waiting : NO_WAITING}
         scroll={scroll}
         t={t}
         onMore={openSheet}
@@ -360,19 +360,25 @@ type Row =
   | { kind: 'waiting'; key: string; user: MeetingWaitingUser }
   | { kind: 'member'; key: string; participant: Participant };
 
-/** The rows of the list: the waiting section when given, then the members shown. */
-export function rosterRows(visible: readonly Participant[], waiting: readonly MeetingWaitingUser[]): Row[] {
-  const rows: Row[] = [];
-  if (waiting.length > 0) {
-    rows.push({ kind: 'header', key: 'waiting-header' });
-    for (const user of waiting) rows.push({ kind: 'waiting', key: `waiting-${user.userId}`, user });
+/** Row `index` of the list: the waiting section when given, then the members shown; made only for rows in view. */
+export function rosterRowAt(
+  index: number,
+  visible: readonly Participant[],
+  waiting: readonly MeetingWaitingUser[],
+): Row | undefined {
+  const offset = waiting.length > 0 ? waiting.length + 1 : 0;
+  if (index >= offset) {
+    const participant = visible[index - offset];
+    return participant && { kind: 'member', key: participant.id, participant };
   }
-  for (const participant of visible) rows.push({ kind: 'member', key: participant.id, participant });
-  return rows;
+  if (index === 0) return { kind: 'header', key: 'waiting-header' };
+  const user = waiting[index - 1];
+  return user && { kind: 'waiting', key: `waiting-${user.userId}`, user };
 }
 
 function RosterList({
   visible,
+  order,
   waiting,
   scroll,
   t,
@@ -382,6 +388,8 @@ function RosterList({
   onReject,
 }: {
   visible: readonly Participant[];
+  /** Changes when an id of `visible` changes place; row keys are kept while it stays. */
+  order: object;
   waiting: readonly MeetingWaitingUser[];
   scroll: SheetScrollController | null;
   t: Text;
@@ -390,15 +398,25 @@ function RosterList({
   onAdmit: (u: MeetingWaitingUser) => void;
   onReject: (u: MeetingWaitingUser) => void;
 }) {
-  const rows = useMemo(() => rosterRows(visible, waiting), [visible, waiting]);
+  const count = visible.length + (waiting.length > 0 ? waiting.length + 1 : 0);
   const box = useRef<HTMLDivElement | null>(null);
+  // Rows keep their props from render to render, so only a changed member's row renders again.
+  const latestMore = useRef(onMore);
+  useEffect(() => {
+    latestMore.current = onMore;
+  });
+  const more = useCallback((p: Participant) => latestMore.current(p), []);
+  const lang = t('zh', 'en');
+  // A new key function makes the virtualiser measure every row again, so it is made again only when a key moves.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const itemKey = useCallback((i: number) => rosterRowAt(i, visible, waiting)?.key ?? i, [order, waiting]);
   // The virtualiser's measuring callbacks change with every scroll; this list is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count,
     getScrollElement: () => box.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => rows[i]?.key ?? i,
+    getItemKey: itemKey,
     overscan: 6,
   });
   return (
@@ -412,7 +430,7 @@ function RosterList({
     >
       <Box sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
+          const row = rosterRowAt(item.index, visible, waiting)!;
           return (
             <Box
               key={item.key}
@@ -431,7 +449,7 @@ function RosterList({
               ) : row.kind === 'waiting' ? (
                 <WaitingTile user={row.user} t={t} onAdmit={onAdmit} onReject={onReject} />
               ) : (
-                <ParticipantRow participant={row.participant} t={t} onMore={onMore} />
+                <ParticipantRow participant={row.participant} lang={lang} t={t} onMore={more} />
               )}
             </Box>
           );
@@ -442,12 +460,19 @@ function RosterList({
 }
 
 /** One member: avatar, name with badge and hand, then camera, microphone and the sheet's button. */
-export function ParticipantRow({
+export const ParticipantRow = memo(
+  ParticipantRowView,
+  (a, b) => a.participant === b.participant && a.lang === b.lang,
+);
+
+function ParticipantRowView({
   participant: p,
   t,
   onMore,
 }: {
   participant: Participant;
+  /** The language `t` picks, which the row compares instead of `t` itself. */
+  lang: string;
   t: Text;
   onMore: (p: Participant) => void;
 }) {

@@ -4,21 +4,19 @@
  * request and texts of each sheet item.
  */
 import type { Participant } from '../../../data/models/meeting_participants';
+import { RosterView } from '../../../data/providers/roster_view';
 import type { MeetingRepository } from '../../../data/repositories/meeting_repository';
 import type { Text } from './panel_outcomes';
 
 /** The longest reject reason the dialog takes. */
 export const REJECT_REASON_MAX = 80;
 
-/** The user's roles, from the first own row of the roster; no own row is neither. */
-export function panelRoles(participants: readonly Participant[]): { host: boolean; moderator: boolean } {
-  const me = participants.find((p) => p.isMe);
-  return { host: me?.isHost ?? false, moderator: me ? me.isHost || me.isCoHost : false };
-}
-
 /** The rows a search shows: the text as typed, case kept, inside the name. */
-export function visibleParticipants(participants: readonly Participant[], query: string): Participant[] {
-  return query ? participants.filter((p) => p.name.includes(query)) : [...participants];
+export function visibleParticipants(
+  participants: readonly Participant[],
+  query: string,
+): readonly Participant[] {
+  return query ? participants.filter((p) => p.name.includes(query)) : participants;
 }
 
 export interface PanelSummary {
@@ -33,21 +31,24 @@ export interface PanelSummary {
   waitingOffset: number;
 }
 
+/** From the roster's own counts: nothing here walks the rows. */
 export function panelSummary(
-  participants: readonly Participant[],
+  participants: RosterView | readonly Participant[],
   waitingCount: number,
   query: string,
 ): PanelSummary {
-  const { host, moderator } = panelRoles(participants);
-  const others = participants.filter((p) => !p.isMe && !p.isHost);
+  const roster = participants instanceof RosterView ? participants : RosterView.fromList(participants);
+  const me = roster.me;
+  const host = me?.isHost ?? false;
+  const moderator = me ? me.isHost || me.isCoHost : false;
   const waitingShown = moderator && query === '' && waitingCount > 0;
   return {
-    total: participants.length,
-    raisedHands: participants.filter((p) => p.handRaised).length,
+    total: roster.length,
+    raisedHands: roster.raisedHands,
     host,
     moderator,
-    anyoneToMute: others.some((p) => !p.muted),
-    anyoneToStopVideo: others.some((p) => p.cameraOn),
+    anyoneToMute: roster.anyoneToMute,
+    anyoneToStopVideo: roster.anyoneToStopVideo,
     waitingShown,
     waitingOffset: waitingShown ? waitingCount + 1 : 0,
   };

@@ -26,11 +26,11 @@ import {
 } from '../../../data/meeting_room/polls/poll_controller';
 import type { Poll, PollOption } from '../../../data/models/poll';
 import type { PhaseActionResult } from '../../../data/providers/phase_action_result';
-import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, selfIsModerator, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { PanelColors, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
 import { PollCreateSheet } from './poll_create_sheet';
 import { orderedPolls, pollActionMessage, pollFooter, toggledChoice } from './poll_rules';
 
@@ -55,7 +55,7 @@ export function PollPanel({
   const mounted = useMounted();
   const polls = orderedPolls(useWatch(pollsProvider));
   const demo = useWatch(pollDemoProvider);
-  const isModerator = selfIsModerator(useWatch(participantsProvider));
+  const isModerator = useWatch(selfIsModeratorProvider);
   const [creating, setCreating] = useState(false);
 
   useEffect(() => {

@@ -29,7 +29,11 @@ export function roomSignalling(room: () => MeetingRoomController): P2PSignalling
     participantIds: () => [...room().state.participantsById.keys()],
     onParticipants: (listener) =>
       room().subscribe((next, previous) => {
-        if (next.participantsById !== previous.participantsById) listener([...next.participantsById.keys()]);
+        // Only who is in the room matters here: a member's flags change neither the order nor the count.
+        const moved =
+          next.orderedIds !== previous.orderedIds ||
+          next.participantsById.size !== previous.participantsById.size;
+        if (moved) listener([...next.participantsById.keys()]);
       }),
   };
 }
