@@ -89,6 +89,21 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from the theme's palette (AppColors in core/theme/app_colors.ts), never as hex in a page.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal', 'TemplateElement'].map((node) => ({
+          selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/#[0-9a-fA-F]{3,8}\\b/]`,
+          message:
+            'A colour comes from AppColors (core/theme/app_colors.ts); add a token there when a page needs a new one.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**', 'bin/**', 'tests/**'],
     rules: { 'no-console': 'off' },
   },

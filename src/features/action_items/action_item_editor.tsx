@@ -18,6 +18,7 @@ import {
   pickerStartDate,
   visibleLength,
 } from './action_item_dates';
+import { AppColors } from '../../core/theme/app_colors';
 
 export const TITLE_MAX = 120;
 export const DETAILS_MAX = 500;
@@ -233,7 +234,9 @@ export function useActionItemEditor() {
         },
       }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D7DCE2', mx: 'auto', mb: 1.5 }} />
+      <Box
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.switchTrackOff, mx: 'auto', mb: 1.5 }}
+      />
       {open && <EditorSheet key={open.serial} item={open.item} onSave={finish} />}
     </Drawer>
   );

@@ -17,12 +17,13 @@ import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import type { ActionItem, ActionItemStatus } from '../../data/models/action_item';
 import { ACTION_ITEM_STATUSES, actionItemStatusLabel, closureText, isClosed } from './action_item_rules';
 import { tileDate } from './action_item_dates';
+import { AppColors } from '../../core/theme/app_colors';
 
-const GREY = '#9AA0A6';
+const GREY = AppColors.secondaryText;
 const STATUS_COLORS: Record<ActionItemStatus, string> = {
-  open: '#FFAA00',
-  inProgress: '#18B0E5',
-  done: '#14B881',
+  open: AppColors.warning,
+  inProgress: AppColors.cyan500,
+  done: AppColors.online,
   cancelled: GREY,
 };
 
@@ -95,9 +96,9 @@ export function ActionItemTile({
           }}
         >
           {done ? (
-            <CheckCircleRounded sx={{ color: '#14B881' }} />
+            <CheckCircleRounded sx={{ color: AppColors.online }} />
           ) : (
-            <RadioButtonUncheckedRounded sx={{ color: '#E3E6EB' }} />
+            <RadioButtonUncheckedRounded sx={{ color: AppColors.grey100 }} />
           )}
         </IconButton>
       </span>
@@ -108,7 +109,13 @@ export function ActionItemTile({
     <Box
       data-action-item={item.id}
       data-status={item.status}
-      sx={{ display: 'flex', alignItems: 'flex-start', bgcolor: '#FFFFFF', borderRadius: '14px', mb: 1.25 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        bgcolor: AppColors.white,
+        borderRadius: '14px',
+        mb: 1.25,
+      }}
     >
       <Box sx={{ pt: 0.75, pl: 0.5 }}>{leading}</Box>
       <ButtonBase
@@ -130,7 +137,7 @@ export function ActionItemTile({
           sx={{
             fontWeight: 600,
             fontSize: 15,
-            color: closed ? GREY : '#1A1A1A',
+            color: closed ? GREY : AppColors.text,
             textDecoration: closed ? 'line-through' : 'none',
             overflow: 'hidden',
             display: '-webkit-box',
@@ -177,7 +184,7 @@ export function ActionItemTile({
               kind="due"
               icon={<CalendarTodayRounded sx={metaIcon} />}
               text={tileDate(item.dueAt)}
-              color={item.isOverdue() ? '#F5483B' : GREY}
+              color={item.isOverdue() ? AppColors.danger : GREY}
             />
           )}
           {item.meetingTitle && (
@@ -215,7 +222,7 @@ export function ActionItemTile({
               </MenuItem>
             ))}
             {onDelete && (
-              <MenuItem onClick={() => choose(onDelete)} sx={{ color: '#F5483B' }}>
+              <MenuItem onClick={() => choose(onDelete)} sx={{ color: AppColors.danger }}>
                 {closureText('删除', 'Delete')}
               </MenuItem>
             )}

@@ -42,6 +42,7 @@ import {
 import { ActionItemTile } from './action_item_tile';
 import { ActionItemsPageState, errorMessage, type ActionItemsPageHost } from './action_items_page_state';
 import { useConfirmDialog } from './confirm_dialog';
+import { AppColors } from '../../core/theme/app_colors';
 
 const TOOLBAR_HEIGHT = 64;
 
@@ -133,7 +134,7 @@ export function ActionItemsPage({ meetingId }: { meetingId?: string }) {
 
 function TitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
-    <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: '#FFFFFF' }}>
+    <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: AppColors.white }}>
       <Toolbar sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, gap: 0.5 }}>
         <AppBackButton />
         <Typography variant="titleLarge" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
@@ -347,7 +348,7 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
             variant={filter === activeFilter ? 'filled' : 'outlined'}
             aria-pressed={filter === activeFilter}
             onClick={() => state.setFilter(filter)}
-            sx={{ flexShrink: 0, bgcolor: filter === activeFilter ? undefined : '#FFFFFF' }}
+            sx={{ flexShrink: 0, bgcolor: filter === activeFilter ? undefined : AppColors.white }}
           />
         ))}
       </Box>
@@ -356,7 +357,7 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
           sx={{
             display: 'flex',
             alignItems: 'center',
-            bgcolor: '#EAF2FF',
+            bgcolor: AppColors.navigationIndicator,
             borderRadius: '12px',
             px: 2,
             py: 1,
@@ -433,7 +434,7 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
           {pager.loadingMore ? (
             <CircularProgress size={24} />
           ) : state.loadMoreError === null ? (
-            <Typography variant="bodySmall" sx={{ color: '#9AA0A6' }}>
+            <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
               {closureText('下拉或继续滚动加载更多', 'Scroll to load more')}
             </Typography>
           ) : (

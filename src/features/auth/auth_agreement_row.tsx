@@ -140,9 +140,9 @@ export function AuthAgreementRow({
           height: 16,
           mt: '2px',
           borderRadius: '4px',
-          border: `1.5px solid ${ticked ? AppColors.brand : '#C8CDD4'}`,
+          border: `1.5px solid ${ticked ? AppColors.brand : AppColors.grey200}`,
           bgcolor: ticked ? AppColors.brand : 'transparent',
-          color: '#FFFFFF',
+          color: AppColors.white,
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.brand}`, outlineOffset: 2 },
         }}
       >

@@ -14,6 +14,7 @@ import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** A slogan of more than 8 characters on two lines, the first taking the odd character. */
 export function _breakSlogan(slogan: string): string {
@@ -35,8 +36,8 @@ export function _brandGlowGeometry(w: number, h: number): BrandGlow {
   const n = (v: number) => Math.round(v * 100) / 100;
   return {
     circles: [
-      { cx: n(0.78 * w), cy: n(0.16 * h), r: n(0.62 * w), colour: '#3B82F6', opacity: 0.4 },
-      { cx: n(0.1 * w), cy: n(0.84 * h), r: n(0.52 * w), colour: '#8B5CF6', opacity: 0.27 },
+      { cx: n(0.78 * w), cy: n(0.16 * h), r: n(0.62 * w), colour: AppColors.blue400, opacity: 0.4 },
+      { cx: n(0.1 * w), cy: n(0.84 * h), r: n(0.52 * w), colour: AppColors.violet350v2, opacity: 0.27 },
     ],
     path:
       `M -20 ${n(0.36 * h)} C ${n(0.24 * w)} ${n(0.1 * h)} ${n(0.64 * w)} ${n(0.56 * h)} ${n(w + 20)} ${n(0.26 * h)} ` +
@@ -65,7 +66,7 @@ function BrandGlowPainter({ width, height }: { width: number; height: number }) 
       {glow.circles.map((c, i) => (
         <circle key={i} cx={c.cx} cy={c.cy} r={c.r} fill={`url(#brand-glow-${i})`} />
       ))}
-      <path d={glow.path} fill="none" stroke="#FFFFFF" strokeOpacity={0.08} strokeWidth={1} />
+      <path d={glow.path} fill="none" stroke={AppColors.white} strokeOpacity={0.08} strokeWidth={1} />
     </svg>
   );
 }
@@ -86,7 +87,7 @@ function useSize() {
   return [ref, size] as const;
 }
 
-const AVATAR_COLOURS = ['#3B82F6', '#14B881', '#F59E0B', '#8B5CF6'];
+const AVATAR_COLOURS = [AppColors.blue400, AppColors.online, AppColors.orange500, AppColors.violet350v2];
 
 function BrandPreviewCard() {
   return (
@@ -104,7 +105,7 @@ function BrandPreviewCard() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#22C55E' }} />
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.green550 }} />
         <Typography
           variant="labelSmall"
           sx={{ color: 'rgba(255,255,255,0.8)', letterSpacing: '0.16em', flex: 1 }}
@@ -128,7 +129,7 @@ function BrandPreviewCard() {
               placeItems: 'center',
             }}
           >
-            <PersonRounded sx={{ color: '#FFFFFF', fontSize: 22 }} />
+            <PersonRounded sx={{ color: AppColors.white, fontSize: 22 }} />
           </Box>
         ))}
         <Box sx={{ flex: 1 }} />
@@ -162,8 +163,8 @@ export function AuthBrandPanel() {
         position: 'relative',
         height: '100%',
         overflow: 'hidden',
-        background: 'linear-gradient(135deg, #123A8C 0%, #0A1B4D 55%, #060F2E 100%)',
-        color: '#FFFFFF',
+        background: `linear-gradient(135deg, ${AppColors.blue700} 0%, ${AppColors.blue850} 55%, ${AppColors.blue900} 100%)`,
+        color: AppColors.white,
       }}
     >
       <BrandGlowPainter width={size.width} height={size.height} />
@@ -194,14 +195,24 @@ export function AuthBrandPanel() {
           >
             <AppLogo size={36} />
           </Box>
-          <Typography variant="titleLarge" noWrap sx={{ color: '#FFFFFF', fontWeight: 700, minWidth: 0 }}>
+          <Typography
+            variant="titleLarge"
+            noWrap
+            sx={{ color: AppColors.white, fontWeight: 700, minWidth: 0 }}
+          >
             {about.platformShortName}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minHeight: 32 }} />
         <Typography
           component="p"
-          sx={{ color: '#FFFFFF', fontSize: 40, fontWeight: 800, lineHeight: 1.2, whiteSpace: 'pre-line' }}
+          sx={{
+            color: AppColors.white,
+            fontSize: 40,
+            fontWeight: 800,
+            lineHeight: 1.2,
+            whiteSpace: 'pre-line',
+          }}
         >
           {_breakSlogan(about.platformSlogan)}
         </Typography>

@@ -15,7 +15,7 @@ export const SLIDE_PASS_AT = 0.92;
 /** How long the passed state shows before the dialog closes by itself. */
 export const SLIDE_CLOSE_DELAY_MS = 180;
 
-const PASSED = '#16A34A';
+const PASSED = AppColors.green650;
 
 /** The slide check; its texts exist only in Chinese. `onClose` is called once, true only after a pass. */
 function AuthSlideVerificationDialog({ onClose }: { onClose: (passed: boolean) => void }) {

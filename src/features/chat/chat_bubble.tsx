@@ -81,9 +81,9 @@ export function MessageBubble({
           maxWidth: 'clamp(220px, 74vw, 520px)',
           px: plain ? 0 : '12px',
           py: plain ? 0 : '8px',
-          bgcolor: plain ? 'transparent' : mine ? AppColors.brand : '#FFFFFF',
-          color: mine && !plain ? '#FFFFFF' : AppColors.text,
-          border: plain || mine ? 'none' : '1px solid #E3E6EA',
+          bgcolor: plain ? 'transparent' : mine ? AppColors.brand : AppColors.white,
+          color: mine && !plain ? AppColors.white : AppColors.text,
+          border: plain || mine ? 'none' : `1px solid ${AppColors.grey100v4}`,
           borderRadius: mine ? '14px 14px 4px 14px' : '14px 14px 14px 4px',
         }}
       >
@@ -94,7 +94,7 @@ export function MessageBubble({
             disabled={inMeeting}
             startIcon={<VideoCallRounded />}
             onClick={() => void navigate(joinInvitationPath(message))}
-            sx={{ mt: '4px', px: 0, color: mine ? '#FFFFFF' : AppColors.brand }}
+            sx={{ mt: '4px', px: 0, color: mine ? AppColors.white : AppColors.brand }}
           >
             {l10n.text('加入受邀会议', 'Join invited meeting')}
           </Button>

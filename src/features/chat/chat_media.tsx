@@ -15,6 +15,7 @@ import { enterModalLayer } from '../../widgets/modal_layers';
 import { chatEmojiAsset, CHAT_EMOJI, pictureProblemOf, PictureUnreadable } from './chat_rules';
 import { createCanvas } from '../../platform/canvas';
 import { pickImage } from '../../platform/image_picker';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** The URL the bundle serves an emoji asset under. */
 export function emojiUrl(emoji: string): string {
@@ -56,7 +57,14 @@ export function useChatEmojiPicker() {
       }}
     >
       <Box
-        sx={{ width: '40px', height: '4px', borderRadius: '2px', bgcolor: '#D0D4DC', mx: 'auto', mt: '8px' }}
+        sx={{
+          width: '40px',
+          height: '4px',
+          borderRadius: '2px',
+          bgcolor: AppColors.grey150v3,
+          mx: 'auto',
+          mt: '8px',
+        }}
       />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: '4px', p: '12px 16px 20px' }}>
         {CHAT_EMOJI.map((emoji) => (
@@ -210,7 +218,7 @@ function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => enterModalLayer(), []);
   return (
-    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
+    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: AppColors.black } } }}>
       <Box
         ref={box}
         role="presentation"
@@ -236,7 +244,7 @@ function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
         <IconButton
           aria-label={l10n.text('关闭', 'Close')}
           onClick={onClose}
-          sx={{ position: 'absolute', top: '8px', right: '8px', color: '#fff' }}
+          sx={{ position: 'absolute', top: '8px', right: '8px', color: AppColors.white }}
         >
           <CloseRounded />
         </IconButton>
@@ -274,7 +282,7 @@ export async function encodePickedImage(
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = AppColors.white;
   context.fillRect(0, 0, width, height);
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();

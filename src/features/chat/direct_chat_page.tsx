@@ -414,7 +414,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
           gap: '8px',
           minHeight: '56px',
           px: embedded ? '16px' : '8px',
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.white,
           borderBottom: `1px solid ${AppColors.divider}`,
         }}
       >
@@ -453,7 +453,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
                 minWidth: '88px',
                 minHeight: '40px',
                 borderRadius: '20px',
-                bgcolor: '#E4ECFF',
+                bgcolor: AppColors.blue50v2,
                 color: AppColors.brandText,
                 boxShadow: 'none',
               }}
@@ -556,7 +556,7 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
         gap: '4px',
         px: '8px',
         py: '8px',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.white,
         borderTop: `1px solid ${AppColors.divider}`,
       }}
     >
@@ -603,14 +603,14 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
         sx={{
           width: '40px',
           height: '40px',
-          bgcolor: sending ? '#C4C8CE' : AppColors.brand,
-          color: '#FFFFFF',
+          bgcolor: sending ? AppColors.grey200v3 : AppColors.brand,
+          color: AppColors.white,
           '&:hover': { bgcolor: AppColors.brand },
-          '&.Mui-disabled': { bgcolor: '#C4C8CE', color: '#FFFFFF' },
+          '&.Mui-disabled': { bgcolor: AppColors.grey200v3, color: AppColors.white },
         }}
       >
         {sending ? (
-          <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />
+          <CircularProgress size={16} sx={{ color: AppColors.white }} />
         ) : (
           <SendRounded fontSize="small" />
         )}

@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ContactRow } from './contact_grouping';
 import { ContactTile, type ContactActions } from './contact_tile';
 import { LetterHint, LetterIndexBar } from './letter_index_bar';
+import { AppColors } from '../../core/theme/app_colors';
 
 const JUMP_MS = 220;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -13,7 +14,14 @@ function LetterHeader({ letter }: { letter: string }) {
   return (
     <Typography
       data-letter-header={letter}
-      sx={{ fontSize: 12, fontWeight: 700, color: '#8A9099', letterSpacing: '0.5px', pt: '6px', pb: '4px' }}
+      sx={{
+        fontSize: 12,
+        fontWeight: 700,
+        color: AppColors.grey450,
+        letterSpacing: '0.5px',
+        pt: '6px',
+        pb: '4px',
+      }}
     >
       {letter}
     </Typography>

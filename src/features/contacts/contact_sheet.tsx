@@ -44,7 +44,7 @@ export function useContactSheet(actions: ContactSheetActions): {
           'data-contact-sheet': contact?.id ?? '',
           sx: {
             borderRadius: '20px 20px 0 0',
-            bgcolor: '#FFFFFF',
+            bgcolor: AppColors.white,
             pb: 'calc(env(safe-area-inset-bottom) + 16px)',
           },
         } as object,
@@ -100,7 +100,16 @@ function ContactSheetBody({
         };
   return (
     <Box sx={{ px: 3, pt: 1, width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: '#D7DCE2', mx: 'auto', mb: 2 }} />
+      <Box
+        sx={{
+          width: 36,
+          height: 4,
+          borderRadius: '2px',
+          bgcolor: AppColors.switchTrackOff,
+          mx: 'auto',
+          mb: 2,
+        }}
+      />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mb: 2 }}>
         <GradientAvatar
           label={contact.avatarLabel || contact.name}

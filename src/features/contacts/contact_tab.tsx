@@ -205,7 +205,7 @@ export function ContactTab() {
                 minWidth: 0,
                 display: 'flex',
                 flexDirection: 'column',
-                bgcolor: '#FFFFFF',
+                bgcolor: AppColors.white,
                 border: `1px solid ${AppColors.divider}`,
                 borderRadius: '14px',
                 overflow: 'hidden',
@@ -302,7 +302,7 @@ function Header({ wide, unread, onOpen }: { wide: boolean; unread: number; onOpe
         sx={{
           width: 36,
           height: 36,
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.white,
           borderRadius: wide ? '10px' : '50%',
           border: wide ? `1px solid ${AppColors.divider}` : 'none',
           '& svg': { fontSize: 18 },
@@ -338,8 +338,8 @@ function UnreadPill({ count }: { count: number }) {
         px: '10px',
         height: 26,
         borderRadius: '13px',
-        bgcolor: '#FDECEA',
-        color: '#E5483B',
+        bgcolor: AppColors.grey50v3,
+        color: AppColors.red450,
         fontSize: 12,
         fontWeight: 600,
         '& svg': { fontSize: 15 },
@@ -363,7 +363,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         height: 42,
         px: '12px',
         borderRadius: '12px',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.white,
         border: `1px solid ${AppColors.divider}`,
         color: AppColors.secondaryText,
       }}
@@ -401,14 +401,14 @@ function EntryCard({
       title: l10n.text('新的朋友', 'New Friends'),
       trailing: texts.friendRequests,
       icon: <PersonSearchRounded />,
-      tint: '#FF7A45',
+      tint: AppColors.orange350,
       path: AppPaths.friendRequests,
     },
     {
       title: l10n.text('最近会议成员', 'Recent Meeting Members'),
       trailing: texts.recentMembers,
       icon: <GroupsRounded />,
-      tint: '#14B881',
+      tint: AppColors.online,
       path: AppPaths.recentMembers,
     },
     {
@@ -423,7 +423,7 @@ function EntryCard({
     <Box
       data-testid="contact-entries"
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.white,
         borderRadius: '14px',
         border: bordered ? `1px solid ${AppColors.divider}` : 'none',
         overflow: 'hidden',
@@ -513,7 +513,7 @@ function EmptyHint() {
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: '#EAF2FF',
+          bgcolor: AppColors.navigationIndicator,
           color: AppColors.brandText,
           '& svg': { fontSize: 56 },
         }}

@@ -58,7 +58,7 @@ export const ContactTile = memo(function ContactTile({
         alignItems: 'center',
         gap: '12px',
         p: '12px',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.white,
         borderRadius: '14px',
         border: `1px solid ${AppColors.divider}`,
         minWidth: 0,
@@ -111,7 +111,7 @@ export const ContactTile = memo(function ContactTile({
             </Typography>
           )}
           {unread > 0 && (
-            <Typography sx={{ fontSize: 12, color: '#F5483B', ...ellipsis }}>
+            <Typography sx={{ fontSize: 12, color: AppColors.danger, ...ellipsis }}>
               {unreadLineText(l10n, unread)}
             </Typography>
           )}
@@ -150,9 +150,9 @@ function UnreadBadge({ count }: { count: number }) {
         px: '4px',
         boxSizing: 'border-box',
         borderRadius: '9px',
-        border: '1.5px solid #FFFFFF',
-        bgcolor: '#F5483B',
-        color: '#FFFFFF',
+        border: `1.5px solid ${AppColors.white}`,
+        bgcolor: AppColors.danger,
+        color: AppColors.white,
         fontSize: 10,
         fontWeight: 700,
         lineHeight: 1,

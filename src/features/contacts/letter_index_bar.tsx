@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { INDEX_BAR_WIDTH, indexBarLayout, letterIndexAt } from './contact_grouping';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** The height of an element, followed as it changes. */
 function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -101,7 +102,7 @@ export function LetterIndexBar({
                 justifyContent: 'center',
                 fontSize: 10,
                 fontWeight: 600,
-                color: '#4B5563',
+                color: AppColors.grey650v2,
                 lineHeight: 1,
               }}
             >
@@ -129,7 +130,7 @@ export function LetterHint({ letter }: { letter: string }) {
         height: 96,
         borderRadius: '16px',
         bgcolor: 'rgba(0,0,0,0.55)',
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontSize: 44,
         fontWeight: 700,
         display: 'flex',

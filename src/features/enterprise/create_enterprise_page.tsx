@@ -39,7 +39,7 @@ function FormField({ label, id, children }: { label: string; id: string; childre
         component="label"
         htmlFor={id}
         variant="bodyMedium"
-        sx={{ width: 76, flex: 'none', color: '#5F6670' }}
+        sx={{ width: 76, flex: 'none', color: AppColors.grey600 }}
       >
         {label}
       </Typography>
@@ -67,7 +67,11 @@ function SelectField({ label, value, onTap }: { label: string; value: string; on
         textAlign: 'left',
       }}
     >
-      <Typography component="div" variant="bodyMedium" sx={{ width: 76, flex: 'none', color: '#5F6670' }}>
+      <Typography
+        component="div"
+        variant="bodyMedium"
+        sx={{ width: 76, flex: 'none', color: AppColors.grey600 }}
+      >
         {label}
       </Typography>
       <Typography component="div" variant="bodyMedium" sx={{ flex: 1 }}>
@@ -109,7 +113,7 @@ function PickerSheet({ picker, onClose }: { picker: Picker; onClose: () => void 
                 alignItems: 'center',
                 height: 48,
                 cursor: 'pointer',
-                color: current ? AppColors.brand : '#1A1A1A',
+                color: current ? AppColors.brand : AppColors.text,
                 fontWeight: current ? 700 : 400,
               }}
             >
@@ -176,7 +180,7 @@ export function CreateEnterprisePage() {
   const input = { flex: 1, fontSize: 15 } as const;
   return (
     <AdaptiveScaffold
-      backgroundColor="#F6F7F9"
+      backgroundColor={AppColors.background}
       maxBodyWidth={720}
       appBar={<RecordsAppBar title={l10n.text('创建企业', 'Create enterprise')} />}
     >
@@ -187,9 +191,9 @@ export function CreateEnterprisePage() {
             sx={{
               borderRadius: '16px',
               p: '20px',
-              color: '#FFFFFF',
+              color: AppColors.white,
               background: gradientCss(seed),
-              '& .MuiTypography-root': { color: '#FFFFFF' },
+              '& .MuiTypography-root': { color: AppColors.white },
             }}
           >
             <ApartmentRounded sx={{ fontSize: 32 }} />
@@ -205,7 +209,7 @@ export function CreateEnterprisePage() {
               {`${industryLabel(l10n, industry)} · ${sizeLabel(l10n, size)}`}
             </Typography>
           </Box>
-          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px' }}>
+          <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px' }}>
             <FormField label={l10n.text('企业名称', 'Enterprise name')} id="enterprise-name">
               <InputBase
                 id="enterprise-name"
@@ -254,15 +258,17 @@ export function CreateEnterprisePage() {
               />
             </FormField>
           </Box>
-          <Typography component="div" variant="labelLarge" sx={{ color: '#5F6670' }}>
+          <Typography component="div" variant="labelLarge" sx={{ color: AppColors.grey600 }}>
             {l10n.text('企业 Logo 颜色', 'Enterprise logo color')}
           </Typography>
-          <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: '16px' }}>
+          <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px', p: '16px' }}>
             <SwatchPicker value={seed} onChange={setSeed} gap={12} />
           </Box>
-          <Box sx={{ display: 'flex', gap: '8px', bgcolor: '#EEF4FF', borderRadius: '12px', p: '12px' }}>
+          <Box
+            sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.grey50v2, borderRadius: '12px', p: '12px' }}
+          >
             <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: 20 }} />
-            <Typography component="div" variant="bodySmall" sx={{ color: '#4A5563' }}>
+            <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',
                 "After submission, the platform review team verifies it, usually within 1–2 business days. Organization details can't be edited during review.",
@@ -275,7 +281,7 @@ export function CreateEnterprisePage() {
             position: 'sticky',
             bottom: 0,
             p: '12px 16px',
-            bgcolor: '#F6F7F9',
+            bgcolor: AppColors.background,
             '& button': { height: 50 },
           }}
         >

@@ -51,7 +51,7 @@ function MemberTile({
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
-        bgcolor: '#F6F7F9',
+        bgcolor: AppColors.background,
         borderRadius: '12px',
         px: '12px',
         height: MEMBER_ROW - 8,

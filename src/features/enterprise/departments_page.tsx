@@ -138,7 +138,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
   );
 }
 
-const card = { bgcolor: '#FFFFFF', borderRadius: '14px', overflow: 'hidden' } as const;
+const card = { bgcolor: AppColors.white, borderRadius: '14px', overflow: 'hidden' } as const;
 
 function NotJoinedView({ onCreate }: { onCreate: () => void }) {
   const l10n = useAppLocalizations();
@@ -161,9 +161,9 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
         sx={{
           borderRadius: '16px',
           p: '20px',
-          color: '#FFFFFF',
+          color: AppColors.white,
           background: gradientCss(0),
-          '& .MuiTypography-root': { color: '#FFFFFF' },
+          '& .MuiTypography-root': { color: AppColors.white },
         }}
       >
         <WorkspacesRounded sx={{ fontSize: 36 }} />
@@ -197,7 +197,7 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
             width: 44,
             height: 44,
             borderRadius: '12px',
-            bgcolor: '#E8F0FF',
+            bgcolor: AppColors.blue50,
             color: AppColors.brandText,
             display: 'flex',
             alignItems: 'center',
@@ -213,7 +213,13 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
             </Typography>
             <Typography
               component="span"
-              sx={{ fontSize: 11, px: '6px', borderRadius: '6px', bgcolor: '#FFF1E6', color: '#FF7A45' }}
+              sx={{
+                fontSize: 11,
+                px: '6px',
+                borderRadius: '6px',
+                bgcolor: AppColors.orange50,
+                color: AppColors.orange350,
+              }}
             >
               {l10n.text('管理员', 'Admin')}
             </Typography>
@@ -284,8 +290,12 @@ function ReviewStepper() {
                 justifyContent: 'center',
                 fontWeight: 700,
                 ...(step.kind === 'pending'
-                  ? { bgcolor: '#FFFFFF', border: '1px solid #E3E6EB', color: AppColors.secondaryText }
-                  : { bgcolor: AppColors.brand, color: '#FFFFFF' }),
+                  ? {
+                      bgcolor: AppColors.white,
+                      border: `1px solid ${AppColors.grey100}`,
+                      color: AppColors.secondaryText,
+                    }
+                  : { bgcolor: AppColors.brand, color: AppColors.white }),
                 ...(step.kind === 'current' && { boxShadow: '0 0 0 6px rgba(27,106,254,0.18)' }),
               }}
             >
@@ -312,7 +322,7 @@ function ReviewStepper() {
                 width: 24,
                 height: '2px',
                 mt: '15px',
-                bgcolor: i === 0 ? 'rgba(27,106,254,0.6)' : '#E3E6EB',
+                bgcolor: i === 0 ? 'rgba(27,106,254,0.6)' : AppColors.grey100,
               }}
             />
           )}
@@ -324,7 +334,7 @@ function ReviewStepper() {
 
 function InfoRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', py: '10px', borderBottom: last ? 'none' : '1px solid #F0F1F3' }}>
+    <Box sx={{ display: 'flex', py: '10px', borderBottom: last ? 'none' : `1px solid ${AppColors.grey50}` }}>
       <Typography
         component="div"
         variant="bodyMedium"
@@ -350,7 +360,7 @@ function EnterpriseInfoCard({ enterprise, time }: { enterprise: Enterprise; time
             height: 44,
             borderRadius: '10px',
             background: gradientCss(enterprise.colorSeed),
-            color: '#FFFFFF',
+            color: AppColors.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -434,7 +444,7 @@ function PendingView({ state }: { state: EnterpriseState }) {
       <SectionTitle>{l10n.text('审核须知', 'Review notice')}</SectionTitle>
       <Box sx={{ ...card, p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {tips.map((tip) => (
-          <Typography component="div" key={tip} variant="bodySmall" sx={{ color: '#5F6670' }}>
+          <Typography component="div" key={tip} variant="bodySmall" sx={{ color: AppColors.grey600 }}>
             • {tip}
           </Typography>
         ))}
@@ -482,7 +492,14 @@ function DepartmentTile({
   return (
     <Box
       data-department={department.id}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '12px', height: 78, bgcolor: '#FFFFFF' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '12px',
+        height: 78,
+        bgcolor: AppColors.white,
+      }}
     >
       <Box
         component="button"
@@ -510,7 +527,7 @@ function DepartmentTile({
             flex: 'none',
             borderRadius: '10px',
             background: gradientCss(department.colorSeed),
-            color: '#FFFFFF',
+            color: AppColors.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -567,7 +584,7 @@ function AddRow({ onTap }: { onTap: () => void }) {
         height: 78,
         width: '100%',
         border: 'none',
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.white,
         cursor: 'pointer',
         textAlign: 'left',
       }}
@@ -577,7 +594,7 @@ function AddRow({ onTap }: { onTap: () => void }) {
           width: 36,
           height: 36,
           borderRadius: '10px',
-          bgcolor: '#E8F0FF',
+          bgcolor: AppColors.blue50,
           color: AppColors.brandText,
           display: 'flex',
           alignItems: 'center',
@@ -698,9 +715,9 @@ function JoinedView({
         sx={{
           borderRadius: '16px',
           p: '20px',
-          color: '#FFFFFF',
+          color: AppColors.white,
           background: gradientCss(enterprise.colorSeed),
-          '& .MuiTypography-root': { color: '#FFFFFF' },
+          '& .MuiTypography-root': { color: AppColors.white },
           display: 'flex',
           gap: '12px',
           alignItems: 'center',
@@ -971,7 +988,7 @@ export function DepartmentsPage() {
 
   return (
     <AdaptiveScaffold
-      backgroundColor="#F6F7F9"
+      backgroundColor={AppColors.background}
       maxBodyWidth={body === 'joined' && wide ? 1080 : 720}
       appBar={<RecordsAppBar title={l10n.text('部门', 'Departments')} actions={appBarActions} />}
     >

@@ -6,17 +6,18 @@ import type { Contact } from '../../data/models/contact';
 import type { Department } from '../../data/models/department';
 import type { EnterpriseState } from '../../data/models/enterprise';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** The colour-seed palette of enterprises and departments: two colours each, top left to bottom right. */
 export const seedGradients: ReadonlyArray<readonly [string, string]> = [
-  ['#1B6AFE', '#4D8DFF'],
-  ['#14B881', '#6BD7B0'],
-  ['#FF7A45', '#FFB082'],
-  ['#AA52FF', '#C990FF'],
-  ['#E54F6D', '#FA8FA1'],
-  ['#18B0E5', '#6FD0F5'],
-  ['#FFAA00', '#FFD477'],
-  ['#626972', '#9AA0A6'],
+  [AppColors.brand, AppColors.blue350],
+  [AppColors.online, AppColors.green350],
+  [AppColors.orange350, AppColors.orange250],
+  [AppColors.violet350, AppColors.violet200],
+  [AppColors.red400, AppColors.red250],
+  [AppColors.cyan500, AppColors.cyan300],
+  [AppColors.warning, AppColors.amber250],
+  [AppColors.listIcon, AppColors.secondaryText],
 ];
 
 /** The palette entry of a seed: its non-negative remainder by 8. */

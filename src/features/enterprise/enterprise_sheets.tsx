@@ -26,7 +26,7 @@ import {
 } from './enterprise_rules';
 import { windowSize } from '../../platform/window_metrics';
 
-export const DANGER = '#F5483B';
+export const DANGER = AppColors.danger;
 
 /** The page's toast: in place of the snack bar shown, for 2 s. */
 export function pageToast(text: string): void {
@@ -38,7 +38,7 @@ export function pageToast(text: string): void {
 const paperSx = {
   borderTopLeftRadius: '20px',
   borderTopRightRadius: '20px',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: AppColors.white,
   maxWidth: 720,
   width: '100%',
   mx: 'auto',
@@ -46,7 +46,16 @@ const paperSx = {
 
 function DragHandle() {
   return (
-    <Box sx={{ width: 36, height: '4px', borderRadius: '2px', bgcolor: '#D5D9DF', mx: 'auto', my: '10px' }} />
+    <Box
+      sx={{
+        width: 36,
+        height: '4px',
+        borderRadius: '2px',
+        bgcolor: AppColors.grey150,
+        mx: 'auto',
+        my: '10px',
+      }}
+    />
   );
 }
 
@@ -176,7 +185,7 @@ export function SwatchPicker({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#FFFFFF',
+              color: AppColors.white,
             }}
           >
             {chosen && <CheckRounded sx={{ fontSize: 20 }} />}
@@ -212,10 +221,10 @@ export function ConfirmButton({
         flex: 1,
         height: 44,
         bgcolor: color,
-        '&.Mui-disabled': { bgcolor: color, opacity: 0.7, color: '#FFFFFF' },
+        '&.Mui-disabled': { bgcolor: color, opacity: 0.7, color: AppColors.white },
       }}
     >
-      {busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+      {busy ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.white }} /> : label}
     </Button>
   );
 }
@@ -338,7 +347,7 @@ function WarningDisc({ icon }: { icon: ReactNode }) {
         width: 56,
         height: 56,
         borderRadius: '50%',
-        bgcolor: '#FDECEA',
+        bgcolor: AppColors.grey50v3,
         color: DANGER,
         mx: 'auto',
         display: 'flex',
@@ -412,7 +421,7 @@ export function DeleteDepartmentSheet({
           display: 'flex',
           gap: '8px',
           alignItems: 'center',
-          bgcolor: '#F3F4F6',
+          bgcolor: AppColors.grey50v4,
           borderRadius: '10px',
           p: '10px',
           mt: '12px',

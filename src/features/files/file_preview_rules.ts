@@ -1,3 +1,4 @@
+import { AppColors } from '../../core/theme/app_colors';
 /**
  * Whether and how a shared file can be shown: its preview kind, the Office
  * rules, its format badge, and the loading panel's sizes and fraction.
@@ -95,15 +96,15 @@ export interface FormatBadge {
   readonly icon: BadgeIcon;
 }
 
-const BLUE = '#1B6AFE';
+const BLUE = AppColors.brand;
 const LABELS: readonly (readonly [readonly string[], string, string])[] = [
-  [['.doc', '.docx', '.docm', '.dot', '.dotx'], 'DOC', '#2F80ED'],
-  [['.xls', '.xlsx', '.xlsm', '.ods'], 'XLS', '#22A06B'],
-  [['.ppt', '.pptx', '.pptm', '.odp'], 'PPT', '#E06B32'],
-  [['.pdf'], 'PDF', '#E84D4D'],
+  [['.doc', '.docx', '.docm', '.dot', '.dotx'], 'DOC', AppColors.blue450],
+  [['.xls', '.xlsx', '.xlsm', '.ods'], 'XLS', AppColors.green600],
+  [['.ppt', '.pptx', '.pptm', '.odp'], 'PPT', AppColors.orange450v3],
+  [['.pdf'], 'PDF', AppColors.red400v4],
   [['.txt', '.md', '.csv', '.json', '.xml', '.log'], 'TXT', BLUE],
-  [IMAGE_EXT, 'IMG', '#8B5CF6'],
-  [VIDEO_EXT, 'VID', '#0EA5A4'],
+  [IMAGE_EXT, 'IMG', AppColors.violet350v2],
+  [VIDEO_EXT, 'VID', AppColors.teal650],
 ];
 
 function badgeLabel(fileName: string, mimeType: string): string {

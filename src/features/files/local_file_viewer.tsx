@@ -36,6 +36,7 @@ import {
   videoCopyName,
 } from './file_preview_rules';
 import { attachVideoSource, type VideoSource } from './video_source';
+import { AppColors } from '../../core/theme/app_colors';
 
 const PdfPages = lazy(() => import('./pdf_pages').then((m) => ({ default: m.PdfPages })));
 
@@ -67,8 +68,8 @@ export function LocalFileViewer(props: LocalFileViewerProps) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: presentation === 'video' ? '#000' : '#1F2329',
-        color: '#fff',
+        bgcolor: presentation === 'video' ? AppColors.black : AppColors.nearBlack,
+        color: AppColors.white,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
       }}
@@ -116,7 +117,7 @@ function PresentationHeader({
           py: '8px',
         }}
       >
-        <Typography component="h2" noWrap sx={{ fontSize: '15px', fontWeight: 600, color: '#fff' }}>
+        <Typography component="h2" noWrap sx={{ fontSize: '15px', fontWeight: 600, color: AppColors.white }}>
           {title}
         </Typography>
         <Typography data-testid="viewer-subtitle" sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.72)' }}>
@@ -127,7 +128,7 @@ function PresentationHeader({
         <IconButton
           aria-label="退出预览"
           onClick={onClose}
-          sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.55)', alignSelf: 'center' }}
+          sx={{ color: AppColors.white, bgcolor: 'rgba(0,0,0,0.55)', alignSelf: 'center' }}
         >
           <CloseIcon />
         </IconButton>
@@ -142,7 +143,9 @@ function LoadError({ text }: { text: string }) {
       role="alert"
       sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: '24px' }}
     >
-      <Typography sx={{ color: '#FF6B6B', textAlign: 'center', fontSize: '14px', wordBreak: 'break-word' }}>
+      <Typography
+        sx={{ color: AppColors.red300, textAlign: 'center', fontSize: '14px', wordBreak: 'break-word' }}
+      >
         {text}
       </Typography>
     </Box>
@@ -172,9 +175,9 @@ function FilePreviewLoading({ title, received, total }: { title: string; receive
         <CircularProgress
           variant={determinate ? 'determinate' : 'indeterminate'}
           value={determinate ? fraction * 100 : undefined}
-          sx={{ color: '#fff' }}
+          sx={{ color: AppColors.white }}
         />
-        <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%', color: '#fff' }}>
+        <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%', color: AppColors.white }}>
           {`正在加载 ${title}`}
         </Typography>
         <LinearProgress
@@ -370,7 +373,7 @@ function TextPresentation({ assetId, title, onClose }: LocalFileViewerProps) {
             data-testid="text-view"
             sx={{
               m: 0,
-              color: '#fff',
+              color: AppColors.white,
               fontFamily: 'monospace',
               fontSize: '14px',
               lineHeight: 1.6,
@@ -456,7 +459,7 @@ function VideoPresentation({ assetId, title, mimeType, onClose }: LocalFileViewe
           width: '100%',
           height: '100%',
           objectFit: 'contain',
-          bgcolor: '#000',
+          bgcolor: AppColors.black,
           visibility: ready && failure === null ? 'visible' : 'hidden',
         }}
       />
@@ -475,7 +478,7 @@ function VideoPresentation({ assetId, title, mimeType, onClose }: LocalFileViewe
             py: '4px',
           }}
         >
-          <IconButton aria-label="后退 10 秒" onClick={() => seek(-10)} sx={{ color: '#fff' }}>
+          <IconButton aria-label="后退 10 秒" onClick={() => seek(-10)} sx={{ color: AppColors.white }}>
             <Replay10 />
           </IconButton>
           <IconButton
@@ -486,11 +489,11 @@ function VideoPresentation({ assetId, title, mimeType, onClose }: LocalFileViewe
               if (element.paused) void element.play().catch(() => {});
               else element.pause();
             }}
-            sx={{ color: '#fff' }}
+            sx={{ color: AppColors.white }}
           >
             {playing ? <Pause /> : <PlayArrow />}
           </IconButton>
-          <IconButton aria-label="前进 10 秒" onClick={() => seek(10)} sx={{ color: '#fff' }}>
+          <IconButton aria-label="前进 10 秒" onClick={() => seek(10)} sx={{ color: AppColors.white }}>
             <Forward10 />
           </IconButton>
         </Box>
@@ -528,7 +531,7 @@ function DownloadPresentation({ assetId, title, mimeType, onClose }: LocalFileVi
             gap: '16px',
           }}
         >
-          <Typography data-testid="active-content-note" sx={{ fontSize: '14px', color: '#fff' }}>
+          <Typography data-testid="active-content-note" sx={{ fontSize: '14px', color: AppColors.white }}>
             此类文件可能包含脚本，不在应用内预览，可下载后查看。
           </Typography>
           <Typography sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.6)' }}>{mimeType}</Typography>
@@ -536,7 +539,7 @@ function DownloadPresentation({ assetId, title, mimeType, onClose }: LocalFileVi
             下载文件
           </Button>
           {state.error !== null && (
-            <Typography role="alert" sx={{ color: '#FF6B6B', fontSize: '13px' }}>
+            <Typography role="alert" sx={{ color: AppColors.red300, fontSize: '13px' }}>
               {errorText('文件下载失败：', state.error)}
             </Typography>
           )}

@@ -9,6 +9,7 @@ import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { pixelRatio } from '../../platform/window_metrics';
+import { AppColors } from '../../core/theme/app_colors';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -136,7 +137,7 @@ function PdfPage({
       <Box
         component="canvas"
         ref={canvas}
-        sx={{ display: 'block', width: '100%', aspectRatio: `1 / ${aspect}`, bgcolor: '#fff' }}
+        sx={{ display: 'block', width: '100%', aspectRatio: `1 / ${aspect}`, bgcolor: AppColors.white }}
       />
     </Box>
   );

@@ -164,7 +164,7 @@ function BarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? AppColors.brandText : '#4B5563';
+  const color = selected ? AppColors.brandText : AppColors.grey650v2;
   const size = selected ? 24 : 22;
   const motion = `width 220ms ${EASE_OUT_CUBIC}, height 220ms ${EASE_OUT_CUBIC}, font-size 220ms ${EASE_OUT_CUBIC}`;
   const icon = item.icon ? (
@@ -221,9 +221,9 @@ function NotificationBadge({ count, children }: { count: number; children: React
             px: '4px',
             boxSizing: 'border-box',
             borderRadius: '10px',
-            border: '1.5px solid #fff',
-            bgcolor: '#F5483B',
-            color: '#fff',
+            border: `1.5px solid ${AppColors.white}`,
+            bgcolor: AppColors.danger,
+            color: AppColors.white,
             fontSize: 9,
             fontWeight: 700,
             lineHeight: 1,

@@ -21,7 +21,7 @@ import { _dayLabel, _durationLabel, hourMinute } from './home_rules';
 import { copyInvitation, enterPersonalRoom, joinFromCard } from './home_actions';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 
-const GREEN = '#14B881';
+const GREEN = AppColors.online;
 
 /** Whether two replies would draw the same card. */
 export function sameCard(a: Meeting, b: Meeting): boolean {
@@ -41,7 +41,7 @@ function StatusChip({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const style =
     meeting.status === 'ended'
-      ? { bg: '#EEF0F3', fg: '#4B5563', label: l10n.text('已结束', 'Ended'), dot: false }
+      ? { bg: AppColors.skeleton, fg: AppColors.grey650v2, label: l10n.text('已结束', 'Ended'), dot: false }
       : meeting.status === 'ongoing'
         ? {
             bg: 'rgba(20,184,129,0.12)',
@@ -90,7 +90,7 @@ function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
         py: '2px',
         borderRadius: '8px',
         bgcolor: AppColors.inputFill,
-        color: '#4B5563',
+        color: AppColors.grey650v2,
         fontSize: 12,
       }}
     >
@@ -114,7 +114,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderRadius: '14px',
         overflow: 'hidden',
       }}
@@ -126,7 +126,11 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             noWrap
-            sx={{ fontWeight: 700, fontSize: 15, color: meeting.status === 'ended' ? '#6B7280' : '#111' }}
+            sx={{
+              fontWeight: 700,
+              fontSize: 15,
+              color: meeting.status === 'ended' ? AppColors.grey550 : AppColors.grey950v2,
+            }}
           >
             {meeting.title}
           </Typography>
@@ -138,7 +142,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
           </Typography>
           {meeting.hasEndTime ? (
             <>
-              <Typography sx={{ color: '#9AA0A6' }}>→</Typography>
+              <Typography sx={{ color: AppColors.secondaryText }}>→</Typography>
               <Typography sx={{ fontSize: 22, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
                 {hourMinute(meeting.endTime)}
               </Typography>
@@ -148,14 +152,14 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
                   borderRadius: '6px',
                   bgcolor: AppColors.inputFill,
                   fontSize: 11,
-                  color: '#6B7280',
+                  color: AppColors.grey550,
                 }}
               >
                 {_durationLabel(meeting.duration)}
               </Box>
             </>
           ) : (
-            <Typography sx={{ fontSize: 13, color: '#6B7280' }}>
+            <Typography sx={{ fontSize: 13, color: AppColors.grey550 }}>
               {l10n.text('快速会议', 'Quick Meeting')}
             </Typography>
           )}
@@ -176,10 +180,14 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
             onClick={() => void run(() => joinFromCard(ctx, meeting))}
             sx={{ borderRadius: '999px', minWidth: 64, boxShadow: 'none' }}
           >
-            {busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : l10n.text('入会', 'Join')}
+            {busy ? (
+              <CircularProgress size={16} sx={{ color: AppColors.white }} />
+            ) : (
+              l10n.text('入会', 'Join')
+            )}
           </Button>
         ) : (
-          <ChevronRightRounded sx={{ color: '#C0C5CC' }} onClick={openDetail} />
+          <ChevronRightRounded sx={{ color: AppColors.grey200v4 }} onClick={openDetail} />
         )}
       </Box>
     </Box>
@@ -246,8 +254,8 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         textAlign: 'left',
         p: '18px',
         borderRadius: '16px',
-        color: '#fff',
-        background: 'linear-gradient(90deg, #1B6AFE, #5AA2FF)',
+        color: AppColors.white,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue300})`,
         containerType: 'inline-size',
         boxShadow: '0 8px 22px rgba(27,106,254,0.28)',
       }}
@@ -292,7 +300,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         }}
       >
         {busy ? (
-          <CircularProgress size={36} sx={{ color: '#fff' }} />
+          <CircularProgress size={36} sx={{ color: AppColors.white }} />
         ) : (
           <VideocamRounded sx={{ fontSize: 56 }} />
         )}
@@ -304,7 +312,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
 export function MeetingsError({ message, onRetry }: { message: string; onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <Box role="alert" sx={{ textAlign: 'center', py: 5, px: 3, color: '#9AA0A6' }}>
+    <Box role="alert" sx={{ textAlign: 'center', py: 5, px: 3, color: AppColors.secondaryText }}>
       <CloudOffRounded sx={{ fontSize: 44 }} />
       <Typography sx={{ my: 1.5, fontSize: 13, wordBreak: 'break-word' }}>{message}</Typography>
       <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
@@ -317,7 +325,7 @@ export function MeetingsError({ message, onRetry }: { message: string; onRetry: 
 export function EmptyMeetings() {
   const l10n = useAppLocalizations();
   return (
-    <Box sx={{ textAlign: 'center', py: 4, color: '#9AA0A6' }}>
+    <Box sx={{ textAlign: 'center', py: 4, color: AppColors.secondaryText }}>
       <Box
         aria-hidden
         sx={{
@@ -327,10 +335,10 @@ export function EmptyMeetings() {
           display: 'grid',
           placeItems: 'center',
           borderRadius: '50%',
-          bgcolor: '#EEF3FF',
+          bgcolor: AppColors.grey50v8,
         }}
       >
-        <EventAvailableRounded sx={{ fontSize: 64, color: '#A9C3FF' }} />
+        <EventAvailableRounded sx={{ fontSize: 64, color: AppColors.blue150 }} />
       </Box>
       <Typography sx={{ mt: 1.5 }}>{l10n.text('暂无安排', 'No schedule')}</Typography>
     </Box>

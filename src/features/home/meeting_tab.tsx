@@ -235,7 +235,7 @@ function QuickJoinBar() {
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderRadius: '14px',
         p: '6px 6px 6px 14px',
       }}
@@ -261,7 +261,11 @@ function QuickJoinBar() {
         disabled={busy}
         sx={{ borderRadius: '10px', minWidth: 96, boxShadow: 'none' }}
       >
-        {busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : l10n.text('加入会议', 'Join Meeting')}
+        {busy ? (
+          <CircularProgress size={18} sx={{ color: AppColors.white }} />
+        ) : (
+          l10n.text('加入会议', 'Join Meeting')
+        )}
       </Button>
     </Box>
   );
@@ -283,7 +287,7 @@ function gradientSquare(icon: ReactNode, from: string, to: string): ReactNode {
         borderRadius: '14px',
         display: 'grid',
         placeItems: 'center',
-        color: '#fff',
+        color: AppColors.white,
         background: `linear-gradient(135deg, ${from}, ${to})`,
         boxShadow: `0 4px 10px ${from}55`,
         '& svg': { fontSize: 26 },
@@ -305,25 +309,25 @@ const ACTIONS: readonly ActionEntry[] = [
     zh: '扫一扫',
     en: 'Scan',
     path: AppPaths.scan,
-    icon: gradientSquare(<QrCodeScannerRounded />, '#5CC8FF', '#2FA3F0'),
+    icon: gradientSquare(<QrCodeScannerRounded />, AppColors.cyan300v2, AppColors.cyan450),
   },
   {
     zh: '我的二维码',
     en: 'My QR Code',
     path: AppPaths.myQr,
-    icon: gradientSquare(<QrCode2Rounded />, '#5B8CFF', '#1B6AFE'),
+    icon: gradientSquare(<QrCode2Rounded />, AppColors.blue300v2, AppColors.brand),
   },
   {
     zh: '历史会议',
     en: 'Meeting History',
     path: AppPaths.historyMeetings,
-    icon: gradientSquare(<HistoryRounded />, '#FF8FA8', '#E5486B'),
+    icon: gradientSquare(<HistoryRounded />, AppColors.red200, AppColors.red400v5),
   },
   {
     zh: '会议纪要',
     en: 'Meeting Minutes',
     path: AppPaths.meetingSummaries,
-    icon: gradientSquare(<SummarizeRounded />, '#B58CFF', '#8352F0'),
+    icon: gradientSquare(<SummarizeRounded />, AppColors.violet250, AppColors.violet350v3),
   },
 ];
 
@@ -336,7 +340,7 @@ function QuickActions() {
       aria-label={l10n.text('快捷操作', 'Quick actions')}
       sx={{
         height: '100%',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderRadius: '16px',
         p: '10px 4px',
         display: 'grid',
@@ -360,7 +364,13 @@ function QuickActions() {
           {action.icon}
           {/* A label too long for a narrow column takes a second line instead of being cut. */}
           <Typography
-            sx={{ fontSize: 12, lineHeight: 1.3, color: '#333', maxWidth: '100%', textAlign: 'center' }}
+            sx={{
+              fontSize: 12,
+              lineHeight: 1.3,
+              color: AppColors.grey800,
+              maxWidth: '100%',
+              textAlign: 'center',
+            }}
           >
             {l10n.text(action.zh, action.en)}
           </Typography>
@@ -441,7 +451,7 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
                 width: 40,
                 height: 40,
                 borderRadius: '10px',
-                bgcolor: '#EAF2FF',
+                bgcolor: AppColors.navigationIndicator,
                 color: AppColors.brandText,
                 display: 'grid',
                 placeItems: 'center',
@@ -455,7 +465,7 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
                 {l10n.text(entry.subZh, entry.subEn)}
               </Typography>
             </Box>
-            <ChevronRightRounded sx={{ color: '#C0C5CC' }} />
+            <ChevronRightRounded sx={{ color: AppColors.grey200v4 }} />
           </ButtonBase>
         ))}
       </Dialog>
@@ -474,7 +484,16 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
         } as object,
       }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: '#D7DCE2', mx: 'auto', my: 1 }} />
+      <Box
+        sx={{
+          width: 36,
+          height: 4,
+          borderRadius: '2px',
+          bgcolor: AppColors.switchTrackOff,
+          mx: 'auto',
+          my: 1,
+        }}
+      />
       {MENU.map((entry) => (
         <ButtonBase
           key={entry.path}

@@ -128,7 +128,7 @@ function TopButtons({ go, t, square }: { go: (path: string) => void; t: AppLocal
                     width: 36,
                     height: 36,
                     borderRadius: '10px',
-                    bgcolor: '#FFFFFF',
+                    bgcolor: AppColors.white,
                     border: `1px solid ${AppColors.divider}`,
                   }
                 : {}

@@ -56,7 +56,7 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
       sx={{
         width: 168,
         flex: 'none',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderRadius: '14px',
         p: '12px',
         display: 'flex',
@@ -75,14 +75,14 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <MiniBtn
           label={busy ? l10n.text('发起中', 'Starting') : l10n.text('再次发起', 'Start Again')}
-          background="#EAF2FF"
+          background={AppColors.navigationIndicator}
           color={AppColors.brandText}
           onTap={busy ? undefined : () => void run(() => startAgain(ctx, meeting))}
         />
         <MiniBtn
           label={l10n.text('纪要', 'Minutes')}
-          background="#F1F3F6"
-          color="#4B5563"
+          background={AppColors.inputFill}
+          color={AppColors.grey650v2}
           onTap={() => ctx.push(AppPaths.meetingSummary(meeting.id))}
         />
       </Box>

@@ -41,7 +41,7 @@ import { AppPaths } from '../../app/paths';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 
-const RECORD_RED = '#E54F6D';
+const RECORD_RED = AppColors.red400;
 
 function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
   return (

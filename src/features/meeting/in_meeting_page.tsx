@@ -54,6 +54,7 @@ import { AppPaths } from '../../app/paths';
 import { useWindowSize } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
+import { AppColors } from '../../core/theme/app_colors';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
 
@@ -297,7 +298,7 @@ export function InMeetingPage() {
     >
       <Box
         data-testid="in-meeting-page"
-        sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
+        sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.black, overflow: 'hidden', userSelect: 'none' }}
       >
         {/* The stage, the bars and the reactions; a docked side panel takes the right edge's room. */}
         <Box

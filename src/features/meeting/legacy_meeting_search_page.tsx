@@ -29,11 +29,11 @@ const UNAVAILABLE = '语义检索暂不可用';
 export function searchModeLabel(l10n: AppLocalizations, mode: SearchMode): { label: string; color: string } {
   switch (mode) {
     case 'semantic':
-      return { label: l10n.text('语义检索', 'Semantic Search'), color: '#1B6AFE' };
+      return { label: l10n.text('语义检索', 'Semantic Search'), color: AppColors.brand };
     case 'keyword':
-      return { label: l10n.text('关键词检索', 'Keyword Search'), color: '#18B0E5' };
+      return { label: l10n.text('关键词检索', 'Keyword Search'), color: AppColors.cyan500 };
     case 'disabled':
-      return { label: l10n.text('未启用', 'Not enabled'), color: '#626972' };
+      return { label: l10n.text('未启用', 'Not enabled'), color: AppColors.listIcon };
   }
 }
 
@@ -154,8 +154,8 @@ function LegacyResult({ result, query }: { result: MeetingSearchResult; query: s
             alignItems: 'center',
             p: 1.5,
             borderRadius: '12px',
-            bgcolor: '#FFF4DB',
-            color: '#8A5A00',
+            bgcolor: AppColors.amber50,
+            color: AppColors.orange750,
           }}
         >
           <InfoOutlined fontSize="small" />

@@ -29,14 +29,15 @@ import { useMounted } from '../../widgets/hooks';
 import { cameraLabel, PreviewCamera } from './preview_camera';
 import { dropMeeting, handOverChoice, takePreviewChoice } from './preview_flow';
 import { AppPaths } from '../../app/paths';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** One way of the avatar ring's pulse; it runs back the same time. */
 export const PULSE_MS = 2400;
 /** From this page width the preview is a centred column. */
 export const PREVIEW_WIDE_MIN_WIDTH = 700;
 
-const RED = '#F5483B';
-const DARK = '#0F1115';
+const RED = AppColors.danger;
+const DARK = AppColors.grey950;
 const pulse = keyframes`from { opacity: 0.25; transform: scale(1); } to { opacity: 0.9; transform: scale(1.08); }`;
 
 function Ring({ size, pulsing, children }: { size: number; pulsing: boolean; children: ReactNode }) {
@@ -56,7 +57,7 @@ function Ring({ size, pulsing, children }: { size: number; pulsing: boolean; chi
           position: 'absolute',
           inset: 0,
           borderRadius: '50%',
-          border: '3px solid #4C8DFF',
+          border: `3px solid ${AppColors.blue350v2}`,
           opacity: 0.2,
           ...(pulsing && { animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate` }),
         }}
@@ -85,7 +86,7 @@ function RoundControl(props: {
         sx={{
           width: 52,
           height: 52,
-          color: '#fff',
+          color: AppColors.white,
           bgcolor: props.on ? 'rgba(255,255,255,0.22)' : offColor,
           opacity: props.on || props.offRed ? 1 : 0.6,
           '&:hover': { bgcolor: props.on ? 'rgba(255,255,255,0.3)' : offColor },
@@ -234,7 +235,7 @@ export function PreviewPage() {
   );
   const closeButton = (
     <Tooltip title={closeLabel}>
-      <IconButton aria-label={closeLabel} onClick={close} sx={{ color: '#fff' }}>
+      <IconButton aria-label={closeLabel} onClick={close} sx={{ color: AppColors.white }}>
         <CloseRounded />
       </IconButton>
     </Tooltip>
@@ -245,13 +246,23 @@ export function PreviewPage() {
       <Box
         ref={pageRef}
         component="main"
-        sx={{ minHeight: '100dvh', bgcolor: DARK, color: '#fff', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: DARK,
+          color: AppColors.white,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {permissions.dialog}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
           {closeButton}
           <Tooltip title={flipLabel}>
-            <IconButton aria-label={flipLabel} onClick={() => void camera.flip()} sx={{ color: '#fff' }}>
+            <IconButton
+              aria-label={flipLabel}
+              onClick={() => void camera.flip()}
+              sx={{ color: AppColors.white }}
+            >
               <Cameraswitch />
             </IconButton>
           </Tooltip>
@@ -268,7 +279,7 @@ export function PreviewPage() {
           {!cameraOn && (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 3 }}>
               {avatar(96)}
-              <Typography variant="titleMedium" sx={{ color: '#fff' }}>
+              <Typography variant="titleMedium" sx={{ color: AppColors.white }}>
                 {user.name}
               </Typography>
               <Typography
@@ -301,7 +312,7 @@ export function PreviewPage() {
               }}
             >
               {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
-              <Typography variant="labelMedium" sx={{ color: '#fff' }}>
+              <Typography variant="labelMedium" sx={{ color: AppColors.white }}>
                 {user.name}
               </Typography>
             </Box>
@@ -344,7 +355,7 @@ export function PreviewPage() {
       sx={{
         minHeight: '100dvh',
         bgcolor: DARK,
-        color: '#fff',
+        color: AppColors.white,
         position: 'relative',
         display: 'flex',
         justifyContent: 'center',
@@ -372,7 +383,7 @@ export function PreviewPage() {
             </Ring>
           )}
         </Box>
-        <Typography variant="titleLarge" component="h1" sx={{ color: '#fff' }}>
+        <Typography variant="titleLarge" component="h1" sx={{ color: AppColors.white }}>
           {user.name}
         </Typography>
         <Typography
@@ -412,7 +423,12 @@ export function PreviewPage() {
                   )
                 : selectText
             }
-            sx={{ width: 320, color: '#fff', bgcolor: 'rgba(255,255,255,0.08)', '& svg': { color: '#fff' } }}
+            sx={{
+              width: 320,
+              color: AppColors.white,
+              bgcolor: 'rgba(255,255,255,0.08)',
+              '& svg': { color: AppColors.white },
+            }}
           >
             {cameras.map((c, index) => (
               <MenuItem key={c.deviceId || index} value={c.deviceId}>

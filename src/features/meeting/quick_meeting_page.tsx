@@ -200,15 +200,15 @@ export function QuickMeetingPage() {
               sx={{
                 borderRadius: '20px',
                 p: 3,
-                color: '#fff',
-                background: 'linear-gradient(135deg, #1B6AFE 0%, #4C8DFF 100%)',
+                color: AppColors.white,
+                background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue350v2} 100%)`,
               }}
             >
               <VideoCallRounded sx={{ fontSize: 48 }} />
-              <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: '#fff' }}>
+              <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: AppColors.white }}>
                 {t('立即开始会议', 'Start Meeting Now')}
               </Typography>
-              <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5, color: '#fff' }}>
+              <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5, color: AppColors.white }}>
                 {`${t('主持人:', 'Host: ')}${user.name}`}
               </Typography>
             </Box>

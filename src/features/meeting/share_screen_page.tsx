@@ -23,8 +23,8 @@ import { AppBackButton } from '../../widgets/app_back_button';
 import { AppPaths } from '../../app/paths';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
-const GREEN = '#14B881';
-const ORANGE = '#FF8A3D';
+const GREEN = AppColors.online;
+const ORANGE = AppColors.orange400;
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
@@ -41,9 +41,9 @@ function Card({ children, fill = false }: { children: ReactNode; fill?: boolean 
   return (
     <Box
       sx={{
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderRadius: '16px',
-        border: '1px solid #E6E9EE',
+        border: `1px solid ${AppColors.grey100v2}`,
         p: 2,
         ...(fill ? { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' } : {}),
       }}
@@ -82,7 +82,7 @@ function FeatureRow({
       </Box>
       <Box>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: '#6B7280' }}>{description}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.grey550 }}>{description}</Typography>
       </Box>
     </Box>
   );
@@ -108,7 +108,7 @@ function Step({
             height: 24,
             borderRadius: '6px',
             bgcolor: AppColors.brand,
-            color: '#fff',
+            color: AppColors.white,
             fontWeight: 700,
             fontSize: 13,
             display: 'grid',
@@ -117,11 +117,13 @@ function Step({
         >
           {number}
         </Box>
-        {!last && <Box sx={{ width: '1px', flex: 1, bgcolor: '#E1E5EB', mt: '4px', mb: '-14px' }} />}
+        {!last && (
+          <Box sx={{ width: '1px', flex: 1, bgcolor: AppColors.grey100v3, mt: '4px', mb: '-14px' }} />
+        )}
       </Box>
       <Box>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: '#6B7280' }}>{description}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.grey550 }}>{description}</Typography>
       </Box>
     </Box>
   );
@@ -138,8 +140,8 @@ function Tip() {
         mt: 2.5,
         p: 1.5,
         borderRadius: '12px',
-        bgcolor: '#EEF4FF',
-        color: '#3B5B9A',
+        bgcolor: AppColors.grey50v2,
+        color: AppColors.blue600,
       }}
     >
       <LightbulbOutlined sx={{ fontSize: 18, mt: '1px' }} />
@@ -269,7 +271,7 @@ function DesktopBackHeader({
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.grey550 }}>{subtitle}</Typography>
       </Box>
     </Box>
   );
@@ -285,8 +287,8 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         alignItems: 'center',
         p: 2.5,
         borderRadius: '16px',
-        color: '#fff',
-        background: 'linear-gradient(90deg, #1B6AFE, #5AA2FF)',
+        color: AppColors.white,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue300})`,
       }}
     >
       <Box
@@ -317,7 +319,7 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         variant="outlined"
         onClick={onJoin}
         startIcon={<AddBoxOutlined />}
-        sx={{ height: 40, color: '#fff', borderColor: 'rgba(255,255,255,0.7)', flex: 'none' }}
+        sx={{ height: 40, color: AppColors.white, borderColor: 'rgba(255,255,255,0.7)', flex: 'none' }}
       >
         {l10n.text('加入会议', 'Join meeting')}
       </Button>
@@ -325,7 +327,13 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         variant="contained"
         onClick={onStart}
         startIcon={<VideoCallOutlined />}
-        sx={{ height: 40, bgcolor: '#fff', color: AppColors.brandText, flex: 'none', boxShadow: 'none' }}
+        sx={{
+          height: 40,
+          bgcolor: AppColors.white,
+          color: AppColors.brandText,
+          flex: 'none',
+          boxShadow: 'none',
+        }}
       >
         {l10n.text('立即开会', 'Start now')}
       </Button>
@@ -393,7 +401,7 @@ export function ShareScreenPage() {
                 height: 56,
                 mx: 'auto',
                 borderRadius: '16px',
-                bgcolor: '#EAF2FF',
+                bgcolor: AppColors.navigationIndicator,
                 color: AppColors.brandText,
                 display: 'grid',
                 placeItems: 'center',
@@ -404,7 +412,7 @@ export function ShareScreenPage() {
             <Typography sx={{ fontSize: 17, fontWeight: 700, mt: 1.5 }}>
               {l10n.text('让所有人看到你的屏幕', 'Let everyone see your screen')}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: '#6B7280', whiteSpace: 'pre-line', mt: 0.5 }}>
+            <Typography sx={{ fontSize: 13, color: AppColors.grey550, whiteSpace: 'pre-line', mt: 0.5 }}>
               {l10n.text(
                 '在会议中实时共享你的屏幕或文档,\n与参会者同步演示与协作。',
                 'Share your screen or documents live in the meeting,\nto present and collaborate with participants.',

@@ -31,9 +31,9 @@ import { AppPaths } from '../../app/paths';
 /** After this long the body says that the wait is unusually long. */
 export const LONG_WAIT_MS = 90_000;
 
-const RED = '#E5484D';
-const GREEN = '#16A34A';
-const AMBER = '#D97706';
+const RED = AppColors.red400v2;
+const GREEN = AppColors.green650;
+const AMBER = AppColors.orange550;
 
 function blockedTexts(l10n: AppLocalizations, status: MeetingJoinStatus, message: string) {
   const t = l10n.text.bind(l10n);

@@ -137,7 +137,10 @@ export const ConversationTile = memo(function ConversationTile({
         </Box>
         <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, ...ellipsis }}>
           {peer.userNumber ? `ID ${peer.userNumber} · ` : ''}
-          <Box component="span" sx={{ color: presence === 'online' ? '#0E7A4F' : AppColors.secondaryText }}>
+          <Box
+            component="span"
+            sx={{ color: presence === 'online' ? AppColors.green750 : AppColors.secondaryText }}
+          >
             {say(l10n, PRESENCE[presence])}
           </Box>
         </Typography>
@@ -166,8 +169,8 @@ export const ConversationTile = memo(function ConversationTile({
               px: '5px',
               boxSizing: 'border-box',
               borderRadius: '9px',
-              bgcolor: preferences.muted ? '#B0B5BD' : '#F5483B',
-              color: '#fff',
+              bgcolor: preferences.muted ? AppColors.grey300v2 : AppColors.danger,
+              color: AppColors.white,
               fontSize: 10,
               fontWeight: 700,
               display: 'grid',

@@ -5,6 +5,7 @@ import {
   type UserNotification,
   type UserNotificationType,
 } from '../../data/models/user_notification';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** The page's own paging and read marks on top of the provider's first page. */
 export interface NotificationPaging {
@@ -126,15 +127,15 @@ export function notificationRouteFor(
 
 /** Icon name and colour of each type. */
 export const NOTIFICATION_LOOKS: Record<UserNotificationType, { icon: string; color: string }> = {
-  summaryReady: { icon: 'auto_awesome', color: '#1B6AFE' },
-  summaryFailed: { icon: 'error_outline', color: '#F5483B' },
-  transcriptFailed: { icon: 'record_voice_over', color: '#F5483B' },
-  actionAssigned: { icon: 'assignment_ind', color: '#18B0E5' },
-  actionDueSoon: { icon: 'schedule', color: '#FFAA00' },
-  actionOverdue: { icon: 'warning_amber', color: '#F5483B' },
-  actionOverdueEscalation: { icon: 'supervisor_account', color: '#F5483B' },
-  searchIndexFailed: { icon: 'manage_search', color: '#FFAA00' },
-  system: { icon: 'notifications_none', color: '#626972' },
+  summaryReady: { icon: 'auto_awesome', color: AppColors.brand },
+  summaryFailed: { icon: 'error_outline', color: AppColors.danger },
+  transcriptFailed: { icon: 'record_voice_over', color: AppColors.danger },
+  actionAssigned: { icon: 'assignment_ind', color: AppColors.cyan500 },
+  actionDueSoon: { icon: 'schedule', color: AppColors.warning },
+  actionOverdue: { icon: 'warning_amber', color: AppColors.danger },
+  actionOverdueEscalation: { icon: 'supervisor_account', color: AppColors.danger },
+  searchIndexFailed: { icon: 'manage_search', color: AppColors.warning },
+  system: { icon: 'notifications_none', color: AppColors.listIcon },
 };
 
 /** A local time as 2025-03-07 09:05. */

@@ -282,7 +282,7 @@ function NotificationTile({ item, onOpen }: { item: UserNotification; onOpen?: (
         p: 1.75,
         textAlign: 'left',
         borderRadius: '14px',
-        backgroundColor: item.read ? AppColors.surface : '#EAF2FF',
+        backgroundColor: item.read ? AppColors.surface : AppColors.navigationIndicator,
       }}
     >
       <Box
@@ -314,7 +314,7 @@ function NotificationTile({ item, onOpen }: { item: UserNotification; onOpen?: (
           {!item.read && (
             <Box
               data-unread-dot
-              sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: '#1B6AFE', flexShrink: 0 }}
+              sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: AppColors.brand, flexShrink: 0 }}
             />
           )}
         </Box>

@@ -171,7 +171,7 @@ function ZoomDialog({ url, name, onClose }: { url: string; name: string; onClose
           overflow: 'hidden',
           touchAction: 'none',
           cursor: 'grab',
-          backgroundColor: '#000',
+          backgroundColor: AppColors.black,
         }}
       >
         <Box

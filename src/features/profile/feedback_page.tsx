@@ -80,7 +80,7 @@ function Thumb({ file, label, onRemove }: { file: ScreenshotFile; label: string;
           width: 20,
           height: 20,
           backgroundColor: 'rgba(0,0,0,0.6)',
-          color: '#fff',
+          color: AppColors.white,
           '&:hover': { backgroundColor: 'rgba(0,0,0,0.75)' },
         }}
       >

@@ -254,7 +254,7 @@ export function HelpPage() {
                         alignItems: 'center',
                         justifyContent: 'center',
                         backgroundColor: on ? AppColors.brand : AppColors.navigationIndicator,
-                        color: on ? '#fff' : AppColors.brand,
+                        color: on ? AppColors.white : AppColors.brand,
                       }}
                     >
                       {iconFor(c.icon)}

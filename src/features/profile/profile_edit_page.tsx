@@ -247,7 +247,7 @@ export function ProfileEditPage() {
                     justifyContent: 'center',
                   }}
                 >
-                  <CircularProgress size={28} sx={{ color: '#FFFFFF' }} />
+                  <CircularProgress size={28} sx={{ color: AppColors.white }} />
                 </Box>
               ) : (
                 <Box
@@ -259,11 +259,11 @@ export function ProfileEditPage() {
                     height: 26,
                     borderRadius: '50%',
                     backgroundColor: AppColors.brand,
-                    color: '#FFFFFF',
+                    color: AppColors.white,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    border: '2px solid #FFFFFF',
+                    border: `2px solid ${AppColors.white}`,
                   }}
                 >
                   <PhotoCameraRounded sx={{ fontSize: 14 }} />

@@ -1,6 +1,7 @@
 import { AppPaths } from '../../app/paths';
 import type { MeetingSearchHit, SearchMode } from '../../data/models/meeting_records';
 import { closureText } from '../action_items/action_item_rules';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** The record types the search can be limited to; null is every type. */
 export type SearchType = 'summary' | 'transcript' | 'action_item';
@@ -31,8 +32,8 @@ export function hitTypeLabel(type: string): string {
 /** The chip of a search's mode; a disabled search never reaches the header. */
 export function searchModeChip(mode: SearchMode): { label: string; color: string } {
   return mode === 'semantic'
-    ? { label: closureText('语义搜索', 'Semantic'), color: '#1B6AFE' }
-    : { label: closureText('关键词搜索', 'Keyword'), color: '#18B0E5' };
+    ? { label: closureText('语义搜索', 'Semantic'), color: AppColors.brand }
+    : { label: closureText('关键词搜索', 'Keyword'), color: AppColors.cyan500 };
 }
 
 /** The caption over the hits, with the query between curly quotes. */

@@ -46,7 +46,7 @@ import { ChangePasswordDialog } from './change_password_dialog';
 import { shortSnack } from './short_snack';
 import { AppPaths } from '../../app/paths';
 
-const WARNING_RED = '#E5484D';
+const WARNING_RED = AppColors.red400v2;
 const TWO_COLUMNS_FROM = 720;
 
 const LANGUAGES = [

@@ -15,6 +15,7 @@ import { AppLogo } from '../../widgets/app_logo';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { restoreActiveMeeting } from './meeting_restore';
 import { AppPaths } from '../../app/paths';
+import { AppColors } from '../../core/theme/app_colors';
 
 /** The least time the splash shows once the settings are ready. */
 export const SPLASH_MIN_MS = 1400;
@@ -91,8 +92,8 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
         position: 'relative',
         minHeight: '100dvh',
         boxSizing: 'border-box',
-        background: 'linear-gradient(135deg, #1B6AFE 0%, #0A4CD9 100%)',
-        color: '#FFFFFF',
+        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue550} 100%)`,
+        color: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -104,11 +105,11 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
       <Typography
         component="h1"
         noWrap
-        sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 800, mt: 2.5, maxWidth: '100%' }}
+        sx={{ color: AppColors.white, fontSize: 32, fontWeight: 800, mt: 2.5, maxWidth: '100%' }}
       >
         {about.platformShortName}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: '#FFFFFF', opacity: 0.85, mt: 1 }}>
+      <Typography variant="bodyMedium" sx={{ color: AppColors.white, opacity: 0.85, mt: 1 }}>
         {about.platformSlogan}
       </Typography>
       <Box
@@ -122,8 +123,8 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
           gap: 1.5,
         }}
       >
-        <CircularProgress size={22} thickness={4} sx={{ color: '#FFFFFF' }} aria-hidden />
-        <Typography variant="bodySmall" sx={{ color: '#FFFFFF' }}>
+        <CircularProgress size={22} thickness={4} sx={{ color: AppColors.white }} aria-hidden />
+        <Typography variant="bodySmall" sx={{ color: AppColors.white }}>
           {l10n.text('加载中…', 'Loading…')}
         </Typography>
       </Box>

@@ -61,7 +61,7 @@ export function CardSheet({
       slotProps={{
         paper: {
           ...marker,
-          sx: { borderRadius: '20px 20px 0 0', bgcolor: '#FFFFFF', maxWidth: 560, mx: 'auto' },
+          sx: { borderRadius: '20px 20px 0 0', bgcolor: AppColors.white, maxWidth: 560, mx: 'auto' },
         } as object,
       }}
     >

@@ -214,7 +214,7 @@ export function MyQrPage() {
             ref={card}
             data-contact-card
             sx={{
-              bgcolor: '#FFFFFF',
+              bgcolor: AppColors.white,
               borderRadius: '16px',
               boxShadow: '0 6px 24px rgba(17,24,39,0.08)',
               p: `${m.padding}px`,

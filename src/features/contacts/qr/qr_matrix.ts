@@ -1,4 +1,5 @@
 import { create } from 'qrcode';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** The dark modules of a QR code for the text: UTF-8 bytes, error correction level H. */
 export interface QrMatrix {
@@ -24,9 +25,9 @@ export function drawQr(
 ): void {
   const quiet = 2;
   const cell = side / (matrix.size + quiet * 2);
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = AppColors.white;
   context.fillRect(x, y, side, side);
-  context.fillStyle = '#111111';
+  context.fillStyle = AppColors.grey950v2;
   for (let row = 0; row < matrix.size; row++) {
     for (let column = 0; column < matrix.size; column++) {
       if (!matrix.dark(row, column)) continue;

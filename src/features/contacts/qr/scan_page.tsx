@@ -91,7 +91,7 @@ function CornerFrame() {
       aria-hidden
       data-scanner-frame
     >
-      <path d={d} fill="none" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
+      <path d={d} fill="none" stroke={AppColors.white} strokeWidth={3} strokeLinecap="round" />
     </svg>
   );
 }
@@ -229,7 +229,15 @@ export function ScanPage() {
     ? t.text('关闭闪光灯', 'Turn off flashlight')
     : t.text('打开闪光灯', 'Turn on flashlight');
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000000', color: '#FFFFFF', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: AppColors.black,
+        color: AppColors.white,
+        overflow: 'hidden',
+      }}
+    >
       <Box
         component="video"
         ref={video}
@@ -257,7 +265,7 @@ export function ScanPage() {
         >
           <Typography
             role="alert"
-            sx={{ color: '#FFFFFF', fontSize: 14, lineHeight: 1.6, textAlign: 'center' }}
+            sx={{ color: AppColors.white, fontSize: 14, lineHeight: 1.6, textAlign: 'center' }}
           >
             {cameraErrorText(failure, t)}
           </Typography>
@@ -283,7 +291,7 @@ export function ScanPage() {
             left: 10,
             right: 10,
             height: 2,
-            background: 'linear-gradient(90deg, transparent, #8DB6FF, #1B6AFE, #8DB6FF, transparent)',
+            background: `linear-gradient(90deg, transparent, ${AppColors.blue200v2}, ${AppColors.brand}, ${AppColors.blue200v2}, transparent)`,
             boxShadow: '0 0 8px 1px rgba(27,106,254,0.6)',
             animation: 'scan-sweep 2200ms linear infinite',
             '@keyframes scan-sweep': { '0%': { top: 10 }, '50%': { top: 230 }, '100%': { top: 10 } },
@@ -298,7 +306,7 @@ export function ScanPage() {
           top: 'calc(50% + 140px)',
           textAlign: 'center',
           fontSize: 13,
-          color: '#FFFFFF',
+          color: AppColors.white,
         }}
       >
         {t.text(
@@ -306,10 +314,13 @@ export function ScanPage() {
           'Place the contact QR code in the frame to scan automatically',
         )}
       </Typography>
-      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: '#FFFFFF' }}>
-        <Toolbar sx={{ '& .MuiIconButton-root, & .MuiTypography-root': { color: '#FFFFFF' } }}>
+      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.white }}>
+        <Toolbar sx={{ '& .MuiIconButton-root, & .MuiTypography-root': { color: AppColors.white } }}>
           <AppBackButton />
-          <Typography component="h1" sx={{ ml: 1, flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 600 }}>
+          <Typography
+            component="h1"
+            sx={{ ml: 1, flex: 1, color: AppColors.white, fontSize: 20, fontWeight: 600 }}
+          >
             {t.text('扫一扫', 'Scan')}
           </Typography>
           <Tooltip title={torchLabel}>

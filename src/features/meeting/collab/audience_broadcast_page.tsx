@@ -31,6 +31,7 @@ import { _activeMeetingId } from './collab_panels';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
 import { playStream, type StreamPlayer } from './stream_player';
 import { pageAddress } from '../../../platform/page_events';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -162,15 +163,24 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
   return (
     <Box
       data-testid="audience-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000', color: '#fff' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: AppColors.black,
+        color: AppColors.white,
+      }}
     >
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: '56px', flexShrink: 0 }}
       >
-        <IconButton aria-label="返回" onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton aria-label="返回" onClick={onClose} sx={{ color: AppColors.white }}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: '18px', fontWeight: 600, color: '#fff' }}>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, fontSize: '18px', fontWeight: 600, color: AppColors.white }}
+        >
           大会议观众线路
         </Typography>
         {moderator && (
@@ -178,7 +188,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             disabled={busy}
             onClick={() => void act(!active)}
             startIcon={active ? <StopCircle /> : <Podcasts />}
-            sx={{ color: '#fff' }}
+            sx={{ color: AppColors.white }}
           >
             {active ? '停止分流' : '启动分流'}
           </Button>
@@ -197,7 +207,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
               controls
               playsInline
               muted
-              style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000' }}
+              style={{ width: '100%', height: '100%', objectFit: 'contain', background: AppColors.black }}
             />
             <Box
               sx={{
@@ -211,8 +221,8 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             >
               <Box
                 sx={{
-                  bgcolor: '#F5483B',
-                  color: '#fff',
+                  bgcolor: AppColors.danger,
+                  color: AppColors.white,
                   fontSize: '12px',
                   px: '10px',
                   py: '4px',
@@ -240,7 +250,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
               gap: '16px',
             }}
           >
-            <Podcasts sx={{ fontSize: '72px', color: '#8F959E' }} />
+            <Podcasts sx={{ fontSize: '72px', color: AppColors.mutedText }} />
             <Typography sx={{ color: 'rgba(255,255,255,0.72)' }}>观众线路尚未启动</Typography>
             {moderator && (
               <Button variant="contained" disabled={busy} onClick={() => void act(true)}>

@@ -24,9 +24,10 @@ import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/provi
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, showPanelSnack } from '../widgets/panel_outcomes';
+import { showPanelSnack } from '../widgets/panel_outcomes';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const assignedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).assignedBreakoutId, {
   name: 'assignedBreakoutId',
@@ -184,17 +185,17 @@ function BreakoutTile({
         gap: '10px',
         p: '10px 12px',
         borderRadius: '10px',
-        bgcolor: '#fff',
-        border: current ? `1.5px solid ${PanelColors.blue}` : `1px solid ${PanelColors.lightGrey}`,
+        bgcolor: AppColors.white,
+        border: current ? `1.5px solid ${AppColors.brand}` : `1px solid ${AppColors.border}`,
         cursor: mayEnter ? 'pointer' : 'default',
       }}
     >
-      <MeetingRoom sx={{ color: current ? PanelColors.blue : PanelColors.grey }} />
+      <MeetingRoom sx={{ color: current ? AppColors.brand : AppColors.mutedText }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, fontSize: '14px' }}>
           {room.name || t('分组', 'Breakout')}
         </Typography>
-        <Typography sx={{ fontSize: '12px', color: PanelColors.grey }}>
+        <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
           {`${room.memberCount}${t(' 人', ' members')}`}
         </Typography>
       </Box>
@@ -207,9 +208,9 @@ function BreakoutTile({
           }}
           startIcon={
             current ? (
-              <CheckCircle sx={{ color: PanelColors.green }} />
+              <CheckCircle sx={{ color: AppColors.success }} />
             ) : (
-              <ArrowForward sx={{ color: PanelColors.blue }} />
+              <ArrowForward sx={{ color: AppColors.brand }} />
             )
           }
         >
@@ -234,7 +235,9 @@ function CreateSheet({
       anchor="bottom"
       open={open}
       onClose={() => onDone(null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: '#fff' } } }}
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: AppColors.white } },
+      }}
     >
       {open && <CreateSheetBody t={t} onDone={onDone} />}
     </Drawer>
@@ -256,10 +259,10 @@ function CreateSheetBody({
       sx={{ p: '8px 20px 20px', maxWidth: 560, mx: 'auto', width: '100%' }}
     >
       <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: PanelColors.lightGrey, mx: 'auto', mb: '12px' }}
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.border, mx: 'auto', mb: '12px' }}
       />
       <Typography sx={{ fontWeight: 700, fontSize: '16px' }}>{t('创建分组', 'Create Breakouts')}</Typography>
-      <Typography sx={{ fontSize: '13px', color: PanelColors.grey, mt: '4px' }}>
+      <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, mt: '4px' }}>
         {t(
           '设置分组数量,成员将被自动平均分配。',
           'Set the number of rooms. Members will be distributed evenly.',

@@ -11,7 +11,8 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, withOpacity } from '../widgets/panel_outcomes';
+import { withOpacity } from '../widgets/panel_outcomes';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** The meeting the panels act on, read once; the empty text for none. */
 export function _activeMeetingId(c: ProviderContainer): string {
@@ -39,10 +40,16 @@ export function PanelShell({
   return (
     <Box
       data-testid={testId}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fff' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: AppColors.white,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>
-        <Box sx={{ color: PanelColors.blue, display: 'flex', '& svg': { fontSize: '20px' } }}>{icon}</Box>
+        <Box sx={{ color: AppColors.brand, display: 'flex', '& svg': { fontSize: '20px' } }}>{icon}</Box>
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, flex: 1 }}>
           {title}
         </Typography>
@@ -77,11 +84,13 @@ export function PanelEmpty({ icon, text }: { icon: ReactNode; text: string }) {
         flexDirection: 'column',
         alignItems: 'center',
         gap: '8px',
-        '& svg': { fontSize: '44px', color: withOpacity(PanelColors.grey, 0.6) },
+        '& svg': { fontSize: '44px', color: withOpacity(AppColors.mutedText, 0.6) },
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: '14px', color: PanelColors.grey, textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '14px', color: AppColors.mutedText, textAlign: 'center' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -96,8 +105,8 @@ export function PanelInfoBanner({ text }: { text: string }) {
         gap: '8px',
         px: '16px',
         py: '8px',
-        bgcolor: withOpacity(PanelColors.cyan, 0.1),
-        color: PanelColors.cyan,
+        bgcolor: withOpacity(AppColors.info, 0.1),
+        color: AppColors.info,
       }}
     >
       <InfoOutlined sx={{ fontSize: '16px' }} />

@@ -1,5 +1,6 @@
 /** What the whiteboard, file, breakout, audience and diagnostics pages decide, as plain functions. */
 import type { BreakoutRoom } from '../../../data/models/collaboration';
+import { AppColors } from '../../../core/theme/app_colors';
 
 // Whiteboard.
 
@@ -303,8 +304,8 @@ export function trackRow(entry: unknown, received: boolean): { label: string; va
 
 /** The colour of a quality level. */
 export function qualityColor(level: string): string {
-  if (level === 'good') return '#14B881';
-  if (level === 'mild') return '#FFAA00';
-  if (level === 'moderate' || level === 'severe') return '#F5483B';
-  return '#8F959E';
+  if (level === 'good') return AppColors.online;
+  if (level === 'mild') return AppColors.warning;
+  if (level === 'moderate' || level === 'severe') return AppColors.danger;
+  return AppColors.mutedText;
 }

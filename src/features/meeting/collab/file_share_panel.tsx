@@ -33,10 +33,11 @@ import { FileFormatIcon } from '../../files/file_format_icon';
 import { filePreviewKind } from '../../files/file_preview_rules';
 import type { SharedFileRef } from '../../files/show_local_file_viewer';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, showPanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { showPanelSnack, withOpacity } from '../widgets/panel_outcomes';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { _uploadProgress, uploadStatusLine, type UploadRun } from './collab_rules';
 import { runUploads } from './file_share_run';
+import { AppColors } from '../../../core/theme/app_colors';
 
 type Run = UploadRun & { readonly name: string };
 
@@ -155,7 +156,7 @@ function UploadCard({ run, t }: { run: Run; t: (zh: string, en: string) => strin
   return (
     <Box
       data-testid="upload-card"
-      sx={{ m: '12px 16px 0', p: '12px', borderRadius: '10px', bgcolor: withOpacity(PanelColors.blue, 0.08) }}
+      sx={{ m: '12px 16px 0', p: '12px', borderRadius: '10px', bgcolor: withOpacity(AppColors.brand, 0.08) }}
     >
       <Typography noWrap sx={{ fontSize: '13px' }}>
         {t('正在上传:', 'Uploading: ')}
@@ -166,7 +167,7 @@ function UploadCard({ run, t }: { run: Run; t: (zh: string, en: string) => strin
         variant={progress === null ? 'indeterminate' : 'determinate'}
         value={progress === null ? undefined : progress * 100}
       />
-      <Typography data-testid="upload-status" sx={{ fontSize: '12px', color: PanelColors.grey }}>
+      <Typography data-testid="upload-status" sx={{ fontSize: '12px', color: AppColors.mutedText }}>
         {uploadStatusLine(run)}
       </Typography>
     </Box>
@@ -229,9 +230,9 @@ function FileTile({
         alignItems: 'center',
         gap: '12px',
         p: '10px 12px',
-        border: `1px solid ${PanelColors.lightGrey}`,
+        border: `1px solid ${AppColors.border}`,
         borderRadius: '10px',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         cursor: tap ? 'pointer' : 'default',
       }}
     >
@@ -241,7 +242,7 @@ function FileTile({
           {file.title || t('文件', 'File')}
         </Typography>
         {details && (
-          <Typography noWrap sx={{ fontSize: '12px', color: PanelColors.grey }}>
+          <Typography noWrap sx={{ fontSize: '12px', color: AppColors.mutedText }}>
             {details}
           </Typography>
         )}

@@ -20,8 +20,9 @@ import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, withOpacity } from '../widgets/panel_outcomes';
+import { withOpacity } from '../widgets/panel_outcomes';
 import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } from './collab_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).latestQualityReport, {
   name: 'diagnosticsReport',
@@ -96,12 +97,12 @@ export function NetworkDiagnosticsPanel({
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>
-        <NetworkCheck sx={{ color: PanelColors.blue, fontSize: '20px' }} />
+        <NetworkCheck sx={{ color: AppColors.brand, fontSize: '20px' }} />
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, flex: 1 }}>
           真实画质与网络诊断
         </Typography>
@@ -127,8 +128,8 @@ export function NetworkDiagnosticsPanel({
             m: '16px',
             p: '12px',
             borderRadius: '10px',
-            bgcolor: withOpacity(PanelColors.grey, 0.1),
-            border: `1px solid ${withOpacity(PanelColors.grey, 0.35)}`,
+            bgcolor: withOpacity(AppColors.mutedText, 0.1),
+            border: `1px solid ${withOpacity(AppColors.mutedText, 0.35)}`,
             fontSize: '14px',
           }}
         >
@@ -208,7 +209,12 @@ export function NetworkDiagnosticsPanel({
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box
-      sx={{ border: `1px solid ${PanelColors.lightGrey}`, borderRadius: '10px', p: '12px', bgcolor: '#fff' }}
+      sx={{
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '10px',
+        p: '12px',
+        bgcolor: AppColors.white,
+      }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: '14px', mb: '8px' }}>{title}</Typography>
       {children}
@@ -219,7 +225,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <Box data-testid="diagnostics-row" sx={{ display: 'flex', gap: '8px', py: '3px', fontSize: '13px' }}>
-      <Box sx={{ width: 124, flexShrink: 0, color: PanelColors.grey }}>{label}</Box>
+      <Box sx={{ width: 124, flexShrink: 0, color: AppColors.mutedText }}>{label}</Box>
       <Box sx={{ flex: 1, minWidth: 0, userSelect: 'text', wordBreak: 'break-word' }}>{value}</Box>
     </Box>
   );

@@ -43,11 +43,12 @@ import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { openExternalUrl } from '../../../platform/url_launcher';
 import { useMounted } from '../../../widgets/hooks';
-import { PanelColors, showPanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { showPanelSnack, withOpacity } from '../widgets/panel_outcomes';
 import { _toWhiteboardPoint, argbHex, PALETTE } from './collab_rules';
 import { WhiteboardDrawing } from './whiteboard_drawing';
 import { archiveImage, paintBoard, paintChange } from './whiteboard_paint';
 import { pixelRatio } from '../../../platform/window_metrics';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const sharedStrokesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).whiteboardStrokes, {
   name: 'whiteboardSharedStrokes',
@@ -181,7 +182,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
   return (
     <Box
       data-testid="whiteboard-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.white }}
     >
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: '56px', flexShrink: 0 }}
@@ -226,7 +227,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
           flex: 1,
           minHeight: 0,
           position: 'relative',
-          bgcolor: '#fff',
+          bgcolor: AppColors.white,
           touchAction: 'none',
           overflow: 'hidden',
         }}
@@ -253,8 +254,8 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
           px: '16px',
           pt: '10px',
           pb: 'max(10px, env(safe-area-inset-bottom))',
-          borderTop: `1px solid ${PanelColors.lightGrey}`,
-          bgcolor: '#fff',
+          borderTop: `1px solid ${AppColors.border}`,
+          bgcolor: AppColors.white,
         }}
       >
         {PALETTE.map((color) => {
@@ -274,7 +275,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
                 borderRadius: '50%',
                 cursor: 'pointer',
                 bgcolor: argbHex(color),
-                border: chosen ? `2.5px solid ${PanelColors.blue}` : `1px solid ${PanelColors.lightGrey}`,
+                border: chosen ? `2.5px solid ${AppColors.brand}` : `1px solid ${AppColors.border}`,
                 boxSizing: 'border-box',
               }}
             />
@@ -286,8 +287,8 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
           aria-pressed={drawing.eraser}
           onClick={() => drawing.toggleEraser()}
           sx={{
-            bgcolor: drawing.eraser ? PanelColors.paleBlue : PanelColors.paleGrey,
-            color: drawing.eraser ? PanelColors.blue : PanelColors.darkGrey,
+            bgcolor: drawing.eraser ? AppColors.navigationIndicator : AppColors.paleFill,
+            color: drawing.eraser ? AppColors.brand : AppColors.strongText,
           }}
         >
           <AutoFixHigh />
@@ -296,7 +297,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
           aria-label={t('清空', 'Clear')}
           disabled={strokes.length === 0}
           onClick={() => drawing.clear()}
-          sx={{ bgcolor: PanelColors.paleGrey, color: PanelColors.darkGrey }}
+          sx={{ bgcolor: AppColors.paleFill, color: AppColors.strongText }}
         >
           <DeleteSweepOutlined />
         </IconButton>
@@ -321,7 +322,7 @@ function SessionBanner({
   else if (!usable) text = '声网官方白板未配置或暂不可用，当前使用兼容多人白板。';
   else if (!address) text = '声网白板房间已就绪，但还没有配置 Web 承载地址，暂用兼容白板。';
   else text = '声网官方白板已就绪，当前平台使用外部浏览器打开。';
-  const colour = usable ? PanelColors.green : PanelColors.darkAmber;
+  const colour = usable ? AppColors.success : AppColors.warningText;
   return (
     <Box
       role="status"
@@ -335,7 +336,7 @@ function SessionBanner({
         px: '12px',
         py: '6px',
         borderRadius: '8px',
-        bgcolor: withOpacity(usable ? PanelColors.green : PanelColors.amber, 0.12),
+        bgcolor: withOpacity(usable ? AppColors.success : AppColors.warning, 0.12),
         color: colour,
       }}
     >

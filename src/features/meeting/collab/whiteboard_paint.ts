@@ -2,6 +2,7 @@
 import type { WhiteboardStroke } from '../../../data/meeting_room/collab/meeting_room_whiteboard';
 import { argbAlpha, argbHex, base64OfDataUrl } from './collab_rules';
 import { createCanvas } from '../../../platform/canvas';
+import { AppColors } from '../../../core/theme/app_colors';
 
 type Ctx = Pick<
   CanvasRenderingContext2D,
@@ -44,7 +45,7 @@ export function paintStroke(ctx: Ctx, stroke: WhiteboardStroke, w: number, h: nu
 /** The whole board: white, then every stroke in order. */
 export function paintBoard(ctx: Ctx, strokes: readonly WhiteboardStroke[], w: number, h: number): void {
   ctx.globalAlpha = 1;
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = AppColors.white;
   ctx.fillRect(0, 0, w, h);
   for (const stroke of strokes) paintStroke(ctx, stroke, w, h);
 }

@@ -27,9 +27,10 @@ import { DragHandle, ModalSheet } from '../widgets/modal_sheet';
 import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
 import { closeMeeting, enterFromDetail } from './meeting_detail_actions';
 import { hostActions } from './meeting_detail_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
-export const DANGER = '#F5483B';
-const GREY = '#B8BEC6';
+export const DANGER = AppColors.danger;
+const GREY = AppColors.grey250;
 
 /** Queued after a snack bar already on screen, with the default duration. */
 function queuedToast(text: string): void {
@@ -133,7 +134,7 @@ function CloseSheet({
               height: '56px',
               borderRadius: '50%',
               bgcolor: DANGER,
-              color: '#fff',
+              color: AppColors.white,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -142,7 +143,7 @@ function CloseSheet({
             {kind === 'cancel' ? <DeleteOutlineRounded /> : <CallEndRounded />}
           </Box>
           <Typography variant="titleLarge">{texts.heading}</Typography>
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: '#626972' }}>
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: AppColors.listIcon }}>
             {texts.body}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: 1 }}>
@@ -152,7 +153,7 @@ function CloseSheet({
             <Button
               variant="contained"
               fullWidth
-              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: '#D93A2E' } }}
+              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: AppColors.red500 } }}
               onClick={() => {
                 confirmed.current = true;
                 leave();
@@ -215,7 +216,7 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
       <ActionButton
         label={l10n.text('编辑', 'Edit')}
         icon={<EditRounded />}
-        color={rules.canEditOrCancel ? '#1B6AFE' : GREY}
+        color={rules.canEditOrCancel ? AppColors.brand : GREY}
         onClick={() => (rules.canEditOrCancel ? void navigate(AppPaths.scheduleEdit(meeting.id)) : refuse())}
       />
       {rules.canEnd ? (

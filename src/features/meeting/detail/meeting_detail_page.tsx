@@ -99,37 +99,41 @@ function HeroCard({ meeting }: { meeting: Meeting }) {
       sx={{
         borderRadius: '20px',
         p: 3,
-        color: '#fff',
-        background: 'linear-gradient(135deg, #1B6AFE 0%, #4C8DFF 100%)',
+        color: AppColors.white,
+        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue350v2} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Chip label={status} color="#fff" bg={white} />
-        {meeting.usePersonalId && <Chip label="PMI" color="#fff" bg={white} />}
+        <Chip label={status} color={AppColors.white} bg={white} />
+        {meeting.usePersonalId && <Chip label="PMI" color={AppColors.white} bg={white} />}
       </Box>
-      <Typography variant="headlineSmall" component="h2" sx={{ color: '#fff', wordBreak: 'break-word' }}>
+      <Typography
+        variant="headlineSmall"
+        component="h2"
+        sx={{ color: AppColors.white, wordBreak: 'break-word' }}
+      >
         {meeting.title}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AccessTimeRounded fontSize="small" />
-        <Typography variant="bodyMedium" data-testid="detail-time" sx={{ color: '#fff' }}>
+        <Typography variant="bodyMedium" data-testid="detail-time" sx={{ color: AppColors.white }}>
           {time.line}
         </Typography>
         {time.lengthMinutes !== null && (
-          <Chip label={`${time.lengthMinutes}${t(' 分钟', ' min')}`} color="#fff" bg={white} />
+          <Chip label={`${time.lengthMinutes}${t(' 分钟', ' min')}`} color={AppColors.white} bg={white} />
         )}
       </Box>
       {time.endedAt && (
-        <Typography variant="bodySmall" sx={{ color: '#fff', opacity: 0.9 }}>
+        <Typography variant="bodySmall" sx={{ color: AppColors.white, opacity: 0.9 }}>
           {time.endedAt}
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PersonOutlineRounded fontSize="small" />
-        <Typography variant="bodyMedium" sx={{ color: '#fff' }}>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.white }}>
           {`${t('主持人:', 'Host: ')}${meeting.hostName}`}
         </Typography>
       </Box>
@@ -312,16 +316,23 @@ function AssetsCard({ meeting }: { meeting: Meeting }) {
   const navigate = useNavigate();
   const chips: ReactNode[] = [];
   if (meeting.hasRecording)
-    chips.push(<Chip key="r" label={t('有录制', 'Recording')} color={DANGER} bg="#FDECEB" />);
+    chips.push(<Chip key="r" label={t('有录制', 'Recording')} color={DANGER} bg={AppColors.grey50v5} />);
   if (meeting.hasSummary)
-    chips.push(<Chip key="s" label={t('有纪要', 'Summary')} color={AppColors.brand} bg="#EAF2FF" />);
+    chips.push(
+      <Chip
+        key="s"
+        label={t('有纪要', 'Summary')}
+        color={AppColors.brand}
+        bg={AppColors.navigationIndicator}
+      />,
+    );
   if (meeting.assetCount > 0) {
     chips.push(
       <Chip
         key="a"
         label={t(`${meeting.assetCount} 项资料`, enCount(meeting.assetCount, 'asset', 'assets'))}
-        color="#14B881"
-        bg="#E5F7F0"
+        color={AppColors.online}
+        bg={AppColors.grey50v6}
       />,
     );
   }

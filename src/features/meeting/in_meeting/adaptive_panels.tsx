@@ -23,6 +23,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../platform/window_metrics';
 import { focusedElement } from '../../../platform/page_events';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export const SIDE_PANEL_WIDTH = 380;
 export const SHEET_INITIAL_SIZE = 0.62;
@@ -170,7 +171,7 @@ function SidePanel({ builder, onGone }: { builder: PanelBuilder; onGone: () => v
           maxWidth: '100vw',
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: '#fff',
+          bgcolor: AppColors.white,
           outline: 'none',
         }}
       >
@@ -331,7 +332,7 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
           height: `${Math.round(size * height)}px`,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: '#fff',
+          bgcolor: AppColors.white,
           borderTopLeftRadius: '16px',
           borderTopRightRadius: '16px',
           overflow: 'hidden',
@@ -351,7 +352,15 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
           onPointerCancel={end}
           sx={{ flex: 'none', py: '10px', cursor: 'grab', touchAction: 'none' }}
         >
-          <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: '#D0D3D6', mx: 'auto' }} />
+          <Box
+            sx={{
+              width: '36px',
+              height: '4px',
+              borderRadius: '2px',
+              bgcolor: AppColors.grey150v2,
+              mx: 'auto',
+            }}
+          />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {builder(scroll, close)}

@@ -2,6 +2,7 @@
 import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { windowSize } from '../../../platform/window_metrics';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export const EMOJI_BUBBLE_MS = 2400;
 /** The most bubbles in flight; a newer one pushes out the oldest, so a burst cannot stall the page. */
@@ -119,7 +120,7 @@ export const EmojiBubbleWidget = memo(function EmojiBubbleWidget({
         py: '4px',
         borderRadius: '999px',
         bgcolor: 'rgba(20, 22, 26, 0.78)',
-        color: '#fff',
+        color: AppColors.white,
         zIndex: 5,
       }}
     >

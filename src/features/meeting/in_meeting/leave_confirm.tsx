@@ -18,8 +18,9 @@ import {
   type MeetingContext,
 } from './meeting_exit_flows';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
+import { AppColors } from '../../../core/theme/app_colors';
 
-export const END_RED = '#F5483B';
+export const END_RED = AppColors.danger;
 
 interface ChooserTexts {
   title: string;
@@ -109,7 +110,7 @@ function LeaveChooser({
               width: '24px',
               height: '24px',
               borderRadius: '6px',
-              bgcolor: '#FDECEA',
+              bgcolor: AppColors.grey50v3,
               color: END_RED,
               display: 'grid',
               placeItems: 'center',
@@ -133,7 +134,7 @@ function LeaveChooser({
             px: '20px',
             pb: '16px',
             fontSize: '13px',
-            color: '#646A73',
+            color: AppColors.grey600v2,
             whiteSpace: 'pre-line',
             lineHeight: 1.6,
           }}
@@ -186,7 +187,7 @@ function LeaveChooser({
         >
           {texts.title}
         </Typography>
-        <Typography sx={{ fontSize: '13px', color: '#8F959E', textAlign: 'center', mb: '6px' }}>
+        <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, textAlign: 'center', mb: '6px' }}>
           {texts.subtitle}
         </Typography>
         {isHost && (
@@ -204,11 +205,11 @@ function LeaveChooser({
           variant="outlined"
           fullWidth
           onClick={choose(onLeave)}
-          sx={{ ...full, color: '#1F2329', borderColor: '#DEE0E3' }}
+          sx={{ ...full, color: AppColors.nearBlack, borderColor: AppColors.border }}
         >
           {texts.leave}
         </Button>
-        <Button variant="text" fullWidth onClick={close} sx={{ ...full, color: '#646A73' }}>
+        <Button variant="text" fullWidth onClick={close} sx={{ ...full, color: AppColors.grey600v2 }}>
           {texts.cancel}
         </Button>
       </Box>

@@ -33,10 +33,11 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
 import { showMeetingNotice } from './meeting_notices';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
+import { AppColors } from '../../../core/theme/app_colors';
 
-export const BAR_RED = '#F5483B';
-export const BAR_BLUE = '#1B6AFE';
-export const BAR_AMBER = '#FFAA00';
+export const BAR_RED = AppColors.danger;
+export const BAR_BLUE = AppColors.brand;
+export const BAR_AMBER = AppColors.warning;
 
 const controlField = <K extends 'muted' | 'mutedByHost' | 'cameraOn' | 'sharing' | 'handRaised'>(key: K) =>
   provider((ref) => ref.watch(meetingControlsProvider)[key], { name: `bottomBar.${key}` });
@@ -67,11 +68,11 @@ function Pill({ text, color, side }: { text: string; color: string; side: 'left'
         px: '5px',
         borderRadius: '9px',
         bgcolor: color,
-        color: '#fff',
+        color: AppColors.white,
         fontSize: '11px',
         lineHeight: '16px',
         textAlign: 'center',
-        border: '1px solid #000',
+        border: `1px solid ${AppColors.black}`,
         boxSizing: 'border-box',
       }}
     >
@@ -109,7 +110,7 @@ function ToolbarBtn({
   /** What the button governs is not carried now: drawn faded, still pressable. */
   dimmed?: boolean;
 }) {
-  const color = active && !dimmed ? activeColor : '#fff';
+  const color = active && !dimmed ? activeColor : AppColors.white;
   return (
     <ButtonBase
       onClick={onTap}
@@ -124,7 +125,7 @@ function ToolbarBtn({
         pb: '4px',
         borderRadius: '10px',
         color,
-        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: '-2px' },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
       }}
     >
       <Box
@@ -258,7 +259,7 @@ export function MeetingBottomBar({
     <Box
       data-testid="meeting-bottom-bar"
       sx={{
-        bgcolor: '#000',
+        bgcolor: AppColors.black,
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
@@ -355,11 +356,11 @@ export function SideQuickBar() {
           width: '44px',
           height: '44px',
           borderRadius: '50%',
-          color: '#fff',
+          color: AppColors.white,
           bgcolor: raised ? BAR_AMBER : 'rgba(0,0,0,0.55)',
           border: '1px solid rgba(255,255,255,0.35)',
           boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
-          '&.Mui-focusVisible': { outline: '2px solid #fff' },
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
         }}
       >
         <BackHand sx={{ fontSize: '20px' }} />

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import { AppColors } from '../../../core/theme/app_colors';
 
 interface DialogButtonProps {
   label: ReactNode;
@@ -29,7 +30,7 @@ export function DialogPrimaryBtn({ label, color, onPressed }: DialogButtonProps 
         ...BASE_SX,
         px: '18px',
         bgcolor: color,
-        color: '#fff',
+        color: AppColors.white,
         fontWeight: 600,
         '&:hover': { bgcolor: color, filter: 'brightness(0.93)' },
       }}
@@ -47,10 +48,10 @@ export function DialogOutlinedBtn({ label, onPressed }: DialogButtonProps) {
       sx={{
         ...BASE_SX,
         px: '16px',
-        bgcolor: '#fff',
-        color: '#1F2329',
-        border: '1px solid #DEE0E3',
-        '&:hover': { bgcolor: '#F5F6F7', border: '1px solid #DEE0E3' },
+        bgcolor: AppColors.white,
+        color: AppColors.nearBlack,
+        border: `1px solid ${AppColors.border}`,
+        '&:hover': { bgcolor: AppColors.grey50v7, border: `1px solid ${AppColors.border}` },
       }}
     >
       {label}
@@ -60,7 +61,7 @@ export function DialogOutlinedBtn({ label, onPressed }: DialogButtonProps) {
 
 export function DialogTextBtn({ label, onPressed }: DialogButtonProps) {
   return (
-    <Button variant="text" onClick={onPressed} sx={{ ...BASE_SX, px: '16px', color: '#646A73' }}>
+    <Button variant="text" onClick={onPressed} sx={{ ...BASE_SX, px: '16px', color: AppColors.grey600v2 }}>
       {label}
     </Button>
   );

@@ -22,6 +22,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { END_RED } from './leave_confirm';
 import { showMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** Narrower than this, the bar is compact and the duration goes last. */
 export const TOP_BAR_WIDE_MIN_WIDTH = 700;
@@ -112,7 +113,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
       data-testid="meeting-top-bar"
       // Never shorter than the host strip it lies over (8 + 52), also where the top inset is 0.
       sx={{
-        bgcolor: '#000',
+        bgcolor: AppColors.black,
         pt: 'env(safe-area-inset-top)',
         px: '8px',
         pb: '12px',
@@ -125,7 +126,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
           <IconButton
             aria-label={minimizeLabel}
             onClick={onMinimize}
-            sx={{ color: '#fff', width: iconSize, height: iconSize }}
+            sx={{ color: AppColors.white, width: iconSize, height: iconSize }}
           >
             <FullscreenExit />
           </IconButton>
@@ -153,7 +154,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
                 : t('切换到扬声器', 'Switch to the speaker')
             }
             onClick={() => void controls.toggleSpeaker()}
-            sx={{ color: '#fff', width: iconSize, height: iconSize }}
+            sx={{ color: AppColors.white, width: iconSize, height: iconSize }}
           >
             {speakerOn ? <VolumeUp /> : <PhoneInTalk />}
           </IconButton>

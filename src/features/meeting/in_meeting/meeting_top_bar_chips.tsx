@@ -10,10 +10,11 @@ import BackHand from '@mui/icons-material/BackHandRounded';
 import { Formatters } from '../../../core/utils/formatters';
 import { useWatch } from '../../../core/state/react';
 import { liveKitMediaLiveProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import { AppColors } from '../../../core/theme/app_colors';
 
-export const TIMER_BLUE = '#1B6AFE';
-export const TIMER_AMBER = '#FFAA00';
-const REC_RED = '#F5483B';
+export const TIMER_BLUE = AppColors.brand;
+export const TIMER_AMBER = AppColors.warning;
+const REC_RED = AppColors.danger;
 
 /** Now, moved on every second while shown. */
 function useSecondTick(): number {
@@ -33,14 +34,17 @@ const pill = {
   height: '25px',
   px: '8px',
   borderRadius: '13px',
-  color: '#fff',
+  color: AppColors.white,
 } as const;
 
 function LiveDuration({ startedAt }: { startedAt: Date | null }) {
   const now = useSecondTick();
   const text = startedAt ? Formatters.formatDuration(now - startedAt.getTime()) : '00:00';
   return (
-    <Typography component="span" sx={{ fontSize: '12px', fontVariantNumeric: 'tabular-nums', color: '#fff' }}>
+    <Typography
+      component="span"
+      sx={{ fontSize: '12px', fontVariantNumeric: 'tabular-nums', color: AppColors.white }}
+    >
       {text}
     </Typography>
   );
@@ -59,7 +63,7 @@ export function DurationChip({ startedAt, label }: { startedAt: Date | null; lab
       <SignalCellularAlt
         data-testid="duration-signal"
         data-live={live ? 'true' : 'false'}
-        sx={{ fontSize: '14px', color: live ? '#2BC36B' : 'rgba(255,255,255,0.35)' }}
+        sx={{ fontSize: '14px', color: live ? AppColors.green550v2 : 'rgba(255,255,255,0.35)' }}
       />
       <LiveDuration startedAt={startedAt} />
     </Box>
@@ -153,7 +157,7 @@ export function HandChip({ count, label }: { count: number; label: string }) {
   return (
     <Box data-testid="hand-chip" aria-label={label} role="status" sx={{ ...pill, bgcolor: TIMER_AMBER }}>
       <BackHand sx={{ fontSize: '14px' }} />
-      <Typography component="span" sx={{ fontSize: '12px', fontWeight: 700, color: '#fff' }}>
+      <Typography component="span" sx={{ fontSize: '12px', fontWeight: 700, color: AppColors.white }}>
         {count}
       </Typography>
     </Box>
@@ -175,7 +179,7 @@ export function RecChip({ label, onTap }: { label: string; onTap: () => void }) 
           width: '9px',
           height: '9px',
           borderRadius: '50%',
-          bgcolor: '#fff',
+          bgcolor: AppColors.white,
           animation: `${pulse} 900ms ease-in-out infinite alternate`,
         }}
       />

@@ -1,6 +1,7 @@
 /** The More menu's entries by role and state, and the timer choices: plain values, no views. */
 import type { JobStatus } from '../../../data/models/meeting_records';
 import type { MoreTargetKey } from './more_menu_targets';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export type Text = (zh: string, en: string) => string;
 
@@ -62,12 +63,12 @@ export interface MoreEntry {
 }
 
 export const MoreColors = {
-  red: '#F54A45',
-  grey: '#8F959E',
-  blue: '#1B6AFE',
-  lightBlue: '#7FB0FF',
-  amber: '#F5A623',
-  neutral: '#3370FF',
+  red: AppColors.red400v3,
+  grey: AppColors.mutedText,
+  blue: AppColors.brand,
+  lightBlue: AppColors.blue250,
+  amber: AppColors.orange450v2,
+  neutral: AppColors.blue400v3,
 } as const;
 
 /** The entries in grid order for this user and this moment. */

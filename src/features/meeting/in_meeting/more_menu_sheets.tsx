@@ -51,6 +51,7 @@ import {
 } from './more_menu_rules';
 import { openMoreTarget } from './more_menu_targets';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** The page the menu opens on: its overlay host, and whether it is still shown. */
 export interface MoreMenuHost extends PanelHost {
@@ -230,7 +231,7 @@ function MoreContent({
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
-                  color: '#1F2329',
+                  color: AppColors.nearBlack,
                 }}
               >
                 {entry.label}
@@ -311,7 +312,7 @@ function TimerSheet({ close }: { close: () => void }) {
               <TimerOutlined sx={{ color: MoreColors.amber }} />
             </ListItemIcon>
             <ListItemText primary={l10n.text(...option.label)} />
-            <ChevronRight sx={{ color: '#8F959E' }} />
+            <ChevronRight sx={{ color: AppColors.mutedText }} />
           </ListItemButton>
         ))}
       </List>
@@ -345,7 +346,7 @@ function EmojiGrid({ close, onEmoji }: { close: () => void; onEmoji: (emoji: str
               close();
               onEmoji(emoji);
             }}
-            sx={{ aspectRatio: '1', borderRadius: '12px', bgcolor: '#F2F3F5', fontSize: '26px' }}
+            sx={{ aspectRatio: '1', borderRadius: '12px', bgcolor: AppColors.paleFill, fontSize: '26px' }}
           >
             {emoji}
           </ButtonBase>

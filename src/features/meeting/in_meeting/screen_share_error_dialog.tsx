@@ -12,6 +12,7 @@ import type { Poll } from '../../../data/models/poll';
 import { enterModalLayer } from '../../../widgets/modal_layers';
 import { DialogPrimaryBtn, DialogTextBtn } from './meeting_dialog_buttons';
 import type { MeetingContext } from './meeting_exit_flows';
+import { AppColors } from '../../../core/theme/app_colors';
 
 type Text = (zh: string, en: string) => string;
 
@@ -103,7 +104,7 @@ export function showPollStartedDialog(context: MeetingContext, poll: Poll, onVot
           <DialogTextBtn label={t('稍后', 'Later')} onPressed={close} />
           <DialogPrimaryBtn
             label={t('去投票', 'Vote now')}
-            color="#1B6AFE"
+            color={AppColors.brand}
             onPressed={() => {
               close();
               if (context.mounted) onVote();

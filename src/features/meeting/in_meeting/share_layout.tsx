@@ -30,8 +30,9 @@ import { SHARE_MAX_ZOOM, shareStrip, steppedZoom } from './share_layout_rules';
 import type { StageBreakpoints } from './stage_layout';
 import { ZoomablePane, type ZoomController } from './stage_parts';
 import { useAttachedVideo, VideoTile } from './video_tile';
+import { AppColors } from '../../../core/theme/app_colors';
 
-const SPEAKING_GREEN = '#2BD46B';
+const SPEAKING_GREEN = AppColors.green500;
 
 export interface ShareLayoutProps {
   participants: readonly Participant[];
@@ -150,7 +151,7 @@ function ShareBanner({ text }: { text: string }) {
         py: '6px',
         borderRadius: '10px',
         bgcolor: 'rgba(43, 212, 107, 0.16)',
-        color: '#C9F7DA',
+        color: AppColors.green100,
         fontSize: 13,
         flexShrink: 0,
         minWidth: 0,
@@ -181,7 +182,7 @@ export function ShareSurface({
   const l10n = useAppLocalizations();
   if (!isLocalShare && track) {
     return (
-      <Box data-testid="share-surface" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
+      <Box data-testid="share-surface" sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.black }}>
         <MediaVideoView track={track} isScreenShare zoomed={zoomed} />
       </Box>
     );
@@ -192,8 +193,8 @@ export function ShareSurface({
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#111418',
-        color: '#fff',
+        bgcolor: AppColors.grey900v2,
+        color: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -261,7 +262,11 @@ function ShareButtons({
     if (next <= 1) zoom.reset();
     else zoom.set({ ...zoom.value, scale: next });
   };
-  const button = { bgcolor: 'rgba(0,0,0,0.55)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } };
+  const button = {
+    bgcolor: 'rgba(0,0,0,0.55)',
+    color: AppColors.white,
+    '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+  };
   return (
     <Box sx={{ position: 'absolute', top: '12px', right: '12px', display: 'flex', gap: '6px', zIndex: 2 }}>
       <IconButton
@@ -343,9 +348,9 @@ function SharePresenceBubble({ participant }: { participant: Participant }) {
           borderRadius: '50%',
           overflow: 'hidden',
           position: 'relative',
-          border: `2px solid ${speaking ? SPEAKING_GREEN : '#fff'}`,
+          border: `2px solid ${speaking ? SPEAKING_GREEN : AppColors.white}`,
           boxSizing: 'border-box',
-          bgcolor: '#1B1E24',
+          bgcolor: AppColors.grey900,
         }}
       >
         {track ? (
@@ -369,13 +374,13 @@ function SharePresenceBubble({ participant }: { participant: Participant }) {
             width: '18px',
             height: '18px',
             borderRadius: '50%',
-            bgcolor: '#E5484D',
+            bgcolor: AppColors.red400v2,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <MicOffIcon sx={{ fontSize: 12, color: '#fff' }} />
+          <MicOffIcon sx={{ fontSize: 12, color: AppColors.white }} />
         </Box>
       )}
     </Box>

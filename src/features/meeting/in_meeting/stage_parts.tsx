@@ -14,6 +14,7 @@ import { VideoTile, type VideoTileProps } from './video_tile';
 import { copyText } from '../../../platform/clipboard';
 import { windowSize } from '../../../platform/window_metrics';
 import { useElementSize } from '../../../widgets/size_hooks';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const DARK_PILL = 'rgba(0,0,0,0.55)';
 
@@ -146,7 +147,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         px: '10px',
         borderRadius: '14px',
         bgcolor: DARK_PILL,
-        color: '#fff',
+        color: AppColors.white,
         minWidth: 0,
       }}
     >
@@ -157,7 +158,14 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         size={size}
       />
       <Box
-        sx={{ fontSize: 11, px: '6px', py: '1px', borderRadius: '6px', bgcolor: '#2F6BFF', flexShrink: 0 }}
+        sx={{
+          fontSize: 11,
+          px: '6px',
+          py: '1px',
+          borderRadius: '6px',
+          bgcolor: AppColors.blue400v2,
+          flexShrink: 0,
+        }}
       >
         {l10n.text('主持人', 'Host')}
       </Box>
@@ -173,9 +181,11 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         {host.name}
         {host.isMe ? l10n.text('(我)', ' (me)') : ''}
       </Box>
-      {host.muted && <MicOffRounded data-testid="host-muted" sx={{ fontSize: 18, color: '#FF4D4F' }} />}
+      {host.muted && (
+        <MicOffRounded data-testid="host-muted" sx={{ fontSize: 18, color: AppColors.red350 }} />
+      )}
       {!host.cameraOn && (
-        <VideocamOffRounded data-testid="host-camera-off" sx={{ fontSize: 18, color: '#C7CBD1' }} />
+        <VideocamOffRounded data-testid="host-camera-off" sx={{ fontSize: 18, color: AppColors.grey200v2 }} />
       )}
     </Box>
   );
@@ -214,7 +224,7 @@ export function SoloWaitingChip({
       {number && (
         <>
           <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: 'rgba(255,255,255,0.3)' }} />
-          <Box component="span" sx={{ color: '#A6ABB3', flexShrink: 0 }}>
+          <Box component="span" sx={{ color: AppColors.grey300, flexShrink: 0 }}>
             {l10n.text('会议号', 'Meeting ID')}
           </Box>
           <Box
@@ -237,7 +247,7 @@ export function SoloWaitingChip({
     height: 34,
     borderRadius: '17px',
     bgcolor: DARK_PILL,
-    color: '#fff',
+    color: AppColors.white,
     border: 0,
     // The button's font reset first, so that the size below holds.
     font: 'inherit',
@@ -294,7 +304,7 @@ export function PageDots({ count, current }: { count: number; current: number })
               width: i === c ? 18 : 6,
               mx: '3px',
               borderRadius: '3px',
-              bgcolor: i === c ? '#fff' : 'rgba(255,255,255,0.4)',
+              bgcolor: i === c ? AppColors.white : 'rgba(255,255,255,0.4)',
               transition: 'width 220ms, background-color 220ms',
             }}
           />
@@ -491,7 +501,7 @@ function ZoomBadge({ controller }: { controller: ZoomController }) {
         py: '2px',
         borderRadius: '10px',
         bgcolor: DARK_PILL,
-        color: '#fff',
+        color: AppColors.white,
         fontSize: 12,
         pointerEvents: 'none',
       }}

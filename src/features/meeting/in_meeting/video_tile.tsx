@@ -30,11 +30,12 @@ import {
   type RendererChoice,
 } from './video_tile_rules';
 import { useElementSize } from '../../../widgets/size_hooks';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** How long a vanished track stays on screen before the avatar takes over. */
 export const TRACK_RELEASE_MS = 250;
 const FADE_MS = 220;
-const SPEAKING_GREEN = '#2BD46B';
+const SPEAKING_GREEN = AppColors.green500;
 
 const mirrorSettingProvider: Provider<boolean> = provider((ref) => ref.watch(settingsProvider).mirror, {
   name: 'stageMirrorSetting',
@@ -82,7 +83,7 @@ export const VideoTile = memo(function VideoTile({
         height: '100%',
         overflow: 'hidden',
         borderRadius: radius,
-        bgcolor: '#1B1E24',
+        bgcolor: AppColors.grey900,
         isolation: 'isolate',
         transform: 'translateZ(0)',
         boxSizing: 'border-box',
@@ -107,13 +108,13 @@ export const VideoTile = memo(function VideoTile({
                   width: 24,
                   height: 24,
                   borderRadius: '12px',
-                  bgcolor: '#F5A524',
+                  bgcolor: AppColors.orange450,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <PanToolRounded sx={{ fontSize: 14, color: '#fff' }} />
+                <PanToolRounded sx={{ fontSize: 14, color: AppColors.white }} />
               </Box>
             )}
           </Box>
@@ -135,9 +136,9 @@ function NamePlate({
 }) {
   const l10n = useAppLocalizations();
   const role = participant.isHost
-    ? { text: l10n.text('主持', 'Host'), bg: '#2F6BFF', fg: '#fff' }
+    ? { text: l10n.text('主持', 'Host'), bg: AppColors.blue400v2, fg: AppColors.white }
     : participant.isCoHost
-      ? { text: l10n.text('联席', 'Co-host'), bg: '#CFE0FF', fg: '#1F4FC8' }
+      ? { text: l10n.text('联席', 'Co-host'), bg: AppColors.blue100, fg: AppColors.blue550v2 }
       : null;
   const Mic = participant.muted ? MicOffRounded : MicRounded;
   return (
@@ -156,7 +157,7 @@ function NamePlate({
         py: '3px',
         borderRadius: '8px',
         bgcolor: 'rgba(0,0,0,0.55)',
-        color: '#fff',
+        color: AppColors.white,
         zIndex: 2,
       }}
     >
@@ -165,7 +166,7 @@ function NamePlate({
         data-live={live ? 'true' : 'false'}
         sx={{
           fontSize: 14,
-          color: participant.muted ? '#FF4D4F' : live ? SPEAKING_GREEN : 'rgba(255,255,255,0.5)',
+          color: participant.muted ? AppColors.red350 : live ? SPEAKING_GREEN : 'rgba(255,255,255,0.5)',
           flexShrink: 0,
         }}
       />
@@ -214,7 +215,7 @@ function LiveBadge() {
         height: 20,
         borderRadius: '10px',
         bgcolor: 'rgba(0,0,0,0.55)',
-        color: '#fff',
+        color: AppColors.white,
         fontSize: 10,
         fontWeight: 700,
       }}
@@ -230,7 +231,7 @@ function SignalDotsLive({ identity }: { identity: string }) {
   return <SignalDots level={signalLevel(quality)} />;
 }
 
-const BAR_COLOURS = { green: SPEAKING_GREEN, amber: '#F5A524', red: '#FF4D4F' } as const;
+const BAR_COLOURS = { green: SPEAKING_GREEN, amber: AppColors.orange450, red: AppColors.red350 } as const;
 
 export function SignalDots({ level }: { level: number }) {
   const lit = BAR_COLOURS[signalColour(level)];
@@ -412,21 +413,23 @@ function NoVideoCanvas({ participant, large }: { participant: Participant; large
     >
       {form.diameter > 0 && avatar}
       {form.form === 'large' && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: '90%', color: '#fff' }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: '90%', color: AppColors.white }}
+        >
           {participant.muted && (
             <Box
               sx={{
                 width: 20,
                 height: 20,
                 borderRadius: '10px',
-                bgcolor: '#F5A524',
+                bgcolor: AppColors.orange450,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
                 flexShrink: 0,
               }}
             >
-              <MicOffRounded sx={{ fontSize: 13, color: '#fff' }} />
+              <MicOffRounded sx={{ fontSize: 13, color: AppColors.white }} />
             </Box>
           )}
           <Box

@@ -10,6 +10,7 @@ import type {
   TranscriptSegment,
 } from '../../../data/models/meeting_records';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export interface AssetRowData {
   readonly kind: string;
@@ -75,10 +76,10 @@ export function jobStatusLabel(status: JobStatus, l10n: AppLocalizations): strin
 }
 
 export function jobStatusColor(status: JobStatus): string {
-  if (isInProgress(status)) return '#FFAA00';
-  if (status === 'completed') return '#14B881';
-  if (status === 'failed') return '#F5483B';
-  return '#9AA0A6';
+  if (isInProgress(status)) return AppColors.warning;
+  if (status === 'completed') return AppColors.online;
+  if (status === 'failed') return AppColors.danger;
+  return AppColors.secondaryText;
 }
 
 /** One decimal, rounded, in the largest unit the size reaches. */

@@ -45,6 +45,7 @@ import {
   StatusPill,
   usePollWhile,
 } from './records_widgets';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const KIND_ICONS: Record<string, ReactNode> = {
   recording: <VideocamRounded />,
@@ -224,7 +225,7 @@ function AssetRow({
           </Typography>
         )}
         {row.error && (
-          <Typography variant="bodySmall" sx={{ color: '#F5483B', ...lines(2) }}>
+          <Typography variant="bodySmall" sx={{ color: AppColors.danger, ...lines(2) }}>
             {row.error}
           </Typography>
         )}

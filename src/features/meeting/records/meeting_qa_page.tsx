@@ -27,7 +27,7 @@ import {
 } from './qa_conversation';
 import { RecordsAppBar } from './records_widgets';
 
-const AMBER = '#FFAA00';
+const AMBER = AppColors.warning;
 
 export function MeetingQaPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
@@ -115,10 +115,10 @@ export function MeetingQaPage({ meetingId }: { meetingId: string }) {
             disabled={pending}
             aria-label={l10n.text('发送', 'Send')}
             sx={{
-              color: '#fff',
+              color: AppColors.white,
               backgroundColor: pending ? AppColors.secondaryText : AppColors.brand,
               '&:hover': { backgroundColor: AppColors.brand },
-              '&.Mui-disabled': { color: '#fff', backgroundColor: AppColors.secondaryText },
+              '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.secondaryText },
             }}
           >
             <ArrowUpwardRounded />
@@ -192,7 +192,7 @@ function Bubble({ message, onCitation }: { message: QaMessage; onCitation: () =>
           px: 1.75,
           py: 1.25,
           borderRadius: '16px 16px 4px 16px',
-          color: '#fff',
+          color: AppColors.white,
           backgroundColor: AppColors.brand,
           overflowWrap: 'anywhere',
         }}

@@ -306,7 +306,9 @@ function StatePanel({
         textAlign: 'center',
       }}
     >
-      <Box sx={{ color: error ? '#F5483B' : AppColors.secondaryText, '& svg': { fontSize: 40 } }}>{icon}</Box>
+      <Box sx={{ color: error ? AppColors.danger : AppColors.secondaryText, '& svg': { fontSize: 40 } }}>
+        {icon}
+      </Box>
       <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>

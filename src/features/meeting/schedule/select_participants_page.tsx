@@ -63,7 +63,7 @@ function RoundCheck({ ticked }: { ticked: boolean }) {
         boxSizing: 'border-box',
         border: ticked ? 'none' : `2px solid ${AppColors.switchTrackOff}`,
         bgcolor: ticked ? AppColors.brand : 'transparent',
-        color: '#fff',
+        color: AppColors.white,
         transition: 'background-color 140ms, border-color 140ms',
       }}
     >

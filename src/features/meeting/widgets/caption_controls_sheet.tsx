@@ -46,7 +46,8 @@ import {
 } from './caption_rules';
 import { showCaptionRecordSheet } from './caption_record_sheet';
 import { DragHandle, ModalSheet } from './modal_sheet';
-import { PanelColors, selfIsModerator, showPanelSnack, withOpacity } from './panel_outcomes';
+import { selfIsModerator, showPanelSnack, withOpacity } from './panel_outcomes';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export interface SheetHost {
   open(builder: OverlayBuilder): Promise<void>;
@@ -72,9 +73,9 @@ export function showCaptionControlsSheet(host: SheetHost): Promise<void> {
 }
 
 const BANNER: Record<BannerTone, { color: string; icon: ReactNode }> = {
-  started: { color: PanelColors.green, icon: <CheckCircle sx={{ fontSize: '16px' }} /> },
-  off: { color: PanelColors.grey, icon: <SubtitlesOff sx={{ fontSize: '16px' }} /> },
-  unavailable: { color: PanelColors.amber, icon: <InfoOutlined sx={{ fontSize: '16px' }} /> },
+  started: { color: AppColors.success, icon: <CheckCircle sx={{ fontSize: '16px' }} /> },
+  off: { color: AppColors.mutedText, icon: <SubtitlesOff sx={{ fontSize: '16px' }} /> },
+  unavailable: { color: AppColors.warning, icon: <InfoOutlined sx={{ fontSize: '16px' }} /> },
 };
 
 function ChoiceChipPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
@@ -92,9 +93,9 @@ function ChoiceChipPill({ label, selected, onTap }: { label: string; selected: b
         px: '12px',
         py: '6px',
         borderRadius: '16px',
-        border: `1px solid ${selected ? PanelColors.blue : PanelColors.lightGrey}`,
-        bgcolor: selected ? PanelColors.blue : PanelColors.paleGrey,
-        color: selected ? '#fff' : PanelColors.darkGrey,
+        border: `1px solid ${selected ? AppColors.brand : AppColors.border}`,
+        bgcolor: selected ? AppColors.brand : AppColors.paleFill,
+        color: selected ? AppColors.white : AppColors.strongText,
       }}
     >
       {label}
@@ -107,7 +108,7 @@ function RoundIconBtn({ icon, label, onTap }: { icon: ReactNode; label: string; 
     <IconButton
       aria-label={label}
       onClick={onTap}
-      sx={{ bgcolor: PanelColors.paleGrey, color: PanelColors.darkGrey }}
+      sx={{ bgcolor: AppColors.paleFill, color: AppColors.strongText }}
     >
       {icon}
     </IconButton>
@@ -129,7 +130,7 @@ function SwitchRow({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: '14px' }}>{title}</Typography>
-        <Typography sx={{ fontSize: '12px', color: PanelColors.grey }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>{subtitle}</Typography>
       </Box>
       <Switch
         checked={checked}
@@ -141,7 +142,7 @@ function SwitchRow({
 }
 
 const Label = ({ children }: { children: ReactNode }) => (
-  <Typography sx={{ fontSize: '13px', color: PanelColors.darkGrey, fontWeight: 600, mt: '10px', mb: '8px' }}>
+  <Typography sx={{ fontSize: '13px', color: AppColors.strongText, fontWeight: 600, mt: '10px', mb: '8px' }}>
     {children}
   </Typography>
 );
@@ -192,7 +193,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
     <Box sx={{ overflowY: 'auto', px: '16px', pt: '4px', pb: '16px' }}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
-        <SubtitlesIcon sx={{ color: PanelColors.blue }} />
+        <SubtitlesIcon sx={{ color: AppColors.brand }} />
         <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 600, flex: 1 }}>
           {t('实时字幕', 'Live Captions')}
         </Typography>
@@ -311,7 +312,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
           fullWidth
           startIcon={<Stop />}
           onClick={() => captions.stopRollingDemo()}
-          sx={{ mt: '10px', color: PanelColors.red }}
+          sx={{ mt: '10px', color: AppColors.danger }}
         >
           {t('停止预览字幕', 'Stop Preview')}
         </Button>
@@ -323,7 +324,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
             captions.startRollingDemo(l10n.isZh ? DEMO_CAPTION_LINES : DEMO_CAPTION_LINES_EN);
             controls.toggleSubtitlesOn(true);
           }}
-          sx={{ mt: '10px', color: PanelColors.grey }}
+          sx={{ mt: '10px', color: AppColors.mutedText }}
         >
           {t('预览字幕', 'Preview Captions')}
         </Button>

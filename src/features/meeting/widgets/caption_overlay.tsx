@@ -17,6 +17,7 @@ import {
   captionOverlayView,
   type CaptionBubbleView,
 } from './caption_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const subtitlesOnProvider = provider((ref) => ref.watch(meetingControlsProvider).subtitlesOn, {
   name: 'captionOverlaySubtitlesOn',
@@ -76,7 +77,9 @@ function CaptionBubble({
         pointerEvents: 'none',
       }}
     >
-      <SubtitlesIcon sx={{ fontSize: '16px', mt: '2px', color: view.preview ? '#FFD37A' : '#8FB8FF' }} />
+      <SubtitlesIcon
+        sx={{ fontSize: '16px', mt: '2px', color: view.preview ? AppColors.amber250v2 : AppColors.blue200 }}
+      />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {view.preview && (
           <Box
@@ -86,7 +89,7 @@ function CaptionBubble({
               display: 'inline-block',
               mb: '4px',
               fontSize: '11px',
-              color: '#FFE7B0',
+              color: AppColors.amber150v2,
               bgcolor: 'rgba(255,211,122,0.2)',
               borderRadius: '4px',
               px: '5px',
@@ -98,7 +101,7 @@ function CaptionBubble({
         <Box
           data-testid="caption-main"
           sx={{
-            color: view.waiting ? 'rgba(255,255,255,0.7)' : '#fff',
+            color: view.waiting ? 'rgba(255,255,255,0.7)' : AppColors.white,
             fontSize: `${sizes.main}px`,
             fontWeight: 500,
             lineHeight: 1.4,

@@ -13,7 +13,8 @@ import type { Caption } from '../../../data/models/caption';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { OverlayBuilder } from '../in_meeting/meeting_overlays';
 import { DragHandle, ModalSheet } from './modal_sheet';
-import { PanelColors, withOpacity } from './panel_outcomes';
+import { withOpacity } from './panel_outcomes';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export function showCaptionRecordSheet(host: {
   open(builder: OverlayBuilder): Promise<void>;
@@ -43,7 +44,7 @@ export function CaptionRecordSheet({ onClose }: { onClose: () => void }) {
         </Typography>
         <Typography
           data-testid="caption-record-count"
-          sx={{ fontSize: '13px', color: PanelColors.grey, flex: 1 }}
+          sx={{ fontSize: '13px', color: AppColors.mutedText, flex: 1 }}
         >
           {`· ${captions.length}`}
         </Typography>
@@ -59,7 +60,7 @@ export function CaptionRecordSheet({ onClose }: { onClose: () => void }) {
       <Divider />
       {captions.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '24px' }}>
-          <Typography sx={{ fontSize: '14px', color: PanelColors.grey, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: '14px', color: AppColors.mutedText, textAlign: 'center' }}>
             {t(
               '暂无字幕。开启实时字幕后,这里会显示完整记录。',
               'No captions yet. After live captions are started, the full history appears here.',
@@ -94,7 +95,7 @@ function CaptionRecordTile({ caption, showTranslation }: { caption: Caption; sho
   return (
     <Box data-testid="caption-record">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Typography sx={{ fontSize: '13px', color: PanelColors.blue, fontWeight: 600 }}>
+        <Typography sx={{ fontSize: '13px', color: AppColors.brand, fontWeight: 600 }}>
           {caption.speakerName || l10n.text('发言人', 'Speaker')}
         </Typography>
         {caption.source === 'demo' && (
@@ -102,8 +103,8 @@ function CaptionRecordTile({ caption, showTranslation }: { caption: Caption; sho
             component="span"
             sx={{
               fontSize: '11px',
-              color: PanelColors.amber,
-              bgcolor: withOpacity(PanelColors.amber, 0.15),
+              color: AppColors.warning,
+              bgcolor: withOpacity(AppColors.warning, 0.15),
               borderRadius: '4px',
               px: '5px',
             }}
@@ -114,7 +115,7 @@ function CaptionRecordTile({ caption, showTranslation }: { caption: Caption; sho
       </Box>
       <Typography sx={{ fontSize: '14px', overflowWrap: 'anywhere' }}>{caption.text}</Typography>
       {showTranslation && caption.translatedText.trim() !== '' && (
-        <Typography sx={{ fontSize: '13px', color: PanelColors.darkGrey, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: '13px', color: AppColors.strongText, overflowWrap: 'anywhere' }}>
           {caption.translatedText}
         </Typography>
       )}

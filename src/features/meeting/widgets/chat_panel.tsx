@@ -35,8 +35,9 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, showPanelSnack } from './panel_outcomes';
+import { showPanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** A touch held this long opens a moderator's actions. */
 export const LONG_PRESS_MS = 500;
@@ -112,7 +113,7 @@ export function ChatPanel({
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
       }}
@@ -123,7 +124,7 @@ export function ChatPanel({
         </Typography>
         <Typography
           data-testid="chat-count"
-          sx={{ fontSize: '13px', color: PanelColors.grey, ml: '4px', flex: 1 }}
+          sx={{ fontSize: '13px', color: AppColors.mutedText, ml: '4px', flex: 1 }}
         >
           {` · ${messages.length}`}
         </Typography>
@@ -158,7 +159,7 @@ export function ChatPanel({
           inputProps={{ 'aria-label': t('聊天消息', 'Chat message'), 'data-testid': 'chat-input' }}
           sx={{
             flex: 1,
-            bgcolor: PanelColors.paleGrey,
+            bgcolor: AppColors.paleFill,
             borderRadius: '18px',
             px: '14px',
             py: '8px',
@@ -170,9 +171,9 @@ export function ChatPanel({
           data-testid="chat-send"
           onClick={send}
           sx={{
-            bgcolor: canSend ? PanelColors.blue : PanelColors.lightGrey,
-            color: '#fff',
-            '&:hover': { bgcolor: canSend ? PanelColors.blue : PanelColors.lightGrey },
+            bgcolor: canSend ? AppColors.brand : AppColors.border,
+            color: AppColors.white,
+            '&:hover': { bgcolor: canSend ? AppColors.brand : AppColors.border },
           }}
         >
           <SendRounded fontSize="small" />
@@ -194,7 +195,7 @@ export function ChatPanel({
             if (line) setConfirming(line);
           }}
           sx={{
-            color: PanelColors.red,
+            color: AppColors.danger,
             justifyContent: 'flex-start',
             px: '20px',
             py: '12px',
@@ -217,7 +218,7 @@ export function ChatPanel({
             variant="contained"
             disableElevation
             onClick={() => confirming && void remove(confirming)}
-            sx={{ bgcolor: PanelColors.red, '&:hover': { bgcolor: PanelColors.red } }}
+            sx={{ bgcolor: AppColors.danger, '&:hover': { bgcolor: AppColors.danger } }}
           >
             {t('删除', 'Delete')}
           </Button>
@@ -257,7 +258,13 @@ function ChatRow({
     >
       <Typography
         data-testid="chat-meta"
-        sx={{ fontSize: '12px', color: PanelColors.grey, mb: '4px', display: 'flex', alignItems: 'center' }}
+        sx={{
+          fontSize: '12px',
+          color: AppColors.mutedText,
+          mb: '4px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
       >
         {mine ? null : (
           <>
@@ -301,8 +308,8 @@ function ChatRow({
           lineHeight: 1.4,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
-          bgcolor: mine ? PanelColors.blue : PanelColors.paleGrey,
-          color: mine ? '#fff' : PanelColors.nearBlack,
+          bgcolor: mine ? AppColors.brand : AppColors.paleFill,
+          color: mine ? AppColors.white : AppColors.nearBlack,
           borderRadius: '14px',
           ...(mine ? { borderBottomRightRadius: '4px' } : { borderBottomLeftRadius: '4px' }),
           WebkitTouchCallout: 'none',

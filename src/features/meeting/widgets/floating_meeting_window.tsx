@@ -221,7 +221,7 @@ const Card = memo(function Card({
   const l10n = useAppLocalizations();
   const [from, to] = AppColors.avatarGradient(participant.id);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', color: '#fff' }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', color: AppColors.white }}>
       <Box
         aria-hidden
         sx={{
@@ -241,7 +241,15 @@ const Card = memo(function Card({
           gap: '4px',
         }}
       >
-        <Box sx={{ width: '7px', height: '7px', borderRadius: '50%', bgcolor: '#34C759', flex: 'none' }} />
+        <Box
+          sx={{
+            width: '7px',
+            height: '7px',
+            borderRadius: '50%',
+            bgcolor: AppColors.green500v2,
+            flex: 'none',
+          }}
+        />
         <ElapsedText startedAt={startedAt} />
         <OpenInFull sx={{ fontSize: '14px', flex: 'none' }} />
       </Box>
@@ -289,10 +297,10 @@ const Card = memo(function Card({
                   width: '20px',
                   height: '20px',
                   borderRadius: '50%',
-                  bgcolor: '#1B6AFE',
+                  bgcolor: AppColors.brand,
                   display: 'grid',
                   placeItems: 'center',
-                  border: '2px solid #fff',
+                  border: `2px solid ${AppColors.white}`,
                 }}
               >
                 <Videocam sx={{ fontSize: '11px' }} />
@@ -313,9 +321,15 @@ const Card = memo(function Card({
         }}
       >
         {muted ? (
-          <MicOff data-testid="floating-mic-off" sx={{ fontSize: '15px', color: '#FF5A52', flex: 'none' }} />
+          <MicOff
+            data-testid="floating-mic-off"
+            sx={{ fontSize: '15px', color: AppColors.red350v2, flex: 'none' }}
+          />
         ) : (
-          <Mic data-testid="floating-mic-on" sx={{ fontSize: '15px', color: '#4CD964', flex: 'none' }} />
+          <Mic
+            data-testid="floating-mic-on"
+            sx={{ fontSize: '15px', color: AppColors.green450, flex: 'none' }}
+          />
         )}
         <Typography noWrap sx={{ fontSize: '12px', minWidth: 0 }}>
           {participant.name}

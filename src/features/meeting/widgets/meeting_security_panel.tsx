@@ -24,10 +24,11 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, withOpacity, type Text } from './panel_outcomes';
+import { withOpacity, type Text } from './panel_outcomes';
 import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
 import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
+import { AppColors } from '../../../core/theme/app_colors';
 
 const lockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).locked, {
   name: 'securityPanelLocked',
@@ -90,7 +91,7 @@ export function MeetingSecurityPanel({
         height: '100%',
         minHeight: 0,
         overflow: 'auto',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
         px: '16px',
@@ -99,7 +100,7 @@ export function MeetingSecurityPanel({
     >
       {scroll === null && <GrabHandle />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
-        <Shield sx={{ color: PanelColors.blue }} />
+        <Shield sx={{ color: AppColors.brand }} />
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}>
           {t('会议安全', 'Meeting Security')}
         </Typography>
@@ -110,7 +111,7 @@ export function MeetingSecurityPanel({
       <SecurityAction
         testId="lock-card"
         icon={locked ? <Lock /> : <LockOpen />}
-        colour={locked ? PanelColors.red : PanelColors.green}
+        colour={locked ? AppColors.danger : AppColors.success}
         title={locked ? t('会议已锁定', 'Meeting Locked') : t('会议未锁定', 'Meeting Unlocked')}
         subtitle={
           locked
@@ -124,7 +125,7 @@ export function MeetingSecurityPanel({
       <SecurityAction
         testId="waiting-card"
         icon={<HourglassTop />}
-        colour={PanelColors.amber}
+        colour={AppColors.warning}
         title={t('等候室', 'Waiting Room')}
         subtitle={
           waitingCount < 1
@@ -137,7 +138,9 @@ export function MeetingSecurityPanel({
           void patchPolicy(hostRef.current, busy, 'waiting', (p) => p.copyWith({ waitingRoomEnabled: value }))
         }
       />
-      <Typography sx={{ fontSize: '13px', fontWeight: 600, color: PanelColors.grey, mt: '16px', mb: '4px' }}>
+      <Typography
+        sx={{ fontSize: '13px', fontWeight: 600, color: AppColors.mutedText, mt: '16px', mb: '4px' }}
+      >
         {t('成员权限', 'Member Permissions')}
       </Typography>
       {PERMISSIONS.map(({ key, field, zh, en }) => (
@@ -190,7 +193,7 @@ function SecurityAction({
         p: '12px',
         mt: '8px',
         borderRadius: '12px',
-        bgcolor: PanelColors.paleGrey,
+        bgcolor: AppColors.paleFill,
       }}
     >
       <Box
@@ -213,7 +216,7 @@ function SecurityAction({
         <Typography
           sx={{
             fontSize: '12px',
-            color: PanelColors.grey,
+            color: AppColors.mutedText,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { EASE_OUT_CUBIC } from '../in_meeting/adaptive_panels';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /**
  * A modal bottom sheet that may take the window's full height: white, top
@@ -55,7 +56,9 @@ export function ModalSheet({
 export function DragHandle() {
   return (
     <Box aria-hidden sx={{ flex: 'none', pt: '8px', pb: '4px' }}>
-      <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: '#DEE0E3', mx: 'auto' }} />
+      <Box
+        sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: AppColors.border, mx: 'auto' }}
+      />
     </Box>
   );
 }

@@ -2,24 +2,9 @@
 import type { Participant } from '../../../data/models/meeting_participants';
 import type { ActionOutcome, PhaseActionResult } from '../../../data/providers/phase_action_result';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export type Text = (zh: string, en: string) => string;
-
-export const PanelColors = {
-  blue: '#1B6AFE',
-  green: '#14B881',
-  amber: '#FFAA00',
-  darkAmber: '#9A6700',
-  red: '#F5483B',
-  cyan: '#13A8C2',
-  grey: '#8F959E',
-  darkGrey: '#4E5969',
-  lightGrey: '#DEE0E3',
-  paleGrey: '#F2F3F5',
-  paleBlue: '#EAF2FF',
-  lightBlue: '#9DBEFF',
-  nearBlack: '#1F2329',
-} as const;
 
 /** A colour at an opacity, as CSS. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -36,9 +21,9 @@ export function selfIsModerator(participants: readonly Participant[]): boolean {
 }
 
 const OUTCOME_FILL: Record<ActionOutcome, string> = {
-  ok: PanelColors.green,
-  demo: PanelColors.amber,
-  error: PanelColors.red,
+  ok: AppColors.success,
+  demo: AppColors.warning,
+  error: AppColors.danger,
 };
 
 /** A floating snack bar for 2 s; on the outcome's colour when one is given. */

@@ -54,7 +54,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { DialogOutlinedBtn, DialogPrimaryBtn } from '../in_meeting/meeting_dialog_buttons';
-import { PanelColors, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
 import { usePanelActionHost } from './use_panel_action_host';
 import {
   admitAllWaiting,
@@ -78,6 +78,7 @@ import {
   type SheetItem,
   type SheetSnapshot,
 } from './participants_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
 /** The panel's share of the window when its container leaves the height open. */
 const UNBOUNDED_HEIGHT = '78vh';
@@ -206,7 +207,7 @@ export function ParticipantsPanel({
         flexDirection: 'column',
         height: panelHeight,
         minHeight: 0,
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
       }}
@@ -222,12 +223,12 @@ export function ParticipantsPanel({
           {t(`参会者(${summary.total})`, `Participants (${summary.total})`)}
         </Typography>
         {summary.raisedHands > 0 && (
-          <Chip testId="hands-chip" colour={PanelColors.amber}>
+          <Chip testId="hands-chip" colour={AppColors.warning}>
             {t(`${summary.raisedHands} 人举手`, `${summary.raisedHands} raised hands`)}
           </Chip>
         )}
         {summary.moderator && waiting.length > 0 && (
-          <Chip testId="waiting-chip" colour={PanelColors.blue}>
+          <Chip testId="waiting-chip" colour={AppColors.brand}>
             {t(`${waiting.length} 人等待`, `${waiting.length} waiting`)}
           </Chip>
         )}
@@ -244,10 +245,10 @@ export function ParticipantsPanel({
           mb: '8px',
           px: '10px',
           borderRadius: '10px',
-          bgcolor: PanelColors.paleGrey,
+          bgcolor: AppColors.paleFill,
         }}
       >
-        <SearchIcon fontSize="small" sx={{ color: PanelColors.grey }} />
+        <SearchIcon fontSize="small" sx={{ color: AppColors.mutedText }} />
         <InputBase
           value={query}
           onChange={(e) => setQuery(e.target.value)}
@@ -279,7 +280,7 @@ export function ParticipantsPanel({
           gap: '8px',
           px: '16px',
           py: '10px',
-          borderTop: `1px solid ${PanelColors.lightGrey}`,
+          borderTop: `1px solid ${AppColors.border}`,
         }}
       >
         {buttons.includes('admitAll') && (
@@ -328,7 +329,7 @@ export function ParticipantsPanel({
 export function GrabHandle() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
-      <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: PanelColors.lightGrey }} />
+      <Box sx={{ width: '36px', height: '4px', borderRadius: '2px', bgcolor: AppColors.border }} />
     </Box>
   );
 }
@@ -476,8 +477,12 @@ function ParticipantRowView({
   t: Text;
   onMore: (p: Participant) => void;
 }) {
-  const cameraColour = p.videoBlocked ? PanelColors.red : p.cameraOn ? PanelColors.green : PanelColors.grey;
-  const micColour = !p.muted && !p.audioBlocked ? PanelColors.green : PanelColors.red;
+  const cameraColour = p.videoBlocked
+    ? AppColors.danger
+    : p.cameraOn
+      ? AppColors.success
+      : AppColors.mutedText;
+  const micColour = !p.muted && !p.audioBlocked ? AppColors.success : AppColors.danger;
   const CameraIcon = p.cameraOn ? Videocam : VideocamOff;
   const MicIcon = p.muted ? MicOff : Mic;
   return (
@@ -492,16 +497,16 @@ function ParticipantRowView({
           {p.name}
         </Typography>
         {p.isHost ? (
-          <RoleBadge colour={PanelColors.blue}>{t('主持人', 'Host')}</RoleBadge>
+          <RoleBadge colour={AppColors.brand}>{t('主持人', 'Host')}</RoleBadge>
         ) : p.isCoHost ? (
-          <RoleBadge colour={PanelColors.green}>{t('联席主持', 'Co-host')}</RoleBadge>
+          <RoleBadge colour={AppColors.success}>{t('联席主持', 'Co-host')}</RoleBadge>
         ) : null}
         {p.handRaised && (
-          <PanTool data-testid="row-hand" sx={{ fontSize: '16px', color: PanelColors.amber }} />
+          <PanTool data-testid="row-hand" sx={{ fontSize: '16px', color: AppColors.warning }} />
         )}
       </Box>
       {p.videoBlocked && (
-        <Lock data-testid="row-video-lock" sx={{ fontSize: '16px', color: PanelColors.red }} />
+        <Lock data-testid="row-video-lock" sx={{ fontSize: '16px', color: AppColors.danger }} />
       )}
       <CameraIcon
         data-testid="row-camera"
@@ -510,7 +515,7 @@ function ParticipantRowView({
         sx={{ fontSize: '20px', color: cameraColour }}
       />
       {p.audioBlocked && (
-        <Lock data-testid="row-audio-lock" sx={{ fontSize: '16px', color: PanelColors.red }} />
+        <Lock data-testid="row-audio-lock" sx={{ fontSize: '16px', color: AppColors.danger }} />
       )}
       <MicIcon
         data-testid="row-mic"
@@ -560,10 +565,10 @@ function WaitingHeader({ count, t, onRefresh }: { count: number; t: Text; onRefr
         gap: '6px',
         px: '16px',
         height: '44px',
-        bgcolor: withOpacity(PanelColors.blue, 0.06),
+        bgcolor: withOpacity(AppColors.brand, 0.06),
       }}
     >
-      <HourglassTop sx={{ fontSize: '18px', color: PanelColors.blue }} />
+      <HourglassTop sx={{ fontSize: '18px', color: AppColors.brand }} />
       <Typography sx={{ fontSize: '14px', fontWeight: 600, flex: 1 }}>
         {t(`等候室 (${count})`, `Waiting Room (${count})`)}
       </Typography>
@@ -596,18 +601,18 @@ function WaitingTile({
         <Typography noWrap sx={{ fontSize: '14px', fontWeight: 600 }}>
           {user.userName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '12px', color: PanelColors.grey }}>
+        <Typography noWrap sx={{ fontSize: '12px', color: AppColors.mutedText }}>
           {user.reason || t('正在等待主持人准入', 'Waiting for host approval')}
         </Typography>
       </Box>
       <Tooltip title={t('拒绝', 'Reject')}>
         <IconButton size="small" aria-label={t('拒绝', 'Reject')} onClick={() => onReject(user)}>
-          <CloseIcon sx={{ color: PanelColors.red }} />
+          <CloseIcon sx={{ color: AppColors.danger }} />
         </IconButton>
       </Tooltip>
       <Tooltip title={t('准入', 'Admit')}>
         <IconButton size="small" aria-label={t('准入', 'Admit')} onClick={() => onAdmit(user)}>
-          <Check sx={{ color: PanelColors.green }} />
+          <Check sx={{ color: AppColors.success }} />
         </IconButton>
       </Tooltip>
     </Box>
@@ -631,9 +636,9 @@ const ITEM_ICONS: Record<ItemIcon, typeof Mic> = {
 
 const TONES = {
   plain: undefined,
-  blue: PanelColors.blue,
-  green: PanelColors.green,
-  red: PanelColors.red,
+  blue: AppColors.brand,
+  green: AppColors.success,
+  red: AppColors.danger,
 } as const;
 
 function MemberSheet({
@@ -678,7 +683,7 @@ function MemberSheet({
           {items.map((item) => {
             const Icon = ITEM_ICONS[item.icon];
             const colour = TONES[item.tone];
-            const text = item.key === 'remove' ? PanelColors.red : undefined;
+            const text = item.key === 'remove' ? AppColors.danger : undefined;
             return (
               <Button
                 key={item.key}
@@ -691,7 +696,7 @@ function MemberSheet({
                   py: '12px',
                   textTransform: 'none',
                   fontSize: '15px',
-                  color: text ?? PanelColors.nearBlack,
+                  color: text ?? AppColors.nearBlack,
                   borderRadius: 0,
                 }}
               >
@@ -744,17 +749,17 @@ function ConfirmAllDialog({ args, t, close }: { args: ConfirmArgs; t: Text; clos
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: withOpacity(PanelColors.blue, 0.12),
+            bgcolor: withOpacity(AppColors.brand, 0.12),
           }}
         >
-          <Icon sx={{ color: PanelColors.blue }} />
+          <Icon sx={{ color: AppColors.brand }} />
         </Box>
         <Typography sx={{ fontSize: '17px', fontWeight: 600, mb: '8px' }}>{args.title}</Typography>
-        <Typography sx={{ fontSize: '14px', color: PanelColors.darkGrey }}>{args.body}</Typography>
+        <Typography sx={{ fontSize: '14px', color: AppColors.strongText }}>{args.body}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: '20px', pb: '16px' }}>
         <DialogOutlinedBtn label={t('取消', 'Cancel')} onPressed={() => close(false)} />
-        <DialogPrimaryBtn label={args.title} color={PanelColors.blue} onPressed={() => close(true)} />
+        <DialogPrimaryBtn label={args.title} color={AppColors.brand} onPressed={() => close(true)} />
       </DialogActions>
     </Dialog>
   );
@@ -784,7 +789,7 @@ function KickDialog({
       </DialogContent>
       <DialogActions sx={{ px: '20px', pb: '16px' }}>
         <DialogOutlinedBtn label={t('取消', 'Cancel')} onPressed={() => close(null)} />
-        <DialogPrimaryBtn label={t('请离', 'Remove')} color={PanelColors.red} onPressed={() => close(ban)} />
+        <DialogPrimaryBtn label={t('请离', 'Remove')} color={AppColors.danger} onPressed={() => close(ban)} />
       </DialogActions>
     </Dialog>
   );
@@ -828,7 +833,7 @@ function RejectDialog({
         </Button>
         <DialogPrimaryBtn
           label={t('拒绝', 'Reject')}
-          color={PanelColors.red}
+          color={AppColors.danger}
           onPressed={() => close(reason.trim())}
         />
       </DialogActions>

@@ -17,8 +17,9 @@ import type { PollType } from '../../../data/models/poll';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { DragHandle, ModalSheet } from './modal_sheet';
-import { PanelColors, showPanelSnack } from './panel_outcomes';
+import { showPanelSnack } from './panel_outcomes';
 import { pollActionMessage } from './poll_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
 export const POLL_TITLE_MAX = 80;
 export const POLL_OPTION_MAX = 60;
@@ -118,7 +119,7 @@ function PollCreateForm({ close }: { close: () => void }) {
               size="small"
               aria-label={`${t('删除选项 ', 'Remove option ')}${index + 1}`}
               onClick={() => removeOption(option.key)}
-              sx={{ color: PanelColors.grey }}
+              sx={{ color: AppColors.mutedText }}
             >
               <RemoveCircleOutlined fontSize="small" />
             </IconButton>
@@ -135,7 +136,7 @@ function PollCreateForm({ close }: { close: () => void }) {
         <Typography sx={{ fontSize: '14px', flex: 1 }}>{t('类型', 'Type')}</Typography>
         <Box
           role="radiogroup"
-          sx={{ display: 'flex', bgcolor: PanelColors.paleGrey, borderRadius: '10px', p: '3px' }}
+          sx={{ display: 'flex', bgcolor: AppColors.paleFill, borderRadius: '10px', p: '3px' }}
         >
           {(['single', 'multiple'] as const).map((value) => (
             <Box
@@ -153,8 +154,8 @@ function PollCreateForm({ close }: { close: () => void }) {
                 px: '14px',
                 py: '6px',
                 borderRadius: '8px',
-                bgcolor: type === value ? PanelColors.blue : 'transparent',
-                color: type === value ? '#fff' : PanelColors.darkGrey,
+                bgcolor: type === value ? AppColors.brand : 'transparent',
+                color: type === value ? AppColors.white : AppColors.strongText,
               }}
             >
               {value === 'single' ? t('单选', 'Single') : t('多选', 'Multiple')}
@@ -169,7 +170,7 @@ function PollCreateForm({ close }: { close: () => void }) {
         label={
           <Box>
             <Typography sx={{ fontSize: '14px' }}>{t('匿名投票', 'Anonymous Poll')}</Typography>
-            <Typography sx={{ fontSize: '12px', color: PanelColors.grey }}>
+            <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
               {t('开启后不展示投票人', 'Voter names will not be shown')}
             </Typography>
           </Box>

@@ -30,9 +30,10 @@ import { selfIsModeratorProvider } from '../../../data/providers/meeting_selecti
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { PanelColors, showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
 import { PollCreateSheet } from './poll_create_sheet';
 import { orderedPolls, pollActionMessage, pollFooter, toggledChoice } from './poll_rules';
+import { AppColors } from '../../../core/theme/app_colors';
 
 function useText(): Text {
   const l10n = useAppLocalizations();
@@ -68,15 +69,21 @@ export function PollPanel({
   return (
     <Box
       data-testid="poll-panel"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fff' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: AppColors.white,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '8px' }}>
-        <HowToVote sx={{ color: PanelColors.blue, fontSize: '20px' }} />
+        <HowToVote sx={{ color: AppColors.brand, fontSize: '20px' }} />
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600 }}>
           {t('投票', 'Polls')}
         </Typography>
         <Typography
-          sx={{ fontSize: '13px', color: PanelColors.grey, flex: 1 }}
+          sx={{ fontSize: '13px', color: AppColors.mutedText, flex: 1 }}
         >{`· ${polls.length}`}</Typography>
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
           <CloseIcon fontSize="small" />
@@ -92,11 +99,11 @@ export function PollPanel({
             gap: '8px',
             px: '16px',
             py: '8px',
-            bgcolor: withOpacity(PanelColors.amber, 0.12),
+            bgcolor: withOpacity(AppColors.warning, 0.12),
           }}
         >
-          <InfoOutlined sx={{ fontSize: '16px', color: PanelColors.darkAmber }} />
-          <Typography sx={{ fontSize: '13px', color: PanelColors.darkAmber }}>
+          <InfoOutlined sx={{ fontSize: '16px', color: AppColors.warningText }} />
+          <Typography sx={{ fontSize: '13px', color: AppColors.warningText }}>
             {t(
               '投票暂时无法同步,当前仅在本机显示。',
               'Polls cannot sync right now. They are shown only on this device.',
@@ -120,8 +127,8 @@ export function PollPanel({
               py: '48px',
             }}
           >
-            <BallotOutlined sx={{ fontSize: '56px', color: withOpacity(PanelColors.grey, 0.6) }} />
-            <Typography sx={{ fontSize: '14px', color: PanelColors.grey, textAlign: 'center' }}>
+            <BallotOutlined sx={{ fontSize: '56px', color: withOpacity(AppColors.mutedText, 0.6) }} />
+            <Typography sx={{ fontSize: '14px', color: AppColors.mutedText, textAlign: 'center' }}>
               {isModerator
                 ? t(
                     '还没有投票,点击下方“发起投票”创建。',
@@ -207,7 +214,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
       data-testid="poll-card"
       data-poll-id={poll.id}
       sx={{
-        border: `1px solid ${PanelColors.lightGrey}`,
+        border: `1px solid ${AppColors.border}`,
         borderRadius: '12px',
         p: '14px',
         display: 'flex',
@@ -221,11 +228,11 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
         <Tag
           text={poll.pollType === 'multiple' ? t('多选', 'Multiple') : t('单选', 'Single')}
-          color={PanelColors.blue}
+          color={AppColors.brand}
         />
-        {poll.anonymous && <Tag text={t('匿名', 'Anonymous')} color={PanelColors.cyan} />}
-        <Tag text={status} color={poll.status === 'open' ? PanelColors.green : PanelColors.grey} />
-        {poll.demo && <Tag text={t('仅本机', 'Local')} color={PanelColors.amber} />}
+        {poll.anonymous && <Tag text={t('匿名', 'Anonymous')} color={AppColors.info} />}
+        <Tag text={status} color={poll.status === 'open' ? AppColors.success : AppColors.mutedText} />
+        {poll.demo && <Tag text={t('仅本机', 'Local')} color={AppColors.warning} />}
       </Box>
       {poll.options.map((option) =>
         poll.canVote ? (
@@ -245,7 +252,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
           />
         ),
       )}
-      <Typography sx={{ fontSize: '12px', color: PanelColors.grey }}>
+      <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
         {`${poll.totalVotes}${t(' 票', ' votes')}${poll.anonymous ? t(' · 匿名', ' · Anonymous') : ''}`}
       </Typography>
       {footer.submit && (
@@ -254,7 +261,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
         </Button>
       )}
       {footer.waitingNote && (
-        <Typography sx={{ fontSize: '13px', color: PanelColors.grey, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, textAlign: 'center' }}>
           {t('已投票,等待更多结果...', 'Vote submitted. Waiting for more results...')}
         </Typography>
       )}
@@ -264,8 +271,8 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
           disabled={busy}
           onClick={() => void run(() => c.read(pollControllerProvider).close(poll))}
           sx={{
-            color: PanelColors.red,
-            borderColor: PanelColors.red,
+            color: AppColors.danger,
+            borderColor: AppColors.danger,
             mt: footer.submit || footer.waitingNote ? '8px' : 0,
           }}
         >
@@ -315,11 +322,11 @@ function ChoiceRow({
         py: '9px',
         cursor: 'pointer',
         borderRadius: '10px',
-        border: `1px solid ${selected ? PanelColors.blue : PanelColors.lightGrey}`,
-        bgcolor: selected ? PanelColors.paleBlue : PanelColors.paleGrey,
+        border: `1px solid ${selected ? AppColors.brand : AppColors.border}`,
+        bgcolor: selected ? AppColors.navigationIndicator : AppColors.paleFill,
       }}
     >
-      <Icon sx={{ fontSize: '18px', color: selected ? PanelColors.blue : PanelColors.grey }} />
+      <Icon sx={{ fontSize: '18px', color: selected ? AppColors.brand : AppColors.mutedText }} />
       <Typography sx={{ fontSize: '14px', fontWeight: selected ? 600 : 400, overflowWrap: 'anywhere' }}>
         {option.text}
       </Typography>
@@ -331,7 +338,7 @@ function ResultRow({ option, percent, mine }: { option: PollOption; percent: num
   return (
     <Box data-testid="poll-result">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        {mine && <Check sx={{ fontSize: '14px', color: PanelColors.blue }} />}
+        {mine && <Check sx={{ fontSize: '14px', color: AppColors.brand }} />}
         <Typography
           sx={{
             flex: 1,
@@ -345,7 +352,7 @@ function ResultRow({ option, percent, mine }: { option: PollOption; percent: num
         >
           {option.text}
         </Typography>
-        <Typography data-testid="poll-share" sx={{ fontSize: '12px', color: PanelColors.grey }}>
+        <Typography data-testid="poll-share" sx={{ fontSize: '12px', color: AppColors.mutedText }}>
           {`${percent}% · ${option.votes}`}
         </Typography>
       </Box>
@@ -354,7 +361,7 @@ function ResultRow({ option, percent, mine }: { option: PollOption; percent: num
           mt: '4px',
           height: '7px',
           borderRadius: '6px',
-          bgcolor: PanelColors.paleGrey,
+          bgcolor: AppColors.paleFill,
           overflow: 'hidden',
         }}
       >
@@ -363,7 +370,7 @@ function ResultRow({ option, percent, mine }: { option: PollOption; percent: num
             width: `${Math.max(0, Math.min(100, percent))}%`,
             height: '100%',
             borderRadius: '6px',
-            bgcolor: mine ? PanelColors.blue : PanelColors.lightBlue,
+            bgcolor: mine ? AppColors.brand : AppColors.lightBlue,
           }}
         />
       </Box>
