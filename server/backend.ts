@@ -15,6 +15,7 @@ import {
 } from './http';
 import { tooLongText } from './text_limits';
 import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
+import { GuessLimits } from './auth/attempts';
 import { ABOUT, appRoutes } from './app/routes';
 import { meetingRoomWsRoutes } from './rooms/socket_route';
 import { Rooms } from './rooms/rooms';
@@ -73,6 +74,8 @@ export interface BackendContext {
   /** The meeting search's mode for tests. */
   readonly search: SearchSettings;
   readonly feedback: FeedbackStore;
+  /** Failed guesses at sign-in and meeting passwords, per account and per address. */
+  readonly guesses: GuessLimits;
   readonly rooms: Rooms;
   /** The presence sockets, by user. */
   readonly presence: PresenceHub;
@@ -182,6 +185,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     notifications: new Notifications(),
     search: new SearchSettings(),
     feedback: new FeedbackStore(),
+    guesses: new GuessLimits(),
     rooms: new Rooms(sessions, users, meetings),
     presence: new PresenceHub(sessions, (id) => contactIdsOf(people, enterprises, id)),
     upgrades: [],
@@ -266,6 +270,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       rawBody,
       userId: userId ?? '',
       token,
+      address: req.socket.remoteAddress ?? '',
     };
     const reply = await matched.route.handler(request);
     if (fault?.type === 'dropAnswer') {
@@ -317,6 +322,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     notifications: ctx.notifications,
     search: ctx.search,
     feedback: ctx.feedback,
+    guesses: ctx.guesses,
     rooms: ctx.rooms,
     presence: ctx.presence,
     close: () =>

@@ -12,6 +12,8 @@ export interface Request {
   /** The signed-in user's id, set by the token check. */
   userId: string;
   token: string;
+  /** The caller's network address. */
+  address: string;
 }
 
 export interface Reply {

@@ -1,13 +1,14 @@
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
+import { tooManyGuesses } from './attempts';
 import { say, stringFields } from '../messages';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, hashPasswordNow, verifyPassword } from './passwords';
 import { SmsCodes } from './sms_codes';
 import { ownUserJson, type UserRecord } from '../users/store';
 
 const PHONE = /^\+?\d{6,15}$/;
 // Checked when an account does not exist, so that both answers take as long.
-const DUMMY_HASH = hashPassword('not-a-password');
+const DUMMY_HASH = hashPasswordNow('not-a-password');
 
 const malformed = (req: Request) => error(400, say(req, '请求格式错误', 'Malformed request'));
 
@@ -21,7 +22,8 @@ export function authRoutes({
   users,
   sessions,
   about,
-}: Pick<BackendContext, 'router' | 'users' | 'sessions' | 'about'>): void {
+  guesses,
+}: Pick<BackendContext, 'router' | 'users' | 'sessions' | 'about' | 'guesses'>): void {
   const codes = new SmsCodes();
 
   const signedIn = (user: UserRecord) => {
@@ -76,18 +78,26 @@ export function authRoutes({
     return signedIn(user);
   });
 
-  router.post('/api/v1/auth/login-password', 'anyone', (req) => {
+  router.post('/api/v1/auth/login-password', 'anyone', async (req) => {
     const body = stringFields(req, ['account', 'password']);
     if (!body?.account || body.password === undefined) return malformed(req);
     const user = users.byAccount(body.account);
-    const ok = user ? users.checkPassword(user, body.password) : verifyPassword(body.password, DUMMY_HASH);
+    // Guesses are counted per account (the one named, or the name tried) and per address, before any hashing.
+    const account = user ? `user:${user.id}` : `name:${body.account.trim().toLowerCase()}`;
+    const wait = guesses.wait(account, req.address);
+    if (wait > 0) return tooManyGuesses(req, wait);
+    const ok = user
+      ? await users.checkPassword(user, body.password)
+      : await verifyPassword(body.password, DUMMY_HASH);
     if (!user || !ok) {
+      guesses.failed(account, req.address);
       return error(400, say(req, '账号或密码错误', 'Incorrect account or password'), 'BAD_CREDENTIALS');
     }
+    guesses.succeeded(account);
     return signedIn(user);
   });
 
-  router.post('/api/v1/auth/register', 'anyone', (req) => {
+  router.post('/api/v1/auth/register', 'anyone', async (req) => {
     const body = stringFields(req, ['username', 'phone', 'code', 'password']);
     if (!body) return malformed(req);
     const username = body.username?.trim() ?? '';
@@ -116,10 +126,11 @@ export function authRoutes({
       return error(409, say(req, '手机号已被注册', 'This phone number is already registered'), 'PHONE_TAKEN');
     }
     if (phone && !codes.consume(phone, body.code ?? '')) return badCode(req);
-    return signedIn(users.create({ username, phone, password: body.password }));
+    const passwordHash = await hashPassword(body.password);
+    return signedIn(users.create({ username, phone, passwordHash }));
   });
 
-  router.post('/api/v1/auth/reset-password', 'anyone', (req) => {
+  router.post('/api/v1/auth/reset-password', 'anyone', async (req) => {
     const body = stringFields(req, ['phone', 'code', 'password']);
     if (!body?.phone || !body.code) return malformed(req);
     if (!validPassword(body.password)) {
@@ -128,7 +139,7 @@ export function authRoutes({
     if (!codes.consume(body.phone, body.code)) return badCode(req);
     const user = users.byPhone(body.phone);
     if (!user) return error(400, say(req, '该手机号尚未注册', 'This phone number is not registered'));
-    users.setPassword(user, body.password);
+    await users.setPassword(user, body.password);
     sessions.revokeUser(user.id);
     return json({ message: say(req, '密码已重置', 'Password reset') });
   });

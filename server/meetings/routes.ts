@@ -1,6 +1,7 @@
 import type { BackendContext } from '../backend';
 import { error, json, type Reply, type Request } from '../http';
 import { bodyOf, isEnglish, meetingGuard, wrongType } from './access';
+import { tooManyGuesses } from '../auth/attempts';
 import type { MeetingRecord } from './store';
 import { isoDate, meetingWire } from './wire';
 
@@ -10,7 +11,8 @@ export function meetingRoutes({
   meetings,
   users,
   rooms,
-}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms'>): void {
+  guesses,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms' | 'guesses'>): void {
   const { nameOf, avatarOf, meetingJson } = meetingWire(meetings, users);
   const withMeeting = meetingGuard(meetings);
 
@@ -158,9 +160,15 @@ export function meetingRoutes({
     if (meeting.passwordHash) {
       const given = typeof body.password === 'string' ? body.password : '';
       if (!given) return error(401, 'This meeting needs a password', 'MEETING_PASSWORD_REQUIRED');
+      // Guesses at one meeting's password are counted per user and per address.
+      const guesser = `meeting:${meeting.id}:${userId}`;
+      const wait = guesses.wait(guesser, req.address);
+      if (wait > 0) return tooManyGuesses(req, wait);
       if (!(await meetings.checkPassword(meeting, given))) {
+        guesses.failed(guesser, req.address);
         return error(401, 'Incorrect meeting password', 'MEETING_PASSWORD_INVALID');
       }
+      guesses.succeeded(guesser);
     }
     if (meeting.bans.has(userId)) return reply('banned', 'kicked_banned');
     if (meeting.inRoom.has(userId)) return reply('joined');
@@ -249,7 +257,9 @@ export function meetingRoutes({
 
   router.delete(
     '/api/v1/meetings/:id',
-    withMeeting('host', (_req, meeting) => {
+    withMeeting('host', (req, meeting) => {
+      // A running meeting ends for everyone in it before it goes.
+      if (meeting.status !== 'ended') rooms.endMeeting(meeting.id, 'host', req.userId);
       meetings.remove(meeting.id);
       return json({ ok: true });
     }),

@@ -86,6 +86,9 @@ export class Room {
   seq = 0;
   logId = 0;
   readonly log: Envelope[] = [];
+  /** The cursors of the newest event the log has let go of: a resume from before them cannot be replayed. */
+  droppedLogId = 0;
+  droppedSeq = 0;
   readonly clients = new Set<RoomClient>();
   readonly chat: ChatLine[] = [];
   /** Each participant's last announced media flags. */
@@ -250,7 +253,7 @@ export class Rooms {
     room.clients.add(client);
     client.waiting = false;
     this.write(client, { type: 'room.snapshot', payload: this.snapshot(room, client) });
-    if (reconnect) this.replay(room, client);
+    if (reconnect && !this.missedTooMuch(room, client)) this.replay(room, client);
     else {
       const items = room.chat
         .filter((l) => !l.deleted)
@@ -262,7 +265,9 @@ export class Rooms {
           text: l.text,
           time: l.time,
         }));
-      if (items.length > 0) this.write(client, { type: 'chat.history', payload: { items } });
+      // Instead of a replay with a hole in it: the snapshot just sent and the chat, with the cursors of now.
+      const cursors = reconnect ? { seq: room.seq, logId: room.logId } : {};
+      if (items.length > 0) this.write(client, { type: 'chat.history', payload: { items }, ...cursors });
     }
     if (joined) this.broadcast(room, client, { type: 'participant.join' }, true, client);
   }
@@ -317,6 +322,13 @@ export class Rooms {
     client.socket.close(4001, 'auth_failed');
   }
 
+  /** Whether the log no longer holds everything after the socket's cursors. */
+  private missedTooMuch(room: Room, client: RoomClient): boolean {
+    const lastLogId = Number(client.query.lastLogId ?? 0) || 0;
+    const lastSeq = Number(client.query.lastSeq ?? 0) || 0;
+    return lastLogId > 0 ? lastLogId < room.droppedLogId : lastSeq < room.droppedSeq;
+  }
+
   /**
    * What the socket missed after its cursors: by log id when it has one, else by sequence number. The snapshot
    * just sent holds the board, so board events are not sent again, nor the user's own arrivals and departures.
@@ -348,9 +360,12 @@ export class Rooms {
     [
       'control.update',
       (f) => {
-        if (this.meetings.isModerator(f.meeting, f.client.userId)) {
-          this.broadcast(f.room, f.client, { type: f.type, payload: f.payload }, false);
-        }
+        // A moderator's controls carry the meeting timer only: whether a recording runs is the recording's to say.
+        if (!this.meetings.isModerator(f.meeting, f.client.userId) || !('timerEndAt' in f.payload)) return;
+        const end = f.payload.timerEndAt;
+        if (end !== null && typeof end !== 'string' && typeof end !== 'number') return;
+        const timerEndAt = typeof end === 'string' ? end.slice(0, 40) : end;
+        this.broadcast(f.room, f.client, { type: f.type, payload: { timerEndAt } }, false);
       },
     ],
     ...P2P.map((type): [string, FrameHandler] => [
@@ -597,11 +612,17 @@ export class Rooms {
     const meeting = this.meetings.get(client.meetingId);
     const moderator = meeting !== undefined && this.meetings.isModerator(meeting, client.userId);
     if (line.senderId !== client.userId && !moderator) return;
+    // Gone for good: from the history, from the resume log, and never sent to anyone again.
     line.deleted = true;
+    line.text = '';
+    const logged = room.log.findIndex(
+      (e) => e.type === 'chat.message' && (e.payload as { id?: unknown } | undefined)?.id === line.id,
+    );
+    if (logged >= 0) room.log.splice(logged, 1);
     this.broadcast(
       room,
       client,
-      { type: 'chat.deleted', payload: { id: line.id, senderId: line.senderId, text: line.text } },
+      { type: 'chat.deleted', payload: { id: line.id, senderId: line.senderId } },
       true,
     );
   }
@@ -621,7 +642,11 @@ export class Rooms {
       room.logId += 1;
       stamped.logId = room.logId;
       room.log.push(stamped);
-      if (room.log.length > LOG_LIMIT) room.log.shift();
+      if (room.log.length > LOG_LIMIT) {
+        const dropped = room.log.shift()!;
+        room.droppedLogId = dropped.logId as number;
+        room.droppedSeq = dropped.seq as number;
+      }
     }
     for (const client of room.clients) if (client !== except && to(client)) this.write(client, stamped);
   }

@@ -86,7 +86,7 @@ export function userRoutes({
     };
   });
 
-  router.patch('/api/v1/users/me/password', 'user', (req) => {
+  router.patch('/api/v1/users/me/password', 'user', async (req) => {
     const user = me(req);
     if (!user) return gone(req);
     const body = stringFields(req, ['oldPassword', 'newPassword']);
@@ -94,10 +94,10 @@ export function userRoutes({
     if (next === undefined || next.length < 6 || next.length > 64) {
       return error(400, say(req, '新密码需为 6-64 位', 'The new password must have 6 to 64 characters'));
     }
-    if (user.passwordHash && !users.checkPassword(user, body?.oldPassword ?? '')) {
+    if (user.passwordHash && !(await users.checkPassword(user, body?.oldPassword ?? ''))) {
       return error(400, say(req, '原密码错误', 'The current password is incorrect'), 'BAD_PASSWORD');
     }
-    users.setPassword(user, next);
+    await users.setPassword(user, next);
     // A new password signs the account out everywhere else.
     sessions.revokeUser(user.id, req.token);
     return json({});

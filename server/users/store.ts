@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, hashPasswordNow, verifyPassword } from '../auth/passwords';
 
 /** The accounts of the stand-in backend, kept in memory. */
 export interface UserRecord {
@@ -69,7 +69,7 @@ export class Users {
     const users = new Users();
     for (const account of DEMO_ACCOUNTS) {
       const stats = account.stats && { ...account.stats };
-      users.add({ ...account, stats, passwordHash: hashPassword(DEMO_PASSWORD) });
+      users.add({ ...account, stats, passwordHash: hashPasswordNow(DEMO_PASSWORD) });
     }
     return users;
   }
@@ -103,7 +103,8 @@ export class Users {
     return key ? this.all().find((u) => u.username.toLowerCase() === key) : undefined;
   }
 
-  create(fields: { username: string; phone: string; password: string }): UserRecord {
+  /** A new account; `passwordHash` when the caller hashed it already (off the event loop), else `password`. */
+  create(fields: { username: string; phone: string; password?: string; passwordHash?: string }): UserRecord {
     const serial = 1000 + this.byId.size + 1;
     let userNumber: string;
     do userNumber = String(randomInt(200000, 999999));
@@ -122,15 +123,15 @@ export class Users {
       avatarLabel: Array.from(name)[0] ?? '',
       userNumber,
       personalMeetingId: `880${userNumber}${String(randomInt(10, 99))}`,
-      passwordHash: hashPassword(fields.password),
+      passwordHash: fields.passwordHash ?? hashPasswordNow(fields.password ?? ''),
     });
   }
 
-  setPassword(user: UserRecord, password: string): void {
-    user.passwordHash = hashPassword(password);
+  async setPassword(user: UserRecord, password: string): Promise<void> {
+    user.passwordHash = await hashPassword(password);
   }
 
-  checkPassword(user: UserRecord, password: string): boolean {
+  checkPassword(user: UserRecord, password: string): Promise<boolean> {
     return verifyPassword(password, user.passwordHash);
   }
 

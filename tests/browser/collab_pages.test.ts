@@ -270,6 +270,11 @@ describe('the audience line and diagnostics (Chinese only)', () => {
         { timeout: 15_000 },
       )
       .toBeGreaterThan(0.5);
+    // Opened with a press, so the browser lets the line start with its sound: no tap is asked for.
+    expect(
+      await guest.page.getByTestId('audience-video').evaluate((v) => (v as HTMLVideoElement).muted),
+    ).toBe(false);
+    expect(await guest.page.getByRole('button', { name: '点按开启声音' }).count()).toBe(0);
     await settledScreenshot(guest.page, 'collab-audience-member-zh-390');
     await guest.page.getByRole('button', { name: '举手申请上台' }).click();
     await snack(guest.page, '已举手申请上台').waitFor();

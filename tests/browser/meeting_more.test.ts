@@ -281,10 +281,36 @@ describe('the local file viewer', () => {
     await page.getByRole('button', { name: '播放' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
     expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.videoWidth])).toEqual([true, 64]);
+    // The browser's wake lock, recorded: how many screen locks the page holds now.
+    await page.evaluate(() => {
+      const held = { screen: 0 };
+      Object.assign(window, { wakeLocksHeld: held });
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async (type: string) => {
+            if (type === 'screen') held.screen += 1;
+            return { release: async () => void (held.screen -= 1) };
+          },
+        },
+      });
+    });
+    const locksHeld = () =>
+      page.evaluate(() => (window as unknown as { wakeLocksHeld: { screen: number } }).wakeLocksHeld.screen);
+    expect(await locksHeld()).toBe(0);
+    // Looped, so the short clip is still playing when the lock is looked at.
+    await video.evaluate((v: HTMLVideoElement) => void (v.loop = true));
     await page.getByRole('button', { name: '播放' }).click();
     await page.getByRole('button', { name: '暂停' }).waitFor();
+    // A playing video keeps the screen awake, and lets it go when paused.
+    await expect.poll(locksHeld).toBe(1);
     await screenshot(page, 'file-viewer-video');
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(locksHeld).toBe(0);
+    await page.getByRole('button', { name: '播放' }).click();
+    await expect.poll(locksHeld).toBe(1);
     await close(page);
+    await expect.poll(locksHeld).toBe(0);
 
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));

@@ -300,7 +300,8 @@ describe('the room socket against the stand-in backend', () => {
     alice.controller.deleteChatMessage(alice.controller.state.messages[0]!);
     const room = backend.rooms.room(meeting);
     await until(() => bob.all().some((f) => f.type === 'chat.deleted'), 'the delete');
-    expect(room.chat.map((l) => [l.text, l.deleted])).toEqual([['regret', true]]);
+    // The server keeps that a line was there, not what it said.
+    expect(room.chat.map((l) => [l.text, l.deleted])).toEqual([['', true]]);
     const deleted = bob.all().find((f) => f.type === 'chat.deleted');
     expect(deleted).toMatchObject({ userId: 'alice', payload: { id: room.chat[0]!.id } });
     expect(alice.controller.state.messages).toEqual([]);

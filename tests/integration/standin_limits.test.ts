@@ -346,3 +346,63 @@ describe('page paths', () => {
     }
   });
 });
+
+describe('guesses are limited per account and per address', () => {
+  const signInWith = (b: Backend, account: string, password: string) =>
+    fetch(`${b.url}/api/v1/auth/login-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-app-locale': 'en-US' },
+      body: JSON.stringify({ account, password }),
+    }).then(async (r) => ({
+      status: r.status,
+      retry: r.headers.get('retry-after'),
+      body: (await r.json()) as Record<string, unknown>,
+    }));
+
+  it('the sixth wrong password of an account answers 429 with the wait, even a right one then', async () => {
+    const b = await createBackend();
+    try {
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) answers.push((await signInWith(b, 'demo', `wrong-${i}`)).status);
+      // Before, every guess was weighed, without end.
+      expect(answers).toEqual([400, 400, 400, 400, 400, 429]);
+      const locked = await signInWith(b, 'demo', 'demo1234');
+      expect([locked.status, locked.body.code]).toEqual([429, 'TOO_MANY_ATTEMPTS']);
+      expect(Number(locked.retry)).toBeGreaterThan(0);
+      expect(locked.body.retryAfter).toBe(Number(locked.retry));
+      // Another account from the same address is not locked with it.
+      expect((await signInWith(b, 'demo2', 'demo1234')).status).toBe(200);
+    } finally {
+      await b.close();
+    }
+  }, 30_000);
+
+  it('one address guessing many accounts is stopped too', async () => {
+    const b = await createBackend();
+    try {
+      const answers = [];
+      for (let i = 0; i < 31; i += 1) answers.push((await signInWith(b, `nobody${i}`, 'guess-it')).status);
+      expect(answers.slice(0, 30).every((s) => s === 400)).toBe(true);
+      expect(answers[30]).toBe(429);
+    } finally {
+      await b.close();
+    }
+  }, 30_000);
+
+  it('the sixth wrong meeting password answers 429', async () => {
+    const meeting = await addMeeting(backend, 'alice', ['alice'], { password: '246810' });
+    const join = (password: string) =>
+      fetch(`${backend.url}/api/v1/meetings/join`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${backend.sessions.issue('bob')}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ number: meeting.number, password }),
+      }).then((r) => r.status);
+    const answers = [];
+    for (let i = 0; i < 6; i += 1) answers.push(await join(`00000${i}`));
+    expect(answers).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(await join('246810')).toBe(429);
+  });
+});

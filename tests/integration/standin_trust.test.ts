@@ -164,8 +164,8 @@ describe('a session ends on every socket at once', () => {
     ],
     [
       'a password change in another session',
-      () => {
-        backend.users.setPassword(backend.users.get('guest')!, 'current-1');
+      async () => {
+        await backend.users.setPassword(backend.users.get('guest')!, 'current-1');
         const body = { oldPassword: 'current-1', newPassword: 'changed-1' };
         return post('/users/me/password', body, backend.sessions.issue('guest'), 'PATCH');
       },
@@ -207,5 +207,53 @@ describe('a session ends on every socket at once', () => {
     } finally {
       backend.sessions.lifetimeMs = 30 * 86_400_000;
     }
+  });
+});
+
+describe("what the server owns stays the server's", () => {
+  it("a moderator's control frame cannot hide a running recording", async () => {
+    const meeting = await seedMeeting(backend.meetings, { hostId: 'host', inRoom: ['guest'] });
+    backend.meetings.seedRecording(meeting.id, { status: 'running' });
+    const host = await roomSocket(backend, meeting.id, 'host');
+    const guest = await roomSocket(backend, meeting.id, 'guest');
+    host.send({
+      type: 'control.update',
+      payload: { recording: false, recordingStatus: 'none', timerEndAt: null },
+    });
+    const heard = await guest.next((f) => f.type === 'control.update', 'the control frame');
+    // Before, the guest's room took `recording: false` and hid the recording.
+    expect(heard.payload).toEqual({ timerEndAt: null });
+    const late = await roomSocket(backend, meeting.id, 'host');
+    expect(late.ofType('room.snapshot')[0]?.payload?.recording).toBe(true);
+    for (const s of [host, guest, late]) s.close();
+  });
+
+  it('a deleted chat line is gone from the history, the resume log and the deletion itself', async () => {
+    const meeting = await seedMeeting(backend.meetings, { hostId: 'host', inRoom: ['guest'] });
+    const guest = await roomSocket(backend, meeting.id, 'guest');
+    const host = await roomSocket(backend, meeting.id, 'host');
+    guest.send({ type: 'chat.message', text: 'my secret', payload: { clientId: 'c1' } });
+    const ack = await guest.next((f) => f.type === 'chat.ack', 'the ack');
+    guest.send({ type: 'chat.message', text: 'kept', payload: { clientId: 'c2' } });
+    guest.send({ type: 'chat.delete', payload: { id: ack.payload?.id } });
+    const deleted = await host.next((f) => f.type === 'chat.deleted', 'the deletion');
+    expect(JSON.stringify(deleted)).not.toContain('my secret');
+    const fresh = await roomSocket(backend, meeting.id, 'host');
+    await fresh.next((f) => f.type === 'chat.history', 'the history');
+    const resumed = await roomSocket(backend, meeting.id, 'host', '?reconnect=1&lastSeq=0');
+    await roundTrip(resumed);
+    // Before, the resume replayed the line and the deletion carried its text to everyone once more.
+    for (const socket of [fresh, resumed]) expect(JSON.stringify(socket.frames)).not.toContain('my secret');
+    expect(JSON.stringify(fresh.frames)).toContain('kept');
+    for (const s of [guest, host, fresh, resumed]) s.close();
+  });
+
+  it('deleting a running meeting ends its room for everyone in it', async () => {
+    const meeting = await seedMeeting(backend.meetings, { hostId: 'host', inRoom: ['guest'] });
+    const guest = await roomSocket(backend, meeting.id, 'guest');
+    expect((await call('DELETE', `/meetings/${meeting.id}`, 'host')).status).toBe(200);
+    // Before, the room stayed open and nobody was told.
+    expect((await guest.closed).reason).toBe('meeting_ended');
+    expect(guest.ofType('meeting.ended')).toHaveLength(1);
   });
 });

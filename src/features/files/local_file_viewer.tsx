@@ -24,6 +24,7 @@ import { saveAndOpenBytes } from '../../core/utils/file_opener';
 import type { DownloadedBytes } from '../../core/api/api_client';
 import { meetingRepositoryProvider } from '../../data/repositories/meeting_repository';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
+import { holdScreenAwake } from '../../platform/screen_wake_lock';
 import { defaultTempDirectory } from '../../platform/temp_directory';
 import { useMounted } from '../../widgets/hooks';
 import {
@@ -434,6 +435,9 @@ function VideoPresentation({ assetId, title, mimeType, onClose }: LocalFileViewe
       }),
     [],
   );
+
+  // A playing video keeps the screen on; a pause, its end or leaving the viewer lets it sleep again.
+  useEffect(() => (playing ? holdScreenAwake() : undefined), [playing]);
 
   const failure = load.state === 'failed' ? load.error : error;
   const seek = (delta: number) => {

@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
+import VolumeUp from '@mui/icons-material/VolumeUpRounded';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import PanTool from '@mui/icons-material/PanTool';
 import Podcasts from '@mui/icons-material/Podcasts';
@@ -29,7 +30,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { selfIsModerator } from '../widgets/panel_outcomes';
 import { _activeMeetingId } from './collab_panels';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
-import { playStream, type StreamPlayer } from './stream_player';
+import { playStream, playWithSoundIfAllowed, type StreamPlayer } from './stream_player';
 import { pageAddress } from '../../../platform/page_events';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -81,6 +82,8 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
   const video = useRef<HTMLVideoElement>(null);
   const player = useRef<StreamPlayer | null>(null);
   const [pendingUrl, setPendingUrl] = useState<string | null>(null);
+  /** The browser holds the stream's sound back until the viewer taps for it. */
+  const [soundBlocked, setSoundBlocked] = useState(false);
 
   const stopPlayer = () => {
     player.current?.destroy();
@@ -125,8 +128,18 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
     const el = video.current;
     if (!pendingUrl || !el) return;
     stopPlayer();
-    player.current = playStream(el, pendingUrl);
-  }, [pendingUrl, loading]);
+    player.current = playStream(el, pendingUrl, (on) => {
+      if (mounted.current) setSoundBlocked(!on);
+    });
+  }, [pendingUrl, loading, mounted]);
+
+  const startSound = () => {
+    const el = video.current;
+    if (!el) return;
+    void playWithSoundIfAllowed(el, (on) => {
+      if (mounted.current) setSoundBlocked(!on);
+    });
+  };
 
   const act = async (start: boolean) => {
     if (busyRef.current) return;
@@ -206,9 +219,22 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
               data-testid="audience-video"
               controls
               playsInline
-              muted
+              // The player's own sound control unmuting counts as the tap.
+              onVolumeChange={(event) => {
+                if (!event.currentTarget.muted) setSoundBlocked(false);
+              }}
               style={{ width: '100%', height: '100%', objectFit: 'contain', background: AppColors.black }}
             />
+            {soundBlocked && (
+              <Button
+                variant="contained"
+                startIcon={<VolumeUp />}
+                onClick={startSound}
+                sx={{ position: 'absolute', top: 16, left: '50%', transform: 'translateX(-50%)' }}
+              >
+                点按开启声音
+              </Button>
+            )}
             <Box
               sx={{
                 position: 'absolute',

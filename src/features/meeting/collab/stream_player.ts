@@ -3,9 +3,39 @@ export interface StreamPlayer {
   destroy(): void;
 }
 
-export function playStream(video: HTMLVideoElement, url: string): StreamPlayer {
+/**
+ * Starts the element with its sound where the browser allows it; where it
+ * refuses sound before the user's gesture, the picture plays muted and
+ * `onSound(false)` says so. Answers whether the sound is on.
+ */
+export async function playWithSoundIfAllowed(
+  video: HTMLMediaElement,
+  onSound: (on: boolean) => void = () => {},
+): Promise<boolean> {
+  video.muted = false;
+  try {
+    await video.play();
+    onSound(true);
+    return true;
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError') return !video.muted;
+  }
+  video.muted = true;
+  await video.play().catch(() => {});
+  onSound(false);
+  return false;
+}
+
+export function playStream(
+  video: HTMLVideoElement,
+  url: string,
+  onSound: (on: boolean) => void = () => {},
+): StreamPlayer {
   let gone = false;
   let hls: { destroy(): void } | null = null;
+  const start = () => {
+    if (!gone) void playWithSoundIfAllowed(video, (on) => !gone && onSound(on));
+  };
   void import('hls.js').then(({ default: Hls }) => {
     if (gone) return;
     if (Hls.isSupported()) {
@@ -13,10 +43,10 @@ export function playStream(video: HTMLVideoElement, url: string): StreamPlayer {
       hls = player;
       player.loadSource(url);
       player.attachMedia(video);
-      player.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(() => {}));
+      player.on(Hls.Events.MANIFEST_PARSED, start);
     } else if (video.canPlayType('application/vnd.apple.mpegurl')) {
       video.src = url;
-      void video.play().catch(() => {});
+      start();
     }
   });
   return {
