@@ -1,5 +1,5 @@
 /** Pieces the records pages of one meeting share: the app bar, pills, small buttons and polling. */
-import { readableText, tint } from '../../../core/theme/contrast';
+import { readableText, tint } from '../core/theme/contrast';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
