@@ -3,6 +3,7 @@ import type { BackendContext } from '../backend';
 import { error, json, type Request, uploadLimit } from '../http';
 import { say, stringFields } from '../messages';
 import { parseMultipart } from '../multipart';
+import { sniffImage } from '../json_body';
 import { ownUserJson, publicUserJson } from './store';
 
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
@@ -55,7 +56,8 @@ export function userRoutes({
       if (!user) return gone(req);
       const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
       if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
-      if (!IMAGE_TYPES.has(file.contentType)) {
+      // The bytes must be the image they claim to be: the avatar is served to everyone with its type.
+      if (!IMAGE_TYPES.has(file.contentType) || sniffImage(file.data) !== file.contentType) {
         return error(
           400,
           say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'),
