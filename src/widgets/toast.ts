@@ -3,11 +3,19 @@ import { ApiException } from '../core/api/api_exception';
 import { logDebug } from '../core/utils/logger';
 import { appScaffoldMessengerKey } from './app_messenger';
 
-/** A floating snack bar with the text, in place of the one shown. */
-export function toast(text: string): void {
+/** How long a short notice stays. */
+export const SHORT_TOAST_MS = 2000;
+
+/** A floating snack bar with the text, in place of the one shown; for `durationMs` when given. */
+export function toast(text: string, { durationMs }: { durationMs?: number } = {}): void {
   const messenger = appScaffoldMessengerKey.currentState;
   messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar({ content: text });
+  messenger?.showSnackBar(durationMs === undefined ? { content: text } : { content: text, durationMs });
+}
+
+/** The short notice of a page: a floating snack bar of 2 s in place of the one shown. */
+export function shortToast(text: string): void {
+  toast(text, { durationMs: SHORT_TOAST_MS });
 }
 
 /**

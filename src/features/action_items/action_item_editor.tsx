@@ -7,7 +7,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
 import type { ActionItem, ActionItemStatus } from '../../data/models/action_item';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { useKeyboardInset } from '../../widgets/hooks';
 import { ACTION_ITEM_STATUSES, actionItemStatusLabel, closureText } from './action_item_rules';
 import {
@@ -19,6 +18,7 @@ import {
   visibleLength,
 } from './action_item_dates';
 import { AppColors } from '../../core/theme/app_colors';
+import { shortToast } from '../../widgets/toast';
 
 export const TITLE_MAX = 120;
 export const DETAILS_MAX = 500;
@@ -39,11 +39,7 @@ const LABELLED_SX = {
   '& .MuiInputBase-multiline .MuiFilledInput-input': { p: 0 },
 } as const;
 
-function snack(text: string): void {
-  const messenger = appScaffoldMessengerKey.currentState;
-  messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar({ content: text, durationMs: 2000 });
-}
+const snack = shortToast;
 
 function EditorSheet({
   item,

@@ -43,6 +43,7 @@ import { ActionItemTile } from './action_item_tile';
 import { ActionItemsPageState, errorMessage, type ActionItemsPageHost } from './action_items_page_state';
 import { useConfirmDialog } from './confirm_dialog';
 import { AppColors } from '../../core/theme/app_colors';
+import { shortToast } from '../../widgets/toast';
 
 const TOOLBAR_HEIGHT = 64;
 
@@ -114,9 +115,7 @@ export function ActionItemsPage({ meetingId }: { meetingId?: string }) {
         errorSnack.current = null;
       },
       showMessage(message) {
-        const messenger = appScaffoldMessengerKey.currentState;
-        messenger?.hideCurrentSnackBar();
-        messenger?.showSnackBar({ content: message, durationMs: 2000 });
+        shortToast(message);
       },
     }),
     [container, showActionItemEditor, confirm],

@@ -29,8 +29,9 @@ import {
   limitCharacters,
   sizeLabel,
 } from './enterprise_rules';
-import { BottomSheet, pageToast, SwatchPicker } from './enterprise_sheets';
+import { BottomSheet, SwatchPicker } from './enterprise_sheets';
 import { AppPaths } from '../../app/paths';
+import { shortToast } from '../../widgets/toast';
 
 function FormField({ label, id, children }: { label: string; id: string; children: ReactNode }) {
   return (
@@ -148,8 +149,9 @@ export function CreateEnterprisePage() {
     if (running.current) return;
     const trimmedName = name.trim();
     const trimmedRole = role.trim();
-    if (trimmedName === '') return pageToast(l10n.text('请输入企业名称', 'Please enter the enterprise name'));
-    if (trimmedRole === '') return pageToast(l10n.text('请输入你的职务', 'Please enter your role'));
+    if (trimmedName === '')
+      return shortToast(l10n.text('请输入企业名称', 'Please enter the enterprise name'));
+    if (trimmedRole === '') return shortToast(l10n.text('请输入你的职务', 'Please enter your role'));
     running.current = true;
     setSubmitting(true);
     try {
@@ -161,11 +163,11 @@ export function CreateEnterprisePage() {
         colorSeed: seed,
       });
       if (!mounted.current) return;
-      pageToast(l10n.text('已提交申请,等待管理员审核', 'Application submitted, waiting for admin review'));
+      shortToast(l10n.text('已提交申请,等待管理员审核', 'Application submitted, waiting for admin review'));
       void goAsRoot(router, AppPaths.departments);
     } catch (error) {
       if (mounted.current)
-        pageToast(
+        shortToast(
           l10n.text('提交失败:', 'Submission failed: ') +
             failureMessage(error, l10n.text('请稍后重试', 'Please try again')),
         );

@@ -25,8 +25,9 @@ import {
 } from '../../data/providers/contacts_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
-import { DANGER, pageToast, VirtualRows } from './enterprise_sheets';
+import { DANGER, VirtualRows } from './enterprise_sheets';
 import { addOneByOne, failureMessage, filterCandidates, toggleSelection } from './enterprise_rules';
+import { shortToast } from '../../widgets/toast';
 
 const MEMBER_ROW = 64;
 
@@ -153,14 +154,14 @@ export function DepartmentMembersSheet({
     try {
       await c.read(departmentsListProvider.notifier).removeMember(department.id, contact.id);
       if (shown())
-        pageToast(
+        shortToast(
           l10n.text(
             `已将「${contact.name}」移出${department.name}`,
             `Removed "${contact.name}" from ${department.name}`,
           ),
         );
     } catch (error) {
-      if (shown()) pageToast(l10n.text('移出失败:', 'Failed to remove: ') + failureMessage(l10n, error));
+      if (shown()) shortToast(l10n.text('移出失败:', 'Failed to remove: ') + failureMessage(l10n, error));
     }
   };
   const addLabel = l10n.text('添加成员', 'Add member');
@@ -260,7 +261,7 @@ export function AddMemberSheet({
     if (!shown()) return;
     setSubmitting(false);
     onClose();
-    pageToast(
+    shortToast(
       lastFailure === null
         ? l10n.text(`已添加 ${added} 人到${department.name}`, `Added ${added} to ${department.name}`)
         : l10n.text('部分添加失败:', 'Some additions failed: ') + lastFailure,

@@ -62,11 +62,11 @@ import {
   DepartmentEditor,
   DraggableSheet,
   LeaveEnterpriseSheet,
-  pageToast,
 } from './enterprise_sheets';
 import { AppPaths } from '../../app/paths';
 import { watchPageVisible } from '../../platform/app_lifecycle';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
+import { shortToast } from '../../widgets/toast';
 
 export const PENDING_RELOAD_MS = 30_000;
 
@@ -790,7 +790,7 @@ export function DepartmentsPage() {
         sheetShown: () => sheets.shown(slot),
         closeSheet: () => sheets.close(slot),
         pageShown,
-        toast: pageToast,
+        toast: shortToast,
       },
       operation,
       success,
@@ -802,7 +802,7 @@ export function DepartmentsPage() {
   const meetingHost: ContactMeetingHost = {
     container: c,
     mounted: () => mounted.current,
-    showMessage: pageToast,
+    showMessage: shortToast,
     pushInMeeting: () => void push(router, AppPaths.inMeeting),
     goPreview: () => void go(router, AppPaths.preview),
   };

@@ -27,13 +27,6 @@ import { windowSize } from '../../platform/window_metrics';
 
 export const DANGER = AppColors.danger;
 
-/** The page's toast: in place of the snack bar shown, for 2 s. */
-export function pageToast(text: string): void {
-  const messenger = appScaffoldMessengerKey.currentState;
-  messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar({ content: text, durationMs: 2000 });
-}
-
 const paperSx = {
   borderTopLeftRadius: '20px',
   borderTopRightRadius: '20px',

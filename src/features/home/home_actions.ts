@@ -23,10 +23,10 @@ import {
 } from '../../data/providers/meeting_session_providers';
 import { effectiveBaseUrlProvider } from '../../data/session/api_client_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { digitsOf, invitationText, inviteLink } from './home_rules';
 import type { MeetingEntryDialogs } from './meeting_entry_dialogs';
 import { AppPaths } from '../../app/paths';
+import { shortToast } from '../../widgets/toast';
 
 /** What a road into a meeting needs of the page it starts on. */
 export interface EntryContext {
@@ -35,13 +35,6 @@ export interface EntryContext {
   dialogs: MeetingEntryDialogs;
   mounted: () => boolean;
   push: (path: string) => void;
-}
-
-/** Hides the shown snack bar and floats the text for 2 s. */
-export function homeToast(text: string): void {
-  const messenger = appScaffoldMessengerKey.currentState;
-  messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar({ content: text, durationMs: 2000 });
 }
 
 /** Points the active-meeting values at a meeting: the id first, then its host and number. */
@@ -56,7 +49,7 @@ export function setActiveMeeting(c: ProviderContainer, meeting: Meeting, fallbac
 /** A join reply that may go on: blocked ones show their message and write nothing. */
 export function enterJoined(ctx: EntryContext, meeting: Meeting, fallbackNumber = ''): void {
   if (['rejected', 'locked', 'banned'].includes(meeting.joinStatus)) {
-    homeToast(meeting.joinBlockedMessage);
+    shortToast(meeting.joinBlockedMessage);
     return;
   }
   setActiveMeeting(ctx.c, meeting, fallbackNumber);
@@ -77,7 +70,7 @@ export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (!ctx.mounted()) return;
-    homeToast(`${l10n.text('入会失败:', 'Failed to join: ')}${error.message}`);
+    shortToast(`${l10n.text('入会失败:', 'Failed to join: ')}${error.message}`);
     if (error.statusCode === 410) {
       // The meeting ended meanwhile: it leaves the upcoming list and joins the recent ones.
       await c.read(meetingsProvider.notifier).refresh({ silent: true });
@@ -100,7 +93,7 @@ export async function enterPersonalRoom(ctx: EntryContext, personalMeetingId: st
     ctx.push(AppPaths.preview);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
-    if (ctx.mounted()) homeToast(error.message);
+    if (ctx.mounted()) shortToast(error.message);
   }
 }
 
@@ -117,7 +110,7 @@ export async function startAgain(ctx: EntryContext, past: Meeting): Promise<void
     ctx.push(AppPaths.preview);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
-    if (ctx.mounted()) homeToast(error.message);
+    if (ctx.mounted()) shortToast(error.message);
   }
 }
 
@@ -136,7 +129,7 @@ export async function copyInvitation(ctx: EntryContext, personalMeetingId: strin
       const running = await c.read(meetingRepositoryProvider).get(activeId);
       if (digitsOf(running.meetingNumber) === digitsOf(personalMeetingId) && running.needPassword) {
         if (!running.password) {
-          if (ctx.mounted()) homeToast(l10n.text('请输入会议密码', 'Enter meeting password'));
+          if (ctx.mounted()) shortToast(l10n.text('请输入会议密码', 'Enter meeting password'));
           return;
         }
         password = running.password;
@@ -150,7 +143,7 @@ export async function copyInvitation(ctx: EntryContext, personalMeetingId: strin
   await copyAndTell(
     text,
     l10n.text('邀请已复制到剪贴板', 'Invite copied to clipboard'),
-    homeToast,
+    shortToast,
     ctx.mounted,
   );
 }

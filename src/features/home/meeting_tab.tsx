@@ -41,7 +41,7 @@ import joinIcon from '../../assets/images/home_actions/join.png';
 import quickIcon from '../../assets/images/home_actions/quick.png';
 import scheduleIcon from '../../assets/images/home_actions/schedule.png';
 import shareIcon from '../../assets/images/home_actions/share.png';
-import { enterJoined, homeToast } from './home_actions';
+import { enterJoined } from './home_actions';
 import { useHomeBottomInset } from './home_inset';
 import { asksMeetingSwitch, todayLabel } from './home_rules';
 import { _normalizedNumber } from '../meeting/meeting_number';
@@ -50,6 +50,7 @@ import { MeetingEntryDialogsScope, useMeetingEntryDialogs } from './meeting_entr
 import { RecentMeetings } from './recent_meetings';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 import { AppPaths } from '../../app/paths';
+import { shortToast } from '../../widgets/toast';
 
 /** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
 async function refreshAll(c: ProviderContainer): Promise<void> {
@@ -194,7 +195,7 @@ function QuickJoinBar() {
   const join = async () => {
     const number = _normalizedNumber(text);
     if (number.length < 8) {
-      homeToast(l10n.text('请输入 8-11 位会议号', 'Enter a 8-11 digit meeting ID'));
+      shortToast(l10n.text('请输入 8-11 位会议号', 'Enter a 8-11 digit meeting ID'));
       return;
     }
     input.current?.blur();
@@ -208,13 +209,13 @@ function QuickJoinBar() {
         await attempt(number);
       } catch (error) {
         if (!(error instanceof ApiException) || !ctx.mounted()) return;
-        if (error.statusCode !== 401) return homeToast(error.message);
+        if (error.statusCode !== 401) return shortToast(error.message);
         const password = await dialogs.askMeetingPassword();
         if (!ctx.mounted() || !password) return;
         try {
           await attempt(number, password);
         } catch (second) {
-          if (second instanceof ApiException && ctx.mounted()) homeToast(second.message);
+          if (second instanceof ApiException && ctx.mounted()) shortToast(second.message);
         }
       }
     });

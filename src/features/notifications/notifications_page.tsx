@@ -24,7 +24,6 @@ import {
 } from '../../data/providers/action_item_providers';
 import type { UserNotification, UserNotificationType } from '../../data/models/user_notification';
 import { localeProvider } from '../../data/session/api_client_provider';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { lineClamp } from '../../widgets/line_clamp';
 import { PersistentErrorSnack } from '../../widgets/persistent_error_snack';
 import { EmptyState } from '../../widgets/empty_state';
@@ -35,6 +34,7 @@ import { loadFailureText, RecordsAppBar } from '../meeting/records/records_widge
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { NOTIFICATION_LOOKS, notificationDate } from './notification_rules';
 import { NotificationsPageState, type NotificationsPageHost } from './notifications_page_state';
+import { shortToast } from '../../widgets/toast';
 
 const TOOLBAR_HEIGHT = 64;
 const PULL_TRIGGER = 64;
@@ -70,9 +70,7 @@ function usePageState(): NotificationsPageState {
         errorSnack.show(message, closureText('重试', 'Retry'), retry);
       },
       showMessage(message) {
-        const messenger = appScaffoldMessengerKey.currentState;
-        messenger?.hideCurrentSnackBar();
-        messenger?.showSnackBar({ content: message, durationMs: 2000 });
+        shortToast(message);
       },
       push: (route) => void navigate(route),
     }),

@@ -17,11 +17,11 @@ import { AppLogo } from '../../widgets/app_logo';
 import { useMounted } from '../../widgets/hooks';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { SettingsRow } from '../../widgets/settings_row';
-import { shortSnack } from '../settings/short_snack';
 import { dividedRows, PageAppBar } from './support_parts';
 import { builtInAboutTexts } from './about_texts';
 import { isNewerVersion, updateText } from './support_rules';
 import { windowSize } from '../../platform/window_metrics';
+import { shortToast } from '../../widgets/toast';
 
 const SHEET_MIN = 0.3;
 const SHEET_MAX = 0.92;
@@ -107,7 +107,7 @@ export function AboutPage() {
   const newer = isNewerVersion(installed, about);
   const cacheBytes = cache.hasValue && !cache.isLoading && !cache.hasError ? (cache.value ?? 0) : null;
   const builtIn = builtInAboutTexts(t);
-  const toast = (text: string) => mounted.current && shortSnack(text);
+  const toast = (text: string) => mounted.current && shortToast(text);
 
   const showUpdate = () => {
     const { text, copy } = updateText(about, t.text.bind(t));

@@ -20,7 +20,6 @@ import { scaledScreenshot } from '../../platform/screenshot_scaling';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { BusyButton } from '../../widgets/busy_button';
 import { useMounted } from '../../widgets/hooks';
-import { shortSnack } from '../settings/short_snack';
 import { PageAppBar, SectionLabel } from './support_parts';
 import { FeedbackHistoryDrawer, feedbackTypeLabel } from './feedback_history_sheet';
 import {
@@ -33,6 +32,7 @@ import {
   feedbackFailedText,
 } from './support_rules';
 import { AppPaths } from '../../app/paths';
+import { shortToast } from '../../widgets/toast';
 
 const TYPES = ['feature', 'problem', 'experience', 'other'] as const;
 const MAX_SHOTS = 4;
@@ -112,7 +112,7 @@ export function FeedbackPage() {
   }, [blocker]);
 
   const showError = (error: unknown, fallback: string) =>
-    shortSnack(
+    shortToast(
       error instanceof ApiException ? feedbackErrorText(error, t.text.bind(t), localeSetting) : fallback,
     );
 
@@ -154,7 +154,7 @@ export function FeedbackPage() {
       busy.current.submitting = false;
       if (!mounted.current) return;
       setSubmitting(false);
-      shortSnack(t.text('反馈已提交,感谢您的支持!', 'Feedback submitted. Thank you!'));
+      shortToast(t.text('反馈已提交,感谢您的支持!', 'Feedback submitted. Thank you!'));
       if (canPop(location)) void navigate(-1);
       else void navigate(AppPaths.home, { replace: true });
     } catch (error) {

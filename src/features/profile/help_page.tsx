@@ -30,10 +30,10 @@ import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { useMounted } from '../../widgets/hooks';
 import { SettingsRow } from '../../widgets/settings_row';
 import { SkeletonListView } from '../../widgets/skeleton';
-import { shortSnack } from '../settings/short_snack';
 import { dividedRows, PageAppBar, SectionLabel } from './support_parts';
 import { fallbackHelp } from './help_content';
 import { cleanPhone, filterFaqs, mailtoLink, webLink } from './support_rules';
+import { shortToast } from '../../widgets/toast';
 
 function iconFor(key: string): ReactNode {
   switch (key.trim().toLowerCase()) {
@@ -68,7 +68,7 @@ function ContactRows({
   t: AppLocalizations;
   shown: () => boolean;
 }) {
-  const say = (text: string) => shown() && shortSnack(text);
+  const say = (text: string) => shown() && shortToast(text);
   const launchWeb = (text: string, notConfigured: string) => {
     const link = webLink(text);
     if (!link)

@@ -27,8 +27,8 @@ import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
-import { shortSnack } from '../settings/short_snack';
 import { departmentLabel } from './department_label';
+import { shortToast } from '../../widgets/toast';
 
 const AVATAR_MAX_SIDE = 1024;
 const AVATAR_QUALITY = 0.85;
@@ -135,17 +135,17 @@ export function ProfileEditPage() {
     // Until the fields hold the user's values, a save would blank the stored e-mail and signature.
     if (saving || !filledFor) return;
     const trimmed = { name: name.trim(), signature: signature.trim(), email: email.trim() };
-    if (!trimmed.name) return shortSnack(t.text('请填写昵称', 'Enter a nickname'));
+    if (!trimmed.name) return shortToast(t.text('请填写昵称', 'Enter a nickname'));
     setSaving(true);
     try {
       const updated = await container.read(userRepositoryProvider).updateMe(trimmed);
       if (!mounted.current) return;
       session().setUser(updated);
-      shortSnack(t.text('已保存', 'Saved'));
+      shortToast(t.text('已保存', 'Saved'));
       void navigate(-1);
     } catch (error) {
       if (error instanceof ApiException) {
-        if (mounted.current) shortSnack(t.text('保存失败:', 'Save failed: ') + error.message);
+        if (mounted.current) shortToast(t.text('保存失败:', 'Save failed: ') + error.message);
       } else {
         logDebug('profile', `saving failed: ${String(error)}`);
       }
@@ -165,7 +165,7 @@ export function ProfileEditPage() {
     } catch (error) {
       logDebug('profile', `image not read: ${String(error)}`);
       if (mounted.current)
-        shortSnack(t.text('选择图片失败:图片无法读取', 'Failed to pick image: the image could not be read'));
+        shortToast(t.text('选择图片失败:图片无法读取', 'Failed to pick image: the image could not be read'));
       return;
     }
     if (!mounted.current) return;
@@ -176,10 +176,10 @@ export function ProfileEditPage() {
         .uploadAvatar({ path: image.name, bytes: image.bytes });
       if (!mounted.current) return;
       session().setUser(updated);
-      shortSnack(t.text('头像已更新', 'Avatar updated'));
+      shortToast(t.text('头像已更新', 'Avatar updated'));
     } catch (error) {
       if (error instanceof ApiException) {
-        if (mounted.current) shortSnack(t.text('上传失败:', 'Upload failed: ') + error.message);
+        if (mounted.current) shortToast(t.text('上传失败:', 'Upload failed: ') + error.message);
       } else {
         logDebug('profile', `avatar upload failed: ${String(error)}`);
       }

@@ -18,7 +18,7 @@ import { userRepositoryProvider } from '../../data/repositories/user_repository'
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useMounted } from '../../widgets/hooks';
 import { newPasswordProblem } from './settings_rules';
-import { shortSnack } from './short_snack';
+import { shortToast } from '../../widgets/toast';
 
 function EyeButton({ shown, label, onToggle }: { shown: boolean; label: string; onToggle: () => void }) {
   return (
@@ -46,18 +46,18 @@ function ChangePasswordForm({ onClose }: { onClose: () => void }) {
     if (saving) return;
     const problem = newPasswordProblem(next, confirmation);
     if (problem === 'length')
-      return shortSnack(t.text('新密码需 6-64 位', 'New password must be 6-64 characters'));
+      return shortToast(t.text('新密码需 6-64 位', 'New password must be 6-64 characters'));
     if (problem === 'mismatch')
-      return shortSnack(t.text('两次输入的新密码不一致', 'The new passwords do not match'));
+      return shortToast(t.text('两次输入的新密码不一致', 'The new passwords do not match'));
     setSaving(true);
     try {
       await container.read(userRepositoryProvider).setPassword({ newPassword: next, oldPassword: current });
       if (!mounted.current) return;
       onClose();
-      shortSnack(t.text('密码已更新', 'Password updated'));
+      shortToast(t.text('密码已更新', 'Password updated'));
     } catch (error) {
       if (error instanceof ApiException) {
-        if (mounted.current) shortSnack(error.message);
+        if (mounted.current) shortToast(error.message);
       } else {
         logDebug('settings', `password change failed: ${String(error)}`);
       }

@@ -43,8 +43,8 @@ import { useMounted } from '../../widgets/hooks';
 import { SettingsRow } from '../../widgets/settings_row';
 import { useApiBaseUrlDialog } from './api_base_url_dialog';
 import { ChangePasswordDialog } from './change_password_dialog';
-import { shortSnack } from './short_snack';
 import { AppPaths } from '../../app/paths';
+import { shortToast } from '../../widgets/toast';
 
 const WARNING_RED = AppColors.red400v2;
 const TWO_COLUMNS_FROM = 720;
@@ -109,7 +109,7 @@ export function SettingsPage() {
     if (value === null || !mounted.current) return;
     if (value === container.read(settingsProvider).apiBaseUrl) return;
     const settingsNotifier = notifier();
-    shortSnack(t.text('接口地址已更新,请重新登录', 'API address updated. Please sign in again'));
+    shortToast(t.text('接口地址已更新,请重新登录', 'API address updated. Please sign in again'));
     // The old session and its sign-out belong to the server that issued them.
     await container.read(authSessionProvider.notifier).logout();
     settingsNotifier.setApiBaseUrl(value);
@@ -120,7 +120,7 @@ export function SettingsPage() {
     const label = LANGUAGES.find((l) => l.code === code)!.label(sheetTexts);
     notifier().setLocale(code);
     setSheetOpen(false);
-    shortSnack(sheetTexts.text('语言已切换为', 'Language changed to ') + label);
+    shortToast(sheetTexts.text('语言已切换为', 'Language changed to ') + label);
   };
 
   const clearCache = async () => {
@@ -128,7 +128,7 @@ export function SettingsPage() {
     try {
       const cleared = await container.read(cacheSizeProvider.notifier).clear();
       if (!mounted.current) return;
-      shortSnack(
+      shortToast(
         cleared < 1 ? t.text('已清理', 'Cleared') : t.text('已清理 ', 'Cleared ') + formatByteSize(cleared),
       );
     } catch {

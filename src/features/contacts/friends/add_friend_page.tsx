@@ -33,11 +33,11 @@ import { DoneMark, PageBar, PersonRow } from './page_parts';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { lineClamp } from '../../../widgets/line_clamp';
-import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
 import { userAvatarLabel, userSubtitle } from '../qr/user_labels';
 import { AddFriendSearch, digitsOnly, inviteText, type AddFriendSearchState } from './add_friend_search';
 import { AppPaths } from '../../../app/paths';
+import { shortToast } from '../../../widgets/toast';
 
 const LONG_PRESS_MS = 500;
 
@@ -123,9 +123,9 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
       await container.read(friendRepositoryProvider).sendRequest(user.id);
       if (!mounted.current) return;
       setSent(true);
-      shortSnack(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
+      shortToast(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
     } catch (error) {
-      if (mounted.current) shortSnack(t.text('发送失败:', 'Failed to send: ') + failureText(error, t.text));
+      if (mounted.current) shortToast(t.text('发送失败:', 'Failed to send: ') + failureText(error, t.text));
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);
@@ -197,7 +197,7 @@ export function AddFriendPage() {
 
   const copyMyId = async () => {
     const copied = t.text('已复制我的 ID', 'Your ID has been copied');
-    await copyAndTell(me.userNumber, copied, shortSnack, () => mounted.current);
+    await copyAndTell(me.userNumber, copied, shortToast, () => mounted.current);
   };
   const startPress = () => {
     press.current = setTimeout(() => void copyMyId(), LONG_PRESS_MS);
@@ -212,7 +212,7 @@ export function AddFriendPage() {
     const appName = shortName !== '' ? shortName : t.text('曜岚会议', 'Brevanta Meetings');
     const copied = await copyText(inviteText(me, appName, t.isZh));
     if (!mounted.current) return;
-    shortSnack(
+    shortToast(
       !copied
         ? copyRefusedText()
         : me.inviteUrl !== ''

@@ -24,12 +24,12 @@ import { useMounted } from '../../../widgets/hooks';
 import { PullToRefreshScroll } from '../../../widgets/pull_to_refresh';
 import { SkeletonListView } from '../../../widgets/skeleton';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
-import { shortSnack } from '../../settings/short_snack';
 import { failureText } from '../qr/scan_flow';
 import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
 import { hasFinePointer } from '../../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
+import { shortToast } from '../../../widgets/toast';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -59,12 +59,12 @@ function RequestTile({
     try {
       await (action === 'accept' ? notifier.accept(request.id) : notifier.ignore(request.id));
       if (mounted.current && action === 'accept') {
-        shortSnack(t.text(`已添加 ${request.name} 为好友`, `${request.name} added as a contact`));
+        shortToast(t.text(`已添加 ${request.name} 为好友`, `${request.name} added as a contact`));
       }
     } catch (error) {
       if (!mounted.current) return;
       // A refused ignore says so: the request stays pending and its buttons stay.
-      shortSnack(
+      shortToast(
         action === 'accept'
           ? failureText(error, t.text)
           : t.text('忽略失败:', 'Could not ignore: ') + failureText(error, t.text),

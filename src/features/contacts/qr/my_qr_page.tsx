@@ -22,13 +22,13 @@ import { AdaptiveScaffold, useAvailableWidth } from '../../../widgets/adaptive_s
 import { PageBar } from '../friends/page_parts';
 import { GradientAvatar, resolveAvatarUrl } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
-import { shortSnack } from '../../settings/short_snack';
 import { cardMeasures, drawCardImage, fileSafeId, type CardContent } from './card_image';
 import { ContactQrPayload } from './contact_qr_payload';
 import { drawQr, qrMatrix } from './qr_matrix';
 import { AppPaths } from '../../../app/paths';
 import { canShareFile, shareFile } from '../../../platform/share_sheet';
 import { pixelRatio } from '../../../platform/window_metrics';
+import { shortToast } from '../../../widgets/toast';
 
 /** The page is wide from this much body width. */
 export const MY_QR_WIDE = 480;
@@ -103,7 +103,7 @@ export function MyQrPage() {
   };
 
   const cardFailed = () =>
-    shortSnack(t.text('生成名片图片失败,请重试', 'Failed to generate card image. Try again'));
+    shortToast(t.text('生成名片图片失败,请重试', 'Failed to generate card image. Try again'));
 
   const _shareCard = () =>
     exclusive(async () => {
@@ -126,7 +126,7 @@ export function MyQrPage() {
       } catch (error) {
         // Closing the share sheet is not a failure.
         if (error instanceof DOMException && error.name === 'AbortError') return;
-        if (mounted.current) shortSnack(t.text('调起分享失败,请重试', 'Failed to start sharing. Try again'));
+        if (mounted.current) shortToast(t.text('调起分享失败,请重试', 'Failed to start sharing. Try again'));
       }
     });
 
@@ -136,7 +136,7 @@ export function MyQrPage() {
       if (!mounted.current) return;
       if (!png) return cardFailed();
       const saved = startBrowserDownload(png, `contact_${me.userNumber}.png`);
-      shortSnack(
+      shortToast(
         saved
           ? t.text('已保存到相册', 'Saved to album')
           : t.text('保存到相册失败,请重试', 'Failed to save to album. Try again'),
@@ -147,7 +147,7 @@ export function MyQrPage() {
     await copyAndTell(
       me.userNumber,
       t.text('已复制我的 ID', 'Your ID copied'),
-      shortSnack,
+      shortToast,
       () => mounted.current,
     );
   };

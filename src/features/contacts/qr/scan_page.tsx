@@ -21,7 +21,6 @@ import { friendRepositoryProvider } from '../../../data/providers/contacts_provi
 import { userRepositoryProvider } from '../../../data/repositories/user_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { CameraQrScanner, type CameraStartFailure } from '../../../platform/qr_camera';
-import { shortSnack } from '../../settings/short_snack';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { enterModalLayer } from '../../../widgets/modal_layers';
 import { useMounted } from '../../../widgets/hooks';
@@ -30,6 +29,7 @@ import { AppBackButton } from '../../../widgets/app_back_button';
 import { failureText, ScanFlow } from './scan_flow';
 import { userAvatarLabel, userSubtitle } from './user_labels';
 import { vibrate } from '../../../platform/haptics';
+import { shortToast } from '../../../widgets/toast';
 
 const WINDOW = 240;
 const APP_NAME = { zh: '曜岚会议', en: 'Brevanta Meetings' };
@@ -123,7 +123,7 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
     if (!shown.current) return;
     setSending(false);
     setSent(true);
-    shortSnack(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
+    shortToast(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
     await new Promise((resolve) => setTimeout(resolve, 800));
     if (shown.current) onClose();
   };
@@ -195,7 +195,7 @@ export function ScanPage() {
       haptic: () => vibrate(30),
       stopCamera: () => camera.stop(),
       startCamera,
-      toast: shortSnack,
+      toast: shortToast,
       ownUserNumber: () => container.read(currentUserProvider).userNumber,
       search: (query) => container.read(userRepositoryProvider).search(query),
       showResult: (user) => new Promise<void>((closed) => setSheet({ user, open: true, closed })),

@@ -20,8 +20,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_lo
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
-import { toast } from '../../../widgets/toast';
-import { homeToast } from '../../home/home_actions';
+import { toast, shortToast } from '../../../widgets/toast';
 import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
 import { DragHandle, ModalSheet } from '../widgets/modal_sheet';
 import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
@@ -196,7 +195,7 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
     (kind, close) => <CloseSheet kind={kind} title={meeting.title} close={close} />,
     false,
   );
-  const refuse = () => homeToast(rules.refusal);
+  const refuse = () => shortToast(rules.refusal);
   const close = (kind: 'cancel' | 'end') =>
     void closeMeeting(
       {

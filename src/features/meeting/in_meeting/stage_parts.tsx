@@ -6,7 +6,6 @@ import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { formatMeetingNumber, gridGeometry, visibleDotIndexes, ZOOMED_ABOVE } from './stage_layout';
@@ -15,6 +14,7 @@ import { copyText } from '../../../platform/clipboard';
 import { windowSize } from '../../../platform/window_metrics';
 import { useElementSize } from '../../../widgets/size_hooks';
 import { AppColors } from '../../../core/theme/app_colors';
+import { shortToast } from '../../../widgets/toast';
 
 const DARK_PILL = 'rgba(0,0,0,0.55)';
 
@@ -207,9 +207,7 @@ export function SoloWaitingChip({
   const copy = async () => {
     if (!number) return;
     if (!(await copyText(number)) || !mounted.current) return;
-    const messenger = appScaffoldMessengerKey.currentState;
-    messenger?.hideCurrentSnackBar();
-    messenger?.showSnackBar({ content: l10n.text('会议号已复制', 'Meeting ID copied'), durationMs: 2000 });
+    shortToast(l10n.text('会议号已复制', 'Meeting ID copied'));
   };
   const body = (
     <>
