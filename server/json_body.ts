@@ -39,10 +39,8 @@ const IMAGE_SIGNATURES: Array<[string, number[]]> = [
   ['image/gif', [...'GIF89a'].map((c) => c.charCodeAt(0))],
 ];
 
-/** The image type the bytes begin with (PNG, JPEG, GIF or WebP), or "". */
+/** The image type the bytes begin with (PNG, JPEG or GIF), or "". */
 export function sniffImage(bytes: Uint8Array): string {
-  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes.length >= 12 && text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return 'image/webp';
   const found = IMAGE_SIGNATURES.find(
     ([, signature]) => bytes.length >= signature.length && signature.every((b, i) => bytes[i] === b),
   );

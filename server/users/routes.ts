@@ -10,6 +10,13 @@ const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The avatar type the bytes begin with, WebP included, or "". */
+function imageTypeOf(bytes: Buffer): string {
+  const webp =
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP';
+  return webp ? 'image/webp' : sniffImage(bytes);
+}
+
 interface StoredImage {
   type: string;
   data: Buffer;
@@ -57,7 +64,7 @@ export function userRoutes({
       const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
       if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
       // The bytes must be the image they claim to be: the avatar is served to everyone with its type.
-      if (!IMAGE_TYPES.has(file.contentType) || sniffImage(file.data) !== file.contentType) {
+      if (!IMAGE_TYPES.has(file.contentType) || imageTypeOf(file.data) !== file.contentType) {
         return error(
           400,
           say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'),
