@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json, uploadLimit } from '../http';
 import type { MeetingRecord, StoredAsset, StoredBreakout } from './store';
+import { announceBreakouts, assignEvenly, breakoutJson } from './breakouts';
 import { parseMultipart } from '../multipart';
 import { bodyOf, invalid, isMap, meetingGuard } from './access';
 
@@ -107,13 +108,6 @@ export function meetingCollabRoutes({
     }),
   );
 
-  const breakoutJson = (room: StoredBreakout) => ({
-    id: room.id,
-    name: room.name,
-    status: room.status,
-    memberIds: [...room.memberIds],
-  });
-
   router.get(
     '/api/v1/meetings/:id/breakouts',
     withMeeting('member', (_req, meeting) => json({ breakouts: meeting.breakouts.map(breakoutJson) })),
@@ -141,19 +135,13 @@ export function meetingCollabRoutes({
         memberIds: [],
       }));
       if (body.autoAssign === true) {
-        const attendees = [...meeting.inRoom].filter((id) => !meetings.isModerator(meeting, id));
-        attendees.forEach((id, i) => created[i % created.length]!.memberIds.push(id));
-      }
-      meeting.breakouts.push(...created);
-      // Each member hears of the room they were put in.
-      for (const room of created) {
-        if (room.memberIds.length === 0) continue;
-        roomEvents.announce(
-          meeting.id,
-          { type: 'breakout.assigned', payload: { breakouts: [breakoutJson(room)] } },
-          { actorId: req.userId, to: (userId, waiting) => !waiting && room.memberIds.includes(userId) },
+        assignEvenly(
+          created,
+          [...meeting.inRoom].filter((id) => !meetings.isModerator(meeting, id)),
         );
       }
+      meeting.breakouts.push(...created);
+      announceBreakouts(roomEvents, meeting, req.userId);
       return json({ breakouts: created.map(breakoutJson) }, 201);
     }),
   );

@@ -3,6 +3,7 @@ import { error, json, type Reply, type Request } from '../http';
 import { bodyOf, isEnglish, meetingGuard, wrongType } from './access';
 import { tooManyGuesses } from '../auth/attempts';
 import type { MeetingRecord } from './store';
+import { announceBreakouts, mediaRoomSize, moveModerator } from './breakouts';
 import { isoDate, meetingWire } from './wire';
 
 /** Meetings themselves: the lists, creating, joining, reading, changing, ending and leaving one. */
@@ -298,11 +299,17 @@ export function meetingRoutes({
           return error(403, 'You are not assigned to this breakout room', 'FORBIDDEN');
         }
       }
+      // A moderator is in the room whose media they ask for; the others hear of the move.
+      if (meetings.isModerator(meeting, req.userId) && moveModerator(meeting, req.userId, breakout)) {
+        announceBreakouts(rooms, meeting, req.userId);
+      }
       const room = breakout ? `meeting-${meeting.id}-breakout-${breakout}` : `meeting-${meeting.id}`;
       const user = { id: req.userId, name: nameOf(req.userId) };
-      // A direct call is offered only to a meeting of two.
+      // A direct call is offered only to a media room of two.
       const route =
-        meetings.mediaRoute === 'p2p' && meeting.inRoom.size > 2 ? 'livekit' : meetings.mediaRoute;
+        meetings.mediaRoute === 'p2p' && mediaRoomSize(meeting, breakout) > 2
+          ? 'livekit'
+          : meetings.mediaRoute;
       return meetings.mediaTokens.reply(meeting.id, route, user, room);
     }),
   );

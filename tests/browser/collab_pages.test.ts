@@ -206,8 +206,10 @@ describe.each([
     const hostPanel = host.page.getByTestId('breakout-panel');
     await hostPanel.getByRole('button', { name: host.t('创建分组', 'Create Breakouts') }).click();
     const sheet = host.page.getByTestId('breakout-create-sheet');
-    expect(await sheet.getByRole('button', { name: '-' }).isDisabled()).toBe(true);
-    await sheet.getByRole('button', { name: '+' }).click();
+    expect(await sheet.getByRole('button', { name: host.t('减少分组', 'Fewer rooms') }).isDisabled()).toBe(
+      true,
+    );
+    await sheet.getByRole('button', { name: host.t('增加分组', 'More rooms') }).click();
     await settledScreenshot(host.page, `collab-breakout-sheet-${host.tag}`);
     await sheet.getByRole('button', { name: host.t('创建', 'Create'), exact: true }).click();
     await snack(host.page, host.t('已创建 3 个分组', 'Created 3 breakout rooms')).waitFor();

@@ -200,3 +200,119 @@ describe('side panels on a desktop sit beside the stage', () => {
     },
   );
 });
+
+async function breakoutPanel(side: JoinedPage) {
+  await more(side, side.t('分组讨论', 'Breakout'));
+  const panel = side.page.getByTestId('breakout-panel');
+  await panel.waitFor();
+  return panel;
+}
+
+/** Each tile's text without the buttons: name, current mark and member count. */
+const tileTexts = (panel: ReturnType<Page['getByTestId']>) =>
+  panel.getByTestId('breakout-tile').evaluateAll((tiles) =>
+    tiles.map((tile) => {
+      const copy = tile.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('button').forEach((b) => b.remove());
+      return `${copy.textContent}${tile.getAttribute('data-current') === 'true' ? ' *' : ''}`;
+    }),
+  );
+
+describe('breakout rooms separate', () => {
+  it.each<Lang>(['en', 'zh'])(
+    'two guests spread evenly, each room its own media; the host enters, leaves, and ends them (%s)',
+    async (lang) => {
+      const meeting = await hostedMeeting(harness.backend, { title: 'Breakouts' });
+      const options = { viewport: DESKTOP, locale: LOCALE[lang], expectedErrorsFrom: /\/media-token$/ };
+      const host = await harness.join('demo', meeting, options);
+      const guest = await harness.join('demo2', meeting, options);
+      await mediaOn(host);
+      await mediaOn(guest);
+      addUser(harness.backend, 'u-3004', 'Quinn');
+      harness.backend.meetings.admit(meeting, 'u-3004');
+      const third = await meetingApp(harness.backend, 'u-3004');
+      await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      await expect
+        .poll(() => host.page.getByTestId('weak-network-banner').getAttribute('data-media'), {
+          timeout: 10_000,
+        })
+        .toBe('disabled');
+
+      const t = host.t;
+      const [room1, room2] = t('第 1 组|第 2 组', 'Group 1|Group 2').split('|');
+      const members = (n: number) => `${n}${t(' 人', ' members')}`;
+      const hostPanel = await breakoutPanel(host);
+      await hostPanel.getByRole('button', { name: t('创建分组', 'Create Breakouts') }).click();
+      await host.page
+        .getByTestId('breakout-create-sheet')
+        .getByRole('button', { name: t('创建', 'Create'), exact: true })
+        .click();
+      // One guest in each room, and both hear it and move there.
+      await expect
+        .poll(() => harness.backend.meetings.get(meeting.id)!.breakouts.map((b) => b.memberIds))
+        .toEqual([['u-1002'], ['u-3004']]);
+      await expect
+        .poll(() => tileTexts(hostPanel))
+        .toEqual([`${room1}${members(1)}`, `${room2}${members(1)}`]);
+      await expect.poll(() => third.c.read(meetingRoomControllerProvider).assignedBreakoutId).not.toBe('');
+      const guestPanel = await breakoutPanel(guest);
+      const here = t('你在这里', 'You are here');
+      await expect
+        .poll(() => tileTexts(guestPanel))
+        .toEqual([`${room1}${members(1)} · ${here} *`, `${room2}${members(1)}`]);
+      // The host alone in the main room and the guest alone in room 1: media up on both sides, nothing between them.
+      for (const side of [host, guest]) {
+        await expect.poll(() => callHook(side.page, 'connection'), { timeout: 15_000 }).toBe('connected');
+      }
+      const hostPeers = await host.page.evaluate(() =>
+        (window as unknown as { testHooks: { p2p: { peerCount(): number } } }).testHooks.p2p.peerCount(),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      expect((await stats(host.page)).framesDecoded).toBe(0);
+      expect((await stats(guest.page)).framesDecoded).toBe(0);
+      expect(await pictureBrightness(host.page, 'u-1002')).toBe(0);
+      await shot(guest, 'screen-breakout-guest');
+
+      // The host enters room 1: the two share it, and its media.
+      await hostPanel
+        .getByTestId('breakout-tile')
+        .first()
+        .getByRole('button', { name: t('进入分组', 'Enter group') })
+        .click();
+      await expect
+        .poll(() => tileTexts(hostPanel))
+        .toEqual([`${room1}${members(2)} · ${here} *`, `${room2}${members(1)}`]);
+      expect(
+        await host.page.evaluate(() =>
+          (window as unknown as { testHooks: { p2p: { peerCount(): number } } }).testHooks.p2p.peerCount(),
+        ),
+      ).toBeGreaterThan(hostPeers);
+      await expectMediaBothWays([
+        [host, 'u-1002'],
+        [guest, 'u-1001'],
+      ]);
+      await shot(host, 'screen-breakout-host-in-room');
+
+      // Back to the main room: room 1 is the guest's alone again.
+      await hostPanel.getByRole('button', { name: t('返回主会场', 'Back to main room') }).click();
+      await expect
+        .poll(() => tileTexts(hostPanel))
+        .toEqual([`${room1}${members(1)}`, `${room2}${members(1)}`]);
+
+      // Ending the rooms brings everyone back to the main room: three, and no SFU.
+      await hostPanel.getByRole('button', { name: t('结束', 'End'), exact: true }).click();
+      await expect.poll(() => guestPanel.getByTestId('breakout-tile').count()).toBe(0);
+      await expect.poll(() => third.c.read(meetingRoomControllerProvider).assignedBreakoutId).toBe('');
+      for (const side of [host, guest]) {
+        await expect
+          .poll(() => side.page.getByTestId('weak-network-banner').getAttribute('data-media'), {
+            timeout: 15_000,
+          })
+          .toBe('disabled');
+      }
+      await third.c.read(meetingRoomControllerProvider.notifier).disconnect();
+      third.c.dispose();
+      expect([...host.errors, ...guest.errors]).toEqual([]);
+    },
+  );
+});

@@ -34,7 +34,7 @@ describe('the stand-in announces collaboration', () => {
     ]);
   });
 
-  it('each member hears the room they were put in, and everyone the close', async () => {
+  it('everyone hears every room with its members, and the close', async () => {
     const meeting = await addMeeting(stand.backend, 'h1', ['h1', 'g1', 'g2']);
     const heard = announcements();
     const repo = new CollabRepository(clientFor(stand.backend, 'h1'));
@@ -46,8 +46,7 @@ describe('the stand-in announces collaboration', () => {
     ]);
     expect(await repo.closeBreakouts(meeting.id)).toBe(true);
     expect(heard()).toEqual([
-      { type: 'breakout.assigned', hears: ['g1'], waitingHears: false },
-      { type: 'breakout.assigned', hears: ['g2'], waitingHears: false },
+      { type: 'breakout.assigned', hears: ['h1', 'g1', 'g2'], waitingHears: false },
       { type: 'breakout.closed', hears: ['h1', 'g1', 'g2'], waitingHears: true },
     ]);
   });

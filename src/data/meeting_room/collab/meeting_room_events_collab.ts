@@ -193,8 +193,14 @@ export function handleBreakoutAssigned(host: RoomHost, frame: JsonMap): void {
   const mine = rooms.find((r) => r.isOpen && r.memberIds.includes(host.user.id));
   const id = mine?.id ?? '';
   const state = host.state;
+  const breakoutRoomOf = new Map<string, string>();
+  for (const room of rooms) {
+    if (room.isOpen) for (const member of room.memberIds) breakoutRoomOf.set(member, room.id);
+  }
   if (id === state.assignedBreakoutId) {
-    host.publish(state.copyWith({ breakoutMessage: NO_TEXT, breakoutEpoch: state.breakoutEpoch + 1 }));
+    host.publish(
+      state.copyWith({ breakoutRoomOf, breakoutMessage: NO_TEXT, breakoutEpoch: state.breakoutEpoch + 1 }),
+    );
     return;
   }
   const message = id
@@ -206,6 +212,7 @@ export function handleBreakoutAssigned(host: RoomHost, frame: JsonMap): void {
   host.publish(
     state.copyWith({
       assignedBreakoutId: id,
+      breakoutRoomOf,
       breakoutMessage: message,
       breakoutEpoch: state.breakoutEpoch + 1,
     }),
@@ -220,6 +227,7 @@ export function handleBreakoutClosedEvent(host: RoomHost): void {
         ? roomText('分组讨论已结束,返回主会场', 'Breakout discussion ended. Returning to the main room.')
         : NO_TEXT,
       assignedBreakoutId: '',
+      breakoutRoomOf: new Map(),
       breakoutEpoch: state.breakoutEpoch + 1,
     }),
   );

@@ -301,6 +301,17 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
   });
 
+  it('a direct call given up in the main room is tried again in a breakout room', async () => {
+    const results: RouteOpenResult[] = ['failed', 'up'];
+    const t = setup({ p2p: async () => new FakeRoute('p2p', results.shift() ?? 'up') });
+    t.tokens.push({ identity: 'me', mediaRoute: 'p2p' }, { identity: 'me', mediaRoute: 'p2p' });
+    await t.media.connect('m1');
+    expect(t.media.state.connection).toBe(LiveKitConn.disabled);
+    await t.media.switchBreakout('b1');
+    expect(t.kinds).toEqual(['p2p', 'sfu', 'p2p']);
+    expect(t.media.state.connection).toBe(LiveKitConn.connected);
+  });
+
   it('switches to a breakout room and back; the same room again does nothing', async () => {
     const t = setup();
     await t.media.connect('m1');

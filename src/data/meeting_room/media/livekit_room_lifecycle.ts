@@ -55,6 +55,8 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
   if (next === session.breakoutRoomId) return;
   const generation = session.epoch.advance();
   session.breakoutRoomId = next;
+  // Another room, other people: a direct call given up in the last one may suit this one.
+  session.directCall.tryAgain();
   session.backoff.cancel();
   session.epoch.run();
   session.backoff.connected();

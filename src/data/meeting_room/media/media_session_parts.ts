@@ -111,7 +111,7 @@ export class DirectCallFallback {
     this.#reason = reason;
   }
 
-  /** The room is down to two again: the direct call may be tried once more. */
+  /** The room is down to two again, or the user moved to another media room: the direct call may be tried once more. */
   tryAgain(): void {
     this.#abandoned = false;
   }

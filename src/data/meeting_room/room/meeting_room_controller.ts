@@ -189,6 +189,10 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
     local.selectBreakout(this.#host, id, name);
   }
 
+  leaveBreakout(): void {
+    local.leaveBreakout(this.#host);
+  }
+
   applyCaptionSession(session: CaptionSession): void {
     captions.applyCaptionSession(this.#host, session);
   }

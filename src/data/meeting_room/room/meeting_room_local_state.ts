@@ -95,3 +95,16 @@ export function selectBreakout(host: RoomHost, id: string, name: string): void {
     }),
   );
 }
+
+/** Back to the main room from the breakout room the user is in; nothing when in the main room. */
+export function leaveBreakout(host: RoomHost): void {
+  const state = host.state;
+  if (!state.assignedBreakoutId) return;
+  host.publish(
+    state.copyWith({
+      assignedBreakoutId: '',
+      breakoutMessage: roomText('已返回主会场', 'Back in the main room'),
+      breakoutEpoch: state.breakoutEpoch + 1,
+    }),
+  );
+}

@@ -97,6 +97,8 @@ const INITIAL_FIELDS = {
   pollOpenedEpoch: 0,
   lastOpenedPoll: field<Poll | null>(null),
   assignedBreakoutId: '',
+  /** The open breakout room of each person in one (the last announcement); the others are in the main room. */
+  breakoutRoomOf: field<ReadonlyMap<string, string>>(new Map()),
   breakoutMessage: field<RoomText>(NO_TEXT),
   breakoutEpoch: 0,
   whiteboardStrokes: field<readonly WhiteboardStroke[]>([]),
@@ -214,4 +216,13 @@ export class MeetingRoomState extends record.Base {
   get latestCaption(): Caption | null {
     return this.captions.at(-1) ?? null;
   }
+}
+
+/** The ids of the people who share the user's media room: the main room, or the breakout room the user is in. */
+export function mediaRoomPeerIds(state: MeetingRoomState): string[] {
+  const mine = state.assignedBreakoutId;
+  const rooms = state.breakoutRoomOf;
+  return [...state.participantsById.values()]
+    .filter((p) => (p.isMe ? mine : (rooms.get(p.id) ?? '')) === mine)
+    .map((p) => p.id);
 }

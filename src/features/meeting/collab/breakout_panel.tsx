@@ -140,10 +140,12 @@ export function BreakoutPanel({
                   key={room.id}
                   room={room}
                   mayEnter={mayEnterBreakout(room, moderator, ownId)}
+                  mayLeave={moderator}
                   t={t}
                   onEnter={() =>
                     c.read(meetingRoomControllerProvider.notifier).selectBreakout(room.id, room.name)
                   }
+                  onLeave={() => c.read(meetingRoomControllerProvider.notifier).leaveBreakout()}
                 />
               ))}
             </Box>
@@ -165,19 +167,25 @@ export function BreakoutPanel({
 function BreakoutTile({
   room,
   mayEnter,
+  mayLeave,
   t,
   onEnter,
+  onLeave,
 }: {
   room: BreakoutRoom;
   mayEnter: boolean;
+  /** A moderator may go back to the main room from the room they are in. */
+  mayLeave: boolean;
   t: (zh: string, en: string) => string;
   onEnter: () => void;
+  onLeave: () => void;
 }) {
   const current = useWatch(assignedProvider) === room.id;
   return (
     <Box
       data-testid="breakout-tile"
       data-current={current}
+      aria-current={current ? 'true' : undefined}
       onClick={mayEnter ? onEnter : undefined}
       sx={{
         display: 'flex',
@@ -197,9 +205,14 @@ function BreakoutTile({
         </Typography>
         <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
           {`${room.memberCount}${t(' 人', ' members')}`}
+          {current && (
+            <Box component="span" data-testid="breakout-current" sx={{ color: AppColors.brand }}>
+              {` · ${t('你在这里', 'You are here')}`}
+            </Box>
+          )}
         </Typography>
       </Box>
-      {mayEnter && (
+      {mayEnter && !(current && mayLeave) && (
         <Button
           size="small"
           onClick={(e) => {
@@ -215,6 +228,17 @@ function BreakoutTile({
           }
         >
           {t('进入分组', 'Enter group')}
+        </Button>
+      )}
+      {current && mayLeave && (
+        <Button
+          size="small"
+          onClick={(e) => {
+            e.stopPropagation();
+            onLeave();
+          }}
+        >
+          {t('返回主会场', 'Back to main room')}
         </Button>
       )}
     </Box>
@@ -270,13 +294,21 @@ function CreateSheetBody({
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', my: '16px' }}>
         <Typography sx={{ flex: 1 }}>{t('分组数量', 'Number of rooms')}</Typography>
-        <IconButton aria-label="-" disabled={count <= MIN_BREAKOUTS} onClick={() => setCount(count - 1)}>
+        <IconButton
+          aria-label={t('减少分组', 'Fewer rooms')}
+          disabled={count <= MIN_BREAKOUTS}
+          onClick={() => setCount(count - 1)}
+        >
           <Remove />
         </IconButton>
         <Typography data-testid="breakout-count" sx={{ minWidth: 32, textAlign: 'center', fontWeight: 600 }}>
           {count}
         </Typography>
-        <IconButton aria-label="+" disabled={count >= MAX_BREAKOUTS} onClick={() => setCount(count + 1)}>
+        <IconButton
+          aria-label={t('增加分组', 'More rooms')}
+          disabled={count >= MAX_BREAKOUTS}
+          onClick={() => setCount(count + 1)}
+        >
           <Add />
         </IconButton>
       </Box>

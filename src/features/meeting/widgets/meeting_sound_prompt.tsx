@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
@@ -19,6 +19,8 @@ export function MeetingSoundPrompt() {
   const l10n = useAppLocalizations();
   const content = l10n.text('浏览器暂停了会议声音', 'The browser has paused the meeting sound');
   const label = l10n.text('点按开启声音', 'Tap for sound');
+  // A start the browser still refused asks again.
+  const [refusals, setRefusals] = useState(0);
   useEffect(() => {
     if (!blocked) return;
     const handle = appScaffoldMessengerKey.currentState?.showSnackBar({
@@ -26,10 +28,16 @@ export function MeetingSoundPrompt() {
       persistent: true,
       action: {
         label,
-        onPress: () => void c.read(liveKitRoomControllerProvider.notifier).startAudio(),
+        onPress: () =>
+          void c
+            .read(liveKitRoomControllerProvider.notifier)
+            .startAudio()
+            .then((playing) => {
+              if (!playing) setRefusals((n) => n + 1);
+            }),
       },
     });
     return () => handle?.close();
-  }, [blocked, c, content, label]);
+  }, [blocked, c, content, label, refusals]);
   return null;
 }

@@ -29,6 +29,7 @@ const sdk = vi.hoisted(() => {
     }),
     subscribe: vi.fn(async (user: Record<string, unknown>, kind: string) => {
       if (kind === 'video') user.videoTrack = track('remote-video');
+      else user.audioTrack = { play: vi.fn(), setVolume: vi.fn() };
     }),
     unsubscribe: vi.fn(async () => {}),
     setRemoteDefaultVideoStreamType: vi.fn(async () => {}),
@@ -144,6 +145,29 @@ describe('the web engine adapter', () => {
     expect(sdk.client.setRemoteVideoStreamType).toHaveBeenCalledWith(77, 0);
     expect(sdk.client.subscribe).toHaveBeenCalledWith(user, 'video');
     expect(e.remoteVideoStream(77)).not.toBeNull();
+  });
+
+  it('speaker off silences every remote voice the SDK plays, one published later too; on restores them', async () => {
+    const e = await engine();
+    await e.initialize({ appId: 'app-1', area: 'global' });
+    type Voice = { play: ReturnType<typeof vi.fn>; setVolume: ReturnType<typeof vi.fn> };
+    const publish = async (uid: number) => {
+      const user: Record<string, unknown> = { uid };
+      sdk.client.remoteUsers.push(user);
+      sdk.listeners.get('user-published')!(user, 'audio');
+      await vi.waitFor(() => expect(user.audioTrack).toBeDefined());
+      return user as { audioTrack: Voice };
+    };
+    const ada = await publish(7);
+    expect(ada.audioTrack.play).toHaveBeenCalled();
+    await e.setEnableSpeakerphone(false);
+    const bob = await publish(8);
+    await vi.waitFor(() => expect(bob.audioTrack.setVolume).toHaveBeenCalledWith(0));
+    expect(ada.audioTrack.setVolume.mock.calls).toEqual([[0]]);
+    await e.setEnableSpeakerphone(true);
+    expect([ada, bob].map((u) => u.audioTrack.setVolume.mock.calls.at(-1))).toEqual([[100], [100]]);
+    // The subscriptions stay: only the players went quiet.
+    expect(sdk.client.unsubscribe).not.toHaveBeenCalled();
   });
 
   it('turns the client events into the port events, the own uid into 0', async () => {

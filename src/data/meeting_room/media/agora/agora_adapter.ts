@@ -72,6 +72,7 @@ export class AgoraWebEngine implements AgoraEnginePort {
   readonly #handlers = new Set<AgoraEngineEvents>();
   #encoder: AgoraEncoderConfiguration | null = null;
   #musicProfile = false;
+  #speakerOn = true;
   #noiseSuppression = true;
   #videoEnabled = false;
   #camera: ICameraVideoTrack | null = null;
@@ -156,8 +157,10 @@ export class AgoraWebEngine implements AgoraEnginePort {
   ): Promise<void> {
     try {
       await client.subscribe(user, kind);
-      if (kind === 'audio') user.audioTrack?.play();
-      else this.#emit((h) => h.onRemoteVideoStateChanged?.(uidNumber(user.uid), 'decoding'));
+      if (kind === 'audio') {
+        user.audioTrack?.play();
+        if (!this.#speakerOn) user.audioTrack?.setVolume(0);
+      } else this.#emit((h) => h.onRemoteVideoStateChanged?.(uidNumber(user.uid), 'decoding'));
     } catch {
       // The next statistics report asks again.
     }
@@ -216,8 +219,15 @@ export class AgoraWebEngine implements AgoraEnginePort {
     await sdk('enableAudioVolumeIndicator', () => client.enableAudioVolumeIndicator());
   }
 
-  /** A browser plays through its chosen output; there is no earpiece to switch to. */
-  async setEnableSpeakerphone(): Promise<void> {}
+  /**
+   * A browser has no earpiece: off silences every remote voice the SDK plays
+   * (the players, not the subscriptions), ones subscribed later too; on
+   * brings them back.
+   */
+  async setEnableSpeakerphone(on: boolean): Promise<void> {
+    this.#speakerOn = on;
+    for (const user of this.#client?.remoteUsers ?? []) user.audioTrack?.setVolume(on ? 100 : 0);
+  }
 
   async enableLocalVideo(on: boolean): Promise<void> {
     this.#videoEnabled = on;

@@ -1,10 +1,12 @@
 /**
  * What the direct call needs of the meeting room: its "p2p.*" frames both
- * ways, and who is in the room. Signals come from the room's one-shot events,
- * so a burst of candidates within one tick arrives candidate by candidate.
+ * ways, and who shares the user's media room (the main room or a breakout
+ * room). Signals come from the room's one-shot events, so a burst of
+ * candidates within one tick arrives candidate by candidate.
  */
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { MeetingRoomController } from '../../room/meeting_room_controller';
+import { mediaRoomPeerIds } from '../../room/meeting_room_state';
 
 export type P2PSignalType = 'p2p.ready' | 'p2p.offer' | 'p2p.answer' | 'p2p.ice' | 'p2p.failed';
 
@@ -26,14 +28,16 @@ export function roomSignalling(room: () => MeetingRoomController): P2PSignalling
       room().events.on((event) => {
         if (event.type === 'p2pSignal') listener(event.signal);
       }),
-    participantIds: () => [...room().state.participantsById.keys()],
+    participantIds: () => mediaRoomPeerIds(room().state),
     onParticipants: (listener) =>
       room().subscribe((next, previous) => {
-        // Only who is in the room matters here: a member's flags change neither the order nor the count.
+        // Who is where matters here: a member's flags change neither the order nor the count.
         const moved =
           next.orderedIds !== previous.orderedIds ||
-          next.participantsById.size !== previous.participantsById.size;
-        if (moved) listener([...next.participantsById.keys()]);
+          next.participantsById.size !== previous.participantsById.size ||
+          next.breakoutRoomOf !== previous.breakoutRoomOf ||
+          next.assignedBreakoutId !== previous.assignedBreakoutId;
+        if (moved) listener(mediaRoomPeerIds(next));
       }),
   };
 }
