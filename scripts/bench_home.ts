@@ -80,7 +80,8 @@ try {
   });
   const token = backend.sessions.issue('u-1001');
   await page.goto(`${backend.url}/?token=${encodeURIComponent(token)}`);
-  await page.waitForFunction((n) => document.querySelectorAll('[data-meeting-card]').length === n, MEETINGS);
+  // The list shows only the cards in view.
+  await page.waitForFunction(() => document.querySelectorAll('[data-meeting-card]').length > 0);
 
   type Bench = { commits: { actualDuration: number }[]; silentRefresh: () => Promise<void> };
   const round = () =>
@@ -100,7 +101,7 @@ try {
 
   const quiet = [];
   for (let i = 0; i < ROUNDS; i += 1) quiet.push(await round());
-  seeded[250]!.title = 'Meeting 251 (renamed)';
+  seeded[1]!.title = 'Meeting 2 (renamed)';
   const changed = await round();
 
   const ms = quiet.map((r) => r.ms).sort((a, b) => a - b);

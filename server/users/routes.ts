@@ -6,6 +6,9 @@ import { parseMultipart } from '../multipart';
 import { sniffImage } from '../json_body';
 import { ownUserJson, publicUserJson } from './store';
 
+/** U+202A-U+202E (embeddings and overrides) and U+2066-U+2069 (isolates). */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/u;
+
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -47,6 +50,12 @@ export function userRoutes({
     const email = body.email?.trim() ?? user.email;
     if (!name || name.length > 32)
       return error(400, say(req, '姓名需为 1-32 个字符', 'Names have 1 to 32 characters'));
+    // Direction overrides and isolates would turn the text around a name wherever it is shown.
+    if (BIDI_CONTROLS.test(name))
+      return error(
+        400,
+        say(req, '姓名不能包含文字方向控制字符', 'Names cannot contain text direction controls'),
+      );
     if (signature.length > 100) {
       return error(400, say(req, '个性签名最多 100 个字符', 'Signatures have at most 100 characters'));
     }

@@ -9,6 +9,7 @@ import {
 } from '../data/presence/presence_events';
 import { presenceNotice, type NoticeContext } from './presence_notices';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { isolated } from '../core/utils/bidi';
 
 const context = (patch: Partial<NoticeContext> = {}): NoticeContext => ({
   unreadFrom: () => 3,
@@ -29,9 +30,9 @@ const dm = (senderName = 'Alice', notify = true) =>
 
 describe('presence notices', () => {
   it.each([
-    ['Alice', 3, 'Alice sent you 3 messages'],
+    ['Alice', 3, `${isolated('Alice')} sent you 3 messages`],
     ['', 3, 'Friend sent you 3 messages'],
-    ['Alice', 1, 'Alice sent you a message'],
+    ['Alice', 1, `${isolated('Alice')} sent you a message`],
   ])('a direct message from %j with %i unread in the foreground reads %j', (name, unread, text) => {
     expect(presenceNotice(dm(name), context({ unreadFrom: () => unread }))).toEqual({
       kind: 'banner',
@@ -47,7 +48,7 @@ describe('presence notices', () => {
     });
     const request = AsyncValue.data<PresenceEvent>(new PresenceFriendRequestReceived('Bob', 'hi'));
     expect(presenceNotice(request, context({ l10n: lookupAppLocalizations('zh') }))).toMatchObject({
-      text: 'Bob 请求添加你为联系人:hi',
+      text: `${isolated('Bob')} 请求添加你为联系人:${isolated('hi')}`,
     });
   });
 
@@ -83,9 +84,12 @@ describe('presence notices', () => {
   });
 
   it.each<[PresenceEvent, string]>([
-    [new PresenceFriendRequestReceived('Bob', 'hi'), 'Bob wants to add you as a contact: hi'],
-    [new PresenceFriendRequestReceived('Bob'), 'Bob wants to add you as a contact'],
-    [new PresenceFriendRequestAccepted('Carol'), 'Carol accepted your friend request'],
+    [
+      new PresenceFriendRequestReceived('Bob', 'hi'),
+      `${isolated('Bob')} wants to add you as a contact: ${isolated('hi')}`,
+    ],
+    [new PresenceFriendRequestReceived('Bob'), `${isolated('Bob')} wants to add you as a contact`],
+    [new PresenceFriendRequestAccepted('Carol'), `${isolated('Carol')} accepted your friend request`],
   ])('shows a friend event as a banner that opens the requests, in front or not: %s', (event, text) => {
     for (const inForeground of [true, false]) {
       expect(

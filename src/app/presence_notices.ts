@@ -7,6 +7,7 @@ import {
   PresenceFriendRequestReceived,
   type PresenceEvent,
 } from '../data/presence/presence_events';
+import { isolated } from '../core/utils/bidi';
 
 /** What the notice rules need to know about the application at the moment an event arrives. */
 export interface NoticeContext {
@@ -45,20 +46,21 @@ const friend = (l10n: AppLocalizations) => l10n.text('好友', 'Friend');
 
 export function _describePresenceEvent(event: PresenceEvent, unread: number, l10n: AppLocalizations): string {
   if (event instanceof PresenceFriendRequestReceived) {
-    const name = event.fromUserName;
+    const name = isolated(event.fromUserName);
     if (event.reason) {
+      const reason = isolated(event.reason);
       return l10n.text(
-        `${name} 请求添加你为联系人:${event.reason}`,
-        `${name} wants to add you as a contact: ${event.reason}`,
+        `${name} 请求添加你为联系人:${reason}`,
+        `${name} wants to add you as a contact: ${reason}`,
       );
     }
     return l10n.text(`${name} 请求添加你为联系人`, `${name} wants to add you as a contact`);
   }
   if (event instanceof PresenceFriendRequestAccepted) {
-    const name = event.accepterUserName;
+    const name = isolated(event.accepterUserName);
     return l10n.text(`${name} 通过了你的好友请求`, `${name} accepted your friend request`);
   }
-  const name = event.message.senderName || friend(l10n);
+  const name = event.message.senderName ? isolated(event.message.senderName) : friend(l10n);
   if (unread < 2) return l10n.text(`${name} 发来一条消息`, `${name} sent you a message`);
   return l10n.text(`${name} 发来 ${unread} 条消息`, `${name} sent you ${unread} messages`);
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../core/theme/app_colors';
@@ -14,8 +14,11 @@ export function PullToRefreshScroll({
   header,
   children,
   onRefresh,
+  scrollRef,
 }: {
   testId?: string;
+  /** The scrolling element, for lists inside it that show only the rows in view. */
+  scrollRef?: Ref<HTMLDivElement>;
   header?: ReactNode;
   children: ReactNode;
   onRefresh: () => Promise<void>;
@@ -26,6 +29,7 @@ export function PullToRefreshScroll({
   const shown = spinning || pulled > 0;
   return (
     <Box
+      ref={scrollRef}
       data-testid={testId}
       onTouchStart={(event) => {
         start.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;

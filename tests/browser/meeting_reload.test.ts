@@ -9,6 +9,8 @@ import {
   type JoinedPage,
 } from './meeting_join';
 import { screenshot } from './support';
+import { addUser, meetingApp } from '../integration/standin';
+import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 
 const harness = withHarness();
 
@@ -160,5 +162,65 @@ describe('a reload in a meeting', () => {
     expect(await hook(first.page, 'meeting')).toEqual({ id: null, session: false });
     expect(pathOf(first.page)).toBe('/home');
     await screenshot(first.page, 'meeting-left-in-other-tab');
+  });
+});
+
+describe('a name with a right-to-left override', () => {
+  /** Whether the characters of `text` inside the element `selector` are laid out left to right, as written. */
+  const readsAsWritten = (page: Page, selector: string, text: string) =>
+    page.evaluate(
+      ({ selector, text }) => {
+        const root = document.querySelector(selector);
+        if (!root) return null;
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const at = node.data.indexOf(text);
+          if (at < 0) continue;
+          const range = document.createRange();
+          const lefts: number[] = [];
+          for (let i = 0; i < text.length; i++) {
+            range.setStart(node, at + i);
+            range.setEnd(node, at + i + 1);
+            lefts.push(range.getBoundingClientRect().left);
+          }
+          return lefts.every((x, i) => i === 0 || x > lefts[i - 1]!);
+        }
+        return null;
+      },
+      { selector, text },
+    );
+
+  it('turns only the name around: the chat meta line and the share banner read as written', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    addUser(harness.backend, 'u-3303', '\u202EEve Rossi');
+    harness.backend.meetings.admit(meeting, 'u-3303');
+    const host = await harness.join('demo', meeting, { locale: 'en-US' });
+    const eve = await meetingApp(harness.backend, 'u-3303');
+    try {
+      await eve.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      await expect.poll(() => harness.backend.rooms.room(meeting.id).present('u-3303')).toBe(true);
+      const room = eve.c.read(meetingRoomControllerProvider.notifier);
+      room.sendParticipantUpdate({ sharing: true });
+      room.sendChatMessage('hello');
+
+      await host.page.getByTestId('share-banner').waitFor();
+      expect(
+        await readsAsWritten(host.page, '[data-testid="share-banner"]', ' is sharing their screen'),
+      ).toBe(true);
+      await openChat(host);
+      const meta = host.page.getByTestId('chat-meta').first();
+      await meta.locator('time').waitFor();
+      const time = (await meta.locator('time').textContent())!;
+      expect(await readsAsWritten(host.page, '[data-testid="chat-meta"] time', time)).toBe(true);
+      // The name and the time keep their order too: the name's run stands left of the time.
+      const [nameBox, timeBox] = await Promise.all([
+        meta.locator('bdi').boundingBox(),
+        meta.locator('time').boundingBox(),
+      ]);
+      expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(timeBox!.x);
+      await screenshot(host.page, 'bidi-override-name');
+    } finally {
+      eve.c.dispose();
+    }
   });
 });

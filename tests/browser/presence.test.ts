@@ -114,7 +114,7 @@ describe('direct messages reach the signed-in user', () => {
     const peerName = backend.users.get(PEER)!.name;
     await expect
       .poll(notes, { timeout: 10_000 })
-      .toEqual([[peerName, `${peerName} sent you 2 messages`, [DEMO, PEER]]]);
+      .toEqual([[peerName, `\u2068${peerName}\u2069 sent you 2 messages`, [DEMO, PEER]]]);
     await page.evaluate(() => {
       const w = window as unknown as { __hidden: boolean; __notes: Array<{ onclick: () => void }> };
       w.__hidden = false;

@@ -196,6 +196,18 @@ describe('the signed-in account', () => {
     expect((await users.getMe()).name).toBe('Eve');
   });
 
+  it.each(['\u202EEve', 'E\u202Ave', 'Eve\u202C', '\u2066Eve', 'Eve\u2069'])(
+    'refuses a name with a text direction control (%j) and keeps the old one',
+    async (name) => {
+      const { users } = await signedIn();
+      await users.updateMe({ name: 'Eve', signature: '', email: '' });
+      expect((await failure(users.updateMe({ name, signature: '', email: '' }))).message).toBe(
+        '姓名不能包含文字方向控制字符',
+      );
+      expect((await users.getMe()).name).toBe('Eve');
+    },
+  );
+
   it('uploads an avatar that anyone can load from its relative address, and refuses other file types', async () => {
     const { users } = await signedIn();
     const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -18,7 +18,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_local
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { BusyButton } from '../../widgets/busy_button';
 import { useMounted } from '../../widgets/hooks';
-import { RecordsAppBar } from '../meeting/records/records_widgets';
+import { RecordsAppBar } from '../../widgets/records_scaffold';
 import {
   ENTERPRISE_NAME_MAX,
   INDUSTRY_KEYS,

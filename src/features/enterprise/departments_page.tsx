@@ -43,7 +43,7 @@ import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { useMounted } from '../../widgets/hooks';
 import { enterModalLayer } from '../../widgets/modal_layers';
 import { SkeletonListView } from '../../widgets/skeleton';
-import { RecordsAppBar } from '../meeting/records/records_widgets';
+import { RecordsAppBar } from '../../widgets/records_scaffold';
 import { OneStartAtATime, type ContactMeetingHost } from '../contacts/meeting_with_contact';
 import { AddMemberSheet, DepartmentMembersSheet } from './department_members_sheets';
 import {

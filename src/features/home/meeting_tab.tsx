@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +23,8 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import { ApiException } from '../../core/api/api_exception';
+import type { Meeting } from '../../data/models/meeting';
+import { windowSize } from '../../platform/window_metrics';
 import { failureMessage } from '../../core/api/failure_message';
 import { PullToRefreshScroll } from '../../widgets/pull_to_refresh';
 import { AppColors } from '../../core/theme/app_colors';
@@ -79,6 +82,7 @@ function MeetingTabBody() {
   const user = useWatch(currentUserProvider);
   const wide = useMediaQuery(`(min-width:${MEETING_TAB_WIDE}px)`, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
   const header = (
     <Box
       component="header"
@@ -108,7 +112,12 @@ function MeetingTabBody() {
     </Box>
   );
   return (
-    <PullToRefreshScroll testId="meeting-tab" header={header} onRefresh={() => refreshAll(c)}>
+    <PullToRefreshScroll
+      testId="meeting-tab"
+      header={header}
+      scrollRef={scroller}
+      onRefresh={() => refreshAll(c)}
+    >
       <FadeSlideIn>
         <QuickJoinBar />
       </FadeSlideIn>
@@ -143,14 +152,14 @@ function MeetingTabBody() {
         </Typography>
       </Box>
       <Box sx={{ mt: '12px' }}>
-        <UpcomingList />
+        <UpcomingList scroller={scroller} />
       </Box>
       <AddMenu wide={wide} open={menuOpen} onClose={() => setMenuOpen(false)} />
     </PullToRefreshScroll>
   );
 }
 
-function UpcomingList() {
+function UpcomingList({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
   const l10n = useAppLocalizations();
   const c = useContainer();
   const meetings = useWatch(meetingsProvider);
@@ -171,9 +180,59 @@ function UpcomingList() {
   const list = meetings.value ?? [];
   if (list.length === 0) return <EmptyMeetings />;
   return (
-    <Box sx={{ display: 'grid', gap: '10px', px: 2, pb: `${inset + 16}px` }}>
-      {list.map((meeting) => (
-        <MeetingCard key={meeting.id} meeting={meeting} />
+    <Box sx={{ px: 2, pb: `${inset + 16}px` }}>
+      <UpcomingCards list={list} scroller={scroller} />
+    </Box>
+  );
+}
+
+/** A card's height before it is measured, and the gap below each card. */
+const CARD_ESTIMATE = 96;
+const CARD_GAP = 10;
+
+/** The cards of the schedule, only those in or near view in the page, inside the tab's own scroll. */
+function UpcomingCards({
+  list,
+  scroller,
+}: {
+  list: readonly Meeting[];
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  // Where the list starts inside the scrolling tab: the header, the actions and the recent strip stand above it.
+  const [margin, setMargin] = useState(0);
+  const measure = useCallback(() => {
+    const list = box.current;
+    const scroll = scroller.current;
+    if (!list || !scroll) return;
+    const top = list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+    setMargin((m) => (Math.abs(m - top) < 1 ? m : top));
+  }, [scroller]);
+  useLayoutEffect(measure);
+  // The virtualiser's measuring callbacks change with every scroll; this list is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE + CARD_GAP,
+    getItemKey: (i) => list[i]?.id ?? i,
+    scrollMargin: margin,
+    // The window's size from the start, so the first frame shows the cards that fit.
+    initialRect: windowSize(),
+    overscan: 4,
+  });
+  return (
+    <Box ref={box} sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` }}
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
+          <MeetingCard meeting={list[item.index]!} />
+        </Box>
       ))}
     </Box>
   );

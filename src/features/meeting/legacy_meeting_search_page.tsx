@@ -18,7 +18,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import type { MeetingSearchHit, MeetingSearchResult, SearchMode } from '../../data/models/meeting_records';
 import { meetingIntelligenceRepositoryProvider } from '../../data/repositories/meeting_intelligence_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { RecordsScaffold, StatusPill } from './records/records_widgets';
+import { RecordsScaffold, StatusPill } from '../../widgets/records_scaffold';
 import { legacyHitRoute } from '../search/search_rules';
 import { HitCard, SearchField, useMeetingSearchState } from '../search/search_widgets';
 

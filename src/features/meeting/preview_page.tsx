@@ -121,6 +121,11 @@ export function PreviewPage() {
   const video = useRef<HTMLVideoElement>(null);
   const [showing, setShowing] = useState<MediaStream | null>(null);
 
+  // The meeting page's code loads while the user looks at the preview, so Join does not wait for it.
+  useEffect(() => {
+    void import('./in_meeting_page');
+  }, []);
+
   // Released one turn after unmounting, so a development double mount keeps the camera.
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {

@@ -30,7 +30,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { StaleErrorBanner } from '../../widgets/stale_error_banner';
 import { closureText } from '../action_items/action_item_rules';
-import { loadFailureText, RecordsAppBar } from '../meeting/records/records_widgets';
+import { loadFailureText, RecordsAppBar } from '../../widgets/records_scaffold';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { NOTIFICATION_LOOKS, notificationDate } from './notification_rules';
 import { NotificationsPageState, type NotificationsPageHost } from './notifications_page_state';

@@ -20,7 +20,7 @@ import { localeProvider } from '../../data/session/api_client_provider';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { closureText } from '../action_items/action_item_rules';
-import { RecordsScaffold, StatusPill } from '../meeting/records/records_widgets';
+import { RecordsScaffold, StatusPill } from '../../widgets/records_scaffold';
 import { searchFailureText, type MeetingSearchState } from './meeting_search_state';
 import {
   hitTypeLabel,

@@ -339,7 +339,8 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     layout: RecordingLayoutState | Readonly<Record<string, unknown>>,
   ): Promise<void> {
     const route = this.#session.route;
-    if (!route) return;
+    // Only the SFU room has a data channel: the text is not even written for another route.
+    if (route?.kind !== 'sfu') return;
     const bytes = new TextEncoder().encode(layoutJson({ type: RECORDING_LAYOUT_TOPIC, state: layout }));
     await route.publishData(RECORDING_LAYOUT_TOPIC, bytes);
   }

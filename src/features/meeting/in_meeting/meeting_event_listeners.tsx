@@ -28,6 +28,7 @@ import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from '
 import { showMeetingNotice } from './meeting_notices';
 import { showPollStartedDialog, showScreenShareErrorDialog } from './screen_share_error_dialog';
 import { AppPaths } from '../../../app/paths';
+import { isolated } from '../../../core/utils/bidi';
 
 /** A raised hand goes down by itself after this long. */
 export const HAND_LOWER_MS = 5000;
@@ -120,7 +121,8 @@ export function MeetingEventListeners({
   useListen(lastEmojiProvider, (previous, next) => {
     if (next === null || (previous && previous.seq === next.seq)) return;
     onEmoji(next);
-    announce(t(`${next.userName} 发送了 ${next.emoji}`, `${next.userName} reacted ${next.emoji}`));
+    const who = isolated(next.userName);
+    announce(t(`${who} 发送了 ${next.emoji}`, `${who} reacted ${next.emoji}`));
   });
 
   useRoomEvents((event) => {
@@ -198,7 +200,7 @@ export function MeetingEventListeners({
     // A hand counts as newly raised when its id or the name shown with it is new.
     const key = (p: { id: string; name: string }) => `${p.id}\t${p.name}`;
     const before = new Set((previous ?? []).map(key));
-    const raised = next.filter((p) => !before.has(key(p))).map((p) => p.name);
+    const raised = next.filter((p) => !before.has(key(p))).map((p) => isolated(p.name));
     if (raised.length > 0) announce(t(`${raised.join('、')} 举手了`, `${raised.join(', ')} raised a hand`));
   });
 

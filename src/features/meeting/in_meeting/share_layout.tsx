@@ -30,6 +30,7 @@ import { SHARE_MAX_ZOOM, shareStrip, steppedZoom } from './share_layout_rules';
 import type { StageBreakpoints } from './stage_layout';
 import { ZoomablePane, type ZoomController } from './stage_parts';
 import { useAttachedVideo, VideoTile } from './video_tile';
+import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 
 const SPEAKING_GREEN = AppColors.green500;
@@ -54,9 +55,14 @@ export function ShareLayout(props: ShareLayoutProps) {
   const others = participants.filter((p) => p.id !== sharer.id && p.id !== host?.id);
   const immersive = breakpoints.compactLandscape && !props.controlsVisible;
   const strip = shareStrip(breakpoints, props.width, { immersive, focused, ownShare, others: others.length });
-  const banner = ownShare
-    ? l10n.text('您正在共享屏幕', 'You are sharing your screen')
-    : l10n.text(`${sharer.name} 正在共享屏幕`, `${sharer.name} is sharing their screen`);
+  const banner = ownShare ? (
+    l10n.text('您正在共享屏幕', 'You are sharing your screen')
+  ) : (
+    <>
+      <UserText text={sharer.name} />
+      {l10n.text(' 正在共享屏幕', ' is sharing their screen')}
+    </>
+  );
 
   const toggleFocus = () => {
     const next = !focused;
@@ -139,7 +145,7 @@ export function ShareLayout(props: ShareLayoutProps) {
   );
 }
 
-function ShareBanner({ text }: { text: string }) {
+function ShareBanner({ text }: { text: ReactNode }) {
   return (
     <Box
       data-testid="share-banner"

@@ -30,6 +30,7 @@ import {
   type RendererChoice,
 } from './video_tile_rules';
 import { useElementSize } from '../../../widgets/size_hooks';
+import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 
 /** How long a vanished track stays on screen before the avatar takes over. */
@@ -181,7 +182,7 @@ function NamePlate({
           minWidth: 0,
         }}
       >
-        {participant.name}
+        <UserText text={participant.name} />
       </Box>
       {role && (
         <Box

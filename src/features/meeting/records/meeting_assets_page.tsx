@@ -43,7 +43,7 @@ import {
   SmallButton,
   StatusPill,
   usePollWhile,
-} from './records_widgets';
+} from '../../../widgets/records_scaffold';
 import { AppColors } from '../../../core/theme/app_colors';
 
 const KIND_ICONS: Record<string, ReactNode> = {

@@ -12,7 +12,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { meetingCaptionHistoryProvider } from '../../../data/providers/meeting_feature_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { TimeLine } from './meeting_transcript_page';
-import { LoadStateBody, RecordsScaffold } from './records_widgets';
+import { LoadStateBody, RecordsScaffold } from '../../../widgets/records_scaffold';
 
 export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();

@@ -25,7 +25,7 @@ import {
   SUGGESTED_QUESTIONS,
   type Conversation,
 } from './qa_conversation';
-import { RecordsAppBar } from './records_widgets';
+import { RecordsAppBar } from '../../../widgets/records_scaffold';
 
 const AMBER = AppColors.warning;
 

@@ -42,7 +42,7 @@ import {
   SmallButton,
   StatusPill,
   usePollWhile,
-} from './records_widgets';
+} from '../../../widgets/records_scaffold';
 import {
   actionMeta,
   buildMarkdown,

@@ -15,7 +15,7 @@ import { meetingAssetsProvider, meetingTranscriptProvider } from '../../../data/
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { isInProgress } from './asset_rows';
-import { LoadStateBody, RecordsCard, RecordsScaffold, usePollWhile } from './records_widgets';
+import { LoadStateBody, RecordsCard, RecordsScaffold, usePollWhile } from '../../../widgets/records_scaffold';
 import {
   emptyTranscriptText,
   filterSegments,
@@ -23,7 +23,7 @@ import {
   highlightRuns,
   transcriptAsset,
 } from './transcript_text';
-import { VirtualList } from './virtual_list';
+import { VirtualList } from '../../../widgets/virtual_list';
 
 export function MeetingTranscriptPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();

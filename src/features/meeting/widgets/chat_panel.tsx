@@ -37,6 +37,7 @@ import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { showPanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
+import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 
 /** A touch held this long opens a moderator's actions. */
@@ -268,7 +269,7 @@ function ChatRow({
       >
         {mine ? null : (
           <>
-            <bdi>{line.senderName}</bdi>
+            <UserText text={line.senderName} />
             {'\u00A0\u00A0'}
           </>
         )}

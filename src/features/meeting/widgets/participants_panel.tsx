@@ -78,6 +78,8 @@ import {
   type SheetItem,
   type SheetSnapshot,
 } from './participants_rules';
+import { isolated } from '../../../core/utils/bidi';
+import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 
 /** The panel's share of the window when its container leaves the height open. */
@@ -175,7 +177,7 @@ export function ParticipantsPanel({
       showPanelSnack(
         snapshot.pinned
           ? t('已取消置顶', 'Unpinned')
-          : t(`已置顶 ${snapshot.target.name}`, `${snapshot.target.name} pinned`),
+          : t(`已置顶 ${isolated(snapshot.target.name)}`, `${isolated(snapshot.target.name)} pinned`),
       );
       return;
     }
@@ -494,7 +496,7 @@ function ParticipantRowView({
       <GradientAvatar label={p.avatarLabel || p.name} colorSeed={p.id} imageUrl={p.avatarUrl} size={38} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: '14px', minWidth: 0 }}>
-          {p.name}
+          <UserText text={p.name} />
         </Typography>
         {p.isHost ? (
           <RoleBadge colour={AppColors.brand}>{t('主持人', 'Host')}</RoleBadge>
@@ -780,7 +782,10 @@ function KickDialog({
       <DialogTitle>{t('请离参会者', 'Remove Participant')}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: '14px' }}>
-          {t(`确定将 ${target.name} 请出本次会议?`, `Remove ${target.name} from this meeting?`)}
+          {t(
+            `确定将 ${isolated(target.name)} 请出本次会议?`,
+            `Remove ${isolated(target.name)} from this meeting?`,
+          )}
         </Typography>
         <FormControlLabel
           control={<Checkbox checked={ban} onChange={(e) => setBan(e.target.checked)} />}
@@ -810,7 +815,10 @@ function RejectDialog({
       <DialogTitle>{t('拒绝入会', 'Reject Join Request')}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: '14px', mb: '12px' }}>
-          {t(`将拒绝 ${user.userName} 的入会申请。`, `Reject ${user.userName}'s request to join.`)}
+          {t(
+            `将拒绝 ${isolated(user.userName)} 的入会申请。`,
+            `Reject ${isolated(user.userName)}'s request to join.`,
+          )}
         </Typography>
         <TextField
           fullWidth

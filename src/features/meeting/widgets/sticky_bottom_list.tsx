@@ -5,7 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { firstEndingBelow } from '../records/virtual_list';
+import { firstEndingBelow } from '../../../widgets/virtual_list';
 
 interface Props {
   count: number;

@@ -10,15 +10,19 @@ import { logDebug } from '../../../../core/utils/logger';
 import type { Caption } from '../../../models/caption';
 import type { MediaToken } from '../../../models/media_token';
 import { AppSettings } from '../../../settings/app_settings';
-import { LiveKitConn, MediaVideoTrack, type ScreenShareResult } from '../livekit_room_state';
+import type { MediaVideoTrack } from '../livekit_room_state';
+import { LiveKitConn, type ScreenShareResult } from '../livekit_room_state';
 import { AgoraScreenShare } from './agora_screen_share';
 import type { QualityReportContext, StatsBaselines } from '../livekit_room_quality_rules';
 import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
 import { describeMediaError } from '../media_secrets';
-import { RemoteVideoFrameFreshness } from '../remote_video_frame_freshness';
-import { decodeAgoraCaptionMessages } from './agora_caption_protocol';
-import { acceptsCaptionSender, captionFromAgoraPayload, captionSendersOf } from './agora_captions';
-import { AgoraMediaDiagnostics, type AgoraReportSource } from './agora_media_diagnostics';
+import { AgoraRouteCaptions, type AgoraRoutePart } from './agora_route_captions';
+import type { AgoraReportSource } from './agora_media_diagnostics';
+import { AgoraRouteStatistics } from './agora_route_stats';
+import { AgoraVideoTrack } from './agora_video_track';
+
+export { AGORA_STATS_INTERVAL_MS } from './agora_route_stats';
+export { AgoraVideoTrack } from './agora_video_track';
 import type {
   AgoraChannelOptions,
   AgoraConnectionReason,
@@ -46,7 +50,6 @@ export const AGORA_ENCODER: AgoraEncoderConfiguration = {
   frameRate: 30,
   bitrate: 0,
 };
-export const AGORA_STATS_INTERVAL_MS = 2_000;
 const VOLUME_INTERVAL_MS = 500;
 const SPEAKING_VOLUME = 20;
 
@@ -87,24 +90,6 @@ export interface AgoraRoomView {
 export interface AgoraRouteDeps {
   createEngine: AgoraEngineFactory;
   room: AgoraRoomView;
-}
-
-/** A tile's video on this route: keyed "agora:" and the uid, for the frozen-video check. */
-export class AgoraVideoTrack extends MediaVideoTrack {
-  constructor(
-    identity: string,
-    isLocal: boolean,
-    readonly agoraUid: number,
-    readonly agoraChannelId: string,
-    readonly screen: boolean,
-    stream: MediaStream | null,
-  ) {
-    super(identity, isLocal, { stream });
-  }
-
-  override get key(): string | null {
-    return this.isLocal ? null : `agora:${this.agoraUid}`;
-  }
 }
 
 /** An engine call found the attempt gone. */
@@ -191,12 +176,21 @@ export class AgoraRoute implements MediaRoute {
   readonly #remoteUids = new Set<number>();
   readonly #videoActive = new Set<number>();
   readonly #videoInactive = new Set<number>();
-  readonly #figures: Record<string, unknown> = {};
-  readonly diagnostics = new AgoraMediaDiagnostics();
-  readonly #freshness = new RemoteVideoFrameFreshness();
-  readonly #ingested = new Set<string>();
-  #statsTimer: ReturnType<typeof setInterval> | null = null;
-  #polling = false;
+
+  readonly #part: AgoraRoutePart = {
+    room: () => this.deps.room,
+    token: () => this.#token,
+    live: (engine) => this.#live(engine),
+    identityOf: (uid) => this.#identityOf(uid),
+    secrets: () => this.#secrets(),
+  };
+  readonly #captions = new AgoraRouteCaptions(this.#part);
+  readonly #stats = new AgoraRouteStatistics({
+    ...this.#part,
+    host: () => this.host,
+    cameraOn: () => this.#camera,
+    remember: (engine: AgoraEnginePort, uid: number, reason: string) => this.#remember(engine, uid, reason),
+  });
 
   constructor(
     private readonly host: RouteHost,
@@ -331,7 +325,7 @@ export class AgoraRoute implements MediaRoute {
       }
       this.#opened = true;
       this.#connected = true;
-      this.#startStats(engine);
+      this.#stats.start(engine);
       this.host.qualityReports(true);
       return 'up';
     } catch (error) {
@@ -347,7 +341,7 @@ export class AgoraRoute implements MediaRoute {
     if (this.#closed) return;
     this.#closed = true;
     this.host.qualityReports(false);
-    this.#stopStats();
+    this.#stats.clear();
     const engine = this.#engine;
     const handler = this.#handler;
     this.#engine = null;
@@ -355,9 +349,7 @@ export class AgoraRoute implements MediaRoute {
     this.#remoteUids.clear();
     this.#videoActive.clear();
     this.#videoInactive.clear();
-    this.#ingested.clear();
-    this.diagnostics.clear();
-    this.#freshness.clear();
+    this.#captions.clear();
     this.#audioConfigured = false;
     if (!engine) return;
     if (handler) engine.unregisterEventHandler(handler);
@@ -380,7 +372,7 @@ export class AgoraRoute implements MediaRoute {
     if (this.#share.active) return this.#cameraDuringShare(engine, on);
     const updatesIntent = this.#wishes().camera === on;
     this.#camera = on;
-    if (!on) this.diagnostics.clearLocalVideo();
+    if (!on) this.#stats.diagnostics.clearLocalVideo();
     this.#cameraSeq += 1;
     const seq = this.#cameraSeq;
     const micSeq = this.#micSeq;
@@ -678,7 +670,7 @@ export class AgoraRoute implements MediaRoute {
         this.#remoteUids.delete(uid);
         this.#videoActive.delete(uid);
         this.#videoInactive.add(uid);
-        this.diagnostics.removeRemote(uid);
+        this.#stats.diagnostics.removeRemote(uid);
         this.host.scheduleRefresh();
       },
       onFirstRemoteVideoFrame: (uid, width, height) => {
@@ -695,12 +687,12 @@ export class AgoraRoute implements MediaRoute {
       onNetworkQuality: (uid, tx, rx) => {
         if (!live()) return;
         if (uid === 0) {
-          this.#figures.agoraTxQuality = qualityName(tx);
-          this.#figures.agoraRxQuality = qualityName(rx);
-          this.#figures.connectionQuality = worstQuality(tx, rx);
+          this.#stats.figures.agoraTxQuality = qualityName(tx);
+          this.#stats.figures.agoraRxQuality = qualityName(rx);
+          this.#stats.figures.connectionQuality = worstQuality(tx, rx);
         } else {
-          this.#figures.remoteConnectionQuality = worstQuality(tx, rx);
-          this.#figures.networkQualityUid = uid;
+          this.#stats.figures.remoteConnectionQuality = worstQuality(tx, rx);
+          this.#stats.figures.networkQualityUid = uid;
         }
       },
       onStreamMessage: (uid, streamId, data, sentAt) => {
@@ -868,96 +860,6 @@ export class AgoraRoute implements MediaRoute {
 
   // ---- statistics ----
 
-  #startStats(engine: AgoraEnginePort): void {
-    this.#stopStats();
-    this.#statsTimer = setInterval(() => void this.pollStats(engine), AGORA_STATS_INTERVAL_MS);
-  }
-
-  #stopStats(): void {
-    if (this.#statsTimer !== null) clearInterval(this.#statsTimer);
-    this.#statsTimer = null;
-  }
-
-  /** Reads the engine's figures into the sampler and the frame check, then publishes the frozen cameras. */
-  async pollStats(engine: AgoraEnginePort): Promise<void> {
-    if (this.#polling || !this.#live(engine)) return;
-    this.#polling = true;
-    try {
-      const [rtc, local, remote, localAudio, remoteAudio] = await Promise.all([
-        engine.getRtcStats(),
-        engine.getLocalVideoStats(),
-        engine.getRemoteVideoStats(),
-        engine.getLocalAudioStats(),
-        engine.getRemoteAudioStats(),
-      ]);
-      if (!this.#live(engine)) return;
-      const now = Date.now();
-      if (rtc) this.diagnostics.recordRtc(rtc, now);
-      if (local && this.#camera) this.diagnostics.recordLocalVideo(local, 'camera', now);
-      const people = new Map(this.deps.room.people().map((p) => [p.id, p]));
-      for (const stats of remote) {
-        if (!(stats.uid > 0)) continue;
-        this.#remember(engine, stats.uid, 'videoStats');
-        this.#figures.remoteVideoUid = stats.uid;
-        this.#figures.remoteVideoPacketLoss = stats.packetLossRate ?? stats.frameLossRate ?? 0;
-        this.#figures.remoteVideoFrozenRate = stats.frozenRate ?? 0;
-        this.#figures.remoteVideoE2eDelay = stats.e2eDelay ?? 0;
-        const identity = this.#identityOf(stats.uid);
-        const sharing = identity ? (people.get(identity)?.sharing ?? false) : false;
-        this.diagnostics.recordRemoteVideo(stats, sharing ? 'screen_share' : 'camera', now);
-        if (identity && !sharing) {
-          this.#freshness.observeAgora(
-            stats.decoderOutputFrameRate ?? null,
-            identity,
-            now,
-            stats.rxVideoBytes ?? null,
-            `agora:${stats.uid}`,
-          );
-        }
-      }
-      for (const stats of remoteAudio) {
-        if (!(stats.uid > 0)) continue;
-        this.#remember(engine, stats.uid, 'audioStats');
-        Object.assign(this.#figures, {
-          remoteAudioUid: stats.uid,
-          remoteAudioTransportDelay: stats.networkTransportDelay ?? 0,
-          remoteAudioJitterBufferDelay: stats.jitterBufferDelay ?? 0,
-          packetLoss: stats.audioLossRate ?? 0,
-          remoteAudioFrozenRate: stats.frozenRate ?? 0,
-          remoteAudioE2eDelay: stats.e2eDelay ?? 0,
-          remoteAudioMos: stats.mosValue ?? 0,
-        });
-      }
-      if (localAudio) {
-        Object.assign(this.#figures, {
-          localAudioTxPacketLoss: localAudio.txPacketLossRate ?? 0,
-          localAudioDeviceDelay: localAudio.audioDeviceDelay ?? 0,
-          localAudioPlayoutDelay: localAudio.audioPlayoutDelay ?? 0,
-          localAecEstimatedDelay: localAudio.aecEstimatedDelay ?? 0,
-          localAudioBitrate: localAudio.sentBitrate ?? 0,
-        });
-      }
-      this.#publishStale(now);
-    } catch (error) {
-      logDebug('agora', `statistics unreadable: ${describeMediaError(error, this.#secrets())}`);
-    } finally {
-      this.#polling = false;
-    }
-  }
-
-  #publishStale(now: number): void {
-    if (!this.host.owns() || !this.host.appVideoVisible) return;
-    const stale = new Map<string, string>();
-    for (const track of this.host.state.videoTracksByIdentity.values()) {
-      if (!(track instanceof AgoraVideoTrack) || track.isLocal || track.agoraUid < 1) continue;
-      const key = `agora:${track.agoraUid}`;
-      if (this.#freshness.isStale(track.identity, now, key)) stale.set(track.identity, key);
-    }
-    const before = this.host.state.staleCameraSidsByIdentity;
-    if (stale.size === before.size && [...stale].every(([k, v]) => before.get(k) === v)) return;
-    this.host.publish({ staleCameraSidsByIdentity: stale });
-  }
-
   async qualityReport(
     _baselines: StatsBaselines,
     context: QualityReportContext,
@@ -975,8 +877,8 @@ export class AgoraRoute implements MediaRoute {
         sources.set(agoraUidForIdentity(identity), { identity, source: 'screen_share' });
     }
     const localSource = context.cameraIntended && context.appVideoVisible ? 'camera' : null;
-    const sampled = this.diagnostics.report(localSource, Date.now(), sources);
-    return agoraReport(this.#figures, sampled, context, {
+    const sampled = this.#stats.diagnostics.report(localSource, Date.now(), sources);
+    return agoraReport(this.#stats.figures, sampled, context, {
       identity: token.identity,
       screenSharing: false,
       remoteParticipantCount: this.#remoteUids.size,
@@ -989,53 +891,13 @@ export class AgoraRoute implements MediaRoute {
   // ---- captions ----
 
   /** Shows the captions of one stream message; the user's own final lines go to the server, each version once. */
-  async handleStreamMessage(
+  handleStreamMessage(
     engine: AgoraEnginePort,
     uid: number,
     streamId: number,
     data: Uint8Array<ArrayBuffer>,
     sentAt: number,
   ): Promise<void> {
-    const room = this.deps.room;
-    const meetingId = room.meetingId();
-    const token = this.#token;
-    if (!meetingId || !token || data.byteLength === 0) return;
-    const sender = this.#identityOf(uid);
-    if (!acceptsCaptionSender(uid, sender, captionSendersOf(token.rtcPolicy))) {
-      logDebug('agora', `caption message from a room member dropped uid=${uid}`);
-      return;
-    }
-    const objects = await decodeAgoraCaptionMessages(
-      data,
-      meetingId,
-      room.translateLang(),
-      room.meetingStartMs(),
-    );
-    for (const object of objects) {
-      if (!this.#live(engine) || room.meetingId() !== meetingId) return;
-      const caption = captionFromAgoraPayload(object, {
-        meetingId,
-        senderUid: uid,
-        sentAt,
-        streamId,
-        identityOf: (u) => this.#identityOf(u),
-        nameOf: (id) => room.people().find((p) => p.id === id)?.name ?? null,
-        earlier: (id) => room.captionById(id),
-      });
-      if (!caption) continue;
-      room.upsertCaption(caption);
-      const stored = room.captionById(caption.id) ?? caption;
-      if (!stored.isFinal || !stored.text.trim() || !stored.speakerId || stored.speakerId !== token.identity)
-        continue;
-      const key = JSON.stringify([stored.id, stored.text, stored.translatedText, stored.translatedLang]);
-      if (this.#ingested.has(key)) continue;
-      this.#ingested.add(key);
-      try {
-        await room.ingestCaption(meetingId, stored);
-      } catch (error) {
-        this.#ingested.delete(key);
-        logDebug('agora', `caption ingest failed: ${describeMediaError(error, this.#secrets())}`);
-      }
-    }
+    return this.#captions.handle(engine, uid, streamId, data, sentAt);
   }
 }

@@ -287,6 +287,15 @@ describe('reading signals', () => {
     expect(s.route.peerId).toBe('u2');
   });
 
+  it('the side that answers replies to a ready with its own at once, and offers nothing', async () => {
+    const s = side('u2', ['u1', 'u2']);
+    await s.open();
+    s.room.deliver('p2p.ready', 'u1', { targetId: 'u2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.room.sentTypes).toEqual(['p2p.ready u1', 'p2p.ready u1']);
+    expect(s.peer.calls).toEqual([]);
+  });
+
   it('the first valid signal fixes the peer when discovery found none', async () => {
     const s = side('u2', ['u2']);
     await s.open();

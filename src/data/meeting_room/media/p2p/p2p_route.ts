@@ -335,6 +335,8 @@ export class P2PRoute implements MediaRoute {
           break;
         case 'p2p.ready':
           if (this.#identity < sender) await this.#createOffer(pc);
+          // The side that waits for the offer says at once that it listens, so the offer need not wait for a tick.
+          else this.#announceReady();
           break;
         case 'p2p.ice':
           await this.#acceptCandidate(pc, signal);

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { watchWindowScroll, windowSize } from '../../../platform/window_metrics';
+import { watchWindowScroll, windowSize } from '../platform/window_metrics';
 
 interface Props {
   count: number;

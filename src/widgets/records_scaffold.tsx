@@ -9,14 +9,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { ApiException } from '../../../core/api/api_exception';
-import { AppColors } from '../../../core/theme/app_colors';
-import { useAppLocalizations } from '../../../l10n/app_localizations';
-import type { AsyncValue } from '../../../core/state/async_value';
-import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { AppBackButton } from '../../../widgets/app_back_button';
-import { ErrorState } from '../../../widgets/error_state';
-import { SkeletonListView } from '../../../widgets/skeleton';
+import { ApiException } from '../core/api/api_exception';
+import { AppColors } from '../core/theme/app_colors';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import type { AsyncValue } from '../core/state/async_value';
+import { AdaptiveScaffold } from './adaptive_scaffold';
+import { AppBackButton } from './app_back_button';
+import { ErrorState } from './error_state';
+import { SkeletonListView } from './skeleton';
 
 export const POLL_INTERVAL_MS = 5_000;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderHook } from '@testing-library/react';
-import { usePollWhile } from './records_widgets';
+import { usePollWhile } from './records_scaffold';
 
 afterEach(() => vi.useRealTimers());
 
