@@ -32,7 +32,7 @@ import { useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';
 import { DEFAULT_QUICK_MINUTES, startQuickMeeting } from './quick_meeting_flow';
 import { MeetingDurationField } from './widgets/meeting_duration_field';
-import { SwitchRow } from './widgets/switch_row';
+import { SwitchRow } from '../../widgets/switch_row';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { AppPaths } from '../../app/paths';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';

@@ -29,7 +29,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
 import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
 import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
-import { SwitchRow } from '../widgets/switch_row';
+import { SwitchRow } from '../../../widgets/switch_row';
 import { useFieldPicker, useReminderSheet } from './schedule_pickers';
 import {
   atLocal,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors } from '../core/theme/app_colors';
 
 /** A form row with a label (and a subtitle) that toggles its switch anywhere on the row. */
 export function SwitchRow(props: {
