@@ -104,7 +104,8 @@ export function authRoutes({
     const phone = body.phone?.trim() ?? '';
     if (!username && !phone)
       return error(400, say(req, '请输入用户名或手机号', 'Enter a user name or phone number'));
-    if (username && (username.length > 32 || /^\d+$/.test(username) || /\s/.test(username))) {
+    // Not only digits, nor a phone number's "+" and digits: a user name never stands for another account's phone.
+    if (username && (username.length > 32 || /^\+?\d+$/.test(username) || /\s/.test(username))) {
       return error(
         400,
         say(

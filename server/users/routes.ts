@@ -3,6 +3,7 @@ import type { BackendContext } from '../backend';
 import { error, json, type Request, uploadLimit } from '../http';
 import { say, stringFields } from '../messages';
 import { parseMultipart } from '../multipart';
+import { sniffImage } from '../json_body';
 import { ownUserJson, publicUserJson } from './store';
 
 /** U+202A-U+202E (embeddings and overrides) and U+2066-U+2069 (isolates). */
@@ -11,6 +12,13 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/u;
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The avatar type the bytes begin with, WebP included, or "". */
+function imageTypeOf(bytes: Buffer): string {
+  const webp =
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP';
+  return webp ? 'image/webp' : sniffImage(bytes);
+}
 
 interface StoredImage {
   type: string;
@@ -64,7 +72,8 @@ export function userRoutes({
       if (!user) return gone(req);
       const file = parseMultipart(req.rawBody, req.headers['content-type'])?.find((p) => p.name === 'file');
       if (!file || file.data.length === 0) return error(400, say(req, '请选择图片', 'Choose an image'));
-      if (!IMAGE_TYPES.has(file.contentType)) {
+      // The bytes must be the image they claim to be: the avatar is served to everyone with its type.
+      if (!IMAGE_TYPES.has(file.contentType) || imageTypeOf(file.data) !== file.contentType) {
         return error(
           400,
           say(req, '仅支持 PNG、JPEG、WebP 或 GIF 图片', 'Only PNG, JPEG, WebP or GIF images'),

@@ -44,6 +44,8 @@ export const RoutePatterns = {
   help: '/help',
   feedback: '/feedback',
   about: '/about',
+  /** The link of an invitation: it opens the join page with the number filled in. */
+  invite: '/invite/:number',
 } as const;
 
 /** A pattern's address for one identifier, put in as one encoded segment. */

@@ -4,7 +4,14 @@ import { AsyncValue } from '../core/state/async_value';
 import { Contact } from '../data/models/contact';
 import { AppPaths, RoutePatterns } from './paths';
 import { type AppRouter } from './router_provider';
-import { appRouteObjects, authRedirect, matchRoute, refreshOnSessionChange, ROUTE_TABLE } from './router';
+import {
+  appRouteObjects,
+  authRedirect,
+  matchRoute,
+  refreshOnSessionChange,
+  REDIRECT_PATTERNS,
+  ROUTE_TABLE,
+} from './router';
 
 const user = { id: 'u1' };
 const contact = new Contact({ id: 'u1', name: 'Alice' });
@@ -109,7 +116,7 @@ describe('route table', () => {
 
   it('has one entry for every path pattern, and no path outside them', () => {
     const patterns = Object.values(RoutePatterns);
-    expect(ROUTE_TABLE.map((e) => e.path).sort()).toEqual([...patterns].sort());
+    expect([...ROUTE_TABLE.map((e) => e.path), ...REDIRECT_PATTERNS].sort()).toEqual([...patterns].sort());
     expect(new Set(patterns).size).toBe(patterns.length);
   });
 

@@ -16,7 +16,7 @@ import { authSessionProvider } from '../data/providers/auth_session_provider';
 import { activeMeetingIdProvider } from '../data/providers/meeting_scope';
 import { _AppFrame } from './app_frame';
 import { RouteErrorPanel } from '../features/not_available/route_error_panel';
-import { RoutePatterns as R } from './paths';
+import { AppPaths, RoutePatterns as R } from './paths';
 import type { AppRouter, RouterBuilder } from './router_provider';
 
 export type { Transition };
@@ -289,6 +289,9 @@ export interface AppRouterOptions {
 
 export type PageLoader = (route: AnyRouteEntry) => ReturnType<AnyRouteEntry['load']>;
 
+/** Paths that only lead on to a page of the table. */
+export const REDIRECT_PATTERNS: readonly string[] = [R.invite];
+
 export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
   const {
     Frame,
@@ -316,6 +319,11 @@ export function appRouteObjects(options: AppRouterOptions): RouteObject[] {
       },
       children: [
         ...ROUTE_TABLE.map((route) => pageRoute(route, loadPage)),
+        {
+          path: R.invite,
+          loader: ({ params }) =>
+            redirect(AppPaths.join({ number: (params.number ?? '').replace(/\D/g, '') })),
+        },
         { path: '*', Component: NotFound },
       ],
     },

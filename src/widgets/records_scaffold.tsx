@@ -1,4 +1,5 @@
 /** Pieces the records pages of one meeting share: the app bar, pills, small buttons and polling. */
+import { readableText, tint } from '../core/theme/contrast';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -64,7 +65,7 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
         fontSize: 12,
         fontWeight: 600,
         whiteSpace: 'nowrap',
-        color,
+        color: readableText(color, tint(color, 0.1)),
         backgroundColor: `${color}1A`,
       }}
     >

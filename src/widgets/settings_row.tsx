@@ -54,7 +54,7 @@ export function SettingsRow({
             alignItems: 'center',
             justifyContent: 'center',
             backgroundColor: AppColors.navigationIndicator,
-            color: AppColors.brand,
+            color: AppColors.brandText,
             '& svg': { fontSize: 20 },
           }}
         >

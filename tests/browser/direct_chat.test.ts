@@ -93,6 +93,55 @@ async function topSeq(page: Page): Promise<number> {
   });
 }
 
+/** How far the newest bubble's bottom lies below what the reader can see of the timeline (above the composer). */
+async function newestHidden(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-timeline"]');
+    const bubbles = [...(list?.querySelectorAll<HTMLElement>('[data-seq]') ?? [])];
+    const newest = bubbles.sort((a, b) => Number(b.dataset.seq) - Number(a.dataset.seq))[0];
+    if (!list || !newest) return null;
+    const composer = document.querySelector('[data-testid="chat-composer"]');
+    const floor = Math.min(
+      list.getBoundingClientRect().bottom,
+      composer?.getBoundingClientRect().top ?? Infinity,
+      window.innerHeight,
+    );
+    return Math.round(newest.getBoundingClientRect().bottom - floor);
+  });
+}
+
+describe('a conversation opens at its newest message, in full view', () => {
+  it.each([
+    [390, 844, false],
+    [1280, 800, true],
+  ] as const)(
+    'at %i × %i (english %s), alone and in the wide messages tab',
+    async (width, height, english) => {
+      const backend = await fresh();
+      seed(backend, 40);
+      backend.directMessages.send(B, A, { text: 'the newest line\nwith a second line\nand a third' });
+      const a = await signedIn(backend, 'demo', { english, width, height });
+      await a.page.goto(`${backend.url}/chat/${B}`);
+      await a.page.getByText('the newest line', { exact: false }).waitFor();
+      await expect.poll(() => newestHidden(a.page)).toBeLessThanOrEqual(0);
+      await shot(a.page, `chat-opens-newest-${english ? 'en' : 'zh'}-${width}`);
+      if (width >= 900) {
+        await a.page.goto(`${backend.url}/home`);
+        await a.page
+          .getByRole('navigation')
+          .first()
+          .getByRole('button', { name: english ? 'Messages' : '消息', exact: true })
+          .click();
+        await a.page.getByText('the newest line', { exact: false }).first().click();
+        await a.page.getByTestId('chat-timeline').waitFor();
+        await expect.poll(() => newestHidden(a.page)).toBeLessThanOrEqual(0);
+        await shot(a.page, `chat-opens-newest-split-${english ? 'en' : 'zh'}-${width}`);
+      }
+      expect(a.errors).toEqual([]);
+    },
+  );
+});
+
 describe('direct chat between two signed-in users', () => {
   it.each([
     ['en', true, 390, 844],

@@ -156,6 +156,13 @@ describe('personal room', () => {
       `林晓 invited you to a meeting\nMeeting ID: ${PMI}\nJoin link: ${backend.url}/invite/${PMI}`,
     );
     expect(pathOf(page)).toBe('/home');
+    // The link opens the join page with the number filled in, not an error page.
+    const link = text.split('Join link: ')[1]!;
+    await page.goto(link);
+    await page.waitForURL((url) => url.pathname === '/join');
+    const field = page.getByRole('textbox', { name: 'Meeting ID' });
+    await expect.poll(() => field.inputValue()).toMatch(/^880 ?010 ?000 ?01$/);
+    await shot(page, 'invite-link-join-en-390');
   });
 });
 

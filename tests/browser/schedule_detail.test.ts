@@ -160,6 +160,38 @@ describe('scheduling and the meeting detail page', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    [390, 844, false],
+    [1280, 800, true],
+  ] as const)(
+    'an ended meeting at %i looks ended and offers its records, not its entry (english %s)',
+    async (width, height, english) => {
+      const meeting = await meetingOf('u-1001', 'ended');
+      const { page, errors } = await signedIn({ width, height, english });
+      const t = (zh: string, en: string) => (english ? en : zh);
+      await open(page, `/meeting/${meeting.id}`);
+      const ended = page.getByTestId('ended-actions');
+      await ended.waitFor();
+      for (const gone of [
+        t('进入会议', 'Enter Meeting'),
+        t('编辑', 'Edit'),
+        t('取消会议', 'Cancel Meeting'),
+      ]) {
+        expect(await page.getByRole('button', { name: gone, exact: true }).count(), gone).toBe(0);
+      }
+      await settledScreenshot(page, `detail-ended-${english ? 'en' : 'zh'}-${width}`);
+      await ended.getByRole('button', { name: t('会议纪要', 'Meeting Minutes') }).click();
+      await page.waitForURL((url) => url.pathname === `/meeting/${meeting.id}/summary`);
+      await page.goBack();
+      await page
+        .getByTestId('ended-actions')
+        .getByRole('button', { name: t('会后资料', 'Meeting Assets') })
+        .click();
+      await page.waitForURL((url) => url.pathname === `/meeting/${meeting.id}/assets`);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('the host ends an ongoing meeting; a member in it leaves with the end notice', async () => {
     const meeting = await meetingOf('u-1001', 'ongoing', { invitees: ['u-1002'] });
     const member = await signedIn({ account: 'demo2', clock: true });
@@ -220,10 +252,18 @@ describe('scheduling and the meeting detail page', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Copied to clipboard').waitFor();
     const app = String(harness.backend.about.platformShortName);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `${app} invite\nMeeting ID: ${meeting.number}`,
-    );
-    await page.getByTestId('detail-info').getByText(meeting.number).click();
+    const shared = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(shared[0]).toBe(`${app} invite`);
+    expect(shared[1]).toBe(`Topic: ${meeting.title}`);
+    expect(shared[2]).toMatch(/^Time: (Today|Tomorrow) \d\d:\d\d - \d\d:\d\d$/);
+    expect(shared[3]).toBe(`Meeting ID: ${meeting.number.replace(/(\d{3})(?=\d)/g, '$1 ')}`);
+    // The link is the configured server's and opens the join page with the number.
+    expect(shared.slice(4)).toEqual([`Join link: ${harness.backend.url}/invite/${meeting.number}`]);
+    // Shown in groups of three, copied as the digits.
+    await page
+      .getByTestId('detail-info')
+      .getByText(meeting.number.replace(/(\d{3})(?=\d)/g, '$1 '))
+      .click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
     // The password row says one is set; with nothing to copy it is no button and leaves the clipboard alone.
     const info = page.getByTestId('detail-info');
@@ -300,8 +340,9 @@ describe('scheduling and the meeting detail page', () => {
       await page.getByTestId('detail-hero').waitFor();
       await settledScreenshot(page, `detail-${name}-${tag}`);
     }
-    await page.getByRole('button', { name: t('编辑', 'Edit') }).click();
-    await page.getByText(t('会议已结束', 'This meeting has ended')).waitFor();
+    // The ended meeting, shown last, has no edit to refuse: it offers its records.
+    await page.getByTestId('ended-actions').waitFor();
+    expect(await page.getByRole('button', { name: t('编辑', 'Edit') }).count()).toBe(0);
     await open(page, `/meeting/${ongoing.id}`);
     await page.getByRole('button', { name: t('结束会议', 'End Meeting') }).click();
     await page.getByTestId('end-sheet').waitFor();

@@ -96,7 +96,9 @@ describe('request bodies are capped before they are read', () => {
   it('an upload keeps its own larger cap', async () => {
     const form = (bytes: number) => {
       const head = `--b\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`;
-      return Buffer.concat([Buffer.from(head), Buffer.alloc(bytes, 1), Buffer.from('\r\n--b--\r\n')]);
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      const image = Buffer.concat([png, Buffer.alloc(bytes - png.length, 1)]);
+      return Buffer.concat([Buffer.from(head), image, Buffer.from('\r\n--b--\r\n')]);
     };
     const type = 'multipart/form-data; boundary=b';
     // Past the default cap but within the avatar's: the route itself reads and judges it.
@@ -404,5 +406,44 @@ describe('guesses are limited per account and per address', () => {
     for (let i = 0; i < 6; i += 1) answers.push(await join(`00000${i}`));
     expect(answers).toEqual([401, 401, 401, 401, 401, 429]);
     expect(await join('246810')).toBe(429);
+  });
+});
+
+describe('smaller rights', () => {
+  const form = (name: string, type: string, bytes: Buffer) =>
+    Buffer.concat([
+      Buffer.from(
+        `--b\r\ncontent-disposition: form-data; name="file"; filename="${name}"\r\ncontent-type: ${type}\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from('\r\n--b--\r\n'),
+    ]);
+
+  it('an avatar must be the image it claims to be', async () => {
+    const type = 'multipart/form-data; boundary=b';
+    // Before, any bytes labelled as a PNG were stored and served to everyone as one.
+    const html = await send(
+      '/api/v1/users/me/avatar',
+      form('a.png', 'image/png', Buffer.from('<html><script>')),
+      { auth: token, type },
+    );
+    expect(html.status).toBe(400);
+    const gif = await send(
+      '/api/v1/users/me/avatar',
+      form('a.gif', 'image/gif', Buffer.from('GIF89a\x01\x00')),
+      { auth: token, type },
+    );
+    expect(gif.status).toBe(200);
+  });
+
+  it("a user name cannot take the shape of another account's phone number", async () => {
+    addUser(backend, 'phoned', 'Phoned', { phone: '+8613911112222' });
+    const answer = await send(
+      '/api/v1/auth/register',
+      Buffer.from(JSON.stringify({ username: '+8613911112222', password: 'secret-1' })),
+    );
+    // Before, the name was taken and a sign-in with the number found the wrong account.
+    expect(answer.status).toBe(400);
+    expect(backend.users.byAccount('+8613911112222')?.id).toBe('phoned');
   });
 });

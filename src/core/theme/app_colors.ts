@@ -3,7 +3,10 @@ export const AppColors = {
   brand: '#1B6AFE',
   background: '#F6F7F9',
   text: '#1A1A1A',
-  secondaryText: '#9AA0A6',
+  // Hints and secondary lines: at least 4.5:1 on white, the page background and the input fill.
+  secondaryText: '#5F6670',
+  /** The brand blue for text on light surfaces (4.5:1 and more); fills keep `brand`. */
+  brandText: '#1559D6',
   surface: '#FFFFFF',
   inputFill: '#F1F3F6',
   navigationIndicator: '#EAF2FF',

@@ -62,7 +62,6 @@ const role = (size: number, weight: number, spacing: number, lineHeight: number)
   fontWeight: weight,
   letterSpacing: `${spacing}px`,
   lineHeight,
-  color: C.text,
 });
 
 /** The type scale; display and headline sizes are the usual Material 3 ones. */
@@ -114,7 +113,10 @@ const light: Theme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
-        body: { backgroundColor: C.background, color: C.text },
+        // Text takes its colour from where it sits (white on a blue bubble), the page's from here.
+        body: { backgroundColor: C.background, color: C.text, fontFamily: FONT_FAMILY },
+        // Controls draw in the theme's font, not the browser's own for buttons and fields.
+        'button, input, select, textarea': { fontFamily: 'inherit' },
         '*::-webkit-scrollbar': { width: 8, height: 8 },
         '*::-webkit-scrollbar-track': { background: 'transparent' },
         '*::-webkit-scrollbar-thumb': { backgroundColor: 'transparent', borderRadius: 8 },
@@ -146,7 +148,7 @@ const light: Theme = createTheme({
         root: {
           color: C.secondaryText,
           '& .MuiBottomNavigationAction-label': { ...SCALE.labelMedium, color: 'inherit' },
-          '&.Mui-selected': { color: C.brand },
+          '&.Mui-selected': { color: C.brandText },
           '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600 },
           '&.Mui-selected > svg': {
             backgroundColor: C.navigationIndicator,
@@ -180,8 +182,8 @@ const light: Theme = createTheme({
       styleOverrides: {
         root: { borderRadius: 12, textTransform: 'none' },
         contained: { minHeight: 50, fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-        outlined: { minHeight: 48, borderWidth: 1, borderColor: C.brand, color: C.brand },
-        text: { fontSize: 14, fontWeight: 500, color: C.brand },
+        outlined: { minHeight: 48, borderWidth: 1, borderColor: C.brand, color: C.brandText },
+        text: { fontSize: 14, fontWeight: 500, color: C.brandText },
       },
       variants: [
         { props: { variant: 'contained' }, style: { width: '100%' } },

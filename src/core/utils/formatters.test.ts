@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Formatters, formatByteSize } from './formatters';
+import { Formatters, countText, formatByteSize } from './formatters';
 import { AppLocale } from '../i18n/app_locale';
 
 afterEach(() => {
@@ -59,5 +59,24 @@ describe('formatByteSize', () => {
     [1610612736, '1.50 GB'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(formatByteSize(bytes)).toBe(text);
+  });
+});
+
+describe('countText', () => {
+  it.each([
+    ['en-US', 0, '0 people'],
+    ['en-US', 1, '1 person'],
+    ['en-US', 2, '2 people'],
+    ['zh-CN', 1, '1 人'],
+    ['zh-CN', 12, '12 人'],
+  ])('in %s, %i reads %j', (locale, count, text) => {
+    AppLocale.current = locale;
+    expect(countText(count, '人', 'person', 'people')).toBe(text);
+  });
+
+  it('puts the Chinese count where the text asks for it', () => {
+    expect(countText(3, '共 {n} 位成员', 'member', 'members')).toBe('共 3 位成员');
+    AppLocale.current = 'en-US';
+    expect(countText(1, '共 {n} 位成员', 'member', 'members')).toBe('1 member');
   });
 });

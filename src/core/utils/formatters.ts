@@ -51,3 +51,17 @@ export function formatByteSize(bytes: number): string {
   if (bytes < KIB) return `${Math.trunc(bytes)} B`;
   return `${Math.round(bytes / KIB)} KB`;
 }
+
+/**
+ * A count with its word in the current language: "1 person" and "3 people"; Chinese takes its measure word as
+ * given, after a blank ("3 人"), or in its own place when `zh` holds "{n}" ("共 {n} 位成员").
+ */
+export function countText(count: number, zh: string, one: string, many: string): string {
+  const chinese = zh.includes('{n}') ? zh.replace('{n}', String(count)) : `${count} ${zh}`;
+  return tr(chinese, enCount(count, one, many));
+}
+
+/** An English count with its word in the singular for exactly one: "1 member", "4 members". */
+export function enCount(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}

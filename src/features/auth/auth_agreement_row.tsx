@@ -115,7 +115,7 @@ export function AuthAgreementRow({
       type="button"
       underline="none"
       onClick={open}
-      sx={{ color: AppColors.brand, font: 'inherit', verticalAlign: 'baseline' }}
+      sx={{ color: AppColors.brandText, font: 'inherit', verticalAlign: 'baseline' }}
     >
       {label}
     </Link>

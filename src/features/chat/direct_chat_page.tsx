@@ -454,7 +454,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
                 minHeight: '40px',
                 borderRadius: '20px',
                 bgcolor: AppColors.blue50v2,
-                color: AppColors.brand,
+                color: AppColors.brandText,
                 boxShadow: 'none',
               }}
             >

@@ -185,13 +185,15 @@ describe('counts and entry texts', () => {
     ['two requests', friendRequestsTrailing, 2, '2 new requests', '2 条新申请'],
     ['no recent members', recentMembersTrailing, 0, 'None', '暂无'],
     ['five recent members', recentMembersTrailing, 5, '5 coworkers', '5 位同事'],
+    ['one recent member', recentMembersTrailing, 1, '1 coworker', '1 位同事'],
+    ['two departments', departmentsTrailing, departments('R&D', 'Sales'), 'R&D and 1 other', 'R&D 等 2 个'],
     ['no departments', departmentsTrailing, departments(), 'Manage Departments', '管理部门'],
     ['one department', departmentsTrailing, departments('Sales'), 'Sales', 'Sales'],
     [
       'three departments',
       departmentsTrailing,
       departments('R&D', 'Sales', 'Ops'),
-      'R&D and 3 others',
+      'R&D and 2 others',
       'R&D 等 3 个',
     ],
   ] as const)('%s', (_, text, value, english, chinese) => {

@@ -146,11 +146,13 @@ export function unreadLineText(l10n: AppLocalizations, count: number): string {
 export function friendRequestsTrailing(l10n: AppLocalizations, pending: number): string {
   return pending === 0
     ? l10n.text('暂无新申请', 'No new requests')
-    : l10n.text(`${pending} 条新申请`, `${pending} new requests`);
+    : l10n.text(`${pending} 条新申请`, `${pending} ${pending === 1 ? 'new request' : 'new requests'}`);
 }
 
 export function recentMembersTrailing(l10n: AppLocalizations, count: number): string {
-  return count === 0 ? l10n.text('暂无', 'None') : l10n.text(`${count} 位同事`, `${count} coworkers`);
+  return count === 0
+    ? l10n.text('暂无', 'None')
+    : l10n.text(`${count} 位同事`, `${count} ${count === 1 ? 'coworker' : 'coworkers'}`);
 }
 
 export function departmentsTrailing(l10n: AppLocalizations, departments: readonly Department[]): string {
@@ -158,5 +160,6 @@ export function departmentsTrailing(l10n: AppLocalizations, departments: readonl
   if (!first) return l10n.text('管理部门', 'Manage Departments');
   if (departments.length === 1) return first.name;
   const n = departments.length;
-  return l10n.text(`${first.name} 等 ${n} 个`, `${first.name} and ${n} others`);
+  // "等 n 个" counts them all; the English counts the others.
+  return l10n.text(`${first.name} 等 ${n} 个`, `${first.name} and ${n - 1} ${n === 2 ? 'other' : 'others'}`);
 }

@@ -514,7 +514,7 @@ function EmptyHint() {
           display: 'grid',
           placeItems: 'center',
           bgcolor: AppColors.navigationIndicator,
-          color: AppColors.brand,
+          color: AppColors.brandText,
           '& svg': { fontSize: 56 },
         }}
       >

@@ -120,7 +120,7 @@ export const ContactTile = memo(function ContactTile({
       <Tooltip title={l10n.text('发消息', 'Message')}>
         <IconButton aria-label={l10n.text('发消息', 'Message')} onClick={() => actions.message(contact)}>
           <Box sx={{ position: 'relative', display: 'flex' }}>
-            <ChatBubbleOutlineRounded sx={{ fontSize: 20, color: AppColors.brand }} />
+            <ChatBubbleOutlineRounded sx={{ fontSize: 20, color: AppColors.brandText }} />
             {unread > 0 && <UnreadBadge count={unread} />}
           </Box>
         </IconButton>
@@ -130,7 +130,7 @@ export const ContactTile = memo(function ContactTile({
           aria-label={l10n.text('邀请加入会议', 'Invite to Meeting')}
           onClick={() => actions.invite(contact)}
         >
-          <VideoCallRounded sx={{ fontSize: 22, color: AppColors.brand }} />
+          <VideoCallRounded sx={{ fontSize: 22, color: AppColors.brandText }} />
         </IconButton>
       </Tooltip>
     </Box>

@@ -269,7 +269,7 @@ export function CreateEnterprisePage() {
           <Box
             sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.grey50v2, borderRadius: '12px', p: '12px' }}
           >
-            <ShieldOutlined sx={{ color: AppColors.brand, fontSize: 20 }} />
+            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: 20 }} />
             <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',

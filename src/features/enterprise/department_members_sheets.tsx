@@ -1,4 +1,5 @@
 /** The members of one department, and the sheet that adds enterprise members to it. */
+import { countText } from '../../core/utils/formatters';
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -79,7 +80,7 @@ function MemberTile({
         </Typography>
       </Box>
       <Tooltip title={invite}>
-        <IconButton aria-label={invite} onClick={onInvite} sx={{ color: AppColors.brand }}>
+        <IconButton aria-label={invite} onClick={onInvite} sx={{ color: AppColors.brandText }}>
           <VideocamRounded />
         </IconButton>
       </Tooltip>
@@ -173,7 +174,7 @@ export function DepartmentMembersSheet({
             {department.name}
           </Typography>
           <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
-            {l10n.text(`共 ${department.memberCount} 位成员`, `${department.memberCount} members`)}
+            {countText(department.memberCount, '共 {n} 位成员', 'member', 'members')}
           </Typography>
         </Box>
         {manager && (

@@ -1,4 +1,5 @@
 /** "/departments": where the user stands with an enterprise and, once joined, its departments. */
+import { countText, enCount } from '../../core/utils/formatters';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -197,7 +198,7 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
             height: 44,
             borderRadius: '12px',
             bgcolor: AppColors.blue50,
-            color: AppColors.brand,
+            color: AppColors.brandText,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -539,7 +540,7 @@ function DepartmentTile({
             {department.name}
           </Typography>
           <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
-            {l10n.text(`${department.memberCount} 人`, `${department.memberCount} members`)}
+            {countText(department.memberCount, '人', 'member', 'members')}
           </Typography>
         </Box>
       </Box>
@@ -594,7 +595,7 @@ function AddRow({ onTap }: { onTap: () => void }) {
           height: 36,
           borderRadius: '10px',
           bgcolor: AppColors.blue50,
-          color: AppColors.brand,
+          color: AppColors.brandText,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -602,7 +603,7 @@ function AddRow({ onTap }: { onTap: () => void }) {
       >
         <AddRounded />
       </Box>
-      <Typography component="div" sx={{ flex: 1, color: AppColors.brand, fontWeight: 600 }}>
+      <Typography component="div" sx={{ flex: 1, color: AppColors.brandText, fontWeight: 600 }}>
         {l10n.text('新建部门', 'New department')}
       </Typography>
       <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
@@ -730,7 +731,7 @@ function JoinedView({
           <Typography component="div" data-testid="all-staff-line" variant="bodySmall" sx={{ opacity: 0.9 }}>
             {l10n.text(
               `共 ${totals.members} 位成员 · ${totals.departments} 个部门`,
-              `${totals.members} members · ${totals.departments} departments`,
+              `${enCount(totals.members, 'member', 'members')} · ${enCount(totals.departments, 'department', 'departments')}`,
             )}
           </Typography>
         </Box>

@@ -1,4 +1,5 @@
 /** The bottom sheets of the departments page: frames, the colour swatches and the department dialogs. */
+import { enCount } from '../../core/utils/formatters';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -423,7 +424,7 @@ export function DeleteDepartmentSheet({
         <Typography component="div" variant="bodySmall">
           {l10n.text(
             `当前部门 ${department.memberCount} 人`,
-            `${department.memberCount} members in this department`,
+            `${enCount(department.memberCount, 'member', 'members')} in this department`,
           )}
         </Typography>
       </Box>

@@ -164,7 +164,7 @@ function BarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? AppColors.brand : AppColors.grey650v2;
+  const color = selected ? AppColors.brandText : AppColors.grey650v2;
   const size = selected ? 24 : 22;
   const motion = `width 220ms ${EASE_OUT_CUBIC}, height 220ms ${EASE_OUT_CUBIC}, font-size 220ms ${EASE_OUT_CUBIC}`;
   const icon = item.icon ? (

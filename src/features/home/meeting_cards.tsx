@@ -1,3 +1,5 @@
+import { Formatters } from '../../core/utils/formatters';
+import { readableText, tint } from '../../core/theme/contrast';
 import { AppPaths } from '../../app/paths';
 import { memo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -20,7 +22,6 @@ import { copyInvitation, enterPersonalRoom, joinFromCard } from './home_actions'
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 
 const GREEN = AppColors.online;
-const BLUE = AppColors.brand;
 
 /** Whether two replies would draw the same card. */
 export function sameCard(a: Meeting, b: Meeting): boolean {
@@ -40,12 +41,17 @@ function StatusChip({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const style =
     meeting.status === 'ended'
-      ? { bg: AppColors.skeleton, fg: AppColors.grey550, label: l10n.text('已结束', 'Ended'), dot: false }
+      ? { bg: AppColors.skeleton, fg: AppColors.grey650v2, label: l10n.text('已结束', 'Ended'), dot: false }
       : meeting.status === 'ongoing'
-        ? { bg: 'rgba(20,184,129,0.12)', fg: GREEN, label: l10n.text('进行中', 'In Progress'), dot: true }
+        ? {
+            bg: 'rgba(20,184,129,0.12)',
+            fg: readableText(GREEN, tint(GREEN, 0.12)),
+            label: l10n.text('进行中', 'In Progress'),
+            dot: true,
+          }
         : {
             bg: 'rgba(27,106,254,0.10)',
-            fg: BLUE,
+            fg: AppColors.brandText,
             label: _dayLabel(l10n, meeting.startTime, new Date()),
             dot: false,
           };
@@ -84,7 +90,7 @@ function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
         py: '2px',
         borderRadius: '8px',
         bgcolor: AppColors.inputFill,
-        color: AppColors.grey550,
+        color: AppColors.grey650v2,
         fontSize: 12,
       }}
     >
@@ -159,7 +165,10 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
-          <MetaChip icon={<LocalOfferOutlined sx={{ fontSize: 14 }} />} text={meeting.meetingNumber} />
+          <MetaChip
+            icon={<LocalOfferOutlined sx={{ fontSize: 14 }} />}
+            text={Formatters.formatMeetingNumber(meeting.meetingNumber)}
+          />
           <MetaChip icon={<PersonOutlineRounded sx={{ fontSize: 14 }} />} text={meeting.hostName} />
         </Box>
       </ButtonBase>
@@ -267,7 +276,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
           </Box>
         </Box>
         <Typography sx={{ fontSize: 28, fontWeight: 800, letterSpacing: '1px', my: '6px' }}>
-          {personalMeetingId}
+          {Formatters.formatMeetingNumber(personalMeetingId)}
         </Typography>
         <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
           {l10n.text(

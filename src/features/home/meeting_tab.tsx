@@ -254,7 +254,7 @@ function QuickJoinBar() {
   const join = async () => {
     const number = _normalizedNumber(text);
     if (number.length < 8) {
-      shortToast(l10n.text('请输入 8-11 位会议号', 'Enter a 8-11 digit meeting ID'));
+      shortToast(l10n.text('请输入 8-11 位会议号', 'Enter an 8-11 digit meeting ID'));
       return;
     }
     input.current?.blur();
@@ -300,7 +300,7 @@ function QuickJoinBar() {
         p: '6px 6px 6px 14px',
       }}
     >
-      <MeetingRoomRounded sx={{ color: AppColors.brand }} />
+      <MeetingRoomRounded sx={{ color: AppColors.brandText }} />
       <InputBase
         inputRef={input}
         value={text}
@@ -512,7 +512,7 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
                 height: 40,
                 borderRadius: '10px',
                 bgcolor: AppColors.navigationIndicator,
-                color: AppColors.brand,
+                color: AppColors.brandText,
                 display: 'grid',
                 placeItems: 'center',
               }}
@@ -560,7 +560,7 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
           onClick={() => choose(entry.path)}
           sx={{ display: 'flex', gap: 1.5, px: 2.5, py: 1.75, justifyContent: 'flex-start' }}
         >
-          <Box sx={{ color: AppColors.brand, display: 'flex' }}>{entry.icon}</Box>
+          <Box sx={{ color: AppColors.brandText, display: 'flex' }}>{entry.icon}</Box>
           <Typography sx={{ fontWeight: 600 }}>{l10n.text(entry.zh, entry.en)}</Typography>
         </ButtonBase>
       ))}

@@ -1,3 +1,5 @@
+import { attendedCount } from '../meeting/history_labels';
+import { countText } from '../../core/utils/formatters';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -47,7 +49,7 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const ctx = useEntryContext();
   const { busy, run } = useOneAtATime();
-  const people = meeting.participantIds.length;
+  const people = attendedCount(meeting);
   return (
     <Box
       data-recent-card={meeting.id}
@@ -67,20 +69,20 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
           {meeting.title || l10n.text('会议', 'Meeting')}
         </Typography>
         <Typography noWrap sx={{ fontSize: 11.5, color: AppColors.secondaryText, mt: '2px' }}>
-          {`${recentDayLabel(l10n, meeting.startTime, new Date())} · ${people}${l10n.text('人', ' people')}`}
+          {`${recentDayLabel(l10n, meeting.startTime, new Date())} · ${countText(people, '人', 'person', 'people')}`}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <MiniBtn
           label={busy ? l10n.text('发起中', 'Starting') : l10n.text('再次发起', 'Start Again')}
           background={AppColors.navigationIndicator}
-          color={AppColors.brand}
+          color={AppColors.brandText}
           onTap={busy ? undefined : () => void run(() => startAgain(ctx, meeting))}
         />
         <MiniBtn
           label={l10n.text('纪要', 'Minutes')}
           background={AppColors.inputFill}
-          color={AppColors.grey550}
+          color={AppColors.grey650v2}
           onTap={() => ctx.push(AppPaths.meetingSummary(meeting.id))}
         />
       </Box>

@@ -46,3 +46,8 @@ export function lacksActualStart(meeting: Meeting): boolean {
 export function sortHistory(meetings: readonly Meeting[]): Meeting[] {
   return [...meetings].sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
 }
+
+/** Everyone a meeting had: the invited and those the server lists as taking part, each once. */
+export function attendedCount(meeting: Pick<Meeting, 'participantIds' | 'participants'>): number {
+  return new Set([...meeting.participantIds, ...meeting.participants.map((p) => p.id)].filter(Boolean)).size;
+}

@@ -1,3 +1,4 @@
+import { countText, Formatters } from '../../core/utils/formatters';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
@@ -29,7 +30,13 @@ import { AppBackButton } from '../../widgets/app_back_button';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { SkeletonListView } from '../../widgets/skeleton';
-import { historyDurationLabel, historyTimeLabel, lacksActualStart, sortHistory } from './history_labels';
+import {
+  historyDurationLabel,
+  historyTimeLabel,
+  lacksActualStart,
+  sortHistory,
+  attendedCount,
+} from './history_labels';
 import { AppPaths } from '../../app/paths';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
@@ -150,10 +157,10 @@ function Tile({
         )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
           <Item icon={<PersonRounded />}>{t.text('主持人 ', 'Host ') + meeting.hostName}</Item>
-          <Item
-            icon={<GroupRounded />}
-          >{`${meeting.participantIds.length}${t.text(' 人', ' members')}`}</Item>
-          <Item>{t.text('会议号 ', 'Meeting ID ') + meeting.meetingNumber}</Item>
+          <Item icon={<GroupRounded />}>{countText(attendedCount(meeting), '人', 'person', 'people')}</Item>
+          <Item>
+            {t.text('会议号 ', 'Meeting ID ') + Formatters.formatMeetingNumber(meeting.meetingNumber)}
+          </Item>
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: 2, pb: 1 }}>

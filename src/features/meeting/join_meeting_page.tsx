@@ -321,7 +321,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
               color: AppColors.listIcon,
             }}
           >
-            <InfoOutlined fontSize="small" sx={{ color: AppColors.brand }} />
+            <InfoOutlined fontSize="small" sx={{ color: AppColors.brandText }} />
             <Typography variant="bodySmall">
               {t(
                 '支持粘贴邀请链接,自动提取 8-11 位会议号。',
@@ -367,7 +367,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
             <Typography variant="bodyMedium" sx={{ color: AppColors.listIcon, mt: 0.5 }}>
               {t(
                 '输入会议号 8-11 位数字即可加入,无需注册或登录。',
-                'Enter a 8-11 digit meeting ID to join. No registration or sign-in required.',
+                'Enter an 8-11 digit meeting ID to join. No registration or sign-in required.',
               )}
             </Typography>
           </div>
@@ -380,7 +380,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           </div>
           <Card sx={{ ...cardSx, p: 3 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <LightbulbOutlined sx={{ color: AppColors.brand }} />
+              <LightbulbOutlined sx={{ color: AppColors.brandText }} />
               <div>
                 <Typography variant="titleMedium" component="h2">
                   {t('入会小贴士', 'Joining Tips')}

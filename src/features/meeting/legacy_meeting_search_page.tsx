@@ -1,3 +1,4 @@
+import { enCount } from '../../core/utils/formatters';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -141,7 +142,7 @@ function LegacyResult({ result, query }: { result: MeetingSearchResult; query: s
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <StatusPill label={chip.label} color={chip.color} />
         <Typography variant="bodySmall" data-testid="legacy-count" sx={{ color: AppColors.secondaryText }}>
-          {l10n.text(`命中 ${count} 条`, `${count} results`)}
+          {l10n.text(`命中 ${count} 条`, enCount(count, 'result', 'results'))}
         </Typography>
       </Box>
       {disabled && (
@@ -198,10 +199,10 @@ function LegacyHitTile({ hit }: { hit: MeetingSearchHit }) {
             <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0 }}>
               {hit.speakerName}
             </Typography>
-            <Typography variant="bodySmall" sx={{ color: AppColors.brand }}>
+            <Typography variant="bodySmall" sx={{ color: AppColors.brandText }}>
               {l10n.text('查看转写', 'View Transcript')}
             </Typography>
-            <ChevronRightRounded fontSize="small" sx={{ color: AppColors.brand }} />
+            <ChevronRightRounded fontSize="small" sx={{ color: AppColors.brandText }} />
           </Box>
         )
       }

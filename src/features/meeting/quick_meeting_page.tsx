@@ -1,3 +1,4 @@
+import { Formatters } from '../../core/utils/formatters';
 import { useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -118,7 +119,7 @@ export function QuickMeetingPage() {
         <SwitchRow
           icon={<QrCode2 />}
           label={t('使用个人会议号 (PMI)', 'Use Personal Meeting ID (PMI)')}
-          subtitle={user.personalMeetingId}
+          subtitle={Formatters.formatMeetingNumber(user.personalMeetingId)}
           checked={usePersonalId}
           onChange={setUsePersonalId}
         />
@@ -267,7 +268,7 @@ export function QuickMeetingPage() {
         <Box sx={{ display: 'grid', gridTemplateColumns: '7fr 5fr', gap: 3, alignItems: 'stretch' }}>
           {formCard}
           <Card sx={{ borderRadius: '16px', p: 3 }} data-testid="quick-about">
-            <VideoCallRounded sx={{ color: AppColors.brand, fontSize: 36 }} />
+            <VideoCallRounded sx={{ color: AppColors.brandText, fontSize: 36 }} />
             <Typography variant="titleMedium" component="h2" sx={{ mt: 1 }}>
               {t('关于快速会议', 'About Quick Meeting')}
             </Typography>

@@ -160,7 +160,7 @@ function features(l10n: AppLocalizations, desktop: boolean) {
   return [
     {
       icon: desktop ? <DesktopWindowsOutlined /> : <PhoneIphoneOutlined />,
-      color: AppColors.brand,
+      color: AppColors.brandText,
       title: desktop
         ? t('整个桌面 / 屏幕', 'Entire desktop / screen')
         : t('整个手机屏幕', 'Entire phone screen'),
@@ -327,7 +327,13 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         variant="contained"
         onClick={onStart}
         startIcon={<VideoCallOutlined />}
-        sx={{ height: 40, bgcolor: AppColors.white, color: AppColors.brand, flex: 'none', boxShadow: 'none' }}
+        sx={{
+          height: 40,
+          bgcolor: AppColors.white,
+          color: AppColors.brandText,
+          flex: 'none',
+          boxShadow: 'none',
+        }}
       >
         {l10n.text('立即开会', 'Start now')}
       </Button>
@@ -396,7 +402,7 @@ export function ShareScreenPage() {
                 mx: 'auto',
                 borderRadius: '16px',
                 bgcolor: AppColors.navigationIndicator,
-                color: AppColors.brand,
+                color: AppColors.brandText,
                 display: 'grid',
                 placeItems: 'center',
               }}

@@ -145,7 +145,7 @@ export const ConversationTile = memo(function ConversationTile({
           </Box>
         </Typography>
         {draft ? (
-          <Typography data-draft sx={{ fontSize: 13, color: AppColors.brand, ...ellipsis }}>
+          <Typography data-draft sx={{ fontSize: 13, color: AppColors.brandText, ...ellipsis }}>
             {`[${l10n.text('草稿', 'Draft')}] ${draft}`}
           </Typography>
         ) : (
@@ -180,7 +180,7 @@ export const ConversationTile = memo(function ConversationTile({
             {badge}
           </Box>
         ) : preferences.remindUnread ? (
-          <Typography data-remind-unread sx={{ fontSize: 11, color: AppColors.brand, fontWeight: 600 }}>
+          <Typography data-remind-unread sx={{ fontSize: 11, color: AppColors.brandText, fontWeight: 600 }}>
             {l10n.text('未读', 'Unread')}
           </Typography>
         ) : null}

@@ -28,7 +28,7 @@ export function Highlighted({ text, query }: { text: string; query: string }) {
   return (
     <>
       {parts.before}
-      <Box component="strong" sx={{ fontWeight: 700, color: AppColors.brand }}>
+      <Box component="strong" sx={{ fontWeight: 700, color: AppColors.brandText }}>
         {parts.match}
       </Box>
       {parts.after}
@@ -198,7 +198,7 @@ export function MessagesSearchView({
                     py: '8px',
                   }}
                 >
-                  <ChatBubbleOutlineRounded sx={{ fontSize: 20, mt: '2px', color: AppColors.brand }} />
+                  <ChatBubbleOutlineRounded sx={{ fontSize: 20, mt: '2px', color: AppColors.brandText }} />
                   <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
                     <Typography sx={{ fontSize: 14, fontWeight: 600, ...ellipsis }}>
                       {contact.name}

@@ -354,7 +354,7 @@ export function MessagesTab() {
                     <Box
                       component="span"
                       data-unread-count
-                      sx={{ ml: '4px', fontSize: 11, color: AppColors.brand }}
+                      sx={{ ml: '4px', fontSize: 11, color: AppColors.brandText }}
                     >
                       {count}
                     </Box>

@@ -1,3 +1,4 @@
+import { Formatters } from '../../core/utils/formatters';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
@@ -314,7 +315,7 @@ export function ProfileEditPage() {
             </Row>
             <Divider />
             <Row label={t.text('个人会议号', 'Personal Meeting ID')}>
-              <ReadValue text={user.personalMeetingId} />
+              <ReadValue text={Formatters.formatMeetingNumber(user.personalMeetingId)} />
             </Row>
           </RowsCard>
         </RowCards>

@@ -193,10 +193,10 @@ function SearchHitTile({ hit }: { hit: MeetingSearchHit }) {
             </Typography>
           )}
           <Box sx={{ flex: 1 }} />
-          <Typography variant="bodySmall" sx={{ color: AppColors.brand }}>
+          <Typography variant="bodySmall" sx={{ color: AppColors.brandText }}>
             {closureText('打开会议', 'Open meeting')}
           </Typography>
-          <ChevronRightRounded fontSize="small" sx={{ color: AppColors.brand }} />
+          <ChevronRightRounded fontSize="small" sx={{ color: AppColors.brandText }} />
         </Box>
       }
     />

@@ -155,7 +155,7 @@ export function HitCard({
   const content = (
     <Box sx={{ width: '100%', textAlign: 'left', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ color: AppColors.brand, display: 'flex' }}>{icon}</Box>
+        <Box sx={{ color: AppColors.brandText, display: 'flex' }}>{icon}</Box>
         <Typography variant="titleSmall" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
           {title}
         </Typography>

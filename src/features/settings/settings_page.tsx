@@ -296,7 +296,9 @@ export function SettingsPage() {
                 <TranslateRounded />
               </ListItemIcon>
               <ListItemText primary={language.label(sheetTexts)} />
-              {language.code === locale && <CheckRounded sx={{ color: AppColors.brand }} aria-label="✓" />}
+              {language.code === locale && (
+                <CheckRounded sx={{ color: AppColors.brandText }} aria-label="✓" />
+              )}
             </ListItemButton>
           ))}
         </List>

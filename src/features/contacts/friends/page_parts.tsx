@@ -81,7 +81,7 @@ export function NameTag({ text, marker }: { text: string; marker?: Record<string
       {...marker}
       sx={{
         fontSize: 11,
-        color: AppColors.brand,
+        color: AppColors.brandText,
         bgcolor: AppColors.navigationIndicator,
         px: '6px',
         py: '1px',

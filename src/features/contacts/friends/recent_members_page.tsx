@@ -1,3 +1,4 @@
+import { enCount } from '../../../core/utils/formatters';
 import { copyAndTell } from '../../../widgets/copy_report';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -80,7 +81,7 @@ function Tile({
       height={height}
       action={
         <Tooltip title={meetLabel}>
-          <IconButton aria-label={meetLabel} onClick={onMeet} sx={{ color: AppColors.brand, mr: 1 }}>
+          <IconButton aria-label={meetLabel} onClick={onMeet} sx={{ color: AppColors.brandText, mr: 1 }}>
             <VideoCallRounded />
           </IconButton>
         </Tooltip>
@@ -219,7 +220,10 @@ export function RecentMembersPage() {
     content = (
       <>
         <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
-          {t.text(`共 ${members.length} 位最近共会同事`, `${members.length} recent meeting colleagues`)}
+          {t.text(
+            `共 ${members.length} 位最近共会同事`,
+            enCount(members.length, 'recent meeting colleague', 'recent meeting colleagues'),
+          )}
         </Typography>
         <TileColumns wide={wide}>
           {members.map((member) => (

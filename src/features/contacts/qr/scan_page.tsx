@@ -136,7 +136,7 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
       : t.text('加为好友', 'Add contact');
   return (
     <CardSheet open={open} onClose={onClose} marker={{ 'data-scan-result': user.id }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.brand, mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.brandText, mt: 1 }}>
         <QrCodeScannerRounded fontSize="small" />
         <Typography sx={{ fontSize: 13 }}>{t.text('已识别名片', 'Contact card recognized')}</Typography>
       </Box>

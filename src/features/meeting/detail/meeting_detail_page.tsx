@@ -1,3 +1,6 @@
+import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provider';
+import { readableText } from '../../../core/theme/contrast';
+import { enCount, Formatters } from '../../../core/utils/formatters';
 import { copyAndTell } from '../../../widgets/copy_report';
 import { useMemo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -64,7 +67,15 @@ function Chip({ label, color, bg }: { label: string; color: string; bg: string }
   return (
     <Box
       component="span"
-      sx={{ px: 1.25, py: 0.25, borderRadius: '10px', fontSize: '12px', fontWeight: 600, color, bgcolor: bg }}
+      sx={{
+        px: 1.25,
+        py: 0.25,
+        borderRadius: '10px',
+        fontSize: '12px',
+        fontWeight: 600,
+        color: readableText(color, bg),
+        bgcolor: bg,
+      }}
     >
       {label}
     </Box>
@@ -176,7 +187,7 @@ function InfoCard({ meeting }: { meeting: Meeting }) {
     <Card sx={{ ...cardSx, py: 0.5 }} data-testid="detail-info">
       <InfoRow
         label={l10n.text('会议号', 'Meeting ID')}
-        value={meeting.meetingNumber}
+        value={Formatters.formatMeetingNumber(meeting.meetingNumber)}
         onCopy={() => void copy(meeting.meetingNumber)}
       />
       {meeting.needPassword && (
@@ -207,7 +218,7 @@ function ParticipantsCard({
     <Card sx={cardSx} data-testid="detail-participants">
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
         <Typography variant="titleMedium" sx={{ flex: 1 }}>
-          {l10n.text(`参会者 ${briefs.length}`, `${briefs.length} participants`)}
+          {l10n.text(`参会者 ${briefs.length}`, enCount(briefs.length, 'participant', 'participants'))}
         </Typography>
         {manage && (
           <Button size="small" onClick={onManage}>
@@ -246,7 +257,7 @@ function ParticipantsCard({
                 borderRadius: '50%',
                 border: `1px solid ${AppColors.brand}`,
                 bgcolor: AppColors.navigationIndicator,
-                color: AppColors.brand,
+                color: AppColors.brandText,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -319,7 +330,7 @@ function AssetsCard({ meeting }: { meeting: Meeting }) {
     chips.push(
       <Chip
         key="a"
-        label={`${meeting.assetCount}${t(' 项资料', ' assets')}`}
+        label={t(`${meeting.assetCount} 项资料`, enCount(meeting.assetCount, 'asset', 'assets'))}
         color={AppColors.online}
         bg={AppColors.grey50v6}
       />,
@@ -366,6 +377,39 @@ function AssetsCard({ meeting }: { meeting: Meeting }) {
   );
 }
 
+function EndedActions({ meeting }: { meeting: Meeting }) {
+  const l10n = useAppLocalizations();
+  const navigate = useNavigate();
+  return (
+    <Box data-testid="ended-actions" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>
+        {l10n.text(
+          '会议已结束,可查看会后资料和纪要',
+          'This meeting has ended. Its records and minutes are here',
+        )}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          sx={{ flex: 1, minHeight: '44px' }}
+          onClick={() => void navigate(AppPaths.meetingAssets(meeting.id))}
+        >
+          {l10n.text('会后资料', 'Meeting Assets')}
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ flex: 1, minHeight: '44px' }}
+          onClick={() => void navigate(AppPaths.meetingSummary(meeting.id))}
+        >
+          {l10n.text('会议纪要', 'Meeting Minutes')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 function LoadedDetail({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
@@ -396,12 +440,16 @@ function LoadedDetail({ meeting }: { meeting: Meeting }) {
   const people = <ParticipantsCard briefs={briefs} manage={manage} onManage={onManage} />;
   const settings = <SettingsCard meeting={meeting} />;
   const assets = <AssetsCard meeting={meeting} />;
-  const actions = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <ActionRow meeting={meeting} />
-      <MeetingDetailJoinButton meeting={meeting} />
-    </Box>
-  );
+  // An ended meeting can be neither entered nor edited: it offers its records instead.
+  const actions =
+    meeting.status === 'ended' ? (
+      <EndedActions meeting={meeting} />
+    ) : (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <ActionRow meeting={meeting} />
+        <MeetingDetailJoinButton meeting={meeting} />
+      </Box>
+    );
   if (wide) {
     return (
       <Box
@@ -453,7 +501,7 @@ export function MeetingDetailPage({ meetingId }: { meetingId: string }) {
   const share = () => {
     if (!meeting) return;
     const name = invitationAppName(l10n, about.value?.platformShortName);
-    void copy(meetingInvitation(l10n, name, meeting));
+    void copy(meetingInvitation(l10n, name, meeting, container.read(effectiveBaseUrlProvider)));
   };
   const appBar = (
     <AppBar position="sticky" color="inherit" elevation={0}>

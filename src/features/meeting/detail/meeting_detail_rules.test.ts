@@ -145,25 +145,47 @@ describe('the hero time line', () => {
 });
 
 describe('the invitation', () => {
-  const meeting = (needPassword: boolean, password: string) =>
-    new Meeting({ meetingNumber: '12345678901', needPassword, password });
+  const now = new Date(2026, 11, 27, 8, 0);
+  const meeting = (needPassword: boolean, password: string, title = 'Roadmap') =>
+    new Meeting({
+      meetingNumber: '12345678901',
+      title,
+      startTime: new Date(2026, 11, 28, 9, 0),
+      endTime: new Date(2026, 11, 28, 10, 30),
+      needPassword,
+      password,
+    });
+  const BASE = 'https://meet.example.org:8443';
+  const LINK = `${BASE}/invite/12345678901`;
+  afterEach(() => {
+    AppLocale.current = 'zh-CN';
+  });
 
   it.each([
     [
       en,
       meeting(true, '246810'),
-      'Brevanta Meetings invite\nMeeting ID: 12345678901\nMeeting Password:246810',
+      `Brevanta Meetings invite\nTopic: Roadmap\nTime: Tomorrow 09:00 - 10:30\nMeeting ID: 123 456 789 01\nJoin link: ${LINK}\nMeeting Password:246810`,
     ],
-    [en, meeting(false, '246810'), 'Brevanta Meetings invite\nMeeting ID: 12345678901'],
-    [en, meeting(true, ''), 'Brevanta Meetings invite\nMeeting ID: 12345678901'],
-    [zh, meeting(true, '246810'), '曜岚会议邀请\n会议号:12345678901\n入会密码:246810'],
-  ])('%#', (l10n, m, text) => {
-    expect(meetingInvitation(l10n, invitationAppName(l10n, null), m)).toBe(text);
+    [
+      en,
+      meeting(false, '246810', ''),
+      `Brevanta Meetings invite\nTime: Tomorrow 09:00 - 10:30\nMeeting ID: 123 456 789 01\nJoin link: ${LINK}`,
+    ],
+    [
+      zh,
+      meeting(true, '246810'),
+      `曜岚会议邀请\n会议主题:Roadmap\n会议时间:明天 09:00 - 10:30\n会议号:123 456 789 01\n点击链接入会:${LINK}\n入会密码:246810`,
+    ],
+  ])("%#: title, time, number and the configured server's link", (l10n, m, text) => {
+    AppLocale.current = l10n === en ? 'en-US' : 'zh-CN';
+    expect(meetingInvitation(l10n, invitationAppName(l10n, null), m, BASE, now)).toBe(text);
   });
 
   it('takes the short name of the about record once loaded', () => {
-    expect(meetingInvitation(en, invitationAppName(en, 'Acme'), meeting(false, ''))).toBe(
-      'Acme invite\nMeeting ID: 12345678901',
+    AppLocale.current = 'en-US';
+    expect(meetingInvitation(en, invitationAppName(en, 'Acme'), meeting(false, ''), BASE, now)).toMatch(
+      /^Acme invite\n/,
     );
   });
 });

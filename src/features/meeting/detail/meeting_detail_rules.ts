@@ -1,5 +1,6 @@
 /** What the meeting detail page shows and allows, as plain functions of the meeting and the user. */
 import { Formatters } from '../../../core/utils/formatters';
+import { inviteLink } from '../../home/home_rules';
 import type { AppUser } from '../../../data/models/app_user';
 import type { Contact } from '../../../data/models/contact';
 import type { Meeting } from '../../../data/models/meeting';
@@ -124,12 +125,29 @@ export function invitationAppName(l10n: AppLocalizations, shortName: string | nu
   return shortName || l10n.text('曜岚会议', 'Brevanta Meetings');
 }
 
-/** The share text: the number, and the password line when one is required and known. */
-export function meetingInvitation(l10n: AppLocalizations, appName: string, meeting: Meeting): string {
-  const head = `${appName}${l10n.text('邀请\n会议号:', ' invite\nMeeting ID: ')}${meeting.meetingNumber}`;
-  return meeting.needPassword && meeting.password
-    ? `${head}\n${l10n.text('入会密码', 'Meeting Password')}:${meeting.password}`
-    : head;
+/**
+ * The share text: the title, the time, the number and the link to the join page on the configured server, and
+ * the password line when one is required and known.
+ */
+export function meetingInvitation(
+  l10n: AppLocalizations,
+  appName: string,
+  meeting: Meeting,
+  baseUrl: string,
+  now: Date = new Date(),
+): string {
+  const time = Formatters.formatMeetingTime(meeting.startTime, meeting.endTime, now);
+  const lines = [
+    `${appName}${l10n.text('邀请', ' invite')}`,
+    ...(meeting.title ? [`${l10n.text('会议主题:', 'Topic: ')}${meeting.title}`] : []),
+    `${l10n.text('会议时间:', 'Time: ')}${time}`,
+    `${l10n.text('会议号:', 'Meeting ID: ')}${Formatters.formatMeetingNumber(meeting.meetingNumber)}`,
+    `${l10n.text('点击链接入会:', 'Join link: ')}${inviteLink(baseUrl, meeting.meetingNumber)}`,
+  ];
+  if (meeting.needPassword && meeting.password) {
+    lines.push(`${l10n.text('入会密码', 'Meeting Password')}:${meeting.password}`);
+  }
+  return lines.join('\n');
 }
 
 /**

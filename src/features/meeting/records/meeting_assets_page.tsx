@@ -1,4 +1,5 @@
 /** What a meeting left behind, one row each, with job states, downloads and the way to the records pages. */
+import { enCount } from '../../../core/utils/formatters';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -137,7 +138,7 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
                 <Typography variant="bodyMedium" data-assets-header>
                   {l10n.text(
                     `资料 ${assetList.length} 项 · 录制任务 ${recordingList.length} 个`,
-                    `${assetList.length} assets · ${recordingList.length} recording jobs`,
+                    `${enCount(assetList.length, 'asset', 'assets')} · ${enCount(recordingList.length, 'recording job', 'recording jobs')}`,
                   )}
                 </Typography>
               </Box>

@@ -150,7 +150,7 @@ function Intro({ onAsk }: { onAsk: (text: string) => void }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: AppColors.brand,
+          color: AppColors.brandText,
           backgroundColor: AppColors.navigationIndicator,
         }}
       >
@@ -220,7 +220,7 @@ function Bubble({ message, onCitation }: { message: QaMessage; onCitation: () =>
         {message.failed ? (
           <InfoRounded sx={{ fontSize: 18, color: AMBER }} />
         ) : (
-          <AutoAwesomeRounded sx={{ fontSize: 18, color: AppColors.brand }} />
+          <AutoAwesomeRounded sx={{ fontSize: 18, color: AppColors.brandText }} />
         )}
         <Typography variant="labelLarge" sx={{ fontWeight: 600 }}>
           {message.failed ? l10n.text('未启用', 'Not enabled') : l10n.text('智能助手', 'Assistant')}

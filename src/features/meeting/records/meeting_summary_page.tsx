@@ -392,7 +392,7 @@ function SummaryContent({ summary }: { summary: MeetingSummary }) {
                   py: '2px',
                   borderRadius: '8px',
                   fontSize: 12,
-                  color: AppColors.brand,
+                  color: AppColors.brandText,
                   backgroundColor: AppColors.navigationIndicator,
                 }}
               >
@@ -410,7 +410,7 @@ function Section({ icon, title, children }: { icon: ReactNode; title: string; ch
   return (
     <RecordsCard sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.brand }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.brandText }}>
           {icon}
           <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, color: AppColors.text }}>
             {title}
@@ -436,7 +436,7 @@ function StringListSection({
     <Section icon={icon} title={title}>
       {items.map((item, i) => (
         <Typography key={i} variant="bodyMedium">
-          <Box component="span" sx={{ color: AppColors.brand }}>
+          <Box component="span" sx={{ color: AppColors.brandText }}>
             •{' '}
           </Box>
           {item}

@@ -140,7 +140,7 @@ export function TimeLine({
           width: 64,
           flex: 'none',
           fontWeight: 700,
-          color: AppColors.brand,
+          color: AppColors.brandText,
           fontVariantNumeric: 'tabular-nums',
         }}
       >

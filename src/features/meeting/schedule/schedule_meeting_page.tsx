@@ -418,7 +418,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   ];
   const aboutCard = (
     <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
-      <EventRounded sx={{ color: AppColors.brand, fontSize: '36px' }} />
+      <EventRounded sx={{ color: AppColors.brandText, fontSize: '36px' }} />
       <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
         {t('关于预定会议', 'About Scheduled Meetings')}
       </Typography>
@@ -427,7 +427,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
       </Typography>
       {tips.map(([icon, text]) => (
         <Box key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
-          <Box sx={{ color: AppColors.brand, display: 'flex', pt: '2px' }}>{icon}</Box>
+          <Box sx={{ color: AppColors.brandText, display: 'flex', pt: '2px' }}>{icon}</Box>
           <Typography variant="bodyMedium">{text}</Typography>
         </Box>
       ))}

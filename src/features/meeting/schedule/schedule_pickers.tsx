@@ -95,7 +95,7 @@ function ReminderSheet({ current, close }: { current: string; close: (key: strin
               sx={{ width: '100%', justifyContent: 'space-between', px: 2, height: '52px' }}
             >
               <Typography variant="bodyLarge">{reminderLabel(l10n, key)}</Typography>
-              {key === current && <CheckRounded sx={{ color: AppColors.brand }} />}
+              {key === current && <CheckRounded sx={{ color: AppColors.brandText }} />}
             </ButtonBase>
           ))}
         </Box>
