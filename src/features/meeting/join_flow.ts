@@ -31,7 +31,8 @@ export interface JoinPage {
   readonly container: ProviderContainer;
   /** The page is shown, on top, with no dialog over it. */
   isCurrent(): boolean;
-  askPassword(): Promise<string | null>;
+  /** `problem`: why the password given with the request was refused. */
+  askPassword(problem?: string): Promise<string | null>;
   confirmSwitch(meeting: Meeting): Promise<boolean>;
   showMessage(text: string): void;
   /** The recent numbers as loaded; null before they have loaded or when the read failed. */
@@ -59,7 +60,8 @@ export async function joinMeeting(page: JoinPage, request: JoinRequest): Promise
       page.showMessage(error.message);
       return;
     }
-    const password = await page.askPassword();
+    // A password typed on the page and refused: the prompt says so before asking again.
+    const password = await page.askPassword(request.password ? error.message : undefined);
     if (!page.isCurrent() || !password) return;
     try {
       meeting = await ask(password);
