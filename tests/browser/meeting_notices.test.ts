@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { withHarness } from './meeting_join';
+import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
-import { openPage, screenshot, signInToken } from './support';
+import { openPage, screenshot, settledScreenshot, signInToken } from './support';
 
 const harness = withHarness();
 
@@ -68,4 +68,148 @@ describe('meeting notices in English', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+interface Seen {
+  text: string;
+  shownAt: number;
+  goneAt: number | null;
+}
+
+/** Every snack bar text the page shows from now on, in order, with when it showed and went. */
+async function recordNotices(page: Page) {
+  await page.evaluate(() => {
+    const seen: Seen[] = [];
+    (window as unknown as { noticesSeen: Seen[] }).noticesSeen = seen;
+    const look = () => {
+      const now = performance.now();
+      const texts = [...document.querySelectorAll('.MuiSnackbarContent-message')].map(
+        (el) => el.textContent ?? '',
+      );
+      for (const entry of seen) if (entry.goneAt === null && !texts.includes(entry.text)) entry.goneAt = now;
+      for (const text of texts) {
+        if (text && !seen.some((e) => e.text === text && e.goneAt === null))
+          seen.push({ text, shownAt: now, goneAt: null });
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { noticesSeen: Seen[] }).noticesSeen);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+const rectOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    });
+
+type Rect = Awaited<ReturnType<typeof rectOf>>;
+const overlaps = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+async function shareFiles(host: JoinedPage, names: string[]) {
+  await showBars(host.page);
+  await host.page.getByRole('button', { name: host.t('更多选项', 'More options') }).click();
+  await host.page
+    .getByTestId('more-menu')
+    .getByRole('button', { name: host.t('文件共享', 'File Share'), exact: true })
+    .click();
+  const panel = host.page.getByTestId('file-share-panel');
+  const chooser = host.page.waitForEvent('filechooser');
+  await panel.getByRole('button', { name: host.t('共享文件', 'Share File') }).click();
+  await (
+    await chooser
+  ).setFiles(names.map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(`${name}\n`) })));
+  return panel;
+}
+
+describe('notices over the meeting screen', () => {
+  it.each<[Lang, { width: number; height: number }]>([
+    ['zh', { width: 390, height: 844 }],
+    ['en', { width: 1280, height: 800 }],
+  ])(
+    'files shared in one go are one notice above the bottom bar; the panel and the page take theirs along (%s)',
+    async (lang, viewport) => {
+      const meeting = await hostedMeeting(harness.backend, { title: 'Notices' });
+      const options = { viewport, locale: LOCALE[lang] };
+      const host = await harness.join('demo', meeting, options);
+      const guest = await harness.join('demo2', meeting, options);
+      const hostSeen = await recordNotices(host.page);
+      const guestSeen = await recordNotices(guest.page);
+      const { t } = guest;
+
+      const panel = await shareFiles(host, ['a.txt', 'b.txt', 'c.txt']);
+      const batch = t('已共享 3 个文件', '3 files shared');
+      await guest.page.locator('.MuiSnackbarContent-root', { hasText: batch }).waitFor({ timeout: 10_000 });
+      await panel.getByTestId('upload-card').waitFor({ state: 'detached', timeout: 10_000 });
+      await host.page.locator('.MuiSnackbarContent-message', { hasText: batch }).waitFor();
+
+      // One notice for the batch, never one per file, on either side.
+      const texts = async (seen: () => Promise<Seen[]>) => (await seen()).map((e) => e.text);
+      const hostTexts = await texts(hostSeen);
+      expect(hostTexts).toContain(t('正在上传 3 个文件', 'Uploading 3 files'));
+      const perFile = new RegExp(t('^(已共享:|正在上传:)', '^(Shared: |Uploading: )'));
+      expect(hostTexts.filter((text) => perFile.test(text))).toEqual([]);
+      const guestTexts = await texts(guestSeen);
+      for (const file of ['b.txt', 'c.txt']) {
+        expect(guestTexts.filter((text) => text.includes(file))).toEqual([]);
+      }
+
+      // Above the bottom bar and clear of the hand button.
+      await showBars(guest.page);
+      const notice = await rectOf(guest.page, '.MuiSnackbarContent-root');
+      const bar = await rectOf(guest.page, '[data-testid="meeting-bottom-bar"]');
+      const hand = await rectOf(guest.page, '[data-testid="side-quick-bar"]');
+      expect(notice.bottom).toBeLessThanOrEqual(bar.top);
+      expect(overlaps(notice, hand)).toBe(false);
+      await settledScreenshot(guest.page, `meeting-notice-batch-${guest.tag}`);
+
+      // A panel closed while its notice shows takes the notice along, before its 2 s are over.
+      harness.backend.faults.inject({
+        method: 'POST',
+        path: `/api/v1/meetings/${meeting.id}/files`,
+        action: { type: 'delay', ms: 2500 },
+        times: 1,
+      });
+      const chooser = host.page.waitForEvent('filechooser');
+      await panel.getByRole('button', { name: t('共享文件', 'Share File') }).click();
+      await (await chooser).setFiles([{ name: 'e.txt', mimeType: 'text/plain', buffer: Buffer.from('e') }]);
+      const uploading = t('正在上传:e.txt', 'Uploading: e.txt');
+      await host.page.locator('.MuiSnackbarContent-message', { hasText: uploading }).waitFor();
+      const closedAt = await now(host.page);
+      await panel.getByRole('button', { name: t('关闭', 'Close'), exact: true }).click();
+      await expect
+        .poll(async () => (await hostSeen()).find((e) => e.text === uploading)?.goneAt ?? null)
+        .not.toBeNull();
+      const shown = (await hostSeen()).find((e) => e.text === uploading)!;
+      expect(shown.goneAt! - shown.shownAt).toBeLessThan(2000);
+      expect(shown.goneAt! - closedAt).toBeLessThan(1000);
+
+      // Minimised, the page's notices go with it, and the room's next ones do not follow the user home.
+      // It joins the batch when that is still up.
+      const arrived = guest.page.locator('.MuiSnackbarContent-root', {
+        hasText: new RegExp(`e\\.txt|${t('已共享 4 个文件', '4 files shared')}`),
+      });
+      await arrived.waitFor({ timeout: 10_000 });
+      await guest.page.getByRole('button', { name: t('最小化', 'Minimize') }).click();
+      await guest.page.waitForURL((url) => url.pathname === '/home');
+      await expect.poll(() => arrived.count(), { timeout: 1500 }).toBe(0);
+      const before = (await guestSeen()).length;
+      await shareFiles(host, ['f.txt']);
+      await host.page.locator('.MuiSnackbarContent-message', { hasText: 'f.txt' }).waitFor();
+      await guest.page.waitForTimeout(300);
+      expect((await guestSeen()).slice(before)).toEqual([]);
+      expect(host.errors).toEqual([]);
+      expect(guest.errors).toEqual([]);
+    },
+  );
 });

@@ -20,7 +20,7 @@ import { meetingSessionProvider } from '../../../data/providers/meeting_session_
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { END_RED } from './leave_confirm';
-import { showMeetingNotice } from './meeting_notices';
+import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -61,6 +61,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   const hands = useWatch(raisedHandCountProvider);
   const startedAt = useWatch(startedAtProvider);
   const controls = c.read(meetingControlsProvider.notifier);
+  const showMeetingNotice = useMeetingNotice();
 
   const timerFinished = () => {
     const end = c.read(meetingControlsProvider).timerEndAt;

@@ -54,7 +54,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { DialogOutlinedBtn, DialogPrimaryBtn } from '../in_meeting/meeting_dialog_buttons';
-import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { usePanelSnack, withOpacity, type Text } from './panel_outcomes';
 import { usePanelActionHost } from './use_panel_action_host';
 import {
   admitAllWaiting,
@@ -119,6 +119,7 @@ export function ParticipantsPanel({
   const t: Text = (zh, en) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const roster = useWatch(rosterViewProvider);
   const waiting = useWatch(waitingUsersProvider);
   const [query, setQuery] = useState('');
@@ -174,7 +175,7 @@ export function ParticipantsPanel({
     setSheet(null);
     if (item.key === 'pin') {
       c.read(pinnedParticipantIdProvider.notifier).value = pinAfter(snapshot);
-      showPanelSnack(
+      snack(
         snapshot.pinned
           ? t('已取消置顶', 'Unpinned')
           : t(`已置顶 ${isolated(snapshot.target.name)}`, `${isolated(snapshot.target.name)} pinned`),
