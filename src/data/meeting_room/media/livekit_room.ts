@@ -116,6 +116,8 @@ export interface MediaHost {
   setCameraEnabled(on: boolean, options?: { updateIntent?: boolean }): Promise<boolean>;
   setSpeakerEnabled(on: boolean): Promise<boolean>;
   scheduleRefresh(): void;
+  /** Rebuilds the video maps now; a pending debounced rebuild is dropped. */
+  refreshNow(): void;
   cancelRefresh(): void;
 }
 
@@ -161,6 +163,10 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       setCameraEnabled: (on, options) => this.setCameraEnabled(on, options),
       setSpeakerEnabled: (on) => this.setSpeakerEnabled(on),
       scheduleRefresh: () => this.scheduleRefresh(),
+      refreshNow: () => {
+        this.#host.cancelRefresh();
+        if (this.mounted) this.refreshVideoTracks();
+      },
       cancelRefresh: () => {
         if (session.refreshTimer !== null) clearTimeout(session.refreshTimer);
         session.refreshTimer = null;
