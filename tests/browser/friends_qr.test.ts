@@ -9,6 +9,7 @@ import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_rec
 import { seedDemoContacts } from '../../server/people/contact_seed';
 import { addUser } from '../integration/standin';
 import { artifactsDir, browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
+import { isolated } from '../../src/core/utils/bidi';
 
 const standIns = browserAndFreshStandIns();
 const ME = 'u-qr-1';
@@ -175,9 +176,9 @@ describe('add friend and friend requests', () => {
     backend.faults.inject({ method: 'POST', path: /\/accept$/, action: { type: 'delay', ms: 400 } });
     await row.getByRole('button', { name: 'Accept' }).click();
     expect(await row.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
-    expect(await target.page.getByText('Sender added as a contact').count()).toBe(0);
+    expect(await target.page.getByText(`${isolated('Sender')} added as a contact`).count()).toBe(0);
     await row.getByText('Added').waitFor();
-    await target.page.getByText('Sender added as a contact').waitFor();
+    await target.page.getByText(`${isolated('Sender')} added as a contact`).waitFor();
     await expect
       .poll(() => target.api.filter((l) => l === 'GET /api/v1/contacts').length)
       .toBeGreaterThan(contactsBefore);
