@@ -257,6 +257,12 @@ describe('my QR card and recent members', () => {
     await page.getByRole('button', { name: '分享名片' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('contact_card_100001.png');
+    // Without a share sheet the invitation goes to the clipboard, as plain text: the name's isolation is only
+    // for the page.
+    const name = backend.users.get('u-1001')!.name;
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`${name} 邀请你成为联系人\n我的 ID:100001\n扫描二维码或在 App 内搜索该 ID 即可添加`);
     // The browser decodes the PNG; the pixels are read here.
     const dataUrl = `data:image/png;base64,${readFileSync(await file.path()).toString('base64')}`;
     const png = await page.evaluate(async (url) => {

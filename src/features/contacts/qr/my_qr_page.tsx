@@ -29,7 +29,6 @@ import { AppPaths } from '../../../app/paths';
 import { canShareFile, shareFile } from '../../../platform/share_sheet';
 import { pixelRatio } from '../../../platform/window_metrics';
 import { shortToast } from '../../../widgets/toast';
-import { isolated } from '../../../core/utils/bidi';
 
 /** The page is wide from this much body width. */
 export const MY_QR_WIDE = 480;
@@ -112,11 +111,12 @@ export function MyQrPage() {
       if (!mounted.current) return;
       if (!png) return cardFailed();
       const file = new File([png], `contact_card_${fileSafeId(me.userNumber)}.png`, { type: 'image/png' });
+      // This text leaves the app: plain, with no isolate controls around the name.
       const text = t.text(
-        `${isolated(me.name)} 邀请你成为联系人\n我的 ID:${me.userNumber}\n扫描二维码或在 App 内搜索该 ID 即可添加`,
-        `${isolated(me.name)} invites you to connect\nMy ID: ${me.userNumber}\nScan the QR code or search this ID in the app to add me`,
+        `${me.name} 邀请你成为联系人\n我的 ID:${me.userNumber}\n扫描二维码或在 App 内搜索该 ID 即可添加`,
+        `${me.name} invites you to connect\nMy ID: ${me.userNumber}\nScan the QR code or search this ID in the app to add me`,
       );
-      const title = t.text(`${isolated(me.name)} 的联系人名片`, `${isolated(me.name)}'s contact card`);
+      const title = t.text(`${me.name} 的联系人名片`, `${me.name}'s contact card`);
       try {
         if (canShareFile(file)) {
           await shareFile(file, { text, title });
