@@ -231,11 +231,11 @@ describe('tiles', () => {
 
     await tileOf(page, 'Dropped idea').getByRole('button', { name: '标记完成' }).waitFor();
     expect(await style('Dropped idea', 'p', 'text-decoration-line')).toBe('line-through');
-    expect(await style('Dropped idea', 'p', 'color')).toBe('rgb(154, 160, 166)');
+    expect(await style('Dropped idea', 'p', 'color')).toBe('rgb(95, 102, 112)');
     await tileOf(page, 'Dropped idea').getByText('已取消').waitFor();
     await tileOf(page, 'Shipped').getByRole('button', { name: '标记为待处理' }).waitFor();
     expect(await dueColor('Late report')).toBe('rgb(245, 72, 59)');
-    expect(await dueColor('Shipped')).toBe('rgb(154, 160, 166)');
+    expect(await dueColor('Shipped')).toBe('rgb(95, 102, 112)');
 
     await tileOf(page, 'Late report').getByRole('button', { name: '更多操作' }).click();
     const menu = page.getByRole('menu');
@@ -249,7 +249,7 @@ describe('tiles', () => {
     await menu.getByRole('menuitem', { name: '待处理' }).click();
     await menu.waitFor({ state: 'detached' });
     await tileOf(page, 'Late report').getByRole('button', { name: '标记完成' }).click();
-    await expect.poll(() => dueColor('Late report')).toBe('rgb(154, 160, 166)');
+    await expect.poll(() => dueColor('Late report')).toBe('rgb(95, 102, 112)');
     await expect.poll(() => requests.filter((url) => url.pathname.includes('/ai_1')).length).toBe(1);
 
     await page.getByRole('button', { name: '批量完成' }).click();

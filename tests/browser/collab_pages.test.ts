@@ -224,7 +224,8 @@ describe.each([
     const enter = guest.page
       .getByTestId('breakout-panel')
       .getByRole('button', { name: guest.t('进入分组', 'Enter group') });
-    expect(await enter.count()).toBe(1);
+    // The member's assignment may come in a frame after the rooms themselves.
+    await expect.poll(() => enter.count()).toBe(1);
     await enter.click();
     await expect
       .poll(() => guest.page.locator('[data-testid="breakout-tile"][data-current="true"]').textContent())

@@ -240,12 +240,12 @@ describe('legacy meeting search', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
-  it('reads "1 results" for one hit, and an action-item hit opens the transcript', async () => {
+  it('reads "1 result" for one hit, and an action-item hit opens the transcript', async () => {
     await fresh();
     const { page } = await open('/legacy-search', { english: true });
     await submit(page, 'budget sheet');
     await page.getByText('Keyword Search').waitFor();
-    expect(await page.getByTestId('legacy-count').textContent()).toBe('1 results');
+    expect(await page.getByTestId('legacy-count').textContent()).toBe('1 result');
     await hits(page).first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/meeting/${DEMO_MEETING_ID}/transcript`);
   });

@@ -273,6 +273,37 @@ describe('messages tab', () => {
     await menu.waitFor({ state: 'detached' });
   });
 
+  it('mounts a bounded number of rows for 2,000 matching contacts and keeps both sections reachable', async () => {
+    let last = '';
+    const { backend } = await seeded((b) => {
+      const many = seedContacts(
+        b,
+        DEMO,
+        Array.from({ length: 2000 }, (_, i) => ({ name: `Zed ${i}`, userNumber: String(70000 + i) })),
+      );
+      seedConversations(b.directMessages, DEMO, many.slice(0, 3), () => ['Hi Zed']);
+      last = many.at(-1)!.id;
+    });
+    const { page, errors } = await openMessages(backend, { english: true });
+    const field = page.getByRole('textbox', { name: 'Search names, IDs, or messages' });
+    await field.fill('zed');
+    const results = page.getByTestId('im-center-results');
+    await results.getByRole('heading', { name: 'Conversations' }).waitFor();
+    await results.getByRole('heading', { name: 'Contacts' }).waitFor();
+    const mounted = await page.locator('[data-person]').count();
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThan(60);
+    await shot(page, 'messages-search-many-390-en');
+
+    await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator(`[data-person="${last}"]`).waitFor();
+    expect(await page.locator('[data-person]').count()).toBeLessThan(60);
+    await results.getByRole('heading', { name: 'Message history' }).waitFor();
+    await page.locator(`[data-person="${last}"]`).click();
+    await page.waitForURL(`**/chat/${last}`);
+    expect(errors).toEqual([]);
+  });
+
   it('starts a new chat from the + menu with contacts only', async () => {
     const { backend, ids } = await seeded();
     const { page, searches } = await openMessages(backend, { english: true });

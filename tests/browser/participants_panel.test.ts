@@ -93,6 +93,17 @@ describe.each([
     await host.page.getByTestId('security-panel').waitFor();
     await host.page.getByTestId('participants-panel').waitFor({ state: 'detached' });
     await settledScreenshot(host.page, `people-security-${tag}`);
+    // Each switch is named by its own label, in the interface's language.
+    const security = host.page.getByTestId('security-panel');
+    for (const name of [
+      t('会议未锁定', 'Meeting Unlocked'),
+      t('等候室', 'Waiting Room'),
+      t('允许聊天', 'Allow chat'),
+      t('允许屏幕共享', 'Allow screen sharing'),
+      t('允许自行解除静音', 'Allow self unmute'),
+      t('允许开启摄像头', 'Allow camera'),
+    ])
+      expect(await security.getByRole('switch', { name, exact: true }).count(), name).toBe(1);
     await switchIn(host.page, 'permission-unmute').click();
     await expect.poll(() => harness.backend.meetings.get(meeting.id)!.policy.allowSelfUnmute).toBe(false);
     const memberBar = await showBars(member.page);

@@ -67,6 +67,44 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
   );
 
   it.each([
+    { width: 390, height: 844, lang: 'en-US' },
+    { width: 1280, height: 800, lang: 'zh-CN' },
+  ])(
+    'a camera that is off shows the avatar and name, no picture and no HD badge, at $width × $height',
+    async ({ width, height, lang }) => {
+      // Both still hold a track on the route, as after switching the camera off.
+      const { page, context, errors } = await openPage(
+        browser,
+        `${site.url}/?n=2&camoff=me,p2&lang=${lang}`,
+        {
+          width,
+          height,
+        },
+      );
+      for (const id of ['me', 'p2']) {
+        const tile = page.locator(`[data-tile-id="${id}"]`);
+        await tile.waitFor();
+        await expect
+          .poll(() => tile.getByTestId('avatar-canvas').getAttribute('data-shown'), { timeout: 5_000 })
+          .toBe('true');
+        await expect
+          .poll(() =>
+            tile
+              .getByText(id === 'me' ? 'Mia' : 'Peer 2')
+              .first()
+              .isVisible(),
+          )
+          .toBe(true);
+        expect(await tile.getByTestId('hd-badge').count()).toBe(0);
+        expect(await tile.locator('video').evaluate((v) => getComputedStyle(v).visibility)).toBe('hidden');
+      }
+      await screenshot(page, `stage-camera-off-${width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
     { n: 5, width: 800, height: 500, layout: 'quintet', strip: 44 },
     { n: 5, width: 390, height: 844, layout: 'quintet', strip: 52 },
     { n: 3, width: 1280, height: 800, layout: 'trio', strip: 52 },

@@ -1,3 +1,5 @@
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -72,6 +74,82 @@ function PersonRow({ contact, onOpen }: { contact: Contact; onOpen: (contact: Co
   );
 }
 
+type PeopleItem = { heading: string } | { contact: Contact; section: string };
+
+const ROW_ESTIMATE = 48;
+
+/**
+ * The matching conversations and contacts, each under its heading, as one virtualised list inside the
+ * results' scroller.
+ */
+function PeopleSections({
+  scroller,
+  conversations,
+  contacts,
+  onOpen,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  conversations: readonly Contact[];
+  contacts: readonly Contact[];
+  onOpen: (contact: Contact) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const list = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const items: PeopleItem[] = [];
+  const section = (heading: string, name: string, people: readonly Contact[]) => {
+    if (people.length === 0) return;
+    items.push({ heading });
+    for (const contact of people) items.push({ contact, section: name });
+  };
+  section(l10n.text('会话', 'Conversations'), 'c', conversations);
+  section(l10n.text('好友', 'Contacts'), 'p', contacts);
+  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are read again on every render
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 6,
+    scrollMargin: offset,
+    getItemKey: (index) => {
+      const item = items[index]!;
+      return 'heading' in item ? `h:${item.heading}` : `${item.section}:${item.contact.id}`;
+    },
+  });
+  // What stands above the list (recent searches, the kind chips) may change its place in the scroller.
+  const place = useCallback(() => {
+    const node = list.current;
+    const outer = scroller.current;
+    if (!node || !outer) return;
+    const top = node.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop;
+    setOffset((now) => (now === top ? now : top));
+  }, [scroller]);
+  useLayoutEffect(place);
+  if (items.length === 0) return null;
+  return (
+    <Box ref={list} sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index]!;
+        return (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${row.start - offset}px)` }}
+          >
+            {'heading' in item ? (
+              <Heading>{item.heading}</Heading>
+            ) : (
+              <PersonRow contact={item.contact} onOpen={onOpen} />
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
 export interface SearchLists {
   contacts: readonly Contact[];
   matchingContacts: readonly Contact[];
@@ -93,6 +171,7 @@ export function MessagesSearchView({
   onAddFriend: () => void;
 }) {
   const l10n = useAppLocalizations();
+  const scroller = useRef<HTMLDivElement>(null);
   const locale = l10n.localeName === 'zh' ? 'zh-CN' : 'en-US';
   const { query, kind, newChat, history, loading, error, results, nextBefore } = state;
   const showRecent = !newChat && query === '' && kind === '';
@@ -117,6 +196,7 @@ export function MessagesSearchView({
   );
   return (
     <Box
+      ref={scroller}
       data-testid="im-center-results"
       // Keeps the focus in the search field, so a tap here does not close the view under the pointer.
       onMouseDown={(event) => event.preventDefault()}
@@ -164,22 +244,12 @@ export function MessagesSearchView({
       )}
       {!showRecent && (
         <>
-          {kind === '' && !newChat && lists.matchingConversations.length > 0 && (
-            <>
-              <Heading>{l10n.text('会话', 'Conversations')}</Heading>
-              {lists.matchingConversations.map((c) => (
-                <PersonRow key={c.id} contact={c} onOpen={onOpen} />
-              ))}
-            </>
-          )}
-          {kind === '' && contactsShown.length > 0 && (
-            <>
-              <Heading>{l10n.text('好友', 'Contacts')}</Heading>
-              {contactsShown.map((c) => (
-                <PersonRow key={c.id} contact={c} onOpen={onOpen} />
-              ))}
-            </>
-          )}
+          <PeopleSections
+            scroller={scroller}
+            conversations={kind === '' && !newChat ? lists.matchingConversations : []}
+            contacts={kind === '' ? contactsShown : []}
+            onOpen={onOpen}
+          />
           {!newChat && (
             <Box data-testid="message-history">
               <Heading>{l10n.text('聊天记录', 'Message history')}</Heading>

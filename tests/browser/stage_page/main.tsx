@@ -61,6 +61,7 @@ function canvasStream(label: string, index: number): MediaStream {
   return canvas.captureStream(30);
 }
 
+const cameraOff = new Set((query.get('camoff') ?? '').split(',').filter(Boolean));
 const people = Array.from({ length: count }, (_, i) => {
   const id = i === 0 ? 'me' : `p${i + 1}`;
   return person(id, {
@@ -70,6 +71,7 @@ const people = Array.from({ length: count }, (_, i) => {
     isCoHost: i === 2,
     isMe: i === 0,
     muted: i % 3 === 2,
+    cameraOn: !cameraOff.has(id),
   });
 });
 const withoutVideo = new Set((query.get('novideo') ?? '').split(',').filter(Boolean));

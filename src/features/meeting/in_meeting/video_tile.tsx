@@ -58,7 +58,9 @@ export const VideoTile = memo(function VideoTile({
   decorated = true,
 }: VideoTileProps) {
   const l10n = useAppLocalizations();
-  const track = useWatch(liveKitVideoTrackProvider(participant.id));
+  const routed = useWatch(liveKitVideoTrackProvider(participant.id));
+  // A camera that is off shows no picture, even while a route still holds its track.
+  const track = participant.cameraOn ? routed : null;
   const activeSpeaker = useWatch(liveKitActiveSpeakerProvider(participant.id));
   // Without a route carrying media nobody is heard, whatever the layout hints.
   const live = useWatch(liveKitMediaLiveProvider);
@@ -93,7 +95,7 @@ export const VideoTile = memo(function VideoTile({
         transition: `border-color ${FADE_MS}ms, box-shadow ${FADE_MS}ms`,
       }}
     >
-      <StableVideoSurface participant={participant} track={track} large={large} />
+      <StableVideoSurface participant={participant} track={track} large={large} named={!decorated} />
       {decorated && (
         <>
           {live && <SignalDotsLive identity={participant.id} />}
@@ -279,10 +281,13 @@ function StableVideoSurface({
   participant,
   track,
   large,
+  named,
 }: {
   participant: Participant;
   track: MediaVideoTrack | null;
   large: boolean;
+  /** No name plate over the tile: the avatar canvas names the person itself. */
+  named: boolean;
 }) {
   const [current, setCurrent] = useState<MediaVideoTrack | null>(track);
   // A present track is taken at once; a missing one is let go only after the hold.
@@ -310,7 +315,7 @@ function StableVideoSurface({
           pointerEvents: 'none',
         }}
       >
-        <NoVideoCanvas participant={participant} large={large} />
+        <NoVideoCanvas participant={participant} large={large} named={named} />
       </Box>
     </>
   );
@@ -382,7 +387,15 @@ export function useAttachedVideo(
   }, [ref, handle, stream, key]);
 }
 
-function NoVideoCanvas({ participant, large }: { participant: Participant; large: boolean }) {
+function NoVideoCanvas({
+  participant,
+  large,
+  named,
+}: {
+  participant: Participant;
+  large: boolean;
+  named: boolean;
+}) {
   const l10n = useAppLocalizations();
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(ref);
@@ -413,6 +426,22 @@ function NoVideoCanvas({ participant, large }: { participant: Participant; large
       }}
     >
       {form.diameter > 0 && avatar}
+      {form.form === 'small' && named && (
+        <Box
+          component="span"
+          data-testid="avatar-name"
+          sx={{
+            maxWidth: '90%',
+            color: AppColors.white,
+            fontSize: 12,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <UserText text={participant.name} />
+        </Box>
+      )}
       {form.form === 'large' && (
         <Box
           sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: '90%', color: AppColors.white }}

@@ -2,7 +2,7 @@
  * The meeting's lock, waiting room and member permissions: shown to everyone,
  * changed by the host and co-hosts, one change at a time.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
@@ -156,6 +156,7 @@ export function MeetingSecurityPanel({
             checked={policy[field]}
             disabled={!moderator || busyKey === key}
             onChange={(e) => setPermission(key, field, e.target.checked)}
+            slotProps={{ input: { role: 'switch', 'aria-label': t(zh, en) } }}
           />
         </Box>
       ))}
@@ -182,6 +183,7 @@ function SecurityAction({
   enabled: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const subtitleId = useId();
   return (
     <Box
       component="label"
@@ -214,6 +216,7 @@ function SecurityAction({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '14px', fontWeight: 600 }}>{title}</Typography>
         <Typography
+          id={subtitleId}
           sx={{
             fontSize: '12px',
             color: AppColors.mutedText,
@@ -226,7 +229,12 @@ function SecurityAction({
           {subtitle}
         </Typography>
       </Box>
-      <Switch checked={checked} disabled={!enabled} onChange={(e) => onChange(e.target.checked)} />
+      <Switch
+        checked={checked}
+        disabled={!enabled}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { role: 'switch', 'aria-label': title, 'aria-describedby': subtitleId } }}
+      />
     </Box>
   );
 }
