@@ -22,6 +22,7 @@ import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
+import { readableText, tint } from '../../core/theme/contrast';
 import type { Meeting } from '../../data/models/meeting';
 import { historyMeetingsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -44,6 +45,7 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 const RECORD_RED = AppColors.red400;
 
 function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
+  const fill = tint(color, 0.1);
   return (
     <Box
       component="span"
@@ -54,8 +56,8 @@ function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: s
         px: '6px',
         py: '2px',
         borderRadius: '6px',
-        color,
-        backgroundColor: `${color}1A`,
+        color: readableText(color, fill),
+        backgroundColor: fill,
         fontSize: '11px',
         fontWeight: 700,
         '& svg': { fontSize: '13px' },
