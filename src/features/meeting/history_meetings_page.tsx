@@ -40,6 +40,7 @@ import {
 import { AppPaths } from '../../app/paths';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
+import { isolated } from '../../core/utils/bidi';
 
 const RECORD_RED = AppColors.red400;
 
@@ -156,7 +157,7 @@ function Tile({
           <Item>{t.text('实际开始时间未记录', 'Actual start time unavailable')}</Item>
         )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
-          <Item icon={<PersonRounded />}>{t.text('主持人 ', 'Host ') + meeting.hostName}</Item>
+          <Item icon={<PersonRounded />}>{t.text('主持人 ', 'Host ') + isolated(meeting.hostName)}</Item>
           <Item icon={<GroupRounded />}>{countText(attendedCount(meeting), '人', 'person', 'people')}</Item>
           <Item>
             {t.text('会议号 ', 'Meeting ID ') + Formatters.formatMeetingNumber(meeting.meetingNumber)}
