@@ -15,6 +15,7 @@ import { windowSize } from '../../../platform/window_metrics';
 import { useElementSize } from '../../../widgets/size_hooks';
 import { AppColors } from '../../../core/theme/app_colors';
 import { shortToast } from '../../../widgets/toast';
+import { UserText } from '../../../widgets/user_text';
 
 const DARK_PILL = 'rgba(0,0,0,0.55)';
 
@@ -178,7 +179,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
           whiteSpace: 'nowrap',
         }}
       >
-        {host.name}
+        <UserText text={host.name} />
         {host.isMe ? l10n.text('(我)', ' (me)') : ''}
       </Box>
       {host.muted && (
