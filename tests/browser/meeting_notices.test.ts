@@ -84,7 +84,8 @@ async function recordNotices(page: Page) {
     const look = () => {
       const now = performance.now();
       const texts = [...document.querySelectorAll('.MuiSnackbarContent-message')].map(
-        (el) => el.textContent ?? '',
+        // Names run in isolates of their own; the record holds the words alone.
+        (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
       );
       for (const entry of seen) if (entry.goneAt === null && !texts.includes(entry.text)) entry.goneAt = now;
       for (const text of texts) {
@@ -184,7 +185,11 @@ describe('notices over the meeting screen', () => {
       await panel.getByRole('button', { name: t('共享文件', 'Share File') }).click();
       await (await chooser).setFiles([{ name: 'e.txt', mimeType: 'text/plain', buffer: Buffer.from('e') }]);
       const uploading = t('正在上传:e.txt', 'Uploading: e.txt');
-      await host.page.locator('.MuiSnackbarContent-message', { hasText: uploading }).waitFor();
+      await host.page
+        .locator('.MuiSnackbarContent-message', {
+          hasText: new RegExp(uploading.replace(':', ':.?').replace('.txt', '\\.txt')),
+        })
+        .waitFor();
       const closedAt = await now(host.page);
       await panel.getByRole('button', { name: t('关闭', 'Close'), exact: true }).click();
       await expect

@@ -25,6 +25,7 @@ import {
   seedGradients,
 } from './enterprise_rules';
 import { windowSize } from '../../platform/window_metrics';
+import { isolated } from '../../core/utils/bidi';
 
 export const DANGER = AppColors.danger;
 
@@ -400,7 +401,7 @@ export function DeleteDepartmentSheet({
     <Box>
       <DangerHeading
         icon={<DeleteOutlineRounded />}
-        title={l10n.text(`删除「${department.name}」`, `Delete "${department.name}"`)}
+        title={l10n.text(`删除「${isolated(department.name)}」`, `Delete "${isolated(department.name)}"`)}
         lines={[
           l10n.text(
             '删除后该部门将不再显示在组织架构中。',

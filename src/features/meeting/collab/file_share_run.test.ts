@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { SharedFile } from '../../../data/models/collaboration';
 import { runUploads, type UploadHost } from './file_share_run';
 import { uploadStatusLine } from './collab_rules';
+import { isolated } from '../../../core/utils/bidi';
 
 const sized = (name: string, size: number) => {
   const file = new File(['x'], name);
@@ -52,12 +53,26 @@ describe('an upload run', () => {
     expect(lines).toContain('63% · 250 B / 400 B · 2/4');
     expect(lines.at(-1)).toBeNull();
     // One notice as the run starts; each shared file names itself, so that they show as one.
-    expect(snacks).toEqual(['Uploading 4 files', 'Shared: a.pdf [a.pdf]', 'Shared: e.doc [e.doc]']);
+    expect(snacks).toEqual([
+      'Uploading 4 files',
+      `Shared: ${isolated('a.pdf')} [a.pdf]`,
+      `Shared: ${isolated('e.doc')} [e.doc]`,
+    ]);
   });
 
   it.each([
-    ['one file', ['a.txt'], ['a.txt'], ['Uploading: a.txt', 'Shared: a.txt [a.txt]']],
-    ['two files, one shared', ['a.txt', 'b.txt'], ['b.txt'], ['Uploading 2 files', 'Shared: b.txt [b.txt]']],
+    [
+      'one file',
+      ['a.txt'],
+      ['a.txt'],
+      [`Uploading: ${isolated('a.txt')}`, `Shared: ${isolated('a.txt')} [a.txt]`],
+    ],
+    [
+      'two files, one shared',
+      ['a.txt', 'b.txt'],
+      ['b.txt'],
+      ['Uploading 2 files', `Shared: ${isolated('b.txt')} [b.txt]`],
+    ],
     ['nothing shared', ['a.txt', 'b.txt'], [], ['Uploading 2 files']],
   ])('notices of a run with %s', async (_case, names, going, notices) => {
     const answers = Object.fromEntries(

@@ -2,6 +2,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import type { SharedFile } from '../../../data/models/collaboration';
 import { acceptedFiles, uploadMimeType, type Text, type UploadRun } from './collab_rules';
+import { isolated } from '../../../core/utils/bidi';
 
 export interface UploadHost {
   upload(
@@ -38,7 +39,7 @@ export async function runUploads(
   const [only] = accepted.length === 1 ? accepted : [];
   host.snack(
     only
-      ? `${t('正在上传:', 'Uploading: ')}${only.name}`
+      ? `${t('正在上传:', 'Uploading: ')}${isolated(only.name)}`
       : t(`正在上传 ${accepted.length} 个文件`, `Uploading ${accepted.length} files`),
     'progress',
   );
@@ -58,7 +59,7 @@ export async function runUploads(
         run.done += 1;
         run.sent = base + file.size;
         succeeded += 1;
-        if (host.mounted) host.snack(`${t('已共享:', 'Shared: ')}${file.name}`, 'ok', file.name);
+        if (host.mounted) host.snack(`${t('已共享:', 'Shared: ')}${isolated(file.name)}`, 'ok', file.name);
       } else {
         firstError ??= t('文件共享服务暂不可用', 'File sharing is not available');
       }
