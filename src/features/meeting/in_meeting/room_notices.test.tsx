@@ -58,4 +58,15 @@ describe('meeting notices', () => {
     expect(shown()).toEqual(['3 files shared']);
     container.dispose();
   });
+
+  it('a page that goes after its successor came keeps the successor notices coming', () => {
+    const container = new ProviderContainer();
+    render(<App locale="en-US" />);
+    const leaving = renderHook(() => useRoomNotices(container, {}));
+    renderHook(() => useRoomNotices(container, {}));
+    leaving.unmount();
+    act(() => container.read(meetingNoticeSinkProvider)(roomText('仍在', 'Still here')));
+    expect(screen.getByText('Still here')).toBeTruthy();
+    container.dispose();
+  });
 });

@@ -22,7 +22,7 @@ const filesShared = (count: number) => roomText(`已共享 ${count} 个文件`, 
 export function useRoomNotices(container: ProviderContainer, place: NoticePlace): void {
   useEffect(() => {
     const sink = container.read(meetingNoticeSinkProvider.notifier);
-    sink.value = (text) => {
+    const show = (text: RoomText) => {
       appScaffoldMessengerKey.currentState?.showSnackBar({
         content: <RoomTextView text={text} />,
         replace: true,
@@ -38,8 +38,10 @@ export function useRoomNotices(container: ProviderContainer, place: NoticePlace)
           : {}),
       });
     };
+    sink.value = show;
+    // A page that replaced this one may have pointed the sink at itself already.
     return () => {
-      sink.value = () => {};
+      if (sink.value === show) sink.value = () => {};
     };
   }, [container, place]);
 }
