@@ -10,6 +10,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 
 /** The paper of the sign-in pages' bottom sheets: rounded at the top, at most 640 wide and centred. */
 export const SHEET_PAPER_SX = {
@@ -19,18 +20,6 @@ export const SHEET_PAPER_SX = {
   width: '100%',
   mx: 'auto',
   pb: 'env(safe-area-inset-bottom)',
-} as const;
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
 } as const;
 
 export interface AuthTextFieldProps {

@@ -219,7 +219,7 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
                 px: '6px',
                 borderRadius: '6px',
                 bgcolor: AppColors.orange50,
-                color: AppColors.orange350,
+                color: AppColors.orangeText,
               }}
             >
               {l10n.text('管理员', 'Admin')}

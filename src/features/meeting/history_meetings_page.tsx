@@ -22,6 +22,7 @@ import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
+import { readableText, tint } from '../../core/theme/contrast';
 import type { Meeting } from '../../data/models/meeting';
 import { historyMeetingsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -45,6 +46,7 @@ import { isolated } from '../../core/utils/bidi';
 const RECORD_RED = AppColors.red400;
 
 function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
+  const fill = tint(color, 0.1);
   return (
     <Box
       component="span"
@@ -55,8 +57,8 @@ function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: s
         px: '6px',
         py: '2px',
         borderRadius: '6px',
-        color,
-        backgroundColor: `${color}1A`,
+        color: readableText(color, fill),
+        backgroundColor: fill,
         fontSize: '11px',
         fontWeight: 700,
         '& svg': { fontSize: '13px' },

@@ -46,7 +46,7 @@ import { ChangePasswordDialog } from './change_password_dialog';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 
-const WARNING_RED = AppColors.red400v2;
+const WARNING_RED = AppColors.dangerText;
 const TWO_COLUMNS_FROM = 720;
 
 const LANGUAGES = [
