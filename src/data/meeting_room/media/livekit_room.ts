@@ -109,6 +109,8 @@ export interface MediaHost {
   setCameraEnabled(on: boolean, options?: { updateIntent?: boolean }): Promise<boolean>;
   setSpeakerEnabled(on: boolean): Promise<boolean>;
   scheduleRefresh(): void;
+  /** Rebuilds the video maps now; a pending debounced rebuild is dropped. */
+  refreshNow(): void;
   cancelRefresh(): void;
 }
 
@@ -153,6 +155,10 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       setCameraEnabled: (on, options) => this.setCameraEnabled(on, options),
       setSpeakerEnabled: (on) => this.setSpeakerEnabled(on),
       scheduleRefresh: () => this.scheduleRefresh(),
+      refreshNow: () => {
+        session.refresh.cancel();
+        if (this.mounted) this.refreshVideoTracks();
+      },
       cancelRefresh: () => session.refresh.cancel(),
     };
     const host = this.#host;

@@ -225,6 +225,7 @@ function routeHost(
     },
     publish: (change) => host.patch(change),
     scheduleRefresh: () => host.scheduleRefresh(),
+    refreshNow: () => host.refreshNow(),
     routeLost: () => scheduleReconnect(host),
     routeReconnecting: () => host.patch({ connection: LiveKitConn.connecting }),
     routeReconnected: () => {
