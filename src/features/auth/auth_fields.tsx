@@ -11,16 +11,6 @@ import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 
-/** The paper of the sign-in pages' bottom sheets: rounded at the top, at most 640 wide and centred. */
-export const SHEET_PAPER_SX = {
-  borderTopLeftRadius: 16,
-  borderTopRightRadius: 16,
-  maxWidth: 640,
-  width: '100%',
-  mx: 'auto',
-  pb: 'env(safe-area-inset-bottom)',
-} as const;
-
 const visuallyHidden = {
   position: 'absolute',
   width: '1px',

@@ -1,11 +1,10 @@
 /** The bottom sheets of the departments page: frames, the colour swatches and the department dialogs. */
 import { enCount } from '../../core/utils/formatters';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -16,44 +15,14 @@ import { AppColors } from '../../core/theme/app_colors';
 import type { Department } from '../../data/models/department';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
-import { useKeyboardInset, useMounted } from '../../widgets/hooks';
-import {
-  DEPARTMENT_NAME_MAX,
-  draggedSheetSize,
-  gradientCss,
-  limitCharacters,
-  seedGradients,
-} from './enterprise_rules';
-import { windowSize } from '../../platform/window_metrics';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useMounted } from '../../widgets/hooks';
+import { DEPARTMENT_NAME_MAX, gradientCss, limitCharacters, seedGradients } from './enterprise_rules';
 
 export const DANGER = AppColors.danger;
 
-const paperSx = {
-  borderTopLeftRadius: '20px',
-  borderTopRightRadius: '20px',
-  backgroundColor: AppColors.white,
-  maxWidth: 720,
-  width: '100%',
-  mx: 'auto',
-} as const;
-
-function DragHandle() {
-  return (
-    <Box
-      sx={{
-        width: 36,
-        height: '4px',
-        borderRadius: '2px',
-        bgcolor: AppColors.grey150,
-        mx: 'auto',
-        my: '10px',
-      }}
-    />
-  );
-}
-
-/** A bottom sheet as tall as its content, kept above the on-screen keyboard. */
-export function BottomSheet({
+/** A form in a bottom sheet as tall as its content, kept above the on-screen keyboard. */
+export function FormSheet({
   open,
   label,
   onClose,
@@ -64,17 +33,10 @@ export function BottomSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const keyboard = useKeyboardInset();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': label, sx: { ...paperSx, mb: `${keyboard}px` } } }}
-    >
-      <DragHandle />
+    <BottomSheet open={open} label={label} onClose={onClose} handle aboveKeyboard>
       <Box sx={{ px: '20px', pb: '20px' }}>{children}</Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -96,48 +58,10 @@ export function DraggableSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const [size, setSize] = useState(initial);
-  const drag = useRef<{ y: number; start: number } | null>(null);
-  const onDown = (e: PointerEvent) => {
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    drag.current = { y: e.clientY, start: size };
-  };
-  const onMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (d) setSize(draggedSheetSize(d.start, e.clientY - d.y, windowSize().height, min, max));
-  };
-  const onUp = () => (drag.current = null);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': label,
-          'data-sheet-size': size.toFixed(2),
-          sx: {
-            ...paperSx,
-            height: `${(size * 100).toFixed(2)}dvh`,
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        } as object,
-      }}
-    >
-      <Box
-        data-testid="sheet-handle"
-        onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={onUp}
-        onPointerCancel={onUp}
-        sx={{ touchAction: 'none', cursor: 'ns-resize', flex: 'none' }}
-      >
-        <DragHandle />
-      </Box>
+    <BottomSheet open={open} label={label} onClose={onClose} drag={{ initial, min, max }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
