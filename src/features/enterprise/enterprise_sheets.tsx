@@ -1,7 +1,6 @@
 /** The bottom sheets of the departments page: frames, the colour swatches and the department dialogs. */
 import { enCount } from '../../core/utils/formatters';
-import { useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +15,7 @@ import type { Department } from '../../data/models/department';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import { useMounted } from '../../widgets/hooks';
+import { useBusyRun } from '../../widgets/hooks';
 import { DEPARTMENT_NAME_MAX, gradientCss, limitCharacters, seedGradients } from './enterprise_rules';
 
 export const DANGER = AppColors.danger;
@@ -144,23 +143,6 @@ export function ConfirmButton({
       {busy ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.white }} /> : label}
     </Button>
   );
-}
-
-/** Runs one request at a time: a second start while one runs is ignored. */
-export function useBusyRun(): [boolean, (work: () => Promise<unknown>) => void] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useMounted();
-  const run = (work: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void work().finally(() => {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    });
-  };
-  return [busy, run];
 }
 
 function SheetButtons({ onCancel, confirm }: { onCancel: () => void; confirm: ReactNode }) {
@@ -390,52 +372,6 @@ export function LeaveEnterpriseSheet({
         label={l10n.text('确认退出', 'Confirm leave')}
         onConfirm={onConfirm}
       />
-    </Box>
-  );
-}
-
-/** A list that fills the rest of its sheet and renders only the rows in view. */
-export function VirtualRows<T>({
-  items,
-  rowHeight,
-  keyOf,
-  testId,
-  render,
-}: {
-  items: readonly T[];
-  rowHeight: number;
-  keyOf: (item: T) => string;
-  testId: string;
-  render: (item: T) => ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are read again on every render
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (i) => keyOf(items[i]!),
-    overscan: 6,
-  });
-  return (
-    <Box ref={scroller} data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: rowHeight,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {render(items[row.index]!)}
-          </Box>
-        ))}
-      </Box>
     </Box>
   );
 }

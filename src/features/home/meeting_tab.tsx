@@ -54,6 +54,7 @@ import { useEntryContext, useOneAtATime } from './use_entry_context';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { VirtualRow } from '../../widgets/virtual_list';
 
 /** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
 async function refreshAll(c: ProviderContainer): Promise<void> {
@@ -224,15 +225,11 @@ function UpcomingCards({
   return (
     <Box ref={box} sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` }}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
-        >
-          <MeetingCard meeting={list[item.index]!} />
-        </Box>
+        <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement} offset={margin}>
+          <Box sx={{ pb: `${CARD_GAP}px` }}>
+            <MeetingCard meeting={list[item.index]!} />
+          </Box>
+        </VirtualRow>
       ))}
     </Box>
   );

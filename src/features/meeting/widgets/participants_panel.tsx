@@ -81,6 +81,7 @@ import { isolated } from '../../../core/utils/bidi';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { VirtualRow } from '../../../widgets/virtual_list';
 
 /** The panel's share of the window when its container leaves the height open. */
 const UNBOUNDED_HEIGHT = '78vh';
@@ -435,18 +436,7 @@ function RosterList({
         {virtualizer.getVirtualItems().map((item) => {
           const row = rosterRowAt(item.index, visible, waiting)!;
           return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
+            <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement}>
               {row.kind === 'header' ? (
                 <WaitingHeader count={waiting.length} t={t} onRefresh={onRefresh} />
               ) : row.kind === 'waiting' ? (
@@ -454,7 +444,7 @@ function RosterList({
               ) : (
                 <ParticipantRow participant={row.participant} lang={lang} t={t} onMore={more} />
               )}
-            </Box>
+            </VirtualRow>
           );
         })}
       </Box>
