@@ -21,8 +21,9 @@ import { pendingFriendRequestsCountProvider } from '../data/providers/friend_req
 import { badgeLabel } from '../app/frame_rules';
 import { GradientAvatar } from './gradient_avatar';
 import { AppPaths } from '../app/paths';
+import { AppColors } from '../core/theme/app_colors';
 
-const ACCENT = '#1B6AFE';
+const ACCENT = AppColors.brandText;
 
 interface RailItem {
   zh: string;
@@ -153,7 +154,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
                   py: 1.25,
                   borderRadius: 2,
                   color: selected ? ACCENT : 'text.primary',
-                  bgcolor: selected ? '#EAF2FF' : 'transparent',
+                  bgcolor: selected ? AppColors.navigationIndicator : 'transparent',
                   fontWeight: selected ? 700 : 400,
                 }}
               >

@@ -11,21 +11,12 @@ import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { AppColors } from '../core/theme/app_colors';
 import { windowSize } from '../platform/window_metrics';
 import { useKeyboardInset } from './hooks';
+import { visuallyHidden } from './visually_hidden';
 
 export const SHEET_MAX_WIDTH = 560;
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 const TitleId = createContext<string | undefined>(undefined);
-
-const hidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Limits for a sheet whose handle drags its height, as shares of the window's height. */
 export interface SheetDrag {
@@ -123,7 +114,7 @@ export function BottomSheet({
       }}
     >
       {label !== undefined && (
-        <Box component="span" id={titleId} sx={hidden}>
+        <Box component="span" id={titleId} sx={visuallyHidden}>
           {label}
         </Box>
       )}

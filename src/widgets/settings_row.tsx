@@ -13,7 +13,7 @@ export interface SettingsRowProps {
   title: string;
   subtitle?: string;
   trailingText?: string;
-  /** A switch at the end, in place of the trailing text and the chevron. */
+  /** A switch at the end, in place of the trailing text, the chevron and the tap action. */
   switchValue?: { checked: boolean; onChange: (checked: boolean) => void };
   onClick?: () => void;
   showChevron?: boolean;
@@ -30,12 +30,8 @@ export function SettingsRow({
   onClick,
   showChevron = true,
 }: SettingsRowProps) {
-  return (
-    <ListItemButton
-      onClick={onClick}
-      disabled={!onClick && !switchValue}
-      sx={{ gap: 1.5, px: 2, py: 1.25, '&.Mui-disabled': { opacity: 1 } }}
-    >
+  const content = (
+    <>
       {imageSrc ? (
         <Box
           component="img"
@@ -71,21 +67,46 @@ export function SettingsRow({
           </Typography>
         )}
       </Box>
-      {switchValue ? (
+    </>
+  );
+  if (switchValue) {
+    // The row labels its switch: a tap anywhere toggles it, and the switch is the row's only control.
+    return (
+      <Box
+        component="label"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          minHeight: 48,
+          cursor: 'pointer',
+          '&:hover': { backgroundColor: 'action.hover' },
+        }}
+      >
+        {content}
         <Switch
           checked={switchValue.checked}
-          onClick={(event) => event.stopPropagation()}
           onChange={(_event, checked) => switchValue.onChange(checked)}
           slotProps={{ input: { 'aria-label': title } }}
         />
-      ) : (
-        trailingText && (
-          <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, flex: 'none' }}>
-            {trailingText}
-          </Typography>
-        )
+      </Box>
+    );
+  }
+  return (
+    <ListItemButton
+      onClick={onClick}
+      disabled={!onClick}
+      sx={{ gap: 1.5, px: 2, py: 1.25, '&.Mui-disabled': { opacity: 1 } }}
+    >
+      {content}
+      {trailingText && (
+        <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, flex: 'none' }}>
+          {trailingText}
+        </Typography>
       )}
-      {showChevron && !switchValue && (
+      {showChevron && (
         <ChevronRightRounded data-testid="settings-row-chevron" sx={{ color: AppColors.secondaryText }} />
       )}
     </ListItemButton>

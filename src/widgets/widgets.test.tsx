@@ -78,6 +78,16 @@ describe('SettingsRow', () => {
     expect([toggle.mock.calls, tap.mock.calls.length]).toEqual([[[true]], 0]);
   });
 
+  it('a switch row is no button around its switch, and a tap on its title toggles the switch', () => {
+    const toggle = vi.fn();
+    show(
+      <SettingsRow title="Mirror" subtitle="Own video" switchValue={{ checked: true, onChange: toggle }} />,
+    );
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    fireEvent.click(screen.getByText('Own video'));
+    expect(toggle.mock.calls).toEqual([[false]]);
+  });
+
   it('without a switch shows the trailing text and the chevron, and runs the tap action', () => {
     const tap = vi.fn();
     const { container } = show(<SettingsRow title="Language" trailingText="English" onClick={tap} />);

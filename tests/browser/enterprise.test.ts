@@ -4,6 +4,7 @@ import type { Backend } from '../../server/backend';
 import { seedDemoEnterprise } from '../../server/enterprises/seed';
 import { addUser } from '../integration/standin';
 import { browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
+import { isolated } from '../../src/core/utils/bidi';
 
 const standIns = browserAndFreshStandIns();
 const NEWCOMER = 'u-new-9';
@@ -210,7 +211,9 @@ describe('managing departments as the owner', () => {
       action: { type: 'delay', ms: 400 },
     });
     await dialog(page).getByRole('button', { name: 'OK' }).dblclick();
-    await expect.poll(() => snack(page).textContent()).toContain('Created department "Support"');
+    await expect
+      .poll(() => snack(page).textContent())
+      .toContain(`Created department "${isolated('Support')}"`);
     expect(count('POST /api/v1/departments')).toBe(2);
     const support = backend.enterprises.departmentsOf(enterpriseId).filter((d) => d.name === 'Support');
     expect(support.map((d) => d.colorSeed)).toEqual([2]);
@@ -224,7 +227,7 @@ describe('managing departments as the owner', () => {
     );
     await dialog(page).getByRole('radio', { name: 'Color 6' }).click();
     await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => snack(page).textContent()).toContain('Renamed to "Support"');
+    await expect.poll(() => snack(page).textContent()).toContain(`Renamed to "${isolated('Support')}"`);
     expect(backend.enterprises.department(support[0]!.id)?.colorSeed).toBe(5);
     expect(sent.filter((s) => s.line.startsWith('PATCH')).map((s) => s.body)).toEqual([
       { name: 'Support', colorSeed: 5 },
@@ -238,7 +241,9 @@ describe('managing departments as the owner', () => {
     expect(await dialog(page).textContent()).toContain('0 members in this department');
     await shot(page, 'department-delete-en-390');
     await dialog(page).getByRole('button', { name: 'Delete department' }).dblclick();
-    await expect.poll(() => snack(page).textContent()).toContain('Deleted department "Support"');
+    await expect
+      .poll(() => snack(page).textContent())
+      .toContain(`Deleted department "${isolated('Support')}"`);
     expect(count(`DELETE /api/v1/departments/${support[0]!.id}`)).toBe(1);
     await expect.poll(() => tile.count()).toBe(0);
     expect(errors).toEqual([]);

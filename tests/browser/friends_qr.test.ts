@@ -9,6 +9,7 @@ import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_rec
 import { seedDemoContacts } from '../../server/people/contact_seed';
 import { addUser } from '../integration/standin';
 import { artifactsDir, browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
+import { isolated } from '../../src/core/utils/bidi';
 
 const standIns = browserAndFreshStandIns();
 const ME = 'u-qr-1';
@@ -175,9 +176,9 @@ describe('add friend and friend requests', () => {
     backend.faults.inject({ method: 'POST', path: /\/accept$/, action: { type: 'delay', ms: 400 } });
     await row.getByRole('button', { name: 'Accept' }).click();
     expect(await row.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
-    expect(await target.page.getByText('Sender added as a contact').count()).toBe(0);
+    expect(await target.page.getByText(`${isolated('Sender')} added as a contact`).count()).toBe(0);
     await row.getByText('Added').waitFor();
-    await target.page.getByText('Sender added as a contact').waitFor();
+    await target.page.getByText(`${isolated('Sender')} added as a contact`).waitFor();
     await expect
       .poll(() => target.api.filter((l) => l === 'GET /api/v1/contacts').length)
       .toBeGreaterThan(contactsBefore);
@@ -256,6 +257,12 @@ describe('my QR card and recent members', () => {
     await page.getByRole('button', { name: '分享名片' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('contact_card_100001.png');
+    // Without a share sheet the invitation goes to the clipboard, as plain text: the name's isolation is only
+    // for the page.
+    const name = backend.users.get('u-1001')!.name;
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`${name} 邀请你成为联系人\n我的 ID:100001\n扫描二维码或在 App 内搜索该 ID 即可添加`);
     // The browser decodes the PNG; the pixels are read here.
     const dataUrl = `data:image/png;base64,${readFileSync(await file.path()).toString('base64')}`;
     const png = await page.evaluate(async (url) => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
 import { browserAndFreshStandIns, settledScreenshot as shot, signInAsDemo } from './support';
+import { isolated } from '../../src/core/utils/bidi';
 
 const DEMO = 'u-1001';
 const OTHER = 'u-1002';
@@ -94,7 +95,7 @@ describe('meeting cards', () => {
     const card = page.locator('[data-meeting-card]').filter({ hasText: 'Design review' });
     await card.getByRole('button', { name: '入会' }).click();
     const ask = page.getByRole('dialog', { name: '会议正在进行中' });
-    await ask.getByText('“Design review”正在进行中，确认现在加入吗？').waitFor();
+    await ask.getByText(`“${isolated('Design review')}”正在进行中，确认现在加入吗？`).waitFor();
     await ask.getByRole('button', { name: '继续入会' }).click();
     await page.waitForURL('**/preview');
     expect(errors).toEqual([]);

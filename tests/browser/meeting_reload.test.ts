@@ -8,7 +8,7 @@ import {
   withHarness,
   type JoinedPage,
 } from './meeting_join';
-import { screenshot } from './support';
+import { readsAsWritten, screenshot } from './support';
 import { addUser, meetingApp } from '../integration/standin';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 
@@ -166,30 +166,6 @@ describe('a reload in a meeting', () => {
 });
 
 describe('a name with a right-to-left override', () => {
-  /** Whether the characters of `text` inside the element `selector` are laid out left to right, as written. */
-  const readsAsWritten = (page: Page, selector: string, text: string) =>
-    page.evaluate(
-      ({ selector, text }) => {
-        const root = document.querySelector(selector);
-        if (!root) return null;
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-          const at = node.data.indexOf(text);
-          if (at < 0) continue;
-          const range = document.createRange();
-          const lefts: number[] = [];
-          for (let i = 0; i < text.length; i++) {
-            range.setStart(node, at + i);
-            range.setEnd(node, at + i + 1);
-            lefts.push(range.getBoundingClientRect().left);
-          }
-          return lefts.every((x, i) => i === 0 || x > lefts[i - 1]!);
-        }
-        return null;
-      },
-      { selector, text },
-    );
-
   it('turns only the name around: the chat meta line and the share banner read as written', async () => {
     const meeting = await hostedMeeting(harness.backend);
     addUser(harness.backend, 'u-3303', '\u202EEve Rossi');

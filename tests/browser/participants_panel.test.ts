@@ -4,6 +4,7 @@ import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, openParticipants, showBars, withHarness, type Lang } from './meeting_join';
 import { settledScreenshot } from './support';
+import { isolated } from '../../src/core/utils/bidi';
 
 const harness = withHarness((backend) => {
   for (const username of ['wes', 'wyn', 'wil', 'wen']) {
@@ -72,7 +73,10 @@ describe.each([
     await host.page.getByTestId('member-sheet').waitFor();
     await settledScreenshot(host.page, `people-sheet-${tag}`);
     await host.page.getByTestId('sheet-mute').click();
-    await snack(host.page, t(`已将 ${MEMBER_NAME} 静音`, `${MEMBER_NAME} muted`)).waitFor();
+    await snack(
+      host.page,
+      t(`已将 ${isolated(MEMBER_NAME)} 静音`, `${isolated(MEMBER_NAME)} muted`),
+    ).waitFor();
     await expect
       .poll(() => row(host.page, MEMBER_ID).getByTestId('row-mic').getAttribute('data-state'))
       .toBe('off');
@@ -84,7 +88,7 @@ describe.each([
     await allow.click();
     await snack(
       host.page,
-      t(`已允许 ${MEMBER_NAME} 自行开麦`, `${MEMBER_NAME} can now unmute themselves`),
+      t(`已允许 ${isolated(MEMBER_NAME)} 自行开麦`, `${isolated(MEMBER_NAME)} can now unmute themselves`),
     ).waitFor();
     await host.page.getByTestId('member-sheet').waitFor({ state: 'detached' });
 
@@ -154,7 +158,7 @@ describe.each([
     await dialog.getByTestId('reject-reason').fill('   ');
     await settledScreenshot(host.page, `people-reject-${tag}`);
     await dialog.getByRole('button', { name: t('拒绝', 'Reject'), exact: true }).click();
-    await snack(host.page, t('已拒绝 wyn', 'wyn rejected')).waitFor();
+    await snack(host.page, t(`已拒绝 ${isolated('wyn')}`, `${isolated('wyn')} rejected`)).waitFor();
     await guest.page
       .getByText(t('主持人已拒绝你的入会申请', 'The host rejected your join request'))
       .first()

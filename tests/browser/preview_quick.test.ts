@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withHarness } from './meeting_join';
-import { openPage, settledScreenshot, signInByForm } from './support';
+import { isolated } from '../../src/core/utils/bidi';
+import { addUser } from '../integration/standin';
+import { openPage, readsAsWritten, settledScreenshot, signInByForm } from './support';
 
 const harness = withHarness();
 
@@ -295,6 +297,17 @@ describe('instant meeting page', () => {
     expect(await page.getByTestId('quick-about').count()).toBe(wide ? 1 : 0);
     expect(await page.getByTestId('quick-hero').count()).toBe(wide ? 0 : 1);
     expect(await page.getByRole('banner').count()).toBe(wide ? 0 : 1);
+  });
+
+  it('a right-to-left override in the name turns only the name: the host line and the placeholder read on', async () => {
+    const demo = harness.backend.users.byAccount('demo')!;
+    addUser(harness.backend, 'u-7701', '\u202EEve Rossi', { passwordHash: demo.passwordHash });
+    const { page } = await signedIn({ width: 1000, height: 800, english: true, account: 'u-7701' });
+    await page.goto(`${harness.backend.url}/quick`);
+    await page.getByTestId('quick-about').waitFor();
+    expect(await readsAsWritten(page, 'main', ' · Start a meeting right away')).toBe(true);
+    const title = page.getByRole('textbox', { name: 'Meeting title' });
+    expect(await title.getAttribute('placeholder')).toBe(`${isolated('\u202EEve Rossi')}'s Quick Meeting`);
   });
 
   it('a custom duration over the server limit shows its message and keeps the form', async () => {

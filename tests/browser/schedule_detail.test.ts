@@ -5,6 +5,7 @@ import { DEMO_COLLEAGUES, seedColleagues } from '../../server/people/contact_see
 import { enterMeeting, withHarness } from './meeting_join';
 import { join } from 'node:path';
 import { artifactsDir, settledScreenshot } from './support';
+import { isolated } from '../../src/core/utils/bidi';
 
 const harness = withHarness((backend) =>
   seedColleagues(backend.users, backend.people, 'u-1001', DEMO_COLLEAGUES),
@@ -154,7 +155,7 @@ describe('scheduling and the meeting detail page', () => {
     await page.getByRole('button', { name: '取消会议' }).click();
     await page.getByRole('button', { name: '确认取消' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
-    await page.getByText('已取消「Quarterly」').waitFor();
+    await page.getByText(`已取消「${isolated('Quarterly')}」`).waitFor();
     expect(writes).toEqual([`DELETE /api/v1/meetings/${meeting.id}`]);
     expect(harness.backend.meetings.get(meeting.id)).toBeUndefined();
     expect(errors).toEqual([]);
@@ -202,7 +203,7 @@ describe('scheduling and the meeting detail page', () => {
     await host.page.getByRole('button', { name: 'End Meeting' }).click();
     await host.page.getByTestId('end-sheet').getByRole('button', { name: 'End Meeting' }).click();
     await host.page.waitForURL((url) => url.pathname === '/home');
-    await host.page.getByText(`"${meeting.title}" ended`).waitFor();
+    await host.page.getByText(`"${isolated(meeting.title)}" ended`).waitFor();
     expect(meeting.status).toBe('ended');
 
     await member.page.clock.fastForward(11_000);

@@ -301,3 +301,27 @@ export function openSignedIn(
     onRequest?.(url, method),
   );
 }
+
+/** Whether the characters of `text` inside the element `selector` are laid out left to right, as written. */
+export const readsAsWritten = (page: Page, selector: string, text: string) =>
+  page.evaluate(
+    ({ selector, text }) => {
+      const root = document.querySelector(selector);
+      if (!root) return null;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const at = node.data.indexOf(text);
+        if (at < 0) continue;
+        const range = document.createRange();
+        const lefts: number[] = [];
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, at + i);
+          range.setEnd(node, at + i + 1);
+          lefts.push(range.getBoundingClientRect().left);
+        }
+        return lefts.every((x, i) => i === 0 || x > lefts[i - 1]!);
+      }
+      return null;
+    },
+    { selector, text },
+  );

@@ -189,6 +189,129 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
   });
 });
 
+/** The size (in screen pixels) of the yellow on screen inside `selector`, the picture's frame, and of the box. */
+async function yellowBox(page: Page, selector: string) {
+  const shot = await page.locator(selector).screenshot({ animations: 'disabled' });
+  // The page decodes its own screenshot: a PNG read by the browser.
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [image.width, image.height];
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const data = g.getImageData(0, 0, image.width, image.height).data;
+    let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+    for (let y = 0; y < image.height; y += 1) {
+      for (let x = 0; x < image.width; x += 1) {
+        const i = (y * image.width + x) * 4;
+        if (data[i]! > 200 && data[i + 1]! > 200 && data[i + 2]! < 80) {
+          [left, top] = [Math.min(left, x), Math.min(top, y)];
+          [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+        }
+      }
+    }
+    return {
+      width: right - left + 1,
+      height: bottom - top + 1,
+      tile: { width: image.width, height: image.height },
+    };
+  }, shot.toString('base64'));
+}
+
+describe('what the stage shows of a picture', () => {
+  it('the HD badge follows the size the picture decodes at, also when it changes', async () => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=2&hd=p2`, {
+      width: 1280,
+      height: 800,
+    });
+    const badge = (id: string) => page.locator(`[data-tile-id="${id}"]`).getByTestId('hd-badge');
+    await expectPlaying(page, 'p2');
+    await expectPlaying(page, 'me');
+    await expect.poll(() => badge('p2').count()).toBe(1);
+    expect(await badge('me').count()).toBe(0);
+    await screenshot(page, 'stage-hd-remote');
+    // The sender drops to 320 × 180 and the other goes up to 720p: the badges follow what decodes.
+    await hook(page, 'resize', 'p2', 320, 180);
+    await hook(page, 'resize', 'me', 1280, 720);
+    await expect.poll(async () => (await videoOf(page, 'p2')).width).toBe(320);
+    await expect.poll(() => badge('p2').count()).toBe(0);
+    await expect.poll(() => badge('me').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])('a pinned speaker shows the whole picture, letterboxed, at $width × $height', async (viewport) => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=3&frame=1`, viewport);
+    await hook(page, 'pin', 'p3');
+    await page.locator('[data-layout="pinned"]').waitFor();
+    await expect.poll(() => page.locator('[data-layout]').count()).toBe(1);
+    await expectPlaying(page, 'p3');
+    const pane = '[data-layout="pinned"] [data-testid="zoomable-pane"]';
+    const seen = await yellowBox(page, pane);
+    // All four edges of the 16:9 picture are on screen, and it fills the tile one way.
+    expect(Math.abs(seen.width / seen.height - 16 / 9)).toBeLessThan(0.05);
+    const fills = Math.max(seen.width / seen.tile.width, seen.height / seen.tile.height);
+    expect(fills).toBeGreaterThan(0.97);
+    expect(fills).toBeLessThanOrEqual(1);
+    await screenshot(page, `stage-pinned-fitted-${viewport.width}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("turning the gallery's pages", () => {
+  it.each([
+    { lang: 'en-US', name: (page: number) => `Page ${page} of 3` },
+    { lang: 'zh-CN', name: (page: number) => `第 ${page} 页,共 3 页` },
+  ])('with the wheel, the arrow keys and the dots ($lang)', async ({ lang, name }) => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=20&lang=${lang}`, {
+      width: 1280,
+      height: 800,
+    });
+    const stage = page.getByTestId('meeting-stage');
+    const shows = (index: number) => expect.poll(() => stage.getAttribute('data-page')).toBe(String(index));
+    await page.getByTestId('page-dots').waitFor();
+    const pager = (await page.getByTestId('stage-pager').boundingBox())!;
+    await page.mouse.move(pager.x + pager.width / 2, pager.y + pager.height / 2);
+    // One notch a page, down to the next, up to the one before; nothing past the last.
+    await page.mouse.wheel(0, 100);
+    await shows(1);
+    await page.mouse.wheel(0, 100);
+    await shows(2);
+    await expect.poll(() => hook(page, 'visible')).toEqual(['p19', 'p20']);
+    await page.waitForTimeout(300);
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(300);
+    await page.mouse.wheel(0, -100);
+    await shows(1);
+    await page.keyboard.press('ArrowLeft');
+    await shows(0);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await shows(1);
+    // The dots are buttons named by their page, the current one marked.
+    const dots = page.getByTestId('page-dots').getByRole('button');
+    expect(await dots.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(
+      [1, 2, 3].map(name),
+    );
+    expect(await page.getByRole('button', { name: name(2) }).getAttribute('aria-current')).toBe('page');
+    await page.getByRole('button', { name: name(3) }).click();
+    await shows(2);
+    // With a dot focused the arrow keys still turn.
+    await page.keyboard.press('ArrowLeft');
+    await shows(1);
+    expect(await hook(page, 'visible')).toHaveLength(9);
+    await screenshot(page, `stage-gallery-dots-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 /** What the direct-call checks share: signed-in pages on the harness, and a meeting of the first demo user. */
 interface CallHelpers {
   openCallPage(b: Browser, s: Backend, account: string): Promise<{ page: Page; close(): Promise<void> }>;

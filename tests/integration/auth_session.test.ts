@@ -86,21 +86,59 @@ describe('restoring the session at start', () => {
   });
 
   it.each([
-    ['401', undefined, undefined, false],
-    ['404', { type: 'status', status: 404, body: { message: 'gone' } }, undefined, false],
-    ['500', { type: 'status', status: 500, body: { message: 'down' } }, undefined, true],
-    ['no network', undefined, 'http://127.0.0.1:1', true],
+    ['401', undefined],
+    ['404', { type: 'status', status: 404, body: { message: 'gone' } }],
+  ] as const)('a %s from /users/me signs out and removes the token', async (_name, fault) => {
+    if (fault) backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: fault });
+    const { session, tokens, mirrors } = app({ token: 'unknown-token' });
+    expect(await session.future).toBeNull();
+    expect(session.state.value).toBeNull();
+    expect(mirrors()).toEqual(['', false]);
+    expect(tokens.stored).toBeUndefined();
+  });
+
+  it.each([
+    ['500', { type: 'status', status: 500, body: { message: 'down' } }],
+    ['no network', { type: 'drop' }],
   ] as const)(
-    'a %s from /users/me signs out; the token stays only for other failures',
-    async (_name, fault, baseUrl, kept) => {
-      if (fault) backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: fault });
-      const { session, tokens, mirrors } = app({ token: 'unknown-token', baseUrl });
-      expect(await session.future).toBeNull();
-      expect(session.state.value).toBeNull();
-      expect(mirrors()).toEqual(['', false]);
-      expect(tokens.stored).toBe(kept ? 'unknown-token' : undefined);
+    'a %s at a start with no kept record neither signs out nor names a user, until a check reaches the server',
+    async (_name, fault) => {
+      backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: fault });
+      const token = backend.sessions.issue('u-1001');
+      const { c, session, tokens, mirrors } = app({ token });
+      const restored = session.future;
+      await vi.waitFor(() => expect(c.read(sessionOfflineProvider)).toBe(true));
+      expect([session.state.isLoading, tokens.stored, ...mirrors()]).toEqual([true, token, '', false]);
+
+      backend.faults.clear();
+      session.recheckNow();
+      expect((await restored)?.id).toBe('u-1001');
+      expect([session.state.value?.id, ...mirrors(), c.read(sessionOfflineProvider)]).toEqual([
+        'u-1001',
+        'u-1001',
+        true,
+        false,
+      ]);
+      // The record is kept now, for the next start without the server.
+      expect(JSON.parse(tokens.secure.values.get(tokens.userKey) ?? '{}').id).toBe('u-1001');
     },
   );
+
+  it('a start with no kept record that the server refuses later ends the restore signed out', async () => {
+    backend.faults.inject({ method: 'GET', path: '/api/v1/users/me', action: { type: 'drop' } });
+    const { c, session, tokens, mirrors } = app({ token: 'unknown-token' });
+    const restored = session.future;
+    await vi.waitFor(() => expect(c.read(sessionOfflineProvider)).toBe(true));
+    backend.faults.clear();
+    session.recheckNow();
+    expect(await restored).toBeNull();
+    expect([tokens.stored, ...mirrors(), c.read(sessionOfflineProvider)]).toEqual([
+      undefined,
+      '',
+      false,
+      false,
+    ]);
+  });
 
   it.each([
     ['500', { type: 'status', status: 500, body: { message: 'down' } }],

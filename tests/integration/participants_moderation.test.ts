@@ -27,6 +27,10 @@ import {
 } from '../../src/features/meeting/widgets/participants_rules';
 import { fakeClock } from '../support/fake_clock';
 import { addMeeting, addUser, clientFor, roomApp, standIn, until, type Backend } from './standin';
+import { isolated } from '../../src/core/utils/bidi';
+
+const MILO = isolated('Milo');
+const CORA = isolated('Cora');
 
 const en = (_zh: string, e: string) => e;
 
@@ -93,14 +97,14 @@ describe('the host moderates from the panel, three rooms on the stand-in', () =>
     await until(() => hana.row('milo')?.muted === false, 'milo unmuted at the host');
 
     await hana.act('milo', 'mute');
-    expect(hana.notices).toEqual(['Milo muted']);
+    expect(hana.notices).toEqual([`${MILO} muted`]);
     await until(() => milo.c.read(meetingControlsProvider).muted, 'milo muted himself');
     await until(() => hana.row('milo')?.muted === true, "milo's row muted at the host");
 
     await hana.act('milo', 'camera');
     await until(() => hana.row('milo')?.videoBlocked === true, "milo's camera blocked at the host");
     expect(milo.room().selfVideoBlocked).toBe(true);
-    expect(hana.notices.at(-1)).toBe('Milo cannot turn on the camera');
+    expect(hana.notices.at(-1)).toBe(`${MILO} cannot turn on the camera`);
     // Reopened, the sheet offers the opposite items.
     const labels = sheetItems(
       sheetSnapshot(hana.row('milo')!, hana.c.read(participantsProvider), null, meetingId),
@@ -125,7 +129,7 @@ describe('the host moderates from the panel, three rooms on the stand-in', () =>
     expect(cora.footer()).toEqual(['invite']);
 
     await hana.act('cora', 'coHost');
-    expect(hana.notices).toEqual(['Cora is now a co-host']);
+    expect(hana.notices).toEqual([`${CORA} is now a co-host`]);
     await until(() => cora.row('cora')?.isCoHost === true, 'cora a co-host in her own roster');
     await loadWaitingUsers(cora.host);
     expect(cora.room().waitingUsers.map((u) => u.userName)).toEqual(['Wes', 'Wyn']);
@@ -144,7 +148,7 @@ describe('the host moderates from the panel, three rooms on the stand-in', () =>
     await inRoom('milo');
     await until(() => hana.row('milo') !== undefined, 'milo at the host');
     await callRepo(hana.host, meetingId, removalCall(hana.row('milo')!, true, en));
-    expect(hana.notices).toEqual(['Milo was removed and banned from rejoining']);
+    expect(hana.notices).toEqual([`${MILO} was removed and banned from rejoining`]);
     await until(() => hana.row('milo') === undefined, 'milo gone from the host roster');
     const again = await new MeetingRepository(clientFor(backend, 'milo')).join(meetingNumber);
     expect(again.joinStatus).toBe('banned');

@@ -25,6 +25,7 @@ import {
 import { seedMeetings } from '../../server/meetings/seed';
 import { seedMeeting } from '../../server/meetings/seeds';
 import { addUser, appAgainst, standIn } from './standin';
+import { isolated } from '../../src/core/utils/bidi';
 
 const stand = standIn((backend) => {
   addUser(backend, 'u-2001', 'Ann');
@@ -347,7 +348,7 @@ describe('the detail page controls', () => {
     await closeMeeting(page, 'cancel', shown);
     expect(writes().map((w) => w.line)).toEqual([`DELETE /api/v1/meetings/${meeting!.id}`]);
     expect(stand.backend.meetings.get(meeting!.id)).toBeUndefined();
-    expect(log).toEqual({ messages: ['"Retro" cancelled'], left: 1 });
+    expect(log).toEqual({ messages: [`"${isolated('Retro')}" cancelled`], left: 1 });
   });
 
   it("someone else's end is refused with the server's message and the page stays", async () => {

@@ -30,6 +30,10 @@ export const AppColors = {
   warningText: '#9A6700',
   /** Errors, leave, recording. */
   danger: '#F5483B',
+  /** Danger as text on white and pale fills (4.5:1 and more). */
+  dangerText: '#C62828',
+  /** Orange badge text on its pale orange fill. */
+  orangeText: '#B54708',
   /** Information accents. */
   info: '#13A8C2',
   /** Hints in panels. */

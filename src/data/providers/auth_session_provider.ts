@@ -54,6 +54,8 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
   #recheckTimer: ReturnType<typeof setTimeout> | null = null;
   #recheckAttempt = 0;
   #stopNetworkWatch: (() => void) | null = null;
+  /** A restore without a kept record, waiting for the server to name the user. */
+  #awaitingUser: ((user: AppUser | null) => void) | null = null;
 
   constructor(private readonly container: ProviderContainer) {
     super();
@@ -91,10 +93,23 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
       // Not refused, only not checked: signed in as last known, checked again until the server answers.
       const kept = await this.#keptRecord();
       if (!current()) return null;
-      syncUser(this.container, kept);
-      if (kept) this.#goOffline(token);
-      return kept;
+      this.#goOffline(token);
+      if (kept) {
+        syncUser(this.container, kept);
+        return kept;
+      }
+      // No record kept here: the session stays loading, not signed out, until a check reaches the server.
+      return new Promise((resolve) => {
+        this.#awaitingUser = resolve;
+      });
     }
+  }
+
+  /** Ends a restore that waits for the server with the session's next value. */
+  #settleRestore(user: AppUser | null): void {
+    const resolve = this.#awaitingUser;
+    this.#awaitingUser = null;
+    resolve?.(user);
   }
 
   /** The server could not be asked about `token`: asks again after a growing wait, or at once when the network returns. */
@@ -142,6 +157,7 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
 
   override dispose(): void {
     this.#stopRechecks();
+    this.#settleRestore(null);
     super.dispose();
   }
 
@@ -194,6 +210,7 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
     syncUser(this.container, user);
     this.#keepRecord(user);
     this.setState(AsyncValue.data(user));
+    this.#settleRestore(user);
   }
 
   /** Signs out; the server is told without waiting, when there was a token. */
@@ -218,6 +235,7 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
     this.#changes++;
     this.#stopRechecks();
     this.setState(AsyncValue.data(null));
+    this.#settleRestore(null);
     runSignOutReset(this.container);
   }
 }

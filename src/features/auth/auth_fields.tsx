@@ -10,18 +10,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
+import { visuallyHidden } from '../../widgets/visually_hidden';
 
 export interface AuthTextFieldProps {
   /** The field's label for assistive technology, and its hint. */

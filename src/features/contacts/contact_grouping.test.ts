@@ -16,6 +16,7 @@ import {
   updateLetterKeys,
   type LetterKey,
 } from './contact_grouping';
+import { isolated } from '../../core/utils/bidi';
 
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
@@ -186,15 +187,21 @@ describe('counts and entry texts', () => {
     ['no recent members', recentMembersTrailing, 0, 'None', '暂无'],
     ['five recent members', recentMembersTrailing, 5, '5 coworkers', '5 位同事'],
     ['one recent member', recentMembersTrailing, 1, '1 coworker', '1 位同事'],
-    ['two departments', departmentsTrailing, departments('R&D', 'Sales'), 'R&D and 1 other', 'R&D 等 2 个'],
+    [
+      'two departments',
+      departmentsTrailing,
+      departments('R&D', 'Sales'),
+      `${isolated('R&D')} and 1 other`,
+      `${isolated('R&D')} 等 2 个`,
+    ],
     ['no departments', departmentsTrailing, departments(), 'Manage Departments', '管理部门'],
     ['one department', departmentsTrailing, departments('Sales'), 'Sales', 'Sales'],
     [
       'three departments',
       departmentsTrailing,
       departments('R&D', 'Sales', 'Ops'),
-      'R&D and 2 others',
-      'R&D 等 3 个',
+      `${isolated('R&D')} and 2 others`,
+      `${isolated('R&D')} 等 3 个`,
     ],
   ] as const)('%s', (_, text, value, english, chinese) => {
     const pick = text as (l10n: AppLocalizations, value: unknown) => string;

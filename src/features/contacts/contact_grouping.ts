@@ -6,6 +6,7 @@
 import type { Contact } from '../../data/models/contact';
 import type { Department } from '../../data/models/department';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { isolated } from '../../core/utils/bidi';
 
 /** Common surnames and the Latin initial they are listed under. */
 const SURNAME_INITIALS: ReadonlyMap<string, string> = new Map(
@@ -161,5 +162,8 @@ export function departmentsTrailing(l10n: AppLocalizations, departments: readonl
   if (departments.length === 1) return first.name;
   const n = departments.length;
   // "等 n 个" counts them all; the English counts the others.
-  return l10n.text(`${first.name} 等 ${n} 个`, `${first.name} and ${n - 1} ${n === 2 ? 'other' : 'others'}`);
+  return l10n.text(
+    `${isolated(first.name)} 等 ${n} 个`,
+    `${isolated(first.name)} and ${n - 1} ${n === 2 ? 'other' : 'others'}`,
+  );
 }

@@ -30,6 +30,7 @@ import { DANGER } from './enterprise_sheets';
 import { VirtualRows } from '../../widgets/virtual_list';
 import { addOneByOne, failureMessage, filterCandidates, toggleSelection } from './enterprise_rules';
 import { shortToast } from '../../widgets/toast';
+import { isolated } from '../../core/utils/bidi';
 
 const MEMBER_ROW = 64;
 
@@ -158,8 +159,8 @@ export function DepartmentMembersSheet({
       if (shown())
         shortToast(
           l10n.text(
-            `已将「${contact.name}」移出${department.name}`,
-            `Removed "${contact.name}" from ${department.name}`,
+            `已将「${isolated(contact.name)}」移出${isolated(department.name)}`,
+            `Removed "${isolated(contact.name)}" from ${isolated(department.name)}`,
           ),
         );
     } catch (error) {
@@ -265,7 +266,10 @@ export function AddMemberSheet({
     onClose();
     shortToast(
       lastFailure === null
-        ? l10n.text(`已添加 ${added} 人到${department.name}`, `Added ${added} to ${department.name}`)
+        ? l10n.text(
+            `已添加 ${added} 人到${isolated(department.name)}`,
+            `Added ${added} to ${isolated(department.name)}`,
+          )
         : l10n.text('部分添加失败:', 'Some additions failed: ') + lastFailure,
     );
   };
@@ -343,7 +347,7 @@ export function AddMemberSheet({
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px' }}>
         <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-          {l10n.text(`添加到「${department.name}」`, `Add to "${department.name}"`)}
+          {l10n.text(`添加到「${isolated(department.name)}」`, `Add to "${isolated(department.name)}"`)}
         </Typography>
         <IconButton aria-label={l10n.text('关闭', 'Close')} onClick={onClose}>
           <CloseRounded />

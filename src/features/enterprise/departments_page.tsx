@@ -68,6 +68,7 @@ import { AppPaths } from '../../app/paths';
 import { watchPageVisible } from '../../platform/app_lifecycle';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 import { shortToast } from '../../widgets/toast';
+import { isolated } from '../../core/utils/bidi';
 
 export const PENDING_RELOAD_MS = 30_000;
 
@@ -218,7 +219,7 @@ function NotJoinedView({ onCreate }: { onCreate: () => void }) {
                 px: '6px',
                 borderRadius: '6px',
                 bgcolor: AppColors.orange50,
-                color: AppColors.orange350,
+                color: AppColors.orangeText,
               }}
             >
               {l10n.text('管理员', 'Admin')}
@@ -726,7 +727,7 @@ function JoinedView({
         <ApartmentRounded sx={{ fontSize: 36 }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography component="div" noWrap variant="titleMedium" sx={{ fontWeight: 700 }}>
-            {l10n.text(`${enterprise.name} · 全员`, `${enterprise.name} · All staff`)}
+            {l10n.text(`${isolated(enterprise.name)} · 全员`, `${isolated(enterprise.name)} · All staff`)}
           </Typography>
           <Typography component="div" data-testid="all-staff-line" variant="bodySmall" sx={{ opacity: 0.9 }}>
             {l10n.text(
@@ -824,12 +825,12 @@ export function DepartmentsPage() {
             target
               ? outcome(
                   () => departments().rename(target.id, name, seed),
-                  l10n.text(`已重命名为「${name}」`, `Renamed to "${name}"`),
+                  l10n.text(`已重命名为「${isolated(name)}」`, `Renamed to "${isolated(name)}"`),
                   l10n.text('重命名失败:', 'Failed to rename: '),
                 )
               : outcome(
                   () => departments().create(name, seed),
-                  l10n.text(`已创建部门「${name}」`, `Created department "${name}"`),
+                  l10n.text(`已创建部门「${isolated(name)}」`, `Created department "${isolated(name)}"`),
                   l10n.text('创建失败:', 'Failed to create: '),
                 )
           }
@@ -846,7 +847,10 @@ export function DepartmentsPage() {
           onConfirm={() =>
             outcome(
               () => departments().remove(target.id),
-              l10n.text(`已删除部门「${target.name}」`, `Deleted department "${target.name}"`),
+              l10n.text(
+                `已删除部门「${isolated(target.name)}」`,
+                `Deleted department "${isolated(target.name)}"`,
+              ),
               l10n.text('删除失败:', 'Failed to delete: '),
             )
           }

@@ -17,6 +17,7 @@ import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { useBusyRun } from '../../widgets/hooks';
 import { DEPARTMENT_NAME_MAX, gradientCss, limitCharacters, seedGradients } from './enterprise_rules';
+import { isolated } from '../../core/utils/bidi';
 
 export const DANGER = AppColors.danger;
 
@@ -306,7 +307,7 @@ export function DeleteDepartmentSheet({
     <Box>
       <DangerHeading
         icon={<DeleteOutlineRounded />}
-        title={l10n.text(`删除「${department.name}」`, `Delete "${department.name}"`)}
+        title={l10n.text(`删除「${isolated(department.name)}」`, `Delete "${isolated(department.name)}"`)}
         lines={[
           l10n.text(
             '删除后该部门将不再显示在组织架构中。',

@@ -32,6 +32,7 @@ import { SectionCard } from '../../widgets/section_card';
 import { SettingsRow } from '../../widgets/settings_row';
 import { AppPaths } from '../../app/paths';
 import { useWindowWidth } from '../../widgets/size_hooks';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 
 const DASH = '—';
@@ -179,6 +180,10 @@ function Identity({
           </Box>
         </Typography>
       </Box>
+      {/* The card's name is what it shows, then what a tap does. */}
+      <Box component="span" sx={visuallyHidden}>
+        {t.text('编辑个人资料', 'Edit profile')}
+      </Box>
       <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
     </>
   );
@@ -210,7 +215,6 @@ function MobileLayout({ user, stats, entries }: { user: AppUser; stats: Stat[]; 
       </Box>
       <ButtonBase
         onClick={() => go(AppPaths.profileEdit)}
-        aria-label={t.text('编辑个人资料', 'Edit profile')}
         sx={{ ...card, width: '100%', p: 2, gap: 2, justifyContent: 'flex-start' }}
       >
         <Identity user={user} t={t} size={64} qrIcon={false} />
@@ -273,7 +277,6 @@ function DesktopLayout({ user, stats, entries }: { user: AppUser; stats: Stat[];
       <Box sx={{ ...card, border: `1px solid ${AppColors.divider}`, display: 'flex', alignItems: 'stretch' }}>
         <ButtonBase
           onClick={() => go(AppPaths.profileEdit)}
-          aria-label={t.text('编辑个人资料', 'Edit profile')}
           sx={{
             flex: 6,
             minWidth: 0,

@@ -22,6 +22,7 @@ import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
+import { readableText, tint } from '../../core/theme/contrast';
 import type { Meeting } from '../../data/models/meeting';
 import { historyMeetingsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -40,10 +41,12 @@ import {
 import { AppPaths } from '../../app/paths';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
+import { isolated } from '../../core/utils/bidi';
 
 const RECORD_RED = AppColors.red400;
 
 function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
+  const fill = tint(color, 0.1);
   return (
     <Box
       component="span"
@@ -54,8 +57,8 @@ function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: s
         px: '6px',
         py: '2px',
         borderRadius: '6px',
-        color,
-        backgroundColor: `${color}1A`,
+        color: readableText(color, fill),
+        backgroundColor: fill,
         fontSize: '11px',
         fontWeight: 700,
         '& svg': { fontSize: '13px' },
@@ -156,7 +159,7 @@ function Tile({
           <Item>{t.text('实际开始时间未记录', 'Actual start time unavailable')}</Item>
         )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
-          <Item icon={<PersonRounded />}>{t.text('主持人 ', 'Host ') + meeting.hostName}</Item>
+          <Item icon={<PersonRounded />}>{t.text('主持人 ', 'Host ') + isolated(meeting.hostName)}</Item>
           <Item icon={<GroupRounded />}>{countText(attendedCount(meeting), '人', 'person', 'people')}</Item>
           <Item>
             {t.text('会议号 ', 'Meeting ID ') + Formatters.formatMeetingNumber(meeting.meetingNumber)}

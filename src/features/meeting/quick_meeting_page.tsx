@@ -37,6 +37,8 @@ import { SwitchRow } from '../../widgets/switch_row';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { AppPaths } from '../../app/paths';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
+import { isolated } from '../../core/utils/bidi';
+import { UserText } from '../../widgets/user_text';
 
 /** A landscape window below this height keeps the narrow layout. */
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
@@ -101,7 +103,7 @@ export function QuickMeetingPage() {
             fullWidth
             value={title}
             onChange={(event) => setTitle(event.target.value)}
-            placeholder={`${user.name}${t('的快速会议', "'s Quick Meeting")}`}
+            placeholder={`${isolated(user.name)}${t('的快速会议', "'s Quick Meeting")}`}
             inputProps={{ maxLength: 80, 'aria-label': t('会议主题', 'Meeting title') }}
           />
         </Box>
@@ -209,7 +211,8 @@ export function QuickMeetingPage() {
                 {t('立即开始会议', 'Start Meeting Now')}
               </Typography>
               <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5, color: AppColors.white }}>
-                {`${t('主持人:', 'Host: ')}${user.name}`}
+                {t('主持人:', 'Host: ')}
+                <UserText text={user.name} />
               </Typography>
             </Box>
             {formCard}
@@ -259,8 +262,8 @@ export function QuickMeetingPage() {
             </Typography>
             <Typography variant="bodyMedium" sx={{ color: AppColors.listIcon, mt: 0.5 }}>
               {t(
-                `主持人 ${user.name} · 立即开始一场会议,无需提前安排日程。`,
-                `Host ${user.name} · Start a meeting right away without scheduling.`,
+                `主持人 ${isolated(user.name)} · 立即开始一场会议,无需提前安排日程。`,
+                `Host ${isolated(user.name)} · Start a meeting right away without scheduling.`,
               )}
             </Typography>
           </div>

@@ -321,6 +321,7 @@ export function MessagesTab() {
         <>
           <Box
             role="tablist"
+            aria-label={l10n.text('会话筛选', 'Conversation filter')}
             sx={{
               display: 'flex',
               overflowX: 'auto',
@@ -335,8 +336,8 @@ export function MessagesTab() {
               return (
                 <ButtonBase
                   key={f}
-                  role="button"
-                  aria-pressed={on}
+                  role="tab"
+                  aria-selected={on}
                   data-filter={f}
                   onClick={() => state.setFilter(f)}
                   sx={{
@@ -345,7 +346,7 @@ export function MessagesTab() {
                     px: 1,
                     fontSize: 14,
                     fontWeight: on ? 700 : 500,
-                    color: on ? AppColors.brand : AppColors.secondaryText,
+                    color: on ? AppColors.brandText : AppColors.secondaryText,
                     borderBottom: `2px solid ${on ? AppColors.brand : 'transparent'}`,
                   }}
                 >

@@ -204,7 +204,7 @@ export function FeedbackPage() {
                   py: 0.75,
                   borderRadius: '16px',
                   border: `1px solid ${selected ? AppColors.brand : AppColors.divider}`,
-                  color: selected ? AppColors.brand : AppColors.text,
+                  color: selected ? AppColors.brandText : AppColors.text,
                   backgroundColor: selected ? AppColors.navigationIndicator : AppColors.surface,
                   font: 'inherit',
                   cursor: 'pointer',

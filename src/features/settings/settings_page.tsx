@@ -46,7 +46,7 @@ import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
-const WARNING_RED = AppColors.red400v2;
+const WARNING_RED = AppColors.dangerText;
 const TWO_COLUMNS_FROM = 720;
 
 const LANGUAGES = [

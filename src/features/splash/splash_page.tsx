@@ -24,9 +24,10 @@ export const SPLASH_MIN_MS = 1400;
  * Where the splash sends the user, once the settings are read and then both
  * the restored sign-in and the least showing time are over: back into a
  * meeting that was open when the app last stopped, else "/home", or "/login"
- * when nobody is signed in; null when the page went away meanwhile. A sign-in
- * that could not be restored counts as signed out. `onGone` hears why a saved
- * meeting could not be entered again.
+ * when nobody is signed in; null when the page went away meanwhile. A stored
+ * sign-in the server could not check yet, with no user record kept beside it,
+ * keeps the splash (and the offline notice) until a check answers. `onGone`
+ * hears why a saved meeting could not be entered again.
  */
 export async function _bootstrap(
   container: ProviderContainer,

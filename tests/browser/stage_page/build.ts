@@ -26,6 +26,8 @@ export interface StageHooks {
   frames(): number;
   visible(): string[] | null;
   videoElements(): number;
+  /** The camera of `id` sends pictures of another size from now on. */
+  resize(id: string, width: number, height: number): void;
 }
 
 /** Runs one of the stage page's hooks with JSON arguments. */

@@ -37,17 +37,29 @@ container.read(activeMeetingNumberProvider.notifier).value = '123456789';
 
 const COLOURS = ['#E5484D', '#30A46C', '#0090FF', '#F76B15', '#8E4EC6', '#12A594'];
 
+const listed = (name: string) => new Set((query.get(name) ?? '').split(',').filter(Boolean));
+const highDefinition = listed('hd');
+/** A yellow frame along the picture's edges shows whether all of it is on screen. */
+const framed = query.get('frame') === '1';
+const canvases = new Map<string, HTMLCanvasElement>();
+
 /** A moving picture with the person's name and a frame counter, captured as a stream. */
-function canvasStream(label: string, index: number): MediaStream {
+function canvasStream(id: string, label: string, index: number): MediaStream {
   const canvas = document.createElement('canvas');
-  canvas.width = 320;
-  canvas.height = 180;
+  [canvas.width, canvas.height] = highDefinition.has(id) ? [1280, 720] : [320, 180];
+  canvases.set(id, canvas);
   const g = canvas.getContext('2d')!;
   let frame = 0;
   const draw = () => {
     frame += 1;
+    const { width, height } = canvas;
     g.fillStyle = COLOURS[index % COLOURS.length]!;
-    g.fillRect(0, 0, 320, 180);
+    g.fillRect(0, 0, width, height);
+    if (framed) {
+      g.strokeStyle = '#ff0';
+      g.lineWidth = 24;
+      g.strokeRect(0, 0, width, height);
+    }
     g.fillStyle = '#fff';
     g.fillRect((frame * 4) % 320, 120, 40, 40);
     g.font = 'bold 40px sans-serif';
@@ -61,7 +73,7 @@ function canvasStream(label: string, index: number): MediaStream {
   return canvas.captureStream(30);
 }
 
-const cameraOff = new Set((query.get('camoff') ?? '').split(',').filter(Boolean));
+const cameraOff = listed('camoff');
 const people = Array.from({ length: count }, (_, i) => {
   const id = i === 0 ? 'me' : `p${i + 1}`;
   return person(id, {
@@ -74,12 +86,12 @@ const people = Array.from({ length: count }, (_, i) => {
     cameraOn: !cameraOff.has(id),
   });
 });
-const withoutVideo = new Set((query.get('novideo') ?? '').split(',').filter(Boolean));
+const withoutVideo = listed('novideo');
 media.set({
   videoTracksByIdentity: new Map(
     people
       .filter((p) => !withoutVideo.has(p.id))
-      .map((p, i) => [p.id, new MediaVideoTrack(p.id, p.isMe, { stream: canvasStream(p.name, i) })]),
+      .map((p, i) => [p.id, new MediaVideoTrack(p.id, p.isMe, { stream: canvasStream(p.id, p.name, i) })]),
   ),
 });
 
@@ -109,6 +121,11 @@ Object.assign(window, {
     frames: () => frames,
     visible: () => (media.visibleVideoIdentities ? [...media.visibleVideoIdentities] : null),
     videoElements: () => document.querySelectorAll('video').length,
+    /** The camera of `id` sends pictures of another size from now on. */
+    resize: (id: string, width: number, height: number) => {
+      const canvas = canvases.get(id)!;
+      [canvas.width, canvas.height] = [width, height];
+    },
   },
 });
 

@@ -130,6 +130,57 @@ describe('chat lines kept until the server has them', () => {
     expect(again.room.state.messages.map((m) => m.text)).toEqual(['later']);
   });
 
+  it('two pages of the user in the meeting share the entry: neither drops a line the other still waits to send', async () => {
+    const a = await page();
+    await a.room.connect('m1');
+    const b = await page(a.storage);
+    await b.room.connect('m1');
+    await flush();
+    a.room.sendChatMessage('from a');
+    await flush();
+    b.room.sendChatMessage('from b');
+    await flush();
+    expect(a.stored().map((l) => l.text)).toEqual(['from a', 'from b']);
+    const [fromA, fromB] = a.stored().map((l) => l.clientId);
+
+    // The server has b's line; b's session then ends. Neither removes a's line.
+    b.net.last().receive({ type: 'pong' });
+    b.net.last().receive({ type: 'chat.ack', payload: { clientId: fromB, id: 's1' } });
+    await flush();
+    expect(a.stored().map((l) => l.text)).toEqual(['from a']);
+    await b.room.disconnect();
+    await flush();
+    expect(a.stored().map((l) => l.clientId)).toEqual([fromA]);
+
+    // a reloads: the new page sends a's line once more, under its id.
+    const again = await page(a.storage);
+    await again.room.connect('m1');
+    await flush();
+    again.net.last().receive({ type: 'pong' });
+    expect(again.chatFrames().map((f) => (f.payload as { clientId: string }).clientId)).toEqual([fromA]);
+  });
+
+  it('a page that took back a line another page still sends leaves it stored until it sees it settle', async () => {
+    const a = await page();
+    await a.room.connect('m1');
+    a.room.sendChatMessage('waiting');
+    await flush();
+    const [id] = a.stored().map((l) => l.clientId);
+    // A second page opens meanwhile, takes the line back and leaves before the server has it.
+    const b = await page(a.storage);
+    await b.room.connect('m1');
+    await flush();
+    expect(b.room.state.messages.map((m) => [m.id, m.pending])).toEqual([[id, true]]);
+    await b.room.disconnect();
+    await flush();
+    expect(a.stored().map((l) => l.clientId)).toEqual([id]);
+    // Once a page sees the server's acknowledgement, the line goes.
+    a.net.last().receive({ type: 'pong' });
+    a.net.last().receive({ type: 'chat.ack', payload: { clientId: id, id: 's3' } });
+    await flush();
+    expect(a.storage.values.has(KEY)).toBe(false);
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['an object', '{"clientId":"local_1","text":"x"}'],

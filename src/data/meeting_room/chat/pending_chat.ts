@@ -29,10 +29,12 @@ export class PendingChatStore {
   /** The stored lines; none when there are none or they cannot be read. */
   async read(userId: string, meetingId: string): Promise<PendingChatLine[]> {
     await this.#writes;
+    return this.#readNow(PendingChatStore.key(userId, meetingId));
+  }
+
+  async #readNow(key: string): Promise<PendingChatLine[]> {
     try {
-      const json: unknown = JSON.parse(
-        (await this.storage.getString(PendingChatStore.key(userId, meetingId))) ?? '[]',
-      );
+      const json: unknown = JSON.parse((await this.storage.getString(key)) ?? '[]');
       if (!Array.isArray(json)) return [];
       return json.flatMap((item: unknown) => {
         if (typeof item !== 'object' || item === null) return [];
@@ -47,15 +49,31 @@ export class PendingChatStore {
     }
   }
 
-  /** Writes run in the order they were asked for; an empty list removes the entry. */
-  write(userId: string, meetingId: string, lines: readonly PendingChatLine[]): Promise<void> {
+  /**
+   * Replaces the lines `replaced` names with `lines` and keeps every other
+   * stored line: another page of the same user in the same meeting keeps its
+   * own there. Updates run in the order they were asked for; an entry left
+   * empty is removed.
+   */
+  update(
+    userId: string,
+    meetingId: string,
+    replaced: ReadonlySet<string>,
+    lines: readonly PendingChatLine[],
+  ): Promise<void> {
     const key = PendingChatStore.key(userId, meetingId);
-    const text = JSON.stringify(
-      lines.map((l) => ({ clientId: l.clientId, text: l.text, time: l.time.toISOString() })),
-    );
-    const work = this.#writes.then(() =>
-      lines.length === 0 ? this.storage.remove(key) : this.storage.setString(key, text),
-    );
+    const work = this.#writes.then(async () => {
+      const mine = new Set(lines.map((l) => l.clientId));
+      const others = (await this.#readNow(key)).filter(
+        (l) => !replaced.has(l.clientId) && !mine.has(l.clientId),
+      );
+      const next = [...others, ...lines];
+      if (next.length === 0) return this.storage.remove(key);
+      return this.storage.setString(
+        key,
+        JSON.stringify(next.map((l) => ({ clientId: l.clientId, text: l.text, time: l.time.toISOString() }))),
+      );
+    });
     this.#writes = work.catch((error: unknown) =>
       logDebug('room', `pending chat not saved: ${String(error)}`),
     );
@@ -77,13 +95,24 @@ export const pageUnloadGuardProvider = provider<PageUnloadGuard>(
  * Follows the room for the life of `ref`: a room session that is in the
  * meeting (not the waiting room) first takes back the lines stored for it,
  * then stores its pending lines whenever its chat changes; a session that
- * ends removes them.
+ * ends removes the lines it wrote. Another page of the same user in the same
+ * meeting shares the entry: each page replaces only the lines it wrote, and
+ * the lines it took back once it saw them settle, so no page drops a line
+ * another one still waits to send.
  */
 export function keepPendingChat(ref: Ref): void {
   const store = ref.read(pendingChatStoreProvider);
   const guard = ref.read(pageUnloadGuardProvider);
   /** The session whose lines are kept: its meeting and user, and whether its stored lines were taken back. */
-  let session: { meetingId: string; userId: string; restored: boolean; written: string } | null = null;
+  let session: {
+    meetingId: string;
+    userId: string;
+    restored: boolean;
+    written: string;
+    /** Lines this page wrote, and lines it took back from the entry that it has not seen settle. */
+    own: Set<string>;
+    taken: Set<string>;
+  } | null = null;
   let release: (() => void) | null = null;
   const holdUnload = (pending: boolean) => {
     if (pending && release === null) release = guard.hold();
@@ -101,26 +130,39 @@ export function keepPendingChat(ref: Ref): void {
     holdUnload(lines.length > 0);
     if (written === session.written) return;
     session.written = written;
-    void store.write(session.userId, session.meetingId, lines);
+    const pending = new Set(lines.map((l) => l.clientId));
+    // A taken line no longer pending was acknowledged or refused for good here: it may go.
+    const replaced = new Set([...session.own, ...session.taken]);
+    for (const id of session.taken) if (!pending.has(id)) session.taken.delete(id);
+    for (const id of pending) if (!session.taken.has(id)) session.own.add(id);
+    void store.update(session.userId, session.meetingId, replaced, lines);
   };
 
   ref.listen(meetingRoomControllerProvider, (previous, next) => {
     const meetingId = next.meetingId || null;
     if (session !== null && session.meetingId !== meetingId) {
-      // That meeting's session is over here: what it left unsent goes with it.
-      if (session.restored) void store.write(session.userId, session.meetingId, []);
+      // That meeting's session is over here: what it wrote and left unsent goes with it.
+      if (session.restored) void store.update(session.userId, session.meetingId, session.own, []);
       session = null;
       holdUnload(false);
     }
     if (meetingId === null || next.joinStatus === 'waiting') return;
     if (session === null) {
-      const current = { meetingId, userId: ref.read(currentUserProvider).id, restored: false, written: '' };
+      const current = {
+        meetingId,
+        userId: ref.read(currentUserProvider).id,
+        restored: false,
+        written: '',
+        own: new Set<string>(),
+        taken: new Set<string>(),
+      };
       session = current;
       if (!current.userId) return;
       void store.read(current.userId, meetingId).then((lines) => {
         if (session !== current) return;
         ref.read(meetingRoomControllerProvider.notifier).resendChatLines(lines);
         current.restored = true;
+        current.taken = new Set(lines.map((l) => l.clientId));
         current.written = lines.map((l) => l.clientId).join(' ');
         save();
       });

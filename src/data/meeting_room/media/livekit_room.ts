@@ -25,10 +25,20 @@ import {
   type LiveKitRoomPatch,
   type MediaVideoTrack,
 } from './livekit_room_state';
-import type { MediaRoute, MediaRouteFactory } from './media_route';
+import type { MediaRouteFactory } from './media_route';
 import { layoutJson, type RecordingLayoutState } from './recording_layout';
 import { RemoteAudio } from './remote_audio';
-import { DirectCallFallback, ReconnectBackoff, SessionEpoch } from './media_session_parts';
+import {
+  BackgroundCamera,
+  Debounce,
+  DirectCallFallback,
+  DisconnectChain,
+  MediaTarget,
+  MediaWishes,
+  ReconnectBackoff,
+  SessionEpoch,
+  StageView,
+} from './media_session_parts';
 import type { AudioPlayback } from '../../../platform/audio_playback';
 import type { P2PSignalling } from './p2p/p2p_signalling';
 
@@ -56,6 +66,8 @@ export interface MediaControllerDeps {
   roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants'>;
 }
 
+const REFRESH_DEBOUNCE_MS = 80;
+
 /** The controller's private bookkeeping, shared by its concern files. */
 export class MediaSession {
   constructor(
@@ -65,42 +77,23 @@ export class MediaSession {
     readonly audio: RemoteAudio,
   ) {}
 
-  meetingId: string | null = null;
-  breakoutRoomId: string | null = null;
+  /** The meeting, breakout room, token and adopted route of the session. */
+  readonly target = new MediaTarget();
   /** The session's epoch and whether it was stopped. */
   readonly epoch = new SessionEpoch();
   readonly backoff = new ReconnectBackoff();
   /** The direct call given up for the SFU (for good until the session ends), and why. */
   readonly directCall = new DirectCallFallback();
-  /** Settles when every disconnect started so far has finished; never rejects. */
-  pendingDisconnect: Promise<void> | null = null;
-  mediaToken: MediaToken | null = null;
-  cameraIntent = false;
-  micIntent = true;
-  speakerIntent = true;
+  readonly disconnects = new DisconnectChain();
+  /** The user's camera, microphone and loudspeaker wishes. */
+  readonly wishes = new MediaWishes();
   /** Camera and microphone requests, numbered; only the newest reports success. */
   readonly requests = new RequestSequence();
-  /** The adopted route of the running session. */
-  route: MediaRoute | null = null;
-  /** Ends the wait for the room to be down to two again, while media waits for it. */
-  directCallWatch: (() => void) | null = null;
-  refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  appVideoVisible = true;
-  cameraHiddenForBackground = false;
-  visibilityChain: Promise<void> | null = null;
-  /** The share the stage shows, and whether zoomed in. */
-  viewedScreenIdentity: string | null = null;
-  screenShareZoomed = false;
-  /** The people whose tiles the stage has on screen; null while no stage reports. */
-  visibleVideoIdentities: ReadonlySet<string> | null = null;
-  /** Set by the controller once its host exists. */
+  readonly refresh = new Debounce(REFRESH_DEBOUNCE_MS);
+  readonly stage = new StageView();
+  readonly background = new BackgroundCamera();
+  /** Set once by the controller, when its host exists. */
   reports!: QualityReporter;
-
-  stopDirectCallWatch(): void {
-    const stop = this.directCallWatch;
-    this.directCallWatch = null;
-    stop?.();
-  }
 }
 
 export interface MediaHost {
@@ -119,7 +112,6 @@ export interface MediaHost {
   cancelRefresh(): void;
 }
 
-const REFRESH_DEBOUNCE_MS = 80;
 const WAIT_POLL_MS = 100;
 const WAIT_LIMIT_MS = 10_000;
 export const RECORDING_LAYOUT_TOPIC = 'recording.layout.v1';
@@ -155,16 +147,13 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       isCurrent: (meetingId, generation) =>
         this.mounted &&
         !session.epoch.stopped &&
-        session.meetingId === meetingId &&
+        session.target.meetingId === meetingId &&
         session.epoch.generation === generation,
       setMicEnabled: (on) => this.setMicEnabled(on),
       setCameraEnabled: (on, options) => this.setCameraEnabled(on, options),
       setSpeakerEnabled: (on) => this.setSpeakerEnabled(on),
       scheduleRefresh: () => this.scheduleRefresh(),
-      cancelRefresh: () => {
-        if (session.refreshTimer !== null) clearTimeout(session.refreshTimer);
-        session.refreshTimer = null;
-      },
+      cancelRefresh: () => session.refresh.cancel(),
     };
     const host = this.#host;
     session.reports = new QualityReporter({
@@ -174,19 +163,19 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       get state() {
         return host.state;
       },
-      meetingId: () => session.meetingId,
-      route: () => session.route,
+      meetingId: () => session.target.meetingId,
+      route: () => session.target.route,
       context: () => ({
-        micIntended: session.micIntent,
-        cameraIntended: session.cameraIntent,
-        speakerOn: session.speakerIntent,
-        appVideoVisible: session.appVideoVisible,
+        micIntended: session.wishes.mic,
+        cameraIntended: session.wishes.camera,
+        speakerOn: session.wishes.speaker,
+        appVideoVisible: session.stage.appVisible,
         now: new Date(),
         wsConnection: deps.roomConnection?.() ?? 'idle',
         livekitConnection: host.state.connection,
         reconnectCount: session.backoff.count,
-        viewedScreenIdentity: session.viewedScreenIdentity,
-        screenShareZoomed: session.screenShareZoomed,
+        viewedScreenIdentity: session.stage.viewedScreen,
+        screenShareZoomed: session.stage.zoomed,
         p2pFallbackReason: session.directCall.reason,
       }),
       // The SFU statistics' grade joins the server's for the received-video rules.
@@ -208,7 +197,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
 
   /** The meeting whose media session this is (also while it is being set up); none when ended. */
   get meetingId(): string | null {
-    return this.#session.meetingId;
+    return this.#session.target.meetingId;
   }
 
   /** Starts the media session of a meeting; completes when the first attempt has ended. */
@@ -244,7 +233,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
    * gesture. Answers whether everything plays now.
    */
   async startAudio(): Promise<boolean> {
-    const route = this.#session.route;
+    const route = this.#session.target.route;
     try {
       await route?.startAudio?.();
     } catch (error) {
@@ -260,38 +249,24 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
 
   /** The share the stage shows (none for none) and whether it is zoomed in. */
   setScreenShareViewport(identity: string | null, zoomed: boolean): void {
-    const session = this.#session;
-    const viewed = identity?.trim() || null;
-    if (viewed === session.viewedScreenIdentity && zoomed === session.screenShareZoomed) return;
-    session.viewedScreenIdentity = viewed;
-    session.screenShareZoomed = zoomed;
-    this.scheduleRefresh();
+    if (this.#session.stage.setViewport(identity, zoomed)) this.scheduleRefresh();
   }
 
   /** The people whose tiles are on screen (null: no stage); cameras of the others need not be received. */
   setVisibleVideoIdentities(identities: Iterable<string> | null): void {
-    const session = this.#session;
-    const next = identities === null ? null : new Set(identities);
-    const before = session.visibleVideoIdentities;
-    const same =
-      next === null || before === null
-        ? next === before
-        : next.size === before.size && [...next].every((id) => before.has(id));
-    if (same) return;
-    session.visibleVideoIdentities = next;
-    this.scheduleRefresh();
+    if (this.#session.stage.setOnScreen(identities)) this.scheduleRefresh();
   }
 
   get visibleVideoIdentities(): ReadonlySet<string> | null {
-    return this.#session.visibleVideoIdentities;
+    return this.#session.stage.onScreen;
   }
 
   async setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
-    if (on && this.#session.route?.kind === 'p2p') {
+    if (on && this.#session.target.route?.kind === 'p2p') {
       if (!(await switchToSFUForScreenShare(this.#host, (c) => this.waitForConnection(c))))
         return ScreenShareResult.unknown;
     }
-    const route = this.#session.route;
+    const route = this.#session.target.route;
     if (!route) return on ? ScreenShareResult.unknown : ScreenShareResult.ok;
     return route.setScreenShareEnabled(on);
   }
@@ -300,7 +275,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   async prepareForScreenShare(cancelled: () => boolean): Promise<boolean> {
     if (!this.mounted || cancelled()) return false;
     // A share never goes over the direct call: move to the SFU first.
-    if (this.#session.route?.kind === 'p2p') {
+    if (this.#session.target.route?.kind === 'p2p') {
       if (!(await switchToSFUForScreenShare(this.#host, (c) => this.waitForConnection(c)))) return false;
     }
     return this.waitForConnection(cancelled);
@@ -338,7 +313,7 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   async publishRecordingLayout(
     layout: RecordingLayoutState | Readonly<Record<string, unknown>>,
   ): Promise<void> {
-    const route = this.#session.route;
+    const route = this.#session.target.route;
     // Only the SFU room has a data channel: the text is not even written for another route.
     if (route?.kind !== 'sfu') return;
     const bytes = new TextEncoder().encode(layoutJson({ type: RECORDING_LAYOUT_TOPIC, state: layout }));
@@ -348,37 +323,34 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   /** Foreground (true) or background (false): the own camera goes down in the background and comes back. */
   setAppVideoVisible(visible: boolean): void {
     const session = this.#session;
-    if (visible === session.appVideoVisible) return;
-    session.appVideoVisible = visible;
+    if (!session.stage.setAppVisible(visible)) return;
     this.scheduleRefresh();
-    const previous = session.visibilityChain ?? Promise.resolve();
-    session.visibilityChain = previous
-      .then(() => this.syncLocalCameraVisibility(visible))
-      .then(() => void this.reportQuality())
-      .catch((error: unknown) =>
-        logDebug('livekit', `background camera visibility sync failed: ${String(error)}`),
-      );
+    session.background.queue(
+      async () => {
+        await this.syncLocalCameraVisibility(visible);
+        void this.reportQuality();
+      },
+      (error) => logDebug('livekit', `background camera visibility sync failed: ${String(error)}`),
+    );
   }
 
   /** One rebuild of the video maps 80 ms after the last of a burst of triggers. */
   scheduleRefresh(): void {
-    const session = this.#session;
-    this.#host.cancelRefresh();
-    session.refreshTimer = setTimeout(() => {
-      session.refreshTimer = null;
+    this.#session.refresh.schedule(() => {
       if (this.mounted) this.refreshVideoTracks();
-    }, REFRESH_DEBOUNCE_MS);
+    });
   }
 
   private refreshVideoTracks(): void {
-    const route = this.#session.route;
-    if (!route) return;
     const session = this.#session;
+    const route = session.target.route;
+    if (!route) return;
+    const { stage } = session;
     const { cameras, screens } = route.videos({
-      visible: session.appVideoVisible,
-      viewedScreen: session.viewedScreenIdentity,
-      zoomed: session.screenShareZoomed,
-      onScreen: session.visibleVideoIdentities,
+      visible: stage.appVisible,
+      viewedScreen: stage.viewedScreen,
+      zoomed: stage.zoomed,
+      onScreen: stage.onScreen,
       protect: session.quality.protect,
       people: this.#deps.people?.() ?? [],
       activeSpeakerIds: this.state.activeSpeakerIds,
@@ -392,15 +364,13 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
   }
 
   private async syncLocalCameraVisibility(visible: boolean): Promise<void> {
-    const session = this.#session;
-    if (!session.cameraIntent) {
-      session.cameraHiddenForBackground = false;
-    } else if (visible && session.cameraHiddenForBackground) {
-      if (await this.setCameraEnabled(true, { updateIntent: false }))
-        session.cameraHiddenForBackground = false;
-    } else if (!visible && !session.cameraHiddenForBackground) {
-      if (await this.setCameraEnabled(false, { updateIntent: false }))
-        session.cameraHiddenForBackground = true;
+    const { background, wishes } = this.#session;
+    if (!wishes.camera) {
+      background.setHidden(false);
+    } else if (visible && background.hidden) {
+      if (await this.setCameraEnabled(true, { updateIntent: false })) background.setHidden(false);
+    } else if (!visible && !background.hidden) {
+      if (await this.setCameraEnabled(false, { updateIntent: false })) background.setHidden(true);
     }
   }
 }

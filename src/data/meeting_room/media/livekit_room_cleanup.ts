@@ -9,39 +9,24 @@ import type { MediaRoute } from './media_route';
  * released; a disconnect started while another runs completes after both.
  */
 export function disconnect(host: MediaHost): Promise<void> {
-  const session = host.session;
-  const cleanup = runCleanup(host);
-  const previous = session.pendingDisconnect;
-  const chain = Promise.all([previous, cleanup]).then(
-    () => undefined,
-    () => undefined,
-  );
-  session.pendingDisconnect = chain;
-  return chain;
+  return host.session.disconnects.add(runCleanup(host));
 }
 
 async function runCleanup(host: MediaHost): Promise<void> {
   const session = host.session;
   // From here on no earlier step, timer or callback passes the session check.
   const generation = session.epoch.end();
-  session.meetingId = null;
-  session.breakoutRoomId = null;
-  session.mediaToken = null;
-  session.appVideoVisible = true;
-  session.cameraHiddenForBackground = false;
-  session.visibilityChain = null;
-  session.viewedScreenIdentity = null;
-  session.screenShareZoomed = false;
+  const route = session.target.end();
+  session.stage.end();
+  session.background.end();
   session.quality.reset();
   session.reports.reset();
   session.directCall.clear();
-  session.stopDirectCallWatch();
-  session.speakerIntent = true;
+  session.directCall.stopWatch();
+  session.wishes.end();
   // The sound stops with the session; the route's own close finds nothing left to stop.
   session.audio.clear();
   session.backoff.cancel();
-  const route = session.route;
-  session.route = null;
   host.cancelRefresh();
   if (host.mounted) host.publish(LiveKitRoomState.initial);
 
@@ -65,8 +50,7 @@ async function runCleanup(host: MediaHost): Promise<void> {
 export async function closeActiveRoom(host: MediaHost): Promise<void> {
   const session = host.session;
   session.quality.reset();
-  const route = session.route;
-  session.route = null;
+  const route = session.target.takeRoute();
   if (route) await closeRoute(route);
 }
 

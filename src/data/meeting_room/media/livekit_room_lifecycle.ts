@@ -31,17 +31,17 @@ export async function connect(
   mic: boolean,
 ): Promise<void> {
   const session = host.session;
-  if (isLive(host) && session.meetingId === meetingId) return;
-  if (session.meetingId !== null && session.meetingId !== meetingId) {
+  const running = session.target.meetingId;
+  if (isLive(host) && running === meetingId) return;
+  if (running !== null && running !== meetingId) {
     logDebug('livekit', 'connect for another meeting: ending the current media session first');
     void disconnect(host);
   }
   const generation = session.epoch.advance();
-  if (session.pendingDisconnect) await session.pendingDisconnect;
+  if (session.disconnects.settled) await session.disconnects.settled;
   if (!host.mounted || session.epoch.generation !== generation || isLive(host)) return;
-  session.meetingId = meetingId;
-  session.cameraIntent = camera;
-  session.micIntent = mic;
+  session.target.begin(meetingId);
+  session.wishes.start(camera, mic);
   session.epoch.run();
   session.backoff.restart();
   await doConnect(host, meetingId);
@@ -49,12 +49,12 @@ export async function connect(
 
 export async function switchBreakout(host: MediaHost, breakoutRoomId: string | null): Promise<void> {
   const session = host.session;
-  const meetingId = session.meetingId;
+  const meetingId = session.target.meetingId;
   if (meetingId === null) return;
   const next = breakoutRoomId ? breakoutRoomId : null;
-  if (next === session.breakoutRoomId) return;
+  if (next === session.target.breakoutRoomId) return;
   const generation = session.epoch.advance();
-  session.breakoutRoomId = next;
+  session.target.moveTo(next);
   // Another room, other people: a direct call given up in the last one may suit this one.
   session.directCall.tryAgain();
   session.backoff.cancel();
@@ -72,7 +72,7 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
   const generation = session.epoch.generation;
   const current = (): boolean => host.isCurrent(meetingId, generation);
   if (!current()) return;
-  session.stopDirectCallWatch();
+  session.directCall.stopWatch();
   host.patch({
     connection: LiveKitConn.connecting,
     clearError: true,
@@ -82,13 +82,13 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
 
   let token: MediaToken;
   try {
-    token = await host.deps.getMediaToken(meetingId, session.breakoutRoomId);
+    token = await host.deps.getMediaToken(meetingId, session.target.breakoutRoomId);
   } catch (error) {
     tokenFailed(host, error, current);
     return;
   }
   if (!current()) return;
-  session.mediaToken = token;
+  session.target.tokenFetched(token);
 
   const kind = chooseRoute(token, session.directCall.abandoned);
   if (kind === 'p2p') {
@@ -138,9 +138,9 @@ async function attempt(
   const result = await route.open({
     token,
     settings: host.deps.settings(),
-    speakerOn: session.speakerIntent,
-    camera: session.cameraIntent && session.appVideoVisible,
-    mic: session.micIntent,
+    speakerOn: session.wishes.speaker,
+    camera: session.wishes.camera && session.stage.appVisible,
+    mic: session.wishes.mic,
   });
   if (!current()) {
     await disposeStale(host, slot);
@@ -159,18 +159,18 @@ async function attempt(
     return retryOrFallback();
   }
 
-  session.route = route;
+  session.target.adopt(route);
   slot.adopted = true;
-  const stillOurs = (): boolean => current() && session.route === route;
+  const stillOurs = (): boolean => current() && session.target.route === route;
 
-  await host.setSpeakerEnabled(session.speakerIntent);
+  await host.setSpeakerEnabled(session.wishes.speaker);
   if (!stillOurs()) return disposeStale(host, slot);
   // The wishes as they stand now: a request made while the route came up counts.
-  if (session.micIntent) {
+  if (session.wishes.mic) {
     await initialPublish('microphone', () => host.setMicEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
-  if (session.cameraIntent && session.appVideoVisible) {
+  if (session.wishes.camera && session.stage.appVisible) {
     await initialPublish('camera', () => host.setCameraEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
@@ -200,8 +200,8 @@ async function disposeStale(
   const route = slot.route;
   if (!route) return 'done';
   const session = host.session;
-  if (slot.adopted && session.route !== route) return 'done';
-  if (session.route === route) session.route = null;
+  if (slot.adopted && session.target.route !== route) return 'done';
+  session.target.drop(route);
   await closeRoute(route);
   return 'done';
 }
@@ -213,7 +213,7 @@ function routeHost(
   slot: { route: MediaRoute | null },
 ): RouteHost {
   const session = host.session;
-  const owns = (): boolean => current() && slot.route !== null && session.route === slot.route;
+  const owns = (): boolean => current() && slot.route !== null && session.target.route === slot.route;
   return {
     owns,
     audio: session.audio.scope(kind),
@@ -221,7 +221,7 @@ function routeHost(
       return host.state;
     },
     get appVideoVisible() {
-      return session.appVideoVisible;
+      return session.stage.appVisible;
     },
     publish: (change) => host.patch(change),
     scheduleRefresh: () => host.scheduleRefresh(),
@@ -236,11 +236,9 @@ function routeHost(
     },
     localQuality: (quality) => session.quality.fromServer(quality),
     fallbackToSFU: async (reason) => (owns() ? fallbackToSFU(host, reason, doConnect) : false),
-    wishes: () => ({ camera: session.cameraIntent, mic: session.micIntent }),
+    wishes: () => ({ camera: session.wishes.camera, mic: session.wishes.mic }),
     intentFailed: (kind) => {
-      if (!current()) return;
-      if (kind === 'camera') session.cameraIntent = false;
-      else session.micIntent = false;
+      if (current()) session.wishes.failed(kind);
     },
     qualityReports: (running) => {
       const route = slot.route;
@@ -293,7 +291,7 @@ function tokenFailed(host: MediaHost, error: unknown, current: () => boolean): v
 /** Back-off of 1, 2, 4, 8, then 8 s for every further attempt, while the session runs. */
 export function scheduleReconnect(host: MediaHost): void {
   const session = host.session;
-  if (session.epoch.stopped || session.meetingId === null || session.backoff.pending) return;
+  if (session.epoch.stopped || session.target.meetingId === null || session.backoff.pending) return;
   const generation = session.epoch.generation;
   session.backoff.schedule(() => void reconnect(host, generation));
   if (host.mounted) host.patch({ connection: LiveKitConn.connecting, clearError: true });
@@ -301,7 +299,7 @@ export function scheduleReconnect(host: MediaHost): void {
 
 async function reconnect(host: MediaHost, generation: number): Promise<void> {
   const session = host.session;
-  const meetingId = session.meetingId;
+  const meetingId = session.target.meetingId;
   if (meetingId === null || !host.isCurrent(meetingId, generation)) return;
   await closeActiveRoom(host);
   if (!host.isCurrent(meetingId, generation)) return;

@@ -9,9 +9,9 @@ import type { MediaHost } from './livekit_room';
 
 export async function setMicEnabled(host: MediaHost, on: boolean): Promise<boolean> {
   const session = host.session;
-  session.micIntent = on;
+  session.wishes.setMic(on);
   const request = session.requests.next('microphone');
-  const route = session.route;
+  const route = session.target.route;
   if (!route) return pendingHolds(host, on);
   const done = await route.setMicEnabled(on);
   return done && session.requests.isNewest('microphone', request);
@@ -23,9 +23,9 @@ export async function setCameraEnabled(
   updateIntent: boolean,
 ): Promise<boolean> {
   const session = host.session;
-  if (updateIntent) session.cameraIntent = on;
+  if (updateIntent) session.wishes.setCamera(on);
   const request = session.requests.next('camera');
-  const route = session.route;
+  const route = session.target.route;
   if (!route) return pendingHolds(host, on);
   const done = await route.setCameraEnabled(on);
   host.scheduleRefresh();
@@ -34,7 +34,7 @@ export async function setCameraEnabled(
 
 /** Without a route: off holds; on holds only for a session whose connect will apply it. */
 function pendingHolds(host: MediaHost, on: boolean): boolean {
-  return !on || host.session.meetingId !== null;
+  return !on || host.session.target.meetingId !== null;
 }
 
 /**
@@ -43,9 +43,10 @@ function pendingHolds(host: MediaHost, on: boolean): boolean {
  * route is up yet.
  */
 export async function setSpeakerEnabled(host: MediaHost, on: boolean): Promise<boolean> {
-  host.session.speakerIntent = on;
-  host.session.audio.setSilenced(!on);
-  if (on) void host.session.audio.useOutputFor(true);
-  const route = host.session.route;
+  const session = host.session;
+  session.wishes.setSpeaker(on);
+  session.audio.setSilenced(!on);
+  if (on) void session.audio.useOutputFor(true);
+  const route = session.target.route;
   return route ? route.setSpeakerEnabled(on) : true;
 }

@@ -16,9 +16,9 @@ export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: 
   if (session.directCall.abandoned) return host.state.connection === LiveKitConn.connected;
   session.directCall.giveUp(reason);
   logDebug('p2p', `falling back to the SFU: ${reason}`);
-  const meetingId = session.meetingId;
+  const meetingId = session.target.meetingId;
   await closeActiveRoom(host);
-  if (meetingId === null || session.epoch.stopped || session.meetingId !== meetingId) return false;
+  if (meetingId === null || session.epoch.stopped || session.target.meetingId !== meetingId) return false;
   host.cancelRefresh();
   await doConnect(host, meetingId);
   return host.state.connection === LiveKitConn.connected;
@@ -32,21 +32,24 @@ export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: 
 export function awaitDirectCall(host: MediaHost, doConnect: DoConnect): void {
   const session = host.session;
   const peers = host.deps.roomPeers;
-  const meetingId = session.meetingId;
-  if (!peers || !session.directCall.abandoned || session.directCallWatch || meetingId === null) return;
+  const meetingId = session.target.meetingId;
+  const { directCall } = session;
+  if (!peers || !directCall.abandoned || directCall.watching || meetingId === null) return;
   const generation = session.epoch.generation;
   let count = peers.participantIds().length;
-  session.directCallWatch = peers.onParticipants((ids) => {
-    const before = count;
-    count = ids.length;
-    if (count > 2 || count === before) return;
-    session.stopDirectCallWatch();
-    if (!host.isCurrent(meetingId, generation) || host.state.connection !== LiveKitConn.disabled) return;
-    session.directCall.tryAgain();
-    logDebug('p2p', 'the room is down to two: trying the direct call again');
-    host.cancelRefresh();
-    void doConnect(host, meetingId);
-  });
+  directCall.watch(
+    peers.onParticipants((ids) => {
+      const before = count;
+      count = ids.length;
+      if (count > 2 || count === before) return;
+      directCall.stopWatch();
+      if (!host.isCurrent(meetingId, generation) || host.state.connection !== LiveKitConn.disabled) return;
+      session.directCall.tryAgain();
+      logDebug('p2p', 'the room is down to two: trying the direct call again');
+      host.cancelRefresh();
+      void doConnect(host, meetingId);
+    }),
+  );
 }
 
 /**
@@ -58,15 +61,14 @@ export async function switchToSFUForScreenShare(
   waitForConnection: (cancelled: () => boolean) => Promise<boolean>,
 ): Promise<boolean> {
   const session = host.session;
-  const meetingId = session.meetingId;
-  const route = session.route;
+  const { meetingId, route } = session.target;
   if (route?.kind !== 'p2p' || session.directCall.abandoned || !route.handOverToSFU) return false;
   // Without an SFU to go to, the call stays as it is and only the share fails.
-  const token = session.mediaToken;
+  const token = session.target.token;
   if (!token?.url || !token.token) {
     logDebug('p2p', 'screen share needs the SFU, which this meeting does not offer');
     return false;
   }
   await route.handOverToSFU('screen_share_requires_sfu');
-  return waitForConnection(() => session.epoch.stopped || session.meetingId !== meetingId);
+  return waitForConnection(() => session.epoch.stopped || session.target.meetingId !== meetingId);
 }

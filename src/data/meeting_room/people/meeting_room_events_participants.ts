@@ -112,8 +112,8 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
   const audioBlocked = boolOrNull(selfControls.audioBlocked) ?? current.selfAudioBlocked;
   const videoBlocked = boolOrNull(selfControls.videoBlocked) ?? current.selfVideoBlocked;
   const me = (current.participantsById.get(user.id) ?? selfRow(host)).copyWith({
-    muted: link.initialMuted ?? undefined,
-    cameraOn: link.initialCameraOn ?? undefined,
+    muted: link.announce.muted ?? undefined,
+    cameraOn: link.announce.cameraOn ?? undefined,
     audioBlocked,
     videoBlocked,
   });

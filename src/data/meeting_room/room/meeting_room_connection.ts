@@ -10,7 +10,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { givenText, keptOr, roomText } from './room_text';
 import { logDebug } from '../../../core/utils/logger';
 import type { SocketConnection } from '../../../platform/web_socket';
-import { isFinal, resetCursors, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
+import { isFinal, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
 import { cancelChatRetryTimers, clearOutbox, send } from './meeting_room_sending';
 import { MeetingRoomConnection, MeetingRoomState } from './meeting_room_state';
 
@@ -102,8 +102,7 @@ export async function connect(
     await closeQuietly(detachSocket(link));
     if (generation !== link.generation || !host.mounted) return;
     link.attempt = 0;
-    link.initialMuted = options.initialMuted ?? link.initialMuted;
-    link.initialCameraOn = options.initialCameraOn ?? link.initialCameraOn;
+    link.announce.set({ muted: options.initialMuted, cameraOn: options.initialCameraOn });
     patch(host, {
       connection: MeetingRoomConnection.connecting,
       clearError: true,
@@ -124,10 +123,9 @@ export async function connect(
   link.waitingRoom = waitingRoom;
   link.manualClose = false;
   link.attempt = 0;
-  link.initialMuted = options.initialMuted ?? null;
-  link.initialCameraOn = options.initialCameraOn ?? null;
+  link.announce.start({ muted: options.initialMuted, cameraOn: options.initialCameraOn });
   clearOutbox(link);
-  resetCursors(link);
+  link.cursors.reset();
   host.publish(
     MeetingRoomState.initial.copyWith({
       connection: MeetingRoomConnection.connecting,
@@ -198,8 +196,8 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
   } else {
     const base = selfRow(host);
     const self = base.copyWith({
-      muted: link.initialMuted ?? base.muted,
-      cameraOn: link.initialCameraOn ?? base.cameraOn,
+      muted: link.announce.muted ?? base.muted,
+      cameraOn: link.announce.cameraOn ?? base.cameraOn,
     });
     patch(host, {
       connection: MeetingRoomConnection.connected,
@@ -223,10 +221,11 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
     },
   });
 
-  if (!link.waitingRoom && (link.initialMuted !== null || link.initialCameraOn !== null)) {
+  const { muted, cameraOn } = link.announce;
+  if (!link.waitingRoom && (muted !== null || cameraOn !== null)) {
     const payload: Record<string, boolean> = {};
-    if (link.initialMuted !== null) payload.muted = link.initialMuted;
-    if (link.initialCameraOn !== null) payload.cameraOn = link.initialCameraOn;
+    if (muted !== null) payload.muted = muted;
+    if (cameraOn !== null) payload.cameraOn = cameraOn;
     send(host, { type: 'participant.update', payload });
   }
   startHeartbeat(host);
@@ -361,7 +360,7 @@ export async function disconnect(host: RoomHost): Promise<void> {
   clearOutbox(link);
   await closeQuietly(detached);
   if (generation === link.generation && host.mounted) {
-    resetCursors(link);
+    link.cursors.reset();
     host.publish(MeetingRoomState.initial);
   }
 }

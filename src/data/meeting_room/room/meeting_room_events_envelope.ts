@@ -42,8 +42,7 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
   const { link } = host;
   const seq = eventSeq(frame);
   const logId = intOrZero(frame.logId);
-  if (seq > link.lastSeq) link.lastSeq = seq;
-  if (logId > link.lastLogId) link.lastLogId = logId;
+  link.cursors.advance(seq, logId);
 
   const userId = senderText(frame.userId);
   const userName = senderText(frame.userName);

@@ -17,6 +17,61 @@ export interface RoomUser {
   readonly avatarUrl: string;
 }
 
+/**
+ * The resume cursors of the meeting session: the highest event sequence
+ * number and log id received. They only grow, until a new session starts
+ * them again.
+ */
+export class ResumeCursors {
+  #seq = 0;
+  #logId = 0;
+
+  get seq(): number {
+    return this.#seq;
+  }
+
+  get logId(): number {
+    return this.#logId;
+  }
+
+  /** A frame's numbers; a lower one than already seen changes nothing. */
+  advance(seq: number, logId: number): void {
+    if (seq > this.#seq) this.#seq = seq;
+    if (logId > this.#logId) this.#logId = logId;
+  }
+
+  reset(): void {
+    this.#seq = 0;
+    this.#logId = 0;
+  }
+}
+
+/** The own microphone and camera that the first participant update of every socket announces; null: unsaid. */
+export class SelfAnnouncement {
+  #muted: boolean | null = null;
+  #cameraOn: boolean | null = null;
+
+  get muted(): boolean | null {
+    return this.#muted;
+  }
+
+  get cameraOn(): boolean | null {
+    return this.#cameraOn;
+  }
+
+  /** The values given change; the others stay. */
+  set(given: { readonly muted?: boolean | null; readonly cameraOn?: boolean | null }): void {
+    if (typeof given.muted === 'boolean') this.#muted = given.muted;
+    if (typeof given.cameraOn === 'boolean') this.#cameraOn = given.cameraOn;
+  }
+
+  /** A new meeting session: only what it is given. */
+  start(given: { readonly muted?: boolean | null; readonly cameraOn?: boolean | null }): void {
+    this.#muted = given.muted ?? null;
+    this.#cameraOn = given.cameraOn ?? null;
+  }
+}
+
 export class RoomLink {
   socket: SocketConnection | null = null;
   unlisten: (() => void) | null = null;
@@ -35,15 +90,9 @@ export class RoomLink {
   /** 0 to 4; the reconnect delay is 2^attempt seconds. */
   attempt = 0;
   /** What the first participant update of every socket announces. */
-  initialMuted: boolean | null = null;
-  initialCameraOn: boolean | null = null;
-  /**
-   * Resume cursors of the meeting session: the highest event sequence number
-   * and log id received. The state's `lastSeq` and `lastLogId` mirror them in
-   * whatever the controller publishes next.
-   */
-  lastSeq = 0;
-  lastLogId = 0;
+  readonly announce = new SelfAnnouncement();
+  /** The state's `lastSeq` and `lastLogId` mirror them in whatever the controller publishes next. */
+  readonly cursors = new ResumeCursors();
 
   /** Encoded frames waiting for a ready socket, oldest first. */
   outbox: string[] = [];
@@ -73,15 +122,11 @@ export interface RoomHost {
   disconnect(): Promise<void>;
 }
 
-export function resetCursors(link: RoomLink): void {
-  link.lastSeq = 0;
-  link.lastLogId = 0;
-}
-
 /** The state with the link's cursors, or the state itself when they agree. */
 export function withCursors(state: MeetingRoomState, link: RoomLink): MeetingRoomState {
-  if (state.lastSeq === link.lastSeq && state.lastLogId === link.lastLogId) return state;
-  return state.withCursors(link.lastSeq, link.lastLogId);
+  const { seq, logId } = link.cursors;
+  if (state.lastSeq === seq && state.lastLogId === logId) return state;
+  return state.withCursors(seq, logId);
 }
 
 /** `kicked`, `ended` and a refused admission end the meeting session for good. */

@@ -61,14 +61,9 @@ export function rollbackSelfMediaLocally(host: RoomHost, media: SelfMedia): void
   const { user, link } = host;
   const row = state.participantsById.get(user.id) ?? selfRow(host);
   const patch: { muted?: boolean; cameraOn?: boolean; sharing?: boolean } = {};
-  if (typeof media.muted === 'boolean') {
-    patch.muted = media.muted;
-    link.initialMuted = media.muted;
-  }
-  if (typeof media.cameraOn === 'boolean') {
-    patch.cameraOn = media.cameraOn;
-    link.initialCameraOn = media.cameraOn;
-  }
+  if (typeof media.muted === 'boolean') patch.muted = media.muted;
+  if (typeof media.cameraOn === 'boolean') patch.cameraOn = media.cameraOn;
+  link.announce.set(media);
   if (typeof media.sharing === 'boolean') patch.sharing = media.sharing;
   host.publish(
     state.copyWith({ participantsById: withRow(state.participantsById, user.id, row.copyWith(patch)) }),

@@ -369,8 +369,7 @@ export function sendParticipantUpdate(host: RoomHost, update: ParticipantUpdate)
   host.publish(
     state.copyWith({ participantsById: withRow(state.participantsById, user.id, current.copyWith(given)) }),
   );
-  if (given.muted !== undefined) link.initialMuted = given.muted;
-  if (given.cameraOn !== undefined) link.initialCameraOn = given.cameraOn;
+  link.announce.set(given);
   send(host, { type: 'participant.update', payload: given });
 }
 

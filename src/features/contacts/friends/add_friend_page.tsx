@@ -38,6 +38,7 @@ import { userAvatarLabel, userSubtitle } from '../qr/user_labels';
 import { AddFriendSearch, digitsOnly, inviteText, type AddFriendSearchState } from './add_friend_search';
 import { AppPaths } from '../../../app/paths';
 import { shortToast } from '../../../widgets/toast';
+import { isolated } from '../../../core/utils/bidi';
 
 const LONG_PRESS_MS = 500;
 
@@ -123,7 +124,9 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
       await container.read(friendRepositoryProvider).sendRequest(user.id);
       if (!mounted.current) return;
       setSent(true);
-      shortToast(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
+      shortToast(
+        t.text(`已发送好友申请给 ${isolated(user.name)}`, `Friend request sent to ${isolated(user.name)}`),
+      );
     } catch (error) {
       if (mounted.current) shortToast(t.text('发送失败:', 'Failed to send: ') + failureText(error, t.text));
     } finally {

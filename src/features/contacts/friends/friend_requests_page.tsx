@@ -30,6 +30,7 @@ import { AppPaths } from '../../../app/paths';
 import { hasFinePointer } from '../../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { shortToast } from '../../../widgets/toast';
+import { isolated } from '../../../core/utils/bidi';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -59,7 +60,9 @@ function RequestTile({
     try {
       await (action === 'accept' ? notifier.accept(request.id) : notifier.ignore(request.id));
       if (mounted.current && action === 'accept') {
-        shortToast(t.text(`已添加 ${request.name} 为好友`, `${request.name} added as a contact`));
+        shortToast(
+          t.text(`已添加 ${isolated(request.name)} 为好友`, `${isolated(request.name)} added as a contact`),
+        );
       }
     } catch (error) {
       if (!mounted.current) return;

@@ -36,6 +36,7 @@ import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
+import { isolated } from '../../../core/utils/bidi';
 
 /** The ID a member is shown and copied by: the user number, else the account id. */
 export function memberShownId(member: Contact): string {
@@ -124,7 +125,12 @@ function MemberSheet({
       await container.read(friendRepositoryProvider).sendRequest(member.id);
       if (!mounted.current) return;
       onClose();
-      toast(t.text(`已发送好友申请给 ${member.name}`, `Friend request sent to ${member.name}`));
+      toast(
+        t.text(
+          `已发送好友申请给 ${isolated(member.name)}`,
+          `Friend request sent to ${isolated(member.name)}`,
+        ),
+      );
     } catch (error) {
       if (mounted.current) toast(failureText(error, t.text));
     } finally {

@@ -111,6 +111,7 @@ export function MyQrPage() {
       if (!mounted.current) return;
       if (!png) return cardFailed();
       const file = new File([png], `contact_card_${fileSafeId(me.userNumber)}.png`, { type: 'image/png' });
+      // This text leaves the app: plain, with no isolate controls around the name.
       const text = t.text(
         `${me.name} 邀请你成为联系人\n我的 ID:${me.userNumber}\n扫描二维码或在 App 内搜索该 ID 即可添加`,
         `${me.name} invites you to connect\nMy ID: ${me.userNumber}\nScan the QR code or search this ID in the app to add me`,

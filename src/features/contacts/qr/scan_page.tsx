@@ -31,6 +31,7 @@ import { userAvatarLabel, userSubtitle } from './user_labels';
 import { vibrate } from '../../../platform/haptics';
 import { shortToast } from '../../../widgets/toast';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
+import { isolated } from '../../../core/utils/bidi';
 
 const WINDOW = 240;
 const APP_NAME = { zh: '曜岚会议', en: 'Brevanta Meetings' };
@@ -124,7 +125,9 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
     if (!shown.current) return;
     setSending(false);
     setSent(true);
-    shortToast(t.text(`已发送好友申请给 ${user.name}`, `Friend request sent to ${user.name}`));
+    shortToast(
+      t.text(`已发送好友申请给 ${isolated(user.name)}`, `Friend request sent to ${isolated(user.name)}`),
+    );
     await new Promise((resolve) => setTimeout(resolve, 800));
     if (shown.current) onClose();
   };

@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { SharedFile } from '../../../data/models/collaboration';
 import { runUploads, type UploadHost } from './file_share_run';
 import { uploadStatusLine } from './collab_rules';
+import { isolated } from '../../../core/utils/bidi';
 
 const sized = (name: string, size: number) => {
   const file = new File(['x'], name);
@@ -51,7 +52,10 @@ describe('an upload run', () => {
     expect(lines).toContain('13% · 50 B / 400 B · 1/4');
     expect(lines).toContain('63% · 250 B / 400 B · 2/4');
     expect(lines.at(-1)).toBeNull();
-    expect(snacks.filter((s) => s.startsWith('Shared: '))).toEqual(['Shared: a.pdf', 'Shared: e.doc']);
+    expect(snacks.filter((s) => s.startsWith('Shared: '))).toEqual([
+      `Shared: ${isolated('a.pdf')}`,
+      `Shared: ${isolated('e.doc')}`,
+    ]);
   });
 
   it.each([

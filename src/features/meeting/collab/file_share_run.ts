@@ -2,6 +2,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import type { SharedFile } from '../../../data/models/collaboration';
 import { acceptedFiles, uploadMimeType, type Text, type UploadRun } from './collab_rules';
+import { isolated } from '../../../core/utils/bidi';
 
 export interface UploadHost {
   upload(
@@ -36,7 +37,7 @@ export async function runUploads(
   host.show({ ...run });
   for (const file of accepted) {
     if (!host.mounted) return null;
-    host.snack(`${t('正在上传:', 'Uploading: ')}${file.name}`, 'progress');
+    host.snack(`${t('正在上传:', 'Uploading: ')}${isolated(file.name)}`, 'progress');
     const base = run.sent;
     run.name = file.name;
     host.show({ ...run });
@@ -51,7 +52,7 @@ export async function runUploads(
         run.done += 1;
         run.sent = base + file.size;
         succeeded += 1;
-        if (host.mounted) host.snack(`${t('已共享:', 'Shared: ')}${file.name}`, 'ok');
+        if (host.mounted) host.snack(`${t('已共享:', 'Shared: ')}${isolated(file.name)}`, 'ok');
       } else {
         firstError ??= t('文件共享服务暂不可用', 'File sharing is not available');
       }

@@ -15,6 +15,7 @@ import { beginMeeting } from '../../../data/providers/meeting_scope';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { editedInvitees } from './meeting_detail_rules';
 import { AppPaths } from '../../../app/paths';
+import { isolated } from '../../../core/utils/bidi';
 
 export interface DetailPage {
   readonly container: ProviderContainer;
@@ -115,8 +116,8 @@ export async function closeMeeting(page: HostActionPage, kind: 'cancel' | 'end',
   const title = meeting.title;
   page.showMessage(
     kind === 'cancel'
-      ? l10n.text(`已取消「${title}」`, `"${title}" cancelled`)
-      : l10n.text(`已结束「${title}」`, `"${title}" ended`),
+      ? l10n.text(`已取消「${isolated(title)}」`, `"${isolated(title)}" cancelled`)
+      : l10n.text(`已结束「${isolated(title)}」`, `"${isolated(title)}" ended`),
   );
   page.leave();
 }

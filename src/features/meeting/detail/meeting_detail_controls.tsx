@@ -27,6 +27,7 @@ import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog
 import { closeMeeting, enterFromDetail } from './meeting_detail_actions';
 import { hostActions } from './meeting_detail_rules';
 import { AppColors } from '../../../core/theme/app_colors';
+import { isolated } from '../../../core/utils/bidi';
 
 export const DANGER = AppColors.danger;
 const GREY = AppColors.grey250;
@@ -93,16 +94,16 @@ function sheetTexts(l10n: AppLocalizations, kind: 'cancel' | 'end', title: strin
     ? {
         heading: l10n.text('取消会议', 'Cancel Meeting'),
         body: l10n.text(
-          `将取消「${title}」,所有受邀人将收到通知。该操作不可恢复。`,
-          `Cancel "${title}"? All invited participants will be notified. This action cannot be undone.`,
+          `将取消「${isolated(title)}」,所有受邀人将收到通知。该操作不可恢复。`,
+          `Cancel "${isolated(title)}"? All invited participants will be notified. This action cannot be undone.`,
         ),
         confirm: l10n.text('确认取消', 'Confirm Cancel'),
       }
     : {
         heading: l10n.text('结束会议', 'End Meeting'),
         body: l10n.text(
-          `将结束「${title}」,所有参会者将被移出会议。该操作不可恢复。`,
-          `End "${title}"? All participants will be removed from the meeting. This action cannot be undone.`,
+          `将结束「${isolated(title)}」,所有参会者将被移出会议。该操作不可恢复。`,
+          `End "${isolated(title)}"? All participants will be removed from the meeting. This action cannot be undone.`,
         ),
         confirm: l10n.text('结束会议', 'End Meeting'),
       };

@@ -51,6 +51,7 @@ import {
   type ParticipantBrief,
 } from './meeting_detail_rules';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
+import { UserText } from '../../../widgets/user_text';
 
 const TILES = 16;
 const cardSx = { borderRadius: '16px', p: 2 } as const;
@@ -134,7 +135,8 @@ function HeroCard({ meeting }: { meeting: Meeting }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PersonOutlineRounded fontSize="small" />
         <Typography variant="bodyMedium" sx={{ color: AppColors.white }}>
-          {`${t('主持人:', 'Host: ')}${meeting.hostName}`}
+          {t('主持人:', 'Host: ')}
+          <UserText text={meeting.hostName} />
         </Typography>
       </Box>
     </Box>

@@ -12,6 +12,9 @@ import {
   stageBreakpoints,
   visibleDotIndexes,
   visibleTileIds,
+  WHEEL_AT_REST,
+  WHEEL_REST_MS,
+  wheelPageTurn,
 } from './stage_layout';
 
 const people = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `p${i + 1}` }));
@@ -267,6 +270,71 @@ describe('page dots', () => {
     // An even page count that fits still gets an odd window.
     expect(visibleDotIndexes(count, current, width)).toEqual(dots);
   });
+});
+
+describe('wheel paging', () => {
+  /** The page turns a run of wheel events makes, each [deltaY, time]. */
+  const turns = (events: Array<[number, number]>) => {
+    let state = WHEEL_AT_REST;
+    return events.map(([delta, at]) => {
+      const step = wheelPageTurn(state, delta, at);
+      state = step.state;
+      return step.turn;
+    });
+  };
+  const glide = (from: number, n: number, delta: number): Array<[number, number]> =>
+    Array.from({ length: n }, (_, i) => [delta, from + i * 16]);
+
+  it.each([
+    { name: 'one mouse notch down turns to the next page', events: [[100, 0]], out: [1] },
+    { name: 'one notch up turns back', events: [[-100, 0]], out: [-1] },
+    {
+      name: 'notches apart by more than the rest each turn a page',
+      events: [
+        [100, 0],
+        [100, WHEEL_REST_MS],
+        [-100, 2 * WHEEL_REST_MS],
+      ],
+      out: [1, 1, -1],
+    },
+    {
+      name: 'a fast roll of notches is one gesture',
+      events: [
+        [100, 0],
+        [100, 50],
+        [100, 100],
+      ],
+      out: [1, 0, 0],
+    },
+    {
+      name: 'a trackpad stream adds up to one turn, its glide turns nothing more',
+      events: glide(0, 30, 8),
+      out: [0, 0, 0, 0, 1, ...Array<number>(25).fill(0)],
+    },
+    {
+      name: 'small moves apart by a rest never add up',
+      events: [
+        [30, 0],
+        [30, WHEEL_REST_MS],
+        [30, 2 * WHEEL_REST_MS],
+      ],
+      out: [0, 0, 0],
+    },
+    {
+      name: 'a jitter that goes back and forth stays put',
+      events: [
+        [30, 0],
+        [-30, 16],
+        [30, 32],
+      ],
+      out: [0, 0, 0],
+    },
+  ] as Array<{ name: string; events: Array<[number, number]>; out: number[] }>)(
+    '$name',
+    ({ events, out }) => {
+      expect(turns(events)).toEqual(out);
+    },
+  );
 });
 
 describe('meeting number grouping', () => {

@@ -9,6 +9,8 @@ export type StageLayoutKey = 'pinned' | 'solo' | 'duo' | 'trio' | 'quad' | 'quin
 
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
 export const ZOOMED_ABOVE = 1.02;
+/** The dark translucent ground of the stage's pills, strips and badges. */
+export const STAGE_PILL = 'rgba(0,0,0,0.55)';
 
 export interface StageSize {
   width: number;
@@ -188,4 +190,38 @@ export function visibleTileIds(
       ? participants
       : pageEntries(participants, clampPage(pageIndex, paging.pages), paging.pageSize);
   return shown.map((p) => p.id);
+}
+
+/** How far a vertical wheel goes before it turns a page, in pixels. */
+export const WHEEL_PAGE_STEP = 40;
+/** A wheel that rests this long ends its gesture; the next one may turn a page again. */
+export const WHEEL_REST_MS = 180;
+
+export interface WheelPaging {
+  /** What the wheel went since the last turn or rest, in pixels. */
+  readonly travel: number;
+  /** When the wheel last moved. */
+  readonly lastAt: number;
+  /** The gesture already turned a page: its tail turns none. */
+  readonly turned: boolean;
+}
+
+export const WHEEL_AT_REST: WheelPaging = { travel: 0, lastAt: -Infinity, turned: false };
+
+/**
+ * One vertical wheel gesture turns at most one page: down the next, up the one
+ * before. A trackpad's stream of small deltas and its glide count as one gesture
+ * until the wheel rests; each notch of a mouse wheel turned slowly is a gesture.
+ */
+export function wheelPageTurn(
+  state: WheelPaging,
+  deltaY: number,
+  now: number,
+): { state: WheelPaging; turn: -1 | 0 | 1 } {
+  const resting = now - state.lastAt >= WHEEL_REST_MS;
+  const before = resting ? WHEEL_AT_REST : state;
+  if (before.turned) return { state: { ...before, lastAt: now }, turn: 0 };
+  const travel = before.travel + deltaY;
+  if (Math.abs(travel) < WHEEL_PAGE_STEP) return { state: { travel, lastAt: now, turned: false }, turn: 0 };
+  return { state: { travel: 0, lastAt: now, turned: true }, turn: travel > 0 ? 1 : -1 };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boundedZoom, zoomBadgeText, ZoomController } from './stage_parts';
+import { boundedZoom, ZoomController } from './zoom_controller';
+import { zoomBadgeText } from './zoomable_pane';
 
 describe('zoom', () => {
   it.each([

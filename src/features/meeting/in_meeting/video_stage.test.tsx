@@ -96,6 +96,19 @@ describe('the video stage', () => {
     expect(tiles()).toEqual(['o', 'me']);
   });
 
+  it.each([
+    { width: 400, height: 800, n: 8, last: ['p8', 'p7'] },
+    { width: 1280, height: 800, n: 11, last: ['p10', 'p11'] },
+  ])(
+    'a last gallery page of two others shows both of them ($width wide)',
+    async ({ width, height, n, last }) => {
+      await show(crowd(n), { width, height });
+      fireEvent.click(screen.getByRole('button', { name: 'Page 2 of 2' }));
+      expect(layouts()).toContain('gallery');
+      expect(tiles()).toEqual(last);
+    },
+  );
+
   it('reports the sharer it shows, a new sharer after a change, and no viewport when it goes away', async () => {
     const sharer = person('s', { sharing: true });
     const f = await show(crowd(3), { sharer });

@@ -24,19 +24,17 @@ import {
   type Insets,
   type StageLayoutKey,
 } from './stage_layout';
-import {
-  GalleryTile,
-  HostPinnedStrip,
-  PageDots,
-  PlacedTile,
-  SelfPip,
-  SoloWaitingChip,
-  StageGrid,
-  StagePager,
-  ZoomablePane,
-  ZoomController,
-} from './stage_parts';
-import { VideoTile } from './video_tile';
+import { AspectTile } from './aspect_tile';
+import { GalleryTile } from './gallery_tile';
+import { HostPinnedStrip } from './host_pinned_strip';
+import { PageDots } from './page_dots';
+import { SelfPip } from './self_pip';
+import { SoloWaitingChip } from './solo_waiting_chip';
+import { StageGrid } from './stage_grid';
+import { StagePager } from './stage_pager';
+import { ZoomablePane } from './zoomable_pane';
+import { ZoomController } from './zoom_controller';
+import { VideoTile, type VideoTileProps } from './video_tile';
 import { ShareLayout } from './share_layout';
 import { shareInsets } from './share_layout_rules';
 import { roomConnectedProvider } from '../../../data/providers/meeting_selections';
@@ -192,6 +190,12 @@ export function VideoStage({
   );
 }
 
+/** A tile with the flags a place gives it, 16:9 where asked. */
+function PlacedTile({ aspect, ...props }: VideoTileProps & { aspect?: boolean }) {
+  const tile = <VideoTile {...props} />;
+  return aspect ? <AspectTile>{tile}</AspectTile> : tile;
+}
+
 function insetBox(insets: Insets, child: ReactNode): ReactNode {
   return (
     <Box
@@ -262,7 +266,8 @@ function layoutByCount(people: readonly Participant[], insets: Insets, context: 
   if (n === 1) return soloView(people[0]!, insets, context.soloChip);
   if (n === 2) {
     const me = people.find((p) => p.isMe) ?? people[0]!;
-    const remote = people.find((p) => !p.isMe) ?? people[n - 1]!;
+    // On a gallery's last page neither may be the user: the remote is then the other one, never the same twice.
+    const remote = people.find((p) => p !== me) ?? people[n - 1]!;
     if (wide) {
       return insetBox(
         insets,
@@ -389,7 +394,7 @@ function galleryView(people: readonly Participant[], insets: Insets, context: La
         }}
       </StagePager>
       <Box sx={{ height: '10px', flexShrink: 0 }} />
-      <PageDots count={paging.pages} current={context.pageIndex} />
+      <PageDots count={paging.pages} current={context.pageIndex} onPage={context.onPage} />
     </>,
   );
 }
@@ -400,7 +405,8 @@ function speakerView(people: readonly Participant[], zooms: StageZooms): ReactNo
     <>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ZoomablePane controller={zooms.speaker} maxScale={3} onReset={() => zooms.speaker.reset()}>
-          <VideoTile participant={main!} large speaking decorated />
+          {/* The speaker's whole picture, letterboxed: nothing of it is cut away. */}
+          <VideoTile participant={main!} large speaking decorated fit="contain" />
         </ZoomablePane>
       </Box>
       {others.length > 0 && (

@@ -177,10 +177,29 @@ describe('the video tile', () => {
     expect(t.tile().getAttribute('data-speaking')).toBe('false');
   });
 
-  it('a decorated tile with video shows the HD badge and a raised hand', async () => {
+  it('the HD badge follows the size the picture decodes at, beside a raised hand', async () => {
     const t = show(ada({ handRaised: true }));
     await t.camera(cam('u2', new RecordingHandle('T')));
-    expect(screen.getByTestId('hd-badge').textContent).toBe('HD');
+    const video = t.tile().querySelector('video')!;
+    const decode = (width: number, height: number) =>
+      act(() => {
+        Object.defineProperty(video, 'videoWidth', { value: width, configurable: true });
+        Object.defineProperty(video, 'videoHeight', { value: height, configurable: true });
+        video.dispatchEvent(new Event('resize'));
+      });
+    // A track that has not decoded a frame yet is no HD picture.
+    expect(screen.queryByTestId('hd-badge')).toBeNull();
     expect(screen.getByTestId('hand-badge')).toBeTruthy();
+    const seen: Array<string | null> = [];
+    for (const [width, height] of [
+      [1280, 720],
+      [320, 180],
+      [720, 1280],
+      [960, 540],
+    ] as const) {
+      await decode(width, height);
+      seen.push(screen.queryByTestId('hd-badge')?.textContent ?? null);
+    }
+    expect(seen).toEqual(['HD', null, 'HD', null]);
   });
 });

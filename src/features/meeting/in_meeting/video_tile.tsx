@@ -23,6 +23,8 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import {
   chooseRenderer,
+  isHighDefinition,
+  type DecodedSize,
   noVideoForm,
   signalColour,
   signalLevel,
@@ -48,6 +50,8 @@ export interface VideoTileProps {
   /** The layout's own hint; an active speaker counts as speaking anyway. */
   speaking?: boolean;
   decorated?: boolean;
+  /** How the picture fills the tile: cropped to cover it (the default), or whole and letterboxed. */
+  fit?: 'cover' | 'contain';
 }
 
 /** Rendered again only when its participant row or its props change, not for another member's change. */
@@ -56,8 +60,11 @@ export const VideoTile = memo(function VideoTile({
   large = false,
   speaking = false,
   decorated = true,
+  fit = 'cover',
 }: VideoTileProps) {
   const l10n = useAppLocalizations();
+  // The size the picture decodes at now, as the element reports it.
+  const [decoded, setDecoded] = useState<DecodedSize | null>(null);
   const routed = useWatch(liveKitVideoTrackProvider(participant.id));
   // A camera that is off shows no picture, even while a route still holds its track.
   const track = participant.cameraOn ? routed : null;
@@ -95,7 +102,14 @@ export const VideoTile = memo(function VideoTile({
         transition: `border-color ${FADE_MS}ms, box-shadow ${FADE_MS}ms`,
       }}
     >
-      <StableVideoSurface participant={participant} track={track} large={large} named={!decorated} />
+      <StableVideoSurface
+        participant={participant}
+        track={track}
+        large={large}
+        named={!decorated}
+        fit={fit}
+        onDecoded={setDecoded}
+      />
       {decorated && (
         <>
           {live && <SignalDotsLive identity={participant.id} />}
@@ -103,7 +117,7 @@ export const VideoTile = memo(function VideoTile({
             aria-hidden
             sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: '6px', zIndex: 2 }}
           >
-            {track && <LiveBadge />}
+            {track && isHighDefinition(decoded) && <LiveBadge />}
             {participant.handRaised && (
               <Box
                 data-testid="hand-badge"
@@ -282,12 +296,16 @@ function StableVideoSurface({
   track,
   large,
   named,
+  fit,
+  onDecoded,
 }: {
   participant: Participant;
   track: MediaVideoTrack | null;
   large: boolean;
   /** No name plate over the tile: the avatar canvas names the person itself. */
   named: boolean;
+  fit: 'cover' | 'contain';
+  onDecoded: (size: DecodedSize | null) => void;
 }) {
   const [current, setCurrent] = useState<MediaVideoTrack | null>(track);
   // A present track is taken at once; a missing one is let go only after the hold.
@@ -302,7 +320,12 @@ function StableVideoSurface({
   const showsVideo = choice.kind === 'stream' || choice.kind === 'track';
   return (
     <>
-      <TileVideo choice={choice} rendererKey={current ? trackKey(participant.id, current) : null} />
+      <TileVideo
+        choice={choice}
+        rendererKey={current ? trackKey(participant.id, current) : null}
+        fit={fit}
+        onDecoded={onDecoded}
+      />
       {choice.kind === 'agora' && <Box data-renderer="agora" sx={{ position: 'absolute', inset: 0 }} />}
       <Box
         data-testid="avatar-canvas"
@@ -329,15 +352,20 @@ function StableVideoSurface({
 function TileVideo({
   choice,
   rendererKey,
+  fit,
+  onDecoded,
 }: {
   choice: RendererChoice;
   /** A new key (a late sid, another stream) attaches again, on the same element. */
   rendererKey: string | null;
+  fit: 'cover' | 'contain';
+  onDecoded: (size: DecodedSize | null) => void;
 }) {
   const ref = useRef<HTMLVideoElement>(null);
   const handle = choice.kind === 'track' ? choice.track : null;
   const stream = choice.kind === 'stream' ? choice.stream : null;
   useAttachedVideo(ref, handle, stream, rendererKey);
+  useDecodedSize(ref, handle !== null || stream !== null, onDecoded);
   const mirror = (choice.kind === 'stream' || choice.kind === 'track') && choice.mirror;
   return (
     <video
@@ -353,12 +381,39 @@ function TileVideo({
         inset: 0,
         width: '100%',
         height: '100%',
-        objectFit: 'cover',
+        objectFit: fit,
         transform: mirror ? 'scaleX(-1)' : 'none',
         visibility: choice.kind === 'stream' || choice.kind === 'track' ? 'visible' : 'hidden',
       }}
     />
   );
+}
+
+/** Reports the picture's decoded size at every change of it, and null while the element shows nothing. */
+function useDecodedSize(
+  ref: RefObject<HTMLVideoElement | null>,
+  showing: boolean,
+  onDecoded: (size: DecodedSize | null) => void,
+): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !showing) {
+      onDecoded(null);
+      return;
+    }
+    const report = () =>
+      onDecoded(
+        element.videoWidth > 0 && element.videoHeight > 0
+          ? { width: element.videoWidth, height: element.videoHeight }
+          : null,
+      );
+    report();
+    const events = ['loadedmetadata', 'resize', 'emptied'] as const;
+    for (const name of events) element.addEventListener(name, report);
+    return () => {
+      for (const name of events) element.removeEventListener(name, report);
+    };
+  }, [ref, showing, onDecoded]);
 }
 
 /** Shows an SFU track (attach and detach) or a stream (as the source) on the element; a new key attaches again. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConnectionQuality, MediaVideoTrack } from '../../../data/meeting_room/media/livekit_room_state';
 import {
   chooseRenderer,
+  isHighDefinition,
   noVideoForm,
   signalColour,
   signalLevel,
@@ -144,5 +145,20 @@ describe('avatar canvas', () => {
     { large: true, w: 100, h: 10, form: { form: 'squeezed', diameter: 0, bottomGap: 10 } },
   ])('large $large at $w×$h', ({ large, w, h, form }) => {
     expect(noVideoForm(large, w, h)).toMatchObject(form);
+  });
+});
+
+describe('the HD mark', () => {
+  it.each([
+    { size: null, hd: false },
+    { size: { width: 0, height: 0 }, hd: false },
+    { size: { width: 320, height: 180 }, hd: false },
+    { size: { width: 1279, height: 719 }, hd: false },
+    { size: { width: 1280, height: 720 }, hd: true },
+    { size: { width: 720, height: 1280 }, hd: true },
+    { size: { width: 1920, height: 1080 }, hd: true },
+    { size: { width: 3840, height: 600 }, hd: false },
+  ])('$size is HD: $hd', ({ size, hd }) => {
+    expect(isHighDefinition(size)).toBe(hd);
   });
 });

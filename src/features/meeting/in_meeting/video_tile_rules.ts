@@ -1,4 +1,4 @@
-/** The tile's decisions, free of React: renderer key and choice, signal bars, avatar form. */
+/** The tile's decisions, free of React: renderer key and choice, signal bars, avatar form, the HD mark. */
 import {
   ConnectionQuality,
   type MediaTrackHandle,
@@ -108,4 +108,17 @@ export function noVideoForm(large: boolean, width: number, height: number): NoVi
   const bottomGap = clamp(height, 0, 24);
   const diameter = clamp(clamp(height - bottomGap, 0, 48), 0, width);
   return { form: 'squeezed', diameter, letter: 18, bottomGap };
+}
+
+export interface DecodedSize {
+  width: number;
+  height: number;
+}
+
+/** The fewest lines on the shorter side that a picture counts as HD with: 1280 × 720, either way up. */
+export const HD_MIN_LINES = 720;
+
+/** Whether the picture as decoded now is HD; no picture is not. */
+export function isHighDefinition(size: DecodedSize | null): boolean {
+  return size !== null && Math.min(size.width, size.height) >= HD_MIN_LINES;
 }

@@ -7,6 +7,7 @@ import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { isCurrentPage } from '../../../app/navigation';
 import { useMeetingConfirmDialogs } from './ongoing_meeting_join_dialog';
 import { useMeetingPasswordDialog } from './meeting_password_dialog';
+import { isolated } from '../../../core/utils/bidi';
 
 afterEach(cleanup);
 
@@ -69,8 +70,14 @@ describe('the switch and ongoing-join questions', () => {
       '你当前正在参加其他会议，继续加入“”将离开当前会议并切换。是否继续？',
       '离开并切换',
     ],
-    ['ongoing', 'en-US', 'Meeting in progress', '"" is already in progress. Join now?', 'Continue joining'],
-    ['ongoing', 'zh-CN', '会议正在进行中', '“”正在进行中，确认现在加入吗？', '继续入会'],
+    [
+      'ongoing',
+      'en-US',
+      'Meeting in progress',
+      `"${isolated('')}" is already in progress. Join now?`,
+      'Continue joining',
+    ],
+    ['ongoing', 'zh-CN', '会议正在进行中', `“${isolated('')}”正在进行中，确认现在加入吗？`, '继续入会'],
   ])('%s in %s with an empty title', async (which, locale, title, message, confirm) => {
     const onResult = openConfirm(which, locale, '');
     const dialog = screen.getByRole('dialog');
@@ -87,7 +94,9 @@ describe('the switch and ongoing-join questions', () => {
     expect(screen.getByRole('dialog').textContent).toContain('Joining “Weekly sync” will leave');
     cleanup();
     openConfirm('ongoing', 'en-US', 'Weekly sync');
-    expect(screen.getByRole('dialog').textContent).toContain('"Weekly sync" is already in progress.');
+    expect(screen.getByRole('dialog').textContent).toContain(
+      `"${isolated('Weekly sync')}" is already in progress.`,
+    );
   });
 
   it.each<[string, () => void]>([

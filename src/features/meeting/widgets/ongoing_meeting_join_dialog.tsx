@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { Meeting } from '../../../data/models/meeting';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { useResultDialog } from '../../../widgets/result_dialog';
+import { isolated } from '../../../core/utils/bidi';
 
 interface ConfirmTexts {
   title: string;
@@ -30,8 +31,8 @@ function ongoingTexts(l10n: AppLocalizations, title: string): ConfirmTexts {
   return {
     title: l10n.text('会议正在进行中', 'Meeting in progress'),
     message: l10n.text(
-      `“${title}”正在进行中，确认现在加入吗？`,
-      `"${title}" is already in progress. Join now?`,
+      `“${isolated(title)}”正在进行中，确认现在加入吗？`,
+      `"${isolated(title)}" is already in progress. Join now?`,
     ),
     confirm: l10n.text('继续入会', 'Continue joining'),
   };

@@ -21,6 +21,10 @@ import {
   type PanelActionHost,
 } from './participants_actions';
 import { removalCall, sheetItems, sheetSnapshot } from './participants_rules';
+import { isolated } from '../../../core/utils/bidi';
+
+const MIA = isolated('Mia');
+const ANN = isolated('Ann');
 
 const en = (_zh: string, e: string) => e;
 const zh = (z: string) => z;
@@ -118,7 +122,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/transfer-host',
       { targetUserId: 'u/7' },
-      'Host role transferred to Mia',
+      `Host role transferred to ${MIA}`,
       'Failed to transfer host',
     ],
     [
@@ -128,7 +132,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/cohosts',
       { targetUserId: 'u/7', on: true },
-      'Mia is now a co-host',
+      `${MIA} is now a co-host`,
       'Co-host operation failed',
     ],
     [
@@ -138,7 +142,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/cohosts',
       { targetUserId: 'u/7', on: false },
-      "Removed Mia's co-host role",
+      `Removed ${MIA}'s co-host role`,
       'Co-host operation failed',
     ],
     [
@@ -148,7 +152,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/mute',
       { targetUserId: 'u/7' },
-      'Mia muted',
+      `${MIA} muted`,
       'Failed to mute',
     ],
     [
@@ -158,7 +162,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/unmute',
       { targetUserId: 'u/7' },
-      'Mia can now unmute themselves',
+      `${MIA} can now unmute themselves`,
       'Failed to allow member to unmute',
     ],
     [
@@ -168,7 +172,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/participants/u%2F7/media-controls',
       { audioBlocked: true },
-      'Mia cannot turn on the microphone',
+      `${MIA} cannot turn on the microphone`,
       'Failed to update media control',
     ],
     [
@@ -178,7 +182,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/participants/u%2F7/media-controls',
       { audioBlocked: false },
-      'Mia can turn on the microphone',
+      `${MIA} can turn on the microphone`,
       'Failed to update media control',
     ],
     [
@@ -188,7 +192,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/stop-video',
       { targetUserId: 'u/7' },
-      "Stopped Mia's video",
+      `Stopped ${MIA}'s video`,
       'Failed to stop video',
     ],
     [
@@ -198,7 +202,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/stop-screen-share',
       { targetUserId: 'u/7' },
-      "Stopped Mia's screen sharing",
+      `Stopped ${MIA}'s screen sharing`,
       'Failed to stop screen sharing',
     ],
     [
@@ -208,7 +212,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/participants/u%2F7/media-controls',
       { videoBlocked: true },
-      'Mia cannot turn on the camera',
+      `${MIA} cannot turn on the camera`,
       'Failed to update media control',
     ],
     [
@@ -218,7 +222,7 @@ describe('every sheet item sends its request and reports with its texts', () => 
       'POST',
       '/participants/u%2F7/media-controls',
       { videoBlocked: false },
-      'Mia can turn on the camera',
+      `${MIA} can turn on the camera`,
       'Failed to update media control',
     ],
   ] as const)('%s: %s', async (_, target, key, method, path, body, success, failure) => {
@@ -235,8 +239,8 @@ describe('every sheet item sends its request and reports with its texts', () => 
   });
 
   it.each([
-    [true, 'Mia was removed and banned from rejoining'],
-    [false, 'Mia was removed'],
+    [true, `${MIA} was removed and banned from rejoining`],
+    [false, `${MIA} was removed`],
   ])('removal with ban %s sends it in the DELETE body', async (ban, success) => {
     const { repo, sent } = recordingRepo();
     const { host, notices } = await actionHost(repo);
@@ -283,7 +287,7 @@ describe('the waiting room', () => {
     expect(state().waitingUsers.map((u) => u.userId)).toEqual(['w2']);
     await admitAllWaiting(host);
     expect(state().waitingUsers).toEqual([]);
-    expect(notices).toEqual(['已准入 Ann', '已全部准入']);
+    expect(notices).toEqual([`已准入 ${ANN}`, '已全部准入']);
     expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([
       'GET /api/v1/meetings/m1/waiting-users',
       'POST /api/v1/meetings/m1/waiting-users/w1/admit',
@@ -304,9 +308,9 @@ describe('the waiting room', () => {
   });
 
   it.each([
-    ['  ', en, 'The host rejected your join request', 'Ann rejected'],
-    ['', zh, '主持人已拒绝你的入会申请', '已拒绝 Ann'],
-    [' no room today ', en, 'no room today', 'Ann rejected'],
+    ['  ', en, 'The host rejected your join request', `${ANN} rejected`],
+    ['', zh, '主持人已拒绝你的入会申请', `已拒绝 ${ANN}`],
+    [' no room today ', en, 'no room today', `${ANN} rejected`],
   ])('a rejection with %j sends the reason and removes the row', async (typed, t, reason, notice) => {
     const { repo, sent } = recordingRepo();
     const { host, notices, state, room } = await actionHost(repo, t);

@@ -10,6 +10,7 @@ import type { MeetingPolicy } from '../../../data/models/meeting_policy';
 import type { MeetingRepository } from '../../../data/repositories/meeting_repository';
 import type { Text } from './panel_outcomes';
 import { failureNotice, rejectReason, type ModerationCall } from './participants_rules';
+import { isolated } from '../../../core/utils/bidi';
 
 export interface PanelActionHost {
   repo: () => MeetingRepository;
@@ -83,7 +84,7 @@ export function admitWaiting(host: PanelActionHost, user: MeetingWaitingUser): P
     await host.repo().admitWaitingUser(m, user.userId);
     if (!host.mounted()) return;
     host.room().removeWaitingUser(user.userId);
-    host.notify(host.t(`已准入 ${user.userName}`, `${user.userName} admitted`));
+    host.notify(host.t(`已准入 ${isolated(user.userName)}`, `${isolated(user.userName)} admitted`));
   });
 }
 
@@ -108,7 +109,7 @@ export function rejectWaiting(
     await host.repo().rejectWaitingUser(m, user.userId, rejectReason(answer, host.t));
     if (!host.mounted()) return;
     host.room().removeWaitingUser(user.userId);
-    host.notify(host.t(`已拒绝 ${user.userName}`, `${user.userName} rejected`));
+    host.notify(host.t(`已拒绝 ${isolated(user.userName)}`, `${isolated(user.userName)} rejected`));
   });
 }
 

@@ -7,6 +7,7 @@ import type { Participant } from '../../../data/models/meeting_participants';
 import { RosterView } from '../../../data/providers/roster_view';
 import type { MeetingRepository } from '../../../data/repositories/meeting_repository';
 import type { Text } from './panel_outcomes';
+import { isolated } from '../../../core/utils/bidi';
 
 /** The longest reject reason the dialog takes. */
 export const REJECT_REASON_MAX = 80;
@@ -127,7 +128,7 @@ export interface SheetItem {
 export function sheetItems(snapshot: SheetSnapshot, t: Text): SheetItem[] {
   const { target, moderation } = snapshot;
   const id = target.id;
-  const name = target.name;
+  const name = isolated(target.name);
   const items: SheetItem[] = [];
   if (moderation) {
     items.push({
@@ -221,7 +222,8 @@ export function sheetItems(snapshot: SheetSnapshot, t: Text): SheetItem[] {
 
 /** Block or allow the target's microphone or camera: the opposite of the target's flag. */
 function blockItem(target: Participant, kind: 'microphone' | 'camera', t: Text): SheetItem {
-  const { id, name } = target;
+  const { id } = target;
+  const name = isolated(target.name);
   const mic = kind === 'microphone';
   const block = mic ? !target.audioBlocked : !target.videoBlocked;
   const label = mic
@@ -250,7 +252,7 @@ function blockItem(target: Participant, kind: 'microphone' | 'camera', t: Text):
 
 /** The removal's call with the ban chosen in the dialog. */
 export function removalCall(target: Participant, ban: boolean, t: Text): ModerationCall {
-  const name = target.name;
+  const name = isolated(target.name);
   return {
     run: (repo, m) => repo.kickParticipant(m, target.id, ban),
     success: ban

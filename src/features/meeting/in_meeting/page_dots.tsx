@@ -1,0 +1,80 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { windowSize } from '../../../platform/window_metrics';
+import { useElementSize } from '../../../widgets/size_hooks';
+import { clampPage, STAGE_PILL, visibleDotIndexes } from './stage_layout';
+
+/** One dot per page in view, the current one long; each dot is a button that shows its page. */
+export function PageDots({
+  count,
+  current,
+  onPage,
+}: {
+  count: number;
+  current: number;
+  onPage: (page: number) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(ref);
+  if (count <= 1) return null;
+  const available = width || windowSize().width;
+  const shown = visibleDotIndexes(count, current, available);
+  const c = clampPage(current, count);
+  return (
+    <Box ref={ref} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <Box
+        data-testid="page-dots"
+        role="group"
+        aria-label={l10n.text('画廊页面', 'Gallery pages')}
+        sx={{
+          display: 'flex',
+          px: '3px',
+          borderRadius: '8px',
+          bgcolor: STAGE_PILL,
+          maxWidth: available,
+        }}
+      >
+        {shown.map((i) => (
+          <Box
+            key={i}
+            component="button"
+            type="button"
+            data-page={i}
+            data-current={i === c ? 'true' : 'false'}
+            aria-current={i === c ? 'page' : undefined}
+            aria-label={l10n.text(`第 ${i + 1} 页,共 ${count} 页`, `Page ${i + 1} of ${count}`)}
+            onClick={() => onPage(i)}
+            sx={{
+              // The hit area is taller than the dot it draws.
+              display: 'flex',
+              alignItems: 'center',
+              height: 16,
+              px: '3px',
+              m: 0,
+              border: 0,
+              bgcolor: 'transparent',
+              cursor: 'pointer',
+              borderRadius: '8px',
+              '&:focus-visible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
+            }}
+          >
+            <Box
+              component="span"
+              sx={{
+                display: 'block',
+                height: 6,
+                width: i === c ? 18 : 6,
+                borderRadius: '3px',
+                bgcolor: i === c ? AppColors.white : 'rgba(255,255,255,0.4)',
+                transition: 'width 220ms, background-color 220ms',
+              }}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { copyText } from '../../../platform/clipboard';
+import { useMounted } from '../../../widgets/hooks';
+import { shortToast } from '../../../widgets/toast';
+import { formatMeetingNumber, STAGE_PILL } from './stage_layout';
+
+/** The solo view's pill: the wait or the connect, and the meeting number that a press copies. */
+export function SoloWaitingChip({
+  meetingNumber,
+  connecting,
+}: {
+  meetingNumber: string | null;
+  connecting: boolean;
+}) {
+  const l10n = useAppLocalizations();
+  const mounted = useMounted();
+  const status = connecting
+    ? l10n.text('正在连接会议…', 'Connecting to the meeting…')
+    : l10n.text('等待其他人加入会议', 'Waiting for others to join');
+  const number = meetingNumber?.trim() ? meetingNumber : null;
+  const copy = async () => {
+    if (!number) return;
+    if (!(await copyText(number)) || !mounted.current) return;
+    shortToast(l10n.text('会议号已复制', 'Meeting ID copied'));
+  };
+  const body = (
+    <>
+      {/* On a narrow stage the status gives way first; the number stays whole. */}
+      <Box
+        component="span"
+        data-testid="solo-status"
+        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {status}
+      </Box>
+      {number && (
+        <>
+          <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: 'rgba(255,255,255,0.3)' }} />
+          <Box component="span" sx={{ color: AppColors.grey300, flexShrink: 0 }}>
+            {l10n.text('会议号', 'Meeting ID')}
+          </Box>
+          <Box
+            component="span"
+            data-testid="solo-number"
+            sx={{ fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}
+          >
+            {formatMeetingNumber(number)}
+          </Box>
+          <ContentCopyRounded sx={{ fontSize: 14, flexShrink: 0 }} />
+        </>
+      )}
+    </>
+  );
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    px: '14px',
+    height: 34,
+    borderRadius: '17px',
+    bgcolor: STAGE_PILL,
+    color: AppColors.white,
+    border: 0,
+    // The button's font reset first, so that the size below holds.
+    font: 'inherit',
+    fontSize: 13,
+    whiteSpace: 'nowrap',
+    minWidth: 0,
+    maxWidth: '100%',
+  } as const;
+  return number ? (
+    <Box
+      component="button"
+      type="button"
+      data-testid="solo-chip"
+      onClick={() => void copy()}
+      sx={{ ...sx, cursor: 'pointer' }}
+    >
+      {body}
+    </Box>
+  ) : (
+    <Box data-testid="solo-chip" sx={sx}>
+      {body}
+    </Box>
+  );
+}

@@ -1,0 +1,129 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { focusedElement, watchPageEvent } from '../../../platform/page_events';
+import { WHEEL_AT_REST, wheelPageTurn } from './stage_layout';
+
+const LINE_PX = 16;
+
+/** Whether a key pressed on `target` is typing rather than a command to the stage. */
+function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+}
+
+/**
+ * The gallery's horizontal pager: one page per full width. The index follows a
+ * swipe, a vertical wheel (one page a gesture) and the arrow keys while nothing
+ * else on the page has the focus or the focus is on the stage.
+ */
+export function StagePager({
+  pages,
+  index,
+  onPage,
+  children,
+}: {
+  pages: number;
+  index: number;
+  onPage: (page: number) => void;
+  children: (page: number) => ReactNode;
+}) {
+  const l10n = useAppLocalizations();
+  const ref = useRef<HTMLDivElement>(null);
+  // The handlers below are bound once and read the newest page through here.
+  const latest = useRef({ index, pages, onPage });
+  useLayoutEffect(() => {
+    latest.current = { index, pages, onPage };
+  });
+  // The pages off screen are empty snap points, made once per count: a roster change renders only the page shown.
+  const slots = useMemo(
+    () =>
+      Array.from({ length: pages }, (_, page) => (
+        <div key={page} data-page-index={page} style={PAGE_STYLE} />
+      )),
+    [pages],
+  );
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !element.clientWidth) return;
+    const target = index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - target) > 1) element.scrollTo({ left: target });
+  }, [index, pages]);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const turn = (by: number) => {
+      const { index: now, pages: count, onPage: go } = latest.current;
+      const next = Math.max(0, Math.min(now + by, count - 1));
+      if (next !== now) go(next);
+    };
+    let wheel = WHEEL_AT_REST;
+    const onWheel = (e: WheelEvent) => {
+      // Sideways wheels and Shift scroll the pager themselves; a pinch is no page turn.
+      if (e.ctrlKey || e.shiftKey || Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+      e.preventDefault();
+      const unit = e.deltaMode === 1 ? LINE_PX : e.deltaMode === 2 ? element.clientHeight : 1;
+      const step = wheelPageTurn(wheel, e.deltaY * unit, e.timeStamp);
+      wheel = step.state;
+      if (step.turn !== 0) turn(step.turn);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      const stage = element.closest('[data-testid="meeting-stage"]') ?? element;
+      const focus = focusedElement();
+      const onStage = focus === null || stage.contains(focus);
+      if (!onStage || isTyping(e.target)) return;
+      e.preventDefault();
+      turn(e.key === 'ArrowRight' ? 1 : -1);
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    const stopKeys = watchPageEvent('keydown', onKey);
+    return () => {
+      element.removeEventListener('wheel', onWheel);
+      stopKeys();
+    };
+  }, []);
+  return (
+    <Box
+      ref={ref}
+      data-testid="stage-pager"
+      role="region"
+      aria-roledescription={l10n.text('分页画廊', 'paged gallery')}
+      aria-label={l10n.text(
+        `画廊,第 ${index + 1} 页,共 ${pages} 页`,
+        `Gallery, page ${index + 1} of ${pages}`,
+      )}
+      tabIndex={0}
+      onScroll={() => {
+        const element = ref.current;
+        if (!element || !element.clientWidth) return;
+        const page = Math.round(element.scrollLeft / element.clientWidth);
+        if (page !== index) onPage(Math.max(0, Math.min(page, pages - 1)));
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        '&:focus-visible': { outline: '2px solid rgba(255,255,255,0.7)', outlineOffset: '2px' },
+      }}
+    >
+      {slots.map((slot, page) =>
+        page === index ? (
+          <div key={page} data-page-index={page} style={PAGE_STYLE}>
+            {children(page)}
+          </div>
+        ) : (
+          slot
+        ),
+      )}
+    </Box>
+  );
+}
+
+const PAGE_STYLE = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' } as const;
