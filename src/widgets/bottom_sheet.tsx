@@ -1,8 +1,8 @@
 /**
  * The one bottom sheet. A phone gets the full width at the window's bottom; a
  * wider window gets a sheet's width (at most 560), centred. The paper is white
- * with rounded top corners, a `dialog` labelled by its title: a `SheetTitle`
- * inside, or `label` where the sheet shows no title.
+ * with rounded top corners, a `dialog` labelled by its title (a `SheetTitle`
+ * inside), or named by `label` where the sheet shows no title.
  */
 import { createContext, useContext, useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -11,7 +11,6 @@ import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { AppColors } from '../core/theme/app_colors';
 import { windowSize } from '../platform/window_metrics';
 import { useKeyboardInset } from './hooks';
-import { visuallyHidden } from './visually_hidden';
 
 export const SHEET_MAX_WIDTH = 560;
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -93,7 +92,7 @@ export function BottomSheet({
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          'aria-labelledby': titleId,
+          ...(label === undefined ? { 'aria-labelledby': titleId } : { 'aria-label': label }),
           ...(drag ? { 'data-sheet-size': size.toFixed(2) } : {}),
           ...dataAttributes,
           sx: {
@@ -113,11 +112,6 @@ export function BottomSheet({
         } as object,
       }}
     >
-      {label !== undefined && (
-        <Box component="span" id={titleId} sx={visuallyHidden}>
-          {label}
-        </Box>
-      )}
       {drag ? (
         <Box
           data-testid="sheet-handle"
