@@ -20,6 +20,7 @@ import { AgoraRouteCaptions, type AgoraRoutePart } from './agora_route_captions'
 import type { AgoraReportSource } from './agora_media_diagnostics';
 import { AgoraRouteStatistics } from './agora_route_stats';
 import { AgoraVideoTrack } from './agora_video_track';
+import { AgoraRemoteVideos } from './agora_remote_videos';
 
 export { AGORA_STATS_INTERVAL_MS } from './agora_route_stats';
 export { AgoraVideoTrack } from './agora_video_track';
@@ -31,7 +32,6 @@ import type {
   AgoraEngineEvents,
   AgoraEngineFactory,
   AgoraEnginePort,
-  AgoraRemoteVideoState,
   AgoraSpeakerVolume,
 } from './agora_port';
 import { agoraReport } from './agora_quality';
@@ -173,9 +173,6 @@ export class AgoraRoute implements MediaRoute {
   #cameraSeq = 0;
   #micSeq = 0;
   #audioConfigured = false;
-  readonly #remoteUids = new Set<number>();
-  readonly #videoActive = new Set<number>();
-  readonly #videoInactive = new Set<number>();
 
   readonly #part: AgoraRoutePart = {
     room: () => this.deps.room,
@@ -185,11 +182,16 @@ export class AgoraRoute implements MediaRoute {
     secrets: () => this.#secrets(),
   };
   readonly #captions = new AgoraRouteCaptions(this.#part);
+  readonly #remotes = new AgoraRemoteVideos({
+    ...this.#part,
+    scheduleRefresh: () => this.host.scheduleRefresh(),
+  });
   readonly #stats = new AgoraRouteStatistics({
     ...this.#part,
     host: () => this.host,
     cameraOn: () => this.#camera,
-    remember: (engine: AgoraEnginePort, uid: number, reason: string) => this.#remember(engine, uid, reason),
+    remember: (engine: AgoraEnginePort, uid: number, reason: string) =>
+      this.#remotes.remember(engine, uid, reason),
   });
 
   constructor(
@@ -235,8 +237,7 @@ export class AgoraRoute implements MediaRoute {
     if (this.#closed) return 'failed';
     if (!token.appId || !token.channel || !token.token) return 'disabled';
     this.#token = token;
-    this.#remoteUids.clear();
-    this.#videoInactive.clear();
+    this.#remotes.restart();
     const engine = this.deps.createEngine();
     this.#engine = engine;
     const handler = this.#eventsFor(engine);
@@ -346,9 +347,7 @@ export class AgoraRoute implements MediaRoute {
     const handler = this.#handler;
     this.#engine = null;
     this.#handler = null;
-    this.#remoteUids.clear();
-    this.#videoActive.clear();
-    this.#videoInactive.clear();
+    this.#remotes.clear();
     this.#captions.clear();
     this.#audioConfigured = false;
     if (!engine) return;
@@ -664,25 +663,17 @@ export class AgoraRoute implements MediaRoute {
       onConnectionStateChanged: (state, reason) => live() && this.#connectionState(state, reason),
       onScreenCaptureStateChanged: (state, reason) => this.#share.captureChanged(engine, state, reason),
       onError: (code, message) => live() && logDebug('agora', `error: ${code} ${message}`),
-      onUserJoined: (uid) => live() && this.#remember(engine, uid, 'userJoined'),
+      onUserJoined: (uid) => live() && this.#remotes.remember(engine, uid, 'userJoined'),
       onUserOffline: (uid) => {
         if (!live()) return;
-        this.#remoteUids.delete(uid);
-        this.#videoActive.delete(uid);
-        this.#videoInactive.add(uid);
         this.#stats.diagnostics.removeRemote(uid);
-        this.host.scheduleRefresh();
+        this.#remotes.left(uid);
       },
-      onFirstRemoteVideoFrame: (uid, width, height) => {
-        if (!live()) return;
-        this.#videoInactive.delete(uid);
-        this.#remember(engine, uid, `firstRemoteVideoFrame ${width}x${height}`, true);
-      },
-      onVideoSizeChanged: (uid, width, height) => {
-        if (!live() || uid === 0) return;
-        this.#remember(engine, uid, `videoSizeChanged ${width}x${height}`, width >= 1 && height >= 1);
-      },
-      onRemoteVideoStateChanged: (uid, state) => live() && this.#remoteVideoState(engine, uid, state),
+      onFirstRemoteVideoFrame: (uid, width, height) =>
+        live() && this.#remotes.firstFrame(engine, uid, width, height),
+      onVideoSizeChanged: (uid, width, height) =>
+        live() && this.#remotes.sizeChanged(engine, uid, width, height),
+      onRemoteVideoStateChanged: (uid, state) => live() && this.#remotes.videoState(engine, uid, state),
       onAudioVolumeIndication: (speakers) => live() && this.#speakers(speakers),
       onNetworkQuality: (uid, tx, rx) => {
         if (!live()) return;
@@ -752,42 +743,6 @@ export class AgoraRoute implements MediaRoute {
     );
   }
 
-  #remember(engine: AgoraEnginePort, uid: number, reason: string, videoActive?: boolean): void {
-    if (!(uid > 0)) return;
-    this.#remoteUids.add(uid);
-    if (videoActive === true) this.#videoActive.add(uid);
-    if (videoActive === false) this.#videoActive.delete(uid);
-    logDebug('agora', `remote uid=${uid} identity=${this.#identityOf(uid) ?? '-'} reason=${reason}`);
-    void this.#ensureRemoteVideo(engine, uid);
-    this.host.scheduleRefresh();
-  }
-
-  async #ensureRemoteVideo(engine: AgoraEnginePort, uid: number): Promise<void> {
-    if (!this.#live(engine) || !(uid > 0)) return;
-    try {
-      await engine.muteRemoteVideoStream(uid, false);
-      await engine.setRemoteVideoStreamType(uid, 'high');
-    } catch (error) {
-      logDebug(
-        'agora',
-        `ensure remote video ignored uid=${uid}: ${describeMediaError(error, this.#secrets())}`,
-      );
-    }
-  }
-
-  #remoteVideoState(engine: AgoraEnginePort, uid: number, state: AgoraRemoteVideoState): void {
-    if (state === 'decoding') this.#videoInactive.delete(uid);
-    if (state === 'frozen' || state === 'stopped' || state === 'failed') this.#videoInactive.add(uid);
-    const active =
-      state === 'starting' || state === 'decoding' || state === 'frozen'
-        ? true
-        : state === 'stopped' || state === 'failed'
-          ? false
-          : undefined;
-    this.#remember(engine, uid, `remoteVideoState state=${state}`, active);
-    this.host.scheduleRefresh();
-  }
-
   #speakers(speakers: readonly AgoraSpeakerVolume[]): void {
     const own = this.#token?.identity ?? '';
     const ids = new Set<string>();
@@ -810,8 +765,6 @@ export class AgoraRoute implements MediaRoute {
     const engine = this.#engine;
     const token = this.#token;
     if (!engine || !token) return { cameras, screens };
-    const people = this.deps.room.people();
-    const byId = new Map(people.map((p) => [p.id, p]));
     if (token.identity && this.#share.sharing) {
       screens.set(
         token.identity,
@@ -824,37 +777,7 @@ export class AgoraRoute implements MediaRoute {
         new AgoraVideoTrack(token.identity, true, 0, token.channel, false, engine.localVideoStream()),
       );
     }
-    for (const uid of this.#remoteUids) {
-      if (this.#videoInactive.has(uid)) continue;
-      const identity = this.#identityOf(uid);
-      if (!identity || identity === token.identity) continue;
-      const person = byId.get(identity);
-      void this.#ensureRemoteVideo(engine, uid);
-      const sharing = person?.sharing ?? false;
-      const track = new AgoraVideoTrack(
-        identity,
-        false,
-        uid,
-        token.channel,
-        sharing,
-        engine.remoteVideoStream(uid),
-      );
-      if (sharing) screens.set(identity, track);
-      else if (this.#videoActive.has(uid) && (!person || person.cameraOn)) cameras.set(identity, track);
-    }
-    // A share the engine has not reported yet is received at once, by the uid its sharer must have.
-    for (const person of people) {
-      if (!person.sharing || person.id === token.identity || screens.has(person.id)) continue;
-      const uid = agoraUidForIdentity(person.id);
-      if (this.#videoInactive.has(uid)) continue;
-      this.#remoteUids.add(uid);
-      this.#videoActive.add(uid);
-      void this.#ensureRemoteVideo(engine, uid);
-      screens.set(
-        person.id,
-        new AgoraVideoTrack(person.id, false, uid, token.channel, true, engine.remoteVideoStream(uid)),
-      );
-    }
+    this.#remotes.collect(engine, token, cameras, screens);
     return { cameras, screens };
   }
 
@@ -881,8 +804,8 @@ export class AgoraRoute implements MediaRoute {
     return agoraReport(this.#stats.figures, sampled, context, {
       identity: token.identity,
       screenSharing: false,
-      remoteParticipantCount: this.#remoteUids.size,
-      remoteVideoCount: this.#videoActive.size,
+      remoteParticipantCount: this.#remotes.participantCount,
+      remoteVideoCount: this.#remotes.videoCount,
       primaryScreenShareIdentity: context.viewedScreenIdentity ?? '',
       meetingAudioConfigured: this.#audioConfigured,
     });
