@@ -37,7 +37,13 @@ import {
   jobStatusLabel,
   type AssetRowData,
 } from './asset_rows';
-import { RecordsCard, RecordsScaffold, SmallButton, StatusPill, usePollWhile } from '../../../widgets/records_scaffold';
+import {
+  RecordsCard,
+  RecordsScaffold,
+  SmallButton,
+  StatusPill,
+  usePollWhile,
+} from '../../../widgets/records_scaffold';
 import { LoadStateBody } from '../../../widgets/load_state';
 import { AppColors } from '../../../core/theme/app_colors';
 

@@ -35,7 +35,13 @@ import { openExternalUrl } from '../../../platform/url_launcher';
 import { toast } from '../../../widgets/toast';
 import { useMounted } from '../../../widgets/hooks';
 import { isInProgress, jobStatusColor } from './asset_rows';
-import { RecordsCard, RecordsScaffold, SmallButton, StatusPill, usePollWhile } from '../../../widgets/records_scaffold';
+import {
+  RecordsCard,
+  RecordsScaffold,
+  SmallButton,
+  StatusPill,
+  usePollWhile,
+} from '../../../widgets/records_scaffold';
 import { LoadStateBody } from '../../../widgets/load_state';
 import {
   actionMeta,
