@@ -195,17 +195,34 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
   // The window decides; the measured width only re-renders the page on a resize.
   const wide = width >= 0 && windowSize().width >= WIDE_LAYOUT_MIN_WIDTH;
 
+  // The minutes list holds only meetings that have minutes.
+  const shownOf = (list: typeof history.value) =>
+    (list ?? []).filter((meeting) => !summariesOnly || meeting.hasSummary);
   const content = (
     <LoadStateBody
       value={history}
       failureText={t.text('加载失败', 'Loading failed')}
       onRetry={reload}
       empty={{
-        when: (list) => (list ?? []).length === 0,
+        when: (list) => shownOf(list).length === 0,
         view: summariesOnly ? (
-          <EmptyState icon={<SummarizeRounded />} title={t.text('暂无会议纪要', 'No meeting minutes')} />
+          <EmptyState
+            icon={<SummarizeRounded />}
+            title={t.text('暂无会议纪要', 'No meeting minutes')}
+            subtitle={t.text(
+              '会后在会议的纪要页生成纪要,生成后会列在这里',
+              "Generate minutes on a past meeting's minutes page; they are listed here",
+            )}
+          />
         ) : (
-          <EmptyState icon={<HistoryRounded />} title={t.text('暂无历史会议', 'No past meetings')} />
+          <EmptyState
+            icon={<HistoryRounded />}
+            title={t.text('暂无历史会议', 'No past meetings')}
+            subtitle={t.text(
+              '结束的会议会列在这里',
+              'Meetings you took part in are listed here once they end',
+            )}
+          />
         ),
       }}
     >
@@ -213,7 +230,7 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
         <Box
           sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: wide ? '12px' : '10px' }}
         >
-          {sortHistory(list ?? []).map((meeting) => (
+          {sortHistory(shownOf(list)).map((meeting) => (
             <Tile
               key={meeting.id}
               meeting={meeting}
