@@ -197,6 +197,8 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
   // The window decides; the measured width only re-renders the page on a resize.
   const wide = width >= 0 && windowSize().width >= WIDE_LAYOUT_MIN_WIDTH;
 
+  // The minutes list holds only meetings that have minutes.
+  const meetings = (history.value ?? []).filter((meeting) => !summariesOnly || meeting.hasSummary);
   let content: ReactNode;
   if (history.hasError) {
     const message =
@@ -204,18 +206,29 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
     content = <ErrorState message={message} onRetry={reload} />;
   } else if (!history.hasValue) {
     content = <SkeletonListView count={6} />;
-  } else if ((history.value ?? []).length === 0) {
+  } else if (meetings.length === 0) {
     content = summariesOnly ? (
-      <EmptyState icon={<SummarizeRounded />} title={t.text('暂无会议纪要', 'No meeting minutes')} />
+      <EmptyState
+        icon={<SummarizeRounded />}
+        title={t.text('暂无会议纪要', 'No meeting minutes')}
+        subtitle={t.text(
+          '会后在会议的纪要页生成纪要,生成后会列在这里',
+          "Generate minutes on a past meeting's minutes page; they are listed here",
+        )}
+      />
     ) : (
-      <EmptyState icon={<HistoryRounded />} title={t.text('暂无历史会议', 'No past meetings')} />
+      <EmptyState
+        icon={<HistoryRounded />}
+        title={t.text('暂无历史会议', 'No past meetings')}
+        subtitle={t.text('结束的会议会列在这里', 'Meetings you took part in are listed here once they end')}
+      />
     );
   } else {
     content = (
       <Box
         sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: wide ? '12px' : '10px' }}
       >
-        {sortHistory(history.value ?? []).map((meeting) => (
+        {sortHistory(meetings).map((meeting) => (
           <Tile
             key={meeting.id}
             meeting={meeting}
