@@ -40,13 +40,13 @@ import {
   type AssetRowData,
 } from './asset_rows';
 import {
-  LoadStateBody,
   RecordsCard,
   RecordsScaffold,
   SmallButton,
   StatusPill,
   usePollWhile,
 } from '../../../widgets/records_scaffold';
+import { LoadStateBody } from '../../../widgets/load_state';
 import { AppColors } from '../../../core/theme/app_colors';
 
 const KIND_ICONS: Record<string, ReactNode> = {

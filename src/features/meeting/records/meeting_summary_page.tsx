@@ -37,13 +37,13 @@ import { toast } from '../../../widgets/toast';
 import { useMounted } from '../../../widgets/hooks';
 import { isInProgress, jobStatusColor } from './asset_rows';
 import {
-  LoadStateBody,
   RecordsCard,
   RecordsScaffold,
   SmallButton,
   StatusPill,
   usePollWhile,
 } from '../../../widgets/records_scaffold';
+import { LoadStateBody } from '../../../widgets/load_state';
 import {
   actionMeta,
   buildMarkdown,
