@@ -281,6 +281,8 @@ describe('help', () => {
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: builtIn ? /Live Chat/ : /Online support/ }).click();
     const tab = await opened;
+    // The window opens blank and then goes to the link.
+    await tab.waitForURL((url) => url.protocol.startsWith('http'));
     await tab.waitForLoadState();
     expect(new URL(tab.url()).origin).toBe(new URL(app.url).origin);
     expect(await tab.title()).not.toMatch(/error|can.t be reached/i);
