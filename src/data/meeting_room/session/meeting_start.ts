@@ -33,6 +33,11 @@ export function startMeeting(c: ProviderContainer): MeetingScope | null {
   return scope;
 }
 
+/** Own video follows the foreground: down while the page is hidden, back when it is shown. */
+export function followForeground(c: ProviderContainer, visible: boolean): void {
+  c.read(liveKitRoomControllerProvider.notifier).setAppVideoVisible(visible);
+}
+
 /** Back in the foreground: the room socket and the media that are down connect again. */
 export function reconnectMeeting(c: ProviderContainer, meetingId: string): void {
   if (c.read(meetingRoomControllerProvider).connection !== MeetingRoomConnection.connected) {
@@ -51,6 +56,22 @@ export function openWaitingRoom(c: ProviderContainer): void {
   void c
     .read(meetingRoomControllerProvider.notifier)
     .connect(meetingId, c.read(activeMeetingHostIdProvider), { waitingRoom: true });
+}
+
+/**
+ * A room or media session still of another meeting (left by a switch) is
+ * ended first, so the new choice never opens a device in it.
+ */
+export async function leaveOtherMeeting(container: ProviderContainer): Promise<void> {
+  const active = currentMeetingScope(container).meetingId;
+  const roomMeeting = container.read(meetingRoomControllerProvider).meetingId;
+  const mediaMeeting = container.read(liveKitRoomControllerProvider.notifier).meetingId;
+  const foreign = (id: string | null) => id !== null && id !== active;
+  if (!foreign(roomMeeting) && !foreign(mediaMeeting)) return;
+  await Promise.all([
+    container.read(meetingRoomControllerProvider.notifier).disconnect(),
+    container.read(liveKitRoomControllerProvider.notifier).disconnect(),
+  ]);
 }
 
 /** Media for the meeting with the controls' choice as it stands. */

@@ -4,13 +4,13 @@
  * away other than by minimising.
  */
 import type { ProviderContainer } from '../../../core/state/providers';
-import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
-import { reconnectMeeting, startMeeting } from '../../../data/meeting_room/session/meeting_start';
-import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../../data/providers/meeting_session_providers';
+  followForeground,
+  reconnectMeeting,
+  startMeeting,
+} from '../../../data/meeting_room/session/meeting_start';
+import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
+import { runsMinimised } from '../../../data/providers/meeting_session_providers';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle';
 import {
   disconnectTransports,
@@ -33,7 +33,7 @@ export function followAppLifecycle(
   c: ProviderContainer,
   state: AppLifecycleState,
 ): void {
-  c.read(liveKitRoomControllerProvider.notifier).setAppVideoVisible(state === 'resumed');
+  followForeground(c, state === 'resumed');
   if (state !== 'resumed' || !context.mounted) return;
   const meetingId = c.read(activeMeetingIdProvider);
   if (!meetingId) return;
@@ -66,7 +66,7 @@ export async function refreshMeetingAfterResume(
  * window; otherwise both transports end and the per-meeting controls reset.
  */
 export function tearDownMeetingPage(c: ProviderContainer): void {
-  if (c.read(floatingMeetingProvider).minimized && c.read(meetingSessionProvider).active) return;
+  if (runsMinimised(c)) return;
   disconnectTransports(c);
   resetMeetingUi(c);
 }
