@@ -63,7 +63,7 @@ export interface MediaControllerDeps {
   /** Where received sound plays; the page's audio elements unless told. */
   audioPlayback?: AudioPlayback;
   /** Who shares the user's media room (the user included), followed as it changes. */
-  roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants'>;
+  roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants' | 'holdSignals'>;
 }
 
 const REFRESH_DEBOUNCE_MS = 80;

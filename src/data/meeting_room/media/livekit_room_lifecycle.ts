@@ -80,6 +80,8 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
     screenTracksByIdentity: new Map(),
   });
 
+  // A peer may signal the direct call while the token is on its way.
+  if (!session.directCall.abandoned) host.deps.roomPeers?.holdSignals?.();
   let token: MediaToken;
   try {
     token = await host.deps.getMediaToken(meetingId, session.target.breakoutRoomId);
