@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { addUser, meetingApp } from '../integration/standin';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
-import { settledScreenshot } from './support';
+import { animationsSettled, settledScreenshot } from './support';
 
 const harness = withHarness();
 const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
@@ -117,15 +117,7 @@ describe('the in-meeting page for assistive technology and the keyboard', () => 
       const findings: Record<string, string[]> = {};
       const unnamed: Record<string, string[]> = {};
       const look = async (state: string) => {
-        // Finite animations (sheets, fades) end first; the pulsing ones go on.
-        await page.evaluate(() =>
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-              .map((a) => a.finished.catch(() => undefined)),
-          ),
-        );
+        await animationsSettled(page);
         findings[state] = await axeFindings(page);
         unnamed[state] = await unnamedControls(page);
       };
