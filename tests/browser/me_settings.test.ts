@@ -259,7 +259,7 @@ describe('profile editing opened by its address', () => {
 });
 
 describe('meeting history', () => {
-  it('reads the seeded labels; the minutes list holds only meetings with minutes', async () => {
+  it('reads the seeded labels; the minutes list holds every past meeting and each card opens its minutes', async () => {
     const { page } = await openApp('/history-meetings', { width: 1280, height: 800, english: true });
     const cards = page.getByRole('article');
     await cards.first().waitFor();
@@ -279,11 +279,11 @@ describe('meeting history', () => {
 
     await page.goto(`${app.url}/meeting-summaries`);
     await page.getByRole('heading', { name: 'Meeting Minutes' }).waitFor();
-    await expect
-      .poll(async () => (await cards.allInnerTexts()).map((text) => text.split('\n')[0]).sort())
-      .toEqual(['Release night', '产品周会']);
+    const titles = (list: string[]) => list.map((text) => text.split('\n')[0]).sort();
+    await expect.poll(async () => titles(await cards.allInnerTexts())).toEqual(titles(texts));
     await screenshot(page, 'minutes-en-1280');
-    await cards.filter({ hasText: 'Release night' }).getByRole('button').first().click();
+    // A meeting without minutes leads to its minutes page too.
+    await cards.filter({ hasText: 'Design review' }).getByRole('button').first().click();
     await page.waitForURL(/\/meeting\/[^/]+\/summary$/);
   });
 

@@ -195,9 +195,9 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
   // The window decides; the measured width only re-renders the page on a resize.
   const wide = width >= 0 && windowSize().width >= WIDE_LAYOUT_MIN_WIDTH;
 
-  // The minutes list holds only meetings that have minutes.
-  const shownOf = (list: typeof history.value) =>
-    (list ?? []).filter((meeting) => !summariesOnly || meeting.hasSummary);
+  // Both modes list every past meeting: a card in the minutes mode leads to its minutes page, where they are
+  // generated when there are none yet.
+  const shownOf = (list: typeof history.value) => list ?? [];
   const content = (
     <LoadStateBody
       value={history}
@@ -210,8 +210,8 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
             icon={<SummarizeRounded />}
             title={t.text('暂无会议纪要', 'No meeting minutes')}
             subtitle={t.text(
-              '会后在会议的纪要页生成纪要,生成后会列在这里',
-              "Generate minutes on a past meeting's minutes page; they are listed here",
+              '结束的会议会列在这里,点开即可查看或生成纪要',
+              'Meetings are listed here once they end; open one to see or generate its minutes',
             )}
           />
         ) : (
