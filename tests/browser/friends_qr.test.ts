@@ -241,7 +241,7 @@ describe('add friend and friend requests', () => {
       },
     });
     await ann.getByRole('button', { name: '忽略' }).click();
-    await page.getByText('忽略失败:好友申请不存在或已处理').waitFor();
+    await page.getByText('忽略失败：好友申请不存在或已处理').waitFor();
     expect(await ann.getByRole('button', { name: '忽略' }).isEnabled()).toBe(true);
     expect(await page.getByText('Friend request not found').count()).toBe(0);
   });
@@ -339,7 +339,7 @@ describe('my QR card and recent members', () => {
   );
 
   it.each([
-    [false, '复制失败,浏览器未允许访问剪贴板'],
+    [false, '复制失败，浏览器未允许访问剪贴板'],
     [true, 'Could not copy: the browser did not allow clipboard access'],
   ])('a refused clipboard is reported, not "Copied" (english %s)', async (english, refused) => {
     const backend = await standIns.fresh();
