@@ -4,7 +4,9 @@
  * page, types the number, waits for the preview and clicks Join. Each run times
  * from that click to the first decoded remote video frame at the guest and at
  * the host (the first frame a page's `<video>` presents from a peer's track).
- * Five runs; prints the medians and the spread.
+ * Five runs; prints the medians and the spread. `BENCH_TRACE=1` also prints,
+ * for each run, a timeline of both pages from the click (performance marks on
+ * requests, sockets, devices, the peer connection and the route).
  */
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../server/backend';
@@ -13,7 +15,7 @@ import { buildHarness } from '../tests/browser/harness/build';
 import { signInOnPage } from '../tests/browser/meeting_join';
 import { launchBrowser } from '../tests/browser/support';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HOST = 'demo2';
 const GUEST = 'demo';
 
@@ -38,12 +40,163 @@ function watchRemoteFrames() {
       if (watched.has(video) || !(stream instanceof MediaStream)) continue;
       if (!stream.getVideoTracks().some((t) => remote.has(t.id))) continue;
       watched.add(video);
+      performance.mark('remote video attached');
+      for (const type of ['loadedmetadata', 'playing', 'resize'])
+        video.addEventListener(type, () => performance.mark(`remote video ${type}`), { once: true });
       video.requestVideoFrameCallback(() => (w.firstRemoteFrameAt ??= Date.now()));
     }
     requestAnimationFrame(scan);
   };
   requestAnimationFrame(scan);
 }
+
+/**
+ * Marks (`performance.mark`) on what the join road waits for: requests,
+ * socket frames, devices, the peer connection's steps and events, and routes.
+ */
+function traceJoinRoad() {
+  const mark = (name: string) => performance.mark(name);
+  const short = (url: string) => {
+    try {
+      const u = new URL(url, location.href);
+      return u.pathname + (u.search.length > 40 ? u.search.slice(0, 40) + '…' : u.search);
+    } catch {
+      return url;
+    }
+  };
+  const frameType = (data: unknown) => {
+    if (typeof data !== 'string') return 'binary';
+    try {
+      const frame = JSON.parse(data) as { type?: string; event?: string; data?: { type?: string } };
+      const type = frame.type ?? frame.event ?? '?';
+      return frame.data?.type ? `${type}/${frame.data.type}` : type;
+    } catch {
+      return 'text';
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      performance.mark(`long task ${entry.duration.toFixed(0)} ms`, { startTime: entry.startTime });
+  }).observe({ type: 'longtask' });
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      const name = short(String(url));
+      mark(`ws new ${name}`);
+      this.addEventListener('open', () => mark(`ws open ${name}`));
+      this.addEventListener('message', (e) => mark(`ws ← ${frameType(e.data)}`));
+    }
+    override send(data: Parameters<WebSocket['send']>[0]) {
+      mark(`ws → ${frameType(data)}`);
+      super.send(data);
+    }
+  } as typeof WebSocket;
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
+    const name = `${method} ${short(String(url))}`;
+    this.addEventListener('loadstart', () => mark(`xhr start ${name}`));
+    this.addEventListener('loadend', () => mark(`xhr end ${name} ${this.status}`));
+    // eslint-disable-next-line prefer-rest-params
+    return open.apply(this, arguments as unknown as Parameters<typeof open>);
+  } as typeof open;
+  const nativeFetch = window.fetch;
+  window.fetch = (input, init) => {
+    const name = `fetch ${short(input instanceof Request ? input.url : String(input))}`;
+    mark(`${name} start`);
+    return nativeFetch(input, init).finally(() => mark(`${name} end`));
+  };
+  const devices = navigator.mediaDevices;
+  for (const method of ['getUserMedia', 'enumerateDevices'] as const) {
+    const native = devices[method].bind(devices) as (...args: unknown[]) => Promise<unknown>;
+    (devices as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+      const what = method === 'getUserMedia' ? JSON.stringify(Object.keys(args[0] ?? {})) : '';
+      mark(`${method} start ${what}`);
+      return native(...args).finally(() => mark(`${method} end ${what}`));
+    };
+  }
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      mark('pc new');
+      this.addEventListener('icecandidate', (e) =>
+        mark(`pc candidate ${e.candidate ? e.candidate.candidate.split(' ').slice(4, 8).join(' ') : 'end'}`),
+      );
+      this.addEventListener('icegatheringstatechange', () => mark(`pc gathering ${this.iceGatheringState}`));
+      this.addEventListener('iceconnectionstatechange', () => mark(`pc ice ${this.iceConnectionState}`));
+      this.addEventListener('connectionstatechange', () => mark(`pc connection ${this.connectionState}`));
+      this.addEventListener('track', (e) => mark(`pc track ${e.track.kind}`));
+      // The first camera frame, byte, encode, packet and decode, from the statistics.
+      const counters: Record<string, string[]> = {
+        'media-source': ['frames'],
+        transport: ['bytesReceived'],
+        'outbound-rtp': ['framesEncoded', 'packetsSent'],
+        'inbound-rtp': ['packetsReceived', 'framesDecoded'],
+      };
+      const seen = new Set<string>();
+      const poll = setInterval(() => {
+        if (this.connectionState === 'closed') return clearInterval(poll);
+        void this.getStats().then((stats) => {
+          for (const report of stats.values() as Iterable<Record<string, unknown>>) {
+            if (report.kind === 'audio') continue;
+            for (const key of counters[String(report.type)] ?? []) {
+              const name = `stats ${String(report.type)} ${key}`;
+              if (seen.has(name) || !(Number(report[key] ?? 0) > 0)) continue;
+              seen.add(name);
+              mark(`${name}${report.frameWidth ? ` at ${String(report.frameWidth)} wide` : ''}`);
+            }
+          }
+        });
+      }, 10);
+    }
+  } as typeof RTCPeerConnection;
+  for (const method of [
+    'createOffer',
+    'createAnswer',
+    'setLocalDescription',
+    'setRemoteDescription',
+    'addIceCandidate',
+  ] as const) {
+    const native = Native.prototype[method] as (...args: unknown[]) => Promise<unknown>;
+    (Native.prototype as unknown as Record<string, unknown>)[method] = function (
+      this: RTCPeerConnection,
+      ...args: unknown[]
+    ) {
+      const type = (args[0] as { type?: string } | undefined)?.type ?? '';
+      mark(`pc ${method} start ${type}`);
+      return native.apply(this, args).finally(() => mark(`pc ${method} end ${type}`));
+    };
+  }
+  for (const method of ['pushState', 'replaceState'] as const) {
+    const native = history[method].bind(history);
+    history[method] = (data: unknown, unused: string, url?: string | URL | null) => {
+      native(data, unused, url);
+      mark(`route ${location.pathname}`);
+    };
+  }
+}
+
+/** The page's marks from `since` (Date.now) on, as lines with the time since then. */
+const marksSince = (page: Page, since: number) =>
+  page.evaluate((since) => {
+    const lines: string[] = [];
+    for (const entry of performance.getEntriesByType('mark')) {
+      const at = performance.timeOrigin + entry.startTime - since;
+      if (at >= -1) lines.push(`${at.toFixed(1).padStart(7)}  ${entry.name}`);
+    }
+    for (const entry of performance.getEntriesByType('resource')) {
+      const at = performance.timeOrigin + entry.startTime - since;
+      const name = new URL(entry.name).pathname;
+      if (at >= -1 && !name.startsWith('/api/'))
+        lines.push(`${at.toFixed(1).padStart(7)}  fetched ${name} in ${entry.duration.toFixed(0)} ms`);
+    }
+    const frame = (window as unknown as { firstRemoteFrameAt?: number }).firstRemoteFrameAt;
+    if (frame !== undefined) lines.push(`${(frame - since).toFixed(1).padStart(7)}  first remote frame`);
+    return lines.sort((a, b) => parseFloat(a) - parseFloat(b));
+  }, since);
+
+const TRACE = process.env.BENCH_TRACE === '1';
 
 async function person(browser: Browser, backend: Backend, account: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 700 }, locale: 'zh-CN' });
@@ -56,6 +209,7 @@ async function person(browser: Browser, backend: Backend, account: string): Prom
     localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ defaultCameraOff: false }));
   });
   await context.addInitScript(watchRemoteFrames);
+  if (TRACE) await context.addInitScript(traceJoinRoad);
   const page = await context.newPage();
   await signInOnPage(page, backend, account);
   return page;
@@ -123,6 +277,12 @@ try {
     const [guestFrame, hostFrame] = await Promise.all([firstFrame(guest), firstFrame(host)]);
     atGuest.push(guestFrame - clicked);
     atHost.push(hostFrame - clicked);
+    if (TRACE) {
+      console.log(`run ${run}, guest (clicked Join):`);
+      console.log((await marksSince(guest, clicked)).join('\n'));
+      console.log(`run ${run}, host:`);
+      console.log((await marksSince(host, clicked)).join('\n'));
+    }
     await guest.context().close();
     await host.context().close();
   }

@@ -55,7 +55,7 @@ describe('the received voice on the direct call', () => {
     const { host } = await call(true);
     await expectHeard(host.page);
 
-    await host.page.getByRole('button', { name: '切换到听筒' }).click();
+    await host.page.getByRole('button', { name: '关闭会议声音 (扬声器)' }).click();
     await expect
       .poll(async () => (await heardBy(host.page)).filter(audible).length, { timeout: 5_000 })
       .toBe(0);
@@ -64,7 +64,7 @@ describe('the received voice on the direct call', () => {
     expect(silenced.filter((s) => s.tag === 'audio').map((s) => [s.muted, s.live])).toEqual([[true, true]]);
     expect(silenced.some((s) => s.level > 0.05)).toBe(true);
 
-    await host.page.getByRole('button', { name: '切换到扬声器' }).click();
+    await host.page.getByRole('button', { name: '打开会议声音 (已静音)' }).click();
     await expectHeard(host.page);
     expect(host.errors).toEqual([]);
   });

@@ -133,6 +133,70 @@ describe('meeting cards', () => {
     await card.getByText('Planning').click();
     await page.waitForURL(`**/meeting/${meeting!.id}`);
   });
+  it('a password card asks for the password and, while in another meeting, the switch question', async () => {
+    await fresh();
+    const [secret] = await seed(OTHER, [
+      { title: 'Secret', startTime: new Date(), status: 'ongoing', password: '2468', invitees: [DEMO] },
+    ]);
+    const { page, errors } = await signedIn();
+    // In the personal room first: its preview, then back to the tab with that meeting active.
+    await page.locator('[data-personal-card]').click();
+    await page.waitForURL('**/preview');
+    await page.goBack();
+    await page.waitForURL('**/home');
+    const card = page.locator(`[data-meeting-card="${secret!.id}"]`);
+    await card.getByRole('button', { name: '入会' }).click();
+    await page
+      .getByRole('dialog', { name: '会议正在进行中' })
+      .getByRole('button', { name: '继续入会' })
+      .click();
+    const ask = page.getByRole('dialog', { name: '请输入会议密码' });
+    await ask.getByLabel('会议密码').fill('2468');
+    await ask.getByRole('button', { name: '加入会议' }).click();
+    const question = page.getByRole('dialog', { name: '当前已在另一场会议中' });
+    await question.getByText('继续加入“Secret”将离开当前会议并切换').waitFor();
+    await shot(page, 'home-card-switch-question-390');
+    await question.getByRole('button', { name: '离开并切换' }).click();
+    await page.waitForURL('**/preview');
+    expect(secret!.inRoom.has(DEMO)).toBe(true);
+    expect(await toast(page, /needs a password|需要密码/).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('start again', () => {
+  it('closing the preview of a restarted meeting ends it: nothing is left running on the schedule', async () => {
+    await fresh();
+    const [past] = await seed(DEMO, [
+      { title: 'Retro', startTime: new Date(Date.now() - 86_400_000), status: 'ended' },
+    ]);
+    const { page, errors } = await signedIn();
+    await page.locator(`[data-recent-card="${past!.id}"]`).getByRole('button', { name: '再次发起' }).click();
+    await page.waitForURL('**/preview');
+    const restarted = backend.meetings.all().find((m) => m.title === 'Retro' && m.id !== past!.id)!;
+    expect(restarted.status).not.toBe('ended');
+    await page.getByRole('button', { name: '关闭' }).first().click();
+    await page.waitForURL('**/home');
+    await expect.poll(() => restarted.status).toBe('ended');
+    await page.getByText('暂无安排').waitFor();
+    expect(await page.locator(`[data-meeting-card="${restarted.id}"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('closing the preview of a joined meeting only leaves it: it keeps running for the others', async () => {
+    await fresh();
+    const [running] = await seed(OTHER, [
+      { title: 'Standup', startTime: new Date(), status: 'ongoing', invitees: [DEMO] },
+    ]);
+    const { page } = await signedIn();
+    await page.locator(`[data-meeting-card="${running!.id}"]`).getByRole('button', { name: '入会' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '继续入会' }).click();
+    await page.waitForURL('**/preview');
+    await page.getByRole('button', { name: '关闭' }).first().click();
+    await page.waitForURL('**/home');
+    await expect.poll(() => running!.inRoom.has(DEMO)).toBe(false);
+    expect(running!.status).toBe('ongoing');
+  });
 });
 
 describe('personal room', () => {

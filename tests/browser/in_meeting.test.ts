@@ -429,7 +429,7 @@ describe('the bars and the room listeners, host and member against the stand-in'
     // Every control of the bars is on the way, in this order, with a name that says what pressing it does.
     const bars = [
       'Minimize',
-      'Switch to the earpiece',
+      'Turn the meeting sound off (Speaker)',
       'Leave',
       'Raise Hand',
       'Turn the microphone off (Mute)',

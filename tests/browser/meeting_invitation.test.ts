@@ -66,3 +66,41 @@ describe.each([
     expect([...host.errors, ...hostChat.errors, ...guest.errors]).toEqual([]);
   });
 });
+
+describe('copying the in-meeting invitation', () => {
+  it('says "Invite copied" only when the clipboard took it, and the refusal otherwise', async () => {
+    const meeting = await hostedMeeting(harness.backend, { title: 'Copy' });
+    const host = await harness.join('demo', meeting, {
+      viewport: { width: 390, height: 844 },
+      locale: LOCALE.zh,
+    });
+    await host.page.evaluate(() => {
+      const w = window as unknown as { copied: string[]; refuse: boolean };
+      w.copied = [];
+      w.refuse = true;
+      navigator.clipboard.writeText = (text: string) =>
+        w.refuse
+          ? Promise.reject(new DOMException('denied', 'NotAllowedError'))
+          : (w.copied.push(text), Promise.resolve());
+    });
+    const copyInvite = async () => {
+      if (!(await host.page.getByTestId('participants-panel').isVisible())) await openParticipants(host);
+      await host.page
+        .getByTestId('participants-panel')
+        .getByRole('button', { name: '邀请', exact: true })
+        .click();
+      await host.page.getByTestId('invite-sheet').getByRole('button', { name: '复制邀请信息' }).click();
+    };
+    await copyInvite();
+    await host.page.getByText('复制失败,浏览器未允许访问剪贴板').waitFor();
+    expect(await host.page.getByText('邀请信息已复制').count()).toBe(0);
+
+    await host.page.evaluate(() => ((window as unknown as { refuse: boolean }).refuse = false));
+    await host.page.getByTestId('invite-sheet').waitFor({ state: 'detached' });
+    await copyInvite();
+    await host.page.getByText('邀请信息已复制').waitFor();
+    const copied = await host.page.evaluate(() => (window as unknown as { copied: string[] }).copied);
+    expect(copied).toHaveLength(1);
+    expect(copied[0]!.replace(/\s/g, '')).toContain(meeting.number);
+  });
+});

@@ -199,4 +199,19 @@ describe('a name with a right-to-left override', () => {
       eve.c.dispose();
     }
   });
+
+  it('keeps " (me)" after the own name as written on the own tile', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    const demo = harness.backend.users.byAccount('demo')!;
+    const name = demo.name;
+    demo.name = '\u202EEve Rossi';
+    try {
+      const me = await harness.join('demo', meeting, { locale: 'en-US' });
+      await me.page.getByText('(me)').first().waitFor();
+      expect(await readsAsWritten(me.page, 'body', ' (me)')).toBe(true);
+      await screenshot(me.page, 'bidi-override-own-tile');
+    } finally {
+      demo.name = name;
+    }
+  });
 });

@@ -218,6 +218,13 @@ const tileTexts = (panel: ReturnType<Page['getByTestId']>) =>
     }),
   );
 
+/** Who the stage shows, in id order. */
+const onStage = (page: Page) =>
+  page
+    .getByTestId('meeting-stage')
+    .locator('[data-tile-id]')
+    .evaluateAll((tiles) => [...new Set(tiles.map((t) => t.getAttribute('data-tile-id')!))].sort());
+
 describe('breakout rooms separate', () => {
   it.each<Lang>(['en', 'zh'])(
     'two guests spread evenly, each room its own media; the host enters, leaves, and ends them (%s)',
@@ -260,6 +267,13 @@ describe('breakout rooms separate', () => {
       await expect
         .poll(() => tileTexts(guestPanel))
         .toEqual([`${room1}${members(1)} · ${here} *`, `${room2}${members(1)}`]);
+      // Each stage shows its own room only: the guest waits alone in room 1, with no host strip from the main room.
+      await expect.poll(() => onStage(host.page)).toEqual(['u-1001']);
+      await expect.poll(() => onStage(guest.page)).toEqual(['u-1002']);
+      expect(await guest.page.getByTestId('host-strip').count()).toBe(0);
+      expect(await guest.page.getByTestId('solo-status').textContent()).toBe(
+        t('等待其他人加入会议', 'Waiting for others to join'),
+      );
       // The host alone in the main room and the guest alone in room 1: media up on both sides, nothing between them.
       for (const side of [host, guest]) {
         await expect.poll(() => callHook(side.page, 'connection'), { timeout: 15_000 }).toBe('connected');
@@ -291,6 +305,8 @@ describe('breakout rooms separate', () => {
         [host, 'u-1002'],
         [guest, 'u-1001'],
       ]);
+      for (const side of [host, guest])
+        await expect.poll(() => onStage(side.page)).toEqual(['u-1001', 'u-1002']);
       await shot(host, 'screen-breakout-host-in-room');
 
       // Back to the main room: room 1 is the guest's alone again.
@@ -298,10 +314,14 @@ describe('breakout rooms separate', () => {
       await expect
         .poll(() => tileTexts(hostPanel))
         .toEqual([`${room1}${members(1)}`, `${room2}${members(1)}`]);
+      await expect.poll(() => onStage(host.page)).toEqual(['u-1001']);
+      await expect.poll(() => onStage(guest.page)).toEqual(['u-1002']);
 
       // Ending the rooms brings everyone back to the main room: three, and no SFU.
       await hostPanel.getByRole('button', { name: t('结束', 'End'), exact: true }).click();
       await expect.poll(() => guestPanel.getByTestId('breakout-tile').count()).toBe(0);
+      for (const side of [host, guest])
+        await expect.poll(() => onStage(side.page)).toEqual(['u-1001', 'u-1002', 'u-3004']);
       await expect.poll(() => third.c.read(meetingRoomControllerProvider).assignedBreakoutId).toBe('');
       for (const side of [host, guest]) {
         await expect

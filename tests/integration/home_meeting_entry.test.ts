@@ -40,7 +40,7 @@ function person(extra: { personalMeetingId?: string } = {}): string {
 }
 
 /** The app signed in as `userId`, with its upcoming list loaded, and the context a card runs in. */
-async function signedIn(userId: string) {
+async function signedIn(userId: string, password: string | null = null) {
   const app = await appAgainst(backend, userId, [], 'en-US');
   app.c.listen(meetingsProvider, () => {});
   await app.c.read(meetingsProvider.notifier).future;
@@ -50,7 +50,7 @@ async function signedIn(userId: string) {
     confirmMeetingSwitchForTarget: async (target) => (asked.push(`switch ${target}`), true),
     confirmMeetingSwitch: async (m) => (asked.push(`switch ${m.title}`), true),
     confirmOngoingMeetingJoin: async (m) => (asked.push(`ongoing ${m.title}`), true),
-    askMeetingPassword: async () => null,
+    askMeetingPassword: async () => (asked.push('password'), password),
   };
   const ctx: EntryContext = {
     c: app.c,
@@ -120,19 +120,47 @@ describe('joining from a meeting card', () => {
     expect(shown).toEqual([]);
   });
 
-  it('a password meeting keeps the number-only join and reports the 401 text', async () => {
+  it('a password meeting asks for the password, then the switch question, as the join page does', async () => {
+    const host = person();
+    const guest = person();
+    const [secret, other] = await seedMeetings(backend.meetings, host, [
+      { title: 'Secret', startTime: new Date(), status: 'ongoing', password: '2468', invitees: [guest] },
+      { title: 'Other', startTime: new Date(), status: 'ongoing', invitees: [guest] },
+    ]);
+    const cardOf = (app: Awaited<ReturnType<typeof signedIn>>) =>
+      app.c.read(meetingsProvider).value!.find((m) => m.id === secret!.id)!;
+
+    // Cancelled prompt: nothing is entered and nothing is said.
+    const cancelled = await signedIn(guest);
+    await joinFromCard(cancelled.ctx, cardOf(cancelled));
+    expect(cancelled.asked).toEqual(['ongoing Secret', 'password']);
+    expect([shown, cancelled.pushed, cancelled.c.read(activeMeetingIdProvider)]).toEqual([[], [], null]);
+
+    // While in another meeting: the password, then the switch question, then the preview.
+    const app = await signedIn(guest, '2468');
+    app.c.read(activeMeetingIdProvider.notifier).value = other!.id;
+    await joinFromCard(app.ctx, cardOf(app));
+    expect(app.asked).toEqual(['ongoing Secret', 'password', 'switch Secret']);
+    expect(app.pushed).toEqual(['/preview']);
+    expect(app.c.read(activeMeetingIdProvider)).toBe(secret!.id);
+    expect(secret!.inRoom.has(guest)).toBe(true);
+    expect(shown).toEqual([]);
+  });
+
+  it('a wrong password says so and enters nothing', async () => {
     const host = person();
     const guest = person();
     const [secret] = await seedMeetings(backend.meetings, host, [
       { title: 'Secret', startTime: new Date(), status: 'ongoing', password: '2468', invitees: [guest] },
     ]);
-    const app = await signedIn(guest);
+    const app = await signedIn(guest, '1111');
     await joinFromCard(
       app.ctx,
       app.c.read(meetingsProvider).value!.find((m) => m.id === secret!.id)!,
     );
-    expect(shown).toEqual(['Failed to join: This meeting needs a password']);
-    expect(app.pushed).toEqual([]);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^Failed to join: /);
+    expect([app.pushed, app.c.read(activeMeetingIdProvider)]).toEqual([[], null]);
   });
 });
 

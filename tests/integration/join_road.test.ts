@@ -84,7 +84,7 @@ function pageOf(
       asked.switches.push(meeting);
       return answers.switchTo ?? false;
     },
-    showMessage: (text) => shown.push(text),
+    showMessage: (text) => void shown.push(text),
     recentNumbers: () => ('recent' in answers ? (answers.recent ?? null) : []),
     replaceWith: (path) => routes.push(path),
   };
@@ -92,7 +92,7 @@ function pageOf(
 }
 
 function request(number: string, change: Partial<JoinRequest> = {}): JoinRequest {
-  return { number, password: '', micOn: true, cameraOn: true, speakerOn: false, ...change };
+  return { number, password: '', media: { micOn: true, cameraOn: true, speakerOn: false }, ...change };
 }
 
 const joinRequests = (app: GuestApp) => app.sent.filter((line) => line === 'POST /api/v1/meetings/join');

@@ -7,7 +7,7 @@
 import { provider } from '../../core/state/providers';
 import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
-import { MeetingRoomConnection } from '../meeting_room/room/meeting_room_state';
+import { MeetingRoomConnection, mediaRoomPeerIds } from '../meeting_room/room/meeting_room_state';
 import type { Participant } from '../models/meeting_participants';
 import { rosterViewProvider } from './meeting_participants_provider';
 
@@ -80,10 +80,34 @@ export const sharingMembersProvider = provider((ref) => ref.watch(rosterViewProv
   name: 'selections.sharingMembers',
 });
 
-/** Who the stage shows as sharing: the first the room marks as sharing, else the first with a screen track. */
+/**
+ * While breakout rooms are open, the people in the user's own room (the main room or a breakout room), one id a
+ * line; null while there are none, when the room is the whole meeting.
+ */
+export const ownRoomIdsProvider = provider<string | null>(
+  (ref) => {
+    const room = ref.watch(meetingRoomControllerProvider);
+    if (room.assignedBreakoutId === '' && room.breakoutRoomOf.size === 0) return null;
+    return mediaRoomPeerIds(room).join('\n');
+  },
+  { name: 'selections.ownRoomIds' },
+);
+
+/** Whether a person is in the user's room, by `ownRoomIdsProvider`'s value. */
+export function inOwnRoom(ownRoomIds: string | null): (id: string) => boolean {
+  if (ownRoomIds === null) return () => true;
+  const ids = new Set(ownRoomIds.split('\n'));
+  return (id) => ids.has(id);
+}
+
+/**
+ * Who the stage shows as sharing: the first the room marks as sharing, else the first with a screen track; only
+ * someone in the user's own room.
+ */
 export const stageSharerIdProvider = provider<string | null>(
   (ref) => {
-    const flagged = ref.watch(sharingMembersProvider)[0];
+    const here = inOwnRoom(ref.watch(ownRoomIdsProvider));
+    const flagged = ref.watch(sharingMembersProvider).find((p) => here(p.id));
     if (flagged) return flagged.id;
     const screens = ref.watch(screenIdentitiesProvider);
     if (!screens) return null;
@@ -92,7 +116,7 @@ export const stageSharerIdProvider = provider<string | null>(
     let place = Infinity;
     for (const id of screens.split('\n')) {
       const at = roster.indexOf(id);
-      if (at >= 0 && at < place) [first, place] = [id, at];
+      if (at >= 0 && at < place && here(id)) [first, place] = [id, at];
     }
     return first;
   },

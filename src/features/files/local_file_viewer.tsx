@@ -27,6 +27,7 @@ import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import { holdScreenAwake } from '../../platform/screen_wake_lock';
 import { defaultTempDirectory } from '../../platform/temp_directory';
 import { useMounted } from '../../widgets/hooks';
+import { UserText } from '../../widgets/user_text';
 import {
   downloadFraction,
   filePreviewKind,
@@ -179,7 +180,8 @@ function FilePreviewLoading({ title, received, total }: { title: string; receive
           sx={{ color: AppColors.white }}
         />
         <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%', color: AppColors.white }}>
-          {`正在加载 ${title}`}
+          {'正在加载 '}
+          <UserText text={title} />
         </Typography>
         <LinearProgress
           variant={determinate ? 'determinate' : 'indeterminate'}

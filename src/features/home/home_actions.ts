@@ -26,6 +26,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { digitsOf, invitationText, inviteLink } from './home_rules';
 import type { MeetingEntryDialogs } from './meeting_entry_dialogs';
 import { AppPaths } from '../../app/paths';
+import { joinMeeting } from '../meeting/join_flow';
+import { markUnenteredStart } from '../meeting/preview_flow';
 import { shortToast } from '../../widgets/toast';
 
 /** What a road into a meeting needs of the page it starts on. */
@@ -56,27 +58,36 @@ export function enterJoined(ctx: EntryContext, meeting: Meeting, fallbackNumber 
   ctx.push(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
 }
 
-/** Join from a meeting card: by number alone, after the ongoing question for a running meeting. */
+/**
+ * Join from a meeting card: after the ongoing question for a running meeting,
+ * the join page's road by number alone (the password prompt and the switch
+ * question), without its recent numbers and media choice.
+ */
 export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise<void> {
-  const { c, l10n } = ctx;
+  const { c, l10n, dialogs } = ctx;
   if (meeting.status === 'ongoing') {
-    const go = await ctx.dialogs.confirmOngoingMeetingJoin(meeting);
+    const go = await dialogs.confirmOngoingMeetingJoin(meeting);
     if (!go || !ctx.mounted()) return;
   }
-  try {
-    const joined = await c.read(meetingsProvider.notifier).join(meeting.meetingNumber);
-    if (!ctx.mounted()) return;
-    enterJoined(ctx, joined);
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (!ctx.mounted()) return;
-    shortToast(`${l10n.text('入会失败:', 'Failed to join: ')}${error.message}`);
-    if (error.statusCode === 410) {
-      // The meeting ended meanwhile: it leaves the upcoming list and joins the recent ones.
-      await c.read(meetingsProvider.notifier).refresh({ silent: true });
-      c.invalidate(historyMeetingsProvider);
-    }
-  }
+  await joinMeeting(
+    {
+      container: c,
+      isCurrent: ctx.mounted,
+      askPassword: () => dialogs.askMeetingPassword(),
+      confirmSwitch: (target) => dialogs.confirmMeetingSwitch(target),
+      showMessage: async (text, error) => {
+        if (!error) return shortToast(text);
+        shortToast(`${l10n.text('入会失败:', 'Failed to join: ')}${text}`);
+        if (error.statusCode === 410) {
+          // The meeting ended meanwhile: it leaves the upcoming list and joins the recent ones.
+          await c.read(meetingsProvider.notifier).refresh({ silent: true });
+          c.invalidate(historyMeetingsProvider);
+        }
+      },
+      replaceWith: ctx.push,
+    },
+    { number: meeting.meetingNumber, password: '' },
+  );
 }
 
 /** The personal room: asks before switching away from an active meeting, then starts or re-enters it. */
@@ -104,6 +115,7 @@ export async function startAgain(ctx: EntryContext, past: Meeting): Promise<void
     const meeting = await c.read(meetingsProvider.notifier).quick({ title: past.title });
     if (!ctx.mounted()) return;
     setActiveMeeting(c, meeting);
+    markUnenteredStart(c);
     c.read(meetingSessionProvider.notifier).clear();
     c.read(floatingMeetingProvider.notifier).clear();
     c.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(false, false);

@@ -165,7 +165,8 @@ function UpcomingList({ scroller }: { scroller: RefObject<HTMLDivElement | null>
   const meetings = useWatch(meetingsProvider);
   const inset = useHomeBottomInset();
   const refresh = () => void c.read(meetingsProvider.notifier).refresh();
-  if (meetings.isLoading) {
+  // A reload keeps the cards (and a road a card started) while it runs.
+  if (meetings.isLoading && !meetings.hasValue) {
     return (
       <Box sx={{ px: 2, py: 1 }}>
         <SkeletonListView count={4} />

@@ -13,7 +13,11 @@ import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meet
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { meetingControlsProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { rosterViewProvider } from '../../data/providers/meeting_participants_provider';
-import { stageSharerIdProvider } from '../../data/providers/meeting_selections';
+import {
+  inOwnRoom,
+  ownRoomIdsProvider,
+  stageSharerIdProvider,
+} from '../../data/providers/meeting_selections';
 import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
 import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -382,12 +386,19 @@ function StageArea({
   // The user's own tile shows the controls' state; the row is made again only when that or the row changes.
   const roomMe = roster.me;
   const stageMe = useMemo(() => roomMe?.copyWith({ muted, cameraOn }) ?? null, [roomMe, muted, cameraOn]);
+  // During breakout rooms the stage shows the user's own room only.
+  const ownRoomIds = useWatch(ownRoomIdsProvider);
   const participants = useMemo(() => {
-    if (!stageMe) return roster.list;
-    const list = roster.list.slice();
-    list[roster.indexOf(stageMe.id)] = stageMe;
-    return list;
-  }, [roster, stageMe]);
+    let list = roster.list;
+    if (stageMe) {
+      const copy = list.slice();
+      copy[roster.indexOf(stageMe.id)] = stageMe;
+      list = copy;
+    }
+    if (ownRoomIds === null) return list;
+    const here = inOwnRoom(ownRoomIds);
+    return list.filter((p) => here(p.id));
+  }, [roster, stageMe, ownRoomIds]);
   const shared = sharerId === null ? undefined : roster.get(sharerId);
   const sharer = shared && stageMe !== null && shared.id === stageMe.id ? stageMe : (shared ?? null);
   return (

@@ -22,9 +22,8 @@ export interface JoinRequest {
   readonly expectedMeetingId?: string;
   /** Trimmed; empty for none. */
   readonly password: string;
-  readonly micOn: boolean;
-  readonly cameraOn: boolean;
-  readonly speakerOn: boolean;
+  /** The preview's starting choice; absent, the preview starts from the settings. */
+  readonly media?: { readonly micOn: boolean; readonly cameraOn: boolean; readonly speakerOn: boolean };
 }
 
 export interface JoinPage {
@@ -33,9 +32,13 @@ export interface JoinPage {
   isCurrent(): boolean;
   askPassword(): Promise<string | null>;
   confirmSwitch(meeting: Meeting): Promise<boolean>;
-  showMessage(text: string): void;
-  /** The recent numbers as loaded; null before they have loaded or when the read failed. */
-  recentNumbers(): readonly string[] | null;
+  /** A refused join carries the server's error; a blocked reply has none. */
+  showMessage(text: string, error?: ApiException): void | Promise<void>;
+  /**
+   * The recent numbers as loaded; null before they have loaded or when the read
+   * failed. A road without it keeps no recent numbers.
+   */
+  recentNumbers?(): readonly string[] | null;
   replaceWith(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview): void;
 }
 
@@ -56,7 +59,7 @@ export async function joinMeeting(page: JoinPage, request: JoinRequest): Promise
     if (!(error instanceof ApiException)) throw error;
     if (!page.isCurrent()) return;
     if (error.statusCode !== 401) {
-      page.showMessage(error.message);
+      await page.showMessage(error.message, error);
       return;
     }
     const password = await page.askPassword();
@@ -65,7 +68,7 @@ export async function joinMeeting(page: JoinPage, request: JoinRequest): Promise
       meeting = await ask(password);
     } catch (second) {
       if (!(second instanceof ApiException)) throw second;
-      if (page.isCurrent()) page.showMessage(second.message);
+      if (page.isCurrent()) await page.showMessage(second.message, second);
       return;
     }
   }
@@ -76,7 +79,7 @@ export async function joinMeeting(page: JoinPage, request: JoinRequest): Promise
 async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: Meeting): Promise<void> {
   const { container } = page;
   if (BLOCKED.has(meeting.joinStatus)) {
-    page.showMessage(meeting.joinBlockedMessage);
+    await page.showMessage(meeting.joinBlockedMessage);
     return;
   }
   const activeId = container.read(activeMeetingIdProvider);
@@ -84,23 +87,28 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
     const confirmed = await page.confirmSwitch(meeting);
     if (!confirmed || !page.isCurrent()) return;
   }
-  try {
-    await container.read(recentMeetingNumbersProvider).save(request.number, page.recentNumbers());
-  } catch (error) {
-    // The join goes on without the number among the recent ones.
-    logDebug('join', `recent numbers not saved: ${String(error)}`);
+  if (page.recentNumbers) {
+    try {
+      await container.read(recentMeetingNumbersProvider).save(request.number, page.recentNumbers());
+    } catch (error) {
+      // The join goes on without the number among the recent ones.
+      logDebug('join', `recent numbers not saved: ${String(error)}`);
+    }
+    if (!page.isCurrent()) return;
   }
-  if (!page.isCurrent()) return;
   beginMeeting(container, {
     id: meeting.id,
     hostId: meeting.hostId,
     number: meeting.meetingNumber || request.number,
   });
   // The choice reaches the media only through the preview, never the meeting being left.
-  container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(
-    request.micOn,
-    request.cameraOn,
-    request.speakerOn,
-  );
+  if (request.media) {
+    const { micOn, cameraOn, speakerOn } = request.media;
+    container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(
+      micOn,
+      cameraOn,
+      speakerOn,
+    );
+  }
   page.replaceWith(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
 }

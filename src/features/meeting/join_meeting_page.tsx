@@ -165,7 +165,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           isCurrent,
           askPassword: password.askMeetingPassword,
           confirmSwitch: confirm.confirmMeetingSwitch,
-          showMessage: toast,
+          showMessage: (text) => toast(text),
           recentNumbers: () => recentRef.current,
           replaceWith: (path) => void go(router, path),
         },
@@ -173,9 +173,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           number: target,
           expectedMeetingId: expectedMeetingIdFor(target, meetingNumber, expectedMeetingId),
           password: meetingPassword.trim(),
-          micOn,
-          cameraOn,
-          speakerOn,
+          media: { micOn, cameraOn, speakerOn },
         },
       );
     } catch (error) {

@@ -8,7 +8,8 @@ import {
 } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
-import { activeMeetingIdProvider, endMeeting } from '../../data/providers/meeting_scope';
+import { activeMeetingIdProvider, endMeeting, meetingScopedState } from '../../data/providers/meeting_scope';
+import { meetingsProvider } from '../../data/providers/meeting_providers';
 import {
   floatingMeetingProvider,
   meetingSessionProvider,
@@ -16,6 +17,17 @@ import {
 import { meetingDepartureRepositoryProvider } from '../../data/repositories/meeting_departure_repository';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_provider';
+
+/**
+ * The active meeting was created just now for the user to enter, and nobody
+ * has entered it yet: closing the preview ends it instead of leaving it running.
+ */
+const unenteredStartProvider = meetingScopedState(() => false, { name: 'unenteredStart' });
+
+/** Marks the active meeting, just created by the user, as not yet entered. */
+export function markUnenteredStart(container: ProviderContainer): void {
+  container.read(unenteredStartProvider.notifier).value = true;
+}
 
 export interface PreviewChoice {
   readonly micOn: boolean;
@@ -68,6 +80,7 @@ export async function handOverChoice(
 ): Promise<boolean> {
   await leaveOtherMeeting(container);
   if (!mounted()) return false;
+  container.read(unenteredStartProvider.notifier).value = false;
   const controls = container.read(meetingControlsProvider.notifier);
   void controls.setMuted(!(choice.micOn && choice.micGranted));
   void controls.setCameraOn(choice.cameraOn);
@@ -77,14 +90,19 @@ export async function handOverChoice(
   return true;
 }
 
-/** Close: the meeting is ended and forgotten; the leave request is not awaited. */
+/**
+ * Close: the meeting is forgotten and the server told without waiting; a
+ * meeting started just now and never entered is ended rather than left.
+ */
 export function dropMeeting(container: ProviderContainer): void {
   const meetingId = container.read(activeMeetingIdProvider);
+  const unentered = container.read(unenteredStartProvider);
   void endMeeting(container, 'previewClosed');
-  if (meetingId) {
-    container
-      .read(meetingDepartureRepositoryProvider)
-      .leave(meetingId)
-      .catch((error: unknown) => logDebug('preview', `leave not sent: ${String(error)}`));
-  }
+  if (!meetingId) return;
+  const told = unentered
+    ? container.read(meetingsProvider.notifier).endMeeting(meetingId)
+    : container.read(meetingDepartureRepositoryProvider).leave(meetingId);
+  told.catch((error: unknown) =>
+    logDebug('preview', `${unentered ? 'end' : 'leave'} not sent: ${String(error)}`),
+  );
 }

@@ -28,6 +28,7 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { cameraLabel, PreviewCamera } from './preview_camera';
 import { dropMeeting, handOverChoice, takePreviewChoice } from './preview_flow';
+import { startMeetingSession } from './in_meeting/in_meeting_session';
 import { AppPaths } from '../../app/paths';
 import { AppColors } from '../../core/theme/app_colors';
 
@@ -163,7 +164,11 @@ export function PreviewPage() {
       { micOn, micGranted, cameraOn: withCamera, speakerOn },
       () => mounted.current,
     );
-    if (handed) void go(router, AppPaths.inMeeting);
+    if (!handed) return;
+    // The room socket, the media token and the devices start now, while the meeting page renders;
+    // the page's own start finds them under way.
+    startMeetingSession(container);
+    void go(router, AppPaths.inMeeting);
   };
 
   const close = () => {

@@ -17,15 +17,12 @@ import { AppColors } from '../../core/theme/app_colors';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection } from '../../data/meeting_room/room/meeting_room_state';
 import type { MeetingJoinStatus } from '../../data/models/meeting';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-} from '../../data/providers/meeting_providers';
+import { activeMeetingIdProvider, activeMeetingNumberProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useMounted } from '../../widgets/hooks';
 import { enterFromWaitingRoom, leaveWaitingRoom, waitingCardState } from './waiting_room_flow';
 import { joinStatusProvider } from '../../data/providers/meeting_selections';
+import { openWaitingRoom } from '../../data/meeting_room/session/meeting_start';
 import { AppPaths } from '../../app/paths';
 
 /** After this long the body says that the wait is unusually long. */
@@ -83,11 +80,7 @@ export function WaitingRoomPage() {
   }, [mounted]);
 
   useEffect(() => {
-    const controller = container.read(meetingRoomControllerProvider.notifier);
-    const meetingId = container.read(activeMeetingIdProvider);
-    if (meetingId) {
-      void controller.connect(meetingId, container.read(activeMeetingHostIdProvider), { waitingRoom: true });
-    }
+    openWaitingRoom(container);
     return () => {
       if (!handedOver.current) void container.read(meetingRoomControllerProvider.notifier).disconnect();
     };

@@ -63,7 +63,7 @@ export interface MediaControllerDeps {
   /** Where received sound plays; the page's audio elements unless told. */
   audioPlayback?: AudioPlayback;
   /** Who shares the user's media room (the user included), followed as it changes. */
-  roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants'>;
+  roomPeers?: Pick<P2PSignalling, 'participantIds' | 'onParticipants' | 'holdSignals'>;
 }
 
 const REFRESH_DEBOUNCE_MS = 80;
@@ -109,6 +109,8 @@ export interface MediaHost {
   setCameraEnabled(on: boolean, options?: { updateIntent?: boolean }): Promise<boolean>;
   setSpeakerEnabled(on: boolean): Promise<boolean>;
   scheduleRefresh(): void;
+  /** Rebuilds the video maps now; a pending debounced rebuild is dropped. */
+  refreshNow(): void;
   cancelRefresh(): void;
 }
 
@@ -153,6 +155,10 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       setCameraEnabled: (on, options) => this.setCameraEnabled(on, options),
       setSpeakerEnabled: (on) => this.setSpeakerEnabled(on),
       scheduleRefresh: () => this.scheduleRefresh(),
+      refreshNow: () => {
+        session.refresh.cancel();
+        if (this.mounted) this.refreshVideoTracks();
+      },
       cancelRefresh: () => session.refresh.cancel(),
     };
     const host = this.#host;

@@ -80,6 +80,8 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
     screenTracksByIdentity: new Map(),
   });
 
+  // A peer may signal the direct call while the token is on its way.
+  if (!session.directCall.abandoned) host.deps.roomPeers?.holdSignals?.();
   let token: MediaToken;
   try {
     token = await host.deps.getMediaToken(meetingId, session.target.breakoutRoomId);
@@ -225,6 +227,7 @@ function routeHost(
     },
     publish: (change) => host.patch(change),
     scheduleRefresh: () => host.scheduleRefresh(),
+    refreshNow: () => host.refreshNow(),
     routeLost: () => scheduleReconnect(host),
     routeReconnecting: () => host.patch({ connection: LiveKitConn.connecting }),
     routeReconnected: () => {

@@ -58,6 +58,8 @@ export interface RouteHost {
   publish(change: LiveKitRoomPatch): void;
   /** Debounced rebuild of the video maps from `videos()`. */
   scheduleRefresh(): void;
+  /** The same rebuild at once, dropping a pending one: a peer's camera that just arrived. */
+  refreshNow?(): void;
   /** The route lost its server and stops trying by itself: back-off reconnect. */
   routeLost(): void;
   /** The route is retrying by itself. */

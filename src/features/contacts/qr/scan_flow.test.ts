@@ -4,6 +4,7 @@ import { FormatException } from '../../../core/api/api_config';
 import { AppUser } from '../../../data/models/app_user';
 import { ContactQrPayload } from './contact_qr_payload';
 import { ScanFlow, type ScanHost } from './scan_flow';
+import { isolated } from '../../../core/utils/bidi';
 
 function fakeHost(search: (q: string) => Promise<AppUser[]>) {
   const log: string[] = [];
@@ -51,8 +52,14 @@ describe('ScanFlow._onDetect', () => {
       'toast:No contact QR code recognized. Make sure the content is from this app',
     ],
     ['the own card', [card('5000')], [], 'toast:This is your own QR code'],
-    ['an empty reply', [card('1002')], [], 'toast:User not found (ID 1002)'],
-    ['no exact match', [card('1002')], [bobby], 'toast:No user exactly matching ID 1002'],
+    ['an empty reply', [card('1002')], [], `toast:User not found (ID ${isolated('1002')})`],
+    ['no exact match', [card('1002')], [bobby], `toast:No user exactly matching ID ${isolated('1002')}`],
+    [
+      'a card whose id turns the text around',
+      [card('\u202E1002')],
+      [],
+      `toast:User not found (ID \u2068\u202E1002\u2069)`,
+    ],
   ])('%s gives its message and scans again 1.2 s later', async (_label, capture, reply, message) => {
     const f = fakeHost(async () => reply);
     const run = new ScanFlow(f.host)._onDetect(capture);

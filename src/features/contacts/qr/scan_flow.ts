@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import type { AppUser } from '../../../data/models/app_user';
 import { ContactQrPayload } from './contact_qr_payload';
+import { isolated } from '../../../core/utils/bidi';
 
 /** One code found in a frame; its raw text may be absent. */
 export interface DetectedCode {
@@ -78,7 +79,8 @@ export class ScanFlow {
     if (!host.shown()) return;
     const found = users.find((user) => user.userNumber === payload.id);
     if (!found) {
-      const id = payload.id;
+      // The id is whatever the scanned code carried: its own run beside the message.
+      const id = isolated(payload.id);
       return this.resumeAfter(
         users.length === 0
           ? host.text(`未找到该用户(ID ${id})`, `User not found (ID ${id})`)

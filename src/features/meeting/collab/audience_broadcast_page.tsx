@@ -18,9 +18,9 @@ import StopCircle from '@mui/icons-material/StopCircle';
 import type { ProviderContainer } from '../../../core/state/providers';
 import { useContainer } from '../../../core/state/react';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { connectMeetingMedia } from '../../../data/meeting_room/session/meeting_start';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
@@ -64,8 +64,7 @@ export function restoreMedia(c: ProviderContainer, meetingId: string, leftMedia:
     roomLink: room.connection,
   });
   if (!reconnect) return false;
-  const controls = c.read(meetingControlsProvider);
-  void c.read(liveKitRoomControllerProvider.notifier).connect(meetingId, controls.cameraOn, !controls.muted);
+  connectMeetingMedia(c, meetingId);
   return true;
 }
 

@@ -38,6 +38,7 @@ import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './col
 import { _uploadProgress, uploadStatusLine, type UploadRun } from './collab_rules';
 import { runUploads } from './file_share_run';
 import { AppColors } from '../../../core/theme/app_colors';
+import { UserText } from '../../../widgets/user_text';
 
 type Run = UploadRun & { readonly name: string };
 
@@ -160,7 +161,7 @@ function UploadCard({ run, t }: { run: Run; t: (zh: string, en: string) => strin
     >
       <Typography noWrap sx={{ fontSize: '13px' }}>
         {t('正在上传:', 'Uploading: ')}
-        {run.name}
+        <UserText text={run.name} />
       </Typography>
       <LinearProgress
         sx={{ my: '8px' }}

@@ -5,6 +5,7 @@ import type { Participant } from '../../../data/models/meeting_participants';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
+import { UserText } from '../../../widgets/user_text';
 import { STAGE_PILL } from './stage_layout';
 
 /** The host's row along the top of the stage: avatar, label, name and what is off. */
@@ -53,7 +54,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
           whiteSpace: 'nowrap',
         }}
       >
-        {host.name}
+        <UserText text={host.name} />
         {host.isMe ? l10n.text('(我)', ' (me)') : ''}
       </Box>
       {host.muted && (

@@ -4,22 +4,13 @@
  * away other than by minimising.
  */
 import type { ProviderContainer } from '../../../core/state/providers';
-import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
-import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import {
-  activeMeetingHostIdProvider,
-  activeMeetingIdProvider,
-  meetingDetailProvider,
-} from '../../../data/providers/meeting_providers';
+import { reconnectMeeting, startMeeting } from '../../../data/meeting_room/session/meeting_start';
+import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import {
   floatingMeetingProvider,
   meetingSessionProvider,
 } from '../../../data/providers/meeting_session_providers';
-import { meetingSessionListenerProvider } from '../../../data/meeting_room/session/meeting_session_listener';
-import { saveMeetingSnapshot } from '../../../data/meeting_room/session/meeting_snapshot';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle';
 import {
   disconnectTransports,
@@ -28,20 +19,9 @@ import {
   type MeetingContext,
 } from './meeting_exit_flows';
 
-/** Session record and floating state first, then the room socket, then media. */
+/** The page's first showing starts the meeting's sessions in its scope. */
 export function startMeetingSession(c: ProviderContainer): void {
-  c.read(meetingSessionListenerProvider);
-  c.read(meetingSessionProvider.notifier).start();
-  c.read(floatingMeetingProvider.notifier).restore();
-  const meetingId = c.read(activeMeetingIdProvider);
-  const hostId = c.read(activeMeetingHostIdProvider) ?? '';
-  if (!meetingId) return;
-  saveMeetingSnapshot(c);
-  const { muted, cameraOn } = c.read(meetingControlsProvider);
-  void c
-    .read(meetingRoomControllerProvider.notifier)
-    .connect(meetingId, hostId, { initialMuted: muted, initialCameraOn: cameraOn });
-  void c.read(liveKitRoomControllerProvider.notifier).connect(meetingId, cameraOn, !muted);
+  startMeeting(c);
 }
 
 /**
@@ -53,26 +33,13 @@ export function followAppLifecycle(
   c: ProviderContainer,
   state: AppLifecycleState,
 ): void {
-  const media = c.read(liveKitRoomControllerProvider.notifier);
-  media.setAppVideoVisible(state === 'resumed');
+  c.read(liveKitRoomControllerProvider.notifier).setAppVideoVisible(state === 'resumed');
   if (state !== 'resumed' || !context.mounted) return;
   const meetingId = c.read(activeMeetingIdProvider);
   if (!meetingId) return;
   c.invalidate(meetingDetailProvider(meetingId));
   void refreshMeetingAfterResume(context, c, meetingId);
-  const { muted, cameraOn } = c.read(meetingControlsProvider);
-  if (c.read(meetingRoomControllerProvider).connection !== MeetingRoomConnection.connected) {
-    void c
-      .read(meetingRoomControllerProvider.notifier)
-      .connect(meetingId, c.read(activeMeetingHostIdProvider), {
-        initialMuted: muted,
-        initialCameraOn: cameraOn,
-      });
-  }
-  const mediaConnection = media.state.connection;
-  if (mediaConnection !== LiveKitConn.connected && mediaConnection !== LiveKitConn.disabled) {
-    void media.connect(meetingId, cameraOn, !muted);
-  }
+  reconnectMeeting(c, meetingId);
 }
 
 /**

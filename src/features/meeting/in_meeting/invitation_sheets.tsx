@@ -23,7 +23,7 @@ import {
 import { appAboutProvider } from '../../../data/repositories/auth_repository';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { copyText } from '../../../platform/clipboard';
+import { copyAndTell } from '../../../widgets/copy_report';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
@@ -84,7 +84,7 @@ export async function showInvite(host: PanelHost, container: ProviderContainer, 
           }}
           onCopy={() => {
             close();
-            void copyText(text).then(() => toast(tr('邀请信息已复制', 'Invite copied')));
+            void copyAndTell(text, tr('邀请信息已复制', 'Invite copied'), (said) => toast(said));
           }}
         />
       )}

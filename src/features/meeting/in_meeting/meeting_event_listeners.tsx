@@ -36,9 +36,6 @@ export const HAND_LOWER_MS = 5000;
 const handRaisedProvider = provider((ref) => ref.watch(meetingControlsProvider).handRaised, {
   name: 'listeners.handRaised',
 });
-const lastEmojiProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).lastEmojiEvent, {
-  name: 'listeners.lastEmoji',
-});
 const shareErrorEpochProvider = provider((ref) => ref.watch(meetingControlsProvider).screenShareErrorEpoch, {
   name: 'listeners.shareErrorEpoch',
 });
@@ -118,15 +115,21 @@ export function MeetingEventListeners({
     [],
   );
 
-  useListen(lastEmojiProvider, (previous, next) => {
-    if (next === null || (previous && previous.seq === next.seq)) return;
-    onEmoji(next);
-    const who = isolated(next.userName);
-    announce(t(`${who} 发送了 ${next.emoji}`, `${who} reacted ${next.emoji}`));
-  });
+  // A reaction under the arrival number of the one before is the same reaction.
+  const lastEmojiSeq = useRef<number | null>(null);
+  const react = (emoji: EmojiEvent) => {
+    if (emoji.seq === lastEmojiSeq.current) return;
+    lastEmojiSeq.current = emoji.seq;
+    onEmoji(emoji);
+    const who = isolated(emoji.userName);
+    announce(t(`${who} 发送了 ${emoji.emoji}`, `${who} reacted ${emoji.emoji}`));
+  };
 
   useRoomEvents((event) => {
     switch (event.type) {
+      case 'emoji':
+        react(event.emoji);
+        break;
       case 'kicked':
         leaveWith(t('您已被主持人请离会议', 'You were removed from the meeting by the host'), 3000);
         break;

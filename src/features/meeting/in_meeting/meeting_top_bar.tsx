@@ -148,11 +148,12 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
         </Box>
         <Tooltip title={speakerLabel}>
           <IconButton
-            aria-label={
+            // A browser has no earpiece: the control turns the meeting's sound off and on.
+            aria-label={`${
               speakerOn
-                ? t('切换到听筒', 'Switch to the earpiece')
-                : t('切换到扬声器', 'Switch to the speaker')
-            }
+                ? t('关闭会议声音', 'Turn the meeting sound off')
+                : t('打开会议声音', 'Turn the meeting sound on')
+            } (${speakerLabel})`}
             onClick={() => void controls.toggleSpeaker()}
             sx={{ color: AppColors.white, width: iconSize, height: iconSize }}
           >

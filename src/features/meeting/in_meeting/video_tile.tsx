@@ -521,7 +521,7 @@ function NoVideoCanvas({
             component="span"
             sx={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
-            {participant.name}
+            <UserText text={participant.name} />
             {participant.isMe ? l10n.text('(我)', ' (me)') : ''}
           </Box>
         </Box>

@@ -6,6 +6,13 @@ import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_r
 import { givenText } from '../../../data/meeting_room/room/room_text';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
+import { mediaSetup } from '../../../../tests/support/media_fixture';
+import { ApiException } from '../../../core/api/api_exception';
+import { useWatch } from '../../../core/state/react';
+import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import { AppSettings } from '../../../data/settings/app_settings';
+import { settingsProvider } from '../../../data/settings/settings_provider';
+import type { ReactNode } from 'react';
 import {
   POOR_QUALITY_HOLD_MS,
   WeakNetworkBanner,
@@ -174,5 +181,54 @@ describe('the banner on the page', () => {
     expect(text()).toBe('media down');
     act(() => f.room.set({ connection: MeetingRoomConnection.connecting }));
     expect(text()).toBe('Restoring meeting state...');
+  });
+});
+
+/** The text set follows the settings' language, as the app's frame does. */
+function FollowsLanguage({ children }: { children: ReactNode }) {
+  const locale = AppSettings.normalizeLocale(useWatch(settingsProvider).locale);
+  return <AppLocalizationsScope locale={locale}>{children}</AppLocalizationsScope>;
+}
+
+describe('a media error during a language switch', () => {
+  const text = () => screen.queryByTestId('weak-network-banner')?.textContent ?? null;
+
+  it.each<[string, ApiException, string, string]>([
+    [
+      'an expired session',
+      new ApiException({ message: 'expired', statusCode: 401, code: null }),
+      '登录已过期,请重新进入会议',
+      'Your session has expired. Please rejoin the meeting.',
+    ],
+    [
+      'a refused media token, with the server words',
+      new ApiException({ message: 'no seat', statusCode: 400, code: null }),
+      'LiveKit 鉴权失败: no seat',
+      'LiveKit authentication failed: no seat',
+    ],
+  ])('shows %s in the language switched to, and back', async (_name, refusal, zh, en) => {
+    const t = mediaSetup();
+    t.tokens.push(refusal);
+    const f = await inMeeting({
+      overrides: [liveKitRoomControllerProvider.notifier.overrideWithValue(t.media)],
+    });
+    fixtures.push(f);
+    f.room.enter('m1');
+    const settings = f.c.read(settingsProvider.notifier);
+    await settings.setLocale('zh-CN');
+    render(
+      <ContainerScope container={f.c}>
+        <FollowsLanguage>
+          <WeakNetworkBanner />
+        </FollowsLanguage>
+      </ContainerScope>,
+    );
+    await act(() => t.media.connect('m1'));
+    expect([t.media.state.connection, text()]).toEqual([LiveKitConn.error, zh]);
+
+    await act(() => settings.setLocale('en-US'));
+    expect(text()).toBe(en);
+    await act(() => settings.setLocale('zh-CN'));
+    expect(text()).toBe(zh);
   });
 });

@@ -1,10 +1,9 @@
 /**
  * The cloud RTC route: one engine per connect attempt, reached only through
- * its port. The route keeps its own camera and microphone wishes; every
- * request takes a number, and after each awaited engine call a request that
- * was overtaken hands over to a restore that converges on the newest wishes.
- * Remote users are known by uid and matched to the room's people by the uid
- * rule; captions arrive as stream messages.
+ * its port. The route brings the engine up and follows its connection; its
+ * parts do the rest: the own camera and microphone (`agora_local_devices.ts`),
+ * the remote videos (`agora_remote_videos.ts`), the screen share, the
+ * statistics and the captions, which arrive as stream messages.
  */
 import { logDebug } from '../../../../core/utils/logger';
 import type { Caption } from '../../../models/caption';
@@ -20,6 +19,8 @@ import { AgoraRouteCaptions, type AgoraRoutePart } from './agora_route_captions'
 import type { AgoraReportSource } from './agora_media_diagnostics';
 import { AgoraRouteStatistics } from './agora_route_stats';
 import { AgoraVideoTrack } from './agora_video_track';
+import { AgoraRemoteVideos } from './agora_remote_videos';
+import { AGORA_ENCODER, AgoraLocalDevices, channelOptions } from './agora_local_devices';
 
 export { AGORA_STATS_INTERVAL_MS } from './agora_route_stats';
 export { AgoraVideoTrack } from './agora_video_track';
@@ -27,11 +28,9 @@ import type {
   AgoraChannelOptions,
   AgoraConnectionReason,
   AgoraConnectionState,
-  AgoraEncoderConfiguration,
   AgoraEngineEvents,
   AgoraEngineFactory,
   AgoraEnginePort,
-  AgoraRemoteVideoState,
   AgoraSpeakerVolume,
 } from './agora_port';
 import { agoraReport } from './agora_quality';
@@ -43,13 +42,6 @@ function agoraFailure(reason: string): RoomText {
   return joined(roomText('声网连接失败: ', 'Agora connection failed: '), reason);
 }
 
-export const AGORA_ENCODER: AgoraEncoderConfiguration = {
-  codec: 'h264',
-  width: 1280,
-  height: 720,
-  frameRate: 30,
-  bitrate: 0,
-};
 const VOLUME_INTERVAL_MS = 500;
 const SPEAKING_VOLUME = 20;
 
@@ -95,28 +87,6 @@ export interface AgoraRouteDeps {
 /** An engine call found the attempt gone. */
 class Stale extends Error {}
 
-/** One clean-up call and the words its failure is logged with. */
-type CleanupStep = readonly [string, () => Promise<void>];
-
-/** A camera or microphone request as `AgoraRoute` runs it. */
-interface DeviceRequest {
-  /** The call as logged: "setCameraEnabled(true)". */
-  readonly name: string;
-  readonly steps: ReadonlyArray<() => Promise<void>>;
-  /** No newer request of this device came in. */
-  readonly newest: () => boolean;
-  /** The other device's request (or the share) moved while this one ran. */
-  readonly otherMoved: () => boolean;
-  /** Re-applies the newest wish of this device. */
-  readonly restore: () => Promise<void>;
-  /** Turns the wish off when the newest request fails; null when a failure leaves the wish alone. */
-  readonly failedForGood: (() => void) | null;
-  readonly cleanup: readonly CleanupStep[];
-}
-
-/** done: true; cleaned: failed, the device taken down; failed: failed, the newest wish re-applied; stopped: nothing more to do. */
-type DeviceRequestOutcome = 'done' | 'cleaned' | 'failed' | 'stopped';
-
 const QUALITY_RANK = [0, 1, 2, 3, 4, 5, 6];
 function qualityName(grade: number): string {
   switch (grade) {
@@ -151,15 +121,15 @@ export class AgoraRoute implements MediaRoute {
     engine: () => this.#engine,
     live: (engine) => this.#live(engine),
     wishes: () => ({
-      camera: this.#camera,
-      mic: this.#mic,
-      cameraSeq: this.#cameraSeq,
-      micSeq: this.#micSeq,
+      camera: this.#local.camera,
+      mic: this.#local.mic,
+      cameraSeq: this.#local.cameraSeq,
+      micSeq: this.#local.micSeq,
     }),
-    options: (screen): AgoraChannelOptions => this.#options(this.#camera, this.#mic, screen),
-    restoreCamera: (engine) => this.#restoreCamera(engine),
-    restoreMic: (engine) => this.#restoreMic(engine),
-    restoreChannelOptions: (engine) => this.#restoreChannelOptions(engine),
+    options: (screen): AgoraChannelOptions => channelOptions(this.#local.camera, this.#local.mic, screen),
+    restoreCamera: (engine) => this.#local.restoreCamera(engine),
+    restoreMic: (engine) => this.#local.restoreMic(engine),
+    restoreChannelOptions: (engine) => this.#local.restoreChannelOptions(engine),
     restoreMeetingAudio: (engine) => this.#configureMeetingAudio(engine, this.#settings),
     resetTransientAudio: (engine) => this.#resetTransientAudio(engine),
     scheduleRefresh: () => this.host.scheduleRefresh(),
@@ -168,14 +138,16 @@ export class AgoraRoute implements MediaRoute {
   #opened = false;
   #settings = new AppSettings();
   #connected = false;
-  #camera = false;
-  #mic = true;
-  #cameraSeq = 0;
-  #micSeq = 0;
+  readonly #local = new AgoraLocalDevices({
+    live: (engine) => this.#live(engine),
+    secrets: () => this.#secrets(),
+    sharing: () => this.#share.active,
+    wishes: () => this.host.wishes?.(),
+    intentFailed: (kind) => this.host.intentFailed?.(kind),
+    scheduleRefresh: () => this.host.scheduleRefresh(),
+    clearLocalVideo: () => this.#stats.diagnostics.clearLocalVideo(),
+  });
   #audioConfigured = false;
-  readonly #remoteUids = new Set<number>();
-  readonly #videoActive = new Set<number>();
-  readonly #videoInactive = new Set<number>();
 
   readonly #part: AgoraRoutePart = {
     room: () => this.deps.room,
@@ -185,11 +157,16 @@ export class AgoraRoute implements MediaRoute {
     secrets: () => this.#secrets(),
   };
   readonly #captions = new AgoraRouteCaptions(this.#part);
+  readonly #remotes = new AgoraRemoteVideos({
+    ...this.#part,
+    scheduleRefresh: () => this.host.scheduleRefresh(),
+  });
   readonly #stats = new AgoraRouteStatistics({
     ...this.#part,
     host: () => this.host,
-    cameraOn: () => this.#camera,
-    remember: (engine: AgoraEnginePort, uid: number, reason: string) => this.#remember(engine, uid, reason),
+    cameraOn: () => this.#local.camera,
+    remember: (engine: AgoraEnginePort, uid: number, reason: string) =>
+      this.#remotes.remember(engine, uid, reason),
   });
 
   constructor(
@@ -206,28 +183,8 @@ export class AgoraRoute implements MediaRoute {
     if (!this.#live(engine)) throw new Stale();
   }
 
-  /** The controller's wishes now; the attempt's when it does not tell. */
-  #wishes(): { camera: boolean; mic: boolean } {
-    return this.host.wishes?.() ?? { camera: this.#camera, mic: this.#mic };
-  }
-
   #secrets(): string[] {
     return [this.#token?.token ?? ''];
-  }
-
-  /** While a share runs the screen goes out in the camera's place. */
-  #options(
-    camera = this.#camera,
-    mic = this.#mic,
-    screen: boolean = this.#share.active,
-  ): AgoraChannelOptions {
-    return {
-      publishCamera: camera && !screen,
-      publishMicrophone: mic,
-      publishScreen: screen,
-      autoSubscribeAudio: true,
-      autoSubscribeVideo: true,
-    };
   }
 
   async open(attempt: RouteAttempt): Promise<RouteOpenResult> {
@@ -235,8 +192,7 @@ export class AgoraRoute implements MediaRoute {
     if (this.#closed) return 'failed';
     if (!token.appId || !token.channel || !token.token) return 'disabled';
     this.#token = token;
-    this.#remoteUids.clear();
-    this.#videoInactive.clear();
+    this.#remotes.restart();
     const engine = this.deps.createEngine();
     this.#engine = engine;
     const handler = this.#eventsFor(engine);
@@ -271,8 +227,7 @@ export class AgoraRoute implements MediaRoute {
         logDebug('agora', `set speaker on connect ignored: ${describeMediaError(error, this.#secrets())}`);
       }
       const { camera, mic } = attempt;
-      this.#camera = camera;
-      this.#mic = mic;
+      this.#local.start(camera, mic);
       await engine.enableLocalVideo(camera);
       this.#check(engine);
       await engine.muteLocalVideoStream(!camera);
@@ -282,16 +237,15 @@ export class AgoraRoute implements MediaRoute {
       let publishCamera = camera;
       let resync = false;
       if (camera) {
-        const seq = this.#cameraSeq;
+        const seq = this.#local.cameraSeq;
         try {
           await engine.startPreview();
         } catch (error) {
           this.#check(engine);
           logDebug('agora', `start preview ignored: ${describeMediaError(error, this.#secrets())}`);
           publishCamera = false;
-          if (seq === this.#cameraSeq) {
-            this.#camera = false;
-            this.host.intentFailed?.('camera');
+          if (seq === this.#local.cameraSeq) {
+            this.#local.cameraFailed();
             await engine.enableLocalVideo(false);
             this.#check(engine);
             await engine.muteLocalVideoStream(true);
@@ -301,26 +255,30 @@ export class AgoraRoute implements MediaRoute {
         }
       }
       this.#check(engine);
-      await engine.joinChannel(token.token, token.channel, token.uid, this.#options(publishCamera, mic));
+      await engine.joinChannel(
+        token.token,
+        token.channel,
+        token.uid,
+        channelOptions(publishCamera, mic, this.#share.active),
+      );
       this.#check(engine);
       // Wishes changed while the engine came up: bring the channel in line.
-      const wishes = this.#wishes();
+      const wishes = this.#local.wishes();
       const wantCamera = wishes.camera && this.host.appVideoVisible;
-      if (wantCamera !== this.#camera || wishes.mic !== mic || resync) {
-        const cameraMoved = wantCamera !== this.#camera;
-        this.#camera = wantCamera;
-        this.#mic = wishes.mic;
-        await engine.muteLocalAudioStream(!this.#mic);
+      if (wantCamera !== this.#local.camera || wishes.mic !== mic || resync) {
+        const cameraMoved = wantCamera !== this.#local.camera;
+        this.#local.start(wantCamera, wishes.mic);
+        await engine.muteLocalAudioStream(!this.#local.mic);
         this.#check(engine);
         if (cameraMoved) {
-          await engine.enableLocalVideo(this.#camera);
+          await engine.enableLocalVideo(this.#local.camera);
           this.#check(engine);
-          await engine.muteLocalVideoStream(!this.#camera);
+          await engine.muteLocalVideoStream(!this.#local.camera);
           this.#check(engine);
-          await (this.#camera ? engine.startPreview() : engine.stopPreview());
+          await (this.#local.camera ? engine.startPreview() : engine.stopPreview());
           this.#check(engine);
         }
-        await this.#restorePublishIntent(engine);
+        await this.#local.restorePublishIntent(engine);
         this.#check(engine);
       }
       this.#opened = true;
@@ -346,9 +304,7 @@ export class AgoraRoute implements MediaRoute {
     const handler = this.#handler;
     this.#engine = null;
     this.#handler = null;
-    this.#remoteUids.clear();
-    this.#videoActive.clear();
-    this.#videoInactive.clear();
+    this.#remotes.clear();
     this.#captions.clear();
     this.#audioConfigured = false;
     if (!engine) return;
@@ -366,146 +322,6 @@ export class AgoraRoute implements MediaRoute {
 
   // ---- local media ----
 
-  async setCameraEnabled(on: boolean): Promise<boolean> {
-    const engine = this.#engine;
-    if (!engine || this.#closed) return false;
-    if (this.#share.active) return this.#cameraDuringShare(engine, on);
-    const updatesIntent = this.#wishes().camera === on;
-    this.#camera = on;
-    if (!on) this.#stats.diagnostics.clearLocalVideo();
-    this.#cameraSeq += 1;
-    const seq = this.#cameraSeq;
-    const micSeq = this.#micSeq;
-    const steps: Array<() => Promise<void>> = [];
-    if (on) steps.push(() => engine.setVideoEncoderConfiguration(AGORA_ENCODER));
-    steps.push(
-      () => engine.enableLocalVideo(on),
-      () => engine.muteLocalVideoStream(!on),
-      () => (on ? engine.startPreview() : engine.stopPreview()),
-      () => engine.updateChannelMediaOptions(this.#options(on)),
-    );
-    const newest = (): boolean => seq === this.#cameraSeq;
-    const outcome = await this.#deviceRequest(engine, {
-      name: `setCameraEnabled(${on})`,
-      steps,
-      newest,
-      otherMoved: () => micSeq !== this.#micSeq,
-      restore: () => this.#restoreCamera(engine),
-      failedForGood: updatesIntent
-        ? () => {
-            this.#camera = false;
-            this.host.intentFailed?.('camera');
-          }
-        : null,
-      cleanup: this.#cameraCleanupSteps(engine, 'failed camera cleanup'),
-    });
-    // A newer request that came in during the clean-up finds the camera half off.
-    if (outcome === 'cleaned' && this.#live(engine) && !newest()) await this.#restoreCamera(engine);
-    if (outcome !== 'stopped') this.host.scheduleRefresh();
-    return outcome === 'done';
-  }
-
-  /** The engine carries the screen: a camera request only records the wish; the share's stop applies it. */
-  async #cameraDuringShare(engine: AgoraEnginePort, on: boolean): Promise<boolean> {
-    this.#camera = on;
-    this.#cameraSeq += 1;
-    return this.#restoreChannelOptions(engine);
-  }
-
-  async setMicEnabled(on: boolean): Promise<boolean> {
-    const engine = this.#engine;
-    if (!engine || this.#closed) return false;
-    this.#mic = on;
-    this.#micSeq += 1;
-    const seq = this.#micSeq;
-    const cameraSeq = this.#cameraSeq;
-    const sharing = this.#share.active;
-    // During a share an "off" only unpublishes: the local audio stream stays as it is.
-    const steps: Array<() => Promise<void>> = [];
-    if (on || !sharing) steps.push(() => engine.muteLocalAudioStream(!on));
-    steps.push(() => engine.updateChannelMediaOptions(this.#options(undefined, on)));
-    const outcome = await this.#deviceRequest(engine, {
-      name: `setMicEnabled(${on})`,
-      steps,
-      newest: () => seq === this.#micSeq,
-      otherMoved: () => cameraSeq !== this.#cameraSeq || sharing !== this.#share.active,
-      restore: () => this.#restoreMic(engine),
-      failedForGood: () => {
-        this.#mic = false;
-        this.host.intentFailed?.('microphone');
-      },
-      cleanup: [
-        ['failed microphone mute', () => engine.muteLocalAudioStream(true)],
-        [
-          'failed microphone unpublish',
-          () => engine.updateChannelMediaOptions(this.#options(undefined, false)),
-        ],
-      ],
-    });
-    return outcome === 'done';
-  }
-
-  /**
-   * Runs one camera or microphone request: its engine calls in order, each
-   * followed by the checks. The route gone ends it; a newer request of the
-   * same device hands over to the restore. A failure of the newest request
-   * that turns the wish off (`failedForGood`) takes the device down with the
-   * clean-up steps; any other failure re-applies the newest wish. A request
-   * that completes while the other device's request moved republishes both.
-   */
-  async #deviceRequest(engine: AgoraEnginePort, request: DeviceRequest): Promise<DeviceRequestOutcome> {
-    try {
-      for (const step of request.steps) {
-        await step();
-        if (!this.#live(engine)) return 'stopped';
-        if (!request.newest()) {
-          await request.restore();
-          return 'stopped';
-        }
-      }
-    } catch (error) {
-      if (!this.#live(engine)) return 'stopped';
-      logDebug('agora', `${request.name} failed: ${describeMediaError(error, this.#secrets())}`);
-      if (request.failedForGood && request.newest()) {
-        request.failedForGood();
-        await this.#cleanUp(engine, request.cleanup, request.newest);
-        return 'cleaned';
-      }
-      await request.restore();
-      return 'failed';
-    }
-    if (request.otherMoved() && !(await this.#restoreChannelOptions(engine))) return 'stopped';
-    return 'done';
-  }
-
-  /** Camera off and unpublished. */
-  #cameraCleanupSteps(engine: AgoraEnginePort, label: string): CleanupStep[] {
-    return [
-      [label, () => engine.muteLocalVideoStream(true)],
-      [label, () => engine.stopPreview()],
-      [label, () => engine.enableLocalVideo(false)],
-      [label, () => engine.updateChannelMediaOptions(this.#options(false))],
-    ];
-  }
-
-  /** Runs the steps one at a time while `holds`; a failing step is logged and the next runs. True when all ran. */
-  async #cleanUp(
-    engine: AgoraEnginePort,
-    steps: readonly CleanupStep[],
-    holds: () => boolean,
-  ): Promise<boolean> {
-    for (const [label, step] of steps) {
-      if (!this.#live(engine) || !holds()) return false;
-      try {
-        await step();
-      } catch (error) {
-        if (this.#live(engine) && holds())
-          logDebug('agora', `${label}: ${describeMediaError(error, this.#secrets())}`);
-      }
-    }
-    return this.#live(engine) && holds();
-  }
-
   async setSpeakerEnabled(on: boolean): Promise<boolean> {
     const engine = this.#engine;
     if (!engine || this.#closed) return false;
@@ -518,6 +334,18 @@ export class AgoraRoute implements MediaRoute {
     }
   }
 
+  setCameraEnabled(on: boolean): Promise<boolean> {
+    const engine = this.#engine;
+    if (!engine || this.#closed) return Promise.resolve(false);
+    return this.#local.setCamera(engine, on);
+  }
+
+  setMicEnabled(on: boolean): Promise<boolean> {
+    const engine = this.#engine;
+    if (!engine || this.#closed) return Promise.resolve(false);
+    return this.#local.setMic(engine, on);
+  }
+
   setScreenShareEnabled(on: boolean): Promise<ScreenShareResult> {
     return this.#share.setEnabled(on);
   }
@@ -525,106 +353,6 @@ export class AgoraRoute implements MediaRoute {
   /** Captions and layouts do not travel over this route's data stream. */
   async publishData(): Promise<boolean> {
     return false;
-  }
-
-  /** Re-applies the newest camera wish until a pass completes with nothing changed. */
-  async #restoreCamera(engine: AgoraEnginePort): Promise<void> {
-    while (this.#live(engine)) {
-      const seq = this.#cameraSeq;
-      const camera = this.#camera;
-      const mic = this.#mic;
-      const unchanged = (): boolean =>
-        seq === this.#cameraSeq && camera === this.#camera && mic === this.#mic;
-      const steps: Array<() => Promise<void>> = [];
-      if (camera) steps.push(() => engine.setVideoEncoderConfiguration(AGORA_ENCODER));
-      steps.push(
-        () => engine.enableLocalVideo(camera),
-        () => engine.muteLocalVideoStream(!camera),
-        () => (camera ? engine.startPreview() : engine.stopPreview()),
-      );
-      let moved = false;
-      try {
-        for (const step of steps) {
-          await step();
-          if (!this.#live(engine)) return;
-          if (!unchanged()) {
-            moved = true;
-            break;
-          }
-        }
-      } catch (error) {
-        if (!this.#live(engine)) return;
-        if (!unchanged()) continue;
-        logDebug('agora', `restore camera capture failed: ${describeMediaError(error, this.#secrets())}`);
-        this.#camera = false;
-        this.host.intentFailed?.('camera');
-        const done = await this.#cleanUp(
-          engine,
-          this.#cameraCleanupSteps(engine, 'restore camera cleanup failed'),
-          () => seq === this.#cameraSeq,
-        );
-        if (done || !this.#live(engine)) return;
-        continue;
-      }
-      if (moved) continue;
-      try {
-        await engine.updateChannelMediaOptions(this.#options(camera, mic));
-      } catch (error) {
-        if (this.#live(engine))
-          logDebug('agora', `restore camera publish failed: ${describeMediaError(error, this.#secrets())}`);
-        return;
-      }
-      if (!this.#live(engine) || unchanged()) return;
-    }
-  }
-
-  async #restoreMic(engine: AgoraEnginePort): Promise<void> {
-    while (this.#live(engine)) {
-      const camera = this.#camera;
-      const mic = this.#mic;
-      try {
-        await engine.muteLocalAudioStream(!mic);
-      } catch (error) {
-        logDebug('agora', `restore microphone mute failed: ${describeMediaError(error, this.#secrets())}`);
-      }
-      if (!this.#live(engine)) return;
-      try {
-        await engine.updateChannelMediaOptions(this.#options(camera, mic));
-      } catch (error) {
-        logDebug('agora', `restore microphone publish failed: ${describeMediaError(error, this.#secrets())}`);
-        return;
-      }
-      if (camera === this.#camera && mic === this.#mic) return;
-    }
-  }
-
-  /** The channel's publish flags for the wishes; false when the update failed or the route went. */
-  #restoreChannelOptions(engine: AgoraEnginePort): Promise<boolean> {
-    return this.#republish(engine, 'restore channel options failed');
-  }
-
-  /** As `#restoreChannelOptions`, with a refresh once the flags hold. */
-  async #restorePublishIntent(engine: AgoraEnginePort): Promise<void> {
-    if (await this.#republish(engine, 'restore publish flags failed')) this.host.scheduleRefresh();
-  }
-
-  /** Updates the publish flags to the wishes, again while they change during the update. */
-  async #republish(engine: AgoraEnginePort, failure: string): Promise<boolean> {
-    for (;;) {
-      if (!this.#live(engine)) return false;
-      const camera = this.#camera;
-      const mic = this.#mic;
-      const screen = this.#share.active;
-      try {
-        await engine.updateChannelMediaOptions(this.#options(camera, mic, screen));
-      } catch (error) {
-        if (this.#live(engine))
-          logDebug('agora', `${failure}: ${describeMediaError(error, this.#secrets())}`);
-        return false;
-      }
-      if (!this.#live(engine)) return false;
-      if (camera === this.#camera && mic === this.#mic && screen === this.#share.active) return true;
-    }
   }
 
   async #configureMeetingAudio(engine: AgoraEnginePort, settings: AppSettings): Promise<void> {
@@ -659,30 +387,22 @@ export class AgoraRoute implements MediaRoute {
       onRejoinChannelSuccess: () => {
         if (!live()) return;
         this.#markConnected();
-        void this.#restorePublishIntent(engine);
+        void this.#local.restorePublishIntent(engine);
       },
       onConnectionStateChanged: (state, reason) => live() && this.#connectionState(state, reason),
       onScreenCaptureStateChanged: (state, reason) => this.#share.captureChanged(engine, state, reason),
       onError: (code, message) => live() && logDebug('agora', `error: ${code} ${message}`),
-      onUserJoined: (uid) => live() && this.#remember(engine, uid, 'userJoined'),
+      onUserJoined: (uid) => live() && this.#remotes.remember(engine, uid, 'userJoined'),
       onUserOffline: (uid) => {
         if (!live()) return;
-        this.#remoteUids.delete(uid);
-        this.#videoActive.delete(uid);
-        this.#videoInactive.add(uid);
         this.#stats.diagnostics.removeRemote(uid);
-        this.host.scheduleRefresh();
+        this.#remotes.left(uid);
       },
-      onFirstRemoteVideoFrame: (uid, width, height) => {
-        if (!live()) return;
-        this.#videoInactive.delete(uid);
-        this.#remember(engine, uid, `firstRemoteVideoFrame ${width}x${height}`, true);
-      },
-      onVideoSizeChanged: (uid, width, height) => {
-        if (!live() || uid === 0) return;
-        this.#remember(engine, uid, `videoSizeChanged ${width}x${height}`, width >= 1 && height >= 1);
-      },
-      onRemoteVideoStateChanged: (uid, state) => live() && this.#remoteVideoState(engine, uid, state),
+      onFirstRemoteVideoFrame: (uid, width, height) =>
+        live() && this.#remotes.firstFrame(engine, uid, width, height),
+      onVideoSizeChanged: (uid, width, height) =>
+        live() && this.#remotes.sizeChanged(engine, uid, width, height),
+      onRemoteVideoStateChanged: (uid, state) => live() && this.#remotes.videoState(engine, uid, state),
       onAudioVolumeIndication: (speakers) => live() && this.#speakers(speakers),
       onNetworkQuality: (uid, tx, rx) => {
         if (!live()) return;
@@ -752,42 +472,6 @@ export class AgoraRoute implements MediaRoute {
     );
   }
 
-  #remember(engine: AgoraEnginePort, uid: number, reason: string, videoActive?: boolean): void {
-    if (!(uid > 0)) return;
-    this.#remoteUids.add(uid);
-    if (videoActive === true) this.#videoActive.add(uid);
-    if (videoActive === false) this.#videoActive.delete(uid);
-    logDebug('agora', `remote uid=${uid} identity=${this.#identityOf(uid) ?? '-'} reason=${reason}`);
-    void this.#ensureRemoteVideo(engine, uid);
-    this.host.scheduleRefresh();
-  }
-
-  async #ensureRemoteVideo(engine: AgoraEnginePort, uid: number): Promise<void> {
-    if (!this.#live(engine) || !(uid > 0)) return;
-    try {
-      await engine.muteRemoteVideoStream(uid, false);
-      await engine.setRemoteVideoStreamType(uid, 'high');
-    } catch (error) {
-      logDebug(
-        'agora',
-        `ensure remote video ignored uid=${uid}: ${describeMediaError(error, this.#secrets())}`,
-      );
-    }
-  }
-
-  #remoteVideoState(engine: AgoraEnginePort, uid: number, state: AgoraRemoteVideoState): void {
-    if (state === 'decoding') this.#videoInactive.delete(uid);
-    if (state === 'frozen' || state === 'stopped' || state === 'failed') this.#videoInactive.add(uid);
-    const active =
-      state === 'starting' || state === 'decoding' || state === 'frozen'
-        ? true
-        : state === 'stopped' || state === 'failed'
-          ? false
-          : undefined;
-    this.#remember(engine, uid, `remoteVideoState state=${state}`, active);
-    this.host.scheduleRefresh();
-  }
-
   #speakers(speakers: readonly AgoraSpeakerVolume[]): void {
     const own = this.#token?.identity ?? '';
     const ids = new Set<string>();
@@ -810,51 +494,19 @@ export class AgoraRoute implements MediaRoute {
     const engine = this.#engine;
     const token = this.#token;
     if (!engine || !token) return { cameras, screens };
-    const people = this.deps.room.people();
-    const byId = new Map(people.map((p) => [p.id, p]));
     if (token.identity && this.#share.sharing) {
       screens.set(
         token.identity,
         new AgoraVideoTrack(token.identity, true, 0, token.channel, true, engine.localScreenStream()),
       );
     }
-    if (token.identity && this.#camera && !this.#share.active && this.host.appVideoVisible) {
+    if (token.identity && this.#local.camera && !this.#share.active && this.host.appVideoVisible) {
       cameras.set(
         token.identity,
         new AgoraVideoTrack(token.identity, true, 0, token.channel, false, engine.localVideoStream()),
       );
     }
-    for (const uid of this.#remoteUids) {
-      if (this.#videoInactive.has(uid)) continue;
-      const identity = this.#identityOf(uid);
-      if (!identity || identity === token.identity) continue;
-      const person = byId.get(identity);
-      void this.#ensureRemoteVideo(engine, uid);
-      const sharing = person?.sharing ?? false;
-      const track = new AgoraVideoTrack(
-        identity,
-        false,
-        uid,
-        token.channel,
-        sharing,
-        engine.remoteVideoStream(uid),
-      );
-      if (sharing) screens.set(identity, track);
-      else if (this.#videoActive.has(uid) && (!person || person.cameraOn)) cameras.set(identity, track);
-    }
-    // A share the engine has not reported yet is received at once, by the uid its sharer must have.
-    for (const person of people) {
-      if (!person.sharing || person.id === token.identity || screens.has(person.id)) continue;
-      const uid = agoraUidForIdentity(person.id);
-      if (this.#videoInactive.has(uid)) continue;
-      this.#remoteUids.add(uid);
-      this.#videoActive.add(uid);
-      void this.#ensureRemoteVideo(engine, uid);
-      screens.set(
-        person.id,
-        new AgoraVideoTrack(person.id, false, uid, token.channel, true, engine.remoteVideoStream(uid)),
-      );
-    }
+    this.#remotes.collect(engine, token, cameras, screens);
     return { cameras, screens };
   }
 
@@ -881,8 +533,8 @@ export class AgoraRoute implements MediaRoute {
     return agoraReport(this.#stats.figures, sampled, context, {
       identity: token.identity,
       screenSharing: false,
-      remoteParticipantCount: this.#remoteUids.size,
-      remoteVideoCount: this.#videoActive.size,
+      remoteParticipantCount: this.#remotes.participantCount,
+      remoteVideoCount: this.#remotes.videoCount,
       primaryScreenShareIdentity: context.viewedScreenIdentity ?? '',
       meetingAudioConfigured: this.#audioConfigured,
     });

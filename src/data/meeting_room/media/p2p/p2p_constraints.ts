@@ -19,6 +19,58 @@ export const P2P_CALL_VIDEO: MediaTrackConstraints = {
 /** A camera turned on during the call: the device's own size and rate. */
 export const P2P_LATER_VIDEO: MediaTrackConstraints = { facingMode: 'user' };
 
+/**
+ * The rate in kbit/s the call's video starts from. The engine otherwise starts
+ * its estimate at 300 kbit/s, too low for the camera's 1280 × 720: it drops the
+ * first frames while it scales the picture down to a quarter, so the peer waits
+ * some 200 ms longer for a smaller first picture.
+ */
+export const P2P_VIDEO_START_KBPS = 1500;
+
+/** Payload types that carry no picture of their own. */
+const REPAIR_CODECS = new Set(['rtx', 'red', 'ulpfec', 'flexfec-03']);
+const START_BITRATE = 'x-google-start-bitrate';
+
+/**
+ * The SDP with a start bitrate on every video codec of its video sections
+ * (Chromium's "x-google-start-bitrate" format parameter; other engines ignore
+ * it). A codec with format parameters gets it appended, one without gets a
+ * format line; one that names a start bitrate already keeps it.
+ */
+export function withVideoStartBitrate(sdp: string, kbps: number): string {
+  const newline = sdp.includes('\r\n') ? '\r\n' : '\n';
+  const lines = sdp.split(newline);
+  // Where each media section starts; the session lines come before the first.
+  const starts = lines.flatMap((line, index) => (line.startsWith('m=') ? [index] : []));
+  const out = lines.slice(0, starts[0] ?? lines.length);
+  starts.forEach((from, n) => {
+    const section = lines.slice(from, starts[n + 1] ?? lines.length);
+    out.push(...(section[0]!.startsWith('m=video') ? withStartBitrate(section, kbps) : section));
+  });
+  return out.join(newline);
+}
+
+function withStartBitrate(section: readonly string[], kbps: number): string[] {
+  const pictures = new Set<string>();
+  const formatted = new Set<string>();
+  for (const line of section) {
+    const map = /^a=rtpmap:(\d+) ([^/\s]+)/.exec(line);
+    if (map && !REPAIR_CODECS.has(map[2]!.toLowerCase())) pictures.add(map[1]!);
+    const format = /^a=fmtp:(\d+) /.exec(line);
+    if (format) formatted.add(format[1]!);
+  }
+  const parameter = `${START_BITRATE}=${kbps}`;
+  return section.flatMap((line) => {
+    const format = /^a=fmtp:(\d+) /.exec(line);
+    if (format && pictures.has(format[1]!) && !line.includes(`${START_BITRATE}=`))
+      return [`${line};${parameter}`];
+    const map = /^a=rtpmap:(\d+) /.exec(line);
+    if (map && pictures.has(map[1]!) && !formatted.has(map[1]!))
+      return [line, `a=fmtp:${map[1]} ${parameter}`];
+    return [line];
+  });
+}
+
 /** The policy's ICE servers, each map passed on as it stands; none when absent or not a list. */
 export function iceServersOf(rtcPolicy: Readonly<Record<string, unknown>>): RTCIceServer[] {
   const p2p = rtcPolicy.p2p;

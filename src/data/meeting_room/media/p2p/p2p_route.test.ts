@@ -14,6 +14,7 @@ import {
 import { fakeRouteAudio } from '../../../../../tests/support/fake_audio';
 import { LiveKitRoomState } from '../livekit_room_state';
 import type { RouteHost, RouteOpenResult } from '../media_route';
+import { P2P_VIDEO_START_KBPS } from './p2p_constraints';
 import { P2P_CONNECT_TIMEOUT_MS, P2P_READY_INTERVAL_MS, P2PRoute } from './p2p_route';
 
 interface Side {
@@ -26,6 +27,8 @@ interface Side {
   /** Starts (true) and stops (false) of the quality reports, in order. */
   reports: boolean[];
   refreshes: () => number;
+  /** Rebuilds asked for at once, without the debounce. */
+  immediateRefreshes: () => number;
   open(): Promise<RouteOpenResult>;
   readonly peer: FakePeer;
 }
@@ -40,6 +43,7 @@ function side(
   const fallbacks: string[] = [];
   const reports: boolean[] = [];
   let refreshes = 0;
+  let immediateRefreshes = 0;
   const holder: { route: P2PRoute | null } = { route: null };
   const host: RouteHost = {
     owns: () => true,
@@ -48,6 +52,7 @@ function side(
     audio: fakeRouteAudio().audio,
     publish: () => undefined,
     scheduleRefresh: () => void (refreshes += 1),
+    refreshNow: () => void (immediateRefreshes += 1),
     routeLost: () => undefined,
     routeReconnecting: () => undefined,
     routeReconnected: () => undefined,
@@ -75,6 +80,7 @@ function side(
     fallbacks,
     reports,
     refreshes: () => refreshes,
+    immediateRefreshes: () => immediateRefreshes,
     open: () =>
       route.open({
         token,
@@ -202,12 +208,14 @@ describe('two sides finding each other', () => {
     expect(a.peer.calls).toContain('ice:local-1');
     expect(b.peer.calls).toContain('ice:local-1');
 
+    // The peer's camera goes on the stage at once, not after the debounce.
+    const debounced = b.refreshes();
     const remoteVideo = new FakeTrack('video');
     b.peer.receive(remoteVideo, new FakeStream([remoteVideo]));
+    expect([b.refreshes() - debounced, b.immediateRefreshes()]).toEqual([0, 1]);
     const cameras = b.route.videos().cameras;
     expect([...cameras.keys()]).toEqual(['u2', 'u1']);
     expect(cameras.get('u1')?.isLocal).toBe(false);
-    expect(b.refreshes()).toBeGreaterThan(0);
     // Once media flows the ready announcements stop.
     const readies = b.room.sent.filter((f) => f.type === 'p2p.ready').length;
     await vi.advanceTimersByTimeAsync(P2P_READY_INTERVAL_MS * 2);
@@ -294,6 +302,20 @@ describe('reading signals', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.room.sentTypes).toEqual(['p2p.ready u1', 'p2p.ready u1']);
     expect(s.peer.calls).toEqual([]);
+  });
+
+  it('the peer’s descriptions are applied with the video start bitrate; what is sent stays as made', async () => {
+    const offer = ['v=0', 'm=video 9 RTP/SAVPF 96', 'a=rtpmap:96 VP8/90000', ''].join('\r\n');
+    const s = side('u2', ['u1', 'u2']);
+    await s.open();
+    s.room.deliver('p2p.offer', 'u1', { targetId: 'u2', sdp: offer, sdpType: 'offer' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.peer.remote?.sdp).toBe(
+      offer.replace('VP8/90000', `VP8/90000\r\na=fmtp:96 x-google-start-bitrate=${P2P_VIDEO_START_KBPS}`),
+    );
+    expect(s.room.sent.find((f) => f.type === 'p2p.answer')?.payload.sdp).toBe(
+      `answer-to-${s.peer.remote?.sdp}`,
+    );
   });
 
   it('the first valid signal fixes the peer when discovery found none', async () => {

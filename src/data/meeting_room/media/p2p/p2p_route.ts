@@ -10,7 +10,14 @@ import type { PeerConnectionPort, WebRtcEngine } from '../../../../platform/web_
 import type { AppSettings } from '../../../settings/app_settings';
 import { MediaVideoTrack, ScreenShareResult } from '../livekit_room_state';
 import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
-import { iceServersOf, P2P_CALL_VIDEO, P2P_LATER_VIDEO, p2pAudioConstraints } from './p2p_constraints';
+import {
+  iceServersOf,
+  P2P_CALL_VIDEO,
+  P2P_LATER_VIDEO,
+  P2P_VIDEO_START_KBPS,
+  p2pAudioConstraints,
+  withVideoStartBitrate,
+} from './p2p_constraints';
 import type { P2PSignalling, P2PSignalType } from './p2p_signalling';
 import {
   p2pReport,
@@ -361,7 +368,7 @@ export class P2PRoute implements MediaRoute {
       this.#offerPending = false;
       this.#offerAfterAnswer = true;
     }
-    await pc.setRemoteDescription({ type: 'offer', sdp });
+    await pc.setRemoteDescription({ type: 'offer', sdp: withVideoStartBitrate(sdp, P2P_VIDEO_START_KBPS) });
     if (!this.#live(pc)) return;
     await this.#adoptOfferedTransceivers(pc);
     if (!this.#live(pc)) return;
@@ -406,7 +413,7 @@ export class P2PRoute implements MediaRoute {
   }
 
   async #acceptAnswer(pc: PeerConnectionPort, sdp: string): Promise<void> {
-    await pc.setRemoteDescription({ type: 'answer', sdp });
+    await pc.setRemoteDescription({ type: 'answer', sdp: withVideoStartBitrate(sdp, P2P_VIDEO_START_KBPS) });
     if (!this.#live(pc)) return;
     this.#offerPending = false;
     if (iceConnected(pc) && this.#connectTimer !== null) {
@@ -514,7 +521,9 @@ export class P2PRoute implements MediaRoute {
     }
     this.#remote = stream;
     this.#playRemoteAudio();
-    this.host.scheduleRefresh();
+    // The peer's camera goes on the stage at once; its first frame follows the connection.
+    if (track.kind === 'video' && this.host.refreshNow) this.host.refreshNow();
+    else this.host.scheduleRefresh();
   }
 
   /** The peer's voice plays from the first audio track on, camera or not. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { roomOnFakeSocket } from '../../../../../tests/support/room_fixture';
-import { roomSignalling } from './p2p_signalling';
+import { HELD_SIGNALS_MAX, roomSignalling } from './p2p_signalling';
 
 describe('the direct call’s view of the meeting room', () => {
   it('hands over every signal of a burst one by one, and only those meant for this user', async () => {
@@ -23,6 +23,36 @@ describe('the direct call’s view of the meeting room', () => {
     stop();
     receive(ice('c-4'));
     expect(heard).toHaveLength(3);
+  });
+
+  it('keeps what came while the call was being set up for the next listener, once, and only the latest ones', async () => {
+    const { controller, receive } = await roomOnFakeSocket();
+    const signalling = roomSignalling(() => controller);
+    const frame = (type: string, extra: JsonMap = {}) => ({
+      type,
+      userId: 'u2',
+      payload: { targetId: 'u1', ...extra },
+    });
+    receive(frame('p2p.ice', { candidate: 'before the hold' }));
+    signalling.holdSignals!();
+    receive(frame('p2p.ready'), frame('p2p.ice', { candidate: 'c-1' }));
+    const first: string[] = [];
+    signalling.onSignal((signal) => first.push(`${String(signal.type)} ${String(signal.candidate ?? '')}`));
+    expect(first).toEqual(['p2p.ready ', 'p2p.ice c-1']);
+    receive(frame('p2p.ice', { candidate: 'c-2' }));
+    expect(first.at(-1)).toBe('p2p.ice c-2');
+    const second: unknown[] = [];
+    signalling.onSignal((signal) => second.push(signal.candidate));
+    receive(frame('p2p.ice', { candidate: 'c-3' }));
+    expect(second).toEqual(['c-3']);
+
+    // A long wait keeps only the latest signals.
+    signalling.holdSignals!();
+    for (let i = 0; i < HELD_SIGNALS_MAX + 5; i += 1) receive(frame('p2p.ice', { candidate: `h-${i}` }));
+    const late: unknown[] = [];
+    signalling.onSignal((signal) => late.push(signal.candidate));
+    expect(late).toHaveLength(HELD_SIGNALS_MAX);
+    expect(late[0]).toBe('h-5');
   });
 
   it('reports the participants when they change, and writes signals to the socket', async () => {

@@ -15,19 +15,47 @@ export interface P2PSignalling {
   send(type: P2PSignalType, payload: JsonMap): void;
   /** Every signal addressed to this user, "type" and "senderId" included, in arrival order. */
   onSignal(listener: (signal: Readonly<JsonMap>) => void): () => void;
+  /**
+   * From now on keeps every signal for the next `onSignal` listener, which
+   * hears them first: a media connect asks before its token, so a peer's
+   * "p2p.ready" that comes while the call is still being set up is not lost.
+   */
+  holdSignals?(): void;
   participantIds(): readonly string[];
   /** Called whenever the room's participants change. */
   onParticipants(listener: (ids: readonly string[]) => void): () => void;
 }
 
+/** At most this many signals wait for the call: a set-up's offer, answer and candidates fit many times. */
+export const HELD_SIGNALS_MAX = 64;
+
 /** The signalling of whichever room controller is current at each use. */
 export function roomSignalling(room: () => MeetingRoomController): P2PSignalling {
+  const onSignals = (listener: (signal: Readonly<JsonMap>) => void) =>
+    room().events.on((event) => {
+      if (event.type === 'p2pSignal') listener(event.signal);
+    });
+  const held: Array<Readonly<JsonMap>> = [];
+  let stopHolding: (() => void) | null = null;
+  const release = () => {
+    stopHolding?.();
+    stopHolding = null;
+    return held.splice(0);
+  };
   return {
     send: (type, payload) => room().sendP2PSignal(type, payload),
-    onSignal: (listener) =>
-      room().events.on((event) => {
-        if (event.type === 'p2pSignal') listener(event.signal);
-      }),
+    holdSignals: () => {
+      release();
+      stopHolding = onSignals((signal) => {
+        held.push(signal);
+        if (held.length > HELD_SIGNALS_MAX) held.shift();
+      });
+    },
+    onSignal: (listener) => {
+      const early = release();
+      for (const signal of early) listener(signal);
+      return onSignals(listener);
+    },
     participantIds: () => mediaRoomPeerIds(room().state),
     onParticipants: (listener) =>
       room().subscribe((next, previous) => {

@@ -1,0 +1,67 @@
+/**
+ * The meeting's sessions, opened in the scope an entry road began
+ * (`beginMeeting`): the session record and the floating state first, then the
+ * room socket, then media, each with the user's microphone and camera choice.
+ * The scope's end (`endMeeting`) closes them again.
+ */
+import type { ProviderContainer } from '../../../core/state/providers';
+import { floatingMeetingProvider, meetingSessionProvider } from '../../providers/meeting_session_providers';
+import {
+  activeMeetingHostIdProvider,
+  currentMeetingScope,
+  type MeetingScope,
+} from '../../providers/meeting_scope';
+import { meetingControlsProvider } from '../controls/meeting_controls_provider';
+import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
+import { LiveKitConn } from '../media/livekit_room_state';
+import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
+import { MeetingRoomConnection } from '../room/meeting_room_state';
+import { meetingSessionListenerProvider } from './meeting_session_listener';
+import { saveMeetingSnapshot } from './meeting_snapshot';
+
+/** Starts the active meeting's sessions; answers its scope, or null when no meeting is active. */
+export function startMeeting(c: ProviderContainer): MeetingScope | null {
+  c.read(meetingSessionListenerProvider);
+  c.read(meetingSessionProvider.notifier).start();
+  c.read(floatingMeetingProvider.notifier).restore();
+  const scope = currentMeetingScope(c);
+  const meetingId = scope.meetingId;
+  if (!meetingId) return null;
+  saveMeetingSnapshot(c);
+  connectRoom(c, meetingId, c.read(activeMeetingHostIdProvider) ?? '');
+  connectMeetingMedia(c, meetingId);
+  return scope;
+}
+
+/** Back in the foreground: the room socket and the media that are down connect again. */
+export function reconnectMeeting(c: ProviderContainer, meetingId: string): void {
+  if (c.read(meetingRoomControllerProvider).connection !== MeetingRoomConnection.connected) {
+    connectRoom(c, meetingId, c.read(activeMeetingHostIdProvider));
+  }
+  const connection = c.read(liveKitRoomControllerProvider).connection;
+  if (connection !== LiveKitConn.connected && connection !== LiveKitConn.disabled) {
+    connectMeetingMedia(c, meetingId);
+  }
+}
+
+/** The waiting room's socket: the room hears the user knock, before any admission. */
+export function openWaitingRoom(c: ProviderContainer): void {
+  const meetingId = currentMeetingScope(c).meetingId;
+  if (!meetingId) return;
+  void c
+    .read(meetingRoomControllerProvider.notifier)
+    .connect(meetingId, c.read(activeMeetingHostIdProvider), { waitingRoom: true });
+}
+
+/** Media for the meeting with the controls' choice as it stands. */
+export function connectMeetingMedia(c: ProviderContainer, meetingId: string): void {
+  const { muted, cameraOn } = c.read(meetingControlsProvider);
+  void c.read(liveKitRoomControllerProvider.notifier).connect(meetingId, cameraOn, !muted);
+}
+
+function connectRoom(c: ProviderContainer, meetingId: string, hostId: string | null): void {
+  const { muted, cameraOn } = c.read(meetingControlsProvider);
+  void c
+    .read(meetingRoomControllerProvider.notifier)
+    .connect(meetingId, hostId, { initialMuted: muted, initialCameraOn: cameraOn });
+}
