@@ -303,7 +303,7 @@ describe('questions, transcript and captions', () => {
     const citations = page.locator('[data-citation]');
     await poll(() => citations.count()).toBe(2);
     await page.getByText('Citations').waitFor();
-    await page.getByText('stand-in').waitFor();
+    await page.getByText('minutes-1').waitFor();
     await citations.first().click();
     await page.waitForURL(`**/meeting/${m.id}/transcript`);
     // The questions page, whose citations quote the same line, slides out first.
