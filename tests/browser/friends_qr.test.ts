@@ -219,6 +219,10 @@ describe('add friend and friend requests', () => {
     expect(await refresh.isDisabled()).toBe(true);
     await page.locator('article[aria-label="Dai"]').waitFor();
     await expect.poll(() => refresh.isEnabled()).toBe(true);
+    // Where a request came from reads as words, not as the server's code.
+    const source = (name: string) =>
+      page.locator(`article[aria-label="${name}"] [data-source-tag]`).textContent();
+    expect([await source('Ann'), await source('Dai')]).toEqual(['搜索添加', '扫码添加']);
     expect(await page.getByText('待处理 · 4').count()).toBe(1);
     backend.faults.inject({
       method: 'POST',

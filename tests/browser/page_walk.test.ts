@@ -284,5 +284,7 @@ describe('every page a person reaches outside a meeting', () => {
       }
       expect(findings).toEqual([]);
     },
+    // Thirty pages, each looked at by axe: about a minute on a quiet machine.
+    240_000,
   );
 });
