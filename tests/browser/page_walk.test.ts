@@ -268,7 +268,9 @@ describe('every page a person reaches outside a meeting', () => {
           });
         }
         await page.goto(`${backend.url}${path}`);
-        await settle(page);
+        await settle(page).catch((error: unknown) => {
+          throw new Error(`${path} did not settle: ${String(error)}`);
+        });
         const where = fault ? `${path} (${fault.status})` : path;
         await lookAt(page, where, english, failures, findings);
         backend.faults.clear();
