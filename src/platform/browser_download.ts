@@ -20,3 +20,24 @@ export function startBrowserDownload(file: Blob, fileName: string): boolean {
   }
   return true;
 }
+
+/**
+ * The bytes behind a public address (a signed link): no cookies, no token, no
+ * referrer. Null when the address does not answer, or the browser withholds
+ * the reply (an origin that does not allow this page).
+ */
+export async function fetchPublicBytes(
+  url: string,
+): Promise<{ bytes: Uint8Array; contentType: string; contentDisposition: string } | null> {
+  try {
+    const reply = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+    if (!reply.ok) return null;
+    return {
+      bytes: new Uint8Array(await reply.arrayBuffer()),
+      contentType: reply.headers.get('content-type') ?? '',
+      contentDisposition: reply.headers.get('content-disposition') ?? '',
+    };
+  } catch {
+    return null;
+  }
+}

@@ -58,3 +58,20 @@ export function useKeyboardInset(): number {
   }, []);
   return inset;
 }
+
+/** Runs one request at a time: a second start while one runs is ignored. */
+export function useBusyRun(): [boolean, (work: () => Promise<unknown>) => void] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useMounted();
+  const run = (work: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void work().finally(() => {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    });
+  };
+  return [busy, run];
+}

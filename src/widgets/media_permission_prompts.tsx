@@ -10,7 +10,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import MicRounded from '@mui/icons-material/MicRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
@@ -23,6 +22,7 @@ import {
 import { useContainer } from '../core/state/react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useMounted } from './hooks';
+import { BottomSheet, SheetTitle } from './bottom_sheet';
 
 type Text = (zh: string, en: string) => string;
 
@@ -56,9 +56,8 @@ function RationaleSheet({ kinds, onClose }: { kinds: PermissionKinds; onClose: (
   const text: Text = (zh, en) => l10n.text(zh, en);
   const Icon = kinds.camera ? VideocamRounded : MicRounded;
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(false)} aria-labelledby="media-permission-title">
-      <Box sx={{ px: 3, pt: 1.5, pb: 3, maxWidth: 560, mx: 'auto', width: 1, textAlign: 'center' }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 1, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
+    <BottomSheet open onClose={() => onClose(false)} handle>
+      <Box sx={{ px: 3, pt: 1.5, pb: 3, textAlign: 'center' }}>
         <Box
           sx={{
             width: 64,
@@ -75,9 +74,9 @@ function RationaleSheet({ kinds, onClose }: { kinds: PermissionKinds; onClose: (
         >
           <Icon fontSize="large" />
         </Box>
-        <Typography id="media-permission-title" variant="titleLarge" component="h2" sx={{ mb: 1 }}>
+        <SheetTitle variant="titleLarge" sx={{ mb: 1 }}>
           {text('开启', 'Enable ') + subject(text, kinds)}
-        </Typography>
+        </SheetTitle>
         <Typography variant="bodyMedium" component="p" color="text.secondary" sx={{ mb: 3 }}>
           {rationaleBody(text, kinds)}
         </Typography>
@@ -90,7 +89,7 @@ function RationaleSheet({ kinds, onClose }: { kinds: PermissionKinds; onClose: (
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -10,14 +10,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { ApiException } from '../core/api/api_exception';
 import { AppColors } from '../core/theme/app_colors';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import type { AsyncValue } from '../core/state/async_value';
 import { AdaptiveScaffold } from './adaptive_scaffold';
 import { AppBackButton } from './app_back_button';
-import { ErrorState } from './error_state';
-import { SkeletonListView } from './skeleton';
 
 export const POLL_INTERVAL_MS = 5_000;
 
@@ -141,11 +137,6 @@ export function usePollWhile(active: boolean | null, tick: () => void): () => vo
   return start;
 }
 
-/** The server's message of a failed load, else the page's own text. */
-export function loadFailureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException && error.message ? error.message : fallback;
-}
-
 /** The page frame of a records page: the app bar with its refresh, and the padded body. */
 export function RecordsScaffold({
   title,
@@ -168,25 +159,4 @@ export function RecordsScaffold({
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
     </AdaptiveScaffold>
   );
-}
-
-/**
- * A body by its load state: the skeleton on the first load, the error view
- * (which replaces shown data) after a failure, else the data as shown.
- */
-export function LoadStateBody<T>({
-  value,
-  failureText,
-  onRetry,
-  children,
-}: {
-  value: AsyncValue<T>;
-  failureText: string;
-  onRetry: () => void;
-  children: (data: T) => ReactNode;
-}) {
-  if (value.hasError)
-    return <ErrorState message={loadFailureText(value.error, failureText)} onRetry={onRetry} />;
-  if (!value.hasValue) return <SkeletonListView count={6} />;
-  return <>{children(value.value as T)}</>;
 }

@@ -1,10 +1,21 @@
 /**
- * A list that renders only the rows near the window's view. Rows keep the
- * height they were measured at (by key, so a filtered list keeps them); rows
- * not yet seen count with the estimate.
+ * The one virtualised list: it renders only the rows near the view, which is
+ * the window or, with `scroller`, the element the list scrolls in. Rows keep
+ * the height they were measured at (by key, so a filtered list keeps them);
+ * rows not yet seen count with the estimate, and `rowHeight` fixes them all.
  */
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { watchWindowScroll, windowSize } from '../platform/window_metrics';
 
 interface Props {
@@ -12,9 +23,13 @@ interface Props {
   itemKey: (index: number) => string;
   renderItem: (index: number) => ReactNode;
   estimate?: number;
+  /** Every row's height, when all rows are as tall. */
+  rowHeight?: number;
   gap?: number;
   /** Rows rendered beyond each edge of the view. */
   overscan?: number;
+  /** The element the list scrolls in; the window otherwise. */
+  scroller?: RefObject<HTMLElement | null>;
 }
 
 /** The first index whose row ends below `y`. */
@@ -29,7 +44,16 @@ export function firstEndingBelow(ends: ArrayLike<number>, y: number): number {
   return lo;
 }
 
-export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8, overscan = 6 }: Props) {
+export function VirtualList({
+  count,
+  itemKey,
+  renderItem,
+  estimate = 80,
+  rowHeight,
+  gap = 8,
+  overscan = 6,
+  scroller,
+}: Props) {
   const root = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const observer = useRef<ResizeObserver | null>(null);
@@ -42,16 +66,28 @@ export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8
   const update = useCallback(() => {
     const rect = root.current?.getBoundingClientRect();
     if (!rect) return;
-    const top = -rect.top;
-    const bottom = top + windowSize().height;
+    const frame = scroller?.current;
+    const viewTop = frame ? frame.getBoundingClientRect().top : 0;
+    const top = viewTop - rect.top;
+    const bottom = top + (frame ? frame.clientHeight : windowSize().height);
     setView((v) => (v.top === top && v.bottom === bottom ? v : { top, bottom }));
-  }, []);
+  }, [scroller]);
   // The list may have moved since the last render (what stands above it changed).
   useLayoutEffect(update);
-  useLayoutEffect(() => watchWindowScroll(update), [update]);
+  useLayoutEffect(() => {
+    const frame = scroller?.current;
+    if (!frame) return watchWindowScroll(update);
+    frame.addEventListener('scroll', update, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    resized?.observe(frame);
+    return () => {
+      frame.removeEventListener('scroll', update);
+      resized?.disconnect();
+    };
+  }, [update, scroller]);
 
   useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
+    if (rowHeight !== undefined || typeof ResizeObserver === 'undefined') return;
     const o = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
@@ -69,12 +105,12 @@ export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8
       o.disconnect();
       observer.current = null;
     };
-  }, []);
+  }, [rowHeight]);
 
   const ends = new Float64Array(count);
   let total = 0;
   for (let i = 0; i < count; i++) {
-    total += (heights.current.get(itemKey(i)) ?? estimate) + (i > 0 ? gap : 0);
+    total += (rowHeight ?? heights.current.get(itemKey(i)) ?? estimate) + (i > 0 ? gap : 0);
     ends[i] = total;
   }
   const first = Math.max(0, firstEndingBelow(ends, view.top) - overscan);
@@ -93,7 +129,12 @@ export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8
           observer.current.observe(element);
           return () => observer.current?.unobserve(element);
         }}
-        sx={{ position: 'absolute', left: 0, right: 0 }}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          ...(rowHeight === undefined ? {} : { height: rowHeight }),
+        }}
         style={{ top }}
       >
         {renderItem(i)}
@@ -103,6 +144,69 @@ export function VirtualList({ count, itemKey, renderItem, estimate = 80, gap = 8
   return (
     <Box ref={root} role="list" sx={{ position: 'relative' }} style={{ height: total }}>
       {rows}
+    </Box>
+  );
+}
+
+/** A list that fills the rest of its sheet, scrolls in itself and renders only the rows in view. */
+export function VirtualRows<T>({
+  items,
+  rowHeight,
+  keyOf,
+  testId,
+  render,
+}: {
+  items: readonly T[];
+  rowHeight: number;
+  keyOf: (item: T) => string;
+  testId: string;
+  render: (item: T) => ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <Box ref={scroller} data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
+      <VirtualList
+        scroller={scroller}
+        count={items.length}
+        itemKey={(i) => keyOf(items[i]!)}
+        renderItem={(i) => (
+          <Box role="listitem" sx={{ height: '100%' }}>
+            {render(items[i]!)}
+          </Box>
+        )}
+        rowHeight={rowHeight}
+        gap={0}
+      />
+    </Box>
+  );
+}
+
+/**
+ * One row of a list placed by a `@tanstack/react-virtual` virtualizer (lists
+ * that jump to a row or stick to their end): at its start, measured as drawn.
+ */
+export function VirtualRow({
+  item,
+  measure,
+  offset = 0,
+  children,
+}: {
+  item: VirtualItem;
+  /** The virtualizer's `measureElement`. */
+  measure: (element: HTMLElement | null) => void;
+  /** Where the list starts in the virtualizer's scroll frame (a window list's margin). */
+  offset?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-index={item.index}
+      data-key={item.key}
+      ref={measure}
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+      style={{ transform: `translateY(${item.start - offset}px)` }}
+    >
+      {children}
     </Box>
   );
 }

@@ -267,6 +267,7 @@ describe('my QR card and recent members', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe(`${name} 邀请你成为联系人\n我的 ID:100001\n扫描二维码或在 App 内搜索该 ID 即可添加`);
+    await page.getByText('名片图片已下载(contact_card_100001.png),邀请文字已复制').waitFor();
     // The browser decodes the PNG; the pixels are read here.
     const dataUrl = `data:image/png;base64,${readFileSync(await file.path()).toString('base64')}`;
     const png = await page.evaluate(async (url) => {
@@ -341,6 +342,31 @@ describe('my QR card and recent members', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it('Save downloads the card and says so; a refused clipboard on Share is reported beside the download', async () => {
+    const backend = await standIns.fresh();
+    const { page, errors } = await openAs(standIns.browser, backend, 'u-1001', '/my-qr', { english: true });
+    await page.locator('[data-contact-card]').waitFor();
+    const saved = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save to album' }).click();
+    expect((await saved).suggestedFilename()).toBe('contact_100001.png');
+    await page.getByText('Card image downloaded (contact_100001.png)', { exact: true }).waitFor();
+    await shot(page, 'my_qr_saved_390_en');
+
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    const shared = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share Card' }).click();
+    expect((await shared).suggestedFilename()).toBe('contact_card_100001.png');
+    await page
+      .getByText(
+        'Card image downloaded (contact_card_100001.png); Could not copy: the browser did not allow clipboard access',
+      )
+      .waitFor();
+    expect(await page.getByText(/invitation text copied/).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 
   it.each([
     [false, '复制失败，浏览器未允许访问剪贴板'],

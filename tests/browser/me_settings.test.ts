@@ -259,8 +259,8 @@ describe('profile editing opened by its address', () => {
 });
 
 describe('meeting history', () => {
-  it('reads the seeded labels and opens a summary from any card', async () => {
-    const { page } = await openApp('/meeting-summaries', { width: 1280, height: 800, english: true });
+  it('reads the seeded labels; the minutes list holds only meetings with minutes', async () => {
+    const { page } = await openApp('/history-meetings', { width: 1280, height: 800, english: true });
     const cards = page.getByRole('article');
     await cards.first().waitFor();
     const texts = await cards.allInnerTexts();
@@ -276,8 +276,14 @@ describe('meeting history', () => {
     expect(card('产品周会')).toMatch(/09:05 - 10:30[\s\S]*1h 25m[\s\S]*Record[\s\S]*Minutes/);
     await settle(page);
     await screenshot(page, 'history-en-1280');
-    const withoutMinutes = cards.filter({ hasText: 'Design review' });
-    await withoutMinutes.getByRole('button').first().click();
+
+    await page.goto(`${app.url}/meeting-summaries`);
+    await page.getByRole('heading', { name: 'Meeting Minutes' }).waitFor();
+    await expect
+      .poll(async () => (await cards.allInnerTexts()).map((text) => text.split('\n')[0]).sort())
+      .toEqual(['Release night', '产品周会']);
+    await screenshot(page, 'minutes-en-1280');
+    await cards.filter({ hasText: 'Release night' }).getByRole('button').first().click();
     await page.waitForURL(/\/meeting\/[^/]+\/summary$/);
   });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
@@ -175,7 +176,7 @@ describe('meeting assets', () => {
       path: `/api/v1/assets/${second.id}/download`,
       action: { type: 'delay', ms: 800 },
     });
-    await row('First').getByRole('button', { name: 'Play' }).click();
+    await row('First').getByRole('button', { name: 'Download' }).click();
     await row('Chat').getByRole('button', { name: 'Download' }).click();
     const busy = (title: string, name: string) =>
       row(title).getByRole('button', { name }).getAttribute('aria-busy');
@@ -189,6 +190,34 @@ describe('meeting assets', () => {
     // The shorter download ending leaves the longer one busy.
     expect([await busy('Chat', 'Download'), await busy('First', 'Play')]).toEqual(['false', 'true']);
     await poll(() => busy('First', 'Play')).toBe('false');
+    expect(errors).toEqual([]);
+  });
+
+  it('Play plays the recording in the page, and downloads nothing', async () => {
+    const m = await meeting();
+    backend.meetings.seedAsset(m.id, {
+      assetType: 'recording',
+      title: 'Clip',
+      fileName: 'clip.webm',
+      mimeType: 'video/webm',
+      bytes: readFileSync(new URL('./fixtures/short_clip.webm', import.meta.url)),
+    });
+    const { page, errors } = await open(`/meeting/${m.id}/assets`, { english: true });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page
+      .locator('[data-asset-row]')
+      .filter({ hasText: 'Clip' })
+      .getByRole('button', { name: 'Play' })
+      .click();
+    await page.locator('[data-testid="local-file-viewer"][data-presentation="video"]').waitFor();
+    const video = page.getByTestId('video-view');
+    await poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(64);
+    await screenshot(page, 'records-assets-play-en-390');
+    await page.getByRole('button', { name: '退出预览' }).click();
+    await page.getByTestId('local-file-viewer').waitFor({ state: 'detached' });
+    expect(downloads).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -214,7 +243,7 @@ describe('meeting assets', () => {
 });
 
 describe('meeting summary', () => {
-  it('the host generates, sees pending, then the sections, and Export opens the signed link', async () => {
+  it('the host generates, sees pending, then the sections, and Export saves the file without a tab', async () => {
     const m = await meeting();
     const { page, context, errors } = await open(`/meeting/${m.id}/summary`, { english: true, clock: true });
     await page.getByText('No meeting minutes yet').waitFor();
@@ -239,13 +268,15 @@ describe('meeting summary', () => {
     await page.clock.runFor(15_000);
     expect(polls.length).toBe(afterDone);
 
-    const popup = context.waitForEvent('page');
+    const tabs: Page[] = [];
+    context.on('page', (tab) => tabs.push(tab));
+    const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export' }).click();
-    const tab = await popup;
-    const file = await tab.waitForEvent('download');
-    expect(file.url()).toMatch(new RegExp(`^${backend.url}/api/v1/summary-exports/`));
+    const file = await download;
     expect(file.suggestedFilename()).toBe(`${m.title}.md`);
-    await snack(page, 'Opened the Markdown export').waitFor();
+    expect(readFileSync((await file.path())!, 'utf8')).toContain('Ship in June');
+    await snack(page, `Downloaded to: ${m.title}.md`).waitFor();
+    expect([tabs.length, context.pages().length]).toEqual([0, 1]);
     expect(errors).toEqual([]);
   });
 

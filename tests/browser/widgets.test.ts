@@ -221,6 +221,30 @@ describe('the camera and microphone permission flow in a browser', () => {
     await context.close();
   });
 
+  it.each([
+    { width: 390, height: 844, sheet: 390 },
+    { width: 1280, height: 800, sheet: 560 },
+  ])(
+    'at $width px the bottom sheet is a dialog named by its title, $sheet px wide and centred',
+    async (size) => {
+      const { page, context, errors } = await openPage(browser, `${site.url}/media?lang=en-US`, size);
+      await page.getByRole('button', { name: 'Unmute' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Enable Microphone' });
+      await sheet.waitFor();
+      await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+      const box = (await sheet.boundingBox())!;
+      expect(Math.round(box.width)).toBe(size.sheet);
+      expect(Math.round(box.x)).toBe((size.width - size.sheet) / 2);
+      expect(Math.round(box.y + box.height)).toBe(size.height);
+      expect(await sheet.getAttribute('aria-labelledby')).toBe(
+        await sheet.getByRole('heading', { name: 'Enable Microphone' }).getAttribute('id'),
+      );
+      await screenshot(page, `bottom-sheet-${size.width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('a refused microphone shows the guide to the site settings and stays muted, without a mark', async () => {
     const { page, context, errors } = await openPage(browser, `${site.url}/media?lang=zh-CN&refuse=audio`);
     await page.getByRole('button', { name: 'Unmute' }).click();

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BODY_LIMIT } from '../../server/http';
 import { AUTH_DEADLINE_MS, MAX_PAYLOAD_BYTES } from '../../server/rooms/rooms';
 import { BOARD_LIMITS, FRAME_RATES, MAX_CHAT_CHARS } from '../../server/rooms/frame_limits';
@@ -300,10 +300,16 @@ describe('the board and the room frames are bounded per sender', () => {
     const sender = await roomSocket(backend, meeting.id, 'alice');
     const listener = await roomSocket(backend, meeting.id, 'bob');
     const flood = 100;
-    for (let i = 0; i < flood; i += 1) {
-      sender.send({ type: 'chat.message', text: `line ${i}`, payload: { clientId: `c${i}` } });
+    // The bucket refills with the clock; a slow machine must not turn the flood into a trickle.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      for (let i = 0; i < flood; i += 1) {
+        sender.send({ type: 'chat.message', text: `line ${i}`, payload: { clientId: `c${i}` } });
+      }
+      await roundTrip(sender);
+    } finally {
+      clock.mockRestore();
     }
-    await roundTrip(sender);
     const acked = sender.ofType('chat.ack').length;
     const refused = sender.ofType('chat.failed');
     // Before, all hundred went to everyone.

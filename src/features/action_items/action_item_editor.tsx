@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
 import type { ActionItem, ActionItemStatus } from '../../data/models/action_item';
-import { useKeyboardInset } from '../../widgets/hooks';
 import { ACTION_ITEM_STATUSES, actionItemStatusLabel, closureText } from './action_item_rules';
 import {
   clipVisible,
@@ -17,12 +14,12 @@ import {
   pickerStartDate,
   visibleLength,
 } from './action_item_dates';
-import { AppColors } from '../../core/theme/app_colors';
 import { shortToast } from '../../widgets/toast';
 import { useWatch } from '../../core/state/react';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { allContactsProvider } from '../../data/providers/contacts_providers';
 import { assigneeChoices } from './action_item_rules';
+import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 export const TITLE_MAX = 120;
 export const DETAILS_MAX = 500;
@@ -104,9 +101,9 @@ function EditorSheet({
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Typography variant="titleLarge" component="h2">
+      <SheetTitle variant="titleLarge">
         {item ? closureText('编辑行动项', 'Edit action item') : closureText('新增行动项', 'New action item')}
-      </Typography>
+      </SheetTitle>
       <TextField
         sx={LABELLED_SX}
         label={titleLabel}
@@ -213,7 +210,6 @@ export function useActionItemEditor() {
   const [open, setOpen] = useState<{ item: ActionItem | null; serial: number } | null>(null);
   const settle = useRef<((draft: ActionItemDraft | null) => void) | null>(null);
   const serial = useRef(0);
-  const keyboard = useKeyboardInset();
 
   const finish = useCallback((draft: ActionItemDraft | null) => {
     settle.current?.(draft);
@@ -230,35 +226,11 @@ export function useActionItemEditor() {
   }, []);
 
   const element = (
-    <Drawer
-      anchor="bottom"
-      open={open !== null}
-      onClose={() => finish(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            width: '100%',
-            mx: 'auto',
-            maxHeight: `calc(100dvh - ${keyboard}px - env(safe-area-inset-top))`,
-            mb: `${keyboard}px`,
-            px: '20px',
-            pt: '12px',
-            pb: 'calc(20px + env(safe-area-inset-bottom))',
-            overflowY: 'auto',
-          },
-        },
-      }}
-    >
-      <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.switchTrackOff, mx: 'auto', mb: 1.5 }}
-      />
-      {open && <EditorSheet key={open.serial} item={open.item} onSave={finish} />}
-    </Drawer>
+    <BottomSheet open={open !== null} onClose={() => finish(null)} handle aboveKeyboard>
+      <Box sx={{ px: '20px', pt: '4px', pb: '20px', overflowY: 'auto' }}>
+        {open && <EditorSheet key={open.serial} item={open.item} onSave={finish} />}
+      </Box>
+    </BottomSheet>
   );
   return { element, showActionItemEditor };
 }

@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Tooltip from '@mui/material/Tooltip';
@@ -12,7 +11,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import type { AppAbout } from '../../data/models/auth_models';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { SHEET_PAPER_SX } from './auth_fields';
+import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 /** The privacy policy shown when the server's about record has none. */
 export function builtInPrivacyPolicy(l10n: AppLocalizations): string {
@@ -51,24 +50,12 @@ function AgreementSheet({
   onClose: () => void;
 }) {
   const l10n = useAppLocalizations();
-  const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: { ...SHEET_PAPER_SX, height: '78dvh', display: 'flex', flexDirection: 'column' },
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} height="78dvh">
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, py: 1 }}>
-        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+        <SheetTitle variant="titleMedium" sx={{ flex: 1, fontWeight: 700 }}>
           {document?.title}
-        </Typography>
+        </SheetTitle>
         <Tooltip title={l10n.text('关闭', 'Close')}>
           <IconButton aria-label={l10n.text('关闭', 'Close')} onClick={onClose}>
             <CloseRounded />
@@ -85,7 +72,7 @@ function AgreementSheet({
           {document?.text}
         </Typography>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

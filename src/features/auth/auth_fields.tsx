@@ -12,16 +12,6 @@ import { logDebug } from '../../core/utils/logger';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 
-/** The paper of the sign-in pages' bottom sheets: rounded at the top, at most 640 wide and centred. */
-export const SHEET_PAPER_SX = {
-  borderTopLeftRadius: 16,
-  borderTopRightRadius: 16,
-  maxWidth: 640,
-  width: '100%',
-  mx: 'auto',
-  pb: 'env(safe-area-inset-bottom)',
-} as const;
-
 export interface AuthTextFieldProps {
   /** The field's label for assistive technology, and its hint. */
   label: string;

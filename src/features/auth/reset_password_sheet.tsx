@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -10,11 +9,12 @@ import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository';
 import { useCodeRequest } from './code_request';
-import { AuthTextField, PasswordToggle, SendCodeButton, SHEET_PAPER_SX } from './auth_fields';
+import { AuthTextField, PasswordToggle, SendCodeButton } from './auth_fields';
 import { BusyButton } from '../../widgets/busy_button';
 import { useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';
 import { checkReset, resetCodeSentMessage } from './auth_form_rules';
+import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 /** What the sheet hands back after a successful reset. */
 export interface PasswordReset {
@@ -80,9 +80,9 @@ function ResetPasswordForm({
       sx={{ display: 'flex', flexDirection: 'column', gap: 1.75, px: 3, pt: 1.5, pb: 3 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography id="reset-password-title" variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+        <SheetTitle variant="titleMedium" sx={{ flex: 1 }}>
           短信验证码修改登录密码
-        </Typography>
+        </SheetTitle>
         <IconButton aria-label="关闭" edge="end" onClick={onClose}>
           <CloseRounded />
         </IconButton>
@@ -157,18 +157,7 @@ export function ResetPasswordSheet({
   // The last form stays while the sheet slides away.
   if (opening && opening !== shown) setShown(opening);
   return (
-    <Drawer
-      anchor="bottom"
-      open={opening !== null}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'reset-password-title',
-          sx: { ...SHEET_PAPER_SX, maxHeight: '100dvh', overflowY: 'auto' },
-        },
-      }}
-    >
+    <BottomSheet open={opening !== null} onClose={onClose}>
       {shown && (
         <ResetPasswordForm
           key={shown.id}
@@ -178,6 +167,6 @@ export function ResetPasswordSheet({
           onReset={onReset}
         />
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }

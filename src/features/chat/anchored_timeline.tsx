@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DirectMessage } from '../../data/models/direct_message';
 import { MessageBubble } from './chat_bubble';
 import { AT_BOTTOM_PX, type LaidOutMessage } from './chat_rules';
+import { VirtualRow } from '../../widgets/virtual_list';
 
 export interface TimelineScroll {
   readonly height: number;
@@ -165,21 +166,9 @@ export const AnchoredTimeline = forwardRef<AnchoredTimelineHandle, Props>(functi
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index]!;
           return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              data-key={item.key}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
+            <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement}>
               <MessageBubble message={message} highlighted={message.id === highlightId} />
-            </Box>
+            </VirtualRow>
           );
         })}
       </Box>

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -16,6 +15,7 @@ import { chatEmojiAsset, CHAT_EMOJI, pictureProblemOf, PictureUnreadable } from 
 import { createCanvas } from '../../platform/canvas';
 import { pickImage } from '../../platform/image_picker';
 import { AppColors } from '../../core/theme/app_colors';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 /** The URL the bundle serves an emoji asset under. */
 export function emojiUrl(emoji: string): string {
@@ -44,28 +44,12 @@ export function useChatEmojiPicker() {
     setSettle(null);
   };
   const sheet = (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={settle !== null}
       onClose={() => close(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': l10n.text('表情', 'Reactions'),
-          sx: { maxWidth: '440px', mx: 'auto', borderTopLeftRadius: '16px', borderTopRightRadius: '16px' },
-        },
-      }}
+      label={l10n.text('表情', 'Reactions')}
+      handle
     >
-      <Box
-        sx={{
-          width: '40px',
-          height: '4px',
-          borderRadius: '2px',
-          bgcolor: AppColors.grey150v3,
-          mx: 'auto',
-          mt: '8px',
-        }}
-      />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: '4px', p: '12px 16px 20px' }}>
         {CHAT_EMOJI.map((emoji) => (
           <Tooltip key={emoji} title={emoji} placement="top" disableInteractive>
@@ -75,7 +59,7 @@ export function useChatEmojiPicker() {
           </Tooltip>
         ))}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
   const pick = () =>
     new Promise<string | null>((resolve) => {

@@ -6,6 +6,7 @@ import type { ContactRow } from './contact_grouping';
 import { ContactTile, type ContactActions } from './contact_tile';
 import { LetterHint, LetterIndexBar } from './letter_index_bar';
 import { AppColors } from '../../core/theme/app_colors';
+import { VirtualRow } from '../../widgets/virtual_list';
 
 const JUMP_MS = 220;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -111,18 +112,7 @@ export function ContactList({
           {items.map((item) => {
             const row = rows[item.index]!;
             return (
-              <Box
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
+              <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement}>
                 {row.header ? (
                   <LetterHeader letter={row.letter} />
                 ) : columns === 1 ? (
@@ -135,7 +125,7 @@ export function ContactList({
                     {row.second && <ContactTile contact={row.second} actions={actions} />}
                   </Box>
                 )}
-              </Box>
+              </VirtualRow>
             );
           })}
         </Box>

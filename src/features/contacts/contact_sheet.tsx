@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CircleRounded from '@mui/icons-material/CircleRounded';
@@ -15,6 +14,7 @@ import { contactPresenceProvider } from '../../data/presence/online_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { enterModalLayer } from '../../widgets/modal_layers';
+import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 export interface ContactSheetActions {
   message(contact: Contact): void;
@@ -35,20 +35,11 @@ export function useContactSheet(actions: ContactSheetActions): {
     if (contact) action(contact);
   };
   const element = (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={shown}
       onClose={close}
-      slotProps={{
-        paper: {
-          'data-contact-sheet': contact?.id ?? '',
-          sx: {
-            borderRadius: '20px 20px 0 0',
-            bgcolor: AppColors.white,
-            pb: 'calc(env(safe-area-inset-bottom) + 16px)',
-          },
-        } as object,
-      }}
+      handle
+      dataAttributes={{ 'data-contact-sheet': contact?.id ?? '' }}
     >
       {contact && (
         <ContactSheetBody
@@ -57,7 +48,7 @@ export function useContactSheet(actions: ContactSheetActions): {
           onStartMeeting={then(actions.startMeeting)}
         />
       )}
-    </Drawer>
+    </BottomSheet>
   );
   const open = useCallback((next: Contact) => {
     setContact(next);
@@ -99,17 +90,7 @@ function ContactSheetBody({
             presence === 'offline' ? l10n.text('离线', 'Offline') : l10n.text('状态未知', 'Status unknown'),
         };
   return (
-    <Box sx={{ px: 3, pt: 1, width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box' }}>
-      <Box
-        sx={{
-          width: 36,
-          height: 4,
-          borderRadius: '2px',
-          bgcolor: AppColors.switchTrackOff,
-          mx: 'auto',
-          mb: 2,
-        }}
-      />
+    <Box sx={{ px: 3, pt: 1, pb: 2 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mb: 2 }}>
         <GradientAvatar
           label={contact.avatarLabel || contact.name}
@@ -119,9 +100,7 @@ function ContactSheetBody({
           showPresence
           online={presence === 'online'}
         />
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>
-          {contact.name}
-        </Typography>
+        <SheetTitle sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>{contact.name}</SheetTitle>
         {contact.department && (
           <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{contact.department}</Typography>
         )}

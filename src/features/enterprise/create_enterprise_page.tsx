@@ -29,7 +29,7 @@ import {
   limitCharacters,
   sizeLabel,
 } from './enterprise_rules';
-import { BottomSheet, SwatchPicker } from './enterprise_sheets';
+import { FormSheet, SwatchPicker } from './enterprise_sheets';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 
@@ -93,7 +93,7 @@ interface Picker {
 
 function PickerSheet({ picker, onClose }: { picker: Picker; onClose: () => void }) {
   return (
-    <BottomSheet open label={picker.title} onClose={onClose}>
+    <FormSheet open label={picker.title} onClose={onClose}>
       <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: '8px' }}>
         {picker.title}
       </Typography>
@@ -124,7 +124,7 @@ function PickerSheet({ picker, onClose }: { picker: Picker; onClose: () => void 
           );
         })}
       </Box>
-    </BottomSheet>
+    </FormSheet>
   );
 }
 

@@ -26,7 +26,8 @@ import {
 } from '../../data/providers/contacts_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
-import { DANGER, VirtualRows } from './enterprise_sheets';
+import { DANGER } from './enterprise_sheets';
+import { VirtualRows } from '../../widgets/virtual_list';
 import { addOneByOne, failureMessage, filterCandidates, toggleSelection } from './enterprise_rules';
 import { shortToast } from '../../widgets/toast';
 import { isolated } from '../../core/utils/bidi';

@@ -57,7 +57,7 @@ import {
   sheetOutcome,
 } from './enterprise_rules';
 import {
-  BottomSheet,
+  FormSheet,
   DANGER,
   DeleteDepartmentSheet,
   DepartmentEditor,
@@ -815,7 +815,7 @@ export function DepartmentsPage() {
   if (open?.kind === 'create' || open?.kind === 'rename') {
     const target = open.kind === 'rename' ? open.department : null;
     sheet = (
-      <BottomSheet open label={editorTitle(l10n, open.kind)} onClose={closeSheet}>
+      <FormSheet open label={editorTitle(l10n, open.kind)} onClose={closeSheet}>
         <DepartmentEditor
           title={editorTitle(l10n, open.kind)}
           initialName={target?.name ?? ''}
@@ -835,12 +835,12 @@ export function DepartmentsPage() {
                 )
           }
         />
-      </BottomSheet>
+      </FormSheet>
     );
   } else if (open?.kind === 'delete') {
     const target = open.department;
     sheet = (
-      <BottomSheet open label={l10n.text('删除部门', 'Delete department')} onClose={closeSheet}>
+      <FormSheet open label={l10n.text('删除部门', 'Delete department')} onClose={closeSheet}>
         <DeleteDepartmentSheet
           department={target}
           onCancel={closeSheet}
@@ -855,11 +855,11 @@ export function DepartmentsPage() {
             )
           }
         />
-      </BottomSheet>
+      </FormSheet>
     );
   } else if (open?.kind === 'leave') {
     sheet = (
-      <BottomSheet open label={l10n.text('退出企业', 'Leave enterprise')} onClose={closeSheet}>
+      <FormSheet open label={l10n.text('退出企业', 'Leave enterprise')} onClose={closeSheet}>
         <LeaveEnterpriseSheet
           onCancel={closeSheet}
           onConfirm={() =>
@@ -870,7 +870,7 @@ export function DepartmentsPage() {
             )
           }
         />
-      </BottomSheet>
+      </FormSheet>
     );
   } else if (open?.kind === 'members') {
     const slot = sheets.open!;

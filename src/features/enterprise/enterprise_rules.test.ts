@@ -8,7 +8,6 @@ import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import {
   addOneByOne,
   departmentTotals,
-  draggedSheetSize,
   enterpriseBody,
   failureMessage,
   filterCandidates,
@@ -22,6 +21,7 @@ import {
   sizeLabel,
   toggleSelection,
 } from './enterprise_rules';
+import { draggedSheetSize } from '../../widgets/bottom_sheet';
 
 const zh = lookupAppLocalizations('zh-CN');
 const en = lookupAppLocalizations('en-US');

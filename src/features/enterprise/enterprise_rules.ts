@@ -194,15 +194,3 @@ export async function sheetOutcome(
   if (host.pageShown()) host.toast(success);
   return true;
 }
-
-/** The sheet's size after a drag of `dy` pixels downwards, within its bounds. */
-export function draggedSheetSize(
-  start: number,
-  dy: number,
-  viewportHeight: number,
-  min: number,
-  max: number,
-) {
-  if (viewportHeight <= 0) return start;
-  return Math.min(max, Math.max(min, start - dy / viewportHeight));
-}

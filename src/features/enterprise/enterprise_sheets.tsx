@@ -1,11 +1,9 @@
 /** The bottom sheets of the departments page: frames, the colour swatches and the department dialogs. */
 import { enCount } from '../../core/utils/formatters';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -16,45 +14,15 @@ import { AppColors } from '../../core/theme/app_colors';
 import type { Department } from '../../data/models/department';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
-import { useKeyboardInset, useMounted } from '../../widgets/hooks';
-import {
-  DEPARTMENT_NAME_MAX,
-  draggedSheetSize,
-  gradientCss,
-  limitCharacters,
-  seedGradients,
-} from './enterprise_rules';
-import { windowSize } from '../../platform/window_metrics';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useBusyRun } from '../../widgets/hooks';
+import { DEPARTMENT_NAME_MAX, gradientCss, limitCharacters, seedGradients } from './enterprise_rules';
 import { isolated } from '../../core/utils/bidi';
 
 export const DANGER = AppColors.danger;
 
-const paperSx = {
-  borderTopLeftRadius: '20px',
-  borderTopRightRadius: '20px',
-  backgroundColor: AppColors.white,
-  maxWidth: 720,
-  width: '100%',
-  mx: 'auto',
-} as const;
-
-function DragHandle() {
-  return (
-    <Box
-      sx={{
-        width: 36,
-        height: '4px',
-        borderRadius: '2px',
-        bgcolor: AppColors.grey150,
-        mx: 'auto',
-        my: '10px',
-      }}
-    />
-  );
-}
-
-/** A bottom sheet as tall as its content, kept above the on-screen keyboard. */
-export function BottomSheet({
+/** A form in a bottom sheet as tall as its content, kept above the on-screen keyboard. */
+export function FormSheet({
   open,
   label,
   onClose,
@@ -65,17 +33,10 @@ export function BottomSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const keyboard = useKeyboardInset();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': label, sx: { ...paperSx, mb: `${keyboard}px` } } }}
-    >
-      <DragHandle />
+    <BottomSheet open={open} label={label} onClose={onClose} handle aboveKeyboard>
       <Box sx={{ px: '20px', pb: '20px' }}>{children}</Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -97,48 +58,10 @@ export function DraggableSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const [size, setSize] = useState(initial);
-  const drag = useRef<{ y: number; start: number } | null>(null);
-  const onDown = (e: PointerEvent) => {
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    drag.current = { y: e.clientY, start: size };
-  };
-  const onMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (d) setSize(draggedSheetSize(d.start, e.clientY - d.y, windowSize().height, min, max));
-  };
-  const onUp = () => (drag.current = null);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': label,
-          'data-sheet-size': size.toFixed(2),
-          sx: {
-            ...paperSx,
-            height: `${(size * 100).toFixed(2)}dvh`,
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        } as object,
-      }}
-    >
-      <Box
-        data-testid="sheet-handle"
-        onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={onUp}
-        onPointerCancel={onUp}
-        sx={{ touchAction: 'none', cursor: 'ns-resize', flex: 'none' }}
-      >
-        <DragHandle />
-      </Box>
+    <BottomSheet open={open} label={label} onClose={onClose} drag={{ initial, min, max }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -221,23 +144,6 @@ export function ConfirmButton({
       {busy ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.white }} /> : label}
     </Button>
   );
-}
-
-/** Runs one request at a time: a second start while one runs is ignored. */
-export function useBusyRun(): [boolean, (work: () => Promise<unknown>) => void] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useMounted();
-  const run = (work: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void work().finally(() => {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    });
-  };
-  return [busy, run];
 }
 
 function SheetButtons({ onCancel, confirm }: { onCancel: () => void; confirm: ReactNode }) {
@@ -467,52 +373,6 @@ export function LeaveEnterpriseSheet({
         label={l10n.text('确认退出', 'Confirm leave')}
         onConfirm={onConfirm}
       />
-    </Box>
-  );
-}
-
-/** A list that fills the rest of its sheet and renders only the rows in view. */
-export function VirtualRows<T>({
-  items,
-  rowHeight,
-  keyOf,
-  testId,
-  render,
-}: {
-  items: readonly T[];
-  rowHeight: number;
-  keyOf: (item: T) => string;
-  testId: string;
-  render: (item: T) => ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are read again on every render
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (i) => keyOf(items[i]!),
-    overscan: 6,
-  });
-  return (
-    <Box ref={scroller} data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: rowHeight,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {render(items[row.index]!)}
-          </Box>
-        ))}
-      </Box>
     </Box>
   );
 }

@@ -47,6 +47,8 @@ export interface LocalFileViewerProps {
   readonly title: string;
   readonly mimeType: string;
   readonly isVideo: boolean;
+  /** A video starts playing as soon as it is ready. */
+  readonly autoPlay?: boolean;
   readonly onClose: () => void;
 }
 
@@ -394,7 +396,7 @@ function TextPresentation({ assetId, title, onClose }: LocalFileViewerProps) {
   );
 }
 
-function VideoPresentation({ assetId, title, mimeType, onClose }: LocalFileViewerProps) {
+function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose }: LocalFileViewerProps) {
   const download = useDownload();
   const { load, received, total } = useOnce(async (progress) => {
     const file = await download.file(assetId, progress);
@@ -421,6 +423,7 @@ function VideoPresentation({ assetId, title, mimeType, onClose }: LocalFileViewe
         }
         source = attached;
         setReady(true);
+        if (autoPlay) void element.play().catch(() => {});
       },
       (failure: unknown) => live && setError(failure),
     );
@@ -428,7 +431,7 @@ function VideoPresentation({ assetId, title, mimeType, onClose }: LocalFileViewe
       live = false;
       source?.dispose();
     };
-  }, [loaded, title, mimeType]);
+  }, [loaded, title, mimeType, autoPlay]);
 
   useEffect(
     () =>

@@ -10,6 +10,7 @@ export interface SharedFileRef {
   readonly title: string;
   readonly mimeType: string;
   readonly isVideo: boolean;
+  readonly autoPlay?: boolean;
 }
 
 /** Opens a shared file full screen over the page; settles when it is closed. Escape closes it too. */

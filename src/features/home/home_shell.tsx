@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import { AppColors } from '../../core/theme/app_colors';
+import { provider } from '../../core/state/providers';
 import { useContainer, useWatch } from '../../core/state/react';
 import { homeTabIndexProvider } from './home_tab_index';
 import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
@@ -20,6 +21,7 @@ import profileActiveIcon from '../../assets/images/tabs/profile_active.png';
 import { contactsBadgeCount } from './home_rules';
 import { HomeBottomInsetScope } from './home_inset';
 import { MeetingTab } from './meeting_tab';
+import { meetingsProvider } from '../../data/providers/meeting_providers';
 import { ProfileTab } from './profile_tab';
 import { ContactTab } from '../contacts/contact_tab';
 import { MessagesTab } from '../messages/messages_tab';
@@ -59,10 +61,49 @@ function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | null] 
   return [ref, width];
 }
 
-/** The home screen: the four tabs, always built, and the floating bar while the shell is narrow. */
+/** How long the hidden tabs wait at most for the meetings list before they are built anyway. */
+export const HIDDEN_TABS_AT_LATEST_MS = 3000;
+
+/**
+ * Which tabs are built: the shown one from the start; the hidden ones once the
+ * meetings list has been on screen for a frame (or at the latest after
+ * `HIDDEN_TABS_AT_LATEST_MS`), so their requests and renders do not stand
+ * between the list's reply and its first cards. A tab is built at once when it
+ * is shown (all are, then), and a built tab stays built.
+ */
+const meetingsSettledProvider = provider((ref) => !ref.watch(meetingsProvider).isLoading, {
+  name: 'homeMeetingsSettled',
+});
+
+function useBuiltTabs(index: number): (tab: number) => boolean {
+  const meetingsSettled = useWatch(meetingsSettledProvider);
+  const [start] = useState(index);
+  const [all, setAll] = useState(false);
+  // A switch builds every tab: the one shown now and the others with it.
+  if (!all && index !== start) setAll(true);
+  useEffect(() => {
+    if (all) return;
+    let timer = setTimeout(() => setAll(true), HIDDEN_TABS_AT_LATEST_MS);
+    let frame = 0;
+    if (meetingsSettled) {
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setAll(true), 0);
+      });
+    }
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [all, meetingsSettled]);
+  return (tab) => all || tab === start;
+}
+
+/** The home screen: the four tabs, built and kept, and the floating bar while the shell is narrow. */
 export function HomeShell() {
   const c = useContainer();
   const index = useWatch(homeTabIndexProvider);
+  const built = useBuiltTabs(index);
   const unread = useWatch(directMessageUnreadCountProvider);
   const contacts = contactsBadgeCount(useWatch(pendingFriendRequestsCountProvider));
   const [ref, width] = useOwnWidth();
@@ -90,7 +131,7 @@ export function HomeShell() {
             hidden={i !== index}
             sx={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
           >
-            {page}
+            {built(i) ? page : null}
           </Box>
         ))}
       </HomeBottomInsetScope>

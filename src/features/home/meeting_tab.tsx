@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -54,6 +53,8 @@ import { RecentMeetings } from './recent_meetings';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { VirtualRow } from '../../widgets/virtual_list';
 
 /** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
 async function refreshAll(c: ProviderContainer): Promise<void> {
@@ -237,15 +238,11 @@ function UpcomingCards({
   return (
     <Box ref={box} sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` }}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
-        >
-          <MeetingCard meeting={list[item.index]!} />
-        </Box>
+        <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement} offset={margin}>
+          <Box sx={{ pb: `${CARD_GAP}px` }}>
+            <MeetingCard meeting={list[item.index]!} />
+          </Box>
+        </VirtualRow>
       ))}
     </Box>
   );
@@ -545,28 +542,13 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
     );
   }
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-add-menu': 'sheet',
-          'aria-label': heading,
-          sx: { borderRadius: '20px 20px 0 0', pb: 'calc(env(safe-area-inset-bottom) + 8px)' },
-        } as object,
-      }}
+      label={heading}
+      handle
+      dataAttributes={{ 'data-add-menu': 'sheet' }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 4,
-          borderRadius: '2px',
-          bgcolor: AppColors.switchTrackOff,
-          mx: 'auto',
-          my: 1,
-        }}
-      />
       {MENU.map((entry) => (
         <ButtonBase
           key={entry.path}
@@ -577,6 +559,6 @@ function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean; onClos
           <Typography sx={{ fontWeight: 600 }}>{l10n.text(entry.zh, entry.en)}</Typography>
         </ButtonBase>
       ))}
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -19,7 +19,6 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { readableText, tint } from '../../core/theme/contrast';
@@ -29,8 +28,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_local
 import { AdaptiveScaffold, useAvailableWidth } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { EmptyState } from '../../widgets/empty_state';
-import { ErrorState } from '../../widgets/error_state';
-import { SkeletonListView } from '../../widgets/skeleton';
+import { LoadStateBody } from '../../widgets/load_state';
 import {
   historyDurationLabel,
   historyTimeLabel,
@@ -197,36 +195,54 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
   // The window decides; the measured width only re-renders the page on a resize.
   const wide = width >= 0 && windowSize().width >= WIDE_LAYOUT_MIN_WIDTH;
 
-  let content: ReactNode;
-  if (history.hasError) {
-    const message =
-      history.error instanceof ApiException ? history.error.message : t.text('加载失败', 'Loading failed');
-    content = <ErrorState message={message} onRetry={reload} />;
-  } else if (!history.hasValue) {
-    content = <SkeletonListView count={6} />;
-  } else if ((history.value ?? []).length === 0) {
-    content = summariesOnly ? (
-      <EmptyState icon={<SummarizeRounded />} title={t.text('暂无会议纪要', 'No meeting minutes')} />
-    ) : (
-      <EmptyState icon={<HistoryRounded />} title={t.text('暂无历史会议', 'No past meetings')} />
-    );
-  } else {
-    content = (
-      <Box
-        sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: wide ? '12px' : '10px' }}
-      >
-        {sortHistory(history.value ?? []).map((meeting) => (
-          <Tile
-            key={meeting.id}
-            meeting={meeting}
-            summariesOnly={summariesOnly}
-            t={t}
-            height={wide ? 208 : undefined}
+  // The minutes list holds only meetings that have minutes.
+  const shownOf = (list: typeof history.value) =>
+    (list ?? []).filter((meeting) => !summariesOnly || meeting.hasSummary);
+  const content = (
+    <LoadStateBody
+      value={history}
+      failureText={t.text('加载失败', 'Loading failed')}
+      onRetry={reload}
+      empty={{
+        when: (list) => shownOf(list).length === 0,
+        view: summariesOnly ? (
+          <EmptyState
+            icon={<SummarizeRounded />}
+            title={t.text('暂无会议纪要', 'No meeting minutes')}
+            subtitle={t.text(
+              '会后在会议的纪要页生成纪要,生成后会列在这里',
+              "Generate minutes on a past meeting's minutes page; they are listed here",
+            )}
           />
-        ))}
-      </Box>
-    );
-  }
+        ) : (
+          <EmptyState
+            icon={<HistoryRounded />}
+            title={t.text('暂无历史会议', 'No past meetings')}
+            subtitle={t.text(
+              '结束的会议会列在这里',
+              'Meetings you took part in are listed here once they end',
+            )}
+          />
+        ),
+      }}
+    >
+      {(list) => (
+        <Box
+          sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: wide ? '12px' : '10px' }}
+        >
+          {sortHistory(shownOf(list)).map((meeting) => (
+            <Tile
+              key={meeting.id}
+              meeting={meeting}
+              summariesOnly={summariesOnly}
+              t={t}
+              height={wide ? 208 : undefined}
+            />
+          ))}
+        </Box>
+      )}
+    </LoadStateBody>
+  );
 
   return (
     <AdaptiveScaffold

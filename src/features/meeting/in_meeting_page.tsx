@@ -22,8 +22,8 @@ import { floatingMeetingProvider } from '../../data/providers/meeting_session_pr
 import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
+import { EASE_OUT_CUBIC } from '../../widgets/bottom_sheet';
 import {
-  EASE_OUT_CUBIC,
   SIDE_PANEL_WIDTH,
   showAdaptivePanel,
   SidePanelDockScope,

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ConversationTile, type MenuAnchor } from './conversation_tile';
 import { isArchived, type ConversationEntry, type MessagesFilter } from './messages_rules';
+import { VirtualRow } from '../../widgets/virtual_list';
 
 const ROW_ESTIMATE = 76;
 const PULL_TRIGGER = 64;
@@ -104,18 +105,7 @@ export function ConversationList({
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index]!;
           return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
+            <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement}>
               <ConversationTile
                 entry={entry}
                 archived={isArchived(entry)}
@@ -123,7 +113,7 @@ export function ConversationList({
                 onTap={onTap}
                 onMenu={onMenu}
               />
-            </Box>
+            </VirtualRow>
           );
         })}
       </Box>

@@ -20,6 +20,7 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { say } from './conversation_tile';
 import { conversationTime, highlightParts, peerOf, resultPreview } from './messages_rules';
 import type { MessagesTabState } from './messages_tab_state';
+import { VirtualRow } from '../../widgets/virtual_list';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -131,19 +132,13 @@ function PeopleSections({
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index]!;
         return (
-          <Box
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${row.start - offset}px)` }}
-          >
+          <VirtualRow key={row.key} item={row} measure={virtualizer.measureElement} offset={offset}>
             {'heading' in item ? (
               <Heading>{item.heading}</Heading>
             ) : (
               <PersonRow contact={item.contact} onOpen={onOpen} />
             )}
-          </Box>
+          </VirtualRow>
         );
       })}
     </Box>

@@ -1,6 +1,6 @@
 import type { UserNotification, UserNotificationPage } from '../../data/models/user_notification';
 import { closureText } from '../action_items/action_item_rules';
-import { loadFailureText } from '../../widgets/records_scaffold';
+import { loadFailureText } from '../../widgets/load_state';
 import {
   appendPage,
   INITIAL_PAGING,

@@ -1,8 +1,7 @@
 import { copyAndTell } from '../../widgets/copy_report';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { appFullVersionLabelProvider, appPackageInfoProvider } from '../../core/app_info/app_info';
 import { useContainer, useWatch } from '../../core/state/react';
@@ -20,66 +19,22 @@ import { SettingsRow } from '../../widgets/settings_row';
 import { dividedRows, PageAppBar } from './support_parts';
 import { builtInAboutTexts } from './about_texts';
 import { isNewerVersion, updateText } from './support_rules';
-import { windowSize } from '../../platform/window_metrics';
 import { shortToast } from '../../widgets/toast';
-
-const SHEET_MIN = 0.3;
-const SHEET_MAX = 0.92;
-const SHEET_START = 0.6;
-
-const sheetPaper = {
-  borderTopLeftRadius: '16px',
-  borderTopRightRadius: '16px',
-  backgroundColor: AppColors.surface,
-};
-
-function GrabHandle(props: {
-  onPointerDown?: (e: PointerEvent) => void;
-  onPointerMove?: (e: PointerEvent) => void;
-  onPointerUp?: (e: PointerEvent) => void;
-}) {
-  return (
-    <Box {...props} data-testid="sheet-handle" sx={{ py: 1.25, cursor: 'ns-resize', touchAction: 'none' }}>
-      <Box sx={{ width: 36, height: '4px', borderRadius: '2px', bgcolor: AppColors.divider, mx: 'auto' }} />
-    </Box>
-  );
-}
+import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 /** A long text in a sheet that opens at 60 % and is dragged between 30 and 92 % of the height. */
 function TextSheet({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
-  const [fraction, setFraction] = useState(SHEET_START);
-  const drag = useRef<{ y: number; fraction: number } | null>(null);
-  const onPointerDown = (e: PointerEvent) => {
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-    drag.current = { y: e.clientY, fraction };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (!drag.current) return;
-    const next = drag.current.fraction + (drag.current.y - e.clientY) / windowSize().height;
-    setFraction(Math.min(SHEET_MAX, Math.max(SHEET_MIN, next)));
-  };
-  const onPointerUp = () => {
-    drag.current = null;
-  };
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: { role: 'dialog', 'aria-label': title, sx: { ...sheetPaper, height: `${fraction * 100}%` } },
-      }}
-    >
-      <GrabHandle onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} />
-      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, px: 2.5 }}>
+    <BottomSheet open onClose={onClose} drag={{ initial: 0.6, min: 0.3, max: 0.92 }}>
+      <SheetTitle variant="titleMedium" sx={{ fontWeight: 700, px: 2.5 }}>
         {title}
-      </Typography>
+      </SheetTitle>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 1.5 }}>
         <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', lineHeight: 1.7 }}>
           {text}
         </Typography>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -250,22 +205,10 @@ export function AboutPage() {
         <OfficialAttribution />
       </Box>
       {sheet && <TextSheet title={sheet.title} text={sheet.text} onClose={() => setSheet(null)} />}
-      <Drawer
-        anchor="bottom"
-        open={clearing !== null}
-        onClose={() => setClearing(null)}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-label': t.text('清理缓存', 'Clear Cache'),
-            sx: { ...sheetPaper, pb: 3 },
-          },
-        }}
-      >
-        <GrabHandle />
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
+      <BottomSheet open={clearing !== null} onClose={() => setClearing(null)} handle>
+        <SheetTitle variant="titleMedium" sx={{ fontWeight: 700, textAlign: 'center' }}>
           {t.text('清理缓存', 'Clear Cache')}
-        </Typography>
+        </SheetTitle>
         <Typography
           variant="bodyMedium"
           sx={{ textAlign: 'center', color: AppColors.listIcon, px: 3, py: 2 }}
@@ -277,7 +220,7 @@ export function AboutPage() {
               )
             : t.text('缓存目录是空的,无需清理。', 'The cache is already empty, nothing to clear.')}
         </Typography>
-        <Box sx={{ display: 'flex', gap: 1.5, px: 3 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, px: 3, pb: 3 }}>
           <Button variant="outlined" fullWidth onClick={() => setClearing(null)}>
             {t.text('取消', 'Cancel')}
           </Button>
@@ -290,7 +233,7 @@ export function AboutPage() {
             {t.text('立即清理', 'Clear now')}
           </Button>
         </Box>
-      </Drawer>
+      </BottomSheet>
     </AdaptiveScaffold>
   );
 }

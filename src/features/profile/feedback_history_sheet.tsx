@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { feedbackRepositoryProvider } from '../../data/providers/feedback_provid
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { appendUniqueRecords } from './support_rules';
 import { formatFullDateTime } from '../../core/utils/formatters';
+import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 export function feedbackTypeLabel(t: AppLocalizations, code: string): string {
   switch (code) {
@@ -291,11 +291,11 @@ export function FeedbackHistorySheet({ onClose }: { onClose: () => void }) {
   }, [load]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.background }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Typography variant="titleMedium" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+        <SheetTitle variant="titleMedium" sx={{ flex: 1, fontWeight: 700 }}>
           {t.text('我的反馈', 'My Feedback')}
-        </Typography>
+        </SheetTitle>
         <IconButton aria-label={t.text('关闭', 'Close')} title={t.text('关闭', 'Close')} onClick={onClose}>
           <CloseRounded />
         </IconButton>
@@ -331,26 +331,9 @@ export function FeedbackHistorySheet({ onClose }: { onClose: () => void }) {
 
 /** The history as a bottom sheet of 85 % of the height. */
 export function FeedbackHistoryDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const t = useAppLocalizations();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-label': t.text('我的反馈', 'My Feedback'),
-          role: 'dialog',
-          sx: {
-            height: '85%',
-            borderTopLeftRadius: '16px',
-            borderTopRightRadius: '16px',
-            backgroundColor: AppColors.background,
-          },
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} height="85%">
       {open && <FeedbackHistorySheet onClose={onClose} />}
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -30,6 +29,7 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { departmentLabel } from './department_label';
 import { shortToast } from '../../widgets/toast';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 const AVATAR_MAX_SIDE = 1024;
 const AVATAR_QUALITY = 0.85;
@@ -320,13 +320,12 @@ export function ProfileEditPage() {
           </RowsCard>
         </RowCards>
       </Box>
-      <Drawer
-        anchor="bottom"
+      <BottomSheet
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: '16px', borderTopRightRadius: '16px', pb: 1 } } }}
+        label={t.text('更换头像', 'Change Avatar')}
       >
-        <List>
+        <List sx={{ pb: 1 }}>
           <ListItemButton onClick={() => void uploadFrom(false)}>
             <ListItemText primary={t.text('从相册选择', 'Choose from album')} />
           </ListItemButton>
@@ -341,7 +340,7 @@ export function ProfileEditPage() {
             />
           </ListItemButton>
         </List>
-      </Drawer>
+      </BottomSheet>
     </AdaptiveScaffold>
   );
 }

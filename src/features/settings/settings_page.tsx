@@ -9,7 +9,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -45,6 +44,7 @@ import { useApiBaseUrlDialog } from './api_base_url_dialog';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 const WARNING_RED = AppColors.dangerText;
 const TWO_COLUMNS_FROM = 720;
@@ -273,23 +273,13 @@ export function SettingsPage() {
       </Box>
       {addressDialog}
       <ChangePasswordDialog open={passwordOpen} onClose={() => setPasswordOpen(false)} />
-      <Drawer
-        anchor="bottom"
+      <BottomSheet
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: '16px', borderTopRightRadius: '16px', pb: 2 } } }}
+        label={sheetTexts.text('语言', 'Language')}
+        handle
       >
-        <Box
-          sx={{
-            width: 36,
-            height: '4px',
-            borderRadius: '2px',
-            bgcolor: AppColors.divider,
-            mx: 'auto',
-            my: 1,
-          }}
-        />
-        <List aria-label={sheetTexts.text('语言', 'Language')}>
+        <List aria-label={sheetTexts.text('语言', 'Language')} sx={{ pb: 2 }}>
           {LANGUAGES.map((language) => (
             <ListItemButton key={language.code} onClick={() => chooseLanguage(language.code)}>
               <ListItemIcon>
@@ -302,7 +292,7 @@ export function SettingsPage() {
             </ListItemButton>
           ))}
         </List>
-      </Drawer>
+      </BottomSheet>
       <Dialog open={confirm !== null} onClose={() => setConfirm(null)}>
         {confirm?.kind === 'cache' && (
           <>

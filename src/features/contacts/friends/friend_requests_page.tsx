@@ -19,10 +19,9 @@ import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_lo
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { DoneMark, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
-import { ErrorState } from '../../../widgets/error_state';
+import { LoadStateBody } from '../../../widgets/load_state';
 import { useMounted } from '../../../widgets/hooks';
 import { PullToRefreshScroll } from '../../../widgets/pull_to_refresh';
-import { SkeletonListView } from '../../../widgets/skeleton';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { failureText } from '../qr/scan_flow';
 import { useWindowWidth } from '../../../widgets/size_hooks';
@@ -150,40 +149,41 @@ export function FriendRequestsPage() {
     if (mounted.current) setRefreshing(false);
   };
 
-  let content: ReactNode;
-  if (requests.hasError && !requests.isLoading) {
-    content = (
-      <ErrorState
-        message={failureMessage(requests.error)}
-        onRetry={() => container.invalidate(friendRequestsProvider)}
-      />
-    );
-  } else if (!requests.hasValue) {
-    content = <SkeletonListView count={6} />;
-  } else if ((requests.value ?? []).length === 0) {
-    content = (
-      <EmptyState icon={<InboxRounded />} title={t.text('暂无新的好友申请', 'No new friend requests')} />
-    );
-  } else {
-    const list = requests.value ?? [];
-    const pending = list.filter((r) => r.status === 'pending').length;
-    content = (
-      <PullToRefreshScroll testId="friend-requests" onRefresh={() => reloadRequests(container)}>
-        <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-          {pending > 0 && (
-            <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
-              {t.text(`待处理 · ${pending}`, `Pending · ${pending}`)}
-            </Typography>
-          )}
-          <TileColumns wide={wide}>
-            {list.map((request) => (
-              <RequestTile key={request.id} request={request} t={t} height={wide ? 132 : undefined} />
-            ))}
-          </TileColumns>
-        </Box>
-      </PullToRefreshScroll>
-    );
-  }
+  const content = (
+    <LoadStateBody
+      value={requests}
+      failureText={failureMessage}
+      onRetry={() => container.invalidate(friendRequestsProvider)}
+      skeletonOnRetry
+      empty={{
+        when: (list) => (list ?? []).length === 0,
+        view: (
+          <EmptyState icon={<InboxRounded />} title={t.text('暂无新的好友申请', 'No new friend requests')} />
+        ),
+      }}
+    >
+      {(requested) => {
+        const list = requested ?? [];
+        const pending = list.filter((r) => r.status === 'pending').length;
+        return (
+          <PullToRefreshScroll testId="friend-requests" onRefresh={() => reloadRequests(container)}>
+            <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+              {pending > 0 && (
+                <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
+                  {t.text(`待处理 · ${pending}`, `Pending · ${pending}`)}
+                </Typography>
+              )}
+              <TileColumns wide={wide}>
+                {list.map((request) => (
+                  <RequestTile key={request.id} request={request} t={t} height={wide ? 132 : undefined} />
+                ))}
+              </TileColumns>
+            </Box>
+          </PullToRefreshScroll>
+        );
+      }}
+    </LoadStateBody>
+  );
 
   const addLabel = t.text('添加好友', 'Add Friend');
   const refreshLabel = t.text('刷新', 'Refresh');

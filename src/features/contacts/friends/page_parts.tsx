@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { lineClamp } from '../../../widgets/line_clamp';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
 
 /** The pages' app bar: back, the title, then the actions. */
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -41,7 +41,7 @@ export function TileColumns({ wide, children }: { wide: boolean; children: React
   );
 }
 
-/** A white bottom sheet with rounded top corners and a drag handle; `marker` names it for tests. */
+/** A bottom sheet with a drag handle and centred content; `marker` names it for tests. */
 export function CardSheet({
   open,
   onClose,
@@ -54,22 +54,11 @@ export function CardSheet({
   children: ReactNode;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          ...marker,
-          sx: { borderRadius: '20px 20px 0 0', bgcolor: AppColors.white, maxWidth: 560, mx: 'auto' },
-        } as object,
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} handle dataAttributes={marker}>
       <Box sx={{ p: 3, pt: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.divider, mb: 1 }} />
         {children}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

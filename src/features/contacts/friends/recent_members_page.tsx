@@ -35,6 +35,7 @@ import { userSubtitle } from '../qr/user_labels';
 import { useWindowWidth } from '../../../widgets/size_hooks';
 import { AppPaths } from '../../../app/paths';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
+import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { isolated } from '../../../core/utils/bidi';
 
 /** The ID a member is shown and copied by: the user number, else the account id. */
@@ -142,9 +143,9 @@ function MemberSheet({
   return (
     <CardSheet open={open} onClose={onClose} marker={{ 'data-member-sheet': member.id }}>
       <MemberAvatar member={member} size={64} />
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, maxWidth: '100%' }}>
+      <SheetTitle noWrap sx={{ fontWeight: 700, fontSize: 18, maxWidth: '100%' }}>
         {member.name}
-      </Typography>
+      </SheetTitle>
       <Typography
         data-subtitle
         sx={{ fontSize: 13, color: AppColors.secondaryText, textAlign: 'center', minHeight: 20 }}

@@ -1,4 +1,4 @@
-import { copyAndTell } from '../../../widgets/copy_report';
+import { copyAndTell, copyRefusedText } from '../../../widgets/copy_report';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -120,10 +120,19 @@ export function MyQrPage() {
       try {
         if (canShareFile(file)) {
           await shareFile(file, { text, title });
+          if (mounted.current) shortToast(t.text('名片已分享', 'Card shared'));
           return;
         }
+        // No share sheet here: the image is downloaded and the invitation copied, and the notice says which.
         if (!startBrowserDownload(file, file.name)) throw new Error('No download');
-        await copyText(text);
+        const copied = await copyText(text);
+        if (!mounted.current) return;
+        const downloaded = t.text(`名片图片已下载(${file.name})`, `Card image downloaded (${file.name})`);
+        shortToast(
+          copied
+            ? `${downloaded}${t.text(',邀请文字已复制', '; invitation text copied')}`
+            : `${downloaded}${t.text(';', '; ')}${copyRefusedText()}`,
+        );
       } catch (error) {
         // Closing the share sheet is not a failure.
         if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -136,10 +145,12 @@ export function MyQrPage() {
       const png = await _captureCard();
       if (!mounted.current) return;
       if (!png) return cardFailed();
-      const saved = startBrowserDownload(png, `contact_${me.userNumber}.png`);
+      const name = `contact_${fileSafeId(me.userNumber)}.png`;
+      // In a browser the album is the downloads folder: the notice names the file it received.
+      const saved = startBrowserDownload(png, name);
       shortToast(
         saved
-          ? t.text('已保存到相册', 'Saved to album')
+          ? t.text(`名片图片已下载(${name})`, `Card image downloaded (${name})`)
           : t.text('保存到相册失败,请重试', 'Failed to save to album. Try again'),
       );
     });

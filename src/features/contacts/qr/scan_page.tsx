@@ -30,6 +30,7 @@ import { failureText, ScanFlow } from './scan_flow';
 import { userAvatarLabel, userSubtitle } from './user_labels';
 import { vibrate } from '../../../platform/haptics';
 import { shortToast } from '../../../widgets/toast';
+import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { isolated } from '../../../core/utils/bidi';
 
 const WINDOW = 240;
@@ -144,7 +145,7 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
         <Typography sx={{ fontSize: 13 }}>{t.text('已识别名片', 'Contact card recognized')}</Typography>
       </Box>
       <GradientAvatar label={userAvatarLabel(user)} colorSeed={user.id} imageUrl={user.avatarUrl} size={72} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{user.name}</Typography>
+      <SheetTitle sx={{ fontSize: 18, fontWeight: 700 }}>{user.name}</SheetTitle>
       {subtitle !== '' && (
         <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{subtitle}</Typography>
       )}

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -28,6 +27,7 @@ import { showPanelSnack } from '../widgets/panel_outcomes';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
 import { AppColors } from '../../../core/theme/app_colors';
+import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 
 const assignedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).assignedBreakoutId, {
   name: 'assignedBreakoutId',
@@ -255,16 +255,9 @@ function CreateSheet({
   onDone: (count: number | null) => void;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onDone(null)}
-      slotProps={{
-        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: AppColors.white } },
-      }}
-    >
+    <BottomSheet open={open} onClose={() => onDone(null)} handle>
       {open && <CreateSheetBody t={t} onDone={onDone} />}
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -278,14 +271,8 @@ function CreateSheetBody({
 }) {
   const [count, setCount] = useState(MIN_BREAKOUTS);
   return (
-    <Box
-      data-testid="breakout-create-sheet"
-      sx={{ p: '8px 20px 20px', maxWidth: 560, mx: 'auto', width: '100%' }}
-    >
-      <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.border, mx: 'auto', mb: '12px' }}
-      />
-      <Typography sx={{ fontWeight: 700, fontSize: '16px' }}>{t('创建分组', 'Create Breakouts')}</Typography>
+    <Box data-testid="breakout-create-sheet" sx={{ p: '8px 20px 20px' }}>
+      <SheetTitle sx={{ fontWeight: 700, fontSize: '16px' }}>{t('创建分组', 'Create Breakouts')}</SheetTitle>
       <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, mt: '4px' }}>
         {t(
           '设置分组数量,成员将被自动平均分配。',

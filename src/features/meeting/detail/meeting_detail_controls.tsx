@@ -22,7 +22,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import { toast, shortToast } from '../../../widgets/toast';
 import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
-import { DragHandle, ModalSheet } from '../widgets/modal_sheet';
+import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
 import { closeMeeting, enterFromDetail } from './meeting_detail_actions';
 import { hostActions } from './meeting_detail_rules';
@@ -142,7 +142,7 @@ function CloseSheet({
           >
             {kind === 'cancel' ? <DeleteOutlineRounded /> : <CallEndRounded />}
           </Box>
-          <Typography variant="titleLarge">{texts.heading}</Typography>
+          <SheetTitle variant="titleLarge">{texts.heading}</SheetTitle>
           <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: AppColors.listIcon }}>
             {texts.body}
           </Typography>

@@ -24,13 +24,13 @@ import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../plat
 import { focusedElement } from '../../../platform/page_events';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors } from '../../../core/theme/app_colors';
+import { EASE_OUT_CUBIC } from '../../../widgets/bottom_sheet';
 
 export const SIDE_PANEL_WIDTH = 380;
 export const SHEET_INITIAL_SIZE = 0.62;
 export const SHEET_SNAP_SIZES = [0.32, 0.62, 1.0] as const;
 /** A sheet let go below this size is dismissed. */
 export const SHEET_DISMISS_BELOW = 0.24;
-export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /**
  * The sheet's hold on a panel's main list: the panel hands its list element

@@ -28,7 +28,7 @@ import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
 import { formatNumber, invitationText } from '../../chat/chat_rules';
-import { ModalSheet } from '../widgets/modal_sheet';
+import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import type { PanelHost } from './adaptive_panels';
 
 /**
@@ -105,9 +105,9 @@ function InviteSheet(props: { number: string; password: string; onInviteFriends(
         p: '24px',
       }}
     >
-      <Typography sx={{ fontSize: '17px', fontWeight: 600 }}>
+      <SheetTitle sx={{ fontSize: '17px', fontWeight: 600 }}>
         {l10n.text('邀请入会', 'Invite to Meeting')}
-      </Typography>
+      </SheetTitle>
       <Box>
         <Typography sx={{ fontSize: '12px', color: AppColors.secondaryText }}>
           {l10n.text('会议号', 'Meeting ID')}
@@ -212,9 +212,9 @@ export function InviteFriendsSheet(props: { meetingId: string; password: string;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '8px' }}>
-        <Typography sx={{ flex: 1, fontSize: '17px', fontWeight: 600 }}>
+        <SheetTitle sx={{ flex: 1, fontSize: '17px', fontWeight: 600 }}>
           {l10n.text('邀请好友', 'Invite friends')}
-        </Typography>
+        </SheetTitle>
         <IconButton aria-label={l10n.text('关闭', 'Close')} onClick={props.onClose}>
           <CloseRounded />
         </IconButton>

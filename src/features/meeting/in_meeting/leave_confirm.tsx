@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
@@ -19,6 +18,7 @@ import {
 } from './meeting_exit_flows';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors } from '../../../core/theme/app_colors';
+import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 
 export const END_RED = AppColors.danger;
 
@@ -118,13 +118,7 @@ function LeaveChooser({
           >
             <WarningAmberRounded sx={{ fontSize: '16px' }} />
           </Box>
-          <Typography
-            id="leave-chooser-title"
-            component="h2"
-            sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}
-          >
-            {texts.title}
-          </Typography>
+          <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}>{texts.title}</SheetTitle>
           <IconButton size="small" aria-label={texts.cancel} onClick={close}>
             <CloseIcon fontSize="small" />
           </IconButton>
@@ -162,31 +156,9 @@ function LeaveChooser({
 
   const full = { height: '44px', borderRadius: '10px', fontSize: '15px', textTransform: 'none' } as const;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      slotProps={{
-        transition: { onExited: onGone },
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'leave-chooser-title',
-          sx: {
-            borderTopLeftRadius: '16px',
-            borderTopRightRadius: '16px',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        } as object,
-      }}
-    >
+    <BottomSheet open={open} onClose={close} onExited={onGone}>
       <Box sx={{ px: '20px', pt: '20px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Typography
-          id="leave-chooser-title"
-          component="h2"
-          sx={{ fontSize: '17px', fontWeight: 600, textAlign: 'center' }}
-        >
-          {texts.title}
-        </Typography>
+        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600, textAlign: 'center' }}>{texts.title}</SheetTitle>
         <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, textAlign: 'center', mb: '6px' }}>
           {texts.subtitle}
         </Typography>
@@ -213,6 +185,6 @@ function LeaveChooser({
           {texts.cancel}
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -34,7 +34,7 @@ import { meetingControlsProvider } from '../../../data/meeting_room/controls/mee
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { ModalSheet } from '../widgets/modal_sheet';
+import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { withOpacity } from '../widgets/panel_outcomes';
 import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
 import { showMeetingNotice } from './meeting_notices';
@@ -177,12 +177,9 @@ function MoreContent({
       data-columns={columns}
       sx={{ display: 'flex', flexDirection: 'column', maxHeight: popup ? '70vh' : '85vh' }}
     >
-      <Typography
-        component="h2"
-        sx={{ fontSize: '16px', fontWeight: 600, px: '20px', pt: '16px', pb: '8px' }}
-      >
+      <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, px: '20px', pt: '16px', pb: '8px' }}>
         {t('更多', 'More')}
-      </Typography>
+      </SheetTitle>
       <Box
         role="list"
         sx={{
@@ -301,9 +298,9 @@ function TimerSheet({ close }: { close: () => void }) {
   const apply = useApplyTimer();
   return (
     <Box sx={{ pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
-      <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
+      <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
         {l10n.text('设置会议计时', 'Set Meeting Timer')}
-      </Typography>
+      </SheetTitle>
       <Divider sx={{ borderBottomWidth: '0.5px' }} />
       <List>
         {TIMER_OPTIONS.map((option) => (
@@ -334,9 +331,9 @@ function EmojiGrid({ close, onEmoji }: { close: () => void; onEmoji: (emoji: str
   const l10n = useAppLocalizations();
   return (
     <Box data-testid="emoji-picker" sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-      <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, mb: '12px' }}>
+      <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, mb: '12px' }}>
         {l10n.text('发送表情', 'Send Reaction')}
-      </Typography>
+      </SheetTitle>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: '10px' }}>
         {REACTIONS.map((emoji) => (
           <ButtonBase

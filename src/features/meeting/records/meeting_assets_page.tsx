@@ -29,6 +29,8 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppPaths } from '../../../app/paths';
 import { toast } from '../../../widgets/toast';
 import { useMounted } from '../../../widgets/hooks';
+import { showLocalFileViewer } from '../../files/show_local_file_viewer';
+import { useOverlayHost } from '../in_meeting/meeting_overlays';
 import {
   assetRows,
   assetsNeedPolling,
@@ -38,13 +40,13 @@ import {
   type AssetRowData,
 } from './asset_rows';
 import {
-  LoadStateBody,
   RecordsCard,
   RecordsScaffold,
   SmallButton,
   StatusPill,
   usePollWhile,
 } from '../../../widgets/records_scaffold';
+import { LoadStateBody } from '../../../widgets/load_state';
 import { AppColors } from '../../../core/theme/app_colors';
 
 const KIND_ICONS: Record<string, ReactNode> = {
@@ -80,7 +82,15 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
     if (mounted.current) refresh();
   });
 
-  const openAsset = async (asset: MeetingAsset, play: boolean) => {
+  // Play opens the recording in the player over the page; Download saves it.
+  const { open: openOver, host: overlays } = useOverlayHost();
+  const play = (asset: MeetingAsset) =>
+    void showLocalFileViewer(
+      { open: openOver },
+      { assetId: asset.id, title: asset.title, mimeType: asset.mimeType, isVideo: true, autoPlay: true },
+    );
+
+  const download = async (asset: MeetingAsset) => {
     if (opening.has(asset.id)) return;
     setOpening((busy) => new Set(busy).add(asset.id));
     try {
@@ -104,11 +114,7 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
         );
       } else {
         logDebug('assets', `saving ${asset.id} failed: ${String(error)}`);
-        toast(
-          play
-            ? l10n.text('播放失败,请重试', 'Playback failed. Try again')
-            : l10n.text('下载失败,请重试', 'Download failed. Try again'),
-        );
+        toast(l10n.text('下载失败,请重试', 'Download failed. Try again'));
       }
     } finally {
       if (mounted.current)
@@ -147,7 +153,8 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
                   key={row.asset?.id ?? row.jobId ?? `${row.kind}-${i}`}
                   row={row}
                   busy={row.asset !== null && opening.has(row.asset.id)}
-                  onOpen={(asset, play) => void openAsset(asset, play)}
+                  onPlay={play}
+                  onDownload={(asset) => void download(asset)}
                   onViewTranscript={() => void navigate(AppPaths.meetingTranscript(meetingId))}
                   onViewSummary={() => void navigate(AppPaths.meetingSummary(meetingId))}
                 />
@@ -164,6 +171,7 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
           );
         }}
       </LoadStateBody>
+      {overlays}
     </RecordsScaffold>
   );
 }
@@ -171,13 +179,15 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
 function AssetRow({
   row,
   busy,
-  onOpen,
+  onPlay,
+  onDownload,
   onViewTranscript,
   onViewSummary,
 }: {
   row: AssetRowData;
   busy: boolean;
-  onOpen: (asset: MeetingAsset, play: boolean) => void;
+  onPlay: (asset: MeetingAsset) => void;
+  onDownload: (asset: MeetingAsset) => void;
   onViewTranscript: () => void;
   onViewSummary: () => void;
 }) {
@@ -244,7 +254,7 @@ function AssetRow({
               label={l10n.text('播放', 'Play')}
               busy={busy}
               disabled={!(completed && asset?.assetType === 'recording')}
-              onClick={() => asset && onOpen(asset, true)}
+              onClick={() => asset && onPlay(asset)}
             />
           )}
           {asset && (
@@ -255,7 +265,7 @@ function AssetRow({
               }
               busy={busy}
               disabled={!(completed && row.downloadable)}
-              onClick={() => onOpen(asset, false)}
+              onClick={() => onDownload(asset)}
             />
           )}
           {row.kind === 'transcript' && (

@@ -12,7 +12,8 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { meetingCaptionHistoryProvider } from '../../../data/providers/meeting_feature_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { TimeLine } from './meeting_transcript_page';
-import { LoadStateBody, RecordsScaffold } from '../../../widgets/records_scaffold';
+import { RecordsScaffold } from '../../../widgets/records_scaffold';
+import { LoadStateBody } from '../../../widgets/load_state';
 
 export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();

@@ -15,7 +15,10 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
 import TopicRounded from '@mui/icons-material/TopicRounded';
 import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provider';
+import { sanitizeFileName, saveToDevice } from '../../../core/utils/file_opener';
+import { fetchPublicBytes } from '../../../platform/browser_download';
 import { ApiException } from '../../../core/api/api_exception';
+import { fileNameFromContentDisposition } from '../../../core/api/api_client';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { logDebug } from '../../../core/utils/logger';
@@ -30,19 +33,17 @@ import {
   meetingTranscriptProvider,
 } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { copyText } from '../../../platform/clipboard';
-import { openExternalUrl } from '../../../platform/url_launcher';
 import { toast } from '../../../widgets/toast';
 import { useMounted } from '../../../widgets/hooks';
 import { isInProgress, jobStatusColor } from './asset_rows';
 import {
-  LoadStateBody,
   RecordsCard,
   RecordsScaffold,
   SmallButton,
   StatusPill,
   usePollWhile,
 } from '../../../widgets/records_scaffold';
+import { LoadStateBody } from '../../../widgets/load_state';
 import {
   actionMeta,
   buildMarkdown,
@@ -146,12 +147,26 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
         );
         return;
       }
-      const target = exportLinkTarget(link, container.read(effectiveBaseUrlProvider));
-      if (target !== null && openExternalUrl(target)) {
-        toast(l10n.text('已打开 Markdown 导出入口', 'Opened the Markdown export'));
-      } else {
-        await copyText(target ?? link);
-        if (mounted.current) toast(l10n.text('导出地址已复制到剪贴板', 'Export link copied to clipboard'));
+      const server = container.read(effectiveBaseUrlProvider);
+      const target = exportLinkTarget(link, server);
+      // The signed link needs no token: the file is fetched and saved here, and no tab opens for it.
+      const file = target === null ? null : await fetchPublicBytes(target);
+      if (!mounted.current) return;
+      if (file === null) {
+        await copyAndTell(
+          target ?? link,
+          l10n.text('导出地址已复制到剪贴板', 'Export link copied to clipboard'),
+          toast,
+          () => mounted.current,
+        );
+        return;
+      }
+      const name = sanitizeFileName(
+        fileNameFromContentDisposition(file.contentDisposition) || `${meeting?.title.trim() || 'minutes'}.md`,
+      );
+      const saved = await saveToDevice(file.bytes, name, file.contentType || 'text/markdown');
+      if (mounted.current && saved.savedTo !== null) {
+        toast(l10n.text('已下载到:', 'Downloaded to: ') + saved.savedTo);
       }
     } catch (error) {
       if (!mounted.current) return;

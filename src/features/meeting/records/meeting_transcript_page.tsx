@@ -15,7 +15,8 @@ import { meetingAssetsProvider, meetingTranscriptProvider } from '../../../data/
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { isInProgress } from './asset_rows';
-import { LoadStateBody, RecordsCard, RecordsScaffold, usePollWhile } from '../../../widgets/records_scaffold';
+import { RecordsCard, RecordsScaffold, usePollWhile } from '../../../widgets/records_scaffold';
+import { LoadStateBody } from '../../../widgets/load_state';
 import {
   emptyTranscriptText,
   filterSegments,

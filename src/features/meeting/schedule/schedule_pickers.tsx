@@ -13,7 +13,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useResultDialog } from '../../../widgets/result_dialog';
-import { DragHandle, ModalSheet } from '../widgets/modal_sheet';
+import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { REMINDER_KEYS, reminderLabel } from './schedule_rules';
 
 interface FieldArgs {
@@ -80,9 +80,9 @@ function ReminderSheet({ current, close }: { current: string; close: (key: strin
       render={(leave) => (
         <Box sx={{ pb: 2 }}>
           <DragHandle />
-          <Typography variant="titleMedium" sx={{ px: 2, py: 1 }}>
+          <SheetTitle variant="titleMedium" sx={{ px: 2, py: 1 }}>
             {l10n.text('日历提醒', 'Calendar Reminder')}
-          </Typography>
+          </SheetTitle>
           {REMINDER_KEYS.map((key) => (
             <ButtonBase
               key={key}

@@ -45,7 +45,7 @@ import {
   type BannerTone,
 } from './caption_rules';
 import { showCaptionRecordSheet } from './caption_record_sheet';
-import { DragHandle, ModalSheet } from './modal_sheet';
+import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { selfIsModerator, showPanelSnack, withOpacity } from './panel_outcomes';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -194,9 +194,9 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
         <SubtitlesIcon sx={{ color: AppColors.brand }} />
-        <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 600, flex: 1 }}>
+        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600, flex: 1 }}>
           {t('实时字幕', 'Live Captions')}
-        </Typography>
+        </SheetTitle>
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
           <CloseIcon fontSize="small" />
         </IconButton>

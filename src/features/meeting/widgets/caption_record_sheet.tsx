@@ -12,7 +12,7 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import type { Caption } from '../../../data/models/caption';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { OverlayBuilder } from '../in_meeting/meeting_overlays';
-import { DragHandle, ModalSheet } from './modal_sheet';
+import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { withOpacity } from './panel_outcomes';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -39,9 +39,7 @@ export function CaptionRecordSheet({ onClose }: { onClose: () => void }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '4px' }}>
-        <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 600 }}>
-          {t('字幕记录', 'Caption History')}
-        </Typography>
+        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600 }}>{t('字幕记录', 'Caption History')}</SheetTitle>
         <Typography
           data-testid="caption-record-count"
           sx={{ fontSize: '13px', color: AppColors.mutedText, flex: 1 }}

@@ -10,7 +10,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -39,6 +38,7 @@ import { showPanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
 
 /** A touch held this long opens a moderator's actions. */
 export const LONG_PRESS_MS = 500;
@@ -180,14 +180,7 @@ export function ChatPanel({
           <SendRounded fontSize="small" />
         </IconButton>
       </Box>
-      <Drawer
-        anchor="bottom"
-        open={acting !== null}
-        onClose={() => setActing(null)}
-        slotProps={{
-          paper: { sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', py: '8px' } },
-        }}
-      >
+      <BottomSheet open={acting !== null} onClose={() => setActing(null)} label={t('删除', 'Delete')}>
         <Button
           startIcon={<DeleteOutlined />}
           onClick={() => {
@@ -200,12 +193,13 @@ export function ChatPanel({
             justifyContent: 'flex-start',
             px: '20px',
             py: '12px',
+            my: '8px',
             fontSize: '15px',
           }}
         >
           {t('删除', 'Delete')}
         </Button>
-      </Drawer>
+      </BottomSheet>
       <Dialog open={confirming !== null} onClose={() => setConfirming(null)}>
         <DialogTitle>{t('删除这条消息?', 'Delete this message?')}</DialogTitle>
         <DialogContent>

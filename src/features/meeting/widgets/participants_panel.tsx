@@ -12,7 +12,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -81,6 +80,8 @@ import {
 import { isolated } from '../../../core/utils/bidi';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
+import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { VirtualRow } from '../../../widgets/virtual_list';
 
 /** The panel's share of the window when its container leaves the height open. */
 const UNBOUNDED_HEIGHT = '78vh';
@@ -435,18 +436,7 @@ function RosterList({
         {virtualizer.getVirtualItems().map((item) => {
           const row = rosterRowAt(item.index, visible, waiting)!;
           return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
+            <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement}>
               {row.kind === 'header' ? (
                 <WaitingHeader count={waiting.length} t={t} onRefresh={onRefresh} />
               ) : row.kind === 'waiting' ? (
@@ -454,7 +444,7 @@ function RosterList({
               ) : (
                 <ParticipantRow participant={row.participant} lang={lang} t={t} onMore={more} />
               )}
-            </Box>
+            </VirtualRow>
           );
         })}
       </Box>
@@ -659,28 +649,16 @@ function MemberSheet({
   if (snapshot && snapshot !== shown) setShown(snapshot);
   const items = shown ? sheetItems(shown, t) : [];
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={snapshot !== null}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-testid': 'member-sheet',
-          sx: {
-            borderTopLeftRadius: '20px',
-            borderTopRightRadius: '20px',
-            pb: '8px',
-            maxWidth: '480px',
-            mx: 'auto',
-          },
-        } as object,
-      }}
+      dataAttributes={{ 'data-testid': 'member-sheet' }}
     >
       {shown && (
         <>
-          <Typography noWrap sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
+          <SheetTitle noWrap sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
             {shown.target.name}
-          </Typography>
+          </SheetTitle>
           <Divider />
           {items.map((item) => {
             const Icon = ITEM_ICONS[item.icon];
@@ -708,7 +686,7 @@ function MemberSheet({
           })}
         </>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -16,7 +16,7 @@ import { pollControllerProvider } from '../../../data/meeting_room/polls/poll_co
 import type { PollType } from '../../../data/models/poll';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
-import { DragHandle, ModalSheet } from './modal_sheet';
+import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { showPanelSnack } from './panel_outcomes';
 import { pollActionMessage } from './poll_rules';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -82,9 +82,9 @@ function PollCreateForm({ close }: { close: () => void }) {
     <Box sx={{ overflowY: 'auto', px: '16px', pt: '4px', pb: '16px', pr: '16px' }}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', py: '4px' }}>
-        <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 600, flex: 1 }}>
+        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600, flex: 1 }}>
           {t('发起投票', 'Start Poll')}
-        </Typography>
+        </SheetTitle>
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={close}>
           <CloseIcon fontSize="small" />
         </IconButton>
