@@ -119,6 +119,26 @@ describe('search', () => {
   });
 });
 
+describe('empty', () => {
+  it.each([
+    [390, 844, false],
+    [1280, 800, true],
+  ])(
+    'a new user at %i sees "no contacts yet" and the way to add one, not a search miss',
+    async (width, height, english) => {
+      const backend = await freshWith([]);
+      const { page, errors } = await onContactsTab(backend, { width, height, english });
+      const empty = page.getByTestId('contacts-empty').locator('visible=true');
+      await empty.getByText(english ? 'No contacts yet' : '还没有联系人').waitFor();
+      expect(await empty.getByText(english ? 'No matching contacts' : '没有匹配的联系人').count()).toBe(0);
+      await shot(page, `contacts-empty-${width}-${english ? 'en' : 'zh'}`);
+      await empty.getByRole('button', { name: english ? 'Add Friend' : '添加好友' }).click();
+      await page.waitForURL('**/add-friend');
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 describe('the refresh', () => {
   it('asks again every 30 s while the tab is shown on a visible page, and never otherwise', async () => {
     const backend = await freshWith(['Ann', 'Bob']);

@@ -155,6 +155,44 @@ describe('messages tab', () => {
     await narrow.page.waitForURL(`**/chat/${ids.bob}`);
   });
 
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    'a search hit opens the chat at the hit, marked, not at the latest message (%i)',
+    async (width, height) => {
+      const { backend, ids } = await seeded((b, people) => {
+        b.directMessages.send(people.alice, DEMO, { text: 'the budget is approved' });
+        for (let i = 0; i < 60; i += 1)
+          b.directMessages.send(people.alice, DEMO, { text: `later note ${i}` });
+      });
+      const { page, errors } = await openMessages(backend, { width, height });
+      await page.getByRole('textbox', { name: '搜索姓名、好友 ID 或聊天记录' }).fill('budget');
+      const hit = page.locator('[data-result]').filter({ hasText: 'budget' });
+      await hit.first().click();
+      if (width < 900) await page.waitForURL(new RegExp(`/chat/${ids.alice}\\?seq=\\d+$`));
+      const chat = page.locator(`[data-testid="direct-chat-page"][data-peer="${ids.alice}"]`);
+      const bubble = chat.locator('[data-seq]').filter({ hasText: 'the budget is approved' });
+      await bubble.waitFor();
+      await expect.poll(() => bubble.getAttribute('data-highlighted')).toBe('true');
+      // The hit lies inside the timeline's view; the newest message does not.
+      const inView = (text: string) =>
+        page.evaluate((wanted) => {
+          const list = document.querySelector('[data-testid="chat-timeline"]')!.getBoundingClientRect();
+          const el = [
+            ...document.querySelectorAll<HTMLElement>('[data-testid="chat-timeline"] [data-seq]'),
+          ].find((e) => e.textContent?.includes(wanted));
+          if (!el) return false;
+          const box = el.getBoundingClientRect();
+          return box.top >= list.top && box.bottom <= list.bottom;
+        }, text);
+      await expect.poll(() => inView('the budget is approved')).toBe(true);
+      expect(await inView('later note 59')).toBe(false);
+      await shot(page, `messages-search-hit-${width}`);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('debounces typing, searches a kind at once and pages with before; a failure keeps results', async () => {
     const { backend, ids } = await seeded((b, people) => {
       for (let i = 0; i < 25; i += 1) b.directMessages.send(people.alice, DEMO, { text: `lunch plan ${i}` });

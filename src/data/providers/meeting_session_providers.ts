@@ -2,7 +2,7 @@
  * The local meeting session, the floating (minimised) meeting window, and the
  * saved active meeting that lets the app return to it after a restart.
  */
-import { notifierProvider, provider } from '../../core/state/providers';
+import { notifierProvider, provider, type ProviderContainer } from '../../core/state/providers';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { logDebug } from '../../core/utils/logger';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
@@ -173,6 +173,17 @@ export const activeMeetingSnapshotStoreProvider = provider(
   (ref) => new ActiveMeetingSnapshotStore(ref.watch(keyValueStorageProvider)),
   { name: 'activeMeetingSnapshotStore' },
 );
+
+/** A new entry into the meeting: no session record or floating window is left of an earlier one. */
+export function clearMeetingEntry(c: ProviderContainer): void {
+  c.read(meetingSessionProvider.notifier).clear();
+  c.read(floatingMeetingProvider.notifier).clear();
+}
+
+/** The meeting runs on behind the floating window. */
+export function runsMinimised(c: ProviderContainer): boolean {
+  return c.read(floatingMeetingProvider).minimized && c.read(meetingSessionProvider).active;
+}
 
 joinMeetingExit('session', (c, { reason }) => {
   if (reason === 'signOut') c.invalidate(meetingSessionProvider);

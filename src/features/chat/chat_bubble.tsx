@@ -63,6 +63,7 @@ export function MessageBubble({
     <Box
       data-seq={message.seq}
       data-message-id={message.id}
+      data-highlighted={highlighted || undefined}
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -167,9 +167,11 @@ export function ContactTab() {
       <ContactsContent
         wide={wide}
         count={shown.length}
+        searching={contacts.value!.length > 0}
         letters={grouping.letters}
         rows={contactRows(grouping, letterKeys, wide ? 2 : 1)}
         actions={actions}
+        onAddFriend={() => open(AppPaths.addFriend)}
       />
     );
   }
@@ -237,15 +239,20 @@ export function ContactTab() {
 function ContactsContent({
   wide,
   count,
+  searching,
   letters,
   rows,
   actions,
+  onAddFriend,
 }: {
   wide: boolean;
   count: number;
+  /** There are contacts, and the search hides them all. */
+  searching: boolean;
   letters: readonly string[];
   rows: ReturnType<typeof contactRows>;
   actions: ContactActions;
+  onAddFriend: () => void;
 }) {
   const inset = useHomeBottomInset();
   const caption = <Caption count={count} firstLetter={letters[0]} />;
@@ -254,7 +261,7 @@ function ContactsContent({
       <>
         {!wide && <FadeSlideIn delay={130}>{caption}</FadeSlideIn>}
         {wide && caption}
-        <EmptyHint />
+        <EmptyHint searching={searching} onAddFriend={onAddFriend} />
       </>
     );
   }
@@ -499,7 +506,8 @@ function ErrorBody({ error, onRetry }: { error: unknown; onRetry: () => void }) 
   );
 }
 
-function EmptyHint() {
+/** No contacts at all says so and leads to adding a friend; a search that hides them all says that instead. */
+function EmptyHint({ searching, onAddFriend }: { searching: boolean; onAddFriend: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <Box
@@ -520,9 +528,26 @@ function EmptyHint() {
       >
         <PersonSearchRounded />
       </Box>
-      <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>
-        {l10n.text('没有匹配的联系人', 'No matching contacts')}
-      </Typography>
+      {searching ? (
+        <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>
+          {l10n.text('没有匹配的联系人', 'No matching contacts')}
+        </Typography>
+      ) : (
+        <>
+          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>
+            {l10n.text('还没有联系人', 'No contacts yet')}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, textAlign: 'center' }}>
+            {l10n.text(
+              '通过 ID 或二维码添加好友后,对方会出现在这里',
+              'Add friends by their ID or QR code; they will be listed here',
+            )}
+          </Typography>
+          <Button variant="contained" onClick={onAddFriend}>
+            {l10n.text('添加好友', 'Add Friend')}
+          </Button>
+        </>
+      )}
     </Box>
   );
 }

@@ -17,10 +17,7 @@ import {
   meetingsProvider,
 } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../data/providers/meeting_session_providers';
+import { clearMeetingEntry } from '../../data/providers/meeting_session_providers';
 import { effectiveBaseUrlProvider } from '../../data/session/api_client_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { digitsOf, invitationText, inviteLink } from './home_rules';
@@ -116,8 +113,7 @@ export async function startAgain(ctx: EntryContext, past: Meeting): Promise<void
     if (!ctx.mounted()) return;
     setActiveMeeting(c, meeting);
     markUnenteredStart(c);
-    c.read(meetingSessionProvider.notifier).clear();
-    c.read(floatingMeetingProvider.notifier).clear();
+    clearMeetingEntry(c);
     c.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(false, false);
     ctx.push(AppPaths.preview);
   } catch (error) {

@@ -341,6 +341,12 @@ export function EmptyMeetings() {
         <EventAvailableRounded sx={{ fontSize: 64, color: AppColors.blue150 }} />
       </Box>
       <Typography sx={{ mt: 1.5 }}>{l10n.text('暂无安排', 'No schedule')}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 13, color: AppColors.secondaryText }}>
+        {l10n.text(
+          '预定或发起的会议、收到的会议邀请会列在这里',
+          'Meetings you schedule or start, and invitations you receive, are listed here',
+        )}
+      </Typography>
     </Box>
   );
 }

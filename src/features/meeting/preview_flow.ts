@@ -6,14 +6,10 @@ import {
   previewMediaIntentProvider,
   type PreviewMediaIntent,
 } from '../../data/meeting_room/controls/meeting_controls_provider';
-import { liveKitRoomControllerProvider } from '../../data/meeting_room/media/livekit_room_providers';
-import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
+import { leaveOtherMeeting } from '../../data/meeting_room/session/meeting_start';
 import { activeMeetingIdProvider, endMeeting, meetingScopedState } from '../../data/providers/meeting_scope';
 import { meetingsProvider } from '../../data/providers/meeting_providers';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../data/providers/meeting_session_providers';
+import { clearMeetingEntry } from '../../data/providers/meeting_session_providers';
 import { meetingDepartureRepositoryProvider } from '../../data/repositories/meeting_departure_repository';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_provider';
@@ -56,22 +52,6 @@ export function takePreviewChoice(container: ProviderContainer, mounted: () => b
   return choice;
 }
 
-/**
- * A room or media session still of another meeting (left by a switch) is
- * ended first, so the new choice never opens a device in it.
- */
-export async function leaveOtherMeeting(container: ProviderContainer): Promise<void> {
-  const active = container.read(activeMeetingIdProvider);
-  const roomMeeting = container.read(meetingRoomControllerProvider).meetingId;
-  const mediaMeeting = container.read(liveKitRoomControllerProvider.notifier).meetingId;
-  const foreign = (id: string | null) => id !== null && id !== active;
-  if (!foreign(roomMeeting) && !foreign(mediaMeeting)) return;
-  await Promise.all([
-    container.read(meetingRoomControllerProvider.notifier).disconnect(),
-    container.read(liveKitRoomControllerProvider.notifier).disconnect(),
-  ]);
-}
-
 /** Join, after the camera preview was released: the choice goes to the controls. */
 export async function handOverChoice(
   container: ProviderContainer,
@@ -85,8 +65,7 @@ export async function handOverChoice(
   void controls.setMuted(!(choice.micOn && choice.micGranted));
   void controls.setCameraOn(choice.cameraOn);
   controls.setSpeakerOn(choice.speakerOn);
-  container.read(meetingSessionProvider.notifier).clear();
-  container.read(floatingMeetingProvider.notifier).clear();
+  clearMeetingEntry(container);
   return true;
 }
 

@@ -8,10 +8,7 @@ import {
 } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../data/providers/meeting_session_providers';
+import { clearMeetingEntry } from '../../data/providers/meeting_session_providers';
 
 /** Used when nothing was picked. */
 export const DEFAULT_QUICK_MINUTES = 60;
@@ -65,8 +62,7 @@ export function makeActiveForPreview(
   intent: PreviewMediaIntent,
 ): void {
   beginMeeting(container, { id: meeting.id, hostId: meeting.hostId, number: meeting.meetingNumber });
-  container.read(meetingSessionProvider.notifier).clear();
-  container.read(floatingMeetingProvider.notifier).clear();
+  clearMeetingEntry(container);
   container.read(previewMediaIntentProvider.notifier).value = intent;
 }
 

@@ -6,10 +6,7 @@ import '../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingJoinStatus } from '../../data/models/meeting';
 import { endMeeting } from '../../data/providers/meeting_scope';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../data/providers/meeting_session_providers';
+import { clearMeetingEntry } from '../../data/providers/meeting_session_providers';
 
 export type WaitingCard = 'missing' | 'blocked' | 'entering' | 'waiting';
 
@@ -30,8 +27,7 @@ export function waitingCardState(
  * waiting connection has closed when this settles.
  */
 export async function enterFromWaitingRoom(container: ProviderContainer): Promise<void> {
-  container.read(meetingSessionProvider.notifier).clear();
-  container.read(floatingMeetingProvider.notifier).clear();
+  clearMeetingEntry(container);
   container.read(previewMediaIntentProvider.notifier).value = null;
   await container.read(meetingRoomControllerProvider.notifier).disconnect();
 }

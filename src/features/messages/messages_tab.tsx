@@ -283,6 +283,11 @@ export function MessagesTab() {
             ? l10n.text('没有未读消息', 'No unread messages')
             : l10n.text('暂无会话', 'No conversations yet')}
         </Typography>
+        {!leading.unreadFilter && (
+          <Typography sx={{ color: AppColors.secondaryText, fontSize: 13 }}>
+            {l10n.text('和联系人发消息后,会话会出现在这里', 'Conversations with your contacts appear here')}
+          </Typography>
+        )}
         {leading.offerNewChat && (
           <Button onClick={() => state.startChat()}>{l10n.text('发起聊天', 'New chat')}</Button>
         )}
@@ -401,6 +406,7 @@ export function MessagesTab() {
                 key={`${owner}:${selected.id}:${state.selectedSeq ?? ''}`}
                 peerId={selected.id}
                 embedded
+                initialSeq={state.selectedSeq ?? undefined}
               />
             ) : (
               <Typography sx={{ m: 'auto', color: AppColors.secondaryText }}>

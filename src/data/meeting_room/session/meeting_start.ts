@@ -53,6 +53,22 @@ export function openWaitingRoom(c: ProviderContainer): void {
     .connect(meetingId, c.read(activeMeetingHostIdProvider), { waitingRoom: true });
 }
 
+/**
+ * A room or media session still of another meeting (left by a switch) is
+ * ended first, so the new choice never opens a device in it.
+ */
+export async function leaveOtherMeeting(container: ProviderContainer): Promise<void> {
+  const active = currentMeetingScope(container).meetingId;
+  const roomMeeting = container.read(meetingRoomControllerProvider).meetingId;
+  const mediaMeeting = container.read(liveKitRoomControllerProvider.notifier).meetingId;
+  const foreign = (id: string | null) => id !== null && id !== active;
+  if (!foreign(roomMeeting) && !foreign(mediaMeeting)) return;
+  await Promise.all([
+    container.read(meetingRoomControllerProvider.notifier).disconnect(),
+    container.read(liveKitRoomControllerProvider.notifier).disconnect(),
+  ]);
+}
+
 /** Media for the meeting with the controls' choice as it stands. */
 export function connectMeetingMedia(c: ProviderContainer, meetingId: string): void {
   const { muted, cameraOn } = c.read(meetingControlsProvider);

@@ -158,7 +158,14 @@ export function FriendRequestsPage() {
       empty={{
         when: (list) => (list ?? []).length === 0,
         view: (
-          <EmptyState icon={<InboxRounded />} title={t.text('暂无新的好友申请', 'No new friend requests')} />
+          <EmptyState
+            icon={<InboxRounded />}
+            title={t.text('暂无新的好友申请', 'No new friend requests')}
+            subtitle={t.text(
+              '别人申请加你为好友时,申请会出现在这里',
+              'When someone asks to add you, the request appears here',
+            )}
+          />
         ),
       }}
     >

@@ -7,10 +7,7 @@ import type { ProviderContainer } from '../../../core/state/providers';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { reconnectMeeting, startMeeting } from '../../../data/meeting_room/session/meeting_start';
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../../data/providers/meeting_session_providers';
+import { runsMinimised } from '../../../data/providers/meeting_session_providers';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle';
 import {
   disconnectTransports,
@@ -66,7 +63,7 @@ export async function refreshMeetingAfterResume(
  * window; otherwise both transports end and the per-meeting controls reset.
  */
 export function tearDownMeetingPage(c: ProviderContainer): void {
-  if (c.read(floatingMeetingProvider).minimized && c.read(meetingSessionProvider).active) return;
+  if (runsMinimised(c)) return;
   disconnectTransports(c);
   resetMeetingUi(c);
 }
