@@ -1,13 +1,15 @@
 import type { BackendContext } from '../backend';
 import { json, type Request } from '../http';
 import { say } from '../messages';
+import { originOf } from '../http_origin';
 
 export const ABOUT = {
   platformName: '曜岚会议',
   platformShortName: '曜岚',
   platformSlogan: '随时随地,高效开会',
   brandNotice: '© 2026 Corvelta',
-  officialWebsite: 'https://corvelta.example/',
+  /** Empty: the server's own address is sent. */
+  officialWebsite: '',
   changelog: '',
   userAgreement: '',
   privacyPolicy: '',
@@ -58,11 +60,12 @@ function help(req: Request) {
       onlineTitle: t('在线客服', 'Online support'),
       onlineDescription: t('工作日 9:00-18:00', 'Weekdays 9:00-18:00'),
       onlineButtonText: t('联系客服', 'Contact support'),
-      onlineURL: 'https://corvelta.example/support',
+      // Online support is the app's own feedback page on this server.
+      onlineURL: `${originOf(req)}/feedback`,
       hotlineEnabled: false,
       emailEnabled: true,
       emailTitle: t('邮件支持', 'E-mail support'),
-      email: 'support@corvelta.example',
+      email: `support@${(req.headers.host ?? 'localhost').replace(/:\d+$/, '')}`,
       emailDescription: t('我们会在一个工作日内回复', 'We answer within one working day'),
       workOrderEnabled: false,
     },
@@ -70,7 +73,9 @@ function help(req: Request) {
 }
 
 export function appRoutes({ router, about }: Pick<BackendContext, 'router' | 'about'>): void {
-  router.get('/api/v1/app/about', 'anyone', () => json(about));
+  router.get('/api/v1/app/about', 'anyone', (req) =>
+    json({ ...about, officialWebsite: about.officialWebsite || `${originOf(req)}/` }),
+  );
   router.get('/api/v1/app/help', 'anyone', (req) => json(help(req)));
 }
 

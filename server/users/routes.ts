@@ -1,3 +1,4 @@
+import { originOf } from '../http_origin';
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../backend';
 import { error, json, type Request, uploadLimit } from '../http';
@@ -37,7 +38,7 @@ export function userRoutes({
 
   router.get('/api/v1/users/me', 'user', (req) => {
     const user = me(req);
-    return user ? json(ownUserJson(user)) : gone(req);
+    return user ? json(ownUserJson(user, originOf(req))) : gone(req);
   });
 
   router.patch('/api/v1/users/me', 'user', (req) => {
@@ -61,7 +62,7 @@ export function userRoutes({
     }
     if (email && !EMAIL.test(email)) return error(400, say(req, '邮箱格式不正确', 'Invalid e-mail address'));
     Object.assign(user, { name, signature, email });
-    return json(ownUserJson(user));
+    return json(ownUserJson(user, originOf(req)));
   });
 
   router.post(
@@ -84,7 +85,7 @@ export function userRoutes({
       const id = randomBytes(12).toString('hex');
       avatars.set(id, { type: file.contentType, data: file.data });
       user.avatarUrl = `/api/v1/avatars/${id}`;
-      return json(ownUserJson(user));
+      return json(ownUserJson(user, originOf(req)));
     },
     uploadLimit(MAX_AVATAR_BYTES),
   );

@@ -153,7 +153,8 @@ export class Users {
 }
 
 /** The account as its owner sees it. */
-export function ownUserJson(u: UserRecord): Record<string, string> {
+/** The own record; the invitation link is on the server the caller reached (`origin`). */
+export function ownUserJson(u: UserRecord, origin = ''): Record<string, string> {
   return {
     id: u.id,
     name: u.name,
@@ -166,7 +167,7 @@ export function ownUserJson(u: UserRecord): Record<string, string> {
     userNumber: u.userNumber,
     signature: u.signature,
     title: u.title,
-    inviteUrl: `https://corvelta.example/j/${u.personalMeetingId}`,
+    inviteUrl: origin && u.personalMeetingId ? `${origin}/invite/${u.personalMeetingId}` : '',
   };
 }
 

@@ -272,6 +272,28 @@ describe('help', () => {
     await page.getByText('No related questions found').waitFor();
   });
 
+  it.each([
+    ["the server's help", false],
+    ['the built-in help', true],
+  ])('online support from %s opens a working page of the configured server', async (_, builtIn) => {
+    if (builtIn) app.faults.inject({ path: '/api/v1/app/help', action: { type: 'status', status: 500 } });
+    const { page, context, errors } = await open('/help', { english: true });
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: builtIn ? /Live Chat/ : /Online support/ }).click();
+    const tab = await opened;
+    // The window opens blank and then goes to the link.
+    await tab.waitForURL((url) => url.protocol.startsWith('http'));
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).origin).toBe(new URL(app.url).origin);
+    expect(await tab.title()).not.toMatch(/error|can.t be reached/i);
+    if (!builtIn) {
+      expect(new URL(tab.url()).pathname).toBe('/feedback');
+      expect(await page.getByText(/corvelta\.example/).count()).toBe(0);
+    }
+    // The injected 500 is the only thing the console reports.
+    expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+  });
+
   it('opens no window for a script link and says it cannot open it', async () => {
     app.faults.inject({
       path: '/api/v1/app/help',

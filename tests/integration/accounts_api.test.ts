@@ -160,7 +160,7 @@ describe('the public reads', () => {
       true,
       true,
       '曜岚会议',
-      'corvelta.example',
+      new URL(backend.url).host,
     ]);
     expect([help.isFallback, help.faqs[0]?.question]).toEqual([false, 'How do I invite a colleague?']);
   });

@@ -1,4 +1,4 @@
-import { FormatException } from '../../core/api/api_config';
+import { ApiConfig, FormatException } from '../../core/api/api_config';
 import { parseIsoDate, type JsonMap } from '../../core/utils/json_readers';
 import {
   optionalBool,
@@ -83,7 +83,10 @@ export class AuthPublicConfig {
 
 export const PRODUCT_NAME = '曜岚会议';
 export const PRODUCT_SLOGAN = '随时随地,高效开会';
-export const MAKER_WEBSITE = 'https://corvelta.example/';
+/** The maker's web site: the built-in default server's address. */
+export function makerWebsite(): string {
+  return `${ApiConfig.defaultBaseUrl.replace(/\/+$/, '')}/`;
+}
 
 const ABOUT_TEXT_KEYS = [
   'changelog',
@@ -127,7 +130,7 @@ export class AppAbout implements AppAboutFields {
     this.platformShortName = fields.platformShortName || this.platformName;
     this.platformSlogan = fields.platformSlogan || PRODUCT_SLOGAN;
     this.brandNotice = fields.brandNotice ?? '';
-    this.officialWebsite = fields.officialWebsite || MAKER_WEBSITE;
+    this.officialWebsite = fields.officialWebsite || makerWebsite();
     this.changelog = fields.changelog ?? '';
     this.userAgreement = fields.userAgreement ?? '';
     this.privacyPolicy = fields.privacyPolicy ?? '';
@@ -271,7 +274,9 @@ export class AppHelpContact implements AppHelpContactFields {
     this.workOrderURL = fields.workOrderURL ?? '';
   }
 
-  static readonly builtIn = new AppHelpContact({ onlineURL: MAKER_WEBSITE });
+  static get builtIn(): AppHelpContact {
+    return new AppHelpContact({ onlineURL: makerWebsite() });
+  }
 
   static fromJson(json: JsonMap): AppHelpContact {
     const texts = {} as Record<(typeof CONTACT_TEXT_KEYS)[number], string>;

@@ -3,7 +3,7 @@ import {
   AppHelpConfig,
   AppHelpContact,
   AppHelpFAQ,
-  MAKER_WEBSITE,
+  makerWebsite,
 } from '../../data/models/auth_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
@@ -55,7 +55,7 @@ export function fallbackHelp(t: AppLocalizations): AppHelpConfig {
       onlineTitle: t.text('在线客服', 'Live Chat'),
       onlineDescription: hours,
       onlineButtonText: t.text('立即咨询', 'Chat Now'),
-      onlineURL: MAKER_WEBSITE,
+      onlineURL: makerWebsite(),
       hotlineEnabled: false,
       hotlineTitle: t.text('客服热线', 'Hotline'),
       hotlineDescription: hours,

@@ -33,6 +33,11 @@ export function startMeeting(c: ProviderContainer): MeetingScope | null {
   return scope;
 }
 
+/** Own video follows the foreground: down while the page is hidden, back when it is shown. */
+export function followForeground(c: ProviderContainer, visible: boolean): void {
+  c.read(liveKitRoomControllerProvider.notifier).setAppVideoVisible(visible);
+}
+
 /** Back in the foreground: the room socket and the media that are down connect again. */
 export function reconnectMeeting(c: ProviderContainer, meetingId: string): void {
   if (c.read(meetingRoomControllerProvider).connection !== MeetingRoomConnection.connected) {

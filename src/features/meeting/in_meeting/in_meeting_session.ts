@@ -4,8 +4,11 @@
  * away other than by minimising.
  */
 import type { ProviderContainer } from '../../../core/state/providers';
-import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
-import { reconnectMeeting, startMeeting } from '../../../data/meeting_room/session/meeting_start';
+import {
+  followForeground,
+  reconnectMeeting,
+  startMeeting,
+} from '../../../data/meeting_room/session/meeting_start';
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { runsMinimised } from '../../../data/providers/meeting_session_providers';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle';
@@ -30,7 +33,7 @@ export function followAppLifecycle(
   c: ProviderContainer,
   state: AppLifecycleState,
 ): void {
-  c.read(liveKitRoomControllerProvider.notifier).setAppVideoVisible(state === 'resumed');
+  followForeground(c, state === 'resumed');
   if (state !== 'resumed' || !context.mounted) return;
   const meetingId = c.read(activeMeetingIdProvider);
   if (!meetingId) return;
