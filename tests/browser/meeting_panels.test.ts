@@ -37,10 +37,7 @@ async function closePanel({ page, t }: JoinedPage, testId: string) {
 }
 
 const openPanel = (page: Page, name: 'polls' | 'captions' | 'captionHistory') =>
-  page.evaluate(
-    (n) => (window as unknown as { testHooks: { panel(n: string): void } }).testHooks.panel(n),
-    name,
-  );
+  page.evaluate((n) => window.testHooks.panel(n), name);
 
 /** The unread count on the chat button (the members button has a count of its own). */
 const chatBadge = ({ page, t }: JoinedPage) =>
