@@ -333,7 +333,7 @@ describe('the bars and the room listeners, host and member against the stand-in'
     expect(await hooks(member.page, (h) => h.controls().muted)).toBe(false);
     await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
     await member.page.getByText('主持人已将你静音').waitFor();
-    await member.page.getByRole('button', { name: /打开麦克风.*已被静音/ }).waitFor();
+    await member.page.getByRole('button', { name: /已被静音,打开麦克风/ }).waitFor();
     expect(await hooks(member.page, (h) => h.room().mutedByHost)).toBe(true);
     await settled(member.page);
     await screenshot(member.page, 'in-meeting-bars-muted-by-host-1280');
@@ -420,8 +420,8 @@ describe('the bars and the room listeners, host and member against the stand-in'
       'Turn the meeting sound off (Speaker)',
       'Leave',
       'Raise Hand',
-      'Turn the microphone off (Mute)',
-      'Turn the camera off (Camera)',
+      'Mute, turn the microphone off',
+      'Camera, turn the camera off',
       'Share the screen',
       'Members, 1 in the meeting',
       'Chat',
