@@ -164,6 +164,45 @@ describe('meeting cards', () => {
   });
 });
 
+describe('start-up requests', () => {
+  /** Every API request from here until the presence socket is ready and the network is quiet. */
+  async function requestsUntilSettled(page: Page, requests: string[], start: () => Promise<unknown>) {
+    const ready = page.waitForEvent('websocket', {
+      predicate: (ws) => new URL(ws.url()).pathname.includes('presence'),
+    });
+    requests.length = 0;
+    await start();
+    const socket = await ready;
+    await socket.waitForEvent('framereceived', {
+      predicate: (frame) => String(frame.payload).includes('"presence.ready"'),
+    });
+    await page.waitForLoadState('networkidle');
+    return [...requests];
+  }
+
+  it('a start with the stored token asks for every list once, also after the presence socket is ready', async () => {
+    await fresh();
+    const { page, requests } = await signedIn();
+    await page.waitForLoadState('networkidle');
+    // Twice: the second start reads what the first one kept.
+    for (const name of ['first start', 'second start']) {
+      const sent = await requestsUntilSettled(page, requests, () => page.reload());
+      const repeated = [...new Set(sent)].filter((line) => count(sent, line) > 1);
+      expect({ name, repeated }).toEqual({ name, repeated: [] });
+      for (const line of [
+        'GET /api/v1/users/me',
+        'GET /api/v1/contacts',
+        'GET /api/v1/direct-message-preferences',
+        'GET /api/v1/direct-message-inbox',
+        'GET /api/v1/friend-requests',
+        'GET /api/v1/meetings?scope=upcoming',
+      ]) {
+        expect({ name, line, count: count(sent, line) }).toEqual({ name, line, count: 1 });
+      }
+    }
+  });
+});
+
 describe('start again', () => {
   it('closing the preview of a restarted meeting ends it: nothing is left running on the schedule', async () => {
     await fresh();
