@@ -239,10 +239,7 @@ describe.each([
 });
 
 describe('the audience line and diagnostics (Chinese only)', () => {
-  const mediaConnection = (page: Page) =>
-    page.evaluate(() =>
-      (window as unknown as { testHooks: { media: { connection(): string } } }).testHooks.media.connection(),
-    );
+  const mediaConnection = (page: Page) => page.evaluate(() => window.testHooks.media.connection());
 
   it('the host relays and the stream plays; a member leaves the media once and comes back, but not into an ended meeting', async () => {
     const meeting = await hostedMeeting(harness.backend);

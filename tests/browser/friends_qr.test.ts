@@ -140,6 +140,25 @@ describe('QR scanner with a camera showing a contact card', () => {
 });
 
 describe('add friend and friend requests', () => {
+  it('an existing friend is shown as one and opens the chat, with no Add', async () => {
+    const backend = await standIns.fresh();
+    addUser(backend, ME, 'Newcomer', { userNumber: '138' });
+    addUser(backend, 'u-qr-2', 'Sender', { userNumber: '555001' });
+    backend.people.befriend('u-qr-2', ME);
+    const { page, api, errors } = await openAs(standIns.browser, backend, 'u-qr-2', '/add-friend', {
+      english: true,
+    });
+    await page.getByLabel('Phone number / ID').pressSequentially('138', { delay: 80 });
+    const tile = page.locator('article[aria-label="Newcomer"]');
+    await tile.getByText('Already friends').waitFor();
+    expect(await tile.getByRole('button', { name: 'Add' }).count()).toBe(0);
+    await shot(page, 'add_friend_existing_390_en');
+    await tile.getByRole('button', { name: 'Message' }).click();
+    await page.waitForURL(`**/chat/${ME}`);
+    expect(friendPosts(api)).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
   it('debounces typing, filters paste, sends one request on a double click, and the other side accepts', async () => {
     const backend = await standIns.fresh();
     addUser(backend, ME, 'Newcomer', { userNumber: '138' });

@@ -21,12 +21,7 @@ async function joined(account: 'demo' | 'demo2', meeting: MeetingRecord, options
   return member;
 }
 
-const session = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { testHooks: { meeting(): { id: string | null; session: boolean } } }
-    ).testHooks.meeting(),
-  );
+const session = (page: Page) => page.evaluate(() => window.testHooks.meeting());
 
 /** Hides the page, then brings it back to the front. */
 async function backgroundAndReturn(page: Page) {
@@ -73,9 +68,7 @@ describe('the in-meeting page against the stand-in', () => {
 
     await page.getByRole('button', { name: '最小化' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
-    await page.evaluate(() =>
-      (window as unknown as { testHooks: { open(path: string): Promise<void> } }).testHooks.open('/settings'),
-    );
+    await page.evaluate(() => window.testHooks.open('/settings'));
     await page.getByText('语言', { exact: true }).click();
     await page.getByRole('list', { name: '语言' }).getByText('English').click();
     await page.getByTestId('floating-meeting-window').click();
@@ -115,9 +108,7 @@ describe('the in-meeting page against the stand-in', () => {
   it('closes a meeting the server ends while the member is on another page', async () => {
     const meeting = await newMeeting();
     const { page, errors } = await joined('demo2', meeting, { clock: true });
-    await page.evaluate(() =>
-      (window as unknown as { testHooks: { minimize(): Promise<void> } }).testHooks.minimize(),
-    );
+    await page.evaluate(() => window.testHooks.minimize());
     await page.waitForURL((url) => url.pathname === '/home');
     expect(await session(page)).toEqual({ id: meeting.id, session: true });
 
@@ -252,10 +243,7 @@ describe('how the page looks', () => {
     const host = await joined('demo', meeting);
     const { page, errors } = await joined('demo2', meeting);
     for (const emoji of ['👏', '🎉', '👍']) {
-      await host.page.evaluate(
-        (e) => (window as unknown as { testHooks: { emoji(e: string): void } }).testHooks.emoji(e),
-        emoji,
-      );
+      await host.page.evaluate((e) => window.testHooks.emoji(e), emoji);
     }
     await expect.poll(() => page.getByTestId('emoji-bubble').count()).toBe(3);
     const bubble = page.getByRole('img', { name: '林晓 🎉' });
@@ -345,7 +333,7 @@ describe('the bars and the room listeners, host and member against the stand-in'
     expect(await hooks(member.page, (h) => h.controls().muted)).toBe(false);
     await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
     await member.page.getByText('主持人已将你静音').waitFor();
-    await member.page.getByRole('button', { name: /打开麦克风.*已被静音/ }).waitFor();
+    await member.page.getByRole('button', { name: /已被静音,打开麦克风/ }).waitFor();
     expect(await hooks(member.page, (h) => h.room().mutedByHost)).toBe(true);
     await settled(member.page);
     await screenshot(member.page, 'in-meeting-bars-muted-by-host-1280');
@@ -432,8 +420,8 @@ describe('the bars and the room listeners, host and member against the stand-in'
       'Turn the meeting sound off (Speaker)',
       'Leave',
       'Raise Hand',
-      'Turn the microphone off (Mute)',
-      'Turn the camera off (Camera)',
+      'Mute, turn the microphone off',
+      'Camera, turn the camera off',
       'Share the screen',
       'Members, 1 in the meeting',
       'Chat',

@@ -234,11 +234,6 @@ describe('screenshots', () => {
   );
 });
 
-interface HarnessHooks {
-  meeting(): { session: boolean };
-  media: { connection(): string };
-}
-
 describe('switching from a running meeting into a waiting room', () => {
   /**
    * In a meeting (returned to by the splash), microphone and camera on; then
@@ -266,31 +261,25 @@ describe('switching from a running meeting into a waiting room', () => {
       userId: GUEST,
     });
     // Back into the running meeting through the splash, in the same document.
-    await o.page.evaluate(() =>
-      (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/splash'),
-    );
+    await o.page.evaluate(() => window.testHooks.open('/splash'));
     await o.page.waitForURL((url) => url.pathname === '/in-meeting');
     // The page starts the session with the stored defaults; switching before that would be overwritten.
     await expect
       .poll(() =>
         o.page.evaluate(() => {
-          const hooks = (window as unknown as { testHooks: HarnessHooks }).testHooks;
+          const hooks = window.testHooks;
           return hooks.meeting().session && hooks.media.connection() === 'connected';
         }),
       )
       .toBe(true);
-    await o.page.evaluate(() =>
-      (window as unknown as { testHooks: { mediaOn(): Promise<void> } }).testHooks.mediaOn(),
-    );
+    await o.page.evaluate(() => window.testHooks.mediaOn());
     const captured = () =>
       o.page.evaluate(
         () => (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.length,
       );
     await expect.poll(() => captured()).toBeGreaterThan(0);
 
-    await o.page.evaluate(() =>
-      (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open('/join'),
-    );
+    await o.page.evaluate(() => window.testHooks.open('/join'));
     await o.numberField.fill(waiting.number);
     await o.page.getByRole('button', { name: '加入会议' }).click();
     const question = o.page.getByRole('dialog', { name: '当前已在另一场会议中' });

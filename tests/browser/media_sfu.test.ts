@@ -17,8 +17,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-type MediaHooks = { connect(id: string): void; disconnect(): Promise<void>; connection(): string };
-const hooks = () => (window as unknown as { testHooks: { media: MediaHooks } }).testHooks.media;
+const hooks = () => window.testHooks.media;
 const connection = (page: Page) => page.evaluate(`(${hooks})().connection()`) as Promise<string>;
 
 describe('the SFU route in the browser', () => {

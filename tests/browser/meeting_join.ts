@@ -98,11 +98,7 @@ export async function signInOnPage(
   await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
   await page.goto(`${backend.url}${path}`);
   const id = userIdOf(backend, account);
-  await page.waitForFunction(
-    (userId) =>
-      (window as unknown as { testHooks?: { userId(): string | null } }).testHooks?.userId() === userId,
-    id,
-  );
+  await page.waitForFunction((userId) => window.testHooks?.userId() === userId, id);
 }
 
 /** Joins `meeting` through the harness as the join page will; on "/in-meeting" with the room socket in. */
@@ -112,10 +108,7 @@ export async function enterMeeting(
   account: string,
   meeting: MeetingRecord,
 ): Promise<void> {
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
+  await page.evaluate((n) => window.testHooks.join(n), meeting.number);
   await page.waitForURL((url) => url.pathname === '/in-meeting');
   const id = userIdOf(backend, account);
   // The room socket opens after the page; on a busy machine that takes more than a second.
@@ -206,11 +199,7 @@ export async function loginAndJoin(
 }
 
 /** The room socket's connection as the page's controller reports it. */
-export const roomConnection = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { testHooks: { room(): { connection: string } } }).testHooks.room().connection,
-  );
+export const roomConnection = (page: Page) => page.evaluate(() => window.testHooks.room().connection);
 
 /**
  * For a test file: the stand-in serving the harness and one browser, started before the file's tests (`setUp`

@@ -185,7 +185,7 @@ describe('the local file viewer', () => {
   ) =>
     page.evaluate(
       (f) =>
-        (window as unknown as { testHooks: { viewFile(f: unknown): void } }).testHooks.viewFile({
+        window.testHooks.viewFile({
           isVideo: false,
           ...f,
         }),

@@ -29,13 +29,7 @@ describe('meeting notices in English', () => {
     await leaveMeetingOpen(page, meeting);
     await page.goto(`${harness.backend.url}/`);
     await page.waitForURL((url) => url.pathname === '/in-meeting');
-    await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { testHooks: { enterRoom(id: string, host: string): Promise<void> } }
-        ).testHooks.enterRoom(id, 'u-1002'),
-      meeting.id,
-    );
+    await page.evaluate((id) => window.testHooks.enterRoom(id, 'u-1002'), meeting.id);
     await expect.poll(() => meeting.inRoom.has('u-1001')).toBe(true);
 
     const hostToken = await signInToken(harness.backend, 'demo2', DEMO_PASSWORD);

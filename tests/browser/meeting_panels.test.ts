@@ -37,16 +37,14 @@ async function closePanel({ page, t }: JoinedPage, testId: string) {
 }
 
 const openPanel = (page: Page, name: 'polls' | 'captions' | 'captionHistory') =>
-  page.evaluate(
-    (n) => (window as unknown as { testHooks: { panel(n: string): void } }).testHooks.panel(n),
-    name,
-  );
+  page.evaluate((n) => window.testHooks.panel(n), name);
 
-/** The unread count on the chat button (the members button has a count of its own). */
+/** The unread count over the chat button, beside it in the document (the members button has a count of its own). */
 const chatBadge = ({ page, t }: JoinedPage) =>
   page
     .getByTestId('meeting-bottom-bar')
     .getByRole('button', { name: new RegExp(`^${t('聊天', 'Chat')}`) })
+    .locator('xpath=..')
     .getByTestId('toolbar-badge');
 const rows = (page: Page) => page.getByTestId('chat-row');
 const snack = (page: Page, text: string) =>

@@ -11,23 +11,13 @@ import {
 import { readsAsWritten, screenshot } from './support';
 import { addUser, meetingApp } from '../integration/standin';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { callTestHook } from './test_hooks';
 
 const harness = withHarness();
 
 const SNAPSHOT = 'active_meeting_snapshot_v1';
 const MEDIA = { permissions: ['camera', 'microphone'] };
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-type Hooks = {
-  controls(): { muted: boolean; cameraOn: boolean };
-  meeting(): { id: string | null; session: boolean };
-  mediaOn(): Promise<void>;
-};
-const hook = <K extends keyof Hooks>(page: Page, name: K) =>
-  page.evaluate(
-    (n) => (window as unknown as { testHooks: Record<string, () => unknown> }).testHooks[n]!(),
-    name,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
 
 /** Whether the tile of `userId` plays a picture that is not black. */
 const tileShowsPicture = (page: Page, userId: string) =>
@@ -63,7 +53,7 @@ describe('a reload in a meeting', () => {
     const meeting = await hostedMeeting(harness.backend);
     const host = await harness.join('demo', meeting, MEDIA);
     const member = await harness.join('demo2', meeting, MEDIA);
-    await hook(member.page, 'mediaOn');
+    await callTestHook(member.page, 'mediaOn');
     await expect.poll(() => tileShowsPicture(host.page, 'u-1002'), { timeout: 10_000 }).toBe(true);
     await openChat(host);
     await say(host, 'before the reload');
@@ -74,10 +64,10 @@ describe('a reload in a meeting', () => {
     const started = Date.now();
     await member.page.reload();
     await member.page.waitForURL((url) => url.pathname === '/in-meeting', { timeout: 10_000 });
-    expect(await hook(member.page, 'controls')).toEqual({ muted: false, cameraOn: true });
+    expect(await callTestHook(member.page, 'controls')).toEqual({ muted: false, cameraOn: true });
     // What the others get: the member's picture comes back, and the member sees the host's.
     await expect.poll(() => tileShowsPicture(host.page, 'u-1002'), { timeout: 10_000 }).toBe(true);
-    await hook(host.page, 'mediaOn');
+    await callTestHook(host.page, 'mediaOn');
     await expect.poll(() => tileShowsPicture(member.page, 'u-1001'), { timeout: 10_000 }).toBe(true);
     await openChat(member);
     await expect.poll(() => chatTexts(member.page)).toEqual([expect.stringContaining('before the reload')]);
@@ -159,7 +149,7 @@ describe('a reload in a meeting', () => {
     // The first tab is refused on its reconnect: the session ends, with the reason, at home.
     await first.page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
     await first.page.getByText('Join the meeting first').waitFor();
-    expect(await hook(first.page, 'meeting')).toEqual({ id: null, session: false });
+    expect(await callTestHook(first.page, 'meeting')).toEqual({ id: null, session: false });
     expect(pathOf(first.page)).toBe('/home');
     await screenshot(first.page, 'meeting-left-in-other-tab');
   });

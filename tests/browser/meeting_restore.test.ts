@@ -8,12 +8,7 @@ import { screenshot, signInToken, storeToken } from './support';
 const harness = withHarness();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const controls = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
-    ).testHooks.controls(),
-  );
+const controls = (page: Page) => page.evaluate(() => window.testHooks.controls());
 
 describe('returning to a meeting left open', () => {
   it('rejoins its owner with microphone and camera off, and sends another user of the device home', async () => {

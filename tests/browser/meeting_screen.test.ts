@@ -57,9 +57,7 @@ async function more({ page, t }: JoinedPage, label: string) {
 }
 
 async function mediaOn(side: JoinedPage) {
-  await side.page.evaluate(() =>
-    (window as unknown as { testHooks: { mediaOn(): Promise<void> } }).testHooks.mediaOn(),
-  );
+  await side.page.evaluate(() => window.testHooks.mediaOn());
 }
 
 describe('the meeting screen shows the media state as it is', () => {
@@ -148,12 +146,7 @@ const reachable = (page: Page, selector: string) =>
     return element.contains(document.elementFromPoint(x, y));
   }, selector);
 
-const controls = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
-    ).testHooks.controls(),
-  );
+const controls = (page: Page) => page.evaluate(() => window.testHooks.controls());
 
 describe('side panels on a desktop sit beside the stage', () => {
   it.each<Lang>(['en', 'zh'])(
@@ -278,9 +271,7 @@ describe('breakout rooms separate', () => {
       for (const side of [host, guest]) {
         await expect.poll(() => callHook(side.page, 'connection'), { timeout: 15_000 }).toBe('connected');
       }
-      const hostPeers = await host.page.evaluate(() =>
-        (window as unknown as { testHooks: { p2p: { peerCount(): number } } }).testHooks.p2p.peerCount(),
-      );
+      const hostPeers = await host.page.evaluate(() => window.testHooks.p2p.peerCount());
       await new Promise((resolve) => setTimeout(resolve, 3_000));
       expect((await stats(host.page)).framesDecoded).toBe(0);
       expect((await stats(guest.page)).framesDecoded).toBe(0);
@@ -296,11 +287,7 @@ describe('breakout rooms separate', () => {
       await expect
         .poll(() => tileTexts(hostPanel))
         .toEqual([`${room1}${members(2)} · ${here} *`, `${room2}${members(1)}`]);
-      expect(
-        await host.page.evaluate(() =>
-          (window as unknown as { testHooks: { p2p: { peerCount(): number } } }).testHooks.p2p.peerCount(),
-        ),
-      ).toBeGreaterThan(hostPeers);
+      expect(await host.page.evaluate(() => window.testHooks.p2p.peerCount())).toBeGreaterThan(hostPeers);
       await expectMediaBothWays([
         [host, 'u-1002'],
         [guest, 'u-1001'],

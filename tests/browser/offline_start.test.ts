@@ -15,11 +15,7 @@ describe('a start without the server', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     const notice = page.getByText('Cannot reach the server. The app retries when the network is back');
     await notice.waitFor();
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as { testHooks: { userId(): string | null } }).testHooks.userId(),
-      ),
-    ).toBe('u-1001');
+    expect(await page.evaluate(() => window.testHooks.userId())).toBe('u-1001');
     // The user kept from the last check, in the side rail.
     await page.getByText('林晓').first().waitFor();
     await settledScreenshot(page, 'offline-start-home');
@@ -73,11 +69,7 @@ describe('a start without the server', () => {
       await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
       await page.getByText('First offline').first().waitFor();
       await notice.waitFor({ state: 'detached' });
-      expect(
-        await page.evaluate(() =>
-          (window as unknown as { testHooks: { userId(): string | null } }).testHooks.userId(),
-        ),
-      ).toBe('u-1001');
+      expect(await page.evaluate(() => window.testHooks.userId())).toBe('u-1001');
       expect(errors).toEqual([]);
     },
   );

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { addMeeting } from '../support/meetings';
 import { signInOnPage } from './meeting_join';
-import type { CallStats, HeardSink } from './harness/p2p_hooks';
+import type { HeardSink } from './harness/p2p_hooks';
 
 export interface CallPage {
   page: Page;
@@ -13,18 +13,7 @@ export interface CallPage {
   close(): Promise<void>;
 }
 
-type Hooks = {
-  join(number: string, camera?: boolean): Promise<void>;
-  heard(ms?: number): Promise<HeardSink[]>;
-  picture(identity: string): number;
-  firstRemoteFrame(): Promise<number>;
-  leave(): Promise<void>;
-  connection(): string;
-  fallbackReason(): string | null;
-  videos(): Array<{ identity: string; local: boolean; width: number }>;
-  stats(): Promise<CallStats | null>;
-  peerClosed(): boolean;
-};
+type Hooks = Window['testHooks']['p2p'];
 
 /** Runs one hook of the page's `testHooks.p2p` with JSON arguments. */
 export function callHook<K extends keyof Hooks>(
@@ -33,13 +22,8 @@ export function callHook<K extends keyof Hooks>(
   ...args: Parameters<Hooks[K]>
 ): Promise<Awaited<ReturnType<Hooks[K]>>> {
   return page.evaluate(
-    ({ name, args }) => {
-      const hooks = (
-        window as unknown as { testHooks: { p2p: Record<string, (...a: unknown[]) => unknown> } }
-      ).testHooks.p2p;
-      return hooks[name]!(...args);
-    },
-    { name, args },
+    ({ name, args }) => (window.testHooks.p2p[name] as (...a: unknown[]) => unknown)(...(args as unknown[])),
+    { name, args: args as unknown[] },
   ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
 }
 

@@ -112,7 +112,7 @@ describe.each([
     await expect.poll(() => harness.backend.meetings.get(meeting.id)!.policy.allowSelfUnmute).toBe(false);
     const memberBar = await showBars(member.page);
     await memberBar
-      .getByRole('button', { name: new RegExp(member.t('打开麦克风', 'Turn the microphone on')) })
+      .getByRole('button', { name: new RegExp(member.t('打开麦克风', 'turn the microphone on')) })
       .click();
     // The microphone's explanation comes first; the browser grants it.
     await member.page.getByRole('button', { name: member.t('继续', 'Continue'), exact: true }).click();

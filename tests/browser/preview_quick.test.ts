@@ -4,6 +4,7 @@ import { withHarness } from './meeting_join';
 import { isolated } from '../../src/core/utils/bidi';
 import { addUser } from '../integration/standin';
 import { openPage, readsAsWritten, settledScreenshot, signInByForm } from './support';
+import { callTestHook } from './test_hooks';
 
 const harness = withHarness();
 
@@ -148,11 +149,7 @@ describe('camera and microphone preview', () => {
     // The refusal is explained before the join goes on.
     await closeDeniedGuide(page, t, t('麦克风', 'Microphone'));
     await page.waitForURL((url) => url.pathname === '/in-meeting');
-    const controls = await page.evaluate(() =>
-      (
-        window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
-      ).testHooks.controls(),
-    );
+    const controls = await callTestHook(page, 'controls');
     expect(controls).toEqual({ muted: true, cameraOn: true });
   });
 
@@ -164,9 +161,8 @@ describe('camera and microphone preview', () => {
     });
     await startQuick(page, t);
     await page.waitForURL((url) => url.pathname === '/preview');
-    const meetingId = await page.evaluate(
-      () => (window as unknown as { testHooks: { meeting(): { id: string } } }).testHooks.meeting().id,
-    );
+    // The preview stands in a meeting.
+    const meetingId = (await callTestHook(page, 'meeting')).id!;
     await page
       .getByRole('button', { name: t('关闭', 'Close') })
       .first()
@@ -230,11 +226,7 @@ describe('the explanation before the first camera and microphone', () => {
     await sheet.getByRole('button', { name: t('继续', 'Continue') }).click();
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_mic'))).toBe('true');
-    const controls = await page.evaluate(() =>
-      (
-        window as unknown as { testHooks: { controls(): { muted: boolean; cameraOn: boolean } } }
-      ).testHooks.controls(),
-    );
+    const controls = await callTestHook(page, 'controls');
     expect(controls).toEqual({ muted: false, cameraOn: true });
     expect(errors).toEqual([]);
   });
@@ -245,9 +237,8 @@ describe('instant meeting page', () => {
     const { page, t } = await signedIn({ width: 1280, height: 800 });
     await startQuick(page, t, ' secret1 ');
     await page.waitForURL((url) => url.pathname === '/preview');
-    const meetingId = await page.evaluate(
-      () => (window as unknown as { testHooks: { meeting(): { id: string } } }).testHooks.meeting().id,
-    );
+    // The preview stands in a meeting.
+    const meetingId = (await callTestHook(page, 'meeting')).id!;
     const meeting = harness.backend.meetings.get(meetingId)!;
     expect([meeting.hostId, meeting.passwordHash !== null]).toEqual(['u-1001', true]);
     await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();

@@ -43,10 +43,7 @@ const signedIn = (options: Options = {}) =>
 
 /** Opens a page as an in-app link would, so there is a page to go back to. */
 async function open(page: Page, path: string) {
-  await page.evaluate(
-    (p) => (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open(p),
-    path,
-  );
+  await page.evaluate((p) => window.testHooks.open(p), path);
   await page.waitForURL((url) => url.pathname === path);
 }
 

@@ -69,9 +69,7 @@ describe('sign-in redirect', () => {
       await page.waitForURL('**/home');
       await page.goto(`${harness.url}/settings`);
       await rail(page).waitFor();
-      await page.evaluate(() =>
-        (window as unknown as { testHooks: { logout(): Promise<void> } }).testHooks.logout(),
-      );
+      await page.evaluate(() => window.testHooks.logout());
       await page.waitForURL('**/login');
       await rail(page).waitFor({ state: 'detached' });
     } finally {

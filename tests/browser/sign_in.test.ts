@@ -35,8 +35,7 @@ async function open(path: string, options: OpenOptions = {}) {
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const logout = (page: Page) =>
-  page.evaluate(() => (window as unknown as { testHooks: { logout(): Promise<void> } }).testHooks.logout());
+const logout = (page: Page) => page.evaluate(() => window.testHooks.logout());
 /** The side rail of wide windows, which names the signed-in user. */
 const signedInAs = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });

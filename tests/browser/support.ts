@@ -65,8 +65,8 @@ export async function openPage(
   return { page, context, errors };
 }
 
-/** A screenshot once the page's entrance and the sheets' slides have finished. */
-export async function settledScreenshot(page: Page, name: string): Promise<string> {
+/** Waits for the page's finite animations (entrances, slides, fades) to end; the endless ones go on. */
+export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -75,6 +75,11 @@ export async function settledScreenshot(page: Page, name: string): Promise<strin
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** A screenshot once the page's entrance and the sheets' slides have finished. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await animationsSettled(page);
   return screenshot(page, name);
 }
 

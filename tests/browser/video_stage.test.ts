@@ -329,11 +329,7 @@ describe('the video stage in a direct call between two browsers', () => {
         await call.openCallPage(browser, backend, 'demo'),
         await call.openCallPage(browser, backend, 'demo2'),
       ];
-      for (const side of sides)
-        await side.page.evaluate(
-          (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-          meeting.number,
-        );
+      for (const side of sides) await side.page.evaluate((n) => window.testHooks.join(n), meeting.number);
       for (const [side, peer] of [
         [sides[0]!, 'u-1002'],
         [sides[1]!, 'u-1001'],

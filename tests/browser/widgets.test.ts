@@ -168,17 +168,11 @@ describe('the shared widgets in a browser', () => {
   });
 });
 
-type MediaHooks = {
-  toggleCamera(times: number): Promise<void>;
-  liveVideoTracks(): number;
-  liveAudioTracks(): number;
-};
 const mediaHooks = (page: Page) => ({
-  toggleCamera: (times: number) =>
-    page.evaluate((n) => (window as unknown as { testHooks: MediaHooks }).testHooks.toggleCamera(n), times),
+  toggleCamera: (times: number) => page.evaluate((n) => window.testHooks.toggleCamera(n), times),
   live: (kind: 'video' | 'audio') =>
     page.evaluate((k) => {
-      const hooks = (window as unknown as { testHooks: MediaHooks }).testHooks;
+      const hooks = window.testHooks;
       return k === 'video' ? hooks.liveVideoTracks() : hooks.liveAudioTracks();
     }, kind),
 });

@@ -58,6 +58,16 @@ describe('InMeetingPage', () => {
     expect(screen.getAllByTestId('stage-person').map((p) => p.getAttribute('aria-label'))).toEqual(['Mia']);
   });
 
+  it('lays the top bar, the stage and the bottom bar out in the document as on screen, for the keyboard', async () => {
+    await show({ width: 390, height: 844 });
+    const order = ['meeting-top-controls', 'stage-tap', 'meeting-bottom-controls'].map((id) =>
+      screen.getByTestId(id),
+    );
+    const follows = (a: Element, b: Element) =>
+      (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect([follows(order[0]!, order[1]!), follows(order[1]!, order[2]!)]).toEqual([true, true]);
+  });
+
   it('in compact landscape while someone shares, hides the bars after 3 s and toggles them on a tap', async () => {
     const { media } = await show({ width: 800, height: 400 });
     expect(barsShown()).toBe(true);

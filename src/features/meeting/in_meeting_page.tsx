@@ -318,6 +318,11 @@ export function InMeetingPage() {
             transition: `right 220ms ${EASE_OUT_CUBIC}`,
           }}
         >
+          {/* First in the document, so that the keyboard reaches the top bar before the stage below it. */}
+          <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
+            <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
+            {barsShown && <WeakNetworkBanner />}
+          </BarSlot>
           <Box
             data-testid="stage-tap"
             onClick={toggleControls}
@@ -341,10 +346,6 @@ export function InMeetingPage() {
           >
             <CaptionOverlay />
           </Box>
-          <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
-            <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
-            {barsShown && <WeakNetworkBanner />}
-          </BarSlot>
           <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
             <Box
               sx={{

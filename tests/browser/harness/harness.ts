@@ -22,79 +22,82 @@ import { p2pHooks } from './p2p_hooks';
 
 const container = await main(takeLaunchArguments());
 
-Object.assign(window, {
-  testHooks: {
-    logout: () => container.read(authSessionProvider.notifier).logout(),
-    /** The signed-in user's id, or null while signed out or while the session loads. */
-    userId: () => container.read(authSessionProvider).value?.id ?? null,
-    controls: () => {
-      const { muted, cameraOn } = container.read(meetingControlsProvider);
-      return { muted, cameraOn };
-    },
-    media: {
-      connect: (meetingId: string) =>
-        void container.read(liveKitRoomControllerProvider.notifier).connect(meetingId),
-      disconnect: () => container.read(liveKitRoomControllerProvider.notifier).disconnect(),
-      connection: () => container.read(liveKitRoomControllerProvider).connection,
-    },
-    /** Joins by number as the join page will, then opens the meeting. */
-    join: async (meetingNumber: string) => {
-      const meeting = await container.read(meetingsProvider.notifier).join(meetingNumber);
-      container.read(activeMeetingIdProvider.notifier).value = meeting.id;
-      container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
-      container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
-      await push(container.read(routerProvider), '/in-meeting');
-    },
-    /** Minimises the meeting as the top bar will, and goes home. */
-    minimize: async () => {
-      container.read(floatingMeetingProvider.notifier).minimize();
-      await go(container.read(routerProvider), '/home');
-    },
-    /** Sends a reaction to the room as the reaction picker will. */
-    emoji: (emoji: string) => container.read(meetingRoomControllerProvider.notifier).sendEmoji(emoji),
-    meeting: () => ({
-      id: container.read(activeMeetingIdProvider),
-      session: container.read(meetingSessionProvider).active,
-    }),
-    /** Microphone and camera on, as the in-meeting bar would switch them. */
-    mediaOn: async () => {
-      const controls = container.read(meetingControlsProvider.notifier);
-      await controls.setMuted(false);
-      await controls.setCameraOn(true);
-    },
-    /** Drops the room socket and the room state, then connects again from nothing. */
-    roomReconnect: async () => {
-      const room = container.read(meetingRoomControllerProvider.notifier);
-      const meetingId = container.read(activeMeetingIdProvider);
-      await room.disconnect();
-      if (meetingId) await room.connect(meetingId, container.read(activeMeetingHostIdProvider));
-    },
-    /** The room socket's connection and the user's own counters of the host's mute. */
-    room: () => {
-      const { connection, forceMuteSeq } = container.read(meetingRoomControllerProvider);
-      const { mutedByHost } = container.read(meetingControlsProvider);
-      return { connection, forceMuteSeq, mutedByHost };
-    },
-    /** Opens a panel of the in-meeting page as its More menu will. */
-    panel: (name: 'polls' | 'captions' | 'captionHistory' | 'security') => {
-      const openers = meetingPanelOpeners();
-      if (!openers) throw new Error('no in-meeting page is shown');
-      if (name === 'polls') openers.openPolls();
-      else if (name === 'captions') openers.openCaptionControls();
-      else if (name === 'security') openers.openMeetingSecurity();
-      else openers.openCaptionHistory();
-    },
-    /** Opens a shared file in the meeting's viewer, as the file-share panel will. */
-    viewFile: (file: { assetId: string; title: string; mimeType: string; isVideo: boolean }) => {
-      const openers = meetingPanelOpeners();
-      if (!openers) throw new Error('no in-meeting page is shown');
-      openers.openFileViewer(file);
-    },
-    /** Opens a page as a link inside the app would. */
-    open: (path: string) => push(container.read(routerProvider), path),
-    p2p: p2pHooks(container),
-    /** Opens the room of a meeting, as the in-meeting page will. */
-    enterRoom: (meetingId: string, hostId: string) =>
-      container.read(meetingRoomControllerProvider.notifier).connect(meetingId, hostId),
+const testHooks = {
+  logout: () => container.read(authSessionProvider.notifier).logout(),
+  /** The signed-in user's id, or null while signed out or while the session loads. */
+  userId: () => container.read(authSessionProvider).value?.id ?? null,
+  controls: () => {
+    const { muted, cameraOn } = container.read(meetingControlsProvider);
+    return { muted, cameraOn };
   },
-});
+  media: {
+    connect: (meetingId: string) =>
+      void container.read(liveKitRoomControllerProvider.notifier).connect(meetingId),
+    disconnect: () => container.read(liveKitRoomControllerProvider.notifier).disconnect(),
+    connection: () => container.read(liveKitRoomControllerProvider).connection,
+  },
+  /** Joins by number as the join page will, then opens the meeting. */
+  join: async (meetingNumber: string) => {
+    const meeting = await container.read(meetingsProvider.notifier).join(meetingNumber);
+    container.read(activeMeetingIdProvider.notifier).value = meeting.id;
+    container.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId;
+    container.read(activeMeetingNumberProvider.notifier).value = meeting.meetingNumber;
+    await push(container.read(routerProvider), '/in-meeting');
+  },
+  /** Minimises the meeting as the top bar will, and goes home. */
+  minimize: async () => {
+    container.read(floatingMeetingProvider.notifier).minimize();
+    await go(container.read(routerProvider), '/home');
+  },
+  /** Sends a reaction to the room as the reaction picker will. */
+  emoji: (emoji: string) => container.read(meetingRoomControllerProvider.notifier).sendEmoji(emoji),
+  meeting: () => ({
+    id: container.read(activeMeetingIdProvider),
+    session: container.read(meetingSessionProvider).active,
+  }),
+  /** Microphone and camera on, as the in-meeting bar would switch them. */
+  mediaOn: async () => {
+    const controls = container.read(meetingControlsProvider.notifier);
+    await controls.setMuted(false);
+    await controls.setCameraOn(true);
+  },
+  /** Drops the room socket and the room state, then connects again from nothing. */
+  roomReconnect: async () => {
+    const room = container.read(meetingRoomControllerProvider.notifier);
+    const meetingId = container.read(activeMeetingIdProvider);
+    await room.disconnect();
+    if (meetingId) await room.connect(meetingId, container.read(activeMeetingHostIdProvider));
+  },
+  /** The room socket's connection and the user's own counters of the host's mute. */
+  room: () => {
+    const { connection, forceMuteSeq } = container.read(meetingRoomControllerProvider);
+    const { mutedByHost } = container.read(meetingControlsProvider);
+    return { connection, forceMuteSeq, mutedByHost };
+  },
+  /** Opens a panel of the in-meeting page as its More menu will. */
+  panel: (name: 'polls' | 'captions' | 'captionHistory' | 'security') => {
+    const openers = meetingPanelOpeners();
+    if (!openers) throw new Error('no in-meeting page is shown');
+    if (name === 'polls') openers.openPolls();
+    else if (name === 'captions') openers.openCaptionControls();
+    else if (name === 'security') openers.openMeetingSecurity();
+    else openers.openCaptionHistory();
+  },
+  /** Opens a shared file in the meeting's viewer, as the file-share panel will. */
+  viewFile: (file: { assetId: string; title: string; mimeType: string; isVideo: boolean }) => {
+    const openers = meetingPanelOpeners();
+    if (!openers) throw new Error('no in-meeting page is shown');
+    openers.openFileViewer(file);
+  },
+  /** Opens a page as a link inside the app would. */
+  open: (path: string) => push(container.read(routerProvider), path),
+  p2p: p2pHooks(container),
+  /** Opens the room of a meeting, as the in-meeting page will. */
+  enterRoom: (meetingId: string, hostId: string) =>
+    container.read(meetingRoomControllerProvider.notifier).connect(meetingId, hostId),
+};
+
+/** What the harness page offers a browser test on `window.testHooks`. */
+export type HarnessHooks = typeof testHooks;
+
+Object.assign(window, { testHooks });

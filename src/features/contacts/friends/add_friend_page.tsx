@@ -23,7 +23,7 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { AppUser } from '../../../data/models/app_user';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
-import { friendRepositoryProvider } from '../../../data/providers/contacts_providers';
+import { allContactsProvider, friendRepositoryProvider } from '../../../data/providers/contacts_providers';
 import { appAboutProvider } from '../../../data/repositories/auth_repository';
 import { userRepositoryProvider } from '../../../data/repositories/user_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
@@ -112,6 +112,9 @@ function ActionRow({
 function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
   const container = useContainer();
   const mounted = useMounted();
+  const router = useWatch(routerProvider);
+  // Someone already among the contacts is offered the chat, not a second request.
+  const friend = useWatch(allContactsProvider).value?.find((c) => c.id === user.id) ?? null;
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const sendingNow = useRef(false);
@@ -146,9 +149,21 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
           size={44}
         />
       }
-      detail={userSubtitle(user) || `ID ${user.userNumber}`}
+      detail={
+        friend
+          ? `${t.text('已是好友', 'Already friends')} · ${userSubtitle(user) || `ID ${user.userNumber}`}`
+          : userSubtitle(user) || `ID ${user.userNumber}`
+      }
       action={
-        sent ? (
+        friend ? (
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => void push(router, AppPaths.chat(friend.id), friend)}
+          >
+            {t.text('发消息', 'Message')}
+          </Button>
+        ) : sent ? (
           <DoneMark text={t.text('已发送', 'Sent')} />
         ) : (
           <Button

@@ -213,6 +213,7 @@ export function sheetSizeOnKeyboard(state: SheetKeyboardState, open: boolean): S
 }
 
 function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; onGone: () => void }) {
+  const l10n = useAppLocalizations();
   const { open, close, onExited } = useClosing(onGone);
   const [size, setSize] = useState(SHEET_INITIAL_SIZE);
   const [dragging, setDragging] = useState(false);
@@ -322,7 +323,10 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
       transitionDuration={220}
       slotProps={{
         transition: { easing: EASE_OUT_CUBIC, onExited },
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' } },
+        paper: {
+          'aria-label': l10n.text('底部面板', 'Bottom sheet'),
+          sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', maxHeight: '100%' },
+        },
       }}
     >
       <Box

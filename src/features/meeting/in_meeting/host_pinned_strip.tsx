@@ -39,7 +39,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
           px: '6px',
           py: '1px',
           borderRadius: '6px',
-          bgcolor: AppColors.blue400v2,
+          bgcolor: AppColors.blue550v2,
           flexShrink: 0,
         }}
       >

@@ -52,7 +52,7 @@ describe('the bottom bar', () => {
     const f = await bar({ grant: new MediaPermissionResult(true, false, false) });
     await act(() => f.c.read(meetingControlsProvider.notifier).setMuted(true));
     f.media.calls.length = 0;
-    await act(async () => screen.getByRole('button', { name: /Turn the microphone on/ }).click());
+    await act(async () => screen.getByRole('button', { name: /turn the microphone on/ }).click());
     await flush();
     expect(f.asked).toEqual(['mic']);
     expect(f.c.read(meetingControlsProvider).muted).toBe(true);
@@ -62,10 +62,10 @@ describe('the bottom bar', () => {
   it('unmutes once granted, and mutes without asking', async () => {
     const f = await bar();
     await act(() => f.c.read(meetingControlsProvider.notifier).setMuted(true));
-    await act(async () => screen.getByRole('button', { name: /Turn the microphone on/ }).click());
+    await act(async () => screen.getByRole('button', { name: /turn the microphone on/ }).click());
     await flush();
     expect(f.c.read(meetingControlsProvider).muted).toBe(false);
-    await act(async () => screen.getByRole('button', { name: /Turn the microphone off/ }).click());
+    await act(async () => screen.getByRole('button', { name: /turn the microphone off/ }).click());
     await flush();
     expect(f.asked).toEqual(['mic']);
     expect(f.c.read(meetingControlsProvider).muted).toBe(true);
@@ -77,7 +77,7 @@ describe('the bottom bar', () => {
     await flush();
     expect(f.c.read(meetingControlsProvider).muted).toBe(true);
     f.shown.length = 0;
-    await act(async () => screen.getByRole('button', { name: /\(Mic blocked\)/ }).click());
+    await act(async () => screen.getByRole('button', { name: /^Mic blocked, / }).click());
     await flush();
     expect(f.shown).toEqual(['The host has disabled your microphone']);
     expect(f.asked).toEqual([]);
@@ -88,7 +88,7 @@ describe('the bottom bar', () => {
     const f = await bar({ grant: new MediaPermissionResult(false, true, false) });
     await act(() => f.c.read(meetingControlsProvider.notifier).setCameraOn(false));
     f.media.calls.length = 0;
-    await act(async () => screen.getByRole('button', { name: /Turn the camera on/ }).click());
+    await act(async () => screen.getByRole('button', { name: /turn the camera on/ }).click());
     await flush();
     expect(f.asked).toEqual(['camera']);
     expect(f.c.read(meetingControlsProvider).cameraOn).toBe(false);

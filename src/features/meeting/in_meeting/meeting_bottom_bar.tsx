@@ -111,58 +111,82 @@ function ToolbarBtn({
   dimmed?: boolean;
 }) {
   const color = active && !dimmed ? activeColor : AppColors.white;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={accessibleName ?? label}
-      aria-pressed={pressed}
+  const pills = (badge !== undefined || secondaryBadge !== undefined) && (
+    // Over the circle but outside the button: a count is no part of the button's visible name.
+    <Box
       sx={{
+        position: 'absolute',
+        top: '4px',
+        left: '50%',
+        width: '44px',
+        height: '44px',
+        ml: '-22px',
+        pointerEvents: 'none',
+        opacity: dimmed ? 0.45 : 1,
+      }}
+    >
+      {badge !== undefined && <Pill text={badge} color={BAR_RED} side="right" />}
+      {secondaryBadge !== undefined && <Pill text={secondaryBadge} color={secondaryBadgeColor} side="left" />}
+    </Box>
+  );
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
         flex: expanded ? '1 1 0' : 'none',
         width: expanded ? 'auto' : '76px',
         minWidth: 0,
-        flexDirection: 'column',
-        pt: '4px',
-        pb: '4px',
-        borderRadius: '10px',
-        color,
-        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
       }}
     >
-      <Box
+      <ButtonBase
+        onClick={onTap}
+        aria-label={accessibleName ?? label}
+        aria-pressed={pressed}
         sx={{
-          position: 'relative',
-          width: '44px',
-          height: '44px',
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: active && !dimmed ? `${activeColor}2E` : 'rgba(255,255,255,0.08)',
-          opacity: dimmed ? 0.45 : 1,
+          flex: 1,
+          minWidth: 0,
+          flexDirection: 'column',
+          pt: '4px',
+          pb: '4px',
+          borderRadius: '10px',
+          color,
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
         }}
       >
-        {icon}
-        {badge !== undefined && <Pill text={badge} color={BAR_RED} side="right" />}
-        {secondaryBadge !== undefined && (
-          <Pill text={secondaryBadge} color={secondaryBadgeColor} side="left" />
-        )}
-      </Box>
-      <Box
-        component="span"
-        aria-hidden
-        sx={{
-          mt: '4px',
-          maxWidth: '100%',
-          fontSize: '11px',
-          lineHeight: '14px',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {label}
-      </Box>
-    </ButtonBase>
+        <Box
+          sx={{
+            position: 'relative',
+            width: '44px',
+            height: '44px',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: active && !dimmed ? `${activeColor}2E` : 'rgba(255,255,255,0.08)',
+            opacity: dimmed ? 0.45 : 1,
+          }}
+        >
+          {icon}
+        </Box>
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            mt: '4px',
+            maxWidth: '100%',
+            fontSize: '11px',
+            lineHeight: '14px',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {label}
+        </Box>
+      </ButtonBase>
+      {pills}
+    </Box>
   );
 }
 
@@ -237,17 +261,18 @@ export function MeetingBottomBar({
       : muted
         ? t('取消静音', 'Unmute')
         : t('静音', 'Mute');
+  // Each name begins with the label on screen, then says what pressing does.
   const micAction = muted
-    ? t('打开麦克风', 'Turn the microphone on')
-    : t('关闭麦克风', 'Turn the microphone off');
+    ? t('打开麦克风', 'turn the microphone on')
+    : t('关闭麦克风', 'turn the microphone off');
   const cameraLabel = cameraOn
     ? t('摄像头', 'Camera')
     : cameraBlocked
       ? t('禁止开视频', 'Camera blocked')
       : t('已关闭', 'Off');
   const cameraAction = cameraOn
-    ? t('关闭摄像头', 'Turn the camera off')
-    : t('打开摄像头', 'Turn the camera on');
+    ? t('关闭摄像头', 'turn the camera off')
+    : t('打开摄像头', 'turn the camera on');
   const unavailableNote = mediaUnavailable ? t(',音视频暂不可用', ', audio and video not available') : '';
   const membersName =
     t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
@@ -280,7 +305,7 @@ export function MeetingBottomBar({
         <ToolbarBtn
           icon={muted ? <MicOff /> : <Mic />}
           label={micLabel}
-          accessibleName={`${micAction} (${micLabel}${unavailableNote})`}
+          accessibleName={`${micLabel}${t(',', ', ')}${micAction}${unavailableNote}`}
           active={muted}
           onTap={() => void pressMic()}
           expanded={expanded}
@@ -289,7 +314,7 @@ export function MeetingBottomBar({
         <ToolbarBtn
           icon={cameraOn ? <Videocam /> : <VideocamOff />}
           label={cameraLabel}
-          accessibleName={`${cameraAction} (${cameraLabel}${unavailableNote})`}
+          accessibleName={`${cameraLabel}${t(',', ', ')}${cameraAction}${unavailableNote}`}
           active={!cameraOn}
           onTap={() => void pressCamera()}
           expanded={expanded}

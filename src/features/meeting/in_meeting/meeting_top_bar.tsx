@@ -19,10 +19,11 @@ import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/pr
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
-import { END_RED } from './leave_confirm';
 import { showMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
+
+const LEAVE_RED = AppColors.red500;
 
 /** Narrower than this, the bar is compact and the duration goes last. */
 export const TOP_BAR_WIDE_MIN_WIDTH = 700;
@@ -172,8 +173,9 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
             textTransform: 'none',
             fontWeight: 600,
             fontSize: wide ? '13px' : '12px',
-            bgcolor: END_RED,
-            '&:hover': { bgcolor: END_RED, filter: 'brightness(0.93)' },
+            // A step darker than the danger red, so that its white text reads (4.5:1).
+            bgcolor: LEAVE_RED,
+            '&:hover': { bgcolor: LEAVE_RED, filter: 'brightness(0.93)' },
           }}
         >
           {t('离开', 'Leave')}

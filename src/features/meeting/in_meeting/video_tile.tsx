@@ -153,7 +153,7 @@ function NamePlate({
 }) {
   const l10n = useAppLocalizations();
   const role = participant.isHost
-    ? { text: l10n.text('主持', 'Host'), bg: AppColors.blue400v2, fg: AppColors.white }
+    ? { text: l10n.text('主持', 'Host'), bg: AppColors.blue550v2, fg: AppColors.white }
     : participant.isCoHost
       ? { text: l10n.text('联席', 'Co-host'), bg: AppColors.blue100, fg: AppColors.blue550v2 }
       : null;

@@ -125,7 +125,7 @@ export function ChatPanel({
         </Typography>
         <Typography
           data-testid="chat-count"
-          sx={{ fontSize: '13px', color: AppColors.mutedText, ml: '4px', flex: 1 }}
+          sx={{ fontSize: '13px', color: AppColors.secondaryText, ml: '4px', flex: 1 }}
         >
           {` · ${messages.length}`}
         </Typography>

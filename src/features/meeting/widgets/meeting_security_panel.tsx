@@ -139,7 +139,7 @@ export function MeetingSecurityPanel({
         }
       />
       <Typography
-        sx={{ fontSize: '13px', fontWeight: 600, color: AppColors.mutedText, mt: '16px', mb: '4px' }}
+        sx={{ fontSize: '13px', fontWeight: 600, color: AppColors.secondaryText, mt: '16px', mb: '4px' }}
       >
         {t('成员权限', 'Member Permissions')}
       </Typography>
@@ -219,7 +219,7 @@ function SecurityAction({
           id={subtitleId}
           sx={{
             fontSize: '12px',
-            color: AppColors.mutedText,
+            color: AppColors.secondaryText,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

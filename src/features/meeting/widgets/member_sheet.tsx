@@ -1,0 +1,99 @@
+/** The sheet of actions on one member of the participants panel. */
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Badge from '@mui/icons-material/Badge';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import Lock from '@mui/icons-material/Lock';
+import LockOpen from '@mui/icons-material/LockOpen';
+import Mic from '@mui/icons-material/Mic';
+import MicOff from '@mui/icons-material/MicOff';
+import PersonRemove from '@mui/icons-material/PersonRemove';
+import PushPin from '@mui/icons-material/PushPin';
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import StopScreenShare from '@mui/icons-material/StopScreenShare';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import VideocamOff from '@mui/icons-material/VideocamOff';
+import { type Text } from './panel_outcomes';
+import { sheetItems, type ItemIcon, type SheetItem, type SheetSnapshot } from './participants_rules';
+import { AppColors } from '../../../core/theme/app_colors';
+import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+
+const ITEM_ICONS: Record<ItemIcon, typeof Mic> = {
+  swap: SwapHoriz,
+  badge: BadgeOutlined,
+  badgeFilled: Badge,
+  micOn: Mic,
+  micOff: MicOff,
+  lockOpen: LockOpen,
+  lock: Lock,
+  videoOff: VideocamOff,
+  shareOff: StopScreenShare,
+  pin: PushPinOutlined,
+  pinFilled: PushPin,
+  remove: PersonRemove,
+};
+
+const TONES = {
+  plain: undefined,
+  blue: AppColors.brand,
+  green: AppColors.success,
+  red: AppColors.danger,
+} as const;
+
+export function MemberSheet({
+  snapshot,
+  t,
+  onClose,
+  onItem,
+}: {
+  snapshot: SheetSnapshot | null;
+  t: Text;
+  onClose: () => void;
+  onItem: (snapshot: SheetSnapshot, item: SheetItem) => void;
+}) {
+  // The last snapshot stays drawn while the sheet slides away.
+  const [shown, setShown] = useState(snapshot);
+  if (snapshot && snapshot !== shown) setShown(snapshot);
+  const items = shown ? sheetItems(shown, t) : [];
+  return (
+    <BottomSheet
+      open={snapshot !== null}
+      onClose={onClose}
+      dataAttributes={{ 'data-testid': 'member-sheet' }}
+    >
+      {shown && (
+        <>
+          <SheetTitle noWrap sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
+            {shown.target.name}
+          </SheetTitle>
+          <Divider />
+          {items.map((item) => {
+            const Icon = ITEM_ICONS[item.icon];
+            const colour = TONES[item.tone];
+            const text = item.key === 'remove' ? AppColors.danger : undefined;
+            return (
+              <Button
+                key={item.key}
+                data-testid={`sheet-${item.key}`}
+                startIcon={<Icon sx={{ color: colour }} />}
+                onClick={() => onItem(shown, item)}
+                sx={{
+                  justifyContent: 'flex-start',
+                  px: '20px',
+                  py: '12px',
+                  textTransform: 'none',
+                  fontSize: '15px',
+                  color: text ?? AppColors.nearBlack,
+                  borderRadius: 0,
+                }}
+              >
+                {item.label}
+              </Button>
+            );
+          })}
+        </>
+      )}
+    </BottomSheet>
+  );
+}
