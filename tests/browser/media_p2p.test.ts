@@ -120,7 +120,9 @@ describe('the direct call between two browsers', () => {
       Date.parse(String(later.timestamp)) - Date.parse(String(reportsOf('u-1001')[1]!.timestamp)),
     ).toBeGreaterThanOrEqual(15_000);
     // The other side, on real time, has had no 15 s tick yet.
-    expect(reportsOf('u-1002').map((r) => r.connectionQuality)).toEqual(['connecting', 'good']);
+    await expect
+      .poll(() => reportsOf('u-1002').map((r) => r.connectionQuality), { timeout: 5_000 })
+      .toEqual(['connecting', 'good']);
     expect(first.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 
     await first.close();

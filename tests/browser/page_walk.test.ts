@@ -273,5 +273,7 @@ describe('every page a person reaches outside a meeting', () => {
       }
       expect(findings).toEqual([]);
     },
+    // Some forty pages and their axe runs in one case.
+    240_000,
   );
 });
