@@ -114,7 +114,7 @@ export function meetingIntelligenceRoutes({
             text: line.text,
             startMs: line.startMs,
           })),
-          modelName: 'stand-in',
+          modelName: 'minutes-1',
           createdAt: new Date().toISOString(),
         },
       });

@@ -23,7 +23,6 @@ import {
   type AppLocalizations,
 } from '../l10n/app_localizations';
 import { usePresenceNotices } from './presence_notices_view';
-import { useMeetingNotices } from './meeting_notices';
 import { setWindowTitle } from '../platform/system_bars';
 
 /** The title the window shows: the about record's name, or the product name in the active language. */
@@ -61,7 +60,6 @@ export function CorveltaApp() {
     };
   }, [container, router]);
   usePresenceNotices(container, router);
-  useMeetingNotices(container);
 
   useEffect(() => {
     setWindowTitle(title, en ? 'en-US' : 'zh-CN');

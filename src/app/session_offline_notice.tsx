@@ -13,7 +13,7 @@ export function SessionOfflineNotice() {
   const l10n = useAppLocalizations();
   const offline = useWatch(sessionOfflineProvider);
   const content = l10n.text(
-    '无法连接服务器,网络恢复后将自动重试',
+    '无法连接服务器，网络恢复后将自动重试',
     'Cannot reach the server. The app retries when the network is back',
   );
   const retry = l10n.text('重试', 'Retry');

@@ -21,6 +21,14 @@ describe('text sets', () => {
     expect(() => lookupAppLocalizations('fr')).toThrow();
   });
 
+  it('hands its text lookup on as a plain function, still in its own language', () => {
+    const pick = (text: (zh: string, en: string) => string) => text('未知错误', 'Unknown error');
+    expect([pick(new AppLocalizationsZh().text), pick(new AppLocalizationsEn().text)]).toEqual([
+      '未知错误',
+      'Unknown error',
+    ]);
+  });
+
   it.each([
     ['en', 'Retry'],
     ['en-gb', 'Retry'],

@@ -11,10 +11,8 @@ export abstract class AppLocalizations {
     return this.localeName === 'zh';
   }
 
-  /** The Chinese wording in the Chinese set, the English one otherwise. */
-  text(zh: string, en: string): string {
-    return this.isZh ? zh : en;
-  }
+  /** The Chinese wording in the Chinese set, the English one otherwise; bound, so it can be handed on. */
+  readonly text = (zh: string, en: string): string => (this.isZh ? zh : en);
 }
 
 export class AppLocalizationsZh extends AppLocalizations {

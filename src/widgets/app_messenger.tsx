@@ -19,7 +19,19 @@ export interface SnackBarRequest {
   bottomOffset?: number;
   /** The fill of an outcome (success, on this device only, failure); the default dark one otherwise. */
   background?: string;
+  /** Takes the place of the snack bar shown (and of a replacement still waiting): that one leaves, this one is next. */
+  replace?: boolean;
+  /** The screen that raised it: it goes with that screen (`dropOwned`). */
+  owner?: NoticeOwner;
+  /**
+   * One of a batch: while a snack bar of the same batch waits or shows (whoever raised it), this
+   * one joins it, and with a second item the joined one reads `merged(count of items)`.
+   */
+  batch?: { readonly key: string; readonly item: string; readonly merged: (count: number) => ReactNode };
 }
+
+/** Who raised a snack bar; compared by identity. */
+export type NoticeOwner = object;
 
 export interface SnackBarHandle {
   /** Closes this snack bar, shown or queued. */
@@ -31,6 +43,8 @@ export interface SnackBarHandle {
 interface Entry extends SnackBarRequest {
   id: number;
   done: () => void;
+  /** The items of its batch so far. */
+  items?: ReadonlySet<string>;
 }
 
 type Listener = (queue: readonly Entry[], leaving: boolean) => void;
@@ -48,13 +62,49 @@ export class AppMessenger {
   }
 
   showSnackBar(request: SnackBarRequest): SnackBarHandle {
+    const joined = request.batch && this.joinBatch(request.batch);
+    if (joined) return joined;
     this.nextId += 1;
     let done = () => {};
     const closed = new Promise<void>((resolve) => (done = resolve));
-    const entry: Entry = { ...request, id: this.nextId, done };
-    this.queue = [...this.queue, entry];
+    const entry: Entry = {
+      ...request,
+      id: this.nextId,
+      done,
+      ...(request.batch ? { items: new Set([request.batch.item]) } : {}),
+    };
+    if (request.replace && this.queue.length) {
+      // A replacement waiting for its turn is replaced in its turn.
+      const [current, ...queued] = this.queue;
+      for (const waiting of queued) if (waiting.replace) waiting.done();
+      this.leaving = true;
+      this.queue = [current!, entry, ...queued.filter((waiting) => !waiting.replace)];
+    } else {
+      this.queue = [...this.queue, entry];
+    }
     this.publish();
-    return { close: () => this.remove(entry.id), closed };
+    const handle = { close: () => this.remove(entry.id), closed };
+    this.handles.set(entry.id, handle);
+    void closed.then(() => this.handles.delete(entry.id));
+    return handle;
+  }
+
+  private readonly handles = new Map<number, SnackBarHandle>();
+
+  /** Adds the item to a waiting or shown snack bar of its batch; null when there is none. */
+  private joinBatch(batch: NonNullable<SnackBarRequest['batch']>) {
+    const at = this.queue.findIndex(
+      (entry, i) => entry.batch?.key === batch.key && !(i === 0 && this.leaving),
+    );
+    const entry = this.queue[at];
+    if (!entry?.items) return null;
+    if (!entry.items.has(batch.item)) {
+      const items = new Set(entry.items).add(batch.item);
+      const grown: Entry = { ...entry, items, content: batch.merged(items.size) };
+      this.queue = this.queue.map((e, i) => (i === at ? grown : e));
+      this.publish();
+    }
+    return this.handles.get(entry.id) ?? null;
   }
 
   /** Lets the shown snack bar leave; the next one follows. */
@@ -68,6 +118,18 @@ export class AppMessenger {
   removeCurrentSnackBar(): void {
     const current = this.queue[0];
     if (current) this.remove(current.id);
+  }
+
+  /** Drops what `owner` raised: queued ones at once, the shown one leaves. */
+  dropOwned(owner: NoticeOwner): void {
+    const [current, ...queued] = this.queue;
+    if (!current) return;
+    const kept = queued.filter((entry) => entry.owner !== owner);
+    for (const entry of queued) if (entry.owner === owner) entry.done();
+    if (kept.length === queued.length && current.owner !== owner) return;
+    this.queue = [current, ...kept];
+    if (current.owner === owner) this.leaving = true;
+    this.publish();
   }
 
   /** Removes the shown snack bar and every queued one. */

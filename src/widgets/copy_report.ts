@@ -3,7 +3,7 @@ import { copyText } from '../platform/clipboard';
 
 /** What a page says when the browser refused the clipboard. */
 export function copyRefusedText(): string {
-  return tr('复制失败,浏览器未允许访问剪贴板', 'Could not copy: the browser did not allow clipboard access');
+  return tr('复制失败，浏览器未允许访问剪贴板', 'Could not copy: the browser did not allow clipboard access');
 }
 
 /**

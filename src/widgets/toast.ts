@@ -8,9 +8,11 @@ export const SHORT_TOAST_MS = 2000;
 
 /** A floating snack bar with the text, in place of the one shown; for `durationMs` when given. */
 export function toast(text: string, { durationMs }: { durationMs?: number } = {}): void {
-  const messenger = appScaffoldMessengerKey.currentState;
-  messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar(durationMs === undefined ? { content: text } : { content: text, durationMs });
+  appScaffoldMessengerKey.currentState?.showSnackBar({
+    content: text,
+    replace: true,
+    ...(durationMs === undefined ? {} : { durationMs }),
+  });
 }
 
 /** The short notice of a page: a floating snack bar of 2 s in place of the one shown. */

@@ -96,6 +96,28 @@ describe('mine scope', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([false, true])(
+    'on a phone every filter chip is whole within the window (english %s)',
+    async (english) => {
+      await fresh();
+      seedActionItems(backend.actionItems, { userId: USER, meetingIds: ['m-a'], count: 120 });
+      const { page } = await open('/action-items', { width: 390, height: 844, english });
+      await expect.poll(() => tiles(page).count()).toBe(50);
+      const chips = page.getByRole('group', { name: english ? 'Filter' : '筛选' }).locator('.MuiChip-root');
+      expect(await chips.count()).toBe(5);
+      const boxes = await chips.evaluateAll((nodes) =>
+        nodes.map((n) => {
+          const r = n.getBoundingClientRect();
+          return { text: n.textContent, left: r.left, right: r.right };
+        }),
+      );
+      for (const box of boxes) {
+        expect(box.left, box.text ?? '').toBeGreaterThanOrEqual(0);
+        expect(box.right, box.text ?? '').toBeLessThanOrEqual(390);
+      }
+    },
+  );
+
   it('moves an item done below the open ones at once and puts it back when the server fails', async () => {
     await fresh();
     const now = Date.now();
@@ -234,7 +256,8 @@ describe('tiles', () => {
     expect(await style('Dropped idea', 'p', 'color')).toBe('rgb(95, 102, 112)');
     await tileOf(page, 'Dropped idea').getByText('已取消').waitFor();
     await tileOf(page, 'Shipped').getByRole('button', { name: '标记为待处理' }).waitFor();
-    expect(await dueColor('Late report')).toBe('rgb(245, 72, 59)');
+    // The overdue red, darkened to read at 4.5:1 on the white tile.
+    expect(await dueColor('Late report')).toBe('rgb(206, 60, 50)');
     expect(await dueColor('Shipped')).toBe('rgb(95, 102, 112)');
 
     await tileOf(page, 'Late report').getByRole('button', { name: '更多操作' }).click();
@@ -285,13 +308,20 @@ describe('meeting scope', () => {
     await sheet.getByText('2027-03-07').waitFor();
     await sheet.getByRole('combobox', { name: '状态' }).click();
     await page.getByRole('option', { name: '进行中' }).click();
+    // The assignee is picked by name: the field shows the person, never the id it sends.
+    const assignee = sheet.getByRole('combobox', { name: '负责人 ID' });
+    await assignee.click();
+    await page.getByRole('option', { name: '林晓' }).click();
+    await expect.poll(() => assignee.textContent()).toBe('林晓');
+    await expect(sheet.getByLabel('负责人', { exact: true }).inputValue()).resolves.toBe('林晓');
+    expect(await sheet.textContent()).not.toContain(USER);
     await sheet.getByRole('button', { name: '保存' }).click();
     await sheet.waitFor({ state: 'detached' });
 
     await tileOf(page, '整理客户反馈').getByText('进行中').waitFor();
     const stored = backend.actionItems.visibleTo(USER, { meetingId: 'm-a' });
-    expect(stored.map((item) => [item.title, item.description, item.status])).toEqual([
-      ['整理客户反馈', '带上上周的数据', 'in_progress'],
+    expect(stored.map((item) => [item.title, item.description, item.status, item.assigneeId])).toEqual([
+      ['整理客户反馈', '带上上周的数据', 'in_progress', USER],
     ]);
     const due = new Date(stored[0]!.dueAt);
     expect([due.getFullYear(), due.getMonth(), due.getDate(), due.getHours()]).toEqual([2027, 2, 7, 18]);

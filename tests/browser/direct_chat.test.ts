@@ -236,7 +236,7 @@ describe('direct chat between two signed-in users', () => {
   });
 
   it.each([
-    ['zh', false, '所选文件不是图片,请选择一张图片', '无法读取这张图片,请换一张 JPEG 或 PNG 图片'],
+    ['zh', false, '所选文件不是图片，请选择一张图片', '无法读取这张图片，请换一张 JPEG 或 PNG 图片'],
     [
       'en',
       true,

@@ -238,6 +238,10 @@ describe('add friend and friend requests', () => {
     expect(await refresh.isDisabled()).toBe(true);
     await page.locator('article[aria-label="Dai"]').waitFor();
     await expect.poll(() => refresh.isEnabled()).toBe(true);
+    // Where a request came from reads as words, not as the server's code.
+    const source = (name: string) =>
+      page.locator(`article[aria-label="${name}"] [data-source-tag]`).textContent();
+    expect([await source('Ann'), await source('Dai')]).toEqual(['搜索添加', '扫码添加']);
     expect(await page.getByText('待处理 · 4').count()).toBe(1);
     backend.faults.inject({
       method: 'POST',
@@ -260,7 +264,7 @@ describe('add friend and friend requests', () => {
       },
     });
     await ann.getByRole('button', { name: '忽略' }).click();
-    await page.getByText('忽略失败:好友申请不存在或已处理').waitFor();
+    await page.getByText('忽略失败：好友申请不存在或已处理').waitFor();
     expect(await ann.getByRole('button', { name: '忽略' }).isEnabled()).toBe(true);
     expect(await page.getByText('Friend request not found').count()).toBe(0);
   });
@@ -384,7 +388,7 @@ describe('my QR card and recent members', () => {
   });
 
   it.each([
-    [false, '复制失败,浏览器未允许访问剪贴板'],
+    [false, '复制失败，浏览器未允许访问剪贴板'],
     [true, 'Could not copy: the browser did not allow clipboard access'],
   ])('a refused clipboard is reported, not "Copied" (english %s)', async (english, refused) => {
     const backend = await standIns.fresh();

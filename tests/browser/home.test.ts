@@ -341,6 +341,38 @@ describe('layout', () => {
     // The recent strip reloads with the list.
     expect(requests.filter((r) => r === 'GET /api/v1/meetings?scope=history').length).toBe(2);
   });
+
+  it.each([
+    [390, 700],
+    [390, 844],
+  ])('at %i × %i the end of each tab scrolls clear of the floating bar', async (width, height) => {
+    await fresh();
+    const { page } = await signedIn({ width, height });
+    const bottomBar = page.getByTestId('home-bottom-bar');
+    // The last thing each tab shows: the empty schedule's text, the Me tab's last row.
+    const ends: Array<[string, string]> = [
+      ['会议', '暂无安排'],
+      ['我的', '关于我们'],
+    ];
+    for (const [tab, last] of ends) {
+      await bottomBar.getByRole('button', { name: tab, exact: true }).click();
+      const target = page.locator('[data-home-tab]:not([hidden])').getByText(last, { exact: true });
+      await target.waitFor();
+      await page.evaluate(() => {
+        for (const el of document.querySelectorAll('[data-home-tab]:not([hidden]) *')) {
+          if (el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+        }
+      });
+      await expect
+        .poll(async () => {
+          const [text, barBox] = [await target.boundingBox(), await bottomBar.boundingBox()];
+          return text && barBox && text.y + text.height <= barBox.y
+            ? 'above the bar'
+            : `${tab}: "${last}" hidden`;
+        })
+        .toBe('above the bar');
+    }
+  });
 });
 
 describe('share-screen introduction', () => {

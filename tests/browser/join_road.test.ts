@@ -151,6 +151,37 @@ describe('the join page', () => {
     expect(await o.numberField.inputValue()).toBe(meeting.number);
   });
 
+  it.each([
+    ['zh', 390, '会议密码错误'],
+    ['en', 1280, 'Incorrect meeting password'],
+  ] as const)(
+    'a wrong password says so in the interface language, with one retry, and Join is ready again (%s)',
+    async (lang, width, wrong) => {
+      const meeting = await seed({ password: 'pw-2468' });
+      const o = await joinPage({ english: lang === 'en', width, height: 800 });
+      const joinLabel = o.t('加入会议', 'Join Meeting');
+      await o.page.getByPlaceholder(o.t('会议密码', 'Meeting password')).fill('wrong-1');
+      await join(o, meeting);
+      // The password typed on the page was refused: the prompt says so.
+      const dialog = o.page.getByRole('dialog', { name: o.t('请输入会议密码', 'Enter meeting password') });
+      await dialog.getByText(wrong).waitFor();
+      await dialog.getByLabel(o.t('会议密码', 'Meeting password')).fill('wrong-2');
+      await dialog.getByRole('button', { name: joinLabel }).click();
+      // The one retry is spent: the refusal shows, no prompt comes back, and Join can be pressed again.
+      await o.page.locator('.MuiSnackbarContent-message', { hasText: wrong }).waitFor();
+      const joinButton = o.page.getByRole('button', { name: joinLabel, exact: true });
+      await expect.poll(() => joinButton.isEnabled()).toBe(true);
+      expect(await dialog.count()).toBe(0);
+      expect(pathOf(o.page)).toBe('/join');
+      expect(meeting.inRoom.has(GUEST)).toBe(false);
+      expect(await o.numberField.inputValue()).toBe(meeting.number);
+      await screenshot(o.page, `join-wrong-password-${lang}-${width}`);
+      // The browser logs each refused request; nothing else went wrong.
+      expect(o.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+      expect(o.errors).toHaveLength(2);
+    },
+  );
+
   it('a locked meeting shows its message and keeps the page; nothing is stored', async () => {
     const meeting = await seed({ locked: true });
     const o = await joinPage();

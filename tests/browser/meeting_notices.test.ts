@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { withHarness } from './meeting_join';
+import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
 import { openPage, screenshot, signInToken } from './support';
 
@@ -15,6 +15,7 @@ describe('meeting notices in English', () => {
   it('a member who signs in and is muted by the host reads the notice in English, and nothing in Chinese', async () => {
     const meeting = await ongoingMeeting(harness.backend);
     const { page, context, errors } = await openPage(harness.browser, 'about:blank');
+
     await page.addInitScript(() =>
       localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
     );
@@ -29,6 +30,8 @@ describe('meeting notices in English', () => {
     await leaveMeetingOpen(page, meeting);
     await page.goto(`${harness.backend.url}/`);
     await page.waitForURL((url) => url.pathname === '/in-meeting');
+    // The page loads after the address changes; room notices reach only a page that is shown.
+    await page.getByTestId('in-meeting-page').waitFor();
     await page.evaluate((id) => window.testHooks.enterRoom(id, 'u-1002'), meeting.id);
     await expect.poll(() => meeting.inRoom.has('u-1001')).toBe(true);
 
@@ -62,4 +65,141 @@ describe('meeting notices in English', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+interface Seen {
+  text: string;
+  shownAt: number;
+  goneAt: number | null;
+}
+
+/** Every snack bar text the page shows from now on, in order, with when it showed and went. */
+async function recordNotices(page: Page) {
+  await page.evaluate(() => {
+    const seen: Seen[] = [];
+    (window as unknown as { noticesSeen: Seen[] }).noticesSeen = seen;
+    const look = () => {
+      const now = performance.now();
+      const texts = [...document.querySelectorAll('.MuiSnackbarContent-message')].map(
+        // Names run in isolates of their own; the record holds the words alone.
+        (el) => (el.textContent ?? '').replace(/[\u2066-\u2069]/g, ''),
+      );
+      for (const entry of seen) if (entry.goneAt === null && !texts.includes(entry.text)) entry.goneAt = now;
+      for (const text of texts) {
+        if (text && !seen.some((e) => e.text === text && e.goneAt === null))
+          seen.push({ text, shownAt: now, goneAt: null });
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { noticesSeen: Seen[] }).noticesSeen);
+}
+
+const rectOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    });
+
+type Rect = Awaited<ReturnType<typeof rectOf>>;
+const overlaps = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+async function shareFiles(host: JoinedPage, names: string[]) {
+  await showBars(host.page);
+  await host.page.getByRole('button', { name: host.t('更多选项', 'More options') }).click();
+  await host.page
+    .getByTestId('more-menu')
+    .getByRole('button', { name: host.t('文件共享', 'File Share'), exact: true })
+    .click();
+  const panel = host.page.getByTestId('file-share-panel');
+  const chooser = host.page.waitForEvent('filechooser');
+  await panel.getByRole('button', { name: host.t('共享文件', 'Share File') }).click();
+  await (
+    await chooser
+  ).setFiles(names.map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(`${name}\n`) })));
+  return panel;
+}
+
+describe('notices over the meeting screen', () => {
+  it.each<[Lang, { width: number; height: number }]>([
+    ['zh', { width: 390, height: 844 }],
+    ['en', { width: 1280, height: 800 }],
+  ])(
+    'files shared in one go are one notice above the bottom bar; a closed panel says nothing more (%s)',
+    async (lang, viewport) => {
+      const meeting = await hostedMeeting(harness.backend, { title: 'Notices' });
+      const options = { viewport, locale: LOCALE[lang] };
+      const host = await harness.join('demo', meeting, options);
+      const guest = await harness.join('demo2', meeting, options);
+      const hostSeen = await recordNotices(host.page);
+      const guestSeen = await recordNotices(guest.page);
+      const { t } = guest;
+
+      const panel = await shareFiles(host, ['a.txt', 'b.txt', 'c.txt']);
+      const batch = t('已共享 3 个文件', '3 files shared');
+      await guest.page.locator('.MuiSnackbarContent-root', { hasText: batch }).waitFor({ timeout: 10_000 });
+
+      // Above the bottom bar and clear of the hand button.
+      const notice = await rectOf(guest.page, '.MuiSnackbarContent-root');
+      const bar = await rectOf(guest.page, '[data-testid="meeting-bottom-bar"]');
+      const hand = await rectOf(guest.page, '[data-testid="side-quick-bar"]');
+      expect(notice.bottom).toBeLessThanOrEqual(bar.top);
+      expect(overlaps(notice, hand)).toBe(false);
+      await screenshot(guest.page, `meeting-notice-batch-${guest.tag}`);
+      await panel.getByTestId('upload-card').waitFor({ state: 'detached', timeout: 10_000 });
+      const texts = async (seen: () => Promise<Seen[]>) => (await seen()).map((e) => e.text);
+      await expect.poll(async () => (await texts(hostSeen)).includes(batch)).toBe(true);
+
+      // One notice for the batch, never one per file, on either side.
+      const hostTexts = await texts(hostSeen);
+      expect(hostTexts).toContain(t('正在上传 3 个文件', 'Uploading 3 files'));
+      // The first file's own notice may open the batch; the later files only join it.
+      for (const file of ['b.txt', 'c.txt']) {
+        expect(hostTexts.filter((text) => text.includes(file))).toEqual([]);
+      }
+      const guestTexts = await texts(guestSeen);
+      for (const file of ['b.txt', 'c.txt']) {
+        expect(guestTexts.filter((text) => text.includes(file))).toEqual([]);
+      }
+
+      // A file going up while the panel closes: nothing more of the panel's shows.
+      const uploading = t('正在上传:e.txt', 'Uploading: e.txt');
+      harness.backend.faults.inject({
+        method: 'POST',
+        path: `/api/v1/meetings/${meeting.id}/files`,
+        action: { type: 'delay', ms: 2500 },
+        times: 1,
+      });
+      const chooser = host.page.waitForEvent('filechooser');
+      await panel.getByRole('button', { name: t('共享文件', 'Share File') }).click();
+      await (await chooser).setFiles([{ name: 'e.txt', mimeType: 'text/plain', buffer: Buffer.from('e') }]);
+      await panel.getByTestId('upload-card').waitFor();
+      await panel.getByRole('button', { name: t('关闭', 'Close'), exact: true }).click();
+      await panel.waitFor({ state: 'detached' });
+
+      // The upload ends after the panel closed: the room says so, the closed panel says nothing.
+      const shared = () => harness.backend.meetings.get(meeting.id)!.assets.some((a) => a.title === 'e.txt');
+      await expect.poll(shared, { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(async () =>
+          (await texts(hostSeen)).some(
+            (text) =>
+              (text.includes('e.txt') && text !== uploading) ||
+              text === t('已共享 4 个文件', '4 files shared'),
+          ),
+        )
+        .toBe(true);
+      expect(await texts(hostSeen)).not.toContain(t('已共享:e.txt', 'Shared: e.txt'));
+      expect(host.errors).toEqual([]);
+      expect(guest.errors).toEqual([]);
+    },
+  );
 });

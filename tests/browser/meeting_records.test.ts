@@ -17,6 +17,7 @@ import {
   startApp,
   storeToken,
 } from './support';
+import { formatShortDateTime } from '../../src/core/utils/formatters';
 
 let backend: Backend;
 let browser: Browser;
@@ -113,10 +114,12 @@ describe('meeting assets', () => {
     const m = await meeting();
     const job = backend.meetings.seedRecording(m.id, { status: 'running', id: `job-${serial}` });
     const { page, errors } = await open(`/meeting/${m.id}/assets`, { english: true, clock: true });
+    // The row is named by when the job started; the server's id stays out of sight.
     const jobRow = page
       .locator('[data-asset-row="recording"]')
-      .filter({ hasText: `Recording job ${job.id}` });
+      .filter({ hasText: `Recording job ${formatShortDateTime(job.createdAt)}` });
     await jobRow.waitFor();
+    expect(await jobRow.textContent()).not.toContain(job.id);
     await poll(() => jobRow.getByRole('button', { name: 'Play' }).isDisabled()).toBe(true);
     await jobRow.getByText('Generating').waitFor();
     const polls = countRequests(page, '/recordings');
@@ -260,7 +263,7 @@ describe('meeting summary', () => {
     await page.getByRole('region', { name: 'Decisions' }).waitFor();
     await page.getByText('<b>not bold</b> and plain').waitFor();
     expect(await page.locator('b', { hasText: 'not bold' }).count()).toBe(0);
-    await page.getByText('Owner Li · open').waitFor();
+    await page.getByText('Owner Li · Open').waitFor();
     const afterDone = polls.length;
     await page.clock.runFor(15_000);
     expect(polls.length).toBe(afterDone);
@@ -331,7 +334,7 @@ describe('questions, transcript and captions', () => {
     const citations = page.locator('[data-citation]');
     await poll(() => citations.count()).toBe(2);
     await page.getByText('Citations').waitFor();
-    await page.getByText('stand-in').waitFor();
+    await page.getByText('minutes-1').waitFor();
     await citations.first().click();
     await page.waitForURL(`**/meeting/${m.id}/transcript`);
     // The questions page, whose citations quote the same line, slides out first.

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import { seedConversations } from '../../server/direct_messages/seed';
+import { seedActionItems } from '../../server/action_items/seed';
 import { browserAndFreshStandIns, openPage, openSignedIn, settledScreenshot } from './support';
 
 const standIns = browserAndFreshStandIns();
@@ -159,6 +160,15 @@ async function settle(page: Page) {
 }
 
 async function lookAt(page: Page, where: string, english: boolean, failures: string[], out: Finding[]) {
+  // Colours are measured once their transitions have ended, not halfway through a fade.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const text = await page.evaluate(() => document.body.innerText);
   const raw = RAW_ERROR.exec(text);
   if (raw) out.push({ where, what: `raw text "${raw[0]}"` });
@@ -240,6 +250,7 @@ describe('every page a person reaches outside a meeting', () => {
     async (width, height, english) => {
       const backend = await standIns.fresh();
       await seedDemoRecords(backend.meetings);
+      seedActionItems(backend.actionItems, { userId: 'u-1001', meetingIds: [DEMO_MEETING_ID], count: 8 });
       seedConversations(backend.directMessages, 'u-1001', [{ id: 'u-1002' }], () => ['Hello', 'me:Hi there']);
       const findings = await signInErrors(backend, english, width, height);
       const { page } = await openSignedIn(standIns, backend, '/home', { width, height, english });
@@ -257,7 +268,9 @@ describe('every page a person reaches outside a meeting', () => {
           });
         }
         await page.goto(`${backend.url}${path}`);
-        await settle(page);
+        await settle(page).catch((error: unknown) => {
+          throw new Error(`${path} did not settle: ${String(error)}`);
+        });
         const where = fault ? `${path} (${fault.status})` : path;
         await lookAt(page, where, english, failures, findings);
         backend.faults.clear();
@@ -273,7 +286,7 @@ describe('every page a person reaches outside a meeting', () => {
       }
       expect(findings).toEqual([]);
     },
-    // Some forty pages and their axe runs in one case.
+    // Thirty pages, each looked at by axe: about a minute on a quiet machine.
     240_000,
   );
 });

@@ -7,5 +7,5 @@ import { ApiException } from './api_exception';
  */
 export function failureMessage(error: unknown, fallback?: string): string {
   if (error instanceof ApiException && error.message.trim()) return error.message;
-  return fallback ?? tr('操作失败,请稍后重试', 'Something went wrong. Please try again');
+  return fallback ?? tr('操作失败，请稍后重试', 'Something went wrong. Please try again');
 }

@@ -40,6 +40,42 @@ export const Formatters = {
   },
 };
 
+/** "2026-03-05": the local date with a four-digit year. */
+export function formatDate(time: Date): string {
+  return `${String(time.getFullYear()).padStart(4, '0')}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
+}
+
+/** "2026-03-05 09:05": the local date and time with the year. */
+export function formatFullDateTime(time: Date): string {
+  return `${formatDate(time)} ${Formatters.formatChatTime(time)}`;
+}
+
+/** "3-05 09:05": the month without a leading zero, the day and the time, no year. */
+export function formatShortDateTime(time: Date): string {
+  return `${time.getMonth() + 1}-${pad2(time.getDate())} ${Formatters.formatChatTime(time)}`;
+}
+
+/** "3/5 09:05": month and day without leading zeros, then the time (the action item tiles' form). */
+export function formatSlashDateTime(time: Date): string {
+  return `${time.getMonth() + 1}/${time.getDate()} ${Formatters.formatChatTime(time)}`;
+}
+
+/** "01:05", or "1:02:05" from one hour (hours not padded): an offset into a recording or transcript. */
+export function formatOffset(ms: number): string {
+  const s = Math.max(0, Math.trunc(ms / 1000));
+  const hours = Math.trunc(s / 3600);
+  const clock = `${pad2(Math.trunc((s % 3600) / 60))}:${pad2(s % 60)}`;
+  return hours > 0 ? `${hours}:${clock}` : clock;
+}
+
+/** A file's size: "512 B", else one decimal in KB, MB or GB ("1.5 KB", "2.0 MB", "1.0 GB"). */
+export function formatFileSize(bytes: number): string {
+  if (bytes < KIB) return `${Math.trunc(bytes)} B`;
+  if (bytes < MIB) return `${(bytes / KIB).toFixed(1)} KB`;
+  if (bytes < GIB) return `${(bytes / MIB).toFixed(1)} MB`;
+  return `${(bytes / GIB).toFixed(1)} GB`;
+}
+
 const KIB = 1024;
 const MIB = 1024 * KIB;
 const GIB = 1024 * MIB;

@@ -1,3 +1,4 @@
+import { formatFileSize } from '../../core/utils/formatters';
 import {
   jsonBool,
   jsonInt,
@@ -33,15 +34,7 @@ export class SharedFile {
 
   /** "1023 B", "1.5 KB", … up to GB. */
   get sizeLabel(): string {
-    if (this.sizeBytes < 1) return '';
-    const units = ['B', 'KB', 'MB', 'GB'];
-    let size = this.sizeBytes;
-    let divisions = 0;
-    while (size >= 1024 && divisions < 3) {
-      size /= 1024;
-      divisions += 1;
-    }
-    return `${divisions === 0 ? size.toFixed(0) : size.toFixed(1)} ${units[divisions]}`;
+    return this.sizeBytes < 1 ? '' : formatFileSize(this.sizeBytes);
   }
 }
 

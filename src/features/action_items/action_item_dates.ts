@@ -1,16 +1,11 @@
+import { formatDate as formatDateOnly, formatSlashDateTime } from '../../core/utils/formatters';
 const DAY_MS = 86_400_000;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The local date as "2025-03-07". */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+export const formatDate = formatDateOnly;
 
 /** The local due time as "3/7 09:05". */
-export function tileDate(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+export const tileDate = formatSlashDateTime;
 
 /** The dates the due-date picker offers: from 365 days before now to 3,650 days after. */
 export function dueDateRange(now: Date): { min: string; max: string } {

@@ -15,6 +15,10 @@ import {
   visibleLength,
 } from './action_item_dates';
 import { shortToast } from '../../widgets/toast';
+import { useWatch } from '../../core/state/react';
+import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import { allContactsProvider } from '../../data/providers/contacts_providers';
+import { assigneeChoices } from './action_item_rules';
 import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 export const TITLE_MAX = 120;
@@ -53,6 +57,12 @@ function EditorSheet({
   const [status, setStatus] = useState<ActionItemStatus>(item?.status ?? 'open');
   const picker = useRef<HTMLInputElement>(null);
   const [range] = useState(() => dueDateRange(new Date()));
+  const people = assigneeChoices(
+    useWatch(currentUserProvider),
+    useWatch(allContactsProvider).value ?? [],
+    assigneeId.trim(),
+    item?.assigneeName ?? '',
+  );
 
   const pickDueDate = () => {
     const input = picker.current;
@@ -123,12 +133,26 @@ function EditorSheet({
           value={assigneeName}
           onChange={(event) => setAssigneeName(event.target.value)}
         />
+        {/* The assignee is picked by name; the id it stands for is what is sent. */}
         <TextField
           sx={LABELLED_SX}
+          select
           label={closureText('负责人 ID', 'Assignee ID')}
-          value={assigneeId}
-          onChange={(event) => setAssigneeId(event.target.value)}
-        />
+          value={assigneeId.trim()}
+          onChange={(event) => {
+            const picked = people.find((p) => p.id === event.target.value);
+            setAssigneeId(event.target.value);
+            if (picked) setAssigneeName(picked.name);
+          }}
+          slotProps={{ select: { displayEmpty: true } }}
+        >
+          <MenuItem value="">{closureText('不指定', 'None')}</MenuItem>
+          {people.map((person) => (
+            <MenuItem key={person.id} value={person.id}>
+              {person.name}
+            </MenuItem>
+          ))}
+        </TextField>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, alignItems: 'center' }}>
         <Box sx={{ position: 'relative', minWidth: 0 }}>

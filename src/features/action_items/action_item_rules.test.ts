@@ -3,6 +3,7 @@ import { AppLocale } from '../../core/i18n/app_locale';
 import { ActionItem, type ActionItemStatus } from '../../data/models/action_item';
 import {
   actionItemStatusLabel,
+  assigneeChoices,
   closureText,
   compareActionItems,
   countByFilter,
@@ -98,5 +99,37 @@ describe('texts', () => {
     expect(labels()).toEqual(['All', 'In progress']);
     AppLocale.current = 'fr-FR';
     expect(labels()).toEqual(['全部', '进行中']);
+  });
+});
+
+describe('assigneeChoices', () => {
+  const me = { id: 'u-1001', name: '林晓' };
+  const contacts = [
+    { id: 'u-1002', name: 'Alice' },
+    { id: 'u-1001', name: '林晓' },
+    { id: 'u-1003', name: '' },
+    { id: 'u-1002', name: 'Alice again' },
+  ];
+  it.each([
+    ['no assignee yet', '', '', ['u-1001 林晓', 'u-1002 Alice', 'u-1003 u-1003']],
+    ['an assignee among the contacts', 'u-1002', 'Alice', ['u-1001 林晓', 'u-1002 Alice', 'u-1003 u-1003']],
+    [
+      'an assignee set elsewhere, by name',
+      'u-9',
+      'Zoe',
+      ['u-1001 林晓', 'u-1002 Alice', 'u-1003 u-1003', 'u-9 Zoe'],
+    ],
+    [
+      'an assignee set elsewhere without a name',
+      'u-9',
+      '',
+      ['u-1001 林晓', 'u-1002 Alice', 'u-1003 u-1003', 'u-9 u-9'],
+    ],
+  ])('%s', (_, id, name, expected) => {
+    expect(assigneeChoices(me, contacts, id, name).map((c) => `${c.id} ${c.name}`)).toEqual(expected);
+  });
+
+  it('leaves out a signed-out user without an id', () => {
+    expect(assigneeChoices({ id: '', name: '' }, [], '', '')).toEqual([]);
   });
 });

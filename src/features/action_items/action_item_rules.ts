@@ -84,3 +84,30 @@ export function countByFilter(items: readonly ActionItem[]): Record<ActionItemFi
     for (const filter of ACTION_ITEM_FILTERS) if (keeps(filter, item, now)) counts[filter] += 1;
   return counts;
 }
+
+/** A person the editor offers as assignee: the id sent, the name shown. */
+export interface AssigneeChoice {
+  readonly id: string;
+  readonly name: string;
+}
+
+/**
+ * The people an item can be given to: the user, then the contacts, each once; an assignee who is neither
+ * (set elsewhere) stays offered, under the name the item carries, so opening the editor keeps them.
+ */
+export function assigneeChoices(
+  me: { id: string; name: string },
+  contacts: ReadonlyArray<{ id: string; name: string }>,
+  currentId: string,
+  currentName: string,
+): AssigneeChoice[] {
+  const choices: AssigneeChoice[] = [];
+  const seen = new Set<string>();
+  for (const person of [me, ...contacts]) {
+    if (!person.id || seen.has(person.id)) continue;
+    seen.add(person.id);
+    choices.push({ id: person.id, name: person.name || person.id });
+  }
+  if (currentId && !seen.has(currentId)) choices.push({ id: currentId, name: currentName || currentId });
+  return choices;
+}

@@ -18,6 +18,7 @@ import type { ActionItem, ActionItemStatus } from '../../data/models/action_item
 import { ACTION_ITEM_STATUSES, actionItemStatusLabel, closureText, isClosed } from './action_item_rules';
 import { tileDate } from './action_item_dates';
 import { AppColors } from '../../core/theme/app_colors';
+import { readableText } from '../../core/theme/contrast';
 
 const GREY = AppColors.secondaryText;
 const STATUS_COLORS: Record<ActionItemStatus, string> = {
@@ -43,7 +44,14 @@ function Meta({ kind, icon, text, color }: { kind: string; icon: ReactNode; text
     <Box
       component="span"
       data-meta={kind}
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color, fontSize: 12 }}
+      // The status hues, darkened as far as small text on the white tile needs.
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: readableText(color),
+        fontSize: 12,
+      }}
     >
       {icon}
       {text}

@@ -337,7 +337,8 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
       <Box
         role="group"
         aria-label={closureText('筛选', 'Filter')}
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5, mx: '-16px', px: '16px' }}
+        // The chips wrap rather than run off a phone's edge, so every count can be read.
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pb: 1.5 }}
       >
         {ACTION_ITEM_FILTERS.map((filter) => (
           <Chip

@@ -29,9 +29,9 @@ export function builtInPrivacyPolicy(l10n: AppLocalizations): string {
 /** The user agreement shown when the server's about record has none. */
 export function builtInUserAgreement(l10n: AppLocalizations): string {
   return l10n.text(
-    '欢迎使用曜岚会议!在使用本服务之前,请您仔细阅读并遵守本协议。\n\n' +
-      '您使用本服务即表示您已接受本协议的全部条款。请合理、合法地使用本服务,不得利用本服务从事任何违法活动。\n\n' +
-      '如您对本协议有任何疑问,请通过应用内的「意见反馈」与我们联系。',
+    '欢迎使用曜岚会议！在使用本服务之前，请您仔细阅读并遵守本协议。\n\n' +
+      '您使用本服务即表示您已接受本协议的全部条款。请合理、合法地使用本服务，不得利用本服务从事任何违法活动。\n\n' +
+      '如您对本协议有任何疑问，请通过应用内的「意见反馈」与我们联系。',
     'Welcome to Brevanta Meetings! Please read and follow this agreement before you use the service.\n\n' +
       'By using the service you accept all of its terms. Use the service lawfully and reasonably, and do not use ' +
       'it for any illegal activities.\n\n' +

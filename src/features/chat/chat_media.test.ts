@@ -105,9 +105,9 @@ describe('a picked file that is no picture the browser can read', () => {
   });
 
   it.each<[unknown, string, string]>([
-    [new PictureUnreadable('notPicture'), 'zh-CN', '所选文件不是图片,请选择一张图片'],
+    [new PictureUnreadable('notPicture'), 'zh-CN', '所选文件不是图片，请选择一张图片'],
     [new PictureUnreadable('notPicture'), 'en-US', 'The chosen file is not a picture. Choose a picture'],
-    [new PictureUnreadable('undecodable'), 'zh-CN', '无法读取这张图片,请换一张 JPEG 或 PNG 图片'],
+    [new PictureUnreadable('undecodable'), 'zh-CN', '无法读取这张图片，请换一张 JPEG 或 PNG 图片'],
     [
       new PictureUnreadable('undecodable'),
       'en-US',

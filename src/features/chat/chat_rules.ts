@@ -138,9 +138,9 @@ export function pictureProblemOf(mimeType: string): PictureProblem {
 export function pictureErrorText(error: unknown): string {
   const problem = error instanceof PictureUnreadable ? error.problem : 'undecodable';
   return problem === 'notPicture'
-    ? tr('所选文件不是图片,请选择一张图片', 'The chosen file is not a picture. Choose a picture')
+    ? tr('所选文件不是图片，请选择一张图片', 'The chosen file is not a picture. Choose a picture')
     : tr(
-        '无法读取这张图片,请换一张 JPEG 或 PNG 图片',
+        '无法读取这张图片，请换一张 JPEG 或 PNG 图片',
         'This picture cannot be read. Choose a JPEG or PNG picture',
       );
 }

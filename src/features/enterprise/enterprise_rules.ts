@@ -7,6 +7,7 @@ import type { Department } from '../../data/models/department';
 import type { EnterpriseState } from '../../data/models/enterprise';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../core/theme/app_colors';
+import { formatFullDateTime } from '../../core/utils/formatters';
 
 /** The colour-seed palette of enterprises and departments: two colours each, top left to bottom right. */
 export const seedGradients: ReadonlyArray<readonly [string, string]> = [
@@ -96,12 +97,8 @@ export function limitCharacters(text: string, max: number): string {
   return text.slice(0, end);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "2024-05-07 09:05" in local time. */
-export function formatDateTimeFull(time: Date): string {
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
-}
+export const formatDateTimeFull = formatFullDateTime;
 
 /** The all-staff figures: the sum of the member counts (one person in two departments counts twice) and N. */
 export function departmentTotals(departments: readonly Department[]): {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   _extension,
-  _formatBytes,
   fileFormatBadge,
   filePreviewKind,
   isActiveContent,
@@ -98,16 +97,6 @@ describe('the preview kind of a shared file', () => {
 });
 
 describe('the loading panel', () => {
-  it.each([
-    [512, '512 B'],
-    [1536, '1.5 KB'],
-    [1048575, '1024.0 KB'],
-    [2097152, '2.0 MB'],
-    [1073741824, '1.0 GB'],
-  ])('%i bytes read %s', (n, text) => {
-    expect(_formatBytes(n)).toBe(text);
-  });
-
   it.each([
     [0, 0, '准备预览', '正在读取文件…'],
     [4096, 0, '4.0 KB', '正在读取文件…'],

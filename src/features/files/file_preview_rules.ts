@@ -1,4 +1,5 @@
 import { AppColors } from '../../core/theme/app_colors';
+import { formatFileSize } from '../../core/utils/formatters';
 /**
  * Whether and how a shared file can be shown: its preview kind, the Office
  * rules, its format badge, and the loading panel's sizes and fraction.
@@ -142,14 +143,6 @@ export function fileFormatBadge(fileName: string, mimeType: string): FormatBadge
   return { label, color, icon };
 }
 
-/** "512 B", "1.5 KB", "2.0 MB", "1.0 GB". */
-export function _formatBytes(n: number): string {
-  if (n < 1024) return `${n} B`;
-  if (n < 1048576) return `${(n / 1024).toFixed(1)} KB`;
-  if (n >= 1073741824) return `${(n / 1073741824).toFixed(1)} GB`;
-  return `${(n / 1048576).toFixed(1)} MB`;
-}
-
 /** The share received, 0..1, or null when the server announced no size. */
 export function downloadFraction(received: number, total: number): number | null {
   if (total < 1) return null;
@@ -163,8 +156,8 @@ export function loadingTexts(received: number, total: number): { amount: string;
     total < 1
       ? received < 1
         ? '准备预览'
-        : _formatBytes(received)
-      : `${_formatBytes(received)} / ${_formatBytes(total)}`;
+        : formatFileSize(received)
+      : `${formatFileSize(received)} / ${formatFileSize(total)}`;
   const percent = fraction === null ? '正在读取文件…' : `${Math.round(fraction * 100)}%`;
   return { amount, percent };
 }

@@ -6,6 +6,7 @@
 import type { AsyncValue } from '../../core/state/async_value';
 import type { Meeting } from '../../data/models/meeting';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { Formatters } from '../../core/utils/formatters';
 
 const DAY_MS = 86_400_000;
 const WEEKDAYS_ZH = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -38,10 +39,7 @@ export function daysFromToday(date: Date, now: Date): number {
 }
 
 /** "HH:mm" in local time. */
-export function hourMinute(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
+export const hourMinute = Formatters.formatChatTime;
 
 /** Today as the Schedule heading shows it: the month-day, " · " and the weekday. */
 export function todayLabel(l10n: AppLocalizations, now: Date): string {

@@ -174,15 +174,27 @@ function UpcomingList({ scroller }: { scroller: RefObject<HTMLDivElement | null>
       </Box>
     );
   }
+  // Whatever the list shows ends above the floating bar, so it can be scrolled into view.
+  const clear = `${inset + 16}px`;
   if (meetings.hasError) {
     const failure = meetings.error;
     const text = failureMessage(failure, l10n.text('加载失败', 'Loading failed'));
-    return <MeetingsError message={text} onRetry={refresh} />;
+    return (
+      <Box sx={{ pb: clear }}>
+        <MeetingsError message={text} onRetry={refresh} />
+      </Box>
+    );
   }
   const list = meetings.value ?? [];
-  if (list.length === 0) return <EmptyMeetings />;
+  if (list.length === 0) {
+    return (
+      <Box sx={{ pb: clear }}>
+        <EmptyMeetings />
+      </Box>
+    );
+  }
   return (
-    <Box sx={{ px: 2, pb: `${inset + 16}px` }}>
+    <Box sx={{ px: 2, pb: clear }}>
       <UpcomingCards list={list} scroller={scroller} />
     </Box>
   );

@@ -33,6 +33,7 @@ import { SettingsRow } from '../../widgets/settings_row';
 import { AppPaths } from '../../app/paths';
 import { useWindowWidth } from '../../widgets/size_hooks';
 import { visuallyHidden } from '../../widgets/visually_hidden';
+import { useHomeBottomInset } from './home_inset';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 
 const DASH = '—';
@@ -193,6 +194,7 @@ const card = { backgroundColor: AppColors.surface, borderRadius: '16px' } as con
 
 function MobileLayout({ user, stats, entries }: { user: AppUser; stats: Stat[]; entries: Entries }) {
   const { t, go } = entries;
+  const inset = useHomeBottomInset();
   const rows = menuRows(entries, false);
   return (
     <Box data-layout="mobile" sx={{ height: '100dvh', overflowY: 'scroll', px: 2 }}>
@@ -236,7 +238,8 @@ function MobileLayout({ user, stats, entries }: { user: AppUser; stats: Stat[]; 
       <Box sx={{ mt: 1.5 }}>
         <SectionCard>{rows.support}</SectionCard>
       </Box>
-      <Box sx={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }} />
+      {/* The last row scrolls clear of the floating bar. */}
+      <Box sx={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${inset + 16}px)` }} />
     </Box>
   );
 }

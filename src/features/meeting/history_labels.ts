@@ -1,22 +1,19 @@
 import type { Meeting } from '../../data/models/meeting';
+import { Formatters, formatShortDateTime } from '../../core/utils/formatters';
 
 interface Texts {
   text(zh: string, en: string): string;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** "3-03 09:05": month without a leading zero, the rest with two digits, local time. */
-export function shortDateTime(time: Date): string {
-  return `${time.getMonth() + 1}-${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-}
+export const shortDateTime = formatShortDateTime;
 
 /** "3-03 09:05 - 10:30" within one day, else both ends in full. */
 export function formatHistoryRange(start: Date, end: Date): string {
-  const tail = sameDay(start, end) ? `${pad2(end.getHours())}:${pad2(end.getMinutes())}` : shortDateTime(end);
+  const tail = sameDay(start, end) ? Formatters.formatChatTime(end) : shortDateTime(end);
   return `${shortDateTime(start)} - ${tail}`;
 }
 

@@ -43,6 +43,8 @@ import { showMoreMenu } from './in_meeting/more_menu_sheets';
 import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
+import { NoticeOwnerScope, useOwnNotices } from '../../widgets/notice_scope';
+import { useRoomNotices } from './in_meeting/room_notices';
 import { showInvite } from './in_meeting/invitation_sheets';
 import { openMeetingSecurityPanel, openParticipantsPanel } from './in_meeting/people_panels';
 import { VideoStage } from './in_meeting/video_stage';
@@ -116,7 +118,15 @@ export function InMeetingPage() {
 
   const compactLandscape = width > height && height < 560;
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  const noticeInset = compactLandscape ? 176 : wide ? 118 : 132;
+  // Above the bottom bar; on a phone also above the hand button, which the notice spans.
+  const noticeInset = compactLandscape ? 176 : wide ? 118 : 158;
+  // The page's notices float above its bottom bar and go with the page (a minimised meeting shows none).
+  const noticeOwner = useOwnNotices();
+  const noticePlace = useMemo(
+    () => ({ owner: noticeOwner, bottomOffset: noticeInset }),
+    [noticeOwner, noticeInset],
+  );
+  useRoomNotices(c, noticePlace);
 
   const mounted = useRef(false);
   const navigateRef = useRef(navigate);
@@ -134,9 +144,9 @@ export function InMeetingPage() {
       get windowWidth() {
         return windowSize().width;
       },
-      noticeInset,
+      noticePlace,
     }),
-    [l10n.isZh, open, noticeInset],
+    [l10n.isZh, open, noticePlace],
   );
   const contextRef = useRef(context);
   useEffect(() => {
@@ -294,78 +304,86 @@ export function InMeetingPage() {
   }, [blocker, c]);
 
   return (
-    <MeetingEventListeners
-      context={context}
-      onEmoji={onEmoji}
-      onAdmit={openParticipants}
-      onOpenPolls={openPolls}
-    >
-      <Box
-        data-testid="in-meeting-page"
-        sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.black, overflow: 'hidden', userSelect: 'none' }}
+    <NoticeOwnerScope owner={noticeOwner} bottomOffset={noticeInset}>
+      <MeetingEventListeners
+        context={context}
+        onEmoji={onEmoji}
+        onAdmit={openParticipants}
+        onOpenPolls={openPolls}
       >
-        {/* The stage, the bars and the reactions; a docked side panel takes the right edge's room. */}
         <Box
-          data-testid="meeting-main"
-          data-docked={docked ? 'true' : 'false'}
+          data-testid="in-meeting-page"
           sx={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            left: 0,
-            right: docked && wide ? `${SIDE_PANEL_WIDTH}px` : 0,
+            position: 'fixed',
+            inset: 0,
+            bgcolor: AppColors.black,
             overflow: 'hidden',
-            transition: `right 220ms ${EASE_OUT_CUBIC}`,
+            userSelect: 'none',
           }}
         >
-          {/* First in the document, so that the keyboard reaches the top bar before the stage below it. */}
-          <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
-            <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
-            {barsShown && <WeakNetworkBanner />}
-          </BarSlot>
+          {/* The stage, the bars and the reactions; a docked side panel takes the right edge's room. */}
           <Box
-            data-testid="stage-tap"
-            onClick={toggleControls}
-            onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
-            sx={{ position: 'absolute', inset: 0 }}
-          >
-            <StageArea controlsVisible={barsShown} onHideControls={hideControlsNow} />
-          </Box>
-          <Box
-            data-testid="caption-slot"
+            data-testid="meeting-main"
+            data-docked={docked ? 'true' : 'false'}
             sx={{
               position: 'absolute',
-              left: '12px',
-              right: '12px',
-              bottom: '96px',
-              mx: 'auto',
-              maxWidth: { xs: 'none', md: '720px' },
-              zIndex: 2,
-              pointerEvents: 'none',
+              top: 0,
+              bottom: 0,
+              left: 0,
+              right: docked && wide ? `${SIDE_PANEL_WIDTH}px` : 0,
+              overflow: 'hidden',
+              transition: `right 220ms ${EASE_OUT_CUBIC}`,
             }}
           >
-            <CaptionOverlay />
-          </Box>
-          <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
+            {/* First in the document, so that the keyboard reaches the top bar before the stage below it. */}
+            <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
+              <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
+              {barsShown && <WeakNetworkBanner />}
+            </BarSlot>
             <Box
+              data-testid="stage-tap"
+              onClick={toggleControls}
+              onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
+              sx={{ position: 'absolute', inset: 0 }}
+            >
+              <StageArea controlsVisible={barsShown} onHideControls={hideControlsNow} />
+            </Box>
+            <Box
+              data-testid="caption-slot"
               sx={{
-                display: 'flex',
-                justifyContent: 'flex-end',
-                pr: 'calc(env(safe-area-inset-right) + 12px)',
-                pb: '12px',
+                position: 'absolute',
+                left: '12px',
+                right: '12px',
+                bottom: '96px',
+                mx: 'auto',
+                maxWidth: { xs: 'none', md: '720px' },
+                zIndex: 2,
+                pointerEvents: 'none',
               }}
             >
-              <SideQuickBar />
+              <CaptionOverlay />
             </Box>
-            <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
-          </BarSlot>
-          {bubbles.map((bubble) => (
-            <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
-          ))}
+            <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'flex-end',
+                  pr: 'calc(env(safe-area-inset-right) + 12px)',
+                  pb: '12px',
+                }}
+              >
+                <SideQuickBar />
+              </Box>
+              <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
+            </BarSlot>
+            {bubbles.map((bubble) => (
+              <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />
+            ))}
+          </Box>
+          <SidePanelDockScope dock={dock}>{host}</SidePanelDockScope>
         </Box>
-        <SidePanelDockScope dock={dock}>{host}</SidePanelDockScope>
-      </Box>
-    </MeetingEventListeners>
+      </MeetingEventListeners>
+    </NoticeOwnerScope>
   );
 }
 

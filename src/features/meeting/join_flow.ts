@@ -30,7 +30,8 @@ export interface JoinPage {
   readonly container: ProviderContainer;
   /** The page is shown, on top, with no dialog over it. */
   isCurrent(): boolean;
-  askPassword(): Promise<string | null>;
+  /** `problem`: why the password given with the request was refused. */
+  askPassword(problem?: string): Promise<string | null>;
   confirmSwitch(meeting: Meeting): Promise<boolean>;
   /** A refused join carries the server's error; a blocked reply has none. */
   showMessage(text: string, error?: ApiException): void | Promise<void>;
@@ -62,7 +63,8 @@ export async function joinMeeting(page: JoinPage, request: JoinRequest): Promise
       await page.showMessage(error.message, error);
       return;
     }
-    const password = await page.askPassword();
+    // A password typed on the page and refused: the prompt says so before asking again.
+    const password = await page.askPassword(request.password ? error.message : undefined);
     if (!page.isCurrent() || !password) return;
     try {
       meeting = await ask(password);

@@ -7,6 +7,7 @@ import {
   type DirectMessageInbox,
 } from '../../data/providers/direct_message_inbox_provider';
 import type { ConversationPreferencesMap } from '../../data/providers/direct_message_providers';
+import { Formatters } from '../../core/utils/formatters';
 
 export type MessagesFilter = 'all' | 'unread' | 'pinned' | 'archived';
 export const MESSAGES_FILTERS: readonly MessagesFilter[] = ['all', 'unread', 'pinned', 'archived'];
@@ -180,7 +181,7 @@ export function resultPreview(message: DirectMessage): Bilingual | string {
   return message.text;
 }
 
-/** A row's time: the time of day today, else the short date, in the locale. */
+/** A row's time: today the time of day as the chat shows it ("03:56"), else the short date in the locale. */
 export function conversationTime(at: Date | null, now: Date, locale: string): string {
   if (!at) return '';
   const sameDay =
@@ -188,7 +189,7 @@ export function conversationTime(at: Date | null, now: Date, locale: string): st
     at.getMonth() === now.getMonth() &&
     at.getDate() === now.getDate();
   return sameDay
-    ? new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(at)
+    ? Formatters.formatChatTime(at)
     : new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(at);
 }
 

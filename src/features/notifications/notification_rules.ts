@@ -1,11 +1,11 @@
 import { AppPaths } from '../../app/paths';
-import { hitDate } from '../search/search_rules';
 import {
   UserNotificationPage,
   type UserNotification,
   type UserNotificationType,
 } from '../../data/models/user_notification';
 import { AppColors } from '../../core/theme/app_colors';
+import { formatFullDateTime } from '../../core/utils/formatters';
 
 /** The page's own paging and read marks on top of the provider's first page. */
 export interface NotificationPaging {
@@ -139,7 +139,4 @@ export const NOTIFICATION_LOOKS: Record<UserNotificationType, { icon: string; co
 };
 
 /** A local time as 2025-03-07 09:05. */
-export function notificationDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${hitDate(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+export const notificationDate = formatFullDateTime;

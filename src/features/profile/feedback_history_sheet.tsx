@@ -13,6 +13,7 @@ import type { FeedbackRecord, FeedbackScreenshot } from '../../data/models/feedb
 import { feedbackRepositoryProvider } from '../../data/providers/feedback_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { appendUniqueRecords } from './support_rules';
+import { formatFullDateTime } from '../../core/utils/formatters';
 import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
 
 export function feedbackTypeLabel(t: AppLocalizations, code: string): string {
@@ -33,10 +34,6 @@ function statusLabel(t: AppLocalizations, status: string): string {
   if (status === 'closed') return t.text('已关闭', 'Closed');
   return t.text('已收到', 'Received');
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const localTime = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 type Shot = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; url: string };
 
@@ -210,7 +207,7 @@ function RecordCard({ record }: { record: FeedbackRecord }) {
       </Typography>
       {record.createdAt && (
         <Typography variant="bodySmall" component="p" sx={{ color: AppColors.secondaryText }}>
-          {localTime(record.createdAt)}
+          {formatFullDateTime(record.createdAt)}
         </Typography>
       )}
       <Typography

@@ -36,7 +36,7 @@ export function fallbackHelp(t: AppLocalizations): AppHelpConfig {
           'How long are cloud recordings kept? Are they deleted automatically?',
         ),
         t.text(
-          '云录制的保存期限由服务器的存储策略决定,到期后可能被自动清理。存储空间不足时,请先下载重要的录制文件再进行清理。',
+          '云录制的保存期限由服务器的存储策略决定，到期后可能被自动清理。存储空间不足时，请先下载重要的录制文件再进行清理。',
           "How long cloud recordings are kept depends on the server's storage policy, which may remove them when they expire. When space runs low, download the recordings you need before cleaning up.",
         ),
       ),

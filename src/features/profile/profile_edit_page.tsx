@@ -166,7 +166,7 @@ export function ProfileEditPage() {
     } catch (error) {
       logDebug('profile', `image not read: ${String(error)}`);
       if (mounted.current)
-        shortToast(t.text('选择图片失败:图片无法读取', 'Failed to pick image: the image could not be read'));
+        shortToast(t.text('选择图片失败：图片无法读取', 'Failed to pick image: the image could not be read'));
       return;
     }
     if (!mounted.current) return;

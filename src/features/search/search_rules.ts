@@ -2,6 +2,7 @@ import { AppPaths } from '../../app/paths';
 import type { MeetingSearchHit, SearchMode } from '../../data/models/meeting_records';
 import { closureText } from '../action_items/action_item_rules';
 import { AppColors } from '../../core/theme/app_colors';
+import { formatDate } from '../../core/utils/formatters';
 
 /** The record types the search can be limited to; null is every type. */
 export type SearchType = 'summary' | 'transcript' | 'action_item';
@@ -42,10 +43,7 @@ export function resultCaption(query: string): string {
 }
 
 /** A local date as 2025-03-07. */
-export function hitDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+export const hitDate = formatDate;
 
 /** The page a hit opens, the meeting id as one path segment; null when the hit names no meeting. */
 export function searchHitRoute(hit: Pick<MeetingSearchHit, 'meetingId' | 'type'>): string | null {

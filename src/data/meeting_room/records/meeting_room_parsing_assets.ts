@@ -2,7 +2,7 @@
  * Readers of recording, timer, asset and quality fields, shared by several room
  * events. Job words and asset type names are the records models' own.
  */
-import { joined, roomText, type RoomText } from '../room/room_text';
+import { FILES_SHARED_BATCH, joined, roomText, type RoomText } from '../room/room_text';
 import { parseIsoDate, type JsonMap } from '../../../core/utils/json_readers';
 import { assetTypeName, jobStatusOrNull, type JobStatus } from '../../models/meeting_records';
 import { isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
@@ -78,10 +78,13 @@ export function assetEventMessage(type: string, payload: JsonMap): RoomText {
   const title =
     stringOrNull(payload.title) ?? (isJsonMap(payload.file) ? stringOrNull(payload.file.title) : null) ?? '';
   const assetType = textOf(payload, ['assetType', 'asset_type']);
+  // A shared file is announced as shared and as a new asset: both belong to its batch.
+  const ofFile = (text: RoomText): RoomText =>
+    title ? { ...text, batch: { key: FILES_SHARED_BATCH, item: title } } : text;
   switch (type) {
     case 'file.shared':
       return title
-        ? joined(roomText('共享文件已更新:', 'Shared file updated: '), title)
+        ? ofFile(joined(roomText('共享文件已更新:', 'Shared file updated: '), title))
         : roomText('共享文件已更新', 'Shared files updated');
     case 'transcript.ready':
       return roomText(
@@ -92,6 +95,7 @@ export function assetEventMessage(type: string, payload: JsonMap): RoomText {
       return roomText('会议纪要已生成', 'Meeting minutes are ready');
     default: {
       const prefix = roomText('会后资料已更新:', 'Post-meeting asset updated: ');
+      if (title && assetType === 'file') return ofFile(joined(prefix, title));
       if (title) return joined(prefix, title);
       if (assetType) return joined(prefix, assetTypeName(assetType));
       return roomText('会后资料已更新', 'Post-meeting asset updated');

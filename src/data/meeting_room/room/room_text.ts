@@ -6,7 +6,12 @@
 export interface RoomText {
   readonly zh: string;
   readonly en: string;
+  /** A notice of a batch (files shared one after another, named by `item`): the batch shows as one. */
+  readonly batch?: { readonly key: typeof FILES_SHARED_BATCH; readonly item: string };
 }
+
+/** The batch of the notices of shared files, the room's and the uploader's own. */
+export const FILES_SHARED_BATCH = 'filesShared';
 
 export function roomText(zh: string, en: string): RoomText {
   return { zh, en };

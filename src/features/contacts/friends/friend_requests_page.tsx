@@ -30,6 +30,7 @@ import { hasFinePointer } from '../../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { shortToast } from '../../../widgets/toast';
 import { isolated } from '../../../core/utils/bidi';
+import { requestSourceLabel } from './request_source';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -69,7 +70,7 @@ function RequestTile({
       shortToast(
         action === 'accept'
           ? failureText(error, t.text)
-          : t.text('忽略失败:', 'Could not ignore: ') + failureText(error, t.text),
+          : t.text('忽略失败：', 'Could not ignore: ') + failureText(error, t.text),
       );
     } finally {
       if (mounted.current) setBusy(null);
@@ -119,7 +120,9 @@ function RequestTile({
           size={44}
         />
       }
-      tag={<NameTag text={request.source} marker={{ 'data-source-tag': 'true' }} />}
+      tag={
+        <NameTag text={requestSourceLabel(request.source, t.text)} marker={{ 'data-source-tag': 'true' }} />
+      }
       note={request.reason ?? ''}
       action={action}
       height={height}

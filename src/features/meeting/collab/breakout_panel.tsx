@@ -23,7 +23,7 @@ import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/provi
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { showPanelSnack } from '../widgets/panel_outcomes';
+import { usePanelSnack } from '../widgets/panel_outcomes';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -47,6 +47,7 @@ export function BreakoutPanel({
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const [meetingId] = useState(() => _activeMeetingId(c));
   const moderator = useWatch(selfIsModeratorProvider);
   const ownId = useWatch(ownIdProvider);
@@ -66,11 +67,11 @@ export function BreakoutPanel({
     }
     if (!mounted.current) return;
     if (!created) {
-      showPanelSnack(unavailable, 'demo');
+      snack(unavailable, 'demo');
       return;
     }
     c.invalidate(meetingBreakoutsProvider(meetingId));
-    showPanelSnack(t(`已创建 ${names.length} 个分组`, `Created ${names.length} breakout rooms`), 'ok');
+    snack(t(`已创建 ${names.length} 个分组`, `Created ${names.length} breakout rooms`), 'ok');
   };
   const end = async () => {
     let ok: boolean;
@@ -81,8 +82,8 @@ export function BreakoutPanel({
     }
     if (!mounted.current) return;
     c.invalidate(meetingBreakoutsProvider(meetingId));
-    if (ok) showPanelSnack(t('已结束分组', 'Breakouts ended'), 'ok');
-    else showPanelSnack(unavailable, 'demo');
+    if (ok) snack(t('已结束分组', 'Breakouts ended'), 'ok');
+    else snack(unavailable, 'demo');
   };
 
   return (

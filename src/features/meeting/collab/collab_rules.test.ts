@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { BreakoutRoom } from '../../../data/models/collaboration';
 import {
   _fileExtension,
-  _formatBytes,
   _toWhiteboardPoint,
   acceptedFiles,
   argbHex,
@@ -64,18 +63,6 @@ describe('uploads', () => {
 
   it('takes the extension from the last dot', () => {
     expect([_fileExtension('a.tar.GZ'), _fileExtension('a'), _fileExtension('a.')]).toEqual(['.gz', '', '']);
-  });
-
-  it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1.0 KB'],
-    [1536, '1.5 KB'],
-    [1_048_575, '1024.0 KB'],
-    [1_048_576, '1.0 MB'],
-    [10 * 1_048_576, '10.0 MB'],
-  ])('%d bytes read %s', (n, label) => {
-    expect(_formatBytes(n)).toBe(label);
   });
 
   /** A file whose size is stubbed; its contents are never read. */

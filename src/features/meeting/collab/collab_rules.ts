@@ -1,6 +1,7 @@
 /** What the whiteboard, file, breakout, audience and diagnostics pages decide, as plain functions. */
 import type { BreakoutRoom } from '../../../data/models/collaboration';
 import { AppColors } from '../../../core/theme/app_colors';
+import { formatFileSize } from '../../../core/utils/formatters';
 
 // Whiteboard.
 
@@ -104,12 +105,6 @@ export function uploadMimeType(name: string): string {
   return Object.hasOwn(MIME_BY_EXTENSION, ext) ? MIME_BY_EXTENSION[ext]! : '';
 }
 
-export function _formatBytes(n: number): string {
-  if (n < 1024) return `${n} B`;
-  if (n < 1_048_576) return `${(n / 1024).toFixed(1)} KB`;
-  return `${(n / 1_048_576).toFixed(1)} MB`;
-}
-
 export type Text = (zh: string, en: string) => string;
 
 /** The files of a pick that go up, and the first refusal's text. */
@@ -145,7 +140,7 @@ export function uploadStatusLine(run: UploadRun): string {
   const place = `${run.done + 1}/${run.count}`;
   const progress = _uploadProgress(run);
   if (progress === null) return place;
-  return `${Math.round(progress * 100)}% · ${_formatBytes(run.sent)} / ${_formatBytes(run.total)} · ${place}`;
+  return `${Math.round(progress * 100)}% · ${formatFileSize(run.sent)} / ${formatFileSize(run.total)} · ${place}`;
 }
 
 // Breakouts.

@@ -33,7 +33,8 @@ import { FileFormatIcon } from '../../files/file_format_icon';
 import { filePreviewKind } from '../../files/file_preview_rules';
 import type { SharedFileRef } from '../../files/show_local_file_viewer';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { showPanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { usePanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { FILES_SHARED_BATCH } from '../../../data/meeting_room/room/room_text';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { _uploadProgress, uploadStatusLine, type UploadRun } from './collab_rules';
 import { runUploads } from './file_share_run';
@@ -56,6 +57,7 @@ export function FileSharePanel({
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const [meetingId] = useState(() => _activeMeetingId(c));
   const files = useWatch(meetingSharedFilesProvider(meetingId));
   const [run, setRun] = useState<Run | null>(null);
@@ -82,7 +84,18 @@ export function FileSharePanel({
           onProgress(sent, total ?? 0),
         ),
       show: setRun,
-      snack: (text, outcome) => showPanelSnack(text, outcome === 'ok' ? 'ok' : undefined),
+      snack: (text, outcome, sharedFile) =>
+        snack(
+          text,
+          outcome === 'ok' ? 'ok' : undefined,
+          sharedFile === undefined
+            ? undefined
+            : {
+                key: FILES_SHARED_BATCH,
+                item: sharedFile,
+                merged: (n) => t(`已共享 ${n} 个文件`, `${n} files shared`),
+              },
+        ),
     });
     if (!result) return;
     if (result.succeeded > 0) c.invalidate(meetingSharedFilesProvider(meetingId));
@@ -186,6 +199,7 @@ function FileTile({
 }) {
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const [downloading, setDownloading] = useState(false);
   const kind = filePreviewKind(file.title, file.mimeType);
   const viewable = file.downloadable && kind !== null;
@@ -202,7 +216,7 @@ function FileTile({
       const reply = await c.read(meetingRepositoryProvider).downloadAssetBytes(file.id);
       if (reply.bytes.length === 0) {
         if (mounted.current)
-          showPanelSnack(t('该文件暂无可下载内容', 'This file has no downloadable content yet'), 'demo');
+          snack(t('该文件暂无可下载内容', 'This file has no downloadable content yet'), 'demo');
         return;
       }
       await saveAndOpenBytes(reply.bytes, reply.fileName || file.title, reply.contentType || file.mimeType);
@@ -215,7 +229,7 @@ function FileTile({
             ? t('该文件暂不可下载', 'This file cannot be downloaded yet')
             : error.message || t('下载失败', 'Download failed');
       }
-      showPanelSnack(text, 'error');
+      snack(text, 'error');
     } finally {
       if (mounted.current) setDownloading(false);
     }

@@ -25,7 +25,7 @@ function host(answers: Record<string, () => Promise<SharedFile | null>>, reportT
       return answers[file.name]!();
     },
     show: (run) => lines.push(run && uploadStatusLine(run)),
-    snack: (text) => snacks.push(text),
+    snack: (text, _outcome, file) => snacks.push(file ? `${text} [${file}]` : text),
   };
   return { h, sent, lines, snacks };
 }
@@ -52,10 +52,41 @@ describe('an upload run', () => {
     expect(lines).toContain('13% · 50 B / 400 B · 1/4');
     expect(lines).toContain('63% · 250 B / 400 B · 2/4');
     expect(lines.at(-1)).toBeNull();
-    expect(snacks.filter((s) => s.startsWith('Shared: '))).toEqual([
-      `Shared: ${isolated('a.pdf')}`,
-      `Shared: ${isolated('e.doc')}`,
+    // One notice as the run starts; each shared file names itself, so that they show as one.
+    expect(snacks).toEqual([
+      'Uploading 4 files',
+      `Shared: ${isolated('a.pdf')} [a.pdf]`,
+      `Shared: ${isolated('e.doc')} [e.doc]`,
     ]);
+  });
+
+  it.each([
+    [
+      'one file',
+      ['a.txt'],
+      ['a.txt'],
+      [`Uploading: ${isolated('a.txt')}`, `Shared: ${isolated('a.txt')} [a.txt]`],
+    ],
+    [
+      'two files, one shared',
+      ['a.txt', 'b.txt'],
+      ['b.txt'],
+      ['Uploading 2 files', `Shared: ${isolated('b.txt')} [b.txt]`],
+    ],
+    ['nothing shared', ['a.txt', 'b.txt'], [], ['Uploading 2 files']],
+  ])('notices of a run with %s', async (_case, names, going, notices) => {
+    const answers = Object.fromEntries(
+      names.map((name) => [
+        name,
+        () => (going.includes(name) ? Promise.resolve(shared(name)) : Promise.resolve(null)),
+      ]),
+    );
+    const { h, snacks } = host(answers);
+    await runUploads(
+      names.map((name) => sized(name, 5)),
+      h,
+    );
+    expect(snacks).toEqual(notices);
   });
 
   it.each([
@@ -81,7 +112,7 @@ describe('an upload run', () => {
   });
 
   it('stops without a result once the panel is gone', async () => {
-    const { h, sent } = host({
+    const { h, sent, snacks } = host({
       'a.txt': () => {
         h.mounted = false;
         return Promise.resolve(shared('a.txt'));
@@ -90,5 +121,7 @@ describe('an upload run', () => {
     });
     expect(await runUploads([sized('a.txt', 1), sized('b.txt', 1)], h)).toBeNull();
     expect(sent).toEqual(['a.txt text/plain']);
+    // The panel is gone: nothing more is said.
+    expect(snacks).toEqual(['Uploading 2 files']);
   });
 });

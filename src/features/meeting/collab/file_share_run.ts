@@ -12,7 +12,8 @@ export interface UploadHost {
   ): Promise<SharedFile | null>;
   /** The run's figures and the file going up; null when the run is over. */
   show(run: (UploadRun & { readonly name: string }) | null): void;
-  snack(text: string, outcome: 'progress' | 'ok'): void;
+  /** The run's notices; those of shared files name the file, for them to show as one for the batch. */
+  snack(text: string, outcome: 'progress' | 'ok', sharedFile?: string): void;
   readonly mounted: boolean;
   t: Text;
 }
@@ -35,9 +36,15 @@ export async function runUploads(
     count: accepted.length,
   };
   host.show({ ...run });
+  const [only] = accepted.length === 1 ? accepted : [];
+  host.snack(
+    only
+      ? `${t('正在上传:', 'Uploading: ')}${isolated(only.name)}`
+      : t(`正在上传 ${accepted.length} 个文件`, `Uploading ${accepted.length} files`),
+    'progress',
+  );
   for (const file of accepted) {
     if (!host.mounted) return null;
-    host.snack(`${t('正在上传:', 'Uploading: ')}${isolated(file.name)}`, 'progress');
     const base = run.sent;
     run.name = file.name;
     host.show({ ...run });
@@ -52,7 +59,7 @@ export async function runUploads(
         run.done += 1;
         run.sent = base + file.size;
         succeeded += 1;
-        if (host.mounted) host.snack(`${t('已共享:', 'Shared: ')}${isolated(file.name)}`, 'ok');
+        if (host.mounted) host.snack(`${t('已共享:', 'Shared: ')}${isolated(file.name)}`, 'ok', file.name);
       } else {
         firstError ??= t('文件共享服务暂不可用', 'File sharing is not available');
       }

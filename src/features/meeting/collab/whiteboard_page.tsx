@@ -43,7 +43,8 @@ import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { openExternalUrl } from '../../../platform/url_launcher';
 import { useMounted } from '../../../widgets/hooks';
-import { showPanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { usePanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { NoticeScope } from '../../../widgets/notice_scope';
 import { _toWhiteboardPoint, argbHex, PALETTE } from './collab_rules';
 import { WhiteboardDrawing } from './whiteboard_drawing';
 import { archiveImage, paintBoard, paintChange } from './whiteboard_paint';
@@ -68,7 +69,9 @@ export function showWhiteboardPage(host: {
   return host.open((close) => (
     <Modal open onClose={close} hideBackdrop>
       <Box tabIndex={-1} sx={{ position: 'fixed', inset: 0, outline: 'none' }}>
-        <WhiteboardPage onClose={close} />
+        <NoticeScope>
+          <WhiteboardPage onClose={close} />
+        </NoticeScope>
       </Box>
     </Modal>
   ));
@@ -79,6 +82,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const drawing = useMemo(
     () =>
@@ -157,7 +161,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
 
   const archive = async () => {
     if (!meetingId) {
-      showPanelSnack(t('未找到当前会议', 'Current meeting not found'), 'error');
+      snack(t('未找到当前会议', 'Current meeting not found'), 'error');
       return;
     }
     setArchiving(true);
@@ -165,14 +169,11 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
       const image = archiveImage(strokes, size.current.w, size.current.h);
       const ok = await c.read(collabRepositoryProvider).whiteboardSnapshot(meetingId, image);
       if (!mounted.current) return;
-      if (ok) showPanelSnack(t('白板已归档到会后资料', 'Whiteboard archived to meeting assets'), 'ok');
-      else showPanelSnack(t('白板归档暂不可用', 'Whiteboard archiving is not available'), 'demo');
+      if (ok) snack(t('白板已归档到会后资料', 'Whiteboard archived to meeting assets'), 'ok');
+      else snack(t('白板归档暂不可用', 'Whiteboard archiving is not available'), 'demo');
     } catch {
       if (mounted.current) {
-        showPanelSnack(
-          t('白板归档失败,请稍后重试', 'Failed to archive whiteboard. Try again later'),
-          'error',
-        );
+        snack(t('白板归档失败,请稍后重试', 'Failed to archive whiteboard. Try again later'), 'error');
       }
     } finally {
       if (mounted.current) setArchiving(false);
@@ -314,6 +315,7 @@ function SessionBanner({
   session: AsyncValue<AgoraWhiteboardSession | null> | null;
   mounted: { readonly current: boolean };
 }) {
+  const snack = usePanelSnack();
   const value = session && !session.isLoading && !session.hasError ? (session.value ?? null) : null;
   const usable = value?.available === true;
   const address = usable ? value.webEmbedUrl.trim() : '';
@@ -351,7 +353,7 @@ function SessionBanner({
           size="small"
           onClick={() => {
             if (!openExternalUrl(address) && mounted.current) {
-              showPanelSnack('无法打开声网官方白板页面', 'error');
+              snack('无法打开声网官方白板页面', 'error');
             }
           }}
         >

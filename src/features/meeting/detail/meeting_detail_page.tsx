@@ -386,7 +386,7 @@ function EndedActions({ meeting }: { meeting: Meeting }) {
     <Box data-testid="ended-actions" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>
         {l10n.text(
-          '会议已结束,可查看会后资料和纪要',
+          '会议已结束，可查看会后资料和纪要',
           'This meeting has ended. Its records and minutes are here',
         )}
       </Typography>

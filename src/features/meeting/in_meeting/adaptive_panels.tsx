@@ -24,6 +24,7 @@ import { keyboardCoversWindow, watchWindowSize, windowSize } from '../../../plat
 import { focusedElement } from '../../../platform/page_events';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors } from '../../../core/theme/app_colors';
+import { NoticeScope } from '../../../widgets/notice_scope';
 import { EASE_OUT_CUBIC } from '../../../widgets/bottom_sheet';
 
 export const SIDE_PANEL_WIDTH = 380;
@@ -51,10 +52,19 @@ export interface PanelHost {
 
 /** Opens a panel; settles when it is closed. */
 export function showAdaptivePanel(host: PanelHost, builder: PanelBuilder): Promise<void> {
+  // A panel is a screen of its own: its notices go when it closes.
   if (host.windowWidth >= WIDE_LAYOUT_MIN_WIDTH) {
-    return host.open((gone) => <SidePanel builder={builder} onGone={gone} />);
+    return host.open((gone) => (
+      <NoticeScope>
+        <SidePanel builder={builder} onGone={gone} />
+      </NoticeScope>
+    ));
   }
-  return host.open((gone) => <AdaptiveDraggableSheet builder={builder} onGone={gone} />);
+  return host.open((gone) => (
+    <NoticeScope>
+      <AdaptiveDraggableSheet builder={builder} onGone={gone} />
+    </NoticeScope>
+  ));
 }
 
 /** The popup of the More menu and the reaction picker on wide windows, above the bottom bar. */

@@ -31,7 +31,7 @@ import {
 import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
-import { showMeetingNotice } from './meeting_notices';
+import { useMeetingNotice } from './meeting_notices';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -216,7 +216,8 @@ export function MeetingBottomBar({
   const unread = useWatch(chatUnreadCountProvider);
   const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
   const controls = () => c.read(meetingControlsProvider.notifier);
-  const notice = (text: string) => showMeetingNotice(text, { durationMs: 2000 });
+  const meetingNotice = useMeetingNotice();
+  const notice = (text: string) => meetingNotice(text, { durationMs: 2000 });
 
   const pressMic = async () => {
     if (micBlocked && muted) {

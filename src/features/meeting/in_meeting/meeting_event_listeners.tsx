@@ -85,8 +85,7 @@ export function MeetingEventListeners({
     requestAnimationFrame(() => setAnnouncement(text));
   };
   const notice = (text: string, durationMs?: number, replace = false) => {
-    if (context.mounted && text)
-      showMeetingNotice(text, { durationMs, replace, bottomOffset: context.noticeInset });
+    if (context.mounted && text) showMeetingNotice(text, { durationMs, replace }, context.noticePlace);
   };
   const leaveWith = (text: string, durationMs?: number) => {
     if (!context.mounted) return;
@@ -184,11 +183,11 @@ export function MeetingEventListeners({
   useListen(waitingCountProvider, (previous, next) => {
     if (previous === undefined || next <= previous || !context.mounted) return;
     if (!c.read(selfIsModeratorProvider)) return;
-    showMeetingNotice(`${next}${t(' 人正在等候室等待加入', ' waiting in the lobby')}`, {
-      replace: true,
-      action: { label: t('去准入', 'Admit'), onPress: onAdmit },
-      bottomOffset: context.noticeInset,
-    });
+    showMeetingNotice(
+      `${next}${t(' 人正在等候室等待加入', ' waiting in the lobby')}`,
+      { replace: true, action: { label: t('去准入', 'Admit'), onPress: onAdmit } },
+      context.noticePlace,
+    );
   });
 
   useListen(joinStatusProvider, (previous, next) => {

@@ -21,6 +21,7 @@ import {
 } from '../../../data/repositories/meeting_departure_repository';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import type { NoticePlace } from '../../../widgets/notice_scope';
 // The exit order's steps are joined by the modules that hold them.
 import '../../../data/meeting_room/session/meeting_session_teardown';
 import { AppPaths } from '../../../app/paths';
@@ -41,8 +42,8 @@ export interface MeetingContext {
   open(builder: (close: () => void) => ReactNode): Promise<void>;
   /** The window's width when asked. */
   readonly windowWidth: number;
-  /** Room above the bottom of the window for notices shown over the page. */
-  readonly noticeInset?: number;
+  /** The page's notices: they go with the page and float above its bottom bar. */
+  readonly noticePlace?: NoticePlace;
 }
 
 /** Drops every notice on screen and queued, without an exit animation. */
@@ -50,7 +51,7 @@ export function clearMeetingNotices(): void {
   appScaffoldMessengerKey.currentState?.clearSnackBars();
 }
 
-function notify(content: string, options: { durationMs?: number; bottomOffset?: number } = {}): void {
+function notify(content: string, options: { durationMs?: number } & NoticePlace = {}): void {
   appScaffoldMessengerKey.currentState?.showSnackBar({ content, ...options });
 }
 
@@ -103,9 +104,7 @@ export async function endMeetingForAll(context: MeetingContext, c: ProviderConta
   if (!meetingId) return;
   const isZh = context.isZh;
   if (!_isCurrentUserHost(c)) {
-    notify(isZh ? '只有主持人可以操作' : 'Only the host can perform this action', {
-      bottomOffset: context.noticeInset,
-    });
+    notify(isZh ? '只有主持人可以操作' : 'Only the host can perform this action', context.noticePlace);
     return;
   }
   try {
@@ -113,9 +112,10 @@ export async function endMeetingForAll(context: MeetingContext, c: ProviderConta
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (context.mounted) {
-      notify(isZh ? `结束失败:${error.message}` : `Failed to end meeting: ${error.message}`, {
-        bottomOffset: context.noticeInset,
-      });
+      notify(
+        isZh ? `结束失败:${error.message}` : `Failed to end meeting: ${error.message}`,
+        context.noticePlace,
+      );
     }
     return;
   }

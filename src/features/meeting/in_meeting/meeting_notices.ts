@@ -1,25 +1,32 @@
 /** The in-meeting screen's floating notices. */
+import { useCallback } from 'react';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-
-/** Above the bottom bar, so a notice never covers its buttons. */
-export const MEETING_NOTICE_INSET = 118;
+import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 
 export interface MeetingNoticeOptions {
   durationMs?: number;
-  /** Hides the notice on screen first instead of queueing behind it. */
+  /** Hides the notice on screen first and comes next, instead of queueing behind the others. */
   replace?: boolean;
   action?: { label: string; onPress: () => void };
-  bottomOffset?: number;
 }
 
-export function showMeetingNotice(content: string, options: MeetingNoticeOptions = {}): void {
-  const messenger = appScaffoldMessengerKey.currentState;
-  if (!messenger) return;
-  if (options.replace) messenger.hideCurrentSnackBar();
-  messenger.showSnackBar({
+/** A notice of the meeting screen, going with the place's owner and floating where the place says. */
+export function showMeetingNotice(
+  content: string,
+  options: MeetingNoticeOptions = {},
+  place: NoticePlace = {},
+): void {
+  appScaffoldMessengerKey.currentState?.showSnackBar({
     content,
-    durationMs: options.durationMs,
-    action: options.action,
-    bottomOffset: options.bottomOffset ?? MEETING_NOTICE_INSET,
+    ...(options.durationMs === undefined ? {} : { durationMs: options.durationMs }),
+    ...(options.replace ? { replace: true } : {}),
+    ...(options.action ? { action: options.action } : {}),
+    ...place,
   });
+}
+
+/** `showMeetingNotice` for the screen the calling part belongs to. */
+export function useMeetingNotice(): (content: string, options?: MeetingNoticeOptions) => void {
+  const place = useNoticePlace();
+  return useCallback((content, options) => showMeetingNotice(content, options, place), [place]);
 }

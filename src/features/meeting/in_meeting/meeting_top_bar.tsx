@@ -19,7 +19,7 @@ import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/pr
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
-import { showMeetingNotice } from './meeting_notices';
+import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -62,6 +62,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   const hands = useWatch(raisedHandCountProvider);
   const startedAt = useWatch(startedAtProvider);
   const controls = c.read(meetingControlsProvider.notifier);
+  const showMeetingNotice = useMeetingNotice();
 
   const timerFinished = () => {
     const end = c.read(meetingControlsProvider).timerEndAt;

@@ -37,7 +37,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { withOpacity } from '../widgets/panel_outcomes';
 import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
-import { showMeetingNotice } from './meeting_notices';
+import { useMeetingNotice } from './meeting_notices';
 import {
   moreMenuEntries,
   MoreColors,
@@ -59,7 +59,11 @@ export interface MoreMenuHost extends PanelHost {
 }
 
 const NOTICE_MS = 2000;
-const notice = (text: string) => showMeetingNotice(text, { durationMs: NOTICE_MS, replace: true });
+/** The menu's short notices, in place of the one shown; they belong to the page, as the menu closes first. */
+function useMenuNotice(): (text: string) => void {
+  const notice = useMeetingNotice();
+  return (text) => notice(text, { durationMs: NOTICE_MS, replace: true });
+}
 
 const recordingProvider = provider(
   (ref) => {
@@ -119,6 +123,7 @@ function MoreContent({
   close: () => void;
 }) {
   const c = useContainer();
+  const notice = useMenuNotice();
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
   const controls = useWatch(meetingControlsProvider);
@@ -257,6 +262,7 @@ export function showTimerPicker(host: MoreMenuHost): void {
 function useApplyTimer() {
   const c = useContainer();
   const l10n = useAppLocalizations();
+  const notice = useMenuNotice();
   return (option: TimerOption, closePicker: () => void) => {
     const ok = c.read(meetingControlsProvider.notifier).setTimer(option.durationMs);
     closePicker();

@@ -9,7 +9,6 @@ import {
   assetTitle,
   downloadFileName,
   formatDuration,
-  formatSize,
   isImageFile,
   isVideoFile,
 } from './asset_rows';
@@ -47,6 +46,24 @@ describe('assetRows', () => {
     expect(recordingRows[2]!.description).toBe(
       'The recording asset is still being generated. Check again later.',
     );
+  });
+
+  it('names a job row by when it started, never by its id', () => {
+    const started = new Date(2024, 4, 2, 9, 5);
+    const jobs = [
+      new MeetingRecording({
+        id: '9b2f7c1e-5d4a-4f0e-8c3b-2a1d0e9f8a7b',
+        status: 'running',
+        createdAt: started,
+      }),
+      new MeetingRecording({ id: 'job-undated', status: 'running' }),
+    ];
+    const titles = (l10n: typeof en | typeof zh) =>
+      assetRows([], jobs, noTranscript, l10n)
+        .filter((r) => r.kind === 'recording')
+        .map((r) => r.title);
+    expect(titles(en)).toEqual(['Recording job 5-02 09:05', 'Recording job']);
+    expect(titles(zh)).toEqual(['录制任务 5-02 09:05', '录制任务']);
   });
 
   it('orders by kind, then newest first with undated rows last, an unknown kind after the quality report', () => {
@@ -105,17 +122,6 @@ describe('assetRows', () => {
 });
 
 describe('asset texts', () => {
-  it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1.0 KB'],
-    [1536, '1.5 KB'],
-    [1_048_575, '1024.0 KB'],
-    [1_048_576, '1.0 MB'],
-    [1_101_005, '1.1 MB'],
-    [1_073_741_824, '1.0 GB'],
-  ])('formatSize(%i) = %s', (bytes, text) => expect(formatSize(bytes)).toBe(text));
-
   it.each([
     [59, '59s', '59秒'],
     [60, '1m 0s', '1分0秒'],

@@ -11,6 +11,7 @@ import type {
 } from '../../../data/models/meeting_records';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { AppColors } from '../../../core/theme/app_colors';
+import { formatFileSize, formatShortDateTime } from '../../../core/utils/formatters';
 
 export interface AssetRowData {
   readonly kind: string;
@@ -82,16 +83,6 @@ export function jobStatusColor(status: JobStatus): string {
   return AppColors.secondaryText;
 }
 
-/** One decimal, rounded, in the largest unit the size reaches. */
-export function formatSize(bytes: number): string {
-  const GB = 1024 * 1024 * 1024;
-  const MB = 1024 * 1024;
-  if (bytes >= GB) return `${(bytes / GB).toFixed(1)} GB`;
-  if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
-  if (bytes >= 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${Math.trunc(bytes)} B`;
-}
-
 export function formatDuration(seconds: number, l10n: AppLocalizations): string {
   const s = Math.trunc(seconds);
   const h = Math.trunc(s / 3600);
@@ -110,7 +101,7 @@ export function assetTitle(asset: MeetingAsset, l10n: AppLocalizations): string 
 export function assetDescription(asset: MeetingAsset, l10n: AppLocalizations): string {
   const parts = [kindLabel(asset.assetType, l10n)];
   if (asset.durationSec > 0) parts.push(formatDuration(asset.durationSec, l10n));
-  if (asset.sizeBytes > 0) parts.push(formatSize(asset.sizeBytes));
+  if (asset.sizeBytes > 0) parts.push(formatFileSize(asset.sizeBytes));
   return parts.join(' · ');
 }
 
@@ -136,7 +127,10 @@ export function isVideoFile(mimeType: string, fileName: string): boolean {
 function recordingJobRow(job: MeetingRecording, l10n: AppLocalizations): AssetRowData {
   return {
     kind: 'recording',
-    title: l10n.text('录制任务 ', 'Recording job ') + job.id,
+    // Named by when it started: the job's id is the server's, not the user's.
+    title: job.createdAt
+      ? l10n.text('录制任务 ', 'Recording job ') + formatShortDateTime(job.createdAt)
+      : l10n.text('录制任务', 'Recording job'),
     description: isInProgress(job.status)
       ? l10n.text(
           '录制任务仍在处理中,完成后会生成录制资料。',

@@ -62,7 +62,7 @@ export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
               <SubtitlesOffRounded sx={{ fontSize: 40, color: AppColors.secondaryText }} />
               <Typography variant="bodyMedium" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
                 {l10n.text(
-                  '暂无字幕记录。\n会中开启实时字幕后,这里会生成完整字幕。',
+                  '暂无字幕记录。\n会中开启实时字幕后，这里会生成完整字幕。',
                   'No caption history yet.\nAfter live captions are started in a meeting, the full transcript appears here.',
                 )}
               </Typography>

@@ -28,8 +28,14 @@ describe('actionMeta', () => {
       dueDate: local(2024, 3, 5, 9, 7),
       status: 'open',
     });
-    expect(actionMeta(item, en)).toBe('Owner Li · Due 3-05 09:07 · open');
-    expect(actionMeta(item, zh)).toBe('负责人 Li · 截止 3-05 09:07 · open');
+    // A status code reads as a word; a status the server wrote as text stays as it is.
+    expect(actionMeta(item, en)).toBe('Owner Li · Due 3-05 09:07 · Open');
+    expect(actionMeta(item, zh)).toBe('负责人 Li · 截止 3-05 09:07 · 待处理');
+    const worded = new ActionItem({ title: 't', status: '等法务确认' });
+    expect([
+      actionMeta(worded, en),
+      actionMeta(new ActionItem({ title: 't', status: 'IN_PROGRESS' }), zh),
+    ]).toEqual(['等法务确认', '进行中']);
   });
   it('says so when nothing is given', () => {
     expect(actionMeta(new ActionItem({ title: 't' }), en)).toBe('No owner or due date specified');

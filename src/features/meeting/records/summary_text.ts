@@ -7,24 +7,37 @@ import type {
   TranscriptSegment,
 } from '../../../data/models/meeting_records';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { formatFullDateTime, formatShortDateTime } from '../../../core/utils/formatters';
 
 /** "3-05 09:07" in local time, without a year. */
-export function shortDate(date: Date): string {
-  return `${date.getMonth() + 1}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+export const shortDate = formatShortDateTime;
 
 /** "2024-05-06 17:30" in local time. */
-export function fullDate(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+export const fullDate = formatFullDateTime;
+
+/** Status codes a summary's items carry, in words; any other status text is shown as the server wrote it. */
+const STATUS_WORDS: Record<string, [string, string]> = {
+  open: ['待处理', 'Open'],
+  todo: ['待处理', 'Open'],
+  pending: ['待处理', 'Open'],
+  in_progress: ['进行中', 'In progress'],
+  inprogress: ['进行中', 'In progress'],
+  done: ['已完成', 'Done'],
+  completed: ['已完成', 'Done'],
+  cancelled: ['已取消', 'Cancelled'],
+  canceled: ['已取消', 'Cancelled'],
+};
+
+export function summaryStatusLabel(status: string, l10n: AppLocalizations): string {
+  const words = STATUS_WORDS[status.trim().toLowerCase()];
+  return words ? l10n.text(words[0], words[1]) : status;
 }
 
 export function actionMeta(item: ActionItem, l10n: AppLocalizations): string {
   const parts: string[] = [];
   if (item.owner) parts.push(l10n.text('负责人 ', 'Owner ') + item.owner);
   if (item.dueDate) parts.push(l10n.text('截止 ', 'Due ') + shortDate(item.dueDate));
-  if (item.status) parts.push(item.status);
+  if (item.status) parts.push(summaryStatusLabel(item.status, l10n));
   return parts.length
     ? parts.join(' · ')
     : l10n.text('未指定负责人或截止时间', 'No owner or due date specified');

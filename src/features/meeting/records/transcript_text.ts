@@ -1,17 +1,10 @@
 /** Start times, the keyword filter and the highlight of the transcript and caption pages. */
 import type { JobStatus, MeetingAsset, TranscriptSegment } from '../../../data/models/meeting_records';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { formatOffset } from '../../../core/utils/formatters';
 
 /** "mm:ss", or "h:mm:ss" from one hour; a time before the start shows as "00:00". */
-export function formatStartTime(ms: number): string {
-  const s = Math.max(0, Math.trunc(ms / 1000));
-  const hours = Math.trunc(s / 3600);
-  const minutes = Math.trunc((s % 3600) / 60);
-  const seconds = s % 60;
-  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
-}
+export const formatStartTime = formatOffset;
 
 /** The segments whose text or speaker contains the query, in any case; all of them for an empty query. */
 export function filterSegments(

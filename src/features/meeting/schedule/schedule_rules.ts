@@ -1,10 +1,10 @@
 /** The schedule form's rules: default times, the pickers' bounds, labels and the password sent. */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { secureRandomBytes } from '../../../platform/secure_random';
+import { Formatters, formatDate, formatShortDateTime } from '../../../core/utils/formatters';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The next full hour in local time (23:20 gives 00:00 of the next day). */
 export function nextFullHour(now: Date): Date {
@@ -26,9 +26,7 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
 }
 
 /** "M-dd HH:mm" in local time: 5 March at 09:05 is "3-05 09:05". */
-export function formatDt(time: Date): string {
-  return `${time.getMonth() + 1}-${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-}
+export const formatDt = formatShortDateTime;
 
 /** A picked date ("YYYY-MM-DD") at a picked time ("HH:mm"), local, seconds zero; null when unreadable. */
 export function atLocal(date: string, time: string): Date | null {
@@ -40,13 +38,9 @@ export function atLocal(date: string, time: string): Date | null {
 }
 
 /** The date input's form of a local day. */
-export function dateInputValue(time: Date): string {
-  return `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
-}
+export const dateInputValue = formatDate;
 
-export function timeInputValue(time: Date): string {
-  return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-}
+export const timeInputValue = Formatters.formatChatTime;
 
 /** Six digits, each uniform over 0–9 from the secure source; leading zeros stay. */
 export function randomMeetingPassword(bytes: (length: number) => Uint8Array = secureRandomBytes): string {

@@ -46,7 +46,7 @@ import {
 } from './caption_rules';
 import { showCaptionRecordSheet } from './caption_record_sheet';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
-import { selfIsModerator, showPanelSnack, withOpacity } from './panel_outcomes';
+import { selfIsModerator, usePanelSnack, withOpacity } from './panel_outcomes';
 import { AppColors } from '../../../core/theme/app_colors';
 
 export interface SheetHost {
@@ -152,6 +152,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const session = useWatch(captionSessionProvider);
   const prefs = useWatch(captionPrefsProvider);
   const preview = useWatch(captionDemoProvider);
@@ -168,8 +169,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
   const banner = captionBanner(session, preview, t);
   const tone = BANNER[banner.tone];
 
-  const notify = (result: PhaseActionResult) =>
-    showPanelSnack(captionActionMessage(result, t), result.outcome);
+  const notify = (result: PhaseActionResult) => snack(captionActionMessage(result, t), result.outcome);
   const start = async () => {
     setBusy(true);
     const translate = prefs.translateLang === lang ? '' : prefs.translateLang;

@@ -34,7 +34,7 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { showPanelSnack } from './panel_outcomes';
+import { usePanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -62,6 +62,7 @@ export function ChatPanel({
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const messages = useWatch(chatMessagesProvider);
   const policy = useWatch(roomPolicyProvider);
   const isModerator = useWatch(selfIsModeratorProvider);
@@ -89,7 +90,7 @@ export function ChatPanel({
 
   const send = () => {
     if (!canSend) {
-      showPanelSnack(t('主持人已关闭聊天', 'Chat has been disabled by the host'));
+      snack(t('主持人已关闭聊天', 'Chat has been disabled by the host'));
       return;
     }
     // Cleared before sending, so a line dropped at once can still come back.
@@ -101,7 +102,7 @@ export function ChatPanel({
     setConfirming(null);
     if (!mounted.current) return;
     c.read(meetingRoomControllerProvider.notifier).deleteChatMessage(line);
-    showPanelSnack(t('消息已删除', 'Message deleted'));
+    snack(t('消息已删除', 'Message deleted'));
   };
 
   const itemKey = useCallback((i: number) => messages[i]?.id ?? String(i), [messages]);

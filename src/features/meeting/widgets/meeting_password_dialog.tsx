@@ -8,7 +8,13 @@ import { useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useResultDialog } from '../../../widgets/result_dialog';
 
-function MeetingPasswordDialog({ close }: { close: (password: string | null) => void }) {
+function MeetingPasswordDialog({
+  problem,
+  close,
+}: {
+  problem: string | null;
+  close: (password: string | null) => void;
+}) {
   const l10n = useAppLocalizations();
   const [text, setText] = useState('');
   const hint = l10n.text('会议密码', 'Meeting password');
@@ -31,6 +37,8 @@ function MeetingPasswordDialog({ close }: { close: (password: string | null) => 
             placeholder={hint}
             value={text}
             onChange={(event) => setText(event.target.value)}
+            error={!!problem}
+            helperText={problem ?? undefined}
             slotProps={{ htmlInput: { 'aria-label': hint, autoComplete: 'off' } }}
             sx={{ mt: 1 }}
           />
@@ -47,16 +55,17 @@ function MeetingPasswordDialog({ close }: { close: (password: string | null) => 
 }
 
 /**
- * The meeting-password prompt. `askMeetingPassword()` settles with the typed
- * password, trimmed, or null when it was cancelled or dismissed.
+ * The meeting-password prompt. `askMeetingPassword(problem)` settles with the
+ * typed password, trimmed, or null when it was cancelled or dismissed; a
+ * `problem` (the password given before was refused) shows under the field.
  */
 export function useMeetingPasswordDialog(): {
-  askMeetingPassword: () => Promise<string | null>;
+  askMeetingPassword: (problem?: string) => Promise<string | null>;
   dialog: ReactNode;
 } {
-  const { open, dialog } = useResultDialog<void, string | null>(
-    (_args, close) => <MeetingPasswordDialog close={close} />,
+  const { open, dialog } = useResultDialog<string | null, string | null>(
+    (problem, close) => <MeetingPasswordDialog problem={problem} close={close} />,
     null,
   );
-  return { askMeetingPassword: () => open(undefined), dialog };
+  return { askMeetingPassword: (problem) => open(problem ?? null), dialog };
 }

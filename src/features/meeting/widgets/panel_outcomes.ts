@@ -1,7 +1,9 @@
 /** What the in-meeting panels share: the user's role, status colours and the outcome snack bar. */
 import type { Participant } from '../../../data/models/meeting_participants';
 import type { ActionOutcome, PhaseActionResult } from '../../../data/providers/phase_action_result';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { useCallback } from 'react';
+import { appScaffoldMessengerKey, type SnackBarRequest } from '../../../widgets/app_messenger';
+import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 import { AppColors } from '../../../core/theme/app_colors';
 
 export type Text = (zh: string, en: string) => string;
@@ -26,16 +28,35 @@ const OUTCOME_FILL: Record<ActionOutcome, string> = {
   error: AppColors.danger,
 };
 
-/** A floating snack bar for 2 s; on the outcome's colour when one is given. */
-export function showPanelSnack(text: string, outcome?: ActionOutcome): void {
+/**
+ * A floating snack bar for 2 s in place of the one shown; on the outcome's
+ * colour when one is given. It goes with the place's owner, the screen that raised it.
+ */
+export function showPanelSnack(
+  text: string,
+  outcome?: ActionOutcome,
+  place: NoticePlace = {},
+  batch?: SnackBarRequest['batch'],
+): void {
   if (!text) return;
-  const messenger = appScaffoldMessengerKey.currentState;
-  messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar({
+  appScaffoldMessengerKey.currentState?.showSnackBar({
     content: text,
     durationMs: 2000,
+    replace: true,
     ...(outcome ? { background: OUTCOME_FILL[outcome] } : {}),
+    ...place,
+    ...(batch ? { batch } : {}),
   });
+}
+
+/** `showPanelSnack` for the screen the calling part belongs to, where that screen's notices float. */
+export function usePanelSnack(): (
+  text: string,
+  outcome?: ActionOutcome,
+  batch?: SnackBarRequest['batch'],
+) => void {
+  const place = useNoticePlace();
+  return useCallback((text, outcome, batch) => showPanelSnack(text, outcome, place, batch), [place]);
 }
 
 /** The text of a result: the table's wording for a known key, else the result's own message. */

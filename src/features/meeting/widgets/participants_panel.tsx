@@ -24,7 +24,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { usePanelSnack, withOpacity, type Text } from './panel_outcomes';
 import { usePanelActionHost } from './use_panel_action_host';
 import {
   admitAllWaiting,
@@ -94,6 +94,7 @@ export function ParticipantsPanel({
   const t: Text = (zh, en) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const roster = useWatch(rosterViewProvider);
   const waiting = useWatch(waitingUsersProvider);
   const [query, setQuery] = useState('');
@@ -149,7 +150,7 @@ export function ParticipantsPanel({
     setSheet(null);
     if (item.key === 'pin') {
       c.read(pinnedParticipantIdProvider.notifier).value = pinAfter(snapshot);
-      showPanelSnack(
+      snack(
         snapshot.pinned
           ? t('已取消置顶', 'Unpinned')
           : t(`已置顶 ${isolated(snapshot.target.name)}`, `${isolated(snapshot.target.name)} pinned`),

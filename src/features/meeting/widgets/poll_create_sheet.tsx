@@ -17,7 +17,7 @@ import type { PollType } from '../../../data/models/poll';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
-import { showPanelSnack } from './panel_outcomes';
+import { usePanelSnack } from './panel_outcomes';
 import { pollActionMessage } from './poll_rules';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -46,6 +46,7 @@ function PollCreateForm({ close }: { close: () => void }) {
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const nextKey = useRef(2);
   const [title, setTitle] = useState('');
   const [options, setOptions] = useState<readonly OptionField[]>([
@@ -74,7 +75,7 @@ function PollCreateForm({ close }: { close: () => void }) {
     );
     if (!mounted.current) return;
     setCreating(false);
-    showPanelSnack(pollActionMessage(result, t), result.outcome);
+    snack(pollActionMessage(result, t), result.outcome);
     if (result.outcome !== 'error') close();
   };
 

@@ -31,6 +31,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 import { PollCreateSheet } from './poll_create_sheet';
 import { orderedPolls, pollActionMessage, pollFooter, toggledChoice } from './poll_rules';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -40,8 +41,8 @@ function useText(): Text {
   return (zh, en) => l10n.text(zh, en);
 }
 
-export function notifyPollResult(result: PhaseActionResult, t: Text): void {
-  showPanelSnack(pollActionMessage(result, t), result.outcome);
+export function notifyPollResult(result: PhaseActionResult, t: Text, place?: NoticePlace): void {
+  showPanelSnack(pollActionMessage(result, t), result.outcome, place);
 }
 
 export function PollPanel({
@@ -185,6 +186,7 @@ function Tag({ text, color }: { text: string; color: string }) {
 
 function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
   const t = useText();
+  const noticePlace = useNoticePlace();
   const c = useContainer();
   const mounted = useMounted();
   const [chosen, setChosen] = useState<readonly string[]>([]);
@@ -202,7 +204,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
     const result = await action();
     if (!mounted.current) return;
     setBusy(false);
-    notifyPollResult(result, t);
+    notifyPollResult(result, t, noticePlace);
   };
   const submit = () => {
     if (chosen.length === 0) return;

@@ -5,19 +5,20 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useMounted } from '../../../widgets/hooks';
-import { showPanelSnack, type Text } from './panel_outcomes';
+import { usePanelSnack, type Text } from './panel_outcomes';
 import type { PanelActionHost } from './participants_actions';
 
 /** The panel's action host, current as of the last render; read it in handlers and effects. */
 export function usePanelActionHost(t: Text): { readonly current: PanelActionHost } {
   const c = useContainer();
   const mounted = useMounted();
+  const snack = usePanelSnack();
   const host: PanelActionHost = {
     repo: () => c.read(meetingRepositoryProvider),
     room: () => c.read(meetingRoomControllerProvider.notifier),
     meetingId: () => c.read(activeMeetingIdProvider),
     mounted: () => mounted.current,
-    notify: (text) => showPanelSnack(text),
+    notify: (text) => snack(text),
     t,
   };
   const ref = useRef(host);
