@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
 import { browserAndFreshStandIns, settledScreenshot as shot, signInAsDemo } from './support';
@@ -161,6 +161,51 @@ describe('meeting cards', () => {
     expect(secret!.inRoom.has(DEMO)).toBe(true);
     expect(await toast(page, /needs a password|需要密码/).count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('start-up requests', () => {
+  /** The API requests of a new page that opens the home page with the stored token, until it has settled. */
+  async function homeStart(context: BrowserContext) {
+    const page = await context.newPage();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) sent.push(`${request.method()} ${url.pathname}${url.search}`);
+    });
+    const ready = page.waitForEvent('websocket', {
+      predicate: (ws) => new URL(ws.url()).pathname.includes('presence'),
+    });
+    await page.goto(`${backend.url}/home`);
+    const socket = await ready;
+    await socket.waitForEvent('framereceived', {
+      predicate: (frame) => String(frame.payload).includes('"presence.ready"'),
+    });
+    await page.waitForLoadState('networkidle');
+    await page.close();
+    return sent;
+  }
+
+  it('a start with the stored token asks for every list once, also after the presence socket is ready', async () => {
+    await fresh();
+    const { page, context } = await signedIn();
+    await page.close();
+    // Twice: the second start reads what the first one kept.
+    for (const name of ['first start', 'second start']) {
+      const sent = await homeStart(context);
+      const repeated = [...new Set(sent)].filter((line) => count(sent, line) > 1);
+      expect({ name, repeated }).toEqual({ name, repeated: [] });
+      for (const line of [
+        'GET /api/v1/users/me',
+        'GET /api/v1/contacts',
+        'GET /api/v1/direct-message-preferences',
+        'GET /api/v1/direct-message-inbox',
+        'GET /api/v1/friend-requests',
+        'GET /api/v1/meetings?scope=upcoming',
+      ]) {
+        expect({ name, line, count: count(sent, line) }).toEqual({ name, line, count: 1 });
+      }
+    }
   });
 });
 

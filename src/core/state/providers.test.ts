@@ -186,6 +186,24 @@ describe('futureProvider and AsyncNotifier', () => {
     c.read(session.notifier).signIn('ann');
     await expect(c.read(greeting.future)).resolves.toBe('hi ann');
   });
+
+  it('a watcher that awaited the first load is not built again when that load settles', async () => {
+    let resolve: ((v: string) => void) | undefined;
+    const session = futureProvider(() => new Promise<string>((r) => (resolve = r)));
+    const c = container();
+    const builds: string[] = [];
+    const list = futureProvider(async (ref) => {
+      const user = await ref.watch(session.future);
+      builds.push(user);
+      return `list of ${user}`;
+    });
+    const stop = c.listen(list, () => {});
+    resolve!('ann');
+    await expect(c.read(list.future)).resolves.toBe('list of ann');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(builds).toEqual(['ann']);
+    stop();
+  });
 });
 
 describe('heldSince', () => {

@@ -360,6 +360,8 @@ export function notifierProvider<N extends AnyNotifier>(
  */
 export abstract class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
   #pending: Promise<T> | undefined;
+  /** The build's own promise for the state it settled: `future` hands it on, so its watchers need no rebuild. */
+  #settled: { state: AsyncValue<T>; promise: Promise<T> } | undefined;
 
   constructor(previous?: AsyncValue<T>) {
     super(AsyncValue.loading(previous));
@@ -376,12 +378,16 @@ export abstract class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
       run = Promise.reject(error);
     }
     this.#pending = run;
+    const settle = (state: AsyncValue<T>) => {
+      this.#settled = { state, promise: run };
+      this.setState(state);
+    };
     run.then(
       (value) => {
-        if (this.#pending === run) this.setState(AsyncValue.data(value));
+        if (this.#pending === run) settle(AsyncValue.data(value));
       },
       (error: unknown) => {
-        if (this.#pending === run) this.setState(AsyncValue.error(error, this.state));
+        if (this.#pending === run) settle(AsyncValue.error(error, this.state));
       },
     );
     // The failure is carried by the state; a caller awaiting `future` sees it too.
@@ -396,6 +402,7 @@ export abstract class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
   get future(): Promise<T> {
     if (this.state.isLoading && this.#pending) return this.#pending;
     const state = this.state;
+    if (this.#settled?.state === state) return this.#settled.promise;
     return state.hasError ? Promise.reject(state.error) : Promise.resolve(state.value as T);
   }
 }

@@ -3,6 +3,7 @@ import { fakeClock } from '../../../tests/support/fake_clock';
 import { dm, flush, presenceFixture } from '../../../tests/support/presence_fixture';
 import { directMessageInboxProvider } from '../providers/direct_message_inbox_provider';
 import { authSessionProvider } from '../providers/auth_session_provider';
+import { allContactsProvider } from '../providers/contacts_providers';
 import {
   contactPresenceProvider,
   onlineUserIdsProvider,
@@ -203,6 +204,27 @@ describe('the presence socket', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.sockets.sockets).toHaveLength(2);
     expect(f.sockets.sockets[0]!.closed).toBe(true);
+    f.c.dispose();
+  });
+});
+
+describe('catching up after "presence.ready"', () => {
+  it('the first ready of a session reloads nothing the start loads; a reconnect reloads the inbox and the contacts', async () => {
+    const f = await presenceFixture();
+    await f.signIn('me');
+    await f.answerInbox([]);
+    f.c.listen(allContactsProvider, () => {});
+    await flush();
+    const loaded = f.c.read(allContactsProvider);
+    f.sockets.last().receive({ type: 'presence.ready' });
+    await flush();
+    expect([f.inboxRequests.length, f.c.read(allContactsProvider)]).toEqual([0, loaded]);
+    f.sockets.last().end();
+    await vi.advanceTimersByTimeAsync(1000);
+    f.sockets.last().receive({ type: 'presence.ready' });
+    await flush();
+    expect(f.inboxRequests).toHaveLength(1);
+    expect(f.c.read(allContactsProvider)).not.toBe(loaded);
     f.c.dispose();
   });
 });

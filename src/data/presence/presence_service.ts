@@ -62,6 +62,8 @@ export class PresenceService {
   #syncInFlight: number | null = null;
   #repeatRequested = false;
   #syncedOnce = false;
+  /** Whether this session's socket was ready before: only a later ready has missed events to catch up on. */
+  #readyBefore = false;
   #currentUserId: string | null = null;
   #stopped = true;
   readonly #subscriptions: Array<() => void> = [];
@@ -138,6 +140,7 @@ export class PresenceService {
     this.#socketGeneration++;
     this.#repeatRequested = false;
     this.#syncedOnce = false;
+    this.#readyBefore = false;
     this.#currentUserId = null;
     if (this.#syncTimer !== null) clearInterval(this.#syncTimer);
     this.#syncTimer = null;
@@ -258,10 +261,14 @@ export class PresenceService {
     [
       'presence.ready',
       () => {
+        this.#attempt = 0;
+        // The session's start loads these itself; a reconnect reloads what changed while it was away.
+        const catchUp = this.#readyBefore;
+        this.#readyBefore = true;
+        if (!catchUp) return;
         const c = this.container;
         c.invalidate(allContactsProvider);
         c.invalidate(chatCenterPreferencesProvider);
-        this.#attempt = 0;
         c.invalidate(recentConversationsProvider);
         void this.syncInbox();
         invalidateAllDirectMessages(c);
