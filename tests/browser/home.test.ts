@@ -256,6 +256,29 @@ describe('personal room', () => {
     expect(backend.meetings.all().filter((m) => m.number === PMI)).toHaveLength(1);
   });
 
+  it.each([320, 360, 390])(
+    'at %i px wide the number stands whole on one line beside the card',
+    async (width) => {
+      await fresh();
+      const { page } = await signedIn({ width });
+      const card = page.locator('[data-personal-card]');
+      const number = card.getByText('880 010 000 01', { exact: true });
+      await number.waitFor();
+      const fit = await number.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const cardBox = el.closest('[data-personal-card]')!.getBoundingClientRect();
+        const lineHeight =
+          parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5;
+        return {
+          lines: Math.round(box.height / lineHeight),
+          inside: el.scrollWidth <= box.width + 1 && box.right <= cardBox.right,
+        };
+      });
+      expect(fit).toEqual({ lines: 1, inside: true });
+      await shot(page, `personal-card-${width}`);
+    },
+  );
+
   it('a right click copies the invitation to the clipboard', async () => {
     await fresh();
     const { page } = await signedIn({ english: true });

@@ -275,7 +275,16 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
             PMI
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 28, fontWeight: 800, letterSpacing: '1px', my: '6px' }}>
+        <Typography
+          sx={{
+            // The number stays on one line: it shrinks with a narrow card instead of breaking.
+            fontSize: 'clamp(18px, 7cqi, 28px)',
+            whiteSpace: 'nowrap',
+            fontWeight: 800,
+            letterSpacing: '1px',
+            my: '6px',
+          }}
+        >
           {Formatters.formatMeetingNumber(personalMeetingId)}
         </Typography>
         <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
