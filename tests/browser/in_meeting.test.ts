@@ -81,6 +81,30 @@ describe('the in-meeting page against the stand-in', () => {
     expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
   });
 
+  it('joining the meeting one is in by its number returns to it, with no preview and the same session', async () => {
+    const meeting = await newMeeting();
+    const { page, errors } = await joined('demo2', meeting);
+    const before = await session(page);
+    const sockets = () => harness.backend.rooms.connections.filter((c) => c.meetingId === meeting.id).length;
+    const socketsBefore = sockets();
+    await page.getByRole('button', { name: '最小化' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.evaluate(() => window.testHooks.open('/join'));
+    await page.waitForURL((url) => url.pathname === '/join');
+    const seen: string[] = [];
+    page.on('framenavigated', () => seen.push(pathOf(page)));
+    await page.getByRole('main').getByLabel('会议号', { exact: true }).fill(meeting.number);
+    await page.getByRole('main').getByRole('button', { name: '加入会议', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    await page.getByRole('button', { name: '最小化' }).waitFor();
+    expect(await session(page)).toEqual(before);
+    expect(seen).not.toContain('/preview');
+    expect(await page.getByTestId('floating-meeting-window').count()).toBe(0);
+    // The same room socket carries on: no second connection was opened.
+    expect(sockets()).toBe(socketsBefore);
+    expect(errors).toEqual([]);
+  });
+
   it('ends the meeting for everyone: the member lands at home with the notice', async () => {
     const meeting = await newMeeting();
     const member = await joined('demo2', meeting, { clock: true });

@@ -13,6 +13,10 @@ import {
 import type { Meeting } from '../../data/models/meeting';
 import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
+import {
+  floatingMeetingProvider,
+  meetingSessionProvider,
+} from '../../data/providers/meeting_session_providers';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
 import { AppPaths } from '../../app/paths';
 
@@ -40,7 +44,7 @@ export interface JoinPage {
    * failed. A road without it keeps no recent numbers.
    */
   recentNumbers?(): readonly string[] | null;
-  replaceWith(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview): void;
+  replaceWith(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview | typeof AppPaths.inMeeting): void;
 }
 
 const BLOCKED = new Set(['rejected', 'locked', 'banned']);
@@ -85,6 +89,12 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
     return;
   }
   const activeId = container.read(activeMeetingIdProvider);
+  // The meeting the user is already in: back to it, not through the preview into a second session.
+  if (activeId === meeting.id && container.read(meetingSessionProvider).active) {
+    container.read(floatingMeetingProvider.notifier).restore();
+    page.replaceWith(AppPaths.inMeeting);
+    return;
+  }
   if (activeId && activeId !== meeting.id) {
     const confirmed = await page.confirmSwitch(meeting);
     if (!confirmed || !page.isCurrent()) return;
