@@ -1,13 +1,8 @@
 import { provider } from '../state/providers';
 import { defaultSecureStorage, type SecureStorage } from '../../platform/secure_storage';
 
-/**
- * The signed-in user's bearer token in secure storage, under a key per storage profile. The token read is kept in
- * memory for the session, so requests do not decrypt it each time; a write or delete replaces it.
- */
+/** The signed-in user's bearer token in secure storage, under a key per storage profile. */
 export class TokenStorage {
-  #token: Promise<string | null> | undefined;
-
   constructor(
     private readonly storage: SecureStorage,
     readonly profile = '',
@@ -20,18 +15,11 @@ export class TokenStorage {
   }
 
   read(): Promise<string | null> {
-    const read = (this.#token ??= this.storage.read(this.storageKey));
-    // A failed read is not kept: the next one asks the storage again.
-    read.catch(() => {
-      if (this.#token === read) this.#token = undefined;
-    });
-    return read;
+    return this.storage.read(this.storageKey);
   }
 
-  async write(token: string): Promise<void> {
-    this.#token = undefined;
-    await this.storage.write(this.storageKey, token);
-    this.#token = Promise.resolve(token);
+  write(token: string): Promise<void> {
+    return this.storage.write(this.storageKey, token);
   }
 
   /** "auth_user", or "auth_user_" and the trimmed profile: the signed-in user's last record, beside the token. */
@@ -50,9 +38,7 @@ export class TokenStorage {
 
   /** The token and the user's record with it. */
   async delete(): Promise<void> {
-    this.#token = undefined;
     await this.storage.delete(this.storageKey);
-    this.#token = Promise.resolve(null);
     await this.storage.delete(this.userKey);
   }
 }
