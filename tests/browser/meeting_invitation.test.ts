@@ -92,7 +92,7 @@ describe('copying the in-meeting invitation', () => {
       await host.page.getByTestId('invite-sheet').getByRole('button', { name: '复制邀请信息' }).click();
     };
     await copyInvite();
-    await host.page.getByText('复制失败,浏览器未允许访问剪贴板').waitFor();
+    await host.page.getByText('复制失败，浏览器未允许访问剪贴板').waitFor();
     expect(await host.page.getByText('邀请信息已复制').count()).toBe(0);
 
     await host.page.evaluate(() => ((window as unknown as { refuse: boolean }).refuse = false));
