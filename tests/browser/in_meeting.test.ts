@@ -21,6 +21,20 @@ async function joined(account: 'demo' | 'demo2', meeting: MeetingRecord, options
   return member;
 }
 
+/**
+ * Moves the clock on a second at a time until `text` shows. The room's own end event may beat
+ * the 10 s detail re-read; one big jump would then also run out the notice's 4 s on screen.
+ */
+async function stepUntilShown(page: Page, text: string) {
+  const notice = page.getByText(text);
+  for (let second = 0; second < 15; second += 1) {
+    if (await notice.isVisible()) return;
+    await page.clock.fastForward(1_000);
+    await notice.waitFor({ timeout: 250 }).catch(() => {});
+  }
+  await notice.waitFor();
+}
+
 const session = (page: Page) => page.evaluate(() => window.testHooks.meeting());
 
 /** Hides the page, then brings it back to the front. */
@@ -120,10 +134,9 @@ describe('the in-meeting page against the stand-in', () => {
     ]);
     expect(meeting.status).toBe('ended');
 
-    // The member's detail is re-read every 10 s; the guard closes the meeting on the next read.
-    await member.page.clock.fastForward(11_000);
+    // The room's end event closes the meeting; failing that, the detail re-read every 10 s does.
+    await stepUntilShown(member.page, '会议已结束');
     await member.page.waitForURL((url) => url.pathname === '/home');
-    await member.page.getByText('会议已结束').waitFor();
     expect(await member.page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
     await screenshot(member.page, 'in-meeting-ended-member-home');
     expect([...member.errors, ...host.errors]).toEqual([]);
@@ -137,8 +150,7 @@ describe('the in-meeting page against the stand-in', () => {
     expect(await session(page)).toEqual({ id: meeting.id, session: true });
 
     harness.backend.rooms.endMeeting(meeting.id, 'server');
-    await page.clock.fastForward(11_000);
-    await page.getByText('会议已结束').waitFor();
+    await stepUntilShown(page, '会议已结束');
     expect(await session(page)).toEqual({ id: null, session: false });
     expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
     expect(pathOf(page)).toBe('/home');
