@@ -153,6 +153,8 @@ describe('the More menu against the stand-in', () => {
 
 describe('the floating meeting window', () => {
   it('floats at the corner on home, stops 12 px inside the edges and taps back into the meeting', async () => {
+    // Earlier meetings of this file off the home list: its Join buttons would move the card from the corner.
+    for (const earlier of harness.backend.meetings.all()) harness.backend.meetings.remove(earlier.id);
     const meeting = await hostedMeeting(harness.backend);
     const host = await join('demo', meeting, { hasTouch: true });
     const { page } = host;
@@ -259,6 +261,18 @@ describe('the floating meeting window', () => {
     const card = await cardBox(page);
     expect(await cardOnTopAt(page, card)).toBe(false);
     await screenshot(page, 'floating-window-under-sheet-390');
+
+    // A page's bottom action: dropped on it, the card stands above it.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.testHooks.open('/quick'));
+    const enter = page.getByRole('button', { name: '进入会议' });
+    await enter.waitFor();
+    await dragCard(page, 195, 830);
+    const enterBox = await boxOf(enter);
+    expect(apart(await cardBox(page), enterBox)).toBe(true);
+    expect(await cardOnTopAt(page, enterBox)).toBe(false);
+    await screenshot(page, 'floating-window-quick-390');
     expect(host.errors).toEqual([]);
   });
 
