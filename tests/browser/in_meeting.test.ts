@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, withHarness, type OpenOptions } from './meeting_join';
-import { screenshot, signInToken } from './support';
+import { screenshot, signInToken, stepUntilShown } from './support';
 
 const harness = withHarness();
 
@@ -19,20 +19,6 @@ async function joined(account: 'demo' | 'demo2', meeting: MeetingRecord, options
   const member = await harness.join(account, meeting, options);
   await member.page.waitForFunction((key) => localStorage.getItem(key) !== null, SNAPSHOT);
   return member;
-}
-
-/**
- * Moves the clock on a second at a time until `text` shows. The room's own end event may beat
- * the 10 s detail re-read; one big jump would then also run out the notice's 4 s on screen.
- */
-async function stepUntilShown(page: Page, text: string) {
-  const notice = page.getByText(text);
-  for (let second = 0; second < 15; second += 1) {
-    if (await notice.isVisible()) return;
-    await page.clock.fastForward(1_000);
-    await notice.waitFor({ timeout: 250 }).catch(() => {});
-  }
-  await notice.waitFor();
 }
 
 const session = (page: Page) => page.evaluate(() => window.testHooks.meeting());

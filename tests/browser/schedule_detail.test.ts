@@ -4,7 +4,7 @@ import type { MeetingRecord, MeetingState } from '../../server/meetings/store';
 import { DEMO_COLLEAGUES, seedColleagues } from '../../server/people/contact_seed';
 import { enterMeeting, withHarness } from './meeting_join';
 import { join } from 'node:path';
-import { artifactsDir, settledScreenshot } from './support';
+import { artifactsDir, settledScreenshot, stepUntilShown } from './support';
 import { isolated } from '../../src/core/utils/bidi';
 
 const harness = withHarness((backend) =>
@@ -203,9 +203,8 @@ describe('scheduling and the meeting detail page', () => {
     await host.page.getByText(`"${isolated(meeting.title)}" ended`).waitFor();
     expect(meeting.status).toBe('ended');
 
-    await member.page.clock.fastForward(11_000);
+    await stepUntilShown(member.page, '会议已结束');
     await member.page.waitForURL((url) => url.pathname === '/home');
-    await member.page.getByText('会议已结束').waitFor();
     expect([...member.errors, ...host.errors]).toEqual([]);
   });
 
