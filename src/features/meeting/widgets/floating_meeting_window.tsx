@@ -16,7 +16,6 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
-import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
 import {
@@ -38,14 +37,12 @@ import {
 import { AppPaths } from '../../../app/paths';
 import { watchWindowSize, windowSize } from '../../../platform/window_metrics';
 import { watchPageControls } from '../../../platform/page_controls';
+import {
+  selfCameraOnProvider,
+  selfMutedProvider,
+  selfSharingProvider,
+} from '../../../data/providers/meeting_selections';
 
-const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'floatingMuted' });
-const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
-  name: 'floatingCameraOn',
-});
-const sharingProvider = provider((ref) => ref.watch(meetingControlsProvider).sharing, {
-  name: 'floatingSharing',
-});
 const startedAtProvider = provider((ref) => ref.watch(meetingSessionProvider).startedAt, {
   name: 'floatingStartedAt',
 });
@@ -91,9 +88,9 @@ export function FloatingMeetingWindow() {
   const cardRef = useRef<HTMLDivElement>(null);
   const controls = usePageControls(cardRef);
   const roster = useWatch(participantsProvider);
-  const muted = useWatch(mutedProvider);
-  const cameraOn = useWatch(cameraOnProvider);
-  const sharing = useWatch(sharingProvider);
+  const muted = useWatch(selfMutedProvider);
+  const cameraOn = useWatch(selfCameraOnProvider);
+  const sharing = useWatch(selfSharingProvider);
   const startedAt = useWatch(startedAtProvider);
   const [dragPosition, setDragPosition] = useState<Offset | null>(null);
   const dragRef = useRef<Offset | null>(null);
