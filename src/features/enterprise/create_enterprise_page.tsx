@@ -280,6 +280,7 @@ export function CreateEnterprisePage() {
           </Box>
         </Box>
         <Box
+          data-keep-clear
           sx={{
             position: 'sticky',
             bottom: 0,
