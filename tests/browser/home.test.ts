@@ -84,6 +84,53 @@ describe('quick join', () => {
     expect(count(requests, 'POST /api/v1/meetings/join')).toBe(2);
     expect(backend.meetings.get(meeting!.id)!.inRoom.has(DEMO)).toBe(true);
   });
+
+  it.each([
+    ['zh', 390, 844],
+    ['en', 1280, 800],
+  ] as const)(
+    'a wrong password is refused once in words (%s), then the right one leads to the switch question',
+    async (lang, width, height) => {
+      await fresh();
+      const english = lang === 'en';
+      const t = (zh: string, en: string) => (english ? en : zh);
+      const [secret] = await seed(OTHER, [
+        { title: 'Secret', startTime: new Date(), status: 'ongoing', password: '2468', number: '55501234' },
+      ]);
+      const { page, requests, errors } = await signedIn({ english, width, height });
+      // In the personal room first, so that another meeting is active.
+      await page.locator('[data-personal-card]').click();
+      await page.waitForURL('**/preview');
+      await page.goBack();
+      await page.waitForURL('**/home');
+      const ask = page.getByRole('dialog', { name: t('请输入会议密码', 'Enter meeting password') });
+      const passwordField = ask.getByLabel(t('会议密码', 'Meeting password'));
+      await numberField(page).fill('55501234');
+      await joinButton(page).click();
+      await passwordField.fill('1111');
+      await ask.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+      await toast(page, t('会议密码错误', 'Incorrect meeting password')).waitFor();
+      // The one retry is spent: no third request, no prompt again, the bar is ready and keeps the number.
+      await expect.poll(() => joinButton(page).isEnabled()).toBe(true);
+      expect(await ask.count()).toBe(0);
+      expect(count(requests, 'POST /api/v1/meetings/join')).toBe(2);
+      expect(pathOf(page)).toBe('/home');
+      expect(await numberField(page).inputValue()).toBe('55501234');
+      await shot(page, `home-bar-wrong-password-${lang}-${width}`);
+
+      await joinButton(page).click();
+      await passwordField.fill('2468');
+      await ask.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+      const question = page.getByRole('dialog', {
+        name: t('当前已在另一场会议中', 'Another meeting is active'),
+      });
+      await question.getByText(/Secret/).waitFor();
+      await question.getByRole('button', { name: t('离开并切换', 'Leave and switch') }).click();
+      await page.waitForURL('**/preview');
+      expect(secret!.inRoom.has(DEMO)).toBe(true);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('meeting cards', () => {

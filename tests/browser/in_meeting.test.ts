@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, withHarness, type OpenOptions } from './meeting_join';
-import { screenshot, signInToken } from './support';
+import { screenshot, signInToken, stepUntilShown } from './support';
 
 const harness = withHarness();
 
@@ -120,10 +120,9 @@ describe('the in-meeting page against the stand-in', () => {
     ]);
     expect(meeting.status).toBe('ended');
 
-    // The member's detail is re-read every 10 s; the guard closes the meeting on the next read.
-    await member.page.clock.fastForward(11_000);
+    // The room's end event closes the meeting; failing that, the detail re-read every 10 s does.
+    await stepUntilShown(member.page, '会议已结束');
     await member.page.waitForURL((url) => url.pathname === '/home');
-    await member.page.getByText('会议已结束').waitFor();
     expect(await member.page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
     await screenshot(member.page, 'in-meeting-ended-member-home');
     expect([...member.errors, ...host.errors]).toEqual([]);
@@ -137,8 +136,7 @@ describe('the in-meeting page against the stand-in', () => {
     expect(await session(page)).toEqual({ id: meeting.id, session: true });
 
     harness.backend.rooms.endMeeting(meeting.id, 'server');
-    await page.clock.fastForward(11_000);
-    await page.getByText('会议已结束').waitFor();
+    await stepUntilShown(page, '会议已结束');
     expect(await session(page)).toEqual({ id: null, session: false });
     expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).toBeNull();
     expect(pathOf(page)).toBe('/home');

@@ -13,6 +13,54 @@ const cardBox = async (page: Page) => {
   return { x: Math.round(box.x), y: Math.round(box.y), width: box.width, height: box.height };
 };
 
+/** Takes the harness's own call videos out of the page's flow, so the app fills the window as it does alone. */
+const hideCallStage = (page: Page) =>
+  page.evaluate(() => document.getElementById('call-stage')?.style.setProperty('display', 'none'));
+
+type Box = { x: number; y: number; width: number; height: number };
+const apart = (a: Box, b: Box) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+/** The page's box of `locator`, failing when it is not on screen. */
+const boxOf = async (locator: ReturnType<Page['locator']>) => {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+};
+
+/** Whether the topmost element at the centre of `box` lies inside the floating card. */
+const cardOnTopAt = (page: Page, box: Box) =>
+  page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="floating-meeting-window"]'),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+
+/** Drags the card by its middle to (x, y) with the mouse and waits until it has settled clear of the page. */
+async function dragCard(page: Page, x: number, y: number) {
+  const card = await cardBox(page);
+  await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 6 });
+  await page.mouse.up();
+  await settledCard(page);
+}
+
+/** Waits for the card to stop moving (it glides to a place clear of the page). */
+async function settledCard(page: Page) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await cardBox(page));
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { interval: 300, timeout: 5_000 },
+    )
+    .toBe(true);
+}
+
 describe('the More menu against the stand-in', () => {
   it('sets a 30-minute timer from the popup: the room hears an end 1800 s ahead', async () => {
     const meeting = await hostedMeeting(harness.backend);
@@ -105,24 +153,37 @@ describe('the More menu against the stand-in', () => {
 
 describe('the floating meeting window', () => {
   it('floats at the corner on home, stops 12 px inside the edges and taps back into the meeting', async () => {
+    // Earlier meetings of this file off the home list: its Join buttons would move the card from the corner.
+    for (const earlier of harness.backend.meetings.all()) harness.backend.meetings.remove(earlier.id);
     const meeting = await hostedMeeting(harness.backend);
     const host = await join('demo', meeting, { hasTouch: true });
     const { page } = host;
+    await hideCallStage(page);
     await page.getByRole('button', { name: '最小化' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     const card = page.getByTestId('floating-meeting-window');
     await card.waitFor();
+    await page.getByRole('button', { name: '入会' }).first().waitFor();
+    await settledCard(page);
     // 1280 × 800 without safe-area insets: x = W − 128, y = H − 252.
     expect(await cardBox(page)).toEqual({ x: 1152, y: 548, width: 116, height: 156 });
     await screenshot(page, 'floating-window-home-1280');
 
-    // A mouse drag far past the top left.
+    // A mouse drag far past the top left stores 12 px inside the edges; shown, the card keeps clear of the
+    // side rail and the app bar there.
     await page.mouse.move(1200, 600);
     await page.mouse.down();
     await page.mouse.move(900, 400, { steps: 4 });
     await page.mouse.move(-400, -400, { steps: 4 });
     await page.mouse.up();
-    expect(await cardBox(page)).toMatchObject({ x: 12, y: 12 });
+    expect(await page.evaluate(() => window.testHooks.floatingPosition())).toEqual({ x: 12, y: 12 });
+    await settledCard(page);
+    const rail = await boxOf(page.getByRole('navigation', { name: '主导航' }));
+    const header = await boxOf(page.getByTestId('meeting-tab').locator('header'));
+    expect(await cardBox(page)).toMatchObject({
+      x: rail.x + rail.width + 8,
+      y: header.y + header.height + 8,
+    });
     await screenshot(page, 'floating-window-dragged-top-left');
 
     // A finger drag past the bottom right.
@@ -132,9 +193,11 @@ describe('the floating meeting window', () => {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
       });
-    await touch('touchStart', 60, 60);
-    for (const step of [100, 400, 900, 1400, 2000]) await touch('touchMove', step, step);
+    const shown = await cardBox(page);
+    await touch('touchStart', shown.x + 50, shown.y + 50);
+    for (const step of [400, 900, 1400, 2000]) await touch('touchMove', step, step);
     await touch('touchEnd', 2000, 2000);
+    await settledCard(page);
     expect(await cardBox(page)).toMatchObject({ x: 1280 - 128, y: 800 - 168 });
 
     // The stored place survives the next minimise in the same meeting.
@@ -146,10 +209,104 @@ describe('the floating meeting window', () => {
     expect(host.sockets).toBe(1);
     await page.getByRole('button', { name: '最小化' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
+    await settledCard(page);
     expect(await cardBox(page)).toMatchObject({ x: 1152, y: 632 });
     expect(host.sockets).toBe(1);
     expect(await roomConnection(page)).toBe('connected');
     expect(harness.backend.rooms.room(meeting.id).present('u-1001')).toBe(true);
+    expect(host.errors).toEqual([]);
+  });
+
+  it("keeps clear of the phone's tab bar, app bar and Join, and sits under sheets", async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    const host = await join('demo', meeting, { viewport: { width: 390, height: 844 } });
+    const { page } = host;
+    await hideCallStage(page);
+    await page.getByRole('button', { name: '最小化' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByTestId('floating-meeting-window').waitFor();
+    await settledCard(page);
+    const tabBar = await boxOf(page.getByTestId('home-bottom-bar'));
+    const tab = page.getByTestId('meeting-tab');
+    const controls = {
+      tabBar,
+      search: await boxOf(tab.getByRole('button', { name: '搜索', exact: true })),
+      add: await boxOf(tab.getByRole('button', { name: '创建或加入会议' })),
+      join: await boxOf(tab.getByRole('button', { name: '入会' }).first()),
+    };
+    const check = async (where: string) => {
+      const card = await cardBox(page);
+      for (const [name, box] of Object.entries(controls)) {
+        expect(apart(card, box), `${where}: the card covers ${name}`).toBe(true);
+        expect(await cardOnTopAt(page, box), `${where}: ${name} under the card`).toBe(false);
+      }
+      expect(await cardOnTopAt(page, card), `${where}: the card is not on top`).toBe(true);
+    };
+    await check('first place');
+    await screenshot(page, 'floating-window-home-390');
+
+    // Dropped on the tab bar, it stands just above it; dropped on the app bar, just below it.
+    await dragCard(page, 195, 830);
+    await check('dropped on the tab bar');
+    expect((await cardBox(page)).y + 156).toBeLessThanOrEqual(tabBar.y);
+    await dragCard(page, 60, 10);
+    await check('dropped on the app bar');
+    expect((await cardBox(page)).y).toBeGreaterThanOrEqual(controls.add.y + controls.add.height);
+    await screenshot(page, 'floating-window-dropped-top-390');
+
+    // A sheet opened on the page covers the card.
+    await page.getByRole('button', { name: '创建或加入会议' }).click();
+    const sheet = page.getByRole('dialog', { name: '创建或加入会议' });
+    await sheet.waitFor();
+    const card = await cardBox(page);
+    expect(await cardOnTopAt(page, card)).toBe(false);
+    await screenshot(page, 'floating-window-under-sheet-390');
+
+    // A page's bottom action: dropped on it, the card stands above it.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.testHooks.open('/quick'));
+    const enter = page.getByRole('button', { name: '进入会议' });
+    await enter.waitFor();
+    await dragCard(page, 195, 830);
+    const enterBox = await boxOf(enter);
+    expect(apart(await cardBox(page), enterBox)).toBe(true);
+    expect(await cardOnTopAt(page, enterBox)).toBe(false);
+    await screenshot(page, 'floating-window-quick-390');
+    expect(host.errors).toEqual([]);
+  });
+
+  it("on a desktop keeps clear of a page's floating button and app bar, and sits under dialogs", async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    const host = await join('demo', meeting, { locale: 'en-US' });
+    const { page } = host;
+    await hideCallStage(page);
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByTestId('floating-meeting-window').waitFor();
+    await settledCard(page);
+    const joinButton = await boxOf(page.getByRole('button', { name: 'Join', exact: true }).first());
+    expect(apart(await cardBox(page), joinButton)).toBe(true);
+
+    // The meeting's action items: a floating "New action item" at the bottom right, an app bar at the top.
+    await page.evaluate((id) => window.testHooks.open(`/action-items/meeting/${id}`), meeting.id);
+    const fab = page.locator('.MuiFab-root', { hasText: 'New action item' });
+    await fab.waitFor();
+    await dragCard(page, 1270, 790);
+    const fabBox = await boxOf(fab);
+    expect(apart(await cardBox(page), fabBox)).toBe(true);
+    expect(await cardOnTopAt(page, fabBox)).toBe(false);
+    await screenshot(page, 'floating-window-action-items-1280');
+    const appBar = await boxOf(page.locator('header').first());
+    await dragCard(page, 1270, 0);
+    expect((await cardBox(page)).y).toBeGreaterThanOrEqual(appBar.y + appBar.height);
+
+    // A dialog opened on the page covers the card.
+    await fab.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await cardOnTopAt(page, await cardBox(page))).toBe(false);
+    await screenshot(page, 'floating-window-under-dialog-1280');
     expect(host.errors).toEqual([]);
   });
 });

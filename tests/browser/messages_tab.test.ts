@@ -205,6 +205,8 @@ describe('messages tab', () => {
     await expect.poll(() => page.locator('[data-filter="all"]').count()).toBe(1);
 
     await field.click();
+    // Held, so that only the steps below move time, however slowly the keys arrive.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     for (const key of 'lunch') {
       await page.keyboard.type(key);
       await page.clock.runFor(100);
@@ -214,6 +216,7 @@ describe('messages tab', () => {
     expect(searches).toHaveLength(0);
     await page.clock.runFor(1);
     await expect.poll(() => searches.length).toBe(1);
+    await page.clock.resume();
     expect(searches[0]!.searchParams.get('q')).toBe('lunch');
     await expect.poll(() => page.locator('[data-result]').count()).toBe(20);
     await shot(page, 'messages-search-results-390-zh');

@@ -4,7 +4,7 @@ import type { MeetingRecord, MeetingState } from '../../server/meetings/store';
 import { DEMO_COLLEAGUES, seedColleagues } from '../../server/people/contact_seed';
 import { enterMeeting, withHarness } from './meeting_join';
 import { join } from 'node:path';
-import { artifactsDir, settledScreenshot } from './support';
+import { artifactsDir, settledScreenshot, stepUntilShown } from './support';
 import { isolated } from '../../src/core/utils/bidi';
 
 const harness = withHarness((backend) =>
@@ -190,6 +190,59 @@ describe('scheduling and the meeting detail page', () => {
     },
   );
 
+  it.each([
+    [390, 844, false],
+    [1280, 800, true],
+  ] as const)(
+    "Enter Meeting at %i×%i runs the join page's road: one password retry, then the switch question (english %s)",
+    async (width, height, english) => {
+      const meeting = await meetingOf('u-1002', 'ongoing', {
+        title: 'Vault',
+        password: '2468',
+        invitees: ['u-1001'],
+      });
+      const { page, errors } = await signedIn({ width, height, english });
+      const t = (zh: string, en: string) => (english ? en : zh);
+      const joins: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/v1/meetings/join') joins.push(r.postData() ?? '');
+      });
+      // In the personal room first, so that another meeting is active.
+      await page.locator('[data-personal-card]').click();
+      await page.waitForURL((url) => url.pathname === '/preview');
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await open(page, `/meeting/${meeting.id}`);
+      const enter = page.getByRole('button', { name: t('进入会议', 'Enter Meeting'), exact: true });
+      const ongoing = page.getByRole('dialog', { name: t('会议正在进行中', 'Meeting in progress') });
+      const ask = page.getByRole('dialog', { name: t('请输入会议密码', 'Enter meeting password') });
+      const typePassword = async (password: string) => {
+        await enter.click();
+        await ongoing.getByRole('button', { name: t('继续入会', 'Continue joining') }).click();
+        await ask.getByLabel(t('会议密码', 'Meeting password')).fill(password);
+        await ask.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+      };
+      await typePassword('1111');
+      await page.getByText(t('会议密码错误', 'Incorrect meeting password')).waitFor();
+      // No third request and no prompt again; the button is ready and the page stays.
+      await expect.poll(() => enter.isEnabled()).toBe(true);
+      expect(await ask.count()).toBe(0);
+      expect(joins).toHaveLength(2);
+      expect(pathOf(page)).toBe(`/meeting/${meeting.id}`);
+      await settledScreenshot(page, `detail-wrong-password-${english ? 'en' : 'zh'}-${width}`);
+
+      await typePassword('2468');
+      const question = page.getByRole('dialog', {
+        name: t('当前已在另一场会议中', 'Another meeting is active'),
+      });
+      await question.getByText(/Vault/).waitFor();
+      await question.getByRole('button', { name: t('离开并切换', 'Leave and switch') }).click();
+      await page.waitForURL((url) => url.pathname === '/preview');
+      expect(meeting.inRoom.has('u-1001')).toBe(true);
+      expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    },
+  );
+
   it('the host ends an ongoing meeting; a member in it leaves with the end notice', async () => {
     const meeting = await meetingOf('u-1001', 'ongoing', { invitees: ['u-1002'] });
     const member = await signedIn({ account: 'demo2', clock: true });
@@ -203,9 +256,8 @@ describe('scheduling and the meeting detail page', () => {
     await host.page.getByText(`"${isolated(meeting.title)}" ended`).waitFor();
     expect(meeting.status).toBe('ended');
 
-    await member.page.clock.fastForward(11_000);
+    await stepUntilShown(member.page, '会议已结束');
     await member.page.waitForURL((url) => url.pathname === '/home');
-    await member.page.getByText('会议已结束').waitFor();
     expect([...member.errors, ...host.errors]).toEqual([]);
   });
 

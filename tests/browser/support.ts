@@ -90,6 +90,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Moves a page's installed clock on a second at a time until `text` shows. What shows it may
+ * come before the timer waited for (an end event before a re-read), and one big jump would then
+ * also run out the notice's time on screen.
+ */
+export async function stepUntilShown(page: Page, text: string) {
+  const notice = page.getByText(text);
+  for (let second = 0; second < 15; second += 1) {
+    if (await notice.isVisible()) return;
+    await page.clock.fastForward(1_000);
+    await notice.waitFor({ timeout: 250 }).catch(() => {});
+  }
+  await notice.waitFor();
+}
+
 /** Signs in through the stand-in's REST API and gives the bearer token. */
 export async function signInToken(backend: Backend, account: string, password: string): Promise<string> {
   const reply = await fetch(`${backend.url}/api/v1/auth/login-password`, {

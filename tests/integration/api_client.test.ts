@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
 import { type Backend, standIn } from './standin';
 import { ApiClient } from '../../src/core/api/api_client';
 import { ApiException } from '../../src/core/api/api_exception';
@@ -71,14 +72,20 @@ describe('ApiClient against the stand-in backend', () => {
     let finish!: () => void;
     const expired = vi.fn(() => new Promise<void>((r) => (finish = r)));
     const api = client({ token: 'stale-token', onSessionExpired: expired });
+    // Counts the answers as they arrive, before the client's own handling: a 401 that came in
+    // after the run had finished would rightly start a run of its own.
+    const send = axios.getAdapter(api.http.defaults.adapter);
+    let answered = 0;
+    api.http.defaults.adapter = (config) => send(config).finally(() => (answered += 1));
     const settled: number[] = [];
     const calls = [1, 2, 3].map((n) =>
       api.get(`/api/v1/anything/${n}`).catch((e: ApiException) => {
         settled.push(e.statusCode ?? 0);
       }),
     );
-    await vi.waitFor(() => expect(expired).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(answered).toBe(3));
     await new Promise((r) => setTimeout(r, 50));
+    expect(expired).toHaveBeenCalledTimes(1);
     expect(settled).toEqual([]);
     finish();
     await Promise.all(calls);

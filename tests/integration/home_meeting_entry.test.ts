@@ -47,7 +47,6 @@ async function signedIn(userId: string, password: string | null = null) {
   const pushed: string[] = [];
   const asked: string[] = [];
   const dialogs: MeetingEntryDialogs = {
-    confirmMeetingSwitchForTarget: async (target) => (asked.push(`switch ${target}`), true),
     confirmMeetingSwitch: async (m) => (asked.push(`switch ${m.title}`), true),
     confirmOngoingMeetingJoin: async (m) => (asked.push(`ongoing ${m.title}`), true),
     askMeetingPassword: async () => (asked.push('password'), password),

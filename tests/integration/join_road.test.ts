@@ -86,7 +86,7 @@ function pageOf(
     },
     showMessage: (text) => void shown.push(text),
     recentNumbers: () => ('recent' in answers ? (answers.recent ?? null) : []),
-    replaceWith: (path) => routes.push(path),
+    enter: (path) => routes.push(path),
   };
   return { page, shown, routes, asked };
 }

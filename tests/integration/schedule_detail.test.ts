@@ -279,7 +279,7 @@ describe('the detail page controls', () => {
     expect(log.pushed).toEqual([]);
   });
 
-  it('joins with the right password after the switch question and opens the preview', async () => {
+  it('joins with the right password, then asks the switch question, and opens the preview', async () => {
     const meeting = await seedMeeting(stand.backend.meetings, {
       hostId: 'u-2001',
       title: 'Team',
@@ -295,7 +295,7 @@ describe('the detail page controls', () => {
     });
     const { page, log } = joinPage(c, { password: '111111' });
     await enterFromDetail(page, shown);
-    expect(log.asked).toEqual(['switch Team', 'ongoing Team', 'password']);
+    expect(log.asked).toEqual(['ongoing Team', 'password', 'switch Team']);
     expect(log.pushed).toEqual(['/preview']);
     expect(c.read(activeMeetingIdProvider)).toBe(meeting.id);
   });

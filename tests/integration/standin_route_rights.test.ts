@@ -146,7 +146,8 @@ async function call(row: RouteRow, token = ''): Promise<number> {
 
 const label = (row: RouteRow) => `${row.method} ${row.path}`;
 
-describe('every route of the stand-in names its right and keeps it', () => {
+// Each check walks the whole route table one request at a time.
+describe('every route of the stand-in names its right and keeps it', { timeout: 30_000 }, () => {
   it('the open routes are exactly the named ones', () => {
     const open = backend.routes.filter((r) => r.right === 'anyone').map(label);
     expect(open.sort()).toEqual([...OPEN].sort());

@@ -550,6 +550,7 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
   const l10n = useAppLocalizations();
   return (
     <Box
+      data-keep-clear
       sx={{
         display: 'flex',
         alignItems: 'flex-end',

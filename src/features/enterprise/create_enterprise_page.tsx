@@ -29,7 +29,8 @@ import {
   limitCharacters,
   sizeLabel,
 } from './enterprise_rules';
-import { FormSheet, SwatchPicker } from './enterprise_sheets';
+import { FormSheet } from './form_sheet';
+import { SwatchPicker } from './swatch_picker';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 
@@ -279,6 +280,7 @@ export function CreateEnterprisePage() {
           </Box>
         </Box>
         <Box
+          data-keep-clear
           sx={{
             position: 'sticky',
             bottom: 0,

@@ -26,7 +26,6 @@ import {
 } from '../../data/providers/contacts_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
-import { DANGER } from './enterprise_sheets';
 import { VirtualRows } from '../../widgets/virtual_list';
 import { addOneByOne, failureMessage, filterCandidates, toggleSelection } from './enterprise_rules';
 import { shortToast } from '../../widgets/toast';
@@ -88,7 +87,7 @@ function MemberTile({
       </Tooltip>
       {onRemove && (
         <Tooltip title={remove}>
-          <IconButton aria-label={remove} onClick={onRemove} sx={{ color: DANGER }}>
+          <IconButton aria-label={remove} onClick={onRemove} sx={{ color: AppColors.danger }}>
             <PersonRemoveRounded />
           </IconButton>
         </Tooltip>
@@ -190,7 +189,7 @@ export function DepartmentMembersSheet({
       </Box>
       {manager && directory.hasError && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px' }}>
-          <Typography component="div" variant="bodySmall" sx={{ flex: 1, color: DANGER }}>
+          <Typography component="div" variant="bodySmall" sx={{ flex: 1, color: AppColors.danger }}>
             {failureMessage(l10n, directory.error)}
           </Typography>
           <Button size="small" onClick={() => c.invalidate(enterpriseDirectoryProvider)}>

@@ -45,27 +45,25 @@ export function setActiveMeeting(c: ProviderContainer, meeting: Meeting, fallbac
   });
 }
 
-/** A join reply that may go on: blocked ones show their message and write nothing. */
-export function enterJoined(ctx: EntryContext, meeting: Meeting, fallbackNumber = ''): void {
-  if (['rejected', 'locked', 'banned'].includes(meeting.joinStatus)) {
-    shortToast(meeting.joinBlockedMessage);
-    return;
+/**
+ * Join from a meeting card: after the ongoing question for a running meeting,
+ * the join page's road by number alone.
+ */
+export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise<void> {
+  if (meeting.status === 'ongoing') {
+    const go = await ctx.dialogs.confirmOngoingMeetingJoin(meeting);
+    if (!go || !ctx.mounted()) return;
   }
-  setActiveMeeting(ctx.c, meeting, fallbackNumber);
-  ctx.push(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
+  await joinByNumber(ctx, meeting.meetingNumber, ctx.l10n.text('入会失败:', 'Failed to join: '));
 }
 
 /**
- * Join from a meeting card: after the ongoing question for a running meeting,
- * the join page's road by number alone (the password prompt and the switch
- * question), without its recent numbers and media choice.
+ * The join page's road by number alone (the password prompt with its one retry,
+ * then the switch question), without its recent numbers and media choice: the
+ * quick-join bar and the cards. A refusal is shown after `failurePrefix`.
  */
-export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise<void> {
-  const { c, l10n, dialogs } = ctx;
-  if (meeting.status === 'ongoing') {
-    const go = await dialogs.confirmOngoingMeetingJoin(meeting);
-    if (!go || !ctx.mounted()) return;
-  }
+export async function joinByNumber(ctx: EntryContext, number: string, failurePrefix = ''): Promise<void> {
+  const { c, dialogs } = ctx;
   await joinMeeting(
     {
       container: c,
@@ -74,16 +72,16 @@ export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise
       confirmSwitch: (target) => dialogs.confirmMeetingSwitch(target),
       showMessage: async (text, error) => {
         if (!error) return shortToast(text);
-        shortToast(`${l10n.text('入会失败:', 'Failed to join: ')}${text}`);
+        shortToast(`${failurePrefix}${text}`);
         if (error.statusCode === 410) {
           // The meeting ended meanwhile: it leaves the upcoming list and joins the recent ones.
           await c.read(meetingsProvider.notifier).refresh({ silent: true });
           c.invalidate(historyMeetingsProvider);
         }
       },
-      replaceWith: ctx.push,
+      enter: ctx.push,
     },
-    { number: meeting.meetingNumber, password: '' },
+    { number, password: '' },
   );
 }
 

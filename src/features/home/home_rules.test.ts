@@ -7,7 +7,6 @@ import { sameCard } from './meeting_cards';
 import {
   _dayLabel,
   _durationLabel,
-  asksMeetingSwitch,
   contactsBadgeCount,
   invitationText,
   inviteLink,
@@ -116,16 +115,6 @@ describe('personal room invitation', () => {
 });
 
 describe('entering by number', () => {
-  it.each([
-    ['m1', null, '12345678', false],
-    [null, '87654321', '12345678', false],
-    ['m1', '', '12345678', false],
-    ['m1', '12345678', '12345678', false],
-    ['m1', '87654321', '12345678', true],
-  ])('active id %s and number %s, typed %s: asks %s', (id, number, typed, asks) => {
-    expect(asksMeetingSwitch(id, number, typed)).toBe(asks);
-  });
-
   it.each([
     ['123 4567-8', '12345678'],
     ['1234567', '1234567'],

@@ -110,15 +110,6 @@ export function invitationText(
   return password === undefined ? text : `${text}\n${l10n.text('入会密码', 'Meeting Password')}:${password}`;
 }
 
-/** Ask before switching only when another meeting with another number is active. */
-export function asksMeetingSwitch(
-  activeId: string | null | undefined,
-  activeNumber: string | null | undefined,
-  number: string,
-): boolean {
-  return !!activeId && !!activeNumber && activeNumber !== number;
-}
-
 /** The Contacts badge: the pending count once known, kept while it reloads; 0 on a first load or a failure. */
 export function contactsBadgeCount(pending: AsyncValue<number>): number {
   return !pending.hasError && pending.hasValue ? (pending.value ?? 0) : 0;

@@ -5,7 +5,6 @@ import type { Meeting } from '../../data/models/meeting';
 
 /** The questions asked on the roads into a meeting; each settles false (or null) when dismissed. */
 export interface MeetingEntryDialogs {
-  confirmMeetingSwitchForTarget(target: string): Promise<boolean>;
   confirmMeetingSwitch(meeting: Meeting): Promise<boolean>;
   confirmOngoingMeetingJoin(meeting: Meeting): Promise<boolean>;
   /** The trimmed password, or null when cancelled. */
@@ -25,8 +24,6 @@ export function useMeetingEntryDialogs(): { element: ReactElement; dialogs: Meet
   });
   const dialogs = useMemo<MeetingEntryDialogs>(
     () => ({
-      confirmMeetingSwitchForTarget: (target) =>
-        latest.current.confirms.confirmMeetingSwitchForTarget(target),
       confirmMeetingSwitch: (meeting) => latest.current.confirms.confirmMeetingSwitch(meeting),
       confirmOngoingMeetingJoin: (meeting) => latest.current.confirms.confirmOngoingMeetingJoin(meeting),
       askMeetingPassword: () => latest.current.password.askMeetingPassword(),

@@ -20,19 +20,13 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
-import { ApiException } from '../../core/api/api_exception';
 import type { Meeting } from '../../data/models/meeting';
 import { failureMessage } from '../../core/api/failure_message';
 import { PullToRefreshScroll } from '../../widgets/pull_to_refresh';
 import { AppColors } from '../../core/theme/app_colors';
 import { useContainer, useWatch } from '../../core/state/react';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
-import {
-  activeMeetingIdProvider,
-  activeMeetingNumberProvider,
-  historyMeetingsProvider,
-  meetingsProvider,
-} from '../../data/providers/meeting_providers';
+import { historyMeetingsProvider, meetingsProvider } from '../../data/providers/meeting_providers';
 import type { ProviderContainer } from '../../core/state/providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { FadeSlideIn } from '../../widgets/fade_slide_in';
@@ -41,9 +35,9 @@ import joinIcon from '../../assets/images/home_actions/join.png';
 import quickIcon from '../../assets/images/home_actions/quick.png';
 import scheduleIcon from '../../assets/images/home_actions/schedule.png';
 import shareIcon from '../../assets/images/home_actions/share.png';
-import { enterJoined } from './home_actions';
+import { joinByNumber } from './home_actions';
 import { useHomeBottomInset } from './home_inset';
-import { asksMeetingSwitch, todayLabel } from './home_rules';
+import { todayLabel } from './home_rules';
 import { _normalizedNumber } from '../meeting/meeting_number';
 import { EmptyMeetings, MeetingCard, MeetingsError, PersonalMeetingCard } from './meeting_cards';
 import { MeetingEntryDialogsScope, useMeetingEntryDialogs } from './meeting_entry_dialogs';
@@ -227,18 +221,13 @@ function UpcomingCards({
   );
 }
 
-/** Join by number from the tab: the number rule, the switch question, one password retry. */
+/** Join by number from the tab: the number rule, then the join page's road. */
 function QuickJoinBar() {
   const l10n = useAppLocalizations();
   const ctx = useEntryContext();
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const { busy, run } = useOneAtATime();
-
-  const attempt = async (number: string, password?: string) => {
-    const joined = await ctx.c.read(meetingsProvider.notifier).join(number, password ? { password } : {});
-    if (ctx.mounted()) enterJoined(ctx, joined, number);
-  };
 
   const join = async () => {
     const number = _normalizedNumber(text);
@@ -247,26 +236,7 @@ function QuickJoinBar() {
       return;
     }
     input.current?.blur();
-    const { c, dialogs } = ctx;
-    if (asksMeetingSwitch(c.read(activeMeetingIdProvider), c.read(activeMeetingNumberProvider), number)) {
-      const go = await dialogs.confirmMeetingSwitchForTarget(number);
-      if (!go || !ctx.mounted()) return;
-    }
-    await run(async () => {
-      try {
-        await attempt(number);
-      } catch (error) {
-        if (!(error instanceof ApiException) || !ctx.mounted()) return;
-        if (error.statusCode !== 401) return shortToast(error.message);
-        const password = await dialogs.askMeetingPassword();
-        if (!ctx.mounted() || !password) return;
-        try {
-          await attempt(number, password);
-        } catch (second) {
-          if (second instanceof ApiException && ctx.mounted()) shortToast(second.message);
-        }
-      }
-    });
+    await run(() => joinByNumber(ctx, number));
   };
 
   const start = () => {

@@ -44,7 +44,8 @@ export interface JoinPage {
    * failed. A road without it keeps no recent numbers.
    */
   recentNumbers?(): readonly string[] | null;
-  replaceWith(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview | typeof AppPaths.inMeeting): void;
+  /** Opens the next page: the join page replaces its stack, the other roads push. */
+  enter(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview | typeof AppPaths.inMeeting): void;
 }
 
 const BLOCKED = new Set(['rejected', 'locked', 'banned']);
@@ -92,7 +93,7 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
   // The meeting the user is already in: back to it, not through the preview into a second session.
   if (activeId === meeting.id && container.read(meetingSessionProvider).active) {
     container.read(floatingMeetingProvider.notifier).restore();
-    page.replaceWith(AppPaths.inMeeting);
+    page.enter(AppPaths.inMeeting);
     return;
   }
   if (activeId && activeId !== meeting.id) {
@@ -122,5 +123,5 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
       speakerOn,
     );
   }
-  page.replaceWith(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
+  page.enter(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
 }

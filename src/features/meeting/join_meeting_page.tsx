@@ -167,7 +167,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           confirmSwitch: confirm.confirmMeetingSwitch,
           showMessage: (text) => toast(text),
           recentNumbers: () => recentRef.current,
-          replaceWith: (path) => void go(router, path),
+          enter: (path) => void go(router, path),
         },
         {
           number: target,

@@ -217,7 +217,9 @@ export function QuickMeetingPage() {
             </Box>
             {formCard}
           </Box>
-          <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: AppColors.background }}>{startButton}</Box>
+          <Box data-keep-clear sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: AppColors.background }}>
+            {startButton}
+          </Box>
         </Box>
         {confirm.dialog}
       </AdaptiveScaffold>

@@ -49,6 +49,8 @@ const testHooks = {
     container.read(floatingMeetingProvider.notifier).minimize();
     await go(container.read(routerProvider), '/home');
   },
+  /** Where the floating card was last dropped ((−1, −1) before the first drag of the meeting). */
+  floatingPosition: () => container.read(floatingMeetingProvider).position,
   /** Sends a reaction to the room as the reaction picker will. */
   emoji: (emoji: string) => container.read(meetingRoomControllerProvider.notifier).sendEmoji(emoji),
   meeting: () => ({

@@ -41,35 +41,7 @@ function patch(host: RoomHost, fields: Parameters<MeetingRoomState['copyWith']>[
   host.publish(host.state.copyWith(fields));
 }
 
-function clear(link: RoomLink, which: ReadonlyArray<'heartbeat' | 'pong' | 'reconnect' | 'watchdog'>): void {
-  for (const name of which) {
-    if (name === 'heartbeat') {
-      if (link.heartbeat !== null) clearInterval(link.heartbeat);
-      link.heartbeat = null;
-    } else if (name === 'pong') {
-      if (link.pongTimer !== null) clearTimeout(link.pongTimer);
-      link.pongTimer = null;
-    } else if (name === 'reconnect') {
-      if (link.reconnectTimer !== null) clearTimeout(link.reconnectTimer);
-      link.reconnectTimer = null;
-    } else {
-      if (link.watchdog !== null) clearTimeout(link.watchdog);
-      link.watchdog = null;
-    }
-  }
-}
-
-const ALL_TIMERS = ['heartbeat', 'pong', 'reconnect', 'watchdog'] as const;
-
-/** The stored socket and subscription become none at once, so late callbacks of the old socket fail the check. */
-function detachSocket(link: RoomLink): { socket: SocketConnection | null; unlisten: (() => void) | null } {
-  const detached = { socket: link.socket, unlisten: link.unlisten };
-  link.socket = null;
-  link.unlisten = null;
-  return detached;
-}
-
-async function closeQuietly(detached: ReturnType<typeof detachSocket>): Promise<void> {
+async function closeQuietly(detached: ReturnType<RoomLink['detach']>): Promise<void> {
   try {
     detached.unlisten?.();
   } catch {
@@ -95,13 +67,11 @@ export async function connect(
     if (connection === MeetingRoomConnection.connected || connection === MeetingRoomConnection.connecting)
       return;
     // A reopen of the same meeting session: state, cursors and outbox stay.
-    link.generation += 1;
-    const generation = link.generation;
-    link.manualClose = false;
-    clear(link, ALL_TIMERS);
-    await closeQuietly(detachSocket(link));
+    const generation = link.reopen();
+    link.timers.clearAll();
+    await closeQuietly(link.detach());
     if (generation !== link.generation || !host.mounted) return;
-    link.attempt = 0;
+    link.resetAttempts();
     link.announce.set({ muted: options.initialMuted, cameraOn: options.initialCameraOn });
     patch(host, {
       connection: MeetingRoomConnection.connecting,
@@ -112,17 +82,13 @@ export async function connect(
     return;
   }
 
-  link.generation += 1;
-  const generation = link.generation;
+  const generation = link.nextGeneration();
   if (link.meetingId !== null) {
-    clear(link, ALL_TIMERS);
-    await closeQuietly(detachSocket(link));
+    link.timers.clearAll();
+    await closeQuietly(link.detach());
     if (generation !== link.generation || !host.mounted) return;
   }
-  link.meetingId = meetingId;
-  link.waitingRoom = waitingRoom;
-  link.manualClose = false;
-  link.attempt = 0;
+  link.begin(meetingId, waitingRoom);
   link.announce.start({ muted: options.initialMuted, cameraOn: options.initialCameraOn });
   clearOutbox(link);
   link.cursors.reset();
@@ -186,7 +152,7 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
     return;
   }
   const opened = socket;
-  link.socket = opened;
+  link.attach(opened);
   logDebug('room', `socket of ${meetingId} opened${reopen ? ' (resume)' : ''}`);
 
   if (reopen) {
@@ -209,17 +175,19 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
   startFirstFrameWatchdog(host);
 
   const current = () => generation === link.generation && link.socket === opened;
-  link.unlisten = opened.listen({
-    onText: (text) => {
-      if (current()) host.handleFrame(text);
-    },
-    onError: () => {
-      if (current()) handleSocketDone(host);
-    },
-    onDone: () => {
-      if (current()) handleSocketDone(host);
-    },
-  });
+  link.listening(
+    opened.listen({
+      onText: (text) => {
+        if (current()) host.handleFrame(text);
+      },
+      onError: () => {
+        if (current()) handleSocketDone(host);
+      },
+      onDone: () => {
+        if (current()) handleSocketDone(host);
+      },
+    }),
+  );
 
   const { muted, cameraOn } = link.announce;
   if (!link.waitingRoom && (muted !== null || cameraOn !== null)) {
@@ -233,50 +201,44 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
 
 function startHeartbeat(host: RoomHost): void {
   const { link } = host;
-  clear(link, ['heartbeat', 'pong']);
+  link.timers.clear('heartbeat', 'pong');
   const generation = link.generation;
   const socket = link.socket;
   const alive = () => generation === link.generation && socket === link.socket;
-  link.heartbeat = setInterval(() => {
+  link.timers.every('heartbeat', HEARTBEAT_MS, () => {
     if (!alive()) return;
     send(host, { type: 'ping' });
-    clear(link, ['pong']);
-    link.pongTimer = setTimeout(() => {
-      link.pongTimer = null;
+    link.timers.after('pong', PONG_TIMEOUT_MS, () => {
       if (alive() && !link.manualClose && link.meetingId !== null) {
         logDebug('room', 'no pong: the socket counts as dead');
         handleSocketDone(host);
       }
-    }, PONG_TIMEOUT_MS);
-  }, HEARTBEAT_MS);
+    });
+  });
 }
 
 /** An incoming "pong". */
 export function acknowledgeHeartbeat(host: RoomHost): void {
-  clear(host.link, ['pong']);
+  host.link.timers.clear('pong');
 }
 
 function startFirstFrameWatchdog(host: RoomHost): void {
   const { link } = host;
   const generation = link.generation;
-  link.firstFrame = false;
-  clear(link, ['watchdog']);
-  link.watchdog = setTimeout(() => {
-    link.watchdog = null;
+  link.awaitFirstFrame();
+  link.timers.after('watchdog', FIRST_FRAME_MS, () => {
     if (generation === link.generation && !link.firstFrame && !link.manualClose && link.meetingId !== null) {
       logDebug('room', 'no first frame: the socket counts as dead');
       handleSocketDone(host);
     }
-  }, FIRST_FRAME_MS);
+  });
 }
 
 /** The first frame that counts has arrived on the current socket. */
 export function markFirstFrame(host: RoomHost): void {
   const { link } = host;
-  link.attempt = 0;
-  if (link.firstFrame) return;
-  link.firstFrame = true;
-  clear(link, ['watchdog']);
+  link.resetAttempts();
+  if (link.markFirstFrame()) link.timers.clear('watchdog');
 }
 
 /** After an error, the end of the stream, a missing pong or the watchdog. */
@@ -284,8 +246,8 @@ export function handleSocketDone(host: RoomHost): void {
   const { link } = host;
   cancelChatRetryTimers(link);
   const reason = link.socket?.closeReason ?? '';
-  clear(link, ['watchdog', 'heartbeat', 'pong']);
-  void closeQuietly(detachSocket(link));
+  link.timers.clear('watchdog', 'heartbeat', 'pong');
+  void closeQuietly(link.detach());
   if (!link.manualClose && link.meetingId !== null) {
     logDebug('room', `socket ended${reason ? ` (${reason})` : ''}`);
     if (!handleTerminalClose(host, reason)) scheduleReconnect(host);
@@ -329,34 +291,28 @@ function scheduleReconnect(host: RoomHost): void {
   const { link } = host;
   if (link.manualClose || link.meetingId === null) return;
   if (isFinal(host.state)) {
-    clear(link, ['reconnect']);
+    link.timers.clear('reconnect');
     if (host.mounted) patch(host, { connection: MeetingRoomConnection.disconnected });
     return;
   }
-  link.attempt = Math.min(link.attempt + 1, MAX_ATTEMPT);
+  const attempt = link.nextAttempt(MAX_ATTEMPT);
   const generation = link.generation;
   if (host.mounted && host.state.connection !== MeetingRoomConnection.connecting) {
     patch(host, { connection: MeetingRoomConnection.connecting });
   }
-  clear(link, ['reconnect']);
-  const delay = 2 ** link.attempt * 1000;
+  const delay = 2 ** attempt * 1000;
   logDebug('room', `reconnecting in ${delay / 1000} s`);
-  link.reconnectTimer = setTimeout(() => {
-    link.reconnectTimer = null;
+  link.timers.after('reconnect', delay, () => {
     if (generation === link.generation) void openSocket(host, true);
-  }, delay);
+  });
 }
 
 /** Ends the meeting session; the state returns to the initial value once the socket has closed. */
 export async function disconnect(host: RoomHost): Promise<void> {
   const { link } = host;
-  link.generation += 1;
-  const generation = link.generation;
-  link.manualClose = true;
-  link.meetingId = null;
-  link.waitingRoom = false;
-  clear(link, ALL_TIMERS);
-  const detached = detachSocket(link);
+  const generation = link.close();
+  link.timers.clearAll();
+  const detached = link.detach();
   clearOutbox(link);
   await closeQuietly(detached);
   if (generation === link.generation && host.mounted) {
@@ -368,11 +324,9 @@ export async function disconnect(host: RoomHost): Promise<void> {
 /** The controller's end of life: everything stops without a word; the state stays as it is. */
 export function disposeConnection(host: RoomHost): void {
   const { link } = host;
-  link.generation += 1;
-  link.manualClose = true;
-  link.meetingId = null;
-  clear(link, ALL_TIMERS);
-  const detached = detachSocket(link);
+  link.close();
+  link.timers.clearAll();
+  const detached = link.detach();
   clearOutbox(link);
   void closeQuietly(detached);
 }

@@ -135,4 +135,96 @@ describe('room events', () => {
     socket.receive({ type: 'mute.request', payload: { userId: 'u1' } });
     expect(events.map((e) => e.type)).toEqual(['forceMute']);
   });
+
+  describe('of the lobby, the admission and raised hands', () => {
+    const brief = (e: MeetingRoomEvent) =>
+      e.type === 'waitingCount'
+        ? `waiting ${e.previous}→${e.count}`
+        : e.type === 'joinStatus'
+          ? `${e.status} "${e.message.en}"`
+          : e.type === 'handsRaised'
+            ? `hands ${e.ids.join(',')}`
+            : e.type;
+
+    it('the lobby: each change of its size, from the frames and from a local change, none for a move within it', async () => {
+      const { controller, events, last } = await room();
+      last().receive({ type: 'waiting.user_added', payload: { userId: 'w1', userName: 'Wen' } });
+      last().receive({ type: 'waiting.user_added', payload: { userId: 'w1', userName: 'Wen' } });
+      last().receive({ type: 'waiting.user_joined', payload: { userId: 'w2' } });
+      // A snapshot naming two others: the same size.
+      last().receive({
+        type: 'room.snapshot',
+        payload: { waitingUsers: [{ userId: 'w3' }, { userId: 'w4' }] },
+      });
+      last().receive({ type: 'waiting.user_left', payload: { userId: 'w3' } });
+      controller.clearWaitingUsers();
+      last().receive({ type: 'waiting.all_admitted' });
+      expect(events.map(brief)).toEqual([
+        'waiting 0→1',
+        'waiting 1→2',
+        'waiting 2→1',
+        'waiting 1→0',
+        'admitted ""',
+      ]);
+    });
+
+    it.each([
+      [
+        'a rejection with its reason',
+        { type: 'waiting.rejected', payload: { reason: 'host_rejected' } },
+        'rejected "The host rejected your join request"',
+      ],
+      [
+        'a ban',
+        { type: 'participant.banned', payload: { userId: 'u1' } },
+        'banned "You are banned from rejoining this meeting"',
+      ],
+      [
+        'a lock in a snapshot',
+        { type: 'room.snapshot', payload: { joinStatus: 'locked', joinMessage: 'meeting_locked' } },
+        'locked "The meeting is locked and cannot be joined right now"',
+      ],
+      ['the admission of another', { type: 'waiting.user_admitted', payload: { userId: 'w9' } }, null],
+      ['a ban of another', { type: 'participant.banned', payload: { userId: 'u2' } }, null],
+    ] as const)('the admission: %s', async (_name, frame, expected) => {
+      const { events, last } = await room();
+      last().receive(frame);
+      expect(events.map(brief)).toEqual(expected === null ? [] : [expected]);
+    });
+
+    it('the same join status again is no event; a way back to joined is one', async () => {
+      const { events, last } = await room();
+      last().receive({ type: 'room.snapshot', payload: { joinStatus: 'waiting' } });
+      last().receive({ type: 'room.snapshot', payload: { joinStatus: 'waiting' } });
+      last().receive({ type: 'participant.unbanned', payload: { userId: 'u1' } });
+      expect(events.map(brief)).toEqual(['waiting ""', 'joined ""']);
+    });
+
+    it('hands: each one newly up, or up under a new name; none for one still up, lowered or leaving', async () => {
+      const { events, last } = await room();
+      const update = (id: string, payload: object) =>
+        last().receive({ type: 'participant.update', userId: id, payload });
+      update('u2', { handRaised: true });
+      update('u2', { handRaised: true, muted: false });
+      update('u3', { muted: false });
+      update('u2', { handRaised: false });
+      update('u2', { handRaised: true });
+      last().receive({ type: 'participant.join', userId: 'u2', userName: 'Bo' });
+      last().receive({ type: 'participant.leave', userId: 'u2' });
+      // Two in one snapshot are one event; one already up is not in it.
+      update('u4', { handRaised: true });
+      last().receive({
+        type: 'room.snapshot',
+        payload: {
+          participants: [
+            { userId: 'u4', handRaised: true },
+            { userId: 'u5', handRaised: true },
+            { userId: 'u6', handRaised: false },
+            { userId: 'u7', handRaised: true },
+          ],
+        },
+      });
+      expect(events.map(brief)).toEqual(['hands u2', 'hands u2', 'hands u2', 'hands u4', 'hands u5,u7']);
+    });
+  });
 });

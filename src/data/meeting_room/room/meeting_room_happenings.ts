@@ -1,7 +1,7 @@
 /**
- * What happens once in a room (a signal, a forced mute, a notice, a reaction)
- * as typed events, each delivered to every listener, in order, none
- * collapsed. They come from the same publish that grows the matching counter
+ * What happens once in a room (a signal, a forced mute, a notice, a reaction,
+ * a raised hand, a change of the lobby or of the user's admission) as typed
+ * events, each delivered to every listener, in order, none collapsed. They come from the same publish that grows the matching counter
  * of `MeetingRoomState`, so a counter and its events never disagree; a burst
  * within one tick reaches a listener event by event, where a reader of the
  * state at render time sees only the last.
@@ -9,9 +9,12 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { logDebug } from '../../../core/utils/logger';
 import type { ChatMessage } from '../../models/chat_message';
+import type { MeetingJoinStatus } from '../../models/meeting';
+import type { Participant } from '../../models/meeting_participants';
 import type { JobStatus } from '../../models/meeting_records';
 import type { Poll } from '../../models/poll';
 import type { EVENT_FIELDS } from './meeting_room_state';
+import { ChunkedMap } from '../../../core/utils/chunked_map';
 import { NO_TEXT } from './room_text';
 import {
   MeetingRoomConnection,
@@ -48,6 +51,12 @@ export type MeetingRoomEvent =
   | { readonly type: 'chatMessage'; readonly message: ChatMessage | null }
   /** One of the user's own chat lines was dropped unsent; its text, to be offered back. */
   | { readonly type: 'chatDropped'; readonly text: string }
+  /** Hands raised since the publish before (or still up under another name), by participant id in the room's order. */
+  | { readonly type: 'handsRaised'; readonly ids: readonly string[] }
+  /** The number of people in the lobby changed. */
+  | { readonly type: 'waitingCount'; readonly count: number; readonly previous: number }
+  /** The user's admission changed; the room's message with it. */
+  | { readonly type: 'joinStatus'; readonly status: MeetingJoinStatus; readonly message: Message }
   | { readonly type: 'kicked' }
   | { readonly type: 'ended'; readonly reason: string }
   /** The room refused the session for good (not signed in, not in the meeting any more); the reason. */
@@ -92,9 +101,38 @@ const COUNTER_SLOTS = COUNTED.map(([counter]) => stateSlot(counter));
 const NONE: readonly MeetingRoomEvent[] = [];
 
 /**
+ * The ids whose row has the hand up in `next` and did not, or had it up under
+ * another name, in `previous`. A roster carried on from `previous` costs only
+ * the rows that changed.
+ */
+function handsRaisedBetween(
+  previous: ReadonlyMap<string, Participant>,
+  next: ReadonlyMap<string, Participant>,
+): string[] {
+  const changed = next instanceof ChunkedMap ? next.changedKeys(previous) : null;
+  const ids: Iterable<string> = changed ?? next.keys();
+  const raised: string[] = [];
+  for (const id of ids) {
+    const row = next.get(id);
+    if (!row?.handRaised) continue;
+    const before = previous.get(id);
+    if (!before?.handRaised || before.name !== row.name) raised.push(id);
+  }
+  return raised;
+}
+
+/** `ids` in the room's order (those it does not list last). */
+function inRoomOrder(ids: string[], order: readonly string[]): string[] {
+  if (ids.length < 2) return ids;
+  const place = new Map(order.map((id, i) => [id, i]));
+  return ids.sort((a, b) => (place.get(a) ?? Infinity) - (place.get(b) ?? Infinity));
+}
+
+/**
  * The events one publish stands for: a step of a counter each (a counter that
- * starts again at 0 stands for none), a new reaction, and the moment the user
- * is removed or the meeting ends.
+ * starts again at 0 stands for none), a new reaction, newly raised hands, a
+ * change of the lobby's size and of the user's admission, and the moment the
+ * user is removed or the meeting ends.
  */
 export function eventsBetween(
   previous: MeetingRoomState,
@@ -113,6 +151,20 @@ export function eventsBetween(
   }
   if (next.lastEmojiEvent !== null && next.lastEmojiEvent !== previous.lastEmojiEvent) {
     (events ??= []).push({ type: 'emoji', emoji: next.lastEmojiEvent });
+  }
+  if (next.participantsById !== previous.participantsById) {
+    const ids = inRoomOrder(
+      handsRaisedBetween(previous.participantsById, next.participantsById),
+      next.orderedIds,
+    );
+    if (ids.length > 0) (events ??= []).push({ type: 'handsRaised', ids });
+  }
+  if (next.waitingUsers.length !== previous.waitingUsers.length) {
+    const [count, before] = [next.waitingUsers.length, previous.waitingUsers.length];
+    (events ??= []).push({ type: 'waitingCount', count, previous: before });
+  }
+  if (next.joinStatus !== previous.joinStatus) {
+    (events ??= []).push({ type: 'joinStatus', status: next.joinStatus, message: next.joinMessage });
   }
   if (next.kicked && !previous.kicked) (events ??= []).push({ type: 'kicked' });
   if (next.ended && !previous.ended) (events ??= []).push({ type: 'ended', reason: next.endedReason });

@@ -72,39 +72,185 @@ export class SelfAnnouncement {
   }
 }
 
+/** The link's timers by name, at most one of each; one that fired or was cleared is gone. */
+export type LinkTimer = 'heartbeat' | 'pong' | 'reconnect' | 'watchdog';
+
+export class LinkTimers {
+  readonly #timeouts = new Map<LinkTimer, Timer>();
+  readonly #intervals = new Map<LinkTimer, ReturnType<typeof setInterval>>();
+
+  /** `run` once after `ms`, in place of the timer of that name. */
+  after(name: LinkTimer, ms: number, run: () => void): void {
+    this.clear(name);
+    this.#timeouts.set(
+      name,
+      setTimeout(() => {
+        this.#timeouts.delete(name);
+        run();
+      }, ms),
+    );
+  }
+
+  /** `run` every `ms`, in place of the timer of that name. */
+  every(name: LinkTimer, ms: number, run: () => void): void {
+    this.clear(name);
+    this.#intervals.set(name, setInterval(run, ms));
+  }
+
+  clear(...names: readonly LinkTimer[]): void {
+    for (const name of names) {
+      const timeout = this.#timeouts.get(name);
+      if (timeout !== undefined) clearTimeout(timeout);
+      this.#timeouts.delete(name);
+      const interval = this.#intervals.get(name);
+      if (interval !== undefined) clearInterval(interval);
+      this.#intervals.delete(name);
+    }
+  }
+
+  clearAll(): void {
+    this.clear(...this.#timeouts.keys(), ...this.#intervals.keys());
+  }
+}
+
+/**
+ * The controller's private bookkeeping of its room session: which meeting it
+ * serves, the socket, the timers, the back-off and the outbox. The session's
+ * and the socket's fields change only through the methods below.
+ */
 export class RoomLink {
-  socket: SocketConnection | null = null;
-  unlisten: (() => void) | null = null;
-  heartbeat: ReturnType<typeof setInterval> | null = null;
-  pongTimer: Timer | null = null;
-  reconnectTimer: Timer | null = null;
-  watchdog: Timer | null = null;
-  /** The current socket has delivered a frame that counts. */
-  firstFrame = false;
-  meetingId: string | null = null;
-  /** Grows at every connect, disconnect and dispose; callbacks of an older one do nothing. */
-  generation = 0;
-  manualClose = false;
-  /** The meeting session was opened from the waiting room. */
-  waitingRoom = false;
-  /** 0 to 4; the reconnect delay is 2^attempt seconds. */
-  attempt = 0;
+  #socket: SocketConnection | null = null;
+  #unlisten: (() => void) | null = null;
+  #firstFrame = false;
+  #meetingId: string | null = null;
+  #generation = 0;
+  #manualClose = false;
+  #waitingRoom = false;
+  #attempt = 0;
+  #localChatCounter = 0;
+
+  readonly timers = new LinkTimers();
   /** What the first participant update of every socket announces. */
   readonly announce = new SelfAnnouncement();
   /** The state's `lastSeq` and `lastLogId` mirror them in whatever the controller publishes next. */
   readonly cursors = new ResumeCursors();
 
   /** Encoded frames waiting for a ready socket, oldest first. */
-  outbox: string[] = [];
+  readonly outbox: string[] = [];
   /** Client ids of chat lines written on the current socket and not yet acknowledged. */
   readonly inFlight = new Set<string>();
   /** Per client id: the acknowledgement time-out or the retry delay. */
   readonly chatTimers = new Map<string, Timer>();
   readonly retryCounts = new Map<string, number>();
   readonly retryScheduled = new Set<string>();
-  localChatCounter = 0;
   /** Own lines deleted while in flight: their delete goes out with the server's id once acknowledged. */
   readonly retracted = new Map<string, { senderId: string; text: string }>();
+
+  get socket(): SocketConnection | null {
+    return this.#socket;
+  }
+
+  /** The current socket has delivered a frame that counts. */
+  get firstFrame(): boolean {
+    return this.#firstFrame;
+  }
+
+  get meetingId(): string | null {
+    return this.#meetingId;
+  }
+
+  /** Grows at every connect, disconnect and dispose; callbacks of an older one do nothing. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /** The session was ended on purpose: a socket that ends is not opened again. */
+  get manualClose(): boolean {
+    return this.#manualClose;
+  }
+
+  /** The meeting session was opened from the waiting room. */
+  get waitingRoom(): boolean {
+    return this.#waitingRoom;
+  }
+
+  /** 0 to the back-off's limit; the reconnect delay is 2^attempt seconds. */
+  get attempt(): number {
+    return this.#attempt;
+  }
+
+  /** A new generation, before the session it serves changes; returns it. */
+  nextGeneration(): number {
+    this.#generation += 1;
+    return this.#generation;
+  }
+
+  /** The same session to be opened again; returns the new generation. */
+  reopen(): number {
+    this.#manualClose = false;
+    return this.nextGeneration();
+  }
+
+  /** A new meeting session, with its back-off from the start. */
+  begin(meetingId: string, waitingRoom: boolean): void {
+    this.#meetingId = meetingId;
+    this.#waitingRoom = waitingRoom;
+    this.#manualClose = false;
+    this.#attempt = 0;
+  }
+
+  /** The session ends on purpose (a disconnect, the controller's end); returns the new generation. */
+  close(): number {
+    this.#manualClose = true;
+    this.#meetingId = null;
+    this.#waitingRoom = false;
+    return this.nextGeneration();
+  }
+
+  /** One more failed try, up to `limit`; returns the attempt. */
+  nextAttempt(limit: number): number {
+    this.#attempt = Math.min(this.#attempt + 1, limit);
+    return this.#attempt;
+  }
+
+  resetAttempts(): void {
+    this.#attempt = 0;
+  }
+
+  /** The socket just opened, and what unsubscribes from it once it listens. */
+  attach(socket: SocketConnection): void {
+    this.#socket = socket;
+  }
+
+  listening(unlisten: () => void): void {
+    this.#unlisten = unlisten;
+  }
+
+  /** The socket and its subscription, which the link forgets at once, so late callbacks of it fail their check. */
+  detach(): { socket: SocketConnection | null; unlisten: (() => void) | null } {
+    const detached = { socket: this.#socket, unlisten: this.#unlisten };
+    this.#socket = null;
+    this.#unlisten = null;
+    return detached;
+  }
+
+  /** The current socket waits for its first frame that counts. */
+  awaitFirstFrame(): void {
+    this.#firstFrame = false;
+  }
+
+  /** True for the first frame that counts on the current socket, false after. */
+  markFirstFrame(): boolean {
+    if (this.#firstFrame) return false;
+    this.#firstFrame = true;
+    return true;
+  }
+
+  /** The number of the user's next chat line on this device. */
+  nextChatNumber(): number {
+    this.#localChatCounter += 1;
+    return this.#localChatCounter;
+  }
 }
 
 export interface RoomHost {

@@ -212,10 +212,10 @@ export function acknowledgeChat(host: RoomHost, clientId: string): void {
   clearChatTimer(link, clientId);
   link.retryCounts.delete(clientId);
   link.retryScheduled.delete(clientId);
-  link.outbox = link.outbox.filter((entry) => {
-    const info = entryOf(entry);
-    return !(info.type === CHAT && info.clientId === clientId);
-  });
+  for (let i = link.outbox.length - 1; i >= 0; i -= 1) {
+    const info = entryOf(link.outbox[i]!);
+    if (info.type === CHAT && info.clientId === clientId) link.outbox.splice(i, 1);
+  }
   link.inFlight.delete(clientId);
 }
 
@@ -228,7 +228,7 @@ export function cancelChatRetryTimers(link: RoomLink): void {
 
 /** A new meeting session, a disconnect or dispose: nothing queued survives. */
 export function clearOutbox(link: RoomLink): void {
-  link.outbox = [];
+  link.outbox.length = 0;
   link.inFlight.clear();
   link.retracted.clear();
   cancelChatRetryTimers(link);
@@ -253,8 +253,7 @@ export function sendChatMessage(host: RoomHost, text: string): void {
   const trimmed = text.trim();
   if (!trimmed) return;
   const { link, user } = host;
-  link.localChatCounter += 1;
-  const id = `local_${microsNow()}_${link.localChatCounter}`;
+  const id = `local_${microsNow()}_${link.nextChatNumber()}`;
   const line = new ChatMessage({
     id,
     senderId: user.id,

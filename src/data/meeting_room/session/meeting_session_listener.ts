@@ -82,6 +82,9 @@ function react(c: ProviderContainer, event: MeetingRoomEvent): void {
     case 'refused':
       void endMeeting(c, ROOM_ENDS[event.type]);
       break;
+    case 'joinStatus':
+      if (REFUSED_JOIN.has(event.status)) void endMeeting(c, 'admissionRefused');
+      break;
     case 'recordingNotice':
       invalidateRecords(c, false);
       break;
@@ -113,9 +116,6 @@ export const meetingSessionListenerProvider = provider(
       if (previous !== undefined && previous.assignedBreakoutId !== next.assignedBreakoutId) {
         const media = ref.read(liveKitRoomControllerProvider.notifier);
         void media.switchBreakout(next.assignedBreakoutId || null).catch(() => {});
-      }
-      if (previous?.joinStatus !== next.joinStatus && REFUSED_JOIN.has(next.joinStatus)) {
-        void endMeeting(c, 'admissionRefused');
       }
     });
     // The saved meeting follows the user's own microphone and camera.

@@ -4,17 +4,13 @@
  * page, so they run against the stand-in without React.
  */
 import { ApiException } from '../../../core/api/api_exception';
+import { joinMeeting } from '../join_flow';
 import type { ProviderContainer } from '../../../core/state/providers';
 import type { Meeting } from '../../../data/models/meeting';
-import {
-  activeMeetingIdProvider,
-  meetingDetailProvider,
-  meetingsProvider,
-} from '../../../data/providers/meeting_providers';
-import { beginMeeting } from '../../../data/providers/meeting_scope';
+import { meetingDetailProvider, meetingsProvider } from '../../../data/providers/meeting_providers';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { editedInvitees } from './meeting_detail_rules';
-import { AppPaths } from '../../../app/paths';
+import type { AppPaths } from '../../../app/paths';
 import { isolated } from '../../../core/utils/bidi';
 
 export interface DetailPage {
@@ -32,65 +28,33 @@ export interface JoinButtonPage extends DetailPage {
   confirmOngoing(meeting: Meeting): Promise<boolean>;
   askPassword(): Promise<string | null>;
   setBusy(on: boolean): void;
-  push(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview): void;
+  push(path: typeof AppPaths.waitingRoom | typeof AppPaths.preview | typeof AppPaths.inMeeting): void;
 }
 
-const BLOCKED = new Set(['rejected', 'locked', 'banned']);
-
-/** The enter button: by number alone, one password retry, then the waiting room or the preview. */
+/**
+ * The enter button: after the ongoing question for a running meeting, the join
+ * page's road by number alone (one password retry, then the switch question).
+ */
 export async function enterFromDetail(page: JoinButtonPage, meeting: Meeting): Promise<void> {
-  const c = page.container;
-  const activeId = c.read(activeMeetingIdProvider);
-  if (activeId && activeId !== meeting.id) {
-    if (!(await page.confirmSwitch(meeting)) || !page.exists()) return;
-  }
   if (meeting.status === 'ongoing') {
     if (!(await page.confirmOngoing(meeting)) || !page.exists()) return;
   }
   page.setBusy(true);
-  const done = () => {
-    if (page.exists()) page.setBusy(false);
-  };
-  const meetings = c.read(meetingsProvider.notifier);
-  let joined: Meeting;
   try {
-    try {
-      joined = await meetings.join(meeting.meetingNumber);
-    } catch (error) {
-      if (!(error instanceof ApiException) || !page.exists()) throw error;
-      if (!page.isCurrent()) return done();
-      if (error.statusCode !== 401) {
-        page.showMessage(error.message);
-        return done();
-      }
-      const password = await page.askPassword();
-      if (!page.exists()) return;
-      if (!page.isCurrent() || !password) return done();
-      try {
-        joined = await meetings.join(meeting.meetingNumber, { password });
-      } catch (second) {
-        if (!(second instanceof ApiException)) throw second;
-        if (page.exists() && page.isCurrent()) page.showMessage(second.message);
-        return done();
-      }
-    }
-  } catch (error) {
-    done();
-    if (error instanceof ApiException) return;
-    throw error;
+    await joinMeeting(
+      {
+        container: page.container,
+        isCurrent: () => page.exists() && page.isCurrent(),
+        askPassword: () => page.askPassword(),
+        confirmSwitch: (target) => page.confirmSwitch(target),
+        showMessage: (text) => page.showMessage(text),
+        enter: (path) => page.push(path),
+      },
+      { number: meeting.meetingNumber, password: '' },
+    );
+  } finally {
+    if (page.exists()) page.setBusy(false);
   }
-  if (!page.exists() || !page.isCurrent()) return done();
-  if (BLOCKED.has(joined.joinStatus)) {
-    page.showMessage(joined.joinBlockedMessage);
-    return done();
-  }
-  beginMeeting(c, {
-    id: joined.id,
-    hostId: joined.hostId,
-    number: joined.meetingNumber || meeting.meetingNumber,
-  });
-  page.push(joined.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
-  done();
 }
 
 export interface HostActionPage extends DetailPage {

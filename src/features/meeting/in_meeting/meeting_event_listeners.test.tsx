@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { ContainerScope } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room_state';
@@ -126,5 +126,30 @@ describe('the page listeners', () => {
     act(() => f.room.set({ lastEmojiEvent: new EmojiEvent(1, '🎉', 'Ann') }));
     act(() => f.room.set({ lastEmojiEvent: new EmojiEvent(2, '🎉', 'Ann') }));
     expect(f.emojis).toEqual(['👍', '🎉']);
+  });
+
+  it('read out the hands newly raised, in stage order, not again those still up, and again a hand raised anew', async () => {
+    const f = await listening();
+    const heard: string[] = [];
+    const roster = (raised: string[]) => {
+      const ids = ['me', 'bo', 'ann', 'cy'];
+      act(() =>
+        f.room.set({
+          participantsById: new Map(
+            ids.map((id) => [id, participantRow(id, { isMe: id === 'me', handRaised: raised.includes(id) })]),
+          ),
+          orderedIds: ids,
+        }),
+      );
+      act(() => vi.advanceTimersByTime(50));
+      heard.push(screen.getByTestId('meeting-live-region').textContent ?? '');
+    };
+    roster([]);
+    roster(['ann', 'bo']);
+    roster(['ann', 'bo', 'cy']);
+    roster(['cy']);
+    roster(['bo', 'cy']);
+    const line = (...names: string[]) => `${names.map((n) => `\u2068${n}\u2069`).join(', ')} raised a hand`;
+    expect(heard).toEqual(['', line('BO', 'ANN'), line('CY'), line('CY'), line('BO')]);
   });
 });

@@ -15,15 +15,12 @@ import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingRoomEvent } from '../../../data/meeting_room/room/meeting_room_happenings';
 import type { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_state';
+import type { Participant } from '../../../data/models/meeting_participants';
 import { isBlank } from '../../../data/meeting_room/room/room_text';
 import { REFUSAL_TEXTS, REFUSED_JOIN } from '../../../data/meeting_room/session/meeting_session_listener';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
-import {
-  joinStatusProvider,
-  raisedHandsProvider,
-  selfIsModeratorProvider,
-  waitingCountProvider,
-} from '../../../data/providers/meeting_selections';
+import { rosterViewProvider } from '../../../data/providers/meeting_participants_provider';
+import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from './meeting_exit_flows';
 import { showMeetingNotice } from './meeting_notices';
 import { showPollStartedDialog, showScreenShareErrorDialog } from './screen_share_error_dialog';
@@ -159,6 +156,35 @@ export function MeetingEventListeners({
           2000,
         );
         break;
+      case 'waitingCount':
+        if (event.count <= event.previous || !context.mounted || !c.read(selfIsModeratorProvider)) return;
+        showMeetingNotice(
+          `${event.count}${t(' 人正在等候室等待加入', ' waiting in the lobby')}`,
+          { replace: true, action: { label: t('去准入', 'Admit'), onPress: onAdmit } },
+          context.noticePlace,
+        );
+        break;
+      case 'joinStatus': {
+        if (!REFUSED_JOIN.has(event.status)) return;
+        const [zh, en] = REFUSAL_TEXTS[event.status as keyof typeof REFUSAL_TEXTS];
+        showForcedExitNotice(
+          context,
+          isBlank(event.message) ? t(zh, en) : t(event.message.zh, event.message.en),
+        );
+        break;
+      }
+      case 'handsRaised': {
+        // In stage order, with the names the stage shows.
+        const roster = c.read(rosterViewProvider);
+        const raised = event.ids
+          .map((id) => roster.get(id))
+          .filter((p): p is Participant => p !== undefined && p.handRaised)
+          .sort((a, b) => roster.indexOf(a.id) - roster.indexOf(b.id))
+          .map((p) => isolated(p.name));
+        if (raised.length > 0)
+          announce(t(`${raised.join('、')} 举手了`, `${raised.join(', ')} raised a hand`));
+        break;
+      }
       case 'pollOpened': {
         const poll = event.poll;
         if (!context.mounted || poll === null || poll.status !== 'open') return;
@@ -178,32 +204,6 @@ export function MeetingEventListeners({
     if (result === ScreenShareResult.cancelled)
       notice(t('已取消屏幕共享', 'Screen sharing cancelled'), undefined, true);
     else showScreenShareErrorDialog(context, result);
-  });
-
-  useListen(waitingCountProvider, (previous, next) => {
-    if (previous === undefined || next <= previous || !context.mounted) return;
-    if (!c.read(selfIsModeratorProvider)) return;
-    showMeetingNotice(
-      `${next}${t(' 人正在等候室等待加入', ' waiting in the lobby')}`,
-      { replace: true, action: { label: t('去准入', 'Admit'), onPress: onAdmit } },
-      context.noticePlace,
-    );
-  });
-
-  useListen(joinStatusProvider, (previous, next) => {
-    if (previous === next || !REFUSED_JOIN.has(next)) return;
-    const [zh, en] = REFUSAL_TEXTS[next as keyof typeof REFUSAL_TEXTS];
-    const given = c.read(meetingRoomControllerProvider).joinMessage;
-    const message = isBlank(given) ? t(zh, en) : t(given.zh, given.en);
-    showForcedExitNotice(context, message);
-  });
-
-  useListen(raisedHandsProvider, (previous, next) => {
-    // A hand counts as newly raised when its id or the name shown with it is new.
-    const key = (p: { id: string; name: string }) => `${p.id}\t${p.name}`;
-    const before = new Set((previous ?? []).map(key));
-    const raised = next.filter((p) => !before.has(key(p))).map((p) => isolated(p.name));
-    if (raised.length > 0) announce(t(`${raised.join('、')} 举手了`, `${raised.join(', ')} raised a hand`));
   });
 
   return (

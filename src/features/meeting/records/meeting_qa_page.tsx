@@ -80,6 +80,7 @@ export function MeetingQaPage({ meetingId }: { meetingId: string }) {
         </Box>
         <Box
           component="form"
+          data-keep-clear
           onSubmit={(event) => {
             event.preventDefault();
             void ask(draft);

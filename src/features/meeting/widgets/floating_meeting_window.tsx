@@ -29,12 +29,15 @@ import {
   CARD_HEIGHT,
   CARD_WIDTH,
   clampToScreen,
+  keepClearOf,
   resolvePosition,
   shownParticipant,
+  type PageControl,
   type ScreenBox,
 } from './floating_window_rules';
 import { AppPaths } from '../../../app/paths';
 import { watchWindowSize, windowSize } from '../../../platform/window_metrics';
+import { watchPageControls } from '../../../platform/page_controls';
 
 const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'floatingMuted' });
 const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
@@ -69,12 +72,24 @@ function useScreenBox() {
   return { box, probe };
 }
 
+/** Controls wider than two cards or taller than one are rows and cards of the page, not controls to avoid. */
+const LARGEST_CONTROL = { width: CARD_WIDTH * 2, height: CARD_HEIGHT };
+
+/** The page's controls on screen, measured again whenever the page settles after a change. */
+function usePageControls(card: { readonly current: Element | null }) {
+  const [controls, setControls] = useState<readonly PageControl[]>([]);
+  useEffect(() => watchPageControls(() => card.current, LARGEST_CONTROL, setControls), [card]);
+  return controls;
+}
+
 export function FloatingMeetingWindow() {
   const c = useContainer();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const l10n = useAppLocalizations();
   const { box: screen, probe } = useScreenBox();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const controls = usePageControls(cardRef);
   const roster = useWatch(participantsProvider);
   const muted = useWatch(mutedProvider);
   const cameraOn = useWatch(cameraOnProvider);
@@ -91,7 +106,10 @@ export function FloatingMeetingWindow() {
     moved: boolean;
   } | null>(null);
 
-  const placed = dragPosition ?? resolvePosition(c.read(floatingMeetingProvider).position, screen);
+  // Shown clear of the page's controls; the stored place stays where the user dropped the card.
+  const placed =
+    dragPosition ??
+    keepClearOf(resolvePosition(c.read(floatingMeetingProvider).position, screen), screen, controls);
   const participant = shownParticipant(roster);
 
   const onPointerDown = (e: ReactPointerEvent) => {
@@ -161,6 +179,7 @@ export function FloatingMeetingWindow() {
       />
       {participant && (
         <Box
+          ref={cardRef}
           role="button"
           tabIndex={0}
           aria-label={l10n.text('返回会议', 'Back to the meeting')}
@@ -182,7 +201,9 @@ export function FloatingMeetingWindow() {
             transform: `translate(${placed.x}px, ${placed.y}px)`,
             width: `${CARD_WIDTH}px`,
             height: `${CARD_HEIGHT}px`,
-            zIndex: 1350,
+            // Over the page and its app bars, under every sheet, dialog, menu and notice.
+            zIndex: (theme) => theme.zIndex.appBar + 50,
+            transition: dragPosition ? 'none' : 'transform 200ms ease-out',
             touchAction: 'none',
             cursor: dragPosition ? 'grabbing' : 'pointer',
             borderRadius: '16px',

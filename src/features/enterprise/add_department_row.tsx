@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { AppColors } from '../../core/theme/app_colors';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+
+/** The row that opens the new-department sheet. */
+export function AddDepartmentRow({ onTap }: { onTap: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="add-department-row"
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '12px',
+        height: 78,
+        width: '100%',
+        border: 'none',
+        bgcolor: AppColors.white,
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '10px',
+          bgcolor: AppColors.blue50,
+          color: AppColors.brandText,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AddRounded />
+      </Box>
+      <Typography component="div" sx={{ flex: 1, color: AppColors.brandText, fontWeight: 600 }}>
+        {l10n.text('新建部门', 'New department')}
+      </Typography>
+      <ChevronRightRounded sx={{ color: AppColors.secondaryText }} />
+    </Box>
+  );
+}
