@@ -278,6 +278,17 @@ describe('breakout rooms separate', () => {
       expect(await pictureBrightness(host.page, 'u-1002')).toBe(0);
       await shot(guest, 'screen-breakout-guest');
 
+      // Minimised, the guest's card shows the guest, not the host who speaks in the main room.
+      await showBars(guest.page);
+      await guest.page.getByRole('button', { name: t('最小化', 'Minimize') }).click();
+      const card = guest.page.getByTestId('floating-meeting-window');
+      await card.waitFor();
+      expect(await card.getAttribute('data-shown-id')).toBe('u-1002');
+      expect(await host.page.evaluate(() => window.testHooks.controls().muted)).toBe(false);
+      await card.click();
+      await guest.page.getByTestId('in-meeting-page').waitFor();
+      await breakoutPanel(guest);
+
       // The host enters room 1: the two share it, and its media.
       await hostPanel
         .getByTestId('breakout-tile')

@@ -10,7 +10,12 @@ export interface SharedFileRef {
   readonly title: string;
   readonly mimeType: string;
   readonly isVideo: boolean;
+  /** A video starts playing as soon as it is ready. */
   readonly autoPlay?: boolean;
+}
+
+export interface LocalFileViewerProps extends SharedFileRef {
+  readonly onClose: () => void;
 }
 
 /** Opens a shared file full screen over the page; settles when it is closed. Escape closes it too. */

@@ -3,7 +3,7 @@
  * elapsed time and the user's own microphone, camera and share; dragged with
  * a pointer or a finger, back to the meeting on a tap.
  */
-import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -19,6 +19,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
+import { inOwnRoom, ownRoomIdsProvider } from '../../../data/providers/meeting_selections';
 import {
   floatingMeetingProvider,
   meetingSessionProvider,
@@ -91,6 +92,13 @@ export function FloatingMeetingWindow() {
   const cardRef = useRef<HTMLDivElement>(null);
   const controls = usePageControls(cardRef);
   const roster = useWatch(participantsProvider);
+  // During breakout rooms the card shows someone of the user's own room, as the stage does.
+  const ownRoomIds = useWatch(ownRoomIdsProvider);
+  const people = useMemo(() => {
+    if (ownRoomIds === null) return roster;
+    const here = inOwnRoom(ownRoomIds);
+    return roster.filter((p) => here(p.id));
+  }, [roster, ownRoomIds]);
   const muted = useWatch(mutedProvider);
   const cameraOn = useWatch(cameraOnProvider);
   const sharing = useWatch(sharingProvider);
@@ -110,7 +118,7 @@ export function FloatingMeetingWindow() {
   const placed =
     dragPosition ??
     keepClearOf(resolvePosition(c.read(floatingMeetingProvider).position, screen), screen, controls);
-  const participant = shownParticipant(roster);
+  const participant = shownParticipant(people);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (e.button !== 0) return;
@@ -184,6 +192,7 @@ export function FloatingMeetingWindow() {
           tabIndex={0}
           aria-label={l10n.text('返回会议', 'Back to the meeting')}
           data-testid="floating-meeting-window"
+          data-shown-id={participant.id}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}

@@ -1,0 +1,64 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { UserText } from '../../widgets/user_text';
+import { downloadFraction, loadingTexts } from './file_preview_rules';
+import { AppColors } from '../../core/theme/app_colors';
+
+/** The download under way: the file's name, a spinner and the bytes received. */
+export function FilePreviewLoading({
+  title,
+  received,
+  total,
+}: {
+  title: string;
+  received: number;
+  total: number;
+}) {
+  const fraction = downloadFraction(received, total);
+  const { amount, percent } = loadingTexts(received, total);
+  const determinate = fraction !== null;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', px: '24px' }}>
+      <Box
+        data-testid="file-loading"
+        sx={{
+          width: '100%',
+          maxWidth: '320px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '12px',
+        }}
+      >
+        <CircularProgress
+          variant={determinate ? 'determinate' : 'indeterminate'}
+          value={determinate ? fraction * 100 : undefined}
+          sx={{ color: AppColors.white }}
+        />
+        <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%', color: AppColors.white }}>
+          {'正在加载 '}
+          <UserText text={title} />
+        </Typography>
+        <LinearProgress
+          variant={determinate ? 'determinate' : 'indeterminate'}
+          value={determinate ? fraction * 100 : undefined}
+          sx={{ width: '100%' }}
+        />
+        <Box
+          sx={{
+            width: '100%',
+            display: 'flex',
+            justifyContent: 'space-between',
+            fontSize: '12px',
+            color: 'rgba(255,255,255,0.72)',
+          }}
+        >
+          <span>{amount}</span>
+          <span>{percent}</span>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/CloseRounded';
+import { AppColors } from '../../core/theme/app_colors';
+
+/** The file's title and what the view allows, over the top of the viewer, with the close button. */
+export function PresentationHeader({
+  title,
+  subtitle,
+  onClose,
+}: {
+  title: string;
+  subtitle: string;
+  onClose: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 2,
+        display: 'flex',
+        gap: '8px',
+        p: '10px',
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          bgcolor: 'rgba(0,0,0,0.55)',
+          borderRadius: '12px',
+          px: '14px',
+          py: '8px',
+        }}
+      >
+        <Typography component="h2" noWrap sx={{ fontSize: '15px', fontWeight: 600, color: AppColors.white }}>
+          {title}
+        </Typography>
+        <Typography data-testid="viewer-subtitle" sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.72)' }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Tooltip title="退出预览">
+        <IconButton
+          aria-label="退出预览"
+          onClick={onClose}
+          sx={{ color: AppColors.white, bgcolor: 'rgba(0,0,0,0.55)', alignSelf: 'center' }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
