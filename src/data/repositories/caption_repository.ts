@@ -58,7 +58,11 @@ export class CaptionRepository {
     return orWhenNotAvailable(
       this.api
         .post(Endpoints.meetingCaptionsStart(meetingId), { body })
-        .then((reply) => sessionOf(reply).copyWith(true)),
+        .then((reply) => {
+          // A reply that says captions are not offered is taken at its word, never as a start.
+          const session = sessionOf(reply);
+          return session.enabled ? session.copyWith(true) : session;
+        }),
       CaptionSession.unavailable,
     );
   }
