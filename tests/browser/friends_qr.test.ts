@@ -95,7 +95,6 @@ describe('QR scanner with a camera showing a contact card', () => {
 
   it('keeps the sheet open with the server message in red when the request is refused', async () => {
     const backend = await standIns.fresh();
-    backend.people.befriend('u-1001', 'u-1002');
     const { page, api } = await openAs(cameraBrowser, backend, 'u-1001', '/scan', {
       camera: true,
       english: true,
@@ -104,6 +103,8 @@ describe('QR scanner with a camera showing a contact card', () => {
     });
     const sheet = page.locator('[data-scan-result="u-1002"]');
     await sheet.waitFor();
+    // Made friends elsewhere while the sheet was open: the server refuses the request.
+    backend.people.befriend('u-1001', 'u-1002');
     await sheet.getByRole('button', { name: 'Add contact' }).click();
     const alert = sheet.getByRole('alert');
     await alert.waitFor();
@@ -114,6 +115,32 @@ describe('QR scanner with a camera showing a contact card', () => {
     expect(friendPosts(api)).toHaveLength(1);
     expect(new URL(page.url()).pathname).toBe('/scan');
   });
+
+  it.each([
+    [390, 844, false, 'zh'],
+    [1280, 800, true, 'en'],
+  ] as const)(
+    'a card of an existing friend offers the chat, not Add, at %i×%i (english %s)',
+    async (width, height, english, lang) => {
+      const backend = await standIns.fresh();
+      backend.people.befriend('u-1001', 'u-1002');
+      const { page, api, errors } = await openAs(cameraBrowser, backend, 'u-1001', '/scan', {
+        camera: true,
+        english,
+        width,
+        height,
+      });
+      const t = (zh: string, en: string) => (english ? en : zh);
+      const sheet = page.locator('[data-scan-result="u-1002"]');
+      await sheet.getByText(t('已是好友', 'Already friends')).waitFor();
+      expect(await sheet.getByRole('button', { name: t('加为好友', 'Add contact') }).count()).toBe(0);
+      await shot(page, `scan_friend_${width}_${lang}`);
+      await sheet.getByRole('button', { name: t('发消息', 'Message') }).click();
+      await page.waitForURL('**/chat/u-1002');
+      expect(friendPosts(api)).toHaveLength(0);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it.each([
     [390, 844, false, 'scan_denied_390_zh', '相机权限未开启'],
@@ -358,6 +385,56 @@ describe('my QR card and recent members', () => {
       await sheet.getByRole('button', { name: copy }).click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(id);
       await shot(page, `recent_member_sheet_${width}_${lang}`);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    [390, 844, false, 'zh'],
+    [1280, 800, true, 'en'],
+  ] as const)(
+    'recent members at %i×%i: a friend is offered the chat, anyone else Add Friend (english %s)',
+    async (width, height, english, lang) => {
+      const backend = await standIns.fresh();
+      seedDemoContacts(backend);
+      await seedDemoRecords(backend.meetings);
+      addUser(backend, 'u-qr-9', 'Stranger');
+      const friendId = backend.people.friendsOf('u-1001')[0]!;
+      const friendName = backend.users.get(friendId)!.name;
+      const met = backend.meetings.get(DEMO_MEETING_ID)!.attendees;
+      met.add(friendId).add('u-qr-9');
+      const { page, api, errors } = await openAs(standIns.browser, backend, 'u-1001', '/recent-members', {
+        width,
+        height,
+        english,
+      });
+      const t = (zh: string, en: string) => (english ? en : zh);
+      const sheet = page.locator('[data-member-sheet]');
+      const openSheet = async (name: string) => {
+        await page.locator(`article[aria-label="${name}"]`).locator('button').first().click();
+        await sheet.waitFor();
+      };
+
+      await openSheet(friendName);
+      await sheet.getByText(t('已是好友', 'Already friends')).waitFor();
+      expect(await sheet.getByRole('button', { name: t('添加好友', 'Add Friend') }).count()).toBe(0);
+      await shot(page, `recent_member_friend_${width}_${lang}`);
+      await sheet.getByRole('button', { name: t('发消息', 'Message') }).click();
+      await page.waitForURL(`**/chat/${friendId}`);
+      expect(friendPosts(api)).toHaveLength(0);
+      await page.goBack();
+
+      await openSheet('Stranger');
+      expect(await sheet.getByText(t('已是好友', 'Already friends')).count()).toBe(0);
+      await sheet.getByRole('button', { name: t('添加好友', 'Add Friend') }).click();
+      await page
+        .getByText(
+          t(`已发送好友申请给 ${isolated('Stranger')}`, `Friend request sent to ${isolated('Stranger')}`),
+        )
+        .waitFor();
+      expect(friendPosts(api)).toHaveLength(1);
+      await sheet.waitFor({ state: 'detached' });
+      expect(friendPosts(api)).toHaveLength(1);
       expect(errors).toEqual([]);
     },
   );

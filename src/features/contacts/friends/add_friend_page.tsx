@@ -23,13 +23,13 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { AppUser } from '../../../data/models/app_user';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
-import { allContactsProvider, friendRepositoryProvider } from '../../../data/providers/contacts_providers';
+import { friendRepositoryProvider } from '../../../data/providers/contacts_providers';
 import { appAboutProvider } from '../../../data/repositories/auth_repository';
 import { userRepositoryProvider } from '../../../data/repositories/user_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { copyText } from '../../../platform/clipboard';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { DoneMark, PageBar, PersonRow } from './page_parts';
+import { DoneMark, PageBar, PersonRow, useExistingFriend } from './page_parts';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
 import { lineClamp } from '../../../widgets/line_clamp';
@@ -112,9 +112,7 @@ function ActionRow({
 function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
   const container = useContainer();
   const mounted = useMounted();
-  const router = useWatch(routerProvider);
-  // Someone already among the contacts is offered the chat, not a second request.
-  const friend = useWatch(allContactsProvider).value?.find((c) => c.id === user.id) ?? null;
+  const { friend, openChat } = useExistingFriend(user.id);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const sendingNow = useRef(false);
@@ -156,11 +154,7 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
       }
       action={
         friend ? (
-          <Button
-            size="small"
-            variant="outlined"
-            onClick={() => void push(router, AppPaths.chat(friend.id), friend)}
-          >
+          <Button size="small" variant="outlined" onClick={openChat}>
             {t.text('发消息', 'Message')}
           </Button>
         ) : sent ? (

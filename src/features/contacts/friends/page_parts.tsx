@@ -6,9 +6,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { readableText } from '../../../core/theme/contrast';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { lineClamp } from '../../../widgets/line_clamp';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
+import { push } from '../../../app/navigation';
+import { AppPaths } from '../../../app/paths';
+import { routerProvider } from '../../../app/router_provider';
+import { useWatch } from '../../../core/state/react';
+import type { Contact } from '../../../data/models/contact';
+import { allContactsProvider } from '../../../data/providers/contacts_providers';
 
 /** The pages' app bar: back, the title, then the actions. */
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -85,14 +92,28 @@ export function NameTag({ text, marker }: { text: string; marker?: Record<string
   );
 }
 
+/** The online colour, dark enough for text on white. */
+const DONE_TEXT = readableText(AppColors.online);
+
 /** What a row shows once its action is done: a tick and the text, in the online colour. */
 export function DoneMark({ text }: { text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.online }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: DONE_TEXT }}>
       <CheckCircleRounded fontSize="small" />
       <Typography sx={{ fontSize: 13 }}>{text}</Typography>
     </Box>
   );
+}
+
+/**
+ * The contact of `userId` when they are already a friend (once the contacts have
+ * loaded), and what opens the chat with them: such a person is offered the chat,
+ * not a second request.
+ */
+export function useExistingFriend(userId: string): { friend: Contact | null; openChat: () => void } {
+  const router = useWatch(routerProvider);
+  const friend = useWatch(allContactsProvider).value?.find((c) => c.id === userId) ?? null;
+  return { friend, openChat: () => void (friend && push(router, AppPaths.chat(friend.id), friend)) };
 }
 
 /**

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
@@ -23,7 +24,15 @@ import { friendRepositoryProvider } from '../../../data/providers/contacts_provi
 import { recentContactsProvider } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { CardSheet, NameTag, PageBar, PersonRow, TileColumns } from './page_parts';
+import {
+  CardSheet,
+  DoneMark,
+  NameTag,
+  PageBar,
+  PersonRow,
+  TileColumns,
+  useExistingFriend,
+} from './page_parts';
 import { EmptyState } from '../../../widgets/empty_state';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';
@@ -113,6 +122,7 @@ function MemberSheet({
   const addingNow = useRef(false);
   useEffect(() => (open ? enterModalLayer() : undefined), [open]);
   const shownId = memberShownId(member);
+  const { friend, openChat } = useExistingFriend(member.id);
 
   const copyId = async () => {
     await copyAndTell(shownId, t.text('已复制到剪贴板', 'Copied to clipboard'), toast, () => mounted.current);
@@ -152,6 +162,7 @@ function MemberSheet({
       >
         {userSubtitle(member)}
       </Typography>
+      {friend && <DoneMark text={t.text('已是好友', 'Already friends')} />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Typography sx={{ fontSize: 13 }}>{`ID ${shownId}`}</Typography>
         <Tooltip title={copyLabel}>
@@ -163,15 +174,29 @@ function MemberSheet({
       <Button fullWidth variant="contained" startIcon={<VideoCallRounded />} onClick={onMeet} sx={{ mt: 1 }}>
         {t.text('再次发起会议', 'Start a meeting again')}
       </Button>
-      <Button
-        fullWidth
-        variant="outlined"
-        startIcon={<PersonAddAlt1Rounded />}
-        disabled={adding}
-        onClick={() => void addFriend()}
-      >
-        {t.text('添加好友', 'Add Friend')}
-      </Button>
+      {friend ? (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ChatBubbleOutlineRounded />}
+          onClick={() => {
+            onClose();
+            openChat();
+          }}
+        >
+          {t.text('发消息', 'Message')}
+        </Button>
+      ) : (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PersonAddAlt1Rounded />}
+          disabled={adding}
+          onClick={() => void addFriend()}
+        >
+          {t.text('添加好友', 'Add Friend')}
+        </Button>
+      )}
       <Button fullWidth variant="outlined" startIcon={<CalendarMonthRounded />} onClick={onSchedule}>
         {t.text('预约会议', 'Schedule meeting')}
       </Button>

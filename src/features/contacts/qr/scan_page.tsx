@@ -10,6 +10,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import FlashlightOffRounded from '@mui/icons-material/FlashlightOffRounded';
 import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { popOrHome } from '../../../app/navigation';
 import { routerProvider } from '../../../app/router_provider';
@@ -24,7 +25,7 @@ import { CameraQrScanner, type CameraStartFailure } from '../../../platform/qr_c
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { enterModalLayer } from '../../../widgets/modal_layers';
 import { useMounted } from '../../../widgets/hooks';
-import { CardSheet } from '../friends/page_parts';
+import { CardSheet, DoneMark, useExistingFriend } from '../friends/page_parts';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { failureText, ScanFlow } from './scan_flow';
 import { userAvatarLabel, userSubtitle } from './user_labels';
@@ -104,6 +105,7 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const { friend, openChat } = useExistingFriend(user.id);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = open;
@@ -155,16 +157,31 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
           {error}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={sending || sent}
-        startIcon={sent ? <CheckRounded /> : <PersonAddRounded />}
-        onClick={() => void _send()}
-        sx={{ mt: 1 }}
-      >
-        {label}
-      </Button>
+      {friend ? (
+        <>
+          <DoneMark text={t.text('已是好友', 'Already friends')} />
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<ChatBubbleOutlineRounded />}
+            onClick={openChat}
+            sx={{ mt: 1 }}
+          >
+            {t.text('发消息', 'Message')}
+          </Button>
+        </>
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={sending || sent}
+          startIcon={sent ? <CheckRounded /> : <PersonAddRounded />}
+          onClick={() => void _send()}
+          sx={{ mt: 1 }}
+        >
+          {label}
+        </Button>
+      )}
     </CardSheet>
   );
 }
