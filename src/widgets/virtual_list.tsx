@@ -2,7 +2,8 @@
  * The one virtualised list: it renders only the rows near the view, which is
  * the window or, with `scroller`, the element the list scrolls in. Rows keep
  * the height they were measured at (by key, so a filtered list keeps them);
- * rows not yet seen count with the estimate, and `rowHeight` fixes them all.
+ * rows not yet seen, and those below the drawn ones, count with the estimate;
+ * `rowHeight` fixes them all.
  */
 import {
   useCallback,
@@ -107,14 +108,17 @@ export function VirtualList({
     };
   }, [rowHeight]);
 
-  const ends = new Float64Array(count);
-  let total = 0;
-  for (let i = 0; i < count; i++) {
-    total += (rowHeight ?? heights.current.get(itemKey(i)) ?? estimate) + (i > 0 ? gap : 0);
-    ends[i] = total;
+  // Where each row ends, worked out only as far as the rows drawn; those below count with the estimate.
+  const ends: number[] = [];
+  let last = count;
+  for (let i = 0; i < last; i++) {
+    const height = rowHeight ?? heights.current.get(itemKey(i)) ?? estimate;
+    const end = (i > 0 ? ends[i - 1]! + gap : 0) + height;
+    ends.push(end);
+    if (end > view.bottom && last === count) last = Math.min(count, i + 1 + overscan);
   }
   const first = Math.max(0, firstEndingBelow(ends, view.top) - overscan);
-  const last = Math.min(count, firstEndingBelow(ends, view.bottom) + 1 + overscan);
+  const total = last === 0 ? 0 : ends[last - 1]! + (count - last) * ((rowHeight ?? estimate) + gap);
 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {

@@ -4,6 +4,7 @@ import type { Backend } from '../../server/backend';
 import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
 import { browserAndFreshStandIns, settledScreenshot as shot, signInAsDemo } from './support';
 import { isolated } from '../../src/core/utils/bidi';
+import { expectDrawnNearView } from './long_lists';
 
 const DEMO = 'u-1001';
 const OTHER = 'u-1002';
@@ -180,6 +181,35 @@ describe('meeting cards', () => {
     await card.getByText('Planning').click();
     await page.waitForURL(`**/meeting/${meeting!.id}`);
   });
+  it('a long schedule draws only the cards near the view, and scrolls to its last card', async () => {
+    await fresh();
+    const start = Date.now() + 3_600_000;
+    await seed(
+      DEMO,
+      Array.from({ length: 3_000 }, (_, i) => ({
+        title: `Meeting ${i + 1}`,
+        startTime: new Date(start + i * 600_000),
+        endTime: new Date(start + i * 600_000 + 30 * 60_000),
+      })),
+    );
+    const { page, errors } = await signedIn();
+    const cards = page.locator('[data-meeting-card]');
+    await cards.first().waitFor();
+    expect(await page.getByRole('list').filter({ has: cards.first() }).getByRole('listitem').count()).toBe(
+      await cards.count(),
+    );
+    await expectDrawnNearView(page, {
+      rows: cards,
+      last: cards.filter({ hasText: 'Meeting 3000' }),
+      most: 30,
+      scroller: page.getByTestId('meeting-tab'),
+    });
+    // The last card still opens its meeting.
+    await cards.filter({ hasText: 'Meeting 3000' }).getByText('Meeting 3000').click();
+    await page.waitForURL('**/meeting/*');
+    expect(errors).toEqual([]);
+  });
+
   it('a password card asks for the password and, while in another meeting, the switch question', async () => {
     await fresh();
     const [secret] = await seed(OTHER, [

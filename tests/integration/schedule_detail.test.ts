@@ -392,7 +392,7 @@ describe('the detail page controls', () => {
     const stop = c.listen(detail, () => {});
     const shown = await c.read(detail.future);
     // The host among the stored ids: confirming the same people sends nothing; back sends nothing.
-    const withHost = new Meeting({ ...shown, participantIds: ['u-2001', ME] });
+    const withHost = new Meeting({ id: shown.id, hostId: shown.hostId, participantIds: ['u-2001', ME] });
     await editInvitees(inviteePage(c, ['u-2001']).page, withHost);
     await editInvitees(inviteePage(c, undefined).page, shown);
     expect(writes()).toEqual([]);

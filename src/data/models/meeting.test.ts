@@ -147,3 +147,69 @@ describe('Meeting.fromJson', () => {
     expect(meeting.participants.map((p) => [p.id, p.name, p.isHost])).toEqual([['u1', 'Ann', true]]);
   });
 });
+
+describe('Meeting.deferred', () => {
+  const FIELDS = [
+    'id',
+    'meetingNumber',
+    'title',
+    'hostName',
+    'hostId',
+    'startTime',
+    'endTime',
+    'hasEndTime',
+    'status',
+    'needPassword',
+    'muteOnJoin',
+    'participantIds',
+    'cohostIds',
+    'joinStatus',
+    'joinMessage',
+    'assetCount',
+    'hasRecording',
+    'hasSummary',
+  ] as const;
+  const replies = [
+    {},
+    { meetingId: 42, number: 123456789, title: 'Sync', startTime: 1_700_000_000, endTime: '1700003600' },
+    {
+      id: 'm1',
+      hostName: 'Ann',
+      status: 'Ongoing',
+      participantIds: ['u1', 2],
+      participants: [{ userId: 'u1', name: 'Ann', role: 'host' }, 3],
+      joinStatus: 'locked',
+      message: 'forbidden',
+      assets: [{ id: 'a1', assetType: 'summary', status: 'completed' }],
+    },
+  ];
+
+  it.each(replies)('reads %j as fromJson does', (json) => {
+    const now = Meeting.fromJson(json);
+    const later = Meeting.deferred(json);
+    for (const field of FIELDS) expect([field, later[field]]).toEqual([field, now[field]]);
+    expect(later.participants.map((p) => [p.id, p.name])).toEqual(
+      now.participants.map((p) => [p.id, p.name]),
+    );
+  });
+
+  it('reads its id at once and the rest of the reply once, at the first other field asked for', () => {
+    const reads: string[] = [];
+    const json = new Proxy<Record<string, unknown>>(
+      { id: 'm1', title: 'Sync', hostName: 'Ann' },
+      {
+        get: (target, key) => {
+          if (typeof key === 'string') reads.push(key);
+          return target[key as string];
+        },
+      },
+    );
+    const meeting = Meeting.deferred(json);
+    expect(meeting.id).toBe('m1');
+    expect(reads).not.toContain('title');
+    expect(meeting.title).toBe('Sync');
+    const once = reads.length;
+    expect([meeting.hostName, meeting.title, meeting.status]).toEqual(['Ann', 'Sync', 'upcoming']);
+    expect(reads.length).toBe(once);
+  });
+});

@@ -114,54 +114,125 @@ const JOIN_STATUS_KEYS = [
 ];
 const JOIN_MESSAGE_KEYS = ['joinMessage', 'message', 'reason', 'waitingReason', 'rejectReason'];
 
-/** One meeting as the server reports it; rebuilt from every reply. */
+/** Every field of a meeting but its id. */
+type MeetingBody = Omit<MeetingFields, 'id'>;
+
+function completed(fields: Partial<MeetingFields>): MeetingBody {
+  const startTime = fields.startTime ?? new Date();
+  return {
+    meetingNumber: fields.meetingNumber ?? '',
+    title: fields.title ?? '',
+    hostName: fields.hostName ?? '',
+    hostId: fields.hostId ?? '',
+    startTime,
+    endTime: fields.endTime ?? startTime,
+    hasEndTime: fields.hasEndTime ?? fields.endTime !== undefined,
+    status: fields.status ?? 'upcoming',
+    needPassword: fields.needPassword ?? false,
+    password: fields.password ?? '',
+    muteOnJoin: fields.muteOnJoin ?? true,
+    autoRecord: fields.autoRecord ?? false,
+    usePersonalId: fields.usePersonalId ?? false,
+    participantIds: fields.participantIds ?? [],
+    cohostIds: fields.cohostIds ?? [],
+    participants: fields.participants ?? [],
+    joinStatus: fields.joinStatus ?? 'joined',
+    joinMessage: fields.joinMessage ?? '',
+    assetCount: fields.assetCount ?? 0,
+    hasRecording: fields.hasRecording ?? false,
+    hasSummary: fields.hasSummary ?? false,
+  };
+}
+
+const meetingId = (json: JsonMap): string => jsonString(pick(json, ['id', 'meetingId']));
+
+/**
+ * One meeting as the server reports it; rebuilt from every reply. A meeting
+ * of a long list (`Meeting.deferred`) reads its id at once and the rest of
+ * its reply the first time a field is asked for.
+ */
 export class Meeting implements MeetingFields {
   readonly id: string;
-  readonly meetingNumber: string;
-  readonly title: string;
-  readonly hostName: string;
-  readonly hostId: string;
-  readonly startTime: Date;
-  readonly endTime: Date;
-  readonly hasEndTime: boolean;
-  readonly status: MeetingStatus;
-  readonly needPassword: boolean;
-  readonly password: string;
-  readonly muteOnJoin: boolean;
-  readonly autoRecord: boolean;
-  readonly usePersonalId: boolean;
-  readonly participantIds: readonly string[];
-  readonly cohostIds: readonly string[];
-  readonly participants: readonly MeetingParticipant[];
-  readonly joinStatus: MeetingJoinStatus;
-  readonly joinMessage: string;
-  readonly assetCount: number;
-  readonly hasRecording: boolean;
-  readonly hasSummary: boolean;
+  private body: MeetingBody | null;
+  private source: JsonMap | null;
 
-  constructor(fields: Partial<MeetingFields> = {}) {
+  /** With `source`, every field but the id is read from that reply when one is first asked for. */
+  constructor(fields: Partial<MeetingFields> = {}, source?: JsonMap) {
     this.id = fields.id ?? '';
-    this.meetingNumber = fields.meetingNumber ?? '';
-    this.title = fields.title ?? '';
-    this.hostName = fields.hostName ?? '';
-    this.hostId = fields.hostId ?? '';
-    this.startTime = fields.startTime ?? new Date();
-    this.endTime = fields.endTime ?? this.startTime;
-    this.hasEndTime = fields.hasEndTime ?? fields.endTime !== undefined;
-    this.status = fields.status ?? 'upcoming';
-    this.needPassword = fields.needPassword ?? false;
-    this.password = fields.password ?? '';
-    this.muteOnJoin = fields.muteOnJoin ?? true;
-    this.autoRecord = fields.autoRecord ?? false;
-    this.usePersonalId = fields.usePersonalId ?? false;
-    this.participantIds = fields.participantIds ?? [];
-    this.cohostIds = fields.cohostIds ?? [];
-    this.participants = fields.participants ?? [];
-    this.joinStatus = fields.joinStatus ?? 'joined';
-    this.joinMessage = fields.joinMessage ?? '';
-    this.assetCount = fields.assetCount ?? 0;
-    this.hasRecording = fields.hasRecording ?? false;
-    this.hasSummary = fields.hasSummary ?? false;
+    this.body = source ? null : completed(fields);
+    this.source = source ?? null;
+  }
+
+  private get fields(): MeetingBody {
+    if (this.body === null) {
+      this.body = completed(readMeeting(this.source!));
+      this.source = null;
+    }
+    return this.body;
+  }
+
+  get meetingNumber(): string {
+    return this.fields.meetingNumber;
+  }
+  get title(): string {
+    return this.fields.title;
+  }
+  get hostName(): string {
+    return this.fields.hostName;
+  }
+  get hostId(): string {
+    return this.fields.hostId;
+  }
+  get startTime(): Date {
+    return this.fields.startTime;
+  }
+  get endTime(): Date {
+    return this.fields.endTime;
+  }
+  get hasEndTime(): boolean {
+    return this.fields.hasEndTime;
+  }
+  get status(): MeetingStatus {
+    return this.fields.status;
+  }
+  get needPassword(): boolean {
+    return this.fields.needPassword;
+  }
+  get password(): string {
+    return this.fields.password;
+  }
+  get muteOnJoin(): boolean {
+    return this.fields.muteOnJoin;
+  }
+  get autoRecord(): boolean {
+    return this.fields.autoRecord;
+  }
+  get usePersonalId(): boolean {
+    return this.fields.usePersonalId;
+  }
+  get participantIds(): readonly string[] {
+    return this.fields.participantIds;
+  }
+  get cohostIds(): readonly string[] {
+    return this.fields.cohostIds;
+  }
+  get participants(): readonly MeetingParticipant[] {
+    return this.fields.participants;
+  }
+  get joinStatus(): MeetingJoinStatus {
+    return this.fields.joinStatus;
+  }
+  get joinMessage(): string {
+    return this.fields.joinMessage;
+  }
+  get assetCount(): number {
+    return this.fields.assetCount;
+  }
+  get hasRecording(): boolean {
+    return this.fields.hasRecording;
+  }
+  get hasSummary(): boolean {
+    return this.fields.hasSummary;
   }
 
   /** Milliseconds from start to end; zero without an end time. */
@@ -201,72 +272,81 @@ export class Meeting implements MeetingFields {
    * never costs the reply (or a whole list) its meetings.
    */
   static fromJson(json: JsonMap): Meeting {
-    const startTime = parseNullableDate(json.startTime) ?? new Date();
-    const end = parseNullableDate(json.endTime);
-
-    const recordings = listOf(json, ['recordings', 'meetingRecordings', 'meeting_recordings'], (r) =>
-      MeetingRecording.fromJson(r),
-    ).filter((r) => r.id !== '');
-    const assets = listOf(json, ['assets', 'meetingAssets'], (a) => MeetingAsset.fromJson(a)).filter(
-      (a) => a.id !== '',
-    );
-    const summary = isJsonMap(json.summary) ? MeetingSummary.fromJson(json.summary) : null;
-    const completedAsset = (type: string) =>
-      assets.some((a) => a.assetType === type && a.status === 'completed');
-
-    let recordingStatus: JobStatus = parseJobStatus(
-      pick(json, ['recordingStatus', 'recording_status', 'recordingState', 'recording_state']),
-    );
-    if (recordingStatus === 'none') {
-      const active = recordings.find((r) => ['pending', 'running', 'stopping'].includes(r.status));
-      if (json.recording === true) recordingStatus = 'running';
-      else if (active) recordingStatus = active.status;
-      else if (recordings.some((r) => r.status === 'completed') || completedAsset('recording'))
-        recordingStatus = 'completed';
-    }
-
-    let summaryStatus: JobStatus = parseJobStatus(
-      pick(json, ['summaryStatus', 'summary_status', 'summaryState', 'summary_state']),
-    );
-    if (summaryStatus === 'none') {
-      if (summary && summary.status !== 'none') summaryStatus = summary.status;
-      else if (completedAsset('summary')) summaryStatus = 'completed';
-    }
-
-    const joinStatus: MeetingJoinStatus =
-      json.waiting === true ? 'waiting' : parseJoinStatus(pick(json, JOIN_STATUS_KEYS));
-
-    return new Meeting({
-      id: jsonString(pick(json, ['id', 'meetingId'])),
-      meetingNumber: jsonString(pick(json, ['meetingNumber', 'number'])),
-      title: looseText(json.title),
-      hostName: looseText(json.hostName),
-      hostId: looseText(json.hostId),
-      startTime,
-      endTime: end ?? startTime,
-      hasEndTime: end !== null,
-      status: parseStatus(json.status),
-      needPassword: parseBool(json.needPassword, false),
-      password: looseText(json.password),
-      muteOnJoin: parseBool(json.muteOnJoin, true),
-      autoRecord: parseBool(json.autoRecord, false),
-      usePersonalId: parseBool(json.usePersonalId, false),
-      participantIds: parseStrList(json.participantIds),
-      cohostIds: parseStrList(json.cohostIds),
-      participants: listOf(json, ['participants'], (p) => MeetingParticipant.fromJson(p)).filter(
-        (p) => p.id !== '',
-      ),
-      joinStatus,
-      joinMessage: humanJoinMessage(pick(json, JOIN_MESSAGE_KEYS), joinStatus),
-      assetCount: jsonInt(pick(json, ['assetCount', 'asset_count']), assets.length),
-      hasRecording: parseBool(
-        pick(json, ['hasRecording', 'has_recording']),
-        recordings.length > 0 || completedAsset('recording') || recordingStatus === 'completed',
-      ),
-      hasSummary: parseBool(
-        pick(json, ['hasSummary', 'has_summary']),
-        summary !== null || completedAsset('summary') || summaryStatus === 'completed',
-      ),
-    });
+    return new Meeting(readMeeting(json));
   }
+
+  /** A meeting read from `json` as `fromJson` reads it, when a field other than its id is first asked for. */
+  static deferred(json: JsonMap): Meeting {
+    return new Meeting({ id: meetingId(json) }, json);
+  }
+}
+
+function readMeeting(json: JsonMap): MeetingFields {
+  const startTime = parseNullableDate(json.startTime) ?? new Date();
+  const end = parseNullableDate(json.endTime);
+
+  const recordings = listOf(json, ['recordings', 'meetingRecordings', 'meeting_recordings'], (r) =>
+    MeetingRecording.fromJson(r),
+  ).filter((r) => r.id !== '');
+  const assets = listOf(json, ['assets', 'meetingAssets'], (a) => MeetingAsset.fromJson(a)).filter(
+    (a) => a.id !== '',
+  );
+  const summary = isJsonMap(json.summary) ? MeetingSummary.fromJson(json.summary) : null;
+  const completedAsset = (type: string) =>
+    assets.some((a) => a.assetType === type && a.status === 'completed');
+
+  let recordingStatus: JobStatus = parseJobStatus(
+    pick(json, ['recordingStatus', 'recording_status', 'recordingState', 'recording_state']),
+  );
+  if (recordingStatus === 'none') {
+    const active = recordings.find((r) => ['pending', 'running', 'stopping'].includes(r.status));
+    if (json.recording === true) recordingStatus = 'running';
+    else if (active) recordingStatus = active.status;
+    else if (recordings.some((r) => r.status === 'completed') || completedAsset('recording'))
+      recordingStatus = 'completed';
+  }
+
+  let summaryStatus: JobStatus = parseJobStatus(
+    pick(json, ['summaryStatus', 'summary_status', 'summaryState', 'summary_state']),
+  );
+  if (summaryStatus === 'none') {
+    if (summary && summary.status !== 'none') summaryStatus = summary.status;
+    else if (completedAsset('summary')) summaryStatus = 'completed';
+  }
+
+  const joinStatus: MeetingJoinStatus =
+    json.waiting === true ? 'waiting' : parseJoinStatus(pick(json, JOIN_STATUS_KEYS));
+
+  return {
+    id: meetingId(json),
+    meetingNumber: jsonString(pick(json, ['meetingNumber', 'number'])),
+    title: looseText(json.title),
+    hostName: looseText(json.hostName),
+    hostId: looseText(json.hostId),
+    startTime,
+    endTime: end ?? startTime,
+    hasEndTime: end !== null,
+    status: parseStatus(json.status),
+    needPassword: parseBool(json.needPassword, false),
+    password: looseText(json.password),
+    muteOnJoin: parseBool(json.muteOnJoin, true),
+    autoRecord: parseBool(json.autoRecord, false),
+    usePersonalId: parseBool(json.usePersonalId, false),
+    participantIds: parseStrList(json.participantIds),
+    cohostIds: parseStrList(json.cohostIds),
+    participants: listOf(json, ['participants'], (p) => MeetingParticipant.fromJson(p)).filter(
+      (p) => p.id !== '',
+    ),
+    joinStatus,
+    joinMessage: humanJoinMessage(pick(json, JOIN_MESSAGE_KEYS), joinStatus),
+    assetCount: jsonInt(pick(json, ['assetCount', 'asset_count']), assets.length),
+    hasRecording: parseBool(
+      pick(json, ['hasRecording', 'has_recording']),
+      recordings.length > 0 || completedAsset('recording') || recordingStatus === 'completed',
+    ),
+    hasSummary: parseBool(
+      pick(json, ['hasSummary', 'has_summary']),
+      summary !== null || completedAsset('summary') || summaryStatus === 'completed',
+    ),
+  };
 }

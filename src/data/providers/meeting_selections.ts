@@ -5,11 +5,21 @@
  * the `RosterView`'s counts, never the whole list.
  */
 import { provider } from '../../core/state/providers';
+import { meetingControlsProvider } from '../meeting_room/controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection, mediaRoomPeerIds } from '../meeting_room/room/meeting_room_state';
 import type { Participant } from '../models/meeting_participants';
 import { rosterViewProvider } from './meeting_participants_provider';
+
+/** The user's own microphone, camera, share and hand as the controls hold them, one selection each. */
+const controlsField = <K extends 'muted' | 'mutedByHost' | 'cameraOn' | 'sharing' | 'handRaised'>(key: K) =>
+  provider((ref) => ref.watch(meetingControlsProvider)[key], { name: `selections.${key}` });
+export const selfMutedProvider = controlsField('muted');
+export const mutedByHostProvider = controlsField('mutedByHost');
+export const selfCameraOnProvider = controlsField('cameraOn');
+export const selfSharingProvider = controlsField('sharing');
+export const handRaisedProvider = controlsField('handRaised');
 
 export const roomConnectionProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).connection, {
   name: 'selections.roomConnection',

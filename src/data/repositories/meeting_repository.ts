@@ -150,7 +150,8 @@ export class MeetingRepository {
     if (!Array.isArray(items)) throw new TypeError('meetings: "items" is not a list');
     return items.map((item) => {
       if (!isJsonMap(item)) throw new TypeError('meetings: an item is not a JSON object');
-      return Meeting.fromJson(item);
+      // A long list reads each meeting when it is first shown or asked for.
+      return Meeting.deferred(item);
     });
   }
 

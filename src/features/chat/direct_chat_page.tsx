@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,39 +15,27 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { useCurrentPage } from '../../app/use_current_page';
 import { ApiException } from '../../core/api/api_exception';
-import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import type { Contact } from '../../data/models/contact';
-import type { DirectMessage } from '../../data/models/direct_message';
 import { PresenceDirectMessageReceived } from '../../data/presence/presence_events';
 import { presenceEventsProvider } from '../../data/presence/presence_service';
-import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { homeTabIndexProvider } from '../home/home_tab_index';
 import { contactDetailProvider } from '../../data/providers/contacts_providers';
 import { directMessageInboxProvider } from '../../data/providers/direct_message_inbox_provider';
 import {
   ChatDraftSaver,
-  directMessageRepositoryProvider,
   directMessagesProvider,
   signedInUserIdProvider,
 } from '../../data/providers/direct_message_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appInForeground, watchPageVisibility } from '../../platform/app_lifecycle';
 import { AppBackButton } from '../../widgets/app_back_button';
-import { useMounted } from '../../widgets/hooks';
 import { AnchoredTimeline, type AnchoredTimelineHandle, type TimelineScroll } from './anchored_timeline';
 import { ChatTitle } from './chat_bubble';
 import { encodePickedImage, pickImageFile, useChatEmojiPicker } from './chat_media';
-import {
-  AT_BOTTOM_PX,
-  hasLiveInvitation,
-  mergeTimeline,
-  parseReadingPosition,
-  readingPositionKey,
-  readingPositionToSave,
-} from './chat_rules';
-import { ChatReadReceipts, ChatSender } from './direct_chat_session';
+import type { SendRequest } from './chat_rules';
+import { DirectChatPageState, type ChatView } from './direct_chat_page_state';
 
 /** How often the page reloads a conversation that shows an invitation still open. */
 export const INVITATION_REFRESH_MS = 15_000;
@@ -60,20 +48,6 @@ export interface DirectChatPageProps {
   contact?: Contact;
   /** The sequence number to open at. */
   initialSeq?: number;
-}
-
-interface View {
-  restoring: boolean;
-  gapMode: boolean;
-  located: boolean;
-  locatedMessages: DirectMessage[] | null;
-  locatedFailed: boolean;
-  anchorSeq: number | null;
-  fraction: number;
-  atBottom: boolean;
-  newBelow: boolean;
-  /** Grows when the timeline starts over at the newest messages. */
-  generation: number;
 }
 
 /** The route's page: its arguments as the route table builds them. */
@@ -98,254 +72,76 @@ export function DirectChatRoute(props: {
 export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }: DirectChatPageProps) {
   const container = useContainer();
   const l10n = useAppLocalizations();
-  const mounted = useMounted();
   const isCurrent = useCurrentPage();
   const history = useWatch(directMessagesProvider(peerId));
   const owner = useWatch(signedInUserIdProvider);
-  const homeTab = useWatch(homeTabIndexProvider);
+  // Watched so that coming back to the messages tab redraws and reports the read.
+  useWatch(homeTabIndexProvider);
   const unread = useWatch(directMessageInboxProvider).get(peerId)?.unreadCount ?? 0;
   const detail = useWatch(contactDetailProvider(peerId));
   const shownContact = contact ?? detail.value ?? null;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [foreground, setForeground] = useState(() => appInForeground() !== false);
-  const [view, setView] = useState<View>(() => ({
-    restoring: initialSeq === undefined,
-    gapMode: false,
-    located: initialSeq !== undefined,
-    locatedMessages: null,
-    locatedFailed: false,
-    anchorSeq: null,
-    fraction: 1,
-    atBottom: true,
-    newBelow: false,
-    generation: 0,
-  }));
-  const viewRef = useRef(view);
-  viewRef.current = view;
-  const displayed = useRef<DirectMessage[]>([]);
-  const restoreWindow = useRef<DirectMessage[] | null>(null);
-  const anchorId = useRef<string | null>(null);
-  const timeline = useRef<AnchoredTimelineHandle>(null);
-  const [input, setInput] = useState('');
-  const inputRef = useRef(input);
-  inputRef.current = input;
   const emoji = useChatEmojiPicker();
-  const readingKey = owner ? readingPositionKey(owner, peerId) : null;
-  const storage = container.read(keyValueStorageProvider);
+  const [state] = useState(
+    () =>
+      new DirectChatPageState(
+        container,
+        peerId,
+        initialSeq,
+        appInForeground() !== false,
+        {
+          isShown: () => isCurrent() && (!embedded || container.read(homeTabIndexProvider) === 1),
+          nextFrame: (work) => void requestAnimationFrame(work),
+          pickImage: async () => {
+            const file = await pickImageFile();
+            return file ? encodePickedImage(file) : null;
+          },
+        },
+        redraw,
+      ),
+  );
+  const { view, sender } = state;
+  useEffect(() => state.attach(), [state]);
+
   const draft = useMemo(() => new ChatDraftSaver(container, owner, peerId), [container, owner, peerId]);
-
-  const visible = () => foregroundRef.current && isCurrent() && (!embedded || homeTabRef.current === 1);
-  const foregroundRef = useRef(foreground);
-  foregroundRef.current = foreground;
-  const homeTabRef = useRef(homeTab);
-  homeTabRef.current = homeTab;
-  const historyValue = () => container.read(directMessagesProvider(peerId)).value ?? [];
-
-  const update = useCallback((patch: Partial<View>) => {
-    viewRef.current = { ...viewRef.current, ...patch };
-    setView(viewRef.current);
-  }, []);
-
-  const [receipts] = useState(
-    () =>
-      new ChatReadReceipts(container, peerId, {
-        isOpen: () => mounted.current,
-        mayReport: () => {
-          const v = viewRef.current;
-          return visible() && v.atBottom && !v.restoring && !v.located;
-        },
-        history: historyValue,
-      }),
-  );
-  useEffect(() => () => receipts.dispose(), [receipts]);
-
-  const returnToLatest = useCallback(() => {
-    const v = viewRef.current;
-    if (v.located || v.gapMode) {
-      displayed.current = [];
-      restoreWindow.current = null;
-      anchorId.current = null;
-      update({ anchorSeq: null, fraction: 1, gapMode: false, generation: v.generation + 1 });
-    }
-    update({ located: false, locatedMessages: null, locatedFailed: false, atBottom: true, newBelow: false });
-    if (readingKey) void storage.remove(readingKey);
-    requestAnimationFrame(() => {
-      const now = viewRef.current;
-      if (mounted.current && now.atBottom && !now.located) timeline.current?.scrollToEnd();
-    });
-  }, [mounted, readingKey, storage, update]);
-
-  const [sender] = useState(
-    () =>
-      new ChatSender(container, peerId, {
-        isOpen: () => mounted.current,
-        input: () => inputRef.current,
-        clearInput: () => changeInput(''),
-        changed: redraw,
-        returnToLatest: () => returnToLatestRef.current(),
-        pickImage: async () => {
-          const file = await pickImageFile();
-          return file ? encodePickedImage(file) : null;
-        },
-      }),
-  );
-  const returnToLatestRef = useRef(returnToLatest);
-  returnToLatestRef.current = returnToLatest;
-
-  function changeInput(text: string) {
-    inputRef.current = text;
-    setInput(text);
-    void draft.save(text);
-  }
-
-  // The draft, once, into an empty input.
+  useEffect(() => state.attachDraft(draft), [state, draft]);
   useEffect(() => {
-    void draft
-      .restore(() => (mounted.current ? inputRef.current : null))
-      .then((text) => {
-        if (text !== null && mounted.current) {
-          inputRef.current = text;
-          setInput(text);
-        }
-      });
-  }, [draft, mounted]);
-
-  // Located mode: the messages around the given sequence number.
-  useEffect(() => {
-    if (initialSeq === undefined) return;
-    container
-      .read(directMessageRepositoryProvider)
-      .around(peerId, initialSeq)
-      .then(
-        (messages) => mounted.current && update({ locatedMessages: messages }),
-        () => mounted.current && update({ locatedFailed: true }),
-      );
-  }, [container, initialSeq, mounted, peerId, update]);
-
-  // The stored reading position.
-  useEffect(() => {
-    if (initialSeq !== undefined) return;
-    void (async () => {
-      try {
-        // Without a user yet, the position waits for the sign-in session.
-        const reader = owner || ((await container.read(authSessionProvider.notifier).future)?.id ?? '');
-        if (!reader || !mounted.current) return;
-        const position = parseReadingPosition(await storage.getString(readingPositionKey(reader, peerId)));
-        if (!position || !mounted.current) return;
-        const loaded = await container.read(directMessagesProvider(peerId).notifier).future;
-        if (!mounted.current) return;
-        if (!loaded.some((m) => m.seq === position.seq)) {
-          const around = await container.read(directMessageRepositoryProvider).around(peerId, position.seq);
-          if (!mounted.current || !around.some((m) => m.seq === position.seq)) return;
-          restoreWindow.current = around;
-          const ids = new Set(loaded.map((m) => m.id));
-          if (!around.some((m) => ids.has(m.id))) update({ gapMode: true });
-        }
-        update({ anchorSeq: position.seq, fraction: position.fraction, atBottom: false });
-      } catch {
-        // The latest messages show instead.
-      } finally {
-        if (mounted.current) update({ restoring: false });
-      }
-    })();
-    // Restored once when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    state.loadLocated();
+    void state.restoreReadingPosition();
+  }, [state]);
 
   // Messages from the peer while the page is open.
   const events = useWatch(presenceEventsProvider);
   useEffect(
     () =>
       events.listen((event) => {
-        if (!(event instanceof PresenceDirectMessageReceived) || event.message.senderId !== peerId) return;
-        container.read(directMessagesProvider(peerId).notifier).appendIncoming(event.message);
-        const v = viewRef.current;
-        if (!v.atBottom || v.located) update({ newBelow: true });
+        if (event instanceof PresenceDirectMessageReceived && event.message.senderId === peerId)
+          state.messageArrived(event.message);
       }),
-    [container, events, peerId, update],
+    [events, peerId, state],
   );
 
-  const saveReadingPosition = useCallback(() => {
-    const v = viewRef.current;
-    if (v.restoring || v.located || !readingKey) return;
-    const scroll = timeline.current?.scroll();
-    if (!scroll) return;
-    const decision = readingPositionToSave(timeline.current?.laidOut() ?? [], scroll, v.gapMode);
-    if (!decision) return;
-    if ('remove' in decision) void storage.remove(readingKey);
-    else void storage.setString(readingKey, decision.value);
-  }, [readingKey, storage]);
-
   // Background and resume.
-  useEffect(() => {
-    const onChange = () => {
-      const now = appInForeground() !== false;
-      setForeground(now);
-      if (!now) saveReadingPosition();
-      else container.invalidate(directMessagesProvider(peerId));
-    };
-    return watchPageVisibility(onChange);
-  }, [container, peerId, saveReadingPosition]);
+  useEffect(() => watchPageVisibility(() => state.foregroundChanged(appInForeground() !== false)), [state]);
 
   // Invitations follow the server while they can still change.
   useEffect(() => {
-    const timer = setInterval(() => {
-      if (visible() && hasLiveInvitation(historyValue()))
-        container.invalidate(directMessagesProvider(peerId));
-    }, INVITATION_REFRESH_MS);
+    const timer = setInterval(() => state.refreshInvitations(), INVITATION_REFRESH_MS);
     return () => clearInterval(timer);
-    // The checks read the current values through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, peerId]);
+  }, [state]);
 
-  const onScroll = useCallback(
-    (scroll: TimelineScroll) => {
-      const v = viewRef.current;
-      if (v.restoring || v.located) return;
-      const atBottom = scroll.distanceToEnd < AT_BOTTOM_PX && !v.gapMode;
-      if (atBottom !== v.atBottom) update({ atBottom, ...(atBottom ? { newBelow: false } : {}) });
-    },
-    [update],
+  const holdTimeline = useCallback(
+    (handle: AnchoredTimelineHandle | null) => state.holdTimeline(handle),
+    [state],
   );
-  const onScrollEnd = useCallback(() => requestAnimationFrame(saveReadingPosition), [saveReadingPosition]);
+  const onScroll = useCallback((scroll: TimelineScroll) => state.scrolled(scroll), [state]);
+  const onScrollEnd = useCallback(() => requestAnimationFrame(() => state.saveReadingPosition()), [state]);
 
-  // The timeline's messages.
-  const showTimeline = history.hasValue && !view.restoring && !view.located;
-  let timelineMessages: DirectMessage[] = displayed.current;
-  if (showTimeline) {
-    timelineMessages = mergeTimeline(
-      displayed.current,
-      restoreWindow.current,
-      history.value ?? [],
-      view.gapMode,
-    );
-    restoreWindow.current = null;
-    displayed.current = timelineMessages;
-    if (anchorId.current === null && timelineMessages.length > 0) {
-      const anchor = timelineMessages.find((m) => m.seq === view.anchorSeq) ?? timelineMessages.at(-1)!;
-      anchorId.current = anchor.id;
-    }
-  }
-  const anchorIndex =
-    view.anchorSeq === null
-      ? null
-      : Math.max(
-          0,
-          timelineMessages.findIndex((m) => m.id === anchorId.current),
-        );
+  const showTimeline = state.timelineShown(history.hasValue);
+  const { messages: timelineMessages, anchorIndex } = state.timelineFrame(history.value ?? [], showTimeline);
 
-  // Back to the bottom when a newer message arrives at the bottom.
-  const lastId = timelineMessages.at(-1)?.id;
-  const previousLast = useRef(lastId);
-  useEffect(() => {
-    if (previousLast.current !== lastId && viewRef.current.atBottom) timeline.current?.scrollToEnd();
-    previousLast.current = lastId;
-  }, [lastId]);
-
-  // Read bookkeeping after every frame of the timeline.
-  useEffect(() => {
-    if (showTimeline) receipts.run(displayed.current);
-  });
+  // After every frame of the timeline: follow a newer message at the bottom, and the read bookkeeping.
+  useEffect(() => state.afterFrame(showTimeline));
 
   const newMessages = view.newBelow || (!view.atBottom && unread >= 1);
   const showPill = view.located || view.gapMode || newMessages;
@@ -380,7 +176,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
     ) : (
       <AnchoredTimeline
         key={view.generation}
-        ref={timeline}
+        ref={holdTimeline}
         messages={timelineMessages}
         anchorIndex={anchorIndex}
         fraction={view.fraction}
@@ -389,10 +185,10 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
       />
     ));
 
-  const send = (request: Parameters<ChatSender['send']>[0] = {}) => void sender.send(request);
+  const send = (request: SendRequest = {}) => void sender.send(request);
   const chooseEmoji = async () => {
     const chosen = await emoji.pick();
-    if (chosen && mounted.current) send({ emoji: chosen });
+    if (chosen && state.isOpen) send({ emoji: chosen });
   };
 
   return (
@@ -445,7 +241,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
               variant="contained"
               color="inherit"
               startIcon={<ArrowDownwardRounded />}
-              onClick={returnToLatest}
+              onClick={() => state.returnToLatest()}
               sx={{
                 position: 'absolute',
                 right: '16px',
@@ -480,9 +276,9 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
           </Box>
         )}
         <Composer
-          value={input}
+          value={state.input}
           sending={sender.sending}
-          onChange={changeInput}
+          onChange={(text) => state.changeInput(text)}
           onSend={() => send()}
           onImage={() => send({ photo: true })}
           onEmoji={() => void chooseEmoji()}
@@ -511,7 +307,7 @@ function Centered({ children }: { children: React.ReactNode }) {
   );
 }
 
-function LocatedView({ view, seq }: { view: View; seq: number }) {
+function LocatedView({ view, seq }: { view: ChatView; seq: number }) {
   const l10n = useAppLocalizations();
   if (!view.locatedFailed && view.locatedMessages === null)
     return (

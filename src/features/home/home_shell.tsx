@@ -99,6 +99,14 @@ function useBuiltTabs(index: number): (tab: number) => boolean {
   return (tab) => all || tab === start;
 }
 
+/** The four tabs; one element each, so a render of the shell (a badge, a tab built) renders no tab again. */
+const PAGES: readonly ReactNode[] = [
+  <MeetingTab key="meetings" />,
+  <MessagesTab key="messages" />,
+  <ContactTab key="contacts" />,
+  <ProfileTab key="me" />,
+];
+
 /** The home screen: the four tabs, built and kept, and the floating bar while the shell is narrow. */
 export function HomeShell() {
   const c = useContainer();
@@ -111,12 +119,6 @@ export function HomeShell() {
   const select = (i: number) => {
     c.read(homeTabIndexProvider.notifier).value = i;
   };
-  const pages: ReactNode[] = [
-    <MeetingTab key="meetings" />,
-    <MessagesTab key="messages" />,
-    <ContactTab key="contacts" />,
-    <ProfileTab key="me" />,
-  ];
   return (
     <Box
       ref={ref}
@@ -124,7 +126,7 @@ export function HomeShell() {
       sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}
     >
       <HomeBottomInsetScope value={showBar ? BAR_INSET : 0}>
-        {pages.map((page, i) => (
+        {PAGES.map((page, i) => (
           <Box
             key={i}
             data-home-tab={i}

@@ -1,5 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,7 +21,6 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import type { Meeting } from '../../data/models/meeting';
-import { windowSize } from '../../platform/window_metrics';
 import { failureMessage } from '../../core/api/failure_message';
 import { PullToRefreshScroll } from '../../widgets/pull_to_refresh';
 import { AppColors } from '../../core/theme/app_colors';
@@ -48,7 +46,7 @@ import { useEntryContext, useOneAtATime } from './use_entry_context';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import { VirtualRow } from '../../widgets/virtual_list';
+import { VirtualList } from '../../widgets/virtual_list';
 
 /** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
 async function refreshAll(c: ProviderContainer): Promise<void> {
@@ -198,7 +196,7 @@ function UpcomingList({ scroller }: { scroller: RefObject<HTMLDivElement | null>
 const CARD_ESTIMATE = 96;
 const CARD_GAP = 10;
 
-/** The cards of the schedule, only those in or near view in the page, inside the tab's own scroll. */
+/** The cards of the schedule, only those in or near view of the tab's own scroll. */
 function UpcomingCards({
   list,
   scroller,
@@ -206,39 +204,20 @@ function UpcomingCards({
   list: readonly Meeting[];
   scroller: RefObject<HTMLDivElement | null>;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  // Where the list starts inside the scrolling tab: the header, the actions and the recent strip stand above it.
-  const [margin, setMargin] = useState(0);
-  const measure = useCallback(() => {
-    const list = box.current;
-    const scroll = scroller.current;
-    if (!list || !scroll) return;
-    const top = list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-    setMargin((m) => (Math.abs(m - top) < 1 ? m : top));
-  }, [scroller]);
-  useLayoutEffect(measure);
-  // The virtualiser's measuring callbacks change with every scroll; this list is not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_ESTIMATE + CARD_GAP,
-    getItemKey: (i) => list[i]?.id ?? i,
-    scrollMargin: margin,
-    // The window's size from the start, so the first frame shows the cards that fit.
-    initialRect: windowSize(),
-    overscan: 4,
-  });
   return (
-    <Box ref={box} sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <VirtualRow key={item.key} item={item} measure={virtualizer.measureElement} offset={margin}>
-          <Box sx={{ pb: `${CARD_GAP}px` }}>
-            <MeetingCard meeting={list[item.index]!} />
-          </Box>
-        </VirtualRow>
-      ))}
-    </Box>
+    <VirtualList
+      scroller={scroller}
+      count={list.length}
+      itemKey={(i) => list[i]!.id}
+      estimate={CARD_ESTIMATE}
+      gap={CARD_GAP}
+      overscan={4}
+      renderItem={(i) => (
+        <Box role="listitem">
+          <MeetingCard meeting={list[i]!} />
+        </Box>
+      )}
+    />
   );
 }
 

@@ -6,16 +6,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import { provider } from '../../core/state/providers';
 import { useContainer, useWatch } from '../../core/state/react';
 import type { EmojiEvent } from '../../data/meeting_room/room/meeting_room_state';
 import { meetingRoomControllerProvider } from '../../data/meeting_room/room/meeting_room_controller';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
-import { meetingControlsProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
 import { rosterViewProvider } from '../../data/providers/meeting_participants_provider';
 import {
   inOwnRoom,
   ownRoomIdsProvider,
+  selfCameraOnProvider,
+  selfMutedProvider,
   stageSharerIdProvider,
 } from '../../data/providers/meeting_selections';
 import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
@@ -63,11 +63,6 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 import { AppColors } from '../../core/theme/app_colors';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
-
-const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'inMeetingMuted' });
-const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
-  name: 'inMeetingCameraOn',
-});
 
 /** Slides a bar out of view past its edge while the controls are hidden. */
 const slide = (shown: boolean, edge: 'top' | 'bottom') => ({
@@ -400,8 +395,8 @@ function StageArea({
 }) {
   const roster = useWatch(rosterViewProvider);
   const sharerId = useWatch(stageSharerIdProvider);
-  const muted = useWatch(mutedProvider);
-  const cameraOn = useWatch(cameraOnProvider);
+  const muted = useWatch(selfMutedProvider);
+  const cameraOn = useWatch(selfCameraOnProvider);
   // The user's own tile shows the controls' state; the row is made again only when that or the row changes.
   const roomMe = roster.me;
   const stageMe = useMemo(() => roomMe?.copyWith({ muted, cameraOn }) ?? null, [roomMe, muted, cameraOn]);

@@ -24,8 +24,13 @@ import { meetingControlsProvider } from '../../../data/meeting_room/controls/mee
 import { liveKitMediaUnavailableProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import {
+  handRaisedProvider,
   memberCountProvider,
+  mutedByHostProvider,
+  selfCameraOnProvider,
   selfIsModeratorProvider,
+  selfMutedProvider,
+  selfSharingProvider,
   waitingCountProvider,
 } from '../../../data/providers/meeting_selections';
 import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_providers';
@@ -39,13 +44,6 @@ export const BAR_RED = AppColors.danger;
 export const BAR_BLUE = AppColors.brand;
 export const BAR_AMBER = AppColors.warning;
 
-const controlField = <K extends 'muted' | 'mutedByHost' | 'cameraOn' | 'sharing' | 'handRaised'>(key: K) =>
-  provider((ref) => ref.watch(meetingControlsProvider)[key], { name: `bottomBar.${key}` });
-const mutedProvider = controlField('muted');
-const mutedByHostProvider = controlField('mutedByHost');
-const cameraOnProvider = controlField('cameraOn');
-const sharingProvider = controlField('sharing');
-const handRaisedProvider = controlField('handRaised');
 const micBlockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).selfAudioBlocked, {
   name: 'bottomBar.micBlocked',
 });
@@ -204,10 +202,10 @@ export function MeetingBottomBar({
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const permissions = useMediaPermissions();
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY);
-  const muted = useWatch(mutedProvider);
+  const muted = useWatch(selfMutedProvider);
   const mutedByHost = useWatch(mutedByHostProvider);
-  const cameraOn = useWatch(cameraOnProvider);
-  const sharing = useWatch(sharingProvider);
+  const cameraOn = useWatch(selfCameraOnProvider);
+  const sharing = useWatch(selfSharingProvider);
   const micBlocked = useWatch(micBlockedProvider);
   const cameraBlocked = useWatch(cameraBlockedProvider);
   const participants = useWatch(memberCountProvider);

@@ -20,7 +20,7 @@ import { isBlank } from '../../../data/meeting_room/room/room_text';
 import { REFUSAL_TEXTS, REFUSED_JOIN } from '../../../data/meeting_room/session/meeting_session_listener';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { rosterViewProvider } from '../../../data/providers/meeting_participants_provider';
-import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
+import { handRaisedProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { clearMeetingNotices, showForcedExitNotice, type MeetingContext } from './meeting_exit_flows';
 import { showMeetingNotice } from './meeting_notices';
 import { showPollStartedDialog, showScreenShareErrorDialog } from './screen_share_error_dialog';
@@ -30,9 +30,6 @@ import { isolated } from '../../../core/utils/bidi';
 /** A raised hand goes down by itself after this long. */
 export const HAND_LOWER_MS = 5000;
 
-const handRaisedProvider = provider((ref) => ref.watch(meetingControlsProvider).handRaised, {
-  name: 'listeners.handRaised',
-});
 const shareErrorEpochProvider = provider((ref) => ref.watch(meetingControlsProvider).screenShareErrorEpoch, {
   name: 'listeners.shareErrorEpoch',
 });

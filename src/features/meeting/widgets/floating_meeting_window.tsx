@@ -16,10 +16,8 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
-import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
-import { inOwnRoom, ownRoomIdsProvider } from '../../../data/providers/meeting_selections';
 import {
   floatingMeetingProvider,
   meetingSessionProvider,
@@ -39,14 +37,14 @@ import {
 import { AppPaths } from '../../../app/paths';
 import { watchWindowSize, windowSize } from '../../../platform/window_metrics';
 import { watchPageControls } from '../../../platform/page_controls';
+import {
+  inOwnRoom,
+  ownRoomIdsProvider,
+  selfCameraOnProvider,
+  selfMutedProvider,
+  selfSharingProvider,
+} from '../../../data/providers/meeting_selections';
 
-const mutedProvider = provider((ref) => ref.watch(meetingControlsProvider).muted, { name: 'floatingMuted' });
-const cameraOnProvider = provider((ref) => ref.watch(meetingControlsProvider).cameraOn, {
-  name: 'floatingCameraOn',
-});
-const sharingProvider = provider((ref) => ref.watch(meetingControlsProvider).sharing, {
-  name: 'floatingSharing',
-});
 const startedAtProvider = provider((ref) => ref.watch(meetingSessionProvider).startedAt, {
   name: 'floatingStartedAt',
 });
@@ -99,9 +97,9 @@ export function FloatingMeetingWindow() {
     const here = inOwnRoom(ownRoomIds);
     return roster.filter((p) => here(p.id));
   }, [roster, ownRoomIds]);
-  const muted = useWatch(mutedProvider);
-  const cameraOn = useWatch(cameraOnProvider);
-  const sharing = useWatch(sharingProvider);
+  const muted = useWatch(selfMutedProvider);
+  const cameraOn = useWatch(selfCameraOnProvider);
+  const sharing = useWatch(selfSharingProvider);
   const startedAt = useWatch(startedAtProvider);
   const [dragPosition, setDragPosition] = useState<Offset | null>(null);
   const dragRef = useRef<Offset | null>(null);
