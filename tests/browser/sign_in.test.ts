@@ -98,14 +98,13 @@ describe('a new user', () => {
     await page.getByRole('tab', { name: '验证码登录' }).click();
     const requests: string[] = [];
     page.on('request', (r) => void (r.url().includes('/send-code') && requests.push(r.url())));
-    // A number too short is refused at once, with no slide check and no request.
+    // A number too short is refused at once on its field, with no slide check and no request.
     await field(page, '请输入手机号').fill('138 0013');
     await page.getByRole('button', { name: '获取验证码' }).click();
-    await notice(page, '请输入正确的手机号').waitFor();
+    await expect.poll(() => field(page, '请输入手机号').getAttribute('aria-invalid')).toBe('true');
+    await page.getByText('请输入正确的手机号', { exact: true }).waitFor();
     expect(await page.getByRole('dialog', { name: '滑动验证' }).count()).toBe(0);
     expect(await field(page, '请输入手机号').inputValue()).toBe('138 0013');
-    await page.clock.runFor(5000);
-    await notice(page, '请输入正确的手机号').waitFor({ state: 'detached' });
 
     await field(page, '请输入手机号').fill(`${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}`);
     // Closing the check sends nothing.

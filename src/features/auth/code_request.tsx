@@ -24,7 +24,8 @@ export function useCodeRequest(options: {
   const l10n = useAppLocalizations();
   const { showAuthSlideVerification, dialog } = useAuthSlideVerification();
 
-  const send = async (phoneText: string): Promise<void> => {
+  /** `markPhone` marks the page's phone field with a refusal; without it the refusal is a toast. */
+  const send = async (phoneText: string, markPhone: (text: string) => void = toast): Promise<void> => {
     if (countdown.seconds >= 1) return;
     if (!options.smsEnabled) {
       return toast(
@@ -37,7 +38,8 @@ export function useCodeRequest(options: {
     const target = normalizePhone(phoneText);
     if (!target) return toast(options.missingPhone);
     // A number the server would refuse is refused here, before the slide check.
-    if (!isPhoneNumber(target)) return toast(l10n.text('请输入正确的手机号', 'Enter a valid phone number'));
+    if (!isPhoneNumber(target))
+      return markPhone(l10n.text('请输入正确的手机号', 'Enter a valid phone number'));
     if (!(await showAuthSlideVerification()) || !mounted.current) return;
     countdown.start(60);
     try {
