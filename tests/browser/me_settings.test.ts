@@ -240,6 +240,27 @@ describe('profile editing opened by its address', () => {
   });
 });
 
+describe('profile of an account without a phone', () => {
+  it.each([
+    [false, '手机号', '未绑定'],
+    [true, 'Phone', 'Not linked'],
+  ])(
+    'says the phone is not linked rather than leaving the row blank (english %s)',
+    async (english, label, text) => {
+      const user = app.users.get('u-1001')!;
+      const phone = user.phone;
+      user.phone = '';
+      try {
+        const { page } = await openApp('/profile-edit', { english });
+        const row = page.getByText(label, { exact: true }).locator('..');
+        await row.getByText(text, { exact: true }).waitFor();
+      } finally {
+        user.phone = phone;
+      }
+    },
+  );
+});
+
 describe('meeting history', () => {
   it('reads the seeded labels; the minutes list holds every past meeting and each card opens its minutes', async () => {
     const { page } = await openApp('/history-meetings', { width: 1280, height: 800, english: true });
