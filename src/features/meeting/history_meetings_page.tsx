@@ -212,10 +212,16 @@ function HistoryGrid({
       estimate={wide ? WIDE_TILE : 150}
       rowHeight={wide ? WIDE_TILE : undefined}
       gap={gap}
+      rows="group"
       renderItem={(row) => (
         <Box sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: `${gap}px` }}>
-          {sorted.slice(row * columns, row * columns + columns).map((meeting) => (
-            <Box key={meeting.id} role="listitem">
+          {sorted.slice(row * columns, row * columns + columns).map((meeting, i) => (
+            <Box
+              key={meeting.id}
+              role="listitem"
+              aria-posinset={row * columns + i + 1}
+              aria-setsize={sorted.length}
+            >
               <Tile
                 meeting={meeting}
                 summariesOnly={summariesOnly}
