@@ -222,3 +222,63 @@ export function VirtualRow({
     </Box>
   );
 }
+
+/**
+ * Items `columns` to a row, drawn a row at a time as `VirtualList` draws its
+ * rows; each item is a list item that tells its place and the list's length.
+ */
+export function VirtualColumns<T>({
+  items,
+  columns,
+  keyOf,
+  render,
+  rowGap,
+  columnGap = rowGap,
+  rowHeight,
+  estimate,
+  scroller,
+}: {
+  items: readonly T[];
+  columns: number;
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+  rowGap: number;
+  columnGap?: number;
+  /** Every row's height, when all rows are as tall. */
+  rowHeight?: number;
+  estimate?: number;
+  scroller?: RefObject<HTMLElement | null>;
+}) {
+  return (
+    <VirtualList
+      scroller={scroller}
+      rows="group"
+      count={Math.ceil(items.length / columns)}
+      itemKey={(row) => `${columns}:${keyOf(items[row * columns]!)}`}
+      estimate={estimate}
+      rowHeight={rowHeight}
+      gap={rowGap}
+      renderItem={(row) => (
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            columnGap: `${columnGap}px`,
+            height: rowHeight === undefined ? undefined : '100%',
+          }}
+        >
+          {items.slice(row * columns, row * columns + columns).map((item, i) => (
+            <Box
+              key={keyOf(item)}
+              role="listitem"
+              aria-posinset={row * columns + i + 1}
+              aria-setsize={items.length}
+            >
+              {render(item)}
+            </Box>
+          ))}
+        </Box>
+      )}
+    />
+  );
+}

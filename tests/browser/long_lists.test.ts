@@ -3,6 +3,7 @@ import type { Backend } from '../../server/backend';
 import { seedMeetings } from '../../server/meetings/seed';
 import { browserAndFreshStandIns, openWithToken, type TokenPageOptions } from './support';
 import { expectDrawnNearView } from './long_lists';
+import { addUser } from '../integration/standin';
 
 const DEMO = 'u-1001';
 const standIns = browserAndFreshStandIns();
@@ -40,6 +41,56 @@ describe('meeting history', () => {
       rows: cards,
       last: page.getByRole('heading', { name: 'Past 1', exact: true }),
       most: 40,
+    });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('friend requests and recent members', () => {
+  it('draws only the friend requests near the view, in one column and in two', async () => {
+    const backend = await standIns.fresh();
+    for (let i = 1; i <= 300; i++) {
+      addUser(backend, `u-r${i}`, `Asker ${i}`);
+      backend.people.request(`u-r${i}`, DEMO, '', 'search');
+    }
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const { page, errors } = await open(backend, '/friend-requests', size);
+      const tiles = page.locator('article');
+      await tiles.first().waitFor();
+      await page.getByText('Pending · 300').waitFor();
+      await expectDrawnNearView(page, {
+        rows: tiles,
+        last: page.locator('[aria-posinset="300"] article'),
+        most: 40,
+        scroller: page.getByTestId('friend-requests'),
+      });
+      expect(errors).toEqual([]);
+    }
+  });
+
+  it('draws only the recent members near the view and reaches the last one', async () => {
+    const backend = await standIns.fresh();
+    const [meeting] = await seedMeetings(backend.meetings, DEMO, [
+      { title: 'All hands', startTime: new Date(Date.now() - DAY), status: 'ended' },
+    ]);
+    for (let i = 1; i <= 50; i++) {
+      addUser(backend, `u-m${i}`, `Member ${i}`);
+      meeting!.attendees.add(`u-m${i}`);
+    }
+    const { page, errors } = await open(backend, '/recent-members');
+    const tiles = page.locator('article');
+    await tiles.first().waitFor();
+    const names = await page
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((i) => i.getAttribute('aria-setsize')));
+    expect(new Set(names)).toEqual(new Set(['50']));
+    await expectDrawnNearView(page, {
+      rows: tiles,
+      last: page.locator('[aria-posinset="50"] article'),
+      most: 30,
     });
     expect(errors).toEqual([]);
   });

@@ -8,8 +8,8 @@ export const domSize = (page: Page) => page.evaluate(() => document.getElementsB
  * Scrolls a long list to its end as a reader would, until `last` is in view,
  * and checks that it draws only the rows near the view all the way: fewer
  * than `most` of `rows` at the start and at the end, and a page that held no
- * more elements on the way than at the start (plus `slack`: the rows above the
- * view and rows of another height). A virtualised list measures rows as they appear, so its
+ * more elements on the way than halfway down (plus `slack`, for rows of
+ * another height). A virtualised list measures rows as they appear, so its
  * end moves while it scrolls; `scroller` is the element it scrolls in, the
  * window without one.
  */
@@ -31,6 +31,10 @@ export async function expectDrawnNearView(
 ): Promise<void> {
   expect(await rows.count()).toBeGreaterThan(0);
   expect(await rows.count()).toBeLessThan(most);
+  // The size with rows drawn above and below the view, halfway down.
+  if (scroller) await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+  else await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const start = await domSize(page);
   let largest = start;
   await expect

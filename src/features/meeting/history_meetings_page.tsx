@@ -29,7 +29,7 @@ import { AdaptiveScaffold, useAvailableWidth } from '../../widgets/adaptive_scaf
 import { AppBackButton } from '../../widgets/app_back_button';
 import { EmptyState } from '../../widgets/empty_state';
 import { LoadStateBody } from '../../widgets/load_state';
-import { VirtualList } from '../../widgets/virtual_list';
+import { VirtualColumns } from '../../widgets/virtual_list';
 import {
   historyDurationLabel,
   historyTimeLabel,
@@ -203,34 +203,16 @@ function HistoryGrid({
   t: AppLocalizations;
 }) {
   const sorted = useMemo(() => sortHistory(list), [list]);
-  const columns = wide ? 2 : 1;
-  const gap = wide ? GAP_WIDE : GAP_NARROW;
   return (
-    <VirtualList
-      count={Math.ceil(sorted.length / columns)}
-      itemKey={(row) => `${columns}:${sorted[row * columns]!.id}`}
+    <VirtualColumns
+      items={sorted}
+      columns={wide ? 2 : 1}
+      keyOf={(meeting) => meeting.id}
       estimate={wide ? WIDE_TILE : 150}
       rowHeight={wide ? WIDE_TILE : undefined}
-      gap={gap}
-      rows="group"
-      renderItem={(row) => (
-        <Box sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: `${gap}px` }}>
-          {sorted.slice(row * columns, row * columns + columns).map((meeting, i) => (
-            <Box
-              key={meeting.id}
-              role="listitem"
-              aria-posinset={row * columns + i + 1}
-              aria-setsize={sorted.length}
-            >
-              <Tile
-                meeting={meeting}
-                summariesOnly={summariesOnly}
-                t={t}
-                height={wide ? WIDE_TILE : undefined}
-              />
-            </Box>
-          ))}
-        </Box>
+      rowGap={wide ? GAP_WIDE : GAP_NARROW}
+      render={(meeting) => (
+        <Tile meeting={meeting} summariesOnly={summariesOnly} t={t} height={wide ? WIDE_TILE : undefined} />
       )}
     />
   );
