@@ -10,7 +10,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../server/backend';
-import { buildHarness } from '../tests/browser/harness/build';
+import { buildHarness } from '../tests/browser/test_page';
 import { enterMeeting, hostedMeeting, openParticipants, signInOnPage } from '../tests/browser/meeting_join';
 import { launchBrowser } from '../tests/browser/support';
 

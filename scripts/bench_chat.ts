@@ -5,7 +5,8 @@
  * panel over the full list.
  */
 import { createBackend } from '../server/backend';
-import { buildHarness } from '../tests/browser/harness/build';
+import { callTestHook } from '../tests/browser/test_hooks';
+import { buildHarness } from '../tests/browser/test_page';
 import { launchBrowser, signInToken, storeToken } from '../tests/browser/support';
 
 const LINES = 10_000;
@@ -36,10 +37,7 @@ for (const viewport of [
   await storeToken(page, 'auth_token', await signInToken(backend, 'demo', 'demo1234'));
   await page.goto(`${backend.url}/home`);
   await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(
-    (n) => (window as unknown as { testHooks: { join(n: string): Promise<void> } }).testHooks.join(n),
-    meeting.number,
-  );
+  await callTestHook(page, 'join', meeting.number);
   await page.waitForURL((url) => url.pathname === '/in-meeting');
   while (!backend.rooms.room(meeting.id).present('u-1001')) await new Promise((r) => setTimeout(r, 10));
 

@@ -4,27 +4,14 @@
  * React profiler. A refresh that changes nothing should render no card; one
  * changed title should render exactly one.
  */
-import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { createBackend } from '../server/backend';
 import { seedMeetings } from '../server/meetings/seed';
 import { launchBrowser } from '../tests/browser/support';
+import { buildTestPage } from '../tests/browser/test_page';
 
 const MEETINGS = 500;
 const ROUNDS = 10;
-const root = new URL('..', import.meta.url).pathname;
-const outDir = join(root, 'test-results', 'bench-home');
-
-await build({
-  configFile: false,
-  root: join(root, 'scripts', 'bench_home_page'),
-  mode: 'development',
-  logLevel: 'warn',
-  plugins: [react()],
-  define: { 'process.env.NODE_ENV': JSON.stringify('development'), __APP_VERSION__: '"bench"' },
-  build: { outDir, emptyOutDir: true, minify: false, target: 'es2022', chunkSizeWarningLimit: 100_000 },
-});
+const outDir = await buildTestPage('scripts/bench_home_page', { development: true });
 
 const backend = await createBackend({ staticDir: outDir });
 const now = Date.now();

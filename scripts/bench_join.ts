@@ -11,7 +11,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../server/backend';
 import { addMeeting } from '../tests/support/meetings';
-import { buildHarness } from '../tests/browser/harness/build';
+import { buildHarness } from '../tests/browser/test_page';
 import { signInOnPage } from '../tests/browser/meeting_join';
 import { launchBrowser } from '../tests/browser/support';
 

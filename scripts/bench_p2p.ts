@@ -5,7 +5,7 @@
  * Five runs; prints the median and the spread.
  */
 import { createBackend } from '../server/backend';
-import { buildHarness } from '../tests/browser/harness/build';
+import { buildHarness } from '../tests/browser/test_page';
 import { callHook, callMeeting, openCallPage } from '../tests/browser/p2p_call';
 import { launchBrowser } from '../tests/browser/support';
 

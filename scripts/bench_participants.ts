@@ -6,7 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import { createBackend } from '../server/backend';
-import { buildRosterPage } from '../tests/browser/roster_page/build';
+import { callRosterHook } from '../tests/browser/test_hooks';
+import { buildTestPage } from '../tests/browser/test_page';
 import { launchBrowser } from '../tests/browser/support';
 
 const PEOPLE = 500;
@@ -27,20 +28,14 @@ const TEXTS = [
   '',
 ];
 
-const rows = (page: Page) =>
-  page.evaluate(() => (window as unknown as { rosterHooks: { rows(): number } }).rosterHooks.rows());
-const keystroke = (page: Page, text: string) =>
-  page.evaluate(
-    (t) =>
-      (window as unknown as { rosterHooks: { keystroke(t: string): Promise<number> } }).rosterHooks.keystroke(
-        t,
-      ),
-    text,
-  );
+const rows = (page: Page) => callRosterHook(page, 'rows');
+const keystroke = (page: Page, text: string) => callRosterHook(page, 'keystroke', text);
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 
-const site = await createBackend({ staticDir: await buildRosterPage() });
+const site = await createBackend({
+  staticDir: await buildTestPage('tests/browser/roster_page', { lang: 'en' }),
+});
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -7,7 +7,8 @@
 import { createBackend } from '../server/backend';
 import { seedColleagues } from '../server/people/contact_seed';
 import { DEMO_PASSWORD } from '../server/users/store';
-import { buildHarness } from '../tests/browser/harness/build';
+import { callTestHook } from '../tests/browser/test_hooks';
+import { buildHarness } from '../tests/browser/test_page';
 import { launchBrowser, signInToken, storeToken } from '../tests/browser/support';
 
 const CONTACTS = 1000;
@@ -36,11 +37,7 @@ try {
   await page.reload();
   await page.waitForURL((url) => url.pathname === '/home');
   await page.waitForFunction(() => 'testHooks' in window);
-  await page.evaluate(() =>
-    (window as unknown as { testHooks: { open(p: string): Promise<void> } }).testHooks.open(
-      '/select-participants',
-    ),
-  );
+  await callTestHook(page, 'open', '/select-participants');
   await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length > 0);
   const mounted = () => page.evaluate(() => document.querySelectorAll('[role="listitem"]').length);
   await page.waitForTimeout(200);

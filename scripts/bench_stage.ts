@@ -7,7 +7,8 @@
  */
 import type { Page } from 'playwright-core';
 import { createBackend } from '../server/backend';
-import { buildStagePage, stageHook as hook } from '../tests/browser/stage_page/build';
+import { callStageHook as hook } from '../tests/browser/test_hooks';
+import { buildTestPage } from '../tests/browser/test_page';
 import { launchBrowser } from '../tests/browser/support';
 
 const PEOPLE = 25;
@@ -21,7 +22,7 @@ const playing = (page: Page) =>
 const attached = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject !== null).length);
 
-const site = await createBackend({ staticDir: await buildStagePage() });
+const site = await createBackend({ staticDir: await buildTestPage('tests/browser/stage_page') });
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

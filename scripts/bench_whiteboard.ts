@@ -5,7 +5,7 @@
  * (median and 95th percentile).
  */
 import { createBackend } from '../server/backend';
-import { buildHarness } from '../tests/browser/harness/build';
+import { buildHarness } from '../tests/browser/test_page';
 import { hostedMeeting, loginAndJoin } from '../tests/browser/meeting_join';
 import { launchBrowser } from '../tests/browser/support';
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppColors } from '../core/theme/app_colors';
+import { SwitchLabel } from './switch_row';
 
 export interface SettingsRowProps {
   icon?: ReactNode;
@@ -70,10 +70,11 @@ export function SettingsRow({
     </>
   );
   if (switchValue) {
-    // The row labels its switch: a tap anywhere toggles it, and the switch is the row's only control.
     return (
-      <Box
-        component="label"
+      <SwitchLabel
+        checked={switchValue.checked}
+        onChange={switchValue.onChange}
+        ariaLabel={title}
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -86,12 +87,7 @@ export function SettingsRow({
         }}
       >
         {content}
-        <Switch
-          checked={switchValue.checked}
-          onChange={(_event, checked) => switchValue.onChange(checked)}
-          slotProps={{ input: { 'aria-label': title } }}
-        />
-      </Box>
+      </SwitchLabel>
     );
   }
   return (

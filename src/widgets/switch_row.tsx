@@ -2,7 +2,34 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { AppColors } from '../core/theme/app_colors';
+
+/**
+ * A row that labels its switch: `children` (the row's text) and the switch at the end, one label, so a tap anywhere on
+ * the row toggles it and the switch is the row's only control.
+ */
+export function SwitchLabel(props: {
+  checked: boolean;
+  disabled?: boolean;
+  onChange?: (on: boolean) => void;
+  /** The switch's own name, where the row's text is not enough. */
+  ariaLabel?: string;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <Box component="label" sx={props.sx}>
+      {props.children}
+      <Switch
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(_event, on) => props.onChange?.(on)}
+        slotProps={props.ariaLabel === undefined ? undefined : { input: { 'aria-label': props.ariaLabel } }}
+      />
+    </Box>
+  );
+}
 
 /** A form row with a label (and a subtitle) that toggles its switch anywhere on the row. */
 export function SwitchRow(props: {
@@ -14,8 +41,10 @@ export function SwitchRow(props: {
   onChange?: (on: boolean) => void;
 }) {
   return (
-    <Box
-      component="label"
+    <SwitchLabel
+      checked={props.checked}
+      disabled={props.disabled}
+      onChange={props.onChange}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -36,11 +65,6 @@ export function SwitchRow(props: {
           </Typography>
         )}
       </Box>
-      <Switch
-        checked={props.checked}
-        disabled={props.disabled}
-        onChange={(event) => props.onChange?.(event.target.checked)}
-      />
-    </Box>
+    </SwitchLabel>
   );
 }

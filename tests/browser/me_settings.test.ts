@@ -1,24 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { seedDemoHistory } from '../../server/meetings/history_seed';
 import { seedMeetings } from '../../server/meetings/seed';
 import { png } from '../../server/fixtures/tiny_png';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import {
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  screenshot,
-  signInToken,
-  startApp,
-  storeToken,
-} from './support';
+import { launchBrowser, openPage, screenshot, signInToken, startApp, storeToken } from './support';
+import { buildTestPage } from './test_page';
 
-const meTabDir = join(artifactsDir, 'me-tab-page');
 /** `app` serves the built app; `other` is a second server the address can be changed to. */
 let app: Backend;
 let other: Backend;
@@ -28,14 +17,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: new URL('./me_tab_page', import.meta.url).pathname,
-    plugins: [react()],
-    logLevel: 'warn',
-    define: { __APP_VERSION__: JSON.stringify('1.0.0') },
-    build: { outDir: meTabDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
+  const meTabDir = await buildTestPage('tests/browser/me_tab_page');
   [app, other, tab] = await Promise.all([
     startApp(),
     createBackend(),

@@ -1,39 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { addUser, meetingApp } from '../integration/standin';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { animationsSettled, settledScreenshot } from './support';
+import { axeFindings } from './axe';
 
 const harness = withHarness();
-const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-
-/** Serious and critical findings of axe on the page as it stands, each with the elements it names. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  return page.evaluate(async () => {
-    interface AxeResult {
-      violations: Array<{
-        id: string;
-        impact: string;
-        nodes: Array<{ target: string[]; html: string; failureSummary: string }>;
-      }>;
-    }
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<AxeResult> } }).axe;
-    const result = await axe.run({ resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 300) + ' ' + n.failureSummary).join(', ')}`,
-      );
-  });
-}
 
 /** The harness's own call strip is no part of the screen. */
 async function shot(side: JoinedPage, name: string) {

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { buildHarness } from './harness/build';
+import { buildHarness } from './test_page';
 import { launchBrowser, signInToken, storeToken } from './support';
 
 /** Picks the text of the page's language. */

@@ -4,7 +4,7 @@ import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/
 import { addUser, meetingApp } from '../integration/standin';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { callHook } from './p2p_call';
-import { settledScreenshot } from './support';
+import { animationsSettled, settledScreenshot } from './support';
 
 const harness = withHarness();
 
@@ -333,4 +333,173 @@ describe('breakout rooms separate', () => {
       expect([...host.errors, ...guest.errors]).toEqual([]);
     },
   );
+});
+
+type Rect = { x: number; y: number; width: number; height: number };
+const overlap = (a: Rect, b: Rect) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of what `selector` finds on screen (hidden and zero-sized ones left out). */
+const boxesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els
+      .filter((e) => e.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .map((e) => e.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })),
+  );
+
+describe('captions say what they can do', () => {
+  it.each<[Lang, { width: number; height: number }]>([
+    ['en', PHONE],
+    ['zh', DESKTOP],
+  ])(
+    'a start without a service, refused or answered without captions says so and stays off; a started line keeps clear of names and buttons (%s)',
+    async (lang, viewport) => {
+      const meeting = await hostedMeeting(harness.backend, { title: 'Captions' });
+      // The stand-in's failing answers are logged by the browser as failed requests.
+      const options = { viewport, locale: LOCALE[lang], expectedErrorsFrom: /\/captions\/start$/ };
+      const host = await harness.join('demo', meeting, options);
+      const guest = await harness.join('demo2', meeting, options);
+      await mediaOn(host);
+      await mediaOn(guest);
+      const { page, t } = host;
+      await page.evaluate(() => window.testHooks.panel('captions'));
+      const sheet = page.getByTestId('caption-controls-sheet');
+      const banner = sheet.getByTestId('caption-banner');
+      const startButton = sheet.getByRole('button', { name: t('开启字幕', 'Start Captions') });
+      const shown = sheet.getByRole('switch', { name: t('显示字幕', 'Show captions') });
+      // Before anything is asked, captions are off, not "unavailable".
+      await expect.poll(() => banner.textContent()).toBe(t('实时字幕未开启', 'Live captions are off'));
+
+      const snack = page.locator('.MuiSnackbarContent-message');
+      const path = `/api/v1/meetings/${meeting.id}/captions/start`;
+      const cases: Array<[string, () => void, string, string]> = [
+        [
+          'no caption service',
+          () => harness.backend.meetings.get(meeting.id)!.servicesOff.set('captions', 404),
+          t('实时字幕服务暂不可用,请稍后重试', 'Live captions are not available. Try again later'),
+          t('实时字幕服务暂不可用', 'Live captions are not available'),
+        ],
+        [
+          'refused',
+          () =>
+            harness.backend.faults.inject({
+              method: 'POST',
+              path,
+              action: { type: 'status', status: 500, body: { message: '字幕服务繁忙' } },
+            }),
+          t('字幕服务繁忙', 'Failed to start captions'),
+          t('实时字幕服务暂不可用', 'Live captions are not available'),
+        ],
+        [
+          'answered without captions',
+          () =>
+            harness.backend.faults.inject({
+              method: 'POST',
+              path,
+              action: {
+                type: 'status',
+                status: 200,
+                body: { session: { active: false, enabled: false, message: '当前线路不支持实时字幕' } },
+              },
+            }),
+          t('当前线路不支持实时字幕', 'Live captions are not available. Try again later'),
+          t('当前线路不支持实时字幕', 'Live captions are not available'),
+        ],
+      ];
+      for (const [name, arrange, notice, status] of cases) {
+        arrange();
+        await startButton.click();
+        await expect.poll(() => snack.textContent(), { message: name }).toBe(notice);
+        await expect.poll(() => banner.textContent(), { message: name }).toBe(status);
+        expect(await startButton.isVisible(), name).toBe(true);
+        expect(await shown.isChecked(), name).toBe(false);
+        expect(await page.getByTestId('caption-overlay').count(), name).toBe(0);
+        harness.backend.meetings.get(meeting.id)!.servicesOff.delete('captions');
+        await snack.waitFor({ state: 'detached' });
+      }
+
+      // Started: the line of a long caption stands clear of the tiles' names and of every bar button.
+      await startButton.click();
+      await sheet.getByRole('button', { name: t('关闭字幕', 'Stop Captions') }).waitFor();
+      expect(await shown.isChecked()).toBe(true);
+      harness.backend.rooms.announce(meeting.id, {
+        type: 'caption.segment',
+        payload: {
+          id: 'seg-long',
+          speakerName: 'Ada',
+          text: '今天先看进度，然后讨论下周的发布计划和风险，最后每个人说一下自己手上的事情还需要多少时间',
+          lang: 'zh',
+          isFinal: true,
+        },
+      });
+      await page.getByTestId('caption-main').waitFor();
+      await page
+        .getByRole('button', { name: t('关闭', 'Close'), exact: true })
+        .first()
+        .click();
+      await sheet.waitFor({ state: 'detached' });
+      await snack.waitFor({ state: 'detached' });
+      await showBars(page);
+      await animationsSettled(page);
+      const line = (await boxesOf(page, '[data-testid="caption-overlay"]'))[0]!;
+      const names = await boxesOf(page, '[data-testid="name-plate"]');
+      const buttons = await boxesOf(page, '[data-testid="meeting-bottom-controls"] button');
+      expect(names.length).toBeGreaterThan(0);
+      expect(buttons.length).toBeGreaterThan(4);
+      for (const box of [...names, ...buttons])
+        expect(overlap(line, box), JSON.stringify({ line, box })).toBe(false);
+      await shot(host, 'screen-caption-line');
+      expect([...host.errors, ...guest.errors]).toEqual([]);
+    },
+  );
+});
+
+describe('diagnostics refresh on demand (Chinese only)', () => {
+  it('the camera turned off and on again: Refresh shows the rate sent now', async () => {
+    const meeting = await hostedMeeting(harness.backend, { title: 'Diagnostics' });
+    const host = await harness.join('demo', meeting, { viewport: DESKTOP, locale: LOCALE.zh });
+    const guest = await harness.join('demo2', meeting, { viewport: DESKTOP, locale: LOCALE.zh });
+    await mediaOn(host);
+    await mediaOn(guest);
+    await expectMediaBothWays([
+      [host, 'u-1002'],
+      [guest, 'u-1001'],
+    ]);
+    await more(host, '网络诊断');
+    const panel = host.page.getByTestId('diagnostics-panel');
+    const start = panel.getByRole('button', { name: '开始检测' });
+    if (await start.count()) await start.click();
+    await panel.getByTestId('diagnostics-level').waitFor({ timeout: 15_000 });
+    const refresh = panel.getByRole('button', { name: '刷新' });
+    const rates = panel.getByTestId('diagnostics-row').filter({ hasText: '上下行码率' });
+    /** The sent rate (Mbps) after two presses: the second measures only the time since the first. */
+    const upRate = async () => {
+      for (let i = 0; i < 2; i++) {
+        await refresh.click();
+        await expect.poll(() => refresh.isEnabled()).toBe(true);
+        await host.page.waitForTimeout(1_000);
+      }
+      const text = (await rates.textContent()) ?? '';
+      return Number(/([\d.]+) \/ [\d.—]+ Mbps/.exec(text)?.[1] ?? NaN);
+    };
+    const camera = async (on: boolean) => {
+      const bar = await showBars(host.page);
+      await bar.getByRole('button', { name: /(关闭|打开)摄像头/ }).click();
+      // Turning it on asks first, as the app does before the browser's own prompt.
+      if (on) await host.page.getByRole('button', { name: '继续', exact: true }).click();
+      await expect.poll(() => host.page.evaluate(() => window.testHooks.controls().cameraOn)).toBe(on);
+    };
+    const withCamera = await upRate();
+    expect(withCamera).toBeGreaterThan(0.1);
+    // The periodic report is 15 s apart: figures that change within seconds of the presses are theirs.
+    await camera(false);
+    const without = await upRate();
+    expect(without).toBeLessThan(withCamera / 3);
+    await settledScreenshot(host.page, 'screen-diagnostics-camera-off-zh-1280');
+    await camera(true);
+    await expect.poll(upRate, { timeout: 20_000 }).toBeGreaterThan(without * 3);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
 });

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
@@ -7,9 +5,9 @@ import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_rec
 import { seedConversations } from '../../server/direct_messages/seed';
 import { seedActionItems } from '../../server/action_items/seed';
 import { browserAndFreshStandIns, openPage, openSignedIn, settledScreenshot } from './support';
+import { axeFindings } from './axe';
 
 const standIns = browserAndFreshStandIns();
-const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
 const HAN = /[\u3400-\u9fff]/;
 
 /** Texts that must never reach a page: an error's own text form or a script error. */
@@ -126,29 +124,6 @@ async function lowContrast(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(found)];
-  });
-}
-
-/** Serious and critical accessibility findings of axe on the page as it stands. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<AxeResult> } }).axe;
-    interface AxeResult {
-      violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
-    }
-    const result = await axe.run({ resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes
-            .map((n) => {
-              const el = document.querySelector(n.target.join(' '));
-              return `${n.target.join(' ')} "${(el?.textContent ?? '').trim().slice(0, 24)}"`;
-            })
-            .join(', ')}`,
-      );
   });
 }
 

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { buildSharePage } from './share_page/build';
+import { callShareHook as hook } from './test_hooks';
+import { buildTestPage } from './test_page';
 import { launchBrowser, openPage, screenshot } from './support';
 
 let site: Backend;
 let browser: Browser;
 beforeAll(async () => {
-  site = await createBackend({ staticDir: await buildSharePage() });
+  site = await createBackend({ staticDir: await buildTestPage('tests/browser/share_page') });
   // The screen picker answers by itself with the whole screen.
   browser = await launchBrowser([
     '--auto-select-desktop-capture-source=Entire screen',
@@ -18,14 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
-
-type Hooks = Record<string, () => unknown>;
-function hook<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate(
-    (name) => (window as unknown as { shareHooks: Hooks }).shareHooks[name]!(),
-    name,
-  ) as Promise<T>;
-}
 
 async function opened(query: string, width = 1200, height = 800) {
   const watched = await openPage(browser, `${site.url}/?${query}`, { width, height });
@@ -40,7 +33,7 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     await page.getByTestId('own-share-placeholder').waitFor();
     expect(await hook(page, 'sharing')).toBe(true);
     expect(await hook(page, 'liveCaptures')).toBeGreaterThan(0);
-    expect(await hook<string[]>(page, 'published')).toContain('screen:true');
+    expect(await hook(page, 'published')).toContain('screen:true');
     await expect
       .poll(() => page.getByTestId('share-banner').textContent())
       .toBe('You are sharing your screen');
@@ -52,8 +45,8 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
 
     await hook(page, 'endCapture');
     await expect.poll(() => hook(page, 'sharing')).toBe(false);
-    await expect.poll(() => hook<string[]>(page, 'published')).toContain('screen:false');
-    expect((await hook<string[]>(page, 'sent')).filter((line) => line.includes('"sharing"'))).toEqual([
+    await expect.poll(() => hook(page, 'published')).toContain('screen:false');
+    expect((await hook(page, 'sent')).filter((line) => line.includes('"sharing"'))).toEqual([
       'participant.update {"sharing":true}',
       'participant.update {"sharing":false}',
     ]);
@@ -71,7 +64,7 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     await screenshot(page, 'share-picker-dismissed-1200');
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await hook(page, 'sharing')).toBe(false);
-    expect(await hook<string[]>(page, 'published')).toEqual([]);
+    expect(await hook(page, 'published')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -80,10 +73,10 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     const { page, context } = await opened('mode=own');
     await hook(page, 'failNextScreenPublish');
     await page.getByTestId('share-toggle').click();
-    await expect.poll(() => hook<number>(page, 'captures')).toBeGreaterThan(0);
+    await expect.poll(() => hook(page, 'captures')).toBeGreaterThan(0);
     await expect.poll(() => hook(page, 'liveCaptures')).toBe(0);
     expect(await hook(page, 'sharing')).toBe(false);
-    expect(await hook<string[]>(page, 'published')).not.toContain('screen:true');
+    expect(await hook(page, 'published')).not.toContain('screen:true');
     expect(await page.getByTestId('own-share-placeholder').count()).toBe(0);
     await context.close();
   });
@@ -125,7 +118,7 @@ describe('a remote share laid out on the stage', () => {
     for (let i = 0; i < 3; i++) await zoomIn.click();
     await expect.poll(() => page.getByTestId('zoom-badge').textContent()).toBe('2.5×');
     expect(await page.getByTestId('share-video').getAttribute('data-sharp')).toBe('true');
-    await expect.poll(() => hook<string[]>(page, 'steering')).toContain('p2:screen:3840x2160');
+    await expect.poll(() => hook(page, 'steering')).toContain('p2:screen:3840x2160');
     await screenshot(page, 'share-remote-zoom-2.5');
     // A double tap goes back to the whole screen.
     await page.getByTestId('zoomable-pane').dblclick();

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { createBackend } from '../../server/backend';
 import { ABOUT } from '../../server/app/routes';
-import { buildHarness } from './harness/build';
+import { buildHarness } from './test_page';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
 import { launchBrowser, openPage, screenshot, signInToken, startApp, storeToken } from './support';
 

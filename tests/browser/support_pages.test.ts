@@ -1,7 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { ABOUT, setAbout } from '../../server/app/routes';
@@ -13,7 +10,6 @@ import {
 import { png } from '../../server/fixtures/tiny_png';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import {
-  artifactsDir,
   launchBrowser,
   openPage,
   settledScreenshot as screenshot,
@@ -21,8 +17,8 @@ import {
   startApp,
   storeToken,
 } from './support';
+import { buildTestPage } from './test_page';
 
-const harnessDir = join(artifactsDir, 'feedback-page');
 let app: Backend;
 /** Serves the page that opens feedback by an in-app link. */
 let harness: Backend;
@@ -30,14 +26,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: new URL('./feedback_page', import.meta.url).pathname,
-    plugins: [react()],
-    logLevel: 'warn',
-    define: { __APP_VERSION__: JSON.stringify('1.0.0') },
-    build: { outDir: harnessDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
+  const harnessDir = await buildTestPage('tests/browser/feedback_page');
   [app, harness] = await Promise.all([startApp(), createBackend({ staticDir: harnessDir })]);
   // The history belongs to the second account, so feedback sent by the first never shifts its pages.
   seedFeedbackHistory(app.feedback, 'u-1002');

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { buildStagePage, stageHook as hook } from './stage_page/build';
+import { callStageHook as hook } from './test_hooks';
+import { buildTestPage } from './test_page';
 import { launchBrowser, openPage, screenshot } from './support';
 
 let site: Backend;
 let browser: Browser;
 beforeAll(async () => {
-  site = await createBackend({ staticDir: await buildStagePage() });
+  site = await createBackend({ staticDir: await buildTestPage('tests/browser/stage_page') });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -320,7 +321,7 @@ interface CallHelpers {
 
 describe('the video stage in a direct call between two browsers', () => {
   it('each side plays the other tile; the own tile is mirrored by the setting', async () => {
-    const { buildHarness } = await import('./harness/build');
+    const { buildHarness } = await import('./test_page');
     const call = (await import(/* @vite-ignore */ './p2p_call' as string)) as CallHelpers;
     const backend = await createBackend({ staticDir: await buildHarness() });
     try {

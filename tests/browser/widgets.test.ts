@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { ApiClient } from '../../src/core/api/api_client';
 import { AuthRepository } from '../../src/data/repositories/auth_repository';
 import { UserRepository } from '../../src/data/repositories/user_repository';
-import { artifactsDir, launchBrowser, openPage, screenshot } from './support';
+import { launchBrowser, openPage, screenshot } from './support';
+import { buildTestPage } from './test_page';
 
-const pageDir = join(artifactsDir, 'widgets-page');
 /** Serves the widgets page; `media` is another server that holds an uploaded avatar. */
 let site: Backend;
 let media: Backend;
@@ -24,13 +21,7 @@ const PNG = Buffer.from(
 );
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: new URL('./widgets_page', import.meta.url).pathname,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: pageDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
+  const pageDir = await buildTestPage('tests/browser/widgets_page');
   [site, media] = await Promise.all([createBackend({ staticDir: pageDir }), createBackend()]);
   browser = await launchBrowser();
 

@@ -96,6 +96,22 @@ describe('CaptionController', () => {
     },
   );
 
+  it('a start answered with captions not offered is no start: its reason comes back and the session stays off', async () => {
+    const { meeting, apps } = await meetingWith('u-host');
+    const c = apps[0]!.c;
+    backend.faults.inject({
+      path: `/api/v1/meetings/${meeting.id}/captions/start`,
+      action: {
+        type: 'status',
+        status: 200,
+        body: { session: { active: false, enabled: false, message: '当前线路不支持实时字幕' } },
+      },
+    });
+    const result = await c.read(captionControllerProvider).start('zh', '');
+    expect(result).toMatchObject({ outcome: 'demo', message: '当前线路不支持实时字幕', messageKey: '' });
+    expect(c.read(captionSessionProvider)).toMatchObject({ active: false, enabled: false });
+  });
+
   it('an answer that comes after the user left the meeting is dropped with "meeting changed"', async () => {
     const { meeting, apps } = await meetingWith('u-host');
     const c = apps[0]!.c;

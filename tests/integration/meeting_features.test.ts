@@ -61,7 +61,7 @@ describe('CaptionRepository', () => {
     ).toEqual([[first, 'hello all', guest.id, 'Guest', true, true]]);
   });
 
-  it('starts and stops for moderators; the reply always counts as enabled', async () => {
+  it('starts and stops for moderators; a reply that does not say captions are not offered counts as a start', async () => {
     const { host, guest, meeting } = await room();
     const captions = new CaptionRepository(host.api);
     const started = await captions.start(meeting.id, 'en', '');
@@ -76,9 +76,23 @@ describe('CaptionRepository', () => {
 
     backend.faults.inject({
       path: /captions\/start$/,
-      action: { type: 'status', status: 200, body: { session: { active: false, enabled: false } } },
+      action: { type: 'status', status: 200, body: { session: { active: false } } },
     });
     expect(await captions.start(meeting.id, 'zh', '')).toMatchObject({ active: true, enabled: true });
+    // Captions not offered, in the server's words: no start.
+    backend.faults.inject({
+      path: /captions\/start$/,
+      action: {
+        type: 'status',
+        status: 200,
+        body: { session: { active: false, enabled: false, message: 'No captions here' } },
+      },
+    });
+    expect(await captions.start(meeting.id, 'zh', '')).toMatchObject({
+      active: false,
+      enabled: false,
+      message: 'No captions here',
+    });
   });
 
   it.each([404, 405])('answers %i with the empty list, no id and the unavailable session', async (status) => {

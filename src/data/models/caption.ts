@@ -113,6 +113,9 @@ export class CaptionSession {
     '实时字幕服务暂不可用，请稍后重试',
   );
 
+  /** The room's session before the server has said anything of its captions. */
+  static readonly notAnnounced = new CaptionSession(false, false, 'zh', '', '');
+
   static fromJson(json: JsonMap): CaptionSession {
     return new CaptionSession(
       jsonBool(pick(json, ['active', 'running', 'started', 'on']), false),

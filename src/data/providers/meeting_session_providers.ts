@@ -7,7 +7,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import { logDebug } from '../../core/utils/logger';
 import type { KeyValueStorage } from '../../platform/key_value_storage';
 import { keyValueStorageProvider } from '../../core/state/platform_providers';
-import { joinMeetingExit } from './meeting_scope';
+import { currentMeetingScope, joinMeetingExit } from './meeting_scope';
 
 export class MeetingSession {
   static readonly inactive = new MeetingSession(false, null);
@@ -183,6 +183,16 @@ export function clearMeetingEntry(c: ProviderContainer): void {
 /** The meeting runs on behind the floating window. */
 export function runsMinimised(c: ProviderContainer): boolean {
   return c.read(floatingMeetingProvider).minimized && c.read(meetingSessionProvider).active;
+}
+
+/** The meeting `meetingId` is the one this device is in, and its session runs. */
+export function runsMeeting(c: ProviderContainer, meetingId: string): boolean {
+  return currentMeetingScope(c).meetingId === meetingId && c.read(meetingSessionProvider).active;
+}
+
+/** Back to the running meeting: its floating window gives way to the page the caller shows. */
+export function returnToMeeting(c: ProviderContainer): void {
+  c.read(floatingMeetingProvider.notifier).restore();
 }
 
 joinMeetingExit('session', (c, { reason }) => {

@@ -56,9 +56,11 @@ export class CaptionRepository {
     const body: JsonMap = { lang };
     if (translateLang) body.translateLang = translateLang;
     return orWhenNotAvailable(
-      this.api
-        .post(Endpoints.meetingCaptionsStart(meetingId), { body })
-        .then((reply) => sessionOf(reply).copyWith(true)),
+      this.api.post(Endpoints.meetingCaptionsStart(meetingId), { body }).then((reply) => {
+        // A reply that says captions are not offered is taken at its word, never as a start.
+        const session = sessionOf(reply);
+        return session.enabled ? session.copyWith(true) : session;
+      }),
       CaptionSession.unavailable,
     );
   }

@@ -10,7 +10,7 @@ import type { Contact } from '../../data/models/contact';
 import type { Meeting } from '../../data/models/meeting';
 import { directMessageRepositoryProvider } from '../../data/providers/direct_message_providers';
 import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
-import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
+import { returnToMeeting } from '../../data/providers/meeting_session_providers';
 import { makeActiveForPreview } from '../meeting/quick_meeting_flow';
 
 export interface ContactMeetingHost {
@@ -52,7 +52,7 @@ export async function startMeetingWith(host: ContactMeetingHost, contact: Contac
     if (active) {
       await invitations.invite(active, contact.id);
       if (!host.mounted()) return;
-      container.read(floatingMeetingProvider.notifier).restore();
+      returnToMeeting(container);
       host.pushInMeeting();
       return;
     }

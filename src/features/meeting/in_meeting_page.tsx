@@ -3,7 +3,7 @@
  * application's foreground, lays the stage out under the bars and the flying
  * reactions, and offers the panels and the leave chooser.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '../../core/state/react';
@@ -57,12 +57,30 @@ import { ChatPanel } from './widgets/chat_panel';
 import { PollPanel } from './widgets/poll_panel';
 import { showLocalFileViewer } from '../files/show_local_file_viewer';
 import { AppPaths } from '../../app/paths';
-import { useWindowSize } from '../../widgets/size_hooks';
+import { useElementSize, useWindowSize } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 import { AppColors } from '../../core/theme/app_colors';
 
 export const CONTROLS_AUTO_HIDE_MS = 3000;
+
+/** Room between the caption line and what it stands above: the bottom controls, below it, and the tiles, above. */
+const CAPTION_GAP = 8;
+
+/**
+ * The caption line's place: just above the bottom controls (the hand button included), and the stage's tiles,
+ * with their names, ending above the line while one shows. Measured, since the bars and the line change height.
+ */
+function useCaptionBand() {
+  const bottomControls = useRef<HTMLDivElement>(null);
+  const captionSlot = useRef<HTMLDivElement>(null);
+  const controls = useElementSize(bottomControls);
+  const caption = useElementSize(captionSlot);
+  // Until the controls are measured, the place the bar leaves on a wide window.
+  const bottom = controls.height > 0 ? controls.height + CAPTION_GAP : 96;
+  const stageClearance = caption.height > 0 ? bottom + caption.height + CAPTION_GAP : 0;
+  return { bottomControls, captionSlot, band: { bottom, stageClearance } };
+}
 
 /** Slides a bar out of view past its edge while the controls are hidden. */
 const slide = (shown: boolean, edge: 'top' | 'bottom') => ({
@@ -81,15 +99,17 @@ function BarSlot({
   testId,
   edge,
   shown,
+  boxRef,
   children,
 }: {
   testId: string;
   edge: 'top' | 'bottom';
   shown: boolean;
+  boxRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
   return (
-    <Box data-testid={testId} aria-hidden={!shown} inert={!shown} sx={slide(shown, edge)}>
+    <Box ref={boxRef} data-testid={testId} aria-hidden={!shown} inert={!shown} sx={slide(shown, edge)}>
       {children}
     </Box>
   );
@@ -204,6 +224,7 @@ export function InMeetingPage() {
   }, [autoHide, scheduleHide]);
   useEffect(() => cancelHide, []);
   const barsShown = autoHide ? controlsVisible : true;
+  const { bottomControls, captionSlot, band: captionBand } = useCaptionBand();
 
   const hideControlsNow = useCallback(() => {
     cancelHide();
@@ -341,15 +362,20 @@ export function InMeetingPage() {
               onPointerMove={(e) => showControlsOnPointer(e.pointerType)}
               sx={{ position: 'absolute', inset: 0 }}
             >
-              <StageArea controlsVisible={barsShown} onHideControls={hideControlsNow} />
+              <StageArea
+                controlsVisible={barsShown}
+                onHideControls={hideControlsNow}
+                bottomClearance={captionBand.stageClearance}
+              />
             </Box>
             <Box
+              ref={captionSlot}
               data-testid="caption-slot"
               sx={{
                 position: 'absolute',
                 left: '12px',
                 right: '12px',
-                bottom: '96px',
+                bottom: `${captionBand.bottom}px`,
                 mx: 'auto',
                 maxWidth: { xs: 'none', md: '720px' },
                 zIndex: 2,
@@ -358,7 +384,7 @@ export function InMeetingPage() {
             >
               <CaptionOverlay />
             </Box>
-            <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown}>
+            <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown} boxRef={bottomControls}>
               <Box
                 sx={{
                   display: 'flex',
@@ -389,9 +415,11 @@ export function InMeetingPage() {
 function StageArea({
   controlsVisible,
   onHideControls,
+  bottomClearance,
 }: {
   controlsVisible: boolean;
   onHideControls: () => void;
+  bottomClearance: number;
 }) {
   const roster = useWatch(rosterViewProvider);
   const sharerId = useWatch(stageSharerIdProvider);
@@ -421,6 +449,7 @@ function StageArea({
       controlsVisible={controlsVisible}
       onHideControls={onHideControls}
       sharingParticipant={sharer}
+      bottomClearance={bottomClearance}
     />
   );
 }

@@ -13,10 +13,7 @@ import {
 import type { Meeting } from '../../data/models/meeting';
 import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-} from '../../data/providers/meeting_session_providers';
+import { returnToMeeting, runsMeeting } from '../../data/providers/meeting_session_providers';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
 import { AppPaths } from '../../app/paths';
 
@@ -91,8 +88,8 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
   }
   const activeId = container.read(activeMeetingIdProvider);
   // The meeting the user is already in: back to it, not through the preview into a second session.
-  if (activeId === meeting.id && container.read(meetingSessionProvider).active) {
-    container.read(floatingMeetingProvider.notifier).restore();
+  if (runsMeeting(container, meeting.id)) {
+    returnToMeeting(container);
     page.enter(AppPaths.inMeeting);
     return;
   }

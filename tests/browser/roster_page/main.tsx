@@ -37,7 +37,7 @@ const container = new ProviderContainer({
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-(window as unknown as { rosterHooks: object }).rosterHooks = {
+const rosterHooks = {
   /** Participant rows in the page. */
   rows: () => document.querySelectorAll('[data-testid=participant-row]').length,
   /** Types `text` into the search as one keystroke; the milliseconds until the next frame is drawn. */
@@ -51,6 +51,11 @@ const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() 
     return performance.now() - start;
   },
 };
+
+/** What the roster page offers a benchmark on `window.rosterHooks`. */
+export type RosterHooks = typeof rosterHooks;
+
+Object.assign(window, { rosterHooks });
 
 createRoot(document.getElementById('root')!).render(
   <ContainerScope container={container}>

@@ -188,26 +188,29 @@ function Listeners({ children }: { children: ReactNode }) {
   );
 }
 
-Object.assign(window, {
-  shareHooks: {
-    ready: () => ready.then(() => true),
-    sharing: () => container.read(meetingControlsProvider).sharing,
-    sent: () => [...room.sent],
-    liveCaptures: () => captured.filter((t) => t.readyState === 'live').length,
-    captures: () => captured.length,
-    published: () => [...rooms.last.published],
-    failNextScreenPublish: () => void rooms.last.failNext.add('screen'),
-    /** The browser's own "Stop sharing": the capture ends without the app asking. */
-    endCapture: () => {
-      for (const track of captured) {
-        if (track.readyState !== 'live') continue;
-        track.stop();
-        track.dispatchEvent(new Event('ended'));
-      }
-    },
-    steering: () => [...steering],
+const shareHooks = {
+  ready: () => ready.then(() => true),
+  sharing: () => container.read(meetingControlsProvider).sharing,
+  sent: () => [...room.sent],
+  liveCaptures: () => captured.filter((t) => t.readyState === 'live').length,
+  captures: () => captured.length,
+  published: () => [...rooms.last.published],
+  failNextScreenPublish: () => void rooms.last.failNext.add('screen'),
+  /** The browser's own "Stop sharing": the capture ends without the app asking. */
+  endCapture: () => {
+    for (const track of captured) {
+      if (track.readyState !== 'live') continue;
+      track.stop();
+      track.dispatchEvent(new Event('ended'));
+    }
   },
-});
+  steering: () => [...steering],
+};
+
+/** What the share page offers a browser test on `window.shareHooks`. */
+export type ShareHooks = typeof shareHooks;
+
+Object.assign(window, { shareHooks });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -113,21 +113,24 @@ const countFrames = () => {
 };
 requestAnimationFrame(countFrames);
 
-Object.assign(window, {
-  stageHooks: {
-    pin: (id: string | null) => void (container.read(pinnedParticipantIdProvider.notifier).value = id),
-    /** The first `n` people only, as when the others leave. */
-    keep: (n: number) => setShown(people.slice(0, n)),
-    frames: () => frames,
-    visible: () => (media.visibleVideoIdentities ? [...media.visibleVideoIdentities] : null),
-    videoElements: () => document.querySelectorAll('video').length,
-    /** The camera of `id` sends pictures of another size from now on. */
-    resize: (id: string, width: number, height: number) => {
-      const canvas = canvases.get(id)!;
-      [canvas.width, canvas.height] = [width, height];
-    },
+const stageHooks = {
+  pin: (id: string | null) => void (container.read(pinnedParticipantIdProvider.notifier).value = id),
+  /** The first `n` people only, as when the others leave. */
+  keep: (n: number) => setShown(people.slice(0, n)),
+  frames: () => frames,
+  visible: () => (media.visibleVideoIdentities ? [...media.visibleVideoIdentities] : null),
+  videoElements: () => document.querySelectorAll('video').length,
+  /** The camera of `id` sends pictures of another size from now on. */
+  resize: (id: string, width: number, height: number) => {
+    const canvas = canvases.get(id)!;
+    [canvas.width, canvas.height] = [width, height];
   },
-});
+};
+
+/** What the stage page offers a browser test on `window.stageHooks`. */
+export type StageHooks = typeof stageHooks;
+
+Object.assign(window, { stageHooks });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

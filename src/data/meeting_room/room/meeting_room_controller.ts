@@ -6,7 +6,7 @@
  */
 import { effectiveBaseUrlProvider } from '../../session/api_client_provider';
 import { tokenStorageProvider } from '../../../core/auth/token_storage';
-import { notifierProvider, provider, type Ref } from '../../../core/state/providers';
+import { notifierProvider, provider, type ProviderContainer, type Ref } from '../../../core/state/providers';
 import { StateNotifier } from '../../../core/state/state_notifier';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { SocketConnector } from '../../../platform/web_socket';
@@ -241,14 +241,22 @@ export const meetingRoomControllerProvider = notifierProvider(
   { name: 'meetingRoomController' },
 );
 
-/** The events of the current room controller, following a replaced one. */
-export function onRoomEvents(ref: Ref, listener: MeetingRoomEventListener): void {
-  let stop = ref.read(meetingRoomControllerProvider.notifier).events.on(listener);
-  ref.listen(meetingRoomControllerProvider.notifier, (_, next) => {
+/** The events of the current room controller, following a replaced one, until the answer is called. */
+export function listenRoomEvents(c: ProviderContainer, listener: MeetingRoomEventListener): () => void {
+  let stop = c.read(meetingRoomControllerProvider.notifier).events.on(listener);
+  const unlisten = c.listen(meetingRoomControllerProvider.notifier, (_, next) => {
     stop();
     stop = next.events.on(listener);
   });
-  ref.onDispose(() => stop());
+  return () => {
+    stop();
+    unlisten();
+  };
+}
+
+/** The events of the current room controller for as long as the provider lasts. */
+export function onRoomEvents(ref: Ref, listener: MeetingRoomEventListener): void {
+  ref.onDispose(listenRoomEvents(ref.container, listener));
 }
 
 joinMeetingExit('room', (c) => c.read(meetingRoomControllerProvider.notifier).disconnect());

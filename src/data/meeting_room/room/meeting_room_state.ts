@@ -90,7 +90,7 @@ const INITIAL_FIELDS = {
   timerEpoch: 0,
   /** Oldest first, never more than the newest 200. */
   captions: field<readonly Caption[]>([]),
-  captionSession: field<CaptionSession>(new CaptionSession(false, false, 'zh', '', '')),
+  captionSession: field<CaptionSession>(CaptionSession.notAnnounced),
   captionEpoch: 0,
   polls: field<readonly Poll[]>([]),
   pollEventEpoch: 0,

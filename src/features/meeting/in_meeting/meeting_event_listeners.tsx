@@ -12,7 +12,7 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useListen } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room_state';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
+import { listenRoomEvents } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingRoomEvent } from '../../../data/meeting_room/room/meeting_room_happenings';
 import type { EmojiEvent } from '../../../data/meeting_room/room/meeting_room_state';
 import type { Participant } from '../../../data/models/meeting_participants';
@@ -43,18 +43,7 @@ function useRoomEvents(listener: (event: MeetingRoomEvent) => void): void {
   useEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => {
-    const deliver = (event: MeetingRoomEvent) => latest.current(event);
-    let stop = c.read(meetingRoomControllerProvider.notifier).events.on(deliver);
-    const unlisten = c.listen(meetingRoomControllerProvider.notifier, (_, next) => {
-      stop();
-      stop = next.events.on(deliver);
-    });
-    return () => {
-      stop();
-      unlisten();
-    };
-  }, [c]);
+  useEffect(() => listenRoomEvents(c, (event) => latest.current(event)), [c]);
 }
 
 export function MeetingEventListeners({

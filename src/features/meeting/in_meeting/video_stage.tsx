@@ -50,6 +50,8 @@ export interface VideoStageProps {
   controlsVisible: boolean;
   onHideControls: () => void;
   sharingParticipant: Participant | null;
+  /** The stage's tiles end at least this far above its bottom (a caption line stands there). */
+  bottomClearance?: number;
 }
 
 interface StageZooms {
@@ -73,6 +75,7 @@ export function VideoStage({
   controlsVisible,
   onHideControls,
   sharingParticipant,
+  bottomClearance = 0,
 }: VideoStageProps) {
   const c = useContainer();
   const ref = useRef<HTMLDivElement>(null);
@@ -92,7 +95,8 @@ export function VideoStage({
 
   const breakpoints = stageBreakpoints(size);
   const host = participants.find((p) => p.isHost) ?? null;
-  const insets = peopleInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
+  const barInsets = peopleInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
+  const insets = { ...barInsets, bottom: Math.max(barInsets.bottom, bottomClearance) };
   const choice = chooseStageLayout(participants, pinnedId);
   const paging = galleryPaging(choice.people.length, breakpoints.wide);
   // A page left behind by people leaving falls back to the last page in this same build.

@@ -169,7 +169,8 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
   const banner = captionBanner(session, preview, t);
   const tone = BANNER[banner.tone];
 
-  const notify = (result: PhaseActionResult) => snack(captionActionMessage(result, t), result.outcome);
+  const notify = (result: PhaseActionResult, action: 'start' | 'stop') =>
+    snack(captionActionMessage(result, t, action), result.outcome);
   const start = async () => {
     setBusy(true);
     const translate = prefs.translateLang === lang ? '' : prefs.translateLang;
@@ -177,8 +178,9 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
     const result = await captions.start(lang, translate);
     if (!mounted.current) return;
     setBusy(false);
-    controls.toggleSubtitlesOn(true);
-    notify(result);
+    // Only captions that started are shown; a refusal or a missing service leaves them as they were.
+    if (result.outcome === 'ok') controls.toggleSubtitlesOn(true);
+    notify(result, 'start');
   };
   const stop = async () => {
     setBusy(true);
@@ -186,7 +188,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
     captions.stopRollingDemo();
     if (!mounted.current) return;
     setBusy(false);
-    notify(result);
+    notify(result, 'stop');
   };
 
   return (

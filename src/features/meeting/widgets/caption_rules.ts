@@ -89,19 +89,34 @@ export function captionBanner(
   if (session.enabled && session.active) {
     tone = 'started';
     text = t('实时字幕已开启', 'Live captions started');
-  } else if (session.enabled) {
+  } else if (session.enabled || session === CaptionSession.notAnnounced) {
+    // Before the server has said anything, captions are off: whether they can start is not known yet.
     tone = 'off';
     text = t('实时字幕未开启', 'Live captions are off');
   } else {
     tone = 'unavailable';
     const builtIn = session.message === '' || session.message === CaptionSession.unavailable.message;
-    text = builtIn ? t('实时字幕服务暂不可用', 'Live captions are not available') : session.message;
+    const unavailable = t('实时字幕服务暂不可用', 'Live captions are not available');
+    text = builtIn ? unavailable : inInterfaceLanguage(session.message, t, unavailable);
   }
   return { tone, text: preview ? text + t('(含预览字幕)', ' (preview included)') : text };
 }
 
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The server's own words when they are written in the interface's language (Chinese or not), else `fallback`:
+ * a reason in the other language is no plain word to the user.
+ */
+export function inInterfaceLanguage(message: string, t: Text, fallback: string): string {
+  if (message.trim() === '') return fallback;
+  const zh = t('zh', 'en') === 'zh';
+  return HAN.test(message) === zh ? message : fallback;
+}
+
 const CAPTION_TEXTS: Readonly<Record<string, readonly [string, string]>> = {
   meetingCurrentMissing: ['未找到当前会议', 'Current meeting not found'],
+  meetingChanged: ['会议已切换', 'Meeting changed'],
   captionsUnavailableRetry: [
     '实时字幕服务暂不可用,请稍后重试',
     'Live captions are not available. Try again later',
@@ -118,6 +133,17 @@ const CAPTION_TEXTS: Readonly<Record<string, readonly [string, string]>> = {
   captionsStopFailedRetry: ['关闭字幕失败,请稍后重试', 'Failed to stop captions. Try again later'],
 };
 
-export function captionActionMessage(result: PhaseActionResult, t: Text): string {
-  return resultText(result, CAPTION_TEXTS, t);
+/**
+ * The notice of a start or stop; a result that carries only the server's message reads it in the interface's
+ * language, or says plainly what failed.
+ */
+export function captionActionMessage(result: PhaseActionResult, t: Text, action: 'start' | 'stop'): string {
+  if (Object.hasOwn(CAPTION_TEXTS, result.messageKey)) return resultText(result, CAPTION_TEXTS, t);
+  const [zh, en] =
+    result.outcome === 'demo'
+      ? CAPTION_TEXTS.captionsUnavailableRetry!
+      : action === 'start'
+        ? CAPTION_TEXTS.captionsStartFailed!
+        : CAPTION_TEXTS.captionsStopFailed!;
+  return inInterfaceLanguage(result.message, t, t(zh, en));
 }

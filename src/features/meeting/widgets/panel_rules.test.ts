@@ -147,16 +147,23 @@ describe('caption sheet', () => {
     [session(false, true), false, 'off', 'Live captions are off'],
     [session(false, false), false, 'unavailable', 'Live captions are not available'],
     [CaptionSession.unavailable, true, 'unavailable', 'Live captions are not available (preview included)'],
-    // the half-width comma is not the built-in message: it is shown as it stands
-    [
-      session(false, false, '实时字幕服务暂不可用,请稍后重试'),
-      false,
-      'unavailable',
-      '实时字幕服务暂不可用,请稍后重试',
-    ],
+    // the room before the server said anything: off, not unavailable
+    [CaptionSession.notAnnounced, false, 'off', 'Live captions are off'],
+    // the server's own reason, in English: shown as it stands
     [session(false, false, 'Quota used up'), false, 'unavailable', 'Quota used up'],
+    // a Chinese reason is no plain word in English: the interface's own text instead
+    [session(false, false, '当前线路不支持字幕'), false, 'unavailable', 'Live captions are not available'],
   ])('%j with preview %s: %s, "%s"', (s, preview, tone, text) => {
     expect(captionBanner(s, preview, en)).toEqual({ tone, text });
+  });
+
+  it.each([
+    // the half-width comma is not the built-in message: it is shown as it stands
+    [session(false, false, '实时字幕服务暂不可用,请稍后重试'), '实时字幕服务暂不可用,请稍后重试'],
+    [session(false, false, 'Quota used up'), '实时字幕服务暂不可用'],
+    [CaptionSession.notAnnounced, '实时字幕未开启'],
+  ])('in Chinese %j reads "%s"', (s, text) => {
+    expect(captionBanner(s, false, zh).text).toBe(text);
   });
 
   it('the Chinese banner marks the preview with its own suffix', () => {
@@ -179,11 +186,24 @@ describe('caption sheet', () => {
   it.each([
     [
       PhaseActionResult.demo('实时字幕服务暂不可用，请稍后重试', 'captionsUnavailableRetry'),
+      'start',
       'Live captions are not available. Try again later',
+      '实时字幕服务暂不可用,请稍后重试',
     ],
-    [PhaseActionResult.error('会议已切换', 'meetingChanged'), '会议已切换'],
-    [PhaseActionResult.error('No such meeting', ''), 'No such meeting'],
-  ])('%j reads "%s"', (result, text) => {
-    expect(captionActionMessage(result, en)).toBe(text);
+    [PhaseActionResult.error('会议已切换', 'meetingChanged'), 'start', 'Meeting changed', '会议已切换'],
+    [PhaseActionResult.error('No such meeting', ''), 'start', 'No such meeting', '开启字幕失败'],
+    [PhaseActionResult.error('字幕服务繁忙', ''), 'start', 'Failed to start captions', '字幕服务繁忙'],
+    [PhaseActionResult.error('字幕服务繁忙', ''), 'stop', 'Failed to stop captions', '字幕服务繁忙'],
+    [PhaseActionResult.error('', ''), 'stop', 'Failed to stop captions', '关闭字幕失败'],
+    // the server answered without captions, in its own words
+    [
+      PhaseActionResult.demo('当前线路不支持字幕', ''),
+      'start',
+      'Live captions are not available. Try again later',
+      '当前线路不支持字幕',
+    ],
+  ] as const)('%j on %s reads "%s" / "%s"', (result, action, english, chinese) => {
+    expect(captionActionMessage(result, en, action)).toBe(english);
+    expect(captionActionMessage(result, zh, action)).toBe(chinese);
   });
 });

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import HourglassTop from '@mui/icons-material/HourglassTop';
+import type { SvgIconComponent } from '@mui/icons-material';
 import Lock from '@mui/icons-material/Lock';
 import Mic from '@mui/icons-material/Mic';
 import MicOff from '@mui/icons-material/MicOff';
@@ -165,23 +166,21 @@ function ParticipantRowView({
           <PanTool data-testid="row-hand" sx={{ fontSize: '16px', color: AppColors.warning }} />
         )}
       </Box>
-      {p.videoBlocked && (
-        <Lock data-testid="row-video-lock" sx={{ fontSize: '16px', color: AppColors.danger }} />
-      )}
-      <CameraIcon
-        data-testid="row-camera"
-        data-state={p.cameraOn ? 'on' : 'off'}
-        data-colour={cameraColour}
-        sx={{ fontSize: '20px', color: cameraColour }}
+      <MediaMark
+        Icon={CameraIcon}
+        testId="row-camera"
+        lockTestId="row-video-lock"
+        on={p.cameraOn}
+        blocked={p.videoBlocked}
+        colour={cameraColour}
       />
-      {p.audioBlocked && (
-        <Lock data-testid="row-audio-lock" sx={{ fontSize: '16px', color: AppColors.danger }} />
-      )}
-      <MicIcon
-        data-testid="row-mic"
-        data-state={p.muted ? 'off' : 'on'}
-        data-colour={micColour}
-        sx={{ fontSize: '20px', color: micColour }}
+      <MediaMark
+        Icon={MicIcon}
+        testId="row-mic"
+        lockTestId="row-audio-lock"
+        on={!p.muted}
+        blocked={p.audioBlocked}
+        colour={micColour}
       />
       <IconButton
         size="small"
@@ -192,6 +191,31 @@ function ParticipantRowView({
         <MoreHoriz fontSize="small" />
       </IconButton>
     </Box>
+  );
+}
+
+/** One medium of a row: a lock when the host blocked it, then its icon in the colour of its state. */
+function MediaMark(props: {
+  Icon: SvgIconComponent;
+  testId: string;
+  lockTestId: string;
+  on: boolean;
+  blocked: boolean;
+  colour: string;
+}) {
+  const { Icon } = props;
+  return (
+    <>
+      {props.blocked && (
+        <Lock data-testid={props.lockTestId} sx={{ fontSize: '16px', color: AppColors.danger }} />
+      )}
+      <Icon
+        data-testid={props.testId}
+        data-state={props.on ? 'on' : 'off'}
+        data-colour={props.colour}
+        sx={{ fontSize: '20px', color: props.colour }}
+      />
+    </>
   );
 }
 

@@ -1,0 +1,44 @@
+/** axe-core in a page under test: the findings a person relying on assistive technology would meet. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+interface AxeResult {
+  violations: Array<{
+    id: string;
+    impact: string;
+    nodes: Array<{ target: string[]; failureSummary: string }>;
+  }>;
+}
+
+declare global {
+  interface Window {
+    /** axe-core, once `axeFindings` has put it into the page. */
+    axe?: { run(options: object): Promise<AxeResult> };
+  }
+}
+
+/**
+ * Serious and critical findings of axe on the page as it stands, each with the elements it names: their selector,
+ * the start of their text and what axe says is wrong.
+ */
+export async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  return page.evaluate(async () => {
+    const result = await window.axe!.run({ resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map(
+        (v) =>
+          `${v.id}: ${v.nodes
+            .map((n) => {
+              const el = document.querySelector(n.target.join(' '));
+              const text = (el?.textContent ?? '').trim().slice(0, 24);
+              return `${n.target.join(' ')} "${text}" ${n.failureSummary}`;
+            })
+            .join(', ')}`,
+      );
+  });
+}
