@@ -95,3 +95,34 @@ describe('friend requests and recent members', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('post-meeting captions', () => {
+  it('draws only the captions near the view, down to the last one', async () => {
+    const backend = await standIns.fresh();
+    const [meeting] = await seedMeetings(backend.meetings, DEMO, [
+      { title: 'Review', startTime: new Date(Date.now() - DAY), status: 'ended' },
+    ]);
+    for (let i = 0; i < 1_500; i++)
+      meeting!.captions.push({
+        id: `c-${i}`,
+        speakerId: DEMO,
+        speakerName: `Speaker ${i % 4}`,
+        lang: 'en',
+        text: `Caption ${i} ${'said '.repeat(i % 25)}`,
+        translatedText: i % 2 ? `译文 ${i}` : '',
+        translatedLang: i % 2 ? 'zh' : '',
+        startMs: i * 2_000,
+        endMs: i * 2_000 + 1_500,
+        isFinal: true,
+        createdAt: new Date(),
+      });
+    const { page, errors } = await open(backend, `/meeting/${meeting!.id}/captions`);
+    const rows = page.getByRole('listitem');
+    await page.getByText('Caption 0 ').waitFor();
+    await expectDrawnNearView(page, { rows, last: page.getByText('Caption 1499 '), most: 40 });
+    await page.getByRole('button', { name: 'Hide translation' }).click();
+    await expect.poll(() => page.locator('[data-translation]').count()).toBe(0);
+    await page.getByText('Caption 1499 ').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
