@@ -70,7 +70,7 @@ describe.each([
 });
 
 describe('copying the in-meeting invitation', () => {
-  it('says "Invite copied" only when the clipboard took it, and the refusal otherwise', async () => {
+  it('says "Invite copied" or "Meeting ID copied" only when the clipboard took it, and the refusal otherwise', async () => {
     const meeting = await hostedMeeting(harness.backend, { title: 'Copy' });
     const host = await harness.join('demo', meeting, {
       viewport: { width: 390, height: 844 },
@@ -85,6 +85,13 @@ describe('copying the in-meeting invitation', () => {
           ? Promise.reject(new DOMException('denied', 'NotAllowedError'))
           : (w.copied.push(text), Promise.resolve());
     });
+    // The meeting number on the stage of a host alone says the same.
+    const refused = host.page.getByText('复制失败，浏览器未允许访问剪贴板');
+    await host.page.getByTestId('solo-number').click();
+    await refused.waitFor();
+    expect(await host.page.getByText('会议号已复制').count()).toBe(0);
+    await refused.waitFor({ state: 'detached' });
+
     const copyInvite = async () => {
       if (!(await host.page.getByTestId('participants-panel').isVisible())) await openParticipants(host);
       await host.page
@@ -94,7 +101,7 @@ describe('copying the in-meeting invitation', () => {
       await host.page.getByTestId('invite-sheet').getByRole('button', { name: '复制邀请信息' }).click();
     };
     await copyInvite();
-    await host.page.getByText('复制失败，浏览器未允许访问剪贴板').waitFor();
+    await refused.waitFor();
     expect(await host.page.getByText('邀请信息已复制').count()).toBe(0);
 
     await host.page.evaluate(() => ((window as unknown as { refuse: boolean }).refuse = false));

@@ -203,3 +203,49 @@ describe('notices over the meeting screen', () => {
     },
   );
 });
+
+describe('a minimised meeting takes its notices along', () => {
+  it.each<[Lang, { width: number; height: number }]>([
+    ['en', { width: 1280, height: 800 }],
+    ['zh', { width: 390, height: 844 }],
+  ])(
+    "the meeting page's notice goes with the page, and the room says nothing over home (%s %j)",
+    async (lang, viewport) => {
+      const meeting = await hostedMeeting(harness.backend, { title: 'Minimised notices' });
+      const options = { viewport, locale: LOCALE[lang] };
+      const host = await harness.join('demo', meeting, options);
+      const guest = await harness.join('demo2', meeting, options);
+      const guestSeen = await recordNotices(guest.page);
+      const hostSeen = await recordNotices(host.page);
+      const { t } = guest;
+
+      const panel = await shareFiles(host, ['a.txt']);
+      const first = guest.page.locator('.MuiSnackbarContent-message', { hasText: 'a.txt' });
+      await first.waitFor({ timeout: 10_000 });
+      await showBars(guest.page);
+      const minimisedAt = await guest.page.evaluate(() => performance.now());
+      await guest.page.getByRole('button', { name: t('最小化', 'Minimize') }).click();
+      await guest.page.waitForURL((url) => url.pathname === '/home');
+      await guest.page.getByTestId('floating-meeting-window').waitFor();
+      // Gone with the page, well before its 4 s were up.
+      await first.waitFor({ state: 'detached', timeout: 2_000 });
+      const shown = (await guestSeen()).find((e) => e.text.includes('a.txt'))!;
+      expect(shown.goneAt).not.toBeNull();
+      expect(shown.goneAt! - shown.shownAt).toBeLessThan(4_000);
+      expect(shown.goneAt! - minimisedAt).toBeLessThan(2_000);
+      await screenshot(guest.page, `meeting-notice-minimised-${guest.tag}`);
+
+      // The room goes on while minimised: the host hears of the next file, the guest's home shows nothing of it.
+      const chooser = host.page.waitForEvent('filechooser');
+      await panel.getByRole('button', { name: host.t('共享文件', 'Share File') }).click();
+      await (await chooser).setFiles([{ name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.from('b') }]);
+      await expect
+        .poll(async () => (await hostSeen()).some((e) => e.text.includes('b.txt')), { timeout: 10_000 })
+        .toBe(true);
+      await guest.page.waitForTimeout(1_000);
+      expect((await guestSeen()).filter((e) => e.shownAt > minimisedAt)).toEqual([]);
+      expect(host.errors).toEqual([]);
+      expect(guest.errors).toEqual([]);
+    },
+  );
+});

@@ -96,11 +96,18 @@ describe('a new user', () => {
     const user = harness.backend.users.create({ username: '', phone, password: 'secret-1' });
     const { page, errors } = await open('/login', { clock: true, width: 1280, height: 800 });
     await page.getByRole('tab', { name: '验证码登录' }).click();
-    await field(page, '请输入手机号').fill(`${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}`);
-
-    // Closing the check sends nothing.
     const requests: string[] = [];
     page.on('request', (r) => void (r.url().includes('/send-code') && requests.push(r.url())));
+    // A number too short is refused at once on its field, with no slide check and no request.
+    await field(page, '请输入手机号').fill('138 0013');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => field(page, '请输入手机号').getAttribute('aria-invalid')).toBe('true');
+    await page.getByText('请输入正确的手机号', { exact: true }).waitFor();
+    expect(await page.getByRole('dialog', { name: '滑动验证' }).count()).toBe(0);
+    expect(await field(page, '请输入手机号').inputValue()).toBe('138 0013');
+
+    await field(page, '请输入手机号').fill(`${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}`);
+    // Closing the check sends nothing.
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('dialog', { name: '滑动验证' }).getByRole('button', { name: '关闭' }).click();
     await page.clock.runFor(500);
@@ -265,6 +272,14 @@ describe('the pages at phone and desktop sizes', () => {
     await page.getByRole('tab', { name: english ? 'Code Login' : '验证码登录' }).click();
     await page.getByRole('button', { name: english ? 'Get Code' : '获取验证码' }).waitFor();
     await screenshot(page, `login-code-${lang}-${width}`);
+    const phoneField = field(page, english ? 'Phone number' : '请输入手机号');
+    await phoneField.fill('138 0013');
+    await page.getByRole('button', { name: english ? 'Get Code' : '获取验证码' }).click();
+    await page
+      .getByText(english ? 'Enter a valid phone number' : '请输入正确的手机号', { exact: true })
+      .waitFor();
+    expect(await phoneField.getAttribute('aria-invalid')).toBe('true');
+    await screenshot(page, `login-code-invalid-${lang}-${width}`);
 
     await page.getByRole('button', { name: english ? 'Create Account' : '注册账号' }).click();
     await page.getByRole('heading', { name: english ? 'Welcome,' : '欢迎加入,' }).waitFor();

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../core/i18n/app_locale';
 import { Meeting } from './meeting';
 
 afterEach(() => {
   AppLocale.current = 'zh-CN';
+  vi.useRealTimers();
 });
 
 const LOCKED_EN = 'The meeting is locked and cannot be joined right now';
@@ -185,6 +186,8 @@ describe('Meeting.deferred', () => {
   ];
 
   it.each(replies)('reads %j as fromJson does', (json) => {
+    // A reply without a start time starts now: the same moment for both reads.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
     const now = Meeting.fromJson(json);
     const later = Meeting.deferred(json);
     for (const field of FIELDS) expect([field, later[field]]).toEqual([field, now[field]]);

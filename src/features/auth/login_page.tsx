@@ -202,7 +202,7 @@ export function LoginPage() {
     }
   };
 
-  const sendCode = () => codeRequest.send(phone);
+  const sendCode = () => codeRequest.send(phone, (text) => setFieldError({ field: 'phone', text }));
 
   const openReset = () => {
     resetOpenings.current += 1;

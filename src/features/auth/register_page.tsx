@@ -105,7 +105,7 @@ export function RegisterPage() {
     }
   };
 
-  const sendCode = () => codeRequest.send(identifier);
+  const sendCode = () => codeRequest.send(identifier, (text) => setFieldError({ field: 'identifier', text }));
 
   // Back to the page that opened this one; opened directly, to the login page.
   const backToLogin = () =>

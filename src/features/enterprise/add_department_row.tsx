@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppColors } from '../../core/theme/app_colors';
+import { departmentRow } from './enterprise_card';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The row that opens the new-department sheet. */
@@ -14,18 +15,7 @@ export function AddDepartmentRow({ onTap }: { onTap: () => void }) {
       type="button"
       data-testid="add-department-row"
       onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: '12px',
-        height: 78,
-        width: '100%',
-        border: 'none',
-        bgcolor: AppColors.white,
-        cursor: 'pointer',
-        textAlign: 'left',
-      }}
+      sx={{ ...departmentRow, width: '100%', border: 'none', cursor: 'pointer', textAlign: 'left' }}
     >
       <Box
         sx={{

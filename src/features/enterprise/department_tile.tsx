@@ -11,6 +11,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import { AppColors } from '../../core/theme/app_colors';
+import { departmentRow } from './enterprise_card';
 import type { Department } from '../../data/models/department';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { gradientCss } from './enterprise_rules';
@@ -39,17 +40,7 @@ export function DepartmentTile({
     else onDelete();
   };
   return (
-    <Box
-      data-department={department.id}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: '12px',
-        height: 78,
-        bgcolor: AppColors.white,
-      }}
-    >
+    <Box data-department={department.id} sx={departmentRow}>
       <Box
         component="button"
         type="button"

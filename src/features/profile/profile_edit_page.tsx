@@ -311,7 +311,11 @@ export function ProfileEditPage() {
           </RowsCard>
           <RowsCard>
             <Row label={t.text('手机号', 'Phone')}>
-              <ReadValue text={user.phone} />
+              {user.phone ? (
+                <ReadValue text={user.phone} />
+              ) : (
+                <ReadValue text={t.text('未绑定', 'Not linked')} muted />
+              )}
             </Row>
             <Divider />
             <Row label={t.text('个人会议号', 'Personal Meeting ID')}>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { copyText } from '../../../platform/clipboard';
+import { copyAndTell } from '../../../widgets/copy_report';
 import { useMounted } from '../../../widgets/hooks';
 import { shortToast } from '../../../widgets/toast';
 import { formatMeetingNumber, STAGE_PILL } from './stage_layout';
@@ -23,8 +23,12 @@ export function SoloWaitingChip({
   const number = meetingNumber?.trim() ? meetingNumber : null;
   const copy = async () => {
     if (!number) return;
-    if (!(await copyText(number)) || !mounted.current) return;
-    shortToast(l10n.text('会议号已复制', 'Meeting ID copied'));
+    await copyAndTell(
+      number,
+      l10n.text('会议号已复制', 'Meeting ID copied'),
+      shortToast,
+      () => mounted.current,
+    );
   };
   const body = (
     <>
