@@ -118,6 +118,8 @@ describe('QR scanner with a camera showing a contact card', () => {
 
   it.each([
     [390, 844, false, 'zh'],
+    [390, 844, true, 'en'],
+    [1280, 800, false, 'zh'],
     [1280, 800, true, 'en'],
   ] as const)(
     'a card of an existing friend offers the chat, not Add, at %i×%i (english %s)',
@@ -391,6 +393,8 @@ describe('my QR card and recent members', () => {
 
   it.each([
     [390, 844, false, 'zh'],
+    [390, 844, true, 'en'],
+    [1280, 800, false, 'zh'],
     [1280, 800, true, 'en'],
   ] as const)(
     'recent members at %i×%i: a friend is offered the chat, anyone else Add Friend (english %s)',

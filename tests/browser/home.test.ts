@@ -87,6 +87,8 @@ describe('quick join', () => {
 
   it.each([
     ['zh', 390, 844],
+    ['en', 390, 844],
+    ['zh', 1280, 800],
     ['en', 1280, 800],
   ] as const)(
     'a wrong password is refused once in words (%s), then the right one leads to the switch question',

@@ -242,18 +242,21 @@ describe('profile editing opened by its address', () => {
 
 describe('profile of an account without a phone', () => {
   it.each([
-    [false, '手机号', '未绑定'],
-    [true, 'Phone', 'Not linked'],
+    [false, 390, 844, '手机号', '未绑定'],
+    [true, 390, 844, 'Phone', 'Not linked'],
+    [false, 1280, 800, '手机号', '未绑定'],
+    [true, 1280, 800, 'Phone', 'Not linked'],
   ])(
-    'says the phone is not linked rather than leaving the row blank (english %s)',
-    async (english, label, text) => {
+    'says the phone is not linked rather than leaving the row blank (english %s, %i×%i)',
+    async (english, width, height, label, text) => {
       const user = app.users.get('u-1001')!;
       const phone = user.phone;
       user.phone = '';
       try {
-        const { page } = await openApp('/profile-edit', { english });
+        const { page } = await openApp('/profile-edit', { english, width, height });
         const row = page.getByText(label, { exact: true }).locator('..');
         await row.getByText(text, { exact: true }).waitFor();
+        await screenshot(page, `profile-no-phone-${english ? 'en' : 'zh'}-${width}`);
       } finally {
         user.phone = phone;
       }

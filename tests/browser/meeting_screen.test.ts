@@ -91,9 +91,11 @@ describe('the meeting screen shows the media state as it is', () => {
         expect(await banner.textContent()).toBe(
           side.t(
             '音视频暂不可用：当前没有可用的媒体线路。聊天、成员和其他面板仍可使用。',
-            'Audio and video are not available: no media route is open right now. Chat, members and the other panels still work.',
+            'No audio or video: no media route is open. Chat, members and the other panels still work.',
           ),
         );
+        // Said whole, within its two lines: nothing cut off.
+        expect(await banner.locator('p').evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
         await expect.poll(() => side.page.locator('[data-tile-id="u-3003"]').count()).toBe(1);
         // Nobody is heard or measured while nothing carries media.
         expect(await side.page.locator('[data-speaking="true"]').count()).toBe(0);
@@ -500,6 +502,46 @@ describe('diagnostics refresh on demand (Chinese only)', () => {
     await settledScreenshot(host.page, 'screen-diagnostics-camera-off-zh-1280');
     await camera(true);
     await expect.poll(upRate, { timeout: 20_000 }).toBeGreaterThan(without * 3);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+});
+
+describe('the meeting screen as people see it', () => {
+  it.each<[Lang, { width: number; height: number }]>([
+    ['zh', PHONE],
+    ['en', PHONE],
+    ['zh', DESKTOP],
+    ['en', DESKTOP],
+  ])('two, then three people (%s %j): screenshots of host and guest', async (lang, viewport) => {
+    const meeting = await hostedMeeting(harness.backend, { title: 'Looks' });
+    const options = { viewport, locale: LOCALE[lang], expectedErrorsFrom: /\/media-token$/ };
+    const host = await harness.join('demo', meeting, options);
+    const guest = await harness.join('demo2', meeting, options);
+    await mediaOn(host);
+    await mediaOn(guest);
+    await expectMediaBothWays([
+      [host, 'u-1002'],
+      [guest, 'u-1001'],
+    ]);
+    for (const side of [host, guest]) {
+      await showBars(side.page);
+      await shot(side, `look-two-${side === host ? 'host' : 'guest'}`);
+    }
+    addUser(harness.backend, 'u-3005', 'Riley');
+    harness.backend.meetings.admit(meeting, 'u-3005');
+    const third = await meetingApp(harness.backend, 'u-3005');
+    await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+    for (const side of [host, guest]) {
+      await expect.poll(() => side.page.locator('[data-tile-id="u-3005"]').count()).toBeGreaterThan(0);
+      await showBars(side.page);
+      // The banner of no media says it whole, within its two lines.
+      const banner = side.page.getByTestId('weak-network-banner').locator('p');
+      await banner.waitFor();
+      expect(await banner.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+      await shot(side, `look-three-${side === host ? 'host' : 'guest'}`);
+    }
+    await third.c.read(meetingRoomControllerProvider.notifier).disconnect();
+    third.c.dispose();
     expect([...host.errors, ...guest.errors]).toEqual([]);
   });
 });

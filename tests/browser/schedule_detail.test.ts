@@ -192,6 +192,8 @@ describe('scheduling and the meeting detail page', () => {
 
   it.each([
     [390, 844, false],
+    [390, 844, true],
+    [1280, 800, false],
     [1280, 800, true],
   ] as const)(
     "Enter Meeting at %i×%i runs the join page's road: one password retry, then the switch question (english %s)",

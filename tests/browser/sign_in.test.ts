@@ -272,6 +272,14 @@ describe('the pages at phone and desktop sizes', () => {
     await page.getByRole('tab', { name: english ? 'Code Login' : '验证码登录' }).click();
     await page.getByRole('button', { name: english ? 'Get Code' : '获取验证码' }).waitFor();
     await screenshot(page, `login-code-${lang}-${width}`);
+    const phoneField = field(page, english ? 'Phone number' : '请输入手机号');
+    await phoneField.fill('138 0013');
+    await page.getByRole('button', { name: english ? 'Get Code' : '获取验证码' }).click();
+    await page
+      .getByText(english ? 'Enter a valid phone number' : '请输入正确的手机号', { exact: true })
+      .waitFor();
+    expect(await phoneField.getAttribute('aria-invalid')).toBe('true');
+    await screenshot(page, `login-code-invalid-${lang}-${width}`);
 
     await page.getByRole('button', { name: english ? 'Create Account' : '注册账号' }).click();
     await page.getByRole('heading', { name: english ? 'Welcome,' : '欢迎加入,' }).waitFor();

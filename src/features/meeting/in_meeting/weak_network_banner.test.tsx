@@ -72,7 +72,7 @@ describe('the banner message, first match wins', () => {
       'no media route, whatever the last report said',
       { media: LiveKitConn.disabled, report: { qualityLevel: 'good' } },
       true,
-      'Audio and video are not available: no media route is open right now. Chat, members and the other panels still work.',
+      'No audio or video: no media route is open. Chat, members and the other panels still work.',
     ],
     [
       'a lost own link at once, without the wait',

@@ -70,7 +70,7 @@ export function weakNetworkMessage(
   if (s.media === LiveKitConn.disabled) {
     return t(
       '音视频暂不可用：当前没有可用的媒体线路。聊天、成员和其他面板仍可使用。',
-      'Audio and video are not available: no media route is open right now. Chat, members and the other panels still work.',
+      'No audio or video: no media route is open. Chat, members and the other panels still work.',
     );
   }
   if (s.ownQuality === ConnectionQuality.lost) {
