@@ -214,6 +214,27 @@ describe('screen sharing', () => {
     expect(room.sent).toEqual([]);
   });
 
+  it('raises an event for each failed share and each refusal, in order, and none when the controls start again', async () => {
+    const { controls, room, media } = meeting();
+    const events: string[] = [];
+    controls.events.on((e) =>
+      events.push(e.type === 'screenShareError' ? `share ${e.result}` : `refused ${e.message?.en}`),
+    );
+    media.answer('share', ScreenShareResult.cancelled, ScreenShareResult.unknown);
+    await controls.toggleSharing();
+    await controls.toggleSharing();
+    room.set({ policy: MeetingPolicy.defaults.copyWith({ allowScreenShare: false }) });
+    await controls.toggleSharing();
+    await controls.toggleSharing();
+    controls.reset();
+    expect(events).toEqual([
+      `share ${ScreenShareResult.cancelled}`,
+      `share ${ScreenShareResult.unknown}`,
+      'refused The host has disabled screen sharing',
+      'refused The host has disabled screen sharing',
+    ]);
+  });
+
   it('stops sharing when the own screen track disappears or the server rejects the share', async () => {
     const { controls, room, media, state } = meeting();
     await controls.toggleSharing();

@@ -80,10 +80,9 @@ export function bindMeetingControlListeners(ref: Ref, controls: MeetingControlsN
     const text = noticeOf(event);
     if (text) ref.read(meetingNoticeSinkProvider)(text);
   });
-  controls.subscribe((next, previous) => {
-    if (next.permissionDeniedEpoch > previous.permissionDeniedEpoch && next.permissionDeniedMessage) {
-      ref.read(meetingNoticeSinkProvider)(next.permissionDeniedMessage);
-    }
+  controls.events.on((event) => {
+    if (event.type === 'permissionDenied' && event.message)
+      ref.read(meetingNoticeSinkProvider)(event.message);
   });
   bind(ref, liveKitRoomControllerProvider, [...mediaFirst, ...mediaLast]);
 }

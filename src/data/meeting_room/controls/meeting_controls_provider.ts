@@ -4,7 +4,7 @@
  * and the media route. The work is split by concern (`meeting_controls_*`);
  * this class owns the state and the bookkeeping they share.
  */
-import { notifierProvider, type Ref } from '../../../core/state/providers';
+import { notifierProvider, type ProviderContainer, type Ref } from '../../../core/state/providers';
 import { StateNotifier } from '../../../core/state/state_notifier';
 import { stateProvider } from '../../../core/state/state_provider';
 import * as audio from './meeting_controls_audio';
@@ -17,15 +17,42 @@ import * as sharing from './meeting_controls_sharing';
 import { MeetingControlsState, type PreviewMediaIntent } from './meeting_controls_state';
 import * as video from './meeting_controls_video';
 import { joinMeetingExit, joinMeetingValue } from '../../providers/meeting_scope';
+import type { ScreenShareResult } from '../media/livekit_room_state';
+import { EventHub, followEvents, type Events } from '../room/meeting_room_happenings';
+import type { RoomText } from '../room/room_text';
 
 export { MeetingControlsState, MeetingViewMode, PreviewMediaIntent } from './meeting_controls_state';
+
+/** What happens once to the user's controls: a screen share that failed, an action refused. */
+export type MeetingControlsEvent =
+  | { readonly type: 'screenShareError'; readonly result: ScreenShareResult | null }
+  | { readonly type: 'permissionDenied'; readonly message: RoomText | null };
+
+/** A step of each counter, one event each; a counter back at 0 (a reset) stands for none. */
+function controlsEventsBetween(
+  previous: MeetingControlsState,
+  next: MeetingControlsState,
+): MeetingControlsEvent[] {
+  const events: MeetingControlsEvent[] = [];
+  for (let i = previous.screenShareErrorEpoch; i < next.screenShareErrorEpoch; i += 1) {
+    events.push({ type: 'screenShareError', result: next.lastScreenShareError });
+  }
+  for (let i = previous.permissionDeniedEpoch; i < next.permissionDeniedEpoch; i += 1) {
+    events.push({ type: 'permissionDenied', message: next.permissionDeniedMessage });
+  }
+  return events;
+}
 
 export class MeetingControlsNotifier extends StateNotifier<MeetingControlsState> {
   readonly #inner = new ControlsInner();
   readonly #host: ControlsHost;
+  readonly #events = new EventHub<MeetingControlsEvent>();
+  /** The controls' one-shot happenings, each delivered in order, after the state listeners. */
+  readonly events: Events<MeetingControlsEvent> = this.#events;
 
   constructor(private readonly ref: Ref) {
     super(MeetingControlsState.initial);
+    this.onDispose(() => this.#events.clear());
     const state = () => this.state;
     const mounted = () => this.mounted;
     this.#host = {
@@ -119,6 +146,12 @@ export class MeetingControlsNotifier extends StateNotifier<MeetingControlsState>
     patch(this.#host, { timerEndAt: end });
   }
 
+  protected override setState(next: MeetingControlsState): void {
+    const previous = this.state;
+    super.setState(next);
+    if (this.state !== previous) this.#events.emit(controlsEventsBetween(previous, this.state));
+  }
+
   /** Back to the initial controls; a running operation still finishes its own steps. */
   reset(): void {
     const inner = this.#inner;
@@ -142,6 +175,14 @@ export const meetingControlsProvider = notifierProvider(
   },
   { name: 'meetingControls' },
 );
+
+/** The events of the current controls, following replaced ones, until the answer is called. */
+export function listenControlsEvents(
+  c: ProviderContainer,
+  listener: (event: MeetingControlsEvent) => void,
+): () => void {
+  return followEvents(c, meetingControlsProvider.notifier, listener);
+}
 
 /** What an entry flow chose for the preview page; read once there and set back to null. */
 export const previewMediaIntentProvider = joinMeetingValue(

@@ -24,7 +24,9 @@ import * as polls from '../polls/meeting_room_events_polls';
 import { handleRoomEvent } from './meeting_room_events_envelope';
 import {
   eventsBetween,
-  MeetingRoomEventHub,
+  EventHub,
+  followEvents,
+  type MeetingRoomEvent,
   type MeetingRoomEventListener,
   type MeetingRoomEvents,
 } from './meeting_room_happenings';
@@ -47,7 +49,7 @@ export interface MeetingRoomControllerOptions {
 
 export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
   readonly #host: RoomHost;
-  readonly #events = new MeetingRoomEventHub();
+  readonly #events = new EventHub<MeetingRoomEvent>();
   /** The room's one-shot happenings, each delivered in order; see `MeetingRoomEvent`. */
   readonly events: MeetingRoomEvents = this.#events;
 
@@ -243,15 +245,7 @@ export const meetingRoomControllerProvider = notifierProvider(
 
 /** The events of the current room controller, following a replaced one, until the answer is called. */
 export function listenRoomEvents(c: ProviderContainer, listener: MeetingRoomEventListener): () => void {
-  let stop = c.read(meetingRoomControllerProvider.notifier).events.on(listener);
-  const unlisten = c.listen(meetingRoomControllerProvider.notifier, (_, next) => {
-    stop();
-    stop = next.events.on(listener);
-  });
-  return () => {
-    stop();
-    unlisten();
-  };
+  return followEvents(c, meetingRoomControllerProvider.notifier, listener);
 }
 
 /** The events of the current room controller for as long as the provider lasts. */

@@ -6,6 +6,7 @@
  * within one tick reaches a listener event by event, where a reader of the
  * state at render time sees only the last.
  */
+import type { Provider, ProviderContainer } from '../../../core/state/providers';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { logDebug } from '../../../core/utils/logger';
 import type { ChatMessage } from '../../models/chat_message';
@@ -64,9 +65,29 @@ export type MeetingRoomEvent =
 
 export type MeetingRoomEventListener = (event: MeetingRoomEvent) => void;
 
-export interface MeetingRoomEvents {
+/** A state holder's one-shot happenings. */
+export interface Events<E> {
   /** Every event from now on, until the returned function is called. */
-  on(listener: MeetingRoomEventListener): () => void;
+  on(listener: (event: E) => void): () => void;
+}
+
+export type MeetingRoomEvents = Events<MeetingRoomEvent>;
+
+/** The events of the holder a provider gives, following a replaced one, until the answer is called. */
+export function followEvents<E>(
+  c: ProviderContainer,
+  holder: Provider<{ readonly events: Events<E> }>,
+  listener: (event: E) => void,
+): () => void {
+  let stop = c.read(holder).events.on(listener);
+  const unlisten = c.listen(holder, (_, next) => {
+    stop();
+    stop = next.events.on(listener);
+  });
+  return () => {
+    stop();
+    unlisten();
+  };
 }
 
 type Counter = {
@@ -178,22 +199,22 @@ export function eventsBetween(
 }
 
 /**
- * The listeners of one controller. An event raised while another is being
- * delivered (a listener acting on the room) waits for the one before it to
+ * The listeners of one state holder. An event raised while another is being
+ * delivered (a listener acting on the holder) waits for the one before it to
  * reach every listener.
  */
-export class MeetingRoomEventHub implements MeetingRoomEvents {
-  readonly #listeners = new Set<MeetingRoomEventListener>();
-  readonly #queue: MeetingRoomEvent[] = [];
+export class EventHub<E extends { readonly type: string }> implements Events<E> {
+  readonly #listeners = new Set<(event: E) => void>();
+  readonly #queue: E[] = [];
   #delivering = false;
 
-  on(listener: MeetingRoomEventListener): () => void {
-    const entry: MeetingRoomEventListener = (event) => listener(event);
+  on(listener: (event: E) => void): () => void {
+    const entry = (event: E) => listener(event);
     this.#listeners.add(entry);
     return () => this.#listeners.delete(entry);
   }
 
-  emit(events: readonly MeetingRoomEvent[]): void {
+  emit(events: readonly E[]): void {
     // With no listener there is no one to deliver to, now or later.
     if (events.length === 0 || this.#listeners.size === 0) return;
     this.#queue.push(...events);

@@ -8,9 +8,13 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { provider } from '../../../core/state/providers';
+import type { ProviderContainer } from '../../../core/state/providers';
 import { useContainer, useListen } from '../../../core/state/react';
-import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
+import {
+  listenControlsEvents,
+  meetingControlsProvider,
+  type MeetingControlsEvent,
+} from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { ScreenShareResult } from '../../../data/meeting_room/media/livekit_room_state';
 import { listenRoomEvents } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingRoomEvent } from '../../../data/meeting_room/room/meeting_room_happenings';
@@ -30,20 +34,20 @@ import { isolated } from '../../../core/utils/bidi';
 /** A raised hand goes down by itself after this long. */
 export const HAND_LOWER_MS = 5000;
 
-const shareErrorEpochProvider = provider((ref) => ref.watch(meetingControlsProvider).screenShareErrorEpoch, {
-  name: 'listeners.shareErrorEpoch',
-});
-
-const grew = (previous: number | undefined, next: number) => next > (previous ?? 0);
-
-/** Every room event from now on while the component is shown, also across a replaced room controller. */
-function useRoomEvents(listener: (event: MeetingRoomEvent) => void): void {
+/**
+ * Every event from now on while the component is shown, also across a
+ * replaced holder: `follow` is `listenRoomEvents` or `listenControlsEvents`.
+ */
+function useEvents<E>(
+  follow: (c: ProviderContainer, listener: (event: E) => void) => () => void,
+  listener: (event: E) => void,
+): void {
   const c = useContainer();
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => listenRoomEvents(c, (event) => latest.current(event)), [c]);
+  useEffect(() => follow(c, (event) => latest.current(event)), [c, follow]);
 }
 
 export function MeetingEventListeners({
@@ -107,7 +111,7 @@ export function MeetingEventListeners({
     announce(t(`${who} 发送了 ${emoji.emoji}`, `${who} reacted ${emoji.emoji}`));
   };
 
-  useRoomEvents((event) => {
+  useEvents(listenRoomEvents, (event: MeetingRoomEvent) => {
     switch (event.type) {
       case 'emoji':
         react(event.emoji);
@@ -183,9 +187,9 @@ export function MeetingEventListeners({
     }
   });
 
-  useListen(shareErrorEpochProvider, (previous, next) => {
-    if (!grew(previous, next) || !context.mounted) return;
-    const result = c.read(meetingControlsProvider).lastScreenShareError;
+  useEvents(listenControlsEvents, (event: MeetingControlsEvent) => {
+    if (event.type !== 'screenShareError' || !context.mounted) return;
+    const result = event.result;
     if (result === null) return;
     if (result === ScreenShareResult.cancelled)
       notice(t('已取消屏幕共享', 'Screen sharing cancelled'), undefined, true);
