@@ -31,6 +31,12 @@ interface Props {
   overscan?: number;
   /** The element the list scrolls in; the window otherwise. */
   scroller?: RefObject<HTMLElement | null>;
+  /**
+   * Each row is a list item that tells its place and the list's length, so a
+   * reader hears how long the list is though only the rows in view are drawn;
+   * "group" rows hold several items, which carry those roles themselves.
+   */
+  rows?: 'items' | 'group';
 }
 
 /** The first index whose row ends below `y`. */
@@ -54,6 +60,7 @@ export function VirtualList({
   gap = 8,
   overscan = 6,
   scroller,
+  rows: rowKind = 'items',
 }: Props) {
   const root = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -75,9 +82,11 @@ export function VirtualList({
   }, [scroller]);
   // The list may have moved since the last render (what stands above it changed).
   useLayoutEffect(update);
-  useLayoutEffect(() => {
+  // After the commit: a scroller that contains the list gets its ref after the list's own layout effects.
+  useEffect(() => {
     const frame = scroller?.current;
     if (!frame) return watchWindowScroll(update);
+    update();
     frame.addEventListener('scroll', update, { passive: true });
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     resized?.observe(frame);
@@ -128,6 +137,9 @@ export function VirtualList({
       <Box
         key={key}
         data-virtual-key={key}
+        {...(rowKind === 'items'
+          ? { role: 'listitem', 'aria-posinset': i + 1, 'aria-setsize': count }
+          : { role: 'none' })}
         ref={(element: HTMLDivElement | null) => {
           if (!element || !observer.current) return;
           observer.current.observe(element);
@@ -146,7 +158,7 @@ export function VirtualList({
     );
   }
   return (
-    <Box ref={root} role="list" sx={{ position: 'relative' }} style={{ height: total }}>
+    <Box ref={root} role="list" sx={{ position: 'relative', flexShrink: 0 }} style={{ height: total }}>
       {rows}
     </Box>
   );
@@ -173,11 +185,7 @@ export function VirtualRows<T>({
         scroller={scroller}
         count={items.length}
         itemKey={(i) => keyOf(items[i]!)}
-        renderItem={(i) => (
-          <Box role="listitem" sx={{ height: '100%' }}>
-            {render(items[i]!)}
-          </Box>
-        )}
+        renderItem={(i) => <Box sx={{ height: '100%' }}>{render(items[i]!)}</Box>}
         rowHeight={rowHeight}
         gap={0}
       />
@@ -212,5 +220,65 @@ export function VirtualRow({
     >
       {children}
     </Box>
+  );
+}
+
+/**
+ * Items `columns` to a row, drawn a row at a time as `VirtualList` draws its
+ * rows; each item is a list item that tells its place and the list's length.
+ */
+export function VirtualColumns<T>({
+  items,
+  columns,
+  keyOf,
+  render,
+  rowGap,
+  columnGap = rowGap,
+  rowHeight,
+  estimate,
+  scroller,
+}: {
+  items: readonly T[];
+  columns: number;
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+  rowGap: number;
+  columnGap?: number;
+  /** Every row's height, when all rows are as tall. */
+  rowHeight?: number;
+  estimate?: number;
+  scroller?: RefObject<HTMLElement | null>;
+}) {
+  return (
+    <VirtualList
+      scroller={scroller}
+      rows="group"
+      count={Math.ceil(items.length / columns)}
+      itemKey={(row) => `${columns}:${keyOf(items[row * columns]!)}`}
+      estimate={estimate}
+      rowHeight={rowHeight}
+      gap={rowGap}
+      renderItem={(row) => (
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            columnGap: `${columnGap}px`,
+            height: rowHeight === undefined ? undefined : '100%',
+          }}
+        >
+          {items.slice(row * columns, row * columns + columns).map((item, i) => (
+            <Box
+              key={keyOf(item)}
+              role="listitem"
+              aria-posinset={row * columns + i + 1}
+              aria-setsize={items.length}
+            >
+              {render(item)}
+            </Box>
+          ))}
+        </Box>
+      )}
+    />
   );
 }

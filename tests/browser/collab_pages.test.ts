@@ -5,6 +5,7 @@ import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { settledScreenshot, signInToken } from './support';
+import { expectDrawnNearView } from './long_lists';
 
 const harness = withHarness();
 
@@ -321,4 +322,40 @@ describe('the audience line and diagnostics (Chinese only)', () => {
     await settledScreenshot(host.page, 'collab-diagnostics-zh-390');
     expect(host.errors).toEqual([]);
   }, 120_000);
+});
+
+describe('a meeting with many shared files', () => {
+  it('the file panel draws only the files near the view and reaches the last one', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    for (let i = 1; i <= 300; i++)
+      meeting.assets.push({
+        id: `file-${i}`,
+        meetingId: meeting.id,
+        assetType: 'file',
+        title: `Notes ${i}.txt`,
+        fileName: `Notes ${i}.txt`,
+        mimeType: 'text/plain',
+        bytes: Buffer.from(`notes ${i}\n`),
+        preview: null,
+        durationSec: 0,
+        status: 'completed',
+        downloadable: true,
+        createdBy: meeting.hostId,
+        createdAt: new Date(Date.now() - (300 - i) * 60_000),
+        sourceId: '',
+      });
+    const host = await member('demo', meeting, 'en', PHONE);
+    await more(host, 'File Share');
+    const panel = host.page.getByTestId('file-share-panel');
+    const tiles = panel.getByTestId('file-tile');
+    await tiles.first().waitFor();
+    expect(await panel.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('300');
+    await expectDrawnNearView(host.page, {
+      rows: tiles,
+      last: panel.locator('[aria-posinset="300"] [data-testid="file-tile"]'),
+      most: 30,
+      scroller: host.page.getByTestId('file-share-panel-body'),
+    });
+    expect(host.errors).toEqual([]);
+  });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hostedMeeting, LOCALE, openParticipants, withHarness } from './meeting_join';
 import { settledScreenshot as shot } from './support';
+import { expectDrawnNearView } from './long_lists';
+import { seedManyContacts } from '../../server/people/contact_seed';
 
 const HOST_ID = 'u-1001';
 const GUEST_ID = 'u-1002';
@@ -109,5 +111,35 @@ describe('copying the in-meeting invitation', () => {
     const copied = await host.page.evaluate(() => (window as unknown as { copied: string[] }).copied);
     expect(copied).toHaveLength(1);
     expect(copied[0]!.replace(/\s/g, '')).toContain(meeting.number);
+  });
+});
+
+describe('inviting from a meeting with many friends', () => {
+  it('draws only the friends near the view and reaches the last one', async () => {
+    seedManyContacts(harness.backend, HOST_ID, 400);
+    const meeting = await hostedMeeting(harness.backend, { title: 'Many friends' });
+    const host = await harness.join('demo', meeting, {
+      viewport: { width: 390, height: 844 },
+      locale: LOCALE.en,
+    });
+    await openParticipants(host);
+    await host.page
+      .getByTestId('participants-panel')
+      .getByRole('button', { name: 'Invite', exact: true })
+      .click();
+    await host.page.getByTestId('invite-sheet').getByRole('button', { name: 'Invite friends' }).click();
+    const friends = host.page.getByTestId('invite-friends-sheet');
+    const rows = friends.getByRole('listitem');
+    await rows.first().waitFor();
+    const size = Number(await rows.first().getAttribute('aria-setsize'));
+    expect(size).toBeGreaterThan(400);
+    const last = friends.locator(`[aria-posinset="${size}"]`);
+    await expectDrawnNearView(host.page, {
+      rows,
+      last,
+      most: 40,
+      scroller: host.page.getByTestId('invite-friends-list'),
+    });
+    await last.getByRole('button', { name: 'Invite friends' }).waitFor();
   });
 });

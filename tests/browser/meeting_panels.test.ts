@@ -4,6 +4,7 @@ import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { settledScreenshot, signInToken } from './support';
+import { expectDrawnNearView } from './long_lists';
 
 const harness = withHarness();
 
@@ -222,5 +223,40 @@ describe.each([
     await history.getByRole('button', { name: guest.t('清空', 'Clear') }).click();
     await expect.poll(() => history.getByTestId('caption-record-count').textContent()).toBe('· 0');
     expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+});
+
+describe('a meeting with many polls', () => {
+  it('the poll panel draws only the polls near the view and reaches the last one', async () => {
+    const meeting = await newMeeting();
+    for (let i = 1; i <= 200; i++)
+      meeting.polls.push({
+        id: `poll-${i}`,
+        createdBy: meeting.hostId,
+        title: `Question ${i}`,
+        pollType: 'single',
+        anonymous: false,
+        status: i % 3 ? 'open' : 'closed',
+        options: [
+          { id: `p${i}-a`, text: 'Yes' },
+          { id: `p${i}-b`, text: 'No' },
+        ],
+        votes: new Map(),
+        createdAt: new Date(Date.now() - (200 - i) * 60_000),
+        closedAt: i % 3 ? null : new Date(),
+      });
+    const host = await member('demo', meeting, 'en', PHONE);
+    await openPanel(host.page, 'polls');
+    const cards = host.page.getByTestId('poll-card');
+    await cards.first().waitFor();
+    const size = Number(await host.page.locator('[aria-setsize]').first().getAttribute('aria-setsize'));
+    expect(size).toBe(200);
+    await expectDrawnNearView(host.page, {
+      rows: cards,
+      last: host.page.locator('[aria-posinset="200"] [data-testid="poll-card"]'),
+      most: 30,
+      scroller: host.page.getByTestId('poll-list'),
+    });
+    expect(host.errors).toEqual([]);
   });
 });

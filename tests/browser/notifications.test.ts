@@ -9,6 +9,7 @@ import {
   settledScreenshot as screenshot,
   type SignedInOptions,
 } from './support';
+import { expectDrawnNearView, listLength, rowsSeenScrolling, scrollUpTo } from './long_lists';
 
 const USER = 'u-1001';
 const LIST = '/api/v1/notifications';
@@ -37,14 +38,16 @@ async function open(options: SignedInOptions = {}) {
       if (url.pathname.startsWith(LIST)) requests.push(`${method} ${url.pathname}${url.search}`);
     },
   });
-  await expect.poll(() => tiles(watched.page).count()).toBe(50);
+  await expect.poll(() => shownLength(watched.page)).toBe(50);
   return { ...watched, requests };
 }
 
-const tiles = (page: Page) => page.locator('[data-notification]');
 const tile = (page: Page, id: string) => page.locator(`[data-notification="${id}"]`);
-const tileIds = (page: Page) =>
-  tiles(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-notification') ?? ''));
+const list = (page: Page) => page.getByTestId('notification-list');
+/** How many notifications the list holds; it draws only those near the view. */
+const shownLength = (page: Page) => listLength(list(page));
+/** Every notification's id, as a reader scrolling through the list meets them. */
+const tileIds = (page: Page) => rowsSeenScrolling(list(page), 'data-notification');
 const unreadDots = (page: Page) => page.locator('[data-unread-dot]');
 const lists = (requests: string[]) => requests.filter((r) => r.startsWith(`GET ${LIST}?`));
 /** The list requests after the first page's. */
@@ -58,7 +61,7 @@ const loadAll = (page: Page, count: number) =>
   expect
     .poll(async () => {
       await scrollToEnd(page);
-      return tiles(page).count();
+      return shownLength(page);
     })
     .toBe(count);
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-root');
@@ -75,6 +78,19 @@ describe('notifications', () => {
     ]);
     expect(new Set(await tileIds(page)).size).toBe(120);
     expect(errors).toEqual([]);
+  });
+
+  it('draws only the notifications near the view while the pages load, down to the oldest', async () => {
+    await fresh();
+    const { page } = await open();
+    const tiles = page.locator('[data-notification]');
+    await expectDrawnNearView(page, {
+      rows: tiles,
+      last: tile(page, 'nt_1'),
+      most: 30,
+      scroller: list(page),
+    });
+    expect(await shownLength(page)).toBe(120);
   });
 
   it('drops ids a page repeats and moves on past a next offset that does not advance', async () => {
@@ -97,13 +113,14 @@ describe('notifications', () => {
     await fresh();
     const { page, requests } = await open();
     await loadAll(page, 120);
+    await scrollUpTo(list(page), tile(page, 'nt_20'));
     expect(await tile(page, 'nt_20').getAttribute('data-read')).toBe('false');
     await tile(page, 'nt_20').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/meeting/${DEMO_MEETING_ID}/summary`);
     expect(requests).toContain(`POST ${LIST}/nt_20/read`);
     expect(backend.notifications.of(USER).find((n) => n.id === 'nt_20')?.read).toBe(true);
     await page.goBack();
-    await expect.poll(() => tiles(page).count()).toBe(50);
+    await expect.poll(() => shownLength(page)).toBe(50);
     expect(await tile(page, 'nt_20').count()).toBe(0);
   });
 
@@ -150,7 +167,7 @@ describe('notifications', () => {
     });
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByTestId('stale-error-banner').getByText('刷新失败，当前显示的是上次数据').waitFor();
-    expect(await tiles(page).count()).toBe(50);
+    expect(await shownLength(page)).toBe(50);
     await snack(page).getByText('操作失败，请稍后重试').waitFor();
     await page.getByTestId('stale-error-banner').getByRole('button', { name: '重试' }).click();
     await page.getByTestId('stale-error-banner').waitFor({ state: 'detached' });

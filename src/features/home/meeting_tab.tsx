@@ -212,11 +212,7 @@ function UpcomingCards({
       estimate={CARD_ESTIMATE}
       gap={CARD_GAP}
       overscan={4}
-      renderItem={(i) => (
-        <Box role="listitem">
-          <MeetingCard meeting={list[i]!} />
-        </Box>
-      )}
+      renderItem={(i) => <MeetingCard meeting={list[i]!} />}
     />
   );
 }

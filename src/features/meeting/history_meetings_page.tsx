@@ -1,5 +1,5 @@
 import { countText, Formatters } from '../../core/utils/formatters';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -29,6 +29,7 @@ import { AdaptiveScaffold, useAvailableWidth } from '../../widgets/adaptive_scaf
 import { AppBackButton } from '../../widgets/app_back_button';
 import { EmptyState } from '../../widgets/empty_state';
 import { LoadStateBody } from '../../widgets/load_state';
+import { VirtualColumns } from '../../widgets/virtual_list';
 import {
   historyDurationLabel,
   historyTimeLabel,
@@ -184,6 +185,39 @@ function Tile({
   );
 }
 
+/** A wide tile's height, and the gaps between tiles. */
+const WIDE_TILE = 208;
+const GAP_WIDE = 12;
+const GAP_NARROW = 10;
+
+/** The cards, latest first, one or two to a row; only the rows near the view are drawn. */
+function HistoryGrid({
+  list,
+  wide,
+  summariesOnly,
+  t,
+}: {
+  list: readonly Meeting[];
+  wide: boolean;
+  summariesOnly: boolean;
+  t: AppLocalizations;
+}) {
+  const sorted = useMemo(() => sortHistory(list), [list]);
+  return (
+    <VirtualColumns
+      items={sorted}
+      columns={wide ? 2 : 1}
+      keyOf={(meeting) => meeting.id}
+      estimate={wide ? WIDE_TILE : 150}
+      rowHeight={wide ? WIDE_TILE : undefined}
+      rowGap={wide ? GAP_WIDE : GAP_NARROW}
+      render={(meeting) => (
+        <Tile meeting={meeting} summariesOnly={summariesOnly} t={t} height={wide ? WIDE_TILE : undefined} />
+      )}
+    />
+  );
+}
+
 /** Past meetings as cards, latest first; the mode picks the title, the empty panel and where a card leads. */
 export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean }) {
   const container = useContainer();
@@ -226,21 +260,7 @@ export function HistoryMeetingsPage({ summariesOnly }: { summariesOnly: boolean 
         ),
       }}
     >
-      {(list) => (
-        <Box
-          sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: wide ? '12px' : '10px' }}
-        >
-          {sortHistory(shownOf(list)).map((meeting) => (
-            <Tile
-              key={meeting.id}
-              meeting={meeting}
-              summariesOnly={summariesOnly}
-              t={t}
-              height={wide ? 208 : undefined}
-            />
-          ))}
-        </Box>
-      )}
+      {(list) => <HistoryGrid list={list} wide={wide} summariesOnly={summariesOnly} t={t} />}
     </LoadStateBody>
   );
 

@@ -36,6 +36,7 @@ import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { NOTIFICATION_LOOKS, notificationDate } from './notification_rules';
 import { NotificationsPageState, type NotificationsPageHost } from './notifications_page_state';
 import { shortToast } from '../../widgets/toast';
+import { VirtualList } from '../../widgets/virtual_list';
 
 const TOOLBAR_HEIGHT = 64;
 const PULL_TRIGGER = 64;
@@ -168,6 +169,7 @@ function NotificationList({
   hasMore: boolean;
   staleError: unknown;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
   const banner = staleError !== null && (
@@ -185,6 +187,7 @@ function NotificationList({
   const list = items.length > 0;
   return (
     <Box
+      ref={scroller}
       data-testid="notification-list"
       onScroll={(event) => {
         const box = event.currentTarget;
@@ -226,13 +229,19 @@ function NotificationList({
         </Box>
       )}
       {list ? (
-        items.map((item, index) => (
-          <NotificationTile
-            key={item.id || `#${index}`}
-            item={item}
-            onOpen={state.busy ? undefined : () => void state.open(item)}
-          />
-        ))
+        <VirtualList
+          scroller={scroller}
+          count={items.length}
+          itemKey={(index) => items[index]!.id || `#${index}`}
+          estimate={96}
+          gap={8}
+          renderItem={(index) => {
+            const item = items[index]!;
+            return (
+              <NotificationTile item={item} onOpen={state.busy ? undefined : () => void state.open(item)} />
+            );
+          }}
+        />
       ) : (
         <Box sx={{ minHeight: 360, display: 'grid', placeItems: 'center' }}>
           <EmptyState

@@ -1,5 +1,5 @@
 import { failureMessage } from '../../../core/api/failure_message';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -141,6 +141,7 @@ export function FriendRequestsPage() {
   // Touch screens pull to refresh; a mouse gets the toolbar action.
   const [finePointer] = useState(hasFinePointer);
   const mounted = useMounted();
+  const scroller = useRef<HTMLDivElement>(null);
 
   const refresh = async () => {
     if (refreshing) return;
@@ -173,18 +174,25 @@ export function FriendRequestsPage() {
         const list = requested ?? [];
         const pending = list.filter((r) => r.status === 'pending').length;
         return (
-          <PullToRefreshScroll testId="friend-requests" onRefresh={() => reloadRequests(container)}>
+          <PullToRefreshScroll
+            testId="friend-requests"
+            scrollRef={scroller}
+            onRefresh={() => reloadRequests(container)}
+          >
             <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
               {pending > 0 && (
                 <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
                   {t.text(`待处理 · ${pending}`, `Pending · ${pending}`)}
                 </Typography>
               )}
-              <TileColumns wide={wide}>
-                {list.map((request) => (
-                  <RequestTile key={request.id} request={request} t={t} height={wide ? 132 : undefined} />
-                ))}
-              </TileColumns>
+              <TileColumns
+                wide={wide}
+                items={list}
+                keyOf={(request) => request.id}
+                rowHeight={132}
+                scroller={scroller}
+                render={(request) => <RequestTile request={request} t={t} height={wide ? 132 : undefined} />}
+              />
             </Box>
           </PullToRefreshScroll>
         );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +10,7 @@ import { readableText } from '../../../core/theme/contrast';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { lineClamp } from '../../../widgets/line_clamp';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
+import { VirtualColumns } from '../../../widgets/virtual_list';
 import { push } from '../../../app/navigation';
 import { AppPaths } from '../../../app/paths';
 import { routerProvider } from '../../../app/router_provider';
@@ -32,18 +33,36 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
   );
 }
 
-/** Tiles in two columns on a wide window (12 across, 10 down), otherwise a list 8 apart. */
-export function TileColumns({ wide, children }: { wide: boolean; children: ReactNode }) {
+/** Tiles in two columns on a wide window (12 across, 10 down), otherwise a list 8 apart; only those near the view are drawn. */
+export function TileColumns<T>({
+  wide,
+  items,
+  keyOf,
+  render,
+  rowHeight,
+  scroller,
+}: {
+  wide: boolean;
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+  /** Each tile's height in two columns. */
+  rowHeight: number;
+  scroller?: RefObject<HTMLElement | null>;
+}) {
   return (
-    <Box
-      data-columns={wide ? 2 : 1}
-      sx={
-        wide
-          ? { display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '12px', rowGap: '10px' }
-          : { display: 'flex', flexDirection: 'column', gap: '8px' }
-      }
-    >
-      {children}
+    <Box data-columns={wide ? 2 : 1}>
+      <VirtualColumns
+        items={items}
+        columns={wide ? 2 : 1}
+        keyOf={keyOf}
+        render={render}
+        rowGap={wide ? 10 : 8}
+        columnGap={12}
+        rowHeight={wide ? rowHeight : undefined}
+        estimate={rowHeight}
+        scroller={scroller}
+      />
     </Box>
   );
 }

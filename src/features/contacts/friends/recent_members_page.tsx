@@ -257,18 +257,21 @@ export function RecentMembersPage() {
             enCount(members.length, 'recent meeting colleague', 'recent meeting colleagues'),
           )}
         </Typography>
-        <TileColumns wide={wide}>
-          {members.map((member) => (
+        <TileColumns
+          wide={wide}
+          items={members}
+          keyOf={(member) => member.id}
+          rowHeight={76}
+          render={(member) => (
             <Tile
-              key={member.id}
               member={member}
               t={t}
               height={wide ? 76 : undefined}
               onOpen={() => setSheet({ member, open: true })}
               onMeet={() => meetWith(member)}
             />
-          ))}
-        </TileColumns>
+          )}
+        />
       </>
     );
   }

@@ -1,5 +1,5 @@
 /** The frame and small shared pieces of the collaboration panels. */
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -24,6 +24,7 @@ export function PanelShell({
   icon,
   title,
   scroll,
+  scrollRef,
   onClose,
   footer,
   children,
@@ -32,6 +33,8 @@ export function PanelShell({
   icon: ReactNode;
   title: string;
   scroll: SheetScrollController | null;
+  /** Set to the element the body scrolls in (for a virtualised list inside). */
+  scrollRef?: RefObject<HTMLElement | null>;
   onClose: () => void;
   footer?: ReactNode;
   children: ReactNode;
@@ -59,7 +62,11 @@ export function PanelShell({
       </Box>
       <Divider />
       <Box
-        ref={(el: HTMLElement | null) => scroll?.attach(el)}
+        data-testid={`${testId}-body`}
+        ref={(el: HTMLElement | null) => {
+          if (scrollRef) scrollRef.current = el;
+          scroll?.attach(el);
+        }}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         {children}

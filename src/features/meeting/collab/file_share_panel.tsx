@@ -1,5 +1,5 @@
 /** The meeting's shared files: share from the device, view inside the app, download. */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -40,6 +40,7 @@ import { _uploadProgress, uploadStatusLine, type UploadRun } from './collab_rule
 import { runUploads } from './file_share_run';
 import { AppColors } from '../../../core/theme/app_colors';
 import { UserText } from '../../../widgets/user_text';
+import { VirtualList } from '../../../widgets/virtual_list';
 
 type Run = UploadRun & { readonly name: string };
 
@@ -103,12 +104,14 @@ export function FileSharePanel({
   };
 
   const list = files.value ?? [];
+  const scroller = useRef<HTMLElement | null>(null);
   return (
     <PanelShell
       testId="file-share-panel"
       icon={<FolderShared />}
       title={t('文件共享', 'File Share')}
       scroll={scroll}
+      scrollRef={scroller}
       onClose={onClose}
       footer={
         <Button
@@ -138,18 +141,24 @@ export function FileSharePanel({
           {list.length === 0 ? (
             <PanelEmpty icon={<FolderOpen />} text={t('暂无共享文件。', 'No shared files yet.')} />
           ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '12px 16px' }}>
-              {list.map((file) => (
-                <FileTile
-                  key={file.id}
-                  file={file}
-                  t={t}
-                  onView={(ref) => {
-                    onClose();
-                    onView(ref);
-                  }}
-                />
-              ))}
+            <Box sx={{ p: '12px 16px' }}>
+              <VirtualList
+                scroller={scroller}
+                count={list.length}
+                itemKey={(i) => list[i]!.id}
+                estimate={72}
+                gap={10}
+                renderItem={(i) => (
+                  <FileTile
+                    file={list[i]!}
+                    t={t}
+                    onView={(ref) => {
+                      onClose();
+                      onView(ref);
+                    }}
+                  />
+                )}
+              />
             </Box>
           )}
         </>

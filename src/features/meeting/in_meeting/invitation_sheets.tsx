@@ -29,6 +29,7 @@ import { useMounted } from '../../../widgets/hooks';
 import { toast } from '../../../widgets/toast';
 import { formatNumber, invitationText } from '../../chat/chat_rules';
 import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { VirtualRows } from '../../../widgets/virtual_list';
 import type { PanelHost } from './adaptive_panels';
 
 /**
@@ -177,13 +178,13 @@ export function InviteFriendsSheet(props: { meetingId: string; password: string;
     );
   else
     body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', flex: 1 }}>
-        {(contacts.value ?? []).map((contact) => (
-          <Box
-            component="li"
-            key={contact.id}
-            sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '8px' }}
-          >
+      <VirtualRows
+        items={contacts.value ?? []}
+        rowHeight={60}
+        keyOf={(contact) => contact.id}
+        testId="invite-friends-list"
+        render={(contact) => (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', height: '100%' }}>
             <GradientAvatar
               label={contact.avatarLabel}
               colorSeed={contact.id}
@@ -206,8 +207,8 @@ export function InviteFriendsSheet(props: { meetingId: string; password: string;
               </Button>
             )}
           </Box>
-        ))}
-      </Box>
+        )}
+      />
     );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -14,6 +14,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { TimeLine } from './meeting_transcript_page';
 import { RecordsScaffold } from '../../../widgets/records_scaffold';
 import { LoadStateBody } from '../../../widgets/load_state';
+import { VirtualList } from '../../../widgets/virtual_list';
 
 export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
@@ -68,9 +69,14 @@ export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
               </Typography>
             </Box>
           ) : (
-            <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              {list.map((caption, i) => (
-                <div role="listitem" key={caption.id || i}>
+            <VirtualList
+              count={list.length}
+              itemKey={(i) => list[i]!.id || `#${i}`}
+              estimate={64}
+              gap={10}
+              renderItem={(i) => {
+                const caption = list[i]!;
+                return (
                   <TimeLine
                     startMs={caption.startMs}
                     speaker={caption.speakerName || l10n.text('发言人', 'Speaker')}
@@ -89,9 +95,9 @@ export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
                       </Typography>
                     )}
                   </TimeLine>
-                </div>
-              ))}
-            </Box>
+                );
+              }}
+            />
           )
         }
       </LoadStateBody>

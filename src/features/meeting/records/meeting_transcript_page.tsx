@@ -160,7 +160,7 @@ export function TimeLine({
 function SegmentTile({ segment, query }: { segment: TranscriptSegment; query: string }) {
   const l10n = useAppLocalizations();
   return (
-    <div role="listitem">
+    <div>
       <TimeLine
         startMs={segment.startMs}
         speaker={segment.speakerName || l10n.text('未知说话人', 'Unknown speaker')}

@@ -2,7 +2,7 @@
  * The meeting's polls: everyone votes and sees the results; the host and
  * co-hosts start and end polls.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -29,6 +29,7 @@ import type { PhaseActionResult } from '../../../data/providers/phase_action_res
 import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
+import { VirtualList } from '../../../widgets/virtual_list';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
 import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
@@ -59,6 +60,7 @@ export function PollPanel({
   const demo = useWatch(pollDemoProvider);
   const isModerator = useWatch(selfIsModeratorProvider);
   const [creating, setCreating] = useState(false);
+  const scroller = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -114,7 +116,11 @@ export function PollPanel({
       )}
       <Divider />
       <Box
-        ref={(el: HTMLElement | null) => scroll?.attach(el)}
+        data-testid="poll-list"
+        ref={(el: HTMLElement | null) => {
+          scroller.current = el;
+          scroll?.attach(el);
+        }}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         {polls.length === 0 ? (
@@ -139,12 +145,15 @@ export function PollPanel({
             </Typography>
           </Box>
         ) : (
-          <Box
-            sx={{ display: 'flex', flexDirection: 'column', gap: '14px', px: '16px', pt: '14px', pb: '16px' }}
-          >
-            {polls.map((poll) => (
-              <PollCard key={poll.id} poll={poll} isModerator={isModerator} />
-            ))}
+          <Box sx={{ px: '16px', pt: '14px', pb: '16px' }}>
+            <VirtualList
+              scroller={scroller}
+              count={polls.length}
+              itemKey={(i) => polls[i]!.id}
+              estimate={220}
+              gap={14}
+              renderItem={(i) => <PollCard poll={polls[i]!} isModerator={isModerator} />}
+            />
           </Box>
         )}
       </Box>
