@@ -310,6 +310,16 @@ describe('meeting scope', () => {
     await page.getByRole('option', { name: '进行中' }).click();
     // The assignee is picked by name: the field shows the person, never the id it sends.
     const assignee = sheet.getByRole('combobox', { name: '负责人 ID' });
+    // The empty choice reads under its label, not behind it.
+    await expect.poll(() => assignee.textContent()).toBe('不指定');
+    const [labelBottom, textTop] = await assignee.evaluate((el) => {
+      const labelId = el.getAttribute('aria-labelledby')?.split(' ')[0] ?? '';
+      const label = document.getElementById(labelId);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [label?.getBoundingClientRect().bottom ?? Infinity, range.getBoundingClientRect().top];
+    });
+    expect(labelBottom).toBeLessThanOrEqual(textTop + 1);
     await assignee.click();
     await page.getByRole('option', { name: '林晓' }).click();
     await expect.poll(() => assignee.textContent()).toBe('林晓');

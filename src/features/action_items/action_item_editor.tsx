@@ -144,7 +144,8 @@ function EditorSheet({
             setAssigneeId(event.target.value);
             if (picked) setAssigneeName(picked.name);
           }}
-          slotProps={{ select: { displayEmpty: true } }}
+          // "None" is a shown value: the label stays above it.
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
         >
           <MenuItem value="">{closureText('不指定', 'None')}</MenuItem>
           {people.map((person) => (
