@@ -22,7 +22,13 @@ const crowd = (n: number) => Array.from({ length: n }, (_, i) => person(`p${i + 
 
 async function show(
   participants: readonly Participant[],
-  options: { width?: number; height?: number; lang?: string; sharer?: Participant | null } = {},
+  options: {
+    width?: number;
+    height?: number;
+    lang?: string;
+    sharer?: Participant | null;
+    bottomClearance?: number;
+  } = {},
 ) {
   vi.useFakeTimers();
   Object.assign(window, { innerWidth: options.width ?? 400, innerHeight: options.height ?? 800 });
@@ -37,6 +43,7 @@ async function show(
           controlsVisible
           onHideControls={() => {}}
           sharingParticipant={sharer}
+          bottomClearance={options.bottomClearance ?? 0}
         />
       </AppLocalizationsScope>
     </ContainerScope>
@@ -120,6 +127,12 @@ describe('the video stage', () => {
     f.unmount();
     expect(f.viewport.mock.calls.at(-1)).toEqual([null, false]);
     expect(f.media.visibleVideoIdentities).toBeNull();
+  });
+
+  it('a caption line keeps a shared screen and its strip above it', async () => {
+    await show(crowd(3), { sharer: person('s', { sharing: true }), bottomClearance: 300 });
+    const box = document.querySelector('[data-layout="share"] > div')!;
+    expect(parseFloat(getComputedStyle(box).bottom)).toBe(300);
   });
 
   it.each([

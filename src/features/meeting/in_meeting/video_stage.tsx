@@ -145,10 +145,11 @@ export function VideoStage({
     pageIndex: page,
     onPage: setPageIndex,
   };
+  const shareBox = shareInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
   const layout = sharingParticipant ? (
     <Box data-layout="share" sx={{ position: 'absolute', inset: 0 }}>
       {insetBox(
-        shareInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS }),
+        { ...shareBox, bottom: Math.max(shareBox.bottom, bottomClearance) },
         <ShareLayout
           participants={participants}
           sharer={sharingParticipant}
