@@ -18,6 +18,7 @@ import {
   storeToken,
 } from './support';
 import { buildTestPage } from './test_page';
+import { listLength, rowsSeenScrolling, scrollUpTo } from './long_lists';
 
 let app: Backend;
 /** Serves the page that opens feedback by an in-app link. */
@@ -211,23 +212,28 @@ describe('the feedback history', () => {
     });
     await page.getByRole('button', { name: 'My Feedback' }).click();
     const sheet = page.getByRole('dialog', { name: 'My Feedback' });
-    const cards = sheet.locator('article');
+    const list = sheet.getByTestId('feedback-history-list');
     await sheet.getByRole('button', { name: 'Load more' }).waitFor();
-    expect(await cards.count()).toBe(20);
+    expect(await listLength(list)).toBe(20);
     // A failed page keeps the cards and is asked again at the same offset; a double tap sends one request.
     app.faults.inject({ method: 'GET', path: '/api/v1/feedbacks', action: { type: 'status', status: 500 } });
     await sheet.getByRole('button', { name: 'Load more' }).click();
     await sheet.getByText('Could not load feedback. Please try again').waitFor();
-    expect(await cards.count()).toBe(20);
+    expect(await listLength(list)).toBe(20);
     await sheet.getByRole('button', { name: 'Retry', exact: true }).dblclick();
-    await expect.poll(() => cards.count()).toBe(24);
+    await expect.poll(() => listLength(list)).toBe(24);
     expect(offsets).toEqual(['0', '20', '20']);
     expect(await sheet.getByRole('button', { name: 'Load more' }).count()).toBe(0);
-    expect(await cards.filter({ hasText: 'Seeded feedback 19:' }).count()).toBe(1);
+    const ids = await rowsSeenScrolling(list, 'data-feedback');
+    expect(ids).toHaveLength(24);
+    expect(ids.filter((id) => id === REPEATED_FEEDBACK_ID)).toHaveLength(1);
+    // Only the cards near the view are drawn.
+    expect(await sheet.locator('article').count()).toBeLessThan(ids.length);
     expect(REPEATED_FEEDBACK_ID).toBe('fb_seed_19');
     const broken = sheet.getByRole('button', { name: 'Image failed to load. Tap to retry' });
+    await scrollUpTo(list, broken);
+    await sheet.getByRole('img', { name: 'login.png' }).scrollIntoViewIfNeeded();
     await broken.waitFor();
-    await sheet.getByRole('img', { name: 'login.png' }).waitFor();
     await screenshot(page, 'feedback-history-en-390');
     const before = shots.filter((p) => p.includes(BROKEN_SCREENSHOT_FEEDBACK_ID)).length;
     await broken.click();
@@ -375,7 +381,7 @@ describe('screens', () => {
         await expect.poll(() => page.locator('img').count()).toBe(2);
         await screenshot(page, `feedback-${lang}-${width}`);
         await page.getByRole('button', { name: english ? 'My Feedback' : '我的反馈' }).click();
-        await page.locator('article').nth(19).waitFor();
+        await expect.poll(() => listLength(page.getByTestId('feedback-history-list'))).toBe(20);
         await screenshot(page, `feedback-history-${lang}-${width}`);
         await page.goto(`${app.url}/help`);
         await page.getByRole('heading', { name: english ? 'Support & Help' : '客服与帮助' }).waitFor();

@@ -15,6 +15,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_local
 import { appendUniqueRecords } from './support_rules';
 import { formatFullDateTime } from '../../core/utils/formatters';
 import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
+import { VirtualList } from '../../widgets/virtual_list';
 
 export function feedbackTypeLabel(t: AppLocalizations, code: string): string {
   switch (code) {
@@ -199,6 +200,7 @@ function RecordCard({ record }: { record: FeedbackRecord }) {
   return (
     <Paper
       component="article"
+      data-feedback={record.id}
       elevation={0}
       sx={{ p: 2, borderRadius: '12px', backgroundColor: AppColors.surface }}
     >
@@ -256,6 +258,7 @@ export function FeedbackHistorySheet({ onClose }: { onClose: () => void }) {
   const loading = useRef(false);
   const nextOffset = useRef(0);
   const open = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const load = useCallback(() => {
     if (loading.current) return;
@@ -301,11 +304,18 @@ export function FeedbackHistorySheet({ onClose }: { onClose: () => void }) {
         </IconButton>
       </Box>
       <Box
+        ref={scroller}
+        data-testid="feedback-history-list"
         sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        {state.items.map((record) => (
-          <RecordCard key={record.id} record={record} />
-        ))}
+        <VirtualList
+          scroller={scroller}
+          count={state.items.length}
+          itemKey={(i) => state.items[i]!.id}
+          estimate={140}
+          gap={12}
+          renderItem={(i) => <RecordCard record={state.items[i]!} />}
+        />
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, py: 1 }}>
           {state.loading ? (
             <CircularProgress size={24} />
