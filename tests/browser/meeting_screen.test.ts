@@ -452,6 +452,12 @@ describe('captions say what they can do', () => {
       expect(buttons.length).toBeGreaterThan(4);
       for (const box of [...names, ...buttons])
         expect(overlap(line, box), JSON.stringify({ line, box })).toBe(false);
+      // A room notice floats above the line, not over it.
+      harness.backend.rooms.announce(meeting.id, { type: 'recording.failed', payload: {} });
+      await snack.filter({ hasText: t('录制失败', 'Recording failed') }).waitFor();
+      await animationsSettled(page);
+      const notice = (await boxesOf(page, '.MuiSnackbarContent-root'))[0]!;
+      expect(overlap(line, notice), JSON.stringify({ line, notice })).toBe(false);
       await shot(host, 'screen-caption-line');
       expect([...host.errors, ...guest.errors]).toEqual([]);
     },

@@ -133,8 +133,9 @@ export function InMeetingPage() {
 
   const compactLandscape = width > height && height < 560;
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  // Above the bottom bar; on a phone also above the hand button, which the notice spans.
-  const noticeInset = compactLandscape ? 176 : wide ? 118 : 158;
+  const { bottomControls, captionSlot, band: captionBand } = useCaptionBand();
+  // Above the bottom bar; on a phone also above the hand button, which the notice spans; and above a caption line.
+  const noticeInset = Math.max(compactLandscape ? 176 : wide ? 118 : 158, captionBand.stageClearance);
   // The page's notices float above its bottom bar and go with the page (a minimised meeting shows none).
   const noticeOwner = useOwnNotices();
   const noticePlace = useMemo(
@@ -224,7 +225,6 @@ export function InMeetingPage() {
   }, [autoHide, scheduleHide]);
   useEffect(() => cancelHide, []);
   const barsShown = autoHide ? controlsVisible : true;
-  const { bottomControls, captionSlot, band: captionBand } = useCaptionBand();
 
   const hideControlsNow = useCallback(() => {
     cancelHide();
