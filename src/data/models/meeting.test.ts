@@ -196,6 +196,15 @@ describe('Meeting.deferred', () => {
     );
   });
 
+  it('a reply without a start time starts when it arrived, however late it is first read', () => {
+    const arrived = new Date('2026-03-01T08:00:00Z');
+    vi.useFakeTimers({ toFake: ['Date'], now: arrived });
+    const meeting = Meeting.deferred({ id: 'm1' });
+    vi.setSystemTime(new Date('2026-03-01T08:05:00Z'));
+    expect(meeting.startTime).toEqual(arrived);
+    expect(meeting.endTime).toEqual(arrived);
+  });
+
   it('reads its id at once and the rest of the reply once, at the first other field asked for', () => {
     const reads: string[] = [];
     const json = new Proxy<Record<string, unknown>>(

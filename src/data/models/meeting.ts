@@ -155,17 +155,20 @@ export class Meeting implements MeetingFields {
   readonly id: string;
   private body: MeetingBody | null;
   private source: JsonMap | null;
+  /** When the deferred reply arrived: a reply without a start time starts then, not when first read. */
+  private readonly readAt: number;
 
   /** With `source`, every field but the id is read from that reply when one is first asked for. */
   constructor(fields: Partial<MeetingFields> = {}, source?: JsonMap) {
     this.id = fields.id ?? '';
     this.body = source ? null : completed(fields);
     this.source = source ?? null;
+    this.readAt = source ? Date.now() : 0;
   }
 
   private get fields(): MeetingBody {
     if (this.body === null) {
-      this.body = completed(readMeeting(this.source!));
+      this.body = completed(readMeeting(this.source!, new Date(this.readAt)));
       this.source = null;
     }
     return this.body;
@@ -281,8 +284,8 @@ export class Meeting implements MeetingFields {
   }
 }
 
-function readMeeting(json: JsonMap): MeetingFields {
-  const startTime = parseNullableDate(json.startTime) ?? new Date();
+function readMeeting(json: JsonMap, now = new Date()): MeetingFields {
+  const startTime = parseNullableDate(json.startTime) ?? now;
   const end = parseNullableDate(json.endTime);
 
   const recordings = listOf(json, ['recordings', 'meetingRecordings', 'meeting_recordings'], (r) =>
