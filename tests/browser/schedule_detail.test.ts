@@ -301,6 +301,8 @@ describe('scheduling and the meeting detail page', () => {
     const meeting = await meetingOf('u-1001', 'upcoming', { password: '864209' });
     const { page, errors } = await signedIn({ english: true });
     await open(page, `/meeting/${meeting.id}`);
+    // The page it came from may still show for a moment, with a "Share" of its own.
+    await page.getByTestId('detail-info').waitFor();
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Copied to clipboard').waitFor();
     const app = String(harness.backend.about.platformShortName);
