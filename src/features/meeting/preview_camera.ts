@@ -26,7 +26,6 @@ export class PreviewCamera {
   #opening = false;
   #generation = 0;
   #mounted = true;
-  #version = 0;
   readonly #listeners = new Set<() => void>();
 
   constructor(
@@ -36,18 +35,12 @@ export class PreviewCamera {
     this.cameraOn = cameraOn;
   }
 
-  /** Grows on every change; the snapshot a view compares. */
-  get version(): number {
-    return this.#version;
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
 
   #changed(): void {
-    this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 
