@@ -24,7 +24,7 @@ import { useMediaPermissions } from '../../widgets/media_permission_prompts';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { browserMediaDevices } from '../../platform/media_devices';
-import { useAvailableWidth } from '../../widgets/adaptive_scaffold';
+import { useAvailableWidth } from '../../widgets/size_hooks';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { cameraLabel, PreviewCamera } from './preview_camera';
