@@ -473,7 +473,7 @@ describe('the local file viewer', () => {
     // The browser's wake lock, recorded: how many screen locks the page holds now.
     await page.evaluate(() => {
       const held = { screen: 0 };
-      Object.assign(window, { wakeLocksHeld: held });
+      window.wakeLocksHeld = held;
       Object.defineProperty(navigator, 'wakeLock', {
         configurable: true,
         value: {
@@ -484,8 +484,7 @@ describe('the local file viewer', () => {
         },
       });
     });
-    const locksHeld = () =>
-      page.evaluate(() => (window as unknown as { wakeLocksHeld: { screen: number } }).wakeLocksHeld.screen);
+    const locksHeld = () => page.evaluate(() => window.wakeLocksHeld.screen);
     expect(await locksHeld()).toBe(0);
     // Looped, so the short clip is still playing when the lock is looked at.
     await video.evaluate((v: HTMLVideoElement) => void (v.loop = true));
@@ -508,7 +507,7 @@ describe('the local file viewer', () => {
     await page.getByRole('button', { name: '下载文件' }).click();
     await expect.poll(() => downloads).toEqual(['logo.svg']);
     await screenshot(page, 'file-viewer-svg-offered');
-    expect(await page.evaluate(() => (window as unknown as { svgRan?: number }).svgRan ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.svgRan ?? null)).toBeNull();
     expect(await page.locator('[data-testid="local-file-viewer"] img, iframe, object, embed').count()).toBe(
       0,
     );
