@@ -108,12 +108,12 @@ async function hostAction(meeting: MeetingRecord, action: 'admit' | 'reject', re
 /** Until the server holds the guest's waiting socket. */
 async function waitingOnServer(meeting: MeetingRecord, page: Page) {
   await page.waitForFunction(() => document.body.innerText.length > 0);
-  for (let i = 0; i < 200; i++) {
-    if ([...harness.backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting))
-      return;
-    await page.waitForTimeout(25);
-  }
-  throw new Error('the guest never reached the waiting room');
+  await expect
+    .poll(
+      () => [...harness.backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting),
+      { message: 'the guest never reached the waiting room', timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 describe('the join page', () => {

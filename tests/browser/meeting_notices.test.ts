@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
-import { openPage, screenshot, signInToken } from './support';
+import { gate, openPage, screenshot, signInToken } from './support';
 
 const harness = withHarness();
 
@@ -172,11 +172,11 @@ describe('notices over the meeting screen', () => {
 
       // A file going up while the panel closes: nothing more of the panel's shows.
       const uploading = t('正在上传:e.txt', 'Uploading: e.txt');
+      const upload = gate();
       harness.backend.faults.inject({
         method: 'POST',
         path: `/api/v1/meetings/${meeting.id}/files`,
-        action: { type: 'delay', ms: 2500 },
-        times: 1,
+        action: { type: 'hold', until: upload.until },
       });
       const chooser = host.page.waitForEvent('filechooser');
       await panel.getByRole('button', { name: t('共享文件', 'Share File') }).click();
@@ -184,6 +184,7 @@ describe('notices over the meeting screen', () => {
       await panel.getByTestId('upload-card').waitFor();
       await panel.getByRole('button', { name: t('关闭', 'Close'), exact: true }).click();
       await panel.waitFor({ state: 'detached' });
+      upload.open();
 
       // The upload ends after the panel closed: the room says so, the closed panel says nothing.
       const shared = () => harness.backend.meetings.get(meeting.id)!.assets.some((a) => a.title === 'e.txt');
