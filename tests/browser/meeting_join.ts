@@ -98,7 +98,20 @@ export async function signInOnPage(
   await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
   await page.goto(`${backend.url}${path}`);
   const id = userIdOf(backend, account);
-  await page.waitForFunction((userId) => window.testHooks?.userId() === userId, id);
+  await page
+    .waitForFunction((userId) => window.testHooks?.userId() === userId, id)
+    .catch(async (error) => {
+      // Says where the page stood, so that a start that never ends can be told from a slow one.
+      const seen = await page
+        .evaluate(() => ({
+          path: location.pathname,
+          hooks: typeof window.testHooks,
+          user: window.testHooks?.userId() ?? null,
+          text: document.body.innerText.slice(0, 200),
+        }))
+        .catch((reason: unknown) => String(reason));
+      throw new Error(`${account} was not signed in on ${path}: ${JSON.stringify(seen)}`, { cause: error });
+    });
 }
 
 /** Joins `meeting` through the harness as the join page will; on "/in-meeting" with the room socket in. */
