@@ -215,25 +215,45 @@ describe('a minimised meeting takes its notices along', () => {
       const meeting = await hostedMeeting(harness.backend, { title: 'Minimised notices' });
       const options = { viewport, locale: LOCALE[lang] };
       const host = await harness.join('demo', meeting, options);
-      const guest = await harness.join('demo2', meeting, options);
+      const guest = await harness.join('demo2', meeting, { ...options, clock: true });
       const guestSeen = await recordNotices(guest.page);
       const hostSeen = await recordNotices(host.page);
       const { t } = guest;
 
+      // The guest's timers stand still until the press, so the notice's 4 s start only then, however slowly the
+      // machine gets to it.
+      await guest.page.clock.pauseAt((await guest.page.evaluate(() => Date.now())) + 1_000);
       const panel = await shareFiles(host, ['a.txt']);
       const first = guest.page.locator('.MuiSnackbarContent-message', { hasText: 'a.txt' });
       await first.waitFor({ timeout: 10_000 });
       await showBars(guest.page);
-      const minimisedAt = await guest.page.evaluate(() => performance.now());
-      await guest.page.getByRole('button', { name: t('最小化', 'Minimize') }).click();
+      const minimise = guest.page.getByRole('button', { name: t('最小化', 'Minimize') });
+      // Whether the notice is still on screen at the moment of the press.
+      await minimise.evaluate((button) =>
+        button.addEventListener(
+          'click',
+          () => {
+            const texts = [...document.querySelectorAll('.MuiSnackbarContent-message')].map(
+              (m) => m.textContent,
+            );
+            Object.assign(window, { shownAtPress: texts.some((text) => text?.includes('a.txt')) });
+          },
+          { capture: true, once: true },
+        ),
+      );
+      await minimise.click();
+      await guest.page.clock.resume();
       await guest.page.waitForURL((url) => url.pathname === '/home');
       await guest.page.getByTestId('floating-meeting-window').waitFor();
-      // Gone with the page, well before its 4 s were up.
-      await first.waitFor({ state: 'detached', timeout: 2_000 });
-      const shown = (await guestSeen()).find((e) => e.text.includes('a.txt'))!;
+      await first.waitFor({ state: 'detached' });
+      expect(
+        await guest.page.evaluate(() => (window as unknown as { shownAtPress: boolean }).shownAtPress),
+      ).toBe(true);
+      // Gone with the page: its time ran only from the press, and went before its 4 s were up.
+      const seenBefore = await guestSeen();
+      const shown = seenBefore.find((e) => e.text.includes('a.txt'))!;
       expect(shown.goneAt).not.toBeNull();
       expect(shown.goneAt! - shown.shownAt).toBeLessThan(4_000);
-      expect(shown.goneAt! - minimisedAt).toBeLessThan(2_000);
       await screenshot(guest.page, `meeting-notice-minimised-${guest.tag}`);
 
       // The room goes on while minimised: the host hears of the next file, the guest's home shows nothing of it.
@@ -244,7 +264,7 @@ describe('a minimised meeting takes its notices along', () => {
         .poll(async () => (await hostSeen()).some((e) => e.text.includes('b.txt')), { timeout: 10_000 })
         .toBe(true);
       await guest.page.waitForTimeout(1_000);
-      expect((await guestSeen()).filter((e) => e.shownAt > minimisedAt)).toEqual([]);
+      expect((await guestSeen()).slice(seenBefore.length)).toEqual([]);
       expect(host.errors).toEqual([]);
       expect(guest.errors).toEqual([]);
     },
