@@ -226,6 +226,7 @@ export function VirtualRow({
 /**
  * Items `columns` to a row, drawn a row at a time as `VirtualList` draws its
  * rows; each item is a list item that tells its place and the list's length.
+ * `after` takes the cell after the last item, outside the list's count.
  */
 export function VirtualColumns<T>({
   items,
@@ -237,11 +238,13 @@ export function VirtualColumns<T>({
   rowHeight,
   estimate,
   scroller,
+  after,
 }: {
   items: readonly T[];
   columns: number;
   keyOf: (item: T) => string;
   render: (item: T) => ReactNode;
+  after?: ReactNode;
   rowGap: number;
   columnGap?: number;
   /** Every row's height, when all rows are as tall. */
@@ -253,8 +256,11 @@ export function VirtualColumns<T>({
     <VirtualList
       scroller={scroller}
       rows="group"
-      count={Math.ceil(items.length / columns)}
-      itemKey={(row) => `${columns}:${keyOf(items[row * columns]!)}`}
+      count={Math.ceil((items.length + (after === undefined ? 0 : 1)) / columns)}
+      itemKey={(row) => {
+        const first = items[row * columns];
+        return `${columns}:${first === undefined ? '' : keyOf(first)}`;
+      }}
       estimate={estimate}
       rowHeight={rowHeight}
       gap={rowGap}
@@ -277,6 +283,7 @@ export function VirtualColumns<T>({
               {render(item)}
             </Box>
           ))}
+          {after !== undefined && row * columns + columns > items.length && <Box role="none">{after}</Box>}
         </Box>
       )}
     />

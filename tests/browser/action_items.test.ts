@@ -9,6 +9,7 @@ import {
   settledScreenshot as screenshot,
   type SignedInOptions,
 } from './support';
+import { expectDrawnNearView, listLength, rowsSeenScrolling } from './long_lists';
 
 const USER = 'u-1001';
 let backend: Backend;
@@ -58,6 +59,10 @@ const tileOf = (page: Page, title: string) => tiles(page).filter({ hasText: titl
 const notice = (page: Page, text: string | RegExp) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
 const list = (page: Page) => page.getByTestId('action-item-list');
+/** How many items the list holds; it draws only those near the view. */
+const shownLength = (page: Page) => listLength(list(page));
+/** The tile at `place` (from 1) in the list, once it is drawn. */
+const tileAt = (page: Page, place: number) => page.locator(`[aria-posinset="${place}"] [data-action-item]`);
 const scrollToEnd = (page: Page) =>
   list(page).evaluate((el) => {
     el.scrollTop = el.scrollHeight;
@@ -67,9 +72,26 @@ const loadAll = (page: Page, count: number) =>
   expect
     .poll(async () => {
       await scrollToEnd(page);
-      return tiles(page).count();
+      return shownLength(page);
     })
     .toBe(count);
+/** Scrolls the list down from where it is until the tile at `place` is drawn. */
+async function scrollDownTo(page: Page, place: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await tileAt(page, place).count()) > 0) return true;
+      await list(page).evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+      return false;
+    })
+    .toBe(true);
+}
+/** Clicks the selection box of the tiles at places `from` to `to`, scrolling down to each as a reader would. */
+async function clickBoxes(page: Page, from: number, to: number): Promise<void> {
+  for (let place = from; place <= to; place += 1) {
+    await scrollDownTo(page, place);
+    await tileAt(page, place).getByRole('checkbox').click();
+  }
+}
 const listQuery = (requests: URL[]) =>
   requests
     .filter((url) => !url.pathname.endsWith('/complete'))
@@ -80,7 +102,7 @@ describe('mine scope', () => {
     await fresh();
     seedActionItems(backend.actionItems, { userId: USER, meetingIds: ['m-a', 'm-b'], count: 120 });
     const { page, requests, errors } = await open('/action-items');
-    await expect.poll(() => tiles(page).count()).toBe(50);
+    await expect.poll(() => shownLength(page)).toBe(50);
     expect(listQuery(requests)).toEqual(['/api/v1/action-items?page=1&pageSize=50&mine=true']);
     await page.getByText('下拉或继续滚动加载更多').waitFor();
 
@@ -92,8 +114,35 @@ describe('mine scope', () => {
       '/api/v1/action-items?page=2&pageSize=50&mine=true',
       '/api/v1/action-items?page=3&pageSize=50&mine=true',
     ]);
-    expect(new Set(await tileIds(page)).size).toBe(120);
+    expect(new Set(await rowsSeenScrolling(list(page), 'data-action-item')).size).toBe(120);
     await expect.poll(() => page.getByRole('button', { name: /^全部 120$/ }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws only the tiles near the view while the pages load, and the last one works', async () => {
+    await fresh();
+    seedActionItems(backend.actionItems, {
+      userId: USER,
+      meetingIds: ['m-a'],
+      count: 300,
+      state: () => 'open',
+      title: (i) => `Task ${String(i).padStart(3, '0')}`,
+    });
+    const { page, errors } = await open('/action-items', { english: true });
+    await expect.poll(() => shownLength(page)).toBe(50);
+    await expectDrawnNearView(page, {
+      rows: tiles(page),
+      last: tileAt(page, 300),
+      most: 40,
+      scroller: list(page),
+    });
+    expect(await shownLength(page)).toBe(300);
+    const last = tileAt(page, 300);
+    const id = await last.getAttribute('data-action-item');
+    await last.getByRole('button', { name: 'Mark as done' }).click();
+    await expect
+      .poll(() => backend.actionItems.visibleTo(USER).find((item) => item.id === id)?.status)
+      .toBe('done');
     expect(errors).toEqual([]);
   });
 
@@ -103,7 +152,7 @@ describe('mine scope', () => {
       await fresh();
       seedActionItems(backend.actionItems, { userId: USER, meetingIds: ['m-a'], count: 120 });
       const { page } = await open('/action-items', { width: 390, height: 844, english });
-      await expect.poll(() => tiles(page).count()).toBe(50);
+      await expect.poll(() => shownLength(page)).toBe(50);
       const chips = page.getByRole('group', { name: english ? 'Filter' : '筛选' }).locator('.MuiChip-root');
       expect(await chips.count()).toBe(5);
       const boxes = await chips.evaluateAll((nodes) =>
@@ -174,12 +223,12 @@ describe('mine scope', () => {
       title: (i) => `Task ${String(i).padStart(3, '0')}`,
     });
     const { page, requests } = await open('/action-items', { english: true });
-    await expect.poll(() => tiles(page).count()).toBe(50);
+    await expect.poll(() => shownLength(page)).toBe(50);
     await loadAll(page, 101);
     await page.getByRole('button', { name: 'Bulk complete' }).click();
     await page.getByText('Select items to complete in bulk').waitFor();
-    const boxes = page.locator('[data-action-item] input[type=checkbox]');
-    for (let i = 0; i < 3; i += 1) await boxes.nth(i).check();
+    await list(page).evaluate((el) => (el.scrollTop = 0));
+    await clickBoxes(page, 1, 3);
     await page.getByRole('heading', { name: '3 selected' }).waitFor();
 
     backend.faults.inject({
@@ -197,10 +246,28 @@ describe('mine scope', () => {
     // The reload after the change brought the first page back: load all again before selecting.
     await loadAll(page, 101);
     await page.getByRole('button', { name: 'Bulk complete' }).click();
-    for (let i = 0; i < 101; i += 1) await boxes.nth(i).click();
+    await list(page).evaluate((el) => (el.scrollTop = 0));
+    // Every tile is ticked as it is scrolled to; the drawn tiles are few, the selection is the list's.
+    await clickBoxes(page, 1, 101);
+    expect(await tiles(page).count()).toBeLessThan(40);
     await page.getByRole('heading', { name: '100 selected' }).waitFor();
-    expect(await boxes.nth(100).isChecked()).toBe(false);
+    expect(await tileAt(page, 101).getByRole('checkbox').isChecked()).toBe(false);
+    expect(await tileAt(page, 100).getByRole('checkbox').isChecked()).toBe(true);
     await page.getByText('100 selected', { exact: true }).last().waitFor();
+    const refused = await tileAt(page, 101).getAttribute('data-action-item');
+
+    // The first tiles were dropped while scrolled away and drawn again ticked.
+    await list(page).evaluate((el) => (el.scrollTop = 0));
+    await tileAt(page, 1).waitFor();
+    for (const place of [1, 2, 3])
+      expect(await tileAt(page, place).getByRole('checkbox').isChecked()).toBe(true);
+
+    await page.getByRole('button', { name: 'Complete selected' }).click();
+    await page.getByRole('dialog').getByText('This will complete 100 action items.').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Complete', exact: true }).click();
+    await notice(page, '100 action items completed').waitFor();
+    const stored = backend.actionItems.visibleTo(USER, { meetingId: 'm-a' });
+    expect(stored.filter((item) => item.status !== 'done').map((item) => item.id)).toEqual([refused]);
   });
 
   it('keeps the items under the banner when a refresh fails, and a later success clears both', async () => {
@@ -393,14 +460,14 @@ describe('looks', () => {
           title: (i) => (english ? `Follow up on topic ${i + 1}` : `跟进议题 ${i + 1}`),
         });
         const { page, errors } = await open('/action-items', { width, height, english });
-        await expect.poll(() => tiles(page).count()).toBe(12);
+        await expect.poll(() => shownLength(page)).toBe(12);
         await screenshot(page, `action-items-mine-${tag}`);
         await page.getByRole('button', { name: english ? 'Bulk complete' : '批量完成' }).click();
         await page.locator('[data-action-item] input[type=checkbox]:not([disabled])').first().check();
         await screenshot(page, `action-items-selection-${tag}`);
 
         await page.goto(`${backend.url}/action-items/meeting/m-a`);
-        await expect.poll(() => tiles(page).count()).toBe(6);
+        await expect.poll(() => shownLength(page)).toBe(6);
         await screenshot(page, `action-items-meeting-${tag}`);
         await tiles(page).first().locator('.MuiButtonBase-root[role=button]').first().click();
         await page.getByRole('dialog').waitFor();

@@ -382,8 +382,26 @@ describe('screens', () => {
       await page.getByTestId('joined-view').waitFor();
       const tag = `${english ? 'en' : 'zh'}-${width}`;
       if (width >= 900) {
-        const grid = page.getByTestId('department-grid');
-        expect(await grid.locator(':scope > *').count()).toBe(4);
+        // Three departments and the add cell, two to a row: the add cell closes the second row.
+        const cells = await page
+          .getByTestId('department-grid')
+          .locator('[data-department], [data-testid=add-department-row]')
+          .evaluateAll((nodes) =>
+            nodes.map((n) => {
+              const r = n.getBoundingClientRect();
+              return { left: Math.round(r.left), top: Math.round(r.top) };
+            }),
+          );
+        expect(cells).toHaveLength(4);
+        const [a, b, c, add] = cells as [
+          (typeof cells)[0],
+          (typeof cells)[0],
+          (typeof cells)[0],
+          (typeof cells)[0],
+        ];
+        expect([b.top, c.left, add.left, add.top]).toEqual([a.top, a.left, b.left, c.top]);
+        expect(b.left).toBeGreaterThan(a.left);
+        expect(c.top).toBeGreaterThan(a.top);
         const body = await page.locator('[data-scaffold-body]').boundingBox();
         expect(body!.width).toBeLessThanOrEqual(1080);
         expect(body!.width).toBeGreaterThan(720);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Backend } from '../../server/backend';
 import { seedMeetings } from '../../server/meetings/seed';
+import { seedDemoEnterprise } from '../../server/enterprises/seed';
 import { browserAndFreshStandIns, openWithToken, type TokenPageOptions } from './support';
 import { expectDrawnNearView } from './long_lists';
 import { addUser } from '../integration/standin';
@@ -125,4 +126,34 @@ describe('post-meeting captions', () => {
     await page.getByText('Caption 1499 ').waitFor();
     expect(errors).toEqual([]);
   });
+});
+
+describe('departments', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])(
+    'draws only the departments near the view at $width wide; the last one and the add cell work',
+    async (size) => {
+      const backend = await standIns.fresh();
+      const enterprise = seedDemoEnterprise(backend);
+      for (let i = 1; i <= 600; i++) backend.enterprises.addDepartment(enterprise, `Dept ${i}`);
+      const { page, errors } = await open(backend, '/departments', size);
+      const tiles = page.locator('[data-department]');
+      await tiles.first().waitFor();
+      const last = page.locator('[aria-posinset="603"] [data-department]');
+      await expectDrawnNearView(page, { rows: tiles, last, most: 40 });
+      expect(await last.getAttribute('data-department')).toBe(
+        backend.enterprises.departmentsOf(enterprise).at(-1)!.id,
+      );
+      expect(await page.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('603');
+      await last.getByRole('button').first().click();
+      await page.getByRole('dialog').getByText('Dept 600').first().waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('add-department-row').click();
+      await page.getByRole('dialog').getByText('New department').first().waitFor();
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -484,4 +484,78 @@ describe('the local file viewer', () => {
     await close(page);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    { locale: 'en-US', width: 390, height: 844 },
+    { locale: 'zh-CN', width: 390, height: 844 },
+    { locale: 'en-US', width: 1280, height: 800 },
+  ])('speaks the interface language ($locale, $width)', async ({ locale, width, height }) => {
+    const meeting = await hostedMeeting(harness.backend);
+    const asset = (title: string, mimeType: string, bytes: Buffer) =>
+      harness.backend.meetings.seedAsset(meeting.id, { assetType: 'file', title, mimeType, bytes }).id;
+    const pdf = asset('Plan.pdf', 'application/pdf', tinyPdf('Plan'));
+    const clip = asset(
+      'clip.webm',
+      'video/webm',
+      readFileSync(new URL('./fixtures/short_clip.webm', import.meta.url)),
+    );
+    const svg = asset('logo.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'));
+    const { page, errors, t, tag } = await join('demo', meeting, {
+      locale,
+      viewport: { width, height },
+      expectedErrorsFrom: /\/assets\/no-such-asset\//,
+    });
+    const viewer = page.getByTestId('local-file-viewer');
+    /** Every text and every accessible label of the viewer. */
+    const wording = () =>
+      viewer.evaluate((root) =>
+        [
+          root.textContent ?? '',
+          ...[...root.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')),
+        ].join(' | '),
+      );
+    const han = /\p{Script=Han}/u;
+    const closeLabel = t('退出预览', 'Close preview');
+    const closeViewer = async () => {
+      await page.getByRole('button', { name: closeLabel, exact: true }).click();
+      await viewer.waitFor({ state: 'detached' });
+    };
+    const shown = async (shot: string) => {
+      if (t('zh', 'en') === 'en') expect(await wording()).not.toMatch(han);
+      await screenshot(page, `file-viewer-${shot}-${tag}`);
+    };
+
+    await viewFile(page, { assetId: pdf, title: 'Plan.pdf', mimeType: 'application/pdf' });
+    await page.getByTestId('pdf-pages').waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('viewer-subtitle')
+      .getByText(t('仅自己观看 · 第 1 页', 'Only you can see this · Page 1'), { exact: true })
+      .waitFor();
+    await shown('pdf');
+    await closeViewer();
+
+    await viewFile(page, { assetId: clip, title: 'clip.webm', mimeType: 'video/webm', isVideo: true });
+    await page.getByRole('button', { name: t('播放', 'Play'), exact: true }).waitFor({ timeout: 10_000 });
+    for (const name of [t('后退 10 秒', 'Back 10 seconds'), t('前进 10 秒', 'Forward 10 seconds')])
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    await page
+      .getByText(t('仅自己播放 · 关闭后返回会议', 'Playing for you only · Close to return to the meeting'))
+      .waitFor();
+    await shown('video');
+    await closeViewer();
+
+    await viewFile(page, { assetId: svg, title: 'logo.svg', mimeType: 'image/svg+xml' });
+    await page.getByRole('button', { name: t('下载文件', 'Download file'), exact: true }).waitFor();
+    await shown('svg');
+    await closeViewer();
+
+    // An asset the server does not have: the failure and its prefix in the same language.
+    await viewFile(page, { assetId: 'no-such-asset', title: 'gone.txt', mimeType: 'text/plain' });
+    const failed = viewer.getByRole('alert');
+    await failed.waitFor();
+    expect(await failed.textContent()).toMatch(t('文本加载失败：', 'Could not load the text: '));
+    await shown('failed');
+    await closeViewer();
+    expect(errors).toEqual([]);
+  });
 });

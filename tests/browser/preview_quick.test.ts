@@ -19,6 +19,11 @@ interface OpenOptions {
   refuse?: string[];
   /** Both kinds were granted once before, so no explanation sheet comes first (default true). */
   primed?: boolean;
+  /**
+   * The preview's first camera request waits until `window.releaseHeldCamera()`; every later camera request
+   * records, in `window.laterCameraCalls`, whether the held one was still open and how many video tracks lived.
+   */
+  holdPreviewCamera?: boolean;
 }
 
 /**
@@ -41,20 +46,50 @@ async function signedIn(options: OpenOptions = {}) {
       localStorage.setItem('media_perm_primed_mic', 'true');
     });
   }
-  await page.addInitScript((refused) => {
-    const tracks: MediaStreamTrack[] = [];
-    Object.assign(window, { capturedTracks: tracks });
-    const devices = navigator.mediaDevices;
-    const original = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      const kinds = (['audio', 'video'] as const).filter((k) => constraints?.[k]);
-      if (kinds.some((k) => refused.includes(k)))
-        throw new DOMException('Permission denied', 'NotAllowedError');
-      const stream = await original(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-  }, options.refuse ?? []);
+  await page.addInitScript(
+    ({ refused, hold }) => {
+      const tracks: MediaStreamTrack[] = [];
+      const later: { heldOpen: boolean; liveVideo: number }[] = [];
+      let held: 'none' | 'waiting' | 'open' | 'done' = hold ? 'none' : 'done';
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      Object.assign(window, {
+        capturedTracks: tracks,
+        laterCameraCalls: later,
+        heldCamera: () => held,
+        releaseHeldCamera: () => release(),
+      });
+      const devices = navigator.mediaDevices;
+      const original = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+        const kinds = (['audio', 'video'] as const).filter((k) => constraints?.[k]);
+        if (kinds.some((k) => refused.includes(k)))
+          throw new DOMException('Permission denied', 'NotAllowedError');
+        const video = constraints?.video;
+        let holdThis = false;
+        if (video) {
+          if (held === 'none' && typeof video === 'object' && 'facingMode' in video) holdThis = true;
+          else if (held !== 'none')
+            later.push({
+              heldOpen: held === 'open',
+              liveVideo: tracks.filter((t) => t.kind === 'video' && t.readyState === 'live').length,
+            });
+        }
+        if (holdThis) {
+          held = 'open';
+          await released;
+        }
+        try {
+          const stream = await original(constraints);
+          tracks.push(...stream.getTracks());
+          return stream;
+        } finally {
+          if (holdThis) held = 'done';
+        }
+      };
+    },
+    { refused: options.refuse ?? [], hold: options.holdPreviewCamera ?? false },
+  );
   await signInByForm(page, harness.backend, options.account ?? 'demo', english);
   const t = (zh: string, en: string) => (english ? en : zh);
   return { ...watched, t };
@@ -151,6 +186,32 @@ describe('camera and microphone preview', () => {
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     const controls = await callTestHook(page, 'controls');
     expect(controls).toEqual({ muted: true, cameraOn: true });
+  });
+
+  it('Join waits for the preview camera still opening to let go before the meeting asks for the camera', async () => {
+    const { page, t, errors } = await signedIn({ settings: cameraOn, holdPreviewCamera: true });
+    await page.goto(`${harness.backend.url}/quick`);
+    await page.getByText(t('入会开启摄像头', 'Turn camera on when joining'), { exact: true }).click();
+    await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).click();
+    await page.waitForURL((url) => url.pathname === '/preview');
+    await page.waitForFunction(() => (window as unknown as { heldCamera(): string }).heldCamera() === 'open');
+    // The held request is answered a moment after Join, well inside the time Join waits for it.
+    await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
+    await page.evaluate(() =>
+      setTimeout(() => (window as unknown as { releaseHeldCamera(): void }).releaseHeldCamera(), 300),
+    );
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    const laterCalls = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { laterCameraCalls: { heldOpen: boolean; liveVideo: number }[] })
+            .laterCameraCalls,
+      );
+    // The meeting opens the camera once; the preview's request had ended and its track stopped by then.
+    await expect.poll(async () => (await laterCalls()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await laterCalls()).toEqual((await laterCalls()).map(() => ({ heldOpen: false, liveVideo: 0 })));
+    expect((await callTestHook(page, 'controls')).cameraOn).toBe(true);
+    expect(errors).toEqual([]);
   });
 
   it('Close sends one leave request and lands on "/home"', async () => {

@@ -10,7 +10,15 @@ import {
   PresenceFriendRequestAccepted,
   PresenceFriendRequestReceived,
 } from '../../src/data/presence/presence_events';
-import { addUser, clientFor, meetingApp, standIn, until, type Backend } from './standin';
+import { WebSocket } from 'ws';
+import { socketConnectorProvider } from '../../src/core/state/platform_providers';
+import { friendRequestsProvider } from '../../src/data/providers/contacts_providers';
+import {
+  browserSocketConnector,
+  type SocketConnector,
+  type WebSocketConstructor,
+} from '../../src/platform/web_socket';
+import { addUser, appAgainst, clientFor, meetingApp, standIn, until, type Backend } from './standin';
 
 const stand = standIn();
 let pairs = 0;
@@ -40,7 +48,56 @@ async function presenceApp(backend: Backend, userId: string) {
   return { ...app, service, events, messages };
 }
 
+/** Real sockets whose frames wait until `release`: the server hears the auth frame only then. */
+function heldAuth() {
+  const real = browserSocketConnector(WebSocket as unknown as WebSocketConstructor);
+  const waiting: Array<() => void> = [];
+  let holding = true;
+  const connector: SocketConnector = (url) => {
+    const socket = real(url);
+    return {
+      send: (text) => (holding ? void waiting.push(() => socket.send(text)) : socket.send(text)),
+      listen: (listener) => socket.listen(listener),
+      close: (code, reason) => socket.close(code, reason),
+      get closeReason() {
+        return socket.closeReason;
+      },
+    };
+  };
+  return {
+    connector,
+    waiting: () => waiting.length,
+    release() {
+      holding = false;
+      for (const send of waiting.splice(0)) send();
+    },
+  };
+}
+
 describe('the presence socket on the stand-in', () => {
+  it('a friend request sent after the start read the requests but before the socket was heard shows after the first ready', async () => {
+    const { backend } = stand;
+    pairs += 1;
+    const [a, b] = [`ra${pairs}`, `rb${pairs}`];
+    addUser(backend, a, 'Ada');
+    addUser(backend, b, 'Bob');
+    const held = heldAuth();
+    const { c } = await appAgainst(backend, a, [socketConnectorProvider.overrideWithValue(held.connector)]);
+    c.read(presenceServiceProvider);
+    c.listen(friendRequestsProvider, () => {});
+    await c.read(friendRequestsProvider.future);
+    await until(() => held.waiting() === 1, "Ada's auth frame");
+    // Nobody hears this request live: Ada's socket is not registered yet.
+    await new FriendRepository(clientFor(backend, b)).sendRequest(a);
+    expect(c.read(friendRequestsProvider).value).toEqual([]);
+    held.release();
+    await until(() => backend.presence.socketCount(a) === 1, "Ada's presence socket");
+    await until(
+      () => (c.read(friendRequestsProvider).value ?? []).some((r) => r.name === 'Bob'),
+      "Bob's request after the first ready",
+    );
+  });
+
   it('shows a friend online while their app runs, and offline once it stops', async () => {
     const { backend } = stand;
     const [a, b] = friends(backend);

@@ -39,7 +39,12 @@ export async function presenceFixture(options: { baseUrl?: string; overrides?: O
   const sockets = fakeConnector();
   const tokens = new TokenStorage(memorySecureStorage());
   const inboxRequests: Array<Settleable<DirectMessageInboxEntry[]>> = [];
-  const state = { autoInbox: null as DirectMessageInboxEntry[] | null, contacts: [] as Contact[] };
+  const state = {
+    autoInbox: null as DirectMessageInboxEntry[] | null,
+    contacts: [] as Contact[],
+    /** How often the friend requests were fetched. */
+    requestLoads: 0,
+  };
   const repository = {
     inbox: () => {
       if (state.autoInbox) return Promise.resolve(state.autoInbox);
@@ -62,7 +67,10 @@ export async function presenceFixture(options: { baseUrl?: string; overrides?: O
         list: async () => state.contacts,
       } as unknown as ContactRepository),
       friendRepositoryProvider.overrideWithValue({
-        listIncoming: async () => [],
+        listIncoming: async () => {
+          state.requestLoads += 1;
+          return [];
+        },
       } as unknown as FriendRepository),
       ...(options.overrides ?? []),
     ],

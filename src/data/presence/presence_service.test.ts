@@ -209,22 +209,26 @@ describe('the presence socket', () => {
 });
 
 describe('catching up after "presence.ready"', () => {
-  it('the first ready of a session reloads nothing the start loads; a reconnect reloads the inbox and the contacts', async () => {
+  it('every ready reloads the inbox and the contacts read so far, the first of a session too; what nobody read stays unloaded', async () => {
     const f = await presenceFixture();
     await f.signIn('me');
     await f.answerInbox([]);
     f.c.listen(allContactsProvider, () => {});
     await flush();
-    const loaded = f.c.read(allContactsProvider);
-    f.sockets.last().receive({ type: 'presence.ready' });
-    await flush();
-    expect([f.inboxRequests.length, f.c.read(allContactsProvider)]).toEqual([0, loaded]);
-    f.sockets.last().end();
-    await vi.advanceTimersByTimeAsync(1000);
-    f.sockets.last().receive({ type: 'presence.ready' });
-    await flush();
-    expect(f.inboxRequests).toHaveLength(1);
-    expect(f.c.read(allContactsProvider)).not.toBe(loaded);
+    for (const ready of ['the first', 'after a reconnect']) {
+      const loaded = f.c.read(allContactsProvider);
+      f.sockets.last().receive({ type: 'presence.ready' });
+      await flush();
+      expect([ready, f.inboxRequests.length, f.c.read(allContactsProvider) === loaded]).toEqual([
+        ready,
+        1,
+        false,
+      ]);
+      await f.answerInbox([]);
+      f.sockets.last().end();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(f.state.requestLoads).toBe(0);
     f.c.dispose();
   });
 });

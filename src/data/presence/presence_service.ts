@@ -62,8 +62,6 @@ export class PresenceService {
   #syncInFlight: number | null = null;
   #repeatRequested = false;
   #syncedOnce = false;
-  /** Whether this session's socket was ready before: only a later ready has missed events to catch up on. */
-  #readyBefore = false;
   #currentUserId: string | null = null;
   #stopped = true;
   readonly #subscriptions: Array<() => void> = [];
@@ -140,7 +138,6 @@ export class PresenceService {
     this.#socketGeneration++;
     this.#repeatRequested = false;
     this.#syncedOnce = false;
-    this.#readyBefore = false;
     this.#currentUserId = null;
     if (this.#syncTimer !== null) clearInterval(this.#syncTimer);
     this.#syncTimer = null;
@@ -262,10 +259,8 @@ export class PresenceService {
       'presence.ready',
       () => {
         this.#attempt = 0;
-        // The session's start loads these itself; a reconnect reloads what changed while it was away.
-        const catchUp = this.#readyBefore;
-        this.#readyBefore = true;
-        if (!catchUp) return;
+        // Whatever was read before the server began telling this socket may have missed a change, the
+        // start's own loads included; a value nobody has read yet is not loaded by this.
         const c = this.container;
         c.invalidate(allContactsProvider);
         c.invalidate(chatCenterPreferencesProvider);

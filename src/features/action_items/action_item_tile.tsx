@@ -122,7 +122,6 @@ export function ActionItemTile({
         alignItems: 'flex-start',
         bgcolor: AppColors.white,
         borderRadius: '14px',
-        mb: 1.25,
       }}
     >
       <Box sx={{ pt: 0.75, pl: 0.5 }}>{leading}</Box>

@@ -29,6 +29,7 @@ import { appScaffoldMessengerKey, type SnackBarHandle } from '../../widgets/app_
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { StaleErrorBanner } from '../../widgets/stale_error_banner';
+import { VirtualList } from '../../widgets/virtual_list';
 import { useActionItemEditor } from './action_item_editor';
 import {
   ACTION_ITEM_FILTERS,
@@ -298,6 +299,7 @@ function ListAction({
 }
 
 function ItemList({ state }: { state: ActionItemsPageState }) {
+  const scroller = useRef<HTMLDivElement>(null);
   const { mutating, selectionMode, selectedIds, activeFilter, pager, items } = state;
   const counts = countByFilter(items);
   const shown = filterActionItems(items, activeFilter);
@@ -319,6 +321,7 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
 
   return (
     <Box
+      ref={scroller}
       data-testid="action-item-list"
       onScroll={(event) => {
         const list = event.currentTarget;
@@ -374,30 +377,41 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
           </Button>
         </Box>
       )}
-      {shown.map((item) => {
-        const selectable = !mutating && !isClosed(item);
-        return (
-          <ActionItemTile
-            key={item.id || undefined}
-            item={item}
-            selectionMode={selectionMode}
-            selected={selectedIds.has(item.id)}
-            onTap={
-              mutating
-                ? undefined
-                : selectionMode
-                  ? () => state.setSelected(item, !selectedIds.has(item.id))
-                  : () => void state.edit(item)
-            }
-            onToggleDone={selectionMode || mutating ? undefined : () => toggleDone(item)}
-            onStatusChanged={
-              selectionMode || mutating ? undefined : (status) => void state.setStatus(item, status)
-            }
-            onDelete={selectionMode || mutating ? undefined : () => void state.delete(item)}
-            onSelectedChanged={selectable ? (value) => state.setSelected(item, value) : undefined}
+      {shown.length > 0 && (
+        <Box sx={{ mb: 1.25 }}>
+          <VirtualList
+            scroller={scroller}
+            count={shown.length}
+            itemKey={(index) => shown[index]!.id || `#${index}`}
+            estimate={84}
+            gap={10}
+            renderItem={(index) => {
+              const item = shown[index]!;
+              const selectable = !mutating && !isClosed(item);
+              return (
+                <ActionItemTile
+                  item={item}
+                  selectionMode={selectionMode}
+                  selected={selectedIds.has(item.id)}
+                  onTap={
+                    mutating
+                      ? undefined
+                      : selectionMode
+                        ? () => state.setSelected(item, !selectedIds.has(item.id))
+                        : () => void state.edit(item)
+                  }
+                  onToggleDone={selectionMode || mutating ? undefined : () => toggleDone(item)}
+                  onStatusChanged={
+                    selectionMode || mutating ? undefined : (status) => void state.setStatus(item, status)
+                  }
+                  onDelete={selectionMode || mutating ? undefined : () => void state.delete(item)}
+                  onSelectedChanged={selectable ? (value) => state.setSelected(item, value) : undefined}
+                />
+              );
+            }}
           />
-        );
-      })}
+        </Box>
+      )}
       {shown.length === 0 && (
         <Box sx={{ minHeight: 360, display: 'grid', placeItems: 'center' }}>
           <EmptyState

@@ -14,7 +14,8 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { departmentTotals, failureMessage, gradientCss } from './enterprise_rules';
 import { isolated } from '../../core/utils/bidi';
 import { ErrorView } from './enterprise_error_view';
-import { enterpriseCard } from './enterprise_card';
+import { DEPARTMENT_ROW_HEIGHT, enterpriseCard } from './enterprise_card';
+import { VirtualColumns, VirtualList } from '../../widgets/virtual_list';
 import { DepartmentTile } from './department_tile';
 import { AddDepartmentRow } from './add_department_row';
 
@@ -56,7 +57,6 @@ export function JoinedView({
   const totals = departmentTotals(list);
   const tile = (d: Department) => (
     <DepartmentTile
-      key={d.id}
       department={d}
       manager={manager}
       onOpen={() => actions.open(d)}
@@ -83,31 +83,39 @@ export function JoinedView({
     );
   } else if (wide) {
     section = (
-      <Box
-        data-testid="department-grid"
-        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '78px', gap: '12px' }}
-      >
-        {list.map((d) => (
-          <Box key={d.id} sx={enterpriseCard}>
-            {tile(d)}
-          </Box>
-        ))}
-        {manager && (
-          <Box sx={enterpriseCard}>
-            <AddDepartmentRow onTap={actions.create} />
-          </Box>
-        )}
+      <Box data-testid="department-grid">
+        <VirtualColumns
+          items={list}
+          columns={2}
+          keyOf={(d) => d.id}
+          rowHeight={DEPARTMENT_ROW_HEIGHT}
+          rowGap={12}
+          render={(d) => <Box sx={enterpriseCard}>{tile(d)}</Box>}
+          after={
+            manager ? (
+              <Box sx={enterpriseCard}>
+                <AddDepartmentRow onTap={actions.create} />
+              </Box>
+            ) : undefined
+          }
+        />
       </Box>
     );
   } else {
     section = (
       <Box data-testid="department-list" sx={enterpriseCard}>
-        {list.map((d, i) => (
-          <Box key={d.id}>
-            {i > 0 && <Divider sx={{ ml: '60px' }} />}
-            {tile(d)}
-          </Box>
-        ))}
+        <VirtualList
+          count={list.length}
+          itemKey={(i) => list[i]!.id}
+          estimate={DEPARTMENT_ROW_HEIGHT + 1}
+          gap={0}
+          renderItem={(i) => (
+            <>
+              {i > 0 && <Divider sx={{ ml: '60px' }} />}
+              {tile(list[i]!)}
+            </>
+          )}
+        />
         {manager && (
           <>
             <Divider sx={{ ml: '60px' }} />

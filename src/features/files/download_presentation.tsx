@@ -9,9 +9,11 @@ import { PresentationHeader } from './presentation_header';
 import { errorText } from './load_error';
 import { useDownload } from './viewer_loads';
 import type { LocalFileViewerProps } from './show_local_file_viewer';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** Markup that would run as a page of the app is never shown: the user may save it instead. */
 export function DownloadPresentation({ assetId, title, mimeType, onClose }: LocalFileViewerProps) {
+  const t = useAppLocalizations().text;
   const download = useDownload();
   const mounted = useMounted();
   const [state, setState] = useState<{ busy: boolean; error: unknown }>({ busy: false, error: null });
@@ -39,20 +41,27 @@ export function DownloadPresentation({ assetId, title, mimeType, onClose }: Loca
           }}
         >
           <Typography data-testid="active-content-note" sx={{ fontSize: '14px', color: AppColors.white }}>
-            此类文件可能包含脚本，不在应用内预览，可下载后查看。
+            {t(
+              '此类文件可能包含脚本，不在应用内预览，可下载后查看。',
+              'Files of this type may contain scripts, so they are not previewed in the app. Download it to view it.',
+            )}
           </Typography>
           <Typography sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.6)' }}>{mimeType}</Typography>
           <Button variant="contained" disabled={state.busy} onClick={() => void save()}>
-            下载文件
+            {t('下载文件', 'Download file')}
           </Button>
           {state.error !== null && (
             <Typography role="alert" sx={{ color: AppColors.red300, fontSize: '13px' }}>
-              {errorText('文件下载失败：', state.error)}
+              {errorText(t, t('文件下载失败：', 'Could not download the file: '), state.error)}
             </Typography>
           )}
         </Box>
       </Box>
-      <PresentationHeader title={title} subtitle="仅自己查看 · 不在应用内打开" onClose={onClose} />
+      <PresentationHeader
+        title={title}
+        subtitle={t('仅自己查看 · 不在应用内打开', 'Only you can see this · Not opened in the app')}
+        onClose={onClose}
+      />
     </>
   );
 }

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { UserText } from '../../widgets/user_text';
 import { downloadFraction, loadingTexts } from './file_preview_rules';
 import { AppColors } from '../../core/theme/app_colors';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The download under way: the file's name, a spinner and the bytes received. */
 export function FilePreviewLoading({
@@ -16,8 +17,9 @@ export function FilePreviewLoading({
   received: number;
   total: number;
 }) {
+  const t = useAppLocalizations().text;
   const fraction = downloadFraction(received, total);
-  const { amount, percent } = loadingTexts(received, total);
+  const { amount, percent } = loadingTexts(received, total, t);
   const determinate = fraction !== null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', px: '24px' }}>
@@ -38,7 +40,7 @@ export function FilePreviewLoading({
           sx={{ color: AppColors.white }}
         />
         <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%', color: AppColors.white }}>
-          {'正在加载 '}
+          {t('正在加载 ', 'Loading ')}
           <UserText text={title} />
         </Typography>
         <LinearProgress

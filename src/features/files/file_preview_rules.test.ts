@@ -97,14 +97,18 @@ describe('the preview kind of a shared file', () => {
 });
 
 describe('the loading panel', () => {
+  const zh = (z: string) => z;
+  const en = (_z: string, e: string) => e;
   it.each([
-    [0, 0, '准备预览', '正在读取文件…'],
-    [4096, 0, '4.0 KB', '正在读取文件…'],
-    [1536, 3145728, '1.5 KB / 3.0 MB', '0%'],
-    [1572864, 3145728, '1.5 MB / 3.0 MB', '50%'],
-    [5000, 4000, '4.9 KB / 3.9 KB', '100%'],
-  ])('received %i of %i', (received, total, amount, percent) => {
-    expect(loadingTexts(received, total)).toEqual({ amount, percent });
+    [0, 0, zh, '准备预览', '正在读取文件…'],
+    [0, 0, en, 'Preparing preview', 'Reading the file…'],
+    [4096, 0, zh, '4.0 KB', '正在读取文件…'],
+    [4096, 0, en, '4.0 KB', 'Reading the file…'],
+    [1536, 3145728, zh, '1.5 KB / 3.0 MB', '0%'],
+    [1572864, 3145728, en, '1.5 MB / 3.0 MB', '50%'],
+    [5000, 4000, zh, '4.9 KB / 3.9 KB', '100%'],
+  ])('received %i of %i (%#)', (received, total, t, amount, percent) => {
+    expect(loadingTexts(received, total, t)).toEqual({ amount, percent });
   });
 
   it('names the temporary video copy after a file-safe id and the title extension', () => {

@@ -149,16 +149,21 @@ export function downloadFraction(received: number, total: number): number | null
   return Math.min(1, Math.max(0, received / total));
 }
 
-/** The loading panel's amount and percentage texts. */
-export function loadingTexts(received: number, total: number): { amount: string; percent: string } {
+/** The loading panel's amount and percentage texts, worded by `t` (`AppLocalizations.text`). */
+export function loadingTexts(
+  received: number,
+  total: number,
+  t: (zh: string, en: string) => string,
+): { amount: string; percent: string } {
   const fraction = downloadFraction(received, total);
   const amount =
     total < 1
       ? received < 1
-        ? '准备预览'
+        ? t('准备预览', 'Preparing preview')
         : formatFileSize(received)
       : `${formatFileSize(received)} / ${formatFileSize(total)}`;
-  const percent = fraction === null ? '正在读取文件…' : `${Math.round(fraction * 100)}%`;
+  const percent =
+    fraction === null ? t('正在读取文件…', 'Reading the file…') : `${Math.round(fraction * 100)}%`;
   return { amount, percent };
 }
 

@@ -5,12 +5,14 @@ import { FilePreviewLoading } from './file_preview_loading';
 import { useDownload, useOnce } from './viewer_loads';
 import { ZoomableImage } from './zoomable_image';
 import type { LocalFileViewerProps } from './show_local_file_viewer';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** Raster types an `<img>` may be given as they are; anything else is handed over untyped. */
 const RASTER_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif'];
 
 /** A picture that zooms and pans; one the browser cannot decode says so. */
 export function ImagePresentation({ assetId, title, mimeType, onClose }: LocalFileViewerProps) {
+  const t = useAppLocalizations().text;
   const download = useDownload();
   const { load } = useOnce(() =>
     download.file(assetId).then((file) => {
@@ -25,12 +27,24 @@ export function ImagePresentation({ assetId, title, mimeType, onClose }: LocalFi
   return (
     <>
       {load.state === 'loading' && <FilePreviewLoading title={title} received={0} total={0} />}
-      {load.state === 'failed' && <LoadError text={errorText('图片加载失败：', load.error)} />}
+      {load.state === 'failed' && (
+        <LoadError text={errorText(t, t('图片加载失败：', 'Could not load the image: '), load.error)} />
+      )}
       {broken && (
-        <LoadError text={errorText('图片渲染失败：', new Error('the image could not be decoded'))} />
+        <LoadError
+          text={errorText(
+            t,
+            t('图片渲染失败：', 'Could not show the image: '),
+            new Error('the image could not be decoded'),
+          )}
+        />
       )}
       {url && !broken && <ZoomableImage src={url} alt={title} onBroken={() => setBroken(true)} />}
-      <PresentationHeader title={title} subtitle="仅自己查看 · 可缩放" onClose={onClose} />
+      <PresentationHeader
+        title={title}
+        subtitle={t('仅自己查看 · 可缩放', 'Only you can see this · Zoom to look closer')}
+        onClose={onClose}
+      />
     </>
   );
 }

@@ -1,4 +1,3 @@
-import { tr } from '../../core/i18n/app_locale';
 import { failureMessage } from '../../core/api/failure_message';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -20,5 +19,9 @@ export function LoadError({ text }: { text: string }) {
   );
 }
 
-export const errorText = (prefix: string, error: unknown) =>
-  `${prefix}${failureMessage(error, tr('请稍后重试', 'Please try again'))}`;
+/** Picks the wording of the shown language (`AppLocalizations.text`). */
+export type ViewerText = (zh: string, en: string) => string;
+
+/** A failure's fixed prefix followed by what the server said, else a bid to try again. */
+export const errorText = (t: ViewerText, prefix: string, error: unknown) =>
+  `${prefix}${failureMessage(error, t('请稍后重试', 'Please try again'))}`;

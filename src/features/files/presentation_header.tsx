@@ -4,6 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/CloseRounded';
 import { AppColors } from '../../core/theme/app_colors';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The file's title and what the view allows, over the top of the viewer, with the close button. */
 export function PresentationHeader({
@@ -15,6 +16,7 @@ export function PresentationHeader({
   subtitle: string;
   onClose: () => void;
 }) {
+  const closeLabel = useAppLocalizations().text('退出预览', 'Close preview');
   return (
     <Box
       sx={{
@@ -45,9 +47,9 @@ export function PresentationHeader({
           {subtitle}
         </Typography>
       </Box>
-      <Tooltip title="退出预览">
+      <Tooltip title={closeLabel}>
         <IconButton
-          aria-label="退出预览"
+          aria-label={closeLabel}
           onClick={onClose}
           sx={{ color: AppColors.white, bgcolor: 'rgba(0,0,0,0.55)', alignSelf: 'center' }}
         >

@@ -5,9 +5,11 @@ import { LoadError, errorText } from './load_error';
 import { FilePreviewLoading } from './file_preview_loading';
 import { useDownload, useOnce } from './viewer_loads';
 import type { LocalFileViewerProps } from './show_local_file_viewer';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** A text file as selectable monospaced text. */
 export function TextPresentation({ assetId, title, onClose }: LocalFileViewerProps) {
+  const t = useAppLocalizations().text;
   const download = useDownload();
   // Malformed UTF-8 becomes replacement characters, never a failure.
   const { load } = useOnce(() =>
@@ -16,7 +18,9 @@ export function TextPresentation({ assetId, title, onClose }: LocalFileViewerPro
   return (
     <>
       {load.state === 'loading' && <FilePreviewLoading title={title} received={0} total={0} />}
-      {load.state === 'failed' && <LoadError text={errorText('文本加载失败：', load.error)} />}
+      {load.state === 'failed' && (
+        <LoadError text={errorText(t, t('文本加载失败：', 'Could not load the text: '), load.error)} />
+      )}
       {load.state === 'done' && (
         <Box
           sx={{
@@ -47,7 +51,11 @@ export function TextPresentation({ assetId, title, onClose }: LocalFileViewerPro
           </Box>
         </Box>
       )}
-      <PresentationHeader title={title} subtitle="仅自己查看 · 可选择复制" onClose={onClose} />
+      <PresentationHeader
+        title={title}
+        subtitle={t('仅自己查看 · 可选择复制', 'Only you can see this · Select text to copy it')}
+        onClose={onClose}
+      />
     </>
   );
 }

@@ -16,9 +16,11 @@ import { LoadError, errorText } from './load_error';
 import { FilePreviewLoading } from './file_preview_loading';
 import { useDownload, useOnce } from './viewer_loads';
 import type { LocalFileViewerProps } from './show_local_file_viewer';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** A video with its own controls; it pauses when the app goes to the background. */
 export function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose }: LocalFileViewerProps) {
+  const t = useAppLocalizations().text;
   const download = useDownload();
   const { load, received, total } = useOnce(async (progress) => {
     const file = await download.file(assetId, progress);
@@ -73,7 +75,9 @@ export function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose 
   };
   return (
     <>
-      {failure !== null && <LoadError text={errorText('视频加载失败：', failure)} />}
+      {failure !== null && (
+        <LoadError text={errorText(t, t('视频加载失败：', 'Could not load the video: '), failure)} />
+      )}
       {failure === null && !ready && <FilePreviewLoading title={title} received={received} total={total} />}
       <Box
         component="video"
@@ -109,11 +113,15 @@ export function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose 
             py: '4px',
           }}
         >
-          <IconButton aria-label="后退 10 秒" onClick={() => seek(-10)} sx={{ color: AppColors.white }}>
+          <IconButton
+            aria-label={t('后退 10 秒', 'Back 10 seconds')}
+            onClick={() => seek(-10)}
+            sx={{ color: AppColors.white }}
+          >
             <Replay10 />
           </IconButton>
           <IconButton
-            aria-label={playing ? '暂停' : '播放'}
+            aria-label={playing ? t('暂停', 'Pause') : t('播放', 'Play')}
             onClick={() => {
               const element = video.current;
               if (!element) return;
@@ -124,12 +132,20 @@ export function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose 
           >
             {playing ? <Pause /> : <PlayArrow />}
           </IconButton>
-          <IconButton aria-label="前进 10 秒" onClick={() => seek(10)} sx={{ color: AppColors.white }}>
+          <IconButton
+            aria-label={t('前进 10 秒', 'Forward 10 seconds')}
+            onClick={() => seek(10)}
+            sx={{ color: AppColors.white }}
+          >
             <Forward10 />
           </IconButton>
         </Box>
       )}
-      <PresentationHeader title={title} subtitle="仅自己播放 · 关闭后返回会议" onClose={onClose} />
+      <PresentationHeader
+        title={title}
+        subtitle={t('仅自己播放 · 关闭后返回会议', 'Playing for you only · Close to return to the meeting')}
+        onClose={onClose}
+      />
     </>
   );
 }

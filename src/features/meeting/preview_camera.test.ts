@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MediaPermissionResult } from '../../core/permissions/media_permissions';
 import type { MediaDeviceEntry } from '../../platform/media_devices';
 import { Settleable } from '../../../tests/support/settleable';
@@ -76,6 +76,70 @@ describe('PreviewCamera', () => {
     expect(camera.cameraOn).toBe(true);
     expect(camera.stream).not.toBeNull();
     expect(s.streams.filter(live)).toEqual([camera.stream]);
+  });
+
+  describe('release, as Join and Close await it', () => {
+    /** A camera whose stream request is open, and what happened in which order. */
+    async function opening() {
+      const s = scripted();
+      const camera = new PreviewCamera(s.deps, true);
+      void camera.open();
+      await s.turn();
+      s.permissions[0]!.resolve(new MediaPermissionResult(true, false, false));
+      await s.turn();
+      expect(s.requests).toHaveLength(1);
+      camera.setBusy();
+      const order: string[] = [];
+      const release = () => camera.release(1000).then(() => void order.push('released'));
+      return { s, camera, order, release };
+    }
+
+    it('waits for a stream request under way, and the late stream is stopped before it settles', async () => {
+      const { s, order, release } = await opening();
+      const released = release();
+      await s.turn();
+      expect(order).toEqual([]);
+      const late = fakeStream();
+      (late.getTracks()[0] as unknown as FakeTrack).stop = function () {
+        this.stopped = true;
+        order.push('stopped');
+      };
+      s.requests[0]!.answer.resolve(late);
+      await released;
+      expect(order).toEqual(['stopped', 'released']);
+    });
+
+    it('lets go after its bound when the device never answers; a stream that comes later is still stopped', async () => {
+      const { s, camera, order, release } = await opening();
+      vi.useFakeTimers();
+      try {
+        const released = release();
+        await vi.advanceTimersByTimeAsync(999);
+        expect(order).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await released;
+        const late = fakeStream();
+        s.requests[0]!.answer.resolve(late);
+        await vi.advanceTimersByTimeAsync(0);
+        expect([live(late), camera.stream]).toEqual([false, null]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('settles at once with nothing under way, the open stream stopped', async () => {
+      const s = scripted();
+      const camera = new PreviewCamera(s.deps, true);
+      void camera.open();
+      await s.serveAll();
+      const open = camera.stream!;
+      camera.setBusy();
+      let settled = false;
+      void camera.release(60_000).then(() => (settled = true));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([settled, live(open), camera.stream]).toEqual([true, false, null]);
+    });
   });
 
   it('a stream that arrives after the camera was turned off is stopped at once', async () => {

@@ -8,6 +8,9 @@ import { stopStream, type MediaDeviceEntry, type MediaDevicesFacility } from '..
 
 export type FacingMode = 'user' | 'environment';
 
+/** How long Join and Close wait for a camera attempt under way to let go of its device. */
+export const CAMERA_RELEASE_BOUND_MS = 2000;
+
 export interface PreviewCameraDeps {
   readonly ensure: EnsureMediaPermissions;
   readonly devices: MediaDevicesFacility;
@@ -24,6 +27,8 @@ export class PreviewCamera {
   /** Join or Close has started: no further camera work. */
   busy = false;
   #opening = false;
+  /** Settles when the attempt under way has ended, having stopped whatever it obtained. */
+  #attemptEnded: Promise<void> = Promise.resolve();
   #generation = 0;
   #mounted = true;
   #version = 0;
@@ -56,6 +61,8 @@ export class PreviewCamera {
     if (!this.#mounted || this.stream || this.#opening || this.busy || !this.cameraOn) return;
     const generation = this.#generation;
     this.#opening = true;
+    let ended = () => {};
+    this.#attemptEnded = new Promise<void>((resolve) => (ended = resolve));
     const stale = () => !this.#mounted || this.#generation !== generation || !this.cameraOn || this.busy;
     try {
       const permission = await this.deps.ensure({ camera: true });
@@ -83,6 +90,7 @@ export class PreviewCamera {
       }
     } finally {
       this.#opening = false;
+      ended();
       if (this.#mounted) this.#changed();
       // Asked again while this attempt ran: the newest request is served now.
       if (this.#mounted && this.#generation !== generation && this.cameraOn && !this.busy) await this.open();
@@ -96,6 +104,22 @@ export class PreviewCamera {
     this.stream = null;
     if (stream) stopStream(stream);
     if (this.#mounted) this.#changed();
+  }
+
+  /**
+   * Closes the camera and settles once no attempt under way can still hold it: at once when none runs, else
+   * when it has ended (a stream it obtained late is stopped first), or after `boundMs` when the device hangs.
+   */
+  async release(boundMs = CAMERA_RELEASE_BOUND_MS): Promise<void> {
+    this.close();
+    if (!this.#opening) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs)));
+    try {
+      await Promise.race([this.#attemptEnded, bound]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   toggle(): void {

@@ -158,7 +158,9 @@ export function PreviewPage() {
       micGranted = (await permissions.ensure({ mic: true })).micGranted;
       if (!mounted.current) return;
     }
-    camera.close();
+    // The meeting opens the camera again: the preview's track is stopped first.
+    await camera.release();
+    if (!mounted.current) return;
     const handed = await handOverChoice(
       container,
       { micOn, micGranted, cameraOn: withCamera, speakerOn },
@@ -171,10 +173,10 @@ export function PreviewPage() {
     void go(router, AppPaths.inMeeting);
   };
 
-  const close = () => {
+  const close = async () => {
     if (camera.busy) return;
     camera.setBusy();
-    camera.close();
+    await camera.release();
     dropMeeting(container);
     if (mounted.current) void go(router, AppPaths.home);
   };
@@ -245,7 +247,7 @@ export function PreviewPage() {
   );
   const closeButton = (
     <Tooltip title={closeLabel}>
-      <IconButton aria-label={closeLabel} onClick={close} sx={{ color: AppColors.white }}>
+      <IconButton aria-label={closeLabel} onClick={() => void close()} sx={{ color: AppColors.white }}>
         <CloseRounded />
       </IconButton>
     </Tooltip>
