@@ -405,7 +405,7 @@ describe('layout', () => {
     await bottomBar.waitFor();
     await numberField(page).fill('8800 12');
     await bottomBar.getByRole('button', { name: '消息' }).click();
-    expect(await page.getByTestId('meeting-tab').isVisible()).toBe(false);
+    await page.getByTestId('meeting-tab').waitFor({ state: 'hidden' });
     await bottomBar.getByRole('button', { name: '会议' }).click();
     expect(await numberField(page).inputValue()).toBe('8800 12');
 
