@@ -214,6 +214,8 @@ describe('the waiting room', () => {
   it('says after 90 s that the wait is long, and keeps saying it', async () => {
     const meeting = await seed({ waitingRoom: true });
     const o = await joinPage({ clock: true });
+    // Time stands still from here, so the 90 s count from the wait's start, not from when the test gets on.
+    await o.page.clock.pauseAt((await o.page.evaluate(() => Date.now())) + 1_000);
     await join(o, meeting);
     await o.page.getByText('正在等待主持人批准').waitFor();
     const body = o.page.getByText('请保持此页面打开,主持人批准后将进入入会确认页。');
