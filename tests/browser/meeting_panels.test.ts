@@ -260,3 +260,44 @@ describe('a meeting with many polls', () => {
     expect(host.errors).toEqual([]);
   });
 });
+
+describe('a long caption history', () => {
+  it('the caption history draws only the captions near the view, holds the newest 200 and reaches the last', async () => {
+    const meeting = await newMeeting();
+    const host = await member('demo', meeting, 'en', PHONE);
+    await openPanel(host.page, 'captions');
+    const controls = host.page.getByTestId('caption-controls-sheet');
+    await controls.getByRole('button', { name: 'Start Captions' }).click();
+    await controls.getByRole('button', { name: 'Stop Captions' }).waitFor();
+    for (let i = 1; i <= 250; i++)
+      harness.backend.rooms.announce(meeting.id, {
+        type: 'caption.segment',
+        payload: {
+          id: `seg-${i}`,
+          speakerName: 'Ada',
+          text: `Line ${i} ${'and more '.repeat(i % 9)}`,
+          isFinal: true,
+        },
+      });
+    await expect.poll(() => host.page.getByTestId('caption-main').textContent()).toContain('Line 250 ');
+    await controls.getByRole('button', { name: 'Caption History' }).click();
+    const history = host.page.getByTestId('caption-record-sheet');
+    await expect.poll(() => history.getByTestId('caption-record-count').textContent()).toBe('· 200');
+    const records = history.getByTestId('caption-record');
+    await expect(records.first().textContent()).resolves.toContain('Line 51 ');
+    expect(await history.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('200');
+    await expectDrawnNearView(host.page, {
+      rows: records,
+      last: history.locator('[aria-posinset="200"] [data-testid="caption-record"]'),
+      most: 40,
+      scroller: history.getByTestId('caption-record-list'),
+    });
+    await expect(
+      history.locator('[aria-posinset="200"] [data-testid="caption-record"]').textContent(),
+    ).resolves.toContain('Line 250 ');
+    await history.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => history.getByTestId('caption-record-count').textContent()).toBe('· 0');
+    expect(await records.count()).toBe(0);
+    expect(host.errors).toEqual([]);
+  });
+});

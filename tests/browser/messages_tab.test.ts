@@ -4,6 +4,7 @@ import type { Backend } from '../../server/backend';
 import { seedContacts } from '../../server/people/contact_seed';
 import { seedConversations } from '../../server/direct_messages/seed';
 import { browserAndFreshStandIns, settledScreenshot as shot, signInAsDemo } from './support';
+import { expectDrawnNearView, listLength } from './long_lists';
 
 const DEMO = 'u-1001';
 const standIns = browserAndFreshStandIns();
@@ -73,6 +74,8 @@ const rows = (page: Page) => page.getByTestId('messages-tab').locator('[data-con
 const rowIds = (page: Page) =>
   rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation')));
 const row = (page: Page, id: string) => page.locator(`[data-conversation="${id}"]`);
+/** How many message hits the search view holds; it draws only those near the view. */
+const hitCount = (page: Page) => listLength(page.getByTestId('message-history'));
 
 async function menuAction(page: Page, id: string, label: string) {
   await row(page, id).click({ button: 'right' });
@@ -218,16 +221,16 @@ describe('messages tab', () => {
     await expect.poll(() => searches.length).toBe(1);
     await page.clock.resume();
     expect(searches[0]!.searchParams.get('q')).toBe('lunch');
-    await expect.poll(() => page.locator('[data-result]').count()).toBe(20);
+    await expect.poll(() => hitCount(page)).toBe(20);
     await shot(page, 'messages-search-results-390-zh');
 
     backend.faults.inject({ path: '/api/v1/direct-message-search', action: { type: 'status', status: 500 } });
     await page.getByRole('button', { name: '加载更多' }).click();
     await page.getByRole('button', { name: '重试' }).waitFor();
-    expect(await page.locator('[data-result]').count()).toBe(20);
+    expect(await hitCount(page)).toBe(20);
     await page.getByRole('button', { name: '重试' }).click();
     // 25 planned lunches and Alice's first message.
-    await expect.poll(() => page.locator('[data-result]').count()).toBe(26);
+    await expect.poll(() => hitCount(page)).toBe(26);
     expect(searches.slice(1).map((u) => u.searchParams.get('before'))).toEqual([
       searches[1]!.searchParams.get('before'),
       searches[1]!.searchParams.get('before'),
@@ -242,6 +245,44 @@ describe('messages tab', () => {
     await page.getByText('没有找到匹配结果').waitFor();
     expect(await page.getByText('没有找到匹配结果').count()).toBe(1);
     void ids;
+  });
+
+  it('draws only the message hits near the view as pages load, and the oldest hit opens its chat', async () => {
+    const { backend, ids } = await seeded((b, people) => {
+      for (let i = 0; i < 300; i += 1)
+        b.directMessages.send(people.alice, DEMO, { text: `budget line ${i}` });
+    });
+    const { page, errors } = await openMessages(backend);
+    await page.getByRole('textbox', { name: '搜索姓名、好友 ID 或聊天记录' }).fill('budget');
+    await expect.poll(() => hitCount(page)).toBe(20);
+    const results = page.getByTestId('im-center-results');
+    const more = page.getByRole('button', { name: '加载更多' });
+    await expect
+      .poll(
+        async () => {
+          await results.evaluate((el) => (el.scrollTop = el.scrollHeight));
+          if (await more.isEnabled().catch(() => false)) await more.click();
+          return hitCount(page);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(300);
+    await results.evaluate((el) => (el.scrollTop = 0));
+    const oldest = page.locator('[aria-posinset="300"] [data-result]');
+    await expectDrawnNearView(page, {
+      rows: page.locator('[data-result]'),
+      last: oldest,
+      most: 40,
+      scroller: results,
+    });
+    await expect(oldest.textContent()).resolves.toContain('budget line 0');
+    await oldest.click();
+    await page.waitForURL(new RegExp(`/chat/${ids.alice}\\?seq=\\d+$`));
+    const bubble = page
+      .locator('[data-testid="chat-timeline"] [data-seq]')
+      .filter({ hasText: 'budget line 0' });
+    await expect.poll(() => bubble.getAttribute('data-highlighted')).toBe('true');
+    expect(errors).toEqual([]);
   });
 
   it('keeps a masked number for this run only and keeps histories apart per user', async () => {

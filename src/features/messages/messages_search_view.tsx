@@ -20,7 +20,7 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { say } from './conversation_tile';
 import { conversationTime, highlightParts, peerOf, resultPreview } from './messages_rules';
 import type { MessagesTabState } from './messages_tab_state';
-import { VirtualRow } from '../../widgets/virtual_list';
+import { VirtualList, VirtualRow } from '../../widgets/virtual_list';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -78,6 +78,7 @@ function PersonRow({ contact, onOpen }: { contact: Contact; onOpen: (contact: Co
 type PeopleItem = { heading: string } | { contact: Contact; section: string };
 
 const ROW_ESTIMATE = 48;
+const RESULT_ESTIMATE = 58;
 
 /**
  * The matching conversations and contacts, each under its heading, as one virtualised list inside the
@@ -249,43 +250,59 @@ export function MessagesSearchView({
             <Box data-testid="message-history">
               <Heading>{l10n.text('聊天记录', 'Message history')}</Heading>
               {loading && <LinearProgress sx={{ height: 2, mx: 2 }} />}
-              {shownResults.map(({ message, contact }) => (
-                <ButtonBase
-                  key={message.id || `${contact.id}:${message.seq}`}
-                  data-result={message.seq}
-                  onClick={() => onOpen(contact, message.seq)}
-                  sx={{
-                    width: '100%',
-                    display: 'flex',
-                    alignItems: 'flex-start',
-                    gap: '10px',
-                    px: 2,
-                    py: '8px',
+              {shownResults.length > 0 && (
+                <VirtualList
+                  scroller={scroller}
+                  count={shownResults.length}
+                  itemKey={(i) => {
+                    const { message, contact } = shownResults[i]!;
+                    return message.id || `${contact.id}:${message.seq}`;
                   }}
-                >
-                  <ChatBubbleOutlineRounded sx={{ fontSize: 20, mt: '2px', color: AppColors.brandText }} />
-                  <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                    <Typography sx={{ fontSize: 14, fontWeight: 600, ...ellipsis }}>
-                      {contact.name}
-                    </Typography>
-                    <Typography
-                      sx={{
-                        fontSize: 13,
-                        color: AppColors.secondaryText,
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
-                      }}
-                    >
-                      <Highlighted text={say(l10n, resultPreview(message))} query={query} />
-                    </Typography>
-                  </Box>
-                  <Typography sx={{ fontSize: 11, color: AppColors.secondaryText, flex: 'none' }}>
-                    {conversationTime(message.createdAt, new Date(), locale)}
-                  </Typography>
-                </ButtonBase>
-              ))}
+                  estimate={RESULT_ESTIMATE}
+                  gap={0}
+                  renderItem={(i) => {
+                    const { message, contact } = shownResults[i]!;
+                    return (
+                      <ButtonBase
+                        data-result={message.seq}
+                        onClick={() => onOpen(contact, message.seq)}
+                        sx={{
+                          width: '100%',
+                          display: 'flex',
+                          alignItems: 'flex-start',
+                          gap: '10px',
+                          px: 2,
+                          py: '8px',
+                        }}
+                      >
+                        <ChatBubbleOutlineRounded
+                          sx={{ fontSize: 20, mt: '2px', color: AppColors.brandText }}
+                        />
+                        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+                          <Typography sx={{ fontSize: 14, fontWeight: 600, ...ellipsis }}>
+                            {contact.name}
+                          </Typography>
+                          <Typography
+                            sx={{
+                              fontSize: 13,
+                              color: AppColors.secondaryText,
+                              display: '-webkit-box',
+                              WebkitLineClamp: 2,
+                              WebkitBoxOrient: 'vertical',
+                              overflow: 'hidden',
+                            }}
+                          >
+                            <Highlighted text={say(l10n, resultPreview(message))} query={query} />
+                          </Typography>
+                        </Box>
+                        <Typography sx={{ fontSize: 11, color: AppColors.secondaryText, flex: 'none' }}>
+                          {conversationTime(message.createdAt, new Date(), locale)}
+                        </Typography>
+                      </ButtonBase>
+                    );
+                  }}
+                />
+              )}
               {error ? (
                 <Box sx={{ px: 2, py: 1 }}>
                   <Button disabled={loading} onClick={() => state.loadMore()}>

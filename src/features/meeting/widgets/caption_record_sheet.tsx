@@ -1,4 +1,5 @@
 /** The captions this device holds for the meeting (the newest 200), with a local Clear. */
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -14,6 +15,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { OverlayBuilder } from '../in_meeting/meeting_overlays';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { withOpacity } from './panel_outcomes';
+import { VirtualList } from '../../../widgets/virtual_list';
 import { AppColors } from '../../../core/theme/app_colors';
 
 export function showCaptionRecordSheet(host: {
@@ -35,6 +37,7 @@ export function CaptionRecordSheet({ onClose }: { onClose: () => void }) {
   const c = useContainer();
   const captions = useWatch(captionsProvider);
   const showTranslation = useWatch(captionPrefsProvider).showTranslation;
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <DragHandle />
@@ -67,21 +70,18 @@ export function CaptionRecordSheet({ onClose }: { onClose: () => void }) {
         </Box>
       ) : (
         <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            px: '16px',
-            pt: '12px',
-            pb: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-          }}
+          ref={scroller}
+          data-testid="caption-record-list"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '12px', pb: '16px' }}
         >
-          {captions.map((caption) => (
-            <CaptionRecordTile key={caption.id} caption={caption} showTranslation={showTranslation} />
-          ))}
+          <VirtualList
+            scroller={scroller}
+            count={captions.length}
+            itemKey={(i) => captions[i]!.id || `#${i}`}
+            estimate={48}
+            gap={10}
+            renderItem={(i) => <CaptionRecordTile caption={captions[i]!} showTranslation={showTranslation} />}
+          />
         </Box>
       )}
     </Box>
