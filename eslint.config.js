@@ -51,6 +51,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // A page's state object is made again when one of its keys changes: the keys are its dependencies.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^usePageState$' }],
       'no-restricted-imports': ['error', { patterns: [noServer] }],
     },
   },

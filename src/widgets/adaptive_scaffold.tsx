@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors } from '../core/theme/app_colors';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../core/theme/breakpoints';
+import { useAvailableWidth } from './size_hooks';
 
 export interface AdaptiveScaffoldProps {
   appBar?: ReactNode;
@@ -10,23 +11,6 @@ export interface AdaptiveScaffoldProps {
   floatingActionButton?: ReactNode;
   /** The body's width cap on wide windows. */
   maxBodyWidth?: number;
-}
-
-/** The width the element is given, followed as it changes. */
-export function useAvailableWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
 }
 
 /** The page frame: from 900 wide the body is centred at the top and capped; below it fills the width. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { windowSize, watchWindowSize, type WindowSize } from '../platform/window_metrics';
 
 /** The window's inner size, followed as it changes. */
@@ -22,14 +22,23 @@ export function useWindowWidth(): number {
   return useWindowSize().width;
 }
 
-/** The element's own size, followed as it changes. */
-export function useElementSize(ref: RefObject<HTMLElement | null>): WindowSize {
+/**
+ * The element's size, followed as it changes: its border box, or with `client` the part inside its borders and
+ * scroll bars (the width its content is given). Measured before the first paint.
+ */
+export function useElementSize(
+  ref: RefObject<HTMLElement | null>,
+  box: 'border' | 'client' = 'border',
+): WindowSize {
   const [size, setSize] = useState<WindowSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+      const { width, height } =
+        box === 'client'
+          ? { width: element.clientWidth, height: element.clientHeight }
+          : element.getBoundingClientRect();
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     measure();
@@ -37,6 +46,20 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): WindowSize {
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, box]);
   return size;
+}
+
+/** A ref for an element, and that element's size (`useElementSize`); 0 × 0 until it is measured. */
+export function useMeasuredElement<T extends HTMLElement = HTMLDivElement>(
+  box: 'border' | 'client' = 'border',
+): [RefObject<T | null>, WindowSize] {
+  const ref = useRef<T>(null);
+  return [ref, useElementSize(ref, box)];
+}
+
+/** The width an element gives its content (inside borders and scroll bars), with the ref to give it. */
+export function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const [ref, { width }] = useMeasuredElement('client');
+  return [ref, width];
 }

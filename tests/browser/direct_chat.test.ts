@@ -69,15 +69,12 @@ async function placeOf(page: Page, seq: number): Promise<number | null> {
 async function wheelOver(page: Page, testId: string, ticks: number, deltaY: number): Promise<void> {
   const target = page.getByTestId(testId);
   await target.evaluate((el) => {
-    const seen = window as unknown as { wheeled: number };
-    seen.wheeled = 0;
-    el.addEventListener('wheel', (e) => (seen.wheeled += (e as WheelEvent).deltaY), { passive: true });
+    window.wheeled = 0;
+    el.addEventListener('wheel', (e) => (window.wheeled += (e as WheelEvent).deltaY), { passive: true });
   });
   await target.hover();
   for (let i = 0; i < ticks; i++) await page.mouse.wheel(0, deltaY);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { wheeled: number }).wheeled))
-    .toBe(ticks * deltaY);
+  await expect.poll(() => page.evaluate(() => window.wheeled)).toBe(ticks * deltaY);
   // The frame after the last tick has brought its scroll into the layout.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }

@@ -331,7 +331,7 @@ async function asHost(method: 'POST' | 'DELETE', path: string, body: object = {}
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = [];
-    (window as unknown as { notices: string[] }).notices = seen;
+    window.notices = seen;
     let shown = '';
     new MutationObserver(() => {
       const now = [...document.querySelectorAll('.MuiSnackbarContent-message')]
@@ -341,7 +341,7 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
       shown = now;
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
-  return () => page.evaluate(() => [...(window as unknown as { notices: string[] }).notices]);
+  return () => page.evaluate(() => [...window.notices]);
 }
 
 describe('the bars and the room listeners, host and member against the stand-in', () => {

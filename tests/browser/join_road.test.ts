@@ -33,7 +33,7 @@ async function joinPage(options: OpenOptions = {}) {
   // Every replacement of the page, to count how often a route was opened.
   await page.addInitScript(() => {
     const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
+    window.opened = opened;
     for (const name of ['pushState', 'replaceState'] as const) {
       const original = history[name].bind(history);
       history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
@@ -59,10 +59,7 @@ const seed = (change: Partial<MeetingSeed> = {}) =>
   seedMeeting(harness.backend.meetings, { hostId: HOST, title: 'Weekly sync', ...change });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const opened = (page: Page, path: string) =>
-  page.evaluate(
-    (p) => (window as unknown as { opened: string[] }).opened.filter((o) => o === p).length,
-    path,
-  );
+  page.evaluate((p) => window.opened.filter((o) => o === p).length, path);
 
 async function join(o: Opened, meeting: MeetingRecord) {
   await o.numberField.fill(meeting.number);
@@ -279,7 +276,7 @@ describe('switching from a running meeting into a waiting room', () => {
     const o = await joinPage();
     await o.page.evaluate(() => {
       const tracks: MediaStreamTrack[] = [];
-      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks = tracks;
+      window.capturedTracks = tracks;
       const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
       navigator.mediaDevices.getUserMedia = async (constraints) => {
         const stream = await original(constraints);
@@ -306,10 +303,7 @@ describe('switching from a running meeting into a waiting room', () => {
       )
       .toBe(true);
     await o.page.evaluate(() => window.testHooks.mediaOn());
-    const captured = () =>
-      o.page.evaluate(
-        () => (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.length,
-      );
+    const captured = () => o.page.evaluate(() => window.capturedTracks.length);
     await expect.poll(() => captured()).toBeGreaterThan(0);
 
     await o.page.evaluate(() => window.testHooks.open('/join'));
@@ -321,11 +315,7 @@ describe('switching from a running meeting into a waiting room', () => {
     await o.page.waitForURL((url) => url.pathname === '/waiting-room');
     await o.page.getByRole('button', { name: '取消等待' }).click();
     await o.page.waitForURL((url) => url.pathname === '/home');
-    const tracks = await o.page.evaluate(() =>
-      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.map(
-        (t) => `${t.kind}:${t.readyState}`,
-      ),
-    );
+    const tracks = await o.page.evaluate(() => window.capturedTracks.map((t) => `${t.kind}:${t.readyState}`));
     const snapshot = await o.page.evaluate(() => localStorage.getItem('active_meeting_snapshot_v1'));
     return { o, running, waiting, tracks, snapshot };
   }

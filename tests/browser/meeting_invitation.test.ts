@@ -77,13 +77,12 @@ describe('copying the in-meeting invitation', () => {
       locale: LOCALE.zh,
     });
     await host.page.evaluate(() => {
-      const w = window as unknown as { copied: string[]; refuse: boolean };
-      w.copied = [];
-      w.refuse = true;
+      window.copied = [];
+      window.refuse = true;
       navigator.clipboard.writeText = (text: string) =>
-        w.refuse
+        window.refuse
           ? Promise.reject(new DOMException('denied', 'NotAllowedError'))
-          : (w.copied.push(text), Promise.resolve());
+          : (window.copied.push(text), Promise.resolve());
     });
     // The meeting number on the stage of a host alone says the same.
     const refused = host.page.getByText('复制失败，浏览器未允许访问剪贴板');
@@ -104,11 +103,11 @@ describe('copying the in-meeting invitation', () => {
     await refused.waitFor();
     expect(await host.page.getByText('邀请信息已复制').count()).toBe(0);
 
-    await host.page.evaluate(() => ((window as unknown as { refuse: boolean }).refuse = false));
+    await host.page.evaluate(() => (window.refuse = false));
     await host.page.getByTestId('invite-sheet').waitFor({ state: 'detached' });
     await copyInvite();
     await host.page.getByText('邀请信息已复制').waitFor();
-    const copied = await host.page.evaluate(() => (window as unknown as { copied: string[] }).copied);
+    const copied = await host.page.evaluate(() => window.copied);
     expect(copied).toHaveLength(1);
     expect(copied[0]!.replace(/\s/g, '')).toContain(meeting.number);
   });

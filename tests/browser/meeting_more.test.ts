@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { hostedMeeting, roomConnection, withHarness } from './meeting_join';
 import { screenshot, settledScreenshot } from './support';
+import { expectDrawnNearView } from './long_lists';
 
 const harness = withHarness();
 const join = harness.join;
@@ -311,17 +312,21 @@ describe('the floating meeting window', () => {
   });
 });
 
-/** A one-page PDF with a line of text, offsets counted as written. */
-function tinyPdf(text: string): Buffer {
+/** A PDF of one page per text, each with its line of text, offsets counted as written. */
+function pdfOfPages(texts: readonly string[]): Buffer {
+  const pageIds = texts.map((_, i) => 4 + 2 * i);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    null,
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${texts.length} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
-  const stream = `BT /F1 24 Tf 40 100 Td (${text}) Tj ET`;
-  objects[3] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+  texts.forEach((text, i) => {
+    const stream = `BT /F1 24 Tf 40 100 Td (${text}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents ${pageIds[i]! + 1} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    );
+  });
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
@@ -334,6 +339,16 @@ function tinyPdf(text: string): Buffer {
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
+
+/** How many dark pixels a canvas holds; 0 before it is drawn. */
+const darkPixels = (canvas: Locator) =>
+  canvas.evaluate((c: HTMLCanvasElement) => {
+    if (c.width === 0) return 0;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 100 && data[i + 3]! > 0) dark += 1;
+    return dark;
+  });
 
 describe('the local file viewer', () => {
   const viewFile = (
@@ -353,11 +368,41 @@ describe('the local file viewer', () => {
     await page.getByTestId('local-file-viewer').waitFor({ state: 'detached' });
   };
 
+  it('keeps only the pages of a long PDF near the view, and the last page is reached and drawn', async () => {
+    const meeting = await hostedMeeting(harness.backend);
+    const texts = Array.from({ length: 300 }, (_, i) => `Section ${i + 1}`);
+    const pdf = harness.backend.meetings.seedAsset(meeting.id, {
+      assetType: 'file',
+      title: 'Long.pdf',
+      mimeType: 'application/pdf',
+      bytes: pdfOfPages(texts),
+    }).id;
+    const { page, errors } = await join('demo', meeting);
+    await viewFile(page, { assetId: pdf, title: 'Long.pdf', mimeType: 'application/pdf' });
+    const pages = page.getByTestId('pdf-pages');
+    await pages.locator('[data-page]').first().waitFor({ timeout: 15_000 });
+    expect(await pages.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('300');
+    await expectDrawnNearView(page, {
+      rows: pages.locator('[data-page]'),
+      last: pages.locator('[data-page="300"]'),
+      most: 16,
+      scroller: pages,
+    });
+    // The canvases of the pages scrolled past are gone with them.
+    expect(await pages.locator('canvas').count()).toBeLessThan(16);
+    await page.getByTestId('viewer-subtitle').getByText('仅自己观看 · 第 300 页').waitFor();
+    await expect
+      .poll(() => darkPixels(pages.locator('[data-page="300"] canvas')), { timeout: 10_000 })
+      .toBeGreaterThan(50);
+    await close(page);
+    expect(errors).toEqual([]);
+  });
+
   it('shows a PDF, an image, text with bad UTF-8 and a short video; an SVG with a script runs nothing', async () => {
     const meeting = await hostedMeeting(harness.backend);
     const asset = (title: string, mimeType: string, bytes: Buffer) =>
       harness.backend.meetings.seedAsset(meeting.id, { assetType: 'file', title, mimeType, bytes }).id;
-    const pdf = asset('Quarterly.pdf', 'application/pdf', tinyPdf('Quarterly numbers'));
+    const pdf = asset('Quarterly.pdf', 'application/pdf', pdfOfPages(['Quarterly numbers']));
     const text = asset(
       'notes.txt',
       'text/plain',
@@ -400,20 +445,7 @@ describe('the local file viewer', () => {
     await page.getByTestId('viewer-subtitle').getByText('仅自己观看 · 第 1 页').waitFor();
     // The page is drawn: its canvas holds dark text pixels on white.
     await expect
-      .poll(
-        () =>
-          pages
-            .locator('canvas')
-            .first()
-            .evaluate((c: HTMLCanvasElement) => {
-              if (c.width === 0) return 0;
-              const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-              let dark = 0;
-              for (let i = 0; i < data.length; i += 4) if (data[i]! < 100 && data[i + 3]! > 0) dark += 1;
-              return dark;
-            }),
-        { timeout: 10_000 },
-      )
+      .poll(() => darkPixels(pages.locator('canvas').first()), { timeout: 10_000 })
       .toBeGreaterThan(50);
     await screenshot(page, 'file-viewer-pdf');
     await close(page);
@@ -441,7 +473,7 @@ describe('the local file viewer', () => {
     // The browser's wake lock, recorded: how many screen locks the page holds now.
     await page.evaluate(() => {
       const held = { screen: 0 };
-      Object.assign(window, { wakeLocksHeld: held });
+      window.wakeLocksHeld = held;
       Object.defineProperty(navigator, 'wakeLock', {
         configurable: true,
         value: {
@@ -452,8 +484,7 @@ describe('the local file viewer', () => {
         },
       });
     });
-    const locksHeld = () =>
-      page.evaluate(() => (window as unknown as { wakeLocksHeld: { screen: number } }).wakeLocksHeld.screen);
+    const locksHeld = () => page.evaluate(() => window.wakeLocksHeld.screen);
     expect(await locksHeld()).toBe(0);
     // Looped, so the short clip is still playing when the lock is looked at.
     await video.evaluate((v: HTMLVideoElement) => void (v.loop = true));
@@ -476,7 +507,7 @@ describe('the local file viewer', () => {
     await page.getByRole('button', { name: '下载文件' }).click();
     await expect.poll(() => downloads).toEqual(['logo.svg']);
     await screenshot(page, 'file-viewer-svg-offered');
-    expect(await page.evaluate(() => (window as unknown as { svgRan?: number }).svgRan ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.svgRan ?? null)).toBeNull();
     expect(await page.locator('[data-testid="local-file-viewer"] img, iframe, object, embed').count()).toBe(
       0,
     );
@@ -493,7 +524,7 @@ describe('the local file viewer', () => {
     const meeting = await hostedMeeting(harness.backend);
     const asset = (title: string, mimeType: string, bytes: Buffer) =>
       harness.backend.meetings.seedAsset(meeting.id, { assetType: 'file', title, mimeType, bytes }).id;
-    const pdf = asset('Plan.pdf', 'application/pdf', tinyPdf('Plan'));
+    const pdf = asset('Plan.pdf', 'application/pdf', pdfOfPages(['Plan']));
     const clip = asset(
       'clip.webm',
       'video/webm',

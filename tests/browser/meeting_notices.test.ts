@@ -4,6 +4,7 @@ import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
 import { gate, openPage, screenshot, signInToken } from './support';
+import type { NoticeSeen } from './test_hooks';
 
 const harness = withHarness();
 
@@ -67,17 +68,11 @@ describe('meeting notices in English', () => {
   });
 });
 
-interface Seen {
-  text: string;
-  shownAt: number;
-  goneAt: number | null;
-}
-
 /** Every snack bar text the page shows from now on, in order, with when it showed and went. */
 async function recordNotices(page: Page) {
   await page.evaluate(() => {
-    const seen: Seen[] = [];
-    (window as unknown as { noticesSeen: Seen[] }).noticesSeen = seen;
+    const seen: NoticeSeen[] = [];
+    window.noticesSeen = seen;
     const look = () => {
       const now = performance.now();
       const texts = [...document.querySelectorAll('.MuiSnackbarContent-message')].map(
@@ -96,7 +91,7 @@ async function recordNotices(page: Page) {
       characterData: true,
     });
   });
-  return () => page.evaluate(() => (window as unknown as { noticesSeen: Seen[] }).noticesSeen);
+  return () => page.evaluate(() => window.noticesSeen);
 }
 
 const rectOf = (page: Page, selector: string) =>
@@ -155,7 +150,7 @@ describe('notices over the meeting screen', () => {
       expect(overlaps(notice, hand)).toBe(false);
       await screenshot(guest.page, `meeting-notice-batch-${guest.tag}`);
       await panel.getByTestId('upload-card').waitFor({ state: 'detached', timeout: 10_000 });
-      const texts = async (seen: () => Promise<Seen[]>) => (await seen()).map((e) => e.text);
+      const texts = async (seen: () => Promise<NoticeSeen[]>) => (await seen()).map((e) => e.text);
       await expect.poll(async () => (await texts(hostSeen)).includes(batch)).toBe(true);
 
       // One notice for the batch, never one per file, on either side.
@@ -236,7 +231,7 @@ describe('a minimised meeting takes its notices along', () => {
             const texts = [...document.querySelectorAll('.MuiSnackbarContent-message')].map(
               (m) => m.textContent,
             );
-            Object.assign(window, { shownAtPress: texts.some((text) => text?.includes('a.txt')) });
+            window.shownAtPress = texts.some((text) => text?.includes('a.txt'));
           },
           { capture: true, once: true },
         ),
@@ -246,9 +241,7 @@ describe('a minimised meeting takes its notices along', () => {
       await guest.page.waitForURL((url) => url.pathname === '/home');
       await guest.page.getByTestId('floating-meeting-window').waitFor();
       await first.waitFor({ state: 'detached' });
-      expect(
-        await guest.page.evaluate(() => (window as unknown as { shownAtPress: boolean }).shownAtPress),
-      ).toBe(true);
+      expect(await guest.page.evaluate(() => window.shownAtPress)).toBe(true);
       // Gone with the page: its time ran only from the press, and went before its 4 s were up.
       const seenBefore = await guestSeen();
       const shown = seenBefore.find((e) => e.text.includes('a.txt'))!;

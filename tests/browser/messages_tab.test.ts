@@ -317,19 +317,20 @@ describe('messages tab', () => {
       touch: true,
       initArg: ids.bob,
       init: (bob) => {
-        const w = window as unknown as { __asked: number; Notification: unknown };
-        w.__asked = 0;
-        w.Notification = class {
-          static permission = 'default';
-          static requestPermission = async () => {
-            w.__asked += 1;
-            return 'denied';
-          };
-        };
+        window.notificationAsks = 0;
+        Object.defineProperty(window, 'Notification', {
+          value: class {
+            static permission = 'default';
+            static requestPermission = async () => {
+              window.notificationAsks += 1;
+              return 'denied';
+            };
+          },
+        });
         localStorage.setItem(`imCenter.draft.u-1001.${bob}`, 'half a thought');
       },
     });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.notificationAsks)).toBe(1);
     await expect
       .poll(() => row(page, ids.bob).locator('[data-draft]').textContent())
       .toBe('[草稿] half a thought');

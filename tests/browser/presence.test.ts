@@ -10,10 +10,8 @@ const standIns = browserAndFreshStandIns();
 
 /** Replaces the page's Notification with a recorder (granted; a newer one of a tag replaces the older) and lets the test hide the page. */
 function notificationDouble() {
-  type Note = { title: string; body: string; tag: string; data: unknown; onclick: (() => void) | null };
-  const w = window as unknown as { __notes: Note[]; __hidden: boolean; Notification: unknown };
-  w.__notes = [];
-  w.__hidden = false;
+  window.notes = [];
+  window.pageHidden = false;
   class RecordedNotification {
     static permission = 'granted';
     static requestPermission = async () => 'granted';
@@ -27,13 +25,15 @@ function notificationDouble() {
       this.body = options.body ?? '';
       this.tag = options.tag ?? '';
       this.data = options.data;
-      w.__notes = w.__notes.filter((n) => n.tag !== this.tag).concat(this as unknown as Note);
+      window.notes = window.notes.filter((n) => n.tag !== this.tag).concat(this);
     }
     close() {}
   }
-  w.Notification = RecordedNotification;
-  Object.defineProperty(document, 'visibilityState', { get: () => (w.__hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(document, 'hidden', { get: () => w.__hidden });
+  Object.defineProperty(window, 'Notification', { value: RecordedNotification });
+  Object.defineProperty(document, 'visibilityState', {
+    get: () => (window.pageHidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(document, 'hidden', { get: () => window.pageHidden });
 }
 
 async function signedIn(options: { english?: boolean; width: number; height: number }) {
@@ -101,24 +101,18 @@ describe('direct messages reach the signed-in user', () => {
     const { page, errors } = await signedIn({ english: true, width: 1280, height: 800 });
     await expect.poll(() => backend.presence.socketCount(DEMO), { timeout: 10_000 }).toBe(1);
     await page.evaluate(() => {
-      (window as unknown as { __hidden: boolean }).__hidden = true;
+      window.pageHidden = true;
     });
     await peerSends('first');
     await peerSends('second');
-    const notes = () =>
-      page.evaluate(() =>
-        (window as unknown as { __notes: Array<{ title: string; body: string; data: unknown }> }).__notes.map(
-          (n) => [n.title, n.body, n.data],
-        ),
-      );
+    const notes = () => page.evaluate(() => window.notes.map((n) => [n.title, n.body, n.data]));
     const peerName = backend.users.get(PEER)!.name;
     await expect
       .poll(notes, { timeout: 10_000 })
       .toEqual([[peerName, `\u2068${peerName}\u2069 sent you 2 messages`, [DEMO, PEER]]]);
     await page.evaluate(() => {
-      const w = window as unknown as { __hidden: boolean; __notes: Array<{ onclick: () => void }> };
-      w.__hidden = false;
-      w.__notes[0]!.onclick();
+      window.pageHidden = false;
+      window.notes[0]!.onclick!();
     });
     await page.waitForURL(`**/chat/${PEER}`);
     expect(errors).toEqual([]);

@@ -100,9 +100,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const liveVideoTracks = (page: Page) =>
   page.evaluate(
     () =>
-      (window as unknown as { capturedTracks: MediaStreamTrack[] }).capturedTracks.filter(
-        (track) => track.kind === 'video' && track.readyState === 'live',
-      ).length,
+      window.capturedTracks.filter((track) => track.kind === 'video' && track.readyState === 'live').length,
   );
 
 /** The preview's picture: playing, with frames, and how it is drawn. */

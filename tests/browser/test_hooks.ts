@@ -1,6 +1,7 @@
 /**
- * The one type of the hooks test pages put on `window`, so a browser test calls `callTestHook(page, 'logout')`
- * (or a test page's own hooks through `callStageHook`, …) without a cast.
+ * The one type of what tests put on `window`: the hooks test pages install, so a browser test calls
+ * `callTestHook(page, 'logout')` (or a test page's own hooks through `callStageHook`, …), and the recorders a test
+ * installs itself (`window.opened`, `window.capturedTracks`, …), all without a cast.
  */
 import type { Page } from 'playwright-core';
 import type { HarnessHooks } from './harness/harness';
@@ -15,6 +16,22 @@ export interface MediaPageHooks {
   liveAudioTracks(): number;
 }
 
+/** A snack bar text a test saw, with when it showed and went (page time). */
+export interface NoticeSeen {
+  text: string;
+  shownAt: number;
+  goneAt: number | null;
+}
+
+/** A system notification the page raised through the test's stand-in for `Notification`. */
+export interface RecordedNote {
+  title: string;
+  body: string;
+  tag: string;
+  data: unknown;
+  onclick: (() => void) | null;
+}
+
 declare global {
   interface Window {
     /** The harness's hooks, or the widget gallery's media page's: each page fills in its own part. */
@@ -22,6 +39,31 @@ declare global {
     rosterHooks: RosterHooks;
     shareHooks: ShareHooks;
     stageHooks: StageHooks;
+
+    // What a browser test installs in the page itself (in `page.evaluate` or an init script) and reads back.
+    /** Every path the page pushed or replaced, in order. */
+    opened: string[];
+    /** Every track `getUserMedia` gave the page. */
+    capturedTracks: MediaStreamTrack[];
+    /** The texts the page wrote to the clipboard; `refuse` makes the clipboard refuse instead. */
+    copied: string[];
+    refuse: boolean;
+    /** Every snack bar text the page showed, in order (joined when several show at once). */
+    notices: string[];
+    noticesSeen: NoticeSeen[];
+    /** Whether the notice a test watches was on screen at the press it waits on. */
+    shownAtPress: boolean;
+    /** The wheel's travel over an element the test watches. */
+    wheeled: number;
+    /** Screen wake locks the page holds now. */
+    wakeLocksHeld: { screen: number };
+    /** Set only if an SVG's script ran. */
+    svgRan?: number;
+    /** How often the page asked for notification permission. */
+    notificationAsks: number;
+    /** The notifications the page raised, and whether the test shows the page as hidden. */
+    notes: RecordedNote[];
+    pageHidden: boolean;
   }
 }
 

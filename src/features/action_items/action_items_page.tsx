@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -44,6 +44,7 @@ import { ActionItemTile } from './action_item_tile';
 import { ActionItemsPageState, errorMessage, type ActionItemsPageHost } from './action_items_page_state';
 import { useConfirmDialog } from './confirm_dialog';
 import { AppColors } from '../../core/theme/app_colors';
+import { usePageState } from '../../widgets/page_state';
 import { shortToast } from '../../widgets/toast';
 
 const TOOLBAR_HEIGHT = 64;
@@ -57,32 +58,6 @@ const EMPTY_TITLES: Record<ActionItemFilter, readonly [string, string]> = {
 };
 
 /** The page's state for the page's lifetime; a new meeting id starts it over in place. */
-function usePageState(meetingId: string | undefined, host: ActionItemsPageHost): ActionItemsPageState | null {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [shown, setShown] = useState<ActionItemsPageState | null>(null);
-  const live = useRef<ActionItemsPageState | null>(null);
-  useEffect(() => {
-    const current = live.current;
-    if (current?.mounted) {
-      current.changeMeeting(meetingId);
-      return;
-    }
-    const created = new ActionItemsPageState(meetingId, host, rerender);
-    live.current = created;
-    setShown(created);
-    // After the first frame, as the page is shown; a state disposed by then asks for nothing.
-    requestAnimationFrame(() => void created.loadInitial());
-  }, [meetingId, host]);
-  useEffect(
-    () => () => {
-      live.current?.dispose();
-      host.dismissError();
-    },
-    [host],
-  );
-  return shown;
-}
-
 /** Action items of the signed-in user ("/action-items") or of one meeting ("/action-items/meeting/:id"). */
 export function ActionItemsPage({ meetingId }: { meetingId?: string }) {
   useWatch(localeProvider);
@@ -121,11 +96,17 @@ export function ActionItemsPage({ meetingId }: { meetingId?: string }) {
     }),
     [container, showActionItemEditor, confirm],
   );
-  const state = usePageState(meetingId, host);
+  // One state per meeting shown; its first page loads after the first frame, as the page is shown.
+  const state = usePageState(
+    (changed) => new ActionItemsPageState(meetingId, host, changed),
+    [meetingId, host],
+    (shown) => void requestAnimationFrame(() => void shown.loadInitial()),
+  );
+  useEffect(() => () => host.dismissError(), [host]);
 
   return (
     <>
-      {state ? <PageBody state={state} /> : <PageBodyLoading />}
+      <PageBody state={state} />
       {editor.element}
       {dialog.element}
     </>
@@ -143,16 +124,6 @@ function TitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
         {actions}
       </Toolbar>
     </AppBar>
-  );
-}
-
-function PageBodyLoading() {
-  return (
-    <AdaptiveScaffold maxBodyWidth={760} appBar={<TitleBar title={closureText('行动项', 'Action items')} />}>
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    </AdaptiveScaffold>
   );
 }
 

@@ -207,18 +207,16 @@ describe('selection', () => {
   });
 });
 
-describe('meeting change', () => {
-  it('drops a late page of the meeting it has left', async () => {
+describe('leaving for another meeting', () => {
+  it('a state disposed while its first page loads drops that page and says nothing more', async () => {
     const { repository, state } = setup('m1');
-    repository.items = [item('a', 'open', 'm1'), item('b', 'open', 'm2')];
+    repository.items = [item('a', 'open', 'm1')];
     const late = repository.hold('list');
     const first = state.loadInitial();
     await Promise.resolve();
-    state.changeMeeting('m2');
-    await expect.poll(() => state.loading).toBe(false);
-    expect(statuses(state)).toEqual(['b:open']);
+    state.dispose();
     late.resolve(undefined);
     await first;
-    expect(statuses(state)).toEqual(['b:open']);
+    expect([state.loading, statuses(state)]).toEqual([true, []]);
   });
 });

@@ -60,7 +60,7 @@ export class ActionItemsPageState {
   selectionMode = false;
   selectedIds: ReadonlySet<string> = new Set();
   pager: ActionItemsPager;
-  private meetingId: string;
+  private readonly meetingId: string;
   private disposed = false;
 
   constructor(
@@ -100,17 +100,6 @@ export class ActionItemsPageState {
     const user = await this.host.currentUser();
     if (this.disposed || pager !== this.pager || user === null) return emptyActionItemPage();
     return this.host.repository().list(meetingId ? { meetingId, offset } : { mine: true, offset });
-  }
-
-  /** The router showed the page for another meeting: start over with a new pager. */
-  changeMeeting(meetingId: string | undefined): void {
-    const next = meetingId?.trim() ?? '';
-    if (this.disposed || next === this.meetingId) return;
-    this.pager.dispose();
-    this.meetingId = next;
-    this.pager = this.newPager();
-    this.set({ items: [], error: null, loadMoreError: null, loading: true });
-    void this.loadInitial();
   }
 
   dispose(): void {

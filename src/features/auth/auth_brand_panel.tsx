@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
@@ -14,6 +13,7 @@ import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
+import { useMeasuredElement } from '../../widgets/size_hooks';
 import { AppColors } from '../../core/theme/app_colors';
 
 /** A slogan of more than 8 characters on two lines, the first taking the odd character. */
@@ -69,22 +69,6 @@ function BrandGlowPainter({ width, height }: { width: number; height: number }) 
       <path d={glow.path} fill="none" stroke={AppColors.white} strokeOpacity={0.08} strokeWidth={1} />
     </svg>
   );
-}
-
-function useSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
 }
 
 const AVATAR_COLOURS = [AppColors.blue400, AppColors.online, AppColors.orange500, AppColors.violet350v2];
@@ -154,7 +138,7 @@ function Highlight({ icon: Icon, label }: { icon: SvgIconComponent; label: strin
 export function AuthBrandPanel() {
   const l10n = useAppLocalizations();
   const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
-  const [ref, size] = useSize();
+  const [ref, size] = useMeasuredElement('client');
   return (
     <Box
       ref={ref}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,11 +31,12 @@ import {
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { appInForeground, watchPageVisibility } from '../../platform/app_lifecycle';
 import { AppBackButton } from '../../widgets/app_back_button';
+import { usePageState } from '../../widgets/page_state';
 import { AnchoredTimeline, type AnchoredTimelineHandle, type TimelineScroll } from './anchored_timeline';
 import { ChatTitle } from './chat_bubble';
 import { encodePickedImage, pickImageFile, useChatEmojiPicker } from './chat_media';
 import type { SendRequest } from './chat_rules';
-import { DirectChatPageState, type ChatView } from './direct_chat_page_state';
+import { DirectChatPageState, type ChatView, type DirectChatPageHost } from './direct_chat_page_state';
 
 /** How often the page reloads a conversation that shows an invitation still open. */
 export const INVITATION_REFRESH_MS = 15_000;
@@ -80,35 +81,30 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
   const unread = useWatch(directMessageInboxProvider).get(peerId)?.unreadCount ?? 0;
   const detail = useWatch(contactDetailProvider(peerId));
   const shownContact = contact ?? detail.value ?? null;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const emoji = useChatEmojiPicker();
-  const [state] = useState(
-    () =>
-      new DirectChatPageState(
-        container,
-        peerId,
-        initialSeq,
-        appInForeground() !== false,
-        {
-          isShown: () => isCurrent() && (!embedded || container.read(homeTabIndexProvider) === 1),
-          nextFrame: (work) => void requestAnimationFrame(work),
-          pickImage: async () => {
-            const file = await pickImageFile();
-            return file ? encodePickedImage(file) : null;
-          },
-        },
-        redraw,
-      ),
+  const [host] = useState<DirectChatPageHost>(() => ({
+    isShown: () => isCurrent() && (!embedded || container.read(homeTabIndexProvider) === 1),
+    nextFrame: (work) => void requestAnimationFrame(work),
+    pickImage: async () => {
+      const file = await pickImageFile();
+      return file ? encodePickedImage(file) : null;
+    },
+  }));
+  // The page is keyed by its conversation, so one state serves it for its life.
+  const state = usePageState(
+    (changed) =>
+      new DirectChatPageState(container, peerId, initialSeq, appInForeground() !== false, host, changed),
+    [container, peerId, initialSeq, host],
+    (shown) => {
+      shown.attach();
+      shown.loadLocated();
+      void shown.restoreReadingPosition();
+    },
   );
   const { view, sender } = state;
-  useEffect(() => state.attach(), [state]);
 
   const draft = useMemo(() => new ChatDraftSaver(container, owner, peerId), [container, owner, peerId]);
   useEffect(() => state.attachDraft(draft), [state, draft]);
-  useEffect(() => {
-    state.loadLocated();
-    void state.restoreReadingPosition();
-  }, [state]);
 
   // Messages from the peer while the page is open.
   const events = useWatch(presenceEventsProvider);

@@ -106,13 +106,15 @@ export class DirectChatPageState {
     });
   }
 
-  /** The page is on screen from now on; the returned call ends that (a pending read retry is dropped). */
-  attach(): () => void {
+  /** The page is on screen from now on, until `dispose`. */
+  attach(): void {
     this.#open = true;
-    return () => {
-      this.#open = false;
-      this.receipts.dispose();
-    };
+  }
+
+  /** The page has gone: nothing more is reported, and a pending read retry is dropped. */
+  dispose(): void {
+    this.#open = false;
+    this.receipts.dispose();
   }
 
   get isOpen(): boolean {

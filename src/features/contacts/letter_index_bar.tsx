@@ -1,22 +1,8 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { INDEX_BAR_WIDTH, indexBarLayout, letterIndexAt } from './contact_grouping';
 import { AppColors } from '../../core/theme/app_colors';
-
-/** The height of an element, followed as it changes. */
-function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    setHeight(node.getBoundingClientRect().height);
-    const observer = new ResizeObserver(([entry]) => entry && setHeight(entry.contentRect.height));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, height];
-}
+import { useMeasuredElement } from '../../widgets/size_hooks';
 
 /**
  * The thin bar of letters at the list's edge. A press or a drag along it jumps to the letter under the pointer
@@ -37,7 +23,7 @@ export function LetterIndexBar({
   right: number | string;
   bottom: number | string;
 }) {
-  const [area, available] = useHeight();
+  const [area, { height: available }] = useMeasuredElement();
   const layout = indexBarLayout(available, letters.length);
   const last = useRef<string | null>(null);
 

@@ -1,20 +1,26 @@
 /**
- * A PDF's pages drawn by pdf.js, one canvas per page as it scrolls into view.
- * This module and pdf.js load only when a document is opened; the worker is
- * an asset of its own and scripts embedded in the file never run.
+ * A PDF's pages drawn by pdf.js, one canvas per page as it scrolls into view;
+ * only the pages near the view are kept, so a long document holds a few
+ * canvases. This module and pdf.js load only when a document is opened; the
+ * worker is an asset of its own and scripts embedded in the file never run.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { pixelRatio } from '../../platform/window_metrics';
 import { AppColors } from '../../core/theme/app_colors';
+import { useElementSize } from '../../widgets/size_hooks';
+import { VirtualList } from '../../widgets/virtual_list';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
 /** Width a page is drawn at, in CSS pixels, at most. */
 const MAX_PAGE_WIDTH = 960;
+const PAGE_GAP = 12;
+/** Height over width of a page not yet read: A4 upright. */
+const A4_ASPECT = 1.414;
 
 export function PdfPages({
   bytes,
@@ -50,15 +56,58 @@ export function PdfPages({
 
   if (failure) return <>{renderError(failure)}</>;
   if (!doc) return null;
+  return <PageList doc={doc} documentName={documentName} onPage={onPage} onError={setFailure} />;
+}
+
+function PageList({
+  doc,
+  documentName,
+  onPage,
+  onError,
+}: {
+  doc: PDFDocumentProxy;
+  documentName: string;
+  onPage: (page: number) => void;
+  onError: (error: unknown) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(scroller);
+  // Each page's shape once read, so a page drawn again takes its height at once; unread pages take the last one read.
+  const aspects = useRef(new Map<number, number>());
+  const [lastAspect, setLastAspect] = useState(A4_ASPECT);
+  const onAspect = useCallback((number: number, aspect: number) => {
+    aspects.current.set(number, aspect);
+    setLastAspect(aspect);
+  }, []);
+  const pageWidth = Math.min(MAX_PAGE_WIDTH, width - 24);
   return (
     <Box
+      ref={scroller}
       data-testid="pdf-pages"
       aria-label={documentName}
-      sx={{ position: 'absolute', inset: 0, overflow: 'auto', pt: '84px', pb: '24px' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'auto', pt: '84px', pb: `${24 + PAGE_GAP}px` }}
     >
-      {Array.from({ length: doc.numPages }, (_, i) => (
-        <PdfPage key={i} doc={doc} number={i + 1} onShown={onPage} onError={setFailure} />
-      ))}
+      {/* Drawn once the frame's width is known, which sets the pages' estimated height. */}
+      {width > 0 && (
+        <VirtualList
+          scroller={scroller}
+          count={doc.numPages}
+          itemKey={(i) => String(i + 1)}
+          estimate={Math.max(1, Math.round(pageWidth * lastAspect))}
+          gap={PAGE_GAP}
+          overscan={2}
+          renderItem={(i) => (
+            <PdfPage
+              doc={doc}
+              number={i + 1}
+              aspect={aspects.current.get(i + 1) ?? lastAspect}
+              onAspect={onAspect}
+              onShown={onPage}
+              onError={onError}
+            />
+          )}
+        />
+      )}
     </Box>
   );
 }
@@ -66,18 +115,22 @@ export function PdfPages({
 function PdfPage({
   doc,
   number,
+  aspect,
+  onAspect,
   onShown,
   onError,
 }: {
   doc: PDFDocumentProxy;
   number: number;
+  /** Height over width, as far as known. */
+  aspect: number;
+  onAspect: (page: number, aspect: number) => void;
   onShown: (page: number) => void;
   onError: (error: unknown) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [visible, setVisible] = useState(false);
-  const [aspect, setAspect] = useState(1.414);
   const drawn = useRef(false);
 
   useEffect(() => {
@@ -106,7 +159,7 @@ function PdfPage({
         const page = await doc.getPage(number);
         if (cancelled) return;
         const base = page.getViewport({ scale: 1 });
-        setAspect(base.height / base.width);
+        onAspect(number, base.height / base.width);
         const cssWidth = Math.min(MAX_PAGE_WIDTH, box.current?.clientWidth ?? MAX_PAGE_WIDTH);
         const ratio = pixelRatio();
         const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
@@ -126,14 +179,10 @@ function PdfPage({
       cancelRender();
       drawn.current = false;
     };
-  }, [visible, doc, number, onError]);
+  }, [visible, doc, number, onAspect, onError]);
 
   return (
-    <Box
-      ref={box}
-      data-page={number}
-      sx={{ width: `min(100% - 24px, ${MAX_PAGE_WIDTH}px)`, mx: 'auto', mb: '12px' }}
-    >
+    <Box ref={box} data-page={number} sx={{ width: `min(100% - 24px, ${MAX_PAGE_WIDTH}px)`, mx: 'auto' }}>
       <Box
         component="canvas"
         ref={canvas}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { provider } from '../../core/state/providers';
 import { useContainer, useWatch } from '../../core/state/react';
+import { useMeasuredElement } from '../../widgets/size_hooks';
 import { homeTabIndexProvider } from './home_tab_index';
 import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
 import { pendingFriendRequestsCountProvider } from '../../data/providers/friend_request_count_provider';
@@ -45,21 +46,6 @@ const TABS: readonly _TabItem[] = [
   { zh: '通讯录', en: 'Contacts', icon: contactsIcon, selectedIcon: contactsActiveIcon },
   { zh: '我的', en: 'Me', icon: profileIcon, selectedIcon: profileActiveIcon },
 ];
-
-/** The shell's own width, followed as it changes. */
-function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    setWidth(node.getBoundingClientRect().width);
-    const observer = new ResizeObserver(([entry]) => entry && setWidth(entry.contentRect.width));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /** How long the hidden tabs wait at most for the meetings list before they are built anyway. */
 export const HIDDEN_TABS_AT_LATEST_MS = 3000;
@@ -114,8 +100,9 @@ export function HomeShell() {
   const built = useBuiltTabs(index);
   const unread = useWatch(directMessageUnreadCountProvider);
   const contacts = contactsBadgeCount(useWatch(pendingFriendRequestsCountProvider));
-  const [ref, width] = useOwnWidth();
-  const showBar = width !== null && width < HOME_BAR_MAX_WIDTH;
+  const [ref, { width }] = useMeasuredElement();
+  // Nothing shows before the shell is measured.
+  const showBar = width > 0 && width < HOME_BAR_MAX_WIDTH;
   const select = (i: number) => {
     c.read(homeTabIndexProvider.notifier).value = i;
   };

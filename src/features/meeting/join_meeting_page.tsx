@@ -7,7 +7,6 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -28,6 +27,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { useMounted } from '../../widgets/hooks';
+import { SwitchLabel } from '../../widgets/switch_row';
 import { toast } from '../../widgets/toast';
 import { joinMeeting } from './join_flow';
 import { _normalizedNumber, canJoinNumber, expectedMeetingIdFor } from './meeting_number';
@@ -42,20 +42,20 @@ export interface JoinMeetingPageProps {
   expectedMeetingId?: string;
 }
 
-/** A labelled row of a card, with a divider above every row but the card's first. */
+/** A row of a card, with a divider above every row but the card's first. */
+const rowSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  px: 2,
+  minHeight: 52,
+  '* + &': { borderTop: `1px solid ${AppColors.divider}` },
+} as const;
+
+/** A labelled row of a card. */
 function Row({ label, wide = false, children }: { label: string; wide?: boolean; children: ReactNode }) {
   return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        minHeight: 52,
-        '* + &': { borderTop: `1px solid ${AppColors.divider}` },
-      }}
-    >
+    <Box component="label" sx={rowSx}>
       <Typography variant="bodyMedium" sx={wide ? { flex: 1 } : { width: 96, flexShrink: 0 }}>
         {label}
       </Typography>
@@ -64,11 +64,14 @@ function Row({ label, wide = false, children }: { label: string; wide?: boolean;
   );
 }
 
-function SwitchRow(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+/** A row of a card whose switch toggles from anywhere on the row. */
+function SwitchCardRow(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
-    <Row label={props.label} wide>
-      <Switch checked={props.checked} onChange={(event) => props.onChange(event.target.checked)} />
-    </Row>
+    <SwitchLabel sx={rowSx} checked={props.checked} onChange={props.onChange}>
+      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+        {props.label}
+      </Typography>
+    </SwitchLabel>
   );
 }
 
@@ -252,17 +255,17 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
         {t('入会选项', 'Join Options')}
       </Typography>
       <Card sx={cardSx}>
-        <SwitchRow
+        <SwitchCardRow
           label={t('入会开启麦克风', 'Turn microphone on when joining')}
           checked={micOn}
           onChange={setMicOn}
         />
-        <SwitchRow
+        <SwitchCardRow
           label={t('入会开启摄像头', 'Turn camera on when joining')}
           checked={cameraOn}
           onChange={setCameraOn}
         />
-        <SwitchRow label={t('使用扬声器', 'Use speaker')} checked={speakerOn} onChange={setSpeakerOn} />
+        <SwitchCardRow label={t('使用扬声器', 'Use speaker')} checked={speakerOn} onChange={setSpeakerOn} />
       </Card>
     </>
   );

@@ -31,7 +31,6 @@ export class PreviewCamera {
   #attemptEnded: Promise<void> = Promise.resolve();
   #generation = 0;
   #mounted = true;
-  #version = 0;
   readonly #listeners = new Set<() => void>();
 
   constructor(
@@ -41,18 +40,12 @@ export class PreviewCamera {
     this.cameraOn = cameraOn;
   }
 
-  /** Grows on every change; the snapshot a view compares. */
-  get version(): number {
-    return this.#version;
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
 
   #changed(): void {
-    this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 

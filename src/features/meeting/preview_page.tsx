@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,11 +19,12 @@ import { keyframes } from '@mui/material/styles';
 import { go } from '../../app/navigation';
 import { routerProvider } from '../../app/router_provider';
 import { useContainer, useWatch } from '../../core/state/react';
+import { usePageState } from '../../widgets/page_state';
 import { useMediaPermissions } from '../../widgets/media_permission_prompts';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { browserMediaDevices } from '../../platform/media_devices';
-import { useAvailableWidth } from '../../widgets/adaptive_scaffold';
+import { useAvailableWidth } from '../../widgets/size_hooks';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { cameraLabel, PreviewCamera } from './preview_camera';
@@ -115,8 +116,18 @@ export function PreviewPage() {
   const [choice] = useState(() => takePreviewChoice(container, () => mounted.current));
   const [micOn, setMicOn] = useState(choice.micOn);
   const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
-  const [camera] = useState(
-    () => new PreviewCamera({ ensure: permissions.ensure, devices: browserMediaDevices }, choice.cameraOn),
+  // Opened once shown, released when the page goes.
+  const camera = usePageState(
+    (changed) => {
+      const created = new PreviewCamera(
+        { ensure: permissions.ensure, devices: browserMediaDevices },
+        choice.cameraOn,
+      );
+      created.subscribe(changed);
+      return created;
+    },
+    [permissions.ensure, choice.cameraOn],
+    (shown) => void shown.open(),
   );
   const [pageRef, width] = useAvailableWidth();
   const video = useRef<HTMLVideoElement>(null);
@@ -127,18 +138,6 @@ export function PreviewPage() {
     void import('./in_meeting_page');
   }, []);
 
-  // Released one turn after unmounting, so a development double mount keeps the camera.
-  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
-    pendingDispose.current = null;
-    void camera.open();
-    return () => {
-      pendingDispose.current = setTimeout(() => camera.dispose(), 0);
-    };
-  }, [camera]);
-
-  useSyncExternalStore(camera.subscribe, () => camera.version);
   const { stream, cameraOn, cameraFailed, busy } = camera;
   const live = cameraOn && stream !== null && showing === stream;
   const mirrored = camera.facingMode === 'user';

@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppPaths } from '../../app/paths';
 import { routerProvider } from '../../app/router_provider';
 import { push } from '../../app/navigation';
-import { useAvailableWidth } from '../../widgets/adaptive_scaffold';
+import { useAvailableWidth } from '../../widgets/size_hooks';
 import { copyAndTell } from '../../widgets/copy_report';
 import { useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';

@@ -63,7 +63,6 @@ export class MessagesTabState {
   #debounce: ReturnType<typeof setTimeout> | null = null;
   #historyWritten = false;
   #listeners = new Set<() => void>();
-  version = 0;
 
   constructor(private readonly host: MessagesTabHost) {}
 
@@ -73,7 +72,6 @@ export class MessagesTabState {
   };
 
   #notify(): void {
-    this.version += 1;
     for (const listener of this.#listeners) listener();
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router';
 import { useContainer, useListen, useWatch } from '../../core/state/react';
 import type { ProviderContainer } from '../../core/state/providers';
@@ -17,6 +17,7 @@ import { push } from '../../app/navigation';
 import { watchPageEvent } from '../../platform/page_events';
 import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { useMounted } from '../../widgets/hooks';
+import { usePageState } from '../../widgets/page_state';
 import { toast } from '../../widgets/toast';
 import { homeTabIndexProvider } from '../home/home_tab_index';
 import { MessagesTabState, type MessagesTabHost } from './messages_tab_state';
@@ -82,10 +83,15 @@ export function useMessagesTabState(field: RefObject<HTMLInputElement | null>): 
   const mounted = useMounted();
 
   const [latest] = useState(() => new Latest(router, l10n));
-  const [state] = useState(() => new MessagesTabState(tabHost(c, latest, mounted, field)));
+  const state = usePageState(
+    (changed) => {
+      const created = new MessagesTabState(tabHost(c, latest, mounted, field));
+      created.subscribe(changed);
+      return created;
+    },
+    [c, latest, mounted, field],
+  );
   useLayoutEffect(() => latest.update(router, l10n));
-  useEffect(() => () => state.dispose(), [state]);
-  useSyncExternalStore(state.subscribe, () => state.version);
 
   const owner = useWatch(authSessionProvider).value?.id ?? null;
   useLayoutEffect(() => state.setOwner(owner), [state, owner]);

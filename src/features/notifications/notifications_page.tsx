@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -35,6 +35,7 @@ import { loadFailureText } from '../../widgets/load_state';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { NOTIFICATION_LOOKS, notificationDate } from './notification_rules';
 import { NotificationsPageState, type NotificationsPageHost } from './notifications_page_state';
+import { usePageState } from '../../widgets/page_state';
 import { shortToast } from '../../widgets/toast';
 import { VirtualList } from '../../widgets/virtual_list';
 
@@ -53,10 +54,9 @@ const ICONS: Record<UserNotificationType, typeof AutoAwesome> = {
   system: NotificationsNone,
 };
 
-function usePageState(): NotificationsPageState {
+function useNotificationsPageState(): NotificationsPageState {
   const container = useContainer();
   const navigate = useNavigate();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [errorSnack] = useState(() => new PersistentErrorSnack());
   const host = useMemo<NotificationsPageHost>(
     () => ({
@@ -78,14 +78,8 @@ function usePageState(): NotificationsPageState {
     }),
     [container, navigate, errorSnack],
   );
-  const [state] = useState(() => new NotificationsPageState(host, redraw));
-  useEffect(() => {
-    state.attach();
-    return () => {
-      state.dispose();
-      errorSnack.close();
-    };
-  }, [state, errorSnack]);
+  const state = usePageState((changed) => new NotificationsPageState(host, changed), [host]);
+  useEffect(() => () => errorSnack.close(), [errorSnack]);
   return state;
 }
 
@@ -93,7 +87,7 @@ function usePageState(): NotificationsPageState {
 export function NotificationsPage() {
   useWatch(localeProvider);
   const first = useWatch(notificationsProvider);
-  const state = usePageState();
+  const state = useNotificationsPageState();
   const page = first.hasValue ? state.present(first.requireValue) : null;
 
   const actions = (

@@ -53,11 +53,6 @@ export class NotificationsPageState {
     return !this.disposed;
   }
 
-  /** Shown (again) after a dispose of the same instance. */
-  attach(): void {
-    this.disposed = false;
-  }
-
   dispose(): void {
     this.disposed = true;
     this.generation += 1;

@@ -92,11 +92,7 @@ export class MeetingSearchState<T = never> {
     this.set({ result: null });
   }
 
-  /** Shown (again): answers are taken from now on. */
-  attach(): void {
-    this.disposed = false;
-  }
-
+  /** The page has gone: answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,6 +11,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { lineClamp } from '../../widgets/line_clamp';
+import { usePageState } from '../../widgets/page_state';
 import type { MeetingSearchHit } from '../../data/models/meeting_records';
 import { MeetingSearchState, type MeetingSearchHost, type MeetingSearchView } from './meeting_search_state';
 import { hitDate } from './search_rules';
@@ -31,36 +32,37 @@ const MAX_KEPT = 20;
  */
 export function useMeetingSearchState<T>(host: Omit<MeetingSearchHost<T>, 'changed'>) {
   const { key } = useLocation();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [restored] = useState(() => kept.get(key));
+  // The first render's host serves the page's life; its calls read the page's container when they run.
+  const [first] = useState(() => host);
   const [text, setText] = useState(restored?.text ?? '');
-  const [state] = useState(
-    () =>
+  const state = usePageState(
+    (changed) =>
       new MeetingSearchState<T>(
         {
-          search: (query, type) => host.search(query, type),
-          failureText: (error) => host.failureText(error),
-          changed: redraw,
+          search: (query, type) => first.search(query, type),
+          failureText: (error) => first.failureText(error),
+          changed,
         },
         restored?.view as MeetingSearchView<T> | undefined,
       ),
+    [first, restored],
   );
   const textRef = useRef(text);
   useEffect(() => {
     textRef.current = text;
   }, [text]);
-  useEffect(() => {
-    state.attach();
-    return () => {
-      state.dispose();
+  useEffect(
+    () => () => {
       kept.delete(key);
       kept.set(key, { view: state.view, text: textRef.current });
       for (const old of kept.keys()) {
         if (kept.size <= MAX_KEPT) break;
         kept.delete(old);
       }
-    };
-  }, [state, key]);
+    },
+    [state, key],
+  );
   return { state, text, setText };
 }
 

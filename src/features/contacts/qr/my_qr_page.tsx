@@ -18,7 +18,8 @@ import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provi
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { startBrowserDownload } from '../../../platform/browser_download';
 import { copyText } from '../../../platform/clipboard';
-import { AdaptiveScaffold, useAvailableWidth } from '../../../widgets/adaptive_scaffold';
+import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
+import { useAvailableWidth } from '../../../widgets/size_hooks';
 import { PageBar } from '../friends/page_parts';
 import { GradientAvatar, resolveAvatarUrl } from '../../../widgets/gradient_avatar';
 import { useMounted } from '../../../widgets/hooks';

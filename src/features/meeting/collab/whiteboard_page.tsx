@@ -2,16 +2,7 @@
  * The meeting's drawing board, full screen over the meeting: shared strokes
  * through the room, personal ones on this device only, archived as a PNG.
  */
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -43,6 +34,7 @@ import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { openExternalUrl } from '../../../platform/url_launcher';
 import { useMounted } from '../../../widgets/hooks';
+import { usePageState } from '../../../widgets/page_state';
 import { usePanelSnack, withOpacity } from '../widgets/panel_outcomes';
 import { NoticeScope } from '../../../widgets/notice_scope';
 import { _toWhiteboardPoint, argbHex, PALETTE } from './collab_rules';
@@ -83,13 +75,12 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
   const c = useContainer();
   const mounted = useMounted();
   const snack = usePanelSnack();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawing = useMemo(
-    () =>
+  const drawing = usePageState(
+    (changed) =>
       new WhiteboardDrawing(
         () => c.read(meetingRoomControllerProvider.notifier),
         () => c.read(currentUserProvider),
-        redraw,
+        changed,
       ),
     [c],
   );

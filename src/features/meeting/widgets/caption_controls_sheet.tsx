@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -46,6 +45,7 @@ import {
 } from './caption_rules';
 import { showCaptionRecordSheet } from './caption_record_sheet';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { SwitchLabel } from '../../../widgets/switch_row';
 import { selfIsModerator, usePanelSnack, withOpacity } from './panel_outcomes';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -115,7 +115,8 @@ function RoundIconBtn({ icon, label, onTap }: { icon: ReactNode; label: string; 
   );
 }
 
-function SwitchRow({
+/** A titled switch of the sheet, toggled from anywhere on its row. */
+function CaptionSwitch({
   title,
   subtitle,
   checked,
@@ -127,17 +128,17 @@ function SwitchRow({
   onChange: (value: boolean) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}>
+    <SwitchLabel
+      checked={checked}
+      onChange={onChange}
+      ariaLabel={title}
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}
+    >
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: '14px' }}>{title}</Typography>
         <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>{subtitle}</Typography>
       </Box>
-      <Switch
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-        slotProps={{ input: { 'aria-label': title } }}
-      />
-    </Box>
+    </SwitchLabel>
   );
 }
 
@@ -221,7 +222,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
         {tone.icon}
         <Typography sx={{ fontSize: '13px' }}>{banner.text}</Typography>
       </Box>
-      <SwitchRow
+      <CaptionSwitch
         title={t('显示字幕', 'Show captions')}
         subtitle={t('在画面底部显示字幕(仅本端)', 'Show captions at the bottom on this device')}
         checked={subtitlesOn}
@@ -281,7 +282,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
           onTap={() => prefsNotifier.bumpFont(0.1)}
         />
       </Box>
-      <SwitchRow
+      <CaptionSwitch
         title={t('仅本地显示', 'Local only')}
         subtitle={t(
           '开启后字幕只在本端显示,不影响其他成员',
