@@ -215,6 +215,30 @@ describe('how the page looks', () => {
         expect(b.y + b.height).toBeLessThanOrEqual(bottom.y);
       }
       await screenshot(page, `in-meeting-${width}x${height}-${locale}`);
+      // No tile lies under the raise-hand button: with the pictures on, and with the host's camera off.
+      const handButton = await box('side-quick-bar');
+      const tilesUnderHand = async () => {
+        const under: string[] = [];
+        for (const person of await page.getByTestId('stage-person').all()) {
+          const b = (await person.boundingBox())!;
+          const clear =
+            b.x + b.width <= handButton.x ||
+            handButton.x + handButton.width <= b.x ||
+            b.y + b.height <= handButton.y ||
+            handButton.y + handButton.height <= b.y;
+          if (!clear) under.push(JSON.stringify(b));
+        }
+        return under;
+      };
+      expect(await tilesUnderHand()).toEqual([]);
+      const en = locale === 'en-US';
+      await host.page
+        .getByRole('button', { name: en ? 'Camera, turn the camera off' : '摄像头,关闭摄像头', exact: true })
+        .click();
+      await page.locator('[data-testid="avatar-canvas"][data-shown="true"]').first().waitFor();
+      await settled(page);
+      expect(await tilesUnderHand()).toEqual([]);
+      await screenshot(page, `in-meeting-camera-off-${width}x${height}-${locale}`);
       await page.getByRole('button', { name: locale === 'en-US' ? 'Leave' : '离开', exact: true }).click();
       await page.getByRole('dialog').waitFor();
       await settled(page);
