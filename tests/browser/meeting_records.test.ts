@@ -220,7 +220,8 @@ describe('meeting assets', () => {
     await poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(64);
     await screenshot(page, 'records-assets-play-en-390');
-    await page.getByRole('button', { name: '退出预览' }).click();
+    // The viewer speaks the page's language.
+    await page.getByRole('button', { name: 'Close preview', exact: true }).click();
     await page.getByTestId('local-file-viewer').waitFor({ state: 'detached' });
     expect(downloads).toEqual([]);
     expect(errors).toEqual([]);
