@@ -58,6 +58,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for what a page does after a socket frame or a reply; on a loaded machine that takes
+          // longer than the one second vitest gives by default. A poll that holds returns at once all the same.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -55,7 +55,7 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
       expect((await videoOf(page, 'me')).transform).toBe(own);
       expect((await videoOf(page, 'p2')).transform).toBe('none');
       expect(await page.locator('video').count()).toBe(2);
-      expect(await hook(page, 'visible')).toEqual(['me', 'p2']);
+      await expect.poll(() => hook(page, 'visible')).toEqual(['me', 'p2']);
       // The tiles carry pictures only: the sound is the media session's, and a press changes nothing here.
       expect((await videoOf(page, 'p2')).muted).toBe(true);
       await page.mouse.click(width / 2, height / 2);
@@ -138,7 +138,7 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     const stage = page.getByTestId('meeting-stage');
     await page.getByTestId('page-dots').waitFor();
     expect(await page.locator('[data-page-index]').count()).toBe(3);
-    expect(await hook(page, 'visible')).toEqual(['me', 'p2', 'p3', 'p4', 'p5', 'p6']);
+    await expect.poll(() => hook(page, 'visible')).toEqual(['me', 'p2', 'p3', 'p4', 'p5', 'p6']);
     // Swipe to the last page.
     await page.getByTestId('stage-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
     await expect.poll(() => stage.getAttribute('data-page')).toBe('2');
@@ -175,9 +175,10 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     // The strip holds the fifteen others and draws those in its view and a few beyond, each with its picture.
     const strip = page.getByTestId('speaker-strip');
     expect(await strip.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('15');
-    const drawn = await strip.locator('[data-tile-id]').count();
-    expect(drawn).toBeGreaterThanOrEqual(9);
-    expect(await page.locator('video').count()).toBe(1 + drawn);
+    const drawn = strip.locator('[data-tile-id]');
+    await expect.poll(() => drawn.count()).toBeGreaterThanOrEqual(9);
+    // The speaker's picture and one for each tile drawn.
+    await expect.poll(async () => (await page.locator('video').count()) - (await drawn.count())).toBe(1);
     await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth));
     const last = strip.locator('[aria-posinset="15"] [data-tile-id]');
     await last.waitFor();
