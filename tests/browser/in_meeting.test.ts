@@ -402,7 +402,7 @@ describe('the bars and the room listeners, host and member against the stand-in'
     await member.page.waitForURL((url) => url.pathname === '/home');
     await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
     await expect.poll(() => hooks(member.page, (h) => h.room().mutedByHost)).toBe(true);
-    expect(await hooks(member.page, (h) => h.controls().muted)).toBe(true);
+    await expect.poll(() => hooks(member.page, (h) => h.controls().muted)).toBe(true);
     // The room hears that the microphone is off.
     await expect.poll(announced).toBe(true);
     // Still in the meeting behind the floating window.
