@@ -48,6 +48,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['tests/setup/unit.ts'],
+          // Tests that walk tens of thousands of rows take under a second alone and several on a loaded machine.
+          testTimeout: 20_000,
         },
       },
       {
