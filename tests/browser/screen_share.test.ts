@@ -4,7 +4,7 @@ import { createBackend, type Backend } from '../../server/backend';
 import { callShareHook as hook } from './test_hooks';
 import { buildTestPage } from './test_page';
 import { launchBrowser, openPage, screenshot } from './support';
-import { expectDrawnNearView } from './long_lists';
+import { domSize, expectDrawnNearView } from './long_lists';
 
 let site: Backend;
 let browser: Browser;
@@ -137,6 +137,34 @@ describe('a remote share laid out on the stage', () => {
       await context.close();
     },
   );
+
+  it('with 400 others on a phone the row of bubbles draws only those near its view and reaches the last', async () => {
+    const { page, context, errors } = await opened('mode=remote&others=400', 390, 844);
+    await page.getByTestId('share-video').waitFor();
+    const row = page.getByTestId('share-strip');
+    expect(await row.getAttribute('data-strip')).toBe('bottomBubbles');
+    const bubbles = row.getByTestId('share-bubble');
+    await bubbles.first().waitFor();
+    expect(await row.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('401');
+    expect(await bubbles.count()).toBeLessThan(20);
+    const box = row.locator('[role="list"]').locator('..');
+    await box.evaluate((el) => (el.scrollLeft = el.scrollWidth / 2));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const halfway = await domSize(page);
+    await box.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    const last = row.locator('[aria-posinset="401"] [data-testid="share-bubble"]');
+    await last.waitFor();
+    expect(await bubbles.count()).toBeLessThan(20);
+    expect(await domSize(page)).toBeLessThanOrEqual(Math.ceil(halfway * 1.25));
+    const [bubble, frame] = [await last.boundingBox(), await box.boundingBox()];
+    expect(bubble!.x + bubble!.width).toBeLessThanOrEqual(frame!.x + frame!.width);
+    expect(bubble!.x).toBeGreaterThanOrEqual(frame!.x);
+    await screenshot(page, 'share-remote-390-many');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('zoomed to 2.5 the share shows its badge, is drawn sharp and is asked for at the zoomed size', async () => {
     const { page, context, errors } = await opened('mode=remote', 1200, 760);
