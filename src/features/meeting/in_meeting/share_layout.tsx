@@ -30,7 +30,8 @@ import { SHARE_MAX_ZOOM, shareStrip, steppedZoom } from './share_layout_rules';
 import type { StageBreakpoints } from './stage_layout';
 import { ZoomablePane } from './zoomable_pane';
 import type { ZoomController } from './zoom_controller';
-import { useAttachedVideo, VideoTile } from './video_tile';
+import { useAttachedVideo } from './tile_video';
+import { VideoTile } from './video_tile';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 
