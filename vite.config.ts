@@ -48,6 +48,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['tests/setup/unit.ts'],
+          // Tests that walk tens of thousands of rows take under a second alone and several on a loaded machine.
+          testTimeout: 20_000,
         },
       },
       {
@@ -58,6 +60,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for what a page does after a socket frame or a reply; on a loaded machine that takes
+          // longer than the one second vitest gives by default. A poll that holds returns at once all the same.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -212,6 +212,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return;
     }
     if (fault?.type === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+    if (fault?.type === 'hold') await fault.until.catch(() => undefined);
     if (fault?.type === 'status') {
       const isText = typeof fault.body === 'string';
       send(res, {

@@ -1,11 +1,13 @@
 /**
- * Misbehaviour a test asks for, per request: a status with any body, a delay,
- * a body that is not JSON, a dropped connection, or a connection dropped after
+ * Misbehaviour a test asks for, per request: a status with any body, a delay
+ * or a hold until the test lets go, a body that is not JSON, a dropped connection, or a connection dropped after
  * the request was handled (its answer lost).
  */
 export type FaultAction =
   | { type: 'status'; status: number; body?: string | object; contentType?: string }
   | { type: 'delay'; ms: number }
+  /** Answered once `until` settles: a test holds a request for as long as it looks at the page meanwhile. */
+  | { type: 'hold'; until: Promise<unknown> }
   | { type: 'nonJson'; status?: number; body?: string }
   | { type: 'drop' }
   | { type: 'dropAnswer' };

@@ -4,6 +4,7 @@ import type { Backend } from '../../server/backend';
 import { seedActionItems } from '../../server/action_items/seed';
 import {
   browserAndFreshStandIns,
+  gate,
   openSignedIn,
   settledScreenshot as screenshot,
   type SignedInOptions,
@@ -182,16 +183,18 @@ describe('mine scope', () => {
     const { page } = await open('/action-items', { clock: true });
     await expect.poll(() => tileIds(page)).toEqual(['ai_1', 'ai_2', 'ai_3']);
 
+    const saving = gate();
     backend.faults.inject({
       method: 'PATCH',
       path: /action-items\/ai_1$/,
-      action: { type: 'delay', ms: 1500 },
+      action: { type: 'hold', until: saving.until },
     });
     await tileOf(page, 'Alpha').getByRole('button', { name: '标记完成' }).click();
     // Before the server has answered, the item already shows done and sits below the open ones.
-    expect(await tileIds(page)).toEqual(['ai_2', 'ai_3', 'ai_1']);
+    await expect.poll(() => tileIds(page)).toEqual(['ai_2', 'ai_3', 'ai_1']);
     await expect.poll(() => tileOf(page, 'Alpha').getAttribute('data-status')).toBe('done');
     expect(first!.status).toBe('open');
+    saving.open();
     await expect.poll(() => first!.status, { timeout: 5000 }).toBe('done');
 
     backend.faults.inject({
@@ -418,20 +421,23 @@ describe('meeting scope', () => {
       count: 2,
       title: (i) => `B-${i}`,
     });
+    const late = gate();
     backend.faults.inject({
       method: 'GET',
       path: '/api/v1/meetings/m-a/action-items',
-      action: { type: 'delay', ms: 1200 },
+      action: { type: 'hold', until: late.until },
     });
     const { page } = await open('/action-items/meeting/m-a');
-    const late = page.waitForResponse((r) => r.url().includes('/meetings/m-a/action-items'));
+    const answered = page.waitForResponse((r) => r.url().includes('/meetings/m-a/action-items'));
     await page.waitForRequest((r) => r.url().includes('/meetings/m-a/action-items'));
     await page.evaluate(() => {
       history.pushState(null, '', '/action-items/meeting/m-b');
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect.poll(() => tiles(page).count()).toBe(2);
-    await late;
+    // The page of the meeting left arrives only now, after the new meeting's.
+    late.open();
+    await answered;
     await nextFrame(page);
     expect((await tiles(page).allTextContents()).every((text) => text.startsWith('B-'))).toBe(true);
   });

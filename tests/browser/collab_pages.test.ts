@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
-import { settledScreenshot, signInToken } from './support';
+import { gate, settledScreenshot, signInToken } from './support';
 import { expectDrawnNearView } from './long_lists';
 
 const harness = withHarness();
@@ -141,12 +141,15 @@ describe.each([
     const panel = host.page.getByTestId('file-share-panel');
     await panel.waitFor();
 
-    harness.backend.faults.inject({
-      method: 'POST',
-      path: `/api/v1/meetings/${meeting.id}/files`,
-      action: { type: 'delay', ms: 1500 },
-      times: 2,
-    });
+    // Each upload is held until the status of its turn has been seen.
+    const uploads = [gate(), gate()];
+    for (const upload of uploads) {
+      harness.backend.faults.inject({
+        method: 'POST',
+        path: `/api/v1/meetings/${meeting.id}/files`,
+        action: { type: 'hold', until: upload.until },
+      });
+    }
     const chooser = host.page.waitForEvent('filechooser');
     await panel.getByRole('button', { name: host.t('共享文件', 'Share File') }).click();
     await (
@@ -161,9 +164,11 @@ describe.each([
     ]);
     await expect.poll(() => panel.getByTestId('upload-status').textContent()).toMatch(/· 1\/2$/);
     await settledScreenshot(host.page, `collab-files-uploading-${host.tag}`);
+    uploads[0]!.open();
     await expect
       .poll(() => panel.getByTestId('upload-status').textContent(), { timeout: 10_000 })
       .toMatch(/· 2\/2$/);
+    uploads[1]!.open();
     await panel.getByTestId('upload-card').waitFor({ state: 'detached', timeout: 10_000 });
     const files = harness.backend.meetings.get(meeting.id)!.assets.filter((a) => a.assetType === 'file');
     expect(files.map((f) => [f.title, f.mimeType])).toEqual([

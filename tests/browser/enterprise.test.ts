@@ -107,6 +107,8 @@ describe('creating an enterprise and waiting for its review', () => {
     ]).toEqual(['  Acme Labs  ', '  CTO  ']);
     expect(await page.getByRole('radio', { name: 'Color 4' }).getAttribute('aria-checked')).toBe('true');
 
+    // Time stands still from here, so the pending view's 30 s count from its start, not from when the test gets on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole('button', { name: 'Submit for review' }).click();
     await page.waitForURL('**/departments');
     await page.getByTestId('pending-view').waitFor();

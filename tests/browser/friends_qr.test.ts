@@ -8,7 +8,13 @@ import type { Backend } from '../../server/backend';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import { seedDemoContacts } from '../../server/people/contact_seed';
 import { addUser } from '../integration/standin';
-import { artifactsDir, browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
+import {
+  artifactsDir,
+  browserAndFreshStandIns,
+  gate,
+  openWithToken,
+  settledScreenshot as shot,
+} from './support';
 import { isolated } from '../../src/core/utils/bidi';
 
 const standIns = browserAndFreshStandIns();
@@ -83,9 +89,11 @@ describe('QR scanner with a camera showing a contact card', () => {
     ]);
     await shot(page, 'scan_result_390_zh');
     await sheet.getByRole('button', { name: '加为好友' }).click();
-    await sheet.getByRole('button', { name: '已发送好友申请' }).waitFor();
-    // Still open right after the reply; closed with the page 0.8 s later.
-    expect(await sheet.isVisible()).toBe(true);
+    // Still open right after the reply (seen in one look, not in two that the page's 0.8 s may fall between);
+    // closed with the page later.
+    await sheet
+      .filter({ has: page.getByRole('button', { name: '已发送好友申请' }) })
+      .waitFor({ state: 'visible' });
     await page.waitForURL('**/home');
     await sheet.waitFor({ state: 'detached' });
     expect(friendPosts(api)).toHaveLength(1);
@@ -221,10 +229,16 @@ describe('add friend and friend requests', () => {
     await row.waitFor();
     await shot(target.page, 'friend_requests_390_en');
     const contactsBefore = target.api.filter((l) => l === 'GET /api/v1/contacts').length;
-    backend.faults.inject({ method: 'POST', path: /\/accept$/, action: { type: 'delay', ms: 400 } });
+    const accepting = gate();
+    backend.faults.inject({
+      method: 'POST',
+      path: /\/accept$/,
+      action: { type: 'hold', until: accepting.until },
+    });
     await row.getByRole('button', { name: 'Accept' }).click();
-    expect(await row.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
+    await expect.poll(() => row.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
     expect(await target.page.getByText(`${isolated('Sender')} added as a contact`).count()).toBe(0);
+    accepting.open();
     await row.getByText('Added').waitFor();
     await target.page.getByText(`${isolated('Sender')} added as a contact`).waitFor();
     await expect
@@ -257,14 +271,16 @@ describe('add friend and friend requests', () => {
     // The desktop Refresh action waits for the reload.
     addUser(backend, 'u-d', 'Dai');
     backend.people.request('u-d', ME, '', 'scan');
+    const reloading = gate();
     backend.faults.inject({
       method: 'GET',
       path: '/api/v1/friend-requests',
-      action: { type: 'delay', ms: 500 },
+      action: { type: 'hold', until: reloading.until },
     });
     const refresh = page.getByRole('button', { name: '刷新' });
     await refresh.click();
-    expect(await refresh.isDisabled()).toBe(true);
+    await expect.poll(() => refresh.isDisabled()).toBe(true);
+    reloading.open();
     await page.locator('article[aria-label="Dai"]').waitFor();
     await expect.poll(() => refresh.isEnabled()).toBe(true);
     // Where a request came from reads as words, not as the server's code.

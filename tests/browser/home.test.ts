@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedMeetings, type MeetingSeed } from '../../server/meetings/seed';
-import { browserAndFreshStandIns, settledScreenshot as shot, signInAsDemo } from './support';
+import { browserAndFreshStandIns, gate, settledScreenshot as shot, signInAsDemo } from './support';
 import { isolated } from '../../src/core/utils/bidi';
 import { expectDrawnNearView } from './long_lists';
 
@@ -405,7 +405,7 @@ describe('layout', () => {
     await bottomBar.waitFor();
     await numberField(page).fill('8800 12');
     await bottomBar.getByRole('button', { name: '消息' }).click();
-    expect(await page.getByTestId('meeting-tab').isVisible()).toBe(false);
+    await page.getByTestId('meeting-tab').waitFor({ state: 'hidden' });
     await bottomBar.getByRole('button', { name: '会议' }).click();
     expect(await numberField(page).inputValue()).toBe('8800 12');
 
@@ -425,7 +425,8 @@ describe('layout', () => {
     await fresh();
     const { page, context, requests } = await signedIn({ touch: true });
     const before = requests.filter((r) => r.startsWith('GET /api/v1/meetings?scope=upcoming')).length;
-    backend.faults.inject({ path: '/api/v1/meetings', action: { type: 'delay', ms: 800 } });
+    const reloading = gate();
+    backend.faults.inject({ path: '/api/v1/meetings', action: { type: 'hold', until: reloading.until } });
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -437,6 +438,7 @@ describe('layout', () => {
     await touch('touchEnd', 320);
     const ring = page.getByRole('progressbar', { name: 'refreshing' });
     await ring.waitFor();
+    reloading.open();
     await ring.waitFor({ state: 'detached' });
     const after = requests.filter((r) => r.startsWith('GET /api/v1/meetings?scope=upcoming')).length;
     expect(after).toBeGreaterThan(before);

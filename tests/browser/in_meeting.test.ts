@@ -215,6 +215,30 @@ describe('how the page looks', () => {
         expect(b.y + b.height).toBeLessThanOrEqual(bottom.y);
       }
       await screenshot(page, `in-meeting-${width}x${height}-${locale}`);
+      // No tile lies under the raise-hand button: with the pictures on, and with the host's camera off.
+      const handButton = await box('side-quick-bar');
+      const tilesUnderHand = async () => {
+        const under: string[] = [];
+        for (const person of await page.getByTestId('stage-person').all()) {
+          const b = (await person.boundingBox())!;
+          const clear =
+            b.x + b.width <= handButton.x ||
+            handButton.x + handButton.width <= b.x ||
+            b.y + b.height <= handButton.y ||
+            handButton.y + handButton.height <= b.y;
+          if (!clear) under.push(JSON.stringify(b));
+        }
+        return under;
+      };
+      expect(await tilesUnderHand()).toEqual([]);
+      const en = locale === 'en-US';
+      await host.page
+        .getByRole('button', { name: en ? 'Camera, turn the camera off' : '摄像头,关闭摄像头', exact: true })
+        .click();
+      await page.locator('[data-testid="avatar-canvas"][data-shown="true"]').first().waitFor();
+      await settled(page);
+      expect(await tilesUnderHand()).toEqual([]);
+      await screenshot(page, `in-meeting-camera-off-${width}x${height}-${locale}`);
       await page.getByRole('button', { name: locale === 'en-US' ? 'Leave' : '离开', exact: true }).click();
       await page.getByRole('dialog').waitFor();
       await settled(page);
@@ -378,7 +402,7 @@ describe('the bars and the room listeners, host and member against the stand-in'
     await member.page.waitForURL((url) => url.pathname === '/home');
     await asHost('POST', `/api/v1/meetings/${meeting.id}/mute`, { targetUserId: 'u-1002' });
     await expect.poll(() => hooks(member.page, (h) => h.room().mutedByHost)).toBe(true);
-    expect(await hooks(member.page, (h) => h.controls().muted)).toBe(true);
+    await expect.poll(() => hooks(member.page, (h) => h.controls().muted)).toBe(true);
     // The room hears that the microphone is off.
     await expect.poll(announced).toBe(true);
     // Still in the meeting behind the floating window.

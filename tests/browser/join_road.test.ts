@@ -105,12 +105,12 @@ async function hostAction(meeting: MeetingRecord, action: 'admit' | 'reject', re
 /** Until the server holds the guest's waiting socket. */
 async function waitingOnServer(meeting: MeetingRecord, page: Page) {
   await page.waitForFunction(() => document.body.innerText.length > 0);
-  for (let i = 0; i < 200; i++) {
-    if ([...harness.backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting))
-      return;
-    await page.waitForTimeout(25);
-  }
-  throw new Error('the guest never reached the waiting room');
+  await expect
+    .poll(
+      () => [...harness.backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting),
+      { message: 'the guest never reached the waiting room', timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 describe('the join page', () => {
@@ -211,6 +211,8 @@ describe('the waiting room', () => {
   it('says after 90 s that the wait is long, and keeps saying it', async () => {
     const meeting = await seed({ waitingRoom: true });
     const o = await joinPage({ clock: true });
+    // Time stands still from here, so the 90 s count from the wait's start, not from when the test gets on.
+    await o.page.clock.pauseAt((await o.page.evaluate(() => Date.now())) + 1_000);
     await join(o, meeting);
     await o.page.getByText('正在等待主持人批准').waitFor();
     const body = o.page.getByText('请保持此页面打开,主持人批准后将进入入会确认页。');

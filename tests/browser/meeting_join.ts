@@ -98,7 +98,20 @@ export async function signInOnPage(
   await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
   await page.goto(`${backend.url}${path}`);
   const id = userIdOf(backend, account);
-  await page.waitForFunction((userId) => window.testHooks?.userId() === userId, id);
+  await page
+    .waitForFunction((userId) => window.testHooks?.userId() === userId, id)
+    .catch(async (error) => {
+      // Says where the page stood, so that a start that never ends can be told from a slow one.
+      const seen = await page
+        .evaluate(() => ({
+          path: location.pathname,
+          hooks: typeof window.testHooks,
+          user: window.testHooks?.userId() ?? null,
+          text: document.body.innerText.slice(0, 200),
+        }))
+        .catch((reason: unknown) => String(reason));
+      throw new Error(`${account} was not signed in on ${path}: ${JSON.stringify(seen)}`, { cause: error });
+    });
 }
 
 /** Joins `meeting` through the harness as the join page will; on "/in-meeting" with the room socket in. */
@@ -112,7 +125,22 @@ export async function enterMeeting(
   await page.waitForURL((url) => url.pathname === '/in-meeting');
   const id = userIdOf(backend, account);
   // The room socket opens after the page; on a busy machine that takes more than a second.
-  await until(() => backend.rooms.room(meeting.id).present(id), `${account} never reached the room`);
+  await until(() => backend.rooms.room(meeting.id).present(id), `${account} never reached the room`).catch(
+    async (error: Error) => {
+      const seen = await page
+        .evaluate(() => ({
+          path: location.pathname,
+          room: window.testHooks.room(),
+          page: !!document.querySelector('[data-testid="in-meeting-page"]'),
+          text: document.body.innerText.slice(0, 200),
+        }))
+        .catch((reason: unknown) => String(reason));
+      const sockets = backend.rooms.connections
+        .filter((c) => c.meetingId === meeting.id)
+        .map((c) => c.userId);
+      throw new Error(`${error.message}: ${JSON.stringify({ seen, sockets })}`, { cause: error });
+    },
+  );
 }
 
 /** A new browser context signed in as `account` on the harness, watched for errors, room frames and POSTs. */
@@ -183,7 +211,9 @@ export async function joinAs(
   options: Omit<OpenOptions, 'path'> = {},
 ): Promise<JoinedPage> {
   const joined = await signedInAs(browser, backend, account, options);
-  await enterMeeting(joined.page, backend, account, meeting);
+  await enterMeeting(joined.page, backend, account, meeting).catch((error: Error) => {
+    throw new Error(`${error.message}; page errors: ${JSON.stringify(joined.errors)}`, { cause: error });
+  });
   return joined;
 }
 

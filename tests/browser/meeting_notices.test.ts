@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
-import { openPage, screenshot, signInToken } from './support';
+import { gate, openPage, screenshot, signInToken } from './support';
 import type { NoticeSeen } from './test_hooks';
 
 const harness = withHarness();
@@ -167,11 +167,11 @@ describe('notices over the meeting screen', () => {
 
       // A file going up while the panel closes: nothing more of the panel's shows.
       const uploading = t('正在上传:e.txt', 'Uploading: e.txt');
+      const upload = gate();
       harness.backend.faults.inject({
         method: 'POST',
         path: `/api/v1/meetings/${meeting.id}/files`,
-        action: { type: 'delay', ms: 2500 },
-        times: 1,
+        action: { type: 'hold', until: upload.until },
       });
       const chooser = host.page.waitForEvent('filechooser');
       await panel.getByRole('button', { name: t('共享文件', 'Share File') }).click();
@@ -179,6 +179,7 @@ describe('notices over the meeting screen', () => {
       await panel.getByTestId('upload-card').waitFor();
       await panel.getByRole('button', { name: t('关闭', 'Close'), exact: true }).click();
       await panel.waitFor({ state: 'detached' });
+      upload.open();
 
       // The upload ends after the panel closed: the room says so, the closed panel says nothing.
       const shared = () => harness.backend.meetings.get(meeting.id)!.assets.some((a) => a.title === 'e.txt');
@@ -209,25 +210,43 @@ describe('a minimised meeting takes its notices along', () => {
       const meeting = await hostedMeeting(harness.backend, { title: 'Minimised notices' });
       const options = { viewport, locale: LOCALE[lang] };
       const host = await harness.join('demo', meeting, options);
-      const guest = await harness.join('demo2', meeting, options);
+      const guest = await harness.join('demo2', meeting, { ...options, clock: true });
       const guestSeen = await recordNotices(guest.page);
       const hostSeen = await recordNotices(host.page);
       const { t } = guest;
 
+      // The guest's timers stand still until the press, so the notice's 4 s start only then, however slowly the
+      // machine gets to it.
+      await guest.page.clock.pauseAt((await guest.page.evaluate(() => Date.now())) + 1_000);
       const panel = await shareFiles(host, ['a.txt']);
       const first = guest.page.locator('.MuiSnackbarContent-message', { hasText: 'a.txt' });
       await first.waitFor({ timeout: 10_000 });
       await showBars(guest.page);
-      const minimisedAt = await guest.page.evaluate(() => performance.now());
-      await guest.page.getByRole('button', { name: t('最小化', 'Minimize') }).click();
+      const minimise = guest.page.getByRole('button', { name: t('最小化', 'Minimize') });
+      // Whether the notice is still on screen at the moment of the press.
+      await minimise.evaluate((button) =>
+        button.addEventListener(
+          'click',
+          () => {
+            const texts = [...document.querySelectorAll('.MuiSnackbarContent-message')].map(
+              (m) => m.textContent,
+            );
+            window.shownAtPress = texts.some((text) => text?.includes('a.txt'));
+          },
+          { capture: true, once: true },
+        ),
+      );
+      await minimise.click();
+      await guest.page.clock.resume();
       await guest.page.waitForURL((url) => url.pathname === '/home');
       await guest.page.getByTestId('floating-meeting-window').waitFor();
-      // Gone with the page, well before its 4 s were up.
-      await first.waitFor({ state: 'detached', timeout: 2_000 });
-      const shown = (await guestSeen()).find((e) => e.text.includes('a.txt'))!;
+      await first.waitFor({ state: 'detached' });
+      expect(await guest.page.evaluate(() => window.shownAtPress)).toBe(true);
+      // Gone with the page: its time ran only from the press, and went before its 4 s were up.
+      const seenBefore = await guestSeen();
+      const shown = seenBefore.find((e) => e.text.includes('a.txt'))!;
       expect(shown.goneAt).not.toBeNull();
       expect(shown.goneAt! - shown.shownAt).toBeLessThan(4_000);
-      expect(shown.goneAt! - minimisedAt).toBeLessThan(2_000);
       await screenshot(guest.page, `meeting-notice-minimised-${guest.tag}`);
 
       // The room goes on while minimised: the host hears of the next file, the guest's home shows nothing of it.
@@ -238,7 +257,7 @@ describe('a minimised meeting takes its notices along', () => {
         .poll(async () => (await hostSeen()).some((e) => e.text.includes('b.txt')), { timeout: 10_000 })
         .toBe(true);
       await guest.page.waitForTimeout(1_000);
-      expect((await guestSeen()).filter((e) => e.shownAt > minimisedAt)).toEqual([]);
+      expect((await guestSeen()).slice(seenBefore.length)).toEqual([]);
       expect(host.errors).toEqual([]);
       expect(guest.errors).toEqual([]);
     },

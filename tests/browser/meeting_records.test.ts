@@ -10,6 +10,7 @@ import { MeetingSummary } from '../../src/data/models/meeting_records';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations';
 import { buildMarkdown } from '../../src/features/meeting/records/summary_text';
 import {
+  gate,
   launchBrowser,
   openPage,
   settledScreenshot as screenshot,
@@ -168,27 +169,31 @@ describe('meeting assets', () => {
     expect((await download).suggestedFilename()).toBe('a_b_c.mp4');
     await snack(page, 'Downloaded to: a_b_c.mp4').waitFor();
 
+    const [longer, shorter] = [gate(), gate()];
     backend.faults.inject({
       path: `/api/v1/assets/${first.id}/download`,
-      action: { type: 'delay', ms: 3000 },
+      action: { type: 'hold', until: longer.until },
     });
     backend.faults.inject({
       path: `/api/v1/assets/${second.id}/download`,
-      action: { type: 'delay', ms: 800 },
+      action: { type: 'hold', until: shorter.until },
     });
     await row('First').getByRole('button', { name: 'Download' }).click();
     await row('Chat').getByRole('button', { name: 'Download' }).click();
     const busy = (title: string, name: string) =>
       row(title).getByRole('button', { name }).getAttribute('aria-busy');
-    expect([
+    await poll(async () => [
       await busy('First', 'Play'),
       await busy('First', 'Download'),
       await busy('Chat', 'Download'),
     ]).toEqual(['true', 'true', 'true']);
     await screenshot(page, 'records-assets-two-downloads');
+    shorter.open();
     await snack(page, 'Downloaded to: chat.txt').waitFor();
     // The shorter download ending leaves the longer one busy.
-    expect([await busy('Chat', 'Download'), await busy('First', 'Play')]).toEqual(['false', 'true']);
+    await poll(() => busy('Chat', 'Download')).toBe('false');
+    expect(await busy('First', 'Play')).toBe('true');
+    longer.open();
     await poll(() => busy('First', 'Play')).toBe('false');
     expect(errors).toEqual([]);
   });
@@ -215,7 +220,8 @@ describe('meeting assets', () => {
     await poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(64);
     await screenshot(page, 'records-assets-play-en-390');
-    await page.getByRole('button', { name: '退出预览' }).click();
+    // The viewer speaks the page's language.
+    await page.getByRole('button', { name: 'Close preview', exact: true }).click();
     await page.getByTestId('local-file-viewer').waitFor({ state: 'detached' });
     expect(downloads).toEqual([]);
     expect(errors).toEqual([]);

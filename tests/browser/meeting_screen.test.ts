@@ -285,7 +285,7 @@ describe('breakout rooms separate', () => {
       await guest.page.getByRole('button', { name: t('最小化', 'Minimize') }).click();
       const card = guest.page.getByTestId('floating-meeting-window');
       await card.waitFor();
-      expect(await card.getAttribute('data-shown-id')).toBe('u-1002');
+      await expect.poll(() => card.getAttribute('data-shown-id')).toBe('u-1002');
       expect(await host.page.evaluate(() => window.testHooks.controls().muted)).toBe(false);
       await card.click();
       await guest.page.getByTestId('in-meeting-page').waitFor();
@@ -300,7 +300,9 @@ describe('breakout rooms separate', () => {
       await expect
         .poll(() => tileTexts(hostPanel))
         .toEqual([`${room1}${members(2)} · ${here} *`, `${room2}${members(1)}`]);
-      expect(await host.page.evaluate(() => window.testHooks.p2p.peerCount())).toBeGreaterThan(hostPeers);
+      await expect
+        .poll(() => host.page.evaluate(() => window.testHooks.p2p.peerCount()))
+        .toBeGreaterThan(hostPeers);
       await expectMediaBothWays([
         [host, 'u-1002'],
         [guest, 'u-1001'],

@@ -4,6 +4,7 @@ import type { Backend } from '../../server/backend';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import {
   browserAndFreshStandIns,
+  gate,
   openSignedIn,
   settledScreenshot as screenshot,
   type SignedInOptions,
@@ -107,11 +108,13 @@ describe('meeting search', () => {
   it('searches again with the type chosen during a held search, and shows only matching hits', async () => {
     await fresh();
     const { page, requests } = await open('/search', { english: true });
-    backend.faults.inject({ path: SEARCH, action: { type: 'delay', ms: 4000 } });
+    const searching = gate();
+    backend.faults.inject({ path: SEARCH, action: { type: 'hold', until: searching.until } });
     await submit(page, 'budget');
     await page.getByRole('progressbar').first().waitFor();
     await chooseType(page, 'Transcript');
     await chooseType(page, 'Action item');
+    searching.open();
     await page.getByTestId('result-caption').waitFor();
     expect(requests.map((r) => r.get('type'))).toEqual([null, 'action_item']);
     await expect.poll(() => pills(page)).toEqual(['Keyword', 'Action item']);

@@ -241,6 +241,8 @@ describe('messages tab', () => {
     await expect.poll(() => searches.length).toBe(4);
     expect(searches[3]!.searchParams.get('kind')).toBe('image');
     await page.locator(`[data-result]`).first().waitFor({ state: 'detached' });
+    // The old hits go when the search starts; the empty text comes with its answer.
+    await page.getByText('没有找到匹配结果').waitFor();
     expect(await page.getByText('没有找到匹配结果').count()).toBe(1);
     void ids;
   });
@@ -293,7 +295,7 @@ describe('messages tab', () => {
     await field.click();
     await page.getByText('•••• 8000').click();
     await expect.poll(() => field.inputValue()).toBe('13800138000');
-    expect(await page.locator('[data-person]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-person]').count()).toBeGreaterThan(0);
 
     await page.reload();
     await page.getByTestId('home-bottom-bar').getByRole('button', { name: '消息' }).click();

@@ -5,6 +5,7 @@ import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_rec
 import { seedNotifications } from '../../server/notifications/seed';
 import {
   browserAndFreshStandIns,
+  gate,
   openSignedIn,
   settledScreenshot as screenshot,
   type SignedInOptions,
@@ -127,12 +128,14 @@ describe('notifications', () => {
   it('"Mark all read" takes the count to 0 at once', async () => {
     await fresh(true);
     const { page } = await open({ english: true });
-    backend.faults.inject({ path: `${LIST}/read-all`, action: { type: 'delay', ms: 3000 } });
+    const marking = gate();
+    backend.faults.inject({ path: `${LIST}/read-all`, action: { type: 'hold', until: marking.until } });
     expect(await unreadDots(page).count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Mark all read' }).click();
     await page.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached' });
     expect(await unreadDots(page).count()).toBe(0);
     expect(backend.notifications.of(USER).some((n) => !n.read)).toBe(true);
+    marking.open();
     await expect
       .poll(() => backend.notifications.of(USER).every((n) => n.read), { timeout: 10_000 })
       .toBe(true);

@@ -179,7 +179,12 @@ async function signInErrors(backend: Backend, english: boolean, width: number, h
     .getByRole('button', { name: english ? 'Log In' : '登录', exact: true })
     .last()
     .click();
-  await page.waitForTimeout(300);
+  // The marks come with the check's render; a form that marks nothing is reported below.
+  await page
+    .locator('input[aria-invalid="true"]')
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
   const marks = await page.evaluate(() =>
     [...document.querySelectorAll('input')].map((input) => {
       const described = (input.getAttribute('aria-describedby') ?? '')
@@ -207,8 +212,11 @@ async function signInErrors(backend: Backend, english: boolean, width: number, h
     .getByRole('button', { name: english ? 'Log In' : '登录', exact: true })
     .last()
     .click();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  // The refusal is looked at once it shows.
+  await page
+    .locator('.MuiSnackbarContent-message')
+    .filter({ hasText: english ? 'Incorrect account or password' : '账号或密码错误' })
+    .waitFor();
   await lookAt(page, '/login', english, failures, out);
   await settledScreenshot(page, `walk-login-${english ? 'en' : 'zh'}-${width}`);
   return out;

@@ -122,10 +122,10 @@ describe('scheduling and the meeting detail page', () => {
     await open(page, `/meeting/${meeting.id}`);
     const edit = page.getByRole('button', { name: '编辑' });
     const cancel = page.getByRole('button', { name: '取消会议' });
-    expect([await edit.getAttribute('data-tone'), await cancel.getAttribute('data-tone')]).toEqual([
-      'grey',
-      'grey',
-    ]);
+    // Grey once the detail says who hosts.
+    await expect
+      .poll(async () => [await edit.getAttribute('data-tone'), await cancel.getAttribute('data-tone')])
+      .toEqual(['grey', 'grey']);
     await edit.click();
     await page.getByText('只有主持人可以操作').waitFor();
     expect(pathOf(page)).toBe(`/meeting/${meeting.id}`);
@@ -381,8 +381,11 @@ describe('scheduling and the meeting detail page', () => {
     await settledScreenshot(page, `picker-${tag}`);
     await page.goBack();
     await open(page, `/schedule/${upcoming.id}`);
+    // The new-meeting form it came from has the same switch: wait for what only the edit form says.
     await page
-      .getByRole('switch', { name: new RegExp(t('开启入会密码', 'Require meeting password')) })
+      .getByText(
+        t('已设置密码，保存其他修改时保持不变', 'Password is set and kept when saving other changes'),
+      )
       .waitFor();
     await settledScreenshot(page, `schedule-edit-${tag}`);
     for (const [name, meeting] of [
@@ -391,7 +394,8 @@ describe('scheduling and the meeting detail page', () => {
       ['ended', ended],
     ] as const) {
       await open(page, `/meeting/${meeting.id}`);
-      await page.getByTestId('detail-hero').waitFor();
+      // The detail it came from may still show for a moment: wait for this meeting's.
+      await page.getByTestId('detail-hero').filter({ hasText: meeting.title }).waitFor();
       await settledScreenshot(page, `detail-${name}-${tag}`);
     }
     // The ended meeting, shown last, has no edit to refuse: it offers its records.

@@ -33,7 +33,8 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     await page.getByTestId('own-share-placeholder').waitFor();
     expect(await hook(page, 'sharing')).toBe(true);
     expect(await hook(page, 'liveCaptures')).toBeGreaterThan(0);
-    expect(await hook(page, 'published')).toContain('screen:true');
+    // The room hears of it after the placeholder shows.
+    await expect.poll(() => hook(page, 'published')).toContain('screen:true');
     await expect
       .poll(() => page.getByTestId('share-banner').textContent())
       .toBe('You are sharing your screen');
@@ -46,12 +47,11 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     await hook(page, 'endCapture');
     await expect.poll(() => hook(page, 'sharing')).toBe(false);
     await expect.poll(() => hook(page, 'published')).toContain('screen:false');
-    expect((await hook(page, 'sent')).filter((line) => line.includes('"sharing"'))).toEqual([
-      'participant.update {"sharing":true}',
-      'participant.update {"sharing":false}',
-    ]);
+    await expect
+      .poll(async () => (await hook(page, 'sent')).filter((line) => line.includes('"sharing"')))
+      .toEqual(['participant.update {"sharing":true}', 'participant.update {"sharing":false}']);
     await page.getByTestId('own-share-placeholder').waitFor({ state: 'detached' });
-    expect(await hook(page, 'liveCaptures')).toBe(0);
+    await expect.poll(() => hook(page, 'liveCaptures')).toBe(0);
     await screenshot(page, 'share-own-stopped-1200');
     expect(errors).toEqual([]);
     await context.close();
@@ -75,7 +75,7 @@ describe('the own screen share in a browser, on a fake SFU room', () => {
     await page.getByTestId('share-toggle').click();
     await expect.poll(() => hook(page, 'captures')).toBeGreaterThan(0);
     await expect.poll(() => hook(page, 'liveCaptures')).toBe(0);
-    expect(await hook(page, 'sharing')).toBe(false);
+    await expect.poll(() => hook(page, 'sharing')).toBe(false);
     expect(await hook(page, 'published')).not.toContain('screen:true');
     expect(await page.getByTestId('own-share-placeholder').count()).toBe(0);
     await context.close();
@@ -104,7 +104,7 @@ describe('a remote share laid out on the stage', () => {
         strip === 'sideBubbles'
           ? page.getByTestId('share-bubble')
           : page.getByTestId('share-strip').getByTestId('stage-person');
-      expect(await others.count()).toBe(4);
+      await expect.poll(() => others.count()).toBe(4);
       await screenshot(page, `share-remote-${width}`);
       expect(errors).toEqual([]);
       await context.close();
@@ -117,7 +117,7 @@ describe('a remote share laid out on the stage', () => {
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
     for (let i = 0; i < 3; i++) await zoomIn.click();
     await expect.poll(() => page.getByTestId('zoom-badge').textContent()).toBe('2.5×');
-    expect(await page.getByTestId('share-video').getAttribute('data-sharp')).toBe('true');
+    await expect.poll(() => page.getByTestId('share-video').getAttribute('data-sharp')).toBe('true');
     await expect.poll(() => hook(page, 'steering')).toContain('p2:screen:3840x2160');
     await screenshot(page, 'share-remote-zoom-2.5');
     // A double tap goes back to the whole screen.

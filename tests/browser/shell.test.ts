@@ -5,7 +5,7 @@ import { createBackend } from '../../server/backend';
 import { ABOUT } from '../../server/app/routes';
 import { buildHarness } from './test_page';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
-import { launchBrowser, openPage, screenshot, signInToken, startApp, storeToken } from './support';
+import { gate, launchBrowser, openPage, screenshot, signInToken, startApp, storeToken } from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -41,10 +41,12 @@ describe('sign-in redirect', () => {
   it('keeps a deep link while the session loads, then sends a signed-out user to "/login"', async () => {
     const { page, errors } = await open('/login');
     await storeToken(page, 'auth_token', 'no-longer-valid');
-    backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'delay', ms: 3000 } });
+    const loading = gate();
+    backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'hold', until: loading.until } });
     await page.goto(`${backend.url}/meeting/abc`);
     await page.locator('#root *').first().waitFor();
     expect(pathOf(page)).toBe('/meeting/abc');
+    loading.open();
     await page.waitForURL('**/login');
     await page.getByRole('heading', { name: '欢迎回来,' }).waitFor();
     // The rejected token's 401 is the only console line.

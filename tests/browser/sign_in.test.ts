@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { withHarness } from './meeting_join';
-import { openPage, settledScreenshot as screenshot, signInToken, storeToken } from './support';
+import { gate, openPage, settledScreenshot as screenshot, signInToken, storeToken } from './support';
 
 // The app with its test hooks; sign-out is the one step no page offers yet.
 const harness = withHarness();
@@ -114,7 +114,11 @@ describe('a new user', () => {
     await page.getByRole('dialog', { name: '滑动验证' }).waitFor({ state: 'detached' });
     expect(requests).toEqual([]);
 
-    harness.backend.faults.inject({ path: '/api/v1/auth/send-code', action: { type: 'delay', ms: 700 } });
+    const sending = gate();
+    harness.backend.faults.inject({
+      path: '/api/v1/auth/send-code',
+      action: { type: 'hold', until: sending.until },
+    });
     await page.getByRole('button', { name: '获取验证码' }).click();
     await dragSlideCheck(page);
     await screenshot(page, 'sign-in-slide-check-passed');
@@ -123,6 +127,7 @@ describe('a new user', () => {
     const resend = page.getByRole('button', { name: '60s 后重发' });
     await resend.waitFor();
     expect([await resend.isDisabled(), await notice(page, /验证码已发送/).count()]).toEqual([true, 0]);
+    sending.open();
     const sent = notice(page, /^验证码已发送\(开发期固定:\d{6}\)$/);
     await sent.waitFor();
     const code = /(\d{6})/.exec((await sent.textContent())!)![1]!;
@@ -191,14 +196,16 @@ describe('the login form', () => {
     const password = field(page, '请输入密码');
     await account.fill('demo');
     await password.fill('not-the-password');
+    const signingIn = gate();
     harness.backend.faults.inject({
       path: '/api/v1/auth/login-password',
-      action: { type: 'delay', ms: 600 },
+      action: { type: 'hold', until: signingIn.until },
     });
     const button = page.getByRole('button', { name: '登录' });
     await password.press('Enter');
     await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
     expect(await button.isDisabled()).toBe(true);
+    signingIn.open();
     await notice(page, '账号或密码错误').waitFor();
     await expect(button.isEnabled()).resolves.toBe(true);
     expect([await account.inputValue(), await password.inputValue()]).toEqual(['demo', 'not-the-password']);

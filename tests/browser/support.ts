@@ -26,7 +26,7 @@ export async function startApp(): Promise<Backend> {
 
 /** Chromium with fake capture devices; `extraArgs` adds switches (a screen capture that picks a source by itself). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -40,6 +40,27 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
+  slowDown(browser, Number(process.env.BROWSER_CPU_SLOWDOWN ?? 1));
+  return browser;
+}
+
+/**
+ * With `BROWSER_CPU_SLOWDOWN=4` every page runs its scripts four times slower, as on a loaded machine: a check
+ * that asserts before the page is done shows itself.
+ */
+function slowDown(browser: Browser, rate: number) {
+  if (!(rate > 1)) return;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    context.on('page', (page) => {
+      void context
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+        .catch(() => undefined);
+    });
+    return context;
+  };
 }
 
 export interface WatchedPage {
@@ -345,3 +366,10 @@ export const readsAsWritten = (page: Page, selector: string, text: string) =>
     },
     { selector, text },
   );
+
+/** A gate for the stand-in's `hold` fault: held requests are answered once the test opens it. */
+export function gate(): { until: Promise<void>; open: () => void } {
+  let open = () => {};
+  const until = new Promise<void>((resolve) => (open = resolve));
+  return { until, open };
+}

@@ -10,6 +10,7 @@ import {
 import { png } from '../../server/fixtures/tiny_png';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import {
+  gate,
   launchBrowser,
   openPage,
   settledScreenshot as screenshot,
@@ -182,7 +183,12 @@ describe('sending feedback', () => {
     const { page } = watched;
     await page.getByRole('link', { name: 'Open feedback' }).click();
     await page.getByLabel('Description').fill('Held by the server');
-    harness.faults.inject({ method: 'POST', path: '/api/v1/feedbacks', action: { type: 'delay', ms: 1500 } });
+    const sending = gate();
+    harness.faults.inject({
+      method: 'POST',
+      path: '/api/v1/feedbacks',
+      action: { type: 'hold', until: sending.until },
+    });
     await page.getByRole('button', { name: 'Submit Feedback' }).click();
     await expect
       .poll(() => page.getByRole('button', { name: 'Submit Feedback' }).getAttribute('aria-busy'))
@@ -195,6 +201,7 @@ describe('sending feedback', () => {
     expect(await page.getByRole('link', { name: 'Open feedback' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'My Feedback' }).isDisabled()).toBe(true);
     await page.getByLabel('Description').waitFor();
+    sending.open();
     await snack(page, 'Feedback submitted. Thank you!').waitFor();
     await page.getByRole('link', { name: 'Open feedback' }).waitFor();
   });

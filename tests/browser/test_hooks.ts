@@ -51,6 +51,8 @@ declare global {
     /** Every snack bar text the page showed, in order (joined when several show at once). */
     notices: string[];
     noticesSeen: NoticeSeen[];
+    /** Whether the notice a test watches was on screen at the press it waits on. */
+    shownAtPress: boolean;
     /** The wheel's travel over an element the test watches. */
     wheeled: number;
     /** Screen wake locks the page holds now. */

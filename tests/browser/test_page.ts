@@ -1,8 +1,8 @@
 /**
  * The one HTML shell and build of the test and benchmark pages: each page is a folder with its entry module, built
- * into `test-results/<folder name>` to be served by a stand-in.
+ * into `test-results/<folder name>-<process id>` to be served by a stand-in.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -19,6 +19,34 @@ function pageEntry(entry: string, lang: string): Plugin {
   };
 }
 
+/** Whether the process `pid` still runs. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A folder of this process for the build of `name`: two test runs at once in one checkout each serve their own,
+ * and neither empties the other's under its pages. Folders of runs that have ended are removed.
+ */
+function outDirOf(name: string): string {
+  const results = join(root, 'test-results');
+  mkdirSync(results, { recursive: true });
+  for (const entry of readdirSync(results, { withFileTypes: true })) {
+    const pid =
+      entry.isDirectory() && entry.name.startsWith(`${name}-`)
+        ? Number(entry.name.slice(name.length + 1))
+        : 0;
+    if (pid > 0 && pid !== process.pid && !running(pid))
+      rmSync(join(results, entry.name), { recursive: true, force: true });
+  }
+  return join(results, `${name}-${process.pid}`);
+}
+
 /**
  * Builds the page whose entry is `<dir>/<entry>` (`dir` from the repository's root) in the shared shell and gives the
  * folder to serve. The app's version is the package's, as in the app's own build; `development` keeps React's
@@ -33,7 +61,7 @@ export async function buildTestPage(
   }: { entry?: string; lang?: string; development?: boolean } = {},
 ): Promise<string> {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
-  const outDir = join(root, 'test-results', basename(dir));
+  const outDir = outDirOf(basename(dir));
   await build({
     configFile: false,
     root: join(root, 'tests', 'browser', 'page_shell'),

@@ -54,7 +54,7 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
       expect((await videoOf(page, 'me')).transform).toBe(own);
       expect((await videoOf(page, 'p2')).transform).toBe('none');
       expect(await page.locator('video').count()).toBe(2);
-      expect(await hook(page, 'visible')).toEqual(['me', 'p2']);
+      await expect.poll(() => hook(page, 'visible')).toEqual(['me', 'p2']);
       // The tiles carry pictures only: the sound is the media session's, and a press changes nothing here.
       expect((await videoOf(page, 'p2')).muted).toBe(true);
       await page.mouse.click(width / 2, height / 2);
@@ -137,7 +137,7 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     const stage = page.getByTestId('meeting-stage');
     await page.getByTestId('page-dots').waitFor();
     expect(await page.locator('[data-page-index]').count()).toBe(3);
-    expect(await hook(page, 'visible')).toEqual(['me', 'p2', 'p3', 'p4', 'p5', 'p6']);
+    await expect.poll(() => hook(page, 'visible')).toEqual(['me', 'p2', 'p3', 'p4', 'p5', 'p6']);
     // Swipe to the last page.
     await page.getByTestId('stage-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
     await expect.poll(() => stage.getAttribute('data-page')).toBe('2');
@@ -170,7 +170,7 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     await hook(page, 'pin', 'p3');
     await page.locator('[data-layout="pinned"]').waitFor();
     await expect.poll(() => page.locator('[data-layout]').count()).toBe(1);
-    expect(await page.locator('video').count()).toBe(16);
+    await expect.poll(() => page.locator('video').count()).toBe(16);
     await expectPlaying(page, 'p3');
     // A trackpad pinch zooms the speaker up to 3×, shown by the badge; a double tap goes back.
     const pane = page.getByTestId('zoomable-pane');

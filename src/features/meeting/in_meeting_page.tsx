@@ -69,7 +69,8 @@ const CAPTION_GAP = 8;
 
 /**
  * The caption line's place: just above the bottom controls (the hand button included), and the stage's tiles,
- * with their names, ending above the line while one shows. Measured, since the bars and the line change height.
+ * with their names, ending above the line while one shows, and above the controls while they show. Measured,
+ * since the bars and the line change height.
  */
 function useCaptionBand() {
   const bottomControls = useRef<HTMLDivElement>(null);
@@ -79,7 +80,9 @@ function useCaptionBand() {
   // Until the controls are measured, the place the bar leaves on a wide window.
   const bottom = controls.height > 0 ? controls.height + CAPTION_GAP : 96;
   const stageClearance = caption.height > 0 ? bottom + caption.height + CAPTION_GAP : 0;
-  return { bottomControls, captionSlot, band: { bottom, stageClearance } };
+  // The tiles end above the hand button too, which stands over the bar at the right edge.
+  const controlsClearance = controls.height > 0 ? controls.height + CAPTION_GAP : 0;
+  return { bottomControls, captionSlot, band: { bottom, stageClearance, controlsClearance } };
 }
 
 /** Slides a bar out of view past its edge while the controls are hidden. */
@@ -365,7 +368,10 @@ export function InMeetingPage() {
               <StageArea
                 controlsVisible={barsShown}
                 onHideControls={hideControlsNow}
-                bottomClearance={captionBand.stageClearance}
+                bottomClearance={Math.max(
+                  captionBand.stageClearance,
+                  barsShown ? captionBand.controlsClearance : 0,
+                )}
               />
             </Box>
             <Box
