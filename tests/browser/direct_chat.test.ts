@@ -279,7 +279,9 @@ describe('direct chat between two signed-in users', () => {
     await shot(a.page, 'direct-chat-error-row-zh-390');
     await a.page.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => input.inputValue()).toBe('');
-    expect(backend.directMessages.conversation(A, B).map((m) => m.text)).toEqual(['are you there']);
+    await expect
+      .poll(() => backend.directMessages.conversation(A, B).map((m) => m.text))
+      .toEqual(['are you there']);
     await expect.poll(() => a.page.getByRole('alert').count()).toBe(0);
   });
 });

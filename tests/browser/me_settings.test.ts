@@ -90,7 +90,7 @@ describe('the server address', () => {
     await expect.poll(() => logouts.length).toBe(1);
     expect(logouts[0]).toEqual({ url: `${app.url}/api/v1/auth/logout`, auth: `Bearer ${token}` });
     await expect.poll(() => app.sessions.userFor(token)).toBeUndefined();
-    expect((await storedSettings(page)).apiBaseUrl).toBe(other.url);
+    await expect.poll(async () => (await storedSettings(page)).apiBaseUrl).toBe(other.url);
 
     const signIns: string[] = [];
     page.on('request', (r) => void (r.url().includes('/auth/login') && signIns.push(r.url())));

@@ -250,6 +250,21 @@ describe('screen sharing', () => {
     expect(media.calls).toEqual(['share:false', 'share:false']);
     expect(room.sent.at(-1)).toBe('participant.update {"sharing":false}');
   });
+
+  it('tells the room of one stop once, whichever roads it comes by after each other', async () => {
+    const { controls, room, media, state } = meeting();
+    await controls.toggleSharing();
+    media.showOwnScreen(true);
+    // The browser's own stop, then the lost track, each after the other has finished.
+    await controls.forceLocalSharingOff();
+    media.showOwnScreen(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().sharing).toBe(false);
+    expect(room.sent.filter((s) => s.includes('sharing'))).toEqual([
+      'participant.update {"sharing":true}',
+      'participant.update {"sharing":false}',
+    ]);
+  });
 });
 
 describe('the room policy and blocks', () => {

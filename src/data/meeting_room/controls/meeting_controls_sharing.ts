@@ -87,8 +87,11 @@ export async function forceLocalSharingOff(host: ControlsHost): Promise<void> {
   inner.forcedSharingStopRunning = true;
   inner.sharingStopRequested = true;
   try {
-    if (host.state.sharing) patch(host, { sharing: false });
-    broadcast(host, { sharing: false });
+    // One stop may come by several roads (the browser's own stop, the lost track, the room): the room hears it once.
+    if (host.state.sharing) {
+      patch(host, { sharing: false });
+      broadcast(host, { sharing: false });
+    }
     await media(host).setScreenShareEnabled(false);
   } finally {
     inner.forcedSharingStopRunning = false;
