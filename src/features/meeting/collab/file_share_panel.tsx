@@ -33,12 +33,12 @@ import { FileFormatIcon } from '../../files/file_format_icon';
 import { filePreviewKind } from '../../files/file_preview_rules';
 import type { SharedFileRef } from '../../files/show_local_file_viewer';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { usePanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { usePanelSnack } from '../widgets/panel_outcomes';
 import { FILES_SHARED_BATCH } from '../../../data/meeting_room/room/room_text';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { _uploadProgress, uploadStatusLine, type UploadRun } from './collab_rules';
 import { runUploads } from './file_share_run';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { UserText } from '../../../widgets/user_text';
 import { VirtualList } from '../../../widgets/virtual_list';
 
