@@ -16,7 +16,8 @@ import {
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
-import type { VirtualItem } from '@tanstack/react-virtual';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { watchWindowScroll, windowSize } from '../platform/window_metrics';
 
 interface Props {
@@ -287,5 +288,80 @@ export function VirtualColumns<T>({
         </Box>
       )}
     />
+  );
+}
+
+/**
+ * A row or column of items all `itemSize` long, in a scroll box of its own,
+ * drawing only the items in view and `overscan` beyond each end; each is a
+ * list item that tells its place and the strip's length. `sx` styles the box.
+ */
+export function VirtualStrip<T>({
+  items,
+  keyOf,
+  render,
+  itemSize,
+  gap,
+  axis,
+  centred = false,
+  overscan = 3,
+  testId,
+  sx,
+  tabIndex,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+  itemSize: number;
+  gap: number;
+  axis: 'horizontal' | 'vertical';
+  /** Each item centred across the strip. */
+  centred?: boolean;
+  overscan?: number;
+  testId?: string;
+  sx?: SxProps<Theme>;
+  tabIndex?: number;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const horizontal = axis === 'horizontal';
+  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are read again on every render
+  const virtualizer = useVirtualizer({
+    horizontal,
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => itemSize,
+    gap,
+    overscan,
+    getItemKey: (index) => keyOf(items[index]!),
+  });
+  const [along, across] = horizontal ? (['width', 'height'] as const) : (['height', 'width'] as const);
+  return (
+    <Box ref={scroller} data-testid={testId} tabIndex={tabIndex} sx={sx}>
+      <Box
+        role="list"
+        sx={{ position: 'relative', [across]: '100%' }}
+        style={{ [along]: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            aria-posinset={item.index + 1}
+            aria-setsize={items.length}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              [across]: '100%',
+              [along]: itemSize,
+              ...(centred ? { display: 'flex', alignItems: 'center', justifyContent: 'center' } : {}),
+            }}
+            style={{ transform: horizontal ? `translateX(${item.start}px)` : `translateY(${item.start}px)` }}
+          >
+            {render(items[item.index]!)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
   );
 }

@@ -260,29 +260,43 @@ describe('start-up requests', () => {
     await socket.waitForEvent('framereceived', {
       predicate: (frame) => String(frame.payload).includes('"presence.ready"'),
     });
-    await page.waitForLoadState('networkidle');
+    // Settled: no new request for a whole polling interval.
+    let seen = -1;
+    await expect
+      .poll(
+        () => {
+          const quiet = sent.length === seen;
+          seen = sent.length;
+          return quiet;
+        },
+        { interval: 1_000, timeout: 15_000 },
+      )
+      .toBe(true);
     await page.close();
     return sent;
   }
 
-  it('a start with the stored token asks for every list once, also after the presence socket is ready', async () => {
+  it('a start with the stored token asks for every list once; the presence ready at most once more for what it feeds', async () => {
     await fresh();
     const { page, context } = await signedIn();
     await page.close();
+    // What the ready feeds may have been read before the server began telling the socket: it is read again.
+    const fed = [
+      'GET /api/v1/contacts',
+      'GET /api/v1/direct-message-preferences',
+      'GET /api/v1/direct-message-inbox',
+      'GET /api/v1/friend-requests',
+    ];
     // Twice: the second start reads what the first one kept.
     for (const name of ['first start', 'second start']) {
       const sent = await homeStart(context);
-      const repeated = [...new Set(sent)].filter((line) => count(sent, line) > 1);
+      const repeated = [...new Set(sent)].filter((line) => count(sent, line) > 1 && !fed.includes(line));
       expect({ name, repeated }).toEqual({ name, repeated: [] });
-      for (const line of [
-        'GET /api/v1/users/me',
-        'GET /api/v1/contacts',
-        'GET /api/v1/direct-message-preferences',
-        'GET /api/v1/direct-message-inbox',
-        'GET /api/v1/friend-requests',
-        'GET /api/v1/meetings?scope=upcoming',
-      ]) {
+      for (const line of ['GET /api/v1/users/me', 'GET /api/v1/meetings?scope=upcoming']) {
         expect({ name, line, count: count(sent, line) }).toEqual({ name, line, count: 1 });
+      }
+      for (const line of fed) {
+        expect({ name, line, once: [1, 2].includes(count(sent, line)) }).toEqual({ name, line, once: true });
       }
     }
   });

@@ -4,6 +4,7 @@ import { createBackend, type Backend } from '../../server/backend';
 import { callShareHook as hook } from './test_hooks';
 import { buildTestPage } from './test_page';
 import { launchBrowser, openPage, screenshot } from './support';
+import { expectDrawnNearView } from './long_lists';
 
 let site: Backend;
 let browser: Browser;
@@ -106,6 +107,32 @@ describe('a remote share laid out on the stage', () => {
           : page.getByTestId('share-strip').getByTestId('stage-person');
       await expect.poll(() => others.count()).toBe(4);
       await screenshot(page, `share-remote-${width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    { width: 1000, strip: 'sideBubbles', person: '[data-testid="share-bubble"]' },
+    { width: 1200, strip: 'sideTiles', person: '[data-testid="stage-person"]' },
+  ])(
+    'with 400 others the $strip column draws only those near its view and reaches the last',
+    async ({ width, strip, person }) => {
+      const { page, context, errors } = await opened('mode=remote&others=400', width, 760);
+      await page.getByTestId('share-video').waitFor();
+      const column = page.getByTestId('share-strip');
+      expect(await column.getAttribute('data-strip')).toBe(strip);
+      const box = column.locator('[role="list"]').locator('..');
+      const people = column.locator(person);
+      await people.first().waitFor();
+      // The user and the 400 others; the host, who shares, stands in the host strip.
+      expect(await column.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('401');
+      await expectDrawnNearView(page, {
+        rows: people,
+        last: column.locator(`[aria-posinset="401"] ${person}`),
+        most: 30,
+        scroller: box,
+      });
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -4,6 +4,7 @@ import { createBackend, type Backend } from '../../server/backend';
 import { callStageHook as hook } from './test_hooks';
 import { buildTestPage } from './test_page';
 import { launchBrowser, openPage, screenshot } from './support';
+import { domSize } from './long_lists';
 
 let site: Backend;
 let browser: Browser;
@@ -170,8 +171,18 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     await hook(page, 'pin', 'p3');
     await page.locator('[data-layout="pinned"]').waitFor();
     await expect.poll(() => page.locator('[data-layout]').count()).toBe(1);
-    await expect.poll(() => page.locator('video').count()).toBe(16);
     await expectPlaying(page, 'p3');
+    // The strip holds the fifteen others and draws those in its view and a few beyond, each with its picture.
+    const strip = page.getByTestId('speaker-strip');
+    expect(await strip.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe('15');
+    const drawn = strip.locator('[data-tile-id]');
+    await expect.poll(() => drawn.count()).toBeGreaterThanOrEqual(9);
+    // The speaker's picture and one for each tile drawn.
+    await expect.poll(async () => (await page.locator('video').count()) - (await drawn.count())).toBe(1);
+    await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    const last = strip.locator('[aria-posinset="15"] [data-tile-id]');
+    await last.waitFor();
+    await expectPlaying(page, (await last.getAttribute('data-tile-id'))!);
     // A trackpad pinch zooms the speaker up to 3×, shown by the badge; a double tap goes back.
     const pane = page.getByTestId('zoomable-pane');
     const box = (await pane.boundingBox())!;
@@ -185,6 +196,43 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     await pane.dblclick();
     await expect.poll(() => page.getByTestId('zoom-badge').count()).toBe(0);
     await screenshot(page, 'stage-pinned');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a pinned speaker in a big room', () => {
+  it('the strip draws only the people near its view and reaches the last, its page not growing', async () => {
+    const count = 600;
+    // Pictures for the first few only: six hundred moving canvases would be the test's own load.
+    const still = Array.from({ length: count - 6 }, (_, i) => `p${i + 7}`).join(',');
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=${count}&novideo=${still}`, {
+      width: 1280,
+      height: 800,
+    });
+    await page.getByTestId('page-dots').waitFor();
+    await hook(page, 'pin', 'p3');
+    const strip = page.getByTestId('speaker-strip');
+    await strip.waitFor();
+    const tiles = strip.locator('[data-tile-id]');
+    expect(await strip.locator('[aria-setsize]').first().getAttribute('aria-setsize')).toBe(
+      String(count - 1),
+    );
+    expect(await tiles.count()).toBeLessThan(20);
+    await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth / 2));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const halfway = await domSize(page);
+    await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    const last = strip.locator(`[aria-posinset="${count - 1}"] [data-tile-id]`);
+    await last.waitFor();
+    expect(await tiles.count()).toBeLessThan(20);
+    expect(await domSize(page)).toBeLessThanOrEqual(Math.ceil(halfway * 1.25));
+    await expect(last.getAttribute('aria-label')).resolves.toMatch(/^Peer \d+/);
+    // The last one is whole within the strip's view.
+    const [box, frame] = [await last.boundingBox(), await strip.boundingBox()];
+    expect(box!.x + box!.width).toBeLessThanOrEqual(frame!.x + frame!.width + 1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -32,9 +32,11 @@ import { ZoomablePane } from './zoomable_pane';
 import type { ZoomController } from './zoom_controller';
 import { useAttachedVideo, VideoTile } from './video_tile';
 import { UserText } from '../../../widgets/user_text';
+import { VirtualStrip } from '../../../widgets/virtual_list';
 import { AppColors } from '../../../core/theme/app_colors';
 
 const SPEAKING_GREEN = AppColors.green500;
+const BUBBLE_SIZE = 52;
 
 export interface ShareLayoutProps {
   participants: readonly Participant[];
@@ -110,15 +112,15 @@ export function ShareLayout(props: ShareLayoutProps) {
           {strip.kind === 'sideBubbles' ? (
             <SharePresenceStrip participants={others} axis="vertical" />
           ) : (
-            <Box
-              sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px' }}
-            >
-              {others.map((p) => (
-                <Box key={p.id} sx={{ height: '120px', flexShrink: 0 }}>
-                  <VideoTile participant={p} />
-                </Box>
-              ))}
-            </Box>
+            <VirtualStrip
+              axis="vertical"
+              items={others}
+              keyOf={(p) => p.id}
+              itemSize={120}
+              gap={8}
+              render={(p) => <VideoTile participant={p} />}
+              sx={{ height: '100%', overflowY: 'auto' }}
+            />
           )}
         </Box>
       </Box>
@@ -318,23 +320,22 @@ function SharePresenceStrip({
 }) {
   const vertical = axis === 'vertical';
   return (
-    <Box
+    <VirtualStrip
+      axis={axis}
+      items={participants}
+      keyOf={(p) => p.id}
+      itemSize={BUBBLE_SIZE}
+      gap={10}
+      centred
+      render={(p) => <SharePresenceBubble participant={p} />}
       sx={{
         height: '100%',
-        display: 'flex',
-        flexDirection: vertical ? 'column' : 'row',
-        alignItems: 'center',
-        gap: '10px',
         overflowX: vertical ? 'hidden' : 'auto',
         overflowY: vertical ? 'auto' : 'hidden',
         py: vertical ? '4px' : 0,
         px: vertical ? 0 : '4px',
       }}
-    >
-      {participants.map((p) => (
-        <SharePresenceBubble key={p.id} participant={p} />
-      ))}
-    </Box>
+    />
   );
 }
 
@@ -346,7 +347,7 @@ function SharePresenceBubble({ participant }: { participant: Participant }) {
       data-testid="share-bubble"
       data-speaking={speaking ? 'true' : 'false'}
       aria-label={participant.name}
-      sx={{ position: 'relative', width: '52px', height: '52px', flexShrink: 0 }}
+      sx={{ position: 'relative', width: `${BUBBLE_SIZE}px`, height: `${BUBBLE_SIZE}px`, flexShrink: 0 }}
     >
       <Box
         sx={{

@@ -40,6 +40,7 @@ import { shareInsets } from './share_layout_rules';
 import { roomConnectedProvider } from '../../../data/providers/meeting_selections';
 import { windowSize } from '../../../platform/window_metrics';
 import { useElementSize } from '../../../widgets/size_hooks';
+import { VirtualStrip } from '../../../widgets/virtual_list';
 
 const CROSS_FADE_MS = 240;
 /** What the platform reserves at the screen edges; a browser window reserves nothing. */
@@ -415,17 +416,17 @@ function speakerView(people: readonly Participant[], zooms: StageZooms): ReactNo
         </ZoomablePane>
       </Box>
       {others.length > 0 && (
-        <Box
-          data-testid="speaker-strip"
+        <VirtualStrip
+          testId="speaker-strip"
           tabIndex={-1}
-          sx={{ mt: '8px', height: 96, flexShrink: 0, display: 'flex', gap: '6px', overflowX: 'auto' }}
-        >
-          {others.map((p) => (
-            <Box key={p.id} sx={{ width: 128, flexShrink: 0, height: '100%' }}>
-              <GalleryTile participant={p} speaking={p.isHost && !p.muted} />
-            </Box>
-          ))}
-        </Box>
+          axis="horizontal"
+          items={others}
+          keyOf={(p) => p.id}
+          itemSize={128}
+          gap={6}
+          render={(p) => <GalleryTile participant={p} speaking={p.isHost && !p.muted} />}
+          sx={{ mt: '8px', height: 96, flexShrink: 0, overflowX: 'auto', overflowY: 'hidden' }}
+        />
       )}
     </>
   );
