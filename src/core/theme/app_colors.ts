@@ -173,3 +173,11 @@ const AVATAR_GRADIENTS: ReadonlyArray<readonly [string, string]> = [
   ['#E54F6D', '#FA8FA1'],
   ['#18B0E5', '#6FD0F5'],
 ];
+
+/** A colour at an opacity, as CSS. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`;
+}

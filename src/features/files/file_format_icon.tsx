@@ -8,8 +8,8 @@ import ImageIcon from '@mui/icons-material/ImageRounded';
 import Movie from '@mui/icons-material/MovieRounded';
 import Article from '@mui/icons-material/ArticleRounded';
 import InsertDriveFile from '@mui/icons-material/InsertDriveFileRounded';
-import { withOpacity } from '../meeting/widgets/panel_outcomes';
 import { fileFormatBadge, type BadgeIcon } from './file_preview_rules';
+import { withOpacity } from '../../core/theme/app_colors';
 
 const ICONS: Record<BadgeIcon, (size: number, color: string) => ReactNode> = {
   pdf: (s, c) => <PictureAsPdf sx={{ fontSize: s, color: c }} />,

@@ -29,7 +29,7 @@ import { PersistentErrorSnack } from '../../widgets/persistent_error_snack';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { StaleErrorBanner } from '../../widgets/stale_error_banner';
-import { closureText } from '../action_items/action_item_rules';
+import { tr } from '../../core/i18n/app_locale';
 import { RecordsAppBar } from '../../widgets/records_scaffold';
 import { loadFailureText } from '../../widgets/load_state';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
@@ -69,7 +69,7 @@ function useNotificationsPageState(): NotificationsPageState {
       markRead: (id) => container.read(notificationRepositoryProvider).markRead(id),
       markAllRead: () => container.read(notificationRepositoryProvider).markAllRead(),
       showPersistentError(message, retry) {
-        errorSnack.show(message, closureText('重试', 'Retry'), retry);
+        errorSnack.show(message, tr('重试', 'Retry'), retry);
       },
       showMessage(message) {
         shortToast(message);
@@ -94,16 +94,16 @@ export function NotificationsPage() {
     <>
       {page !== null && page.unreadCount > 0 && (
         <Button size="small" disabled={state.busy} onClick={() => void state.markAllRead()}>
-          {closureText('全部已读', 'Mark all read')}
+          {tr('全部已读', 'Mark all read')}
         </Button>
       )}
       {state.refreshing ? (
         <Box sx={{ width: 64, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={20} aria-label={closureText('刷新中', 'Refreshing')} />
+          <CircularProgress size={20} aria-label={tr('刷新中', 'Refreshing')} />
         </Box>
       ) : (
         <Button size="small" onClick={() => void state.refresh()}>
-          {closureText('刷新', 'Refresh')}
+          {tr('刷新', 'Refresh')}
         </Button>
       )}
     </>
@@ -115,10 +115,7 @@ export function NotificationsPage() {
       <Box sx={{ height: `calc(100dvh - ${TOOLBAR_HEIGHT}px)`, display: 'grid', placeItems: 'center' }}>
         {first.hasError ? (
           <ErrorState
-            message={loadFailureText(
-              first.error,
-              closureText('通知加载失败，请重试', 'Failed to load notifications'),
-            )}
+            message={loadFailureText(first.error, tr('通知加载失败，请重试', 'Failed to load notifications'))}
             onRetry={() => void state.refresh()}
           />
         ) : (
@@ -145,7 +142,7 @@ export function NotificationsPage() {
   return (
     <AdaptiveScaffold
       maxBodyWidth={760}
-      appBar={<RecordsAppBar title={closureText('通知', 'Notifications')} actions={actions} />}
+      appBar={<RecordsAppBar title={tr('通知', 'Notifications')} actions={actions} />}
     >
       {body}
     </AdaptiveScaffold>
@@ -171,9 +168,9 @@ function NotificationList({
       <StaleErrorBanner
         message={loadFailureText(
           staleError,
-          closureText('刷新失败，当前显示的是上次数据', 'Refresh failed. Showing the last loaded data'),
+          tr('刷新失败，当前显示的是上次数据', 'Refresh failed. Showing the last loaded data'),
         )}
-        retryLabel={closureText('重试', 'Retry')}
+        retryLabel={tr('重试', 'Retry')}
         onRetry={() => void state.refresh()}
       />
     </Box>
@@ -240,8 +237,8 @@ function NotificationList({
         <Box sx={{ minHeight: 360, display: 'grid', placeItems: 'center' }}>
           <EmptyState
             icon={<NotificationsNone />}
-            title={closureText('暂无通知', 'No notifications')}
-            subtitle={closureText(
+            title={tr('暂无通知', 'No notifications')}
+            subtitle={tr(
               '会议纪要和行动项的更新会显示在这里',
               'Updates about summaries and action items will appear here',
             )}
@@ -255,8 +252,8 @@ function NotificationList({
           ) : (
             <Button onClick={() => void state.loadMore()}>
               {state.loadMoreError === null
-                ? closureText('加载更多', 'Load more')
-                : closureText('加载失败，重试', 'Load failed, retry')}
+                ? tr('加载更多', 'Load more')
+                : tr('加载失败，重试', 'Load failed, retry')}
             </Button>
           )}
         </Box>

@@ -1,5 +1,5 @@
 import type { UserNotification, UserNotificationPage } from '../../data/models/user_notification';
-import { closureText } from '../action_items/action_item_rules';
+import { tr } from '../../core/i18n/app_locale';
 import { loadFailureText } from '../../widgets/load_state';
 import {
   appendPage,
@@ -27,7 +27,7 @@ export interface NotificationsPageHost {
 
 /** The message of a failed action: the server's, else the page's own text. */
 export function actionFailureText(error: unknown): string {
-  return loadFailureText(error, closureText('操作失败，请稍后重试', 'Action failed, try again later'));
+  return loadFailureText(error, tr('操作失败，请稍后重试', 'Action failed, try again later'));
 }
 
 /**
@@ -155,9 +155,7 @@ export class NotificationsPageState {
     if (this.disposed) return;
     const route = notificationRouteFor(item);
     if (route === null) {
-      this.host.showMessage(
-        closureText('这条通知暂时没有可打开的内容', 'This notification has no destination'),
-      );
+      this.host.showMessage(tr('这条通知暂时没有可打开的内容', 'This notification has no destination'));
     } else {
       this.host.push(route);
     }

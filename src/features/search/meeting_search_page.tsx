@@ -19,7 +19,7 @@ import { meetingSearchRepositoryProvider } from '../../data/repositories/meeting
 import { localeProvider } from '../../data/session/api_client_provider';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
-import { closureText } from '../action_items/action_item_rules';
+import { tr } from '../../core/i18n/app_locale';
 import { RecordsScaffold, StatusPill } from '../../widgets/records_scaffold';
 import { searchFailureText, type MeetingSearchState } from './meeting_search_state';
 import {
@@ -41,16 +41,16 @@ export function MeetingSearchPage() {
   const { state, text, setText } = useMeetingSearchState<SearchType>({
     search: (query, type) => container.read(meetingSearchRepositoryProvider).search(query, type),
     failureText: (error) =>
-      searchFailureText(error, closureText('搜索失败，请稍后重试', 'Search failed, try again later')),
+      searchFailureText(error, tr('搜索失败，请稍后重试', 'Search failed, try again later')),
   });
   const { view } = state;
   const typeIndex = SEARCH_TYPE_ITEMS.findIndex((item) => item.type === view.type);
 
   return (
-    <RecordsScaffold title={closureText('会议搜索', 'Meeting search')} maxBodyWidth={920}>
+    <RecordsScaffold title={tr('会议搜索', 'Meeting search')} maxBodyWidth={920}>
       <SearchField
-        hint={closureText('搜索关键词', 'Search keywords')}
-        clearLabel={closureText('清除', 'Clear')}
+        hint={tr('搜索关键词', 'Search keywords')}
+        clearLabel={tr('清除', 'Clear')}
         text={text}
         setText={setText}
         loading={view.loading}
@@ -60,22 +60,19 @@ export function MeetingSearchPage() {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography variant="bodySmall" sx={{ flex: 1, color: AppColors.secondaryText }}>
-          {closureText(
-            '搜索纪要、转写、决定和行动项',
-            'Search summaries, transcripts, decisions, and action items',
-          )}
+          {tr('搜索纪要、转写、决定和行动项', 'Search summaries, transcripts, decisions, and action items')}
         </Typography>
         <Select
           variant="standard"
           disableUnderline
           value={typeIndex}
-          inputProps={{ 'aria-label': closureText('类型', 'Type') }}
+          inputProps={{ 'aria-label': tr('类型', 'Type') }}
           onChange={(event) => state.setType(SEARCH_TYPE_ITEMS[Number(event.target.value)]?.type ?? null)}
           sx={{ fontSize: 14 }}
         >
           {SEARCH_TYPE_ITEMS.map((item, index) => (
             <MenuItem key={index} value={index}>
-              {closureText(...item.label)}
+              {tr(...item.label)}
             </MenuItem>
           ))}
         </Select>
@@ -112,8 +109,8 @@ function SearchBody({ state }: { state: State }) {
       <Padded>
         <EmptyState
           icon={<SearchRounded />}
-          title={closureText('搜索会议资料', 'Search meeting records')}
-          subtitle={closureText(
+          title={tr('搜索会议资料', 'Search meeting records')}
+          subtitle={tr(
             '输入关键词，查找有权限访问的会议内容',
             'Enter a keyword to find meeting content you can access',
           )}
@@ -126,14 +123,14 @@ function SearchBody({ state }: { state: State }) {
       <Padded>
         <EmptyState
           icon={<CloudOffRounded />}
-          title={closureText('会议搜索暂不可用', 'Meeting search is unavailable')}
+          title={tr('会议搜索暂不可用', 'Meeting search is unavailable')}
           subtitle={
             result.message ||
-            closureText('请联系管理员检查搜索索引服务', 'Ask an admin to check the search index service')
+            tr('请联系管理员检查搜索索引服务', 'Ask an admin to check the search index service')
           }
           action={
             <Button variant="outlined" fullWidth={false} startIcon={<RefreshRounded />} onClick={retry}>
-              {closureText('重试', 'Retry')}
+              {tr('重试', 'Retry')}
             </Button>
           }
         />
@@ -145,8 +142,8 @@ function SearchBody({ state }: { state: State }) {
       <Padded>
         <EmptyState
           icon={<SearchOffRounded />}
-          title={closureText('没有找到相关内容', 'No matching content')}
-          subtitle={closureText('试试更短的关键词或换一个表达方式', 'Try a shorter or different keyword')}
+          title={tr('没有找到相关内容', 'No matching content')}
+          subtitle={tr('试试更短的关键词或换一个表达方式', 'Try a shorter or different keyword')}
         />
       </Padded>
     );
@@ -181,8 +178,8 @@ function SearchHitTile({ hit }: { hit: MeetingSearchHit }) {
     <HitCard
       hit={hit}
       icon={<VideocamRounded fontSize="small" />}
-      title={hit.meetingTitle || closureText('未命名会议', 'Untitled meeting')}
-      snippet={hit.snippet || closureText('无摘要', 'No snippet')}
+      title={hit.meetingTitle || tr('未命名会议', 'Untitled meeting')}
+      snippet={hit.snippet || tr('无摘要', 'No snippet')}
       onOpen={route === null ? undefined : () => void navigate(route)}
       footer={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -194,7 +191,7 @@ function SearchHitTile({ hit }: { hit: MeetingSearchHit }) {
           )}
           <Box sx={{ flex: 1 }} />
           <Typography variant="bodySmall" sx={{ color: AppColors.brandText }}>
-            {closureText('打开会议', 'Open meeting')}
+            {tr('打开会议', 'Open meeting')}
           </Typography>
           <ChevronRightRounded fontSize="small" sx={{ color: AppColors.brandText }} />
         </Box>

@@ -1,6 +1,6 @@
 import { AppPaths } from '../../app/paths';
 import type { MeetingSearchHit, SearchMode } from '../../data/models/meeting_records';
-import { closureText } from '../action_items/action_item_rules';
+import { tr } from '../../core/i18n/app_locale';
 import { AppColors } from '../../core/theme/app_colors';
 import { formatDate } from '../../core/utils/formatters';
 
@@ -27,19 +27,19 @@ const PILLS: Record<string, readonly [string, string]> = {
 /** The pill of a hit's type; an unknown type is a meeting. */
 export function hitTypeLabel(type: string): string {
   const [zh, en] = Object.hasOwn(PILLS, type) ? PILLS[type]! : ['会议', 'Meeting'];
-  return closureText(zh, en);
+  return tr(zh, en);
 }
 
 /** The chip of a search's mode; a disabled search never reaches the header. */
 export function searchModeChip(mode: SearchMode): { label: string; color: string } {
   return mode === 'semantic'
-    ? { label: closureText('语义搜索', 'Semantic'), color: AppColors.brand }
-    : { label: closureText('关键词搜索', 'Keyword'), color: AppColors.cyan500 };
+    ? { label: tr('语义搜索', 'Semantic'), color: AppColors.brand }
+    : { label: tr('关键词搜索', 'Keyword'), color: AppColors.cyan500 };
 }
 
 /** The caption over the hits, with the query between curly quotes. */
 export function resultCaption(query: string): string {
-  return closureText(`“${query}” 的搜索结果`, `Results for “${query}”`);
+  return tr(`“${query}” 的搜索结果`, `Results for “${query}”`);
 }
 
 /** A local date as 2025-03-07. */

@@ -11,8 +11,7 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { withOpacity } from '../widgets/panel_outcomes';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 /** The meeting the panels act on, read once; the empty text for none. */
 export function _activeMeetingId(c: ProviderContainer): string {

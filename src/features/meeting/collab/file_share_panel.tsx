@@ -33,12 +33,12 @@ import { FileFormatIcon } from '../../files/file_format_icon';
 import { filePreviewKind } from '../../files/file_preview_rules';
 import type { SharedFileRef } from '../../files/show_local_file_viewer';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { usePanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { usePanelSnack } from '../widgets/panel_outcomes';
 import { FILES_SHARED_BATCH } from '../../../data/meeting_room/room/room_text';
 import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { _uploadProgress, uploadStatusLine, type UploadRun } from './collab_rules';
 import { runUploads } from './file_share_run';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { UserText } from '../../../widgets/user_text';
 import { VirtualList } from '../../../widgets/virtual_list';
 
@@ -272,9 +272,9 @@ function FileTile({
         )}
       </Box>
       {viewable && (
-        <Tooltip title="查看">
+        <Tooltip title={t('查看', 'View')}>
           <IconButton
-            aria-label="查看"
+            aria-label={t('查看', 'View')}
             onClick={(e) => {
               e.stopPropagation();
               view();
@@ -287,10 +287,10 @@ function FileTile({
       {downloading ? (
         <CircularProgress size={20} />
       ) : (
-        <Tooltip title="下载">
+        <Tooltip title={t('下载', 'Download')}>
           <span>
             <IconButton
-              aria-label="下载"
+              aria-label={t('下载', 'Download')}
               disabled={!canDownload}
               onClick={(e) => {
                 e.stopPropagation();

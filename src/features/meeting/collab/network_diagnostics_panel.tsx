@@ -20,9 +20,8 @@ import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { withOpacity } from '../widgets/panel_outcomes';
 import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } from './collab_rules';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).latestQualityReport, {
   name: 'diagnosticsReport',

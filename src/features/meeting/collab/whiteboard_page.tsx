@@ -35,13 +35,13 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { openExternalUrl } from '../../../platform/url_launcher';
 import { useMounted } from '../../../widgets/hooks';
 import { usePageState } from '../../../widgets/page_state';
-import { usePanelSnack, withOpacity } from '../widgets/panel_outcomes';
+import { usePanelSnack } from '../widgets/panel_outcomes';
 import { NoticeScope } from '../../../widgets/notice_scope';
 import { _toWhiteboardPoint, argbHex, PALETTE } from './collab_rules';
 import { WhiteboardDrawing } from './whiteboard_drawing';
 import { archiveImage, paintBoard, paintChange } from './whiteboard_paint';
 import { pixelRatio } from '../../../platform/window_metrics';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 const sharedStrokesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).whiteboardStrokes, {
   name: 'whiteboardSharedStrokes',

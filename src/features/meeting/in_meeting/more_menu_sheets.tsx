@@ -35,7 +35,6 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
-import { withOpacity } from '../widgets/panel_outcomes';
 import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
 import { useMeetingNotice } from './meeting_notices';
 import {
@@ -51,7 +50,7 @@ import {
 } from './more_menu_rules';
 import { openMoreTarget } from './more_menu_targets';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 /** The page the menu opens on: its overlay host, and whether it is still shown. */
 export interface MoreMenuHost extends PanelHost {

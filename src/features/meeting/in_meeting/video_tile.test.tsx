@@ -15,7 +15,8 @@ import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { FakeMedia } from '../../../../tests/support/fake_media';
 import { person } from '../../../../tests/support/participants';
-import { TRACK_RELEASE_MS, VideoTile } from './video_tile';
+import { TRACK_RELEASE_MS } from './tile_video';
+import { VideoTile } from './video_tile';
 
 const containers: ProviderContainer[] = [];
 afterEach(() => {

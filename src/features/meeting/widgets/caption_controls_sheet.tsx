@@ -46,8 +46,8 @@ import {
 import { showCaptionRecordSheet } from './caption_record_sheet';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { SwitchLabel } from '../../../widgets/switch_row';
-import { selfIsModerator, usePanelSnack, withOpacity } from './panel_outcomes';
-import { AppColors } from '../../../core/theme/app_colors';
+import { selfIsModerator, usePanelSnack } from './panel_outcomes';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 export interface SheetHost {
   open(builder: OverlayBuilder): Promise<void>;

@@ -14,9 +14,8 @@ import type { Caption } from '../../../data/models/caption';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { OverlayBuilder } from '../in_meeting/meeting_overlays';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
-import { withOpacity } from './panel_outcomes';
 import { VirtualList } from '../../../widgets/virtual_list';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 export function showCaptionRecordSheet(host: {
   open(builder: OverlayBuilder): Promise<void>;

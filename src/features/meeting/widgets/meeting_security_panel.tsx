@@ -24,11 +24,11 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { withOpacity, type Text } from './panel_outcomes';
+import { type Text } from './panel_outcomes';
 import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
 import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 const lockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).locked, {
   name: 'securityPanelLocked',

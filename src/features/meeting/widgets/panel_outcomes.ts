@@ -8,14 +8,6 @@ import { AppColors } from '../../../core/theme/app_colors';
 
 export type Text = (zh: string, en: string) => string;
 
-/** A colour at an opacity, as CSS. */
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
-}
-
 /** The host or a co-host, by the user's first own roster row; no row is no moderator. */
 export function selfIsModerator(participants: readonly Participant[]): boolean {
   const me = participants.find((p) => p.isMe);

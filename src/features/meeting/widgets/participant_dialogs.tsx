@@ -15,10 +15,10 @@ import MicOff from '@mui/icons-material/MicOff';
 import VideocamOff from '@mui/icons-material/VideocamOff';
 import type { MeetingWaitingUser, Participant } from '../../../data/models/meeting_participants';
 import { DialogOutlinedBtn, DialogPrimaryBtn } from '../in_meeting/meeting_dialog_buttons';
-import { withOpacity, type Text } from './panel_outcomes';
+import { type Text } from './panel_outcomes';
 import { REJECT_REASON_MAX } from './participants_rules';
 import { isolated } from '../../../core/utils/bidi';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 export interface ConfirmArgs {
   icon: typeof Mic;

@@ -21,9 +21,9 @@ import VideocamOff from '@mui/icons-material/VideocamOff';
 import type { MeetingWaitingUser, Participant } from '../../../data/models/meeting_participants';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { withOpacity, type Text } from './panel_outcomes';
+import { type Text } from './panel_outcomes';
 import { UserText } from '../../../widgets/user_text';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { VirtualRow } from '../../../widgets/virtual_list';
 
 export const ROW_HEIGHT = 56;

@@ -24,7 +24,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { usePanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { usePanelSnack, type Text } from './panel_outcomes';
 import { usePanelActionHost } from './use_panel_action_host';
 import {
   admitAllWaiting,
@@ -46,7 +46,7 @@ import {
   type SheetSnapshot,
 } from './participants_rules';
 import { isolated } from '../../../core/utils/bidi';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { RosterList } from './participant_rows';
 import { MemberSheet } from './member_sheet';
 import type { ConfirmArgs } from './participant_dialogs';

@@ -31,11 +31,11 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMounted } from '../../../widgets/hooks';
 import { VirtualList } from '../../../widgets/virtual_list';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
-import { showPanelSnack, withOpacity, type Text } from './panel_outcomes';
+import { showPanelSnack, type Text } from './panel_outcomes';
 import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 import { PollCreateSheet } from './poll_create_sheet';
 import { orderedPolls, pollActionMessage, pollFooter, toggledChoice } from './poll_rules';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 function useText(): Text {
   const l10n = useAppLocalizations();

@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import { AppColors } from '../../../core/theme/app_colors';
+import type { Meeting } from '../../../data/models/meeting';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { heroTime } from './meeting_detail_rules';
+import { UserText } from '../../../widgets/user_text';
+import { Chip } from './detail_chip';
+
+export function HeroCard({ meeting }: { meeting: Meeting }) {
+  const l10n = useAppLocalizations();
+  const t = l10n.text.bind(l10n);
+  const time = heroTime(l10n, meeting);
+  const status =
+    meeting.status === 'ongoing'
+      ? t('进行中', 'In Progress')
+      : meeting.status === 'ended'
+        ? t('已结束', 'Ended')
+        : t('即将开始', 'Upcoming');
+  const white = 'rgba(255,255,255,0.22)';
+  return (
+    <Box
+      data-testid="detail-hero"
+      sx={{
+        borderRadius: '20px',
+        p: 3,
+        color: AppColors.white,
+        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue350v2} 100%)`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Chip label={status} color={AppColors.white} bg={white} />
+        {meeting.usePersonalId && <Chip label="PMI" color={AppColors.white} bg={white} />}
+      </Box>
+      <Typography
+        variant="headlineSmall"
+        component="h2"
+        sx={{ color: AppColors.white, wordBreak: 'break-word' }}
+      >
+        {meeting.title}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AccessTimeRounded fontSize="small" />
+        <Typography variant="bodyMedium" data-testid="detail-time" sx={{ color: AppColors.white }}>
+          {time.line}
+        </Typography>
+        {time.lengthMinutes !== null && (
+          <Chip label={`${time.lengthMinutes}${t(' 分钟', ' min')}`} color={AppColors.white} bg={white} />
+        )}
+      </Box>
+      {time.endedAt && (
+        <Typography variant="bodySmall" sx={{ color: AppColors.white, opacity: 0.9 }}>
+          {time.endedAt}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <PersonOutlineRounded fontSize="small" />
+        <Typography variant="bodyMedium" sx={{ color: AppColors.white }}>
+          {t('主持人:', 'Host: ')}
+          <UserText text={meeting.hostName} />
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

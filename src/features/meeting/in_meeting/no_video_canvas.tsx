@@ -1,0 +1,98 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
+import type { Participant } from '../../../data/models/meeting_participants';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { GradientAvatar } from '../../../widgets/gradient_avatar';
+import { noVideoForm } from './video_tile_rules';
+import { useElementSize } from '../../../widgets/size_hooks';
+import { UserText } from '../../../widgets/user_text';
+import { AppColors } from '../../../core/theme/app_colors';
+
+export function NoVideoCanvas({
+  participant,
+  large,
+  named,
+}: {
+  participant: Participant;
+  large: boolean;
+  named: boolean;
+}) {
+  const l10n = useAppLocalizations();
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(ref);
+  const form = noVideoForm(large, width, height);
+  const avatar = (
+    <GradientAvatar
+      label={participant.avatarLabel || participant.name}
+      colorSeed={participant.id}
+      imageUrl={participant.avatarUrl}
+      size={form.diameter}
+      letterSize={form.letter}
+    />
+  );
+  return (
+    <Box
+      ref={ref}
+      data-form={form.form}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+        pb: form.form === 'squeezed' ? `${form.bottomGap}px` : 0,
+        boxSizing: 'border-box',
+      }}
+    >
+      {form.diameter > 0 && avatar}
+      {form.form === 'small' && named && (
+        <Box
+          component="span"
+          data-testid="avatar-name"
+          sx={{
+            maxWidth: '90%',
+            color: AppColors.white,
+            fontSize: 12,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <UserText text={participant.name} />
+        </Box>
+      )}
+      {form.form === 'large' && (
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: '90%', color: AppColors.white }}
+        >
+          {participant.muted && (
+            <Box
+              sx={{
+                width: 20,
+                height: 20,
+                borderRadius: '10px',
+                bgcolor: AppColors.orange450,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexShrink: 0,
+              }}
+            >
+              <MicOffRounded sx={{ fontSize: 13, color: AppColors.white }} />
+            </Box>
+          )}
+          <Box
+            component="span"
+            sx={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            <UserText text={participant.name} />
+            {participant.isMe ? l10n.text('(我)', ' (me)') : ''}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

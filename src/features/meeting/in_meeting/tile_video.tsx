@@ -1,0 +1,175 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import { provider, type Provider } from '../../../core/state/providers';
+import { useWatch } from '../../../core/state/react';
+import type { Participant } from '../../../data/models/meeting_participants';
+import type { MediaTrackHandle, MediaVideoTrack } from '../../../data/meeting_room/media/livekit_room_state';
+import { settingsProvider } from '../../../data/settings/settings_provider';
+import { chooseRenderer, type DecodedSize, trackKey, type RendererChoice } from './video_tile_rules';
+import { AppColors } from '../../../core/theme/app_colors';
+import { NoVideoCanvas } from './no_video_canvas';
+
+/** How long a vanished track stays on screen before the avatar takes over. */
+export const TRACK_RELEASE_MS = 250;
+/** The cross-fade between the picture and the avatar, and of the speaking ring. */
+export const FADE_MS = 220;
+export const SPEAKING_GREEN = AppColors.green500;
+
+const mirrorSettingProvider: Provider<boolean> = provider((ref) => ref.watch(settingsProvider).mirror, {
+  name: 'stageMirrorSetting',
+});
+
+/**
+ * Holds the last track through a short gap, so a flicker of the provider never
+ * shows the avatar; the `<video>` element stays for the tile's life.
+ */
+export function StableVideoSurface({
+  participant,
+  track,
+  large,
+  named,
+  fit,
+  onDecoded,
+}: {
+  participant: Participant;
+  track: MediaVideoTrack | null;
+  large: boolean;
+  /** No name plate over the tile: the avatar canvas names the person itself. */
+  named: boolean;
+  fit: 'cover' | 'contain';
+  onDecoded: (size: DecodedSize | null) => void;
+}) {
+  const [current, setCurrent] = useState<MediaVideoTrack | null>(track);
+  // A present track is taken at once; a missing one is let go only after the hold.
+  if (track !== null && track !== current) setCurrent(track);
+  useEffect(() => {
+    if (track !== null || current === null) return;
+    const timer = setTimeout(() => setCurrent(null), TRACK_RELEASE_MS);
+    return () => clearTimeout(timer);
+  }, [track, current]);
+  const mirrorSetting = useWatch(mirrorSettingProvider);
+  const choice = chooseRenderer(current, participant.isMe, mirrorSetting);
+  const showsVideo = choice.kind === 'stream' || choice.kind === 'track';
+  return (
+    <>
+      <TileVideo
+        choice={choice}
+        rendererKey={current ? trackKey(participant.id, current) : null}
+        fit={fit}
+        onDecoded={onDecoded}
+      />
+      {choice.kind === 'agora' && <Box data-renderer="agora" sx={{ position: 'absolute', inset: 0 }} />}
+      <Box
+        data-testid="avatar-canvas"
+        data-shown={showsVideo ? 'false' : 'true'}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          opacity: showsVideo ? 0 : 1,
+          transition: `opacity ${FADE_MS}ms ${showsVideo ? 'ease-in' : 'ease-out'}`,
+          pointerEvents: 'none',
+        }}
+      >
+        <NoVideoCanvas participant={participant} large={large} named={named} />
+      </Box>
+    </>
+  );
+}
+
+/**
+ * The tile's one `<video>`: a new track is attached to the same element, the
+ * old one detached first. It never plays sound: the media session's own
+ * players carry every voice, shown or not.
+ */
+function TileVideo({
+  choice,
+  rendererKey,
+  fit,
+  onDecoded,
+}: {
+  choice: RendererChoice;
+  /** A new key (a late sid, another stream) attaches again, on the same element. */
+  rendererKey: string | null;
+  fit: 'cover' | 'contain';
+  onDecoded: (size: DecodedSize | null) => void;
+}) {
+  const ref = useRef<HTMLVideoElement>(null);
+  const handle = choice.kind === 'track' ? choice.track : null;
+  const stream = choice.kind === 'stream' ? choice.stream : null;
+  useAttachedVideo(ref, handle, stream, rendererKey);
+  useDecodedSize(ref, handle !== null || stream !== null, onDecoded);
+  const mirror = (choice.kind === 'stream' || choice.kind === 'track') && choice.mirror;
+  return (
+    <video
+      ref={ref}
+      autoPlay
+      playsInline
+      muted
+      tabIndex={-1}
+      aria-hidden
+      data-mirrored={mirror ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        transform: mirror ? 'scaleX(-1)' : 'none',
+        visibility: choice.kind === 'stream' || choice.kind === 'track' ? 'visible' : 'hidden',
+      }}
+    />
+  );
+}
+
+/** Reports the picture's decoded size at every change of it, and null while the element shows nothing. */
+function useDecodedSize(
+  ref: RefObject<HTMLVideoElement | null>,
+  showing: boolean,
+  onDecoded: (size: DecodedSize | null) => void,
+): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !showing) {
+      onDecoded(null);
+      return;
+    }
+    const report = () =>
+      onDecoded(
+        element.videoWidth > 0 && element.videoHeight > 0
+          ? { width: element.videoWidth, height: element.videoHeight }
+          : null,
+      );
+    report();
+    const events = ['loadedmetadata', 'resize', 'emptied'] as const;
+    for (const name of events) element.addEventListener(name, report);
+    return () => {
+      for (const name of events) element.removeEventListener(name, report);
+    };
+  }, [ref, showing, onDecoded]);
+}
+
+/** Shows an SFU track (attach and detach) or a stream (as the source) on the element; a new key attaches again. */
+export function useAttachedVideo(
+  ref: RefObject<HTMLVideoElement | null>,
+  handle: MediaTrackHandle | null,
+  stream: MediaStream | null,
+  key: string | null = null,
+): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (handle) {
+      handle.attach(element);
+      return () => handle.detach(element);
+    }
+    if (stream) {
+      element.srcObject = stream;
+      // Muted, so no autoplay rule holds the picture back.
+      element.play().catch(() => {});
+      return () => {
+        if (element.srcObject === stream) element.srcObject = null;
+      };
+    }
+    return undefined;
+  }, [ref, handle, stream, key]);
+}
