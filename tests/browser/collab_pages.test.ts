@@ -179,7 +179,10 @@ describe.each([
     await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(2);
     await settledScreenshot(guest.page, `collab-files-${guest.tag}`);
 
-    await tiles.filter({ hasText: 'weekly.PDF' }).getByRole('button', { name: '查看' }).click();
+    await tiles
+      .filter({ hasText: 'weekly.PDF' })
+      .getByRole('button', { name: guest.t('查看', 'View'), exact: true })
+      .click();
     await guest.page.getByTestId('local-file-viewer').waitFor();
     expect(await guest.page.getByTestId('file-share-panel').count()).toBe(0);
     await guest.page.locator('[data-testid="local-file-viewer"] canvas').first().waitFor({ timeout: 15_000 });
@@ -189,13 +192,19 @@ describe.each([
 
     await more(guest, guest.t('文件共享', 'File Share'));
     const download = guest.page.waitForEvent('download');
-    await tiles.filter({ hasText: '会议纪要' }).getByRole('button', { name: '下载' }).click();
+    await tiles
+      .filter({ hasText: '会议纪要' })
+      .getByRole('button', { name: guest.t('下载', 'Download'), exact: true })
+      .click();
     expect((await download).suggestedFilename()).toBe('会议纪要 周一.txt');
     harness.backend.faults.inject({
       path: /\/api\/v1\/assets\/.+\/download$/,
       action: { type: 'status', status: 422, body: { message: 'later' } },
     });
-    await tiles.filter({ hasText: '会议纪要' }).getByRole('button', { name: '下载' }).click();
+    await tiles
+      .filter({ hasText: '会议纪要' })
+      .getByRole('button', { name: guest.t('下载', 'Download'), exact: true })
+      .click();
     await snack(guest.page, guest.t('该文件暂不可下载', 'This file cannot be downloaded yet')).waitFor();
     await settledScreenshot(guest.page, `collab-files-422-${guest.tag}`);
     await guest.page

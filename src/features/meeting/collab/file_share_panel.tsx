@@ -272,9 +272,9 @@ function FileTile({
         )}
       </Box>
       {viewable && (
-        <Tooltip title="查看">
+        <Tooltip title={t('查看', 'View')}>
           <IconButton
-            aria-label="查看"
+            aria-label={t('查看', 'View')}
             onClick={(e) => {
               e.stopPropagation();
               view();
@@ -287,10 +287,10 @@ function FileTile({
       {downloading ? (
         <CircularProgress size={20} />
       ) : (
-        <Tooltip title="下载">
+        <Tooltip title={t('下载', 'Download')}>
           <span>
             <IconButton
-              aria-label="下载"
+              aria-label={t('下载', 'Download')}
               disabled={!canDownload}
               onClick={(e) => {
                 e.stopPropagation();
