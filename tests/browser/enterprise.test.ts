@@ -435,7 +435,9 @@ describe('screens', () => {
       .getByRole('option', { name: 'Healthcare' })
       .or(page.getByRole('option', { name: '医疗健康' }))
       .click();
-    expect(await page.getByTestId('enterprise-preview').textContent()).toContain('医疗健康 · 51-200 人');
+    await expect
+      .poll(() => page.getByTestId('enterprise-preview').textContent())
+      .toContain('医疗健康 · 51-200 人');
     await shot(page, `enterprise-form-zh-${width}`);
   });
 });
