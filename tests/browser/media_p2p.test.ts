@@ -119,10 +119,20 @@ describe('the direct call between two browsers', () => {
     expect(
       Date.parse(String(later.timestamp)) - Date.parse(String(reportsOf('u-1001')[1]!.timestamp)),
     ).toBeGreaterThanOrEqual(15_000);
-    // The other side, on real time, has had no 15 s tick yet.
+    // The other side runs on real time: the first page's jump moved none of its ticks, so any report after
+    // its first two came a full interval after the one before it.
     await expect
-      .poll(() => reportsOf('u-1002').map((r) => r.connectionQuality), { timeout: 5_000 })
+      .poll(
+        () =>
+          reportsOf('u-1002')
+            .map((r) => r.connectionQuality)
+            .slice(0, 2),
+        { timeout: 5_000 },
+      )
       .toEqual(['connecting', 'good']);
+    const otherTimes = reportsOf('u-1002').map((r) => Date.parse(String(r.timestamp)));
+    for (let i = 2; i < otherTimes.length; i++)
+      expect(otherTimes[i]! - otherTimes[i - 1]!).toBeGreaterThanOrEqual(14_000);
     expect(first.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 
     await first.close();

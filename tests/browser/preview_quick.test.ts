@@ -278,8 +278,7 @@ describe('the explanation before the first camera and microphone', () => {
     await sheet.getByRole('button', { name: t('继续', 'Continue') }).click();
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     expect(await page.evaluate(() => localStorage.getItem('media_perm_primed_mic'))).toBe('true');
-    const controls = await callTestHook(page, 'controls');
-    expect(controls).toEqual({ muted: false, cameraOn: true });
+    await expect.poll(() => callTestHook(page, 'controls')).toEqual({ muted: false, cameraOn: true });
     expect(errors).toEqual([]);
   });
 });
