@@ -192,19 +192,12 @@ describe('camera and microphone preview', () => {
     await page.getByText(t('入会开启摄像头', 'Turn camera on when joining'), { exact: true }).click();
     await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).click();
     await page.waitForURL((url) => url.pathname === '/preview');
-    await page.waitForFunction(() => (window as unknown as { heldCamera(): string }).heldCamera() === 'open');
+    await page.waitForFunction(() => window.heldCamera() === 'open');
     // The held request is answered a moment after Join, well inside the time Join waits for it.
     await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
-    await page.evaluate(() =>
-      setTimeout(() => (window as unknown as { releaseHeldCamera(): void }).releaseHeldCamera(), 300),
-    );
+    await page.evaluate(() => setTimeout(() => window.releaseHeldCamera(), 300));
     await page.waitForURL((url) => url.pathname === '/in-meeting');
-    const laterCalls = () =>
-      page.evaluate(
-        () =>
-          (window as unknown as { laterCameraCalls: { heldOpen: boolean; liveVideo: number }[] })
-            .laterCameraCalls,
-      );
+    const laterCalls = () => page.evaluate(() => window.laterCameraCalls);
     // The meeting opens the camera once; the preview's request had ended and its track stopped by then.
     await expect.poll(async () => (await laterCalls()).length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await laterCalls()).toEqual((await laterCalls()).map(() => ({ heldOpen: false, liveVideo: 0 })));

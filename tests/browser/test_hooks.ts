@@ -45,6 +45,10 @@ declare global {
     opened: string[];
     /** Every track `getUserMedia` gave the page. */
     capturedTracks: MediaStreamTrack[];
+    /** The preview's held camera request: where it stands, and its answer; each later request's look at it. */
+    heldCamera(): 'none' | 'waiting' | 'open' | 'done';
+    releaseHeldCamera(): void;
+    laterCameraCalls: { heldOpen: boolean; liveVideo: number }[];
     /** The texts the page wrote to the clipboard; `refuse` makes the clipboard refuse instead. */
     copied: string[];
     refuse: boolean;
