@@ -137,7 +137,7 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     });
     const stage = page.getByTestId('meeting-stage');
     await page.getByTestId('page-dots').waitFor();
-    expect(await page.locator('[data-page-index]').count()).toBe(3);
+    expect(await page.getByTestId('stage-snap-points').locator('> div').count()).toBe(3);
     await expect.poll(() => hook(page, 'visible')).toEqual(['me', 'p2', 'p3', 'p4', 'p5', 'p6']);
     // Swipe to the last page.
     await page.getByTestId('stage-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
@@ -152,6 +152,37 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     expect(await page.locator('[data-page][data-current="true"]').getAttribute('data-page')).toBe('1');
     await expectPlaying(page, 'p7');
     await screenshot(page, 'stage-gallery-two-pages');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a gallery of ten pages keeps a snap point for each, tiles only on the page shown, and reaches a far page and the last', async () => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=60`, {
+      width: 390,
+      height: 844,
+    });
+    const stage = page.getByTestId('meeting-stage');
+    const pager = page.getByTestId('stage-pager');
+    await page.getByTestId('page-dots').waitFor();
+    expect(await pager.getAttribute('aria-label')).toBe('Gallery, page 1 of 10');
+    // One snap point per page; one page element, the one shown.
+    const snapPoints = page.getByTestId('stage-snap-points').locator('> div');
+    const pages = () =>
+      page
+        .locator('[data-page-index]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-page-index')));
+    expect([await snapPoints.count(), await pages()]).toEqual([10, ['0']]);
+    expect(await pager.evaluate((el) => el.scrollWidth / el.clientWidth)).toBeCloseTo(10, 1);
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 5 }));
+    await expect.poll(() => stage.getAttribute('data-page')).toBe('5');
+    await expect.poll(async () => [await snapPoints.count(), await pages()]).toEqual([10, ['5']]);
+    expect(await page.locator('[data-page-index] [data-tile-id]').count()).toBe(6);
+    await expect.poll(() => hook(page, 'visible')).toEqual(['p31', 'p32', 'p33', 'p34', 'p35', 'p36']);
+    await pager.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => stage.getAttribute('data-page')).toBe('9');
+    await expect.poll(() => hook(page, 'visible')).toEqual(['p55', 'p56', 'p57', 'p58', 'p59', 'p60']);
+    expect(await pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(9);
+    await expectPlaying(page, 'p60');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -153,16 +153,16 @@ export function gridGeometry(
 
 /** The pages whose dots show: all of them while they fit, else an odd window around the current one. */
 export function visibleDotIndexes(count: number, current: number, width: number): number[] {
-  const all = Array.from({ length: Math.max(count, 0) }, (_, i) => i);
-  if (count <= 5) return all;
+  const run = (start: number, length: number) => Array.from({ length }, (_, i) => start + i);
+  if (count <= 5) return run(0, Math.max(count, 0));
   const c = clampPage(current, count);
   let k = Math.min(Math.max(Math.floor((width - 32) / 12), 5), count);
   if (k % 2 === 0 && k > 5) k -= 1;
-  if (k >= count) return all;
+  if (k >= count) return run(0, count);
   let start = c - Math.floor(k / 2);
   if (start < 0) start = 0;
   if (start + k > count) start = count - k;
-  return all.slice(start, start + k);
+  return run(start, k);
 }
 
 /** Groups of 4 from the right, joined by blanks; under 5 characters as they are. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { focusedElement, watchPageEvent } from '../../../platform/page_events';
@@ -35,14 +35,9 @@ export function StagePager({
   useLayoutEffect(() => {
     latest.current = { index, pages, onPage };
   });
-  // The pages off screen are empty snap points, made once per count: a roster change renders only the page shown.
-  const slots = useMemo(
-    () =>
-      Array.from({ length: pages }, (_, page) => (
-        <div key={page} data-page-index={page} style={PAGE_STYLE} />
-      )),
-    [pages],
-  );
+  // Every page is a snap point in a layer of its own, drawn and laid out again only when the count changes;
+  // the page shown lies over its point, so a roster change renders and lays out that page alone.
+  const shown = Math.min(Math.max(index, 0), Math.max(pages - 1, 0));
   useEffect(() => {
     const element = ref.current;
     if (!element || !element.clientWidth) return;
@@ -102,6 +97,7 @@ export function StagePager({
         if (page !== index) onPage(Math.max(0, Math.min(page, pages - 1)));
       }}
       sx={{
+        position: 'relative',
         flex: 1,
         minHeight: 0,
         display: 'flex',
@@ -113,17 +109,31 @@ export function StagePager({
         '&:focus-visible': { outline: '2px solid rgba(255,255,255,0.7)', outlineOffset: '2px' },
       }}
     >
-      {slots.map((slot, page) =>
-        page === index ? (
-          <div key={page} data-page-index={page} style={PAGE_STYLE}>
-            {children(page)}
-          </div>
-        ) : (
-          slot
-        ),
+      <SnapPoints pages={pages} />
+      {shown < pages && (
+        <div key={shown} data-page-index={shown} style={{ ...PAGE_STYLE, left: `${shown * 100}%` }}>
+          {shown === index ? children(shown) : null}
+        </div>
       )}
     </Box>
   );
 }
 
-const PAGE_STYLE = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' } as const;
+const PAGE_STYLE = { position: 'absolute', top: 0, width: '100%', height: '100%' } as const;
+
+const SNAP_STYLE = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' } as const;
+
+/** One empty snap point per page; its own layout, so the page above it never lays these out again. */
+const SnapPoints = memo(function SnapPoints({ pages }: { pages: number }) {
+  return (
+    <div
+      data-testid="stage-snap-points"
+      aria-hidden
+      style={{ display: 'flex', flex: 'none', width: `${pages * 100}%`, height: '100%', contain: 'strict' }}
+    >
+      {Array.from({ length: pages }, (_, page) => (
+        <div key={page} style={SNAP_STYLE} />
+      ))}
+    </div>
+  );
+});
