@@ -1,38 +1,10 @@
 /**
- * The longest texts a JSON body may carry, by field name, in characters. They are the texts that others see
- * (titles, names, reasons, messages, poll options) and the ones that cost work (a password is hashed), checked for
- * every route before its handler runs: a longer one answers 400 naming the field.
+ * The longest texts a JSON body may carry (the table in `src/core/limits/field_limits.ts`, which the client's
+ * fields share), checked for every route before its handler runs: a longer one answers 400 naming the field.
  */
 import { error, type Reply } from './http';
 
-export const TEXT_LIMITS: Readonly<Record<string, number>> = {
-  title: 200,
-  name: 64,
-  username: 32,
-  userName: 64,
-  reason: 200,
-  description: 2000,
-  text: 4000,
-  question: 1000,
-  content: 5000,
-  signature: 100,
-  industry: 64,
-  size: 64,
-  role: 64,
-  password: 128,
-  oldPassword: 128,
-  newPassword: 128,
-  account: 64,
-  phone: 32,
-  code: 16,
-  email: 254,
-  contact: 200,
-  language: 32,
-};
-
-/** Each poll option, and how many there may be. */
-export const OPTION_LIMIT = 200;
-export const MAX_OPTIONS = 20;
+import { TEXT_LIMITS, OPTION_LIMIT, MAX_OPTIONS } from '../src/core/limits/field_limits';
 
 /** Longer than `max` characters (code points); a text past twice that in UTF-16 units is, unread. */
 export function longerThan(value: string, max: number): boolean {
