@@ -65,7 +65,22 @@ describe('quick join', () => {
     await joinButton(page).click();
     await toast(page, '请输入 8-11 位会议号').waitFor();
     expect(requests.filter((r) => r.includes('/join'))).toEqual([]);
-    expect(await numberField(page).inputValue()).toBe('123 4567');
+    expect(await numberField(page).inputValue()).toBe('1234567');
+    expect(errors).toEqual([]);
+  });
+
+  it('letters stay out of the field; a join reply that names no meeting says why and throws nothing', async () => {
+    await fresh();
+    await seed(OTHER, [{ title: 'Sync', startTime: new Date(), status: 'ongoing', number: '55501234' }]);
+    const { page, errors } = await signedIn();
+    await numberField(page).pressSequentially('555a01-b234x');
+    expect(await numberField(page).inputValue()).toBe('55501234');
+    backend.faults.inject({ method: 'POST', path: '/api/v1/meetings/join', action: { type: 'nonJson' } });
+    await joinButton(page).click();
+    await toast(page, '服务器的回复无法识别,请稍后重试').waitFor();
+    await expect.poll(() => joinButton(page).isEnabled()).toBe(true);
+    expect(pathOf(page)).toBe('/home');
+    expect(await numberField(page).inputValue()).toBe('55501234');
     expect(errors).toEqual([]);
   });
 
