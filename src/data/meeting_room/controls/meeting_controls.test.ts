@@ -196,6 +196,15 @@ describe('screen sharing', () => {
     expect(room.sent.filter((s) => s.includes('sharing'))).toEqual([]);
   });
 
+  it('says a share needs the media server on a route that cannot carry it, before anything is asked of the media', async () => {
+    const { controls, media, state, notices } = meeting();
+    media.set({ shareUnavailable: true });
+    await controls.toggleSharing();
+    expect(media.calls).toEqual([]);
+    expect(state().sharing).toBe(false);
+    expect(notices).toEqual(['Screen sharing needs the meeting media server, which this meeting does not have']);
+  });
+
   it('announces a started share, and a cancelled capture only as an error of the controls', async () => {
     const { controls, room, media, state } = meeting();
     await controls.toggleSharing();
