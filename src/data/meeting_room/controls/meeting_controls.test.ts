@@ -202,7 +202,9 @@ describe('screen sharing', () => {
     await controls.toggleSharing();
     expect(media.calls).toEqual([]);
     expect(state().sharing).toBe(false);
-    expect(notices).toEqual(['Screen sharing needs the meeting media server, which this meeting does not have']);
+    expect(notices).toEqual([
+      'Screen sharing needs the meeting media server, which this meeting does not have',
+    ]);
   });
 
   it('announces a started share, and a cancelled capture only as an error of the controls', async () => {

@@ -63,19 +63,14 @@ describe('the session-long meeting listener', () => {
   it.each<[string, MeetingRoomStatePatch, boolean, string]>([
     ['a removal', { kicked: true }, true, 'You were removed from the meeting by the host for 3000'],
     ['the end', { ended: true }, true, 'Meeting ended'],
-    ['a refused admission', { joinStatus: 'rejected' }, false, 'The host rejected your join request for 3000'],
     [
-      'a lock',
-      { joinStatus: 'locked' },
+      'a refused admission',
+      { joinStatus: 'rejected' },
       false,
-      'The meeting is locked. You cannot join right now for 3000',
+      'The host rejected your join request for 3000',
     ],
-    [
-      'a ban',
-      { joinStatus: 'banned' },
-      false,
-      'You have been banned from rejoining this meeting for 3000',
-    ],
+    ['a lock', { joinStatus: 'locked' }, false, 'The meeting is locked. You cannot join right now for 3000'],
+    ['a ban', { joinStatus: 'banned' }, false, 'You have been banned from rejoining this meeting for 3000'],
     [
       'a refusal of the session',
       { connection: MeetingRoomConnection.error, errorMessage: givenText('Join the meeting first') },

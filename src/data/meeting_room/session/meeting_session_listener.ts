@@ -54,7 +54,10 @@ function endNotice(event: MeetingRoomEvent): { text: RoomText; timing: NoticeTim
       return {
         text: keptOr(
           event.message,
-          roomText('无法进入会议,请重新登录后重试', 'Cannot enter the meeting. Please log in again and retry.'),
+          roomText(
+            '无法进入会议,请重新登录后重试',
+            'Cannot enter the meeting. Please log in again and retry.',
+          ),
         ),
         timing: { durationMs: 3000 },
       };

@@ -27,7 +27,9 @@ describe('MeetingSoundPrompt', () => {
     act(() => f.media.set({ activeSpeakerIds: new Set(['ada']) }));
     expect(prompt()).toHaveLength(1);
     // A notice of the messenger shows beside it and leaves it in place.
-    act(() => appScaffoldMessengerKey.currentState?.showSnackBar({ content: 'Recording started', replace: true }));
+    act(() =>
+      appScaffoldMessengerKey.currentState?.showSnackBar({ content: 'Recording started', replace: true }),
+    );
     expect([prompt().length, screen.queryAllByText('Recording started').length]).toEqual([1, 1]);
     // Still refused: the prompt stays with its action.
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tap for sound' })));
