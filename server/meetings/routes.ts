@@ -3,6 +3,7 @@ import { error, json, type Reply, type Request } from '../http';
 import { bodyOf, isEnglish, meetingGuard, wrongType } from './access';
 import { tooManyGuesses } from '../auth/attempts';
 import type { MeetingRecord } from './store';
+import { MEETING_PASSWORD_MAX, MEETING_PASSWORD_MIN } from '../../src/core/limits/field_limits';
 import { announceBreakouts, mediaRoomSize, moveModerator } from './breakouts';
 import { isoDate, meetingWire } from './wire';
 
@@ -13,7 +14,8 @@ export function meetingRoutes({
   users,
   rooms,
   guesses,
-}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms' | 'guesses'>): void {
+  emptyMeetings,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms' | 'guesses' | 'emptyMeetings'>): void {
   const { nameOf, avatarOf, meetingJson } = meetingWire(meetings, users);
   const withMeeting = meetingGuard(meetings);
 
@@ -71,8 +73,12 @@ export function meetingRoutes({
     const end = isoDate(body.endTime);
     if (!title) return error(400, 'A title is required', 'INVALID_FIELD');
     if (!start || !end || end < start) return error(400, 'Invalid start or end time', 'INVALID_FIELD');
-    const password = body.needPassword === true ? String(body.password ?? '') : '';
-    if (body.needPassword === true && !password) return error(400, 'A password is required', 'INVALID_FIELD');
+    const password = body.needPassword === true ? String(body.password ?? '').trim() : '';
+    const length = [...password].length;
+    if (body.needPassword === true && (length < MEETING_PASSWORD_MIN || length > MEETING_PASSWORD_MAX)) {
+      const message = `The password needs ${MEETING_PASSWORD_MIN} to ${MEETING_PASSWORD_MAX} characters`;
+      return { status: 400, body: { message, code: 'INVALID_FIELD', field: 'password' } };
+    }
     const number = numberFor(req, body.usePersonalId === true);
     if (typeof number !== 'string') return number;
     const meeting = await meetings.create({
@@ -106,8 +112,12 @@ export function meetingRoutes({
     if (minutes !== undefined && (!Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60)) {
       return error(400, 'Invalid duration', 'INVALID_FIELD');
     }
-    const password = body.needPassword === true ? String(body.password ?? '') : '';
-    if (body.needPassword === true && !password) return error(400, 'A password is required', 'INVALID_FIELD');
+    const password = body.needPassword === true ? String(body.password ?? '').trim() : '';
+    const length = [...password].length;
+    if (body.needPassword === true && (length < MEETING_PASSWORD_MIN || length > MEETING_PASSWORD_MAX)) {
+      const message = `The password needs ${MEETING_PASSWORD_MIN} to ${MEETING_PASSWORD_MAX} characters`;
+      return { status: 400, body: { message, code: 'INVALID_FIELD', field: 'password' } };
+    }
     // Entering the personal room again while it runs enters that meeting.
     const running = body.usePersonalId === true ? runningPersonalRoom(req.userId) : undefined;
     if (running) {
@@ -119,7 +129,7 @@ export function meetingRoutes({
     const name = nameOf(req.userId);
     const title =
       (typeof body.title === 'string' && body.title.trim()) ||
-      (isEnglish(req) ? `${name}'s meeting` : `${name}的会议`);
+      (isEnglish(req) ? `${name}'s Quick Meeting` : `${name}的快速会议`);
     const now = new Date();
     const meeting = await meetings.create({
       hostId: req.userId,
@@ -134,6 +144,7 @@ export function meetingRoutes({
       number,
     });
     meetings.admit(meeting, req.userId);
+    emptyMeetings.watch(meeting);
     return json({ meeting: meetingJson(meeting, req.userId, password), joinStatus: 'joined' }, 201);
   });
 

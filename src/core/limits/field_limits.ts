@@ -31,3 +31,7 @@ export const TEXT_LIMITS: Readonly<Record<string, number>> = {
 /** Each poll option, and how many there may be. */
 export const OPTION_LIMIT = 200;
 export const MAX_OPTIONS = 20;
+
+/** A password an instant meeting is started with, trimmed, in characters. */
+export const MEETING_PASSWORD_MIN = 6;
+export const MEETING_PASSWORD_MAX = 64;
