@@ -73,12 +73,8 @@ export function meetingRoutes({
     const end = isoDate(body.endTime);
     if (!title) return error(400, 'A title is required', 'INVALID_FIELD');
     if (!start || !end || end < start) return error(400, 'Invalid start or end time', 'INVALID_FIELD');
-    const password = body.needPassword === true ? String(body.password ?? '').trim() : '';
-    const length = [...password].length;
-    if (body.needPassword === true && (length < MEETING_PASSWORD_MIN || length > MEETING_PASSWORD_MAX)) {
-      const message = `The password needs ${MEETING_PASSWORD_MIN} to ${MEETING_PASSWORD_MAX} characters`;
-      return { status: 400, body: { message, code: 'INVALID_FIELD', field: 'password' } };
-    }
+    const password = body.needPassword === true ? String(body.password ?? '') : '';
+    if (body.needPassword === true && !password) return error(400, 'A password is required', 'INVALID_FIELD');
     const number = numberFor(req, body.usePersonalId === true);
     if (typeof number !== 'string') return number;
     const meeting = await meetings.create({
@@ -95,7 +91,7 @@ export function meetingRoutes({
       invitees: ((body.participantIds as string[] | undefined) ?? []).filter((id) => id !== req.userId),
       waitingRoom: body.waitingRoom === true,
     });
-    return json({ meeting: meetingJson(meeting, req.userId, password) }, 201);
+    return json({ meeting: meetingJson(meeting, req.userId) }, 201);
   });
 
   router.post('/api/v1/meetings/quick', 'user', async (req) => {
@@ -145,7 +141,7 @@ export function meetingRoutes({
     });
     meetings.admit(meeting, req.userId);
     emptyMeetings.watch(meeting);
-    return json({ meeting: meetingJson(meeting, req.userId, password), joinStatus: 'joined' }, 201);
+    return json({ meeting: meetingJson(meeting, req.userId), joinStatus: 'joined' }, 201);
   });
 
   router.post('/api/v1/meetings/join', 'user', async (req) => {
@@ -252,18 +248,16 @@ export function meetingRoutes({
       if (typeof body.muteOnJoin === 'boolean') meeting.muteOnJoin = body.muteOnJoin;
       if (typeof body.autoRecord === 'boolean') meeting.autoRecord = body.autoRecord;
       if (typeof body.encrypted === 'boolean') meeting.encrypted = body.encrypted;
-      let password = '';
       if (body.needPassword === false) await meetings.setPassword(meeting, null);
       else if (typeof body.password === 'string' && body.password) {
-        password = body.password;
-        await meetings.setPassword(meeting, password);
+        await meetings.setPassword(meeting, body.password);
       } else if (body.needPassword === true && !meeting.passwordHash) {
         return error(400, 'A password is required', 'INVALID_FIELD');
       }
       if (Array.isArray(body.participantIds)) {
         meeting.invitees = (body.participantIds as string[]).filter((id) => id !== meeting.hostId);
       }
-      return json({ meeting: meetingJson(meeting, req.userId, password) });
+      return json({ meeting: meetingJson(meeting, req.userId) });
     }),
   );
 

@@ -73,8 +73,8 @@ describe('MeetingRepository: meetings and join', () => {
       '{"usePersonalId":false,"muteOnJoin":true,"encrypted":false,"title":"Stand-up","durationMinutes":15,"needPassword":false}',
     ],
     [
-      { title: '', needPassword: true, password: '1357' },
-      '{"usePersonalId":false,"muteOnJoin":true,"encrypted":false,"needPassword":true,"password":"1357"}',
+      { title: '', needPassword: true, password: '135790' },
+      '{"usePersonalId":false,"muteOnJoin":true,"encrypted":false,"needPassword":true,"password":"135790"}',
     ],
   ])('quick %j sends %s and starts the meeting', async (options, body) => {
     const host = signIn(backend, 'Cy');
