@@ -21,6 +21,7 @@ import { meetingRoomWsRoutes } from './rooms/socket_route';
 import { Rooms } from './rooms/rooms';
 import { Users } from './users/store';
 import { Meetings } from './meetings/store';
+import { EmptyMeetings } from './meetings/empty_meetings';
 import { meetingRoutes } from './meetings/routes';
 import { meetingModerationRoutes } from './meetings/moderation_routes';
 import { meetingRecordRoutes } from './meetings/records_routes';
@@ -77,6 +78,8 @@ export interface BackendContext {
   /** Failed guesses at sign-in and meeting passwords, per account and per address. */
   readonly guesses: GuessLimits;
   readonly rooms: Rooms;
+  /** Instant meetings nobody is in, ended after their grace time. */
+  readonly emptyMeetings: EmptyMeetings;
   /** The presence sockets, by user. */
   readonly presence: PresenceHub;
   /** Websocket endpoints, tried in order for every upgrade request. */
@@ -171,6 +174,13 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const meetings = new Meetings();
   const people = new People();
   const enterprises = new Enterprises();
+  const rooms = new Rooms(sessions, users, meetings);
+  const emptyMeetings = new EmptyMeetings(
+    meetings,
+    (id) => [...rooms.room(id).clients].some((client) => !client.waiting),
+    (id) => rooms.endMeeting(id, 'server'),
+  );
+  emptyMeetings.start();
   const ctx: BackendContext = {
     router: new Router(),
     faults: new Faults(),
@@ -186,7 +196,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     search: new SearchSettings(),
     feedback: new FeedbackStore(),
     guesses: new GuessLimits(),
-    rooms: new Rooms(sessions, users, meetings),
+    rooms,
+    emptyMeetings,
     presence: new PresenceHub(sessions, (id) => contactIdsOf(people, enterprises, id)),
     upgrades: [],
   };
@@ -338,9 +349,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     feedback: ctx.feedback,
     guesses: ctx.guesses,
     rooms: ctx.rooms,
+    emptyMeetings,
     presence: ctx.presence,
     close: () =>
       new Promise<void>((done) => {
+        emptyMeetings.stop();
         ctx.rooms.closeAll();
         ctx.presence.closeAll();
         server.closeAllConnections();

@@ -37,8 +37,8 @@ export function meetingWire(meetings: Meetings, users: Users) {
     createdAt: asset.createdAt.toISOString(),
   });
 
-  /** The wire form of a meeting; the password is only ever echoed to the request that set it. */
-  const meetingJson = (meeting: MeetingRecord, viewerId: string, password = '') => {
+  /** The wire form of a meeting; only its host reads the password, to share it. */
+  const meetingJson = (meeting: MeetingRecord, viewerId: string) => {
     const people = [
       ...new Set([meeting.hostId, ...meeting.invitees, ...meeting.attendees, ...meeting.inRoom]),
     ].filter((id) => id);
@@ -52,7 +52,7 @@ export function meetingWire(meetings: Meetings, users: Users) {
       endTime: meeting.endTime?.toISOString() ?? null,
       status: meeting.status,
       needPassword: meeting.passwordHash !== null,
-      password: meetings.isHost(meeting, viewerId) ? password : '',
+      password: meetings.isHost(meeting, viewerId) ? meeting.password : '',
       muteOnJoin: meeting.muteOnJoin,
       autoRecord: meeting.autoRecord,
       usePersonalId: meeting.usePersonalId,

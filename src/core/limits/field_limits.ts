@@ -39,6 +39,10 @@ export const TEXT_LIMITS: Readonly<Record<string, number>> = {
 export const OPTION_LIMIT = 200;
 export const MAX_OPTIONS = 20;
 
+/** A password an instant meeting is started with, trimmed, in characters. */
+export const MEETING_PASSWORD_MIN = 6;
+export const MEETING_PASSWORD_MAX = 64;
+
 /** The most entries a list in a body may have, by field name: poll options and votes, invitees, breakout rooms. */
 export const LIST_LIMITS: Readonly<Record<string, number>> = {
   options: MAX_OPTIONS,
