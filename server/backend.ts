@@ -13,7 +13,7 @@ import {
   type Request,
   type RouteRow,
 } from './http';
-import { tooLongText } from './text_limits';
+import { tooLongFields, tooLongText } from './text_limits';
 import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { GuessLimits } from './auth/attempts';
 import { ABOUT, appRoutes } from './app/routes';
@@ -269,9 +269,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       } catch {
         return send(res, error(400, 'Malformed JSON body'));
       }
-      const long = tooLongText(body);
-      if (long) return send(res, long);
     }
+    // The same text limits whatever carries the field: the JSON body, a form's fields or the query.
+    const long =
+      (body === undefined ? null : tooLongText(body)) ??
+      tooLongFields(
+        url.searchParams,
+        body === undefined ? rawBody : Buffer.alloc(0),
+        req.headers['content-type'],
+      );
+    if (long) return send(res, long);
     const request: Request = {
       method,
       path: url.pathname,
@@ -293,14 +300,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   }
 
   const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    // The relayed stream is served like the API, never by the app's pages.
-    const work =
-      url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/')
-        ? handleApi(req, res, url)
-        : options.staticDir
-          ? serveStatic(options.staticDir, url.pathname, res)
-          : Promise.resolve(send(res, error(404, 'Not found', 'NOT_FOUND')));
+    // Whatever fails in a request, thrown at once or later, is logged and answered 500; the server goes on.
+    const work = (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      // The relayed stream is served like the API, never by the app's pages.
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/'))
+        await handleApi(req, res, url);
+      else if (options.staticDir) await serveStatic(options.staticDir, url.pathname, res);
+      else send(res, error(404, 'Not found', 'NOT_FOUND'));
+    })();
     work.catch((failure: unknown) => {
       console.error('[backend]', failure);
       if (!res.headersSent) send(res, error(500, 'Internal server error', 'INTERNAL_ERROR'));
@@ -308,7 +316,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
+    try {
+      if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
+    } catch (failure) {
+      console.error('[backend]', failure);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolveListen, reject) => {

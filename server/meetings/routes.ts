@@ -18,6 +18,11 @@ export function meetingRoutes({
 }: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms' | 'guesses' | 'emptyMeetings'>): void {
   const { nameOf, avatarOf, meetingJson } = meetingWire(meetings, users);
   const withMeeting = meetingGuard(meetings);
+  /** The invitees a body names (the text limits cap their count): existing users but the host, each once. */
+  const inviteesOf = (ids: unknown, hostId: string): string[] =>
+    [...new Set(Array.isArray(ids) ? (ids as unknown[]) : [])].filter(
+      (id): id is string => typeof id === 'string' && id !== hostId && users.get(id) !== undefined,
+    );
 
   router.get('/api/v1/meetings', 'user', (req) => {
     const scope = req.query.get('scope') ?? 'upcoming';
@@ -88,7 +93,7 @@ export function meetingRoutes({
       autoRecord: body.autoRecord === true,
       usePersonalId: body.usePersonalId === true,
       number,
-      invitees: ((body.participantIds as string[] | undefined) ?? []).filter((id) => id !== req.userId),
+      invitees: inviteesOf(body.participantIds, req.userId),
       waitingRoom: body.waitingRoom === true,
     });
     return json({ meeting: meetingJson(meeting, req.userId) }, 201);
@@ -255,7 +260,7 @@ export function meetingRoutes({
         return error(400, 'A password is required', 'INVALID_FIELD');
       }
       if (Array.isArray(body.participantIds)) {
-        meeting.invitees = (body.participantIds as string[]).filter((id) => id !== meeting.hostId);
+        meeting.invitees = inviteesOf(body.participantIds, meeting.hostId);
       }
       return json({ meeting: meetingJson(meeting, req.userId) });
     }),

@@ -197,6 +197,8 @@ export class Meetings {
   hostedWhiteboard = false;
   /** The web address the hosted whiteboard sessions give, once turned on. */
   hostedWhiteboardUrl = '';
+  /** What shared files and whiteboard snapshots may take, per user in one meeting and per meeting, in bytes. */
+  storageQuota = { perUser: 50 * 1024 * 1024, perMeeting: 200 * 1024 * 1024 };
 
   get(id: string): MeetingRecord | undefined {
     return this.byId.get(id);

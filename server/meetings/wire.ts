@@ -39,9 +39,9 @@ export function meetingWire(meetings: Meetings, users: Users) {
 
   /** The wire form of a meeting; only its host reads the password, to share it. */
   const meetingJson = (meeting: MeetingRecord, viewerId: string) => {
-    const people = [meeting.hostId, ...meeting.invitees, ...meeting.attendees, ...meeting.inRoom].filter(
-      (id, i, all) => id && all.indexOf(id) === i,
-    );
+    const people = [
+      ...new Set([meeting.hostId, ...meeting.invitees, ...meeting.attendees, ...meeting.inRoom]),
+    ].filter((id) => id);
     return {
       id: meeting.id,
       meetingNumber: meeting.number,
