@@ -160,6 +160,7 @@ describe('the audience line', () => {
     ['same meeting, connecting', base, 'connecting', true],
     ['same meeting, room closed (left, ended or removed)', base, 'disconnected', false],
     ['another meeting active', { ...base, activeMeetingId: 'm2', roomMeetingId: 'm2' }, 'connected', false],
+    ['the room of another meeting', { ...base, roomMeetingId: 'm2' }, 'connected', false],
     ['no meeting active', { ...base, activeMeetingId: null, roomMeetingId: null }, 'disconnected', false],
     ['the page never left the media', { ...base, leftMedia: false }, 'connected', false],
   ])('%s: reconnect %s', (_name, input, roomLink, reconnect) => {
