@@ -46,6 +46,8 @@ import { feedbackRoutes } from './feedback/routes';
 import { PresenceHub } from './presence/hub';
 import { presenceWsRoutes } from './presence/socket_route';
 import { contactIdsOf } from './people/contacts';
+import { DataFolder } from './persist/data_folder';
+import { PAGE_HEADERS } from './page_policy';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -53,6 +55,8 @@ export interface BackendOptions {
   host?: string;
   /** The built app, served with the index page for every other path. */
   staticDir?: string;
+  /** The folder the stores are kept in and read back from at start; without it they live in memory only. */
+  dataDir?: string;
 }
 
 /** A websocket path handler: takes the upgrade or returns false. */
@@ -107,6 +111,10 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
+  /** Whether the stores were read back from the data folder (false on a fresh folder or without one). */
+  readonly restored: boolean;
+  /** Writes what changed to the data folder now; nothing without one. */
+  save(): Promise<void>;
   /** Every registered route with the right it needs. */
   readonly routes: readonly RouteRow[];
   readonly port: number;
@@ -152,6 +160,7 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
+    ...PAGE_HEADERS,
   });
   res.end(body);
 }
@@ -165,12 +174,36 @@ function refuseUnread(res: ServerResponse, reply: Reply): void {
 const CORS_HEADERS =
   'authorization, content-type, accept-language, x-app-locale, x-client-platform, x-client-device';
 
+/** The stores that a restart takes back, by their name in the data folder. */
+function openStores() {
+  return {
+    sessions: new Sessions(),
+    users: Users.withDemoAccounts(),
+    meetings: new Meetings(),
+    people: new People(),
+    enterprises: new Enterprises(),
+    directMessages: new DirectMessages(),
+    actionItems: new ActionItems(),
+    notifications: new Notifications(),
+    feedback: new FeedbackStore(),
+  };
+}
+
+/** The stores, read back from the data folder when there is one. */
+function restoreStores(dataDir: string | undefined) {
+  const stores = openStores();
+  if (!dataDir) return { stores, folder: null, restored: false };
+  const folder = new DataFolder(dataDir, stores);
+  const result = folder.load();
+  if (result !== 'setAside') return { stores, folder, restored: result === 'loaded' };
+  // A state file set aside may have filled some stores before it failed.
+  const fresh = openStores();
+  return { stores: fresh, folder: new DataFolder(dataDir, fresh), restored: false };
+}
+
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
-  const sessions = new Sessions();
-  const users = Users.withDemoAccounts();
-  const meetings = new Meetings();
-  const people = new People();
-  const enterprises = new Enterprises();
+  const { stores, folder, restored } = restoreStores(options.dataDir);
+  const { sessions, users, meetings, people, enterprises } = stores;
   const ctx: BackendContext = {
     router: new Router(),
     faults: new Faults(),
@@ -180,11 +213,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     about: { ...ABOUT },
     people,
     enterprises,
-    directMessages: new DirectMessages(),
-    actionItems: new ActionItems(),
-    notifications: new Notifications(),
+    directMessages: stores.directMessages,
+    actionItems: stores.actionItems,
+    notifications: stores.notifications,
     search: new SearchSettings(),
-    feedback: new FeedbackStore(),
+    feedback: stores.feedback,
     guesses: new GuessLimits(),
     rooms: new Rooms(sessions, users, meetings),
     presence: new PresenceHub(sessions, (id) => contactIdsOf(people, enterprises, id)),
@@ -282,6 +315,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   }
 
   const server: Server = createServer((req, res) => {
+    // Whatever a request changed is saved with the next batch.
+    if (folder) res.once('close', () => folder.touch());
     const url = new URL(req.url ?? '/', 'http://localhost');
     // The relayed stream is served like the API, never by the app's pages.
     const work =
@@ -297,6 +332,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    if (folder) {
+      socket.on('data', () => folder.touch());
+      socket.once('close', () => folder.touch());
+    }
     if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
   });
 
@@ -310,6 +349,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     port,
+    restored,
+    save: () => folder?.flush() ?? Promise.resolve(),
     routes: router.rows(),
     faults,
     sessions,
@@ -331,7 +372,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         ctx.rooms.closeAll();
         ctx.presence.closeAll();
         server.closeAllConnections();
-        server.close(() => done());
+        server.close(() => void (folder?.flush() ?? Promise.resolve()).then(done));
       }),
   };
 }

@@ -6,6 +6,7 @@
  */
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { MediaTokens, type MediaRouteName } from './media_tokens';
+import { refillMap, type SavedStore } from '../persist/saved_state';
 
 export type MeetingState = 'upcoming' | 'ongoing' | 'ended';
 export type MediaRoute = MediaRouteName;
@@ -185,7 +186,7 @@ export interface NewMeeting {
   waitingRoom?: boolean;
 }
 
-export class Meetings {
+export class Meetings implements SavedStore {
   private readonly byId = new Map<string, MeetingRecord>();
   /** The media route that media tokens send clients to; tests may ask for another. */
   mediaRoute: MediaRoute = 'p2p';
@@ -195,6 +196,14 @@ export class Meetings {
   hostedWhiteboard = false;
   /** The web address the hosted whiteboard sessions give, once turned on. */
   hostedWhiteboardUrl = '';
+
+  saveState(): Record<string, unknown> {
+    return { byId: this.byId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.byId, state.byId);
+  }
 
   get(id: string): MeetingRecord | undefined {
     return this.byId.get(id);
