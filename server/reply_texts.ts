@@ -85,6 +85,7 @@ export const CHINESE_MESSAGES: Readonly<Record<string, string>> = {
   'The host cannot be removed': '不能移除主持人',
   'The image is too large': '图片过大',
   'The meeting has ended': '会议已结束',
+  'The meeting has no room for this file': '会议存储空间已满,无法上传该文件',
   'The meeting is not in progress': '会议未在进行中',
   'The message is too long': '消息过长',
   'The owner cannot leave while other members remain': '企业还有其他成员,创建者不能退出',
@@ -137,6 +138,7 @@ const CODE_SENTENCES: Readonly<Record<string, readonly [zh: string, en: string]>
   INVALID_FIELD: ['填写的内容无效,请检查后重试', 'Some of the input is not valid. Check it and try again'],
   TEXT_TOO_LONG: ['内容过长', 'The text is too long'],
   INTERNAL_ERROR: ['服务异常,请稍后重试', 'Something went wrong on the server. Please try again'],
+  TOO_MANY_POLLS: ['本场会议的投票数量已达上限', 'This meeting already has as many polls as it can hold'],
 };
 
 const STATUS_SENTENCES: Readonly<Record<number, readonly [zh: string, en: string]>> = {

@@ -46,7 +46,7 @@ export const ROUTES: WalkRow[] = [
   { path: '/splash', as: 'nobody', known: ['language'] },
   { path: '/login', as: 'nobody' },
   { path: '/register', as: 'nobody', known: ['language'] },
-  { path: '/home', known: ['access'] },
+  { path: '/home', known: ['access', 'language'] },
   { path: '/home', name: '/home messages', then: tab('消息', 'Messages'), known: ['access'] },
   { path: '/home', name: '/home contacts', then: tab('通讯录', 'Contacts'), known: ['access'] },
   { path: '/home', name: '/home me', then: tab('我的', 'Me'), known: ['access', 'language'] },
@@ -275,6 +275,15 @@ async function settle(page: Page, inFlight: () => number) {
       { timeout: 15_000, interval: 100 },
     )
     .toBe(true);
+  // An entrance that began meanwhile ends before colours are measured.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime ?? Infinity) < 3_000)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** The number of the page's requests to the API still waiting for their answer. */

@@ -59,6 +59,8 @@ const CODE_TEXTS: Readonly<Record<string, readonly [zh: string, en: string]>> = 
   FEEDBACK_IMAGE_TOO_LARGE: ['截图不能超过 5 MB', 'Screenshots can be at most 5 MB'],
   FEEDBACK_TOO_MANY_IMAGES: ['最多上传 4 张截图', 'Add at most four screenshots'],
   QA_EMPTY_QUESTION: ['请输入问题', 'Please enter a question'],
+  STORAGE_QUOTA_EXCEEDED: ['会议存储空间已满,无法上传该文件', 'The meeting has no room left for this file'],
+  TOO_MANY_POLLS: ['本场会议的投票数量已达上限', 'This meeting already has as many polls as it can hold'],
   QA_NO_TRANSCRIPT: ['该会议没有可用的转写内容', 'This meeting has no transcript to answer from'],
 };
 
