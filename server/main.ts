@@ -1,11 +1,7 @@
 import { join, resolve } from 'node:path';
 import { createBackend } from './backend';
-import { seedDemoActionItems } from './action_items/seed';
-import { DEMO_MEETING_ID, seedDemoRecords } from './meetings/demo_records';
-import { seedDemoHistory } from './meetings/history_seed';
-import { seedDemoContacts } from './people/contact_seed';
-import { seedDemoEnterprise } from './enterprises/seed';
-import { seedDemoNotifications } from './notifications/seed';
+import { DEMO_MEETING_ID } from './meetings/demo_records';
+import { seedDemo } from './demo_seed';
 
 /**
  * `tsx server/main.ts [--port N] [--host H] [--static DIR] [--data DIR | --memory]`
@@ -32,12 +28,7 @@ const backend = await createBackend({
 });
 // A folder read back holds the demo data of its first start already.
 if (!backend.restored) {
-  await seedDemoRecords(backend.meetings);
-  const history = await seedDemoHistory(backend.meetings);
-  seedDemoActionItems(backend.actionItems, [DEMO_MEETING_ID, history[0]!.id]);
-  seedDemoContacts(backend);
-  seedDemoEnterprise(backend);
-  seedDemoNotifications(backend.notifications, DEMO_MEETING_ID);
+  await seedDemo(backend);
   await backend.save();
 }
 console.log(`Corvelta is running at ${backend.url}/`);
