@@ -28,6 +28,7 @@ const MAY_STAY = new Map([
   ['presenceSynchronized.notifier', 'set to false by the presence service when the session ends'],
   ['chatNavigator.notifier', 'how a tapped notification reaches the router: functions, no user data'],
   ['meetingNoticeSink.notifier', 'where the shell shows meeting notices: a function, no user data'],
+  ['meetingExitNoticeSink.notifier', 'where the frame tells a meeting end: a function, no user data'],
 ]);
 
 const modules = import.meta.glob<Record<string, unknown>>(

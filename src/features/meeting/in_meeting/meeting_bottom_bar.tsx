@@ -21,7 +21,10 @@ import BackHand from '@mui/icons-material/BackHandRounded';
 import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import { liveKitMediaUnavailableProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import {
+  liveKitMediaUnavailableProvider,
+  liveKitShareUnavailableProvider,
+} from '../../../data/meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import {
   handRaisedProvider,
@@ -231,6 +234,7 @@ export function MeetingBottomBar({
   const moderator = useWatch(selfIsModeratorProvider);
   const waiting = useWatch(waitingCountProvider);
   const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
+  const shareUnavailable = useWatch(liveKitShareUnavailableProvider) && !sharing;
   const controls = () => c.read(meetingControlsProvider.notifier);
   const meetingNotice = useMeetingNotice();
   const notice = (text: string) => meetingNotice(text, { durationMs: 2000 });
@@ -340,12 +344,16 @@ export function MeetingBottomBar({
           icon={sharing ? <StopScreenShare /> : <ScreenShareOutlined />}
           label={sharing ? t('停止共享', 'Stop Share') : t('共享', 'Share')}
           accessibleName={
-            sharing ? t('停止共享屏幕', 'Stop sharing the screen') : t('共享屏幕', 'Share the screen')
+            sharing
+              ? t('停止共享屏幕', 'Stop sharing the screen')
+              : t('共享屏幕', 'Share the screen') +
+                (shareUnavailable ? t(',本次会议不可用', ', not available in this meeting') : '')
           }
           active={sharing}
           activeColor={BAR_BLUE}
           onTap={pressShare}
           expanded={expanded}
+          dimmed={shareUnavailable}
         />
         <ToolbarBtn
           icon={<PeopleAltOutlined />}
