@@ -410,6 +410,17 @@ describe('every text another user reads has its limit, whatever the encoding', (
   });
 });
 
+describe('the same rule in a query', () => {
+  it('a text field of the table past its limit in the query answers 400 naming it', async () => {
+    const alice = person('alice');
+    const meeting = await addMeeting(backend, alice.id, [alice.id]);
+    const answer = await call('GET', `/api/v1/meetings/${meeting.id}/captions?lang=${long(33)}`, {
+      token: alice.token,
+    });
+    expect([answer.status, answer.body.code, answer.body.field]).toEqual([400, 'TEXT_TOO_LONG', 'lang']);
+  });
+});
+
 describe('sign-in limits that an attacker cannot turn against the owner', () => {
   const signIn = (account: string, password: string, from?: string) =>
     call('POST', '/api/v1/auth/login-password', { json: { account, password }, from });
