@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Faults } from './faults';
@@ -14,6 +14,7 @@ import {
   type RouteRow,
 } from './http';
 import { tooLongText } from './text_limits';
+import { COMPRESSIBLE, readEncoded } from './static_encoding';
 import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { GuessLimits } from './auth/attempts';
 import { ABOUT, appRoutes } from './app/routes';
@@ -126,7 +127,12 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-async function serveStatic(root: string, path: string, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  root: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const base = resolve(root);
   let decoded: string;
   try {
@@ -142,8 +148,8 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
   }
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) file = join(base, 'index.html');
-  const body = await readFile(file).catch(() => null);
-  if (!body) {
+  const stored = await readEncoded(file, req.headers['accept-encoding']);
+  if (!stored) {
     send(res, error(404, 'Not found', 'NOT_FOUND'));
     return;
   }
@@ -152,8 +158,10 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
+    ...(COMPRESSIBLE.test(file) ? { vary: 'accept-encoding' } : {}),
+    ...(stored.encoding ? { 'content-encoding': stored.encoding } : {}),
   });
-  res.end(body);
+  res.end(stored.body);
 }
 
 /** Answers without reading the body; the connection closes, so the unread rest is never taken for a request. */
@@ -288,7 +296,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/')
         ? handleApi(req, res, url)
         : options.staticDir
-          ? serveStatic(options.staticDir, url.pathname, res)
+          ? serveStatic(options.staticDir, url.pathname, req, res)
           : Promise.resolve(send(res, error(404, 'Not found', 'NOT_FOUND')));
     work.catch((failure: unknown) => {
       console.error('[backend]', failure);
