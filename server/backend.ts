@@ -12,6 +12,7 @@ import {
   type Reply,
   type Request,
   type RouteRow,
+  withEntityTag,
 } from './http';
 import { tooLongText } from './text_limits';
 import { COMPRESSIBLE, readEncoded } from './static_encoding';
@@ -286,7 +287,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       req.socket.destroy();
       return;
     }
-    send(res, reply);
+    send(res, method === 'GET' ? withEntityTag(reply, req.headers['if-none-match']) : reply);
   }
 
   const server: Server = createServer((req, res) => {
