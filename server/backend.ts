@@ -14,7 +14,7 @@ import {
   type RouteRow,
   withEntityTag,
 } from './http';
-import { tooLongText } from './text_limits';
+import { tooLongFields, tooLongText } from './text_limits';
 import { COMPRESSIBLE, readEncoded } from './static_encoding';
 import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { GuessLimits } from './auth/attempts';
@@ -23,6 +23,7 @@ import { meetingRoomWsRoutes } from './rooms/socket_route';
 import { Rooms } from './rooms/rooms';
 import { Users } from './users/store';
 import { Meetings } from './meetings/store';
+import { EmptyMeetings } from './meetings/empty_meetings';
 import { meetingRoutes } from './meetings/routes';
 import { meetingModerationRoutes } from './meetings/moderation_routes';
 import { meetingRecordRoutes } from './meetings/records_routes';
@@ -48,6 +49,8 @@ import { feedbackRoutes } from './feedback/routes';
 import { PresenceHub } from './presence/hub';
 import { presenceWsRoutes } from './presence/socket_route';
 import { contactIdsOf } from './people/contacts';
+import { DataFolder } from './persist/data_folder';
+import { PAGE_HEADERS } from './page_policy';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -55,6 +58,8 @@ export interface BackendOptions {
   host?: string;
   /** The built app, served with the index page for every other path. */
   staticDir?: string;
+  /** The folder the stores are kept in and read back from at start; without it they live in memory only. */
+  dataDir?: string;
 }
 
 /** A websocket path handler: takes the upgrade or returns false. */
@@ -79,6 +84,8 @@ export interface BackendContext {
   /** Failed guesses at sign-in and meeting passwords, per account and per address. */
   readonly guesses: GuessLimits;
   readonly rooms: Rooms;
+  /** Instant meetings nobody is in, ended after their grace time. */
+  readonly emptyMeetings: EmptyMeetings;
   /** The presence sockets, by user. */
   readonly presence: PresenceHub;
   /** Websocket endpoints, tried in order for every upgrade request. */
@@ -109,6 +116,10 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
+  /** Whether the stores were read back from the data folder (false on a fresh folder or without one). */
+  readonly restored: boolean;
+  /** Writes what changed to the data folder now; nothing without one. */
+  save(): Promise<void>;
   /** Every registered route with the right it needs. */
   readonly routes: readonly RouteRow[];
   readonly port: number;
@@ -159,6 +170,7 @@ async function serveStatic(
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
+    ...PAGE_HEADERS,
     ...(COMPRESSIBLE.test(file) ? { vary: 'accept-encoding' } : {}),
     ...(stored.encoding ? { 'content-encoding': stored.encoding } : {}),
   });
@@ -174,12 +186,46 @@ function refuseUnread(res: ServerResponse, reply: Reply): void {
 const CORS_HEADERS =
   'authorization, content-type, accept-language, x-app-locale, x-client-platform, x-client-device';
 
+/** The stores that a restart takes back, by their name in the data folder. */
+function openStores() {
+  return {
+    sessions: new Sessions(),
+    users: Users.withDemoAccounts(),
+    meetings: new Meetings(),
+    people: new People(),
+    enterprises: new Enterprises(),
+    directMessages: new DirectMessages(),
+    actionItems: new ActionItems(),
+    notifications: new Notifications(),
+    feedback: new FeedbackStore(),
+  };
+}
+
+/** The stores, read back from the data folder when there is one. */
+function restoreStores(dataDir: string | undefined) {
+  const stores = openStores();
+  if (!dataDir) return { stores, folder: null, restored: false };
+  const folder = new DataFolder(dataDir, stores);
+  const result = folder.load();
+  if (result !== 'setAside') return { stores, folder, restored: result === 'loaded' };
+  // A state file set aside may have filled some stores before it failed.
+  const fresh = openStores();
+  return { stores: fresh, folder: new DataFolder(dataDir, fresh), restored: false };
+}
+
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
-  const sessions = new Sessions();
-  const users = Users.withDemoAccounts();
-  const meetings = new Meetings();
-  const people = new People();
-  const enterprises = new Enterprises();
+  const { stores, folder, restored } = restoreStores(options.dataDir);
+  const { sessions, users, meetings, people, enterprises } = stores;
+  const rooms = new Rooms(sessions, users, meetings);
+  const emptyMeetings = new EmptyMeetings(
+    meetings,
+    (id) => [...rooms.room(id).clients].some((client) => !client.waiting),
+    (id) => {
+      rooms.endMeeting(id, 'server');
+      folder?.touch();
+    },
+  );
+  emptyMeetings.start();
   const ctx: BackendContext = {
     router: new Router(),
     faults: new Faults(),
@@ -189,13 +235,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     about: { ...ABOUT },
     people,
     enterprises,
-    directMessages: new DirectMessages(),
-    actionItems: new ActionItems(),
-    notifications: new Notifications(),
+    directMessages: stores.directMessages,
+    actionItems: stores.actionItems,
+    notifications: stores.notifications,
     search: new SearchSettings(),
-    feedback: new FeedbackStore(),
+    feedback: stores.feedback,
     guesses: new GuessLimits(),
-    rooms: new Rooms(sessions, users, meetings),
+    rooms,
+    emptyMeetings,
     presence: new PresenceHub(sessions, (id) => contactIdsOf(people, enterprises, id)),
     upgrades: [],
   };
@@ -267,9 +314,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       } catch {
         return send(res, error(400, 'Malformed JSON body'));
       }
-      const long = tooLongText(body);
-      if (long) return send(res, long);
     }
+    // The same text limits whatever carries the field: the JSON body, a form's fields or the query.
+    const long =
+      (body === undefined ? null : tooLongText(body)) ??
+      tooLongFields(
+        url.searchParams,
+        body === undefined ? rawBody : Buffer.alloc(0),
+        req.headers['content-type'],
+      );
+    if (long) return send(res, long);
     const request: Request = {
       method,
       path: url.pathname,
@@ -291,14 +345,17 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   }
 
   const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    // The relayed stream is served like the API, never by the app's pages.
-    const work =
-      url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/')
-        ? handleApi(req, res, url)
-        : options.staticDir
-          ? serveStatic(options.staticDir, url.pathname, req, res)
-          : Promise.resolve(send(res, error(404, 'Not found', 'NOT_FOUND')));
+    // Whatever a request changed is saved with the next batch.
+    if (folder) res.once('close', () => folder.touch());
+    // Whatever fails in a request, thrown at once or later, is logged and answered 500; the server goes on.
+    const work = (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      // The relayed stream is served like the API, never by the app's pages.
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/'))
+        await handleApi(req, res, url);
+      else if (options.staticDir) await serveStatic(options.staticDir, url.pathname, req, res);
+      else send(res, error(404, 'Not found', 'NOT_FOUND'));
+    })();
     work.catch((failure: unknown) => {
       console.error('[backend]', failure);
       if (!res.headersSent) send(res, error(500, 'Internal server error', 'INTERNAL_ERROR'));
@@ -306,7 +363,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
+    if (folder) {
+      socket.on('data', () => folder.touch());
+      socket.once('close', () => folder.touch());
+    }
+    try {
+      if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
+    } catch (failure) {
+      console.error('[backend]', failure);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolveListen, reject) => {
@@ -319,6 +385,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     port,
+    restored,
+    save: () => folder?.flush() ?? Promise.resolve(),
     routes: router.rows(),
     faults,
     sessions,
@@ -334,13 +402,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     feedback: ctx.feedback,
     guesses: ctx.guesses,
     rooms: ctx.rooms,
+    emptyMeetings,
     presence: ctx.presence,
     close: () =>
       new Promise<void>((done) => {
+        emptyMeetings.stop();
         ctx.rooms.closeAll();
         ctx.presence.closeAll();
         server.closeAllConnections();
-        server.close(() => done());
+        server.close(() => void (folder?.flush() ?? Promise.resolve()).then(done));
       }),
   };
 }

@@ -6,6 +6,7 @@
  */
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { MediaTokens, type MediaRouteName } from './media_tokens';
+import { refillMap, type SavedStore } from '../persist/saved_state';
 
 export type MeetingState = 'upcoming' | 'ongoing' | 'ended';
 export type MediaRoute = MediaRouteName;
@@ -114,8 +115,10 @@ export interface MeetingRecord {
   startTime: Date;
   endTime: Date | null;
   status: MeetingState;
-  /** scrypt of the password with its salt; null when the meeting has none. */
+  /** scrypt of the password with its salt; null when the meeting has none. Joins are checked against it. */
   passwordHash: { salt: Buffer; hash: Buffer } | null;
+  /** The password as set, handed only to the host, who shares it with the invitation; empty when none. */
+  password: string;
   muteOnJoin: boolean;
   autoRecord: boolean;
   usePersonalId: boolean;
@@ -185,7 +188,7 @@ export interface NewMeeting {
   waitingRoom?: boolean;
 }
 
-export class Meetings {
+export class Meetings implements SavedStore {
   private readonly byId = new Map<string, MeetingRecord>();
   /** The media route that media tokens send clients to; tests may ask for another. */
   mediaRoute: MediaRoute = 'p2p';
@@ -195,6 +198,16 @@ export class Meetings {
   hostedWhiteboard = false;
   /** The web address the hosted whiteboard sessions give, once turned on. */
   hostedWhiteboardUrl = '';
+  /** What shared files and whiteboard snapshots may take, per user in one meeting and per meeting, in bytes. */
+  storageQuota = { perUser: 50 * 1024 * 1024, perMeeting: 200 * 1024 * 1024 };
+
+  saveState(): Record<string, unknown> {
+    return { byId: this.byId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.byId, state.byId);
+  }
 
   get(id: string): MeetingRecord | undefined {
     return this.byId.get(id);
@@ -231,6 +244,7 @@ export class Meetings {
       endTime: init.endTime,
       status: init.status,
       passwordHash: null,
+      password: '',
       muteOnJoin: init.muteOnJoin,
       autoRecord: init.autoRecord,
       usePersonalId: init.usePersonalId,
@@ -268,6 +282,7 @@ export class Meetings {
   }
 
   async setPassword(meeting: MeetingRecord, password: string | null): Promise<void> {
+    meeting.password = password ?? '';
     if (!password) {
       meeting.passwordHash = null;
       return;

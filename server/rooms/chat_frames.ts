@@ -5,6 +5,9 @@ import type { FrameContext, FrameRows, Room } from './room';
 
 /** How many chat lines a socket entering the room is sent. */
 const HISTORY_LIMIT = 50;
+/** The lines the room keeps (the oldest go first), and the longest client id a line's acknowledgement echoes. */
+export const CHAT_LOG_LIMIT = 2000;
+export const MAX_CLIENT_ID_CHARS = 64;
 
 /** The newest lines not deleted, as "chat.history" carries them. */
 export function chatHistory(room: Room, users: Users): Array<Record<string, unknown>> {
@@ -24,6 +27,13 @@ function chatMessage({ host, room, client, frame, payload }: FrameContext): void
   const clientId = typeof payload.clientId === 'string' ? payload.clientId : '';
   const text = typeof frame.text === 'string' ? frame.text.trim() : '';
   if (!clientId || !text) return;
+  if (clientId.length > MAX_CLIENT_ID_CHARS) {
+    host.write(client, {
+      type: 'error',
+      payload: { code: 'invalid_client_id', field: 'clientId', max: MAX_CLIENT_ID_CHARS },
+    });
+    return;
+  }
   if (longerThan(text, MAX_CHAT_CHARS)) {
     host.write(client, { type: 'chat.failed', payload: { clientId, retryable: false } });
     host.write(client, {
@@ -48,7 +58,10 @@ function chatMessage({ host, room, client, frame, payload }: FrameContext): void
   }
   const refusal = host.faults.take(['refuseChat'], client.meetingId, client.userId);
   if (refusal?.type === 'refuseChat') {
-    host.write(client, { type: 'chat.failed', payload: { clientId, retryable: refusal.retryable } });
+    const refuse = () =>
+      host.write(client, { type: 'chat.failed', payload: { clientId, retryable: refusal.retryable } });
+    if (refusal.until) void refusal.until.then(refuse, refuse);
+    else refuse();
     return;
   }
   const line = {
@@ -60,6 +73,7 @@ function chatMessage({ host, room, client, frame, payload }: FrameContext): void
     deleted: false,
   };
   room.chat.push(line);
+  if (room.chat.length > CHAT_LOG_LIMIT) room.chat.shift();
   host.write(client, { type: 'chat.ack', payload: { clientId, id: line.id } });
   host.broadcast(
     room,

@@ -46,10 +46,61 @@ function participantUpdate({ host, room, client, meeting, type, payload }: Frame
   host.broadcast(room, client, { type, payload: clean }, true);
 }
 
-/** A signal goes to its target alone, stamped with its sender. */
+/** An SDP may be as long as a frame may be (64 KiB); the signal's other texts are short. */
+const MAX_SDP_CHARS = 64 * 1024;
+const MAX_SIGNAL_TEXT = 1024;
+
+type SignalField = (value: unknown) => boolean;
+
+const text =
+  (max: number): SignalField =>
+  (value) =>
+    typeof value === 'string' && value.length <= max;
+const orNull =
+  (field: SignalField): SignalField =>
+  (value) =>
+    value === null || field(value);
+const index: SignalField = (value) =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) < 1024;
+/** A candidate line, or a candidate as an object of a few short texts and numbers. */
+const candidate: SignalField = (value) =>
+  text(MAX_SIGNAL_TEXT)(value) ||
+  (typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).length <= 8 &&
+    Object.values(value).every((v) => v === null || typeof v === 'number' || text(MAX_SIGNAL_TEXT)(v)));
+
+/** The fields each signal may carry beside "targetId"; a signal with any other field is refused. */
+const SIGNAL_FIELDS: Readonly<Record<string, Readonly<Record<string, SignalField>>>> = {
+  'p2p.offer': { sdp: text(MAX_SDP_CHARS), sdpType: text(16) },
+  'p2p.answer': { sdp: text(MAX_SDP_CHARS), sdpType: text(16) },
+  'p2p.ice': { candidate, sdpMid: orNull(text(64)), sdpMLineIndex: orNull(index) },
+  'p2p.ready': {},
+  'p2p.failed': { reason: text(64) },
+};
+
+/**
+ * A signal goes to its target alone, stamped with its sender. It carries only the fields a signal has, each of its
+ * shape and size; any other is refused with an "error" frame.
+ */
 function relaySignal({ host, room, client, type, payload }: FrameContext): void {
   const target = typeof payload.targetId === 'string' ? payload.targetId : '';
-  if (!target || target === client.userId) return;
+  if (!target || target.length > MAX_SIGNAL_TEXT || target === client.userId) return;
+  const fields = SIGNAL_FIELDS[type] ?? {};
+  for (const [field, value] of Object.entries(payload)) {
+    if (field === 'targetId' || (Object.hasOwn(fields, field) && fields[field]!(value))) continue;
+    host.write(client, {
+      type: 'error',
+      payload: {
+        code: 'invalid_signal',
+        frameType: type,
+        field,
+        message: `"${field}" is not a valid signal field`,
+      },
+    });
+    return;
+  }
   room.seq += 1;
   const stamped: Envelope = { type, payload, seq: room.seq, ...stampOf(client) };
   for (const c of room.clients) if (c.userId === target && !c.waiting) host.write(c, stamped);

@@ -30,8 +30,8 @@ export interface RoomClient {
   waiting: boolean;
   /** Stops watching the socket's token. */
   unwatch: () => void;
-  /** What the socket may still send this second, by kind of frame. */
-  readonly budget: FrameBudget;
+  /** What the socket's user may still send in this meeting this second, by kind of frame (shared by their sockets). */
+  budget: FrameBudget;
 }
 
 /** Who a room event is stamped with: a participant, or the server itself (empty). */

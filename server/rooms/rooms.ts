@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { objectFrame, sizeOf } from '../ws_frames';
+import { handleSafely, objectFrame, sizeOf } from '../ws_frames';
 import type { MeetingRecord, Meetings } from '../meetings/store';
 import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 import type { Users } from '../users/store';
@@ -25,6 +25,8 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** Frames above this are not even read: the websocket itself closes (1009). */
 export const MAX_PAYLOAD_BYTES = 4 * MAX_FRAME_BYTES;
 export const AUTH_DEADLINE_MS = 10_000;
+/** Sockets one user may hold open in one meeting's room (tabs, windows, a reconnect overlapping the old one). */
+export const MAX_SOCKETS_PER_USER = 8;
 const LOG_LIMIT = 5000;
 
 /** The meeting rooms of the stand-in: sockets, the event log with its cursors, and the chat. */
@@ -34,6 +36,8 @@ export class Rooms implements RoomHost {
   readonly connections: Array<{ meetingId: string; query: Record<string, string>; userId: string }> = [];
   private readonly rooms = new Map<string, Room>();
   private readonly sockets = new Set<WebSocket>();
+  /** What each user may still send in each meeting (by meeting, then user), shared by all their sockets there. */
+  private readonly budgets = new Map<string, Map<string, FrameBudget>>();
   /** Per-sender frame rates; a benchmark that floods one room on purpose may turn them off. */
   rateLimits = true;
   /** How long a new socket has for its auth frame. */
@@ -52,6 +56,20 @@ export class Rooms implements RoomHost {
       this.rooms.set(meetingId, room);
     }
     return room;
+  }
+
+  private budgetOf(meetingId: string, userId: string): FrameBudget {
+    let ofMeeting = this.budgets.get(meetingId);
+    if (!ofMeeting) {
+      ofMeeting = new Map();
+      this.budgets.set(meetingId, ofMeeting);
+    }
+    let budget = ofMeeting.get(userId);
+    if (!budget) {
+      budget = new FrameBudget();
+      ofMeeting.set(userId, budget);
+    }
+    return budget;
   }
 
   /** Takes a socket that opened "/ws/meetings/:id". */
@@ -76,20 +94,22 @@ export class Rooms implements RoomHost {
     }, this.authDeadlineMs);
     deadline.unref?.();
     socket.once('close', () => clearTimeout(deadline));
-    socket.on('message', (data, isBinary) => {
-      if (isBinary || client.stalled) return;
-      if (sizeOf(data) > MAX_FRAME_BYTES) {
-        this.write(client, {
-          type: 'error',
-          payload: { code: 'frame_too_large', message: `Frames are limited to ${MAX_FRAME_BYTES} bytes` },
-        });
-        return;
-      }
-      const map = objectFrame(data);
-      if (!map) return;
-      if (!client.userId) this.authenticate(client, map, record);
-      else this.handle(client, map);
-    });
+    socket.on('message', (data, isBinary) =>
+      handleSafely(socket, 'room', () => {
+        if (isBinary || client.stalled) return;
+        if (sizeOf(data) > MAX_FRAME_BYTES) {
+          this.write(client, {
+            type: 'error',
+            payload: { code: 'frame_too_large', message: `Frames are limited to ${MAX_FRAME_BYTES} bytes` },
+          });
+          return;
+        }
+        const map = objectFrame(data);
+        if (!map) return;
+        if (!client.userId) this.authenticate(client, map, record);
+        else this.handle(client, map);
+      }),
+    );
     this.sockets.add(socket);
     socket.on('close', () => {
       this.sockets.delete(socket);
@@ -125,10 +145,18 @@ export class Rooms implements RoomHost {
       this.refuse(client, 'Join the meeting first');
       return;
     }
+    const open = this.clientsOf(client.meetingId, userId).filter(
+      (c) => c.socket.readyState === c.socket.OPEN,
+    );
+    if (open.length >= MAX_SOCKETS_PER_USER) {
+      client.socket.close(1008, 'too_many_sockets');
+      return;
+    }
     // The session ends here the moment it ends anywhere: sign-out, revocation, a new password or expiry.
     client.unwatch = this.sessions.watch(token, () => this.refuse(client, SESSION_ENDED));
     const user = this.users.get(userId);
     client.userId = userId;
+    client.budget = this.budgetOf(client.meetingId, userId);
     client.userName = user?.name ?? '';
     client.userAvatarUrl = user?.avatarUrl ?? '';
 
@@ -430,6 +458,7 @@ export class Rooms implements RoomHost {
     this.meetings.end(meeting);
     this.announce(meetingId, { type: 'meeting.ended', payload: { by } }, actorId ? { actorId } : {});
     this.closeRoom(meetingId, 'meeting_ended');
+    this.budgets.delete(meetingId);
   }
 
   /** Ends every socket (the backend is shutting down). */

@@ -343,7 +343,7 @@ describe('silent refresh', () => {
 });
 
 describe('start again', () => {
-  it('closing the preview of a restarted meeting ends it: nothing is left running on the schedule', async () => {
+  it('closing the preview of a restarted meeting asks, and ending it leaves nothing running on the schedule', async () => {
     await fresh();
     const [past] = await seed(DEMO, [
       { title: 'Retro', startTime: new Date(Date.now() - 86_400_000), status: 'ended' },
@@ -354,6 +354,10 @@ describe('start again', () => {
     const restarted = backend.meetings.all().find((m) => m.title === 'Retro' && m.id !== past!.id)!;
     expect(restarted.status).not.toBe('ended');
     await page.getByRole('button', { name: '关闭' }).first().click();
+    await page
+      .getByRole('dialog', { name: '结束这场会议?' })
+      .getByRole('button', { name: '结束会议' })
+      .click();
     await page.waitForURL('**/home');
     await expect.poll(() => restarted.status).toBe('ended');
     await page.getByText('暂无安排').waitFor();

@@ -28,8 +28,10 @@ import { useAvailableWidth } from '../../widgets/size_hooks';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { cameraLabel, PreviewCamera } from './preview_camera';
-import { dropMeeting, handOverChoice, takePreviewChoice } from './preview_flow';
+import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
+import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
 import { startMeetingSession } from './in_meeting/in_meeting_session';
+import { preloadP2PRoute } from '../../data/meeting_room/media/livekit_room_routes';
 import { AppPaths } from '../../app/paths';
 import { AppColors } from '../../core/theme/app_colors';
 
@@ -113,6 +115,7 @@ export function PreviewPage() {
   const mounted = useMounted();
   // Its `ensure` keeps its identity for the page's life.
   const permissions = useMediaPermissions();
+  const endQuestion = useEndUnenteredDialog();
   const [choice] = useState(() => takePreviewChoice(container, () => mounted.current));
   const [micOn, setMicOn] = useState(choice.micOn);
   const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
@@ -133,9 +136,10 @@ export function PreviewPage() {
   const video = useRef<HTMLVideoElement>(null);
   const [showing, setShowing] = useState<MediaStream | null>(null);
 
-  // The meeting page's code loads while the user looks at the preview, so Join does not wait for it.
+  // The meeting page's and the direct call's code load while the user looks at the preview, so Join does not wait for them.
   useEffect(() => {
     void import('./in_meeting_page');
+    void preloadP2PRoute();
   }, []);
 
   const { stream, cameraOn, cameraFailed, busy } = camera;
@@ -174,9 +178,15 @@ export function PreviewPage() {
 
   const close = async () => {
     if (camera.busy) return;
+    let end = false;
+    if (isUnenteredStart(container)) {
+      const choice = await endQuestion.ask();
+      if (!choice || !mounted.current || camera.busy) return;
+      end = choice === 'end';
+    }
     camera.setBusy();
     await camera.release();
-    dropMeeting(container);
+    dropMeeting(container, end);
     if (mounted.current) void go(router, AppPaths.home);
   };
 
@@ -266,6 +276,7 @@ export function PreviewPage() {
         }}
       >
         {permissions.dialog}
+        {endQuestion.dialog}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
           {closeButton}
           <Tooltip title={flipLabel}>
@@ -373,6 +384,7 @@ export function PreviewPage() {
       }}
     >
       {permissions.dialog}
+      {endQuestion.dialog}
       <Box sx={{ position: 'absolute', top: 12, left: 12 }}>{closeButton}</Box>
       <Box
         sx={{
