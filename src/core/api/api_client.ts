@@ -16,6 +16,12 @@ declare module 'axios' {
 
 export type Progress = (done: number, total: number) => void;
 
+/** A reply together with the validator (entity tag) of its text, when the server gave one. */
+export interface Validated<T> {
+  readonly data: T;
+  readonly validator: string | null;
+}
+
 export interface DownloadedBytes {
   bytes: Uint8Array;
   contentType: string;
@@ -239,6 +245,36 @@ export class ApiClient {
 
   get<T = unknown>(path: string, options: { query?: Record<string, unknown> } = {}): Promise<T> {
     return this.send<T>(path, { method: 'GET', params: options.query });
+  }
+
+  /**
+   * A GET that names the validator of the copy the caller holds. The server answers 304 when that copy is still
+   * current: then nothing is downloaded or decoded, and the result is null ("unchanged"). Otherwise the new reply
+   * and its validator. Any other status fails as `get` does.
+   */
+  async getIfChanged<T = unknown>(
+    path: string,
+    options: { query?: Record<string, unknown>; validator: string | null },
+  ): Promise<Validated<T> | null> {
+    const { validator } = options;
+    try {
+      const response = await this.http.request({
+        method: 'GET',
+        url: path,
+        params: options.query,
+        // A validator set by the page makes the browser pass the 304 on instead of answering from its cache.
+        headers: validator ? { 'If-None-Match': validator } : undefined,
+        validateStatus: (status) => (status >= 200 && status < 300) || (validator !== null && status === 304),
+      });
+      if (response.status === 304) return null;
+      const tag: unknown = response.headers['etag'];
+      return {
+        data: (response.data === '' ? null : response.data) as T,
+        validator: typeof tag === 'string' && tag ? tag : null,
+      };
+    } catch (error) {
+      throw this.toApiException(error, path);
+    }
   }
 
   post<T = unknown>(path: string, options: { body?: unknown; authToken?: string } = {}): Promise<T> {

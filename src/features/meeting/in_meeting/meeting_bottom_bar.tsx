@@ -191,6 +191,25 @@ function ToolbarBtn({
   );
 }
 
+/** The chat button on its own: a line that arrives redraws its count, not the whole bar. */
+function ChatButton({ onChat, expanded }: { onChat: () => void; expanded: boolean }) {
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const unread = useWatch(chatUnreadCountProvider);
+  const chatName = t('聊天', 'Chat') + (unread > 0 ? t(`,${unread} 条未读`, `, ${unread} unread`) : '');
+  return (
+    <ToolbarBtn
+      icon={<ChatBubbleOutline />}
+      label={t('聊天', 'Chat')}
+      accessibleName={chatName}
+      active={false}
+      badge={unread > 0 ? String(unread) : undefined}
+      onTap={onChat}
+      expanded={expanded}
+    />
+  );
+}
+
 export function MeetingBottomBar({
   onChat,
   onMembers,
@@ -214,7 +233,6 @@ export function MeetingBottomBar({
   const participants = useWatch(memberCountProvider);
   const moderator = useWatch(selfIsModeratorProvider);
   const waiting = useWatch(waitingCountProvider);
-  const unread = useWatch(chatUnreadCountProvider);
   const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
   const shareUnavailable = useWatch(liveKitShareUnavailableProvider) && !sharing;
   const controls = () => c.read(meetingControlsProvider.notifier);
@@ -280,7 +298,6 @@ export function MeetingBottomBar({
   const membersName =
     t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
     (moderator && waiting > 0 ? t(`,${waiting} 人等候`, `, ${waiting} waiting`) : '');
-  const chatName = t('聊天', 'Chat') + (unread > 0 ? t(`,${unread} 条未读`, `, ${unread} unread`) : '');
   const expanded = !wide;
 
   return (
@@ -348,15 +365,7 @@ export function MeetingBottomBar({
           onTap={onMembers}
           expanded={expanded}
         />
-        <ToolbarBtn
-          icon={<ChatBubbleOutline />}
-          label={t('聊天', 'Chat')}
-          accessibleName={chatName}
-          active={false}
-          badge={unread > 0 ? String(unread) : undefined}
-          onTap={onChat}
-          expanded={expanded}
-        />
+        <ChatButton onChat={onChat} expanded={expanded} />
         <ToolbarBtn
           icon={<MoreHoriz />}
           label={t('更多', 'More')}
