@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { lineClamp } from '../../../widgets/line_clamp';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
@@ -37,10 +38,12 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
         <Chip label={status} color={AppColors.white} bg={white} />
         {meeting.usePersonalId && <Chip label="PMI" color={AppColors.white} bg={white} />}
       </Box>
+      {/* A long title stops after three lines; the whole of it shows on hover and is read out. */}
       <Typography
         variant="headlineSmall"
         component="h2"
-        sx={{ color: AppColors.white, wordBreak: 'break-word' }}
+        title={meeting.title}
+        sx={{ color: AppColors.white, wordBreak: 'break-word', ...lineClamp(3) }}
       >
         {meeting.title}
       </Typography>
