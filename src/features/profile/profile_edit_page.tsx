@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { authSessionProvider, currentUserProvider } from '../../data/providers/auth_session_provider';
 import { enterpriseProvider } from '../../data/providers/contacts_providers';
@@ -286,7 +286,7 @@ export function ProfileEditPage() {
                     position: 'absolute',
                     inset: 0,
                     borderRadius: '50%',
-                    backgroundColor: 'rgba(0,0,0,0.45)',
+                    backgroundColor: withOpacity(AppColors.black, 0.45),
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
