@@ -318,11 +318,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     // The same text limits whatever carries the field: the JSON body, a form's fields or the query.
     const long =
       (body === undefined ? null : tooLongText(body)) ??
-      tooLongFields(
+      (await tooLongFields(
         url.searchParams,
         body === undefined ? rawBody : Buffer.alloc(0),
         req.headers['content-type'],
-      );
+      ));
     if (long) return send(res, long);
     const request: Request = {
       method,

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { SUPPORT } from '../../server/app/routes';
+import { USER_NAME_MAX } from '../../src/core/limits/field_limits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Backend, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users/store';
@@ -163,6 +165,9 @@ describe('the public reads', () => {
       new URL(backend.url).host,
     ]);
     expect([help.isFallback, help.faqs[0]?.question]).toEqual([false, 'How do I invite a colleague?']);
+    // The support address is the stand-in's setting, not made of the address it was reached at.
+    expect(help.contact.email).toBe(SUPPORT.email);
+    expect(help.contact.email).not.toContain(new URL(backend.url).hostname);
   });
 
   it.each([
@@ -190,9 +195,16 @@ describe('the signed-in account', () => {
     expect((await users.getMe()).id).toBe(user.id);
     const updated = await users.updateMe({ name: ' Eve ', signature: 'hello', email: 'eve@example.org' });
     expect([updated.name, updated.signature, updated.email]).toEqual(['Eve', 'hello', 'eve@example.org']);
-    expect((await failure(users.updateMe({ name: 'X', signature: '', email: 'not-mail' }))).message).toBe(
+    const refused = await failure(users.updateMe({ name: 'X', signature: '', email: 'not-mail' }));
+    expect([refused.message, refused.code, refused.field]).toEqual([
       '邮箱格式不正确',
+      'INVALID_FIELD',
+      'email',
+    ]);
+    const long = await failure(
+      users.updateMe({ name: 'x'.repeat(USER_NAME_MAX + 1), signature: '', email: '' }),
     );
+    expect([long.code, long.field, long.max]).toEqual(['TEXT_TOO_LONG', 'name', USER_NAME_MAX]);
     expect((await users.getMe()).name).toBe('Eve');
   });
 

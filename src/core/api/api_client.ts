@@ -213,11 +213,15 @@ export class ApiClient {
     const statusCode = error.response?.status || null;
     let message: string | null = null;
     let code: string | null = null;
+    let field: string | null = null;
+    let max: number | null = null;
     const body = decodeBody(error.response?.data);
     if (isPlainObject(body)) {
       if (typeof body.message === 'string') message = body.message;
       else if (typeof body.error === 'string') message = body.error;
       if (typeof body.code === 'string') code = body.code;
+      if (typeof body.field === 'string') field = body.field;
+      if (typeof body.max === 'number' && Number.isFinite(body.max)) max = body.max;
     }
     const en = this.requestLocale === 'en-US';
     // A message not in the user's language never shows: the code's sentence, else the status's, stands for it.
@@ -231,7 +235,7 @@ export class ApiClient {
         message = en ? english : chinese;
       }
     }
-    return new ApiException({ statusCode, code, message, path });
+    return new ApiException({ statusCode, code, message, path, field, max });
   }
 
   private async send<T>(path: string, config: AxiosRequestConfig): Promise<T> {

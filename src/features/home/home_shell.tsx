@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useContainer, useListen, useWatch } from '../../core/state/react';
 import { chatNotificationsProvider } from '../../data/presence/chat_notifications';
 import { useMeasuredElement } from '../../widgets/size_hooks';
@@ -136,11 +136,11 @@ function BottomBar({
         display: 'flex',
         justifyContent: 'space-around',
         alignItems: 'center',
-        bgcolor: 'rgba(255,255,255,0.55)',
+        bgcolor: withOpacity(AppColors.white, 0.55),
         backdropFilter: 'blur(26px)',
         WebkitBackdropFilter: 'blur(26px)',
-        border: '1px solid rgba(255,255,255,0.65)',
-        boxShadow: '0 8px 22px rgba(0,0,0,0.08), 0 2px 6px rgba(0,0,0,0.03)',
+        border: `1px solid ${withOpacity(AppColors.white, 0.65)}`,
+        boxShadow: `0 8px 22px ${withOpacity(AppColors.black, 0.08)}, 0 2px 6px ${withOpacity(AppColors.black, 0.03)}`,
         zIndex: 5,
       }}
     >
@@ -173,7 +173,7 @@ function BarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? AppColors.brandText : AppColors.grey650v2;
+  const color = selected ? AppColors.brandText : AppColors.grey640;
   const size = selected ? 24 : 22;
   const motion = `width 220ms ${EASE_OUT_CUBIC}, height 220ms ${EASE_OUT_CUBIC}, font-size 220ms ${EASE_OUT_CUBIC}`;
   const icon = item.icon ? (

@@ -63,12 +63,12 @@ export interface MoreEntry {
 }
 
 export const MoreColors = {
-  red: AppColors.red400v3,
+  red: AppColors.red390,
   grey: AppColors.mutedText,
   blue: AppColors.brand,
   lightBlue: AppColors.blue250,
-  amber: AppColors.orange450v2,
-  neutral: AppColors.blue400v3,
+  amber: AppColors.orange460,
+  neutral: AppColors.blue390,
 } as const;
 
 /** The entries in grid order for this user and this moment. */
@@ -108,4 +108,25 @@ export function moreMenuEntries(facts: MoreMenuFacts, t: Text): MoreEntry[] {
 export function timerPress(moderator: boolean, timerRunning: boolean): 'refuse' | 'pick' | 'cancel' {
   if (!moderator) return 'refuse';
   return timerRunning ? 'cancel' : 'pick';
+}
+
+/** The entry an arrow key (or Home and End) moves to in a grid of `columns`; null for other keys. */
+export function gridStep(index: number, key: string, columns: number, count: number): number | null {
+  const last = count - 1;
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(index + 1, last);
+    case 'ArrowLeft':
+      return Math.max(index - 1, 0);
+    case 'ArrowDown':
+      return index + columns <= last ? index + columns : index;
+    case 'ArrowUp':
+      return index - columns >= 0 ? index - columns : index;
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
 }

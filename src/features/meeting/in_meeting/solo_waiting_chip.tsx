@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { copyAndTell } from '../../../widgets/copy_report';
 import { useMounted } from '../../../widgets/hooks';
@@ -99,7 +99,7 @@ function SoloWaitingChip({
       </Box>
       {number && (
         <>
-          <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: 'rgba(255,255,255,0.3)' }} />
+          <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: withOpacity(AppColors.white, 0.3) }} />
           <Box component="span" sx={{ color: AppColors.grey300, flexShrink: 0 }}>
             {l10n.text('会议号', 'Meeting ID')}
           </Box>
