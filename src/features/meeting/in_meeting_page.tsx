@@ -43,6 +43,7 @@ import { showMoreMenu } from './in_meeting/more_menu_sheets';
 import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
+import { useViewScope } from '../../core/state/view_scope';
 import { NoticeOwnerScope, useOwnNotices } from '../../widgets/notice_scope';
 import { useRoomNotices } from './in_meeting/room_notices';
 import { showInvite } from './in_meeting/invitation_sheets';
@@ -147,7 +148,7 @@ export function InMeetingPage() {
   );
   useRoomNotices(c, noticePlace);
 
-  const mounted = useRef(false);
+  const work = useViewScope();
   const navigateRef = useRef(navigate);
   useEffect(() => {
     navigateRef.current = navigate;
@@ -155,7 +156,7 @@ export function InMeetingPage() {
   const context = useMemo<MeetingContext>(
     () => ({
       get mounted() {
-        return mounted.current;
+        return work.isCurrent();
       },
       isZh: l10n.isZh,
       go: (path) => void navigateRef.current(path, { replace: true }),
@@ -165,7 +166,7 @@ export function InMeetingPage() {
       },
       noticePlace,
     }),
-    [l10n.isZh, open, noticePlace],
+    [l10n.isZh, open, noticePlace, work],
   );
   const contextRef = useRef(context);
   useEffect(() => {
@@ -176,20 +177,16 @@ export function InMeetingPage() {
   const started = useRef(false);
   const pendingTeardown = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    mounted.current = true;
     if (pendingTeardown.current !== null) {
       clearTimeout(pendingTeardown.current);
       pendingTeardown.current = null;
     }
     if (!started.current) {
       started.current = true;
-      setTimeout(() => {
-        if (mounted.current) startMeetingSession(c);
-      }, 0);
+      work.after(0, () => startMeetingSession(c));
     }
     const stopLifecycle = watchAppLifecycle((state) => followAppLifecycle(contextRef.current, c, state));
     return () => {
-      mounted.current = false;
       stopLifecycle();
       // A remount in the same turn (a development double render) keeps the meeting.
       pendingTeardown.current = setTimeout(() => {
@@ -197,7 +194,7 @@ export function InMeetingPage() {
         tearDownMeetingPage(c);
       }, 0);
     };
-  }, [c]);
+  }, [c, work]);
 
   const sharing = useWatch(stageSharerIdProvider) !== null;
 
@@ -205,20 +202,20 @@ export function InMeetingPage() {
   const autoHide = compactLandscape && sharing;
   const [controlsVisible, setControlsVisible] = useState(true);
   const autoHideRef = useRef(false);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelHideTimer = useRef<(() => void) | null>(null);
   const cancelHide = () => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
+    cancelHideTimer.current?.();
+    cancelHideTimer.current = null;
   };
   const scheduleHide = useCallback(() => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
+    cancelHideTimer.current?.();
+    cancelHideTimer.current = null;
     if (!autoHideRef.current) return;
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (mounted.current && autoHideRef.current) setControlsVisible(false);
-    }, CONTROLS_AUTO_HIDE_MS);
-  }, []);
+    cancelHideTimer.current = work.after(CONTROLS_AUTO_HIDE_MS, () => {
+      cancelHideTimer.current = null;
+      if (autoHideRef.current) setControlsVisible(false);
+    });
+  }, [work]);
   useEffect(() => {
     if (autoHide === autoHideRef.current) return;
     autoHideRef.current = autoHide;
@@ -264,9 +261,12 @@ export function InMeetingPage() {
     },
     [c],
   );
-  const removeEmoji = useCallback((id: string) => {
-    if (mounted.current) setBubbles((list) => list.filter((b) => b.id !== id));
-  }, []);
+  const removeEmoji = useCallback(
+    (id: string) => {
+      if (work.isCurrent()) setBubbles((list) => list.filter((b) => b.id !== id));
+    },
+    [work],
+  );
   const onEmoji = useCallback(
     (event: EmojiEvent) => addEmoji(event.emoji, { senderName: event.userName }),
     [addEmoji],
@@ -276,8 +276,8 @@ export function InMeetingPage() {
   const panelHost = { open, windowWidth: windowSize().width };
   const openParticipants = () =>
     void openParticipantsPanel(panelHost, {
-      onInvite: () => void showInvite(panelHost, c, () => mounted.current),
-      stillShown: () => mounted.current,
+      onInvite: () => void showInvite(panelHost, c, () => work.isCurrent()),
+      stillShown: () => work.isCurrent(),
     });
   const openChat = () => {
     const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
@@ -303,7 +303,7 @@ export function InMeetingPage() {
           return windowSize().width;
         },
         get mounted() {
-          return mounted.current;
+          return work.isCurrent();
         },
       },
       (emoji) => addEmoji(emoji, { broadcast: true }),

@@ -20,11 +20,11 @@ import {
   meetingBreakoutsProvider,
 } from '../../../data/providers/meeting_feature_providers';
 import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/providers/meeting_selections';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from '../widgets/panel_outcomes';
-import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
+import { PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
@@ -46,9 +46,9 @@ export function BreakoutPanel({
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
+  const meetingId = work.meetingId ?? '';
   const snack = usePanelSnack();
-  const [meetingId] = useState(() => _activeMeetingId(c));
   const moderator = useWatch(selfIsModeratorProvider);
   const ownId = useWatch(ownIdProvider);
   const list = useWatch(meetingBreakoutsProvider(meetingId));
@@ -65,7 +65,7 @@ export function BreakoutPanel({
     } catch {
       created = null;
     }
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     if (!created) {
       snack(unavailable, 'demo');
       return;
@@ -80,7 +80,7 @@ export function BreakoutPanel({
     } catch {
       ok = false;
     }
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     c.invalidate(meetingBreakoutsProvider(meetingId));
     if (ok) snack(t('已结束分组', 'Breakouts ended'), 'ok');
     else snack(unavailable, 'demo');
@@ -158,7 +158,7 @@ export function BreakoutPanel({
         t={t}
         onDone={(count) => {
           setAsking(false);
-          if (count !== null && mounted.current) void create(count);
+          if (count !== null && work.isCurrent()) void create(count);
         }}
       />
     </PanelShell>

@@ -18,7 +18,7 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } from './collab_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -54,7 +54,7 @@ export function NetworkDiagnosticsPanel({
   onClose: () => void;
 }) {
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const report = useWatch(reportProvider);
   // The last figures are not the state of a route that is down: they are not shown then.
   const down = useWatch(connectionProvider);
@@ -68,7 +68,7 @@ export function NetworkDiagnosticsPanel({
     } catch {
       // Not shown: the figures simply stay as they were.
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (work.isCurrent()) setRefreshing(false);
     }
   };
   const copy = async () => {
@@ -77,7 +77,7 @@ export function NetworkDiagnosticsPanel({
       messenger?.hideCurrentSnackBar();
       messenger?.showSnackBar({ content, durationMs: 4000 });
     };
-    await copyAndTell(diagnosticText(report), '诊断数据已复制', tell, () => mounted.current);
+    await copyAndTell(diagnosticText(report), '诊断数据已复制', tell, () => work.isCurrent());
   };
 
   const empty = Object.keys(report).length === 0;

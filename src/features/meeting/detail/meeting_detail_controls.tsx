@@ -18,7 +18,7 @@ import type { Meeting } from '../../../data/models/meeting';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import { toast, shortToast } from '../../../widgets/toast';
 import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
@@ -42,7 +42,7 @@ export function MeetingDetailJoinButton({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const work = useViewScope();
   const isCurrent = useCurrentPage();
   const confirms = useMeetingConfirmDialogs();
   const password = useMeetingPasswordDialog();
@@ -54,7 +54,7 @@ export function MeetingDetailJoinButton({ meeting }: { meeting: Meeting }) {
       {
         container,
         l10n,
-        exists: () => mounted.current,
+        exists: () => work.isCurrent(),
         isCurrent,
         showMessage: queuedToast,
         confirmSwitch: confirms.confirmMeetingSwitch,
@@ -189,7 +189,7 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
   const container = useContainer();
   const router = useWatch(routerProvider);
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const work = useViewScope();
   const user = container.read(currentUserProvider);
   const rules = hostActions(l10n, meeting, user.id);
   const { open, dialog } = useResultDialog<'cancel' | 'end', boolean>(
@@ -202,8 +202,8 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
       {
         container,
         l10n,
-        exists: () => mounted.current,
-        isCurrent: () => mounted.current,
+        exists: () => work.isCurrent(),
+        isCurrent: () => work.isCurrent(),
         showMessage: toast,
         confirm: (k) => open(k),
         leave: () => void popOrHome(router),

@@ -18,7 +18,7 @@ import { raisedHandCountProvider, selfIsModeratorProvider } from '../../../data/
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -54,7 +54,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   const c = useContainer();
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const wide = useMediaQuery(`(min-width:${TOP_BAR_WIDE_MIN_WIDTH}px)`);
   const timerEnd = useWatch(timerEndProvider);
   const speakerOn = useWatch(speakerOnProvider);
@@ -66,7 +66,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
 
   const timerFinished = () => {
     const end = c.read(meetingControlsProvider).timerEndAt;
-    if (!mounted.current || end === null || Date.now() < end.getTime()) return;
+    if (!work.isCurrent() || end === null || Date.now() < end.getTime()) return;
     controls.applyRoomTimer(null);
     showMeetingNotice(t('会议计时已到点', 'Meeting timer ended'), { durationMs: 2000 });
   };

@@ -3,7 +3,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { copyAndTell } from '../../../widgets/copy_report';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { shortToast } from '../../../widgets/toast';
 import { formatMeetingNumber, STAGE_PILL } from './stage_layout';
 
@@ -16,18 +16,15 @@ export function SoloWaitingChip({
   connecting: boolean;
 }) {
   const l10n = useAppLocalizations();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const status = connecting
     ? l10n.text('正在连接会议…', 'Connecting to the meeting…')
     : l10n.text('等待其他人加入会议', 'Waiting for others to join');
   const number = meetingNumber?.trim() ? meetingNumber : null;
   const copy = async () => {
     if (!number) return;
-    await copyAndTell(
-      number,
-      l10n.text('会议号已复制', 'Meeting ID copied'),
-      shortToast,
-      () => mounted.current,
+    await copyAndTell(number, l10n.text('会议号已复制', 'Meeting ID copied'), shortToast, () =>
+      work.isCurrent(),
     );
   };
   const body = (

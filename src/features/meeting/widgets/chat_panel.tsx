@@ -32,7 +32,7 @@ import {
   chatMessagesProvider,
 } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
@@ -61,7 +61,7 @@ export function ChatPanel({
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const messages = useWatch(chatMessagesProvider);
   const policy = useWatch(roomPolicyProvider);
@@ -83,10 +83,10 @@ export function ChatPanel({
   const seen = othersCount(messages);
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) c.read(chatLastReadCountProvider.notifier).value = seen;
+      if (work.isCurrent()) c.read(chatLastReadCountProvider.notifier).value = seen;
     });
     return () => cancelAnimationFrame(frame);
-  }, [messages.length, lastId, seen, c, mounted]);
+  }, [messages.length, lastId, seen, c, work]);
 
   const send = () => {
     if (!canSend) {
@@ -100,7 +100,7 @@ export function ChatPanel({
 
   const remove = async (line: ChatMessage) => {
     setConfirming(null);
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     c.read(meetingRoomControllerProvider.notifier).deleteChatMessage(line);
     snack(t('消息已删除', 'Message deleted'));
   };

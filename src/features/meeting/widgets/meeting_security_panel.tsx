@@ -22,7 +22,7 @@ import {
   waitingCountProvider,
 } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { type Text } from './panel_outcomes';
 import { GrabHandle } from './participants_panel';
@@ -53,7 +53,7 @@ export function MeetingSecurityPanel({
 }) {
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const policy = useWatch(roomPolicyProvider);
   const locked = useWatch(lockedProvider);
   const waitingCount = useWatch(waitingCountProvider);
@@ -75,9 +75,9 @@ export function MeetingSecurityPanel({
     if (loadStarted.current) return;
     loadStarted.current = true;
     requestAnimationFrame(() => {
-      if (mounted.current) void loadSecurity(hostRef.current);
+      if (work.isCurrent()) void loadSecurity(hostRef.current);
     });
-  }, [mounted, hostRef]);
+  }, [work, hostRef]);
 
   const cardsEnabled = moderator && busyKey === null;
   const setPermission = (key: PermissionKey, field: PermissionField, value: boolean) =>
