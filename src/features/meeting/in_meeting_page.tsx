@@ -23,12 +23,7 @@ import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/prov
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import { EASE_OUT_CUBIC } from '../../widgets/bottom_sheet';
-import {
-  SIDE_PANEL_WIDTH,
-  showAdaptivePanel,
-  SidePanelDockScope,
-  useSidePanelDock,
-} from './in_meeting/adaptive_panels';
+import { SIDE_PANEL_WIDTH, SidePanelDockScope, useSidePanelDock } from './in_meeting/adaptive_panels';
 import { EmojiBubble, EmojiBubbleWidget, withBubble } from './in_meeting/emoji_bubbles';
 import {
   followAppLifecycle,
@@ -47,16 +42,10 @@ import { useViewScope } from '../../core/state/view_scope';
 import { NoticeOwnerScope, useOwnNotices } from '../../widgets/notice_scope';
 import { useRoomNotices } from './in_meeting/room_notices';
 import { showInvite } from './in_meeting/invitation_sheets';
-import { openMeetingSecurityPanel, openParticipantsPanel } from './in_meeting/people_panels';
 import { VideoStage } from './in_meeting/video_stage';
-import { useMeetingPanelOpeners } from './in_meeting/meeting_panel_openers';
+import { MEETING_PANELS, offerPanelHost, type MeetingPanelHost } from './in_meeting/meeting_panels';
 import { chatComposerRestoreProvider } from '../../data/meeting_room/chat/chat_composer_restore';
 import { CaptionOverlay } from './widgets/caption_overlay';
-import { showCaptionControlsSheet } from './widgets/caption_controls_sheet';
-import { showCaptionRecordSheet } from './widgets/caption_record_sheet';
-import { ChatPanel } from './widgets/chat_panel';
-import { PollPanel } from './widgets/poll_panel';
-import { showLocalFileViewer } from '../files/show_local_file_viewer';
 import { AppPaths } from '../../app/paths';
 import { useElementSize, useWindowSize } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
@@ -272,42 +261,30 @@ export function InMeetingPage() {
     [addEmoji],
   );
 
-  // Panels.
-  const panelHost = { open, windowWidth: windowSize().width };
-  const openParticipants = () =>
-    void openParticipantsPanel(panelHost, {
-      onInvite: () => void showInvite(panelHost, c, () => work.isCurrent()),
-      stillShown: () => work.isCurrent(),
-    });
+  // Panels, from the table; the page offers its host while it is shown.
+  const panelHost = useMemo(() => {
+    const host: MeetingPanelHost = {
+      open,
+      get windowWidth() {
+        return windowSize().width;
+      },
+      get mounted() {
+        return work.isCurrent();
+      },
+      invite: () => void showInvite(host, c, () => work.isCurrent()),
+    };
+    return host;
+  }, [open, work, c]);
+  useEffect(() => offerPanelHost(c, panelHost), [c, panelHost]);
+  const openParticipants = () => MEETING_PANELS.participants(panelHost);
   const openChat = () => {
     const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
     c.read(chatLastReadCountProvider.notifier).value = incoming;
-    void showAdaptivePanel(panelHost, (scroll, close) => <ChatPanel scroll={scroll} onClose={close} />);
+    MEETING_PANELS.chat(panelHost);
   };
   // Lines the session drops unsent are kept for the composer from the start, chat open or not.
   useEffect(() => void c.read(chatComposerRestoreProvider), [c]);
-  const openPolls = () =>
-    void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />);
-  useMeetingPanelOpeners({
-    openPolls,
-    openCaptionControls: () => void showCaptionControlsSheet(panelHost),
-    openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
-    openFileViewer: (file) => void showLocalFileViewer(panelHost, file),
-    openMeetingSecurity: () => void openMeetingSecurityPanel(panelHost),
-  });
-  const openMore = () =>
-    showMoreMenu(
-      {
-        open,
-        get windowWidth() {
-          return windowSize().width;
-        },
-        get mounted() {
-          return work.isCurrent();
-        },
-      },
-      (emoji) => addEmoji(emoji, { broadcast: true }),
-    );
+  const openMore = () => showMoreMenu(panelHost, (emoji) => addEmoji(emoji, { broadcast: true }));
   const confirmLeave = () => showLeaveConfirm(context, c);
   const minimize = () => {
     c.read(floatingMeetingProvider.notifier).minimize();
@@ -324,12 +301,7 @@ export function InMeetingPage() {
 
   return (
     <NoticeOwnerScope owner={noticeOwner} bottomOffset={noticeInset}>
-      <MeetingEventListeners
-        context={context}
-        onEmoji={onEmoji}
-        onAdmit={openParticipants}
-        onOpenPolls={openPolls}
-      >
+      <MeetingEventListeners context={context} onEmoji={onEmoji}>
         <Box
           data-testid="in-meeting-page"
           sx={{

@@ -22,7 +22,7 @@ import {
 import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/providers/meeting_selections';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from '../widgets/panel_outcomes';
 import { PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
@@ -36,13 +36,7 @@ const ownIdProvider = provider((ref) => ref.watch(selfMemberProvider)?.id ?? '',
   name: 'breakoutOwnId',
 });
 
-export function BreakoutPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function BreakoutPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();

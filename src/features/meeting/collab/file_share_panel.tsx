@@ -32,7 +32,7 @@ import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { FileFormatIcon } from '../../files/file_format_icon';
 import { filePreviewKind } from '../../files/file_preview_rules';
 import type { SharedFileRef } from '../../files/show_local_file_viewer';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from '../widgets/panel_outcomes';
 import { FILES_SHARED_BATCH } from '../../../data/meeting_room/room/room_text';
 import { PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
@@ -48,9 +48,7 @@ export function FileSharePanel({
   scroll,
   onClose,
   onView,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
+}: PanelProps & {
   /** Opens the viewer once the panel is closed. */
   onView: (file: SharedFileRef) => void;
 }) {

@@ -19,7 +19,7 @@ import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/
 import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } from './collab_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
@@ -46,13 +46,7 @@ export function mediaDownText(connection: LiveKitConn, error: string | null): st
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-export function NetworkDiagnosticsPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
   const c = useContainer();
   const work = useMeetingScope();
   const report = useWatch(reportProvider);

@@ -48,14 +48,12 @@ import {
   type Text,
   type TimerOption,
 } from './more_menu_rules';
-import { openMoreTarget } from './more_menu_targets';
+import { MEETING_PANELS, type MeetingPanelHost } from './meeting_panels';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
-/** The page the menu opens on: its overlay host, and whether it is still shown. */
-export interface MoreMenuHost extends PanelHost {
-  readonly mounted: boolean;
-}
+/** The page the menu opens on: the panels' host. */
+type MoreMenuHost = MeetingPanelHost;
 
 const NOTICE_MS = 2000;
 /** The menu's short notices, in place of the one shown; they belong to the page, as the menu closes first. */
@@ -171,7 +169,7 @@ function MoreContent({
       }
       default:
         close();
-        openMoreTarget(host, id);
+        MEETING_PANELS[id](host);
     }
   };
 

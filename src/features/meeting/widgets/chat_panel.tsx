@@ -33,7 +33,7 @@ import {
 } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
 import { UserText } from '../../../widgets/user_text';
@@ -51,13 +51,7 @@ export function canSendChat(policy: Pick<MeetingPolicy, 'allowChat'>, isModerato
 /** Others' lines among `messages`: what an open chat has read. */
 export const othersCount = (messages: readonly ChatMessage[]) => messages.filter((m) => !m.isMine).length;
 
-export function ChatPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function ChatPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();

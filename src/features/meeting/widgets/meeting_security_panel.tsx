@@ -23,7 +23,7 @@ import {
 } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { type Text } from './panel_outcomes';
 import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
@@ -44,13 +44,7 @@ const PERMISSIONS: ReadonlyArray<{ key: PermissionKey; field: PermissionField; z
   { key: 'camera', field: 'allowCamera', zh: '允许开启摄像头', en: 'Allow camera' },
 ];
 
-export function MeetingSecurityPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function MeetingSecurityPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
   const work = useMeetingScope();

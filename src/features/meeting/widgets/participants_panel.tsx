@@ -22,7 +22,7 @@ import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useResultDialog } from '../../../widgets/result_dialog';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { usePanelSnack, type Text } from './panel_outcomes';
 import { usePanelActionHost } from './use_panel_action_host';
 import {
@@ -82,9 +82,7 @@ export function ParticipantsPanel({
   onClose,
   onOpenSecurity,
   onInvite,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
+}: PanelProps & {
   /** Opens the security panel once this one has closed. */
   onOpenSecurity: () => void;
   onInvite: () => void;

@@ -30,7 +30,7 @@ import { selfIsModeratorProvider } from '../../../data/providers/meeting_selecti
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { VirtualList } from '../../../widgets/virtual_list';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { showPanelSnack, type Text } from './panel_outcomes';
 import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 import { PollCreateSheet } from './poll_create_sheet';
@@ -46,13 +46,7 @@ export function notifyPollResult(result: PhaseActionResult, t: Text, place?: Not
   showPanelSnack(pollActionMessage(result, t), result.outcome, place);
 }
 
-export function PollPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function PollPanel({ scroll, onClose }: PanelProps) {
   const t = useText();
   const c = useContainer();
   const work = useMeetingScope();
