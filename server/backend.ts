@@ -13,7 +13,7 @@ import {
   type Request,
   type RouteRow,
 } from './http';
-import { tooLongText } from './text_limits';
+import { tooLongFields, tooLongText } from './text_limits';
 import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { GuessLimits } from './auth/attempts';
 import { ABOUT, appRoutes } from './app/routes';
@@ -21,6 +21,7 @@ import { meetingRoomWsRoutes } from './rooms/socket_route';
 import { Rooms } from './rooms/rooms';
 import { Users } from './users/store';
 import { Meetings } from './meetings/store';
+import { EmptyMeetings } from './meetings/empty_meetings';
 import { meetingRoutes } from './meetings/routes';
 import { meetingModerationRoutes } from './meetings/moderation_routes';
 import { meetingRecordRoutes } from './meetings/records_routes';
@@ -77,6 +78,8 @@ export interface BackendContext {
   /** Failed guesses at sign-in and meeting passwords, per account and per address. */
   readonly guesses: GuessLimits;
   readonly rooms: Rooms;
+  /** Instant meetings nobody is in, ended after their grace time. */
+  readonly emptyMeetings: EmptyMeetings;
   /** The presence sockets, by user. */
   readonly presence: PresenceHub;
   /** Websocket endpoints, tried in order for every upgrade request. */
@@ -171,6 +174,13 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const meetings = new Meetings();
   const people = new People();
   const enterprises = new Enterprises();
+  const rooms = new Rooms(sessions, users, meetings);
+  const emptyMeetings = new EmptyMeetings(
+    meetings,
+    (id) => [...rooms.room(id).clients].some((client) => !client.waiting),
+    (id) => rooms.endMeeting(id, 'server'),
+  );
+  emptyMeetings.start();
   const ctx: BackendContext = {
     router: new Router(),
     faults: new Faults(),
@@ -186,7 +196,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     search: new SearchSettings(),
     feedback: new FeedbackStore(),
     guesses: new GuessLimits(),
-    rooms: new Rooms(sessions, users, meetings),
+    rooms,
+    emptyMeetings,
     presence: new PresenceHub(sessions, (id) => contactIdsOf(people, enterprises, id)),
     upgrades: [],
   };
@@ -258,9 +269,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       } catch {
         return send(res, error(400, 'Malformed JSON body'));
       }
-      const long = tooLongText(body);
-      if (long) return send(res, long);
     }
+    // The same text limits whatever carries the field: the JSON body, a form's fields or the query.
+    const long =
+      (body === undefined ? null : tooLongText(body)) ??
+      tooLongFields(
+        url.searchParams,
+        body === undefined ? rawBody : Buffer.alloc(0),
+        req.headers['content-type'],
+      );
+    if (long) return send(res, long);
     const request: Request = {
       method,
       path: url.pathname,
@@ -282,14 +300,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   }
 
   const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    // The relayed stream is served like the API, never by the app's pages.
-    const work =
-      url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/')
-        ? handleApi(req, res, url)
-        : options.staticDir
-          ? serveStatic(options.staticDir, url.pathname, res)
-          : Promise.resolve(send(res, error(404, 'Not found', 'NOT_FOUND')));
+    // Whatever fails in a request, thrown at once or later, is logged and answered 500; the server goes on.
+    const work = (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      // The relayed stream is served like the API, never by the app's pages.
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/'))
+        await handleApi(req, res, url);
+      else if (options.staticDir) await serveStatic(options.staticDir, url.pathname, res);
+      else send(res, error(404, 'Not found', 'NOT_FOUND'));
+    })();
     work.catch((failure: unknown) => {
       console.error('[backend]', failure);
       if (!res.headersSent) send(res, error(500, 'Internal server error', 'INTERNAL_ERROR'));
@@ -297,7 +316,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
+    try {
+      if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
+    } catch (failure) {
+      console.error('[backend]', failure);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolveListen, reject) => {
@@ -325,9 +349,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     feedback: ctx.feedback,
     guesses: ctx.guesses,
     rooms: ctx.rooms,
+    emptyMeetings,
     presence: ctx.presence,
     close: () =>
       new Promise<void>((done) => {
+        emptyMeetings.stop();
         ctx.rooms.closeAll();
         ctx.presence.closeAll();
         server.closeAllConnections();

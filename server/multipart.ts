@@ -11,8 +11,8 @@ function headerParam(header: string, name: string): string | null {
   return match ? (match[1] ?? match[2] ?? '').trim() : null;
 }
 
-/** The parts of a multipart body, or null when the body is not well formed. */
-export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] | null {
+/** The parts of a multipart body, each over the body's own bytes, or null when the body is not well formed. */
+function partsOf(body: Buffer, contentType: string | undefined): FormPart[] | null {
   const header = contentType ?? '';
   if (!/^multipart\/form-data/i.test(header)) return null;
   const boundary = headerParam(header, 'boundary');
@@ -39,8 +39,22 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): F
       name,
       fileName: headerParam(disposition, 'filename'),
       contentType: type ? type.slice(type.indexOf(':') + 1).trim() : '',
-      data: Buffer.from(part.subarray(split + 4)),
+      data: part.subarray(split + 4),
     });
     start = next;
   }
+}
+
+/** The parts of a multipart body, or null when the body is not well formed. */
+export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] | null {
+  return partsOf(body, contentType)?.map((part) => ({ ...part, data: Buffer.from(part.data) })) ?? null;
+}
+
+/** The text fields (the parts that are no file) of a multipart body, or null when it is none. */
+export function formTextFields(body: Buffer, contentType: string | undefined): Record<string, string> | null {
+  const parts = partsOf(body, contentType);
+  if (!parts) return null;
+  return Object.fromEntries(
+    parts.filter((p) => p.fileName === null).map((p) => [p.name, p.data.toString('utf8')]),
+  );
 }

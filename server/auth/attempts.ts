@@ -2,8 +2,8 @@ import { error, type Reply, type Request } from '../http';
 import { say } from '../messages';
 
 /**
- * Failed guesses (sign-in passwords, meeting passwords) per key within a window: past the limit a key is refused
- * until its oldest failure leaves the window. Keys name an account or an address.
+ * Events (failed guesses, sign-ups, messages) per key within a window: past the limit a key is refused until its
+ * oldest event leaves the window. Keys name an account, an address or both.
  */
 export class Attempts {
   private readonly failures = new Map<string, number[]>();
@@ -20,7 +20,7 @@ export class Attempts {
     return Math.max(1, Math.ceil((recent[0]! + this.windowMs - now) / 1000));
   }
 
-  fail(key: string, now = Date.now()): void {
+  record(key: string, now = Date.now()): void {
     this.failures.set(key, [...this.recent(key, now), now]);
   }
 
@@ -37,26 +37,38 @@ export class Attempts {
 }
 
 const WINDOW_MS = 15 * 60_000;
+const HOUR_MS = 60 * 60_000;
 
-/** The guess limits of one backend: five wrong passwords an account, thirty an address, per quarter hour. */
+/**
+ * The guess limits of one backend, per quarter hour: five wrong passwords a key, thirty an address. A sign-in's
+ * key is the account together with the address it is tried from, so guesses from elsewhere never lock the owner
+ * out; a meeting password's key is the guessing user at that meeting. Only failures count.
+ */
 export class GuessLimits {
-  readonly perAccount = new Attempts(5, WINDOW_MS);
+  readonly perKey = new Attempts(5, WINDOW_MS);
   readonly perAddress = new Attempts(30, WINDOW_MS);
+  /** Accounts registered from one address in an hour. */
+  readonly signUps = new Attempts(20, HOUR_MS);
+  /** Direct messages one user sends in an hour to people who are not their contacts and never wrote to them. */
+  readonly strangerMessages = new Attempts(60, HOUR_MS);
 
-  /** Seconds to wait before the next guess at `account` from `address`, or 0. */
-  wait(account: string, address: string): number {
-    return Math.max(this.perAccount.retryAfter(account), this.perAddress.retryAfter(address));
+  /** Seconds to wait before the next guess under `key` from `address`, or 0. */
+  wait(key: string, address: string): number {
+    return Math.max(this.perKey.retryAfter(key), this.perAddress.retryAfter(address));
   }
 
-  failed(account: string, address: string): void {
-    this.perAccount.fail(account);
-    this.perAddress.fail(address);
+  failed(key: string, address: string): void {
+    this.perKey.record(key);
+    this.perAddress.record(address);
   }
 
-  succeeded(account: string): void {
-    this.perAccount.clear(account);
+  succeeded(key: string): void {
+    this.perKey.clear(key);
   }
 }
+
+/** The guess key of a password tried for `account` from `address`. */
+export const signInKey = (account: string, address: string): string => `${account}\n${address}`;
 
 /** 429 with the wait in seconds, in the body and the Retry-After header. */
 export function tooManyGuesses(req: Request, wait: number): Reply {

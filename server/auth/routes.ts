@@ -1,6 +1,6 @@
 import type { BackendContext } from '../backend';
 import { error, json, type Request } from '../http';
-import { tooManyGuesses } from './attempts';
+import { signInKey, tooManyGuesses } from './attempts';
 import { say, stringFields } from '../messages';
 import { hashPassword, hashPasswordNow, verifyPassword } from './passwords';
 import { SmsCodes } from './sms_codes';
@@ -82,8 +82,12 @@ export function authRoutes({
     const body = stringFields(req, ['account', 'password']);
     if (!body?.account || body.password === undefined) return malformed(req);
     const user = users.byAccount(body.account);
-    // Guesses are counted per account (the one named, or the name tried) and per address, before any hashing.
-    const account = user ? `user:${user.id}` : `name:${body.account.trim().toLowerCase()}`;
+    // Guesses are counted per account (the one named, or the name tried) from the address, and per address, before
+    // any hashing.
+    const account = signInKey(
+      user ? `user:${user.id}` : `name:${body.account.trim().toLowerCase()}`,
+      req.address,
+    );
     const wait = guesses.wait(account, req.address);
     if (wait > 0) return tooManyGuesses(req, wait);
     const ok = user
@@ -117,17 +121,21 @@ export function authRoutes({
     }
     if (phone && !PHONE.test(phone))
       return error(400, say(req, '请输入正确的手机号', 'Enter a valid phone number'));
+    const signUpWait = guesses.signUps.retryAfter(req.address);
+    if (signUpWait > 0) return tooManyGuesses(req, signUpWait);
     if (!validPassword(body.password)) {
       return error(400, say(req, '密码需为 6-64 位', 'The password must have 6 to 64 characters'));
     }
     if (username && users.byUsername(username)) {
       return error(409, say(req, '用户名已被注册', 'This user name is taken'), 'USERNAME_TAKEN');
     }
-    if (phone && users.byPhone(phone)) {
+    // A phone equal to another account's user number would sign in and be found as that account.
+    if (phone && (users.byPhone(phone) || users.byNumber(phone))) {
       return error(409, say(req, '手机号已被注册', 'This phone number is already registered'), 'PHONE_TAKEN');
     }
     if (phone && !codes.consume(phone, body.code ?? '')) return badCode(req);
     const passwordHash = await hashPassword(body.password);
+    guesses.signUps.record(req.address);
     return signedIn(users.create({ username, phone, passwordHash }));
   });
 

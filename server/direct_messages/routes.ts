@@ -2,6 +2,8 @@ import type { BackendContext } from '../backend';
 import type { ConversationPreferences, StoredMessage } from './store';
 import { error, json, type Reply, type Request, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage, textField } from '../json_body';
+import { contactIdsOf } from '../people/contacts';
+import { tooManyGuesses } from '../auth/attempts';
 
 const MAX_TEXT = 5000;
 const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -19,7 +21,13 @@ export function directMessageRoutes({
   directMessages,
   meetings,
   presence,
-}: Pick<BackendContext, 'router' | 'users' | 'directMessages' | 'meetings' | 'presence'>): void {
+  people,
+  enterprises,
+  guesses,
+}: Pick<
+  BackendContext,
+  'router' | 'users' | 'directMessages' | 'meetings' | 'presence' | 'people' | 'enterprises' | 'guesses'
+>): void {
   /** An invitation's meeting status and the recipient's attendance as they are now. */
   const invitationState = (m: StoredMessage) => {
     const meeting = m.meetingId ? meetings.get(m.meetingId) : undefined;
@@ -42,11 +50,25 @@ export function directMessageRoutes({
     isMine: m.senderId === viewer,
   });
 
+  /** Whether `peer` is neither a contact of `sender` nor has ever written to them. */
+  const stranger = (sender: string, peer: string) =>
+    !contactIdsOf(people, enterprises, sender).includes(peer) &&
+    !directMessages.conversation(sender, peer).some((m) => m.senderId === peer);
+
+  /** 429 once the sender has written to too many strangers' inboxes this hour, else null. */
+  const strangerLimit = (req: Request, peer: string): Reply | null => {
+    if (!stranger(req.userId, peer)) return null;
+    const wait = guesses.strangerMessages.retryAfter(req.userId);
+    return wait > 0 ? tooManyGuesses(req, wait) : null;
+  };
+
   /** Stores a message and, when it is new (not a retry of a client key), tells the recipient's sockets. */
   const deliver = (...args: Parameters<typeof directMessages.send>): StoredMessage => {
     const before = directMessages.conversation(args[0], args[1]).length;
+    const unasked = stranger(args[0], args[1]);
     const message = directMessages.send(...args);
     if (directMessages.conversation(args[0], args[1]).length > before) {
+      if (unasked) guesses.strangerMessages.record(args[0]);
       presence.send(message.recipientId, {
         type: 'direct.message.received',
         payload: { message: messageJson(message, message.recipientId) },
@@ -143,6 +165,8 @@ export function directMessageRoutes({
     if (text.length > MAX_TEXT) return error(413, 'The message is too long');
     const key = clientKeyOf(body.clientKey);
     if (typeof key !== 'string') return key;
+    const limited = strangerLimit(req, peer);
+    if (limited) return limited;
     return json(messageJson(deliver(req.userId, peer, { text }, key), req.userId));
   });
 
@@ -161,6 +185,8 @@ export function directMessageRoutes({
       if (!mime) return error(400, 'Only PNG, JPEG and GIF images can be sent');
       const key = clientKeyOf(form.get('clientKey'));
       if (typeof key !== 'string') return key;
+      const limited = strangerLimit(req, peer);
+      if (limited) return limited;
       const message = deliver(req.userId, peer, { text: '', imageMime: mime, image: bytes }, key);
       return json(messageJson(message, req.userId));
     },
@@ -210,6 +236,8 @@ export function directMessageRoutes({
     if (userId === req.userId) return error(400, 'You cannot invite yourself');
     if (!users.get(userId)) return error(404, 'User not found', 'USER_NOT_FOUND');
     if (meeting.status === 'ended') return error(409, 'The meeting has ended', 'MEETING_ENDED');
+    const limited = strangerLimit(req, userId);
+    if (limited) return limited;
     const message = deliver(req.userId, userId, {
       text: '',
       meetingNumber: meeting.number,

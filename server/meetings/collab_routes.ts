@@ -5,10 +5,15 @@ import type { MeetingRecord, StoredAsset, StoredBreakout } from './store';
 import { announceBreakouts, assignEvenly, breakoutJson } from './breakouts';
 import { parseMultipart } from '../multipart';
 import { bodyOf, invalid, isMap, meetingGuard } from './access';
+import { sniffImage } from '../json_body';
 
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
 const MAX_SNAPSHOT_BYTES = 10 * 1024 * 1024;
 const MAX_ROOMS = 50;
+/** A media type as a header may carry it: printable ASCII, and not too long. */
+const HEADER_SAFE_TYPE = /^[\x21-\x7e][\x20-\x7e]{0,199}$/;
+/** Breakout rooms a meeting keeps, open and closed; past it the oldest closed ones go. */
+const MAX_KEPT_ROOMS = 200;
 
 /** Shared files, breakout rooms and the whiteboard of a meeting. */
 export function meetingCollabRoutes({
@@ -18,6 +23,18 @@ export function meetingCollabRoutes({
   rooms: roomEvents,
 }: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms'>): void {
   const withMeeting = meetingGuard(meetings);
+
+  /** Whether `bytes` more of `userId`'s files fit in the meeting's storage quota. */
+  const fits = (meeting: MeetingRecord, userId: string, bytes: number): boolean => {
+    const stored = meeting.assets.filter(
+      (a) => a.assetType === 'file' || a.assetType === 'whiteboard_snapshot',
+    );
+    const total = stored.reduce((sum, a) => sum + a.bytes.length, 0);
+    const own = stored.filter((a) => a.createdBy === userId).reduce((sum, a) => sum + a.bytes.length, 0);
+    const { perUser, perMeeting } = meetings.storageQuota;
+    return own + bytes <= perUser && total + bytes <= perMeeting;
+  };
+  const overQuota = () => error(413, 'The meeting has no room for this file', 'STORAGE_QUOTA_EXCEEDED');
   const nameOf = (id: string) => users.get(id)?.name ?? '';
 
   const fileJson = (asset: StoredAsset) => ({
@@ -52,11 +69,15 @@ export function meetingCollabRoutes({
       if (!title || title.length > 200) return invalid('title');
       if (!file) return invalid('file');
       if (file.data.length > MAX_FILE_BYTES) return error(413, 'The file is too large', 'FILE_TOO_LARGE');
+      // The type is sent back with every download, so it must be one a header can carry.
+      const type = file.contentType || 'application/octet-stream';
+      if (!HEADER_SAFE_TYPE.test(type)) return invalid('file');
+      if (!fits(meeting, req.userId, file.data.length)) return overQuota();
       const asset = meetings.seedAsset(meeting.id, {
         assetType: 'file',
         title,
         fileName: title,
-        mimeType: file.contentType || 'application/octet-stream',
+        mimeType: type,
         bytes: file.data,
         createdBy: req.userId,
       });
@@ -79,6 +100,9 @@ export function meetingCollabRoutes({
       if (typeof image !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(image)) return invalid('image');
       const bytes = Buffer.from(image, 'base64');
       if (bytes.length === 0 || bytes.length > MAX_SNAPSHOT_BYTES) return invalid('image');
+      // Served as a PNG, so it must be one.
+      if (sniffImage(bytes) !== 'image/png') return invalid('image');
+      if (!fits(meeting, req.userId, bytes.length)) return overQuota();
       const asset = meetings.seedAsset(meeting.id, {
         assetType: 'whiteboard_snapshot',
         title: `${meeting.title}.png`,
@@ -141,6 +165,11 @@ export function meetingCollabRoutes({
         );
       }
       meeting.breakouts.push(...created);
+      const extra = meeting.breakouts.length - MAX_KEPT_ROOMS;
+      if (extra > 0) {
+        const gone = new Set(meeting.breakouts.filter((r) => r.status === 'closed').slice(0, extra));
+        meeting.breakouts = meeting.breakouts.filter((r) => !gone.has(r));
+      }
       announceBreakouts(roomEvents, meeting, req.userId);
       return json({ breakouts: created.map(breakoutJson) }, 201);
     }),

@@ -5,8 +5,11 @@ import type { Guarded } from '../http';
 import type { LiveService, MeetingRecord, StoredCaption, StoredPoll } from './store';
 import { bodyOf, invalid, isMap, meetingGuard, wrongType, type Right } from './access';
 
+import { MAX_OPTIONS } from '../../src/core/limits/field_limits';
+
 const MAX_CAPTIONS = 2000;
-const MAX_OPTIONS = 20;
+/** Polls a meeting keeps, open or closed. */
+const MAX_POLLS = 100;
 
 /** Live captions and polls of a meeting. */
 export function meetingLiveRoutes({
@@ -192,6 +195,9 @@ export function meetingLiveRoutes({
       if (!title) return invalid('title');
       if (body.pollType !== 'single' && body.pollType !== 'multiple') return invalid('pollType');
       if (texts.length < 2 || texts.length > MAX_OPTIONS || texts.some((t) => !t)) return invalid('options');
+      if (meeting.polls.length >= MAX_POLLS) {
+        return error(409, `A meeting holds at most ${MAX_POLLS} polls`, 'TOO_MANY_POLLS');
+      }
       const poll: StoredPoll = {
         id: randomUUID(),
         createdBy: req.userId,

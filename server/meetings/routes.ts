@@ -3,6 +3,7 @@ import { error, json, type Reply, type Request } from '../http';
 import { bodyOf, isEnglish, meetingGuard, wrongType } from './access';
 import { tooManyGuesses } from '../auth/attempts';
 import type { MeetingRecord } from './store';
+import { MEETING_PASSWORD_MAX, MEETING_PASSWORD_MIN } from '../../src/core/limits/field_limits';
 import { announceBreakouts, mediaRoomSize, moveModerator } from './breakouts';
 import { isoDate, meetingWire } from './wire';
 
@@ -13,9 +14,15 @@ export function meetingRoutes({
   users,
   rooms,
   guesses,
-}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms' | 'guesses'>): void {
+  emptyMeetings,
+}: Pick<BackendContext, 'router' | 'meetings' | 'users' | 'rooms' | 'guesses' | 'emptyMeetings'>): void {
   const { nameOf, avatarOf, meetingJson } = meetingWire(meetings, users);
   const withMeeting = meetingGuard(meetings);
+  /** The invitees a body names (the text limits cap their count): existing users but the host, each once. */
+  const inviteesOf = (ids: unknown, hostId: string): string[] =>
+    [...new Set(Array.isArray(ids) ? (ids as unknown[]) : [])].filter(
+      (id): id is string => typeof id === 'string' && id !== hostId && users.get(id) !== undefined,
+    );
 
   router.get('/api/v1/meetings', 'user', (req) => {
     const scope = req.query.get('scope') ?? 'upcoming';
@@ -86,10 +93,10 @@ export function meetingRoutes({
       autoRecord: body.autoRecord === true,
       usePersonalId: body.usePersonalId === true,
       number,
-      invitees: ((body.participantIds as string[] | undefined) ?? []).filter((id) => id !== req.userId),
+      invitees: inviteesOf(body.participantIds, req.userId),
       waitingRoom: body.waitingRoom === true,
     });
-    return json({ meeting: meetingJson(meeting, req.userId, password) }, 201);
+    return json({ meeting: meetingJson(meeting, req.userId) }, 201);
   });
 
   router.post('/api/v1/meetings/quick', 'user', async (req) => {
@@ -106,8 +113,12 @@ export function meetingRoutes({
     if (minutes !== undefined && (!Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60)) {
       return error(400, 'Invalid duration', 'INVALID_FIELD');
     }
-    const password = body.needPassword === true ? String(body.password ?? '') : '';
-    if (body.needPassword === true && !password) return error(400, 'A password is required', 'INVALID_FIELD');
+    const password = body.needPassword === true ? String(body.password ?? '').trim() : '';
+    const length = [...password].length;
+    if (body.needPassword === true && (length < MEETING_PASSWORD_MIN || length > MEETING_PASSWORD_MAX)) {
+      const message = `The password needs ${MEETING_PASSWORD_MIN} to ${MEETING_PASSWORD_MAX} characters`;
+      return { status: 400, body: { message, code: 'INVALID_FIELD', field: 'password' } };
+    }
     // Entering the personal room again while it runs enters that meeting.
     const running = body.usePersonalId === true ? runningPersonalRoom(req.userId) : undefined;
     if (running) {
@@ -119,7 +130,7 @@ export function meetingRoutes({
     const name = nameOf(req.userId);
     const title =
       (typeof body.title === 'string' && body.title.trim()) ||
-      (isEnglish(req) ? `${name}'s meeting` : `${name}的会议`);
+      (isEnglish(req) ? `${name}'s Quick Meeting` : `${name}的快速会议`);
     const now = new Date();
     const meeting = await meetings.create({
       hostId: req.userId,
@@ -134,7 +145,8 @@ export function meetingRoutes({
       number,
     });
     meetings.admit(meeting, req.userId);
-    return json({ meeting: meetingJson(meeting, req.userId, password), joinStatus: 'joined' }, 201);
+    emptyMeetings.watch(meeting);
+    return json({ meeting: meetingJson(meeting, req.userId), joinStatus: 'joined' }, 201);
   });
 
   router.post('/api/v1/meetings/join', 'user', async (req) => {
@@ -241,18 +253,16 @@ export function meetingRoutes({
       if (typeof body.muteOnJoin === 'boolean') meeting.muteOnJoin = body.muteOnJoin;
       if (typeof body.autoRecord === 'boolean') meeting.autoRecord = body.autoRecord;
       if (typeof body.encrypted === 'boolean') meeting.encrypted = body.encrypted;
-      let password = '';
       if (body.needPassword === false) await meetings.setPassword(meeting, null);
       else if (typeof body.password === 'string' && body.password) {
-        password = body.password;
-        await meetings.setPassword(meeting, password);
+        await meetings.setPassword(meeting, body.password);
       } else if (body.needPassword === true && !meeting.passwordHash) {
         return error(400, 'A password is required', 'INVALID_FIELD');
       }
       if (Array.isArray(body.participantIds)) {
-        meeting.invitees = (body.participantIds as string[]).filter((id) => id !== meeting.hostId);
+        meeting.invitees = inviteesOf(body.participantIds, meeting.hostId);
       }
-      return json({ meeting: meetingJson(meeting, req.userId, password) });
+      return json({ meeting: meetingJson(meeting, req.userId) });
     }),
   );
 

@@ -114,8 +114,10 @@ export interface MeetingRecord {
   startTime: Date;
   endTime: Date | null;
   status: MeetingState;
-  /** scrypt of the password with its salt; null when the meeting has none. */
+  /** scrypt of the password with its salt; null when the meeting has none. Joins are checked against it. */
   passwordHash: { salt: Buffer; hash: Buffer } | null;
+  /** The password as set, handed only to the host, who shares it with the invitation; empty when none. */
+  password: string;
   muteOnJoin: boolean;
   autoRecord: boolean;
   usePersonalId: boolean;
@@ -195,6 +197,8 @@ export class Meetings {
   hostedWhiteboard = false;
   /** The web address the hosted whiteboard sessions give, once turned on. */
   hostedWhiteboardUrl = '';
+  /** What shared files and whiteboard snapshots may take, per user in one meeting and per meeting, in bytes. */
+  storageQuota = { perUser: 50 * 1024 * 1024, perMeeting: 200 * 1024 * 1024 };
 
   get(id: string): MeetingRecord | undefined {
     return this.byId.get(id);
@@ -231,6 +235,7 @@ export class Meetings {
       endTime: init.endTime,
       status: init.status,
       passwordHash: null,
+      password: '',
       muteOnJoin: init.muteOnJoin,
       autoRecord: init.autoRecord,
       usePersonalId: init.usePersonalId,
@@ -268,6 +273,7 @@ export class Meetings {
   }
 
   async setPassword(meeting: MeetingRecord, password: string | null): Promise<void> {
+    meeting.password = password ?? '';
     if (!password) {
       meeting.passwordHash = null;
       return;

@@ -37,11 +37,11 @@ export function meetingWire(meetings: Meetings, users: Users) {
     createdAt: asset.createdAt.toISOString(),
   });
 
-  /** The wire form of a meeting; the password is only ever echoed to the request that set it. */
-  const meetingJson = (meeting: MeetingRecord, viewerId: string, password = '') => {
-    const people = [meeting.hostId, ...meeting.invitees, ...meeting.attendees, ...meeting.inRoom].filter(
-      (id, i, all) => id && all.indexOf(id) === i,
-    );
+  /** The wire form of a meeting; only its host reads the password, to share it. */
+  const meetingJson = (meeting: MeetingRecord, viewerId: string) => {
+    const people = [
+      ...new Set([meeting.hostId, ...meeting.invitees, ...meeting.attendees, ...meeting.inRoom]),
+    ].filter((id) => id);
     return {
       id: meeting.id,
       meetingNumber: meeting.number,
@@ -52,7 +52,7 @@ export function meetingWire(meetings: Meetings, users: Users) {
       endTime: meeting.endTime?.toISOString() ?? null,
       status: meeting.status,
       needPassword: meeting.passwordHash !== null,
-      password: meetings.isHost(meeting, viewerId) ? password : '',
+      password: meetings.isHost(meeting, viewerId) ? meeting.password : '',
       muteOnJoin: meeting.muteOnJoin,
       autoRecord: meeting.autoRecord,
       usePersonalId: meeting.usePersonalId,

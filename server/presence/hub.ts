@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { objectFrame, sizeOf } from '../ws_frames';
+import { handleSafely, objectFrame, sizeOf } from '../ws_frames';
 import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 
 /** Frames above this size are ignored: the client sends only its auth frame. */
@@ -47,21 +47,23 @@ export class PresenceHub {
     // A socket that never says who it is does not stay.
     const deadline = setTimeout(() => (userId ? undefined : refuse()), this.authDeadlineMs);
     deadline.unref?.();
-    socket.on('message', (data, isBinary) => {
-      if (userId || isBinary || sizeOf(data) > MAX_FRAME_BYTES) return;
-      const map = objectFrame(data);
-      if (!map) return;
-      const token = map.type === 'auth' && typeof map.token === 'string' ? map.token : '';
-      const user = token ? this.sessions.userFor(token) : undefined;
-      if (!user) {
-        refuse();
-        return;
-      }
-      userId = user;
-      // Signed out, revoked, a new password or expired: the socket ends with the session.
-      unwatch = this.sessions.watch(token, refuse);
-      this.enter(userId, socket);
-    });
+    socket.on('message', (data, isBinary) =>
+      handleSafely(socket, 'presence', () => {
+        if (userId || isBinary || sizeOf(data) > MAX_FRAME_BYTES) return;
+        const map = objectFrame(data);
+        if (!map) return;
+        const token = map.type === 'auth' && typeof map.token === 'string' ? map.token : '';
+        const user = token ? this.sessions.userFor(token) : undefined;
+        if (!user) {
+          refuse();
+          return;
+        }
+        userId = user;
+        // Signed out, revoked, a new password or expired: the socket ends with the session.
+        unwatch = this.sessions.watch(token, refuse);
+        this.enter(userId, socket);
+      }),
+    );
     socket.on('close', () => {
       clearTimeout(deadline);
       this.sockets.delete(socket);

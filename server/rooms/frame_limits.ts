@@ -7,7 +7,7 @@ interface Rate {
 }
 
 /**
- * Per socket. Drawing sends one append per pointer move and a call's set-up a burst of ICE candidates, so those
+ * Per user and meeting, whatever the number of their sockets there. Drawing sends one append per pointer move and a call's set-up a burst of ICE candidates, so those
  * kinds get room for that; chat and the rest are what a person types or clicks.
  */
 export const FRAME_RATES: Readonly<Record<FrameKind, Rate>> = {

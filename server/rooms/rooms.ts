@@ -1,75 +1,23 @@
 import type { WebSocket } from 'ws';
-import { objectFrame, sizeOf } from '../ws_frames';
+import { handleSafely, objectFrame, sizeOf } from '../ws_frames';
 import type { MeetingRecord, Meetings } from '../meetings/store';
 import { SESSION_ENDED, type Sessions } from '../auth/sessions';
 import type { Users } from '../users/store';
 import { RoomFaults } from './faults';
-import { longerThan } from '../text_limits';
+import { FrameBudget, kindOf } from './frame_limits';
 import {
-  BOARD_LIMITS,
-  cleanPoints,
-  FrameBudget,
-  kindOf,
-  MAX_CHAT_CHARS,
-  MAX_EMOJI_CHARS,
-} from './frame_limits';
+  Room,
+  stampOf,
+  type Envelope,
+  type FrameHandler,
+  type RoomClient,
+  type RoomHost,
+  type Stamp,
+} from './room';
+import { CHAT_FRAMES, chatHistory } from './chat_frames';
+import { MEDIA_FRAMES } from './media_frames';
+import { WHITEBOARD, WHITEBOARD_FRAMES } from './whiteboard_frames';
 
-/** A frame as the room sends it: the type, an optional payload and top-level fields. */
-export type Envelope = Record<string, unknown> & { type: string };
-
-export interface ChatLine {
-  id: string;
-  clientId: string;
-  senderId: string;
-  text: string;
-  time: string;
-  deleted: boolean;
-}
-
-/** One socket that has (or has not yet) passed the auth frame. */
-export interface RoomClient {
-  readonly meetingId: string;
-  readonly query: Record<string, string>;
-  readonly socket: WebSocket;
-  userId: string;
-  userName: string;
-  userAvatarUrl: string;
-  /** Stays silent from now on: no pong, no events. */
-  stalled: boolean;
-  /** In the waiting room: hears only what is addressed to it. */
-  waiting: boolean;
-  /** Stops watching the socket's token. */
-  unwatch: () => void;
-  /** What the socket may still send this second, by kind of frame. */
-  readonly budget: FrameBudget;
-}
-
-/** Who a room event is stamped with: a participant, or the server itself (empty). */
-export interface Stamp {
-  userId: string;
-  userName: string;
-  userAvatarUrl: string;
-}
-
-/** What a frame handler gets: the room, the sender's socket, its meeting, the frame and its payload. */
-interface FrameContext {
-  readonly room: Room;
-  readonly client: RoomClient;
-  readonly meeting: MeetingRecord;
-  readonly type: string;
-  readonly frame: Record<string, unknown>;
-  readonly payload: Record<string, unknown>;
-}
-
-type FrameHandler = (frame: FrameContext) => void;
-
-const P2P = ['p2p.offer', 'p2p.answer', 'p2p.ice', 'p2p.ready', 'p2p.failed'];
-const WHITEBOARD = [
-  'whiteboard.stroke.begin',
-  'whiteboard.stroke.append',
-  'whiteboard.stroke.end',
-  'whiteboard.clear',
-];
 /** A participant's arrival and departure, which the participant never hears of. */
 const PRESENCE = ['participant.join', 'participant.leave'];
 /** Frames above this size are dropped with an "error" frame. */
@@ -77,55 +25,19 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** Frames above this are not even read: the websocket itself closes (1009). */
 export const MAX_PAYLOAD_BYTES = 4 * MAX_FRAME_BYTES;
 export const AUTH_DEADLINE_MS = 10_000;
-const HISTORY_LIMIT = 50;
-
-const PARTICIPANT_KEYS = ['muted', 'cameraOn', 'handRaised', 'sharing'];
+/** Sockets one user may hold open in one meeting's room (tabs, windows, a reconnect overlapping the old one). */
+export const MAX_SOCKETS_PER_USER = 8;
 const LOG_LIMIT = 5000;
 
-export class Room {
-  seq = 0;
-  logId = 0;
-  readonly log: Envelope[] = [];
-  /** The cursors of the newest event the log has let go of: a resume from before them cannot be replayed. */
-  droppedLogId = 0;
-  droppedSeq = 0;
-  readonly clients = new Set<RoomClient>();
-  readonly chat: ChatLine[] = [];
-  /** Each participant's last announced media flags. */
-  readonly media = new Map<string, Record<string, boolean>>();
-  /** The shared whiteboard: strokes by id, in drawing order, and its version. */
-  readonly strokes = new Map<string, Record<string, unknown>>();
-  /** How many points the board's strokes hold together. */
-  boardPoints = 0;
-  whiteboardVersion = 0;
-  /** People seated without a socket of their own (large rooms for benchmarks): in every snapshot, never present. */
-  readonly crowd = new Map<string, { userName: string }>();
-  private chatCounter = 0;
-
-  constructor(readonly meetingId: string) {}
-
-  nextChatId(): string {
-    this.chatCounter += 1;
-    return `msg_${this.meetingId}_${this.chatCounter}`;
-  }
-
-  present(userId: string): boolean {
-    for (const client of this.clients) if (client.userId === userId && !client.waiting) return true;
-    return false;
-  }
-}
-
-function strokePoints(stroke: Record<string, unknown>): unknown[] {
-  return Array.isArray(stroke.points) ? stroke.points : [];
-}
-
 /** The meeting rooms of the stand-in: sockets, the event log with its cursors, and the chat. */
-export class Rooms {
+export class Rooms implements RoomHost {
   readonly faults = new RoomFaults();
   /** Every socket that reached a room, in order, with the query it came with and its user. */
   readonly connections: Array<{ meetingId: string; query: Record<string, string>; userId: string }> = [];
   private readonly rooms = new Map<string, Room>();
   private readonly sockets = new Set<WebSocket>();
+  /** What each user may still send in each meeting, shared by all their sockets there. */
+  private readonly budgets = new Map<string, FrameBudget>();
   /** Per-sender frame rates; a benchmark that floods one room on purpose may turn them off. */
   rateLimits = true;
   /** How long a new socket has for its auth frame. */
@@ -133,8 +45,8 @@ export class Rooms {
 
   constructor(
     private readonly sessions: Sessions,
-    private readonly users: Users,
-    private readonly meetings: Meetings,
+    readonly users: Users,
+    readonly meetings: Meetings,
   ) {}
 
   room(meetingId: string): Room {
@@ -144,6 +56,16 @@ export class Rooms {
       this.rooms.set(meetingId, room);
     }
     return room;
+  }
+
+  private budgetOf(meetingId: string, userId: string): FrameBudget {
+    const key = `${meetingId}\n${userId}`;
+    let budget = this.budgets.get(key);
+    if (!budget) {
+      budget = new FrameBudget();
+      this.budgets.set(key, budget);
+    }
+    return budget;
   }
 
   /** Takes a socket that opened "/ws/meetings/:id". */
@@ -168,20 +90,22 @@ export class Rooms {
     }, this.authDeadlineMs);
     deadline.unref?.();
     socket.once('close', () => clearTimeout(deadline));
-    socket.on('message', (data, isBinary) => {
-      if (isBinary || client.stalled) return;
-      if (sizeOf(data) > MAX_FRAME_BYTES) {
-        this.write(client, {
-          type: 'error',
-          payload: { code: 'frame_too_large', message: `Frames are limited to ${MAX_FRAME_BYTES} bytes` },
-        });
-        return;
-      }
-      const map = objectFrame(data);
-      if (!map) return;
-      if (!client.userId) this.authenticate(client, map, record);
-      else this.handle(client, map);
-    });
+    socket.on('message', (data, isBinary) =>
+      handleSafely(socket, 'room', () => {
+        if (isBinary || client.stalled) return;
+        if (sizeOf(data) > MAX_FRAME_BYTES) {
+          this.write(client, {
+            type: 'error',
+            payload: { code: 'frame_too_large', message: `Frames are limited to ${MAX_FRAME_BYTES} bytes` },
+          });
+          return;
+        }
+        const map = objectFrame(data);
+        if (!map) return;
+        if (!client.userId) this.authenticate(client, map, record);
+        else this.handle(client, map);
+      }),
+    );
     this.sockets.add(socket);
     socket.on('close', () => {
       this.sockets.delete(socket);
@@ -217,10 +141,18 @@ export class Rooms {
       this.refuse(client, 'Join the meeting first');
       return;
     }
+    const open = this.clientsOf(client.meetingId, userId).filter(
+      (c) => c.socket.readyState === c.socket.OPEN,
+    );
+    if (open.length >= MAX_SOCKETS_PER_USER) {
+      client.socket.close(1008, 'too_many_sockets');
+      return;
+    }
     // The session ends here the moment it ends anywhere: sign-out, revocation, a new password or expiry.
     client.unwatch = this.sessions.watch(token, () => this.refuse(client, SESSION_ENDED));
     const user = this.users.get(userId);
     client.userId = userId;
+    client.budget = this.budgetOf(client.meetingId, userId);
     client.userName = user?.name ?? '';
     client.userAvatarUrl = user?.avatarUrl ?? '';
 
@@ -255,16 +187,7 @@ export class Rooms {
     this.write(client, { type: 'room.snapshot', payload: this.snapshot(room, client) });
     if (reconnect && !this.missedTooMuch(room, client)) this.replay(room, client);
     else {
-      const items = room.chat
-        .filter((l) => !l.deleted)
-        .slice(-HISTORY_LIMIT)
-        .map((l) => ({
-          id: l.id,
-          senderId: l.senderId,
-          senderName: this.users.get(l.senderId)?.name ?? '',
-          text: l.text,
-          time: l.time,
-        }));
+      const items = chatHistory(room, this.users);
       // Instead of a replay with a hole in it: the snapshot just sent and the chat, with the cursors of now.
       const cursors = reconnect ? { seq: room.seq, logId: room.logId } : {};
       if (items.length > 0) this.write(client, { type: 'chat.history', payload: { items }, ...cursors });
@@ -346,33 +269,9 @@ export class Rooms {
 
   /** The room's frames, one handler per type; a type without a row is ignored. */
   private readonly frames = new Map<string, FrameHandler>([
-    ['chat.message', (f) => this.chatMessage(f.room, f.client, f.frame, f.payload)],
-    ['chat.delete', (f) => this.chatDelete(f.room, f.client, f.payload)],
-    ['participant.update', (f) => this.participantUpdate(f)],
-    [
-      'emoji.send',
-      (f) => {
-        const emoji = typeof f.frame.emoji === 'string' ? f.frame.emoji.trim() : '';
-        if (emoji && [...emoji].length <= MAX_EMOJI_CHARS)
-          this.broadcast(f.room, f.client, { type: f.type, emoji }, false);
-      },
-    ],
-    [
-      'control.update',
-      (f) => {
-        // A moderator's controls carry the meeting timer only: whether a recording runs is the recording's to say.
-        if (!this.meetings.isModerator(f.meeting, f.client.userId) || !('timerEndAt' in f.payload)) return;
-        const end = f.payload.timerEndAt;
-        if (end !== null && typeof end !== 'string' && typeof end !== 'number') return;
-        const timerEndAt = typeof end === 'string' ? end.slice(0, 40) : end;
-        this.broadcast(f.room, f.client, { type: f.type, payload: { timerEndAt } }, false);
-      },
-    ],
-    ...P2P.map((type): [string, FrameHandler] => [
-      type,
-      (f) => this.relaySignal(f.room, f.client, type, f.payload),
-    ]),
-    ...WHITEBOARD.map((type): [string, FrameHandler] => [type, (f) => this.whiteboard(f)]),
+    ...CHAT_FRAMES,
+    ...MEDIA_FRAMES,
+    ...WHITEBOARD_FRAMES,
   ]);
 
   private handle(client: RoomClient, frame: Record<string, unknown>): void {
@@ -406,7 +305,7 @@ export class Rooms {
       });
       return;
     }
-    handler({ room: this.room(client.meetingId), client, meeting, type, frame, payload });
+    handler({ host: this, room: this.room(client.meetingId), client, meeting, type, frame, payload });
   }
 
   /** Why a participant's socket may no longer act in the room, or "" while it may. */
@@ -417,218 +316,8 @@ export class Rooms {
     return '';
   }
 
-  /**
-   * A participant's own media flags. The host's blocks refuse turning the
-   * microphone or camera on; the policy refuses a member turning them on or
-   * starting a share; a second share while someone shares is refused too.
-   * Refused flags keep their value for everyone.
-   */
-  private participantUpdate({ room, client, meeting, type, payload }: FrameContext): void {
-    const clean: Record<string, boolean> = {};
-    for (const key of PARTICIPANT_KEYS) if (typeof payload[key] === 'boolean') clean[key] = payload[key];
-    const was = room.media.get(client.userId) ?? {};
-    const moderator = this.meetings.isModerator(meeting, client.userId);
-    const blocks = meeting.mediaBlocks.get(client.userId);
-    const refuse = (key: string, action: string, reason: string) => {
-      delete clean[key];
-      this.write(client, { type: 'policy.rejected', payload: { action, reason } });
-    };
-    if (clean.muted === false) {
-      if (blocks?.audioBlocked) refuse('muted', 'audio_blocked', 'audio_blocked');
-      else if (!moderator && !meeting.policy.allowSelfUnmute && was.muted !== false) {
-        refuse('muted', 'self_unmute', 'self_unmute_disabled');
-      }
-    }
-    if (clean.cameraOn === true) {
-      if (blocks?.videoBlocked) refuse('cameraOn', 'video_blocked', 'video_blocked');
-      else if (!moderator && !meeting.policy.allowCamera && was.cameraOn !== true) {
-        refuse('cameraOn', 'camera', 'camera_disabled');
-      }
-    }
-    if (clean.sharing === true && was.sharing !== true) {
-      const other = [...room.media].some(([id, media]) => id !== client.userId && media.sharing === true);
-      if (!moderator && !meeting.policy.allowScreenShare) {
-        refuse('sharing', 'screen_share', 'screen_share_disabled');
-      } else if (other) {
-        delete clean.sharing;
-        this.write(client, { type: 'share.rejected' });
-      }
-    }
-    if (Object.keys(clean).length === 0) return;
-    room.media.set(client.userId, { ...was, ...clean });
-    this.broadcast(room, client, { type, payload: clean }, true);
-  }
-
-  /** A signal goes to its target alone, stamped with its sender. */
-  private relaySignal(room: Room, client: RoomClient, type: string, payload: Record<string, unknown>): void {
-    const target = typeof payload.targetId === 'string' ? payload.targetId : '';
-    if (!target || target === client.userId) return;
-    room.seq += 1;
-    const stamped: Envelope = { type, payload, seq: room.seq, ...this.stampOf(client) };
-    for (const c of room.clients) if (c.userId === target && !c.waiting) this.write(c, stamped);
-  }
-
-  /**
-   * A whiteboard frame, kept on the board and relayed to everyone but the
-   * socket that drew it, whose board already has it. A stroke belongs to
-   * whoever began it: its appends and end, or a begin with its id, from anyone
-   * else are refused and change nothing. Anyone in the room may clear the board.
-   * The board keeps a stroke's own fields only and holds a bounded number of
-   * strokes and points; what would pass the bounds is refused with an "error".
-   */
-  private whiteboard({ room, client, type, payload }: FrameContext): void {
-    const id = typeof payload.strokeId === 'string' ? payload.strokeId : '';
-    const known = room.strokes.get(id);
-    const refuse = (code: string, message: string) =>
-      this.write(client, { type: 'error', payload: { code, message, strokeId: id } });
-    if (type !== 'whiteboard.clear' && known && known.userId !== client.userId) {
-      refuse('not_stroke_owner', 'This stroke belongs to someone else');
-      return;
-    }
-    let relayed: Record<string, unknown> = {};
-    if (type === 'whiteboard.clear') {
-      room.strokes.clear();
-      room.boardPoints = 0;
-    } else if (type === 'whiteboard.stroke.begin') {
-      const points = cleanPoints(payload.points ?? []);
-      if (!id || id.length > BOARD_LIMITS.strokeIdChars || !points) return;
-      const replaced = known ? strokePoints(known).length : 0;
-      if (!known && room.strokes.size >= BOARD_LIMITS.strokes) {
-        refuse('whiteboard_full', `The board holds at most ${BOARD_LIMITS.strokes} strokes`);
-        return;
-      }
-      if (points.length > BOARD_LIMITS.pointsPerStroke) {
-        refuse('stroke_too_long', `A stroke holds at most ${BOARD_LIMITS.pointsPerStroke} points`);
-        return;
-      }
-      if (room.boardPoints - replaced + points.length > BOARD_LIMITS.points) {
-        refuse('whiteboard_full', `The board holds at most ${BOARD_LIMITS.points} points`);
-        return;
-      }
-      relayed = {
-        strokeId: id,
-        ...(typeof payload.color === 'string' || typeof payload.color === 'number'
-          ? { color: typeof payload.color === 'string' ? payload.color.slice(0, 16) : payload.color }
-          : {}),
-        ...(typeof payload.width === 'number' && Number.isFinite(payload.width)
-          ? { width: payload.width }
-          : {}),
-        eraser: payload.eraser === true,
-        ended: false,
-        points,
-        userId: client.userId,
-        userName: client.userName,
-      };
-      room.strokes.set(id, { ...relayed, points: [...points] });
-      room.boardPoints += points.length - replaced;
-    } else if (type === 'whiteboard.stroke.append') {
-      const points = cleanPoints(payload.points);
-      if (!known || !points) return;
-      const kept = strokePoints(known);
-      if (kept.length + points.length > BOARD_LIMITS.pointsPerStroke) {
-        refuse('stroke_too_long', `A stroke holds at most ${BOARD_LIMITS.pointsPerStroke} points`);
-        return;
-      }
-      if (room.boardPoints + points.length > BOARD_LIMITS.points) {
-        refuse('whiteboard_full', `The board holds at most ${BOARD_LIMITS.points} points`);
-        return;
-      }
-      kept.push(...points);
-      known.points = kept;
-      room.boardPoints += points.length;
-      relayed = { strokeId: id, points };
-    } else {
-      if (!known) return;
-      known.ended = true;
-      relayed = { strokeId: id };
-    }
-    room.whiteboardVersion += 1;
-    relayed.version = room.whiteboardVersion;
-    this.broadcast(room, client, { type, payload: relayed }, true, client);
-  }
-
-  private stampOf(client: Stamp): Stamp {
-    return { userId: client.userId, userName: client.userName, userAvatarUrl: client.userAvatarUrl };
-  }
-
-  private chatMessage(
-    room: Room,
-    client: RoomClient,
-    frame: Record<string, unknown>,
-    payload: Record<string, unknown>,
-  ): void {
-    const clientId = typeof payload.clientId === 'string' ? payload.clientId : '';
-    const text = typeof frame.text === 'string' ? frame.text.trim() : '';
-    if (!clientId || !text) return;
-    if (longerThan(text, MAX_CHAT_CHARS)) {
-      this.write(client, { type: 'chat.failed', payload: { clientId, retryable: false } });
-      this.write(client, {
-        type: 'error',
-        payload: { code: 'text_too_long', field: 'text', max: MAX_CHAT_CHARS, clientId },
-      });
-      return;
-    }
-    // A line sent again after a lost acknowledgement is acknowledged again, not posted twice.
-    const known = room.chat.find((line) => line.senderId === client.userId && line.clientId === clientId);
-    if (known) {
-      this.write(client, { type: 'chat.ack', payload: { clientId, id: known.id } });
-      return;
-    }
-    const meeting = this.meetings.get(client.meetingId);
-    if (meeting && !meeting.policy.allowChat && !this.meetings.isModerator(meeting, client.userId)) {
-      this.write(client, {
-        type: 'policy.rejected',
-        payload: { action: 'chat', clientId, reason: 'chat_disabled' },
-      });
-      return;
-    }
-    const refusal = this.faults.take(['refuseChat'], client.meetingId, client.userId);
-    if (refusal?.type === 'refuseChat') {
-      this.write(client, { type: 'chat.failed', payload: { clientId, retryable: refusal.retryable } });
-      return;
-    }
-    const line: ChatLine = {
-      id: room.nextChatId(),
-      clientId,
-      senderId: client.userId,
-      text,
-      time: new Date().toISOString(),
-      deleted: false,
-    };
-    room.chat.push(line);
-    this.write(client, { type: 'chat.ack', payload: { clientId, id: line.id } });
-    this.broadcast(
-      room,
-      client,
-      { type: 'chat.message', text, time: line.time, payload: { id: line.id } },
-      true,
-    );
-  }
-
-  private chatDelete(room: Room, client: RoomClient, payload: Record<string, unknown>): void {
-    const id = typeof payload.id === 'string' ? payload.id : '';
-    const line = room.chat.find((l) => l.id === id && !l.deleted);
-    if (!line) return;
-    const meeting = this.meetings.get(client.meetingId);
-    const moderator = meeting !== undefined && this.meetings.isModerator(meeting, client.userId);
-    if (line.senderId !== client.userId && !moderator) return;
-    // Gone for good: from the history, from the resume log, and never sent to anyone again.
-    line.deleted = true;
-    line.text = '';
-    const logged = room.log.findIndex(
-      (e) => e.type === 'chat.message' && (e.payload as { id?: unknown } | undefined)?.id === line.id,
-    );
-    if (logged >= 0) room.log.splice(logged, 1);
-    this.broadcast(
-      room,
-      client,
-      { type: 'chat.deleted', payload: { id: line.id, senderId: line.senderId } },
-      true,
-    );
-  }
-
   /** Stamps the sender, the next sequence number and (for logged events) the next log id, then sends to all. */
-  private broadcast(
+  broadcast(
     room: Room,
     sender: Stamp,
     event: Envelope,
@@ -637,7 +326,7 @@ export class Rooms {
     to: (client: RoomClient) => boolean = (client) => !client.waiting,
   ): void {
     room.seq += 1;
-    const stamped: Envelope = { ...event, seq: room.seq, ...this.stampOf(sender) };
+    const stamped: Envelope = { ...event, seq: room.seq, ...stampOf(sender) };
     if (logged) {
       room.logId += 1;
       stamped.logId = room.logId;
@@ -717,7 +406,7 @@ export class Rooms {
     }
   }
 
-  private write(client: RoomClient, frame: Envelope): void {
+  write(client: RoomClient, frame: Envelope): void {
     if (client.stalled || client.socket.readyState !== client.socket.OPEN) return;
     client.socket.send(JSON.stringify(frame));
   }

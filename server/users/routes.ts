@@ -6,6 +6,7 @@ import { say, stringFields } from '../messages';
 import { parseMultipart } from '../multipart';
 import { sniffImage } from '../json_body';
 import { ownUserJson, publicUserJson } from './store';
+import { signInKey, tooManyGuesses } from '../auth/attempts';
 
 /** U+202A-U+202E (embeddings and overrides) and U+2066-U+2069 (isolates). */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/u;
@@ -31,7 +32,8 @@ export function userRoutes({
   router,
   users,
   sessions,
-}: Pick<BackendContext, 'router' | 'users' | 'sessions'>): void {
+  guesses,
+}: Pick<BackendContext, 'router' | 'users' | 'sessions' | 'guesses'>): void {
   const avatars = new Map<string, StoredImage>();
   const me = (req: Request) => users.get(req.userId);
   const gone = (req: Request) => error(404, say(req, '用户不存在', 'User not found'));
@@ -113,9 +115,15 @@ export function userRoutes({
     if (next === undefined || next.length < 6 || next.length > 64) {
       return error(400, say(req, '新密码需为 6-64 位', 'The new password must have 6 to 64 characters'));
     }
+    // The current password is guessed like a sign-in: the same count, per account and address.
+    const key = signInKey(`user:${user.id}`, req.address);
+    const wait = guesses.wait(key, req.address);
+    if (wait > 0) return tooManyGuesses(req, wait);
     if (user.passwordHash && !(await users.checkPassword(user, body?.oldPassword ?? ''))) {
+      guesses.failed(key, req.address);
       return error(400, say(req, '原密码错误', 'The current password is incorrect'), 'BAD_PASSWORD');
     }
+    guesses.succeeded(key);
     await users.setPassword(user, next);
     // A new password signs the account out everywhere else.
     sessions.revokeUser(user.id, req.token);

@@ -94,6 +94,10 @@ export class Users {
     return this.all().find((u) => u.username === key || u.userNumber === key || u.phone === key);
   }
 
+  byNumber(userNumber: string): UserRecord | undefined {
+    return userNumber ? this.all().find((u) => u.userNumber === userNumber) : undefined;
+  }
+
   byPhone(phone: string): UserRecord | undefined {
     return phone ? this.all().find((u) => u.phone === phone) : undefined;
   }
@@ -108,7 +112,10 @@ export class Users {
     const serial = 1000 + this.byId.size + 1;
     let userNumber: string;
     do userNumber = String(randomInt(200000, 999999));
-    while (this.all().some((u) => u.userNumber === userNumber));
+    while (
+      // Never another account's phone number either, so a search or a sign-in by it finds one account.
+      this.all().some((u) => u.userNumber === userNumber || u.phone === userNumber)
+    );
     const name = fields.username || `用户${fields.phone.slice(-4)}`;
     return this.add({
       id: `u-${serial}-${userNumber}`,

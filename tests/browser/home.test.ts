@@ -65,7 +65,22 @@ describe('quick join', () => {
     await joinButton(page).click();
     await toast(page, '请输入 8-11 位会议号').waitFor();
     expect(requests.filter((r) => r.includes('/join'))).toEqual([]);
-    expect(await numberField(page).inputValue()).toBe('123 4567');
+    expect(await numberField(page).inputValue()).toBe('1234567');
+    expect(errors).toEqual([]);
+  });
+
+  it('letters stay out of the field; a join reply that names no meeting says why and throws nothing', async () => {
+    await fresh();
+    await seed(OTHER, [{ title: 'Sync', startTime: new Date(), status: 'ongoing', number: '55501234' }]);
+    const { page, errors } = await signedIn();
+    await numberField(page).pressSequentially('555a01-b234x');
+    expect(await numberField(page).inputValue()).toBe('55501234');
+    backend.faults.inject({ method: 'POST', path: '/api/v1/meetings/join', action: { type: 'nonJson' } });
+    await joinButton(page).click();
+    await toast(page, '服务器的回复无法识别,请稍后重试').waitFor();
+    await expect.poll(() => joinButton(page).isEnabled()).toBe(true);
+    expect(pathOf(page)).toBe('/home');
+    expect(await numberField(page).inputValue()).toBe('55501234');
     expect(errors).toEqual([]);
   });
 
@@ -303,7 +318,7 @@ describe('start-up requests', () => {
 });
 
 describe('start again', () => {
-  it('closing the preview of a restarted meeting ends it: nothing is left running on the schedule', async () => {
+  it('closing the preview of a restarted meeting asks, and ending it leaves nothing running on the schedule', async () => {
     await fresh();
     const [past] = await seed(DEMO, [
       { title: 'Retro', startTime: new Date(Date.now() - 86_400_000), status: 'ended' },
@@ -314,6 +329,10 @@ describe('start again', () => {
     const restarted = backend.meetings.all().find((m) => m.title === 'Retro' && m.id !== past!.id)!;
     expect(restarted.status).not.toBe('ended');
     await page.getByRole('button', { name: '关闭' }).first().click();
+    await page
+      .getByRole('dialog', { name: '结束这场会议?' })
+      .getByRole('button', { name: '结束会议' })
+      .click();
     await page.waitForURL('**/home');
     await expect.poll(() => restarted.status).toBe('ended');
     await page.getByText('暂无安排').waitFor();

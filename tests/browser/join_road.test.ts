@@ -179,6 +179,31 @@ describe('the join page', () => {
     },
   );
 
+  it.each([
+    ['a gateway page', { type: 'nonJson' as const }],
+    ['an object naming no meeting', { type: 'status' as const, status: 200, body: { joinStatus: 'joined' } }],
+  ])('a join reply that is %s says why on the page, which stays ready', async (_name, action) => {
+    const meeting = await seed();
+    const o = await joinPage({ english: true });
+    harness.backend.faults.inject({ method: 'POST', path: '/api/v1/meetings/join', action });
+    await join(o, meeting);
+    await o.page
+      .getByRole('alert')
+      .getByText("The server's reply could not be read. Please try again")
+      .waitFor();
+    await expect.poll(() => o.page.getByRole('button', { name: 'Join Meeting' }).isEnabled()).toBe(true);
+    expect(pathOf(o.page)).toBe('/join');
+    expect(await o.numberField.inputValue()).toBe(meeting.number);
+    expect(meeting.inRoom.has(GUEST)).toBe(false);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('offers no name field it would not send, and on a wide window does not promise a join without sign-in', async () => {
+    const o = await joinPage({ english: true, width: 1280, height: 800 });
+    await o.page.getByText('Enter an 8-11 digit meeting ID to join.').waitFor();
+    expect(await o.page.getByText(/Your Name|No registration/).count()).toBe(0);
+  });
+
   it('a locked meeting shows its message and keeps the page; nothing is stored', async () => {
     const meeting = await seed({ locked: true });
     const o = await joinPage();

@@ -4,6 +4,7 @@ import { withHarness } from './meeting_join';
 import { isolated } from '../../src/core/utils/bidi';
 import { addUser } from '../integration/standin';
 import { openPage, readsAsWritten, settledScreenshot, signInByForm } from './support';
+import { TEXT_LIMITS } from '../../src/core/limits/field_limits';
 import { callTestHook } from './test_hooks';
 
 const harness = withHarness();
@@ -205,24 +206,74 @@ describe('camera and microphone preview', () => {
     expect(errors).toEqual([]);
   });
 
-  it('Close sends one leave request and lands on "/home"', async () => {
+  it('closing the preview of an instant meeting nobody entered asks; kept, the stand-in ends it once empty for its grace time', async () => {
     const { page, t } = await signedIn();
-    const leaves: string[] = [];
+    const told: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().endsWith('/leave')) leaves.push(request.url());
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && /\/(leave|end)$/.test(path)) told.push(path);
     });
-    await startQuick(page, t);
-    await page.waitForURL((url) => url.pathname === '/preview');
-    // The preview stands in a meeting.
-    const meetingId = (await callTestHook(page, 'meeting')).id!;
-    await page
-      .getByRole('button', { name: t('关闭', 'Close') })
-      .first()
-      .click();
+    const startTitled = async (title: string) => {
+      await page.goto(`${harness.backend.url}/quick`);
+      await page.getByLabel('会议主题').fill(title);
+      await page.getByRole('button', { name: '进入会议' }).click();
+      await page.waitForURL((url) => url.pathname === '/preview');
+      return (await callTestHook(page, 'meeting')).id!;
+    };
+    const closePreview = () =>
+      page
+        .getByRole('button', { name: t('关闭', 'Close') })
+        .first()
+        .click();
+    const question = page.getByRole('dialog', { name: '结束这场会议?' });
+    const card = (id: string) => page.locator(`[data-meeting-card="${id}"]`);
+
+    const kept = await startTitled('Kept open');
+    await closePreview();
+    await question.waitFor();
+    await question.getByRole('button', { name: '保留会议' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
-    await expect.poll(() => leaves.length).toBe(1);
-    expect(leaves[0]).toContain(`/api/v1/meetings/${meetingId}/leave`);
-    expect(harness.backend.meetings.get(meetingId)!.inRoom.has('u-1001')).toBe(false);
+    await expect.poll(() => told).toEqual([`/api/v1/meetings/${kept}/leave`]);
+    await card(kept).getByText('进行中').waitFor();
+    // Nobody came: once the grace time has passed over the empty room, the meeting ends.
+    const empty = harness.backend.emptyMeetings;
+    empty.sweep(Date.now() + empty.graceMs - 1_000);
+    expect(harness.backend.meetings.get(kept)!.status).toBe('ongoing');
+    empty.sweep(Date.now() + empty.graceMs);
+    expect(harness.backend.meetings.get(kept)!.status).toBe('ended');
+    await page.reload();
+    await page.getByTestId('meeting-tab').waitFor();
+    expect(await card(kept).getByText('进行中').count()).toBe(0);
+
+    const ended = await startTitled('Ended at once');
+    await closePreview();
+    await question.getByRole('button', { name: '结束会议' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(() => told.at(-1)).toBe(`/api/v1/meetings/${ended}/end`);
+    expect(harness.backend.meetings.get(ended)!.status).toBe('ended');
+    expect(await card(ended).getByText('进行中').count()).toBe(0);
+
+    // Escape stays on the preview with the meeting as it was.
+    const stays = await startTitled('Stays');
+    await closePreview();
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'hidden' });
+    expect(pathOf(page)).toBe('/preview');
+    expect(harness.backend.meetings.get(stays)!.inRoom.has('u-1001')).toBe(true);
+    await settledScreenshot(page, 'preview-stays-after-escape');
+  });
+
+  it('an instant meeting with a blank title is created with the offered one', async () => {
+    const { page } = await signedIn({ english: true });
+    await page.goto(`${harness.backend.url}/quick`);
+    const title = page.getByRole('textbox', { name: 'Meeting title' });
+    expect(await title.getAttribute('placeholder')).toBe(`${isolated('林晓')}'s Quick Meeting`);
+    expect(await title.getAttribute('maxlength')).toBe(String(TEXT_LIMITS.title));
+    await page.getByRole('button', { name: 'Enter Meeting' }).click();
+    await page.waitForURL((url) => url.pathname === '/preview');
+    const id = (await callTestHook(page, 'meeting')).id!;
+    expect(harness.backend.meetings.get(id)!.title).toBe("林晓's Quick Meeting");
   });
 
   it('a refused camera says so in both layouts', async () => {
@@ -314,7 +365,7 @@ describe('instant meeting page', () => {
     expect(harness.backend.meetings.get(meetingId)!.hostId).toBe('u-1001');
   });
 
-  it('a 5-character password shows the notice, sends nothing and keeps the form', async () => {
+  it('a 3-character password marks its own field, sends nothing and keeps the form', async () => {
     const { page, t } = await signedIn();
     const quick: string[] = [];
     page.on('request', (request) => {
@@ -322,11 +373,30 @@ describe('instant meeting page', () => {
     });
     await page.goto(`${harness.backend.url}/quick`);
     await page.getByLabel(t('会议主题', 'Meeting title')).fill('Kept title');
-    await startQuick(page, t, '12345');
-    await page.getByText(t('设置密码 6-64 位', 'Set password, 6-64 characters'), { exact: true }).waitFor();
+    await page.getByText('开启入会密码', { exact: true }).click();
+    const field = page.getByLabel('设置密码 6-64 位', { exact: true });
+    await field.fill('123');
+    await page.getByRole('button', { name: '进入会议' }).click();
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    const error = page.locator('#quick-password-error');
+    expect(await error.textContent()).toBe('密码需为 6-64 位,当前 3 位');
+    expect(await field.getAttribute('aria-describedby')).toBe('quick-password-error');
+    // No notice stands in for the field's error, and no six dots stand for three characters.
+    expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
+    expect(await page.getByText('••••••').count()).toBe(0);
+    expect(await field.getAttribute('maxlength')).toBe('64');
     expect(quick).toEqual([]);
     expect(pathOf(page)).toBe('/quick');
-    expect(await page.getByLabel('设置密码 6-64 位', { exact: true }).inputValue()).toBe('12345');
+    expect([await field.inputValue(), await page.getByLabel('会议主题').inputValue()]).toEqual([
+      '123',
+      'Kept title',
+    ]);
+    await settledScreenshot(page, 'quick-password-refused-390');
+    // Typing again clears the mark.
+    await field.press('End');
+    await field.pressSequentially('456');
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('false');
+    expect(await error.count()).toBe(0);
   });
 
   it.each([

@@ -104,7 +104,8 @@ describe('scheduling and the meeting detail page', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.waitForURL((url) => url.pathname === `/schedule/${meeting.id}`);
     const password = page.getByRole('switch', { name: /Require meeting password/ });
-    await page.getByText('Password is set and kept when saving other changes').waitFor();
+    // The host is handed the password: the form shows it.
+    await page.getByText('Password: 424242').waitFor();
     await password.uncheck();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.waitForURL((url) => url.pathname === `/meeting/${meeting.id}`);
@@ -296,35 +297,46 @@ describe('scheduling and the meeting detail page', () => {
     expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
   });
 
-  it('share copies the invitation text, read back from the clipboard', async () => {
-    // The stand-in keeps only a hash: the password is required but not handed out, so no password line.
-    const meeting = await meetingOf('u-1001', 'upcoming', { password: '864209' });
+  it('the host reveals and copies the password, and Share carries it; an invitee reads only that one is needed', async () => {
+    const meeting = await meetingOf('u-1001', 'upcoming', { password: '864209', invitees: ['u-1002'] });
     const { page, errors } = await signedIn({ english: true });
     await open(page, `/meeting/${meeting.id}`);
     // The page it came from may still show for a moment, with a "Share" of its own.
     await page.getByTestId('detail-info').waitFor();
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Copied to clipboard').waitFor();
     const app = String(harness.backend.about.platformShortName);
-    const shared = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    const shared = (await clipboard()).split('\n');
     expect(shared[0]).toBe(`${app} invite`);
     expect(shared[1]).toBe(`Topic: ${meeting.title}`);
     expect(shared[2]).toMatch(/^Time: (Today|Tomorrow) \d\d:\d\d - \d\d:\d\d$/);
     expect(shared[3]).toBe(`Meeting ID: ${meeting.number.replace(/(\d{3})(?=\d)/g, '$1 ')}`);
-    // The link is the configured server's and opens the join page with the number.
-    expect(shared.slice(4)).toEqual([`Join link: ${harness.backend.url}/invite/${meeting.number}`]);
+    // The link is the configured server's and opens the join page with the number; the password follows.
+    expect(shared.slice(4)).toEqual([
+      `Join link: ${harness.backend.url}/invite/${meeting.number}`,
+      'Meeting Password:864209',
+    ]);
     // Shown in groups of three, copied as the digits.
-    await page
-      .getByTestId('detail-info')
-      .getByText(meeting.number.replace(/(\d{3})(?=\d)/g, '$1 '))
-      .click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
-    // The password row says one is set; with nothing to copy it is no button and leaves the clipboard alone.
     const info = page.getByTestId('detail-info');
-    await info.getByText('••••••').click();
-    expect(await info.getByRole('button').count()).toBe(1);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(meeting.number);
+    await info.getByText(meeting.number.replace(/(\d{3})(?=\d)/g, '$1 ')).click();
+    await expect.poll(clipboard).toBe(meeting.number);
+    // The password shows hidden, one dot a character, until revealed; its own button copies it.
+    const password = page.getByTestId('detail-password');
+    expect(await password.textContent()).toBe('••••••');
+    await info.getByRole('button', { name: 'Show password' }).click();
+    expect(await password.textContent()).toBe('864209');
+    await settledScreenshot(page, 'detail-password-revealed-390-en');
+    await info.getByRole('button', { name: 'Copy password' }).click();
+    await expect.poll(clipboard).toBe('864209');
     expect(errors).toEqual([]);
+
+    // The invitee is handed no password: the row says one is needed and copies nothing.
+    const guest = await signedIn({ account: 'demo2', english: true });
+    await open(guest.page, `/meeting/${meeting.id}`);
+    const guestInfo = guest.page.getByTestId('detail-info');
+    await guestInfo.getByText('Required').waitFor();
+    expect(await guestInfo.getByRole('button', { name: /password/ }).count()).toBe(0);
   });
 
   it('names the device zone on the zone row (Europe/Berlin)', async () => {
@@ -382,11 +394,7 @@ describe('scheduling and the meeting detail page', () => {
     await page.goBack();
     await open(page, `/schedule/${upcoming.id}`);
     // The new-meeting form it came from has the same switch: wait for what only the edit form says.
-    await page
-      .getByText(
-        t('已设置密码，保存其他修改时保持不变', 'Password is set and kept when saving other changes'),
-      )
-      .waitFor();
+    await page.getByText(t('密码:135790', 'Password: 135790')).waitFor();
     await settledScreenshot(page, `schedule-edit-${tag}`);
     for (const [name, meeting] of [
       ['upcoming', upcoming],

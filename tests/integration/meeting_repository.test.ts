@@ -33,7 +33,7 @@ describe('MeetingRepository: meetings and join', () => {
       startTime: new Date(Date.UTC(2030, 0, 2, 1, 0)),
       endTime: new Date(Date.UTC(2030, 0, 2, 2, 30)),
       needPassword: true,
-      password: '2468',
+      password: '246810',
       muteOnJoin: false,
       autoRecord: true,
       usePersonalId: false,
@@ -42,7 +42,7 @@ describe('MeetingRepository: meetings and join', () => {
     });
     expect(lastSent(host).data).toBe(
       '{"title":"Weekly","startTime":"2030-01-02T01:00:00.000Z","endTime":"2030-01-02T02:30:00.000Z",' +
-        '"needPassword":true,"password":"2468","muteOnJoin":false,"autoRecord":true,"usePersonalId":false,' +
+        '"needPassword":true,"password":"246810","muteOnJoin":false,"autoRecord":true,"usePersonalId":false,' +
         `"encrypted":false,"waitingRoom":true,"participantIds":["${guest.id}"]}`,
     );
     expect(meeting).toMatchObject({
@@ -51,7 +51,7 @@ describe('MeetingRepository: meetings and join', () => {
       hostName: 'Ann',
       status: 'upcoming',
       needPassword: true,
-      password: '2468',
+      password: '246810',
       muteOnJoin: false,
       participantIds: [guest.id],
       hasEndTime: true,
@@ -73,8 +73,8 @@ describe('MeetingRepository: meetings and join', () => {
       '{"usePersonalId":false,"muteOnJoin":true,"encrypted":false,"title":"Stand-up","durationMinutes":15,"needPassword":false}',
     ],
     [
-      { title: '', needPassword: true, password: '1357' },
-      '{"usePersonalId":false,"muteOnJoin":true,"encrypted":false,"needPassword":true,"password":"1357"}',
+      { title: '', needPassword: true, password: '135790' },
+      '{"usePersonalId":false,"muteOnJoin":true,"encrypted":false,"needPassword":true,"password":"135790"}',
     ],
   ])('quick %j sends %s and starts the meeting', async (options, body) => {
     const host = signIn(backend, 'Cy');

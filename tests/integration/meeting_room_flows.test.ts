@@ -40,7 +40,16 @@ beforeEach(async () => {
 afterEach(() => {
   controllers.splice(0).forEach((c) => c.dispose());
   vi.useRealTimers();
+  backend.rooms.rateLimits = true;
 });
+
+/**
+ * The lines go out at the fake clock's pace, hundreds in a real second, and a user's rate holds across their
+ * reconnects: what these tests look at is delivery over a broken link, not the rate.
+ */
+function unlimitedRate(): void {
+  backend.rooms.rateLimits = false;
+}
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = performance.now() + 4_000;
@@ -197,6 +206,7 @@ describe('a meeting with a host and two members', () => {
   });
 
   it('200 lines sent while the server drops a connection every few lines arrive once and in order', async () => {
+    unlimitedRate();
     const [bob, carol] = [person('bob'), person('carol')];
     await bob.enter();
     await carol.enter();
@@ -231,6 +241,7 @@ describe('chat on a link that dies every few frames', () => {
   ])(
     'lines typed offline and then every 3 s reach the other member once and in order (seeds %i, %i)',
     async (bobSeed, carolSeed) => {
+      unlimitedRate();
       const bobLink = flakyConnector({ seed: bobSeed, min: 5, max: 15 });
       const carolLink = flakyConnector({ seed: carolSeed, min: 5, max: 15 });
       const bob = person('bob', bobLink.connector);

@@ -445,7 +445,7 @@ describe('rights on every room frame', () => {
     await bob.enter();
     // A call's offer is the one frame that is legitimately large (a chat line has its own, smaller limit).
     const frame = (size: number) => {
-      const base = { type: 'p2p.offer', payload: { targetId: 'alice', sdp: '', size } };
+      const base = { type: 'p2p.offer', payload: { targetId: 'alice', sdp: '' } };
       const sdp = 'x'.repeat(size - JSON.stringify(base).length);
       return { ...base, payload: { ...base.payload, sdp } };
     };
@@ -458,7 +458,7 @@ describe('rights on every room frame', () => {
       { payload: { code: 'frame_too_large' } },
     ]);
     expect(alice.all().filter((f) => f.type === 'p2p.offer')).toMatchObject([
-      { payload: { size: MAX_FRAME_BYTES, sdp: atCap.payload.sdp } },
+      { payload: { targetId: 'alice', sdp: atCap.payload.sdp } },
     ]);
   });
 

@@ -58,6 +58,7 @@ async function app(media: FakeMedia = new FakeMedia()) {
 
 const form = (change: Partial<QuickForm> = {}): QuickForm => ({
   title: '',
+  offeredTitle: '',
   password: '',
   cameraOn: false,
   usePersonalId: false,
@@ -67,7 +68,13 @@ const form = (change: Partial<QuickForm> = {}): QuickForm => ({
 });
 
 function quickPage(c: QuickPage['container'], answer = true) {
-  const log = { messages: [] as string[], starting: [] as boolean[], switches: [] as string[], replaced: 0 };
+  const log = {
+    messages: [] as string[],
+    starting: [] as boolean[],
+    switches: [] as string[],
+    replaced: 0,
+    passwordRefused: 0,
+  };
   const page: QuickPage = {
     container: c,
     mounted: () => true,
@@ -77,9 +84,10 @@ function quickPage(c: QuickPage['container'], answer = true) {
       return Promise.resolve(answer);
     },
     showMessage: (text) => log.messages.push(text),
+    refusePassword: () => (log.passwordRefused += 1),
     setStarting: (on) => log.starting.push(on),
     replaceWithPreview: () => (log.replaced += 1),
-    texts: { passwordRule: 'Set password, 6-64 characters', quickMeeting: 'Quick Meeting' },
+    texts: { quickMeeting: 'Quick Meeting' },
   };
   return { page, log };
 }
@@ -93,6 +101,18 @@ describe('starting an instant meeting', () => {
         usePersonalId: false,
         muteOnJoin: true,
         encrypted: false,
+        durationMinutes: 60,
+        needPassword: false,
+      },
+    ],
+    [
+      'a blank title is the offered one, as shown',
+      form({ title: ' ', offeredTitle: '林晓的快速会议' }),
+      {
+        usePersonalId: false,
+        muteOnJoin: true,
+        encrypted: false,
+        title: '林晓的快速会议',
         durationMinutes: 60,
         needPassword: false,
       },
@@ -135,7 +155,8 @@ describe('starting an instant meeting', () => {
     await startQuickMeeting(page, form({ needPassword: true, password }));
     const sent = a.bodies.filter((b) => b.url.endsWith('/meetings/quick'));
     expect(sent).toHaveLength(accepted ? 1 : 0);
-    expect(log.messages).toEqual(accepted ? [] : ['Set password, 6-64 characters']);
+    // A refused password marks its field; no notice stands in for it.
+    expect([log.passwordRefused, log.messages]).toEqual([accepted ? 0 : 1, []]);
   });
 
   it('on success the meeting becomes the active one and the preview gets the camera choice', async () => {

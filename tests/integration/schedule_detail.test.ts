@@ -142,13 +142,17 @@ describe('editing a meeting', () => {
     return meeting!;
   }
 
-  it('loads the form without the own id, keeping a password the server withholds', async () => {
+  it('loads the form without the own id, with the password the server hands its host', async () => {
     const meeting = await seeded('135790');
     const { c } = await app();
     const loaded = await loadForEdit(c, en, meeting.id);
     if (!('form' in loaded)) throw new Error(loaded.error);
-    expect(loaded.form).toMatchObject({ title: 'Weekly', needPassword: true, passwordKept: true });
-    expect(loaded.form.password).toMatch(/^\d{6}$/);
+    expect(loaded.form).toMatchObject({
+      title: 'Weekly',
+      needPassword: true,
+      passwordKept: false,
+      password: '135790',
+    });
     expect(loaded.form.participantIds).toEqual(['u-2001']);
     expect(loaded.form.start.getTime()).toBe(local(14).getTime());
   });

@@ -26,8 +26,27 @@ export const TEXT_LIMITS: Readonly<Record<string, number>> = {
   email: 254,
   contact: 200,
   language: 32,
+  lang: 32,
+  translatedText: 4000,
+  translatedLang: 32,
+  translateLang: 32,
+  segmentId: 128,
+  source: 64,
+  type: 64,
 };
 
 /** Each poll option, and how many there may be. */
 export const OPTION_LIMIT = 200;
 export const MAX_OPTIONS = 20;
+
+/** A password an instant meeting is started with, trimmed, in characters. */
+export const MEETING_PASSWORD_MIN = 6;
+export const MEETING_PASSWORD_MAX = 64;
+
+/** The most entries a list in a body may have, by field name: poll options and votes, invitees, breakout rooms. */
+export const LIST_LIMITS: Readonly<Record<string, number>> = {
+  options: MAX_OPTIONS,
+  optionIds: MAX_OPTIONS,
+  participantIds: 500,
+  rooms: 50,
+};

@@ -19,6 +19,8 @@ afterEach(() => {
 describe('Formatters', () => {
   it.each([
     [59_000, '00:59'],
+    // A start time ahead of this clock reads as a meeting just begun.
+    [-61_000, '00:00'],
     [3_599_000, '59:59'],
     [3_600_000, '01:00:00'],
     [100 * 3_600_000, '100:00:00'],

@@ -1,4 +1,7 @@
 import type { ApiClient, DownloadedBytes, Progress } from '../../core/api/api_client';
+import { ApiException } from '../../core/api/api_exception';
+import { tr } from '../../core/i18n/app_locale';
+import { logDebug } from '../../core/utils/logger';
 import { apiClientProvider } from '../session/api_client_provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { provider } from '../../core/state/providers';
@@ -155,8 +158,28 @@ export class MeetingRepository {
     });
   }
 
+  /**
+   * The meeting of a reply. A reply that names no meeting (not JSON, not an object, no id) is the server's
+   * fault, refused as an `ApiException` with a sentence of its own, so every road that shows a refusal shows it.
+   */
   private async meetingReply(reply: Promise<unknown>, what: string): Promise<Meeting> {
-    return Meeting.fromJson(meetingJson(replyObject(await reply, what)));
+    const body = await reply;
+    let meeting: Meeting | null = null;
+    try {
+      meeting = Meeting.fromJson(meetingJson(replyObject(body, what)));
+    } catch (error) {
+      logDebug('meetings', `${what}: unreadable reply: ${String(error)}`);
+    }
+    if (!meeting?.id) {
+      throw new ApiException({
+        message: tr(
+          '服务器的回复无法识别,请稍后重试',
+          "The server's reply could not be read. Please try again",
+        ),
+        code: 'MALFORMED_REPLY',
+      });
+    }
+    return meeting;
   }
 
   get(meetingId: string): Promise<Meeting> {

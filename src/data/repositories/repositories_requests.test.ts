@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { ApiClient } from '../../core/api/api_client';
+import { ApiException } from '../../core/api/api_exception';
 import { AuthRepository } from './auth_repository';
+import { MeetingRepository } from './meeting_repository';
 import { UserRepository, avatarContentType } from './user_repository';
 
 /** Repositories over a client whose transport records each request and answers `reply`. */
@@ -18,7 +20,13 @@ function recording(reply: unknown = {}) {
     return { data: reply, status: 200, statusText: 'OK', headers: {}, config };
   };
   const body = (i = 0) => JSON.parse(String(sent[i]!.data)) as Record<string, unknown>;
-  return { auth: new AuthRepository(api), users: new UserRepository(api), sent, body };
+  return {
+    auth: new AuthRepository(api),
+    users: new UserRepository(api),
+    meetings: new MeetingRepository(api),
+    sent,
+    body,
+  };
 }
 
 const loginReply = { token: 't', expiresAt: '2026-01-01T00:00:00Z', user: { id: 'u1' } };
@@ -94,5 +102,32 @@ describe('request bodies', () => {
     ['scan.heic', 'image/jpeg'],
   ])('%s uploads as %s', (name, type) => {
     expect(avatarContentType(name)).toBe(type);
+  });
+});
+
+describe('meeting replies', () => {
+  it.each([
+    ['a gateway page', '<html><body>gateway</body></html>'],
+    ['a list', [{ id: 'm1' }]],
+    ['an object without an id', { joinStatus: 'joined' }],
+    ['a nested meeting that is not an object', { meeting: 'm1', joinStatus: 'joined' }],
+    ['nothing', null],
+  ])('%s is refused with a sentence of its own', async (_name, reply) => {
+    const failure = await recording(reply)
+      .meetings.join('12345678')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect([(failure as ApiException).code, (failure as ApiException).message]).toEqual([
+      'MALFORMED_REPLY',
+      '服务器的回复无法识别,请稍后重试',
+    ]);
+  });
+
+  it('a reply nesting the meeting is read with its admission', async () => {
+    const meeting = await recording({
+      meeting: { id: 'm1', meetingNumber: '12345678' },
+      joinStatus: 'waiting',
+    }).meetings.join('12345678');
+    expect([meeting.id, meeting.joinStatus]).toEqual(['m1', 'waiting']);
   });
 });

@@ -7,7 +7,7 @@ import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { joinByNumber } from './home_actions';
-import { _normalizedNumber } from '../meeting/meeting_number';
+import { _normalizedNumber, canJoinNumber } from '../meeting/meeting_number';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 import { shortToast } from '../../widgets/toast';
 
@@ -20,8 +20,8 @@ export function QuickJoinBar() {
   const { busy, run } = useOneAtATime();
 
   const join = async () => {
-    const number = _normalizedNumber(text);
-    if (number.length < 8) {
+    const number = text;
+    if (!canJoinNumber(number)) {
       shortToast(l10n.text('请输入 8-11 位会议号', 'Enter an 8-11 digit meeting ID'));
       return;
     }
@@ -53,7 +53,8 @@ export function QuickJoinBar() {
       <InputBase
         inputRef={input}
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        // Only the digits of a number or a pasted link stay, as on the join page.
+        onChange={(event) => setText(_normalizedNumber(event.target.value))}
         placeholder={l10n.text('输入会议号,快速入会', 'Enter meeting ID to join quickly')}
         // On a phone the hint may not fit beside the button: it ends in an ellipsis rather than being cut.
         sx={{ flex: 1, fontSize: 15, '& input': { textOverflow: 'ellipsis' } }}

@@ -21,7 +21,6 @@ import { useCurrentPage } from '../../app/use_current_page';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
-import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
@@ -91,13 +90,6 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
 
   const [number, setNumber] = useState(() => _normalizedNumber(meetingNumber));
   const [meetingPassword, setMeetingPassword] = useState('');
-  const user = useWatch(currentUserProvider);
-  const [name, setName] = useState(() => user.name);
-  const nameEdited = useRef(false);
-  // Opened while the sign-in is still being restored: the name arrives a moment later.
-  useEffect(() => {
-    if (!nameEdited.current && user.name) setName((shown) => shown || user.name);
-  }, [user.name]);
   const [micOn, setMicOn] = useState(false);
   const [cameraOn, setCameraOn] = useState(false);
   const [speakerOn, setSpeakerOn] = useState(true);
@@ -207,16 +199,6 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           }}
         />
       </Box>
-      <Row label={t('您的姓名', 'Your Name')}>
-        <InputBase
-          fullWidth
-          value={name}
-          onChange={(event) => {
-            nameEdited.current = true;
-            setName(event.target.value);
-          }}
-        />
-      </Row>
       <Row label={t('入会密码', 'Meeting Password')}>
         <InputBase
           fullWidth
@@ -366,10 +348,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
               {joinLabel}
             </Typography>
             <Typography variant="bodyMedium" sx={{ color: AppColors.listIcon, mt: 0.5 }}>
-              {t(
-                '输入会议号 8-11 位数字即可加入,无需注册或登录。',
-                'Enter an 8-11 digit meeting ID to join. No registration or sign-in required.',
-              )}
+              {t('输入 8-11 位数字的会议号即可加入。', 'Enter an 8-11 digit meeting ID to join.')}
             </Typography>
           </div>
         </Box>

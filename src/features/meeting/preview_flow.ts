@@ -69,19 +69,21 @@ export async function handOverChoice(
   return true;
 }
 
+/** The active meeting was started just now by the user and nobody entered it: closing asks whether to end it. */
+export function isUnenteredStart(container: ProviderContainer): boolean {
+  return container.read(unenteredStartProvider);
+}
+
 /**
- * Close: the meeting is forgotten and the server told without waiting; a
- * meeting started just now and never entered is ended rather than left.
+ * Close: the meeting is forgotten and the server told without waiting; with
+ * `end` (the host's answer for a meeting nobody entered) it is ended rather than left.
  */
-export function dropMeeting(container: ProviderContainer): void {
+export function dropMeeting(container: ProviderContainer, end = false): void {
   const meetingId = container.read(activeMeetingIdProvider);
-  const unentered = container.read(unenteredStartProvider);
   void endMeeting(container, 'previewClosed');
   if (!meetingId) return;
-  const told = unentered
+  const told = end
     ? container.read(meetingsProvider.notifier).endMeeting(meetingId)
     : container.read(meetingDepartureRepositoryProvider).leave(meetingId);
-  told.catch((error: unknown) =>
-    logDebug('preview', `${unentered ? 'end' : 'leave'} not sent: ${String(error)}`),
-  );
+  told.catch((error: unknown) => logDebug('preview', `${end ? 'end' : 'leave'} not sent: ${String(error)}`));
 }

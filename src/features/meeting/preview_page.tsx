@@ -28,7 +28,8 @@ import { useAvailableWidth } from '../../widgets/size_hooks';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useViewScope } from '../../core/state/view_scope';
 import { cameraLabel, PreviewCamera } from './preview_camera';
-import { dropMeeting, handOverChoice, takePreviewChoice } from './preview_flow';
+import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
+import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
 import { startMeetingSession } from './in_meeting/in_meeting_session';
 import { AppPaths } from '../../app/paths';
 import { AppColors } from '../../core/theme/app_colors';
@@ -113,6 +114,7 @@ export function PreviewPage() {
   const work = useViewScope();
   // Its `ensure` keeps its identity for the page's life.
   const permissions = useMediaPermissions();
+  const endQuestion = useEndUnenteredDialog();
   const [choice] = useState(() => takePreviewChoice(container, () => work.isCurrent()));
   const [micOn, setMicOn] = useState(choice.micOn);
   const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
@@ -174,9 +176,15 @@ export function PreviewPage() {
 
   const close = async () => {
     if (camera.busy) return;
+    let end = false;
+    if (isUnenteredStart(container)) {
+      const choice = await endQuestion.ask();
+      if (!choice || !work.isCurrent() || camera.busy) return;
+      end = choice === 'end';
+    }
     camera.setBusy();
     await camera.release();
-    dropMeeting(container);
+    dropMeeting(container, end);
     if (work.isCurrent()) void go(router, AppPaths.home);
   };
 
@@ -266,6 +274,7 @@ export function PreviewPage() {
         }}
       >
         {permissions.dialog}
+        {endQuestion.dialog}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
           {closeButton}
           <Tooltip title={flipLabel}>
@@ -373,6 +382,7 @@ export function PreviewPage() {
       }}
     >
       {permissions.dialog}
+      {endQuestion.dialog}
       <Box sx={{ position: 'absolute', top: 12, left: 12 }}>{closeButton}</Box>
       <Box
         sx={{

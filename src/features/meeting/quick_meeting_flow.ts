@@ -1,5 +1,6 @@
 /** Starting an instant meeting: the password rule, the request, and the hand-over to the preview. */
 import { ApiException } from '../../core/api/api_exception';
+import { MEETING_PASSWORD_MAX, MEETING_PASSWORD_MIN } from '../../core/limits/field_limits';
 import type { ProviderContainer } from '../../core/state/providers';
 import type { Meeting } from '../../data/models/meeting';
 import {
@@ -9,12 +10,15 @@ import {
 import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
 import { clearMeetingEntry } from '../../data/providers/meeting_session_providers';
+import { markUnenteredStart } from './preview_flow';
 
 /** Used when nothing was picked. */
 export const DEFAULT_QUICK_MINUTES = 60;
 
 export interface QuickForm {
   readonly title: string;
+  /** The title the page offers for a blank field ("<name>的快速会议"): the one created then. */
+  readonly offeredTitle: string;
   readonly password: string;
   readonly cameraOn: boolean;
   readonly usePersonalId: boolean;
@@ -27,12 +31,12 @@ export interface QuickForm {
 export function quickPasswordAccepted(form: Pick<QuickForm, 'needPassword' | 'password'>): boolean {
   if (!form.needPassword) return true;
   const length = [...form.password.trim()].length;
-  return length >= 6 && length <= 64;
+  return length >= MEETING_PASSWORD_MIN && length <= MEETING_PASSWORD_MAX;
 }
 
 /** The named values of the start request. */
 export function quickRequest(form: QuickForm) {
-  const title = form.title.trim();
+  const title = form.title.trim() || form.offeredTitle.trim();
   return {
     title: title || null,
     usePersonalId: form.usePersonalId,
@@ -50,9 +54,11 @@ export interface QuickPage {
   isCurrent(): boolean;
   confirmSwitch(title: string): Promise<boolean>;
   showMessage(text: string): void;
+  /** The password breaks its rule: the page marks its field and keeps what was typed. */
+  refusePassword(): void;
   setStarting(starting: boolean): void;
   replaceWithPreview(): void;
-  texts: { readonly passwordRule: string; readonly quickMeeting: string };
+  texts: { readonly quickMeeting: string };
 }
 
 /** Makes a new meeting the active one, with no session of another left over, and hands the preview its media. */
@@ -62,6 +68,7 @@ export function makeActiveForPreview(
   intent: PreviewMediaIntent,
 ): void {
   beginMeeting(container, { id: meeting.id, hostId: meeting.hostId, number: meeting.meetingNumber });
+  markUnenteredStart(container);
   clearMeetingEntry(container);
   container.read(previewMediaIntentProvider.notifier).value = intent;
 }
@@ -69,7 +76,7 @@ export function makeActiveForPreview(
 /** One press of the start button; `starting` guards against a second one. */
 export async function startQuickMeeting(page: QuickPage, form: QuickForm): Promise<void> {
   if (!quickPasswordAccepted(form)) {
-    page.showMessage(page.texts.passwordRule);
+    page.refusePassword();
     return;
   }
   const { container } = page;

@@ -32,6 +32,7 @@ import { AppBackButton } from '../../widgets/app_back_button';
 import { useViewScope } from '../../core/state/view_scope';
 import { toast } from '../../widgets/toast';
 import { DEFAULT_QUICK_MINUTES, startQuickMeeting } from './quick_meeting_flow';
+import { MEETING_PASSWORD_MAX, TEXT_LIMITS } from '../../core/limits/field_limits';
 import { MeetingDurationField } from './widgets/meeting_duration_field';
 import { SwitchRow } from '../../widgets/switch_row';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
@@ -64,6 +65,7 @@ export function QuickMeetingPage() {
 
   const [title, setTitle] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordRefused, setPasswordRefused] = useState(false);
   const [cameraOn, setCameraOn] = useState(false);
   const [usePersonalId, setUsePersonalId] = useState(false);
   const [needPassword, setNeedPassword] = useState(false);
@@ -73,6 +75,7 @@ export function QuickMeetingPage() {
 
   const quickMeeting = t('快速会议', 'Quick Meeting');
   const passwordRule = t('设置密码 6-64 位', 'Set password, 6-64 characters');
+  const offeredTitle = `${user.name}${t('的快速会议', "'s Quick Meeting")}`;
 
   const start = async () => {
     if (startingRef.current) return;
@@ -83,14 +86,15 @@ export function QuickMeetingPage() {
         isCurrent,
         confirmSwitch: confirm.confirmMeetingSwitchForTarget,
         showMessage: toast,
+        refusePassword: () => setPasswordRefused(true),
         setStarting: (on) => {
           startingRef.current = on;
           setStarting(on);
         },
         replaceWithPreview: () => void go(router, AppPaths.preview),
-        texts: { passwordRule, quickMeeting },
+        texts: { quickMeeting },
       },
-      { title, password, cameraOn, usePersonalId, needPassword, durationMinutes },
+      { title, offeredTitle, password, cameraOn, usePersonalId, needPassword, durationMinutes },
     );
   };
 
@@ -104,7 +108,7 @@ export function QuickMeetingPage() {
             value={title}
             onChange={(event) => setTitle(event.target.value)}
             placeholder={`${isolated(user.name)}${t('的快速会议', "'s Quick Meeting")}`}
-            inputProps={{ maxLength: 80, 'aria-label': t('会议主题', 'Meeting title') }}
+            inputProps={{ maxLength: TEXT_LIMITS.title, 'aria-label': t('会议主题', 'Meeting title') }}
           />
         </Box>
         <MeetingDurationField
@@ -128,27 +132,48 @@ export function QuickMeetingPage() {
         <SwitchRow
           icon={<LockOutlined />}
           label={t('开启入会密码', 'Require meeting password')}
-          subtitle={
-            needPassword
-              ? `${t('密码:', 'Password: ')}${password ? '••••••' : t('会议密码', 'Meeting password')}`
-              : undefined
-          }
+          subtitle={needPassword ? passwordRule : undefined}
           checked={needPassword}
           disabled={starting}
           onChange={setNeedPassword}
         />
         {needPassword && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pl: 7, pr: 2, minHeight: 52 }}>
-            <Password sx={{ color: AppColors.listIcon }} />
-            <InputBase
-              fullWidth
-              type="password"
-              value={password}
-              disabled={starting}
-              onChange={(event) => setPassword(event.target.value)}
-              placeholder={passwordRule}
-              inputProps={{ maxLength: 64, autoComplete: 'new-password', 'aria-label': passwordRule }}
-            />
+          <Box sx={{ pl: 7, pr: 2, py: 1 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 36 }}>
+              <Password sx={{ color: passwordRefused ? AppColors.dangerText : AppColors.listIcon }} />
+              <InputBase
+                fullWidth
+                type="password"
+                value={password}
+                disabled={starting}
+                error={passwordRefused}
+                onChange={(event) => {
+                  setPassword(event.target.value);
+                  setPasswordRefused(false);
+                }}
+                placeholder={passwordRule}
+                inputProps={{
+                  maxLength: MEETING_PASSWORD_MAX,
+                  autoComplete: 'new-password',
+                  'aria-label': passwordRule,
+                  'aria-invalid': passwordRefused,
+                  'aria-describedby': passwordRefused ? 'quick-password-error' : undefined,
+                }}
+              />
+            </Box>
+            {passwordRefused && (
+              <Typography
+                id="quick-password-error"
+                role="alert"
+                variant="bodySmall"
+                sx={{ display: 'block', color: AppColors.dangerText, pl: 5 }}
+              >
+                {t(
+                  `密码需为 6-64 位,当前 ${[...password.trim()].length} 位`,
+                  `The password needs 6 to 64 characters; it has ${[...password.trim()].length}`,
+                )}
+              </Typography>
+            )}
           </Box>
         )}
         <SwitchRow

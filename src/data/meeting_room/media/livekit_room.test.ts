@@ -327,6 +327,53 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
   });
 
+  it('a token that arrives after a disconnect brings up no route', async () => {
+    const t = setup();
+    const token = new Deferred<unknown>();
+    t.tokens.push(token);
+    const connecting = t.media.connect('m1', true, true);
+    await vi.advanceTimersByTimeAsync(0);
+    await t.media.disconnect();
+    token.resolve(SFU);
+    await connecting;
+    expect([t.kinds, t.rooms.made.length]).toEqual([[], 0]);
+    expect(t.media.state).toBe(LiveKitRoomState.initial);
+  });
+
+  it('a disconnect publishes the idle state while the route is still closing', async () => {
+    const closing = new Deferred<void>();
+    const route = new FakeRoute('p2p', 'up');
+    route.close = async () => {
+      route.closed += 1;
+      await closing.promise;
+    };
+    const t = setup({ p2p: async () => route });
+    t.tokens.push({ identity: 'me', mediaRoute: 'p2p' });
+    await t.media.connect('m1', true, false);
+    expect(t.media.state.connection).toBe(LiveKitConn.connected);
+    const done = t.media.disconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(route.closed).toBe(1);
+    expect(t.media.state).toBe(LiveKitRoomState.initial);
+    closing.resolve();
+    await done;
+  });
+
+  it('the next session starts in the foreground with no share viewed', async () => {
+    const t = setup();
+    await t.media.connect('m1', true, true);
+    t.media.setAppVideoVisible(false);
+    t.media.setScreenShareViewport('bob', true);
+    await t.media.disconnect();
+    const refresh = vi.spyOn(t.media, 'scheduleRefresh');
+    // The same viewport again is news to the new session.
+    t.media.setScreenShareViewport('bob', true);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    t.media.setScreenShareViewport(null, false);
+    await t.media.connect('m1', true, true);
+    expect(t.rooms.last.published).toEqual(['mic:true', 'camera:true']);
+  });
+
   it('two disconnects both finish and run the platform steps once; a connect right after keeps them', async () => {
     const t = setup();
     await t.media.connect('m1');

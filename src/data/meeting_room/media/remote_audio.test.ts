@@ -5,7 +5,9 @@ import {
   remoteParticipant,
   remoteVideo,
 } from '../../../../tests/support/fake_livekit_room';
+import { FakeAudioPlayback } from '../../../../tests/support/fake_audio';
 import { mediaSetup } from '../../../../tests/support/media_fixture';
+import { RemoteAudio } from './remote_audio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -151,5 +153,27 @@ describe('received sound on the SFU route', () => {
     t.rooms.last.emit({ type: 'tracksChanged' });
     await vi.advanceTimersByTimeAsync(80);
     expect(t.audio.live.map((e) => e.muted)).toEqual([false]);
+  });
+});
+
+describe('the session’s sound sinks at teardown', () => {
+  it('clear stops every sink and starts the speaker and blocked marks over, telling the blocked listener', async () => {
+    const playback = new FakeAudioPlayback();
+    const told: boolean[] = [];
+    const sinks = new RemoteAudio((blocked) => told.push(blocked), playback);
+    const route = sinks.scope('p2p');
+    playback.refusePlay = true;
+    route.play('ada', { stream: new MediaStream() });
+    await vi.advanceTimersByTimeAsync(0);
+    sinks.setSilenced(true);
+    expect([sinks.silenced, sinks.blocked, told]).toEqual([true, true, [true]]);
+
+    sinks.clear();
+    expect([sinks.silenced, sinks.blocked, told, playback.live]).toEqual([false, false, [true, false], []]);
+
+    // The next session's first voice plays unmuted.
+    playback.refusePlay = false;
+    sinks.scope('p2p').play('bob', { stream: new MediaStream() });
+    expect(playback.live.map((e) => e.muted)).toEqual([false]);
   });
 });

@@ -58,26 +58,30 @@ describe('the session-long meeting listener', () => {
     expect(media.calls).toEqual(['share:false']);
   });
 
-  it.each<[string, MeetingRoomStatePatch]>([
-    ['a removal', { kicked: true }],
-    ['the end', { ended: true }],
-    ['a refused admission', { joinStatus: 'rejected' }],
-    ['a lock', { joinStatus: 'locked' }],
-    ['a ban', { joinStatus: 'banned' }],
+  // An admission refused leaves the controls to the next entry; every other end starts them over.
+  it.each<[string, MeetingRoomStatePatch, boolean]>([
+    ['a removal', { kicked: true }, true],
+    ['the end', { ended: true }, true],
+    ['a refused admission', { joinStatus: 'rejected' }, false],
+    ['a lock', { joinStatus: 'locked' }, false],
+    ['a ban', { joinStatus: 'banned' }, false],
     [
       'a refusal of the session',
       { connection: MeetingRoomConnection.error, errorMessage: givenText('Join the meeting first') },
+      true,
     ],
   ])(
     'takes the meeting down on %s: no session, no floating window, both transports closed',
-    async (_, patch) => {
+    async (_, patch, resetsControls) => {
       const { c, room, log } = await minimisedMeeting();
+      c.read(meetingControlsProvider.notifier).toggleHand();
       room.set(patch);
       await flush();
       expect(c.read(meetingSessionProvider).active).toBe(false);
       expect(c.read(floatingMeetingProvider).minimized).toBe(false);
       expect(c.read(activeMeetingIdProvider)).toBeNull();
       expect(log).toEqual(['room.disconnect', 'media.disconnect']);
+      expect(c.read(meetingControlsProvider).handRaised).toBe(!resetsControls);
     },
   );
 

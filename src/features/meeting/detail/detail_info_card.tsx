@@ -1,9 +1,14 @@
 import { Formatters } from '../../../core/utils/formatters';
 import Box from '@mui/material/Box';
+import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { Meeting } from '../../../data/models/meeting';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -47,6 +52,39 @@ function InfoRow({ label, value, onCopy }: { label: string; value: string; onCop
   );
 }
 
+/** The host's password row: hidden until revealed, copied with its own button. */
+function PasswordRow({ password }: { password: string }) {
+  const l10n = useAppLocalizations();
+  const copy = useCopy();
+  const [shown, setShown] = useState(false);
+  const revealLabel = shown ? l10n.text('隐藏密码', 'Hide password') : l10n.text('显示密码', 'Show password');
+  const copyLabel = l10n.text('复制密码', 'Copy password');
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+      <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, width: '84px', flex: 'none' }}>
+        {l10n.text('入会密码', 'Meeting Password')}
+      </Typography>
+      <Typography
+        variant="bodyLarge"
+        data-testid="detail-password"
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}
+      >
+        {shown ? password : '•'.repeat(Math.min([...password].length, 12))}
+      </Typography>
+      <Tooltip title={revealLabel}>
+        <IconButton aria-label={revealLabel} aria-pressed={shown} onClick={() => setShown(!shown)}>
+          {shown ? <VisibilityOffRounded fontSize="small" /> : <VisibilityRounded fontSize="small" />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={copyLabel}>
+        <IconButton aria-label={copyLabel} onClick={() => void copy(password)}>
+          <ContentCopyRounded fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
 export function InfoCard({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const copy = useCopy();
@@ -60,12 +98,15 @@ export function InfoCard({ meeting }: { meeting: Meeting }) {
       />
       {meeting.needPassword && (
         <Box sx={{ borderTop: `1px solid ${AppColors.divider}` }}>
-          {/* A server that keeps only a hash hands out no password: the row says one is set and copies nothing. */}
-          <InfoRow
-            label={l10n.text('入会密码', 'Meeting Password')}
-            value={password !== '' ? password : '••••••'}
-            onCopy={password !== '' ? () => void copy(password) : undefined}
-          />
+          {/* Only the host is handed the password; to others the row says one is needed and copies nothing. */}
+          {password !== '' ? (
+            <PasswordRow password={password} />
+          ) : (
+            <InfoRow
+              label={l10n.text('入会密码', 'Meeting Password')}
+              value={l10n.text('需要密码', 'Required')}
+            />
+          )}
         </Box>
       )}
     </Card>

@@ -9,7 +9,7 @@ import { MeetingWaitingUser } from '../../../data/models/meeting_participants';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { participantRow, recordingMessenger } from '../../../../tests/support/in_meeting_views';
 import { inMeeting, pageContext, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
-import { HAND_LOWER_MS, MeetingEventListeners } from './meeting_event_listeners';
+import { MeetingEventListeners } from './meeting_event_listeners';
 
 const fixtures: MeetingFixture[] = [];
 afterEach(() => {
@@ -58,10 +58,10 @@ describe('the page listeners', () => {
     const f = await listening();
     const controls = f.c.read(meetingControlsProvider.notifier);
     act(() => controls.toggleHand());
-    await act(() => vi.advanceTimersByTimeAsync(HAND_LOWER_MS - 1000));
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
     act(() => controls.toggleHand());
     act(() => controls.toggleHand());
-    await act(() => vi.advanceTimersByTimeAsync(HAND_LOWER_MS - 1));
+    await act(() => vi.advanceTimersByTimeAsync(4_999));
     expect(f.c.read(meetingControlsProvider).handRaised).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(f.c.read(meetingControlsProvider).handRaised).toBe(false);

@@ -33,7 +33,7 @@ import { AppPaths } from '../../../app/paths';
 import { isolated } from '../../../core/utils/bidi';
 
 /** A raised hand goes down by itself after this long. */
-export const HAND_LOWER_MS = 5000;
+const HAND_LOWER_MS = 5000;
 
 /**
  * Every event from now on while the component is shown, also across a

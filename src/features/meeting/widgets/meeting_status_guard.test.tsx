@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ContainerScope } from '../../../core/state/react';
 import { Meeting } from '../../../data/models/meeting';
-import { activeMeetingIdProvider } from '../../../data/providers/meeting_providers';
+import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import { MeetingStatusGuard } from './meeting_status_guard';
@@ -68,6 +68,17 @@ describe('MeetingStatusGuard', () => {
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(onEnded).toHaveBeenCalledTimes(1);
     expect(screen.getByText('page')).toBeTruthy();
+  });
+
+  it.each(['upcoming', 'ongoing'] as const)('keeps a meeting the server reports %s', async (status) => {
+    const { c, log, repository, onEnded } = await guarded({ active: true });
+    repository.get.mockImplementation(async (id: string) => new Meeting({ id, status }));
+    c.invalidate(meetingDetailProvider('m1'));
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(repository.get).toHaveBeenCalledWith('m1');
+    expect([onEnded.mock.calls.length, log]).toEqual([0, []]);
+    expect(c.read(activeMeetingIdProvider)).toBe('m1');
   });
 
   it('tears nothing down when the user moved to another meeting before the next frame', async () => {

@@ -395,7 +395,7 @@ describe('giving the call up', () => {
     const slow = side('u1', ['u1', 'u2']);
     await slow.open();
     slow.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
-    await vi.advanceTimersByTimeAsync(P2P_CONNECT_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(slow.fallbacks).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(slow.fallbacks).toEqual(['connect_timeout']);
@@ -403,7 +403,7 @@ describe('giving the call up', () => {
     const quick = side('u1', ['u1', 'u2']);
     await quick.open();
     quick.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
-    await vi.advanceTimersByTimeAsync(P2P_CONNECT_TIMEOUT_MS - 1000);
+    await vi.advanceTimersByTimeAsync(9_000);
     quick.peer.setIceState('connected');
     await vi.advanceTimersByTimeAsync(P2P_CONNECT_TIMEOUT_MS * 2);
     expect(quick.fallbacks).toEqual([]);

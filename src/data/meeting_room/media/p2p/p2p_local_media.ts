@@ -1,0 +1,173 @@
+/**
+ * The call's own side: the local stream, the two transceivers that carry it,
+ * the microphone's priority and the devices switched during the call.
+ */
+import { logDebug } from '../../../../core/utils/logger';
+import type { PeerConnectionPort, WebRtcEngine } from '../../../../platform/web_rtc';
+import type { AppSettings } from '../../../settings/app_settings';
+import type { RouteAttempt } from '../media_route';
+import { P2P_CALL_VIDEO, P2P_LATER_VIDEO, p2pAudioConstraints } from './p2p_constraints';
+
+const AUDIO_MAX_BITRATE = 64_000;
+
+export type P2PKind = 'audio' | 'video';
+
+export function stopStream(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) {
+    try {
+      track.stop();
+    } catch {
+      // Already ended.
+    }
+  }
+}
+
+export class P2PLocalMedia {
+  #stream: MediaStream | null = null;
+  #settings: AppSettings | null = null;
+  readonly #transceivers: Record<P2PKind, RTCRtpTransceiver | null> = { audio: null, video: null };
+
+  constructor(
+    private readonly rtc: WebRtcEngine,
+    /** The call still runs on this connection. */
+    private readonly live: (pc: PeerConnectionPort) => boolean,
+  ) {}
+
+  get stream(): MediaStream | null {
+    return this.#stream;
+  }
+
+  /**
+   * Captures what the attempt asks for and adds one transceiver per kind,
+   * sending when the capture has a track of it. False when the call was
+   * lost meanwhile; a capture it no longer needs is stopped.
+   */
+  async open(pc: PeerConnectionPort, attempt: RouteAttempt): Promise<boolean> {
+    this.#settings = attempt.settings;
+    const local =
+      attempt.mic || attempt.camera
+        ? await this.rtc.getUserMedia({
+            audio: attempt.mic ? p2pAudioConstraints(attempt.settings) : false,
+            video: attempt.camera ? P2P_CALL_VIDEO : false,
+          })
+        : this.rtc.createStream();
+    if (!this.live(pc)) {
+      stopStream(local);
+      return false;
+    }
+    this.#stream = local;
+    for (const kind of ['audio', 'video'] as const) {
+      const track = kind === 'audio' ? local.getAudioTracks()[0] : local.getVideoTracks()[0];
+      this.#transceivers[kind] = pc.addTransceiver(track ?? kind, {
+        direction: track ? 'sendrecv' : 'recvonly',
+        streams: [local],
+      });
+      if (kind === 'audio') await this.prioritizeAudio();
+      if (!this.live(pc)) return false;
+    }
+    return true;
+  }
+
+  /** Drops the stream and the transceivers; the caller stops the stream it is handed. */
+  close(): MediaStream | null {
+    const stream = this.#stream;
+    this.#stream = null;
+    this.#transceivers.audio = null;
+    this.#transceivers.video = null;
+    return stream;
+  }
+
+  enabled(kind: P2PKind): boolean {
+    const stream = this.#stream;
+    const tracks = kind === 'audio' ? stream?.getAudioTracks() : stream?.getVideoTracks();
+    return (tracks ?? []).some((t) => t.enabled);
+  }
+
+  async prioritizeAudio(): Promise<void> {
+    const sender = this.#transceivers.audio?.sender;
+    if (!sender?.track) return;
+    try {
+      const parameters = sender.getParameters();
+      if (parameters.encodings.length === 0) return;
+      for (const encoding of parameters.encodings) {
+        encoding.maxBitrate = AUDIO_MAX_BITRATE;
+        encoding.priority = 'high';
+        encoding.networkPriority = 'high';
+      }
+      await sender.setParameters(parameters);
+    } catch (error) {
+      logDebug('p2p', `prioritize audio ignored: ${String(error)}`);
+    }
+  }
+
+  /**
+   * An offer never takes over transceivers this side added itself: it brings
+   * its own. Before answering, the side's tracks move onto the offered ones,
+   * or the answer would only receive.
+   */
+  async adoptOfferedTransceivers(pc: PeerConnectionPort): Promise<void> {
+    for (const kind of ['audio', 'video'] as const) {
+      const own = this.#transceivers[kind];
+      if (!own || own.mid !== null) continue;
+      const mine = new Set(Object.values(this.#transceivers));
+      const offered = pc
+        .getTransceivers()
+        .find((t) => !mine.has(t) && t.mid !== null && t.receiver.track.kind === kind);
+      if (!offered) continue;
+      const track = own.sender.track;
+      await offered.sender.replaceTrack(track);
+      if (!this.live(pc)) return;
+      if (track && this.#stream) offered.sender.setStreams(this.#stream);
+      offered.direction = own.direction;
+      own.stop();
+      this.#transceivers[kind] = offered;
+    }
+  }
+
+  /**
+   * Switches the microphone or camera. A device that is missing or refused
+   * answers false, so the controls roll back; off only disables the tracks.
+   * A track added later is sent after `renegotiate`.
+   */
+  async setDevice(
+    pc: PeerConnectionPort,
+    kind: P2PKind,
+    on: boolean,
+    renegotiate: () => void,
+  ): Promise<boolean> {
+    const local = this.#stream;
+    const settings = this.#settings;
+    if (!local || !settings || !this.live(pc)) return false;
+    const tracksOf = (stream: MediaStream) =>
+      kind === 'audio' ? stream.getAudioTracks() : stream.getVideoTracks();
+    let tracks = tracksOf(local);
+    try {
+      if (on && tracks.length === 0) {
+        const fresh = await this.rtc.getUserMedia(
+          kind === 'audio'
+            ? { audio: p2pAudioConstraints(settings), video: false }
+            : { audio: false, video: P2P_LATER_VIDEO },
+        );
+        const track = tracksOf(fresh)[0];
+        const transceiver = this.#transceivers[kind];
+        if (!this.live(pc) || !track || !transceiver) {
+          stopStream(fresh);
+          return false;
+        }
+        local.addTrack(track);
+        await transceiver.sender.replaceTrack(track);
+        if (!this.live(pc)) return false;
+        transceiver.direction = 'sendrecv';
+        if (kind === 'audio') await this.prioritizeAudio();
+        if (!this.live(pc)) return false;
+        renegotiate();
+        tracks = [track];
+      }
+    } catch (error) {
+      logDebug('p2p', `${kind === 'audio' ? 'microphone' : 'camera'} could not start: ${String(error)}`);
+      return false;
+    }
+    for (const track of tracks) track.enabled = on;
+    return true;
+  }
+}

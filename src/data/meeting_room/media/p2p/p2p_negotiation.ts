@@ -1,0 +1,177 @@
+/**
+ * The offer and answer of the call, its candidates and the connect timer.
+ * Steps run one at a time in the order they were queued; an offer that
+ * crosses the own one is settled by identity order.
+ */
+import type { JsonMap } from '../../../../core/utils/json_readers';
+import { logDebug } from '../../../../core/utils/logger';
+import type { PeerConnectionPort } from '../../../../platform/web_rtc';
+import { P2P_VIDEO_START_KBPS, withVideoStartBitrate } from './p2p_constraints';
+import type { P2PLocalMedia } from './p2p_local_media';
+import type { P2PSignalType } from './p2p_signalling';
+
+export const P2P_CONNECT_TIMEOUT_MS = 10_000;
+
+export const iceConnected = (pc: PeerConnectionPort): boolean =>
+  pc.iceConnectionState === 'connected' || pc.iceConnectionState === 'completed';
+
+/** A signal field that must be a text when present; a field of another kind fails the signal. */
+export function textField(signal: Readonly<JsonMap>, key: string): string | null {
+  const value = signal[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function indexField(signal: Readonly<JsonMap>, key: string): number | null {
+  const value = signal[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+export interface P2PNegotiationHost {
+  identity(): string;
+  peerId(): string | null;
+  live(pc: PeerConnectionPort): boolean;
+  send(type: P2PSignalType, targetId: string, fields?: JsonMap): void;
+  fallback(reason: string): void;
+}
+
+export class P2PNegotiation {
+  #offerPending = false;
+  /** An own offer was rolled back for the peer's: offer again once it is answered. */
+  #offerAfterAnswer = false;
+  /** Remote candidates that came before the remote description. */
+  #pendingCandidates: RTCIceCandidateInit[] = [];
+  #chain: Promise<void> = Promise.resolve();
+  #connectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly host: P2PNegotiationHost,
+    private readonly media: P2PLocalMedia,
+  ) {}
+
+  enqueue(pc: PeerConnectionPort, step: () => Promise<void>): void {
+    this.#chain = this.#chain
+      .then(() => (this.host.live(pc) ? step() : undefined))
+      .catch((error: unknown) => logDebug('p2p', `signal step failed: ${String(error)}`));
+  }
+
+  /** Forgets the offer in flight and the early candidates, and stops the connect timer. */
+  reset(): void {
+    this.stopConnectTimer();
+    this.#offerPending = false;
+    this.#pendingCandidates = [];
+  }
+
+  stopConnectTimer(): void {
+    if (this.#connectTimer !== null) clearTimeout(this.#connectTimer);
+    this.#connectTimer = null;
+  }
+
+  #startConnectTimer(pc: PeerConnectionPort): void {
+    if (this.#connectTimer !== null) clearTimeout(this.#connectTimer);
+    this.#connectTimer = setTimeout(() => {
+      this.#connectTimer = null;
+      if (this.host.live(pc)) this.host.fallback('connect_timeout');
+    }, P2P_CONNECT_TIMEOUT_MS);
+  }
+
+  async acceptOffer(pc: PeerConnectionPort, sender: string, sdp: string): Promise<void> {
+    const live = () => this.host.live(pc);
+    if (pc.signalingState === 'have-local-offer') {
+      // Both offered: the side that sorts first keeps its offer and waits for the answer.
+      if (this.host.identity() < sender) return;
+      await pc.setLocalDescription({ type: 'rollback' });
+      if (!live()) return;
+      this.#offerPending = false;
+      this.#offerAfterAnswer = true;
+    }
+    await pc.setRemoteDescription({ type: 'offer', sdp: withVideoStartBitrate(sdp, P2P_VIDEO_START_KBPS) });
+    if (!live()) return;
+    await this.media.adoptOfferedTransceivers(pc);
+    if (!live()) return;
+    await this.#applyPendingCandidates(pc);
+    if (!live()) return;
+    const answer = await pc.createAnswer();
+    if (!live()) return;
+    await pc.setLocalDescription(answer);
+    if (!live()) return;
+    // Sent before anything else is awaited, so it reaches the peer ahead of the candidates it starts.
+    this.host.send('p2p.answer', sender, { sdp: answer.sdp ?? '', sdpType: answer.type });
+    if (!iceConnected(pc)) this.#startConnectTimer(pc);
+    await this.media.prioritizeAudio();
+    if (live() && this.#offerAfterAnswer) {
+      this.#offerAfterAnswer = false;
+      await this.createOffer(pc);
+    }
+  }
+
+  async acceptAnswer(pc: PeerConnectionPort, sdp: string): Promise<void> {
+    await pc.setRemoteDescription({ type: 'answer', sdp: withVideoStartBitrate(sdp, P2P_VIDEO_START_KBPS) });
+    if (!this.host.live(pc)) return;
+    this.#offerPending = false;
+    if (iceConnected(pc) && this.#connectTimer !== null) this.stopConnectTimer();
+    await this.#applyPendingCandidates(pc);
+  }
+
+  async acceptCandidate(pc: PeerConnectionPort, signal: Readonly<JsonMap>): Promise<void> {
+    const candidate = textField(signal, 'candidate') ?? '';
+    const init: RTCIceCandidateInit = {
+      candidate,
+      sdpMid: textField(signal, 'sdpMid'),
+      sdpMLineIndex: indexField(signal, 'sdpMLineIndex'),
+    };
+    if (!candidate) return;
+    if (!pc.hasRemoteDescription) {
+      this.#pendingCandidates.push(init);
+      return;
+    }
+    await this.#applyCandidate(pc, init);
+  }
+
+  async #applyPendingCandidates(pc: PeerConnectionPort): Promise<void> {
+    const waiting = this.#pendingCandidates.splice(0);
+    for (const candidate of waiting) {
+      if (!this.host.live(pc)) return;
+      await this.#applyCandidate(pc, candidate);
+    }
+  }
+
+  /** One candidate the engine refuses costs only that path; the others may still connect. */
+  async #applyCandidate(pc: PeerConnectionPort, candidate: RTCIceCandidateInit): Promise<void> {
+    try {
+      await pc.addIceCandidate(candidate);
+    } catch (error) {
+      logDebug('p2p', `candidate rejected: ${String(error)}`);
+    }
+  }
+
+  async createOffer(pc: PeerConnectionPort): Promise<void> {
+    const peer = this.host.peerId();
+    if (!peer || this.#offerPending || !this.host.live(pc)) return;
+    try {
+      this.#offerPending = true;
+      const offer = await pc.createOffer();
+      if (!this.host.live(pc)) return;
+      await pc.setLocalDescription(offer);
+      if (!this.host.live(pc)) return;
+      this.host.send('p2p.offer', peer, { sdp: offer.sdp ?? '', sdpType: offer.type });
+      if (!iceConnected(pc)) this.#startConnectTimer(pc);
+      await this.media.prioritizeAudio();
+    } catch (error) {
+      if (!this.host.live(pc)) return;
+      logDebug('p2p', `offer failed: ${String(error)}`);
+      this.host.fallback('offer_failed');
+    }
+  }
+
+  renegotiate(pc: PeerConnectionPort): void {
+    this.enqueue(pc, async () => {
+      if (!this.host.peerId()) return;
+      this.#offerPending = false;
+      await this.createOffer(pc);
+    });
+  }
+}
