@@ -11,7 +11,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Groups from '@mui/icons-material/Groups';
 import MeetingRoom from '@mui/icons-material/MeetingRoom';
 import Remove from '@mui/icons-material/Remove';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { BreakoutRoom } from '../../../data/models/collaboration';
@@ -19,7 +18,11 @@ import {
   collabRepositoryProvider,
   meetingBreakoutsProvider,
 } from '../../../data/providers/meeting_feature_providers';
-import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/providers/meeting_selections';
+import {
+  assignedBreakoutIdProvider,
+  selfIdProvider,
+  selfIsModeratorProvider,
+} from '../../../data/providers/meeting_selections';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { PanelProps } from '../in_meeting/adaptive_panels';
@@ -29,13 +32,6 @@ import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBrea
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 
-const assignedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).assignedBreakoutId, {
-  name: 'assignedBreakoutId',
-});
-const ownIdProvider = provider((ref) => ref.watch(selfMemberProvider)?.id ?? '', {
-  name: 'breakoutOwnId',
-});
-
 export function BreakoutPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
@@ -44,7 +40,7 @@ export function BreakoutPanel({ scroll, onClose }: PanelProps) {
   const meetingId = work.meetingId ?? '';
   const snack = usePanelSnack();
   const moderator = useWatch(selfIsModeratorProvider);
-  const ownId = useWatch(ownIdProvider);
+  const ownId = useWatch(selfIdProvider);
   const list = useWatch(meetingBreakoutsProvider(meetingId));
   const rooms = openBreakouts(list.value ?? []);
   const [asking, setAsking] = useState(false);
@@ -175,7 +171,7 @@ function BreakoutTile({
   onEnter: () => void;
   onLeave: () => void;
 }) {
-  const current = useWatch(assignedProvider) === room.id;
+  const current = useWatch(assignedBreakoutIdProvider) === room.id;
   return (
     <Box
       data-testid="breakout-tile"

@@ -22,10 +22,7 @@ import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } from './collab_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-
-const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).latestQualityReport, {
-  name: 'diagnosticsReport',
-});
+import { qualityReportProvider } from '../../../data/providers/meeting_selections';
 
 const connectionProvider = provider(
   (ref) => {
@@ -49,7 +46,7 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
   const c = useContainer();
   const work = useMeetingScope();
-  const report = useWatch(reportProvider);
+  const report = useWatch(qualityReportProvider);
   // The last figures are not the state of a route that is down: they are not shown then.
   const down = useWatch(connectionProvider);
   const [refreshing, setRefreshing] = useState(false);

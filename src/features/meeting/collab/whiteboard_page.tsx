@@ -41,10 +41,8 @@ import { WhiteboardDrawing } from './whiteboard_drawing';
 import { archiveImage, paintBoard, paintChange } from './whiteboard_paint';
 import { pixelRatio } from '../../../platform/window_metrics';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { whiteboardStrokesProvider } from '../../../data/providers/meeting_selections';
 
-const sharedStrokesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).whiteboardStrokes, {
-  name: 'whiteboardSharedStrokes',
-});
 const noSession = provider<AsyncValue<AgoraWhiteboardSession | null> | null>(() => null, {
   name: 'whiteboardNoSession',
 });
@@ -79,7 +77,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
       ),
     [c],
   );
-  const shared = useWatch(sharedStrokesProvider);
+  const shared = useWatch(whiteboardStrokesProvider);
   const strokes = drawing.personal ? drawing.personalStrokes : shared;
   const meetingId = work.meetingId ?? '';
   const [archiving, setArchiving] = useState(false);

@@ -10,13 +10,16 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import FullscreenExit from '@mui/icons-material/FullscreenExitRounded';
 import VolumeUp from '@mui/icons-material/VolumeUpRounded';
 import PhoneInTalk from '@mui/icons-material/PhoneInTalkRounded';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { raisedHandCountProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
-import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
-import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
+import {
+  meetingStartedAtProvider,
+  raisedHandCountProvider,
+  recordingProvider,
+  selfIsModeratorProvider,
+  speakerOnProvider,
+  timerEndProvider,
+} from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useMeetingNotice } from './meeting_notices';
@@ -28,28 +31,6 @@ const LEAVE_RED = AppColors.red500;
 /** Narrower than this, the bar is compact and the duration goes last. */
 export const TOP_BAR_WIDE_MIN_WIDTH = 700;
 
-const timerEndProvider = provider((ref) => ref.watch(meetingControlsProvider).timerEndAt, {
-  name: 'topBarTimerEnd',
-});
-const speakerOnProvider = provider((ref) => ref.watch(meetingControlsProvider).speakerOn, {
-  name: 'topBarSpeaker',
-});
-const recordingProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).recording, {
-  name: 'topBarRecording',
-});
-/** The loaded meeting's start, else the session's; nothing while neither is known. */
-const startedAtProvider = provider(
-  (ref) => {
-    const id = ref.watch(activeMeetingIdProvider);
-    if (id) {
-      const detail = ref.watch(meetingDetailProvider(id));
-      if (!detail.isLoading && !detail.hasError && detail.value) return detail.value.startTime;
-    }
-    return ref.watch(meetingSessionProvider).startedAt;
-  },
-  { name: 'topBarStartedAt' },
-);
-
 export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; onMinimize: () => void }) {
   const c = useContainer();
   const l10n = useAppLocalizations();
@@ -60,7 +41,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   const speakerOn = useWatch(speakerOnProvider);
   const recording = useWatch(recordingProvider);
   const hands = useWatch(raisedHandCountProvider);
-  const startedAt = useWatch(startedAtProvider);
+  const startedAt = useWatch(meetingStartedAtProvider);
   const controls = c.read(meetingControlsProvider.notifier);
   const showMeetingNotice = useMeetingNotice();
 

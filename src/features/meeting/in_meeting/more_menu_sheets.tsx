@@ -28,11 +28,9 @@ import Podcasts from '@mui/icons-material/PodcastsRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRightRounded';
 import { useState } from 'react';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
+import { recordingStateProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
@@ -61,14 +59,6 @@ function useMenuNotice(): (text: string) => void {
   const notice = useMeetingNotice();
   return (text) => notice(text, { durationMs: NOTICE_MS, replace: true });
 }
-
-const recordingProvider = provider(
-  (ref) => {
-    const room = ref.watch(meetingRoomControllerProvider);
-    return `${room.recording ? 1 : 0}:${room.recordingStatus}`;
-  },
-  { name: 'moreMenuRecording' },
-);
 
 const ICONS: Record<MoreEntryId, (color: string) => ReactNode> = {
   reactions: (c) => <EmojiEmotions sx={{ color: c }} />,
@@ -124,7 +114,7 @@ function MoreContent({
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
   const controls = useWatch(meetingControlsProvider);
-  const [recordingFlag, status] = useWatch(recordingProvider).split(':') as [string, never];
+  const [recordingFlag, status] = useWatch(recordingStateProvider).split(':') as [string, never];
   const recording = recordingFlag === '1';
   const moderator = useWatch(selfIsModeratorProvider);
   const timerRunning = controls.timerEndAt !== null;

@@ -12,11 +12,10 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Shield from '@mui/icons-material/Shield';
-import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingPolicy } from '../../../data/models/meeting_policy';
 import {
+  roomLockedProvider,
   roomPolicyProvider,
   selfIsModeratorProvider,
   waitingCountProvider,
@@ -29,10 +28,6 @@ import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
 import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-
-const lockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).locked, {
-  name: 'securityPanelLocked',
-});
 
 type PermissionKey = 'chat' | 'share' | 'unmute' | 'camera';
 type PermissionField = 'allowChat' | 'allowScreenShare' | 'allowSelfUnmute' | 'allowCamera';
@@ -49,7 +44,7 @@ export function MeetingSecurityPanel({ scroll, onClose }: PanelProps) {
   const t: Text = (zh, en) => l10n.text(zh, en);
   const work = useMeetingScope();
   const policy = useWatch(roomPolicyProvider);
-  const locked = useWatch(lockedProvider);
+  const locked = useWatch(roomLockedProvider);
   const waitingCount = useWatch(waitingCountProvider);
   const moderator = useWatch(selfIsModeratorProvider);
   const [busyKey, setBusyKey] = useState<BusyKey | null>(null);

@@ -1,13 +1,9 @@
 import { useEffect, useState } from 'react';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-
-const audioBlockedProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).audioBlocked, {
-  name: 'meetingAudioBlocked',
-});
+import { mediaAudioBlockedProvider } from '../../../data/providers/meeting_selections';
 
 /**
  * While the browser holds the meeting's sound back, one snack bar says so,
@@ -15,7 +11,7 @@ const audioBlockedProvider = provider((ref) => ref.watch(liveKitRoomControllerPr
  */
 export function MeetingSoundPrompt() {
   const c = useContainer();
-  const blocked = useWatch(audioBlockedProvider);
+  const blocked = useWatch(mediaAudioBlockedProvider);
   const l10n = useAppLocalizations();
   const content = l10n.text('浏览器暂停了会议声音', 'The browser has paused the meeting sound');
   const label = l10n.text('点按开启声音', 'Tap for sound');
