@@ -17,7 +17,6 @@ import type { MeetingControlsState } from '../meeting_room/controls/meeting_cont
 import type { Participant } from '../models/meeting_participants';
 import { rosterViewProvider } from './meeting_participants_provider';
 import { captionSessionProvider } from '../meeting_room/captions/caption_controller';
-import { activeMeetingIdProvider, meetingDetailProvider } from './meeting_providers';
 import { meetingSessionProvider } from './meeting_session_providers';
 
 /** The user's own microphone, camera, share and hand as the controls hold them, one selection each. */
@@ -195,16 +194,3 @@ export const captionSessionActiveProvider = provider((ref) => ref.watch(captionS
 export const sessionStartedAtProvider = provider((ref) => ref.watch(meetingSessionProvider).startedAt, {
   name: 'selections.sessionStartedAt',
 });
-
-/** The loaded meeting's start, else the session's; nothing while neither is known. */
-export const meetingStartedAtProvider = provider(
-  (ref) => {
-    const id = ref.watch(activeMeetingIdProvider);
-    if (id) {
-      const detail = ref.watch(meetingDetailProvider(id));
-      if (!detail.isLoading && !detail.hasError && detail.value) return detail.value.startTime;
-    }
-    return ref.watch(sessionStartedAtProvider);
-  },
-  { name: 'selections.meetingStartedAt' },
-);

@@ -25,13 +25,13 @@ import { participantsProvider } from '../../../data/providers/meeting_participan
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provider';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { selfIsModerator } from '../widgets/panel_outcomes';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
 import { playStream, playWithSoundIfAllowed, type StreamPlayer } from './stream_player';
 import { pageAddress } from '../../../platform/page_events';
 import { AppColors } from '../../../core/theme/app_colors';
+import { notice } from '../../../widgets/toast';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -47,7 +47,7 @@ export function showAudienceBroadcastPage(host: {
 }
 
 function snack(text: string): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
+  notice({ content: text });
 }
 
 const failureText = (error: unknown) => failureMessage(error);

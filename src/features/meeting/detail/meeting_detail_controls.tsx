@@ -17,10 +17,9 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import type { Meeting } from '../../../data/models/meeting';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useViewScope } from '../../../core/state/view_scope';
 import { useResultDialog } from '../../../widgets/result_dialog';
-import { toast, shortToast } from '../../../widgets/toast';
+import { toast, shortToast, notice } from '../../../widgets/toast';
 import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
@@ -34,7 +33,7 @@ const GREY = AppColors.grey250;
 
 /** Queued after a snack bar already on screen, with the default duration. */
 function queuedToast(text: string): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
+  notice({ content: text });
 }
 
 /** Joins by the meeting's number, with the switch and ongoing questions and one password retry. */

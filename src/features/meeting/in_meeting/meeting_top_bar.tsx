@@ -13,18 +13,33 @@ import PhoneInTalk from '@mui/icons-material/PhoneInTalkRounded';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import {
-  meetingStartedAtProvider,
+  sessionStartedAtProvider,
   raisedHandCountProvider,
   recordingProvider,
   selfIsModeratorProvider,
   speakerOnProvider,
   timerEndProvider,
 } from '../../../data/providers/meeting_selections';
+import { provider } from '../../../core/state/providers';
+import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
+
+/** The loaded meeting's start, else the session's; nothing while neither is known. */
+const startedAtProvider = provider(
+  (ref) => {
+    const id = ref.watch(activeMeetingIdProvider);
+    if (id) {
+      const detail = ref.watch(meetingDetailProvider(id));
+      if (!detail.isLoading && !detail.hasError && detail.value) return detail.value.startTime;
+    }
+    return ref.watch(sessionStartedAtProvider);
+  },
+  { name: 'topBarStartedAt' },
+);
 
 const LEAVE_RED = AppColors.red500;
 
@@ -41,7 +56,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
   const speakerOn = useWatch(speakerOnProvider);
   const recording = useWatch(recordingProvider);
   const hands = useWatch(raisedHandCountProvider);
-  const startedAt = useWatch(meetingStartedAtProvider);
+  const startedAt = useWatch(startedAtProvider);
   const controls = c.read(meetingControlsProvider.notifier);
   const showMeetingNotice = useMeetingNotice();
 

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { mediaAudioBlockedProvider } from '../../../data/providers/meeting_selections';
+import { notice } from '../../../widgets/toast';
 
 /**
  * While the browser holds the meeting's sound back, one snack bar says so,
@@ -19,7 +19,7 @@ export function MeetingSoundPrompt() {
   const [refusals, setRefusals] = useState(0);
   useEffect(() => {
     if (!blocked) return;
-    const handle = appScaffoldMessengerKey.currentState?.showSnackBar({
+    const handle = notice({
       content,
       persistent: true,
       action: {
