@@ -47,6 +47,8 @@ import { feedbackRoutes } from './feedback/routes';
 import { PresenceHub } from './presence/hub';
 import { presenceWsRoutes } from './presence/socket_route';
 import { contactIdsOf } from './people/contacts';
+import { DataFolder } from './persist/data_folder';
+import { PAGE_HEADERS } from './page_policy';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -54,6 +56,8 @@ export interface BackendOptions {
   host?: string;
   /** The built app, served with the index page for every other path. */
   staticDir?: string;
+  /** The folder the stores are kept in and read back from at start; without it they live in memory only. */
+  dataDir?: string;
 }
 
 /** A websocket path handler: takes the upgrade or returns false. */
@@ -110,6 +114,10 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
+  /** Whether the stores were read back from the data folder (false on a fresh folder or without one). */
+  readonly restored: boolean;
+  /** Writes what changed to the data folder now; nothing without one. */
+  save(): Promise<void>;
   /** Every registered route with the right it needs. */
   readonly routes: readonly RouteRow[];
   readonly port: number;
@@ -155,6 +163,7 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
+    ...PAGE_HEADERS,
   });
   res.end(body);
 }
@@ -168,17 +177,44 @@ function refuseUnread(res: ServerResponse, reply: Reply): void {
 const CORS_HEADERS =
   'authorization, content-type, accept-language, x-app-locale, x-client-platform, x-client-device';
 
+/** The stores that a restart takes back, by their name in the data folder. */
+function openStores() {
+  return {
+    sessions: new Sessions(),
+    users: Users.withDemoAccounts(),
+    meetings: new Meetings(),
+    people: new People(),
+    enterprises: new Enterprises(),
+    directMessages: new DirectMessages(),
+    actionItems: new ActionItems(),
+    notifications: new Notifications(),
+    feedback: new FeedbackStore(),
+  };
+}
+
+/** The stores, read back from the data folder when there is one. */
+function restoreStores(dataDir: string | undefined) {
+  const stores = openStores();
+  if (!dataDir) return { stores, folder: null, restored: false };
+  const folder = new DataFolder(dataDir, stores);
+  const result = folder.load();
+  if (result !== 'setAside') return { stores, folder, restored: result === 'loaded' };
+  // A state file set aside may have filled some stores before it failed.
+  const fresh = openStores();
+  return { stores: fresh, folder: new DataFolder(dataDir, fresh), restored: false };
+}
+
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
-  const sessions = new Sessions();
-  const users = Users.withDemoAccounts();
-  const meetings = new Meetings();
-  const people = new People();
-  const enterprises = new Enterprises();
+  const { stores, folder, restored } = restoreStores(options.dataDir);
+  const { sessions, users, meetings, people, enterprises } = stores;
   const rooms = new Rooms(sessions, users, meetings);
   const emptyMeetings = new EmptyMeetings(
     meetings,
     (id) => [...rooms.room(id).clients].some((client) => !client.waiting),
-    (id) => rooms.endMeeting(id, 'server'),
+    (id) => {
+      rooms.endMeeting(id, 'server');
+      folder?.touch();
+    },
   );
   emptyMeetings.start();
   const ctx: BackendContext = {
@@ -190,11 +226,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     about: { ...ABOUT },
     people,
     enterprises,
-    directMessages: new DirectMessages(),
-    actionItems: new ActionItems(),
-    notifications: new Notifications(),
+    directMessages: stores.directMessages,
+    actionItems: stores.actionItems,
+    notifications: stores.notifications,
     search: new SearchSettings(),
-    feedback: new FeedbackStore(),
+    feedback: stores.feedback,
     guesses: new GuessLimits(),
     rooms,
     emptyMeetings,
@@ -300,6 +336,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   }
 
   const server: Server = createServer((req, res) => {
+    // Whatever a request changed is saved with the next batch.
+    if (folder) res.once('close', () => folder.touch());
     // Whatever fails in a request, thrown at once or later, is logged and answered 500; the server goes on.
     const work = (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -316,6 +354,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    if (folder) {
+      socket.on('data', () => folder.touch());
+      socket.once('close', () => folder.touch());
+    }
     try {
       if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
     } catch (failure) {
@@ -334,6 +376,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     port,
+    restored,
+    save: () => folder?.flush() ?? Promise.resolve(),
     routes: router.rows(),
     faults,
     sessions,
@@ -357,7 +401,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         ctx.rooms.closeAll();
         ctx.presence.closeAll();
         server.closeAllConnections();
-        server.close(() => done());
+        server.close(() => void (folder?.flush() ?? Promise.resolve()).then(done));
       }),
   };
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { localizedReply } from './reply_texts';
 
 export interface Request {
   method: string;
@@ -189,7 +190,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
   });
 }
 
-export function send(res: ServerResponse, reply: Reply): void {
+/** Writes the reply, its message in the language the request asks for. */
+export function send(res: ServerResponse, answer: Reply): void {
+  const reply = localizedReply(answer, (res.req as IncomingMessage | undefined)?.headers);
   const headers: Record<string, string> = { ...reply.headers };
   let payload: Buffer | string | undefined;
   if (reply.raw !== undefined) {

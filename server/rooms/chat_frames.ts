@@ -58,7 +58,10 @@ function chatMessage({ host, room, client, frame, payload }: FrameContext): void
   }
   const refusal = host.faults.take(['refuseChat'], client.meetingId, client.userId);
   if (refusal?.type === 'refuseChat') {
-    host.write(client, { type: 'chat.failed', payload: { clientId, retryable: refusal.retryable } });
+    const refuse = () =>
+      host.write(client, { type: 'chat.failed', payload: { clientId, retryable: refusal.retryable } });
+    if (refusal.until) void refusal.until.then(refuse, refuse);
+    else refuse();
     return;
   }
   const line = {

@@ -10,7 +10,8 @@ export type RoomFaultAction =
   | { type: 'silent' }
   | { type: 'drop' }
   | { type: 'close'; reason: string; code?: number }
-  | { type: 'refuseChat'; retryable: boolean };
+  /** With `until`, the refusal is sent once it settles: a test types on meanwhile. */
+  | { type: 'refuseChat'; retryable: boolean; until?: Promise<unknown> };
 
 export interface RoomFault {
   meetingId?: string;

@@ -36,8 +36,8 @@ export class Rooms implements RoomHost {
   readonly connections: Array<{ meetingId: string; query: Record<string, string>; userId: string }> = [];
   private readonly rooms = new Map<string, Room>();
   private readonly sockets = new Set<WebSocket>();
-  /** What each user may still send in each meeting, shared by all their sockets there. */
-  private readonly budgets = new Map<string, FrameBudget>();
+  /** What each user may still send in each meeting (by meeting, then user), shared by all their sockets there. */
+  private readonly budgets = new Map<string, Map<string, FrameBudget>>();
   /** Per-sender frame rates; a benchmark that floods one room on purpose may turn them off. */
   rateLimits = true;
   /** How long a new socket has for its auth frame. */
@@ -59,11 +59,15 @@ export class Rooms implements RoomHost {
   }
 
   private budgetOf(meetingId: string, userId: string): FrameBudget {
-    const key = `${meetingId}\n${userId}`;
-    let budget = this.budgets.get(key);
+    let ofMeeting = this.budgets.get(meetingId);
+    if (!ofMeeting) {
+      ofMeeting = new Map();
+      this.budgets.set(meetingId, ofMeeting);
+    }
+    let budget = ofMeeting.get(userId);
     if (!budget) {
       budget = new FrameBudget();
-      this.budgets.set(key, budget);
+      ofMeeting.set(userId, budget);
     }
     return budget;
   }
@@ -454,6 +458,7 @@ export class Rooms implements RoomHost {
     this.meetings.end(meeting);
     this.announce(meetingId, { type: 'meeting.ended', payload: { by } }, actorId ? { actorId } : {});
     this.closeRoom(meetingId, 'meeting_ended');
+    this.budgets.delete(meetingId);
   }
 
   /** Ends every socket (the backend is shutting down). */

@@ -26,3 +26,19 @@ export function focusedElement(): Element | null {
   const active = doc?.activeElement ?? null;
   return active === doc?.body ? null : active;
 }
+
+/**
+ * Loads the page again once its address answers, so a fresh copy of the app's code is fetched; false, with the
+ * page kept, while the server cannot be reached.
+ */
+export async function reloadWhenReachable(): Promise<boolean> {
+  const address = pageAddress();
+  if (!address) return false;
+  try {
+    await fetch(address, { method: 'HEAD', cache: 'no-store' });
+  } catch {
+    return false;
+  }
+  globalThis.location.reload();
+  return true;
+}

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { AppColors } from '../core/theme/app_colors';
 
 export interface SnackBarRequest {
   content: ReactNode;
@@ -200,6 +201,8 @@ export function AppMessengerHost() {
       {current.action && (
         <Button
           size="small"
+          // The brand blue is too dark on the bar's dark fill; a coloured bar keeps its own white text.
+          sx={{ color: current.background ? 'inherit' : AppColors.lightBlue }}
           onClick={() => {
             current.action?.onPress();
             messenger?.hideCurrentSnackBar();

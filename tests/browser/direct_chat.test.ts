@@ -184,6 +184,71 @@ describe('direct chat between two signed-in users', () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
+  it('the zoomed picture can be scrolled to each corner; the wheel and a pinch zoom it', async () => {
+    const backend = await fresh();
+    const a = await signedIn(backend, 'demo', { english: true });
+    await a.page.goto(`${backend.url}/chat/${B}`);
+    mkdirSync(artifactsDir, { recursive: true });
+    const file = join(artifactsDir, 'chat-photo-wide.png');
+    writeFileSync(file, png(500, 800, [0x14, 0xb8, 0x81]));
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByRole('button', { name: 'Send image' }).click();
+    await (await chooser).setFiles(file);
+    await a.page.getByRole('img', { name: 'Send image' }).click();
+    const viewer = a.page.getByTestId('image-viewer');
+    const picture = viewer.getByRole('img', { name: 'Send image' });
+    await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBe(390);
+    const zoom = async () => Number(await picture.getAttribute('data-zoom'));
+
+    // The wheel zooms about the pointer.
+    await viewer.hover();
+    for (let i = 0; i < 2; i++) await a.page.mouse.wheel(0, -200);
+    await expect.poll(zoom).toBeGreaterThan(2);
+    /** Where the picture's edges stand against the viewer's, scrolled to a corner. */
+    const edgesAt = (corner: 'start' | 'end') =>
+      viewer.evaluate((box, corner) => {
+        box.scrollTo(corner === 'start' ? 0 : box.scrollWidth, corner === 'start' ? 0 : box.scrollHeight);
+        const image = box.querySelector('img')!.getBoundingClientRect();
+        const frame = box.getBoundingClientRect();
+        return corner === 'start'
+          ? [Math.round(image.left - frame.left), Math.round(image.top - frame.top)]
+          : [
+              Math.round(frame.left + box.clientWidth - image.right),
+              Math.round(frame.top + box.clientHeight - image.bottom),
+            ];
+      }, corner);
+    // Top left and bottom right of the picture are reached, not cut off beyond the scroll range.
+    const flush = (gaps: number[]) => gaps.map((gap) => Math.abs(gap) <= 1);
+    expect(flush(await edgesAt('start'))).toEqual([true, true]);
+    expect(flush(await edgesAt('end'))).toEqual([true, true]);
+    await shot(a.page, 'direct-chat-image-zoomed-corner-390');
+
+    // Two fingers spread apart zoom in further; pinched together, back to the fitted picture.
+    await viewer.evaluate((box) => box.scrollTo(0, 0));
+    const before = await zoom();
+    const cdp = await a.page.context().newCDPSession(a.page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 195 - spread, y: 422, id: 1 },
+                { x: 195 + spread, y: 422, id: 2 },
+              ],
+      });
+    await touch('touchStart', 40);
+    for (const spread of [60, 80, 100]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(zoom).toBeGreaterThan(before);
+    await touch('touchStart', 150);
+    for (const spread of [100, 50, 10]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(zoom).toBe(1);
+    expect(a.errors).toEqual([]);
+  });
+
   it('reopens 150 messages where reading stopped, and tells of a message that arrives meanwhile', async () => {
     const backend = await fresh();
     seed(backend, 150);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
+import {
+  enterMeeting,
+  hostedMeeting,
+  LOCALE,
+  showBars,
+  withHarness,
+  type JoinedPage,
+  type Lang,
+} from './meeting_join';
 import { leaveMeetingOpen, ongoingMeeting } from './meeting_support';
 import { gate, openPage, screenshot, signInToken } from './support';
 import type { NoticeSeen } from './test_hooks';
@@ -262,4 +270,80 @@ describe('a minimised meeting takes its notices along', () => {
       expect(guest.errors).toEqual([]);
     },
   );
+});
+
+describe('notices one after another', () => {
+  it('two room notices in a row are both seen, each for its own time, never one instead of the other', async () => {
+    const meeting = await hostedMeeting(harness.backend, { title: 'Two notices' });
+    const member = await harness.join('demo2', meeting, { locale: LOCALE.en });
+    const seen = await recordNotices(member.page);
+    const hostToken = await signInToken(harness.backend, 'demo', DEMO_PASSWORD);
+    // Microphone and camera locked at once: two notices of the room, back to back.
+    const reply = await fetch(
+      `${harness.backend.url}/api/v1/meetings/${meeting.id}/participants/u-1002/media-controls`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${hostToken}` },
+        body: JSON.stringify({ audioBlocked: true, videoBlocked: true }),
+      },
+    );
+    expect(reply.status).toBe(200);
+    const texts = ['The host has disabled your microphone', 'The host has disabled your camera'];
+    const gone = async () => {
+      const entries = await seen();
+      return texts.every((text) => entries.some((e) => e.text === text && e.goneAt !== null));
+    };
+    await expect.poll(gone, { timeout: 20_000 }).toBe(true);
+    const entries = await seen();
+    for (const text of texts) {
+      const entry = entries.find((e) => e.text === text)!;
+      // Its 2 s on screen, not cut short by the next one.
+      expect(entry.goneAt! - entry.shownAt).toBeGreaterThan(1_500);
+    }
+    const [mic, camera] = texts.map((text) => entries.find((e) => e.text === text)!);
+    expect(camera!.shownAt).toBeGreaterThanOrEqual(mic!.goneAt!);
+    expect(member.errors).toEqual([]);
+  });
+});
+
+describe('the end of a minimised meeting', () => {
+  it('a member removed, and later a meeting ended, while minimised is told once over the page shown', async () => {
+    const hostToken = await signInToken(harness.backend, 'demo', DEMO_PASSWORD);
+    const asHost = (method: string, path: string) =>
+      fetch(`${harness.backend.url}/api/v1/meetings/${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${hostToken}` },
+        body: '{}',
+      });
+    const first = await hostedMeeting(harness.backend, { title: 'Removal while minimised' });
+    const member = await harness.join('demo2', first, { locale: LOCALE.en });
+    const { page } = member;
+    const seen = await recordNotices(page);
+    const minimise = async () => {
+      await showBars(page);
+      await page.getByRole('button', { name: 'Minimize' }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.getByTestId('floating-meeting-window').waitFor();
+    };
+    const toldOnce = async (text: string) => {
+      await expect
+        .poll(async () => (await seen()).some((e) => e.text === text), { timeout: 15_000 })
+        .toBe(true);
+      await page.getByTestId('floating-meeting-window').waitFor({ state: 'detached' });
+      expect((await seen()).filter((e) => e.text === text)).toHaveLength(1);
+    };
+
+    await minimise();
+    expect((await asHost('DELETE', `${first.id}/participants/u-1002`)).status).toBe(200);
+    await toldOnce('You were removed from the meeting by the host');
+    await screenshot(page, 'meeting-removed-minimised-en-1280');
+
+    const second = await hostedMeeting(harness.backend, { title: 'End while minimised' });
+    await enterMeeting(page, harness.backend, 'demo2', second);
+    await minimise();
+    expect((await asHost('POST', `${second.id}/end`)).status).toBe(200);
+    await toldOnce('Meeting ended');
+    // Reads the server refuses once the member is out are all the errors there are.
+    expect(member.errors.filter((e) => !/status of 403/.test(e))).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
-import { settledScreenshot, signInToken } from './support';
+import { gate, settledScreenshot, signInToken } from './support';
 import { expectDrawnNearView } from './long_lists';
 
 const harness = withHarness();
@@ -222,6 +222,37 @@ describe.each([
     await settledScreenshot(guest.page, `panels-caption-history-${guest.tag}`);
     await history.getByRole('button', { name: guest.t('清空', 'Clear') }).click();
     await expect.poll(() => history.getByTestId('caption-record-count').textContent()).toBe('· 0');
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+});
+
+describe('a chat line refused for good', () => {
+  it('comes back before what was typed after it, and goes out with it when sent again', async () => {
+    const meeting = await newMeeting();
+    const host = await member('demo', meeting, 'en', DESKTOP);
+    const guest = await member('demo2', meeting, 'en', PHONE);
+    const held = gate();
+    harness.backend.rooms.faults.inject({
+      meetingId: meeting.id,
+      userId: 'u-1002',
+      action: { type: 'refuseChat', retryable: false, until: held.until },
+    });
+    await openChat(guest);
+    const input = guest.page.getByTestId('chat-input');
+    await input.fill('Can we move to 3pm?');
+    await guest.page.getByTestId('chat-send').click();
+    await expect.poll(() => input.inputValue()).toBe('');
+    // The user types on while the line is still out; then the refusal arrives.
+    await input.pressSequentially('Or 4pm');
+    held.open();
+    await expect.poll(() => input.inputValue()).toBe('Can we move to 3pm?\nOr 4pm');
+    await expect.poll(() => rows(guest.page).count()).toBe(0);
+    await settledScreenshot(guest.page, 'panels-chat-refused-kept-390-en');
+    await guest.page.getByTestId('chat-send').click();
+    await expect
+      .poll(() => harness.backend.rooms.room(meeting.id).chat.map((line) => line.text))
+      .toEqual(['Can we move to 3pm?\nOr 4pm']);
+    expect(await input.inputValue()).toBe('');
     expect([...host.errors, ...guest.errors]).toEqual([]);
   });
 });

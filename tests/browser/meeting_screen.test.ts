@@ -60,6 +60,16 @@ async function mediaOn(side: JoinedPage) {
   await side.page.evaluate(() => window.testHooks.mediaOn());
 }
 
+/** The host and the guest on a call, camera and microphone on, each seeing and hearing the other. */
+async function onACall(host: JoinedPage, guest: JoinedPage) {
+  await mediaOn(host);
+  await mediaOn(guest);
+  await expectMediaBothWays([
+    [host, 'u-1002'],
+    [guest, 'u-1001'],
+  ]);
+}
+
 describe('the meeting screen shows the media state as it is', () => {
   it.each<[Lang, { width: number; height: number }]>([
     ['en', DESKTOP],
@@ -109,15 +119,18 @@ describe('the meeting screen shows the media state as it is', () => {
       }
       await shot(host, 'screen-three');
       // Diagnostics say what is, not the last figures of the call.
-      await more(host, '网络诊断');
+      await more(host, host.t('网络诊断', 'Network Diagnostics'));
       const diagnostics = host.page.getByTestId('diagnostics-panel');
       expect(await diagnostics.getByTestId('diagnostics-down').textContent()).toBe(
-        '音视频未连接：当前没有可用的媒体线路',
+        host.t(
+          '音视频未连接：当前没有可用的媒体线路',
+          'Audio and video not connected: no media route is available now',
+        ),
       );
       expect(await diagnostics.getByTestId('diagnostics-row').count()).toBe(0);
-      await diagnostics.getByRole('button', { name: '刷新' }).click();
+      await diagnostics.getByRole('button', { name: host.t('刷新', 'Refresh') }).click();
       expect(await diagnostics.getByTestId('diagnostics-row').count()).toBe(0);
-      await diagnostics.getByRole('button', { name: '关闭' }).click();
+      await diagnostics.getByRole('button', { name: host.t('关闭', 'Close') }).click();
       await diagnostics.waitFor({ state: 'detached' });
       await shot(guest, 'screen-three-guest');
 
@@ -471,12 +484,7 @@ describe('diagnostics refresh on demand (Chinese only)', () => {
     const meeting = await hostedMeeting(harness.backend, { title: 'Diagnostics' });
     const host = await harness.join('demo', meeting, { viewport: DESKTOP, locale: LOCALE.zh });
     const guest = await harness.join('demo2', meeting, { viewport: DESKTOP, locale: LOCALE.zh });
-    await mediaOn(host);
-    await mediaOn(guest);
-    await expectMediaBothWays([
-      [host, 'u-1002'],
-      [guest, 'u-1001'],
-    ]);
+    await onACall(host, guest);
     await more(host, '网络诊断');
     const panel = host.page.getByTestId('diagnostics-panel');
     const start = panel.getByRole('button', { name: '开始检测' });
@@ -525,12 +533,7 @@ describe('the meeting screen as people see it', () => {
     const options = { viewport, locale: LOCALE[lang], expectedErrorsFrom: /\/media-token$/ };
     const host = await harness.join('demo', meeting, options);
     const guest = await harness.join('demo2', meeting, options);
-    await mediaOn(host);
-    await mediaOn(guest);
-    await expectMediaBothWays([
-      [host, 'u-1002'],
-      [guest, 'u-1001'],
-    ]);
+    await onACall(host, guest);
     for (const side of [host, guest]) {
       await showBars(side.page);
       await shot(side, `look-two-${side === host ? 'host' : 'guest'}`);
@@ -551,5 +554,92 @@ describe('the meeting screen as people see it', () => {
     await third.c.read(meetingRoomControllerProvider.notifier).disconnect();
     third.c.dispose();
     expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+});
+
+const CJK = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/;
+
+/** The page's words less the users' names (and a name's first character, which an avatar shows). */
+async function interfaceText(side: JoinedPage, within = 'body') {
+  const text = await side.page.locator(within).first().innerText();
+  const names = harness.backend.users
+    .all()
+    .map((u) => u.name)
+    .filter(Boolean);
+  return names.reduce((rest, name) => rest.split(name).join('').split(name.charAt(0)).join(''), text);
+}
+
+describe('a direct call as a demanding user tries it', () => {
+  it('share says it needs the media server and opens no picker; the English screen, More menu, diagnostics and whiteboard show no Chinese', async () => {
+    const meeting = await hostedMeeting(harness.backend, { title: 'Share and words' });
+    const host = await harness.join('demo', meeting, {
+      viewport: DESKTOP,
+      locale: LOCALE.en,
+      // No hosted whiteboard in the stand-in: its session answers 404.
+      expectedErrorsFrom: /\/whiteboard\/session$/,
+    });
+    const guest = await harness.join('demo2', meeting, { viewport: PHONE, locale: LOCALE.zh });
+    await onACall(host, guest);
+
+    for (const side of [host, guest]) {
+      await side.page.evaluate(() => {
+        const devices = navigator.mediaDevices;
+        const pick = devices.getDisplayMedia.bind(devices);
+        window.pickersOpened = 0;
+        devices.getDisplayMedia = (options) => {
+          window.pickersOpened += 1;
+          return pick(options);
+        };
+      });
+      const bar = await showBars(side.page);
+      const share = bar.getByRole('button', {
+        name: side.t('共享屏幕,本次会议不可用', 'Share the screen, not available in this meeting'),
+      });
+      await share.click();
+      await side.page
+        .locator('.MuiSnackbarContent-message', {
+          hasText: side.t(
+            '屏幕共享需要会议媒体服务器,本次会议未配置',
+            'Screen sharing needs the meeting media server, which this meeting does not have',
+          ),
+        })
+        .waitFor();
+      expect(await side.page.evaluate(() => window.pickersOpened)).toBe(0);
+      expect(await side.page.getByRole('dialog').count()).toBe(0);
+    }
+    await shot(guest, 'share-unavailable');
+
+    // Every word of the English screen is English.
+    await showBars(host.page);
+    expect((await interfaceText(host)).match(CJK)).toBeNull();
+    await host.page.getByRole('button', { name: 'More options' }).click();
+    await host.page.getByTestId('more-menu').waitFor();
+    expect((await interfaceText(host, '[data-testid="more-menu"]')).match(CJK)).toBeNull();
+    await host.page
+      .getByTestId('more-menu')
+      .getByRole('button', { name: 'Network Diagnostics', exact: true })
+      .click();
+    const diagnostics = host.page.getByTestId('diagnostics-panel');
+    const start = diagnostics.getByRole('button', { name: 'Start Test' });
+    if (await start.count()) await start.click();
+    await diagnostics.getByTestId('diagnostics-level').waitFor({ timeout: 15_000 });
+    const words = await interfaceText(host, '[data-testid="diagnostics-panel"]');
+    expect(words.match(CJK)).toBeNull();
+    // Values read as words, not as the report's raw ones.
+    expect(words).not.toMatch(/\b(true|false|null|undefined)\b/);
+    expect(words).toMatch(/Network grade: (Good|Mild|Moderate|Severe|Unknown)/);
+    await shot(host, 'diagnostics-words');
+    await diagnostics.getByRole('button', { name: 'Close' }).click();
+    await diagnostics.waitFor({ state: 'detached' });
+
+    await more(host, 'Whiteboard');
+    await host.page.getByTestId('whiteboard-banner').waitFor();
+    await expect
+      .poll(async () => host.page.getByTestId('whiteboard-banner').innerText())
+      .not.toMatch(/Checking/);
+    expect((await interfaceText(host, '[data-testid="whiteboard-page"]')).match(CJK)).toBeNull();
+    await shot(host, 'whiteboard-words');
+    expect(host.errors).toEqual([]);
+    expect(guest.errors).toEqual([]);
   });
 });

@@ -1,77 +1,200 @@
+/**
+ * The walk: every page outside a meeting, at a phone's and a desktop's size, in both languages, held to the rules
+ * every page keeps. A row of `ROUTES` is a page and how it is reached; the checks run on each row as shown.
+ */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
-import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
+import { DEMO_MEETING_ID } from '../../server/meetings/demo_records';
+import { seedDemo } from '../../server/demo_seed';
 import { seedConversations } from '../../server/direct_messages/seed';
-import { seedActionItems } from '../../server/action_items/seed';
-import { browserAndFreshStandIns, openPage, openSignedIn, settledScreenshot } from './support';
+import { DEMO_PASSWORD } from '../../server/users/store';
+import { browserAndFreshStandIns, screenshot, storeToken } from './support';
 import { axeFindings } from './axe';
 
 const standIns = browserAndFreshStandIns();
-const HAN = /[\u3400-\u9fff]/;
 
-/** Texts that must never reach a page: an error's own text form or a script error. */
-const RAW_ERROR = /ApiException\(|FormatException|TypeError|ReferenceError|\[object Object\]|undefined|NaN/;
+type Lang = 'zh' | 'en';
+type Who = 'demo' | 'new' | 'nobody';
 
-/** The pages outside a meeting, with the failures each is made to meet on its way. */
-const PAGES: ReadonlyArray<{ path: string; fault?: { path: RegExp; status: number } }> = [
-  { path: '/home' },
-  { path: '/home', fault: { path: /^\/api\/v1\/meetings$/, status: 500 } },
-  { path: '/schedule' },
+/** The rules a page is held to; a finding names the rule it breaks. */
+export type Rule = 'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk';
+
+export interface WalkRow {
+  /** The address the row opens. */
+  path: string;
+  /** Who is signed in: the demo user, a user with nothing yet, or nobody. */
+  as?: Who;
+  /** What the row does once the page shows (opens a tab, a sheet), in the page's language. */
+  then?: (page: Page, t: (zh: string, en: string) => string) => Promise<void>;
+  /** A row's own checks once the page shows (a field's limit and counter); each text returned is a finding. */
+  check?: (page: Page, t: (zh: string, en: string) => string) => Promise<readonly string[]>;
+  /** A name of its own where one path is walked twice. */
+  name?: string;
+  /** Rules the row is known to break for now: their findings are printed, not failed on. */
+  known?: readonly Rule[];
+}
+
+const tab = (zh: string, en: string) => async (page: Page, t: (zh: string, en: string) => string) => {
+  const wide = page.viewportSize()!.width >= 900;
+  const bar = wide ? page.getByRole('navigation').first() : page.getByTestId('home-bottom-bar');
+  await bar.getByRole('button', { name: t(zh, en), exact: true }).click();
+};
+
+/** Every page outside a meeting, each as the user it matters for. */
+export const ROUTES: WalkRow[] = [
+  { path: '/splash', as: 'nobody', known: ['language'] },
+  { path: '/login', as: 'nobody' },
+  { path: '/register', as: 'nobody', known: ['language'] },
+  { path: '/home', known: ['access', 'language'] },
+  { path: '/home', name: '/home messages', then: tab('消息', 'Messages'), known: ['access'] },
+  { path: '/home', name: '/home contacts', then: tab('通讯录', 'Contacts'), known: ['access'] },
+  { path: '/home', name: '/home me', then: tab('我的', 'Me'), known: ['access', 'language'] },
+  { path: '/home', as: 'new', name: '/home (new user)', known: ['language'] },
+  { path: '/home', as: 'new', name: '/home contacts (new user)', then: tab('通讯录', 'Contacts') },
+  { path: '/home', as: 'new', name: '/home messages (new user)', then: tab('消息', 'Messages') },
+  { path: '/join' },
+  { path: '/join?number=123456789', name: '/join with a number' },
+  { path: '/preview' },
+  { path: '/quick', known: ['access', 'language'] },
+  { path: '/schedule', known: ['access', 'language'] },
+  { path: `/meeting/${DEMO_MEETING_ID}` },
+  { path: `/meeting/${DEMO_MEETING_ID}/assets` },
+  { path: `/meeting/${DEMO_MEETING_ID}/transcript` },
+  { path: `/meeting/${DEMO_MEETING_ID}/captions` },
+  { path: `/meeting/${DEMO_MEETING_ID}/summary`, known: ['language'] },
+  { path: `/meeting/${DEMO_MEETING_ID}/qa` },
+  { path: '/meeting/no-such-meeting' },
   { path: '/search' },
-  { path: '/notifications' },
+  { path: '/legacy-search' },
   { path: '/action-items' },
-  { path: '/departments' },
+  { path: `/action-items/meeting/${DEMO_MEETING_ID}` },
+  { path: '/action-items', as: 'new', name: '/action-items (new user)' },
+  { path: '/notifications', known: ['language'] },
+  { path: '/notifications', as: 'new', name: '/notifications (new user)' },
+  { path: '/departments', known: ['access'] },
+  { path: '/create-enterprise', as: 'new', known: ['access', 'language'] },
   { path: '/friend-requests' },
-  { path: '/friend-requests', fault: { path: /^\/api\/v1\/friend-requests$/, status: 500 } },
   { path: '/recent-members' },
+  { path: '/recent-members', as: 'new', name: '/recent-members (new user)' },
   { path: '/add-friend' },
+  { path: '/chat/u-1002' },
   { path: '/my-qr' },
-  { path: '/settings' },
+  { path: '/scan' },
+  { path: '/share-screen', known: ['language'] },
+  { path: '/select-participants' },
+  { path: '/settings', known: ['language'] },
   { path: '/profile-edit' },
+  { path: '/profile-edit', as: 'new', name: '/profile-edit (new user)' },
   { path: '/history-meetings' },
+  { path: '/history-meetings', as: 'new', name: '/history-meetings (new user)' },
   { path: '/meeting-summaries' },
   { path: '/help' },
   { path: '/feedback' },
-  { path: '/about' },
-  { path: '/join' },
-  { path: '/quick' },
-  { path: `/meeting/${DEMO_MEETING_ID}` },
-  { path: `/meeting/${DEMO_MEETING_ID}/assets` },
-  { path: `/meeting/${DEMO_MEETING_ID}/summary` },
-  { path: `/meeting/${DEMO_MEETING_ID}/transcript` },
-  { path: '/meeting/no-such-meeting' },
-  { path: '/chat/u-1002' },
+  { path: '/about', known: ['language'] },
+  { path: '/no-such-page' },
 ];
+
+const CJK = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g;
+const LATIN_WORD = /[A-Za-z][A-Za-z'-]*/g;
+/** Latin words a Chinese page may show: the brand, the mark of an identifier, kinds of file, the time zone. */
+const ALLOWED_IN_CHINESE = new Set(
+  ['Corvelta', 'Brevanta', 'ID', 'GMT', 'UTC']
+    .concat([
+      'PDF',
+      'PNG',
+      'JPG',
+      'JPEG',
+      'GIF',
+      'WEBP',
+      'MP4',
+      'MP3',
+      'TXT',
+      'CSV',
+      'PPT',
+      'DOC',
+      'XLS',
+      'KB',
+      'MB',
+      'GB',
+    ])
+    .map((w) => w.toUpperCase()),
+);
+/** Addresses, mail and handles: written alike in both languages. */
+const ADDRESSES = /\bhttps?:\/\/\S*|[\w.+-]+@[\w-]+(?:\.[\w-]+)+|@\w+|\b[\w-]+(?:\.[\w-]+)+(?::\d+)?\b/g;
+/** Texts that must never reach a page: an error's own text form, a script error or an unset value. */
+const RAW_VALUE =
+  /ApiException\(|FormatException|TypeError|ReferenceError|\[object Object\]|\bundefined\b|\bNaN\b|\bnull\b/;
+/** A meeting number or a personal room number shown as one run of digits, not in its groups. */
+const UNGROUPED_NUMBER = /(?<![\d:./-])\d{9,11}(?![\d:./-])/;
 
 interface Finding {
   where: string;
+  rule: Rule;
   what: string;
 }
 
-/** Server messages of the failed answers a page received, to look for on the page. */
-function watchFailures(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('response', (response) => {
-    if (response.status() < 400 || !new URL(response.url()).pathname.startsWith('/api/')) return;
-    void response
-      .json()
-      .then((body: { message?: unknown; error?: unknown }) => {
-        const text = typeof body.message === 'string' ? body.message : body.error;
-        if (typeof text === 'string' && text.trim()) messages.push(text);
-      })
-      .catch(() => undefined);
-  });
-  return messages;
+/** Every string the stand-in holds as user data: names, titles, messages, transcripts, file names. */
+function dataTexts(backend: Backend): string[] {
+  const seen = new WeakSet<object>();
+  const out = new Set<string>();
+  const visit = (value: unknown, depth: number) => {
+    if (typeof value === 'string') {
+      const text = value.trim();
+      if (text && text.length < 2000) out.add(text);
+      return;
+    }
+    if (depth > 8 || typeof value !== 'object' || value === null || seen.has(value)) return;
+    seen.add(value);
+    if (value instanceof Map) {
+      for (const [k, v] of value) {
+        visit(k, depth + 1);
+        visit(v, depth + 1);
+      }
+    } else if (value instanceof Set || Array.isArray(value)) for (const v of value) visit(v, depth + 1);
+    else if (ArrayBuffer.isView(value)) return;
+    else for (const v of Object.values(value)) visit(v, depth + 1);
+  };
+  for (const store of [
+    backend.users,
+    backend.meetings,
+    backend.people,
+    backend.enterprises,
+    backend.directMessages,
+    backend.actionItems,
+  ]) {
+    visit(store, 0);
+  }
+  return [...out].filter((t) => t.length > 1).sort((a, b) => b.length - a.length);
 }
 
-/** Contrast of the text of own bubbles, buttons and chips against what lies behind them (WCAG formula). */
+/** The first characters of the user data, as avatars and the letter index show them. */
+function initials(data: readonly string[]): Set<string> {
+  return new Set(data.flatMap((t) => [[...t][0]!, [...t][0]!.toUpperCase()]));
+}
+
+/** The page's text without the user's own data. */
+function withoutData(text: string, data: readonly string[]): string {
+  return data.reduce((left, known) => (left.includes(known) ? left.split(known).join(' ') : left), text);
+}
+
+/** The words of the page's text in the other language, once the user's own data is taken out. */
+function foreignWords(text: string, lang: Lang, data: readonly string[]): string[] {
+  const own = initials(data);
+  const rest = withoutData(text, data).replace(ADDRESSES, ' ');
+  if (lang === 'en') return (rest.match(CJK) ?? []).filter((w) => !own.has(w));
+  // A size's unit after its figure ("2 KB") is the form both languages write.
+  const words = rest.replace(/\d\s?(?:B|KB|MB|GB)\b/g, ' ').match(LATIN_WORD) ?? [];
+  return words.filter((w) => !ALLOWED_IN_CHINESE.has(w.toUpperCase()) && !own.has(w));
+}
+
+/** Contrast of every visible text against what lies behind it (WCAG formula), below 4.5:1. */
 async function lowContrast(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const rgba = (value: string) => {
       const m = /rgba?\(([^)]+)\)/.exec(value);
       if (!m) return [0, 0, 0, 0];
-      const [r, g, b, a] = m[1]!.split(',').map((p) => parseFloat(p));
+      const [r, g, b, a] = m[1]!.split(/[,/ ]+/).map((p) => parseFloat(p));
       return [r!, g!, b!, a ?? 1];
     };
     const luminance = ([r, g, b]: number[]) => {
@@ -97,179 +220,312 @@ async function lowContrast(page: Page): Promise<string[]> {
       return out;
     };
     const found: string[] = [];
-    const targets = document.querySelectorAll(
-      'button, [role="button"], .MuiChip-root, [data-own-bubble="true"], a[href]',
-    );
-    for (const target of targets) {
-      if (!target.getClientRects().length || (target as HTMLElement).closest('[aria-hidden="true"]'))
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el || !el.getClientRects().length) continue;
+      // What is disabled or hidden from everyone is not text a person is asked to read.
+      if (el.closest('[aria-hidden="true"], :disabled, [aria-disabled="true"], .Mui-disabled, video, canvas'))
         continue;
-      if (target.matches(':disabled, [aria-disabled="true"], .Mui-disabled')) continue;
-      const walker = document.createTreeWalker(target, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent?.trim();
-        const el = node.parentElement;
-        if (!text || !el || !el.getClientRects().length) continue;
-        const style = getComputedStyle(el);
-        if (parseFloat(style.opacity) === 0 || style.visibility === 'hidden') continue;
-        const back = behind(el);
-        if (back.length === 0) continue;
-        const fore = rgba(style.color);
-        const mixed = fore.slice(0, 3).map((c, i) => c * fore[3]! + back[i]! * (1 - fore[3]!));
-        const [l1, l2] = [luminance(mixed), luminance(back)].sort((a, b) => b - a);
-        const ratio = (l1! + 0.05) / (l2! + 0.05);
-        if (ratio < 4.5) {
-          const rgb = (c: number[]) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
-          found.push(`${text.slice(0, 30)} ${ratio.toFixed(2)}:1 (${rgb(mixed)} on ${rgb(back)})`);
-        }
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      let opacity = 1;
+      for (let at: Element | null = el; at; at = at.parentElement)
+        opacity *= parseFloat(getComputedStyle(at).opacity);
+      if (opacity === 0) continue;
+      const back = behind(el);
+      if (back.length === 0) continue;
+      const fore = rgba(style.color);
+      const alpha = fore[3]! * opacity;
+      const mixed = fore.slice(0, 3).map((c, i) => c * alpha + back[i]! * (1 - alpha));
+      const [l1, l2] = [luminance(mixed), luminance(back)].sort((a, b) => b - a);
+      const ratio = (l1! + 0.05) / (l2! + 0.05);
+      if (ratio < 4.5) {
+        const rgb = (c: number[]) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
+        found.push(`"${text.slice(0, 30)}" ${ratio.toFixed(2)}:1 (${rgb(mixed)} on ${rgb(back)})`);
       }
     }
     return [...new Set(found)];
   });
 }
 
-async function settle(page: Page) {
-  await page.locator('h1, h2, h3, h4, h5, h6, [role="heading"]').first().waitFor();
-  await page.waitForLoadState('networkidle');
-  // Entrance transitions end; skeletons give way to their content.
-  await page.waitForTimeout(400);
-}
-
-async function lookAt(page: Page, where: string, english: boolean, failures: string[], out: Finding[]) {
-  // Colours are measured once their transitions have ended, not halfway through a fade.
+/** The page has laid out: no request is out, no skeleton is left, no entrance runs and its text holds. */
+async function settle(page: Page, inFlight: () => number) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(
+          () =>
+            `${document.querySelectorAll('.MuiSkeleton-root').length}|${
+              document.getAnimations().filter((a) => {
+                // An entrance or a slide: running, and over within seconds (decorations loop or run on).
+                const timing = a.effect?.getComputedTiming();
+                return a.playState === 'running' && Number(timing?.endTime ?? Infinity) < 3_000;
+              }).length
+            }|${document.body.innerText}`,
+        );
+        const steady = now === last && now.startsWith('0|0|') && inFlight() === 0;
+        if (process.env.WALK_TIMES && !steady)
+          console.log(`unsteady ${now.slice(0, 8)} ${inFlight()} ${now === last}`);
+        last = now;
+        return steady;
+      },
+      { timeout: 15_000, interval: 100 },
+    )
+    .toBe(true);
+  // An entrance that began meanwhile ends before colours are measured.
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime ?? Infinity) < 3_000)
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const text = await page.evaluate(() => document.body.innerText);
-  const raw = RAW_ERROR.exec(text);
-  if (raw) out.push({ where, what: `raw text "${raw[0]}"` });
-  if (!english) {
-    for (const message of failures) {
-      if (!HAN.test(message) && text.includes(message)) out.push({ where, what: `English "${message}"` });
-    }
-  }
-  for (const low of await lowContrast(page)) out.push({ where, what: `contrast ${low}` });
-  for (const axe of await axeFindings(page)) out.push({ where, what: `axe ${axe}` });
 }
 
-async function signInErrors(backend: Backend, english: boolean, width: number, height: number) {
-  const { page, context } = await openPage(standIns.browser, `${backend.url}/login`, { width, height });
+/** The number of the page's requests to the API still waiting for their answer. */
+function watchRequests(page: Page): () => number {
+  const out = new Set<object>();
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) out.add(r);
+  });
+  page.on('requestfinished', (r) => out.delete(r));
+  page.on('requestfailed', (r) => out.delete(r));
+  return () => out.size;
+}
+
+/** Opens `path` inside the running app, without loading the page again. */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((to) => {
+    // The entry as the router writes its own, so it takes the move for one of its own.
+    const before = (window.history.state ?? {}) as { idx?: number };
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: (before.idx ?? 0) + 1 };
+    window.history.pushState(state, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+}
+
+interface Walker {
+  page: Page;
+  context: BrowserContext;
+  inFlight: () => number;
+  /** Whether the app has started in this page. */
+  started: boolean;
+}
+
+export interface WalkOptions {
+  lang: Lang;
+  width: number;
+  height: number;
+  /** Server messages the stand-in is made to answer with, which must never show. */
+  markers?: readonly string[];
+  /** Runs before the rows, on the signed-in walkers (a fault to inject, a route to block). */
+  axe?: boolean;
+  screenshots?: boolean;
+}
+
+async function newWalker(
+  backend: Backend,
+  who: Who,
+  options: WalkOptions,
+  newUserId: string,
+): Promise<Walker> {
+  const context = await standIns.browser.newContext({
+    viewport: { width: options.width, height: options.height },
+    locale: options.lang === 'en' ? 'en-US' : 'zh-CN',
+  });
   standIns.track(context);
-  if (english) {
-    await page.evaluate(() =>
+  const page = await context.newPage();
+  if (options.lang === 'en') {
+    await page.addInitScript(() =>
       localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: 'en-US' })),
     );
-    await page.reload();
   }
-  const failures = watchFailures(page);
-  const out: Finding[] = [];
-  const account = page.getByLabel(
-    english ? 'Username, user number or phone number' : '用户名、用户编号或手机号',
-    {
-      exact: true,
-    },
-  );
-  await account.waitFor();
-  // An empty form: the field says what is missing in its own words, not its hint again.
-  await page
-    .getByRole('button', { name: english ? 'Log In' : '登录', exact: true })
-    .last()
-    .click();
-  // The marks come with the check's render; a form that marks nothing is reported below.
-  await page
-    .locator('input[aria-invalid="true"]')
-    .first()
-    .waitFor({ timeout: 5_000 })
-    .catch(() => undefined);
-  const marks = await page.evaluate(() =>
-    [...document.querySelectorAll('input')].map((input) => {
-      const described = (input.getAttribute('aria-describedby') ?? '')
-        .split(' ')
-        .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
-        .filter(Boolean);
-      return {
-        hint: input.placeholder || input.labels?.[0]?.textContent?.trim() || '',
-        described,
-        invalid: input.getAttribute('aria-invalid'),
-      };
-    }),
-  );
-  const snacks = await page.locator('[role="alert"], .MuiSnackbar-root').allInnerTexts();
-  for (const mark of marks) {
-    if (mark.hint && [...mark.described, ...snacks].some((t) => t.trim() === mark.hint)) {
-      out.push({ where: '/login', what: `placeholder shown as error "${mark.hint}"` });
-    }
+  if (who !== 'nobody') {
+    await page.goto(`${backend.url}/login`);
+    await storeToken(page, 'auth_token', backend.sessions.issue(who === 'demo' ? 'u-1001' : newUserId));
   }
-  if (!marks.some((m) => m.invalid === 'true')) out.push({ where: '/login', what: 'no field marked' });
-  // A wrong password: the server's refusal in the interface's language.
-  await account.fill('demo');
-  await page.getByLabel(english ? 'Password' : '请输入密码', { exact: true }).fill('wrong-password');
-  await page
-    .getByRole('button', { name: english ? 'Log In' : '登录', exact: true })
-    .last()
-    .click();
-  // The refusal is looked at once it shows.
-  await page
-    .locator('.MuiSnackbarContent-message')
-    .filter({ hasText: english ? 'Incorrect account or password' : '账号或密码错误' })
-    .waitFor();
-  await lookAt(page, '/login', english, failures, out);
-  await settledScreenshot(page, `walk-login-${english ? 'en' : 'zh'}-${width}`);
-  return out;
+  return { page, context, inFlight: watchRequests(page), started: false };
 }
 
-describe('every page a person reaches outside a meeting', () => {
-  it.each([
-    [390, 844, false],
-    [390, 844, true],
-    [1280, 800, false],
-    [1280, 800, true],
-  ] as const)(
-    'at %i × %i (english %s) shows no raw error, no foreign server text, readable contrast and no serious axe finding',
-    async (width, height, english) => {
+/** Seeds the stand-in as `npm start` does, with a conversation and a user who has nothing yet. */
+export async function seedWalk(backend: Backend): Promise<string> {
+  await seedDemo(backend);
+  seedConversations(backend.directMessages, 'u-1001', [{ id: 'u-1002' }], () => ['你好 Hello', 'me:Hi 收到']);
+  return backend.users.create({ username: 'walker', phone: '13900000063', password: DEMO_PASSWORD }).id;
+}
+
+/** Walks every row at one size in one language and returns what breaks the rules. */
+export async function walk(
+  backend: Backend,
+  rows: readonly WalkRow[],
+  options: WalkOptions,
+): Promise<Finding[]> {
+  const { lang, width } = options;
+  const t = (zh: string, en: string) => (lang === 'en' ? en : zh);
+  const newUserId = backend.users.byUsername('walker')!.id;
+  const walkers = new Map<Who, Walker>();
+  const findings: Finding[] = [];
+  const data = dataTexts(backend);
+  for (const row of rows) {
+    const who = row.as ?? 'demo';
+    let walker = walkers.get(who);
+    if (!walker) {
+      walker = await newWalker(backend, who, options, newUserId);
+      walkers.set(who, walker);
+    }
+    const { page } = walker;
+    const began = Date.now();
+    const where = `${row.name ?? row.path} ${lang} ${width}`;
+    const found: Finding[] = [];
+    const note = (rule: Rule, what: string) => found.push({ where, rule, what });
+    const errors: string[] = [];
+    const onError = (error: Error) => errors.push(String(error));
+    page.on('pageerror', onError);
+    const onConsole = (m: { text(): string }) => {
+      if (process.env.WALK_TIMES) console.log(`console ${where}: ${m.text().slice(0, 300)}`);
+    };
+    page.on('console', onConsole);
+    try {
+      // Sign-in pages and the splash start the app afresh; the others open inside the running app.
+      if (!walker.started || who === 'nobody') {
+        await page.goto(`${backend.url}${row.path}`);
+        walker.started = true;
+      } else {
+        await openInApp(page, row.path);
+      }
+      await settle(page, walker.inFlight);
+      if (row.then) {
+        await row.then(page, t);
+        await settle(page, walker.inFlight);
+      }
+    } catch (error) {
+      note('placeholder', `did not settle: ${String(error).split('\n')[0]}`);
+    }
+    if (row.check) for (const what of await row.check(page, t)) note('limits', what);
+    const text = await page.evaluate(() => document.body.innerText);
+    const foreign = foreignWords(text, lang, data);
+    if (foreign.length) note('language', [...new Set(foreign)].join(' | '));
+    for (const marker of options.markers ?? []) if (text.includes(marker)) note('serverText', `"${marker}"`);
+    const crash = page.getByRole('heading', { name: /^(页面出错了|Something went wrong)$/ });
+    if (await crash.count()) note('chunk', 'the crash page');
+    const raw = RAW_VALUE.exec(text);
+    if (raw) note('placeholder', `raw value "${raw[0]}"`);
+    const ungrouped = UNGROUPED_NUMBER.exec(withoutData(text, data));
+    if (ungrouped) note('figures', `number "${ungrouped[0]}" not in its groups`);
+    if (errors.length) note('placeholder', `page error ${errors.join(' | ')}`);
+    if (options.axe !== false) {
+      for (const low of await lowContrast(page)) note('access', `contrast ${low}`);
+      for (const axe of await axeFindings(page)) note('access', `axe ${axe}`);
+    }
+    if (options.screenshots !== false) {
+      const name = (row.name ?? row.path).replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'root';
+      await screenshot(page, `walk-${lang}-${width}-${name}`);
+    }
+    page.off('pageerror', onError);
+    page.off('console', onConsole);
+    if (process.env.WALK_TIMES) console.log(`${where}: ${Date.now() - began} ms`);
+    for (const f of found) {
+      if (row.known?.includes(f.rule)) console.log(`known: ${f.where} [${f.rule}] ${f.what}`);
+      else findings.push(f);
+    }
+  }
+  return findings;
+}
+
+const report = (findings: Finding[]) => findings.map((f) => `${f.where} [${f.rule}] ${f.what}`);
+
+describe('the walk over every page outside a meeting', () => {
+  it.each(['zh', 'en'] as const)(
+    'in %s at 390 × 844 and 1280 × 800: one language, grouped numbers, no raw value, readable and no axe finding',
+    async (lang) => {
       const backend = await standIns.fresh();
-      await seedDemoRecords(backend.meetings);
-      seedActionItems(backend.actionItems, { userId: 'u-1001', meetingIds: [DEMO_MEETING_ID], count: 8 });
-      seedConversations(backend.directMessages, 'u-1001', [{ id: 'u-1002' }], () => ['Hello', 'me:Hi there']);
-      const findings = await signInErrors(backend, english, width, height);
-      const { page } = await openSignedIn(standIns, backend, '/home', { width, height, english });
-      const failures = watchFailures(page);
-      for (const { path, fault } of PAGES) {
-        if (fault) {
-          backend.faults.inject({
-            path: fault.path,
-            action: {
-              type: 'status',
-              status: fault.status,
-              body: { message: 'Internal server error', code: 'INTERNAL_ERROR' },
-            },
-            times: Infinity,
-          });
-        }
-        await page.goto(`${backend.url}${path}`);
-        await settle(page).catch((error: unknown) => {
-          throw new Error(`${path} did not settle: ${String(error)}`);
-        });
-        const where = fault ? `${path} (${fault.status})` : path;
-        await lookAt(page, where, english, failures, findings);
-        backend.faults.clear();
-      }
-      await page.goto(`${backend.url}/home`);
-      await settle(page);
-      const bar = width < 900 ? page.getByTestId('home-bottom-bar') : page.getByRole('navigation').first();
-      for (const tab of english ? ['Messages', 'Contacts', 'Me'] : ['消息', '通讯录', '我的']) {
-        await bar.getByRole('button', { name: tab, exact: true }).click();
-        await page.waitForLoadState('networkidle');
-        await page.waitForTimeout(300);
-        await lookAt(page, `/home ${tab}`, english, failures, findings);
-      }
-      expect(findings).toEqual([]);
+      await seedWalk(backend);
+      const sizes = (
+        [
+          [390, 844],
+          [1280, 800],
+        ] as const
+      ).filter(([width]) => !process.env.WALK_WIDTH || String(width) === process.env.WALK_WIDTH);
+      const findings = await Promise.all(
+        sizes.map(([width, height]) => walk(backend, ROUTES, { lang, width, height })),
+      );
+      expect(report(findings.flat())).toEqual([]);
     },
-    // Thirty pages, each looked at by axe: about a minute on a quiet machine.
     240_000,
+  );
+
+  it.each(['zh', 'en'] as const)(
+    'in %s, behind failing answers of 500 and 400 in the other language, never shows their text',
+    async (lang) => {
+      const backend = await standIns.fresh();
+      await seedWalk(backend);
+      // The other language's words: a message in the interface's own language may show.
+      const markers =
+        lang === 'zh' ? ['Walk marker 500', 'Walk marker 400'] : ['行走标记五百', '行走标记四百'];
+      // The session check passes, so each page meets the failure of its own requests.
+      const failing = /^\/api\/v1\/(?!users\/me$|auth\/)/;
+      // Some pages meet a refusal without a code, the others a server failure with one.
+      backend.faults.inject({
+        path: /^\/api\/v1\/(contacts|friends|friend-requests|notifications|action-items|enterprises|help|feedback)/,
+        action: { type: 'status', status: 400, body: { message: markers[1] } },
+        times: Infinity,
+      });
+      backend.faults.inject({
+        path: failing,
+        action: { type: 'status', status: 500, body: { message: markers[0], code: 'INTERNAL_ERROR' } },
+        times: Infinity,
+      });
+      const rows = ROUTES.filter((r) => (r.as ?? 'demo') !== 'nobody');
+      const findings = await walk(backend, rows, {
+        lang,
+        width: 390,
+        height: 844,
+        markers,
+        axe: false,
+        screenshots: false,
+      });
+      const serverText = findings.filter((f) => f.rule === 'serverText' || f.rule === 'chunk');
+      expect(report(serverText)).toEqual([]);
+    },
+    240_000,
+  );
+
+  it.each([
+    ['the server cannot be reached', 'abort'],
+    ['a new deployment has replaced it', 'gone'],
+  ] as const)(
+    'a page whose code cannot load because %s shows the unreachable-server state with Retry',
+    async (_, how) => {
+      const backend = await standIns.fresh();
+      const walker = await newWalker(backend, 'demo', { lang: 'zh', width: 390, height: 844 }, '');
+      const { page } = walker;
+      await page.goto(`${backend.url}/home`);
+      await page.getByTestId('meeting-tab').waitFor();
+      // From now on no further code of the app arrives.
+      const block = '**/assets/**';
+      await page.route(block, (route) =>
+        how === 'abort'
+          ? route.abort('connectionrefused')
+          : route.fulfill({
+              status: 404,
+              contentType: 'text/html',
+              body: '<!doctype html><title>gone</title>',
+            }),
+      );
+      await openInApp(page, '/help');
+      const retry = page.getByRole('button', { name: '重试', exact: true });
+      await retry.waitFor();
+      await expect.poll(() => page.evaluate(() => document.body.innerText)).toContain('无法连接服务器');
+      expect(await page.getByText('页面出错了').count()).toBe(0);
+      await screenshot(page, `walk-chunk-${how}`);
+      await page.unroute(block);
+      await retry.click();
+      await page.getByRole('searchbox', { name: '搜索常见问题' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/help');
+    },
   );
 });

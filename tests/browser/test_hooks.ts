@@ -57,6 +57,8 @@ declare global {
     noticesSeen: NoticeSeen[];
     /** Whether the notice a test watches was on screen at the press it waits on. */
     shownAtPress: boolean;
+    /** How many screen pickers the page asked the browser for. */
+    pickersOpened: number;
     /** The wheel's travel over an element the test watches. */
     wheeled: number;
     /** Screen wake locks the page holds now. */

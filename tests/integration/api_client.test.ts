@@ -59,7 +59,7 @@ describe('ApiClient against the stand-in backend', () => {
     ],
     ['en-US', { message: 'Meeting 12 not found', code: 'MEETING_NOT_FOUND' }, 'Meeting 12 not found'],
     ['zh-CN', { message: '会议 12 不存在', code: 'MEETING_NOT_FOUND' }, '会议 12 不存在'],
-    ['zh-CN', { message: 'Quota exceeded', code: 'QUOTA_EXCEEDED' }, 'Quota exceeded'],
+    ['zh-CN', { message: 'Quota exceeded', code: 'QUOTA_EXCEEDED' }, '请求失败(409)'],
     ['zh-CN', { code: 'ALREADY_FRIENDS' }, '你们已经是好友了'],
     ['zh-CN', { code: 'SOMETHING_NEW' }, '请求失败(409)'],
   ])('in %s the answer %o is shown as %s', async (locale, body, shown) => {
@@ -114,7 +114,7 @@ describe('ApiClient against the stand-in backend', () => {
       { type: 'status', status: 500, body: { error: 'boom', code: 7 } },
       'zh-CN',
       500,
-      'boom',
+      '服务异常,请稍后重试',
       null,
     ],
     [

@@ -163,7 +163,7 @@ describe('friend requests and their count', () => {
     stand.backend.faults.inject({
       path: '/api/v1/friend-requests',
       method: 'GET',
-      action: { type: 'status', status, body: { message: 'Requests are down' } },
+      action: { type: 'status', status, body: { message: '申请列表暂不可用' } },
     });
     c.invalidate(friendRequestsProvider);
     const result = await c.read(friendRequestsProvider.future).then(
@@ -172,7 +172,7 @@ describe('friend requests and their count', () => {
     );
     const count = c.read(pendingFriendRequestsCountProvider);
     if (outcome === 'an error') {
-      expect((result as { error: ApiException }).error.message).toBe('Requests are down');
+      expect((result as { error: ApiException }).error.message).toBe('申请列表暂不可用');
       expect([count.hasError, count.hasValue]).toEqual([true, false]);
     } else {
       expect(result).toEqual({ list: [] });

@@ -114,6 +114,34 @@ describe('sending against the stand-in', () => {
     expect(shown.map((m: DirectMessage) => m.text)).toEqual(['hello']);
   });
 
+  it.each([
+    ['text typed while the send is out stays in the composer', 'hello and more', 'hello and more'],
+    ['text edited away while the send is out stays as edited', 'hel', 'hel'],
+    ['the sent text alone, unchanged, is cleared', 'hello', ''],
+  ])('%s', async (_name, typedMeanwhile, left) => {
+    const backend = stand.backend;
+    const ana = signIn(backend, 'Ana');
+    const bo = signIn(backend, 'Bo');
+    const app = await appAgainst(backend, ana.id);
+    await app.c.read(directMessagesProvider(bo.id).notifier).future;
+    const input = { value: 'hello' };
+    const chat = sender(app, bo.id, input);
+    let release = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    backend.faults.inject({
+      method: 'POST',
+      path: `/api/v1/direct-messages/${bo.id}`,
+      action: { type: 'hold', until },
+    });
+    const sent = chat.send();
+    await settle(() => app.sent.some((line) => line.endsWith(`/direct-messages/${bo.id}`)), 'the send');
+    input.value = typedMeanwhile;
+    release();
+    await sent;
+    expect([chat.error, chat.pending, input.value]).toEqual([null, null, left]);
+    expect(backend.directMessages.conversation(ana.id, bo.id).map((m) => m.text)).toEqual(['hello']);
+  });
+
   it('an image over 5 MB is refused without a request and the failed text stays retryable', async () => {
     const backend = stand.backend;
     const ana = signIn(backend, 'Ana');

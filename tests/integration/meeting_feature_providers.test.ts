@@ -67,10 +67,10 @@ describe('meeting feature providers', () => {
     const { c } = await signedIn('u-1');
     backend.faults.inject({
       path: /files$/,
-      action: { type: 'status', status: 500, body: { message: 'down' } },
+      action: { type: 'status', status: 500, body: { message: '服务维护中' } },
     });
     await expect(c.read(meetingSharedFilesProvider(meeting.id).future)).rejects.toMatchObject({
-      message: 'down',
+      message: '服务维护中',
     });
     expect(await c.read(agoraWhiteboardSessionProvider(meeting.id).future)).toBeNull();
   });

@@ -76,12 +76,12 @@ describe('a meeting with a contact', () => {
     const t = await setUp();
     stand.backend.faults.inject({
       path: invitePath,
-      action: { type: 'status', status: 500, body: { message: 'Invitations are down' } },
+      action: { type: 'status', status: 500, body: { message: '邀请服务暂不可用' } },
     });
     await startMeetingWith(t.host, t.friend);
     expect(t.hostedBy()).toEqual([]);
     expect(t.sent.filter((line) => line.startsWith('DELETE /api/v1/meetings/'))).toHaveLength(1);
-    expect(t.done).toEqual(['message Invitations are down']);
+    expect(t.done).toEqual(['message 邀请服务暂不可用']);
     expect(t.c.read(activeMeetingIdProvider)).toBeNull();
   });
 
@@ -89,11 +89,11 @@ describe('a meeting with a contact', () => {
     const t = await setUp();
     stand.backend.faults.inject({
       path: '/api/v1/meetings/quick',
-      action: { type: 'status', status: 503, body: { message: 'No rooms left' } },
+      action: { type: 'status', status: 503, body: { message: '会议室已满' } },
     });
     await startMeetingWith(t.host, t.friend);
     expect(t.sent.filter((line) => line.startsWith('DELETE'))).toEqual([]);
-    expect(t.done).toEqual(['message No rooms left']);
+    expect(t.done).toEqual(['message 会议室已满']);
   });
 
   it('when the cancel fails as well, shows the first failure and logs the second; nothing is thrown', async () => {
@@ -103,18 +103,18 @@ describe('a meeting with a contact', () => {
     restoreLog.push(() => setLogSink(previous));
     stand.backend.faults.inject({
       path: invitePath,
-      action: { type: 'status', status: 500, body: { message: 'Invitations are down' } },
+      action: { type: 'status', status: 500, body: { message: '邀请服务暂不可用' } },
     });
     stand.backend.faults.inject({
       method: 'DELETE',
       path: /^\/api\/v1\/meetings\/[^/]+$/,
-      action: { type: 'status', status: 500, body: { message: 'Cannot cancel' } },
+      action: { type: 'status', status: 500, body: { message: '无法取消' } },
     });
     await expect(startMeetingWith(t.host, t.friend)).resolves.toBeUndefined();
-    expect(t.done).toEqual(['message Invitations are down']);
-    expect(
-      lines.filter((line) => line.startsWith('[contacts]') && line.includes('Cannot cancel')),
-    ).toHaveLength(1);
+    expect(t.done).toEqual(['message 邀请服务暂不可用']);
+    expect(lines.filter((line) => line.startsWith('[contacts]') && line.includes('无法取消'))).toHaveLength(
+      1,
+    );
   });
 
   it('a page gone after the invitation went out cancels the meeting and goes nowhere', async () => {

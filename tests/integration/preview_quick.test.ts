@@ -177,7 +177,7 @@ describe('starting an instant meeting', () => {
     const a = await app();
     const { page, log } = quickPage(a.c);
     await startQuickMeeting(page, form({ durationMinutes: 1441 }));
-    expect(log.messages).toEqual(['Invalid duration']);
+    expect(log.messages).toEqual(['会议时长无效']);
     expect(log).toMatchObject({ replaced: 0, starting: [true, false] });
     expect(a.c.read(activeMeetingIdProvider)).toBeNull();
   });

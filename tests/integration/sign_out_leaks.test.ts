@@ -19,6 +19,7 @@ const MAY_STAY = new Map([
   ['authSession.notifier', 'the session itself, now signed out'],
   ['currentUser.notifier', 'a mirror of the session, set to null'],
   ['isLoggedIn.notifier', 'a mirror of the session, set to false'],
+  ['sessionEnded.notifier', 'whether the sign-out was forced, for the login page; no user data'],
   ['authPublicConfig.notifier', "the server's public sign-in settings"],
   ['appAbout.notifier', "the server's about record"],
   ['appHelp.notifier', "the server's help pages"],
@@ -28,6 +29,7 @@ const MAY_STAY = new Map([
   ['presenceSynchronized.notifier', 'set to false by the presence service when the session ends'],
   ['chatNavigator.notifier', 'how a tapped notification reaches the router: functions, no user data'],
   ['meetingNoticeSink.notifier', 'where the shell shows meeting notices: a function, no user data'],
+  ['meetingExitNoticeSink.notifier', 'where the frame tells a meeting end: a function, no user data'],
 ]);
 
 const modules = import.meta.glob<Record<string, unknown>>(

@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiException } from './api_exception';
-import { apiCodeText } from './api_error_texts';
+import { apiCodeText, apiStatusText } from './api_error_texts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -214,12 +214,12 @@ export class ApiClient {
       if (typeof body.code === 'string') code = body.code;
     }
     const en = this.requestLocale === 'en-US';
-    // A known code replaces a message that is not in the user's language; an unknown one keeps the server's words.
-    if (message === null || inOtherLanguage(message, en)) message = apiCodeText(code, en) ?? message;
+    // A message not in the user's language never shows: the code's sentence, else the status's, stands for it.
+    if (message === null || inOtherLanguage(message, en)) message = apiCodeText(code, en);
     if (message === null) {
       const kind = failureKind(error);
       if (kind === 'status') {
-        message = en ? `Request failed (${statusCode})` : `请求失败(${statusCode})`;
+        message = apiStatusText(statusCode ?? 0, en);
       } else {
         const [english, chinese] = FALLBACKS[kind];
         message = en ? english : chinese;

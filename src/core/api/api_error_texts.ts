@@ -1,7 +1,6 @@
 /**
- * The user's sentence for each error code the server sends, in both languages. A code not listed here keeps
- * the server's own message; codes that a caller reads to choose its own text (media, recording, summary and
- * feedback refusals) are left out on purpose.
+ * The user's sentence for each error code the server sends, in both languages. It stands in for a server message
+ * that is not in the interface's language; a code without a sentence falls back to the status's.
  */
 const CODE_TEXTS: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   UNAUTHORIZED: ['登录已失效,请重新登录', 'Your session has expired. Please sign in again'],
@@ -50,6 +49,19 @@ const CODE_TEXTS: Readonly<Record<string, readonly [zh: string, en: string]>> = 
   NOT_ENTERPRISE_MEMBER: ['你还不是企业成员', 'You are not a member of an enterprise'],
   ACTION_ITEM_NOT_FOUND: ['待办不存在或已被删除', 'This action item no longer exists'],
   NOTIFICATION_NOT_FOUND: ['通知不存在或已被删除', 'This notification no longer exists'],
+  INVALID_FIELD: ['填写的内容无效,请检查后重试', 'Some of the input is not valid. Check it and try again'],
+  TEXT_TOO_LONG: ['内容过长,请删减后重试', 'The text is too long. Shorten it and try again'],
+  TOO_MANY_ATTEMPTS: ['尝试次数过多,请稍后再试', 'Too many attempts. Try again later'],
+  LIVEKIT_NOT_CONFIGURED: ['服务器未配置音视频服务', 'Audio and video are not set up on the server'],
+  AGORA_NOT_CONFIGURED: ['服务器未配置音视频服务', 'Audio and video are not set up on the server'],
+  MEDIA_UNAVAILABLE: ['音视频服务暂不可用', 'Audio and video are unavailable right now'],
+  FEEDBACK_IMAGE_INVALID: ['截图须为 PNG、JPEG 或 GIF 图片', 'Screenshots must be PNG, JPEG or GIF images'],
+  FEEDBACK_IMAGE_TOO_LARGE: ['截图不能超过 5 MB', 'Screenshots can be at most 5 MB'],
+  FEEDBACK_TOO_MANY_IMAGES: ['最多上传 4 张截图', 'Add at most four screenshots'],
+  QA_EMPTY_QUESTION: ['请输入问题', 'Please enter a question'],
+  STORAGE_QUOTA_EXCEEDED: ['会议存储空间已满,无法上传该文件', 'The meeting has no room left for this file'],
+  TOO_MANY_POLLS: ['本场会议的投票数量已达上限', 'This meeting already has as many polls as it can hold'],
+  QA_NO_TRANSCRIPT: ['该会议没有可用的转写内容', 'This meeting has no transcript to answer from'],
 };
 
 /** The sentence for a known code in the given language, or null to keep the server's message. */
@@ -57,4 +69,22 @@ export function apiCodeText(code: string | null | undefined, english: boolean): 
   if (!code) return null;
   const texts = Object.hasOwn(CODE_TEXTS, code) ? CODE_TEXTS[code] : undefined;
   return texts ? texts[english ? 1 : 0] : null;
+}
+
+/** The sentence for a failed status without a usable message. */
+const STATUS_TEXTS: Readonly<Record<number, readonly [zh: string, en: string]>> = {
+  400: ['提交的内容无效,请检查后重试', 'The request was not accepted. Check it and try again'],
+  401: ['登录已失效,请重新登录', 'Your session has expired. Please sign in again'],
+  403: ['没有权限执行此操作', "You don't have permission to do this"],
+  404: ['内容不存在或已被删除', 'This item no longer exists'],
+  413: ['内容过大,请缩小后重试', 'This is too large to send'],
+  429: ['操作过于频繁,请稍后再试', 'Too many requests. Try again later'],
+  500: ['服务异常,请稍后重试', 'Something went wrong on the server. Please try again'],
+};
+
+/** The sentence for an HTTP status in the given language. */
+export function apiStatusText(status: number, english: boolean): string {
+  const texts = STATUS_TEXTS[status];
+  if (texts) return texts[english ? 1 : 0];
+  return english ? `Request failed (${status})` : `请求失败(${status})`;
 }

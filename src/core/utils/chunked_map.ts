@@ -67,18 +67,20 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
   static from<V>(entries: Iterable<readonly [string, V]>): ChunkedMap<V> {
     if (entries instanceof ChunkedMap) return entries as ChunkedMap<V>;
     const chunks = Array.from({ length: CHUNKS }, (): unknown[] => []);
-    let size = 0;
+    // Where each key stands in its chunk, so a large map is built without scanning its chunks.
+    const positions = new Map<string, number>();
     let rank = 0;
     for (const [key, value] of entries) {
       const chunk = chunks[chunkOf(key)]!;
-      const at = find(chunk, key);
-      if (at >= 0) {
+      const at = positions.get(key);
+      if (at !== undefined) {
         chunk[at + 1] = value;
       } else {
+        positions.set(key, chunk.length);
         chunk.push(key, value, rank++);
-        size += 1;
       }
     }
+    const size = positions.size;
     return new ChunkedMap<V>(chunks, size, rank);
   }
 

@@ -189,6 +189,29 @@ describe('the presence socket', () => {
     f.c.dispose();
   });
 
+  it('announces a message once, whether the socket or the inbox sync brings it first', async () => {
+    const f = await presenceFixture();
+    await f.signIn('me');
+    await f.answerInbox([]);
+    const socket = f.sockets.last();
+    // Live first, then the next sync names it as the latest.
+    socket.receive(messageFrame(dm({ seq: 1 })));
+    await vi.advanceTimersByTimeAsync(15_000);
+    await f.answerInbox([{ count: 1, latest: dm({ seq: 1 }) }]);
+    // The sync first, then the same message over the socket (a replay after a reconnect).
+    await vi.advanceTimersByTimeAsync(15_000);
+    await f.answerInbox([{ count: 2, latest: dm({ seq: 2 }) }]);
+    socket.receive(messageFrame(dm({ seq: 2 })));
+    expect(
+      f.events.map((e) => e instanceof PresenceDirectMessageReceived && [e.message.id, e.notify]),
+    ).toEqual([
+      ['m1', true],
+      ['m2', true],
+    ]);
+    expect(f.c.read(directMessageInboxProvider).get('peer')?.unreadCount).toBe(2);
+    f.c.dispose();
+  });
+
   it('reconnects on a changed number of contacts, but not for the first count after a start', async () => {
     const f = await presenceFixture();
     f.contacts(2);

@@ -1,17 +1,16 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useContainer } from '../../core/state/react';
 import { directMessageRepositoryProvider } from '../../data/providers/direct_message_providers';
 import type { DirectMessageRepository } from '../../data/repositories/direct_message_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { enterModalLayer } from '../../widgets/modal_layers';
 import { chatEmojiAsset, CHAT_EMOJI, pictureProblemOf, PictureUnreadable } from './chat_rules';
+import { ImageViewer } from './image_viewer';
 import { createCanvas } from '../../platform/canvas';
 import { pickImage } from '../../platform/image_picker';
 import { AppColors } from '../../core/theme/app_colors';
@@ -191,49 +190,6 @@ export function ChatImageThumbnail({ messageId }: { messageId: string }) {
       />
       {viewing && <ImageViewer url={state.url} onClose={() => setViewing(false)} />}
     </>
-  );
-}
-
-const MAX_ZOOM = 6;
-
-function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
-  const [zoom, setZoom] = useState(1);
-  const l10n = useAppLocalizations();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => enterModalLayer(), []);
-  return (
-    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: AppColors.black } } }}>
-      <Box
-        ref={box}
-        role="presentation"
-        onWheel={(e) => setZoom((z) => Math.min(MAX_ZOOM, Math.max(1, z * (e.deltaY < 0 ? 1.25 : 0.8))))}
-        onDoubleClick={() => setZoom((z) => (z >= MAX_ZOOM ? 1 : Math.min(MAX_ZOOM, z * 2)))}
-        sx={{ width: '100%', height: '100%', overflow: 'auto', display: 'grid', placeItems: 'center' }}
-      >
-        <Box
-          component="img"
-          src={url}
-          alt={l10n.text('发送图片', 'Send image')}
-          data-zoom={zoom}
-          sx={{
-            maxWidth: '100%',
-            maxHeight: '100%',
-            objectFit: 'contain',
-            transform: `scale(${zoom})`,
-            transformOrigin: 'center',
-          }}
-        />
-      </Box>
-      <Tooltip title={l10n.text('关闭', 'Close')}>
-        <IconButton
-          aria-label={l10n.text('关闭', 'Close')}
-          onClick={onClose}
-          sx={{ position: 'absolute', top: '8px', right: '8px', color: AppColors.white }}
-        >
-          <CloseRounded />
-        </IconButton>
-      </Tooltip>
-    </Dialog>
   );
 }
 

@@ -4,6 +4,9 @@ import {
   bubbleContent,
   canJoinInvitation,
   chatEmojiAsset,
+  clampZoom,
+  fittedSize,
+  MAX_ZOOM,
   CHAT_EMOJI,
   formatNumber,
   imageTooLarge,
@@ -231,5 +234,25 @@ describe('mergeTimeline', () => {
       'local',
       't2',
     ]);
+  });
+});
+
+describe('the picture viewer', () => {
+  it.each([
+    ['a wide picture fills the width', { width: 800, height: 400 }, { width: 400, height: 800 }, [400, 200]],
+    ['a tall one fills the height', { width: 500, height: 1000 }, { width: 400, height: 400 }, [200, 400]],
+    ['a small one grows to fit', { width: 40, height: 20 }, { width: 400, height: 400 }, [400, 200]],
+    ['before it has loaded', { width: 0, height: 0 }, { width: 400, height: 400 }, [0, 0]],
+    ['before the box is measured', { width: 40, height: 20 }, { width: 0, height: 0 }, [0, 0]],
+  ])('%s', (_name, natural, box, [width, height]) => {
+    expect(fittedSize(natural, box)).toEqual({ width, height });
+  });
+
+  it.each([
+    [0.5, 1],
+    [2.5, 2.5],
+    [9, MAX_ZOOM],
+  ])('zoom %d is held to %d', (zoom, held) => {
+    expect(clampZoom(zoom)).toBe(held);
   });
 });

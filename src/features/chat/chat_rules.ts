@@ -219,3 +219,22 @@ export function mergeTimeline(
   if (merged.every((m) => m.seq >= 1)) merged.sort((a, b) => a.seq - b.seq);
   return merged;
 }
+
+/** The picture viewer's zoom, from the fitted picture (1) up to six times it. */
+export const MAX_ZOOM = 6;
+
+export function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(1, zoom));
+}
+
+/** The largest size of a `natural` picture, in its proportions, that fits `box`; 0 × 0 until both are known. */
+export function fittedSize(
+  natural: { width: number; height: number },
+  box: { width: number; height: number },
+): { width: number; height: number } {
+  if (natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0) {
+    return { width: 0, height: 0 };
+  }
+  const scale = Math.min(box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * scale, height: natural.height * scale };
+}

@@ -31,6 +31,7 @@ import { cameraLabel, PreviewCamera } from './preview_camera';
 import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
 import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
 import { startMeetingSession } from './in_meeting/in_meeting_session';
+import { preloadP2PRoute } from '../../data/meeting_room/media/livekit_room_routes';
 import { AppPaths } from '../../app/paths';
 import { AppColors } from '../../core/theme/app_colors';
 
@@ -135,9 +136,10 @@ export function PreviewPage() {
   const video = useRef<HTMLVideoElement>(null);
   const [showing, setShowing] = useState<MediaStream | null>(null);
 
-  // The meeting page's code loads while the user looks at the preview, so Join does not wait for it.
+  // The meeting page's and the direct call's code load while the user looks at the preview, so Join does not wait for them.
   useEffect(() => {
     void import('./in_meeting_page');
+    void preloadP2PRoute();
   }, []);
 
   const { stream, cameraOn, cameraFailed, busy } = camera;

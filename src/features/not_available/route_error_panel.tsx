@@ -5,14 +5,37 @@ import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { logDebug } from '../../core/utils/logger';
 import { AppPaths } from '../../app/paths';
+import { ErrorState } from '../../widgets/error_state';
+import { reloadWhenReachable } from '../../platform/page_events';
+
+/**
+ * Whether a page failed because its code could not be fetched: the server is down, or a new deployment has
+ * replaced the files this copy of the app names.
+ */
+export function isCodeLoadFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return /dynamically imported module|module script|Importing a module|preload CSS|Unable to preload/i.test(
+    error.message,
+  );
+}
 
 /** Shown for a path outside the route table, and in place of a page that failed. */
 export function RouteErrorPanel() {
   const l10n = useAppLocalizations();
   const navigate = useNavigate();
   const error = useRouteError();
-  const failed = error !== undefined && !(isRouteErrorResponse(error) && error.status === 404);
+  const failed = error != null && !(isRouteErrorResponse(error) && error.status === 404);
   if (failed) logDebug('router', `page failed: ${String(error)}`);
+  if (failed && isCodeLoadFailure(error)) {
+    return (
+      <Box component="main" sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh', p: 4 }}>
+        <ErrorState
+          message={l10n.text('无法连接服务器,请确认网络', 'Cannot connect to the server. Check your network')}
+          onRetry={() => void reloadWhenReachable()}
+        />
+      </Box>
+    );
+  }
   return (
     <Box
       component="main"

@@ -63,7 +63,8 @@ describe('the text of own chat lines dropped unsent', () => {
   it.each([
     ['an empty composer takes the text', '', 'hello', 'hello'],
     ['spaces only count as empty', '  \n', 'hello', 'hello'],
-    ['a composer holding other text is left alone', 'typing on', 'hello', 'typing on'],
+    ['text typed since follows the refused line', 'typing on', 'hello', 'hello\ntyping on'],
+    ['several refused lines come first, in order', 'and more', 'one\ntwo', 'one\ntwo\nand more'],
     ['nothing held changes nothing', '', '', ''],
   ])('%s', (_, current, restored, expected) => {
     expect(composerWithRestored(current, restored)).toBe(expected);

@@ -27,9 +27,13 @@ export class ChatComposerRestore extends StateNotifier<string> {
   }
 }
 
-/** What a composer holding `current` shows once `restored` is handed back: only an empty one takes it. */
+/**
+ * What a composer holding `current` shows once `restored` is handed back: the refused text, then on a line of
+ * its own whatever was typed since, so neither is lost.
+ */
 export function composerWithRestored(current: string, restored: string): string {
-  return current.trim() === '' && restored !== '' ? restored : current;
+  if (restored === '') return current;
+  return current.trim() === '' ? restored : `${restored}\n${current}`;
 }
 
 export const chatComposerRestoreProvider = joinMeetingValue(

@@ -196,6 +196,17 @@ describe('screen sharing', () => {
     expect(room.sent.filter((s) => s.includes('sharing'))).toEqual([]);
   });
 
+  it('says a share needs the media server on a route that cannot carry it, before anything is asked of the media', async () => {
+    const { controls, media, state, notices } = meeting();
+    media.set({ shareUnavailable: true });
+    await controls.toggleSharing();
+    expect(media.calls).toEqual([]);
+    expect(state().sharing).toBe(false);
+    expect(notices).toEqual([
+      'Screen sharing needs the meeting media server, which this meeting does not have',
+    ]);
+  });
+
   it('announces a started share, and a cancelled capture only as an error of the controls', async () => {
     const { controls, room, media, state } = meeting();
     await controls.toggleSharing();
@@ -331,15 +342,21 @@ describe('keeping the room and the media route in step', () => {
   it('hand the room notices and their own refusals, in both languages, to the notice sink', async () => {
     const { c, room, controls } = meeting();
     const shown: string[] = [];
-    c.read(meetingNoticeSinkProvider.notifier).value = (text) => shown.push(`${text.zh} | ${text.en}`);
+    c.read(meetingNoticeSinkProvider.notifier).value = (text, timing) =>
+      shown.push(`${text.zh} | ${text.en} | ${JSON.stringify(timing)}`);
     room.set({ operationBlockedMessage: roomText('甲', 'A'), operationBlockedEpoch: 1 });
     room.set({ participantEventMessage: roomText('乙', 'B'), participantEventEpoch: 1, forceMuteSeq: 1 });
     room.set({ breakoutMessage: givenText(''), breakoutEpoch: 1 });
+    room.set({ breakoutMessage: roomText('丙', 'C'), breakoutEpoch: 2 });
+    room.set({ recordingMessage: roomText('丁', 'D'), recordingEventEpoch: 1 });
     expect(controls.setTimer(60_000)).toBe(false);
+    // Who came or went takes the shown notice's place; the others queue, breakout rooms for 3 s.
     expect(shown).toEqual([
-      '甲 | A',
-      '乙 | B',
-      '只有主持人或联席主持人可以设置会议计时 | Only the host or a co-host can set the meeting timer',
+      '甲 | A | {"durationMs":2000}',
+      '乙 | B | {"replace":true}',
+      '丙 | C | {"durationMs":3000}',
+      '丁 | D | {"durationMs":2000}',
+      '只有主持人或联席主持人可以设置会议计时 | Only the host or a co-host can set the meeting timer | {"durationMs":2000}',
     ]);
   });
 

@@ -8,7 +8,7 @@
 import type { Provider, Ref } from '../../../core/state/providers';
 import { meetingRoomControllerProvider, onRoomEvents } from '../room/meeting_room_controller';
 import type { MeetingRoomEvent } from '../room/meeting_room_happenings';
-import { meetingNoticeSinkProvider } from '../room/meeting_notice_sink';
+import { meetingNoticeSinkProvider, type NoticeTiming } from '../room/meeting_notice_sink';
 import { isBlank, type RoomText } from '../room/room_text';
 import { MeetingRoomConnection, type MeetingRoomState } from '../room/meeting_room_state';
 import { liveKitRoomControllerProvider } from '../media/livekit_room_providers';
@@ -78,11 +78,11 @@ export function bindMeetingControlListeners(ref: Ref, controls: MeetingControlsN
     else if (event.type === 'forceCameraOff') run(controls.forceLocalCameraOff());
     else if (event.type === 'timer') controls.applyRoomTimer(event.endAt);
     const text = noticeOf(event);
-    if (text) ref.read(meetingNoticeSinkProvider)(text);
+    if (text) ref.read(meetingNoticeSinkProvider)(text, NOTICE_TIMING[event.type]);
   });
   controls.events.on((event) => {
     if (event.type === 'permissionDenied' && event.message)
-      ref.read(meetingNoticeSinkProvider)(event.message);
+      ref.read(meetingNoticeSinkProvider)(event.message, { durationMs: 2000 });
   });
   bind(ref, liveKitRoomControllerProvider, [...mediaFirst, ...mediaLast]);
 }
@@ -94,6 +94,18 @@ const NOTICES: ReadonlySet<MeetingRoomEvent['type']> = new Set([
   'assetNotice',
   'breakoutNotice',
 ]);
+
+/**
+ * How long each room notice shows: who came or went takes the shown notice's
+ * place for the default time; the others queue, breakout rooms for 3 s.
+ */
+const NOTICE_TIMING: Partial<Record<MeetingRoomEvent['type'], NoticeTiming>> = {
+  participantNotice: { replace: true },
+  operationBlocked: { durationMs: 2000 },
+  recordingNotice: { durationMs: 2000 },
+  assetNotice: { durationMs: 2000 },
+  breakoutNotice: { durationMs: 3000 },
+};
 
 /** The text a room event shows the user, if it has one. */
 export function noticeOf(event: MeetingRoomEvent): RoomText | null {

@@ -17,6 +17,12 @@ import { syncLocalStateToRoom } from './meeting_controls_room_io';
 export const sharingDisabledText = () =>
   roomText('主持人已关闭屏幕共享权限', 'The host has disabled screen sharing');
 
+const shareNeedsServerText = () =>
+  roomText(
+    '屏幕共享需要会议媒体服务器,本次会议未配置',
+    'Screen sharing needs the meeting media server, which this meeting does not have',
+  );
+
 function shareFailed(host: ControlsHost, result: ScreenShareResult): void {
   const state = host.state;
   patch(host, {
@@ -31,6 +37,8 @@ export async function toggleSharing(host: ControlsHost): Promise<void> {
   if (inner.forcedSharingStopRunning || inner.sharingBusy) return;
   const starting = !host.state.sharing;
   if (starting && !canUseScreenShare(host)) return denyPermission(host, sharingDisabledText());
+  // Said before any picker opens: the route in use could not send what it picks.
+  if (starting && media(host).state.shareUnavailable) return denyPermission(host, shareNeedsServerText());
   inner.sharingBusy = true;
   inner.sharingStopRequested = false;
   inner.sharingMeetingId = host.read(activeMeetingIdProvider);

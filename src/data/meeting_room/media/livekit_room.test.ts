@@ -327,6 +327,17 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
   });
 
+  it('a direct call without an SFU to move to cannot carry a share; one with an SFU can', async () => {
+    const t = setup({ p2p: async () => new FakeRoute('p2p', 'up') });
+    t.tokens.push({ identity: 'me', mediaRoute: 'p2p' }, { ...SFU, mediaRoute: 'p2p' });
+    await t.media.connect('m1');
+    expect([t.media.state.connection, t.media.state.shareUnavailable]).toEqual([LiveKitConn.connected, true]);
+    await t.media.disconnect();
+    expect(t.media.state.shareUnavailable).toBe(false);
+    await t.media.connect('m1');
+    expect([t.kinds.at(-1), t.media.state.shareUnavailable]).toEqual(['p2p', false]);
+  });
+
   it('a token that arrives after a disconnect brings up no route', async () => {
     const t = setup();
     const token = new Deferred<unknown>();

@@ -76,6 +76,7 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
   host.patch({
     connection: LiveKitConn.connecting,
     clearError: true,
+    shareUnavailable: false,
     videoTracksByIdentity: new Map(),
     screenTracksByIdentity: new Map(),
   });
@@ -176,7 +177,11 @@ async function attempt(
     await initialPublish('camera', () => host.setCameraEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
-  host.patch({ connection: LiveKitConn.connected });
+  // A direct call moves to the SFU for a share; without one a share cannot start.
+  host.patch({
+    connection: LiveKitConn.connected,
+    shareUnavailable: kind === 'p2p' && !(token.url && token.token),
+  });
   host.scheduleRefresh();
   // The route asked for reports as it came up; the first one goes now that it is connected.
   session.reports.trigger();

@@ -89,6 +89,12 @@ export const liveKitMediaUnavailableProvider: Provider<boolean> = provider(
   { name: 'liveKitMediaUnavailable' },
 );
 
+/** The route in use cannot carry a screen share, and the meeting has no media server to move to. */
+export const liveKitShareUnavailableProvider: Provider<boolean> = provider(
+  (ref) => ref.watch(liveKitRoomControllerProvider).shareUnavailable,
+  { name: 'liveKitShareUnavailable' },
+);
+
 /** The identity's camera video, or null while that video is known to be frozen. */
 export const liveKitVideoTrackProvider: (identity: string) => Provider<MediaVideoTrack | null> = family(
   (identity: string) =>

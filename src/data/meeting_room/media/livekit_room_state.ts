@@ -91,6 +91,7 @@ export interface LiveKitRoomPatch {
   qualityByIdentity?: ReadonlyMap<string, ConnectionQuality>;
   latestQualityReport?: Readonly<Record<string, unknown>>;
   audioBlocked?: boolean;
+  shareUnavailable?: boolean;
 }
 
 export class LiveKitRoomState {
@@ -103,6 +104,7 @@ export class LiveKitRoomState {
     new Set(),
     new Map(),
     {},
+    false,
     false,
   );
 
@@ -122,6 +124,8 @@ export class LiveKitRoomState {
     readonly latestQualityReport: Readonly<Record<string, unknown>>,
     /** The browser refuses to play the received sound until the user starts it. */
     readonly audioBlocked: boolean,
+    /** The route in use carries no screen share and the meeting has no media server to move to. */
+    readonly shareUnavailable: boolean,
   ) {}
 
   /** An error text survives every change that does not pass `clearError`. */
@@ -136,6 +140,7 @@ export class LiveKitRoomState {
       patch.qualityByIdentity ?? this.qualityByIdentity,
       patch.latestQualityReport ?? this.latestQualityReport,
       patch.audioBlocked ?? this.audioBlocked,
+      patch.shareUnavailable ?? this.shareUnavailable,
     );
   }
 

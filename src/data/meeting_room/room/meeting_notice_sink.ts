@@ -6,8 +6,22 @@
 import { stateProvider } from '../../../core/state/state_provider';
 import type { RoomText } from './room_text';
 
-export type MeetingNoticeSink = (text: RoomText) => void;
+/** How long a notice shows (the messenger's default when not given), and whether it takes the shown one's place. */
+export interface NoticeTiming {
+  readonly durationMs?: number;
+  readonly replace?: boolean;
+}
+
+export type MeetingNoticeSink = (text: RoomText, timing?: NoticeTiming) => void;
 
 export const meetingNoticeSinkProvider = stateProvider<MeetingNoticeSink>(() => () => {}, {
   name: 'meetingNoticeSink',
+});
+
+/**
+ * Where the end of a meeting is told while no meeting page shows it (the
+ * meeting runs minimised): set by the frame's meeting guard.
+ */
+export const meetingExitNoticeSinkProvider = stateProvider<MeetingNoticeSink>(() => () => {}, {
+  name: 'meetingExitNoticeSink',
 });

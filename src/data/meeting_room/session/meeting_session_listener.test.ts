@@ -3,6 +3,7 @@ import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_mee
 import { meetingControlsProvider } from '../controls/meeting_controls_provider';
 import { MeetingRoomConnection, type MeetingRoomStatePatch } from '../room/meeting_room_state';
 import { givenText } from '../room/room_text';
+import { meetingExitNoticeSinkProvider } from '../room/meeting_notice_sink';
 import { activeMeetingIdProvider } from '../../providers/meeting_providers';
 import {
   ACTIVE_MEETING_SNAPSHOT_KEY,
@@ -59,24 +60,34 @@ describe('the session-long meeting listener', () => {
   });
 
   // An admission refused leaves the controls to the next entry; every other end starts them over.
-  it.each<[string, MeetingRoomStatePatch, boolean]>([
-    ['a removal', { kicked: true }, true],
-    ['the end', { ended: true }, true],
-    ['a refused admission', { joinStatus: 'rejected' }, false],
-    ['a lock', { joinStatus: 'locked' }, false],
-    ['a ban', { joinStatus: 'banned' }, false],
+  it.each<[string, MeetingRoomStatePatch, boolean, string]>([
+    ['a removal', { kicked: true }, true, 'You were removed from the meeting by the host for 3000'],
+    ['the end', { ended: true }, true, 'Meeting ended'],
+    [
+      'a refused admission',
+      { joinStatus: 'rejected' },
+      false,
+      'The host rejected your join request for 3000',
+    ],
+    ['a lock', { joinStatus: 'locked' }, false, 'The meeting is locked. You cannot join right now for 3000'],
+    ['a ban', { joinStatus: 'banned' }, false, 'You have been banned from rejoining this meeting for 3000'],
     [
       'a refusal of the session',
       { connection: MeetingRoomConnection.error, errorMessage: givenText('Join the meeting first') },
       true,
+      'Join the meeting first for 3000',
     ],
   ])(
-    'takes the meeting down on %s: no session, no floating window, both transports closed',
-    async (_, patch, resetsControls) => {
+    'takes the meeting down on %s and tells it once: no session, no floating window, both transports closed',
+    async (_, patch, resetsControls, told) => {
       const { c, room, log } = await minimisedMeeting();
+      const notices: string[] = [];
+      c.read(meetingExitNoticeSinkProvider.notifier).value = (text, timing) =>
+        notices.push(timing?.durationMs ? `${text.en} for ${timing.durationMs}` : text.en);
       c.read(meetingControlsProvider.notifier).toggleHand();
       room.set(patch);
       await flush();
+      expect(notices).toEqual([told]);
       expect(c.read(meetingSessionProvider).active).toBe(false);
       expect(c.read(floatingMeetingProvider).minimized).toBe(false);
       expect(c.read(activeMeetingIdProvider)).toBeNull();
@@ -106,6 +117,16 @@ describe('the session-long meeting listener', () => {
     await controls.setMuted(false);
     await flush();
     expect(storage.values.has(ACTIVE_MEETING_SNAPSHOT_KEY)).toBe(false);
+  });
+
+  it('leaves the end of a meeting on screen to its page', async () => {
+    const { c, room } = await minimisedMeeting();
+    const notices: string[] = [];
+    c.read(meetingExitNoticeSinkProvider.notifier).value = (text) => notices.push(text.en);
+    c.read(floatingMeetingProvider.notifier).restore();
+    room.set({ kicked: true });
+    await flush();
+    expect([notices, c.read(meetingSessionProvider).active]).toEqual([[], false]);
   });
 
   it('ignores a join status back to joined or waiting', async () => {

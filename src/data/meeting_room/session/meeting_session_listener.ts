@@ -22,7 +22,9 @@ import {
   meetingTranscriptProvider,
 } from '../../providers/meeting_providers';
 import { meetingSharedFilesProvider } from '../../providers/meeting_feature_providers';
-import { meetingSessionProvider } from '../../providers/meeting_session_providers';
+import { meetingSessionProvider, runsMinimised } from '../../providers/meeting_session_providers';
+import { meetingExitNoticeSinkProvider, type NoticeTiming } from '../room/meeting_notice_sink';
+import { keptOr, roomText, type RoomText } from '../room/room_text';
 import { pinnedParticipantIdProvider } from '../../providers/meeting_ui_providers';
 import { endMeeting } from '../../providers/meeting_scope';
 import { keepPendingChat } from '../chat/pending_chat';
@@ -37,6 +39,37 @@ export const REFUSAL_TEXTS = {
   locked: ['会议已锁定,暂时无法加入', 'The meeting is locked. You cannot join right now'],
   banned: ['你已被禁止重新加入该会议', 'You have been banned from rejoining this meeting'],
 } as const satisfies Partial<Record<MeetingJoinStatus, readonly [string, string]>>;
+
+/** What an end tells a user whose meeting runs minimised, and for how long; the meeting page tells its own. */
+function endNotice(event: MeetingRoomEvent): { text: RoomText; timing: NoticeTiming } | null {
+  switch (event.type) {
+    case 'kicked':
+      return {
+        text: roomText('您已被主持人请离会议', 'You were removed from the meeting by the host'),
+        timing: { durationMs: 3000 },
+      };
+    case 'ended':
+      return { text: roomText('会议已结束', 'Meeting ended'), timing: {} };
+    case 'refused':
+      return {
+        text: keptOr(
+          event.message,
+          roomText(
+            '无法进入会议,请重新登录后重试',
+            'Cannot enter the meeting. Please log in again and retry.',
+          ),
+        ),
+        timing: { durationMs: 3000 },
+      };
+    case 'joinStatus': {
+      if (!REFUSED_JOIN.has(event.status)) return null;
+      const [zh, en] = REFUSAL_TEXTS[event.status as keyof typeof REFUSAL_TEXTS];
+      return { text: keptOr(event.message, roomText(zh, en)), timing: { durationMs: 3000 } };
+    }
+    default:
+      return null;
+  }
+}
 
 /** Who joined or left, who turned the camera on or off, who started or stopped sharing. */
 const stageSignatureProvider = provider((ref) => ref.watch(rosterViewProvider).stage, {
@@ -66,6 +99,8 @@ const ROOM_ENDS = { kicked: 'removed', ended: 'ended', refused: 'sessionRefused'
 
 function react(c: ProviderContainer, event: MeetingRoomEvent): void {
   const run = (work: Promise<void>) => void work.catch(() => {});
+  const notice = runsMinimised(c) ? endNotice(event) : null;
+  if (notice) c.read(meetingExitNoticeSinkProvider)(notice.text, notice.timing);
   const controls = c.read(meetingControlsProvider.notifier);
   switch (event.type) {
     case 'forceMute':

@@ -15,6 +15,7 @@ import {
   shouldReconnectMedia,
   streamUrl,
   trackRow,
+  reportWord,
   uploadMimeType,
   uploadStatusLine,
 } from './collab_rules';
@@ -159,6 +160,7 @@ describe('the audience line', () => {
     ['same meeting, connecting', base, 'connecting', true],
     ['same meeting, room closed (left, ended or removed)', base, 'disconnected', false],
     ['another meeting active', { ...base, activeMeetingId: 'm2', roomMeetingId: 'm2' }, 'connected', false],
+    ['the room of another meeting', { ...base, roomMeetingId: 'm2' }, 'connected', false],
     ['no meeting active', { ...base, activeMeetingId: null, roomMeetingId: null }, 'disconnected', false],
     ['the page never left the media', { ...base, leftMedia: false }, 'connected', false],
   ])('%s: reconnect %s', (_name, input, roomLink, reconnect) => {
@@ -197,18 +199,40 @@ describe('diagnostics', () => {
 
   it('rates, dashes and the provider-only rows', () => {
     const rows = new Map(
-      diagnosticRows({ bitrateUpAvailable: false, bitrateDown: 2_500_000, rttAvailable: false, jitter: 7 }),
+      diagnosticRows(
+        { bitrateUpAvailable: false, bitrateDown: 2_500_000, rttAvailable: false, jitter: 7 },
+        zh,
+      ),
     );
     expect(rows.get('上下行码率')).toBe('— / 2.50 Mbps');
     expect(rows.get('RTT / 抖动')).toBe('— / 7 ms');
     expect(rows.get('丢包率')).toBe('0%');
     expect(rows.get('订阅轨道')).toBe('—（视频 0）');
     expect(rows.has('SDK 摄像头采集帧率')).toBe(false);
-    const agora = new Map(diagnosticRows({ rtcProvider: 'agora', cameraCaptureAvailable: false }));
+    const agora = new Map(diagnosticRows({ rtcProvider: 'agora', cameraCaptureAvailable: false }, zh));
     expect([agora.get('SDK 摄像头采集帧率'), agora.get('音频传输 / 缓冲延迟')]).toEqual([
       '暂无采样',
       '0 / 0 ms',
     ]);
+  });
+
+  it('reads raw values as words in English', () => {
+    const rows = new Map(
+      diagnosticRows(
+        { rtcProvider: 'livekit', mediaRoute: 'p2p', appVideoVisible: true, screenShareZoomed: null },
+        en,
+      ),
+    );
+    expect(rows.get('Provider / route')).toBe('livekit / direct call');
+    expect(rows.get('In front / share zoomed')).toBe('yes / none');
+    expect(rows.get('Subscribed tracks')).toBe('— (video 0)');
+    expect(['good', 'severe', false, undefined].map((v) => reportWord(v, en))).toEqual([
+      'Good',
+      'Severe',
+      'no',
+      'none',
+    ]);
+    expect(trackRow({ source: 'screen_share', rid: 'h' }, true, en).label).toBe('Screen share h');
   });
 
   it.each([
@@ -233,6 +257,6 @@ describe('diagnostics', () => {
     [{ targetQuality: 'high', actualQuality: 'low', codec: 'h264' }, false, '—×— · —fps · —Mbps · h264'],
     ['not an object', true, '—×— · —fps · —Mbps'],
   ])('track %j reads %s', (entry, received, value) => {
-    expect(trackRow(entry, received).value).toBe(value);
+    expect(trackRow(entry, received, en).value).toBe(value);
   });
 });

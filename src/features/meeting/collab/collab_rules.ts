@@ -247,41 +247,82 @@ export function _mbps(value: unknown): string {
 const shown = (report: Readonly<Record<string, unknown>>, key: string, fallback: string) =>
   report[key] === undefined || report[key] === null ? fallback : plainText(report[key]);
 
+const LEVELS: Readonly<Record<string, readonly [string, string]>> = {
+  good: ['良好', 'Good'],
+  mild: ['轻微波动', 'Mild'],
+  moderate: ['较差', 'Moderate'],
+  severe: ['很差', 'Severe'],
+  unknown: ['未知', 'Unknown'],
+};
+
+const ROUTES: Readonly<Record<string, readonly [string, string]>> = {
+  sfu: ['媒体服务器', 'media server'],
+  p2p: ['点对点直连', 'direct call'],
+  agora: ['云线路', 'cloud'],
+};
+
+const SOURCES: Readonly<Record<string, readonly [string, string]>> = {
+  camera: ['摄像头', 'Camera'],
+  screen_share: ['屏幕共享', 'Screen share'],
+  video: ['视频', 'Video'],
+};
+
+/** A report's value as a person reads it: yes and no, none for a missing value, words for grades and routes. */
+export function reportWord(value: unknown, t: Text): string {
+  if (value === undefined || value === null || value === '') return t('无', 'none');
+  if (value === true) return t('是', 'yes');
+  if (value === false) return t('否', 'no');
+  const text = plainText(value);
+  const known = LEVELS[text] ?? ROUTES[text];
+  return known ? t(known[0], known[1]) : text;
+}
+
 /** The label and value rows of the connection section. */
-export function diagnosticRows(report: Readonly<Record<string, unknown>>): [string, string][] {
+export function diagnosticRows(report: Readonly<Record<string, unknown>>, t: Text): [string, string][] {
   const agora = report.rtcProvider === 'agora';
   const rate = (key: string) => (report[`${key}Available`] === false ? '—' : _mbps(report[key]));
   const ms = (key: string) => (report[`${key}Available`] === false ? '—' : shown(report, key, '0'));
   const rows: [string, string][] = [
-    ['Provider / 路由', `${plainText(report.rtcProvider)} / ${plainText(report.mediaRoute)}`],
-    ['上下行码率', `${rate('bitrateUp')} / ${rate('bitrateDown')} Mbps`],
-    ['RTT / 抖动', `${ms('rtt')} / ${ms('jitter')} ms`],
+    [
+      t('服务 / 线路', 'Provider / route'),
+      `${reportWord(report.rtcProvider, t)} / ${reportWord(report.mediaRoute, t)}`,
+    ],
+    [t('上下行码率', 'Bitrate up / down'), `${rate('bitrateUp')} / ${rate('bitrateDown')} Mbps`],
+    [t('RTT / 抖动', 'RTT / jitter'), `${ms('rtt')} / ${ms('jitter')} ms`],
   ];
   if (agora) {
     rows.push([
-      '音频传输 / 缓冲延迟',
+      t('音频传输 / 缓冲延迟', 'Audio transport / buffer delay'),
       `${shown(report, 'remoteAudioTransportDelay', '0')} / ${shown(report, 'remoteAudioJitterBufferDelay', '0')} ms`,
     ]);
   }
-  rows.push(['丢包率', `${shown(report, 'packetLoss', '0')}%`]);
+  rows.push([t('丢包率', 'Packet loss'), `${shown(report, 'packetLoss', '0')}%`]);
   if (agora) {
     rows.push([
-      'SDK 摄像头采集帧率',
-      report.cameraCaptureAvailable === true ? `${plainText(report.cameraCaptureFps)} fps` : '暂无采样',
+      t('SDK 摄像头采集帧率', 'SDK camera capture rate'),
+      report.cameraCaptureAvailable === true
+        ? `${plainText(report.cameraCaptureFps)} fps`
+        : t('暂无采样', 'not sampled yet'),
     ]);
   }
   rows.push(
-    ['前台 / 共享放大', `${plainText(report.appVideoVisible)} / ${plainText(report.screenShareZoomed)}`],
     [
-      '订阅轨道',
-      `${shown(report, 'subscribedTracks', '—')}（视频 ${shown(report, 'subscribedVideoTracks', '0')}）`,
+      t('前台 / 共享放大', 'In front / share zoomed'),
+      `${reportWord(report.appVideoVisible, t)} / ${reportWord(report.screenShareZoomed, t)}`,
+    ],
+    [
+      t('订阅轨道', 'Subscribed tracks'),
+      t(
+        `${shown(report, 'subscribedTracks', '—')}（视频 ${shown(report, 'subscribedVideoTracks', '0')}）`,
+        `${shown(report, 'subscribedTracks', '—')} (video ${shown(report, 'subscribedVideoTracks', '0')})`,
+      ),
     ],
   );
   return rows;
 }
 
 /** One received track or sent layer: its label and value. */
-export function trackRow(entry: unknown, received: boolean): { label: string; value: string } {
+export function trackRow(entry: unknown, received: boolean, t: Text): { label: string; value: string } {
   const o =
     entry !== null && typeof entry === 'object' && !Array.isArray(entry)
       ? (entry as Record<string, unknown>)
@@ -294,7 +335,11 @@ export function trackRow(entry: unknown, received: boolean): { label: string; va
     received && target != null && actual != null ? `${String(target)}→${String(actual)}` : str('codec', '');
   const bitrate = o.bitrate === undefined || o.bitrate === null ? '—' : _mbps(o.bitrate);
   const value = `${str('width', '—')}×${str('height', '—')} · ${str('fps', '—')}fps · ${bitrate}Mbps${extra ? ` · ${extra}` : ''}`;
-  return { label: `${str('source', 'video')} ${str('rid', '')}`, value };
+  const source = SOURCES[str('source', 'video')];
+  return {
+    label: `${source ? t(source[0], source[1]) : str('source', 'video')} ${str('rid', '')}`.trim(),
+    value,
+  };
 }
 
 /** The colour of a quality level. */

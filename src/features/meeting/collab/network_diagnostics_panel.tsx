@@ -20,25 +20,38 @@ import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { PanelProps } from '../in_meeting/adaptive_panels';
-import { diagnosticRows, diagnosticText, plainText, qualityColor, trackRow } from './collab_rules';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import {
+  diagnosticRows,
+  diagnosticText,
+  plainText,
+  qualityColor,
+  reportWord,
+  trackRow,
+  type Text,
+} from './collab_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { qualityReportProvider } from '../../../data/providers/meeting_selections';
 
 const connectionProvider = provider(
   (ref) => {
     const { connection, errorMessage } = ref.watch(liveKitRoomControllerProvider);
-    // The panel's texts are Chinese only; so is the error it quotes.
-    return connection === LiveKitConn.connected ? null : mediaDownText(connection, errorMessage?.zh ?? null);
+    return connection === LiveKitConn.connected ? null : { connection, errorMessage };
   },
   { name: 'diagnosticsConnection' },
 );
 
 /** What the panel says instead of figures while no route carries media. */
-export function mediaDownText(connection: LiveKitConn, error: string | null): string {
-  if (connection === LiveKitConn.connecting) return '正在连接音视频…';
-  if (connection === LiveKitConn.disabled) return '音视频未连接：当前没有可用的媒体线路';
-  if (connection === LiveKitConn.error) return error ? `音视频未连接：${error}` : '音视频未连接';
-  return '音视频未连接';
+function mediaDownText(connection: LiveKitConn, error: string | null, t: Text): string {
+  if (connection === LiveKitConn.connecting) return t('正在连接音视频…', 'Connecting audio and video…');
+  if (connection === LiveKitConn.disabled)
+    return t(
+      '音视频未连接：当前没有可用的媒体线路',
+      'Audio and video not connected: no media route is available now',
+    );
+  if (connection === LiveKitConn.error && error)
+    return t(`音视频未连接：${error}`, `Audio and video not connected: ${error}`);
+  return t('音视频未连接', 'Audio and video not connected');
 }
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -46,9 +59,19 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
   const c = useContainer();
   const work = useMeetingScope();
+  const l10n = useAppLocalizations();
+  const t: Text = (zh, en) => l10n.text(zh, en);
   const report = useWatch(qualityReportProvider);
   // The last figures are not the state of a route that is down: they are not shown then.
-  const down = useWatch(connectionProvider);
+  const downState = useWatch(connectionProvider);
+  const down =
+    downState === null
+      ? null
+      : mediaDownText(
+          downState.connection,
+          downState.errorMessage ? t(downState.errorMessage.zh, downState.errorMessage.en) : null,
+          t,
+        );
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -68,7 +91,9 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
       messenger?.hideCurrentSnackBar();
       messenger?.showSnackBar({ content, durationMs: 4000 });
     };
-    await copyAndTell(diagnosticText(report), '诊断数据已复制', tell, () => work.isCurrent());
+    await copyAndTell(diagnosticText(report), t('诊断数据已复制', 'Diagnostics copied'), tell, () =>
+      work.isCurrent(),
+    );
   };
 
   const empty = Object.keys(report).length === 0;
@@ -77,6 +102,8 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
       ? 'unknown'
       : plainText(report.qualityLevel);
   const colour = qualityColor(level);
+  const refreshLabel = t('刷新', 'Refresh');
+  const closeLabel = t('关闭', 'Close');
   const received = listOf(report.receivedVideoTracks);
   const sent = listOf(report.sentVideoLayers);
   return (
@@ -94,17 +121,22 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>
         <NetworkCheck sx={{ color: AppColors.brand, fontSize: '20px' }} />
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, flex: 1 }}>
-          真实画质与网络诊断
+          {t('真实画质与网络诊断', 'Picture Quality and Network Diagnostics')}
         </Typography>
-        <Tooltip title="刷新">
+        <Tooltip title={refreshLabel}>
           <span>
-            <IconButton size="small" aria-label="刷新" disabled={refreshing} onClick={() => void refresh()}>
+            <IconButton
+              size="small"
+              aria-label={refreshLabel}
+              disabled={refreshing}
+              onClick={() => void refresh()}
+            >
               {refreshing ? <CircularProgress size={16} /> : <Refresh fontSize="small" />}
             </IconButton>
           </span>
         </Tooltip>
-        <Tooltip title="关闭">
-          <IconButton size="small" aria-label="关闭" onClick={onClose}>
+        <Tooltip title={closeLabel}>
+          <IconButton size="small" aria-label={closeLabel} onClick={onClose}>
             <CloseIcon fontSize="small" />
           </IconButton>
         </Tooltip>
@@ -133,7 +165,7 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
             disabled={refreshing}
             onClick={() => void refresh()}
           >
-            开始检测
+            {t('开始检测', 'Start Test')}
           </Button>
         </Box>
       ) : (
@@ -163,32 +195,33 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
           >
             <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour }} />
             <Typography sx={{ fontSize: '14px' }}>
-              当前网络等级：<b style={{ color: colour }}>{level}</b>
+              {t('当前网络等级：', 'Network grade: ')}
+              <b style={{ color: colour }}>{reportWord(level, t)}</b>
             </Typography>
           </Box>
-          <Section title="连接实测">
-            {diagnosticRows(report).map(([label, value]) => (
+          <Section title={t('连接实测', 'Measured Connection')}>
+            {diagnosticRows(report, t).map(([label, value]) => (
               <Row key={label} label={label} value={value} />
             ))}
           </Section>
           {received.length > 0 && (
-            <Section title="接收视频轨道">
+            <Section title={t('接收视频轨道', 'Received Video Tracks')}>
               {received.map((entry, i) => {
-                const row = trackRow(entry, true);
+                const row = trackRow(entry, true, t);
                 return <Row key={i} label={row.label} value={row.value} />;
               })}
             </Section>
           )}
           {sent.length > 0 && (
-            <Section title="发送视频层">
+            <Section title={t('发送视频层', 'Sent Video Layers')}>
               {sent.map((entry, i) => {
-                const row = trackRow(entry, false);
+                const row = trackRow(entry, false, t);
                 return <Row key={i} label={row.label} value={row.value} />;
               })}
             </Section>
           )}
           <Button variant="outlined" startIcon={<ContentCopy />} onClick={() => void copy()}>
-            复制诊断数据
+            {t('复制诊断数据', 'Copy Diagnostics')}
           </Button>
         </Box>
       )}

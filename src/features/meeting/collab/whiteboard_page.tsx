@@ -291,17 +291,31 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** One line about the hosted whiteboard session; its texts exist in Chinese only. */
+/** One line about the hosted whiteboard session. */
 function SessionBanner({ session }: { session: AsyncValue<AgoraWhiteboardSession | null> | null }) {
   const snack = usePanelSnack();
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
   const value = session && !session.isLoading && !session.hasError ? (session.value ?? null) : null;
   const usable = value?.available === true;
   const address = usable ? value.webEmbedUrl.trim() : '';
   let text: string;
-  if (session?.isLoading) text = '正在检查声网官方白板...';
-  else if (!usable) text = '声网官方白板未配置或暂不可用，当前使用兼容多人白板。';
-  else if (!address) text = '声网白板房间已就绪，但还没有配置 Web 承载地址，暂用兼容白板。';
-  else text = '声网官方白板已就绪，当前平台使用外部浏览器打开。';
+  if (session?.isLoading) text = t('正在检查声网官方白板...', 'Checking the Agora whiteboard…');
+  else if (!usable)
+    text = t(
+      '声网官方白板未配置或暂不可用，当前使用兼容多人白板。',
+      'The Agora whiteboard is not set up or not available; the built-in shared whiteboard is in use.',
+    );
+  else if (!address)
+    text = t(
+      '声网白板房间已就绪，但还没有配置 Web 承载地址，暂用兼容白板。',
+      'The Agora whiteboard room is ready but has no web address yet; the built-in whiteboard is in use.',
+    );
+  else
+    text = t(
+      '声网官方白板已就绪，当前平台使用外部浏览器打开。',
+      'The Agora whiteboard is ready; on this platform it opens in the browser.',
+    );
   const colour = usable ? AppColors.success : AppColors.warningText;
   return (
     <Box
@@ -330,10 +344,12 @@ function SessionBanner({ session }: { session: AsyncValue<AgoraWhiteboardSession
         <Button
           size="small"
           onClick={() => {
-            if (!openExternalUrl(address)) snack('无法打开声网官方白板页面', 'error');
+            if (!openExternalUrl(address)) {
+              snack(t('无法打开声网官方白板页面', 'Cannot open the Agora whiteboard page'), 'error');
+            }
           }}
         >
-          打开
+          {t('打开', 'Open')}
         </Button>
       )}
     </Box>

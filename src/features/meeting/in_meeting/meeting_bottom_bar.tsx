@@ -20,7 +20,10 @@ import MoreHoriz from '@mui/icons-material/MoreHorizRounded';
 import BackHand from '@mui/icons-material/BackHandRounded';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import { liveKitMediaUnavailableProvider } from '../../../data/meeting_room/media/livekit_room_providers';
+import {
+  liveKitMediaUnavailableProvider,
+  liveKitShareUnavailableProvider,
+} from '../../../data/meeting_room/media/livekit_room_providers';
 import {
   handRaisedProvider,
   memberCountProvider,
@@ -181,6 +184,25 @@ function ToolbarBtn({
   );
 }
 
+/** The chat button on its own: a line that arrives redraws its count, not the whole bar. */
+function ChatButton({ onChat, expanded }: { onChat: () => void; expanded: boolean }) {
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const unread = useWatch(chatUnreadCountProvider);
+  const chatName = t('聊天', 'Chat') + (unread > 0 ? t(`,${unread} 条未读`, `, ${unread} unread`) : '');
+  return (
+    <ToolbarBtn
+      icon={<ChatBubbleOutline />}
+      label={t('聊天', 'Chat')}
+      accessibleName={chatName}
+      active={false}
+      badge={unread > 0 ? String(unread) : undefined}
+      onTap={onChat}
+      expanded={expanded}
+    />
+  );
+}
+
 export function MeetingBottomBar({
   onChat,
   onMembers,
@@ -204,8 +226,8 @@ export function MeetingBottomBar({
   const participants = useWatch(memberCountProvider);
   const moderator = useWatch(selfIsModeratorProvider);
   const waiting = useWatch(waitingCountProvider);
-  const unread = useWatch(chatUnreadCountProvider);
   const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
+  const shareUnavailable = useWatch(liveKitShareUnavailableProvider) && !sharing;
   const controls = () => c.read(meetingControlsProvider.notifier);
   const meetingNotice = useMeetingNotice();
   const notice = (text: string) => meetingNotice(text, { durationMs: 2000 });
@@ -269,7 +291,6 @@ export function MeetingBottomBar({
   const membersName =
     t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
     (moderator && waiting > 0 ? t(`,${waiting} 人等候`, `, ${waiting} waiting`) : '');
-  const chatName = t('聊天', 'Chat') + (unread > 0 ? t(`,${unread} 条未读`, `, ${unread} unread`) : '');
   const expanded = !wide;
 
   return (
@@ -316,12 +337,16 @@ export function MeetingBottomBar({
           icon={sharing ? <StopScreenShare /> : <ScreenShareOutlined />}
           label={sharing ? t('停止共享', 'Stop Share') : t('共享', 'Share')}
           accessibleName={
-            sharing ? t('停止共享屏幕', 'Stop sharing the screen') : t('共享屏幕', 'Share the screen')
+            sharing
+              ? t('停止共享屏幕', 'Stop sharing the screen')
+              : t('共享屏幕', 'Share the screen') +
+                (shareUnavailable ? t(',本次会议不可用', ', not available in this meeting') : '')
           }
           active={sharing}
           activeColor={BAR_BLUE}
           onTap={pressShare}
           expanded={expanded}
+          dimmed={shareUnavailable}
         />
         <ToolbarBtn
           icon={<PeopleAltOutlined />}
@@ -333,15 +358,7 @@ export function MeetingBottomBar({
           onTap={onMembers}
           expanded={expanded}
         />
-        <ToolbarBtn
-          icon={<ChatBubbleOutline />}
-          label={t('聊天', 'Chat')}
-          accessibleName={chatName}
-          active={false}
-          badge={unread > 0 ? String(unread) : undefined}
-          onTap={onChat}
-          expanded={expanded}
-        />
+        <ChatButton onChat={onChat} expanded={expanded} />
         <ToolbarBtn
           icon={<MoreHoriz />}
           label={t('更多', 'More')}

@@ -52,10 +52,11 @@ describe('the More menu entries', () => {
     expect(moreMenuEntries(f, en).find((e) => e.id === id)).toEqual({ id, label, accent });
   });
 
-  it('keeps two labels in Chinese in both languages', () => {
+  it('names the diagnostics and the audience stream in the interface language', () => {
     const labels = moreMenuEntries(facts(), en).map((e) => e.label);
-    expect(labels).toContain('网络诊断');
-    expect(labels).toContain('观众线路');
+    expect(labels).toContain('Network Diagnostics');
+    expect(labels).toContain('Audience Stream');
+    expect(labels.join('').match(/[\u3400-\u9fff]/)).toBeNull();
   });
 
   it.each([

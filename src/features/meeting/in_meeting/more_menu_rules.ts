@@ -93,8 +93,8 @@ export function moreMenuEntries(facts: MoreMenuFacts, t: Text): MoreEntry[] {
     { id: 'whiteboard', label: t('白板', 'Whiteboard'), accent: MoreColors.neutral },
     { id: 'breakout', label: t('分组讨论', 'Breakout'), accent: MoreColors.neutral },
     { id: 'files', label: t('文件共享', 'File Share'), accent: MoreColors.neutral },
-    { id: 'diagnostics', label: '网络诊断', accent: MoreColors.neutral },
-    { id: 'audience', label: '观众线路', accent: MoreColors.neutral },
+    { id: 'diagnostics', label: t('网络诊断', 'Network Diagnostics'), accent: MoreColors.neutral },
+    { id: 'audience', label: t('观众线路', 'Audience Stream'), accent: MoreColors.neutral },
     {
       id: 'timer',
       label: facts.timerRunning ? t('取消计时', 'Cancel Timer') : t('会议计时', 'Meeting Timer'),

@@ -6,7 +6,10 @@
  */
 import { useEffect } from 'react';
 import type { ProviderContainer } from '../../../core/state/providers';
-import { meetingNoticeSinkProvider } from '../../../data/meeting_room/room/meeting_notice_sink';
+import {
+  meetingNoticeSinkProvider,
+  type NoticeTiming,
+} from '../../../data/meeting_room/room/meeting_notice_sink';
 import { roomText, type RoomText } from '../../../data/meeting_room/room/room_text';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
@@ -18,14 +21,15 @@ function RoomTextView({ text }: { text: RoomText }) {
 
 const filesShared = (count: number) => roomText(`已共享 ${count} 个文件`, `${count} files shared`);
 
-/** Shows each room notice in place of the one shown, while the calling page is mounted. */
+/** Shows each room notice for its time, queued or in place of the one shown, while the calling page is mounted. */
 export function useRoomNotices(container: ProviderContainer, place: NoticePlace): void {
   useEffect(() => {
     const sink = container.read(meetingNoticeSinkProvider.notifier);
-    const show = (text: RoomText) => {
+    const show = (text: RoomText, timing: NoticeTiming = {}) => {
       appScaffoldMessengerKey.currentState?.showSnackBar({
         content: <RoomTextView text={text} />,
-        replace: true,
+        ...(timing.replace ? { replace: true } : {}),
+        ...(timing.durationMs === undefined ? {} : { durationMs: timing.durationMs }),
         ...place,
         ...(text.batch
           ? {

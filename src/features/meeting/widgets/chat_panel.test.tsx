@@ -48,13 +48,13 @@ describe('ChatPanel composer', () => {
     expect(screen.queryAllByTestId('chat-row')).toHaveLength(0);
   });
 
-  it('a composer already holding other text is left alone, and the text is not offered again', async () => {
+  it('a refused line comes back before the text typed since, and is not offered again', async () => {
     const { show, composer, refuse, room, c } = await panelInRoom();
     const view = show();
     room.sendChatMessage('first try');
     fireEvent.change(composer(), { target: { value: 'typing on' } });
     await refuse('first try');
-    expect(composer().value).toBe('typing on');
+    expect(composer().value).toBe('first try\ntyping on');
     expect(c.read(chatComposerRestoreProvider)).toBe('');
     view.unmount();
     show();

@@ -1,7 +1,11 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { provider } from '../../../core/state/providers';
-import { useWatch } from '../../../core/state/react';
+import { useContainer, useWatch } from '../../../core/state/react';
+import { meetingExitNoticeSinkProvider } from '../../../data/meeting_room/room/meeting_notice_sink';
+import type { RoomText } from '../../../data/meeting_room/room/room_text';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 
 export interface MeetingStatusGuardProps {
   children: ReactNode;
@@ -23,14 +27,35 @@ const MeetingSoundPrompt = lazy(() =>
   import('./meeting_sound_prompt').then((m) => ({ default: m.MeetingSoundPrompt })),
 );
 
+function EndText({ text }: { text: RoomText }) {
+  return <>{useAppLocalizations().text(text.zh, text.en)}</>;
+}
+
+/** The end of a meeting that runs minimised is told over whatever page is shown. */
+function useExitNotices(): void {
+  const c = useContainer();
+  useEffect(() => {
+    const sink = c.read(meetingExitNoticeSinkProvider.notifier);
+    sink.value = (text, timing = {}) =>
+      appScaffoldMessengerKey.currentState?.showSnackBar({
+        content: <EndText text={text} />,
+        ...(timing.durationMs === undefined ? {} : { durationMs: timing.durationMs }),
+      });
+    return () => {
+      sink.value = () => {};
+    };
+  }, [c]);
+}
+
 /**
  * Shows its child unchanged. While a meeting session is active it watches the
  * active meeting's status on every page, and leaves the meeting once the
  * server reports it ended, and offers to start its sound when the browser
- * blocks it.
+ * blocks it. It tells the end of a minimised meeting.
  */
 export function MeetingStatusGuard({ children, onEnded }: MeetingStatusGuardProps) {
   const active = useWatch(sessionActiveProvider);
+  useExitNotices();
   return (
     <>
       {children}

@@ -542,7 +542,7 @@ export class AgoraRoute implements MediaRoute {
     const sampled = this.#stats.diagnostics.report(localSource, Date.now(), sources);
     return agoraReport(this.#stats.figures, sampled, context, {
       identity: token.identity,
-      screenSharing: false,
+      screenSharing: this.#share.sharing,
       remoteParticipantCount: this.#remotes.participantCount,
       remoteVideoCount: this.#remotes.videoCount,
       primaryScreenShareIdentity: context.viewedScreenIdentity ?? '',

@@ -5,6 +5,7 @@ import { ScreenShareStop } from '../../../../platform/screen_share_stop';
 import { ScreenShareResult } from '../livekit_room_state';
 import type { AgoraChannelOptions } from './agora_port';
 import { MediaPortError } from '../livekit/livekit_port';
+import { StatsBaselines, type QualityReportContext } from '../livekit_room_quality_rules';
 
 let restoreSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
@@ -67,6 +68,30 @@ describe('the own screen share on the cloud route', () => {
     expect(result).toBe(ScreenShareResult.ok);
     expect(t.published()).toEqual({ publishCamera: false, publishScreen: true });
     expect(t.refreshVideos().screens.get('me')?.isLocal).toBe(true);
+  });
+
+  it('the quality report tells a share as a share, and its end as none', async () => {
+    const t = await joined();
+    const context: QualityReportContext = {
+      micIntended: true,
+      cameraIntended: false,
+      speakerOn: true,
+      appVideoVisible: true,
+      now: new Date('2026-01-02T03:04:05Z'),
+      wsConnection: 'connected',
+      livekitConnection: 'connected',
+      reconnectCount: 0,
+      viewedScreenIdentity: null,
+      screenShareZoomed: false,
+      p2pFallbackReason: null,
+    };
+    const sharing = async () => (await t.route.qualityReport(new StatsBaselines(), context))?.screenSharing;
+    expect(await sharing()).toBe(false);
+    expect(await t.shared()).toBe(ScreenShareResult.ok);
+    expect(await sharing()).toBe(true);
+    await t.route.setScreenShareEnabled(false);
+    await flush();
+    expect(await sharing()).toBe(false);
   });
 
   it('a capture the engine never reports is given up after 60 s and undone to the wishes', async () => {

@@ -280,6 +280,62 @@ describe('two sides finding each other', () => {
   });
 });
 
+describe('not waiting for the devices', () => {
+  it('offers on a ready while the devices open, then sends the tracks on the same senders with no second offer', async () => {
+    const a = side('u1', ['u1', 'u2']);
+    const b = side('u2', ['u1', 'u2']);
+    await b.open();
+    const devices = new Deferred<void>();
+    a.rtc.mediaAnswers.push(devices);
+    const opening = a.open();
+    a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+    await vi.advanceTimersByTimeAsync(0);
+    // The offer and its candidates; the own ready waits for the set-up.
+    expect(new Set(a.room.sentTypes)).toEqual(new Set(['p2p.offer u2', 'p2p.ice u2']));
+    expect(a.room.sentTypes[0]).toBe('p2p.offer u2');
+    expect(transceivers(a).map((t) => [t.direction, t.sender.track])).toEqual([
+      ['sendrecv', null],
+      ['sendrecv', null],
+    ]);
+    // The answer, and what the offer starts, wait until the call is set up.
+    await pump(a, b);
+    expect(a.peer.calls).not.toContain('remote:answer');
+    devices.resolve();
+    expect(await opening).toBe('up');
+    await pump(a, b);
+    expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
+    expect(a.peer.calls).toContain('remote:answer');
+    expect(transceivers(a).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
+    expect(transceivers(a)[0]!.sender.parameters.encodings).toEqual([
+      { maxBitrate: 64_000, priority: 'high', networkPriority: 'high' },
+    ]);
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
+  it('a ready offers again while the call is not connected, and not once it is', async () => {
+    const a = side('u1', ['u1', 'u2']);
+    const b = side('u2', ['u1', 'u2']);
+    await a.open();
+    await b.open();
+    await pump(a, b);
+    const offers = () => a.peer.calls.filter((c) => c === 'local:offer').length;
+    const readyFromPeer = async () => {
+      a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const answered = offers();
+    await readyFromPeer();
+    expect(offers()).toBe(answered + 1);
+    await pump(a, b);
+    a.peer.setIceState('connected');
+    await pump(a, b);
+    const connected = offers();
+    await readyFromPeer();
+    expect(offers()).toBe(connected);
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+});
+
 describe('reading signals', () => {
   it.each([
     ['addressed to someone else', 'u2', { targetId: 'u9', sdp: 'x' }],
