@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Faults } from './faults';
@@ -12,8 +12,10 @@ import {
   type Reply,
   type Request,
   type RouteRow,
+  withEntityTag,
 } from './http';
 import { tooLongFields, tooLongText } from './text_limits';
+import { COMPRESSIBLE, readEncoded } from './static_encoding';
 import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { GuessLimits } from './auth/attempts';
 import { ABOUT, appRoutes } from './app/routes';
@@ -137,7 +139,12 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-async function serveStatic(root: string, path: string, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  root: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const base = resolve(root);
   let decoded: string;
   try {
@@ -153,8 +160,8 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
   }
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) file = join(base, 'index.html');
-  const body = await readFile(file).catch(() => null);
-  if (!body) {
+  const stored = await readEncoded(file, req.headers['accept-encoding']);
+  if (!stored) {
     send(res, error(404, 'Not found', 'NOT_FOUND'));
     return;
   }
@@ -164,8 +171,10 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
     ...PAGE_HEADERS,
+    ...(COMPRESSIBLE.test(file) ? { vary: 'accept-encoding' } : {}),
+    ...(stored.encoding ? { 'content-encoding': stored.encoding } : {}),
   });
-  res.end(body);
+  res.end(stored.body);
 }
 
 /** Answers without reading the body; the connection closes, so the unread rest is never taken for a request. */
@@ -309,11 +318,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     // The same text limits whatever carries the field: the JSON body, a form's fields or the query.
     const long =
       (body === undefined ? null : tooLongText(body)) ??
-      tooLongFields(
+      (await tooLongFields(
         url.searchParams,
         body === undefined ? rawBody : Buffer.alloc(0),
         req.headers['content-type'],
-      );
+      ));
     if (long) return send(res, long);
     const request: Request = {
       method,
@@ -332,7 +341,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       req.socket.destroy();
       return;
     }
-    send(res, reply);
+    send(res, method === 'GET' ? withEntityTag(reply, req.headers['if-none-match']) : reply);
   }
 
   const server: Server = createServer((req, res) => {
@@ -344,7 +353,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       // The relayed stream is served like the API, never by the app's pages.
       if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/'))
         await handleApi(req, res, url);
-      else if (options.staticDir) await serveStatic(options.staticDir, url.pathname, res);
+      else if (options.staticDir) await serveStatic(options.staticDir, url.pathname, req, res);
       else send(res, error(404, 'Not found', 'NOT_FOUND'));
     })();
     work.catch((failure: unknown) => {

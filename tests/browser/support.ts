@@ -34,17 +34,22 @@ export async function startApp(): Promise<Backend> {
   return createBackend({ staticDir: dist });
 }
 
+/** Chromium without a GPU and without any connection of its own: this machine reaches no network. */
+export const QUIET_CHROMIUM_SWITCHES = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium with fake capture devices; `extraArgs` adds switches (a screen capture that picks a source by itself). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_SWITCHES,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       ...extraArgs,

@@ -20,8 +20,25 @@ function chunkOf(key: string): number {
   return (hash >>> 0) % CHUNKS;
 }
 
+/** Entries of a chunk up to which a lookup scans it; a longer chunk is looked up through its index. */
+const SCAN_MAX = 3 * 32;
+
+/** Each long chunk's key positions, made at its first lookup; a chunk never changes once in a map. */
+const indexes = new WeakMap<Chunk, Map<string, number>>();
+
+function indexOf(chunk: Chunk): Map<string, number> {
+  let index = indexes.get(chunk);
+  if (!index) {
+    index = new Map();
+    for (let i = 0; i < chunk.length; i += 3) index.set(chunk[i] as string, i);
+    indexes.set(chunk, index);
+  }
+  return index;
+}
+
 /** The position of `key` in a chunk, or -1. */
 function find(chunk: Chunk, key: string): number {
+  if (chunk.length > SCAN_MAX) return indexOf(chunk).get(key) ?? -1;
   for (let i = 0; i < chunk.length; i += 3) if (chunk[i] === key) return i;
   return -1;
 }
@@ -101,8 +118,12 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     const at = find(chunk, key);
     if (at >= 0 && Object.is(chunk[at + 1], value)) return this;
     const copy = chunk.slice();
-    if (at >= 0) copy[at + 1] = value;
-    else copy.push(key, value, this.#nextRank);
+    if (at >= 0) {
+      copy[at + 1] = value;
+      // A replaced value keeps every key where it stood.
+      const index = indexes.get(chunk);
+      if (index) indexes.set(copy, index);
+    } else copy.push(key, value, this.#nextRank);
     const chunks = this.#chunks.slice();
     chunks[slot] = copy;
     return at >= 0

@@ -41,7 +41,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
 import { useMeetingNotice } from './meeting_notices';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 export const BAR_RED = AppColors.danger;
 export const BAR_BLUE = AppColors.brand;
@@ -157,7 +157,7 @@ function ToolbarBtn({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: active && !dimmed ? `${activeColor}2E` : 'rgba(255,255,255,0.08)',
+            bgcolor: active && !dimmed ? `${activeColor}2E` : withOpacity(AppColors.white, 0.08),
             opacity: dimmed ? 0.45 : 1,
           }}
         >
@@ -391,9 +391,9 @@ export function SideQuickBar() {
           height: '44px',
           borderRadius: '50%',
           color: AppColors.white,
-          bgcolor: raised ? BAR_AMBER : 'rgba(0,0,0,0.55)',
-          border: '1px solid rgba(255,255,255,0.35)',
-          boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
+          bgcolor: raised ? BAR_AMBER : withOpacity(AppColors.black, 0.55),
+          border: `1px solid ${withOpacity(AppColors.white, 0.35)}`,
+          boxShadow: `0 2px 8px ${withOpacity(AppColors.black, 0.35)}`,
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
         }}
       >

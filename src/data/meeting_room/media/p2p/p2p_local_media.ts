@@ -143,7 +143,7 @@ export class P2PLocalMedia {
 
   /**
    * Switches the microphone or camera. A device that is missing or refused
-   * answers false, so the controls roll back; off only disables the tracks.
+   * answers false, so the controls roll back; off disables the tracks, and the camera's stops being sent.
    * A track added later is sent after `renegotiate`.
    */
   async setDevice(
@@ -185,6 +185,15 @@ export class P2PLocalMedia {
       return false;
     }
     for (const track of tracks) track.enabled = on;
+    // A camera turned off sends nothing, not black frames: the peer sees that no picture comes.
+    const sender = kind === 'video' ? this.#transceivers.video?.sender : undefined;
+    if (sender && this.live(pc)) {
+      try {
+        await sender.replaceTrack(on ? (tracks[0] ?? null) : null);
+      } catch (error) {
+        logDebug('p2p', `camera ${on ? 'resume' : 'pause'} not applied: ${String(error)}`);
+      }
+    }
     return true;
   }
 }

@@ -515,7 +515,7 @@ describe('giving the call up', () => {
 });
 
 describe('microphone and camera during the call', () => {
-  it('a camera turned on later asks for the front camera only, is sent, and renegotiates; off only disables it', async () => {
+  it('a camera turned on later asks for the front camera only, is sent, and renegotiates; off stops sending it without a new offer', async () => {
     const a = side('u1', ['u1', 'u2'], { camera: false });
     const b = side('u2', ['u1', 'u2']);
     await a.open();
@@ -532,8 +532,13 @@ describe('microphone and camera during the call', () => {
     expect(offers()).toBe(before + 1);
     expect([...a.route.videos().cameras.keys()]).toContain('u1');
 
+    const camera = video.sender.track!;
     expect(await a.route.setCameraEnabled(false)).toBe(true);
-    expect(video.sender.track?.enabled).toBe(false);
+    // Off sends nothing (no black frames) and keeps the track for the way back.
+    expect([camera.enabled, video.sender.track]).toEqual([false, null]);
+    expect(a.rtc.mediaRequests).toHaveLength(2);
+    expect(await a.route.setCameraEnabled(true)).toBe(true);
+    expect([camera.enabled, video.sender.track]).toEqual([true, camera]);
     expect(a.rtc.mediaRequests).toHaveLength(2);
     await pump(a, b);
     expect(offers()).toBe(before + 1);
