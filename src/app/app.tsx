@@ -41,7 +41,7 @@ export function CorveltaApp() {
   useWatch(presenceServiceProvider);
   const en = AppSettings.normalizeLocale(settings.locale) === 'en-US';
   const record = about.hasValue && about.value ? about.value : AppAbout.builtIn;
-  const title = appTitle(record.platformName, lookupAppLocalizations(en ? 'en' : 'zh'));
+  const title = appTitle(record.shownIn(en).name, lookupAppLocalizations(en ? 'en' : 'zh'));
 
   useListen(authSessionProvider, (_previous, next) => {
     if (next.value) void notifications.prepare();

@@ -35,7 +35,7 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Chip label={status} color={AppColors.white} bg={white} />
-        {meeting.usePersonalId && <Chip label="PMI" color={AppColors.white} bg={white} />}
+        {meeting.usePersonalId && <Chip label={t('个人会议号', 'PMI')} color={AppColors.white} bg={white} />}
       </Box>
       <Typography
         variant="headlineSmall"
