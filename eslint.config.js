@@ -91,17 +91,20 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from the theme's palette (AppColors in core/theme/app_colors.ts), never as hex in a page.
-    files: ['src/features/**/*.{ts,tsx}'],
+    // Colours come from the theme's palette (AppColors in core/theme/app_colors.ts), never as hex or rgb() in a page
+    // or a widget; a token at an opacity is withOpacity(token, opacity).
+    files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...['Literal', 'TemplateElement'].map((node) => ({
-          selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/#[0-9a-fA-F]{3,8}\\b/]`,
-          message:
-            'A colour comes from AppColors (core/theme/app_colors.ts); add a token there when a page needs a new one.',
-        })),
+        ...['Literal', 'TemplateElement'].flatMap((node) =>
+          ['#[0-9a-fA-F]{3,8}\\b', '\\b(rgba?|hsla?)\\('].map((pattern) => ({
+            selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${pattern}/]`,
+            message:
+              'A colour comes from AppColors (core/theme/app_colors.ts), at an opacity through withOpacity; add a token there when a page needs a new one.',
+          })),
+        ),
       ],
     },
   },

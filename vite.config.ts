@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { compressBeside } from './server/static_encoding';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -34,8 +36,21 @@ function chunkReport(): Plugin {
   };
 }
 
+/** Writes a brotli and a gzip copy beside each text file of the build, for the stand-in to serve as asked. */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      const files = Object.keys(bundle).filter((name) => !name.startsWith('.vite/'));
+      await compressBeside(files.map((name) => join(dir, name)));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), chunkReport()],
+  plugins: [react(), chunkReport(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://127.0.0.1:5180', '/ws': { target: 'ws://127.0.0.1:5180', ws: true } } },

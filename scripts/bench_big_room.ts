@@ -6,7 +6,8 @@
  * laid out, and to the next frame; then, with the participants panel open,
  * 1,000 participant updates one at a time, each timed from its arrival until
  * the page has finished the work it caused (script, renders, effects, layout);
- * and the page's longest task over all of it.
+ * the longest task from the snapshot's arrival to its paint; and the page's
+ * longest task over all of it.
  */
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../server/backend';
@@ -18,7 +19,10 @@ const SIZES = [500, 5_000, 30_000];
 const UPDATES = 1_000;
 
 interface Probe {
-  snapshot: { applied: number; painted: number } | null;
+  snapshot: { applied: number; painted: number; longest: number } | null;
+  /** When the snapshot frame arrived, and the long tasks seen: start and duration. */
+  snapshotAt: number | null;
+  tasks: Array<[number, number]>;
   updates: number[];
   longest: number;
   waitUpdates(count: number): Promise<void>;
@@ -28,6 +32,8 @@ interface Probe {
 function installProbe() {
   const probe: Probe = {
     snapshot: null,
+    snapshotAt: null,
+    tasks: [],
     updates: [],
     longest: 0,
     waitUpdates(count) {
@@ -39,7 +45,10 @@ function installProbe() {
   };
   (window as unknown as { probe: Probe }).probe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      probe.longest = Math.max(probe.longest, entry.duration);
+      probe.tasks.push([entry.startTime, entry.duration]);
+    }
   }).observe({ type: 'longtask', buffered: true });
   const channel = new MessageChannel();
   const queued: Array<() => void> = [];
@@ -59,11 +68,22 @@ function installProbe() {
         const text = typeof event.data === 'string' ? event.data : '';
         const start = performance.now();
         if (text.startsWith('{"type":"room.snapshot"') && text.includes('"participants"')) {
+          probe.snapshotAt = start;
           afterWork(() => {
             document.body.getBoundingClientRect();
             const applied = performance.now() - start;
             requestAnimationFrame(() =>
-              afterWork(() => (probe.snapshot = { applied, painted: performance.now() - start }), 1),
+              afterWork(() => {
+                const end = performance.now();
+                // The long tasks are reported after they end: the one that ran the listener began before `start`.
+                setTimeout(() => {
+                  const longest = Math.max(
+                    0,
+                    ...probe.tasks.filter(([at, d]) => at + d >= start && at <= end).map(([, d]) => d),
+                  );
+                  probe.snapshot = { applied, painted: end - start, longest };
+                }, 50);
+              }, 1),
             );
           });
         } else if (text.startsWith('{"type":"participant.update"')) {
@@ -93,7 +113,7 @@ async function room(browser: Browser, backend: Backend, size: number) {
       .waitForFunction(() => (window as unknown as { probe: Probe }).probe.snapshot, undefined, {
         timeout: 300_000,
       })
-      .then((h) => h.jsonValue() as Promise<{ applied: number; painted: number }>);
+      .then((h) => h.jsonValue() as Promise<{ applied: number; painted: number; longest: number }>);
     await openParticipants({ page, t: (zh) => zh });
     await page.waitForTimeout(500);
     for (let i = 0; i < UPDATES; i += 1) {
@@ -123,7 +143,7 @@ try {
     medians.push(r.median);
     console.log(
       `  ${String(size).padStart(6)} people: snapshot applied ${r.snapshot.applied.toFixed(0)} ms, ` +
-        `painted ${r.snapshot.painted.toFixed(0)} ms; per update median ${r.median.toFixed(2)} ms, ` +
+        `painted ${r.snapshot.painted.toFixed(0)} ms, longest task in it ${r.snapshot.longest.toFixed(0)} ms; per update median ${r.median.toFixed(2)} ms, ` +
         `95th ${r.p95.toFixed(2)} ms; longest task ${r.longest.toFixed(0)} ms`,
     );
   }

@@ -2,7 +2,9 @@
  * `npm run bench:chat`: a meeting chat of 10,000 lines in Chromium: how many
  * rows are mounted, whether the newest is in view, the time from a line's
  * arrival at the server to its row painted in view, and the time to open the
- * panel over the full list.
+ * panel over the full list; and the main-thread time each arriving line costs
+ * with the panel open, over 10 lines and over 10,000 (the page's task time
+ * while lines arrive, less its idle time over as long, per line).
  */
 import { createBackend } from '../server/backend';
 import { callTestHook } from '../tests/browser/test_hooks';
@@ -11,6 +13,10 @@ import { launchBrowser, signInToken, storeToken } from '../tests/browser/support
 
 const LINES = 10_000;
 const ARRIVALS = 20;
+/** Lines timed for their main-thread cost, one every `SPACING_MS`. */
+const COSTED = 20;
+const SPACING_MS = 200;
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const backend = await createBackend({ staticDir: await buildHarness() });
 const meeting = await backend.meetings.create({
@@ -65,12 +71,43 @@ for (const viewport of [
     await page.getByTestId('chat-panel').waitFor();
   };
 
-  for (let i = 0; i < LINES; i += 1) announce();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const counted = (n: number) =>
+    page.waitForFunction(
+      (n) => document.querySelector('[data-testid=chat-count]')?.textContent === ` · ${n}`,
+      n,
+    );
+  /** Main-thread ms per arriving line with the panel open, less the idle page's share of the time. */
+  const costPerLine = async () => {
+    const idleStart = await taskSeconds();
+    const idleFrom = performance.now();
+    await pause(COSTED * SPACING_MS);
+    const idlePerMs = ((await taskSeconds()) - idleStart) / (performance.now() - idleFrom);
+    const busyStart = await taskSeconds();
+    const busyFrom = performance.now();
+    for (let i = 0; i < COSTED; i += 1) {
+      announce();
+      await pause(SPACING_MS);
+    }
+    await counted(next);
+    const busy = (await taskSeconds()) - busyStart;
+    return ((busy - idlePerMs * (performance.now() - busyFrom)) * 1000) / COSTED;
+  };
+  const costs: string[] = [];
+  for (let i = 0; i < 10; i += 1) announce();
   await openChat();
-  await page.waitForFunction(
-    (n) => document.querySelector('[data-testid=chat-count]')?.textContent === ` · ${n}`,
-    LINES,
-  );
+  await counted(next);
+  costs.push(`${(await costPerLine()).toFixed(1)} ms at ${next - COSTED} lines`);
+  await page.getByTestId('chat-panel').getByRole('button', { name: '关闭', exact: true }).click();
+  await page.getByTestId('chat-panel').waitFor({ state: 'detached' });
+
+  while (next < LINES) announce();
+  await openChat();
+  await counted(next);
+  costs.push(`${(await costPerLine()).toFixed(1)} ms at ${next - COSTED} lines`);
 
   /** The newest row is mounted and inside the list's box. */
   const newestInView = (prefix: string) =>
@@ -118,6 +155,9 @@ for (const viewport of [
     `  arrival at the server to the row painted in view: median ${sorted[Math.floor(ARRIVALS / 2)]!.toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (${ARRIVALS} lines)`,
   );
   console.log(`  reopening the panel to the first rows: ${reopen.toFixed(0)} ms`);
+  console.log(
+    `  main thread per arriving line, panel open (${COSTED} lines, one every ${SPACING_MS} ms): ${costs.join('; ')}`,
+  );
   await context.close();
 }
 await browser.close();

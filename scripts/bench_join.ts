@@ -1,13 +1,17 @@
 /**
  * `npm run bench:join`: the real join road of a direct call, in Chromium with
- * fake devices. The host waits on the in-meeting page; the guest opens the join
- * page, types the number, waits for the preview and clicks Join. Each run times
- * from that click to the first decoded remote video frame at the guest and at
- * the host (the first frame a page's `<video>` presents from a peer's track).
- * Five runs; prints the medians and the spread. `BENCH_TRACE=1` also prints,
- * for each run, a timeline of both pages from the click (performance marks on
+ * fake devices. The host waits on the in-meeting page with its camera on; the
+ * guest opens the join page, types the number, sets its microphone on and its
+ * camera off or on, and clicks Join; on the preview it clicks Join as soon as
+ * the button takes a click. Each run times from the join page's click to the
+ * first non-black remote video frame at the guest (and, camera on, at the
+ * host): the first frame a page's `<video>` presents from a peer's track with
+ * a picture in it. `BENCH_RUNS` runs (10) per camera setting; prints the
+ * medians, the spread and the load average. `BENCH_TRACE=1` also prints, for
+ * each run, a timeline of both pages from the click (performance marks on
  * requests, sockets, devices, the peer connection and the route).
  */
+import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../server/backend';
 import { addMeeting } from '../tests/support/meetings';
@@ -15,11 +19,14 @@ import { buildHarness } from '../tests/browser/test_page';
 import { signInOnPage } from '../tests/browser/meeting_join';
 import { launchBrowser } from '../tests/browser/support';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const HOST = 'demo2';
 const GUEST = 'demo';
 
-/** Records, in `window.firstRemoteFrameAt` (Date.now), the first frame any video shows of a peer's track. */
+/**
+ * Records, in `window.firstRemoteFrameAt` (Date.now), the first frame any video
+ * shows of a peer's track whose picture is not black (mean level above 16 of 255).
+ */
 function watchRemoteFrames() {
   const remote = new Set<string>();
   const w = window as unknown as { firstRemoteFrameAt?: number };
@@ -43,7 +50,19 @@ function watchRemoteFrames() {
       performance.mark('remote video attached');
       for (const type of ['loadedmetadata', 'playing', 'resize'])
         video.addEventListener(type, () => performance.mark(`remote video ${type}`), { once: true });
-      video.requestVideoFrameCallback(() => (w.firstRemoteFrameAt ??= Date.now()));
+      const canvas = document.createElement('canvas');
+      canvas.width = 32;
+      canvas.height = 18;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const onFrame = () => {
+        context.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 0; i < pixels.length; i += 4) sum += pixels[i]! + pixels[i + 1]! + pixels[i + 2]!;
+        if (sum / ((pixels.length / 4) * 3) > 16) w.firstRemoteFrameAt ??= Date.now();
+        else video.requestVideoFrameCallback(onFrame);
+      };
+      video.requestVideoFrameCallback(onFrame);
     }
     requestAnimationFrame(scan);
   };
@@ -231,6 +250,53 @@ async function toPreview(page: Page, backend: Backend, number: string): Promise<
   });
 }
 
+/**
+ * The guest's road: the join page with the number and the switches set; then
+ * the join page's Join, clicked in the page, whose time (Date.now) it gives.
+ * On the preview, Join is clicked in the frame it first takes a click.
+ */
+async function joinFromJoinPage(
+  page: Page,
+  backend: Backend,
+  number: string,
+  camera: boolean,
+): Promise<number> {
+  await page.goto(`${backend.url}/join`);
+  await page.getByLabel('会议号', { exact: true }).fill(number);
+  for (const [label, on] of [
+    ['入会开启麦克风', true],
+    ['入会开启摄像头', camera],
+  ] as const) {
+    const toggle = page.getByLabel(label, { exact: true });
+    if ((await toggle.isChecked()) !== on) await toggle.click();
+  }
+  await page.getByRole('button', { name: '加入会议' }).waitFor();
+  return page.evaluate(() => {
+    const joinOf = () =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '加入会议');
+    const button = joinOf();
+    if (!button) throw new Error('no Join button on the join page');
+    const onPreview = () => {
+      // The join page may still be fading out beside the preview.
+      const preview =
+        location.pathname === '/preview'
+          ? [...document.querySelectorAll('button')].find(
+              (b) => b !== button && b.textContent?.trim() === '加入会议',
+            )
+          : undefined;
+      if (preview && !preview.disabled) {
+        performance.mark('preview Join clicked');
+        preview.click();
+      } else requestAnimationFrame(onPreview);
+    };
+    requestAnimationFrame(onPreview);
+    const at = Date.now();
+    performance.mark('join page Join clicked');
+    button.click();
+    return at;
+  });
+}
+
 /** Clicks Join on the preview and gives the click's time (Date.now in the page). */
 const clickJoin = (page: Page) =>
   page.evaluate(() => {
@@ -260,37 +326,45 @@ function summary(label: string, values: number[]): string {
 
 const backend = await createBackend({ staticDir: await buildHarness() });
 const browser = await launchBrowser();
-const atGuest: number[] = [];
-const atHost: number[] = [];
+const load = () => (os.loadavg() as number[]).map((n) => n.toFixed(2)).join(' ');
+const loads: string[] = [load()];
 try {
-  for (let run = 1; run <= RUNS; run += 1) {
-    const meeting = await addMeeting(backend, 'u-1002', []);
-    const host = await person(browser, backend, HOST);
-    await toPreview(host, backend, meeting.number);
-    await clickJoin(host);
-    await host.waitForURL((url) => url.pathname === '/in-meeting');
-    const guest = await person(browser, backend, GUEST);
-    await toPreview(guest, backend, meeting.number);
-    // The host's own media has settled before the guest comes.
-    await host.waitForTimeout(500);
-    const clicked = await clickJoin(guest);
-    const [guestFrame, hostFrame] = await Promise.all([firstFrame(guest), firstFrame(host)]);
-    atGuest.push(guestFrame - clicked);
-    atHost.push(hostFrame - clicked);
-    if (TRACE) {
-      console.log(`run ${run}, guest (clicked Join):`);
-      console.log((await marksSince(guest, clicked)).join('\n'));
-      console.log(`run ${run}, host:`);
-      console.log((await marksSince(host, clicked)).join('\n'));
+  for (const camera of [false, true]) {
+    const atGuest: number[] = [];
+    const atHost: number[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      const meeting = await addMeeting(backend, 'u-1002', []);
+      const host = await person(browser, backend, HOST);
+      await toPreview(host, backend, meeting.number);
+      await clickJoin(host);
+      await host.waitForURL((url) => url.pathname === '/in-meeting');
+      const guest = await person(browser, backend, GUEST);
+      // The host's own media has settled before the guest comes.
+      await host.waitForTimeout(500);
+      const clicked = await joinFromJoinPage(guest, backend, meeting.number, camera);
+      const [guestFrame, hostFrame] = await Promise.all([
+        firstFrame(guest),
+        camera ? firstFrame(host) : Promise.resolve(null),
+      ]);
+      atGuest.push(guestFrame - clicked);
+      if (hostFrame !== null) atHost.push(hostFrame - clicked);
+      if (TRACE) {
+        console.log(`camera ${camera ? 'on' : 'off'}, run ${run}, guest (clicked Join on the join page):`);
+        console.log((await marksSince(guest, clicked)).join('\n'));
+        console.log(`camera ${camera ? 'on' : 'off'}, run ${run}, host:`);
+        console.log((await marksSince(host, clicked)).join('\n'));
+      }
+      await guest.context().close();
+      await host.context().close();
     }
-    await guest.context().close();
-    await host.context().close();
+    loads.push(load());
+    console.log(
+      `direct call on loopback, guest camera ${camera ? 'on' : 'off'}, ${RUNS} runs, from Join on the join page to the first non-black remote video frame`,
+    );
+    console.log(summary('  at the guest who clicked', atGuest));
+    if (atHost.length > 0) console.log(summary('  at the host', atHost));
   }
-  console.log(
-    `direct call on loopback, ${RUNS} runs, from Join on the preview to the first remote video frame`,
-  );
-  console.log(summary('  at the guest who clicked', atGuest));
-  console.log(summary('  at the host', atHost));
+  console.log(`load average (1, 5, 15 min) at the start and after each set: ${loads.join(' | ')}`);
 } finally {
   await browser.close();
   await backend.close();

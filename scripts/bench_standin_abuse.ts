@@ -1,8 +1,8 @@
 /**
  * `npm run bench:standin-abuse`: the stand-in under one abusive user. For each flood it starts `npm start`'s server
- * (`server/main.ts`) in a process of its own, signs in the two demo accounts, floods, and meanwhile times an
- * unrelated request (`GET /api/v1/auth/config`) every 20 ms; it prints the process's resident memory before and
- * after, the slowest unrelated answer, and what the flood got through.
+ * (`server/main.ts`) in a process of its own, empty and in memory, signs in the two demo accounts, floods, and
+ * meanwhile times an unrelated request (`GET /api/v1/auth/config`) every 20 ms; it prints the process's resident
+ * memory before and after, the slowest unrelated answer, and what the flood got through.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -27,9 +27,13 @@ interface Server {
 
 async function startServer(): Promise<Server> {
   const port = 5800 + Math.floor(Math.random() * 1000);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--memory'],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
   let gone = false;
   child.once('exit', () => (gone = true));
   await new Promise<void>((resolve) =>

@@ -101,9 +101,12 @@ async function boardFlood(token: string, appends: number): Promise<number> {
   return meetingId.length;
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(PORT)], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+// Empty and in memory: each run measures the same start, and nothing it uploads reaches the disk.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--port', String(PORT), '--memory'],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
 try {
   await new Promise<void>((resolve) =>
     server.stdout!.on('data', (d: Buffer) => /running/.test(String(d)) && resolve()),

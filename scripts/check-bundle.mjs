@@ -1,14 +1,19 @@
-// Sums the gzip size of what the first page loads and keeps vendor media SDKs, pdf.js and hls.js out of it.
+// The first page's budget, as a browser loads it: every script Chromium requests for `/login` and for a signed-in
+// `/home` before the page is idle, at gzip size, against the built app served by the stand-in. Also keeps the
+// vendor media SDKs, pdf.js and hls.js out of the entry chunk's static imports.
 import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { register } from 'tsx/esm/api';
+import { findChromium } from './lib.mjs';
 
-const BUDGET_KB = 250;
+/** KB of gzip script each address may load before it is idle. */
+const BUDGET_KB = { '/login': 280, '/home (signed in)': 310 };
 const LAZY_ONLY = ['livekit-client', 'agora-rtc-sdk-ng', 'pdfjs-dist', 'hls.js'];
 const dist = new URL('../dist/', import.meta.url).pathname;
 const chunks = JSON.parse(readFileSync(join(dist, '.vite/chunk-report.json'), 'utf8'));
 const byName = new Map(chunks.map((c) => [c.fileName, c]));
 
+let failed = false;
 const eager = new Set();
 const visit = (name) => {
   if (eager.has(name)) return;
@@ -16,36 +21,6 @@ const visit = (name) => {
   for (const dep of byName.get(name)?.imports ?? []) visit(dep);
 };
 for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
-
-const files = [...eager].flatMap((name) => [name, ...(byName.get(name)?.css ?? [])]);
-let total = 0;
-const rows = files.map((file) => {
-  const size = gzipSync(readFileSync(join(dist, file))).length;
-  total += size;
-  return `  ${file.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzip`;
-});
-console.log(
-  `First page loads:\n${rows.join('\n')}\n  ${'total'.padEnd(48)} ${(total / 1024).toFixed(1).padStart(7)} KB gzip (budget ${BUDGET_KB} KB)`,
-);
-
-const lazy = chunks.flatMap((chunk) => {
-  if (eager.has(chunk.fileName)) return [];
-  const sdks = LAZY_ONLY.filter((pkg) => chunk.modules.some((id) => id.includes(`/node_modules/${pkg}/`)));
-  if (sdks.length === 0) return [];
-  const size = gzipSync(readFileSync(join(dist, chunk.fileName))).length;
-  return [
-    `  ${chunk.fileName.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzip  ${sdks.join(', ')}`,
-  ];
-});
-if (lazy.length > 0) console.log(`Loaded when first needed:\n${lazy.join('\n')}`);
-
-let failed = false;
-if (total > BUDGET_KB * 1024) {
-  console.error(
-    `✖ The first page loads ${(total / 1024).toFixed(1)} KB gzip, over the ${BUDGET_KB} KB budget`,
-  );
-  failed = true;
-}
 for (const name of eager) {
   for (const id of byName.get(name)?.modules ?? []) {
     const hit = LAZY_ONLY.find((pkg) => id.includes(`/node_modules/${pkg}/`));
@@ -55,5 +30,42 @@ for (const name of eager) {
       break;
     }
   }
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    '✖ The bundle check loads the first pages in Chromium: set CHROMIUM_PATH or install chromium',
+  );
+  process.exit(1);
+}
+process.env.CHROMIUM_PATH = chromium;
+register();
+const { createBackend } = await import('../server/backend.ts');
+const { launchBrowser } = await import('../tests/browser/support.ts');
+const { measureFirstPages } = await import('./first_page_scripts.ts');
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+const backend = await createBackend({ staticDir: dist });
+const browser = await launchBrowser();
+try {
+  for (const page of await measureFirstPages(browser, backend)) {
+    const budget = BUDGET_KB[page.name];
+    const rows = [...page.scripts]
+      .sort((a, b) => b.gzipBytes - a.gzipBytes)
+      .slice(0, 8)
+      .map((s) => `    ${s.url.padEnd(52)} ${kb(s.gzipBytes)} gzip`);
+    console.log(
+      `${page.name} loads ${kb(page.gzipBytes).trim()} gzip of script in ${page.scripts.length} files ` +
+        `(budget ${budget} KB); the largest:\n${rows.join('\n')}`,
+    );
+    if (page.gzipBytes > budget * 1024) {
+      console.error(`✖ ${page.name} loads ${kb(page.gzipBytes).trim()} gzip, over its ${budget} KB budget`);
+      failed = true;
+    }
+  }
+} finally {
+  await browser.close();
+  await backend.close();
 }
 process.exit(failed ? 1 : 0);

@@ -8,9 +8,11 @@ step('Formatting', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
 step('Dead code', 'npx', ['knip', '--no-progress']);
 step('Unit tests', 'npx', ['vitest', 'run', '--project', 'unit']);
 step('Build', 'npx', ['vite', 'build']);
-step('Bundle budget', 'node', ['scripts/check-bundle.mjs']);
 const chromium = ensureChromium();
-console.log(`\nBrowser tests use ${chromium} (${version(chromium)})`);
+console.log(`\nThe bundle budget and the browser tests use ${chromium} (${version(chromium)})`);
+step('Bundle budget', 'node', ['scripts/check-bundle.mjs'], {
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
 step('Browser tests', 'npx', ['vitest', 'run', '--project', 'browser'], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });

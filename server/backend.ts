@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { Faults } from './faults';
@@ -12,8 +12,10 @@ import {
   type Reply,
   type Request,
   type RouteRow,
+  withEntityTag,
 } from './http';
 import { tooLongFields, tooLongText } from './text_limits';
+import { COMPRESSIBLE, readEncoded } from './static_encoding';
 import { bearerToken, SESSION_ENDED, Sessions } from './auth/sessions';
 import { GuessLimits } from './auth/attempts';
 import { ABOUT, appRoutes } from './app/routes';
@@ -47,6 +49,8 @@ import { feedbackRoutes } from './feedback/routes';
 import { PresenceHub } from './presence/hub';
 import { presenceWsRoutes } from './presence/socket_route';
 import { contactIdsOf } from './people/contacts';
+import { DataFolder } from './persist/data_folder';
+import { PAGE_HEADERS } from './page_policy';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -54,6 +58,8 @@ export interface BackendOptions {
   host?: string;
   /** The built app, served with the index page for every other path. */
   staticDir?: string;
+  /** The folder the stores are kept in and read back from at start; without it they live in memory only. */
+  dataDir?: string;
 }
 
 /** A websocket path handler: takes the upgrade or returns false. */
@@ -110,6 +116,10 @@ const ROUTES: Array<(ctx: BackendContext) => void> = [
 
 export interface Backend extends Omit<BackendContext, 'router' | 'upgrades'> {
   readonly url: string;
+  /** Whether the stores were read back from the data folder (false on a fresh folder or without one). */
+  readonly restored: boolean;
+  /** Writes what changed to the data folder now; nothing without one. */
+  save(): Promise<void>;
   /** Every registered route with the right it needs. */
   readonly routes: readonly RouteRow[];
   readonly port: number;
@@ -129,7 +139,12 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-async function serveStatic(root: string, path: string, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  root: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const base = resolve(root);
   let decoded: string;
   try {
@@ -145,8 +160,8 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
   }
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) file = join(base, 'index.html');
-  const body = await readFile(file).catch(() => null);
-  if (!body) {
+  const stored = await readEncoded(file, req.headers['accept-encoding']);
+  if (!stored) {
     send(res, error(404, 'Not found', 'NOT_FOUND'));
     return;
   }
@@ -155,8 +170,11 @@ async function serveStatic(root: string, path: string, res: ServerResponse): Pro
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
+    ...PAGE_HEADERS,
+    ...(COMPRESSIBLE.test(file) ? { vary: 'accept-encoding' } : {}),
+    ...(stored.encoding ? { 'content-encoding': stored.encoding } : {}),
   });
-  res.end(body);
+  res.end(stored.body);
 }
 
 /** Answers without reading the body; the connection closes, so the unread rest is never taken for a request. */
@@ -168,17 +186,44 @@ function refuseUnread(res: ServerResponse, reply: Reply): void {
 const CORS_HEADERS =
   'authorization, content-type, accept-language, x-app-locale, x-client-platform, x-client-device';
 
+/** The stores that a restart takes back, by their name in the data folder. */
+function openStores() {
+  return {
+    sessions: new Sessions(),
+    users: Users.withDemoAccounts(),
+    meetings: new Meetings(),
+    people: new People(),
+    enterprises: new Enterprises(),
+    directMessages: new DirectMessages(),
+    actionItems: new ActionItems(),
+    notifications: new Notifications(),
+    feedback: new FeedbackStore(),
+  };
+}
+
+/** The stores, read back from the data folder when there is one. */
+function restoreStores(dataDir: string | undefined) {
+  const stores = openStores();
+  if (!dataDir) return { stores, folder: null, restored: false };
+  const folder = new DataFolder(dataDir, stores);
+  const result = folder.load();
+  if (result !== 'setAside') return { stores, folder, restored: result === 'loaded' };
+  // A state file set aside may have filled some stores before it failed.
+  const fresh = openStores();
+  return { stores: fresh, folder: new DataFolder(dataDir, fresh), restored: false };
+}
+
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
-  const sessions = new Sessions();
-  const users = Users.withDemoAccounts();
-  const meetings = new Meetings();
-  const people = new People();
-  const enterprises = new Enterprises();
+  const { stores, folder, restored } = restoreStores(options.dataDir);
+  const { sessions, users, meetings, people, enterprises } = stores;
   const rooms = new Rooms(sessions, users, meetings);
   const emptyMeetings = new EmptyMeetings(
     meetings,
     (id) => [...rooms.room(id).clients].some((client) => !client.waiting),
-    (id) => rooms.endMeeting(id, 'server'),
+    (id) => {
+      rooms.endMeeting(id, 'server');
+      folder?.touch();
+    },
   );
   emptyMeetings.start();
   const ctx: BackendContext = {
@@ -190,11 +235,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     about: { ...ABOUT },
     people,
     enterprises,
-    directMessages: new DirectMessages(),
-    actionItems: new ActionItems(),
-    notifications: new Notifications(),
+    directMessages: stores.directMessages,
+    actionItems: stores.actionItems,
+    notifications: stores.notifications,
     search: new SearchSettings(),
-    feedback: new FeedbackStore(),
+    feedback: stores.feedback,
     guesses: new GuessLimits(),
     rooms,
     emptyMeetings,
@@ -273,11 +318,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     // The same text limits whatever carries the field: the JSON body, a form's fields or the query.
     const long =
       (body === undefined ? null : tooLongText(body)) ??
-      tooLongFields(
+      (await tooLongFields(
         url.searchParams,
         body === undefined ? rawBody : Buffer.alloc(0),
         req.headers['content-type'],
-      );
+      ));
     if (long) return send(res, long);
     const request: Request = {
       method,
@@ -296,17 +341,19 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       req.socket.destroy();
       return;
     }
-    send(res, reply);
+    send(res, method === 'GET' ? withEntityTag(reply, req.headers['if-none-match']) : reply);
   }
 
   const server: Server = createServer((req, res) => {
+    // Whatever a request changed is saved with the next batch.
+    if (folder) res.once('close', () => folder.touch());
     // Whatever fails in a request, thrown at once or later, is logged and answered 500; the server goes on.
     const work = (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       // The relayed stream is served like the API, never by the app's pages.
       if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/live/'))
         await handleApi(req, res, url);
-      else if (options.staticDir) await serveStatic(options.staticDir, url.pathname, res);
+      else if (options.staticDir) await serveStatic(options.staticDir, url.pathname, req, res);
       else send(res, error(404, 'Not found', 'NOT_FOUND'));
     })();
     work.catch((failure: unknown) => {
@@ -316,6 +363,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    if (folder) {
+      socket.on('data', () => folder.touch());
+      socket.once('close', () => folder.touch());
+    }
     try {
       if (!upgrades.some((handle) => handle(req, socket, head))) socket.destroy();
     } catch (failure) {
@@ -334,6 +385,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     port,
+    restored,
+    save: () => folder?.flush() ?? Promise.resolve(),
     routes: router.rows(),
     faults,
     sessions,
@@ -357,7 +410,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         ctx.rooms.closeAll();
         ctx.presence.closeAll();
         server.closeAllConnections();
-        server.close(() => done());
+        server.close(() => void (folder?.flush() ?? Promise.resolve()).then(done));
       }),
   };
 }

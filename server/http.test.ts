@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, Router } from './http';
+import { error, json, Router, withEntityTag, type Reply } from './http';
 
 const named = (name: string) => () => json({ name });
 
@@ -62,5 +62,38 @@ describe('Router', () => {
     const router = new Router().post('/up', 'user', named('up'), { maxBody: 10 });
     expect(() => router.post('/up', 'anyone', named('again'))).toThrow(/registered twice/);
     expect(router.rows()).toEqual([{ method: 'POST', path: '/up', right: 'user', maxBody: 10 }]);
+  });
+});
+
+describe('withEntityTag', () => {
+  const reply = json({ items: [1, 2, 3] });
+  const tag = withEntityTag(reply, undefined).headers?.etag ?? '';
+
+  it('tags a JSON reply by its text: the same text the same tag, another text another', () => {
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(withEntityTag(json({ items: [1, 2, 3] }), undefined).headers?.etag).toBe(tag);
+    expect(withEntityTag(json({ items: [1, 2] }), undefined).headers?.etag).not.toBe(tag);
+    expect(withEntityTag(reply, undefined).raw).toBe('{"items":[1,2,3]}');
+  });
+
+  it.each([
+    ['the tag itself', () => tag, 304],
+    ['the tag marked weak', () => `W/${tag}`, 304],
+    ['the tag among others', () => `"other", ${tag}`, 304],
+    ['any tag', () => '*', 304],
+    ['another tag', () => '"other"', 200],
+    ['an empty header', () => '', 200],
+  ])('If-None-Match with %s answers %i', (_name, header, status) => {
+    const answered = withEntityTag(reply, header());
+    expect(answered.status).toBe(status);
+    expect(answered.headers?.etag).toBe(tag);
+    if (status === 304) expect([answered.body, answered.raw]).toEqual([undefined, undefined]);
+  });
+
+  it('leaves a failure and a reply of raw bytes as they are', () => {
+    const failed = error(404, 'Not found', 'NOT_FOUND');
+    expect(withEntityTag(failed, '*')).toBe(failed);
+    const raw: Reply = { status: 200, raw: 'bytes' };
+    expect(withEntityTag(raw, '*')).toBe(raw);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { localizedReply } from './reply_texts';
 
@@ -203,4 +204,25 @@ export function send(res: ServerResponse, answer: Reply): void {
   }
   res.writeHead(reply.status, headers);
   res.end(payload);
+}
+
+/** Whether an If-None-Match header names `tag` (weakly compared) or any tag at all. */
+function namesTag(ifNoneMatch: string, tag: string): boolean {
+  return ifNoneMatch.split(',').some((item) => {
+    const named = item.trim();
+    return named === '*' || named.replace(/^W\//, '') === tag;
+  });
+}
+
+/**
+ * A successful JSON reply to a GET carries an entity tag of its text; a request whose If-None-Match names that tag
+ * gets 304 and no body, so a client that asks again for an unchanged list downloads nothing.
+ */
+export function withEntityTag(reply: Reply, ifNoneMatch: string | undefined): Reply {
+  if (reply.status !== 200 || reply.body === undefined || reply.raw !== undefined) return reply;
+  const raw = JSON.stringify(reply.body);
+  const tag = `"${createHash('sha1').update(raw).digest('base64url')}"`;
+  const headers = { ...reply.headers, etag: tag, 'cache-control': 'private, no-cache' };
+  if (ifNoneMatch && namesTag(ifNoneMatch, tag)) return { status: 304, headers };
+  return { ...reply, raw, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } };
 }

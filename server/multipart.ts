@@ -50,11 +50,29 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): F
   return partsOf(body, contentType)?.map((part) => ({ ...part, data: Buffer.from(part.data) })) ?? null;
 }
 
-/** The text fields (the parts that are no file) of a multipart body, or null when it is none. */
-export function formTextFields(body: Buffer, contentType: string | undefined): Record<string, string> | null {
+/**
+ * The text fields (the parts that are no file) of a multipart body, or null when it is none. A body this reader
+ * cannot read is read as the platform's form reader (`formBody`) would, so no form escapes the check.
+ */
+export async function formTextFields(
+  body: Buffer,
+  contentType: string | undefined,
+): Promise<Record<string, string> | null> {
   const parts = partsOf(body, contentType);
-  if (!parts) return null;
-  return Object.fromEntries(
-    parts.filter((p) => p.fileName === null).map((p) => [p.name, p.data.toString('utf8')]),
-  );
+  if (parts) {
+    return Object.fromEntries(
+      parts.filter((p) => p.fileName === null).map((p) => [p.name, p.data.toString('utf8')]),
+    );
+  }
+  if (!/^multipart\/form-data/i.test(contentType ?? '')) return null;
+  try {
+    const form = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': contentType ?? '' },
+    }).formData();
+    return Object.fromEntries(
+      [...form].filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+  } catch {
+    return null;
+  }
 }

@@ -37,18 +37,18 @@ export function tooLongText(body: unknown): Reply | null {
 }
 
 /** The text limits of the fields a request carries outside a JSON body: its query and a form body's fields. */
-export function tooLongFields(
+export async function tooLongFields(
   query: URLSearchParams,
   body: Buffer,
   contentType: string | undefined,
-): Reply | null {
+): Promise<Reply | null> {
   const inQuery = tooLongText(Object.fromEntries(query));
   if (inQuery) return inQuery;
   const type = contentType ?? '';
   if (/^application\/x-www-form-urlencoded/i.test(type)) {
     return tooLongText(Object.fromEntries(new URLSearchParams(body.toString('utf8'))));
   }
-  return body.length > 0 ? tooLongText(formTextFields(body, type)) : null;
+  return body.length > 0 ? tooLongText(await formTextFields(body, type)) : null;
 }
 
 function refusal(field: string, max: number): Reply {

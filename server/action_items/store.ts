@@ -1,3 +1,4 @@
+import { refillMap, savedCount, type SavedStore } from '../persist/saved_state';
 export type ActionItemState = 'open' | 'in_progress' | 'done' | 'cancelled';
 
 export const ACTION_ITEM_STATES: readonly ActionItemState[] = ['open', 'in_progress', 'done', 'cancelled'];
@@ -18,9 +19,18 @@ export interface ActionItemRecord {
 }
 
 /** Follow-up tasks of meetings, kept by meeting id. */
-export class ActionItems {
+export class ActionItems implements SavedStore {
   private readonly items = new Map<string, ActionItemRecord>();
   private nextId = 1;
+
+  saveState(): Record<string, unknown> {
+    return { items: this.items, nextId: this.nextId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.items, state.items);
+    this.nextId = savedCount(state.nextId);
+  }
 
   add(fields: Pick<ActionItemRecord, 'meetingId' | 'title' | 'createdBy'> & Partial<ActionItemRecord>) {
     const now = new Date().toISOString();

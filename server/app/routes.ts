@@ -58,7 +58,7 @@ function help(req: Request) {
     contact: {
       onlineEnabled: true,
       onlineTitle: t('在线客服', 'Online support'),
-      onlineDescription: t('工作日 9:00-18:00', 'Weekdays 9:00-18:00'),
+      onlineDescription: t('工作日 9:00 - 22:00', 'Weekdays 9:00 - 22:00'),
       onlineButtonText: t('联系客服', 'Contact support'),
       // Online support is the app's own feedback page on this server.
       onlineURL: `${originOf(req)}/feedback`,

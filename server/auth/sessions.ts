@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { refillMap, type SavedStore } from '../persist/saved_state';
 
 const DAY_MS = 86_400_000;
 /** What a socket hears when its token stops naming a user; the client takes it as final. */
@@ -10,11 +11,19 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * Bearer tokens handed out at sign-in; a token names one user until it expires or is revoked. Whatever holds a
  * token open (a socket) watches it and hears its end at once: revoked, or expired.
  */
-export class Sessions {
+export class Sessions implements SavedStore {
   private readonly users = new Map<string, { userId: string; expiresAt: number }>();
   private readonly watchers = new Map<string, Set<() => void>>();
   /** How long a new token lasts; tests shorten it. */
   lifetimeMs = 30 * DAY_MS;
+
+  saveState(): Record<string, unknown> {
+    return { tokens: this.users };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.users, state.tokens);
+  }
 
   issue(userId: string): string {
     const token = randomBytes(24).toString('base64url');

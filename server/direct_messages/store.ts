@@ -1,3 +1,4 @@
+import { refillMap, savedCount, type SavedStore } from '../persist/saved_state';
 export interface StoredMessage {
   /** Creation order across all conversations: the cursor of the message search. */
   serial: number;
@@ -31,12 +32,30 @@ const conversationKey = (a: string, b: string) => [a, b].sort().join('\u0000');
 const ownerKey = (owner: string, peer: string) => `${owner}\u0000${peer}`;
 
 /** One-to-one conversations, numbered per conversation, with read marks and preferences per user. */
-export class DirectMessages {
+export class DirectMessages implements SavedStore {
   private readonly conversations = new Map<string, StoredMessage[]>();
   private readonly byId = new Map<string, StoredMessage>();
   private readonly readThrough = new Map<string, number>();
   private readonly prefs = new Map<string, ConversationPreferences>();
   private serial = 0;
+
+  saveState(): Record<string, unknown> {
+    const { conversations, readThrough, prefs, serial } = this;
+    return { conversations, readThrough, prefs, serial };
+  }
+
+  /** The index by id is built again from the conversations, so both name the same records. */
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.conversations, state.conversations);
+    refillMap(this.readThrough, state.readThrough);
+    refillMap(this.prefs, state.prefs);
+    this.serial = savedCount(state.serial);
+    this.byId.clear();
+    for (const list of this.conversations.values()) {
+      if (!Array.isArray(list)) throw new Error('saved state: expected a conversation');
+      for (const message of list) this.byId.set(message.id, message);
+    }
+  }
 
   /**
    * Stores a message from `senderId`. A retry with the same client key returns

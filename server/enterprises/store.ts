@@ -1,3 +1,4 @@
+import { refillMap, savedCount, type SavedStore } from '../persist/saved_state';
 export type MemberRole = 'owner' | 'admin' | 'member';
 
 export interface EnterpriseRecord {
@@ -28,11 +29,23 @@ export interface DepartmentRecord {
 }
 
 /** Enterprises, who belongs to which (one each) in what role, and their departments. */
-export class Enterprises {
+export class Enterprises implements SavedStore {
   private readonly byId = new Map<string, EnterpriseRecord>();
   private readonly memberships = new Map<string, Membership>();
   private readonly departments = new Map<string, DepartmentRecord>();
   private nextId = 1;
+
+  saveState(): Record<string, unknown> {
+    const { byId, memberships, departments, nextId } = this;
+    return { byId, memberships, departments, nextId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.byId, state.byId);
+    refillMap(this.memberships, state.memberships);
+    refillMap(this.departments, state.departments);
+    this.nextId = savedCount(state.nextId);
+  }
 
   create(ownerId: string, fields: Omit<EnterpriseRecord, 'id' | 'status' | 'createdAt' | 'submittedAt'>) {
     const now = new Date().toISOString();

@@ -1,3 +1,4 @@
+import { refillList, savedCount, type SavedStore } from '../persist/saved_state';
 export interface StoredScreenshot {
   name: string;
   mime: string;
@@ -16,9 +17,18 @@ export interface FeedbackEntry {
 }
 
 /** Feedback the users sent, newest first. */
-export class FeedbackStore {
+export class FeedbackStore implements SavedStore {
   private readonly entries: FeedbackEntry[] = [];
   private nextId = 1;
+
+  saveState(): Record<string, unknown> {
+    return { entries: this.entries, nextId: this.nextId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillList(this.entries, state.entries);
+    this.nextId = savedCount(state.nextId);
+  }
 
   add(fields: Omit<FeedbackEntry, 'id' | 'status' | 'createdAt'>): FeedbackEntry {
     const entry: FeedbackEntry = {

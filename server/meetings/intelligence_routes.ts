@@ -91,13 +91,7 @@ export function meetingIntelligenceRoutes({
           'QA_NO_TRANSCRIPT',
         );
       }
-      const words = question
-        .toLowerCase()
-        .split(/[\s,.?!;:，。？！；：]+/)
-        .filter((w) => w.length >= 2);
-      const cited = meeting.transcript
-        .filter((line) => words.some((w) => line.text.toLowerCase().includes(w)))
-        .slice(0, 3);
+      const cited = linesAnswering(question, meeting.transcript);
       const content =
         cited.length === 0
           ? isEnglish(req)
@@ -114,10 +108,44 @@ export function meetingIntelligenceRoutes({
             text: line.text,
             startMs: line.startMs,
           })),
-          modelName: 'minutes-1',
           createdAt: new Date().toISOString(),
         },
       });
     }),
   );
+}
+
+/** Words that say nothing about what is asked. */
+const QUESTION_WORDS = new Set(
+  'what which who whom when where why how was were are is the and for this that these those of in on to do did does any each one'.split(
+    ' ',
+  ),
+);
+const CJK_RUN = /[\u3400-\u9fff]+/g;
+
+/** The terms of a question: its Latin words, and the pairs of characters of its Chinese runs. */
+function questionTerms(question: string): string[] {
+  const text = question.toLowerCase();
+  const terms = new Set<string>();
+  for (const word of text.replace(CJK_RUN, ' ').split(/[^a-z0-9]+/)) {
+    if (word.length >= 3 && !QUESTION_WORDS.has(word)) terms.add(word.replace(/s$/, ''));
+  }
+  for (const run of text.match(CJK_RUN) ?? []) {
+    for (let i = 0; i + 1 < run.length; i++) terms.add(run.slice(i, i + 2));
+  }
+  return [...terms];
+}
+
+/** Up to three transcript lines that share the most terms with the question, the closest first. */
+function linesAnswering<L extends { text: string }>(question: string, transcript: readonly L[]): L[] {
+  const terms = questionTerms(question);
+  const scored = transcript
+    .map((line, index) => {
+      const text = line.text.toLowerCase();
+      return { line, index, score: terms.filter((term) => text.includes(term)).length };
+    })
+    .filter((entry) => entry.score > 0)
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .slice(0, 3);
+  return scored.map((entry) => entry.line);
 }

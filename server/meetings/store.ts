@@ -6,6 +6,7 @@
  */
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { MediaTokens, type MediaRouteName } from './media_tokens';
+import { refillMap, type SavedStore } from '../persist/saved_state';
 
 export type MeetingState = 'upcoming' | 'ongoing' | 'ended';
 export type MediaRoute = MediaRouteName;
@@ -187,7 +188,7 @@ export interface NewMeeting {
   waitingRoom?: boolean;
 }
 
-export class Meetings {
+export class Meetings implements SavedStore {
   private readonly byId = new Map<string, MeetingRecord>();
   /** The media route that media tokens send clients to; tests may ask for another. */
   mediaRoute: MediaRoute = 'p2p';
@@ -199,6 +200,14 @@ export class Meetings {
   hostedWhiteboardUrl = '';
   /** What shared files and whiteboard snapshots may take, per user in one meeting and per meeting, in bytes. */
   storageQuota = { perUser: 50 * 1024 * 1024, perMeeting: 200 * 1024 * 1024 };
+
+  saveState(): Record<string, unknown> {
+    return { byId: this.byId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.byId, state.byId);
+  }
 
   get(id: string): MeetingRecord | undefined {
     return this.byId.get(id);

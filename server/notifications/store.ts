@@ -1,3 +1,4 @@
+import { refillList, savedCount, type SavedStore } from '../persist/saved_state';
 export interface NotificationRecord {
   id: string;
   userId: string;
@@ -15,9 +16,18 @@ export interface NotificationRecord {
 }
 
 /** Each user's notification inbox, newest first. */
-export class Notifications {
+export class Notifications implements SavedStore {
   private readonly items: NotificationRecord[] = [];
   private nextId = 1;
+
+  saveState(): Record<string, unknown> {
+    return { items: this.items, nextId: this.nextId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillList(this.items, state.items);
+    this.nextId = savedCount(state.nextId);
+  }
   /**
    * A test's misbehaving page: the `page` (from 1) of a list of `pageSize`
    * opens with the last `count` entries of the page before it in place of

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../users/store';
+import { refillMap, savedCount, type SavedStore } from '../persist/saved_state';
 
 export type FriendRequestState = 'pending' | 'accepted' | 'ignored';
 
@@ -28,10 +29,20 @@ export function contactJson(user: UserRecord): Record<string, unknown> {
 }
 
 /** Friendships and friend requests. */
-export class People {
+export class People implements SavedStore {
   private readonly friends = new Map<string, Set<string>>();
   private readonly requests = new Map<string, FriendRequestRecord>();
   private nextRequest = 1;
+
+  saveState(): Record<string, unknown> {
+    return { friends: this.friends, requests: this.requests, nextRequest: this.nextRequest };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.friends, state.friends);
+    refillMap(this.requests, state.requests);
+    this.nextRequest = savedCount(state.nextRequest);
+  }
 
   befriend(a: string, b: string): void {
     for (const [x, y] of [

@@ -6,6 +6,7 @@ import { say, stringFields } from '../messages';
 import { parseMultipart } from '../multipart';
 import { sniffImage } from '../json_body';
 import { ownUserJson, publicUserJson } from './store';
+import { EMAIL_PATTERN, TEXT_LIMITS, USER_NAME_MAX } from '../../src/core/limits/field_limits';
 import { signInKey, tooManyGuesses } from '../auth/attempts';
 
 /** U+202A-U+202E (embeddings and overrides) and U+2066-U+2069 (isolates). */
@@ -13,7 +14,6 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/u;
 
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The avatar type the bytes begin with, WebP included, or "". */
 function imageTypeOf(bytes: Buffer): string {
@@ -51,18 +51,37 @@ export function userRoutes({
     const name = body.name?.trim() ?? user.name;
     const signature = body.signature?.trim() ?? user.signature;
     const email = body.email?.trim() ?? user.email;
-    if (!name || name.length > 32)
-      return error(400, say(req, '姓名需为 1-32 个字符', 'Names have 1 to 32 characters'));
+    const refused = (field: string, code: string, message: string, max?: number) => ({
+      status: 400,
+      body: { message, code, field, ...(max ? { max } : {}) },
+    });
+    if (!name) return refused('name', 'INVALID_FIELD', say(req, '请填写昵称', 'Enter a nickname'));
+    if ([...name].length > USER_NAME_MAX) {
+      const message = say(
+        req,
+        `昵称最多 ${USER_NAME_MAX} 个字符`,
+        `Nicknames have at most ${USER_NAME_MAX} characters`,
+      );
+      return refused('name', 'TEXT_TOO_LONG', message, USER_NAME_MAX);
+    }
     // Direction overrides and isolates would turn the text around a name wherever it is shown.
     if (BIDI_CONTROLS.test(name))
       return error(
         400,
         say(req, '姓名不能包含文字方向控制字符', 'Names cannot contain text direction controls'),
       );
-    if (signature.length > 100) {
-      return error(400, say(req, '个性签名最多 100 个字符', 'Signatures have at most 100 characters'));
+    const signatureMax = TEXT_LIMITS.signature ?? 100;
+    if ([...signature].length > signatureMax) {
+      const message = say(
+        req,
+        `个性签名最多 ${signatureMax} 个字符`,
+        `Signatures have at most ${signatureMax} characters`,
+      );
+      return refused('signature', 'TEXT_TOO_LONG', message, signatureMax);
     }
-    if (email && !EMAIL.test(email)) return error(400, say(req, '邮箱格式不正确', 'Invalid e-mail address'));
+    if (email && !EMAIL_PATTERN.test(email)) {
+      return refused('email', 'INVALID_FIELD', say(req, '邮箱格式不正确', 'Invalid e-mail address'));
+    }
     Object.assign(user, { name, signature, email });
     return json(ownUserJson(user, originOf(req)));
   });

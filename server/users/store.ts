@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword, hashPasswordNow, verifyPassword } from '../auth/passwords';
+import { refillMap, type SavedStore } from '../persist/saved_state';
 
 /** The accounts of the stand-in backend, kept in memory. */
 export interface UserRecord {
@@ -61,8 +62,16 @@ const DEMO_ACCOUNTS: Array<Omit<UserRecord, 'passwordHash'>> = [
   },
 ];
 
-export class Users {
+export class Users implements SavedStore {
   private readonly byId = new Map<string, UserRecord>();
+
+  saveState(): Record<string, unknown> {
+    return { byId: this.byId };
+  }
+
+  loadState(state: Record<string, unknown>): void {
+    refillMap(this.byId, state.byId);
+  }
 
   /** A store holding the demo accounts. */
   static withDemoAccounts(): Users {

@@ -1,12 +1,6 @@
-import { copyAndTell } from '../widgets/copy_report';
 import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -17,18 +11,18 @@ import type { AppAbout } from '../data/models/auth_models';
 import { FloatingMeetingOverlay } from '../features/meeting/widgets/floating_meeting_overlay';
 import { MeetingStatusGuard } from '../features/meeting/widgets/meeting_status_guard';
 import { ScreenShareStopBridge } from '../features/meeting/widgets/screen_share_stop_bridge';
-import { openExternalUrl } from '../platform/url_launcher';
 import { appScaffoldMessengerKey } from '../widgets/app_messenger';
 import { SessionOfflineNotice } from './session_offline_notice';
 import { AppSideRail } from '../widgets/app_side_rail';
+import { lazyPart } from '../widgets/lazy_part';
 import { _shouldShowSideRail, forceUpdateStep } from './frame_rules';
 import { AppPaths } from './paths';
 import { WIDE_LAYOUT_QUERY } from '../core/theme/breakpoints';
 
-/** Opens an http(s) address outside the app; false for any other address or when it cannot be opened. */
-export function _openExternalUrl(url: string): boolean {
-  return openExternalUrl(url);
-}
+// The prompt shows only when the server demands a newer version: its code loads then.
+const ForceUpdateDialog = lazyPart('ForceUpdateDialog', () =>
+  import('./force_update_dialog').then((m) => m.ForceUpdateDialog),
+);
 
 /**
  * The frame around every page: the side rail of wide windows, the floating
@@ -89,44 +83,4 @@ function useForceUpdatePrompt(): AppAbout | null {
     if (step.prompt && record.downloadURL.trim()) setPrompted(record);
   }, [record, installed]);
   return prompted;
-}
-
-/** The update prompt: it cannot be dismissed, and neither button closes it. */
-function ForceUpdateDialog({ about }: { about: AppAbout }) {
-  const l10n = useAppLocalizations();
-  const url = about.downloadURL.trim();
-  const notes = about.updateNotes.trim();
-  const body = [
-    l10n.text('本次为强制更新。', 'This is a required update.'),
-    ...(notes ? [notes] : []),
-    l10n.text(`下载地址:${url}`, `Download: ${url}`),
-  ].join('\n\n');
-  const copyLink = async () => {
-    await copyAndTell(url, l10n.text('新版下载地址已复制', 'Download URL copied'), (content) => {
-      const messenger = appScaffoldMessengerKey.currentState;
-      messenger?.hideCurrentSnackBar();
-      messenger?.showSnackBar({ content });
-    });
-  };
-  return (
-    <Dialog open onClose={() => {}} aria-labelledby="force-update-title">
-      <DialogTitle id="force-update-title">
-        {l10n.text(`发现新版本 ${about.latestVersion}`, `New version ${about.latestVersion} available`)}
-      </DialogTitle>
-      <DialogContent sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>
-        {body}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void copyLink()}>{l10n.text('复制链接', 'Copy link')}</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            if (!_openExternalUrl(url)) void copyLink();
-          }}
-        >
-          {l10n.text('立即更新', 'Update now')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }

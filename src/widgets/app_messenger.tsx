@@ -159,11 +159,11 @@ export class AppMessenger {
 export const appScaffoldMessengerKey: { currentState: AppMessenger | null } = { currentState: null };
 
 const BANNER_SX = {
-  bgcolor: '#292C34',
-  color: '#fff',
+  bgcolor: AppColors.snackbar,
+  color: AppColors.white,
   borderRadius: '14px',
   width: '100%',
-  '& .MuiSnackbarContent-action .MuiButton-root': { color: '#fff' },
+  '& .MuiSnackbarContent-action .MuiButton-root': { color: AppColors.white },
 };
 
 // 380 wide on screens at least 560 wide; narrower ones span the width with margins.
@@ -250,7 +250,7 @@ export function AppMessengerHost() {
           current.banner
             ? BANNER_SX
             : current.background
-              ? { bgcolor: current.background, color: '#fff' }
+              ? { bgcolor: current.background, color: AppColors.white }
               : undefined
         }
       />

@@ -65,7 +65,13 @@ export function _NotificationBadge({ count, children }: { count: number; childre
     <Badge
       badgeContent={label}
       max={Number.MAX_SAFE_INTEGER}
-      sx={{ '& .MuiBadge-badge': { bgcolor: '#E53935', color: '#fff', border: '1.5px solid #fff' } }}
+      sx={{
+        '& .MuiBadge-badge': {
+          bgcolor: AppColors.badge,
+          color: AppColors.white,
+          border: `1.5px solid ${AppColors.white}`,
+        },
+      }}
     >
       {children}
     </Badge>
@@ -106,7 +112,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
       sx={{
         width: 220,
         flexShrink: 0,
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         position: 'sticky',
         top: 0,
         height: '100dvh',

@@ -23,9 +23,9 @@ export function BusyButton({
       aria-label={label}
       aria-busy={busy}
       onClick={onClick}
-      sx={{ '&.Mui-disabled': { bgcolor: AppColors.brand, opacity: 0.7, color: '#FFFFFF' } }}
+      sx={{ '&.Mui-disabled': { bgcolor: AppColors.brand, opacity: 0.7, color: AppColors.white } }}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.white }} /> : label}
     </Button>
   );
 }

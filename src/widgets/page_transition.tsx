@@ -4,9 +4,10 @@ import Box from '@mui/material/Box';
 
 export type Transition = 'fadeRise' | 'none';
 
-// The page fades in while it rises from 4 % of its height below its place.
+// The page rises from 4 % of its height below its place while it fades in from half opacity: its first frame is
+// already visible, so the browser counts the page as painted from the start.
 const fadeRise = keyframes`
-  from { opacity: 0; transform: translateY(4%); }
+  from { opacity: 0.5; transform: translateY(4%); }
   to { opacity: 1; transform: none; }
 `;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { AppColors } from '../core/theme/app_colors';
+import { AppColors, withOpacity } from '../core/theme/app_colors';
 
 /** A light grey placeholder block, or a disc whose diameter is the height. */
 export function SkeletonBox({
@@ -35,7 +35,7 @@ const sweep = keyframes`
 
 /** Sweeps a light band across its child every 1400 ms while it is shown. */
 export function Shimmer({ children }: { children: ReactNode }) {
-  const band = `linear-gradient(90deg, #000 45%, rgba(0, 0, 0, 0.35) 50%, #000 55%)`;
+  const band = `linear-gradient(90deg, ${AppColors.black} 45%, ${withOpacity(AppColors.black, 0.35)} 50%, ${AppColors.black} 55%)`;
   return (
     <Box
       data-shimmer

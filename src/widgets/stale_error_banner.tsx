@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import { AppColors, withOpacity } from '../core/theme/app_colors';
 
 /** An amber strip over a list that still shows older data: why it is stale and a retry. */
 export function StaleErrorBanner({
@@ -25,8 +26,8 @@ export function StaleErrorBanner({
         px: 1.5,
         py: 0.75,
         borderRadius: '12px',
-        bgcolor: 'rgba(255, 170, 0, 0.96)',
-        color: '#1A1A1A',
+        bgcolor: withOpacity(AppColors.warning, 0.96),
+        color: AppColors.text,
       }}
     >
       <CloudOffRounded fontSize="small" />
@@ -43,7 +44,12 @@ export function StaleErrorBanner({
       >
         {message}
       </Typography>
-      <Button size="small" onClick={onRetry} disabled={!onRetry} sx={{ color: '#1A1A1A', flexShrink: 0 }}>
+      <Button
+        size="small"
+        onClick={onRetry}
+        disabled={!onRetry}
+        sx={{ color: AppColors.text, flexShrink: 0 }}
+      >
         {retryLabel}
       </Button>
     </Paper>

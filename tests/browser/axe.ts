@@ -25,7 +25,8 @@ declare global {
  * the start of their text and what axe says is wrong.
  */
 export async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated rather than added as a script tag: the served policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const result = await window.axe!.run({ resultTypes: ['violations'] });
     return result.violations

@@ -317,6 +317,31 @@ describe('start-up requests', () => {
   });
 });
 
+describe('silent refresh', () => {
+  it('an unchanged list comes back as 304 with no body and stays shown; a change shows at the next refresh', async () => {
+    await fresh();
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await seed(DEMO, [{ title: 'Planning', startTime: tomorrow }]);
+    const { page, errors } = await signedIn();
+    await page.getByText('Planning').waitFor();
+    const replies: { status: number; bytes: number }[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== '/api/v1/meetings' || url.searchParams.get('scope') !== 'upcoming') return;
+      void response.body().then(
+        (body) => replies.push({ status: response.status(), bytes: body.length }),
+        () => replies.push({ status: response.status(), bytes: 0 }),
+      );
+    });
+    await expect.poll(() => replies, { timeout: 15_000 }).toContainEqual({ status: 304, bytes: 0 });
+    await seed(DEMO, [{ title: 'Retro', startTime: new Date(tomorrow.getTime() + 3_600_000) }]);
+    await page.getByText('Retro').waitFor({ timeout: 15_000 });
+    await expect(page.getByText('Planning').isVisible()).resolves.toBe(true);
+    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('start again', () => {
   it('closing the preview of a restarted meeting asks, and ending it leaves nothing running on the schedule', async () => {
     await fresh();

@@ -450,6 +450,8 @@ describe('the bars and the room listeners, host and member against the stand-in'
   it('reaches the raise-hand button by keyboard, reads the raised hand out, and lowers it after 5 s', async () => {
     const meeting = await newMeeting();
     const { page, errors } = await joined('demo2', meeting, { clock: true, locale: 'en-US' });
+    // Once the direct call is up, the share button says that it cannot share.
+    await page.getByRole('button', { name: 'Share the screen, not available in this meeting' }).waitFor();
     const names: string[] = [];
     for (let i = 0; i < 30 && !names.includes('More options'); i += 1) {
       await page.keyboard.press('Tab');
@@ -468,7 +470,8 @@ describe('the bars and the room listeners, host and member against the stand-in'
       'Raise Hand',
       'Mute, turn the microphone off',
       'Camera, turn the camera off',
-      'Share the screen',
+      // The stand-in's meetings have no media server: the direct call carries no share.
+      'Share the screen, not available in this meeting',
       'Members, 1 in the meeting',
       'Chat',
       'More options',

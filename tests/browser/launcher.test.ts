@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appUrl, chromiumArgs } from '../../bin/launcher.mjs';
 import { takeLaunchArguments } from '../../src/platform/launch_arguments';
 import { _multiInstanceProfile } from '../../src/app/main';
-import { startApp } from './support';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return typeof address === 'object' && address ? address.port : 0;
-}
+import { freePort, startApp } from './support';
 
 /** The profile a window opened at this address starts with. */
 function profileOf(address: string): string {
@@ -63,7 +54,13 @@ fetch(app).then(async (r) => {
     chmodSync(fake, 0o755);
     const port = await freePort();
     const child = spawn(process.execPath, ['bin/corvelta.mjs', '--profile', 'work'], {
-      env: { ...process.env, CHROMIUM_PATH: fake, PORT: String(port), XDG_CONFIG_HOME: dir },
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: fake,
+        PORT: String(port),
+        XDG_CONFIG_HOME: dir,
+        CORVELTA_DATA_DIR: join(dir, 'data'),
+      },
       stdio: 'pipe',
     });
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -74,7 +71,8 @@ fetch(app).then(async (r) => {
     expect(profileOf(app)).toBe('work');
     expect([seen.status, seen.html]).toEqual([200, expect.stringContaining('<div id="root">')]);
     expect(seen.args).toContain(`--user-data-dir=${join(dir, 'corvelta-meet', 'chromium')}`);
-    // The launcher stopped the backend it started when the browser quit.
+    // The launcher stopped the backend it started when the browser quit, which saved its stores on the way out.
     await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    expect(readFileSync(join(dir, 'data', 'state.json'), 'utf8')).toContain('"format":"corvelta-standin"');
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { TEXT_LIMITS, USER_NAME_MAX } from '../../src/core/limits/field_limits';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
 import { seedDemoHistory } from '../../server/meetings/history_seed';
@@ -365,20 +366,57 @@ describe('the Me tab and profile editing', () => {
 
   it('saves a new nickname that the tab shows at once, and keeps a refused e-mail as typed', async () => {
     const { page } = await openTab(390, 844);
+    const patches: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH' && r.url().endsWith('/api/v1/users/me')) patches.push(r.url());
+    });
     await page.getByRole('button', { name: '编辑个人资料' }).click();
     await page.waitForURL('**/profile-edit');
     const email = page.getByLabel('邮箱');
     const name = page.getByLabel('昵称');
+    const signature = page.getByLabel('个性签名');
+    // The fields take what the server takes, and count near the limit.
+    expect([
+      await name.getAttribute('maxlength'),
+      await email.getAttribute('maxlength'),
+      await signature.getAttribute('maxlength'),
+    ]).toEqual([String(USER_NAME_MAX), String(TEXT_LIMITS.email), String(TEXT_LIMITS.signature)]);
+    await signature.fill('签'.repeat(TEXT_LIMITS.signature! - 5));
+    await expect.poll(() => page.getByTestId('profile-signature-counter').textContent()).toBe('95 / 100');
+    await signature.fill('');
+    expect(await page.getByTestId('profile-signature-counter').count()).toBe(0);
+    // An e-mail that is none is caught here, marked on its field, and nothing is sent.
     await name.fill('  林晓晓  ');
     await email.fill('abc');
     await page.getByRole('button', { name: '保存' }).click();
-    await notice(page, '保存失败:邮箱格式不正确').waitFor();
+    await page.locator('#profile-email-error').getByText('邮箱格式不正确').waitFor();
+    expect(await email.getAttribute('aria-invalid')).toBe('true');
+    expect(patches).toEqual([]);
     expect([await name.inputValue(), await email.inputValue()]).toEqual(['  林晓晓  ', 'abc']);
     expect(tab.users.get('u-1001')!.name).toBe('林晓');
     await settle(page);
     await screenshot(page, 'profile-edit-zh-390');
-
+    // A refusal the server names a field for marks that field in the interface language; the text stays.
     await email.fill('');
+    tab.faults.inject({
+      method: 'PATCH',
+      path: '/api/v1/users/me',
+      action: {
+        type: 'status',
+        status: 400,
+        body: {
+          message: 'Nicknames have at most 32 characters',
+          code: 'TEXT_TOO_LONG',
+          field: 'name',
+          max: 32,
+        },
+      },
+    });
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.locator('#profile-name-error').getByText('最多 32 个字符').waitFor();
+    expect(await name.inputValue()).toBe('  林晓晓  ');
+    expect(await page.getByText(/Nicknames have/).count()).toBe(0);
+
     await page.getByRole('button', { name: '保存' }).click();
     await page.waitForURL(`${tab.url}/?**`);
     await page.getByText('林晓晓', { exact: true }).waitFor();

@@ -291,3 +291,10 @@ export async function openParticipants({ page, t }: Pick<JoinedPage, 'page' | 't
   await bar.getByRole('button', { name: new RegExp(`^${t('成员', 'Members')}`) }).click();
   await page.getByTestId('participants-panel').waitFor();
 }
+
+/** Opens an item of the in-meeting More menu by its label (Chinese pages unless the label is English). */
+export async function openMoreItem(page: Page, label: string, moreLabel = '更多选项') {
+  await showBars(page);
+  await page.getByRole('button', { name: moreLabel }).click();
+  await page.getByTestId('more-menu').getByRole('button', { name: label, exact: true }).click();
+}

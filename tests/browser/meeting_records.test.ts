@@ -340,7 +340,8 @@ describe('questions, transcript and captions', () => {
     const citations = page.locator('[data-citation]');
     await poll(() => citations.count()).toBe(2);
     await page.getByText('Citations').waitFor();
-    await page.getByText('minutes-1').waitFor();
+    // No internal label of the answering model stands beside the answer.
+    expect(await page.getByText('minutes-1').count()).toBe(0);
     await citations.first().click();
     await page.waitForURL(`**/meeting/${m.id}/transcript`);
     // The questions page, whose citations quote the same line, slides out first.

@@ -570,7 +570,7 @@ async function interfaceText(side: JoinedPage, within = 'body') {
 }
 
 describe('a direct call as a demanding user tries it', () => {
-  it('share says it needs the media server and opens no picker; the English screen, More menu, diagnostics and whiteboard show no Chinese', async () => {
+  it('share says it needs the media server and opens no picker; the English screen, More menu, diagnostics and whiteboard show no Chinese; a hidden page’s camera shows as the avatar', async () => {
     const meeting = await hostedMeeting(harness.backend, { title: 'Share and words' });
     const host = await harness.join('demo', meeting, {
       viewport: DESKTOP,
@@ -639,6 +639,30 @@ describe('a direct call as a demanding user tries it', () => {
       .not.toMatch(/Checking/);
     expect((await interfaceText(host, '[data-testid="whiteboard-page"]')).match(CJK)).toBeNull();
     await shot(host, 'whiteboard-words');
+    await host.page.getByRole('button', { name: 'Close', exact: true }).first().click();
+    await host.page.getByTestId('whiteboard-page').waitFor({ state: 'detached' });
+
+    // The guest's page goes to the background: its camera stops, and the host sees the guest's avatar.
+    const setVisible = (visible: boolean) =>
+      guest.page.evaluate((shown) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (shown ? 'visible' : 'hidden'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, visible);
+    const tile = host.page.locator('[data-tile-id="u-1002"]');
+    await setVisible(false);
+    await expect
+      .poll(() => tile.getByTestId('avatar-canvas').getAttribute('data-shown'), { timeout: 15_000 })
+      .toBe('true');
+    // No black picture is left on view, and no HD mark over nothing.
+    expect(await tile.locator('video').evaluate((v) => getComputedStyle(v).visibility)).toBe('hidden');
+    expect(await tile.getByTestId('hd-badge').count()).toBe(0);
+    await shot(host, 'hidden-peer-avatar');
+    await setVisible(true);
+    await expect.poll(() => pictureBrightness(host.page, 'u-1002'), { timeout: 15_000 }).toBeGreaterThan(20);
+    await expect.poll(() => tile.getByTestId('avatar-canvas').getAttribute('data-shown')).toBe('false');
     expect(host.errors).toEqual([]);
     expect(guest.errors).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { seedConversations } from '../../server/direct_messages/seed';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { browserAndFreshStandIns, screenshot, storeToken } from './support';
 import { axeFindings } from './axe';
+import { TEXT_LIMITS, USER_NAME_MAX } from '../../src/core/limits/field_limits';
 
 const standIns = browserAndFreshStandIns();
 
@@ -42,6 +43,20 @@ const tab = (zh: string, en: string) => async (page: Page, t: (zh: string, en: s
   await bar.getByRole('button', { name: new RegExp(`^${t(zh, en)}( \\(.+\\))?$`) }).click();
 };
 
+/** A check that each labelled field takes at most the server's figure for it. */
+const limits =
+  (fields: ReadonlyArray<readonly [zh: string, en: string, max: number]>) =>
+  async (page: Page, t: (zh: string, en: string) => string) => {
+    const found: string[] = [];
+    for (const [zh, en, max] of fields) {
+      const field = page.getByLabel(t(zh, en), { exact: true });
+      const shown = await field.getAttribute('maxlength', { timeout: 5_000 }).catch(() => 'missing');
+      if (shown !== String(max))
+        found.push(`"${t(zh, en)}" takes ${shown ?? 'any length'}, the server ${max}`);
+    }
+    return found;
+  };
+
 /** Every page outside a meeting, each as the user it matters for. */
 export const ROUTES: WalkRow[] = [
   { path: '/splash', as: 'nobody' },
@@ -57,8 +72,14 @@ export const ROUTES: WalkRow[] = [
   { path: '/join' },
   { path: '/join?number=123456789', name: '/join with a number' },
   { path: '/preview' },
-  { path: '/quick' },
-  { path: '/schedule' },
+  {
+    path: '/quick',
+    check: limits([['会议主题', 'Meeting title', TEXT_LIMITS.title!]]),
+  },
+  {
+    path: '/schedule',
+    check: limits([['会议主题', 'Meeting Topic', TEXT_LIMITS.title!]]),
+  },
   { path: `/meeting/${DEMO_MEETING_ID}` },
   { path: `/meeting/${DEMO_MEETING_ID}/assets` },
   { path: `/meeting/${DEMO_MEETING_ID}/transcript` },
@@ -85,7 +106,14 @@ export const ROUTES: WalkRow[] = [
   { path: '/share-screen' },
   { path: '/select-participants' },
   { path: '/settings' },
-  { path: '/profile-edit' },
+  {
+    path: '/profile-edit',
+    check: limits([
+      ['昵称', 'Nickname', USER_NAME_MAX],
+      ['邮箱', 'Email', TEXT_LIMITS.email!],
+      ['个性签名', 'Signature', TEXT_LIMITS.signature!],
+    ]),
+  },
   { path: '/profile-edit', as: 'new', name: '/profile-edit (new user)' },
   { path: '/history-meetings' },
   { path: '/history-meetings', as: 'new', name: '/history-meetings (new user)' },

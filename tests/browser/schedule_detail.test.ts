@@ -339,6 +339,26 @@ describe('scheduling and the meeting detail page', () => {
     expect(await guestInfo.getByRole('button', { name: /password/ }).count()).toBe(0);
   });
 
+  it("a title of 184 characters stops the hero after three lines; the topic field takes the server's 200", async () => {
+    const long = 'Quarterly planning review '.repeat(8).slice(0, 184);
+    const meeting = await meetingOf('u-1001', 'upcoming', { title: long });
+    const { page } = await signedIn({ english: true });
+    await open(page, `/meeting/${meeting.id}`);
+    const heading = page.getByTestId('detail-hero').getByRole('heading', { level: 2 });
+    await heading.waitFor();
+    const lines = await heading.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight));
+    });
+    expect(lines).toBe(3);
+    expect([await heading.getAttribute('title'), await heading.textContent()]).toEqual([long, long]);
+    await open(page, '/schedule');
+    const topic = page.getByLabel('Meeting Topic', { exact: true });
+    expect(await topic.getAttribute('maxlength')).toBe('200');
+    await topic.fill('x'.repeat(170));
+    await expect.poll(() => page.getByTestId('schedule-title-counter').textContent()).toBe('170 / 200');
+  });
+
   it('names the device zone on the zone row (Europe/Berlin)', async () => {
     const { page } = await signedIn({ english: true, timezoneId: 'Europe/Berlin' });
     await open(page, '/schedule');

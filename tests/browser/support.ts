@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
@@ -16,6 +17,15 @@ function chromiumPath(): string {
   return path;
 }
 
+/** A port nothing listens on now. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
 /** The stand-in backend on a free port, serving the built app. */
 export async function startApp(): Promise<Backend> {
   const dist = join(root, 'dist');
@@ -24,17 +34,22 @@ export async function startApp(): Promise<Backend> {
   return createBackend({ staticDir: dist });
 }
 
+/** Chromium without a GPU and without any connection of its own: this machine reaches no network. */
+export const QUIET_CHROMIUM_SWITCHES = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium with fake capture devices; `extraArgs` adds switches (a screen capture that picks a source by itself). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_SWITCHES,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       ...extraArgs,

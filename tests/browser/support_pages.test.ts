@@ -262,6 +262,38 @@ describe('the feedback history', () => {
 });
 
 describe('help', () => {
+  it.each([
+    ['the refresh button on a wide window', 1280, 800],
+    ['a pull on a phone', 390, 844],
+  ])("says when the built-in questions stand in, and %s loads the server's", async (_name, width, height) => {
+    app.faults.inject({ path: '/api/v1/app/help', action: { type: 'status', status: 500 } });
+    const { page, errors } = await open('/help', { english: true, width, height });
+    const notice = page.getByTestId('help-fallback');
+    await notice
+      .getByText('Help could not be loaded from the server; these are the built-in questions')
+      .waitFor();
+    await page.getByText('Live Chat').waitFor();
+    await screenshot(page, `help-fallback-${width}`);
+    if (width >= 900) {
+      await page.getByRole('banner').getByRole('button', { name: 'Refresh' }).click();
+    } else {
+      expect(await page.getByRole('banner').getByRole('button', { name: 'Refresh' }).count()).toBe(0);
+      const cdp = await page.context().newCDPSession(page);
+      const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+        });
+      await finger('touchStart', 200);
+      for (const y of [240, 280, 320]) await finger('touchMove', y);
+      await finger('touchEnd', 0);
+    }
+    await page.getByRole('button', { name: /Online support/ }).waitFor();
+    expect(await notice.count()).toBe(0);
+    expect(await page.getByText('Live Chat').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+  });
+
   it('shows the built-in content when the server answers 500', async () => {
     app.faults.inject({ path: '/api/v1/app/help', action: { type: 'status', status: 500 } });
     const { page } = await open('/help', { english: true });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { USER_NAME_MAX } from '../../src/core/limits/field_limits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Backend, standIn } from './standin';
 import { DEMO_PASSWORD } from '../../server/users/store';
@@ -190,9 +191,16 @@ describe('the signed-in account', () => {
     expect((await users.getMe()).id).toBe(user.id);
     const updated = await users.updateMe({ name: ' Eve ', signature: 'hello', email: 'eve@example.org' });
     expect([updated.name, updated.signature, updated.email]).toEqual(['Eve', 'hello', 'eve@example.org']);
-    expect((await failure(users.updateMe({ name: 'X', signature: '', email: 'not-mail' }))).message).toBe(
+    const refused = await failure(users.updateMe({ name: 'X', signature: '', email: 'not-mail' }));
+    expect([refused.message, refused.code, refused.field]).toEqual([
       '邮箱格式不正确',
+      'INVALID_FIELD',
+      'email',
+    ]);
+    const long = await failure(
+      users.updateMe({ name: 'x'.repeat(USER_NAME_MAX + 1), signature: '', email: '' }),
     );
+    expect([long.code, long.field, long.max]).toEqual(['TEXT_TOO_LONG', 'name', USER_NAME_MAX]);
     expect((await users.getMe()).name).toBe('Eve');
   });
 

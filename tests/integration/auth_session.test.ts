@@ -15,6 +15,7 @@ import {
   currentUserProvider,
   isLoggedInProvider,
   requireSession,
+  sessionEndedProvider,
   sessionOfflineProvider,
 } from '../../src/data/providers/auth_session_provider';
 import { homeTabIndexProvider } from '../../src/features/home/home_tab_index';
@@ -282,6 +283,29 @@ describe('signing in and out', () => {
       .catch((e: ApiException) => e);
     expect((error as ApiException).statusCode).toBe(401);
     expect([tokens.stored, session.state.value, ...mirrors()]).toEqual([undefined, null, '', false]);
+  });
+
+  it('says that the session ended after a forced sign-out, until the next sign-in; a requested one says nothing', async () => {
+    const { c, session, tokens } = app();
+    const ended = () => c.read(sessionEndedProvider);
+    await session.future;
+    await signIn(session);
+    expect(ended()).toBe(false);
+    backend.sessions.revoke(tokens.stored!);
+    await c
+      .read(userRepositoryProvider)
+      .getMe()
+      .catch(() => undefined);
+    expect(ended()).toBe(true);
+    await signIn(session);
+    expect(ended()).toBe(false);
+    await session.logout();
+    expect(ended()).toBe(false);
+
+    // A start whose stored token the server no longer knows (a restart, an expiry) says so too.
+    const later = app({ token: 'a-token-nobody-knows' });
+    expect(await later.session.future).toBeNull();
+    expect(later.c.read(sessionEndedProvider)).toBe(true);
   });
 });
 

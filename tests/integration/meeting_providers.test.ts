@@ -8,6 +8,7 @@ import {
   meetingsProvider,
 } from '../../src/data/providers/meeting_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
+import { apiClientProvider } from '../../src/data/session/api_client_provider';
 import {
   type AppUnderTest,
   type Backend,
@@ -117,6 +118,37 @@ describe('the upcoming meetings', () => {
     await Promise.all([first, second]);
     expect(app.sent.length - before).toBe(1);
     expect(titles(app)).toEqual(['Weekly']);
+  });
+
+  it('hear "unchanged" on a silent refresh of the same list and keep it as it is; a change is read in full', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    await addMeeting(backend, me, [], { title: 'Standup' });
+    const notifier = app.c.read(meetingsProvider.notifier);
+    await notifier.refresh();
+    const shown = app.c.read(meetingsProvider);
+    const statuses: number[] = [];
+    app.c.read(apiClientProvider).http.interceptors.response.use((reply) => {
+      statuses.push(reply.status);
+      return reply;
+    });
+    let changes = 0;
+    app.c.listen(meetingsProvider, () => (changes += 1));
+
+    await notifier.refresh({ silent: true });
+    await notifier.refresh({ silent: true });
+    expect(statuses).toEqual([304, 304]);
+    expect(app.c.read(meetingsProvider)).toBe(shown);
+    expect(changes).toBe(0);
+
+    await addMeeting(backend, me, [], { title: 'Review', startTime: new Date(Date.now() + 60_000) });
+    await notifier.refresh({ silent: true });
+    expect(statuses).toEqual([304, 304, 200]);
+    expect(titles(app)).toEqual(['Standup', 'Review']);
+    // A refresh the user asked for reads the list whatever it holds.
+    await notifier.refresh();
+    expect(statuses).toEqual([304, 304, 200, 200]);
+    expect(titles(app)).toEqual(['Standup', 'Review']);
   });
 
   it('show the error of a non-silent refresh, and become empty after sign-out with the timer stopped', async () => {

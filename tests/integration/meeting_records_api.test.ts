@@ -100,6 +100,25 @@ describe('summary generation and export on the stand-in', () => {
   });
 });
 
+describe('questions about the demo meeting', () => {
+  it.each([
+    ['上线时间最终定在什么时候?', ['上线时间最终定在六月十八日,周五发布。']],
+    [
+      'What final launch date was decided?',
+      ['Action items: slides by Alex, regression report by QA, launch checklist by Lin.'],
+    ],
+    ['Who owns the budget?', ['The budget for the release is approved; we keep two weeks of buffer.']],
+  ])('%s is answered from the transcript, with no internal label', async (question, cited) => {
+    await seedDemoRecords(backend.meetings);
+    const api = clientFor(backend, 'u-1001');
+    const reply = (await api.post(`/api/v1/meetings/${DEMO_MEETING_ID}/ask`, { body: { question } })) as {
+      answer: { citations: Array<{ text: string }>; modelName?: string };
+    };
+    expect(reply.answer.citations.map((c) => c.text).slice(0, 1)).toEqual(cited);
+    expect(reply.answer.modelName).toBeUndefined();
+  });
+});
+
 describe('the demo meeting', () => {
   it('holds a recording, a file, a transcript, a summary and captions with translations for both demo accounts', async () => {
     await seedDemoRecords(backend.meetings);

@@ -19,6 +19,7 @@ const MAY_STAY = new Map([
   ['authSession.notifier', 'the session itself, now signed out'],
   ['currentUser.notifier', 'a mirror of the session, set to null'],
   ['isLoggedIn.notifier', 'a mirror of the session, set to false'],
+  ['sessionEnded.notifier', 'whether the sign-out was forced, for the login page; no user data'],
   ['authPublicConfig.notifier', "the server's public sign-in settings"],
   ['appAbout.notifier', "the server's about record"],
   ['appHelp.notifier', "the server's help pages"],

@@ -16,6 +16,12 @@ declare module 'axios' {
 
 export type Progress = (done: number, total: number) => void;
 
+/** A reply together with the validator (entity tag) of its text, when the server gave one. */
+export interface Validated<T> {
+  readonly data: T;
+  readonly validator: string | null;
+}
+
 export interface DownloadedBytes {
   bytes: Uint8Array;
   contentType: string;
@@ -207,11 +213,15 @@ export class ApiClient {
     const statusCode = error.response?.status || null;
     let message: string | null = null;
     let code: string | null = null;
+    let field: string | null = null;
+    let max: number | null = null;
     const body = decodeBody(error.response?.data);
     if (isPlainObject(body)) {
       if (typeof body.message === 'string') message = body.message;
       else if (typeof body.error === 'string') message = body.error;
       if (typeof body.code === 'string') code = body.code;
+      if (typeof body.field === 'string') field = body.field;
+      if (typeof body.max === 'number' && Number.isFinite(body.max)) max = body.max;
     }
     const en = this.requestLocale === 'en-US';
     // A message not in the user's language never shows: the code's sentence, else the status's, stands for it.
@@ -225,7 +235,7 @@ export class ApiClient {
         message = en ? english : chinese;
       }
     }
-    return new ApiException({ statusCode, code, message, path });
+    return new ApiException({ statusCode, code, message, path, field, max });
   }
 
   private async send<T>(path: string, config: AxiosRequestConfig): Promise<T> {
@@ -239,6 +249,36 @@ export class ApiClient {
 
   get<T = unknown>(path: string, options: { query?: Record<string, unknown> } = {}): Promise<T> {
     return this.send<T>(path, { method: 'GET', params: options.query });
+  }
+
+  /**
+   * A GET that names the validator of the copy the caller holds. The server answers 304 when that copy is still
+   * current: then nothing is downloaded or decoded, and the result is null ("unchanged"). Otherwise the new reply
+   * and its validator. Any other status fails as `get` does.
+   */
+  async getIfChanged<T = unknown>(
+    path: string,
+    options: { query?: Record<string, unknown>; validator: string | null },
+  ): Promise<Validated<T> | null> {
+    const { validator } = options;
+    try {
+      const response = await this.http.request({
+        method: 'GET',
+        url: path,
+        params: options.query,
+        // A validator set by the page makes the browser pass the 304 on instead of answering from its cache.
+        headers: validator ? { 'If-None-Match': validator } : undefined,
+        validateStatus: (status) => (status >= 200 && status < 300) || (validator !== null && status === 304),
+      });
+      if (response.status === 304) return null;
+      const tag: unknown = response.headers['etag'];
+      return {
+        data: (response.data === '' ? null : response.data) as T,
+        validator: typeof tag === 'string' && tag ? tag : null,
+      };
+    } catch (error) {
+      throw this.toApiException(error, path);
+    }
   }
 
   post<T = unknown>(path: string, options: { body?: unknown; authToken?: string } = {}): Promise<T> {

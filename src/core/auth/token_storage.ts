@@ -8,6 +8,11 @@ export class TokenStorage {
     readonly profile = '',
   ) {}
 
+  /** The encrypted storage the token lives in, for what else must not sit in clear. */
+  get secureStorage(): SecureStorage {
+    return this.storage;
+  }
+
   /** "auth_token", or "auth_token_" and the trimmed profile. */
   get storageKey(): string {
     const profile = this.profile.trim();

@@ -50,3 +50,9 @@ export const LIST_LIMITS: Readonly<Record<string, number>> = {
   participantIds: 500,
   rooms: 50,
 };
+
+/** A user's own name (the profile's nickname), in characters: shorter than other names. */
+export const USER_NAME_MAX = 32;
+
+/** An e-mail address the service takes: something, "@", a domain with a dot. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -2,32 +2,39 @@ import { describe, expect, it } from 'vitest';
 import { ChunkedMap } from './chunked_map';
 
 describe('ChunkedMap', () => {
-  it('behaves as a Map through a long run of sets and deletes, old versions untouched', () => {
-    let chunked = ChunkedMap.empty<number>();
-    const model = new Map<string, number>();
-    const versions: Array<[ChunkedMap<number>, Array<[string, number]>]> = [];
-    let seed = 7;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
-    for (let step = 0; step < 3000; step += 1) {
-      const key = `user-${next() % 300}`;
-      if (next() % 4 === 0) {
-        chunked = chunked.delete(key);
-        model.delete(key);
-      } else {
-        chunked = chunked.set(key, step);
-        model.set(key, step);
+  it.each([
+    ['short chunks, scanned', 300, 0],
+    ['long chunks, looked up through their index', 6000, 6000],
+  ])(
+    'behaves as a Map through a long run of sets and deletes with %s, old versions untouched',
+    (_, keys, seeded) => {
+      const start = Array.from({ length: seeded }, (_, i): [string, number] => [`user-${i}`, -i]);
+      let chunked = ChunkedMap.from(start);
+      const model = new Map<string, number>(start);
+      const versions: Array<[ChunkedMap<number>, Array<[string, number]>]> = [];
+      let seed = 7;
+      const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+      for (let step = 0; step < 3000; step += 1) {
+        const key = `user-${next() % keys}`;
+        if (next() % 4 === 0) {
+          chunked = chunked.delete(key);
+          model.delete(key);
+        } else {
+          chunked = chunked.set(key, step);
+          model.set(key, step);
+        }
+        if (step % 500 === 0) versions.push([chunked, [...model]]);
       }
-      if (step % 500 === 0) versions.push([chunked, [...model]]);
-    }
-    expect(chunked.size).toBe(model.size);
-    expect([...chunked]).toEqual([...model]);
-    expect([...chunked.keys()]).toEqual([...model.keys()]);
-    expect([...chunked.values()]).toEqual([...model.values()]);
-    for (const key of ['user-1', 'user-150', 'nobody']) {
-      expect([chunked.has(key), chunked.get(key)]).toEqual([model.has(key), model.get(key)]);
-    }
-    for (const [version, entries] of versions) expect([...version.entries()]).toEqual(entries);
-  });
+      expect(chunked.size).toBe(model.size);
+      expect([...chunked]).toEqual([...model]);
+      expect([...chunked.keys()]).toEqual([...model.keys()]);
+      expect([...chunked.values()]).toEqual([...model.values()]);
+      for (const key of ['user-1', 'user-150', 'user-5999', 'nobody']) {
+        expect([chunked.has(key), chunked.get(key)]).toEqual([model.has(key), model.get(key)]);
+      }
+      for (const [version, entries] of versions) expect([...version.entries()]).toEqual(entries);
+    },
+  );
 
   it('keeps the place of a replaced key, puts a new one last and returns itself for no change', () => {
     const map = ChunkedMap.from([

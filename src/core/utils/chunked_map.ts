@@ -20,8 +20,25 @@ function chunkOf(key: string): number {
   return (hash >>> 0) % CHUNKS;
 }
 
+/** Entries of a chunk up to which a lookup scans it; a longer chunk is looked up through its index. */
+const SCAN_MAX = 3 * 32;
+
+/** Each long chunk's key positions, made at its first lookup; a chunk never changes once in a map. */
+const indexes = new WeakMap<Chunk, Map<string, number>>();
+
+function indexOf(chunk: Chunk): Map<string, number> {
+  let index = indexes.get(chunk);
+  if (!index) {
+    index = new Map();
+    for (let i = 0; i < chunk.length; i += 3) index.set(chunk[i] as string, i);
+    indexes.set(chunk, index);
+  }
+  return index;
+}
+
 /** The position of `key` in a chunk, or -1. */
 function find(chunk: Chunk, key: string): number {
+  if (chunk.length > SCAN_MAX) return indexOf(chunk).get(key) ?? -1;
   for (let i = 0; i < chunk.length; i += 3) if (chunk[i] === key) return i;
   return -1;
 }
@@ -67,18 +84,20 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
   static from<V>(entries: Iterable<readonly [string, V]>): ChunkedMap<V> {
     if (entries instanceof ChunkedMap) return entries as ChunkedMap<V>;
     const chunks = Array.from({ length: CHUNKS }, (): unknown[] => []);
-    let size = 0;
+    // Where each key stands in its chunk, so a large map is built without scanning its chunks.
+    const positions = new Map<string, number>();
     let rank = 0;
     for (const [key, value] of entries) {
       const chunk = chunks[chunkOf(key)]!;
-      const at = find(chunk, key);
-      if (at >= 0) {
+      const at = positions.get(key);
+      if (at !== undefined) {
         chunk[at + 1] = value;
       } else {
+        positions.set(key, chunk.length);
         chunk.push(key, value, rank++);
-        size += 1;
       }
     }
+    const size = positions.size;
     return new ChunkedMap<V>(chunks, size, rank);
   }
 
@@ -99,8 +118,12 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     const at = find(chunk, key);
     if (at >= 0 && Object.is(chunk[at + 1], value)) return this;
     const copy = chunk.slice();
-    if (at >= 0) copy[at + 1] = value;
-    else copy.push(key, value, this.#nextRank);
+    if (at >= 0) {
+      copy[at + 1] = value;
+      // A replaced value keeps every key where it stood.
+      const index = indexes.get(chunk);
+      if (index) indexes.set(copy, index);
+    } else copy.push(key, value, this.#nextRank);
     const chunks = this.#chunks.slice();
     chunks[slot] = copy;
     return at >= 0

@@ -31,6 +31,12 @@ export const isLoggedInProvider = stateProvider(() => false, { name: 'isLoggedIn
  */
 export const sessionOfflineProvider = stateProvider(() => false, { name: 'sessionOffline' });
 
+/**
+ * True from a sign-out the user did not ask for (the server no longer knows the stored token, or it expired)
+ * until the next sign-in or requested sign-out: the sign-in page says that the session has ended.
+ */
+export const sessionEndedProvider = stateProvider(() => false, { name: 'sessionEnded' });
+
 /** The first wait before the stored sign-in is checked again; each failure doubles it, up to the last. */
 export const SESSION_RECHECK_MS = [2000, 4000, 8000, 16_000, 30_000] as const;
 
@@ -87,7 +93,10 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
       if (refusesToken(error)) {
         // A sign-in meanwhile has stored a newer token, which must stay.
         if ((await storage.read()) === token) await storage.delete();
-        if (current()) syncUser(this.container, null);
+        if (current()) {
+          syncUser(this.container, null);
+          this.#markEnded(true);
+        }
         return null;
       }
       // Not refused, only not checked: signed in as last known, checked again until the server answers.
@@ -199,7 +208,10 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
 
   private async signIn(result: LoginResult): Promise<AppUser> {
     await this.tokens.write(result.token);
-    if (this.mounted) this.setUser(result.user);
+    if (this.mounted) {
+      this.#markEnded(false);
+      this.setUser(result.user);
+    }
     return result.user;
   }
 
@@ -218,6 +230,7 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
     const storage = this.tokens;
     const token = await storage.read();
     this.signOut();
+    this.#markEnded(false);
     await storage.delete();
     if (token) void this.container.read(authRepositoryProvider).logout(token);
   }
@@ -228,7 +241,12 @@ export class AuthSessionNotifier extends AsyncNotifier<AppUser | null> {
     const storage = this.tokens;
     if ((await storage.read()) !== token) return;
     this.signOut();
+    this.#markEnded(true);
     await storage.delete();
+  }
+
+  #markEnded(ended: boolean): void {
+    this.container.read(sessionEndedProvider.notifier).value = ended;
   }
 
   private signOut(): void {

@@ -51,6 +51,8 @@ const DETAIL_REFRESH_MS = 10_000;
 export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
   #timer: ReturnType<typeof setInterval> | null = null;
   #running: Promise<void> | null = null;
+  /** The validator of the list shown: a silent refresh asks the server whether it is still current. */
+  #validator: string | null = null;
 
   constructor(
     private readonly ref: Ref,
@@ -68,7 +70,15 @@ export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
       return [];
     }
     this.startAutoRefresh();
-    return this.repository.list('upcoming');
+    return (await this.load(null)) ?? [];
+  }
+
+  /** The list from the server, or null when the copy with `validator` is still current (never without one). */
+  private async load(validator: string | null): Promise<Meeting[] | null> {
+    const reply = await this.repository.listIfChanged('upcoming', validator);
+    if (reply === null) return null;
+    this.#validator = reply.validator;
+    return reply.data;
   }
 
   private get repository() {
@@ -104,9 +114,13 @@ export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
       return;
     }
     if (!silent) this.setState(AsyncValue.loading(this.state));
+    // Only a silent refresh over a shown list may hear "unchanged": it then keeps the list as it is, unread.
+    const validator = silent && before.hasValue && !before.isLoading ? this.#validator : null;
     let next: AsyncValue<Meeting[]>;
     try {
-      next = AsyncValue.data(await this.repository.list('upcoming'));
+      const meetings = await this.load(validator);
+      if (meetings === null) return;
+      next = AsyncValue.data(meetings);
     } catch (error) {
       // A failed silent refresh is invisible while a list is shown.
       if (silent && before.hasValue) return;

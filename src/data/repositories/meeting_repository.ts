@@ -1,4 +1,4 @@
-import type { ApiClient, DownloadedBytes, Progress } from '../../core/api/api_client';
+import type { ApiClient, DownloadedBytes, Progress, Validated } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { tr } from '../../core/i18n/app_locale';
 import { logDebug } from '../../core/utils/logger';
@@ -140,6 +140,17 @@ export interface PolicyChange {
   denyRejoinAfterKick?: boolean;
 }
 
+function meetingsOfReply(body: unknown): Meeting[] {
+  const items = replyObject(body, 'meetings').items;
+  if (items === null || items === undefined) return [];
+  if (!Array.isArray(items)) throw new TypeError('meetings: "items" is not a list');
+  return items.map((item) => {
+    if (!isJsonMap(item)) throw new TypeError('meetings: an item is not a JSON object');
+    // A long list reads each meeting when it is first shown or asked for.
+    return Meeting.deferred(item);
+  });
+}
+
 /** Every REST call about meetings: the meetings themselves, host controls, records and the audience line. */
 export class MeetingRepository {
   constructor(private readonly api: ApiClient) {}
@@ -147,15 +158,13 @@ export class MeetingRepository {
   // Meetings, join and media.
 
   async list(scope: MeetingScope): Promise<Meeting[]> {
-    const reply = replyObject(await this.api.get('/api/v1/meetings', { query: { scope } }), 'meetings');
-    const items = reply.items;
-    if (items === null || items === undefined) return [];
-    if (!Array.isArray(items)) throw new TypeError('meetings: "items" is not a list');
-    return items.map((item) => {
-      if (!isJsonMap(item)) throw new TypeError('meetings: an item is not a JSON object');
-      // A long list reads each meeting when it is first shown or asked for.
-      return Meeting.deferred(item);
-    });
+    return meetingsOfReply(await this.api.get('/api/v1/meetings', { query: { scope } }));
+  }
+
+  /** The list again, unless the copy with `validator` is still current: then null, and nothing was read. */
+  async listIfChanged(scope: MeetingScope, validator: string | null): Promise<Validated<Meeting[]> | null> {
+    const reply = await this.api.getIfChanged('/api/v1/meetings', { query: { scope }, validator });
+    return reply && { data: meetingsOfReply(reply.data), validator: reply.validator };
   }
 
   /**

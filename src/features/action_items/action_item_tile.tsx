@@ -24,7 +24,7 @@ const GREY = AppColors.secondaryText;
 const STATUS_COLORS: Record<ActionItemStatus, string> = {
   open: AppColors.warning,
   inProgress: AppColors.cyan500,
-  done: AppColors.online,
+  done: AppColors.success,
   cancelled: GREY,
 };
 
@@ -104,7 +104,7 @@ export function ActionItemTile({
           }}
         >
           {done ? (
-            <CheckCircleRounded sx={{ color: AppColors.online }} />
+            <CheckCircleRounded sx={{ color: AppColors.success }} />
           ) : (
             <RadioButtonUncheckedRounded sx={{ color: AppColors.grey100 }} />
           )}

@@ -14,7 +14,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { useMeasuredElement } from '../../widgets/size_hooks';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 
 /** A slogan of more than 8 characters on two lines, the first taking the odd character. */
 export function _breakSlogan(slogan: string): string {
@@ -37,7 +37,7 @@ export function _brandGlowGeometry(w: number, h: number): BrandGlow {
   return {
     circles: [
       { cx: n(0.78 * w), cy: n(0.16 * h), r: n(0.62 * w), colour: AppColors.blue400, opacity: 0.4 },
-      { cx: n(0.1 * w), cy: n(0.84 * h), r: n(0.52 * w), colour: AppColors.violet350v2, opacity: 0.27 },
+      { cx: n(0.1 * w), cy: n(0.84 * h), r: n(0.52 * w), colour: AppColors.violet340, opacity: 0.27 },
     ],
     path:
       `M -20 ${n(0.36 * h)} C ${n(0.24 * w)} ${n(0.1 * h)} ${n(0.64 * w)} ${n(0.56 * h)} ${n(w + 20)} ${n(0.26 * h)} ` +
@@ -71,7 +71,7 @@ function BrandGlowPainter({ width, height }: { width: number; height: number }) 
   );
 }
 
-const AVATAR_COLOURS = [AppColors.blue400, AppColors.online, AppColors.orange500, AppColors.violet350v2];
+const AVATAR_COLOURS = [AppColors.blue400, AppColors.success, AppColors.orange500, AppColors.violet340];
 
 function BrandPreviewCard() {
   const l10n = useAppLocalizations();
@@ -81,8 +81,8 @@ function BrandPreviewCard() {
       sx={{
         height: 142,
         borderRadius: '20px',
-        bgcolor: 'rgba(255,255,255,0.08)',
-        border: '1px solid rgba(255,255,255,0.14)',
+        bgcolor: withOpacity(AppColors.white, 0.08),
+        border: `1px solid ${withOpacity(AppColors.white, 0.14)}`,
         p: 2.5,
         display: 'flex',
         flexDirection: 'column',
@@ -93,11 +93,11 @@ function BrandPreviewCard() {
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.green550 }} />
         <Typography
           variant="labelSmall"
-          sx={{ color: 'rgba(255,255,255,0.8)', letterSpacing: '0.16em', flex: 1 }}
+          sx={{ color: withOpacity(AppColors.white, 0.8), letterSpacing: '0.16em', flex: 1 }}
         >
           {l10n.text('会议进行中', 'LIVE MEETING')}
         </Typography>
-        <MoreHorizRounded sx={{ color: 'rgba(255,255,255,0.7)' }} />
+        <MoreHorizRounded sx={{ color: withOpacity(AppColors.white, 0.7) }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         {AVATAR_COLOURS.map((colour, i) => (
@@ -108,7 +108,7 @@ function BrandPreviewCard() {
               height: 40,
               borderRadius: '50%',
               bgcolor: colour,
-              border: '2px solid rgba(10,20,60,0.6)',
+              border: `2px solid ${withOpacity(AppColors.brandPanelEdge, 0.6)}`,
               ml: i === 0 ? 0 : -1,
               display: 'grid',
               placeItems: 'center',
@@ -118,7 +118,7 @@ function BrandPreviewCard() {
           </Box>
         ))}
         <Box sx={{ flex: 1 }} />
-        <GraphicEqRounded sx={{ color: 'rgba(255,255,255,0.75)' }} />
+        <GraphicEqRounded sx={{ color: withOpacity(AppColors.white, 0.75) }} />
       </Box>
     </Box>
   );
@@ -127,8 +127,8 @@ function BrandPreviewCard() {
 function Highlight({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-      <Icon sx={{ fontSize: 18, color: 'rgba(255,255,255,0.85)' }} />
-      <Typography variant="bodySmall" sx={{ color: 'rgba(255,255,255,0.85)' }}>
+      <Icon sx={{ fontSize: 18, color: withOpacity(AppColors.white, 0.85) }} />
+      <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.white, 0.85) }}>
         {label}
       </Typography>
     </Box>
@@ -172,7 +172,7 @@ export function AuthBrandPanel() {
               width: 52,
               height: 52,
               borderRadius: '14px',
-              bgcolor: 'rgba(255,255,255,0.14)',
+              bgcolor: withOpacity(AppColors.white, 0.14),
               display: 'grid',
               placeItems: 'center',
               flex: 'none',
@@ -201,7 +201,7 @@ export function AuthBrandPanel() {
         >
           {_breakSlogan(about.slogan)}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ color: 'rgba(255,255,255,0.75)', mt: 2, mb: 3 }}>
+        <Typography variant="bodyMedium" sx={{ color: withOpacity(AppColors.white, 0.75), mt: 2, mb: 3 }}>
           {l10n.text(
             '高清音视频 · 实时字幕 · 屏幕共享 · 智能会议',
             'HD video and audio · Live captions · Screen sharing · Smart meetings',
@@ -215,7 +215,7 @@ export function AuthBrandPanel() {
           <Highlight icon={SubtitlesRounded} label={l10n.text('聊天字幕', 'Chat captions')} />
         </Box>
         <Box sx={{ mt: 2, ml: -1 }}>
-          <OfficialAttribution compact color="rgba(255,255,255,0.8)" />
+          <OfficialAttribution compact color={withOpacity(AppColors.white, 0.8)} />
         </Box>
       </Box>
     </Box>

@@ -12,7 +12,7 @@ import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { AppAbout } from '../../data/models/auth_models';
-import { authSessionProvider } from '../../data/providers/auth_session_provider';
+import { authSessionProvider, sessionEndedProvider } from '../../data/providers/auth_session_provider';
 import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { keyValueStorageProvider } from '../../core/state/platform_providers';
@@ -103,6 +103,7 @@ export function LoginPage() {
     sentMessage: (result) => codeSentMessage(result, l10n),
   });
   const registerEnabled = config?.registerEnabled ?? true;
+  const sessionEnded = useWatch(sessionEndedProvider);
 
   const [mode, setMode] = useState<LoginMode>('password');
   const [agreed, setAgreed] = useState(true);
@@ -292,6 +293,22 @@ export function LoginPage() {
         <Box sx={{ alignSelf: 'center', mb: 3 }}>
           <AppLogo size={128} />
         </Box>
+        {sessionEnded && (
+          <Typography
+            role="alert"
+            variant="bodyMedium"
+            sx={{
+              mb: 2,
+              px: 2,
+              py: 1.25,
+              borderRadius: 2,
+              bgcolor: AppColors.paleFill,
+              color: AppColors.dangerText,
+            }}
+          >
+            {l10n.text('登录已过期,请重新登录', 'Your session has ended. Please sign in again')}
+          </Typography>
+        )}
         <Typography variant="headlineLarge" component="h1" sx={{ fontWeight: 800 }}>
           {l10n.text('欢迎回来,', 'Welcome back,')}
         </Typography>

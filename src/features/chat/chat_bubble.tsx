@@ -6,7 +6,7 @@ import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import { useNavigate } from 'react-router';
 import { useWatch } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { Formatters } from '../../core/utils/formatters';
 import type { Contact } from '../../data/models/contact';
 import type { DirectMessage } from '../../data/models/direct_message';
@@ -46,7 +46,9 @@ export function MessageBubble({
             {message.text}
           </Typography>
         </Box>
-        <Divider sx={{ my: '6px', borderColor: mine ? 'rgba(255,255,255,0.4)' : AppColors.divider }} />
+        <Divider
+          sx={{ my: '6px', borderColor: mine ? withOpacity(AppColors.white, 0.4) : AppColors.divider }}
+        />
         <Typography data-status sx={{ fontSize: '12px', opacity: 0.85 }}>
           {l10n.text(zh, en)}
         </Typography>
@@ -71,7 +73,7 @@ export function MessageBubble({
         px: '16px',
         py: '6px',
         borderRadius: '12px',
-        bgcolor: highlighted ? 'rgba(219, 228, 255, 0.65)' : undefined,
+        bgcolor: highlighted ? withOpacity(AppColors.highlightFill, 0.65) : undefined,
       }}
     >
       <Typography sx={{ fontSize: '11px', color: AppColors.secondaryText, mb: '2px' }}>
@@ -84,7 +86,7 @@ export function MessageBubble({
           py: plain ? 0 : '8px',
           bgcolor: plain ? 'transparent' : mine ? AppColors.brand : AppColors.white,
           color: mine && !plain ? AppColors.white : AppColors.text,
-          border: plain || mine ? 'none' : `1px solid ${AppColors.grey100v4}`,
+          border: plain || mine ? 'none' : `1px solid ${AppColors.grey120}`,
           borderRadius: mine ? '14px 14px 4px 14px' : '14px 14px 14px 4px',
         }}
       >

@@ -245,7 +245,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
                 minWidth: '88px',
                 minHeight: '40px',
                 borderRadius: '20px',
-                bgcolor: AppColors.blue50v2,
+                bgcolor: AppColors.blue60,
                 color: AppColors.brandText,
                 boxShadow: 'none',
               }}
@@ -396,10 +396,10 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
         sx={{
           width: '40px',
           height: '40px',
-          bgcolor: sending ? AppColors.grey200v3 : AppColors.brand,
+          bgcolor: sending ? AppColors.grey220 : AppColors.brand,
           color: AppColors.white,
           '&:hover': { bgcolor: AppColors.brand },
-          '&.Mui-disabled': { bgcolor: AppColors.grey200v3, color: AppColors.white },
+          '&.Mui-disabled': { bgcolor: AppColors.grey220, color: AppColors.white },
         }}
       >
         {sending ? (

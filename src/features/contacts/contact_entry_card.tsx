@@ -37,7 +37,7 @@ export function EntryCard({
       title: l10n.text('最近会议成员', 'Recent Meeting Members'),
       trailing: texts.recentMembers,
       icon: <GroupsRounded />,
-      tint: AppColors.online,
+      tint: AppColors.success,
       path: AppPaths.recentMembers,
     },
     {

@@ -82,7 +82,7 @@ function ContactSheetBody({
   const signature = contact.signature?.trim() ?? '';
   const presenceRow =
     presence === 'online'
-      ? { icon: <CircleRounded />, color: AppColors.online, text: l10n.text('在线', 'Online') }
+      ? { icon: <CircleRounded />, color: AppColors.success, text: l10n.text('在线', 'Online') }
       : {
           icon: <CircleOutlined />,
           color: AppColors.offline,

@@ -64,7 +64,7 @@ function UnreadPill({ count }: { count: number }) {
         px: '10px',
         height: 26,
         borderRadius: '13px',
-        bgcolor: AppColors.grey50v3,
+        bgcolor: AppColors.red50,
         color: AppColors.red450,
         fontSize: 12,
         fontWeight: 600,

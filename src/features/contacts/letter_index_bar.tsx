@@ -1,7 +1,7 @@
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { INDEX_BAR_WIDTH, indexBarLayout, letterIndexAt } from './contact_grouping';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useMeasuredElement } from '../../widgets/size_hooks';
 
 /**
@@ -70,7 +70,7 @@ export function LetterIndexBar({
             width: INDEX_BAR_WIDTH,
             height: `${layout.height}px`,
             borderRadius: '11px',
-            bgcolor: 'rgba(0,0,0,0.04)',
+            bgcolor: withOpacity(AppColors.black, 0.04),
             pointerEvents: 'auto',
             touchAction: 'none',
             userSelect: 'none',
@@ -88,7 +88,7 @@ export function LetterIndexBar({
                 justifyContent: 'center',
                 fontSize: 10,
                 fontWeight: 600,
-                color: AppColors.grey650v2,
+                color: AppColors.grey640,
                 lineHeight: 1,
               }}
             >
@@ -115,7 +115,7 @@ export function LetterHint({ letter }: { letter: string }) {
         width: 96,
         height: 96,
         borderRadius: '16px',
-        bgcolor: 'rgba(0,0,0,0.55)',
+        bgcolor: withOpacity(AppColors.black, 0.55),
         color: AppColors.white,
         fontSize: 44,
         fontWeight: 700,

@@ -5,7 +5,7 @@
 import { failureMessage } from '../../core/api/failure_message';
 import type { ProviderContainer } from '../../core/state/providers';
 import { logDebug } from '../../core/utils/logger';
-import { PreviewMediaIntent } from '../../data/meeting_room/controls/meeting_controls_provider';
+import { PreviewMediaIntent } from '../../data/meeting_room/controls/meeting_controls_state';
 import type { Contact } from '../../data/models/contact';
 import type { Meeting } from '../../data/models/meeting';
 import { directMessageRepositoryProvider } from '../../data/providers/direct_message_providers';

@@ -41,7 +41,7 @@ function FormField({ label, id, children }: { label: string; id: string; childre
         component="label"
         htmlFor={id}
         variant="bodyMedium"
-        sx={{ width: 76, flex: 'none', color: AppColors.grey600 }}
+        sx={{ width: 76, flex: 'none', color: AppColors.secondaryText }}
       >
         {label}
       </Typography>
@@ -71,7 +71,7 @@ function SelectField({ label, value, onTap }: { label: string; value: string; on
       <Typography
         component="div"
         variant="bodyMedium"
-        sx={{ width: 76, flex: 'none', color: AppColors.grey600 }}
+        sx={{ width: 76, flex: 'none', color: AppColors.secondaryText }}
       >
         {label}
       </Typography>
@@ -260,14 +260,14 @@ export function CreateEnterprisePage() {
               />
             </FormField>
           </Box>
-          <Typography component="div" variant="labelLarge" sx={{ color: AppColors.grey600 }}>
+          <Typography component="div" variant="labelLarge" sx={{ color: AppColors.secondaryText }}>
             {l10n.text('企业标志颜色', 'Enterprise logo color')}
           </Typography>
           <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px', p: '16px' }}>
             <SwatchPicker value={seed} onChange={setSeed} gap={12} />
           </Box>
           <Box
-            sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.grey50v2, borderRadius: '12px', p: '12px' }}
+            sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.blue40, borderRadius: '12px', p: '12px' }}
           >
             <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: 20 }} />
             <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>

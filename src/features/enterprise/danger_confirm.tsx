@@ -14,7 +14,7 @@ function WarningDisc({ icon }: { icon: ReactNode }) {
         width: 56,
         height: 56,
         borderRadius: '50%',
-        bgcolor: AppColors.grey50v3,
+        bgcolor: AppColors.red50,
         color: AppColors.danger,
         mx: 'auto',
         display: 'flex',

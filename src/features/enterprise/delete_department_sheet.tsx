@@ -41,7 +41,7 @@ export function DeleteDepartmentSheet({
           display: 'flex',
           gap: '8px',
           alignItems: 'center',
-          bgcolor: AppColors.grey50v4,
+          bgcolor: AppColors.grey40,
           borderRadius: '10px',
           p: '10px',
           mt: '12px',

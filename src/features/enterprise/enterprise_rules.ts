@@ -12,7 +12,7 @@ import { formatFullDateTime } from '../../core/utils/formatters';
 /** The colour-seed palette of enterprises and departments: two colours each, top left to bottom right. */
 export const seedGradients: ReadonlyArray<readonly [string, string]> = [
   [AppColors.brand, AppColors.blue350],
-  [AppColors.online, AppColors.green350],
+  [AppColors.success, AppColors.green350],
   [AppColors.orange350, AppColors.orange250],
   [AppColors.violet350, AppColors.violet200],
   [AppColors.red400, AppColors.red250],

@@ -72,7 +72,7 @@ export function PendingView({ state }: { state: EnterpriseState }) {
       <SectionTitle>{l10n.text('审核须知', 'Review notice')}</SectionTitle>
       <Box sx={{ ...enterpriseCard, p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {tips.map((tip) => (
-          <Typography component="div" key={tip} variant="bodySmall" sx={{ color: AppColors.grey600 }}>
+          <Typography component="div" key={tip} variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             • {tip}
           </Typography>
         ))}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { enterpriseCard } from './enterprise_card';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 
@@ -51,7 +51,9 @@ export function ReviewStepper() {
                       color: AppColors.secondaryText,
                     }
                   : { bgcolor: AppColors.brand, color: AppColors.white }),
-                ...(step.kind === 'current' && { boxShadow: '0 0 0 6px rgba(27,106,254,0.18)' }),
+                ...(step.kind === 'current' && {
+                  boxShadow: `0 0 0 6px ${withOpacity(AppColors.brand, 0.18)}`,
+                }),
               }}
             >
               {step.kind === 'done' ? '✓' : step.n}
@@ -77,7 +79,7 @@ export function ReviewStepper() {
                 width: 24,
                 height: '2px',
                 mt: '15px',
-                bgcolor: i === 0 ? 'rgba(27,106,254,0.6)' : AppColors.grey100,
+                bgcolor: i === 0 ? withOpacity(AppColors.brand, 0.6) : AppColors.grey100,
               }}
             />
           )}

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { saveAndOpenBytes } from '../../core/utils/file_opener';
 import { useMounted } from '../../widgets/hooks';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { PresentationHeader } from './presentation_header';
 import { errorText } from './load_error';
 import { useDownload } from './viewer_loads';
@@ -46,7 +46,9 @@ export function DownloadPresentation({ assetId, title, mimeType, onClose }: Loca
               'Files of this type may contain scripts, so they are not previewed in the app. Download it to view it.',
             )}
           </Typography>
-          <Typography sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.6)' }}>{mimeType}</Typography>
+          <Typography sx={{ fontSize: '12px', color: withOpacity(AppColors.white, 0.6) }}>
+            {mimeType}
+          </Typography>
           <Button variant="contained" disabled={state.busy} onClick={() => void save()}>
             {t('下载文件', 'Download file')}
           </Button>

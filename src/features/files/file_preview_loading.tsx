@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { UserText } from '../../widgets/user_text';
 import { downloadFraction, loadingTexts } from './file_preview_rules';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The download under way: the file's name, a spinner and the bytes received. */
@@ -54,7 +54,7 @@ export function FilePreviewLoading({
             display: 'flex',
             justifyContent: 'space-between',
             fontSize: '12px',
-            color: 'rgba(255,255,255,0.72)',
+            color: withOpacity(AppColors.white, 0.72),
           }}
         >
           <span>{amount}</span>

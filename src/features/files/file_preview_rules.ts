@@ -101,10 +101,10 @@ const BLUE = AppColors.brand;
 const LABELS: readonly (readonly [readonly string[], string, string])[] = [
   [['.doc', '.docx', '.docm', '.dot', '.dotx'], 'DOC', AppColors.blue450],
   [['.xls', '.xlsx', '.xlsm', '.ods'], 'XLS', AppColors.green600],
-  [['.ppt', '.pptx', '.pptm', '.odp'], 'PPT', AppColors.orange450v3],
-  [['.pdf'], 'PDF', AppColors.red400v4],
+  [['.ppt', '.pptx', '.pptm', '.odp'], 'PPT', AppColors.orange470],
+  [['.pdf'], 'PDF', AppColors.red380],
   [['.txt', '.md', '.csv', '.json', '.xml', '.log'], 'TXT', BLUE],
-  [IMAGE_EXT, 'IMG', AppColors.violet350v2],
+  [IMAGE_EXT, 'IMG', AppColors.violet340],
   [VIDEO_EXT, 'VID', AppColors.teal650],
 ];
 

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/CloseRounded';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The file's title and what the view allows, over the top of the viewer, with the close button. */
@@ -34,7 +34,7 @@ export function PresentationHeader({
         sx={{
           flex: 1,
           minWidth: 0,
-          bgcolor: 'rgba(0,0,0,0.55)',
+          bgcolor: withOpacity(AppColors.black, 0.55),
           borderRadius: '12px',
           px: '14px',
           py: '8px',
@@ -43,7 +43,10 @@ export function PresentationHeader({
         <Typography component="h2" noWrap sx={{ fontSize: '15px', fontWeight: 600, color: AppColors.white }}>
           {title}
         </Typography>
-        <Typography data-testid="viewer-subtitle" sx={{ fontSize: '12px', color: 'rgba(255,255,255,0.72)' }}>
+        <Typography
+          data-testid="viewer-subtitle"
+          sx={{ fontSize: '12px', color: withOpacity(AppColors.white, 0.72) }}
+        >
           {subtitle}
         </Typography>
       </Box>
@@ -51,7 +54,7 @@ export function PresentationHeader({
         <IconButton
           aria-label={closeLabel}
           onClick={onClose}
-          sx={{ color: AppColors.white, bgcolor: 'rgba(0,0,0,0.55)', alignSelf: 'center' }}
+          sx={{ color: AppColors.white, bgcolor: withOpacity(AppColors.black, 0.55), alignSelf: 'center' }}
         >
           <CloseIcon />
         </IconButton>

@@ -10,7 +10,7 @@ import { holdScreenAwake } from '../../platform/screen_wake_lock';
 import { defaultTempDirectory } from '../../platform/temp_directory';
 import { isHlsPlaylist, videoCopyName } from './file_preview_rules';
 import { attachVideoSource, type VideoSource } from './video_source';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { PresentationHeader } from './presentation_header';
 import { LoadError, errorText } from './load_error';
 import { FilePreviewLoading } from './file_preview_loading';
@@ -107,7 +107,7 @@ export function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose 
             transform: 'translateX(-50%)',
             display: 'flex',
             gap: '8px',
-            bgcolor: 'rgba(0,0,0,0.72)',
+            bgcolor: withOpacity(AppColors.black, 0.72),
             borderRadius: '28px',
             px: '12px',
             py: '4px',

@@ -7,7 +7,7 @@ import BoltRounded from '@mui/icons-material/BoltRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppPaths } from '../../app/paths';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -59,7 +59,7 @@ export function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean;
             'data-add-menu': 'dialog',
             sx: { width: '100%', maxWidth: 360, borderRadius: '16px', p: '12px' },
           } as object,
-          backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.32)' } },
+          backdrop: { sx: { bgcolor: withOpacity(AppColors.black, 0.32) } },
         }}
       >
         <Typography sx={{ fontSize: 12.5, color: AppColors.secondaryText, px: 1, pb: 1 }}>
@@ -97,7 +97,7 @@ export function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean;
                 {l10n.text(entry.subZh, entry.subEn)}
               </Typography>
             </Box>
-            <ChevronRightRounded sx={{ color: AppColors.grey200v4 }} />
+            <ChevronRightRounded sx={{ color: AppColors.grey230 }} />
           </ButtonBase>
         ))}
       </Dialog>

@@ -8,7 +8,7 @@ import { ApiException } from '../../core/api/api_exception';
 import type { ProviderContainer } from '../../core/state/providers';
 import type { Meeting } from '../../data/models/meeting';
 import { PreviewMediaIntent } from '../../data/meeting_room/controls/meeting_controls_state';
-import { previewMediaIntentProvider } from '../../data/meeting_room/controls/meeting_controls_provider';
+import { previewMediaIntentProvider } from '../../data/meeting_room/controls/preview_media_intent';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import {
   activeMeetingIdProvider,
@@ -23,8 +23,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { digitsOf, invitationText, inviteLink } from './home_rules';
 import type { MeetingEntryDialogs } from './meeting_entry_dialogs';
 import { AppPaths } from '../../app/paths';
-import { joinMeeting } from '../meeting/join_flow';
-import { markUnenteredStart } from '../meeting/preview_flow';
+// The entry roads load with the first tap that takes one, not with the home page.
+const joinFlow = () => import('../meeting/join_flow');
+const previewFlow = () => import('../meeting/preview_flow');
 import { shortToast } from '../../widgets/toast';
 
 /** What a road into a meeting needs of the page it starts on. */
@@ -64,6 +65,8 @@ export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise
  */
 export async function joinByNumber(ctx: EntryContext, number: string, failurePrefix = ''): Promise<void> {
   const { c, dialogs } = ctx;
+  const { joinMeeting } = await joinFlow();
+  if (!ctx.mounted()) return;
   await joinMeeting(
     {
       container: c,
@@ -107,7 +110,10 @@ export async function enterPersonalRoom(ctx: EntryContext, personalMeetingId: st
 export async function startAgain(ctx: EntryContext, past: Meeting): Promise<void> {
   const { c } = ctx;
   try {
-    const meeting = await c.read(meetingsProvider.notifier).quick({ title: past.title });
+    const [meeting, { markUnenteredStart }] = await Promise.all([
+      c.read(meetingsProvider.notifier).quick({ title: past.title }),
+      previewFlow(),
+    ]);
     if (!ctx.mounted()) return;
     setActiveMeeting(c, meeting);
     markUnenteredStart(c);

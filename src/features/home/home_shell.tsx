@@ -1,12 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
-import { AppColors } from '../../core/theme/app_colors';
-import { provider } from '../../core/state/providers';
-import { useContainer, useWatch } from '../../core/state/react';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
+import { useContainer, useListen, useWatch } from '../../core/state/react';
+import { chatNotificationsProvider } from '../../data/presence/chat_notifications';
 import { useMeasuredElement } from '../../widgets/size_hooks';
 import { homeTabIndexProvider } from './home_tab_index';
 import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
@@ -22,10 +22,16 @@ import profileActiveIcon from '../../assets/images/tabs/profile_active.png';
 import { contactsBadgeCount } from './home_rules';
 import { HomeBottomInsetScope } from './home_inset';
 import { MeetingTab } from './meeting_tab';
-import { meetingsProvider } from '../../data/providers/meeting_providers';
-import { ProfileTab } from './profile_tab';
-import { ContactTab } from '../contacts/contact_tab';
-import { MessagesTab } from '../messages/messages_tab';
+import { lazyPart } from '../../widgets/lazy_part';
+
+// The other tabs load their code when first shown, so the first screen loads only the tab it shows.
+const MessagesTab = lazyPart('MessagesTab', () =>
+  import('../messages/messages_tab').then((m) => m.MessagesTab),
+);
+const ContactTab = lazyPart('ContactTab', () => import('../contacts/contact_tab').then((m) => m.ContactTab));
+const ProfileTab = lazyPart('ProfileTab', () => import('./profile_tab').then((m) => m.ProfileTab));
+
+const MESSAGES_TAB = 1;
 
 /** The shell's own width from which it shows no bottom bar. */
 export const HOME_BAR_MAX_WIDTH = 900;
@@ -47,42 +53,11 @@ const TABS: readonly _TabItem[] = [
   { zh: '我的', en: 'Me', icon: profileIcon, selectedIcon: profileActiveIcon },
 ];
 
-/** How long the hidden tabs wait at most for the meetings list before they are built anyway. */
-export const HIDDEN_TABS_AT_LATEST_MS = 3000;
-
-/**
- * Which tabs are built: the shown one from the start; the hidden ones once the
- * meetings list has been on screen for a frame (or at the latest after
- * `HIDDEN_TABS_AT_LATEST_MS`), so their requests and renders do not stand
- * between the list's reply and its first cards. A tab is built at once when it
- * is shown (all are, then), and a built tab stays built.
- */
-const meetingsSettledProvider = provider((ref) => !ref.watch(meetingsProvider).isLoading, {
-  name: 'homeMeetingsSettled',
-});
-
+/** Which tabs are built: each from the first time it is shown, and a built tab stays built. */
 function useBuiltTabs(index: number): (tab: number) => boolean {
-  const meetingsSettled = useWatch(meetingsSettledProvider);
-  const [start] = useState(index);
-  const [all, setAll] = useState(false);
-  // A switch builds every tab: the one shown now and the others with it.
-  if (!all && index !== start) setAll(true);
-  useEffect(() => {
-    if (all) return;
-    let timer = setTimeout(() => setAll(true), HIDDEN_TABS_AT_LATEST_MS);
-    let frame = 0;
-    if (meetingsSettled) {
-      clearTimeout(timer);
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setAll(true), 0);
-      });
-    }
-    return () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
-  }, [all, meetingsSettled]);
-  return (tab) => all || tab === start;
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!shown.has(index)) setShown(new Set([...shown, index]));
+  return (tab) => tab === index || shown.has(tab);
 }
 
 /** The four tabs; one element each, so a render of the shell (a badge, a tab built) renders no tab again. */
@@ -98,6 +73,10 @@ export function HomeShell() {
   const c = useContainer();
   const index = useWatch(homeTabIndexProvider);
   const built = useBuiltTabs(index);
+  // Choosing the messages tab asks for notifications, whoever chose it (this bar, the side rail).
+  useListen(homeTabIndexProvider, (_, next) => {
+    if (next === MESSAGES_TAB) void c.read(chatNotificationsProvider).requestPermission();
+  });
   const unread = useWatch(directMessageUnreadCountProvider);
   const contacts = contactsBadgeCount(useWatch(pendingFriendRequestsCountProvider));
   const [ref, { width }] = useMeasuredElement();
@@ -157,11 +136,11 @@ function BottomBar({
         display: 'flex',
         justifyContent: 'space-around',
         alignItems: 'center',
-        bgcolor: 'rgba(255,255,255,0.55)',
+        bgcolor: withOpacity(AppColors.white, 0.55),
         backdropFilter: 'blur(26px)',
         WebkitBackdropFilter: 'blur(26px)',
-        border: '1px solid rgba(255,255,255,0.65)',
-        boxShadow: '0 8px 22px rgba(0,0,0,0.08), 0 2px 6px rgba(0,0,0,0.03)',
+        border: `1px solid ${withOpacity(AppColors.white, 0.65)}`,
+        boxShadow: `0 8px 22px ${withOpacity(AppColors.black, 0.08)}, 0 2px 6px ${withOpacity(AppColors.black, 0.03)}`,
         zIndex: 5,
       }}
     >
@@ -194,7 +173,7 @@ function BarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? AppColors.brandText : AppColors.grey650v2;
+  const color = selected ? AppColors.brandText : AppColors.grey640;
   const size = selected ? 24 : 22;
   const motion = `width 220ms ${EASE_OUT_CUBIC}, height 220ms ${EASE_OUT_CUBIC}, font-size 220ms ${EASE_OUT_CUBIC}`;
   const icon = item.icon ? (

@@ -14,14 +14,14 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { Meeting } from '../../data/models/meeting';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { _dayLabel, _durationLabel, hourMinute } from './home_rules';
 import { copyInvitation, enterPersonalRoom, joinFromCard } from './home_actions';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 
-const GREEN = AppColors.online;
+const GREEN = AppColors.success;
 
 /** Whether two replies would draw the same card. */
 export function sameCard(a: Meeting, b: Meeting): boolean {
@@ -41,16 +41,16 @@ function StatusChip({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const style =
     meeting.status === 'ended'
-      ? { bg: AppColors.skeleton, fg: AppColors.grey650v2, label: l10n.text('已结束', 'Ended'), dot: false }
+      ? { bg: AppColors.skeleton, fg: AppColors.grey640, label: l10n.text('已结束', 'Ended'), dot: false }
       : meeting.status === 'ongoing'
         ? {
-            bg: 'rgba(20,184,129,0.12)',
+            bg: withOpacity(AppColors.success, 0.12),
             fg: readableText(GREEN, tint(GREEN, 0.12)),
             label: l10n.text('进行中', 'In Progress'),
             dot: true,
           }
         : {
-            bg: 'rgba(27,106,254,0.10)',
+            bg: withOpacity(AppColors.brand, 0.1),
             fg: AppColors.brandText,
             label: _dayLabel(l10n, meeting.startTime, new Date()),
             dot: false,
@@ -90,7 +90,7 @@ function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
         py: '2px',
         borderRadius: '8px',
         bgcolor: AppColors.inputFill,
-        color: AppColors.grey650v2,
+        color: AppColors.grey640,
         fontSize: 12,
       }}
     >
@@ -129,7 +129,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
             sx={{
               fontWeight: 700,
               fontSize: 15,
-              color: meeting.status === 'ended' ? AppColors.grey550 : AppColors.grey950v2,
+              color: meeting.status === 'ended' ? AppColors.grey550 : AppColors.grey960,
             }}
           >
             {meeting.title}
@@ -187,7 +187,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
             )}
           </Button>
         ) : (
-          <ChevronRightRounded sx={{ color: AppColors.grey200v4 }} onClick={openDetail} />
+          <ChevronRightRounded sx={{ color: AppColors.grey230 }} onClick={openDetail} />
         )}
       </Box>
     </Box>
@@ -258,7 +258,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         color: AppColors.white,
         background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue300})`,
         containerType: 'inline-size',
-        boxShadow: '0 8px 22px rgba(27,106,254,0.28)',
+        boxShadow: `0 8px 22px ${withOpacity(AppColors.brand, 0.28)}`,
       }}
     >
       <Box sx={{ minWidth: 0 }}>
@@ -270,7 +270,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
               sx={{
                 px: '6px',
                 borderRadius: '6px',
-                bgcolor: 'rgba(255,255,255,0.22)',
+                bgcolor: withOpacity(AppColors.white, 0.22),
                 fontSize: 10.5,
                 fontWeight: 700,
               }}
@@ -307,7 +307,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
           display: 'grid',
           placeItems: 'center',
           borderRadius: '28px',
-          bgcolor: 'rgba(255,255,255,0.16)',
+          bgcolor: withOpacity(AppColors.white, 0.16),
           // A card too narrow for the number and the picture keeps the number.
           '@container (max-width: 299px)': { display: 'none' },
         }}
@@ -348,7 +348,7 @@ export function EmptyMeetings() {
           display: 'grid',
           placeItems: 'center',
           borderRadius: '50%',
-          bgcolor: AppColors.grey50v8,
+          bgcolor: AppColors.blue30,
         }}
       >
         <EventAvailableRounded sx={{ fontSize: 64, color: AppColors.blue150 }} />

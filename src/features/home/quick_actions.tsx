@@ -53,25 +53,25 @@ const ACTIONS: readonly ActionEntry[] = [
     zh: '扫一扫',
     en: 'Scan',
     path: AppPaths.scan,
-    icon: gradientSquare(<QrCodeScannerRounded />, AppColors.cyan300v2, AppColors.cyan450),
+    icon: gradientSquare(<QrCodeScannerRounded />, AppColors.cyan310, AppColors.cyan450),
   },
   {
     zh: '我的二维码',
     en: 'My QR Code',
     path: AppPaths.myQr,
-    icon: gradientSquare(<QrCode2Rounded />, AppColors.blue300v2, AppColors.brand),
+    icon: gradientSquare(<QrCode2Rounded />, AppColors.blue290, AppColors.brand),
   },
   {
     zh: '历史会议',
     en: 'Meeting History',
     path: AppPaths.historyMeetings,
-    icon: gradientSquare(<HistoryRounded />, AppColors.red200, AppColors.red400v5),
+    icon: gradientSquare(<HistoryRounded />, AppColors.red200, AppColors.red420),
   },
   {
     zh: '会议纪要',
     en: 'Meeting Minutes',
     path: AppPaths.meetingSummaries,
-    icon: gradientSquare(<SummarizeRounded />, AppColors.violet250, AppColors.violet350v3),
+    icon: gradientSquare(<SummarizeRounded />, AppColors.violet250, AppColors.violet360),
   },
 ];
 

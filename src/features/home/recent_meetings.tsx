@@ -82,7 +82,7 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
         <MiniBtn
           label={l10n.text('纪要', 'Minutes')}
           background={AppColors.inputFill}
-          color={AppColors.grey650v2}
+          color={AppColors.grey640}
           onTap={() => ctx.push(AppPaths.meetingSummary(meeting.id))}
         />
       </Box>

@@ -115,6 +115,11 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       );
   }, [container, mounted]);
 
+  // The preview's code loads while the number is typed, so Join does not wait for it.
+  useEffect(() => {
+    void import('./preview_page');
+  }, []);
+
   useEffect(() => {
     if (!caretToEnd.current) return;
     caretToEnd.current = false;

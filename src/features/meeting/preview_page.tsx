@@ -31,8 +31,9 @@ import { cameraLabel, PreviewCamera } from './preview_camera';
 import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
 import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
 import { startMeetingSession } from './in_meeting/in_meeting_session';
+import { preloadP2PRoute } from '../../data/meeting_room/media/livekit_room_routes';
 import { AppPaths } from '../../app/paths';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 
 /** One way of the avatar ring's pulse; it runs back the same time. */
 export const PULSE_MS = 2400;
@@ -60,7 +61,7 @@ function Ring({ size, pulsing, children }: { size: number; pulsing: boolean; chi
           position: 'absolute',
           inset: 0,
           borderRadius: '50%',
-          border: `3px solid ${AppColors.blue350v2}`,
+          border: `3px solid ${AppColors.blue360}`,
           opacity: 0.2,
           ...(pulsing && { animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate` }),
         }}
@@ -78,7 +79,7 @@ function RoundControl(props: {
   offRed?: boolean;
   disabled?: boolean;
 }) {
-  const offColor = props.offRed ? RED : 'rgba(255,255,255,0.12)';
+  const offColor = props.offRed ? RED : withOpacity(AppColors.white, 0.12);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, minWidth: 72 }}>
       <IconButton
@@ -90,14 +91,14 @@ function RoundControl(props: {
           width: 52,
           height: 52,
           color: AppColors.white,
-          bgcolor: props.on ? 'rgba(255,255,255,0.22)' : offColor,
+          bgcolor: props.on ? withOpacity(AppColors.white, 0.22) : offColor,
           opacity: props.on || props.offRed ? 1 : 0.6,
-          '&:hover': { bgcolor: props.on ? 'rgba(255,255,255,0.3)' : offColor },
+          '&:hover': { bgcolor: props.on ? withOpacity(AppColors.white, 0.3) : offColor },
         }}
       >
         {props.icon}
       </IconButton>
-      <Typography variant="labelSmall" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+      <Typography variant="labelSmall" sx={{ color: withOpacity(AppColors.white, 0.8) }}>
         {props.label}
       </Typography>
     </Box>
@@ -135,9 +136,10 @@ export function PreviewPage() {
   const video = useRef<HTMLVideoElement>(null);
   const [showing, setShowing] = useState<MediaStream | null>(null);
 
-  // The meeting page's code loads while the user looks at the preview, so Join does not wait for it.
+  // The meeting page's and the direct call's code load while the user looks at the preview, so Join does not wait for them.
   useEffect(() => {
     void import('./in_meeting_page');
+    void preloadP2PRoute();
   }, []);
 
   const { stream, cameraOn, cameraFailed, busy } = camera;
@@ -305,7 +307,7 @@ export function PreviewPage() {
               <Typography
                 role="status"
                 variant="bodyMedium"
-                sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}
+                sx={{ color: withOpacity(AppColors.white, 0.7), textAlign: 'center' }}
               >
                 {cameraFailed
                   ? t(
@@ -328,7 +330,7 @@ export function PreviewPage() {
                 px: 1,
                 py: 0.5,
                 borderRadius: '8px',
-                bgcolor: 'rgba(0,0,0,0.5)',
+                bgcolor: withOpacity(AppColors.black, 0.5),
               }}
             >
               {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
@@ -410,7 +412,7 @@ export function PreviewPage() {
         <Typography
           role="status"
           variant="bodyMedium"
-          sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}
+          sx={{ color: withOpacity(AppColors.white, 0.7), textAlign: 'center' }}
         >
           {status}
         </Typography>
@@ -421,7 +423,7 @@ export function PreviewPage() {
             px: 3,
             py: 1.5,
             borderRadius: '999px',
-            bgcolor: 'rgba(255,255,255,0.08)',
+            bgcolor: withOpacity(AppColors.white, 0.08),
           }}
         >
           {micControl(true)}
@@ -447,7 +449,7 @@ export function PreviewPage() {
             sx={{
               width: 320,
               color: AppColors.white,
-              bgcolor: 'rgba(255,255,255,0.08)',
+              bgcolor: withOpacity(AppColors.white, 0.08),
               '& svg': { color: AppColors.white },
             }}
           >
@@ -458,7 +460,7 @@ export function PreviewPage() {
             ))}
           </Select>
         )}
-        <Typography variant="bodySmall" sx={{ color: 'rgba(255,255,255,0.55)' }}>
+        <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.white, 0.55) }}>
           {t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings')}
         </Typography>
         {joinButton({ width: 320 })}

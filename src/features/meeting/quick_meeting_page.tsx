@@ -228,7 +228,7 @@ export function QuickMeetingPage() {
                 borderRadius: '20px',
                 p: 3,
                 color: AppColors.white,
-                background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue350v2} 100%)`,
+                background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue360} 100%)`,
               }}
             >
               <VideoCallRounded sx={{ fontSize: 48 }} />

@@ -17,13 +17,13 @@ import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import ScreenShareOutlined from '@mui/icons-material/ScreenShareOutlined';
 import VideoCallOutlined from '@mui/icons-material/VideoCallOutlined';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { AppPaths } from '../../app/paths';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
-const GREEN = AppColors.online;
+const GREEN = AppColors.success;
 const ORANGE = AppColors.orange400;
 
 function SectionTitle({ children }: { children: ReactNode }) {
@@ -43,7 +43,7 @@ function Card({ children, fill = false }: { children: ReactNode; fill?: boolean 
       sx={{
         bgcolor: AppColors.white,
         borderRadius: '16px',
-        border: `1px solid ${AppColors.grey100v2}`,
+        border: `1px solid ${AppColors.grey90}`,
         p: 2,
         ...(fill ? { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' } : {}),
       }}
@@ -117,9 +117,7 @@ function Step({
         >
           {number}
         </Box>
-        {!last && (
-          <Box sx={{ width: '1px', flex: 1, bgcolor: AppColors.grey100v3, mt: '4px', mb: '-14px' }} />
-        )}
+        {!last && <Box sx={{ width: '1px', flex: 1, bgcolor: AppColors.grey110, mt: '4px', mb: '-14px' }} />}
       </Box>
       <Box>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
@@ -140,7 +138,7 @@ function Tip() {
         mt: 2.5,
         p: 1.5,
         borderRadius: '12px',
-        bgcolor: AppColors.grey50v2,
+        bgcolor: AppColors.blue40,
         color: AppColors.blue600,
       }}
     >
@@ -297,7 +295,7 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
           height: 56,
           flex: 'none',
           borderRadius: '16px',
-          bgcolor: 'rgba(255,255,255,0.18)',
+          bgcolor: withOpacity(AppColors.white, 0.18),
           display: 'grid',
           placeItems: 'center',
         }}
@@ -319,7 +317,12 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         variant="outlined"
         onClick={onJoin}
         startIcon={<AddBoxOutlined />}
-        sx={{ height: 40, color: AppColors.white, borderColor: 'rgba(255,255,255,0.7)', flex: 'none' }}
+        sx={{
+          height: 40,
+          color: AppColors.white,
+          borderColor: withOpacity(AppColors.white, 0.7),
+          flex: 'none',
+        }}
       >
         {l10n.text('加入会议', 'Join meeting')}
       </Button>

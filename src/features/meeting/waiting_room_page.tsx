@@ -28,7 +28,7 @@ import { AppPaths } from '../../app/paths';
 /** After this long the body says that the wait is unusually long. */
 export const LONG_WAIT_MS = 90_000;
 
-const RED = AppColors.red400v2;
+const RED = AppColors.red410;
 const GREEN = AppColors.green650;
 const AMBER = AppColors.orange550;
 

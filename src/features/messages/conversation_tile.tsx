@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import { useWatch } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { contactPresenceProvider, type ContactPresence } from '../../data/presence/online_providers';
 import { chatDraftProvider } from '../../data/providers/direct_message_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -107,7 +107,7 @@ export const ConversationTile = memo(function ConversationTile({
         px: '16px',
         py: '10px',
         textAlign: 'left',
-        bgcolor: selected ? 'rgba(219, 231, 255, 0.65)' : AppColors.surface,
+        bgcolor: selected ? withOpacity(AppColors.selectedFill, 0.65) : AppColors.surface,
         WebkitTouchCallout: 'none',
         userSelect: 'none',
       }}
@@ -169,7 +169,7 @@ export const ConversationTile = memo(function ConversationTile({
               px: '5px',
               boxSizing: 'border-box',
               borderRadius: '9px',
-              bgcolor: preferences.muted ? AppColors.grey300v2 : AppColors.danger,
+              bgcolor: preferences.muted ? AppColors.grey290 : AppColors.danger,
               color: AppColors.white,
               fontSize: 10,
               fontWeight: 700,

@@ -3,7 +3,6 @@ import { useLocation } from 'react-router';
 import { useContainer, useListen, useWatch } from '../../core/state/react';
 import type { ProviderContainer } from '../../core/state/providers';
 import { keyValueStorageProvider } from '../../core/state/platform_providers';
-import { chatNotificationsProvider } from '../../data/presence/chat_notifications';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { directMessageInboxProvider } from '../../data/providers/direct_message_inbox_provider';
 import {
@@ -97,9 +96,9 @@ export function useMessagesTabState(field: RefObject<HTMLInputElement | null>): 
   useLayoutEffect(() => state.setOwner(owner), [state, owner]);
 
   const current = useWatch(homeTabIndexProvider) === MESSAGES_TAB && location.pathname === AppPaths.home;
+  // The shell asks for notifications when the tab is chosen (it may be built by that very choice).
   useListen(homeTabIndexProvider, (_, next) => {
-    if (next === MESSAGES_TAB) void c.read(chatNotificationsProvider).requestPermission();
-    else field.current?.blur();
+    if (next !== MESSAGES_TAB) field.current?.blur();
   });
   useEffect(() => {
     if (!current) return;

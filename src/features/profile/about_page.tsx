@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { appFullVersionLabelProvider, appPackageInfoProvider } from '../../core/app_info/app_info';
 import { useContainer, useWatch } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { formatByteSize } from '../../core/utils/formatters';
 import { AppAbout } from '../../data/models/auth_models';
 import { cacheSizeProvider } from '../../data/providers/cache_providers';
@@ -97,7 +97,7 @@ export function AboutPage() {
             sx={{
               borderRadius: '20px',
               overflow: 'hidden',
-              boxShadow: '0 8px 24px rgba(27,106,254,0.25)',
+              boxShadow: `0 8px 24px ${withOpacity(AppColors.brand, 0.25)}`,
               width: 88,
               height: 88,
             }}

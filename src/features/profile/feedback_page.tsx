@@ -11,7 +11,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { canPop } from '../../app/navigation';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { feedbackRepositoryProvider } from '../../data/providers/feedback_providers';
 import { FeedbackRepository, type ScreenshotFile } from '../../data/repositories/feedback_repository';
 import { localeProvider } from '../../data/session/api_client_provider';
@@ -79,9 +79,9 @@ function Thumb({ file, label, onRemove }: { file: ScreenshotFile; label: string;
           right: -8,
           width: 20,
           height: 20,
-          backgroundColor: 'rgba(0,0,0,0.6)',
+          backgroundColor: withOpacity(AppColors.black, 0.6),
           color: AppColors.white,
-          '&:hover': { backgroundColor: 'rgba(0,0,0,0.75)' },
+          '&:hover': { backgroundColor: withOpacity(AppColors.black, 0.75) },
         }}
       >
         <CloseRounded sx={{ fontSize: 14 }} />

@@ -4,6 +4,10 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -16,12 +20,14 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import HelpRounded from '@mui/icons-material/HelpRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import SubtitlesRounded from '@mui/icons-material/SubtitlesRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
+import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 import type { AppHelpContact } from '../../data/models/auth_models';
 import { appHelpProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -30,6 +36,7 @@ import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { useMounted } from '../../widgets/hooks';
 import { SettingsRow } from '../../widgets/settings_row';
 import { SkeletonListView } from '../../widgets/skeleton';
+import { PullToRefreshScroll } from '../../widgets/pull_to_refresh';
 import { dividedRows, PageAppBar, SectionLabel } from './support_parts';
 import { fallbackHelp } from './help_content';
 import { cleanPhone, filterFaqs, mailtoLink, webLink } from './support_rules';
@@ -159,6 +166,20 @@ export function HelpPage() {
   const help = useWatch(appHelpProvider);
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
+  const [refreshing, setRefreshing] = useState(false);
+  /** Asks the server again; what is shown stays until the answer is in. */
+  const refresh = async () => {
+    setRefreshing(true);
+    container.invalidate(appHelpProvider);
+    try {
+      await container.read(appHelpProvider.future);
+    } catch {
+      // The page shows the failure.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
 
   let body: ReactNode;
   if (help.hasError && !help.hasValue) {
@@ -200,6 +221,32 @@ export function HelpPage() {
         : (config.categories.find((c) => c.id === category)?.label ?? t.text('常见问题', 'FAQ'));
     body = (
       <Box sx={{ px: 2, pb: 3 }}>
+        {help.value.isFallback && (
+          <Box
+            role="status"
+            data-testid="help-fallback"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              mt: 2,
+              p: 1.5,
+              borderRadius: '12px',
+              backgroundColor: AppColors.surface,
+            }}
+          >
+            <CloudOffRounded sx={{ color: AppColors.secondaryText }} />
+            <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+              {t.text(
+                '帮助内容未能从服务器加载,以下是内置的常见问题',
+                'Help could not be loaded from the server; these are the built-in questions',
+              )}
+            </Typography>
+            <Button size="small" disabled={refreshing} onClick={() => void refresh()}>
+              {t.text('重试', 'Retry')}
+            </Button>
+          </Box>
+        )}
         <TextField
           hiddenLabel
           fullWidth
@@ -315,9 +362,27 @@ export function HelpPage() {
     );
   }
 
+  const refreshLabel = t.text('刷新', 'Refresh');
+  const refreshButton = wide ? (
+    <Tooltip title={refreshLabel}>
+      <span>
+        <IconButton aria-label={refreshLabel} disabled={refreshing} onClick={() => void refresh()}>
+          {refreshing ? <CircularProgress size={20} /> : <RefreshRounded />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  ) : undefined;
   return (
-    <AdaptiveScaffold appBar={<PageAppBar title={t.text('客服与帮助', 'Support & Help')} />}>
-      {body}
+    <AdaptiveScaffold
+      appBar={<PageAppBar title={t.text('客服与帮助', 'Support & Help')} action={refreshButton} />}
+    >
+      {wide ? (
+        body
+      ) : (
+        <PullToRefreshScroll testId="help-scroll" onRefresh={refresh}>
+          {body}
+        </PullToRefreshScroll>
+      )}
     </AdaptiveScaffold>
   );
 }

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer, useWatch } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
 import { authSessionProvider, currentUserProvider } from '../../data/providers/auth_session_provider';
 import { enterpriseProvider } from '../../data/providers/contacts_providers';
@@ -29,6 +29,8 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { departmentLabel } from './department_label';
 import { shortToast } from '../../widgets/toast';
+import { fieldLimit, fieldRefusal, LimitCounter } from '../../widgets/field_limit';
+import { EMAIL_PATTERN, USER_NAME_MAX } from '../../core/limits/field_limits';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
 const AVATAR_MAX_SIDE = 1024;
@@ -127,6 +129,8 @@ export function ProfileEditPage() {
     setEmail(user.email);
     setSignature(user.signature);
   }
+  /** A field's error, by body field: the server's refusal or the page's own check, until the field is edited. */
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -137,6 +141,9 @@ export function ProfileEditPage() {
     if (saving || !filledFor) return;
     const trimmed = { name: name.trim(), signature: signature.trim(), email: email.trim() };
     if (!trimmed.name) return shortToast(t.text('请填写昵称', 'Enter a nickname'));
+    if (trimmed.email && !EMAIL_PATTERN.test(trimmed.email)) {
+      return setErrors({ email: t.text('邮箱格式不正确', 'This is not an e-mail address') });
+    }
     setSaving(true);
     try {
       const updated = await container.read(userRepositoryProvider).updateMe(trimmed);
@@ -146,7 +153,11 @@ export function ProfileEditPage() {
       void navigate(-1);
     } catch (error) {
       if (error instanceof ApiException) {
-        if (mounted.current) shortToast(t.text('保存失败:', 'Save failed: ') + error.message);
+        if (!mounted.current) return;
+        // A refusal of one field marks that field; what was typed stays.
+        const field = ['name', 'email', 'signature'].find((f) => fieldRefusal(error, f, t) !== null);
+        if (field) setErrors({ [field]: fieldRefusal(error, field, t)! });
+        else shortToast(t.text('保存失败:', 'Save failed: ') + error.message);
       } else {
         logDebug('profile', `saving failed: ${String(error)}`);
       }
@@ -190,17 +201,51 @@ export function ProfileEditPage() {
   };
 
   const department = departmentLabel(enterprise, t);
-  const field = (value: string, set: (text: string) => void, label: string, hint: string, lines = 1) => (
-    <InputBase
-      fullWidth
-      value={value}
-      placeholder={hint}
-      multiline={lines > 1}
-      maxRows={lines}
-      onChange={(event) => set(event.target.value)}
-      inputProps={{ 'aria-label': label }}
-    />
-  );
+  const field = (
+    key: 'name' | 'email' | 'signature',
+    value: string,
+    set: (text: string) => void,
+    label: string,
+    hint: string,
+    max: number,
+    lines = 1,
+  ) => {
+    const error = errors[key];
+    const errorId = `profile-${key}-error`;
+    return (
+      <>
+        <InputBase
+          fullWidth
+          value={value}
+          placeholder={hint}
+          multiline={lines > 1}
+          maxRows={lines}
+          error={!!error}
+          onChange={(event) => {
+            set(event.target.value);
+            if (error) setErrors(({ [key]: _dropped, ...rest }) => rest);
+          }}
+          inputProps={{
+            'aria-label': label,
+            maxLength: max,
+            'aria-invalid': !!error,
+            'aria-describedby': error ? errorId : undefined,
+          }}
+        />
+        {error && (
+          <Typography
+            id={errorId}
+            role="alert"
+            variant="bodySmall"
+            sx={{ display: 'block', color: AppColors.dangerText }}
+          >
+            {error}
+          </Typography>
+        )}
+        {key !== 'email' && <LimitCounter value={value} max={max} testId={`profile-${key}-counter`} />}
+      </>
+    );
+  };
 
   return (
     <AdaptiveScaffold
@@ -241,7 +286,7 @@ export function ProfileEditPage() {
                     position: 'absolute',
                     inset: 0,
                     borderRadius: '50%',
-                    backgroundColor: 'rgba(0,0,0,0.45)',
+                    backgroundColor: withOpacity(AppColors.black, 0.45),
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
@@ -279,10 +324,12 @@ export function ProfileEditPage() {
           <RowsCard>
             <Row label={t.text('昵称', 'Nickname')}>
               {field(
+                'name',
                 name,
                 setName,
                 t.text('昵称', 'Nickname'),
                 t.text('给自己起个名字', 'Give yourself a name'),
+                USER_NAME_MAX,
               )}
             </Row>
             <Divider />
@@ -292,19 +339,23 @@ export function ProfileEditPage() {
             <Divider />
             <Row label={t.text('邮箱', 'Email')}>
               {field(
+                'email',
                 email,
                 setEmail,
                 t.text('邮箱', 'Email'),
                 t.text('可用于找回账号', 'Used to recover your account'),
+                fieldLimit('email'),
               )}
             </Row>
             <Divider />
             <Row label={t.text('个性签名', 'Signature')}>
               {field(
+                'signature',
                 signature,
                 setSignature,
                 t.text('个性签名', 'Signature'),
                 t.text('保持热爱,奔赴山海', 'Stay passionate, reach for the horizon'),
+                fieldLimit('signature'),
                 2,
               )}
             </Row>

@@ -17,14 +17,17 @@ afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const KEY = PendingChatStore.key('u1', 'm1');
 
-/** One page of user u1: its room on fake sockets, the shared storage, and whether closing it would ask. */
-async function page(storage = memoryKeyValueStorage()) {
+/**
+ * One page of user u1: its room on fake sockets, the shared encrypted storage (the token's), the plain storage,
+ * and whether closing it would ask.
+ */
+async function page(storage = memorySecureStorage(), plain = memoryKeyValueStorage()) {
   const net = fakeConnector();
-  const tokens = new TokenStorage(memorySecureStorage());
+  const tokens = new TokenStorage(storage);
   const guard = { held: 0, hold: () => (guard.held++, () => void guard.held--) };
   const c = new ProviderContainer({
     overrides: [
-      keyValueStorageProvider.overrideWithValue(storage),
+      keyValueStorageProvider.overrideWithValue(plain),
       tokenStorageProvider.overrideWithValue(tokens),
       socketConnectorProvider.overrideWithValue(net.connector),
       pageUnloadGuardProvider.overrideWithValue(guard),
@@ -39,7 +42,7 @@ async function page(storage = memoryKeyValueStorage()) {
   const chatFrames = () => net.sockets.flatMap((s) => s.frames()).filter((f) => f.type === 'chat.message');
   const stored = () =>
     JSON.parse(storage.values.get(KEY) ?? '[]') as Array<{ clientId: string; text: string }>;
-  return { c, room, net, storage, guard, chatFrames, stored };
+  return { c, room, net, storage, plain, guard, chatFrames, stored };
 }
 
 describe('chat lines kept until the server has them', () => {
@@ -187,10 +190,30 @@ describe('chat lines kept until the server has them', () => {
     ['entries without text or id', '[{"clientId":"local_1"},{"text":"x"},5,null]'],
     ['an id the client never makes', '[{"clientId":"s1","text":"x"}]'],
   ])('reads %s as no lines', async (_, text) => {
-    const storage = memoryKeyValueStorage({ [KEY]: text });
+    const storage = memorySecureStorage();
+    storage.values.set(KEY, text);
     const again = await page(storage);
     await again.room.connect('m1');
     await flush();
     expect(again.room.state.messages).toEqual([]);
+  });
+
+  it('writes no line in clear, and moves lines an earlier version left in plain storage', async () => {
+    const legacy = JSON.stringify([
+      { clientId: 'local_9', text: 'left in clear', time: '2026-01-01T00:00:00.000Z' },
+    ]);
+    const first = await page(memorySecureStorage(), memoryKeyValueStorage({ [KEY]: legacy }));
+    await first.room.connect('m1');
+    await flush();
+    first.room.sendChatMessage('secret plan');
+    await flush();
+    expect(first.room.state.messages.map((m) => [m.text, m.pending])).toEqual([
+      ['left in clear', true],
+      ['secret plan', true],
+    ]);
+    expect(first.stored().map((l) => l.text)).toEqual(['left in clear', 'secret plan']);
+    // The plain storage holds no line, old or new.
+    expect([...first.plain.values.values()].filter((v) => /left in clear|secret plan/.test(v))).toEqual([]);
+    expect(first.plain.values.has(KEY)).toBe(false);
   });
 });

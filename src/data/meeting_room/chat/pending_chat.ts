@@ -1,14 +1,17 @@
 /**
  * The user's chat lines of a meeting that the server has not acknowledged,
- * kept in storage so a reload (or a closed tab) does not lose them: the next
+ * kept encrypted beside the token so a reload (or a closed tab) does not lose
+ * them and nothing reads them in clear from the disk: the next
  * page of the same user in the same meeting shows them and sends them again
  * under their own client ids, which the server keeps once each. While any is
  * pending, closing the page asks first.
  */
+import { tokenStorageProvider } from '../../../core/auth/token_storage';
 import { keyValueStorageProvider } from '../../../core/state/platform_providers';
 import { provider, type Ref } from '../../../core/state/providers';
 import { logDebug } from '../../../core/utils/logger';
 import type { KeyValueStorage } from '../../../platform/key_value_storage';
+import type { SecureStorage } from '../../../platform/secure_storage';
 import { browserPageUnloadGuard, type PageUnloadGuard } from '../../../platform/page_unload';
 import { currentUserProvider } from '../../providers/auth_session_provider';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
@@ -16,11 +19,17 @@ import type { PendingChatLine } from '../room/meeting_room_sending';
 
 const KEY_PREFIX = 'meeting_chat_pending_v1';
 
-/** Pending lines per user and meeting; every profile of the origin shares the storage. */
+/**
+ * Pending lines per user and meeting, in the encrypted storage of the token; every profile of the origin shares
+ * it. Lines an earlier version left in plain storage move there when first read.
+ */
 export class PendingChatStore {
   #writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly storage: KeyValueStorage) {}
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly plain: KeyValueStorage,
+  ) {}
 
   static key(userId: string, meetingId: string): string {
     return `${KEY_PREFIX}:${encodeURIComponent(userId)}:${encodeURIComponent(meetingId)}`;
@@ -28,21 +37,22 @@ export class PendingChatStore {
 
   /** The stored lines; none when there are none or they cannot be read. */
   async read(userId: string, meetingId: string): Promise<PendingChatLine[]> {
+    const key = PendingChatStore.key(userId, meetingId);
+    const legacy = await this.plain.getString(key).catch(() => null);
+    if (legacy !== null) {
+      const moved = parseLines(legacy);
+      await this.update(userId, meetingId, new Set(), moved);
+      await this.plain
+        .remove(key)
+        .catch((error: unknown) => logDebug('room', `pending chat kept: ${String(error)}`));
+    }
     await this.#writes;
-    return this.#readNow(PendingChatStore.key(userId, meetingId));
+    return this.#readNow(key);
   }
 
   async #readNow(key: string): Promise<PendingChatLine[]> {
     try {
-      const json: unknown = JSON.parse((await this.storage.getString(key)) ?? '[]');
-      if (!Array.isArray(json)) return [];
-      return json.flatMap((item: unknown) => {
-        if (typeof item !== 'object' || item === null) return [];
-        const { clientId, text, time } = item as Record<string, unknown>;
-        if (typeof clientId !== 'string' || typeof text !== 'string' || !clientId || !text) return [];
-        const at = new Date(typeof time === 'string' ? time : '');
-        return [{ clientId, text, time: Number.isNaN(at.getTime()) ? new Date() : at }];
-      });
+      return parseLines((await this.storage.read(key)) ?? '[]');
     } catch (error) {
       logDebug('room', `pending chat unreadable: ${String(error)}`);
       return [];
@@ -68,8 +78,8 @@ export class PendingChatStore {
         (l) => !replaced.has(l.clientId) && !mine.has(l.clientId),
       );
       const next = [...others, ...lines];
-      if (next.length === 0) return this.storage.remove(key);
-      return this.storage.setString(
+      if (next.length === 0) return this.storage.delete(key);
+      return this.storage.write(
         key,
         JSON.stringify(next.map((l) => ({ clientId: l.clientId, text: l.text, time: l.time.toISOString() }))),
       );
@@ -81,8 +91,27 @@ export class PendingChatStore {
   }
 }
 
+/** The stored lines of a text; none when it is not a list of lines. */
+function parseLines(text: string): PendingChatLine[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(json)) return [];
+  return json.flatMap((item: unknown) => {
+    if (typeof item !== 'object' || item === null) return [];
+    const { clientId, text, time } = item as Record<string, unknown>;
+    if (typeof clientId !== 'string' || typeof text !== 'string' || !clientId || !text) return [];
+    const at = new Date(typeof time === 'string' ? time : '');
+    return [{ clientId, text, time: Number.isNaN(at.getTime()) ? new Date() : at }];
+  });
+}
+
 export const pendingChatStoreProvider = provider(
-  (ref) => new PendingChatStore(ref.watch(keyValueStorageProvider)),
+  (ref) =>
+    new PendingChatStore(ref.watch(tokenStorageProvider).secureStorage, ref.watch(keyValueStorageProvider)),
   { name: 'pendingChatStore' },
 );
 

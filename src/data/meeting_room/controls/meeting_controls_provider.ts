@@ -6,7 +6,6 @@
  */
 import { notifierProvider, type ProviderContainer, type Ref } from '../../../core/state/providers';
 import { StateNotifier } from '../../../core/state/state_notifier';
-import { stateProvider } from '../../../core/state/state_provider';
 import * as audio from './meeting_controls_audio';
 import { ControlsInner, patch, type ControlsHost } from './meeting_controls_host';
 import { bindMeetingControlListeners } from './meeting_controls_listeners';
@@ -14,14 +13,15 @@ import { enforcePolicyRestrictions } from './meeting_controls_policy';
 import * as recording from './meeting_controls_recording';
 import { syncLocalStateToRoom } from './meeting_controls_room_io';
 import * as sharing from './meeting_controls_sharing';
-import { MeetingControlsState, type PreviewMediaIntent } from './meeting_controls_state';
+import { MeetingControlsState } from './meeting_controls_state';
 import * as video from './meeting_controls_video';
-import { joinMeetingExit, joinMeetingValue } from '../../providers/meeting_scope';
+import { joinMeetingExit } from '../../providers/meeting_scope';
 import type { ScreenShareResult } from '../media/livekit_room_state';
 import { EventHub, followEvents, type Events } from '../room/meeting_room_happenings';
 import type { RoomText } from '../room/room_text';
 
 export { MeetingControlsState, MeetingViewMode, PreviewMediaIntent } from './meeting_controls_state';
+export { previewMediaIntentProvider } from './preview_media_intent';
 
 /** What happens once to the user's controls: a screen share that failed, an action refused. */
 export type MeetingControlsEvent =
@@ -183,11 +183,6 @@ export function listenControlsEvents(
 ): () => void {
   return followEvents(c, meetingControlsProvider.notifier, listener);
 }
-
-/** What an entry flow chose for the preview page; read once there and set back to null. */
-export const previewMediaIntentProvider = joinMeetingValue(
-  stateProvider<PreviewMediaIntent | null>(() => null, { name: 'previewMediaIntent' }),
-);
 
 joinMeetingExit('controls', (c, { reason }) => {
   if (reason === 'signOut') c.invalidate(meetingControlsProvider);

@@ -41,13 +41,15 @@ export async function loadLiveKitRooms(): Promise<LiveKitRoomFactory> {
   return (await import('./livekit/livekit_adapter')).createLiveKitRoom;
 }
 
+/** The direct call's code, fetched once; a page before the meeting starts it early. */
+export function preloadP2PRoute() {
+  return Promise.all([import('./p2p/p2p_route'), import('../../../platform/web_rtc')]);
+}
+
 /** The direct call over the browser's WebRTC, in a chunk of its own. */
 export function loadP2PRoute(signalling: P2PSignalling): (host: RouteHost) => Promise<MediaRoute> {
   return async (host) => {
-    const [{ P2PRoute }, { browserWebRtc }] = await Promise.all([
-      import('./p2p/p2p_route'),
-      import('../../../platform/web_rtc'),
-    ]);
+    const [{ P2PRoute }, { browserWebRtc }] = await preloadP2PRoute();
     return new P2PRoute(host, { rtc: browserWebRtc, signalling });
   };
 }

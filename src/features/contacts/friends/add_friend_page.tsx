@@ -225,14 +225,9 @@ export function AddFriendPage() {
     const copied = await copyText(inviteText(me, appName, t.isZh));
     if (!mounted.current) return;
     shortToast(
-      !copied
-        ? copyRefusedText()
-        : me.inviteUrl !== ''
-          ? t.text('邀请文案已复制,粘贴发给好友即可', 'Invite text copied. Paste and send it to your friend')
-          : t.text(
-              '已复制邀请文案(管理员未配置邀请链接前缀)',
-              'Invite text copied (admin has not configured an invite link prefix)',
-            ),
+      copied
+        ? t.text('邀请文案已复制,粘贴发给好友即可', 'Invite text copied. Paste and send it to your friend')
+        : copyRefusedText(),
     );
   };
 

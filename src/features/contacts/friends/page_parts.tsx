@@ -112,7 +112,7 @@ export function NameTag({ text, marker }: { text: string; marker?: Record<string
 }
 
 /** The online colour, dark enough for text on white. */
-const DONE_TEXT = readableText(AppColors.online);
+const DONE_TEXT = readableText(AppColors.success);
 
 /** What a row shows once its action is done: a tick and the text, in the online colour. */
 export function DoneMark({ text }: { text: string }) {

@@ -12,7 +12,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import { push } from '../../../app/navigation';
 import { routerProvider } from '../../../app/router_provider';
 import { useWatch } from '../../../core/state/react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -229,7 +229,7 @@ export function MyQrPage() {
             sx={{
               bgcolor: AppColors.white,
               borderRadius: '16px',
-              boxShadow: '0 6px 24px rgba(17,24,39,0.08)',
+              boxShadow: `0 6px 24px ${withOpacity(AppColors.shadowInk, 0.08)}`,
               p: `${m.padding}px`,
               display: 'flex',
               flexDirection: 'column',

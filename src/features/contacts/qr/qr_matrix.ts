@@ -27,7 +27,7 @@ export function drawQr(
   const cell = side / (matrix.size + quiet * 2);
   context.fillStyle = AppColors.white;
   context.fillRect(x, y, side, side);
-  context.fillStyle = AppColors.grey950v2;
+  context.fillStyle = AppColors.grey960;
   for (let row = 0; row < matrix.size; row++) {
     for (let column = 0; column < matrix.size; column++) {
       if (!matrix.dark(row, column)) continue;

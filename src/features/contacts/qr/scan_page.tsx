@@ -15,7 +15,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { popOrHome } from '../../../app/navigation';
 import { routerProvider } from '../../../app/router_provider';
 import { useContainer, useWatch } from '../../../core/state/react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import type { AppUser } from '../../../data/models/app_user';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { friendRepositoryProvider } from '../../../data/providers/contacts_providers';
@@ -72,7 +72,7 @@ function ScannerMask() {
           />
         </mask>
       </defs>
-      <rect width="100%" height="100%" fill="rgba(0,0,0,0.55)" mask="url(#scan-window)" />
+      <rect width="100%" height="100%" fill={withOpacity(AppColors.black, 0.55)} mask="url(#scan-window)" />
     </Box>
   );
 }
@@ -312,8 +312,8 @@ export function ScanPage() {
             left: 10,
             right: 10,
             height: 2,
-            background: `linear-gradient(90deg, transparent, ${AppColors.blue200v2}, ${AppColors.brand}, ${AppColors.blue200v2}, transparent)`,
-            boxShadow: '0 0 8px 1px rgba(27,106,254,0.6)',
+            background: `linear-gradient(90deg, transparent, ${AppColors.blue210}, ${AppColors.brand}, ${AppColors.blue210}, transparent)`,
+            boxShadow: `0 0 8px 1px ${withOpacity(AppColors.brand, 0.6)}`,
             animation: 'scan-sweep 2200ms linear infinite',
             '@keyframes scan-sweep': { '0%': { top: 10 }, '50%': { top: 230 }, '100%': { top: 10 } },
           }}

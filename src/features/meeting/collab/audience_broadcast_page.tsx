@@ -32,7 +32,7 @@ import { _activeMeetingId } from './collab_panels';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
 import { playStream, playWithSoundIfAllowed, type StreamPlayer } from './stream_player';
 import { pageAddress } from '../../../platform/page_events';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -276,7 +276,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             }}
           >
             <Podcasts sx={{ fontSize: '72px', color: AppColors.mutedText }} />
-            <Typography sx={{ color: 'rgba(255,255,255,0.72)' }}>观众线路尚未启动</Typography>
+            <Typography sx={{ color: withOpacity(AppColors.white, 0.72) }}>观众线路尚未启动</Typography>
             {moderator && (
               <Button variant="contained" disabled={busy} onClick={() => void act(true)}>
                 启动 HLS/CDN 分流

@@ -205,7 +205,7 @@ function BreakoutTile({
           {room.name || t('分组', 'Breakout')}
         </Typography>
         <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
-          {`${room.memberCount}${t(' 人', ' members')}`}
+          {`${room.memberCount}${t(' 人', room.memberCount === 1 ? ' member' : ' members')}`}
           {current && (
             <Box component="span" data-testid="breakout-current" sx={{ color: AppColors.brand }}>
               {` · ${t('你在这里', 'You are here')}`}

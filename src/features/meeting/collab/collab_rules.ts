@@ -344,7 +344,7 @@ export function trackRow(entry: unknown, received: boolean, t: Text): { label: s
 
 /** The colour of a quality level. */
 export function qualityColor(level: string): string {
-  if (level === 'good') return AppColors.online;
+  if (level === 'good') return AppColors.success;
   if (level === 'mild') return AppColors.warning;
   if (level === 'moderate' || level === 'severe') return AppColors.danger;
   return AppColors.mutedText;

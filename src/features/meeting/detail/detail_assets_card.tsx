@@ -19,7 +19,7 @@ export function AssetsCard({ meeting }: { meeting: Meeting }) {
   const navigate = useNavigate();
   const chips: ReactNode[] = [];
   if (meeting.hasRecording)
-    chips.push(<Chip key="r" label={t('有录制', 'Recording')} color={DANGER} bg={AppColors.grey50v5} />);
+    chips.push(<Chip key="r" label={t('有录制', 'Recording')} color={DANGER} bg={AppColors.red40} />);
   if (meeting.hasSummary)
     chips.push(
       <Chip
@@ -34,8 +34,8 @@ export function AssetsCard({ meeting }: { meeting: Meeting }) {
       <Chip
         key="a"
         label={t(`${meeting.assetCount} 项资料`, enCount(meeting.assetCount, 'asset', 'assets'))}
-        color={AppColors.online}
-        bg={AppColors.grey50v6}
+        color={AppColors.success}
+        bg={AppColors.green50}
       />,
     );
   }

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
+import { lineClamp } from '../../../widgets/line_clamp';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import type { Meeting } from '../../../data/models/meeting';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { heroTime } from './meeting_detail_rules';
@@ -19,7 +20,7 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
       : meeting.status === 'ended'
         ? t('已结束', 'Ended')
         : t('即将开始', 'Upcoming');
-  const white = 'rgba(255,255,255,0.22)';
+  const white = withOpacity(AppColors.white, 0.22);
   return (
     <Box
       data-testid="detail-hero"
@@ -27,7 +28,7 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
         borderRadius: '20px',
         p: 3,
         color: AppColors.white,
-        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue350v2} 100%)`,
+        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue360} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
@@ -37,10 +38,12 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
         <Chip label={status} color={AppColors.white} bg={white} />
         {meeting.usePersonalId && <Chip label={t('个人会议号', 'PMI')} color={AppColors.white} bg={white} />}
       </Box>
+      {/* A long title stops after three lines; the whole of it shows on hover and is read out. */}
       <Typography
         variant="headlineSmall"
         component="h2"
-        sx={{ color: AppColors.white, wordBreak: 'break-word' }}
+        title={meeting.title}
+        sx={{ color: AppColors.white, wordBreak: 'break-word', ...lineClamp(3) }}
       >
         {meeting.title}
       </Typography>

@@ -371,7 +371,7 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
               width: '36px',
               height: '4px',
               borderRadius: '2px',
-              bgcolor: AppColors.grey150v2,
+              bgcolor: AppColors.grey160,
               mx: 'auto',
             }}
           />

@@ -2,7 +2,7 @@
 import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { windowSize } from '../../../platform/window_metrics';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 export const EMOJI_BUBBLE_MS = 2400;
 /** The most bubbles in flight; a newer one pushes out the oldest, so a burst cannot stall the page. */
@@ -119,7 +119,7 @@ export const EmojiBubbleWidget = memo(function EmojiBubbleWidget({
         px: '10px',
         py: '4px',
         borderRadius: '999px',
-        bgcolor: 'rgba(20, 22, 26, 0.78)',
+        bgcolor: withOpacity(AppColors.bubbleDark, 0.78),
         color: AppColors.white,
         zIndex: 5,
       }}

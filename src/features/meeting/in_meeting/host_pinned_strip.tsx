@@ -39,7 +39,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
           px: '6px',
           py: '1px',
           borderRadius: '6px',
-          bgcolor: AppColors.blue550v2,
+          bgcolor: AppColors.blue540,
           flexShrink: 0,
         }}
       >
@@ -61,7 +61,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         <MicOffRounded data-testid="host-muted" sx={{ fontSize: 18, color: AppColors.red350 }} />
       )}
       {!host.cameraOn && (
-        <VideocamOffRounded data-testid="host-camera-off" sx={{ fontSize: 18, color: AppColors.grey200v2 }} />
+        <VideocamOffRounded data-testid="host-camera-off" sx={{ fontSize: 18, color: AppColors.grey210 }} />
       )}
     </Box>
   );

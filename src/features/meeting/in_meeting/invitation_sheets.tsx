@@ -198,7 +198,7 @@ export function InviteFriendsSheet(props: { meetingId: string; password: string;
               <CircularProgress size={20} aria-label={l10n.text('发送中', 'Sending')} />
             ) : invitedIds.has(contact.id) ? (
               <CheckCircleRounded
-                sx={{ color: AppColors.online }}
+                sx={{ color: AppColors.success }}
                 aria-label={l10n.text('已邀请', 'Invited')}
               />
             ) : (

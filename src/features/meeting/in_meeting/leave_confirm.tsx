@@ -110,7 +110,7 @@ function LeaveChooser({
               width: '24px',
               height: '24px',
               borderRadius: '6px',
-              bgcolor: AppColors.grey50v3,
+              bgcolor: AppColors.red50,
               color: END_RED,
               display: 'grid',
               placeItems: 'center',
@@ -128,7 +128,7 @@ function LeaveChooser({
             px: '20px',
             pb: '16px',
             fontSize: '13px',
-            color: AppColors.grey600v2,
+            color: AppColors.grey600,
             whiteSpace: 'pre-line',
             lineHeight: 1.6,
           }}
@@ -181,7 +181,7 @@ function LeaveChooser({
         >
           {texts.leave}
         </Button>
-        <Button variant="text" fullWidth onClick={close} sx={{ ...full, color: AppColors.grey600v2 }}>
+        <Button variant="text" fullWidth onClick={close} sx={{ ...full, color: AppColors.grey600 }}>
           {texts.cancel}
         </Button>
       </Box>

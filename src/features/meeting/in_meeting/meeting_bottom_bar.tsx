@@ -41,7 +41,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
 import { useMeetingNotice } from './meeting_notices';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 export const BAR_RED = AppColors.danger;
 export const BAR_BLUE = AppColors.brand;
@@ -164,7 +164,7 @@ function ToolbarBtn({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: active && !dimmed ? `${activeColor}2E` : 'rgba(255,255,255,0.08)',
+            bgcolor: active && !dimmed ? `${activeColor}2E` : withOpacity(AppColors.white, 0.08),
             opacity: dimmed ? 0.45 : 1,
           }}
         >
@@ -191,6 +191,25 @@ function ToolbarBtn({
   );
 }
 
+/** The chat button on its own: a line that arrives redraws its count, not the whole bar. */
+function ChatButton({ onChat, expanded }: { onChat: () => void; expanded: boolean }) {
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const unread = useWatch(chatUnreadCountProvider);
+  const chatName = t('聊天', 'Chat') + (unread > 0 ? t(`,${unread} 条未读`, `, ${unread} unread`) : '');
+  return (
+    <ToolbarBtn
+      icon={<ChatBubbleOutline />}
+      label={t('聊天', 'Chat')}
+      accessibleName={chatName}
+      active={false}
+      badge={unread > 0 ? String(unread) : undefined}
+      onTap={onChat}
+      expanded={expanded}
+    />
+  );
+}
+
 export function MeetingBottomBar({
   onChat,
   onMembers,
@@ -214,7 +233,6 @@ export function MeetingBottomBar({
   const participants = useWatch(memberCountProvider);
   const moderator = useWatch(selfIsModeratorProvider);
   const waiting = useWatch(waitingCountProvider);
-  const unread = useWatch(chatUnreadCountProvider);
   const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
   const shareUnavailable = useWatch(liveKitShareUnavailableProvider) && !sharing;
   const controls = () => c.read(meetingControlsProvider.notifier);
@@ -280,7 +298,6 @@ export function MeetingBottomBar({
   const membersName =
     t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
     (moderator && waiting > 0 ? t(`,${waiting} 人等候`, `, ${waiting} waiting`) : '');
-  const chatName = t('聊天', 'Chat') + (unread > 0 ? t(`,${unread} 条未读`, `, ${unread} unread`) : '');
   const expanded = !wide;
 
   return (
@@ -348,15 +365,7 @@ export function MeetingBottomBar({
           onTap={onMembers}
           expanded={expanded}
         />
-        <ToolbarBtn
-          icon={<ChatBubbleOutline />}
-          label={t('聊天', 'Chat')}
-          accessibleName={chatName}
-          active={false}
-          badge={unread > 0 ? String(unread) : undefined}
-          onTap={onChat}
-          expanded={expanded}
-        />
+        <ChatButton onChat={onChat} expanded={expanded} />
         <ToolbarBtn
           icon={<MoreHoriz />}
           label={t('更多', 'More')}
@@ -389,9 +398,9 @@ export function SideQuickBar() {
           height: '44px',
           borderRadius: '50%',
           color: AppColors.white,
-          bgcolor: raised ? BAR_AMBER : 'rgba(0,0,0,0.55)',
-          border: '1px solid rgba(255,255,255,0.35)',
-          boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
+          bgcolor: raised ? BAR_AMBER : withOpacity(AppColors.black, 0.55),
+          border: `1px solid ${withOpacity(AppColors.white, 0.35)}`,
+          boxShadow: `0 2px 8px ${withOpacity(AppColors.black, 0.35)}`,
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
         }}
       >

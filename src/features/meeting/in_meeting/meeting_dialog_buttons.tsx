@@ -51,7 +51,7 @@ export function DialogOutlinedBtn({ label, onPressed }: DialogButtonProps) {
         bgcolor: AppColors.white,
         color: AppColors.nearBlack,
         border: `1px solid ${AppColors.border}`,
-        '&:hover': { bgcolor: AppColors.grey50v7, border: `1px solid ${AppColors.border}` },
+        '&:hover': { bgcolor: AppColors.grey30, border: `1px solid ${AppColors.border}` },
       }}
     >
       {label}
@@ -61,7 +61,7 @@ export function DialogOutlinedBtn({ label, onPressed }: DialogButtonProps) {
 
 export function DialogTextBtn({ label, onPressed }: DialogButtonProps) {
   return (
-    <Button variant="text" onClick={onPressed} sx={{ ...BASE_SX, px: '16px', color: AppColors.grey600v2 }}>
+    <Button variant="text" onClick={onPressed} sx={{ ...BASE_SX, px: '16px', color: AppColors.grey600 }}>
       {label}
     </Button>
   );

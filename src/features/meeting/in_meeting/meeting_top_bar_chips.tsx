@@ -10,7 +10,7 @@ import BackHand from '@mui/icons-material/BackHandRounded';
 import { Formatters } from '../../../core/utils/formatters';
 import { useWatch } from '../../../core/state/react';
 import { liveKitMediaLiveProvider } from '../../../data/meeting_room/media/livekit_room_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 export const TIMER_BLUE = AppColors.brand;
 export const TIMER_AMBER = AppColors.warning;
@@ -58,12 +58,12 @@ export function DurationChip({ startedAt, label }: { startedAt: Date | null; lab
       role="timer"
       aria-label={label}
       data-testid="duration-chip"
-      sx={{ ...pill, bgcolor: 'rgba(255,255,255,0.14)' }}
+      sx={{ ...pill, bgcolor: withOpacity(AppColors.white, 0.14) }}
     >
       <SignalCellularAlt
         data-testid="duration-signal"
         data-live={live ? 'true' : 'false'}
-        sx={{ fontSize: '14px', color: live ? AppColors.green550v2 : 'rgba(255,255,255,0.35)' }}
+        sx={{ fontSize: '14px', color: live ? AppColors.green540 : withOpacity(AppColors.white, 0.35) }}
       />
       <LiveDuration startedAt={startedAt} />
     </Box>

@@ -63,12 +63,12 @@ export interface MoreEntry {
 }
 
 export const MoreColors = {
-  red: AppColors.red400v3,
+  red: AppColors.red390,
   grey: AppColors.mutedText,
   blue: AppColors.brand,
   lightBlue: AppColors.blue250,
-  amber: AppColors.orange450v2,
-  neutral: AppColors.blue400v3,
+  amber: AppColors.orange460,
+  neutral: AppColors.blue390,
 } as const;
 
 /** The entries in grid order for this user and this moment. */

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { windowSize } from '../../../platform/window_metrics';
 import { useElementSize } from '../../../widgets/size_hooks';
@@ -68,7 +68,7 @@ export function PageDots({
                 height: 6,
                 width: i === c ? 18 : 6,
                 borderRadius: '3px',
-                bgcolor: i === c ? AppColors.white : 'rgba(255,255,255,0.4)',
+                bgcolor: i === c ? AppColors.white : withOpacity(AppColors.white, 0.4),
                 transition: 'width 220ms, background-color 220ms',
               }}
             />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { VideoTile } from './video_tile';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 /** The user's own picture in the corner of the duo. */
 export function SelfPip({
@@ -23,7 +24,7 @@ export function SelfPip({
         height,
         borderRadius: '12px',
         overflow: 'hidden',
-        boxShadow: '0 4px 16px rgba(0,0,0,0.4)',
+        boxShadow: `0 4px 16px ${withOpacity(AppColors.black, 0.4)}`,
         zIndex: 3,
       }}
     >

@@ -34,7 +34,7 @@ import { useAttachedVideo } from './tile_video';
 import { VideoTile } from './video_tile';
 import { UserText } from '../../../widgets/user_text';
 import { VirtualStrip } from '../../../widgets/virtual_list';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 const SPEAKING_GREEN = AppColors.green500;
 const BUBBLE_SIZE = 52;
@@ -160,7 +160,7 @@ function ShareBanner({ text }: { text: ReactNode }) {
         px: '12px',
         py: '6px',
         borderRadius: '10px',
-        bgcolor: 'rgba(43, 212, 107, 0.16)',
+        bgcolor: withOpacity(AppColors.green500, 0.16),
         color: AppColors.green100,
         fontSize: 13,
         flexShrink: 0,
@@ -203,7 +203,7 @@ export function ShareSurface({
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: AppColors.grey900v2,
+        bgcolor: AppColors.grey910,
         color: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
@@ -222,7 +222,7 @@ export function ShareSurface({
               width: '64px',
               height: '64px',
               borderRadius: '50%',
-              bgcolor: 'rgba(43, 212, 107, 0.18)',
+              bgcolor: withOpacity(AppColors.green500, 0.18),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -233,7 +233,7 @@ export function ShareSurface({
           <Box sx={{ fontSize: 17, fontWeight: 600 }}>
             {l10n.text('您正在向参会者共享屏幕', 'You are sharing your screen with participants')}
           </Box>
-          <Box sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', whiteSpace: 'pre-line' }}>
+          <Box sx={{ fontSize: 13, color: withOpacity(AppColors.white, 0.7), whiteSpace: 'pre-line' }}>
             {l10n.text(
               '可以切换到要演示的窗口\n点击下方「共享」按钮即可结束',
               'Switch to the window you want to present.\nTap the Share button below to stop.',
@@ -242,8 +242,8 @@ export function ShareSurface({
         </>
       ) : (
         <>
-          <ScreenShareOutlinedIcon sx={{ fontSize: 40, color: 'rgba(255,255,255,0.6)' }} />
-          <Box sx={{ fontSize: 14, color: 'rgba(255,255,255,0.75)' }}>
+          <ScreenShareOutlinedIcon sx={{ fontSize: 40, color: withOpacity(AppColors.white, 0.6) }} />
+          <Box sx={{ fontSize: 14, color: withOpacity(AppColors.white, 0.75) }}>
             {l10n.text(
               '对方屏幕共享尚未就绪,等待画面…',
               "The remote screen share isn't ready yet. Waiting for video…",
@@ -273,9 +273,9 @@ function ShareButtons({
     else zoom.set({ ...zoom.value, scale: next });
   };
   const button = {
-    bgcolor: 'rgba(0,0,0,0.55)',
+    bgcolor: withOpacity(AppColors.black, 0.55),
     color: AppColors.white,
-    '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+    '&:hover': { bgcolor: withOpacity(AppColors.black, 0.7) },
   };
   return (
     <Box sx={{ position: 'absolute', top: '12px', right: '12px', display: 'flex', gap: '6px', zIndex: 2 }}>
@@ -383,7 +383,7 @@ function SharePresenceBubble({ participant }: { participant: Participant }) {
             width: '18px',
             height: '18px',
             borderRadius: '50%',
-            bgcolor: AppColors.red400v2,
+            bgcolor: AppColors.red410,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

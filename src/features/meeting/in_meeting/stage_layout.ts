@@ -1,4 +1,5 @@
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 /**
  * The stage's arithmetic, free of React: which layout a participant list gets,
  * the insets that leave room for the bars, how the gallery pages, how a grid
@@ -10,7 +11,7 @@ export type StageLayoutKey = 'pinned' | 'solo' | 'duo' | 'trio' | 'quad' | 'quin
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
 export const ZOOMED_ABOVE = 1.02;
 /** The dark translucent ground of the stage's pills, strips and badges. */
-export const STAGE_PILL = 'rgba(0,0,0,0.55)';
+export const STAGE_PILL = withOpacity(AppColors.black, 0.55);
 
 export interface StageSize {
   width: number;

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { focusedElement, watchPageEvent } from '../../../platform/page_events';
 import { WHEEL_AT_REST, wheelPageTurn } from './stage_layout';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 const LINE_PX = 16;
 
@@ -106,7 +107,10 @@ export function StagePager({
         scrollSnapType: 'x mandatory',
         scrollbarWidth: 'none',
         '&::-webkit-scrollbar': { display: 'none' },
-        '&:focus-visible': { outline: '2px solid rgba(255,255,255,0.7)', outlineOffset: '2px' },
+        '&:focus-visible': {
+          outline: `2px solid ${withOpacity(AppColors.white, 0.7)}`,
+          outlineOffset: '2px',
+        },
       }}
     >
       <SnapPoints pages={pages} />

@@ -4,7 +4,7 @@ import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { UserText } from '../../../widgets/user_text';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { SPEAKING_GREEN } from './tile_video';
 
 export function NamePlate({
@@ -18,9 +18,9 @@ export function NamePlate({
 }) {
   const l10n = useAppLocalizations();
   const role = participant.isHost
-    ? { text: l10n.text('主持', 'Host'), bg: AppColors.blue550v2, fg: AppColors.white }
+    ? { text: l10n.text('主持', 'Host'), bg: AppColors.blue540, fg: AppColors.white }
     : participant.isCoHost
-      ? { text: l10n.text('联席', 'Co-host'), bg: AppColors.blue100, fg: AppColors.blue550v2 }
+      ? { text: l10n.text('联席', 'Co-host'), bg: AppColors.blue100, fg: AppColors.blue540 }
       : null;
   const Mic = participant.muted ? MicOffRounded : MicRounded;
   return (
@@ -38,7 +38,7 @@ export function NamePlate({
         px: '8px',
         py: '3px',
         borderRadius: '8px',
-        bgcolor: 'rgba(0,0,0,0.55)',
+        bgcolor: withOpacity(AppColors.black, 0.55),
         color: AppColors.white,
         zIndex: 2,
       }}
@@ -48,7 +48,11 @@ export function NamePlate({
         data-live={live ? 'true' : 'false'}
         sx={{
           fontSize: 14,
-          color: participant.muted ? AppColors.red350 : live ? SPEAKING_GREEN : 'rgba(255,255,255,0.5)',
+          color: participant.muted
+            ? AppColors.red350
+            : live
+              ? SPEAKING_GREEN
+              : withOpacity(AppColors.white, 0.5),
           flexShrink: 0,
         }}
       />
@@ -96,7 +100,7 @@ export function LiveBadge() {
         px: '6px',
         height: 20,
         borderRadius: '10px',
-        bgcolor: 'rgba(0,0,0,0.55)',
+        bgcolor: withOpacity(AppColors.black, 0.55),
         color: AppColors.white,
         fontSize: 10,
         fontWeight: 700,

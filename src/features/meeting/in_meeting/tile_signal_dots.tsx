@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useWatch } from '../../../core/state/react';
 import { liveKitQualityProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { signalColour, signalLevel } from './video_tile_rules';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { SPEAKING_GREEN } from './tile_video';
 
 export function SignalDotsLive({ identity }: { identity: string }) {
@@ -30,7 +30,7 @@ export function SignalDots({ level }: { level: number }) {
         px: '6px',
         py: '4px',
         borderRadius: '8px',
-        bgcolor: 'rgba(0,0,0,0.55)',
+        bgcolor: withOpacity(AppColors.black, 0.55),
       }}
     >
       {[0, 1, 2, 3].map((i) => (
@@ -41,7 +41,7 @@ export function SignalDots({ level }: { level: number }) {
             width: 3,
             height: 2 * i + 2,
             borderRadius: '1px',
-            bgcolor: i < level ? lit : 'rgba(255,255,255,0.25)',
+            bgcolor: i < level ? lit : withOpacity(AppColors.white, 0.25),
           }}
         />
       ))}

@@ -8,6 +8,7 @@ import { settingsProvider } from '../../../data/settings/settings_provider';
 import { chooseRenderer, type DecodedSize, trackKey, type RendererChoice } from './video_tile_rules';
 import { AppColors } from '../../../core/theme/app_colors';
 import { NoVideoCanvas } from './no_video_canvas';
+import { RemoteVideoFrameFreshness } from '../../../data/meeting_room/media/remote_video_frame_freshness';
 
 /** How long a vanished track stays on screen before the avatar takes over. */
 export const TRACK_RELEASE_MS = 250;
@@ -49,14 +50,21 @@ export function StableVideoSurface({
   }, [track, current]);
   const mirrorSetting = useWatch(mirrorSettingProvider);
   const choice = chooseRenderer(current, participant.isMe, mirrorSetting);
-  const showsVideo = choice.kind === 'stream' || choice.kind === 'track';
+  // A received picture shows only while its frames come: a camera that stops sending shows the person.
+  const [flowing, setFlowing] = useState(false);
+  const [decoded, setDecoded] = useState<DecodedSize | null>(null);
+  const drawn = choice.kind === 'stream' || choice.kind === 'track';
+  const showsVideo = drawn && (participant.isMe || flowing);
+  useEffect(() => onDecoded(showsVideo ? decoded : null), [onDecoded, showsVideo, decoded]);
   return (
     <>
       <TileVideo
         choice={choice}
         rendererKey={current ? trackKey(participant.id, current) : null}
         fit={fit}
-        onDecoded={onDecoded}
+        shown={showsVideo}
+        onDecoded={setDecoded}
+        onFlowing={setFlowing}
       />
       {choice.kind === 'agora' && <Box data-renderer="agora" sx={{ position: 'absolute', inset: 0 }} />}
       <Box
@@ -85,19 +93,25 @@ function TileVideo({
   choice,
   rendererKey,
   fit,
+  shown,
   onDecoded,
+  onFlowing,
 }: {
   choice: RendererChoice;
   /** A new key (a late sid, another stream) attaches again, on the same element. */
   rendererKey: string | null;
   fit: 'cover' | 'contain';
+  /** False: the element stays, hidden under the avatar. */
+  shown: boolean;
   onDecoded: (size: DecodedSize | null) => void;
+  onFlowing: (flowing: boolean) => void;
 }) {
   const ref = useRef<HTMLVideoElement>(null);
   const handle = choice.kind === 'track' ? choice.track : null;
   const stream = choice.kind === 'stream' ? choice.stream : null;
   useAttachedVideo(ref, handle, stream, rendererKey);
   useDecodedSize(ref, handle !== null || stream !== null, onDecoded);
+  useFramesFlowing(ref, handle !== null || stream !== null, rendererKey, onFlowing);
   const mirror = (choice.kind === 'stream' || choice.kind === 'track') && choice.mirror;
   return (
     <video
@@ -115,10 +129,56 @@ function TileVideo({
         height: '100%',
         objectFit: fit,
         transform: mirror ? 'scaleX(-1)' : 'none',
-        visibility: choice.kind === 'stream' || choice.kind === 'track' ? 'visible' : 'hidden',
+        visibility: shown ? 'visible' : 'hidden',
       }}
     />
   );
+}
+
+/**
+ * Tells whether the element decodes frames: true at each first frame, false
+ * once none came for the freshness time. An element that cannot report its
+ * frames counts as flowing.
+ */
+function useFramesFlowing(
+  ref: RefObject<HTMLVideoElement | null>,
+  showing: boolean,
+  key: string | null,
+  onFlowing: (flowing: boolean) => void,
+): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !showing) {
+      onFlowing(false);
+      return;
+    }
+    if (typeof element.requestVideoFrameCallback !== 'function') {
+      onFlowing(true);
+      return;
+    }
+    let flowing = false;
+    let lastFrameAt = 0;
+    const tell = (next: boolean) => {
+      if (next === flowing) return;
+      flowing = next;
+      onFlowing(next);
+    };
+    onFlowing(false);
+    let handle = 0;
+    const onFrame = () => {
+      lastFrameAt = Date.now();
+      tell(true);
+      handle = element.requestVideoFrameCallback(onFrame);
+    };
+    handle = element.requestVideoFrameCallback(onFrame);
+    const check = setInterval(() => {
+      if (Date.now() - lastFrameAt >= RemoteVideoFrameFreshness.staleAfterMs) tell(false);
+    }, 1_000);
+    return () => {
+      element.cancelVideoFrameCallback(handle);
+      clearInterval(check);
+    };
+  }, [ref, showing, key, onFlowing]);
 }
 
 /** Reports the picture's decoded size at every change of it, and null while the element shows nothing. */

@@ -8,6 +8,11 @@ import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_meeting_fixture';
 import { person } from '../../../../tests/support/participants';
 import { VideoStage } from './video_stage';
+import { BreakoutRoom } from '../../../data/models/collaboration';
+import {
+  collabRepositoryProvider,
+  type CollabRepository,
+} from '../../../data/repositories/collab_repository';
 import { LiveKitRoomController } from '../../../data/meeting_room/media/livekit_room';
 
 const fixtures: MeetingFixture[] = [];
@@ -208,5 +213,36 @@ describe('the recording layout of the stage', () => {
     const f = await show([host('h'), person('me', { isMe: true, isCoHost: true })]);
     f.rerender([host('h'), person('me', { isMe: true, isCoHost: true }), person('c')]);
     expect(f.media.publishRecordingLayout).not.toHaveBeenCalled();
+  });
+});
+
+describe('the solo stage in a breakout room', () => {
+  it.each([
+    { lang: 'en-US', text: 'Breakout “Design” · Waiting for others to join this room' },
+    { lang: 'zh-CN', text: '分组「Design」· 等待其他人进入本组' },
+  ])('names the room, not the meeting number ($lang)', async ({ lang, text }) => {
+    vi.useFakeTimers();
+    const rooms = { listBreakouts: async () => [new BreakoutRoom('b1', 'Design', 'open', ['me'])] };
+    const f = await inMeeting({
+      overrides: [collabRepositoryProvider.overrideWithValue(rooms as unknown as CollabRepository)],
+    });
+    fixtures.push(f);
+    act(() => f.room.set({ connection: MeetingRoomConnection.connected, assignedBreakoutId: 'b1' }));
+    render(
+      <ContainerScope container={f.c}>
+        <AppLocalizationsScope locale={lang}>
+          <VideoStage
+            participants={[person('me', { isMe: true })]}
+            controlsVisible
+            onHideControls={() => {}}
+            sharingParticipant={null}
+            bottomClearance={0}
+          />
+        </AppLocalizationsScope>
+      </ContainerScope>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('solo-chip').textContent).toBe(text);
+    expect(screen.queryByTestId('solo-number')).toBeNull();
   });
 });

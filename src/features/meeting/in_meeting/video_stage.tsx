@@ -29,7 +29,7 @@ import { GalleryTile } from './gallery_tile';
 import { HostPinnedStrip } from './host_pinned_strip';
 import { PageDots } from './page_dots';
 import { SelfPip } from './self_pip';
-import { SoloWaitingChip } from './solo_waiting_chip';
+import { SoloStageChip } from './solo_waiting_chip';
 import { StageGrid } from './stage_grid';
 import { StagePager } from './stage_pager';
 import { ZoomablePane } from './zoomable_pane';
@@ -141,7 +141,7 @@ export function VideoStage({
     zooms,
     soloChip:
       participants.length <= 1 ? (
-        <SoloWaitingChip meetingNumber={meetingNumber} connecting={!roomConnected} />
+        <SoloStageChip meetingNumber={meetingNumber} connecting={!roomConnected} />
       ) : null,
     pageIndex: page,
     onPage: setPageIndex,

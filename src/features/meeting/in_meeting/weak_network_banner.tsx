@@ -15,7 +15,7 @@ import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/m
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { roomConnectionProvider } from '../../../data/providers/meeting_selections';
 
 /** Poor quality must last this long before the banner says so. */
@@ -144,7 +144,7 @@ export function WeakNetworkBanner() {
           px: '12px',
           py: '8px',
           borderRadius: '10px',
-          bgcolor: 'rgba(255, 170, 0, 0.92)',
+          bgcolor: withOpacity(AppColors.warning, 0.92),
           color: AppColors.amber950,
         }}
       >

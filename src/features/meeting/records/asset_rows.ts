@@ -78,7 +78,7 @@ export function jobStatusLabel(status: JobStatus, l10n: AppLocalizations): strin
 
 export function jobStatusColor(status: JobStatus): string {
   if (isInProgress(status)) return AppColors.warning;
-  if (status === 'completed') return AppColors.online;
+  if (status === 'completed') return AppColors.success;
   if (status === 'failed') return AppColors.danger;
   return AppColors.secondaryText;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { fieldLimit, LimitCounter } from '../../../widgets/field_limit';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -238,9 +239,12 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
         value={form.title}
         onChange={(event) => change({ title: event.target.value })}
         placeholder={t('会议主题', 'Meeting Topic')}
-        inputProps={{ 'aria-label': t('会议主题', 'Meeting Topic') }}
+        inputProps={{ 'aria-label': t('会议主题', 'Meeting Topic'), maxLength: fieldLimit('title') }}
         sx={{ px: 2, minHeight: '56px', fontSize: '18px' }}
       />
+      <Box sx={{ px: 2, '&:has(> *)': { pb: 1 } }}>
+        <LimitCounter value={form.title} max={fieldLimit('title')} testId="schedule-title-counter" />
+      </Box>
     </Card>
   );
 

@@ -17,7 +17,7 @@ import {
   captionOverlayView,
   type CaptionBubbleView,
 } from './caption_rules';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
 const subtitlesOnProvider = provider((ref) => ref.watch(meetingControlsProvider).subtitlesOn, {
   name: 'captionOverlaySubtitlesOn',
@@ -69,16 +69,16 @@ function CaptionBubble({
         display: 'flex',
         gap: '8px',
         alignItems: 'flex-start',
-        bgcolor: 'rgba(0,0,0,0.62)',
+        bgcolor: withOpacity(AppColors.black, 0.62),
         borderRadius: '12px',
-        border: '0.5px solid rgba(255,255,255,0.08)',
+        border: `0.5px solid ${withOpacity(AppColors.white, 0.08)}`,
         px: '14px',
         py: '10px',
         pointerEvents: 'none',
       }}
     >
       <SubtitlesIcon
-        sx={{ fontSize: '16px', mt: '2px', color: view.preview ? AppColors.amber250v2 : AppColors.blue200 }}
+        sx={{ fontSize: '16px', mt: '2px', color: view.preview ? AppColors.amber240 : AppColors.blue200 }}
       />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {view.preview && (
@@ -89,8 +89,8 @@ function CaptionBubble({
               display: 'inline-block',
               mb: '4px',
               fontSize: '11px',
-              color: AppColors.amber150v2,
-              bgcolor: 'rgba(255,211,122,0.2)',
+              color: AppColors.amber160,
+              bgcolor: withOpacity(AppColors.amber240, 0.2),
               borderRadius: '4px',
               px: '5px',
             }}
@@ -101,7 +101,7 @@ function CaptionBubble({
         <Box
           data-testid="caption-main"
           sx={{
-            color: view.waiting ? 'rgba(255,255,255,0.7)' : AppColors.white,
+            color: view.waiting ? withOpacity(AppColors.white, 0.7) : AppColors.white,
             fontSize: `${sizes.main}px`,
             fontWeight: 500,
             lineHeight: 1.4,
@@ -115,7 +115,7 @@ function CaptionBubble({
             data-testid="caption-secondary"
             sx={{
               mt: '2px',
-              color: 'rgba(255,255,255,0.62)',
+              color: withOpacity(AppColors.white, 0.62),
               fontSize: `${sizes.secondary}px`,
               lineHeight: 1.3,
               ...clamp(1),

@@ -2,7 +2,7 @@
  * The meeting's group chat: the room's lines, a composer to everyone, and for
  * the host and co-hosts the deletion of any line.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -63,40 +63,11 @@ export function ChatPanel({
   const c = useContainer();
   const mounted = useMounted();
   const snack = usePanelSnack();
-  const messages = useWatch(chatMessagesProvider);
   const policy = useWatch(roomPolicyProvider);
   const isModerator = useWatch(selfIsModeratorProvider);
   const canSend = canSendChat(policy, isModerator);
-  // A line the session dropped unsent comes back into an empty composer, once: held ones at opening, later ones as they come.
-  const [text, setText] = useState(() => c.read(chatComposerRestoreProvider));
-  useEffect(() => void c.read(chatComposerRestoreProvider.notifier).take(), [c]);
-  useListen(chatComposerRestoreProvider, (_, held) => {
-    if (!held) return;
-    const taken = c.read(chatComposerRestoreProvider.notifier).take();
-    setText((current) => composerWithRestored(current, taken));
-  });
   const [acting, setActing] = useState<ChatMessage | null>(null);
   const [confirming, setConfirming] = useState<ChatMessage | null>(null);
-
-  // Every change of the list marks others' lines read once it is drawn.
-  const lastId = messages.at(-1)?.id ?? '';
-  const seen = othersCount(messages);
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) c.read(chatLastReadCountProvider.notifier).value = seen;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [messages.length, lastId, seen, c, mounted]);
-
-  const send = () => {
-    if (!canSend) {
-      snack(t('主持人已关闭聊天', 'Chat has been disabled by the host'));
-      return;
-    }
-    // Cleared before sending, so a line dropped at once can still come back.
-    setText('');
-    c.read(meetingRoomControllerProvider.notifier).sendChatMessage(text);
-  };
 
   const remove = async (line: ChatMessage) => {
     setConfirming(null);
@@ -105,8 +76,7 @@ export function ChatPanel({
     snack(t('消息已删除', 'Message deleted'));
   };
 
-  const itemKey = useCallback((i: number) => messages[i]?.id ?? String(i), [messages]);
-
+  // A line that arrives redraws only the count and the list, not the composer or the dialogs.
   return (
     <Box
       data-testid="chat-panel"
@@ -124,63 +94,15 @@ export function ChatPanel({
         <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600 }}>
           {t('会议聊天', 'Meeting Chat')}
         </Typography>
-        <Typography
-          data-testid="chat-count"
-          sx={{ fontSize: '13px', color: AppColors.secondaryText, ml: '4px', flex: 1 }}
-        >
-          {` · ${messages.length}`}
-        </Typography>
+        <ChatCount />
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
           <CloseIcon fontSize="small" />
         </IconButton>
       </Box>
       <Divider />
-      <StickyBottomList
-        count={messages.length}
-        itemKey={itemKey}
-        bottomSignal={`${messages.length}:${lastId}`}
-        boxRef={(el) => scroll?.attach(el)}
-        renderItem={(i) => (
-          <ChatRow line={messages[i]!} onActions={isModerator ? (line) => setActing(line) : null} />
-        )}
-      />
+      <ChatLines scroll={scroll} onActions={isModerator ? setActing : null} />
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px', px: '12px', py: '8px' }}>
-        <InputBase
-          multiline
-          minRows={1}
-          maxRows={4}
-          value={text}
-          disabled={!canSend}
-          onChange={(e) => setText(e.target.value)}
-          placeholder={
-            canSend
-              ? t('发送给所有人', 'Send to everyone')
-              : t('主持人已关闭聊天', 'Chat has been disabled by the host')
-          }
-          inputProps={{ 'aria-label': t('聊天消息', 'Chat message'), 'data-testid': 'chat-input' }}
-          sx={{
-            flex: 1,
-            bgcolor: AppColors.paleFill,
-            borderRadius: '18px',
-            px: '14px',
-            py: '8px',
-            fontSize: '14px',
-          }}
-        />
-        <IconButton
-          aria-label={t('发送', 'Send')}
-          data-testid="chat-send"
-          onClick={send}
-          sx={{
-            bgcolor: canSend ? AppColors.brand : AppColors.border,
-            color: AppColors.white,
-            '&:hover': { bgcolor: canSend ? AppColors.brand : AppColors.border },
-          }}
-        >
-          <SendRounded fontSize="small" />
-        </IconButton>
-      </Box>
+      <ChatComposer canSend={canSend} />
       <BottomSheet open={acting !== null} onClose={() => setActing(null)} label={t('删除', 'Delete')}>
         <Button
           startIcon={<DeleteOutlined />}
@@ -224,8 +146,116 @@ export function ChatPanel({
   );
 }
 
-/** One line; a moderator's long press (touch) or right click opens its actions. */
-function ChatRow({
+function ChatCount() {
+  const count = useWatch(chatMessagesProvider).length;
+  return (
+    <Typography
+      data-testid="chat-count"
+      sx={{ fontSize: '13px', color: AppColors.secondaryText, ml: '4px', flex: 1 }}
+    >
+      {` · ${count}`}
+    </Typography>
+  );
+}
+
+/** The lines, of which only those in view are mounted; each change marks others' lines read once drawn. */
+function ChatLines({
+  scroll,
+  onActions,
+}: {
+  scroll: SheetScrollController | null;
+  onActions: ((line: ChatMessage) => void) | null;
+}) {
+  const c = useContainer();
+  const mounted = useMounted();
+  const messages = useWatch(chatMessagesProvider);
+  const lastId = messages.at(-1)?.id ?? '';
+  const seen = othersCount(messages);
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) c.read(chatLastReadCountProvider.notifier).value = seen;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [messages.length, lastId, seen, c, mounted]);
+  const itemKey = useCallback((i: number) => messages[i]?.id ?? String(i), [messages]);
+  return (
+    <StickyBottomList
+      count={messages.length}
+      itemKey={itemKey}
+      bottomSignal={`${messages.length}:${lastId}`}
+      boxRef={(el) => scroll?.attach(el)}
+      renderItem={(i) => <ChatRow line={messages[i]!} onActions={onActions} />}
+    />
+  );
+}
+
+/** The composer to everyone; a line the session dropped unsent comes back into it once, if it is empty. */
+const ChatComposer = memo(function ChatComposer({ canSend }: { canSend: boolean }) {
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const c = useContainer();
+  const snack = usePanelSnack();
+  // Held ones at opening, later ones as they come.
+  const [text, setText] = useState(() => c.read(chatComposerRestoreProvider));
+  useEffect(() => void c.read(chatComposerRestoreProvider.notifier).take(), [c]);
+  useListen(chatComposerRestoreProvider, (_, held) => {
+    if (!held) return;
+    const taken = c.read(chatComposerRestoreProvider.notifier).take();
+    setText((current) => composerWithRestored(current, taken));
+  });
+
+  const send = () => {
+    if (!canSend) {
+      snack(t('主持人已关闭聊天', 'Chat has been disabled by the host'));
+      return;
+    }
+    // Cleared before sending, so a line dropped at once can still come back.
+    setText('');
+    c.read(meetingRoomControllerProvider.notifier).sendChatMessage(text);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px', px: '12px', py: '8px' }}>
+      <InputBase
+        multiline
+        minRows={1}
+        maxRows={4}
+        value={text}
+        disabled={!canSend}
+        onChange={(e) => setText(e.target.value)}
+        placeholder={
+          canSend
+            ? t('发送给所有人', 'Send to everyone')
+            : t('主持人已关闭聊天', 'Chat has been disabled by the host')
+        }
+        inputProps={{ 'aria-label': t('聊天消息', 'Chat message'), 'data-testid': 'chat-input' }}
+        sx={{
+          flex: 1,
+          bgcolor: AppColors.paleFill,
+          borderRadius: '18px',
+          px: '14px',
+          py: '8px',
+          fontSize: '14px',
+        }}
+      />
+      <IconButton
+        aria-label={t('发送', 'Send')}
+        data-testid="chat-send"
+        onClick={send}
+        sx={{
+          bgcolor: canSend ? AppColors.brand : AppColors.border,
+          color: AppColors.white,
+          '&:hover': { bgcolor: canSend ? AppColors.brand : AppColors.border },
+        }}
+      >
+        <SendRounded fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+});
+
+/** One line; a moderator's long press (touch) or right click opens its actions. Drawn again only when it changes. */
+const ChatRow = memo(function ChatRow({
   line,
   onActions,
 }: {
@@ -315,4 +345,4 @@ function ChatRow({
       </Box>
     </Box>
   );
-}
+});

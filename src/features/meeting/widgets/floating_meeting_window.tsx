@@ -14,7 +14,7 @@ import MicOff from '@mui/icons-material/MicOffRounded';
 import Videocam from '@mui/icons-material/VideocamRounded';
 import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
@@ -214,7 +214,7 @@ export function FloatingMeetingWindow() {
             touchAction: 'none',
             cursor: dragPosition ? 'grabbing' : 'pointer',
             borderRadius: '16px',
-            boxShadow: '0 8px 24px rgba(0,0,0,0.28)',
+            boxShadow: `0 8px 24px ${withOpacity(AppColors.black, 0.28)}`,
             overflow: 'hidden',
             willChange: 'transform',
             userSelect: 'none',
@@ -255,7 +255,7 @@ const Card = memo(function Card({
         sx={{
           position: 'absolute',
           inset: 0,
-          background: `radial-gradient(circle at 50% 45%, transparent 35%, rgba(0,0,0,0.38) 100%), linear-gradient(135deg, ${from}, ${to})`,
+          background: `radial-gradient(circle at 50% 45%, transparent 35%, ${withOpacity(AppColors.black, 0.38)} 100%), linear-gradient(135deg, ${from}, ${to})`,
         }}
       />
       <Box
@@ -274,7 +274,7 @@ const Card = memo(function Card({
             width: '7px',
             height: '7px',
             borderRadius: '50%',
-            bgcolor: AppColors.green500v2,
+            bgcolor: AppColors.green510,
             flex: 'none',
           }}
         />
@@ -289,7 +289,7 @@ const Card = memo(function Card({
                 width: '48px',
                 height: '48px',
                 borderRadius: '50%',
-                bgcolor: 'rgba(255,255,255,0.22)',
+                bgcolor: withOpacity(AppColors.white, 0.22),
                 display: 'grid',
                 placeItems: 'center',
               }}
@@ -306,7 +306,7 @@ const Card = memo(function Card({
                 width: '52px',
                 height: '52px',
                 borderRadius: '50%',
-                bgcolor: 'rgba(255,255,255,0.22)',
+                bgcolor: withOpacity(AppColors.white, 0.22),
                 display: 'grid',
                 placeItems: 'center',
                 fontSize: '20px',
@@ -351,7 +351,7 @@ const Card = memo(function Card({
         {muted ? (
           <MicOff
             data-testid="floating-mic-off"
-            sx={{ fontSize: '15px', color: AppColors.red350v2, flex: 'none' }}
+            sx={{ fontSize: '15px', color: AppColors.red340, flex: 'none' }}
           />
         ) : (
           <Mic

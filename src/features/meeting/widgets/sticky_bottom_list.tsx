@@ -3,7 +3,7 @@
  * beyond), measured by key, and keeps to the bottom while it is there: a new
  * last row, or a row growing once measured, scrolls the newest into view.
  */
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { firstEndingBelow } from '../../../widgets/virtual_list';
 
@@ -63,6 +63,15 @@ export function StickyBottomList({
     },
     [],
   );
+  // One ref for every row, so a row that stays is not observed again on each render.
+  const observeRow = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    const rows = watcher();
+    rows.observe(el);
+    return () => rows.unobserve(el);
+    // The observer and the heights live as long as the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const ends = new Float64Array(count);
   let total = 0;
@@ -101,20 +110,15 @@ export function StickyBottomList({
     const key = itemKey(i);
     const top = i === 0 ? 0 : ends[i - 1]!;
     rows.push(
-      <Box
+      <div
         key={key}
         data-row-key={key}
-        ref={(el: HTMLDivElement | null) => {
-          if (!el) return;
-          const rows = watcher();
-          rows.observe(el);
-          return () => rows.unobserve(el);
-        }}
+        ref={observeRow}
         data-row-index={i}
-        sx={{ position: 'absolute', left: 0, right: 0, top: `${top}px` }}
+        style={{ position: 'absolute', left: 0, right: 0, top: `${top}px` }}
       >
         {renderItem(i)}
-      </Box>,
+      </div>,
     );
   }
 

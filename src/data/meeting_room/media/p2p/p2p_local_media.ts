@@ -38,30 +38,47 @@ export class P2PLocalMedia {
   }
 
   /**
-   * Captures what the attempt asks for and adds one transceiver per kind,
-   * sending when the capture has a track of it. False when the call was
-   * lost meanwhile; a capture it no longer needs is stopped.
+   * Adds one transceiver per kind over an empty local stream: sending the
+   * kinds the attempt asks for, only receiving the others. The tracks follow
+   * on the same senders as `capture` brings them, so an offer made meanwhile
+   * needs no second round.
    */
-  async open(pc: PeerConnectionPort, attempt: RouteAttempt): Promise<boolean> {
+  prepare(pc: PeerConnectionPort, attempt: RouteAttempt): void {
     this.#settings = attempt.settings;
-    const local =
-      attempt.mic || attempt.camera
-        ? await this.rtc.getUserMedia({
-            audio: attempt.mic ? p2pAudioConstraints(attempt.settings) : false,
-            video: attempt.camera ? P2P_CALL_VIDEO : false,
-          })
-        : this.rtc.createStream();
-    if (!this.live(pc)) {
-      stopStream(local);
-      return false;
-    }
+    const local = this.rtc.createStream();
     this.#stream = local;
     for (const kind of ['audio', 'video'] as const) {
-      const track = kind === 'audio' ? local.getAudioTracks()[0] : local.getVideoTracks()[0];
-      this.#transceivers[kind] = pc.addTransceiver(track ?? kind, {
-        direction: track ? 'sendrecv' : 'recvonly',
+      const wanted = kind === 'audio' ? attempt.mic : attempt.camera;
+      this.#transceivers[kind] = pc.addTransceiver(kind, {
+        direction: wanted ? 'sendrecv' : 'recvonly',
         streams: [local],
       });
+    }
+  }
+
+  /** Captures what the attempt asks for, or nothing; a refused device throws. */
+  async capture(attempt: RouteAttempt): Promise<MediaStream | null> {
+    if (!attempt.mic && !attempt.camera) return null;
+    return this.rtc.getUserMedia({
+      audio: attempt.mic ? p2pAudioConstraints(attempt.settings) : false,
+      video: attempt.camera ? P2P_CALL_VIDEO : false,
+    });
+  }
+
+  /**
+   * Puts each captured track on its kind's sender, wherever an answered offer
+   * moved it. False when the call was lost meanwhile.
+   */
+  async place(pc: PeerConnectionPort, captured: MediaStream): Promise<boolean> {
+    const local = this.#stream;
+    if (!this.live(pc) || !local) return false;
+    for (const kind of ['audio', 'video'] as const) {
+      const track = kind === 'audio' ? captured.getAudioTracks()[0] : captured.getVideoTracks()[0];
+      const transceiver = this.#transceivers[kind];
+      if (!track || !transceiver) continue;
+      local.addTrack(track);
+      await transceiver.sender.replaceTrack(track);
+      if (!this.live(pc)) return false;
       if (kind === 'audio') await this.prioritizeAudio();
       if (!this.live(pc)) return false;
     }
@@ -126,7 +143,7 @@ export class P2PLocalMedia {
 
   /**
    * Switches the microphone or camera. A device that is missing or refused
-   * answers false, so the controls roll back; off only disables the tracks.
+   * answers false, so the controls roll back; off disables the tracks, and the camera's stops being sent.
    * A track added later is sent after `renegotiate`.
    */
   async setDevice(
@@ -168,6 +185,15 @@ export class P2PLocalMedia {
       return false;
     }
     for (const track of tracks) track.enabled = on;
+    // A camera turned off sends nothing, not black frames: the peer sees that no picture comes.
+    const sender = kind === 'video' ? this.#transceivers.video?.sender : undefined;
+    if (sender && this.live(pc)) {
+      try {
+        await sender.replaceTrack(on ? (tracks[0] ?? null) : null);
+      } catch (error) {
+        logDebug('p2p', `camera ${on ? 'resume' : 'pause'} not applied: ${String(error)}`);
+      }
+    }
     return true;
   }
 }

@@ -53,9 +53,19 @@ export class P2PNegotiation {
   ) {}
 
   enqueue(pc: PeerConnectionPort, step: () => Promise<void>): void {
-    this.#chain = this.#chain
-      .then(() => (this.host.live(pc) ? step() : undefined))
-      .catch((error: unknown) => logDebug('p2p', `signal step failed: ${String(error)}`));
+    void this.serial(pc, step).catch((error: unknown) =>
+      logDebug('p2p', `signal step failed: ${String(error)}`),
+    );
+  }
+
+  /**
+   * Runs the step after every step queued before it, while the call is on
+   * this connection; the caller hears how it ended, the chain goes on.
+   */
+  serial(pc: PeerConnectionPort, step: () => Promise<void>): Promise<void> {
+    const run = this.#chain.then(() => (this.host.live(pc) ? step() : undefined));
+    this.#chain = run.catch(() => undefined);
+    return run;
   }
 
   /** Forgets the offer in flight and the early candidates, and stops the connect timer. */
@@ -76,6 +86,13 @@ export class P2PNegotiation {
       this.#connectTimer = null;
       if (this.host.live(pc)) this.host.fallback('connect_timeout');
     }, P2P_CONNECT_TIMEOUT_MS);
+  }
+
+  /** Connected over descriptions both sides agreed, with no offer in flight. */
+  settled(pc: PeerConnectionPort): boolean {
+    return (
+      iceConnected(pc) && pc.signalingState === 'stable' && pc.hasRemoteDescription && !this.#offerPending
+    );
   }
 
   async acceptOffer(pc: PeerConnectionPort, sender: string, sdp: string): Promise<void> {

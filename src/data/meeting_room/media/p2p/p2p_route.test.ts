@@ -280,6 +280,62 @@ describe('two sides finding each other', () => {
   });
 });
 
+describe('not waiting for the devices', () => {
+  it('offers on a ready while the devices open, then sends the tracks on the same senders with no second offer', async () => {
+    const a = side('u1', ['u1', 'u2']);
+    const b = side('u2', ['u1', 'u2']);
+    await b.open();
+    const devices = new Deferred<void>();
+    a.rtc.mediaAnswers.push(devices);
+    const opening = a.open();
+    a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+    await vi.advanceTimersByTimeAsync(0);
+    // The offer and its candidates; the own ready waits for the set-up.
+    expect(new Set(a.room.sentTypes)).toEqual(new Set(['p2p.offer u2', 'p2p.ice u2']));
+    expect(a.room.sentTypes[0]).toBe('p2p.offer u2');
+    expect(transceivers(a).map((t) => [t.direction, t.sender.track])).toEqual([
+      ['sendrecv', null],
+      ['sendrecv', null],
+    ]);
+    // The answer, and what the offer starts, wait until the call is set up.
+    await pump(a, b);
+    expect(a.peer.calls).not.toContain('remote:answer');
+    devices.resolve();
+    expect(await opening).toBe('up');
+    await pump(a, b);
+    expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
+    expect(a.peer.calls).toContain('remote:answer');
+    expect(transceivers(a).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
+    expect(transceivers(a)[0]!.sender.parameters.encodings).toEqual([
+      { maxBitrate: 64_000, priority: 'high', networkPriority: 'high' },
+    ]);
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
+  it('a ready offers again while the call is not connected, and not once it is', async () => {
+    const a = side('u1', ['u1', 'u2']);
+    const b = side('u2', ['u1', 'u2']);
+    await a.open();
+    await b.open();
+    await pump(a, b);
+    const offers = () => a.peer.calls.filter((c) => c === 'local:offer').length;
+    const readyFromPeer = async () => {
+      a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const answered = offers();
+    await readyFromPeer();
+    expect(offers()).toBe(answered + 1);
+    await pump(a, b);
+    a.peer.setIceState('connected');
+    await pump(a, b);
+    const connected = offers();
+    await readyFromPeer();
+    expect(offers()).toBe(connected);
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+});
+
 describe('reading signals', () => {
   it.each([
     ['addressed to someone else', 'u2', { targetId: 'u9', sdp: 'x' }],
@@ -459,7 +515,7 @@ describe('giving the call up', () => {
 });
 
 describe('microphone and camera during the call', () => {
-  it('a camera turned on later asks for the front camera only, is sent, and renegotiates; off only disables it', async () => {
+  it('a camera turned on later asks for the front camera only, is sent, and renegotiates; off stops sending it without a new offer', async () => {
     const a = side('u1', ['u1', 'u2'], { camera: false });
     const b = side('u2', ['u1', 'u2']);
     await a.open();
@@ -476,8 +532,13 @@ describe('microphone and camera during the call', () => {
     expect(offers()).toBe(before + 1);
     expect([...a.route.videos().cameras.keys()]).toContain('u1');
 
+    const camera = video.sender.track!;
     expect(await a.route.setCameraEnabled(false)).toBe(true);
-    expect(video.sender.track?.enabled).toBe(false);
+    // Off sends nothing (no black frames) and keeps the track for the way back.
+    expect([camera.enabled, video.sender.track]).toEqual([false, null]);
+    expect(a.rtc.mediaRequests).toHaveLength(2);
+    expect(await a.route.setCameraEnabled(true)).toBe(true);
+    expect([camera.enabled, video.sender.track]).toEqual([true, camera]);
     expect(a.rtc.mediaRequests).toHaveLength(2);
     await pump(a, b);
     expect(offers()).toBe(before + 1);

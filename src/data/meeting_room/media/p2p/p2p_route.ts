@@ -43,6 +43,8 @@ export class P2PRoute implements MediaRoute {
   #unsubscribe: Array<() => void> = [];
   #givingUp = false;
   #iceUp = false;
+  /** While the devices open: the signals other than "p2p.ready", handled once the call is set up. */
+  #early: Array<Readonly<JsonMap>> | null = null;
   readonly #media: P2PLocalMedia;
   readonly #peer: P2PPeer;
   readonly #negotiation: P2PNegotiation;
@@ -96,14 +98,36 @@ export class P2PRoute implements MediaRoute {
         return 'failed';
       }
       this.#pc = pc;
-      if (!(await this.#media.open(pc, attempt))) return 'failed';
+      this.#media.prepare(pc, attempt);
+      // While the devices open, a peer's ready is answered at once, so the offer does not wait for them;
+      // what the offer starts is handled once the call is set up.
+      const early: Array<Readonly<JsonMap>> = [];
+      this.#early = early;
       const signalling = this.deps.signalling;
       this.#unsubscribe.push(
-        signalling.onSignal((signal) => this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal))),
-        signalling.onParticipants((ids) => this.#peer.onParticipants(pc, ids)),
+        signalling.onSignal((signal) => {
+          if (this.#early !== null && signal.type !== 'p2p.ready') this.#early.push(signal);
+          else this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal));
+        }),
       );
-      this.#peer.start(pc);
       this.host.qualityReports(true);
+      const captured = await this.#media.capture(attempt);
+      if (captured) {
+        // After any answer under way, which may move the senders the tracks go on.
+        let placed = false;
+        await this.#negotiation.serial(pc, async () => {
+          placed = await this.#media.place(pc, captured);
+        });
+        if (!placed) {
+          stopStream(captured);
+          return 'failed';
+        }
+      }
+      if (!this.#live(pc)) return 'failed';
+      this.#unsubscribe.push(signalling.onParticipants((ids) => this.#peer.onParticipants(pc, ids)));
+      this.#peer.start(pc);
+      this.#early = null;
+      for (const signal of early) this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal));
       return 'up';
     } catch (error) {
       if (!this.#closed) logDebug('p2p', `initialization failed: ${String(error)}`);
@@ -245,7 +269,10 @@ export class P2PRoute implements MediaRoute {
           await negotiation.acceptAnswer(pc, textField(signal, 'sdp') ?? '');
           break;
         case 'p2p.ready':
-          if (this.#identity < sender) await negotiation.createOffer(pc);
+          // A ready that only says the peer is connected too asks for nothing new.
+          if (this.#identity < sender) {
+            if (!negotiation.settled(pc)) await negotiation.createOffer(pc);
+          }
           // The side that waits for the offer says at once that it listens, so the offer need not wait for a tick.
           else this.#peer.announceReady();
           break;
