@@ -20,6 +20,9 @@ export const ABOUT = {
   forceUpdate: false,
 };
 
+/** The stand-in's support settings: the address its help offers for e-mail. */
+export const SUPPORT = { email: 'support@corvelta.example' };
+
 /** The help content in the language the client asks for. */
 function help(req: Request) {
   const t = (zh: string, en: string) => say(req, zh, en);
@@ -65,7 +68,7 @@ function help(req: Request) {
       hotlineEnabled: false,
       emailEnabled: true,
       emailTitle: t('邮件支持', 'E-mail support'),
-      email: `support@${(req.headers.host ?? 'localhost').replace(/:\d+$/, '')}`,
+      email: SUPPORT.email,
       emailDescription: t('我们会在一个工作日内回复', 'We answer within one working day'),
       workOrderEnabled: false,
     },

@@ -78,6 +78,26 @@ describe('the More menu against the stand-in', () => {
       'reactions', 'security', 'recordAction', 'captions', 'polls', 'whiteboard',
       'breakout', 'files', 'diagnostics', 'audience', 'timer',
     ]); // prettier-ignore
+    // The arrow keys walk the grid of five columns, with the focus drawn.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-entry') ?? null);
+    await menu.getByRole('button', { name: 'Reactions' }).focus();
+    for (const [key, entry] of [
+      ['ArrowRight', 'security'],
+      ['ArrowDown', 'breakout'],
+      ['ArrowDown', 'breakout'],
+      ['ArrowLeft', 'whiteboard'],
+      ['ArrowDown', 'timer'],
+      ['ArrowUp', 'whiteboard'],
+      ['Home', 'reactions'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focused()).toBe(entry);
+    }
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(
+      await menu.locator('[data-entry="reactions"]').evaluate((el) => getComputedStyle(el).outlineStyle),
+    ).toBe('solid');
 
     await menu.getByRole('button', { name: 'Meeting Timer' }).click();
     const dialog = page.getByRole('dialog', { name: 'Set Meeting Timer' });

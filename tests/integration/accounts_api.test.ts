@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { SUPPORT } from '../../server/app/routes';
 import { USER_NAME_MAX } from '../../src/core/limits/field_limits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Backend, standIn } from './standin';
@@ -164,6 +165,9 @@ describe('the public reads', () => {
       new URL(backend.url).host,
     ]);
     expect([help.isFallback, help.faqs[0]?.question]).toEqual([false, 'How do I invite a colleague?']);
+    // The support address is the stand-in's setting, not made of the address it was reached at.
+    expect(help.contact.email).toBe(SUPPORT.email);
+    expect(help.contact.email).not.toContain(new URL(backend.url).hostname);
   });
 
   it.each([

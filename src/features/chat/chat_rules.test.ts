@@ -162,7 +162,8 @@ describe('bubble', () => {
   });
 
   it.each([
-    ['12345678', 'ongoing', false],
+    ['12345678', 'ongoing', true],
+    ['1234567', 'ongoing', false],
     ['123456789', 'ongoing', true],
     ['123456789', 'ended', false],
     ['12345678901', 'upcoming', true],

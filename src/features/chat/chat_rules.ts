@@ -99,9 +99,9 @@ export function invitationStatus(message: DirectMessage): [string, string] {
   return [`会议号：${message.meetingNumber}`, `Meeting ID: ${message.meetingNumber}`];
 }
 
-/** A meeting number of 9 to 11 digits of a meeting that has not ended can be joined from the bubble. */
+/** A meeting number of 8 to 11 digits (as the join page takes them) of a meeting that has not ended can be joined. */
 export function canJoinInvitation(message: DirectMessage): boolean {
-  return message.meetingStatus !== 'ended' && /^\d{9,11}$/.test(message.meetingNumber);
+  return message.meetingStatus !== 'ended' && /^\d{8,11}$/.test(message.meetingNumber);
 }
 
 export function joinInvitationPath(message: DirectMessage): string {

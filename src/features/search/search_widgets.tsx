@@ -112,7 +112,12 @@ export function SearchField({
       fullWidth
       placeholder={hint}
       value={text}
-      onChange={(event) => setText(event.target.value)}
+      onChange={(event) => {
+        const next = event.target.value;
+        setText(next);
+        // Emptied by typing: the results of the text that was there go, as with the clear button.
+        if (next.trim() === '' && text.trim() !== '') onClear();
+      }}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
           event.preventDefault();

@@ -172,6 +172,22 @@ describe('waiting room, bans and roles', () => {
     expect([s.hostId, [...s.cohostIds]]).toEqual(['u2', ['u3']]);
   });
 
+  it('tells the user once that they became a co-host, and when they no longer are; others are not told', async () => {
+    const { receive } = await roomOnFakeSocket('u1');
+    const told = (s: { participantEventEpoch: number; participantEventMessage: { en: string } }) => [
+      s.participantEventEpoch,
+      s.participantEventMessage.en,
+    ];
+    let s = receive({ type: 'cohost.changed', payload: { userId: 'u2', on: true } });
+    expect(s.participantEventEpoch).toBe(0);
+    s = receive({ type: 'cohost.changed', payload: { userId: 'u1', on: true } });
+    expect(told(s)).toEqual([1, 'You are now a co-host']);
+    s = receive({ type: 'cohost.changed', payload: { userId: 'u1', on: true } });
+    expect(s.participantEventEpoch).toBe(1);
+    s = receive({ type: 'cohost.changed', payload: { userId: 'u1', on: false } });
+    expect(told(s)).toEqual([2, 'You are no longer a co-host']);
+  });
+
   it('the removal of another drops the row; of the user ends the session', async () => {
     const { controller, receive, last } = await roomOnFakeSocket();
     receive(

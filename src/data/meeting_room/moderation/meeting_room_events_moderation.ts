@@ -214,11 +214,20 @@ export function handleCohostChangedEvent(host: RoomHost, frame: JsonMap): void {
   const id = jsonText(payload.userId);
   const on = jsonBoolOrNull(payload.on);
   if (!id || on === null) return;
+  // The user hears of their own change, once.
+  const told = id === host.user.id && host.state.cohostIds.has(id) !== on;
   publish(host, (s) => {
     const cohostIds = new Set(s.cohostIds);
     if (on) cohostIds.add(id);
     else cohostIds.delete(id);
-    return { cohostIds };
+    if (!told) return { cohostIds };
+    return {
+      cohostIds,
+      participantEventMessage: on
+        ? roomText('你已成为联席主持人', 'You are now a co-host')
+        : roomText('你已不再是联席主持人', 'You are no longer a co-host'),
+      participantEventEpoch: s.participantEventEpoch + 1,
+    };
   });
 }
 

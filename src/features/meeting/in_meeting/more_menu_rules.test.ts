@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JobStatus } from '../../../data/models/meeting_records';
 import {
+  gridStep,
   _recordingActionLabel,
   _recordingStatusLabel,
   moreMenuEntries,
@@ -98,5 +99,24 @@ describe('the pickers', () => {
     expect(REACTIONS).toHaveLength(18);
     expect(new Set(REACTIONS).size).toBe(18);
     expect([...REACTIONS[6]!].map((ch) => ch.codePointAt(0)!.toString(16))).toEqual(['2764', 'fe0f']);
+  });
+});
+
+describe('the arrow keys in the More grid', () => {
+  // Eleven entries in four columns: the last row holds three.
+  it.each([
+    [0, 'ArrowRight', 1],
+    [10, 'ArrowRight', 10],
+    [0, 'ArrowLeft', 0],
+    [5, 'ArrowDown', 9],
+    [8, 'ArrowDown', 8],
+    [7, 'ArrowDown', 7],
+    [9, 'ArrowUp', 5],
+    [2, 'ArrowUp', 2],
+    [6, 'Home', 0],
+    [3, 'End', 10],
+    [3, 'Enter', null],
+  ])('from %i, %s goes to %s', (from, key, to) => {
+    expect(gridStep(from, key, 4, 11)).toBe(to);
   });
 });

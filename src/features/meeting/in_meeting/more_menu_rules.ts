@@ -109,3 +109,24 @@ export function timerPress(moderator: boolean, timerRunning: boolean): 'refuse' 
   if (!moderator) return 'refuse';
   return timerRunning ? 'cancel' : 'pick';
 }
+
+/** The entry an arrow key (or Home and End) moves to in a grid of `columns`; null for other keys. */
+export function gridStep(index: number, key: string, columns: number, count: number): number | null {
+  const last = count - 1;
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(index + 1, last);
+    case 'ArrowLeft':
+      return Math.max(index - 1, 0);
+    case 'ArrowDown':
+      return index + columns <= last ? index + columns : index;
+    case 'ArrowUp':
+      return index - columns >= 0 ? index - columns : index;
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
+}

@@ -42,6 +42,7 @@ import {
   MoreColors,
   REACTIONS,
   _recordingStatusLabel,
+  gridStep,
   timerPress,
   TIMER_OPTIONS,
   type MoreEntryId,
@@ -186,6 +187,15 @@ function MoreContent({
       </SheetTitle>
       <Box
         role="list"
+        onKeyDown={(event) => {
+          const buttons = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-entry]')];
+          const at = buttons.indexOf(event.target as HTMLElement);
+          if (at < 0) return;
+          const next = gridStep(at, event.key, columns, buttons.length);
+          if (next === null) return;
+          event.preventDefault();
+          buttons[next]?.focus();
+        }}
         sx={{
           display: 'grid',
           gridTemplateColumns: `repeat(${columns}, 1fr)`,
@@ -208,6 +218,7 @@ function MoreContent({
                 gap: '6px',
                 borderRadius: '12px',
                 px: '4px',
+                '&.Mui-focusVisible': { outline: `2px solid ${AppColors.brand}`, outlineOffset: '-2px' },
               }}
             >
               <Box

@@ -82,10 +82,16 @@ describe('the banner message, first match wins', () => {
     ],
     ['poor, not yet long enough', { ownQuality: ConnectionQuality.poor }, false, null],
     [
-      'a reported level in other case and blanks counts as poor',
-      { report: { qualityLevel: '  Moderate ' } },
+      'a reported level in other case and blanks counts as poor, with a share on the stage',
+      { report: { qualityLevel: '  Moderate ' }, shareShown: true },
       true,
       'Network is unstable. Secondary video is paused to keep shared text clear.',
+    ],
+    [
+      'poor with nothing shared speaks of no shared text',
+      { report: { qualityLevel: 'severe' } },
+      true,
+      'Network quality is poor. Audio or video may stutter.',
     ],
     [
       'poor on the cloud route',
@@ -150,7 +156,7 @@ describe('the banner on the page', () => {
   const quality = (f: MeetingFixture, q: ConnectionQuality) =>
     act(() => f.media.set({ qualityByIdentity: new Map([['me', q]]) }));
   const text = () => screen.queryByTestId('weak-network-banner')?.textContent ?? null;
-  const unstable = 'Network is unstable. Secondary video is paused to keep shared text clear.';
+  const unstable = 'Network quality is poor. Audio or video may stutter.';
 
   it('shows poor quality only once it has lasted 5 s, with nothing else changing', async () => {
     const f = await banner();

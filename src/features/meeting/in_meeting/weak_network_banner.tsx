@@ -28,6 +28,8 @@ export interface ConnectionSnapshot {
   mediaError: string | null;
   ownQuality: ConnectionQuality | undefined;
   report: Readonly<Record<string, unknown>>;
+  /** A screen share is on the stage: its text is what the route keeps clear. */
+  shareShown?: boolean;
 }
 
 /** Whether the own connection or the last quality report is poor. */
@@ -80,12 +82,12 @@ export function weakNetworkMessage(
     );
   }
   if (poorLongEnough && isPoor(s)) {
-    return s.report.rtcProvider === 'agora'
-      ? t('网络质量较差，音视频可能卡顿', 'Network quality is poor. Audio or video may stutter.')
-      : t(
-          '网络波动，已暂停次要画面并优先保持共享文字清晰',
-          'Network is unstable. Secondary video is paused to keep shared text clear.',
-        );
+    if (s.report.rtcProvider === 'agora' || !s.shareShown)
+      return t('网络质量较差，音视频可能卡顿', 'Network quality is poor. Audio or video may stutter.');
+    return t(
+      '网络波动，已暂停次要画面并优先保持共享文字清晰',
+      'Network is unstable. Secondary video is paused to keep shared text clear.',
+    );
   }
   if (isShareNotHd(s.report)) {
     return t(
@@ -113,6 +115,7 @@ export function WeakNetworkBanner() {
     mediaError: media.errorMessage && l10n.text(media.errorMessage.zh, media.errorMessage.en),
     ownQuality: media.qualityByIdentity.get(ownId),
     report: media.latestQualityReport,
+    shareShown: media.screenTracksByIdentity.size > 0,
   };
   const poor = isPoor(snapshot);
   // Set by a timer once a run of poor quality has lasted long enough; any build that is not poor ends the run.

@@ -1,4 +1,6 @@
 /** The roster list of the participants panel: the waiting section, then the members shown. */
+import { useWatch } from '../../../core/state/react';
+import { liveKitMediaUnavailableProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -80,6 +82,7 @@ export function RosterList({
   });
   const more = useCallback((p: Participant) => latestMore.current(p), []);
   const lang = t('zh', 'en');
+  const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
   // A new key function makes the virtualiser measure every row again, so it is made again only when a key moves.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const itemKey = useCallback((i: number) => rosterRowAt(i, visible, waiting)?.key ?? i, [order, waiting]);
@@ -111,7 +114,13 @@ export function RosterList({
               ) : row.kind === 'waiting' ? (
                 <WaitingTile user={row.user} t={t} onAdmit={onAdmit} onReject={onReject} />
               ) : (
-                <ParticipantRow participant={row.participant} lang={lang} t={t} onMore={more} />
+                <ParticipantRow
+                  participant={row.participant}
+                  lang={lang}
+                  t={t}
+                  onMore={more}
+                  mediaUnavailable={mediaUnavailable}
+                />
               )}
             </VirtualRow>
           );
@@ -124,32 +133,33 @@ export function RosterList({
 /** One member: avatar, name with badge and hand, then camera, microphone and the sheet's button. */
 export const ParticipantRow = memo(
   ParticipantRowView,
-  (a, b) => a.participant === b.participant && a.lang === b.lang,
+  (a, b) => a.participant === b.participant && a.lang === b.lang && a.mediaUnavailable === b.mediaUnavailable,
 );
 
 function ParticipantRowView({
   participant: p,
   t,
   onMore,
+  mediaUnavailable,
 }: {
   participant: Participant;
   /** The language `t` picks, which the row compares instead of `t` itself. */
   lang: string;
   t: Text;
   onMore: (p: Participant) => void;
+  /** No route carries media: a microphone or camera that is on carries nothing, and is not shown as live. */
+  mediaUnavailable: boolean;
 }) {
-  const cameraColour = p.videoBlocked
-    ? AppColors.danger
-    : p.cameraOn
-      ? AppColors.success
-      : AppColors.mutedText;
-  const micColour = !p.muted && !p.audioBlocked ? AppColors.success : AppColors.danger;
+  const live = mediaUnavailable ? AppColors.mutedText : AppColors.success;
+  const cameraColour = p.videoBlocked ? AppColors.danger : p.cameraOn ? live : AppColors.mutedText;
+  const micColour = !p.muted && !p.audioBlocked ? live : AppColors.danger;
   const CameraIcon = p.cameraOn ? Videocam : VideocamOff;
   const MicIcon = p.muted ? MicOff : Mic;
   return (
     <Box
       data-testid="participant-row"
       data-id={p.id}
+      data-media={mediaUnavailable ? 'unavailable' : 'live'}
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', height: `${ROW_HEIGHT}px` }}
     >
       <GradientAvatar label={p.avatarLabel || p.name} colorSeed={p.id} imageUrl={p.avatarUrl} size={38} />

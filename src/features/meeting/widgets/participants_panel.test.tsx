@@ -18,6 +18,7 @@ import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { memorySecureStorage } from '../../../platform/secure_storage';
 import { person } from '../../../../tests/support/participants';
 import { MeetingSecurityPanel } from './meeting_security_panel';
+import { liveKitMediaUnavailableProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { ParticipantsPanel } from './participants_panel';
 
 type Call = { method: string; url: string; body?: unknown };
@@ -74,7 +75,7 @@ beforeEach(() => {
 
 async function mount(
   roster: Participant[],
-  options: { waiting?: MeetingWaitingUser[]; locale?: string } = {},
+  options: { waiting?: MeetingWaitingUser[]; locale?: string; mediaUnavailable?: boolean } = {},
 ) {
   const r = heldRepo();
   const c = new ProviderContainer({
@@ -83,6 +84,7 @@ async function mount(
       tokenStorageProvider.overrideWithValue(new TokenStorage(memorySecureStorage())),
       rosterViewProvider.overrideWithValue(RosterView.fromList(roster)),
       meetingRepositoryProvider.overrideWithValue(r.repo),
+      ...(options.mediaUnavailable ? [liveKitMediaUnavailableProvider.overrideWithValue(true)] : []),
     ],
   });
   containers.push(c);
@@ -224,6 +226,23 @@ describe('ParticipantsPanel', () => {
     expect(row('y').getByTestId('row-mic').dataset).toMatchObject({ state: 'off', colour: '#F5483B' });
     expect(row('y').getByTestId('row-camera').dataset.colour).toBe('#8F959E');
   });
+
+  it.each([
+    [false, 'live', '#14B881'],
+    [true, 'unavailable', '#8F959E'],
+  ])(
+    'with no media route (%s) a microphone and camera that are on are not shown as live',
+    async (off, media, colour) => {
+      const { show } = await mount([me({ isHost: true }), person('x', { cameraOn: true, muted: false })], {
+        mediaUnavailable: off,
+      });
+      show('people');
+      const row = screen.getAllByTestId('participant-row').find((r) => r.dataset.id === 'x')!;
+      expect(row.dataset.media).toBe(media);
+      for (const id of ['row-mic', 'row-camera'])
+        expect(within(row).getByTestId(id).dataset).toMatchObject({ state: 'on', colour });
+    },
+  );
 
   it.each([
     ['left checked', false, { ban: true }],
