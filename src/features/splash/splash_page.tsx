@@ -12,10 +12,10 @@ import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { settingsProvider } from '../../data/settings/settings_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { restoreActiveMeeting } from './meeting_restore';
 import { AppPaths } from '../../app/paths';
 import { AppColors } from '../../core/theme/app_colors';
+import { notice } from '../../widgets/toast';
 
 /** The least time the splash shows once the settings are ready. */
 export const SPLASH_MIN_MS = 1400;
@@ -74,9 +74,7 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
 
   useEffect(() => {
     let shown = true;
-    const onGone = fromMeeting
-      ? (reason: string) => appScaffoldMessengerKey.currentState?.showSnackBar({ content: reason })
-      : undefined;
+    const onGone = fromMeeting ? (reason: string) => notice({ content: reason }) : undefined;
     void _bootstrap(container, () => shown, SPLASH_MIN_MS, onGone).then((target) => {
       if (target && shown) void navigate(target, { replace: true });
     });

@@ -26,7 +26,7 @@ import { currentUserProvider } from '../../../data/providers/auth_session_provid
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { toast } from '../../../widgets/toast';
 import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
 import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
@@ -104,7 +104,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const container = useContainer();
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
-  const mounted = useMounted();
+  const work = useViewScope();
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const isEdit = meetingId !== undefined;
   const [draftKey] = useState(() => router.state.location.key);
@@ -123,7 +123,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   // Written to the entry's draft, which outlives this instance while the picker is shown.
   const update = (next: (d: ScheduleDraft) => ScheduleDraft) => updateDraft(draftKey, next);
   const change = (patch: Partial<ScheduleForm>) => {
-    if (mounted.current) update((d) => ({ ...d, form: { ...d.form, ...patch } }));
+    if (work.isCurrent()) update((d) => ({ ...d, form: { ...d.form, ...patch } }));
   };
 
   useEffect(() => {
@@ -147,7 +147,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
       {
         container,
         l10n,
-        mounted: () => mounted.current,
+        mounted: () => work.isCurrent(),
         showMessage: toast,
         setSubmitting: (on) => {
           submittingRef.current = on;
@@ -172,9 +172,9 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
       min: dateInputValue(first),
       max: dateInputValue(last),
     });
-    if (date === null || !mounted.current) return;
+    if (date === null || !work.isCurrent()) return;
     const time = await fieldPicker.pick({ kind: 'time', title: label, initial: timeInputValue(current) });
-    if (time === null || !mounted.current) return;
+    if (time === null || !work.isCurrent()) return;
     const picked = atLocal(date, time);
     if (!picked) return;
     update((d) => ({
@@ -195,7 +195,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
 
   const pickReminder = async () => {
     const key = await reminderSheet.pick(reminder);
-    if (key !== null && mounted.current) update((d) => ({ ...d, reminder: key }));
+    if (key !== null && work.isCurrent()) update((d) => ({ ...d, reminder: key }));
   };
 
   const appBar = (
