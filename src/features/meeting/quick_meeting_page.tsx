@@ -124,7 +124,7 @@ export function QuickMeetingPage() {
         />
         <SwitchRow
           icon={<QrCode2 />}
-          label={t('使用个人会议号 (PMI)', 'Use Personal Meeting ID (PMI)')}
+          label={t('使用个人会议号', 'Use Personal Meeting ID (PMI)')}
           subtitle={Formatters.formatMeetingNumber(user.personalMeetingId)}
           checked={usePersonalId}
           onChange={setUsePersonalId}
@@ -261,7 +261,7 @@ export function QuickMeetingPage() {
     ],
     [
       <Fingerprint key="pmi" fontSize="small" />,
-      t('开启 PMI 可使用固定的个人会议号。', 'Enable PMI to use your fixed personal meeting ID.'),
+      t('开启后可使用固定的个人会议号。', 'Enable PMI to use your fixed personal meeting ID.'),
     ],
     [
       <ShieldOutlined key="shield" fontSize="small" />,

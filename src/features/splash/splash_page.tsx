@@ -70,7 +70,7 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
-  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+  const about = (useWatch(appAboutProvider).value ?? AppAbout.builtIn).shownIn(l10n.localeName === 'en');
 
   useEffect(() => {
     let shown = true;
@@ -106,10 +106,10 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
         noWrap
         sx={{ color: AppColors.white, fontSize: 32, fontWeight: 800, mt: 2.5, maxWidth: '100%' }}
       >
-        {about.platformShortName}
+        {about.shortName}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: AppColors.white, opacity: 0.85, mt: 1 }}>
-        {about.platformSlogan}
+        {about.slogan}
       </Typography>
       <Box
         role="status"

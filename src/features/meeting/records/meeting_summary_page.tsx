@@ -208,7 +208,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
                 heading={
                   status === 'none'
                     ? l10n.text('暂无纪要', 'No minutes yet')
-                    : l10n.text('AI 会议纪要', 'AI meeting minutes')
+                    : l10n.text('智能会议纪要', 'AI meeting minutes')
                 }
               >
                 {canManage && (

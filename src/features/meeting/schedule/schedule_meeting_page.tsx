@@ -312,7 +312,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           disabled
         />
         <SwitchRow
-          label={t('使用个人会议号 (PMI)', 'Use Personal Meeting ID (PMI)')}
+          label={t('使用个人会议号', 'Use Personal Meeting ID (PMI)')}
           subtitle={
             isEdit
               ? t('会议号已生成,创建后不可改', 'Meeting ID was generated and cannot be changed')
@@ -415,7 +415,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
     [
       <FingerprintRounded key="f" fontSize="small" />,
       t(
-        '使用 PMI 时,所有参会人通过你的固定个人会议号入会。',
+        '使用个人会议号时,所有参会人通过你的固定个人会议号入会。',
         'When PMI is used, everyone joins with your fixed personal meeting ID.',
       ),
     ],
