@@ -28,6 +28,25 @@ const layers = [
   },
 ];
 
+/**
+ * Work a meeting's panels, sheets and pages start is bound to `useMeetingScope()` (or, outside a meeting,
+ * `useViewScope()`), never guarded by a mounted flag: a flag stays true when the meeting it was for is over.
+ */
+const noMountedGuard = {
+  meta: {
+    type: 'problem',
+    messages: { guard: 'Bind the work to useMeetingScope() or useViewScope(): {{what}}.' },
+  },
+  create(context) {
+    const report = (node, what) => context.report({ node, messageId: 'guard', data: { what } });
+    return {
+      'MemberExpression[object.name="mounted"][property.name="current"]': (node) =>
+        report(node, 'a mounted.current check'),
+      'Identifier[name="useMounted"]:not(ImportSpecifier > .local)': (node) => report(node, 'useMounted'),
+    };
+  },
+};
+
 /** Browser objects a feature reaches only through `src/platform/`. */
 const platformGlobals = [
   ...['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage'],
@@ -107,6 +126,11 @@ export default tseslint.config(
         ),
       ],
     },
+  },
+  {
+    files: ['src/features/meeting/**/*.{ts,tsx}'],
+    plugins: { scope: { rules: { 'no-mounted-guard': noMountedGuard } } },
+    rules: { 'scope/no-mounted-guard': 'error' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**', 'bin/**', 'tests/**'],

@@ -73,41 +73,53 @@ for (const viewport of [
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const taskSeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  /** The page's main thread: its tasks' wall time and its CPU time, in seconds. */
+  const mainThread = async () => {
+    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+    const of = (name: string) => metrics.find((m) => m.name === name)!.value;
+    return { task: of('TaskDuration'), cpu: of('ThreadTime') };
+  };
   const counted = (n: number) =>
     page.waitForFunction(
       (n) => document.querySelector('[data-testid=chat-count]')?.textContent === ` · ${n}`,
       n,
     );
-  /** Main-thread ms per arriving line with the panel open, less the idle page's share of the time. */
+  /**
+   * Main-thread ms per arriving line with the panel open, less the idle page's share of the time: as task time
+   * (wall clock, which a loaded machine stretches) and as CPU time.
+   */
   const costPerLine = async () => {
-    const idleStart = await taskSeconds();
+    const idleStart = await mainThread();
     const idleFrom = performance.now();
     await pause(COSTED * SPACING_MS);
-    const idlePerMs = ((await taskSeconds()) - idleStart) / (performance.now() - idleFrom);
-    const busyStart = await taskSeconds();
+    const idleEnd = await mainThread();
+    const idleSpan = performance.now() - idleFrom;
+    const busyStart = await mainThread();
     const busyFrom = performance.now();
     for (let i = 0; i < COSTED; i += 1) {
       announce();
       await pause(SPACING_MS);
     }
     await counted(next);
-    const busy = (await taskSeconds()) - busyStart;
-    return ((busy - idlePerMs * (performance.now() - busyFrom)) * 1000) / COSTED;
+    const busyEnd = await mainThread();
+    const busySpan = performance.now() - busyFrom;
+    const per = (key: 'task' | 'cpu') =>
+      ((busyEnd[key] - busyStart[key] - ((idleEnd[key] - idleStart[key]) * busySpan) / idleSpan) * 1000) /
+      COSTED;
+    return `${per('task').toFixed(1)} ms task time (${per('cpu').toFixed(1)} ms CPU)`;
   };
   const costs: string[] = [];
   for (let i = 0; i < 10; i += 1) announce();
   await openChat();
   await counted(next);
-  costs.push(`${(await costPerLine()).toFixed(1)} ms at ${next - COSTED} lines`);
+  costs.push(`${await costPerLine()} at ${next - COSTED} lines`);
   await page.getByTestId('chat-panel').getByRole('button', { name: '关闭', exact: true }).click();
   await page.getByTestId('chat-panel').waitFor({ state: 'detached' });
 
   while (next < LINES) announce();
   await openChat();
   await counted(next);
-  costs.push(`${(await costPerLine()).toFixed(1)} ms at ${next - COSTED} lines`);
+  costs.push(`${await costPerLine()} at ${next - COSTED} lines`);
 
   /** The newest row is mounted and inside the list's box. */
   const newestInView = (prefix: string) =>

@@ -13,7 +13,7 @@ export function asksForChinese(headers: IncomingHttpHeaders | undefined): boolea
 }
 
 /** Whether the request asks for English. */
-function asksForEnglish(headers: IncomingHttpHeaders | undefined): boolean {
+export function asksForEnglish(headers: IncomingHttpHeaders | undefined): boolean {
   const locale = String(headers?.['x-app-locale'] ?? headers?.['accept-language'] ?? '');
   return locale.trim().toLowerCase().startsWith('en');
 }

@@ -2,17 +2,18 @@ import type { BackendContext } from '../backend';
 import { error, json } from '../http';
 import type { NotificationRecord } from './store';
 import { pageQuery } from '../json_body';
+import { asksForEnglish } from '../reply_texts';
 
 /** The caller's own notifications, newest first. */
 export function notificationRoutes({
   router,
   notifications,
 }: Pick<BackendContext, 'router' | 'notifications'>): void {
-  const notificationJson = (n: NotificationRecord) => ({
+  const notificationJson = (n: NotificationRecord, english: boolean) => ({
     id: n.id,
     type: n.type,
-    title: n.title,
-    body: n.body,
+    title: english && n.english ? n.english.title : n.title,
+    body: english && n.english ? n.english.body : n.body,
     meetingId: n.meetingId || null,
     resourceType: n.resourceType,
     resourceId: n.resourceId,
@@ -29,7 +30,7 @@ export function notificationRoutes({
     const repeats = repeating !== null && start === (repeating.page - 1) * size && start > 0;
     if (repeats) items = [...all.slice(start - repeating.count, start), ...items.slice(repeating.count)];
     return json({
-      items: items.map(notificationJson),
+      items: items.map((n) => notificationJson(n, asksForEnglish(req.headers))),
       total: all.length,
       unreadCount: all.filter((n) => !n.read).length,
       ...(repeats ? { hasMore: start + size < all.length, nextOffset: start } : {}),

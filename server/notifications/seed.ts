@@ -46,6 +46,9 @@ export function seedNotifications(store: Notifications, seed: NotificationSeed):
       type: kind.type,
       title: `${kind.title[seed.english ? 1 : 0]} ${number}`,
       body: i % 4 === 3 ? '' : `${seed.english ? 'Details of notice' : '通知详情'} ${number}`,
+      english: seed.english
+        ? undefined
+        : { title: `${kind.title[1]} ${number}`, body: i % 4 === 3 ? '' : `Details of notice ${number}` },
       meetingId: kind.resourceType === 'action_item' && i % 2 === 1 ? '' : meetingId,
       resourceType: kind.resourceType,
       resourceId: kind.resourceType === 'action_item' ? `ai_seed_${number}` : meetingId,

@@ -11,6 +11,8 @@ export interface NotificationRecord {
   read: boolean;
   createdAt: string;
   readAt: string | null;
+  /** The English words of a notice the service wrote itself in Chinese, for a client in English. */
+  english?: { title: string; body: string };
 }
 
 /** Each user's notification inbox, newest first. */

@@ -42,7 +42,7 @@ export function CorveltaApp() {
   if (signedIn && !presence) setPresence(true);
   const en = AppSettings.normalizeLocale(settings.locale) === 'en-US';
   const record = about.hasValue && about.value ? about.value : AppAbout.builtIn;
-  const title = appTitle(record.platformName, lookupAppLocalizations(en ? 'en' : 'zh'));
+  const title = appTitle(record.shownIn(en).name, lookupAppLocalizations(en ? 'en' : 'zh'));
 
   useEffect(() => {
     setWindowTitle(title, en ? 'en-US' : 'zh-CN');

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useContainer, useWatch } from '../core/state/react';
 import { authSessionProvider, sessionOfflineProvider } from '../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../widgets/app_messenger';
+import { notice } from '../widgets/toast';
 
 /**
  * While the stored sign-in cannot be checked with the server, a notice that
@@ -19,7 +19,7 @@ export function SessionOfflineNotice() {
   const retry = l10n.text('重试', 'Retry');
   useEffect(() => {
     if (!offline) return;
-    const handle = appScaffoldMessengerKey.currentState?.showSnackBar({
+    const handle = notice({
       content,
       persistent: true,
       action: { label: retry, onPress: () => c.read(authSessionProvider.notifier).recheckNow() },

@@ -51,12 +51,16 @@ export function SwitchRow(props: {
         gap: 2,
         px: 2,
         minHeight: 56,
-        opacity: props.disabled ? 0.6 : 1,
       }}
     >
-      {props.icon && <Box sx={{ color: AppColors.listIcon, display: 'flex' }}>{props.icon}</Box>}
+      {/* A row that cannot be switched is faded, but the line saying why stays readable. */}
+      {props.icon && (
+        <Box sx={{ color: AppColors.listIcon, display: 'flex', opacity: props.disabled ? 0.6 : 1 }}>
+          {props.icon}
+        </Box>
+      )}
       <Box sx={{ flex: 1, py: 1 }}>
-        <Typography variant="bodyLarge" component="div">
+        <Typography variant="bodyLarge" component="div" sx={{ opacity: props.disabled ? 0.6 : 1 }}>
           {props.label}
         </Typography>
         {props.subtitle && (

@@ -1,14 +1,19 @@
 import { tr } from '../core/i18n/app_locale';
 import { ApiException } from '../core/api/api_exception';
 import { logDebug } from '../core/utils/logger';
-import { appScaffoldMessengerKey } from './app_messenger';
+import { appScaffoldMessengerKey, type SnackBarHandle, type SnackBarRequest } from './app_messenger';
 
 /** How long a short notice stays. */
 export const SHORT_TOAST_MS = 2000;
 
+/** A snack bar as `request` says (after the one shown unless it replaces it); null before the app is on screen. */
+export function notice(request: SnackBarRequest): SnackBarHandle | null {
+  return appScaffoldMessengerKey.currentState?.showSnackBar(request) ?? null;
+}
+
 /** A floating snack bar with the text, in place of the one shown; for `durationMs` when given. */
 export function toast(text: string, { durationMs }: { durationMs?: number } = {}): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({
+  notice({
     content: text,
     replace: true,
     ...(durationMs === undefined ? {} : { durationMs }),

@@ -25,10 +25,14 @@ describe('VirtualColumns with a cell after the items', () => {
     const grids = [...container.querySelectorAll('[data-virtual-key]')];
     expect(grids).toHaveLength(rows);
     expect([...container.querySelectorAll('[data-cell]')].map((cell) => cell.textContent)).toEqual(withAdd);
-    // Only the items are list items, each telling the items' count; the add cell is the last row's.
+    // The items tell their place and count; the add cell is a list item too (a list holds only those), outside
+    // the count, in the last row.
     const listItems = screen.queryAllByRole('listitem');
-    expect(listItems.map((item) => item.textContent)).toEqual(names);
-    for (const item of listItems) expect(item.getAttribute('aria-setsize')).toBe(String(items));
+    expect(listItems.map((item) => item.textContent)).toEqual(withAdd);
+    const counted = listItems.filter((item) => item.hasAttribute('aria-posinset'));
+    expect(counted.map((item) => item.textContent)).toEqual(names);
+    for (const item of counted) expect(item.getAttribute('aria-setsize')).toBe(String(items));
+    expect(listItems.at(-1)!.hasAttribute('aria-setsize')).toBe(false);
     expect(grids.at(-1)!.querySelector('[data-cell="add"]')).not.toBeNull();
   });
 

@@ -284,7 +284,10 @@ export function VirtualColumns<T>({
               {render(item)}
             </Box>
           ))}
-          {after !== undefined && row * columns + columns > items.length && <Box role="none">{after}</Box>}
+          {/* A list holds only list items: the extra cell is one, outside the items' count. */}
+          {after !== undefined && row * columns + columns > items.length && (
+            <Box role="listitem">{after}</Box>
+          )}
         </Box>
       )}
     />

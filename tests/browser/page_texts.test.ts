@@ -108,7 +108,7 @@ describe('the pages in English', () => {
     await settledScreenshot(page, `english-home-${width}`);
     const bar = width < 900 ? page.getByTestId('home-bottom-bar') : page.getByRole('navigation');
     for (const tab of ['Messages', 'Contacts', 'Me']) {
-      await bar.getByRole('button', { name: tab, exact: true }).click();
+      await bar.getByRole('button', { name: new RegExp(`^${tab}( \\(.+\\))?$`) }).click();
       await page.waitForLoadState('networkidle');
       await look(`/home ${tab}`);
     }

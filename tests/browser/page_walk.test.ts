@@ -39,7 +39,8 @@ export interface WalkRow {
 const tab = (zh: string, en: string) => async (page: Page, t: (zh: string, en: string) => string) => {
   const wide = page.viewportSize()!.width >= 900;
   const bar = wide ? page.getByRole('navigation').first() : page.getByTestId('home-bottom-bar');
-  await bar.getByRole('button', { name: t(zh, en), exact: true }).click();
+  // A tab's name carries its badge's count: "通讯录 (1)".
+  await bar.getByRole('button', { name: new RegExp(`^${t(zh, en)}( \\(.+\\))?$`) }).click();
 };
 
 /** A check that each labelled field takes at most the server's figure for it. */
@@ -58,14 +59,14 @@ const limits =
 
 /** Every page outside a meeting, each as the user it matters for. */
 export const ROUTES: WalkRow[] = [
-  { path: '/splash', as: 'nobody', known: ['language'] },
+  { path: '/splash', as: 'nobody' },
   { path: '/login', as: 'nobody' },
-  { path: '/register', as: 'nobody', known: ['language'] },
-  { path: '/home', known: ['access', 'language'] },
-  { path: '/home', name: '/home messages', then: tab('消息', 'Messages'), known: ['access'] },
-  { path: '/home', name: '/home contacts', then: tab('通讯录', 'Contacts'), known: ['access'] },
-  { path: '/home', name: '/home me', then: tab('我的', 'Me'), known: ['access', 'language'] },
-  { path: '/home', as: 'new', name: '/home (new user)', known: ['language'] },
+  { path: '/register', as: 'nobody' },
+  { path: '/home' },
+  { path: '/home', name: '/home messages', then: tab('消息', 'Messages') },
+  { path: '/home', name: '/home contacts', then: tab('通讯录', 'Contacts') },
+  { path: '/home', name: '/home me', then: tab('我的', 'Me') },
+  { path: '/home', as: 'new', name: '/home (new user)' },
   { path: '/home', as: 'new', name: '/home contacts (new user)', then: tab('通讯录', 'Contacts') },
   { path: '/home', as: 'new', name: '/home messages (new user)', then: tab('消息', 'Messages') },
   { path: '/join' },
@@ -73,19 +74,17 @@ export const ROUTES: WalkRow[] = [
   { path: '/preview' },
   {
     path: '/quick',
-    known: ['access', 'language'],
     check: limits([['会议主题', 'Meeting title', TEXT_LIMITS.title!]]),
   },
   {
     path: '/schedule',
-    known: ['access', 'language'],
     check: limits([['会议主题', 'Meeting Topic', TEXT_LIMITS.title!]]),
   },
   { path: `/meeting/${DEMO_MEETING_ID}` },
   { path: `/meeting/${DEMO_MEETING_ID}/assets` },
   { path: `/meeting/${DEMO_MEETING_ID}/transcript` },
   { path: `/meeting/${DEMO_MEETING_ID}/captions` },
-  { path: `/meeting/${DEMO_MEETING_ID}/summary`, known: ['language'] },
+  { path: `/meeting/${DEMO_MEETING_ID}/summary` },
   { path: `/meeting/${DEMO_MEETING_ID}/qa` },
   { path: '/meeting/no-such-meeting' },
   { path: '/search' },
@@ -93,10 +92,10 @@ export const ROUTES: WalkRow[] = [
   { path: '/action-items' },
   { path: `/action-items/meeting/${DEMO_MEETING_ID}` },
   { path: '/action-items', as: 'new', name: '/action-items (new user)' },
-  { path: '/notifications', known: ['language'] },
+  { path: '/notifications' },
   { path: '/notifications', as: 'new', name: '/notifications (new user)' },
-  { path: '/departments', known: ['access'] },
-  { path: '/create-enterprise', as: 'new', known: ['access', 'language'] },
+  { path: '/departments' },
+  { path: '/create-enterprise', as: 'new' },
   { path: '/friend-requests' },
   { path: '/recent-members' },
   { path: '/recent-members', as: 'new', name: '/recent-members (new user)' },
@@ -104,9 +103,9 @@ export const ROUTES: WalkRow[] = [
   { path: '/chat/u-1002' },
   { path: '/my-qr' },
   { path: '/scan' },
-  { path: '/share-screen', known: ['language'] },
+  { path: '/share-screen' },
   { path: '/select-participants' },
-  { path: '/settings', known: ['language'] },
+  { path: '/settings' },
   {
     path: '/profile-edit',
     check: limits([
@@ -121,7 +120,7 @@ export const ROUTES: WalkRow[] = [
   { path: '/meeting-summaries' },
   { path: '/help' },
   { path: '/feedback' },
-  { path: '/about', known: ['language'] },
+  { path: '/about' },
   { path: '/no-such-page' },
 ];
 
@@ -305,22 +304,22 @@ async function settle(page: Page, inFlight: () => number) {
       { timeout: 15_000, interval: 100 },
     )
     .toBe(true);
-  // An entrance that began meanwhile ends before colours are measured.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number(a.effect?.getComputedTiming().endTime ?? Infinity) < 3_000)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
-/** The number of the page's requests to the API still waiting for their answer. */
+/** Brings every entrance and fade still running to its end, so colours are measured as they stay. */
+async function finishEntrances(page: Page) {
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      if (Number(a.effect?.getComputedTiming().endTime ?? Infinity) < 3_000) a.finish();
+    }
+  });
+}
+
+/** The number of the page's requests (its data and its code) still waiting for their answer. */
 function watchRequests(page: Page): () => number {
   const out = new Set<object>();
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) out.add(r);
+    if (r.resourceType() !== 'media') out.add(r);
   });
   page.on('requestfinished', (r) => out.delete(r));
   page.on('requestfailed', (r) => out.delete(r));
@@ -448,6 +447,7 @@ export async function walk(
     if (ungrouped) note('figures', `number "${ungrouped[0]}" not in its groups`);
     if (errors.length) note('placeholder', `page error ${errors.join(' | ')}`);
     if (options.axe !== false) {
+      await finishEntrances(page);
       for (const low of await lowContrast(page)) note('access', `contrast ${low}`);
       for (const axe of await axeFindings(page)) note('access', `axe ${axe}`);
     }

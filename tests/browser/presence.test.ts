@@ -67,11 +67,13 @@ async function peerSends(text: string): Promise<void> {
 /** The Messages badges that are visible: the bottom bar's on narrow windows, the side rail's on wide ones. */
 async function visibleMessageBadges(page: Page, label: string): Promise<string[]> {
   const badges = page.locator(
-    `button[aria-label="${label}"] [data-badge], nav button:has(span:text-is("${label}")) .MuiBadge-badge`,
+    `button[aria-label^="${label}"] [data-badge], nav button:has(span:text-is("${label}")) .MuiBadge-badge`,
   );
   const texts: string[] = [];
   for (const badge of await badges.all())
-    if (await badge.isVisible()) texts.push((await badge.innerText()).trim());
+    // The bottom bar's pill draws its count from its attribute; the rail's badge holds it as text.
+    if (await badge.isVisible())
+      texts.push(((await badge.getAttribute('data-badge')) || (await badge.innerText())).trim());
   return texts;
 }
 

@@ -260,7 +260,7 @@ describe('the signed-in account', () => {
     const { auth } = repositories();
     const demo = await auth.loginWithPassword({ account: 'demo', password: DEMO_PASSWORD });
     const { users } = repositories({ token: demo.token });
-    expect((await users.getMyStats()).monthDurationLabel).toBe('4h');
+    expect((await users.getMyStats()).monthDurationLabel).toBe('4 小时');
     const hits = await users.search('100002');
     expect(hits.map((u) => [u.id, u.name, u.phone, u.email])).toEqual([['u-1002', 'Alex Zhou', '', '']]);
     expect(await users.search('100001')).toEqual([]);

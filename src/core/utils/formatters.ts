@@ -18,6 +18,19 @@ export const Formatters = {
       : `${pad2(minutes)}:${pad2(seconds)}`;
   },
 
+  /**
+   * A span of whole minutes, the one form of every duration in words: "45 分钟" / "45 min", "2 小时 5 分" /
+   * "2h 5m", "4 小时" / "4h"; `wholeHours` drops the minutes from an hour on.
+   */
+  formatMinutes(total: number, { wholeHours = false, text = tr } = {}): string {
+    const minutes = Math.max(0, Math.floor(total));
+    if (minutes < 60) return `${minutes}${text(' 分钟', ' min')}`;
+    const hours = Math.floor(minutes / 60);
+    const rest = minutes % 60;
+    if (rest === 0 || wholeHours) return text(`${hours} 小时`, `${hours}h`);
+    return text(`${hours} 小时 ${rest} 分`, `${hours}h ${rest}m`);
+  },
+
   formatChatTime(time: Date): string {
     return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
   },

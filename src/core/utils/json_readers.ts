@@ -4,6 +4,11 @@
  */
 export type JsonMap = Record<string, unknown>;
 
+/** A JSON object: not null, an array or a date. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }

@@ -41,14 +41,14 @@ describe('UserStats', () => {
   });
 
   it.each([
-    [-5, '0h'],
-    [0, '0h'],
-    [1, '1min'],
-    [59, '59min'],
-    [60, '1h'],
-    [119, '1h'],
-    [120, '2h'],
-    [600, '10h'],
+    [-5, '0 分钟'],
+    [0, '0 分钟'],
+    [1, '1 分钟'],
+    [59, '59 分钟'],
+    [60, '1 小时'],
+    [119, '1 小时'],
+    [120, '2 小时'],
+    [600, '10 小时'],
   ])('%i minutes are labelled %s', (minutes, label) => {
     expect(new UserStats(0, 0, minutes).monthDurationLabel).toBe(label);
   });

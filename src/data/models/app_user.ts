@@ -1,4 +1,5 @@
 import { requireObject, optionalInt, optionalString } from '../../core/utils/strict_json';
+import { Formatters } from '../../core/utils/formatters';
 
 const USER_KEYS = [
   'id',
@@ -87,10 +88,8 @@ export class UserStats {
     );
   }
 
-  /** "0h", whole hours from 60 minutes on ("1h" for 119), else minutes ("59min"). */
+  /** The month's time in the shared form, whole hours from 60 minutes on ("1 小时" for 119). */
   get monthDurationLabel(): string {
-    if (this.monthMinutes < 1) return '0h';
-    if (this.monthMinutes >= 60) return `${Math.floor(this.monthMinutes / 60)}h`;
-    return `${this.monthMinutes}min`;
+    return Formatters.formatMinutes(this.monthMinutes, { wholeHours: true });
   }
 }

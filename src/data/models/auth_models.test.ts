@@ -106,6 +106,26 @@ describe('AppAbout', () => {
   });
 });
 
+describe('the about record as each language shows it', () => {
+  it.each([
+    [
+      'Chinese names in English',
+      '曜岚会议',
+      '曜岚',
+      '随时随地',
+      true,
+      ['Brevanta Meetings', 'Brevanta Meetings', 'Meet well, anywhere'],
+    ],
+    ['Chinese names in Chinese', '曜岚会议', '曜岚', '随时随地', false, ['曜岚会议', '曜岚', '随时随地']],
+    ['Latin names in English', 'Nova', 'Nova', 'Meet now', true, ['Nova', 'Nova', 'Meet now']],
+    ['Latin names in Chinese', 'Nova', 'Nova', 'Meet now', false, ['Nova', 'Nova', '随时随地,高效开会']],
+  ] as const)('%s', (_, platformName, platformShortName, platformSlogan, english, shown) => {
+    const about = new AppAbout({ platformName, platformShortName, platformSlogan });
+    const { name, shortName, slogan } = about.shownIn(english);
+    expect([name, shortName, slogan]).toEqual(shown);
+  });
+});
+
 describe('AppHelpConfig', () => {
   it('reads the server record, skipping elements that are not objects', () => {
     const help = AppHelpConfig.fromJson({

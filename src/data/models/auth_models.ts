@@ -83,6 +83,9 @@ export class AuthPublicConfig {
 
 export const PRODUCT_NAME = '曜岚会议';
 export const PRODUCT_SLOGAN = '随时随地,高效开会';
+const PRODUCT_NAME_EN = 'Brevanta Meetings';
+const PRODUCT_SLOGAN_EN = 'Meet well, anywhere';
+const HAN = /[\u3400-\u9fff]/;
 /** The maker's web site: the built-in default server's address. */
 export function makerWebsite(): string {
   return `${ApiConfig.defaultBaseUrl.replace(/\/+$/, '')}/`;
@@ -164,6 +167,22 @@ export class AppAbout implements AppAboutFields {
     } catch {
       return AppAbout.builtIn;
     }
+  }
+
+  /**
+   * The names and the slogan as an interface in English or Chinese shows them: the server's words when they are
+   * in that language (a Latin name in either), else the product's own.
+   */
+  shownIn(english: boolean): { name: string; shortName: string; slogan: string } {
+    // A Latin brand name reads in both languages; a Chinese one and the slogan only in their own.
+    const name = (text: string) => (english && HAN.test(text) ? PRODUCT_NAME_EN : text);
+    const slogan =
+      HAN.test(this.platformSlogan) === english
+        ? english
+          ? PRODUCT_SLOGAN_EN
+          : PRODUCT_SLOGAN
+        : this.platformSlogan;
+    return { name: name(this.platformName), shortName: name(this.platformShortName), slogan };
   }
 
   /** The web site without its http(s) scheme and trailing slashes. */

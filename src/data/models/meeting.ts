@@ -1,4 +1,4 @@
-import { jsonInt, jsonString, pick, type JsonMap } from '../../core/utils/json_readers';
+import { jsonInt, jsonString, pick, type JsonMap, isJsonMap } from '../../core/utils/json_readers';
 import { tr } from '../../core/i18n/app_locale';
 import { MeetingParticipant } from './meeting_participants';
 import {
@@ -9,7 +9,6 @@ import {
   type JobStatus,
 } from './meeting_records';
 import {
-  isJsonMap,
   knownReason,
   meetingJsonList,
   parseBool,

@@ -3,11 +3,7 @@
  * readers; lists look under "items", "segments" and "records" only, and a
  * string list keeps a single plain text as one entry.
  */
-import { jsonBool, jsonDate, jsonString, pick, type JsonMap } from '../../core/utils/json_readers';
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
+import { jsonBool, jsonDate, jsonString, pick, type JsonMap, isJsonMap } from '../../core/utils/json_readers';
 
 export function parseBool(value: unknown, fallback: boolean): boolean {
   return jsonBool(value, fallback);

@@ -3,16 +3,17 @@
  * transcript lines, export links, questions and answers, and search results.
  * All read leniently: a missing or malformed value takes its default.
  */
-import { jsonDate, jsonInt, jsonList, jsonString, pick, type JsonMap } from '../../core/utils/json_readers';
-import { tr } from '../../core/i18n/app_locale';
 import {
+  jsonDate,
+  jsonInt,
+  jsonList,
+  jsonString,
+  pick,
+  type JsonMap,
   isJsonMap,
-  meetingJsonList,
-  parseBool,
-  parseNullableDate,
-  parseStringList,
-  textOf,
-} from './meeting_readers';
+} from '../../core/utils/json_readers';
+import { tr } from '../../core/i18n/app_locale';
+import { meetingJsonList, parseBool, parseNullableDate, parseStringList, textOf } from './meeting_readers';
 
 export type JobStatus = 'none' | 'pending' | 'running' | 'stopping' | 'completed' | 'failed' | 'disabled';
 

@@ -8,13 +8,23 @@ import { provider } from '../../core/state/providers';
 import { meetingControlsProvider } from '../meeting_room/controls/meeting_controls_provider';
 import { liveKitRoomControllerProvider } from '../meeting_room/media/livekit_room_providers';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
-import { MeetingRoomConnection, mediaRoomPeerIds } from '../meeting_room/room/meeting_room_state';
+import {
+  MeetingRoomConnection,
+  mediaRoomPeerIds,
+  type MeetingRoomState,
+} from '../meeting_room/room/meeting_room_state';
+import type { MeetingControlsState } from '../meeting_room/controls/meeting_controls_state';
 import type { Participant } from '../models/meeting_participants';
 import { rosterViewProvider } from './meeting_participants_provider';
+import { captionSessionProvider } from '../meeting_room/captions/caption_controller';
+import { meetingSessionProvider } from './meeting_session_providers';
 
 /** The user's own microphone, camera, share and hand as the controls hold them, one selection each. */
-const controlsField = <K extends 'muted' | 'mutedByHost' | 'cameraOn' | 'sharing' | 'handRaised'>(key: K) =>
+const controlsField = <K extends keyof MeetingControlsState & string>(key: K) =>
   provider((ref) => ref.watch(meetingControlsProvider)[key], { name: `selections.${key}` });
+/** One field of the room's state. */
+const roomField = <K extends keyof MeetingRoomState & string>(key: K) =>
+  provider((ref) => ref.watch(meetingRoomControllerProvider)[key], { name: `selections.${key}` });
 export const selfMutedProvider = controlsField('muted');
 export const mutedByHostProvider = controlsField('mutedByHost');
 export const selfCameraOnProvider = controlsField('cameraOn');
@@ -132,3 +142,55 @@ export const stageSharerIdProvider = provider<string | null>(
   },
   { name: 'selections.stageSharerId' },
 );
+
+/** The controls' meeting timer end, speaker and subtitles. */
+export const timerEndProvider = controlsField('timerEndAt');
+export const speakerOnProvider = controlsField('speakerOn');
+export const subtitlesOnProvider = controlsField('subtitlesOn');
+
+/** The room's blocks of the user's own microphone and camera. */
+export const selfAudioBlockedProvider = roomField('selfAudioBlocked');
+export const selfVideoBlockedProvider = roomField('selfVideoBlocked');
+
+/** Whether the room records; and that with the recording's status, as one key ("1:running"). */
+export const recordingProvider = roomField('recording');
+export const recordingStateProvider = provider(
+  (ref) => {
+    const room = ref.watch(meetingRoomControllerProvider);
+    return `${room.recording ? 1 : 0}:${room.recordingStatus}`;
+  },
+  { name: 'selections.recordingState' },
+);
+
+/** The room's error text, its lock, the breakout room the user is assigned to and the shared board's strokes. */
+export const roomErrorProvider = roomField('errorMessage');
+export const roomLockedProvider = roomField('locked');
+export const assignedBreakoutIdProvider = roomField('assignedBreakoutId');
+export const whiteboardStrokesProvider = roomField('whiteboardStrokes');
+
+/** The user's own roster id; empty until the room lists the user. */
+export const selfIdProvider = provider((ref) => ref.watch(selfMemberProvider)?.id ?? '', {
+  name: 'selections.selfId',
+});
+
+/** The media route's last quality report and whether the browser holds its sound back. */
+export const qualityReportProvider = provider(
+  (ref) => ref.watch(liveKitRoomControllerProvider).latestQualityReport,
+  { name: 'selections.qualityReport' },
+);
+export const mediaAudioBlockedProvider = provider(
+  (ref) => ref.watch(liveKitRoomControllerProvider).audioBlocked,
+  {
+    name: 'selections.mediaAudioBlocked',
+  },
+);
+
+/** Whether the room's caption session runs. */
+export const captionSessionActiveProvider = provider((ref) => ref.watch(captionSessionProvider).active, {
+  name: 'selections.captionSessionActive',
+});
+
+/** When the meeting session started on this device. */
+export const sessionStartedAtProvider = provider((ref) => ref.watch(meetingSessionProvider).startedAt, {
+  name: 'selections.sessionStartedAt',
+});

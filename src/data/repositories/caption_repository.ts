@@ -2,9 +2,9 @@ import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../session/api_client_provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { provider } from '../../core/state/providers';
-import { jsonList, jsonString, type JsonMap } from '../../core/utils/json_readers';
+import { jsonList, jsonString, type JsonMap, isJsonMap } from '../../core/utils/json_readers';
 import { Caption, CaptionSession } from '../models/caption';
-import { isJsonMap, orWhenNotAvailable } from './repository_replies';
+import { orWhenNotAvailable } from './repository_replies';
 
 function captionsOf(reply: unknown): Caption[] {
   let source = reply;

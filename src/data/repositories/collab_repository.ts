@@ -2,9 +2,9 @@ import type { ApiClient, Progress } from '../../core/api/api_client';
 import { apiClientProvider } from '../session/api_client_provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { provider } from '../../core/state/providers';
-import { jsonList, type JsonMap } from '../../core/utils/json_readers';
+import { jsonList, type JsonMap, isJsonMap } from '../../core/utils/json_readers';
 import { AgoraWhiteboardSession, BreakoutRoom, SharedFile } from '../models/collaboration';
-import { isJsonMap, orWhenNotAvailable } from './repository_replies';
+import { orWhenNotAvailable } from './repository_replies';
 
 /** type "/" subtype, with optional parameters. */
 const MIME_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;

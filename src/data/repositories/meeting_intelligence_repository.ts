@@ -7,7 +7,8 @@ import { provider } from '../../core/state/providers';
 import { logDebug } from '../../core/utils/logger';
 import type { JsonMap } from '../../core/utils/json_readers';
 import { MeetingSearchResult, QaAnswer, QaMessage } from '../models/meeting_records';
-import { isJsonMap, isNotAvailable, orWhenNotAvailable } from './repository_replies';
+import { isNotAvailable, orWhenNotAvailable } from './repository_replies';
+import { isJsonMap } from '../../core/utils/json_readers';
 
 function answerObject(reply: unknown): JsonMap {
   if (!isJsonMap(reply)) return {};

@@ -17,7 +17,8 @@ import {
   MeetingSummary,
   TranscriptSegment,
 } from '../models/meeting_records';
-import { isJsonMap, orWhenNotAvailable, replyObject } from './repository_replies';
+import { orWhenNotAvailable, replyObject } from './repository_replies';
+import { isJsonMap } from '../../core/utils/json_readers';
 
 export type MeetingScope = 'upcoming' | 'today' | 'history';
 

@@ -2,7 +2,8 @@ import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../session/api_client_provider';
 import { provider } from '../../core/state/providers';
 import { MeetingSearchResult } from '../models/meeting_records';
-import { isJsonMap, orWhenNotAvailable } from './repository_replies';
+import { orWhenNotAvailable } from './repository_replies';
+import { isJsonMap } from '../../core/utils/json_readers';
 
 /** The search of the records search page: the first page of 20, optionally of one type. */
 export class MeetingSearchRepository {

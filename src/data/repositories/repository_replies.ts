@@ -1,10 +1,7 @@
 /** Shared reply handling of the repositories. */
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json_readers';
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
+import { isJsonMap } from '../../core/utils/json_readers';
 
 /** A 404 or 405: the server does not offer this feature. */
 export function isNotAvailable(error: unknown): boolean {

@@ -74,6 +74,7 @@ function BrandGlowPainter({ width, height }: { width: number; height: number }) 
 const AVATAR_COLOURS = [AppColors.blue400, AppColors.success, AppColors.orange500, AppColors.violet340];
 
 function BrandPreviewCard() {
+  const l10n = useAppLocalizations();
   return (
     <Box
       aria-hidden
@@ -94,7 +95,7 @@ function BrandPreviewCard() {
           variant="labelSmall"
           sx={{ color: withOpacity(AppColors.white, 0.8), letterSpacing: '0.16em', flex: 1 }}
         >
-          LIVE MEETING
+          {l10n.text('会议进行中', 'LIVE MEETING')}
         </Typography>
         <MoreHorizRounded sx={{ color: withOpacity(AppColors.white, 0.7) }} />
       </Box>
@@ -137,7 +138,7 @@ function Highlight({ icon: Icon, label }: { icon: SvgIconComponent; label: strin
 /** The decorative brand panel beside the registration form on wide windows. */
 export function AuthBrandPanel() {
   const l10n = useAppLocalizations();
-  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+  const about = (useWatch(appAboutProvider).value ?? AppAbout.builtIn).shownIn(l10n.localeName === 'en');
   const [ref, size] = useMeasuredElement('client');
   return (
     <Box
@@ -184,7 +185,7 @@ export function AuthBrandPanel() {
             noWrap
             sx={{ color: AppColors.white, fontWeight: 700, minWidth: 0 }}
           >
-            {about.platformShortName}
+            {about.shortName}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minHeight: 32 }} />
@@ -198,7 +199,7 @@ export function AuthBrandPanel() {
             whiteSpace: 'pre-line',
           }}
         >
-          {_breakSlogan(about.platformSlogan)}
+          {_breakSlogan(about.slogan)}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: withOpacity(AppColors.white, 0.75), mt: 2, mb: 3 }}>
           {l10n.text(

@@ -41,6 +41,7 @@ export function RegisterPage() {
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const config = useWatch(authPublicConfigProvider).value;
   const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+  const shown = about.shownIn(l10n.localeName === 'en');
   const smsEnabled = config?.smsEnabled ?? false;
   const codeRequest = useCodeRequest({
     smsEnabled,
@@ -188,7 +189,7 @@ export function RegisterPage() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 4, mb: 7, minWidth: 0 }}>
           <AppLogo size={44} />
           <Typography variant="titleLarge" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
-            {about.platformShortName}
+            {shown.shortName}
           </Typography>
         </Box>
       )}

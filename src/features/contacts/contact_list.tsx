@@ -18,7 +18,7 @@ function LetterHeader({ letter }: { letter: string }) {
       sx={{
         fontSize: 12,
         fontWeight: 700,
-        color: AppColors.grey450,
+        color: AppColors.secondaryText,
         letterSpacing: '0.5px',
         pt: '6px',
         pb: '4px',

@@ -55,7 +55,6 @@ function SelectField({ label, value, onTap }: { label: string; value: string; on
     <Box
       component="button"
       type="button"
-      aria-label={`${label}: ${value}`}
       onClick={onTap}
       sx={{
         display: 'flex',
@@ -262,7 +261,7 @@ export function CreateEnterprisePage() {
             </FormField>
           </Box>
           <Typography component="div" variant="labelLarge" sx={{ color: AppColors.secondaryText }}>
-            {l10n.text('企业 Logo 颜色', 'Enterprise logo color')}
+            {l10n.text('企业标志颜色', 'Enterprise logo color')}
           </Typography>
           <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px', p: '16px' }}>
             <SwatchPicker value={seed} onChange={setSeed} gap={12} />

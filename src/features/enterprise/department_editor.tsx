@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { useBusyRun } from '../../widgets/hooks';
 import { DEPARTMENT_NAME_MAX, limitCharacters } from './enterprise_rules';
 import { SwatchPicker } from './swatch_picker';
 import { ConfirmButton } from './confirm_button';
 import { SheetButtons } from './sheet_buttons';
+import { notice } from '../../widgets/toast';
 
 /** The name and colour of a new or renamed department; the caller closes it on success. */
 export function DepartmentEditor({
@@ -31,7 +31,7 @@ export function DepartmentEditor({
   const submit = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
-      appScaffoldMessengerKey.currentState?.showSnackBar({
+      notice({
         content: l10n.text('请输入部门名称', 'Enter a department name'),
       });
       return;

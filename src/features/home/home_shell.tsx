@@ -190,7 +190,9 @@ function BarItem({
   );
   return (
     <ButtonBase
-      aria-label={label}
+      aria-label={
+        count !== undefined && badgeLabel(count) !== null ? `${label} (${badgeLabel(count)})` : label
+      }
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
       sx={{ flex: 1, height: '100%', flexDirection: 'column', gap: '3px', borderRadius: '32px' }}
@@ -220,7 +222,7 @@ function NotificationBadge({ count, children }: { count: number; children: React
       {children}
       {text !== null && (
         <Box
-          data-badge
+          data-badge={text}
           sx={{
             position: 'absolute',
             top: -10,
@@ -231,17 +233,17 @@ function NotificationBadge({ count, children }: { count: number; children: React
             boxSizing: 'border-box',
             borderRadius: '10px',
             border: `1.5px solid ${AppColors.white}`,
-            bgcolor: AppColors.danger,
+            bgcolor: AppColors.dangerText,
             color: AppColors.white,
             fontSize: 9,
             fontWeight: 700,
             lineHeight: 1,
             display: 'grid',
             placeItems: 'center',
+            // Drawn, not text: the count is read as part of the tab's name.
+            '&::after': { content: 'attr(data-badge)' },
           }}
-        >
-          {text}
-        </Box>
+        />
       )}
     </Box>
   );

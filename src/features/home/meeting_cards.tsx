@@ -206,6 +206,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
   const { busy, run } = useOneAtATime();
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
   const title = l10n.text('我的个人会议号', 'My Personal Meeting ID');
+  const pmiMark = l10n.text('', 'PMI');
   const enter = () =>
     void run(() =>
       enterPersonalRoom(
@@ -263,17 +264,20 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 13, opacity: 0.92 }}>
           {title}
-          <Box
-            sx={{
-              px: '6px',
-              borderRadius: '6px',
-              bgcolor: withOpacity(AppColors.white, 0.22),
-              fontSize: 10.5,
-              fontWeight: 700,
-            }}
-          >
-            PMI
-          </Box>
+          {/* The Chinese title names the personal meeting ID already. */}
+          {pmiMark && (
+            <Box
+              sx={{
+                px: '6px',
+                borderRadius: '6px',
+                bgcolor: withOpacity(AppColors.white, 0.22),
+                fontSize: 10.5,
+                fontWeight: 700,
+              }}
+            >
+              {pmiMark}
+            </Box>
+          )}
         </Box>
         <Typography
           sx={{

@@ -21,7 +21,7 @@ describe('history card labels', () => {
     // January to February: no daylight-saving change in between anywhere.
     ['cross month', at(1, 31, 22, 0), at(2, 1, 0, 45), '1-31 22:00 - 2-01 00:45', '2h 45m', '2 小时 45 分'],
     ['59 min 59 s', at(12, 9, 8, 0), at(12, 9, 8, 59, 59), '12-09 08:00 - 08:59', '59 min', '59 分钟'],
-    ['60 min', at(1, 1, 7, 0), at(1, 1, 8, 0), '1-01 07:00 - 08:00', '1h 0m', '1 小时 0 分'],
+    ['60 min', at(1, 1, 7, 0), at(1, 1, 8, 0), '1-01 07:00 - 08:00', '1h', '1 小时'],
   ])('%s', (_case, start, end, range, durationEn, durationZh) => {
     const meeting = new Meeting({ status: 'ended', startTime: start, endTime: end, hasEndTime: true });
     expect(historyTimeLabel(meeting, en)).toBe(range);

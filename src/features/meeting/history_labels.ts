@@ -27,11 +27,7 @@ export function historyTimeLabel(meeting: Meeting, t: Texts): string {
 export function historyDurationLabel(meeting: Meeting, t: Texts): string {
   const duration = meeting.historicalDuration;
   if (duration === null) return t.text('时长未知', 'Duration unknown');
-  const minutes = Math.floor(duration / 60_000);
-  if (minutes < 60) return `${minutes}${t.text(' 分钟', ' min')}`;
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return t.text(`${hours} 小时 ${rest} 分`, `${hours}h ${rest}m`);
+  return Formatters.formatMinutes(duration / 60_000, { text: (zh, en) => t.text(zh, en) });
 }
 
 /** Whether the card carries the line that the start time is missing. */

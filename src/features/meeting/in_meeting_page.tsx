@@ -23,12 +23,7 @@ import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/prov
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import { EASE_OUT_CUBIC } from '../../widgets/bottom_sheet';
-import {
-  SIDE_PANEL_WIDTH,
-  showAdaptivePanel,
-  SidePanelDockScope,
-  useSidePanelDock,
-} from './in_meeting/adaptive_panels';
+import { SIDE_PANEL_WIDTH, SidePanelDockScope, useSidePanelDock } from './in_meeting/adaptive_panels';
 import { EmojiBubble, EmojiBubbleWidget, withBubble } from './in_meeting/emoji_bubbles';
 import {
   followAppLifecycle,
@@ -43,19 +38,14 @@ import { showMoreMenu } from './in_meeting/more_menu_sheets';
 import { WeakNetworkBanner } from './in_meeting/weak_network_banner';
 import type { MeetingContext } from './in_meeting/meeting_exit_flows';
 import { useOverlayHost } from './in_meeting/meeting_overlays';
+import { useViewScope } from '../../core/state/view_scope';
 import { NoticeOwnerScope, useOwnNotices } from '../../widgets/notice_scope';
 import { useRoomNotices } from './in_meeting/room_notices';
 import { showInvite } from './in_meeting/invitation_sheets';
-import { openMeetingSecurityPanel, openParticipantsPanel } from './in_meeting/people_panels';
 import { VideoStage } from './in_meeting/video_stage';
-import { useMeetingPanelOpeners } from './in_meeting/meeting_panel_openers';
+import { MEETING_PANELS, offerPanelHost, type MeetingPanelHost } from './in_meeting/meeting_panels';
 import { chatComposerRestoreProvider } from '../../data/meeting_room/chat/chat_composer_restore';
 import { CaptionOverlay } from './widgets/caption_overlay';
-import { showCaptionControlsSheet } from './widgets/caption_controls_sheet';
-import { showCaptionRecordSheet } from './widgets/caption_record_sheet';
-import { ChatPanel } from './widgets/chat_panel';
-import { PollPanel } from './widgets/poll_panel';
-import { showLocalFileViewer } from '../files/show_local_file_viewer';
 import { AppPaths } from '../../app/paths';
 import { useElementSize, useWindowSize } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
@@ -147,7 +137,7 @@ export function InMeetingPage() {
   );
   useRoomNotices(c, noticePlace);
 
-  const mounted = useRef(false);
+  const work = useViewScope();
   const navigateRef = useRef(navigate);
   useEffect(() => {
     navigateRef.current = navigate;
@@ -155,7 +145,7 @@ export function InMeetingPage() {
   const context = useMemo<MeetingContext>(
     () => ({
       get mounted() {
-        return mounted.current;
+        return work.isCurrent();
       },
       isZh: l10n.isZh,
       go: (path) => void navigateRef.current(path, { replace: true }),
@@ -165,7 +155,7 @@ export function InMeetingPage() {
       },
       noticePlace,
     }),
-    [l10n.isZh, open, noticePlace],
+    [l10n.isZh, open, noticePlace, work],
   );
   const contextRef = useRef(context);
   useEffect(() => {
@@ -176,20 +166,16 @@ export function InMeetingPage() {
   const started = useRef(false);
   const pendingTeardown = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    mounted.current = true;
     if (pendingTeardown.current !== null) {
       clearTimeout(pendingTeardown.current);
       pendingTeardown.current = null;
     }
     if (!started.current) {
       started.current = true;
-      setTimeout(() => {
-        if (mounted.current) startMeetingSession(c);
-      }, 0);
+      work.after(0, () => startMeetingSession(c));
     }
     const stopLifecycle = watchAppLifecycle((state) => followAppLifecycle(contextRef.current, c, state));
     return () => {
-      mounted.current = false;
       stopLifecycle();
       // A remount in the same turn (a development double render) keeps the meeting.
       pendingTeardown.current = setTimeout(() => {
@@ -197,7 +183,7 @@ export function InMeetingPage() {
         tearDownMeetingPage(c);
       }, 0);
     };
-  }, [c]);
+  }, [c, work]);
 
   const sharing = useWatch(stageSharerIdProvider) !== null;
 
@@ -205,20 +191,20 @@ export function InMeetingPage() {
   const autoHide = compactLandscape && sharing;
   const [controlsVisible, setControlsVisible] = useState(true);
   const autoHideRef = useRef(false);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelHideTimer = useRef<(() => void) | null>(null);
   const cancelHide = () => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
+    cancelHideTimer.current?.();
+    cancelHideTimer.current = null;
   };
   const scheduleHide = useCallback(() => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
+    cancelHideTimer.current?.();
+    cancelHideTimer.current = null;
     if (!autoHideRef.current) return;
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (mounted.current && autoHideRef.current) setControlsVisible(false);
-    }, CONTROLS_AUTO_HIDE_MS);
-  }, []);
+    cancelHideTimer.current = work.after(CONTROLS_AUTO_HIDE_MS, () => {
+      cancelHideTimer.current = null;
+      if (autoHideRef.current) setControlsVisible(false);
+    });
+  }, [work]);
   useEffect(() => {
     if (autoHide === autoHideRef.current) return;
     autoHideRef.current = autoHide;
@@ -264,50 +250,41 @@ export function InMeetingPage() {
     },
     [c],
   );
-  const removeEmoji = useCallback((id: string) => {
-    if (mounted.current) setBubbles((list) => list.filter((b) => b.id !== id));
-  }, []);
+  const removeEmoji = useCallback(
+    (id: string) => {
+      if (work.isCurrent()) setBubbles((list) => list.filter((b) => b.id !== id));
+    },
+    [work],
+  );
   const onEmoji = useCallback(
     (event: EmojiEvent) => addEmoji(event.emoji, { senderName: event.userName }),
     [addEmoji],
   );
 
-  // Panels.
-  const panelHost = { open, windowWidth: windowSize().width };
-  const openParticipants = () =>
-    void openParticipantsPanel(panelHost, {
-      onInvite: () => void showInvite(panelHost, c, () => mounted.current),
-      stillShown: () => mounted.current,
-    });
+  // Panels, from the table; the page offers its host while it is shown.
+  const panelHost = useMemo(() => {
+    const host: MeetingPanelHost = {
+      open,
+      get windowWidth() {
+        return windowSize().width;
+      },
+      get mounted() {
+        return work.isCurrent();
+      },
+      invite: () => void showInvite(host, c, () => work.isCurrent()),
+    };
+    return host;
+  }, [open, work, c]);
+  useEffect(() => offerPanelHost(c, panelHost), [c, panelHost]);
+  const openParticipants = () => MEETING_PANELS.participants(panelHost);
   const openChat = () => {
     const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
     c.read(chatLastReadCountProvider.notifier).value = incoming;
-    void showAdaptivePanel(panelHost, (scroll, close) => <ChatPanel scroll={scroll} onClose={close} />);
+    MEETING_PANELS.chat(panelHost);
   };
   // Lines the session drops unsent are kept for the composer from the start, chat open or not.
   useEffect(() => void c.read(chatComposerRestoreProvider), [c]);
-  const openPolls = () =>
-    void showAdaptivePanel(panelHost, (scroll, close) => <PollPanel scroll={scroll} onClose={close} />);
-  useMeetingPanelOpeners({
-    openPolls,
-    openCaptionControls: () => void showCaptionControlsSheet(panelHost),
-    openCaptionHistory: () => void showCaptionRecordSheet(panelHost),
-    openFileViewer: (file) => void showLocalFileViewer(panelHost, file),
-    openMeetingSecurity: () => void openMeetingSecurityPanel(panelHost),
-  });
-  const openMore = () =>
-    showMoreMenu(
-      {
-        open,
-        get windowWidth() {
-          return windowSize().width;
-        },
-        get mounted() {
-          return mounted.current;
-        },
-      },
-      (emoji) => addEmoji(emoji, { broadcast: true }),
-    );
+  const openMore = () => showMoreMenu(panelHost, (emoji) => addEmoji(emoji, { broadcast: true }));
   const confirmLeave = () => showLeaveConfirm(context, c);
   const minimize = () => {
     c.read(floatingMeetingProvider.notifier).minimize();
@@ -324,12 +301,7 @@ export function InMeetingPage() {
 
   return (
     <NoticeOwnerScope owner={noticeOwner} bottomOffset={noticeInset}>
-      <MeetingEventListeners
-        context={context}
-        onEmoji={onEmoji}
-        onAdmit={openParticipants}
-        onOpenPolls={openPolls}
-      >
+      <MeetingEventListeners context={context} onEmoji={onEmoji}>
         <Box
           data-testid="in-meeting-page"
           sx={{

@@ -25,7 +25,7 @@ import { recentMeetingNumbersProvider } from '../../data/repositories/recent_mee
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
-import { useMounted } from '../../widgets/hooks';
+import { useViewScope } from '../../core/state/view_scope';
 import { SwitchLabel } from '../../widgets/switch_row';
 import { toast } from '../../widgets/toast';
 import { joinMeeting } from './join_flow';
@@ -83,7 +83,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
   const container = useContainer();
   const router = useWatch(routerProvider);
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
-  const mounted = useMounted();
+  const work = useViewScope();
   const isCurrent = useCurrentPage();
   const password = useMeetingPasswordDialog();
   const confirm = useMeetingConfirmDialogs();
@@ -107,13 +107,13 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       .load()
       .then(
         (list) => {
-          if (!mounted.current) return;
+          if (!work.isCurrent()) return;
           recentRef.current = list;
           setRecent(list);
         },
         (error: unknown) => logDebug('join', `recent numbers unreadable: ${String(error)}`),
       );
-  }, [container, mounted]);
+  }, [container, work]);
 
   // The preview's code loads while the number is typed, so Join does not wait for it.
   useEffect(() => {
@@ -143,7 +143,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       .clear()
       .then(
         () => {
-          if (!mounted.current) return;
+          if (!work.isCurrent()) return;
           recentRef.current = [];
           setRecent([]);
         },
@@ -180,7 +180,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       logDebug('join', `join failed: ${String(error)}`);
     } finally {
       joiningRef.current = false;
-      if (mounted.current) setJoining(false);
+      if (work.isCurrent()) setJoining(false);
     }
   };
 

@@ -26,7 +26,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { browserMediaDevices } from '../../platform/media_devices';
 import { useAvailableWidth } from '../../widgets/size_hooks';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
-import { useMounted } from '../../widgets/hooks';
+import { useViewScope } from '../../core/state/view_scope';
 import { cameraLabel, PreviewCamera } from './preview_camera';
 import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
 import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
@@ -112,11 +112,11 @@ export function PreviewPage() {
   const container = useContainer();
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
-  const mounted = useMounted();
+  const work = useViewScope();
   // Its `ensure` keeps its identity for the page's life.
   const permissions = useMediaPermissions();
   const endQuestion = useEndUnenteredDialog();
-  const [choice] = useState(() => takePreviewChoice(container, () => mounted.current));
+  const [choice] = useState(() => takePreviewChoice(container, () => work.isCurrent()));
   const [micOn, setMicOn] = useState(choice.micOn);
   const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
   // Opened once shown, released when the page goes.
@@ -159,15 +159,15 @@ export function PreviewPage() {
     let micGranted = false;
     if (micOn) {
       micGranted = (await permissions.ensure({ mic: true })).micGranted;
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
     }
     // The meeting opens the camera again: the preview's track is stopped first.
     await camera.release();
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     const handed = await handOverChoice(
       container,
       { micOn, micGranted, cameraOn: withCamera, speakerOn },
-      () => mounted.current,
+      () => work.isCurrent(),
     );
     if (!handed) return;
     // The room socket, the media token and the devices start now, while the meeting page renders;
@@ -181,13 +181,13 @@ export function PreviewPage() {
     let end = false;
     if (isUnenteredStart(container)) {
       const choice = await endQuestion.ask();
-      if (!choice || !mounted.current || camera.busy) return;
+      if (!choice || !work.isCurrent() || camera.busy) return;
       end = choice === 'end';
     }
     camera.setBusy();
     await camera.release();
     dropMeeting(container, end);
-    if (mounted.current) void go(router, AppPaths.home);
+    if (work.isCurrent()) void go(router, AppPaths.home);
   };
 
   const wide = width >= PREVIEW_WIDE_MIN_WIDTH;

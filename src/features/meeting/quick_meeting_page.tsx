@@ -29,7 +29,7 @@ import { currentUserProvider } from '../../data/providers/auth_session_provider'
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
-import { useMounted } from '../../widgets/hooks';
+import { useViewScope } from '../../core/state/view_scope';
 import { toast } from '../../widgets/toast';
 import { DEFAULT_QUICK_MINUTES, startQuickMeeting } from './quick_meeting_flow';
 import { MEETING_PASSWORD_MAX, TEXT_LIMITS } from '../../core/limits/field_limits';
@@ -53,7 +53,7 @@ export function QuickMeetingPage() {
   const container = useContainer();
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
-  const mounted = useMounted();
+  const work = useViewScope();
   const isCurrent = useCurrentPage();
   const confirm = useMeetingConfirmDialogs();
   const wideWindow = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
@@ -82,7 +82,7 @@ export function QuickMeetingPage() {
     await startQuickMeeting(
       {
         container,
-        mounted: () => mounted.current,
+        mounted: () => work.isCurrent(),
         isCurrent,
         confirmSwitch: confirm.confirmMeetingSwitchForTarget,
         showMessage: toast,
@@ -124,7 +124,7 @@ export function QuickMeetingPage() {
         />
         <SwitchRow
           icon={<QrCode2 />}
-          label={t('使用个人会议号 (PMI)', 'Use Personal Meeting ID (PMI)')}
+          label={t('使用个人会议号', 'Use Personal Meeting ID (PMI)')}
           subtitle={Formatters.formatMeetingNumber(user.personalMeetingId)}
           checked={usePersonalId}
           onChange={setUsePersonalId}
@@ -261,7 +261,7 @@ export function QuickMeetingPage() {
     ],
     [
       <Fingerprint key="pmi" fontSize="small" />,
-      t('开启 PMI 可使用固定的个人会议号。', 'Enable PMI to use your fixed personal meeting ID.'),
+      t('开启后可使用固定的个人会议号。', 'Enable PMI to use your fixed personal meeting ID.'),
     ],
     [
       <ShieldOutlined key="shield" fontSize="small" />,

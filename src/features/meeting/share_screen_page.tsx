@@ -168,7 +168,7 @@ function features(l10n: AppLocalizations, desktop: boolean) {
             'Cast your current screen to the meeting in real time, great for demoing software or browsing materials.',
           )
         : t(
-            '把当前屏幕实时投到会议中,适合演示 App 或浏览资料',
+            '把当前屏幕实时投到会议中,适合演示应用或浏览资料',
             'Cast your current screen to the meeting in real time, great for demoing apps or browsing materials.',
           ),
     },

@@ -19,7 +19,7 @@ import { MeetingRoomConnection } from '../../data/meeting_room/room/meeting_room
 import type { MeetingJoinStatus } from '../../data/models/meeting';
 import { activeMeetingIdProvider, activeMeetingNumberProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { useMounted } from '../../widgets/hooks';
+import { useViewScope } from '../../core/state/view_scope';
 import { enterFromWaitingRoom, leaveWaitingRoom, waitingCardState } from './waiting_room_flow';
 import { joinStatusProvider } from '../../data/providers/meeting_selections';
 import { openWaitingRoom } from '../../data/meeting_room/session/meeting_start';
@@ -63,7 +63,7 @@ export function WaitingRoomPage() {
   const t = l10n.text.bind(l10n);
   const container = useContainer();
   const router = useWatch(routerProvider);
-  const mounted = useMounted();
+  const work = useViewScope();
   const room = useWatch(meetingRoomControllerProvider);
   const activeId = useWatch(activeMeetingIdProvider);
   const activeNumber = useWatch(activeMeetingNumberProvider);
@@ -72,12 +72,7 @@ export function WaitingRoomPage() {
   const enteringRef = useRef(false);
   const handedOver = useRef(false);
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (mounted.current) setLongWait(true);
-    }, LONG_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [mounted]);
+  useEffect(() => work.after(LONG_WAIT_MS, () => setLongWait(true)), [work]);
 
   useEffect(() => {
     openWaitingRoom(container);
@@ -92,7 +87,7 @@ export function WaitingRoomPage() {
     handedOver.current = true;
     setEntering(true);
     await enterFromWaitingRoom(container);
-    if (mounted.current) await go(router, AppPaths.preview);
+    if (work.isCurrent()) await go(router, AppPaths.preview);
   };
 
   useListen(joinStatusProvider, (previous, next) => {
@@ -101,7 +96,7 @@ export function WaitingRoomPage() {
 
   const leave = async () => {
     await leaveWaitingRoom(container);
-    if (mounted.current) await go(router, AppPaths.home);
+    if (work.isCurrent()) await go(router, AppPaths.home);
   };
 
   const card = waitingCardState(activeId, room.joinStatus, entering);

@@ -14,10 +14,9 @@ import { AppPaths } from '../../app/paths';
 import { routerProvider, type AppRouter } from '../../app/router_provider';
 import { push } from '../../app/navigation';
 import { watchPageEvent } from '../../platform/page_events';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { useMounted } from '../../widgets/hooks';
 import { usePageState } from '../../widgets/page_state';
-import { toast } from '../../widgets/toast';
+import { toast, notice } from '../../widgets/toast';
 import { homeTabIndexProvider } from '../home/home_tab_index';
 import { MessagesTabState, type MessagesTabHost } from './messages_tab_state';
 
@@ -51,7 +50,7 @@ function tabHost(
     inboxMarkRead: (peer, seq) => c.read(directMessageInboxProvider.notifier).markRead(peer, seq),
     invalidatePreferences: () => c.invalidate(chatCenterPreferencesProvider),
     showActionFailure: (retry) =>
-      appScaffoldMessengerKey.currentState?.showSnackBar({
+      notice({
         content: latest.l10n.text('消息加载失败', 'Failed to load messages'),
         action: { label: latest.l10n.text('重试', 'Retry'), onPress: retry },
         persistent: true,

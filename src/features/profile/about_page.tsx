@@ -105,7 +105,7 @@ export function AboutPage() {
             <AppLogo size={88} />
           </Box>
           <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 700 }}>
-            {about.platformName}
+            {about.shownIn(t.localeName === 'en').name}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             {versionLine}

@@ -33,6 +33,7 @@ import { formatByteSize } from '../../core/utils/formatters';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { cacheSizeProvider } from '../../data/providers/cache_providers';
 import { appAboutProvider } from '../../data/repositories/auth_repository';
+import { AppAbout } from '../../data/models/auth_models';
 import { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_provider';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -101,8 +102,7 @@ export function SettingsPage() {
 
   const locale = AppSettings.normalizeLocale(settings.locale);
   const cacheBytes = cache.hasValue && !cache.isLoading ? (cache.value ?? 0) : null;
-  const appName =
-    about.hasValue && about.value ? about.value.platformShortName : t.text('曜岚会议', 'Brevanta Meetings');
+  const appName = (about.value ?? AppAbout.builtIn).shownIn(t.localeName === 'en').shortName;
   const notifier = () => container.read(settingsProvider.notifier);
 
   const changeApiBaseUrl = async () => {

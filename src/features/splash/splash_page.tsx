@@ -12,10 +12,10 @@ import { appAboutProvider } from '../../data/repositories/auth_repository';
 import { settingsProvider } from '../../data/settings/settings_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppLogo } from '../../widgets/app_logo';
-import { appScaffoldMessengerKey } from '../../widgets/app_messenger';
 import { restoreActiveMeeting } from './meeting_restore';
 import { AppPaths } from '../../app/paths';
 import { AppColors } from '../../core/theme/app_colors';
+import { notice } from '../../widgets/toast';
 
 /** The least time the splash shows once the settings are ready. */
 export const SPLASH_MIN_MS = 1400;
@@ -70,13 +70,11 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
-  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+  const about = (useWatch(appAboutProvider).value ?? AppAbout.builtIn).shownIn(l10n.localeName === 'en');
 
   useEffect(() => {
     let shown = true;
-    const onGone = fromMeeting
-      ? (reason: string) => appScaffoldMessengerKey.currentState?.showSnackBar({ content: reason })
-      : undefined;
+    const onGone = fromMeeting ? (reason: string) => notice({ content: reason }) : undefined;
     void _bootstrap(container, () => shown, SPLASH_MIN_MS, onGone).then((target) => {
       if (target && shown) void navigate(target, { replace: true });
     });
@@ -108,10 +106,10 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
         noWrap
         sx={{ color: AppColors.white, fontSize: 32, fontWeight: 800, mt: 2.5, maxWidth: '100%' }}
       >
-        {about.platformShortName}
+        {about.shortName}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: AppColors.white, opacity: 0.85, mt: 1 }}>
-        {about.platformSlogan}
+        {about.slogan}
       </Typography>
       <Box
         role="status"

@@ -16,7 +16,7 @@ import {
 } from '../../../src/data/providers/meeting_session_providers';
 import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
 import { go, push } from '../../../src/app/navigation';
-import { meetingPanelOpeners } from '../../../src/features/meeting/in_meeting/meeting_panel_openers';
+import { openMeetingPanel, viewSharedFile } from '../../../src/features/meeting/in_meeting/meeting_panels';
 import { routerProvider } from '../../../src/app/router_provider';
 import { p2pHooks } from './p2p_hooks';
 
@@ -78,18 +78,11 @@ const testHooks = {
   },
   /** Opens a panel of the in-meeting page as its More menu will. */
   panel: (name: 'polls' | 'captions' | 'captionHistory' | 'security') => {
-    const openers = meetingPanelOpeners();
-    if (!openers) throw new Error('no in-meeting page is shown');
-    if (name === 'polls') openers.openPolls();
-    else if (name === 'captions') openers.openCaptionControls();
-    else if (name === 'security') openers.openMeetingSecurity();
-    else openers.openCaptionHistory();
+    if (!openMeetingPanel(container, name)) throw new Error('no in-meeting page is shown');
   },
   /** Opens a shared file in the meeting's viewer, as the file-share panel will. */
   viewFile: (file: { assetId: string; title: string; mimeType: string; isVideo: boolean }) => {
-    const openers = meetingPanelOpeners();
-    if (!openers) throw new Error('no in-meeting page is shown');
-    openers.openFileViewer(file);
+    if (!viewSharedFile(container, file)) throw new Error('no in-meeting page is shown');
   },
   /** Opens a page as a link inside the app would. */
   open: (path: string) => push(container.read(routerProvider), path),

@@ -181,7 +181,7 @@ function Listeners({ children }: { children: ReactNode }) {
     windowWidth: window.innerWidth,
   };
   return (
-    <MeetingEventListeners context={context} onEmoji={() => {}} onAdmit={() => {}} onOpenPolls={() => {}}>
+    <MeetingEventListeners context={context} onEmoji={() => {}}>
       {children}
       {overlay}
     </MeetingEventListeners>

@@ -2,8 +2,9 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { Caption, CaptionSession } from '../../models/caption';
 import type { RoomHost } from '../room/meeting_room_host';
-import { frameSource, isJsonMap } from '../room/meeting_room_parsing_common';
+import { frameSource } from '../room/meeting_room_parsing_common';
 import { textOf } from '../people/meeting_room_parsing_people';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 export const CAPTION_LIMIT = 200;
 

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { ChatMessage } from '../../models/chat_message';
 import { fallbackName } from '../../models/meeting_participants';
 import type { RoomHost } from '../room/meeting_room_host';
-import { isJsonMap, jsonText, microsNow, parseTime } from '../room/meeting_room_parsing_common';
+import { jsonText, microsNow, parseTime } from '../room/meeting_room_parsing_common';
 import {
   acknowledgeChat,
   hasPendingChat,
@@ -14,6 +14,7 @@ import {
   withoutOwnLine,
 } from '../room/meeting_room_sending';
 import { EmojiEvent } from '../room/meeting_room_state';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 function payloadOf(frame: JsonMap): JsonMap {
   return isJsonMap(frame.payload) ? frame.payload : {};

@@ -7,9 +7,10 @@ import { givenText, joined, NO_TEXT, roomText } from '../room/room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { BreakoutRoom } from '../../models/collaboration';
 import type { RoomHost } from '../room/meeting_room_host';
-import { frameSource, intOrZero, isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
+import { frameSource, intOrZero, stringOrNull } from '../room/meeting_room_parsing_common';
 import { payloadOf } from '../people/meeting_room_parsing_people';
 import { WhiteboardPoint, WhiteboardStroke } from './meeting_room_whiteboard';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 /** "strokeId", else "id": read by name, as appends are the commonest frame of a drawing room. */
 function strokeIdOf(payload: JsonMap): string {

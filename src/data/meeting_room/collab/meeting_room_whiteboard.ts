@@ -1,7 +1,7 @@
 /** The shared whiteboard's records: points scaled to the canvas and strokes. */
 import { AppendList } from '../../../core/utils/append_list';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { isJsonMap } from '../room/meeting_room_parsing_common';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 const DEFAULT_COLOR = 0xff1a1a1a;
 const DEFAULT_WIDTH = 3.5;

@@ -15,7 +15,7 @@ import {
   recordingStatusFromPayload,
   timerEndAtFromPayload,
 } from '../records/meeting_room_parsing_assets';
-import { boolOrNull, isJsonMap, stringOrNull, stringSet } from '../room/meeting_room_parsing_common';
+import { boolOrNull, stringOrNull, stringSet } from '../room/meeting_room_parsing_common';
 import {
   currentSharerIdFromPayload,
   joinMessageFromPayload,
@@ -30,6 +30,7 @@ import {
 import type { MeetingRoomStatePatch } from '../room/meeting_room_state';
 import { withInOrder, withoutId, withoutRow, withRow } from './roster';
 import { logDebug } from '../../../core/utils/logger';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 /**
  * The most participants one snapshot may bring: a snapshot is applied in one pass, and past this a single

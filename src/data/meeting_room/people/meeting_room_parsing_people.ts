@@ -8,7 +8,8 @@ import { parseJoinStatus, type MeetingJoinStatus } from '../../models/meeting';
 import { MeetingWaitingUser } from '../../models/meeting_participants';
 import { MeetingPolicy } from '../../models/meeting_policy';
 import { knownReason } from '../../models/meeting_readers';
-import { isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
+import { stringOrNull } from '../room/meeting_room_parsing_common';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 /** The frame's "payload" object, or an empty one. */
 export function payloadOf(frame: JsonMap): JsonMap {

@@ -11,8 +11,9 @@ import {
   recordingIdFromPayload,
   recordingMessage,
 } from './meeting_room_parsing_assets';
-import { intOrZero, isJsonMap } from '../room/meeting_room_parsing_common';
+import { intOrZero } from '../room/meeting_room_parsing_common';
 import { firstOf, payloadOf, targetUserId, textOf } from '../people/meeting_room_parsing_people';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 const RECORDING_STATUS: Record<string, JobStatus> = {
   'recording.started': 'running',

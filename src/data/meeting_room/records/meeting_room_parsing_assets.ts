@@ -3,9 +3,9 @@
  * events. Job words and asset type names are the records models' own.
  */
 import { FILES_SHARED_BATCH, joined, roomText, type RoomText } from '../room/room_text';
-import { parseIsoDate, type JsonMap } from '../../../core/utils/json_readers';
+import { parseIsoDate, type JsonMap, isJsonMap } from '../../../core/utils/json_readers';
 import { assetTypeName, jobStatusOrNull, type JobStatus } from '../../models/meeting_records';
-import { isJsonMap, stringOrNull } from '../room/meeting_room_parsing_common';
+import { stringOrNull } from '../room/meeting_room_parsing_common';
 import { firstOf, humanReason, textOf } from '../people/meeting_room_parsing_people';
 
 export function recordingIdFromPayload(payload: JsonMap, frame?: JsonMap): string {

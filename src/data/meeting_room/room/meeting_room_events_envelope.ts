@@ -7,9 +7,10 @@
 import { markFirstFrame } from './meeting_room_connection';
 import { routeRoomEvent } from './meeting_room_events_router';
 import { isFinal, mayFlush, type RoomHost } from './meeting_room_host';
-import { eventSeq, intOrZero, isJsonMap } from './meeting_room_parsing_common';
+import { eventSeq, intOrZero } from './meeting_room_parsing_common';
 import { flushOutbox } from './meeting_room_sending';
 import { MeetingRoomConnection } from './meeting_room_state';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 /**
  * A sender field: "" when absent, null when it is not text. The frame's

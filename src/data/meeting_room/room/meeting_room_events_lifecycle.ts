@@ -3,8 +3,9 @@ import { givenText, roomText } from './room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { closeForShutdown } from './meeting_room_connection';
 import type { RoomHost } from './meeting_room_host';
-import { isJsonMap, jsonText, stringOrNull } from './meeting_room_parsing_common';
+import { jsonText, stringOrNull } from './meeting_room_parsing_common';
 import { MeetingRoomConnection } from './meeting_room_state';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 /** "auth.error", "meeting.error": the session fails with the server's text, then disconnects. */
 export function handleMeetingErrorEvent(host: RoomHost, frame: JsonMap): void {

@@ -2,11 +2,7 @@
  * Readers shared by every room-event handler. All are total: any JSON value
  * gives a result, never an exception.
  */
-import { parseIsoDate, type JsonMap } from '../../../core/utils/json_readers';
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { parseIsoDate, type JsonMap, isJsonMap } from '../../../core/utils/json_readers';
 
 /** An integer as it stands, a number cut towards zero, an integer text; anything else 0. */
 /** The frame's payload when it has one, else the frame itself. */

@@ -7,10 +7,11 @@ import { roomText } from './room_text';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { ChatMessage } from '../../models/chat_message';
 import { mayFlush, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
-import { isJsonMap, microsNow } from './meeting_room_parsing_common';
+import { microsNow } from './meeting_room_parsing_common';
 import { WhiteboardStroke, type WhiteboardPoint } from '../collab/meeting_room_whiteboard';
 import type { MeetingRoomState, MeetingRoomStatePatch } from './meeting_room_state';
 import { withRow } from '../people/roster';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 const OUTBOX_LIMIT = 50;
 const ACK_TIMEOUT_MS = 10_000;

@@ -25,14 +25,13 @@ import { participantsProvider } from '../../../data/providers/meeting_participan
 import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provider';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { selfIsModerator } from '../widgets/panel_outcomes';
-import { _activeMeetingId } from './collab_panels';
 import { audienceActive, shouldReconnectMedia, streamUrl } from './collab_rules';
 import { playStream, playWithSoundIfAllowed, type StreamPlayer } from './stream_player';
 import { pageAddress } from '../../../platform/page_events';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { notice } from '../../../widgets/toast';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -48,7 +47,7 @@ export function showAudienceBroadcastPage(host: {
 }
 
 function snack(text: string): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
+  notice({ content: text });
 }
 
 const failureText = (error: unknown) => failureMessage(error);
@@ -70,8 +69,8 @@ export function restoreMedia(c: ProviderContainer, meetingId: string, leftMedia:
 
 export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
   const c = useContainer();
-  const mounted = useMounted();
-  const [meetingId] = useState(() => _activeMeetingId(c));
+  const work = useMeetingScope();
+  const meetingId = work.meetingId ?? '';
   const [moderator] = useState(() => selfIsModerator(c.read(participantsProvider)));
   const [status, setStatus] = useState<JsonMap>({});
   const [loading, setLoading] = useState(true);
@@ -96,7 +95,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
       await c.read(liveKitRoomControllerProvider.notifier).disconnect();
       leftMedia.current = true;
     }
-    if (mounted.current) setPendingUrl(url);
+    if (work.isCurrent()) setPendingUrl(url);
   };
 
   useEffect(() => {
@@ -118,9 +117,9 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
       stopPlayer();
       restoreMedia(c, meetingId, leftMedia.current);
     };
-    // The page loads once per opening.
+    // The page loads once per opening, and again for another meeting.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [work]);
 
   // Play once the video element is on the page.
   useEffect(() => {
@@ -128,15 +127,15 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
     if (!pendingUrl || !el) return;
     stopPlayer();
     player.current = playStream(el, pendingUrl, (on) => {
-      if (mounted.current) setSoundBlocked(!on);
+      if (work.isCurrent()) setSoundBlocked(!on);
     });
-  }, [pendingUrl, loading, mounted]);
+  }, [pendingUrl, loading, work]);
 
   const startSound = () => {
     const el = video.current;
     if (!el) return;
     void playWithSoundIfAllowed(el, (on) => {
-      if (mounted.current) setSoundBlocked(!on);
+      if (work.isCurrent()) setSoundBlocked(!on);
     });
   };
 
@@ -149,7 +148,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
       const next = start
         ? await repository.startAudienceBroadcast(meetingId)
         : await repository.stopAudienceBroadcast(meetingId);
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       setStatus(next);
       if (start) await applyPlayback(next);
       else {
@@ -157,11 +156,11 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
         setPendingUrl(null);
       }
     } catch (error) {
-      if (mounted.current)
+      if (work.isCurrent())
         snack(`${start ? '启动观众分流失败：' : '停止观众分流失败：'}${failureText(error)}`);
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (work.isCurrent()) setBusy(false);
     }
   };
 

@@ -11,7 +11,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Groups from '@mui/icons-material/Groups';
 import MeetingRoom from '@mui/icons-material/MeetingRoom';
 import Remove from '@mui/icons-material/Remove';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { BreakoutRoom } from '../../../data/models/collaboration';
@@ -19,38 +18,29 @@ import {
   collabRepositoryProvider,
   meetingBreakoutsProvider,
 } from '../../../data/providers/meeting_feature_providers';
-import { selfIsModeratorProvider, selfMemberProvider } from '../../../data/providers/meeting_selections';
+import {
+  assignedBreakoutIdProvider,
+  selfIdProvider,
+  selfIsModeratorProvider,
+} from '../../../data/providers/meeting_selections';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from '../widgets/panel_outcomes';
-import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
+import { PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 
-const assignedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).assignedBreakoutId, {
-  name: 'assignedBreakoutId',
-});
-const ownIdProvider = provider((ref) => ref.watch(selfMemberProvider)?.id ?? '', {
-  name: 'breakoutOwnId',
-});
-
-export function BreakoutPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function BreakoutPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
+  const meetingId = work.meetingId ?? '';
   const snack = usePanelSnack();
-  const [meetingId] = useState(() => _activeMeetingId(c));
   const moderator = useWatch(selfIsModeratorProvider);
-  const ownId = useWatch(ownIdProvider);
+  const ownId = useWatch(selfIdProvider);
   const list = useWatch(meetingBreakoutsProvider(meetingId));
   const rooms = openBreakouts(list.value ?? []);
   const [asking, setAsking] = useState(false);
@@ -65,7 +55,7 @@ export function BreakoutPanel({
     } catch {
       created = null;
     }
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     if (!created) {
       snack(unavailable, 'demo');
       return;
@@ -80,7 +70,7 @@ export function BreakoutPanel({
     } catch {
       ok = false;
     }
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     c.invalidate(meetingBreakoutsProvider(meetingId));
     if (ok) snack(t('已结束分组', 'Breakouts ended'), 'ok');
     else snack(unavailable, 'demo');
@@ -158,7 +148,7 @@ export function BreakoutPanel({
         t={t}
         onDone={(count) => {
           setAsking(false);
-          if (count !== null && mounted.current) void create(count);
+          if (count !== null && work.isCurrent()) void create(count);
         }}
       />
     </PanelShell>
@@ -181,7 +171,7 @@ function BreakoutTile({
   onEnter: () => void;
   onLeave: () => void;
 }) {
-  const current = useWatch(assignedProvider) === room.id;
+  const current = useWatch(assignedBreakoutIdProvider) === room.id;
   return (
     <Box
       data-testid="breakout-tile"

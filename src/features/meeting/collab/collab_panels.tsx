@@ -6,17 +6,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import type { ProviderContainer } from '../../../core/state/providers';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-
-/** The meeting the panels act on, read once; the empty text for none. */
-export function _activeMeetingId(c: ProviderContainer): string {
-  return c.read(meetingRoomControllerProvider).meetingId || c.read(activeMeetingIdProvider) || '';
-}
 
 export function PanelShell({
   testId,

@@ -28,14 +28,14 @@ import {
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { pickFiles } from '../../../platform/file_picker';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { FileFormatIcon } from '../../files/file_format_icon';
 import { filePreviewKind } from '../../files/file_preview_rules';
 import type { SharedFileRef } from '../../files/show_local_file_viewer';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from '../widgets/panel_outcomes';
 import { FILES_SHARED_BATCH } from '../../../data/meeting_room/room/room_text';
-import { _activeMeetingId, PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
+import { PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { _uploadProgress, uploadStatusLine, type UploadRun } from './collab_rules';
 import { runUploads } from './file_share_run';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -48,18 +48,16 @@ export function FileSharePanel({
   scroll,
   onClose,
   onView,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
+}: PanelProps & {
   /** Opens the viewer once the panel is closed. */
   onView: (file: SharedFileRef) => void;
 }) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
+  const meetingId = work.meetingId ?? '';
   const snack = usePanelSnack();
-  const [meetingId] = useState(() => _activeMeetingId(c));
   const files = useWatch(meetingSharedFilesProvider(meetingId));
   const [run, setRun] = useState<Run | null>(null);
   const [dialog, setDialog] = useState<string | null>(null);
@@ -70,15 +68,15 @@ export function FileSharePanel({
     try {
       picked = await pickFiles();
     } catch {
-      if (mounted.current) setDialog(t('无法读取所选文件', 'Cannot read the selected file'));
+      if (work.isCurrent()) setDialog(t('无法读取所选文件', 'Cannot read the selected file'));
       return;
     }
-    if (picked.length === 0 || !mounted.current) return;
+    if (picked.length === 0 || !work.isCurrent()) return;
     const repository = c.read(collabRepositoryProvider);
     const result = await runUploads(picked, {
       t,
       get mounted() {
-        return mounted.current;
+        return work.isCurrent();
       },
       upload: (file, mime, onProgress) =>
         repository.uploadFile(meetingId, file.name, file, mime, (sent, total) =>
@@ -207,7 +205,7 @@ function FileTile({
   onView: (file: SharedFileRef) => void;
 }) {
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const [downloading, setDownloading] = useState(false);
   const kind = filePreviewKind(file.title, file.mimeType);
@@ -224,13 +222,13 @@ function FileTile({
     try {
       const reply = await c.read(meetingRepositoryProvider).downloadAssetBytes(file.id);
       if (reply.bytes.length === 0) {
-        if (mounted.current)
+        if (work.isCurrent())
           snack(t('该文件暂无可下载内容', 'This file has no downloadable content yet'), 'demo');
         return;
       }
       await saveAndOpenBytes(reply.bytes, reply.fileName || file.title, reply.contentType || file.mimeType);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       let text = t('下载失败,请重试', 'Download failed. Try again');
       if (error instanceof ApiException) {
         text =
@@ -240,7 +238,7 @@ function FileTile({
       }
       snack(text, 'error');
     } finally {
-      if (mounted.current) setDownloading(false);
+      if (work.isCurrent()) setDownloading(false);
     }
   };
   const details = [file.sharedByName, file.sizeLabel].filter((s) => s !== '').join(' · ');

@@ -18,8 +18,8 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
 import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-import { useMounted } from '../../../widgets/hooks';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import {
   diagnosticRows,
@@ -31,10 +31,7 @@ import {
   type Text,
 } from './collab_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-
-const reportProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).latestQualityReport, {
-  name: 'diagnosticsReport',
-});
+import { qualityReportProvider } from '../../../data/providers/meeting_selections';
 
 const connectionProvider = provider(
   (ref) => {
@@ -59,18 +56,12 @@ function mediaDownText(connection: LiveKitConn, error: string | null, t: Text): 
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-export function NetworkDiagnosticsPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
-  const report = useWatch(reportProvider);
+  const report = useWatch(qualityReportProvider);
   // The last figures are not the state of a route that is down: they are not shown then.
   const downState = useWatch(connectionProvider);
   const down =
@@ -91,7 +82,7 @@ export function NetworkDiagnosticsPanel({
     } catch {
       // Not shown: the figures simply stay as they were.
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (work.isCurrent()) setRefreshing(false);
     }
   };
   const copy = async () => {
@@ -100,11 +91,8 @@ export function NetworkDiagnosticsPanel({
       messenger?.hideCurrentSnackBar();
       messenger?.showSnackBar({ content, durationMs: 4000 });
     };
-    await copyAndTell(
-      diagnosticText(report),
-      t('诊断数据已复制', 'Diagnostics copied'),
-      tell,
-      () => mounted.current,
+    await copyAndTell(diagnosticText(report), t('诊断数据已复制', 'Diagnostics copied'), tell, () =>
+      work.isCurrent(),
     );
   };
 

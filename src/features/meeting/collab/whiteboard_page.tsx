@@ -30,10 +30,9 @@ import {
   agoraWhiteboardSessionProvider,
   collabRepositoryProvider,
 } from '../../../data/providers/meeting_feature_providers';
-import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { openExternalUrl } from '../../../platform/url_launcher';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { usePageState } from '../../../widgets/page_state';
 import { usePanelSnack } from '../widgets/panel_outcomes';
 import { NoticeScope } from '../../../widgets/notice_scope';
@@ -42,14 +41,8 @@ import { WhiteboardDrawing } from './whiteboard_drawing';
 import { archiveImage, paintBoard, paintChange } from './whiteboard_paint';
 import { pixelRatio } from '../../../platform/window_metrics';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { whiteboardStrokesProvider } from '../../../data/providers/meeting_selections';
 
-const sharedStrokesProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).whiteboardStrokes, {
-  name: 'whiteboardSharedStrokes',
-});
-const pageMeetingIdProvider = provider(
-  (ref) => ref.watch(meetingRoomControllerProvider).meetingId || ref.watch(activeMeetingIdProvider) || '',
-  { name: 'whiteboardMeetingId' },
-);
 const noSession = provider<AsyncValue<AgoraWhiteboardSession | null> | null>(() => null, {
   name: 'whiteboardNoSession',
 });
@@ -73,7 +66,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const drawing = usePageState(
     (changed) =>
@@ -84,9 +77,9 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
       ),
     [c],
   );
-  const shared = useWatch(sharedStrokesProvider);
+  const shared = useWatch(whiteboardStrokesProvider);
   const strokes = drawing.personal ? drawing.personalStrokes : shared;
-  const meetingId = useWatch(pageMeetingIdProvider);
+  const meetingId = work.meetingId ?? '';
   const [archiving, setArchiving] = useState(false);
 
   // A fresh session for every meeting the page shows.
@@ -159,15 +152,15 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
     try {
       const image = archiveImage(strokes, size.current.w, size.current.h);
       const ok = await c.read(collabRepositoryProvider).whiteboardSnapshot(meetingId, image);
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       if (ok) snack(t('白板已归档到会后资料', 'Whiteboard archived to meeting assets'), 'ok');
       else snack(t('白板归档暂不可用', 'Whiteboard archiving is not available'), 'demo');
     } catch {
-      if (mounted.current) {
+      if (work.isCurrent()) {
         snack(t('白板归档失败,请稍后重试', 'Failed to archive whiteboard. Try again later'), 'error');
       }
     } finally {
-      if (mounted.current) setArchiving(false);
+      if (work.isCurrent()) setArchiving(false);
     }
   };
 
@@ -211,7 +204,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
           </ToggleButton>
         </ToggleButtonGroup>
       </Box>
-      <SessionBanner session={session} mounted={mounted} />
+      <SessionBanner session={session} />
       <Box
         ref={area}
         data-testid="whiteboard-area"
@@ -299,13 +292,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
 }
 
 /** One line about the hosted whiteboard session. */
-function SessionBanner({
-  session,
-  mounted,
-}: {
-  session: AsyncValue<AgoraWhiteboardSession | null> | null;
-  mounted: { readonly current: boolean };
-}) {
+function SessionBanner({ session }: { session: AsyncValue<AgoraWhiteboardSession | null> | null }) {
   const snack = usePanelSnack();
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
@@ -357,7 +344,7 @@ function SessionBanner({
         <Button
           size="small"
           onClick={() => {
-            if (!openExternalUrl(address) && mounted.current) {
+            if (!openExternalUrl(address)) {
               snack(t('无法打开声网官方白板页面', 'Cannot open the Agora whiteboard page'), 'error');
             }
           }}

@@ -36,7 +36,7 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Chip label={status} color={AppColors.white} bg={white} />
-        {meeting.usePersonalId && <Chip label="PMI" color={AppColors.white} bg={white} />}
+        {meeting.usePersonalId && <Chip label={t('个人会议号', 'PMI')} color={AppColors.white} bg={white} />}
       </Box>
       {/* A long title stops after three lines; the whole of it shows on hover and is read out. */}
       <Typography

@@ -1,6 +1,6 @@
 import { copyAndTell } from '../../../widgets/copy_report';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { toast } from '../../../widgets/toast';
 
 /** The detail page's cards: rounded, with their padding. */
@@ -9,8 +9,10 @@ export const cardSx = { borderRadius: '16px', p: 2 } as const;
 /** Copies a text and says so in a short notice (or why it could not). */
 export function useCopy(): (text: string) => Promise<void> {
   const l10n = useAppLocalizations();
-  const mounted = useMounted();
+  const work = useViewScope();
   return async (text) => {
-    await copyAndTell(text, l10n.text('已复制到剪贴板', 'Copied to clipboard'), toast, () => mounted.current);
+    await copyAndTell(text, l10n.text('已复制到剪贴板', 'Copied to clipboard'), toast, () =>
+      work.isCurrent(),
+    );
   };
 }

@@ -10,7 +10,7 @@ import { currentUserProvider } from '../../../data/providers/auth_session_provid
 import { allContactsProvider } from '../../../data/providers/contacts_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { FadeSlideIn } from '../../../widgets/fade_slide_in';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { toast } from '../../../widgets/toast';
 import { editInvitees } from './meeting_detail_actions';
 import { ActionRow, MeetingDetailJoinButton } from './meeting_detail_controls';
@@ -27,7 +27,7 @@ export function LoadedDetail({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const router = useWatch(routerProvider);
-  const mounted = useMounted();
+  const work = useViewScope();
   const user = useWatch(currentUserProvider);
   const contacts = useWatch(allContactsProvider);
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
@@ -39,8 +39,8 @@ export function LoadedDetail({ meeting }: { meeting: Meeting }) {
       {
         container,
         l10n,
-        exists: () => mounted.current,
-        isCurrent: () => mounted.current,
+        exists: () => work.isCurrent(),
+        isCurrent: () => work.isCurrent(),
         showMessage: toast,
         pickParticipants: (initial) =>
           pushForResult<ReadonlySet<string>>(router, AppPaths.selectParticipants, initial),

@@ -17,10 +17,9 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import type { Meeting } from '../../../data/models/meeting';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { useResultDialog } from '../../../widgets/result_dialog';
-import { toast, shortToast } from '../../../widgets/toast';
+import { toast, shortToast, notice } from '../../../widgets/toast';
 import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
@@ -34,7 +33,7 @@ const GREY = AppColors.grey250;
 
 /** Queued after a snack bar already on screen, with the default duration. */
 function queuedToast(text: string): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({ content: text });
+  notice({ content: text });
 }
 
 /** Joins by the meeting's number, with the switch and ongoing questions and one password retry. */
@@ -42,7 +41,7 @@ export function MeetingDetailJoinButton({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const work = useViewScope();
   const isCurrent = useCurrentPage();
   const confirms = useMeetingConfirmDialogs();
   const password = useMeetingPasswordDialog();
@@ -54,7 +53,7 @@ export function MeetingDetailJoinButton({ meeting }: { meeting: Meeting }) {
       {
         container,
         l10n,
-        exists: () => mounted.current,
+        exists: () => work.isCurrent(),
         isCurrent,
         showMessage: queuedToast,
         confirmSwitch: confirms.confirmMeetingSwitch,
@@ -189,7 +188,7 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
   const container = useContainer();
   const router = useWatch(routerProvider);
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const work = useViewScope();
   const user = container.read(currentUserProvider);
   const rules = hostActions(l10n, meeting, user.id);
   const { open, dialog } = useResultDialog<'cancel' | 'end', boolean>(
@@ -202,8 +201,8 @@ export function ActionRow({ meeting }: { meeting: Meeting }) {
       {
         container,
         l10n,
-        exists: () => mounted.current,
-        isCurrent: () => mounted.current,
+        exists: () => work.isCurrent(),
+        isCurrent: () => work.isCurrent(),
         showMessage: toast,
         confirm: (k) => open(k),
         leave: () => void popOrHome(router),

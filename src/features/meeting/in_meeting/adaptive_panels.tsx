@@ -42,6 +42,12 @@ export interface SheetScrollController {
 }
 
 /** Builds a panel's view; `scroll` is null in the side panel, where the list scrolls on its own. */
+/** What every in-meeting panel is given: the sheet's scroll (null as a side panel) and its close. */
+export interface PanelProps {
+  readonly scroll: SheetScrollController | null;
+  readonly onClose: () => void;
+}
+
 export type PanelBuilder = (scroll: SheetScrollController | null, close: () => void) => ReactNode;
 
 /** Where a panel opens: the page's overlay host and the window width at the time. */

@@ -25,7 +25,7 @@ import { meetingRepositoryProvider } from '../../../data/repositories/meeting_re
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { copyAndTell } from '../../../widgets/copy_report';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { toast } from '../../../widgets/toast';
 import { formatNumber, invitationText } from '../../chat/chat_rules';
 import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
@@ -137,7 +137,7 @@ function InviteSheet(props: { number: string; password: string; onInviteFriends(
 export function InviteFriendsSheet(props: { meetingId: string; password: string; onClose(): void }) {
   const container = useContainer();
   const l10n = useAppLocalizations();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const contacts = useWatch(allContactsProvider);
   const [invitedIds, setInvitedIds] = useState<ReadonlySet<string>>(new Set());
   const [sendingId, setSendingId] = useState<string | null>(null);
@@ -153,12 +153,12 @@ export function InviteFriendsSheet(props: { meetingId: string; password: string;
         .read(directMessageRepositoryProvider)
         .invite(props.meetingId, contactId, props.password || undefined);
       container.invalidate(directMessagesProvider(contactId));
-      if (mounted.current) setInvitedIds((ids) => new Set(ids).add(contactId));
+      if (work.isCurrent()) setInvitedIds((ids) => new Set(ids).add(contactId));
     } catch (e) {
-      if (mounted.current) toast(e instanceof ApiException ? e.message : String(e));
+      if (work.isCurrent()) toast(e instanceof ApiException ? e.message : String(e));
     } finally {
       busy.current = null;
-      if (mounted.current) setSendingId(null);
+      if (work.isCurrent()) setSendingId(null);
     }
   };
 

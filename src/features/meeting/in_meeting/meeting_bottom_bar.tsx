@@ -18,22 +18,22 @@ import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineRounded';
 import MoreHoriz from '@mui/icons-material/MoreHorizRounded';
 import BackHand from '@mui/icons-material/BackHandRounded';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import {
   liveKitMediaUnavailableProvider,
   liveKitShareUnavailableProvider,
 } from '../../../data/meeting_room/media/livekit_room_providers';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import {
   handRaisedProvider,
   memberCountProvider,
   mutedByHostProvider,
+  selfAudioBlockedProvider,
   selfCameraOnProvider,
   selfIsModeratorProvider,
   selfMutedProvider,
   selfSharingProvider,
+  selfVideoBlockedProvider,
   waitingCountProvider,
 } from '../../../data/providers/meeting_selections';
 import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_providers';
@@ -46,13 +46,6 @@ import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 export const BAR_RED = AppColors.danger;
 export const BAR_BLUE = AppColors.brand;
 export const BAR_AMBER = AppColors.warning;
-
-const micBlockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).selfAudioBlocked, {
-  name: 'bottomBar.micBlocked',
-});
-const cameraBlockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).selfVideoBlocked, {
-  name: 'bottomBar.cameraBlocked',
-});
 
 function Pill({ text, color, side }: { text: string; color: string; side: 'left' | 'right' }) {
   return (
@@ -228,8 +221,8 @@ export function MeetingBottomBar({
   const mutedByHost = useWatch(mutedByHostProvider);
   const cameraOn = useWatch(selfCameraOnProvider);
   const sharing = useWatch(selfSharingProvider);
-  const micBlocked = useWatch(micBlockedProvider);
-  const cameraBlocked = useWatch(cameraBlockedProvider);
+  const micBlocked = useWatch(selfAudioBlockedProvider);
+  const cameraBlocked = useWatch(selfVideoBlockedProvider);
   const participants = useWatch(memberCountProvider);
   const moderator = useWatch(selfIsModeratorProvider);
   const waiting = useWatch(waitingCountProvider);

@@ -29,12 +29,7 @@ async function listening(options: { hostId?: string } = {}) {
   const emojis: string[] = [];
   render(
     <ContainerScope container={f.c}>
-      <MeetingEventListeners
-        context={page.context}
-        onEmoji={(e) => emojis.push(e.emoji)}
-        onAdmit={() => {}}
-        onOpenPolls={() => {}}
-      >
+      <MeetingEventListeners context={page.context} onEmoji={(e) => emojis.push(e.emoji)}>
         <p>page</p>
       </MeetingEventListeners>
     </ContainerScope>,

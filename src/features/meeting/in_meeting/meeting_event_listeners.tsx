@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { ProviderContainer } from '../../../core/state/providers';
 import { useContainer, useListen } from '../../../core/state/react';
+import { usePanel } from './meeting_panels';
 import {
   listenControlsEvents,
   meetingControlsProvider,
@@ -53,17 +54,14 @@ function useEvents<E>(
 export function MeetingEventListeners({
   context,
   onEmoji,
-  onAdmit,
-  onOpenPolls,
   children,
 }: {
   context: MeetingContext;
   onEmoji: (event: EmojiEvent) => void;
-  onAdmit: () => void;
-  onOpenPolls: () => void;
   children: ReactNode;
 }) {
   const c = useContainer();
+  const openPanel = usePanel();
   const t = (zh: string, en: string) => (context.isZh ? zh : en);
   const [announcement, setAnnouncement] = useState('');
   const announce = (text: string) => {
@@ -150,7 +148,10 @@ export function MeetingEventListeners({
         if (event.count <= event.previous || !context.mounted || !c.read(selfIsModeratorProvider)) return;
         showMeetingNotice(
           `${event.count}${t(' 人正在等候室等待加入', ' waiting in the lobby')}`,
-          { replace: true, action: { label: t('去准入', 'Admit'), onPress: onAdmit } },
+          {
+            replace: true,
+            action: { label: t('去准入', 'Admit'), onPress: () => openPanel('participants') },
+          },
           context.noticePlace,
         );
         break;
@@ -179,7 +180,7 @@ export function MeetingEventListeners({
         const poll = event.poll;
         if (!context.mounted || poll === null || poll.status !== 'open') return;
         if (poll.createdBy && poll.createdBy === c.read(currentUserProvider).id) return;
-        showPollStartedDialog(context, poll, onOpenPolls);
+        showPollStartedDialog(context, poll, () => openPanel('polls'));
         break;
       }
       default:

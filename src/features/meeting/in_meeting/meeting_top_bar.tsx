@@ -10,33 +10,24 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import FullscreenExit from '@mui/icons-material/FullscreenExitRounded';
 import VolumeUp from '@mui/icons-material/VolumeUpRounded';
 import PhoneInTalk from '@mui/icons-material/PhoneInTalkRounded';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { raisedHandCountProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
+import {
+  sessionStartedAtProvider,
+  raisedHandCountProvider,
+  recordingProvider,
+  selfIsModeratorProvider,
+  speakerOnProvider,
+  timerEndProvider,
+} from '../../../data/providers/meeting_selections';
+import { provider } from '../../../core/state/providers';
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
-import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
 
-const LEAVE_RED = AppColors.red500;
-
-/** Narrower than this, the bar is compact and the duration goes last. */
-export const TOP_BAR_WIDE_MIN_WIDTH = 700;
-
-const timerEndProvider = provider((ref) => ref.watch(meetingControlsProvider).timerEndAt, {
-  name: 'topBarTimerEnd',
-});
-const speakerOnProvider = provider((ref) => ref.watch(meetingControlsProvider).speakerOn, {
-  name: 'topBarSpeaker',
-});
-const recordingProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).recording, {
-  name: 'topBarRecording',
-});
 /** The loaded meeting's start, else the session's; nothing while neither is known. */
 const startedAtProvider = provider(
   (ref) => {
@@ -45,16 +36,21 @@ const startedAtProvider = provider(
       const detail = ref.watch(meetingDetailProvider(id));
       if (!detail.isLoading && !detail.hasError && detail.value) return detail.value.startTime;
     }
-    return ref.watch(meetingSessionProvider).startedAt;
+    return ref.watch(sessionStartedAtProvider);
   },
   { name: 'topBarStartedAt' },
 );
+
+const LEAVE_RED = AppColors.red500;
+
+/** Narrower than this, the bar is compact and the duration goes last. */
+export const TOP_BAR_WIDE_MIN_WIDTH = 700;
 
 export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; onMinimize: () => void }) {
   const c = useContainer();
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const wide = useMediaQuery(`(min-width:${TOP_BAR_WIDE_MIN_WIDTH}px)`);
   const timerEnd = useWatch(timerEndProvider);
   const speakerOn = useWatch(speakerOnProvider);
@@ -66,7 +62,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
 
   const timerFinished = () => {
     const end = c.read(meetingControlsProvider).timerEndAt;
-    if (!mounted.current || end === null || Date.now() < end.getTime()) return;
+    if (!work.isCurrent() || end === null || Date.now() < end.getTime()) return;
     controls.applyRoomTimer(null);
     showMeetingNotice(t('会议计时已到点', 'Meeting timer ended'), { durationMs: 2000 });
   };

@@ -1,6 +1,6 @@
 /** The More menu's entries by role and state, and the timer choices: plain values, no views. */
 import type { JobStatus } from '../../../data/models/meeting_records';
-import type { MoreTargetKey } from './more_menu_targets';
+import type { MoreTargetKey } from './meeting_panels';
 import { AppColors } from '../../../core/theme/app_colors';
 
 export type Text = (zh: string, en: string) => string;

@@ -28,11 +28,9 @@ import Podcasts from '@mui/icons-material/PodcastsRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRightRounded';
 import { useState } from 'react';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
-import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
+import { recordingStateProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { showDesktopAnchoredPopup, type PanelHost } from './adaptive_panels';
@@ -49,14 +47,12 @@ import {
   type Text,
   type TimerOption,
 } from './more_menu_rules';
-import { openMoreTarget } from './more_menu_targets';
+import { MEETING_PANELS, type MeetingPanelHost } from './meeting_panels';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 
-/** The page the menu opens on: its overlay host, and whether it is still shown. */
-export interface MoreMenuHost extends PanelHost {
-  readonly mounted: boolean;
-}
+/** The page the menu opens on: the panels' host. */
+type MoreMenuHost = MeetingPanelHost;
 
 const NOTICE_MS = 2000;
 /** The menu's short notices, in place of the one shown; they belong to the page, as the menu closes first. */
@@ -64,14 +60,6 @@ function useMenuNotice(): (text: string) => void {
   const notice = useMeetingNotice();
   return (text) => notice(text, { durationMs: NOTICE_MS, replace: true });
 }
-
-const recordingProvider = provider(
-  (ref) => {
-    const room = ref.watch(meetingRoomControllerProvider);
-    return `${room.recording ? 1 : 0}:${room.recordingStatus}`;
-  },
-  { name: 'moreMenuRecording' },
-);
 
 const ICONS: Record<MoreEntryId, (color: string) => ReactNode> = {
   reactions: (c) => <EmojiEmotions sx={{ color: c }} />,
@@ -127,7 +115,7 @@ function MoreContent({
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
   const controls = useWatch(meetingControlsProvider);
-  const [recordingFlag, status] = useWatch(recordingProvider).split(':') as [string, never];
+  const [recordingFlag, status] = useWatch(recordingStateProvider).split(':') as [string, never];
   const recording = recordingFlag === '1';
   const moderator = useWatch(selfIsModeratorProvider);
   const timerRunning = controls.timerEndAt !== null;
@@ -172,7 +160,7 @@ function MoreContent({
       }
       default:
         close();
-        openMoreTarget(host, id);
+        MEETING_PANELS[id](host);
     }
   };
 

@@ -3,7 +3,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { copyAndTell } from '../../../widgets/copy_report';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { shortToast } from '../../../widgets/toast';
 import { formatMeetingNumber, STAGE_PILL } from './stage_layout';
 import { provider } from '../../../core/state/providers';
@@ -63,7 +63,7 @@ function SoloWaitingChip({
   roomName?: string | null;
 }) {
   const l10n = useAppLocalizations();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const room =
     roomName === null
       ? ''
@@ -80,11 +80,8 @@ function SoloWaitingChip({
   const number = meetingNumber?.trim() ? meetingNumber : null;
   const copy = async () => {
     if (!number) return;
-    await copyAndTell(
-      number,
-      l10n.text('会议号已复制', 'Meeting ID copied'),
-      shortToast,
-      () => mounted.current,
+    await copyAndTell(number, l10n.text('会议号已复制', 'Meeting ID copied'), shortToast, () =>
+      work.isCurrent(),
     );
   };
   const body = (

@@ -6,17 +6,15 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WifiOff from '@mui/icons-material/WifiOffRounded';
-import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
 import { LiveKitBandwidthPolicy } from '../../../data/meeting_room/media/livekit_bandwidth_policy';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { ConnectionQuality, LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import { MeetingRoomConnection } from '../../../data/meeting_room/room/meeting_room_state';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { roomConnectionProvider } from '../../../data/providers/meeting_selections';
+import { roomConnectionProvider, roomErrorProvider } from '../../../data/providers/meeting_selections';
 
 /** Poor quality must last this long before the banner says so. */
 export const POOR_QUALITY_HOLD_MS = 5000;
@@ -97,10 +95,6 @@ export function weakNetworkMessage(
   }
   return null;
 }
-
-const roomErrorProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).errorMessage, {
-  name: 'bannerRoomError',
-});
 
 export function WeakNetworkBanner() {
   const l10n = useAppLocalizations();

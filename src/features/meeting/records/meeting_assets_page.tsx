@@ -28,7 +28,7 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppPaths } from '../../../app/paths';
 import { toast } from '../../../widgets/toast';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { showLocalFileViewer } from '../../files/show_local_file_viewer';
 import { useOverlayHost } from '../in_meeting/meeting_overlays';
 import {
@@ -61,7 +61,7 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const work = useViewScope();
   const assets = useWatch(meetingAssetsProvider(meetingId));
   const recordings = useWatch(meetingRecordingsProvider(meetingId));
   const transcript = useWatch(meetingTranscriptProvider(meetingId));
@@ -79,7 +79,7 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
   const assetList = assets.value ?? [];
   const recordingList = recordings.hasError ? [] : (recordings.value ?? []);
   usePollWhile(showsList ? assetsNeedPolling(assetList, recordingList) : null, () => {
-    if (mounted.current) refresh();
+    if (work.isCurrent()) refresh();
   });
 
   // Play opens the recording in the player over the page; Download saves it.
@@ -96,16 +96,16 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
     try {
       const download = await container.read(meetingRepositoryProvider).downloadAssetBytes(asset.id);
       if (download.bytes.length === 0) {
-        if (mounted.current) toast(l10n.text('暂无可下载内容', 'No downloadable content yet'));
+        if (work.isCurrent()) toast(l10n.text('暂无可下载内容', 'No downloadable content yet'));
         return;
       }
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       const name = downloadFileName(download.fileName, asset);
       const saved = await saveToDevice(download.bytes, name, download.contentType || asset.mimeType);
-      if (saved.savedTo !== null && mounted.current)
+      if (saved.savedTo !== null && work.isCurrent())
         toast(l10n.text('已下载到:', 'Downloaded to: ') + saved.savedTo);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       if (error instanceof ApiException) {
         toast(
           error.statusCode === 403
@@ -117,7 +117,7 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
         toast(l10n.text('下载失败,请重试', 'Download failed. Try again'));
       }
     } finally {
-      if (mounted.current)
+      if (work.isCurrent())
         setOpening((busy) => {
           const next = new Set(busy);
           next.delete(asset.id);

@@ -17,7 +17,7 @@ import { meetingIntelligenceRepositoryProvider } from '../../../data/repositorie
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppPaths } from '../../../app/paths';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import {
   askQuestion,
   emptyConversation,
@@ -33,7 +33,7 @@ export function MeetingQaPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const work = useViewScope();
   const [conversation, setConversation] = useState<Conversation>(emptyConversation);
   const [draft, setDraft] = useState('');
   // Every change goes through here first, so an answer lands on the conversation as it is then.
@@ -53,7 +53,7 @@ export function MeetingQaPage({ meetingId }: { meetingId: string }) {
     setConversation(asked);
     scrollToEnd();
     const answer = await container.read(meetingIntelligenceRepositoryProvider).ask(meetingId, text.trim());
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     const answered = receiveAnswer(latest.current, answer, l10n);
     latest.current = answered;
     setConversation(answered);

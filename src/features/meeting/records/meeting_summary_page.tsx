@@ -34,7 +34,7 @@ import {
 } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { toast } from '../../../widgets/toast';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { isInProgress, jobStatusColor } from './asset_rows';
 import {
   RecordsCard,
@@ -59,7 +59,7 @@ const TOOLBAR_STACK_WIDTH = 430;
 export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const mounted = useMounted();
+  const work = useViewScope();
   const summaryValue = useWatch(meetingSummaryProvider(meetingId));
   const assets = useWatch(meetingAssetsProvider(meetingId));
   const transcript = useWatch(meetingTranscriptProvider(meetingId));
@@ -90,7 +90,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
     ? isInProgress(summary?.status ?? 'none') || isInProgress(summaryAsset?.status ?? 'none')
     : null;
   const startPolling = usePollWhile(polling, () => {
-    if (mounted.current) refresh();
+    if (work.isCurrent()) refresh();
   });
 
   const generate = async () => {
@@ -103,13 +103,13 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
     setGenerating(true);
     try {
       const next = await container.read(meetingRepositoryProvider).generateSummary(meetingId);
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       // A reply in progress starts polling before the next load reports it.
       if (isInProgress(next.status)) startPolling();
       toast(l10n.text('纪要生成任务已提交', 'Minutes generation submitted'));
       refresh();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       if (error instanceof ApiException) toast(summaryApiMessage(error, l10n, l10n.localeName));
       else {
         logDebug('summary', `generate failed: ${String(error)}`);
@@ -122,12 +122,12 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
       }
     } finally {
       generatingRef.current = false;
-      if (mounted.current) setGenerating(false);
+      if (work.isCurrent()) setGenerating(false);
     }
   };
 
   const copyMarkdown = async (shown: MeetingSummary, message: string) => {
-    await copyAndTell(buildMarkdown(shown, meeting, l10n), message, toast, () => mounted.current);
+    await copyAndTell(buildMarkdown(shown, meeting, l10n), message, toast, () => work.isCurrent());
   };
 
   const exportMarkdown = async (shown: MeetingSummary) => {
@@ -136,7 +136,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
     setExporting(true);
     try {
       const link = (await container.read(meetingRepositoryProvider).exportSummary(meetingId)).url;
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       if (link.trim() === '') {
         await copyMarkdown(
           shown,
@@ -151,13 +151,13 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
       const target = exportLinkTarget(link, server);
       // The signed link needs no token: the file is fetched and saved here, and no tab opens for it.
       const file = target === null ? null : await fetchPublicBytes(target);
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       if (file === null) {
         await copyAndTell(
           target ?? link,
           l10n.text('导出地址已复制到剪贴板', 'Export link copied to clipboard'),
           toast,
-          () => mounted.current,
+          () => work.isCurrent(),
         );
         return;
       }
@@ -165,11 +165,11 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
         fileNameFromContentDisposition(file.contentDisposition) || `${meeting?.title.trim() || 'minutes'}.md`,
       );
       const saved = await saveToDevice(file.bytes, name, file.contentType || 'text/markdown');
-      if (mounted.current && saved.savedTo !== null) {
+      if (work.isCurrent() && saved.savedTo !== null) {
         toast(l10n.text('已下载到:', 'Downloaded to: ') + saved.savedTo);
       }
     } catch (error) {
-      if (!mounted.current) return;
+      if (!work.isCurrent()) return;
       if (error instanceof ApiException) {
         if (error.statusCode === 403) toast(l10n.text('无权限导出纪要', 'No permission to export minutes'));
         else if (error.statusCode === 404 || error.statusCode === 405)
@@ -187,7 +187,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
       }
     } finally {
       exportingRef.current = false;
-      if (mounted.current) setExporting(false);
+      if (work.isCurrent()) setExporting(false);
     }
   };
 
@@ -208,7 +208,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
                 heading={
                   status === 'none'
                     ? l10n.text('暂无纪要', 'No minutes yet')
-                    : l10n.text('AI 会议纪要', 'AI meeting minutes')
+                    : l10n.text('智能会议纪要', 'AI meeting minutes')
                 }
               >
                 {canManage && (

@@ -13,7 +13,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { TranscriptSegment } from '../../../data/models/meeting_records';
 import { meetingAssetsProvider, meetingTranscriptProvider } from '../../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { isInProgress } from './asset_rows';
 import { RecordsCard, RecordsScaffold, usePollWhile } from '../../../widgets/records_scaffold';
 import { LoadStateBody } from '../../../widgets/load_state';
@@ -29,7 +29,7 @@ import { VirtualList } from '../../../widgets/virtual_list';
 export function MeetingTranscriptPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const mounted = useMounted();
+  const work = useViewScope();
   const segments = useWatch(meetingTranscriptProvider(meetingId));
   const assets = useWatch(meetingAssetsProvider(meetingId));
   const [query, setQuery] = useState('');
@@ -41,7 +41,7 @@ export function MeetingTranscriptPage({ meetingId }: { meetingId: string }) {
 
   const asset = transcriptAsset(assets.value);
   usePollWhile(assets.hasValue ? asset !== null && isInProgress(asset.status) : null, () => {
-    if (mounted.current) refresh();
+    if (work.isCurrent()) refresh();
   });
 
   const all = segments.value;

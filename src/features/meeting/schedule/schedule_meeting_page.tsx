@@ -26,7 +26,7 @@ import { currentUserProvider } from '../../../data/providers/auth_session_provid
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { toast } from '../../../widgets/toast';
 import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
 import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
@@ -104,7 +104,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const container = useContainer();
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
-  const mounted = useMounted();
+  const work = useViewScope();
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
   const isEdit = meetingId !== undefined;
   const [draftKey] = useState(() => router.state.location.key);
@@ -123,7 +123,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   // Written to the entry's draft, which outlives this instance while the picker is shown.
   const update = (next: (d: ScheduleDraft) => ScheduleDraft) => updateDraft(draftKey, next);
   const change = (patch: Partial<ScheduleForm>) => {
-    if (mounted.current) update((d) => ({ ...d, form: { ...d.form, ...patch } }));
+    if (work.isCurrent()) update((d) => ({ ...d, form: { ...d.form, ...patch } }));
   };
 
   useEffect(() => {
@@ -147,7 +147,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
       {
         container,
         l10n,
-        mounted: () => mounted.current,
+        mounted: () => work.isCurrent(),
         showMessage: toast,
         setSubmitting: (on) => {
           submittingRef.current = on;
@@ -172,9 +172,9 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
       min: dateInputValue(first),
       max: dateInputValue(last),
     });
-    if (date === null || !mounted.current) return;
+    if (date === null || !work.isCurrent()) return;
     const time = await fieldPicker.pick({ kind: 'time', title: label, initial: timeInputValue(current) });
-    if (time === null || !mounted.current) return;
+    if (time === null || !work.isCurrent()) return;
     const picked = atLocal(date, time);
     if (!picked) return;
     update((d) => ({
@@ -195,7 +195,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
 
   const pickReminder = async () => {
     const key = await reminderSheet.pick(reminder);
-    if (key !== null && mounted.current) update((d) => ({ ...d, reminder: key }));
+    if (key !== null && work.isCurrent()) update((d) => ({ ...d, reminder: key }));
   };
 
   const appBar = (
@@ -312,7 +312,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           disabled
         />
         <SwitchRow
-          label={t('使用个人会议号 (PMI)', 'Use Personal Meeting ID (PMI)')}
+          label={t('使用个人会议号', 'Use Personal Meeting ID (PMI)')}
           subtitle={
             isEdit
               ? t('会议号已生成,创建后不可改', 'Meeting ID was generated and cannot be changed')
@@ -415,7 +415,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
     [
       <FingerprintRounded key="f" fontSize="small" />,
       t(
-        '使用 PMI 时,所有参会人通过你的固定个人会议号入会。',
+        '使用个人会议号时,所有参会人通过你的固定个人会议号入会。',
         'When PMI is used, everyone joins with your fixed personal meeting ID.',
       ),
     ],

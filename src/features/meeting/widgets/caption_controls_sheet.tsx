@@ -33,7 +33,7 @@ import { meetingControlsProvider } from '../../../data/meeting_room/controls/mee
 import type { PhaseActionResult } from '../../../data/providers/phase_action_result';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { OverlayBuilder } from '../in_meeting/meeting_overlays';
 import {
   captionActionMessage,
@@ -152,7 +152,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const session = useWatch(captionSessionProvider);
   const prefs = useWatch(captionPrefsProvider);
@@ -177,7 +177,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
     const translate = prefs.translateLang === lang ? '' : prefs.translateLang;
     prefsNotifier.setRecognitionLang(lang);
     const result = await captions.start(lang, translate);
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     setBusy(false);
     // Only captions that started are shown; a refusal or a missing service leaves them as they were.
     if (result.outcome === 'ok') controls.toggleSubtitlesOn(true);
@@ -187,7 +187,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
     setBusy(true);
     const result = await captions.stop();
     captions.stopRollingDemo();
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     setBusy(false);
     notify(result, 'stop');
   };

@@ -1,15 +1,12 @@
 /** The newest live caption over the stage, while the user's subtitles are on. */
 import Box from '@mui/material/Box';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
-import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
 import {
   captionDemoProvider,
-  captionSessionProvider,
   latestCaptionProvider,
 } from '../../../data/meeting_room/captions/caption_controller';
 import { captionPrefsProvider } from '../../../data/meeting_room/captions/caption_prefs';
-import { meetingControlsProvider } from '../../../data/meeting_room/controls/meeting_controls_provider';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import {
   captionLineSizes,
@@ -18,13 +15,10 @@ import {
   type CaptionBubbleView,
 } from './caption_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-
-const subtitlesOnProvider = provider((ref) => ref.watch(meetingControlsProvider).subtitlesOn, {
-  name: 'captionOverlaySubtitlesOn',
-});
-const sessionActiveProvider = provider((ref) => ref.watch(captionSessionProvider).active, {
-  name: 'captionOverlaySessionActive',
-});
+import {
+  captionSessionActiveProvider,
+  subtitlesOnProvider,
+} from '../../../data/providers/meeting_selections';
 
 export function CaptionOverlay() {
   const l10n = useAppLocalizations();
@@ -34,7 +28,7 @@ export function CaptionOverlay() {
       subtitlesOn: useWatch(subtitlesOnProvider),
       caption: useWatch(latestCaptionProvider),
       prefs,
-      sessionActive: useWatch(sessionActiveProvider),
+      sessionActive: useWatch(captionSessionActiveProvider),
       preview: useWatch(captionDemoProvider),
     },
     (zh, en) => l10n.text(zh, en),

@@ -32,8 +32,8 @@ import {
   chatMessagesProvider,
 } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
+import type { PanelProps, SheetScrollController } from '../in_meeting/adaptive_panels';
 import { usePanelSnack } from './panel_outcomes';
 import { StickyBottomList } from './sticky_bottom_list';
 import { UserText } from '../../../widgets/user_text';
@@ -51,17 +51,11 @@ export function canSendChat(policy: Pick<MeetingPolicy, 'allowChat'>, isModerato
 /** Others' lines among `messages`: what an open chat has read. */
 export const othersCount = (messages: readonly ChatMessage[]) => messages.filter((m) => !m.isMine).length;
 
-export function ChatPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function ChatPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const policy = useWatch(roomPolicyProvider);
   const isModerator = useWatch(selfIsModeratorProvider);
@@ -71,7 +65,7 @@ export function ChatPanel({
 
   const remove = async (line: ChatMessage) => {
     setConfirming(null);
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     c.read(meetingRoomControllerProvider.notifier).deleteChatMessage(line);
     snack(t('消息已删除', 'Message deleted'));
   };
@@ -167,16 +161,16 @@ function ChatLines({
   onActions: ((line: ChatMessage) => void) | null;
 }) {
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const messages = useWatch(chatMessagesProvider);
   const lastId = messages.at(-1)?.id ?? '';
   const seen = othersCount(messages);
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) c.read(chatLastReadCountProvider.notifier).value = seen;
+      if (work.isCurrent()) c.read(chatLastReadCountProvider.notifier).value = seen;
     });
     return () => cancelAnimationFrame(frame);
-  }, [messages.length, lastId, seen, c, mounted]);
+  }, [messages.length, lastId, seen, c, work]);
   const itemKey = useCallback((i: number) => messages[i]?.id ?? String(i), [messages]);
   return (
     <StickyBottomList

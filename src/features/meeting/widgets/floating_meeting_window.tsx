@@ -12,17 +12,12 @@ import OpenInFull from '@mui/icons-material/OpenInFullRounded';
 import Mic from '@mui/icons-material/MicRounded';
 import MicOff from '@mui/icons-material/MicOffRounded';
 import Videocam from '@mui/icons-material/VideocamRounded';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { participantsProvider } from '../../../data/providers/meeting_participants_provider';
-import {
-  floatingMeetingProvider,
-  meetingSessionProvider,
-  type Offset,
-} from '../../../data/providers/meeting_session_providers';
+import { floatingMeetingProvider, type Offset } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import {
   CARD_HEIGHT,
@@ -43,11 +38,8 @@ import {
   selfCameraOnProvider,
   selfMutedProvider,
   selfSharingProvider,
+  sessionStartedAtProvider,
 } from '../../../data/providers/meeting_selections';
-
-const startedAtProvider = provider((ref) => ref.watch(meetingSessionProvider).startedAt, {
-  name: 'floatingStartedAt',
-});
 
 /** Movement below this many pixels is a tap, not a drag. */
 const TAP_SLOP = 6;
@@ -100,7 +92,7 @@ export function FloatingMeetingWindow() {
   const muted = useWatch(selfMutedProvider);
   const cameraOn = useWatch(selfCameraOnProvider);
   const sharing = useWatch(selfSharingProvider);
-  const startedAt = useWatch(startedAtProvider);
+  const startedAt = useWatch(sessionStartedAtProvider);
   const [dragPosition, setDragPosition] = useState<Offset | null>(null);
   const dragRef = useRef<Offset | null>(null);
   const gesture = useRef<{

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useViewScope } from '../../../core/state/view_scope';
 import { useResultDialog } from '../../../widgets/result_dialog';
 
 export const DURATION_PRESETS = [15, 30, 45, 60, 90, 120, 180, 240] as const;
@@ -86,14 +86,14 @@ export interface MeetingDurationFieldProps {
 export function MeetingDurationField({ value, onChanged, enabled }: MeetingDurationFieldProps) {
   const l10n = useAppLocalizations();
   const t = l10n.text.bind(l10n);
-  const mounted = useMounted();
+  const work = useViewScope();
   const custom = useResultDialog<number, number | null>(
     (current, close) => <CustomDurationDialog value={current} close={close} />,
     null,
   );
   const pickCustom = async () => {
     const minutes = await custom.open(value);
-    if (minutes !== null && mounted.current) onChanged(minutes);
+    if (minutes !== null && work.isCurrent()) onChanged(minutes);
   };
   const label = t('会议时长', 'Meeting duration');
   return (

@@ -3,6 +3,7 @@ import { useContainer, useWatch } from '../../../core/state/react';
 import { activeMeetingIdProvider, meetingDetailProvider } from '../../../data/providers/meeting_providers';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { endMeeting } from '../../../data/providers/meeting_scope';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 
 /** Watches the active meeting's detail (re-read every 10 s) and leaves once its status is ended. */
 export function MeetingEndWatch({ onEnded }: { onEnded: () => void }) {
@@ -14,28 +15,20 @@ function ActiveMeetingEndWatch({ meetingId, onEnded }: { meetingId: string; onEn
   const c = useContainer();
   const detail = useWatch(meetingDetailProvider(meetingId));
   const ended = detail.hasValue && detail.value?.status === 'ended';
-  const mounted = useRef(false);
+  const work = useMeetingScope();
   const latest = useRef(onEnded);
   useEffect(() => {
     latest.current = onEnded;
   });
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
     if (!ended) return;
     // After the frame: by then another meeting or an exit may have taken over.
-    const timer = setTimeout(() => {
-      if (!mounted.current) return;
-      if (c.read(activeMeetingIdProvider) !== meetingId) return;
+    return work.after(0, () => {
+      if (work.meetingId !== meetingId) return;
       if (!c.read(meetingSessionProvider).active) return;
       void endMeeting(c, 'ended');
       latest.current();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [ended, c, meetingId]);
+    });
+  }, [ended, c, meetingId, work]);
   return null;
 }

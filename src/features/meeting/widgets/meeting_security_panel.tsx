@@ -12,27 +12,22 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Shield from '@mui/icons-material/Shield';
-import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
-import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import type { MeetingPolicy } from '../../../data/models/meeting_policy';
 import {
+  roomLockedProvider,
   roomPolicyProvider,
   selfIsModeratorProvider,
   waitingCountProvider,
 } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { type Text } from './panel_outcomes';
 import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
 import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-
-const lockedProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).locked, {
-  name: 'securityPanelLocked',
-});
 
 type PermissionKey = 'chat' | 'share' | 'unmute' | 'camera';
 type PermissionField = 'allowChat' | 'allowScreenShare' | 'allowSelfUnmute' | 'allowCamera';
@@ -44,18 +39,12 @@ const PERMISSIONS: ReadonlyArray<{ key: PermissionKey; field: PermissionField; z
   { key: 'camera', field: 'allowCamera', zh: '允许开启摄像头', en: 'Allow camera' },
 ];
 
-export function MeetingSecurityPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function MeetingSecurityPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const policy = useWatch(roomPolicyProvider);
-  const locked = useWatch(lockedProvider);
+  const locked = useWatch(roomLockedProvider);
   const waitingCount = useWatch(waitingCountProvider);
   const moderator = useWatch(selfIsModeratorProvider);
   const [busyKey, setBusyKey] = useState<BusyKey | null>(null);
@@ -75,9 +64,9 @@ export function MeetingSecurityPanel({
     if (loadStarted.current) return;
     loadStarted.current = true;
     requestAnimationFrame(() => {
-      if (mounted.current) void loadSecurity(hostRef.current);
+      if (work.isCurrent()) void loadSecurity(hostRef.current);
     });
-  }, [mounted, hostRef]);
+  }, [work, hostRef]);
 
   const cardsEnabled = moderator && busyKey === null;
   const setPermission = (key: PermissionKey, field: PermissionField, value: boolean) =>

@@ -1,14 +1,10 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-
-const audioBlockedProvider = provider((ref) => ref.watch(liveKitRoomControllerProvider).audioBlocked, {
-  name: 'meetingAudioBlocked',
-});
+import { mediaAudioBlockedProvider } from '../../../data/providers/meeting_selections';
 
 /**
  * While the browser holds the meeting's sound back, one notice says so, on
@@ -18,7 +14,7 @@ const audioBlockedProvider = provider((ref) => ref.watch(liveKitRoomControllerPr
  */
 export function MeetingSoundPrompt() {
   const c = useContainer();
-  const blocked = useWatch(audioBlockedProvider);
+  const blocked = useWatch(mediaAudioBlockedProvider);
   const l10n = useAppLocalizations();
   return (
     <Snackbar

@@ -2,9 +2,10 @@
 import type { Participant } from '../../../data/models/meeting_participants';
 import type { ActionOutcome, PhaseActionResult } from '../../../data/providers/phase_action_result';
 import { useCallback } from 'react';
-import { appScaffoldMessengerKey, type SnackBarRequest } from '../../../widgets/app_messenger';
+import { type SnackBarRequest } from '../../../widgets/app_messenger';
 import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 import { AppColors } from '../../../core/theme/app_colors';
+import { notice } from '../../../widgets/toast';
 
 export type Text = (zh: string, en: string) => string;
 
@@ -31,7 +32,7 @@ export function showPanelSnack(
   batch?: SnackBarRequest['batch'],
 ): void {
   if (!text) return;
-  appScaffoldMessengerKey.currentState?.showSnackBar({
+  notice({
     content: text,
     durationMs: 2000,
     replace: true,

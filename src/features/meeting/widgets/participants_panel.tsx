@@ -18,12 +18,11 @@ import {
   rosterViewProvider,
 } from '../../../data/providers/meeting_participants_provider';
 import { waitingUsersProvider } from '../../../data/providers/meeting_selections';
-import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
 import { pinnedParticipantIdProvider } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useResultDialog } from '../../../widgets/result_dialog';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { usePanelSnack, type Text } from './panel_outcomes';
 import { usePanelActionHost } from './use_panel_action_host';
 import {
@@ -83,9 +82,7 @@ export function ParticipantsPanel({
   onClose,
   onOpenSecurity,
   onInvite,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
+}: PanelProps & {
   /** Opens the security panel once this one has closed. */
   onOpenSecurity: () => void;
   onInvite: () => void;
@@ -93,7 +90,7 @@ export function ParticipantsPanel({
   const l10n = useAppLocalizations();
   const t: Text = (zh, en) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const roster = useWatch(rosterViewProvider);
   const waiting = useWatch(waitingUsersProvider);
@@ -111,9 +108,9 @@ export function ParticipantsPanel({
     if (!summary.moderator || waitingRequested.current) return;
     waitingRequested.current = true;
     requestAnimationFrame(() => {
-      if (mounted.current) void loadWaitingUsers(hostRef.current);
+      if (work.isCurrent()) void loadWaitingUsers(hostRef.current);
     });
-  }, [summary.moderator, mounted, hostRef]);
+  }, [summary.moderator, work, hostRef]);
 
   const confirm = useResultDialog<ConfirmArgs, boolean>(
     (args, close) => <ConfirmAllDialog args={args} t={t} close={close} />,
@@ -128,11 +125,15 @@ export function ParticipantsPanel({
     null,
   );
 
+  /** After a question: the panel is still open in the meeting the action was asked for. */
+  const stillFor = (meetingId: string) =>
+    hostRef.current.mounted() && hostRef.current.meetingId() === meetingId;
+
   const confirmAll = async (kind: 'mute' | 'video') => {
     const meetingId = hostRef.current.meetingId();
     if (!meetingId) return;
     const yes = await confirm.open(kind === 'mute' ? muteAllArgs(t) : stopVideoArgs(t));
-    if (!yes || !mounted.current) return;
+    if (!yes || !stillFor(meetingId)) return;
     await callRepo(hostRef.current, meetingId, kind === 'mute' ? muteAllCall(t) : stopAllVideoCall(t));
   };
 
@@ -142,7 +143,7 @@ export function ParticipantsPanel({
         target,
         c.read(participantsProvider),
         c.read(pinnedParticipantIdProvider),
-        c.read(activeMeetingIdProvider),
+        hostRef.current.meetingId(),
       ),
     );
 
@@ -165,7 +166,7 @@ export function ParticipantsPanel({
     }
     // Removal asks first whether to ban.
     const ban = await kick.open(snapshot.target);
-    if (ban === null || !mounted.current) return;
+    if (ban === null || !stillFor(meetingId)) return;
     await callRepo(hostRef.current, meetingId, removalCall(snapshot.target, ban, t));
   };
 

@@ -15,7 +15,7 @@ import { useContainer } from '../../../core/state/react';
 import { pollControllerProvider } from '../../../data/meeting_room/polls/poll_controller';
 import type { PollType } from '../../../data/models/poll';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { usePanelSnack } from './panel_outcomes';
 import { pollActionMessage } from './poll_rules';
@@ -45,7 +45,7 @@ function PollCreateForm({ close }: { close: () => void }) {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => l10n.text(zh, en);
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const nextKey = useRef(2);
   const [title, setTitle] = useState('');
@@ -73,7 +73,7 @@ function PollCreateForm({ close }: { close: () => void }) {
       type,
       anonymous,
     );
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     setCreating(false);
     snack(pollActionMessage(result, t), result.outcome);
     if (result.outcome !== 'error') close();

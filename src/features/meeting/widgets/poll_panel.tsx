@@ -28,9 +28,9 @@ import type { Poll, PollOption } from '../../../data/models/poll';
 import type { PhaseActionResult } from '../../../data/providers/phase_action_result';
 import { selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { useMounted } from '../../../widgets/hooks';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { VirtualList } from '../../../widgets/virtual_list';
-import type { SheetScrollController } from '../in_meeting/adaptive_panels';
+import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { showPanelSnack, type Text } from './panel_outcomes';
 import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 import { PollCreateSheet } from './poll_create_sheet';
@@ -46,16 +46,10 @@ export function notifyPollResult(result: PhaseActionResult, t: Text, place?: Not
   showPanelSnack(pollActionMessage(result, t), result.outcome, place);
 }
 
-export function PollPanel({
-  scroll,
-  onClose,
-}: {
-  scroll: SheetScrollController | null;
-  onClose: () => void;
-}) {
+export function PollPanel({ scroll, onClose }: PanelProps) {
   const t = useText();
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const polls = orderedPolls(useWatch(pollsProvider));
   const demo = useWatch(pollDemoProvider);
   const isModerator = useWatch(selfIsModeratorProvider);
@@ -64,10 +58,10 @@ export function PollPanel({
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void c.read(pollControllerProvider).refresh();
+      if (work.isCurrent()) void c.read(pollControllerProvider).refresh();
     });
     return () => cancelAnimationFrame(frame);
-  }, [c, mounted]);
+  }, [c, work]);
 
   return (
     <Box
@@ -197,7 +191,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
   const t = useText();
   const noticePlace = useNoticePlace();
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const [chosen, setChosen] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
   const footer = pollFooter(poll, isModerator);
@@ -211,7 +205,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
   const run = async (action: () => Promise<PhaseActionResult>) => {
     setBusy(true);
     const result = await action();
-    if (!mounted.current) return;
+    if (!work.isCurrent()) return;
     setBusy(false);
     notifyPollResult(result, t, noticePlace);
   };

@@ -38,6 +38,7 @@ export function StickyBottomList({
   const [heights] = useState(() => new Map<string, number>());
   const [view, setView] = useState({ top: 0, height: 600, stick: true });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [layout] = useState(() => new RowEnds());
 
   /** The one observer of the rows' heights, made by the first row that mounts. */
   const watcher = () => {
@@ -49,6 +50,7 @@ export function StickyBottomList({
         const h = target.offsetHeight;
         if (h > 0 && heights.get(key) !== h) {
           heights.set(key, h);
+          layout.measured(Number(target.dataset.rowIndex ?? 0));
           changed = true;
         }
       }
@@ -73,12 +75,8 @@ export function StickyBottomList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const ends = new Float64Array(count);
-  let total = 0;
-  for (let i = 0; i < count; i += 1) {
-    total += heights.get(itemKey(i)) ?? estimate;
-    ends[i] = total;
-  }
+  const ends = layout.build(count, itemKey, heights, estimate);
+  const total = count > 0 ? ends[count - 1]! : 0;
 
   const readView = () => {
     const el = box.current;
@@ -135,4 +133,47 @@ export function StickyBottomList({
       <Box sx={{ position: 'relative', height: `${total}px` }}>{rows}</Box>
     </Box>
   );
+}
+
+/**
+ * The rows' bottom edges, carried from one build to the next: rows added at
+ * the end, or measured anew, are laid out from the first of them on; any
+ * other change lays out every row again.
+ */
+class RowEnds {
+  #count = 0;
+  #lastKey = '';
+  #ends = new Float64Array(0);
+  #measuredFrom = Infinity;
+
+  /** The row at `index` has a new height. */
+  measured(index: number): void {
+    this.#measuredFrom = Math.min(this.#measuredFrom, index);
+  }
+
+  build(
+    count: number,
+    itemKey: (index: number) => string,
+    heights: ReadonlyMap<string, number>,
+    estimate: number,
+  ): Float64Array {
+    const before = this.#count;
+    const appended = count >= before && (before === 0 || itemKey(before - 1) === this.#lastKey);
+    const from = appended ? Math.min(before, this.#measuredFrom) : 0;
+    if (this.#ends.length < count) {
+      const grown = new Float64Array(Math.max(64, count * 2));
+      grown.set(this.#ends.subarray(0, from));
+      this.#ends = grown;
+    }
+    const ends = this.#ends;
+    let total = from > 0 ? ends[from - 1]! : 0;
+    for (let i = from; i < count; i += 1) {
+      total += heights.get(itemKey(i)) ?? estimate;
+      ends[i] = total;
+    }
+    this.#count = count;
+    this.#lastKey = count > 0 ? itemKey(count - 1) : '';
+    this.#measuredFrom = Infinity;
+    return ends.subarray(0, count);
+  }
 }

@@ -3,21 +3,21 @@ import { useLayoutEffect, useRef } from 'react';
 import { useContainer } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
-import { activeMeetingIdProvider } from '../../../data/providers/meeting_scope';
-import { useMounted } from '../../../widgets/hooks';
+import { currentMeetingScope } from '../../../data/providers/meeting_scope';
+import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { usePanelSnack, type Text } from './panel_outcomes';
 import type { PanelActionHost } from './participants_actions';
 
 /** The panel's action host, current as of the last render; read it in handlers and effects. */
 export function usePanelActionHost(t: Text): { readonly current: PanelActionHost } {
   const c = useContainer();
-  const mounted = useMounted();
+  const work = useMeetingScope();
   const snack = usePanelSnack();
   const host: PanelActionHost = {
     repo: () => c.read(meetingRepositoryProvider),
     room: () => c.read(meetingRoomControllerProvider.notifier),
-    meetingId: () => c.read(activeMeetingIdProvider),
-    mounted: () => mounted.current,
+    meetingId: () => currentMeetingScope(c).meetingId,
+    mounted: () => work.isCurrent(),
     notify: (text) => snack(text),
     t,
   };

@@ -8,7 +8,7 @@ import type { MediaToken } from '../../../models/media_token';
 import type { MediaVideoTrack } from '../livekit_room_state';
 import { describeMediaError } from '../media_secrets';
 import type { AgoraEnginePort, AgoraRemoteVideoState } from './agora_port';
-import type { AgoraRoutePart } from './agora_route_captions';
+import type { AgoraRoutePart } from './agora_route';
 import { agoraUidForIdentity } from './agora_uid';
 import { AgoraVideoTrack } from './agora_video_track';
 

@@ -15,7 +15,7 @@ import { AgoraScreenShare } from './agora_screen_share';
 import type { QualityReportContext, StatsBaselines } from '../livekit_room_quality_rules';
 import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
 import { describeMediaError } from '../media_secrets';
-import { AgoraRouteCaptions, type AgoraRoutePart } from './agora_route_captions';
+import { AgoraRouteCaptions } from './agora_route_captions';
 import type { AgoraReportSource } from './agora_media_diagnostics';
 import { AgoraRouteStatistics } from './agora_route_stats';
 import { AgoraVideoTrack } from './agora_video_track';
@@ -77,6 +77,16 @@ export interface AgoraRoomView {
   meetingStartMs(): number;
   upsertCaption(caption: Caption): void;
   ingestCaption(meetingId: string, caption: Caption): Promise<void>;
+}
+
+/** What the route's parts (captions, remote videos, stats) read of it. */
+export interface AgoraRoutePart {
+  room(): AgoraRoomView;
+  token(): MediaToken | null;
+  /** The engine call is still the route's. */
+  live(engine: AgoraEnginePort): boolean;
+  identityOf(uid: number): string | null;
+  secrets(): string[];
 }
 
 export interface AgoraRouteDeps {

@@ -1,21 +1,10 @@
 /** The cloud route's captions: stream messages shown in the room, the user's own final lines posted once per version. */
 import { logDebug } from '../../../../core/utils/logger';
-import type { MediaToken } from '../../../models/media_token';
 import { describeMediaError } from '../media_secrets';
 import { decodeAgoraCaptionMessages } from './agora_caption_protocol';
 import { acceptsCaptionSender, captionFromAgoraPayload, captionSendersOf } from './agora_captions';
 import type { AgoraEnginePort } from './agora_port';
-import type { AgoraRoomView } from './agora_route';
-
-/** What the captions part reads of its route. */
-export interface AgoraRoutePart {
-  room(): AgoraRoomView;
-  token(): MediaToken | null;
-  /** The engine call is still the route's. */
-  live(engine: AgoraEnginePort): boolean;
-  identityOf(uid: number): string | null;
-  secrets(): string[];
-}
+import type { AgoraRoutePart } from './agora_route';
 
 export class AgoraRouteCaptions {
   /** The own final lines already posted, by id and version. */

@@ -6,7 +6,7 @@ import { RemoteVideoFrameFreshness } from '../remote_video_frame_freshness';
 import { AgoraMediaDiagnostics } from './agora_media_diagnostics';
 import type { AgoraEnginePort } from './agora_port';
 import { AgoraVideoTrack } from './agora_video_track';
-import type { AgoraRoutePart } from './agora_route_captions';
+import type { AgoraRoutePart } from './agora_route';
 
 /** What the statistics read of their route besides the captions' view. */
 export const AGORA_STATS_INTERVAL_MS = 2_000;
