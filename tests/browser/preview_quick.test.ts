@@ -237,7 +237,8 @@ describe('camera and microphone preview', () => {
     await card(kept).getByText('进行中').waitFor();
     // Nobody came: once the grace time has passed over the empty room, the meeting ends.
     const empty = harness.backend.emptyMeetings;
-    empty.sweep(Date.now() + empty.graceMs - 1_000);
+    const made = harness.backend.meetings.get(kept)!.startTime.getTime();
+    empty.sweep(made + empty.graceMs - 1_000);
     expect(harness.backend.meetings.get(kept)!.status).toBe('ongoing');
     empty.sweep(Date.now() + empty.graceMs);
     expect(harness.backend.meetings.get(kept)!.status).toBe('ended');

@@ -286,6 +286,9 @@ describe('help', () => {
         });
       await finger('touchStart', 200);
       for (const y of [240, 280, 320]) await finger('touchMove', y);
+      // Let go once the ring says the pull is far enough.
+      const ring = page.locator('[aria-label="pull"] [aria-valuenow="100"]');
+      await expect.poll(() => ring.count()).toBe(1);
       await finger('touchEnd', 0);
     }
     await page.getByRole('button', { name: /Online support/ }).waitFor();

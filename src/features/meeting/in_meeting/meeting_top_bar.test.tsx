@@ -9,6 +9,8 @@ import { inMeeting, type MeetingFixture } from '../../../../tests/support/in_mee
 import { MeetingTopBar } from './meeting_top_bar';
 import { LiveTimerChip, TIMER_AMBER, TIMER_BLUE } from './meeting_top_bar_chips';
 
+import { matchWidth } from '../../../../tests/support/match_media';
+
 const fixtures: MeetingFixture[] = [];
 const originalMatchMedia = window.matchMedia;
 afterEach(() => {
@@ -110,16 +112,7 @@ describe('the top bar', () => {
     [699, ['timer-chip', 'duration-chip']],
     [700, ['duration-chip', 'timer-chip']],
   ])('at %i px puts the chips in order %j', async (width, order) => {
-    window.matchMedia = ((query: string) => ({
-      matches: Number(/min-width:(\d+)px/.exec(query)?.[1] ?? 0) <= width,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    })) as typeof window.matchMedia;
+    matchWidth(width);
     const { c } = await topBar();
     act(() => c.read(meetingControlsProvider.notifier).applyRoomTimer(new Date(Date.now() + 90_000)));
     const ids = [...screen.getByRole('group', { name: 'Meeting status' }).children].map((e) =>

@@ -1,7 +1,10 @@
 /** The sheet of actions on one member of the participants panel. */
 import { useState } from 'react';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import Badge from '@mui/icons-material/Badge';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import Lock from '@mui/icons-material/Lock';
@@ -18,6 +21,7 @@ import { type Text } from './panel_outcomes';
 import { sheetItems, type ItemIcon, type SheetItem, type SheetSnapshot } from './participants_rules';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 
 const ITEM_ICONS: Record<ItemIcon, typeof Mic> = {
   swap: SwapHoriz,
@@ -56,6 +60,74 @@ export function MemberSheet({
   const [shown, setShown] = useState(snapshot);
   if (snapshot && snapshot !== shown) setShown(snapshot);
   const items = shown ? sheetItems(shown, t) : [];
+  // A wide window asks in a dialog over the panel; a phone in a sheet from the bottom. Both can be cancelled.
+  const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
+  const actions = shown && (
+    <>
+      {items.map((item) => {
+        const Icon = ITEM_ICONS[item.icon];
+        const colour = TONES[item.tone];
+        const text = item.key === 'remove' ? AppColors.danger : undefined;
+        return (
+          <Button
+            key={item.key}
+            data-testid={`sheet-${item.key}`}
+            startIcon={<Icon sx={{ color: colour }} />}
+            onClick={() => onItem(shown, item)}
+            sx={{
+              justifyContent: 'flex-start',
+              px: '20px',
+              py: '12px',
+              textTransform: 'none',
+              fontSize: '15px',
+              color: text ?? AppColors.nearBlack,
+              borderRadius: 0,
+            }}
+          >
+            {item.label}
+          </Button>
+        );
+      })}
+      <Divider />
+      <Button
+        data-testid="sheet-cancel"
+        onClick={onClose}
+        sx={{
+          py: '12px',
+          textTransform: 'none',
+          fontSize: '15px',
+          color: AppColors.mutedText,
+          borderRadius: 0,
+        }}
+      >
+        {t('取消', 'Cancel')}
+      </Button>
+    </>
+  );
+  const titleSx = { fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' } as const;
+  if (wide) {
+    return (
+      <Dialog
+        open={snapshot !== null}
+        onClose={onClose}
+        maxWidth="xs"
+        fullWidth
+        data-testid="member-sheet"
+        aria-labelledby="member-sheet-title"
+        slotProps={{ paper: { sx: { display: 'flex', flexDirection: 'column' } } }}
+      >
+        {shown && (
+          <>
+            <DialogTitle id="member-sheet-title" noWrap sx={titleSx}>
+              {shown.target.name}
+            </DialogTitle>
+            <Divider />
+            {actions}
+          </>
+        )}
+      </Dialog>
+    );
+  }
   return (
     <BottomSheet
       open={snapshot !== null}
@@ -64,34 +136,11 @@ export function MemberSheet({
     >
       {shown && (
         <>
-          <SheetTitle noWrap sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
+          <SheetTitle noWrap sx={titleSx}>
             {shown.target.name}
           </SheetTitle>
           <Divider />
-          {items.map((item) => {
-            const Icon = ITEM_ICONS[item.icon];
-            const colour = TONES[item.tone];
-            const text = item.key === 'remove' ? AppColors.danger : undefined;
-            return (
-              <Button
-                key={item.key}
-                data-testid={`sheet-${item.key}`}
-                startIcon={<Icon sx={{ color: colour }} />}
-                onClick={() => onItem(shown, item)}
-                sx={{
-                  justifyContent: 'flex-start',
-                  px: '20px',
-                  py: '12px',
-                  textTransform: 'none',
-                  fontSize: '15px',
-                  color: text ?? AppColors.nearBlack,
-                  borderRadius: 0,
-                }}
-              >
-                {item.label}
-              </Button>
-            );
-          })}
+          {actions}
         </>
       )}
     </BottomSheet>
