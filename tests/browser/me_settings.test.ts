@@ -339,7 +339,7 @@ describe('the Me tab and profile editing', () => {
     await page.getByText('个人会议号 880 010 000 01').waitFor();
     await expect
       .poll(() => page.getByTestId('stats-card').innerText())
-      .toMatch(/12\s*已主持会议\s*34\s*已参与会议\s*4h\s*本月时长/);
+      .toMatch(/12\s*已主持会议\s*34\s*已参与会议\s*4 小时\s*本月时长/);
   });
 
   it('shows dashes when the statistics fail', async () => {

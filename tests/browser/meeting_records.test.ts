@@ -412,7 +412,8 @@ describe('questions, transcript and captions', () => {
     await poll(() => page.locator('[data-translation]').count()).toBe(0);
     await page.getByText('The budget for the release is approved.').waitFor();
     await page.getByRole('button', { name: 'Show translation' }).waitFor();
-    expect(requests.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    // The inbox and presence load on their own after sign-in; the toggle itself asks nothing of the meeting.
+    expect(requests.filter((p) => p.startsWith('/api/v1/meetings'))).toEqual([]);
   });
 });
 

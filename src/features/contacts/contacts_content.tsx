@@ -28,7 +28,7 @@ export function ContactsContent({
   onAddFriend: () => void;
 }) {
   const inset = useHomeBottomInset();
-  const caption = <Caption count={count} firstLetter={letters[0]} />;
+  const caption = <Caption count={count} />;
   if (count === 0) {
     return (
       <>
@@ -58,16 +58,13 @@ export function ContactsContent({
   );
 }
 
-function Caption({ count, firstLetter }: { count: number; firstLetter: string | undefined }) {
+function Caption({ count }: { count: number }) {
   const l10n = useAppLocalizations();
   return (
     <Box data-testid="contacts-caption" sx={{ display: 'flex', alignItems: 'center', px: 2, py: '10px' }}>
       <Typography sx={{ flex: 1, fontSize: 13, color: AppColors.listIcon, fontWeight: 600 }}>
         {`${l10n.text('常用联系人 · ', 'Frequent Contacts · ')}${count}`}
       </Typography>
-      {firstLetter !== undefined && (
-        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>{firstLetter}</Typography>
-      )}
     </Box>
   );
 }

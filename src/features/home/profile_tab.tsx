@@ -75,7 +75,7 @@ interface Entries {
   version: string;
 }
 
-function menuRows({ go, t, version }: Entries, desktop: boolean) {
+function menuRows({ go, t, version }: Entries) {
   return {
     history: (
       <SettingsRow
@@ -89,7 +89,7 @@ function menuRows({ go, t, version }: Entries, desktop: boolean) {
       <SettingsRow
         key="help"
         icon={<HelpRounded />}
-        title={desktop ? t.text('客服与帮助', 'Support & Help') : t.text('获取帮助', 'Get Help')}
+        title={t.text('客服与帮助', 'Support & Help')}
         onClick={() => go(AppPaths.help)}
       />,
       <Divider key="d1" sx={{ borderColor: AppColors.divider }} />,
@@ -195,7 +195,7 @@ const card = { backgroundColor: AppColors.surface, borderRadius: '16px' } as con
 function MobileLayout({ user, stats, entries }: { user: AppUser; stats: Stat[]; entries: Entries }) {
   const { t, go } = entries;
   const inset = useHomeBottomInset();
-  const rows = menuRows(entries, false);
+  const rows = menuRows(entries);
   return (
     <Box data-layout="mobile" sx={{ height: '100dvh', overflowY: 'scroll', px: 2 }}>
       <Box
@@ -265,7 +265,7 @@ function MenuCard({ caption, children }: { caption: string; children: ReactNode 
 
 function DesktopLayout({ user, stats, entries }: { user: AppUser; stats: Stat[]; entries: Entries }) {
   const { t, go } = entries;
-  const rows = menuRows(entries, true);
+  const rows = menuRows(entries);
   return (
     <Box
       data-layout="desktop"
