@@ -168,7 +168,7 @@ describe('sending feedback', () => {
     await expect.poll(() => removeButtons(page).count()).toBe(1);
     await page.getByRole('button', { name: 'Submit Feedback' }).click();
     // Without a message of the server's, the client's own text for the status is shown.
-    await snack(page, 'Request failed (500)').waitFor();
+    await snack(page, 'Something went wrong on the server. Please try again').waitFor();
     expect(new URL(page.url()).pathname).toBe('/feedback');
     expect(await page.getByRole('radio', { name: 'Experience' }).getAttribute('aria-checked')).toBe('true');
     expect(await page.getByLabel('Description').inputValue()).toBe('Sound drops out');
