@@ -173,11 +173,14 @@ function fallback(code: string | undefined, status: number): readonly [string, s
   );
 }
 
-/** The reply with its message in the request's language. */
+/**
+ * A refusal with its message in the request's language. A success keeps its body: its `message` is either a
+ * word the client reads (a join's reason) or already in the request's language.
+ */
 export function localizedReply(reply: Reply, headers: IncomingHttpHeaders | undefined): Reply {
   const body = reply.body;
-  if (reply.raw !== undefined || typeof body !== 'object' || body === null || Array.isArray(body))
-    return reply;
+  if (reply.status < 400 || reply.raw !== undefined) return reply;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return reply;
   const { message, code } = body as { message?: unknown; code?: unknown };
   if (typeof message !== 'string') return reply;
   const codeText = typeof code === 'string' ? code : undefined;

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { seedMeeting } from '../../server/meetings/seeds';
 import { CHINESE_MESSAGES } from '../../server/reply_texts';
 import { apiCodeText } from '../../src/core/api/api_error_texts';
 import { standIn } from './standin';
@@ -121,6 +122,20 @@ describe("the stand-in answers in the request's language", () => {
     expect(english.body.message).toMatch(en);
     // The code stays what it was: only the words follow the language.
     expect(chinese.body.code).toBe(english.body.code);
+  });
+
+  it('leaves the reason word of a successful join as it is in either language', async () => {
+    const meeting = await seedMeeting(app.backend.meetings, {
+      hostId: 'u-1002',
+      title: 'Locked',
+      locked: true,
+    });
+    const body = JSON.stringify({ number: meeting.number });
+    for (const locale of ['zh-CN', 'en-US']) {
+      const reply = await ask(locale, '/api/v1/meetings/join', { method: 'POST', body });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ joinStatus: 'locked', message: 'meeting_locked' });
+    }
   });
 
   it("keeps the handler's words for a request that names no language", async () => {
