@@ -1,10 +1,20 @@
 /** Enterprises for the demo, the browser tests and the benchmarks. */
-import type { Enterprises } from './store';
+import type { DepartmentRecord, Enterprises } from './store';
+import type { People } from '../people/store';
 import type { Users } from '../users/store';
 
 interface Stores {
   readonly users: Users;
   readonly enterprises: Enterprises;
+}
+
+/** Puts the accounts in the department and names it on their profiles, as the contact lists show it. */
+function placeIn(users: Users, department: DepartmentRecord, userIds: readonly string[]): void {
+  for (const id of userIds) {
+    if (!department.memberIds.includes(id)) department.memberIds.push(id);
+    const user = users.get(id);
+    if (user) user.department = department.name;
+  }
 }
 
 /** A joined enterprise owned by `ownerId`, already through the review. */
@@ -47,7 +57,7 @@ export function seedEnterpriseMembers(
       username: id,
       phone: '',
       email: '',
-      department: '',
+      department: department?.name ?? '',
       title: TITLES[i % TITLES.length]!,
       signature: '',
       avatarUrl: '',
@@ -64,16 +74,25 @@ export function seedEnterpriseMembers(
 
 /**
  * What `npm start` shows: "demo" owns a joined enterprise and "demo2" is a member, with a few departments and
- * colleagues in them.
+ * colleagues in them. Contacts of "demo" (seeded before) whose profiles name one of these departments work there,
+ * so a department counts the people the contact lists show under its name.
  */
-export function seedDemoEnterprise(stores: Stores): string {
+export function seedDemoEnterprise(stores: Stores & { readonly people: People }): string {
+  const { users, enterprises, people } = stores;
   const id = seedJoinedEnterprise(stores, 'u-1001', { name: '星河科技', colorSeed: 0 });
-  stores.enterprises.addMember(id, 'u-1002');
+  enterprises.addMember(id, 'u-1002');
   const colleagues = seedEnterpriseMembers(stores, id, 6);
-  const product = stores.enterprises.addDepartment(id, '产品部', 1);
-  const research = stores.enterprises.addDepartment(id, '研发部', 3);
-  stores.enterprises.addDepartment(id, '市场部', 5);
-  product.memberIds.push('u-1001', ...colleagues.slice(0, 2));
-  research.memberIds.push('u-1002', ...colleagues.slice(2, 5));
+  const product = enterprises.addDepartment(id, '产品部', 1);
+  const research = enterprises.addDepartment(id, '研发部', 3);
+  const market = enterprises.addDepartment(id, '市场部', 5);
+  placeIn(users, product, ['u-1001', ...colleagues.slice(0, 2)]);
+  placeIn(users, research, ['u-1002', ...colleagues.slice(2, 5)]);
+  for (const friendId of people.friendsOf('u-1001')) {
+    const named = users.get(friendId)?.department.trim();
+    const department = [product, research, market].find((d) => d.name === named);
+    if (!department || enterprises.membership(friendId)) continue;
+    enterprises.addMember(id, friendId);
+    placeIn(users, department, [friendId]);
+  }
   return id;
 }

@@ -1,0 +1,36 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { seedDemo } from '../../server/demo_seed';
+import { ContactRepository } from '../../src/data/repositories/contact_repository';
+import { DepartmentRepository } from '../../src/data/repositories/department_repository';
+import { type Backend, clientFor, standIn } from './standin';
+
+let backend: Backend;
+standIn(async (started) => {
+  backend = started;
+  await seedDemo(backend);
+});
+
+describe('the demo data', () => {
+  it.each(['u-1001', 'u-1002'])(
+    'for %s, each department counts the people the contact list shows under its name',
+    async (viewer) => {
+      const api = clientFor(backend, viewer);
+      const [contacts, departments] = await Promise.all([
+        new ContactRepository(api).list(),
+        new DepartmentRepository(api).list(),
+      ]);
+      expect(departments.map((d) => d.name)).toEqual(['产品部', '研发部', '市场部']);
+      for (const department of departments) {
+        const listed = contacts.filter((c) => c.department.trim() === department.name).map((c) => c.id);
+        const others = department.memberIds.filter((id) => id !== viewer);
+        expect({ name: department.name, ids: [...listed].sort() }).toEqual({
+          name: department.name,
+          ids: [...others].sort(),
+        });
+        expect(department.memberCount).toBe(department.memberIds.length);
+        expect(listed.length).toBeGreaterThan(0);
+      }
+    },
+  );
+});
