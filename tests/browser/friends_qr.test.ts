@@ -291,10 +291,10 @@ describe('add friend and friend requests', () => {
     backend.faults.inject({
       method: 'POST',
       path: /\/accept$/,
-      action: { type: 'status', status: 500, body: { message: 'Accept is down' } },
+      action: { type: 'status', status: 500, body: { message: '接受服务暂不可用' } },
     });
     await ann.getByRole('button', { name: '接受' }).click();
-    await page.getByText('Accept is down').waitFor();
+    await page.getByText('接受服务暂不可用').waitFor();
     expect(await ann.getByRole('button', { name: '接受' }).isEnabled()).toBe(true);
     expect(await ann.getByRole('button', { name: '忽略' }).isEnabled()).toBe(true);
     expect(await page.getByText('Ann 添加', { exact: false }).count()).toBe(0);
