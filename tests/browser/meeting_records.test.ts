@@ -263,7 +263,7 @@ describe('meeting summary', () => {
     const m = await meeting();
     const { page, context, errors } = await open(`/meeting/${m.id}/summary`, { english: true, clock: true });
     await page.getByText('No meeting minutes yet').waitFor();
-    await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    await page.getByRole('button', { name: 'Generate minutes', exact: true }).click();
     await snack(page, 'Minutes generation submitted').waitFor();
     await page.getByText('Generating minutes').waitFor();
     const polls = countRequests(page, '/summary');
@@ -293,6 +293,21 @@ describe('meeting summary', () => {
     expect(readFileSync((await file.path())!, 'utf8')).toContain('Ship in June');
     await snack(page, `Downloaded to: ${m.title}.md`).waitFor();
     expect([tabs.length, context.pages().length]).toEqual([0, 1]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a recent meeting's Minutes on the home page opens one empty state with one Generate", async () => {
+    const m = await meeting();
+    const { page, errors } = await open('/home', { english: true });
+    await page.locator(`[data-recent-card="${m.id}"]`).getByRole('button', { name: 'Minutes' }).click();
+    await page.waitForURL(`**/meeting/${m.id}/summary`);
+    await page.getByText('No meeting minutes yet').waitFor();
+    await page.getByText('You can generate minutes from the transcript.', { exact: false }).waitFor();
+    expect(await page.getByRole('button', { name: /generate/i }).allTextContents()).toEqual([
+      'Generate minutes',
+    ]);
+    expect(await page.getByRole('button', { name: 'Export' }).count()).toBe(0);
+    expect(await page.getByText('No minutes yet', { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -336,7 +351,7 @@ describe('meeting summary', () => {
       .getByText("Minutes haven't been generated yet. Wait for the host or contact an admin.")
       .waitFor();
     expect(await page.getByRole('button', { name: /Generate/ }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Export' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Export' }).count()).toBe(0);
   });
 });
 

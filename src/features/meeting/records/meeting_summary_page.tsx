@@ -199,7 +199,33 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
         onRetry={refresh}
       >
         {() => {
-          const status = summary?.status ?? 'none';
+          // Without a summary the page shows only the empty panel: one explanation, one way to generate.
+          if (summary === null)
+            return (
+              <StatePanel
+                icon={<SummarizeRounded />}
+                title={l10n.text('暂无会议纪要', 'No meeting minutes yet')}
+                text={
+                  canManage
+                    ? l10n.text(
+                        '可基于转写生成纪要。若暂时无法生成,页面会提示原因。',
+                        "You can generate minutes from the transcript. If it's not possible yet, the page will explain why.",
+                      )
+                    : l10n.text(
+                        '纪要尚未生成,请等待主持人生成或联系管理员。',
+                        "Minutes haven't been generated yet. Wait for the host or contact an admin.",
+                      )
+                }
+                action={
+                  canManage && (
+                    <Button variant="contained" fullWidth={false} onClick={() => void generate()}>
+                      {l10n.text('生成纪要', 'Generate minutes')}
+                    </Button>
+                  )
+                }
+              />
+            );
+          const status = summary.status;
           return (
             <>
               <SummaryToolbar
@@ -214,9 +240,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
                 {canManage && (
                   <SmallButton
                     icon={<AutoAwesomeRounded />}
-                    label={
-                      summary === null ? l10n.text('生成', 'Generate') : l10n.text('重新生成', 'Regenerate')
-                    }
+                    label={l10n.text('重新生成', 'Regenerate')}
                     busy={generating}
                     onClick={() => void generate()}
                   />
@@ -229,32 +253,7 @@ export function MeetingSummaryPage({ meetingId }: { meetingId: string }) {
                   onClick={() => summary && void exportMarkdown(summary)}
                 />
               </SummaryToolbar>
-              {summary === null ? (
-                <StatePanel
-                  icon={<SummarizeRounded />}
-                  title={l10n.text('暂无会议纪要', 'No meeting minutes yet')}
-                  text={
-                    canManage
-                      ? l10n.text(
-                          '可基于转写生成纪要。若暂时无法生成,页面会提示原因。',
-                          "You can generate minutes from the transcript. If it's not possible yet, the page will explain why.",
-                        )
-                      : l10n.text(
-                          '纪要尚未生成,请等待主持人生成或联系管理员。',
-                          "Minutes haven't been generated yet. Wait for the host or contact an admin.",
-                        )
-                  }
-                  action={
-                    canManage && (
-                      <Button variant="contained" fullWidth={false} onClick={() => void generate()}>
-                        {l10n.text('生成纪要', 'Generate minutes')}
-                      </Button>
-                    )
-                  }
-                />
-              ) : (
-                <SummaryContent summary={summary} />
-              )}
+              <SummaryContent summary={summary} />
             </>
           );
         }}
