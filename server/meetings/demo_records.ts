@@ -1,13 +1,15 @@
 /**
  * The demo meeting of `npm start`: an ended meeting of the two demo accounts
- * with a recording, a shared file, a transcript, a summary and captions, read
+ * with a recording (a generated tone), a shared file, a transcript, a summary and captions, read
  * from the small files in server/fixtures/.
  */
 import { readFileSync } from 'node:fs';
 import type { Meetings, StoredSummary } from './store';
 import { setSummaryStatus } from './records_hooks';
+import { toneWav } from '../fixtures/tone_wav';
 
 export const DEMO_MEETING_ID = 'demo-records';
+const DEMO_RECORDING_SECONDS = 6;
 const HOST = 'u-1001';
 const GUEST = 'u-1002';
 
@@ -36,11 +38,11 @@ export async function seedDemoRecords(meetings: Meetings): Promise<void> {
   const job = meetings.seedRecording(meeting.id, { status: 'completed', startedBy: HOST, createdAt: at(1) });
   const video = meetings.seedAsset(meeting.id, {
     assetType: 'recording',
-    title: 'Weekly sync recording.mp4',
-    fileName: 'weekly_sync.mp4',
-    mimeType: 'video/mp4',
-    bytes: fixture('recording.mp4'),
-    durationSec: 3725,
+    title: 'Weekly sync recording.wav',
+    fileName: 'weekly_sync.wav',
+    mimeType: 'audio/wav',
+    bytes: toneWav(DEMO_RECORDING_SECONDS),
+    durationSec: DEMO_RECORDING_SECONDS,
     sourceId: job.id,
     createdAt: at(62),
   });

@@ -248,7 +248,7 @@ describe('add friend and friend requests', () => {
     expect(target.errors).toEqual([]);
   });
 
-  it('a failed accept shows the server message and keeps the buttons; wide windows use two columns', async () => {
+  it('a failed accept says why in the interface language and keeps the buttons; wide windows use two columns', async () => {
     const backend = await standIns.fresh();
     addUser(backend, ME, 'Newcomer');
     for (const [id, name] of [
@@ -294,7 +294,9 @@ describe('add friend and friend requests', () => {
       action: { type: 'status', status: 500, body: { message: 'Accept is down' } },
     });
     await ann.getByRole('button', { name: '接受' }).click();
-    await page.getByText('Accept is down').waitFor();
+    // A message in another language than the interface's gives way to the sentence for the status.
+    await page.getByText('服务异常,请稍后重试').waitFor();
+    expect(await page.getByText('Accept is down').count()).toBe(0);
     expect(await ann.getByRole('button', { name: '接受' }).isEnabled()).toBe(true);
     expect(await ann.getByRole('button', { name: '忽略' }).isEnabled()).toBe(true);
     expect(await page.getByText('Ann 添加', { exact: false }).count()).toBe(0);

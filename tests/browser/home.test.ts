@@ -461,11 +461,13 @@ describe('layout', () => {
     const { page } = await signedIn({ width: 899, height: 800 });
     const bottomBar = page.getByTestId('home-bottom-bar');
     await bottomBar.waitFor();
+    // The field keeps the digits of what was typed.
     await numberField(page).fill('8800 12');
+    expect(await numberField(page).inputValue()).toBe('880012');
     await bottomBar.getByRole('button', { name: '消息' }).click();
     await page.getByTestId('meeting-tab').waitFor({ state: 'hidden' });
     await bottomBar.getByRole('button', { name: '会议' }).click();
-    expect(await numberField(page).inputValue()).toBe('8800 12');
+    expect(await numberField(page).inputValue()).toBe('880012');
 
     // 1000 wide: the side rail and the bar show together.
     await page.setViewportSize({ width: 1000, height: 800 });
@@ -473,10 +475,10 @@ describe('layout', () => {
     await bottomBar.waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
     await bottomBar.waitFor({ state: 'detached' });
-    expect(await numberField(page).inputValue()).toBe('8800 12');
+    expect(await numberField(page).inputValue()).toBe('880012');
     await page.setViewportSize({ width: 600, height: 800 });
     await bottomBar.waitFor();
-    expect(await numberField(page).inputValue()).toBe('8800 12');
+    expect(await numberField(page).inputValue()).toBe('880012');
   });
 
   it('a pull from the top on touch reloads the list, and the ring spins until it is back', async () => {

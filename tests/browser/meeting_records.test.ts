@@ -227,6 +227,16 @@ describe('meeting assets', () => {
     expect(errors).toEqual([]);
   });
 
+  it("Play starts the demo meeting's recording with no error", async () => {
+    const { page, errors } = await open(`/meeting/${DEMO_MEETING_ID}/assets`, { english: true });
+    await page.locator('[data-asset-row="recording"]').getByRole('button', { name: 'Play' }).click();
+    const video = page.getByTestId('video-view');
+    await poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.error, v.paused])).toEqual([null, false]);
+    expect(await page.getByTestId('local-file-viewer').getByRole('alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('shows the permission text on a 403 and lets the row be used again', async () => {
     const m = await meeting();
     const asset = backend.meetings.seedAsset(m.id, { assetType: 'recording', title: 'Locked', bytes: 'x' });

@@ -434,7 +434,9 @@ describe('instant meeting page', () => {
     await field.press('Enter');
     await expect.poll(() => page.getByTestId('meeting-duration-dropdown').textContent()).toContain('1441');
     await page.getByRole('button', { name: '进入会议' }).click();
-    await page.getByText('Invalid duration').waitFor();
+    // The server's refusal in the interface language, never its English words.
+    await page.getByText('会议时长无效').waitFor();
+    expect(await page.getByText('Invalid duration').count()).toBe(0);
     expect(pathOf(page)).toBe('/quick');
     expect(await page.getByTestId('meeting-duration-dropdown').textContent()).toContain('1441');
   });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { createBackend, type Backend } from '../../server/backend';
-import { ABOUT, setAbout } from '../../server/app/routes';
+import { ABOUT, SUPPORT, setAbout } from '../../server/app/routes';
 import {
   BROKEN_SCREENSHOT_FEEDBACK_ID,
   REPEATED_FEEDBACK_ID,
@@ -325,7 +325,8 @@ describe('help', () => {
     expect(await tab.title()).not.toMatch(/error|can.t be reached/i);
     if (!builtIn) {
       expect(new URL(tab.url()).pathname).toBe('/feedback');
-      expect(await page.getByText(/corvelta\.example/).count()).toBe(0);
+      // The one address of the maker's domain on the page is the support address the server sent.
+      expect(await page.getByText(/corvelta\.example/).allTextContents()).toEqual([SUPPORT.email]);
     }
     // The injected 500 is the only thing the console reports.
     expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
