@@ -62,6 +62,10 @@ describe('ApiClient against the stand-in backend', () => {
     ['zh-CN', { message: 'Quota exceeded', code: 'QUOTA_EXCEEDED' }, '请求失败(409)'],
     ['zh-CN', { code: 'ALREADY_FRIENDS' }, '你们已经是好友了'],
     ['zh-CN', { code: 'SOMETHING_NEW' }, '请求失败(409)'],
+    // An empty message leaves the words to the page, unless the code has a sentence.
+    ['zh-CN', { message: '', code: 'SOMETHING_NEW' }, ''],
+    ['en-US', { message: '', code: 'SOMETHING_NEW' }, ''],
+    ['en-US', { message: '', code: 'ALREADY_FRIENDS' }, 'You are already friends'],
   ])('in %s the answer %o is shown as %s', async (locale, body, shown) => {
     backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'status', status: 409, body } });
     const error = await failure(client({ locale }).get('/api/v1/users/me'));

@@ -225,7 +225,10 @@ export class ApiClient {
     }
     const en = this.requestLocale === 'en-US';
     // A message not in the user's language never shows: the code's sentence, else the status's, stands for it.
-    if (message === null || inOtherLanguage(message, en)) message = apiCodeText(code, en);
+    const given = message;
+    if (message === null || message === '' || inOtherLanguage(message, en)) message = apiCodeText(code, en);
+    // An empty one without a known code stays empty, so that the page's own text for the failure shows.
+    if (message === null && given === '') message = '';
     if (message === null) {
       const kind = failureKind(error);
       if (kind === 'status') {
