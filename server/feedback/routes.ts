@@ -2,10 +2,11 @@ import type { BackendContext } from '../backend';
 import type { FeedbackEntry, StoredScreenshot } from './store';
 import { error, json, type Reply, uploadLimit } from '../http';
 import { formBody, objectBody, sniffImage } from '../json_body';
+import { say } from '../messages';
+import { FEEDBACK_CONTACT_MAX, FEEDBACK_CONTENT_MAX } from '../../src/core/limits/field_limits';
 
 const MAX_SCREENSHOTS = 4;
 const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
-const MAX_CONTENT = 2000;
 
 /** Feedback with up to four screenshots; a user reads back only their own. */
 export function feedbackRoutes({ router, feedback }: Pick<BackendContext, 'router' | 'feedback'>): void {
@@ -50,14 +51,23 @@ export function feedbackRoutes({ router, feedback }: Pick<BackendContext, 'route
       const type = text(fields.type);
       const content = text(fields.content);
       if (!type || !content) return error(400, 'A category and a description are required');
-      if (content.length > MAX_CONTENT) return error(413, 'The description is too long');
+      const contact = text(fields.contact);
+      const checks = [
+        ['content', content, FEEDBACK_CONTENT_MAX, '问题描述', 'A description'],
+        ['contact', contact, FEEDBACK_CONTACT_MAX, '联系方式', 'A contact'],
+      ] as const;
+      for (const [field, value, max, zh, en] of checks) {
+        if ([...value].length <= max) continue;
+        const message = say(req, `${zh}最多 ${max} 个字符`, `${en} has at most ${max} characters`);
+        return { status: 400, body: { message, code: 'TEXT_TOO_LONG', field, max } };
+      }
       const shots = form ? await screenshotsOf(form.getAll('screenshots')) : [];
       if (!Array.isArray(shots)) return shots;
       const entry = feedback.add({
         userId: req.userId,
         type,
         content,
-        contact: text(fields.contact),
+        contact,
         screenshots: shots,
       });
       return json(entryJson(entry));

@@ -453,14 +453,19 @@ describe('the bars and the room listeners, host and member against the stand-in'
     // Once the direct call is up, the share button says that it cannot share.
     await page.getByRole('button', { name: 'Share the screen, not available in this meeting' }).waitFor();
     const names: string[] = [];
+    const rings = new Map<string, string>();
     for (let i = 0; i < 30 && !names.includes('More options'); i += 1) {
       await page.keyboard.press('Tab');
-      names.push(
-        await page.evaluate(
-          () =>
-            document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '',
-        ),
-      );
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement;
+        const style = el ? getComputedStyle(el) : null;
+        return {
+          name: el?.getAttribute('aria-label') || el?.textContent || '',
+          ring: style ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` : '',
+        };
+      });
+      names.push(focused.name);
+      rings.set(focused.name, focused.ring);
     }
     // Every control of the bars is on the way, in this order, with a name that says what pressing it does.
     const bars = [
@@ -477,6 +482,16 @@ describe('the bars and the room listeners, host and member against the stand-in'
       'More options',
     ];
     expect(names.filter((n) => bars.includes(n))).toEqual(bars);
+    // Each one shows where the keyboard is: a solid white ring of 2 px or more.
+    for (const name of bars) {
+      const [style, width, ...color] = rings.get(name)!.split(' ');
+      expect({ name, style, color: color.join(' ') }).toEqual({
+        name,
+        style: 'solid',
+        color: 'rgb(255, 255, 255)',
+      });
+      expect(parseFloat(width ?? ''), name).toBeGreaterThanOrEqual(2);
+    }
     await page.getByRole('button', { name: 'Raise Hand' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Lower Hand' }).waitFor();

@@ -8,6 +8,7 @@ import {
   seedFeedbackHistory,
 } from '../../server/feedback/history_seed';
 import { png } from '../../server/fixtures/tiny_png';
+import { FEEDBACK_CONTACT_MAX, FEEDBACK_CONTENT_MAX } from '../../src/core/limits/field_limits';
 import { DEMO_MEETING_ID, seedDemoRecords } from '../../server/meetings/demo_records';
 import {
   gate,
@@ -175,6 +176,47 @@ describe('sending feedback', () => {
     expect(await page.getByLabel('Contact (optional)').inputValue()).toBe('+86 100');
     expect(await removeButtons(page).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Submit Feedback' }).isEnabled()).toBe(true);
+  });
+
+  it('takes the figures the server keeps; one more is refused there, and a refusal marks its field and keeps the text', async () => {
+    const token = await signInToken(app, 'demo', 'demo1234');
+    for (const [field, max] of [
+      ['content', FEEDBACK_CONTENT_MAX],
+      ['contact', FEEDBACK_CONTACT_MAX],
+    ] as const) {
+      const body = { type: 'problem', content: 'Sound drops out', [field]: '好'.repeat(max + 1) };
+      const reply = await fetch(`${app.url}/api/v1/feedbacks`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect([reply.status, await reply.json()]).toMatchObject([400, { code: 'TEXT_TOO_LONG', field, max }]);
+    }
+    const { page } = await open('/feedback', { english: true });
+    const description = page.getByLabel('Description');
+    const contact = page.getByLabel('Contact (optional)');
+    await description.fill('😀'.repeat(FEEDBACK_CONTENT_MAX + 1));
+    expect([...(await description.inputValue())]).toHaveLength(FEEDBACK_CONTENT_MAX);
+    expect(await page.getByTestId('description-counter').textContent()).toBe(
+      `${FEEDBACK_CONTENT_MAX} / ${FEEDBACK_CONTENT_MAX}`,
+    );
+    expect(await contact.getAttribute('maxlength')).toBe(String(FEEDBACK_CONTACT_MAX));
+    await contact.fill('+86 100');
+    app.faults.inject({
+      method: 'POST',
+      path: '/api/v1/feedbacks',
+      action: {
+        type: 'status',
+        status: 400,
+        body: { message: 'marker text', code: 'TEXT_TOO_LONG', field: 'contact', max: FEEDBACK_CONTACT_MAX },
+      },
+    });
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await page.getByText(`At most ${FEEDBACK_CONTACT_MAX} characters`).waitFor();
+    expect(await contact.getAttribute('aria-invalid')).toBe('true');
+    expect(await contact.inputValue()).toBe('+86 100');
+    expect([...(await description.inputValue())]).toHaveLength(FEEDBACK_CONTENT_MAX);
+    expect(await page.getByText('marker text').count()).toBe(0);
   });
 
   it('cannot be left by the back arrow or the browser back while sending', async () => {

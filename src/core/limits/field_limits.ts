@@ -51,6 +51,13 @@ export const LIST_LIMITS: Readonly<Record<string, number>> = {
   rooms: 50,
 };
 
+/** Feedback's description and the contact to reply to, in characters: tighter than the same names elsewhere. */
+export const FEEDBACK_CONTENT_MAX = 500;
+export const FEEDBACK_CONTACT_MAX = 128;
+
+/** A department's name, in characters: shorter than other names. */
+export const DEPARTMENT_NAME_MAX = 20;
+
 /** A user's own name (the profile's nickname), in characters: shorter than other names. */
 export const USER_NAME_MAX = 32;
 

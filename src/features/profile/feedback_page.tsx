@@ -33,6 +33,7 @@ import {
 } from './support_rules';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
+import { fieldRefusal } from '../../widgets/field_limit';
 
 const TYPES = ['feature', 'problem', 'experience', 'other'] as const;
 const MAX_SHOTS = 4;
@@ -103,6 +104,8 @@ export function FeedbackPage() {
   const [screenshots, setScreenshots] = useState<ScreenshotFile[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [picking, setPicking] = useState(false);
+  /** A refusal of one field, by body field, until that field is edited. */
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const [historyOpen, setHistoryOpen] = useState(false);
   const busy = useRef({ submitting: false, picking: false });
   const picker = useRef<HTMLInputElement>(null);
@@ -161,7 +164,9 @@ export function FeedbackPage() {
       busy.current.submitting = false;
       if (!mounted.current) return;
       setSubmitting(false);
-      showError(error, feedbackFailedText(localeSetting));
+      const field = ['content', 'contact'].find((f) => fieldRefusal(error, f, t) !== null);
+      if (field) setErrors({ [field]: fieldRefusal(error, field, t)! });
+      else showError(error, feedbackFailedText(localeSetting));
     }
   };
 
@@ -223,7 +228,12 @@ export function FeedbackPage() {
           fullWidth
           disabled={submitting}
           value={description}
-          onChange={(e) => setDescription(clipCodePoints(e.target.value, DESCRIPTION_MAX))}
+          onChange={(e) => {
+            setDescription(clipCodePoints(e.target.value, DESCRIPTION_MAX));
+            setErrors({});
+          }}
+          error={Boolean(errors.content)}
+          helperText={errors.content}
           placeholder={t.text(
             '请描述您遇到的问题或建议(不少于 5 个字)',
             'Describe the issue or suggestion (at least 5 characters)',
@@ -304,9 +314,13 @@ export function FeedbackPage() {
           fullWidth
           disabled={submitting}
           value={contact}
-          onChange={(e) => setContact(e.target.value.slice(0, CONTACT_MAX))}
+          onChange={(e) => {
+            setContact(e.target.value.slice(0, CONTACT_MAX));
+            setErrors({});
+          }}
           placeholder={t.text('手机号或邮箱,以便回复', 'Phone or email, so we can reply')}
-          helperText={`${contact.length}/${CONTACT_MAX}`}
+          error={Boolean(errors.contact)}
+          helperText={errors.contact ?? `${contact.length}/${CONTACT_MAX}`}
           slotProps={{
             htmlInput: {
               'aria-label': t.text('联系方式(可选)', 'Contact (optional)'),
@@ -314,7 +328,14 @@ export function FeedbackPage() {
               maxLength: CONTACT_MAX,
             },
             // Set like the description's counter: grey, flush with the field's right edge.
-            formHelperText: { sx: { textAlign: 'right', color: AppColors.secondaryText, mx: 0, mt: 0.5 } },
+            formHelperText: {
+              sx: {
+                textAlign: 'right',
+                color: errors.contact ? AppColors.dangerText : AppColors.secondaryText,
+                mx: 0,
+                mt: 0.5,
+              },
+            },
           }}
           sx={{
             backgroundColor: 'transparent',

@@ -2,10 +2,11 @@ import type { ApiException } from '../../core/api/api_exception';
 import { hasNewerAppVersion } from '../../core/app_info/app_info';
 import type { AppAbout, AppHelpFAQ } from '../../data/models/auth_models';
 import type { FeedbackRecord } from '../../data/models/feedback';
+import { FEEDBACK_CONTACT_MAX, FEEDBACK_CONTENT_MAX } from '../../core/limits/field_limits';
 
-export const DESCRIPTION_MAX = 500;
+export const DESCRIPTION_MAX = FEEDBACK_CONTENT_MAX;
 export const DESCRIPTION_MIN = 5;
-export const CONTACT_MAX = 128;
+export const CONTACT_MAX = FEEDBACK_CONTACT_MAX;
 
 /** Unicode code points, so an emoji counts once. */
 export function codePointCount(text: string): number {

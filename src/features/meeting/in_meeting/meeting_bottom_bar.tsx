@@ -42,6 +42,7 @@ import { useMediaPermissions } from '../../../widgets/media_permission_prompts';
 import { useMeetingNotice } from './meeting_notices';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { focusRingWithin } from './focus_ring';
 
 export const BAR_RED = AppColors.danger;
 export const BAR_BLUE = AppColors.brand;
@@ -298,6 +299,7 @@ export function MeetingBottomBar({
       data-testid="meeting-bottom-bar"
       sx={{
         bgcolor: AppColors.black,
+        ...focusRingWithin,
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',

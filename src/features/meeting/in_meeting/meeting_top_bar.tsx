@@ -27,6 +27,7 @@ import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
+import { focusRingWithin } from './focus_ring';
 
 /** The loaded meeting's start, else the session's; nothing while neither is known. */
 const startedAtProvider = provider(
@@ -117,6 +118,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
         pb: '12px',
         minHeight: '60px',
         boxSizing: 'border-box',
+        ...focusRingWithin,
       }}
     >
       <Box sx={{ height: wide ? '48px' : '36px', display: 'flex', alignItems: 'center', gap: '4px' }}>
@@ -138,6 +140,8 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
             display: 'flex',
             alignItems: 'center',
             gap: '6px',
+            // Room for a focused chip's ring inside the scrolling row, which clips it.
+            p: '4px',
             overflowX: 'auto',
             scrollbarWidth: 'none',
           }}
