@@ -106,9 +106,17 @@ describe('the host page in the back and in front, on the direct call', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await setHidden(true);
-    await expect.poll(() => callHook(member.page, 'picture', 'u-1001'), { timeout: 5_000 }).toBeLessThan(20);
+    // The camera stops sending (the meeting page then shows the host's avatar): no new frame reaches the member.
+    const decoded = async () => (await callHook(member.page, 'stats'))?.framesDecoded ?? 0;
+    const framesOverASecond = async () => {
+      const before = await decoded();
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      return (await decoded()) - before;
+    };
+    await expect.poll(framesOverASecond, { timeout: 15_000, interval: 0 }).toBe(0);
     await screenshot(member.page, 'call-host-hidden-seen-by-member');
     await setHidden(false);
+    await expect.poll(framesOverASecond, { timeout: 15_000, interval: 0 }).toBeGreaterThan(5);
     await expect
       .poll(() => callHook(member.page, 'picture', 'u-1001'), { timeout: 5_000 })
       .toBeGreaterThan(40);

@@ -447,9 +447,19 @@ export async function walk(
     if (ungrouped) note('figures', `number "${ungrouped[0]}" not in its groups`);
     if (errors.length) note('placeholder', `page error ${errors.join(' | ')}`);
     if (options.axe !== false) {
-      await finishEntrances(page);
-      for (const low of await lowContrast(page)) note('access', `contrast ${low}`);
-      for (const axe of await axeFindings(page)) note('access', `axe ${axe}`);
+      const look = async () => {
+        await finishEntrances(page);
+        const lows = (await lowContrast(page)).map((low) => `contrast ${low}`);
+        return [...lows, ...(await axeFindings(page)).map((axe) => `axe ${axe}`)];
+      };
+      // A colour caught in an entrance that started late is gone on a second look; a finding holds on both.
+      let seen = await look();
+      if (seen.length) {
+        await settle(page, walker.inFlight);
+        const again = new Set(await look());
+        seen = seen.filter((finding) => again.has(finding));
+      }
+      for (const finding of seen) note('access', finding);
     }
     if (options.screenshots !== false) {
       const name = (row.name ?? row.path).replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'root';

@@ -297,7 +297,9 @@ describe('the pages at phone and desktop sizes', () => {
       expect([await panel.count(), await credits.count(), await panel.getByRole('button').count()]).toEqual([
         1, 1, 1,
       ]);
-      expect(await panel.locator('p').first().innerText()).toBe('随时随地,\n高效开会');
+      expect(await panel.locator('p').first().innerText()).toBe(
+        english ? 'Meet well,\nanywhere' : '随时随地,\n高效开会',
+      );
     } else {
       expect([await panel.count(), await credits.count()]).toEqual([0, 1]);
     }
