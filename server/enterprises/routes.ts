@@ -3,6 +3,19 @@ import type { DepartmentRecord, EnterpriseRecord, Membership } from './store';
 import { error, json, type Reply, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
 import { contactJson } from '../people/store';
+import { say } from '../messages';
+import { DEPARTMENT_NAME_MAX } from '../../src/core/limits/field_limits';
+
+/** A department name past its figure: the refusal naming the field, else null. */
+function longDepartmentName(req: Request, name: string): Reply | null {
+  if ([...name].length <= DEPARTMENT_NAME_MAX) return null;
+  const message = say(
+    req,
+    `部门名称最多 ${DEPARTMENT_NAME_MAX} 个字符`,
+    `A department name has at most ${DEPARTMENT_NAME_MAX} characters`,
+  );
+  return { status: 400, body: { message, code: 'TEXT_TOO_LONG', field: 'name', max: DEPARTMENT_NAME_MAX } };
+}
 
 /** A colour seed as sent: a finite number, cut to a whole one; anything else is none. */
 function seedOf(value: unknown): number | undefined {
@@ -117,6 +130,8 @@ export function enterpriseRoutes({
     const body = objectBody(req);
     const name = textField(body, 'name');
     if (!name) return error(400, 'A department name is required');
+    const tooLong = longDepartmentName(req, name);
+    if (tooLong) return tooLong;
     return json(departmentJson(enterprises.addDepartment(found.record.id, name, seedOf(body.colorSeed))));
   });
 
@@ -128,6 +143,8 @@ export function enterpriseRoutes({
     const body = objectBody(req);
     const name = textField(body, 'name');
     if (!name) return error(400, 'A department name is required');
+    const tooLong = longDepartmentName(req, name);
+    if (tooLong) return tooLong;
     department.name = name;
     const seed = seedOf(body.colorSeed);
     if (seed !== undefined) department.colorSeed = seed;

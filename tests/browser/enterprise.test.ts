@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
 import { seedDemoEnterprise } from '../../server/enterprises/seed';
 import { addUser } from '../integration/standin';
-import { browserAndFreshStandIns, openWithToken, settledScreenshot as shot } from './support';
+import { browserAndFreshStandIns, openWithToken, settledScreenshot as shot, signInToken } from './support';
+import { DEPARTMENT_NAME_MAX } from '../../src/core/limits/field_limits';
 import { isolated } from '../../src/core/utils/bidi';
 
 const standIns = browserAndFreshStandIns();
@@ -194,6 +195,21 @@ describe('managing departments as the owner', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => snack(page).textContent()).toContain('Enter a department name');
     expect(count('POST /api/v1/departments')).toBe(0);
+    // The field takes the server's figure, and the stand-in refuses one more, naming the field.
+    await name.fill('部'.repeat(DEPARTMENT_NAME_MAX + 1));
+    expect(await name.inputValue()).toBe('部'.repeat(DEPARTMENT_NAME_MAX));
+    const reply = await fetch(`${backend.url}/api/v1/departments`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await signInToken(backend, 'demo', 'demo1234')}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ name: '部'.repeat(DEPARTMENT_NAME_MAX + 1) }),
+    });
+    expect([reply.status, await reply.json()]).toMatchObject([
+      400,
+      { code: 'TEXT_TOO_LONG', field: 'name', max: DEPARTMENT_NAME_MAX },
+    ]);
 
     backend.faults.inject({
       method: 'POST',

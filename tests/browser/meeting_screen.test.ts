@@ -255,7 +255,7 @@ describe('breakout rooms separate', () => {
 
       const t = host.t;
       const [room1, room2] = t('第 1 组|第 2 组', 'Group 1|Group 2').split('|');
-      const members = (n: number) => `${n}${t(' 人', ' members')}`;
+      const members = (n: number) => `${n}${t(' 人', n === 1 ? ' member' : ' members')}`;
       const hostPanel = await breakoutPanel(host);
       await hostPanel.getByRole('button', { name: t('创建分组', 'Create Breakouts') }).click();
       await host.page
@@ -279,8 +279,12 @@ describe('breakout rooms separate', () => {
       await expect.poll(() => onStage(host.page)).toEqual(['u-1001']);
       await expect.poll(() => onStage(guest.page)).toEqual(['u-1002']);
       expect(await guest.page.getByTestId('host-strip').count()).toBe(0);
+      // The stage names the room the guest waits in, not the main meeting.
       expect(await guest.page.getByTestId('solo-status').textContent()).toBe(
-        t('等待其他人加入会议', 'Waiting for others to join'),
+        t(
+          `分组「${room1}」· 等待其他人进入本组`,
+          `Breakout “${room1}” · Waiting for others to join this room`,
+        ),
       );
       // The host alone in the main room and the guest alone in room 1: media up on both sides, nothing between them.
       for (const side of [host, guest]) {
@@ -406,7 +410,8 @@ describe('captions say what they can do', () => {
               path,
               action: { type: 'status', status: 500, body: { message: '字幕服务繁忙' } },
             }),
-          t('字幕服务繁忙', 'Failed to start captions'),
+          // A server message in the other language gives way to the client's own sentence for the status.
+          t('字幕服务繁忙', 'Something went wrong on the server. Please try again'),
           t('实时字幕服务暂不可用', 'Live captions are not available'),
         ],
         [

@@ -55,6 +55,9 @@ export const LIST_LIMITS: Readonly<Record<string, number>> = {
 export const FEEDBACK_CONTENT_MAX = 500;
 export const FEEDBACK_CONTACT_MAX = 128;
 
+/** A department's name, in characters: shorter than other names. */
+export const DEPARTMENT_NAME_MAX = 20;
+
 /** A user's own name (the profile's nickname), in characters: shorter than other names. */
 export const USER_NAME_MAX = 32;
 

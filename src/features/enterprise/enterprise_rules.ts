@@ -81,7 +81,7 @@ export function sizeLabel(t: AppLocalizations, key: string): string {
 
 export const ENTERPRISE_NAME_MAX = 30;
 export const ROLE_MAX = 20;
-export const DEPARTMENT_NAME_MAX = 20;
+export { DEPARTMENT_NAME_MAX } from '../../core/limits/field_limits';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

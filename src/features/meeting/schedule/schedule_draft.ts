@@ -7,7 +7,6 @@ import type { ScheduleForm } from './schedule_flow';
 
 export interface ScheduleDraft {
   readonly form: ScheduleForm;
-  readonly reminder: string;
   /** Edit mode: the form was filled from the meeting (or the load failed). */
   readonly loaded: boolean;
   readonly loadError: string | null;

@@ -15,7 +15,6 @@ import EventRounded from '@mui/icons-material/EventRounded';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { go, popOrHome, pushForResult } from '../../../app/navigation';
 import { AppPaths } from '../../../app/paths';
@@ -31,7 +30,7 @@ import { toast } from '../../../widgets/toast';
 import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
 import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
 import { SwitchRow } from '../../../widgets/switch_row';
-import { useFieldPicker, useReminderSheet } from './schedule_pickers';
+import { useFieldPicker } from './schedule_pickers';
 import {
   atLocal,
   dateInputValue,
@@ -41,7 +40,6 @@ import {
   pickerBounds,
   plusHour,
   randomMeetingPassword,
-  reminderLabel,
   timeInputValue,
   timeZoneLabel,
 } from './schedule_rules';
@@ -110,16 +108,14 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const [draftKey] = useState(() => router.state.location.key);
   const draft = useScheduleDraft(draftKey, () => ({
     form: blankForm(new Date()),
-    reminder: '15m',
     loaded: !isEdit,
     loadError: null,
   }));
-  const { form, reminder, loadError } = draft;
+  const { form, loadError } = draft;
   const loading = !draft.loaded;
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const fieldPicker = useFieldPicker();
-  const reminderSheet = useReminderSheet();
   // Written to the entry's draft, which outlives this instance while the picker is shown.
   const update = (next: (d: ScheduleDraft) => ScheduleDraft) => updateDraft(draftKey, next);
   const change = (patch: Partial<ScheduleForm>) => {
@@ -191,11 +187,6 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
     );
     // The page came back as a new instance; the entry's draft takes the choice.
     if (result) update((d) => ({ ...d, form: { ...d.form, participantIds: [...result] } }));
-  };
-
-  const pickReminder = async () => {
-    const key = await reminderSheet.pick(reminder);
-    if (key !== null && work.isCurrent()) update((d) => ({ ...d, reminder: key }));
   };
 
   const appBar = (
@@ -337,13 +328,6 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           value={count > 0 ? t(`已选 ${count}`, `${count} selected`) : ''}
           onTap={() => void pickParticipants()}
         />
-        <Row
-          testId="reminder-row"
-          icon={<NotificationsNoneRounded />}
-          label={t('日历提醒', 'Calendar Reminder')}
-          value={reminderLabel(l10n, reminder)}
-          onTap={() => void pickReminder()}
-        />
       </Box>
     </Card>
   );
@@ -368,12 +352,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
     </Button>
   );
 
-  const dialogs = (
-    <>
-      {fieldPicker.dialog}
-      {reminderSheet.dialog}
-    </>
-  );
+  const dialogs = fieldPicker.dialog;
 
   if (!wide) {
     return (

@@ -8,8 +8,6 @@ import {
   passwordToSend,
   pickerBounds,
   randomMeetingPassword,
-  reminderLabel,
-  REMINDER_KEYS,
   timeZoneLabel,
 } from './schedule_rules';
 
@@ -88,18 +86,6 @@ describe('the meeting password', () => {
 });
 
 describe('labels', () => {
-  it('names each reminder, with 15 minutes for anything unknown', () => {
-    expect(REMINDER_KEYS.map((k) => reminderLabel(en, k))).toEqual([
-      'No reminder',
-      'At meeting start',
-      '5 minutes before',
-      '15 minutes before',
-      '30 minutes before',
-      '1 hour before',
-    ]);
-    expect(reminderLabel(zh, 'weird')).toBe('提前 15 分钟');
-  });
-
   it.each([
     [en, 'Asia/Shanghai', 'China Standard Time (GMT+8)'],
     [zh, 'Asia/Shanghai', '中国标准时间 (GMT+8)'],

@@ -69,25 +69,6 @@ export function passwordToSend(
   return passwordKept ? undefined : password;
 }
 
-export const REMINDER_KEYS = ['none', 'start', '5m', '15m', '30m', '1h'] as const;
-
-export function reminderLabel(l10n: AppLocalizations, key: string): string {
-  switch (key) {
-    case 'none':
-      return l10n.text('不提醒', 'No reminder');
-    case 'start':
-      return l10n.text('会议开始时', 'At meeting start');
-    case '5m':
-      return l10n.text('提前 5 分钟', '5 minutes before');
-    case '30m':
-      return l10n.text('提前 30 分钟', '30 minutes before');
-    case '1h':
-      return l10n.text('提前 1 小时', '1 hour before');
-    default:
-      return l10n.text('提前 15 分钟', '15 minutes before');
-  }
-}
-
 /** "GMT+8", "GMT+5:30", "GMT-3" or "GMT" from the zone's offset at that time. */
 function offsetText(at: Date, timeZone: string | undefined): string {
   const part = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
