@@ -4,18 +4,28 @@ import { error, json, type Reply, type Request } from '../http';
 import { objectBody, textField } from '../json_body';
 import { contactJson } from '../people/store';
 import { say } from '../messages';
-import { DEPARTMENT_NAME_MAX } from '../../src/core/limits/field_limits';
+import {
+  DEPARTMENT_NAME_MAX,
+  ENTERPRISE_NAME_MAX,
+  ENTERPRISE_ROLE_MAX,
+} from '../../src/core/limits/field_limits';
 
-/** A department name past its figure: the refusal naming the field, else null. */
-function longDepartmentName(req: Request, name: string): Reply | null {
-  if ([...name].length <= DEPARTMENT_NAME_MAX) return null;
-  const message = say(
-    req,
-    `部门名称最多 ${DEPARTMENT_NAME_MAX} 个字符`,
-    `A department name has at most ${DEPARTMENT_NAME_MAX} characters`,
-  );
-  return { status: 400, body: { message, code: 'TEXT_TOO_LONG', field: 'name', max: DEPARTMENT_NAME_MAX } };
+/** A text past its figure: the refusal naming the field, in the request's language, else null. */
+function pastFigure(
+  req: Request,
+  field: string,
+  value: string,
+  max: number,
+  zh: string,
+  en: string,
+): Reply | null {
+  if ([...value].length <= max) return null;
+  const message = say(req, `${zh}最多 ${max} 个字符`, `${en} has at most ${max} characters`);
+  return { status: 400, body: { message, code: 'TEXT_TOO_LONG', field, max } };
 }
+
+const longDepartmentName = (req: Request, name: string) =>
+  pastFigure(req, 'name', name, DEPARTMENT_NAME_MAX, '部门名称', 'A department name');
 
 /** A colour seed as sent: a finite number, cut to a whole one; anything else is none. */
 function seedOf(value: unknown): number | undefined {
@@ -89,11 +99,16 @@ export function enterpriseRoutes({
     const body = objectBody(req);
     const name = textField(body, 'name');
     if (!name) return error(400, 'An enterprise name is required');
+    const role = textField(body, 'role');
+    const tooLong =
+      pastFigure(req, 'name', name, ENTERPRISE_NAME_MAX, '企业名称', 'An enterprise name') ??
+      pastFigure(req, 'role', role, ENTERPRISE_ROLE_MAX, '职务', 'A role');
+    if (tooLong) return tooLong;
     const record = enterprises.create(req.userId, {
       name,
       industry: textField(body, 'industry'),
       size: textField(body, 'size'),
-      role: textField(body, 'role'),
+      role,
       colorSeed: seedOf(body.colorSeed) ?? 0,
     });
     return json(enterpriseJson(record, enterprises.membership(req.userId)!));

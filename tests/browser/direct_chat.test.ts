@@ -316,8 +316,13 @@ describe('direct chat between two signed-in users', () => {
         await a.page.getByRole('button', { name: english ? 'Send image' : '发送图片' }).click();
         await (await chooser).setFiles(file);
       };
+      const imageButton = a.page.getByRole('button', { name: english ? 'Send image' : '发送图片' });
+      await imageButton.hover();
+      await a.page.getByRole('tooltip').waitFor();
       await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('plain words') });
       await a.page.getByRole('alert').getByText(notPicture).waitFor();
+      // The pointer still rests on the button: the click closed its tooltip, which stays off the error.
+      await expect.poll(() => a.page.getByRole('tooltip').count()).toBe(0);
       // A HEIC picture, which this browser cannot decode: only its first bytes.
       const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64)]);
       await pick({ name: 'photo.heic', mimeType: 'image/heic', buffer: heic });

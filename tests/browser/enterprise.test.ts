@@ -4,7 +4,11 @@ import type { Backend } from '../../server/backend';
 import { seedDemoEnterprise } from '../../server/enterprises/seed';
 import { addUser } from '../integration/standin';
 import { browserAndFreshStandIns, openWithToken, settledScreenshot as shot, signInToken } from './support';
-import { DEPARTMENT_NAME_MAX } from '../../src/core/limits/field_limits';
+import {
+  DEPARTMENT_NAME_MAX,
+  ENTERPRISE_NAME_MAX,
+  ENTERPRISE_ROLE_MAX,
+} from '../../src/core/limits/field_limits';
 import { isolated } from '../../src/core/utils/bidi';
 
 const standIns = browserAndFreshStandIns();
@@ -84,11 +88,25 @@ describe('creating an enterprise and waiting for its review', () => {
     await expect.poll(() => snack(page).textContent()).toContain('Please enter the enterprise name');
     expect(count('POST /api/v1/enterprise')).toBe(0);
 
-    // A 31st character (an emoji counts as one) cannot be typed.
-    await page.getByLabel('Enterprise name').fill(`  Acme ${'😀'.repeat(40)}`);
-    expect(
-      Array.from(new Intl.Segmenter().segment(await page.getByLabel('Enterprise name').inputValue())),
-    ).toHaveLength(30);
+    // A character past the server's figure (an emoji counts as one) cannot be typed, and the stand-in refuses it.
+    for (const [label, field, max] of [
+      ['Enterprise name', 'name', ENTERPRISE_NAME_MAX],
+      ['My role', 'role', ENTERPRISE_ROLE_MAX],
+    ] as const) {
+      await page.getByLabel(label).fill(`  Acme ${'😀'.repeat(40)}`);
+      expect(
+        Array.from(new Intl.Segmenter().segment(await page.getByLabel(label).inputValue())),
+      ).toHaveLength(max);
+      const reply = await fetch(`${backend.url}/api/v1/enterprise`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${backend.sessions.issue(NEWCOMER)}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ name: 'Acme', role: 'CTO', [field]: '企'.repeat(max + 1) }),
+      });
+      expect([reply.status, await reply.json()]).toMatchObject([400, { code: 'TEXT_TOO_LONG', field, max }]);
+    }
     await page.getByLabel('Enterprise name').fill('  Acme Labs  ');
     await page.getByLabel('My role').fill('  CTO  ');
     await page.getByRole('radio', { name: 'Color 4' }).click();

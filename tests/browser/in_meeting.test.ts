@@ -454,18 +454,21 @@ describe('the bars and the room listeners, host and member against the stand-in'
     await page.getByRole('button', { name: 'Share the screen, not available in this meeting' }).waitFor();
     const names: string[] = [];
     const rings = new Map<string, string>();
+    const tiles: string[] = [];
     for (let i = 0; i < 30 && !names.includes('More options'); i += 1) {
       await page.keyboard.press('Tab');
       const focused = await page.evaluate(() => {
         const el = document.activeElement;
         const style = el ? getComputedStyle(el) : null;
         return {
+          tile: el?.getAttribute('data-testid') === 'stage-person',
           name: el?.getAttribute('aria-label') || el?.textContent || '',
           ring: style ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` : '',
         };
       });
       names.push(focused.name);
       rings.set(focused.name, focused.ring);
+      if (focused.tile) tiles.push(focused.name);
     }
     // Every control of the bars is on the way, in this order, with a name that says what pressing it does.
     const bars = [
@@ -483,7 +486,9 @@ describe('the bars and the room listeners, host and member against the stand-in'
     ];
     expect(names.filter((n) => bars.includes(n))).toEqual(bars);
     // Each one shows where the keyboard is: a solid white ring of 2 px or more.
-    for (const name of bars) {
+    // The stage's tile is on the way too, named after the person.
+    expect(tiles).toEqual(['Alex Zhou']);
+    for (const name of [...bars, ...tiles]) {
       const [style, width, ...color] = rings.get(name)!.split(' ');
       expect({ name, style, color: color.join(' ') }).toEqual({
         name,

@@ -213,6 +213,11 @@ describe.each([
     await openPanel(guest.page, 'captions');
     const guestSheet = guest.page.getByTestId('caption-controls-sheet');
     await guestSheet.getByText(guest.t('识别语言', 'Recognition language'), { exact: true }).waitFor();
+    // One switch, for showing captions on this screen; nothing that would only be stored.
+    const switches = guestSheet.getByRole('switch');
+    expect(await switches.evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')))).toEqual([
+      guest.t('显示字幕', 'Show captions'),
+    ]);
     expect(
       await guestSheet.getByRole('button', { name: guest.t('开启字幕', 'Start Captions') }).count(),
     ).toBe(0);

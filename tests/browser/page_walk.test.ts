@@ -69,7 +69,7 @@ export const ROUTES: WalkRow[] = [
   { path: '/home', as: 'new', name: '/home (new user)' },
   { path: '/home', as: 'new', name: '/home contacts (new user)', then: tab('通讯录', 'Contacts') },
   { path: '/home', as: 'new', name: '/home messages (new user)', then: tab('消息', 'Messages') },
-  { path: '/join' },
+  { path: '/join', check: limits([['入会密码', 'Meeting Password', TEXT_LIMITS.password!]]) },
   { path: '/join?number=123456789', name: '/join with a number' },
   { path: '/preview' },
   {

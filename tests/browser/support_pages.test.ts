@@ -339,6 +339,20 @@ describe('help', () => {
     expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
   });
 
+  it.each([
+    ["the server's help", false],
+    ['the built-in help', true],
+  ])('shows every category name of %s whole at 390 px in English', async (_, builtIn) => {
+    if (builtIn) app.faults.inject({ path: '/api/v1/app/help', action: { type: 'status', status: 500 } });
+    const { page } = await open('/help', { english: true });
+    const labels = page.locator('button[aria-pressed] p, button[aria-pressed] span');
+    await expect.poll(() => labels.count()).toBeGreaterThan(0);
+    const sizes = await labels.evaluateAll((all) =>
+      all.map((el) => [el.textContent, el.scrollWidth <= el.clientWidth && el.clientWidth > 0]),
+    );
+    expect(sizes).toEqual(sizes.map(([text]) => [text, true]));
+  });
+
   it('shows the built-in content when the server answers 500', async () => {
     app.faults.inject({ path: '/api/v1/app/help', action: { type: 'status', status: 500 } });
     const { page } = await open('/help', { english: true });

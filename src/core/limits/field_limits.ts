@@ -55,8 +55,10 @@ export const LIST_LIMITS: Readonly<Record<string, number>> = {
 export const FEEDBACK_CONTENT_MAX = 500;
 export const FEEDBACK_CONTACT_MAX = 128;
 
-/** A department's name, in characters: shorter than other names. */
+/** A department's name, an enterprise's name and the applicant's role in it, in characters: shorter than other names. */
 export const DEPARTMENT_NAME_MAX = 20;
+export const ENTERPRISE_NAME_MAX = 30;
+export const ENTERPRISE_ROLE_MAX = 20;
 
 /** A user's own name (the profile's nickname), in characters: shorter than other names. */
 export const USER_NAME_MAX = 32;

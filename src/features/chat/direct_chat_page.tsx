@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -329,6 +329,35 @@ function LocatedView({ view, seq }: { view: ChatView; seq: number }) {
   );
 }
 
+/**
+ * A button's tooltip that its click closes; it opens again only after the
+ * pointer has left, so it never stands over what the click brings up.
+ */
+function ComposerTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [open, setOpen] = useState(false);
+  const clicked = useRef(false);
+  return (
+    <Tooltip
+      title={title}
+      open={open}
+      onOpen={() => setOpen(!clicked.current)}
+      onClose={() => setOpen(false)}
+    >
+      <span
+        onClickCapture={() => {
+          clicked.current = true;
+          setOpen(false);
+        }}
+        onMouseLeave={() => {
+          clicked.current = false;
+        }}
+      >
+        {children}
+      </span>
+    </Tooltip>
+  );
+}
+
 interface ComposerProps {
   value: string;
   sending: boolean;
@@ -353,20 +382,16 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
         borderTop: `1px solid ${AppColors.divider}`,
       }}
     >
-      <Tooltip title={l10n.text('发送图片', 'Send image')}>
-        <span>
-          <IconButton aria-label={l10n.text('发送图片', 'Send image')} disabled={sending} onClick={onImage}>
-            <ImageOutlined />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title={l10n.text('表情', 'Reactions')}>
-        <span>
-          <IconButton aria-label={l10n.text('表情', 'Reactions')} disabled={sending} onClick={onEmoji}>
-            <EmojiEmotionsOutlined />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <ComposerTooltip title={l10n.text('发送图片', 'Send image')}>
+        <IconButton aria-label={l10n.text('发送图片', 'Send image')} disabled={sending} onClick={onImage}>
+          <ImageOutlined />
+        </IconButton>
+      </ComposerTooltip>
+      <ComposerTooltip title={l10n.text('表情', 'Reactions')}>
+        <IconButton aria-label={l10n.text('表情', 'Reactions')} disabled={sending} onClick={onEmoji}>
+          <EmojiEmotionsOutlined />
+        </IconButton>
+      </ComposerTooltip>
       <InputBase
         multiline
         minRows={1}

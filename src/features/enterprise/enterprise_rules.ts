@@ -79,9 +79,11 @@ export function sizeLabel(t: AppLocalizations, key: string): string {
   return en === undefined ? t.text('1000 人以上', '1000+ employees') : t.text(key, en);
 }
 
-export const ENTERPRISE_NAME_MAX = 30;
-export const ROLE_MAX = 20;
-export { DEPARTMENT_NAME_MAX } from '../../core/limits/field_limits';
+export {
+  DEPARTMENT_NAME_MAX,
+  ENTERPRISE_NAME_MAX,
+  ENTERPRISE_ROLE_MAX as ROLE_MAX,
+} from '../../core/limits/field_limits';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

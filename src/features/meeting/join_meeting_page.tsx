@@ -33,6 +33,7 @@ import { _normalizedNumber, canJoinNumber, expectedMeetingIdFor } from './meetin
 import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
+import { fieldLimit } from '../../widgets/field_limit';
 
 export interface JoinMeetingPageProps {
   /** The number of an invitation link; empty when none. */
@@ -211,7 +212,11 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           value={meetingPassword}
           onChange={(event) => setMeetingPassword(event.target.value)}
           placeholder={t('会议密码', 'Meeting password')}
-          inputProps={{ autoComplete: 'off' }}
+          inputProps={{
+            autoComplete: 'off',
+            'aria-label': t('入会密码', 'Meeting Password'),
+            maxLength: fieldLimit('password'),
+          }}
         />
       </Row>
     </Card>

@@ -308,9 +308,10 @@ export function HelpPage() {
                     </Box>
                     <Typography
                       variant="bodySmall"
-                      noWrap
                       sx={{
                         maxWidth: '100%',
+                        textAlign: 'center',
+                        overflowWrap: 'anywhere',
                         fontWeight: on ? 700 : 400,
                         color: on ? AppColors.brand : AppColors.text,
                       }}

@@ -42,7 +42,5 @@ describe('CaptionPrefsNotifier', () => {
     expect(n.state.fontScale).toBe(0.85);
     n.setFontScale(Number.NaN);
     expect(n.state.fontScale).toBe(0.85);
-    n.setLocalOnly(true);
-    expect(n.state).toMatchObject({ localOnly: true, fontScale: 0.85, recognitionLang: 'zh' });
   });
 });

@@ -22,7 +22,6 @@ interface CaptionPrefsFields {
   recognitionLang: string;
   showTranslation: boolean;
   translateLang: string;
-  localOnly: boolean;
 }
 
 /** How this user wants captions shown; held in memory only. */
@@ -32,14 +31,12 @@ export class CaptionPrefs implements CaptionPrefsFields {
   readonly showTranslation: boolean;
   /** Empty: no translation. */
   readonly translateLang: string;
-  readonly localOnly: boolean;
 
   constructor(fields: Partial<CaptionPrefsFields> = {}) {
     this.fontScale = fields.fontScale ?? 1.0;
     this.recognitionLang = fields.recognitionLang ?? 'zh';
     this.showTranslation = fields.showTranslation ?? false;
     this.translateLang = fields.translateLang ?? '';
-    this.localOnly = fields.localOnly ?? false;
   }
 
   copyWith(change: Partial<CaptionPrefsFields>): CaptionPrefs {
@@ -49,7 +46,6 @@ export class CaptionPrefs implements CaptionPrefsFields {
       recognitionLang: kept('recognitionLang') as string,
       showTranslation: kept('showTranslation') as boolean,
       translateLang: kept('translateLang') as string,
-      localOnly: kept('localOnly') as boolean,
     });
   }
 }
@@ -84,10 +80,6 @@ export class CaptionPrefsNotifier extends StateNotifier<CaptionPrefs> {
 
   bumpFont(delta: number): void {
     this.setFontScale(this.state.fontScale + delta);
-  }
-
-  setLocalOnly(localOnly: boolean): void {
-    this.setState(this.state.copyWith({ localOnly }));
   }
 }
 

@@ -19,6 +19,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { FADE_MS, SPEAKING_GREEN, StableVideoSurface } from './tile_video';
 import { LiveBadge, NamePlate } from './tile_name_plate';
 import { SignalDotsLive } from './tile_signal_dots';
+import { focusRing } from './focus_ring';
 
 export interface VideoTileProps {
   participant: Participant;
@@ -60,6 +61,8 @@ export const VideoTile = memo(function VideoTile({
     <Box
       role="img"
       aria-label={label}
+      // Reached by the keyboard like the bars' controls, so the person can be found and read out.
+      tabIndex={0}
       data-testid="stage-person"
       data-tile-id={participant.id}
       data-speaking={decorated && isSpeaking ? 'true' : 'false'}
@@ -76,6 +79,8 @@ export const VideoTile = memo(function VideoTile({
         border: decorated ? `2px solid ${isSpeaking ? SPEAKING_GREEN : 'transparent'}` : 'none',
         boxShadow: decorated && isSpeaking ? `0 0 14px ${SPEAKING_GREEN}99` : 'none',
         transition: `border-color ${FADE_MS}ms, box-shadow ${FADE_MS}ms`,
+        // Drawn inside, over the border, where a cell at the stage's edge cannot clip it.
+        '&:focus-visible': { ...focusRing, outlineOffset: '-2px' },
       }}
     >
       <StableVideoSurface

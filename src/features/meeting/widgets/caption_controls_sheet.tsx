@@ -282,15 +282,6 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
           onTap={() => prefsNotifier.bumpFont(0.1)}
         />
       </Box>
-      <CaptionSwitch
-        title={t('仅本地显示', 'Local only')}
-        subtitle={t(
-          '开启后字幕只在本端显示,不影响其他成员',
-          'Only show captions on this device; does not affect others',
-        )}
-        checked={prefs.localOnly}
-        onChange={(value) => prefsNotifier.setLocalOnly(value)}
-      />
       <Divider sx={{ my: '10px' }} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
         <Button variant="outlined" startIcon={<ListAlt />} onClick={onHistory}>
