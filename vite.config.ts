@@ -78,7 +78,9 @@ export default defineConfig({
           // A poll waits for what a page does after a socket frame or a reply; on a loaded machine that takes
           // longer than the one second vitest gives by default. A poll that holds returns at once all the same.
           expect: { poll: { timeout: 10_000 } },
-          fileParallelism: false,
+          // Files run side by side (`--maxWorkers` in scripts/test.mjs): each starts its own stand-in on a free port
+          // and builds its test pages into a folder of its own.
+          fileParallelism: true,
         },
       },
     ],

@@ -13,7 +13,9 @@ console.log(`\nThe bundle budget and the browser tests use ${chromium} (${versio
 step('Bundle budget', 'node', ['scripts/check-bundle.mjs'], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });
-step('Browser tests', 'npx', ['vitest', 'run', '--project', 'browser'], {
+// Two browser files at a time: each runs up to three Chromium pages and a stand-in of its own.
+const browserWorkers = process.env.BROWSER_WORKERS ?? '2';
+step('Browser tests', 'npx', ['vitest', 'run', '--project', 'browser', `--maxWorkers=${browserWorkers}`], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 console.log('\n✔ All checks passed');
