@@ -105,7 +105,7 @@ describe('the in-meeting page for assistive technology and the keyboard', () => 
       // The keyboard goes through the screen from the top: the top bar left to right, the stage, the bottom bar.
       const stops = (await tabStops(page)).filter((s) => s.area !== 'other');
       const areas = stops.map((s) => s.area).filter((a, i, all) => a !== all[i - 1]);
-      expect(areas).toEqual(['top', 'bottom']);
+      expect(areas).toEqual(['top', 'stage', 'bottom']);
       for (const area of ['top', 'bottom']) {
         const xs = stops.filter((s) => s.area === area).map((s) => s.x);
         expect(xs).toEqual([...xs].sort((a, b) => a - b));

@@ -113,27 +113,29 @@ describe('the pages in English', () => {
       await look(`/home ${tab}`);
     }
     // The own meeting number is shown whole, not cut at the card's edge.
-    const cuts = await page.evaluate((number) => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      const found: string[] = [];
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        const at = text.indexOf(number);
-        const shown = node.parentElement?.getClientRects().length;
-        if (at < 0 || !shown) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + number.length);
-        const own = range.getBoundingClientRect();
-        found.push('seen');
-        for (let box = node.parentElement; box && box !== document.body; box = box.parentElement) {
-          if (getComputedStyle(box).overflowX === 'visible') continue;
-          if (own.right > box.getBoundingClientRect().right + 0.5) found.push(`cut by ${box.tagName}`);
+    const cuts = () =>
+      page.evaluate((number) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        const found: string[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const at = text.indexOf(number);
+          const shown = node.parentElement?.getClientRects().length;
+          if (at < 0 || !shown) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + number.length);
+          const own = range.getBoundingClientRect();
+          found.push('seen');
+          for (let box = node.parentElement; box && box !== document.body; box = box.parentElement) {
+            if (getComputedStyle(box).overflowX === 'visible') continue;
+            if (own.right > box.getBoundingClientRect().right + 0.5) found.push(`cut by ${box.tagName}`);
+          }
         }
-      }
-      return found;
-    }, '880 010 000 01');
-    expect(cuts).toEqual(['seen']);
+        return found;
+      }, '880 010 000 01');
+    // The Me tab's part loads when the tab is first shown: wait for the number, then judge its box.
+    await expect.poll(cuts).toEqual(['seen']);
     await settledScreenshot(page, `english-me-tab-${width}`);
     expect(found).toEqual({});
     expect(errors).toEqual([]);
