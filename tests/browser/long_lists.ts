@@ -89,10 +89,16 @@ export const rowsSeenScrolling = (scroller: Locator, attribute: string): Promise
 export async function scrollUpTo(scroller: Locator, row: Locator): Promise<void> {
   await expect
     .poll(async () => {
-      if ((await row.count()) > 0 && (await row.isVisible())) return true;
+      if ((await row.count()) > 0) {
+        // A row drawn a moment ago can be dropped again while the list measures
+        // the rows around it: it counts once it is still there after being brought into view.
+        return row
+          .scrollIntoViewIfNeeded({ timeout: 1_000 })
+          .then(() => row.isVisible())
+          .catch(() => false);
+      }
       await scroller.evaluate((element) => (element.scrollTop -= element.clientHeight / 2));
       return false;
     })
     .toBe(true);
-  await row.scrollIntoViewIfNeeded();
 }
