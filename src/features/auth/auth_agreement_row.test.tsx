@@ -46,7 +46,8 @@ describe('the agreement row', () => {
       'I have read and agree to User Agreement and Privacy Policy, and understand how we process personal information.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
-    const sheet = screen.getByRole('dialog', { name: 'Privacy Policy' });
+    // The sheet's code loads with the first tap.
+    const sheet = await screen.findByRole('dialog', { name: 'Privacy Policy' });
     expect(sheet.textContent).toContain(
       'personal information.\n\nWe collect information only as needed to provide features such as meetings',
     );
@@ -59,11 +60,11 @@ describe('the agreement row', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it("shows the server's documents exactly as sent, as text", () => {
+  it("shows the server's documents exactly as sent, as text", async () => {
     const policy = '第一段 <b>不是标记</b>\n\n  第二段';
     row({ about: new AppAbout({ privacyPolicy: policy, userAgreement: '协议正文' }) });
     fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
-    const sheet = screen.getByRole('dialog', { name: '隐私政策' });
+    const sheet = await screen.findByRole('dialog', { name: '隐私政策' });
     expect(within(sheet).getByText(/第一段/).textContent).toBe(policy);
     expect(sheet.querySelector('b')).toBeNull();
   });
