@@ -76,6 +76,9 @@ const typeScaleFolders = [
   'features/enterprise',
   'features/settings',
   'features/not_available',
+  'features/contacts',
+  'features/messages',
+  'features/chat',
 ];
 
 /** A font size written as a number or a length: directly, in either branch of a condition, or in a template. */
