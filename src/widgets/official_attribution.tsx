@@ -10,6 +10,7 @@ import { AppColors } from '../core/theme/app_colors';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { copyText } from '../platform/clipboard';
 import { openExternalUrl } from '../platform/url_launcher';
+import { FontSize } from '../core/theme/type_scale';
 
 const WEBSITE = 'https://corvelta.example/';
 const CHANNELS = [
@@ -73,7 +74,7 @@ export function OfficialAttribution({ compact = false, color }: { compact?: bool
           variant="text"
           size="small"
           onClick={() => setOpen(true)}
-          sx={{ color: color ?? AppColors.secondaryText, fontSize: 12, fontWeight: 400 }}
+          sx={{ color: color ?? AppColors.secondaryText, fontSize: FontSize.small, fontWeight: 400 }}
         >
           {`${credit(l10n)} · ${l10n.text('官方交付信息', 'Official delivery info')}`}
         </Button>

@@ -12,6 +12,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import type { AppAbout } from '../../data/models/auth_models';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** The privacy policy shown when the server's about record has none. */
 export function builtInPrivacyPolicy(l10n: AppLocalizations): string {
@@ -133,7 +134,7 @@ export function AuthAgreementRow({
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.brand}`, outlineOffset: 2 },
         }}
       >
-        {ticked && <CheckRounded sx={{ fontSize: 13 }} />}
+        {ticked && <CheckRounded sx={{ fontSize: IconSize.inlineSmall }} />}
       </ButtonBase>
       <Typography
         id={sentenceId}

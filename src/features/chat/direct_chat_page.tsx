@@ -37,6 +37,7 @@ import { ChatTitle } from './chat_bubble';
 import { encodePickedImage, pickImageFile, useChatEmojiPicker } from './chat_media';
 import type { SendRequest } from './chat_rules';
 import { DirectChatPageState, type ChatView, type DirectChatPageHost } from './direct_chat_page_state';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 /** How often the page reloads a conversation that shows an invitation still open. */
 export const INVITATION_REFRESH_MS = 15_000;
@@ -152,7 +153,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
       </Centered>
     ) : !history.hasValue && failure ? (
       <Centered>
-        <CloudOffOutlined sx={{ fontSize: 48, color: AppColors.secondaryText }} />
+        <CloudOffOutlined sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
         <Typography sx={{ my: '8px' }}>
           {failure instanceof ApiException && failure.message
             ? failure.message
@@ -164,7 +165,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
       </Centered>
     ) : timelineMessages.length === 0 ? (
       <Centered>
-        <ChatBubbleOutline sx={{ fontSize: 48, color: AppColors.secondaryText }} />
+        <ChatBubbleOutline sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
         <Typography sx={{ mt: '8px', color: AppColors.secondaryText }}>
           {l10n.text('还没有消息', 'No messages yet')}
         </Typography>
@@ -214,7 +215,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
         {shownContact ? (
           <ChatTitle contact={shownContact} />
         ) : (
-          <Typography component="h1" sx={{ fontSize: '17px', fontWeight: 600 }}>
+          <Typography component="h1" sx={{ fontSize: FontSize.title, fontWeight: 600 }}>
             {l10n.text('聊天', 'Chat')}
           </Typography>
         )}
@@ -258,7 +259,9 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
         </Box>
         {sender.error !== null && (
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '6px' }}>
-            <Typography sx={{ flex: 1, color: 'error.main', fontSize: '13px' }}>{sender.error}</Typography>
+            <Typography sx={{ flex: 1, color: 'error.main', fontSize: FontSize.meta }}>
+              {sender.error}
+            </Typography>
             {sender.pending && (
               <Button
                 size="small"
@@ -411,7 +414,7 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
           py: '8px',
           bgcolor: AppColors.inputFill,
           borderRadius: '20px',
-          fontSize: '15px',
+          fontSize: FontSize.bodyPlus,
         }}
       />
       <IconButton
