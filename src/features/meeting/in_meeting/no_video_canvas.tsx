@@ -8,6 +8,7 @@ import { NAME_PLATE_ROOM, noVideoForm } from './video_tile_rules';
 import { useElementSize } from '../../../widgets/size_hooks';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export function NoVideoCanvas({
   participant,
@@ -57,7 +58,7 @@ export function NoVideoCanvas({
           sx={{
             maxWidth: '90%',
             color: AppColors.white,
-            fontSize: 12,
+            fontSize: FontSize.small,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -83,12 +84,17 @@ export function NoVideoCanvas({
                 flexShrink: 0,
               }}
             >
-              <MicOffRounded sx={{ fontSize: 13, color: AppColors.white }} />
+              <MicOffRounded sx={{ fontSize: IconSize.inlineSmall, color: AppColors.white }} />
             </Box>
           )}
           <Box
             component="span"
-            sx={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            sx={{
+              fontSize: FontSize.bodyPlus,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             <UserText text={participant.name} />
             {participant.isMe ? l10n.text('(我)', ' (me)') : ''}
