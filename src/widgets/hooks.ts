@@ -89,3 +89,10 @@ export function useHeldFor(active: boolean, ms: number): boolean {
   }, [active, ms]);
   return active && lasted;
 }
+
+/** True from the first render at which `value` is true on: a part built on first use stays built. */
+export function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
+}
