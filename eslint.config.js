@@ -62,25 +62,6 @@ const colourSyntax = ['Literal', 'TemplateElement'].flatMap((node) =>
   })),
 );
 
-// The folders already on the type scale.
-const typeScaleFolders = [
-  'widgets',
-  'features/auth',
-  'features/splash',
-  'features/home',
-  'features/search',
-  'features/profile',
-  'features/notifications',
-  'features/action_items',
-  'features/files',
-  'features/enterprise',
-  'features/settings',
-  'features/not_available',
-  'features/contacts',
-  'features/messages',
-  'features/chat',
-];
-
 /** A font size written as a number or a length: directly, in either branch of a condition, or in a template. */
 const fontSizeSyntax = [
   "Property[key.name='fontSize'] > Literal[raw=/^[0-9.]+$|[0-9](px|pt|r?em)\\b/]",
@@ -154,11 +135,6 @@ export default tseslint.config(
     // or a widget; a token at an opacity is withOpacity(token, opacity). Sizes of text and glyph icons come from the
     // type scale (FontSize, IconSize in core/theme/type_scale.ts), never as a number or a length in pixels.
     files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...colourSyntax] },
-  },
-  {
-    files: typeScaleFolders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...colourSyntax, ...fontSizeSyntax] },
   },

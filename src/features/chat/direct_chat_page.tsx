@@ -21,7 +21,7 @@ import type { Contact } from '../../data/models/contact';
 import { PresenceDirectMessageReceived } from '../../data/presence/presence_events';
 import { presenceEventsProvider } from '../../data/presence/presence_service';
 import { homeTabIndexProvider } from '../home/home_tab_index';
-import { contactDetailProvider } from '../../data/providers/contacts_providers';
+import { allContactsProvider, contactDetailProvider } from '../../data/providers/contacts_providers';
 import { directMessageInboxProvider } from '../../data/providers/direct_message_inbox_provider';
 import {
   ChatDraftSaver,
@@ -81,7 +81,9 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
   useWatch(homeTabIndexProvider);
   const unread = useWatch(directMessageInboxProvider).get(peerId)?.unreadCount ?? 0;
   const detail = useWatch(contactDetailProvider(peerId));
-  const shownContact = contact ?? detail.value ?? null;
+  // Without the server the peer is still named from the contacts already loaded.
+  const known = useWatch(allContactsProvider).value?.find((c) => c.id === peerId);
+  const shownContact = contact ?? detail.value ?? known ?? null;
   const emoji = useChatEmojiPicker();
   const [host] = useState<DirectChatPageHost>(() => ({
     isShown: () => isCurrent() && (!embedded || container.read(homeTabIndexProvider) === 1),
@@ -145,20 +147,25 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
 
   const located = view.located ? <LocatedView view={view} seq={initialSeq ?? 0} /> : null;
   const failure = history.error;
+  const failureText =
+    failure instanceof ApiException && failure.message
+      ? failure.message
+      : l10n.text('消息加载失败', 'Failed to load messages');
+  const waiting = view.restoring || (!history.hasValue && history.isLoading);
+  const failureShown = !located && !waiting && !history.hasValue && Boolean(failure);
+  // A send that failed for the reason the message area already gives says only that it was not sent.
+  const sendError =
+    failureShown && sender.error === failureText ? l10n.text('发送失败', 'Failed to send') : sender.error;
   const body =
     located ??
-    (view.restoring || (!history.hasValue && history.isLoading) ? (
+    (waiting ? (
       <Centered>
         <CircularProgress />
       </Centered>
-    ) : !history.hasValue && failure ? (
+    ) : failureShown ? (
       <Centered>
         <CloudOffOutlined sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
-        <Typography sx={{ my: '8px' }}>
-          {failure instanceof ApiException && failure.message
-            ? failure.message
-            : l10n.text('消息加载失败', 'Failed to load messages')}
-        </Typography>
+        <Typography sx={{ my: '8px' }}>{failureText}</Typography>
         <Button variant="outlined" onClick={() => container.invalidate(directMessagesProvider(peerId))}>
           {l10n.text('重试', 'Retry')}
         </Button>
@@ -257,10 +264,10 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
             </Button>
           )}
         </Box>
-        {sender.error !== null && (
+        {sendError !== null && (
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '6px' }}>
             <Typography sx={{ flex: 1, color: 'error.main', fontSize: FontSize.meta }}>
-              {sender.error}
+              {sendError}
             </Typography>
             {sender.pending && (
               <Button

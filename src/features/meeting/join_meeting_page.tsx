@@ -31,6 +31,7 @@ import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 import { fieldLimit } from '../../widgets/field_limit';
+import { FontSize } from '../../core/theme/type_scale';
 
 export interface JoinMeetingPageProps {
   /** The number of an invitation link; empty when none. */
@@ -130,12 +131,12 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           placeholder={t('请输入会议号或粘贴邀请链接', 'Enter a meeting ID or paste an invite link')}
           inputProps={{ 'aria-label': t('会议号', 'Meeting ID'), inputMode: 'url', autoComplete: 'off' }}
           sx={{
-            fontSize: 26,
+            fontSize: FontSize.figure,
             fontWeight: 600,
             letterSpacing: '1px',
             // The hint is a sentence, not digits: plain spacing, and an ellipsis where it still does not fit.
             '& input': { textOverflow: 'ellipsis' },
-            '& input::placeholder': { fontSize: 16, letterSpacing: 'normal' },
+            '& input::placeholder': { fontSize: FontSize.subtitle, letterSpacing: 'normal' },
           }}
         />
       </Box>

@@ -15,6 +15,7 @@ import { currentUserProvider } from '../../../data/providers/auth_session_provid
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { roomConnectionProvider, roomErrorProvider } from '../../../data/providers/meeting_selections';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** Poor quality must last this long before the banner says so. */
 export const POOR_QUALITY_HOLD_MS = 5000;
@@ -145,10 +146,10 @@ export function WeakNetworkBanner() {
           color: AppColors.amber950,
         }}
       >
-        <WifiOff sx={{ fontSize: '18px', flex: 'none' }} />
+        <WifiOff sx={{ fontSize: IconSize.medium, flex: 'none' }} />
         <Typography
           sx={{
-            fontSize: '13px',
+            fontSize: FontSize.meta,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

@@ -33,6 +33,7 @@ import { SwitchRow } from '../../../widgets/switch_row';
 import { useFieldPicker } from './schedule_pickers';
 import { formatDt, timeZoneLabel } from './schedule_rules';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 const divided = { '& > * + *': { borderTop: `1px solid ${AppColors.divider}` } } as const;
 const cardSx = { borderRadius: '16px', overflow: 'hidden' } as const;
@@ -151,7 +152,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
         onChange={(event) => change({ title: event.target.value })}
         placeholder={t('会议主题', 'Meeting Topic')}
         inputProps={{ 'aria-label': t('会议主题', 'Meeting Topic'), maxLength: fieldLimit('title') }}
-        sx={{ px: 2, minHeight: '56px', fontSize: '18px' }}
+        sx={{ px: 2, minHeight: '56px', fontSize: FontSize.titleLarge }}
       />
       <Box sx={{ px: 2, '&:has(> *)': { pb: 1 } }}>
         <LimitCounter value={form.title} max={fieldLimit('title')} testId="schedule-title-counter" />
@@ -321,7 +322,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   ];
   const aboutCard = (
     <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
-      <EventRounded sx={{ color: AppColors.brandText, fontSize: '36px' }} />
+      <EventRounded sx={{ color: AppColors.brandText, fontSize: IconSize.featureLarge }} />
       <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
         {t('关于预定会议', 'About Scheduled Meetings')}
       </Typography>

@@ -19,6 +19,7 @@ import {
   captionSessionActiveProvider,
   subtitlesOnProvider,
 } from '../../../data/providers/meeting_selections';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export function CaptionOverlay() {
   const l10n = useAppLocalizations();
@@ -72,7 +73,11 @@ function CaptionBubble({
       }}
     >
       <SubtitlesIcon
-        sx={{ fontSize: '16px', mt: '2px', color: view.preview ? AppColors.amber240 : AppColors.blue200 }}
+        sx={{
+          fontSize: IconSize.small,
+          mt: '2px',
+          color: view.preview ? AppColors.amber240 : AppColors.blue200,
+        }}
       />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {view.preview && (
@@ -82,7 +87,7 @@ function CaptionBubble({
             sx={{
               display: 'inline-block',
               mb: '4px',
-              fontSize: '11px',
+              fontSize: FontSize.caption,
               color: AppColors.amber160,
               bgcolor: withOpacity(AppColors.amber240, 0.2),
               borderRadius: '4px',
