@@ -75,3 +75,10 @@ export function useBusyRun(): [boolean, (work: () => Promise<unknown>) => void] 
   };
   return [busy, run];
 }
+
+/** True from the first render at which `value` is true on: a part built on first use stays built. */
+export function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
+}

@@ -612,6 +612,20 @@ describe('the meeting screen as people see it', () => {
       expect(await layoutFaults(side)).toEqual([]);
       await shot(side, `look-two-${side === host ? 'host' : 'guest'}`);
     }
+    // The guest's network goes: the banner says so at once, and goes when the network is back.
+    const lost = guest.page.getByTestId('weak-network-banner');
+    await guest.page.context().setOffline(true);
+    await expect
+      .poll(() => lost.textContent())
+      .toBe(
+        guest.t(
+          '网络连接中断，正在重连并优先恢复语音',
+          'Network disconnected. Reconnecting media and preserving audio first.',
+        ),
+      );
+    await shot(guest, 'look-two-offline-guest');
+    await guest.page.context().setOffline(false);
+    await lost.waitFor({ state: 'detached', timeout: 15_000 });
     addUser(harness.backend, 'u-3005', 'Riley');
     harness.backend.meetings.admit(meeting, 'u-3005');
     const third = await meetingApp(harness.backend, 'u-3005');
