@@ -4,7 +4,8 @@
  * notices float (above a page's bottom bar); inner scopes keep that place.
  */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { appScaffoldMessengerKey, type NoticeOwner } from './app_messenger';
+import { type NoticeOwner } from './app_messenger';
+import { dropNotices } from './toast';
 
 /** Whose notice it is and where it floats. */
 export interface NoticePlace {
@@ -23,7 +24,7 @@ const NoticePlaceContext = createContext<NoticePlace>({});
 /** A new owner for one screen's notices, whose notices are dropped when the screen unmounts. */
 export function useOwnNotices(): NoticeOwner {
   const [owner] = useState<NoticeOwner>(() => ({}));
-  useEffect(() => () => appScaffoldMessengerKey.currentState?.dropOwned(owner), [owner]);
+  useEffect(() => () => dropNotices(owner), [owner]);
   return owner;
 }
 
