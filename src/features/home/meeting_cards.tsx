@@ -256,13 +256,13 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         p: '18px',
         borderRadius: '16px',
         color: AppColors.white,
-        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue300})`,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue360})`,
         containerType: 'inline-size',
         boxShadow: `0 8px 22px ${withOpacity(AppColors.brand, 0.28)}`,
       }}
     >
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 13, opacity: 0.92 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 13 }}>
           {title}
           {/* The Chinese title names the personal meeting ID already. */}
           {pmiMark && (
@@ -270,7 +270,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
               sx={{
                 px: '6px',
                 borderRadius: '6px',
-                bgcolor: withOpacity(AppColors.white, 0.22),
+                bgcolor: withOpacity(AppColors.blue850, 0.2),
                 fontSize: 10.5,
                 fontWeight: 700,
               }}
@@ -291,7 +291,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         >
           {Formatters.formatMeetingNumber(personalMeetingId)}
         </Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
+        <Typography sx={{ fontSize: 12 }}>
           {l10n.text(
             '点击进入个人会议室,长按可复制邀请',
             'Tap to enter your personal room. Long press to copy invite',
