@@ -11,6 +11,11 @@ export function notice(request: SnackBarRequest): SnackBarHandle | null {
   return appScaffoldMessengerKey.currentState?.showSnackBar(request) ?? null;
 }
 
+/** Lets the snack bar on screen go: a form that marks a field says it there, not beside an earlier bar. */
+export function hideNotice(): void {
+  appScaffoldMessengerKey.currentState?.hideCurrentSnackBar();
+}
+
 /** A floating snack bar with the text, in place of the one shown; for `durationMs` when given. */
 export function toast(text: string, { durationMs }: { durationMs?: number } = {}): void {
   notice({
