@@ -34,6 +34,7 @@ import { SwatchPicker } from './swatch_picker';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 import { refusedField } from '../../widgets/field_limit';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 function FormField({
   label,
@@ -208,7 +209,7 @@ export function CreateEnterprisePage() {
 
   const industryText = l10n.text('所属行业', 'Industry');
   const sizeText = l10n.text('企业规模', 'Company size');
-  const input = { flex: 1, fontSize: 15 } as const;
+  const input = { flex: 1, fontSize: FontSize.bodyPlus } as const;
   return (
     <AdaptiveScaffold
       backgroundColor={AppColors.background}
@@ -227,7 +228,7 @@ export function CreateEnterprisePage() {
               '& .MuiTypography-root': { color: AppColors.white },
             }}
           >
-            <ApartmentRounded sx={{ fontSize: 32 }} />
+            <ApartmentRounded sx={{ fontSize: IconSize.feature }} />
             <Typography
               component="div"
               noWrap
@@ -312,7 +313,7 @@ export function CreateEnterprisePage() {
           <Box
             sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.blue40, borderRadius: '12px', p: '12px' }}
           >
-            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: 20 }} />
+            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: IconSize.large }} />
             <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',
