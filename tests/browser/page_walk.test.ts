@@ -9,7 +9,7 @@ import { DEMO_MEETING_ID } from '../../server/meetings/demo_records';
 import { seedDemo } from '../../server/demo_seed';
 import { seedConversations } from '../../server/direct_messages/seed';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { browserAndFreshStandIns, screenshot, storeToken } from './support';
+import { browserAndFreshStandIns, openInApp, screenshot, storeToken } from './support';
 import { axeFindings } from './axe';
 import { TEXT_LIMITS, USER_NAME_MAX } from '../../src/core/limits/field_limits';
 
@@ -19,7 +19,8 @@ type Lang = 'zh' | 'en';
 type Who = 'demo' | 'new' | 'nobody';
 
 /** The rules a page is held to; a finding names the rule it breaks. */
-export type Rule = 'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk';
+export type Rule =
+  'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk' | 'layout';
 
 export interface WalkRow {
   /** The address the row opens. */
@@ -28,8 +29,11 @@ export interface WalkRow {
   as?: Who;
   /** What the row does once the page shows (opens a tab, a sheet), in the page's language. */
   then?: (page: Page, t: (zh: string, en: string) => string) => Promise<void>;
-  /** A row's own checks once the page shows (a field's limit and counter); each text returned is a finding. */
-  check?: (page: Page, t: (zh: string, en: string) => string) => Promise<readonly string[]>;
+  /** A row's own checks once the page shows (a field's limit, labels in line); each pair returned is a finding. */
+  check?: (
+    page: Page,
+    t: (zh: string, en: string) => string,
+  ) => Promise<ReadonlyArray<readonly [Rule, string]>>;
   /** A name of its own where one path is walked twice. */
   name?: string;
   /** Rules the row is known to break for now: their findings are printed, not failed on. */
@@ -47,15 +51,29 @@ const tab = (zh: string, en: string) => async (page: Page, t: (zh: string, en: s
 const limits =
   (fields: ReadonlyArray<readonly [zh: string, en: string, max: number]>) =>
   async (page: Page, t: (zh: string, en: string) => string) => {
-    const found: string[] = [];
+    const found: Array<readonly [Rule, string]> = [];
     for (const [zh, en, max] of fields) {
       const field = page.getByLabel(t(zh, en), { exact: true });
       const shown = await field.getAttribute('maxlength', { timeout: 5_000 }).catch(() => 'missing');
       if (shown !== String(max))
-        found.push(`"${t(zh, en)}" takes ${shown ?? 'any length'}, the server ${max}`);
+        found.push(['limits', `"${t(zh, en)}" takes ${shown ?? 'any length'}, the server ${max}`]);
     }
     return found;
   };
+
+/** A check that the labels of a page's rows (all under `testId`) begin at one left edge. */
+const labelsInLine = (testId: string) => async (page: Page) => {
+  const lefts = await page.getByTestId(testId).evaluateAll((labels) =>
+    labels.map((label) => {
+      // Where the text itself begins: a label wider than its words may place them anywhere in it.
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return Math.round(range.getClientRects()[0]?.left ?? -1);
+    }),
+  );
+  const edges = [...new Set(lefts)];
+  return edges.length > 1 ? [['layout', `row labels begin at ${edges.join(', ')} px`] as const] : [];
+};
 
 /** Every page outside a meeting, each as the user it matters for. */
 export const ROUTES: WalkRow[] = [
@@ -80,7 +98,7 @@ export const ROUTES: WalkRow[] = [
     path: '/schedule',
     check: limits([['会议主题', 'Meeting Topic', TEXT_LIMITS.title!]]),
   },
-  { path: `/meeting/${DEMO_MEETING_ID}` },
+  { path: `/meeting/${DEMO_MEETING_ID}`, check: labelsInLine('detail-row-label') },
   { path: `/meeting/${DEMO_MEETING_ID}/assets` },
   { path: `/meeting/${DEMO_MEETING_ID}/transcript` },
   { path: `/meeting/${DEMO_MEETING_ID}/captions` },
@@ -326,17 +344,6 @@ function watchRequests(page: Page): () => number {
   return () => out.size;
 }
 
-/** Opens `path` inside the running app, without loading the page again. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((to) => {
-    // The entry as the router writes its own, so it takes the move for one of its own.
-    const before = (window.history.state ?? {}) as { idx?: number };
-    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: (before.idx ?? 0) + 1 };
-    window.history.pushState(state, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, path);
-}
-
 interface Walker {
   page: Page;
   context: BrowserContext;
@@ -434,7 +441,7 @@ export async function walk(
     } catch (error) {
       note('placeholder', `did not settle: ${String(error).split('\n')[0]}`);
     }
-    if (row.check) for (const what of await row.check(page, t)) note('limits', what);
+    if (row.check) for (const [rule, what] of await row.check(page, t)) note(rule, what);
     const text = await page.evaluate(() => document.body.innerText);
     const foreign = foreignWords(text, lang, data);
     if (foreign.length) note('language', [...new Set(foreign)].join(' | '));

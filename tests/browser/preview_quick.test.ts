@@ -285,6 +285,26 @@ describe('camera and microphone preview', () => {
     expect(harness.backend.meetings.get(id)!.title).toBe("林晓's Quick Meeting");
   });
 
+  it('names the meeting it leads into by title and number, in both languages and layouts', async () => {
+    for (const [english, width] of [
+      [false, 390],
+      [true, 1280],
+    ] as const) {
+      const { page, t } = await signedIn({ width, english });
+      await startQuick(page, t);
+      await page.waitForURL((url) => url.pathname === '/preview');
+      const meeting = harness.backend.meetings.get((await callTestHook(page, 'meeting')).id!)!;
+      expect(meeting.title).toBe(t('林晓的快速会议', "林晓's Quick Meeting"));
+      const grouped = meeting.number.replace(/(\d{3})(?=\d)/g, '$1 ');
+      const named = page.getByTestId('preview-meeting');
+      await expect
+        .poll(() => named.locator('p').allInnerTexts())
+        .toEqual([meeting.title, `${t('会议号 ', 'Meeting ID ')}${grouped}`]);
+      expect(await named.isVisible()).toBe(true);
+      await settledScreenshot(page, `preview-named-${english ? 'en' : 'zh'}-${width}`);
+    }
+  });
+
   it('a refused camera says so in both layouts', async () => {
     for (const width of [390, 1280]) {
       const { page, t } = await signedIn({ width, height: 844, settings: cameraOn, refuse: ['video'] });

@@ -8,6 +8,7 @@ import type { contactRows } from './contact_grouping';
 import { ContactList } from './contact_list';
 import type { ContactActions } from './contact_tile';
 import { EmptyHint } from './contacts_empty_hint';
+import { FontSize } from '../../core/theme/type_scale';
 
 export function ContactsContent({
   wide,
@@ -62,7 +63,7 @@ function Caption({ count }: { count: number }) {
   const l10n = useAppLocalizations();
   return (
     <Box data-testid="contacts-caption" sx={{ display: 'flex', alignItems: 'center', px: 2, py: '10px' }}>
-      <Typography sx={{ flex: 1, fontSize: 13, color: AppColors.listIcon, fontWeight: 600 }}>
+      <Typography sx={{ flex: 1, fontSize: FontSize.meta, color: AppColors.listIcon, fontWeight: 600 }}>
         {`${l10n.text('常用联系人 · ', 'Frequent Contacts · ')}${count}`}
       </Typography>
     </Box>

@@ -33,6 +33,7 @@ import { FormSheet } from './form_sheet';
 import { SwatchPicker } from './swatch_picker';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 function FormField({ label, id, children }: { label: string; id: string; children: ReactNode }) {
   return (
@@ -179,7 +180,7 @@ export function CreateEnterprisePage() {
 
   const industryText = l10n.text('所属行业', 'Industry');
   const sizeText = l10n.text('企业规模', 'Company size');
-  const input = { flex: 1, fontSize: 15 } as const;
+  const input = { flex: 1, fontSize: FontSize.bodyPlus } as const;
   return (
     <AdaptiveScaffold
       backgroundColor={AppColors.background}
@@ -198,7 +199,7 @@ export function CreateEnterprisePage() {
               '& .MuiTypography-root': { color: AppColors.white },
             }}
           >
-            <ApartmentRounded sx={{ fontSize: 32 }} />
+            <ApartmentRounded sx={{ fontSize: IconSize.feature }} />
             <Typography
               component="div"
               noWrap
@@ -269,7 +270,7 @@ export function CreateEnterprisePage() {
           <Box
             sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.blue40, borderRadius: '12px', p: '12px' }}
           >
-            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: 20 }} />
+            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: IconSize.large }} />
             <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',

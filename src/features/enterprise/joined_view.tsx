@@ -18,6 +18,7 @@ import { DEPARTMENT_ROW_HEIGHT, enterpriseCard } from './enterprise_card';
 import { VirtualColumns, VirtualList } from '../../widgets/virtual_list';
 import { DepartmentTile } from './department_tile';
 import { AddDepartmentRow } from './add_department_row';
+import { IconSize } from '../../core/theme/type_scale';
 
 interface JoinedActions {
   create: () => void;
@@ -139,7 +140,7 @@ export function JoinedView({
           alignItems: 'center',
         }}
       >
-        <ApartmentRounded sx={{ fontSize: 36 }} />
+        <ApartmentRounded sx={{ fontSize: IconSize.featureLarge }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography component="div" noWrap variant="titleMedium" sx={{ fontWeight: 700 }}>
             {l10n.text(`${isolated(enterprise.name)} · 全员`, `${isolated(enterprise.name)} · All staff`)}

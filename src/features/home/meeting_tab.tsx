@@ -23,6 +23,7 @@ import { UpcomingList } from './upcoming_list';
 import { QuickJoinBar } from './quick_join_bar';
 import { QuickActions } from './quick_actions';
 import { AddMenu } from './add_menu';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
 async function refreshAll(c: ProviderContainer): Promise<void> {
@@ -66,7 +67,7 @@ function MeetingTabBody() {
         bgcolor: AppColors.background,
       }}
     >
-      <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h1" sx={{ flex: 1, fontSize: FontSize.headingLarge, fontWeight: 800 }}>
         {l10n.text('会议', 'Meetings')}
       </Typography>
       <IconButton aria-label={l10n.text('搜索', 'Search')} onClick={() => void navigate(AppPaths.search)}>
@@ -116,7 +117,7 @@ function MeetingTabBody() {
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           {l10n.text('日程', 'Schedule')}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText }}>
           {todayLabel(l10n, new Date())}
         </Typography>
       </Box>

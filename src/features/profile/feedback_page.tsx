@@ -34,6 +34,7 @@ import {
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
 import { fieldRefusal } from '../../widgets/field_limit';
+import { IconSize } from '../../core/theme/type_scale';
 
 const TYPES = ['feature', 'problem', 'experience', 'other'] as const;
 const MAX_SHOTS = 4;
@@ -85,7 +86,7 @@ function Thumb({ file, label, onRemove }: { file: ScreenshotFile; label: string;
           '&:hover': { backgroundColor: withOpacity(AppColors.black, 0.75) },
         }}
       >
-        <CloseRounded sx={{ fontSize: 14 }} />
+        <CloseRounded sx={{ fontSize: IconSize.inline }} />
       </IconButton>
     </Box>
   );

@@ -32,6 +32,7 @@ import { shortToast } from '../../widgets/toast';
 import { fieldLimit, fieldRefusal, LimitCounter } from '../../widgets/field_limit';
 import { EMAIL_PATTERN, USER_NAME_MAX } from '../../core/limits/field_limits';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { IconSize } from '../../core/theme/type_scale';
 
 const AVATAR_MAX_SIDE = 1024;
 const AVATAR_QUALITY = 0.85;
@@ -311,7 +312,7 @@ export function ProfileEditPage() {
                     border: `2px solid ${AppColors.white}`,
                   }}
                 >
-                  <PhotoCameraRounded sx={{ fontSize: 14 }} />
+                  <PhotoCameraRounded sx={{ fontSize: IconSize.inline }} />
                 </Box>
               )}
             </ButtonBase>
