@@ -11,9 +11,7 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { logDebug } from '../../core/utils/logger';
-import { AppAbout } from '../../data/models/auth_models';
 import { authSessionProvider, sessionEndedProvider } from '../../data/providers/auth_session_provider';
-import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { keyValueStorageProvider } from '../../core/state/platform_providers';
 import { AppLogo } from '../../widgets/app_logo';
@@ -21,10 +19,10 @@ import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';
 import { AuthTextField, PasswordToggle, VerificationCodeField } from './auth_fields';
 import { BusyButton } from '../../widgets/busy_button';
-import { useMounted, useOnceTrue } from '../../widgets/hooks';
-import { toast, toastFailure } from '../../widgets/toast';
-import { codeSentMessage, normalizePhone, resetPhonePrefill } from './auth_form_rules';
-import { useCodeRequest } from './code_request';
+import { useOnceTrue } from '../../widgets/hooks';
+import { toast } from '../../widgets/toast';
+import { normalizePhone, resetPhonePrefill } from './auth_form_rules';
+import { useSignInForm } from './sign_in_form';
 import type { PasswordReset } from './reset_password_sheet';
 import { lazyPart } from '../../widgets/lazy_part';
 import { AppPaths } from '../../app/paths';
@@ -96,37 +94,19 @@ function LoginModeTabs({ mode, onSelect }: { mode: LoginMode; onSelect: (mode: L
 type LoginField = 'account' | 'phone' | 'password' | 'code';
 
 export function LoginPage() {
-  const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const config = useWatch(authPublicConfigProvider).value;
-  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
-  const smsEnabled = config?.smsEnabled ?? false;
-  const codeRequest = useCodeRequest({
-    smsEnabled,
-    missingPhone: l10n.text('请先输入手机号', 'Enter your phone number first'),
-    sentMessage: (result) => codeSentMessage(result, l10n),
-  });
-  const registerEnabled = config?.registerEnabled ?? true;
+  const form = useSignInForm<LoginField>();
+  const { l10n, about, smsEnabled, registerEnabled, codeRequest, busy, hidePasswords, errorOf, edited } =
+    form;
   const sessionEnded = useWatch(sessionEndedProvider);
 
   const [mode, setMode] = useState<LoginMode>('password');
-  const [agreed, setAgreed] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [hidePasswords, setHidePasswords] = useState(true);
   const [phone, setPhone] = useState('');
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [resetOpening, setResetOpening] = useState<{ id: number; phone: string } | null>(null);
-  const [fieldError, setFieldError] = useState<{ field: LoginField; text: string } | null>(null);
-  const errorOf = (field: LoginField) => (fieldError?.field === field ? fieldError.text : undefined);
-  // Typing in a marked field takes its mark away.
-  const edited = (field: LoginField, set: (value: string) => void) => (value: string) => {
-    if (fieldError?.field === field) setFieldError(null);
-    set(value);
-  };
   const resetOpenings = useRef(0);
   const resetOpened = useOnceTrue(resetOpening !== null);
 
@@ -161,56 +141,41 @@ export function LoginPage() {
   };
 
   const login = async () => {
-    if (busy) return;
-    if (!agreed) {
-      return toast(
-        l10n.text(
-          '请先同意《用户协议》与《隐私政策》',
-          'Please agree to the User Agreement and Privacy Policy first',
-        ),
-      );
-    }
+    if (busy || form.agreementMissing()) return;
     const byCode = mode === 'code';
     const identifier = byCode ? normalizePhone(phone) : account.trim();
     // A missing value marks its own field with its own words, not the field's hint again.
     if (!identifier) {
-      return setFieldError(
-        byCode
-          ? { field: 'phone', text: l10n.text('请填写手机号', 'Enter your phone number') }
-          : {
-              field: 'account',
-              text: l10n.text(
-                '请填写用户名、用户编号或手机号',
-                'Enter your username, user number or phone number',
-              ),
-            },
-      );
+      return byCode
+        ? form.markField('phone', l10n.text('请填写手机号', 'Enter your phone number'))
+        : form.markField(
+            'account',
+            l10n.text('请填写用户名、用户编号或手机号', 'Enter your username, user number or phone number'),
+          );
     }
     const typedCode = code.trim();
     if (byCode && !typedCode) {
-      return setFieldError({ field: 'code', text: l10n.text('请填写验证码', 'Enter the verification code') });
+      return form.markField('code', l10n.text('请填写验证码', 'Enter the verification code'));
     }
     if (!byCode && password === '') {
-      return setFieldError({ field: 'password', text: l10n.text('请填写密码', 'Enter your password') });
+      return form.markField('password', l10n.text('请填写密码', 'Enter your password'));
     }
-    setFieldError(null);
-    setBusy(true);
-    try {
-      const session = container.read(authSessionProvider.notifier);
-      if (byCode) await session.login({ phone: identifier, code: typedCode });
-      else await session.loginWithPassword({ account: identifier, password });
-      if (!mounted.current) return;
-      void rememberLogin(identifier, byCode);
-      void navigate(AppPaths.home, { replace: true });
-    } catch (error) {
-      if (!mounted.current) return;
-      toastFailure(error, 'Login', (detail) => l10n.text(`登录失败:${detail}`, `Login failed: ${detail}`));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    const session = container.read(authSessionProvider.notifier);
+    await form.submit(
+      'Login',
+      () =>
+        byCode
+          ? session.login({ phone: identifier, code: typedCode })
+          : session.loginWithPassword({ account: identifier, password }),
+      () => {
+        void rememberLogin(identifier, byCode);
+        void navigate(AppPaths.home, { replace: true });
+      },
+      (detail) => l10n.text(`登录失败:${detail}`, `Login failed: ${detail}`),
+    );
   };
 
-  const sendCode = () => codeRequest.send(phone, (text) => setFieldError({ field: 'phone', text }));
+  const sendCode = () => codeRequest.send(phone, (text) => form.markField('phone', text));
 
   const openReset = () => {
     resetOpenings.current += 1;
@@ -269,7 +234,7 @@ export function LoginPage() {
       type={hidePasswords ? 'password' : 'text'}
       autoComplete="current-password"
       icon={<LockRounded fontSize="small" />}
-      end={<PasswordToggle hidden={hidePasswords} onToggle={() => setHidePasswords((h) => !h)} />}
+      end={<PasswordToggle hidden={hidePasswords} onToggle={form.togglePasswords} />}
     />
   );
 
@@ -356,7 +321,7 @@ export function LoginPage() {
               : l10n.text('暂未开放注册', 'Registration closed')}
           </Button>
         </Box>
-        <AuthAgreementRow ticked={agreed} onChange={setAgreed} about={about} />
+        <AuthAgreementRow ticked={form.agreed} onChange={form.setAgreed} about={about} />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           <OfficialAttribution compact />
         </Box>

@@ -6,64 +6,38 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { useContainer, useWatch } from '../../core/state/react';
+import { useContainer } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
-import { AppAbout } from '../../data/models/auth_models';
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
-import { appAboutProvider, authPublicConfigProvider } from '../../data/repositories/auth_repository';
-import { useAppLocalizations } from '../../l10n/app_localizations';
+import { authPublicConfigProvider } from '../../data/repositories/auth_repository';
 import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';
 import { AuthBrandPanel } from './auth_brand_panel';
 import { AuthTextField, PasswordToggle, VerificationCodeField } from './auth_fields';
 import { BusyButton } from '../../widgets/busy_button';
-import { useMounted } from '../../widgets/hooks';
-import { toast, toastFailure } from '../../widgets/toast';
-import {
-  checkRegistration,
-  codeSentMessage,
-  isPhoneNumber,
-  normalizePhone,
-  type RegistrationField,
-} from './auth_form_rules';
-import { useCodeRequest } from './code_request';
+import { toast } from '../../widgets/toast';
+import { checkRegistration, isPhoneNumber, normalizePhone, type RegistrationField } from './auth_form_rules';
+import { useSignInForm } from './sign_in_form';
 import { AppPaths } from '../../app/paths';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 
 /** A new account by user name or phone number (with an SMS code when the server offers it). */
 export function RegisterPage() {
-  const l10n = useAppLocalizations();
   const container = useContainer();
   const navigate = useNavigate();
   const location = useLocation();
-  const mounted = useMounted();
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
-  const config = useWatch(authPublicConfigProvider).value;
-  const about = useWatch(appAboutProvider).value ?? AppAbout.builtIn;
+  const signIn = useSignInForm<RegistrationField>();
+  const { l10n, about, smsEnabled, registerEnabled, codeRequest, busy, hidePasswords, errorOf, edited } =
+    signIn;
   const shown = about.shownIn(l10n.localeName === 'en');
-  const smsEnabled = config?.smsEnabled ?? false;
-  const codeRequest = useCodeRequest({
-    smsEnabled,
-    missingPhone: l10n.text('请先输入手机号', 'Enter your phone number first'),
-    sentMessage: (result) => codeSentMessage(result, l10n),
-  });
-  const registerEnabled = config?.registerEnabled ?? true;
 
-  const [agreed, setAgreed] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [hidePasswords, setHidePasswords] = useState(true);
   const [identifier, setIdentifier] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const usingPhone = isPhoneNumber(normalizePhone(identifier));
-  const [fieldError, setFieldError] = useState<{ field: RegistrationField; text: string } | null>(null);
-  const errorOf = (field: RegistrationField) => (fieldError?.field === field ? fieldError.text : undefined);
-  const edited = (field: RegistrationField, set: (value: string) => void) => (value: string) => {
-    if (fieldError?.field === field) setFieldError(null);
-    set(value);
-  };
 
   const submit = async () => {
     if (busy) return;
@@ -72,14 +46,7 @@ export function RegisterPage() {
     if (current && !current.registerEnabled) {
       return toast(l10n.text('系统暂未开放注册', 'Registration is not open yet'));
     }
-    if (!agreed) {
-      return toast(
-        l10n.text(
-          '请先同意《用户协议》与《隐私政策》',
-          'Please agree to the User Agreement and Privacy Policy first',
-        ),
-      );
-    }
+    if (signIn.agreementMissing()) return;
     const checked = checkRegistration({
       identifier,
       code,
@@ -87,26 +54,19 @@ export function RegisterPage() {
       confirmation,
       smsEnabled: current?.smsEnabled ?? false,
     });
-    if ('refusal' in checked)
-      return setFieldError({ field: checked.field, text: l10n.text(...checked.refusal) });
-    setFieldError(null);
-    setBusy(true);
-    try {
-      await container.read(authSessionProvider.notifier).register(checked.request);
-      if (!mounted.current) return;
-      toast(l10n.text('注册成功', 'Registration successful'));
-      void navigate(AppPaths.home, { replace: true });
-    } catch (error) {
-      if (!mounted.current) return;
-      toastFailure(error, 'Register', (detail) =>
-        l10n.text(`注册失败:${detail}`, `Registration failed: ${detail}`),
-      );
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    if ('refusal' in checked) return signIn.markField(checked.field, l10n.text(...checked.refusal));
+    await signIn.submit(
+      'Register',
+      () => container.read(authSessionProvider.notifier).register(checked.request),
+      () => {
+        toast(l10n.text('注册成功', 'Registration successful'));
+        void navigate(AppPaths.home, { replace: true });
+      },
+      (detail) => l10n.text(`注册失败:${detail}`, `Registration failed: ${detail}`),
+    );
   };
 
-  const sendCode = () => codeRequest.send(identifier, (text) => setFieldError({ field: 'identifier', text }));
+  const sendCode = () => codeRequest.send(identifier, (text) => signIn.markField('identifier', text));
 
   // Back to the page that opened this one; opened directly, to the login page.
   const backToLogin = () =>
@@ -151,13 +111,7 @@ export function RegisterPage() {
         type={hidePasswords ? 'password' : 'text'}
         autoComplete="new-password"
         icon={<LockRounded fontSize="small" />}
-        end={
-          <PasswordToggle
-            hidden={hidePasswords}
-            onToggle={() => setHidePasswords((h) => !h)}
-            withTooltip={false}
-          />
-        }
+        end={<PasswordToggle hidden={hidePasswords} onToggle={signIn.togglePasswords} withTooltip={false} />}
       />
       <AuthTextField
         label={l10n.text('再次输入密码', 'Confirm password')}
@@ -175,7 +129,7 @@ export function RegisterPage() {
       <Button variant="text" onClick={backToLogin} sx={{ alignSelf: 'center' }}>
         {l10n.text('已有账号?返回登录', 'Already have an account? Back to login')}
       </Button>
-      <AuthAgreementRow ticked={agreed} onChange={setAgreed} about={about} />
+      <AuthAgreementRow ticked={signIn.agreed} onChange={signIn.setAgreed} about={about} />
     </Box>
   ) : (
     <Button variant="contained" onClick={() => void navigate(AppPaths.login, { replace: true })}>
