@@ -2,7 +2,8 @@
  * One amber line under the top bar with the single most important thing wrong
  * with the connection; nothing at all when all is well.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { useHeldFor } from '../../../widgets/hooks';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WifiOff from '@mui/icons-material/WifiOffRounded';
@@ -116,17 +117,8 @@ export function WeakNetworkBanner() {
     shareShown: media.screenTracksByIdentity.size > 0,
   };
   const poor = isPoor(snapshot);
-  // Set by a timer once a run of poor quality has lasted long enough; any build that is not poor ends the run.
-  const [poorLasted, setPoorLasted] = useState(false);
-  useEffect(() => {
-    if (!poor) return;
-    const timer = setTimeout(() => setPoorLasted(true), POOR_QUALITY_HOLD_MS);
-    return () => {
-      clearTimeout(timer);
-      setPoorLasted(false);
-    };
-  }, [poor]);
-  const poorLongEnough = poor && poorLasted;
+  // A run of poor quality counts once it has lasted long enough; any build that is not poor ends the run.
+  const poorLongEnough = useHeldFor(poor, POOR_QUALITY_HOLD_MS);
   const message = weakNetworkMessage(snapshot, poorLongEnough, l10n.isZh);
   if (message === null) return null;
   return (
