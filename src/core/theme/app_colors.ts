@@ -132,10 +132,8 @@ export const AppColors = {
   brandText: '#1559D6',
   /** Light brand accents. */
   brandLight: '#9DBEFF',
-  /** The light end of a brand progress bar. */
-  brandGradientEnd: '#5AA2FF',
-  /** The deep end of the detail hero; the preview's ring. */
-  brandGradientDeep: '#4C8DFF',
+  /** The deep end of the brand gradients that carry white text (6:1 under white); the preview's ring. */
+  brandGradientDeep: '#1656E0',
   /** The dark end of the splash gradient. */
   brandSplashEnd: '#0A4CD9',
   /** Illustrations of empty brand states. */
@@ -214,7 +212,7 @@ export const AppColors = {
   // Art: gradients, swatches and marks of kinds, drawn for their hue.
   /** The sign-in panel's night gradient, start. */
   artNightStart: '#123A8C',
-  /** The sign-in panel's night gradient, middle. */
+  /** The sign-in panel's night gradient, middle; pills on a brand gradient, at an opacity. */
   artNightMid: '#0A1B4D',
   /** The sign-in panel's night gradient, end. */
   artNightEnd: '#060F2E',
@@ -240,8 +238,6 @@ export const AppColors = {
   artSummaryStart: '#B58CFF',
   /** Quick action gradient: summaries, end. */
   artSummaryEnd: '#8352F0',
-  /** Department swatch: light blue. */
-  artSwatchBlue: '#4D8DFF',
   /** Department swatch: light green. */
   artSwatchGreen: '#6BD7B0',
   /** Department swatch: coral; the new-friends tint. */

@@ -41,7 +41,7 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, mt: '8px' }}>
           {l10n.text('解锁企业组织架构', 'Unlock enterprise org structure')}
         </Typography>
-        <Typography component="div" variant="bodyMedium" sx={{ opacity: 0.9, mt: '4px' }}>
+        <Typography component="div" variant="bodyMedium" sx={{ mt: '4px' }}>
           {l10n.text(
             '加入或创建你的企业,开启部门管理与团队协作',
             'Join or create your enterprise to manage departments and collaborate.',

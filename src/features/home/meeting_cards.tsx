@@ -269,13 +269,13 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         p: '18px',
         borderRadius: '16px',
         color: AppColors.surface,
-        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.brandGradientEnd})`,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.brandGradientDeep})`,
         containerType: 'inline-size',
         boxShadow: `0 8px 22px ${withOpacity(AppColors.brand, 0.28)}`,
       }}
     >
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: FontSize.meta, opacity: 0.92 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: FontSize.meta }}>
           {title}
           {/* The Chinese title names the personal meeting ID already. */}
           {pmiMark && (
@@ -283,7 +283,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
               sx={{
                 px: '6px',
                 borderRadius: '6px',
-                bgcolor: withOpacity(AppColors.surface, 0.22),
+                bgcolor: withOpacity(AppColors.artNightMid, 0.2),
                 fontSize: FontSize.tinyPlus,
                 fontWeight: 700,
               }}
@@ -304,7 +304,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         >
           {Formatters.formatMeetingNumber(personalMeetingId)}
         </Typography>
-        <Typography sx={{ fontSize: FontSize.small, opacity: 0.85 }}>
+        <Typography sx={{ fontSize: FontSize.small }}>
           {l10n.text(
             '点击进入个人会议室,长按可复制邀请',
             'Tap to enter your personal room. Long press to copy invite',

@@ -26,7 +26,7 @@ import { activeMeetingNumberProvider, activeMeetingTitleProvider } from '../../d
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAvailableWidth } from '../../widgets/size_hooks';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
-import { cameraLabel } from './preview_camera';
+import { cameraLabel, type PreviewCamera } from './preview_camera';
 import { PreviewPageState } from './preview_page_state';
 import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
 import { preloadP2PRoute } from '../../data/meeting_room/media/livekit_room_routes';
@@ -126,6 +126,70 @@ function MeetingName({ title, number }: { title: string; number: string | null }
         </Typography>
       )}
     </Box>
+  );
+}
+
+/** The narrow layout's badge over the picture: the microphone and the user's name. */
+function NameBadge({ name, micOn }: { name: string; micOn: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 12,
+        bottom: 12,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: '8px',
+        bgcolor: withOpacity(AppColors.black, 0.5),
+      }}
+    >
+      {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
+      <Typography variant="labelMedium" sx={{ color: AppColors.surface }}>
+        {name}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The wide layout's camera list, once cameras are known; shows the chosen one while it is among them. */
+function CameraSelect({ camera }: { camera: PreviewCamera }) {
+  const l10n = useAppLocalizations();
+  const { cameras, chosenDeviceId: chosen } = camera;
+  if (cameras.length === 0) return null;
+  const selectText = l10n.text('选择摄像头', 'Select camera');
+  return (
+    <Select
+      size="small"
+      displayEmpty
+      disabled={camera.busy}
+      value={chosen && cameras.some((c) => c.deviceId === chosen) ? chosen : ''}
+      onChange={(event) => void camera.select(event.target.value || null)}
+      inputProps={{ 'aria-label': selectText }}
+      renderValue={(value) =>
+        value
+          ? cameraLabel(
+              cameras.find((c) => c.deviceId === value)!,
+              cameras.findIndex((c) => c.deviceId === value),
+              selectText,
+            )
+          : selectText
+      }
+      sx={{
+        width: 320,
+        color: AppColors.surface,
+        bgcolor: withOpacity(AppColors.surface, 0.08),
+        '& svg': { color: AppColors.surface },
+      }}
+    >
+      {cameras.map((c, index) => (
+        <MenuItem key={c.deviceId || index} value={c.deviceId}>
+          {cameraLabel(c, index, selectText)}
+        </MenuItem>
+      ))}
+    </Select>
   );
 }
 
@@ -301,27 +365,7 @@ export function PreviewPage() {
               </Typography>
             </Box>
           )}
-          {cameraOn && (
-            <Box
-              sx={{
-                position: 'absolute',
-                left: 12,
-                bottom: 12,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 1,
-                py: 0.5,
-                borderRadius: '8px',
-                bgcolor: withOpacity(AppColors.black, 0.5),
-              }}
-            >
-              {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
-              <Typography variant="labelMedium" sx={{ color: AppColors.surface }}>
-                {user.name}
-              </Typography>
-            </Box>
-          )}
+          {cameraOn && <NameBadge name={user.name} micOn={micOn} />}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-around', pt: 2, px: 1 }}>
           {micControl(false)}
@@ -339,9 +383,6 @@ export function PreviewPage() {
     );
   }
 
-  const selectText = t('选择摄像头', 'Select camera');
-  const cameras = camera.cameras;
-  const chosen = camera.chosenDeviceId;
   const status = cameraFailed
     ? t(
         '摄像头不可用，请检查权限或选择其他设备',
@@ -413,37 +454,7 @@ export function PreviewPage() {
           {micControl(true)}
           {cameraControl(true)}
         </Box>
-        {cameras.length > 0 && (
-          <Select
-            size="small"
-            displayEmpty
-            disabled={busy}
-            value={chosen && cameras.some((c) => c.deviceId === chosen) ? chosen : ''}
-            onChange={(event) => void camera.select(event.target.value || null)}
-            inputProps={{ 'aria-label': selectText }}
-            renderValue={(value) =>
-              value
-                ? cameraLabel(
-                    cameras.find((c) => c.deviceId === value)!,
-                    cameras.findIndex((c) => c.deviceId === value),
-                    selectText,
-                  )
-                : selectText
-            }
-            sx={{
-              width: 320,
-              color: AppColors.surface,
-              bgcolor: withOpacity(AppColors.surface, 0.08),
-              '& svg': { color: AppColors.surface },
-            }}
-          >
-            {cameras.map((c, index) => (
-              <MenuItem key={c.deviceId || index} value={c.deviceId}>
-                {cameraLabel(c, index, selectText)}
-              </MenuItem>
-            ))}
-          </Select>
-        )}
+        <CameraSelect camera={camera} />
         <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.surface, 0.55) }}>
           {t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings')}
         </Typography>

@@ -236,7 +236,7 @@ export function QuickMeetingPage() {
               <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: AppColors.surface }}>
                 {t('立即开始会议', 'Start Meeting Now')}
               </Typography>
-              <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5, color: AppColors.surface }}>
+              <Typography variant="bodyMedium" sx={{ mt: 0.5, color: AppColors.surface }}>
                 {t('主持人:', 'Host: ')}
                 <UserText text={user.name} />
               </Typography>

@@ -293,7 +293,7 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         p: 2.5,
         borderRadius: '16px',
         color: AppColors.surface,
-        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.brandGradientEnd})`,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.brandGradientDeep})`,
       }}
     >
       <Box
@@ -313,7 +313,7 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         <Typography sx={{ fontSize: FontSize.title, fontWeight: 700 }}>
           {l10n.text('让所有人看到你的屏幕', 'Let everyone see your screen')}
         </Typography>
-        <Typography sx={{ fontSize: FontSize.smallPlus, opacity: 0.9 }}>
+        <Typography sx={{ fontSize: FontSize.smallPlus }}>
           {l10n.text(
             '共享屏幕仅在会议中可用,加入或发起会议后即可在工具栏看到「共享」按钮。',
             "Screen sharing is only available during a meeting. After joining or starting one, you'll see the Share button in the toolbar.",
