@@ -30,6 +30,7 @@ import { roomPolicyProvider, selfIsModeratorProvider } from '../../../data/provi
 import {
   chatLastReadCountProvider,
   chatMessagesProvider,
+  chatPanelOpenProvider,
 } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
@@ -166,6 +167,13 @@ function ChatLines({
   const messages = useWatch(chatMessagesProvider);
   const lastId = messages.at(-1)?.id ?? '';
   const seen = othersCount(messages);
+  useLayoutEffect(() => {
+    const open = c.read(chatPanelOpenProvider.notifier);
+    open.value = true;
+    return () => {
+      if (work.isCurrent()) open.value = false;
+    };
+  }, [c, work]);
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (work.isCurrent()) c.read(chatLastReadCountProvider.notifier).value = seen;
