@@ -107,7 +107,6 @@ const NOTHING_SHOWN =
 /** A check that a search that finds nothing says so. */
 const saysNothingFound = async (page: Page) => {
   const text = (await page.evaluate(() => document.body.innerText)).split(NO_HIT).join(' ');
-  if (!NOTHING_SHOWN.test(text)) console.log(text.slice(0, 600));
   return NOTHING_SHOWN.test(text)
     ? []
     : [['empty', `a search for "${NO_HIT}" says nothing of finding nothing`] as const];
