@@ -85,6 +85,8 @@ describe('LiveKitRoomController: connect and back-off', () => {
     t.tokens.push(failure);
     await t.media.connect('m1');
     expect([t.media.state.connection, t.media.state.errorMessage?.en ?? null]).toEqual([connection, message]);
+    // With no route at all, nothing could carry a share either.
+    expect(t.media.state.shareUnavailable).toBe(connection === LiveKitConn.disabled);
     expect(t.rooms.made).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.tokenRequests.length > 1).toBe(retries);

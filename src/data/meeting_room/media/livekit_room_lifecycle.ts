@@ -257,9 +257,9 @@ function routeHost(
   };
 }
 
-/** No route carries media; a direct call given up for want of an SFU waits to come back. */
+/** No route carries media (nor a share); a direct call given up for want of an SFU waits to come back. */
 function mediaDisabled(host: MediaHost): void {
-  host.patch({ connection: LiveKitConn.disabled });
+  host.patch({ connection: LiveKitConn.disabled, shareUnavailable: true });
   awaitDirectCall(host, doConnect);
 }
 

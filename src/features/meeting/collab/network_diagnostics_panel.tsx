@@ -17,7 +17,6 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -33,6 +32,7 @@ import {
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { qualityReportProvider } from '../../../data/providers/meeting_selections';
 import { FontSize, IconSize } from '../../../core/theme/type_scale';
+import { hideNotice, notice } from '../../../widgets/toast';
 
 const connectionProvider = provider(
   (ref) => {
@@ -88,9 +88,8 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
   };
   const copy = async () => {
     const tell = (content: string) => {
-      const messenger = appScaffoldMessengerKey.currentState;
-      messenger?.hideCurrentSnackBar();
-      messenger?.showSnackBar({ content, durationMs: 4000 });
+      hideNotice();
+      notice({ content, durationMs: 4000 });
     };
     await copyAndTell(diagnosticText(report), t('诊断数据已复制', 'Diagnostics copied'), tell, () =>
       work.isCurrent(),

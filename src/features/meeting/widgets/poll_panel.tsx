@@ -249,6 +249,8 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
             option={option}
             multiple={poll.pollType === 'multiple'}
             selected={chosen.includes(option.id)}
+            // The host and co-hosts follow the count as it comes in, before they vote themselves.
+            share={isModerator ? pollShare(poll, option) : null}
             onTap={() => !busy && setChosen((list) => toggledChoice(poll, list, option.id))}
           />
         ) : (
@@ -256,6 +258,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
             key={option.id}
             option={option}
             percent={poll.percentOf(option)}
+            share={pollShare(poll, option)}
             mine={poll.myOptionIds.includes(option.id)}
           />
         ),
@@ -291,15 +294,34 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
   );
 }
 
+/** An option's text takes the row's room before its share. */
+const ROW_TEXT = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' } as const;
+
+/** "<percent>% · <votes>" of one option. */
+const pollShare = (poll: Poll, option: PollOption) => `${poll.percentOf(option)}% · ${option.votes}`;
+
+function ShareText({ share }: { share: string }) {
+  return (
+    <Typography
+      data-testid="poll-share"
+      sx={{ fontSize: FontSize.small, color: AppColors.mutedText, flexShrink: 0 }}
+    >
+      {share}
+    </Typography>
+  );
+}
+
 function ChoiceRow({
   option,
   multiple,
   selected,
+  share,
   onTap,
 }: {
   option: PollOption;
   multiple: boolean;
   selected: boolean;
+  share: string | null;
   onTap: () => void;
 }) {
   const Icon = multiple
@@ -335,16 +357,25 @@ function ChoiceRow({
       }}
     >
       <Icon sx={{ fontSize: IconSize.medium, color: selected ? AppColors.brand : AppColors.mutedText }} />
-      <Typography
-        sx={{ fontSize: FontSize.body, fontWeight: selected ? 600 : 400, overflowWrap: 'anywhere' }}
-      >
+      <Typography sx={{ ...ROW_TEXT, fontSize: FontSize.body, fontWeight: selected ? 600 : 400 }}>
         {option.text}
       </Typography>
+      {share !== null && <ShareText share={share} />}
     </Box>
   );
 }
 
-function ResultRow({ option, percent, mine }: { option: PollOption; percent: number; mine: boolean }) {
+function ResultRow({
+  option,
+  percent,
+  share,
+  mine,
+}: {
+  option: PollOption;
+  percent: number;
+  share: string;
+  mine: boolean;
+}) {
   return (
     <Box data-testid="poll-result">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
@@ -362,9 +393,7 @@ function ResultRow({ option, percent, mine }: { option: PollOption; percent: num
         >
           {option.text}
         </Typography>
-        <Typography data-testid="poll-share" sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>
-          {`${percent}% · ${option.votes}`}
-        </Typography>
+        <ShareText share={share} />
       </Box>
       <Box
         sx={{
