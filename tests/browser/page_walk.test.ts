@@ -650,7 +650,8 @@ describe('the walk over every page outside a meeting', () => {
         action: { type: 'status', status: 500, body: { message: markers[0], code: 'INTERNAL_ERROR' } },
         times: Infinity,
       });
-      const rows = ROUTES.filter((r) => (r.as ?? 'demo') !== 'nobody');
+      // A search needs its page loaded: behind failing answers there is none to give a query to.
+      const rows = ROUTES.filter((r) => (r.as ?? 'demo') !== 'nobody' && r.check !== saysNothingFound);
       const findings = await walk(backend, rows, {
         lang,
         width: 390,
