@@ -370,20 +370,93 @@ async function lowContrast(page: Page): Promise<string[]> {
       };
       return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
     };
-    const behind = (el: Element): number[] => {
+    const over = (top: number[], base: number[]) => {
+      const a = top[3]!;
+      return [0, 1, 2].map((i) => top[i]! * a + base[i]! * (1 - a));
+    };
+    /** A linear gradient's colour at each place of `box` it can reach: its ends there and the stops between. */
+    const gradientSamples = (image: string, area: DOMRect, box: DOMRect): number[][] | null => {
+      const m = /^linear-gradient\((.*)\)$/.exec(image);
+      if (!m) return null;
+      const parts: string[] = [];
+      let depth = 0;
+      let part = '';
+      for (const ch of m[1]!) {
+        if (ch === '(') depth += 1;
+        if (ch === ')') depth -= 1;
+        if (ch === ',' && depth === 0) {
+          parts.push(part.trim());
+          part = '';
+        } else part += ch;
+      }
+      parts.push(part.trim());
+      const [w, h] = [area.width, area.height];
+      let dir = [0, 1];
+      const head = parts[0]!;
+      if (/deg$/.test(head)) {
+        const a = (parseFloat(head) * Math.PI) / 180;
+        dir = [Math.sin(a), -Math.cos(a)];
+        parts.shift();
+      } else if (head.startsWith('to ')) {
+        const x = /right/.test(head) ? 1 : /left/.test(head) ? -1 : 0;
+        const y = /bottom/.test(head) ? 1 : /top/.test(head) ? -1 : 0;
+        const v = x && y ? [x * h, y * w] : [x, y];
+        const n = Math.hypot(v[0]!, v[1]!);
+        dir = [v[0]! / n, v[1]! / n];
+        parts.shift();
+      }
+      const stops = parts.map((p) => {
+        const colour = /rgba?\([^)]*\)/.exec(p);
+        const at = /(-?[\d.]+)%\s*$/.exec(p);
+        return { colour: colour ? rgba(colour[0]) : null, at: at ? parseFloat(at[1]!) / 100 : null };
+      });
+      if (stops.length < 2 || stops.some((s) => !s.colour)) return null;
+      stops[0]!.at ??= 0;
+      stops[stops.length - 1]!.at ??= 1;
+      for (let i = 1; i < stops.length - 1; i++) {
+        if (stops[i]!.at !== null) continue;
+        let j = i;
+        while (stops[j]!.at === null) j += 1;
+        const [from, to] = [stops[i - 1]!.at!, stops[j]!.at!];
+        for (let k = i; k < j; k++) stops[k]!.at = from + ((to - from) * (k - i + 1)) / (j - i + 1);
+      }
+      const length = Math.abs(w * dir[0]!) + Math.abs(h * dir[1]!);
+      const [cx, cy] = [area.left + w / 2, area.top + h / 2];
+      const along = (x: number, y: number) => ((x - cx) * dir[0]! + (y - cy) * dir[1]!) / length + 0.5;
+      const ts = [
+        [box.left, box.top],
+        [box.right, box.top],
+        [box.left, box.bottom],
+        [box.right, box.bottom],
+      ].map(([x, y]) => along(x!, y!));
+      const [lo, hi] = [Math.min(...ts), Math.max(...ts)];
+      const colourAt = (t: number) => {
+        const after = stops.findIndex((s) => s.at! >= t);
+        if (after <= 0) return stops[after === 0 ? 0 : stops.length - 1]!.colour!;
+        const [a, b] = [stops[after - 1]!, stops[after]!];
+        const f = b.at! === a.at! ? 1 : (t - a.at!) / (b.at! - a.at!);
+        return a.colour!.map((c, i) => c + (b.colour![i]! - c) * f);
+      };
+      const places = [lo, hi, ...stops.map((s) => s.at!).filter((at) => at > lo && at < hi)];
+      return places.map((t) => over(colourAt(Math.min(1, Math.max(0, t))), [255, 255, 255]));
+    };
+    /** What lies behind the text, as the colours it may meet (several across a gradient); none if unknown. */
+    const behind = (el: Element, box: DOMRect): number[][] => {
       const layers: number[][] = [];
+      let base = [[255, 255, 255]];
       for (let at: Element | null = el; at; at = at.parentElement) {
         const style = getComputedStyle(at);
-        if (style.backgroundImage !== 'none') return [];
+        if (style.backgroundImage !== 'none') {
+          const samples = gradientSamples(style.backgroundImage, at.getBoundingClientRect(), box);
+          if (!samples) return [];
+          base = samples;
+          break;
+        }
         const c = rgba(style.backgroundColor);
         if (c[3]! > 0) layers.push(c);
         if (c[3] === 1) break;
       }
-      let out = [255, 255, 255];
-      for (const [r, g, b, a] of layers.reverse()) {
-        out = [r! * a! + out[0]! * (1 - a!), g! * a! + out[1]! * (1 - a!), b! * a! + out[2]! * (1 - a!)];
-      }
-      return out;
+      return base.map((colour) => layers.reduceRight((out, layer) => over(layer, out), colour));
     };
     const found: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -400,13 +473,19 @@ async function lowContrast(page: Page): Promise<string[]> {
       for (let at: Element | null = el; at; at = at.parentElement)
         opacity *= parseFloat(getComputedStyle(at).opacity);
       if (opacity === 0) continue;
-      const back = behind(el);
-      if (back.length === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
       const fore = rgba(style.color);
       const alpha = fore[3]! * opacity;
-      const mixed = fore.slice(0, 3).map((c, i) => c * alpha + back[i]! * (1 - alpha));
-      const [l1, l2] = [luminance(mixed), luminance(back)].sort((a, b) => b - a);
-      const ratio = (l1! + 0.05) / (l2! + 0.05);
+      let ratio = Infinity;
+      let mixed: number[] = [];
+      let back: number[] = [];
+      for (const under of behind(el, range.getBoundingClientRect())) {
+        const ink = over([fore[0]!, fore[1]!, fore[2]!, alpha], under);
+        const [l1, l2] = [luminance(ink), luminance(under)].sort((a, b) => b - a);
+        const here = (l1! + 0.05) / (l2! + 0.05);
+        if (here < ratio) [ratio, mixed, back] = [here, ink, under];
+      }
       if (ratio < 4.5) {
         const rgb = (c: number[]) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
         found.push(`"${text.slice(0, 30)}" ${ratio.toFixed(2)}:1 (${rgb(mixed)} on ${rgb(back)})`);

@@ -61,6 +61,14 @@ async function signedIn(options: OpenOptions = {}) {
         releaseHeldCamera: () => release(),
       });
       const devices = navigator.mediaDevices;
+      // A refused kind reads as refused too, as in a browser whose user said no.
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (descriptor: PermissionDescriptor) => {
+        const kind = descriptor.name === 'camera' ? 'video' : descriptor.name === 'microphone' ? 'audio' : '';
+        if (refused.includes(kind as 'audio' | 'video'))
+          return { name: descriptor.name, state: 'denied' } as PermissionStatus;
+        return query(descriptor);
+      };
       const original = devices.getUserMedia.bind(devices);
       devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
         const kinds = (['audio', 'video'] as const).filter((k) => constraints?.[k]);

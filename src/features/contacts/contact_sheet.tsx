@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CircleRounded from '@mui/icons-material/CircleRounded';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
@@ -130,6 +131,7 @@ function ContactSheetBody({
           </Typography>
         )}
       </Box>
+      {contact.userNumber && <InfoRow icon={<BadgeOutlined />} text={`ID ${contact.userNumber}`} />}
       <InfoRow icon={<PhoneRounded />} text={contact.phone} />
       <InfoRow icon={presenceRow.icon} text={presenceRow.text} color={presenceRow.color} />
       <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>

@@ -48,7 +48,8 @@ export function ContactsContent({
         letters={letters}
         columns={wide ? 2 : 1}
         actions={actions}
-        padding={wide ? { left: 16, right: 30, bottom: '16px' } : { left: 16, right: 26, bottom }}
+        // The tiles keep clear of the letter bar (22 wide, 4 or 6 from the edge) by a gap of their own.
+        padding={wide ? { left: 16, right: 34, bottom: '16px' } : { left: 16, right: 32, bottom }}
         barInset={
           wide
             ? { top: 4, right: 6, bottom: '4px' }

@@ -132,9 +132,9 @@ export function JoinedView({
         sx={{
           borderRadius: '16px',
           p: '20px',
-          color: AppColors.white,
+          color: AppColors.surface,
           background: gradientCss(enterprise.colorSeed),
-          '& .MuiTypography-root': { color: AppColors.white },
+          '& .MuiTypography-root': { color: AppColors.surface },
           display: 'flex',
           gap: '12px',
           alignItems: 'center',
@@ -145,7 +145,7 @@ export function JoinedView({
           <Typography component="div" noWrap variant="titleMedium" sx={{ fontWeight: 700 }}>
             {l10n.text(`${isolated(enterprise.name)} · 全员`, `${isolated(enterprise.name)} · All staff`)}
           </Typography>
-          <Typography component="div" data-testid="all-staff-line" variant="bodySmall" sx={{ opacity: 0.9 }}>
+          <Typography component="div" data-testid="all-staff-line" variant="bodySmall">
             {l10n.text(
               `共 ${totals.members} 位成员 · ${totals.departments} 个部门`,
               `${enCount(totals.members, 'member', 'members')} · ${enCount(totals.departments, 'department', 'departments')}`,

@@ -32,16 +32,16 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
         sx={{
           borderRadius: '16px',
           p: '20px',
-          color: AppColors.white,
+          color: AppColors.surface,
           background: gradientCss(0),
-          '& .MuiTypography-root': { color: AppColors.white },
+          '& .MuiTypography-root': { color: AppColors.surface },
         }}
       >
         <WorkspacesRounded sx={{ fontSize: IconSize.featureLarge }} />
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, mt: '8px' }}>
           {l10n.text('解锁企业组织架构', 'Unlock enterprise org structure')}
         </Typography>
-        <Typography component="div" variant="bodyMedium" sx={{ opacity: 0.9, mt: '4px' }}>
+        <Typography component="div" variant="bodyMedium" sx={{ mt: '4px' }}>
           {l10n.text(
             '加入或创建你的企业,开启部门管理与团队协作',
             'Join or create your enterprise to manage departments and collaborate.',
@@ -68,7 +68,7 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
             width: 44,
             height: 44,
             borderRadius: '12px',
-            bgcolor: AppColors.blue50,
+            bgcolor: AppColors.surfaceBrandSoft,
             color: AppColors.brandText,
             display: 'flex',
             alignItems: 'center',
@@ -88,7 +88,7 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
                 fontSize: FontSize.caption,
                 px: '6px',
                 borderRadius: '6px',
-                bgcolor: AppColors.orange50,
+                bgcolor: AppColors.surfaceWarm,
                 color: AppColors.orangeText,
               }}
             >

@@ -33,7 +33,7 @@ import {
 } from './support_rules';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
-import { fieldRefusal } from '../../widgets/field_limit';
+import { refusedField } from '../../widgets/field_limit';
 import { IconSize } from '../../core/theme/type_scale';
 
 const TYPES = ['feature', 'problem', 'experience', 'other'] as const;
@@ -82,7 +82,7 @@ function Thumb({ file, label, onRemove }: { file: ScreenshotFile; label: string;
           width: 20,
           height: 20,
           backgroundColor: withOpacity(AppColors.black, 0.6),
-          color: AppColors.white,
+          color: AppColors.surface,
           '&:hover': { backgroundColor: withOpacity(AppColors.black, 0.75) },
         }}
       >
@@ -165,8 +165,8 @@ export function FeedbackPage() {
       busy.current.submitting = false;
       if (!mounted.current) return;
       setSubmitting(false);
-      const field = ['content', 'contact'].find((f) => fieldRefusal(error, f, t) !== null);
-      if (field) setErrors({ [field]: fieldRefusal(error, field, t)! });
+      const refused = refusedField(error, ['content', 'contact'], t);
+      if (refused) setErrors(refused);
       else showError(error, feedbackFailedText(localeSetting));
     }
   };

@@ -69,6 +69,59 @@ function Row(props: { label: string; value: string; icon?: ReactNode; onTap?: ()
   );
 }
 
+/** The wide layout's card on what scheduling does. */
+function AboutCard() {
+  const l10n = useAppLocalizations();
+  const t = l10n.text.bind(l10n);
+  const tips: Array<[ReactNode, string]> = [
+    [
+      <ScheduleRounded key="s" fontSize="small" />,
+      t(
+        '完成预定后,会议号 / 邀请链接立即生成,可直接转发。',
+        'After scheduling, the meeting ID and invite link are generated immediately for sharing.',
+      ),
+    ],
+    [
+      <GroupAddRounded key="g" fontSize="small" />,
+      t(
+        '指定的参会人会在自己的会议列表中看到这场会议。',
+        'Participants you select find the meeting in their own meeting list.',
+      ),
+    ],
+    [
+      <LockOutlined key="l" fontSize="small" />,
+      t(
+        '敏感会议建议开启入会密码和等候室，限制入会权限。',
+        'Use a password and waiting room to control access to sensitive meetings.',
+      ),
+    ],
+    [
+      <FingerprintRounded key="f" fontSize="small" />,
+      t(
+        '使用个人会议号时,所有参会人通过你的固定个人会议号入会。',
+        'When PMI is used, everyone joins with your fixed personal meeting ID.',
+      ),
+    ],
+  ];
+  return (
+    <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
+      <EventRounded sx={{ color: AppColors.brandText, fontSize: IconSize.featureLarge }} />
+      <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
+        {t('关于预定会议', 'About Scheduled Meetings')}
+      </Typography>
+      <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.listIcon, mt: 0.5, mb: 2 }}>
+        {t('提前安排,邀请参会人', 'Plan ahead and invite participants')}
+      </Typography>
+      {tips.map(([icon, text]) => (
+        <Box key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
+          <Box sx={{ color: AppColors.brandText, display: 'flex', pt: '2px' }}>{icon}</Box>
+          <Typography variant="bodyMedium">{text}</Typography>
+        </Box>
+      ))}
+    </Card>
+  );
+}
+
 /** Schedules a meeting ("/schedule") or edits one ("/schedule/:id"). */
 export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefined }) {
   const l10n = useAppLocalizations();
@@ -291,53 +344,6 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
     );
   }
 
-  const tips: Array<[ReactNode, string]> = [
-    [
-      <ScheduleRounded key="s" fontSize="small" />,
-      t(
-        '完成预定后,会议号 / 邀请链接立即生成,可直接转发。',
-        'After scheduling, the meeting ID and invite link are generated immediately for sharing.',
-      ),
-    ],
-    [
-      <GroupAddRounded key="g" fontSize="small" />,
-      t(
-        '指定的参会人会在自己的会议列表中看到这场会议。',
-        'Participants you select find the meeting in their own meeting list.',
-      ),
-    ],
-    [
-      <LockOutlined key="l" fontSize="small" />,
-      t(
-        '敏感会议建议开启入会密码和等候室，限制入会权限。',
-        'Use a password and waiting room to control access to sensitive meetings.',
-      ),
-    ],
-    [
-      <FingerprintRounded key="f" fontSize="small" />,
-      t(
-        '使用个人会议号时,所有参会人通过你的固定个人会议号入会。',
-        'When PMI is used, everyone joins with your fixed personal meeting ID.',
-      ),
-    ],
-  ];
-  const aboutCard = (
-    <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
-      <EventRounded sx={{ color: AppColors.brandText, fontSize: IconSize.featureLarge }} />
-      <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
-        {t('关于预定会议', 'About Scheduled Meetings')}
-      </Typography>
-      <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.listIcon, mt: 0.5, mb: 2 }}>
-        {t('提前安排,邀请参会人', 'Plan ahead and invite participants')}
-      </Typography>
-      {tips.map(([icon, text]) => (
-        <Box key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
-          <Box sx={{ color: AppColors.brandText, display: 'flex', pt: '2px' }}>{icon}</Box>
-          <Typography variant="bodyMedium">{text}</Typography>
-        </Box>
-      ))}
-    </Card>
-  );
   return (
     <AdaptiveScaffold appBar={appBar} maxBodyWidth={Number.POSITIVE_INFINITY}>
       <Box sx={{ maxWidth: '960px', mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -348,7 +354,9 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
             {extrasCard}
             {settingsCard}
           </Box>
-          <Box sx={{ flex: 5, minWidth: 0 }}>{aboutCard}</Box>
+          <Box sx={{ flex: 5, minWidth: 0 }}>
+            <AboutCard />
+          </Box>
         </Box>
         {submitButton}
       </Box>

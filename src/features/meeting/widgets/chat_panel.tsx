@@ -30,6 +30,7 @@ import { roomPolicyProvider, selfIsModeratorProvider } from '../../../data/provi
 import {
   chatLastReadCountProvider,
   chatMessagesProvider,
+  chatPanelOpenProvider,
 } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
@@ -80,7 +81,7 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
       }}
@@ -167,6 +168,13 @@ function ChatLines({
   const lastId = messages.at(-1)?.id ?? '';
   const seen = othersCount(messages);
   useLayoutEffect(() => {
+    const open = c.read(chatPanelOpenProvider.notifier);
+    open.value = true;
+    return () => {
+      if (work.isCurrent()) open.value = false;
+    };
+  }, [c, work]);
+  useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (work.isCurrent()) c.read(chatLastReadCountProvider.notifier).value = seen;
     });
@@ -239,7 +247,7 @@ const ChatComposer = memo(function ChatComposer({ canSend }: { canSend: boolean 
         onClick={send}
         sx={{
           bgcolor: canSend ? AppColors.brand : AppColors.border,
-          color: AppColors.white,
+          color: AppColors.surface,
           '&:hover': { bgcolor: canSend ? AppColors.brand : AppColors.border },
         }}
       >
@@ -330,7 +338,7 @@ const ChatRow = memo(function ChatRow({
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           bgcolor: mine ? AppColors.brand : AppColors.paleFill,
-          color: mine ? AppColors.white : AppColors.nearBlack,
+          color: mine ? AppColors.surface : AppColors.textDark,
           borderRadius: '14px',
           ...(mine ? { borderBottomRightRadius: '4px' } : { borderBottomLeftRadius: '4px' }),
           WebkitTouchCallout: 'none',
