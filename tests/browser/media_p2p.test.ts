@@ -182,6 +182,7 @@ describe('a third person let in while two are on the direct call', () => {
     ] as const;
     for (const side of [a, b]) await side.page.evaluate(() => window.testHooks.mediaOn());
     await expectCall(sides);
+    await screenshot(a.page, 'p2p-two-before-third');
     const connections = await Promise.all([a, b].map((side) => callHook(side.page, 'peerCount')));
 
     // C knocks, the host lets them in, and they stay on the preview.
