@@ -145,14 +145,16 @@ describe('the direct call between two browsers', () => {
 });
 
 describe('a third person let in while two are on the direct call', () => {
-  /** Each side decodes new frames of the other's camera, not black, and hears the other's own voice. */
+  /** Each side decodes new frames of the other's camera, not black, and hears the other's own voice played. */
   async function expectCall(sides: ReadonlyArray<readonly [JoinedPage, string, number]>) {
     for (const [side, peer, voice] of sides) {
       const before = (await stats(side)).framesDecoded;
       await expect
         .poll(async () => (await stats(side)).framesDecoded, { timeout: 10_000 })
         .toBeGreaterThan(before + 5);
-      await expect.poll(() => callHook(side.page, 'picture', peer), { timeout: 10_000 }).toBeGreaterThan(20);
+      await expect
+        .poll(() => callHook(side.page, 'receivedFrame', peer), { timeout: 10_000 })
+        .toBeGreaterThan(20);
       await expect
         .poll(
           async () =>

@@ -199,6 +199,37 @@ export function p2pHooks(container: ProviderContainer) {
         sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
       return sum / (data.length / 4);
     },
+    /**
+     * The mean brightness (0 to 255) of the next frame the call decodes of `identity`'s camera, straight from its
+     * live track (the stream may still hold an ended one); -1 without a live track or a frame within 3 s.
+     */
+    async receivedFrame(identity: string): Promise<number> {
+      const entry = container.read(liveKitRoomControllerProvider).videoTracksByIdentity.get(identity);
+      const tracks = entry?.stream?.getVideoTracks() ?? [];
+      const track = tracks.find((t) => t.readyState === 'live');
+      if (!track) return -1;
+      const capture = new (
+        window as unknown as {
+          ImageCapture: new (t: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> };
+        }
+      ).ImageCapture(track);
+      const frame = await Promise.race([
+        capture.grabFrame().catch(() => null),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), 3_000)),
+      ]);
+      if (!frame) return -1;
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(frame, 0, 0, 64, 48);
+      frame.close();
+      const { data } = context.getImageData(0, 0, 64, 48);
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4)
+        sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+      return sum / (data.length / 4);
+    },
     /** The elements that play the received voice, each measured for `ms`. */
     heard: (ms = 1200): Promise<HeardSink[]> => heardSinks(ms),
     /** When the first remote video frame was shown (Date.now), once joined. */
