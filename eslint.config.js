@@ -53,6 +53,27 @@ const platformGlobals = [
   ...['innerWidth', 'innerHeight', 'devicePixelRatio', 'visualViewport', 'matchMedia', 'screen'],
 ].map((name) => ({ name, message: `Pages reach the browser's ${name} through src/platform/.` }));
 
+/** Colour literals a page or widget may not write: hex and rgb()/hsl() functions. */
+const colourSyntax = ['Literal', 'TemplateElement'].flatMap((node) =>
+  ['#[0-9a-fA-F]{3,8}\\b', '\\b(rgba?|hsla?)\\('].map((pattern) => ({
+    selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${pattern}/]`,
+    message:
+      'A colour comes from AppColors (core/theme/app_colors.ts), at an opacity through withOpacity; add a token there when a page needs a new one.',
+  })),
+);
+
+/** A font size written as a number or a length: directly, in either branch of a condition, or in a template. */
+const fontSizeSyntax = [
+  "Property[key.name='fontSize'] > Literal[raw=/^[0-9.]+$|[0-9](px|pt|r?em)\\b/]",
+  "Property[key.name='fontSize'] > ConditionalExpression > Literal[raw=/^[0-9.]+$|[0-9](px|pt|r?em)\\b/]",
+  "Property[key.name='fontSize'] > TemplateLiteral > TemplateElement[value.raw=/[0-9](px|pt|r?em)\\b/]",
+  "JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > Literal[raw=/^[0-9.]+$/]",
+].map((selector) => ({
+  selector,
+  message:
+    'A text size comes from FontSize, an icon size from IconSize (core/theme/type_scale.ts); add a step there when a page needs a new one.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results'] },
   js.configs.recommended,
@@ -111,21 +132,11 @@ export default tseslint.config(
   },
   {
     // Colours come from the theme's palette (AppColors in core/theme/app_colors.ts), never as hex or rgb() in a page
-    // or a widget; a token at an opacity is withOpacity(token, opacity).
+    // or a widget; a token at an opacity is withOpacity(token, opacity). Sizes of text and glyph icons come from the
+    // type scale (FontSize, IconSize in core/theme/type_scale.ts), never as a number or a length in pixels.
     files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...['Literal', 'TemplateElement'].flatMap((node) =>
-          ['#[0-9a-fA-F]{3,8}\\b', '\\b(rgba?|hsla?)\\('].map((pattern) => ({
-            selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${pattern}/]`,
-            message:
-              'A colour comes from AppColors (core/theme/app_colors.ts), at an opacity through withOpacity; add a token there when a page needs a new one.',
-          })),
-        ),
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...colourSyntax, ...fontSizeSyntax] },
   },
   {
     files: ['src/features/meeting/**/*.{ts,tsx}'],

@@ -16,8 +16,8 @@ import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../server/backend';
 import { addMeeting } from '../tests/support/meetings';
 import { buildHarness } from '../tests/browser/test_page';
-import { signInOnPage } from '../tests/browser/meeting_join';
 import { launchBrowser } from '../tests/browser/support';
+import { callPerson } from './bench_call_person';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const HOST = 'demo2';
@@ -97,6 +97,28 @@ function traceJoinRoad() {
     for (const entry of list.getEntries())
       performance.mark(`long task ${entry.duration.toFixed(0)} ms`, { startTime: entry.startTime });
   }).observe({ type: 'longtask' });
+  // What ran in a long frame: the scripts, by where they came from and what invoked them.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as {
+      startTime: number;
+      duration: number;
+      scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
+    }[]) {
+      const scripts = entry.scripts
+        .filter((s) => s.duration >= 5)
+        .map((s) => {
+          const file =
+            s.sourceURL
+              .split('/')
+              .pop()
+              ?.replace(/-[\w-]{8}\.js$/, '') ?? '';
+          return `${s.invoker} ${file}:${s.sourceFunctionName} ${s.duration.toFixed(0)}`;
+        });
+      performance.mark(`long frame ${entry.duration.toFixed(0)} ms: ${scripts.join('; ')}`, {
+        startTime: entry.startTime,
+      });
+    }
+  }).observe({ type: 'long-animation-frame' });
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -217,22 +239,10 @@ const marksSince = (page: Page, since: number) =>
 
 const TRACE = process.env.BENCH_TRACE === '1';
 
-async function person(browser: Browser, backend: Backend, account: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 700 }, locale: 'zh-CN' });
-  await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
-  // Under tsx, functions handed to the page carry esbuild's name helper.
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(() => {
-    localStorage.setItem('media_perm_primed_camera', 'true');
-    localStorage.setItem('media_perm_primed_mic', 'true');
-    localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ defaultCameraOff: false }));
+const person = (browser: Browser, backend: Backend, account: string) =>
+  callPerson(browser, backend, account, {
+    initScripts: TRACE ? [watchRemoteFrames, traceJoinRoad] : [watchRemoteFrames],
   });
-  await context.addInitScript(watchRemoteFrames);
-  if (TRACE) await context.addInitScript(traceJoinRoad);
-  const page = await context.newPage();
-  await signInOnPage(page, backend, account);
-  return page;
-}
 
 /** The join page, the number, Join, and the preview with its picture; resolves when Join is ready. */
 async function toPreview(page: Page, backend: Backend, number: string): Promise<void> {

@@ -11,13 +11,17 @@ import type { AppAbout } from '../data/models/auth_models';
 import { FloatingMeetingOverlay } from '../features/meeting/widgets/floating_meeting_overlay';
 import { MeetingStatusGuard } from '../features/meeting/widgets/meeting_status_guard';
 import { ScreenShareStopBridge } from '../features/meeting/widgets/screen_share_stop_bridge';
-import { appScaffoldMessengerKey } from '../widgets/app_messenger';
+import { notice } from '../widgets/toast';
 import { SessionOfflineNotice } from './session_offline_notice';
-import { AppSideRail } from '../widgets/app_side_rail';
 import { lazyPart } from '../widgets/lazy_part';
 import { _shouldShowSideRail, forceUpdateStep } from './frame_rules';
 import { AppPaths } from './paths';
 import { WIDE_LAYOUT_QUERY } from '../core/theme/breakpoints';
+
+// The rail is for wide windows only: a phone loads neither it nor the counts it shows.
+const AppSideRail = lazyPart('AppSideRail', () =>
+  import('../widgets/app_side_rail').then((m) => m.AppSideRail),
+);
 
 // The prompt shows only when the server demands a newer version: its code loads then.
 const ForceUpdateDialog = lazyPart('ForceUpdateDialog', () =>
@@ -38,7 +42,7 @@ function AppFrame() {
   const forcedUpdate = useForceUpdatePrompt();
 
   const onMeetingEnded = () => {
-    appScaffoldMessengerKey.currentState?.showSnackBar({ content: l10n.text('会议已结束', 'Meeting ended') });
+    notice({ content: l10n.text('会议已结束', 'Meeting ended') });
     void navigate(AppPaths.home, { replace: true });
   };
 

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { AppAbout } from '../data/models/auth_models';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../widgets/app_messenger';
+import { hideNotice, notice } from '../widgets/toast';
 import { copyAndTell } from '../widgets/copy_report';
 import { openExternalUrl } from '../platform/url_launcher';
 
@@ -26,9 +26,8 @@ export function ForceUpdateDialog({ about }: { about: AppAbout }) {
   ].join('\n\n');
   const copyLink = async () => {
     await copyAndTell(url, l10n.text('新版下载地址已复制', 'Download URL copied'), (content) => {
-      const messenger = appScaffoldMessengerKey.currentState;
-      messenger?.hideCurrentSnackBar();
-      messenger?.showSnackBar({ content });
+      hideNotice();
+      notice({ content });
     });
   };
   return (

@@ -46,6 +46,8 @@ describe('a language switch', () => {
       </ContainerScope>,
     );
     await screen.findByRole('button', { name: '登录' }, { timeout: 15_000 });
+    // The page as it stands once the server's config is in (its code-login tab).
+    await screen.findByRole('tab', { name: '验证码登录' });
     const chinese = document.body.textContent ?? '';
     expect(chinese).toMatch(HAN);
 

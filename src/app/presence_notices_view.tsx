@@ -16,7 +16,7 @@ import { type AppRouter } from './router_provider';
 import { matchRoute } from './router';
 import { RoutePatterns } from './paths';
 import { presenceNotice, type PresenceNotice } from './presence_notices';
-import { appScaffoldMessengerKey, type AppMessenger } from '../widgets/app_messenger';
+import { clearNotices, notice as showNotice } from '../widgets/toast';
 
 const routePattern = (router: AppRouter) => matchRoute(router.state.location.pathname)?.entry.path;
 
@@ -26,7 +26,6 @@ export function deliverPresenceNotice(
   deps: {
     router: AppRouter;
     notifications: Pick<ChatNotifications, 'show'>;
-    messenger: AppMessenger | null;
     l10n: AppLocalizations;
   },
 ): void {
@@ -34,10 +33,9 @@ export function deliverPresenceNotice(
     void deps.notifications.show(notice.owner, notice.peer, notice.title, notice.body, notice.channelName);
     return;
   }
-  const { messenger, router } = deps;
-  if (!messenger) return;
-  messenger.clearSnackBars();
-  const handle = messenger.showSnackBar({
+  const { router } = deps;
+  clearNotices();
+  const handle = showNotice({
     banner: true,
     durationMs: 5000,
     content: (
@@ -48,7 +46,7 @@ export function deliverPresenceNotice(
     ),
     action: { label: deps.l10n.text('查看', 'View'), onPress: () => void push(router, notice.target) },
   });
-  if (notice.closesOnChat) {
+  if (handle && notice.closesOnChat) {
     const stop = router.subscribe(() => {
       if (routePattern(router) === RoutePatterns.chat) handle.close();
     });
@@ -83,7 +81,6 @@ export function usePresenceNotices(container: ProviderContainer, router: AppRout
       deliverPresenceNotice(notice, {
         router,
         notifications: container.read(chatNotificationsProvider),
-        messenger: appScaffoldMessengerKey.currentState,
         l10n,
       });
     });

@@ -3,6 +3,11 @@
 /** Opens capture devices; a refusal rejects (a `NotAllowedError` when the user or the site settings said no). */
 export interface CaptureDevices {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /**
+   * Whether the site may already use the kind, without opening it: "granted",
+   * "denied" or "prompt"; null when the browser cannot tell.
+   */
+  permissionState?(kind: 'camera' | 'microphone'): Promise<PermissionState | null>;
 }
 
 export const browserCaptureDevices: CaptureDevices = {
@@ -12,6 +17,16 @@ export const browserCaptureDevices: CaptureDevices = {
       return Promise.reject(new DOMException('no capture devices in this browser', 'NotSupportedError'));
     }
     return devices.getUserMedia(constraints);
+  },
+  async permissionState(kind) {
+    const permissions = globalThis.navigator?.permissions;
+    if (!permissions?.query) return null;
+    try {
+      return (await permissions.query({ name: kind as PermissionName })).state;
+    } catch {
+      // A browser that does not know the name.
+      return null;
+    }
   },
 };
 
@@ -28,6 +43,7 @@ export interface MediaDevicesFacility extends CaptureDevices {
 
 export const browserMediaDevices: MediaDevicesFacility = {
   getUserMedia: (constraints) => browserCaptureDevices.getUserMedia(constraints),
+  permissionState: (kind) => browserCaptureDevices.permissionState!(kind),
   async enumerateDevices() {
     const devices = globalThis.navigator?.mediaDevices;
     if (!devices?.enumerateDevices)

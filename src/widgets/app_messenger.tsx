@@ -18,6 +18,10 @@ export interface SnackBarRequest {
   banner?: boolean;
   /** Floats this far above the bottom of the window (over a page's bottom bar). */
   bottomOffset?: number;
+  /** Centred over the window less this much on its right (a docked side panel); windows 600 wide or more. */
+  rightInset?: number;
+  /** Kept at least this far from both sides of that space (a floating button at its edge); 600 wide or more. */
+  sideMargin?: number;
   /** The fill of an outcome (success, on this device only, failure); the default dark one otherwise. */
   background?: string;
   /** Takes the place of the snack bar shown (and of a replacement still waiting): that one leaves, this one is next. */
@@ -241,6 +245,15 @@ export function AppMessengerHost() {
       sx={{
         ...(current.banner ? BANNER_PLACE_SX : {}),
         ...(current.bottomOffset === undefined ? {} : { bottom: `${current.bottomOffset}px !important` }),
+        // The bar spans the window less its insets and centres the notice in it.
+        ...(current.rightInset || current.sideMargin
+          ? {
+              '@media (min-width: 600px)': {
+                left: Math.max(16, current.sideMargin ?? 0),
+                right: (current.rightInset ?? 0) + Math.max(16, current.sideMargin ?? 0),
+              },
+            }
+          : {}),
       }}
     >
       <SnackbarContent

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ApiException } from '../core/api/api_exception';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { fieldRefusal, LimitCounter, textLength } from './field_limit';
+import { fieldRefusal, LimitCounter, refusedField, textLength } from './field_limit';
 
 afterEach(cleanup);
 
@@ -38,5 +38,17 @@ describe('field limits', () => {
     ['not a server refusal', new Error('x'), 'name', null],
   ])('a refusal %s', (_name, error, field, sentence) => {
     expect(fieldRefusal(error, field, zh)).toBe(sentence);
+  });
+
+  it.each([
+    [
+      'the field it names, of those the form has',
+      refusal('TEXT_TOO_LONG', 'role', 20),
+      { role: '最多 20 个字符' },
+    ],
+    ['nothing for a field the form lacks', refusal('TEXT_TOO_LONG', 'title', 200), null],
+    ['nothing for a failure of another kind', refusal('INTERNAL_ERROR', 'name', null, 500), null],
+  ])('the form marks %s', (_name, error, marked) => {
+    expect(refusedField(error, ['name', 'role'], zh)).toEqual(marked);
   });
 });

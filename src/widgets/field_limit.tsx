@@ -7,6 +7,7 @@ import { ApiException } from '../core/api/api_exception';
 import { TEXT_LIMITS } from '../core/limits/field_limits';
 import { AppColors } from '../core/theme/app_colors';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { hideNotice } from './toast';
 
 /** From this share of the limit on, the field shows its count. */
 const COUNTER_FROM = 0.8;
@@ -51,4 +52,22 @@ export function fieldRefusal(error: unknown, field: string, l10n: AppLocalizatio
       : l10n.text('内容过长', 'This is too long');
   }
   return l10n.text('格式不正确', 'This is not valid');
+}
+
+/**
+ * The first of `fields` that a refusal names, with its sentence, for the form to mark; null for any other
+ * failure. The snack bar on screen goes, so an earlier failure's bar is not left beside the field's mark.
+ */
+export function refusedField(
+  error: unknown,
+  fields: readonly string[],
+  l10n: AppLocalizations,
+): Readonly<Record<string, string>> | null {
+  for (const field of fields) {
+    const text = fieldRefusal(error, field, l10n);
+    if (text === null) continue;
+    hideNotice();
+    return { [field]: text };
+  }
+  return null;
 }

@@ -75,3 +75,24 @@ export function useBusyRun(): [boolean, (work: () => Promise<unknown>) => void] 
   };
   return [busy, run];
 }
+
+/** True once `active` has held for `ms` without a break; false again as soon as it stops. */
+export function useHeldFor(active: boolean, ms: number): boolean {
+  const [lasted, setLasted] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => setLasted(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setLasted(false);
+    };
+  }, [active, ms]);
+  return active && lasted;
+}
+
+/** True from the first render at which `value` is true on: a part built on first use stays built. */
+export function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
+}

@@ -4,38 +4,50 @@
  * notices float (above a page's bottom bar); inner scopes keep that place.
  */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { appScaffoldMessengerKey, type NoticeOwner } from './app_messenger';
+import { type NoticeOwner } from './app_messenger';
+import { dropNotices } from './toast';
 
-/** Whose notice it is and how far above the window's bottom it floats. */
+/** Whose notice it is and where it floats. */
 export interface NoticePlace {
   readonly owner?: NoticeOwner;
   readonly bottomOffset?: number;
+  /** Centred over the window less this much on its right (a docked side panel); wide windows only. */
+  readonly rightInset?: number;
+  /** Kept at least this far from both sides of that space (a floating button at its edge); wide windows only. */
+  readonly sideMargin?: number;
 }
+
+type Where = Omit<NoticePlace, 'owner'>;
 
 const NoticePlaceContext = createContext<NoticePlace>({});
 
 /** A new owner for one screen's notices, whose notices are dropped when the screen unmounts. */
 export function useOwnNotices(): NoticeOwner {
   const [owner] = useState<NoticeOwner>(() => ({}));
-  useEffect(() => () => appScaffoldMessengerKey.currentState?.dropOwned(owner), [owner]);
+  useEffect(() => () => dropNotices(owner), [owner]);
   return owner;
 }
 
-/** Hands `owner` (and the place, when given) to the screen's parts. */
+/** Hands `owner` (and the place, where given; the outer scope's otherwise) to the screen's parts. */
 export function NoticeOwnerScope({
   owner,
   bottomOffset,
+  rightInset,
+  sideMargin,
   children,
-}: {
-  owner: NoticeOwner;
-  bottomOffset?: number;
-  children: ReactNode;
-}) {
-  const outer = useContext(NoticePlaceContext).bottomOffset;
-  const offset = bottomOffset ?? outer;
+}: { owner: NoticeOwner; children: ReactNode } & Where) {
+  const outer = useContext(NoticePlaceContext);
+  const bottom = bottomOffset ?? outer.bottomOffset;
+  const right = rightInset ?? outer.rightInset;
+  const margin = sideMargin ?? outer.sideMargin;
   const place = useMemo<NoticePlace>(
-    () => (offset === undefined ? { owner } : { owner, bottomOffset: offset }),
-    [owner, offset],
+    () => ({
+      owner,
+      ...(bottom === undefined ? {} : { bottomOffset: bottom }),
+      ...(right === undefined ? {} : { rightInset: right }),
+      ...(margin === undefined ? {} : { sideMargin: margin }),
+    }),
+    [owner, bottom, right, margin],
   );
   return <NoticePlaceContext.Provider value={place}>{children}</NoticePlaceContext.Provider>;
 }

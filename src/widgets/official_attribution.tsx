@@ -2,14 +2,20 @@ import { copyRefusedText } from './copy_report';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../core/theme/app_colors';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { copyText } from '../platform/clipboard';
 import { openExternalUrl } from '../platform/url_launcher';
+import { FontSize } from '../core/theme/type_scale';
+import { lazyPart } from './lazy_part';
+import { useOnceTrue } from './hooks';
+
+// The full credit of the compact form opens on a tap: its dialog's code loads with the first one.
+const OfficialCreditDialog = lazyPart('OfficialCreditDialog', () =>
+  import('./official_credit_dialog').then((m) => m.OfficialCreditDialog),
+);
 
 const WEBSITE = 'https://corvelta.example/';
 const CHANNELS = [
@@ -19,7 +25,7 @@ const CHANNELS = [
 
 const credit = (l10n: AppLocalizations) => l10n.text('曜岚科技 出品', 'Made by Corvelta Technology');
 
-function FullCredit({ onLink }: { onLink: (url: string) => void }) {
+export function FullCredit({ onLink }: { onLink: (url: string) => void }) {
   const l10n = useAppLocalizations();
   return (
     <Box
@@ -50,6 +56,7 @@ function FullCredit({ onLink }: { onLink: (url: string) => void }) {
 export function OfficialAttribution({ compact = false, color }: { compact?: boolean; color?: string }) {
   const l10n = useAppLocalizations();
   const [open, setOpen] = useState(false);
+  const opened = useOnceTrue(open);
   const [copied, setCopied] = useState<'copied' | 'refused' | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -73,18 +80,14 @@ export function OfficialAttribution({ compact = false, color }: { compact?: bool
           variant="text"
           size="small"
           onClick={() => setOpen(true)}
-          sx={{ color: color ?? AppColors.secondaryText, fontSize: 12, fontWeight: 400 }}
+          sx={{ color: color ?? AppColors.secondaryText, fontSize: FontSize.small, fontWeight: 400 }}
         >
           {`${credit(l10n)} · ${l10n.text('官方交付信息', 'Official delivery info')}`}
         </Button>
       ) : (
         <FullCredit onLink={onLink} />
       )}
-      <Dialog open={open} onClose={() => setOpen(false)} scroll="paper">
-        <DialogContent>
-          <FullCredit onLink={onLink} />
-        </DialogContent>
-      </Dialog>
+      {opened && <OfficialCreditDialog open={open} onClose={() => setOpen(false)} onLink={onLink} />}
       <Snackbar
         open={copied !== null}
         autoHideDuration={2500}

@@ -1,15 +1,14 @@
-import { appScaffoldMessengerKey, type SnackBarHandle } from './app_messenger';
+import { type SnackBarHandle } from './app_messenger';
+import { hideNotice, notice } from './toast';
 
 /** A page's error snack bar that stays until dismissed, with a retry; a new one replaces it. */
 export class PersistentErrorSnack {
   private handle: SnackBarHandle | null = null;
 
   show(message: string, retryLabel: string, retry: () => void): void {
-    const messenger = appScaffoldMessengerKey.currentState;
-    if (!messenger) return;
     this.close();
-    messenger.hideCurrentSnackBar();
-    this.handle = messenger.showSnackBar({
+    hideNotice();
+    this.handle = notice({
       content: message,
       persistent: true,
       action: { label: retryLabel, onPress: retry },

@@ -14,6 +14,7 @@ import { AppColors } from '../core/theme/app_colors';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { AdaptiveScaffold } from './adaptive_scaffold';
 import { AppBackButton } from './app_back_button';
+import { FontSize } from '../core/theme/type_scale';
 
 export const POLL_INTERVAL_MS = 5_000;
 
@@ -58,7 +59,7 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
         px: 1,
         py: '2px',
         borderRadius: '999px',
-        fontSize: 12,
+        fontSize: FontSize.small,
         fontWeight: 600,
         whiteSpace: 'nowrap',
         color: readableText(color, tint(color, 0.1)),
@@ -93,7 +94,7 @@ export function SmallButton({
       aria-busy={busy}
       startIcon={busy ? <CircularProgress size={14} thickness={5} role="progressbar" /> : icon}
       onClick={onClick}
-      sx={{ minHeight: 32, px: 1.25, fontSize: 13 }}
+      sx={{ minHeight: 32, px: 1.25, fontSize: FontSize.meta }}
     >
       {label}
     </Button>

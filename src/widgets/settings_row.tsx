@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppColors } from '../core/theme/app_colors';
 import { SwitchLabel } from './switch_row';
+import { IconSize } from '../core/theme/type_scale';
 
 export interface SettingsRowProps {
   icon?: ReactNode;
@@ -51,7 +52,7 @@ export function SettingsRow({
             justifyContent: 'center',
             backgroundColor: AppColors.navigationIndicator,
             color: AppColors.brandText,
-            '& svg': { fontSize: 20 },
+            '& svg': { fontSize: IconSize.large },
           }}
         >
           {icon}

@@ -3,6 +3,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { AppColors, withOpacity } from '../core/theme/app_colors';
+import { FontSize } from '../core/theme/type_scale';
 
 /** An amber strip over a list that still shows older data: why it is stale and a retry. */
 export function StaleErrorBanner({
@@ -35,7 +36,7 @@ export function StaleErrorBanner({
         variant="body2"
         sx={{
           flex: 1,
-          fontSize: 13,
+          fontSize: FontSize.meta,
           overflow: 'hidden',
           display: '-webkit-box',
           WebkitLineClamp: 2,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors } from '../core/theme/app_colors';
+import { IconSize } from '../core/theme/type_scale';
 
 /** The centred panel the empty and error states share: an icon in a circle, then the rest. */
 export function StatePanel({
@@ -35,7 +36,7 @@ export function StatePanel({
           justifyContent: 'center',
           backgroundColor: tint === 'accent' ? AppColors.navigationIndicator : AppColors.inputFill,
           color: tint === 'accent' ? AppColors.brand : AppColors.secondaryText,
-          '& svg': { fontSize: 36 },
+          '& svg': { fontSize: IconSize.featureLarge },
         }}
       >
         {icon}

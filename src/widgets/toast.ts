@@ -1,7 +1,12 @@
 import { tr } from '../core/i18n/app_locale';
 import { ApiException } from '../core/api/api_exception';
 import { logDebug } from '../core/utils/logger';
-import { appScaffoldMessengerKey, type SnackBarHandle, type SnackBarRequest } from './app_messenger';
+import {
+  appScaffoldMessengerKey,
+  type NoticeOwner,
+  type SnackBarHandle,
+  type SnackBarRequest,
+} from './app_messenger';
 
 /** How long a short notice stays. */
 export const SHORT_TOAST_MS = 2000;
@@ -9,6 +14,21 @@ export const SHORT_TOAST_MS = 2000;
 /** A snack bar as `request` says (after the one shown unless it replaces it); null before the app is on screen. */
 export function notice(request: SnackBarRequest): SnackBarHandle | null {
   return appScaffoldMessengerKey.currentState?.showSnackBar(request) ?? null;
+}
+
+/** Lets the snack bar shown leave; the next one follows. */
+export function hideNotice(): void {
+  appScaffoldMessengerKey.currentState?.hideCurrentSnackBar();
+}
+
+/** Removes the snack bar shown and every queued one, without an exit. */
+export function clearNotices(): void {
+  appScaffoldMessengerKey.currentState?.clearSnackBars();
+}
+
+/** Drops the snack bars `owner` raised: queued ones at once, the shown one leaves. */
+export function dropNotices(owner: NoticeOwner): void {
+  appScaffoldMessengerKey.currentState?.dropOwned(owner);
 }
 
 /** A floating snack bar with the text, in place of the one shown; for `durationMs` when given. */

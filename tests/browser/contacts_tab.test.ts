@@ -249,17 +249,22 @@ describe('layouts and screenshots', () => {
     const { page, errors } = await onContactsTab(backend, { width, height, english });
     await page.locator('[data-contact-tile]:visible').first().waitFor();
     const tag = `${width}-${english ? 'en' : 'zh'}`;
-    await shot(page, `contacts-tab-${tag}`);
-    await page
+    // The letter bar lies beside the tiles, never over them.
+    const bar = await page.locator('[data-testid="letter-index-bar"]:visible').boundingBox();
+    const tileRights = await page
       .locator('[data-contact-tile]:visible')
-      .filter({ hasText: '陈思远' })
-      .locator('button')
-      .first()
-      .click();
+      .evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect().right));
+    expect(Math.min(...tileRights.map((right) => bar!.x - right))).toBeGreaterThanOrEqual(4);
+    await shot(page, `contacts-tab-${tag}`);
+    const tile = page.locator('[data-contact-tile]:visible').filter({ hasText: '陈思远' });
+    const idLine = await tile.getByText(/^ID \d+$/).textContent();
+    await tile.locator('button').first().click();
     const sheet = page.locator('[data-contact-sheet]');
     await sheet.getByText('「慢慢来」').waitFor();
     await sheet.getByText(english ? 'Offline' : '离线').waitFor();
     await sheet.getByText('13800000011').waitFor();
+    // The card names the contact's ID, as the tile does.
+    await sheet.getByText(idLine!, { exact: true }).waitFor();
     await shot(page, `contacts-sheet-${tag}`);
     await sheet.getByRole('button', { name: english ? 'Message' : '发消息' }).click();
     await page.waitForURL('**/chat/**');

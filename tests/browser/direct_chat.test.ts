@@ -3,7 +3,7 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../server/backend';
-import { artifactsDir, browserAndFreshStandIns, settledScreenshot as shot } from './support';
+import { artifactsDir, browserAndFreshStandIns, openInApp, settledScreenshot as shot } from './support';
 import { png } from '../../server/fixtures/tiny_png';
 
 const A = 'u-1001';
@@ -354,6 +354,49 @@ describe('direct chat between two signed-in users', () => {
       .toEqual(['are you there']);
     await expect.poll(() => a.page.getByRole('alert').count()).toBe(0);
   });
+});
+
+describe('a conversation while the server cannot be reached', () => {
+  it.each([
+    ['alone', 390, 844],
+    ['in the wide messages tab', 1280, 800],
+  ] as const)(
+    '%s keeps the peer named, says why once, and sends once the server is back (%i × %i)',
+    async (_, width, height) => {
+      const backend = await fresh();
+      seed(backend, 3);
+      const a = await signedIn(backend, 'demo', { width, height });
+      const wide = width >= 900;
+      const bar = wide ? a.page.getByRole('navigation').first() : a.page.getByTestId('home-bottom-bar');
+      await bar.getByRole('button', { name: /^消息/ }).click();
+      const row = a.page.getByText('message 3');
+      await row.waitFor();
+      // From here on every request fails as without a network.
+      await a.page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      if (wide) await row.click();
+      else await openInApp(a.page, `/chat/${B}`);
+      const unreachable = '无法连接服务器,请确认网络';
+      const chat = a.page.getByTestId('direct-chat-page');
+      await chat.getByText(unreachable).waitFor();
+      await chat.locator('header').getByText('Alex Zhou').waitFor();
+
+      const input = a.page.getByLabel('输入消息');
+      await input.fill('are you there');
+      await input.press('Enter');
+      const sendRow = chat.getByRole('alert');
+      await sendRow.getByText('发送失败').waitFor();
+      expect(await input.inputValue()).toBe('are you there');
+      expect((await chat.innerText()).split(unreachable).length - 1).toBe(1);
+      await shot(a.page, `direct-chat-offline-${width}`);
+
+      await a.page.unroute('**/api/**');
+      await sendRow.getByRole('button', { name: '重试' }).click();
+      await expect
+        .poll(() => backend.directMessages.conversation(A, B).map((m) => m.text))
+        .toContain('are you there');
+      await expect.poll(() => sendRow.count()).toBe(0);
+    },
+  );
 });
 
 /** B sends A a text over REST, as another device would. */

@@ -341,6 +341,84 @@ describe('managing departments as the owner', () => {
   });
 });
 
+describe('a refusal that names a field', () => {
+  const tooLong = (field: string, max: number) => ({
+    type: 'status' as const,
+    status: 400,
+    body: { message: 'name is too long (server words)', code: 'TEXT_TOO_LONG', field, max },
+  });
+  // Each row: how the form is reached, the field the server refuses and the request it refuses.
+  it.each([
+    {
+      form: 'the department editor',
+      open: async (page: Page) => {
+        await page.getByTestId('joined-view').waitFor();
+        await page.getByRole('button', { name: '新建部门' }).first().click();
+      },
+      label: '部门名称',
+      field: 'name',
+      max: DEPARTMENT_NAME_MAX,
+      post: '/api/v1/departments',
+      submit: '确定',
+    },
+    {
+      form: 'the enterprise form (name)',
+      open: (page: Page) => page.getByLabel('我的职务').waitFor(),
+      label: '企业名称',
+      field: 'name',
+      max: ENTERPRISE_NAME_MAX,
+      post: '/api/v1/enterprise',
+      submit: '提交审核',
+    },
+    {
+      form: 'the enterprise form (role)',
+      open: (page: Page) => page.getByLabel('我的职务').waitFor(),
+      label: '我的职务',
+      field: 'role',
+      max: ENTERPRISE_ROLE_MAX,
+      post: '/api/v1/enterprise',
+      submit: '提交审核',
+    },
+  ])('on $form marks the field, keeps the text and leaves no snack bar', async (row) => {
+    const backend = row.post.endsWith('departments')
+      ? (await withDemoEnterprise()).backend
+      : await newcomer();
+    const who = row.post.endsWith('departments') ? OWNER : NEWCOMER;
+    const { page, errors } = await openAs(
+      backend,
+      who,
+      row.post.endsWith('departments') ? '/departments' : '/create-enterprise',
+    );
+    await row.open(page);
+    const form = row.post.endsWith('departments') ? dialog(page) : page;
+    const field = form.getByLabel(row.label, { exact: true });
+    await field.fill('  星河 Labs  ');
+    if (row.field === 'role') await form.getByLabel('企业名称', { exact: true }).fill('星河科技');
+    // A failure first leaves its snack bar; the refusal that follows says all it has to say on the field.
+    backend.faults.inject({
+      method: 'POST',
+      path: row.post,
+      action: { type: 'status', status: 500, body: { message: '服务繁忙' } },
+    });
+    await form.getByRole('button', { name: row.submit }).click();
+    await expect.poll(() => snack(page).textContent()).toContain('服务繁忙');
+    backend.faults.inject({ method: 'POST', path: row.post, action: tooLong(row.field, row.max) });
+    await form.getByRole('button', { name: row.submit }).click();
+    const mark = `最多 ${row.max} 个字符`;
+    await form.getByText(mark, { exact: true }).waitFor();
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    expect(await field.inputValue()).toBe('  星河 Labs  ');
+    await expect.poll(() => snack(page).count()).toBe(0);
+    expect(await page.getByText('server words').count()).toBe(0);
+    await shot(page, `refused-field-${row.post.split('/').at(-1)}-${row.field}-zh-390`);
+    // Editing the field takes the mark away.
+    await field.press('End');
+    await field.press('Backspace');
+    await expect.poll(() => form.getByText(mark, { exact: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('as a member', () => {
   it('sees no manager controls, and "Invite to meeting" makes one meeting with one invitation', async () => {
     const { backend, enterpriseId } = await withDemoEnterprise();

@@ -92,10 +92,15 @@ describe('the direct call between two browsers', () => {
         .qualityReports.filter((r) => r.userId === userId)
         .map((r) => r.report as Record<string, unknown>);
 
-    // One report as the call is set up, one as its media starts to flow.
-    await expect
-      .poll(() => reportsOf('u-1001').map((r) => r.connectionQuality), { timeout: 5_000 })
-      .toEqual(['connecting', 'good']);
+    // One report as the call is set up; when its media was not flowing yet, one more as it starts to.
+    const settled = (qualities: unknown[]) =>
+      qualities.length > 0 &&
+      qualities.at(-1) === 'good' &&
+      qualities.slice(0, -1).every((q) => q === 'connecting') &&
+      qualities.length <= 2;
+    const qualitiesOf = (userId: string) => reportsOf(userId).map((r) => r.connectionQuality);
+    await expect.poll(() => settled(qualitiesOf('u-1001')), { timeout: 5_000 }).toBe(true);
+    const atConnect = reportsOf('u-1001').length;
     for (const report of reportsOf('u-1001')) {
       expect(report).toMatchObject({
         qualityReportVersion: 2,
@@ -110,8 +115,8 @@ describe('the direct call between two browsers', () => {
     await screenshot(first.page, 'p2p-quality-before-tick');
 
     await first.page.clock.fastForward(15_000);
-    await expect.poll(() => reportsOf('u-1001').length, { timeout: 5_000 }).toBe(3);
-    const later = reportsOf('u-1001')[2]!;
+    await expect.poll(() => reportsOf('u-1001').length, { timeout: 5_000 }).toBe(atConnect + 1);
+    const later = reportsOf('u-1001')[atConnect]!;
     expect(later).toMatchObject({
       rtcProvider: 'webrtc',
       mediaRoute: 'p2p',
@@ -121,21 +126,15 @@ describe('the direct call between two browsers', () => {
     expect(later.bitrateDown).toBeGreaterThan(0);
     expect(later.candidatePair).toMatch(/.+\/.+/);
     expect(
-      Date.parse(String(later.timestamp)) - Date.parse(String(reportsOf('u-1001')[1]!.timestamp)),
+      Date.parse(String(later.timestamp)) - Date.parse(String(reportsOf('u-1001')[atConnect - 1]!.timestamp)),
     ).toBeGreaterThanOrEqual(15_000);
     // The other side runs on real time: the first page's jump moved none of its ticks, so any report after
     // its first two came a full interval after the one before it.
-    await expect
-      .poll(
-        () =>
-          reportsOf('u-1002')
-            .map((r) => r.connectionQuality)
-            .slice(0, 2),
-        { timeout: 5_000 },
-      )
-      .toEqual(['connecting', 'good']);
+    await expect.poll(() => qualitiesOf('u-1002').includes('good'), { timeout: 5_000 }).toBe(true);
+    const flowing = qualitiesOf('u-1002').indexOf('good') + 1;
+    expect(settled(qualitiesOf('u-1002').slice(0, flowing))).toBe(true);
     const otherTimes = reportsOf('u-1002').map((r) => Date.parse(String(r.timestamp)));
-    for (let i = 2; i < otherTimes.length; i++)
+    for (let i = flowing; i < otherTimes.length; i++)
       expect(otherTimes[i]! - otherTimes[i - 1]!).toBeGreaterThanOrEqual(14_000);
     expect(first.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 

@@ -149,7 +149,13 @@ describe.each([
     await expect.poll(() => guestCard.getByTestId('poll-choice').count()).toBe(2);
     await guestCard.getByTestId('poll-choice').nth(1).click();
     await settledScreenshot(guest.page, `panels-poll-vote-${guest.tag}`);
+    // Before voting a member sees only the choices.
+    expect(await guestCard.getByTestId('poll-share').count()).toBe(0);
     await guestCard.getByRole('button', { name: guest.t('提交投票', 'Submit Vote') }).click();
+    // The host, who has not voted, follows the count option by option.
+    await expect
+      .poll(() => hostCard.getByTestId('poll-share').allTextContents())
+      .toEqual(['0% · 0', '100% · 1']);
     await hostCard.getByTestId('poll-choice').nth(0).click();
     await hostCard.getByRole('button', { name: host.t('提交投票', 'Submit Vote') }).click();
     for (const page of [host.page, guest.page]) {

@@ -531,6 +531,74 @@ describe('diagnostics refresh on demand (Chinese only)', () => {
   });
 });
 
+/**
+ * What a person would see as broken on the meeting screen: anything wider than the window, a
+ * name plate over another plate or over the words in its tile, a notice over a bar button or over
+ * the raise-hand button, text cut short, and Chinese on an English screen outside the users' names.
+ */
+async function layoutFaults(side: JoinedPage): Promise<string[]> {
+  // The harness's own call strip is no part of the screen.
+  await side.page.addStyleTag({ content: '#call-stage { display: none !important; }' });
+  await animationsSettled(side.page);
+  const faults = await side.page.evaluate(() => {
+    const found: string[] = [];
+    const visible = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return (
+        r.width > 0 && r.height > 0 && e.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      );
+    };
+    const boxes = (selector: string, within: ParentNode = document) =>
+      [...within.querySelectorAll(selector)]
+        .filter(visible)
+        .map((e) => ({ e, r: e.getBoundingClientRect() }));
+    const over = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    const name = (e: Element) => (e.textContent ?? '').trim().slice(0, 30);
+    if (document.documentElement.scrollWidth > innerWidth)
+      found.push(
+        `page ${document.documentElement.scrollWidth} wide: ` +
+          [...document.querySelectorAll('body *')]
+            .filter((e) => e.getBoundingClientRect().right > innerWidth + 0.5)
+            .slice(0, 4)
+            .map((e) => `${e.tagName}.${e.getAttribute('data-testid') ?? e.className}`)
+            .join(', '),
+      );
+    for (const { e, r } of boxes('[data-tile-id], [data-testid="name-plate"], button'))
+      if (r.right > innerWidth + 0.5 || r.left < -0.5)
+        found.push(`outside the window: ${name(e) || e.getAttribute('aria-label')}`);
+    const plates = boxes('[data-testid="name-plate"]');
+    plates.forEach((a, i) =>
+      plates.slice(i + 1).forEach((b) => over(a.r, b.r) && found.push(`plates ${name(a.e)} / ${name(b.e)}`)),
+    );
+    for (const tile of boxes('[data-tile-id]')) {
+      const plate = boxes('[data-testid="name-plate"]', tile.e)[0];
+      if (!plate) continue;
+      const words = [...tile.e.querySelectorAll('*')].filter(
+        (e) =>
+          visible(e) && [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+      );
+      for (const word of words.map((e) => ({ e, r: e.getBoundingClientRect() })))
+        if (!plate.e.contains(word.e) && over(plate.r, word.r))
+          found.push(`plate ${name(plate.e)} over "${name(word.e)}"`);
+    }
+    const notices = boxes('.MuiSnackbarContent-root, [data-testid="weak-network-banner"] [role="status"]');
+    for (const n of notices)
+      for (const b of boxes('[data-testid="meeting-bottom-bar"] button, [data-testid="side-quick-bar"]'))
+        if (over(n.r, b.r)) found.push(`notice "${name(n.e)}" over ${b.e.getAttribute('aria-label')}`);
+    for (const { e } of boxes(
+      '[data-testid="in-meeting-page"] p, [data-testid="in-meeting-page"] button span',
+    ))
+      if (e.children.length === 0 && e.scrollWidth > e.clientWidth + 1) found.push(`cut: ${name(e)}`);
+    return found;
+  });
+  if (side.t('zh', 'en') === 'en') {
+    const words = await interfaceText(side, '[data-testid="in-meeting-page"]');
+    if (CJK.test(words)) faults.push(`Chinese on the English screen: ${words.match(CJK)![0]}`);
+  }
+  return faults;
+}
+
 describe('the meeting screen as people see it', () => {
   it.each<[Lang, { width: number; height: number }]>([
     ['zh', PHONE],
@@ -545,8 +613,23 @@ describe('the meeting screen as people see it', () => {
     await onACall(host, guest);
     for (const side of [host, guest]) {
       await showBars(side.page);
+      expect(await layoutFaults(side)).toEqual([]);
       await shot(side, `look-two-${side === host ? 'host' : 'guest'}`);
     }
+    // The guest's network goes: the banner says so at once, and goes when the network is back.
+    const lost = guest.page.getByTestId('weak-network-banner');
+    await guest.page.context().setOffline(true);
+    await expect
+      .poll(() => lost.textContent())
+      .toBe(
+        guest.t(
+          '网络连接中断，正在重连并优先恢复语音',
+          'Network disconnected. Reconnecting media and preserving audio first.',
+        ),
+      );
+    await shot(guest, 'look-two-offline-guest');
+    await guest.page.context().setOffline(false);
+    await lost.waitFor({ state: 'detached', timeout: 15_000 });
     addUser(harness.backend, 'u-3005', 'Riley');
     harness.backend.meetings.admit(meeting, 'u-3005');
     const third = await meetingApp(harness.backend, 'u-3005');
@@ -560,8 +643,36 @@ describe('the meeting screen as people see it', () => {
       const banner = side.page.getByTestId('weak-network-banner').locator('p');
       await banner.waitFor();
       expect(await banner.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+      expect(await layoutFaults(side)).toEqual([]);
       await shot(side, `look-three-${side === host ? 'host' : 'guest'}`);
     }
+    // On a desktop a side panel open beside the three tiles; a notice over the stage.
+    const bar = await showBars(host.page);
+    if (viewport === DESKTOP) {
+      await bar.getByRole('button', { name: new RegExp(`^${host.t('聊天', 'Chat')}`) }).click();
+      await host.page.getByTestId('chat-panel').waitFor();
+    }
+    // With no media route Share is marked unavailable and says why, as on the direct call.
+    await bar
+      .getByRole('button', {
+        name: host.t('共享屏幕,本次会议不可用', 'Share the screen, not available in this meeting'),
+      })
+      .click();
+    await host.page
+      .locator('.MuiSnackbarContent-message', {
+        hasText: host.t(
+          '屏幕共享需要会议媒体服务器,本次会议未配置',
+          'Screen sharing needs the meeting media server, which this meeting does not have',
+        ),
+      })
+      .waitFor();
+    expect(await host.page.locator('.MuiDialog-root').count()).toBe(0);
+    await animationsSettled(host.page);
+    const [notice] = await boxesOf(host.page, '.MuiSnackbarContent-root');
+    const [hand] = await boxesOf(host.page, '[data-testid="side-quick-bar"]');
+    expect(overlap(notice!, hand!), JSON.stringify({ notice, hand })).toBe(false);
+    expect(await layoutFaults(host)).toEqual([]);
+    await shot(host, `look-three-notice-host`);
     await third.c.read(meetingRoomControllerProvider.notifier).disconnect();
     third.c.dispose();
     expect([...host.errors, ...guest.errors]).toEqual([]);

@@ -9,7 +9,7 @@ import { DEMO_MEETING_ID } from '../../server/meetings/demo_records';
 import { seedDemo } from '../../server/demo_seed';
 import { seedConversations } from '../../server/direct_messages/seed';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { browserAndFreshStandIns, screenshot, storeToken } from './support';
+import { browserAndFreshStandIns, openInApp, screenshot, storeToken } from './support';
 import { axeFindings } from './axe';
 import { TEXT_LIMITS, USER_NAME_MAX } from '../../src/core/limits/field_limits';
 
@@ -19,7 +19,8 @@ type Lang = 'zh' | 'en';
 type Who = 'demo' | 'new' | 'nobody';
 
 /** The rules a page is held to; a finding names the rule it breaks. */
-export type Rule = 'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk';
+export type Rule =
+  'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk' | 'layout';
 
 export interface WalkRow {
   /** The address the row opens. */
@@ -28,8 +29,11 @@ export interface WalkRow {
   as?: Who;
   /** What the row does once the page shows (opens a tab, a sheet), in the page's language. */
   then?: (page: Page, t: (zh: string, en: string) => string) => Promise<void>;
-  /** A row's own checks once the page shows (a field's limit and counter); each text returned is a finding. */
-  check?: (page: Page, t: (zh: string, en: string) => string) => Promise<readonly string[]>;
+  /** A row's own checks once the page shows (a field's limit, labels in line); each pair returned is a finding. */
+  check?: (
+    page: Page,
+    t: (zh: string, en: string) => string,
+  ) => Promise<ReadonlyArray<readonly [Rule, string]>>;
   /** A name of its own where one path is walked twice. */
   name?: string;
   /** Rules the row is known to break for now: their findings are printed, not failed on. */
@@ -47,15 +51,29 @@ const tab = (zh: string, en: string) => async (page: Page, t: (zh: string, en: s
 const limits =
   (fields: ReadonlyArray<readonly [zh: string, en: string, max: number]>) =>
   async (page: Page, t: (zh: string, en: string) => string) => {
-    const found: string[] = [];
+    const found: Array<readonly [Rule, string]> = [];
     for (const [zh, en, max] of fields) {
       const field = page.getByLabel(t(zh, en), { exact: true });
       const shown = await field.getAttribute('maxlength', { timeout: 5_000 }).catch(() => 'missing');
       if (shown !== String(max))
-        found.push(`"${t(zh, en)}" takes ${shown ?? 'any length'}, the server ${max}`);
+        found.push(['limits', `"${t(zh, en)}" takes ${shown ?? 'any length'}, the server ${max}`]);
     }
     return found;
   };
+
+/** A check that the labels of a page's rows (all under `testId`) begin at one left edge. */
+const labelsInLine = (testId: string) => async (page: Page) => {
+  const lefts = await page.getByTestId(testId).evaluateAll((labels) =>
+    labels.map((label) => {
+      // Where the text itself begins: a label wider than its words may place them anywhere in it.
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return Math.round(range.getClientRects()[0]?.left ?? -1);
+    }),
+  );
+  const edges = [...new Set(lefts)];
+  return edges.length > 1 ? [['layout', `row labels begin at ${edges.join(', ')} px`] as const] : [];
+};
 
 /** Every page outside a meeting, each as the user it matters for. */
 export const ROUTES: WalkRow[] = [
@@ -80,7 +98,7 @@ export const ROUTES: WalkRow[] = [
     path: '/schedule',
     check: limits([['会议主题', 'Meeting Topic', TEXT_LIMITS.title!]]),
   },
-  { path: `/meeting/${DEMO_MEETING_ID}` },
+  { path: `/meeting/${DEMO_MEETING_ID}`, check: labelsInLine('detail-row-label') },
   { path: `/meeting/${DEMO_MEETING_ID}/assets` },
   { path: `/meeting/${DEMO_MEETING_ID}/transcript` },
   { path: `/meeting/${DEMO_MEETING_ID}/captions` },
@@ -233,20 +251,93 @@ async function lowContrast(page: Page): Promise<string[]> {
       };
       return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
     };
-    const behind = (el: Element): number[] => {
+    const over = (top: number[], base: number[]) => {
+      const a = top[3]!;
+      return [0, 1, 2].map((i) => top[i]! * a + base[i]! * (1 - a));
+    };
+    /** A linear gradient's colour at each place of `box` it can reach: its ends there and the stops between. */
+    const gradientSamples = (image: string, area: DOMRect, box: DOMRect): number[][] | null => {
+      const m = /^linear-gradient\((.*)\)$/.exec(image);
+      if (!m) return null;
+      const parts: string[] = [];
+      let depth = 0;
+      let part = '';
+      for (const ch of m[1]!) {
+        if (ch === '(') depth += 1;
+        if (ch === ')') depth -= 1;
+        if (ch === ',' && depth === 0) {
+          parts.push(part.trim());
+          part = '';
+        } else part += ch;
+      }
+      parts.push(part.trim());
+      const [w, h] = [area.width, area.height];
+      let dir = [0, 1];
+      const head = parts[0]!;
+      if (/deg$/.test(head)) {
+        const a = (parseFloat(head) * Math.PI) / 180;
+        dir = [Math.sin(a), -Math.cos(a)];
+        parts.shift();
+      } else if (head.startsWith('to ')) {
+        const x = /right/.test(head) ? 1 : /left/.test(head) ? -1 : 0;
+        const y = /bottom/.test(head) ? 1 : /top/.test(head) ? -1 : 0;
+        const v = x && y ? [x * h, y * w] : [x, y];
+        const n = Math.hypot(v[0]!, v[1]!);
+        dir = [v[0]! / n, v[1]! / n];
+        parts.shift();
+      }
+      const stops = parts.map((p) => {
+        const colour = /rgba?\([^)]*\)/.exec(p);
+        const at = /(-?[\d.]+)%\s*$/.exec(p);
+        return { colour: colour ? rgba(colour[0]) : null, at: at ? parseFloat(at[1]!) / 100 : null };
+      });
+      if (stops.length < 2 || stops.some((s) => !s.colour)) return null;
+      stops[0]!.at ??= 0;
+      stops[stops.length - 1]!.at ??= 1;
+      for (let i = 1; i < stops.length - 1; i++) {
+        if (stops[i]!.at !== null) continue;
+        let j = i;
+        while (stops[j]!.at === null) j += 1;
+        const [from, to] = [stops[i - 1]!.at!, stops[j]!.at!];
+        for (let k = i; k < j; k++) stops[k]!.at = from + ((to - from) * (k - i + 1)) / (j - i + 1);
+      }
+      const length = Math.abs(w * dir[0]!) + Math.abs(h * dir[1]!);
+      const [cx, cy] = [area.left + w / 2, area.top + h / 2];
+      const along = (x: number, y: number) => ((x - cx) * dir[0]! + (y - cy) * dir[1]!) / length + 0.5;
+      const ts = [
+        [box.left, box.top],
+        [box.right, box.top],
+        [box.left, box.bottom],
+        [box.right, box.bottom],
+      ].map(([x, y]) => along(x!, y!));
+      const [lo, hi] = [Math.min(...ts), Math.max(...ts)];
+      const colourAt = (t: number) => {
+        const after = stops.findIndex((s) => s.at! >= t);
+        if (after <= 0) return stops[after === 0 ? 0 : stops.length - 1]!.colour!;
+        const [a, b] = [stops[after - 1]!, stops[after]!];
+        const f = b.at! === a.at! ? 1 : (t - a.at!) / (b.at! - a.at!);
+        return a.colour!.map((c, i) => c + (b.colour![i]! - c) * f);
+      };
+      const places = [lo, hi, ...stops.map((s) => s.at!).filter((at) => at > lo && at < hi)];
+      return places.map((t) => over(colourAt(Math.min(1, Math.max(0, t))), [255, 255, 255]));
+    };
+    /** What lies behind the text, as the colours it may meet (several across a gradient); none if unknown. */
+    const behind = (el: Element, box: DOMRect): number[][] => {
       const layers: number[][] = [];
+      let base = [[255, 255, 255]];
       for (let at: Element | null = el; at; at = at.parentElement) {
         const style = getComputedStyle(at);
-        if (style.backgroundImage !== 'none') return [];
+        if (style.backgroundImage !== 'none') {
+          const samples = gradientSamples(style.backgroundImage, at.getBoundingClientRect(), box);
+          if (!samples) return [];
+          base = samples;
+          break;
+        }
         const c = rgba(style.backgroundColor);
         if (c[3]! > 0) layers.push(c);
         if (c[3] === 1) break;
       }
-      let out = [255, 255, 255];
-      for (const [r, g, b, a] of layers.reverse()) {
-        out = [r! * a! + out[0]! * (1 - a!), g! * a! + out[1]! * (1 - a!), b! * a! + out[2]! * (1 - a!)];
-      }
-      return out;
+      return base.map((colour) => layers.reduceRight((out, layer) => over(layer, out), colour));
     };
     const found: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -263,13 +354,19 @@ async function lowContrast(page: Page): Promise<string[]> {
       for (let at: Element | null = el; at; at = at.parentElement)
         opacity *= parseFloat(getComputedStyle(at).opacity);
       if (opacity === 0) continue;
-      const back = behind(el);
-      if (back.length === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
       const fore = rgba(style.color);
       const alpha = fore[3]! * opacity;
-      const mixed = fore.slice(0, 3).map((c, i) => c * alpha + back[i]! * (1 - alpha));
-      const [l1, l2] = [luminance(mixed), luminance(back)].sort((a, b) => b - a);
-      const ratio = (l1! + 0.05) / (l2! + 0.05);
+      let ratio = Infinity;
+      let mixed: number[] = [];
+      let back: number[] = [];
+      for (const under of behind(el, range.getBoundingClientRect())) {
+        const ink = over([fore[0]!, fore[1]!, fore[2]!, alpha], under);
+        const [l1, l2] = [luminance(ink), luminance(under)].sort((a, b) => b - a);
+        const here = (l1! + 0.05) / (l2! + 0.05);
+        if (here < ratio) [ratio, mixed, back] = [here, ink, under];
+      }
       if (ratio < 4.5) {
         const rgb = (c: number[]) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
         found.push(`"${text.slice(0, 30)}" ${ratio.toFixed(2)}:1 (${rgb(mixed)} on ${rgb(back)})`);
@@ -324,17 +421,6 @@ function watchRequests(page: Page): () => number {
   page.on('requestfinished', (r) => out.delete(r));
   page.on('requestfailed', (r) => out.delete(r));
   return () => out.size;
-}
-
-/** Opens `path` inside the running app, without loading the page again. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((to) => {
-    // The entry as the router writes its own, so it takes the move for one of its own.
-    const before = (window.history.state ?? {}) as { idx?: number };
-    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: (before.idx ?? 0) + 1 };
-    window.history.pushState(state, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, path);
 }
 
 interface Walker {
@@ -434,7 +520,7 @@ export async function walk(
     } catch (error) {
       note('placeholder', `did not settle: ${String(error).split('\n')[0]}`);
     }
-    if (row.check) for (const what of await row.check(page, t)) note('limits', what);
+    if (row.check) for (const [rule, what] of await row.check(page, t)) note(rule, what);
     const text = await page.evaluate(() => document.body.innerText);
     const foreign = foreignWords(text, lang, data);
     if (foreign.length) note('language', [...new Set(foreign)].join(' | '));

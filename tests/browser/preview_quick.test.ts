@@ -61,6 +61,14 @@ async function signedIn(options: OpenOptions = {}) {
         releaseHeldCamera: () => release(),
       });
       const devices = navigator.mediaDevices;
+      // A refused kind reads as refused too, as in a browser whose user said no.
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (descriptor: PermissionDescriptor) => {
+        const kind = descriptor.name === 'camera' ? 'video' : descriptor.name === 'microphone' ? 'audio' : '';
+        if (refused.includes(kind as 'audio' | 'video'))
+          return { name: descriptor.name, state: 'denied' } as PermissionStatus;
+        return query(descriptor);
+      };
       const original = devices.getUserMedia.bind(devices);
       devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
         const kinds = (['audio', 'video'] as const).filter((k) => constraints?.[k]);
@@ -275,6 +283,26 @@ describe('camera and microphone preview', () => {
     await page.waitForURL((url) => url.pathname === '/preview');
     const id = (await callTestHook(page, 'meeting')).id!;
     expect(harness.backend.meetings.get(id)!.title).toBe("林晓's Quick Meeting");
+  });
+
+  it('names the meeting it leads into by title and number, in both languages and layouts', async () => {
+    for (const [english, width] of [
+      [false, 390],
+      [true, 1280],
+    ] as const) {
+      const { page, t } = await signedIn({ width, english });
+      await startQuick(page, t);
+      await page.waitForURL((url) => url.pathname === '/preview');
+      const meeting = harness.backend.meetings.get((await callTestHook(page, 'meeting')).id!)!;
+      expect(meeting.title).toBe(t('林晓的快速会议', "林晓's Quick Meeting"));
+      const grouped = meeting.number.replace(/(\d{3})(?=\d)/g, '$1 ');
+      const named = page.getByTestId('preview-meeting');
+      await expect
+        .poll(() => named.locator('p').allInnerTexts())
+        .toEqual([meeting.title, `${t('会议号 ', 'Meeting ID ')}${grouped}`]);
+      expect(await named.isVisible()).toBe(true);
+      await settledScreenshot(page, `preview-named-${english ? 'en' : 'zh'}-${width}`);
+    }
   });
 
   it('a refused camera says so in both layouts', async () => {

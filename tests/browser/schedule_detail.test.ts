@@ -367,13 +367,20 @@ describe('scheduling and the meeting detail page', () => {
     expect(row).not.toContain('China');
   });
 
-  it.each([false, true])('the form offers no reminder choice (English: %s)', async (english) => {
-    const { page } = await signedIn({ english });
-    await open(page, '/schedule');
-    await page.getByTestId('participants-row').waitFor();
-    expect(await page.getByText(/提醒|remind/i).count()).toBe(0);
-    expect(await page.getByRole('button', { name: /提醒|remind/i }).count()).toBe(0);
-  });
+  it.each([false, true])(
+    'the form offers no reminder choice, and the wide About card promises none (English: %s)',
+    async (english) => {
+      const { page } = await signedIn({ english });
+      await open(page, '/schedule');
+      await page.getByTestId('participants-row').waitFor();
+      expect(await page.getByText(/提醒|remind/i).count()).toBe(0);
+      expect(await page.getByRole('button', { name: /提醒|remind/i }).count()).toBe(0);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const about = page.getByText(english ? 'About Scheduled Meetings' : '关于预定会议', { exact: true });
+      await about.waitFor();
+      expect(await page.getByText(/提醒|remind/i).count()).toBe(0);
+    },
+  );
 
   it('an end before the start is refused with the message and the form kept', async () => {
     // In the morning, so that the default end falls on the start's day and 00:00 of it is before the start.

@@ -287,6 +287,26 @@ describe('the pages at phone and desktop sizes', () => {
       .waitFor();
     expect(await phoneField.getAttribute('aria-invalid')).toBe('true');
     await screenshot(page, `login-code-invalid-${lang}-${width}`);
+    if (english && width < 900) {
+      // The slide check and the reset sheet speak the interface language too.
+      await phoneField.fill('13800139999');
+      await page.getByRole('button', { name: 'Get Code' }).click();
+      const check = page.getByRole('dialog', { name: 'Slide to verify' });
+      await check.getByText('Drag to the right end to verify').waitFor();
+      await screenshot(page, 'slide-check-en-390');
+      await check.getByRole('button', { name: 'Close' }).click();
+      await page.clock.runFor(500);
+      await check.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Forgot or change password' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Change password by SMS code' });
+      await sheet.getByLabel('New password, 6-64 characters', { exact: true }).waitFor();
+      await page.clock.runFor(500);
+      await screenshot(page, 'reset-sheet-en-390');
+      expect(await sheet.innerText()).not.toMatch(/[\u3400-\u9fff]/);
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.clock.runFor(500);
+      await sheet.waitFor({ state: 'detached' });
+    }
 
     await page.getByRole('button', { name: english ? 'Create Account' : '注册账号' }).click();
     await page.getByRole('heading', { name: english ? 'Welcome,' : '欢迎加入,' }).waitFor();

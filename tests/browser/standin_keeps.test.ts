@@ -136,8 +136,17 @@ describe('an open page across a killed stand-in', () => {
 
     await kill(child);
     child = await start(port, ['--memory']);
-    await bar.getByRole('button', { name: '消息' }).click();
-    await page.getByRole('alert').filter({ hasText: '登录已过期,请重新登录' }).waitFor();
+    const told = page.getByRole('alert').filter({ hasText: '登录已过期,请重新登录' });
+    // The tab's request meets the unknown token, unless a refresh met it first and the page is
+    // already on its way to the login page.
+    await Promise.race([
+      told.waitFor(),
+      bar
+        .getByRole('button', { name: '消息' })
+        .click()
+        .catch(() => told.waitFor()),
+    ]);
+    await told.waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
     await kill(child);
   });

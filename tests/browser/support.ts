@@ -119,6 +119,17 @@ export async function settledScreenshot(page: Page, name: string): Promise<strin
   return screenshot(page, name);
 }
 
+/** Opens `path` inside the running app, without loading the page again. */
+export async function openInApp(page: Page, path: string) {
+  await page.evaluate((to) => {
+    // The entry as the router writes its own, so it takes the move for one of its own.
+    const before = (window.history.state ?? {}) as { idx?: number };
+    const state = { usr: null, key: Math.random().toString(36).slice(2, 10), idx: (before.idx ?? 0) + 1 };
+    window.history.pushState(state, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);

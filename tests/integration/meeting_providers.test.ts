@@ -219,17 +219,29 @@ describe("a meeting's detail", () => {
     );
     const states: string[] = [];
     app.c.listen(detail, (_, next) => states.push(next.status));
+    // An unchanged meeting is answered "not modified": the shown state stays the very same object.
+    const statuses: number[] = [];
+    app.c.read(apiClientProvider).http.interceptors.response.use((reply) => {
+      if (reply.config.url === `/api/v1/meetings/${meeting.id}`) statuses.push(reply.status);
+      return reply;
+    });
+    const unchanged = app.c.read(detail);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => reads() === 3, 'the unchanged re-read');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([statuses, states, app.c.read(detail) === unchanged]).toEqual([[304], [], true]);
     backend.meetings.get(meeting.id)!.title = 'Renamed';
     await vi.advanceTimersByTimeAsync(10_000);
     await until(() => app.c.read(detail).value?.title === 'Renamed', 'the re-read');
     expect(states).not.toContain('loading');
+    expect(statuses).toEqual([304, 200]);
 
     backend.faults.inject({
       path: `/api/v1/meetings/${meeting.id}`,
       action: { type: 'status', status: 500 },
     });
     await vi.advanceTimersByTimeAsync(10_000);
-    await until(() => reads() === 4, 'the failed re-read');
+    await until(() => reads() === 5, 'the failed re-read');
     await new Promise((resolve) => setImmediate(resolve));
     expect(app.c.read(detail).hasError).toBe(false);
     expect(app.c.read(detail).value?.title).toBe('Renamed');

@@ -11,6 +11,7 @@ import {
   PresenceFriendRequestReceived,
 } from '../../src/data/presence/presence_events';
 import { WebSocket } from 'ws';
+import { apiClientProvider } from '../../src/data/session/api_client_provider';
 import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 import { friendRequestsProvider } from '../../src/data/providers/contacts_providers';
 import {
@@ -166,6 +167,37 @@ describe('the presence socket on the stand-in', () => {
     await new DirectMessageRepository(clientFor(backend, a)).markRead(b, sent.seq);
     await until(() => count(annElsewhere) === 0, 'the read mark on the second socket');
     expect(ann.messages()).toEqual([[sent.id, true]]);
+  });
+
+  it('a sync of an unchanged inbox hears "not modified" and leaves the inbox as it was', async () => {
+    const { backend } = stand;
+    const [a, b] = friends(backend);
+    const ben = new DirectMessageRepository(clientFor(backend, b));
+    await ben.send(a, 'before', 'k1');
+    const ann = await presenceApp(backend, a);
+    await until(() => ann.messages().length === 1, 'the first sync');
+    const statuses: number[] = [];
+    ann.c.read(apiClientProvider).http.interceptors.response.use((reply) => {
+      if (reply.config.url === '/api/v1/direct-message-inbox') statuses.push(reply.status);
+      return reply;
+    });
+    const sync = async (count: number) => {
+      await ann.service.syncInbox();
+      await until(() => statuses.length === count, `sync ${count}`);
+    };
+    await sync(1);
+    const shown = ann.c.read(directMessageInboxProvider);
+    await sync(2);
+    await sync(3);
+    expect([statuses, ann.c.read(directMessageInboxProvider) === shown]).toEqual([[304, 304, 304], true]);
+
+    // A message changes the inbox here and on the server: the next sync reads it whole, the one after hears 304.
+    await ben.send(a, 'after', 'k2');
+    await until(() => ann.messages().length === 2, 'the live message');
+    await sync(4);
+    await sync(5);
+    expect(statuses).toEqual([304, 304, 304, 200, 304]);
+    expect(ann.c.read(directMessageInboxProvider).get(b)?.unreadCount).toBe(2);
   });
 
   it('a restarted app announces nothing on its first sync, and sees the next message with a notice', async () => {

@@ -41,6 +41,14 @@ export class FakeDevices implements CaptureDevices {
   readonly answers: Array<Error | Deferred<Error | null>> = [];
   /** Refuses every request for these kinds, as a browser that was told no. */
   readonly refused = new Set<'audio' | 'video'>();
+  /** What the browser says the site may use without asking; a kind not set cannot be told, an Error fails the read. */
+  readonly states = new Map<'camera' | 'microphone', PermissionState | Error>();
+
+  readonly permissionState = async (kind: 'camera' | 'microphone'): Promise<PermissionState | null> => {
+    const state = this.states.get(kind);
+    if (state instanceof Error) throw state;
+    return state ?? null;
+  };
 
   readonly getUserMedia = async (constraints: MediaStreamConstraints): Promise<MediaStream> => {
     this.requests.push(constraints);

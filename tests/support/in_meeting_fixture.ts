@@ -115,13 +115,19 @@ export async function inMeeting(
     endMeeting: vi.fn(async () => {}),
     list: vi.fn(async () => []),
   };
+  // Every re-read here is answered in full, through `get`.
+  const get = repository.get as (id: string) => Promise<Meeting>;
+  const withValidator = { getIfChanged: async (id: string) => ({ data: await get(id), validator: null }) };
   const c = new ProviderContainer({
     overrides: [
       keyValueStorageProvider.overrideWithValue(storage),
       tokenStorageProvider.overrideWithValue(new TokenStorage(memorySecureStorage())),
       meetingRoomControllerProvider.notifier.overrideWithValue(room),
       liveKitRoomControllerProvider.notifier.overrideWithValue(media),
-      meetingRepositoryProvider.overrideWithValue(repository as unknown as MeetingRepository),
+      meetingRepositoryProvider.overrideWithValue({
+        ...repository,
+        ...withValidator,
+      } as unknown as MeetingRepository),
       meetingDepartureRepositoryProvider.overrideWithValue({
         leave: async (meetingId: string) => {
           const answer = new Deferred<Error | null>();

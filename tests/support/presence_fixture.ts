@@ -45,13 +45,16 @@ export async function presenceFixture(options: { baseUrl?: string; overrides?: O
     /** How often the friend requests were fetched. */
     requestLoads: 0,
   };
+  const inbox = () => {
+    if (state.autoInbox) return Promise.resolve(state.autoInbox);
+    const request = new Settleable<DirectMessageInboxEntry[]>();
+    inboxRequests.push(request);
+    return request.promise;
+  };
   const repository = {
-    inbox: () => {
-      if (state.autoInbox) return Promise.resolve(state.autoInbox);
-      const request = new Settleable<DirectMessageInboxEntry[]>();
-      inboxRequests.push(request);
-      return request.promise;
-    },
+    inbox,
+    // Every sync reads the whole inbox here: the stand-in's "unchanged" is for the integration tests.
+    inboxIfChanged: async () => ({ data: await inbox(), validator: null }),
     preferences: async () => [],
     recent: async () => [],
     list: async () => [],

@@ -101,6 +101,43 @@ describe('MediaPermissions.ensure', () => {
     expect(gone.shown).toEqual([]);
   });
 
+  it.each([
+    ['both allowed already', { camera: 'granted', microphone: 'granted' }, [], true],
+    ['the microphone still to be asked', { camera: 'granted', microphone: 'prompt' }, ['av'], true],
+    ['the camera refused before', { camera: 'denied', microphone: 'granted' }, ['av', 'a', 'v'], false],
+    ['a browser that cannot tell', {}, ['av'], true],
+    ['a failing read', { camera: new Error('unknown name'), microphone: 'granted' }, ['av'], true],
+  ] as const)(
+    'with %s, the browser is asked only when it would prompt',
+    async (_name, states, requests, cameraGranted) => {
+      const t = flow({ [PRIMED_CAMERA_KEY]: 'true', [PRIMED_MIC_KEY]: 'true' });
+      for (const [kind, state] of Object.entries(states))
+        t.devices.states.set(kind as 'camera' | 'microphone', state);
+      if (!cameraGranted) t.devices.refused.add('video');
+      const p = prompts();
+      const result = await t.permissions.ensure(p.ui, { camera: true, mic: true });
+      expect(asked(t.devices)).toEqual(requests);
+      expect([result.cameraGranted, result.micGranted, result.cancelled]).toEqual([
+        cameraGranted,
+        true,
+        false,
+      ]);
+      expect(p.shown).toEqual(cameraGranted ? [] : ['denied:camera']);
+      expect(t.devices.live('audio')).toEqual([]);
+    },
+  );
+
+  it('an allowed kind without its mark still gets the explanation first, then the mark, without a capture', async () => {
+    const t = flow();
+    t.devices.states.set('microphone', 'granted');
+    const p = prompts();
+    const result = await t.permissions.ensure(p.ui, { mic: true });
+    expect(result.micGranted).toBe(true);
+    expect(p.shown).toEqual(['rationale:mic']);
+    expect(t.storage.values.get(PRIMED_MIC_KEY)).toBe('true');
+    expect(t.devices.requests).toEqual([]);
+  });
+
   it('asks nothing and reads no storage when no kind is asked', async () => {
     const t = flow();
     t.storage.getString = () => Promise.reject(new Error('read'));

@@ -68,12 +68,28 @@ export class MediaPermissions {
     return result;
   }
 
-  /** One capture for all asked kinds; when it fails, each kind alone, the microphone first. */
+  /**
+   * Every asked kind already allowed: granted without opening a device. Else
+   * one capture for all asked kinds, which brings up the browser's prompt;
+   * when it fails, each kind alone, the microphone first.
+   */
   async #request(camera: boolean, mic: boolean): Promise<MediaPermissionResult> {
-    if (await this.#tryOne(mic, camera)) return MediaPermissionResult.allGranted;
+    if ((await this.#allowed(camera, mic)) || (await this.#tryOne(mic, camera)))
+      return MediaPermissionResult.allGranted;
     const micGranted = mic ? await this.#tryOne(true, false) : true;
     const cameraGranted = camera ? await this.#tryOne(false, true) : true;
     return new MediaPermissionResult(cameraGranted, micGranted, false);
+  }
+
+  async #allowed(camera: boolean, mic: boolean): Promise<boolean> {
+    const read = this.devices.permissionState?.bind(this.devices);
+    if (!read) return false;
+    try {
+      const states = await Promise.all([camera && read('camera'), mic && read('microphone')]);
+      return states.every((state) => state === false || state === 'granted');
+    } catch {
+      return false;
+    }
   }
 
   async #tryOne(audio: boolean, video: boolean): Promise<boolean> {

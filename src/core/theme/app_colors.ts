@@ -83,9 +83,8 @@ export const AppColors = {
   blue210: '#8DB6FF',
   blue250: '#7FB0FF',
   blue290: '#5B8CFF',
-  blue300: '#5AA2FF',
-  blue350: '#4D8DFF',
-  blue360: '#4C8DFF',
+  // The deep end of the brand gradients that carry white text (6:1 under white).
+  blue360: '#1656E0',
   blue390: '#3370FF',
   blue400: '#3B82F6',
   blue410: '#2F6BFF',

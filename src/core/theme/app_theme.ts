@@ -1,5 +1,6 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { AppColors as C } from './app_colors';
+import { FontSize as F } from './type_scale';
 
 const FONT_FAMILY = [
   '"Inter"',
@@ -64,23 +65,23 @@ const role = (size: number, weight: number, spacing: number, lineHeight: number)
   lineHeight,
 });
 
-/** The type scale; display and headline sizes are the usual Material 3 ones. */
+/** The type scale's roles; the display and the larger headline sizes are the usual Material 3 ones. */
 const SCALE: Record<Role, TypographyStyle> = {
   displayLarge: role(57, 700, -0.6, 1.15),
   displayMedium: role(45, 700, -0.5, 1.18),
   displaySmall: role(36, 700, -0.4, 1.2),
-  headlineLarge: role(32, 700, -0.4, 1.22),
-  headlineMedium: role(28, 700, -0.3, 1.25),
-  headlineSmall: role(24, 600, -0.2, 1.3),
-  titleLarge: role(18, 600, -0.1, 1.35),
-  titleMedium: role(16, 600, 0, 1.4),
-  titleSmall: role(14, 600, 0, 1.4),
-  bodyLarge: role(16, 400, 0, 1.5),
-  bodyMedium: role(14, 400, 0, 1.5),
-  bodySmall: role(12, 400, 0, 1.45),
-  labelLarge: role(14, 500, 0.1, 1.3),
-  labelMedium: role(12, 500, 0.1, 1.3),
-  labelSmall: role(11, 500, 0.2, 1.3),
+  headlineLarge: role(F.headlineLarge, 700, -0.4, 1.22),
+  headlineMedium: role(F.headlineMedium, 700, -0.3, 1.25),
+  headlineSmall: role(F.headlineSmall, 600, -0.2, 1.3),
+  titleLarge: role(F.titleLarge, 600, -0.1, 1.35),
+  titleMedium: role(F.subtitle, 600, 0, 1.4),
+  titleSmall: role(F.body, 600, 0, 1.4),
+  bodyLarge: role(F.subtitle, 400, 0, 1.5),
+  bodyMedium: role(F.body, 400, 0, 1.5),
+  bodySmall: role(F.small, 400, 0, 1.45),
+  labelLarge: role(F.body, 500, 0.1, 1.3),
+  labelMedium: role(F.small, 500, 0.1, 1.3),
+  labelSmall: role(F.caption, 500, 0.2, 1.3),
 };
 
 const light: Theme = createTheme({
@@ -149,7 +150,7 @@ const light: Theme = createTheme({
           color: C.secondaryText,
           '& .MuiBottomNavigationAction-label': { ...SCALE.labelMedium, color: 'inherit' },
           '&.Mui-selected': { color: C.brandText },
-          '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600 },
+          '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: F.small, fontWeight: 600 },
           '&.Mui-selected > svg': {
             backgroundColor: C.navigationIndicator,
             borderRadius: 16,
@@ -181,9 +182,9 @@ const light: Theme = createTheme({
       defaultProps: { disableElevation: true },
       styleOverrides: {
         root: { borderRadius: 12, textTransform: 'none' },
-        contained: { minHeight: 50, fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+        contained: { minHeight: 50, fontSize: F.subtitle, fontWeight: 600, color: '#FFFFFF' },
         outlined: { minHeight: 48, borderWidth: 1, borderColor: C.brand, color: C.brandText },
-        text: { fontSize: 14, fontWeight: 500, color: C.brandText },
+        text: { fontSize: F.body, fontWeight: 500, color: C.brandText },
       },
       variants: [
         { props: { variant: 'contained' }, style: { width: '100%' } },

@@ -11,7 +11,10 @@ import type { Contact } from '../models/contact';
 import { DirectMessage } from '../models/direct_message';
 import { authSessionProvider } from '../providers/auth_session_provider';
 import { allContactsProvider, friendRequestsProvider } from '../providers/contacts_providers';
-import { directMessageInboxProvider } from '../providers/direct_message_inbox_provider';
+import {
+  directMessageInboxProvider,
+  type DirectMessageInbox,
+} from '../providers/direct_message_inbox_provider';
 import {
   chatCenterPreferencesProvider,
   directMessageRepositoryProvider,
@@ -62,6 +65,8 @@ export class PresenceService {
   #syncInFlight: number | null = null;
   #repeatRequested = false;
   #syncedOnce = false;
+  /** The inbox as the last sync left it, with the validator of that reply. */
+  #synced: { state: DirectMessageInbox; validator: string | null } | null = null;
   #currentUserId: string | null = null;
   #stopped = true;
   readonly #subscriptions: Array<() => void> = [];
@@ -138,6 +143,7 @@ export class PresenceService {
     this.#socketGeneration++;
     this.#repeatRequested = false;
     this.#syncedOnce = false;
+    this.#synced = null;
     this.#currentUserId = null;
     if (this.#syncTimer !== null) clearInterval(this.#syncTimer);
     this.#syncTimer = null;
@@ -346,15 +352,19 @@ export class PresenceService {
       do {
         this.#repeatRequested = false;
         const before = inbox().state;
-        const items = await this.container.read(directMessageRepositoryProvider).inbox();
+        // "Unchanged" is taken only while the inbox is as the last sync left it.
+        const validator = before === this.#synced?.state ? this.#synced.validator : null;
+        const reply = await this.container.read(directMessageRepositoryProvider).inboxIfChanged(validator);
         if (session !== this.#sessionGeneration) return;
         if (inbox().state !== before) {
           this.#repeatRequested = true;
           continue;
         }
+        if (reply === null) continue;
         const notify = this.#syncedOnce;
         this.#syncedOnce = true;
-        const found = inbox().reconcile(items);
+        const found = inbox().reconcile(reply.data);
+        this.#synced = { state: inbox().state, validator: reply.validator };
         if (found.length > 0) invalidateAllDirectMessages(this.container);
         for (const message of found) this.events.add(new PresenceDirectMessageReceived(message, notify));
       } while (this.#repeatRequested);

@@ -6,9 +6,9 @@ import { activeMeetingIdProvider } from './meeting_providers';
 /** The room controller of now: it is replaced for another user or server, so never keep it. */
 export const roomOf = (ref: Ref) => ref.read(meetingRoomControllerProvider.notifier);
 
-/** The room's meeting, or while the room has none the active meeting. */
+/** The meeting the user is in; its room serves it once `isRoomCurrent`. */
 export function currentMeetingId(ref: Ref): string | null {
-  return roomOf(ref).state.meetingId ?? ref.read(activeMeetingIdProvider);
+  return ref.read(activeMeetingIdProvider);
 }
 
 export const isRoomCurrent = (ref: Ref, meetingId: string) => roomOf(ref).state.meetingId === meetingId;

@@ -188,9 +188,13 @@ export const meetingsProvider = asyncNotifierProvider(
   { name: 'meetings' },
 );
 
-/** One meeting; re-read every 10 s, without a loading state, while it is the active meeting. */
+/**
+ * One meeting; re-read every 10 s, without a loading state, while it is the active meeting. A re-read names the
+ * validator of the meeting shown, so an unchanged meeting costs no download, no parse and no new state.
+ */
 export class MeetingDetailNotifier extends AsyncNotifier<Meeting> {
   #busy = false;
+  #validator: string | null = null;
 
   constructor(
     private readonly ref: Ref,
@@ -205,7 +209,11 @@ export class MeetingDetailNotifier extends AsyncNotifier<Meeting> {
   }
 
   protected build(): Promise<Meeting> {
-    return requireSession(this.ref, () => this.ref.read(meetingRepositoryProvider).get(this.meetingId));
+    return requireSession(this.ref, async () => {
+      const reply = await this.ref.read(meetingRepositoryProvider).getIfChanged(this.meetingId, null);
+      this.#validator = reply!.validator;
+      return reply!.data;
+    });
   }
 
   private async tick(): Promise<void> {
@@ -213,8 +221,11 @@ export class MeetingDetailNotifier extends AsyncNotifier<Meeting> {
     this.#busy = true;
     try {
       if ((await this.ref.read(authSessionProvider.future)) === null) return;
-      const meeting = await this.ref.read(meetingRepositoryProvider).get(this.meetingId);
-      if (this.mounted) this.setState(AsyncValue.data(meeting));
+      const shown = this.state.hasValue ? this.#validator : null;
+      const reply = await this.ref.read(meetingRepositoryProvider).getIfChanged(this.meetingId, shown);
+      if (reply === null || !this.mounted) return;
+      this.#validator = reply.validator;
+      this.setState(AsyncValue.data(reply.data));
     } catch {
       // A failed re-read keeps the shown meeting.
     } finally {

@@ -96,21 +96,28 @@ export const activeMeetingNumberProvider = meetingScopedState<string | null>(() 
   name: 'activeMeetingNumber',
 });
 
-/** Who a meeting is: its id, and its host and number when known. */
+/** That meeting's title, as the entry road was told it. */
+export const activeMeetingTitleProvider = meetingScopedState<string>(() => '', {
+  name: 'activeMeetingTitle',
+});
+
+/** Who a meeting is: its id, and its host, number and title when known. */
 export interface MeetingIdentity {
   readonly id: string;
   readonly hostId?: string | null;
   readonly number?: string | null;
+  readonly title?: string | null;
 }
 
 /**
  * Every entry road begins the meeting here: the id first (a new id starts
- * every meeting-scoped value again), then its host and number.
+ * every meeting-scoped value again), then its host, number and title.
  */
 export function beginMeeting(c: ProviderContainer, meeting: MeetingIdentity): MeetingScope {
   c.read(activeMeetingIdProvider.notifier).value = meeting.id;
   c.read(activeMeetingHostIdProvider.notifier).value = meeting.hostId ?? null;
   c.read(activeMeetingNumberProvider.notifier).value = meeting.number || null;
+  c.read(activeMeetingTitleProvider.notifier).value = meeting.title?.trim() ?? '';
   return currentMeetingScope(c);
 }
 

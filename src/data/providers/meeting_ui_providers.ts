@@ -10,12 +10,21 @@ export const chatMessagesProvider = provider((ref) => ref.watch(meetingRoomContr
 /** How many incoming chat lines the user has seen in the active meeting. */
 export const chatLastReadCountProvider = meetingScopedState(() => 0, { name: 'chatLastReadCount' });
 
+/** The chat panel is open: what arrives is read as it is drawn. */
+export const chatPanelOpenProvider = meetingScopedState(() => false, { name: 'chatPanelOpen' });
+
+/**
+ * Incoming lines beyond the read count; none while the panel is open, so a
+ * line drawn there does not raise the badge for the frame before it counts as read.
+ */
 export const chatUnreadCountProvider = provider(
   (ref) =>
-    Math.max(
-      0,
-      ref.watch(meetingRoomControllerProvider).incomingChatCount - ref.watch(chatLastReadCountProvider),
-    ),
+    ref.watch(chatPanelOpenProvider)
+      ? 0
+      : Math.max(
+          0,
+          ref.watch(meetingRoomControllerProvider).incomingChatCount - ref.watch(chatLastReadCountProvider),
+        ),
   { name: 'chatUnreadCount' },
 );
 

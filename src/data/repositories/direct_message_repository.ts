@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../core/api/api_client';
+import type { ApiClient, Validated } from '../../core/api/api_client';
 import { Endpoints } from '../../core/api/endpoints';
 import type { JsonMap } from '../../core/utils/json_readers';
 import { requiredInteger, requireObject, objectsOf } from '../../core/utils/strict_json';
@@ -18,6 +18,13 @@ function messages(reply: unknown, options: { required: boolean }): DirectMessage
   return objectsOf(requireObject(reply), 'items', options).map((item) => DirectMessage.fromJson(item));
 }
 
+function inboxEntries(reply: unknown): DirectMessageInboxEntry[] {
+  return objectsOf(requireObject(reply), 'items', { required: true }).map((item) => ({
+    count: requiredInteger(item, 'count'),
+    latest: DirectMessage.fromJson(item.latest),
+  }));
+}
+
 /**
  * Direct messaging over REST. Replies must have their documented shape; any
  * other shape fails the call, and every server error reaches the caller.
@@ -26,11 +33,13 @@ export class DirectMessageRepository {
   constructor(private readonly api: ApiClient) {}
 
   async inbox(): Promise<DirectMessageInboxEntry[]> {
-    const reply = await this.api.get('/api/v1/direct-message-inbox');
-    return objectsOf(requireObject(reply), 'items', { required: true }).map((item) => ({
-      count: requiredInteger(item, 'count'),
-      latest: DirectMessage.fromJson(item.latest),
-    }));
+    return inboxEntries(await this.api.get('/api/v1/direct-message-inbox'));
+  }
+
+  /** The inbox again, unless the copy with `validator` is still current: then null, and nothing was read. */
+  async inboxIfChanged(validator: string | null): Promise<Validated<DirectMessageInboxEntry[]> | null> {
+    const reply = await this.api.getIfChanged('/api/v1/direct-message-inbox', { validator });
+    return reply && { data: inboxEntries(reply.data), validator: reply.validator };
   }
 
   async recent(): Promise<DirectMessage[]> {

@@ -196,6 +196,16 @@ export class MeetingRepository {
     return this.meetingReply(this.api.get(Endpoints.meeting(meetingId)), 'meeting');
   }
 
+  /** The meeting again, unless the copy with `validator` is still current: then null, and nothing was read. */
+  async getIfChanged(meetingId: string, validator: string | null): Promise<Validated<Meeting> | null> {
+    const reply = await this.api.getIfChanged(Endpoints.meeting(meetingId), { validator });
+    if (reply === null) return null;
+    return {
+      data: await this.meetingReply(Promise.resolve(reply.data), 'meeting'),
+      validator: reply.validator,
+    };
+  }
+
   schedule(request: ScheduleRequest): Promise<Meeting> {
     const body = {
       title: request.title,

@@ -19,6 +19,7 @@ import { ACTION_ITEM_STATUSES, actionItemStatusLabel, closureText, isClosed } fr
 import { tileDate } from './action_item_dates';
 import { AppColors } from '../../core/theme/app_colors';
 import { readableText } from '../../core/theme/contrast';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const GREY = AppColors.secondaryText;
 const STATUS_COLORS: Record<ActionItemStatus, string> = {
@@ -50,7 +51,7 @@ function Meta({ kind, icon, text, color }: { kind: string; icon: ReactNode; text
         alignItems: 'center',
         gap: 0.5,
         color: readableText(color),
-        fontSize: 12,
+        fontSize: FontSize.small,
       }}
     >
       {icon}
@@ -59,7 +60,7 @@ function Meta({ kind, icon, text, color }: { kind: string; icon: ReactNode; text
   );
 }
 
-const metaIcon = { fontSize: 14 } as const;
+const metaIcon = { fontSize: IconSize.inline } as const;
 
 /** One action item: the done toggle or the selection box, its texts, and a menu of statuses. */
 export function ActionItemTile({
@@ -143,7 +144,7 @@ export function ActionItemTile({
         <Typography
           sx={{
             fontWeight: 600,
-            fontSize: 15,
+            fontSize: FontSize.bodyPlus,
             color: closed ? GREY : AppColors.text,
             textDecoration: closed ? 'line-through' : 'none',
             overflow: 'hidden',
@@ -159,7 +160,7 @@ export function ActionItemTile({
           <Typography
             sx={{
               mt: 0.5,
-              fontSize: 13,
+              fontSize: FontSize.meta,
               color: GREY,
               overflow: 'hidden',
               display: '-webkit-box',

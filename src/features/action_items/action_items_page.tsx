@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +25,7 @@ import {
 import { authSessionProvider } from '../../data/providers/auth_session_provider';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
-import { appScaffoldMessengerKey, type SnackBarHandle } from '../../widgets/app_messenger';
+import { PersistentErrorSnack } from '../../widgets/persistent_error_snack';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorState } from '../../widgets/error_state';
 import { StaleErrorBanner } from '../../widgets/stale_error_banner';
@@ -64,7 +64,7 @@ export function ActionItemsPage({ meetingId }: { meetingId?: string }) {
   const container = useContainer();
   const editor = useActionItemEditor();
   const dialog = useConfirmDialog();
-  const errorSnack = useRef<SnackBarHandle | null>(null);
+  const [errorSnack] = useState(() => new PersistentErrorSnack());
   const { showActionItemEditor } = editor;
   const { confirm } = dialog;
 
@@ -76,25 +76,16 @@ export function ActionItemsPage({ meetingId }: { meetingId?: string }) {
       showEditor: showActionItemEditor,
       confirm,
       showPersistentError(message, retry) {
-        const messenger = appScaffoldMessengerKey.currentState;
-        if (!messenger) return;
-        errorSnack.current?.close();
-        messenger.hideCurrentSnackBar();
-        errorSnack.current = messenger.showSnackBar({
-          content: message,
-          persistent: true,
-          action: { label: closureText('重试', 'Retry'), onPress: retry },
-        });
+        errorSnack.show(message, closureText('重试', 'Retry'), retry);
       },
       dismissError() {
-        errorSnack.current?.close();
-        errorSnack.current = null;
+        errorSnack.close();
       },
       showMessage(message) {
         shortToast(message);
       },
     }),
-    [container, showActionItemEditor, confirm],
+    [container, showActionItemEditor, confirm, errorSnack],
   );
   // One state per meeting shown; its first page loads after the first frame, as the page is shown.
   const state = usePageState(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppAbout } from '../../data/models/auth_models';
@@ -25,6 +25,12 @@ function row(options: { ticked?: boolean; about?: AppAbout; locale?: string } = 
   return onChange;
 }
 
+/** The sheet's code loads with the first tap: waits for it, however slow the machine. */
+const sheetCode = () =>
+  act(async () => {
+    await import('./agreement_sheet');
+  });
+
 describe('the agreement row', () => {
   it.each([
     [true, false],
@@ -46,7 +52,8 @@ describe('the agreement row', () => {
       'I have read and agree to User Agreement and Privacy Policy, and understand how we process personal information.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
-    const sheet = screen.getByRole('dialog', { name: 'Privacy Policy' });
+    await sheetCode();
+    const sheet = await screen.findByRole('dialog', { name: 'Privacy Policy' });
     expect(sheet.textContent).toContain(
       'personal information.\n\nWe collect information only as needed to provide features such as meetings',
     );
@@ -59,11 +66,12 @@ describe('the agreement row', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it("shows the server's documents exactly as sent, as text", () => {
+  it("shows the server's documents exactly as sent, as text", async () => {
     const policy = '第一段 <b>不是标记</b>\n\n  第二段';
     row({ about: new AppAbout({ privacyPolicy: policy, userAgreement: '协议正文' }) });
     fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
-    const sheet = screen.getByRole('dialog', { name: '隐私政策' });
+    await sheetCode();
+    const sheet = await screen.findByRole('dialog', { name: '隐私政策' });
     expect(within(sheet).getByText(/第一段/).textContent).toBe(policy);
     expect(sheet.querySelector('b')).toBeNull();
   });

@@ -1,17 +1,14 @@
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import type { AppAbout } from '../../data/models/auth_models';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
+import { lazyPart } from '../../widgets/lazy_part';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** The privacy policy shown when the server's about record has none. */
 export function builtInPrivacyPolicy(l10n: AppLocalizations): string {
@@ -39,42 +36,10 @@ export function builtInUserAgreement(l10n: AppLocalizations): string {
   );
 }
 
-/** A document in a bottom sheet, shown as plain text with its line breaks. */
-function AgreementSheet({
-  open,
-  document,
-  onClose,
-}: {
-  open: boolean;
-  document: { title: string; text: string } | null;
-  onClose: () => void;
-}) {
-  const l10n = useAppLocalizations();
-  return (
-    <BottomSheet open={open} onClose={onClose} height="78dvh">
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, py: 1 }}>
-        <SheetTitle variant="titleMedium" sx={{ flex: 1, fontWeight: 700 }}>
-          {document?.title}
-        </SheetTitle>
-        <Tooltip title={l10n.text('关闭', 'Close')}>
-          <IconButton aria-label={l10n.text('关闭', 'Close')} onClick={onClose}>
-            <CloseRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 2 }}>
-        <Typography
-          variant="bodyMedium"
-          component="div"
-          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-        >
-          {document?.text}
-        </Typography>
-      </Box>
-    </BottomSheet>
-  );
-}
+// The sheet opens only on a tap of a link: its code loads with the first one.
+const AgreementSheet = lazyPart('AgreementSheet', () =>
+  import('./agreement_sheet').then((m) => m.AgreementSheet),
+);
 
 /** The agreement tick with the sentence that links the user agreement and the privacy policy. */
 export function AuthAgreementRow({
@@ -133,7 +98,7 @@ export function AuthAgreementRow({
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.brand}`, outlineOffset: 2 },
         }}
       >
-        {ticked && <CheckRounded sx={{ fontSize: 13 }} />}
+        {ticked && <CheckRounded sx={{ fontSize: IconSize.inlineSmall }} />}
       </ButtonBase>
       <Typography
         id={sentenceId}
@@ -149,7 +114,7 @@ export function AuthAgreementRow({
           ', and understand how we process personal information.',
         )}
       </Typography>
-      <AgreementSheet open={open} document={document} onClose={() => setOpen(false)} />
+      {document && <AgreementSheet open={open} document={document} onClose={() => setOpen(false)} />}
     </Box>
   );
 }

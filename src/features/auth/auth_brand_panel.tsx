@@ -15,6 +15,7 @@ import { AppLogo } from '../../widgets/app_logo';
 import { OfficialAttribution } from '../../widgets/official_attribution';
 import { useMeasuredElement } from '../../widgets/size_hooks';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 /** A slogan of more than 8 characters on two lines, the first taking the odd character. */
 export function _breakSlogan(slogan: string): string {
@@ -114,7 +115,7 @@ function BrandPreviewCard() {
               placeItems: 'center',
             }}
           >
-            <PersonRounded sx={{ color: AppColors.white, fontSize: 22 }} />
+            <PersonRounded sx={{ color: AppColors.white, fontSize: IconSize.largePlus }} />
           </Box>
         ))}
         <Box sx={{ flex: 1 }} />
@@ -127,7 +128,7 @@ function BrandPreviewCard() {
 function Highlight({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-      <Icon sx={{ fontSize: 18, color: withOpacity(AppColors.white, 0.85) }} />
+      <Icon sx={{ fontSize: IconSize.medium, color: withOpacity(AppColors.white, 0.85) }} />
       <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.white, 0.85) }}>
         {label}
       </Typography>
@@ -193,7 +194,7 @@ export function AuthBrandPanel() {
           component="p"
           sx={{
             color: AppColors.white,
-            fontSize: 40,
+            fontSize: FontSize.display,
             fontWeight: 800,
             lineHeight: 1.2,
             whiteSpace: 'pre-line',

@@ -1,10 +1,10 @@
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import FilledInput from '@mui/material/FilledInput';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { AppColors } from '../../core/theme/app_colors';
@@ -31,7 +31,10 @@ export interface AuthTextFieldProps {
   error?: string;
 }
 
-/** One line of the sign-in forms: no autocorrection, no suggestions, a label tied to the input. */
+/**
+ * One line of the sign-in forms: no autocorrection, no suggestions, a label tied to the input. A filled input
+ * with its own helper line, so that the form loads no select or label machinery it does not show.
+ */
 export function AuthTextField({
   label,
   value,
@@ -48,12 +51,13 @@ export function AuthTextField({
   error,
 }: AuthTextFieldProps) {
   const id = useId();
+  const helperId = `${id}-helper`;
   return (
     <Box>
       <Box component="label" htmlFor={id} sx={visuallyHidden}>
         {label}
       </Box>
-      <TextField
+      <FilledInput
         id={id}
         fullWidth
         hiddenLabel
@@ -62,40 +66,37 @@ export function AuthTextField({
         value={value}
         placeholder={label}
         error={Boolean(error)}
-        helperText={error || undefined}
         onChange={(event) => onChange(event.target.value)}
-        slotProps={{
-          htmlInput: {
-            maxLength,
-            autoComplete,
-            inputMode,
-            autoCorrect: 'off',
-            autoCapitalize: 'none',
-            spellCheck: false,
-            style: letterSpacing ? { letterSpacing } : undefined,
-          },
-          input: {
-            startAdornment:
-              icon || prefix ? (
-                <InputAdornment position="start" sx={{ color: AppColors.listIcon, gap: 1 }}>
-                  {icon}
-                  {prefix}
-                </InputAdornment>
-              ) : undefined,
-            endAdornment: end ? <InputAdornment position="end">{end}</InputAdornment> : undefined,
-          },
+        inputProps={{
+          maxLength,
+          autoComplete,
+          inputMode,
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          'aria-describedby': error ? helperId : undefined,
+          style: letterSpacing ? { letterSpacing } : undefined,
         }}
+        startAdornment={
+          icon || prefix ? (
+            <InputAdornment position="start" sx={{ color: AppColors.listIcon, gap: 1 }}>
+              {icon}
+              {prefix}
+            </InputAdornment>
+          ) : undefined
+        }
+        endAdornment={end ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
         sx={{
           // A hint longer than a narrow field ends in an ellipsis rather than being cut off.
           '& .MuiFilledInput-input': { textOverflow: 'ellipsis', ...(end ? {} : { pr: 1 }) },
-          ...(icon || prefix
-            ? {
-                '& .MuiFilledInput-root': { pl: 2 },
-                '& .MuiFilledInput-root .MuiFilledInput-input': { pl: 0.5 },
-              }
-            : {}),
+          ...(icon || prefix ? { pl: 2, '& .MuiFilledInput-input': { pl: 0.5 } } : {}),
         }}
       />
+      {error && (
+        <FormHelperText id={helperId} error sx={{ mx: '14px' }}>
+          {error}
+        </FormHelperText>
+      )}
     </Box>
   );
 }
@@ -112,12 +113,18 @@ export function PasswordToggle({
 }) {
   const l10n = useAppLocalizations();
   const label = hidden ? l10n.text('显示密码', 'Show password') : l10n.text('隐藏密码', 'Hide password');
-  const button = (
-    <IconButton aria-label={label} aria-pressed={!hidden} edge="end" onClick={onToggle}>
+  // The browser's own tooltip: the form loads no popper for one hint.
+  return (
+    <IconButton
+      aria-label={label}
+      title={withTooltip ? label : undefined}
+      aria-pressed={!hidden}
+      edge="end"
+      onClick={onToggle}
+    >
       {hidden ? <VisibilityOffRounded /> : <VisibilityRounded />}
     </IconButton>
   );
-  return withTooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
 /** The send button of a code field: its label while a code may be requested, else the countdown. */

@@ -81,10 +81,13 @@ describe('the reset sheet', () => {
   });
 
   it.each([
-    [{ phone: ' - ' }, '请先输入手机号'],
-    [{ code: '  ' }, '请输入短信验证码'],
-    [{ password: '12345', confirmation: '12345' }, '新密码需为 6-64 位'],
-    [{ confirmation: 'other-pass' }, '两次输入的新密码不一致'],
+    [{ phone: ' - ' }, ['请先输入手机号', 'Enter your phone number first']],
+    [{ code: '  ' }, ['请输入短信验证码', 'Enter the SMS code']],
+    [
+      { password: '12345', confirmation: '12345' },
+      ['新密码需为 6-64 位', 'The new password must be 6-64 characters'],
+    ],
+    [{ confirmation: 'other-pass' }, ['两次输入的新密码不一致', 'The two new passwords do not match']],
   ])('%j is refused with %j', (input, refused) => {
     const base = { phone: '138 0000 1234', code: '123456', password: 'new-pass', confirmation: 'new-pass' };
     expect(checkReset({ ...base, ...input })).toEqual({ refusal: refused });
@@ -104,11 +107,17 @@ describe('code notices', () => {
       '验证码已发送(开发期固定:123456)',
       '验证码已发送，测试码 123456',
     ],
-    [new SendCodeResult('Sent', 300, '042042'), en, 'Verification code sent (dev code: 042042)', null],
+    [
+      new SendCodeResult('Sent', 300, '042042'),
+      en,
+      'Verification code sent (dev code: 042042)',
+      'Verification code sent, test code 042042',
+    ],
     [new SendCodeResult('短信已发出', 300, null), zh, '短信已发出', '短信已发出'],
-    [new SendCodeResult('', null, ''), en, 'Verification code sent', '验证码已发送'],
+    [new SendCodeResult('', null, ''), en, 'Verification code sent', 'Verification code sent'],
+    [new SendCodeResult('', null, ''), zh, '验证码已发送', '验证码已发送'],
   ])('%j', (result, l10n, page, sheet) => {
     expect(codeSentMessage(result, l10n)).toBe(page);
-    if (sheet) expect(resetCodeSentMessage(result)).toBe(sheet);
+    expect(resetCodeSentMessage(result, l10n)).toBe(sheet);
   });
 });

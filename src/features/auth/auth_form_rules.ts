@@ -33,10 +33,15 @@ export function codeSentMessage(result: SendCodeResult, l10n: AppLocalizations):
   return result.message || l10n.text('验证码已发送', 'Verification code sent');
 }
 
-/** The reset sheet's notice after a code was sent (its texts are Chinese only). */
-export function resetCodeSentMessage(result: SendCodeResult): string {
-  if (result.devCode) return `验证码已发送，测试码 ${result.devCode}`;
-  return result.message || '验证码已发送';
+/** The reset sheet's notice after a code was sent. */
+export function resetCodeSentMessage(result: SendCodeResult, l10n: AppLocalizations): string {
+  if (result.devCode) {
+    return l10n.text(
+      `验证码已发送，测试码 ${result.devCode}`,
+      `Verification code sent, test code ${result.devCode}`,
+    );
+  }
+  return result.message || l10n.text('验证码已发送', 'Verification code sent');
 }
 
 export const SMS_NOT_CONFIGURED = '后台未配置短信服务，请联系管理员配置短信宝';
@@ -97,15 +102,17 @@ export interface ResetInput {
   confirmation: string;
 }
 
-/** The password-reset request, or the first rule the sheet breaks (Chinese only). */
+/** The password-reset request, or the first rule the sheet breaks (a text pair, Chinese first). */
 export function checkReset(
   input: ResetInput,
-): { request: { phone: string; code: string; password: string } } | { refusal: string } {
+): { request: { phone: string; code: string; password: string } } | { refusal: readonly [string, string] } {
   const phone = normalizePhone(input.phone);
   const code = input.code.trim();
-  if (!phone) return { refusal: '请先输入手机号' };
-  if (!code) return { refusal: '请输入短信验证码' };
-  if (input.password.length < 6 || input.password.length > 64) return { refusal: '新密码需为 6-64 位' };
-  if (input.password !== input.confirmation) return { refusal: '两次输入的新密码不一致' };
+  if (!phone) return { refusal: ['请先输入手机号', 'Enter your phone number first'] };
+  if (!code) return { refusal: ['请输入短信验证码', 'Enter the SMS code'] };
+  if (input.password.length < 6 || input.password.length > 64)
+    return { refusal: ['新密码需为 6-64 位', 'The new password must be 6-64 characters'] };
+  if (input.password !== input.confirmation)
+    return { refusal: ['两次输入的新密码不一致', 'The two new passwords do not match'] };
   return { request: { phone, code, password: input.password } };
 }

@@ -21,17 +21,23 @@ import { OfficialAttribution } from '../../widgets/official_attribution';
 import { AuthAgreementRow } from './auth_agreement_row';
 import { AuthTextField, PasswordToggle, VerificationCodeField } from './auth_fields';
 import { BusyButton } from '../../widgets/busy_button';
-import { useMounted } from '../../widgets/hooks';
+import { useMounted, useOnceTrue } from '../../widgets/hooks';
 import { toast, toastFailure } from '../../widgets/toast';
 import { codeSentMessage, normalizePhone, resetPhonePrefill } from './auth_form_rules';
 import { useCodeRequest } from './code_request';
-import { ResetPasswordSheet, type PasswordReset } from './reset_password_sheet';
+import type { PasswordReset } from './reset_password_sheet';
+import { lazyPart } from '../../widgets/lazy_part';
 import { AppPaths } from '../../app/paths';
 
 export const LAST_LOGIN_PHONE_KEY = 'auth.last_login_phone';
 export const LAST_LOGIN_ACCOUNT_KEY = 'auth.last_login_account';
 
 type LoginMode = 'code' | 'password';
+
+// The reset sheet opens only from its link: its code loads with the first opening.
+const ResetPasswordSheet = lazyPart('ResetPasswordSheet', () =>
+  import('./reset_password_sheet').then((m) => m.ResetPasswordSheet),
+);
 
 const fadeIn = keyframes`
   from { opacity: 0; }
@@ -122,6 +128,7 @@ export function LoginPage() {
     set(value);
   };
   const resetOpenings = useRef(0);
+  const resetOpened = useOnceTrue(resetOpening !== null);
 
   // The last sign-in fills empty fields only: what was typed meanwhile stays.
   useEffect(() => {
@@ -354,12 +361,14 @@ export function LoginPage() {
           <OfficialAttribution compact />
         </Box>
       </Box>
-      <ResetPasswordSheet
-        opening={resetOpening}
-        smsEnabled={smsEnabled}
-        onClose={() => setResetOpening(null)}
-        onReset={onReset}
-      />
+      {resetOpened && (
+        <ResetPasswordSheet
+          opening={resetOpening}
+          smsEnabled={smsEnabled}
+          onClose={() => setResetOpening(null)}
+          onReset={onReset}
+        />
+      )}
       {codeRequest.dialog}
     </Box>
   );

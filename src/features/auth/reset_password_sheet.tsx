@@ -15,6 +15,7 @@ import { useMounted } from '../../widgets/hooks';
 import { toast } from '../../widgets/toast';
 import { checkReset, resetCodeSentMessage } from './auth_form_rules';
 import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** What the sheet hands back after a successful reset. */
 export interface PasswordReset {
@@ -34,12 +35,13 @@ function ResetPasswordForm({
   onClose: () => void;
   onReset: (reset: PasswordReset) => void;
 }) {
+  const l10n = useAppLocalizations();
   const container = useContainer();
   const mounted = useMounted();
   const codeRequest = useCodeRequest({
     smsEnabled,
-    missingPhone: '请先输入手机号',
-    sentMessage: resetCodeSentMessage,
+    missingPhone: l10n.text('请先输入手机号', 'Enter your phone number first'),
+    sentMessage: (result) => resetCodeSentMessage(result, l10n),
   });
   const [phone, setPhone] = useState(initialPhone);
   const [code, setCode] = useState('');
@@ -53,7 +55,7 @@ function ResetPasswordForm({
   const submit = async () => {
     if (submitting) return;
     const checked = checkReset({ phone, code, password, confirmation });
-    if ('refusal' in checked) return toast(checked.refusal);
+    if ('refusal' in checked) return toast(l10n.text(...checked.refusal));
     setSubmitting(true);
     try {
       await container.read(authRepositoryProvider).resetPassword(checked.request);
@@ -81,14 +83,14 @@ function ResetPasswordForm({
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <SheetTitle variant="titleMedium" sx={{ flex: 1 }}>
-          短信验证码修改登录密码
+          {l10n.text('短信验证码修改登录密码', 'Change password by SMS code')}
         </SheetTitle>
-        <IconButton aria-label="关闭" edge="end" onClick={onClose}>
+        <IconButton aria-label={l10n.text('关闭', 'Close')} edge="end" onClick={onClose}>
           <CloseRounded />
         </IconButton>
       </Box>
       <AuthTextField
-        label="手机号"
+        label={l10n.text('手机号', 'Phone number')}
         value={phone}
         onChange={setPhone}
         maxLength={13}
@@ -102,7 +104,7 @@ function ResetPasswordForm({
         }
       />
       <AuthTextField
-        label="短信验证码"
+        label={l10n.text('短信验证码', 'SMS code')}
         value={code}
         onChange={setCode}
         maxLength={6}
@@ -112,13 +114,13 @@ function ResetPasswordForm({
           <SendCodeButton
             seconds={codeRequest.countdown.seconds}
             onSend={() => void sendCode().catch(unexpected)}
-            label="获取验证码"
+            label={l10n.text('获取验证码', 'Get Code')}
             countdownLabel={(s) => `${s}s`}
           />
         }
       />
       <AuthTextField
-        label="新密码，6-64 位"
+        label={l10n.text('新密码，6-64 位', 'New password, 6-64 characters')}
         value={password}
         onChange={setPassword}
         maxLength={64}
@@ -127,20 +129,20 @@ function ResetPasswordForm({
         end={<PasswordToggle hidden={hidePasswords} onToggle={() => setHidePasswords((h) => !h)} />}
       />
       <AuthTextField
-        label="再次输入新密码"
+        label={l10n.text('再次输入新密码', 'Enter the new password again')}
         value={confirmation}
         onChange={setConfirmation}
         maxLength={64}
         type={hidePasswords ? 'password' : 'text'}
         autoComplete="new-password"
       />
-      <BusyButton busy={submitting} label="确认修改密码" type="submit" />
+      <BusyButton busy={submitting} label={l10n.text('确认修改密码', 'Change Password')} type="submit" />
       {codeRequest.dialog}
     </Box>
   );
 }
 
-/** The password reset by SMS code, in a bottom sheet; its texts exist only in Chinese. */
+/** The password reset by SMS code, in a bottom sheet. */
 export function ResetPasswordSheet({
   opening,
   smsEnabled,

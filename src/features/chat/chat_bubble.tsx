@@ -16,6 +16,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { ChatImageThumbnail, EmojiImage } from './chat_media';
 import { bubbleContent, canJoinInvitation, invitationStatus, joinInvitationPath } from './chat_rules';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** One direct message: its time above a bubble on the sender's side. */
 export function MessageBubble({
@@ -41,7 +42,12 @@ export function MessageBubble({
         <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
           <VideocamOutlined fontSize="small" />
           <Typography
-            sx={{ fontSize: '14px', lineHeight: 1.45, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+            sx={{
+              fontSize: FontSize.body,
+              lineHeight: 1.45,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+            }}
           >
             {message.text}
           </Typography>
@@ -49,13 +55,13 @@ export function MessageBubble({
         <Divider
           sx={{ my: '6px', borderColor: mine ? withOpacity(AppColors.white, 0.4) : AppColors.divider }}
         />
-        <Typography data-status sx={{ fontSize: '12px', opacity: 0.85 }}>
+        <Typography data-status sx={{ fontSize: FontSize.small, opacity: 0.85 }}>
           {l10n.text(zh, en)}
         </Typography>
       </Box>
     ) : (
       <Typography
-        sx={{ fontSize: '14px', lineHeight: 1.45, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        sx={{ fontSize: FontSize.body, lineHeight: 1.45, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
       >
         {message.text}
       </Typography>
@@ -76,7 +82,7 @@ export function MessageBubble({
         bgcolor: highlighted ? withOpacity(AppColors.highlightFill, 0.65) : undefined,
       }}
     >
-      <Typography sx={{ fontSize: '11px', color: AppColors.secondaryText, mb: '2px' }}>
+      <Typography sx={{ fontSize: FontSize.caption, color: AppColors.secondaryText, mb: '2px' }}>
         {Formatters.formatChatTime(message.createdAt)}
       </Typography>
       <Box
@@ -134,10 +140,10 @@ export function ChatTitle({ contact }: { contact: Contact }) {
         online={presence === 'online'}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: '16px', fontWeight: 700 }}>
+        <Typography noWrap sx={{ fontSize: FontSize.subtitle, fontWeight: 700 }}>
           {contact.name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '12px', color: AppColors.secondaryText }}>
+        <Typography noWrap sx={{ fontSize: FontSize.small, color: AppColors.secondaryText }}>
           {line}
         </Typography>
       </Box>

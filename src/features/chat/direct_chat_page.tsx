@@ -21,7 +21,7 @@ import type { Contact } from '../../data/models/contact';
 import { PresenceDirectMessageReceived } from '../../data/presence/presence_events';
 import { presenceEventsProvider } from '../../data/presence/presence_service';
 import { homeTabIndexProvider } from '../home/home_tab_index';
-import { contactDetailProvider } from '../../data/providers/contacts_providers';
+import { allContactsProvider, contactDetailProvider } from '../../data/providers/contacts_providers';
 import { directMessageInboxProvider } from '../../data/providers/direct_message_inbox_provider';
 import {
   ChatDraftSaver,
@@ -37,6 +37,7 @@ import { ChatTitle } from './chat_bubble';
 import { encodePickedImage, pickImageFile, useChatEmojiPicker } from './chat_media';
 import type { SendRequest } from './chat_rules';
 import { DirectChatPageState, type ChatView, type DirectChatPageHost } from './direct_chat_page_state';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 /** How often the page reloads a conversation that shows an invitation still open. */
 export const INVITATION_REFRESH_MS = 15_000;
@@ -80,7 +81,9 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
   useWatch(homeTabIndexProvider);
   const unread = useWatch(directMessageInboxProvider).get(peerId)?.unreadCount ?? 0;
   const detail = useWatch(contactDetailProvider(peerId));
-  const shownContact = contact ?? detail.value ?? null;
+  // Without the server the peer is still named from the contacts already loaded.
+  const known = useWatch(allContactsProvider).value?.find((c) => c.id === peerId);
+  const shownContact = contact ?? detail.value ?? known ?? null;
   const emoji = useChatEmojiPicker();
   const [host] = useState<DirectChatPageHost>(() => ({
     isShown: () => isCurrent() && (!embedded || container.read(homeTabIndexProvider) === 1),
@@ -144,27 +147,32 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
 
   const located = view.located ? <LocatedView view={view} seq={initialSeq ?? 0} /> : null;
   const failure = history.error;
+  const failureText =
+    failure instanceof ApiException && failure.message
+      ? failure.message
+      : l10n.text('消息加载失败', 'Failed to load messages');
+  const waiting = view.restoring || (!history.hasValue && history.isLoading);
+  const failureShown = !located && !waiting && !history.hasValue && Boolean(failure);
+  // A send that failed for the reason the message area already gives says only that it was not sent.
+  const sendError =
+    failureShown && sender.error === failureText ? l10n.text('发送失败', 'Failed to send') : sender.error;
   const body =
     located ??
-    (view.restoring || (!history.hasValue && history.isLoading) ? (
+    (waiting ? (
       <Centered>
         <CircularProgress />
       </Centered>
-    ) : !history.hasValue && failure ? (
+    ) : failureShown ? (
       <Centered>
-        <CloudOffOutlined sx={{ fontSize: 48, color: AppColors.secondaryText }} />
-        <Typography sx={{ my: '8px' }}>
-          {failure instanceof ApiException && failure.message
-            ? failure.message
-            : l10n.text('消息加载失败', 'Failed to load messages')}
-        </Typography>
+        <CloudOffOutlined sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
+        <Typography sx={{ my: '8px' }}>{failureText}</Typography>
         <Button variant="outlined" onClick={() => container.invalidate(directMessagesProvider(peerId))}>
           {l10n.text('重试', 'Retry')}
         </Button>
       </Centered>
     ) : timelineMessages.length === 0 ? (
       <Centered>
-        <ChatBubbleOutline sx={{ fontSize: 48, color: AppColors.secondaryText }} />
+        <ChatBubbleOutline sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
         <Typography sx={{ mt: '8px', color: AppColors.secondaryText }}>
           {l10n.text('还没有消息', 'No messages yet')}
         </Typography>
@@ -214,7 +222,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
         {shownContact ? (
           <ChatTitle contact={shownContact} />
         ) : (
-          <Typography component="h1" sx={{ fontSize: '17px', fontWeight: 600 }}>
+          <Typography component="h1" sx={{ fontSize: FontSize.title, fontWeight: 600 }}>
             {l10n.text('聊天', 'Chat')}
           </Typography>
         )}
@@ -256,9 +264,11 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
             </Button>
           )}
         </Box>
-        {sender.error !== null && (
+        {sendError !== null && (
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '6px' }}>
-            <Typography sx={{ flex: 1, color: 'error.main', fontSize: '13px' }}>{sender.error}</Typography>
+            <Typography sx={{ flex: 1, color: 'error.main', fontSize: FontSize.meta }}>
+              {sendError}
+            </Typography>
             {sender.pending && (
               <Button
                 size="small"
@@ -411,7 +421,7 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
           py: '8px',
           bgcolor: AppColors.inputFill,
           borderRadius: '20px',
-          fontSize: '15px',
+          fontSize: FontSize.bodyPlus,
         }}
       />
       <IconButton

@@ -8,6 +8,7 @@ import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppPaths } from '../../app/paths';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 export interface EntryTexts {
   friendRequests: string;
@@ -74,18 +75,18 @@ export function EntryCard({
                 placeItems: 'center',
                 bgcolor: `${entry.tint}1F`,
                 color: entry.tint,
-                '& svg': { fontSize: 19 },
+                '& svg': { fontSize: IconSize.mediumPlus },
               }}
             >
               {entry.icon}
             </Box>
-            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, fontWeight: 500 }}>
+            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: FontSize.bodyPlus, fontWeight: 500 }}>
               {entry.title}
             </Typography>
             <Typography
               data-entry-trailing
               sx={{
-                fontSize: 13,
+                fontSize: FontSize.meta,
                 color: AppColors.secondaryText,
                 maxWidth: '50%',
                 overflow: 'hidden',
@@ -95,7 +96,7 @@ export function EntryCard({
             >
               {entry.trailing}
             </Typography>
-            <ChevronRightRounded sx={{ fontSize: 18, color: AppColors.secondaryText }} />
+            <ChevronRightRounded sx={{ fontSize: IconSize.medium, color: AppColors.secondaryText }} />
           </ButtonBase>
         </Box>
       ))}

@@ -7,6 +7,7 @@ import { ContactTile, type ContactActions } from './contact_tile';
 import { LetterHint, LetterIndexBar } from './letter_index_bar';
 import { AppColors } from '../../core/theme/app_colors';
 import { VirtualRow } from '../../widgets/virtual_list';
+import { FontSize } from '../../core/theme/type_scale';
 
 const JUMP_MS = 220;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -16,7 +17,7 @@ function LetterHeader({ letter }: { letter: string }) {
     <Typography
       data-letter-header={letter}
       sx={{
-        fontSize: 12,
+        fontSize: FontSize.small,
         fontWeight: 700,
         color: AppColors.secondaryText,
         letterSpacing: '0.5px',

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CircleRounded from '@mui/icons-material/CircleRounded';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
@@ -15,6 +16,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { enterModalLayer } from '../../widgets/modal_layers';
 import { BottomSheet, SheetTitle } from '../../widgets/bottom_sheet';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 export interface ContactSheetActions {
   message(contact: Contact): void;
@@ -60,10 +62,16 @@ export function useContactSheet(actions: ContactSheetActions): {
 function InfoRow({ icon, text, color }: { icon: ReactNode; text: string; color?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '8px', minHeight: 24 }}>
-      <Box sx={{ display: 'flex', color: color ?? AppColors.secondaryText, '& svg': { fontSize: 18 } }}>
+      <Box
+        sx={{
+          display: 'flex',
+          color: color ?? AppColors.secondaryText,
+          '& svg': { fontSize: IconSize.medium },
+        }}
+      >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 14, color: AppColors.text }}>{text}</Typography>
+      <Typography sx={{ fontSize: FontSize.body, color: AppColors.text }}>{text}</Typography>
     </Box>
   );
 }
@@ -100,15 +108,17 @@ function ContactSheetBody({
           showPresence
           online={presence === 'online'}
         />
-        <SheetTitle sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>{contact.name}</SheetTitle>
+        <SheetTitle sx={{ fontSize: FontSize.titleLarge, fontWeight: 700, mt: 1 }}>{contact.name}</SheetTitle>
         {contact.department && (
-          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{contact.department}</Typography>
+          <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText }}>
+            {contact.department}
+          </Typography>
         )}
         {signature && (
           <Typography
             data-signature
             sx={{
-              fontSize: 13,
+              fontSize: FontSize.meta,
               color: AppColors.listIcon,
               textAlign: 'center',
               display: '-webkit-box',
@@ -121,6 +131,7 @@ function ContactSheetBody({
           </Typography>
         )}
       </Box>
+      {contact.userNumber && <InfoRow icon={<BadgeOutlined />} text={`ID ${contact.userNumber}`} />}
       <InfoRow icon={<PhoneRounded />} text={contact.phone} />
       <InfoRow icon={presenceRow.icon} text={presenceRow.text} color={presenceRow.color} />
       <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>

@@ -19,6 +19,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { badgeLabel } from '../../app/frame_rules';
 import { unreadLineText } from './contact_grouping';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const NO_MESSAGES = new DirectMessageSummary();
 
@@ -84,16 +85,18 @@ export const ContactTile = memo(function ContactTile({
           online={online}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.text, ...ellipsis }}>
+          <Typography
+            sx={{ fontSize: FontSize.bodyPlus, fontWeight: 600, color: AppColors.text, ...ellipsis }}
+          >
             {contact.name}
           </Typography>
           {contact.userNumber && (
-            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, ...ellipsis }}>
+            <Typography sx={{ fontSize: FontSize.small, color: AppColors.secondaryText, ...ellipsis }}>
               {`ID ${contact.userNumber}`}
             </Typography>
           )}
           {contact.department && (
-            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, ...ellipsis }}>
+            <Typography sx={{ fontSize: FontSize.small, color: AppColors.secondaryText, ...ellipsis }}>
               {contact.department}
             </Typography>
           )}
@@ -101,7 +104,7 @@ export const ContactTile = memo(function ContactTile({
             <Typography
               data-preview
               sx={{
-                fontSize: 12,
+                fontSize: FontSize.small,
                 color: unread > 0 ? AppColors.text : AppColors.secondaryText,
                 fontWeight: unread > 0 ? 600 : 400,
                 ...ellipsis,
@@ -111,7 +114,7 @@ export const ContactTile = memo(function ContactTile({
             </Typography>
           )}
           {unread > 0 && (
-            <Typography sx={{ fontSize: 12, color: AppColors.danger, ...ellipsis }}>
+            <Typography sx={{ fontSize: FontSize.small, color: AppColors.danger, ...ellipsis }}>
               {unreadLineText(l10n, unread)}
             </Typography>
           )}
@@ -120,7 +123,7 @@ export const ContactTile = memo(function ContactTile({
       <Tooltip title={l10n.text('发消息', 'Message')}>
         <IconButton aria-label={l10n.text('发消息', 'Message')} onClick={() => actions.message(contact)}>
           <Box sx={{ position: 'relative', display: 'flex' }}>
-            <ChatBubbleOutlineRounded sx={{ fontSize: 20, color: AppColors.brandText }} />
+            <ChatBubbleOutlineRounded sx={{ fontSize: IconSize.large, color: AppColors.brandText }} />
             {unread > 0 && <UnreadBadge count={unread} />}
           </Box>
         </IconButton>
@@ -130,7 +133,7 @@ export const ContactTile = memo(function ContactTile({
           aria-label={l10n.text('邀请加入会议', 'Invite to Meeting')}
           onClick={() => actions.invite(contact)}
         >
-          <VideoCallRounded sx={{ fontSize: 22, color: AppColors.brandText }} />
+          <VideoCallRounded sx={{ fontSize: IconSize.largePlus, color: AppColors.brandText }} />
         </IconButton>
       </Tooltip>
     </Box>
@@ -153,7 +156,7 @@ function UnreadBadge({ count }: { count: number }) {
         border: `1.5px solid ${AppColors.white}`,
         bgcolor: AppColors.danger,
         color: AppColors.white,
-        fontSize: 10,
+        fontSize: FontSize.tiny,
         fontWeight: 700,
         lineHeight: 1,
         display: 'grid',

@@ -8,6 +8,7 @@ import type { contactRows } from './contact_grouping';
 import { ContactList } from './contact_list';
 import type { ContactActions } from './contact_tile';
 import { EmptyHint } from './contacts_empty_hint';
+import { FontSize } from '../../core/theme/type_scale';
 
 export function ContactsContent({
   wide,
@@ -47,7 +48,8 @@ export function ContactsContent({
         letters={letters}
         columns={wide ? 2 : 1}
         actions={actions}
-        padding={wide ? { left: 16, right: 30, bottom: '16px' } : { left: 16, right: 26, bottom }}
+        // The tiles keep clear of the letter bar (22 wide, 4 or 6 from the edge) by a gap of their own.
+        padding={wide ? { left: 16, right: 34, bottom: '16px' } : { left: 16, right: 32, bottom }}
         barInset={
           wide
             ? { top: 4, right: 6, bottom: '4px' }
@@ -62,7 +64,7 @@ function Caption({ count }: { count: number }) {
   const l10n = useAppLocalizations();
   return (
     <Box data-testid="contacts-caption" sx={{ display: 'flex', alignItems: 'center', px: 2, py: '10px' }}>
-      <Typography sx={{ flex: 1, fontSize: 13, color: AppColors.listIcon, fontWeight: 600 }}>
+      <Typography sx={{ flex: 1, fontSize: FontSize.meta, color: AppColors.listIcon, fontWeight: 600 }}>
         {`${l10n.text('常用联系人 · ', 'Frequent Contacts · ')}${count}`}
       </Typography>
     </Box>

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 /** No contacts at all says so and leads to adding a friend; a search that hides them all says that instead. */
 export function EmptyHint({ searching, onAddFriend }: { searching: boolean; onAddFriend: () => void }) {
@@ -22,21 +23,21 @@ export function EmptyHint({ searching, onAddFriend }: { searching: boolean; onAd
           placeItems: 'center',
           bgcolor: AppColors.navigationIndicator,
           color: AppColors.brandText,
-          '& svg': { fontSize: 56 },
+          '& svg': { fontSize: IconSize.artSmall },
         }}
       >
         <PersonSearchRounded />
       </Box>
       {searching ? (
-        <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSize.body, color: AppColors.secondaryText }}>
           {l10n.text('没有匹配的联系人', 'No matching contacts')}
         </Typography>
       ) : (
         <>
-          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>
+          <Typography sx={{ fontSize: FontSize.bodyPlus, fontWeight: 600 }}>
             {l10n.text('还没有联系人', 'No contacts yet')}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: FontSize.body, color: AppColors.secondaryText, textAlign: 'center' }}>
             {l10n.text(
               '通过 ID 或二维码添加好友后,对方会出现在这里',
               'Add friends by their ID or QR code; they will be listed here',

@@ -6,6 +6,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { ApiException } from '../../core/api/api_exception';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 export function ErrorBody({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l10n = useAppLocalizations();
@@ -23,8 +24,10 @@ export function ErrorBody({ error, onRetry }: { error: unknown; onRetry: () => v
         px: 3,
       }}
     >
-      <CloudOffRounded sx={{ fontSize: 48, color: AppColors.secondaryText }} />
-      <Typography sx={{ fontSize: 14, color: AppColors.listIcon, textAlign: 'center' }}>{message}</Typography>
+      <CloudOffRounded sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
+      <Typography sx={{ fontSize: FontSize.body, color: AppColors.listIcon, textAlign: 'center' }}>
+        {message}
+      </Typography>
       <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
         {l10n.text('重试', 'Retry')}
       </Button>

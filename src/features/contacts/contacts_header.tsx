@@ -9,6 +9,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppPaths } from '../../app/paths';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 export function Header({
   wide,
@@ -31,7 +32,7 @@ export function Header({
           bgcolor: AppColors.white,
           borderRadius: wide ? '10px' : '50%',
           border: wide ? `1px solid ${AppColors.divider}` : 'none',
-          '& svg': { fontSize: 18 },
+          '& svg': { fontSize: IconSize.medium },
         }}
       >
         {icon}
@@ -40,7 +41,10 @@ export function Header({
   );
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 60, gap: '8px' }}>
-      <Typography component="h1" sx={{ fontSize: wide ? 26 : 22, fontWeight: 800 }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: wide ? FontSize.figure : FontSize.headingLarge, fontWeight: 800 }}
+      >
         {l10n.text('通讯录', 'Contacts')}
       </Typography>
       {unread > 0 && <UnreadPill count={unread} />}
@@ -66,9 +70,9 @@ function UnreadPill({ count }: { count: number }) {
         borderRadius: '13px',
         bgcolor: AppColors.red50,
         color: AppColors.red450,
-        fontSize: 12,
+        fontSize: FontSize.small,
         fontWeight: 600,
-        '& svg': { fontSize: 15 },
+        '& svg': { fontSize: IconSize.inlinePlus },
       }}
     >
       <MarkChatUnreadRounded />

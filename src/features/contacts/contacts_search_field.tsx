@@ -3,6 +3,7 @@ import InputBase from '@mui/material/InputBase';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const l10n = useAppLocalizations();
@@ -21,13 +22,13 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
         color: AppColors.secondaryText,
       }}
     >
-      <SearchRounded sx={{ fontSize: 20 }} />
+      <SearchRounded sx={{ fontSize: IconSize.large }} />
       <InputBase
         value={value}
         onChange={(event) => onChange(event.target.value)}
         placeholder={hint}
         inputProps={{ 'aria-label': hint, type: 'search' }}
-        sx={{ flex: 1, fontSize: 14 }}
+        sx={{ flex: 1, fontSize: FontSize.body }}
       />
     </Box>
   );

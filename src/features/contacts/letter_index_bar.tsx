@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { INDEX_BAR_WIDTH, indexBarLayout, letterIndexAt } from './contact_grouping';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useMeasuredElement } from '../../widgets/size_hooks';
+import { FontSize } from '../../core/theme/type_scale';
 
 /**
  * The thin bar of letters at the list's edge. A press or a drag along it jumps to the letter under the pointer
@@ -86,7 +87,7 @@ export function LetterIndexBar({
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: 10,
+                fontSize: FontSize.tiny,
                 fontWeight: 600,
                 color: AppColors.grey640,
                 lineHeight: 1,
@@ -117,7 +118,7 @@ export function LetterHint({ letter }: { letter: string }) {
         borderRadius: '16px',
         bgcolor: withOpacity(AppColors.black, 0.55),
         color: AppColors.white,
-        fontSize: 44,
+        fontSize: FontSize.hero,
         fontWeight: 700,
         display: 'flex',
         alignItems: 'center',

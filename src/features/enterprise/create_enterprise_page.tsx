@@ -33,19 +33,44 @@ import { FormSheet } from './form_sheet';
 import { SwatchPicker } from './swatch_picker';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
+import { refusedField } from '../../widgets/field_limit';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
-function FormField({ label, id, children }: { label: string; id: string; children: ReactNode }) {
+function FormField({
+  label,
+  id,
+  error,
+  children,
+}: {
+  label: string;
+  id: string;
+  /** The server's refusal of the field, shown under it. */
+  error?: string;
+  children: ReactNode;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52, px: '16px' }}>
-      <Typography
-        component="label"
-        htmlFor={id}
-        variant="bodyMedium"
-        sx={{ width: 76, flex: 'none', color: AppColors.secondaryText }}
-      >
-        {label}
-      </Typography>
-      {children}
+    <Box sx={{ px: '16px', py: error ? '6px' : 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52 - (error ? 12 : 0) }}>
+        <Typography
+          component="label"
+          htmlFor={id}
+          variant="bodyMedium"
+          sx={{ width: 76, flex: 'none', color: AppColors.secondaryText }}
+        >
+          {label}
+        </Typography>
+        {children}
+      </Box>
+      {error && (
+        <Typography
+          id={`${id}-error`}
+          role="alert"
+          variant="bodySmall"
+          sx={{ display: 'block', pl: '76px', color: AppColors.dangerText }}
+        >
+          {error}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -144,6 +169,8 @@ export function CreateEnterprisePage() {
   const [submitting, setSubmitting] = useState(false);
   const running = useRef(false);
   const [picker, setPicker] = useState<Picker | null>(null);
+  // The server's refusal of a field, by body field, until that field is edited; what was typed stays.
+  const [refusals, setRefusals] = useState<Readonly<Record<string, string>>>({});
 
   const submit = async () => {
     if (running.current) return;
@@ -166,7 +193,10 @@ export function CreateEnterprisePage() {
       shortToast(l10n.text('已提交申请,等待管理员审核', 'Application submitted, waiting for admin review'));
       void goAsRoot(router, AppPaths.departments);
     } catch (error) {
-      if (mounted.current)
+      if (!mounted.current) return;
+      const refused = refusedField(error, ['name', 'role'], l10n);
+      if (refused) setRefusals(refused);
+      else
         shortToast(
           l10n.text('提交失败:', 'Submission failed: ') +
             failureMessage(error, l10n.text('请稍后重试', 'Please try again')),
@@ -179,7 +209,7 @@ export function CreateEnterprisePage() {
 
   const industryText = l10n.text('所属行业', 'Industry');
   const sizeText = l10n.text('企业规模', 'Company size');
-  const input = { flex: 1, fontSize: 15 } as const;
+  const input = { flex: 1, fontSize: FontSize.bodyPlus } as const;
   return (
     <AdaptiveScaffold
       backgroundColor={AppColors.background}
@@ -198,7 +228,7 @@ export function CreateEnterprisePage() {
               '& .MuiTypography-root': { color: AppColors.white },
             }}
           >
-            <ApartmentRounded sx={{ fontSize: 32 }} />
+            <ApartmentRounded sx={{ fontSize: IconSize.feature }} />
             <Typography
               component="div"
               noWrap
@@ -207,17 +237,26 @@ export function CreateEnterprisePage() {
             >
               {name === '' ? l10n.text('企业名称预览', 'Enterprise name preview') : name}
             </Typography>
-            <Typography component="div" variant="bodySmall" sx={{ opacity: 0.9 }}>
+            <Typography component="div" variant="bodySmall">
               {`${industryLabel(l10n, industry)} · ${sizeLabel(l10n, size)}`}
             </Typography>
           </Box>
           <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px' }}>
-            <FormField label={l10n.text('企业名称', 'Enterprise name')} id="enterprise-name">
+            <FormField
+              label={l10n.text('企业名称', 'Enterprise name')}
+              id="enterprise-name"
+              error={refusals.name}
+            >
               <InputBase
                 id="enterprise-name"
                 value={name}
                 placeholder={l10n.text('请输入企业全称', 'Enter the full enterprise name')}
-                onChange={(e) => setName(limitCharacters(e.target.value, ENTERPRISE_NAME_MAX))}
+                onChange={(e) => {
+                  setRefusals(({ name: _edited, ...rest }) => rest);
+                  setName(limitCharacters(e.target.value, ENTERPRISE_NAME_MAX));
+                }}
+                error={refusals.name !== undefined}
+                inputProps={{ 'aria-describedby': refusals.name ? 'enterprise-name-error' : undefined }}
                 sx={input}
               />
             </FormField>
@@ -250,12 +289,17 @@ export function CreateEnterprisePage() {
               }
             />
             <Divider />
-            <FormField label={l10n.text('我的职务', 'My role')} id="enterprise-role">
+            <FormField label={l10n.text('我的职务', 'My role')} id="enterprise-role" error={refusals.role}>
               <InputBase
                 id="enterprise-role"
                 value={role}
                 placeholder={l10n.text('如:产品经理 / CEO', 'e.g. Product Manager / CEO')}
-                onChange={(e) => setRole(limitCharacters(e.target.value, ROLE_MAX))}
+                onChange={(e) => {
+                  setRefusals(({ role: _edited, ...rest }) => rest);
+                  setRole(limitCharacters(e.target.value, ROLE_MAX));
+                }}
+                error={refusals.role !== undefined}
+                inputProps={{ 'aria-describedby': refusals.role ? 'enterprise-role-error' : undefined }}
                 sx={input}
               />
             </FormField>
@@ -269,7 +313,7 @@ export function CreateEnterprisePage() {
           <Box
             sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.blue40, borderRadius: '12px', p: '12px' }}
           >
-            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: 20 }} />
+            <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: IconSize.large }} />
             <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',

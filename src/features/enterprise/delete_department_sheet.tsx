@@ -9,6 +9,7 @@ import type { Department } from '../../data/models/department';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { isolated } from '../../core/utils/bidi';
 import { DangerConfirm } from './danger_confirm';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** Asks before a department is deleted, with its member count. */
 export function DeleteDepartmentSheet({
@@ -47,7 +48,7 @@ export function DeleteDepartmentSheet({
           mt: '12px',
         }}
       >
-        <InfoOutlined sx={{ fontSize: 18, color: AppColors.secondaryText }} />
+        <InfoOutlined sx={{ fontSize: IconSize.medium, color: AppColors.secondaryText }} />
         <Typography component="div" variant="bodySmall">
           {l10n.text(
             `当前部门 ${department.memberCount} 人`,

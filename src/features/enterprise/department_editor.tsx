@@ -9,6 +9,7 @@ import { SwatchPicker } from './swatch_picker';
 import { ConfirmButton } from './confirm_button';
 import { SheetButtons } from './sheet_buttons';
 import { notice } from '../../widgets/toast';
+import { refusedField } from '../../widgets/field_limit';
 
 /** The name and colour of a new or renamed department; the caller closes it on success. */
 export function DepartmentEditor({
@@ -22,10 +23,18 @@ export function DepartmentEditor({
   initialName: string;
   initialSeed: number;
   onCancel: () => void;
-  onSubmit: (name: string, colorSeed: number) => Promise<unknown>;
+  /** `markRefusal` marks the name field when a refusal names it, and says whether it did. */
+  onSubmit: (name: string, colorSeed: number, markRefusal: (error: unknown) => boolean) => Promise<unknown>;
 }) {
   const l10n = useAppLocalizations();
   const [name, setName] = useState(initialName);
+  // The server's refusal of the name, until the name is edited; the typed name stays.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const markRefusal = (error: unknown) => {
+    const refused = refusedField(error, ['name'], l10n);
+    if (refused) setRefusal(refused.name!);
+    return refused !== null;
+  };
   const [color, setColor] = useState(initialSeed);
   const [busy, run] = useBusyRun();
   const submit = () => {
@@ -36,7 +45,7 @@ export function DepartmentEditor({
       });
       return;
     }
-    run(() => onSubmit(trimmed, color));
+    run(() => onSubmit(trimmed, color, markRefusal));
   };
   return (
     <Box>
@@ -58,7 +67,12 @@ export function DepartmentEditor({
         size="small"
         value={name}
         placeholder={l10n.text('如:产品研发部 / 客户成功组', 'e.g. R&D / Customer Success')}
-        onChange={(e) => setName(limitCharacters(e.target.value, DEPARTMENT_NAME_MAX))}
+        error={refusal !== null}
+        helperText={refusal}
+        onChange={(e) => {
+          setRefusal(null);
+          setName(limitCharacters(e.target.value, DEPARTMENT_NAME_MAX));
+        }}
         onKeyDown={(e) => e.key === 'Enter' && submit()}
       />
       <Typography component="div" variant="labelLarge" sx={{ display: 'block', mt: '16px', mb: '10px' }}>

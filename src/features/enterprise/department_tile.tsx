@@ -16,6 +16,7 @@ import type { Department } from '../../data/models/department';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { gradientCss } from './enterprise_rules';
 import { menuItem } from './department_menu_item';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** One department: opens its members; a manager gets Rename and Delete behind its menu. */
 export function DepartmentTile({
@@ -73,7 +74,7 @@ export function DepartmentTile({
             justifyContent: 'center',
           }}
         >
-          <BusinessRounded sx={{ fontSize: 20 }} />
+          <BusinessRounded sx={{ fontSize: IconSize.large }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography component="div" noWrap sx={{ fontWeight: 600 }}>

@@ -88,7 +88,12 @@ export function DepartmentsPage() {
   const manager = enterprise?.canManageDepartments === true;
 
   /** The outcome of the sheet in `slot`: close and toast on success, toast and keep it on failure. */
-  const outcome = (operation: () => Promise<unknown>, success: string, failurePrefix: string) => {
+  const outcome = (
+    operation: () => Promise<unknown>,
+    success: string,
+    failurePrefix: string,
+    markRefusal?: (error: unknown) => boolean,
+  ) => {
     const slot = sheets.current();
     if (!slot) return Promise.resolve(false);
     return sheetOutcome(
@@ -97,6 +102,7 @@ export function DepartmentsPage() {
         closeSheet: () => sheets.close(slot),
         pageShown,
         toast: shortToast,
+        markRefusal,
       },
       operation,
       success,
@@ -125,17 +131,19 @@ export function DepartmentsPage() {
           initialName={target?.name ?? ''}
           initialSeed={target?.colorSeed ?? 0}
           onCancel={closeSheet}
-          onSubmit={(name, seed) =>
+          onSubmit={(name, seed, markRefusal) =>
             target
               ? outcome(
                   () => departments().rename(target.id, name, seed),
                   l10n.text(`已重命名为「${isolated(name)}」`, `Renamed to "${isolated(name)}"`),
                   l10n.text('重命名失败:', 'Failed to rename: '),
+                  markRefusal,
                 )
               : outcome(
                   () => departments().create(name, seed),
                   l10n.text(`已创建部门「${isolated(name)}」`, `Created department "${isolated(name)}"`),
                   l10n.text('创建失败:', 'Failed to create: '),
+                  markRefusal,
                 )
           }
         />

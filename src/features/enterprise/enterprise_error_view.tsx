@@ -5,6 +5,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** A load that failed: its message and Retry. */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -21,7 +22,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         px: '24px',
       }}
     >
-      <CloudOffRounded sx={{ fontSize: 48, color: AppColors.secondaryText }} />
+      <CloudOffRounded sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
       <Typography component="div" sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>
         {message}
       </Typography>

@@ -168,10 +168,20 @@ describe('sheet outcomes and sizes', () => {
       closeSheet: () => log.push('close'),
       pageShown: () => page,
       toast: (text: string) => log.push(`toast ${text}`),
+      // The sheet has a name field only.
+      markRefusal: (error: unknown) => {
+        const marked = error instanceof ApiException && error.field === 'name';
+        if (marked) log.push(`mark ${error.field}`);
+        return marked;
+      },
     };
   }
   const ok = () => Promise.resolve();
   const refused = () => Promise.reject(new ApiException({ message: 'Busy', statusCode: 500 }));
+  const tooLong = (field: string) => () =>
+    Promise.reject(
+      new ApiException({ message: 'Too long', statusCode: 400, code: 'TEXT_TOO_LONG', field, max: 20 }),
+    );
 
   it.each([
     ['success', ok, true, true, ['close', 'toast Done']],
@@ -179,6 +189,9 @@ describe('sheet outcomes and sizes', () => {
     ['success, sheet gone', ok, false, true, []],
     ['failure', refused, true, true, ['toast Failed: Busy']],
     ['failure, sheet gone', refused, false, true, []],
+    ["refusal of the sheet's field", tooLong('name'), true, true, ['mark name']],
+    ['refusal of another field', tooLong('colorSeed'), true, true, ['toast Failed: Too long']],
+    ['refusal, sheet gone', tooLong('name'), false, true, []],
   ] as const)('%s', async (_, operation, sheet, page, log) => {
     const h = host(sheet, page);
     await sheetOutcome(h, operation, 'Done', 'Failed: ');

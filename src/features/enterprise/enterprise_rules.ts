@@ -11,7 +11,7 @@ import { formatFullDateTime } from '../../core/utils/formatters';
 
 /** The colour-seed palette of enterprises and departments: two colours each, top left to bottom right. */
 export const seedGradients: ReadonlyArray<readonly [string, string]> = [
-  [AppColors.brand, AppColors.blue350],
+  [AppColors.brand, AppColors.blue360],
   [AppColors.success, AppColors.green350],
   [AppColors.orange350, AppColors.orange250],
   [AppColors.violet350, AppColors.violet200],
@@ -172,11 +172,14 @@ export interface SheetOutcomeHost {
   closeSheet(): void;
   pageShown(): boolean;
   toast(text: string): void;
+  /** Marks the field a refusal names, when the sheet has it; true when it did. */
+  markRefusal?(error: unknown): boolean;
 }
 
 /**
- * Awaits the operation; on success closes the sheet and toasts on the page, on failure toasts the prefix and the
- * message and keeps the sheet as it is. Steps whose sheet or page went away are skipped.
+ * Awaits the operation; on success closes the sheet and toasts on the page, on failure marks the refused field
+ * or toasts the prefix and the message, and keeps the sheet as it is. Steps whose sheet or page went away are
+ * skipped.
  */
 export async function sheetOutcome(
   host: SheetOutcomeHost,
@@ -187,7 +190,7 @@ export async function sheetOutcome(
   try {
     await operation();
   } catch (error) {
-    if (host.sheetShown())
+    if (host.sheetShown() && !host.markRefusal?.(error))
       host.toast(failurePrefix + shownFailure(error, tr('请稍后重试', 'Please try again')));
     return false;
   }

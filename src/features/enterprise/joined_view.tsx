@@ -18,6 +18,7 @@ import { DEPARTMENT_ROW_HEIGHT, enterpriseCard } from './enterprise_card';
 import { VirtualColumns, VirtualList } from '../../widgets/virtual_list';
 import { DepartmentTile } from './department_tile';
 import { AddDepartmentRow } from './add_department_row';
+import { IconSize } from '../../core/theme/type_scale';
 
 interface JoinedActions {
   create: () => void;
@@ -139,12 +140,12 @@ export function JoinedView({
           alignItems: 'center',
         }}
       >
-        <ApartmentRounded sx={{ fontSize: 36 }} />
+        <ApartmentRounded sx={{ fontSize: IconSize.featureLarge }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography component="div" noWrap variant="titleMedium" sx={{ fontWeight: 700 }}>
             {l10n.text(`${isolated(enterprise.name)} · 全员`, `${isolated(enterprise.name)} · All staff`)}
           </Typography>
-          <Typography component="div" data-testid="all-staff-line" variant="bodySmall" sx={{ opacity: 0.9 }}>
+          <Typography component="div" data-testid="all-staff-line" variant="bodySmall">
             {l10n.text(
               `共 ${totals.members} 位成员 · ${totals.departments} 个部门`,
               `${enCount(totals.members, 'member', 'members')} · ${enCount(totals.departments, 'department', 'departments')}`,

@@ -8,6 +8,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { enterpriseCard } from './enterprise_card';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { gradientCss } from './enterprise_rules';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 /** The page before the user belongs to an enterprise: what joining unlocks and the way to create one. */
 export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
@@ -36,11 +37,11 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
           '& .MuiTypography-root': { color: AppColors.white },
         }}
       >
-        <WorkspacesRounded sx={{ fontSize: 36 }} />
+        <WorkspacesRounded sx={{ fontSize: IconSize.featureLarge }} />
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, mt: '8px' }}>
           {l10n.text('解锁企业组织架构', 'Unlock enterprise org structure')}
         </Typography>
-        <Typography component="div" variant="bodyMedium" sx={{ opacity: 0.9, mt: '4px' }}>
+        <Typography component="div" variant="bodyMedium" sx={{ mt: '4px' }}>
           {l10n.text(
             '加入或创建你的企业,开启部门管理与团队协作',
             'Join or create your enterprise to manage departments and collaborate.',
@@ -84,7 +85,7 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
             <Typography
               component="span"
               sx={{
-                fontSize: 11,
+                fontSize: FontSize.caption,
                 px: '6px',
                 borderRadius: '6px',
                 bgcolor: AppColors.orange50,
@@ -105,7 +106,7 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
       </Box>
       {tips.map((tip) => (
         <Box key={tip} sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-          <InfoOutlined sx={{ fontSize: 18, color: AppColors.secondaryText, mt: '2px' }} />
+          <InfoOutlined sx={{ fontSize: IconSize.medium, color: AppColors.secondaryText, mt: '2px' }} />
           <Typography component="div" variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
             {tip}
           </Typography>

@@ -3,6 +3,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { gradientCss, seedGradients } from './enterprise_rules';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** The eight palette colours as round swatches; the chosen one is ringed and checked. */
 export function SwatchPicker({
@@ -44,7 +45,7 @@ export function SwatchPicker({
               color: AppColors.white,
             }}
           >
-            {chosen && <CheckRounded sx={{ fontSize: 20 }} />}
+            {chosen && <CheckRounded sx={{ fontSize: IconSize.large }} />}
           </Box>
         );
       })}

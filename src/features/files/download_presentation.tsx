@@ -10,6 +10,7 @@ import { errorText } from './load_error';
 import { useDownload } from './viewer_loads';
 import type { LocalFileViewerProps } from './show_local_file_viewer';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** Markup that would run as a page of the app is never shown: the user may save it instead. */
 export function DownloadPresentation({ assetId, title, mimeType, onClose }: LocalFileViewerProps) {
@@ -40,20 +41,23 @@ export function DownloadPresentation({ assetId, title, mimeType, onClose }: Loca
             gap: '16px',
           }}
         >
-          <Typography data-testid="active-content-note" sx={{ fontSize: '14px', color: AppColors.white }}>
+          <Typography
+            data-testid="active-content-note"
+            sx={{ fontSize: FontSize.body, color: AppColors.white }}
+          >
             {t(
               '此类文件可能包含脚本，不在应用内预览，可下载后查看。',
               'Files of this type may contain scripts, so they are not previewed in the app. Download it to view it.',
             )}
           </Typography>
-          <Typography sx={{ fontSize: '12px', color: withOpacity(AppColors.white, 0.6) }}>
+          <Typography sx={{ fontSize: FontSize.small, color: withOpacity(AppColors.white, 0.6) }}>
             {mimeType}
           </Typography>
           <Button variant="contained" disabled={state.busy} onClick={() => void save()}>
             {t('下载文件', 'Download file')}
           </Button>
           {state.error !== null && (
-            <Typography role="alert" sx={{ color: AppColors.red300, fontSize: '13px' }}>
+            <Typography role="alert" sx={{ color: AppColors.red300, fontSize: FontSize.meta }}>
               {errorText(t, t('文件下载失败：', 'Could not download the file: '), state.error)}
             </Typography>
           )}

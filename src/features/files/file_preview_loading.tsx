@@ -6,6 +6,7 @@ import { UserText } from '../../widgets/user_text';
 import { downloadFraction, loadingTexts } from './file_preview_rules';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** The download under way: the file's name, a spinner and the bytes received. */
 export function FilePreviewLoading({
@@ -39,7 +40,7 @@ export function FilePreviewLoading({
           value={determinate ? fraction * 100 : undefined}
           sx={{ color: AppColors.white }}
         />
-        <Typography noWrap sx={{ fontSize: '14px', maxWidth: '100%', color: AppColors.white }}>
+        <Typography noWrap sx={{ fontSize: FontSize.body, maxWidth: '100%', color: AppColors.white }}>
           {t('正在加载 ', 'Loading ')}
           <UserText text={title} />
         </Typography>
@@ -53,7 +54,7 @@ export function FilePreviewLoading({
             width: '100%',
             display: 'flex',
             justifyContent: 'space-between',
-            fontSize: '12px',
+            fontSize: FontSize.small,
             color: withOpacity(AppColors.white, 0.72),
           }}
         >

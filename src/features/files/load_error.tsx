@@ -2,6 +2,7 @@ import { failureMessage } from '../../core/api/failure_message';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app_colors';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** A load or render that failed, centred in the viewer. */
 export function LoadError({ text }: { text: string }) {
@@ -11,7 +12,12 @@ export function LoadError({ text }: { text: string }) {
       sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: '24px' }}
     >
       <Typography
-        sx={{ color: AppColors.red300, textAlign: 'center', fontSize: '14px', wordBreak: 'break-word' }}
+        sx={{
+          color: AppColors.red300,
+          textAlign: 'center',
+          fontSize: FontSize.body,
+          wordBreak: 'break-word',
+        }}
       >
         {text}
       </Typography>

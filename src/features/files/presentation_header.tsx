@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/CloseRounded';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** The file's title and what the view allows, over the top of the viewer, with the close button. */
 export function PresentationHeader({
@@ -40,12 +41,16 @@ export function PresentationHeader({
           py: '8px',
         }}
       >
-        <Typography component="h2" noWrap sx={{ fontSize: '15px', fontWeight: 600, color: AppColors.white }}>
+        <Typography
+          component="h2"
+          noWrap
+          sx={{ fontSize: FontSize.bodyPlus, fontWeight: 600, color: AppColors.white }}
+        >
           {title}
         </Typography>
         <Typography
           data-testid="viewer-subtitle"
-          sx={{ fontSize: '12px', color: withOpacity(AppColors.white, 0.72) }}
+          sx={{ fontSize: FontSize.small, color: withOpacity(AppColors.white, 0.72) }}
         >
           {subtitle}
         </Typography>

@@ -6,6 +6,7 @@ import { FilePreviewLoading } from './file_preview_loading';
 import { useDownload, useOnce } from './viewer_loads';
 import type { LocalFileViewerProps } from './show_local_file_viewer';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** A text file as selectable monospaced text. */
 export function TextPresentation({ assetId, title, onClose }: LocalFileViewerProps) {
@@ -40,7 +41,7 @@ export function TextPresentation({ assetId, title, onClose }: LocalFileViewerPro
               m: 0,
               color: AppColors.white,
               fontFamily: 'monospace',
-              fontSize: '14px',
+              fontSize: FontSize.body,
               lineHeight: 1.6,
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-word',

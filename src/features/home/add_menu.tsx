@@ -11,6 +11,7 @@ import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppPaths } from '../../app/paths';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { FontSize } from '../../core/theme/type_scale';
 
 const MENU = [
   {
@@ -62,7 +63,7 @@ export function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean;
           backdrop: { sx: { bgcolor: withOpacity(AppColors.black, 0.32) } },
         }}
       >
-        <Typography sx={{ fontSize: 12.5, color: AppColors.secondaryText, px: 1, pb: 1 }}>
+        <Typography sx={{ fontSize: FontSize.smallPlus, color: AppColors.secondaryText, px: 1, pb: 1 }}>
           {heading}
         </Typography>
         {MENU.map((entry) => (
@@ -93,7 +94,7 @@ export function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean;
             </Box>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 600 }}>{l10n.text(entry.zh, entry.en)}</Typography>
-              <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+              <Typography sx={{ fontSize: FontSize.small, color: AppColors.secondaryText }}>
                 {l10n.text(entry.subZh, entry.subEn)}
               </Typography>
             </Box>

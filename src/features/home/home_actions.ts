@@ -43,6 +43,7 @@ export function setActiveMeeting(c: ProviderContainer, meeting: Meeting, fallbac
     id: meeting.id,
     hostId: meeting.hostId,
     number: meeting.meetingNumber || fallbackNumber,
+    title: meeting.title,
   });
 }
 

@@ -23,6 +23,7 @@ import { contactsBadgeCount } from './home_rules';
 import { HomeBottomInsetScope } from './home_inset';
 import { MeetingTab } from './meeting_tab';
 import { lazyPart } from '../../widgets/lazy_part';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 // The other tabs load their code when first shown, so the first screen loads only the tab it shows.
 const MessagesTab = lazyPart('MessagesTab', () =>
@@ -174,7 +175,7 @@ function BarItem({
   onTap: () => void;
 }) {
   const color = selected ? AppColors.brandText : AppColors.grey640;
-  const size = selected ? 24 : 22;
+  const size = selected ? IconSize.xlarge : IconSize.largePlus;
   const motion = `width 220ms ${EASE_OUT_CUBIC}, height 220ms ${EASE_OUT_CUBIC}, font-size 220ms ${EASE_OUT_CUBIC}`;
   const icon = item.icon ? (
     <Box
@@ -201,7 +202,7 @@ function BarItem({
       <Typography
         component="span"
         sx={{
-          fontSize: 11,
+          fontSize: FontSize.caption,
           lineHeight: 1,
           color,
           fontWeight: selected ? 600 : 500,
@@ -235,7 +236,7 @@ function NotificationBadge({ count, children }: { count: number; children: React
             border: `1.5px solid ${AppColors.white}`,
             bgcolor: AppColors.dangerText,
             color: AppColors.white,
-            fontSize: 9,
+            fontSize: FontSize.micro,
             fontWeight: 700,
             lineHeight: 1,
             display: 'grid',

@@ -20,6 +20,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { _dayLabel, _durationLabel, hourMinute } from './home_rules';
 import { copyInvitation, enterPersonalRoom, joinFromCard } from './home_actions';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const GREEN = AppColors.success;
 
@@ -68,7 +69,7 @@ function StatusChip({ meeting }: { meeting: Meeting }) {
         borderRadius: '999px',
         bgcolor: style.bg,
         color: style.fg,
-        fontSize: 11.5,
+        fontSize: FontSize.captionPlus,
         fontWeight: 600,
       }}
     >
@@ -91,7 +92,7 @@ function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
         borderRadius: '8px',
         bgcolor: AppColors.inputFill,
         color: AppColors.grey640,
-        fontSize: 12,
+        fontSize: FontSize.small,
       }}
     >
       {icon}
@@ -128,7 +129,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
             noWrap
             sx={{
               fontWeight: 700,
-              fontSize: 15,
+              fontSize: FontSize.bodyPlus,
               color: meeting.status === 'ended' ? AppColors.grey550 : AppColors.grey960,
             }}
           >
@@ -137,13 +138,17 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
           <StatusChip meeting={meeting} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: '6px' }}>
-          <Typography sx={{ fontSize: 22, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+          <Typography
+            sx={{ fontSize: FontSize.headingLarge, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
+          >
             {hourMinute(meeting.startTime)}
           </Typography>
           {meeting.hasEndTime ? (
             <>
               <Typography sx={{ color: AppColors.secondaryText }}>→</Typography>
-              <Typography sx={{ fontSize: 22, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+              <Typography
+                sx={{ fontSize: FontSize.headingLarge, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
+              >
                 {hourMinute(meeting.endTime)}
               </Typography>
               <Box
@@ -151,7 +156,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
                   px: '6px',
                   borderRadius: '6px',
                   bgcolor: AppColors.inputFill,
-                  fontSize: 11,
+                  fontSize: FontSize.caption,
                   color: AppColors.grey550,
                 }}
               >
@@ -159,17 +164,20 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
               </Box>
             </>
           ) : (
-            <Typography sx={{ fontSize: 13, color: AppColors.grey550 }}>
+            <Typography sx={{ fontSize: FontSize.meta, color: AppColors.grey550 }}>
               {l10n.text('快速会议', 'Quick Meeting')}
             </Typography>
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
           <MetaChip
-            icon={<LocalOfferOutlined sx={{ fontSize: 14 }} />}
+            icon={<LocalOfferOutlined sx={{ fontSize: IconSize.inline }} />}
             text={Formatters.formatMeetingNumber(meeting.meetingNumber)}
           />
-          <MetaChip icon={<PersonOutlineRounded sx={{ fontSize: 14 }} />} text={meeting.hostName} />
+          <MetaChip
+            icon={<PersonOutlineRounded sx={{ fontSize: IconSize.inline }} />}
+            text={meeting.hostName}
+          />
         </Box>
       </ButtonBase>
       <Box sx={{ pr: 2, pl: 1, flex: 'none' }}>
@@ -256,13 +264,13 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         p: '18px',
         borderRadius: '16px',
         color: AppColors.white,
-        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue300})`,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue360})`,
         containerType: 'inline-size',
         boxShadow: `0 8px 22px ${withOpacity(AppColors.brand, 0.28)}`,
       }}
     >
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 13, opacity: 0.92 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: FontSize.meta }}>
           {title}
           {/* The Chinese title names the personal meeting ID already. */}
           {pmiMark && (
@@ -270,8 +278,8 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
               sx={{
                 px: '6px',
                 borderRadius: '6px',
-                bgcolor: withOpacity(AppColors.white, 0.22),
-                fontSize: 10.5,
+                bgcolor: withOpacity(AppColors.blue850, 0.2),
+                fontSize: FontSize.tinyPlus,
                 fontWeight: 700,
               }}
             >
@@ -282,7 +290,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         <Typography
           sx={{
             // The number stays on one line: it shrinks with a narrow card instead of breaking.
-            fontSize: 'clamp(18px, 7cqi, 28px)',
+            fontSize: `clamp(${FontSize.titleLarge}px, 7cqi, ${FontSize.headlineMedium}px)`,
             whiteSpace: 'nowrap',
             fontWeight: 800,
             letterSpacing: '1px',
@@ -291,7 +299,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         >
           {Formatters.formatMeetingNumber(personalMeetingId)}
         </Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
+        <Typography sx={{ fontSize: FontSize.small }}>
           {l10n.text(
             '点击进入个人会议室,长按可复制邀请',
             'Tap to enter your personal room. Long press to copy invite',
@@ -315,7 +323,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         {busy ? (
           <CircularProgress size={36} sx={{ color: AppColors.white }} />
         ) : (
-          <VideocamRounded sx={{ fontSize: 56 }} />
+          <VideocamRounded sx={{ fontSize: IconSize.artSmall }} />
         )}
       </Box>
     </ButtonBase>
@@ -326,8 +334,8 @@ export function MeetingsError({ message, onRetry }: { message: string; onRetry: 
   const l10n = useAppLocalizations();
   return (
     <Box role="alert" sx={{ textAlign: 'center', py: 5, px: 3, color: AppColors.secondaryText }}>
-      <CloudOffRounded sx={{ fontSize: 44 }} />
-      <Typography sx={{ my: 1.5, fontSize: 13, wordBreak: 'break-word' }}>{message}</Typography>
+      <CloudOffRounded sx={{ fontSize: IconSize.empty }} />
+      <Typography sx={{ my: 1.5, fontSize: FontSize.meta, wordBreak: 'break-word' }}>{message}</Typography>
       <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
         {l10n.text('重试', 'Retry')}
       </Button>
@@ -351,10 +359,10 @@ export function EmptyMeetings() {
           bgcolor: AppColors.blue30,
         }}
       >
-        <EventAvailableRounded sx={{ fontSize: 64, color: AppColors.blue150 }} />
+        <EventAvailableRounded sx={{ fontSize: IconSize.art, color: AppColors.blue150 }} />
       </Box>
       <Typography sx={{ mt: 1.5 }}>{l10n.text('暂无安排', 'No schedule')}</Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: AppColors.secondaryText }}>
+      <Typography sx={{ mt: 0.5, fontSize: FontSize.meta, color: AppColors.secondaryText }}>
         {l10n.text(
           '预定或发起的会议、收到的会议邀请会列在这里',
           'Meetings you schedule or start, and invitations you receive, are listed here',

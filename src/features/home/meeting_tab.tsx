@@ -22,7 +22,12 @@ import { AppPaths } from '../../app/paths';
 import { UpcomingList } from './upcoming_list';
 import { QuickJoinBar } from './quick_join_bar';
 import { QuickActions } from './quick_actions';
-import { AddMenu } from './add_menu';
+import { lazyPart } from '../../widgets/lazy_part';
+import { useOnceTrue } from '../../widgets/hooks';
+import { FontSize } from '../../core/theme/type_scale';
+
+// The add menu opens from its button: its code (a dialog or a sheet) loads with the first opening.
+const AddMenu = lazyPart('AddMenu', () => import('./add_menu').then((m) => m.AddMenu));
 
 /** The pull-to-refresh: the upcoming list in its loading form, and the recent strip with it. */
 async function refreshAll(c: ProviderContainer): Promise<void> {
@@ -51,6 +56,7 @@ function MeetingTabBody() {
   const user = useWatch(currentUserProvider);
   const wide = useMediaQuery(`(min-width:${MEETING_TAB_WIDE}px)`, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuOpened = useOnceTrue(menuOpen);
   const scroller = useRef<HTMLDivElement>(null);
   const header = (
     <Box
@@ -66,7 +72,7 @@ function MeetingTabBody() {
         bgcolor: AppColors.background,
       }}
     >
-      <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800 }}>
+      <Typography component="h1" sx={{ flex: 1, fontSize: FontSize.headingLarge, fontWeight: 800 }}>
         {l10n.text('会议', 'Meetings')}
       </Typography>
       <IconButton aria-label={l10n.text('搜索', 'Search')} onClick={() => void navigate(AppPaths.search)}>
@@ -116,14 +122,14 @@ function MeetingTabBody() {
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           {l10n.text('日程', 'Schedule')}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText }}>
           {todayLabel(l10n, new Date())}
         </Typography>
       </Box>
       <Box sx={{ mt: '12px' }}>
         <UpcomingList scroller={scroller} />
       </Box>
-      <AddMenu wide={wide} open={menuOpen} onClose={() => setMenuOpen(false)} />
+      {menuOpened && <AddMenu wide={wide} open={menuOpen} onClose={() => setMenuOpen(false)} />}
     </PullToRefreshScroll>
   );
 }

@@ -35,6 +35,7 @@ import { useWindowWidth } from '../../widgets/size_hooks';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 import { useHomeBottomInset } from './home_inset';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
+import { IconSize } from '../../core/theme/type_scale';
 
 const DASH = '—';
 
@@ -174,7 +175,7 @@ function Identity({
         )}
         {/* The number is never cut: on a narrow card it moves under its label as a whole. */}
         <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.secondaryText }}>
-          {qrIcon && <QrCodeRounded sx={{ fontSize: 14, verticalAlign: '-2px', mr: 0.5 }} />}
+          {qrIcon && <QrCodeRounded sx={{ fontSize: IconSize.inline, verticalAlign: '-2px', mr: 0.5 }} />}
           {t.text('个人会议号 ', 'Personal Meeting ID ')}
           <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
             {Formatters.formatMeetingNumber(user.personalMeetingId)}

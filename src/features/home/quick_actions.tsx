@@ -14,6 +14,7 @@ import quickIcon from '../../assets/images/home_actions/quick.png';
 import scheduleIcon from '../../assets/images/home_actions/schedule.png';
 import shareIcon from '../../assets/images/home_actions/share.png';
 import { AppPaths } from '../../app/paths';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 interface ActionEntry {
   zh: string;
@@ -34,7 +35,7 @@ function gradientSquare(icon: ReactNode, from: string, to: string): ReactNode {
         color: AppColors.white,
         background: `linear-gradient(135deg, ${from}, ${to})`,
         boxShadow: `0 4px 10px ${from}55`,
-        '& svg': { fontSize: 26 },
+        '& svg': { fontSize: IconSize.xlargePlus },
       }}
     >
       {icon}
@@ -109,7 +110,7 @@ export function QuickActions() {
           {/* A label too long for a narrow column takes a second line instead of being cut. */}
           <Typography
             sx={{
-              fontSize: 12,
+              fontSize: FontSize.small,
               lineHeight: 1.3,
               color: AppColors.grey800,
               maxWidth: '100%',

@@ -10,6 +10,7 @@ import { joinByNumber } from './home_actions';
 import { _normalizedNumber, canJoinNumber } from '../meeting/meeting_number';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 import { shortToast } from '../../widgets/toast';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** Join by number from the tab: the number rule, then the join page's road. */
 export function QuickJoinBar() {
@@ -57,7 +58,7 @@ export function QuickJoinBar() {
         onChange={(event) => setText(_normalizedNumber(event.target.value))}
         placeholder={l10n.text('输入会议号,快速入会', 'Enter meeting ID to join quickly')}
         // On a phone the hint may not fit beside the button: it ends in an ellipsis rather than being cut.
-        sx={{ flex: 1, fontSize: 15, '& input': { textOverflow: 'ellipsis' } }}
+        sx={{ flex: 1, fontSize: FontSize.bodyPlus, '& input': { textOverflow: 'ellipsis' } }}
         inputProps={{
           'aria-label': l10n.text('会议号', 'Meeting ID'),
           inputMode: 'numeric',

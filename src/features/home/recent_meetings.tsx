@@ -14,6 +14,7 @@ import { startAgain } from './home_actions';
 import { recentDayLabel, recentMeetings } from './home_rules';
 import { useEntryContext, useOneAtATime } from './use_entry_context';
 import { AppPaths } from '../../app/paths';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 function MiniBtn({
   label,
@@ -36,7 +37,7 @@ function MiniBtn({
         borderRadius: '8px',
         bgcolor: background,
         color,
-        fontSize: 11.5,
+        fontSize: FontSize.captionPlus,
         fontWeight: 600,
       }}
     >
@@ -65,10 +66,10 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
       }}
     >
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: FontSize.body }}>
           {meeting.title || l10n.text('会议', 'Meeting')}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 11.5, color: AppColors.secondaryText, mt: '2px' }}>
+        <Typography noWrap sx={{ fontSize: FontSize.captionPlus, color: AppColors.secondaryText, mt: '2px' }}>
           {`${recentDayLabel(l10n, meeting.startTime, new Date())} · ${countText(people, '人', 'person', 'people')}`}
         </Typography>
       </Box>
@@ -103,10 +104,10 @@ export function RecentMeetings() {
         <Typography sx={{ fontWeight: 700 }}>{l10n.text('最近会议', 'Recent Meetings')}</Typography>
         <ButtonBase
           onClick={() => void navigate(AppPaths.historyMeetings)}
-          sx={{ color: AppColors.secondaryText, fontSize: 13, borderRadius: '6px' }}
+          sx={{ color: AppColors.secondaryText, fontSize: FontSize.meta, borderRadius: '6px' }}
         >
           {l10n.text('全部', 'All')}
-          <ChevronRightRounded sx={{ fontSize: 18 }} />
+          <ChevronRightRounded sx={{ fontSize: IconSize.medium }} />
         </ButtonBase>
       </Box>
       <Box sx={{ display: 'flex', gap: '10px', height: 116, overflowX: 'auto', px: 2, pb: '2px' }}>

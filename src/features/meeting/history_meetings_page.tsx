@@ -42,6 +42,7 @@ import { AppPaths } from '../../app/paths';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 import { isolated } from '../../core/utils/bidi';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const RECORD_RED = AppColors.red400;
 
@@ -59,9 +60,9 @@ function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: s
         borderRadius: '6px',
         color: readableText(color, fill),
         backgroundColor: fill,
-        fontSize: '11px',
+        fontSize: FontSize.caption,
         fontWeight: 700,
-        '& svg': { fontSize: '13px' },
+        '& svg': { fontSize: IconSize.inlineSmall },
       }}
     >
       {icon}
@@ -79,7 +80,7 @@ function Item({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
         alignItems: 'center',
         gap: '4px',
         color: AppColors.listIcon,
-        '& svg': { fontSize: '15px' },
+        '& svg': { fontSize: IconSize.inlinePlus },
       }}
     >
       {icon}
@@ -139,7 +140,7 @@ function Tile({
             <Box
               component="span"
               sx={{
-                fontSize: '11px',
+                fontSize: FontSize.caption,
                 color: AppColors.listIcon,
                 bgcolor: AppColors.inputFill,
                 px: 1,

@@ -116,6 +116,9 @@ function nextBubbleId(): string {
   return `em_${lastBubbleMicros}`;
 }
 
+/** The hand button's room at the stage's right edge (12 of margin, 44 of button) and a gap beside it. */
+const HAND_BUTTON_CLEARANCE = 12 + 44 + 8;
+
 export function InMeetingPage() {
   const c = useContainer();
   const navigate = useNavigate();
@@ -131,9 +134,17 @@ export function InMeetingPage() {
   const noticeInset = Math.max(compactLandscape ? 176 : wide ? 118 : 158, captionBand.stageClearance);
   // The page's notices float above its bottom bar and go with the page (a minimised meeting shows none).
   const noticeOwner = useOwnNotices();
+  // On a wide window: over the stage only, beside a docked panel, and clear of the hand button at its edge.
+  const noticeRight = docked && wide ? SIDE_PANEL_WIDTH : 0;
+  const noticeMargin = wide ? HAND_BUTTON_CLEARANCE : 0;
   const noticePlace = useMemo(
-    () => ({ owner: noticeOwner, bottomOffset: noticeInset }),
-    [noticeOwner, noticeInset],
+    () => ({
+      owner: noticeOwner,
+      bottomOffset: noticeInset,
+      rightInset: noticeRight,
+      sideMargin: noticeMargin,
+    }),
+    [noticeOwner, noticeInset, noticeRight, noticeMargin],
   );
   useRoomNotices(c, noticePlace);
 
@@ -300,7 +311,12 @@ export function InMeetingPage() {
   }, [blocker, c]);
 
   return (
-    <NoticeOwnerScope owner={noticeOwner} bottomOffset={noticeInset}>
+    <NoticeOwnerScope
+      owner={noticeOwner}
+      bottomOffset={noticeInset}
+      rightInset={noticeRight}
+      sideMargin={noticeMargin}
+    >
       <MeetingEventListeners context={context} onEmoji={onEmoji}>
         <Box
           data-testid="in-meeting-page"

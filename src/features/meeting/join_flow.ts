@@ -110,6 +110,7 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
     id: meeting.id,
     hostId: meeting.hostId,
     number: meeting.meetingNumber || request.number,
+    title: meeting.title,
   });
   // The choice reaches the media only through the preview, never the meeting being left.
   if (request.media) {

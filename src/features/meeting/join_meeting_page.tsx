@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,20 +20,18 @@ import { routerProvider } from '../../app/router_provider';
 import { useCurrentPage } from '../../app/use_current_page';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
-import { logDebug } from '../../core/utils/logger';
-import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../widgets/app_back_button';
-import { useViewScope } from '../../core/state/view_scope';
+import { usePageState } from '../../widgets/page_state';
 import { SwitchLabel } from '../../widgets/switch_row';
 import { toast } from '../../widgets/toast';
-import { joinMeeting } from './join_flow';
-import { _normalizedNumber, canJoinNumber, expectedMeetingIdFor } from './meeting_number';
+import { JoinPageState } from './join_page_state';
 import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 import { fieldLimit } from '../../widgets/field_limit';
+import { FontSize } from '../../core/theme/type_scale';
 
 export interface JoinMeetingPageProps {
   /** The number of an invitation link; empty when none. */
@@ -84,106 +82,43 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
   const container = useContainer();
   const router = useWatch(routerProvider);
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
-  const work = useViewScope();
   const isCurrent = useCurrentPage();
   const password = useMeetingPasswordDialog();
   const confirm = useMeetingConfirmDialogs();
-
-  const [number, setNumber] = useState(() => _normalizedNumber(meetingNumber));
-  const [meetingPassword, setMeetingPassword] = useState('');
-  const [micOn, setMicOn] = useState(false);
-  const [cameraOn, setCameraOn] = useState(false);
-  const [speakerOn, setSpeakerOn] = useState(true);
-  const [joining, setJoining] = useState(false);
-  const joiningRef = useRef(false);
-  /** As stored; null until read, and after a failed read. */
-  const [recent, setRecent] = useState<string[] | null>(null);
-  const recentRef = useRef<string[] | null>(null);
+  const page = usePageState(
+    (changed) => new JoinPageState(container, { number: meetingNumber, session: expectedMeetingId }, changed),
+    [container, meetingNumber, expectedMeetingId],
+    (shown) => {
+      shown.start();
+      // The preview's code loads while the number is typed, so Join does not wait for it.
+      void import('./preview_page');
+    },
+  );
   const numberInput = useRef<HTMLInputElement>(null);
-  const caretToEnd = useRef(false);
+  const { number, micOn, cameraOn, speakerOn, joining, recent } = page;
 
-  useEffect(() => {
-    container
-      .read(recentMeetingNumbersProvider)
-      .load()
-      .then(
-        (list) => {
-          if (!work.isCurrent()) return;
-          recentRef.current = list;
-          setRecent(list);
-        },
-        (error: unknown) => logDebug('join', `recent numbers unreadable: ${String(error)}`),
-      );
-  }, [container, work]);
-
-  // The preview's code loads while the number is typed, so Join does not wait for it.
-  useEffect(() => {
-    void import('./preview_page');
-  }, []);
-
-  useEffect(() => {
-    if (!caretToEnd.current) return;
-    caretToEnd.current = false;
-    const input = numberInput.current;
-    if (input) input.setSelectionRange(input.value.length, input.value.length);
-  }, [number]);
-
+  /** The field holds what the number rule made of the text, with the caret at its end. */
   const putNumber = (text: string) => {
-    caretToEnd.current = true;
-    setNumber(_normalizedNumber(text));
+    const next = page.putNumber(text);
+    const input = numberInput.current;
+    if (!input) return;
+    if (input.value !== next) input.value = next;
+    input.setSelectionRange(next.length, next.length);
   };
 
   const pickRecent = (item: string) => {
-    putNumber(item);
     numberInput.current?.focus();
+    putNumber(item);
   };
 
-  const clearRecent = () => {
-    void container
-      .read(recentMeetingNumbersProvider)
-      .clear()
-      .then(
-        () => {
-          if (!work.isCurrent()) return;
-          recentRef.current = [];
-          setRecent([]);
-        },
-        (error: unknown) => logDebug('join', `recent numbers not cleared: ${String(error)}`),
-      );
-  };
-
-  const canJoin = canJoinNumber(number) && !joining;
-
-  const join = async () => {
-    const target = _normalizedNumber(number);
-    if (joiningRef.current || !canJoinNumber(target)) return;
-    joiningRef.current = true;
-    setJoining(true);
-    try {
-      await joinMeeting(
-        {
-          container,
-          isCurrent,
-          askPassword: password.askMeetingPassword,
-          confirmSwitch: confirm.confirmMeetingSwitch,
-          showMessage: (text) => toast(text),
-          recentNumbers: () => recentRef.current,
-          enter: (path) => void go(router, path),
-        },
-        {
-          number: target,
-          expectedMeetingId: expectedMeetingIdFor(target, meetingNumber, expectedMeetingId),
-          password: meetingPassword.trim(),
-          media: { micOn, cameraOn, speakerOn },
-        },
-      );
-    } catch (error) {
-      logDebug('join', `join failed: ${String(error)}`);
-    } finally {
-      joiningRef.current = false;
-      if (work.isCurrent()) setJoining(false);
-    }
-  };
+  const join = () =>
+    void page.join({
+      isCurrent,
+      askPassword: password.askMeetingPassword,
+      confirmSwitch: confirm.confirmMeetingSwitch,
+      showMessage: (text) => toast(text),
+      enter: (path) => void go(router, path),
+    });
 
   const numberCard = (
     <Card sx={cardSx}>
@@ -196,12 +131,12 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
           placeholder={t('请输入会议号或粘贴邀请链接', 'Enter a meeting ID or paste an invite link')}
           inputProps={{ 'aria-label': t('会议号', 'Meeting ID'), inputMode: 'url', autoComplete: 'off' }}
           sx={{
-            fontSize: 26,
+            fontSize: FontSize.figure,
             fontWeight: 600,
             letterSpacing: '1px',
             // The hint is a sentence, not digits: plain spacing, and an ellipsis where it still does not fit.
             '& input': { textOverflow: 'ellipsis' },
-            '& input::placeholder': { fontSize: 16, letterSpacing: 'normal' },
+            '& input::placeholder': { fontSize: FontSize.subtitle, letterSpacing: 'normal' },
           }}
         />
       </Box>
@@ -209,8 +144,8 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
         <InputBase
           fullWidth
           type="password"
-          value={meetingPassword}
-          onChange={(event) => setMeetingPassword(event.target.value)}
+          value={page.password}
+          onChange={(event) => page.setPassword(event.target.value)}
           placeholder={t('会议密码', 'Meeting password')}
           inputProps={{
             autoComplete: 'off',
@@ -235,7 +170,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
             <Chip key={item} label={item} onClick={() => pickRecent(item)} />
           ))}
         </Box>
-        <Button size="small" onClick={clearRecent}>
+        <Button size="small" onClick={() => page.clearRecent()}>
           {t('清空', 'Clear')}
         </Button>
       </Box>
@@ -250,14 +185,18 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
         <SwitchCardRow
           label={t('入会开启麦克风', 'Turn microphone on when joining')}
           checked={micOn}
-          onChange={setMicOn}
+          onChange={(on) => page.setMedia('micOn', on)}
         />
         <SwitchCardRow
           label={t('入会开启摄像头', 'Turn camera on when joining')}
           checked={cameraOn}
-          onChange={setCameraOn}
+          onChange={(on) => page.setMedia('cameraOn', on)}
         />
-        <SwitchCardRow label={t('使用扬声器', 'Use speaker')} checked={speakerOn} onChange={setSpeakerOn} />
+        <SwitchCardRow
+          label={t('使用扬声器', 'Use speaker')}
+          checked={speakerOn}
+          onChange={(on) => page.setMedia('speakerOn', on)}
+        />
       </Card>
     </>
   );
@@ -268,9 +207,9 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       variant="contained"
       fullWidth
       size="large"
-      disabled={!canJoin}
+      disabled={!page.canJoin}
       aria-busy={joining}
-      onClick={() => void join()}
+      onClick={join}
       startIcon={joining ? <CircularProgress size={18} thickness={5} color="inherit" /> : <LoginRounded />}
       sx={{ mt: 3, minHeight: 50, borderRadius: '14px' }}
     >

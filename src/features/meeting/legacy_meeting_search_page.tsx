@@ -22,6 +22,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_local
 import { RecordsScaffold, StatusPill } from '../../widgets/records_scaffold';
 import { legacyHitRoute } from '../search/search_rules';
 import { HitCard, SearchField, useMeetingSearchState } from '../search/search_widgets';
+import { IconSize } from '../../core/theme/type_scale';
 
 const UNAVAILABLE = '语义检索暂不可用';
 
@@ -115,7 +116,9 @@ function Message({
       sx={{ minHeight: 280, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 1.5, px: 3 }}
     >
       {icon && (
-        <Box sx={{ color: AppColors.secondaryText, display: 'flex', '& svg': { fontSize: 44 } }}>{icon}</Box>
+        <Box sx={{ color: AppColors.secondaryText, display: 'flex', '& svg': { fontSize: IconSize.empty } }}>
+          {icon}
+        </Box>
       )}
       {text !== undefined && (
         <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: AppColors.listIcon }}>

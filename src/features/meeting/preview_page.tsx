@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,18 +22,17 @@ import { useContainer, useWatch } from '../../core/state/react';
 import { usePageState } from '../../widgets/page_state';
 import { useMediaPermissions } from '../../widgets/media_permission_prompts';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
+import { activeMeetingNumberProvider, activeMeetingTitleProvider } from '../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { browserMediaDevices } from '../../platform/media_devices';
 import { useAvailableWidth } from '../../widgets/size_hooks';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
-import { useViewScope } from '../../core/state/view_scope';
-import { cameraLabel, PreviewCamera } from './preview_camera';
-import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
+import { cameraLabel, type PreviewCamera } from './preview_camera';
+import { PreviewPageState } from './preview_page_state';
 import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
-import { startMeetingSession } from './in_meeting/in_meeting_session';
 import { preloadP2PRoute } from '../../data/meeting_room/media/livekit_room_routes';
 import { AppPaths } from '../../app/paths';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
+import { Formatters } from '../../core/utils/formatters';
 
 /** One way of the avatar ring's pulse; it runs back the same time. */
 export const PULSE_MS = 2400;
@@ -105,92 +104,137 @@ function RoundControl(props: {
   );
 }
 
+/** The meeting the preview leads into: its title and number, as far as they are known. */
+function MeetingName({ title, number }: { title: string; number: string | null }) {
+  const l10n = useAppLocalizations();
+  if (!title && !number) return null;
+  return (
+    <Box data-testid="preview-meeting" sx={{ minWidth: 0, maxWidth: '100%', textAlign: 'center' }}>
+      {title && (
+        <Typography component="p" variant="titleMedium" dir="auto" noWrap sx={{ color: AppColors.white }}>
+          {title}
+        </Typography>
+      )}
+      {number && (
+        <Typography
+          component="p"
+          variant="bodySmall"
+          noWrap
+          sx={{ color: withOpacity(AppColors.white, 0.7) }}
+        >
+          {l10n.text('会议号 ', 'Meeting ID ') + Formatters.formatMeetingNumber(number)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The narrow layout's badge over the picture: the microphone and the user's name. */
+function NameBadge({ name, micOn }: { name: string; micOn: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 12,
+        bottom: 12,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: '8px',
+        bgcolor: withOpacity(AppColors.black, 0.5),
+      }}
+    >
+      {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
+      <Typography variant="labelMedium" sx={{ color: AppColors.white }}>
+        {name}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The wide layout's camera list, once cameras are known; shows the chosen one while it is among them. */
+function CameraSelect({ camera }: { camera: PreviewCamera }) {
+  const l10n = useAppLocalizations();
+  const { cameras, chosenDeviceId: chosen } = camera;
+  if (cameras.length === 0) return null;
+  const selectText = l10n.text('选择摄像头', 'Select camera');
+  return (
+    <Select
+      size="small"
+      displayEmpty
+      disabled={camera.busy}
+      value={chosen && cameras.some((c) => c.deviceId === chosen) ? chosen : ''}
+      onChange={(event) => void camera.select(event.target.value || null)}
+      inputProps={{ 'aria-label': selectText }}
+      renderValue={(value) =>
+        value
+          ? cameraLabel(
+              cameras.find((c) => c.deviceId === value)!,
+              cameras.findIndex((c) => c.deviceId === value),
+              selectText,
+            )
+          : selectText
+      }
+      sx={{
+        width: 320,
+        color: AppColors.white,
+        bgcolor: withOpacity(AppColors.white, 0.08),
+        '& svg': { color: AppColors.white },
+      }}
+    >
+      {cameras.map((c, index) => (
+        <MenuItem key={c.deviceId || index} value={c.deviceId}>
+          {cameraLabel(c, index, selectText)}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
 /** The camera and microphone check before the meeting room. */
 export function PreviewPage() {
   const l10n = useAppLocalizations();
   const t = l10n.text.bind(l10n);
   const container = useContainer();
-  const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
-  const work = useViewScope();
+  const meetingTitle = useWatch(activeMeetingTitleProvider);
+  const meetingNumber = useWatch(activeMeetingNumberProvider);
   // Its `ensure` keeps its identity for the page's life.
   const permissions = useMediaPermissions();
   const endQuestion = useEndUnenteredDialog();
-  const [choice] = useState(() => takePreviewChoice(container, () => work.isCurrent()));
-  const [micOn, setMicOn] = useState(choice.micOn);
-  const [speakerOn, setSpeakerOn] = useState(choice.speakerOn);
   // Opened once shown, released when the page goes.
-  const camera = usePageState(
-    (changed) => {
-      const created = new PreviewCamera(
-        { ensure: permissions.ensure, devices: browserMediaDevices },
-        choice.cameraOn,
-      );
-      created.subscribe(changed);
-      return created;
+  const page = usePageState(
+    (changed) =>
+      new PreviewPageState(
+        {
+          container,
+          ensure: permissions.ensure,
+          askEnd: endQuestion.ask,
+          enter: (where) =>
+            void go(container.read(routerProvider), where === 'meeting' ? AppPaths.inMeeting : AppPaths.home),
+        },
+        changed,
+      ),
+    [container, permissions.ensure, endQuestion.ask],
+    (shown) => {
+      void shown.camera.open();
+      // The meeting page's and the direct call's code load while the user looks at the preview, so Join does not wait for them.
+      void import('./in_meeting_page');
+      void preloadP2PRoute();
     },
-    [permissions.ensure, choice.cameraOn],
-    (shown) => void shown.open(),
   );
   const [pageRef, width] = useAvailableWidth();
-  const video = useRef<HTMLVideoElement>(null);
-  const [showing, setShowing] = useState<MediaStream | null>(null);
 
-  // The meeting page's and the direct call's code load while the user looks at the preview, so Join does not wait for them.
-  useEffect(() => {
-    void import('./in_meeting_page');
-    void preloadP2PRoute();
-  }, []);
-
+  const { camera, micOn, speakerOn, live } = page;
   const { stream, cameraOn, cameraFailed, busy } = camera;
-  const live = cameraOn && stream !== null && showing === stream;
   const mirrored = camera.facingMode === 'user';
-
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    if (element.srcObject !== stream) element.srcObject = stream;
-  });
-
-  const join = async () => {
-    if (camera.busy) return;
-    camera.setBusy();
-    const withCamera = camera.cameraOn;
-    let micGranted = false;
-    if (micOn) {
-      micGranted = (await permissions.ensure({ mic: true })).micGranted;
-      if (!work.isCurrent()) return;
-    }
-    // The meeting opens the camera again: the preview's track is stopped first.
-    await camera.release();
-    if (!work.isCurrent()) return;
-    const handed = await handOverChoice(
-      container,
-      { micOn, micGranted, cameraOn: withCamera, speakerOn },
-      () => work.isCurrent(),
-    );
-    if (!handed) return;
-    // The room socket, the media token and the devices start now, while the meeting page renders;
-    // the page's own start finds them under way.
-    startMeetingSession(container);
-    void go(router, AppPaths.inMeeting);
-  };
-
-  const close = async () => {
-    if (camera.busy) return;
-    let end = false;
-    if (isUnenteredStart(container)) {
-      const choice = await endQuestion.ask();
-      if (!choice || !work.isCurrent() || camera.busy) return;
-      end = choice === 'end';
-    }
-    camera.setBusy();
-    await camera.release();
-    dropMeeting(container, end);
-    if (work.isCurrent()) void go(router, AppPaths.home);
-  };
+  const join = () => void page.join();
+  const close = () => void page.close();
 
   const wide = width >= PREVIEW_WIDE_MIN_WIDTH;
+  const meetingName = <MeetingName title={meetingTitle} number={meetingNumber} />;
   const closeLabel = t('关闭', 'Close');
   const flipLabel = t('前/后置', 'Flip');
   const micLabel = micOn ? t('静音', 'Mute') : t('取消静音', 'Unmute');
@@ -201,7 +245,7 @@ export function PreviewPage() {
       on={micOn}
       offRed={offRed}
       icon={micOn ? <Mic /> : <MicOff />}
-      onClick={() => setMicOn((on) => !on)}
+      onClick={() => page.toggleMic()}
     />
   );
   const cameraControl = (offRed: boolean) => (
@@ -216,13 +260,15 @@ export function PreviewPage() {
   const videoElement = (
     <Box
       component="video"
-      ref={video}
+      ref={(element: HTMLVideoElement | null) => {
+        if (element && element.srcObject !== stream) element.srcObject = stream;
+      }}
       autoPlay
       playsInline
       muted
       data-testid="preview-video"
       data-mirrored={mirrored ? 'true' : 'false'}
-      onPlaying={() => setShowing(stream)}
+      onPlaying={() => page.playing(stream)}
       sx={{
         width: '100%',
         height: '100%',
@@ -247,7 +293,7 @@ export function PreviewPage() {
       size="large"
       disabled={busy}
       aria-busy={busy}
-      onClick={() => void join()}
+      onClick={join}
       startIcon={busy ? <CircularProgress size={18} thickness={5} color="inherit" /> : undefined}
       sx={{ minHeight: 50, borderRadius: '14px', ...sx }}
     >
@@ -256,7 +302,7 @@ export function PreviewPage() {
   );
   const closeButton = (
     <Tooltip title={closeLabel}>
-      <IconButton aria-label={closeLabel} onClick={() => void close()} sx={{ color: AppColors.white }}>
+      <IconButton aria-label={closeLabel} onClick={close} sx={{ color: AppColors.white }}>
         <CloseRounded />
       </IconButton>
     </Tooltip>
@@ -277,8 +323,9 @@ export function PreviewPage() {
       >
         {permissions.dialog}
         {endQuestion.dialog}
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1 }}>
           {closeButton}
+          {meetingName}
           <Tooltip title={flipLabel}>
             <IconButton
               aria-label={flipLabel}
@@ -318,27 +365,7 @@ export function PreviewPage() {
               </Typography>
             </Box>
           )}
-          {cameraOn && (
-            <Box
-              sx={{
-                position: 'absolute',
-                left: 12,
-                bottom: 12,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 1,
-                py: 0.5,
-                borderRadius: '8px',
-                bgcolor: withOpacity(AppColors.black, 0.5),
-              }}
-            >
-              {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
-              <Typography variant="labelMedium" sx={{ color: AppColors.white }}>
-                {user.name}
-              </Typography>
-            </Box>
-          )}
+          {cameraOn && <NameBadge name={user.name} micOn={micOn} />}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-around', pt: 2, px: 1 }}>
           {micControl(false)}
@@ -347,7 +374,7 @@ export function PreviewPage() {
             label={speakerOn ? t('扬声器', 'Speaker') : t('听筒', 'Earpiece')}
             on={speakerOn}
             icon={speakerOn ? <VolumeUp /> : <Hearing />}
-            onClick={() => setSpeakerOn((on) => !on)}
+            onClick={() => page.toggleSpeaker()}
           />
           <RoundControl label={flipLabel} on icon={<Cameraswitch />} onClick={() => void camera.flip()} />
         </Box>
@@ -356,9 +383,6 @@ export function PreviewPage() {
     );
   }
 
-  const selectText = t('选择摄像头', 'Select camera');
-  const cameras = camera.cameras;
-  const chosen = camera.chosenDeviceId;
   const status = cameraFailed
     ? t(
         '摄像头不可用，请检查权限或选择其他设备',
@@ -398,6 +422,7 @@ export function PreviewPage() {
           px: 2,
         }}
       >
+        {meetingName}
         <Box sx={{ width: '100%', height: 280, display: 'grid', placeItems: 'center', position: 'relative' }}>
           <Box sx={{ position: 'absolute', inset: 0 }}>{videoElement}</Box>
           {!live && (
@@ -429,37 +454,7 @@ export function PreviewPage() {
           {micControl(true)}
           {cameraControl(true)}
         </Box>
-        {cameras.length > 0 && (
-          <Select
-            size="small"
-            displayEmpty
-            disabled={busy}
-            value={chosen && cameras.some((c) => c.deviceId === chosen) ? chosen : ''}
-            onChange={(event) => void camera.select(event.target.value || null)}
-            inputProps={{ 'aria-label': selectText }}
-            renderValue={(value) =>
-              value
-                ? cameraLabel(
-                    cameras.find((c) => c.deviceId === value)!,
-                    cameras.findIndex((c) => c.deviceId === value),
-                    selectText,
-                  )
-                : selectText
-            }
-            sx={{
-              width: 320,
-              color: AppColors.white,
-              bgcolor: withOpacity(AppColors.white, 0.08),
-              '& svg': { color: AppColors.white },
-            }}
-          >
-            {cameras.map((c, index) => (
-              <MenuItem key={c.deviceId || index} value={c.deviceId}>
-                {cameraLabel(c, index, selectText)}
-              </MenuItem>
-            ))}
-          </Select>
-        )}
+        <CameraSelect camera={camera} />
         <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.white, 0.55) }}>
           {t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings')}
         </Typography>

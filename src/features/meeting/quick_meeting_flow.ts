@@ -67,7 +67,12 @@ export function makeActiveForPreview(
   meeting: Meeting,
   intent: PreviewMediaIntent,
 ): void {
-  beginMeeting(container, { id: meeting.id, hostId: meeting.hostId, number: meeting.meetingNumber });
+  beginMeeting(container, {
+    id: meeting.id,
+    hostId: meeting.hostId,
+    number: meeting.meetingNumber,
+    title: meeting.title,
+  });
   markUnenteredStart(container);
   clearMeetingEntry(container);
   container.read(previewMediaIntentProvider.notifier).value = intent;

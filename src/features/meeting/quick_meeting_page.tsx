@@ -40,6 +40,7 @@ import { AppPaths } from '../../app/paths';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 import { isolated } from '../../core/utils/bidi';
 import { UserText } from '../../widgets/user_text';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** A landscape window below this height keeps the narrow layout. */
 export const COMPACT_LANDSCAPE_MAX_HEIGHT = 560;
@@ -231,11 +232,11 @@ export function QuickMeetingPage() {
                 background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue360} 100%)`,
               }}
             >
-              <VideoCallRounded sx={{ fontSize: 48 }} />
+              <VideoCallRounded sx={{ fontSize: IconSize.emptyLarge }} />
               <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: AppColors.white }}>
                 {t('立即开始会议', 'Start Meeting Now')}
               </Typography>
-              <Typography variant="bodyMedium" sx={{ opacity: 0.9, mt: 0.5, color: AppColors.white }}>
+              <Typography variant="bodyMedium" sx={{ mt: 0.5, color: AppColors.white }}>
                 {t('主持人:', 'Host: ')}
                 <UserText text={user.name} />
               </Typography>
@@ -298,7 +299,7 @@ export function QuickMeetingPage() {
         <Box sx={{ display: 'grid', gridTemplateColumns: '7fr 5fr', gap: 3, alignItems: 'stretch' }}>
           {formCard}
           <Card sx={{ borderRadius: '16px', p: 3 }} data-testid="quick-about">
-            <VideoCallRounded sx={{ color: AppColors.brandText, fontSize: 36 }} />
+            <VideoCallRounded sx={{ color: AppColors.brandText, fontSize: IconSize.featureLarge }} />
             <Typography variant="titleMedium" component="h2" sx={{ mt: 1 }}>
               {t('关于快速会议', 'About Quick Meeting')}
             </Typography>

@@ -22,6 +22,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_local
 import { AppBackButton } from '../../widgets/app_back_button';
 import { AppPaths } from '../../app/paths';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const GREEN = AppColors.success;
 const ORANGE = AppColors.orange400;
@@ -30,7 +31,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 13, color: AppColors.secondaryText, fontWeight: 600, mb: 1, mt: 2.5 }}
+      sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, fontWeight: 600, mb: 1, mt: 2.5 }}
     >
       {children}
     </Typography>
@@ -81,8 +82,8 @@ function FeatureRow({
         {icon}
       </Box>
       <Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: AppColors.grey550 }}>{description}</Typography>
+        <Typography sx={{ fontSize: FontSize.body, fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ fontSize: FontSize.smallPlus, color: AppColors.grey550 }}>{description}</Typography>
       </Box>
     </Box>
   );
@@ -110,7 +111,7 @@ function Step({
             bgcolor: AppColors.brand,
             color: AppColors.white,
             fontWeight: 700,
-            fontSize: 13,
+            fontSize: FontSize.meta,
             display: 'grid',
             placeItems: 'center',
           }}
@@ -120,8 +121,8 @@ function Step({
         {!last && <Box sx={{ width: '1px', flex: 1, bgcolor: AppColors.grey110, mt: '4px', mb: '-14px' }} />}
       </Box>
       <Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: AppColors.grey550 }}>{description}</Typography>
+        <Typography sx={{ fontSize: FontSize.body, fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ fontSize: FontSize.smallPlus, color: AppColors.grey550 }}>{description}</Typography>
       </Box>
     </Box>
   );
@@ -142,8 +143,8 @@ function Tip() {
         color: AppColors.blue600,
       }}
     >
-      <LightbulbOutlined sx={{ fontSize: 18, mt: '1px' }} />
-      <Typography sx={{ fontSize: 12.5 }}>
+      <LightbulbOutlined sx={{ fontSize: IconSize.medium, mt: '1px' }} />
+      <Typography sx={{ fontSize: FontSize.smallPlus }}>
         {l10n.text(
           '提示:共享屏幕仅在会议进行中可用。会议中点击底部工具栏的「共享」按钮即可开始。',
           'Tip: Screen sharing is only available during a meeting. Tap the "Share" button in the bottom toolbar to begin.',
@@ -266,10 +267,10 @@ function DesktopBackHeader({
         <ArrowBackRounded />
       </IconButton>
       <Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+        <Typography component="h1" sx={{ fontSize: FontSize.headingLarge, fontWeight: 800 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.grey550 }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.grey550 }}>{subtitle}</Typography>
       </Box>
     </Box>
   );
@@ -286,7 +287,7 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         p: 2.5,
         borderRadius: '16px',
         color: AppColors.white,
-        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue300})`,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue360})`,
       }}
     >
       <Box
@@ -300,13 +301,13 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
           placeItems: 'center',
         }}
       >
-        <ScreenShareOutlined sx={{ fontSize: 30 }} />
+        <ScreenShareOutlined sx={{ fontSize: IconSize.featureSmall }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 700 }}>
+        <Typography sx={{ fontSize: FontSize.title, fontWeight: 700 }}>
           {l10n.text('让所有人看到你的屏幕', 'Let everyone see your screen')}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, opacity: 0.9 }}>
+        <Typography sx={{ fontSize: FontSize.smallPlus }}>
           {l10n.text(
             '共享屏幕仅在会议中可用,加入或发起会议后即可在工具栏看到「共享」按钮。',
             "Screen sharing is only available during a meeting. After joining or starting one, you'll see the Share button in the toolbar.",
@@ -390,7 +391,7 @@ export function ShareScreenPage() {
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: AppColors.background }}>
         <Toolbar>
           <AppBackButton />
-          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ fontSize: FontSize.title, fontWeight: 700 }}>
             {title}
           </Typography>
         </Toolbar>
@@ -410,12 +411,14 @@ export function ShareScreenPage() {
                 placeItems: 'center',
               }}
             >
-              <ScreenShareOutlined sx={{ fontSize: 30 }} />
+              <ScreenShareOutlined sx={{ fontSize: IconSize.featureSmall }} />
             </Box>
-            <Typography sx={{ fontSize: 17, fontWeight: 700, mt: 1.5 }}>
+            <Typography sx={{ fontSize: FontSize.title, fontWeight: 700, mt: 1.5 }}>
               {l10n.text('让所有人看到你的屏幕', 'Let everyone see your screen')}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: AppColors.grey550, whiteSpace: 'pre-line', mt: 0.5 }}>
+            <Typography
+              sx={{ fontSize: FontSize.meta, color: AppColors.grey550, whiteSpace: 'pre-line', mt: 0.5 }}
+            >
               {l10n.text(
                 '在会议中实时共享你的屏幕或文档,\n与参会者同步演示与协作。',
                 'Share your screen or documents live in the meeting,\nto present and collaborate with participants.',

@@ -24,6 +24,7 @@ import { enterFromWaitingRoom, leaveWaitingRoom, waitingCardState } from './wait
 import { joinStatusProvider } from '../../data/providers/meeting_selections';
 import { openWaitingRoom } from '../../data/meeting_room/session/meeting_start';
 import { AppPaths } from '../../app/paths';
+import { IconSize } from '../../core/theme/type_scale';
 
 /** After this long the body says that the wait is unusually long. */
 export const LONG_WAIT_MS = 90_000;
@@ -153,9 +154,9 @@ export function WaitingRoomPage() {
       >
         <Box sx={{ display: 'grid', placeItems: 'center', height: 56, mb: 2 }}>
           {ended ? (
-            <BlockRounded sx={{ color: RED, fontSize: 48 }} />
+            <BlockRounded sx={{ color: RED, fontSize: IconSize.emptyLarge }} />
           ) : card === 'entering' ? (
-            <CheckCircleRounded sx={{ color: GREEN, fontSize: 48 }} />
+            <CheckCircleRounded sx={{ color: GREEN, fontSize: IconSize.emptyLarge }} />
           ) : (
             <CircularProgress size={40} aria-label={t('等待中', 'Waiting')} />
           )}

@@ -17,6 +17,7 @@ import {
   type Bilingual,
   type ConversationEntry,
 } from './messages_rules';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const LONG_PRESS_MS = 500;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -122,20 +123,25 @@ export const ConversationTile = memo(function ConversationTile({
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.text, ...ellipsis }}>
+          <Typography
+            sx={{ fontSize: FontSize.bodyPlus, fontWeight: 700, color: AppColors.text, ...ellipsis }}
+          >
             {peer.name}
           </Typography>
           {preferences.pinned && (
-            <PushPinRounded data-icon="pinned" sx={{ fontSize: 14, color: AppColors.secondaryText }} />
+            <PushPinRounded
+              data-icon="pinned"
+              sx={{ fontSize: IconSize.inline, color: AppColors.secondaryText }}
+            />
           )}
           {preferences.muted && (
             <NotificationsOffRounded
               data-icon="muted"
-              sx={{ fontSize: 14, color: AppColors.secondaryText }}
+              sx={{ fontSize: IconSize.inline, color: AppColors.secondaryText }}
             />
           )}
         </Box>
-        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, ...ellipsis }}>
+        <Typography sx={{ fontSize: FontSize.small, color: AppColors.secondaryText, ...ellipsis }}>
           {peer.userNumber ? `ID ${peer.userNumber} · ` : ''}
           <Box
             component="span"
@@ -145,11 +151,14 @@ export const ConversationTile = memo(function ConversationTile({
           </Box>
         </Typography>
         {draft ? (
-          <Typography data-draft sx={{ fontSize: 13, color: AppColors.brandText, ...ellipsis }}>
+          <Typography data-draft sx={{ fontSize: FontSize.meta, color: AppColors.brandText, ...ellipsis }}>
             {`[${l10n.text('草稿', 'Draft')}] ${draft}`}
           </Typography>
         ) : (
-          <Typography data-preview sx={{ fontSize: 13, color: AppColors.secondaryText, ...ellipsis }}>
+          <Typography
+            data-preview
+            sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, ...ellipsis }}
+          >
             {say(l10n, previewText(message.preview))}
           </Typography>
         )}
@@ -157,7 +166,7 @@ export const ConversationTile = memo(function ConversationTile({
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px', flex: 'none' }}
       >
-        <Typography sx={{ fontSize: 11, color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSize.caption, color: AppColors.secondaryText }}>
           {conversationTime(message.lastMessageAt, new Date(), l10n.localeName === 'zh' ? 'zh-CN' : 'en-US')}
         </Typography>
         {badge !== null ? (
@@ -171,7 +180,7 @@ export const ConversationTile = memo(function ConversationTile({
               borderRadius: '9px',
               bgcolor: preferences.muted ? AppColors.grey290 : AppColors.danger,
               color: AppColors.white,
-              fontSize: 10,
+              fontSize: FontSize.tiny,
               fontWeight: 700,
               display: 'grid',
               placeItems: 'center',
@@ -180,7 +189,10 @@ export const ConversationTile = memo(function ConversationTile({
             {badge}
           </Box>
         ) : preferences.remindUnread ? (
-          <Typography data-remind-unread sx={{ fontSize: 11, color: AppColors.brandText, fontWeight: 600 }}>
+          <Typography
+            data-remind-unread
+            sx={{ fontSize: FontSize.caption, color: AppColors.brandText, fontWeight: 600 }}
+          >
             {l10n.text('未读', 'Unread')}
           </Typography>
         ) : null}

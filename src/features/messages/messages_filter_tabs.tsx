@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { countLabel, FILTER_LABELS, MESSAGES_FILTERS, type MessagesFilter } from './messages_rules';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** The filters above the conversations as tabs; Unread carries its count. */
 export function MessagesFilterTabs({
@@ -41,7 +42,7 @@ export function MessagesFilterTabs({
               minWidth: 58,
               minHeight: 44,
               px: 1,
-              fontSize: 14,
+              fontSize: FontSize.body,
               fontWeight: on ? 700 : 500,
               color: on ? AppColors.brandText : AppColors.secondaryText,
               borderBottom: `2px solid ${on ? AppColors.brand : 'transparent'}`,
@@ -52,7 +53,7 @@ export function MessagesFilterTabs({
               <Box
                 component="span"
                 data-unread-count
-                sx={{ ml: '4px', fontSize: 11, color: AppColors.brandText }}
+                sx={{ ml: '4px', fontSize: FontSize.caption, color: AppColors.brandText }}
               >
                 {count}
               </Box>

@@ -8,6 +8,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { ListLead } from './messages_rules';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 /** The row above the conversations: a failure with its retry, the loading bar, or the empty list's notice. */
 export function MessagesListLead({
@@ -35,16 +36,16 @@ export function MessagesListLead({
   if (leading.kind !== 'empty') return null;
   return (
     <Box data-testid="im-center-empty" sx={{ display: 'grid', justifyItems: 'center', gap: 1, py: 6 }}>
-      <Box sx={{ color: AppColors.secondaryText, '& svg': { fontSize: 44 } }}>
+      <Box sx={{ color: AppColors.secondaryText, '& svg': { fontSize: IconSize.empty } }}>
         {leading.unreadFilter ? <DoneAllRounded /> : <ChatOutlined />}
       </Box>
-      <Typography sx={{ color: AppColors.secondaryText, fontSize: 14 }}>
+      <Typography sx={{ color: AppColors.secondaryText, fontSize: FontSize.body }}>
         {leading.unreadFilter
           ? l10n.text('没有未读消息', 'No unread messages')
           : l10n.text('暂无会话', 'No conversations yet')}
       </Typography>
       {!leading.unreadFilter && (
-        <Typography sx={{ color: AppColors.secondaryText, fontSize: 13 }}>
+        <Typography sx={{ color: AppColors.secondaryText, fontSize: FontSize.meta }}>
           {l10n.text('和联系人发消息后,会话会出现在这里', 'Conversations with your contacts appear here')}
         </Typography>
       )}

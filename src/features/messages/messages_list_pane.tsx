@@ -15,6 +15,7 @@ import { MessagesSearchField } from './messages_search_field';
 import { MessagesSearchView } from './messages_search_view';
 import type { MessagesTabState } from './messages_tab_state';
 import type { useConversations } from './use_conversations';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** The tab's list side: the title with "More", the search field, and the search or the filtered conversations. */
 export function MessagesListPane({
@@ -45,7 +46,7 @@ export function MessagesListPane({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 2, flex: 'none' }}>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: FontSize.headingLarge, fontWeight: 800 }}>
           {l10n.text('消息', 'Messages')}
         </Typography>
         <IconButton aria-label={l10n.text('更多', 'More')} onClick={(e) => onMore(e.currentTarget)}>

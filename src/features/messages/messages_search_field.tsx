@@ -7,6 +7,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SEARCH_MAX_LENGTH, type MessagesTabState } from './messages_tab_state';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 /** The tab's search field: typing searches, Enter submits, the clear button ends the search. */
 export function MessagesSearchField({
@@ -35,7 +36,7 @@ export function MessagesSearchField({
         flex: 'none',
       }}
     >
-      <SearchRounded sx={{ fontSize: 20 }} />
+      <SearchRounded sx={{ fontSize: IconSize.large }} />
       <InputBase
         inputRef={inputRef}
         value={state.text}
@@ -55,11 +56,11 @@ export function MessagesSearchField({
           enterKeyHint: 'search',
           name: 'im-center-search',
         }}
-        sx={{ flex: 1, fontSize: 14 }}
+        sx={{ flex: 1, fontSize: FontSize.body }}
       />
       {state.searchActive && (
         <IconButton size="small" aria-label={l10n.text('清除', 'Clear search')} onClick={() => state.clear()}>
-          <CloseRounded sx={{ fontSize: 18 }} />
+          <CloseRounded sx={{ fontSize: IconSize.medium }} />
         </IconButton>
       )}
     </Box>

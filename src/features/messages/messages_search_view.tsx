@@ -21,6 +21,7 @@ import { say } from './conversation_tile';
 import { conversationTime, highlightParts, peerOf, resultPreview } from './messages_rules';
 import type { MessagesTabState } from './messages_tab_state';
 import { VirtualList, VirtualRow } from '../../widgets/virtual_list';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -43,7 +44,14 @@ function Heading({ children }: { children: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ px: 2, pt: '14px', pb: '6px', fontSize: 13, fontWeight: 600, color: AppColors.secondaryText }}
+      sx={{
+        px: 2,
+        pt: '14px',
+        pb: '6px',
+        fontSize: FontSize.meta,
+        fontWeight: 600,
+        color: AppColors.secondaryText,
+      }}
     >
       {children}
     </Typography>
@@ -64,10 +72,10 @@ function PersonRow({ contact, onOpen }: { contact: Contact; onOpen: (contact: Co
         size={36}
       />
       <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, ...ellipsis }}>{contact.name}</Typography>
+        <Typography sx={{ fontSize: FontSize.body, fontWeight: 600, ...ellipsis }}>{contact.name}</Typography>
         {contact.userNumber && (
           <Typography
-            sx={{ fontSize: 12, color: AppColors.secondaryText }}
+            sx={{ fontSize: FontSize.small, color: AppColors.secondaryText }}
           >{`ID ${contact.userNumber}`}</Typography>
         )}
       </Box>
@@ -216,8 +224,8 @@ export function MessagesSearchView({
                 onClick={() => state.restore(entry)}
                 sx={{ flex: 1, justifyContent: 'flex-start', gap: '10px', px: 2, py: '8px', minWidth: 0 }}
               >
-                <HistoryRounded sx={{ fontSize: 18, color: AppColors.secondaryText }} />
-                <Typography sx={{ fontSize: 14, ...ellipsis }}>{entry}</Typography>
+                <HistoryRounded sx={{ fontSize: IconSize.medium, color: AppColors.secondaryText }} />
+                <Typography sx={{ fontSize: FontSize.body, ...ellipsis }}>{entry}</Typography>
               </ButtonBase>
               <Tooltip title={l10n.text('删除', 'Remove')}>
                 <IconButton
@@ -225,7 +233,7 @@ export function MessagesSearchView({
                   aria-label={l10n.text('删除', 'Remove')}
                   onClick={() => state.removeEntry(entry)}
                 >
-                  <CloseRounded sx={{ fontSize: 16 }} />
+                  <CloseRounded sx={{ fontSize: IconSize.small }} />
                 </IconButton>
               </Tooltip>
             </Box>
@@ -276,15 +284,15 @@ export function MessagesSearchView({
                         }}
                       >
                         <ChatBubbleOutlineRounded
-                          sx={{ fontSize: 20, mt: '2px', color: AppColors.brandText }}
+                          sx={{ fontSize: IconSize.large, mt: '2px', color: AppColors.brandText }}
                         />
                         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                          <Typography sx={{ fontSize: 14, fontWeight: 600, ...ellipsis }}>
+                          <Typography sx={{ fontSize: FontSize.body, fontWeight: 600, ...ellipsis }}>
                             {contact.name}
                           </Typography>
                           <Typography
                             sx={{
-                              fontSize: 13,
+                              fontSize: FontSize.meta,
                               color: AppColors.secondaryText,
                               display: '-webkit-box',
                               WebkitLineClamp: 2,
@@ -295,7 +303,9 @@ export function MessagesSearchView({
                             <Highlighted text={say(l10n, resultPreview(message))} query={query} />
                           </Typography>
                         </Box>
-                        <Typography sx={{ fontSize: 11, color: AppColors.secondaryText, flex: 'none' }}>
+                        <Typography
+                          sx={{ fontSize: FontSize.caption, color: AppColors.secondaryText, flex: 'none' }}
+                        >
                           {conversationTime(message.createdAt, new Date(), locale)}
                         </Typography>
                       </ButtonBase>
@@ -319,7 +329,9 @@ export function MessagesSearchView({
             </Box>
           )}
           {noMatch && (
-            <Typography sx={{ textAlign: 'center', py: 3, fontSize: 14, color: AppColors.secondaryText }}>
+            <Typography
+              sx={{ textAlign: 'center', py: 3, fontSize: FontSize.body, color: AppColors.secondaryText }}
+            >
               {l10n.text('没有找到匹配结果', 'No matching results')}
             </Typography>
           )}

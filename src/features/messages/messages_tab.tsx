@@ -112,6 +112,7 @@ export function MessagesTab() {
               <DirectChatPage
                 key={`${owner}:${selected.id}:${state.selectedSeq ?? ''}`}
                 peerId={selected.id}
+                contact={selected}
                 embedded
                 initialSeq={state.selectedSeq ?? undefined}
               />

@@ -38,6 +38,7 @@ import { NotificationsPageState, type NotificationsPageHost } from './notificati
 import { usePageState } from '../../widgets/page_state';
 import { shortToast } from '../../widgets/toast';
 import { VirtualList } from '../../widgets/virtual_list';
+import { IconSize } from '../../core/theme/type_scale';
 
 const TOOLBAR_HEIGHT = 64;
 const PULL_TRIGGER = 64;
@@ -297,7 +298,7 @@ function NotificationTile({ item, onOpen }: { item: UserNotification; onOpen?: (
           color: look.color,
         }}
       >
-        <Icon sx={{ fontSize: 20 }} />
+        <Icon sx={{ fontSize: IconSize.large }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>

@@ -33,7 +33,8 @@ import {
 } from './support_rules';
 import { AppPaths } from '../../app/paths';
 import { shortToast } from '../../widgets/toast';
-import { fieldRefusal } from '../../widgets/field_limit';
+import { refusedField } from '../../widgets/field_limit';
+import { IconSize } from '../../core/theme/type_scale';
 
 const TYPES = ['feature', 'problem', 'experience', 'other'] as const;
 const MAX_SHOTS = 4;
@@ -85,7 +86,7 @@ function Thumb({ file, label, onRemove }: { file: ScreenshotFile; label: string;
           '&:hover': { backgroundColor: withOpacity(AppColors.black, 0.75) },
         }}
       >
-        <CloseRounded sx={{ fontSize: 14 }} />
+        <CloseRounded sx={{ fontSize: IconSize.inline }} />
       </IconButton>
     </Box>
   );
@@ -164,8 +165,8 @@ export function FeedbackPage() {
       busy.current.submitting = false;
       if (!mounted.current) return;
       setSubmitting(false);
-      const field = ['content', 'contact'].find((f) => fieldRefusal(error, f, t) !== null);
-      if (field) setErrors({ [field]: fieldRefusal(error, field, t)! });
+      const refused = refusedField(error, ['content', 'contact'], t);
+      if (refused) setErrors(refused);
       else showError(error, feedbackFailedText(localeSetting));
     }
   };

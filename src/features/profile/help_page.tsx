@@ -41,6 +41,7 @@ import { dividedRows, PageAppBar, SectionLabel } from './support_parts';
 import { fallbackHelp } from './help_content';
 import { cleanPhone, filterFaqs, mailtoLink, webLink } from './support_rules';
 import { shortToast } from '../../widgets/toast';
+import { IconSize } from '../../core/theme/type_scale';
 
 function iconFor(key: string): ReactNode {
   switch (key.trim().toLowerCase()) {
@@ -194,7 +195,7 @@ export function HelpPage() {
           textAlign: 'center',
         }}
       >
-        <CloudOffRounded sx={{ fontSize: 48, color: AppColors.secondaryText }} />
+        <CloudOffRounded sx={{ fontSize: IconSize.emptyLarge, color: AppColors.secondaryText }} />
         <Typography variant="titleMedium">
           {t.text('帮助内容加载失败', 'Failed to load help content')}
         </Typography>

@@ -29,9 +29,10 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { useMounted } from '../../widgets/hooks';
 import { departmentLabel } from './department_label';
 import { shortToast } from '../../widgets/toast';
-import { fieldLimit, fieldRefusal, LimitCounter } from '../../widgets/field_limit';
+import { fieldLimit, LimitCounter, refusedField } from '../../widgets/field_limit';
 import { EMAIL_PATTERN, USER_NAME_MAX } from '../../core/limits/field_limits';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { IconSize } from '../../core/theme/type_scale';
 
 const AVATAR_MAX_SIDE = 1024;
 const AVATAR_QUALITY = 0.85;
@@ -155,8 +156,8 @@ export function ProfileEditPage() {
       if (error instanceof ApiException) {
         if (!mounted.current) return;
         // A refusal of one field marks that field; what was typed stays.
-        const field = ['name', 'email', 'signature'].find((f) => fieldRefusal(error, f, t) !== null);
-        if (field) setErrors({ [field]: fieldRefusal(error, field, t)! });
+        const refused = refusedField(error, ['name', 'email', 'signature'], t);
+        if (refused) setErrors(refused);
         else shortToast(t.text('保存失败:', 'Save failed: ') + error.message);
       } else {
         logDebug('profile', `saving failed: ${String(error)}`);
@@ -311,7 +312,7 @@ export function ProfileEditPage() {
                     border: `2px solid ${AppColors.white}`,
                   }}
                 >
-                  <PhotoCameraRounded sx={{ fontSize: 14 }} />
+                  <PhotoCameraRounded sx={{ fontSize: IconSize.inline }} />
                 </Box>
               )}
             </ButtonBase>

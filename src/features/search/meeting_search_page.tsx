@@ -31,6 +31,7 @@ import {
   type SearchType,
 } from './search_rules';
 import { HitCard, SearchField, useMeetingSearchState } from './search_widgets';
+import { FontSize } from '../../core/theme/type_scale';
 
 type State = MeetingSearchState<SearchType>;
 
@@ -68,7 +69,7 @@ export function MeetingSearchPage() {
           value={typeIndex}
           inputProps={{ 'aria-label': tr('类型', 'Type') }}
           onChange={(event) => state.setType(SEARCH_TYPE_ITEMS[Number(event.target.value)]?.type ?? null)}
-          sx={{ fontSize: 14 }}
+          sx={{ fontSize: FontSize.body }}
         >
           {SEARCH_TYPE_ITEMS.map((item, index) => (
             <MenuItem key={index} value={index}>

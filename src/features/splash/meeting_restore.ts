@@ -58,6 +58,7 @@ export async function restoreActiveMeeting(
       id: meeting.id,
       hostId: meeting.hostId,
       number: meeting.meetingNumber || snapshot.meetingNumber,
+      title: meeting.title,
     });
     const { muted, cameraOn } = snapshot;
     container.read(previewMediaIntentProvider.notifier).value = new PreviewMediaIntent(

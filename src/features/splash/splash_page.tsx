@@ -16,6 +16,7 @@ import { restoreActiveMeeting } from './meeting_restore';
 import { AppPaths } from '../../app/paths';
 import { AppColors } from '../../core/theme/app_colors';
 import { notice } from '../../widgets/toast';
+import { FontSize } from '../../core/theme/type_scale';
 
 /** The least time the splash shows once the settings are ready. */
 export const SPLASH_MIN_MS = 1400;
@@ -104,7 +105,13 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
       <Typography
         component="h1"
         noWrap
-        sx={{ color: AppColors.white, fontSize: 32, fontWeight: 800, mt: 2.5, maxWidth: '100%' }}
+        sx={{
+          color: AppColors.white,
+          fontSize: FontSize.headlineLarge,
+          fontWeight: 800,
+          mt: 2.5,
+          maxWidth: '100%',
+        }}
       >
         {about.shortName}
       </Typography>

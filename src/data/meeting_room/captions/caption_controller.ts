@@ -21,7 +21,7 @@ export const DEMO_CAPTION_LINES: readonly DemoCaptionLine[] = [
   ['张三', '客户端三期实时字幕的 UI 已经搭好了。', 'The phase-3 caption UI shell is ready.'],
   ['李四', '字幕服务可用后即可显示真实内容。', 'Real content shows once captions are available.'],
   ['王五', '翻译字幕支持中英日韩切换。', 'Translated captions support zh/en/ja/ko.'],
-  ['张三', '字号和仅本地显示都能在设置里调。', 'Font size and local-only are configurable.'],
+  ['张三', '字号可以在字幕设置里调。', 'Font size is configurable in the caption settings.'],
   ['主持人', '大家有问题可以随时举手。', 'Feel free to raise your hand anytime.'],
 ];
 
@@ -31,7 +31,7 @@ export const DEMO_CAPTION_LINES_EN: readonly DemoCaptionLine[] = [
   ['Alice', 'The phase-3 live caption UI is ready.', DEMO_CAPTION_LINES[1]![1]],
   ['Bob', 'Real content appears once the caption service is available.', DEMO_CAPTION_LINES[2]![1]],
   ['Carol', 'Translated captions support Chinese, English, Japanese, and Korean.', DEMO_CAPTION_LINES[3]![1]],
-  ['Alice', 'Font size and local-only display can both be adjusted here.', DEMO_CAPTION_LINES[4]![1]],
+  ['Alice', 'The font size can be adjusted in the caption settings.', DEMO_CAPTION_LINES[4]![1]],
   ['Host', 'Raise your hand anytime if you have a question.', DEMO_CAPTION_LINES[5]![1]],
 ];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CaptionPrefsNotifier } from './caption_prefs';
+import { DEMO_CAPTION_LINES, DEMO_CAPTION_LINES_EN } from './caption_controller';
 
 const prefs = (recognitionLang: string, translateLang: string) => {
   const n = new CaptionPrefsNotifier();
@@ -42,5 +43,17 @@ describe('CaptionPrefsNotifier', () => {
     expect(n.state.fontScale).toBe(0.85);
     n.setFontScale(Number.NaN);
     expect(n.state.fontScale).toBe(0.85);
+  });
+});
+
+describe('the sample caption lines', () => {
+  it('name no setting that the caption settings do not hold', () => {
+    const texts = [...DEMO_CAPTION_LINES, ...DEMO_CAPTION_LINES_EN].flatMap(([, text, translation]) => [
+      text,
+      translation,
+    ]);
+    // The settings hold the font size, the languages and the translation; captions always show on this device only.
+    expect(texts.filter((text) => /仅本地|local[ -]only/i.test(text))).toEqual([]);
+    expect(texts.filter((text) => /字号|font size/i.test(text))).toHaveLength(4);
   });
 });

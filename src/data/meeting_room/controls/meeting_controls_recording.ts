@@ -64,7 +64,7 @@ export async function toggleRecording(host: ControlsHost, container: ProviderCon
     );
   }
   const state = room(host);
-  const meetingId = state.meetingId ?? host.read(activeMeetingIdProvider) ?? '';
+  const meetingId = host.read(activeMeetingIdProvider) ?? '';
   if (!meetingId) {
     return denyPermission(
       host,

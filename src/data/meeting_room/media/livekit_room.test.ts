@@ -5,7 +5,7 @@ import { setLogSink } from '../../../core/utils/logger';
 import { Deferred } from '../../../../tests/support/fake_media';
 import { FakeRoute, mediaSetup, SFU } from '../../../../tests/support/media_fixture';
 import { remoteParticipant, remoteVideo } from '../../../../tests/support/fake_livekit_room';
-import { ConnectionQuality, LiveKitConn, LiveKitRoomState } from './livekit_room_state';
+import { ConnectionQuality, LiveKitConn, LiveKitRoomState, MediaVideoTrack } from './livekit_room_state';
 import type { RouteKind, RouteOpenResult } from './media_route';
 
 const setup = mediaSetup;
@@ -85,6 +85,8 @@ describe('LiveKitRoomController: connect and back-off', () => {
     t.tokens.push(failure);
     await t.media.connect('m1');
     expect([t.media.state.connection, t.media.state.errorMessage?.en ?? null]).toEqual([connection, message]);
+    // With no route at all, nothing could carry a share either.
+    expect(t.media.state.shareUnavailable).toBe(connection === LiveKitConn.disabled);
     expect(t.rooms.made).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.tokenRequests.length > 1).toBe(retries);
@@ -336,6 +338,20 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     expect(t.media.state.shareUnavailable).toBe(false);
     await t.media.connect('m1');
     expect([t.kinds.at(-1), t.media.state.shareUnavailable]).toEqual(['p2p', false]);
+  });
+
+  it('a camera that arrived while the route came up is on the stage the moment media is connected', async () => {
+    const route = new FakeRoute('p2p', 'up');
+    const peer = new MediaVideoTrack('peer', false, { stream: {} as MediaStream });
+    route.videos = () => ({ cameras: new Map([['peer', peer]]), screens: new Map() });
+    const t = setup({ p2p: async () => route });
+    t.tokens.push({ identity: 'me', mediaRoute: 'p2p' });
+    const seen: string[][] = [];
+    t.media.subscribe((state) => {
+      if (state.connection === LiveKitConn.connected) seen.push([...state.videoTracksByIdentity.keys()]);
+    });
+    await t.media.connect('m1');
+    expect(seen[0]).toEqual(['peer']);
   });
 
   it('a token that arrives after a disconnect brings up no route', async () => {

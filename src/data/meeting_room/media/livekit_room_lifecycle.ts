@@ -177,12 +177,13 @@ async function attempt(
     await initialPublish('camera', () => host.setCameraEnabled(true));
     if (!stillOurs()) return disposeStale(host, slot);
   }
+  // What arrived while the route came up (a direct call's peer camera) is there once connected.
+  host.refreshNow();
   // A direct call moves to the SFU for a share; without one a share cannot start.
   host.patch({
     connection: LiveKitConn.connected,
     shareUnavailable: kind === 'p2p' && !(token.url && token.token),
   });
-  host.scheduleRefresh();
   // The route asked for reports as it came up; the first one goes now that it is connected.
   session.reports.trigger();
   return 'done';
@@ -257,9 +258,9 @@ function routeHost(
   };
 }
 
-/** No route carries media; a direct call given up for want of an SFU waits to come back. */
+/** No route carries media (nor a share); a direct call given up for want of an SFU waits to come back. */
 function mediaDisabled(host: MediaHost): void {
-  host.patch({ connection: LiveKitConn.disabled });
+  host.patch({ connection: LiveKitConn.disabled, shareUnavailable: true });
   awaitDirectCall(host, doConnect);
 }
 

@@ -124,7 +124,7 @@ export class LiveKitRoomState {
     readonly latestQualityReport: Readonly<Record<string, unknown>>,
     /** The browser refuses to play the received sound until the user starts it. */
     readonly audioBlocked: boolean,
-    /** The route in use carries no screen share and the meeting has no media server to move to. */
+    /** No route, or one that carries no screen share, and no media server to move to. */
     readonly shareUnavailable: boolean,
   ) {}
 

@@ -76,12 +76,8 @@ const stageSignatureProvider = provider((ref) => ref.watch(rosterViewProvider).s
   name: 'stageSignature',
 });
 
-function meetingIdOf(c: ProviderContainer): string {
-  return c.read(meetingRoomControllerProvider).meetingId || c.read(activeMeetingIdProvider) || '';
-}
-
 function invalidateRecords(c: ProviderContainer, withFiles: boolean): void {
-  const id = meetingIdOf(c);
+  const id = c.read(activeMeetingIdProvider);
   if (!id) return;
   if (withFiles) c.invalidate(meetingSharedFilesProvider(id));
   c.invalidate(meetingAssetsProvider(id));

@@ -39,6 +39,7 @@ import { AddFriendSearch, digitsOnly, inviteText, type AddFriendSearchState } fr
 import { AppPaths } from '../../../app/paths';
 import { shortToast } from '../../../widgets/toast';
 import { isolated } from '../../../core/utils/bidi';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 const LONG_PRESS_MS = 500;
 
@@ -57,11 +58,11 @@ function StatusBox({ icon, text, color }: { icon: ReactNode; text: string; color
         alignItems: 'center',
         gap: 1,
         color: tint,
-        '& svg': { fontSize: 32 },
+        '& svg': { fontSize: IconSize.feature },
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 13, color: tint, textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ fontSize: FontSize.meta, color: tint, textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
 }
@@ -99,8 +100,8 @@ function ActionRow({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, ...lineClamp(2) }}>
+        <Typography sx={{ fontWeight: 600, fontSize: FontSize.bodyPlus }}>{title}</Typography>
+        <Typography sx={{ fontSize: FontSize.small, color: AppColors.secondaryText, ...lineClamp(2) }}>
           {subtitle}
         </Typography>
       </Box>
@@ -263,7 +264,7 @@ export function AddFriendPage() {
       );
     results = (
       <>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, mb: 1 }}>
           {t.text('搜索结果', 'Search results')}
         </Typography>
         {body}
@@ -328,7 +329,7 @@ export function AddFriendPage() {
           onPointerLeave={endPress}
           onContextMenu={(event) => event.preventDefault()}
           sx={{
-            fontSize: 12,
+            fontSize: FontSize.small,
             color: AppColors.secondaryText,
             px: 0.5,
             userSelect: 'none',

@@ -31,6 +31,7 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { shortToast } from '../../../widgets/toast';
 import { isolated } from '../../../core/utils/bidi';
 import { requestSourceLabel } from './request_source';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /** Loads the requests again and settles with the new value. */
 async function reloadRequests(container: ProviderContainer): Promise<void> {
@@ -82,7 +83,7 @@ function RequestTile({
     action = <DoneMark text={t.text('已添加', 'Added')} />;
   } else if (request.status === 'ignored') {
     action = (
-      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
+      <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText }}>
         {t.text('已忽略', 'Ignored')}
       </Typography>
     );
@@ -181,7 +182,7 @@ export function FriendRequestsPage() {
           >
             <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
               {pending > 0 && (
-                <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
+                <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, mb: 1 }}>
                   {t.text(`待处理 · ${pending}`, `Pending · ${pending}`)}
                 </Typography>
               )}

@@ -17,6 +17,7 @@ import { routerProvider } from '../../../app/router_provider';
 import { useWatch } from '../../../core/state/react';
 import type { Contact } from '../../../data/models/contact';
 import { allContactsProvider } from '../../../data/providers/contacts_providers';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /** The pages' app bar: back, the title, then the actions. */
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -95,7 +96,7 @@ export function NameTag({ text, marker }: { text: string; marker?: Record<string
       component="span"
       {...marker}
       sx={{
-        fontSize: 11,
+        fontSize: FontSize.caption,
         color: AppColors.brandText,
         bgcolor: AppColors.navigationIndicator,
         px: '6px',
@@ -119,7 +120,7 @@ export function DoneMark({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: DONE_TEXT }}>
       <CheckCircleRounded fontSize="small" />
-      <Typography sx={{ fontSize: 13 }}>{text}</Typography>
+      <Typography sx={{ fontSize: FontSize.meta }}>{text}</Typography>
     </Box>
   );
 }
@@ -163,18 +164,21 @@ export function PersonRow({
   const text = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: below ? 0.5 : 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: FontSize.bodyPlus, minWidth: 0 }}>
           {name}
         </Typography>
         {tag}
       </Box>
       {detail !== undefined && detail !== '' && (
-        <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+        <Typography noWrap sx={{ fontSize: FontSize.small, color: AppColors.secondaryText }}>
           {detail}
         </Typography>
       )}
       {below && note !== '' && (
-        <Typography data-reason sx={{ fontSize: 13, color: AppColors.secondaryText, ...lineClamp(2) }}>
+        <Typography
+          data-reason
+          sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, ...lineClamp(2) }}
+        >
           {note}
         </Typography>
       )}

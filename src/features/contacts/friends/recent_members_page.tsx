@@ -46,6 +46,7 @@ import { AppPaths } from '../../../app/paths';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { isolated } from '../../../core/utils/bidi';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** The ID a member is shown and copied by: the user number, else the account id. */
 export function memberShownId(member: Contact): string {
@@ -153,21 +154,21 @@ function MemberSheet({
   return (
     <CardSheet open={open} onClose={onClose} marker={{ 'data-member-sheet': member.id }}>
       <MemberAvatar member={member} size={64} />
-      <SheetTitle noWrap sx={{ fontWeight: 700, fontSize: 18, maxWidth: '100%' }}>
+      <SheetTitle noWrap sx={{ fontWeight: 700, fontSize: FontSize.titleLarge, maxWidth: '100%' }}>
         {member.name}
       </SheetTitle>
       <Typography
         data-subtitle
-        sx={{ fontSize: 13, color: AppColors.secondaryText, textAlign: 'center', minHeight: 20 }}
+        sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, textAlign: 'center', minHeight: 20 }}
       >
         {userSubtitle(member)}
       </Typography>
       {friend && <DoneMark text={t.text('已是好友', 'Already friends')} />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography sx={{ fontSize: 13 }}>{`ID ${shownId}`}</Typography>
+        <Typography sx={{ fontSize: FontSize.meta }}>{`ID ${shownId}`}</Typography>
         <Tooltip title={copyLabel}>
           <IconButton size="small" aria-label={copyLabel} onClick={() => void copyId()}>
-            <ContentCopyRounded sx={{ fontSize: 16 }} />
+            <ContentCopyRounded sx={{ fontSize: IconSize.small }} />
           </IconButton>
         </Tooltip>
       </Box>
@@ -251,7 +252,7 @@ export function RecentMembersPage() {
     const members = recent.value ?? [];
     content = (
       <>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText, mb: 1 }}>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, mb: 1 }}>
           {t.text(
             `共 ${members.length} 位最近共会同事`,
             enCount(members.length, 'recent meeting colleague', 'recent meeting colleagues'),

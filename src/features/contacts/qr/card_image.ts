@@ -1,4 +1,5 @@
 import { AppColors } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 import { avatarLetter } from '../../../widgets/gradient_avatar';
 import { drawQr, qrMatrix } from './qr_matrix';
 import { pageOrigin } from '../../../platform/page_events';
@@ -45,8 +46,8 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", "PingFang SC", "Noto Sans CJ
 /** Measures of the card: padding, avatar, gap and QR side. */
 export function cardMeasures(wide: boolean) {
   return wide
-    ? { padding: 28, avatar: 56, gap: 24, qr: 260, nameSize: 17 }
-    : { padding: 24, avatar: 48, gap: 20, qr: 220, nameSize: 16 };
+    ? { padding: 28, avatar: 56, gap: 24, qr: 260, nameSize: FontSize.title }
+    : { padding: 24, avatar: 48, gap: 20, qr: 220, nameSize: FontSize.subtitle };
 }
 
 /** Draws the card itself (not a screenshot of the page) at three times its size; null on any failure. */
@@ -101,7 +102,7 @@ export async function drawCardImage(card: CardContent, origin = pageOrigin()): P
     c.fillText(card.name, tx, ay + (hasDepartment ? r - 10 : r), textWidth);
     if (hasDepartment) {
       c.fillStyle = AppColors.secondaryText;
-      c.font = `12px ${FONT}`;
+      c.font = `${FontSize.small}px ${FONT}`;
       c.fillText(card.department, tx, ay + r + 12, textWidth);
     }
 
@@ -110,10 +111,10 @@ export async function drawCardImage(card: CardContent, origin = pageOrigin()): P
 
     c.textAlign = 'center';
     c.fillStyle = AppColors.secondaryText;
-    c.font = `12px ${FONT}`;
+    c.font = `${FontSize.small}px ${FONT}`;
     c.fillText(card.scanLine, width / 2, qy + m.qr + 20, width - m.padding * 2);
     c.fillStyle = AppColors.text;
-    c.font = `600 14px ${FONT}`;
+    c.font = `600 ${FontSize.body}px ${FONT}`;
     c.fillText(card.idLine, width / 2, qy + m.qr + 20 + 24, width - m.padding * 2);
 
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));

@@ -30,6 +30,7 @@ import { AppPaths } from '../../../app/paths';
 import { canShareFile, shareFile } from '../../../platform/share_sheet';
 import { pixelRatio } from '../../../platform/window_metrics';
 import { shortToast } from '../../../widgets/toast';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /** The page is wide from this much body width. */
 export const MY_QR_WIDE = 480;
@@ -248,7 +249,7 @@ export function MyQrPage() {
                   {me.name}
                 </Typography>
                 {me.department !== '' && (
-                  <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText }}>
+                  <Typography noWrap sx={{ fontSize: FontSize.small, color: AppColors.secondaryText }}>
                     {me.department}
                   </Typography>
                 )}
@@ -256,10 +257,12 @@ export function MyQrPage() {
             </Box>
             <Box sx={{ height: m.gap }} />
             <QrCanvas text={qrText} side={m.qr} />
-            <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: 1.5, textAlign: 'center' }}>
+            <Typography
+              sx={{ fontSize: FontSize.small, color: AppColors.secondaryText, mt: 1.5, textAlign: 'center' }}
+            >
               {scanLine}
             </Typography>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, mt: 0.5, whiteSpace: 'pre' }}>
+            <Typography sx={{ fontSize: FontSize.body, fontWeight: 600, mt: 0.5, whiteSpace: 'pre' }}>
               {idLine}
             </Typography>
           </Box>

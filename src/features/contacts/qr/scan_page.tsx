@@ -33,6 +33,7 @@ import { vibrate } from '../../../platform/haptics';
 import { shortToast } from '../../../widgets/toast';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { isolated } from '../../../core/utils/bidi';
+import { FontSize } from '../../../core/theme/type_scale';
 
 const WINDOW = 240;
 const APP_NAME = { zh: '曜岚会议', en: 'Brevanta Meetings' };
@@ -144,16 +145,20 @@ function ResultSheet({ user, open, onClose }: { user: AppUser; open: boolean; on
     <CardSheet open={open} onClose={onClose} marker={{ 'data-scan-result': user.id }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.brandText, mt: 1 }}>
         <QrCodeScannerRounded fontSize="small" />
-        <Typography sx={{ fontSize: 13 }}>{t.text('已识别名片', 'Contact card recognized')}</Typography>
+        <Typography sx={{ fontSize: FontSize.meta }}>
+          {t.text('已识别名片', 'Contact card recognized')}
+        </Typography>
       </Box>
       <GradientAvatar label={userAvatarLabel(user)} colorSeed={user.id} imageUrl={user.avatarUrl} size={72} />
-      <SheetTitle sx={{ fontSize: 18, fontWeight: 700 }}>{user.name}</SheetTitle>
+      <SheetTitle sx={{ fontSize: FontSize.titleLarge, fontWeight: 700 }}>{user.name}</SheetTitle>
       {subtitle !== '' && (
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText }}>{subtitle}</Typography>
       )}
-      <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{`ID ${user.userNumber}`}</Typography>
+      <Typography
+        sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText }}
+      >{`ID ${user.userNumber}`}</Typography>
       {error !== null && (
-        <Typography role="alert" sx={{ fontSize: 13, color: 'error.main' }}>
+        <Typography role="alert" sx={{ fontSize: FontSize.meta, color: 'error.main' }}>
           {error}
         </Typography>
       )}
@@ -286,7 +291,7 @@ export function ScanPage() {
         >
           <Typography
             role="alert"
-            sx={{ color: AppColors.white, fontSize: 14, lineHeight: 1.6, textAlign: 'center' }}
+            sx={{ color: AppColors.white, fontSize: FontSize.body, lineHeight: 1.6, textAlign: 'center' }}
           >
             {cameraErrorText(failure, t)}
           </Typography>
@@ -326,7 +331,7 @@ export function ScanPage() {
           right: 0,
           top: 'calc(50% + 140px)',
           textAlign: 'center',
-          fontSize: 13,
+          fontSize: FontSize.meta,
           color: AppColors.white,
         }}
       >
@@ -340,7 +345,7 @@ export function ScanPage() {
           <AppBackButton />
           <Typography
             component="h1"
-            sx={{ ml: 1, flex: 1, color: AppColors.white, fontSize: 20, fontWeight: 600 }}
+            sx={{ ml: 1, flex: 1, color: AppColors.white, fontSize: FontSize.heading, fontWeight: 600 }}
           >
             {t.text('扫一扫', 'Scan')}
           </Typography>

@@ -32,6 +32,7 @@ import { playStream, playWithSoundIfAllowed, type StreamPlayer } from './stream_
 import { pageAddress } from '../../../platform/page_events';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { notice } from '../../../widgets/toast';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** Opens the page over the meeting; settles when it is closed. */
 export function showAudienceBroadcastPage(host: {
@@ -190,7 +191,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
         </IconButton>
         <Typography
           component="h1"
-          sx={{ flex: 1, fontSize: '18px', fontWeight: 600, color: AppColors.white }}
+          sx={{ flex: 1, fontSize: FontSize.titleLarge, fontWeight: 600, color: AppColors.white }}
         >
           大会议观众线路
         </Typography>
@@ -247,7 +248,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
                 sx={{
                   bgcolor: AppColors.danger,
                   color: AppColors.white,
-                  fontSize: '12px',
+                  fontSize: FontSize.small,
                   px: '10px',
                   py: '4px',
                   borderRadius: '12px',
@@ -274,7 +275,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
               gap: '16px',
             }}
           >
-            <Podcasts sx={{ fontSize: '72px', color: AppColors.mutedText }} />
+            <Podcasts sx={{ fontSize: IconSize.artLarge, color: AppColors.mutedText }} />
             <Typography sx={{ color: withOpacity(AppColors.white, 0.72) }}>观众线路尚未启动</Typography>
             {moderator && (
               <Button variant="contained" disabled={busy} onClick={() => void act(true)}>

@@ -31,6 +31,7 @@ import { PanelEmpty, PanelInfoBanner, PanelShell } from './collab_panels';
 import { breakoutNames, MAX_BREAKOUTS, MIN_BREAKOUTS, mayEnterBreakout, openBreakouts } from './collab_rules';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { FontSize } from '../../../core/theme/type_scale';
 
 export function BreakoutPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
@@ -191,10 +192,10 @@ function BreakoutTile({
     >
       <MeetingRoom sx={{ color: current ? AppColors.brand : AppColors.mutedText }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: '14px' }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: FontSize.body }}>
           {room.name || t('分组', 'Breakout')}
         </Typography>
-        <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
+        <Typography sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>
           {`${room.memberCount}${t(' 人', room.memberCount === 1 ? ' member' : ' members')}`}
           {current && (
             <Box component="span" data-testid="breakout-current" sx={{ color: AppColors.brand }}>
@@ -263,8 +264,10 @@ function CreateSheetBody({
   const [count, setCount] = useState(MIN_BREAKOUTS);
   return (
     <Box data-testid="breakout-create-sheet" sx={{ p: '8px 20px 20px' }}>
-      <SheetTitle sx={{ fontWeight: 700, fontSize: '16px' }}>{t('创建分组', 'Create Breakouts')}</SheetTitle>
-      <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, mt: '4px' }}>
+      <SheetTitle sx={{ fontWeight: 700, fontSize: FontSize.subtitle }}>
+        {t('创建分组', 'Create Breakouts')}
+      </SheetTitle>
+      <Typography sx={{ fontSize: FontSize.meta, color: AppColors.mutedText, mt: '4px' }}>
         {t(
           '设置分组数量,成员将被自动平均分配。',
           'Set the number of rooms. Members will be distributed evenly.',

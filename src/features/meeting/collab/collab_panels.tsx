@@ -9,6 +9,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { SheetScrollController } from '../in_meeting/adaptive_panels';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export function PanelShell({
   testId,
@@ -43,8 +44,10 @@ export function PanelShell({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>
-        <Box sx={{ color: AppColors.brand, display: 'flex', '& svg': { fontSize: '20px' } }}>{icon}</Box>
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, flex: 1 }}>
+        <Box sx={{ color: AppColors.brand, display: 'flex', '& svg': { fontSize: IconSize.large } }}>
+          {icon}
+        </Box>
+        <Typography component="h2" sx={{ fontSize: FontSize.subtitle, fontWeight: 700, flex: 1 }}>
           {title}
         </Typography>
         <IconButton size="small" aria-label={l10n.text('关闭', 'Close')} onClick={onClose}>
@@ -82,11 +85,11 @@ export function PanelEmpty({ icon, text }: { icon: ReactNode; text: string }) {
         flexDirection: 'column',
         alignItems: 'center',
         gap: '8px',
-        '& svg': { fontSize: '44px', color: withOpacity(AppColors.mutedText, 0.6) },
+        '& svg': { fontSize: IconSize.empty, color: withOpacity(AppColors.mutedText, 0.6) },
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: '14px', color: AppColors.mutedText, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: FontSize.body, color: AppColors.mutedText, textAlign: 'center' }}>
         {text}
       </Typography>
     </Box>
@@ -107,8 +110,8 @@ export function PanelInfoBanner({ text }: { text: string }) {
         color: AppColors.info,
       }}
     >
-      <InfoOutlined sx={{ fontSize: '16px' }} />
-      <Typography sx={{ fontSize: '11.5px' }}>{text}</Typography>
+      <InfoOutlined sx={{ fontSize: IconSize.small }} />
+      <Typography sx={{ fontSize: FontSize.captionPlus }}>{text}</Typography>
     </Box>
   );
 }

@@ -41,6 +41,7 @@ import { runUploads } from './file_share_run';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { UserText } from '../../../widgets/user_text';
 import { VirtualList } from '../../../widgets/virtual_list';
+import { FontSize } from '../../../core/theme/type_scale';
 
 type Run = UploadRun & { readonly name: string };
 
@@ -179,7 +180,7 @@ function UploadCard({ run, t }: { run: Run; t: (zh: string, en: string) => strin
       data-testid="upload-card"
       sx={{ m: '12px 16px 0', p: '12px', borderRadius: '10px', bgcolor: withOpacity(AppColors.brand, 0.08) }}
     >
-      <Typography noWrap sx={{ fontSize: '13px' }}>
+      <Typography noWrap sx={{ fontSize: FontSize.meta }}>
         {t('正在上传:', 'Uploading: ')}
         <UserText text={run.name} />
       </Typography>
@@ -188,7 +189,7 @@ function UploadCard({ run, t }: { run: Run; t: (zh: string, en: string) => strin
         variant={progress === null ? 'indeterminate' : 'determinate'}
         value={progress === null ? undefined : progress * 100}
       />
-      <Typography data-testid="upload-status" sx={{ fontSize: '12px', color: AppColors.mutedText }}>
+      <Typography data-testid="upload-status" sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>
         {uploadStatusLine(run)}
       </Typography>
     </Box>
@@ -260,11 +261,11 @@ function FileTile({
     >
       <FileFormatIcon mimeType={file.mimeType} fileName={file.title} size={42} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: '14px' }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: FontSize.body }}>
           {file.title || t('文件', 'File')}
         </Typography>
         {details && (
-          <Typography noWrap sx={{ fontSize: '12px', color: AppColors.mutedText }}>
+          <Typography noWrap sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>
             {details}
           </Typography>
         )}

@@ -17,7 +17,6 @@ import { provider } from '../../../core/state/providers';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { LiveKitConn } from '../../../data/meeting_room/media/livekit_room_state';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
 import type { PanelProps } from '../in_meeting/adaptive_panels';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -32,6 +31,8 @@ import {
 } from './collab_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { qualityReportProvider } from '../../../data/providers/meeting_selections';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
+import { hideNotice, notice } from '../../../widgets/toast';
 
 const connectionProvider = provider(
   (ref) => {
@@ -87,9 +88,8 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
   };
   const copy = async () => {
     const tell = (content: string) => {
-      const messenger = appScaffoldMessengerKey.currentState;
-      messenger?.hideCurrentSnackBar();
-      messenger?.showSnackBar({ content, durationMs: 4000 });
+      hideNotice();
+      notice({ content, durationMs: 4000 });
     };
     await copyAndTell(diagnosticText(report), t('诊断数据已复制', 'Diagnostics copied'), tell, () =>
       work.isCurrent(),
@@ -119,8 +119,8 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>
-        <NetworkCheck sx={{ color: AppColors.brand, fontSize: '20px' }} />
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, flex: 1 }}>
+        <NetworkCheck sx={{ color: AppColors.brand, fontSize: IconSize.large }} />
+        <Typography component="h2" sx={{ fontSize: FontSize.subtitle, fontWeight: 700, flex: 1 }}>
           {t('真实画质与网络诊断', 'Picture Quality and Network Diagnostics')}
         </Typography>
         <Tooltip title={refreshLabel}>
@@ -152,7 +152,7 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
             borderRadius: '10px',
             bgcolor: withOpacity(AppColors.mutedText, 0.1),
             border: `1px solid ${withOpacity(AppColors.mutedText, 0.35)}`,
-            fontSize: '14px',
+            fontSize: FontSize.body,
           }}
         >
           {down}
@@ -194,7 +194,7 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
             }}
           >
             <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour }} />
-            <Typography sx={{ fontSize: '14px' }}>
+            <Typography sx={{ fontSize: FontSize.body }}>
               {t('当前网络等级：', 'Network grade: ')}
               <b style={{ color: colour }}>{reportWord(level, t)}</b>
             </Typography>
@@ -239,7 +239,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
         bgcolor: AppColors.white,
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: '14px', mb: '8px' }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: FontSize.body, mb: '8px' }}>{title}</Typography>
       {children}
     </Box>
   );
@@ -247,7 +247,10 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <Box data-testid="diagnostics-row" sx={{ display: 'flex', gap: '8px', py: '3px', fontSize: '13px' }}>
+    <Box
+      data-testid="diagnostics-row"
+      sx={{ display: 'flex', gap: '8px', py: '3px', fontSize: FontSize.meta }}
+    >
       <Box sx={{ width: 124, flexShrink: 0, color: AppColors.mutedText }}>{label}</Box>
       <Box sx={{ flex: 1, minWidth: 0, userSelect: 'text', wordBreak: 'break-word' }}>{value}</Box>
     </Box>

@@ -42,6 +42,7 @@ import { archiveImage, paintBoard, paintChange } from './whiteboard_paint';
 import { pixelRatio } from '../../../platform/window_metrics';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { whiteboardStrokesProvider } from '../../../data/providers/meeting_selections';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 const noSession = provider<AsyncValue<AgoraWhiteboardSession | null> | null>(() => null, {
   name: 'whiteboardNoSession',
@@ -175,7 +176,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
         <IconButton aria-label={t('关闭', 'Close')} onClick={onClose}>
           <CloseIcon />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: '18px', fontWeight: 600 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: FontSize.titleLarge, fontWeight: 600 }}>
           {t('白板', 'Whiteboard')}
         </Typography>
         <Button
@@ -335,11 +336,11 @@ function SessionBanner({ session }: { session: AsyncValue<AgoraWhiteboardSession
       }}
     >
       {usable ? (
-        <CheckCircleOutlined sx={{ fontSize: '16px' }} />
+        <CheckCircleOutlined sx={{ fontSize: IconSize.small }} />
       ) : (
-        <InfoOutlined sx={{ fontSize: '16px' }} />
+        <InfoOutlined sx={{ fontSize: IconSize.small }} />
       )}
-      <Typography sx={{ flex: 1, fontSize: '12px' }}>{text}</Typography>
+      <Typography sx={{ flex: 1, fontSize: FontSize.small }}>{text}</Typography>
       {address && (
         <Button
           size="small"

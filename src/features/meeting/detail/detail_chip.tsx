@@ -1,5 +1,6 @@
 import { readableText } from '../../../core/theme/contrast';
 import Box from '@mui/material/Box';
+import { FontSize } from '../../../core/theme/type_scale';
 
 export function Chip({ label, color, bg }: { label: string; color: string; bg: string }) {
   return (
@@ -9,7 +10,7 @@ export function Chip({ label, color, bg }: { label: string; color: string; bg: s
         px: 1.25,
         py: 0.25,
         borderRadius: '10px',
-        fontSize: '12px',
+        fontSize: FontSize.small,
         fontWeight: 600,
         color: readableText(color, bg),
         bgcolor: bg,

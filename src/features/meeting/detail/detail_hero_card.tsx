@@ -20,7 +20,8 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
       : meeting.status === 'ended'
         ? t('已结束', 'Ended')
         : t('即将开始', 'Upcoming');
-  const white = withOpacity(AppColors.white, 0.22);
+  // A dark tint, so white reads on the pills wherever they sit on the gradient.
+  const pill = withOpacity(AppColors.blue850, 0.2);
   return (
     <Box
       data-testid="detail-hero"
@@ -35,8 +36,8 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
       }}
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Chip label={status} color={AppColors.white} bg={white} />
-        {meeting.usePersonalId && <Chip label={t('个人会议号', 'PMI')} color={AppColors.white} bg={white} />}
+        <Chip label={status} color={AppColors.white} bg={pill} />
+        {meeting.usePersonalId && <Chip label={t('个人会议号', 'PMI')} color={AppColors.white} bg={pill} />}
       </Box>
       {/* A long title stops after three lines; the whole of it shows on hover and is read out. */}
       <Typography
@@ -53,11 +54,11 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
           {time.line}
         </Typography>
         {time.lengthMinutes !== null && (
-          <Chip label={`${time.lengthMinutes}${t(' 分钟', ' min')}`} color={AppColors.white} bg={white} />
+          <Chip label={`${time.lengthMinutes}${t(' 分钟', ' min')}`} color={AppColors.white} bg={pill} />
         )}
       </Box>
       {time.endedAt && (
-        <Typography variant="bodySmall" sx={{ color: AppColors.white, opacity: 0.9 }}>
+        <Typography variant="bodySmall" sx={{ color: AppColors.white }}>
           {time.endedAt}
         </Typography>
       )}

@@ -14,13 +14,24 @@ import type { Meeting } from '../../../data/models/meeting';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { cardSx, useCopy } from './detail_shared';
 
+/** A row's label, at the card's left edge (a button row would centre it). */
+function RowLabel({ children }: { children: string }) {
+  return (
+    <Typography
+      variant="bodyMedium"
+      data-testid="detail-row-label"
+      sx={{ color: AppColors.secondaryText, width: '84px', flex: 'none', textAlign: 'left' }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
 /** A label and its value; with `onCopy`, the whole row copies the value. */
 function InfoRow({ label, value, onCopy }: { label: string; value: string; onCopy?: () => void }) {
   const content = (
     <>
-      <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, width: '84px', flex: 'none' }}>
-        {label}
-      </Typography>
+      <RowLabel>{label}</RowLabel>
       <Typography
         variant="bodyLarge"
         sx={{
@@ -61,9 +72,7 @@ function PasswordRow({ password }: { password: string }) {
   const copyLabel = l10n.text('复制密码', 'Copy password');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-      <Typography variant="bodyMedium" sx={{ color: AppColors.secondaryText, width: '84px', flex: 'none' }}>
-        {l10n.text('入会密码', 'Meeting Password')}
-      </Typography>
+      <RowLabel>{l10n.text('入会密码', 'Meeting Password')}</RowLabel>
       <Typography
         variant="bodyLarge"
         data-testid="detail-password"

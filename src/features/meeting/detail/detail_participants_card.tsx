@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { type ParticipantBrief } from './meeting_detail_rules';
 import { cardSx } from './detail_shared';
+import { FontSize } from '../../../core/theme/type_scale';
 
 const TILES = 16;
 
@@ -48,7 +49,7 @@ export function ParticipantsCard({
               imageUrl={brief.avatarUrl}
               size={44}
             />
-            <Typography noWrap sx={{ fontSize: '11px', width: '60px', textAlign: 'center' }}>
+            <Typography noWrap sx={{ fontSize: FontSize.caption, width: '60px', textAlign: 'center' }}>
               {brief.name}
             </Typography>
           </Box>
@@ -74,7 +75,7 @@ export function ParticipantsCard({
             >
               <AddRounded />
             </Box>
-            <Typography sx={{ fontSize: '11px' }}>{l10n.text('添加', 'Add')}</Typography>
+            <Typography sx={{ fontSize: FontSize.caption }}>{l10n.text('添加', 'Add')}</Typography>
           </ButtonBase>
         )}
       </Box>

@@ -17,7 +17,7 @@ export function SettingsCard({ meeting }: { meeting: Meeting }) {
   const row = (label: string, end: ReactNode, subtitle?: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', py: 1.5 }}>
       <Box sx={{ flex: 1 }}>
-        <Typography variant="bodyLarge" component="div">
+        <Typography variant="bodyLarge" component="div" data-testid="detail-row-label">
           {label}
         </Typography>
         {subtitle && (

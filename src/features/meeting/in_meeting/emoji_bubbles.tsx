@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { windowSize } from '../../../platform/window_metrics';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 export const EMOJI_BUBBLE_MS = 2400;
 /** The most bubbles in flight; a newer one pushes out the oldest, so a burst cannot stall the page. */
@@ -124,14 +125,14 @@ export const EmojiBubbleWidget = memo(function EmojiBubbleWidget({
         zIndex: 5,
       }}
     >
-      <Box component="span" aria-hidden sx={{ fontSize: '26px', lineHeight: 1.2, flex: 'none' }}>
+      <Box component="span" aria-hidden sx={{ fontSize: FontSize.figure, lineHeight: 1.2, flex: 'none' }}>
         {bubble.emoji}
       </Box>
       <Box
         component="span"
         aria-hidden
         sx={{
-          fontSize: '12px',
+          fontSize: FontSize.small,
           minWidth: 0,
           overflow: 'hidden',
           textOverflow: 'ellipsis',

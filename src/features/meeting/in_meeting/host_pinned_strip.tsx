@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { UserText } from '../../../widgets/user_text';
 import { STAGE_PILL } from './stage_layout';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** The host's row along the top of the stage: avatar, label, name and what is off. */
 export function HostPinnedStrip({ host, compact }: { host: Participant; compact: boolean }) {
@@ -35,7 +36,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
       />
       <Box
         sx={{
-          fontSize: 11,
+          fontSize: FontSize.caption,
           px: '6px',
           py: '1px',
           borderRadius: '6px',
@@ -47,7 +48,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
       </Box>
       <Box
         sx={{
-          fontSize: 14,
+          fontSize: FontSize.body,
           fontWeight: 600,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -58,10 +59,13 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         {host.isMe ? l10n.text('(我)', ' (me)') : ''}
       </Box>
       {host.muted && (
-        <MicOffRounded data-testid="host-muted" sx={{ fontSize: 18, color: AppColors.red350 }} />
+        <MicOffRounded data-testid="host-muted" sx={{ fontSize: IconSize.medium, color: AppColors.red350 }} />
       )}
       {!host.cameraOn && (
-        <VideocamOffRounded data-testid="host-camera-off" sx={{ fontSize: 18, color: AppColors.grey210 }} />
+        <VideocamOffRounded
+          data-testid="host-camera-off"
+          sx={{ fontSize: IconSize.medium, color: AppColors.grey210 }}
+        />
       )}
     </Box>
   );

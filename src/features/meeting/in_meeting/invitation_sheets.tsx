@@ -31,6 +31,7 @@ import { formatNumber, invitationText } from '../../chat/chat_rules';
 import { ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { VirtualRows } from '../../../widgets/virtual_list';
 import type { PanelHost } from './adaptive_panels';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /**
  * The participants panel's Invite: the meeting number, the password when there
@@ -106,18 +107,18 @@ function InviteSheet(props: { number: string; password: string; onInviteFriends(
         p: '24px',
       }}
     >
-      <SheetTitle sx={{ fontSize: '17px', fontWeight: 600 }}>
+      <SheetTitle sx={{ fontSize: FontSize.title, fontWeight: 600 }}>
         {l10n.text('邀请入会', 'Invite to Meeting')}
       </SheetTitle>
       <Box>
-        <Typography sx={{ fontSize: '12px', color: AppColors.secondaryText }}>
+        <Typography sx={{ fontSize: FontSize.small, color: AppColors.secondaryText }}>
           {l10n.text('会议号', 'Meeting ID')}
         </Typography>
-        <Typography sx={{ fontSize: '26px', fontWeight: 700 }}>{props.number}</Typography>
+        <Typography sx={{ fontSize: FontSize.figure, fontWeight: 700 }}>{props.number}</Typography>
       </Box>
       {props.password && (
         <Box>
-          <Typography sx={{ fontSize: '12px', color: AppColors.secondaryText }}>
+          <Typography sx={{ fontSize: FontSize.small, color: AppColors.secondaryText }}>
             {l10n.text('入会密码', 'Meeting Password')}
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{props.password}</Typography>
@@ -213,7 +214,7 @@ export function InviteFriendsSheet(props: { meetingId: string; password: string;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '8px' }}>
-        <SheetTitle sx={{ flex: 1, fontSize: '17px', fontWeight: 600 }}>
+        <SheetTitle sx={{ flex: 1, fontSize: FontSize.title, fontWeight: 600 }}>
           {l10n.text('邀请好友', 'Invite friends')}
         </SheetTitle>
         <IconButton aria-label={l10n.text('关闭', 'Close')} onClick={props.onClose}>

@@ -19,6 +19,7 @@ import {
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export const END_RED = AppColors.danger;
 
@@ -116,9 +117,11 @@ function LeaveChooser({
               placeItems: 'center',
             }}
           >
-            <WarningAmberRounded sx={{ fontSize: '16px' }} />
+            <WarningAmberRounded sx={{ fontSize: IconSize.small }} />
           </Box>
-          <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}>{texts.title}</SheetTitle>
+          <SheetTitle sx={{ fontSize: FontSize.subtitle, fontWeight: 600, flex: 1 }}>
+            {texts.title}
+          </SheetTitle>
           <IconButton size="small" aria-label={texts.cancel} onClick={close}>
             <CloseIcon fontSize="small" />
           </IconButton>
@@ -127,7 +130,7 @@ function LeaveChooser({
           sx={{
             px: '20px',
             pb: '16px',
-            fontSize: '13px',
+            fontSize: FontSize.meta,
             color: AppColors.grey600,
             whiteSpace: 'pre-line',
             lineHeight: 1.6,
@@ -154,12 +157,21 @@ function LeaveChooser({
     );
   }
 
-  const full = { height: '44px', borderRadius: '10px', fontSize: '15px', textTransform: 'none' } as const;
+  const full = {
+    height: '44px',
+    borderRadius: '10px',
+    fontSize: FontSize.bodyPlus,
+    textTransform: 'none',
+  } as const;
   return (
     <BottomSheet open={open} onClose={close} onExited={onGone}>
       <Box sx={{ px: '20px', pt: '20px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600, textAlign: 'center' }}>{texts.title}</SheetTitle>
-        <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, textAlign: 'center', mb: '6px' }}>
+        <SheetTitle sx={{ fontSize: FontSize.title, fontWeight: 600, textAlign: 'center' }}>
+          {texts.title}
+        </SheetTitle>
+        <Typography
+          sx={{ fontSize: FontSize.meta, color: AppColors.mutedText, textAlign: 'center', mb: '6px' }}
+        >
           {texts.subtitle}
         </Typography>
         {isHost && (

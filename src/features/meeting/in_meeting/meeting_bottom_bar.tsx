@@ -43,6 +43,7 @@ import { useMeetingNotice } from './meeting_notices';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { focusRingWithin } from './focus_ring';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export const BAR_RED = AppColors.danger;
 export const BAR_BLUE = AppColors.brand;
@@ -64,7 +65,7 @@ function Pill({ text, color, side }: { text: string; color: string; side: 'left'
         borderRadius: '9px',
         bgcolor: color,
         color: AppColors.white,
-        fontSize: '11px',
+        fontSize: FontSize.caption,
         lineHeight: '16px',
         textAlign: 'center',
         border: `1px solid ${AppColors.black}`,
@@ -170,7 +171,7 @@ function ToolbarBtn({
           sx={{
             mt: '4px',
             maxWidth: '100%',
-            fontSize: '11px',
+            fontSize: FontSize.caption,
             lineHeight: '14px',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -399,7 +400,7 @@ export function SideQuickBar() {
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
         }}
       >
-        <BackHand sx={{ fontSize: '20px' }} />
+        <BackHand sx={{ fontSize: IconSize.large }} />
       </ButtonBase>
     </Tooltip>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { AppColors } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 interface DialogButtonProps {
   label: ReactNode;
@@ -12,7 +13,7 @@ const BASE_SX = {
   minHeight: '32px',
   minWidth: 0,
   borderRadius: '6px',
-  fontSize: '13px',
+  fontSize: FontSize.meta,
   lineHeight: 1.2,
   textTransform: 'none',
   boxShadow: 'none',

@@ -20,7 +20,7 @@ import {
   meetingLeavingProvider,
 } from '../../../data/repositories/meeting_departure_repository';
 import { meetingRepositoryProvider } from '../../../data/repositories/meeting_repository';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { clearNotices, notice } from '../../../widgets/toast';
 import type { NoticePlace } from '../../../widgets/notice_scope';
 // The exit order's steps are joined by the modules that hold them.
 import '../../../data/meeting_room/session/meeting_session_teardown';
@@ -48,11 +48,11 @@ export interface MeetingContext {
 
 /** Drops every notice on screen and queued, without an exit animation. */
 export function clearMeetingNotices(): void {
-  appScaffoldMessengerKey.currentState?.clearSnackBars();
+  clearNotices();
 }
 
 function notify(content: string, options: { durationMs?: number } & NoticePlace = {}): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({ content, ...options });
+  notice({ content, ...options });
 }
 
 export function _isCurrentUserHost(c: ProviderContainer): boolean {

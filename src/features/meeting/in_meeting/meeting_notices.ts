@@ -1,6 +1,6 @@
 /** The in-meeting screen's floating notices. */
 import { useCallback } from 'react';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { notice } from '../../../widgets/toast';
 import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope';
 
 export interface MeetingNoticeOptions {
@@ -16,7 +16,7 @@ export function showMeetingNotice(
   options: MeetingNoticeOptions = {},
   place: NoticePlace = {},
 ): void {
-  appScaffoldMessengerKey.currentState?.showSnackBar({
+  notice({
     content,
     ...(options.durationMs === undefined ? {} : { durationMs: options.durationMs }),
     ...(options.replace ? { replace: true } : {}),

@@ -28,6 +28,7 @@ import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
 import { focusRingWithin } from './focus_ring';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /** The loaded meeting's start, else the session's; nothing while neither is known. */
 const startedAtProvider = provider(
@@ -173,7 +174,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
             borderRadius: '8px',
             textTransform: 'none',
             fontWeight: 600,
-            fontSize: wide ? '13px' : '12px',
+            fontSize: wide ? FontSize.meta : FontSize.small,
             // A step darker than the danger red, so that its white text reads (4.5:1).
             bgcolor: LEAVE_RED,
             '&:hover': { bgcolor: LEAVE_RED, filter: 'brightness(0.93)' },

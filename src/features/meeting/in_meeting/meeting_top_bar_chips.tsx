@@ -11,6 +11,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { useWatch } from '../../../core/state/react';
 import { liveKitMediaLiveProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export const TIMER_BLUE = AppColors.brand;
 export const TIMER_AMBER = AppColors.warning;
@@ -43,7 +44,7 @@ function LiveDuration({ startedAt }: { startedAt: Date | null }) {
   return (
     <Typography
       component="span"
-      sx={{ fontSize: '12px', fontVariantNumeric: 'tabular-nums', color: AppColors.white }}
+      sx={{ fontSize: FontSize.small, fontVariantNumeric: 'tabular-nums', color: AppColors.white }}
     >
       {text}
     </Typography>
@@ -63,7 +64,10 @@ export function DurationChip({ startedAt, label }: { startedAt: Date | null; lab
       <SignalCellularAlt
         data-testid="duration-signal"
         data-live={live ? 'true' : 'false'}
-        sx={{ fontSize: '14px', color: live ? AppColors.green540 : withOpacity(AppColors.white, 0.35) }}
+        sx={{
+          fontSize: IconSize.inline,
+          color: live ? AppColors.green540 : withOpacity(AppColors.white, 0.35),
+        }}
       />
       <LiveDuration startedAt={startedAt} />
     </Box>
@@ -99,7 +103,7 @@ function StableTimerChipFrame({
           maxWidth: '62px',
           overflow: 'hidden',
           whiteSpace: 'nowrap',
-          fontSize: 'min(12px, 3.2vw)',
+          fontSize: `min(${FontSize.small}px, 3.2vw)`,
           fontVariantNumeric: 'tabular-nums',
         }}
       >
@@ -145,7 +149,7 @@ export function LiveTimerChip({
   return (
     <StableTimerChipFrame
       color={color}
-      icon={<TimerOutlined sx={{ fontSize: '14px' }} />}
+      icon={<TimerOutlined sx={{ fontSize: IconSize.inline }} />}
       text={text}
       label={`${label} ${text}`}
       onTap={onTap}
@@ -156,8 +160,8 @@ export function LiveTimerChip({
 export function HandChip({ count, label }: { count: number; label: string }) {
   return (
     <Box data-testid="hand-chip" aria-label={label} role="status" sx={{ ...pill, bgcolor: TIMER_AMBER }}>
-      <BackHand sx={{ fontSize: '14px' }} />
-      <Typography component="span" sx={{ fontSize: '12px', fontWeight: 700, color: AppColors.white }}>
+      <BackHand sx={{ fontSize: IconSize.inline }} />
+      <Typography component="span" sx={{ fontSize: FontSize.small, fontWeight: 700, color: AppColors.white }}>
         {count}
       </Typography>
     </Box>

@@ -50,6 +50,7 @@ import {
 import { MEETING_PANELS, type MeetingPanelHost } from './meeting_panels';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /** The page the menu opens on: the panels' host. */
 type MoreMenuHost = MeetingPanelHost;
@@ -170,7 +171,7 @@ function MoreContent({
       data-columns={columns}
       sx={{ display: 'flex', flexDirection: 'column', maxHeight: popup ? '70vh' : '85vh' }}
     >
-      <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, px: '20px', pt: '16px', pb: '8px' }}>
+      <SheetTitle sx={{ fontSize: FontSize.subtitle, fontWeight: 600, px: '20px', pt: '16px', pb: '8px' }}>
         {t('更多', 'More')}
       </SheetTitle>
       <Box
@@ -224,7 +225,7 @@ function MoreContent({
               </Box>
               <Typography
                 sx={{
-                  fontSize: '12px',
+                  fontSize: FontSize.small,
                   lineHeight: 1.3,
                   textAlign: 'center',
                   display: '-webkit-box',
@@ -302,7 +303,7 @@ function TimerSheet({ close }: { close: () => void }) {
   const apply = useApplyTimer();
   return (
     <Box sx={{ pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
-      <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' }}>
+      <SheetTitle sx={{ fontSize: FontSize.subtitle, fontWeight: 600, px: '20px', py: '14px' }}>
         {l10n.text('设置会议计时', 'Set Meeting Timer')}
       </SheetTitle>
       <Divider sx={{ borderBottomWidth: '0.5px' }} />
@@ -335,7 +336,7 @@ function EmojiGrid({ close, onEmoji }: { close: () => void; onEmoji: (emoji: str
   const l10n = useAppLocalizations();
   return (
     <Box data-testid="emoji-picker" sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-      <SheetTitle sx={{ fontSize: '16px', fontWeight: 600, mb: '12px' }}>
+      <SheetTitle sx={{ fontSize: FontSize.subtitle, fontWeight: 600, mb: '12px' }}>
         {l10n.text('发送表情', 'Send Reaction')}
       </SheetTitle>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: '10px' }}>
@@ -347,7 +348,12 @@ function EmojiGrid({ close, onEmoji }: { close: () => void; onEmoji: (emoji: str
               close();
               onEmoji(emoji);
             }}
-            sx={{ aspectRatio: '1', borderRadius: '12px', bgcolor: AppColors.paleFill, fontSize: '26px' }}
+            sx={{
+              aspectRatio: '1',
+              borderRadius: '12px',
+              bgcolor: AppColors.paleFill,
+              fontSize: FontSize.figure,
+            }}
           >
             {emoji}
           </ButtonBase>

@@ -4,10 +4,11 @@ import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
-import { noVideoForm } from './video_tile_rules';
+import { NAME_PLATE_ROOM, noVideoForm } from './video_tile_rules';
 import { useElementSize } from '../../../widgets/size_hooks';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export function NoVideoCanvas({
   participant,
@@ -21,7 +22,9 @@ export function NoVideoCanvas({
   const l10n = useAppLocalizations();
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(ref);
-  const form = noVideoForm(large, width, height);
+  // A decorated tile's name plate takes the bottom: the large canvas keeps above it, its name clear of the plate.
+  const plateRoom = large && !named ? NAME_PLATE_ROOM : 0;
+  const form = noVideoForm(large, width, Math.max(0, height - plateRoom));
   const avatar = (
     <GradientAvatar
       label={participant.avatarLabel || participant.name}
@@ -43,7 +46,7 @@ export function NoVideoCanvas({
         alignItems: 'center',
         justifyContent: 'center',
         gap: '10px',
-        pb: form.form === 'squeezed' ? `${form.bottomGap}px` : 0,
+        pb: `${plateRoom + (form.form === 'squeezed' ? form.bottomGap : 0)}px`,
         boxSizing: 'border-box',
       }}
     >
@@ -55,7 +58,7 @@ export function NoVideoCanvas({
           sx={{
             maxWidth: '90%',
             color: AppColors.white,
-            fontSize: 12,
+            fontSize: FontSize.small,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -81,12 +84,17 @@ export function NoVideoCanvas({
                 flexShrink: 0,
               }}
             >
-              <MicOffRounded sx={{ fontSize: 13, color: AppColors.white }} />
+              <MicOffRounded sx={{ fontSize: IconSize.inlineSmall, color: AppColors.white }} />
             </Box>
           )}
           <Box
             component="span"
-            sx={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            sx={{
+              fontSize: FontSize.bodyPlus,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             <UserText text={participant.name} />
             {participant.isMe ? l10n.text('(我)', ' (me)') : ''}

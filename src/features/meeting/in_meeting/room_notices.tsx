@@ -12,7 +12,7 @@ import {
 } from '../../../data/meeting_room/room/meeting_notice_sink';
 import { roomText, type RoomText } from '../../../data/meeting_room/room/room_text';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { notice } from '../../../widgets/toast';
 import type { NoticePlace } from '../../../widgets/notice_scope';
 
 function RoomTextView({ text }: { text: RoomText }) {
@@ -26,7 +26,7 @@ export function useRoomNotices(container: ProviderContainer, place: NoticePlace)
   useEffect(() => {
     const sink = container.read(meetingNoticeSinkProvider.notifier);
     const show = (text: RoomText, timing: NoticeTiming = {}) => {
-      appScaffoldMessengerKey.currentState?.showSnackBar({
+      notice({
         content: <RoomTextView text={text} />,
         ...(timing.replace ? { replace: true } : {}),
         ...(timing.durationMs === undefined ? {} : { durationMs: timing.durationMs }),

@@ -13,6 +13,7 @@ import { enterModalLayer } from '../../../widgets/modal_layers';
 import { DialogPrimaryBtn, DialogTextBtn } from './meeting_dialog_buttons';
 import type { MeetingContext } from './meeting_exit_flows';
 import { AppColors } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 type Text = (zh: string, en: string) => string;
 
@@ -81,7 +82,7 @@ export function showScreenShareErrorDialog(context: MeetingContext, result: Scre
         </>
       }
     >
-      <Typography sx={{ whiteSpace: 'pre-line', fontSize: '14px' }}>{body}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', fontSize: FontSize.body }}>{body}</Typography>
     </MeetingAlert>
   ));
 }

@@ -35,6 +35,7 @@ import { VideoTile } from './video_tile';
 import { UserText } from '../../../widgets/user_text';
 import { VirtualStrip } from '../../../widgets/virtual_list';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 const SPEAKING_GREEN = AppColors.green500;
 const BUBBLE_SIZE = 52;
@@ -162,12 +163,12 @@ function ShareBanner({ text }: { text: ReactNode }) {
         borderRadius: '10px',
         bgcolor: withOpacity(AppColors.green500, 0.16),
         color: AppColors.green100,
-        fontSize: 13,
+        fontSize: FontSize.meta,
         flexShrink: 0,
         minWidth: 0,
       }}
     >
-      <ScreenShareIcon sx={{ fontSize: 18, color: SPEAKING_GREEN }} />
+      <ScreenShareIcon sx={{ fontSize: IconSize.medium, color: SPEAKING_GREEN }} />
       <Box sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</Box>
     </Box>
   );
@@ -228,12 +229,14 @@ export function ShareSurface({
               justifyContent: 'center',
             }}
           >
-            <ScreenShareIcon sx={{ fontSize: 32, color: SPEAKING_GREEN }} />
+            <ScreenShareIcon sx={{ fontSize: IconSize.feature, color: SPEAKING_GREEN }} />
           </Box>
-          <Box sx={{ fontSize: 17, fontWeight: 600 }}>
+          <Box sx={{ fontSize: FontSize.title, fontWeight: 600 }}>
             {l10n.text('您正在向参会者共享屏幕', 'You are sharing your screen with participants')}
           </Box>
-          <Box sx={{ fontSize: 13, color: withOpacity(AppColors.white, 0.7), whiteSpace: 'pre-line' }}>
+          <Box
+            sx={{ fontSize: FontSize.meta, color: withOpacity(AppColors.white, 0.7), whiteSpace: 'pre-line' }}
+          >
             {l10n.text(
               '可以切换到要演示的窗口\n点击下方「共享」按钮即可结束',
               'Switch to the window you want to present.\nTap the Share button below to stop.',
@@ -242,8 +245,10 @@ export function ShareSurface({
         </>
       ) : (
         <>
-          <ScreenShareOutlinedIcon sx={{ fontSize: 40, color: withOpacity(AppColors.white, 0.6) }} />
-          <Box sx={{ fontSize: 14, color: withOpacity(AppColors.white, 0.75) }}>
+          <ScreenShareOutlinedIcon
+            sx={{ fontSize: IconSize.emptySmall, color: withOpacity(AppColors.white, 0.6) }}
+          />
+          <Box sx={{ fontSize: FontSize.body, color: withOpacity(AppColors.white, 0.75) }}>
             {l10n.text(
               '对方屏幕共享尚未就绪,等待画面…',
               "The remote screen share isn't ready yet. Waiting for video…",
@@ -389,7 +394,7 @@ function SharePresenceBubble({ participant }: { participant: Participant }) {
             justifyContent: 'center',
           }}
         >
-          <MicOffIcon sx={{ fontSize: 12, color: AppColors.white }} />
+          <MicOffIcon sx={{ fontSize: IconSize.tiny, color: AppColors.white }} />
         </Box>
       )}
     </Box>

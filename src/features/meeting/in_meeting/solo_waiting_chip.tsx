@@ -10,6 +10,7 @@ import { provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
 import { meetingRoomControllerProvider } from '../../../data/meeting_room/room/meeting_room_controller';
 import { meetingBreakoutsProvider } from '../../../data/providers/meeting_feature_providers';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** The breakout room the user is in, as "meeting id / room id"; empty in the main room. */
 const assignedRoomProvider = provider(
@@ -107,7 +108,7 @@ function SoloWaitingChip({
           >
             {formatMeetingNumber(number)}
           </Box>
-          <ContentCopyRounded sx={{ fontSize: 14, flexShrink: 0 }} />
+          <ContentCopyRounded sx={{ fontSize: IconSize.inline, flexShrink: 0 }} />
         </>
       )}
     </>
@@ -124,7 +125,7 @@ function SoloWaitingChip({
     border: 0,
     // The button's font reset first, so that the size below holds.
     font: 'inherit',
-    fontSize: 13,
+    fontSize: FontSize.meta,
     whiteSpace: 'nowrap',
     minWidth: 0,
     maxWidth: '100%',

@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { SPEAKING_GREEN } from './tile_video';
+import { FontSize } from '../../../core/theme/type_scale';
 
 export function NamePlate({
   participant,
@@ -47,7 +48,7 @@ export function NamePlate({
         data-muted={participant.muted ? 'true' : 'false'}
         data-live={live ? 'true' : 'false'}
         sx={{
-          fontSize: 14,
+          fontSize: FontSize.body,
           color: participant.muted
             ? AppColors.red350
             : live
@@ -59,7 +60,7 @@ export function NamePlate({
       <Box
         component="span"
         sx={{
-          fontSize: large ? 15 : 12,
+          fontSize: large ? FontSize.bodyPlus : FontSize.small,
           fontWeight: 600,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -74,7 +75,7 @@ export function NamePlate({
           component="span"
           data-testid="role-badge"
           sx={{
-            fontSize: 10,
+            fontSize: FontSize.tiny,
             px: '5px',
             borderRadius: '4px',
             bgcolor: role.bg,
@@ -102,7 +103,7 @@ export function LiveBadge() {
         borderRadius: '10px',
         bgcolor: withOpacity(AppColors.black, 0.55),
         color: AppColors.white,
-        fontSize: 10,
+        fontSize: FontSize.tiny,
         fontWeight: 700,
       }}
     >

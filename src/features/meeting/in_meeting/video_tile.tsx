@@ -20,6 +20,7 @@ import { FADE_MS, SPEAKING_GREEN, StableVideoSurface } from './tile_video';
 import { LiveBadge, NamePlate } from './tile_name_plate';
 import { SignalDotsLive } from './tile_signal_dots';
 import { focusRing } from './focus_ring';
+import { IconSize } from '../../../core/theme/type_scale';
 
 export interface VideoTileProps {
   participant: Participant;
@@ -112,7 +113,7 @@ export const VideoTile = memo(function VideoTile({
                   justifyContent: 'center',
                 }}
               >
-                <PanToolRounded sx={{ fontSize: 14, color: AppColors.white }} />
+                <PanToolRounded sx={{ fontSize: IconSize.inline, color: AppColors.white }} />
               </Box>
             )}
           </Box>

@@ -101,6 +101,9 @@ export type NoVideoForm =
 
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
 
+/** The bottom of a decorated large tile that its name plate takes: 8 below it and the plate up to 28 high. */
+export const NAME_PLATE_ROOM = 36;
+
 /** The avatar canvas: the large form with name needs 160 × 150; a smaller large tile squeezes the avatar. */
 export function noVideoForm(large: boolean, width: number, height: number): NoVideoForm {
   if (!large) return { form: 'small', diameter: 48, letter: 18 };

@@ -2,7 +2,8 @@
  * One amber line under the top bar with the single most important thing wrong
  * with the connection; nothing at all when all is well.
  */
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
+import { useHeldFor } from '../../../widgets/hooks';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WifiOff from '@mui/icons-material/WifiOffRounded';
@@ -15,6 +16,8 @@ import { currentUserProvider } from '../../../data/providers/auth_session_provid
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { roomConnectionProvider, roomErrorProvider } from '../../../data/providers/meeting_selections';
+import { networkOnline, watchNetworkChange } from '../../../platform/network_status';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** Poor quality must last this long before the banner says so. */
 export const POOR_QUALITY_HOLD_MS = 5000;
@@ -102,27 +105,20 @@ export function WeakNetworkBanner() {
   const roomError = useWatch(roomErrorProvider);
   const media = useWatch(liveKitRoomControllerProvider);
   const ownId = useWatch(currentUserProvider).id;
+  // The browser knows at once that its network is gone; the sockets only tell after their timeouts.
+  const online = useSyncExternalStore(watchNetworkChange, networkOnline);
   const snapshot: ConnectionSnapshot = {
     room: roomConnection,
     roomError: roomError && l10n.text(roomError.zh, roomError.en),
     media: media.connection,
     mediaError: media.errorMessage && l10n.text(media.errorMessage.zh, media.errorMessage.en),
-    ownQuality: media.qualityByIdentity.get(ownId),
+    ownQuality: online ? media.qualityByIdentity.get(ownId) : ConnectionQuality.lost,
     report: media.latestQualityReport,
     shareShown: media.screenTracksByIdentity.size > 0,
   };
   const poor = isPoor(snapshot);
-  // Set by a timer once a run of poor quality has lasted long enough; any build that is not poor ends the run.
-  const [poorLasted, setPoorLasted] = useState(false);
-  useEffect(() => {
-    if (!poor) return;
-    const timer = setTimeout(() => setPoorLasted(true), POOR_QUALITY_HOLD_MS);
-    return () => {
-      clearTimeout(timer);
-      setPoorLasted(false);
-    };
-  }, [poor]);
-  const poorLongEnough = poor && poorLasted;
+  // A run of poor quality counts once it has lasted long enough; any build that is not poor ends the run.
+  const poorLongEnough = useHeldFor(poor, POOR_QUALITY_HOLD_MS);
   const message = weakNetworkMessage(snapshot, poorLongEnough, l10n.isZh);
   if (message === null) return null;
   return (
@@ -145,10 +141,10 @@ export function WeakNetworkBanner() {
           color: AppColors.amber950,
         }}
       >
-        <WifiOff sx={{ fontSize: '18px', flex: 'none' }} />
+        <WifiOff sx={{ fontSize: IconSize.medium, flex: 'none' }} />
         <Typography
           sx={{
-            fontSize: '13px',
+            fontSize: FontSize.meta,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { AppColors } from '../../../core/theme/app_colors';
 import { STAGE_PILL, ZOOMED_ABOVE } from './stage_layout';
 import { boundedZoom, useZoom, type ZoomController, type ZoomTransform } from './zoom_controller';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /** Pinch (two pointers or a trackpad pinch) and pan from 1 to `maxScale`; a double tap resets. */
 export function ZoomablePane({
@@ -137,7 +138,7 @@ function ZoomBadge({ controller }: { controller: ZoomController }) {
         borderRadius: '10px',
         bgcolor: STAGE_PILL,
         color: AppColors.white,
-        fontSize: 12,
+        fontSize: FontSize.small,
         pointerEvents: 'none',
       }}
     >

@@ -48,6 +48,7 @@ import {
 } from '../../../widgets/records_scaffold';
 import { LoadStateBody } from '../../../widgets/load_state';
 import { AppColors } from '../../../core/theme/app_colors';
+import { IconSize } from '../../../core/theme/type_scale';
 
 const KIND_ICONS: Record<string, ReactNode> = {
   recording: <VideocamRounded />,
@@ -161,7 +162,7 @@ export function MeetingAssetsPage({ meetingId }: { meetingId: string }) {
               ))}
               {empty && (
                 <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-                  <Inventory2Rounded sx={{ color: 'text.secondary', fontSize: 36 }} />
+                  <Inventory2Rounded sx={{ color: 'text.secondary', fontSize: IconSize.featureLarge }} />
                   <Typography variant="bodyMedium" color="text.secondary">
                     {l10n.text('暂无会后资料', 'No meeting assets yet')}
                   </Typography>

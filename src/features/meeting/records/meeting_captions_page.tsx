@@ -15,6 +15,7 @@ import { TimeLine } from './meeting_transcript_page';
 import { RecordsScaffold } from '../../../widgets/records_scaffold';
 import { LoadStateBody } from '../../../widgets/load_state';
 import { VirtualList } from '../../../widgets/virtual_list';
+import { IconSize } from '../../../core/theme/type_scale';
 
 export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
@@ -60,7 +61,7 @@ export function MeetingCaptionsPage({ meetingId }: { meetingId: string }) {
                 textAlign: 'center',
               }}
             >
-              <SubtitlesOffRounded sx={{ fontSize: 40, color: AppColors.secondaryText }} />
+              <SubtitlesOffRounded sx={{ fontSize: IconSize.emptySmall, color: AppColors.secondaryText }} />
               <Typography variant="bodyMedium" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
                 {l10n.text(
                   '暂无字幕记录。\n会中开启实时字幕后，这里会生成完整字幕。',

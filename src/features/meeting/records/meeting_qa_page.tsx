@@ -26,6 +26,7 @@ import {
   type Conversation,
 } from './qa_conversation';
 import { RecordsAppBar } from '../../../widgets/records_scaffold';
+import { IconSize } from '../../../core/theme/type_scale';
 
 const AMBER = AppColors.warning;
 
@@ -155,7 +156,7 @@ function Intro({ onAsk }: { onAsk: (text: string) => void }) {
           backgroundColor: AppColors.navigationIndicator,
         }}
       >
-        <AutoAwesomeRounded sx={{ fontSize: 32 }} />
+        <AutoAwesomeRounded sx={{ fontSize: IconSize.feature }} />
       </Box>
       <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
         {l10n.text('问问这场会议', 'Ask About This Meeting')}
@@ -219,9 +220,9 @@ function Bubble({ message, onCitation }: { message: QaMessage; onCitation: () =>
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         {message.failed ? (
-          <InfoRounded sx={{ fontSize: 18, color: AMBER }} />
+          <InfoRounded sx={{ fontSize: IconSize.medium, color: AMBER }} />
         ) : (
-          <AutoAwesomeRounded sx={{ fontSize: 18, color: AppColors.brandText }} />
+          <AutoAwesomeRounded sx={{ fontSize: IconSize.medium, color: AppColors.brandText }} />
         )}
         <Typography variant="labelLarge" sx={{ fontWeight: 600 }}>
           {message.failed ? l10n.text('未启用', 'Not enabled') : l10n.text('智能助手', 'Assistant')}

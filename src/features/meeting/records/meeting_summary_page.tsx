@@ -52,6 +52,7 @@ import {
   noTranscriptMessage,
   summaryApiMessage,
 } from './summary_text';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** The toolbar stacks its pill and heading above the buttons when it is narrower than this. */
 const TOOLBAR_STACK_WIDTH = 430;
@@ -320,7 +321,12 @@ function StatePanel({
         textAlign: 'center',
       }}
     >
-      <Box sx={{ color: error ? AppColors.danger : AppColors.secondaryText, '& svg': { fontSize: 40 } }}>
+      <Box
+        sx={{
+          color: error ? AppColors.danger : AppColors.secondaryText,
+          '& svg': { fontSize: IconSize.emptySmall },
+        }}
+      >
         {icon}
       </Box>
       <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
@@ -381,7 +387,9 @@ function SummaryContent({ summary }: { summary: MeetingSummary }) {
         <Section icon={<ChecklistRounded />} title={l10n.text('行动项', 'Action items')}>
           {summary.actionItems.map((item, i) => (
             <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-              <RadioButtonUncheckedRounded sx={{ fontSize: 18, mt: '2px', color: AppColors.secondaryText }} />
+              <RadioButtonUncheckedRounded
+                sx={{ fontSize: IconSize.medium, mt: '2px', color: AppColors.secondaryText }}
+              />
               <Box sx={{ minWidth: 0 }}>
                 <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>
                   {item.title}
@@ -405,7 +413,7 @@ function SummaryContent({ summary }: { summary: MeetingSummary }) {
                   px: 1,
                   py: '2px',
                   borderRadius: '8px',
-                  fontSize: 12,
+                  fontSize: FontSize.small,
                   color: AppColors.brandText,
                   backgroundColor: AppColors.navigationIndicator,
                 }}

@@ -25,6 +25,7 @@ import {
   transcriptAsset,
 } from './transcript_text';
 import { VirtualList } from '../../../widgets/virtual_list';
+import { IconSize } from '../../../core/theme/type_scale';
 
 export function MeetingTranscriptPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
@@ -103,7 +104,7 @@ export function MeetingTranscriptPage({ meetingId }: { meetingId: string }) {
                     color: AppColors.secondaryText,
                   }}
                 >
-                  <NotesRounded sx={{ fontSize: 40 }} />
+                  <NotesRounded sx={{ fontSize: IconSize.emptySmall }} />
                   <Typography variant="bodyMedium" data-transcript-empty>
                     {emptyTranscriptText(query, asset, l10n)}
                   </Typography>

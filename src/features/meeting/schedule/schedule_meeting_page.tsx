@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { fieldLimit, LimitCounter } from '../../../widgets/field_limit';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -25,42 +25,15 @@ import { currentUserProvider } from '../../../data/providers/auth_session_provid
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
-import { useViewScope } from '../../../core/state/view_scope';
+import { usePageState } from '../../../widgets/page_state';
 import { toast } from '../../../widgets/toast';
-import { loadForEdit, submitSchedule, type ScheduleForm } from './schedule_flow';
-import { updateDraft, useScheduleDraft, type ScheduleDraft } from './schedule_draft';
+import type { ScheduleForm } from './schedule_flow';
+import { SchedulePageState } from './schedule_page_state';
 import { SwitchRow } from '../../../widgets/switch_row';
 import { useFieldPicker } from './schedule_pickers';
-import {
-  atLocal,
-  dateInputValue,
-  formatDt,
-  movedStart,
-  nextFullHour,
-  pickerBounds,
-  plusHour,
-  randomMeetingPassword,
-  timeInputValue,
-  timeZoneLabel,
-} from './schedule_rules';
+import { formatDt, timeZoneLabel } from './schedule_rules';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
-
-function blankForm(now: Date): ScheduleForm {
-  const start = nextFullHour(now);
-  return {
-    title: '',
-    start,
-    end: plusHour(start),
-    needPassword: false,
-    password: randomMeetingPassword(),
-    passwordKept: false,
-    muteOnJoin: true,
-    autoRecord: false,
-    usePersonalId: false,
-    waitingRoom: true,
-    participantIds: [],
-  };
-}
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 const divided = { '& > * + *': { borderTop: `1px solid ${AppColors.divider}` } } as const;
 const cardSx = { borderRadius: '16px', overflow: 'hidden' } as const;
@@ -95,6 +68,59 @@ function Row(props: { label: string; value: string; icon?: ReactNode; onTap?: ()
   );
 }
 
+/** The wide layout's card on what scheduling does. */
+function AboutCard() {
+  const l10n = useAppLocalizations();
+  const t = l10n.text.bind(l10n);
+  const tips: Array<[ReactNode, string]> = [
+    [
+      <ScheduleRounded key="s" fontSize="small" />,
+      t(
+        '完成预定后,会议号 / 邀请链接立即生成,可直接转发。',
+        'After scheduling, the meeting ID and invite link are generated immediately for sharing.',
+      ),
+    ],
+    [
+      <GroupAddRounded key="g" fontSize="small" />,
+      t(
+        '指定的参会人会在自己的会议列表中看到这场会议。',
+        'Participants you select find the meeting in their own meeting list.',
+      ),
+    ],
+    [
+      <LockOutlined key="l" fontSize="small" />,
+      t(
+        '敏感会议建议开启入会密码和等候室，限制入会权限。',
+        'Use a password and waiting room to control access to sensitive meetings.',
+      ),
+    ],
+    [
+      <FingerprintRounded key="f" fontSize="small" />,
+      t(
+        '使用个人会议号时,所有参会人通过你的固定个人会议号入会。',
+        'When PMI is used, everyone joins with your fixed personal meeting ID.',
+      ),
+    ],
+  ];
+  return (
+    <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
+      <EventRounded sx={{ color: AppColors.brandText, fontSize: IconSize.featureLarge }} />
+      <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
+        {t('关于预定会议', 'About Scheduled Meetings')}
+      </Typography>
+      <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.listIcon, mt: 0.5, mb: 2 }}>
+        {t('提前安排,邀请参会人', 'Plan ahead and invite participants')}
+      </Typography>
+      {tips.map(([icon, text]) => (
+        <Box key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
+          <Box sx={{ color: AppColors.brandText, display: 'flex', pt: '2px' }}>{icon}</Box>
+          <Typography variant="bodyMedium">{text}</Typography>
+        </Box>
+      ))}
+    </Card>
+  );
+}
+
 /** Schedules a meeting ("/schedule") or edits one ("/schedule/:id"). */
 export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefined }) {
   const l10n = useAppLocalizations();
@@ -102,92 +128,40 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
   const container = useContainer();
   const router = useWatch(routerProvider);
   const user = useWatch(currentUserProvider);
-  const work = useViewScope();
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY, { noSsr: true });
-  const isEdit = meetingId !== undefined;
-  const [draftKey] = useState(() => router.state.location.key);
-  const draft = useScheduleDraft(draftKey, () => ({
-    form: blankForm(new Date()),
-    loaded: !isEdit,
-    loadError: null,
-  }));
-  const { form, loadError } = draft;
-  const loading = !draft.loaded;
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const page = usePageState(
+    (changed) =>
+      new SchedulePageState(container, meetingId, container.read(routerProvider).state.location.key, changed),
+    [container, meetingId],
+    (shown) => shown.start(l10n),
+  );
+  const { form, isEdit, loading } = page;
+  const { loadError } = page.draft;
+  const submitting = page.submitting;
   const fieldPicker = useFieldPicker();
-  // Written to the entry's draft, which outlives this instance while the picker is shown.
-  const update = (next: (d: ScheduleDraft) => ScheduleDraft) => updateDraft(draftKey, next);
-  const change = (patch: Partial<ScheduleForm>) => {
-    if (work.isCurrent()) update((d) => ({ ...d, form: { ...d.form, ...patch } }));
-  };
-
-  useEffect(() => {
-    if (meetingId === undefined || !loading) return;
-    void loadForEdit(container, l10n, meetingId).then((loaded) =>
-      update((d) =>
-        'form' in loaded
-          ? { ...d, form: loaded.form, loaded: true }
-          : { ...d, loadError: loaded.error, loaded: true },
-      ),
-    );
-    // The form loads once per entry; a language switch must not reload it over the user's changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, meetingId, draftKey]);
+  const change = (patch: Partial<ScheduleForm>) => page.change(patch);
 
   const title = isEdit ? t('编辑会议', 'Edit Meeting') : t('预定会议', 'Schedule Meeting');
 
-  const submit = async () => {
-    if (submittingRef.current) return;
-    await submitSchedule(
-      {
-        container,
-        l10n,
-        mounted: () => work.isCurrent(),
-        showMessage: toast,
-        setSubmitting: (on) => {
-          submittingRef.current = on;
-          setSubmitting(on);
-        },
-        replaceWithDetail: (id) => void go(router, AppPaths.meeting(id)),
-        pop: () => void popOrHome(router),
-      },
-      meetingId,
-      form,
-    );
-  };
-
-  const pickDate = async (which: 'start' | 'end') => {
-    const current = which === 'start' ? form.start : form.end;
-    const { first, last } = pickerBounds(new Date());
-    const label = which === 'start' ? t('开始时间', 'Start Time') : t('结束时间', 'End Time');
-    const date = await fieldPicker.pick({
-      kind: 'date',
-      title: label,
-      initial: dateInputValue(current),
-      min: dateInputValue(first),
-      max: dateInputValue(last),
+  const submit = () =>
+    void page.submit({
+      l10n,
+      showMessage: toast,
+      replaceWithDetail: (id) => void go(router, AppPaths.meeting(id)),
+      pop: () => void popOrHome(router),
     });
-    if (date === null || !work.isCurrent()) return;
-    const time = await fieldPicker.pick({ kind: 'time', title: label, initial: timeInputValue(current) });
-    if (time === null || !work.isCurrent()) return;
-    const picked = atLocal(date, time);
-    if (!picked) return;
-    update((d) => ({
-      ...d,
-      form: which === 'start' ? { ...d.form, ...movedStart(d.form.end, picked) } : { ...d.form, end: picked },
-    }));
-  };
 
-  const pickParticipants = async () => {
-    const result = await pushForResult<ReadonlySet<string>>(
-      router,
-      AppPaths.selectParticipants,
-      new Set(form.participantIds),
+  const pickDate = (which: 'start' | 'end') =>
+    void page.pickDate(
+      which,
+      which === 'start' ? t('开始时间', 'Start Time') : t('结束时间', 'End Time'),
+      fieldPicker.pick,
     );
-    // The page came back as a new instance; the entry's draft takes the choice.
-    if (result) update((d) => ({ ...d, form: { ...d.form, participantIds: [...result] } }));
-  };
+
+  const pickParticipants = () =>
+    void page.pickParticipants((chosen) =>
+      pushForResult<ReadonlySet<string>>(router, AppPaths.selectParticipants, chosen),
+    );
 
   const appBar = (
     <AppBar position="sticky" color="inherit" elevation={0}>
@@ -197,7 +171,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           {title}
         </Typography>
         {!loading && loadError === null && (
-          <Button disabled={submitting} onClick={() => void submit()}>
+          <Button disabled={submitting} onClick={submit}>
             {isEdit ? t('保存', 'Save') : t('完成', 'Done')}
           </Button>
         )}
@@ -231,7 +205,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
         onChange={(event) => change({ title: event.target.value })}
         placeholder={t('会议主题', 'Meeting Topic')}
         inputProps={{ 'aria-label': t('会议主题', 'Meeting Topic'), maxLength: fieldLimit('title') }}
-        sx={{ px: 2, minHeight: '56px', fontSize: '18px' }}
+        sx={{ px: 2, minHeight: '56px', fontSize: FontSize.titleLarge }}
       />
       <Box sx={{ px: 2, '&:has(> *)': { pb: 1 } }}>
         <LimitCounter value={form.title} max={fieldLimit('title')} testId="schedule-title-counter" />
@@ -246,13 +220,13 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           testId="start-row"
           label={t('开始时间', 'Start Time')}
           value={formatDt(form.start)}
-          onTap={() => void pickDate('start')}
+          onTap={() => pickDate('start')}
         />
         <Row
           testId="end-row"
           label={t('结束时间', 'End Time')}
           value={formatDt(form.end)}
-          onTap={() => void pickDate('end')}
+          onTap={() => pickDate('end')}
         />
         <Row testId="zone-row" label={t('时区', 'Time Zone')} value={timeZoneLabel(l10n, form.start)} />
       </Box>
@@ -326,7 +300,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           icon={<GroupAddRounded />}
           label={t('添加参会人', 'Add Participants')}
           value={count > 0 ? t(`已选 ${count}`, `${count} selected`) : ''}
-          onTap={() => void pickParticipants()}
+          onTap={pickParticipants}
         />
       </Box>
     </Card>
@@ -339,7 +313,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
       size="large"
       disabled={submitting}
       aria-busy={submitting}
-      onClick={() => void submit()}
+      onClick={submit}
       sx={{ minHeight: '48px', borderRadius: '14px' }}
     >
       {submitting ? (
@@ -369,53 +343,6 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
     );
   }
 
-  const tips: Array<[ReactNode, string]> = [
-    [
-      <ScheduleRounded key="s" fontSize="small" />,
-      t(
-        '完成预定后,会议号 / 邀请链接立即生成,可直接转发。',
-        'After scheduling, the meeting ID and invite link are generated immediately for sharing.',
-      ),
-    ],
-    [
-      <GroupAddRounded key="g" fontSize="small" />,
-      t(
-        '指定参会人后,他们会收到会前 15 分钟的日历提醒。',
-        'When participants are selected, they receive a calendar reminder 15 minutes before the meeting.',
-      ),
-    ],
-    [
-      <LockOutlined key="l" fontSize="small" />,
-      t(
-        '敏感会议建议开启入会密码和等候室，限制入会权限。',
-        'Use a password and waiting room to control access to sensitive meetings.',
-      ),
-    ],
-    [
-      <FingerprintRounded key="f" fontSize="small" />,
-      t(
-        '使用个人会议号时,所有参会人通过你的固定个人会议号入会。',
-        'When PMI is used, everyone joins with your fixed personal meeting ID.',
-      ),
-    ],
-  ];
-  const aboutCard = (
-    <Card sx={{ ...cardSx, p: 3, height: '100%', boxSizing: 'border-box' }}>
-      <EventRounded sx={{ color: AppColors.brandText, fontSize: '36px' }} />
-      <Typography variant="titleMedium" component="div" sx={{ mt: 1 }}>
-        {t('关于预定会议', 'About Scheduled Meetings')}
-      </Typography>
-      <Typography variant="bodyMedium" component="div" sx={{ color: AppColors.listIcon, mt: 0.5, mb: 2 }}>
-        {t('提前安排,自动提醒参会人', 'Plan ahead and remind participants automatically')}
-      </Typography>
-      {tips.map(([icon, text]) => (
-        <Box key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
-          <Box sx={{ color: AppColors.brandText, display: 'flex', pt: '2px' }}>{icon}</Box>
-          <Typography variant="bodyMedium">{text}</Typography>
-        </Box>
-      ))}
-    </Card>
-  );
   return (
     <AdaptiveScaffold appBar={appBar} maxBodyWidth={Number.POSITIVE_INFINITY}>
       <Box sx={{ maxWidth: '960px', mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -426,7 +353,9 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
             {extrasCard}
             {settingsCard}
           </Box>
-          <Box sx={{ flex: 5, minWidth: 0 }}>{aboutCard}</Box>
+          <Box sx={{ flex: 5, minWidth: 0 }}>
+            <AboutCard />
+          </Box>
         </Box>
         {submitButton}
       </Box>

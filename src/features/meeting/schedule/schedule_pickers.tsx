@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useResultDialog } from '../../../widgets/result_dialog';
 
-interface FieldArgs {
+export interface FieldArgs {
   kind: 'date' | 'time';
   title: string;
   initial: string;

@@ -44,6 +44,7 @@ import {
 } from './participant_rules';
 import { AppPaths } from '../../../app/paths';
 import { windowSize } from '../../../platform/window_metrics';
+import { IconSize } from '../../../core/theme/type_scale';
 
 const HEADER_HEIGHT = 48;
 const MEMBER_HEIGHT = 64;
@@ -67,7 +68,7 @@ function RoundCheck({ ticked }: { ticked: boolean }) {
         transition: 'background-color 140ms, border-color 140ms',
       }}
     >
-      {ticked && <CheckRounded sx={{ fontSize: '16px' }} />}
+      {ticked && <CheckRounded sx={{ fontSize: IconSize.small }} />}
     </Box>
   );
 }
@@ -222,7 +223,7 @@ function SelectedChips({
                 aria-label={`${l10n.text('移除', 'Remove')} ${contact.name}`}
                 onClick={() => onRemove(id)}
               >
-                <CloseRounded sx={{ fontSize: '16px' }} />
+                <CloseRounded sx={{ fontSize: IconSize.small }} />
               </IconButton>
             </Box>,
           ];

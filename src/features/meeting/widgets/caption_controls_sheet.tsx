@@ -48,6 +48,7 @@ import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_shee
 import { SwitchLabel } from '../../../widgets/switch_row';
 import { selfIsModerator, usePanelSnack } from './panel_outcomes';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export interface SheetHost {
   open(builder: OverlayBuilder): Promise<void>;
@@ -73,9 +74,9 @@ export function showCaptionControlsSheet(host: SheetHost): Promise<void> {
 }
 
 const BANNER: Record<BannerTone, { color: string; icon: ReactNode }> = {
-  started: { color: AppColors.success, icon: <CheckCircle sx={{ fontSize: '16px' }} /> },
-  off: { color: AppColors.mutedText, icon: <SubtitlesOff sx={{ fontSize: '16px' }} /> },
-  unavailable: { color: AppColors.warning, icon: <InfoOutlined sx={{ fontSize: '16px' }} /> },
+  started: { color: AppColors.success, icon: <CheckCircle sx={{ fontSize: IconSize.small }} /> },
+  off: { color: AppColors.mutedText, icon: <SubtitlesOff sx={{ fontSize: IconSize.small }} /> },
+  unavailable: { color: AppColors.warning, icon: <InfoOutlined sx={{ fontSize: IconSize.small }} /> },
 };
 
 function ChoiceChipPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
@@ -88,7 +89,7 @@ function ChoiceChipPill({ label, selected, onTap }: { label: string; selected: b
       sx={{
         cursor: 'pointer',
         font: 'inherit',
-        fontSize: '13px',
+        fontSize: FontSize.meta,
         fontWeight: 600,
         px: '12px',
         py: '6px',
@@ -135,15 +136,17 @@ function CaptionSwitch({
       sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}
     >
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: '14px' }}>{title}</Typography>
-        <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: FontSize.body }}>{title}</Typography>
+        <Typography sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>{subtitle}</Typography>
       </Box>
     </SwitchLabel>
   );
 }
 
 const Label = ({ children }: { children: ReactNode }) => (
-  <Typography sx={{ fontSize: '13px', color: AppColors.strongText, fontWeight: 600, mt: '10px', mb: '8px' }}>
+  <Typography
+    sx={{ fontSize: FontSize.meta, color: AppColors.strongText, fontWeight: 600, mt: '10px', mb: '8px' }}
+  >
     {children}
   </Typography>
 );
@@ -197,7 +200,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
         <SubtitlesIcon sx={{ color: AppColors.brand }} />
-        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600, flex: 1 }}>
+        <SheetTitle sx={{ fontSize: FontSize.title, fontWeight: 600, flex: 1 }}>
           {t('实时字幕', 'Live Captions')}
         </SheetTitle>
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
@@ -220,7 +223,7 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
         }}
       >
         {tone.icon}
-        <Typography sx={{ fontSize: '13px' }}>{banner.text}</Typography>
+        <Typography sx={{ fontSize: FontSize.meta }}>{banner.text}</Typography>
       </Box>
       <CaptionSwitch
         title={t('显示字幕', 'Show captions')}
@@ -264,20 +267,20 @@ export function CaptionControlsSheet({ onClose, onHistory }: { onClose: () => vo
         ))}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '14px' }}>
-        <Typography sx={{ fontSize: '14px', flex: 1 }}>{t('字号', 'Font size')}</Typography>
+        <Typography sx={{ fontSize: FontSize.body, flex: 1 }}>{t('字号', 'Font size')}</Typography>
         <RoundIconBtn
-          icon={<Remove sx={{ fontSize: '18px' }} />}
+          icon={<Remove sx={{ fontSize: IconSize.medium }} />}
           label={t('缩小字号', 'Smaller text')}
           onTap={() => prefsNotifier.bumpFont(-0.1)}
         />
         <Typography
           data-testid="caption-font"
-          sx={{ fontSize: '14px', minWidth: '48px', textAlign: 'center' }}
+          sx={{ fontSize: FontSize.body, minWidth: '48px', textAlign: 'center' }}
         >
           {fontPercent(prefs.fontScale)}
         </Typography>
         <RoundIconBtn
-          icon={<Add sx={{ fontSize: '18px' }} />}
+          icon={<Add sx={{ fontSize: IconSize.medium }} />}
           label={t('放大字号', 'Larger text')}
           onTap={() => prefsNotifier.bumpFont(0.1)}
         />

@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import { useWatch } from '../../../core/state/react';
+import { useHeldFor } from '../../../widgets/hooks';
 import {
   captionDemoProvider,
   latestCaptionProvider,
@@ -9,6 +10,7 @@ import {
 import { captionPrefsProvider } from '../../../data/meeting_room/captions/caption_prefs';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import {
+  CAPTION_QUIET_MS,
   captionLineSizes,
   captionMainLine,
   captionOverlayView,
@@ -19,19 +21,20 @@ import {
   captionSessionActiveProvider,
   subtitlesOnProvider,
 } from '../../../data/providers/meeting_selections';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export function CaptionOverlay() {
   const l10n = useAppLocalizations();
   const prefs = useWatch(captionPrefsProvider);
-  const view = captionOverlayView(
-    {
-      subtitlesOn: useWatch(subtitlesOnProvider),
-      caption: useWatch(latestCaptionProvider),
-      prefs,
-      sessionActive: useWatch(captionSessionActiveProvider),
-      preview: useWatch(captionDemoProvider),
-    },
-    (zh, en) => l10n.text(zh, en),
+  const subtitlesOn = useWatch(subtitlesOnProvider);
+  const caption = useWatch(latestCaptionProvider);
+  const sessionActive = useWatch(captionSessionActiveProvider);
+  const preview = useWatch(captionDemoProvider);
+  // Set once captions have been awaited for a while with nothing heard; any caption or stop starts it over.
+  const awaiting = subtitlesOn && sessionActive && !preview && caption === null;
+  const quiet = useHeldFor(awaiting, CAPTION_QUIET_MS);
+  const view = captionOverlayView({ subtitlesOn, caption, prefs, sessionActive, preview, quiet }, (zh, en) =>
+    l10n.text(zh, en),
   );
   if (!view) return null;
   return <CaptionBubble view={view} scale={prefs.fontScale} previewLabel={l10n.text('预览', 'Preview')} />;
@@ -72,7 +75,11 @@ function CaptionBubble({
       }}
     >
       <SubtitlesIcon
-        sx={{ fontSize: '16px', mt: '2px', color: view.preview ? AppColors.amber240 : AppColors.blue200 }}
+        sx={{
+          fontSize: IconSize.small,
+          mt: '2px',
+          color: view.preview ? AppColors.amber240 : AppColors.blue200,
+        }}
       />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {view.preview && (
@@ -82,7 +89,7 @@ function CaptionBubble({
             sx={{
               display: 'inline-block',
               mb: '4px',
-              fontSize: '11px',
+              fontSize: FontSize.caption,
               color: AppColors.amber160,
               bgcolor: withOpacity(AppColors.amber240, 0.2),
               borderRadius: '4px',

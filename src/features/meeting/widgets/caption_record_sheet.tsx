@@ -16,6 +16,7 @@ import type { OverlayBuilder } from '../in_meeting/meeting_overlays';
 import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { VirtualList } from '../../../widgets/virtual_list';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 export function showCaptionRecordSheet(host: {
   open(builder: OverlayBuilder): Promise<void>;
@@ -41,10 +42,12 @@ export function CaptionRecordSheet({ onClose }: { onClose: () => void }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '4px' }}>
-        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600 }}>{t('字幕记录', 'Caption History')}</SheetTitle>
+        <SheetTitle sx={{ fontSize: FontSize.title, fontWeight: 600 }}>
+          {t('字幕记录', 'Caption History')}
+        </SheetTitle>
         <Typography
           data-testid="caption-record-count"
-          sx={{ fontSize: '13px', color: AppColors.mutedText, flex: 1 }}
+          sx={{ fontSize: FontSize.meta, color: AppColors.mutedText, flex: 1 }}
         >
           {`· ${captions.length}`}
         </Typography>
@@ -60,7 +63,7 @@ export function CaptionRecordSheet({ onClose }: { onClose: () => void }) {
       <Divider />
       {captions.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '24px' }}>
-          <Typography sx={{ fontSize: '14px', color: AppColors.mutedText, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: FontSize.body, color: AppColors.mutedText, textAlign: 'center' }}>
             {t(
               '暂无字幕。开启实时字幕后,这里会显示完整记录。',
               'No captions yet. After live captions are started, the full history appears here.',
@@ -92,14 +95,14 @@ function CaptionRecordTile({ caption, showTranslation }: { caption: Caption; sho
   return (
     <Box data-testid="caption-record">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Typography sx={{ fontSize: '13px', color: AppColors.brand, fontWeight: 600 }}>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.brand, fontWeight: 600 }}>
           {caption.speakerName || l10n.text('发言人', 'Speaker')}
         </Typography>
         {caption.source === 'demo' && (
           <Box
             component="span"
             sx={{
-              fontSize: '11px',
+              fontSize: FontSize.caption,
               color: AppColors.warning,
               bgcolor: withOpacity(AppColors.warning, 0.15),
               borderRadius: '4px',
@@ -110,9 +113,9 @@ function CaptionRecordTile({ caption, showTranslation }: { caption: Caption; sho
           </Box>
         )}
       </Box>
-      <Typography sx={{ fontSize: '14px', overflowWrap: 'anywhere' }}>{caption.text}</Typography>
+      <Typography sx={{ fontSize: FontSize.body, overflowWrap: 'anywhere' }}>{caption.text}</Typography>
       {showTranslation && caption.translatedText.trim() !== '' && (
-        <Typography sx={{ fontSize: '13px', color: AppColors.strongText, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.strongText, overflowWrap: 'anywhere' }}>
           {caption.translatedText}
         </Typography>
       )}

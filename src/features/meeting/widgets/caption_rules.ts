@@ -22,7 +22,12 @@ export interface CaptionOverlayInputs {
   prefs: Pick<CaptionPrefs, 'showTranslation'>;
   sessionActive: boolean;
   preview: boolean;
+  /** Captions have been awaited for `CAPTION_QUIET_MS` with nothing heard. */
+  quiet?: boolean;
 }
+
+/** How long the waiting line waits before it says that nothing has been heard and what to check. */
+export const CAPTION_QUIET_MS = 15_000;
 
 /** What the overlay shows; null for nothing at all. */
 export function captionOverlayView(input: CaptionOverlayInputs, t: Text): CaptionBubbleView | null {
@@ -33,7 +38,13 @@ export function captionOverlayView(input: CaptionOverlayInputs, t: Text): Captio
     return {
       speaker: '',
       primary: t('正在聆听,等待实时字幕...', 'Listening. Waiting for live captions...'),
-      secondary: '',
+      secondary:
+        input.quiet && !input.preview
+          ? t(
+              '还没有听到讲话,请确认发言的人已打开麦克风',
+              'Nothing heard yet. Check that whoever speaks has their microphone on',
+            )
+          : '',
       preview: input.preview,
       waiting: true,
     };

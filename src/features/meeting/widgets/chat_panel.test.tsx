@@ -5,6 +5,7 @@ import { ContainerScope } from '../../../core/state/react';
 import { chatComposerRestoreProvider } from '../../../data/meeting_room/chat/chat_composer_restore';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { signedInRoom } from '../../../../tests/support/room_fixture';
+import { chatUnreadCountProvider } from '../../../data/providers/meeting_ui_providers';
 import { ChatPanel } from './chat_panel';
 
 const containers: ProviderContainer[] = [];
@@ -87,5 +88,26 @@ describe('ChatPanel composer', () => {
         .frames()
         .filter((f) => f.type === 'chat.message'),
     ).toEqual([]);
+  });
+});
+
+describe('ChatPanel unread badge', () => {
+  it('lines that arrive while the panel is open never raise the unread count; once closed they do', async () => {
+    const { show, last, c } = await panelInRoom();
+    const unread: number[] = [];
+    const stop = c.listen(chatUnreadCountProvider, (_, next) => unread.push(next));
+    const arrive = (n: number) =>
+      act(() =>
+        last().receive({ type: 'chat.message', payload: { id: `l${n}` }, text: `line ${n}`, userId: 'u2' }),
+      );
+    const view = show();
+    await arrive(1);
+    await arrive(2);
+    expect(screen.getAllByTestId('chat-row')).toHaveLength(2);
+    expect(unread).toEqual([]);
+    view.unmount();
+    await arrive(3);
+    expect(unread).toEqual([1]);
+    stop();
   });
 });

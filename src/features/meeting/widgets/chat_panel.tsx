@@ -30,6 +30,7 @@ import { roomPolicyProvider, selfIsModeratorProvider } from '../../../data/provi
 import {
   chatLastReadCountProvider,
   chatMessagesProvider,
+  chatPanelOpenProvider,
 } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useMeetingScope } from '../../../data/providers/use_meeting_scope';
@@ -39,6 +40,7 @@ import { StickyBottomList } from './sticky_bottom_list';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** A touch held this long opens a moderator's actions. */
 export const LONG_PRESS_MS = 500;
@@ -85,7 +87,7 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px' }}>
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600 }}>
+        <Typography component="h2" sx={{ fontSize: FontSize.subtitle, fontWeight: 600 }}>
           {t('会议聊天', 'Meeting Chat')}
         </Typography>
         <ChatCount />
@@ -111,7 +113,7 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
             px: '20px',
             py: '12px',
             my: '8px',
-            fontSize: '15px',
+            fontSize: FontSize.bodyPlus,
           }}
         >
           {t('删除', 'Delete')}
@@ -120,7 +122,7 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
       <Dialog open={confirming !== null} onClose={() => setConfirming(null)}>
         <DialogTitle>{t('删除这条消息?', 'Delete this message?')}</DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: '14px' }}>
+          <Typography sx={{ fontSize: FontSize.body }}>
             {t('删除后所有参会者将看不到这条消息。', 'Once deleted, no participant will see this message.')}
           </Typography>
         </DialogContent>
@@ -145,7 +147,7 @@ function ChatCount() {
   return (
     <Typography
       data-testid="chat-count"
-      sx={{ fontSize: '13px', color: AppColors.secondaryText, ml: '4px', flex: 1 }}
+      sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, ml: '4px', flex: 1 }}
     >
       {` · ${count}`}
     </Typography>
@@ -165,6 +167,13 @@ function ChatLines({
   const messages = useWatch(chatMessagesProvider);
   const lastId = messages.at(-1)?.id ?? '';
   const seen = othersCount(messages);
+  useLayoutEffect(() => {
+    const open = c.read(chatPanelOpenProvider.notifier);
+    open.value = true;
+    return () => {
+      if (work.isCurrent()) open.value = false;
+    };
+  }, [c, work]);
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (work.isCurrent()) c.read(chatLastReadCountProvider.notifier).value = seen;
@@ -229,7 +238,7 @@ const ChatComposer = memo(function ChatComposer({ canSend }: { canSend: boolean 
           borderRadius: '18px',
           px: '14px',
           py: '8px',
-          fontSize: '14px',
+          fontSize: FontSize.body,
         }}
       />
       <IconButton
@@ -279,7 +288,7 @@ const ChatRow = memo(function ChatRow({
       <Typography
         data-testid="chat-meta"
         sx={{
-          fontSize: '12px',
+          fontSize: FontSize.small,
           color: AppColors.mutedText,
           mb: '4px',
           display: 'flex',
@@ -298,7 +307,7 @@ const ChatRow = memo(function ChatRow({
             data-testid="chat-pending"
             sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}
           >
-            <ScheduleRounded aria-hidden sx={{ fontSize: '13px' }} />
+            <ScheduleRounded aria-hidden sx={{ fontSize: IconSize.inlineSmall }} />
             {l10n.text('发送中', 'Sending')}
           </Box>
         ) : (
@@ -324,7 +333,7 @@ const ChatRow = memo(function ChatRow({
           maxWidth: 'min(72vw, 88%)',
           px: '12px',
           py: '8px',
-          fontSize: '14px',
+          fontSize: FontSize.body,
           lineHeight: 1.4,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useResultDialog } from '../../../widgets/result_dialog';
 
@@ -45,5 +45,6 @@ export function useEndUnenteredDialog(): { ask: () => Promise<UnenteredClose>; d
     (_args, close) => <EndUnenteredDialog close={close} />,
     null,
   );
-  return { ask: () => open(null), dialog };
+  const ask = useCallback(() => open(null), [open]);
+  return { ask, dialog };
 }

@@ -40,6 +40,7 @@ import {
   selfSharingProvider,
   sessionStartedAtProvider,
 } from '../../../data/providers/meeting_selections';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 /** Movement below this many pixels is a tap, not a drag. */
 const TAP_SLOP = 6;
@@ -271,7 +272,7 @@ const Card = memo(function Card({
           }}
         />
         <ElapsedText startedAt={startedAt} />
-        <OpenInFull sx={{ fontSize: '14px', flex: 'none' }} />
+        <OpenInFull sx={{ fontSize: IconSize.inline, flex: 'none' }} />
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         {sharing ? (
@@ -286,9 +287,9 @@ const Card = memo(function Card({
                 placeItems: 'center',
               }}
             >
-              <ScreenShare sx={{ fontSize: '24px' }} />
+              <ScreenShare sx={{ fontSize: IconSize.xlarge }} />
             </Box>
-            <Typography sx={{ fontSize: '12px' }}>{l10n.text('共享中', 'Sharing')}</Typography>
+            <Typography sx={{ fontSize: FontSize.small }}>{l10n.text('共享中', 'Sharing')}</Typography>
           </Box>
         ) : (
           <Box sx={{ position: 'relative' }}>
@@ -301,7 +302,7 @@ const Card = memo(function Card({
                 bgcolor: withOpacity(AppColors.white, 0.22),
                 display: 'grid',
                 placeItems: 'center',
-                fontSize: '20px',
+                fontSize: FontSize.heading,
                 fontWeight: 600,
               }}
             >
@@ -323,7 +324,7 @@ const Card = memo(function Card({
                   border: `2px solid ${AppColors.white}`,
                 }}
               >
-                <Videocam sx={{ fontSize: '11px' }} />
+                <Videocam sx={{ fontSize: IconSize.micro }} />
               </Box>
             )}
           </Box>
@@ -343,15 +344,15 @@ const Card = memo(function Card({
         {muted ? (
           <MicOff
             data-testid="floating-mic-off"
-            sx={{ fontSize: '15px', color: AppColors.red340, flex: 'none' }}
+            sx={{ fontSize: IconSize.inlinePlus, color: AppColors.red340, flex: 'none' }}
           />
         ) : (
           <Mic
             data-testid="floating-mic-on"
-            sx={{ fontSize: '15px', color: AppColors.green450, flex: 'none' }}
+            sx={{ fontSize: IconSize.inlinePlus, color: AppColors.green450, flex: 'none' }}
           />
         )}
-        <Typography noWrap sx={{ fontSize: '12px', minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: FontSize.small, minWidth: 0 }}>
           {participant.name}
         </Typography>
       </Box>
@@ -370,7 +371,7 @@ function ElapsedText({ startedAt }: { startedAt: Date | null }) {
   return (
     <Typography
       data-testid="floating-elapsed"
-      sx={{ fontSize: '11px', flex: 1, minWidth: 0, fontVariantNumeric: 'tabular-nums' }}
+      sx={{ fontSize: FontSize.caption, flex: 1, minWidth: 0, fontVariantNumeric: 'tabular-nums' }}
     >
       {text}
     </Typography>

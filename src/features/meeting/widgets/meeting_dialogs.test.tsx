@@ -121,7 +121,8 @@ function PasswordHarness({ onResult }: { onResult: (value: string | null) => voi
   );
 }
 
-function openPassword(onResult = vi.fn()) {
+/** Opens the prompt and waits for its code, which loads with the first one. */
+async function openPassword(onResult = vi.fn()) {
   render(
     <ThemeProvider theme={AppTheme.light}>
       <AppLocalizationsScope locale="en-US">
@@ -130,6 +131,10 @@ function openPassword(onResult = vi.fn()) {
     </ThemeProvider>,
   );
   fireEvent.click(screen.getByText('open'));
+  await act(async () => {
+    await import('./meeting_password_form');
+  });
+  await act(async () => {});
   return onResult;
 }
 
@@ -141,7 +146,7 @@ describe('the meeting-password dialog', () => {
       return value;
     });
     expect(isCurrentPage('k', 'k')).toBe(true);
-    openPassword(onResult);
+    await openPassword(onResult);
     expect(isCurrentPage('k', 'k')).toBe(false);
     expect(screen.getByRole('heading', { name: 'Enter meeting password' })).toBeTruthy();
     const field = screen.getByLabelText('Meeting password');
@@ -157,7 +162,7 @@ describe('the meeting-password dialog', () => {
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['a click outside', () => fireEvent.click(backdrop())],
   ])('%s gives no password', async (_how, dismiss) => {
-    const onResult = openPassword();
+    const onResult = await openPassword();
     fireEvent.change(screen.getByLabelText('Meeting password'), { target: { value: 'typed' } });
     dismiss();
     await settle();
@@ -166,7 +171,7 @@ describe('the meeting-password dialog', () => {
   });
 
   it('a page that goes away while it is open gets no password and leaves no layer behind', async () => {
-    const onResult = openPassword();
+    const onResult = await openPassword();
     expect(isCurrentPage('k', 'k')).toBe(false);
     cleanup();
     await settle();

@@ -28,6 +28,7 @@ import { GrabHandle } from './participants_panel';
 import { usePanelActionHost } from './use_panel_action_host';
 import { loadSecurity, patchPolicy, toggleLock, type BusyKey, type BusySlot } from './participants_actions';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 type PermissionKey = 'chat' | 'share' | 'unmute' | 'camera';
 type PermissionField = 'allowChat' | 'allowScreenShare' | 'allowSelfUnmute' | 'allowCamera';
@@ -90,7 +91,7 @@ export function MeetingSecurityPanel({ scroll, onClose }: PanelProps) {
       {scroll === null && <GrabHandle />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
         <Shield sx={{ color: AppColors.brand }} />
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600, flex: 1 }}>
+        <Typography component="h2" sx={{ fontSize: FontSize.subtitle, fontWeight: 600, flex: 1 }}>
           {t('会议安全', 'Meeting Security')}
         </Typography>
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
@@ -128,7 +129,13 @@ export function MeetingSecurityPanel({ scroll, onClose }: PanelProps) {
         }
       />
       <Typography
-        sx={{ fontSize: '13px', fontWeight: 600, color: AppColors.secondaryText, mt: '16px', mb: '4px' }}
+        sx={{
+          fontSize: FontSize.meta,
+          fontWeight: 600,
+          color: AppColors.secondaryText,
+          mt: '16px',
+          mb: '4px',
+        }}
       >
         {t('成员权限', 'Member Permissions')}
       </Typography>
@@ -139,7 +146,7 @@ export function MeetingSecurityPanel({ scroll, onClose }: PanelProps) {
           data-testid={`permission-${key}`}
           sx={{ display: 'flex', alignItems: 'center', minHeight: '44px' }}
         >
-          <Typography sx={{ fontSize: '14px', flex: 1 }}>{t(zh, en)}</Typography>
+          <Typography sx={{ fontSize: FontSize.body, flex: 1 }}>{t(zh, en)}</Typography>
           <Switch
             size="small"
             checked={policy[field]}
@@ -203,11 +210,11 @@ function SecurityAction({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: '14px', fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ fontSize: FontSize.body, fontWeight: 600 }}>{title}</Typography>
         <Typography
           id={subtitleId}
           sx={{
-            fontSize: '12px',
+            fontSize: FontSize.small,
             color: AppColors.secondaryText,
             display: '-webkit-box',
             WebkitLineClamp: 2,

@@ -5,7 +5,7 @@ import { meetingExitNoticeSinkProvider } from '../../../data/meeting_room/room/m
 import type { RoomText } from '../../../data/meeting_room/room/room_text';
 import { meetingSessionProvider } from '../../../data/providers/meeting_session_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { appScaffoldMessengerKey } from '../../../widgets/app_messenger';
+import { notice } from '../../../widgets/toast';
 
 export interface MeetingStatusGuardProps {
   children: ReactNode;
@@ -37,7 +37,7 @@ function useExitNotices(): void {
   useEffect(() => {
     const sink = c.read(meetingExitNoticeSinkProvider.notifier);
     sink.value = (text, timing = {}) =>
-      appScaffoldMessengerKey.currentState?.showSnackBar({
+      notice({
         content: <EndText text={text} />,
         ...(timing.durationMs === undefined ? {} : { durationMs: timing.durationMs }),
       });

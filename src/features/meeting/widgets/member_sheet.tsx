@@ -22,6 +22,7 @@ import { sheetItems, type ItemIcon, type SheetItem, type SheetSnapshot } from '.
 import { AppColors } from '../../../core/theme/app_colors';
 import { BottomSheet, SheetTitle } from '../../../widgets/bottom_sheet';
 import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
+import { FontSize } from '../../../core/theme/type_scale';
 
 const ITEM_ICONS: Record<ItemIcon, typeof Mic> = {
   swap: SwapHoriz,
@@ -79,7 +80,7 @@ export function MemberSheet({
               px: '20px',
               py: '12px',
               textTransform: 'none',
-              fontSize: '15px',
+              fontSize: FontSize.bodyPlus,
               color: text ?? AppColors.nearBlack,
               borderRadius: 0,
             }}
@@ -95,7 +96,7 @@ export function MemberSheet({
         sx={{
           py: '12px',
           textTransform: 'none',
-          fontSize: '15px',
+          fontSize: FontSize.bodyPlus,
           color: AppColors.mutedText,
           borderRadius: 0,
         }}
@@ -104,7 +105,7 @@ export function MemberSheet({
       </Button>
     </>
   );
-  const titleSx = { fontSize: '16px', fontWeight: 600, px: '20px', py: '14px' } as const;
+  const titleSx = { fontSize: FontSize.subtitle, fontWeight: 600, px: '20px', py: '14px' } as const;
   if (wide) {
     return (
       <Dialog

@@ -111,6 +111,18 @@ describe('caption overlay', () => {
     ['no session and no preview', { caption: null, sessionActive: false }, null],
     ['an active session without a caption', { caption: null }, [waiting, '', false, true]],
     [
+      'an active session long without a caption',
+      { caption: null, quiet: true },
+      [waiting, 'Nothing heard yet. Check that whoever speaks has their microphone on', false, true],
+    ],
+    // The preview pushes its own lines: nothing to check.
+    [
+      'the preview long without a line',
+      { caption: null, sessionActive: false, preview: true, quiet: true },
+      [waiting, '', true, true],
+    ],
+    ['a caption after a long wait', { quiet: true }, ['Ada:你好', '', false, false]],
+    [
       'the preview without a line',
       { caption: null, sessionActive: false, preview: true },
       [waiting, '', true, true],

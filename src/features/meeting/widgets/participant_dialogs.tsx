@@ -19,6 +19,7 @@ import { type Text } from './panel_outcomes';
 import { REJECT_REASON_MAX } from './participants_rules';
 import { isolated } from '../../../core/utils/bidi';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 export interface ConfirmArgs {
   icon: typeof Mic;
@@ -72,8 +73,8 @@ export function ConfirmAllDialog({
         >
           <Icon sx={{ color: AppColors.brand }} />
         </Box>
-        <Typography sx={{ fontSize: '17px', fontWeight: 600, mb: '8px' }}>{args.title}</Typography>
-        <Typography sx={{ fontSize: '14px', color: AppColors.strongText }}>{args.body}</Typography>
+        <Typography sx={{ fontSize: FontSize.title, fontWeight: 600, mb: '8px' }}>{args.title}</Typography>
+        <Typography sx={{ fontSize: FontSize.body, color: AppColors.strongText }}>{args.body}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: '20px', pb: '16px' }}>
         <DialogOutlinedBtn label={t('取消', 'Cancel')} onPressed={() => close(false)} />
@@ -97,7 +98,7 @@ export function KickDialog({
     <Dialog open onClose={() => close(null)} data-testid="kick-dialog">
       <DialogTitle>{t('请离参会者', 'Remove Participant')}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: '14px' }}>
+        <Typography sx={{ fontSize: FontSize.body }}>
           {t(
             `确定将 ${isolated(target.name)} 请出本次会议?`,
             `Remove ${isolated(target.name)} from this meeting?`,
@@ -130,7 +131,7 @@ export function RejectDialog({
     <Dialog open onClose={() => close(null)} data-testid="reject-dialog" fullWidth maxWidth="xs">
       <DialogTitle>{t('拒绝入会', 'Reject Join Request')}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: '14px', mb: '12px' }}>
+        <Typography sx={{ fontSize: FontSize.body, mb: '12px' }}>
           {t(
             `将拒绝 ${isolated(user.userName)} 的入会申请。`,
             `Reject ${isolated(user.userName)}'s request to join.`,

@@ -27,6 +27,7 @@ import { type Text } from './panel_outcomes';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { VirtualRow } from '../../../widgets/virtual_list';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export const ROW_HEIGHT = 56;
 
@@ -164,7 +165,7 @@ function ParticipantRowView({
     >
       <GradientAvatar label={p.avatarLabel || p.name} colorSeed={p.id} imageUrl={p.avatarUrl} size={38} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: '14px', minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: FontSize.body, minWidth: 0 }}>
           <UserText text={p.name} />
         </Typography>
         {p.isHost ? (
@@ -173,7 +174,7 @@ function ParticipantRowView({
           <RoleBadge colour={AppColors.success}>{t('联席主持', 'Co-host')}</RoleBadge>
         ) : null}
         {p.handRaised && (
-          <PanTool data-testid="row-hand" sx={{ fontSize: '16px', color: AppColors.warning }} />
+          <PanTool data-testid="row-hand" sx={{ fontSize: IconSize.small, color: AppColors.warning }} />
         )}
       </Box>
       <MediaMark
@@ -217,13 +218,13 @@ function MediaMark(props: {
   return (
     <>
       {props.blocked && (
-        <Lock data-testid={props.lockTestId} sx={{ fontSize: '16px', color: AppColors.danger }} />
+        <Lock data-testid={props.lockTestId} sx={{ fontSize: IconSize.small, color: AppColors.danger }} />
       )}
       <Icon
         data-testid={props.testId}
         data-state={props.on ? 'on' : 'off'}
         data-colour={props.colour}
-        sx={{ fontSize: '20px', color: props.colour }}
+        sx={{ fontSize: IconSize.large, color: props.colour }}
       />
     </>
   );
@@ -238,7 +239,7 @@ function RoleBadge({ colour, children }: { colour: string; children: string }) {
         flex: 'none',
         px: '6px',
         borderRadius: '4px',
-        fontSize: '11px',
+        fontSize: FontSize.caption,
         lineHeight: '18px',
         color: colour,
         border: `1px solid ${colour}`,
@@ -262,8 +263,8 @@ function WaitingHeader({ count, t, onRefresh }: { count: number; t: Text; onRefr
         bgcolor: withOpacity(AppColors.brand, 0.06),
       }}
     >
-      <HourglassTop sx={{ fontSize: '18px', color: AppColors.brand }} />
-      <Typography sx={{ fontSize: '14px', fontWeight: 600, flex: 1 }}>
+      <HourglassTop sx={{ fontSize: IconSize.medium, color: AppColors.brand }} />
+      <Typography sx={{ fontSize: FontSize.body, fontWeight: 600, flex: 1 }}>
         {t(`等候室 (${count})`, `Waiting Room (${count})`)}
       </Typography>
       <Button size="small" startIcon={<Refresh />} onClick={onRefresh} sx={{ textTransform: 'none' }}>
@@ -292,10 +293,10 @@ function WaitingTile({
     >
       <GradientAvatar label={user.userName} colorSeed={user.userId} imageUrl={user.avatarUrl} size={38} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: '14px', fontWeight: 600 }}>
+        <Typography noWrap sx={{ fontSize: FontSize.body, fontWeight: 600 }}>
           {user.userName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '12px', color: AppColors.mutedText }}>
+        <Typography noWrap sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>
           {user.reason || t('正在等待主持人准入', 'Waiting for host approval')}
         </Typography>
       </Box>

@@ -56,6 +56,7 @@ import {
   muteAllArgs,
   stopVideoArgs,
 } from './participant_dialogs';
+import { FontSize } from '../../../core/theme/type_scale';
 
 /** The panel's share of the window when its container leaves the height open. */
 const UNBOUNDED_HEIGHT = '78vh';
@@ -197,7 +198,7 @@ export function ParticipantsPanel({
           component="h2"
           data-testid="participants-title"
           noWrap
-          sx={{ fontSize: '16px', fontWeight: 600, flex: 1, minWidth: 0 }}
+          sx={{ fontSize: FontSize.subtitle, fontWeight: 600, flex: 1, minWidth: 0 }}
         >
           {t(`参会者(${summary.total})`, `Participants (${summary.total})`)}
         </Typography>
@@ -236,7 +237,7 @@ export function ParticipantsPanel({
             'aria-label': t('搜索参会者', 'Search participants'),
             'data-testid': 'participants-search',
           }}
-          sx={{ flex: 1, fontSize: '14px', py: '6px' }}
+          sx={{ flex: 1, fontSize: FontSize.body, py: '6px' }}
         />
       </Box>
       <Divider />
@@ -324,7 +325,7 @@ function Chip({ testId, colour, children }: { testId: string; colour: string; ch
         px: '8px',
         py: '2px',
         borderRadius: '10px',
-        fontSize: '12px',
+        fontSize: FontSize.small,
         fontWeight: 600,
         color: colour,
         bgcolor: withOpacity(colour, 0.12),

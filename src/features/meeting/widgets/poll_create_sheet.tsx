@@ -20,6 +20,7 @@ import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_shee
 import { usePanelSnack } from './panel_outcomes';
 import { pollActionMessage } from './poll_rules';
 import { AppColors } from '../../../core/theme/app_colors';
+import { FontSize } from '../../../core/theme/type_scale';
 
 export const POLL_TITLE_MAX = 80;
 export const POLL_OPTION_MAX = 60;
@@ -83,7 +84,7 @@ function PollCreateForm({ close }: { close: () => void }) {
     <Box sx={{ overflowY: 'auto', px: '16px', pt: '4px', pb: '16px', pr: '16px' }}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', py: '4px' }}>
-        <SheetTitle sx={{ fontSize: '17px', fontWeight: 600, flex: 1 }}>
+        <SheetTitle sx={{ fontSize: FontSize.title, fontWeight: 600, flex: 1 }}>
           {t('发起投票', 'Start Poll')}
         </SheetTitle>
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={close}>
@@ -134,7 +135,7 @@ function PollCreateForm({ close }: { close: () => void }) {
       )}
       <Divider sx={{ my: '12px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Typography sx={{ fontSize: '14px', flex: 1 }}>{t('类型', 'Type')}</Typography>
+        <Typography sx={{ fontSize: FontSize.body, flex: 1 }}>{t('类型', 'Type')}</Typography>
         <Box
           role="radiogroup"
           sx={{ display: 'flex', bgcolor: AppColors.paleFill, borderRadius: '10px', p: '3px' }}
@@ -151,7 +152,7 @@ function PollCreateForm({ close }: { close: () => void }) {
                 border: 0,
                 cursor: 'pointer',
                 font: 'inherit',
-                fontSize: '13px',
+                fontSize: FontSize.meta,
                 px: '14px',
                 py: '6px',
                 borderRadius: '8px',
@@ -170,8 +171,8 @@ function PollCreateForm({ close }: { close: () => void }) {
         control={<Switch checked={anonymous} onChange={(e) => setAnonymous(e.target.checked)} />}
         label={
           <Box>
-            <Typography sx={{ fontSize: '14px' }}>{t('匿名投票', 'Anonymous Poll')}</Typography>
-            <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
+            <Typography sx={{ fontSize: FontSize.body }}>{t('匿名投票', 'Anonymous Poll')}</Typography>
+            <Typography sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>
               {t('开启后不展示投票人', 'Voter names will not be shown')}
             </Typography>
           </Box>

@@ -36,6 +36,7 @@ import { useNoticePlace, type NoticePlace } from '../../../widgets/notice_scope'
 import { PollCreateSheet } from './poll_create_sheet';
 import { orderedPolls, pollActionMessage, pollFooter, toggledChoice } from './poll_rules';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 function useText(): Text {
   const l10n = useAppLocalizations();
@@ -75,12 +76,12 @@ export function PollPanel({ scroll, onClose }: PanelProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '8px' }}>
-        <HowToVote sx={{ color: AppColors.brand, fontSize: '20px' }} />
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 600 }}>
+        <HowToVote sx={{ color: AppColors.brand, fontSize: IconSize.large }} />
+        <Typography component="h2" sx={{ fontSize: FontSize.subtitle, fontWeight: 600 }}>
           {t('投票', 'Polls')}
         </Typography>
         <Typography
-          sx={{ fontSize: '13px', color: AppColors.mutedText, flex: 1 }}
+          sx={{ fontSize: FontSize.meta, color: AppColors.mutedText, flex: 1 }}
         >{`· ${polls.length}`}</Typography>
         <IconButton size="small" aria-label={t('关闭', 'Close')} onClick={onClose}>
           <CloseIcon fontSize="small" />
@@ -99,8 +100,8 @@ export function PollPanel({ scroll, onClose }: PanelProps) {
             bgcolor: withOpacity(AppColors.warning, 0.12),
           }}
         >
-          <InfoOutlined sx={{ fontSize: '16px', color: AppColors.warningText }} />
-          <Typography sx={{ fontSize: '13px', color: AppColors.warningText }}>
+          <InfoOutlined sx={{ fontSize: IconSize.small, color: AppColors.warningText }} />
+          <Typography sx={{ fontSize: FontSize.meta, color: AppColors.warningText }}>
             {t(
               '投票暂时无法同步,当前仅在本机显示。',
               'Polls cannot sync right now. They are shown only on this device.',
@@ -128,8 +129,10 @@ export function PollPanel({ scroll, onClose }: PanelProps) {
               py: '48px',
             }}
           >
-            <BallotOutlined sx={{ fontSize: '56px', color: withOpacity(AppColors.mutedText, 0.6) }} />
-            <Typography sx={{ fontSize: '14px', color: AppColors.mutedText, textAlign: 'center' }}>
+            <BallotOutlined
+              sx={{ fontSize: IconSize.artSmall, color: withOpacity(AppColors.mutedText, 0.6) }}
+            />
+            <Typography sx={{ fontSize: FontSize.body, color: AppColors.mutedText, textAlign: 'center' }}>
               {isModerator
                 ? t(
                     '还没有投票,点击下方“发起投票”创建。',
@@ -174,7 +177,7 @@ function Tag({ text, color }: { text: string; color: string }) {
     <Box
       component="span"
       sx={{
-        fontSize: '12px',
+        fontSize: FontSize.small,
         color,
         bgcolor: withOpacity(color, 0.12),
         borderRadius: '5px',
@@ -227,7 +230,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
         gap: '10px',
       }}
     >
-      <Typography sx={{ fontSize: '15px', fontWeight: 600, overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontSize: FontSize.bodyPlus, fontWeight: 600, overflowWrap: 'anywhere' }}>
         {poll.title}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -246,6 +249,8 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
             option={option}
             multiple={poll.pollType === 'multiple'}
             selected={chosen.includes(option.id)}
+            // The host and co-hosts follow the count as it comes in, before they vote themselves.
+            share={isModerator ? pollShare(poll, option) : null}
             onTap={() => !busy && setChosen((list) => toggledChoice(poll, list, option.id))}
           />
         ) : (
@@ -253,11 +258,12 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
             key={option.id}
             option={option}
             percent={poll.percentOf(option)}
+            share={pollShare(poll, option)}
             mine={poll.myOptionIds.includes(option.id)}
           />
         ),
       )}
-      <Typography sx={{ fontSize: '12px', color: AppColors.mutedText }}>
+      <Typography sx={{ fontSize: FontSize.small, color: AppColors.mutedText }}>
         {`${poll.totalVotes}${t(' 票', ' votes')}${poll.anonymous ? t(' · 匿名', ' · Anonymous') : ''}`}
       </Typography>
       {footer.submit && (
@@ -266,7 +272,7 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
         </Button>
       )}
       {footer.waitingNote && (
-        <Typography sx={{ fontSize: '13px', color: AppColors.mutedText, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.mutedText, textAlign: 'center' }}>
           {t('已投票,等待更多结果...', 'Vote submitted. Waiting for more results...')}
         </Typography>
       )}
@@ -288,15 +294,34 @@ function PollCard({ poll, isModerator }: { poll: Poll; isModerator: boolean }) {
   );
 }
 
+/** An option's text takes the row's room before its share. */
+const ROW_TEXT = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' } as const;
+
+/** "<percent>% · <votes>" of one option. */
+const pollShare = (poll: Poll, option: PollOption) => `${poll.percentOf(option)}% · ${option.votes}`;
+
+function ShareText({ share }: { share: string }) {
+  return (
+    <Typography
+      data-testid="poll-share"
+      sx={{ fontSize: FontSize.small, color: AppColors.mutedText, flexShrink: 0 }}
+    >
+      {share}
+    </Typography>
+  );
+}
+
 function ChoiceRow({
   option,
   multiple,
   selected,
+  share,
   onTap,
 }: {
   option: PollOption;
   multiple: boolean;
   selected: boolean;
+  share: string | null;
   onTap: () => void;
 }) {
   const Icon = multiple
@@ -331,24 +356,35 @@ function ChoiceRow({
         bgcolor: selected ? AppColors.navigationIndicator : AppColors.paleFill,
       }}
     >
-      <Icon sx={{ fontSize: '18px', color: selected ? AppColors.brand : AppColors.mutedText }} />
-      <Typography sx={{ fontSize: '14px', fontWeight: selected ? 600 : 400, overflowWrap: 'anywhere' }}>
+      <Icon sx={{ fontSize: IconSize.medium, color: selected ? AppColors.brand : AppColors.mutedText }} />
+      <Typography sx={{ ...ROW_TEXT, fontSize: FontSize.body, fontWeight: selected ? 600 : 400 }}>
         {option.text}
       </Typography>
+      {share !== null && <ShareText share={share} />}
     </Box>
   );
 }
 
-function ResultRow({ option, percent, mine }: { option: PollOption; percent: number; mine: boolean }) {
+function ResultRow({
+  option,
+  percent,
+  share,
+  mine,
+}: {
+  option: PollOption;
+  percent: number;
+  share: string;
+  mine: boolean;
+}) {
   return (
     <Box data-testid="poll-result">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        {mine && <Check sx={{ fontSize: '14px', color: AppColors.brand }} />}
+        {mine && <Check sx={{ fontSize: IconSize.inline, color: AppColors.brand }} />}
         <Typography
           sx={{
             flex: 1,
             minWidth: 0,
-            fontSize: '13px',
+            fontSize: FontSize.meta,
             fontWeight: mine ? 700 : 500,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -357,9 +393,7 @@ function ResultRow({ option, percent, mine }: { option: PollOption; percent: num
         >
           {option.text}
         </Typography>
-        <Typography data-testid="poll-share" sx={{ fontSize: '12px', color: AppColors.mutedText }}>
-          {`${percent}% · ${option.votes}`}
-        </Typography>
+        <ShareText share={share} />
       </Box>
       <Box
         sx={{

@@ -130,7 +130,8 @@ export function StickyBottomList({
       onScroll={readView}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: `${padding}px` }}
     >
-      <Box sx={{ position: 'relative', height: `${total}px` }}>{rows}</Box>
+      {/* Inline: a height in a style rule would add a rule to the page's sheet for every new total. */}
+      <div style={{ position: 'relative', height: `${total}px` }}>{rows}</div>
     </Box>
   );
 }

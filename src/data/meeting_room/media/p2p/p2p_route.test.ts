@@ -281,7 +281,7 @@ describe('two sides finding each other', () => {
 });
 
 describe('not waiting for the devices', () => {
-  it('offers on a ready while the devices open, then sends the tracks on the same senders with no second offer', async () => {
+  it('offers on a ready and connects while the devices open, then sends the tracks on the same senders with no second offer', async () => {
     const a = side('u1', ['u1', 'u2']);
     const b = side('u2', ['u1', 'u2']);
     await b.open();
@@ -297,15 +297,20 @@ describe('not waiting for the devices', () => {
       ['sendrecv', null],
       ['sendrecv', null],
     ]);
-    // The answer, and what the offer starts, wait until the call is set up.
+    // The answer is applied and the call connects before the devices have opened.
     await pump(a, b);
-    expect(a.peer.calls).not.toContain('remote:answer');
+    expect(a.peer.calls).toContain('remote:answer');
+    a.peer.setIceState('connected');
+    expect(a.room.sentTypes.at(-1)).toBe('p2p.ready u2');
     devices.resolve();
     expect(await opening).toBe('up');
     await pump(a, b);
     expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
-    expect(a.peer.calls).toContain('remote:answer');
     expect(transceivers(a).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
+    // Already connected when set up: no ready every 2 s after it.
+    const sent = a.room.sent.length;
+    await vi.advanceTimersByTimeAsync(P2P_READY_INTERVAL_MS * 3);
+    expect(a.room.sentTypes.slice(sent)).toEqual([]);
     expect(transceivers(a)[0]!.sender.parameters.encodings).toEqual([
       { maxBitrate: 64_000, priority: 'high', networkPriority: 'high' },
     ]);

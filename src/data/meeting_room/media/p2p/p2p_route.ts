@@ -43,8 +43,6 @@ export class P2PRoute implements MediaRoute {
   #unsubscribe: Array<() => void> = [];
   #givingUp = false;
   #iceUp = false;
-  /** While the devices open: the signals other than "p2p.ready", handled once the call is set up. */
-  #early: Array<Readonly<JsonMap>> | null = null;
   readonly #media: P2PLocalMedia;
   readonly #peer: P2PPeer;
   readonly #negotiation: P2PNegotiation;
@@ -99,16 +97,11 @@ export class P2PRoute implements MediaRoute {
       }
       this.#pc = pc;
       this.#media.prepare(pc, attempt);
-      // While the devices open, a peer's ready is answered at once, so the offer does not wait for them;
-      // what the offer starts is handled once the call is set up.
-      const early: Array<Readonly<JsonMap>> = [];
-      this.#early = early;
+      // Signals are handled while the devices open: the offer, the answer and the connection do not wait
+      // for them, and the captured tracks go on the senders already negotiated.
       const signalling = this.deps.signalling;
       this.#unsubscribe.push(
-        signalling.onSignal((signal) => {
-          if (this.#early !== null && signal.type !== 'p2p.ready') this.#early.push(signal);
-          else this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal));
-        }),
+        signalling.onSignal((signal) => this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal))),
       );
       this.host.qualityReports(true);
       const captured = await this.#media.capture(attempt);
@@ -126,8 +119,8 @@ export class P2PRoute implements MediaRoute {
       if (!this.#live(pc)) return 'failed';
       this.#unsubscribe.push(signalling.onParticipants((ids) => this.#peer.onParticipants(pc, ids)));
       this.#peer.start(pc);
-      this.#early = null;
-      for (const signal of early) this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal));
+      // Connected while the devices opened: nothing left to announce.
+      if (this.#iceUp) this.#peer.stopTicking();
       return 'up';
     } catch (error) {
       if (!this.#closed) logDebug('p2p', `initialization failed: ${String(error)}`);

@@ -1,0 +1,110 @@
+/**
+ * The preview page's state, one per shown page: the camera, the microphone and
+ * speaker choice, the picture being played, and Join and Close. Every change
+ * redraws the page; nothing is done once the page has gone.
+ */
+import type { EnsureMediaPermissions } from '../../core/permissions/media_permissions';
+import type { ProviderContainer } from '../../core/state/providers';
+import { browserMediaDevices } from '../../platform/media_devices';
+import { startMeetingSession } from './in_meeting/in_meeting_session';
+import { PreviewCamera } from './preview_camera';
+import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
+import type { UnenteredClose } from './widgets/end_unentered_dialog';
+
+/** What the page's state needs from its surroundings. */
+export interface PreviewPageHost {
+  readonly container: ProviderContainer;
+  readonly ensure: EnsureMediaPermissions;
+  /** The host's question before closing a meeting started just now and never entered. */
+  askEnd(): Promise<UnenteredClose>;
+  /** Leaves the preview for the meeting or home. */
+  enter(path: 'meeting' | 'home'): void;
+}
+
+export class PreviewPageState {
+  readonly camera: PreviewCamera;
+  micOn: boolean;
+  speakerOn: boolean;
+  /** The stream the video element has started playing. */
+  showing: MediaStream | null = null;
+  #gone = false;
+
+  constructor(
+    private readonly host: PreviewPageHost,
+    private readonly changed: () => void,
+  ) {
+    const choice = takePreviewChoice(host.container, () => !this.#gone);
+    this.micOn = choice.micOn;
+    this.speakerOn = choice.speakerOn;
+    this.camera = new PreviewCamera({ ensure: host.ensure, devices: browserMediaDevices }, choice.cameraOn);
+    this.camera.subscribe(changed);
+  }
+
+  /** The camera picture is on screen. */
+  get live(): boolean {
+    const { cameraOn, stream } = this.camera;
+    return cameraOn && stream !== null && this.showing === stream;
+  }
+
+  toggleMic(): void {
+    this.micOn = !this.micOn;
+    this.changed();
+  }
+
+  toggleSpeaker(): void {
+    this.speakerOn = !this.speakerOn;
+    this.changed();
+  }
+
+  /** The video element plays `stream`. */
+  playing(stream: MediaStream | null): void {
+    if (this.showing === stream) return;
+    this.showing = stream;
+    this.changed();
+  }
+
+  async join(): Promise<void> {
+    const { camera, host } = this;
+    if (camera.busy) return;
+    camera.setBusy();
+    const withCamera = camera.cameraOn;
+    let micGranted = false;
+    if (this.micOn) {
+      micGranted = (await host.ensure({ mic: true })).micGranted;
+      if (this.#gone) return;
+    }
+    // The meeting opens the camera again: the preview's track is stopped first.
+    await camera.release();
+    if (this.#gone) return;
+    const handed = await handOverChoice(
+      host.container,
+      { micOn: this.micOn, micGranted, cameraOn: withCamera, speakerOn: this.speakerOn },
+      () => !this.#gone,
+    );
+    if (!handed) return;
+    // The room socket, the media token and the devices start now, while the meeting page renders;
+    // the page's own start finds them under way.
+    startMeetingSession(host.container);
+    host.enter('meeting');
+  }
+
+  async close(): Promise<void> {
+    const { camera, host } = this;
+    if (camera.busy) return;
+    let end = false;
+    if (isUnenteredStart(host.container)) {
+      const choice = await host.askEnd();
+      if (!choice || this.#gone || camera.busy) return;
+      end = choice === 'end';
+    }
+    camera.setBusy();
+    await camera.release();
+    dropMeeting(host.container, end);
+    if (!this.#gone) host.enter('home');
+  }
+
+  dispose(): void {
+    this.#gone = true;
+    this.camera.dispose();
+  }
+}
