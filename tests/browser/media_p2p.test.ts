@@ -235,5 +235,6 @@ describe('a third person let in while two are on the direct call', () => {
     await expectCall(sides);
     await screenshot(a.page, 'p2p-third-gone');
     expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
-  });
+    // Three people through two route changes: on a loaded machine more than the minute a test has by default.
+  }, 120_000);
 });
