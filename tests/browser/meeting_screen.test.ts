@@ -616,6 +616,16 @@ describe('the meeting screen as people see it', () => {
       expect(await layoutFaults(side)).toEqual([]);
       await shot(side, `look-two-${side === host ? 'host' : 'guest'}`);
     }
+    // The other's landscape camera: whole in a phone's portrait tile, covering a desktop's wide one.
+    for (const [side, peer] of [
+      [host, 'u-1002'],
+      [guest, 'u-1001'],
+    ] as const) {
+      const picture = await side.page
+        .locator(`[data-tile-id="${peer}"] video`)
+        .evaluate((v: HTMLVideoElement) => [v.videoWidth / v.videoHeight, getComputedStyle(v).objectFit]);
+      expect(picture).toEqual([16 / 9, viewport === PHONE ? 'contain' : 'cover']);
+    }
     // The guest's network goes: the banner says so at once, and goes when the network is back.
     const lost = guest.page.getByTestId('weak-network-banner');
     await guest.page.context().setOffline(true);
@@ -675,7 +685,9 @@ describe('the meeting screen as people see it', () => {
     await shot(host, `look-three-notice-host`);
     await third.c.read(meetingRoomControllerProvider.notifier).disconnect();
     third.c.dispose();
-    expect([...host.errors, ...guest.errors]).toEqual([]);
+    // The guest's page was offline on purpose for a moment: its requests of that moment failed.
+    const offline = /ERR_INTERNET_DISCONNECTED/;
+    expect([...host.errors, ...guest.errors.filter((e) => !offline.test(e))]).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
  * it (one `<video>` element for the tile's life, the track attached to and
  * detached from it), the avatar while there is none, and the overlays.
  */
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import PanToolRounded from '@mui/icons-material/PanToolRounded';
 import { useWatch } from '../../../core/state/react';
@@ -14,7 +14,8 @@ import {
   liveKitVideoTrackProvider,
 } from '../../../data/meeting_room/media/livekit_room_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { isHighDefinition, type DecodedSize } from './video_tile_rules';
+import { isHighDefinition, pictureFit, type DecodedSize } from './video_tile_rules';
+import { useElementSize } from '../../../widgets/size_hooks';
 import { AppColors } from '../../../core/theme/app_colors';
 import { FADE_MS, SPEAKING_GREEN, StableVideoSurface } from './tile_video';
 import { LiveBadge, NamePlate } from './tile_name_plate';
@@ -28,7 +29,10 @@ export interface VideoTileProps {
   /** The layout's own hint; an active speaker counts as speaking anyway. */
   speaking?: boolean;
   decorated?: boolean;
-  /** How the picture fills the tile: cropped to cover it (the default), or whole and letterboxed. */
+  /**
+   * How the picture fills the tile: cropped to cover it (the default; whole after all where that
+   * would crop away most of it), or whole and letterboxed.
+   */
   fit?: 'cover' | 'contain';
 }
 
@@ -43,6 +47,8 @@ export const VideoTile = memo(function VideoTile({
   const l10n = useAppLocalizations();
   // The size the picture decodes at now, as the element reports it.
   const [decoded, setDecoded] = useState<DecodedSize | null>(null);
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
   const routed = useWatch(liveKitVideoTrackProvider(participant.id));
   // A camera that is off shows no picture, even while a route still holds its track.
   const track = participant.cameraOn ? routed : null;
@@ -60,6 +66,7 @@ export const VideoTile = memo(function VideoTile({
     .join(', ');
   return (
     <Box
+      ref={ref}
       role="img"
       aria-label={label}
       // Reached by the keyboard like the bars' controls, so the person can be found and read out.
@@ -73,7 +80,7 @@ export const VideoTile = memo(function VideoTile({
         height: '100%',
         overflow: 'hidden',
         borderRadius: radius,
-        bgcolor: AppColors.grey900,
+        bgcolor: AppColors.surfaceStage,
         isolation: 'isolate',
         transform: 'translateZ(0)',
         boxSizing: 'border-box',
@@ -89,7 +96,7 @@ export const VideoTile = memo(function VideoTile({
         track={track}
         large={large}
         named={!decorated}
-        fit={fit}
+        fit={pictureFit(decoded, size, fit)}
         onDecoded={setDecoded}
       />
       {decorated && (
@@ -107,13 +114,13 @@ export const VideoTile = memo(function VideoTile({
                   width: 24,
                   height: 24,
                   borderRadius: '12px',
-                  bgcolor: AppColors.orange450,
+                  bgcolor: AppColors.stateFair,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <PanToolRounded sx={{ fontSize: IconSize.inline, color: AppColors.white }} />
+                <PanToolRounded sx={{ fontSize: IconSize.inline, color: AppColors.surface }} />
               </Box>
             )}
           </Box>

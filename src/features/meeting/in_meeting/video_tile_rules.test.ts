@@ -4,6 +4,7 @@ import {
   chooseRenderer,
   isHighDefinition,
   noVideoForm,
+  pictureFit,
   signalColour,
   signalLevel,
   trackKey,
@@ -160,5 +161,43 @@ describe('the HD mark', () => {
     { size: { width: 3840, height: 600 }, hd: false },
   ])('$size is HD: $hd', ({ size, hd }) => {
     expect(isHighDefinition(size)).toBe(hd);
+  });
+});
+
+describe('how a picture fills its tile', () => {
+  const phoneTile = { width: 372, height: 556 };
+  it.each([
+    // a 16:9 camera in a phone's portrait tile would lose 62 %: shown whole
+    { picture: { width: 1280, height: 720 }, tile: phoneTile, asked: 'cover', fit: 'contain' },
+    // a 4:3 camera there loses just under half: still covers
+    { picture: { width: 640, height: 480 }, tile: phoneTile, asked: 'cover', fit: 'cover' },
+    // a portrait phone camera in a wide desktop tile: shown whole
+    {
+      picture: { width: 720, height: 1280 },
+      tile: { width: 620, height: 349 },
+      asked: 'cover',
+      fit: 'contain',
+    },
+    {
+      picture: { width: 1280, height: 720 },
+      tile: { width: 620, height: 349 },
+      asked: 'cover',
+      fit: 'cover',
+    },
+    // exactly half kept still covers
+    { picture: { width: 200, height: 100 }, tile: { width: 100, height: 100 }, asked: 'cover', fit: 'cover' },
+    {
+      picture: { width: 201, height: 100 },
+      tile: { width: 100, height: 100 },
+      asked: 'cover',
+      fit: 'contain',
+    },
+    // asked for the whole picture, or nothing to measure yet: as asked
+    { picture: { width: 640, height: 480 }, tile: phoneTile, asked: 'contain', fit: 'contain' },
+    { picture: null, tile: phoneTile, asked: 'cover', fit: 'cover' },
+    { picture: { width: 0, height: 0 }, tile: phoneTile, asked: 'cover', fit: 'cover' },
+    { picture: { width: 1280, height: 720 }, tile: { width: 0, height: 0 }, asked: 'cover', fit: 'cover' },
+  ] as const)('$picture in $tile, asked $asked: $fit', ({ picture, tile, asked, fit }) => {
+    expect(pictureFit(picture, tile, asked)).toBe(fit);
   });
 });

@@ -125,3 +125,23 @@ export const HD_MIN_LINES = 720;
 export function isHighDefinition(size: DecodedSize | null): boolean {
   return size !== null && Math.min(size.width, size.height) >= HD_MIN_LINES;
 }
+
+/** The largest share of a picture that covering its tile may crop away; beyond it the whole picture shows. */
+export const MAX_COVER_LOSS = 0.5;
+
+/**
+ * How a picture fills its tile: covering it as asked, unless that would crop away more than
+ * `MAX_COVER_LOSS` of the picture (a landscape camera in a portrait tile): then whole, letterboxed.
+ */
+export function pictureFit(
+  picture: DecodedSize | null,
+  tile: DecodedSize,
+  asked: 'cover' | 'contain',
+): 'cover' | 'contain' {
+  if (asked === 'contain' || !picture || picture.width <= 0 || picture.height <= 0) return asked;
+  if (tile.width <= 0 || tile.height <= 0) return asked;
+  const pictureShape = picture.width / picture.height;
+  const tileShape = tile.width / tile.height;
+  const kept = Math.min(pictureShape / tileShape, tileShape / pictureShape);
+  return kept < 1 - MAX_COVER_LOSS ? 'contain' : 'cover';
+}

@@ -64,7 +64,7 @@ function RoundCheck({ ticked }: { ticked: boolean }) {
         boxSizing: 'border-box',
         border: ticked ? 'none' : `2px solid ${AppColors.switchTrackOff}`,
         bgcolor: ticked ? AppColors.brand : 'transparent',
-        color: AppColors.white,
+        color: AppColors.surface,
         transition: 'background-color 140ms, border-color 140ms',
       }}
     >
