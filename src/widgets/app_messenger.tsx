@@ -164,10 +164,10 @@ export const appScaffoldMessengerKey: { currentState: AppMessenger | null } = { 
 
 const BANNER_SX = {
   bgcolor: AppColors.snackbar,
-  color: AppColors.white,
+  color: AppColors.surface,
   borderRadius: '14px',
   width: '100%',
-  '& .MuiSnackbarContent-action .MuiButton-root': { color: AppColors.white },
+  '& .MuiSnackbarContent-action .MuiButton-root': { color: AppColors.surface },
 };
 
 // 380 wide on screens at least 560 wide; narrower ones span the width with margins.
@@ -206,7 +206,7 @@ export function AppMessengerHost() {
         <Button
           size="small"
           // The brand blue is too dark on the bar's dark fill; a coloured bar keeps its own white text.
-          sx={{ color: current.background ? 'inherit' : AppColors.lightBlue }}
+          sx={{ color: current.background ? 'inherit' : AppColors.brandLight }}
           onClick={() => {
             current.action?.onPress();
             messenger?.hideCurrentSnackBar();
@@ -263,7 +263,7 @@ export function AppMessengerHost() {
           current.banner
             ? BANNER_SX
             : current.background
-              ? { bgcolor: current.background, color: AppColors.white }
+              ? { bgcolor: current.background, color: AppColors.surface }
               : undefined
         }
       />

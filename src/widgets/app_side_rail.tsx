@@ -68,8 +68,8 @@ export function _NotificationBadge({ count, children }: { count: number; childre
       sx={{
         '& .MuiBadge-badge': {
           bgcolor: AppColors.badge,
-          color: AppColors.white,
-          border: `1.5px solid ${AppColors.white}`,
+          color: AppColors.surface,
+          border: `1.5px solid ${AppColors.surface}`,
         },
       }}
     >
@@ -112,7 +112,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
       sx={{
         width: 220,
         flexShrink: 0,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         position: 'sticky',
         top: 0,
         height: '100dvh',

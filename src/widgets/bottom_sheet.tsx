@@ -96,7 +96,7 @@ export function BottomSheet({
           ...(drag ? { 'data-sheet-size': size.toFixed(2) } : {}),
           ...dataAttributes,
           sx: {
-            bgcolor: AppColors.white,
+            bgcolor: AppColors.surface,
             borderTopLeftRadius: '16px',
             borderTopRightRadius: '16px',
             width: '100%',

@@ -23,9 +23,9 @@ export function BusyButton({
       aria-label={label}
       aria-busy={busy}
       onClick={onClick}
-      sx={{ '&.Mui-disabled': { bgcolor: AppColors.brand, opacity: 0.7, color: AppColors.white } }}
+      sx={{ '&.Mui-disabled': { bgcolor: AppColors.brand, opacity: 0.7, color: AppColors.surface } }}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.white }} /> : label}
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.surface }} /> : label}
     </Button>
   );
 }

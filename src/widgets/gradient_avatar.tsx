@@ -40,7 +40,7 @@ function LetterAvatar({ label, colorSeed, size, letterSize }: GradientAvatarProp
         borderRadius: '50%',
         background: `linear-gradient(to bottom right, ${from}, ${to})`,
         boxShadow: `0 2px 8px ${to}40`,
-        color: AppColors.white,
+        color: AppColors.surface,
         fontWeight: 600,
         fontSize: letterSize ?? size * 0.42,
         lineHeight: 1,
@@ -112,7 +112,7 @@ export function GradientAvatar(props: GradientAvatarProps) {
             height: dot,
             borderRadius: '50%',
             boxSizing: 'border-box',
-            border: `2px solid ${AppColors.white}`,
+            border: `2px solid ${AppColors.surface}`,
             backgroundColor: online ? AppColors.success : AppColors.offline,
           }}
         />

@@ -87,7 +87,7 @@ const SCALE: Record<Role, TypographyStyle> = {
 const light: Theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: C.brand, contrastText: '#FFFFFF' },
+    primary: { main: C.brand, contrastText: C.surface },
     background: { default: C.background, paper: C.surface },
     text: { primary: C.text, secondary: C.secondaryText },
     divider: C.divider,
@@ -182,7 +182,7 @@ const light: Theme = createTheme({
       defaultProps: { disableElevation: true },
       styleOverrides: {
         root: { borderRadius: 12, textTransform: 'none' },
-        contained: { minHeight: 50, fontSize: F.subtitle, fontWeight: 600, color: '#FFFFFF' },
+        contained: { minHeight: 50, fontSize: F.subtitle, fontWeight: 600, color: C.surface },
         outlined: { minHeight: 48, borderWidth: 1, borderColor: C.brand, color: C.brandText },
         text: { fontSize: F.body, fontWeight: 500, color: C.brandText },
       },
@@ -195,10 +195,10 @@ const light: Theme = createTheme({
     },
     MuiSwitch: {
       styleOverrides: {
-        thumb: { backgroundColor: '#FFFFFF' },
+        thumb: { backgroundColor: C.surface },
         track: { backgroundColor: C.switchTrackOff, opacity: 1 },
         switchBase: {
-          '&.Mui-checked .MuiSwitch-thumb': { backgroundColor: '#FFFFFF' },
+          '&.Mui-checked .MuiSwitch-thumb': { backgroundColor: C.surface },
           '&.Mui-checked + .MuiSwitch-track': { backgroundColor: C.brand, opacity: 1 },
         },
       },

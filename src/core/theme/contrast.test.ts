@@ -43,7 +43,7 @@ describe('text contrast', () => {
     ['brand text on the selected fill', AppColors.brandText, AppColors.navigationIndicator],
     ['danger text on white', AppColors.dangerText, AppColors.surface],
     ['danger text on the page', AppColors.dangerText, AppColors.background],
-    ['orange badge text on its fill', AppColors.orangeText, AppColors.orange50],
+    ['orange badge text on its fill', AppColors.orangeText, AppColors.surfaceWarm],
   ])('%s reads at 4.5:1', (_, text, fill) => {
     expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
   });

@@ -24,7 +24,7 @@ import { FontSize, IconSize } from '../../core/theme/type_scale';
 const GREY = AppColors.secondaryText;
 const STATUS_COLORS: Record<ActionItemStatus, string> = {
   open: AppColors.warning,
-  inProgress: AppColors.cyan500,
+  inProgress: AppColors.artSwatchCyan,
   done: AppColors.success,
   cancelled: GREY,
 };
@@ -107,7 +107,7 @@ export function ActionItemTile({
           {done ? (
             <CheckCircleRounded sx={{ color: AppColors.success }} />
           ) : (
-            <RadioButtonUncheckedRounded sx={{ color: AppColors.grey100 }} />
+            <RadioButtonUncheckedRounded sx={{ color: AppColors.borderControl }} />
           )}
         </IconButton>
       </span>
@@ -121,7 +121,7 @@ export function ActionItemTile({
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderRadius: '14px',
       }}
     >

@@ -106,7 +106,7 @@ export function ActionItemsPage({ meetingId }: { meetingId?: string }) {
 
 function TitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
-    <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: AppColors.white }}>
+    <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: AppColors.surface }}>
       <Toolbar sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, gap: 0.5 }}>
         <AppBackButton />
         <Typography variant="titleLarge" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
@@ -313,7 +313,7 @@ function ItemList({ state }: { state: ActionItemsPageState }) {
             variant={filter === activeFilter ? 'filled' : 'outlined'}
             aria-pressed={filter === activeFilter}
             onClick={() => state.setFilter(filter)}
-            sx={{ flexShrink: 0, bgcolor: filter === activeFilter ? undefined : AppColors.white }}
+            sx={{ flexShrink: 0, bgcolor: filter === activeFilter ? undefined : AppColors.surface }}
           />
         ))}
       </Box>

@@ -92,9 +92,9 @@ export function AuthAgreementRow({
           height: 16,
           mt: '2px',
           borderRadius: '4px',
-          border: `1.5px solid ${ticked ? AppColors.brand : AppColors.grey200}`,
+          border: `1.5px solid ${ticked ? AppColors.brand : AppColors.borderCheck}`,
           bgcolor: ticked ? AppColors.brand : 'transparent',
-          color: AppColors.white,
+          color: AppColors.surface,
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.brand}`, outlineOffset: 2 },
         }}
       >

@@ -37,8 +37,8 @@ export function _brandGlowGeometry(w: number, h: number): BrandGlow {
   const n = (v: number) => Math.round(v * 100) / 100;
   return {
     circles: [
-      { cx: n(0.78 * w), cy: n(0.16 * h), r: n(0.62 * w), colour: AppColors.blue400, opacity: 0.4 },
-      { cx: n(0.1 * w), cy: n(0.84 * h), r: n(0.52 * w), colour: AppColors.violet340, opacity: 0.27 },
+      { cx: n(0.78 * w), cy: n(0.16 * h), r: n(0.62 * w), colour: AppColors.artBlue, opacity: 0.4 },
+      { cx: n(0.1 * w), cy: n(0.84 * h), r: n(0.52 * w), colour: AppColors.artViolet, opacity: 0.27 },
     ],
     path:
       `M -20 ${n(0.36 * h)} C ${n(0.24 * w)} ${n(0.1 * h)} ${n(0.64 * w)} ${n(0.56 * h)} ${n(w + 20)} ${n(0.26 * h)} ` +
@@ -67,12 +67,12 @@ function BrandGlowPainter({ width, height }: { width: number; height: number }) 
       {glow.circles.map((c, i) => (
         <circle key={i} cx={c.cx} cy={c.cy} r={c.r} fill={`url(#brand-glow-${i})`} />
       ))}
-      <path d={glow.path} fill="none" stroke={AppColors.white} strokeOpacity={0.08} strokeWidth={1} />
+      <path d={glow.path} fill="none" stroke={AppColors.surface} strokeOpacity={0.08} strokeWidth={1} />
     </svg>
   );
 }
 
-const AVATAR_COLOURS = [AppColors.blue400, AppColors.success, AppColors.orange500, AppColors.violet340];
+const AVATAR_COLOURS = [AppColors.artBlue, AppColors.success, AppColors.artOrange, AppColors.artViolet];
 
 function BrandPreviewCard() {
   const l10n = useAppLocalizations();
@@ -82,8 +82,8 @@ function BrandPreviewCard() {
       sx={{
         height: 142,
         borderRadius: '20px',
-        bgcolor: withOpacity(AppColors.white, 0.08),
-        border: `1px solid ${withOpacity(AppColors.white, 0.14)}`,
+        bgcolor: withOpacity(AppColors.surface, 0.08),
+        border: `1px solid ${withOpacity(AppColors.surface, 0.14)}`,
         p: 2.5,
         display: 'flex',
         flexDirection: 'column',
@@ -91,14 +91,14 @@ function BrandPreviewCard() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.green550 }} />
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.artOnline }} />
         <Typography
           variant="labelSmall"
-          sx={{ color: withOpacity(AppColors.white, 0.8), letterSpacing: '0.16em', flex: 1 }}
+          sx={{ color: withOpacity(AppColors.surface, 0.8), letterSpacing: '0.16em', flex: 1 }}
         >
           {l10n.text('会议进行中', 'LIVE MEETING')}
         </Typography>
-        <MoreHorizRounded sx={{ color: withOpacity(AppColors.white, 0.7) }} />
+        <MoreHorizRounded sx={{ color: withOpacity(AppColors.surface, 0.7) }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         {AVATAR_COLOURS.map((colour, i) => (
@@ -115,11 +115,11 @@ function BrandPreviewCard() {
               placeItems: 'center',
             }}
           >
-            <PersonRounded sx={{ color: AppColors.white, fontSize: IconSize.largePlus }} />
+            <PersonRounded sx={{ color: AppColors.surface, fontSize: IconSize.largePlus }} />
           </Box>
         ))}
         <Box sx={{ flex: 1 }} />
-        <GraphicEqRounded sx={{ color: withOpacity(AppColors.white, 0.75) }} />
+        <GraphicEqRounded sx={{ color: withOpacity(AppColors.surface, 0.75) }} />
       </Box>
     </Box>
   );
@@ -128,8 +128,8 @@ function BrandPreviewCard() {
 function Highlight({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-      <Icon sx={{ fontSize: IconSize.medium, color: withOpacity(AppColors.white, 0.85) }} />
-      <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.white, 0.85) }}>
+      <Icon sx={{ fontSize: IconSize.medium, color: withOpacity(AppColors.surface, 0.85) }} />
+      <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.surface, 0.85) }}>
         {label}
       </Typography>
     </Box>
@@ -149,8 +149,8 @@ export function AuthBrandPanel() {
         position: 'relative',
         height: '100%',
         overflow: 'hidden',
-        background: `linear-gradient(135deg, ${AppColors.blue700} 0%, ${AppColors.blue850} 55%, ${AppColors.blue900} 100%)`,
-        color: AppColors.white,
+        background: `linear-gradient(135deg, ${AppColors.artNightStart} 0%, ${AppColors.artNightMid} 55%, ${AppColors.artNightEnd} 100%)`,
+        color: AppColors.surface,
       }}
     >
       <BrandGlowPainter width={size.width} height={size.height} />
@@ -173,7 +173,7 @@ export function AuthBrandPanel() {
               width: 52,
               height: 52,
               borderRadius: '14px',
-              bgcolor: withOpacity(AppColors.white, 0.14),
+              bgcolor: withOpacity(AppColors.surface, 0.14),
               display: 'grid',
               placeItems: 'center',
               flex: 'none',
@@ -184,7 +184,7 @@ export function AuthBrandPanel() {
           <Typography
             variant="titleLarge"
             noWrap
-            sx={{ color: AppColors.white, fontWeight: 700, minWidth: 0 }}
+            sx={{ color: AppColors.surface, fontWeight: 700, minWidth: 0 }}
           >
             {about.shortName}
           </Typography>
@@ -193,7 +193,7 @@ export function AuthBrandPanel() {
         <Typography
           component="p"
           sx={{
-            color: AppColors.white,
+            color: AppColors.surface,
             fontSize: FontSize.display,
             fontWeight: 800,
             lineHeight: 1.2,
@@ -202,7 +202,7 @@ export function AuthBrandPanel() {
         >
           {_breakSlogan(about.slogan)}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ color: withOpacity(AppColors.white, 0.75), mt: 2, mb: 3 }}>
+        <Typography variant="bodyMedium" sx={{ color: withOpacity(AppColors.surface, 0.75), mt: 2, mb: 3 }}>
           {l10n.text(
             '高清音视频 · 实时字幕 · 屏幕共享 · 智能会议',
             'HD video and audio · Live captions · Screen sharing · Smart meetings',
@@ -216,7 +216,7 @@ export function AuthBrandPanel() {
           <Highlight icon={SubtitlesRounded} label={l10n.text('聊天字幕', 'Chat captions')} />
         </Box>
         <Box sx={{ mt: 2, ml: -1 }}>
-          <OfficialAttribution compact color={withOpacity(AppColors.white, 0.8)} />
+          <OfficialAttribution compact color={withOpacity(AppColors.surface, 0.8)} />
         </Box>
       </Box>
     </Box>

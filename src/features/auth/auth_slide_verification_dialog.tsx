@@ -16,7 +16,7 @@ export const SLIDE_PASS_AT = 0.92;
 /** How long the passed state shows before the dialog closes by itself. */
 export const SLIDE_CLOSE_DELAY_MS = 180;
 
-const PASSED = AppColors.green650;
+const PASSED = AppColors.statePassed;
 
 /** The slide check. `onClose` is called once, true only after a pass. */
 export function AuthSlideVerificationDialog({ onClose }: { onClose: (passed: boolean) => void }) {

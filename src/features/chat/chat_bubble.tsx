@@ -53,7 +53,7 @@ export function MessageBubble({
           </Typography>
         </Box>
         <Divider
-          sx={{ my: '6px', borderColor: mine ? withOpacity(AppColors.white, 0.4) : AppColors.divider }}
+          sx={{ my: '6px', borderColor: mine ? withOpacity(AppColors.surface, 0.4) : AppColors.divider }}
         />
         <Typography data-status sx={{ fontSize: FontSize.small, opacity: 0.85 }}>
           {l10n.text(zh, en)}
@@ -90,9 +90,9 @@ export function MessageBubble({
           maxWidth: 'clamp(220px, 74vw, 520px)',
           px: plain ? 0 : '12px',
           py: plain ? 0 : '8px',
-          bgcolor: plain ? 'transparent' : mine ? AppColors.brand : AppColors.white,
-          color: mine && !plain ? AppColors.white : AppColors.text,
-          border: plain || mine ? 'none' : `1px solid ${AppColors.grey120}`,
+          bgcolor: plain ? 'transparent' : mine ? AppColors.brand : AppColors.surface,
+          color: mine && !plain ? AppColors.surface : AppColors.text,
+          border: plain || mine ? 'none' : `1px solid ${AppColors.borderBubble}`,
           borderRadius: mine ? '14px 14px 4px 14px' : '14px 14px 14px 4px',
         }}
       >
@@ -103,7 +103,7 @@ export function MessageBubble({
             disabled={inMeeting}
             startIcon={<VideoCallRounded />}
             onClick={() => void navigate(joinInvitationPath(message))}
-            sx={{ mt: '4px', px: 0, color: mine ? AppColors.white : AppColors.brand }}
+            sx={{ mt: '4px', px: 0, color: mine ? AppColors.surface : AppColors.brand }}
           >
             {l10n.text('加入受邀会议', 'Join invited meeting')}
           </Button>

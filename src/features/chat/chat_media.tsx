@@ -222,7 +222,7 @@ export async function encodePickedImage(
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
-  context.fillStyle = AppColors.white;
+  context.fillStyle = AppColors.surface;
   context.fillRect(0, 0, width, height);
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();

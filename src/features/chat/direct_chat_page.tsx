@@ -214,7 +214,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
           gap: '8px',
           minHeight: '56px',
           px: embedded ? '16px' : '8px',
-          bgcolor: AppColors.white,
+          bgcolor: AppColors.surface,
           borderBottom: `1px solid ${AppColors.divider}`,
         }}
       >
@@ -253,7 +253,7 @@ export function DirectChatPage({ peerId, embedded = false, contact, initialSeq }
                 minWidth: '88px',
                 minHeight: '40px',
                 borderRadius: '20px',
-                bgcolor: AppColors.blue60,
+                bgcolor: AppColors.surfaceBrandPale,
                 color: AppColors.brandText,
                 boxShadow: 'none',
               }}
@@ -388,7 +388,7 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
         gap: '4px',
         px: '8px',
         py: '8px',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderTop: `1px solid ${AppColors.divider}`,
       }}
     >
@@ -431,14 +431,14 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
         sx={{
           width: '40px',
           height: '40px',
-          bgcolor: sending ? AppColors.grey220 : AppColors.brand,
-          color: AppColors.white,
+          bgcolor: sending ? AppColors.surfaceDisabled : AppColors.brand,
+          color: AppColors.surface,
           '&:hover': { bgcolor: AppColors.brand },
-          '&.Mui-disabled': { bgcolor: AppColors.grey220, color: AppColors.white },
+          '&.Mui-disabled': { bgcolor: AppColors.surfaceDisabled, color: AppColors.surface },
         }}
       >
         {sending ? (
-          <CircularProgress size={16} sx={{ color: AppColors.white }} />
+          <CircularProgress size={16} sx={{ color: AppColors.surface }} />
         ) : (
           <SendRounded fontSize="small" />
         )}

@@ -30,7 +30,7 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
         <IconButton
           aria-label={l10n.text('关闭', 'Close')}
           onClick={onClose}
-          sx={{ position: 'absolute', top: '8px', right: '8px', color: AppColors.white }}
+          sx={{ position: 'absolute', top: '8px', right: '8px', color: AppColors.surface }}
         >
           <CloseRounded />
         </IconButton>

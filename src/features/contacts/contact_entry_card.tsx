@@ -31,7 +31,7 @@ export function EntryCard({
       title: l10n.text('新的朋友', 'New Friends'),
       trailing: texts.friendRequests,
       icon: <PersonSearchRounded />,
-      tint: AppColors.orange350,
+      tint: AppColors.artSwatchCoral,
       path: AppPaths.friendRequests,
     },
     {
@@ -53,7 +53,7 @@ export function EntryCard({
     <Box
       data-testid="contact-entries"
       sx={{
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderRadius: '14px',
         border: bordered ? `1px solid ${AppColors.divider}` : 'none',
         overflow: 'hidden',

@@ -194,7 +194,7 @@ export function ContactTab() {
                 minWidth: 0,
                 display: 'flex',
                 flexDirection: 'column',
-                bgcolor: AppColors.white,
+                bgcolor: AppColors.surface,
                 border: `1px solid ${AppColors.divider}`,
                 borderRadius: '14px',
                 overflow: 'hidden',

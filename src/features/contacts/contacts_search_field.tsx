@@ -17,7 +17,7 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
         height: 42,
         px: '12px',
         borderRadius: '12px',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.divider}`,
         color: AppColors.secondaryText,
       }}

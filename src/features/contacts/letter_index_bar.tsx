@@ -89,7 +89,7 @@ export function LetterIndexBar({
                 justifyContent: 'center',
                 fontSize: FontSize.tiny,
                 fontWeight: 600,
-                color: AppColors.grey640,
+                color: AppColors.textInactive,
                 lineHeight: 1,
               }}
             >
@@ -117,7 +117,7 @@ export function LetterHint({ letter }: { letter: string }) {
         height: 96,
         borderRadius: '16px',
         bgcolor: withOpacity(AppColors.black, 0.55),
-        color: AppColors.white,
+        color: AppColors.surface,
         fontSize: FontSize.hero,
         fontWeight: 700,
         display: 'flex',

@@ -22,7 +22,7 @@ export function AddDepartmentRow({ onTap }: { onTap: () => void }) {
           width: 36,
           height: 36,
           borderRadius: '10px',
-          bgcolor: AppColors.blue50,
+          bgcolor: AppColors.surfaceBrandSoft,
           color: AppColors.brandText,
           display: 'flex',
           alignItems: 'center',

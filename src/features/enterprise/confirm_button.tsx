@@ -27,10 +27,10 @@ export function ConfirmButton({
         flex: 1,
         height: 44,
         bgcolor: color,
-        '&.Mui-disabled': { bgcolor: color, opacity: 0.7, color: AppColors.white },
+        '&.Mui-disabled': { bgcolor: color, opacity: 0.7, color: AppColors.surface },
       }}
     >
-      {busy ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.white }} /> : label}
+      {busy ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.surface }} /> : label}
     </Button>
   );
 }

@@ -223,9 +223,9 @@ export function CreateEnterprisePage() {
             sx={{
               borderRadius: '16px',
               p: '20px',
-              color: AppColors.white,
+              color: AppColors.surface,
               background: gradientCss(seed),
-              '& .MuiTypography-root': { color: AppColors.white },
+              '& .MuiTypography-root': { color: AppColors.surface },
             }}
           >
             <ApartmentRounded sx={{ fontSize: IconSize.feature }} />
@@ -241,7 +241,7 @@ export function CreateEnterprisePage() {
               {`${industryLabel(l10n, industry)} · ${sizeLabel(l10n, size)}`}
             </Typography>
           </Box>
-          <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px' }}>
+          <Box sx={{ bgcolor: AppColors.surface, borderRadius: '14px' }}>
             <FormField
               label={l10n.text('企业名称', 'Enterprise name')}
               id="enterprise-name"
@@ -307,14 +307,20 @@ export function CreateEnterprisePage() {
           <Typography component="div" variant="labelLarge" sx={{ color: AppColors.secondaryText }}>
             {l10n.text('企业标志颜色', 'Enterprise logo color')}
           </Typography>
-          <Box sx={{ bgcolor: AppColors.white, borderRadius: '14px', p: '16px' }}>
+          <Box sx={{ bgcolor: AppColors.surface, borderRadius: '14px', p: '16px' }}>
             <SwatchPicker value={seed} onChange={setSeed} gap={12} />
           </Box>
           <Box
-            sx={{ display: 'flex', gap: '8px', bgcolor: AppColors.blue40, borderRadius: '12px', p: '12px' }}
+            sx={{
+              display: 'flex',
+              gap: '8px',
+              bgcolor: AppColors.surfaceBrandTip,
+              borderRadius: '12px',
+              p: '12px',
+            }}
           >
             <ShieldOutlined sx={{ color: AppColors.brandText, fontSize: IconSize.large }} />
-            <Typography component="div" variant="bodySmall" sx={{ color: AppColors.grey650 }}>
+            <Typography component="div" variant="bodySmall" sx={{ color: AppColors.textNote }}>
               {l10n.text(
                 '提交后将由平台审核团队复核,通常 1–2 个工作日内出结果;审核期间无法修改组织信息。',
                 "After submission, the platform review team verifies it, usually within 1–2 business days. Organization details can't be edited during review.",

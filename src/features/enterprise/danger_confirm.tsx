@@ -14,7 +14,7 @@ function WarningDisc({ icon }: { icon: ReactNode }) {
         width: 56,
         height: 56,
         borderRadius: '50%',
-        bgcolor: AppColors.red50,
+        bgcolor: AppColors.surfaceDanger,
         color: AppColors.danger,
         mx: 'auto',
         display: 'flex',

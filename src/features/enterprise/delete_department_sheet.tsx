@@ -42,7 +42,7 @@ export function DeleteDepartmentSheet({
           display: 'flex',
           gap: '8px',
           alignItems: 'center',
-          bgcolor: AppColors.grey40,
+          bgcolor: AppColors.surfaceNote,
           borderRadius: '10px',
           p: '10px',
           mt: '12px',

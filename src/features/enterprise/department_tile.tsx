@@ -68,7 +68,7 @@ export function DepartmentTile({
             flex: 'none',
             borderRadius: '10px',
             background: gradientCss(department.colorSeed),
-            color: AppColors.white,
+            color: AppColors.surface,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -1,7 +1,11 @@
 import { AppColors } from '../../core/theme/app_colors';
 
 /** The white rounded card the departments page sets its sections on. */
-export const enterpriseCard = { bgcolor: AppColors.white, borderRadius: '14px', overflow: 'hidden' } as const;
+export const enterpriseCard = {
+  bgcolor: AppColors.surface,
+  borderRadius: '14px',
+  overflow: 'hidden',
+} as const;
 
 export const DEPARTMENT_ROW_HEIGHT = 78;
 
@@ -12,5 +16,5 @@ export const departmentRow = {
   gap: '12px',
   px: '12px',
   height: DEPARTMENT_ROW_HEIGHT,
-  bgcolor: AppColors.white,
+  bgcolor: AppColors.surface,
 } as const;

@@ -10,7 +10,9 @@ import { formatDateTimeFull, gradientCss } from './enterprise_rules';
 
 function InfoRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', py: '10px', borderBottom: last ? 'none' : `1px solid ${AppColors.grey50}` }}>
+    <Box
+      sx={{ display: 'flex', py: '10px', borderBottom: last ? 'none' : `1px solid ${AppColors.dividerSoft}` }}
+    >
       <Typography
         component="div"
         variant="bodyMedium"
@@ -37,7 +39,7 @@ export function EnterpriseInfoCard({ enterprise, time }: { enterprise: Enterpris
             height: 44,
             borderRadius: '10px',
             background: gradientCss(enterprise.colorSeed),
-            color: AppColors.white,
+            color: AppColors.surface,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -11,13 +11,13 @@ import { formatFullDateTime } from '../../core/utils/formatters';
 
 /** The colour-seed palette of enterprises and departments: two colours each, top left to bottom right. */
 export const seedGradients: ReadonlyArray<readonly [string, string]> = [
-  [AppColors.brand, AppColors.blue360],
-  [AppColors.success, AppColors.green350],
-  [AppColors.orange350, AppColors.orange250],
-  [AppColors.violet350, AppColors.violet200],
-  [AppColors.red400, AppColors.red250],
-  [AppColors.cyan500, AppColors.cyan300],
-  [AppColors.warning, AppColors.amber250],
+  [AppColors.brand, AppColors.brandGradientDeep],
+  [AppColors.success, AppColors.artSwatchGreen],
+  [AppColors.artSwatchCoral, AppColors.artSwatchCoralLight],
+  [AppColors.artSwatchPurple, AppColors.artSwatchPurpleLight],
+  [AppColors.artSwatchRose, AppColors.artSwatchRoseLight],
+  [AppColors.artSwatchCyan, AppColors.artSwatchCyanLight],
+  [AppColors.warning, AppColors.artSwatchAmberLight],
   [AppColors.listIcon, AppColors.secondaryText],
 ];
 

@@ -132,9 +132,9 @@ export function JoinedView({
         sx={{
           borderRadius: '16px',
           p: '20px',
-          color: AppColors.white,
+          color: AppColors.surface,
           background: gradientCss(enterprise.colorSeed),
-          '& .MuiTypography-root': { color: AppColors.white },
+          '& .MuiTypography-root': { color: AppColors.surface },
           display: 'flex',
           gap: '12px',
           alignItems: 'center',

@@ -32,9 +32,9 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
         sx={{
           borderRadius: '16px',
           p: '20px',
-          color: AppColors.white,
+          color: AppColors.surface,
           background: gradientCss(0),
-          '& .MuiTypography-root': { color: AppColors.white },
+          '& .MuiTypography-root': { color: AppColors.surface },
         }}
       >
         <WorkspacesRounded sx={{ fontSize: IconSize.featureLarge }} />
@@ -68,7 +68,7 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
             width: 44,
             height: 44,
             borderRadius: '12px',
-            bgcolor: AppColors.blue50,
+            bgcolor: AppColors.surfaceBrandSoft,
             color: AppColors.brandText,
             display: 'flex',
             alignItems: 'center',
@@ -88,7 +88,7 @@ export function NotJoinedView({ onCreate }: { onCreate: () => void }) {
                 fontSize: FontSize.caption,
                 px: '6px',
                 borderRadius: '6px',
-                bgcolor: AppColors.orange50,
+                bgcolor: AppColors.surfaceWarm,
                 color: AppColors.orangeText,
               }}
             >

@@ -46,11 +46,11 @@ export function ReviewStepper() {
                 fontWeight: 700,
                 ...(step.kind === 'pending'
                   ? {
-                      bgcolor: AppColors.white,
-                      border: `1px solid ${AppColors.grey100}`,
+                      bgcolor: AppColors.surface,
+                      border: `1px solid ${AppColors.borderControl}`,
                       color: AppColors.secondaryText,
                     }
-                  : { bgcolor: AppColors.brand, color: AppColors.white }),
+                  : { bgcolor: AppColors.brand, color: AppColors.surface }),
                 ...(step.kind === 'current' && {
                   boxShadow: `0 0 0 6px ${withOpacity(AppColors.brand, 0.18)}`,
                 }),
@@ -79,7 +79,7 @@ export function ReviewStepper() {
                 width: 24,
                 height: '2px',
                 mt: '15px',
-                bgcolor: i === 0 ? withOpacity(AppColors.brand, 0.6) : AppColors.grey100,
+                bgcolor: i === 0 ? withOpacity(AppColors.brand, 0.6) : AppColors.borderControl,
               }}
             />
           )}

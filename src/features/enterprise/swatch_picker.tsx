@@ -42,7 +42,7 @@ export function SwatchPicker({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: AppColors.white,
+              color: AppColors.surface,
             }}
           >
             {chosen && <CheckRounded sx={{ fontSize: IconSize.large }} />}

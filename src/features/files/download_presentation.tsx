@@ -43,21 +43,21 @@ export function DownloadPresentation({ assetId, title, mimeType, onClose }: Loca
         >
           <Typography
             data-testid="active-content-note"
-            sx={{ fontSize: FontSize.body, color: AppColors.white }}
+            sx={{ fontSize: FontSize.body, color: AppColors.surface }}
           >
             {t(
               '此类文件可能包含脚本，不在应用内预览，可下载后查看。',
               'Files of this type may contain scripts, so they are not previewed in the app. Download it to view it.',
             )}
           </Typography>
-          <Typography sx={{ fontSize: FontSize.small, color: withOpacity(AppColors.white, 0.6) }}>
+          <Typography sx={{ fontSize: FontSize.small, color: withOpacity(AppColors.surface, 0.6) }}>
             {mimeType}
           </Typography>
           <Button variant="contained" disabled={state.busy} onClick={() => void save()}>
             {t('下载文件', 'Download file')}
           </Button>
           {state.error !== null && (
-            <Typography role="alert" sx={{ color: AppColors.red300, fontSize: FontSize.meta }}>
+            <Typography role="alert" sx={{ color: AppColors.onDarkError, fontSize: FontSize.meta }}>
               {errorText(t, t('文件下载失败：', 'Could not download the file: '), state.error)}
             </Typography>
           )}

@@ -38,9 +38,9 @@ export function FilePreviewLoading({
         <CircularProgress
           variant={determinate ? 'determinate' : 'indeterminate'}
           value={determinate ? fraction * 100 : undefined}
-          sx={{ color: AppColors.white }}
+          sx={{ color: AppColors.surface }}
         />
-        <Typography noWrap sx={{ fontSize: FontSize.body, maxWidth: '100%', color: AppColors.white }}>
+        <Typography noWrap sx={{ fontSize: FontSize.body, maxWidth: '100%', color: AppColors.surface }}>
           {t('正在加载 ', 'Loading ')}
           <UserText text={title} />
         </Typography>
@@ -55,7 +55,7 @@ export function FilePreviewLoading({
             display: 'flex',
             justifyContent: 'space-between',
             fontSize: FontSize.small,
-            color: withOpacity(AppColors.white, 0.72),
+            color: withOpacity(AppColors.surface, 0.72),
           }}
         >
           <span>{amount}</span>

@@ -99,13 +99,13 @@ export interface FormatBadge {
 
 const BLUE = AppColors.brand;
 const LABELS: readonly (readonly [readonly string[], string, string])[] = [
-  [['.doc', '.docx', '.docm', '.dot', '.dotx'], 'DOC', AppColors.blue450],
-  [['.xls', '.xlsx', '.xlsm', '.ods'], 'XLS', AppColors.green600],
-  [['.ppt', '.pptx', '.pptm', '.odp'], 'PPT', AppColors.orange470],
-  [['.pdf'], 'PDF', AppColors.red380],
+  [['.doc', '.docx', '.docm', '.dot', '.dotx'], 'DOC', AppColors.artFileDoc],
+  [['.xls', '.xlsx', '.xlsm', '.ods'], 'XLS', AppColors.artFileSheet],
+  [['.ppt', '.pptx', '.pptm', '.odp'], 'PPT', AppColors.artFileSlides],
+  [['.pdf'], 'PDF', AppColors.artFilePdf],
   [['.txt', '.md', '.csv', '.json', '.xml', '.log'], 'TXT', BLUE],
-  [IMAGE_EXT, 'IMG', AppColors.violet340],
-  [VIDEO_EXT, 'VID', AppColors.teal650],
+  [IMAGE_EXT, 'IMG', AppColors.artViolet],
+  [VIDEO_EXT, 'VID', AppColors.artFileVideo],
 ];
 
 function badgeLabel(fileName: string, mimeType: string): string {

@@ -13,7 +13,7 @@ export function LoadError({ text }: { text: string }) {
     >
       <Typography
         sx={{
-          color: AppColors.red300,
+          color: AppColors.onDarkError,
           textAlign: 'center',
           fontSize: FontSize.body,
           wordBreak: 'break-word',

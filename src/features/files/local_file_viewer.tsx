@@ -34,8 +34,8 @@ export function LocalFileViewer(props: LocalFileViewerProps) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: presentation === 'video' ? AppColors.black : AppColors.nearBlack,
-        color: AppColors.white,
+        bgcolor: presentation === 'video' ? AppColors.black : AppColors.textDark,
+        color: AppColors.surface,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
       }}

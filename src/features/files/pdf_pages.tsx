@@ -186,7 +186,7 @@ function PdfPage({
       <Box
         component="canvas"
         ref={canvas}
-        sx={{ display: 'block', width: '100%', aspectRatio: `1 / ${aspect}`, bgcolor: AppColors.white }}
+        sx={{ display: 'block', width: '100%', aspectRatio: `1 / ${aspect}`, bgcolor: AppColors.surface }}
       />
     </Box>
   );

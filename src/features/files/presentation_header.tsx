@@ -44,13 +44,13 @@ export function PresentationHeader({
         <Typography
           component="h2"
           noWrap
-          sx={{ fontSize: FontSize.bodyPlus, fontWeight: 600, color: AppColors.white }}
+          sx={{ fontSize: FontSize.bodyPlus, fontWeight: 600, color: AppColors.surface }}
         >
           {title}
         </Typography>
         <Typography
           data-testid="viewer-subtitle"
-          sx={{ fontSize: FontSize.small, color: withOpacity(AppColors.white, 0.72) }}
+          sx={{ fontSize: FontSize.small, color: withOpacity(AppColors.surface, 0.72) }}
         >
           {subtitle}
         </Typography>
@@ -59,7 +59,7 @@ export function PresentationHeader({
         <IconButton
           aria-label={closeLabel}
           onClick={onClose}
-          sx={{ color: AppColors.white, bgcolor: withOpacity(AppColors.black, 0.55), alignSelf: 'center' }}
+          sx={{ color: AppColors.surface, bgcolor: withOpacity(AppColors.black, 0.55), alignSelf: 'center' }}
         >
           <CloseIcon />
         </IconButton>

@@ -39,7 +39,7 @@ export function TextPresentation({ assetId, title, onClose }: LocalFileViewerPro
             data-testid="text-view"
             sx={{
               m: 0,
-              color: AppColors.white,
+              color: AppColors.surface,
               fontFamily: 'monospace',
               fontSize: FontSize.body,
               lineHeight: 1.6,

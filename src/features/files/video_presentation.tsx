@@ -116,7 +116,7 @@ export function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose 
           <IconButton
             aria-label={t('后退 10 秒', 'Back 10 seconds')}
             onClick={() => seek(-10)}
-            sx={{ color: AppColors.white }}
+            sx={{ color: AppColors.surface }}
           >
             <Replay10 />
           </IconButton>
@@ -128,14 +128,14 @@ export function VideoPresentation({ assetId, title, mimeType, autoPlay, onClose 
               if (element.paused) void element.play().catch(() => {});
               else element.pause();
             }}
-            sx={{ color: AppColors.white }}
+            sx={{ color: AppColors.surface }}
           >
             {playing ? <Pause /> : <PlayArrow />}
           </IconButton>
           <IconButton
             aria-label={t('前进 10 秒', 'Forward 10 seconds')}
             onClick={() => seek(10)}
-            sx={{ color: AppColors.white }}
+            sx={{ color: AppColors.surface }}
           >
             <Forward10 />
           </IconButton>

@@ -98,7 +98,7 @@ export function AddMenu({ wide, open, onClose }: { wide: boolean; open: boolean;
                 {l10n.text(entry.subZh, entry.subEn)}
               </Typography>
             </Box>
-            <ChevronRightRounded sx={{ color: AppColors.grey230 }} />
+            <ChevronRightRounded sx={{ color: AppColors.textChevron }} />
           </ButtonBase>
         ))}
       </Dialog>

@@ -137,10 +137,10 @@ function BottomBar({
         display: 'flex',
         justifyContent: 'space-around',
         alignItems: 'center',
-        bgcolor: withOpacity(AppColors.white, 0.55),
+        bgcolor: withOpacity(AppColors.surface, 0.55),
         backdropFilter: 'blur(26px)',
         WebkitBackdropFilter: 'blur(26px)',
-        border: `1px solid ${withOpacity(AppColors.white, 0.65)}`,
+        border: `1px solid ${withOpacity(AppColors.surface, 0.65)}`,
         boxShadow: `0 8px 22px ${withOpacity(AppColors.black, 0.08)}, 0 2px 6px ${withOpacity(AppColors.black, 0.03)}`,
         zIndex: 5,
       }}
@@ -174,7 +174,7 @@ function BarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? AppColors.brandText : AppColors.grey640;
+  const color = selected ? AppColors.brandText : AppColors.textInactive;
   const size = selected ? IconSize.xlarge : IconSize.largePlus;
   const motion = `width 220ms ${EASE_OUT_CUBIC}, height 220ms ${EASE_OUT_CUBIC}, font-size 220ms ${EASE_OUT_CUBIC}`;
   const icon = item.icon ? (
@@ -233,9 +233,9 @@ function NotificationBadge({ count, children }: { count: number; children: React
             px: '4px',
             boxSizing: 'border-box',
             borderRadius: '10px',
-            border: `1.5px solid ${AppColors.white}`,
+            border: `1.5px solid ${AppColors.surface}`,
             bgcolor: AppColors.dangerText,
-            color: AppColors.white,
+            color: AppColors.surface,
             fontSize: FontSize.micro,
             fontWeight: 700,
             lineHeight: 1,

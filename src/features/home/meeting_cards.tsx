@@ -42,7 +42,12 @@ function StatusChip({ meeting }: { meeting: Meeting }) {
   const l10n = useAppLocalizations();
   const style =
     meeting.status === 'ended'
-      ? { bg: AppColors.skeleton, fg: AppColors.grey640, label: l10n.text('已结束', 'Ended'), dot: false }
+      ? {
+          bg: AppColors.skeleton,
+          fg: AppColors.textInactive,
+          label: l10n.text('已结束', 'Ended'),
+          dot: false,
+        }
       : meeting.status === 'ongoing'
         ? {
             bg: withOpacity(AppColors.success, 0.12),
@@ -91,7 +96,7 @@ function MetaChip({ icon, text }: { icon: ReactNode; text: string }) {
         py: '2px',
         borderRadius: '8px',
         bgcolor: AppColors.inputFill,
-        color: AppColors.grey640,
+        color: AppColors.textInactive,
         fontSize: FontSize.small,
       }}
     >
@@ -115,7 +120,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderRadius: '14px',
         overflow: 'hidden',
       }}
@@ -130,7 +135,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
             sx={{
               fontWeight: 700,
               fontSize: FontSize.bodyPlus,
-              color: meeting.status === 'ended' ? AppColors.grey550 : AppColors.grey960,
+              color: meeting.status === 'ended' ? AppColors.textSubtle : AppColors.textInk,
             }}
           >
             {meeting.title}
@@ -157,14 +162,14 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
                   borderRadius: '6px',
                   bgcolor: AppColors.inputFill,
                   fontSize: FontSize.caption,
-                  color: AppColors.grey550,
+                  color: AppColors.textSubtle,
                 }}
               >
                 {_durationLabel(meeting.duration)}
               </Box>
             </>
           ) : (
-            <Typography sx={{ fontSize: FontSize.meta, color: AppColors.grey550 }}>
+            <Typography sx={{ fontSize: FontSize.meta, color: AppColors.textSubtle }}>
               {l10n.text('快速会议', 'Quick Meeting')}
             </Typography>
           )}
@@ -189,13 +194,13 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
             sx={{ borderRadius: '999px', minWidth: 64, boxShadow: 'none' }}
           >
             {busy ? (
-              <CircularProgress size={16} sx={{ color: AppColors.white }} />
+              <CircularProgress size={16} sx={{ color: AppColors.surface }} />
             ) : (
               l10n.text('入会', 'Join')
             )}
           </Button>
         ) : (
-          <ChevronRightRounded sx={{ color: AppColors.grey230 }} onClick={openDetail} />
+          <ChevronRightRounded sx={{ color: AppColors.textChevron }} onClick={openDetail} />
         )}
       </Box>
     </Box>
@@ -263,8 +268,8 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
         textAlign: 'left',
         p: '18px',
         borderRadius: '16px',
-        color: AppColors.white,
-        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue360})`,
+        color: AppColors.surface,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.brandGradientDeep})`,
         containerType: 'inline-size',
         boxShadow: `0 8px 22px ${withOpacity(AppColors.brand, 0.28)}`,
       }}
@@ -278,7 +283,7 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
               sx={{
                 px: '6px',
                 borderRadius: '6px',
-                bgcolor: withOpacity(AppColors.blue850, 0.2),
+                bgcolor: withOpacity(AppColors.artNightMid, 0.2),
                 fontSize: FontSize.tinyPlus,
                 fontWeight: 700,
               }}
@@ -315,13 +320,13 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
           display: 'grid',
           placeItems: 'center',
           borderRadius: '28px',
-          bgcolor: withOpacity(AppColors.white, 0.16),
+          bgcolor: withOpacity(AppColors.surface, 0.16),
           // A card too narrow for the number and the picture keeps the number.
           '@container (max-width: 299px)': { display: 'none' },
         }}
       >
         {busy ? (
-          <CircularProgress size={36} sx={{ color: AppColors.white }} />
+          <CircularProgress size={36} sx={{ color: AppColors.surface }} />
         ) : (
           <VideocamRounded sx={{ fontSize: IconSize.artSmall }} />
         )}
@@ -356,10 +361,10 @@ export function EmptyMeetings() {
           display: 'grid',
           placeItems: 'center',
           borderRadius: '50%',
-          bgcolor: AppColors.blue30,
+          bgcolor: AppColors.surfaceBrandFaint,
         }}
       >
-        <EventAvailableRounded sx={{ fontSize: IconSize.art, color: AppColors.blue150 }} />
+        <EventAvailableRounded sx={{ fontSize: IconSize.art, color: AppColors.brandIllustration }} />
       </Box>
       <Typography sx={{ mt: 1.5 }}>{l10n.text('暂无安排', 'No schedule')}</Typography>
       <Typography sx={{ mt: 0.5, fontSize: FontSize.meta, color: AppColors.secondaryText }}>

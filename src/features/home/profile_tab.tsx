@@ -131,7 +131,7 @@ function TopButtons({ go, t, square }: { go: (path: string) => void; t: AppLocal
                     width: 36,
                     height: 36,
                     borderRadius: '10px',
-                    bgcolor: AppColors.white,
+                    bgcolor: AppColors.surface,
                     border: `1px solid ${AppColors.divider}`,
                   }
                 : {}

@@ -32,7 +32,7 @@ function gradientSquare(icon: ReactNode, from: string, to: string): ReactNode {
         borderRadius: '14px',
         display: 'grid',
         placeItems: 'center',
-        color: AppColors.white,
+        color: AppColors.surface,
         background: `linear-gradient(135deg, ${from}, ${to})`,
         boxShadow: `0 4px 10px ${from}55`,
         '& svg': { fontSize: IconSize.xlargePlus },
@@ -54,25 +54,25 @@ const ACTIONS: readonly ActionEntry[] = [
     zh: '扫一扫',
     en: 'Scan',
     path: AppPaths.scan,
-    icon: gradientSquare(<QrCodeScannerRounded />, AppColors.cyan310, AppColors.cyan450),
+    icon: gradientSquare(<QrCodeScannerRounded />, AppColors.artScanStart, AppColors.artScanEnd),
   },
   {
     zh: '我的二维码',
     en: 'My QR Code',
     path: AppPaths.myQr,
-    icon: gradientSquare(<QrCode2Rounded />, AppColors.blue290, AppColors.brand),
+    icon: gradientSquare(<QrCode2Rounded />, AppColors.artCodeStart, AppColors.brand),
   },
   {
     zh: '历史会议',
     en: 'Meeting History',
     path: AppPaths.historyMeetings,
-    icon: gradientSquare(<HistoryRounded />, AppColors.red200, AppColors.red420),
+    icon: gradientSquare(<HistoryRounded />, AppColors.artHistoryStart, AppColors.artHistoryEnd),
   },
   {
     zh: '会议纪要',
     en: 'Meeting Minutes',
     path: AppPaths.meetingSummaries,
-    icon: gradientSquare(<SummarizeRounded />, AppColors.violet250, AppColors.violet360),
+    icon: gradientSquare(<SummarizeRounded />, AppColors.artSummaryStart, AppColors.artSummaryEnd),
   },
 ];
 
@@ -85,7 +85,7 @@ export function QuickActions() {
       aria-label={l10n.text('快捷操作', 'Quick actions')}
       sx={{
         height: '100%',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderRadius: '16px',
         p: '10px 4px',
         display: 'grid',
@@ -112,7 +112,7 @@ export function QuickActions() {
             sx={{
               fontSize: FontSize.small,
               lineHeight: 1.3,
-              color: AppColors.grey800,
+              color: AppColors.textLabel,
               maxWidth: '100%',
               textAlign: 'center',
             }}

@@ -45,7 +45,7 @@ export function QuickJoinBar() {
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderRadius: '14px',
         p: '6px 6px 6px 14px',
       }}
@@ -73,7 +73,7 @@ export function QuickJoinBar() {
         sx={{ borderRadius: '10px', minWidth: 96, boxShadow: 'none' }}
       >
         {busy ? (
-          <CircularProgress size={18} sx={{ color: AppColors.white }} />
+          <CircularProgress size={18} sx={{ color: AppColors.surface }} />
         ) : (
           l10n.text('加入会议', 'Join Meeting')
         )}

@@ -57,7 +57,7 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
       sx={{
         width: 168,
         flex: 'none',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderRadius: '14px',
         p: '12px',
         display: 'flex',
@@ -83,7 +83,7 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
         <MiniBtn
           label={l10n.text('纪要', 'Minutes')}
           background={AppColors.inputFill}
-          color={AppColors.grey640}
+          color={AppColors.textInactive}
           onTap={() => ctx.push(AppPaths.meetingSummary(meeting.id))}
         />
       </Box>

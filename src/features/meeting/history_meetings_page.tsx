@@ -44,7 +44,7 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 import { isolated } from '../../core/utils/bidi';
 import { FontSize, IconSize } from '../../core/theme/type_scale';
 
-const RECORD_RED = AppColors.red400;
+const RECORD_RED = AppColors.artSwatchRose;
 
 function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
   const fill = tint(color, 0.1);

@@ -32,7 +32,7 @@ export function searchModeLabel(l10n: AppLocalizations, mode: SearchMode): { lab
     case 'semantic':
       return { label: l10n.text('语义检索', 'Semantic Search'), color: AppColors.brand };
     case 'keyword':
-      return { label: l10n.text('关键词检索', 'Keyword Search'), color: AppColors.cyan500 };
+      return { label: l10n.text('关键词检索', 'Keyword Search'), color: AppColors.artSwatchCyan };
     case 'disabled':
       return { label: l10n.text('未启用', 'Not enabled'), color: AppColors.listIcon };
   }
@@ -157,8 +157,8 @@ function LegacyResult({ result, query }: { result: MeetingSearchResult; query: s
             alignItems: 'center',
             p: 1.5,
             borderRadius: '12px',
-            bgcolor: AppColors.amber50,
-            color: AppColors.orange750,
+            bgcolor: AppColors.surfaceAttention,
+            color: AppColors.textAttention,
           }}
         >
           <InfoOutlined fontSize="small" />

@@ -40,7 +40,7 @@ export const PULSE_MS = 2400;
 export const PREVIEW_WIDE_MIN_WIDTH = 700;
 
 const RED = AppColors.danger;
-const DARK = AppColors.grey950;
+const DARK = AppColors.surfacePreview;
 const pulse = keyframes`from { opacity: 0.25; transform: scale(1); } to { opacity: 0.9; transform: scale(1.08); }`;
 
 function Ring({ size, pulsing, children }: { size: number; pulsing: boolean; children: ReactNode }) {
@@ -60,7 +60,7 @@ function Ring({ size, pulsing, children }: { size: number; pulsing: boolean; chi
           position: 'absolute',
           inset: 0,
           borderRadius: '50%',
-          border: `3px solid ${AppColors.blue360}`,
+          border: `3px solid ${AppColors.brandGradientDeep}`,
           opacity: 0.2,
           ...(pulsing && { animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate` }),
         }}
@@ -78,7 +78,7 @@ function RoundControl(props: {
   offRed?: boolean;
   disabled?: boolean;
 }) {
-  const offColor = props.offRed ? RED : withOpacity(AppColors.white, 0.12);
+  const offColor = props.offRed ? RED : withOpacity(AppColors.surface, 0.12);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, minWidth: 72 }}>
       <IconButton
@@ -89,15 +89,15 @@ function RoundControl(props: {
         sx={{
           width: 52,
           height: 52,
-          color: AppColors.white,
-          bgcolor: props.on ? withOpacity(AppColors.white, 0.22) : offColor,
+          color: AppColors.surface,
+          bgcolor: props.on ? withOpacity(AppColors.surface, 0.22) : offColor,
           opacity: props.on || props.offRed ? 1 : 0.6,
-          '&:hover': { bgcolor: props.on ? withOpacity(AppColors.white, 0.3) : offColor },
+          '&:hover': { bgcolor: props.on ? withOpacity(AppColors.surface, 0.3) : offColor },
         }}
       >
         {props.icon}
       </IconButton>
-      <Typography variant="labelSmall" sx={{ color: withOpacity(AppColors.white, 0.8) }}>
+      <Typography variant="labelSmall" sx={{ color: withOpacity(AppColors.surface, 0.8) }}>
         {props.label}
       </Typography>
     </Box>
@@ -111,7 +111,7 @@ function MeetingName({ title, number }: { title: string; number: string | null }
   return (
     <Box data-testid="preview-meeting" sx={{ minWidth: 0, maxWidth: '100%', textAlign: 'center' }}>
       {title && (
-        <Typography component="p" variant="titleMedium" dir="auto" noWrap sx={{ color: AppColors.white }}>
+        <Typography component="p" variant="titleMedium" dir="auto" noWrap sx={{ color: AppColors.surface }}>
           {title}
         </Typography>
       )}
@@ -120,7 +120,7 @@ function MeetingName({ title, number }: { title: string; number: string | null }
           component="p"
           variant="bodySmall"
           noWrap
-          sx={{ color: withOpacity(AppColors.white, 0.7) }}
+          sx={{ color: withOpacity(AppColors.surface, 0.7) }}
         >
           {l10n.text('会议号 ', 'Meeting ID ') + Formatters.formatMeetingNumber(number)}
         </Typography>
@@ -147,7 +147,7 @@ function NameBadge({ name, micOn }: { name: string; micOn: boolean }) {
       }}
     >
       {micOn ? <Mic fontSize="small" /> : <MicOff fontSize="small" sx={{ color: RED }} />}
-      <Typography variant="labelMedium" sx={{ color: AppColors.white }}>
+      <Typography variant="labelMedium" sx={{ color: AppColors.surface }}>
         {name}
       </Typography>
     </Box>
@@ -179,9 +179,9 @@ function CameraSelect({ camera }: { camera: PreviewCamera }) {
       }
       sx={{
         width: 320,
-        color: AppColors.white,
-        bgcolor: withOpacity(AppColors.white, 0.08),
-        '& svg': { color: AppColors.white },
+        color: AppColors.surface,
+        bgcolor: withOpacity(AppColors.surface, 0.08),
+        '& svg': { color: AppColors.surface },
       }}
     >
       {cameras.map((c, index) => (
@@ -302,7 +302,7 @@ export function PreviewPage() {
   );
   const closeButton = (
     <Tooltip title={closeLabel}>
-      <IconButton aria-label={closeLabel} onClick={close} sx={{ color: AppColors.white }}>
+      <IconButton aria-label={closeLabel} onClick={close} sx={{ color: AppColors.surface }}>
         <CloseRounded />
       </IconButton>
     </Tooltip>
@@ -316,7 +316,7 @@ export function PreviewPage() {
         sx={{
           minHeight: '100dvh',
           bgcolor: DARK,
-          color: AppColors.white,
+          color: AppColors.surface,
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -330,7 +330,7 @@ export function PreviewPage() {
             <IconButton
               aria-label={flipLabel}
               onClick={() => void camera.flip()}
-              sx={{ color: AppColors.white }}
+              sx={{ color: AppColors.surface }}
             >
               <Cameraswitch />
             </IconButton>
@@ -348,13 +348,13 @@ export function PreviewPage() {
           {!cameraOn && (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 3 }}>
               {avatar(96)}
-              <Typography variant="titleMedium" sx={{ color: AppColors.white }}>
+              <Typography variant="titleMedium" sx={{ color: AppColors.surface }}>
                 {user.name}
               </Typography>
               <Typography
                 role="status"
                 variant="bodyMedium"
-                sx={{ color: withOpacity(AppColors.white, 0.7), textAlign: 'center' }}
+                sx={{ color: withOpacity(AppColors.surface, 0.7), textAlign: 'center' }}
               >
                 {cameraFailed
                   ? t(
@@ -401,7 +401,7 @@ export function PreviewPage() {
       sx={{
         minHeight: '100dvh',
         bgcolor: DARK,
-        color: AppColors.white,
+        color: AppColors.surface,
         position: 'relative',
         display: 'flex',
         justifyContent: 'center',
@@ -431,13 +431,13 @@ export function PreviewPage() {
             </Ring>
           )}
         </Box>
-        <Typography variant="titleLarge" component="h1" sx={{ color: AppColors.white }}>
+        <Typography variant="titleLarge" component="h1" sx={{ color: AppColors.surface }}>
           {user.name}
         </Typography>
         <Typography
           role="status"
           variant="bodyMedium"
-          sx={{ color: withOpacity(AppColors.white, 0.7), textAlign: 'center' }}
+          sx={{ color: withOpacity(AppColors.surface, 0.7), textAlign: 'center' }}
         >
           {status}
         </Typography>
@@ -448,14 +448,14 @@ export function PreviewPage() {
             px: 3,
             py: 1.5,
             borderRadius: '999px',
-            bgcolor: withOpacity(AppColors.white, 0.08),
+            bgcolor: withOpacity(AppColors.surface, 0.08),
           }}
         >
           {micControl(true)}
           {cameraControl(true)}
         </Box>
         <CameraSelect camera={camera} />
-        <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.white, 0.55) }}>
+        <Typography variant="bodySmall" sx={{ color: withOpacity(AppColors.surface, 0.55) }}>
           {t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings')}
         </Typography>
         {joinButton({ width: 320 })}

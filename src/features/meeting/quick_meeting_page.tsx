@@ -228,15 +228,15 @@ export function QuickMeetingPage() {
               sx={{
                 borderRadius: '20px',
                 p: 3,
-                color: AppColors.white,
-                background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue360} 100%)`,
+                color: AppColors.surface,
+                background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.brandGradientDeep} 100%)`,
               }}
             >
               <VideoCallRounded sx={{ fontSize: IconSize.emptyLarge }} />
-              <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: AppColors.white }}>
+              <Typography variant="headlineSmall" component="h2" sx={{ mt: 1, color: AppColors.surface }}>
                 {t('立即开始会议', 'Start Meeting Now')}
               </Typography>
-              <Typography variant="bodyMedium" sx={{ mt: 0.5, color: AppColors.white }}>
+              <Typography variant="bodyMedium" sx={{ mt: 0.5, color: AppColors.surface }}>
                 {t('主持人:', 'Host: ')}
                 <UserText text={user.name} />
               </Typography>

@@ -25,7 +25,7 @@ import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
 import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const GREEN = AppColors.success;
-const ORANGE = AppColors.orange400;
+const ORANGE = AppColors.artShare;
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
@@ -42,9 +42,9 @@ function Card({ children, fill = false }: { children: ReactNode; fill?: boolean 
   return (
     <Box
       sx={{
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderRadius: '16px',
-        border: `1px solid ${AppColors.grey90}`,
+        border: `1px solid ${AppColors.borderCard}`,
         p: 2,
         ...(fill ? { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' } : {}),
       }}
@@ -83,7 +83,9 @@ function FeatureRow({
       </Box>
       <Box>
         <Typography sx={{ fontSize: FontSize.body, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: FontSize.smallPlus, color: AppColors.grey550 }}>{description}</Typography>
+        <Typography sx={{ fontSize: FontSize.smallPlus, color: AppColors.textSubtle }}>
+          {description}
+        </Typography>
       </Box>
     </Box>
   );
@@ -109,7 +111,7 @@ function Step({
             height: 24,
             borderRadius: '6px',
             bgcolor: AppColors.brand,
-            color: AppColors.white,
+            color: AppColors.surface,
             fontWeight: 700,
             fontSize: FontSize.meta,
             display: 'grid',
@@ -118,11 +120,15 @@ function Step({
         >
           {number}
         </Box>
-        {!last && <Box sx={{ width: '1px', flex: 1, bgcolor: AppColors.grey110, mt: '4px', mb: '-14px' }} />}
+        {!last && (
+          <Box sx={{ width: '1px', flex: 1, bgcolor: AppColors.dividerStep, mt: '4px', mb: '-14px' }} />
+        )}
       </Box>
       <Box>
         <Typography sx={{ fontSize: FontSize.body, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: FontSize.smallPlus, color: AppColors.grey550 }}>{description}</Typography>
+        <Typography sx={{ fontSize: FontSize.smallPlus, color: AppColors.textSubtle }}>
+          {description}
+        </Typography>
       </Box>
     </Box>
   );
@@ -139,8 +145,8 @@ function Tip() {
         mt: 2.5,
         p: 1.5,
         borderRadius: '12px',
-        bgcolor: AppColors.blue40,
-        color: AppColors.blue600,
+        bgcolor: AppColors.surfaceBrandTip,
+        color: AppColors.textTip,
       }}
     >
       <LightbulbOutlined sx={{ fontSize: IconSize.medium, mt: '1px' }} />
@@ -270,7 +276,7 @@ function DesktopBackHeader({
         <Typography component="h1" sx={{ fontSize: FontSize.headingLarge, fontWeight: 800 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.grey550 }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: FontSize.meta, color: AppColors.textSubtle }}>{subtitle}</Typography>
       </Box>
     </Box>
   );
@@ -286,8 +292,8 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         alignItems: 'center',
         p: 2.5,
         borderRadius: '16px',
-        color: AppColors.white,
-        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.blue360})`,
+        color: AppColors.surface,
+        background: `linear-gradient(90deg, ${AppColors.brand}, ${AppColors.brandGradientDeep})`,
       }}
     >
       <Box
@@ -296,7 +302,7 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
           height: 56,
           flex: 'none',
           borderRadius: '16px',
-          bgcolor: withOpacity(AppColors.white, 0.18),
+          bgcolor: withOpacity(AppColors.surface, 0.18),
           display: 'grid',
           placeItems: 'center',
         }}
@@ -320,8 +326,8 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         startIcon={<AddBoxOutlined />}
         sx={{
           height: 40,
-          color: AppColors.white,
-          borderColor: withOpacity(AppColors.white, 0.7),
+          color: AppColors.surface,
+          borderColor: withOpacity(AppColors.surface, 0.7),
           flex: 'none',
         }}
       >
@@ -333,7 +339,7 @@ function HeroCta({ onJoin, onStart }: { onJoin: () => void; onStart: () => void 
         startIcon={<VideoCallOutlined />}
         sx={{
           height: 40,
-          bgcolor: AppColors.white,
+          bgcolor: AppColors.surface,
           color: AppColors.brandText,
           flex: 'none',
           boxShadow: 'none',
@@ -417,7 +423,7 @@ export function ShareScreenPage() {
               {l10n.text('让所有人看到你的屏幕', 'Let everyone see your screen')}
             </Typography>
             <Typography
-              sx={{ fontSize: FontSize.meta, color: AppColors.grey550, whiteSpace: 'pre-line', mt: 0.5 }}
+              sx={{ fontSize: FontSize.meta, color: AppColors.textSubtle, whiteSpace: 'pre-line', mt: 0.5 }}
             >
               {l10n.text(
                 '在会议中实时共享你的屏幕或文档,\n与参会者同步演示与协作。',

@@ -29,9 +29,9 @@ import { IconSize } from '../../core/theme/type_scale';
 /** After this long the body says that the wait is unusually long. */
 export const LONG_WAIT_MS = 90_000;
 
-const RED = AppColors.red410;
-const GREEN = AppColors.green650;
-const AMBER = AppColors.orange550;
+const RED = AppColors.stateRefused;
+const GREEN = AppColors.statePassed;
+const AMBER = AppColors.stateWaiting;
 
 function blockedTexts(l10n: AppLocalizations, status: MeetingJoinStatus, message: string) {
   const t = l10n.text.bind(l10n);

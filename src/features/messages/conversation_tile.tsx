@@ -145,7 +145,7 @@ export const ConversationTile = memo(function ConversationTile({
           {peer.userNumber ? `ID ${peer.userNumber} · ` : ''}
           <Box
             component="span"
-            sx={{ color: presence === 'online' ? AppColors.green750 : AppColors.secondaryText }}
+            sx={{ color: presence === 'online' ? AppColors.textOnline : AppColors.secondaryText }}
           >
             {say(l10n, PRESENCE[presence])}
           </Box>
@@ -178,8 +178,8 @@ export const ConversationTile = memo(function ConversationTile({
               px: '5px',
               boxSizing: 'border-box',
               borderRadius: '9px',
-              bgcolor: preferences.muted ? AppColors.grey290 : AppColors.danger,
-              color: AppColors.white,
+              bgcolor: preferences.muted ? AppColors.surfaceMutedBadge : AppColors.danger,
+              color: AppColors.surface,
               fontSize: FontSize.tiny,
               fontWeight: 700,
               display: 'grid',

@@ -130,7 +130,7 @@ export const NOTIFICATION_LOOKS: Record<UserNotificationType, { icon: string; co
   summaryReady: { icon: 'auto_awesome', color: AppColors.brand },
   summaryFailed: { icon: 'error_outline', color: AppColors.danger },
   transcriptFailed: { icon: 'record_voice_over', color: AppColors.danger },
-  actionAssigned: { icon: 'assignment_ind', color: AppColors.cyan500 },
+  actionAssigned: { icon: 'assignment_ind', color: AppColors.artSwatchCyan },
   actionDueSoon: { icon: 'schedule', color: AppColors.warning },
   actionOverdue: { icon: 'warning_amber', color: AppColors.danger },
   actionOverdueEscalation: { icon: 'supervisor_account', color: AppColors.danger },

@@ -82,7 +82,7 @@ function Thumb({ file, label, onRemove }: { file: ScreenshotFile; label: string;
           width: 20,
           height: 20,
           backgroundColor: withOpacity(AppColors.black, 0.6),
-          color: AppColors.white,
+          color: AppColors.surface,
           '&:hover': { backgroundColor: withOpacity(AppColors.black, 0.75) },
         }}
       >

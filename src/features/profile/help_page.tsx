@@ -302,7 +302,7 @@ export function HelpPage() {
                         alignItems: 'center',
                         justifyContent: 'center',
                         backgroundColor: on ? AppColors.brand : AppColors.navigationIndicator,
-                        color: on ? AppColors.white : AppColors.brand,
+                        color: on ? AppColors.surface : AppColors.brand,
                       }}
                     >
                       {iconFor(c.icon)}

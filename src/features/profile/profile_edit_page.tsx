@@ -201,7 +201,7 @@ export function ProfileEditPage() {
     }
   };
 
-  const department = departmentLabel(enterprise, t);
+  const department = departmentLabel(enterprise, t, user.department);
   const field = (
     key: 'name' | 'email' | 'signature',
     value: string,
@@ -293,7 +293,7 @@ export function ProfileEditPage() {
                     justifyContent: 'center',
                   }}
                 >
-                  <CircularProgress size={28} sx={{ color: AppColors.white }} />
+                  <CircularProgress size={28} sx={{ color: AppColors.surface }} />
                 </Box>
               ) : (
                 <Box
@@ -305,11 +305,11 @@ export function ProfileEditPage() {
                     height: 26,
                     borderRadius: '50%',
                     backgroundColor: AppColors.brand,
-                    color: AppColors.white,
+                    color: AppColors.surface,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    border: `2px solid ${AppColors.white}`,
+                    border: `2px solid ${AppColors.surface}`,
                   }}
                 >
                   <PhotoCameraRounded sx={{ fontSize: IconSize.inline }} />

@@ -34,7 +34,7 @@ export function hitTypeLabel(type: string): string {
 export function searchModeChip(mode: SearchMode): { label: string; color: string } {
   return mode === 'semantic'
     ? { label: tr('语义搜索', 'Semantic'), color: AppColors.brand }
-    : { label: tr('关键词搜索', 'Keyword'), color: AppColors.cyan500 };
+    : { label: tr('关键词搜索', 'Keyword'), color: AppColors.artSwatchCyan };
 }
 
 /** The caption over the hits, with the query between curly quotes. */

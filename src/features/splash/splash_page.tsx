@@ -92,8 +92,8 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
         position: 'relative',
         minHeight: '100dvh',
         boxSizing: 'border-box',
-        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue550} 100%)`,
-        color: AppColors.white,
+        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.brandSplashEnd} 100%)`,
+        color: AppColors.surface,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -106,7 +106,7 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
         component="h1"
         noWrap
         sx={{
-          color: AppColors.white,
+          color: AppColors.surface,
           fontSize: FontSize.headlineLarge,
           fontWeight: 800,
           mt: 2.5,
@@ -115,7 +115,7 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
       >
         {about.shortName}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: AppColors.white, opacity: 0.85, mt: 1 }}>
+      <Typography variant="bodyMedium" sx={{ color: AppColors.surface, opacity: 0.85, mt: 1 }}>
         {about.slogan}
       </Typography>
       <Box
@@ -129,8 +129,8 @@ export function SplashPage({ fromMeeting = false }: { fromMeeting?: boolean }) {
           gap: 1.5,
         }}
       >
-        <CircularProgress size={22} thickness={4} sx={{ color: AppColors.white }} aria-hidden />
-        <Typography variant="bodySmall" sx={{ color: AppColors.white }}>
+        <CircularProgress size={22} thickness={4} sx={{ color: AppColors.surface }} aria-hidden />
+        <Typography variant="bodySmall" sx={{ color: AppColors.surface }}>
           {l10n.text('加载中…', 'Loading…')}
         </Typography>
       </Box>

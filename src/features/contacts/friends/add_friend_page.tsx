@@ -169,7 +169,11 @@ function ResultTile({ user, t }: { user: AppUser; t: AppLocalizations }) {
             onClick={() => void _sendRequest()}
             sx={{ minWidth: 56 }}
           >
-            {sending ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : t.text('添加', 'Add')}
+            {sending ? (
+              <CircularProgress size={16} sx={{ color: AppColors.surface }} />
+            ) : (
+              t.text('添加', 'Add')
+            )}
           </Button>
         )
       }
@@ -244,7 +248,7 @@ export function AddFriendPage() {
   } else {
     let body: ReactNode;
     if (state.error !== null)
-      body = <StatusBox icon={<ErrorOutlineRounded />} text={state.error} color={AppColors.red400} />;
+      body = <StatusBox icon={<ErrorOutlineRounded />} text={state.error} color={AppColors.artSwatchRose} />;
     else if (state.loading && state.results.length === 0)
       body = <StatusBox icon={<HourglassEmptyRounded />} text={t.text('搜索中…', 'Searching…')} />;
     else if (state.results.length === 0)
@@ -349,7 +353,7 @@ export function AddFriendPage() {
           <Divider sx={{ ml: 9 }} />
           <ActionRow
             icon={<SendRounded />}
-            color={AppColors.violet350}
+            color={AppColors.artSwatchPurple}
             title={t.text('邀请同事', 'Invite colleague')}
             subtitle={
               me.inviteUrl !== ''

@@ -62,7 +62,7 @@ export async function drawCardImage(card: CardContent, origin = pageOrigin()): P
     const c = canvas.getContext('2d');
     if (!c) return null;
     c.scale(CARD_PIXEL_RATIO, CARD_PIXEL_RATIO);
-    c.fillStyle = AppColors.white;
+    c.fillStyle = AppColors.surface;
     c.beginPath();
     c.roundRect(0, 0, width, height, 16);
     c.fill();
@@ -84,7 +84,7 @@ export async function drawCardImage(card: CardContent, origin = pageOrigin()): P
       gradient.addColorStop(1, to);
       c.fillStyle = gradient;
       c.fillRect(ax, ay, m.avatar, m.avatar);
-      c.fillStyle = AppColors.white;
+      c.fillStyle = AppColors.surface;
       c.font = `600 ${Math.round(m.avatar * 0.42)}px ${FONT}`;
       c.textAlign = 'center';
       c.textBaseline = 'middle';

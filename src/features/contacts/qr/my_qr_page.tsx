@@ -228,7 +228,7 @@ export function MyQrPage() {
             ref={card}
             data-contact-card
             sx={{
-              bgcolor: AppColors.white,
+              bgcolor: AppColors.surface,
               borderRadius: '16px',
               boxShadow: `0 6px 24px ${withOpacity(AppColors.shadowInk, 0.08)}`,
               p: `${m.padding}px`,

@@ -25,9 +25,9 @@ export function drawQr(
 ): void {
   const quiet = 2;
   const cell = side / (matrix.size + quiet * 2);
-  context.fillStyle = AppColors.white;
+  context.fillStyle = AppColors.surface;
   context.fillRect(x, y, side, side);
-  context.fillStyle = AppColors.grey960;
+  context.fillStyle = AppColors.textInk;
   for (let row = 0; row < matrix.size; row++) {
     for (let column = 0; column < matrix.size; column++) {
       if (!matrix.dark(row, column)) continue;

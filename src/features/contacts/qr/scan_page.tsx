@@ -95,7 +95,7 @@ function CornerFrame() {
       aria-hidden
       data-scanner-frame
     >
-      <path d={d} fill="none" stroke={AppColors.white} strokeWidth={3} strokeLinecap="round" />
+      <path d={d} fill="none" stroke={AppColors.surface} strokeWidth={3} strokeLinecap="round" />
     </svg>
   );
 }
@@ -260,7 +260,7 @@ export function ScanPage() {
         position: 'fixed',
         inset: 0,
         bgcolor: AppColors.black,
-        color: AppColors.white,
+        color: AppColors.surface,
         overflow: 'hidden',
       }}
     >
@@ -291,7 +291,7 @@ export function ScanPage() {
         >
           <Typography
             role="alert"
-            sx={{ color: AppColors.white, fontSize: FontSize.body, lineHeight: 1.6, textAlign: 'center' }}
+            sx={{ color: AppColors.surface, fontSize: FontSize.body, lineHeight: 1.6, textAlign: 'center' }}
           >
             {cameraErrorText(failure, t)}
           </Typography>
@@ -317,7 +317,7 @@ export function ScanPage() {
             left: 10,
             right: 10,
             height: 2,
-            background: `linear-gradient(90deg, transparent, ${AppColors.blue210}, ${AppColors.brand}, ${AppColors.blue210}, transparent)`,
+            background: `linear-gradient(90deg, transparent, ${AppColors.brandScanLight}, ${AppColors.brand}, ${AppColors.brandScanLight}, transparent)`,
             boxShadow: `0 0 8px 1px ${withOpacity(AppColors.brand, 0.6)}`,
             animation: 'scan-sweep 2200ms linear infinite',
             '@keyframes scan-sweep': { '0%': { top: 10 }, '50%': { top: 230 }, '100%': { top: 10 } },
@@ -332,7 +332,7 @@ export function ScanPage() {
           top: 'calc(50% + 140px)',
           textAlign: 'center',
           fontSize: FontSize.meta,
-          color: AppColors.white,
+          color: AppColors.surface,
         }}
       >
         {t.text(
@@ -340,12 +340,12 @@ export function ScanPage() {
           'Place the contact QR code in the frame to scan automatically',
         )}
       </Typography>
-      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.white }}>
-        <Toolbar sx={{ '& .MuiIconButton-root, & .MuiTypography-root': { color: AppColors.white } }}>
+      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.surface }}>
+        <Toolbar sx={{ '& .MuiIconButton-root, & .MuiTypography-root': { color: AppColors.surface } }}>
           <AppBackButton />
           <Typography
             component="h1"
-            sx={{ ml: 1, flex: 1, color: AppColors.white, fontSize: FontSize.heading, fontWeight: 600 }}
+            sx={{ ml: 1, flex: 1, color: AppColors.surface, fontSize: FontSize.heading, fontWeight: 600 }}
           >
             {t.text('扫一扫', 'Scan')}
           </Typography>

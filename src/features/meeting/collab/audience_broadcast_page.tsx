@@ -180,18 +180,18 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
         flexDirection: 'column',
         height: '100%',
         bgcolor: AppColors.black,
-        color: AppColors.white,
+        color: AppColors.surface,
       }}
     >
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: '56px', flexShrink: 0 }}
       >
-        <IconButton aria-label="返回" onClick={onClose} sx={{ color: AppColors.white }}>
+        <IconButton aria-label="返回" onClick={onClose} sx={{ color: AppColors.surface }}>
           <ArrowBack />
         </IconButton>
         <Typography
           component="h1"
-          sx={{ flex: 1, fontSize: FontSize.titleLarge, fontWeight: 600, color: AppColors.white }}
+          sx={{ flex: 1, fontSize: FontSize.titleLarge, fontWeight: 600, color: AppColors.surface }}
         >
           大会议观众线路
         </Typography>
@@ -200,7 +200,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             disabled={busy}
             onClick={() => void act(!active)}
             startIcon={active ? <StopCircle /> : <Podcasts />}
-            sx={{ color: AppColors.white }}
+            sx={{ color: AppColors.surface }}
           >
             {active ? '停止分流' : '启动分流'}
           </Button>
@@ -247,7 +247,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
               <Box
                 sx={{
                   bgcolor: AppColors.danger,
-                  color: AppColors.white,
+                  color: AppColors.surface,
                   fontSize: FontSize.small,
                   px: '10px',
                   py: '4px',
@@ -276,7 +276,7 @@ export function AudienceBroadcastPage({ onClose }: { onClose: () => void }) {
             }}
           >
             <Podcasts sx={{ fontSize: IconSize.artLarge, color: AppColors.mutedText }} />
-            <Typography sx={{ color: withOpacity(AppColors.white, 0.72) }}>观众线路尚未启动</Typography>
+            <Typography sx={{ color: withOpacity(AppColors.surface, 0.72) }}>观众线路尚未启动</Typography>
             {moderator && (
               <Button variant="contained" disabled={busy} onClick={() => void act(true)}>
                 启动 HLS/CDN 分流

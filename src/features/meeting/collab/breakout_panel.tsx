@@ -185,7 +185,7 @@ function BreakoutTile({
         gap: '10px',
         p: '10px 12px',
         borderRadius: '10px',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         border: current ? `1.5px solid ${AppColors.brand}` : `1px solid ${AppColors.border}`,
         cursor: mayEnter ? 'pointer' : 'default',
       }}

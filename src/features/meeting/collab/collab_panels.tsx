@@ -40,7 +40,7 @@ export function PanelShell({
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px' }}>

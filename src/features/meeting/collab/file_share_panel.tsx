@@ -255,7 +255,7 @@ function FileTile({
         p: '10px 12px',
         border: `1px solid ${AppColors.border}`,
         borderRadius: '10px',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         cursor: tap ? 'pointer' : 'default',
       }}
     >

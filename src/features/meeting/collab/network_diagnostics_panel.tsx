@@ -114,7 +114,7 @@ export function NetworkDiagnosticsPanel({ scroll, onClose }: PanelProps) {
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
@@ -236,7 +236,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
         border: `1px solid ${AppColors.border}`,
         borderRadius: '10px',
         p: '12px',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: FontSize.body, mb: '8px' }}>{title}</Typography>

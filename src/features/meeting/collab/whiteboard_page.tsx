@@ -168,7 +168,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
   return (
     <Box
       data-testid="whiteboard-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.white }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.surface }}
     >
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: '56px', flexShrink: 0 }}
@@ -213,7 +213,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
           flex: 1,
           minHeight: 0,
           position: 'relative',
-          bgcolor: AppColors.white,
+          bgcolor: AppColors.surface,
           touchAction: 'none',
           overflow: 'hidden',
         }}
@@ -241,7 +241,7 @@ export function WhiteboardPage({ onClose }: { onClose: () => void }) {
           pt: '10px',
           pb: 'max(10px, env(safe-area-inset-bottom))',
           borderTop: `1px solid ${AppColors.border}`,
-          bgcolor: AppColors.white,
+          bgcolor: AppColors.surface,
         }}
       >
         {PALETTE.map((color) => {

@@ -45,7 +45,7 @@ export function paintStroke(ctx: Ctx, stroke: WhiteboardStroke, w: number, h: nu
 /** The whole board: white, then every stroke in order. */
 export function paintBoard(ctx: Ctx, strokes: readonly WhiteboardStroke[], w: number, h: number): void {
   ctx.globalAlpha = 1;
-  ctx.fillStyle = AppColors.white;
+  ctx.fillStyle = AppColors.surface;
   ctx.fillRect(0, 0, w, h);
   for (const stroke of strokes) paintStroke(ctx, stroke, w, h);
 }

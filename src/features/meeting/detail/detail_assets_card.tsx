@@ -19,7 +19,9 @@ export function AssetsCard({ meeting }: { meeting: Meeting }) {
   const navigate = useNavigate();
   const chips: ReactNode[] = [];
   if (meeting.hasRecording)
-    chips.push(<Chip key="r" label={t('有录制', 'Recording')} color={DANGER} bg={AppColors.red40} />);
+    chips.push(
+      <Chip key="r" label={t('有录制', 'Recording')} color={DANGER} bg={AppColors.surfaceRecording} />,
+    );
   if (meeting.hasSummary)
     chips.push(
       <Chip
@@ -35,7 +37,7 @@ export function AssetsCard({ meeting }: { meeting: Meeting }) {
         key="a"
         label={t(`${meeting.assetCount} 项资料`, enCount(meeting.assetCount, 'asset', 'assets'))}
         color={AppColors.success}
-        bg={AppColors.green50}
+        bg={AppColors.surfaceSuccess}
       />,
     );
   }

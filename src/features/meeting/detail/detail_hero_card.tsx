@@ -21,50 +21,50 @@ export function HeroCard({ meeting }: { meeting: Meeting }) {
         ? t('已结束', 'Ended')
         : t('即将开始', 'Upcoming');
   // A dark tint, so white reads on the pills wherever they sit on the gradient.
-  const pill = withOpacity(AppColors.blue850, 0.2);
+  const pill = withOpacity(AppColors.artNightMid, 0.2);
   return (
     <Box
       data-testid="detail-hero"
       sx={{
         borderRadius: '20px',
         p: 3,
-        color: AppColors.white,
-        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.blue360} 100%)`,
+        color: AppColors.surface,
+        background: `linear-gradient(135deg, ${AppColors.brand} 0%, ${AppColors.brandGradientDeep} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Chip label={status} color={AppColors.white} bg={pill} />
-        {meeting.usePersonalId && <Chip label={t('个人会议号', 'PMI')} color={AppColors.white} bg={pill} />}
+        <Chip label={status} color={AppColors.surface} bg={pill} />
+        {meeting.usePersonalId && <Chip label={t('个人会议号', 'PMI')} color={AppColors.surface} bg={pill} />}
       </Box>
       {/* A long title stops after three lines; the whole of it shows on hover and is read out. */}
       <Typography
         variant="headlineSmall"
         component="h2"
         title={meeting.title}
-        sx={{ color: AppColors.white, wordBreak: 'break-word', ...lineClamp(3) }}
+        sx={{ color: AppColors.surface, wordBreak: 'break-word', ...lineClamp(3) }}
       >
         {meeting.title}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AccessTimeRounded fontSize="small" />
-        <Typography variant="bodyMedium" data-testid="detail-time" sx={{ color: AppColors.white }}>
+        <Typography variant="bodyMedium" data-testid="detail-time" sx={{ color: AppColors.surface }}>
           {time.line}
         </Typography>
         {time.lengthMinutes !== null && (
-          <Chip label={`${time.lengthMinutes}${t(' 分钟', ' min')}`} color={AppColors.white} bg={pill} />
+          <Chip label={`${time.lengthMinutes}${t(' 分钟', ' min')}`} color={AppColors.surface} bg={pill} />
         )}
       </Box>
       {time.endedAt && (
-        <Typography variant="bodySmall" sx={{ color: AppColors.white }}>
+        <Typography variant="bodySmall" sx={{ color: AppColors.surface }}>
           {time.endedAt}
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PersonOutlineRounded fontSize="small" />
-        <Typography variant="bodyMedium" sx={{ color: AppColors.white }}>
+        <Typography variant="bodyMedium" sx={{ color: AppColors.surface }}>
           {t('主持人:', 'Host: ')}
           <UserText text={meeting.hostName} />
         </Typography>

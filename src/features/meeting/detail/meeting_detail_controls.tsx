@@ -29,7 +29,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { isolated } from '../../../core/utils/bidi';
 
 export const DANGER = AppColors.danger;
-const GREY = AppColors.grey250;
+const GREY = AppColors.stateIdle;
 
 /** Queued after a snack bar already on screen, with the default duration. */
 function queuedToast(text: string): void {
@@ -133,7 +133,7 @@ function CloseSheet({
               height: '56px',
               borderRadius: '50%',
               bgcolor: DANGER,
-              color: AppColors.white,
+              color: AppColors.surface,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -152,7 +152,7 @@ function CloseSheet({
             <Button
               variant="contained"
               fullWidth
-              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: AppColors.red500 } }}
+              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: AppColors.dangerPressed } }}
               onClick={() => {
                 confirmed.current = true;
                 leave();

@@ -187,7 +187,7 @@ function SidePanel({ builder, onGone }: { builder: PanelBuilder; onGone: () => v
           maxWidth: '100vw',
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: AppColors.white,
+          bgcolor: AppColors.surface,
           outline: 'none',
         }}
       >
@@ -352,7 +352,7 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
           height: `${Math.round(size * height)}px`,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: AppColors.white,
+          bgcolor: AppColors.surface,
           borderTopLeftRadius: '16px',
           borderTopRightRadius: '16px',
           overflow: 'hidden',
@@ -377,7 +377,7 @@ function AdaptiveDraggableSheet({ builder, onGone }: { builder: PanelBuilder; on
               width: '36px',
               height: '4px',
               borderRadius: '2px',
-              bgcolor: AppColors.grey160,
+              bgcolor: AppColors.surfaceHandle,
               mx: 'auto',
             }}
           />

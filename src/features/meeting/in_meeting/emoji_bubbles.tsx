@@ -121,7 +121,7 @@ export const EmojiBubbleWidget = memo(function EmojiBubbleWidget({
         py: '4px',
         borderRadius: '999px',
         bgcolor: withOpacity(AppColors.bubbleDark, 0.78),
-        color: AppColors.white,
+        color: AppColors.surface,
         zIndex: 5,
       }}
     >

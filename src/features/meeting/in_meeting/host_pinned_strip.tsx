@@ -24,7 +24,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         px: '10px',
         borderRadius: '14px',
         bgcolor: STAGE_PILL,
-        color: AppColors.white,
+        color: AppColors.surface,
         minWidth: 0,
       }}
     >
@@ -40,7 +40,7 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
           px: '6px',
           py: '1px',
           borderRadius: '6px',
-          bgcolor: AppColors.blue540,
+          bgcolor: AppColors.brandHostPlate,
           flexShrink: 0,
         }}
       >
@@ -59,12 +59,15 @@ export function HostPinnedStrip({ host, compact }: { host: Participant; compact:
         {host.isMe ? l10n.text('(我)', ' (me)') : ''}
       </Box>
       {host.muted && (
-        <MicOffRounded data-testid="host-muted" sx={{ fontSize: IconSize.medium, color: AppColors.red350 }} />
+        <MicOffRounded
+          data-testid="host-muted"
+          sx={{ fontSize: IconSize.medium, color: AppColors.stateMuted }}
+        />
       )}
       {!host.cameraOn && (
         <VideocamOffRounded
           data-testid="host-camera-off"
-          sx={{ fontSize: IconSize.medium, color: AppColors.grey210 }}
+          sx={{ fontSize: IconSize.medium, color: AppColors.onDarkMuted }}
         />
       )}
     </Box>

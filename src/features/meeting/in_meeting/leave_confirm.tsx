@@ -111,7 +111,7 @@ function LeaveChooser({
               width: '24px',
               height: '24px',
               borderRadius: '6px',
-              bgcolor: AppColors.red50,
+              bgcolor: AppColors.surfaceDanger,
               color: END_RED,
               display: 'grid',
               placeItems: 'center',
@@ -131,7 +131,7 @@ function LeaveChooser({
             px: '20px',
             pb: '16px',
             fontSize: FontSize.meta,
-            color: AppColors.grey600,
+            color: AppColors.textNeutral,
             whiteSpace: 'pre-line',
             lineHeight: 1.6,
           }}
@@ -189,11 +189,11 @@ function LeaveChooser({
           variant="outlined"
           fullWidth
           onClick={choose(onLeave)}
-          sx={{ ...full, color: AppColors.nearBlack, borderColor: AppColors.border }}
+          sx={{ ...full, color: AppColors.textDark, borderColor: AppColors.border }}
         >
           {texts.leave}
         </Button>
-        <Button variant="text" fullWidth onClick={close} sx={{ ...full, color: AppColors.grey600 }}>
+        <Button variant="text" fullWidth onClick={close} sx={{ ...full, color: AppColors.textNeutral }}>
           {texts.cancel}
         </Button>
       </Box>

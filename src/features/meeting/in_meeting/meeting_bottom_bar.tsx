@@ -64,7 +64,7 @@ function Pill({ text, color, side }: { text: string; color: string; side: 'left'
         px: '5px',
         borderRadius: '9px',
         bgcolor: color,
-        color: AppColors.white,
+        color: AppColors.surface,
         fontSize: FontSize.caption,
         lineHeight: '16px',
         textAlign: 'center',
@@ -106,7 +106,7 @@ function ToolbarBtn({
   /** What the button governs is not carried now: drawn faded, still pressable. */
   dimmed?: boolean;
 }) {
-  const color = active && !dimmed ? activeColor : AppColors.white;
+  const color = active && !dimmed ? activeColor : AppColors.surface;
   const pills = (badge !== undefined || secondaryBadge !== undefined) && (
     // Over the circle but outside the button: a count is no part of the button's visible name.
     <Box
@@ -147,7 +147,7 @@ function ToolbarBtn({
           pb: '4px',
           borderRadius: '10px',
           color,
-          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.surface}`, outlineOffset: '-2px' },
         }}
       >
         <Box
@@ -159,7 +159,7 @@ function ToolbarBtn({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: active && !dimmed ? `${activeColor}2E` : withOpacity(AppColors.white, 0.08),
+            bgcolor: active && !dimmed ? `${activeColor}2E` : withOpacity(AppColors.surface, 0.08),
             opacity: dimmed ? 0.45 : 1,
           }}
         >
@@ -393,11 +393,11 @@ export function SideQuickBar() {
           width: '44px',
           height: '44px',
           borderRadius: '50%',
-          color: AppColors.white,
+          color: AppColors.surface,
           bgcolor: raised ? BAR_AMBER : withOpacity(AppColors.black, 0.55),
-          border: `1px solid ${withOpacity(AppColors.white, 0.35)}`,
+          border: `1px solid ${withOpacity(AppColors.surface, 0.35)}`,
           boxShadow: `0 2px 8px ${withOpacity(AppColors.black, 0.35)}`,
-          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.surface}` },
         }}
       >
         <BackHand sx={{ fontSize: IconSize.large }} />

@@ -31,7 +31,7 @@ export function DialogPrimaryBtn({ label, color, onPressed }: DialogButtonProps 
         ...BASE_SX,
         px: '18px',
         bgcolor: color,
-        color: AppColors.white,
+        color: AppColors.surface,
         fontWeight: 600,
         '&:hover': { bgcolor: color, filter: 'brightness(0.93)' },
       }}
@@ -49,10 +49,10 @@ export function DialogOutlinedBtn({ label, onPressed }: DialogButtonProps) {
       sx={{
         ...BASE_SX,
         px: '16px',
-        bgcolor: AppColors.white,
-        color: AppColors.nearBlack,
+        bgcolor: AppColors.surface,
+        color: AppColors.textDark,
         border: `1px solid ${AppColors.border}`,
-        '&:hover': { bgcolor: AppColors.grey30, border: `1px solid ${AppColors.border}` },
+        '&:hover': { bgcolor: AppColors.surfaceHover, border: `1px solid ${AppColors.border}` },
       }}
     >
       {label}
@@ -62,7 +62,7 @@ export function DialogOutlinedBtn({ label, onPressed }: DialogButtonProps) {
 
 export function DialogTextBtn({ label, onPressed }: DialogButtonProps) {
   return (
-    <Button variant="text" onClick={onPressed} sx={{ ...BASE_SX, px: '16px', color: AppColors.grey600 }}>
+    <Button variant="text" onClick={onPressed} sx={{ ...BASE_SX, px: '16px', color: AppColors.textNeutral }}>
       {label}
     </Button>
   );

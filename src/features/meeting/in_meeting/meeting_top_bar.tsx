@@ -43,7 +43,7 @@ const startedAtProvider = provider(
   { name: 'topBarStartedAt' },
 );
 
-const LEAVE_RED = AppColors.red500;
+const LEAVE_RED = AppColors.dangerPressed;
 
 /** Narrower than this, the bar is compact and the duration goes last. */
 export const TOP_BAR_WIDE_MIN_WIDTH = 700;
@@ -127,7 +127,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
           <IconButton
             aria-label={minimizeLabel}
             onClick={onMinimize}
-            sx={{ color: AppColors.white, width: iconSize, height: iconSize }}
+            sx={{ color: AppColors.surface, width: iconSize, height: iconSize }}
           >
             <FullscreenExit />
           </IconButton>
@@ -158,7 +158,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
                 : t('打开会议声音', 'Turn the meeting sound on')
             } (${speakerLabel})`}
             onClick={() => void controls.toggleSpeaker()}
-            sx={{ color: AppColors.white, width: iconSize, height: iconSize }}
+            sx={{ color: AppColors.surface, width: iconSize, height: iconSize }}
           >
             {speakerOn ? <VolumeUp /> : <PhoneInTalk />}
           </IconButton>

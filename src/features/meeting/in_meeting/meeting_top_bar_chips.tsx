@@ -35,7 +35,7 @@ const pill = {
   height: '25px',
   px: '8px',
   borderRadius: '13px',
-  color: AppColors.white,
+  color: AppColors.surface,
 } as const;
 
 function LiveDuration({ startedAt }: { startedAt: Date | null }) {
@@ -44,7 +44,7 @@ function LiveDuration({ startedAt }: { startedAt: Date | null }) {
   return (
     <Typography
       component="span"
-      sx={{ fontSize: FontSize.small, fontVariantNumeric: 'tabular-nums', color: AppColors.white }}
+      sx={{ fontSize: FontSize.small, fontVariantNumeric: 'tabular-nums', color: AppColors.surface }}
     >
       {text}
     </Typography>
@@ -59,14 +59,14 @@ export function DurationChip({ startedAt, label }: { startedAt: Date | null; lab
       role="timer"
       aria-label={label}
       data-testid="duration-chip"
-      sx={{ ...pill, bgcolor: withOpacity(AppColors.white, 0.14) }}
+      sx={{ ...pill, bgcolor: withOpacity(AppColors.surface, 0.14) }}
     >
       <SignalCellularAlt
         data-testid="duration-signal"
         data-live={live ? 'true' : 'false'}
         sx={{
           fontSize: IconSize.inline,
-          color: live ? AppColors.green540 : withOpacity(AppColors.white, 0.35),
+          color: live ? AppColors.onDarkLive : withOpacity(AppColors.surface, 0.35),
         }}
       />
       <LiveDuration startedAt={startedAt} />
@@ -161,7 +161,10 @@ export function HandChip({ count, label }: { count: number; label: string }) {
   return (
     <Box data-testid="hand-chip" aria-label={label} role="status" sx={{ ...pill, bgcolor: TIMER_AMBER }}>
       <BackHand sx={{ fontSize: IconSize.inline }} />
-      <Typography component="span" sx={{ fontSize: FontSize.small, fontWeight: 700, color: AppColors.white }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: FontSize.small, fontWeight: 700, color: AppColors.surface }}
+      >
         {count}
       </Typography>
     </Box>
@@ -183,7 +186,7 @@ export function RecChip({ label, onTap }: { label: string; onTap: () => void }) 
           width: '9px',
           height: '9px',
           borderRadius: '50%',
-          bgcolor: AppColors.white,
+          bgcolor: AppColors.surface,
           animation: `${pulse} 900ms ease-in-out infinite alternate`,
         }}
       />

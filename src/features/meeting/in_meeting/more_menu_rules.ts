@@ -63,12 +63,12 @@ export interface MoreEntry {
 }
 
 export const MoreColors = {
-  red: AppColors.red390,
+  red: AppColors.artMenuRed,
   grey: AppColors.mutedText,
   blue: AppColors.brand,
-  lightBlue: AppColors.blue250,
-  amber: AppColors.orange460,
-  neutral: AppColors.blue390,
+  lightBlue: AppColors.artMenuBlue,
+  amber: AppColors.artMenuAmber,
+  neutral: AppColors.artMenuNeutral,
 } as const;
 
 /** The entries in grid order for this user and this moment. */

@@ -232,7 +232,7 @@ function MoreContent({
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
-                  color: AppColors.nearBlack,
+                  color: AppColors.textDark,
                 }}
               >
                 {entry.label}

@@ -57,7 +57,7 @@ export function NoVideoCanvas({
           data-testid="avatar-name"
           sx={{
             maxWidth: '90%',
-            color: AppColors.white,
+            color: AppColors.surface,
             fontSize: FontSize.small,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -69,7 +69,13 @@ export function NoVideoCanvas({
       )}
       {form.form === 'large' && (
         <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: '90%', color: AppColors.white }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            maxWidth: '90%',
+            color: AppColors.surface,
+          }}
         >
           {participant.muted && (
             <Box
@@ -77,14 +83,14 @@ export function NoVideoCanvas({
                 width: 20,
                 height: 20,
                 borderRadius: '10px',
-                bgcolor: AppColors.orange450,
+                bgcolor: AppColors.stateFair,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
                 flexShrink: 0,
               }}
             >
-              <MicOffRounded sx={{ fontSize: IconSize.inlineSmall, color: AppColors.white }} />
+              <MicOffRounded sx={{ fontSize: IconSize.inlineSmall, color: AppColors.surface }} />
             </Box>
           )}
           <Box

@@ -58,7 +58,7 @@ export function PageDots({
               bgcolor: 'transparent',
               cursor: 'pointer',
               borderRadius: '8px',
-              '&:focus-visible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
+              '&:focus-visible': { outline: `2px solid ${AppColors.surface}`, outlineOffset: '-2px' },
             }}
           >
             <Box
@@ -68,7 +68,7 @@ export function PageDots({
                 height: 6,
                 width: i === c ? 18 : 6,
                 borderRadius: '3px',
-                bgcolor: i === c ? AppColors.white : withOpacity(AppColors.white, 0.4),
+                bgcolor: i === c ? AppColors.surface : withOpacity(AppColors.surface, 0.4),
                 transition: 'width 220ms, background-color 220ms',
               }}
             />

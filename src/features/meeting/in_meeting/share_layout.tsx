@@ -37,7 +37,7 @@ import { VirtualStrip } from '../../../widgets/virtual_list';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
-const SPEAKING_GREEN = AppColors.green500;
+const SPEAKING_GREEN = AppColors.stateSpeaking;
 const BUBBLE_SIZE = 52;
 
 export interface ShareLayoutProps {
@@ -161,8 +161,8 @@ function ShareBanner({ text }: { text: ReactNode }) {
         px: '12px',
         py: '6px',
         borderRadius: '10px',
-        bgcolor: withOpacity(AppColors.green500, 0.16),
-        color: AppColors.green100,
+        bgcolor: withOpacity(AppColors.stateSpeaking, 0.16),
+        color: AppColors.onDarkSpeaking,
         fontSize: FontSize.meta,
         flexShrink: 0,
         minWidth: 0,
@@ -204,8 +204,8 @@ export function ShareSurface({
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: AppColors.grey910,
-        color: AppColors.white,
+        bgcolor: AppColors.surfaceStageDeep,
+        color: AppColors.surface,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -223,7 +223,7 @@ export function ShareSurface({
               width: '64px',
               height: '64px',
               borderRadius: '50%',
-              bgcolor: withOpacity(AppColors.green500, 0.18),
+              bgcolor: withOpacity(AppColors.stateSpeaking, 0.18),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -235,7 +235,11 @@ export function ShareSurface({
             {l10n.text('您正在向参会者共享屏幕', 'You are sharing your screen with participants')}
           </Box>
           <Box
-            sx={{ fontSize: FontSize.meta, color: withOpacity(AppColors.white, 0.7), whiteSpace: 'pre-line' }}
+            sx={{
+              fontSize: FontSize.meta,
+              color: withOpacity(AppColors.surface, 0.7),
+              whiteSpace: 'pre-line',
+            }}
           >
             {l10n.text(
               '可以切换到要演示的窗口\n点击下方「共享」按钮即可结束',
@@ -246,9 +250,9 @@ export function ShareSurface({
       ) : (
         <>
           <ScreenShareOutlinedIcon
-            sx={{ fontSize: IconSize.emptySmall, color: withOpacity(AppColors.white, 0.6) }}
+            sx={{ fontSize: IconSize.emptySmall, color: withOpacity(AppColors.surface, 0.6) }}
           />
-          <Box sx={{ fontSize: FontSize.body, color: withOpacity(AppColors.white, 0.75) }}>
+          <Box sx={{ fontSize: FontSize.body, color: withOpacity(AppColors.surface, 0.75) }}>
             {l10n.text(
               '对方屏幕共享尚未就绪,等待画面…',
               "The remote screen share isn't ready yet. Waiting for video…",
@@ -279,7 +283,7 @@ function ShareButtons({
   };
   const button = {
     bgcolor: withOpacity(AppColors.black, 0.55),
-    color: AppColors.white,
+    color: AppColors.surface,
     '&:hover': { bgcolor: withOpacity(AppColors.black, 0.7) },
   };
   return (
@@ -362,9 +366,9 @@ function SharePresenceBubble({ participant }: { participant: Participant }) {
           borderRadius: '50%',
           overflow: 'hidden',
           position: 'relative',
-          border: `2px solid ${speaking ? SPEAKING_GREEN : AppColors.white}`,
+          border: `2px solid ${speaking ? SPEAKING_GREEN : AppColors.surface}`,
           boxSizing: 'border-box',
-          bgcolor: AppColors.grey900,
+          bgcolor: AppColors.surfaceStage,
         }}
       >
         {track ? (
@@ -388,13 +392,13 @@ function SharePresenceBubble({ participant }: { participant: Participant }) {
             width: '18px',
             height: '18px',
             borderRadius: '50%',
-            bgcolor: AppColors.red410,
+            bgcolor: AppColors.stateRefused,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <MicOffIcon sx={{ fontSize: IconSize.tiny, color: AppColors.white }} />
+          <MicOffIcon sx={{ fontSize: IconSize.tiny, color: AppColors.surface }} />
         </Box>
       )}
     </Box>

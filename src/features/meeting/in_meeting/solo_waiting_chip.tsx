@@ -97,8 +97,10 @@ function SoloWaitingChip({
       </Box>
       {number && (
         <>
-          <Box sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: withOpacity(AppColors.white, 0.3) }} />
-          <Box component="span" sx={{ color: AppColors.grey300, flexShrink: 0 }}>
+          <Box
+            sx={{ width: '1px', height: 14, flexShrink: 0, bgcolor: withOpacity(AppColors.surface, 0.3) }}
+          />
+          <Box component="span" sx={{ color: AppColors.onDarkHint, flexShrink: 0 }}>
             {l10n.text('会议号', 'Meeting ID')}
           </Box>
           <Box
@@ -121,7 +123,7 @@ function SoloWaitingChip({
     height: 34,
     borderRadius: '17px',
     bgcolor: STAGE_PILL,
-    color: AppColors.white,
+    color: AppColors.surface,
     border: 0,
     // The button's font reset first, so that the size below holds.
     font: 'inherit',

@@ -108,7 +108,7 @@ export function StagePager({
         scrollbarWidth: 'none',
         '&::-webkit-scrollbar': { display: 'none' },
         '&:focus-visible': {
-          outline: `2px solid ${withOpacity(AppColors.white, 0.7)}`,
+          outline: `2px solid ${withOpacity(AppColors.surface, 0.7)}`,
           outlineOffset: '2px',
         },
       }}

@@ -19,9 +19,9 @@ export function NamePlate({
 }) {
   const l10n = useAppLocalizations();
   const role = participant.isHost
-    ? { text: l10n.text('主持', 'Host'), bg: AppColors.blue540, fg: AppColors.white }
+    ? { text: l10n.text('主持', 'Host'), bg: AppColors.brandHostPlate, fg: AppColors.surface }
     : participant.isCoHost
-      ? { text: l10n.text('联席', 'Co-host'), bg: AppColors.blue100, fg: AppColors.blue540 }
+      ? { text: l10n.text('联席', 'Co-host'), bg: AppColors.brandCohostPlate, fg: AppColors.brandHostPlate }
       : null;
   const Mic = participant.muted ? MicOffRounded : MicRounded;
   return (
@@ -40,7 +40,7 @@ export function NamePlate({
         py: '3px',
         borderRadius: '8px',
         bgcolor: withOpacity(AppColors.black, 0.55),
-        color: AppColors.white,
+        color: AppColors.surface,
         zIndex: 2,
       }}
     >
@@ -50,10 +50,10 @@ export function NamePlate({
         sx={{
           fontSize: FontSize.body,
           color: participant.muted
-            ? AppColors.red350
+            ? AppColors.stateMuted
             : live
               ? SPEAKING_GREEN
-              : withOpacity(AppColors.white, 0.5),
+              : withOpacity(AppColors.surface, 0.5),
           flexShrink: 0,
         }}
       />
@@ -102,7 +102,7 @@ export function LiveBadge() {
         height: 20,
         borderRadius: '10px',
         bgcolor: withOpacity(AppColors.black, 0.55),
-        color: AppColors.white,
+        color: AppColors.surface,
         fontSize: FontSize.tiny,
         fontWeight: 700,
       }}

@@ -10,7 +10,7 @@ export function SignalDotsLive({ identity }: { identity: string }) {
   return <SignalDots level={signalLevel(quality)} />;
 }
 
-const BAR_COLOURS = { green: SPEAKING_GREEN, amber: AppColors.orange450, red: AppColors.red350 } as const;
+const BAR_COLOURS = { green: SPEAKING_GREEN, amber: AppColors.stateFair, red: AppColors.stateMuted } as const;
 
 export function SignalDots({ level }: { level: number }) {
   const lit = BAR_COLOURS[signalColour(level)];
@@ -41,7 +41,7 @@ export function SignalDots({ level }: { level: number }) {
             width: 3,
             height: 2 * i + 2,
             borderRadius: '1px',
-            bgcolor: i < level ? lit : withOpacity(AppColors.white, 0.25),
+            bgcolor: i < level ? lit : withOpacity(AppColors.surface, 0.25),
           }}
         />
       ))}

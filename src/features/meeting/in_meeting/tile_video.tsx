@@ -14,7 +14,7 @@ import { RemoteVideoFrameFreshness } from '../../../data/meeting_room/media/remo
 export const TRACK_RELEASE_MS = 250;
 /** The cross-fade between the picture and the avatar, and of the speaking ring. */
 export const FADE_MS = 220;
-export const SPEAKING_GREEN = AppColors.green500;
+export const SPEAKING_GREEN = AppColors.stateSpeaking;
 
 const mirrorSettingProvider: Provider<boolean> = provider((ref) => ref.watch(settingsProvider).mirror, {
   name: 'stageMirrorSetting',

@@ -80,7 +80,7 @@ export const VideoTile = memo(function VideoTile({
         height: '100%',
         overflow: 'hidden',
         borderRadius: radius,
-        bgcolor: AppColors.grey900,
+        bgcolor: AppColors.surfaceStage,
         isolation: 'isolate',
         transform: 'translateZ(0)',
         boxSizing: 'border-box',
@@ -114,13 +114,13 @@ export const VideoTile = memo(function VideoTile({
                   width: 24,
                   height: 24,
                   borderRadius: '12px',
-                  bgcolor: AppColors.orange450,
+                  bgcolor: AppColors.stateFair,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <PanToolRounded sx={{ fontSize: IconSize.inline, color: AppColors.white }} />
+                <PanToolRounded sx={{ fontSize: IconSize.inline, color: AppColors.surface }} />
               </Box>
             )}
           </Box>

@@ -138,7 +138,7 @@ export function WeakNetworkBanner() {
           py: '8px',
           borderRadius: '10px',
           bgcolor: withOpacity(AppColors.warning, 0.92),
-          color: AppColors.amber950,
+          color: AppColors.textOnWarning,
         }}
       >
         <WifiOff sx={{ fontSize: IconSize.medium, flex: 'none' }} />

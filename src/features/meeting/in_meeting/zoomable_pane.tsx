@@ -137,7 +137,7 @@ function ZoomBadge({ controller }: { controller: ZoomController }) {
         py: '2px',
         borderRadius: '10px',
         bgcolor: STAGE_PILL,
-        color: AppColors.white,
+        color: AppColors.surface,
         fontSize: FontSize.small,
         pointerEvents: 'none',
       }}

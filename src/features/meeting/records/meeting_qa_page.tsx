@@ -117,10 +117,10 @@ export function MeetingQaPage({ meetingId }: { meetingId: string }) {
             disabled={pending}
             aria-label={l10n.text('发送', 'Send')}
             sx={{
-              color: AppColors.white,
+              color: AppColors.surface,
               backgroundColor: pending ? AppColors.secondaryText : AppColors.brand,
               '&:hover': { backgroundColor: AppColors.brand },
-              '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.secondaryText },
+              '&.Mui-disabled': { color: AppColors.surface, backgroundColor: AppColors.secondaryText },
             }}
           >
             <ArrowUpwardRounded />
@@ -194,7 +194,7 @@ function Bubble({ message, onCitation }: { message: QaMessage; onCitation: () =>
           px: 1.75,
           py: 1.25,
           borderRadius: '16px 16px 4px 16px',
-          color: AppColors.white,
+          color: AppColors.surface,
           backgroundColor: AppColors.brand,
           overflowWrap: 'anywhere',
         }}

@@ -172,7 +172,7 @@ function SegmentTile({ segment, query }: { segment: TranscriptSegment; query: st
               <Box
                 component="mark"
                 key={i}
-                sx={{ fontWeight: 700, backgroundColor: AppColors.amber150, color: 'inherit' }}
+                sx={{ fontWeight: 700, backgroundColor: AppColors.surfaceMark, color: 'inherit' }}
               >
                 {run.text}
               </Box>

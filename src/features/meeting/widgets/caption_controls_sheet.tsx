@@ -96,7 +96,7 @@ function ChoiceChipPill({ label, selected, onTap }: { label: string; selected: b
         borderRadius: '16px',
         border: `1px solid ${selected ? AppColors.brand : AppColors.border}`,
         bgcolor: selected ? AppColors.brand : AppColors.paleFill,
-        color: selected ? AppColors.white : AppColors.strongText,
+        color: selected ? AppColors.surface : AppColors.strongText,
       }}
     >
       {label}

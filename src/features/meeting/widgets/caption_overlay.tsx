@@ -68,7 +68,7 @@ function CaptionBubble({
         alignItems: 'flex-start',
         bgcolor: withOpacity(AppColors.black, 0.62),
         borderRadius: '12px',
-        border: `0.5px solid ${withOpacity(AppColors.white, 0.08)}`,
+        border: `0.5px solid ${withOpacity(AppColors.surface, 0.08)}`,
         px: '14px',
         py: '10px',
         pointerEvents: 'none',
@@ -78,7 +78,7 @@ function CaptionBubble({
         sx={{
           fontSize: IconSize.small,
           mt: '2px',
-          color: view.preview ? AppColors.amber240 : AppColors.blue200,
+          color: view.preview ? AppColors.onDarkPreview : AppColors.onDarkCaption,
         }}
       />
       <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -90,8 +90,8 @@ function CaptionBubble({
               display: 'inline-block',
               mb: '4px',
               fontSize: FontSize.caption,
-              color: AppColors.amber160,
-              bgcolor: withOpacity(AppColors.amber240, 0.2),
+              color: AppColors.onDarkPreviewText,
+              bgcolor: withOpacity(AppColors.onDarkPreview, 0.2),
               borderRadius: '4px',
               px: '5px',
             }}
@@ -102,7 +102,7 @@ function CaptionBubble({
         <Box
           data-testid="caption-main"
           sx={{
-            color: view.waiting ? withOpacity(AppColors.white, 0.7) : AppColors.white,
+            color: view.waiting ? withOpacity(AppColors.surface, 0.7) : AppColors.surface,
             fontSize: `${sizes.main}px`,
             fontWeight: 500,
             lineHeight: 1.4,
@@ -116,7 +116,7 @@ function CaptionBubble({
             data-testid="caption-secondary"
             sx={{
               mt: '2px',
-              color: withOpacity(AppColors.white, 0.62),
+              color: withOpacity(AppColors.surface, 0.62),
               fontSize: `${sizes.secondary}px`,
               lineHeight: 1.3,
               ...clamp(1),

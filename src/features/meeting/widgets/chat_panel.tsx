@@ -81,7 +81,7 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
       }}
@@ -247,7 +247,7 @@ const ChatComposer = memo(function ChatComposer({ canSend }: { canSend: boolean 
         onClick={send}
         sx={{
           bgcolor: canSend ? AppColors.brand : AppColors.border,
-          color: AppColors.white,
+          color: AppColors.surface,
           '&:hover': { bgcolor: canSend ? AppColors.brand : AppColors.border },
         }}
       >
@@ -338,7 +338,7 @@ const ChatRow = memo(function ChatRow({
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           bgcolor: mine ? AppColors.brand : AppColors.paleFill,
-          color: mine ? AppColors.white : AppColors.nearBlack,
+          color: mine ? AppColors.surface : AppColors.textDark,
           borderRadius: '14px',
           ...(mine ? { borderBottomRightRadius: '4px' } : { borderBottomLeftRadius: '4px' }),
           WebkitTouchCallout: 'none',

@@ -242,7 +242,7 @@ const Card = memo(function Card({
   const l10n = useAppLocalizations();
   const [from, to] = AppColors.avatarGradient(participant.id);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', color: AppColors.white }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', color: AppColors.surface }}>
       <Box
         aria-hidden
         sx={{
@@ -267,7 +267,7 @@ const Card = memo(function Card({
             width: '7px',
             height: '7px',
             borderRadius: '50%',
-            bgcolor: AppColors.green510,
+            bgcolor: AppColors.stateLive,
             flex: 'none',
           }}
         />
@@ -282,7 +282,7 @@ const Card = memo(function Card({
                 width: '48px',
                 height: '48px',
                 borderRadius: '50%',
-                bgcolor: withOpacity(AppColors.white, 0.22),
+                bgcolor: withOpacity(AppColors.surface, 0.22),
                 display: 'grid',
                 placeItems: 'center',
               }}
@@ -299,7 +299,7 @@ const Card = memo(function Card({
                 width: '52px',
                 height: '52px',
                 borderRadius: '50%',
-                bgcolor: withOpacity(AppColors.white, 0.22),
+                bgcolor: withOpacity(AppColors.surface, 0.22),
                 display: 'grid',
                 placeItems: 'center',
                 fontSize: FontSize.heading,
@@ -321,7 +321,7 @@ const Card = memo(function Card({
                   bgcolor: AppColors.brand,
                   display: 'grid',
                   placeItems: 'center',
-                  border: `2px solid ${AppColors.white}`,
+                  border: `2px solid ${AppColors.surface}`,
                 }}
               >
                 <Videocam sx={{ fontSize: IconSize.micro }} />
@@ -344,12 +344,12 @@ const Card = memo(function Card({
         {muted ? (
           <MicOff
             data-testid="floating-mic-off"
-            sx={{ fontSize: IconSize.inlinePlus, color: AppColors.red340, flex: 'none' }}
+            sx={{ fontSize: IconSize.inlinePlus, color: AppColors.onDarkBad, flex: 'none' }}
           />
         ) : (
           <Mic
             data-testid="floating-mic-on"
-            sx={{ fontSize: IconSize.inlinePlus, color: AppColors.green450, flex: 'none' }}
+            sx={{ fontSize: IconSize.inlinePlus, color: AppColors.onDarkGood, flex: 'none' }}
           />
         )}
         <Typography noWrap sx={{ fontSize: FontSize.small, minWidth: 0 }}>

@@ -81,7 +81,7 @@ export function MeetingSecurityPanel({ scroll, onClose }: PanelProps) {
         height: '100%',
         minHeight: 0,
         overflow: 'auto',
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
         px: '16px',

@@ -81,7 +81,7 @@ export function MemberSheet({
               py: '12px',
               textTransform: 'none',
               fontSize: FontSize.bodyPlus,
-              color: text ?? AppColors.nearBlack,
+              color: text ?? AppColors.textDark,
               borderRadius: 0,
             }}
           >

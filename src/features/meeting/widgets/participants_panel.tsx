@@ -187,7 +187,7 @@ export function ParticipantsPanel({
         flexDirection: 'column',
         height: panelHeight,
         minHeight: 0,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
       }}

@@ -157,7 +157,7 @@ function PollCreateForm({ close }: { close: () => void }) {
                 py: '6px',
                 borderRadius: '8px',
                 bgcolor: type === value ? AppColors.brand : 'transparent',
-                color: type === value ? AppColors.white : AppColors.strongText,
+                color: type === value ? AppColors.surface : AppColors.strongText,
               }}
             >
               {value === 'single' ? t('单选', 'Single') : t('多选', 'Multiple')}

@@ -72,7 +72,7 @@ export function PollPanel({ scroll, onClose }: PanelProps) {
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        bgcolor: AppColors.white,
+        bgcolor: AppColors.surface,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '8px' }}>
@@ -409,7 +409,7 @@ function ResultRow({
             width: `${Math.max(0, Math.min(100, percent))}%`,
             height: '100%',
             borderRadius: '6px',
-            bgcolor: mine ? AppColors.brand : AppColors.lightBlue,
+            bgcolor: mine ? AppColors.brand : AppColors.brandLight,
           }}
         />
       </Box>
