@@ -139,6 +139,14 @@ export function enterpriseRoutes({
     return json({ items: enterprises.departmentsOf(found.record.id).map(departmentJson) });
   });
 
+  /** Profiles name the department their owner is in, so the contact lists and the Me tab say what it says. */
+  const nameOnProfiles = (ids: readonly string[], from: string, to: string) => {
+    for (const id of ids) {
+      const user = users.get(id);
+      if (user && user.department === from) user.department = to;
+    }
+  };
+
   router.post('/api/v1/departments', 'user', (req) => {
     const found = managing(req);
     if ('status' in found) return found;
@@ -160,6 +168,7 @@ export function enterpriseRoutes({
     if (!name) return error(400, 'A department name is required');
     const tooLong = longDepartmentName(req, name);
     if (tooLong) return tooLong;
+    nameOnProfiles(department.memberIds, department.name, name);
     department.name = name;
     const seed = seedOf(body.colorSeed);
     if (seed !== undefined) department.colorSeed = seed;
@@ -171,6 +180,7 @@ export function enterpriseRoutes({
     if ('status' in found) return found;
     const department = ownDepartment(req, found.record.id);
     if ('status' in department) return department;
+    nameOnProfiles(department.memberIds, department.name, '');
     enterprises.removeDepartment(department.id);
     return json({ ok: true });
   });
@@ -184,6 +194,8 @@ export function enterpriseRoutes({
     if (enterprises.membership(userId)?.enterpriseId !== found.record.id)
       return error(400, 'That user is not a member of the enterprise');
     if (!department.memberIds.includes(userId)) department.memberIds.push(userId);
+    const user = users.get(userId);
+    if (user) user.department = department.name;
     return json(departmentJson(department));
   });
 
@@ -192,6 +204,11 @@ export function enterpriseRoutes({
     if ('status' in found) return found;
     const department = ownDepartment(req, found.record.id);
     if ('status' in department) return department;
+    nameOnProfiles(
+      department.memberIds.filter((id) => id === req.params.userId),
+      department.name,
+      '',
+    );
     department.memberIds = department.memberIds.filter((id) => id !== req.params.userId);
     return json({ ok: true });
   });

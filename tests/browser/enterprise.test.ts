@@ -419,6 +419,22 @@ describe('a refusal that names a field', () => {
   });
 });
 
+describe('the department on the profile', () => {
+  it('the Me tab and the profile name the department the enterprise holds the user in', async () => {
+    const { backend, enterpriseId } = await withDemoEnterprise();
+    const held = backend.enterprises.departmentsOf(enterpriseId).find((d) => d.memberIds.includes(OWNER))!;
+    const { page, errors } = await openAs(backend, OWNER, '/home');
+    await page.getByTestId('home-bottom-bar').getByRole('button', { name: '我的' }).click();
+    const header = page.getByRole('button', { name: '编辑个人资料' });
+    await expect.poll(() => header.innerText()).toContain(held.name);
+    await header.click();
+    await page.waitForURL('**/profile-edit');
+    await page.getByText(`星河科技 · ${held.name}`, { exact: true }).waitFor();
+    await shot(page, 'profile-department-zh-390');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('as a member', () => {
   it('sees no manager controls, and "Invite to meeting" makes one meeting with one invitation', async () => {
     const { backend, enterpriseId } = await withDemoEnterprise();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../../server/demo_seed';
 import { ContactRepository } from '../../src/data/repositories/contact_repository';
 import { DepartmentRepository } from '../../src/data/repositories/department_repository';
+import { UserRepository } from '../../src/data/repositories/user_repository';
 import { type Backend, clientFor, standIn } from './standin';
 
 let backend: Backend;
@@ -33,4 +34,25 @@ describe('the demo data', () => {
       }
     },
   );
+
+  it('a profile names the department its owner is in, as renames, moves and removals change it', async () => {
+    const api = clientFor(backend, 'u-1001');
+    const departments = new DepartmentRepository(api);
+    const me = async () => (await new UserRepository(api).getMe()).department;
+    const holding = async () =>
+      (await departments.list()).filter((d) => d.memberIds.includes('u-1001')).map((d) => d.name);
+    // The seed: the Me tab's department is the one the enterprise holds the user in.
+    const seeded = await me();
+    expect([seeded]).toEqual(await holding());
+    const product = (await departments.list()).find((d) => d.name === seeded)!;
+    await departments.rename(product.id, '产品中心');
+    expect(await me()).toBe('产品中心');
+    await departments.removeMember(product.id, 'u-1001');
+    expect(await me()).toBe('');
+    const market = (await departments.list()).find((d) => d.name === '市场部')!;
+    await departments.addMember(market.id, 'u-1001');
+    expect(await me()).toBe('市场部');
+    await departments.delete(market.id);
+    expect(await me()).toBe('');
+  });
 });

@@ -57,4 +57,23 @@ describe('departmentLabel', () => {
     expect(departmentLabel(state, zh)).toEqual({ text: zhText, muted });
     expect(departmentLabel(state, en)).toEqual({ text: enText, muted });
   });
+
+  it.each([
+    [
+      'joined names the department the user is in',
+      AsyncValue.data(joined('星河科技')),
+      '产品部',
+      '星河科技 · 产品部',
+    ],
+    ['joined, in no department', AsyncValue.data(joined('星河科技')), '  ', '星河科技'],
+    [
+      'pending says nothing of a department',
+      AsyncValue.data(pending('星河科技')),
+      '产品部',
+      '星河科技(审核中)',
+    ],
+    ['not joined ignores a stale one', AsyncValue.data(EnterpriseState.notJoined), '产品部', '暂未加入企业'],
+  ])('%s', (_name, state, department, text) => {
+    expect(departmentLabel(state, zh, department).text).toBe(text);
+  });
 });

@@ -6,17 +6,21 @@ interface Texts {
 }
 
 /**
- * The department row: the enterprise by its state. A first load or a failure counts as not joined; during a
- * refresh the earlier value still counts.
+ * The department row: the enterprise by its state and, once joined, the user's department in it (the one the Me
+ * tab shows). A first load or a failure counts as not joined; during a refresh the earlier value still counts.
  */
 export function departmentLabel(
   state: AsyncValue<EnterpriseState>,
   t: Texts,
+  department = '',
 ): { text: string; muted: boolean } {
   const current = state.hasValue && !state.hasError ? state.value : undefined;
   const name = current?.enterprise?.name ?? '';
-  if (current?.status === 'joined')
-    return { text: name || t.text('已加入企业', 'Joined enterprise'), muted: false };
+  if (current?.status === 'joined') {
+    const enterprise = name || t.text('已加入企业', 'Joined enterprise');
+    const own = department.trim();
+    return { text: own ? `${enterprise} · ${own}` : enterprise, muted: false };
+  }
   if (current?.status === 'pending') {
     const shown = name || t.text('企业', 'Enterprise');
     return { text: shown + t.text('(审核中)', ' (under review)'), muted: true };

@@ -201,7 +201,7 @@ export function ProfileEditPage() {
     }
   };
 
-  const department = departmentLabel(enterprise, t);
+  const department = departmentLabel(enterprise, t, user.department);
   const field = (
     key: 'name' | 'email' | 'signature',
     value: string,
