@@ -62,7 +62,8 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
         fontSize: FontSize.small,
         fontWeight: 600,
         whiteSpace: 'nowrap',
-        color: readableText(color, tint(color, 0.1)),
+        // Readable on the page's grey too, the darker of the grounds it sits on.
+        color: readableText(color, tint(color, 0.1, AppColors.background)),
         backgroundColor: `${color}1A`,
       }}
     >

@@ -20,7 +20,7 @@ type Who = 'demo' | 'new' | 'nobody';
 
 /** The rules a page is held to; a finding names the rule it breaks. */
 export type Rule =
-  'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk' | 'layout';
+  'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk' | 'layout' | 'empty';
 
 export interface WalkRow {
   /** The address the row opens. */
@@ -74,6 +74,51 @@ const labelsInLine = (testId: string) => async (page: Page) => {
   const edges = [...new Set(lefts)];
   return edges.length > 1 ? [['layout', `row labels begin at ${edges.join(', ')} px`] as const] : [];
 };
+
+/** A query no page holds anything for, and the number of nobody. */
+const NO_HIT = 'zqxjv';
+const NO_ONE = '19900000000';
+
+/** Types a query that finds nothing into the page's search field and sends it. */
+const searchNothing = async (page: Page) => {
+  const field = page
+    .locator(
+      'input[type="search"], input[placeholder*="搜索"], input[placeholder*="Search"], input[placeholder*="ID"]',
+    )
+    .filter({ visible: true })
+    .first();
+  // A field for a phone number or an ID takes the digits of nobody's.
+  const query = (await field.getAttribute('placeholder'))?.includes('ID') ? NO_ONE : NO_HIT;
+  await field.fill(query);
+  await field.press('Enter');
+};
+
+/** Steps one after another. */
+const steps =
+  (...all: ReadonlyArray<NonNullable<WalkRow['then']>>) =>
+  async (page: Page, t: (zh: string, en: string) => string) => {
+    for (const step of all) await step(page, t);
+  };
+
+/** Words that say a list or a search has nothing to show. */
+const NOTHING_SHOWN =
+  /没有|暂无|未找到|找不到|无结果|无匹配|不存在|\bno\b.{0,40}\b(found|results?|matches|match|yet)\b|nothing|not found|no matching/i;
+
+/** A check that a search that finds nothing says so. */
+const saysNothingFound = async (page: Page) => {
+  const text = (await page.evaluate(() => document.body.innerText)).split(NO_HIT).join(' ');
+  return NOTHING_SHOWN.test(text)
+    ? []
+    : [['empty', `a search for "${NO_HIT}" says nothing of finding nothing`] as const];
+};
+
+/** The page's search, given a query that finds nothing. */
+const searched = (path: string, then?: WalkRow['then']): WalkRow => ({
+  path,
+  name: `${path} searched`,
+  then: then ? steps(then, searchNothing) : searchNothing,
+  check: saysNothingFound,
+});
 
 /** Every page outside a meeting, each as the user it matters for. */
 export const ROUTES: WalkRow[] = [
@@ -140,6 +185,14 @@ export const ROUTES: WalkRow[] = [
   { path: '/feedback' },
   { path: '/about' },
   { path: '/no-such-page' },
+  searched('/search'),
+  searched('/legacy-search'),
+  { ...searched('/home', tab('消息', 'Messages')), name: '/home messages searched' },
+  { ...searched('/home', tab('通讯录', 'Contacts')), name: '/home contacts searched' },
+  searched(`/meeting/${DEMO_MEETING_ID}/transcript`),
+  searched('/add-friend'),
+  searched('/select-participants'),
+  searched('/help'),
 ];
 
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g;
@@ -174,6 +227,72 @@ const RAW_VALUE =
   /ApiException\(|FormatException|TypeError|ReferenceError|\[object Object\]|\bundefined\b|\bNaN\b|\bnull\b/;
 /** A meeting number or a personal room number shown as one run of digits, not in its groups. */
 const UNGROUPED_NUMBER = /(?<![\d:./-])\d{9,11}(?![\d:./-])/;
+
+/**
+ * The shapes the shared formatters give a date, a time or a duration: the clock ("09:05"), a duration or an
+ * offset ("01:02:05", "1:02:05"), the full date ("2026-03-05", with its time), the short date ("3-05 09:05",
+ * "03-05"), the action items' "3/5 09:05", the month-day ("3月5日"), and the platform's short date of a
+ * conversation ("2026/3/5", "3/5/26").
+ */
+const DATE_SHAPES = [
+  /^\d{2}:\d{2}$/,
+  /^\d+:\d{2}:\d{2}$/,
+  /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2})?$/,
+  /^\d{1,2}-\d{2}(?: \d{2}:\d{2})?$/,
+  /^\d{1,2}\/\d{1,2} \d{2}:\d{2}$/,
+  /^\d{1,2}月\d{1,2}日$/,
+  /^\d{4}\/\d{1,2}\/\d{1,2}$/,
+  /^\d{1,2}\/\d{1,2}\/\d{2}$/,
+];
+/** A figure written with date or time separators (decimals, sizes and versions with "." aside). */
+const DATE_LIKE = /(?<![\d.])\d{1,4}(?:[-/:年月]\d{1,4})+[日号]?(?: \d{1,2}:\d{2}(?::\d{2})?)?(?![\d.])/g;
+/** Two figures joined by a dash or a slash that no month and day can be: a range or a count ("51-200", "0/128"). */
+const noDate = (figure: string) => {
+  const parts = /^(\d+)[-/](\d+)$/.exec(figure);
+  if (!parts) return false;
+  const [a, b] = [Number(parts[1]), Number(parts[2])];
+  return !(a >= 1 && a <= 12 && b >= 1 && b <= 31);
+};
+/** Texts given word for word, hours and all, as the help and the enterprise review write them. */
+const GIVEN_TEXTS = ['9:00 - 22:00', '9:00–18:00'];
+/** `Formatters.formatMinutes`: "45 分钟" / "45 min", "2 小时 5 分" / "2h 5m", "4 小时" / "4h". */
+const DURATION_SHAPES = [/^\d+ (?:分钟|小时(?: \d+ 分)?)$/, /^\d+ min$/, /^\d+h(?: \d+m)?$/];
+const DURATION_LIKE =
+  /(?<![\d.])\d+ ?(?:分钟|小时(?: ?\d+ ?分(?!钟))?|秒|mins?\b|hrs?\b|h(?: \d+m)?\b|secs?\b|s\b)/g;
+
+/** Dates, times and durations on the page in a form none of the shared formatters gives. */
+function strayFigures(page: string): string[] {
+  const text = GIVEN_TEXTS.reduce((left, given) => left.split(given).join(' '), page);
+  const dates = (text.match(DATE_LIKE) ?? []).filter(
+    (d) => !noDate(d) && !DATE_SHAPES.some((shape) => shape.test(d)),
+  );
+  const spans = (text.match(DURATION_LIKE) ?? []).filter((d) => !DURATION_SHAPES.some((s) => s.test(d)));
+  return [...new Set([...dates, ...spans])];
+}
+
+/** `Formatters.formatMeetingNumber`: groups of three from the left. */
+const grouped = (digits: string) => (digits.match(/.{1,3}/g) ?? []).join(' ');
+
+/** Where a known meeting or personal room number shows in another form than its grouped one. */
+function numbersOutOfForm(text: string, numbers: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const number of numbers) {
+    // The number's digits with or without blanks or dashes between them, not inside a longer run of digits.
+    const anyForm = new RegExp(`(?<![\\d])${[...number].join('[ -]?')}(?![\\d])`, 'g');
+    for (const shown of text.match(anyForm) ?? [])
+      if (shown !== grouped(number)) found.push(`"${shown}" where "${grouped(number)}" is its form`);
+  }
+  return [...new Set(found)];
+}
+
+/** The meeting numbers and personal room numbers the stand-in holds. */
+function knownNumbers(backend: Backend): string[] {
+  const numbers = [
+    ...backend.meetings.all().map((m) => m.number),
+    ...backend.users.all().map((u) => u.personalMeetingId),
+  ];
+  return [...new Set(numbers.filter((n) => /^\d{5,}$/.test(n)))];
+}
 
 interface Finding {
   where: string;
@@ -484,8 +603,10 @@ export async function walk(
   const newUserId = backend.users.byUsername('walker')!.id;
   const walkers = new Map<Who, Walker>();
   const findings: Finding[] = [];
-  const data = dataTexts(backend);
+  const data = [...dataTexts(backend), NO_HIT];
+  const numbers = knownNumbers(backend);
   for (const row of rows) {
+    if (process.env.WALK_ROWS && !new RegExp(process.env.WALK_ROWS).test(row.name ?? row.path)) continue;
     const who = row.as ?? 'demo';
     let walker = walkers.get(who);
     if (!walker) {
@@ -531,6 +652,9 @@ export async function walk(
     if (raw) note('placeholder', `raw value "${raw[0]}"`);
     const ungrouped = UNGROUPED_NUMBER.exec(withoutData(text, data));
     if (ungrouped) note('figures', `number "${ungrouped[0]}" not in its groups`);
+    for (const what of numbersOutOfForm(text, numbers)) note('figures', `number ${what}`);
+    const stray = strayFigures(withoutData(text, data));
+    if (stray.length) note('figures', `not a shared form: ${stray.join(' | ')}`);
     if (errors.length) note('placeholder', `page error ${errors.join(' | ')}`);
     if (options.axe !== false) {
       const look = async () => {
@@ -605,7 +729,8 @@ describe('the walk over every page outside a meeting', () => {
         action: { type: 'status', status: 500, body: { message: markers[0], code: 'INTERNAL_ERROR' } },
         times: Infinity,
       });
-      const rows = ROUTES.filter((r) => (r.as ?? 'demo') !== 'nobody');
+      // A search needs its page loaded: behind failing answers there is none to give a query to.
+      const rows = ROUTES.filter((r) => (r.as ?? 'demo') !== 'nobody' && r.check !== saysNothingFound);
       const findings = await walk(backend, rows, {
         lang,
         width: 390,

@@ -8,7 +8,6 @@ import {
   assetsNeedPolling,
   assetTitle,
   downloadFileName,
-  formatDuration,
   isImageFile,
   isVideoFile,
 } from './asset_rows';
@@ -122,18 +121,11 @@ describe('assetRows', () => {
 });
 
 describe('asset texts', () => {
-  it.each([
-    [59, '59s', '59秒'],
-    [60, '1m 0s', '1分0秒'],
-    [3600, '1h 0m', '1小时0分'],
-    [3725, '1h 2m', '1小时2分'],
-  ])('formatDuration(%i)', (seconds, english, chinese) => {
-    expect([formatDuration(seconds, en), formatDuration(seconds, zh)]).toEqual([english, chinese]);
-  });
-
   it('joins label, duration and size, leaving out zeros', () => {
     const asset = new MeetingAsset({ assetType: 'recording', durationSec: 65, sizeBytes: 2048 });
-    expect(assetDescription(asset, en)).toBe('Meeting Recording · 1m 5s · 2.0 KB');
+    expect(assetDescription(asset, en)).toBe('Meeting Recording · 01:05 · 2.0 KB');
+    const long = new MeetingAsset({ assetType: 'recording', durationSec: 3725 });
+    expect(assetDescription(long, zh)).toBe('会议录制 · 01:02:05');
     expect(assetDescription(new MeetingAsset({ assetType: 'chat_export' }), zh)).toBe('聊天导出');
   });
 

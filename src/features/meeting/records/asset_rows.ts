@@ -11,7 +11,7 @@ import type {
 } from '../../../data/models/meeting_records';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { AppColors } from '../../../core/theme/app_colors';
-import { formatFileSize, formatShortDateTime } from '../../../core/utils/formatters';
+import { Formatters, formatFileSize, formatShortDateTime } from '../../../core/utils/formatters';
 
 export interface AssetRowData {
   readonly kind: string;
@@ -83,16 +83,6 @@ export function jobStatusColor(status: JobStatus): string {
   return AppColors.secondaryText;
 }
 
-export function formatDuration(seconds: number, l10n: AppLocalizations): string {
-  const s = Math.trunc(seconds);
-  const h = Math.trunc(s / 3600);
-  const m = Math.trunc((s % 3600) / 60);
-  const r = s % 60;
-  if (h > 0) return l10n.text(`${h}小时${m}分`, `${h}h ${m}m`);
-  if (m < 1) return l10n.text(`${r}秒`, `${r}s`);
-  return l10n.text(`${m}分${r}秒`, `${m}m ${r}s`);
-}
-
 export function assetTitle(asset: MeetingAsset, l10n: AppLocalizations): string {
   const title = asset.title.trim();
   return title === '' || title === asset.typeLabel ? kindLabel(asset.assetType, l10n) : title;
@@ -100,7 +90,8 @@ export function assetTitle(asset: MeetingAsset, l10n: AppLocalizations): string 
 
 export function assetDescription(asset: MeetingAsset, l10n: AppLocalizations): string {
   const parts = [kindLabel(asset.assetType, l10n)];
-  if (asset.durationSec > 0) parts.push(formatDuration(asset.durationSec, l10n));
+  // A recording's length in the clock form the player and the meeting's timer show.
+  if (asset.durationSec > 0) parts.push(Formatters.formatDuration(asset.durationSec * 1000));
   if (asset.sizeBytes > 0) parts.push(formatFileSize(asset.sizeBytes));
   return parts.join(' · ');
 }

@@ -1,3 +1,4 @@
+import { Formatters } from '../../../core/utils/formatters';
 import type { ReactNode } from 'react';
 import { fieldLimit, LimitCounter } from '../../../widgets/field_limit';
 import AppBar from '@mui/material/AppBar';
@@ -281,7 +282,7 @@ export function ScheduleMeetingPage({ meetingId }: { meetingId: string | undefin
           subtitle={
             isEdit
               ? t('会议号已生成,创建后不可改', 'Meeting ID was generated and cannot be changed')
-              : user.personalMeetingId
+              : Formatters.formatMeetingNumber(user.personalMeetingId)
           }
           checked={form.usePersonalId}
           disabled={isEdit}

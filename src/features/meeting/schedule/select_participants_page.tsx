@@ -279,6 +279,12 @@ function ContactRows({
     overscan: 6,
   });
   const toggle = useMemo(() => (id: string) => setSelected((s) => toggleId(s, id)), [setSelected]);
+  if (groups.length === 0)
+    return (
+      <Typography variant="bodyMedium" sx={{ p: 3, textAlign: 'center', color: AppColors.secondaryText }}>
+        {l10n.text('没有匹配的联系人', 'No matching contacts')}
+      </Typography>
+    );
   return (
     <Box ref={listRef} role="list" sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
       {virtualizer.getVirtualItems().map((item) => {
