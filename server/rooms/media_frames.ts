@@ -3,6 +3,8 @@ import { stampOf, type Envelope, type FrameContext, type FrameHandler, type Fram
 
 const P2P = ['p2p.offer', 'p2p.answer', 'p2p.ice', 'p2p.ready', 'p2p.failed'];
 const PARTICIPANT_KEYS = ['muted', 'cameraOn', 'handRaised', 'sharing'];
+/** The flags that tell a participant's media, as against a hand raised from the audience line. */
+const MEDIA_KEYS = ['muted', 'cameraOn'];
 
 /**
  * A participant's own media flags. The host's blocks refuse turning the
@@ -39,6 +41,13 @@ function participantUpdate({ host, room, client, meeting, type, payload }: Frame
     } else if (other) {
       delete clean.sharing;
       host.write(client, { type: 'share.rejected' });
+    }
+  }
+  // The socket's first word on its media: what was refused is told as it stays, so the room hears the user is in.
+  if (!client.withMedia && MEDIA_KEYS.some((key) => typeof payload[key] === 'boolean')) {
+    client.withMedia = true;
+    for (const key of MEDIA_KEYS) {
+      if (typeof payload[key] === 'boolean' && !(key in clean)) clean[key] = was[key] ?? key === 'muted';
     }
   }
   if (Object.keys(clean).length === 0) return;

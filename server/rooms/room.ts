@@ -28,6 +28,11 @@ export interface RoomClient {
   stalled: boolean;
   /** In the waiting room: hears only what is addressed to it. */
   waiting: boolean;
+  /**
+   * Has told its microphone and camera: the meeting page's socket does so first. A socket let in from the waiting
+   * room never does (its user is on the preview), so the room lists that user without media flags.
+   */
+  withMedia: boolean;
   /** Stops watching the socket's token. */
   unwatch: () => void;
   /** What the socket's user may still send in this meeting this second, by kind of frame (shared by their sockets). */
@@ -96,6 +101,12 @@ export class Room {
   nextChatId(): string {
     this.chatCounter += 1;
     return `msg_${this.meetingId}_${this.chatCounter}`;
+  }
+
+  /** Whether a socket of the user in the room has told its microphone and camera. */
+  withMedia(userId: string): boolean {
+    for (const client of this.clients) if (client.userId === userId && client.withMedia) return true;
+    return false;
   }
 
   present(userId: string): boolean {

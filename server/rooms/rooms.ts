@@ -85,6 +85,7 @@ export class Rooms implements RoomHost {
       userAvatarUrl: '',
       stalled: false,
       waiting: false,
+      withMedia: false,
       unwatch: () => {},
       budget: new FrameBudget(),
     };
@@ -218,7 +219,7 @@ export class Rooms implements RoomHost {
           userId: c.userId,
           userName: c.userName,
           userAvatarUrl: c.userAvatarUrl,
-          ...room.media.get(c.userId),
+          ...(room.withMedia(c.userId) ? room.media.get(c.userId) : {}),
           ...blocks(c.userId),
         })),
         ...[...room.crowd].map(([userId, seat]) => ({

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { hashPasswordNow } from '../../server/auth/passwords';
+import { DEMO_PASSWORD } from '../../server/users/store';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { addUser, meetingApp } from '../integration/standin';
-import { withHarness } from './meeting_join';
-import { callHook, callMeeting, openCallPage, type CallPage } from './p2p_call';
-import { screenshot } from './support';
+import { withHarness, type JoinedPage } from './meeting_join';
+import { audible, callHook, callMeeting, openCallPage, type CallPage } from './p2p_call';
+import { screenshot, signInToken } from './support';
 
 const harness = withHarness();
 
-const stats = async (call: CallPage) =>
-  (await callHook(call.page, 'stats')) ?? { framesDecoded: 0, audioPacketsReceived: 0, iceState: 'none' };
+const stats = async ({ page }: Pick<CallPage, 'page'>) =>
+  (await callHook(page, 'stats')) ?? { framesDecoded: 0, audioPacketsReceived: 0, iceState: 'none' };
 
 describe('the direct call between two browsers', () => {
   it('each side sees and hears the other; a third participant moves both to the SFU, which is not configured', async () => {
@@ -55,7 +57,9 @@ describe('the direct call between two browsers', () => {
     addUser(harness.backend, 'u-3003', 'Third');
     harness.backend.meetings.admit(meeting, 'u-3003');
     const third = await meetingApp(harness.backend, 'u-3003');
-    await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+    await third.c
+      .read(meetingRoomControllerProvider.notifier)
+      .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
     for (const call of sides) {
       await expect
         .poll(() => callHook(call.page, 'fallbackReason'), { timeout: 5_000 })
@@ -137,4 +141,100 @@ describe('the direct call between two browsers', () => {
     await first.close();
     await second.close();
   });
+});
+
+describe('a third person let in while two are on the direct call', () => {
+  /** Each side decodes new frames of the other's camera, not black, and hears the other's own voice played. */
+  async function expectCall(sides: ReadonlyArray<readonly [JoinedPage, string, number]>) {
+    for (const [side, peer, voice] of sides) {
+      const before = (await stats(side)).framesDecoded;
+      await expect
+        .poll(async () => (await stats(side)).framesDecoded, { timeout: 10_000 })
+        .toBeGreaterThan(before + 5);
+      await expect
+        .poll(() => callHook(side.page, 'receivedFrame', peer), { timeout: 10_000 })
+        .toBeGreaterThan(20);
+      await expect
+        .poll(
+          async () =>
+            // One sink plays the voice; within a bin or so of the peer's own tone, not another's.
+            (await callHook(side.page, 'heard'))
+              .filter(audible)
+              .map((s) => (Math.abs(s.pitch - voice) < 40 ? voice : Math.round(s.pitch))),
+          { timeout: 10_000, interval: 200 },
+        )
+        .toEqual([voice]);
+    }
+  }
+
+  it('keeps the call while they are on the preview; once they are in with media the two leave it, and get it back when they go', async () => {
+    addUser(harness.backend, 'u-3030', 'Cleo', {
+      username: 'cleo',
+      passwordHash: hashPasswordNow(DEMO_PASSWORD),
+    });
+    const meeting = await callMeeting(harness.backend);
+    // Three in the meeting ask the media server, which the stand-in does not have: its 503 is expected.
+    const options = { permissions: ['camera', 'microphone'], expectedErrorsFrom: /\/media-token$/ };
+    const a = await harness.join('demo', meeting, { ...options, voice: 330 });
+    const b = await harness.join('demo2', meeting, { ...options, voice: 550 });
+    const sides = [
+      [a, 'u-1002', 550],
+      [b, 'u-1001', 330],
+    ] as const;
+    for (const side of [a, b]) await side.page.evaluate(() => window.testHooks.mediaOn());
+    await expectCall(sides);
+    await screenshot(a.page, 'p2p-two-before-third');
+    const connections = await Promise.all([a, b].map((side) => callHook(side.page, 'peerCount')));
+
+    // C knocks, the host lets them in, and they stay on the preview.
+    meeting.policy.waitingRoomEnabled = true;
+    const c = await harness.signIn('cleo', { ...options, voice: 770, path: '/join' });
+    await c.page.getByLabel('会议号', { exact: true }).fill(meeting.number);
+    await c.page.getByRole('button', { name: '加入会议' }).click();
+    await c.page.waitForURL((url) => url.pathname === '/waiting-room');
+    const room = harness.backend.rooms.room(meeting.id);
+    const socketsOfC = () => [...room.clients].filter((client) => client.userId === 'u-3030');
+    await expect.poll(() => socketsOfC().some((client) => client.waiting)).toBe(true);
+    const hostToken = await signInToken(harness.backend, 'demo', DEMO_PASSWORD);
+    const admitted = await fetch(
+      `${harness.backend.url}/api/v1/meetings/${meeting.id}/waiting-users/u-3030/admit`,
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${hostToken}` },
+      },
+    );
+    expect(admitted.status).toBe(200);
+    await c.page.waitForURL((url) => url.pathname === '/preview');
+    // The waiting socket went into the room with the admission and has closed again.
+    await expect.poll(() => socketsOfC().length).toBe(0);
+    await expectCall(sides);
+    for (const side of [a, b]) {
+      expect(await callHook(side.page, 'fallbackReason')).toBeNull();
+      expect(await callHook(side.page, 'connection')).toBe('connected');
+    }
+    expect(await Promise.all([a, b].map((side) => callHook(side.page, 'peerCount')))).toEqual(connections);
+    await screenshot(a.page, 'p2p-third-on-preview');
+
+    // C enters with media: three on a direct call is one too many, and there is no SFU to go to.
+    await c.page.getByRole('button', { name: '加入会议' }).click();
+    await c.page.waitForURL((url) => url.pathname === '/in-meeting');
+    for (const side of [a, b]) {
+      const banner = side.page.getByTestId('weak-network-banner');
+      await expect.poll(() => banner.getAttribute('data-media'), { timeout: 10_000 }).toBe('disabled');
+      expect(await callHook(side.page, 'fallbackReason')).toBe('participant_count_exceeded');
+    }
+    await screenshot(a.page, 'p2p-third-in-with-media');
+
+    // C leaves: the two are a direct call again, with sound and picture.
+    await c.page.getByRole('button', { name: '离开', exact: true }).click();
+    await c.page.getByRole('button', { name: '离开会议' }).click();
+    await c.page.waitForURL((url) => url.pathname === '/home');
+    for (const side of [a, b]) {
+      await side.page.getByTestId('weak-network-banner').waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    await expectCall(sides);
+    await screenshot(a.page, 'p2p-third-gone');
+    expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
+    // Three people through two route changes: on a loaded machine more than the minute a test has by default.
+  }, 120_000);
 });

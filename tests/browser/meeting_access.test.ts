@@ -145,7 +145,9 @@ describe('the in-meeting page for assistive technology and the keyboard', () => 
       addUser(harness.backend, id, 'Quinn');
       harness.backend.meetings.admit(meeting, id);
       const third = await meetingApp(harness.backend, id);
-      await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      await third.c
+        .read(meetingRoomControllerProvider.notifier)
+        .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
       await page.locator(`[data-tile-id="${id}"]`).waitFor();
       await guest.page.locator(`[data-tile-id="${id}"]`).waitFor();
       await showBars(page);

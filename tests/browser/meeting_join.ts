@@ -5,6 +5,7 @@ import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { buildHarness } from './test_page';
 import { launchBrowser, signInToken, storeToken } from './support';
+import { VOICE_KEY } from './test_hooks';
 
 /** Picks the text of the page's language. */
 export type Texts = (zh: string, en: string) => string;
@@ -43,6 +44,8 @@ export interface OpenOptions {
   path?: string;
   /** Console errors of scripts or requests at addresses that match are expected and not recorded. */
   expectedErrorsFrom?: RegExp;
+  /** The microphone as a steady tone of this many Hz from the page's start, so each person's voice is told apart. */
+  voice?: number;
 }
 
 /** A running meeting that u-1001 ("demo") hosts, begun an hour ago. */
@@ -165,6 +168,12 @@ export async function signedInAs(
     (l) => localStorage.setItem('corvelta.app_settings.v1', JSON.stringify({ locale: l })),
     locale,
   );
+  if (options.voice) {
+    await context.addInitScript(([key, hz]) => localStorage.setItem(key, String(hz)), [
+      VOICE_KEY,
+      options.voice,
+    ] as const);
+  }
   const page = await context.newPage();
   const zh = locale.startsWith('zh');
   const joined: JoinedPage = {

@@ -94,7 +94,9 @@ describe('the meeting screen shows the media state as it is', () => {
       addUser(harness.backend, 'u-3003', 'Third');
       harness.backend.meetings.admit(meeting, 'u-3003');
       const third = await meetingApp(harness.backend, 'u-3003');
-      await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      await third.c
+        .read(meetingRoomControllerProvider.notifier)
+        .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
       for (const side of [host, guest]) {
         const banner = side.page.getByTestId('weak-network-banner');
         await expect.poll(() => banner.getAttribute('data-media'), { timeout: 10_000 }).toBe('disabled');
@@ -246,7 +248,9 @@ describe('breakout rooms separate', () => {
       addUser(harness.backend, 'u-3004', 'Quinn');
       harness.backend.meetings.admit(meeting, 'u-3004');
       const third = await meetingApp(harness.backend, 'u-3004');
-      await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      await third.c
+        .read(meetingRoomControllerProvider.notifier)
+        .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
       await expect
         .poll(() => host.page.getByTestId('weak-network-banner').getAttribute('data-media'), {
           timeout: 10_000,
@@ -639,7 +643,9 @@ describe('the meeting screen as people see it', () => {
     addUser(harness.backend, 'u-3005', 'Riley');
     harness.backend.meetings.admit(meeting, 'u-3005');
     const third = await meetingApp(harness.backend, 'u-3005');
-    await third.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+    await third.c
+      .read(meetingRoomControllerProvider.notifier)
+      .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
     for (const side of [host, guest]) {
       await expect.poll(() => side.page.locator('[data-tile-id="u-3005"]').count()).toBeGreaterThan(0);
       await showBars(side.page);

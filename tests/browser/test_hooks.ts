@@ -9,6 +9,9 @@ import type { RosterHooks } from './roster_page/main';
 import type { ShareHooks } from './share_page/main';
 import type { StageHooks } from './stage_page/main';
 
+/** Where a test leaves the pitch (Hz) of a harness page's microphone, read as the page starts. */
+export const VOICE_KEY = 'test.voice_hz';
+
 /** The media page of the widget gallery. */
 export interface MediaPageHooks {
   toggleCamera(times: number): Promise<void>;

@@ -308,6 +308,49 @@ describe('the room socket against the stand-in backend', () => {
   });
 });
 
+describe('who the room says is in with media', () => {
+  const row = (c: MeetingRoomController, userId: string) => c.state.participantsById.get(userId);
+
+  it('hears a meeting page tell its media even when refused, and lists someone let in again bare until then', async () => {
+    const record = backend.meetings.get(meeting)!;
+    record.policy.allowCamera = false;
+    const alice = member('alice');
+    await alice.enter({ initialMuted: false, initialCameraOn: true });
+    // Carol's meeting page asks for a camera the policy refuses: the room still hears she is in, camera off.
+    backend.meetings.admit(record, 'carol');
+    const carol = member('carol');
+    await carol.enter({ initialMuted: true, initialCameraOn: true });
+    await until(() => row(alice.controller, 'carol')?.withMedia === true, 'carol in with media');
+    expect([row(alice.controller, 'carol')?.muted, row(alice.controller, 'carol')?.cameraOn]).toEqual([
+      true,
+      false,
+    ]);
+    expect(carol.all().filter((f) => f.type === 'policy.rejected')).toMatchObject([
+      { payload: { action: 'camera' } },
+    ]);
+
+    // She leaves, knocks again and is let in: listed, but bare while she is on the preview.
+    await carol.controller.disconnect();
+    await until(() => row(alice.controller, 'carol') === undefined, 'carol gone');
+    record.inRoom.delete('carol');
+    record.waiting.set('carol', { reason: 'waiting_room', since: new Date() });
+    await carol.enter({ waitingRoom: true });
+    backend.meetings.admit(record, 'carol');
+    backend.rooms.admitted(meeting, 'carol', 'alice');
+    await until(() => row(alice.controller, 'carol') !== undefined, 'carol listed');
+    const bob = member('bob');
+    await bob.enter({ initialMuted: true, initialCameraOn: false });
+    const snapshot = bob.all().find((f) => f.type === 'room.snapshot')!.payload as { participants: Frame[] };
+    expect(snapshot.participants.find((p) => p.userId === 'carol')).not.toHaveProperty('muted');
+    expect(snapshot.participants.find((p) => p.userId === 'alice')).toMatchObject({
+      muted: false,
+      cameraOn: true,
+    });
+    for (const c of [alice.controller, bob.controller]) expect(row(c, 'carol')?.withMedia).toBe(false);
+    await until(() => row(alice.controller, 'bob')?.withMedia === true, 'bob in with media');
+  });
+});
+
 describe('rights on every room frame', () => {
   const row = (c: MeetingRoomController, userId: string) => c.state.participantsById.get(userId);
   const record = () => backend.meetings.get(meeting)!;

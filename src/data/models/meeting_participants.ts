@@ -100,6 +100,11 @@ export interface ParticipantFields {
   videoBlocked: boolean;
   handRaised: boolean;
   sharing: boolean;
+  /**
+   * In the meeting with media: the room has heard this person's microphone and camera state since they came in.
+   * A person let in from the waiting room is listed before that, while still on the preview. True unless told.
+   */
+  withMedia?: boolean;
 }
 
 /** One row of the in-meeting roster. */
@@ -117,6 +122,7 @@ export class Participant implements ParticipantFields {
   readonly videoBlocked: boolean;
   readonly handRaised: boolean;
   readonly sharing: boolean;
+  readonly withMedia: boolean;
 
   constructor(fields: ParticipantFields) {
     this.id = fields.id;
@@ -132,6 +138,7 @@ export class Participant implements ParticipantFields {
     this.videoBlocked = fields.videoBlocked;
     this.handRaised = fields.handRaised;
     this.sharing = fields.sharing;
+    this.withMedia = fields.withMedia ?? true;
   }
 
   /** Every field but the id; a field not given keeps its value. */
@@ -150,6 +157,7 @@ export class Participant implements ParticipantFields {
       videoBlocked: patch.videoBlocked ?? this.videoBlocked,
       handRaised: patch.handRaised ?? this.handRaised,
       sharing: patch.sharing ?? this.sharing,
+      withMedia: patch.withMedia ?? this.withMedia,
     });
   }
 }

@@ -64,6 +64,14 @@ function flagsOf(entry: JsonMap): Flags {
 
 const changes = (given: boolean | undefined, held: boolean): boolean => given !== undefined && given !== held;
 
+/**
+ * Whether a frame tells the person's media state: every socket of the meeting page announces the microphone and
+ * camera first; a socket let in from the waiting room (its user still on the preview) never does, nor does a hand
+ * raised from the audience line.
+ */
+const tellsMedia = (flags: Partial<Flags>): boolean =>
+  flags.muted !== undefined || flags.cameraOn !== undefined;
+
 function changesFlags(row: Participant, flags: Flags): boolean {
   return (
     changes(flags.muted, row.muted) ||
@@ -91,6 +99,7 @@ function newRow(id: string, name: string, avatarUrl: string, flags?: Partial<Fla
     videoBlocked: flags?.videoBlocked ?? false,
     handRaised: flags?.handRaised ?? false,
     sharing: flags?.sharing ?? false,
+    withMedia: flags !== undefined && tellsMedia(flags),
   });
 }
 
@@ -266,9 +275,12 @@ export function handleParticipantUpdateEvent(
   const state = host.state;
   const flags = flagsOf(payloadOf(frame));
   const existing = state.participantsById.get(userId);
+  const withMedia = existing !== undefined && !existing.withMedia && tellsMedia(flags);
   // A repeated update (a client re-sending its flags) changes nothing.
-  if (existing && !changesFlags(existing, flags)) return;
-  const row = existing ? existing.copyWith(flags) : newRow(userId, userName, userAvatarUrl, flags);
+  if (existing && !withMedia && !changesFlags(existing, flags)) return;
+  const row = existing
+    ? existing.copyWith({ ...flags, ...(withMedia ? { withMedia } : {}) })
+    : newRow(userId, userName, userAvatarUrl, flags);
   host.publish(
     state.edit((s) => {
       s.participantsById = withRow(s.participantsById, userId, row);

@@ -222,10 +222,21 @@ export class MeetingRoomState extends record.Base {
 }
 
 /** The ids of the people who share the user's media room: the main room, or the breakout room the user is in. */
-export function mediaRoomPeerIds(state: MeetingRoomState): string[] {
+export function mediaRoomPeerIds(
+  state: MeetingRoomState,
+  only: (p: Participant) => boolean = () => true,
+): string[] {
   const mine = state.assignedBreakoutId;
   const rooms = state.breakoutRoomOf;
   return [...state.participantsById.values()]
-    .filter((p) => (p.isMe ? mine : (rooms.get(p.id) ?? '')) === mine)
+    .filter((p) => (p.isMe ? mine : (rooms.get(p.id) ?? '')) === mine && only(p))
     .map((p) => p.id);
+}
+
+/**
+ * Who a call in the user's media room is among: the user, and those of the room who are in the meeting with
+ * media. Someone let in who is still on the preview is not yet one of them.
+ */
+export function callPeerIds(state: MeetingRoomState): string[] {
+  return mediaRoomPeerIds(state, (p) => p.isMe || p.withMedia);
 }

@@ -1,12 +1,12 @@
 /**
  * What the direct call needs of the meeting room: its "p2p.*" frames both
  * ways, and who shares the user's media room (the main room or a breakout
- * room). Signals come from the room's one-shot events, so a burst of
+ * room) in the meeting with media. Signals come from the room's one-shot events, so a burst of
  * candidates within one tick arrives candidate by candidate.
  */
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { MeetingRoomController } from '../../room/meeting_room_controller';
-import { mediaRoomPeerIds } from '../../room/meeting_room_state';
+import { callPeerIds } from '../../room/meeting_room_state';
 
 export type P2PSignalType = 'p2p.ready' | 'p2p.offer' | 'p2p.answer' | 'p2p.ice' | 'p2p.failed';
 
@@ -21,8 +21,9 @@ export interface P2PSignalling {
    * "p2p.ready" that comes while the call is still being set up is not lost.
    */
   holdSignals?(): void;
+  /** The user and those of the media room who are in the meeting with media. */
   participantIds(): readonly string[];
-  /** Called whenever the room's participants change. */
+  /** Called with `participantIds` whenever the room's participants change. */
   onParticipants(listener: (ids: readonly string[]) => void): () => void;
 }
 
@@ -56,16 +57,22 @@ export function roomSignalling(room: () => MeetingRoomController): P2PSignalling
       for (const signal of early) listener(signal);
       return onSignals(listener);
     },
-    participantIds: () => mediaRoomPeerIds(room().state),
-    onParticipants: (listener) =>
-      room().subscribe((next, previous) => {
-        // Who is where matters here: a member's flags change neither the order nor the count.
+    participantIds: () => callPeerIds(room().state),
+    onParticipants: (listener) => {
+      let last = callPeerIds(room().state);
+      return room().subscribe((next, previous) => {
         const moved =
+          next.participantsById !== previous.participantsById ||
           next.orderedIds !== previous.orderedIds ||
-          next.participantsById.size !== previous.participantsById.size ||
           next.breakoutRoomOf !== previous.breakoutRoomOf ||
           next.assignedBreakoutId !== previous.assignedBreakoutId;
-        if (moved) listener(mediaRoomPeerIds(next));
-      }),
+        if (!moved) return;
+        // A row's other flags (a hand, a mute) leave the call's people as they are.
+        const ids = callPeerIds(next);
+        if (ids.length === last.length && ids.every((id, i) => id === last[i])) return;
+        last = ids;
+        listener(ids);
+      });
+    },
   };
 }
