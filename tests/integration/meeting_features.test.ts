@@ -6,6 +6,7 @@ import type { Meeting } from '../../src/data/models/meeting';
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
+import { MeetingDepartureRepository } from '../../src/data/repositories/meeting_departure_repository';
 import { PollReplyWithoutPoll, PollRepository } from '../../src/data/repositories/poll_repository';
 
 let backend: Backend;
@@ -285,6 +286,24 @@ describe('CollabRepository', () => {
       false,
       false,
     ]);
+  });
+
+  it('spreads every guest in the room over the rooms, one after another; a guest who left and came back counts, one who left does not', async () => {
+    const { host, guest, meeting } = await room();
+    const join = async (name: string) => {
+      const user = signIn(backend, name);
+      await new MeetingRepository(user.api).join(meeting.meetingNumber);
+      return user;
+    };
+    const [second, third, gone] = [await join('Second'), await join('Third'), await join('Gone')];
+    await new MeetingDepartureRepository(gone.api).leave(meeting.id);
+    await new MeetingDepartureRepository(third.api).leave(meeting.id);
+    await new MeetingRepository(third.api).join(meeting.meetingNumber);
+    const created = await new CollabRepository(host.api).createBreakouts(meeting.id, [
+      { name: 'A' },
+      { name: 'B' },
+    ]);
+    expect(created!.map((r) => r.memberIds)).toEqual([[guest.id, third.id], [second.id]]);
   });
 
   it('archives a whiteboard snapshot and hands out a hosted room only where one is configured', async () => {
