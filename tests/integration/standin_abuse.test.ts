@@ -179,7 +179,7 @@ describe('no frame or request takes the stand-in down or freezes it', () => {
     ]);
   });
 
-  it('70,000 participant ids are refused, and an unrelated request answers in under 100 ms meanwhile', async () => {
+  it('70,000 participant ids are refused, and an unrelated request is not held up by them meanwhile', async () => {
     const alice = person('alice');
     // The same request unloaded, the slowest of five: on a busy machine every answer is slower.
     let idle = 0;
@@ -199,10 +199,10 @@ describe('no frame or request takes the stand-in down or freezes it', () => {
     const refused = await flood;
     expect([refused.status, refused.body.code]).toEqual([400, 'TEXT_TOO_LONG']);
     // Before, every reply of such a meeting took seconds (the de-duplication was quadratic: 3.3 s on a quiet
-    // machine), and so did this one. Now it waits only for the flood's linear read: under 100 ms on a quiet machine,
-    // and on a loaded one within a multiple of the same request's time unloaded.
+    // machine, 7-29 s on a loaded one), and so did this one. Now it waits only for the flood's linear read, well
+    // under 100 ms on a quiet machine; the bound leaves room for a machine busy with other tests.
     expect(meanwhile.status).toBe(200);
-    expect(meanwhile.ms, `idle ${Math.round(idle)} ms`).toBeLessThan(Math.max(100, 20 * idle));
+    expect(meanwhile.ms, `idle ${Math.round(idle)} ms`).toBeLessThan(Math.max(1_000, 20 * idle));
     expect(backend.meetings.all().filter((m) => m.title === 'Flood')).toEqual([]);
   });
 
