@@ -70,7 +70,8 @@ const meetingTitles = async (url: string, token: string, scope = 'upcoming') =>
     (await call(url, `/api/v1/meetings?scope=${scope}`, { token })).body.items as Array<{ title: string }>
   ).map((m) => m.title);
 
-describe('the stand-in on a data folder', () => {
+// Each case starts the stand-in as a process, some twice; on a busy machine a start alone can take 20 s.
+describe('the stand-in on a data folder', { timeout: 90_000 }, () => {
   it('keeps accounts, sessions and meetings through a kill, and the demo data once', async () => {
     const dir = dataFolder();
     const first = await start(['--data', dir]);
