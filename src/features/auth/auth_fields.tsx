@@ -88,8 +88,12 @@ export function AuthTextField({
         endAdornment={end ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
         sx={{
           // A hint longer than a narrow field ends in an ellipsis rather than being cut off.
-          '& .MuiFilledInput-input': { textOverflow: 'ellipsis', ...(end ? {} : { pr: 1 }) },
-          ...(icon || prefix ? { pl: 2, '& .MuiFilledInput-input': { pl: 0.5 } } : {}),
+          ...(icon || prefix ? { pl: 2 } : {}),
+          '& .MuiFilledInput-input': {
+            textOverflow: 'ellipsis',
+            ...(end ? {} : { pr: 1 }),
+            ...(icon || prefix ? { pl: 0.5 } : {}),
+          },
         }}
       />
       {error && (
