@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
-import { addUser, meetingApp } from '../integration/standin';
+import { thirdWithMedia } from '../integration/standin';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { animationsSettled, settledScreenshot } from './support';
 import { axeFindings } from './axe';
@@ -142,14 +142,16 @@ describe('the in-meeting page for assistive technology and the keyboard', () => 
 
       // A third person: the stage and the screen of three, for the screenshots and the same check.
       const id = `u-39${lang === 'zh' ? 1 : 2}${viewport.width}`;
-      addUser(harness.backend, id, 'Quinn');
-      harness.backend.meetings.admit(meeting, id);
-      const third = await meetingApp(harness.backend, id);
-      await third.c
-        .read(meetingRoomControllerProvider.notifier)
-        .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
+      const third = await thirdWithMedia(harness.backend, meeting, id, 'Quinn');
       await page.locator(`[data-tile-id="${id}"]`).waitFor();
       await guest.page.locator(`[data-tile-id="${id}"]`).waitFor();
+      // The screen of three is the one without media: looked at once the call is down and the pictures gave way.
+      for (const side of [host, guest])
+        await expect
+          .poll(() => side.page.getByTestId('weak-network-banner').getAttribute('data-media'), {
+            timeout: 10_000,
+          })
+          .toBe('disabled');
       await showBars(page);
       await look('three');
       expect(findings.three).toEqual([]);

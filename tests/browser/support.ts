@@ -103,14 +103,26 @@ export async function openPage(
 
 /** Waits for the page's finite animations (entrances, slides, fades) to end; the endless ones go on. */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  await page.evaluate(async () => {
+    // Two frames, or a moment on a hidden page, which draws none: a change just made starts its animations by then.
+    const drawn = () =>
+      Promise.race([
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        new Promise((done) => setTimeout(done, 100)),
+      ]);
+    // One change can start an animation as another ends: settled once a look finds none still to run.
+    for (let look = 0; look < 20; look += 1) {
+      await drawn();
+      const running = document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter(
+          (a) =>
+            (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** A screenshot once the page's entrance and the sheets' slides have finished. */
