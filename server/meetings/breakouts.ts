@@ -20,9 +20,13 @@ export function mediaRoomOf(meeting: MeetingRecord, userId: string): string {
   return openRooms(meeting).find((r) => r.memberIds.includes(userId))?.id ?? '';
 }
 
-/** How many of the meeting's people are in the media room `roomId` ('' for the main room). */
-export function mediaRoomSize(meeting: MeetingRecord, roomId: string): number {
-  return [...meeting.inRoom].filter((id) => mediaRoomOf(meeting, id) === roomId).length;
+/** How many of the meeting's people are in the media room `roomId` ('' for the main room), of those `counted`. */
+export function mediaRoomSize(
+  meeting: MeetingRecord,
+  roomId: string,
+  counted: (userId: string) => boolean = () => true,
+): number {
+  return [...meeting.inRoom].filter((id) => mediaRoomOf(meeting, id) === roomId && counted(id)).length;
 }
 
 /** Even spread of `attendees` over `rooms`, in order. */

@@ -315,9 +315,12 @@ export function meetingRoutes({
       }
       const room = breakout ? `meeting-${meeting.id}-breakout-${breakout}` : `meeting-${meeting.id}`;
       const user = { id: req.userId, name: nameOf(req.userId) };
-      // A direct call is offered only to a media room of two.
+      // A direct call is offered only to a media room of two with media: someone let in who is still on the
+      // preview does not count until they ask for media themselves.
+      meetings.tookMedia(meeting, req.userId);
+      const withMedia = (id: string) => meetings.hasMedia(meeting, id);
       const route =
-        meetings.mediaRoute === 'p2p' && mediaRoomSize(meeting, breakout) > 2
+        meetings.mediaRoute === 'p2p' && mediaRoomSize(meeting, breakout, withMedia) > 2
           ? 'livekit'
           : meetings.mediaRoute;
       return meetings.mediaTokens.reply(meeting.id, route, user, room);

@@ -194,6 +194,11 @@ export class Meetings implements SavedStore {
   mediaRoute: MediaRoute = 'p2p';
   /** The media-token replies, with their per-meeting test hook. */
   readonly mediaTokens = new MediaTokens();
+  /**
+   * By meeting, who asked for media since they were last let in: the people on the meeting page, as against those
+   * let in who are still choosing their devices. Not saved: after a restart everyone asks again.
+   */
+  private readonly withMediaBy = new Map<string, Set<string>>();
   /** Whether hosted whiteboard rooms are configured; off, the whiteboard session endpoint answers 404. */
   hostedWhiteboard = false;
   /** The web address the hosted whiteboard sessions give, once turned on. */
@@ -339,10 +344,25 @@ export class Meetings implements SavedStore {
     meeting.removed.delete(userId);
     meeting.inRoom.add(userId);
     meeting.attendees.add(userId);
+    // Let in (again): on the preview until they ask for media.
+    this.withMediaBy.get(meeting.id)?.delete(userId);
     if (meeting.status === 'upcoming') meeting.status = 'ongoing';
   }
 
+  /** `userId` asked for the meeting's media: they are on its page. */
+  tookMedia(meeting: MeetingRecord, userId: string): void {
+    let users = this.withMediaBy.get(meeting.id);
+    if (!users) this.withMediaBy.set(meeting.id, (users = new Set()));
+    users.add(userId);
+  }
+
+  /** Whether `userId` asked for the meeting's media since they were last let in. */
+  hasMedia(meeting: MeetingRecord, userId: string): boolean {
+    return this.withMediaBy.get(meeting.id)?.has(userId) ?? false;
+  }
+
   end(meeting: MeetingRecord): void {
+    this.withMediaBy.delete(meeting.id);
     meeting.status = 'ended';
     meeting.endTime = new Date();
     meeting.inRoom.clear();

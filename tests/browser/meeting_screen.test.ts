@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
-import { addUser, meetingApp } from '../integration/standin';
+import { thirdWithMedia } from '../integration/standin';
 import { hostedMeeting, LOCALE, showBars, withHarness, type JoinedPage, type Lang } from './meeting_join';
 import { callHook } from './p2p_call';
 import { animationsSettled, settledScreenshot } from './support';
@@ -91,12 +91,7 @@ describe('the meeting screen shows the media state as it is', () => {
       await expectMediaBothWays(pair);
       await shot(host, 'screen-two');
 
-      addUser(harness.backend, 'u-3003', 'Third');
-      harness.backend.meetings.admit(meeting, 'u-3003');
-      const third = await meetingApp(harness.backend, 'u-3003');
-      await third.c
-        .read(meetingRoomControllerProvider.notifier)
-        .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
+      const third = await thirdWithMedia(harness.backend, meeting, 'u-3003', 'Third');
       for (const side of [host, guest]) {
         const banner = side.page.getByTestId('weak-network-banner');
         await expect.poll(() => banner.getAttribute('data-media'), { timeout: 10_000 }).toBe('disabled');
@@ -245,12 +240,7 @@ describe('breakout rooms separate', () => {
       const guest = await harness.join('demo2', meeting, options);
       await mediaOn(host);
       await mediaOn(guest);
-      addUser(harness.backend, 'u-3004', 'Quinn');
-      harness.backend.meetings.admit(meeting, 'u-3004');
-      const third = await meetingApp(harness.backend, 'u-3004');
-      await third.c
-        .read(meetingRoomControllerProvider.notifier)
-        .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
+      const third = await thirdWithMedia(harness.backend, meeting, 'u-3004', 'Quinn');
       await expect
         .poll(() => host.page.getByTestId('weak-network-banner').getAttribute('data-media'), {
           timeout: 10_000,
@@ -640,12 +630,7 @@ describe('the meeting screen as people see it', () => {
     await shot(guest, 'look-two-offline-guest');
     await guest.page.context().setOffline(false);
     await lost.waitFor({ state: 'detached', timeout: 15_000 });
-    addUser(harness.backend, 'u-3005', 'Riley');
-    harness.backend.meetings.admit(meeting, 'u-3005');
-    const third = await meetingApp(harness.backend, 'u-3005');
-    await third.c
-      .read(meetingRoomControllerProvider.notifier)
-      .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
+    const third = await thirdWithMedia(harness.backend, meeting, 'u-3005', 'Riley');
     for (const side of [host, guest]) {
       await expect.poll(() => side.page.locator('[data-tile-id="u-3005"]').count()).toBeGreaterThan(0);
       await showBars(side.page);

@@ -328,16 +328,24 @@ describe('MeetingRepository: media token', () => {
     expect((await apiFailure(repo(outsider).getMediaToken(meeting.id))).statusCode).toBe(403);
   });
 
-  it('offers the direct call, with no outside ICE server, only while at most two are in the meeting', async () => {
+  it('offers the direct call, with no outside ICE server, only while at most two are in the meeting with media', async () => {
     const host = signIn(backend, 'Sol');
+    const [two, three] = [signIn(backend, 'Sal'), signIn(backend, 'Sue')];
     const meeting = await quickMeeting(host);
     const record = backend.meetings.get(meeting.id)!;
     const direct = await repo(host).getMediaToken(meeting.id);
     expect([direct.mediaRoute, direct.rtcPolicy]).toEqual(['p2p', { p2p: { iceServers: [] } }]);
-    for (const id of ['u-two', 'u-three']) backend.meetings.admit(record, id);
-    // A third person: the SFU, which this stand-in does not have.
+    for (const user of [two, three]) backend.meetings.admit(record, user.id);
+    expect((await repo(two).getMediaToken(meeting.id)).mediaRoute).toBe('p2p');
+    // The third is let in but still on the preview: the two keep their call, also when one asks again.
+    expect((await repo(host).getMediaToken(meeting.id)).mediaRoute).toBe('p2p');
+    // Once the third asks for media: the SFU, which this stand-in does not have.
+    expect((await apiFailure(repo(three).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
     expect((await apiFailure(repo(host).getMediaToken(meeting.id))).code).toBe('LIVEKIT_NOT_CONFIGURED');
-    record.inRoom.delete('u-three');
+    record.inRoom.delete(three.id);
+    expect((await repo(host).getMediaToken(meeting.id)).mediaRoute).toBe('p2p');
+    // Let in again, they are on the preview once more.
+    backend.meetings.admit(record, three.id);
     expect((await repo(host).getMediaToken(meeting.id)).mediaRoute).toBe('p2p');
   });
 

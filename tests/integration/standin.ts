@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/backend';
+import type { MeetingRecord } from '../../server/meetings/store';
 import type { UserRecord } from '../../server/users/store';
 import { ApiClient } from '../../src/core/api/api_client';
 import { ApiException } from '../../src/core/api/api_exception';
@@ -13,6 +14,7 @@ import { keyValueStorageProvider, socketConnectorProvider } from '../../src/core
 import { ProviderContainer, type Override } from '../../src/core/state/providers';
 import { meetingControlsProvider } from '../../src/data/meeting_room/controls/meeting_controls_provider';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { meetingRepositoryProvider } from '../../src/data/repositories/meeting_repository';
 import {
   MeetingRoomConnection,
   type MeetingRoomState,
@@ -233,6 +235,28 @@ export function meetingApp(backend: Backend, userId?: string, locale?: string): 
     ],
     locale,
   );
+}
+
+/**
+ * A third person entering a running meeting of two as the meeting page does: let in, the room told a muted
+ * microphone and the camera off, then the media asked for, which is refused: three people need the SFU, which the
+ * stand-in does not have.
+ */
+export async function thirdWithMedia(
+  backend: Backend,
+  meeting: MeetingRecord,
+  id: string,
+  name: string,
+): Promise<AppUnderTest> {
+  addUser(backend, id, name);
+  backend.meetings.admit(meeting, id);
+  const third = await meetingApp(backend, id);
+  await third.c
+    .read(meetingRoomControllerProvider.notifier)
+    .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
+  const refused = await apiFailure(third.c.read(meetingRepositoryProvider).getMediaToken(meeting.id));
+  expect(refused.code).toBe('LIVEKIT_NOT_CONFIGURED');
+  return third;
 }
 
 export interface RoomApp extends AppUnderTest {
