@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { createBackend, type Backend } from '../../server/backend';
 import { DEMO_PASSWORD } from '../../server/users/store';
 
@@ -103,26 +103,29 @@ export async function openPage(
 
 /** Waits for the page's finite animations (entrances, slides, fades) to end; the endless ones go on. */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    // Two frames, or a moment on a hidden page, which draws none: a change just made starts its animations by then.
-    const drawn = () =>
-      Promise.race([
-        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-        new Promise((done) => setTimeout(done, 100)),
-      ]);
-    // One change can start an animation as another ends: settled once a look finds none still to run.
-    for (let look = 0; look < 20; look += 1) {
-      await drawn();
-      const running = document
-        .getAnimations()
-        .filter(
-          (a) =>
-            (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().iterations !== Infinity,
-        );
-      if (running.length === 0) return;
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-    }
-  });
+  // The looks are timed from here, not in the page: a test's paused clock stops the page's timers and frames.
+  // One change can start an animation as another ends, so it is settled once two looks in a row find none.
+  let calm = 0;
+  await expect
+    .poll(
+      async () => {
+        const running = await page.evaluate(async () => {
+          const finite = document
+            .getAnimations()
+            .filter(
+              (a) =>
+                (a.playState === 'running' || a.pending) &&
+                a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+          return finite.length;
+        });
+        calm = running === 0 ? calm + 1 : 0;
+        return calm >= 2;
+      },
+      { interval: 50, timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** A screenshot once the page's entrance and the sheets' slides have finished. */
