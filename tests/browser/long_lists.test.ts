@@ -35,9 +35,9 @@ describe('meeting history', () => {
     const cards = page.getByRole('article');
     await cards.first().waitFor();
     expect((await cards.first().innerText()).split('\n')[0]).toBe('Past 1200');
-    expect(await page.getByRole('list').filter({ has: cards.first() }).getByRole('listitem').count()).toBe(
-      await cards.count(),
-    );
+    // Every card drawn is a row of the one list; read again while the list is still drawing rows in.
+    const rows = page.getByRole('list').filter({ has: cards.first() }).getByRole('listitem');
+    await expect.poll(async () => (await rows.count()) - (await cards.count())).toBe(0);
     await expectDrawnNearView(page, {
       rows: cards,
       last: page.getByRole('heading', { name: 'Past 1', exact: true }),
