@@ -49,7 +49,7 @@ const dueAt = (now: number, hours: number | null) =>
 const DEMO_ITEMS: ReadonlyArray<{ title: string; description: string; dueInHours: number | null }> = [
   {
     title: '整理客户反馈并发给团队',
-    description: '按“体验、性能、价格”三类归纳,附上原话截图。',
+    description: '按“体验、性能、价格”三类归纳，附上原话截图。',
     dueInHours: -20,
   },
   { title: '更新季度路线图', description: '', dueInHours: 30 },

@@ -70,28 +70,28 @@ export function seedNotifications(store: Notifications, seed: NotificationSeed):
 /** The demo account's inbox, one of each type in the order of `KINDS`, as the server would word them. */
 const DEMO_WORDS: ReadonlyArray<{ zh: Words; en: Words }> = [
   {
-    zh: ['会议纪要已生成', '“六月上线周会 Weekly sync”的纪要已生成,可以查看要点和待办。'],
+    zh: ['会议纪要已生成', '“六月上线周会 Weekly sync”的纪要已生成，可以查看要点和待办。'],
     en: [
       'Summary ready',
       'The summary of "六月上线周会 Weekly sync" is ready, with its key points and follow-ups.',
     ],
   },
   {
-    zh: ['会议纪要生成失败', '“客户回访”没有可用的转写,未能生成纪要,可以在会议资料页重新生成。'],
+    zh: ['会议纪要生成失败', '“客户回访”没有可用的转写，未能生成纪要，可以在会议资料页重新生成。'],
     en: [
       'Summary failed',
       'No transcript of "客户回访" could be used, so there is no summary. You can generate it again from the meeting records.',
     ],
   },
   {
-    zh: ['转写失败', '“客户回访”的语音没能转成文字,请稍后在会议资料页重试。'],
+    zh: ['转写失败', '“客户回访”的语音没能转成文字，请稍后在会议资料页重试。'],
     en: [
       'Transcript failed',
       'The speech of "客户回访" could not be turned into text. Try again later from the meeting records.',
     ],
   },
   {
-    zh: ['你有新的行动项', '“更新季度路线图”已分配给你,来自“产品周会”。'],
+    zh: ['你有新的行动项', '“更新季度路线图”已分配给你，来自“产品周会”。'],
     en: ['Action item assigned', '"更新季度路线图" from "产品周会" was assigned to you.'],
   },
   {
@@ -99,22 +99,22 @@ const DEMO_WORDS: ReadonlyArray<{ zh: Words; en: Words }> = [
     en: ['Action item due soon', '"确认发布日期" is due soon.'],
   },
   {
-    zh: ['行动项已逾期', '“整理客户反馈并发给团队”已过截止时间,请尽快处理。'],
+    zh: ['行动项已逾期', '“整理客户反馈并发给团队”已过截止时间，请尽快处理。'],
     en: ['Action item overdue', '"整理客户反馈并发给团队" is past its due time.'],
   },
   {
-    zh: ['逾期行动项已上报', '“Send the meeting notes to partners”逾期未完成,已告知会议主持人。'],
+    zh: ['逾期行动项已上报', '“Send the meeting notes to partners”逾期未完成，已告知会议主持人。'],
     en: [
       'Overdue action item escalated',
       '"Send the meeting notes to partners" is overdue; the meeting host has been told.',
     ],
   },
   {
-    zh: ['搜索索引失败', '“Design review”暂时搜索不到,系统会自动重试。'],
+    zh: ['搜索索引失败', '“Design review”暂时搜索不到，系统会自动重试。'],
     en: ['Search indexing failed', '"Design review" cannot be searched yet; indexing will be tried again.'],
   },
   {
-    zh: ['服务升级通知', '本周六凌晨将升级服务,期间可能无法入会,请提前安排会议。'],
+    zh: ['服务升级通知', '本周六凌晨将升级服务，期间可能无法入会，请提前安排会议。'],
     en: [
       'Service upgrade',
       'The service will be upgraded early on Saturday; joining may not work for a while.',
