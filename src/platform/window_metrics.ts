@@ -58,4 +58,3 @@ export function watchWindowSize(listener: () => void, { viewport = false } = {})
     if (viewport) w.visualViewport?.removeEventListener('resize', listener);
   };
 }
-
