@@ -35,7 +35,7 @@ describe('the demo data', () => {
     },
   );
 
-  it("the inbox names, in both languages, the meeting each notice opens or that meeting's action item", () => {
+  it("the inbox names, in both languages, the meeting each notice opens or that meeting's action item; nobody is named by a number", () => {
     const inbox = backend.notifications.of('u-1001');
     expect(inbox).toHaveLength(9);
     for (const notice of inbox) {
@@ -57,6 +57,13 @@ describe('the demo data', () => {
       // Texts as the service words them: no counter after a title, no numbered note.
       expect([notice.title, notice.english!.title].filter((title) => /\d/.test(title))).toEqual([]);
     }
+    // Nobody in the demo is named by a counter ("Member 3", "成员4").
+    expect(
+      backend.users
+        .all()
+        .filter((user) => /\d/.test(user.name))
+        .map((user) => user.name),
+    ).toEqual([]);
     const notes = backend.actionItems.visibleTo('u-1001').map((item) => item.description);
     expect(notes.filter((note) => /\d/.test(note))).toEqual([]);
     expect(notes.filter(Boolean).length).toBeGreaterThan(1);
