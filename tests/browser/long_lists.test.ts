@@ -123,7 +123,14 @@ describe('post-meeting captions', () => {
     await expectDrawnNearView(page, { rows, last: page.getByText('Caption 1499 '), most: 40 });
     await page.getByRole('button', { name: 'Hide translation' }).click();
     await expect.poll(() => page.locator('[data-translation]').count()).toBe(0);
-    await page.getByText('Caption 1499 ').waitFor();
+    // Rows measured after the first scroll may have moved the end away: the reader scrolls to it again.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return page.getByText('Caption 1499 ').isVisible();
+      })
+      .toBe(true);
+    expect(await rows.count()).toBeLessThan(40);
     expect(errors).toEqual([]);
   });
 });

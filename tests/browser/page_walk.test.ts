@@ -9,7 +9,8 @@ import { DEMO_MEETING_ID } from '../../server/meetings/demo_records';
 import { seedDemo } from '../../server/demo_seed';
 import { seedConversations } from '../../server/direct_messages/seed';
 import { DEMO_PASSWORD } from '../../server/users/store';
-import { browserAndFreshStandIns, openInApp, screenshot, storeToken } from './support';
+import { join } from 'node:path';
+import { artifactsDir, browserAndFreshStandIns, openInApp, screenshot, storeToken } from './support';
 import { axeFindings } from './axe';
 import { TEXT_LIMITS, USER_NAME_MAX } from '../../src/core/limits/field_limits';
 
@@ -93,6 +94,24 @@ const searchNothing = async (page: Page) => {
   await field.press('Enter');
 };
 
+/** A check that the text on each of the page's colour swatches, once chosen, reads at 4.5:1. */
+const inEveryColour = async (page: Page, t: (zh: string, en: string) => string) => {
+  const found: Array<readonly [Rule, string]> = [];
+  const preview = page.getByTestId('enterprise-preview');
+  const swatches = page.getByRole('radiogroup').getByRole('radio');
+  for (let i = 0; i < (await swatches.count()); i++) {
+    const swatch = swatches.nth(i);
+    await swatch.click();
+    await expect.poll(() => swatch.getAttribute('aria-checked')).toBe('true');
+    await finishEntrances(page);
+    for (const low of await lowContrast(page))
+      found.push(['access', `with ${await swatch.getAttribute('aria-label')}: contrast ${low}`]);
+    const where = `${t('zh', 'en')}-${page.viewportSize()!.width}`;
+    await preview.screenshot({ path: join(artifactsDir, `walk-colour-${where}-${i + 1}.png`) });
+  }
+  return found;
+};
+
 /** Steps one after another. */
 const steps =
   (...all: ReadonlyArray<NonNullable<WalkRow['then']>>) =>
@@ -159,6 +178,7 @@ export const ROUTES: WalkRow[] = [
   { path: '/notifications', as: 'new', name: '/notifications (new user)' },
   { path: '/departments' },
   { path: '/create-enterprise', as: 'new' },
+  { path: '/create-enterprise', as: 'new', name: '/create-enterprise in every colour', check: inEveryColour },
   { path: '/friend-requests' },
   { path: '/recent-members' },
   { path: '/recent-members', as: 'new', name: '/recent-members (new user)' },
@@ -588,7 +608,10 @@ async function newWalker(
 /** Seeds the stand-in as `npm start` does, with a conversation and a user who has nothing yet. */
 export async function seedWalk(backend: Backend): Promise<string> {
   await seedDemo(backend);
-  seedConversations(backend.directMessages, 'u-1001', [{ id: 'u-1002' }], () => ['你好 Hello', 'me:Hi 收到']);
+  seedConversations(backend.directMessages, 'u-1001', [{ id: 'u-1002' }], () => [
+    '下午三点的评审还照常吗？',
+    'me:照常，会议室不变',
+  ]);
   return backend.users.create({ username: 'walker', phone: '13900000063', password: DEMO_PASSWORD }).id;
 }
 

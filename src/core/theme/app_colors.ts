@@ -14,7 +14,7 @@ export const AppColors = {
   mutedText: '#8F959E',
   /** Dark text of panels and dialogs. */
   textDark: '#1F2329',
-  /** Near-black ink: a meeting card's time, the QR code. */
+  /** Near-black ink: a meeting card's time, the QR code, text on a light colour fill. */
   textInk: '#111111',
   /** Labels of the quick actions. */
   textLabel: '#333333',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors } from './app_colors';
-import { contrastRatio, readableText } from './contrast';
+import { bestInk, contrastRatio, readableText } from './contrast';
 
 describe('text contrast', () => {
   it('measures the WCAG ratio', () => {
@@ -46,5 +46,14 @@ describe('text contrast', () => {
     ['orange badge text on its fill', AppColors.orangeText, AppColors.surfaceWarm],
   ])('%s reads at 4.5:1', (_, text, fill) => {
     expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['white on a deep blue', ['#1B6AFE', '#1656E0'], '#FFFFFF'],
+    ['ink on a light amber', ['#FFAA00', '#FFD477'], '#111111'],
+    // White falls below 4.5:1 already at the deep end.
+    ['ink on a violet from deep to light', ['#AA52FF', '#C990FF'], '#111111'],
+  ])('picks %s', (_, fills, ink) => {
+    expect(bestInk(fills, ['#FFFFFF', '#111111'])).toBe(ink);
   });
 });

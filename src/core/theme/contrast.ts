@@ -18,6 +18,12 @@ export function readableText(color: string, background = '#FFFFFF'): string {
   return '#000000';
 }
 
+/** Of the inks, the one that reads best on every fill given: the highest of their lowest contrasts. */
+export function bestInk(fills: readonly string[], inks: readonly string[]): string {
+  const worst = (ink: string) => Math.min(...fills.map((fill) => contrastRatio(ink, fill)));
+  return inks.reduce((best, ink) => (worst(ink) > worst(best) ? ink : best));
+}
+
 /** The colour laid over the background at the given opacity, as one opaque colour. */
 export function tint(color: string, alpha: number, background = '#FFFFFF'): string {
   const fore = channels(color);

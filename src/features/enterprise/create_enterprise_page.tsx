@@ -25,6 +25,7 @@ import {
   ROLE_MAX,
   SIZE_KEYS,
   gradientCss,
+  inkOnGradient,
   industryLabel,
   limitCharacters,
   sizeLabel,
@@ -223,9 +224,9 @@ export function CreateEnterprisePage() {
             sx={{
               borderRadius: '16px',
               p: '20px',
-              color: AppColors.surface,
+              color: inkOnGradient(seed),
               background: gradientCss(seed),
-              '& .MuiTypography-root': { color: AppColors.surface },
+              '& .MuiTypography-root': { color: inkOnGradient(seed) },
             }}
           >
             <ApartmentRounded sx={{ fontSize: IconSize.feature }} />

@@ -6,7 +6,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { enterpriseCard } from './enterprise_card';
 import type { Enterprise } from '../../data/models/enterprise';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { formatDateTimeFull, gradientCss } from './enterprise_rules';
+import { formatDateTimeFull, gradientCss, inkOnGradient } from './enterprise_rules';
 
 function InfoRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
@@ -39,7 +39,7 @@ export function EnterpriseInfoCard({ enterprise, time }: { enterprise: Enterpris
             height: 44,
             borderRadius: '10px',
             background: gradientCss(enterprise.colorSeed),
-            color: AppColors.surface,
+            color: inkOnGradient(enterprise.colorSeed),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

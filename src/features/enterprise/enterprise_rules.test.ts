@@ -14,6 +14,7 @@ import {
   formatDateTimeFull,
   gradientOf,
   industryLabel,
+  inkOnGradient,
   limitCharacters,
   memberCandidates,
   seedGradients,
@@ -22,6 +23,7 @@ import {
   toggleSelection,
 } from './enterprise_rules';
 import { draggedSheetSize } from '../../widgets/bottom_sheet';
+import { contrastRatio } from '../../core/theme/contrast';
 
 const zh = lookupAppLocalizations('zh-CN');
 const en = lookupAppLocalizations('en-US');
@@ -37,6 +39,15 @@ describe('colours, labels and times', () => {
   ])('seed %i picks palette entry %i', (seed, index) => {
     expect(gradientOf(seed)).toBe(seedGradients[index]);
   });
+
+  it.each(seedGradients.map((ends, seed) => [seed, ...ends] as const))(
+    'text on swatch %i reads at 4.5:1 from %s to %s',
+    (seed, from, to) => {
+      const ink = inkOnGradient(seed);
+      expect(contrastRatio(ink, from)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink, to)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it.each([
     ['互联网 / 软件', '互联网 / 软件', 'Internet / Software'],

@@ -8,6 +8,7 @@ import type { EnterpriseState } from '../../data/models/enterprise';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../core/theme/app_colors';
 import { formatFullDateTime } from '../../core/utils/formatters';
+import { bestInk } from '../../core/theme/contrast';
 
 /** The colour-seed palette of enterprises and departments: two colours each, top left to bottom right. */
 export const seedGradients: ReadonlyArray<readonly [string, string]> = [
@@ -31,6 +32,11 @@ export function gradientOf(colorSeed: number): readonly [string, string] {
 export function gradientCss(colorSeed: number): string {
   const [from, to] = gradientOf(colorSeed);
   return `linear-gradient(135deg, ${from}, ${to})`;
+}
+
+/** Text and icons on a seed's gradient: white on the deep ones, near-black on the light ones. */
+export function inkOnGradient(colorSeed: number): string {
+  return bestInk(gradientOf(colorSeed), [AppColors.surface, AppColors.textInk]);
 }
 
 export const INDUSTRY_KEYS = [

@@ -11,7 +11,7 @@ import type { Department } from '../../data/models/department';
 import type { Enterprise } from '../../data/models/enterprise';
 import { departmentsListProvider } from '../../data/providers/contacts_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { departmentTotals, failureMessage, gradientCss } from './enterprise_rules';
+import { departmentTotals, failureMessage, gradientCss, inkOnGradient } from './enterprise_rules';
 import { isolated } from '../../core/utils/bidi';
 import { ErrorView } from './enterprise_error_view';
 import { DEPARTMENT_ROW_HEIGHT, enterpriseCard } from './enterprise_card';
@@ -132,9 +132,9 @@ export function JoinedView({
         sx={{
           borderRadius: '16px',
           p: '20px',
-          color: AppColors.surface,
+          color: inkOnGradient(enterprise.colorSeed),
           background: gradientCss(enterprise.colorSeed),
-          '& .MuiTypography-root': { color: AppColors.surface },
+          '& .MuiTypography-root': { color: inkOnGradient(enterprise.colorSeed) },
           display: 'flex',
           gap: '12px',
           alignItems: 'center',

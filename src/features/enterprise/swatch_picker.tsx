@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { gradientCss, seedGradients } from './enterprise_rules';
+import { gradientCss, inkOnGradient, seedGradients } from './enterprise_rules';
 import { IconSize } from '../../core/theme/type_scale';
 
 /** The eight palette colours as round swatches; the chosen one is ringed and checked. */
@@ -42,7 +42,7 @@ export function SwatchPicker({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: AppColors.surface,
+              color: inkOnGradient(index),
             }}
           >
             {chosen && <CheckRounded sx={{ fontSize: IconSize.large }} />}

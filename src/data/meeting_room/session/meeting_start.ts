@@ -25,11 +25,10 @@ export function startMeeting(c: ProviderContainer): MeetingScope | null {
   c.read(meetingSessionProvider.notifier).start();
   c.read(floatingMeetingProvider.notifier).restore();
   const scope = currentMeetingScope(c);
-  const meetingId = scope.meetingId;
-  if (!meetingId) return null;
+  if (!scope.meetingId) return null;
   saveMeetingSnapshot(c);
-  connectRoom(c, meetingId, c.read(activeMeetingHostIdProvider) ?? '');
-  connectMeetingMedia(c, meetingId);
+  connectRoom(c, c.read(activeMeetingHostIdProvider) ?? '');
+  connectMeetingMedia(c);
   return scope;
 }
 
@@ -38,14 +37,15 @@ export function followForeground(c: ProviderContainer, visible: boolean): void {
   c.read(liveKitRoomControllerProvider.notifier).setAppVideoVisible(visible);
 }
 
-/** Back in the foreground: the room socket and the media that are down connect again. */
-export function reconnectMeeting(c: ProviderContainer, meetingId: string): void {
+/** Back in the foreground: the room socket and the media that are down connect again, to the scope's meeting. */
+export function reconnectMeeting(c: ProviderContainer): void {
+  if (!currentMeetingScope(c).meetingId) return;
   if (c.read(meetingRoomControllerProvider).connection !== MeetingRoomConnection.connected) {
-    connectRoom(c, meetingId, c.read(activeMeetingHostIdProvider));
+    connectRoom(c, c.read(activeMeetingHostIdProvider));
   }
   const connection = c.read(liveKitRoomControllerProvider).connection;
   if (connection !== LiveKitConn.connected && connection !== LiveKitConn.disabled) {
-    connectMeetingMedia(c, meetingId);
+    connectMeetingMedia(c);
   }
 }
 
@@ -74,13 +74,18 @@ export async function leaveOtherMeeting(container: ProviderContainer): Promise<v
   ]);
 }
 
-/** Media for the meeting with the controls' choice as it stands. */
-export function connectMeetingMedia(c: ProviderContainer, meetingId: string): void {
+/** Media for the scope's meeting with the controls' choice as it stands. */
+export function connectMeetingMedia(c: ProviderContainer): void {
+  const meetingId = currentMeetingScope(c).meetingId;
+  if (!meetingId) return;
   const { muted, cameraOn } = c.read(meetingControlsProvider);
   void c.read(liveKitRoomControllerProvider.notifier).connect(meetingId, cameraOn, !muted);
 }
 
-function connectRoom(c: ProviderContainer, meetingId: string, hostId: string | null): void {
+/** The room of the scope's meeting. */
+function connectRoom(c: ProviderContainer, hostId: string | null): void {
+  const meetingId = currentMeetingScope(c).meetingId;
+  if (!meetingId) return;
   const { muted, cameraOn } = c.read(meetingControlsProvider);
   void c
     .read(meetingRoomControllerProvider.notifier)

@@ -64,7 +64,7 @@ export function restoreMedia(c: ProviderContainer, meetingId: string, leftMedia:
     roomLink: room.connection,
   });
   if (!reconnect) return false;
-  connectMeetingMedia(c, meetingId);
+  connectMeetingMedia(c);
   return true;
 }
 

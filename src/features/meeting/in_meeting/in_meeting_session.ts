@@ -39,7 +39,7 @@ export function followAppLifecycle(
   if (!meetingId) return;
   c.invalidate(meetingDetailProvider(meetingId));
   void refreshMeetingAfterResume(context, c, meetingId);
-  reconnectMeeting(c, meetingId);
+  reconnectMeeting(c);
 }
 
 /**
