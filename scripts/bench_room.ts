@@ -11,6 +11,7 @@ import { createBackend } from '../server/backend';
 import { addMeeting } from '../tests/support/meetings';
 import { MeetingRoomController } from '../src/data/meeting_room/room/meeting_room_controller';
 import type { SocketConnection, SocketListener } from '../src/platform/web_socket';
+import { MeetingScope } from '../src/data/providers/meeting_scope';
 
 const FRAMES = 100_000;
 const ROOM_SIZE = 1_000;
@@ -126,7 +127,7 @@ async function replay(): Promise<{ controller: MeetingRoomController; deliver: (
     readToken: async () => 'token',
     connector: () => socket,
   });
-  await controller.connect(MEETING);
+  await controller.connect(new MeetingScope(MEETING));
   return { controller, deliver: socket.listener!.onText };
 }
 

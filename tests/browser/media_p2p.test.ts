@@ -6,6 +6,7 @@ import { addUser, meetingApp } from '../integration/standin';
 import { withHarness, type JoinedPage } from './meeting_join';
 import { audible, callHook, callMeeting, openCallPage, type CallPage } from './p2p_call';
 import { screenshot, signInToken } from './support';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 const harness = withHarness();
 
@@ -59,7 +60,7 @@ describe('the direct call between two browsers', () => {
     const third = await meetingApp(harness.backend, 'u-3003');
     await third.c
       .read(meetingRoomControllerProvider.notifier)
-      .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
+      .connect(new MeetingScope(meeting.id), meeting.hostId, { initialMuted: true, initialCameraOn: false });
     for (const call of sides) {
       await expect
         .poll(() => callHook(call.page, 'fallbackReason'), { timeout: 5_000 })

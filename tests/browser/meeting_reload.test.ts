@@ -12,6 +12,7 @@ import { readsAsWritten, screenshot } from './support';
 import { addUser, meetingApp } from '../integration/standin';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { callTestHook } from './test_hooks';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 const harness = withHarness();
 
@@ -163,7 +164,9 @@ describe('a name with a right-to-left override', () => {
     const host = await harness.join('demo', meeting, { locale: 'en-US' });
     const eve = await meetingApp(harness.backend, 'u-3303');
     try {
-      await eve.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, meeting.hostId);
+      await eve.c
+        .read(meetingRoomControllerProvider.notifier)
+        .connect(new MeetingScope(meeting.id), meeting.hostId);
       await expect.poll(() => harness.backend.rooms.room(meeting.id).present('u-3303')).toBe(true);
       const room = eve.c.read(meetingRoomControllerProvider.notifier);
       room.sendParticipantUpdate({ sharing: true });

@@ -21,6 +21,7 @@ import {
 } from '../../src/data/meeting_room/polls/poll_controller';
 import { PollRepository } from '../../src/data/repositories/poll_repository';
 import { fakeClock } from '../support/fake_clock';
+import { currentMeetingScope } from '../../src/data/providers/meeting_scope';
 
 let backend: Backend;
 standIn(async (started) => {
@@ -44,7 +45,7 @@ async function meetingWith(...userIds: string[]) {
     const app = await meetingApp(backend, id);
     containers.push(app.c);
     app.c.read(activeMeetingIdProvider.notifier).value = meeting.id;
-    await app.c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, 'u-host');
+    await app.c.read(meetingRoomControllerProvider.notifier).connect(currentMeetingScope(app.c), 'u-host');
     await until(() => backend.rooms.room(meeting.id).present(id), `${id} in the room`);
     apps.push(app);
   }

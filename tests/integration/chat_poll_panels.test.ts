@@ -6,6 +6,7 @@ import { chatComposerRestoreProvider } from '../../src/data/meeting_room/chat/ch
 import { pollControllerProvider, pollsProvider } from '../../src/data/meeting_room/polls/poll_controller';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
 import { activeMeetingIdProvider } from '../../src/data/providers/meeting_providers';
+import { currentMeetingScope } from '../../src/data/providers/meeting_scope';
 
 let backend: Backend;
 standIn(async (started) => {
@@ -25,7 +26,7 @@ async function meetingWith(...userIds: string[]) {
     containers.push(c);
     c.read(activeMeetingIdProvider.notifier).value = meeting.id;
     c.read(chatComposerRestoreProvider);
-    await c.read(meetingRoomControllerProvider.notifier).connect(meeting.id, 'u-host');
+    await c.read(meetingRoomControllerProvider.notifier).connect(currentMeetingScope(c), 'u-host');
     await until(() => backend.rooms.room(meeting.id).present(id), `${id} in the room`);
     apps.push(c);
   }

@@ -31,6 +31,7 @@ import { browserSocketConnector, type WebSocketConstructor } from '../../src/pla
 import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 import { FakeMedia } from '../support/fake_media';
 import { appAgainst, clientFor, until } from './standin';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 const HOST = 'u-1002';
 const GUEST = 'u-1001';
@@ -234,7 +235,7 @@ describe('the waiting room over the stand-in', () => {
     );
     void app.c
       .read(meetingRoomControllerProvider.notifier)
-      .connect(meeting.id, app.c.read(activeMeetingHostIdProvider), { waitingRoom: true });
+      .connect(new MeetingScope(meeting.id), app.c.read(activeMeetingHostIdProvider), { waitingRoom: true });
     // The client counts as connected before the server has its socket.
     const waitingOnServer = () =>
       [...backend.rooms.room(meeting.id).clients].some((c) => c.userId === GUEST && c.waiting);

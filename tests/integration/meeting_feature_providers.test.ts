@@ -12,6 +12,7 @@ import {
 import { CaptionRepository } from '../../src/data/repositories/caption_repository';
 import { CollabRepository } from '../../src/data/repositories/collab_repository';
 import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/meeting_room_controller';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 let backend: Backend;
 standIn(async (started) => {
@@ -79,7 +80,7 @@ describe('meeting feature providers', () => {
     const current = await addMeeting(backend, 'u-1', ['u-1']);
     const other = await addMeeting(backend, 'u-1', ['u-1']);
     const { c, sent } = await signedIn('u-1');
-    await c.read(meetingRoomControllerProvider.notifier).connect(current.id, 'u-1');
+    await c.read(meetingRoomControllerProvider.notifier).connect(new MeetingScope(current.id), 'u-1');
     await until(() => backend.rooms.room(current.id).present('u-1'), 'the room');
     const loads = (id: string) => sent.filter((s) => s === `GET /api/v1/meetings/${id}/breakouts`).length;
     const stops = [current, other].map((m) => c.listen(meetingBreakoutsProvider(m.id), () => {}));

@@ -16,6 +16,7 @@ import {
 import { flakyConnector } from '../support/flaky_link';
 import { addMeeting, addUser, clientFor, createBackend, type Backend } from './standin';
 import { fakeClock } from '../support/fake_clock';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 let backend: Backend;
 let meetingId = '';
@@ -85,7 +86,7 @@ function person(
     async enter(options: { waitingRoom?: boolean } = {}) {
       // Every snapshot counts a presentation change: this one tells that the room has answered.
       const before = controller.state.presentationEpoch;
-      await controller.connect(meetingId, 'alice', options);
+      await controller.connect(new MeetingScope(meetingId), 'alice', options);
       await until(() => controller.state.presentationEpoch > before, `${userId} in the room`);
     },
   };
@@ -143,7 +144,7 @@ describe('a meeting with a host and two members', () => {
 
     const number = backend.meetings.get(meetingId)!.number;
     expect((await carol.repo.join(number)).joinStatus).toBe('banned');
-    await carol.controller.connect(meetingId);
+    await carol.controller.connect(new MeetingScope(meetingId));
     await until(() => carol.state.connection === MeetingRoomConnection.disconnected, 'the refusal');
     await vi.advanceTimersByTimeAsync(60_000);
     expect([carol.state.joinStatus, carol.state.joinMessage.en]).toEqual([

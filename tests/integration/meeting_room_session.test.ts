@@ -14,6 +14,7 @@ import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
 import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
 import { socketConnectorProvider } from '../../src/core/state/platform_providers';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 let backend: Backend;
 standIn(async (started) => {
@@ -46,7 +47,7 @@ it('signing out closes the room socket and leaves a fresh, idle controller', asy
     const meeting = await addMeeting(backend, user.id, [user.id], { title: 'Standup' });
 
     const room = c.read(meetingRoomControllerProvider.notifier);
-    await room.connect(meeting.id, user.id);
+    await room.connect(new MeetingScope(meeting.id), user.id);
     const clients = backend.rooms.room(meeting.id).clients;
     await until(() => clients.size === 1, 'the room to take the socket');
     expect(c.read(meetingRoomControllerProvider).participantsById.get(user.id)?.name).toBe('林晓');

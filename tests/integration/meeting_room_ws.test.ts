@@ -14,6 +14,7 @@ import {
   type WebSocketConstructor,
 } from '../../src/platform/web_socket';
 import { fakeClock } from '../support/fake_clock';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 let backend: Backend;
 let meeting = '';
@@ -111,7 +112,7 @@ function member(userId: keyof typeof NAMES) {
     /** Connects and waits until the room has answered. */
     async enter(options?: ConnectOptions) {
       const before = sockets.length;
-      await controller.connect(meeting, null, options);
+      await controller.connect(new MeetingScope(meeting), null, options);
       await until(
         () => sockets.length > before && sockets.at(-1)!.some((f) => f.type === 'room.snapshot'),
         'snapshot',
@@ -215,7 +216,7 @@ describe('the room socket against the stand-in backend', () => {
   it('a socket that never answers the auth frame is caught by the watchdog', async () => {
     backend.rooms.faults.inject({ userId: 'alice', action: { type: 'silent' } });
     const alice = member('alice');
-    await alice.controller.connect(meeting);
+    await alice.controller.connect(new MeetingScope(meeting));
     await until(() => visits('alice').length === 1, 'the first socket');
     await vi.advanceTimersByTimeAsync(6_000);
     expect(alice.controller.state.connection).toBe(MeetingRoomConnection.connecting);
@@ -245,7 +246,7 @@ describe('the room socket against the stand-in backend', () => {
 
   it('a user who has not joined the meeting is refused with "auth.error" and not retried', async () => {
     const carol = member('carol');
-    await carol.controller.connect(meeting);
+    await carol.controller.connect(new MeetingScope(meeting));
     await until(() => carol.controller.state.connection === MeetingRoomConnection.error, 'the refusal');
     expect(carol.controller.state.errorMessage?.en).toBe('Join the meeting first');
     await until(() => carol.controller.state.connection === MeetingRoomConnection.idle, 'the disconnect');
@@ -256,7 +257,7 @@ describe('the room socket against the stand-in backend', () => {
   it('a banned user is turned away with the close reason "banned"', async () => {
     backend.meetings.get(meeting)!.bans.add('bob');
     const bob = member('bob');
-    await bob.controller.connect(meeting);
+    await bob.controller.connect(new MeetingScope(meeting));
     await until(() => bob.controller.state.connection === MeetingRoomConnection.disconnected, 'the close');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(bob.controller.state).toMatchObject({
@@ -290,7 +291,7 @@ describe('the room socket against the stand-in backend', () => {
     await bob.enter();
 
     // Deleted while the socket still waits for its first frame: the text never leaves.
-    await alice.controller.connect(meeting);
+    await alice.controller.connect(new MeetingScope(meeting));
     alice.controller.sendChatMessage('draft');
     alice.controller.deleteChatMessage(alice.controller.state.messages[0]!);
     await until(() => alice.all().some((f) => f.type === 'room.snapshot'), 'snapshot');

@@ -27,16 +27,16 @@ const stand = standIn();
 const ME = 'u-1001';
 
 /** A media route that still belongs to a meeting until it is disconnected. */
+import { currentMeetingScope, type MeetingScope } from '../../src/data/providers/meeting_scope';
+
 class MediaOf extends FakeMedia {
-  constructor(public of: string | null) {
-    super();
-  }
-  override get meetingId(): string | null {
-    return this.of;
+  scope: MeetingScope | null = null;
+  override get servesEndedMeeting(): boolean {
+    return this.scope !== null && !this.scope.isCurrent();
   }
   override async disconnect(): Promise<void> {
     this.calls.push('disconnect');
-    this.of = null;
+    this.scope = null;
     await super.disconnect();
   }
 }
@@ -212,9 +212,13 @@ describe('the preview hand-over', () => {
     ['of the active meeting', 'new', ['mic:false', 'camera:false', 'speaker:true']],
     ['not connected', null, ['mic:false', 'camera:false', 'speaker:true']],
   ])('media %s: the devices open only after it was left', async (_name, of, calls) => {
-    const media = new MediaOf(of);
+    const media = new MediaOf();
     const a = await app(media);
-    a.c.read(activeMeetingIdProvider.notifier).value = 'new';
+    const active = a.c.read(activeMeetingIdProvider.notifier);
+    if (of === 'old') active.value = 'old';
+    if (of === 'old') media.scope = currentMeetingScope(a.c);
+    active.value = 'new';
+    if (of === 'new') media.scope = currentMeetingScope(a.c);
     const handed = await handOverChoice(
       a.c,
       { micOn: true, micGranted: false, cameraOn: false, speakerOn: true },

@@ -30,6 +30,7 @@ import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
+import { currentMeetingScope, MeetingScope } from '../../src/data/providers/meeting_scope';
 
 export { createBackend, type Backend };
 export { addMeeting } from '../support/meetings';
@@ -253,7 +254,7 @@ export async function thirdWithMedia(
   const third = await meetingApp(backend, id);
   await third.c
     .read(meetingRoomControllerProvider.notifier)
-    .connect(meeting.id, meeting.hostId, { initialMuted: true, initialCameraOn: false });
+    .connect(new MeetingScope(meeting.id), meeting.hostId, { initialMuted: true, initialCameraOn: false });
   const refused = await apiFailure(third.c.read(meetingRepositoryProvider).getMediaToken(meeting.id));
   expect(refused.code).toBe('LIVEKIT_NOT_CONFIGURED');
   return third;
@@ -289,7 +290,7 @@ export async function roomApp(
   const room = () => c.read(meetingRoomControllerProvider);
   if (options.enter !== false) {
     options.beforeConnect?.(c);
-    await c.read(meetingRoomControllerProvider.notifier).connect(meetingId, hostId);
+    await c.read(meetingRoomControllerProvider.notifier).connect(currentMeetingScope(c), hostId);
     await until(
       () =>
         room().connection === MeetingRoomConnection.connected &&

@@ -9,6 +9,7 @@ import {
   MediaVideoTrack,
   ScreenShareResult,
 } from '../../src/data/meeting_room/media/livekit_room_state';
+import type { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 type Kind = 'mic' | 'camera' | 'speaker' | 'share' | 'prepare';
 
@@ -85,7 +86,7 @@ export class FakeMedia extends LiveKitRoomController {
     return this.localShare;
   }
 
-  override async connect(meetingId: string, cameraOn: boolean, micOn: boolean): Promise<void> {
+  override async connect({ meetingId }: MeetingScope, cameraOn: boolean, micOn: boolean): Promise<void> {
     this.calls.push(`connect:${meetingId}:camera=${cameraOn}:mic=${micOn}`);
   }
 

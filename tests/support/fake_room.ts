@@ -7,6 +7,7 @@ import {
   type MeetingRoomStatePatch,
 } from '../../src/data/meeting_room/room/meeting_room_state';
 import { fakeConnector } from './fake_socket';
+import type { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 /**
  * A room controller whose state the test sets, as the room events would, and
@@ -38,6 +39,11 @@ export class FakeRoom extends MeetingRoomController {
         ...patch,
       }),
     );
+  }
+
+  /** A room entered with `enter` serves the scope of the meeting it entered. */
+  override serves(scope: MeetingScope): boolean {
+    return this.state.meetingId !== null && this.state.meetingId === scope.meetingId && scope.isCurrent();
   }
 
   override sendParticipantUpdate(update: ParticipantUpdate): void {

@@ -27,13 +27,14 @@ import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
 import { Deferred, FakeMedia } from './fake_media';
 import { FakeRoom } from './fake_room';
+import type { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 export class LoggingRoom extends FakeRoom {
   constructor(private readonly log: string[]) {
     super();
   }
 
-  override async connect(meetingId: string, hostId?: string | null, options: ConnectOptions = {}) {
+  override async connect({ meetingId }: MeetingScope, hostId?: string | null, options: ConnectOptions = {}) {
     this.log.push(
       `room.connect:${meetingId}:${hostId ?? 'none'}:muted=${options.initialMuted}:camera=${options.initialCameraOn}`,
     );
@@ -53,7 +54,7 @@ export class LoggingMedia extends FakeMedia {
     super();
   }
 
-  override async connect(meetingId: string, cameraOn: boolean, micOn: boolean) {
+  override async connect({ meetingId }: MeetingScope, cameraOn: boolean, micOn: boolean) {
     this.log.push(`media.connect:${meetingId}:camera=${cameraOn}:mic=${micOn}`);
   }
 

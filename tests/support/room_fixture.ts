@@ -12,6 +12,7 @@ import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { fakeConnector } from './fake_socket';
+import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 export const ROOM_USER = { id: 'u1', name: 'Ada', avatarUrl: 'https://a/ada.png' };
 
@@ -24,7 +25,7 @@ export async function roomOnFakeSocket(hostId: string | null = null) {
     readToken: async () => 'tok',
     connector: net.connector,
   });
-  await controller.connect('m1', hostId);
+  await controller.connect(new MeetingScope('m1'), hostId);
   net.last().receive({ type: 'pong' });
   const receive = (...frames: Array<Record<string, unknown>>) => {
     for (const frame of frames) net.last().receive(frame);
@@ -53,7 +54,7 @@ export async function signedInRoom(meetingId: string) {
   c.read(currentUserProvider.notifier).value = new AppUser({ id: ROOM_USER.id, name: ROOM_USER.name });
   c.read(activeMeetingIdProvider.notifier).value = meetingId;
   const room = c.read(meetingRoomControllerProvider.notifier);
-  await room.connect(meetingId);
+  await room.connect(new MeetingScope(meetingId));
   net.last().receive({ type: 'pong' });
   const clientIdOf = (text: string) => {
     const frame = net

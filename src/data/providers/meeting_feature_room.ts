@@ -1,17 +1,18 @@
 /** How the caption and poll controllers find the current meeting and its room. */
 import type { Ref } from '../../core/state/providers';
 import { meetingRoomControllerProvider } from '../meeting_room/room/meeting_room_controller';
-import { activeMeetingIdProvider } from './meeting_providers';
+import { meetingScopeProvider, type MeetingScope } from './meeting_scope';
 
 /** The room controller of now: it is replaced for another user or server, so never keep it. */
 export const roomOf = (ref: Ref) => ref.read(meetingRoomControllerProvider.notifier);
 
-/** The meeting the user is in; its room serves it once `isRoomCurrent`. */
-export function currentMeetingId(ref: Ref): string | null {
-  return ref.read(activeMeetingIdProvider);
+/** The scope of the meeting the user is in; its room serves it once `isRoomCurrent`. */
+export function currentScope(ref: Ref): MeetingScope {
+  return ref.read(meetingScopeProvider);
 }
 
-export const isRoomCurrent = (ref: Ref, meetingId: string) => roomOf(ref).state.meetingId === meetingId;
+/** The scope is still current and the room of now serves it. */
+export const isRoomCurrent = (ref: Ref, scope: MeetingScope) => roomOf(ref).serves(scope);
 
 let lastMicros = 0;
 

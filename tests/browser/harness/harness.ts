@@ -19,8 +19,15 @@ import { go, push } from '../../../src/app/navigation';
 import { openMeetingPanel, viewSharedFile } from '../../../src/features/meeting/in_meeting/meeting_panels';
 import { routerProvider } from '../../../src/app/router_provider';
 import { p2pHooks } from './p2p_hooks';
+import { currentMeetingScope, MeetingScope } from '../../../src/data/providers/meeting_scope';
 
 const container = await main(takeLaunchArguments());
+
+/** The active meeting's scope when it is that meeting, else a scope of its own. */
+function scopeOf(meetingId: string): MeetingScope {
+  const scope = currentMeetingScope(container);
+  return scope.meetingId === meetingId ? scope : new MeetingScope(meetingId);
+}
 
 const testHooks = {
   logout: () => container.read(authSessionProvider.notifier).logout(),
@@ -32,7 +39,7 @@ const testHooks = {
   },
   media: {
     connect: (meetingId: string) =>
-      void container.read(liveKitRoomControllerProvider.notifier).connect(meetingId),
+      void container.read(liveKitRoomControllerProvider.notifier).connect(scopeOf(meetingId)),
     disconnect: () => container.read(liveKitRoomControllerProvider.notifier).disconnect(),
     connection: () => container.read(liveKitRoomControllerProvider).connection,
   },
@@ -68,7 +75,8 @@ const testHooks = {
     const room = container.read(meetingRoomControllerProvider.notifier);
     const meetingId = container.read(activeMeetingIdProvider);
     await room.disconnect();
-    if (meetingId) await room.connect(meetingId, container.read(activeMeetingHostIdProvider));
+    if (meetingId)
+      await room.connect(currentMeetingScope(container), container.read(activeMeetingHostIdProvider));
   },
   /** The room socket's connection and the user's own counters of the host's mute. */
   room: () => {
@@ -89,7 +97,7 @@ const testHooks = {
   p2p: p2pHooks(container),
   /** Opens the room of a meeting, as the in-meeting page will. */
   enterRoom: (meetingId: string, hostId: string) =>
-    container.read(meetingRoomControllerProvider.notifier).connect(meetingId, hostId),
+    container.read(meetingRoomControllerProvider.notifier).connect(scopeOf(meetingId), hostId),
 };
 
 /** What the harness page offers a browser test on `window.testHooks`. */

@@ -5,6 +5,7 @@ import { meetingRepositoryProvider } from '../../../src/data/repositories/meetin
 import { meetingRoomControllerProvider } from '../../../src/data/meeting_room/room/meeting_room_controller';
 import { liveKitRoomControllerProvider } from '../../../src/data/meeting_room/media/livekit_room_providers';
 import { VOICE_KEY } from '../test_hooks';
+import { MeetingScope } from '../../../src/data/providers/meeting_scope';
 
 /** Every peer connection the page made, newest last; recorded before the app starts. */
 const peers: RTCPeerConnection[] = [];
@@ -181,8 +182,13 @@ export function p2pHooks(container: ProviderContainer) {
       const meeting = await container.read(meetingRepositoryProvider).join(meetingNumber);
       await container
         .read(meetingRoomControllerProvider.notifier)
-        .connect(meeting.id, meeting.hostId, { initialMuted: false, initialCameraOn: camera });
-      void container.read(liveKitRoomControllerProvider.notifier).connect(meeting.id, camera, true);
+        .connect(new MeetingScope(meeting.id), meeting.hostId, {
+          initialMuted: false,
+          initialCameraOn: camera,
+        });
+      void container
+        .read(liveKitRoomControllerProvider.notifier)
+        .connect(new MeetingScope(meeting.id), camera, true);
     },
     /** The mean brightness (0 to 255) of the picture shown for `identity`; -1 without one. */
     picture(identity: string): number {

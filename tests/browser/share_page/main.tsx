@@ -34,6 +34,7 @@ import { memorySecureStorage } from '../../../src/platform/secure_storage';
 import { FakeLiveKitRooms, remoteParticipant, remoteVideo, steering } from '../../support/fake_livekit_room';
 import { FakeRoom } from '../../support/fake_room';
 import { person } from '../../support/participants';
+import { MeetingScope } from '../../../src/data/providers/meeting_scope';
 
 const query = new URLSearchParams(window.location.search);
 // The user closes the browser's screen picker: the browser refuses as it does then.
@@ -135,7 +136,7 @@ async function start(): Promise<void> {
   container.read(activeMeetingIdProvider.notifier).value = 'm1';
   container.read(activeMeetingNumberProvider.notifier).value = '123456789';
   room.enter('m1', { hostId: 'me' });
-  await media.connect('m1', false, false);
+  await media.connect(new MeetingScope('m1'), false, false);
 }
 const ready = start();
 

@@ -6,7 +6,7 @@ import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { MeetingRoomConnection } from '../room/meeting_room_state';
 import { Caption } from '../../models/caption';
 import { captionRepositoryProvider } from '../../repositories/caption_repository';
-import { currentMeetingId, isRoomCurrent, nowMicros, roomOf } from '../../providers/meeting_feature_room';
+import { currentScope, isRoomCurrent, nowMicros, roomOf } from '../../providers/meeting_feature_room';
 import {
   meetingChanged,
   meetingCurrentMissing,
@@ -57,11 +57,12 @@ export class CaptionController {
   constructor(private readonly ref: Ref) {}
 
   async start(lang: string, translateLang: string): Promise<PhaseActionResult> {
-    const meetingId = currentMeetingId(this.ref);
+    const scope = currentScope(this.ref);
+    const meetingId = scope.meetingId;
     if (!meetingId) return meetingCurrentMissing();
     try {
       const session = await this.ref.read(captionRepositoryProvider).start(meetingId, lang, translateLang);
-      if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+      if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
       roomOf(this.ref).applyCaptionSession(session);
       if (session.enabled) return PhaseActionResult.ok('实时字幕已开启', 'captionsStarted');
       const unavailable = session.message === '' || session.message === UNAVAILABLE_MESSAGE;
@@ -82,11 +83,12 @@ export class CaptionController {
   }
 
   async stop(): Promise<PhaseActionResult> {
-    const meetingId = currentMeetingId(this.ref);
+    const scope = currentScope(this.ref);
+    const meetingId = scope.meetingId;
     if (!meetingId) return meetingCurrentMissing();
     try {
       const session = await this.ref.read(captionRepositoryProvider).stop(meetingId);
-      if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+      if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
       roomOf(this.ref).applyCaptionSession(session);
       return PhaseActionResult.ok('实时字幕已关闭', 'captionsStopped');
     } catch (error) {
@@ -105,8 +107,8 @@ export class CaptionController {
    */
   startRollingDemo(lines: readonly DemoCaptionLine[] | null = null): void {
     this.stopRollingDemo();
-    const meetingId = currentMeetingId(this.ref);
-    if (!meetingId || !isRoomCurrent(this.ref, meetingId)) return;
+    const scope = currentScope(this.ref);
+    if (!scope.meetingId || !isRoomCurrent(this.ref, scope)) return;
     this.#lines = lines && lines.length > 0 ? lines : DEMO_CAPTION_LINES;
     this.#index = 0;
     this.ref.read(captionDemoProvider.notifier).value = true;
@@ -117,7 +119,7 @@ export class CaptionController {
       const live =
         room.connection === MeetingRoomConnection.connected ||
         room.connection === MeetingRoomConnection.connecting;
-      if (room.meetingId === meetingId && live && this.#index < DEMO_CAPTION_LIMIT) this.#pushLine();
+      if (isRoomCurrent(this.ref, scope) && live && this.#index < DEMO_CAPTION_LIMIT) this.#pushLine();
       else this.stopRollingDemo();
     }, DEMO_CAPTION_INTERVAL_MS);
   }

@@ -10,6 +10,7 @@ import { settingsProvider } from '../../settings/settings_provider';
 import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { keepPendingChat, pageUnloadGuardProvider, PendingChatStore } from './pending_chat';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const containers: ProviderContainer[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
@@ -48,7 +49,7 @@ async function page(storage = memorySecureStorage(), plain = memoryKeyValueStora
 describe('chat lines kept until the server has them', () => {
   it('stores lines typed offline, and a new page shows them pending and sends each once more under its id', async () => {
     const first = await page();
-    await first.room.connect('m1');
+    await first.room.connect(new MeetingScope('m1'));
     // The socket never answers: the lines wait in the outbox.
     first.room.sendChatMessage('one');
     first.room.sendChatMessage('two');
@@ -59,7 +60,7 @@ describe('chat lines kept until the server has them', () => {
 
     // The reload: a new page of the same user in the same meeting.
     const again = await page(first.storage);
-    await again.room.connect('m1');
+    await again.room.connect(new MeetingScope('m1'));
     await flush();
     const shown = again.room.state.messages;
     expect(shown.map((m) => [m.id, m.text, m.pending])).toEqual([
@@ -84,12 +85,12 @@ describe('chat lines kept until the server has them', () => {
 
   it('shows a line the server already had once, under the server id', async () => {
     const first = await page();
-    await first.room.connect('m1');
+    await first.room.connect(new MeetingScope('m1'));
     first.room.sendChatMessage('kept');
     await flush();
     const clientId = first.stored()[0]!.clientId;
     const again = await page(first.storage);
-    await again.room.connect('m1');
+    await again.room.connect(new MeetingScope('m1'));
     await flush();
     const socket = again.net.last();
     // The line reached the server before the reload; only its acknowledgement was lost.
@@ -105,10 +106,13 @@ describe('chat lines kept until the server has them', () => {
 
   it.each([
     ['the meeting session ends', (p: Awaited<ReturnType<typeof page>>) => p.room.disconnect()],
-    ['another meeting opens', (p: Awaited<ReturnType<typeof page>>) => p.room.connect('m2')],
+    [
+      'another meeting opens',
+      (p: Awaited<ReturnType<typeof page>>) => p.room.connect(new MeetingScope('m2')),
+    ],
   ])('drops the stored lines when %s', async (_, end) => {
     const first = await page();
-    await first.room.connect('m1');
+    await first.room.connect(new MeetingScope('m1'));
     first.room.sendChatMessage('unsent');
     await flush();
     expect(first.stored()).toHaveLength(1);
@@ -120,24 +124,24 @@ describe('chat lines kept until the server has them', () => {
 
   it('leaves the stored lines alone in the waiting room and takes them back once admitted', async () => {
     const first = await page();
-    await first.room.connect('m1');
+    await first.room.connect(new MeetingScope('m1'));
     first.room.sendChatMessage('later');
     await flush();
     const again = await page(first.storage);
-    await again.room.connect('m1', null, { waitingRoom: true });
+    await again.room.connect(new MeetingScope('m1'), null, { waitingRoom: true });
     await flush();
     expect(again.room.state.messages).toEqual([]);
     expect(again.stored()).toHaveLength(1);
-    await again.room.connect('m1');
+    await again.room.connect(new MeetingScope('m1'));
     await flush();
     expect(again.room.state.messages.map((m) => m.text)).toEqual(['later']);
   });
 
   it('two pages of the user in the meeting share the entry: neither drops a line the other still waits to send', async () => {
     const a = await page();
-    await a.room.connect('m1');
+    await a.room.connect(new MeetingScope('m1'));
     const b = await page(a.storage);
-    await b.room.connect('m1');
+    await b.room.connect(new MeetingScope('m1'));
     await flush();
     a.room.sendChatMessage('from a');
     await flush();
@@ -157,7 +161,7 @@ describe('chat lines kept until the server has them', () => {
 
     // a reloads: the new page sends a's line once more, under its id.
     const again = await page(a.storage);
-    await again.room.connect('m1');
+    await again.room.connect(new MeetingScope('m1'));
     await flush();
     again.net.last().receive({ type: 'pong' });
     expect(again.chatFrames().map((f) => (f.payload as { clientId: string }).clientId)).toEqual([fromA]);
@@ -165,13 +169,13 @@ describe('chat lines kept until the server has them', () => {
 
   it('a page that took back a line another page still sends leaves it stored until it sees it settle', async () => {
     const a = await page();
-    await a.room.connect('m1');
+    await a.room.connect(new MeetingScope('m1'));
     a.room.sendChatMessage('waiting');
     await flush();
     const [id] = a.stored().map((l) => l.clientId);
     // A second page opens meanwhile, takes the line back and leaves before the server has it.
     const b = await page(a.storage);
-    await b.room.connect('m1');
+    await b.room.connect(new MeetingScope('m1'));
     await flush();
     expect(b.room.state.messages.map((m) => [m.id, m.pending])).toEqual([[id, true]]);
     await b.room.disconnect();
@@ -193,7 +197,7 @@ describe('chat lines kept until the server has them', () => {
     const storage = memorySecureStorage();
     storage.values.set(KEY, text);
     const again = await page(storage);
-    await again.room.connect('m1');
+    await again.room.connect(new MeetingScope('m1'));
     await flush();
     expect(again.room.state.messages).toEqual([]);
   });
@@ -203,7 +207,7 @@ describe('chat lines kept until the server has them', () => {
       { clientId: 'local_9', text: 'left in clear', time: '2026-01-01T00:00:00.000Z' },
     ]);
     const first = await page(memorySecureStorage(), memoryKeyValueStorage({ [KEY]: legacy }));
-    await first.room.connect('m1');
+    await first.room.connect(new MeetingScope('m1'));
     await flush();
     first.room.sendChatMessage('secret plan');
     await flush();

@@ -7,6 +7,7 @@ import { FakeRoute, mediaSetup, SFU } from '../../../../tests/support/media_fixt
 import { remoteParticipant, remoteVideo } from '../../../../tests/support/fake_livekit_room';
 import { ConnectionQuality, LiveKitConn, LiveKitRoomState, MediaVideoTrack } from './livekit_room_state';
 import type { RouteKind, RouteOpenResult } from './media_route';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const setup = mediaSetup;
 
@@ -37,7 +38,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
   it('retries after 1, 2, 4, 8, 8, 8 s and starts over at 1 s once a reconnect succeeded', async () => {
     const t = setup();
     for (let i = 0; i < 6; i++) t.tokens.push(api(500));
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect(t.media.state.connection).toBe(LiveKitConn.connecting);
 
     const gaps: number[] = [];
@@ -83,7 +84,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
   ])('a token failure of %s', async (_name, failure, connection, message, retries) => {
     const t = setup();
     t.tokens.push(failure);
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect([t.media.state.connection, t.media.state.errorMessage?.en ?? null]).toEqual([connection, message]);
     // With no route at all, nothing could carry a share either.
     expect(t.media.state.shareUnavailable).toBe(connection === LiveKitConn.disabled);
@@ -96,10 +97,10 @@ describe('LiveKitRoomController: connect and back-off', () => {
   it('after a refused token only the next connect tries again', async () => {
     const t = setup();
     t.tokens.push(api(401));
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.tokenRequests).toHaveLength(1);
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect(t.tokenRequests).toHaveLength(2);
     expect([t.media.state.connection, t.media.state.errorMessage]).toEqual([LiveKitConn.connected, null]);
   });
@@ -151,7 +152,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
         });
       const t = setup({ p2p: source('p2p', routes.p2p), agora: source('agora', routes.agora) });
       t.tokens.push(token);
-      await t.media.connect('m1');
+      await t.media.connect(new MeetingScope('m1'));
       expect(t.kinds).toEqual(kinds);
       expect(t.media.state.connection).toBe(connection);
       expect(t.rooms.made).toHaveLength(
@@ -168,7 +169,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
   it('gives the direct call up for the session once it failed: reconnects go straight to the SFU', async () => {
     const t = setup({ p2p: async () => new FakeRoute('p2p', 'failed') });
     t.tokens.push({ ...SFU, mediaRoute: 'p2p' }, { ...SFU, mediaRoute: 'p2p' });
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     t.rooms.last.emit({ type: 'disconnected' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.kinds).toEqual(['p2p', 'sfu', 'sfu']);
@@ -189,7 +190,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
       const t = setup({ p2p: async () => new FakeRoute('p2p', results.shift() ?? 'up') });
       t.setPeers(start);
       t.tokens.push(P2P_ONLY, P2P_ONLY);
-      await t.media.connect('m1');
+      await t.media.connect(new MeetingScope('m1'));
       expect([t.kinds, t.media.state.connection]).toEqual([['p2p', 'sfu'], LiveKitConn.disabled]);
       for (const ids of changes) t.setPeers(ids);
       await vi.advanceTimersByTimeAsync(0);
@@ -202,7 +203,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
       const t = setup({ p2p: async () => new FakeRoute('p2p', 'failed') });
       t.setPeers(['me', 'a', 'b']);
       t.tokens.push(P2P_ONLY);
-      await t.media.connect('m1');
+      await t.media.connect(new MeetingScope('m1'));
       expect(t.peerListeners.size).toBe(1);
       await t.media.disconnect();
       expect(t.peerListeners.size).toBe(0);
@@ -213,7 +214,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
       // With an SFU the call stays on it: nothing waits.
       t.tokens.push({ ...SFU, mediaRoute: 'p2p' });
       t.setPeers(['me', 'a', 'b']);
-      await t.media.connect('m1');
+      await t.media.connect(new MeetingScope('m1'));
       expect(t.media.state.connection).toBe(LiveKitConn.connected);
       expect(t.peerListeners.size).toBe(0);
     });
@@ -221,12 +222,12 @@ describe('LiveKitRoomController: connect and back-off', () => {
 
   it('publishes the wished microphone and camera on connect, but no camera while in the background', async () => {
     const t = setup();
-    await t.media.connect('m1', true, true);
+    await t.media.connect(new MeetingScope('m1'), true, true);
     expect(t.rooms.last.published).toEqual(['mic:true', 'camera:true']);
     await t.media.disconnect();
 
     t.media.setAppVideoVisible(false);
-    await t.media.connect('m1', true, true);
+    await t.media.connect(new MeetingScope('m1'), true, true);
     expect(t.rooms.last.published).toEqual(['mic:true']);
     // The wish stayed on, so the camera comes back with the app.
     t.media.setAppVideoVisible(true);
@@ -240,7 +241,7 @@ describe('LiveKitRoomController: connect and back-off', () => {
     try {
       const t = setup();
       t.rooms.onCreate = (room) => room.failNext.add('mic');
-      await t.media.connect('m1', true, true);
+      await t.media.connect(new MeetingScope('m1'), true, true);
       expect(t.media.state.connection).toBe(LiveKitConn.connected);
       expect(t.rooms.last.published).toEqual(['camera:true']);
       expect(lines).toContain('[livekit] initial microphone publish failed');
@@ -256,7 +257,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     const t = setup();
     const held = new Deferred<void>();
     t.rooms.answers.push(held);
-    const connecting = t.media.connect('m1', true, true);
+    const connecting = t.media.connect(new MeetingScope('m1'), true, true);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.rooms.made).toHaveLength(1);
 
@@ -272,14 +273,14 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
 
   it('a connect for another meeting ends the old meeting first; one for the same meeting does nothing', async () => {
     const t = setup();
-    await t.media.connect('m1', true, true);
+    await t.media.connect(new MeetingScope('m1'), true, true);
     const first = t.rooms.last;
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect(t.tokenRequests).toHaveLength(1);
 
     const held = new Deferred<unknown>();
     t.tokens.push(held);
-    const switching = t.media.connect('m2', false, true);
+    const switching = t.media.connect(new MeetingScope('m2'), false, true);
     await vi.advanceTimersByTimeAsync(0);
     // The old room is gone before the new meeting's token is even back.
     expect(first.disconnected).toBe(true);
@@ -294,11 +295,11 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
 
   it("a meeting without media, left in a breakout room, lends its breakout to no other meeting's token", async () => {
     const t = setup();
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     t.tokens.push(api(503, 'LIVEKIT_NOT_CONFIGURED'));
     await t.media.switchBreakout('b1');
     expect(t.media.state.connection).toBe(LiveKitConn.disabled);
-    await t.media.connect('m2');
+    await t.media.connect(new MeetingScope('m2'));
     expect(t.tokenRequests.at(-1)).toEqual(['m2', null]);
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
   });
@@ -307,7 +308,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     const results: RouteOpenResult[] = ['failed', 'up'];
     const t = setup({ p2p: async () => new FakeRoute('p2p', results.shift() ?? 'up') });
     t.tokens.push({ identity: 'me', mediaRoute: 'p2p' }, { identity: 'me', mediaRoute: 'p2p' });
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect(t.media.state.connection).toBe(LiveKitConn.disabled);
     await t.media.switchBreakout('b1');
     expect(t.kinds).toEqual(['p2p', 'sfu', 'p2p']);
@@ -316,7 +317,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
 
   it('switches to a breakout room and back; the same room again does nothing', async () => {
     const t = setup();
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     await t.media.switchBreakout('b1');
     await t.media.switchBreakout('b1');
     await t.media.switchBreakout('');
@@ -332,11 +333,11 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
   it('a direct call without an SFU to move to cannot carry a share; one with an SFU can', async () => {
     const t = setup({ p2p: async () => new FakeRoute('p2p', 'up') });
     t.tokens.push({ identity: 'me', mediaRoute: 'p2p' }, { ...SFU, mediaRoute: 'p2p' });
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect([t.media.state.connection, t.media.state.shareUnavailable]).toEqual([LiveKitConn.connected, true]);
     await t.media.disconnect();
     expect(t.media.state.shareUnavailable).toBe(false);
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect([t.kinds.at(-1), t.media.state.shareUnavailable]).toEqual(['p2p', false]);
   });
 
@@ -350,7 +351,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     t.media.subscribe((state) => {
       if (state.connection === LiveKitConn.connected) seen.push([...state.videoTracksByIdentity.keys()]);
     });
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect(seen[0]).toEqual(['peer']);
   });
 
@@ -358,7 +359,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     const t = setup();
     const token = new Deferred<unknown>();
     t.tokens.push(token);
-    const connecting = t.media.connect('m1', true, true);
+    const connecting = t.media.connect(new MeetingScope('m1'), true, true);
     await vi.advanceTimersByTimeAsync(0);
     await t.media.disconnect();
     token.resolve(SFU);
@@ -376,7 +377,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     };
     const t = setup({ p2p: async () => route });
     t.tokens.push({ identity: 'me', mediaRoute: 'p2p' });
-    await t.media.connect('m1', true, false);
+    await t.media.connect(new MeetingScope('m1'), true, false);
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
     const done = t.media.disconnect();
     await vi.advanceTimersByTimeAsync(0);
@@ -388,7 +389,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
 
   it('the next session starts in the foreground with no share viewed', async () => {
     const t = setup();
-    await t.media.connect('m1', true, true);
+    await t.media.connect(new MeetingScope('m1'), true, true);
     t.media.setAppVideoVisible(false);
     t.media.setScreenShareViewport('bob', true);
     await t.media.disconnect();
@@ -397,13 +398,13 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     t.media.setScreenShareViewport('bob', true);
     expect(refresh).toHaveBeenCalledTimes(1);
     t.media.setScreenShareViewport(null, false);
-    await t.media.connect('m1', true, true);
+    await t.media.connect(new MeetingScope('m1'), true, true);
     expect(t.rooms.last.published).toEqual(['mic:true', 'camera:true']);
   });
 
   it('two disconnects both finish and run the platform steps once; a connect right after keeps them', async () => {
     const t = setup();
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     const first = t.media.disconnect();
     const second = t.media.disconnect();
     await Promise.all([first, second]);
@@ -411,9 +412,9 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
     expect(t.hooks.stopBackgroundService).toHaveBeenCalledTimes(1);
     expect(t.rooms.last.disconnected).toBe(true);
 
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     const ending = t.media.disconnect();
-    const next = t.media.connect('m1');
+    const next = t.media.connect(new MeetingScope('m1'));
     await Promise.all([ending, next]);
     expect(t.hooks.releaseAudioFocus).toHaveBeenCalledTimes(1);
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
@@ -437,7 +438,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
           'signal failed: wss://sfu.test/rtc?access_token=SECRET-TOKEN-42&sdk=js (token SECRET-TOKEN-42)',
         ),
       );
-      await t.media.connect('m1');
+      await t.media.connect(new MeetingScope('m1'));
       const log = lines.join('\n');
       expect(log).toContain('[livekit] room connect failed');
       expect(log).toContain('wss://sfu.test/rtc');
@@ -452,7 +453,7 @@ describe('LiveKitRoomController: meetings, breakouts and teardown', () => {
 describe('LiveKitRoomController: room events', () => {
   it('turns speakers, qualities and track changes into state, and ignores nothing of its own room', async () => {
     const t = setup();
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     const room = t.rooms.last;
     room.emit({ type: 'activeSpeakers', identities: ['b', 'a'] });
     expect([...t.media.state.activeSpeakerIds]).toEqual(['b', 'a']);
@@ -473,7 +474,7 @@ describe('LiveKitRoomController: room events', () => {
 
   it('a reconnected event cancels the pending back-off, so no second connect runs', async () => {
     const t = setup();
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     const room = t.rooms.last;
     room.emit({ type: 'reconnecting' });
     expect(t.media.state.connection).toBe(LiveKitConn.connecting);
@@ -486,14 +487,14 @@ describe('LiveKitRoomController: room events', () => {
 
   it('sends the recording layout as a reliable packet on the SFU route only', async () => {
     const t = setup({ p2p: async () => new FakeRoute('p2p', 'up') });
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     await t.media.publishRecordingLayout({ mode: 'grid' });
     expect(t.rooms.last.data).toEqual([
       { topic: 'recording.layout.v1', text: '{"type":"recording.layout.v1","state":{"mode":"grid"}}' },
     ]);
     await t.media.disconnect();
     t.tokens.push({ ...SFU, mediaRoute: 'p2p' });
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     await expect(t.media.publishRecordingLayout({ mode: 'grid' })).resolves.toBeUndefined();
     expect(t.rooms.made).toHaveLength(1);
   });
@@ -508,7 +509,7 @@ describe('LiveKitRoomController: waiting for the connection', () => {
   ])('%s', async (_name, reply, expected, after) => {
     const t = setup();
     t.tokens.push(reply);
-    void t.media.connect('m1');
+    void t.media.connect(new MeetingScope('m1'));
     await vi.advanceTimersByTimeAsync(0);
     let result: boolean | null = null;
     void t.media.waitForConnection(() => false).then((r) => (result = r));
@@ -551,7 +552,7 @@ describe('LiveKitRoomController: quality reports on the SFU', () => {
         },
       ],
     };
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.reports.map((r) => r.report.mediaRoute)).toEqual(['sfu']);
     expect(t.reports[0]).toMatchObject({ meetingId: 'm1', report: { rtcProvider: 'livekit', userId: 'me' } });
@@ -589,7 +590,7 @@ describe('LiveKitRoomController: quality reports on the SFU', () => {
   it('stops posting for the meeting once its server says it keeps no reports, and keeps the latest', async () => {
     const t = setup();
     t.reportsAnswer.accept = false;
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     await vi.advanceTimersByTimeAsync(45_000);
     expect(t.reports).toHaveLength(1);
     expect(t.media.state.latestQualityReport.mediaRoute).toBe('sfu');

@@ -8,6 +8,7 @@
 import { StateNotifier } from '../../../core/state/state_notifier';
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaToken } from '../../models/media_token';
+import type { MeetingScope } from '../../providers/meeting_scope';
 import type { AppSettings } from '../../settings/app_settings';
 import { LiveKitBandwidthPolicy, LocalQualityWatch } from './livekit_bandwidth_policy';
 import { disconnect } from './livekit_room_cleanup';
@@ -103,8 +104,8 @@ export interface MediaHost {
   readonly mounted: boolean;
   publish(next: LiveKitRoomState): void;
   patch(change: LiveKitRoomPatch): void;
-  /** Mounted, not stopped, and still this meeting's session of this generation. */
-  isCurrent(meetingId: string, generation: number): boolean;
+  /** Mounted, not stopped, and still this current scope's session of this generation. */
+  isCurrent(scope: MeetingScope, generation: number): boolean;
   setMicEnabled(on: boolean): Promise<boolean>;
   setCameraEnabled(on: boolean, options?: { updateIntent?: boolean }): Promise<boolean>;
   setSpeakerEnabled(on: boolean): Promise<boolean>;
@@ -146,10 +147,11 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
       },
       publish: (next) => this.setState(next),
       patch: (change) => this.setState(this.state.copyWith(change)),
-      isCurrent: (meetingId, generation) =>
+      isCurrent: (scope, generation) =>
         this.mounted &&
         !session.epoch.stopped &&
-        session.target.meetingId === meetingId &&
+        session.target.scope === scope &&
+        scope.isCurrent() &&
         session.epoch.generation === generation,
       setMicEnabled: (on) => this.setMicEnabled(on),
       setCameraEnabled: (on, options) => this.setCameraEnabled(on, options),
@@ -206,9 +208,15 @@ export class LiveKitRoomController extends StateNotifier<LiveKitRoomState> {
     return this.#session.target.meetingId;
   }
 
-  /** Starts the media session of a meeting; completes when the first attempt has ended. */
-  connect(meetingId: string, cameraOn = false, micOn = true): Promise<void> {
-    return connect(this.#host, meetingId, cameraOn, micOn);
+  /** Starts the media session of a scope's meeting; completes when the first attempt has ended. */
+  connect(scope: MeetingScope, cameraOn = false, micOn = true): Promise<void> {
+    return connect(this.#host, scope, cameraOn, micOn);
+  }
+
+  /** The media session serves a meeting whose scope is over. */
+  get servesEndedMeeting(): boolean {
+    const scope = this.#session.target.scope;
+    return scope !== null && !scope.isCurrent();
   }
 
   /** Ends the media session; completes after this and every earlier disconnect. */

@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { logDebug } from '../../../core/utils/logger';
 import type { MediaToken } from '../../models/media_token';
 import type { MediaHost } from './livekit_room';
+import type { MeetingScope } from '../../providers/meeting_scope';
 import { closeActiveRoom, closeRoute, disconnect } from './livekit_room_cleanup';
 import { LiveKitConn } from './livekit_room_state';
 import { joined, roomText } from '../room/room_text';
@@ -26,11 +27,13 @@ function isLive(host: MediaHost): boolean {
  */
 export async function connect(
   host: MediaHost,
-  meetingId: string,
+  scope: MeetingScope,
   camera: boolean,
   mic: boolean,
 ): Promise<void> {
   const session = host.session;
+  const meetingId = scope.meetingId;
+  if (meetingId === null) return;
   const running = session.target.meetingId;
   if (isLive(host) && running === meetingId) return;
   if (running !== null && running !== meetingId) {
@@ -40,17 +43,17 @@ export async function connect(
   const generation = session.epoch.advance();
   if (session.disconnects.settled) await session.disconnects.settled;
   if (!host.mounted || session.epoch.generation !== generation || isLive(host)) return;
-  session.target.begin(meetingId);
+  session.target.begin(scope);
   session.wishes.start(camera, mic);
   session.epoch.run();
   session.backoff.restart();
-  await doConnect(host, meetingId);
+  await doConnect(host, scope);
 }
 
 export async function switchBreakout(host: MediaHost, breakoutRoomId: string | null): Promise<void> {
   const session = host.session;
-  const meetingId = session.target.meetingId;
-  if (meetingId === null) return;
+  const scope = session.target.scope;
+  if (scope === null) return;
   const next = breakoutRoomId ? breakoutRoomId : null;
   if (next === session.target.breakoutRoomId) return;
   const generation = session.epoch.advance();
@@ -61,16 +64,16 @@ export async function switchBreakout(host: MediaHost, breakoutRoomId: string | n
   session.epoch.run();
   session.backoff.connected();
   await closeActiveRoom(host);
-  if (!host.isCurrent(meetingId, generation)) return;
+  if (!host.isCurrent(scope, generation)) return;
   host.cancelRefresh();
-  await doConnect(host, meetingId);
+  await doConnect(host, scope);
 }
 
 /** One attempt: token, route choice, the route brought up, adopted, and the wishes published. */
-export async function doConnect(host: MediaHost, meetingId: string): Promise<void> {
+export async function doConnect(host: MediaHost, scope: MeetingScope): Promise<void> {
   const session = host.session;
   const generation = session.epoch.generation;
-  const current = (): boolean => host.isCurrent(meetingId, generation);
+  const current = (): boolean => host.isCurrent(scope, generation);
   if (!current()) return;
   session.directCall.stopWatch();
   host.patch({
@@ -85,7 +88,7 @@ export async function doConnect(host: MediaHost, meetingId: string): Promise<voi
   if (!session.directCall.abandoned) host.deps.roomPeers?.holdSignals?.();
   let token: MediaToken;
   try {
-    token = await host.deps.getMediaToken(meetingId, session.target.breakoutRoomId);
+    token = await host.deps.getMediaToken(scope.meetingId ?? '', session.target.breakoutRoomId);
   } catch (error) {
     tokenFailed(host, error, current);
     return;
@@ -308,11 +311,11 @@ export function scheduleReconnect(host: MediaHost): void {
 
 async function reconnect(host: MediaHost, generation: number): Promise<void> {
   const session = host.session;
-  const meetingId = session.target.meetingId;
-  if (meetingId === null || !host.isCurrent(meetingId, generation)) return;
+  const scope = session.target.scope;
+  if (scope === null || !host.isCurrent(scope, generation)) return;
   await closeActiveRoom(host);
-  if (!host.isCurrent(meetingId, generation)) return;
+  if (!host.isCurrent(scope, generation)) return;
   host.cancelRefresh();
-  await doConnect(host, meetingId);
+  await doConnect(host, scope);
   if (host.state.connection === LiveKitConn.connected) session.backoff.connected();
 }

@@ -4,6 +4,7 @@ import { Deferred } from '../../../../tests/support/fake_media';
 import { remoteParticipant, remoteVideo, steering } from '../../../../tests/support/fake_livekit_room';
 import { mediaSetup } from '../../../../tests/support/media_fixture';
 import { ConnectionQuality } from './livekit_room_state';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 /** Connected with microphone and camera off. */
 async function connected(settings = new AppSettings()) {
   const t = mediaSetup({}, { settings });
-  await t.media.connect('m1', false, false);
+  await t.media.connect(new MeetingScope('m1'), false, false);
   return { ...t, room: t.rooms.last };
 }
 
@@ -112,7 +113,7 @@ describe('own microphone and camera on the SFU route', () => {
     const t = mediaSetup();
     const held = new Deferred<unknown>();
     t.tokens.push(held);
-    const connecting = t.media.connect('m1', false, false);
+    const connecting = t.media.connect(new MeetingScope('m1'), false, false);
     expect(await t.media.setCameraEnabled(true)).toBe(true);
     held.resolve({ url: 'wss://sfu.test', token: 'tok', identity: 'me' });
     await connecting;

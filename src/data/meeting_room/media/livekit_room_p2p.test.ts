@@ -9,6 +9,7 @@ import { LiveKitRoomController } from './livekit_room';
 import { mediaRouteFactory } from './livekit_room_routes';
 import { LiveKitConn, ScreenShareResult } from './livekit_room_state';
 import { P2PRoute } from './p2p/p2p_route';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const DIRECT = { url: 'wss://sfu.test', token: 'tok-1', identity: 'u1', mediaRoute: 'p2p' };
 
@@ -48,7 +49,7 @@ afterEach(() => {
 describe('LiveKitRoomController on the direct call', () => {
   it('comes up on the call with the wished devices and no SFU room', async () => {
     const t = setup();
-    await t.media.connect('m1', true, true);
+    await t.media.connect(new MeetingScope('m1'), true, true);
     expect(t.media.state.connection).toBe(LiveKitConn.connected);
     expect(t.rooms.made).toEqual([]);
     expect(t.rtc.mediaRequests).toHaveLength(1);
@@ -62,7 +63,7 @@ describe('LiveKitRoomController on the direct call', () => {
 
   it('a failure during the call moves the session to the SFU with its reason, for good until the meeting is left', async () => {
     const t = setup();
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     t.room.setParticipants(['u1', 'u2', 'u3']);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.media.p2pFallbackReason).toBe('participant_count_exceeded');
@@ -81,7 +82,7 @@ describe('LiveKitRoomController on the direct call', () => {
     // Leaving the meeting forgets it: the next meeting tries the call again.
     await t.media.disconnect();
     expect(t.media.p2pFallbackReason).toBeNull();
-    await t.media.connect('m2');
+    await t.media.connect(new MeetingScope('m2'));
     expect(t.rtc.peers).toHaveLength(2);
     expect(t.rooms.made).toHaveLength(2);
   });
@@ -89,7 +90,7 @@ describe('LiveKitRoomController on the direct call', () => {
   it('a set-up that fails goes on to the SFU with the same token', async () => {
     const t = setup();
     t.rtc.mediaAnswers.push(new Error('NotReadableError'));
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect(t.media.p2pFallbackReason).toBe('initialization_failed');
     expect(t.tokenRequests()).toBe(1);
     expect(t.rooms.last.connectedWith?.token).toBe('tok-1');
@@ -98,7 +99,7 @@ describe('LiveKitRoomController on the direct call', () => {
 
   it('a screen share first leaves the call for the SFU; without an SFU it reports the failure', async () => {
     const t = setup();
-    await t.media.connect('m1');
+    await t.media.connect(new MeetingScope('m1'));
     expect(await t.media.setScreenShareEnabled(true)).toBe(ScreenShareResult.ok);
     expect(t.room.sent.at(-1)?.payload).toEqual({ targetId: 'u2', reason: 'screen_share_requires_sfu' });
     expect(t.rooms.last.published).toContain('screen:true');
@@ -107,7 +108,7 @@ describe('LiveKitRoomController on the direct call', () => {
     // A meeting whose token names no SFU keeps its call; only the share fails.
     const bare = setup();
     bare.tokens.push({ ...DIRECT, url: '', token: '' });
-    await bare.media.connect('m1');
+    await bare.media.connect(new MeetingScope('m1'));
     const sentBefore = bare.room.sent.length;
     expect(await bare.media.prepareForScreenShare(() => false)).toBe(false);
     expect(await bare.media.setScreenShareEnabled(true)).toBe(ScreenShareResult.unknown);
@@ -120,7 +121,7 @@ describe('LiveKitRoomController on the direct call', () => {
 
   it('a camera the browser refuses during the call answers false to the controls', async () => {
     const t = setup();
-    await t.media.connect('m1', false, false);
+    await t.media.connect(new MeetingScope('m1'), false, false);
     t.rtc.mediaAnswers.push(new Error('NotAllowedError'));
     await expect(t.media.setCameraEnabled(true)).resolves.toBe(false);
     expect(t.media.state.connection).toBe(LiveKitConn.connected);

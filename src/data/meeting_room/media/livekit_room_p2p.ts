@@ -7,8 +7,9 @@ import { logDebug } from '../../../core/utils/logger';
 import type { MediaHost } from './livekit_room';
 import { closeActiveRoom } from './livekit_room_cleanup';
 import { LiveKitConn } from './livekit_room_state';
+import type { MeetingScope } from '../../providers/meeting_scope';
 
-type DoConnect = (host: MediaHost, meetingId: string) => Promise<void>;
+type DoConnect = (host: MediaHost, scope: MeetingScope) => Promise<void>;
 
 /** Closes the direct call and reconnects the same session over the SFU; idempotent. */
 export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: DoConnect): Promise<boolean> {
@@ -16,11 +17,11 @@ export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: 
   if (session.directCall.abandoned) return host.state.connection === LiveKitConn.connected;
   session.directCall.giveUp(reason);
   logDebug('p2p', `falling back to the SFU: ${reason}`);
-  const meetingId = session.target.meetingId;
+  const scope = session.target.scope;
   await closeActiveRoom(host);
-  if (meetingId === null || session.epoch.stopped || session.target.meetingId !== meetingId) return false;
+  if (scope === null || session.epoch.stopped || session.target.scope !== scope) return false;
   host.cancelRefresh();
-  await doConnect(host, meetingId);
+  await doConnect(host, scope);
   return host.state.connection === LiveKitConn.connected;
 }
 
@@ -32,9 +33,9 @@ export async function fallbackToSFU(host: MediaHost, reason: string, doConnect: 
 export function awaitDirectCall(host: MediaHost, doConnect: DoConnect): void {
   const session = host.session;
   const peers = host.deps.roomPeers;
-  const meetingId = session.target.meetingId;
+  const scope = session.target.scope;
   const { directCall } = session;
-  if (!peers || !directCall.abandoned || directCall.watching || meetingId === null) return;
+  if (!peers || !directCall.abandoned || directCall.watching || scope === null) return;
   const generation = session.epoch.generation;
   let count = peers.participantIds().length;
   directCall.watch(
@@ -43,11 +44,11 @@ export function awaitDirectCall(host: MediaHost, doConnect: DoConnect): void {
       count = ids.length;
       if (count > 2 || count === before) return;
       directCall.stopWatch();
-      if (!host.isCurrent(meetingId, generation) || host.state.connection !== LiveKitConn.disabled) return;
+      if (!host.isCurrent(scope, generation) || host.state.connection !== LiveKitConn.disabled) return;
       session.directCall.tryAgain();
       logDebug('p2p', 'the room is down to two: trying the direct call again');
       host.cancelRefresh();
-      void doConnect(host, meetingId);
+      void doConnect(host, scope);
     }),
   );
 }

@@ -8,6 +8,7 @@ import {
   SessionEpoch,
   StageView,
 } from './media_session_parts';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 afterEach(() => vi.useRealTimers());
 
@@ -90,7 +91,7 @@ describe('MediaTarget', () => {
     const target = new MediaTarget();
     const first = route('p2p');
     const second = route('sfu');
-    target.begin('m1');
+    target.begin(new MeetingScope('m1'));
     target.moveTo('b1');
     target.adopt(first);
     target.adopt(second);

@@ -5,6 +5,7 @@
  * stage shows. The concern files call their methods; nothing else writes them.
  */
 import type { MediaToken } from '../../models/media_token';
+import type { MeetingScope } from '../../providers/meeting_scope';
 import type { MediaRoute } from './media_route';
 
 /** Every connect, breakout switch and disconnect starts a new epoch; work remembers the one it began under. */
@@ -146,14 +147,19 @@ export class DirectCallFallback {
 
 /** Which meeting (and breakout room) the session serves, the token it holds and the route it adopted. */
 export class MediaTarget {
-  #meetingId: string | null = null;
+  #scope: MeetingScope | null = null;
   #breakoutRoomId: string | null = null;
   #token: MediaToken | null = null;
   #route: MediaRoute | null = null;
 
   /** The meeting of the session (also while it is being set up); none when ended. */
   get meetingId(): string | null {
-    return this.#meetingId;
+    return this.#scope?.meetingId ?? null;
+  }
+
+  /** The meeting scope the session serves. */
+  get scope(): MeetingScope | null {
+    return this.#scope;
   }
 
   get breakoutRoomId(): string | null {
@@ -170,8 +176,8 @@ export class MediaTarget {
     return this.#route;
   }
 
-  begin(meetingId: string): void {
-    this.#meetingId = meetingId;
+  begin(scope: MeetingScope): void {
+    this.#scope = scope;
   }
 
   /** Media moves to a breakout room's, or back to the main room's with none. */
@@ -201,7 +207,7 @@ export class MediaTarget {
 
   /** The session ends: no meeting, room or token; answers the route to close. */
   end(): MediaRoute | null {
-    this.#meetingId = null;
+    this.#scope = null;
     this.#breakoutRoomId = null;
     this.#token = null;
     return this.takeRoute();

@@ -8,6 +8,7 @@ import {
 import { FakeAudioPlayback } from '../../../../tests/support/fake_audio';
 import { mediaSetup } from '../../../../tests/support/media_fixture';
 import { RemoteAudio } from './remote_audio';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +19,7 @@ afterEach(() => vi.useRealTimers());
 /** Connected on the SFU with the microphone and camera off; `changed` is a room event and its rebuild. */
 async function connected() {
   const t = mediaSetup();
-  await t.media.connect('m1', false, false);
+  await t.media.connect(new MeetingScope('m1'), false, false);
   const room = t.rooms.last;
   const changed = async () => {
     room.emit({ type: 'tracksChanged' });
@@ -146,7 +147,7 @@ describe('received sound on the SFU route', () => {
     // The next session starts with the speaker on.
     await t.media.setSpeakerEnabled(false);
     await t.media.disconnect();
-    await t.media.connect('m2', false, false);
+    await t.media.connect(new MeetingScope('m2'), false, false);
     t.rooms.last.remoteParticipants = [
       remoteParticipant('ada', [], [remoteAudio('ada', 'TR_a3', { subscribed: true })]),
     ];

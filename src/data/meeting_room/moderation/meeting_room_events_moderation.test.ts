@@ -3,6 +3,7 @@ import { AppLocale } from '../../../core/i18n/app_locale';
 import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { ROOM_USER, roomOnFakeSocket } from '../../../../tests/support/room_fixture';
 import { MeetingRoomController } from '../room/meeting_room_controller';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -147,7 +148,7 @@ describe('waiting room, bans and roles', () => {
       readToken: async () => 'tok',
       connector,
     });
-    await controller.connect('m1', 'u9', { waitingRoom: true });
+    await controller.connect(new MeetingScope('m1'), 'u9', { waitingRoom: true });
     last().receive({ type: 'room.snapshot', payload: { joinStatus: 'waiting' } });
     controller.sendChatMessage('let me in');
     await vi.advanceTimersByTimeAsync(10_000);

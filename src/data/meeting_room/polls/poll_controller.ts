@@ -1,11 +1,11 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { provider, type Ref } from '../../../core/state/providers';
-import { meetingScopedState } from '../../providers/meeting_scope';
+import { meetingScopedState, type MeetingScope } from '../../providers/meeting_scope';
 import { meetingRoomControllerProvider } from '../room/meeting_room_controller';
 import { Poll, PollOption, type PollType } from '../../models/poll';
 import { PollReplyWithoutPoll, pollRepositoryProvider } from '../../repositories/poll_repository';
 import { currentUserProvider } from '../../providers/auth_session_provider';
-import { currentMeetingId, isRoomCurrent, nowMicros, roomOf } from '../../providers/meeting_feature_room';
+import { currentScope, isRoomCurrent, nowMicros, roomOf } from '../../providers/meeting_feature_room';
 import {
   meetingChanged,
   meetingCurrentMissing,
@@ -37,11 +37,12 @@ export class PollController {
 
   /** Loads the meeting's polls; failures are ignored. */
   async refresh(): Promise<void> {
-    const meetingId = currentMeetingId(this.ref);
+    const scope = currentScope(this.ref);
+    const meetingId = scope.meetingId;
     if (!meetingId) return;
     try {
       const polls = await this.ref.read(pollRepositoryProvider).list(meetingId);
-      if (!isRoomCurrent(this.ref, meetingId)) return;
+      if (!isRoomCurrent(this.ref, scope)) return;
       const room = roomOf(this.ref);
       for (const poll of polls) if (!poll.meetingId || poll.meetingId === meetingId) room.upsertPoll(poll);
     } catch {
@@ -55,9 +56,10 @@ export class PollController {
     pollType: PollType,
     anonymous: boolean,
   ): Promise<PhaseActionResult> {
-    const meetingId = currentMeetingId(this.ref);
+    const scope = currentScope(this.ref);
+    const meetingId = scope.meetingId;
     if (!meetingId) return meetingCurrentMissing();
-    if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+    if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
     const options = optionTexts.map((t) => t.trim()).filter((t) => t !== '');
     const trimmed = title.trim();
     if (!trimmed) return PhaseActionResult.error('请填写投票标题', 'pollTitleRequired');
@@ -66,7 +68,7 @@ export class PollController {
       const poll = await this.ref
         .read(pollRepositoryProvider)
         .create(meetingId, trimmed, pollType, anonymous, options);
-      if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+      if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
       if (poll === null) {
         roomOf(this.ref).upsertPoll(this.#localPoll(meetingId, trimmed, options, pollType, anonymous));
         this.ref.read(pollDemoProvider.notifier).value = true;
@@ -77,7 +79,7 @@ export class PollController {
     } catch (error) {
       // Made, but the reply did not say how: the room's announcement brings the poll.
       if (error instanceof PollReplyWithoutPoll)
-        return isRoomCurrent(this.ref, meetingId)
+        return isRoomCurrent(this.ref, scope)
           ? PhaseActionResult.ok('投票已发起', 'pollCreateSuccess')
           : meetingChanged();
       if (error instanceof ApiException) {
@@ -92,9 +94,10 @@ export class PollController {
   }
 
   async vote(poll: Poll, optionIds: readonly string[]): Promise<PhaseActionResult> {
-    const meetingId = currentMeetingId(this.ref);
+    const scope = currentScope(this.ref);
+    const meetingId = scope.meetingId;
     if (!meetingId) return meetingCurrentMissing();
-    if (!this.#belongs(poll, meetingId)) return meetingChanged();
+    if (!this.#belongs(poll, scope)) return meetingChanged();
     if (optionIds.length === 0) return PhaseActionResult.error('请选择选项', 'pollOptionRequired');
     if (poll.demo) {
       roomOf(this.ref).upsertPoll(withLocalVote(poll, optionIds));
@@ -102,7 +105,7 @@ export class PollController {
     }
     try {
       const updated = await this.ref.read(pollRepositoryProvider).vote(meetingId, poll.id, optionIds);
-      if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+      if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
       if (updated === null) {
         roomOf(this.ref).upsertPoll(withLocalVote(poll.copyWith({ demo: true }), optionIds));
         this.ref.read(pollDemoProvider.notifier).value = true;
@@ -113,7 +116,7 @@ export class PollController {
     } catch (error) {
       // Counted, but the reply did not say how: the user's choice is kept, the counts come with the room's update.
       if (error instanceof PollReplyWithoutPoll) {
-        if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+        if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
         roomOf(this.ref).upsertPoll(this.#known(poll).copyWith({ myOptionIds: [...optionIds] }));
         return PhaseActionResult.ok('投票成功', 'pollVoteSuccess');
       }
@@ -127,16 +130,17 @@ export class PollController {
   }
 
   async close(poll: Poll): Promise<PhaseActionResult> {
-    const meetingId = currentMeetingId(this.ref);
+    const scope = currentScope(this.ref);
+    const meetingId = scope.meetingId;
     if (!meetingId) return meetingCurrentMissing();
-    if (!this.#belongs(poll, meetingId)) return meetingChanged();
+    if (!this.#belongs(poll, scope)) return meetingChanged();
     if (poll.demo) {
       roomOf(this.ref).upsertPoll(closedNow(poll));
       return PhaseActionResult.demo('投票已结束', 'pollClosed');
     }
     try {
       const closed = await this.ref.read(pollRepositoryProvider).close(meetingId, poll.id);
-      if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+      if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
       if (closed === null) {
         roomOf(this.ref).upsertPoll(closedNow(poll));
         return PhaseActionResult.demo('投票暂时无法同步,当前仅在本机结束', 'pollCloseUnavailableLocal');
@@ -145,7 +149,7 @@ export class PollController {
       return PhaseActionResult.ok('投票已结束', 'pollClosed');
     } catch (error) {
       if (error instanceof PollReplyWithoutPoll) {
-        if (!isRoomCurrent(this.ref, meetingId)) return meetingChanged();
+        if (!isRoomCurrent(this.ref, scope)) return meetingChanged();
         roomOf(this.ref).upsertPoll(closedNow(this.#known(poll)));
         return PhaseActionResult.ok('投票已结束', 'pollClosed');
       }
@@ -161,8 +165,8 @@ export class PollController {
   }
 
   /** The room is this meeting's and the poll is of no other meeting. */
-  #belongs(poll: Poll, meetingId: string): boolean {
-    return isRoomCurrent(this.ref, meetingId) && (!poll.meetingId || poll.meetingId === meetingId);
+  #belongs(poll: Poll, scope: MeetingScope): boolean {
+    return isRoomCurrent(this.ref, scope) && (!poll.meetingId || poll.meetingId === scope.meetingId);
   }
 
   /** The room's own entry of a poll, which may be newer than the caller's copy. */

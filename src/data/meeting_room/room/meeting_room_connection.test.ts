@@ -5,6 +5,7 @@ import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { MeetingRoomController } from './meeting_room_controller';
 import { MeetingRoomConnection } from './meeting_room_state';
 import { WhiteboardPoint } from '../collab/meeting_room_whiteboard';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const USER = { id: 'u1', name: 'Ada', avatarUrl: '' };
 const TOKEN = 'tok-very-secret';
@@ -46,7 +47,7 @@ describe('opening the room socket', () => {
     ['http', 'http://127.0.0.1:5180', 'ws://127.0.0.1:5180/ws/meetings/m1'],
   ])('an %s server gets %s, and the auth frame with the token goes first', async (_s, baseUrl, url) => {
     const { controller, last } = room({ baseUrl });
-    await controller.connect('m1', 'host1');
+    await controller.connect(new MeetingScope('m1'), 'host1');
     expect(last().url).toBe(url);
     expect(last().frames()[0]).toEqual({ type: 'auth', token: TOKEN });
     expect(controller.state).toMatchObject({
@@ -64,7 +65,7 @@ describe('opening the room socket', () => {
 
   it('puts a meeting id into the path as one segment', async () => {
     const { controller, last } = room();
-    await controller.connect('a/b?c');
+    await controller.connect(new MeetingScope('a/b?c'));
     expect(last().url).toBe('ws://127.0.0.1:5180/ws/meetings/a%2Fb%3Fc');
   });
 
@@ -73,7 +74,7 @@ describe('opening the room socket', () => {
     const previous = setLogSink((line) => lines.push(line));
     try {
       const { controller, sockets, last } = room();
-      await controller.connect('m1');
+      await controller.connect(new MeetingScope('m1'));
       last().end();
       await vi.advanceTimersByTimeAsync(2_000);
       expect(sockets).toHaveLength(2);
@@ -96,7 +97,7 @@ describe('opening the room socket', () => {
       readToken,
       connector: net.connector,
     });
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(net.sockets).toHaveLength(0);
     expect(controller.state.connection).toBe(MeetingRoomConnection.error);
@@ -105,7 +106,7 @@ describe('opening the room socket', () => {
 
   it('announces the initial microphone and camera once the room has answered', async () => {
     const { controller, last } = room();
-    await controller.connect('m1', null, { initialMuted: false, initialCameraOn: true });
+    await controller.connect(new MeetingScope('m1'), null, { initialMuted: false, initialCameraOn: true });
     expect(controller.state.participantsById.get('u1')).toMatchObject({ muted: false, cameraOn: true });
     expect(last().types()).toEqual(['auth']);
     last().receive({ type: 'room.snapshot' });
@@ -117,14 +118,14 @@ describe('opening the room socket', () => {
 
   it('a second connect to the meeting it is connecting to changes nothing', async () => {
     const { controller, sockets } = room();
-    await controller.connect('m1');
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
+    await controller.connect(new MeetingScope('m1'));
     expect(sockets).toHaveLength(1);
   });
 
   it('from the waiting room: no self row, no announcement, queued frames wait; without the flag it starts over', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1', null, { waitingRoom: true, initialMuted: false });
+    await controller.connect(new MeetingScope('m1'), null, { waitingRoom: true, initialMuted: false });
     expect(controller.state).toMatchObject({
       connection: MeetingRoomConnection.connected,
       joinStatus: 'waiting',
@@ -135,7 +136,7 @@ describe('opening the room socket', () => {
     last().receive({ type: 'pong' });
     expect(last().types()).toEqual(['auth']);
 
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     expect(sockets).toHaveLength(2);
     expect(sockets[0]!.closed).toBe(true);
     expect(last().url).not.toContain('?');
@@ -150,7 +151,7 @@ describe('opening the room socket', () => {
 describe('keeping the socket alive', () => {
   it('pings every 10 s; a pong keeps the socket, a missing pong ends it 8 s after the ping', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     last().receive({ type: 'room.snapshot' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(last().types().at(-1)).toBe('ping');
@@ -175,7 +176,7 @@ describe('keeping the socket alive', () => {
 
   it('without a first frame the socket is closed after 6 s and reopened after 2, 4, 8, 16, 16 s', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     const gaps: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       await vi.advanceTimersByTimeAsync(6_000);
@@ -194,7 +195,7 @@ describe('keeping the socket alive', () => {
 
   it('a reopen asks to resume after the cursors it has', async () => {
     const { controller, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     last().receive({ type: 'x', logId: 7 });
     last().end();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -208,7 +209,7 @@ describe('keeping the socket alive', () => {
 
   it('"server.shutdown" closes the socket and reopens it 2 s later with the cursors', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     last().receive({ type: 'x', seq: 3 });
     last().receive({ type: 'server.shutdown' });
     expect(sockets[0]!.closed).toBe(true);
@@ -231,7 +232,7 @@ describe('ending a meeting session', () => {
     ['meeting_ended', { ended: true }],
   ])('the close reason "%s" is final: no reconnect', async (reason, expected) => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     last().receive({ type: 'room.snapshot' });
     last().end(reason);
     await vi.advanceTimersByTimeAsync(120_000);
@@ -245,7 +246,7 @@ describe('ending a meeting session', () => {
 
   it('an unknown close reason reconnects', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     last().end('going_away');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sockets).toHaveLength(2);
@@ -253,11 +254,11 @@ describe('ending a meeting session', () => {
 
   it('after a removal, a connect reopens the socket but the session stays closed', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     last().receive({ type: 'room.snapshot' });
     last().end('participant_kicked');
     controller.sendChatMessage('still there?');
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     expect(sockets).toHaveLength(2);
     expect(last().url).toContain('?reconnect=1');
     last().receive({ type: 'room.snapshot' });
@@ -271,7 +272,7 @@ describe('ending a meeting session', () => {
 
   it('"auth.error" as the first frame: error once, then idle; the watchdog keeps running until the disconnect', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     const seen: MeetingRoomConnection[] = [];
     controller.subscribe((next, previous) => {
       if (next.connection !== previous.connection) seen.push(next.connection);
@@ -286,7 +287,7 @@ describe('ending a meeting session', () => {
 
   it('a disconnect resets the state once the socket has closed, and callbacks of that socket change nothing', async () => {
     const { controller, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     const socket = last();
     socket.holdClose = true;
     controller.sendChatMessage('hi');
@@ -303,12 +304,12 @@ describe('ending a meeting session', () => {
 describe('generations', () => {
   it('a disconnect followed at once by a connect to another meeting: the new meeting keeps its state', async () => {
     const { controller, sockets } = room({ autoPong: true });
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     const old = sockets[0]!;
     old.receive({ type: 'x', seq: 9 });
     old.holdClose = true;
     const leaving = controller.disconnect();
-    const joining = controller.connect('m2', 'h2');
+    const joining = controller.connect(new MeetingScope('m2'), 'h2');
     await joining;
     const fresh = sockets[1]!;
     fresh.receive({ type: 'room.snapshot', seq: 1 });
@@ -342,8 +343,8 @@ describe('generations', () => {
       },
       connector: net.connector,
     });
-    const first = controller.connect('m1');
-    await controller.connect('m2');
+    const first = controller.connect(new MeetingScope('m1'));
+    await controller.connect(new MeetingScope('m2'));
     release(TOKEN);
     await first;
     expect(net.sockets.map((s) => s.url)).toEqual(['ws://h:1/ws/meetings/m2']);
@@ -352,7 +353,7 @@ describe('generations', () => {
 
   it('dispose closes the socket without a word and leaves the state', async () => {
     const { controller, sockets, last } = room();
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     controller.dispose();
     expect(last().closed).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);

@@ -10,6 +10,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { givenText, keptOr, roomText } from './room_text';
 import { logDebug } from '../../../core/utils/logger';
 import type { SocketConnection } from '../../../platform/web_socket';
+import type { MeetingScope } from '../../providers/meeting_scope';
 import { isFinal, selfRow, type RoomHost, type RoomLink } from './meeting_room_host';
 import { cancelChatRetryTimers, clearOutbox, send } from './meeting_room_sending';
 import { MeetingRoomConnection, MeetingRoomState } from './meeting_room_state';
@@ -56,11 +57,13 @@ async function closeQuietly(detached: ReturnType<RoomLink['detach']>): Promise<v
 
 export async function connect(
   host: RoomHost,
-  meetingId: string,
+  scope: MeetingScope,
   hostId: string | null | undefined,
   options: ConnectOptions = {},
 ): Promise<void> {
   const { link } = host;
+  const meetingId = scope.meetingId;
+  if (meetingId === null) return;
   const waitingRoom = options.waitingRoom ?? false;
   if (link.meetingId === meetingId && link.waitingRoom === waitingRoom) {
     const connection = host.state.connection;
@@ -71,6 +74,7 @@ export async function connect(
     link.timers.clearAll();
     await closeQuietly(link.detach());
     if (generation !== link.generation || !host.mounted) return;
+    link.begin(scope, waitingRoom);
     link.resetAttempts();
     link.announce.set({ muted: options.initialMuted, cameraOn: options.initialCameraOn });
     patch(host, {
@@ -88,7 +92,7 @@ export async function connect(
     await closeQuietly(link.detach());
     if (generation !== link.generation || !host.mounted) return;
   }
-  link.begin(meetingId, waitingRoom);
+  link.begin(scope, waitingRoom);
   link.announce.start({ muted: options.initialMuted, cameraOn: options.initialCameraOn });
   clearOutbox(link);
   link.cursors.reset();

@@ -36,7 +36,7 @@ import * as sending from './meeting_room_sending';
 import { MeetingRoomState } from './meeting_room_state';
 import type { WhiteboardPoint, WhiteboardStroke } from '../collab/meeting_room_whiteboard';
 import { joinSignOutReset } from '../../providers/sign_out_reset';
-import { joinMeetingExit } from '../../providers/meeting_scope';
+import { joinMeetingExit, type MeetingScope } from '../../providers/meeting_scope';
 
 export interface MeetingRoomControllerOptions {
   /** "http(s)://host[:port]" of the server. */
@@ -76,9 +76,20 @@ export class MeetingRoomController extends StateNotifier<MeetingRoomState> {
     };
   }
 
-  /** Opens the room of a meeting (or reopens the stored one); settles once the socket is open or given up. */
-  connect(meetingId: string, hostId?: string | null, options: ConnectOptions = {}): Promise<void> {
-    return connect(this.#host, meetingId, hostId, options);
+  /** Opens the room of a scope's meeting (or reopens the stored one); settles once the socket is open or given up. */
+  connect(scope: MeetingScope, hostId?: string | null, options: ConnectOptions = {}): Promise<void> {
+    return connect(this.#host, scope, hostId, options);
+  }
+
+  /** The room serves this scope's meeting and the scope is still current. */
+  serves(scope: MeetingScope): boolean {
+    return this.#host.link.scope === scope && scope.isCurrent();
+  }
+
+  /** The room serves a meeting whose scope is over. */
+  get servesEndedMeeting(): boolean {
+    const scope = this.#host.link.scope;
+    return scope !== null && !scope.isCurrent();
   }
 
   /** Ends the meeting session; settles after the socket has closed. */

@@ -4,6 +4,7 @@ import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { MeetingRoomController } from './meeting_room_controller';
 import { boolOrNull, eventSeq, intOrZero } from './meeting_room_parsing_common';
 import { MeetingRoomConnection } from './meeting_room_state';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const USER = { id: 'u1', name: 'Ada', avatarUrl: '' };
 
@@ -15,7 +16,7 @@ async function connected() {
     readToken: async () => 'tok',
     connector: net.connector,
   });
-  await controller.connect('m1');
+  await controller.connect(new MeetingScope('m1'));
   return { controller, ...net };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { MeetingRoomController } from './meeting_room_controller';
 import type { MeetingRoomEvent } from './meeting_room_happenings';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const USER = { id: 'u1', name: 'Ada', avatarUrl: '' };
 
@@ -13,7 +14,7 @@ async function room() {
     readToken: async () => 'tok',
     connector: net.connector,
   });
-  await controller.connect('m1');
+  await controller.connect(new MeetingScope('m1'));
   const events: MeetingRoomEvent[] = [];
   const stop = controller.events.on((event) => events.push(event));
   return { controller, events, stop, ...net };
@@ -129,7 +130,7 @@ describe('room events', () => {
     last().receive({ type: 'mute.request', payload: { userId: 'u1' } });
     await controller.disconnect();
     expect(controller.state.forceMuteSeq).toBe(0);
-    await controller.connect('m1');
+    await controller.connect(new MeetingScope('m1'));
     const socket = last();
     controller.dispose();
     socket.receive({ type: 'mute.request', payload: { userId: 'u1' } });

@@ -6,6 +6,7 @@
  */
 import type { SocketConnection, SocketConnector } from '../../../platform/web_socket';
 import { firstRune, Participant } from '../../models/meeting_participants';
+import type { MeetingScope } from '../../providers/meeting_scope';
 import type { MeetingRoomState } from './meeting_room_state';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -122,7 +123,7 @@ export class RoomLink {
   #socket: SocketConnection | null = null;
   #unlisten: (() => void) | null = null;
   #firstFrame = false;
-  #meetingId: string | null = null;
+  #scope: MeetingScope | null = null;
   #generation = 0;
   #manualClose = false;
   #waitingRoom = false;
@@ -155,8 +156,13 @@ export class RoomLink {
     return this.#firstFrame;
   }
 
+  /** The meeting scope the session serves. */
+  get scope(): MeetingScope | null {
+    return this.#scope;
+  }
+
   get meetingId(): string | null {
-    return this.#meetingId;
+    return this.#scope?.meetingId ?? null;
   }
 
   /** Grows at every connect, disconnect and dispose; callbacks of an older one do nothing. */
@@ -192,8 +198,8 @@ export class RoomLink {
   }
 
   /** A new meeting session, with its back-off from the start. */
-  begin(meetingId: string, waitingRoom: boolean): void {
-    this.#meetingId = meetingId;
+  begin(scope: MeetingScope, waitingRoom: boolean): void {
+    this.#scope = scope;
     this.#waitingRoom = waitingRoom;
     this.#manualClose = false;
     this.#attempt = 0;
@@ -202,7 +208,7 @@ export class RoomLink {
   /** The session ends on purpose (a disconnect, the controller's end); returns the new generation. */
   close(): number {
     this.#manualClose = true;
-    this.#meetingId = null;
+    this.#scope = null;
     this.#waitingRoom = false;
     return this.nextGeneration();
   }

@@ -12,6 +12,7 @@ import { settingsProvider } from '../../settings/settings_provider';
 import { provider } from '../../../core/state/providers';
 import { meetingRoomControllerProvider, onRoomEvents } from './meeting_room_controller';
 import { MeetingRoomConnection } from './meeting_room_state';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const containers: ProviderContainer[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
@@ -37,7 +38,7 @@ describe('meetingRoomControllerProvider', () => {
     const { c, tokens, sockets, last } = app();
     await tokens.write('tok');
     const first = c.read(meetingRoomControllerProvider.notifier);
-    await first.connect('m1');
+    await first.connect(new MeetingScope('m1'));
     expect(last().url).toBe('wss://meet.example/ws/meetings/m1');
     expect(c.read(meetingRoomControllerProvider).participantsById.get('u1')?.name).toBe('Ada');
 
@@ -53,7 +54,7 @@ describe('meetingRoomControllerProvider', () => {
     c.read(settingsProvider.notifier).setApiBaseUrl('http://127.0.0.1:5180');
     const third = c.read(meetingRoomControllerProvider.notifier);
     expect(third).not.toBe(second);
-    await third.connect('m1');
+    await third.connect(new MeetingScope('m1'));
     expect(last().url).toBe('ws://127.0.0.1:5180/ws/meetings/m1');
   });
 
@@ -65,7 +66,7 @@ describe('meetingRoomControllerProvider', () => {
     const stop = c.listen(listening, () => {});
     const mute = { type: 'mute.request', payload: { userId: 'u2' } };
     c.read(currentUserProvider.notifier).value = new AppUser({ id: 'u2', name: 'Bo' });
-    await c.read(meetingRoomControllerProvider.notifier).connect('m1');
+    await c.read(meetingRoomControllerProvider.notifier).connect(new MeetingScope('m1'));
     last().receive(mute);
     expect(heard).toEqual(['forceMute']);
     stop();

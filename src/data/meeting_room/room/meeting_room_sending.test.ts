@@ -3,6 +3,7 @@ import { AppLocale } from '../../../core/i18n/app_locale';
 import { fakeConnector, type FakeSocket } from '../../../../tests/support/fake_socket';
 import { MeetingRoomController } from './meeting_room_controller';
 import { WhiteboardPoint } from '../collab/meeting_room_whiteboard';
+import { MeetingScope } from '../../providers/meeting_scope';
 
 const USER = { id: 'u1', name: 'Ada', avatarUrl: '' };
 
@@ -14,7 +15,7 @@ async function ready(options: { firstFrame?: boolean } = {}) {
     readToken: async () => 'tok',
     connector: net.connector,
   });
-  await controller.connect('m1');
+  await controller.connect(new MeetingScope('m1'));
   if (options.firstFrame ?? true) net.last().receive({ type: 'room.snapshot' });
   return { controller, ...net };
 }

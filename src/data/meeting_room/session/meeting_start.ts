@@ -51,11 +51,11 @@ export function reconnectMeeting(c: ProviderContainer): void {
 
 /** The waiting room's socket: the room hears the user knock, before any admission. */
 export function openWaitingRoom(c: ProviderContainer): void {
-  const meetingId = currentMeetingScope(c).meetingId;
-  if (!meetingId) return;
+  const scope = currentMeetingScope(c);
+  if (!scope.meetingId) return;
   void c
     .read(meetingRoomControllerProvider.notifier)
-    .connect(meetingId, c.read(activeMeetingHostIdProvider), { waitingRoom: true });
+    .connect(scope, c.read(activeMeetingHostIdProvider), { waitingRoom: true });
 }
 
 /**
@@ -63,11 +63,9 @@ export function openWaitingRoom(c: ProviderContainer): void {
  * ended first, so the new choice never opens a device in it.
  */
 export async function leaveOtherMeeting(container: ProviderContainer): Promise<void> {
-  const active = currentMeetingScope(container).meetingId;
-  const roomMeeting = container.read(meetingRoomControllerProvider).meetingId;
-  const mediaMeeting = container.read(liveKitRoomControllerProvider.notifier).meetingId;
-  const foreign = (id: string | null) => id !== null && id !== active;
-  if (!foreign(roomMeeting) && !foreign(mediaMeeting)) return;
+  const room = container.read(meetingRoomControllerProvider.notifier);
+  const media = container.read(liveKitRoomControllerProvider.notifier);
+  if (!room.servesEndedMeeting && !media.servesEndedMeeting) return;
   await Promise.all([
     container.read(meetingRoomControllerProvider.notifier).disconnect(),
     container.read(liveKitRoomControllerProvider.notifier).disconnect(),
@@ -76,18 +74,18 @@ export async function leaveOtherMeeting(container: ProviderContainer): Promise<v
 
 /** Media for the scope's meeting with the controls' choice as it stands. */
 export function connectMeetingMedia(c: ProviderContainer): void {
-  const meetingId = currentMeetingScope(c).meetingId;
-  if (!meetingId) return;
+  const scope = currentMeetingScope(c);
+  if (!scope.meetingId) return;
   const { muted, cameraOn } = c.read(meetingControlsProvider);
-  void c.read(liveKitRoomControllerProvider.notifier).connect(meetingId, cameraOn, !muted);
+  void c.read(liveKitRoomControllerProvider.notifier).connect(scope, cameraOn, !muted);
 }
 
 /** The room of the scope's meeting. */
 function connectRoom(c: ProviderContainer, hostId: string | null): void {
-  const meetingId = currentMeetingScope(c).meetingId;
-  if (!meetingId) return;
+  const scope = currentMeetingScope(c);
+  if (!scope.meetingId) return;
   const { muted, cameraOn } = c.read(meetingControlsProvider);
   void c
     .read(meetingRoomControllerProvider.notifier)
-    .connect(meetingId, hostId, { initialMuted: muted, initialCameraOn: cameraOn });
+    .connect(scope, hostId, { initialMuted: muted, initialCameraOn: cameraOn });
 }

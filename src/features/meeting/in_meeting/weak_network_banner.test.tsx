@@ -19,6 +19,7 @@ import {
   weakNetworkMessage,
   type ConnectionSnapshot,
 } from './weak_network_banner';
+import { MeetingScope } from '../../../data/providers/meeting_scope';
 
 const fixtures: MeetingFixture[] = [];
 afterEach(() => {
@@ -229,7 +230,7 @@ describe('a media error during a language switch', () => {
         </FollowsLanguage>
       </ContainerScope>,
     );
-    await act(() => t.media.connect('m1'));
+    await act(() => t.media.connect(new MeetingScope('m1')));
     expect([t.media.state.connection, text()]).toEqual([LiveKitConn.error, zh]);
 
     await act(() => settings.setLocale('en-US'));

@@ -5,6 +5,7 @@ import { AppLocale } from '../../../../core/i18n/app_locale';
 import { setLogSink } from '../../../../core/utils/logger';
 import { LiveKitConn } from '../livekit_room_state';
 import { AgoraRoute, type AgoraRoomView } from './agora_route';
+import { MeetingScope } from '../../../providers/meeting_scope';
 
 const AGORA = {
   provider: 'agora',
@@ -62,7 +63,7 @@ describe('the media controller on the cloud RTC route', () => {
   it('publishes a microphone the user unmuted while the engine initialised', async () => {
     const { media, engines, next, reports } = setup();
     next.hold = ['initialize'];
-    const connecting = media.connect('m1', false, false);
+    const connecting = media.connect(new MeetingScope('m1'), false, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(await media.setMicEnabled(true)).toBe(true);
     engines[0]!.held.clear();
@@ -83,7 +84,7 @@ describe('the media controller on the cloud RTC route', () => {
   it('keeps the camera off after a failed preview instead of trying it again', async () => {
     const { media, engines, next } = setup();
     next.fail = ['startPreview'];
-    await media.connect('m1', true, true);
+    await media.connect(new MeetingScope('m1'), true, true);
     expect(media.state.connection).toBe(LiveKitConn.connected);
     expect(engines[0]!.names.filter((n) => n === 'startPreview')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
@@ -92,7 +93,7 @@ describe('the media controller on the cloud RTC route', () => {
 
   it('after a lost connection comes back on a new engine with the wishes of the moment', async () => {
     const { media, engines, tokenRequests } = setup();
-    await media.connect('m1', true, true);
+    await media.connect(new MeetingScope('m1'), true, true);
     expect(await media.setMicEnabled(false)).toBe(true);
     engines[0]!.emit('onConnectionStateChanged', 'disconnected', 'network');
     expect(media.state.connection).toBe(LiveKitConn.connecting);
@@ -109,7 +110,7 @@ describe('the media controller on the cloud RTC route', () => {
     const { media, engines, next, tokenRequests } = setup();
     next.fail = ['joinChannel'];
     AppLocale.current = 'en-US';
-    await media.connect('m1', false, true);
+    await media.connect(new MeetingScope('m1'), false, true);
     AppLocale.current = 'zh-CN';
     await vi.advanceTimersByTimeAsync(30_000);
     expect([media.state.connection, tokenRequests.length, engines.length]).toEqual([LiveKitConn.error, 1, 1]);
@@ -119,7 +120,7 @@ describe('the media controller on the cloud RTC route', () => {
 
   it('ends in the error state without a retry when the server refuses the token', async () => {
     const { media, engines, tokenRequests } = setup();
-    await media.connect('m1', false, true);
+    await media.connect(new MeetingScope('m1'), false, true);
     engines[0]!.emit('onConnectionStateChanged', 'failed', 'invalidToken');
     await vi.advanceTimersByTimeAsync(30_000);
     expect([media.state.connection, tokenRequests.length, engines.length]).toEqual([LiveKitConn.error, 1, 1]);

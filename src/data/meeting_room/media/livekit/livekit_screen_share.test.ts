@@ -5,6 +5,7 @@ import { Deferred } from '../../../../../tests/support/fake_media';
 import { mediaSetup } from '../../../../../tests/support/media_fixture';
 import { ScreenShareResult } from '../livekit_room_state';
 import { screenShareResultFromError } from '../screen_share_result';
+import { MeetingScope } from '../../../providers/meeting_scope';
 
 let restoreSink: ReturnType<typeof setLogSink>;
 let logged: string[];
@@ -21,7 +22,7 @@ afterEach(() => {
 
 async function connected() {
   const t = mediaSetup();
-  await t.media.connect('m1', false, false);
+  await t.media.connect(new MeetingScope('m1'), false, false);
   return { ...t, room: t.rooms.last };
 }
 
@@ -136,7 +137,7 @@ describe('the own screen share on the SFU route', () => {
   it('before the room is up a start answers unknown and captures nothing', async () => {
     const t = mediaSetup();
     t.rooms.answers.push(new Deferred());
-    void t.media.connect('m1', false, false);
+    void t.media.connect(new MeetingScope('m1'), false, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(await t.media.setScreenShareEnabled(true)).toBe(ScreenShareResult.unknown);
     expect(t.display.requests).toEqual([]);
