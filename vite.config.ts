@@ -49,8 +49,43 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * MUI's `createTheme` and `ThemeProvider` without their CSS-variables variant, which the app never turns on (no
+ * `cssVariables`, no `colorSchemes`): for such a theme both already take the plain road, so the other one is only
+ * weight on the first page.
+ */
+function muiThemeWithoutCssVariables(): Plugin {
+  const shims: Record<string, string> = {
+    '/@mui/material/styles/createTheme.mjs': "export { default } from './createThemeNoVars.mjs';",
+    '/@mui/material/styles/ThemeProvider.mjs': [
+      "'use client';",
+      "import * as React from 'react';",
+      "import { jsx } from 'react/jsx-runtime';",
+      "import ThemeProviderNoVars from './ThemeProviderNoVars.mjs';",
+      "import THEME_ID from './identifier.mjs';",
+      'export default function ThemeProvider({ theme, ...props }) {',
+      '  const plain = React.useMemo(() => {',
+      "    if (typeof theme === 'function') return theme;",
+      '    const own = THEME_ID in theme ? theme[THEME_ID] : theme;',
+      "    return 'vars' in own ? theme : { ...theme, vars: null };",
+      '  }, [theme]);',
+      '  return jsx(ThemeProviderNoVars, { theme: plain, ...props });',
+      '}',
+    ].join('\n'),
+  };
+  return {
+    name: 'mui-theme-without-css-variables',
+    apply: 'build',
+    load(id) {
+      const path = id.split('?')[0]!.replaceAll('\\', '/');
+      const end = Object.keys(shims).find((suffix) => path.endsWith(suffix));
+      return end ? shims[end] : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), chunkReport(), precompress()],
+  plugins: [react(), muiThemeWithoutCssVariables(), chunkReport(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://127.0.0.1:5180', '/ws': { target: 'ws://127.0.0.1:5180', ws: true } } },

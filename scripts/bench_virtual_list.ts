@@ -1,8 +1,7 @@
 /**
- * `npm run bench:virtual-list`: the house `VirtualList` beside `useWindowVirtualizer` of `@tanstack/react-virtual`
- * in Chromium, on a window-scrolled list of measured rows of two heights: the time to mount, and per scroll step
- * (a jump of 1/60 of the list, then two frames) the median and the 95th percentile, at 1,000, 10,000 and 100,000
- * rows. Each figure is the median of five runs, the two lists taking turns.
+ * `npm run bench:virtual-list`: the house `VirtualList` (built on `@tanstack/react-virtual`) beside a bare
+ * `useWindowVirtualizer` in Chromium, on a window-scrolled list of measured rows of two heights: the time to mount,
+ * and per scroll step (a jump of 1/60 of the list, then two frames) on average, at 1,000, 10,000 and 100,000 rows. Each figure is the median of five runs, the two lists taking turns.
  */
 import { build } from 'esbuild';
 import { launchBrowser } from '../tests/browser/support';

@@ -13,5 +13,6 @@ export async function seedDemo(backend: Backend): Promise<void> {
   seedDemoActionItems(backend.actionItems, [DEMO_MEETING_ID, history[0]!.id]);
   seedDemoContacts(backend);
   seedDemoEnterprise(backend);
-  seedDemoNotifications(backend.notifications, DEMO_MEETING_ID);
+  const [weekly, night, visit, review] = history.map((meeting) => meeting.id);
+  seedDemoNotifications(backend.notifications, DEMO_MEETING_ID, [weekly!, night!, visit!, review!]);
 }

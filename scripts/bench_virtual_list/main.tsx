@@ -1,6 +1,6 @@
 /**
  * The page `bench_virtual_list.ts` loads: a window-scrolled list of rows of two heights, drawn by the house
- * `VirtualList` or by `useWindowVirtualizer`, and the timings the script reads back.
+ * `VirtualList` or by a bare `useWindowVirtualizer`, and the timings the script reads back.
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';

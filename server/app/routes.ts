@@ -8,8 +8,8 @@ export const ABOUT = {
   platformShortName: '曜岚',
   platformSlogan: '随时随地,高效开会',
   brandNotice: '© 2026 Corvelta',
-  /** Empty: the server's own address is sent. */
-  officialWebsite: '',
+  /** The maker's site, as a deployment configures it; never the address the server was reached at. */
+  officialWebsite: 'https://corvelta.example/',
   changelog: '',
   userAgreement: '',
   privacyPolicy: '',
@@ -76,9 +76,7 @@ function help(req: Request) {
 }
 
 export function appRoutes({ router, about }: Pick<BackendContext, 'router' | 'about'>): void {
-  router.get('/api/v1/app/about', 'anyone', (req) =>
-    json({ ...about, officialWebsite: about.officialWebsite || `${originOf(req)}/` }),
-  );
+  router.get('/api/v1/app/about', 'anyone', () => json(about));
   router.get('/api/v1/app/help', 'anyone', (req) => json(help(req)));
 }
 

@@ -38,19 +38,23 @@ const TITLES = ['Engineer', '产品经理', 'Designer', '销售', ''];
 
 /**
  * `count` new accounts joined to the enterprise as members, in order; with `departmentId` they are also in that
- * department. Gives their ids.
+ * department. Member i is named and titled by `person`, else "Member n" or "成员n". Gives their ids.
  */
 export function seedEnterpriseMembers(
   { users, enterprises }: Stores,
   enterpriseId: string,
   count: number,
   departmentId?: string,
+  person?: (i: number) => { name: string; title: string },
 ): string[] {
   const department = departmentId ? enterprises.department(departmentId) : undefined;
   const ids: string[] = [];
   for (let i = 0; i < count; i++) {
     const id = `${enterpriseId}-m${i + 1}`;
-    const name = i % 2 === 0 ? `Member ${i + 1}` : `成员${i + 1}`;
+    const { name, title } = person?.(i) ?? {
+      name: i % 2 === 0 ? `Member ${i + 1}` : `成员${i + 1}`,
+      title: TITLES[i % TITLES.length]!,
+    };
     users.add({
       id,
       name,
@@ -58,7 +62,7 @@ export function seedEnterpriseMembers(
       phone: '',
       email: '',
       department: department?.name ?? '',
-      title: TITLES[i % TITLES.length]!,
+      title,
       signature: '',
       avatarUrl: '',
       avatarLabel: Array.from(name)[0] ?? '',
@@ -72,6 +76,16 @@ export function seedEnterpriseMembers(
   return ids;
 }
 
+/** The demo enterprise's colleagues: two in 产品部, three in 研发部, one in no department yet. */
+const DEMO_MEMBERS = [
+  { name: '刘洋', title: '产品经理' },
+  { name: 'Grace Chen', title: '交互设计师' },
+  { name: '赵磊', title: '后端工程师' },
+  { name: '孙悦', title: '测试工程师' },
+  { name: 'Tom Li', title: '运维工程师' },
+  { name: '郑晓', title: '市场专员' },
+];
+
 /**
  * What `npm start` shows: "demo" owns a joined enterprise and "demo2" is a member, with a few departments and
  * colleagues in them. Contacts of "demo" (seeded before) whose profiles name one of these departments work there,
@@ -81,7 +95,13 @@ export function seedDemoEnterprise(stores: Stores & { readonly people: People })
   const { users, enterprises, people } = stores;
   const id = seedJoinedEnterprise(stores, 'u-1001', { name: '星河科技', colorSeed: 0 });
   enterprises.addMember(id, 'u-1002');
-  const colleagues = seedEnterpriseMembers(stores, id, 6);
+  const colleagues = seedEnterpriseMembers(
+    stores,
+    id,
+    DEMO_MEMBERS.length,
+    undefined,
+    (i) => DEMO_MEMBERS[i]!,
+  );
   const product = enterprises.addDepartment(id, '产品部', 1);
   const research = enterprises.addDepartment(id, '研发部', 3);
   const market = enterprises.addDepartment(id, '市场部', 5);

@@ -71,10 +71,10 @@ export function seedDemoContacts(stores: Stores): void {
     { name: '王芳', department: '市场部', title: '市场经理', phone: '13800000012' },
     { name: '李雷', department: '研发部', title: '后端工程师', phone: '13800000013' },
     { name: '张伟', department: '销售部', title: '客户经理', phone: '13800000014' },
-    { name: 'Bella Smith', department: 'Design', title: 'Designer', signature: 'Less, but better' },
-    { name: 'Chris Wong', department: 'Sales', title: 'Account Lead' },
+    { name: 'Bella Smith', department: '设计部', title: '视觉设计师', signature: 'Less, but better' },
+    { name: 'Chris Wong', department: '销售部', title: '大客户经理' },
     { name: '欧阳娜', department: '财务部', title: '会计' },
-    { name: 'daniel', department: 'Support' },
+    { name: 'daniel', department: '客服部', title: '客服专员' },
   ]);
   stores.people.befriend('u-1001', 'u-1002');
   const requester = account(stores.users, '周杰', { department: '运营部' });

@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { enUS, zhCN } from '@mui/material/locale';
+import { ThemeProvider } from '@mui/material/styles';
 import { provider } from '../core/state/providers';
 import { useWatch } from '../core/state/react';
 import { AppTheme } from '../core/theme/app_theme';
@@ -48,9 +47,10 @@ export function CorveltaApp() {
     setWindowTitle(title, en ? 'en-US' : 'zh-CN');
   }, [title, en]);
 
-  const theme = useMemo(() => createTheme(AppTheme.light, en ? enUS : zhCN), [en]);
+  // MUI's own component texts (its locales) word only components the app does not use, so the theme is the same
+  // in both languages; the locales would also build number formatters at start-up for nothing.
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={AppTheme.light}>
       <AppLocalizationsScope locale={en ? 'en-US' : 'zh-CN'}>
         <CssBaseline />
         <RouterProvider router={router} />

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useWatch } from '../core/state/react';
@@ -19,9 +18,7 @@ import { AppPaths } from './paths';
 import { WIDE_LAYOUT_QUERY } from '../core/theme/breakpoints';
 
 // The rail is for wide windows only: a phone loads neither it nor the counts it shows.
-const AppSideRail = lazyPart('AppSideRail', () =>
-  import('../widgets/app_side_rail').then((m) => m.AppSideRail),
-);
+const FrameRail = lazyPart('FrameRail', () => import('./frame_rail').then((m) => m.FrameRail));
 
 // The prompt shows only when the server demands a newer version: its code loads then.
 const ForceUpdateDialog = lazyPart('ForceUpdateDialog', () =>
@@ -53,8 +50,7 @@ function AppFrame() {
           data-testid="app-frame"
           sx={{ display: 'flex', minHeight: '100dvh', bgcolor: showRail ? '#F6F7F9' : undefined }}
         >
-          {showRail && <AppSideRail currentPath={pathname} />}
-          {showRail && <Divider orientation="vertical" flexItem sx={{ borderRightWidth: '0.5px' }} />}
+          {showRail && <FrameRail currentPath={pathname} />}
           {/* Clipped, so that a page rising into place never scrolls the window. */}
           <Box sx={{ flex: 1, minWidth: 0, overflow: 'clip' }}>
             <Outlet />

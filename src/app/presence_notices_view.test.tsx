@@ -19,12 +19,7 @@ function setUp() {
   render(<AppMessengerHost />);
   const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/home'] });
   const notifications: Pick<ChatNotifications, 'show'> = { show: vi.fn(async () => {}) };
-  const deps = {
-    router,
-    notifications,
-    messenger: appScaffoldMessengerKey.currentState,
-    l10n: lookupAppLocalizations('en'),
-  };
+  const deps = { router, notifications, l10n: lookupAppLocalizations('en') };
   return { router, notifications, deps };
 }
 

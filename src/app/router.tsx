@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   matchPath,
@@ -268,7 +268,9 @@ function pageRoute<A extends object>(route: RouteEntry<A>, load: PageLoader): Ro
   return {
     path: route.path,
     lazy: async () => {
-      const Page: ComponentType<A> = await load(route);
+      // A change of the router's state that leaves the page's arguments as they were (a navigation under way)
+      // does not draw the page again.
+      const Page: ComponentType<A> = memo(await load(route));
       return { Component: () => <RoutePage entry={route} Page={Page} /> };
     },
   };

@@ -1,7 +1,11 @@
 /**
  * Secure key-value storage: each value is encrypted with AES-GCM under one
  * non-extractable Web Crypto key. Key and ciphertexts live in IndexedDB, so a
- * script can use the key but never read it out.
+ * script can use the key but never read it out. A window keeps what it read
+ * or wrote in memory beside the key's revision, a mark in local storage that
+ * every write and delete renews: a read answers from memory while the
+ * revision is unchanged, so a value another window of the origin stored is
+ * still the one read.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -35,9 +39,33 @@ function openDb(): Promise<IDBDatabase> {
   return request(open);
 }
 
+const REVISION_PREFIX = 'corvelta.secure.revision.';
+
+/** The key's revision; undefined when local storage cannot be read, so nothing is answered from memory. */
+function revisionOf(key: string): string | null | undefined {
+  try {
+    return localStorage.getItem(REVISION_PREFIX + key);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Marks the key as changed for every window of the origin; answers the new revision. */
+function renewRevision(key: string): string | undefined {
+  const revision = `${Date.now().toString(36)}.${crypto.getRandomValues(new Uint32Array(1))[0]!.toString(36)}`;
+  try {
+    localStorage.setItem(REVISION_PREFIX + key, revision);
+    return revision;
+  } catch {
+    return undefined;
+  }
+}
+
 export class WebSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  /** Values this window read or wrote, with the revision of their key then. */
+  private readonly known = new Map<string, { revision: string | null; value: string | null }>();
 
   private database(): Promise<IDBDatabase> {
     this.db ??= openDb().catch((error: unknown) => {
@@ -76,6 +104,15 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
+    const revision = revisionOf(key);
+    const known = this.known.get(key);
+    if (known && revision !== undefined && known.revision === revision) return known.value;
+    const value = await this.readStored(key);
+    if (revision !== undefined) this.known.set(key, { revision, value });
+    return value;
+  }
+
+  private async readStored(key: string): Promise<string | null> {
     const sealed = (await request((await this.store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
@@ -86,6 +123,13 @@ export class WebSecureStorage implements SecureStorage {
     return new TextDecoder().decode(plain);
   }
 
+  /** After a change: the new value is known under the key's new revision. */
+  private changed(key: string, value: string | null): void {
+    const revision = renewRevision(key);
+    if (revision === undefined) this.known.delete(key);
+    else this.known.set(key, { revision, value });
+  }
+
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -94,11 +138,15 @@ export class WebSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     const sealed: Sealed = { iv, data };
+    this.known.delete(key);
     await request((await this.store(VALUES, 'readwrite')).put(sealed, key));
+    this.changed(key, value);
   }
 
   async delete(key: string): Promise<void> {
+    this.known.delete(key);
     await request((await this.store(VALUES, 'readwrite')).delete(key));
+    this.changed(key, null);
   }
 }
 

@@ -58,15 +58,3 @@ export function watchWindowSize(listener: () => void, { viewport = false } = {})
     if (viewport) w.visualViewport?.removeEventListener('resize', listener);
   };
 }
-
-/** Calls `listener` when the page scrolls or the window is resized; gives the unsubscribe. */
-export function watchWindowScroll(listener: () => void): () => void {
-  const w = win();
-  if (!w) return () => {};
-  w.addEventListener('scroll', listener, { passive: true });
-  w.addEventListener('resize', listener);
-  return () => {
-    w.removeEventListener('scroll', listener);
-    w.removeEventListener('resize', listener);
-  };
-}

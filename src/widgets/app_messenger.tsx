@@ -1,11 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { AppColors } from '../core/theme/app_colors';
+import { lazyPart } from './lazy_part';
 
 export interface SnackBarRequest {
   content: ReactNode;
@@ -45,7 +39,7 @@ export interface SnackBarHandle {
   readonly closed: Promise<void>;
 }
 
-interface Entry extends SnackBarRequest {
+export interface Entry extends SnackBarRequest {
   id: number;
   done: () => void;
   /** The items of its batch so far. */
@@ -162,19 +156,10 @@ export class AppMessenger {
 /** The key of the one messenger: `currentState` is null until the host is shown. */
 export const appScaffoldMessengerKey: { currentState: AppMessenger | null } = { currentState: null };
 
-const BANNER_SX = {
-  bgcolor: AppColors.snackbar,
-  color: AppColors.surface,
-  borderRadius: '14px',
-  width: '100%',
-  '& .MuiSnackbarContent-action .MuiButton-root': { color: AppColors.surface },
-};
-
-// 380 wide on screens at least 560 wide; narrower ones span the width with margins.
-const BANNER_PLACE_SX = {
-  '@media (max-width: 559.95px)': { left: 16, right: 16, bottom: 18, transform: 'none' },
-  '@media (min-width: 560px)': { width: 380, left: '50%', right: 'auto', transform: 'translateX(-50%)' },
-};
+// The snack bar's own code loads with the first one shown.
+const SnackBarView = lazyPart('SnackBarView', () =>
+  import('./app_messenger_view').then((m) => m.SnackBarView),
+);
 
 /** Shows the messenger's snack bars; mounted once by the root application. */
 export function AppMessengerHost() {
@@ -189,7 +174,6 @@ export function AppMessengerHost() {
       if (appScaffoldMessengerKey.currentState === messenger) appScaffoldMessengerKey.currentState = null;
     };
   }, []);
-  const closeLabel = useAppLocalizations().text('关闭', 'Close');
   const current = view.queue[0];
   // A snack bar hidden before it ever opened has no leaving transition to wait for.
   const opened = useRef<number | null>(null);
@@ -199,74 +183,10 @@ export function AppMessengerHost() {
     }
   }, [current, view.leaving]);
   if (!current) return null;
-  const messenger = appScaffoldMessengerKey.currentState;
-  const action = (current.action || current.persistent) && (
-    <>
-      {current.action && (
-        <Button
-          size="small"
-          // The brand blue is too dark on the bar's dark fill; a coloured bar keeps its own white text.
-          sx={{ color: current.background ? 'inherit' : AppColors.brandLight }}
-          onClick={() => {
-            current.action?.onPress();
-            messenger?.hideCurrentSnackBar();
-          }}
-        >
-          {current.action.label}
-        </Button>
-      )}
-      {current.persistent && (
-        <IconButton
-          size="small"
-          color="inherit"
-          aria-label={closeLabel}
-          onClick={() => messenger?.hideCurrentSnackBar()}
-        >
-          <CloseRounded fontSize="small" />
-        </IconButton>
-      )}
-    </>
-  );
   return (
-    <Snackbar
-      key={current.id}
-      open={!view.leaving}
-      autoHideDuration={current.persistent ? null : (current.durationMs ?? 4000)}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') messenger?.hideCurrentSnackBar();
-      }}
-      slotProps={{
-        transition: {
-          onEnter: () => (opened.current = current.id),
-          onExited: () => messenger?.remove(current.id),
-        },
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{
-        ...(current.banner ? BANNER_PLACE_SX : {}),
-        ...(current.bottomOffset === undefined ? {} : { bottom: `${current.bottomOffset}px !important` }),
-        // The bar spans the window less its insets and centres the notice in it.
-        ...(current.rightInset || current.sideMargin
-          ? {
-              '@media (min-width: 600px)': {
-                left: Math.max(16, current.sideMargin ?? 0),
-                right: (current.rightInset ?? 0) + Math.max(16, current.sideMargin ?? 0),
-              },
-            }
-          : {}),
-      }}
-    >
-      <SnackbarContent
-        message={current.content}
-        action={action}
-        sx={
-          current.banner
-            ? BANNER_SX
-            : current.background
-              ? { bgcolor: current.background, color: AppColors.surface }
-              : undefined
-        }
-      />
-    </Snackbar>
+    <SnackBarView current={current} leaving={view.leaving} onOpened={() => (opened.current = current.id)} />
   );
 }
+
+/** Loads the snack bar's code now, so that the first one shows without waiting for it. */
+export const preloadSnackBarView = () => SnackBarView.preload();

@@ -39,4 +39,16 @@ describe('lazyPart', () => {
     expect(screen.getByText('hello Ada')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('a preload makes the first render show the part; a failed preload loads again on the next', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Part = lazyPart('Greeting', load);
+    await expect(Part.preload()).rejects.toThrow('offline');
+    await Part.preload();
+    expect(render(<Part name="Ada" />).container.textContent).toBe('hello Ada');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

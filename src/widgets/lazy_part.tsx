@@ -9,21 +9,27 @@ import { logDebug } from '../core/utils/logger';
 export function lazyPart<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): ComponentType<P> & { preload: () => Promise<void> } {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   function LazyPart(props: P) {
     const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (Component) return;
       let live = true;
-      loading ??= load().then((component) => (loaded = component));
-      loading.then(
+      start().then(
         (component) => {
           if (live) setComponent(() => component);
         },
         (error: unknown) => {
-          loading = null;
           logDebug('lazy', `${name} did not load: ${String(error)}`);
         },
       );
@@ -34,5 +40,7 @@ export function lazyPart<P extends object>(
     return Component ? <Component {...props} /> : null;
   }
   LazyPart.displayName = `Lazy(${name})`;
+  /** Loads the code now; the part then renders at once when it is first shown. */
+  LazyPart.preload = () => start().then(() => undefined);
   return LazyPart;
 }

@@ -1,16 +1,15 @@
-import { copyRefusedText } from './copy_report';
+import { copyAndTell } from './copy_report';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../core/theme/app_colors';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
-import { copyText } from '../platform/clipboard';
 import { openExternalUrl } from '../platform/url_launcher';
 import { FontSize } from '../core/theme/type_scale';
 import { lazyPart } from './lazy_part';
 import { useOnceTrue } from './hooks';
+import { toast } from './toast';
 
 // The full credit of the compact form opens on a tap: its dialog's code loads with the first one.
 const OfficialCreditDialog = lazyPart('OfficialCreditDialog', () =>
@@ -57,7 +56,6 @@ export function OfficialAttribution({ compact = false, color }: { compact?: bool
   const l10n = useAppLocalizations();
   const [open, setOpen] = useState(false);
   const opened = useOnceTrue(open);
-  const [copied, setCopied] = useState<'copied' | 'refused' | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -68,9 +66,12 @@ export function OfficialAttribution({ compact = false, color }: { compact?: bool
 
   const onLink = (url: string) => {
     if (openExternalUrl(url)) return;
-    void copyText(url).then((done) => {
-      if (shown.current) setCopied(done ? 'copied' : 'refused');
-    });
+    void copyAndTell(
+      url,
+      l10n.text('链接已复制', 'Link copied'),
+      (message) => toast(message, { durationMs: 2500 }),
+      () => shown.current,
+    );
   };
 
   return (
@@ -88,12 +89,6 @@ export function OfficialAttribution({ compact = false, color }: { compact?: bool
         <FullCredit onLink={onLink} />
       )}
       {opened && <OfficialCreditDialog open={open} onClose={() => setOpen(false)} onLink={onLink} />}
-      <Snackbar
-        open={copied !== null}
-        autoHideDuration={2500}
-        onClose={() => setCopied(null)}
-        message={copied === 'refused' ? copyRefusedText() : l10n.text('链接已复制', 'Link copied')}
-      />
     </>
   );
 }

@@ -1,8 +1,8 @@
 /**
- * The one virtualised list: it renders only the rows near the view, which is
- * the window or, with `scroller`, the element the list scrolls in. Rows keep
- * the height they were measured at (by key, so a filtered list keeps them);
- * rows not yet seen, and those below the drawn ones, count with the estimate;
+ * The one virtualised list, on `@tanstack/react-virtual`: it renders only the
+ * rows near the view, which is the window or, with `scroller`, the element the
+ * list scrolls in. Rows keep the height they were measured at (by key, so a
+ * filtered list keeps them); rows not yet seen count with the estimate;
  * `rowHeight` fixes them all.
  */
 import {
@@ -17,8 +17,15 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { watchWindowScroll, windowSize } from '../platform/window_metrics';
+import {
+  observeElementRect,
+  useVirtualizer,
+  useWindowVirtualizer,
+  type Rect,
+  type Virtualizer,
+  type VirtualItem,
+} from '@tanstack/react-virtual';
+import { windowSize } from '../platform/window_metrics';
 
 interface Props {
   count: number;
@@ -52,115 +59,123 @@ export function firstEndingBelow(ends: ArrayLike<number>, y: number): number {
   return lo;
 }
 
-export function VirtualList({
+/** Where `element` starts in the page, in layout offsets: a transform (a page sliding in) does not move it. */
+export function pageTop(element: HTMLElement | null): number {
+  let top = 0;
+  for (let e = element; e; e = e.offsetParent as HTMLElement | null) top += e.offsetTop;
+  return top;
+}
+
+/** Where `element` starts in the content `frame` scrolls. */
+export function topInScroller(element: HTMLElement, frame: HTMLElement): number {
+  return element.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop;
+}
+
+export function VirtualList(props: Props) {
+  return props.scroller ? <ElementList {...props} scroller={props.scroller} /> : <WindowList {...props} />;
+}
+
+/** Until the view is measured, and in a frame not laid out, the window's height counts as the view. */
+const fallbackView = () => ({ width: 0, height: windowSize().height || 800 });
+
+/** The scroller's size as the library observes it, a frame with no height yet counting as the window's. */
+const observeFrame = (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
+  observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : fallbackView()));
+
+const options = (
+  { count, itemKey, estimate = 80, rowHeight, gap = 8, overscan = 6 }: Props,
+  scrollMargin: number,
+) => ({
   count,
-  itemKey,
-  renderItem,
-  estimate = 80,
-  rowHeight,
-  gap = 8,
-  overscan = 6,
-  scroller,
-  rows: rowKind = 'items',
-}: Props) {
+  getItemKey: itemKey,
+  estimateSize: () => rowHeight ?? estimate,
+  gap,
+  overscan,
+  scrollMargin,
+  initialRect: fallbackView(),
+});
+
+function WindowList(props: Props) {
   const root = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
-  const observer = useRef<ResizeObserver | null>(null);
-  const [view, setView] = useState({
-    top: 0,
-    bottom: windowSize().height || 800,
-  });
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [start, setStart] = useState(0);
+  const place = useCallback(() => {
+    const top = pageTop(root.current);
+    setStart((now) => (now === top ? now : top));
+  }, []);
+  // What stands above the list may have changed since the last render.
+  useLayoutEffect(place);
+  const virtualizer = useWindowVirtualizer(options(props, start));
+  return <ListBody {...props} root={root} virtualizer={virtualizer} start={start} />;
+}
 
-  const update = useCallback(() => {
-    const rect = root.current?.getBoundingClientRect();
-    if (!rect) return;
-    const frame = scroller?.current;
-    const viewTop = frame ? frame.getBoundingClientRect().top : 0;
-    const top = viewTop - rect.top;
-    const bottom = top + (frame ? frame.clientHeight : windowSize().height);
-    setView((v) => (v.top === top && v.bottom === bottom ? v : { top, bottom }));
+function ElementList(props: Props & { scroller: RefObject<HTMLElement | null> }) {
+  const { scroller } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const [start, setStart] = useState(0);
+  const place = useCallback(() => {
+    const list = root.current;
+    const frame = scroller.current;
+    if (!list || !frame) return;
+    const top = topInScroller(list, frame);
+    setStart((now) => (now === top ? now : top));
   }, [scroller]);
-  // The list may have moved since the last render (what stands above it changed).
-  useLayoutEffect(update);
-  // After the commit: a scroller that contains the list gets its ref after the list's own layout effects.
+  // What stands above the list may have changed since the last render.
+  useLayoutEffect(place);
+  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are read again on every render
+  const virtualizer = useVirtualizer({
+    ...options(props, start),
+    getScrollElement: () => scroller.current,
+    observeElementRect: observeFrame,
+  });
+  // A scroller that contains the list gets its ref after the list's own layout effects: look again after the commit.
+  const [, lookAgain] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const frame = scroller?.current;
-    if (!frame) return watchWindowScroll(update);
-    update();
-    frame.addEventListener('scroll', update, { passive: true });
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    resized?.observe(frame);
-    return () => {
-      frame.removeEventListener('scroll', update);
-      resized?.disconnect();
-    };
-  }, [update, scroller]);
+    if (virtualizer.scrollElement !== scroller.current) lookAgain();
+  });
+  return <ListBody {...props} root={root} virtualizer={virtualizer} start={start} />;
+}
 
-  useEffect(() => {
-    if (rowHeight !== undefined || typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const key = (entry.target as HTMLElement).dataset.virtualKey;
-        const height = (entry.target as HTMLElement).offsetHeight;
-        if (key !== undefined && height > 0 && heights.current.get(key) !== height) {
-          heights.current.set(key, height);
-          changed = true;
-        }
-      }
-      if (changed) remeasured();
-    });
-    observer.current = o;
-    return () => {
-      o.disconnect();
-      observer.current = null;
-    };
-  }, [rowHeight]);
-
-  // Where each row ends, worked out only as far as the rows drawn; those below count with the estimate.
-  const ends: number[] = [];
-  let last = count;
-  for (let i = 0; i < last; i++) {
-    const height = rowHeight ?? heights.current.get(itemKey(i)) ?? estimate;
-    const end = (i > 0 ? ends[i - 1]! + gap : 0) + height;
-    ends.push(end);
-    if (end > view.bottom && last === count) last = Math.min(count, i + 1 + overscan);
-  }
-  const first = Math.max(0, firstEndingBelow(ends, view.top) - overscan);
-  const total = last === 0 ? 0 : ends[last - 1]! + (count - last) * ((rowHeight ?? estimate) + gap);
-
-  const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const key = itemKey(i);
-    const top = i === 0 ? 0 : ends[i - 1]! + gap;
-    rows.push(
-      <Box
-        key={key}
-        data-virtual-key={key}
-        {...(rowKind === 'items'
-          ? { role: 'listitem', 'aria-posinset': i + 1, 'aria-setsize': count }
-          : { role: 'none' })}
-        ref={(element: HTMLDivElement | null) => {
-          if (!element || !observer.current) return;
-          observer.current.observe(element);
-          return () => observer.current?.unobserve(element);
-        }}
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          ...(rowHeight === undefined ? {} : { height: rowHeight }),
-        }}
-        style={{ top }}
-      >
-        {renderItem(i)}
-      </Box>,
-    );
-  }
+function ListBody({
+  count,
+  renderItem,
+  rowHeight,
+  rows: rowKind = 'items',
+  root,
+  virtualizer,
+  start,
+}: Props & {
+  root: RefObject<HTMLDivElement | null>;
+  virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLElement, Element>;
+  start: number;
+}) {
+  const measure = rowHeight === undefined ? virtualizer.measureElement : undefined;
   return (
-    <Box ref={root} role="list" sx={{ position: 'relative', flexShrink: 0 }} style={{ height: total }}>
-      {rows}
+    <Box
+      ref={root}
+      role="list"
+      sx={{ position: 'relative', flexShrink: 0 }}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          data-index={item.index}
+          data-virtual-key={item.key}
+          {...(rowKind === 'items'
+            ? { role: 'listitem', 'aria-posinset': item.index + 1, 'aria-setsize': count }
+            : { role: 'none' })}
+          ref={measure}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            ...(rowHeight === undefined ? {} : { height: rowHeight }),
+          }}
+          style={{ top: item.start - start }}
+        >
+          {renderItem(item.index)}
+        </Box>
+      ))}
     </Box>
   );
 }

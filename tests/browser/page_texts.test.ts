@@ -229,7 +229,7 @@ describe('labels and icons beside their fields', () => {
     }
   });
 
-  it('the feedback page sets its two counters alike', async () => {
+  it('the feedback page sets its two counters alike, in one form', async () => {
     const backend = await standIns.fresh();
     const { page } = await openSignedIn(standIns, backend, '/feedback', {
       width: 1280,
@@ -241,7 +241,7 @@ describe('labels and icons beside their fields', () => {
       return { right: Math.round(box.right), color: getComputedStyle(el).color, text: el.textContent };
     };
     const description = await page.getByTestId('description-counter').evaluate(look);
-    const contact = await page.getByText('0/128', { exact: true }).evaluate(look);
+    const contact = await page.getByText('0 / 128', { exact: true }).evaluate(look);
     expect([contact.right, contact.color]).toEqual([description.right, description.color]);
     expect(description.text).toBe('0 / 500');
   });

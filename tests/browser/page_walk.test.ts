@@ -623,7 +623,10 @@ async function newWalker(
 /** Seeds the stand-in as `npm start` does, with a conversation and a user who has nothing yet. */
 export async function seedWalk(backend: Backend): Promise<string> {
   await seedDemo(backend);
-  seedConversations(backend.directMessages, 'u-1001', [{ id: 'u-1002' }], () => ['你好 Hello', 'me:Hi 收到']);
+  seedConversations(backend.directMessages, 'u-1001', [{ id: 'u-1002' }], () => [
+    '下午三点的评审还照常吗？',
+    'me:照常，会议室不变',
+  ]);
   return backend.users.create({ username: 'walker', phone: '13900000063', password: DEMO_PASSWORD }).id;
 }
 

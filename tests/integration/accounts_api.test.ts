@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { SUPPORT } from '../../server/app/routes';
+import { ABOUT, SUPPORT } from '../../server/app/routes';
 import { USER_NAME_MAX } from '../../src/core/limits/field_limits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Backend, standIn } from './standin';
@@ -162,10 +162,11 @@ describe('the public reads', () => {
       true,
       true,
       '曜岚会议',
-      new URL(backend.url).host,
+      'corvelta.example',
     ]);
     expect([help.isFallback, help.faqs[0]?.question]).toEqual([false, 'How do I invite a colleague?']);
-    // The support address is the stand-in's setting, not made of the address it was reached at.
+    // The web site and the support address are the stand-in's settings, not made of the address it was reached at.
+    expect(about.officialWebsite).toBe(ABOUT.officialWebsite);
     expect(help.contact.email).toBe(SUPPORT.email);
     expect(help.contact.email).not.toContain(new URL(backend.url).hostname);
   });

@@ -35,6 +35,40 @@ describe('the demo data', () => {
     },
   );
 
+  it("the inbox names, in both languages, the meeting each notice opens or that meeting's action item; nobody is named by a number", () => {
+    const inbox = backend.notifications.of('u-1001');
+    expect(inbox).toHaveLength(9);
+    for (const notice of inbox) {
+      const meeting = backend.meetings.get(notice.meetingId);
+      const items = backend.actionItems.visibleTo('u-1001', meeting ? { meetingId: meeting.id } : {});
+      // A notice about an action item may also name the item's meeting.
+      const names = [
+        meeting?.title,
+        ...items.flatMap((item) => [item.title, backend.meetings.get(item.meetingId)?.title]),
+      ];
+      for (const body of [notice.body, notice.english!.body]) {
+        const quoted = [...body.matchAll(/[“"]([^”"]+)[”"]/g)].map((m) => m[1]);
+        // Only the service's own notice is about no meeting.
+        expect({ body, quotedKnown: quoted.length > 0 && quoted.every((q) => names.includes(q)) }).toEqual({
+          body,
+          quotedKnown: notice.type !== 'system',
+        });
+      }
+      // Texts as the service words them: no counter after a title, no numbered note.
+      expect([notice.title, notice.english!.title].filter((title) => /\d/.test(title))).toEqual([]);
+    }
+    // Nobody in the demo is named by a counter ("Member 3", "成员4").
+    expect(
+      backend.users
+        .all()
+        .filter((user) => /\d/.test(user.name))
+        .map((user) => user.name),
+    ).toEqual([]);
+    const notes = backend.actionItems.visibleTo('u-1001').map((item) => item.description);
+    expect(notes.filter((note) => /\d/.test(note))).toEqual([]);
+    expect(notes.filter(Boolean).length).toBeGreaterThan(1);
+  });
+
   it('a profile names the department its owner is in, as renames, moves and removals change it', async () => {
     const api = clientFor(backend, 'u-1001');
     const departments = new DepartmentRepository(api);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStorage, WebSecureStorage } from '../../platform/secure_storage';
 import { TokenStorage } from './token_storage';
 
@@ -38,5 +38,26 @@ describe('WebSecureStorage', () => {
     expect(JSON.stringify(raw)).not.toContain('secret-value');
     await storage.delete('auth_token');
     expect(await storage.read('auth_token')).toBeNull();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answers from memory until a window of the origin changes the value', async () => {
+    // Two windows of the origin share the database and local storage.
+    const mine = new WebSecureStorage();
+    const other = new WebSecureStorage();
+    await other.write('auth_token', 't-1');
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const valueReads = () =>
+      gets.mock.contexts.filter((store) => (store as IDBObjectStore).name === 'values').length;
+    expect([await mine.read('auth_token'), await mine.read('auth_token')]).toEqual(['t-1', 't-1']);
+    expect(valueReads()).toBe(1);
+    await other.write('auth_token', 't-2');
+    expect(await mine.read('auth_token')).toBe('t-2');
+    await mine.write('auth_token', 't-3');
+    expect(await mine.read('auth_token')).toBe('t-3');
+    expect(valueReads()).toBe(2);
+    await other.delete('auth_token');
+    expect([await mine.read('auth_token'), await other.read('auth_token')]).toEqual([null, null]);
   });
 });

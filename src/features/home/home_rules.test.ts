@@ -7,6 +7,7 @@ import { sameCard } from './meeting_cards';
 import {
   _dayLabel,
   _durationLabel,
+  _monthDay,
   contactsBadgeCount,
   invitationText,
   inviteLink,
@@ -32,6 +33,17 @@ describe('meeting card labels', () => {
   ])('a start %i days away is labelled %s', (offset, english, chinese) => {
     expect(_dayLabel(en, day(offset), NOW)).toBe(english);
     expect(_dayLabel(zh, day(offset), NOW)).toBe(chinese);
+  });
+
+  it('writes every month and day as the browser short month-day format does, in both languages', () => {
+    for (let month = 0; month < 12; month += 1) {
+      for (const date of [new Date(2026, month, 1), new Date(2026, month, 28)]) {
+        const intl = (locale: string) =>
+          new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(date);
+        expect(_monthDay(en, date)).toBe(intl('en-US'));
+        expect(_monthDay(zh, date)).toBe(intl('zh-CN'));
+      }
+    }
   });
 
   it('counts calendar days, not 24-hour spans', () => {

@@ -12,13 +12,15 @@ const DAY_MS = 86_400_000;
 const WEEKDAYS_ZH = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const WEEKDAYS_EN = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
-function localeOf(l10n: AppLocalizations): string {
-  return l10n.isZh ? 'zh-CN' : 'en-US';
-}
+const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** A short month name and the day, in the text set's order ("Mar 5", "3月5日"). */
+/**
+ * A short month name and the day, in the text set's order ("Mar 5", "3月5日"): what the browser's date format
+ * gives for short month and numeric day, written out so that the home page's first draw loads no locale data.
+ */
 export function _monthDay(l10n: AppLocalizations, date: Date): string {
-  return new Intl.DateTimeFormat(localeOf(l10n), { month: 'short', day: 'numeric' }).format(date);
+  const day = date.getDate();
+  return l10n.isZh ? `${date.getMonth() + 1}月${day}日` : `${MONTHS_EN[date.getMonth()]} ${day}`;
 }
 
 /** 1 = Monday … 7 = Sunday; any other number gives the empty text. */

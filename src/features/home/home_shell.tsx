@@ -8,6 +8,7 @@ import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useContainer, useListen, useWatch } from '../../core/state/react';
 import { chatNotificationsProvider } from '../../data/presence/chat_notifications';
 import { useMeasuredElement } from '../../widgets/size_hooks';
+import { windowSize } from '../../platform/window_metrics';
 import { homeTabIndexProvider } from './home_tab_index';
 import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
 import { pendingFriendRequestsCountProvider } from '../../data/providers/friend_request_count_provider';
@@ -80,8 +81,9 @@ export function HomeShell() {
   });
   const unread = useWatch(directMessageUnreadCountProvider);
   const contacts = contactsBadgeCount(useWatch(pendingFriendRequestsCountProvider));
-  const [ref, { width }] = useMeasuredElement();
-  // Nothing shows before the shell is measured.
+  // The shell spans the window but for the rail of a wide one: the window's size is the first guess, so that a
+  // phone draws its tab and bar once, with no second render once the shell is measured.
+  const [ref, { width }] = useMeasuredElement('border', windowSize);
   const showBar = width > 0 && width < HOME_BAR_MAX_WIDTH;
   const select = (i: number) => {
     c.read(homeTabIndexProvider.notifier).value = i;

@@ -350,29 +350,47 @@ export function MeetingsError({ message, onRetry }: { message: string; onRetry: 
 
 export function EmptyMeetings() {
   const l10n = useAppLocalizations();
+  // A card as wide as the schedule's, the illustration beside its words: it holds the place of the list
+  // without filling the screen.
   return (
-    <Box sx={{ textAlign: 'center', py: 4, color: AppColors.secondaryText }}>
+    <Box sx={{ px: 2 }}>
       <Box
-        aria-hidden
         sx={{
-          width: 140,
-          height: 140,
-          mx: 'auto',
-          display: 'grid',
-          placeItems: 'center',
-          borderRadius: '50%',
-          bgcolor: AppColors.surfaceBrandFaint,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2.5,
+          p: 2,
+          borderRadius: '16px',
+          bgcolor: AppColors.surface,
+          color: AppColors.secondaryText,
         }}
       >
-        <EventAvailableRounded sx={{ fontSize: IconSize.art, color: AppColors.brandIllustration }} />
+        <Box
+          aria-hidden
+          sx={{
+            width: 140,
+            height: 140,
+            flexShrink: 0,
+            display: 'grid',
+            placeItems: 'center',
+            borderRadius: '50%',
+            bgcolor: AppColors.surfaceBrandFaint,
+          }}
+        >
+          <EventAvailableRounded sx={{ fontSize: IconSize.art, color: AppColors.brandIllustration }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="titleMedium" sx={{ color: AppColors.secondaryText }}>
+            {l10n.text('暂无安排', 'No schedule')}
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontSize: FontSize.meta, color: AppColors.secondaryText }}>
+            {l10n.text(
+              '预定或发起的会议、收到的会议邀请会列在这里',
+              'Meetings you schedule or start, and invitations you receive, are listed here',
+            )}
+          </Typography>
+        </Box>
       </Box>
-      <Typography sx={{ mt: 1.5 }}>{l10n.text('暂无安排', 'No schedule')}</Typography>
-      <Typography sx={{ mt: 0.5, fontSize: FontSize.meta, color: AppColors.secondaryText }}>
-        {l10n.text(
-          '预定或发起的会议、收到的会议邀请会列在这里',
-          'Meetings you schedule or start, and invitations you receive, are listed here',
-        )}
-      </Typography>
     </Box>
   );
 }

@@ -35,7 +35,7 @@ import { useWindowWidth } from '../../widgets/size_hooks';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 import { useHomeBottomInset } from './home_inset';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
-import { IconSize } from '../../core/theme/type_scale';
+import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const DASH = '—';
 
@@ -55,13 +55,33 @@ function useStats(t: AppLocalizations): Stat[] {
   ];
 }
 
+/** A figure and its unit ("4 小时", "59min"): the unit set smaller beside the figure. */
+const FIGURE_AND_UNIT = /^(\d+)(\s*)(\D+)$/;
+
 function StatCell({ stat }: { stat: Stat }) {
+  const [, figure, space, unit] = FIGURE_AND_UNIT.exec(stat.value) ?? ['', stat.value, '', ''];
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }} aria-label={stat.label}>
-      <Typography variant="titleLarge" component="div" noWrap sx={{ fontWeight: 700 }}>
-        {stat.value}
+      <Typography
+        variant="titleLarge"
+        component="div"
+        noWrap
+        sx={{ fontWeight: 700, fontSize: FontSize.headingLarge, color: AppColors.brandText, lineHeight: 1.3 }}
+      >
+        {figure}
+        {space}
+        {unit ? (
+          <Box component="span" sx={{ fontSize: FontSize.small, fontWeight: 600 }}>
+            {unit}
+          </Box>
+        ) : null}
       </Typography>
-      <Typography variant="bodySmall" component="div" noWrap sx={{ color: AppColors.secondaryText }}>
+      <Typography
+        variant="bodySmall"
+        component="div"
+        noWrap
+        sx={{ color: AppColors.secondaryText, mt: 0.25 }}
+      >
         {stat.label}
       </Typography>
     </Box>

@@ -97,15 +97,17 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
     const confirmed = await page.confirmSwitch(meeting);
     if (!confirmed || !page.isCurrent()) return;
   }
-  if (page.recentNumbers) {
-    try {
-      await container.read(recentMeetingNumbersProvider).save(request.number, page.recentNumbers());
-    } catch (error) {
-      // The join goes on without the number among the recent ones.
-      logDebug('join', `recent numbers not saved: ${String(error)}`);
-    }
-    if (!page.isCurrent()) return;
-  }
+  // The number is written while the road goes on; the road settles once it is stored.
+  const saved = page.recentNumbers
+    ? container
+        .read(recentMeetingNumbersProvider)
+        .save(request.number, page.recentNumbers())
+        .then(
+          () => {},
+          // The join goes on without the number among the recent ones.
+          (error: unknown) => logDebug('join', `recent numbers not saved: ${String(error)}`),
+        )
+    : null;
   beginMeeting(container, {
     id: meeting.id,
     hostId: meeting.hostId,
@@ -122,4 +124,5 @@ async function handleJoinResult(page: JoinPage, request: JoinRequest, meeting: M
     );
   }
   page.enter(meeting.joinStatus === 'waiting' ? AppPaths.waitingRoom : AppPaths.preview);
+  await saved;
 }

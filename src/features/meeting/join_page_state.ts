@@ -3,6 +3,7 @@
  * media choice, the recent numbers and the join under way. Every change
  * redraws the page; nothing changes once the page has gone.
  */
+import { startTransition } from 'react';
 import type { ProviderContainer } from '../../core/state/providers';
 import { logDebug } from '../../core/utils/logger';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
@@ -81,7 +82,8 @@ export class JoinPageState {
   async join(questions: JoinQuestions): Promise<void> {
     const target = _normalizedNumber(this.number);
     if (this.joining || !canJoinNumber(target)) return;
-    this.#set(() => (this.joining = true));
+    // The request leaves before the page redraws its button.
+    startTransition(() => this.#set(() => (this.joining = true)));
     try {
       await joinMeeting(
         { ...questions, container: this.container, recentNumbers: () => this.recent },

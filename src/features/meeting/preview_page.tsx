@@ -193,6 +193,15 @@ function CameraSelect({ camera }: { camera: PreviewCamera }) {
   );
 }
 
+/**
+ * The meeting page's and the direct call's code, fetched while the user is on the way to Join (the join request,
+ * the preview), so that Join does not wait for them.
+ */
+export function preloadMeetingCode(): void {
+  void import('./in_meeting_page').catch(() => {});
+  void preloadP2PRoute().catch(() => {});
+}
+
 /** The camera and microphone check before the meeting room. */
 export function PreviewPage() {
   const l10n = useAppLocalizations();
@@ -220,9 +229,7 @@ export function PreviewPage() {
     [container, permissions.ensure, endQuestion.ask],
     (shown) => {
       void shown.camera.open();
-      // The meeting page's and the direct call's code load while the user looks at the preview, so Join does not wait for them.
-      void import('./in_meeting_page');
-      void preloadP2PRoute();
+      preloadMeetingCode();
     },
   );
   const [pageRef, width] = useAvailableWidth();
@@ -233,6 +240,8 @@ export function PreviewPage() {
   const join = () => void page.join();
   const close = () => void page.close();
 
+  // Until the page's width is measured (before the first paint), only the page's box: no layout is drawn twice.
+  if (width === 0) return <Box ref={pageRef} component="main" sx={{ minHeight: '100dvh', bgcolor: DARK }} />;
   const wide = width >= PREVIEW_WIDE_MIN_WIDTH;
   const meetingName = <MeetingName title={meetingTitle} number={meetingNumber} />;
   const closeLabel = t('关闭', 'Close');

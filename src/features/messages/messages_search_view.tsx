@@ -20,7 +20,7 @@ import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { say } from './conversation_tile';
 import { conversationTime, highlightParts, peerOf, resultPreview } from './messages_rules';
 import type { MessagesTabState } from './messages_tab_state';
-import { VirtualList, VirtualRow } from '../../widgets/virtual_list';
+import { topInScroller, VirtualList, VirtualRow } from '../../widgets/virtual_list';
 import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -131,7 +131,7 @@ function PeopleSections({
     const node = list.current;
     const outer = scroller.current;
     if (!node || !outer) return;
-    const top = node.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop;
+    const top = topInScroller(node, outer);
     setOffset((now) => (now === top ? now : top));
   }, [scroller]);
   useLayoutEffect(place);

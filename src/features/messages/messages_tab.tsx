@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import ForumRounded from '@mui/icons-material/ForumRounded';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import type { Contact } from '../../data/models/contact';
@@ -13,6 +14,7 @@ import { push } from '../../app/navigation';
 import { useAvailableWidth } from '../../widgets/size_hooks';
 import { copyAndTell } from '../../widgets/copy_report';
 import { useMounted } from '../../widgets/hooks';
+import { StatePanel } from '../../widgets/state_panel';
 import { toast } from '../../widgets/toast';
 import { useHomeBottomInset } from '../home/home_inset';
 import { DirectChatPage } from '../chat/direct_chat_page';
@@ -117,9 +119,13 @@ export function MessagesTab() {
                 initialSeq={state.selectedSeq ?? undefined}
               />
             ) : (
-              <Typography sx={{ m: 'auto', color: AppColors.secondaryText }}>
-                {l10n.text('选择会话或发起聊天', 'Select a conversation or start a chat')}
-              </Typography>
+              <Box sx={{ m: 'auto' }}>
+                <StatePanel icon={<ForumRounded />} tint="accent">
+                  <Typography variant="bodyLarge" sx={{ color: AppColors.secondaryText }}>
+                    {l10n.text('选择会话或发起聊天', 'Select a conversation or start a chat')}
+                  </Typography>
+                </StatePanel>
+              </Box>
             )}
           </Box>
         </>

@@ -321,7 +321,7 @@ export function FeedbackPage() {
           }}
           placeholder={t.text('手机号或邮箱,以便回复', 'Phone or email, so we can reply')}
           error={Boolean(errors.contact)}
-          helperText={errors.contact ?? `${contact.length}/${CONTACT_MAX}`}
+          helperText={errors.contact ?? `${contact.length} / ${CONTACT_MAX}`}
           slotProps={{
             htmlInput: {
               'aria-label': t.text('联系方式(可选)', 'Contact (optional)'),

@@ -22,6 +22,7 @@ import { memoryKeyValueStorage } from '../../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../../src/platform/secure_storage';
 import { keyValueStorageProvider } from '../../../src/core/state/platform_providers';
 import { AdaptiveScaffold } from '../../../src/widgets/adaptive_scaffold';
+import { AppMessengerHost } from '../../../src/widgets/app_messenger';
 import { AppBackButton } from '../../../src/widgets/app_back_button';
 import { EmptyState } from '../../../src/widgets/empty_state';
 import { ErrorState } from '../../../src/widgets/error_state';
@@ -163,6 +164,7 @@ function Root() {
             <Route path="/media" element={<MediaPage locale={locale} />} />
           </Routes>
         </BrowserRouter>
+        <AppMessengerHost />
       </AppLocalizationsScope>
     </ThemeProvider>
   );

@@ -29,6 +29,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AdaptiveScaffold } from '../../../widgets/adaptive_scaffold';
 import { AppBackButton } from '../../../widgets/app_back_button';
 import { EmptyState } from '../../../widgets/empty_state';
+import { pageTop } from '../../../widgets/virtual_list';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { SkeletonListView } from '../../../widgets/skeleton';
 import { StatePanel } from '../../../widgets/state_panel';
@@ -257,9 +258,7 @@ function ContactRows({
   const [margin, setMargin] = useState(0);
   const measure = useCallback(() => {
     // Layout offsets, not the box on screen: the page may still be sliding in under a transform.
-    let top = 0;
-    for (let e: HTMLElement | null = listRef.current; e; e = e.offsetParent as HTMLElement | null)
-      top += e.offsetTop;
+    const top = pageTop(listRef.current);
     setMargin((m) => (m === top ? m : top));
   }, []);
   // What stands above the list (the chips) may have changed since the last render.

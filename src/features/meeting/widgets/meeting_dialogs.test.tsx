@@ -38,7 +38,8 @@ function Harness({
   );
 }
 
-function openConfirm(which: Which, locale: string, title: string) {
+/** Opens the question and waits for its code, which loads with the first one. */
+async function openConfirm(which: Which, locale: string, title: string) {
   const onResult = vi.fn();
   render(
     <ThemeProvider theme={AppTheme.light}>
@@ -48,6 +49,7 @@ function openConfirm(which: Which, locale: string, title: string) {
     </ThemeProvider>,
   );
   fireEvent.click(screen.getByText('open'));
+  await screen.findByRole('dialog');
   return onResult;
 }
 
@@ -79,7 +81,7 @@ describe('the switch and ongoing-join questions', () => {
     ],
     ['ongoing', 'zh-CN', '会议正在进行中', `“${isolated('')}”正在进行中，确认现在加入吗？`, '继续入会'],
   ])('%s in %s with an empty title', async (which, locale, title, message, confirm) => {
-    const onResult = openConfirm(which, locale, '');
+    const onResult = await openConfirm(which, locale, '');
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('h2')?.textContent).toBe(title);
     expect(dialog.querySelector('#meeting-confirm-message')?.textContent).toBe(message);
@@ -89,11 +91,11 @@ describe('the switch and ongoing-join questions', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('names the target between typographic quotes, the ongoing meeting between straight ones', () => {
-    openConfirm('switchTarget', 'en-US', 'Weekly sync');
+  it('names the target between typographic quotes, the ongoing meeting between straight ones', async () => {
+    await openConfirm('switchTarget', 'en-US', 'Weekly sync');
     expect(screen.getByRole('dialog').textContent).toContain('Joining “Weekly sync” will leave');
     cleanup();
-    openConfirm('ongoing', 'en-US', 'Weekly sync');
+    await openConfirm('ongoing', 'en-US', 'Weekly sync');
     expect(screen.getByRole('dialog').textContent).toContain(
       `"${isolated('Weekly sync')}" is already in progress.`,
     );
@@ -104,7 +106,7 @@ describe('the switch and ongoing-join questions', () => {
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
     ['a click outside', () => fireEvent.click(backdrop())],
   ])('%s gives false', async (_how, dismiss) => {
-    const onResult = openConfirm('switch', 'en-US', 'Weekly sync');
+    const onResult = await openConfirm('switch', 'en-US', 'Weekly sync');
     dismiss();
     await settle();
     expect(onResult).toHaveBeenCalledWith(false);

@@ -1,20 +1,10 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import type { Meeting } from '../../../data/models/meeting';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import { isolated } from '../../../core/utils/bidi';
-
-interface ConfirmTexts {
-  title: string;
-  message: string;
-  confirm: string;
-}
+import { lazyPart } from '../../../widgets/lazy_part';
+import type { ConfirmTexts } from './meeting_confirm_dialog';
 
 function switchTexts(l10n: AppLocalizations, target: string): ConfirmTexts {
   return {
@@ -38,29 +28,10 @@ function ongoingTexts(l10n: AppLocalizations, title: string): ConfirmTexts {
   };
 }
 
-/** Cancel, Escape and a click outside all close it with false. */
-function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: (confirmed: boolean) => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <Dialog
-      open
-      onClose={() => close(false)}
-      aria-labelledby="meeting-confirm-title"
-      aria-describedby="meeting-confirm-message"
-    >
-      <DialogTitle id="meeting-confirm-title">{texts.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="meeting-confirm-message">{texts.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.text('取消', 'Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {texts.confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// Asked only on the way into a meeting: the dialog's code loads with the first question.
+const ConfirmDialog = lazyPart('MeetingConfirmDialog', () =>
+  import('./meeting_confirm_dialog').then((m) => m.MeetingConfirmDialog),
+);
 
 export interface MeetingConfirmDialogs {
   /** Before joining or starting a meeting while another one is active; the target as the caller names it. */
