@@ -1,11 +1,12 @@
 /**
  * The stand-in's data folder: one state file ("state.json") with every store's state, and "blobs/" with the
  * large byte runs it names. A save writes a temporary file and renames it over the old one, so a crash leaves
- * the old state or the new, never half of one; changes are gathered for `SAVE_BATCH_MS` before one save, so a
- * flood of requests costs a few writes a second. A state file that cannot be read, or of another version, is
- * renamed aside with a log line and the stand-in starts as on a fresh folder.
+ * the old state or the new, never half of one, and the next start removes the temporary file it left. Changes
+ * are gathered for `SAVE_BATCH_MS` before one save, so a flood of requests costs a few writes a second. A state
+ * file that cannot be read, or of another version, is renamed aside with a log line and the stand-in starts as
+ * on a fresh folder.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodeState, encodeState, type BlobShelf } from './codec';
@@ -15,6 +16,8 @@ const STATE_FILE = 'state.json';
 const FORMAT = 'corvelta-standin';
 const VERSION = 1;
 const BLOB_NAME = /^[0-9a-f]{64}$/;
+/** A write's temporary file: what a process killed while writing leaves behind. */
+const TEMPORARY = /\.\d+\.tmp$/;
 export const SAVE_BATCH_MS = 400;
 
 export type LoadResult = 'loaded' | 'fresh' | 'setAside';
@@ -37,6 +40,9 @@ export class DataFolder {
     this.stateFile = join(dir, STATE_FILE);
     this.#blobDir = join(dir, 'blobs');
     mkdirSync(this.#blobDir, { recursive: true });
+    for (const folder of [dir, this.#blobDir])
+      for (const name of readdirSync(folder))
+        if (TEMPORARY.test(name)) rmSync(join(folder, name), { force: true });
     for (const name of readdirSync(this.#blobDir)) if (BLOB_NAME.test(name)) this.#onDisk.add(name);
   }
 

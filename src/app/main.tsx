@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer } from '../core/state/providers';
 import { followLocale } from '../data/session/locale_binding';
@@ -49,12 +49,16 @@ export async function main(args: readonly string[]): Promise<ProviderContainer> 
     ],
   });
   followLocale(container);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ContainerScope container={container}>
-        <CorveltaApp />
-      </ContainerScope>
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // A transition: the first render gives the main thread back between its parts.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <CorveltaApp />
+        </ContainerScope>
+      </StrictMode>,
+    ),
   );
   return container;
 }

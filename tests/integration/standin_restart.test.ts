@@ -101,9 +101,15 @@ describe('the stand-in on a data folder', { timeout: 90_000 }, () => {
       .poll(() => existsSync(join(dir, 'state.json')) && readFileSync(join(dir, 'state.json'), 'utf8'))
       .toMatch(new RegExp(`After the crash[^]*${demo.body.token}|${demo.body.token}[^]*After the crash`));
     await kill(first.child);
+    // What a kill in the middle of a write leaves: the next start clears it and reads the last whole save.
+    writeFileSync(join(dir, 'state.json.99999.tmp'), '{"format":');
+    writeFileSync(join(dir, 'blobs', `${'0'.repeat(64)}.99999.tmp`), 'half');
 
     const second = await start(['--data', dir]);
     expect(second.printed()).toContain(`Data folder: ${dir} (read back;`);
+    const leftovers = (folder: string) =>
+      readdirSync(folder).filter((name) => name.endsWith('.tmp') && !name.includes(`.${second.child.pid}.`));
+    expect([...leftovers(dir), ...leftovers(join(dir, 'blobs'))]).toEqual([]);
     // The open session goes on with the token it had.
     expect((await call(second.url, '/api/v1/users/me', { token })).body.name).toBe('restart_user');
     const signIn = await call(second.url, '/api/v1/auth/login-password', {
@@ -114,7 +120,6 @@ describe('the stand-in on a data folder', { timeout: 90_000 }, () => {
     // The demo data was seeded on the first start only.
     expect(await meetingTitles(second.url, demo.body.token as string, 'history')).toEqual(demoMeetings);
     await kill(second.child);
-    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it.each([
