@@ -4,7 +4,8 @@
  * arrival at the server to its row painted in view, and the time to open the
  * panel over the full list; and the main-thread time each arriving line costs
  * with the panel open, over 10 lines and over 10,000 (the page's task time
- * while lines arrive, less its idle time over as long, per line).
+ * while lines arrive, less its idle time over as long, in idle and busy spans
+ * that take turns, per line).
  */
 import { createBackend } from '../server/backend';
 import { callTestHook } from '../tests/browser/test_hooks';
@@ -16,6 +17,10 @@ const ARRIVALS = 20;
 /** Lines timed for their main-thread cost, one every `SPACING_MS`. */
 const COSTED = 20;
 const SPACING_MS = 200;
+/** The timed lines come in this many bursts, each after an idle span as long as itself. */
+const ROUNDS = 4;
+/** The pause after the panel opens before anything is timed. */
+const SETTLE_MS = 1_000;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const backend = await createBackend({ staticDir: await buildHarness() });
@@ -86,26 +91,34 @@ for (const viewport of [
     );
   /**
    * Main-thread ms per arriving line with the panel open, less the idle page's share of the time: as task time
-   * (wall clock, which a loaded machine stretches) and as CPU time.
+   * (wall clock, which a loaded machine stretches) and as CPU time. Idle and busy spans take turns, so that what
+   * the page does anyway (video frames, timers) and the machine's load weigh on both alike; the first idle span
+   * starts once the panel has settled from opening.
    */
   const costPerLine = async () => {
-    const idleStart = await mainThread();
-    const idleFrom = performance.now();
-    await pause(COSTED * SPACING_MS);
-    const idleEnd = await mainThread();
-    const idleSpan = performance.now() - idleFrom;
-    const busyStart = await mainThread();
-    const busyFrom = performance.now();
-    for (let i = 0; i < COSTED; i += 1) {
-      announce();
-      await pause(SPACING_MS);
+    await pause(SETTLE_MS);
+    let idle = { task: 0, cpu: 0, span: 0 };
+    let busy = { task: 0, cpu: 0, span: 0 };
+    const add = (sum: typeof idle, from: { task: number; cpu: number }, to: typeof from, span: number) => ({
+      task: sum.task + to.task - from.task,
+      cpu: sum.cpu + to.cpu - from.cpu,
+      span: sum.span + span,
+    });
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const idleStart = await mainThread();
+      const idleFrom = performance.now();
+      await pause((COSTED / ROUNDS) * SPACING_MS);
+      const idleEnd = await mainThread();
+      idle = add(idle, idleStart, idleEnd, performance.now() - idleFrom);
+      const busyFrom = performance.now();
+      for (let i = 0; i < COSTED / ROUNDS; i += 1) {
+        announce();
+        await pause(SPACING_MS);
+      }
+      await counted(next);
+      busy = add(busy, idleEnd, await mainThread(), performance.now() - busyFrom);
     }
-    await counted(next);
-    const busyEnd = await mainThread();
-    const busySpan = performance.now() - busyFrom;
-    const per = (key: 'task' | 'cpu') =>
-      ((busyEnd[key] - busyStart[key] - ((idleEnd[key] - idleStart[key]) * busySpan) / idleSpan) * 1000) /
-      COSTED;
+    const per = (key: 'task' | 'cpu') => ((busy[key] - (idle[key] * busy.span) / idle.span) * 1000) / COSTED;
     return `${per('task').toFixed(1)} ms task time (${per('cpu').toFixed(1)} ms CPU)`;
   };
   const costs: string[] = [];

@@ -269,4 +269,18 @@ describe('labels and icons beside their fields', () => {
       expect(seen.hint).toBeLessThanOrEqual(seen.room);
     },
   );
+
+  it('the profile shows the hint of an empty e-mail whole on a phone in English', async () => {
+    const backend = await standIns.fresh();
+    const { page } = await openSignedIn(standIns, backend, '/profile-edit', {
+      width: 390,
+      height: 844,
+      english: true,
+    });
+    const email = page.getByLabel('Email', { exact: true });
+    await expect.poll(() => email.inputValue()).not.toBe('');
+    await email.fill('');
+    const seen = await hintAndRoom(email);
+    expect(seen.hint).toBeLessThanOrEqual(seen.room);
+  });
 });

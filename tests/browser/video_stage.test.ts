@@ -187,6 +187,39 @@ describe('the video stage in a browser, over canvas-captured streams', () => {
     await context.close();
   });
 
+  it('a gallery of a hundred pages mounts one-page snap points near the page shown, and reaches a far page and the last', async () => {
+    const { page, context, errors } = await openPage(browser, `${site.url}/?n=600`, {
+      width: 390,
+      height: 844,
+    });
+    const stage = page.getByTestId('meeting-stage');
+    const pager = page.getByTestId('stage-pager');
+    await page.getByTestId('page-dots').waitFor();
+    /** The page each snap point starts, for those one page wide; `far` for an area over the pages beyond. */
+    const points = () =>
+      pager.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const left = box.left - el.scrollLeft;
+        return [...el.querySelectorAll('[data-testid="stage-snap-points"] > div')].map((d) => {
+          const r = d.getBoundingClientRect();
+          return Math.abs(r.width - el.clientWidth) < 1
+            ? Math.round((r.left - left) / el.clientWidth)
+            : 'far';
+        });
+      });
+    const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    expect(await points()).toEqual([...span(0, 12), 'far']);
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 40 }));
+    await expect.poll(() => stage.getAttribute('data-page')).toBe('40');
+    await expect.poll(points).toEqual(['far', ...span(28, 52), 'far']);
+    await pager.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => stage.getAttribute('data-page')).toBe('99');
+    await expect.poll(points).toEqual(['far', ...span(87, 99)]);
+    expect(await pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(99);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a pinned speaker with the strip, and sixteen on a wide stage in a 3×3 page then a grid of seven in 4 columns', async () => {
     const { page, context, errors } = await openPage(browser, `${site.url}/?n=16&novideo=p5`, {
       width: 1280,

@@ -95,7 +95,8 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
         minHeight: 52,
       }}
     >
-      <Typography variant="bodyLarge" component="span" sx={{ maxWidth: 120 }}>
+      {/* Two lines for a long label ("Personal / Meeting ID"), so the values keep room for a whole hint. */}
+      <Typography variant="bodyLarge" component="span" sx={{ maxWidth: 96 }}>
         {label}
       </Typography>
       <Box sx={{ minWidth: 0 }}>{children}</Box>

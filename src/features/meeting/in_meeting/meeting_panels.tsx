@@ -1,8 +1,18 @@
 /**
  * The in-meeting panels, each declared once with its opener: the bottom bar, the More menu, a poll-started
- * notice and the tests open them by key on the page shown (`usePanel()`, `openMeetingPanel`).
+ * notice and the tests open them by key on the page shown (`usePanel()`, `openMeetingPanel`). A panel the
+ * More menu offers carries its label and icon there too.
  */
 import type { ComponentType } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Security from '@mui/icons-material/SecurityRounded';
+import Subtitles from '@mui/icons-material/SubtitlesOutlined';
+import HowToVote from '@mui/icons-material/HowToVoteOutlined';
+import EditNote from '@mui/icons-material/EditNoteRounded';
+import Groups2 from '@mui/icons-material/Groups2Outlined';
+import FolderShared from '@mui/icons-material/FolderSharedOutlined';
+import NetworkCheck from '@mui/icons-material/NetworkCheckRounded';
+import Podcasts from '@mui/icons-material/PodcastsRounded';
 import type { ProviderContainer } from '../../../core/state/providers';
 import { useContainer } from '../../../core/state/react';
 import { stateProvider } from '../../../core/state/state_provider';
@@ -28,6 +38,16 @@ export interface MeetingPanelHost extends PanelHost {
 
 type Opener = (host: MeetingPanelHost) => void;
 
+/** How the More menu offers a panel: its label in both languages and its icon. */
+export interface MoreOffer {
+  readonly label: readonly [zh: string, en: string];
+  readonly Icon: SvgIconComponent;
+}
+
+/** A panel the More menu offers, in the table's order. */
+const offered = (open: Opener, label: MoreOffer['label'], Icon: SvgIconComponent) =>
+  Object.assign((host: MeetingPanelHost) => open(host), { more: { label, Icon } satisfies MoreOffer });
+
 /** A panel shown as a side panel on a wide window and as a sheet on a narrow one. */
 const adaptive =
   (Panel: ComponentType<PanelProps>): Opener =>
@@ -47,28 +67,43 @@ export const MEETING_PANELS = {
       />
     )),
   chat: adaptive(ChatPanel),
-  security: adaptive(MeetingSecurityPanel),
-  captions: (host) => void showCaptionControlsSheet(host),
+  security: offered(adaptive(MeetingSecurityPanel), ['安全', 'Security'], Security),
+  captions: offered((host) => void showCaptionControlsSheet(host), ['实时字幕', 'Live Captions'], Subtitles),
   captionHistory: (host) => void showCaptionRecordSheet(host),
-  polls: adaptive(PollPanel),
-  whiteboard: (host) => void showWhiteboardPage(host),
-  breakout: adaptive(BreakoutPanel),
-  files: (host) =>
-    void showAdaptivePanel(host, (scroll, close) => (
-      <FileSharePanel
-        scroll={scroll}
-        onClose={close}
-        onView={(file) => void showLocalFileViewer(host, file)}
-      />
-    )),
-  diagnostics: adaptive(NetworkDiagnosticsPanel),
-  audience: (host) => void showAudienceBroadcastPage(host),
+  polls: offered(adaptive(PollPanel), ['投票', 'Polls'], HowToVote),
+  whiteboard: offered((host) => void showWhiteboardPage(host), ['白板', 'Whiteboard'], EditNote),
+  breakout: offered(adaptive(BreakoutPanel), ['分组讨论', 'Breakout'], Groups2),
+  files: offered(
+    (host) =>
+      void showAdaptivePanel(host, (scroll, close) => (
+        <FileSharePanel
+          scroll={scroll}
+          onClose={close}
+          onView={(file) => void showLocalFileViewer(host, file)}
+        />
+      )),
+    ['文件共享', 'File Share'],
+    FolderShared,
+  ),
+  diagnostics: offered(adaptive(NetworkDiagnosticsPanel), ['网络诊断', 'Network Diagnostics'], NetworkCheck),
+  audience: offered(
+    (host) => void showAudienceBroadcastPage(host),
+    ['观众线路', 'Audience Stream'],
+    Podcasts,
+  ),
 } satisfies Record<string, Opener>;
 
 export type MeetingPanelKey = keyof typeof MEETING_PANELS;
 
 /** The panels the More menu offers. */
-export type MoreTargetKey = Exclude<MeetingPanelKey, 'participants' | 'chat' | 'captionHistory'>;
+export type MoreTargetKey = {
+  [K in MeetingPanelKey]: (typeof MEETING_PANELS)[K] extends { more: MoreOffer } ? K : never;
+}[MeetingPanelKey];
+
+/** The panels the More menu offers, in the table's order, with their labels and icons. */
+export const MORE_OFFERS: readonly (MoreOffer & { readonly id: MoreTargetKey })[] = Object.entries(
+  MEETING_PANELS,
+).flatMap(([id, open]) => ('more' in open ? [{ id: id as MoreTargetKey, ...open.more }] : []));
 
 /** The host of the in-meeting page on screen, or null. */
 const shownPanelHostProvider = stateProvider<MeetingPanelHost | null>(() => null, { name: 'shownPanelHost' });

@@ -11,6 +11,7 @@ import {
   TIMER_OPTIONS,
   type MoreMenuFacts,
 } from './more_menu_rules';
+import { MORE_OFFERS } from './meeting_panels';
 
 const en = (_zh: string, e: string) => e;
 const zh = (z: string, _en: string) => z;
@@ -25,7 +26,7 @@ const facts = (patch: Partial<MoreMenuFacts> = {}): MoreMenuFacts => ({
 
 describe('the More menu entries', () => {
   it('shows a moderator Security and the recording action, others the recording status', () => {
-    const ids = (f: MoreMenuFacts) => moreMenuEntries(f, en).map((e) => e.id);
+    const ids = (f: MoreMenuFacts) => moreMenuEntries(f, en, MORE_OFFERS).map((e) => e.id);
     expect(ids(facts({ moderator: true }))).toEqual([
       'reactions', 'security', 'recordAction', 'captions', 'polls', 'whiteboard',
       'breakout', 'files', 'diagnostics', 'audience', 'timer',
@@ -50,11 +51,11 @@ describe('the More menu entries', () => {
     [facts({ subtitlesOn: true }), 'captions', 'Live Captions', MoreColors.blue],
     [facts(), 'captions', 'Live Captions', MoreColors.lightBlue],
   ] as const)('%# the %s entry reads %s', (f, id, label, accent) => {
-    expect(moreMenuEntries(f, en).find((e) => e.id === id)).toEqual({ id, label, accent });
+    expect(moreMenuEntries(f, en, MORE_OFFERS).find((e) => e.id === id)).toEqual({ id, label, accent });
   });
 
   it('names the diagnostics and the audience stream in the interface language', () => {
-    const labels = moreMenuEntries(facts(), en).map((e) => e.label);
+    const labels = moreMenuEntries(facts(), en, MORE_OFFERS).map((e) => e.label);
     expect(labels).toContain('Network Diagnostics');
     expect(labels).toContain('Audience Stream');
     expect(labels.join('').match(/[\u3400-\u9fff]/)).toBeNull();

@@ -1,6 +1,6 @@
 /** The More menu's entries by role and state, and the timer choices: plain values, no views. */
 import type { JobStatus } from '../../../data/models/meeting_records';
-import type { MoreTargetKey } from './meeting_panels';
+import type { MoreOffer, MoreTargetKey } from './meeting_panels';
 import { AppColors } from '../../../core/theme/app_colors';
 
 export type Text = (zh: string, en: string) => string;
@@ -71,12 +71,26 @@ export const MoreColors = {
   neutral: AppColors.artMenuNeutral,
 } as const;
 
-/** The entries in grid order for this user and this moment. */
-export function moreMenuEntries(facts: MoreMenuFacts, t: Text): MoreEntry[] {
+/** A panel the More menu offers, as the panel table declares it. */
+export type MorePanel = Pick<MoreOffer, 'label'> & { readonly id: MoreTargetKey };
+
+/**
+ * The entries in grid order for this user and this moment: the menu's own
+ * (reactions, recording, timer) around the panels offered, in their order;
+ * Security, for moderators only, before the recording entry.
+ */
+export function moreMenuEntries(facts: MoreMenuFacts, t: Text, panels: readonly MorePanel[]): MoreEntry[] {
   const { moderator, recording, recordingStatus: status } = facts;
+  const panel = ({ id, label }: MorePanel): MoreEntry => ({
+    id,
+    label: t(...label),
+    accent:
+      id === 'captions' ? (facts.subtitlesOn ? MoreColors.blue : MoreColors.lightBlue) : MoreColors.neutral,
+  });
+  const security = panels.find((p) => p.id === 'security');
   const entries: (MoreEntry | null)[] = [
     { id: 'reactions', label: t('表情', 'Reactions'), accent: MoreColors.neutral },
-    moderator ? { id: 'security', label: t('安全', 'Security'), accent: MoreColors.neutral } : null,
+    moderator && security ? panel(security) : null,
     moderator
       ? { id: 'recordAction', label: _recordingActionLabel(t, status, recording), accent: MoreColors.red }
       : {
@@ -84,17 +98,7 @@ export function moreMenuEntries(facts: MoreMenuFacts, t: Text): MoreEntry[] {
           label: _recordingStatusLabel(t, status, recording),
           accent: recording ? MoreColors.red : MoreColors.grey,
         },
-    {
-      id: 'captions',
-      label: t('实时字幕', 'Live Captions'),
-      accent: facts.subtitlesOn ? MoreColors.blue : MoreColors.lightBlue,
-    },
-    { id: 'polls', label: t('投票', 'Polls'), accent: MoreColors.neutral },
-    { id: 'whiteboard', label: t('白板', 'Whiteboard'), accent: MoreColors.neutral },
-    { id: 'breakout', label: t('分组讨论', 'Breakout'), accent: MoreColors.neutral },
-    { id: 'files', label: t('文件共享', 'File Share'), accent: MoreColors.neutral },
-    { id: 'diagnostics', label: t('网络诊断', 'Network Diagnostics'), accent: MoreColors.neutral },
-    { id: 'audience', label: t('观众线路', 'Audience Stream'), accent: MoreColors.neutral },
+    ...panels.filter((p) => p.id !== 'security').map(panel),
     {
       id: 'timer',
       label: facts.timerRunning ? t('取消计时', 'Cancel Timer') : t('会议计时', 'Meeting Timer'),

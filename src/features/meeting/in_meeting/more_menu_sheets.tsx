@@ -16,15 +16,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import EmojiEmotions from '@mui/icons-material/EmojiEmotionsOutlined';
-import Security from '@mui/icons-material/SecurityRounded';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecordRounded';
-import Subtitles from '@mui/icons-material/SubtitlesOutlined';
-import HowToVote from '@mui/icons-material/HowToVoteOutlined';
-import EditNote from '@mui/icons-material/EditNoteRounded';
-import Groups2 from '@mui/icons-material/Groups2Outlined';
-import FolderShared from '@mui/icons-material/FolderSharedOutlined';
-import NetworkCheck from '@mui/icons-material/NetworkCheckRounded';
-import Podcasts from '@mui/icons-material/PodcastsRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRightRounded';
 import { useState } from 'react';
@@ -47,7 +39,7 @@ import {
   type Text,
   type TimerOption,
 } from './more_menu_rules';
-import { MEETING_PANELS, type MeetingPanelHost } from './meeting_panels';
+import { MEETING_PANELS, MORE_OFFERS, type MeetingPanelHost, type MoreTargetKey } from './meeting_panels';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../../core/theme/breakpoints';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { FontSize } from '../../../core/theme/type_scale';
@@ -62,20 +54,20 @@ function useMenuNotice(): (text: string) => void {
   return (text) => notice(text, { durationMs: NOTICE_MS, replace: true });
 }
 
-const ICONS: Record<MoreEntryId, (color: string) => ReactNode> = {
+/** The icons of the menu's own entries; a panel's comes with its offer. */
+const OWN_ICONS: Record<Exclude<MoreEntryId, MoreTargetKey>, (color: string) => ReactNode> = {
   reactions: (c) => <EmojiEmotions sx={{ color: c }} />,
-  security: (c) => <Security sx={{ color: c }} />,
   recordAction: (c) => <FiberManualRecord sx={{ color: c }} />,
   recordStatus: (c) => <FiberManualRecord sx={{ color: c }} />,
-  captions: (c) => <Subtitles sx={{ color: c }} />,
-  polls: (c) => <HowToVote sx={{ color: c }} />,
-  whiteboard: (c) => <EditNote sx={{ color: c }} />,
-  breakout: (c) => <Groups2 sx={{ color: c }} />,
-  files: (c) => <FolderShared sx={{ color: c }} />,
-  diagnostics: (c) => <NetworkCheck sx={{ color: c }} />,
-  audience: (c) => <Podcasts sx={{ color: c }} />,
   timer: (c) => <TimerOutlined sx={{ color: c }} />,
 };
+
+function EntryIcon({ id, color }: { id: MoreEntryId; color: string }) {
+  const offer = MORE_OFFERS.find((o) => o.id === id);
+  if (!offer) return OWN_ICONS[id as Exclude<MoreEntryId, MoreTargetKey>](color);
+  const { Icon } = offer;
+  return <Icon sx={{ color }} />;
+}
 
 /** Opens the menu; returns at once. */
 export function showMoreMenu(host: MoreMenuHost, onEmoji: (emoji: string) => void): void {
@@ -123,6 +115,7 @@ function MoreContent({
   const entries = moreMenuEntries(
     { moderator, recording, recordingStatus: status, subtitlesOn: controls.subtitlesOn, timerRunning },
     t,
+    MORE_OFFERS,
   );
   const notifier = () => c.read(meetingControlsProvider.notifier);
 
@@ -221,7 +214,7 @@ function MoreContent({
                   bgcolor: withOpacity(entry.accent, 0.12),
                 }}
               >
-                {ICONS[entry.id](entry.accent)}
+                <EntryIcon id={entry.id} color={entry.accent} />
               </Box>
               <Typography
                 sx={{

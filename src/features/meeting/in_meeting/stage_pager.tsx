@@ -36,8 +36,8 @@ export function StagePager({
   useLayoutEffect(() => {
     latest.current = { index, pages, onPage };
   });
-  // Every page is a snap point in a layer of its own, drawn and laid out again only when the count changes;
-  // the page shown lies over its point, so a roster change renders and lays out that page alone.
+  // The snap points lie in a layer of their own, drawn and laid out again only when the count or the page
+  // changes; the page shown lies over its point, so a roster change renders and lays out that page alone.
   const shown = Math.min(Math.max(index, 0), Math.max(pages - 1, 0));
   useEffect(() => {
     const element = ref.current;
@@ -113,7 +113,7 @@ export function StagePager({
         },
       }}
     >
-      <SnapPoints pages={pages} />
+      <SnapPoints pages={pages} around={shown} />
       {shown < pages && (
         <div key={shown} data-page-index={shown} style={{ ...PAGE_STYLE, left: `${shown * 100}%` }}>
           {shown === index ? children(shown) : null}
@@ -125,18 +125,47 @@ export function StagePager({
 
 const PAGE_STYLE = { position: 'absolute', top: 0, width: '100%', height: '100%' } as const;
 
-const SNAP_STYLE = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' } as const;
+/** Snap points stand this many pages either side of the one shown. */
+const SNAP_REACH = 12;
 
-/** One empty snap point per page; its own layout, so the page above it never lays these out again. */
-const SnapPoints = memo(function SnapPoints({ pages }: { pages: number }) {
+/**
+ * An empty snap point, one page wide, for each page near the one shown, over the gallery's full width; the pages
+ * beyond lie in one area either side, wider than the stage, where a scroll comes to rest where it ends and the
+ * index then snaps it. Its own layout, so the page above it never lays these out again, and a gallery of
+ * thousands of pages mounts a few dozen.
+ */
+const SnapPoints = memo(function SnapPoints({ pages, around }: { pages: number; around: number }) {
+  const from = Math.max(0, around - SNAP_REACH);
+  const to = Math.min(pages - 1, around + SNAP_REACH);
+  const areas: Array<[first: number, length: number]> = [
+    ...(from > 0 ? [[0, from] as [number, number]] : []),
+    ...Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => [from + i, 1] as [number, number]),
+    ...(to < pages - 1 ? [[to + 1, pages - 1 - to] as [number, number]] : []),
+  ];
   return (
     <div
       data-testid="stage-snap-points"
       aria-hidden
-      style={{ display: 'flex', flex: 'none', width: `${pages * 100}%`, height: '100%', contain: 'strict' }}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: `${pages * 100}%`,
+        height: '100%',
+        contain: 'strict',
+      }}
     >
-      {Array.from({ length: pages }, (_, page) => (
-        <div key={page} style={SNAP_STYLE} />
+      {areas.map(([first, length]) => (
+        <div
+          key={`${first}:${length}`}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: `${(first * 100) / pages}%`,
+            width: `${(length * 100) / pages}%`,
+            height: '100%',
+            scrollSnapAlign: 'start',
+          }}
+        />
       ))}
     </div>
   );

@@ -13,6 +13,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
@@ -257,6 +258,43 @@ const ChatComposer = memo(function ChatComposer({ canSend }: { canSend: boolean 
   );
 });
 
+// The row's parts are styled once here: a row is drawn as each line arrives, and `sx` would be worked out anew
+// for every one. Own lines are marked by `data-mine`.
+const Row = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  paddingBottom: '12px',
+  '&[data-mine]': { alignItems: 'flex-end' },
+});
+const Meta = styled('p')({
+  margin: '0 0 4px',
+  fontSize: FontSize.small,
+  color: AppColors.mutedText,
+  display: 'flex',
+  alignItems: 'center',
+});
+const Pending = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: '3px' });
+const Bubble = styled('div')({
+  maxWidth: 'min(72vw, 88%)',
+  padding: '8px 12px',
+  fontSize: FontSize.body,
+  lineHeight: 1.4,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  backgroundColor: AppColors.paleFill,
+  color: AppColors.textDark,
+  borderRadius: '14px',
+  borderBottomLeftRadius: '4px',
+  WebkitTouchCallout: 'none',
+  '[data-mine] > &': {
+    backgroundColor: AppColors.brand,
+    color: AppColors.surface,
+    borderBottomLeftRadius: '14px',
+    borderBottomRightRadius: '4px',
+  },
+});
+
 /** One line; a moderator's long press (touch) or right click opens its actions. Drawn again only when it changes. */
 const ChatRow = memo(function ChatRow({
   line,
@@ -273,28 +311,9 @@ const ChatRow = memo(function ChatRow({
   };
   useEffect(() => cancelHold, []);
   const mine = line.isMine;
-  const time = Formatters.formatChatTime(line.time);
   return (
-    <Box
-      data-testid="chat-row"
-      data-id={line.id}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: mine ? 'flex-end' : 'flex-start',
-        pb: '12px',
-      }}
-    >
-      <Typography
-        data-testid="chat-meta"
-        sx={{
-          fontSize: FontSize.small,
-          color: AppColors.mutedText,
-          mb: '4px',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+    <Row data-testid="chat-row" data-id={line.id} data-mine={mine ? '' : undefined}>
+      <Meta data-testid="chat-meta">
         {mine ? null : (
           <>
             <UserText text={line.senderName} />
@@ -302,19 +321,15 @@ const ChatRow = memo(function ChatRow({
           </>
         )}
         {line.pending ? (
-          <Box
-            component="span"
-            data-testid="chat-pending"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}
-          >
+          <Pending data-testid="chat-pending">
             <ScheduleRounded aria-hidden sx={{ fontSize: IconSize.inlineSmall }} />
             {l10n.text('发送中', 'Sending')}
-          </Box>
+          </Pending>
         ) : (
-          <time dateTime={line.time.toISOString()}>{time}</time>
+          <time dateTime={line.time.toISOString()}>{Formatters.formatChatTime(line.time)}</time>
         )}
-      </Typography>
-      <Box
+      </Meta>
+      <Bubble
         data-testid="chat-bubble"
         onContextMenu={(e) => {
           if (!onActions) return;
@@ -329,23 +344,9 @@ const ChatRow = memo(function ChatRow({
         onTouchMove={cancelHold}
         onTouchEnd={cancelHold}
         onTouchCancel={cancelHold}
-        sx={{
-          maxWidth: 'min(72vw, 88%)',
-          px: '12px',
-          py: '8px',
-          fontSize: FontSize.body,
-          lineHeight: 1.4,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          bgcolor: mine ? AppColors.brand : AppColors.paleFill,
-          color: mine ? AppColors.surface : AppColors.textDark,
-          borderRadius: '14px',
-          ...(mine ? { borderBottomRightRadius: '4px' } : { borderBottomLeftRadius: '4px' }),
-          WebkitTouchCallout: 'none',
-        }}
       >
         {line.text}
-      </Box>
-    </Box>
+      </Bubble>
+    </Row>
   );
 });

@@ -1,11 +1,18 @@
 /**
  * A list in its own scroll box that mounts only the rows in view (plus a few
- * beyond), measured by key, and keeps to the bottom while it is there: a new
- * last row, or a row growing once measured, scrolls the newest into view.
+ * beyond), measured by key, and jumps to its bottom on every change of its
+ * bottom signal; while it is at the bottom, a row that grows keeps it there.
+ *
+ * The mounted rows lie in the box's flow between two spacers that stand for
+ * the rows before and after them, so a new row has its real height at once:
+ * a line that arrives costs one render, its layout and the jump, and neither
+ * the scroll that follows nor the row's measurement draws the list again
+ * unless the rows to mount change.
  */
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { firstEndingBelow } from '../../../widgets/virtual_list';
+import { AppColors } from '../../../core/theme/app_colors';
 
 interface Props {
   count: number;
@@ -36,25 +43,59 @@ export function StickyBottomList({
   const box = useRef<HTMLDivElement | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const [heights] = useState(() => new Map<string, number>());
-  const [view, setView] = useState({ top: 0, height: 600, stick: true });
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const [layout] = useState(() => new RowEnds());
+  const [view] = useState(() => new BoxView());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  /** The one observer of the rows' heights, made by the first row that mounts. */
+  const ends = layout.build(count, itemKey, heights, estimate);
+  const total = count > 0 ? ends[count - 1]! : 0;
+  /** The rows to mount with the box scrolled to `top`. */
+  const rangeAt = (top: number, rowEnds: Float64Array) => ({
+    first: Math.max(0, firstEndingBelow(rowEnds, top - padding) - overscan),
+    last: Math.min(rowEnds.length, firstEndingBelow(rowEnds, top + view.height) + overscan + 1),
+  });
+  // About to jump: mount the rows at the bottom, where the box will be.
+  const { first, last } = rangeAt(
+    bottomSignal === view.jumped ? view.top : Math.max(0, total + 2 * padding - view.height),
+    ends,
+  );
+
+  /** Takes the box's place; draws again only when that changes the rows to mount. */
+  const follow = () => {
+    const el = box.current;
+    if (!el) return;
+    view.read(el);
+    const next = rangeAt(view.top, layout.build(count, itemKey, heights, estimate));
+    if (next.first !== view.first || next.last !== view.last) redraw();
+  };
+  /** Records the heights of the mounted rows; whether any changed. */
+  const measure = (elements: Iterable<Element>) => {
+    let changed = false;
+    for (const target of elements) {
+      const row = target as HTMLElement;
+      const key = row.dataset.rowKey ?? '';
+      const h = row.offsetHeight;
+      if (h > 0 && heights.get(key) !== h) {
+        heights.set(key, h);
+        layout.measured(Number(row.dataset.rowIndex ?? 0));
+        changed = true;
+      }
+    }
+    return changed;
+  };
+
+  // The latest closures for the observer, which lives as long as the list.
+  const latest = useRef({ follow, measure });
+  useLayoutEffect(() => {
+    latest.current = { follow, measure };
+  });
   const watcher = () => {
     observer.current ??= new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const target = entry.target as HTMLElement;
-        const key = target.dataset.rowKey ?? '';
-        const h = target.offsetHeight;
-        if (h > 0 && heights.get(key) !== h) {
-          heights.set(key, h);
-          layout.measured(Number(target.dataset.rowIndex ?? 0));
-          changed = true;
-        }
-      }
-      if (changed) remeasured();
+      if (!latest.current.measure(entries.map((e) => e.target))) return;
+      // Rows that grew at the bottom keep the newest in view.
+      const el = box.current;
+      if (el && view.stick) el.scrollTop = el.scrollHeight;
+      latest.current.follow();
     });
     return observer.current;
   };
@@ -75,65 +116,88 @@ export function StickyBottomList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const ends = layout.build(count, itemKey, heights, estimate);
-  const total = count > 0 ? ends[count - 1]! : 0;
-
-  const readView = () => {
-    const el = box.current;
-    if (!el) return;
-    const next = {
-      top: el.scrollTop,
-      height: el.clientHeight,
-      stick: el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_SLACK,
-    };
-    setView((v) => (v.top === next.top && v.height === next.height && v.stick === next.stick ? v : next));
-  };
-
-  // A new last row (or the first build) jumps to the bottom; so does a re-measure while at the bottom.
-  const jumpSignal = `${bottomSignal}|${view.stick ? total : ''}`;
+  useLayoutEffect(() => view.drawn(first, last));
+  // A new signal jumps to the bottom, with the new rows measured in the layout the jump needs anyway.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
+    view.jumpedFor(bottomSignal);
+    measure(el.querySelectorAll('[data-row-key]'));
     el.scrollTop = el.scrollHeight;
-    const next = { top: el.scrollTop, height: el.clientHeight, stick: true };
-    requestAnimationFrame(() =>
-      setView((v) => (v.top === next.top && v.height === next.height && v.stick ? v : next)),
-    );
-  }, [jumpSignal]);
+    follow();
+    // Only the signal decides a jump; the rest is read fresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bottomSignal]);
 
-  const first = Math.max(0, firstEndingBelow(ends, view.top - padding) - overscan);
-  const last = Math.min(count, firstEndingBelow(ends, view.top + view.height) + overscan + 1);
+  // The box's ref stays the same across renders, so the sheet's drag is attached once.
+  const boxRefLatest = useRef(boxRef);
+  useLayoutEffect(() => {
+    boxRefLatest.current = boxRef;
+  });
+  const setBox = useCallback((el: HTMLDivElement | null) => {
+    box.current = el;
+    boxRefLatest.current?.(el);
+  }, []);
+
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i += 1) {
     const key = itemKey(i);
-    const top = i === 0 ? 0 : ends[i - 1]!;
     rows.push(
-      <div
-        key={key}
-        data-row-key={key}
-        ref={observeRow}
-        data-row-index={i}
-        style={{ position: 'absolute', left: 0, right: 0, top: `${top}px` }}
-      >
+      <div key={key} data-row-key={key} ref={observeRow} data-row-index={i}>
         {renderItem(i)}
       </div>,
     );
   }
+  const before = first > 0 ? ends[first - 1]! : 0;
+  const after = last > 0 ? total - ends[last - 1]! : total;
 
   return (
     <Box
-      ref={(el: HTMLDivElement | null) => {
-        box.current = el;
-        boxRef?.(el);
-      }}
+      ref={setBox}
       data-testid="chat-list"
-      onScroll={readView}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: `${padding}px` }}
+      onScroll={follow}
+      // Its own opaque, contained box: a new row lays out and paints the list alone.
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        p: `${padding}px`,
+        contain: 'strict',
+        bgcolor: AppColors.surface,
+      }}
     >
-      {/* Inline: a height in a style rule would add a rule to the page's sheet for every new total. */}
-      <div style={{ position: 'relative', height: `${total}px` }}>{rows}</div>
+      {/* Inline: spacers in a style rule would add a rule to the page's sheet for every new height. */}
+      <div style={{ paddingTop: `${before}px`, paddingBottom: `${after}px` }}>{rows}</div>
     </Box>
   );
+}
+
+/** Where the box is scrolled to and what it mounts, read and written outside renders. */
+class BoxView {
+  top = 0;
+  height = 600;
+  /** Whether the box was at its bottom when last read. */
+  stick = true;
+  /** The bottom signal the list last jumped for. */
+  jumped: string | null = null;
+  /** The mounted range, as last drawn. */
+  first = 0;
+  last = 0;
+
+  read(el: HTMLElement): void {
+    this.top = el.scrollTop;
+    this.height = el.clientHeight;
+    this.stick = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_SLACK;
+  }
+
+  drawn(first: number, last: number): void {
+    this.first = first;
+    this.last = last;
+  }
+
+  jumpedFor(signal: string): void {
+    this.jumped = signal;
+  }
 }
 
 /**
