@@ -254,10 +254,12 @@ export async function press(page: Page, control: Control, settle: () => Promise<
     elsewhere = true;
     void (what.dismiss ?? what.close)?.call(what).catch(() => undefined);
   };
-  // A press that asks the server (a refresh that finds the same, a send) has done its part.
+  // A press that asks the server (a refresh that finds the same) has done its part. Its request leaves at once;
+  // one later is the page's own polling.
   let asked = false;
+  let pressedAt = Infinity;
   const onRequest = (request: { url(): string }) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) asked = true;
+    if (new URL(request.url()).pathname.startsWith('/api/') && Date.now() - pressedAt < 200) asked = true;
   };
   page.on('request', onRequest);
   const events = ['popup', 'filechooser', 'download', 'dialog'] as const;
@@ -265,6 +267,8 @@ export async function press(page: Page, control: Control, settle: () => Promise<
   let effect: Effect = 'nothing';
   let after = before;
   try {
+    await target.click({ timeout: 1_000, trial: true });
+    pressedAt = Date.now();
     await target.click({ timeout: 1_000 });
   } catch (error) {
     for (const event of events) page.off(event as 'popup', away);
