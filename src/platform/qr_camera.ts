@@ -76,6 +76,12 @@ export class CameraQrScanner {
     this.video.srcObject = null;
   }
 
+  /** Whether the running camera has a torch to light. */
+  get hasTorch(): boolean {
+    const track = this.stream?.getVideoTracks()[0];
+    return Boolean((track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch);
+  }
+
   /** Asks the camera for the torch; rejects where the camera has none. */
   async setTorch(on: boolean): Promise<void> {
     const track = this.stream?.getVideoTracks()[0];

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { keyboardInset, watchVisualViewport } from '../platform/window_metrics';
 
 /** True while the component is shown; steps after a wait check it before they act. */
@@ -95,14 +95,4 @@ export function useOnceTrue(value: boolean): boolean {
   const [seen, setSeen] = useState(value);
   if (value && !seen) setSeen(true);
   return seen || value;
-}
-
-/**
- * False at a view's first render, true right after it as a transition: what the view draws only once this is true
- * follows its first commit, and its rendering yields to input and network events.
- */
-export function useDeferredMount(): boolean {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => startTransition(() => setMounted(true)), []);
-  return mounted;
 }

@@ -16,19 +16,20 @@ interface AxeResult {
 declare global {
   interface Window {
     /** axe-core, once `axeFindings` has put it into the page. */
-    axe?: { run(options: object): Promise<AxeResult> };
+    axe?: { run(context: string | object, options?: object): Promise<AxeResult> };
   }
 }
 
 /**
- * Serious and critical findings of axe on the page as it stands, each with the elements it names: their selector,
+ * Serious and critical findings of axe on the page as it stands (or in the elements `scope` selects), each with the elements it names: their selector,
  * the start of their text and what axe says is wrong.
  */
-export async function axeFindings(page: Page): Promise<string[]> {
+export async function axeFindings(page: Page, scope?: string): Promise<string[]> {
   // Evaluated rather than added as a script tag: the served policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const result = await window.axe!.run({ resultTypes: ['violations'] });
+  return page.evaluate(async (scope) => {
+    const options = { resultTypes: ['violations'] };
+    const result = await (scope ? window.axe!.run(scope, options) : window.axe!.run(options));
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map(
@@ -41,5 +42,5 @@ export async function axeFindings(page: Page): Promise<string[]> {
             })
             .join(', ')}`,
       );
-  });
+  }, scope);
 }

@@ -12,6 +12,7 @@ import { DEMO_PASSWORD } from '../../server/users/store';
 import { join } from 'node:path';
 import { artifactsDir, browserAndFreshStandIns, openInApp, screenshot, storeToken } from './support';
 import { axeFindings } from './axe';
+import { WATCH_HANDED_ON, dismiss, hoverAndFocus, markControls, press, type Control } from './control_probe';
 import { TEXT_LIMITS, USER_NAME_MAX } from '../../src/core/limits/field_limits';
 
 const standIns = browserAndFreshStandIns();
@@ -21,7 +22,16 @@ type Who = 'demo' | 'new' | 'nobody';
 
 /** The rules a page is held to; a finding names the rule it breaks. */
 export type Rule =
-  'language' | 'serverText' | 'limits' | 'figures' | 'placeholder' | 'access' | 'chunk' | 'layout' | 'empty';
+  | 'language'
+  | 'serverText'
+  | 'limits'
+  | 'figures'
+  | 'placeholder'
+  | 'access'
+  | 'chunk'
+  | 'layout'
+  | 'empty'
+  | 'control';
 
 export interface WalkRow {
   /** The address the row opens. */
@@ -374,9 +384,9 @@ function foreignWords(text: string, lang: Lang, data: readonly string[]): string
   return words.filter((w) => !ALLOWED_IN_CHINESE.has(w.toUpperCase()) && !own.has(w));
 }
 
-/** Contrast of every visible text against what lies behind it (WCAG formula), below 4.5:1. */
-async function lowContrast(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** Contrast of every visible text (in `scope`) against what lies behind it (WCAG formula), below 4.5:1. */
+async function lowContrast(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
     const rgba = (value: string) => {
       const m = /rgba?\(([^)]+)\)/.exec(value);
       if (!m) return [0, 0, 0, 0];
@@ -479,8 +489,13 @@ async function lowContrast(page: Page): Promise<string[]> {
       return base.map((colour) => layers.reduceRight((out, layer) => over(layer, out), colour));
     };
     const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const texts = [...document.querySelectorAll(scope)].flatMap((root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const nodes: Node[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
+      return nodes;
+    });
+    for (const node of texts) {
       const text = node.textContent?.trim();
       const el = node.parentElement;
       if (!text || !el || !el.getClientRects().length) continue;
@@ -512,7 +527,7 @@ async function lowContrast(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(found)];
-  });
+  }, scope);
 }
 
 /** The page has laid out: no request is out, no skeleton is left, no entrance runs and its text holds. */
@@ -615,6 +630,53 @@ export async function seedWalk(backend: Backend): Promise<string> {
   return backend.users.create({ username: 'walker', phone: '13900000063', password: DEMO_PASSWORD }).id;
 }
 
+/** Opens the row's page and does what the row does there, each step once the page has settled. */
+async function openRow(
+  backend: Backend,
+  walker: Walker,
+  row: WalkRow,
+  t: (zh: string, en: string) => string,
+) {
+  const { page } = walker;
+  // Sign-in pages and the splash start the app afresh; the others open inside the running app.
+  if (!walker.started || (row.as ?? 'demo') === 'nobody') {
+    await page.goto(`${backend.url}${row.path}`);
+    walker.started = true;
+  } else {
+    await openInApp(page, row.path);
+  }
+  await settle(page, walker.inFlight);
+  if (row.then) {
+    await row.then(page, t);
+    await settle(page, walker.inFlight);
+  }
+}
+
+/** The walker of each kind of user, each started on first use. */
+function walkersFor(backend: Backend, options: WalkOptions) {
+  const newUserId = backend.users.byUsername('walker')!.id;
+  const walkers = new Map<Who, Walker>();
+  return async (who: Who) => {
+    let walker = walkers.get(who);
+    if (!walker) {
+      walker = await newWalker(backend, who, options, newUserId);
+      walkers.set(who, walker);
+    }
+    return walker;
+  };
+}
+
+/** What a walk starts from: the text of its language, its walkers, the rows it takes (`WALK_ROWS` picks some). */
+function startWalk(backend: Backend, rows: readonly WalkRow[], options: WalkOptions) {
+  const pick = process.env.WALK_ROWS ? new RegExp(process.env.WALK_ROWS) : null;
+  return {
+    t: (zh: string, en: string) => (options.lang === 'en' ? en : zh),
+    walkerOf: walkersFor(backend, options),
+    findings: [] as Finding[],
+    taken: rows.filter((row) => !pick || pick.test(row.name ?? row.path)),
+  };
+}
+
 /** Walks every row at one size in one language and returns what breaks the rules. */
 export async function walk(
   backend: Backend,
@@ -622,20 +684,11 @@ export async function walk(
   options: WalkOptions,
 ): Promise<Finding[]> {
   const { lang, width } = options;
-  const t = (zh: string, en: string) => (lang === 'en' ? en : zh);
-  const newUserId = backend.users.byUsername('walker')!.id;
-  const walkers = new Map<Who, Walker>();
-  const findings: Finding[] = [];
+  const { t, walkerOf, findings, taken } = startWalk(backend, rows, options);
   const data = [...dataTexts(backend), NO_HIT];
   const numbers = knownNumbers(backend);
-  for (const row of rows) {
-    if (process.env.WALK_ROWS && !new RegExp(process.env.WALK_ROWS).test(row.name ?? row.path)) continue;
-    const who = row.as ?? 'demo';
-    let walker = walkers.get(who);
-    if (!walker) {
-      walker = await newWalker(backend, who, options, newUserId);
-      walkers.set(who, walker);
-    }
+  for (const row of taken) {
+    const walker = await walkerOf(row.as ?? 'demo');
     const { page } = walker;
     const began = Date.now();
     const where = `${row.name ?? row.path} ${lang} ${width}`;
@@ -649,18 +702,7 @@ export async function walk(
     };
     page.on('console', onConsole);
     try {
-      // Sign-in pages and the splash start the app afresh; the others open inside the running app.
-      if (!walker.started || who === 'nobody') {
-        await page.goto(`${backend.url}${row.path}`);
-        walker.started = true;
-      } else {
-        await openInApp(page, row.path);
-      }
-      await settle(page, walker.inFlight);
-      if (row.then) {
-        await row.then(page, t);
-        await settle(page, walker.inFlight);
-      }
+      await openRow(backend, walker, row, t);
     } catch (error) {
       note('placeholder', `did not settle: ${String(error).split('\n')[0]}`);
     }
@@ -708,6 +750,75 @@ export async function walk(
   }
   return findings;
 }
+
+/**
+ * Presses every control of every row once (alike controls, as the rows of a list or the rail on every page, once
+ * a walk) and finds those that do nothing. Each control is also measured under the pointer and with the keyboard's
+ * focus, and what a press opens (a dialog, a menu, a sheet, a snack bar) is measured and checked by axe before it
+ * is closed. After a press that changed the page the row is opened afresh.
+ */
+export const probe: typeof walk = async (backend, rows, options) => {
+  const { lang, width } = options;
+  const { t, walkerOf, findings, taken } = startWalk(backend, rows, options);
+  const masks = dataTexts(backend).filter((text) => text.length < 60);
+  const pressed = new Set<string>();
+  const kept = new WeakSet<Page>();
+  for (const row of taken) {
+    const walker = await walkerOf(row.as ?? 'demo');
+    const { page } = walker;
+    if (!kept.has(page)) {
+      // The probe stays outside meetings: a join or a quick meeting fails as with the server away, which the
+      // page then tells.
+      await page.route(/\/api\/v1\/meetings\/(join|quick)$/, (route) => route.abort('connectionrefused'));
+      await page.addInitScript(WATCH_HANDED_ON);
+      kept.add(page);
+    }
+    const where = `${row.name ?? row.path} ${lang} ${width}`;
+    const began = Date.now();
+    const note = (rule: Rule, what: string) => findings.push({ where, rule, what });
+    const measure = async (scope: string) => {
+      await finishEntrances(page);
+      return lowContrast(page, scope);
+    };
+    const reopen = async (away = true) => {
+      // Away and back: the page starts afresh, as a person coming back to it finds it.
+      if (away && walker.started && (row.as ?? 'demo') !== 'nobody') await openInApp(page, '/no-such-page');
+      await openRow(backend, walker, row, t);
+      await page.evaluate(WATCH_HANDED_ON);
+      return markControls(page, masks);
+    };
+    let controls = await reopen().catch((error: unknown) => {
+      note('placeholder', `did not settle: ${String(error).split('\n')[0]}`);
+      return [] as Control[];
+    });
+    for (let i = 0; i < controls.length; i++) {
+      const control = controls[i]!;
+      if (pressed.has(control.key)) continue;
+      pressed.add(control.key);
+      for (const low of await hoverAndFocus(page, control, measure))
+        note('access', `"${control.label}" ${low}`);
+      // A link's address is its effect: another page of the app, or mail and calls outside it.
+      if (control.href) continue;
+      const { effect, opened } = await press(page, control, () => settle(page, walker.inFlight));
+      if (process.env.WALK_TIMES) console.log(`${where}: "${control.label}" (${control.cue}) ${effect}`);
+      if (effect === 'nothing')
+        note('control', `"${control.label}" looks tappable (${control.cue}) and does nothing`);
+      if (effect === 'nothing') continue;
+      if (opened) {
+        await settle(page, walker.inFlight).catch(() => undefined);
+        for (const low of await measure(opened))
+          note('access', `opened by "${control.label}": contrast ${low}`);
+        for (const axe of await axeFindings(page, opened))
+          note('access', `opened by "${control.label}": axe ${axe}`);
+        if (await dismiss(page, opened)) continue;
+      }
+      controls = await reopen(effect !== 'navigates');
+      i = -1;
+    }
+    if (process.env.WALK_TIMES) console.log(`${where}: probed in ${Date.now() - began} ms`);
+  }
+  return findings;
+};
 
 const report = (findings: Finding[]) => findings.map((f) => `${f.where} [${f.rule}] ${f.what}`);
 
@@ -767,6 +878,24 @@ describe('the walk over every page outside a meeting', () => {
     },
     240_000,
   );
+
+  // Which controls a page has depends on its layout, not its language: each size is pressed in one language.
+  it('pressed control by control, in zh at 390 × 844 and en at 1280 × 800: every control does something and reads in every state', async () => {
+    const rows = ROUTES.filter((r) => r.check !== saysNothingFound);
+    const findings = await Promise.all(
+      (
+        [
+          ['zh', 390, 844],
+          ['en', 1280, 800],
+        ] as const
+      ).map(async ([lang, width, height]) => {
+        const backend = await standIns.fresh();
+        await seedWalk(backend);
+        return probe(backend, rows, { lang, width, height });
+      }),
+    );
+    expect(report(findings.flat())).toEqual([]);
+  }, 600_000);
 
   it.each([
     ['the server cannot be reached', 'abort'],

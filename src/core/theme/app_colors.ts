@@ -48,6 +48,8 @@ export const AppColors = {
   inputFill: '#F1F3F6',
   /** Pale panel fills. */
   paleFill: '#F2F3F5',
+  /** A row with the keyboard's focus. */
+  surfaceFocus: '#EBEDF0',
   /** An outlined dialog button under the pointer. */
   surfaceHover: '#F5F6F7',
   /** A grey note box. */

@@ -91,6 +91,8 @@ const light: Theme = createTheme({
     background: { default: C.background, paper: C.surface },
     text: { primary: C.text, secondary: C.secondaryText },
     divider: C.divider,
+    // A row with the keyboard's focus: light enough that its secondary line still reads.
+    action: { focus: C.surfaceFocus },
   },
   shape: { borderRadius: 12 },
   typography: {
@@ -161,6 +163,8 @@ const light: Theme = createTheme({
       },
     },
     MuiTextField: { defaultProps: { variant: 'filled' } },
+    // A focused field's label in the brand blue that reads on the field's fill.
+    MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: C.brandText } } } },
     MuiFilledInput: {
       defaultProps: { disableUnderline: true },
       styleOverrides: {

@@ -230,7 +230,7 @@ export function ActionItemTile({
               </MenuItem>
             ))}
             {onDelete && (
-              <MenuItem onClick={() => choose(onDelete)} sx={{ color: AppColors.danger }}>
+              <MenuItem onClick={() => choose(onDelete)} sx={{ color: AppColors.dangerText }}>
                 {closureText('删除', 'Delete')}
               </MenuItem>
             )}

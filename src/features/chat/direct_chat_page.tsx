@@ -426,7 +426,8 @@ function Composer({ value, sending, onChange, onSend, onImage, onEmoji }: Compos
       />
       <IconButton
         aria-label={l10n.text('发送', 'Send')}
-        disabled={sending}
+        // Nothing typed, nothing to send: the button waits greyed.
+        disabled={sending || value.trim() === ''}
         onClick={onSend}
         sx={{
           width: '40px',

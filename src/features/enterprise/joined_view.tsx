@@ -128,6 +128,8 @@ export function JoinedView({
   }
   return (
     <Box data-testid="joined-view" sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      {/* The page's banner, drawn as the not-joined view draws its own: a heading over its figures, not an
+          entry like the department tiles below, since it opens nothing. */}
       <Box
         sx={{
           borderRadius: '16px',
@@ -135,23 +137,18 @@ export function JoinedView({
           color: inkOnGradient(enterprise.colorSeed),
           background: gradientCss(enterprise.colorSeed),
           '& .MuiTypography-root': { color: inkOnGradient(enterprise.colorSeed) },
-          display: 'flex',
-          gap: '12px',
-          alignItems: 'center',
         }}
       >
         <ApartmentRounded sx={{ fontSize: IconSize.featureLarge }} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="div" noWrap variant="titleMedium" sx={{ fontWeight: 700 }}>
-            {l10n.text(`${isolated(enterprise.name)} · 全员`, `${isolated(enterprise.name)} · All staff`)}
-          </Typography>
-          <Typography component="div" data-testid="all-staff-line" variant="bodySmall">
-            {l10n.text(
-              `共 ${totals.members} 位成员 · ${totals.departments} 个部门`,
-              `${enCount(totals.members, 'member', 'members')} · ${enCount(totals.departments, 'department', 'departments')}`,
-            )}
-          </Typography>
-        </Box>
+        <Typography component="h2" noWrap variant="titleMedium" sx={{ fontWeight: 700, mt: '8px' }}>
+          {l10n.text(`${isolated(enterprise.name)} · 全员`, `${isolated(enterprise.name)} · All staff`)}
+        </Typography>
+        <Typography component="div" data-testid="all-staff-line" variant="bodySmall" sx={{ mt: '4px' }}>
+          {l10n.text(
+            `共 ${totals.members} 位成员 · ${totals.departments} 个部门`,
+            `${enCount(totals.members, 'member', 'members')} · ${enCount(totals.departments, 'department', 'departments')}`,
+          )}
+        </Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography component="div" sx={{ fontWeight: 700 }}>

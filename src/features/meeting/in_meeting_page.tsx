@@ -23,7 +23,6 @@ import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/prov
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import { EASE_OUT_CUBIC } from '../../widgets/bottom_sheet';
-import { useDeferredMount } from '../../widgets/hooks';
 import { SIDE_PANEL_WIDTH, SidePanelDockScope, useSidePanelDock } from './in_meeting/adaptive_panels';
 import { EmojiBubble, EmojiBubbleWidget, withBubble } from './in_meeting/emoji_bubbles';
 import {
@@ -198,9 +197,6 @@ export function InMeetingPage() {
   }, [c, work]);
 
   const sharing = useWatch(stageSharerIdProvider) !== null;
-  // The stage comes first: the bars and the caption line follow its first commit, in a render that yields to the
-  // call's signals.
-  const controlsMounted = useDeferredMount();
 
   // Bars hide 3 s after showing, only in compact landscape while someone shares.
   const autoHide = compactLandscape && sharing;
@@ -348,8 +344,8 @@ export function InMeetingPage() {
           >
             {/* First in the document, so that the keyboard reaches the top bar before the stage below it. */}
             <BarSlot testId="meeting-top-controls" edge="top" shown={barsShown}>
-              {controlsMounted && <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />}
-              {controlsMounted && barsShown && <WeakNetworkBanner />}
+              <MeetingTopBar onLeave={confirmLeave} onMinimize={minimize} />
+              {barsShown && <WeakNetworkBanner />}
             </BarSlot>
             <Box
               data-testid="stage-tap"
@@ -380,24 +376,20 @@ export function InMeetingPage() {
                 pointerEvents: 'none',
               }}
             >
-              {controlsMounted && <CaptionOverlay />}
+              <CaptionOverlay />
             </Box>
             <BarSlot testId="meeting-bottom-controls" edge="bottom" shown={barsShown} boxRef={bottomControls}>
-              {controlsMounted && (
-                <>
-                  <Box
-                    sx={{
-                      display: 'flex',
-                      justifyContent: 'flex-end',
-                      pr: 'calc(env(safe-area-inset-right) + 12px)',
-                      pb: '12px',
-                    }}
-                  >
-                    <SideQuickBar />
-                  </Box>
-                  <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
-                </>
-              )}
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'flex-end',
+                  pr: 'calc(env(safe-area-inset-right) + 12px)',
+                  pb: '12px',
+                }}
+              >
+                <SideQuickBar />
+              </Box>
+              <MeetingBottomBar onMembers={openParticipants} onChat={openChat} onMore={openMore} />
             </BarSlot>
             {bubbles.map((bubble) => (
               <EmojiBubbleWidget key={bubble.id} bubble={bubble} onDone={() => removeEmoji(bubble.id)} />

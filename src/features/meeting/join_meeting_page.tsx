@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,7 +27,6 @@ import { usePageState } from '../../widgets/page_state';
 import { SwitchLabel } from '../../widgets/switch_row';
 import { toast } from '../../widgets/toast';
 import { JoinPageState } from './join_page_state';
-import { canJoinNumber } from './meeting_number';
 import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
@@ -120,15 +119,6 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       showMessage: (text) => toast(text),
       enter: (path) => void go(router, path),
     });
-  // Once the number can be joined, the meeting's code loads while the user settles the rest.
-  const joinable = canJoinNumber(number);
-  useEffect(() => {
-    if (joinable)
-      void import('./preview_page').then(
-        (preview) => preview.preloadMeetingCode(),
-        () => {},
-      );
-  }, [joinable]);
 
   const numberCard = (
     <Card sx={cardSx}>

@@ -193,11 +193,8 @@ function CameraSelect({ camera }: { camera: PreviewCamera }) {
   );
 }
 
-/**
- * The meeting page's and the direct call's code, fetched while the user is on the way to Join (the join request,
- * the preview), so that Join does not wait for them.
- */
-export function preloadMeetingCode(): void {
+/** The meeting page's and the direct call's code, fetched while the user looks at the preview, so Join needs no wait. */
+function preloadMeetingCode(): void {
   void import('./in_meeting_page').catch(() => {});
   void preloadP2PRoute().catch(() => {});
 }

@@ -382,7 +382,7 @@ export function ProfileEditPage() {
         onClose={() => setSheetOpen(false)}
         label={t.text('更换头像', 'Change Avatar')}
       >
-        <List sx={{ pb: 1 }}>
+        <List component="div" sx={{ pb: 1 }}>
           <ListItemButton onClick={() => void uploadFrom(false)}>
             <ListItemText primary={t.text('从相册选择', 'Choose from album')} />
           </ListItemButton>

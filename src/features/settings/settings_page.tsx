@@ -280,7 +280,7 @@ export function SettingsPage() {
         label={sheetTexts.text('语言', 'Language')}
         handle
       >
-        <List aria-label={sheetTexts.text('语言', 'Language')} sx={{ pb: 2 }}>
+        <List component="div" aria-label={sheetTexts.text('语言', 'Language')} sx={{ pb: 2 }}>
           {LANGUAGES.map((language) => (
             <ListItemButton key={language.code} onClick={() => chooseLanguage(language.code)}>
               <ListItemIcon>

@@ -201,6 +201,8 @@ export function ScanPage() {
   const scanner = useRef<CameraQrScanner | null>(null);
   const [failure, setFailure] = useState<CameraStartFailure | null>(null);
   const [torchOn, setTorchOn] = useState(false);
+  // Offered only by a camera that has one: without it the button could do nothing.
+  const [hasTorch, setHasTorch] = useState(false);
   const [sheet, setSheet] = useState<{ user: AppUser; open: boolean; closed: () => void } | null>(null);
   const texts = useRef(t);
   useEffect(() => {
@@ -212,7 +214,9 @@ export function ScanPage() {
     if (!element) return;
     const startCamera = () => {
       void camera.start().then((problem) => {
-        if (mounted.current) setFailure(problem);
+        if (!mounted.current) return;
+        setFailure(problem);
+        setHasTorch(problem === null && camera.hasTorch);
       });
     };
     const flow = new ScanFlow({
@@ -349,11 +353,13 @@ export function ScanPage() {
           >
             {t.text('扫一扫', 'Scan')}
           </Typography>
-          <Tooltip title={torchLabel}>
-            <IconButton aria-label={torchLabel} onClick={() => void toggleTorch()}>
-              {torchOn ? <FlashlightOnRounded /> : <FlashlightOffRounded />}
-            </IconButton>
-          </Tooltip>
+          {hasTorch && (
+            <Tooltip title={torchLabel}>
+              <IconButton aria-label={torchLabel} onClick={() => void toggleTorch()}>
+                {torchOn ? <FlashlightOnRounded /> : <FlashlightOffRounded />}
+              </IconButton>
+            </Tooltip>
+          )}
         </Toolbar>
       </AppBar>
       {sheet && <ResultSheet key={sheet.user.id} user={sheet.user} open={sheet.open} onClose={closeSheet} />}

@@ -114,7 +114,8 @@ export function MeetingQaPage({ meetingId }: { meetingId: string }) {
           />
           <IconButton
             type="submit"
-            disabled={pending}
+            // A blank question is never sent: the button waits greyed until there is one.
+            disabled={pending || draft.trim() === ''}
             aria-label={l10n.text('发送', 'Send')}
             sx={{
               color: AppColors.surface,

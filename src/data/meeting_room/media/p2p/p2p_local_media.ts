@@ -123,17 +123,19 @@ export class P2PLocalMedia {
    * or the answer would only receive.
    */
   async adoptOfferedTransceivers(pc: PeerConnectionPort): Promise<void> {
-    for (const kind of ['audio', 'video'] as const) {
+    const mine = new Set(Object.values(this.#transceivers));
+    const moves = (['audio', 'video'] as const).flatMap((kind) => {
       const own = this.#transceivers[kind];
-      if (!own || own.mid !== null) continue;
-      const mine = new Set(Object.values(this.#transceivers));
+      if (!own || own.mid !== null) return [];
       const offered = pc
         .getTransceivers()
         .find((t) => !mine.has(t) && t.mid !== null && t.receiver.track.kind === kind);
-      if (!offered) continue;
-      const track = own.sender.track;
-      await offered.sender.replaceTrack(track);
-      if (!this.live(pc)) return;
+      return offered ? [{ kind, own, offered, track: own.sender.track }] : [];
+    });
+    // Both tracks move at once: the answer waits for one round through the engine, not two.
+    await Promise.all(moves.map(({ offered, track }) => offered.sender.replaceTrack(track)));
+    if (!this.live(pc)) return;
+    for (const { kind, own, offered, track } of moves) {
       if (track && this.#stream) offered.sender.setStreams(this.#stream);
       offered.direction = own.direction;
       own.stop();
