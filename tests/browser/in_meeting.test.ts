@@ -70,7 +70,7 @@ describe('the in-meeting page against the stand-in', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     await page.evaluate(() => window.testHooks.open('/settings'));
     await page.getByText('语言', { exact: true }).click();
-    await page.getByRole('list', { name: '语言' }).getByText('English').click();
+    await page.getByRole('dialog', { name: '语言' }).getByText('English').click();
     await page.getByTestId('floating-meeting-window').click();
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     await expect
