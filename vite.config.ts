@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBeside } from './server/static_encoding.ts';
+import { withFontWarmUp } from './src/core/theme/font_family.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -84,8 +85,13 @@ function muiThemeWithoutCssVariables(): Plugin {
   };
 }
 
+/** The page loads the app's font faces in its own first layout, while the scripts download (`withFontWarmUp`). */
+function fontWarmUp(): Plugin {
+  return { name: 'font-warm-up', transformIndexHtml: (html) => withFontWarmUp(html) };
+}
+
 export default defineConfig({
-  plugins: [react(), muiThemeWithoutCssVariables(), chunkReport(), precompress()],
+  plugins: [react(), muiThemeWithoutCssVariables(), chunkReport(), precompress(), fontWarmUp()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://127.0.0.1:5180', '/ws': { target: 'ws://127.0.0.1:5180', ws: true } } },
