@@ -5,6 +5,8 @@
  * slow 4G and 4× CPU) with its first contentful paint, largest contentful paint and total blocking time, the
  * median of `--runs` runs (3 unless told), and how many runs found no contentful paint at all.
  *
+ * `--pages login,home` runs Lighthouse on those pages only (names as printed).
+ *
  * `--root DIR` measures another checkout of the project (its own build and its own stand-in), so that two
  * versions can be compared on one machine; `--no-build` takes the build already in DIR/dist.
  */
@@ -26,6 +28,7 @@ const { values: args } = parseArgs({
     root: { type: 'string', default: new URL('..', import.meta.url).pathname },
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
+    pages: { type: 'string', default: 'login,home,join,meeting detail' },
   },
 });
 const root = resolve(args.root!);
@@ -120,12 +123,13 @@ try {
     await browser.close();
   }
 
+  const chosen = new Set(args.pages!.split(',').map((name) => name.trim()));
   const pages = [
     { name: 'login', path: '/login', signedIn: false },
     { name: 'home', path: '/home', signedIn: true },
     { name: 'join', path: '/join', signedIn: true },
     { name: 'meeting detail', path: `/meeting/${meeting!.id}`, signedIn: true },
-  ];
+  ].filter((page) => chosen.has(page.name));
   console.log(`\nLighthouse ${'12.2.3'} mobile performance, median of ${runs} runs`);
   console.log('  page             score   FCP ms   LCP ms   TBT ms   no FCP');
   for (const page of pages) {
