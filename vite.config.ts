@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBeside } from './server/static_encoding.ts';
+import { withFontWarmUp } from './src/core/theme/font_family.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -203,6 +204,11 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+/** The page loads the app's font faces in its own first layout, while the scripts download (`withFontWarmUp`). */
+function fontWarmUp(): Plugin {
+  return { name: 'font-warm-up', transformIndexHtml: (html) => withFontWarmUp(html) };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -212,6 +218,7 @@ export default defineConfig({
     preloadEntryImports(),
     chunkReport(),
     precompress(),
+    fontWarmUp(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
