@@ -31,6 +31,8 @@ export class JoinPageState {
   /** As stored; null until read, and after a failed read. */
   recent: readonly string[] | null = null;
   #gone = false;
+  /** Who redraws when only the join under way changes: the Join button, not the whole page. */
+  readonly #joiningListeners = new Set<() => void>();
 
   constructor(
     private readonly container: ProviderContainer,
@@ -82,8 +84,11 @@ export class JoinPageState {
   async join(questions: JoinQuestions): Promise<void> {
     const target = _normalizedNumber(this.number);
     if (this.joining || !canJoinNumber(target)) return;
-    // The request leaves before the page redraws its button.
-    startTransition(() => this.#set(() => (this.joining = true)));
+    this.joining = true;
+    // The request leaves before the button redraws; the rest of the page stays as it is.
+    startTransition(() => {
+      for (const listener of [...this.#joiningListeners]) listener();
+    });
     try {
       await joinMeeting(
         { ...questions, container: this.container, recentNumbers: () => this.recent },
@@ -102,8 +107,15 @@ export class JoinPageState {
     }
   }
 
+  /** Calls `listener` when a join starts; answers the call that stops it. */
+  subscribeJoining = (listener: () => void): (() => void) => {
+    this.#joiningListeners.add(listener);
+    return () => this.#joiningListeners.delete(listener);
+  };
+
   dispose(): void {
     this.#gone = true;
+    this.#joiningListeners.clear();
   }
 
   #set(change: () => void): void {
