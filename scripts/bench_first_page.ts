@@ -6,9 +6,12 @@
  * median of `--runs` runs (3 unless told), and how many runs found no contentful paint at all.
  *
  * `--root DIR` measures another checkout of the project (its own build and its own stand-in), so that two
- * versions can be compared on one machine; `--no-build` takes the build already in DIR/dist.
+ * versions can be compared on one machine; `--no-build` takes the build already in DIR/dist. `--pages join,detail`
+ * runs Lighthouse on those pages only (login, home, join, detail); `--no-scripts` skips the script sizes;
+ * `--save DIR` writes each run's Lighthouse report there as JSON.
  */
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -26,6 +29,9 @@ const { values: args } = parseArgs({
     root: { type: 'string', default: new URL('..', import.meta.url).pathname },
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
+    pages: { type: 'string' },
+    'no-scripts': { type: 'boolean', default: false },
+    save: { type: 'string' },
   },
 });
 const root = resolve(args.root!);
@@ -87,6 +93,11 @@ async function lighthouseRun(backend: Backend, path: string, signedIn: boolean):
       disableStorageReset: signedIn,
     });
     const lhr = result?.lhr;
+    if (args.save && lhr) {
+      mkdirSync(args.save, { recursive: true });
+      const name = `${path.split('/')[1] || 'root'}-${Date.now()}.json`;
+      writeFileSync(join(args.save, name), JSON.stringify(lhr));
+    }
     const value = (id: string) => lhr?.audits[id]?.numericValue ?? null;
     return {
       score: lhr?.categories.performance?.score ?? null,
@@ -108,24 +119,27 @@ try {
   ]);
   console.log(`first page, production build of ${root}; load average ${load()}`);
 
-  const browser = await launchBrowser();
-  try {
-    console.log('\nscript a real Chromium loads before the page is idle (gzip sizes)');
-    for (const page of await measureFirstPages(browser, backend)) {
-      console.log(
-        `  ${page.name.padEnd(20)} ${kb(page.gzipBytes).padStart(9)} in ${page.scripts.length} scripts`,
-      );
+  if (!args['no-scripts']) {
+    const browser = await launchBrowser();
+    try {
+      console.log('\nscript a real Chromium loads before the page is idle (gzip sizes)');
+      for (const page of await measureFirstPages(browser, backend)) {
+        console.log(
+          `  ${page.name.padEnd(20)} ${kb(page.gzipBytes).padStart(9)} in ${page.scripts.length} scripts`,
+        );
+      }
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
   }
 
+  const wanted = args.pages?.split(',').map((name) => name.trim());
   const pages = [
-    { name: 'login', path: '/login', signedIn: false },
-    { name: 'home', path: '/home', signedIn: true },
-    { name: 'join', path: '/join', signedIn: true },
-    { name: 'meeting detail', path: `/meeting/${meeting!.id}`, signedIn: true },
-  ];
+    { key: 'login', name: 'login', path: '/login', signedIn: false },
+    { key: 'home', name: 'home', path: '/home', signedIn: true },
+    { key: 'join', name: 'join', path: '/join', signedIn: true },
+    { key: 'detail', name: 'meeting detail', path: `/meeting/${meeting!.id}`, signedIn: true },
+  ].filter((page) => !wanted || wanted.includes(page.key));
   console.log(`\nLighthouse ${'12.2.3'} mobile performance, median of ${runs} runs`);
   console.log('  page             score   FCP ms   LCP ms   TBT ms   no FCP');
   for (const page of pages) {

@@ -19,13 +19,16 @@ import {
   type AppLocalizations,
 } from '../l10n/app_localizations';
 import { setWindowTitle } from '../platform/system_bars';
+import { whenIdle } from '../platform/idle';
 
 /** The title the window shows: the about record's name, or the product name in the active language. */
 export function appTitle(platformName: string, l10n: AppLocalizations): string {
   return platformName.trim() || l10n.text('曜岚会议', 'Brevanta Meetings');
 }
 
-// The presence service and its notices are only for a signed-in user: their code loads with the first sign-in.
+// The presence service and its notices are only for a signed-in user: their code loads with the first sign-in, in
+// an idle moment after it and no sooner than 2 s into the page's life, so a page opened cold has drawn its first
+// screen before their code and requests start.
 const PresenceHost = lazyPart('PresenceHost', () => import('./presence_host').then((m) => m.PresenceHost));
 const signedInProvider = provider((ref) => Boolean(ref.watch(authSessionProvider).value), {
   name: 'appSignedIn',
@@ -38,7 +41,10 @@ export function CorveltaApp() {
   const settings = useWatch(settingsProvider);
   const signedIn = useWatch(signedInProvider);
   const [presence, setPresence] = useState(false);
-  if (signedIn && !presence) setPresence(true);
+  useEffect(() => {
+    if (!signedIn || presence) return;
+    return whenIdle(() => setPresence(true), { pageAge: 2000 });
+  }, [signedIn, presence]);
   const en = AppSettings.normalizeLocale(settings.locale) === 'en-US';
   const record = about.hasValue && about.value ? about.value : AppAbout.builtIn;
   const title = appTitle(record.shownIn(en).name, lookupAppLocalizations(en ? 'en' : 'zh'));

@@ -1,14 +1,7 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { AppColors as C } from './app_colors';
 import { FontSize as F } from './type_scale';
-
-const FONT_FAMILY = [
-  '"Inter"',
-  '"PingFang SC"',
-  '"Microsoft YaHei"',
-  '"Noto Sans CJK SC"',
-  'sans-serif',
-].join(', ');
+import { FONT_FAMILY } from './font_family';
 
 type Role = keyof RoleStyles;
 

@@ -23,8 +23,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { digitsOf, invitationText, inviteLink } from './home_rules';
 import type { MeetingEntryDialogs } from './meeting_entry_dialogs';
 import { AppPaths } from '../../app/paths';
+import { loadJoinFlow } from '../meeting/join_flow_code';
 // The entry roads load with the first tap that takes one, not with the home page.
-const joinFlow = () => import('../meeting/join_flow');
 const previewFlow = () => import('../meeting/preview_flow');
 import { shortToast } from '../../widgets/toast';
 
@@ -66,7 +66,7 @@ export async function joinFromCard(ctx: EntryContext, meeting: Meeting): Promise
  */
 export async function joinByNumber(ctx: EntryContext, number: string, failurePrefix = ''): Promise<void> {
   const { c, dialogs } = ctx;
-  const { joinMeeting } = await joinFlow();
+  const { joinMeeting } = await loadJoinFlow();
   if (!ctx.mounted()) return;
   await joinMeeting(
     {

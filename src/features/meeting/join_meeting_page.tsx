@@ -28,6 +28,8 @@ import { usePageState } from '../../widgets/page_state';
 import { SwitchLabel } from '../../widgets/switch_row';
 import { toast } from '../../widgets/toast';
 import { JoinPageState } from './join_page_state';
+import { loadJoinFlow } from './join_flow_code';
+import { whenIdle } from '../../platform/idle';
 import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
@@ -113,8 +115,12 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
     [container, meetingNumber, expectedMeetingId],
     (shown) => {
       shown.start();
-      // The preview's code loads while the number is typed, so Join does not wait for it.
-      container.read(pagePreloaderProvider)(AppPaths.preview);
+      // The join road's and the preview's code load once the page has been drawn, while the number is typed,
+      // so neither the first screen nor Join waits for them.
+      return whenIdle(() => {
+        void loadJoinFlow().catch(() => {});
+        container.read(pagePreloaderProvider)(AppPaths.preview);
+      });
     },
   );
   const numberInput = useRef<HTMLInputElement>(null);

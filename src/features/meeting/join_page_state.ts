@@ -7,7 +7,8 @@ import { startTransition } from 'react';
 import type { ProviderContainer } from '../../core/state/providers';
 import { logDebug } from '../../core/utils/logger';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
-import { joinMeeting, type JoinPage } from './join_flow';
+import type { JoinPage } from './join_flow';
+import { loadJoinFlow } from './join_flow_code';
 import { _normalizedNumber, canJoinNumber, expectedMeetingIdFor } from './meeting_number';
 
 /** The invitation link the page was opened with, if any. */
@@ -90,6 +91,7 @@ export class JoinPageState {
       for (const listener of [...this.#joiningListeners]) listener();
     });
     try {
+      const { joinMeeting } = await loadJoinFlow();
       await joinMeeting(
         { ...questions, container: this.container, recentNumbers: () => this.recent },
         {

@@ -4,7 +4,7 @@
  * page, so they run against the stand-in without React.
  */
 import { ApiException } from '../../../core/api/api_exception';
-import { joinMeeting } from '../join_flow';
+import { loadJoinFlow } from '../join_flow_code';
 import type { ProviderContainer } from '../../../core/state/providers';
 import type { Meeting } from '../../../data/models/meeting';
 import { meetingDetailProvider, meetingsProvider } from '../../../data/providers/meeting_providers';
@@ -41,6 +41,7 @@ export async function enterFromDetail(page: JoinButtonPage, meeting: Meeting): P
   }
   page.setBusy(true);
   try {
+    const { joinMeeting } = await loadJoinFlow();
     await joinMeeting(
       {
         container: page.container,

@@ -1,9 +1,8 @@
-/** The detail page's enter button, the host's action row and its cancel and end sheets. */
-import { useRef, useState, type ReactNode } from 'react';
+/** The detail page's enter button and the host's action row; the cancel and end sheet is `detail_close_sheet.tsx`. */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import CallEndRounded from '@mui/icons-material/CallEndRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -16,20 +15,28 @@ import { useCurrentPage } from '../../../app/use_current_page';
 import { useContainer, useWatch } from '../../../core/state/react';
 import type { Meeting } from '../../../data/models/meeting';
 import { currentUserProvider } from '../../../data/providers/auth_session_provider';
-import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useViewScope } from '../../../core/state/view_scope';
 import { useResultDialog } from '../../../widgets/result_dialog';
 import { toast, shortToast, notice } from '../../../widgets/toast';
 import { useMeetingPasswordDialog } from '../widgets/meeting_password_dialog';
-import { DragHandle, ModalSheet, SheetTitle } from '../../../widgets/bottom_sheet';
+import { lazyPart } from '../../../widgets/lazy_part';
+import { whenIdle } from '../../../platform/idle';
 import { useMeetingConfirmDialogs } from '../widgets/ongoing_meeting_join_dialog';
 import { closeMeeting, enterFromDetail } from './meeting_detail_actions';
+import { loadJoinFlow } from '../join_flow_code';
 import { hostActions } from './meeting_detail_rules';
 import { AppColors } from '../../../core/theme/app_colors';
-import { isolated } from '../../../core/utils/bidi';
 
 export const DANGER = AppColors.danger;
 const GREY = AppColors.stateIdle;
+
+/** The narrow page's five cards fade in 60 ms apart, each for 360 ms. */
+const CARDS_ENTERED_MS = 4 * 60 + 360;
+
+// The cancel and end sheet loads when first opened, and its code once the page has been drawn.
+const loadCloseSheet = () => import('./detail_close_sheet').then((m) => m.CloseSheet);
+const CloseSheet = lazyPart('CloseSheet', loadCloseSheet);
 
 /** Queued after a snack bar already on screen, with the default duration. */
 function queuedToast(text: string): void {
@@ -47,6 +54,19 @@ export function MeetingDetailJoinButton({ meeting }: { meeting: Meeting }) {
   const password = useMeetingPasswordDialog();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // What the button and the host's sheet run loads once the cards have entered (and a page opened cold has drawn
+  // them), so a tap does not wait for it.
+  useEffect(
+    () =>
+      whenIdle(
+        () => {
+          void loadJoinFlow().catch(() => {});
+          void loadCloseSheet().catch(() => {});
+        },
+        { after: CARDS_ENTERED_MS, pageAge: 2000 },
+      ),
+    [],
+  );
   const enter = async () => {
     if (busyRef.current) return;
     await enterFromDetail(
@@ -85,85 +105,6 @@ export function MeetingDetailJoinButton({ meeting }: { meeting: Meeting }) {
       {confirms.dialog}
       {password.dialog}
     </>
-  );
-}
-
-function sheetTexts(l10n: AppLocalizations, kind: 'cancel' | 'end', title: string) {
-  return kind === 'cancel'
-    ? {
-        heading: l10n.text('取消会议', 'Cancel Meeting'),
-        body: l10n.text(
-          `将取消「${isolated(title)}」,所有受邀人将收到通知。该操作不可恢复。`,
-          `Cancel "${isolated(title)}"? All invited participants will be notified. This action cannot be undone.`,
-        ),
-        confirm: l10n.text('确认取消', 'Confirm Cancel'),
-      }
-    : {
-        heading: l10n.text('结束会议', 'End Meeting'),
-        body: l10n.text(
-          `将结束「${isolated(title)}」,所有参会者将被移出会议。该操作不可恢复。`,
-          `End "${isolated(title)}"? All participants will be removed from the meeting. This action cannot be undone.`,
-        ),
-        confirm: l10n.text('结束会议', 'End Meeting'),
-      };
-}
-
-function CloseSheet({
-  kind,
-  title,
-  close,
-}: {
-  kind: 'cancel' | 'end';
-  title: string;
-  close: (confirmed: boolean) => void;
-}) {
-  const l10n = useAppLocalizations();
-  const confirmed = useRef(false);
-  const texts = sheetTexts(l10n, kind, title);
-  return (
-    <ModalSheet
-      testId={`${kind}-sheet`}
-      onGone={() => close(confirmed.current)}
-      render={(leave) => (
-        <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <DragHandle />
-          <Box
-            sx={{
-              width: '56px',
-              height: '56px',
-              borderRadius: '50%',
-              bgcolor: DANGER,
-              color: AppColors.surface,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {kind === 'cancel' ? <DeleteOutlineRounded /> : <CallEndRounded />}
-          </Box>
-          <SheetTitle variant="titleLarge">{texts.heading}</SheetTitle>
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: AppColors.listIcon }}>
-            {texts.body}
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1.5, width: '100%', mt: 1 }}>
-            <Button variant="outlined" fullWidth onClick={leave}>
-              {l10n.text('再想想', 'Keep Meeting')}
-            </Button>
-            <Button
-              variant="contained"
-              fullWidth
-              sx={{ bgcolor: DANGER, '&:hover': { bgcolor: AppColors.dangerPressed } }}
-              onClick={() => {
-                confirmed.current = true;
-                leave();
-              }}
-            >
-              {texts.confirm}
-            </Button>
-          </Box>
-        </Box>
-      )}
-    />
   );
 }
 
