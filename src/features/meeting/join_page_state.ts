@@ -90,10 +90,15 @@ export class JoinPageState {
     startTransition(() => {
       for (const listener of [...this.#joiningListeners]) listener();
     });
+    let left = false;
+    const enter: JoinQuestions['enter'] = (path) => {
+      left = true;
+      questions.enter(path);
+    };
     try {
       const { joinMeeting } = await loadJoinFlow();
       await joinMeeting(
-        { ...questions, container: this.container, recentNumbers: () => this.recent },
+        { ...questions, enter, container: this.container, recentNumbers: () => this.recent },
         {
           number: target,
           expectedMeetingId: expectedMeetingIdFor(target, this.link.number, this.link.session),
@@ -105,7 +110,8 @@ export class JoinPageState {
       logDebug('join', `join failed: ${String(error)}`);
     } finally {
       this.joining = false;
-      if (!this.#gone) this.changed();
+      // A page the road has left is not drawn again: that would hold up the drawing of the next one.
+      if (!this.#gone && !left) this.changed();
     }
   }
 
