@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { LaterTooltip } from './later_tooltip';
+
+afterEach(cleanup);
+
+describe('LaterTooltip', () => {
+  it('shows the child alone at first, then shows the tooltip on hover; a later use has it from the start', async () => {
+    const first = render(
+      <LaterTooltip title="Back">
+        <button aria-label="Back">←</button>
+      </LaterTooltip>,
+    );
+    const button = screen.getByRole('button', { name: 'Back' });
+    expect(button.parentElement).toBe(first.container);
+    // The tooltip's code loads once the page is idle, and then wraps the button.
+    await waitFor(() =>
+      expect(
+        screen.getByRole('button', { name: 'Back' }).hasAttribute('data-mui-internal-clone-element'),
+      ).toBe(true),
+    );
+    fireEvent.mouseOver(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Back'));
+    first.unmount();
+
+    render(
+      <LaterTooltip title="Copy">
+        <button aria-label="Copy">⧉</button>
+      </LaterTooltip>,
+    );
+    expect(screen.getByRole('button', { name: 'Copy' }).hasAttribute('data-mui-internal-clone-element')).toBe(
+      true,
+    );
+    fireEvent.mouseOver(screen.getByRole('button', { name: 'Copy' }));
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Copy'));
+  });
+});
