@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vitest/config';
+import type { Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,15 +86,164 @@ function muiThemeWithoutCssVariables(): Plugin {
   };
 }
 
+/**
+ * axios without its fetch adapter. Its default order is xhr, http, fetch: a browser always takes xhr, and the app
+ * names no other, so the fetch adapter and the stream helpers it alone uses were only weight on the first page.
+ */
+function axiosWithoutFetch(): Plugin {
+  return {
+    name: 'axios-without-fetch',
+    apply: 'build',
+    load(id) {
+      const path = id.split('?')[0]!.replaceAll('\\', '/');
+      if (!path.endsWith('/axios/lib/adapters/fetch.js')) return null;
+      return [
+        'export const isFetchAdapter = () => false;',
+        'export const getFetch = () => false;',
+        'export default false;',
+      ].join('\n');
+    },
+  };
+}
+
+/**
+ * React Router's production build. The package's exports name only its development build, which differs in one
+ * flag that keeps the development warnings (and their texts) in the bundle.
+ */
+function reactRouterProduction(): Plugin {
+  return {
+    name: 'react-router-production',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: {
+      filter: { id: /^react-router$/ },
+      async handler(source, importer, options) {
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+        return (
+          resolved && { ...resolved, id: resolved.id.replace('/dist/development/', '/dist/production/') }
+        );
+      },
+    },
+  };
+}
+
+/** The pages a signed-out and a signed-in start show first, and the folders of the pages that share their code. */
+const FIRST_PAGES = [
+  { root: '/src/features/auth/login_page.tsx', family: '/src/features/auth/', group: 'sign_in' },
+  { root: '/src/features/home/home_shell.tsx', family: '/src/features/home/', group: 'home' },
+];
+
+/**
+ * Fewer, larger chunks for the two first pages. Left alone, every set of pages sharing a module gets a chunk of its
+ * own, so `/login` loaded 24 files beside the entry and a signed-in `/home` 50, each a link the page inserts and a
+ * file compressed alone. Here the code both first pages load (the input, the icon button and their helpers) is one
+ * chunk; the app code only a first page's own folder uses is that page's chunk; and the library parts the login
+ * page loads beyond those (the text field's pieces, its icons) are one chunk. Everything else is chunked as before.
+ */
+function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  const pages = pagesOf(id, ctx);
+  const hits = FIRST_PAGES.filter((page) => [...pages].some((root) => root.endsWith(page.root)));
+  if (hits.length === FIRST_PAGES.length) return 'first_kit';
+  const [page] = hits;
+  if (hits.length !== 1 || !page) return null;
+  if ([...pages].every((root) => root.includes(page.family))) return page.group;
+  return page === FIRST_PAGES[0] && id.includes('/node_modules/') ? 'sign_in_kit' : null;
+}
+
+/** What `pagesOf` found, for each chunking pass. */
+const pagesSeen = new WeakMap<Rolldown.ChunkingContext, Map<string, ReadonlySet<string>>>();
+
+/** The lazily loaded modules whose static imports reach `id`. */
+function pagesOf(id: string, ctx: Rolldown.ChunkingContext): ReadonlySet<string> {
+  const known = pagesSeen.get(ctx) ?? new Map<string, ReadonlySet<string>>();
+  pagesSeen.set(ctx, known);
+  const found = known.get(id);
+  if (found) return found;
+  const pages = new Set<string>();
+  const seen = new Set([id]);
+  const todo = [id];
+  while (todo.length > 0) {
+    const info = ctx.getModuleInfo(todo.pop()!);
+    if (!info) continue;
+    if (info.dynamicImporters.length > 0) pages.add(info.id);
+    for (const importer of info.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      todo.push(importer);
+    }
+  }
+  known.set(id, pages);
+  return pages;
+}
+
+/**
+ * `<link rel="modulepreload">` in the page for the chunks the entry imports (the bundler's runtime), so they load
+ * beside the entry rather than after it. Vite writes these only while its module preload is on, and that is off:
+ * its helper named every lazy chunk's imports in the entry, 5 KB of the first page, and put a link in the page
+ * for each of them at every lazy import, which cost the main thread more than the requests it saved.
+ */
+function preloadEntryImports(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-entry-imports',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const imports = context.chunk?.imports ?? [];
+        return imports.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** The page loads the app's font faces in its own first layout, while the scripts download (`withFontWarmUp`). */
 function fontWarmUp(): Plugin {
   return { name: 'font-warm-up', transformIndexHtml: (html) => withFontWarmUp(html) };
 }
 
 export default defineConfig({
-  plugins: [react(), muiThemeWithoutCssVariables(), chunkReport(), precompress(), fontWarmUp()],
+  plugins: [
+    react(),
+    muiThemeWithoutCssVariables(),
+    axiosWithoutFetch(),
+    reactRouterProduction(),
+    preloadEntryImports(),
+    chunkReport(),
+    precompress(),
+    fontWarmUp(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+  build: {
+    manifest: true,
+    reportCompressedSize: true,
+    chunkSizeWarningLimit: 600,
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays in the entry.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // A page group takes only the modules it names; what they import stays where it would be.
+            {
+              name: firstPageGroup,
+              debugName: 'first pages',
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:5180', '/ws': { target: 'ws://127.0.0.1:5180', ws: true } } },
   test: {
     projects: [

@@ -13,9 +13,17 @@ import { Deferred } from './fake_media';
 export class FakeTrack {
   enabled = true;
   stopped = false;
+  /** The constraints applied to the track since it was made, in order. */
+  readonly applied: MediaTrackConstraints[] = [];
   constructor(readonly kind: 'audio' | 'video') {}
+  get readyState(): MediaStreamTrackState {
+    return this.stopped ? 'ended' : 'live';
+  }
   stop(): void {
     this.stopped = true;
+  }
+  async applyConstraints(constraints: MediaTrackConstraints): Promise<void> {
+    this.applied.push(constraints);
   }
 }
 

@@ -7,6 +7,14 @@ export const chatMessagesProvider = provider((ref) => ref.watch(meetingRoomContr
   name: 'chatMessages',
 });
 
+/** How many of the chat's lines are not the user's own: what an open chat has read. */
+export const chatOthersCountProvider = provider(
+  (ref) => ref.watch(meetingRoomControllerProvider).chatLog.others,
+  {
+    name: 'chatOthersCount',
+  },
+);
+
 /** How many incoming chat lines the user has seen in the active meeting. */
 export const chatLastReadCountProvider = meetingScopedState(() => 0, { name: 'chatLastReadCount' });
 

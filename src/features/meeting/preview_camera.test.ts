@@ -61,6 +61,17 @@ function scripted(devices: MediaDeviceEntry[] = [{ kind: 'videoinput', deviceId:
   return { deps, permissions, requests, streams, serveAll, turn };
 }
 
+/** A camera with its stream open, as Join finds it. */
+async function openedForJoin() {
+  const s = scripted();
+  const camera = new PreviewCamera(s.deps, true);
+  void camera.open();
+  await s.serveAll();
+  const open = camera.stream!;
+  camera.setBusy();
+  return { s, camera, open };
+}
+
 describe('PreviewCamera', () => {
   it('off, on, off, on while the first opening waits for permission ends with one open stream', async () => {
     const s = scripted();
@@ -76,6 +87,19 @@ describe('PreviewCamera', () => {
     expect(camera.cameraOn).toBe(true);
     expect(camera.stream).not.toBeNull();
     expect(s.streams.filter(live)).toEqual([camera.stream]);
+  });
+
+  it('surrender gives the open picture away live, and gives nothing while a request is under way', async () => {
+    const { s, camera, open } = await openedForJoin();
+    expect(camera.surrender()).toBe(open);
+    expect([camera.stream, live(open)]).toEqual([null, true]);
+    camera.dispose();
+    expect(live(open)).toBe(true);
+
+    const pending = new PreviewCamera(s.deps, true);
+    void pending.open();
+    await s.turn();
+    expect(pending.surrender()).toBeNull();
   });
 
   describe('release, as Join and Close await it', () => {
@@ -128,12 +152,7 @@ describe('PreviewCamera', () => {
     });
 
     it('settles at once with nothing under way, the open stream stopped', async () => {
-      const s = scripted();
-      const camera = new PreviewCamera(s.deps, true);
-      void camera.open();
-      await s.serveAll();
-      const open = camera.stream!;
-      camera.setBusy();
+      const { camera, open } = await openedForJoin();
       let settled = false;
       void camera.release(60_000).then(() => (settled = true));
       await Promise.resolve();

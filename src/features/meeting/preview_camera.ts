@@ -100,6 +100,20 @@ export class PreviewCamera {
   }
 
   /**
+   * Gives the picture on screen away instead of stopping it: the stream
+   * leaves the preview live, and the caller stops it. Null, and nothing
+   * given, while an attempt is still opening or nothing is open.
+   */
+  surrender(): MediaStream | null {
+    const stream = this.stream;
+    if (this.#opening || !stream) return null;
+    this.#generation += 1;
+    this.stream = null;
+    if (this.#mounted) this.#changed();
+    return stream;
+  }
+
+  /**
    * Closes the camera and settles once no attempt under way can still hold it: at once when none runs, else
    * when it has ended (a stream it obtained late is stopped first), or after `boundMs` when the device hangs.
    */

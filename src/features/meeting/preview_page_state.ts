@@ -5,7 +5,8 @@
  */
 import type { EnsureMediaPermissions } from '../../core/permissions/media_permissions';
 import type { ProviderContainer } from '../../core/state/providers';
-import { browserMediaDevices } from '../../platform/media_devices';
+import { handedCamera } from '../../data/meeting_room/media/handed_camera';
+import { browserMediaDevices, stopStream } from '../../platform/media_devices';
 import { startMeetingSession } from './in_meeting/in_meeting_session';
 import { PreviewCamera } from './preview_camera';
 import { dropMeeting, handOverChoice, isUnenteredStart, takePreviewChoice } from './preview_flow';
@@ -73,15 +74,26 @@ export class PreviewPageState {
       micGranted = (await host.ensure({ mic: true })).micGranted;
       if (this.#gone) return;
     }
-    // The meeting opens the camera again: the preview's track is stopped first.
-    await camera.release();
-    if (this.#gone) return;
+    // The front camera's picture goes on to the meeting, which need not open the camera again;
+    // any other is stopped first, and so is a camera still opening.
+    const shown =
+      withCamera && camera.facingMode === 'user' && !camera.chosenDeviceId ? camera.surrender() : null;
+    if (!shown) await camera.release();
+    if (this.#gone) {
+      if (shown) stopStream(shown);
+      return;
+    }
     const handed = await handOverChoice(
       host.container,
       { micOn: this.micOn, micGranted, cameraOn: withCamera, speakerOn: this.speakerOn },
       () => !this.#gone,
     );
-    if (!handed) return;
+    if (!handed) {
+      if (shown) stopStream(shown);
+      return;
+    }
+    const track = shown?.getVideoTracks()[0];
+    if (track) handedCamera.give(track);
     // The room socket, the media token and the devices start now, while the meeting page renders;
     // the page's own start finds them under way.
     startMeetingSession(host.container);

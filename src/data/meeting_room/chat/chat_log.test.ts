@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatLog } from './chat_log';
 
-const line = (id: string) =>
-  new ChatMessage({ id, senderId: 'u2', senderName: 'Bo', text: id, time: new Date(0), isMine: false });
+const line = (id: string, isMine = false) =>
+  new ChatMessage({
+    id,
+    senderId: isMine ? 'u1' : 'u2',
+    senderName: 'Bo',
+    text: id,
+    time: new Date(0),
+    isMine,
+  });
 const ids = (log: ChatLog) => log.lines.map((l) => l.id);
 
 describe('ChatLog', () => {
@@ -43,5 +50,14 @@ describe('ChatLog', () => {
     expect(given).toHaveLength(3);
     const grown = log.append(line('c'));
     expect(grown.lines).toBe(grown.lines);
+  });
+
+  it('counts the lines not the user own, along each line of appends and for a log of lines', () => {
+    const one = ChatLog.empty.append(line('a')).append(line('m', true));
+    const two = one.append(line('b'));
+    const branch = one.append(line('n', true));
+    expect([ChatLog.empty.others, one.others, two.others, branch.others]).toEqual([0, 1, 2, 1]);
+    expect(ChatLog.of([line('a', true), line('b'), line('c'), line('d', true)]).others).toBe(2);
+    expect(ChatLog.of([line('a', true)]).append(line('b')).others).toBe(1);
   });
 });

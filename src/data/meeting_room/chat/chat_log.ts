@@ -3,17 +3,20 @@
  * time: logs share one backing list, and only the newest log of a line of
  * appends may push onto it (an append to an older log copies its prefix
  * first). Whether the log holds an id is answered by an index the newest log
- * keeps up to date; `lines` is built on first read and kept.
+ * keeps up to date; `lines` is built on first read and kept, and `others`
+ * (the lines not the user's own) is counted as lines are appended.
  */
 import type { ChatMessage } from '../../models/chat_message';
 
 export class ChatLog {
-  static readonly empty = new ChatLog([], new Map(), 0, []);
+  static readonly empty = new ChatLog([], new Map(), 0, [], 0);
 
   readonly #backing: ChatMessage[];
   /** Id to the first position it holds in the backing list. */
   readonly #ids: Map<string, number>;
   readonly length: number;
+  /** How many of the lines are not the user's own. */
+  readonly others: number;
   #lines: readonly ChatMessage[] | null;
 
   private constructor(
@@ -21,17 +24,20 @@ export class ChatLog {
     ids: Map<string, number>,
     length: number,
     lines: readonly ChatMessage[] | null,
+    others: number,
   ) {
     this.#backing = backing;
     this.#ids = ids;
     this.length = length;
     this.#lines = lines;
+    this.others = others;
   }
 
   /** A log of `lines`, which it keeps as its `lines` (they are not changed). */
   static of(lines: readonly ChatMessage[]): ChatLog {
     if (lines.length === 0) return ChatLog.empty;
-    return new ChatLog([...lines], indexOf(lines), lines.length, lines);
+    const others = lines.reduce((n, line) => (line.isMine ? n : n + 1), 0);
+    return new ChatLog([...lines], indexOf(lines), lines.length, lines, others);
   }
 
   /** Oldest first. */
@@ -66,7 +72,7 @@ export class ChatLog {
     }
     backing.push(line);
     if (!ids.has(line.id)) ids.set(line.id, this.length);
-    return new ChatLog(backing, ids, this.length + 1, null);
+    return new ChatLog(backing, ids, this.length + 1, null, this.others + (line.isMine ? 0 : 1));
   }
 }
 

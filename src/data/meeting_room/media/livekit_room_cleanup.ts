@@ -3,6 +3,7 @@ import { logDebug } from '../../../core/utils/logger';
 import type { MediaHost } from './livekit_room';
 import { LiveKitRoomState } from './livekit_room_state';
 import type { MediaRoute } from './media_route';
+import { handedCamera } from './handed_camera';
 
 /**
  * Ends the media session. The idle state is published before anything is
@@ -26,6 +27,8 @@ async function runCleanup(host: MediaHost): Promise<void> {
   session.wishes.end();
   // The sound stops with the session; the route's own close finds nothing left to stop.
   session.audio.clear();
+  // A preview's camera no connect took yet goes with the session.
+  handedCamera.drop();
   session.backoff.cancel();
   host.cancelRefresh();
   if (host.mounted) host.publish(LiveKitRoomState.initial);

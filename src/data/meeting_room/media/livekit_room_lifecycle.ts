@@ -10,6 +10,7 @@ import { joined, roomText } from '../room/room_text';
 import { chooseRoute, type MediaRoute, type RouteHost, type RouteKind } from './media_route';
 import { describeMediaError } from './media_secrets';
 import { awaitDirectCall, fallbackToSFU } from './livekit_room_p2p';
+import { handedCamera } from './handed_camera';
 
 const NOT_CONFIGURED_CODES = new Set(['LIVEKIT_NOT_CONFIGURED', 'AGORA_NOT_CONFIGURED']);
 const AGORA_NOT_CONFIGURED_MESSAGE = 'Agora is not configured on the server';
@@ -97,9 +98,12 @@ export async function doConnect(host: MediaHost, scope: MeetingScope): Promise<v
   session.target.tokenFetched(token);
 
   const kind = chooseRoute(token, session.directCall.abandoned);
+  // The preview's camera goes on a direct call; any other route opens the camera itself.
+  const previewCamera = kind === 'p2p' ? handedCamera.take() : null;
+  handedCamera.drop();
   if (kind === 'p2p') {
     session.directCall.attempting();
-    const outcome = await attempt(host, 'p2p', token, current);
+    const outcome = await attempt(host, 'p2p', token, current, previewCamera);
     if (outcome !== 'fallback') return;
     session.directCall.giveUp('initialization_failed');
     logDebug('livekit', 'direct call not available: continuing on the SFU');
@@ -114,6 +118,7 @@ async function attempt(
   kind: RouteKind,
   token: MediaToken,
   current: () => boolean,
+  previewCamera: MediaStreamTrack | null = null,
 ): Promise<AttemptOutcome> {
   const session = host.session;
   const slot: { route: MediaRoute | null; adopted: boolean } = { route: null, adopted: false };
@@ -127,9 +132,11 @@ async function attempt(
   try {
     route = await host.deps.createRoute(kind, routeHost(host, kind, current, slot));
   } catch (error) {
+    previewCamera?.stop();
     logDebug('livekit', `${kind} route failed to load: ${describeMediaError(error, [token.token])}`);
     return current() ? retryOrFallback() : 'done';
   }
+  if (!current() || !route) previewCamera?.stop();
   if (!current()) {
     if (route) await closeRoute(route);
     return 'done';
@@ -147,6 +154,7 @@ async function attempt(
     speakerOn: session.wishes.speaker,
     camera: session.wishes.camera && session.stage.appVisible,
     mic: session.wishes.mic,
+    previewCamera,
   });
   if (!current()) {
     await disposeStale(host, slot);

@@ -36,6 +36,8 @@ export interface RouteAttempt {
   /** The wished camera and microphone, for a route that captures them as it comes up. */
   readonly camera: boolean;
   readonly mic: boolean;
+  /** The preview's live camera, handed over with the camera wished: the route sends it or stops it. */
+  readonly previewCamera?: MediaStreamTrack | null;
 }
 
 /**

@@ -13,7 +13,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
@@ -31,6 +30,7 @@ import { roomPolicyProvider, selfIsModeratorProvider } from '../../../data/provi
 import {
   chatLastReadCountProvider,
   chatMessagesProvider,
+  chatOthersCountProvider,
   chatPanelOpenProvider,
 } from '../../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -50,9 +50,6 @@ export const LONG_PRESS_MS = 500;
 export function canSendChat(policy: Pick<MeetingPolicy, 'allowChat'>, isModerator: boolean): boolean {
   return policy.allowChat || isModerator;
 }
-
-/** Others' lines among `messages`: what an open chat has read. */
-export const othersCount = (messages: readonly ChatMessage[]) => messages.filter((m) => !m.isMine).length;
 
 export function ChatPanel({ scroll, onClose }: PanelProps) {
   const l10n = useAppLocalizations();
@@ -85,6 +82,7 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
         bgcolor: AppColors.surface,
         borderTopLeftRadius: '20px',
         borderTopRightRadius: '20px',
+        ...panelStyles,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px' }}>
@@ -145,14 +143,7 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
 
 function ChatCount() {
   const count = useWatch(chatMessagesProvider).length;
-  return (
-    <Typography
-      data-testid="chat-count"
-      sx={{ fontSize: FontSize.meta, color: AppColors.secondaryText, ml: '4px', flex: 1 }}
-    >
-      {` · ${count}`}
-    </Typography>
-  );
+  return <p className="chat-count" data-testid="chat-count">{` · ${count}`}</p>;
 }
 
 /** The lines, of which only those in view are mounted; each change marks others' lines read once drawn. */
@@ -167,7 +158,7 @@ function ChatLines({
   const work = useMeetingScope();
   const messages = useWatch(chatMessagesProvider);
   const lastId = messages.at(-1)?.id ?? '';
-  const seen = othersCount(messages);
+  const seen = useWatch(chatOthersCountProvider);
   useLayoutEffect(() => {
     const open = c.read(chatPanelOpenProvider.notifier);
     open.value = true;
@@ -258,42 +249,52 @@ const ChatComposer = memo(function ChatComposer({ canSend }: { canSend: boolean 
   );
 });
 
-// The row's parts are styled once here: a row is drawn as each line arrives, and `sx` would be worked out anew
-// for every one. Own lines are marked by `data-mine`.
-const Row = styled('div')({
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-start',
-  paddingBottom: '12px',
-  '&[data-mine]': { alignItems: 'flex-end' },
-});
-const Meta = styled('p')({
-  margin: '0 0 4px',
-  fontSize: FontSize.small,
-  color: AppColors.mutedText,
-  display: 'flex',
-  alignItems: 'center',
-});
-const Pending = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: '3px' });
-const Bubble = styled('div')({
-  maxWidth: 'min(72vw, 88%)',
-  padding: '8px 12px',
-  fontSize: FontSize.body,
-  lineHeight: 1.4,
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-  backgroundColor: AppColors.paleFill,
-  color: AppColors.textDark,
-  borderRadius: '14px',
-  borderBottomLeftRadius: '4px',
-  WebkitTouchCallout: 'none',
-  '[data-mine] > &': {
+// The rows and the count are plain elements with class names, styled once by the panel around them: they are drawn
+// as each line arrives, and a styled component or `sx` would work its style out anew for every one. Own lines are
+// marked by `data-mine`.
+const panelStyles = {
+  '& .chat-count': {
+    margin: '0 0 0 4px',
+    flex: 1,
+    fontSize: FontSize.meta,
+    lineHeight: 1.5,
+    color: AppColors.secondaryText,
+  },
+  '& .chat-row': {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    paddingBottom: '12px',
+  },
+  '& .chat-row[data-mine]': { alignItems: 'flex-end' },
+  '& .chat-meta': {
+    margin: '0 0 4px',
+    fontSize: FontSize.small,
+    color: AppColors.mutedText,
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& .chat-pending': { display: 'inline-flex', alignItems: 'center', gap: '3px' },
+  '& .chat-bubble': {
+    maxWidth: 'min(72vw, 88%)',
+    padding: '8px 12px',
+    fontSize: FontSize.body,
+    lineHeight: 1.4,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    backgroundColor: AppColors.paleFill,
+    color: AppColors.textDark,
+    borderRadius: '14px',
+    borderBottomLeftRadius: '4px',
+    WebkitTouchCallout: 'none',
+  },
+  '& .chat-row[data-mine] > .chat-bubble': {
     backgroundColor: AppColors.brand,
     color: AppColors.surface,
     borderBottomLeftRadius: '14px',
     borderBottomRightRadius: '4px',
   },
-});
+} as const;
 
 /** One line; a moderator's long press (touch) or right click opens its actions. Drawn again only when it changes. */
 const ChatRow = memo(function ChatRow({
@@ -312,8 +313,8 @@ const ChatRow = memo(function ChatRow({
   useEffect(() => cancelHold, []);
   const mine = line.isMine;
   return (
-    <Row data-testid="chat-row" data-id={line.id} data-mine={mine ? '' : undefined}>
-      <Meta data-testid="chat-meta">
+    <div className="chat-row" data-testid="chat-row" data-id={line.id} data-mine={mine ? '' : undefined}>
+      <p className="chat-meta" data-testid="chat-meta">
         {mine ? null : (
           <>
             <UserText text={line.senderName} />
@@ -321,15 +322,16 @@ const ChatRow = memo(function ChatRow({
           </>
         )}
         {line.pending ? (
-          <Pending data-testid="chat-pending">
+          <span className="chat-pending" data-testid="chat-pending">
             <ScheduleRounded aria-hidden sx={{ fontSize: IconSize.inlineSmall }} />
             {l10n.text('发送中', 'Sending')}
-          </Pending>
+          </span>
         ) : (
           <time dateTime={line.time.toISOString()}>{Formatters.formatChatTime(line.time)}</time>
         )}
-      </Meta>
-      <Bubble
+      </p>
+      <div
+        className="chat-bubble"
         data-testid="chat-bubble"
         onContextMenu={(e) => {
           if (!onActions) return;
@@ -346,7 +348,7 @@ const ChatRow = memo(function ChatRow({
         onTouchCancel={cancelHold}
       >
         {line.text}
-      </Bubble>
-    </Row>
+      </div>
+    </div>
   );
 });

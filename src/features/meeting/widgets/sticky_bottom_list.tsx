@@ -7,10 +7,11 @@
  * the rows before and after them, so a new row has its real height at once:
  * a line that arrives costs one render, its layout and the jump, and neither
  * the scroll that follows nor the row's measurement draws the list again
- * unless the rows to mount change.
+ * unless the rows to mount change, which a line at the bottom does only
+ * every few lines.
  */
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { firstEndingBelow } from '../../../widgets/virtual_list';
 import { AppColors } from '../../../core/theme/app_colors';
 
@@ -49,11 +50,21 @@ export function StickyBottomList({
 
   const ends = layout.build(count, itemKey, heights, estimate);
   const total = count > 0 ? ends[count - 1]! : 0;
-  /** The rows to mount with the box scrolled to `top`. */
-  const rangeAt = (top: number, rowEnds: Float64Array) => ({
-    first: Math.max(0, firstEndingBelow(rowEnds, top - padding) - overscan),
-    last: Math.min(rowEnds.length, firstEndingBelow(rowEnds, top + view.height) + overscan + 1),
-  });
+  /**
+   * The rows to mount with the box scrolled to `top`: those mounted, widened to hold the rows in view with a few
+   * beyond, and narrowed only where more than twice that lies beyond them; so lines that arrive at the bottom
+   * unmount the rows that leave at the top a few at a time, not one with each line.
+   */
+  const rangeAt = (top: number, rowEnds: Float64Array) => {
+    const length = rowEnds.length;
+    const shownFirst = firstEndingBelow(rowEnds, top - padding);
+    const shownLast = Math.min(length, firstEndingBelow(rowEnds, top + view.height) + 1);
+    let first = view.first;
+    let last = Math.min(view.last, length);
+    if (shownFirst < first || shownFirst - first > 2 * overscan) first = Math.max(0, shownFirst - overscan);
+    if (shownLast > last || last - shownLast > 2 * overscan) last = Math.min(length, shownLast + overscan);
+    return { first: Math.min(first, last), last };
+  };
   // About to jump: mount the rows at the bottom, where the box will be.
   const { first, last } = rangeAt(
     bottomSignal === view.jumped ? view.top : Math.max(0, total + 2 * padding - view.height),
@@ -151,26 +162,28 @@ export function StickyBottomList({
   const before = first > 0 ? ends[first - 1]! : 0;
   const after = last > 0 ? total - ends[last - 1]! : total;
 
+  const boxStyle = useMemo(() => scrollBox(padding), [padding]);
+
   return (
-    <Box
-      ref={setBox}
-      data-testid="chat-list"
-      onScroll={follow}
-      // Its own opaque, contained box: a new row lays out and paints the list alone.
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: `${padding}px`,
-        contain: 'strict',
-        bgcolor: AppColors.surface,
-      }}
-    >
+    <div ref={setBox} data-testid="chat-list" onScroll={follow} style={boxStyle}>
       {/* Inline: spacers in a style rule would add a rule to the page's sheet for every new height. */}
       <div style={{ paddingTop: `${before}px`, paddingBottom: `${after}px` }}>{rows}</div>
-    </Box>
+    </div>
   );
 }
+
+/**
+ * The scroll box: its own opaque, contained box, so a new row lays out and paints the list alone. A fixed inline
+ * style, where `sx` would be worked out again with every line.
+ */
+const scrollBox = (padding: number): CSSProperties => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  padding: `${padding}px`,
+  contain: 'strict',
+  background: AppColors.surface,
+});
 
 /** Where the box is scrolled to and what it mounts, read and written outside renders. */
 class BoxView {

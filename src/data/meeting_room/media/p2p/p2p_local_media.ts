@@ -38,31 +38,50 @@ export class P2PLocalMedia {
   }
 
   /**
-   * Adds one transceiver per kind over an empty local stream: sending the
-   * kinds the attempt asks for, only receiving the others. The tracks follow
-   * on the same senders as `capture` brings them, so an offer made meanwhile
-   * needs no second round.
+   * Adds one transceiver per kind over the local stream: sending the kinds
+   * the attempt asks for, only receiving the others. The preview's camera,
+   * when handed over, is on its sender from the start; the other tracks
+   * follow on the same senders as `capture` brings them, so an offer made
+   * meanwhile needs no second round.
    */
   prepare(pc: PeerConnectionPort, attempt: RouteAttempt): void {
     this.#settings = attempt.settings;
     const local = this.rtc.createStream();
     this.#stream = local;
+    const handed = attempt.camera ? (attempt.previewCamera ?? null) : null;
+    if (handed) local.addTrack(handed);
     for (const kind of ['audio', 'video'] as const) {
       const wanted = kind === 'audio' ? attempt.mic : attempt.camera;
-      this.#transceivers[kind] = pc.addTransceiver(kind, {
+      const track = kind === 'video' ? handed : null;
+      this.#transceivers[kind] = pc.addTransceiver(track ?? kind, {
         direction: wanted ? 'sendrecv' : 'recvonly',
         streams: [local],
       });
     }
   }
 
-  /** Captures what the attempt asks for, or nothing; a refused device throws. */
+  /**
+   * Captures what the attempt asks for and the stream lacks, or nothing; a
+   * refused device throws. A handed-over camera is brought to the call's
+   * size and rate meanwhile, sending all along.
+   */
   async capture(attempt: RouteAttempt): Promise<MediaStream | null> {
-    if (!attempt.mic && !attempt.camera) return null;
-    return this.rtc.getUserMedia({
-      audio: attempt.mic ? p2pAudioConstraints(attempt.settings) : false,
-      video: attempt.camera ? P2P_CALL_VIDEO : false,
-    });
+    const handed = this.#stream?.getVideoTracks()[0] ?? null;
+    const video = attempt.camera && !handed;
+    const sized = handed
+      ? handed.applyConstraints(P2P_CALL_VIDEO).catch((error: unknown) => {
+          logDebug('p2p', `handed camera kept its size: ${String(error)}`);
+        })
+      : null;
+    const captured =
+      attempt.mic || video
+        ? this.rtc.getUserMedia({
+            audio: attempt.mic ? p2pAudioConstraints(attempt.settings) : false,
+            video: video ? P2P_CALL_VIDEO : false,
+          })
+        : null;
+    const [stream] = await Promise.all([captured, sized]);
+    return stream;
   }
 
   /**

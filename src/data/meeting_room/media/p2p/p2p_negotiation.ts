@@ -35,11 +35,16 @@ export interface P2PNegotiationHost {
   peerId(): string | null;
   live(pc: PeerConnectionPort): boolean;
   send(type: P2PSignalType, targetId: string, fields?: JsonMap): void;
+  sendCandidate(targetId: string, candidate: RTCIceCandidateInit): void;
   fallback(reason: string): void;
 }
 
 export class P2PNegotiation {
   #offerPending = false;
+  /** An own offer set locally ahead of the peer's ready, not sent yet. */
+  #prepared: RTCSessionDescriptionInit | null = null;
+  /** Own candidates of the prepared offer: they follow it once it is sent. */
+  #heldCandidates: RTCIceCandidateInit[] = [];
   /** An own offer was rolled back for the peer's: offer again once it is answered. */
   #offerAfterAnswer = false;
   /** Remote candidates that came before the remote description. */
@@ -73,6 +78,37 @@ export class P2PNegotiation {
     this.stopConnectTimer();
     this.#offerPending = false;
     this.#pendingCandidates = [];
+    this.#prepared = null;
+    this.#heldCandidates = [];
+  }
+
+  /**
+   * Makes the offer before the peer's ready comes, so that the ready only
+   * sends it: its description is set and its candidates gathered meanwhile.
+   * Only the side that offers does this, when it knows its peer.
+   */
+  prepareOffer(pc: PeerConnectionPort): void {
+    this.enqueue(pc, async () => {
+      if (this.#offerPending || this.#prepared || pc.signalingState !== 'stable') return;
+      try {
+        const offer = await pc.createOffer();
+        if (!this.host.live(pc)) return;
+        await pc.setLocalDescription(offer);
+        if (!this.host.live(pc)) return;
+        this.#prepared = offer;
+      } catch (error) {
+        if (!this.host.live(pc)) return;
+        logDebug('p2p', `offer failed: ${String(error)}`);
+        this.host.fallback('offer_failed');
+      }
+    });
+  }
+
+  /** Whether a local candidate waits for its prepared offer; it is then kept and sent after the offer. */
+  holdsCandidate(candidate: RTCIceCandidateInit): boolean {
+    if (!this.#prepared) return false;
+    this.#heldCandidates.push(candidate);
+    return true;
   }
 
   stopConnectTimer(): void {
@@ -99,7 +135,13 @@ export class P2PNegotiation {
     const live = () => this.host.live(pc);
     if (pc.signalingState === 'have-local-offer') {
       // Both offered: the side that sorts first keeps its offer and waits for the answer.
-      if (this.host.identity() < sender) return;
+      if (this.host.identity() < sender) {
+        // One still unsent goes now, for the peer to roll back and answer.
+        if (this.#prepared) await this.createOffer(pc);
+        return;
+      }
+      this.#prepared = null;
+      this.#heldCandidates = [];
       await pc.setLocalDescription({ type: 'rollback' });
       if (!live()) return;
       this.#offerPending = false;
@@ -170,11 +212,16 @@ export class P2PNegotiation {
     if (!peer || this.#offerPending || !this.host.live(pc)) return;
     try {
       this.#offerPending = true;
-      const offer = await pc.createOffer();
-      if (!this.host.live(pc)) return;
-      await pc.setLocalDescription(offer);
-      if (!this.host.live(pc)) return;
+      let offer = this.#prepared;
+      this.#prepared = null;
+      if (!offer || pc.signalingState !== 'have-local-offer') {
+        offer = await pc.createOffer();
+        if (!this.host.live(pc)) return;
+        await pc.setLocalDescription(offer);
+        if (!this.host.live(pc)) return;
+      }
       this.host.send('p2p.offer', peer, { sdp: offer.sdp ?? '', sdpType: offer.type });
+      for (const candidate of this.#heldCandidates.splice(0)) this.host.sendCandidate(peer, candidate);
       if (!iceConnected(pc)) this.#startConnectTimer(pc);
       await this.media.prioritizeAudio();
     } catch (error) {
@@ -186,6 +233,8 @@ export class P2PNegotiation {
 
   renegotiate(pc: PeerConnectionPort): void {
     this.enqueue(pc, async () => {
+      // A prepared offer no longer says what is sent.
+      this.#prepared = null;
       if (!this.host.peerId()) return;
       this.#offerPending = false;
       await this.createOffer(pc);

@@ -55,15 +55,21 @@ export class P2PPeer {
     this.#id = null;
   }
 
-  discover(): void {
-    if (!this.host.connection() || this.#id !== null) return;
+  /** Who discovery would take now: the first other participant in code-unit order. */
+  firstOther(): string | null {
     const own = this.host.identity();
     const others = this.host.signalling
       .participantIds()
       .filter((id) => id !== own)
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    if (others.length === 0) return;
-    this.#id = others[0] ?? null;
+    return others[0] ?? null;
+  }
+
+  discover(): void {
+    if (!this.host.connection() || this.#id !== null) return;
+    const first = this.firstOther();
+    if (first === null) return;
+    this.#id = first;
     this.announceReady();
   }
 

@@ -14,7 +14,7 @@ import {
 import { fakeRouteAudio } from '../../../../../tests/support/fake_audio';
 import { LiveKitRoomState } from '../livekit_room_state';
 import type { RouteHost, RouteOpenResult } from '../media_route';
-import { P2P_VIDEO_START_KBPS } from './p2p_constraints';
+import { P2P_CALL_VIDEO, P2P_VIDEO_START_KBPS } from './p2p_constraints';
 import { P2P_CONNECT_TIMEOUT_MS, P2P_READY_INTERVAL_MS, P2PRoute } from './p2p_route';
 
 interface Side {
@@ -36,7 +36,13 @@ interface Side {
 function side(
   id: string,
   participants: string[],
-  options: { camera?: boolean; mic?: boolean; policy?: Record<string, unknown>; settings?: AppSettings } = {},
+  options: {
+    camera?: boolean;
+    mic?: boolean;
+    policy?: Record<string, unknown>;
+    settings?: AppSettings;
+    previewCamera?: FakeTrack;
+  } = {},
 ): Side {
   const rtc = new FakeWebRtc();
   const room = new FakeSignalling(participants);
@@ -88,6 +94,7 @@ function side(
         speakerOn: true,
         camera: options.camera ?? true,
         mic: options.mic ?? true,
+        previewCamera: (options.previewCamera ?? null) as MediaStreamTrack | null,
       }),
     get peer() {
       return rtc.last;
@@ -166,6 +173,48 @@ describe('setting the call up', () => {
     await silent.open();
     expect(silent.rtc.mediaRequests).toEqual([]);
     expect(transceivers(silent).map((t) => t.direction)).toEqual(['recvonly', 'recvonly']);
+  });
+
+  it('sends the preview’s camera from the start, brings it to the call’s size, and captures only the microphone', async () => {
+    const camera = new FakeTrack('video');
+    const a = side('u1', ['u1', 'u2'], { previewCamera: camera });
+    const b = side('u2', ['u1', 'u2']);
+    await b.open();
+    const microphone = new Deferred<void>();
+    a.rtc.mediaAnswers.push(microphone);
+    const opening = a.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transceivers(a).map((t) => [t.direction, t.sender.track])).toEqual([
+      ['sendrecv', null],
+      ['sendrecv', camera],
+    ]);
+    expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
+    expect(a.rtc.mediaRequests).toEqual([{ audio: expect.any(Object), video: false }]);
+    // Offered and answered with the camera on its sender while the microphone still opens.
+    a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+    await pump(a, b);
+    expect(a.peer.calls.slice(0, 2)).toEqual(['local:offer', 'remote:answer']);
+    expect(transceivers(a)[1]!.sender.track).toBe(camera);
+    microphone.resolve();
+    expect(await opening).toBe('up');
+    await pump(a, b);
+    expect(transceivers(a).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
+    expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
+    expect(a.route.videos().cameras.get('u1')?.stream?.getVideoTracks()).toEqual([camera]);
+    expect(camera.stopped).toBe(false);
+    await a.route.close();
+    expect(camera.stopped).toBe(true);
+  });
+
+  it.each([
+    ['the camera is not wished', { camera: false }, null],
+    ['the set-up fails', {}, new Error('NotAllowedError')],
+  ])('stops a handed-over camera it does not send: %s', async (_, options, answer) => {
+    const camera = new FakeTrack('video');
+    const s = side('u1', ['u1', 'u2'], { ...options, previewCamera: camera });
+    if (answer) s.rtc.mediaAnswers.push(answer);
+    await s.open();
+    expect(camera.stopped).toBe(true);
   });
 
   it('a refused device fails the set-up and releases the connection', async () => {
@@ -280,14 +329,20 @@ describe('two sides finding each other', () => {
   });
 });
 
+/** "u2" set up, and "u1" setting up while its devices have not answered. */
+async function openingWhileDevicesWait() {
+  const a = side('u1', ['u1', 'u2']);
+  const b = side('u2', ['u1', 'u2']);
+  await b.open();
+  const devices = new Deferred<void>();
+  a.rtc.mediaAnswers.push(devices);
+  const opening = a.open();
+  return { a, b, devices, opening };
+}
+
 describe('not waiting for the devices', () => {
   it('offers on a ready and connects while the devices open, then sends the tracks on the same senders with no second offer', async () => {
-    const a = side('u1', ['u1', 'u2']);
-    const b = side('u2', ['u1', 'u2']);
-    await b.open();
-    const devices = new Deferred<void>();
-    a.rtc.mediaAnswers.push(devices);
-    const opening = a.open();
+    const { a, b, devices, opening } = await openingWhileDevicesWait();
     a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
     await vi.advanceTimersByTimeAsync(0);
     // The offer and its candidates; the own ready waits for the set-up.
@@ -315,6 +370,37 @@ describe('not waiting for the devices', () => {
       { maxBitrate: 64_000, priority: 'high', networkPriority: 'high' },
     ]);
     expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
+  it('the side that offers sets its offer up before the peer’s ready, which only sends it, its candidates after it', async () => {
+    const { a, b, devices, opening } = await openingWhileDevicesWait();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.peer.calls).toEqual(['local:offer']);
+    expect(a.room.sentTypes).toEqual([]);
+    a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.peer.calls).toEqual(['local:offer']);
+    expect(a.room.sentTypes[0]).toBe('p2p.offer u2');
+    expect(new Set(a.room.sentTypes.slice(1))).toEqual(new Set(['p2p.ice u2']));
+    await pump(a, b);
+    expect(b.peer.calls.slice(0, 2)).toEqual(['remote:offer', 'local:answer']);
+    devices.resolve();
+    expect(await opening).toBe('up');
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
+  it('an offer set up and not sent goes out when the peer offers first, for the peer to answer it', async () => {
+    const a = side('u1', ['u1', 'u2']);
+    await a.open();
+    await vi.advanceTimersByTimeAsync(0);
+    a.room.sent.splice(0);
+    // The other side offers before any ready reached this one; this side keeps its own and sends it.
+    a.room.deliver('p2p.offer', 'u2', { targetId: 'u1', sdp: 'offer-from-u2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.room.sentTypes[0]).toBe('p2p.offer u2');
+    expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
+    expect(a.peer.calls).not.toContain('remote:offer');
+    expect(a.fallbacks).toEqual([]);
   });
 
   it('a ready offers again while the call is not connected, and not once it is', async () => {
@@ -349,9 +435,11 @@ describe('reading signals', () => {
   ])('an offer %s changes nothing', async (_, sender, payload) => {
     const s = side('u1', ['u1', 'u2']);
     await s.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = [...s.peer.calls];
     s.room.deliver('p2p.offer', sender, payload);
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.peer.calls).toEqual([]);
+    expect(s.peer.calls).toEqual(before);
     expect(s.room.sentTypes).toEqual(['p2p.ready u2']);
     expect(s.route.peerId).toBe('u2');
   });

@@ -68,6 +68,7 @@ export class P2PRoute implements MediaRoute {
         peerId: () => this.#peer.id,
         live,
         send: (type, targetId, fields) => this.#send(type, targetId, fields),
+        sendCandidate: (targetId, candidate) => this.#sendCandidate(targetId, candidate),
         fallback,
       },
       this.#media,
@@ -80,7 +81,13 @@ export class P2PRoute implements MediaRoute {
   }
 
   async open(attempt: RouteAttempt): Promise<RouteOpenResult> {
-    if (this.#closed) return 'failed';
+    // A handed-over camera the call does not send is let go here.
+    const unsent = () => attempt.previewCamera?.stop();
+    if (!attempt.camera) unsent();
+    if (this.#closed) {
+      unsent();
+      return 'failed';
+    }
     this.#identity = attempt.token.identity;
     try {
       const pc = this.deps.rtc.createPeerConnection(
@@ -93,10 +100,14 @@ export class P2PRoute implements MediaRoute {
       );
       if (this.#closed) {
         pc.close();
+        unsent();
         return 'failed';
       }
       this.#pc = pc;
       this.#media.prepare(pc, attempt);
+      // The side that will offer makes its offer now; the peer's ready then only sends it.
+      const peer = this.#peer.firstOther();
+      if (peer !== null && this.#identity < peer) this.#negotiation.prepareOffer(pc);
       // Signals are handled while the devices open: the offer, the answer and the connection do not wait
       // for them, and the captured tracks go on the senders already negotiated.
       const signalling = this.deps.signalling;
@@ -125,6 +136,7 @@ export class P2PRoute implements MediaRoute {
     } catch (error) {
       if (!this.#closed) logDebug('p2p', `initialization failed: ${String(error)}`);
       await this.close();
+      unsent();
       return 'failed';
     }
   }
@@ -286,10 +298,14 @@ export class P2PRoute implements MediaRoute {
   // Peer-connection events.
 
   #onLocalCandidate(pc: PeerConnectionPort, candidate: RTCIceCandidateInit | null): void {
+    if (!this.#live(pc) || !candidate?.candidate || this.#negotiation.holdsCandidate(candidate)) return;
     const peer = this.#peer.id;
-    if (!this.#live(pc) || !peer || !candidate?.candidate) return;
+    if (peer) this.#sendCandidate(peer, candidate);
+  }
+
+  #sendCandidate(peer: string, candidate: RTCIceCandidateInit): void {
     this.#send('p2p.ice', peer, {
-      candidate: candidate.candidate,
+      candidate: candidate.candidate ?? '',
       sdpMid: candidate.sdpMid ?? null,
       sdpMLineIndex: candidate.sdpMLineIndex ?? null,
     });
