@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LaterTooltip } from './later_tooltip';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('LaterTooltip', () => {
   it('shows the child alone at first, then shows the tooltip on hover; a later use has it from the start', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(60_000);
     const first = render(
       <LaterTooltip title="Back">
         <button aria-label="Back">←</button>
@@ -13,7 +17,7 @@ describe('LaterTooltip', () => {
     );
     const button = screen.getByRole('button', { name: 'Back' });
     expect(button.parentElement).toBe(first.container);
-    // The tooltip's code loads once the page is idle, and then wraps the button.
+    // The tooltip's code loads once the page (here long open) is idle, and then wraps the button.
     await waitFor(() =>
       expect(
         screen.getByRole('button', { name: 'Back' }).hasAttribute('data-mui-internal-clone-element'),

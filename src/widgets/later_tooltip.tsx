@@ -17,7 +17,8 @@ const loadTooltip = () =>
 
 /**
  * MUI's `Tooltip` over `children`, whose code (with its popper) loads in an idle moment once the first screen is
- * drawn: a tooltip shows only on a hover or a long press, so a page's first screen neither loads nor waits for it.
+ * drawn, and no sooner than 2 s into a page opened cold: a tooltip shows only on a hover or a long press, so a
+ * page's first screen neither loads nor waits for it.
  * Until then the child shows alone; it should carry its own accessible name.
  */
 export function LaterTooltip({ title, children }: { title: string; children: ReactElement }) {
@@ -25,14 +26,17 @@ export function LaterTooltip({ title, children }: { title: string; children: Rea
   useEffect(() => {
     if (Tooltip) return;
     let live = true;
-    const cancel = whenIdle(() => {
-      loadTooltip().then(
-        (component) => {
-          if (live) setTooltip(() => component);
-        },
-        () => {},
-      );
-    });
+    const cancel = whenIdle(
+      () => {
+        loadTooltip().then(
+          (component) => {
+            if (live) setTooltip(() => component);
+          },
+          () => {},
+        );
+      },
+      { pageAge: 2000 },
+    );
     return () => {
       live = false;
       cancel();
