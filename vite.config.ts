@@ -166,14 +166,28 @@ function pagesOf(id: string, ctx: Rolldown.ChunkingContext): ReadonlySet<string>
     const info = ctx.getModuleInfo(todo.pop()!);
     if (!info) continue;
     if (info.dynamicImporters.length > 0) pages.add(info.id);
+    const barrel = isLibraryBarrel(info);
     for (const importer of info.importers) {
-      if (seen.has(importer)) continue;
+      if (seen.has(importer) || (barrel && importer.includes('/node_modules/'))) continue;
       seen.add(importer);
       todo.push(importer);
     }
   }
   known.set(id, pages);
   return pages;
+}
+
+/**
+ * A library's wide index (its styles or its utilities): a module that only gathers the exports of many modules.
+ * The library's own modules take one name or two from it; what else it exports reaches them only through an import
+ * of their own.
+ */
+function isLibraryBarrel(info: Rolldown.ModuleInfo): boolean {
+  return (
+    info.id.includes('/node_modules/') &&
+    /\/index\.m?js$/.test(info.id.split('?')[0]!) &&
+    info.importedIds.length >= 10
+  );
 }
 
 /**

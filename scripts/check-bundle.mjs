@@ -7,7 +7,7 @@ import { register } from 'tsx/esm/api';
 import { findChromium } from './lib.mjs';
 
 /** KB of gzip script each address may load before it is idle. */
-const BUDGET_KB = { '/login': 200, '/home (signed in)': 249 };
+const BUDGET_KB = { '/login': 200, '/home (signed in)': 244 };
 const LAZY_ONLY = ['livekit-client', 'agora-rtc-sdk-ng', 'pdfjs-dist', 'hls.js'];
 const dist = new URL('../dist/', import.meta.url).pathname;
 const chunks = JSON.parse(readFileSync(join(dist, '.vite/chunk-report.json'), 'utf8'));
@@ -30,6 +30,37 @@ for (const name of eager) {
       break;
     }
   }
+}
+
+// Chunks that import each other run in an order the modules inside them did not ask for; the chunk groups of
+// `vite.config.ts` must never make such a pair.
+const cycle = chunkCycle();
+if (cycle) {
+  console.error(`✖ these chunks import each other: ${cycle.join(' → ')}`);
+  failed = true;
+}
+
+/** One round of static chunk imports that leads back to its start, or null. */
+function chunkCycle() {
+  const done = new Set();
+  const path = [];
+  const walk = (name) => {
+    if (path.includes(name)) return [...path.slice(path.indexOf(name)), name];
+    if (done.has(name)) return null;
+    path.push(name);
+    for (const dep of byName.get(name)?.imports ?? []) {
+      const found = walk(dep);
+      if (found) return found;
+    }
+    path.pop();
+    done.add(name);
+    return null;
+  };
+  for (const chunk of chunks) {
+    const found = walk(chunk.fileName);
+    if (found) return found;
+  }
+  return null;
 }
 
 const chromium = findChromium();

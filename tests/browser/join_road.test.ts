@@ -4,7 +4,14 @@ import { seedMeeting, type MeetingSeed } from '../../server/meetings/seeds';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { withHarness } from './meeting_join';
-import { openPage, settledScreenshot, signInByForm, signInToken, storeMeetingSnapshot } from './support';
+import {
+  openPage,
+  recordCapturedTracks,
+  settledScreenshot,
+  signInByForm,
+  signInToken,
+  storeMeetingSnapshot,
+} from './support';
 
 const harness = withHarness();
 
@@ -299,16 +306,7 @@ describe('switching from a running meeting into a waiting room', () => {
     const running = await seed({ title: 'Design review', inRoom: [GUEST] });
     const waiting = await seed({ title: 'Town hall', waitingRoom: true });
     const o = await joinPage();
-    await o.page.evaluate(() => {
-      const tracks: MediaStreamTrack[] = [];
-      window.capturedTracks = tracks;
-      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (constraints) => {
-        const stream = await original(constraints);
-        tracks.push(...stream.getTracks());
-        return stream;
-      };
-    });
+    await recordCapturedTracks(o.page);
     await storeMeetingSnapshot(o.page, {
       meetingId: running.id,
       meetingNumber: running.number,

@@ -5,7 +5,7 @@ import { meetingRoomControllerProvider } from '../../src/data/meeting_room/room/
 import { addUser, meetingApp } from '../integration/standin';
 import { withHarness, type JoinedPage } from './meeting_join';
 import { audible, callHook, callMeeting, openCallPage, type CallPage } from './p2p_call';
-import { screenshot, signInToken } from './support';
+import { recordCapturedTracks, screenshot, signInToken } from './support';
 import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 const harness = withHarness();
@@ -238,4 +238,43 @@ describe('a third person let in while two are on the direct call', () => {
     expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
     // Three people through two route changes: on a loaded machine more than the minute a test has by default.
   }, 120_000);
+
+  it('the preview’s picture goes on to the call: the meeting opens only the microphone, and the peer sees it', async () => {
+    const meeting = await callMeeting(harness.backend);
+    const options = { permissions: ['camera', 'microphone'] };
+    const peer = await harness.join('demo2', meeting, { ...options, voice: 550 });
+    await peer.page.evaluate(() => window.testHooks.mediaOn());
+    const guest = await harness.signIn('demo', { ...options, voice: 330, path: '/join' });
+    const { page } = guest;
+    // Both kinds were granted before: no explanation comes over the preview.
+    await page.evaluate(() => {
+      localStorage.setItem('media_perm_primed_camera', 'true');
+      localStorage.setItem('media_perm_primed_mic', 'true');
+    });
+    await recordCapturedTracks(page);
+    await page.getByLabel('会议号', { exact: true }).fill(meeting.number);
+    for (const label of ['入会开启麦克风', '入会开启摄像头']) {
+      const toggle = page.getByLabel(label, { exact: true });
+      if (!(await toggle.isChecked())) await toggle.click();
+    }
+    await page.getByRole('button', { name: '加入会议' }).click();
+    await page.waitForURL((url) => url.pathname === '/preview');
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="preview-video"]');
+      return video !== null && video.readyState >= 2;
+    });
+    const captured = () => page.evaluate(() => window.capturedTracks.map((t) => `${t.kind}:${t.readyState}`));
+    expect(await captured()).toEqual(['video:live']);
+    await page.getByRole('button', { name: '加入会议' }).click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    await expectCall([[peer, 'u-1001', 330]]);
+    // The camera the preview showed is the one the peer sees; the meeting asked only for the microphone.
+    expect(await captured()).toEqual(['video:live', 'audio:live']);
+    await expect
+      .poll(async () => (await callHook(page, 'videos')).filter((v) => v.local).map((v) => v.width > 0))
+      .toEqual([true]);
+    await screenshot(peer.page, 'p2p-preview-camera-at-the-peer');
+    await screenshot(page, 'p2p-preview-camera-own-tile');
+    expect([...peer.errors, ...guest.errors]).toEqual([]);
+  });
 });

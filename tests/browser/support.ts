@@ -414,3 +414,17 @@ export function gate(): { until: Promise<void>; open: () => void } {
   const until = new Promise<void>((resolve) => (open = resolve));
   return { until, open };
 }
+
+/** From now on keeps, in `window.capturedTracks`, every track the page's capture requests obtain. */
+export function recordCapturedTracks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const tracks: MediaStreamTrack[] = [];
+    window.capturedTracks = tracks;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
