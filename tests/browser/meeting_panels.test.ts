@@ -343,3 +343,53 @@ describe('a long caption history', () => {
     expect(host.errors).toEqual([]);
   });
 });
+
+describe('a long meeting chat', () => {
+  it('opens at the newest of 300 lines with few rows drawn, and each new line, also one read from far up, shows at the bottom', async () => {
+    const meeting = await newMeeting();
+    const host = await member('demo', meeting, 'en', PHONE);
+    let sent = 0;
+    const say = () => {
+      sent += 1;
+      harness.backend.rooms.announce(
+        meeting.id,
+        {
+          type: 'chat.message',
+          text: `Line ${sent} ${'more words '.repeat(sent % 7)}`,
+          time: new Date().toISOString(),
+          payload: { id: `long_${sent}` },
+        },
+        { actorId: 'u-1002' },
+      );
+    };
+    for (let i = 0; i < 300; i++) say();
+    await openChat(host);
+    const list = host.page.getByTestId('chat-list');
+    /** The last row drawn, whether it is the newest line and lies wholly inside the list's box. */
+    const newestShown = () =>
+      list.evaluate((box, n) => {
+        const rows = [...box.querySelectorAll('[data-testid=chat-row]')];
+        const last = rows.at(-1);
+        if (!last?.querySelector('[data-testid=chat-bubble]')?.textContent?.startsWith(`Line ${n} `))
+          return false;
+        const [outer, inner] = [box.getBoundingClientRect(), last.getBoundingClientRect()];
+        return inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1;
+      }, sent);
+    await expect.poll(newestShown).toBe(true);
+    const rows = host.page.getByTestId('chat-row');
+    expect(await rows.count()).toBeLessThan(40);
+    for (let i = 0; i < 12; i++) {
+      say();
+      await expect.poll(newestShown).toBe(true);
+    }
+    expect(await rows.count()).toBeLessThan(40);
+    // Read from far up, a new line brings the list back to its bottom.
+    await list.evaluate((box) => (box.scrollTop = box.scrollHeight / 3));
+    await expect.poll(newestShown).toBe(false);
+    say();
+    await expect.poll(newestShown).toBe(true);
+    await expect.poll(() => host.page.getByTestId('chat-count').textContent()).toBe(' · 313');
+    expect(await rows.count()).toBeLessThan(40);
+    expect(host.errors).toEqual([]);
+  });
+});

@@ -71,13 +71,17 @@ export function StickyBottomList({
     ends,
   );
 
+  /** Draws again when the box's place, as last read, changes the rows to mount. */
+  const recheck = () => {
+    const next = rangeAt(view.top, layout.build(count, itemKey, heights, estimate));
+    if (next.first !== view.first || next.last !== view.last) redraw();
+  };
   /** Takes the box's place; draws again only when that changes the rows to mount. */
   const follow = () => {
     const el = box.current;
     if (!el) return;
     view.read(el);
-    const next = rangeAt(view.top, layout.build(count, itemKey, heights, estimate));
-    if (next.first !== view.first || next.last !== view.last) redraw();
+    recheck();
   };
   /** Records the heights of the mounted rows; whether any changed. */
   const measure = (elements: Iterable<Element>) => {
@@ -134,8 +138,9 @@ export function StickyBottomList({
     if (!el) return;
     view.jumpedFor(bottomSignal);
     measure(el.querySelectorAll('[data-row-key]'));
-    el.scrollTop = el.scrollHeight;
-    follow();
+    // The box's place after the jump is known from the same layout: nothing is read after the write.
+    view.jumpToBottom(el);
+    recheck();
     // Only the signal decides a jump; the rest is read fresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bottomSignal]);
@@ -201,6 +206,14 @@ class BoxView {
     this.top = el.scrollTop;
     this.height = el.clientHeight;
     this.stick = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_SLACK;
+  }
+
+  /** Scrolls `el` to its bottom and takes that place. */
+  jumpToBottom(el: HTMLElement): void {
+    this.height = el.clientHeight;
+    this.top = Math.max(0, el.scrollHeight - this.height);
+    this.stick = true;
+    el.scrollTop = this.top;
   }
 
   drawn(first: number, last: number): void {
