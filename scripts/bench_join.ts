@@ -281,6 +281,8 @@ async function joinFromJoinPage(
     if ((await toggle.isChecked()) !== on) await toggle.click();
   }
   await page.getByRole('button', { name: '加入会议' }).waitFor();
+  // The wait for the first frame needs Playwright's script in the page: it is put there now, not on the road.
+  await page.waitForFunction(() => true);
   return page.evaluate(() => {
     const joinOf = () =>
       [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '加入会议');

@@ -7,8 +7,8 @@ import { TokenStorage, tokenStorageProvider } from '../core/auth/token_storage';
 import { defaultSecureStorage } from '../platform/secure_storage';
 import { setSystemBarStyle } from '../platform/system_bars';
 import { CorveltaApp } from './app';
-import { buildAppRouter } from './router';
-import { routerBuilderProvider } from './router_provider';
+import { buildAppRouter, preloadPage } from './router';
+import { pagePreloaderProvider, routerBuilderProvider } from './router_provider';
 
 const PROFILE_PREFIX = '--profile=';
 
@@ -46,6 +46,7 @@ export async function main(args: readonly string[]): Promise<ProviderContainer> 
     overrides: [
       tokenStorageProvider.overrideWithValue(tokenStorage),
       routerBuilderProvider.overrideWithValue(buildAppRouter),
+      pagePreloaderProvider.overrideWithValue(preloadPage),
     ],
   });
   followLocale(container);

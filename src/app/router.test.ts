@@ -8,6 +8,7 @@ import {
   appRouteObjects,
   authRedirect,
   matchRoute,
+  preloadPage,
   refreshOnSessionChange,
   REDIRECT_PATTERNS,
   ROUTE_TABLE,
@@ -112,6 +113,14 @@ describe('route table', () => {
     const matched = matchRoute(path('a/b?c'));
     expect([matched?.entry.page, decodeURIComponent(matched?.params.id ?? '')]).toEqual([page, 'a/b?c']);
     expect(() => path('..')).toThrow();
+  });
+
+  it('imports a page loaded ahead once: the navigation to it finds that load', () => {
+    const entry = matchRoute(RoutePatterns.preview)!.entry;
+    const ahead = entry.load();
+    preloadPage(AppPaths.preview);
+    expect(entry.load()).toBe(ahead);
+    expect(matchRoute(RoutePatterns.join)!.entry.load()).not.toBe(ahead);
   });
 
   it('has one entry for every path pattern, and no path outside them', () => {

@@ -65,7 +65,14 @@ function entry<A extends object>(
   transition: Transition = 'fadeRise',
   load: () => Promise<ComponentType<A>> = notAvailable,
 ): RouteEntry<A> {
-  return { path, page, transition, args, load };
+  // One import per page: a navigation to a page loaded ahead finds its code at once, not a task later.
+  let loading: Promise<ComponentType<A>> | null = null;
+  const loadOnce = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return { path, page, transition, args, load: loadOnce };
 }
 
 /** A whole number as the query gives it ("42", "-3"); anything else is none. */
@@ -229,6 +236,13 @@ export function matchRoute(
     if (match) return { entry: candidate, params: match.params };
   }
   return null;
+}
+
+/** Loads the code of the page at `path` (a path of `AppPaths`, its query aside) ahead of a navigation to it. */
+export function preloadPage(path: string): void {
+  void matchRoute(path.split('?')[0] ?? path)
+    ?.entry.load()
+    .catch(() => {});
 }
 
 /**

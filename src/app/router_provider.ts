@@ -26,3 +26,11 @@ export const routerProvider = provider(
   },
   { name: 'router' },
 );
+
+/**
+ * Loads the code of the page at a path ahead of a navigation to it, so the navigation waits for no import. `main`
+ * sets the route table's; without it nothing is loaded ahead.
+ */
+export const pagePreloaderProvider = provider<(path: string) => void>(() => () => {}, {
+  name: 'pagePreloader',
+});

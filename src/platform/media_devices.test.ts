@@ -43,3 +43,31 @@ describe('capture devices', () => {
     });
   });
 });
+
+describe('permission state', () => {
+  it('asks the browser once per kind and then answers from its status as the permission changes', async () => {
+    vi.resetModules();
+    const { browserCaptureDevices: fresh } = await import('./media_devices');
+    const statuses = { camera: { state: 'prompt' }, microphone: { state: 'granted' } };
+    const asked: string[] = [];
+    vi.stubGlobal('navigator', {
+      permissions: {
+        query: async ({ name }: { name: keyof typeof statuses }) => {
+          asked.push(name);
+          return statuses[name];
+        },
+      },
+    });
+    expect([await fresh.permissionState!('microphone'), await fresh.permissionState!('camera')]).toEqual([
+      'granted',
+      'prompt',
+    ]);
+    statuses.camera.state = 'granted';
+    statuses.microphone.state = 'denied';
+    expect([await fresh.permissionState!('microphone'), await fresh.permissionState!('camera')]).toEqual([
+      'denied',
+      'granted',
+    ]);
+    expect(asked).toEqual(['microphone', 'camera']);
+  });
+});

@@ -19,16 +19,29 @@ export const browserCaptureDevices: CaptureDevices = {
     return devices.getUserMedia(constraints);
   },
   async permissionState(kind) {
-    const permissions = globalThis.navigator?.permissions;
-    if (!permissions?.query) return null;
-    try {
-      return (await permissions.query({ name: kind as PermissionName })).state;
-    } catch {
-      // A browser that does not know the name.
-      return null;
-    }
+    return (await permissionStatus(kind))?.state ?? null;
   },
 };
+
+/** The browser's status of each kind, asked for once: its state follows every later change of the permission. */
+const permissionStatuses = new Map<string, Promise<PermissionStatus | null>>();
+
+function permissionStatus(kind: 'camera' | 'microphone'): Promise<PermissionStatus | null> {
+  let status = permissionStatuses.get(kind);
+  if (!status) {
+    const permissions = globalThis.navigator?.permissions;
+    status = (async () => {
+      try {
+        return permissions?.query ? await permissions.query({ name: kind as PermissionName }) : null;
+      } catch {
+        // A browser that does not know the name.
+        return null;
+      }
+    })();
+    permissionStatuses.set(kind, status);
+  }
+  return status;
+}
 
 export interface MediaDeviceEntry {
   readonly kind: string;

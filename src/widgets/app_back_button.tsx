@@ -1,10 +1,10 @@
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useLocation, useNavigate } from 'react-router';
 import { canPop } from '../app/navigation';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { AppPaths } from '../app/paths';
+import { LaterTooltip } from './later_tooltip';
 
 /** Back to the previous page, or home when the page was opened directly; inert while `disabled`. */
 export function AppBackButton({ disabled = false }: { disabled?: boolean }) {
@@ -22,5 +22,5 @@ export function AppBackButton({ disabled = false }: { disabled?: boolean }) {
     </IconButton>
   );
   // A disabled button fires no events, so the tooltip would never close.
-  return disabled ? button : <Tooltip title={label}>{button}</Tooltip>;
+  return disabled ? button : <LaterTooltip title={label}>{button}</LaterTooltip>;
 }

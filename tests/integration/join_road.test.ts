@@ -16,6 +16,7 @@ import {
   activeMeetingHostIdProvider,
   activeMeetingIdProvider,
   activeMeetingNumberProvider,
+  meetingsProvider,
 } from '../../src/data/providers/meeting_providers';
 import { ACTIVE_MEETING_SNAPSHOT_KEY } from '../../src/data/providers/meeting_session_providers';
 import { MeetingRepository } from '../../src/data/repositories/meeting_repository';
@@ -207,6 +208,22 @@ describe('joining by number over the stand-in', () => {
     await joinMeeting({ ...page, isCurrent: () => false }, request(meeting.number));
     expect(routes).toEqual([]);
     expect(app.c.read(activeMeetingIdProvider)).toBeNull();
+  });
+
+  it('asks for the upcoming list only where one is held: none for the join alone, the held one again', async () => {
+    const lists = (app: GuestApp) => app.sent.filter((line) => line === 'GET /api/v1/meetings').length;
+    const meeting = await seed();
+    const alone = await guestApp();
+    await joinMeeting(pageOf(alone).page, request(meeting.number));
+    expect([joinRequests(alone).length, lists(alone)]).toEqual([1, 0]);
+
+    const withList = await guestApp();
+    const stop = withList.c.listen(meetingsProvider, () => {});
+    disposers.push(stop);
+    await until(() => lists(withList) === 1, 'the shown list');
+    await joinMeeting(pageOf(withList).page, request(meeting.number));
+    await until(() => lists(withList) === 2, 'the list built again');
+    expect(joinRequests(withList)).toHaveLength(1);
   });
 
   it('keeps the other recent numbers when the page had not loaded them yet', async () => {

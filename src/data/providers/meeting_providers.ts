@@ -9,6 +9,7 @@ import {
   asyncNotifierProvider,
   family,
   futureProvider,
+  type ProviderContainer,
   type Ref,
 } from '../../core/state/providers';
 import type { Contact } from '../models/contact';
@@ -149,10 +150,8 @@ export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
   }
 
   /** The one way into a meeting by its number; a 401 means a password is needed. */
-  async join(meetingNumber: string, options: { expectedMeetingId?: string; password?: string } = {}) {
-    const meeting = await this.repository.join(meetingNumber, options);
-    this.reload();
-    return meeting;
+  join(meetingNumber: string, options: JoinOptions = {}): Promise<Meeting> {
+    return joinMeetingByNumber(this.ref.container, meetingNumber, options);
   }
 
   async schedule(request: ScheduleRequest): Promise<Meeting> {
@@ -187,6 +186,22 @@ export const meetingsProvider = asyncNotifierProvider(
   (ref) => new MeetingsNotifier(ref, (ref.previous as MeetingsNotifier | undefined)?.state),
   { name: 'meetings' },
 );
+
+type JoinOptions = { expectedMeetingId?: string; password?: string };
+
+/**
+ * `MeetingsNotifier.join` without building the list for it: a road that shows no list (the join page opened by
+ * itself) asks for none. A list that is held is built again, as after every action.
+ */
+export async function joinMeetingByNumber(
+  container: ProviderContainer,
+  meetingNumber: string,
+  options: JoinOptions = {},
+): Promise<Meeting> {
+  const meeting = await container.read(meetingRepositoryProvider).join(meetingNumber, options);
+  container.invalidate(meetingsProvider);
+  return meeting;
+}
 
 /**
  * One meeting; re-read every 10 s, without a loading state, while it is the active meeting. A re-read names the

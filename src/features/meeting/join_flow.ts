@@ -11,7 +11,7 @@ import {
   previewMediaIntentProvider,
 } from '../../data/meeting_room/controls/meeting_controls_provider';
 import type { Meeting } from '../../data/models/meeting';
-import { activeMeetingIdProvider, meetingsProvider } from '../../data/providers/meeting_providers';
+import { activeMeetingIdProvider, joinMeetingByNumber } from '../../data/providers/meeting_providers';
 import { beginMeeting } from '../../data/providers/meeting_scope';
 import { returnToMeeting, runsMeeting } from '../../data/providers/meeting_session_providers';
 import { recentMeetingNumbersProvider } from '../../data/repositories/recent_meeting_numbers';
@@ -49,9 +49,8 @@ const BLOCKED = new Set(['rejected', 'locked', 'banned']);
 
 /** Runs one join; settles when the road has ended, whichever way. */
 export async function joinMeeting(page: JoinPage, request: JoinRequest): Promise<void> {
-  const meetings = page.container.read(meetingsProvider.notifier);
   const ask = (password: string) =>
-    meetings.join(request.number, {
+    joinMeetingByNumber(page.container, request.number, {
       ...(request.expectedMeetingId ? { expectedMeetingId: request.expectedMeetingId } : {}),
       ...(password ? { password } : {}),
     });

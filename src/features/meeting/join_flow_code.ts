@@ -1,5 +1,14 @@
 /**
  * The join road's code (`join_flow.ts`), kept out of the pages that offer a join: it loads with the first join, or
- * once such a page has been drawn, so the page's first screen does not wait for it.
+ * once such a page has been drawn, so the page's first screen does not wait for it. It is imported once: a join
+ * after the load finds the code at once, not a task later.
  */
-export const loadJoinFlow = () => import('./join_flow');
+import type * as JoinFlow from './join_flow';
+
+let loading: Promise<typeof JoinFlow> | null = null;
+
+export const loadJoinFlow = () =>
+  (loading ??= import('./join_flow').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  }));

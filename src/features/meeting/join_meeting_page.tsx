@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import { canPop, go, popOrHome } from '../../app/navigation';
-import { routerProvider } from '../../app/router_provider';
+import { pagePreloaderProvider, routerProvider } from '../../app/router_provider';
+import { AppPaths } from '../../app/paths';
 import { useCurrentPage } from '../../app/use_current_page';
 import { useContainer, useWatch } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
@@ -77,6 +78,28 @@ function SwitchCardRow(props: { label: string; checked: boolean; onChange: (on: 
 
 const cardSx = { borderRadius: '16px', overflow: 'hidden' } as const;
 
+/** Join; it alone redraws when a join starts, so the page's other parts cost nothing then. */
+function JoinButton({ page, label, onClick }: { page: JoinPageState; label: string; onClick: () => void }) {
+  const l10n = useAppLocalizations();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => page.subscribeJoining(redraw), [page]);
+  const { joining } = page;
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      size="large"
+      disabled={!page.canJoin}
+      aria-busy={joining}
+      onClick={onClick}
+      startIcon={joining ? <CircularProgress size={18} thickness={5} color="inherit" /> : <LoginRounded />}
+      sx={{ mt: 3, minHeight: 50, borderRadius: '14px' }}
+    >
+      {joining ? l10n.text('加入中…', 'Joining...') : label}
+    </Button>
+  );
+}
+
 /** Joining by meeting number or invitation link. */
 export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetingPageProps) {
   const l10n = useAppLocalizations();
@@ -96,12 +119,12 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       // so neither the first screen nor Join waits for them.
       return whenIdle(() => {
         void loadJoinFlow().catch(() => {});
-        void import('./preview_page').catch(() => {});
+        container.read(pagePreloaderProvider)(AppPaths.preview);
       });
     },
   );
   const numberInput = useRef<HTMLInputElement>(null);
-  const { number, micOn, cameraOn, speakerOn, joining, recent } = page;
+  const { number, micOn, cameraOn, speakerOn, recent } = page;
 
   /** The field holds what the number rule made of the text, with the caret at its end. */
   const putNumber = (text: string) => {
@@ -208,20 +231,7 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
   );
 
   const joinLabel = t('加入会议', 'Join Meeting');
-  const joinButton = (
-    <Button
-      variant="contained"
-      fullWidth
-      size="large"
-      disabled={!page.canJoin}
-      aria-busy={joining}
-      onClick={join}
-      startIcon={joining ? <CircularProgress size={18} thickness={5} color="inherit" /> : <LoginRounded />}
-      sx={{ mt: 3, minHeight: 50, borderRadius: '14px' }}
-    >
-      {joining ? t('加入中…', 'Joining...') : joinLabel}
-    </Button>
-  );
+  const joinButton = <JoinButton page={page} label={joinLabel} onClick={join} />;
 
   const dialogs = (
     <>

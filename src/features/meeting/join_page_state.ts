@@ -32,6 +32,8 @@ export class JoinPageState {
   /** As stored; null until read, and after a failed read. */
   recent: readonly string[] | null = null;
   #gone = false;
+  /** Who redraws when only the join under way changes: the Join button, not the whole page. */
+  readonly #joiningListeners = new Set<() => void>();
 
   constructor(
     private readonly container: ProviderContainer,
@@ -83,12 +85,20 @@ export class JoinPageState {
   async join(questions: JoinQuestions): Promise<void> {
     const target = _normalizedNumber(this.number);
     if (this.joining || !canJoinNumber(target)) return;
-    // The request leaves before the page redraws its button.
-    startTransition(() => this.#set(() => (this.joining = true)));
+    this.joining = true;
+    // The request leaves before the button redraws; the rest of the page stays as it is.
+    startTransition(() => {
+      for (const listener of [...this.#joiningListeners]) listener();
+    });
+    let left = false;
+    const enter: JoinQuestions['enter'] = (path) => {
+      left = true;
+      questions.enter(path);
+    };
     try {
       const { joinMeeting } = await loadJoinFlow();
       await joinMeeting(
-        { ...questions, container: this.container, recentNumbers: () => this.recent },
+        { ...questions, enter, container: this.container, recentNumbers: () => this.recent },
         {
           number: target,
           expectedMeetingId: expectedMeetingIdFor(target, this.link.number, this.link.session),
@@ -100,12 +110,20 @@ export class JoinPageState {
       logDebug('join', `join failed: ${String(error)}`);
     } finally {
       this.joining = false;
-      if (!this.#gone) this.changed();
+      // A page the road has left is not drawn again: that would hold up the drawing of the next one.
+      if (!this.#gone && !left) this.changed();
     }
   }
 
+  /** Calls `listener` when a join starts; answers the call that stops it. */
+  subscribeJoining = (listener: () => void): (() => void) => {
+    this.#joiningListeners.add(listener);
+    return () => this.#joiningListeners.delete(listener);
+  };
+
   dispose(): void {
     this.#gone = true;
+    this.#joiningListeners.clear();
   }
 
   #set(change: () => void): void {

@@ -17,7 +17,8 @@ import VideocamOff from '@mui/icons-material/VideocamOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { keyframes } from '@mui/material/styles';
 import { go } from '../../app/navigation';
-import { routerProvider } from '../../app/router_provider';
+import { pagePreloaderProvider, routerProvider } from '../../app/router_provider';
+import type { ProviderContainer } from '../../core/state/providers';
 import { useContainer, useWatch } from '../../core/state/react';
 import { usePageState } from '../../widgets/page_state';
 import { useMediaPermissions } from '../../widgets/media_permission_prompts';
@@ -194,8 +195,8 @@ function CameraSelect({ camera }: { camera: PreviewCamera }) {
 }
 
 /** The meeting page's and the direct call's code, fetched while the user looks at the preview, so Join needs no wait. */
-function preloadMeetingCode(): void {
-  void import('./in_meeting_page').catch(() => {});
+function preloadMeetingCode(container: ProviderContainer): void {
+  container.read(pagePreloaderProvider)(AppPaths.inMeeting);
   void preloadP2PRoute().catch(() => {});
 }
 
@@ -225,8 +226,8 @@ export function PreviewPage() {
       ),
     [container, permissions.ensure, endQuestion.ask],
     (shown) => {
-      void shown.camera.open();
-      preloadMeetingCode();
+      shown.start();
+      preloadMeetingCode(container);
     },
   );
   const [pageRef, width] = useAvailableWidth();

@@ -3,6 +3,7 @@
  * speaker choice, the picture being played, and Join and Close. Every change
  * redraws the page; nothing is done once the page has gone.
  */
+import { startTransition } from 'react';
 import type { EnsureMediaPermissions } from '../../core/permissions/media_permissions';
 import type { ProviderContainer } from '../../core/state/providers';
 import { handedCamera } from '../../data/meeting_room/media/handed_camera';
@@ -41,6 +42,15 @@ export class PreviewPageState {
     this.camera.subscribe(changed);
   }
 
+  /**
+   * The page shows: the camera opens, and the microphone's permission is read ahead, so that Join's check of it
+   * waits for no answer of the browser.
+   */
+  start(): void {
+    void this.camera.open();
+    void browserMediaDevices.permissionState?.('microphone');
+  }
+
   /** The camera picture is on screen. */
   get live(): boolean {
     const { cameraOn, stream } = this.camera;
@@ -67,7 +77,8 @@ export class PreviewPageState {
   async join(): Promise<void> {
     const { camera, host } = this;
     if (camera.busy) return;
-    camera.setBusy();
+    // The page redraws the busy button after the work below has started, not before it.
+    startTransition(() => camera.setBusy());
     const withCamera = camera.cameraOn;
     let micGranted = false;
     if (this.micOn) {

@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { AppColors } from '../../../core/theme/app_colors';
+import { LaterTooltip } from '../../../widgets/later_tooltip';
 import type { Meeting } from '../../../data/models/meeting';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { cardSx, useCopy } from './detail_shared';
@@ -80,16 +80,16 @@ function PasswordRow({ password }: { password: string }) {
       >
         {shown ? password : '•'.repeat(Math.min([...password].length, 12))}
       </Typography>
-      <Tooltip title={revealLabel}>
+      <LaterTooltip title={revealLabel}>
         <IconButton aria-label={revealLabel} aria-pressed={shown} onClick={() => setShown(!shown)}>
           {shown ? <VisibilityOffRounded fontSize="small" /> : <VisibilityRounded fontSize="small" />}
         </IconButton>
-      </Tooltip>
-      <Tooltip title={copyLabel}>
+      </LaterTooltip>
+      <LaterTooltip title={copyLabel}>
         <IconButton aria-label={copyLabel} onClick={() => void copy(password)}>
           <ContentCopyRounded fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </LaterTooltip>
     </Box>
   );
 }
