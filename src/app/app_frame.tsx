@@ -15,10 +15,11 @@ import { SessionOfflineNotice } from './session_offline_notice';
 import { lazyPart } from '../widgets/lazy_part';
 import { _shouldShowSideRail, forceUpdateStep } from './frame_rules';
 import { AppPaths } from './paths';
-import { WIDE_LAYOUT_QUERY } from '../core/theme/breakpoints';
+import { SIDE_RAIL_WIDTH, WIDE_LAYOUT_QUERY } from '../core/theme/breakpoints';
+import { AppColors } from '../core/theme/app_colors';
 
 // The rail is for wide windows only: a phone loads neither it nor the counts it shows.
-const FrameRail = lazyPart('FrameRail', () => import('./frame_rail').then((m) => m.FrameRail));
+const SideRail = lazyPart('AppSideRail', () => import('../widgets/app_side_rail').then((m) => m.AppSideRail));
 
 // The prompt shows only when the server demands a newer version: its code loads then.
 const ForceUpdateDialog = lazyPart('ForceUpdateDialog', () =>
@@ -50,7 +51,21 @@ function AppFrame() {
           data-testid="app-frame"
           sx={{ display: 'flex', minHeight: '100dvh', bgcolor: showRail ? '#F6F7F9' : undefined }}
         >
-          {showRail && <FrameRail currentPath={pathname} />}
+          {showRail && (
+            // The rail's place and its hairline are drawn before its code loads, so the page beside it never shifts.
+            <Box
+              sx={{
+                display: 'flex',
+                flexShrink: 0,
+                boxSizing: 'content-box',
+                width: SIDE_RAIL_WIDTH,
+                bgcolor: AppColors.surface,
+                borderRight: `0.5px solid ${AppColors.divider}`,
+              }}
+            >
+              <SideRail currentPath={pathname} />
+            </Box>
+          )}
           {/* Clipped, so that a page rising into place never scrolls the window. */}
           <Box sx={{ flex: 1, minWidth: 0, overflow: 'clip' }}>
             <Outlet />

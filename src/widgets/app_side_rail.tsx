@@ -22,6 +22,7 @@ import { badgeLabel } from '../app/frame_rules';
 import { GradientAvatar } from './gradient_avatar';
 import { AppPaths } from '../app/paths';
 import { AppColors } from '../core/theme/app_colors';
+import { SIDE_RAIL_WIDTH } from '../core/theme/breakpoints';
 
 const ACCENT = AppColors.brandText;
 
@@ -110,7 +111,7 @@ export function AppSideRail({ currentPath }: { currentPath: string }) {
       component="nav"
       aria-label={l10n.text('主导航', 'Main')}
       sx={{
-        width: 220,
+        width: SIDE_RAIL_WIDTH,
         flexShrink: 0,
         bgcolor: AppColors.surface,
         position: 'sticky',

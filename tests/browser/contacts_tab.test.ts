@@ -146,7 +146,15 @@ describe('the refresh', () => {
     const contacts = () => count(requests, 'GET /api/v1/contacts');
     const friends = () => count(requests, 'GET /api/v1/friend-requests');
     await expect.poll(contacts).toBeGreaterThanOrEqual(1);
-    await page.clock.runFor(1_000);
+    // Past the start-up's idle-time work (the presence service loads its own lists), until no request is left to come.
+    await page.clock.runFor(3_000);
+    await expect
+      .poll(async () => {
+        const sent = requests.length;
+        await new Promise((done) => setTimeout(done, 250));
+        return requests.length === sent;
+      })
+      .toBe(true);
     const [c0, f0] = [contacts(), friends()];
 
     await page.clock.runFor(30_000);
