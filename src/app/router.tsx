@@ -9,6 +9,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import type { AsyncValue } from '../core/state/async_value';
+import { loadOnce } from '../core/utils/load_once';
 import { Contact } from '../data/models/contact';
 import { PageTransition, type Transition } from '../widgets/page_transition';
 import { readExtra } from './navigation';
@@ -66,13 +67,7 @@ function entry<A extends object>(
   load: () => Promise<ComponentType<A>> = notAvailable,
 ): RouteEntry<A> {
   // One import per page: a navigation to a page loaded ahead finds its code at once, not a task later.
-  let loading: Promise<ComponentType<A>> | null = null;
-  const loadOnce = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-  return { path, page, transition, args, load: loadOnce };
+  return { path, page, transition, args, load: loadOnce(load) };
 }
 
 /** A whole number as the query gives it ("42", "-3"); anything else is none. */

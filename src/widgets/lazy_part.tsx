@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { logDebug } from '../core/utils/logger';
+import { loadOnce } from '../core/utils/load_once';
 
 /**
  * A part of a page whose code loads when it is first rendered; it renders nothing until then. It waits on the
@@ -11,15 +12,7 @@ export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload: () => Promise<void> } {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const start = loadOnce(() => load().then((component) => (loaded = component)));
   function LazyPart(props: P) {
     const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {

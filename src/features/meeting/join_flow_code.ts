@@ -4,11 +4,6 @@
  * after the load finds the code at once, not a task later.
  */
 import type * as JoinFlow from './join_flow';
+import { loadOnce } from '../../core/utils/load_once';
 
-let loading: Promise<typeof JoinFlow> | null = null;
-
-export const loadJoinFlow = () =>
-  (loading ??= import('./join_flow').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  }));
+export const loadJoinFlow: () => Promise<typeof JoinFlow> = loadOnce(() => import('./join_flow'));
