@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import type { Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path/posix';
 import { compressBeside } from './server/static_encoding.ts';
 import { withFontWarmUp } from './src/core/theme/font_family.ts';
 
@@ -218,6 +218,51 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+/**
+ * The chunk a lazy import loads names every chunk it needs, not only those it imports itself. A browser finds a chunk's imports
+ * when it reads that chunk, so a page whose imports import more chunks loaded them in waves, a round trip each;
+ * now all of a page's chunks are asked for at once. The names go last, so modules still run in the order their
+ * imports give.
+ */
+function hoistTransitiveImports(): Plugin {
+  return {
+    name: 'hoist-transitive-imports',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
+      );
+      const closure = (name: string, found = new Set<string>()): Set<string> => {
+        for (const dep of chunks.get(name)?.imports ?? []) {
+          if (found.has(dep)) continue;
+          found.add(dep);
+          closure(dep, found);
+        }
+        return found;
+      };
+      // The chunks a page starts from: the entry and those a dynamic import names.
+      const starts = new Set(
+        [...chunks.values()].flatMap((chunk) => [
+          ...(chunk.isEntry ? [chunk.fileName] : []),
+          ...chunk.dynamicImports,
+        ]),
+      );
+      for (const chunk of chunks.values()) {
+        if (!starts.has(chunk.fileName)) continue;
+        const missing = [...closure(chunk.fileName)].filter((dep) => !chunk.imports.includes(dep));
+        if (missing.length === 0) continue;
+        const from = dirname(chunk.fileName);
+        const path = (dep: string) => {
+          const rel = relative(from, dep);
+          return rel.startsWith('.') ? rel : `./${rel}`;
+        };
+        chunk.code += `\n${missing.map((dep) => `import ${JSON.stringify(path(dep))};`).join('')}\n`;
+        chunk.imports.push(...missing);
+      }
+    },
+  };
+}
+
 /** The page loads the app's font faces in its own first layout, while the scripts download (`withFontWarmUp`). */
 function fontWarmUp(): Plugin {
   return { name: 'font-warm-up', transformIndexHtml: (html) => withFontWarmUp(html) };
@@ -230,6 +275,7 @@ export default defineConfig({
     axiosWithoutFetch(),
     reactRouterProduction(),
     preloadEntryImports(),
+    hoistTransitiveImports(),
     chunkReport(),
     precompress(),
     fontWarmUp(),
@@ -240,6 +286,8 @@ export default defineConfig({
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
     modulePreload: false,
+    // Images are files, not text in the script that shows them: they stay out of the first page's script.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
         codeSplitting: {
