@@ -127,6 +127,27 @@ function reactRouterProduction(): Plugin {
   };
 }
 
+/**
+ * MUI's class-name modules that take another component's class names from that component's index import them
+ * from its class-name module instead. Through the index, every page that styles anything (the theme reaches the
+ * input classes) seemed to use the whole input component, and loaded it with its first screen.
+ */
+function muiClassesWithoutComponents(): Plugin {
+  return {
+    name: 'mui-classes-without-components',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/node_modules\/@mui\/material\/\w+\/\w+Classes\.mjs$/ },
+      handler(code) {
+        return code.replace(
+          /import \{ (\w+Classes) \} from "\.\.\/(\w+)\/index\.mjs";/g,
+          'import $1 from "../$2/$1.mjs";',
+        );
+      },
+    },
+  };
+}
+
 /** The pages a signed-out and a signed-in start show first, and the folders of the pages that share their code. */
 const FIRST_PAGES = [
   { root: '/src/features/auth/login_page.tsx', family: '/src/features/auth/', group: 'sign_in' },
@@ -283,6 +304,7 @@ export default defineConfig({
     muiThemeWithoutCssVariables(),
     axiosWithoutFetch(),
     reactRouterProduction(),
+    muiClassesWithoutComponents(),
     preloadEntryImports(),
     hoistTransitiveImports(),
     chunkReport(),
