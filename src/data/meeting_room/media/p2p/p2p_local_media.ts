@@ -139,9 +139,12 @@ export class P2PLocalMedia {
   /**
    * An offer never takes over transceivers this side added itself: it brings
    * its own. Before answering, the side's tracks move onto the offered ones,
-   * or the answer would only receive.
+   * or the answer would only receive. The offered transceivers take the
+   * direction and streams at once, so the answer can be made now; the tracks
+   * follow through the engine's queue, ahead of the answer, and the promise
+   * says when they are on.
    */
-  async adoptOfferedTransceivers(pc: PeerConnectionPort): Promise<void> {
+  adoptOfferedTransceivers(pc: PeerConnectionPort): Promise<void> {
     const mine = new Set(Object.values(this.#transceivers));
     const moves = (['audio', 'video'] as const).flatMap((kind) => {
       const own = this.#transceivers[kind];
@@ -151,15 +154,14 @@ export class P2PLocalMedia {
         .find((t) => !mine.has(t) && t.mid !== null && t.receiver.track.kind === kind);
       return offered ? [{ kind, own, offered, track: own.sender.track }] : [];
     });
-    // Both tracks move at once: the answer waits for one round through the engine, not two.
-    await Promise.all(moves.map(({ offered, track }) => offered.sender.replaceTrack(track)));
-    if (!this.live(pc)) return;
+    const placed = moves.map(({ offered, track }) => offered.sender.replaceTrack(track));
     for (const { kind, own, offered, track } of moves) {
       if (track && this.#stream) offered.sender.setStreams(this.#stream);
       offered.direction = own.direction;
       own.stop();
       this.#transceivers[kind] = offered;
     }
+    return Promise.all(placed).then(() => undefined);
   }
 
   /**

@@ -149,8 +149,9 @@ export class P2PNegotiation {
     }
     await pc.setRemoteDescription({ type: 'offer', sdp: withVideoStartBitrate(sdp, P2P_VIDEO_START_KBPS) });
     if (!live()) return;
-    await this.media.adoptOfferedTransceivers(pc);
-    if (!live()) return;
+    // The answer does not wait a round for the tracks: the engine puts them on before it answers.
+    const tracksPlaced = this.media.adoptOfferedTransceivers(pc);
+    tracksPlaced.catch(() => undefined);
     await this.#applyPendingCandidates(pc);
     if (!live()) return;
     const answer = await pc.createAnswer();
@@ -160,6 +161,8 @@ export class P2PNegotiation {
     // Sent before anything else is awaited, so it reaches the peer ahead of the candidates it starts.
     this.host.send('p2p.answer', sender, { sdp: answer.sdp ?? '', sdpType: answer.type });
     if (!iceConnected(pc)) this.#startConnectTimer(pc);
+    await tracksPlaced;
+    if (!live()) return;
     await this.media.prioritizeAudio();
     if (live() && this.#offerAfterAnswer) {
       this.#offerAfterAnswer = false;
