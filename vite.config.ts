@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import type { Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path/posix';
 import { compressBeside } from './server/static_encoding.ts';
 import { withFontWarmUp } from './src/core/theme/font_family.ts';
 
@@ -127,6 +127,27 @@ function reactRouterProduction(): Plugin {
   };
 }
 
+/**
+ * MUI's class-name modules that take another component's class names from that component's index import them
+ * from its class-name module instead. Through the index, every page that styles anything (the theme reaches the
+ * input classes) seemed to use the whole input component, and loaded it with its first screen.
+ */
+function muiClassesWithoutComponents(): Plugin {
+  return {
+    name: 'mui-classes-without-components',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/node_modules\/@mui\/material\/\w+\/\w+Classes\.mjs$/ },
+      handler(code) {
+        return code.replace(
+          /import \{ (\w+Classes) \} from "\.\.\/(\w+)\/index\.mjs";/g,
+          'import $1 from "../$2/$1.mjs";',
+        );
+      },
+    },
+  };
+}
+
 /** The pages a signed-out and a signed-in start show first, and the folders of the pages that share their code. */
 const FIRST_PAGES = [
   { root: '/src/features/auth/login_page.tsx', family: '/src/features/auth/', group: 'sign_in' },
@@ -149,6 +170,14 @@ function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | nul
   if ([...pages].every((root) => root.includes(page.family))) return page.group;
   return page === FIRST_PAGES[0] && id.includes('/node_modules/') ? 'sign_in_kit' : null;
 }
+
+/**
+ * The pages opened cold from a link (a join link, a meeting's own address) whose chunk names its imports, so that
+ * they load beside it rather than one wave after another. Every other dynamic import names none.
+ */
+const PRELOADING_PAGES = ['join_meeting_page', 'meeting_detail_page'];
+const preloadsItsImports = (file: string) =>
+  PRELOADING_PAGES.some((page) => file.split('/').pop()!.startsWith(`${page}-`));
 
 /** What `pagesOf` found, for each chunking pass. */
 const pagesSeen = new WeakMap<Rolldown.ChunkingContext, Map<string, ReadonlySet<string>>>();
@@ -192,9 +221,10 @@ function isLibraryBarrel(info: Rolldown.ModuleInfo): boolean {
 
 /**
  * `<link rel="modulepreload">` in the page for the chunks the entry imports (the bundler's runtime), so they load
- * beside the entry rather than after it. Vite writes these only while its module preload is on, and that is off:
- * its helper named every lazy chunk's imports in the entry, 5 KB of the first page, and put a link in the page
- * for each of them at every lazy import, which cost the main thread more than the requests it saved.
+ * beside the entry rather than after it. Vite writes none for this build: its module preload is limited to two
+ * pages (`PRELOADING_PAGES`), since its helper named every lazy chunk's imports in the entry, 5 KB of the first
+ * page, and put a link in the page for each of them at every lazy import, which cost the main thread more than the
+ * requests it saved.
  */
 function preloadEntryImports(): Plugin {
   let base = '/';
@@ -218,6 +248,51 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+/**
+ * The chunk a lazy import loads names every chunk it needs, not only those it imports itself. A browser finds a chunk's imports
+ * when it reads that chunk, so a page whose imports import more chunks loaded them in waves, a round trip each;
+ * now all of a page's chunks are asked for at once. The names go last, so modules still run in the order their
+ * imports give.
+ */
+function hoistTransitiveImports(): Plugin {
+  return {
+    name: 'hoist-transitive-imports',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
+      );
+      const closure = (name: string, found = new Set<string>()): Set<string> => {
+        for (const dep of chunks.get(name)?.imports ?? []) {
+          if (found.has(dep)) continue;
+          found.add(dep);
+          closure(dep, found);
+        }
+        return found;
+      };
+      // The chunks a page starts from: the entry and those a dynamic import names.
+      const starts = new Set(
+        [...chunks.values()].flatMap((chunk) => [
+          ...(chunk.isEntry ? [chunk.fileName] : []),
+          ...chunk.dynamicImports,
+        ]),
+      );
+      for (const chunk of chunks.values()) {
+        if (!starts.has(chunk.fileName)) continue;
+        const missing = [...closure(chunk.fileName)].filter((dep) => !chunk.imports.includes(dep));
+        if (missing.length === 0) continue;
+        const from = dirname(chunk.fileName);
+        const path = (dep: string) => {
+          const rel = relative(from, dep);
+          return rel.startsWith('.') ? rel : `./${rel}`;
+        };
+        chunk.code += `\n${missing.map((dep) => `import ${JSON.stringify(path(dep))};`).join('')}\n`;
+        chunk.imports.push(...missing);
+      }
+    },
+  };
+}
+
 /** The page loads the app's font faces in its own first layout, while the scripts download (`withFontWarmUp`). */
 function fontWarmUp(): Plugin {
   return { name: 'font-warm-up', transformIndexHtml: (html) => withFontWarmUp(html) };
@@ -229,7 +304,9 @@ export default defineConfig({
     muiThemeWithoutCssVariables(),
     axiosWithoutFetch(),
     reactRouterProduction(),
+    muiClassesWithoutComponents(),
     preloadEntryImports(),
+    hoistTransitiveImports(),
     chunkReport(),
     precompress(),
     fontWarmUp(),
@@ -239,7 +316,14 @@ export default defineConfig({
     manifest: true,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
-    modulePreload: false,
+    // Only the pages a cold start may open beyond the two first pages preload their imports: the rest load them
+    // when the browser reads the page's chunk.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (preloadsItsImports(file) ? deps : []),
+    },
+    // Images are files, not text in the script that shows them: they stay out of the first page's script.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -5,11 +5,13 @@
  * camera off or on, and clicks Join; on the preview it clicks Join as soon as
  * the button takes a click. Each run times from the join page's click to the
  * first non-black remote video frame at the guest (and, camera on, at the
- * host): the first frame a page's `<video>` presents from a peer's track with
- * a picture in it. `BENCH_RUNS` runs (10) per camera setting; prints the
- * medians, the spread and the load average. `BENCH_TRACE=1` also prints, for
- * each run, a timeline of both pages from the click (performance marks on
- * requests, sockets, devices, the peer connection and the route).
+ * host): when the first frame from a peer's track with a picture in it is on
+ * screen in a page's `<video>`. `BENCH_RUNS` runs (10) per camera setting;
+ * prints the medians, the spread and the load average. `BENCH_TRACE=1` also
+ * prints, for each run, a timeline of both pages from the click (performance
+ * marks on requests, sockets and their handlers, devices, the peer connection,
+ * the tasks that render, and the route). `BENCH_CHROMIUM_ARGS` adds Chromium
+ * switches (its WebRTC log, say).
  */
 import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
@@ -24,8 +26,10 @@ const HOST = 'demo2';
 const GUEST = 'demo';
 
 /**
- * Records, in `window.firstRemoteFrameAt` (Date.now), the first frame any video
- * shows of a peer's track whose picture is not black (mean level above 16 of 255).
+ * Records, in `window.firstRemoteFrameAt` (ms since the epoch, on the page's
+ * clock), when the first frame any video shows of a peer's track whose picture
+ * is not black (mean level above 16 of 255) is on screen: the frame's expected
+ * display time, not the moment this page's script gets round to looking at it.
  */
 function watchRemoteFrames() {
   const remote = new Set<string>();
@@ -54,13 +58,25 @@ function watchRemoteFrames() {
       canvas.width = 32;
       canvas.height = 18;
       const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const onFrame = () => {
+      const onFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
         context.drawImage(video, 0, 0, canvas.width, canvas.height);
         const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
         let sum = 0;
         for (let i = 0; i < pixels.length; i += 4) sum += pixels[i]! + pixels[i + 1]! + pixels[i + 2]!;
-        if (sum / ((pixels.length / 4) * 3) > 16) w.firstRemoteFrameAt ??= Date.now();
-        else video.requestVideoFrameCallback(onFrame);
+        if (sum / ((pixels.length / 4) * 3) <= 16) {
+          video.requestVideoFrameCallback(onFrame);
+          return;
+        }
+        // When the compositor shows the frame, which does not wait for this page's scripts.
+        w.firstRemoteFrameAt ??= performance.timeOrigin + metadata.expectedDisplayTime;
+        performance.mark('first remote frame seen by the page');
+        if (metadata.receiveTime !== undefined)
+          performance.mark(
+            `first remote frame received, decoded in ${((metadata.processingDuration ?? 0) * 1000).toFixed(1)} ms, ${metadata.width} wide`,
+            {
+              startTime: metadata.receiveTime,
+            },
+          );
       };
       video.requestVideoFrameCallback(onFrame);
     }
@@ -119,6 +135,31 @@ function traceJoinRoad() {
       });
     }
   }).observe({ type: 'long-animation-frame' });
+  // The scheduler's tasks, where the pages render: each one of 8 ms or more.
+  const NativeChannel = window.MessageChannel;
+  window.MessageChannel = class extends NativeChannel {
+    constructor() {
+      super();
+      const port = this.port1;
+      let handler: ((event: MessageEvent) => void) | null = null;
+      Object.defineProperty(port, 'onmessage', {
+        get: () => handler,
+        set: (next: ((event: MessageEvent) => void) | null) => {
+          handler = next;
+          Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!.set!.call(
+            port,
+            next &&
+              ((event: MessageEvent) => {
+                const start = performance.now();
+                next.call(port, event);
+                const took = performance.now() - start;
+                if (took >= 8) performance.mark(`task ${took.toFixed(0)} ms`, { startTime: start });
+              }),
+          );
+        },
+      });
+    }
+  } as typeof MessageChannel;
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -127,6 +168,21 @@ function traceJoinRoad() {
       mark(`ws new ${name}`);
       this.addEventListener('open', () => mark(`ws open ${name}`));
       this.addEventListener('message', (e) => mark(`ws ← ${frameType(e.data)}`));
+      // How long the page's own handling of each frame takes.
+      let handler: ((event: MessageEvent) => void) | null = null;
+      Object.defineProperty(this, 'onmessage', {
+        get: () => handler,
+        set: (next: ((event: MessageEvent) => void) | null) => {
+          handler = next;
+        },
+      });
+      this.addEventListener('message', (e) => {
+        const start = performance.now();
+        handler?.call(this, e);
+        const took = performance.now() - start;
+        if (took >= 2)
+          performance.mark(`ws handled ${frameType(e.data)} in ${took.toFixed(1)} ms`, { startTime: start });
+      });
     }
     override send(data: Parameters<WebSocket['send']>[0]) {
       mark(`ws → ${frameType(data)}`);
@@ -218,7 +274,7 @@ function traceJoinRoad() {
   }
 }
 
-/** The page's marks from `since` (Date.now) on, as lines with the time since then. */
+/** The page's marks from `since` (ms since the epoch, on the page's clock) on, as lines with the time since then. */
 const marksSince = (page: Page, since: number) =>
   page.evaluate((since) => {
     const lines: string[] = [];
@@ -262,7 +318,7 @@ async function toPreview(page: Page, backend: Backend, number: string): Promise<
 
 /**
  * The guest's road: the join page with the number and the switches set; then
- * the join page's Join, clicked in the page, whose time (Date.now) it gives.
+ * the join page's Join, clicked in the page, whose time (ms since the epoch) it gives.
  * On the preview, Join is clicked in the frame it first takes a click.
  */
 async function joinFromJoinPage(
@@ -302,19 +358,19 @@ async function joinFromJoinPage(
       } else requestAnimationFrame(onPreview);
     };
     requestAnimationFrame(onPreview);
-    const at = Date.now();
+    const at = performance.timeOrigin + performance.now();
     performance.mark('join page Join clicked');
     button.click();
     return at;
   });
 }
 
-/** Clicks Join on the preview and gives the click's time (Date.now in the page). */
+/** Clicks Join on the preview and gives the click's time (ms since the epoch, on the page's clock). */
 const clickJoin = (page: Page) =>
   page.evaluate(() => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '加入会议');
     if (!button) throw new Error('no Join button on the preview');
-    const at = Date.now();
+    const at = performance.timeOrigin + performance.now();
     button.click();
     return at;
   });
@@ -337,7 +393,7 @@ function summary(label: string, values: number[]): string {
 }
 
 const backend = await createBackend({ staticDir: await buildHarness() });
-const browser = await launchBrowser();
+const browser = await launchBrowser((process.env.BENCH_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean));
 const load = () => (os.loadavg() as number[]).map((n) => n.toFixed(2)).join(' ');
 const loads: string[] = [load()];
 try {
@@ -358,8 +414,8 @@ try {
         firstFrame(guest),
         camera ? firstFrame(host) : Promise.resolve(null),
       ]);
-      atGuest.push(guestFrame - clicked);
-      if (hostFrame !== null) atHost.push(hostFrame - clicked);
+      atGuest.push(Math.round(guestFrame - clicked));
+      if (hostFrame !== null) atHost.push(Math.round(hostFrame - clicked));
       if (TRACE) {
         console.log(`camera ${camera ? 'on' : 'off'}, run ${run}, guest (clicked Join on the join page):`);
         console.log((await marksSince(guest, clicked)).join('\n'));

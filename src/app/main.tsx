@@ -8,7 +8,7 @@ import { defaultSecureStorage } from '../platform/secure_storage';
 import { setSystemBarStyle } from '../platform/system_bars';
 import { CorveltaApp } from './app';
 import { buildAppRouter, preloadPage } from './router';
-import { pagePreloaderProvider, routerBuilderProvider } from './router_provider';
+import { pagePreloaderProvider, routerBuilderProvider, routerProvider } from './router_provider';
 
 const PROFILE_PREFIX = '--profile=';
 
@@ -50,6 +50,9 @@ export async function main(args: readonly string[]): Promise<ProviderContainer> 
     ],
   });
   followLocale(container);
+  // The router starts its first navigation as it is made: the page's code and the stored sign-in's check load
+  // while React draws the first render rather than after it.
+  container.read(routerProvider);
   const root = createRoot(document.getElementById('root')!);
   // A transition: the first render gives the main thread back between its parts.
   startTransition(() =>

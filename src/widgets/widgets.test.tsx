@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
@@ -103,16 +103,23 @@ describe('SettingsRow', () => {
 describe('FadeSlideIn', () => {
   const started = () => screen.getByText('section').parentElement!.getAttribute('data-started');
 
-  it('starts after its delay, hidden and lowered until then', () => {
-    vi.useFakeTimers();
+  it('holds its first frame through its delay, and is marked started when its own entrance begins', () => {
     show(
       <FadeSlideIn delay={120}>
         <span>section</span>
       </FadeSlideIn>,
     );
-    act(() => void vi.advanceTimersByTime(119));
+    const block = screen.getByText('section').parentElement!;
+    expect([
+      block.style.animationDelay,
+      block.style.animationDuration,
+      block.style.getPropertyValue('--fade-slide-distance'),
+    ]).toEqual(['120ms', '360ms', '16px']);
     expect(started()).toBe('false');
-    act(() => void vi.advanceTimersByTime(1));
+    // A child's own animation bubbles up to the block without starting it.
+    fireEvent.animationStart(screen.getByText('section'));
+    expect(started()).toBe('false');
+    fireEvent.animationStart(block);
     expect(started()).toBe('true');
   });
 

@@ -212,9 +212,17 @@ describe('meeting cards', () => {
     const { page, errors } = await signedIn();
     const cards = page.locator('[data-meeting-card]');
     await cards.first().waitFor();
-    expect(await page.getByRole('list').filter({ has: cards.first() }).getByRole('listitem').count()).toBe(
-      await cards.count(),
-    );
+    // Each card is a list item of the one list, counted in one look: the first cards may be redrawn meanwhile.
+    const itemsAndCards = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-meeting-card]')!.closest('[role="list"]')!;
+        return [
+          list.querySelectorAll('[role="listitem"]').length,
+          list.querySelectorAll('[data-meeting-card]').length,
+        ];
+      });
+    const [items, drawn] = await itemsAndCards();
+    expect(items).toBe(drawn);
     await expectDrawnNearView(page, {
       rows: cards,
       last: cards.filter({ hasText: 'Meeting 3000' }),

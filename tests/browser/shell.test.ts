@@ -43,6 +43,8 @@ describe('sign-in redirect', () => {
     await storeToken(page, 'auth_token', 'no-longer-valid');
     const loading = gate();
     backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'hold', until: loading.until } });
+    // The page asks for its meeting beside the session's check; a 401 there would end the session as well.
+    backend.faults.inject({ path: '/api/v1/meetings/abc', action: { type: 'hold', until: loading.until } });
     await page.goto(`${backend.url}/meeting/abc`);
     await page.locator('#root *').first().waitFor();
     expect(pathOf(page)).toBe('/meeting/abc');

@@ -72,6 +72,47 @@ describe('the shared widgets in a browser', () => {
     await context.close();
   });
 
+  it('the sections fade in one after another, each hidden and 16 lower until its delay ends', async () => {
+    const { page, context } = await openPage(browser, gallery('en-US'));
+    const blocks = page.locator('[data-started]');
+    await blocks.nth(4).waitFor({ state: 'attached' });
+    // Each block's own entrance held at `ms` into its delay and run: [opacity, how far below its place].
+    const heldAt = (ms: (delay: number) => number) =>
+      blocks.evaluateAll(
+        (els, offsets) =>
+          els.map((el, i) => {
+            const [entrance] = el.getAnimations();
+            entrance!.pause();
+            entrance!.currentTime = offsets[i]!;
+            const { opacity, transform } = getComputedStyle(el);
+            const rise = transform === 'none' ? 0 : new DOMMatrix(transform).f;
+            return [Math.round(Number(opacity) * 100) / 100, Math.round(rise * 10) / 10];
+          }),
+        [0, 60, 120, 180, 240].map(ms),
+      );
+    expect(await heldAt((delay) => Math.max(0, delay - 1))).toEqual([
+      [0, 16],
+      [0, 16],
+      [0, 16],
+      [0, 16],
+      [0, 16],
+    ]);
+    const halfway = await heldAt((delay) => delay + 180);
+    for (const [opacity, rise] of halfway) {
+      expect(opacity).toBeGreaterThan(0.8);
+      expect(opacity).toBeLessThan(0.95);
+      expect(rise).toBeCloseTo((1 - opacity!) * 16, 0);
+    }
+    expect(await heldAt((delay) => delay + 360)).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 0],
+      [1, 0],
+      [1, 0],
+    ]);
+    await context.close();
+  });
+
   it('the scaffold caps the body from 900 px on and fills the width below', async () => {
     const { page, context } = await openPage(browser, gallery('en-US'), { width: 1000, height: 700 });
     const viewport = () => page.evaluate(() => document.documentElement.clientWidth);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authSessionProvider } from '../../src/data/providers/auth_session_provider';
+import { authSessionProvider, sessionEndedProvider } from '../../src/data/providers/auth_session_provider';
 import {
   activeMeetingIdProvider,
   historyMeetingsProvider,
@@ -245,5 +245,44 @@ describe("a meeting's detail", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(app.c.read(detail).hasError).toBe(false);
     expect(app.c.read(detail).value?.title).toBe('Renamed');
+  });
+
+  it('is asked for while the stored sign-in is checked, and shown only once the check names the user', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    const meeting = await addMeeting(backend, me, [], new Date());
+    const answered: string[] = [];
+    app.c.read(apiClientProvider).http.interceptors.response.use((reply) => {
+      answered.push(reply.config.url!);
+      return reply;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'hold', until: held } });
+    app.c.invalidate(authSessionProvider);
+    const detail = meetingDetailProvider(meeting.id);
+    disposers.push(app.c.listen(detail, () => {}));
+    await until(() => answered.includes(`/api/v1/meetings/${meeting.id}`), "the meeting's reply");
+    expect([answered.includes('/api/v1/users/me'), app.c.read(detail).isLoading]).toEqual([false, true]);
+    release();
+    expect((await app.c.read(detail.notifier).future).id).toBe(meeting.id);
+    expect(app.sent.filter((s) => s === `GET /api/v1/meetings/${meeting.id}`)).toHaveLength(1);
+  });
+
+  it('with a stored sign-in the server refuses, fails as unauthorized and signs out with the notice', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    const meeting = await addMeeting(backend, me, [], new Date());
+    await app.tokens.write('no-such-token');
+    app.c.invalidate(authSessionProvider);
+    const detail = meetingDetailProvider(meeting.id);
+    disposers.push(app.c.listen(detail, () => {}));
+    const error = await app.c.read(detail.notifier).future.catch((e: unknown) => e);
+    expect((error as { statusCode?: number }).statusCode).toBe(401);
+    await until(() => app.c.read(sessionEndedProvider), 'the sign-out');
+    expect([await app.c.read(authSessionProvider.notifier).future, await app.tokens.read()]).toEqual([
+      null,
+      null,
+    ]);
   });
 });

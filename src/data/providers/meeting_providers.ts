@@ -3,6 +3,8 @@
  * the actions that change it, one meeting's detail, a meeting's records, the
  * recent contacts, and which meeting the user is in now.
  */
+import type { Validated } from '../../core/api/api_client';
+import { tokenStorageProvider } from '../../core/auth/token_storage';
 import { AsyncValue } from '../../core/state/async_value';
 import {
   AsyncNotifier,
@@ -39,6 +41,7 @@ import {
   activeMeetingNumberProvider,
   joinMeetingExit,
 } from './meeting_scope';
+import { settingsProvider } from '../settings/settings_provider';
 
 export { meetingRepositoryProvider } from '../repositories/meeting_repository';
 export { contactRepositoryProvider } from '../repositories/contact_repository';
@@ -224,11 +227,25 @@ export class MeetingDetailNotifier extends AsyncNotifier<Meeting> {
   }
 
   protected build(): Promise<Meeting> {
+    // The meeting is asked for beside the session's check rather than after it; the answer counts only once the
+    // session is signed in.
+    const early = this.#readWithStoredToken();
+    early.catch(() => {});
     return requireSession(this.ref, async () => {
-      const reply = await this.ref.read(meetingRepositoryProvider).getIfChanged(this.meetingId, null);
-      this.#validator = reply!.validator;
-      return reply!.data;
+      const reply = (await early) ?? (await this.#read());
+      this.#validator = reply.validator;
+      return reply.data;
     });
+  }
+
+  /** The meeting read once the settings name the server, if a sign-in is stored; else null, and nothing was sent. */
+  async #readWithStoredToken(): Promise<Validated<Meeting> | null> {
+    await this.ref.read(settingsProvider.notifier).ready;
+    return (await this.ref.read(tokenStorageProvider).read()) ? this.#read() : null;
+  }
+
+  async #read(): Promise<Validated<Meeting>> {
+    return (await this.ref.read(meetingRepositoryProvider).getIfChanged(this.meetingId, null))!;
   }
 
   private async tick(): Promise<void> {

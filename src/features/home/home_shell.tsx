@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,12 +6,9 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useContainer, useListen, useWatch } from '../../core/state/react';
-import { chatNotificationsProvider } from '../../data/presence/chat_notifications';
 import { useMeasuredElement } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
 import { homeTabIndexProvider } from './home_tab_index';
-import { directMessageUnreadCountProvider } from '../../data/providers/direct_message_inbox_provider';
-import { pendingFriendRequestsCountProvider } from '../../data/providers/friend_request_count_provider';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { badgeLabel } from '../../app/frame_rules';
 import meetingIcon from '../../assets/images/tabs/meeting.png';
@@ -20,11 +17,12 @@ import contactsIcon from '../../assets/images/tabs/contacts.png';
 import contactsActiveIcon from '../../assets/images/tabs/contacts_active.png';
 import profileIcon from '../../assets/images/tabs/profile.png';
 import profileActiveIcon from '../../assets/images/tabs/profile_active.png';
-import { contactsBadgeCount } from './home_rules';
+import type { HomeBadgeCounts } from './home_badges';
 import { HomeBottomInsetScope } from './home_inset';
 import { MeetingTab } from './meeting_tab';
 import { lazyPart } from '../../widgets/lazy_part';
 import { FontSize, IconSize } from '../../core/theme/type_scale';
+import { whenIdle } from '../../platform/idle';
 
 // The other tabs load their code when first shown, so the first screen loads only the tab it shows.
 const MessagesTab = lazyPart('MessagesTab', () =>
@@ -32,8 +30,12 @@ const MessagesTab = lazyPart('MessagesTab', () =>
 );
 const ContactTab = lazyPart('ContactTab', () => import('../contacts/contact_tab').then((m) => m.ContactTab));
 const ProfileTab = lazyPart('ProfileTab', () => import('./profile_tab').then((m) => m.ProfileTab));
+// The bar's counts come from the inbox and the friend requests, which the presence service keeps; their code and
+// requests wait until the first screen is drawn and the page is 2 s old, as the presence service does.
+const HomeBadgeFeed = lazyPart('HomeBadgeFeed', () => import('./home_badges').then((m) => m.HomeBadgeFeed));
 
 const MESSAGES_TAB = 1;
+const NO_BADGES: HomeBadgeCounts = { messages: 0, contacts: 0 };
 
 /** The shell's own width from which it shows no bottom bar. */
 export const HOME_BAR_MAX_WIDTH = 900;
@@ -77,10 +79,19 @@ export function HomeShell() {
   const built = useBuiltTabs(index);
   // Choosing the messages tab asks for notifications, whoever chose it (this bar, the side rail).
   useListen(homeTabIndexProvider, (_, next) => {
-    if (next === MESSAGES_TAB) void c.read(chatNotificationsProvider).requestPermission();
+    if (next !== MESSAGES_TAB) return;
+    void import('../../data/presence/chat_notifications').then((m) =>
+      c.read(m.chatNotificationsProvider).requestPermission(),
+    );
   });
-  const unread = useWatch(directMessageUnreadCountProvider);
-  const contacts = contactsBadgeCount(useWatch(pendingFriendRequestsCountProvider));
+  const [badges, setBadges] = useState<HomeBadgeCounts>(NO_BADGES);
+  const takeBadges = useCallback(
+    (next: HomeBadgeCounts) =>
+      setBadges((now) => (now.messages === next.messages && now.contacts === next.contacts ? now : next)),
+    [],
+  );
+  const [feed, setFeed] = useState(false);
+  useEffect(() => (feed ? undefined : whenIdle(() => setFeed(true), { pageAge: 2000 })), [feed]);
   // The shell spans the window but for the rail of a wide one: the window's size is the first guess, so that a
   // phone draws its tab and bar once, with no second render once the shell is measured.
   const [ref, { width }] = useMeasuredElement('border', windowSize);
@@ -106,7 +117,10 @@ export function HomeShell() {
           </Box>
         ))}
       </HomeBottomInsetScope>
-      {showBar && <BottomBar selected={index} contacts={contacts} messages={unread} onSelect={select} />}
+      {showBar && (
+        <BottomBar selected={index} contacts={badges.contacts} messages={badges.messages} onSelect={select} />
+      )}
+      {feed && <HomeBadgeFeed onCounts={takeBadges} />}
     </Box>
   );
 }

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
 import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -51,19 +50,37 @@ export function QuickJoinBar() {
       }}
     >
       <MeetingRoomRounded sx={{ color: AppColors.brandText }} />
-      <InputBase
-        inputRef={input}
+      {/* A plain field, styled as the library's input base: the first screen loads no text-field code for it. */}
+      <Box
+        component="input"
+        ref={input}
         value={text}
         // Only the digits of a number or a pasted link stay, as on the join page.
-        onChange={(event) => setText(_normalizedNumber(event.target.value))}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => setText(_normalizedNumber(event.target.value))}
         placeholder={l10n.text('输入会议号,快速入会', 'Enter meeting ID to join quickly')}
-        // On a phone the hint may not fit beside the button: it ends in an ellipsis rather than being cut.
-        sx={{ flex: 1, fontSize: FontSize.bodyPlus, '& input': { textOverflow: 'ellipsis' } }}
-        inputProps={{
-          'aria-label': l10n.text('会议号', 'Meeting ID'),
-          inputMode: 'numeric',
-          enterKeyHint: 'go',
-          autoComplete: 'off',
+        aria-label={l10n.text('会议号', 'Meeting ID')}
+        inputMode="numeric"
+        enterKeyHint="go"
+        autoComplete="off"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          m: 0,
+          p: '4px 0 5px',
+          border: 0,
+          boxSizing: 'content-box',
+          background: 'none',
+          font: 'inherit',
+          fontSize: FontSize.bodyPlus,
+          lineHeight: '1.4375em',
+          height: '1.4375em',
+          letterSpacing: 'inherit',
+          color: 'text.primary',
+          WebkitTapHighlightColor: 'transparent',
+          '&:focus': { outline: 0 },
+          '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+          // On a phone the hint may not fit beside the button: it ends in an ellipsis rather than being cut.
+          textOverflow: 'ellipsis',
         }}
       />
       <Button
