@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { windowSize, watchWindowSize, type WindowSize } from '../platform/window_metrics';
 
 const NO_SIZE = (): WindowSize => ({ width: 0, height: 0 });
@@ -67,4 +68,31 @@ export function useMeasuredElement<T extends HTMLElement = HTMLDivElement>(
 export function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
   const [ref, { width }] = useMeasuredElement('client');
   return [ref, width];
+}
+
+/**
+ * Whether the element gives its content at least `min` of width, with the ref to give it; `guess` (a width) says
+ * until the element is measured. The measurement waits for the browser's own layout (no forced one), a view drawn
+ * on a wrong guess is drawn again before it paints, and only a change across `min` draws it again.
+ */
+export function useWidthAtLeast(
+  min: number,
+  guess: () => number,
+): [RefObject<HTMLDivElement | null>, boolean] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [atLeast, setAtLeast] = useState(() => guess() >= min);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    // A box not laid out (0 wide) says nothing.
+    const measure = () => {
+      const width = element.clientWidth;
+      if (width > 0) setAtLeast(width >= min);
+    };
+    if (typeof ResizeObserver === 'undefined') return measure();
+    const observer = new ResizeObserver(() => flushSync(measure));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [min]);
+  return [ref, atLeast];
 }

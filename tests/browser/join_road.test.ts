@@ -138,6 +138,25 @@ describe('the join page', () => {
     expect(o.errors).toEqual([]);
   });
 
+  it('loads the meeting page’s code once the number can be joined, before Join', async () => {
+    const o = await joinPage();
+    const loaded = (chunk: string) =>
+      o.page.evaluate(
+        (name) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(entry.name)).length,
+        chunk,
+      );
+    await o.numberField.pressSequentially('1234567');
+    // The preview's code loads in the page's first idle moment; by then a number too short has loaded nothing more.
+    await expect.poll(() => loaded('preview_page')).toBe(1);
+    expect(await loaded('in_meeting_page')).toBe(0);
+    await o.numberField.pressSequentially('8');
+    await expect.poll(() => loaded('in_meeting_page')).toBe(1);
+    expect(o.errors).toEqual([]);
+  });
+
   it('asks for the password of a meeting that has one and opens the preview', async () => {
     const meeting = await seed({ password: 'pw-2468' });
     const o = await joinPage({ english: true, width: 1280, height: 800 });

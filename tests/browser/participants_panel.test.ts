@@ -194,3 +194,19 @@ describe.each([
     expect(member.errors.slice(memberErrorsBefore).filter((e) => !/status of 403/.test(e))).toEqual([]);
   }, 240_000);
 });
+
+describe('a crowded room', () => {
+  it('lists everyone of a 2,500-person snapshot and the hand raised right after it', async () => {
+    const meeting = await hostedMeeting(harness.backend, { title: 'Crowd' });
+    const seats = harness.backend.rooms.room(meeting.id).crowd;
+    for (let i = 1; i <= 2_500; i += 1) seats.set(`c-${i}`, { userName: `Guest ${i}` });
+    const host = await inMeeting('demo', meeting, 'en', DESKTOP);
+    harness.backend.rooms.crowdUpdate(meeting.id, 'c-2500', { handRaised: true });
+    await openParticipants(host);
+    await expect
+      .poll(() => host.page.getByTestId('participants-title').textContent())
+      .toBe('Participants (2501)');
+    await host.page.getByLabel('Search participants').fill('Guest 2500');
+    await expect.poll(() => row(host.page, 'c-2500').getByTestId('row-hand').count()).toBe(1);
+  });
+});

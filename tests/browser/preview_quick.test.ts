@@ -323,6 +323,29 @@ describe('camera and microphone preview', () => {
       await page.getByText(text, { exact: true }).waitFor();
     }
   });
+  it('lays out by the width beside the side rail, and follows a resize across its switch', async () => {
+    const { page, t } = await signedIn({ width: 1280, height: 800 });
+    await startQuick(page, t);
+    await page.waitForURL((url) => url.pathname === '/preview');
+    const wideLine = page.getByText(
+      t('音频输出使用系统设置中的设备', 'Audio uses the output device selected in system settings'),
+      { exact: true },
+    );
+    const speaker = page.getByRole('button', { name: t('扬声器', 'Speaker'), exact: true });
+    const layout = async () =>
+      (await wideLine.count()) > 0 ? 'wide' : (await speaker.count()) > 0 ? 'narrow' : 'none';
+    // 910 wide leaves the page 690 beside the rail: narrow; 940 leaves 720: wide.
+    for (const [width, expected] of [
+      [1280, 'wide'],
+      [390, 'narrow'],
+      [940, 'wide'],
+      [910, 'narrow'],
+      [1000, 'wide'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(layout).toBe(expected);
+    }
+  });
 });
 
 describe('the explanation before the first camera and microphone', () => {

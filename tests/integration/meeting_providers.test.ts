@@ -61,6 +61,19 @@ async function signedIn(userId: string) {
   return app;
 }
 
+/** Holds the session's check of the stored sign-in; `answered` lists the paths answered meanwhile. */
+function holdSessionCheck(app: AppUnderTest): { answered: string[]; release: () => void } {
+  const answered: string[] = [];
+  app.c.read(apiClientProvider).http.interceptors.response.use((reply) => {
+    answered.push(reply.config.url!);
+    return reply;
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'hold', until: held } });
+  return { answered, release };
+}
+
 const titles = (app: AppUnderTest) => (app.c.read(meetingsProvider).value ?? []).map((m) => m.title);
 
 describe('the upcoming meetings', () => {
@@ -171,6 +184,24 @@ describe('the upcoming meetings', () => {
     expect(app.sent.filter((s) => s.startsWith('GET /api/v1/meetings')).length).toBe(after);
   });
 
+  it('are asked for while the stored sign-in is checked, and shown only once the check names the user', async () => {
+    const me = person();
+    const app = await signedIn(me);
+    await addMeeting(backend, me, [], { title: 'Planning' });
+    const { answered, release } = holdSessionCheck(app);
+    const listed = () => app.sent.filter((s) => s.startsWith('GET /api/v1/meetings')).length;
+    const before = listed();
+    app.c.invalidate(authSessionProvider);
+    await until(() => answered.some((url) => url.startsWith('/api/v1/meetings')), "the list's reply");
+    expect([answered.includes('/api/v1/users/me'), app.c.read(meetingsProvider).isLoading]).toEqual([
+      false,
+      true,
+    ]);
+    release();
+    await app.c.read(meetingsProvider.notifier).future;
+    expect([titles(app), listed() - before]).toEqual([['Planning'], 1]);
+  });
+
   it('pass a failed join to the caller and reload the list after a successful one', async () => {
     const me = person();
     const app = await signedIn(me);
@@ -251,14 +282,7 @@ describe("a meeting's detail", () => {
     const me = person();
     const app = await signedIn(me);
     const meeting = await addMeeting(backend, me, [], new Date());
-    const answered: string[] = [];
-    app.c.read(apiClientProvider).http.interceptors.response.use((reply) => {
-      answered.push(reply.config.url!);
-      return reply;
-    });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    backend.faults.inject({ path: '/api/v1/users/me', action: { type: 'hold', until: held } });
+    const { answered, release } = holdSessionCheck(app);
     app.c.invalidate(authSessionProvider);
     const detail = meetingDetailProvider(meeting.id);
     disposers.push(app.c.listen(detail, () => {}));

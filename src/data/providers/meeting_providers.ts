@@ -67,6 +67,9 @@ export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
   }
 
   protected async build(): Promise<Meeting[]> {
+    // The list is asked for beside the session's check rather than after it; its answer counts only once the
+    // session is signed in.
+    const early = this.#askWithStoredToken().catch(() => null);
     const user = await watchSessionUser(this.ref);
     if (!this.mounted) return [];
     if (user === null) {
@@ -74,7 +77,20 @@ export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
       return [];
     }
     this.startAutoRefresh();
-    return (await this.load(null)) ?? [];
+    const asked = await early;
+    if (!asked) return (await this.load(null)) ?? [];
+    const reply = (await asked.reply)!;
+    this.#validator = reply.validator;
+    return reply.data;
+  }
+
+  /** The list's request once the settings name the server, if a sign-in is stored; else null, and nothing was sent. */
+  async #askWithStoredToken(): Promise<{ reply: Promise<Validated<Meeting[]> | null> } | null> {
+    await this.ref.read(settingsProvider.notifier).ready;
+    if (!(await this.ref.read(tokenStorageProvider).read())) return null;
+    const reply = this.repository.listIfChanged('upcoming', null);
+    reply.catch(() => {});
+    return { reply };
   }
 
   /** The list from the server, or null when the copy with `validator` is still current (never without one). */

@@ -53,10 +53,13 @@ class Decoration {
     if (row) return row;
     const { user, hostId } = this;
     const isHost = hostId !== null && hostId === id;
+    const isCoHost = !isHost && this.cohosts.has(id);
     const isMe = user.id ? id === user.id : raw.isMe;
+    // A member's row that already says what the room makes of it is shown as it is, uncopied.
+    if (!isMe && !raw.isMe && raw.isHost === isHost && raw.isCoHost === isCoHost) return raw;
     row = raw.copyWith({
       isHost,
-      isCoHost: !isHost && this.cohosts.has(id),
+      isCoHost,
       isMe,
       ...(isMe && user.id
         ? {

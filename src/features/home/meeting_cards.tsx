@@ -18,8 +18,7 @@ import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { Meeting } from '../../data/models/meeting';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { _dayLabel, _durationLabel, hourMinute } from './home_rules';
-import { copyInvitation, enterPersonalRoom, joinFromCard } from './home_actions';
-import { useEntryContext, useOneAtATime } from './use_entry_context';
+import { loadHomeActions, useEntryContext, useOneAtATime } from './use_entry_context';
 import { FontSize, IconSize } from '../../core/theme/type_scale';
 
 const GREEN = AppColors.success;
@@ -190,7 +189,7 @@ function MeetingCardView({ meeting }: { meeting: Meeting }) {
           <Button
             variant="contained"
             disabled={busy}
-            onClick={() => void run(() => joinFromCard(ctx, meeting))}
+            onClick={() => void run(async () => (await loadHomeActions()).joinFromCard(ctx, meeting))}
             sx={{ borderRadius: '999px', minWidth: 64, boxShadow: 'none' }}
           >
             {busy ? (
@@ -221,14 +220,14 @@ export function PersonalMeetingCard({ personalMeetingId }: { personalMeetingId: 
   const title = l10n.text('我的个人会议号', 'My Personal Meeting ID');
   const pmiMark = l10n.text('', 'PMI');
   const enter = () =>
-    void run(() =>
-      enterPersonalRoom(
+    void run(async () =>
+      (await loadHomeActions()).enterPersonalRoom(
         ctx,
         personalMeetingId,
         new Meeting({ status: 'ongoing', title, meetingNumber: personalMeetingId }),
       ),
     );
-  const copy = () => void copyInvitation(ctx, personalMeetingId);
+  const copy = () => void loadHomeActions().then((actions) => actions.copyInvitation(ctx, personalMeetingId));
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer);
   };

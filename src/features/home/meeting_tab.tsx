@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -25,6 +25,8 @@ import { QuickActions } from './quick_actions';
 import { lazyPart } from '../../widgets/lazy_part';
 import { useOnceTrue } from '../../widgets/hooks';
 import { FontSize } from '../../core/theme/type_scale';
+import { whenIdle } from '../../platform/idle';
+import { loadHomeActions } from './use_entry_context';
 
 // The add menu opens from its button: its code (a dialog or a sheet) loads with the first opening.
 const AddMenu = lazyPart('AddMenu', () => import('./add_menu').then((m) => m.AddMenu));
@@ -41,6 +43,7 @@ export const MEETING_TAB_WIDE = 720;
 /** The meetings tab: header, quick join, personal room and actions, recent meetings and the schedule. */
 export function MeetingTab() {
   const { element, dialogs } = useMeetingEntryDialogs();
+  useEffect(() => whenIdle(() => void loadHomeActions().catch(() => {}), { pageAge: 2000 }), []);
   return (
     <MeetingEntryDialogsScope value={dialogs}>
       <MeetingTabBody />

@@ -5,9 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { joinByNumber } from './home_actions';
 import { _normalizedNumber, canJoinNumber } from '../meeting/meeting_number';
-import { useEntryContext, useOneAtATime } from './use_entry_context';
+import { loadHomeActions, useEntryContext, useOneAtATime } from './use_entry_context';
 import { shortToast } from '../../widgets/toast';
 import { FontSize } from '../../core/theme/type_scale';
 
@@ -26,7 +25,7 @@ export function QuickJoinBar() {
       return;
     }
     input.current?.blur();
-    await run(() => joinByNumber(ctx, number));
+    await run(async () => (await loadHomeActions()).joinByNumber(ctx, number));
   };
 
   const start = () => {

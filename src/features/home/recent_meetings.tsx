@@ -10,9 +10,8 @@ import { useWatch } from '../../core/state/react';
 import type { Meeting } from '../../data/models/meeting';
 import { historyMeetingsProvider } from '../../data/providers/meeting_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { startAgain } from './home_actions';
 import { recentDayLabel, recentMeetings } from './home_rules';
-import { useEntryContext, useOneAtATime } from './use_entry_context';
+import { loadHomeActions, useEntryContext, useOneAtATime } from './use_entry_context';
 import { AppPaths } from '../../app/paths';
 import { FontSize, IconSize } from '../../core/theme/type_scale';
 
@@ -78,7 +77,9 @@ function RecentCard({ meeting }: { meeting: Meeting }) {
           label={busy ? l10n.text('发起中', 'Starting') : l10n.text('再次发起', 'Start Again')}
           background={AppColors.navigationIndicator}
           color={AppColors.brandText}
-          onTap={busy ? undefined : () => void run(() => startAgain(ctx, meeting))}
+          onTap={
+            busy ? undefined : () => void run(async () => (await loadHomeActions()).startAgain(ctx, meeting))
+          }
         />
         <MiniBtn
           label={l10n.text('纪要', 'Minutes')}

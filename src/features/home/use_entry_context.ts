@@ -3,8 +3,31 @@ import { useNavigate } from 'react-router';
 import { useContainer } from '../../core/state/react';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useMounted } from '../../widgets/hooks';
+import type * as HomeActions from './home_actions';
 import type { EntryContext } from './home_actions';
+import { loadOnce } from '../../core/utils/load_once';
 import { useEntryDialogs } from './meeting_entry_dialogs';
+
+/**
+ * What the tab's cards and bar do on the roads into a meeting: loaded with the first tap that takes one, or in an
+ * idle moment once the tab is drawn (`MeetingTab`), so the first screen does not wait for it.
+ */
+export const loadHomeActions: () => Promise<
+  Pick<
+    typeof HomeActions,
+    'joinByNumber' | 'joinFromCard' | 'enterPersonalRoom' | 'startAgain' | 'copyInvitation'
+  >
+> = loadOnce(() =>
+  import('./home_actions').then(
+    ({ joinByNumber, joinFromCard, enterPersonalRoom, startAgain, copyInvitation }) => ({
+      joinByNumber,
+      joinFromCard,
+      enterPersonalRoom,
+      startAgain,
+      copyInvitation,
+    }),
+  ),
+);
 
 /** The context of a road into a meeting, for the component that starts it. */
 export function useEntryContext(): EntryContext {

@@ -28,6 +28,8 @@ import { usePageState } from '../../widgets/page_state';
 import { SwitchLabel } from '../../widgets/switch_row';
 import { toast } from '../../widgets/toast';
 import { JoinPageState } from './join_page_state';
+import { canJoinNumber } from './meeting_number';
+import type { ProviderContainer } from '../../core/state/providers';
 import { loadJoinFlow } from './join_flow_code';
 import { whenIdle } from '../../platform/idle';
 import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
@@ -100,6 +102,12 @@ function JoinButton({ page, label, onClick }: { page: JoinPageState; label: stri
   );
 }
 
+const preloadMeeting = (container: ProviderContainer) =>
+  void import('./meeting_code').then(
+    (code) => code.preloadMeetingCode(container),
+    () => {},
+  );
+
 /** Joining by meeting number or invitation link. */
 export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetingPageProps) {
   const l10n = useAppLocalizations();
@@ -140,7 +148,8 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
     putNumber(item);
   };
 
-  const join = () =>
+  const join = () => {
+    const starts = page.canJoin;
     void page.join({
       isCurrent,
       askPassword: password.askMeetingPassword,
@@ -148,6 +157,13 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       showMessage: (text) => toast(text),
       enter: (path) => void go(router, path),
     });
+    // Unless it has loaded already, the meeting's code loads while the join request is out.
+    if (starts) preloadMeeting(container);
+  };
+  // Once the number can be joined, the meeting's code loads in an idle moment, so that neither the preview's Join
+  // nor the meeting's first screen waits for it.
+  const joinable = canJoinNumber(number);
+  useEffect(() => (joinable ? whenIdle(() => preloadMeeting(container)) : undefined), [joinable, container]);
 
   const numberCard = (
     <Card sx={cardSx}>

@@ -17,20 +17,22 @@ import VideocamOff from '@mui/icons-material/VideocamOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { keyframes } from '@mui/material/styles';
 import { go } from '../../app/navigation';
-import { pagePreloaderProvider, routerProvider } from '../../app/router_provider';
-import type { ProviderContainer } from '../../core/state/providers';
+import { routerProvider } from '../../app/router_provider';
 import { useContainer, useWatch } from '../../core/state/react';
 import { usePageState } from '../../widgets/page_state';
 import { useMediaPermissions } from '../../widgets/media_permission_prompts';
 import { currentUserProvider } from '../../data/providers/auth_session_provider';
 import { activeMeetingNumberProvider, activeMeetingTitleProvider } from '../../data/providers/meeting_scope';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { useAvailableWidth } from '../../widgets/size_hooks';
+import { useWidthAtLeast } from '../../widgets/size_hooks';
+import { windowSize } from '../../platform/window_metrics';
+import { showsSideRail } from '../../app/frame_rules';
+import { SIDE_RAIL_WIDTH } from '../../core/theme/breakpoints';
 import { GradientAvatar } from '../../widgets/gradient_avatar';
 import { cameraLabel, type PreviewCamera } from './preview_camera';
 import { PreviewPageState } from './preview_page_state';
 import { useEndUnenteredDialog } from './widgets/end_unentered_dialog';
-import { preloadP2PRoute } from '../../data/meeting_room/media/livekit_room_routes';
+import { preloadMeetingCode } from './meeting_code';
 import { AppPaths } from '../../app/paths';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { Formatters } from '../../core/utils/formatters';
@@ -194,10 +196,10 @@ function CameraSelect({ camera }: { camera: PreviewCamera }) {
   );
 }
 
-/** The meeting page's and the direct call's code, fetched while the user looks at the preview, so Join needs no wait. */
-function preloadMeetingCode(container: ProviderContainer): void {
-  container.read(pagePreloaderProvider)(AppPaths.inMeeting);
-  void preloadP2PRoute().catch(() => {});
+/** The page's width before it is measured: the window's, less the side rail the frame shows beside it. */
+function guessedWidth(): number {
+  const { width } = windowSize();
+  return showsSideRail(width, AppPaths.preview) ? width - SIDE_RAIL_WIDTH : width;
 }
 
 /** The camera and microphone check before the meeting room. */
@@ -227,10 +229,11 @@ export function PreviewPage() {
     [container, permissions.ensure, endQuestion.ask],
     (shown) => {
       shown.start();
+      // Already under way when the join page led here.
       preloadMeetingCode(container);
     },
   );
-  const [pageRef, width] = useAvailableWidth();
+  const [pageRef, wide] = useWidthAtLeast(PREVIEW_WIDE_MIN_WIDTH, guessedWidth);
 
   const { camera, micOn, speakerOn, live } = page;
   const { stream, cameraOn, cameraFailed, busy } = camera;
@@ -238,9 +241,6 @@ export function PreviewPage() {
   const join = () => void page.join();
   const close = () => void page.close();
 
-  // Until the page's width is measured (before the first paint), only the page's box: no layout is drawn twice.
-  if (width === 0) return <Box ref={pageRef} component="main" sx={{ minHeight: '100dvh', bgcolor: DARK }} />;
-  const wide = width >= PREVIEW_WIDE_MIN_WIDTH;
   const meetingName = <MeetingName title={meetingTitle} number={meetingNumber} />;
   const closeLabel = t('关闭', 'Close');
   const flipLabel = t('前/后置', 'Flip');

@@ -33,8 +33,8 @@ import { logDebug } from '../../../core/utils/logger';
 import { isJsonMap } from '../../../core/utils/json_readers';
 
 /**
- * The most participants one snapshot may bring: a snapshot is applied in one pass, and past this a single
- * frame would hold the page for longer than a second. A server that sends more is logged; the rest are dropped.
+ * The most participants one snapshot may bring: past this, reading or applying it would hold the page for longer
+ * than a second. A server that sends more is logged; the rest are dropped.
  */
 export const SNAPSHOT_LIMIT = 50_000;
 
@@ -103,11 +103,21 @@ function newRow(id: string, name: string, avatarUrl: string, flags?: Partial<Fla
   });
 }
 
-export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
-  const payload = payloadOf(frame);
-  const { user, link } = host;
+/**
+ * A snapshot listing more people than this is applied in a task after the one that read it: reading and applying
+ * 30,000 in one task held the page for about 150 ms.
+ */
+export const SNAPSHOT_SPLIT = 2_000;
+
+type SnapshotRows = ReadonlyArray<readonly [string, Participant]>;
+
+/** The rows a snapshot lists, made by `prepareRoomSnapshot` ahead of the task that applies the frame. */
+const preparedRows = new WeakMap<JsonMap, SnapshotRows>();
+
+/** The rows of everyone the snapshot lists but the user, in its order, up to the limit. */
+function snapshotRows(userId: string, payload: JsonMap): SnapshotRows {
   const entries = participantStatesFromPayload(payload);
-  entries.delete(user.id);
+  entries.delete(userId);
   if (entries.size > SNAPSHOT_LIMIT) {
     logDebug(
       'room',
@@ -115,6 +125,30 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
     );
     for (const id of [...entries.keys()].slice(SNAPSHOT_LIMIT)) entries.delete(id);
   }
+  const rows: Array<readonly [string, Participant]> = [];
+  for (const [id, entry] of entries) {
+    const name = textOf(entry, ['userName', 'name']);
+    const avatarUrl = textOf(entry, ['userAvatarUrl', 'avatarUrl', 'avatar']);
+    rows.push([id, newRow(id, name, avatarUrl, flagsOf(entry))]);
+  }
+  return rows;
+}
+
+/**
+ * Reads a "room.snapshot" frame's roster into rows, which depend on the frame alone, for
+ * `handleRoomSnapshotEvent` to take up. True when the snapshot lists more than `SNAPSHOT_SPLIT` people.
+ */
+export function prepareRoomSnapshot(host: RoomHost, frame: JsonMap): boolean {
+  const rows = snapshotRows(host.user.id, payloadOf(frame));
+  preparedRows.set(frame, rows);
+  return rows.length > SNAPSHOT_SPLIT;
+}
+
+export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
+  const payload = payloadOf(frame);
+  const { user, link } = host;
+  const rows = preparedRows.get(frame) ?? snapshotRows(user.id, payload);
+  preparedRows.delete(frame);
   const hasRoster = Object.hasOwn(payload, 'participants') || Object.hasOwn(payload, 'users');
   const current = host.state;
 
@@ -145,16 +179,8 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
     listed.add(id);
     order.push(id);
   };
-  for (const [id, entry] of entries) {
-    roster.set(
-      id,
-      newRow(
-        id,
-        textOf(entry, ['userName', 'name']),
-        textOf(entry, ['userAvatarUrl', 'avatarUrl', 'avatar']),
-        flagsOf(entry),
-      ),
-    );
+  for (const [id, row] of rows) {
+    roster.set(id, row);
     list(id);
   }
   if (!listed.has(user.id)) order.unshift(user.id);

@@ -3,9 +3,12 @@ import { AppLocale } from '../../../core/i18n/app_locale';
 import { roomOnFakeSocket } from '../../../../tests/support/room_fixture';
 import { MeetingRecording } from '../../models/meeting_records';
 import { MeetingPolicy } from '../../models/meeting_policy';
-import type { MeetingRoomState } from '../room/meeting_room_state';
+import { MeetingRoomConnection, type MeetingRoomState } from '../room/meeting_room_state';
 import { setLogSink } from '../../../core/utils/logger';
-import { SNAPSHOT_LIMIT } from './meeting_room_events_participants';
+import { SNAPSHOT_LIMIT, SNAPSHOT_SPLIT } from './meeting_room_events_participants';
+import { inNextTask } from '../../../platform/next_task';
+
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -64,9 +67,11 @@ describe('room.snapshot', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
-      const { receive } = await roomOnFakeSocket();
+      const { controller, receive } = await roomOnFakeSocket();
       const participants = Array.from({ length: SNAPSHOT_LIMIT + 2 }, (_, i) => ({ userId: `p${i}` }));
-      const s = receive({ type: 'room.snapshot', payload: { participants } });
+      receive({ type: 'room.snapshot', payload: { participants } });
+      await nextTask();
+      const s = controller.state;
       expect([s.orderedIds.length, s.participantsById.size]).toEqual([
         SNAPSHOT_LIMIT + 1,
         SNAPSHOT_LIMIT + 1,
@@ -77,6 +82,50 @@ describe('room.snapshot', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+
+  it.each([
+    ['up to the split, at once', SNAPSHOT_SPLIT, SNAPSHOT_SPLIT + 1],
+    ['past it, in the next task', SNAPSHOT_SPLIT + 1, 2],
+  ])(
+    'a snapshot of many is applied %s, and the frames after it follow in order',
+    async (_name, people, firstSize) => {
+      const { controller, receive } = await roomOnFakeSocket();
+      receive({ type: 'participant.join', userId: 'u9', userName: 'Old' });
+      const participants = Array.from({ length: people }, (_, i) => ({ userId: `p${i}`, muted: true }));
+      receive(
+        { type: 'room.snapshot', payload: { participants } },
+        { type: 'participant.update', userId: 'p3', payload: { muted: false } },
+        { type: 'participant.leave', userId: 'p5' },
+        { type: 'participant.join', userId: 'u9', userName: 'Old' },
+      );
+      const first = controller.state;
+      await nextTask();
+      const s = controller.state;
+      expect(first.participantsById.size).toBe(firstSize);
+      expect([s.participantsById.size, s.orderedIds.at(-1)]).toEqual([people + 1, 'u9']);
+      expect([s.participantsById.get('p3')?.muted, s.participantsById.has('p5')]).toEqual([false, false]);
+    },
+  );
+
+  it('a large snapshot and a socket end behind it keep their order; a disconnect meanwhile drops both', async () => {
+    const participants = Array.from({ length: SNAPSHOT_SPLIT + 1 }, (_, i) => ({ userId: `p${i}` }));
+    const ended = await roomOnFakeSocket();
+    ended.receive({ type: 'room.snapshot', payload: { participants } });
+    ended.last().end();
+    expect(ended.controller.state.connection).toBe(MeetingRoomConnection.connected);
+    await nextTask();
+    expect(ended.controller.state.participantsById.size).toBe(SNAPSHOT_SPLIT + 2);
+    expect(ended.controller.state.connection).not.toBe(MeetingRoomConnection.connected);
+
+    const left = await roomOnFakeSocket();
+    left.receive({ type: 'room.snapshot', payload: { participants } });
+    const leaving = left.controller.disconnect();
+    left.receive({ type: 'participant.join', userId: 'u9', userName: 'Old' });
+    await leaving;
+    await nextTask();
+    const after = left.controller.state.participantsById;
+    expect([after.has('p0'), after.has('u9')]).toEqual([false, false]);
   });
 
   it('reads the room fields, keeps what is absent and counts the timer and presentation', async () => {

@@ -181,15 +181,19 @@ async function openSocket(host: RoomHost, reopen: boolean): Promise<void> {
   const current = () => generation === link.generation && link.socket === opened;
   link.listening(
     opened.listen({
-      onText: (text) => {
-        if (current()) host.handleFrame(text);
-      },
-      onError: () => {
-        if (current()) handleSocketDone(host);
-      },
-      onDone: () => {
-        if (current()) handleSocketDone(host);
-      },
+      // Each in the order the socket gave them, also behind a frame that waits for a task of its own.
+      onText: (text) =>
+        link.inOrder(() => {
+          if (current()) host.handleFrame(text);
+        }),
+      onError: () =>
+        link.inOrder(() => {
+          if (current()) handleSocketDone(host);
+        }),
+      onDone: () =>
+        link.inOrder(() => {
+          if (current()) handleSocketDone(host);
+        }),
     }),
   );
 

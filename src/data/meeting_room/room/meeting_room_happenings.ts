@@ -131,14 +131,15 @@ function handsRaisedBetween(
   next: ReadonlyMap<string, Participant>,
 ): string[] {
   const changed = next instanceof ChunkedMap ? next.changedKeys(previous) : null;
-  const ids: Iterable<string> = changed ?? next.keys();
   const raised: string[] = [];
-  for (const id of ids) {
-    const row = next.get(id);
-    if (!row?.handRaised) continue;
+  const check = (id: string, row: Participant | undefined) => {
+    if (!row?.handRaised) return;
     const before = previous.get(id);
     if (!before?.handRaised || before.name !== row.name) raised.push(id);
-  }
+  };
+  // A new roster (a snapshot) is read in one pass rather than looked up key by key.
+  if (changed === null || changed.length >= next.size) for (const [id, row] of next) check(id, row);
+  else for (const id of changed) check(id, next.get(id));
   return raised;
 }
 

@@ -129,6 +129,8 @@ export class RoomLink {
   #waitingRoom = false;
   #attempt = 0;
   #localChatCounter = 0;
+  /** The socket's events that came while a frame waits for a task of its own, oldest first; null while none waits. */
+  #held: Array<() => void> | null = null;
 
   readonly timers = new LinkTimers();
   /** What the first participant update of every socket announces. */
@@ -250,6 +252,30 @@ export class RoomLink {
     if (this.#firstFrame) return false;
     this.#firstFrame = true;
     return true;
+  }
+
+  /** Runs a socket event now, or, while a frame waits for a task of its own, after it and the events before it. */
+  inOrder(event: () => void): void {
+    if (this.#held) this.#held.push(event);
+    else event();
+  }
+
+  /** The socket's events wait from now until `release`. */
+  hold(): void {
+    this.#held ??= [];
+  }
+
+  /** Runs the events that waited, in order; one that holds again keeps the rest waiting behind it. */
+  release(): void {
+    const waiting = this.#held ?? [];
+    this.#held = null;
+    for (let i = 0; i < waiting.length; i += 1) {
+      waiting[i]!();
+      if (this.#held !== null) {
+        (this.#held as Array<() => void>).push(...waiting.slice(i + 1));
+        return;
+      }
+    }
   }
 
   /** The number of the user's next chat line on this device. */
