@@ -171,14 +171,6 @@ function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | nul
   return page === FIRST_PAGES[0] && id.includes('/node_modules/') ? 'sign_in_kit' : null;
 }
 
-/**
- * The pages opened cold from a link (a join link, a meeting's own address) whose chunk names its imports, so that
- * they load beside it rather than one wave after another. Every other dynamic import names none.
- */
-const PRELOADING_PAGES = ['join_meeting_page', 'meeting_detail_page'];
-const preloadsItsImports = (file: string) =>
-  PRELOADING_PAGES.some((page) => file.split('/').pop()!.startsWith(`${page}-`));
-
 /** What `pagesOf` found, for each chunking pass. */
 const pagesSeen = new WeakMap<Rolldown.ChunkingContext, Map<string, ReadonlySet<string>>>();
 
@@ -221,10 +213,9 @@ function isLibraryBarrel(info: Rolldown.ModuleInfo): boolean {
 
 /**
  * `<link rel="modulepreload">` in the page for the chunks the entry imports (the bundler's runtime), so they load
- * beside the entry rather than after it. Vite writes none for this build: its module preload is limited to two
- * pages (`PRELOADING_PAGES`), since its helper named every lazy chunk's imports in the entry, 5 KB of the first
- * page, and put a link in the page for each of them at every lazy import, which cost the main thread more than the
- * requests it saved.
+ * beside the entry rather than after it. Vite writes these only while its module preload is on, and that is off:
+ * its helper named every lazy chunk's imports in the entry, 5 KB of the first page, and put a link in the page
+ * for each of them at every lazy import, which cost the main thread more than the requests it saved.
  */
 function preloadEntryImports(): Plugin {
   let base = '/';
@@ -316,12 +307,7 @@ export default defineConfig({
     manifest: true,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
-    // Only the pages a cold start may open beyond the two first pages preload their imports: the rest load them
-    // when the browser reads the page's chunk.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (file, deps) => (preloadsItsImports(file) ? deps : []),
-    },
+    modulePreload: false,
     // Images are files, not text in the script that shows them: they stay out of the first page's script.
     assetsInlineLimit: 0,
     rolldownOptions: {
