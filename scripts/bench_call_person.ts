@@ -1,7 +1,7 @@
 /** A signed-in person of a benchmark's direct call: granted devices, primed permissions, camera on by default. */
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { signInOnPage } from '../tests/browser/meeting_join';
+import { signInOnPage, storeSignIn } from '../tests/browser/meeting_join';
 
 export async function callPerson(
   browser: Browser,
@@ -10,7 +10,13 @@ export async function callPerson(
   {
     viewport = { width: 1000, height: 700 },
     initScripts = [],
-  }: { viewport?: { width: number; height: number }; initScripts?: Array<() => void> } = {},
+    app = false,
+  }: {
+    viewport?: { width: number; height: number };
+    initScripts?: Array<() => void>;
+    /** The page is the app's own build, which has no test hooks: signed in once home shows the user's meetings. */
+    app?: boolean;
+  } = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport, locale: 'zh-CN' });
   await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
@@ -23,6 +29,13 @@ export async function callPerson(
   });
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
-  await signInOnPage(page, backend, account);
+  if (!app) {
+    await signInOnPage(page, backend, account);
+    return page;
+  }
+  await storeSignIn(page, backend, account);
+  await page.goto(`${backend.url}/home`);
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByText('加入会议').first().waitFor();
   return page;
 }

@@ -1,6 +1,6 @@
 /**
  * `npm run bench:join`: the real join road of a direct call, in Chromium with
- * fake devices. The host waits on the in-meeting page with its camera on; the
+ * fake devices, on the app's production build (no test hooks). The host waits on the in-meeting page with its camera on; the
  * guest opens the join page, types the number, sets its microphone on and its
  * camera off or on, and clicks Join; on the preview it clicks Join as soon as
  * the button takes a click. Each run times from the join page's click to the
@@ -13,11 +13,13 @@
  * the tasks that render, and the route). `BENCH_CHROMIUM_ARGS` adds Chromium
  * switches (its WebRTC log, say).
  */
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import os from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../server/backend';
 import { addMeeting } from '../tests/support/meetings';
-import { buildHarness } from '../tests/browser/test_page';
 import { launchBrowser } from '../tests/browser/support';
 import { callPerson } from './bench_call_person';
 
@@ -297,6 +299,7 @@ const TRACE = process.env.BENCH_TRACE === '1';
 
 const person = (browser: Browser, backend: Backend, account: string) =>
   callPerson(browser, backend, account, {
+    app: true,
     initScripts: TRACE ? [watchRemoteFrames, traceJoinRoad] : [watchRemoteFrames],
   });
 
@@ -392,7 +395,12 @@ function summary(label: string, values: number[]): string {
   return `${label}: median ${median} ms, spread ${sorted[0]}–${sorted.at(-1)} ms (${values.join(', ')})`;
 }
 
-const backend = await createBackend({ staticDir: await buildHarness() });
+// The app's own production build, with its chunks and build settings, as a person loads it.
+const appDir = join(import.meta.dirname, '..', 'test-results', `bench-join-app-${process.pid}`);
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
+  stdio: 'inherit',
+});
+const backend = await createBackend({ staticDir: appDir });
 const browser = await launchBrowser((process.env.BENCH_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean));
 const load = () => (os.loadavg() as number[]).map((n) => n.toFixed(2)).join(' ');
 const loads: string[] = [load()];
@@ -436,4 +444,5 @@ try {
 } finally {
   await browser.close();
   await backend.close();
+  rmSync(appDir, { recursive: true, force: true });
 }

@@ -81,6 +81,18 @@ function userIdOf(backend: Backend, account: string): string {
   return user.id;
 }
 
+/** Stores a sign-in of `account` in the page's origin; the app reads it when it next starts. */
+export async function storeSignIn(page: Page, backend: Backend, account: string): Promise<void> {
+  if (!page.url().startsWith(backend.url)) {
+    // An empty page of the origin, to reach its storage without starting the app.
+    const blank = `${backend.url}/blank-for-storage`;
+    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.goto(blank);
+    await page.unroute(blank);
+  }
+  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
+}
+
 /**
  * Stores `account`'s token in the origin's secure storage and opens `path` of the harness signed in, so the app
  * starts once and skips the splash and the login page.
@@ -91,14 +103,7 @@ export async function signInOnPage(
   account: string,
   path = '/home',
 ): Promise<void> {
-  if (!page.url().startsWith(backend.url)) {
-    // An empty page of the origin, to reach its storage without starting the app.
-    const blank = `${backend.url}/blank-for-storage`;
-    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-    await page.goto(blank);
-    await page.unroute(blank);
-  }
-  await storeToken(page, 'auth_token', await signInToken(backend, account, DEMO_PASSWORD));
+  await storeSignIn(page, backend, account);
   await page.goto(`${backend.url}${path}`);
   const id = userIdOf(backend, account);
   await page
