@@ -68,7 +68,10 @@ try {
   const token = backend.sessions.issue('u-1001');
   await page.goto(`${backend.url}/?token=${encodeURIComponent(token)}`);
   // The list shows only the cards in view.
-  await page.waitForFunction(() => document.querySelectorAll('[data-meeting-card]').length > 0);
+  // A long schedule draws its first cards plainly until the windowed list's code is in: measure from then on.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-virtual-key] [data-meeting-card]').length > 0,
+  );
 
   type Bench = { commits: { actualDuration: number }[]; silentRefresh: () => Promise<void> };
   const round = () =>
