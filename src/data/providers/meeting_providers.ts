@@ -51,6 +51,18 @@ export { activeMeetingHostIdProvider, activeMeetingIdProvider, activeMeetingNumb
 const AUTO_REFRESH_MS = 5_000;
 const DETAIL_REFRESH_MS = 10_000;
 
+/**
+ * `ask()` sent beside the session's check, once the settings name the server and if a sign-in is stored; else null,
+ * and nothing was sent (also when the stored sign-in cannot be read: the session's own check then says why). Its answer is the caller's to use only once the session is signed in.
+ */
+async function askedWithStoredSignIn<T>(ref: Ref, ask: () => Promise<T>): Promise<T | null> {
+  const stored = await ref
+    .read(settingsProvider.notifier)
+    .ready.then(() => ref.read(tokenStorageProvider).read())
+    .catch(() => null);
+  return stored ? ask() : null;
+}
+
 /** The upcoming meetings, refreshed silently every 5 s while someone is signed in. */
 export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
   #timer: ReturnType<typeof setInterval> | null = null;
@@ -69,7 +81,11 @@ export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
   protected async build(): Promise<Meeting[]> {
     // The list is asked for beside the session's check rather than after it; its answer counts only once the
     // session is signed in.
-    const early = this.#askWithStoredToken().catch(() => null);
+    const early = askedWithStoredSignIn(
+      this.ref,
+      async () => (await this.repository.listIfChanged('upcoming', null))!,
+    );
+    early.catch(() => {});
     const user = await watchSessionUser(this.ref);
     if (!this.mounted) return [];
     if (user === null) {
@@ -77,20 +93,10 @@ export class MeetingsNotifier extends AsyncNotifier<Meeting[]> {
       return [];
     }
     this.startAutoRefresh();
-    const asked = await early;
-    if (!asked) return (await this.load(null)) ?? [];
-    const reply = (await asked.reply)!;
+    const reply = await early;
+    if (!reply) return (await this.load(null)) ?? [];
     this.#validator = reply.validator;
     return reply.data;
-  }
-
-  /** The list's request once the settings name the server, if a sign-in is stored; else null, and nothing was sent. */
-  async #askWithStoredToken(): Promise<{ reply: Promise<Validated<Meeting[]> | null> } | null> {
-    await this.ref.read(settingsProvider.notifier).ready;
-    if (!(await this.ref.read(tokenStorageProvider).read())) return null;
-    const reply = this.repository.listIfChanged('upcoming', null);
-    reply.catch(() => {});
-    return { reply };
   }
 
   /** The list from the server, or null when the copy with `validator` is still current (never without one). */
@@ -245,19 +251,13 @@ export class MeetingDetailNotifier extends AsyncNotifier<Meeting> {
   protected build(): Promise<Meeting> {
     // The meeting is asked for beside the session's check rather than after it; the answer counts only once the
     // session is signed in.
-    const early = this.#readWithStoredToken();
+    const early = askedWithStoredSignIn(this.ref, () => this.#read());
     early.catch(() => {});
     return requireSession(this.ref, async () => {
       const reply = (await early) ?? (await this.#read());
       this.#validator = reply.validator;
       return reply.data;
     });
-  }
-
-  /** The meeting read once the settings name the server, if a sign-in is stored; else null, and nothing was sent. */
-  async #readWithStoredToken(): Promise<Validated<Meeting> | null> {
-    await this.ref.read(settingsProvider.notifier).ready;
-    return (await this.ref.read(tokenStorageProvider).read()) ? this.#read() : null;
   }
 
   async #read(): Promise<Validated<Meeting>> {
