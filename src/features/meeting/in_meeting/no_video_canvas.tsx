@@ -5,7 +5,8 @@ import type { Participant } from '../../../data/models/meeting_participants';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { GradientAvatar } from '../../../widgets/gradient_avatar';
 import { NAME_PLATE_ROOM, noVideoForm } from './video_tile_rules';
-import { useElementSize } from '../../../widgets/size_hooks';
+import { useObservedSize } from '../../../widgets/size_hooks';
+import { windowSize } from '../../../platform/window_metrics';
 import { UserText } from '../../../widgets/user_text';
 import { AppColors } from '../../../core/theme/app_colors';
 import { FontSize, IconSize } from '../../../core/theme/type_scale';
@@ -21,7 +22,9 @@ export function NoVideoCanvas({
 }) {
   const l10n = useAppLocalizations();
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(ref);
+  // A small tile's form is the same at every size; a large one is followed, taken at first to have the room for
+  // the large form, which it has on all but the smallest stages.
+  const { width, height } = useObservedSize(ref, windowSize, large);
   // A decorated tile's name plate takes the bottom: the large canvas keeps above it, its name clear of the plate.
   const plateRoom = large && !named ? NAME_PLATE_ROOM : 0;
   const form = noVideoForm(large, width, Math.max(0, height - plateRoom));

@@ -1,27 +1,27 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { Participant } from '../../../data/models/meeting_participants';
-import { useElementSize } from '../../../widgets/size_hooks';
 import { AspectTile } from './aspect_tile';
 import { GalleryTile } from './gallery_tile';
 import { gridGeometry } from './stage_layout';
 
-/** Cells in list order, keyed by id, rows that fill the height exactly. */
+/**
+ * Cells in list order, keyed by id, rows that fill the height exactly. Its width comes from the stage's layout;
+ * the rows share the height it is given, so it measures nothing itself.
+ */
 export function StageGrid({
   people,
+  width,
   fixedCols,
   minRows,
 }: {
   people: readonly Participant[];
+  width: number;
   fixedCols?: number;
   minRows?: number;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
-  const geometry = gridGeometry(people.length, size, { fixedCols, minRows });
+  const geometry = gridGeometry(people.length, { width, height: 0 }, { fixedCols, minRows });
   return (
     <Box
-      ref={ref}
       data-testid="stage-grid"
       data-columns={geometry.columns}
       sx={{
@@ -29,7 +29,7 @@ export function StageGrid({
         height: '100%',
         display: 'grid',
         gridTemplateColumns: `repeat(${geometry.columns}, minmax(0, 1fr))`,
-        gridTemplateRows: geometry.rows > 0 ? `repeat(${geometry.rows}, ${geometry.rowHeight}px)` : 'none',
+        gridTemplateRows: geometry.rows > 0 ? `repeat(${geometry.rows}, minmax(0, 1fr))` : 'none',
         gap: `${geometry.spacing}px`,
         overflow: 'hidden',
       }}

@@ -39,7 +39,7 @@ import { ShareLayout } from './share_layout';
 import { shareInsets } from './share_layout_rules';
 import { roomConnectedProvider } from '../../../data/providers/meeting_selections';
 import { windowSize } from '../../../platform/window_metrics';
-import { useElementSize } from '../../../widgets/size_hooks';
+import { useObservedSize } from '../../../widgets/size_hooks';
 import { VirtualStrip } from '../../../widgets/virtual_list';
 
 const CROSS_FADE_MS = 240;
@@ -51,8 +51,11 @@ export interface VideoStageProps {
   controlsVisible: boolean;
   onHideControls: () => void;
   sharingParticipant: Participant | null;
-  /** The stage's tiles end at least this far above its bottom (a caption line stands there). */
-  bottomClearance?: number;
+  /**
+   * The stage's tiles end at least this far above its bottom (a caption line stands there): pixels, or a CSS
+   * length (a variable that follows the bars' and the line's height without a render).
+   */
+  bottomClearance?: number | string;
 }
 
 interface StageZooms {
@@ -64,6 +67,8 @@ interface StageZooms {
 /** What a layout needs besides its people. */
 interface LayoutContext {
   wide: boolean;
+  /** The people area's width: the stage's less its side insets. */
+  width: number;
   zooms: StageZooms;
   /** The stage's own list has at most one person: the solo view shows its waiting chip. */
   soloChip: ReactNode | null;
@@ -80,9 +85,9 @@ export function VideoStage({
 }: VideoStageProps) {
   const c = useContainer();
   const ref = useRef<HTMLDivElement>(null);
-  const measured = useElementSize(ref);
-  // Until the first measure the stage is taken to fill the window, as the page lays it out.
-  const size = measured.width > 0 ? measured : windowSize();
+  // Measured once here for the whole stage; until the browser lays it out it is taken to fill the window, as the
+  // page lays it out, so the first render is already drawn at its size.
+  const size = useObservedSize(ref, windowSize);
   const pinnedId = useWatch(pinnedParticipantIdProvider);
   const meetingNumber = useWatch(activeMeetingNumberProvider);
   const roomConnected = useWatch(roomConnectedProvider);
@@ -97,7 +102,7 @@ export function VideoStage({
   const breakpoints = stageBreakpoints(size);
   const host = participants.find((p) => p.isHost) ?? null;
   const barInsets = peopleInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
-  const insets = { ...barInsets, bottom: Math.max(barInsets.bottom, bottomClearance) };
+  const insets = placed(barInsets, bottomClearance);
   const choice = chooseStageLayout(participants, pinnedId);
   const paging = galleryPaging(choice.people.length, breakpoints.wide);
   // A page left behind by people leaving falls back to the last page in this same build.
@@ -138,6 +143,7 @@ export function VideoStage({
 
   const context: LayoutContext = {
     wide: breakpoints.wide,
+    width: size.width - insets.left - insets.right,
     zooms,
     soloChip:
       participants.length <= 1 ? (
@@ -150,7 +156,7 @@ export function VideoStage({
   const layout = sharingParticipant ? (
     <Box data-layout="share" sx={{ position: 'absolute', inset: 0 }}>
       {insetBox(
-        { ...shareBox, bottom: Math.max(shareBox.bottom, bottomClearance) },
+        placed(shareBox, bottomClearance),
         <ShareLayout
           participants={participants}
           sharer={sharingParticipant}
@@ -202,7 +208,21 @@ function PlacedTile({ aspect, ...props }: VideoTileProps & { aspect?: boolean })
   return aspect ? <AspectTile>{tile}</AspectTile> : tile;
 }
 
-function insetBox(insets: Insets, child: ReactNode): ReactNode {
+/** Insets as a box is placed by them: the bottom a CSS length. */
+type PlacedInsets = Omit<Insets, 'bottom'> & { bottom: string };
+
+/** The insets with the bottom at least the clearance asked for. */
+function placed(insets: Insets, clearance: number | string = 0): PlacedInsets {
+  const bottom =
+    typeof clearance === 'number'
+      ? `${Math.max(insets.bottom, clearance)}px`
+      : `max(${insets.bottom}px, ${clearance})`;
+  return { ...insets, bottom };
+}
+
+const NO_INSETS = placed(ZERO_INSETS);
+
+function insetBox(insets: PlacedInsets, child: ReactNode): ReactNode {
   return (
     <Box
       sx={{
@@ -210,7 +230,7 @@ function insetBox(insets: Insets, child: ReactNode): ReactNode {
         top: `${insets.top}px`,
         left: `${insets.left}px`,
         right: `${insets.right}px`,
-        bottom: `${insets.bottom}px`,
+        bottom: insets.bottom,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -236,7 +256,7 @@ const column = (gap: number, children: ReactNode) => (
   </Box>
 );
 
-function soloView(person: Participant, insets: Insets, chip: ReactNode | null): ReactNode {
+function soloView(person: Participant, insets: PlacedInsets, chip: ReactNode | null): ReactNode {
   return (
     <>
       <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -248,7 +268,7 @@ function soloView(person: Participant, insets: Insets, chip: ReactNode | null): 
             position: 'absolute',
             left: 0,
             right: 0,
-            bottom: `${insets.bottom + 12}px`,
+            bottom: `calc(${insets.bottom} + 12px)`,
             // On a phone the raise-hand button stands at this height by the right edge.
             pl: '12px',
             pr: { xs: '64px', sm: '12px' },
@@ -265,8 +285,12 @@ function soloView(person: Participant, insets: Insets, chip: ReactNode | null): 
 }
 
 /** 1 solo, 2 duo, 3 trio, 4 quad, 5 quintet, 6 six, else the gallery; the same inside a short last page. */
-function layoutByCount(people: readonly Participant[], insets: Insets, context: LayoutContext): ReactNode {
-  const { wide, zooms } = context;
+function layoutByCount(
+  people: readonly Participant[],
+  insets: PlacedInsets,
+  context: LayoutContext,
+): ReactNode {
+  const { wide, zooms, width } = context;
   const n = people.length;
   const unmuted = (p: Participant) => !p.muted;
   if (n === 1) return soloView(people[0]!, insets, context.soloChip);
@@ -319,7 +343,12 @@ function layoutByCount(people: readonly Participant[], insets: Insets, context: 
     return insetBox(
       insets,
       <ZoomablePane controller={zooms.gallery} maxScale={2} onReset={() => zooms.gallery.reset()}>
-        <StageGrid people={people} fixedCols={n === 4 ? 2 : wide ? 3 : 2} minRows={n === 4 ? 2 : undefined} />
+        <StageGrid
+          people={people}
+          width={width}
+          fixedCols={n === 4 ? 2 : wide ? 3 : 2}
+          minRows={n === 4 ? 2 : undefined}
+        />
       </ZoomablePane>,
     );
   }
@@ -370,14 +399,18 @@ function layoutByCount(people: readonly Participant[], insets: Insets, context: 
   return galleryView(people, insets, context);
 }
 
-function galleryView(people: readonly Participant[], insets: Insets, context: LayoutContext): ReactNode {
+function galleryView(
+  people: readonly Participant[],
+  insets: PlacedInsets,
+  context: LayoutContext,
+): ReactNode {
   const paging = galleryPaging(people.length, context.wide);
   const { zooms } = context;
   if (paging.pages <= 1) {
     return insetBox(
       insets,
       <ZoomablePane controller={zooms.gallery} maxScale={2} onReset={() => zooms.gallery.reset()}>
-        <StageGrid people={people} />
+        <StageGrid people={people} width={context.width} />
       </ZoomablePane>,
     );
   }
@@ -393,14 +426,26 @@ function galleryView(people: readonly Participant[], insets: Insets, context: La
           if (entries.length < paging.pageSize)
             return (
               <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-                {layoutByCount(entries, ZERO_INSETS, lastInner)}
+                {layoutByCount(entries, NO_INSETS, lastInner)}
               </Box>
             );
-          return <StageGrid people={entries} fixedCols={paging.columns} minRows={paging.rows} />;
+          return (
+            <StageGrid
+              people={entries}
+              width={context.width}
+              fixedCols={paging.columns}
+              minRows={paging.rows}
+            />
+          );
         }}
       </StagePager>
       <Box sx={{ height: '10px', flexShrink: 0 }} />
-      <PageDots count={paging.pages} current={context.pageIndex} onPage={context.onPage} />
+      <PageDots
+        count={paging.pages}
+        current={context.pageIndex}
+        onPage={context.onPage}
+        width={context.width}
+      />
     </>,
   );
 }

@@ -15,7 +15,7 @@ import {
 } from '../../../data/meeting_room/media/livekit_room_providers';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { isHighDefinition, pictureFit, type DecodedSize } from './video_tile_rules';
-import { useElementSize } from '../../../widgets/size_hooks';
+import { useObservedSize } from '../../../widgets/size_hooks';
 import { AppColors } from '../../../core/theme/app_colors';
 import { FADE_MS, SPEAKING_GREEN, StableVideoSurface } from './tile_video';
 import { LiveBadge, NamePlate } from './tile_name_plate';
@@ -48,7 +48,8 @@ export const VideoTile = memo(function VideoTile({
   // The size the picture decodes at now, as the element reports it.
   const [decoded, setDecoded] = useState<DecodedSize | null>(null);
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  // The tile's shape matters only to a picture's fit, so it is followed only while there is one.
+  const size = useObservedSize(ref, undefined, decoded !== null);
   const routed = useWatch(liveKitVideoTrackProvider(participant.id));
   // A camera that is off shows no picture, even while a route still holds its track.
   const track = participant.cameraOn ? routed : null;
