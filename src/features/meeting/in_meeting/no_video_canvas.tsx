@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import Box from '@mui/material/Box';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
@@ -8,8 +7,6 @@ import { NAME_PLATE_ROOM, noVideoForm } from './video_tile_rules';
 import { useObservedSize } from '../../../widgets/size_hooks';
 import { windowSize } from '../../../platform/window_metrics';
 import { UserText } from '../../../widgets/user_text';
-import { AppColors } from '../../../core/theme/app_colors';
-import { FontSize, IconSize } from '../../../core/theme/type_scale';
 
 export function NoVideoCanvas({
   participant,
@@ -38,78 +35,31 @@ export function NoVideoCanvas({
     />
   );
   return (
-    <Box
+    <div
       ref={ref}
       data-form={form.form}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '10px',
-        pb: `${plateRoom + (form.form === 'squeezed' ? form.bottomGap : 0)}px`,
-        boxSizing: 'border-box',
-      }}
+      className="stage-no-video"
+      style={{ paddingBottom: `${plateRoom + (form.form === 'squeezed' ? form.bottomGap : 0)}px` }}
     >
       {form.diameter > 0 && avatar}
       {form.form === 'small' && named && (
-        <Box
-          component="span"
-          data-testid="avatar-name"
-          sx={{
-            maxWidth: '90%',
-            color: AppColors.surface,
-            fontSize: FontSize.small,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <span data-testid="avatar-name" className="stage-avatar-name">
           <UserText text={participant.name} />
-        </Box>
+        </span>
       )}
       {form.form === 'large' && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            maxWidth: '90%',
-            color: AppColors.surface,
-          }}
-        >
+        <div className="stage-canvas-name">
           {participant.muted && (
-            <Box
-              sx={{
-                width: 20,
-                height: 20,
-                borderRadius: '10px',
-                bgcolor: AppColors.stateFair,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flexShrink: 0,
-              }}
-            >
-              <MicOffRounded sx={{ fontSize: IconSize.inlineSmall, color: AppColors.surface }} />
-            </Box>
+            <div className="stage-canvas-muted">
+              <MicOffRounded fontSize="inherit" />
+            </div>
           )}
-          <Box
-            component="span"
-            sx={{
-              fontSize: FontSize.bodyPlus,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
+          <span className="stage-canvas-text">
             <UserText text={participant.name} />
             {participant.isMe ? l10n.text('(我)', ' (me)') : ''}
-          </Box>
-        </Box>
+          </span>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

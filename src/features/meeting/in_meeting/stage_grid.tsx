@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import type { Participant } from '../../../data/models/meeting_participants';
 import { AspectTile } from './aspect_tile';
 import { GalleryTile } from './gallery_tile';
@@ -21,21 +20,18 @@ export function StageGrid({
 }) {
   const geometry = gridGeometry(people.length, { width, height: 0 }, { fixedCols, minRows });
   return (
-    <Box
+    <div
       data-testid="stage-grid"
       data-columns={geometry.columns}
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'grid',
+      className="stage-grid"
+      style={{
         gridTemplateColumns: `repeat(${geometry.columns}, minmax(0, 1fr))`,
         gridTemplateRows: geometry.rows > 0 ? `repeat(${geometry.rows}, minmax(0, 1fr))` : 'none',
         gap: `${geometry.spacing}px`,
-        overflow: 'hidden',
       }}
     >
       {people.map((p) => (
-        <Box key={p.id} sx={{ minWidth: 0, minHeight: 0 }}>
+        <div key={p.id} className="stage-grid-cell">
           {geometry.aspect ? (
             <AspectTile>
               <GalleryTile participant={p} speaking={p.isHost && !p.muted} />
@@ -43,8 +39,8 @@ export function StageGrid({
           ) : (
             <GalleryTile participant={p} speaking={p.isHost && !p.muted} />
           )}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -4,7 +4,6 @@
  * tells the media side which share it shows and which tiles are on screen.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import type { Participant } from '../../../data/models/meeting_participants';
@@ -33,6 +32,7 @@ import { SoloStageChip } from './solo_waiting_chip';
 import { StageGrid } from './stage_grid';
 import { StagePager } from './stage_pager';
 import { ZoomablePane } from './zoomable_pane';
+import { CROSS_FADE_MS, StageStyles } from './stage_styles';
 import { ZoomController } from './zoom_controller';
 import { VideoTile, type VideoTileProps } from './video_tile';
 import { ShareLayout } from './share_layout';
@@ -42,7 +42,6 @@ import { windowSize } from '../../../platform/window_metrics';
 import { useObservedSize } from '../../../widgets/size_hooks';
 import { VirtualStrip } from '../../../widgets/virtual_list';
 
-const CROSS_FADE_MS = 240;
 /** What the platform reserves at the screen edges; a browser window reserves nothing. */
 const VIEW_INSETS: Insets = ZERO_INSETS;
 
@@ -154,7 +153,7 @@ export function VideoStage({
   };
   const shareBox = shareInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
   const layout = sharingParticipant ? (
-    <Box data-layout="share" sx={{ position: 'absolute', inset: 0 }}>
+    <div data-layout="share" className="stage-fill">
       {insetBox(
         placed(shareBox, bottomClearance),
         <ShareLayout
@@ -169,36 +168,37 @@ export function VideoStage({
           onFocusChange={(on) => setFocusOf(on ? sharerId : null)}
         />,
       )}
-    </Box>
+    </div>
   ) : (
-    <Box data-layout={choice.key} sx={{ position: 'absolute', inset: 0 }}>
+    <div data-layout={choice.key} className="stage-fill">
       {choice.key === 'pinned'
         ? insetBox(insets, speakerView(choice.people, zooms))
         : choice.key === 'solo'
           ? soloView(choice.people[0]!, insets, context.soloChip)
           : layoutByCount(choice.people, insets, context)}
-    </Box>
+    </div>
   );
   const stripTop = hostStripTop(breakpoints, VIEW_INSETS);
   const sideInset = breakpoints.compactLandscape ? 12 + VIEW_INSETS.left : 12;
   return (
-    <Box
+    <div
       ref={ref}
       data-testid="meeting-stage"
       data-wide={breakpoints.wide ? 'true' : 'false'}
       data-page={page}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      className="stage-frame"
     >
+      <StageStyles />
       {host && (
         // The page's top bar lies over the strip's place.
-        <Box sx={{ pt: `${stripTop}px`, px: `${sideInset}px`, flexShrink: 0 }}>
+        <div className="stage-strip" style={{ padding: `${stripTop}px ${sideInset}px 0` }}>
           <HostPinnedStrip host={host} compact={breakpoints.compactLandscape} />
-        </Box>
+        </div>
       )}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="stage-area">
         <CrossFade layoutKey={sharingParticipant ? 'share' : choice.key}>{layout}</CrossFade>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -224,61 +224,46 @@ const NO_INSETS = placed(ZERO_INSETS);
 
 function insetBox(insets: PlacedInsets, child: ReactNode): ReactNode {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
+    <div
+      className="stage-inset"
+      style={{
         top: `${insets.top}px`,
         left: `${insets.left}px`,
         right: `${insets.right}px`,
         bottom: insets.bottom,
-        display: 'flex',
-        flexDirection: 'column',
       }}
     >
       {child}
-    </Box>
+    </div>
   );
 }
 
 const row = (gap: number, children: ReactNode, key?: string) => (
-  <Box key={key} sx={{ flex: 1, minHeight: 0, display: 'flex', gap: `${gap}px` }}>
+  <div key={key} className="stage-row" style={{ gap: `${gap}px` }}>
     {children}
-  </Box>
+  </div>
 );
 const cell = (child: ReactNode, key: string, flex = 1) => (
-  <Box key={key} sx={{ flex, minWidth: 0, minHeight: 0 }}>
+  <div key={key} className="stage-cell" style={flex === 1 ? undefined : { flex }}>
     {child}
-  </Box>
+  </div>
 );
 const column = (gap: number, children: ReactNode) => (
-  <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+  <div className="stage-column" style={{ gap: `${gap}px` }}>
     {children}
-  </Box>
+  </div>
 );
 
 function soloView(person: Participant, insets: PlacedInsets, chip: ReactNode | null): ReactNode {
   return (
     <>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <div className="stage-fill">
         <VideoTile participant={person} large decorated={false} />
-      </Box>
+      </div>
       {chip && (
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: `calc(${insets.bottom} + 12px)`,
-            // On a phone the raise-hand button stands at this height by the right edge.
-            pl: '12px',
-            pr: { xs: '64px', sm: '12px' },
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 2,
-          }}
-        >
+        <div className="stage-solo-chip" style={{ bottom: `calc(${insets.bottom} + 12px)` }}>
           {chip}
-        </Box>
+        </div>
       )}
     </>
   );
@@ -311,10 +296,10 @@ function layoutByCount(
     }
     return insetBox(
       insets,
-      <Box sx={{ position: 'relative', flex: 1 }}>
+      <div className="stage-duo">
         <PlacedTile participant={remote} large speaking={unmuted(remote)} />
         <SelfPip participant={me} width={96} height={140} />
-      </Box>,
+      </div>,
     );
   }
   if (n === 3) {
@@ -368,11 +353,11 @@ function layoutByCount(
           row(
             0,
             [
-              <Box key="l" sx={{ flex: 1 }} />,
+              <div key="l" className="stage-spacer" />,
               cell(tile(people[3]!), people[3]!.id, 2),
-              <Box key="g" sx={{ width: '10px' }} />,
+              <div key="g" className="stage-gap" />,
               cell(tile(people[4]!), people[4]!.id, 2),
-              <Box key="r" sx={{ flex: 1 }} />,
+              <div key="r" className="stage-spacer" />,
             ],
             'bottom',
           ),
@@ -424,11 +409,7 @@ function galleryView(
           // Only the page on screen carries tiles, so only its cameras are received.
           if (page !== context.pageIndex) return null;
           if (entries.length < paging.pageSize)
-            return (
-              <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-                {layoutByCount(entries, NO_INSETS, lastInner)}
-              </Box>
-            );
+            return <div className="stage-page">{layoutByCount(entries, NO_INSETS, lastInner)}</div>;
           return (
             <StageGrid
               people={entries}
@@ -439,7 +420,7 @@ function galleryView(
           );
         }}
       </StagePager>
-      <Box sx={{ height: '10px', flexShrink: 0 }} />
+      <div className="stage-dots-gap" />
       <PageDots
         count={paging.pages}
         current={context.pageIndex}
@@ -454,12 +435,12 @@ function speakerView(people: readonly Participant[], zooms: StageZooms): ReactNo
   const [main, ...others] = people;
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="stage-speaker">
         <ZoomablePane controller={zooms.speaker} maxScale={3} onReset={() => zooms.speaker.reset()}>
           {/* The speaker's whole picture, letterboxed: nothing of it is cut away. */}
           <VideoTile participant={main!} large speaking decorated fit="contain" />
         </ZoomablePane>
-      </Box>
+      </div>
       {others.length > 0 && (
         <VirtualStrip
           testId="speaker-strip"
@@ -500,31 +481,13 @@ function CrossFade({ layoutKey, children }: { layoutKey: FadeKey; children: Reac
   return (
     <>
       {leaving && (
-        <Box
-          key={`out-${leaving.id}`}
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            '@keyframes stageFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
-            animation: `stageFadeOut ${CROSS_FADE_MS}ms cubic-bezier(0.42, 0, 1, 1) both`,
-          }}
-        >
+        <div key={`out-${leaving.id}`} aria-hidden className="stage-fade-out">
           {leaving.node}
-        </Box>
+        </div>
       )}
-      <Box
-        key={`in-${layoutKey}`}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          '@keyframes stageFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-          animation: leaving ? `stageFadeIn ${CROSS_FADE_MS}ms cubic-bezier(0.33, 1, 0.68, 1) both` : 'none',
-        }}
-      >
+      <div key={`in-${layoutKey}`} className={leaving ? 'stage-fade-in' : 'stage-fill'}>
         {children}
-      </Box>
+      </div>
     </>
   );
 }
