@@ -284,6 +284,30 @@ function hoistTransitiveImports(): Plugin {
   };
 }
 
+/**
+ * Vite's wrapper around every lazy import, without its preloading. With module preload off it only preloads a
+ * lazy chunk's CSS, and the app's chunks have none; what remained was its code in the entry on every page. A
+ * chunk that does bring CSS fails the build, so the wrapper comes back with it.
+ */
+function lazyImportsWithoutPreload(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'lazy-imports-without-preload',
+    enforce: 'pre',
+    apply: 'build',
+    load: {
+      filter: { id: /^\0vite\/preload-helper\.js$/ },
+      handler: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : null),
+    },
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && (item.viteMetadata?.importedCss.size ?? 0) > 0)
+          this.error(`${item.fileName} imports CSS, which the lazy imports no longer preload`);
+      }
+    },
+  };
+}
+
 /** The page loads the app's font faces in its own first layout, while the scripts download (`withFontWarmUp`). */
 function fontWarmUp(): Plugin {
   return { name: 'font-warm-up', transformIndexHtml: (html) => withFontWarmUp(html) };
@@ -297,6 +321,7 @@ export default defineConfig({
     reactRouterProduction(),
     muiClassesWithoutComponents(),
     preloadEntryImports(),
+    lazyImportsWithoutPreload(),
     hoistTransitiveImports(),
     chunkReport(),
     precompress(),
