@@ -2,4 +2,7 @@
 import { main } from './main';
 import { takeLaunchArguments } from '../platform/launch_arguments';
 
-void main(takeLaunchArguments());
+const args = takeLaunchArguments();
+// In a task of its own: reading the script and starting the app (the router, its first navigation, the first
+// render's schedule) hold the main thread in two stretches rather than one.
+setTimeout(() => void main(args), 0);

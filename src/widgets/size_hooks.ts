@@ -27,15 +27,18 @@ export function useWindowWidth(): number {
 
 /**
  * The element's size, followed as it changes: its border box, or with `client` the part inside its borders and
- * scroll bars (the width its content is given). Measured before the first paint; until then `guess` (0 × 0 unless
- * told). A right guess saves the page a second render and layout before it first paints.
+ * scroll bars (the width its content is given). Without a guess it is measured before the first paint, from
+ * 0 × 0. With `guess`, the first render takes the guess and the element is measured in the browser's own layout
+ * (no layout forced inside the render): the observer reports it before the frame paints, and a wrong guess is
+ * drawn again at once, so a right guess saves the page a second render and a forced layout.
  */
 export function useElementSize(
   ref: RefObject<HTMLElement | null>,
   box: 'border' | 'client' = 'border',
-  guess: () => WindowSize = NO_SIZE,
+  guess?: () => WindowSize,
 ): WindowSize {
-  const [size, setSize] = useState<WindowSize>(guess);
+  const [size, setSize] = useState<WindowSize>(guess ?? NO_SIZE);
+  const guessed = guess !== undefined;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -46,12 +49,12 @@ export function useElementSize(
           : element.getBoundingClientRect();
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') return measure();
+    if (!guessed) measure();
+    const observer = new ResizeObserver(guessed ? () => flushSync(measure) : measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref, box]);
+  }, [ref, box, guessed]);
   return size;
 }
 

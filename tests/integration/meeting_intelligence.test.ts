@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Backend, type SignedIn, apiFailure, lastSent, signIn, standIn } from './standin';
 import { AppLocale } from '../../src/core/i18n/app_locale';
 import { ProviderContainer } from '../../src/core/state/providers';
-import { QaAnswer, MeetingSearchResult } from '../../src/data/models/meeting_records';
+import { QaAnswer, MeetingSearchResult } from '../../src/data/models/meeting_answers';
 import {
   MeetingDepartureRepository,
   meetingLeavingProvider,

@@ -5,14 +5,12 @@ import {
   AssetDownload,
   JobStatusX,
   MeetingAsset,
-  MeetingSearchResult,
   MeetingSummary,
-  QaAnswer,
-  QaMessage,
   assetTypeName,
   jobStatusOrNull,
   parseJobStatus,
 } from './meeting_records';
+import { MeetingSearchResult, QaAnswer, QaMessage } from './meeting_answers';
 
 afterEach(() => {
   AppLocale.current = 'zh-CN';

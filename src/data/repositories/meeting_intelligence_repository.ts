@@ -6,7 +6,7 @@ import { tr } from '../../core/i18n/app_locale';
 import { provider } from '../../core/state/providers';
 import { logDebug } from '../../core/utils/logger';
 import type { JsonMap } from '../../core/utils/json_readers';
-import { MeetingSearchResult, QaAnswer, QaMessage } from '../models/meeting_records';
+import { MeetingSearchResult, QaAnswer, QaMessage } from '../models/meeting_answers';
 import { isNotAvailable, orWhenNotAvailable } from './repository_replies';
 import { isJsonMap } from '../../core/utils/json_readers';
 

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../session/api_client_provider';
 import { provider } from '../../core/state/providers';
-import { MeetingSearchResult } from '../models/meeting_records';
+import { MeetingSearchResult } from '../models/meeting_answers';
 import { orWhenNotAvailable } from './repository_replies';
 import { isJsonMap } from '../../core/utils/json_readers';
 

@@ -16,7 +16,7 @@ import { useNavigate } from 'react-router';
 import { ApiException } from '../../core/api/api_exception';
 import { useContainer } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
-import type { MeetingSearchHit, MeetingSearchResult, SearchMode } from '../../data/models/meeting_records';
+import type { MeetingSearchHit, MeetingSearchResult, SearchMode } from '../../data/models/meeting_answers';
 import { meetingIntelligenceRepositoryProvider } from '../../data/repositories/meeting_intelligence_repository';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { RecordsScaffold, StatusPill } from '../../widgets/records_scaffold';

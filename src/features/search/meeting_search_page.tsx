@@ -14,7 +14,7 @@ import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../../core/theme/app_colors';
 import { useContainer, useWatch } from '../../core/state/react';
-import type { MeetingSearchHit, MeetingSearchResult } from '../../data/models/meeting_records';
+import type { MeetingSearchHit, MeetingSearchResult } from '../../data/models/meeting_answers';
 import { meetingSearchRepositoryProvider } from '../../data/repositories/meeting_search_repository';
 import { localeProvider } from '../../data/session/api_client_provider';
 import { EmptyState } from '../../widgets/empty_state';

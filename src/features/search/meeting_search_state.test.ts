@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
-import { MeetingSearchHit, MeetingSearchResult } from '../../data/models/meeting_records';
+import { MeetingSearchHit, MeetingSearchResult } from '../../data/models/meeting_answers';
 import { MeetingSearchState, searchFailureText } from './meeting_search_state';
 import type { SearchType } from './search_rules';
 

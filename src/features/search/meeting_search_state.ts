@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
-import type { MeetingSearchResult } from '../../data/models/meeting_records';
+import type { MeetingSearchResult } from '../../data/models/meeting_answers';
 
 export interface MeetingSearchView<T> {
   /** None before the first search and after a clear. */

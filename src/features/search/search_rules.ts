@@ -1,5 +1,5 @@
 import { AppPaths } from '../../app/paths';
-import type { MeetingSearchHit, SearchMode } from '../../data/models/meeting_records';
+import type { MeetingSearchHit, SearchMode } from '../../data/models/meeting_answers';
 import { tr } from '../../core/i18n/app_locale';
 import { AppColors } from '../../core/theme/app_colors';
 import { formatDate } from '../../core/utils/formatters';

@@ -12,7 +12,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppColors } from '../../core/theme/app_colors';
 import { lineClamp } from '../../widgets/line_clamp';
 import { usePageState } from '../../widgets/page_state';
-import type { MeetingSearchHit } from '../../data/models/meeting_records';
+import type { MeetingSearchHit } from '../../data/models/meeting_answers';
 import { MeetingSearchState, type MeetingSearchHost, type MeetingSearchView } from './meeting_search_state';
 import { hitDate } from './search_rules';
 

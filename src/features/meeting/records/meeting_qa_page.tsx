@@ -12,7 +12,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import { useContainer } from '../../../core/state/react';
 import { AppColors } from '../../../core/theme/app_colors';
-import type { QaMessage } from '../../../data/models/meeting_records';
+import type { QaMessage } from '../../../data/models/meeting_answers';
 import { meetingIntelligenceRepositoryProvider } from '../../../data/repositories/meeting_intelligence_repository';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { AppPaths } from '../../../app/paths';

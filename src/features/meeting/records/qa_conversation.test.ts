@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QaAnswer, QaCitation, QaMessage } from '../../../data/models/meeting_records';
+import { QaAnswer, QaCitation, QaMessage } from '../../../data/models/meeting_answers';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app_localizations';
 import { answerContent, askQuestion, emptyConversation, receiveAnswer } from './qa_conversation';
 

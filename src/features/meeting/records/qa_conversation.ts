@@ -1,5 +1,5 @@
 /** The page-local conversation of the meeting questions page. */
-import { QaAnswer, QaMessage } from '../../../data/models/meeting_records';
+import { QaAnswer, QaMessage } from '../../../data/models/meeting_answers';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 
 export interface Conversation {
