@@ -171,6 +171,38 @@ function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | nul
   return page === FIRST_PAGES[0] && id.includes('/node_modules/') ? 'sign_in_kit' : null;
 }
 
+/** Pages a link or a home card opens straight away, whose first screen should not wait on many small files. */
+const LINKED_PAGES = [
+  { root: '/src/features/meeting/join_meeting_page.tsx', group: 'join_kit' },
+  { root: '/src/features/meeting/detail/meeting_detail_page.tsx', group: 'detail_kit' },
+];
+
+/** The pages between a Join and the meeting. */
+const MEETING_ROAD = ['/src/features/meeting/preview_page.tsx', '/src/features/meeting/in_meeting_page.tsx'];
+
+/** A part as many pages as this share is the pages' common kit, not one page's. */
+const SHARED_WIDELY = 10;
+
+/**
+ * Fewer files for the join and meeting detail pages. The interface parts (library components, the kit's widgets)
+ * that many pages share and no first page loads are one chunk (`page_kit`); what else only a few pages share with
+ * one of the two is that page's chunk, and what both of them use is one more. The data layer stays as it was
+ * chunked, since the presence service and the home page's later parts load it too, and so does what the meeting's
+ * own pages use.
+ */
+function linkedPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  if (firstPageGroup(id, ctx) !== null) return null;
+  const pages = [...pagesOf(id, ctx)];
+  if (pages.some((root) => FIRST_PAGES.some((page) => root.endsWith(page.root)))) return null;
+  const hits = LINKED_PAGES.filter((page) => pages.some((root) => root.endsWith(page.root)));
+  if (hits.length === 0) return null;
+  const ui = id.includes('/node_modules/@mui/') || id.includes('/src/widgets/') || id.includes('/src/app/');
+  if (pages.length >= SHARED_WIDELY) return ui ? 'page_kit' : null;
+  // The meeting's own pages load none of the two pages' code on the way in from elsewhere.
+  if (pages.some((root) => MEETING_ROAD.some((page) => root.endsWith(page)))) return null;
+  return hits.length === LINKED_PAGES.length ? 'linked_kit' : hits[0]!.group;
+}
+
 /** What `pagesOf` found, for each chunking pass. */
 const pagesSeen = new WeakMap<Rolldown.ChunkingContext, Map<string, ReadonlySet<string>>>();
 
@@ -346,6 +378,12 @@ export default defineConfig({
               name: firstPageGroup,
               debugName: 'first pages',
               priority: 1,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: linkedPageGroup,
+              debugName: 'linked pages',
+              priority: 0,
               includeDependenciesRecursively: false,
             },
           ],
