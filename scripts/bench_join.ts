@@ -10,7 +10,8 @@
  * prints the medians, the spread and the load average. `BENCH_TRACE=1` also
  * prints, for each run, a timeline of both pages from the click (performance
  * marks on requests, sockets and their handlers, devices, the peer connection,
- * the tasks that render, and the route). `BENCH_CHROMIUM_ARGS` adds Chromium
+ * the tasks that render, and the route); `BENCH_TRACE_STATS=0` leaves out its
+ * statistics poll, whose reads every 10 ms slow the engine's own steps. `BENCH_CHROMIUM_ARGS` adds Chromium
  * switches (its WebRTC log, say).
  */
 import { execFileSync } from 'node:child_process';
@@ -234,6 +235,7 @@ function traceJoinRoad() {
         'inbound-rtp': ['packetsReceived', 'framesDecoded'],
       };
       const seen = new Set<string>();
+      if ((window as unknown as { benchNoStats?: boolean }).benchNoStats) return;
       const poll = setInterval(() => {
         if (this.connectionState === 'closed') return clearInterval(poll);
         void this.getStats().then((stats) => {
@@ -296,11 +298,15 @@ const marksSince = (page: Page, since: number) =>
   }, since);
 
 const TRACE = process.env.BENCH_TRACE === '1';
+const noStats = () => {
+  (window as unknown as { benchNoStats?: boolean }).benchNoStats = true;
+};
+const traceScripts = process.env.BENCH_TRACE_STATS === '0' ? [noStats, traceJoinRoad] : [traceJoinRoad];
 
 const person = (browser: Browser, backend: Backend, account: string) =>
   callPerson(browser, backend, account, {
     app: true,
-    initScripts: TRACE ? [watchRemoteFrames, traceJoinRoad] : [watchRemoteFrames],
+    initScripts: TRACE ? [watchRemoteFrames, ...traceScripts] : [watchRemoteFrames],
   });
 
 /** The join page, the number, Join, and the preview with its picture; resolves when Join is ready. */

@@ -70,3 +70,28 @@ export const browserWebRtc: WebRtcEngine = {
   getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
   createStream: () => new MediaStream(),
 };
+
+let warmed = false;
+
+/**
+ * Has the browser start its WebRTC engine (its threads, codecs and audio
+ * device) ahead of a call: a throwaway connection offers audio and video,
+ * sets that offer and is closed. The call's own connection and first offer
+ * then find the engine running. Once per page; nothing without WebRTC.
+ */
+export function warmUpWebRtc(): void {
+  if (warmed || typeof RTCPeerConnection === 'undefined') return;
+  warmed = true;
+  let pc: RTCPeerConnection;
+  try {
+    pc = new RTCPeerConnection();
+    pc.addTransceiver('audio', { direction: 'sendrecv' });
+    pc.addTransceiver('video', { direction: 'sendrecv' });
+  } catch {
+    return;
+  }
+  pc.createOffer()
+    .then((offer) => pc.setLocalDescription(offer))
+    .catch(() => undefined)
+    .finally(() => pc.close());
+}

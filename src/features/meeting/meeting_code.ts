@@ -7,5 +7,9 @@ import { preloadP2PRoute } from '../../data/meeting_room/media/livekit_room_rout
 /** Starts both loads (once each), so that neither the preview's Join nor the meeting's first screen waits for code. */
 export function preloadMeetingCode(container: ProviderContainer): void {
   container.read(pagePreloaderProvider)(AppPaths.inMeeting);
-  void preloadP2PRoute().catch(() => {});
+  // The call's engine starts too, so that its first connection and offer do not pay for that.
+  preloadP2PRoute().then(
+    (code) => code.warmUp(),
+    () => {},
+  );
 }

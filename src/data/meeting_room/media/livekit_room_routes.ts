@@ -11,6 +11,8 @@ import type { LiveKitRoomFactory } from './livekit/livekit_port';
 import { LiveKitRoute } from './livekit/livekit_route';
 import type { P2PSignalling } from './p2p/p2p_signalling';
 import type { AgoraRoomView } from './agora/agora_route';
+import type { P2PRoute } from './p2p/p2p_route';
+import type { WebRtcEngine } from '../../../platform/web_rtc';
 
 export interface MediaRouteSources {
   /** The SFU room maker, loaded when a meeting first needs it. */
@@ -41,16 +43,35 @@ export async function loadLiveKitRooms(): Promise<LiveKitRoomFactory> {
   return (await import('./livekit/livekit_adapter')).createLiveKitRoom;
 }
 
+interface P2PCode {
+  P2PRoute: typeof P2PRoute;
+  rtc: WebRtcEngine;
+  /** Starts the browser's WebRTC engine ahead of a call. */
+  warmUp: () => void;
+}
+
+/** The direct call's code once it has loaded: a call then starts without waiting a turn for it. */
+let p2pCode: P2PCode | null = null;
+let p2pLoad: Promise<P2PCode> | null = null;
+
 /** The direct call's code, fetched once; a page before the meeting starts it early. */
-export function preloadP2PRoute() {
-  return Promise.all([import('./p2p/p2p_route'), import('../../../platform/web_rtc')]);
+export function preloadP2PRoute(): Promise<P2PCode> {
+  p2pLoad ??= Promise.all([import('./p2p/p2p_route'), import('../../../platform/web_rtc')]).then(
+    ([route, webRtc]) =>
+      (p2pCode = { P2PRoute: route.P2PRoute, rtc: webRtc.browserWebRtc, warmUp: webRtc.warmUpWebRtc }),
+    (error: unknown) => {
+      p2pLoad = null;
+      throw error;
+    },
+  );
+  return p2pLoad;
 }
 
 /** The direct call over the browser's WebRTC, in a chunk of its own. */
 export function loadP2PRoute(signalling: P2PSignalling): (host: RouteHost) => Promise<MediaRoute> {
   return async (host) => {
-    const [{ P2PRoute }, { browserWebRtc }] = await preloadP2PRoute();
-    return new P2PRoute(host, { rtc: browserWebRtc, signalling });
+    const { P2PRoute, rtc } = p2pCode ?? (await preloadP2PRoute());
+    return new P2PRoute(host, { rtc, signalling });
   };
 }
 

@@ -389,6 +389,35 @@ describe('not waiting for the devices', () => {
     expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
   });
 
+  it('a peer who comes while the devices open has the offer set up at once; their ready only sends it', async () => {
+    const a = side('u1', ['u1']);
+    const b = side('u2', ['u1', 'u2']);
+    const devices = new Deferred<void>();
+    a.rtc.mediaAnswers.push(devices);
+    const opening = a.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.peer.calls).toEqual([]);
+    // A higher identity is answered, not offered to.
+    a.room.setParticipants(['u0', 'u1']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.peer.calls).toEqual([]);
+    a.room.setParticipants(['u1', 'u2']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.peer.calls).toEqual(['local:offer']);
+    expect(a.room.sentTypes).toEqual([]);
+    await b.open();
+    a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.room.sentTypes[0]).toBe('p2p.offer u2');
+    await pump(a, b);
+    expect(b.peer.calls.slice(0, 2)).toEqual(['remote:offer', 'local:answer']);
+    devices.resolve();
+    expect(await opening).toBe('up');
+    await pump(a, b);
+    expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
   it('an offer set up and not sent goes out when the peer offers first, for the peer to answer it', async () => {
     const a = side('u1', ['u1', 'u2']);
     await a.open();

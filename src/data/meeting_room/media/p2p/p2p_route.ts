@@ -105,17 +105,25 @@ export class P2PRoute implements MediaRoute {
       }
       this.#pc = pc;
       this.#media.prepare(pc, attempt);
-      // The side that will offer makes its offer now; the peer's ready then only sends it.
-      const peer = this.#peer.firstOther();
-      if (peer !== null && this.#identity < peer) this.#negotiation.prepareOffer(pc);
+      // The side that will offer makes its offer now, or as soon as the peer is in the room while the
+      // devices open; the peer's ready then only sends it.
+      const signalling = this.deps.signalling;
+      const offerEarly = () => {
+        const peer = this.#peer.firstOther();
+        if (peer !== null && this.#identity < peer && !pc.hasRemoteDescription)
+          this.#negotiation.prepareOffer(pc);
+      };
+      offerEarly();
+      const stopOfferingEarly = signalling.onParticipants(offerEarly);
+      this.#unsubscribe.push(stopOfferingEarly);
       // Signals are handled while the devices open: the offer, the answer and the connection do not wait
       // for them, and the captured tracks go on the senders already negotiated.
-      const signalling = this.deps.signalling;
       this.#unsubscribe.push(
         signalling.onSignal((signal) => this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal))),
       );
       this.host.qualityReports(true);
       const captured = await this.#media.capture(attempt);
+      stopOfferingEarly();
       if (captured) {
         // After any answer under way, which may move the senders the tracks go on.
         let placed = false;
