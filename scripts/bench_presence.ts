@@ -8,7 +8,8 @@
 import { WebSocket } from 'ws';
 import { createBackend } from '../server/backend';
 import { TokenStorage, tokenStorageProvider } from '../src/core/auth/token_storage';
-import { keyValueStorageProvider, socketConnectorProvider } from '../src/core/state/platform_providers';
+import { keyValueStorageProvider } from '../src/core/state/platform_providers';
+import { socketConnectorProvider } from '../src/core/state/socket_connector_provider';
 import { ProviderContainer } from '../src/core/state/providers';
 import { DirectMessage } from '../src/data/models/direct_message';
 import { authSessionProvider } from '../src/data/providers/auth_session_provider';

@@ -290,6 +290,27 @@ describe('scheduling and the meeting detail page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('caps the body by the width beside the side rail, and follows a resize across the switch', async () => {
+    const meeting = await meetingOf('u-1001', 'upcoming');
+    const { page, errors } = await signedIn({ width: 1000, height: 800, english: true });
+    await open(page, `/meeting/${meeting.id}`);
+    await page.getByTestId('detail-hero').waitFor();
+    const boxes = () =>
+      page.evaluate(() => {
+        const width = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().width;
+        return { main: width('main'), body: width('[data-scaffold-body]') };
+      });
+    // 1000 wide, the rail leaves the page less than 900: the body fills it.
+    const narrow = await boxes();
+    expect(narrow.main).toBeLessThan(900);
+    expect(narrow.body).toBe(narrow.main);
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await expect.poll(async () => (await boxes()).body).toBe(1080);
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await expect.poll(async () => (await boxes()).body).toBe(narrow.main);
+    expect(errors).toEqual([]);
+  });
+
   it('an unknown id shows the 404 text without a retry', async () => {
     const { page } = await signedIn({ english: true });
     await open(page, '/meeting/m-nowhere');

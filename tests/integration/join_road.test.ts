@@ -29,7 +29,7 @@ import { joinMeeting, type JoinPage, type JoinRequest } from '../../src/features
 import { enterFromWaitingRoom, leaveWaitingRoom } from '../../src/features/meeting/waiting_room_flow';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
-import { socketConnectorProvider } from '../../src/core/state/platform_providers';
+import { socketConnectorProvider } from '../../src/core/state/socket_connector_provider';
 import { FakeMedia } from '../support/fake_media';
 import { appAgainst, clientFor, until } from './standin';
 import { MeetingScope } from '../../src/data/providers/meeting_scope';

@@ -12,8 +12,8 @@ import { settingsProvider } from '../../src/data/settings/settings_provider';
 import { memoryKeyValueStorage } from '../../src/platform/key_value_storage';
 import { memorySecureStorage } from '../../src/platform/secure_storage';
 import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
+import { socketConnectorProvider } from '../../src/core/state/socket_connector_provider';
 import { browserSocketConnector, type WebSocketConstructor } from '../../src/platform/web_socket';
-import { socketConnectorProvider } from '../../src/core/state/platform_providers';
 import { MeetingScope } from '../../src/data/providers/meeting_scope';
 
 let backend: Backend;

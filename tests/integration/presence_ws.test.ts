@@ -12,7 +12,7 @@ import {
 } from '../../src/data/presence/presence_events';
 import { WebSocket } from 'ws';
 import { apiClientProvider } from '../../src/data/session/api_client_provider';
-import { socketConnectorProvider } from '../../src/core/state/platform_providers';
+import { socketConnectorProvider } from '../../src/core/state/socket_connector_provider';
 import { friendRequestsProvider } from '../../src/data/providers/contacts_providers';
 import {
   browserSocketConnector,

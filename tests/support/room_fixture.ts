@@ -1,5 +1,6 @@
 import { TokenStorage, tokenStorageProvider } from '../../src/core/auth/token_storage';
-import { keyValueStorageProvider, socketConnectorProvider } from '../../src/core/state/platform_providers';
+import { keyValueStorageProvider } from '../../src/core/state/platform_providers';
+import { socketConnectorProvider } from '../../src/core/state/socket_connector_provider';
 import { ProviderContainer } from '../../src/core/state/providers';
 import {
   MeetingRoomController,

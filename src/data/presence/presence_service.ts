@@ -1,6 +1,6 @@
 import { tokenStorageProvider } from '../../core/auth/token_storage';
 import type { AsyncValue } from '../../core/state/async_value';
-import { socketConnectorProvider } from '../../core/state/platform_providers';
+import { socketConnectorProvider } from '../../core/state/socket_connector_provider';
 import { provider, type ProviderContainer } from '../../core/state/providers';
 import { jsonMap, jsonString } from '../../core/utils/json_readers';
 import { logDebug } from '../../core/utils/logger';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TokenStorage, tokenStorageProvider } from '../../../core/auth/token_storage';
-import { keyValueStorageProvider, socketConnectorProvider } from '../../../core/state/platform_providers';
+import { keyValueStorageProvider } from '../../../core/state/platform_providers';
+import { socketConnectorProvider } from '../../../core/state/socket_connector_provider';
 import { provider, ProviderContainer } from '../../../core/state/providers';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { memorySecureStorage } from '../../../platform/secure_storage';

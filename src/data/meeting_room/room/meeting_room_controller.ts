@@ -10,7 +10,7 @@ import { notifierProvider, provider, type ProviderContainer, type Ref } from '..
 import { StateNotifier } from '../../../core/state/state_notifier';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { SocketConnector } from '../../../platform/web_socket';
-import { socketConnectorProvider } from '../../../core/state/platform_providers';
+import { socketConnectorProvider } from '../../../core/state/socket_connector_provider';
 import type { Caption, CaptionSession } from '../../models/caption';
 import type { ChatMessage } from '../../models/chat_message';
 import type { MeetingWaitingUser } from '../../models/meeting_participants';

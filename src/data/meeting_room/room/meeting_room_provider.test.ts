@@ -4,7 +4,7 @@ import { ProviderContainer } from '../../../core/state/providers';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { memorySecureStorage } from '../../../platform/secure_storage';
 import { keyValueStorageProvider } from '../../../core/state/platform_providers';
-import { socketConnectorProvider } from '../../../core/state/platform_providers';
+import { socketConnectorProvider } from '../../../core/state/socket_connector_provider';
 import { fakeConnector } from '../../../../tests/support/fake_socket';
 import { AppUser } from '../../models/app_user';
 import { currentUserProvider } from '../../providers/auth_session_provider';
