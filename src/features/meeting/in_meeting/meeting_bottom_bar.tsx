@@ -205,6 +205,30 @@ function ChatButton({ onChat, expanded }: { onChat: () => void; expanded: boolea
   );
 }
 
+/** The members button on its own: someone joining or leaving redraws its count, not the whole bar. */
+function MembersButton({ onMembers, expanded }: { onMembers: () => void; expanded: boolean }) {
+  const l10n = useAppLocalizations();
+  const t = (zh: string, en: string) => l10n.text(zh, en);
+  const participants = useWatch(memberCountProvider);
+  const moderator = useWatch(selfIsModeratorProvider);
+  const waiting = useWatch(waitingCountProvider);
+  const membersName =
+    t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
+    (moderator && waiting > 0 ? t(`,${waiting} 人等候`, `, ${waiting} waiting`) : '');
+  return (
+    <ToolbarBtn
+      icon={<PeopleAltOutlined />}
+      label={t('成员', 'Members')}
+      accessibleName={membersName}
+      active={false}
+      badge={String(participants)}
+      secondaryBadge={moderator && waiting > 0 ? String(waiting) : undefined}
+      onTap={onMembers}
+      expanded={expanded}
+    />
+  );
+}
+
 export function MeetingBottomBar({
   onChat,
   onMembers,
@@ -225,9 +249,6 @@ export function MeetingBottomBar({
   const sharing = useWatch(selfSharingProvider);
   const micBlocked = useWatch(selfAudioBlockedProvider);
   const cameraBlocked = useWatch(selfVideoBlockedProvider);
-  const participants = useWatch(memberCountProvider);
-  const moderator = useWatch(selfIsModeratorProvider);
-  const waiting = useWatch(waitingCountProvider);
   const mediaUnavailable = useWatch(liveKitMediaUnavailableProvider);
   const shareUnavailable = useWatch(liveKitShareUnavailableProvider) && !sharing;
   const controls = () => c.read(meetingControlsProvider.notifier);
@@ -290,9 +311,6 @@ export function MeetingBottomBar({
     ? t('关闭摄像头', 'turn the camera off')
     : t('打开摄像头', 'turn the camera on');
   const unavailableNote = mediaUnavailable ? t(',音视频暂不可用', ', audio and video not available') : '';
-  const membersName =
-    t(`成员,${participants} 人`, `Members, ${participants} in the meeting`) +
-    (moderator && waiting > 0 ? t(`,${waiting} 人等候`, `, ${waiting} waiting`) : '');
   const expanded = !wide;
 
   return (
@@ -351,16 +369,7 @@ export function MeetingBottomBar({
           expanded={expanded}
           dimmed={shareUnavailable}
         />
-        <ToolbarBtn
-          icon={<PeopleAltOutlined />}
-          label={t('成员', 'Members')}
-          accessibleName={membersName}
-          active={false}
-          badge={String(participants)}
-          secondaryBadge={moderator && waiting > 0 ? String(waiting) : undefined}
-          onTap={onMembers}
-          expanded={expanded}
-        />
+        <MembersButton onMembers={onMembers} expanded={expanded} />
         <ChatButton onChat={onChat} expanded={expanded} />
         <ToolbarBtn
           icon={<MoreHoriz />}
