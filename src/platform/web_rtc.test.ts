@@ -13,12 +13,8 @@ describe('warmUpWebRtc', () => {
       addTransceiver(kind: string, init: RTCRtpTransceiverInit) {
         calls.push(`transceiver ${kind} ${init.direction}`);
       }
-      async createOffer() {
-        calls.push('offer');
-        return { type: 'offer', sdp: 'v=0' };
-      }
-      async setLocalDescription(offer: RTCSessionDescriptionInit) {
-        calls.push(`local ${offer.type}`);
+      async setLocalDescription(description?: RTCSessionDescriptionInit) {
+        calls.push(`local ${description?.type ?? 'offer made in the engine'}`);
       }
       close() {
         calls.push('close');
@@ -32,8 +28,7 @@ describe('warmUpWebRtc', () => {
       'new',
       'transceiver audio sendrecv',
       'transceiver video sendrecv',
-      'offer',
-      'local offer',
+      'local offer made in the engine',
       'close',
     ]);
   });

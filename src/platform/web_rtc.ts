@@ -20,9 +20,13 @@ export interface PeerConnectionPort {
     init: RTCRtpTransceiverInit,
   ): RTCRtpTransceiver;
   getTransceivers(): RTCRtpTransceiver[];
-  createOffer(): Promise<RTCSessionDescriptionInit>;
-  createAnswer(): Promise<RTCSessionDescriptionInit>;
-  setLocalDescription(description: RTCSessionDescriptionInit): Promise<void>;
+  /**
+   * Makes the offer, or the answer to the remote offer, sets it as the local
+   * description in the same step, and gives it.
+   */
+  setLocalDescription(): Promise<RTCSessionDescriptionInit>;
+  /** Takes the own offer back. */
+  rollback(): Promise<void>;
   setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void>;
   addIceCandidate(candidate: RTCIceCandidateInit): Promise<void>;
   getStats(): Promise<RTCStatsReport>;
@@ -55,9 +59,14 @@ function wrap(connection: RTCPeerConnection, events: PeerConnectionEvents): Peer
     },
     addTransceiver: (trackOrKind, init) => connection.addTransceiver(trackOrKind, init),
     getTransceivers: () => connection.getTransceivers(),
-    createOffer: () => connection.createOffer(),
-    createAnswer: () => connection.createAnswer(),
-    setLocalDescription: (description) => connection.setLocalDescription(description),
+    // One step in the engine, without a turn of this page's script between making and setting the description.
+    setLocalDescription: async () => {
+      await connection.setLocalDescription();
+      const local = connection.localDescription;
+      if (!local) throw new Error('no local description');
+      return { type: local.type, sdp: local.sdp };
+    },
+    rollback: () => connection.setLocalDescription({ type: 'rollback' }),
     setRemoteDescription: (description) => connection.setRemoteDescription(description),
     addIceCandidate: (candidate) => connection.addIceCandidate(candidate),
     getStats: () => connection.getStats(),
@@ -90,8 +99,7 @@ export function warmUpWebRtc(): void {
   } catch {
     return;
   }
-  pc.createOffer()
-    .then((offer) => pc.setLocalDescription(offer))
+  pc.setLocalDescription()
     .catch(() => undefined)
     .finally(() => pc.close());
 }

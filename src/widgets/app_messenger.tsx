@@ -156,10 +156,12 @@ export class AppMessenger {
 /** The key of the one messenger: `currentState` is null until the host is shown. */
 export const appScaffoldMessengerKey: { currentState: AppMessenger | null } = { currentState: null };
 
-// The snack bar's own code loads with the first one shown.
+// The snack bar's own code loads with the first one shown, or ahead of a page that shows one as it starts.
 const SnackBarView = lazyPart('SnackBarView', () =>
   import('./app_messenger_view').then((m) => m.SnackBarView),
 );
+
+export const preloadSnackBar = (): Promise<void> => SnackBarView.preload();
 
 /** Shows the messenger's snack bars; mounted once by the root application. */
 export function AppMessengerHost() {

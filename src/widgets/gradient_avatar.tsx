@@ -29,25 +29,31 @@ export interface GradientAvatarProps {
   online?: boolean;
 }
 
+// What differs from one avatar to the next is an inline style, so neither a size nor a person adds a rule.
+const LETTER_STYLE = {
+  borderRadius: '50%',
+  color: AppColors.surface,
+  fontWeight: 600,
+  lineHeight: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  userSelect: 'none',
+} as const;
+const FRAME_STYLE = { position: 'relative', flex: 'none' } as const;
+
 function LetterAvatar({ label, colorSeed, size, letterSize }: GradientAvatarProps) {
   const [from, to] = AppColors.avatarGradient(colorSeed);
   return (
     <Box
       aria-hidden
-      sx={{
+      sx={LETTER_STYLE}
+      style={{
         width: size,
         height: size,
-        borderRadius: '50%',
         background: `linear-gradient(to bottom right, ${from}, ${to})`,
         boxShadow: `0 2px 8px ${to}40`,
-        color: AppColors.surface,
-        fontWeight: 600,
         fontSize: letterSize ?? size * 0.42,
-        lineHeight: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        userSelect: 'none',
       }}
     >
       {avatarLetter(label)}
@@ -99,7 +105,7 @@ export function GradientAvatar(props: GradientAvatarProps) {
   const url = (props.imageUrl ?? '').trim();
   const dot = size * 0.28;
   return (
-    <Box role="img" aria-label={label} sx={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+    <Box role="img" aria-label={label} sx={FRAME_STYLE} style={{ width: size, height: size }}>
       {url ? <ResolvedPicture {...props} url={url} /> : <LetterAvatar {...props} />}
       {showPresence && (
         <Box

@@ -99,3 +99,57 @@ export function useWidthAtLeast(
   }, [min]);
   return [ref, atLeast];
 }
+
+type SizeListener = (size: WindowSize) => void;
+const sizeListeners = new Map<Element, SizeListener>();
+let sharedObserver: ResizeObserver | null = null;
+
+/**
+ * Calls `listener` with the element's border box (untransformed) each time the browser lays it out at a new size,
+ * the first time included; a box of 0 × 0 (not laid out) is left out. One listener an element; one observer serves
+ * them all, and what their listeners set in one round is drawn in one render, before the paint. Where there is no
+ * ResizeObserver the element is measured once. Returns the end of the watch.
+ */
+export function watchBorderBox(element: Element, listener: SizeListener): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    const { width, height } = element.getBoundingClientRect();
+    if (width > 0 || height > 0) listener({ width, height });
+    return () => {};
+  }
+  sharedObserver ??= new ResizeObserver((entries) =>
+    flushSync(() => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize?.[0];
+        const width = box ? box.inlineSize : entry.contentRect.width;
+        const height = box ? box.blockSize : entry.contentRect.height;
+        if (width > 0 || height > 0) sizeListeners.get(entry.target)?.({ width, height });
+      }
+    }),
+  );
+  sizeListeners.set(element, listener);
+  sharedObserver.observe(element, { box: 'border-box' });
+  return () => {
+    sizeListeners.delete(element);
+    sharedObserver?.unobserve(element);
+  };
+}
+
+/**
+ * The element's border box as the browser lays it out (`watchBorderBox`): no forced layout, and no render again
+ * while the size is the guess. `guess` until then, and while `follow` is false.
+ */
+export function useObservedSize(
+  ref: RefObject<HTMLElement | null>,
+  guess: () => WindowSize = NO_SIZE,
+  follow = true,
+): WindowSize {
+  const [size, setSize] = useState<WindowSize>(guess);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !follow) return;
+    return watchBorderBox(element, ({ width, height }) =>
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height })),
+    );
+  }, [ref, follow]);
+  return size;
+}

@@ -157,6 +157,22 @@ describe('the join page', () => {
     expect(o.errors).toEqual([]);
   });
 
+  it('loads what every page shows in a meeting, and its notices, with the meeting’s code, before Join', async () => {
+    const o = await joinPage();
+    const loaded = () =>
+      o.page.evaluate(() =>
+        ['meeting_end_watch', 'meeting_sound_prompt', 'app_messenger_view'].filter((name) =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(entry.name)),
+        ),
+      );
+    expect(await loaded()).toEqual([]);
+    await o.numberField.pressSequentially('12345678');
+    await expect.poll(loaded).toEqual(['meeting_end_watch', 'meeting_sound_prompt', 'app_messenger_view']);
+    expect(o.errors).toEqual([]);
+  });
+
   it('asks for the password of a meeting that has one and opens the preview', async () => {
     const meeting = await seed({ password: 'pw-2468' });
     const o = await joinPage({ english: true, width: 1280, height: 800 });

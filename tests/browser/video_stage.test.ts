@@ -394,6 +394,8 @@ describe("turning the gallery's pages", () => {
     // One notch a page, down to the next, up to the one before; nothing past the last.
     await page.mouse.wheel(0, 100);
     await shows(1);
+    // A notch within the rest time would belong to the same gesture.
+    await page.waitForTimeout(300);
     await page.mouse.wheel(0, 100);
     await shows(2);
     await expect.poll(() => hook(page, 'visible')).toEqual(['p19', 'p20']);

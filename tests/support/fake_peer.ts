@@ -108,23 +108,15 @@ export class FakePeer implements PeerConnectionPort {
     return this.transceivers as unknown as RTCRtpTransceiver[];
   }
 
-  async createOffer(): Promise<RTCSessionDescriptionInit> {
-    this.offers += 1;
-    return { type: 'offer', sdp: `offer-${this.offers}` };
-  }
-
-  async createAnswer(): Promise<RTCSessionDescriptionInit> {
-    if (this.signalingState !== 'have-remote-offer') throw new Error('InvalidStateError: no remote offer');
-    return { type: 'answer', sdp: `answer-to-${this.remote?.sdp}` };
-  }
-
-  async setLocalDescription(description: RTCSessionDescriptionInit): Promise<void> {
+  /** The offer, or the answer to the remote offer, set as the local description. */
+  async setLocalDescription(): Promise<RTCSessionDescriptionInit> {
+    const answering = this.signalingState === 'have-remote-offer';
+    if (!answering) this.offers += 1;
+    const description: RTCSessionDescriptionInit = answering
+      ? { type: 'answer', sdp: `answer-to-${this.remote?.sdp}` }
+      : { type: 'offer', sdp: `offer-${this.offers}` };
     this.calls.push(`local:${description.type}`);
-    if (description.type === 'rollback') {
-      this.signalingState = 'stable';
-      return;
-    }
-    this.signalingState = description.type === 'offer' ? 'have-local-offer' : 'stable';
+    this.signalingState = answering ? 'stable' : 'have-local-offer';
     this.associate();
     // Gathering starts with the local description; its first candidate comes a turn later.
     setTimeout(() => {
@@ -132,6 +124,12 @@ export class FakePeer implements PeerConnectionPort {
       this.gathered += 1;
       this.events.iceCandidate({ candidate: `local-${this.gathered}`, sdpMid: '0', sdpMLineIndex: 0 });
     }, 0);
+    return description;
+  }
+
+  async rollback(): Promise<void> {
+    this.calls.push('local:rollback');
+    this.signalingState = 'stable';
   }
 
   async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {

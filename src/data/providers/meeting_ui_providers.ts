@@ -7,6 +7,14 @@ export const chatMessagesProvider = provider((ref) => ref.watch(meetingRoomContr
   name: 'chatMessages',
 });
 
+/**
+ * The room's chat as its log, for a list that reads lines by position: unlike the list above, a new line builds no
+ * copy of the whole chat.
+ */
+export const chatLogProvider = provider((ref) => ref.watch(meetingRoomControllerProvider).chatLog, {
+  name: 'chatLog',
+});
+
 /** How many of the chat's lines are not the user's own: what an open chat has read. */
 export const chatOthersCountProvider = provider(
   (ref) => ref.watch(meetingRoomControllerProvider).chatLog.others,

@@ -3,7 +3,16 @@
  * application's foreground, lays the stage out under the bars and the flying
  * reactions, and offers the panels and the leave chooser.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { NavigationType, useBlocker, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '../../core/state/react';
@@ -47,7 +56,7 @@ import { MEETING_PANELS, offerPanelHost, type MeetingPanelHost } from './in_meet
 import { chatComposerRestoreProvider } from '../../data/meeting_room/chat/chat_composer_restore';
 import { CaptionOverlay } from './widgets/caption_overlay';
 import { AppPaths } from '../../app/paths';
-import { useElementSize, useWindowSize } from '../../widgets/size_hooks';
+import { useWindowSize, watchBorderBox } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../core/theme/breakpoints';
 import { AppColors } from '../../core/theme/app_colors';
@@ -59,21 +68,55 @@ const CAPTION_GAP = 8;
 
 /**
  * The caption line's place: just above the bottom controls (the hand button included), and the stage's tiles,
- * with their names, ending above the line while one shows, and above the controls while they show. Measured,
- * since the bars and the line change height.
+ * with their names, ending above the line while one shows, and above the controls while they show. The bars and
+ * the line change height, so both are followed as the browser lays them out and given to the page's main area as
+ * CSS variables: the line and the stage move without a render. The notices, placed by script, follow the line's
+ * clearance, which is 0 while no line shows.
  */
-function useCaptionBand() {
+function useCaptionBand(main: RefObject<HTMLDivElement | null>) {
   const bottomControls = useRef<HTMLDivElement>(null);
   const captionSlot = useRef<HTMLDivElement>(null);
-  const controls = useElementSize(bottomControls);
-  const caption = useElementSize(captionSlot);
-  // Until the controls are measured, the place the bar leaves on a wide window.
-  const bottom = controls.height > 0 ? controls.height + CAPTION_GAP : 96;
-  const stageClearance = caption.height > 0 ? bottom + caption.height + CAPTION_GAP : 0;
-  // The tiles end above the hand button too, which stands over the bar at the right edge.
-  const controlsClearance = controls.height > 0 ? controls.height + CAPTION_GAP : 0;
-  return { bottomControls, captionSlot, band: { bottom, stageClearance, controlsClearance } };
+  const [stageClearance, setStageClearance] = useState(0);
+  useLayoutEffect(() => {
+    const area = main.current;
+    const controls = bottomControls.current;
+    const slot = captionSlot.current;
+    if (!area || !controls || !slot) return;
+    let controlsHeight = 0;
+    let captionHeight = 0;
+    const place = () => {
+      const bottom = controlsHeight > 0 ? controlsHeight + CAPTION_GAP : CAPTION_BOTTOM_GUESS;
+      const clearance = captionHeight > 0 ? bottom + captionHeight + CAPTION_GAP : 0;
+      area.style.setProperty('--caption-bottom', `${bottom}px`);
+      area.style.setProperty('--caption-clearance', `${clearance}px`);
+      // The tiles end above the hand button too, which stands over the bar at the right edge.
+      area.style.setProperty(
+        '--controls-clearance',
+        `${controlsHeight > 0 ? controlsHeight + CAPTION_GAP : 0}px`,
+      );
+      setStageClearance(clearance);
+    };
+    const stopControls = watchBorderBox(controls, ({ height }) => {
+      controlsHeight = height;
+      place();
+    });
+    const stopCaption = watchBorderBox(slot, ({ height }) => {
+      captionHeight = height;
+      place();
+    });
+    return () => {
+      stopControls();
+      stopCaption();
+    };
+  }, [main]);
+  return { bottomControls, captionSlot, stageClearance };
 }
+
+/** Until the controls are laid out, the place the bar leaves on a wide window. */
+const CAPTION_BOTTOM_GUESS = 96;
+/** The stage's clearance at the bottom: above a caption line, and above the controls while they show. */
+const STAGE_CLEARANCE_WITH_BARS = 'max(var(--caption-clearance, 0px), var(--controls-clearance, 0px))';
+const STAGE_CLEARANCE = 'var(--caption-clearance, 0px)';
 
 /** Slides a bar out of view past its edge while the controls are hidden. */
 const slide = (shown: boolean, edge: 'top' | 'bottom') => ({
@@ -129,9 +172,10 @@ export function InMeetingPage() {
 
   const compactLandscape = width > height && height < 560;
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  const { bottomControls, captionSlot, band: captionBand } = useCaptionBand();
+  const main = useRef<HTMLDivElement>(null);
+  const { bottomControls, captionSlot, stageClearance } = useCaptionBand(main);
   // Above the bottom bar; on a phone also above the hand button, which the notice spans; and above a caption line.
-  const noticeInset = Math.max(compactLandscape ? 176 : wide ? 118 : 158, captionBand.stageClearance);
+  const noticeInset = Math.max(compactLandscape ? 176 : wide ? 118 : 158, stageClearance);
   // The page's notices float above its bottom bar and go with the page (a minimised meeting shows none).
   const noticeOwner = useOwnNotices();
   // On a wide window: over the stage only, beside a docked panel, and clear of the hand button at its edge.
@@ -330,6 +374,7 @@ export function InMeetingPage() {
         >
           {/* The stage, the bars and the reactions; a docked side panel takes the right edge's room. */}
           <Box
+            ref={main}
             data-testid="meeting-main"
             data-docked={docked ? 'true' : 'false'}
             sx={{
@@ -356,10 +401,7 @@ export function InMeetingPage() {
               <StageArea
                 controlsVisible={barsShown}
                 onHideControls={hideControlsNow}
-                bottomClearance={Math.max(
-                  captionBand.stageClearance,
-                  barsShown ? captionBand.controlsClearance : 0,
-                )}
+                bottomClearance={barsShown ? STAGE_CLEARANCE_WITH_BARS : STAGE_CLEARANCE}
               />
             </Box>
             <Box
@@ -369,7 +411,7 @@ export function InMeetingPage() {
                 position: 'absolute',
                 left: '12px',
                 right: '12px',
-                bottom: `${captionBand.bottom}px`,
+                bottom: `var(--caption-bottom, ${CAPTION_BOTTOM_GUESS}px)`,
                 mx: 'auto',
                 maxWidth: { xs: 'none', md: '720px' },
                 zIndex: 2,
@@ -413,7 +455,7 @@ function StageArea({
 }: {
   controlsVisible: boolean;
   onHideControls: () => void;
-  bottomClearance: number;
+  bottomClearance: string;
 }) {
   const roster = useWatch(rosterViewProvider);
   const sharerId = useWatch(stageSharerIdProvider);

@@ -37,6 +37,17 @@ describe('ChatLog', () => {
     expect(ids(three.append(line('d')))).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('reads a line by position as its lines hold it, also in a log an older one grew apart from', () => {
+    const two = ChatLog.empty.append(line('a')).append(line('b'));
+    const three = two.append(line('c'));
+    const branch = two.append(line('x'));
+    const of = ChatLog.of([line('p'), line('q')]);
+    for (const log of [two, three, branch, of, ChatLog.empty]) {
+      const read = Array.from({ length: log.length + 2 }, (_, i) => log.at(i - 1)?.id);
+      expect(read).toEqual([undefined, ...ids(log), undefined]);
+    }
+  });
+
   it('the shared empty log stays empty, and a log of lines keeps that very list', () => {
     const first = ChatLog.empty.append(line('secret'));
     expect([ChatLog.empty.length, ChatLog.empty.last, first.last?.id]).toEqual([0, null, 'secret']);

@@ -51,6 +51,11 @@ export class ChatLog {
     return this.length === 0 ? null : this.#backing[this.length - 1]!;
   }
 
+  /** The line at `index`, oldest first, without building `lines`. */
+  at(index: number): ChatMessage | undefined {
+    return index >= 0 && index < this.length ? this.#backing[index] : undefined;
+  }
+
   has(id: string): boolean {
     const at = this.#ids.get(id);
     return at !== undefined && at < this.length;

@@ -1,30 +1,29 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { windowSize } from '../../../platform/window_metrics';
-import { useElementSize } from '../../../widgets/size_hooks';
 import { clampPage, STAGE_PILL, visibleDotIndexes } from './stage_layout';
 
-/** One dot per page in view, the current one long; each dot is a button that shows its page. */
+/**
+ * One dot per page in view, the current one long; each dot is a button that shows its page. As many fit as the
+ * width the stage's layout gives the row.
+ */
 export function PageDots({
   count,
   current,
   onPage,
+  width,
 }: {
   count: number;
   current: number;
   onPage: (page: number) => void;
+  width: number;
 }) {
   const l10n = useAppLocalizations();
-  const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
   if (count <= 1) return null;
-  const available = width || windowSize().width;
-  const shown = visibleDotIndexes(count, current, available);
+  const shown = visibleDotIndexes(count, current, width);
   const c = clampPage(current, count);
   return (
-    <Box ref={ref} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
       <Box
         data-testid="page-dots"
         role="group"
@@ -34,7 +33,7 @@ export function PageDots({
           px: '3px',
           borderRadius: '8px',
           bgcolor: STAGE_PILL,
-          maxWidth: available,
+          maxWidth: width,
         }}
       >
         {shown.map((i) => (

@@ -39,8 +39,13 @@ export function StagePager({
   // The snap points lie in a layer of their own, drawn and laid out again only when the count or the page
   // changes; the page shown lies over its point, so a roster change renders and lays out that page alone.
   const shown = Math.min(Math.max(index, 0), Math.max(pages - 1, 0));
+  // A new pager rests at its first page: nothing to scroll there, and no layout to read for it.
+  const placed = useRef(false);
   useEffect(() => {
     const element = ref.current;
+    const fresh = !placed.current;
+    placed.current = true;
+    if (fresh && index === 0) return;
     if (!element || !element.clientWidth) return;
     const target = index * element.clientWidth;
     if (Math.abs(element.scrollLeft - target) > 1) element.scrollTo({ left: target });

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import Box from '@mui/material/Box';
 import { provider, type Provider } from '../../../core/state/providers';
 import { useWatch } from '../../../core/state/react';
 import type { Participant } from '../../../data/models/meeting_participants';
@@ -66,20 +65,14 @@ export function StableVideoSurface({
         onDecoded={setDecoded}
         onFlowing={setFlowing}
       />
-      {choice.kind === 'agora' && <Box data-renderer="agora" sx={{ position: 'absolute', inset: 0 }} />}
-      <Box
+      {choice.kind === 'agora' && <div data-renderer="agora" className="stage-fill" />}
+      <div
         data-testid="avatar-canvas"
         data-shown={showsVideo ? 'false' : 'true'}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          opacity: showsVideo ? 0 : 1,
-          transition: `opacity ${FADE_MS}ms ${showsVideo ? 'ease-in' : 'ease-out'}`,
-          pointerEvents: 'none',
-        }}
+        className="stage-avatar-canvas"
       >
         <NoVideoCanvas participant={participant} large={large} named={named} />
-      </Box>
+      </div>
     </>
   );
 }

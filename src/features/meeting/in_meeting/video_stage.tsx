@@ -4,7 +4,6 @@
  * tells the media side which share it shows and which tiles are on screen.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '../../../core/state/react';
 import { liveKitRoomControllerProvider } from '../../../data/meeting_room/media/livekit_room_providers';
 import type { Participant } from '../../../data/models/meeting_participants';
@@ -33,16 +32,16 @@ import { SoloStageChip } from './solo_waiting_chip';
 import { StageGrid } from './stage_grid';
 import { StagePager } from './stage_pager';
 import { ZoomablePane } from './zoomable_pane';
+import { CROSS_FADE_MS, StageStyles } from './stage_styles';
 import { ZoomController } from './zoom_controller';
 import { VideoTile, type VideoTileProps } from './video_tile';
 import { ShareLayout } from './share_layout';
 import { shareInsets } from './share_layout_rules';
 import { roomConnectedProvider } from '../../../data/providers/meeting_selections';
 import { windowSize } from '../../../platform/window_metrics';
-import { useElementSize } from '../../../widgets/size_hooks';
+import { useObservedSize } from '../../../widgets/size_hooks';
 import { VirtualStrip } from '../../../widgets/virtual_list';
 
-const CROSS_FADE_MS = 240;
 /** What the platform reserves at the screen edges; a browser window reserves nothing. */
 const VIEW_INSETS: Insets = ZERO_INSETS;
 
@@ -51,8 +50,11 @@ export interface VideoStageProps {
   controlsVisible: boolean;
   onHideControls: () => void;
   sharingParticipant: Participant | null;
-  /** The stage's tiles end at least this far above its bottom (a caption line stands there). */
-  bottomClearance?: number;
+  /**
+   * The stage's tiles end at least this far above its bottom (a caption line stands there): pixels, or a CSS
+   * length (a variable that follows the bars' and the line's height without a render).
+   */
+  bottomClearance?: number | string;
 }
 
 interface StageZooms {
@@ -64,6 +66,8 @@ interface StageZooms {
 /** What a layout needs besides its people. */
 interface LayoutContext {
   wide: boolean;
+  /** The people area's width: the stage's less its side insets. */
+  width: number;
   zooms: StageZooms;
   /** The stage's own list has at most one person: the solo view shows its waiting chip. */
   soloChip: ReactNode | null;
@@ -80,9 +84,9 @@ export function VideoStage({
 }: VideoStageProps) {
   const c = useContainer();
   const ref = useRef<HTMLDivElement>(null);
-  const measured = useElementSize(ref);
-  // Until the first measure the stage is taken to fill the window, as the page lays it out.
-  const size = measured.width > 0 ? measured : windowSize();
+  // Measured once here for the whole stage; until the browser lays it out it is taken to fill the window, as the
+  // page lays it out, so the first render is already drawn at its size.
+  const size = useObservedSize(ref, windowSize);
   const pinnedId = useWatch(pinnedParticipantIdProvider);
   const meetingNumber = useWatch(activeMeetingNumberProvider);
   const roomConnected = useWatch(roomConnectedProvider);
@@ -97,7 +101,7 @@ export function VideoStage({
   const breakpoints = stageBreakpoints(size);
   const host = participants.find((p) => p.isHost) ?? null;
   const barInsets = peopleInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
-  const insets = { ...barInsets, bottom: Math.max(barInsets.bottom, bottomClearance) };
+  const insets = placed(barInsets, bottomClearance);
   const choice = chooseStageLayout(participants, pinnedId);
   const paging = galleryPaging(choice.people.length, breakpoints.wide);
   // A page left behind by people leaving falls back to the last page in this same build.
@@ -138,6 +142,7 @@ export function VideoStage({
 
   const context: LayoutContext = {
     wide: breakpoints.wide,
+    width: size.width - insets.left - insets.right,
     zooms,
     soloChip:
       participants.length <= 1 ? (
@@ -148,9 +153,9 @@ export function VideoStage({
   };
   const shareBox = shareInsets(breakpoints, { hasHost: host !== null, controlsVisible, view: VIEW_INSETS });
   const layout = sharingParticipant ? (
-    <Box data-layout="share" sx={{ position: 'absolute', inset: 0 }}>
+    <div data-layout="share" className="stage-fill">
       {insetBox(
-        { ...shareBox, bottom: Math.max(shareBox.bottom, bottomClearance) },
+        placed(shareBox, bottomClearance),
         <ShareLayout
           participants={participants}
           sharer={sharingParticipant}
@@ -163,36 +168,37 @@ export function VideoStage({
           onFocusChange={(on) => setFocusOf(on ? sharerId : null)}
         />,
       )}
-    </Box>
+    </div>
   ) : (
-    <Box data-layout={choice.key} sx={{ position: 'absolute', inset: 0 }}>
+    <div data-layout={choice.key} className="stage-fill">
       {choice.key === 'pinned'
         ? insetBox(insets, speakerView(choice.people, zooms))
         : choice.key === 'solo'
           ? soloView(choice.people[0]!, insets, context.soloChip)
           : layoutByCount(choice.people, insets, context)}
-    </Box>
+    </div>
   );
   const stripTop = hostStripTop(breakpoints, VIEW_INSETS);
   const sideInset = breakpoints.compactLandscape ? 12 + VIEW_INSETS.left : 12;
   return (
-    <Box
+    <div
       ref={ref}
       data-testid="meeting-stage"
       data-wide={breakpoints.wide ? 'true' : 'false'}
       data-page={page}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      className="stage-frame"
     >
+      <StageStyles />
       {host && (
         // The page's top bar lies over the strip's place.
-        <Box sx={{ pt: `${stripTop}px`, px: `${sideInset}px`, flexShrink: 0 }}>
+        <div className="stage-strip" style={{ padding: `${stripTop}px ${sideInset}px 0` }}>
           <HostPinnedStrip host={host} compact={breakpoints.compactLandscape} />
-        </Box>
+        </div>
       )}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="stage-area">
         <CrossFade layoutKey={sharingParticipant ? 'share' : choice.key}>{layout}</CrossFade>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -202,71 +208,74 @@ function PlacedTile({ aspect, ...props }: VideoTileProps & { aspect?: boolean })
   return aspect ? <AspectTile>{tile}</AspectTile> : tile;
 }
 
-function insetBox(insets: Insets, child: ReactNode): ReactNode {
+/** Insets as a box is placed by them: the bottom a CSS length. */
+type PlacedInsets = Omit<Insets, 'bottom'> & { bottom: string };
+
+/** The insets with the bottom at least the clearance asked for. */
+function placed(insets: Insets, clearance: number | string = 0): PlacedInsets {
+  const bottom =
+    typeof clearance === 'number'
+      ? `${Math.max(insets.bottom, clearance)}px`
+      : `max(${insets.bottom}px, ${clearance})`;
+  return { ...insets, bottom };
+}
+
+const NO_INSETS = placed(ZERO_INSETS);
+
+function insetBox(insets: PlacedInsets, child: ReactNode): ReactNode {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
+    <div
+      className="stage-inset"
+      style={{
         top: `${insets.top}px`,
         left: `${insets.left}px`,
         right: `${insets.right}px`,
-        bottom: `${insets.bottom}px`,
-        display: 'flex',
-        flexDirection: 'column',
+        bottom: insets.bottom,
       }}
     >
       {child}
-    </Box>
+    </div>
   );
 }
 
 const row = (gap: number, children: ReactNode, key?: string) => (
-  <Box key={key} sx={{ flex: 1, minHeight: 0, display: 'flex', gap: `${gap}px` }}>
+  <div key={key} className="stage-row" style={{ gap: `${gap}px` }}>
     {children}
-  </Box>
+  </div>
 );
 const cell = (child: ReactNode, key: string, flex = 1) => (
-  <Box key={key} sx={{ flex, minWidth: 0, minHeight: 0 }}>
+  <div key={key} className="stage-cell" style={flex === 1 ? undefined : { flex }}>
     {child}
-  </Box>
+  </div>
 );
 const column = (gap: number, children: ReactNode) => (
-  <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+  <div className="stage-column" style={{ gap: `${gap}px` }}>
     {children}
-  </Box>
+  </div>
 );
 
-function soloView(person: Participant, insets: Insets, chip: ReactNode | null): ReactNode {
+function soloView(person: Participant, insets: PlacedInsets, chip: ReactNode | null): ReactNode {
   return (
     <>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <div className="stage-fill">
         <VideoTile participant={person} large decorated={false} />
-      </Box>
+      </div>
       {chip && (
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: `${insets.bottom + 12}px`,
-            // On a phone the raise-hand button stands at this height by the right edge.
-            pl: '12px',
-            pr: { xs: '64px', sm: '12px' },
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 2,
-          }}
-        >
+        <div className="stage-solo-chip" style={{ bottom: `calc(${insets.bottom} + 12px)` }}>
           {chip}
-        </Box>
+        </div>
       )}
     </>
   );
 }
 
 /** 1 solo, 2 duo, 3 trio, 4 quad, 5 quintet, 6 six, else the gallery; the same inside a short last page. */
-function layoutByCount(people: readonly Participant[], insets: Insets, context: LayoutContext): ReactNode {
-  const { wide, zooms } = context;
+function layoutByCount(
+  people: readonly Participant[],
+  insets: PlacedInsets,
+  context: LayoutContext,
+): ReactNode {
+  const { wide, zooms, width } = context;
   const n = people.length;
   const unmuted = (p: Participant) => !p.muted;
   if (n === 1) return soloView(people[0]!, insets, context.soloChip);
@@ -287,10 +296,10 @@ function layoutByCount(people: readonly Participant[], insets: Insets, context: 
     }
     return insetBox(
       insets,
-      <Box sx={{ position: 'relative', flex: 1 }}>
+      <div className="stage-duo">
         <PlacedTile participant={remote} large speaking={unmuted(remote)} />
         <SelfPip participant={me} width={96} height={140} />
-      </Box>,
+      </div>,
     );
   }
   if (n === 3) {
@@ -319,7 +328,12 @@ function layoutByCount(people: readonly Participant[], insets: Insets, context: 
     return insetBox(
       insets,
       <ZoomablePane controller={zooms.gallery} maxScale={2} onReset={() => zooms.gallery.reset()}>
-        <StageGrid people={people} fixedCols={n === 4 ? 2 : wide ? 3 : 2} minRows={n === 4 ? 2 : undefined} />
+        <StageGrid
+          people={people}
+          width={width}
+          fixedCols={n === 4 ? 2 : wide ? 3 : 2}
+          minRows={n === 4 ? 2 : undefined}
+        />
       </ZoomablePane>,
     );
   }
@@ -339,11 +353,11 @@ function layoutByCount(people: readonly Participant[], insets: Insets, context: 
           row(
             0,
             [
-              <Box key="l" sx={{ flex: 1 }} />,
+              <div key="l" className="stage-spacer" />,
               cell(tile(people[3]!), people[3]!.id, 2),
-              <Box key="g" sx={{ width: '10px' }} />,
+              <div key="g" className="stage-gap" />,
               cell(tile(people[4]!), people[4]!.id, 2),
-              <Box key="r" sx={{ flex: 1 }} />,
+              <div key="r" className="stage-spacer" />,
             ],
             'bottom',
           ),
@@ -370,14 +384,18 @@ function layoutByCount(people: readonly Participant[], insets: Insets, context: 
   return galleryView(people, insets, context);
 }
 
-function galleryView(people: readonly Participant[], insets: Insets, context: LayoutContext): ReactNode {
+function galleryView(
+  people: readonly Participant[],
+  insets: PlacedInsets,
+  context: LayoutContext,
+): ReactNode {
   const paging = galleryPaging(people.length, context.wide);
   const { zooms } = context;
   if (paging.pages <= 1) {
     return insetBox(
       insets,
       <ZoomablePane controller={zooms.gallery} maxScale={2} onReset={() => zooms.gallery.reset()}>
-        <StageGrid people={people} />
+        <StageGrid people={people} width={context.width} />
       </ZoomablePane>,
     );
   }
@@ -391,16 +409,24 @@ function galleryView(people: readonly Participant[], insets: Insets, context: La
           // Only the page on screen carries tiles, so only its cameras are received.
           if (page !== context.pageIndex) return null;
           if (entries.length < paging.pageSize)
-            return (
-              <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-                {layoutByCount(entries, ZERO_INSETS, lastInner)}
-              </Box>
-            );
-          return <StageGrid people={entries} fixedCols={paging.columns} minRows={paging.rows} />;
+            return <div className="stage-page">{layoutByCount(entries, NO_INSETS, lastInner)}</div>;
+          return (
+            <StageGrid
+              people={entries}
+              width={context.width}
+              fixedCols={paging.columns}
+              minRows={paging.rows}
+            />
+          );
         }}
       </StagePager>
-      <Box sx={{ height: '10px', flexShrink: 0 }} />
-      <PageDots count={paging.pages} current={context.pageIndex} onPage={context.onPage} />
+      <div className="stage-dots-gap" />
+      <PageDots
+        count={paging.pages}
+        current={context.pageIndex}
+        onPage={context.onPage}
+        width={context.width}
+      />
     </>,
   );
 }
@@ -409,12 +435,12 @@ function speakerView(people: readonly Participant[], zooms: StageZooms): ReactNo
   const [main, ...others] = people;
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="stage-speaker">
         <ZoomablePane controller={zooms.speaker} maxScale={3} onReset={() => zooms.speaker.reset()}>
           {/* The speaker's whole picture, letterboxed: nothing of it is cut away. */}
           <VideoTile participant={main!} large speaking decorated fit="contain" />
         </ZoomablePane>
-      </Box>
+      </div>
       {others.length > 0 && (
         <VirtualStrip
           testId="speaker-strip"
@@ -455,31 +481,13 @@ function CrossFade({ layoutKey, children }: { layoutKey: FadeKey; children: Reac
   return (
     <>
       {leaving && (
-        <Box
-          key={`out-${leaving.id}`}
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            '@keyframes stageFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
-            animation: `stageFadeOut ${CROSS_FADE_MS}ms cubic-bezier(0.42, 0, 1, 1) both`,
-          }}
-        >
+        <div key={`out-${leaving.id}`} aria-hidden className="stage-fade-out">
           {leaving.node}
-        </Box>
+        </div>
       )}
-      <Box
-        key={`in-${layoutKey}`}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          '@keyframes stageFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-          animation: leaving ? `stageFadeIn ${CROSS_FADE_MS}ms cubic-bezier(0.33, 1, 0.68, 1) both` : 'none',
-        }}
-      >
+      <div key={`in-${layoutKey}`} className={leaving ? 'stage-fade-in' : 'stage-fill'}>
         {children}
-      </Box>
+      </div>
     </>
   );
 }

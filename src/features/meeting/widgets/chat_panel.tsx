@@ -29,7 +29,7 @@ import type { MeetingPolicy } from '../../../data/models/meeting_policy';
 import { roomPolicyProvider, selfIsModeratorProvider } from '../../../data/providers/meeting_selections';
 import {
   chatLastReadCountProvider,
-  chatMessagesProvider,
+  chatLogProvider,
   chatOthersCountProvider,
   chatPanelOpenProvider,
 } from '../../../data/providers/meeting_ui_providers';
@@ -142,8 +142,12 @@ export function ChatPanel({ scroll, onClose }: PanelProps) {
 }
 
 function ChatCount() {
-  const count = useWatch(chatMessagesProvider).length;
-  return <p className="chat-count" data-testid="chat-count">{` · ${count}`}</p>;
+  const count = useWatch(chatLogProvider).length;
+  return (
+    <p className="chat-count" data-testid="chat-count">
+      <span>{` · ${count}`}</span>
+    </p>
+  );
 }
 
 /** The lines, of which only those in view are mounted; each change marks others' lines read once drawn. */
@@ -156,8 +160,9 @@ function ChatLines({
 }) {
   const c = useContainer();
   const work = useMeetingScope();
-  const messages = useWatch(chatMessagesProvider);
-  const lastId = messages.at(-1)?.id ?? '';
+  // Read by position from the log: a new line copies nothing of the lines before it.
+  const log = useWatch(chatLogProvider);
+  const lastId = log.last?.id ?? '';
   const seen = useWatch(chatOthersCountProvider);
   useLayoutEffect(() => {
     const open = c.read(chatPanelOpenProvider.notifier);
@@ -171,15 +176,15 @@ function ChatLines({
       if (work.isCurrent()) c.read(chatLastReadCountProvider.notifier).value = seen;
     });
     return () => cancelAnimationFrame(frame);
-  }, [messages.length, lastId, seen, c, work]);
-  const itemKey = useCallback((i: number) => messages[i]?.id ?? String(i), [messages]);
+  }, [log.length, lastId, seen, c, work]);
+  const itemKey = useCallback((i: number) => log.at(i)?.id ?? String(i), [log]);
   return (
     <StickyBottomList
-      count={messages.length}
+      count={log.length}
       itemKey={itemKey}
-      bottomSignal={`${messages.length}:${lastId}`}
+      bottomSignal={`${log.length}:${lastId}`}
       boxRef={(el) => scroll?.attach(el)}
-      renderItem={(i) => <ChatRow line={messages[i]!} onActions={onActions} />}
+      renderItem={(i) => <ChatRow line={log.at(i)!} onActions={onActions} />}
     />
   );
 }
@@ -260,6 +265,9 @@ const panelStyles = {
     lineHeight: 1.5,
     color: AppColors.secondaryText,
   },
+  // A box of its own size, so a new count lays out this text alone and not the page around it (a flex item cannot
+  // be such a box, the paragraph around it is one).
+  '& .chat-count > span': { display: 'block', height: '1.5em', whiteSpace: 'nowrap', contain: 'strict' },
   '& .chat-row': {
     display: 'flex',
     flexDirection: 'column',

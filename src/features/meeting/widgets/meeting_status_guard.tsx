@@ -17,15 +17,19 @@ const sessionActiveProvider = provider((ref) => ref.watch(meetingSessionProvider
   name: 'meetingSessionActive',
 });
 
+const loadEndWatch = () => import('./meeting_end_watch');
+const loadSoundPrompt = () => import('./meeting_sound_prompt');
+
 // Loaded with the first meeting session, so the meeting code stays out of the first page.
-const MeetingEndWatch = lazy(() =>
-  import('./meeting_end_watch').then((m) => ({ default: m.MeetingEndWatch })),
-);
+const MeetingEndWatch = lazy(() => loadEndWatch().then((m) => ({ default: m.MeetingEndWatch })));
 
 // The start of blocked meeting sound, on every page while a meeting runs.
-const MeetingSoundPrompt = lazy(() =>
-  import('./meeting_sound_prompt').then((m) => ({ default: m.MeetingSoundPrompt })),
-);
+const MeetingSoundPrompt = lazy(() => loadSoundPrompt().then((m) => ({ default: m.MeetingSoundPrompt })));
+
+/** The guard's meeting parts, fetched ahead of a meeting so that its start does not wait for them. */
+export function preloadMeetingGuard(): Promise<unknown> {
+  return Promise.all([loadEndWatch(), loadSoundPrompt()]);
+}
 
 function EndText({ text }: { text: RoomText }) {
   return <>{useAppLocalizations().text(text.zh, text.en)}</>;

@@ -69,6 +69,8 @@ export function StickyBottomList({
   const follow = () => {
     const el = box.current;
     if (!el) return;
+    // The scroll of a jump: its place is known already.
+    if (view.stick && el.scrollTop === view.top) return;
     view.read(el);
     recheck();
   };
@@ -139,9 +141,18 @@ export function StickyBottomList({
   useLayoutEffect(() => {
     boxRefLatest.current = boxRef;
   });
-  const setBox = useCallback((el: HTMLDivElement | null) => {
+  // A listener of its own rather than `onScroll`: the jump after each line scrolls the box, and React's handling of
+  // the element's own scroll listener costs more than the little that follows it.
+  const setBox = useCallback((el: HTMLDivElement) => {
     box.current = el;
     boxRefLatest.current?.(el);
+    const onScroll = () => latest.current.follow();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      box.current = null;
+      boxRefLatest.current?.(null);
+    };
   }, []);
 
   const rows: ReactNode[] = [];
@@ -159,20 +170,27 @@ export function StickyBottomList({
   const boxStyle = useMemo(() => scrollBox(padding), [padding]);
 
   return (
-    <div ref={setBox} data-testid="chat-list" onScroll={follow} style={boxStyle}>
-      {/* Inline: spacers in a style rule would add a rule to the page's sheet for every new height. */}
-      <div style={{ paddingTop: `${before}px`, paddingBottom: `${after}px` }}>{rows}</div>
+    <div style={frameStyle}>
+      <div ref={setBox} data-testid="chat-list" style={boxStyle}>
+        {/* Inline: spacers in a style rule would add a rule to the page's sheet for every new height. */}
+        <div style={{ paddingTop: `${before}px`, paddingBottom: `${after}px` }}>{rows}</div>
+      </div>
     </div>
   );
 }
 
+/** The list's place in the panel's column. */
+const frameStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+
 /**
- * The scroll box: its own opaque, contained box, so a new row lays out and paints the list alone. A fixed inline
- * style, where `sx` would be worked out again with every line.
+ * The scroll box: its own opaque, contained box, so a new row lays out and paints the list alone. It fills the
+ * frame around it rather than being the column's flex item itself, since the browser lays a flex item out again
+ * with its container and so with the whole page. A fixed inline style, where `sx` would be worked out again with
+ * every line.
  */
 const scrollBox = (padding: number): CSSProperties => ({
-  flex: 1,
-  minHeight: 0,
+  position: 'absolute',
+  inset: 0,
   overflowY: 'auto',
   padding: `${padding}px`,
   contain: 'strict',

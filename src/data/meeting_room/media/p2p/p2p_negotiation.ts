@@ -91,9 +91,7 @@ export class P2PNegotiation {
     this.enqueue(pc, async () => {
       if (this.#offerPending || this.#prepared || pc.signalingState !== 'stable') return;
       try {
-        const offer = await pc.createOffer();
-        if (!this.host.live(pc)) return;
-        await pc.setLocalDescription(offer);
+        const offer = await pc.setLocalDescription();
         if (!this.host.live(pc)) return;
         this.#prepared = offer;
       } catch (error) {
@@ -142,7 +140,7 @@ export class P2PNegotiation {
       }
       this.#prepared = null;
       this.#heldCandidates = [];
-      await pc.setLocalDescription({ type: 'rollback' });
+      await pc.rollback();
       if (!live()) return;
       this.#offerPending = false;
       this.#offerAfterAnswer = true;
@@ -154,9 +152,7 @@ export class P2PNegotiation {
     tracksPlaced.catch(() => undefined);
     await this.#applyPendingCandidates(pc);
     if (!live()) return;
-    const answer = await pc.createAnswer();
-    if (!live()) return;
-    await pc.setLocalDescription(answer);
+    const answer = await pc.setLocalDescription();
     if (!live()) return;
     // Sent before anything else is awaited, so it reaches the peer ahead of the candidates it starts.
     this.host.send('p2p.answer', sender, { sdp: answer.sdp ?? '', sdpType: answer.type });
@@ -218,9 +214,7 @@ export class P2PNegotiation {
       let offer = this.#prepared;
       this.#prepared = null;
       if (!offer || pc.signalingState !== 'have-local-offer') {
-        offer = await pc.createOffer();
-        if (!this.host.live(pc)) return;
-        await pc.setLocalDescription(offer);
+        offer = await pc.setLocalDescription();
         if (!this.host.live(pc)) return;
       }
       this.host.send('p2p.offer', peer, { sdp: offer.sdp ?? '', sdpType: offer.type });
