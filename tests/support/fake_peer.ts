@@ -81,6 +81,8 @@ export class FakePeer implements PeerConnectionPort {
   readonly badCandidates = new Set<string>();
   /** The next remote description of this type is refused. */
   refuseRemote: 'offer' | 'answer' | null = null;
+  /** Holds the next remote description, once recorded, until the test resolves it. */
+  holdRemote: Deferred<void> | null = null;
   private offers = 0;
   private gathered = 0;
 
@@ -134,6 +136,9 @@ export class FakePeer implements PeerConnectionPort {
 
   async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
     this.calls.push(`remote:${description.type}`);
+    const hold = this.holdRemote;
+    this.holdRemote = null;
+    if (hold) await hold.promise;
     if (this.refuseRemote === description.type) {
       this.refuseRemote = null;
       throw new Error('OperationError: bad description');

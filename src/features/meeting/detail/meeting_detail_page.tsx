@@ -1,5 +1,5 @@
 import { effectiveBaseUrlProvider } from '../../../data/session/api_client_provider';
-import { type ReactNode } from 'react';
+import { type ReactNode, useDeferredValue } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +24,14 @@ import { invitationAppName, meetingInvitation } from './meeting_detail_rules';
 import { useCopy } from './detail_shared';
 import { LoadedDetail } from './loaded_detail';
 
+function Spinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
 /** One meeting as the server reports it, with its records, the host's actions and the way in. */
 export function MeetingDetailPage({ meetingId }: { meetingId: string }) {
   const l10n = useAppLocalizations();
@@ -32,6 +40,9 @@ export function MeetingDetailPage({ meetingId }: { meetingId: string }) {
   const about = useWatch(appAboutProvider);
   const copy = useCopy();
   const meeting = detail.hasValue ? detail.value : undefined;
+  // The loaded page is drawn in a render React may pause to hand the main thread back, rather than in one task.
+  const deferred = useDeferredValue(meeting);
+  const shown = meeting && deferred;
   const share = () => {
     if (!meeting) return;
     const name = invitationAppName(l10n, about.value?.platformShortName);
@@ -55,7 +66,7 @@ export function MeetingDetailPage({ meetingId }: { meetingId: string }) {
 
   let body: ReactNode;
   if (meeting) {
-    body = <LoadedDetail meeting={meeting} />;
+    body = shown ? <LoadedDetail meeting={shown} /> : <Spinner />;
   } else if (detail.hasError) {
     const error = detail.error;
     const missing = error instanceof ApiException && error.statusCode === 404;
@@ -80,14 +91,10 @@ export function MeetingDetailPage({ meetingId }: { meetingId: string }) {
       </StatePanel>
     );
   } else {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <Spinner />;
   }
   return (
-    <AdaptiveScaffold appBar={appBar} maxBodyWidth={meeting ? 1080 : 720}>
+    <AdaptiveScaffold appBar={appBar} maxBodyWidth={shown ? 1080 : 720}>
       {body}
     </AdaptiveScaffold>
   );

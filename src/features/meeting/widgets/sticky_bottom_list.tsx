@@ -69,6 +69,8 @@ export function StickyBottomList({
   const follow = () => {
     const el = box.current;
     if (!el) return;
+    // The scroll of a jump: its place is known already.
+    if (view.stick && el.scrollTop === view.top) return;
     view.read(el);
     recheck();
   };

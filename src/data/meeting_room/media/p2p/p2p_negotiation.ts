@@ -50,6 +50,9 @@ export class P2PNegotiation {
   /** Remote candidates that came before the remote description. */
   #pendingCandidates: RTCIceCandidateInit[] = [];
   #chain: Promise<void> = Promise.resolve();
+  /** An answer is being made: what would redraw the page waits until it has gone. */
+  #answering = false;
+  #afterAnswer: Array<() => void> = [];
   #connectTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -129,7 +132,27 @@ export class P2PNegotiation {
     );
   }
 
+  /** Runs `step` now, or once the answer being made has been sent (or given up). */
+  afterAnswer(step: () => void): void {
+    if (this.#answering) this.#afterAnswer.push(step);
+    else step();
+  }
+
   async acceptOffer(pc: PeerConnectionPort, sender: string, sdp: string): Promise<void> {
+    this.#answering = true;
+    try {
+      await this.#answer(pc, sender, sdp);
+    } finally {
+      this.#answered();
+    }
+  }
+
+  #answered(): void {
+    this.#answering = false;
+    for (const step of this.#afterAnswer.splice(0)) step();
+  }
+
+  async #answer(pc: PeerConnectionPort, sender: string, sdp: string): Promise<void> {
     const live = () => this.host.live(pc);
     if (pc.signalingState === 'have-local-offer') {
       // Both offered: the side that sorts first keeps its offer and waits for the answer.
@@ -157,6 +180,7 @@ export class P2PNegotiation {
     // Sent before anything else is awaited, so it reaches the peer ahead of the candidates it starts.
     this.host.send('p2p.answer', sender, { sdp: answer.sdp ?? '', sdpType: answer.type });
     if (!iceConnected(pc)) this.#startConnectTimer(pc);
+    this.#answered();
     await tracksPlaced;
     if (!live()) return;
     await this.media.prioritizeAudio();

@@ -271,6 +271,27 @@ describe('two sides finding each other', () => {
     expect(b.room.sent.filter((f) => f.type === 'p2p.ready').length).toBe(readies);
   });
 
+  it('a peer camera that comes while the answer is made goes on the stage once the answer has gone', async () => {
+    const a = side('u1', ['u1', 'u2']);
+    const b = side('u2', ['u1', 'u2']);
+    await a.open();
+    await b.open();
+    const offerHeld = new Deferred<void>();
+    b.peer.holdRemote = offerHeld;
+    await pump(a, b);
+    expect(b.peer.calls).toEqual(['remote:offer']);
+    const remoteVideo = new FakeTrack('video');
+    b.peer.receive(remoteVideo, new FakeStream([remoteVideo]));
+    expect(b.immediateRefreshes()).toBe(0);
+    offerHeld.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.room.sentTypes).toContain('p2p.answer u1');
+    expect(b.immediateRefreshes()).toBe(1);
+    expect([...b.route.videos().cameras.keys()]).toEqual(['u2', 'u1']);
+    await pump(a, b);
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
   it('alone in the room it keeps announcing every 2 s and shows only its own camera', async () => {
     const s = side('u1', ['u1']);
     await s.open();

@@ -349,9 +349,13 @@ export class P2PRoute implements MediaRoute {
     }
     this.#remote = stream;
     this.#playRemoteAudio();
-    // The peer's camera goes on the stage at once; its first frame follows the connection.
-    if (track.kind === 'video' && this.host.refreshNow) this.host.refreshNow();
-    else this.host.scheduleRefresh();
+    // The peer's camera goes on the stage at once, or once the answer under way has gone: its first frame
+    // follows the connection, which the answer's wait for a redraw would only delay.
+    this.#negotiation.afterAnswer(() => {
+      if (!this.#live(pc)) return;
+      if (track.kind === 'video' && this.host.refreshNow) this.host.refreshNow();
+      else this.host.scheduleRefresh();
+    });
   }
 
   /** The peer's voice plays from the first audio track on, camera or not. */
