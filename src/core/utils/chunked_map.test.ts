@@ -25,14 +25,22 @@ describe('ChunkedMap', () => {
         }
         if (step % 500 === 0) versions.push([chunked, [...model]]);
       }
+      const third = (value: number) => value % 3 === 0;
+      const thirds = (entries: Array<[string, number]>) => entries.filter(([, value]) => third(value));
+      // Before and after the first full iteration, which puts the whole map in order.
+      expect(chunked.entriesWhere(third)).toEqual(thirds([...model]));
       expect(chunked.size).toBe(model.size);
       expect([...chunked]).toEqual([...model]);
+      expect(chunked.entriesWhere(third)).toEqual(thirds([...model]));
       expect([...chunked.keys()]).toEqual([...model.keys()]);
       expect([...chunked.values()]).toEqual([...model.values()]);
       for (const key of ['user-1', 'user-150', 'user-5999', 'nobody']) {
         expect([chunked.has(key), chunked.get(key)]).toEqual([model.has(key), model.get(key)]);
       }
-      for (const [version, entries] of versions) expect([...version.entries()]).toEqual(entries);
+      for (const [version, entries] of versions) {
+        expect(version.entriesWhere(third)).toEqual(thirds(entries));
+        expect([...version.entries()]).toEqual(entries);
+      }
     },
   );
 

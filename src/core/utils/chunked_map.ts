@@ -161,6 +161,23 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     return changed;
   }
 
+  /**
+   * The entries whose value passes `test`, in insertion order. Only those are put in order, so a first pass over a
+   * large map that keeps a few costs no sort of the whole.
+   */
+  entriesWhere(test: (value: V) => boolean): Array<[string, V]> {
+    if (this.#ordered !== null) return this.#ordered.filter(([, value]) => test(value));
+    const ranked: Array<[string, V, number]> = [];
+    for (const chunk of this.#chunks) {
+      for (let i = 0; i < chunk.length; i += 3) {
+        if (test(chunk[i + 1] as V))
+          ranked.push([chunk[i] as string, chunk[i + 1] as V, chunk[i + 2] as number]);
+      }
+    }
+    ranked.sort((a, b) => a[2] - b[2]);
+    return ranked.map(([key, value]) => [key, value]);
+  }
+
   #entries(): Array<[string, V]> {
     if (this.#ordered === null) {
       const ranked: Array<[string, V, number]> = [];

@@ -18,6 +18,7 @@ import {
 import { boolOrNull, stringOrNull, stringSet } from '../room/meeting_room_parsing_common';
 import {
   currentSharerIdFromPayload,
+  firstOf,
   joinMessageFromPayload,
   joinStatusFromPayload,
   participantStatesFromPayload,
@@ -104,10 +105,20 @@ function newRow(id: string, name: string, avatarUrl: string, flags?: Partial<Fla
 }
 
 /**
- * A snapshot listing more people than this is applied in a task after the one that read it: reading and applying
- * 30,000 in one task held the page for about 150 ms.
+ * A snapshot listing more people than this is read, made into rows and applied in three tasks: doing all of it
+ * for 30,000 in one task held the page for about 150 ms.
  */
 export const SNAPSHOT_SPLIT = 2_000;
+
+/** Whether a snapshot's roster lists more than `SNAPSHOT_SPLIT` entries, counted before any row is made. */
+export function listsMany(frame: JsonMap): boolean {
+  const raw = firstOf(payloadOf(frame), ['participants', 'users']);
+  if (Array.isArray(raw)) return raw.length > SNAPSHOT_SPLIT;
+  if (!isJsonMap(raw)) return false;
+  let count = 0;
+  for (const _ in raw) if (++count > SNAPSHOT_SPLIT) return true;
+  return false;
+}
 
 type SnapshotRows = ReadonlyArray<readonly [string, Participant]>;
 
@@ -134,14 +145,9 @@ function snapshotRows(userId: string, payload: JsonMap): SnapshotRows {
   return rows;
 }
 
-/**
- * Reads a "room.snapshot" frame's roster into rows, which depend on the frame alone, for
- * `handleRoomSnapshotEvent` to take up. True when the snapshot lists more than `SNAPSHOT_SPLIT` people.
- */
-export function prepareRoomSnapshot(host: RoomHost, frame: JsonMap): boolean {
-  const rows = snapshotRows(host.user.id, payloadOf(frame));
-  preparedRows.set(frame, rows);
-  return rows.length > SNAPSHOT_SPLIT;
+/** Reads a "room.snapshot" frame's roster into rows, which depend on the frame alone, for `handleRoomSnapshotEvent` to take up. */
+export function prepareRoomSnapshot(host: RoomHost, frame: JsonMap): void {
+  preparedRows.set(frame, snapshotRows(host.user.id, payloadOf(frame)));
 }
 
 export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {

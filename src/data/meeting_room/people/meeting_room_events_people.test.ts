@@ -9,6 +9,11 @@ import { SNAPSHOT_LIMIT, SNAPSHOT_SPLIT } from './meeting_room_events_participan
 import { inNextTask } from '../../../platform/next_task';
 
 const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
+/** A large snapshot is applied two tasks after the one that received it. */
+const snapshotApplied = async () => {
+  await nextTask();
+  await nextTask();
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -70,7 +75,7 @@ describe('room.snapshot', () => {
       const { controller, receive } = await roomOnFakeSocket();
       const participants = Array.from({ length: SNAPSHOT_LIMIT + 2 }, (_, i) => ({ userId: `p${i}` }));
       receive({ type: 'room.snapshot', payload: { participants } });
-      await nextTask();
+      await snapshotApplied();
       const s = controller.state;
       expect([s.orderedIds.length, s.participantsById.size]).toEqual([
         SNAPSHOT_LIMIT + 1,
@@ -85,22 +90,26 @@ describe('room.snapshot', () => {
   });
 
   it.each([
-    ['up to the split, at once', SNAPSHOT_SPLIT, SNAPSHOT_SPLIT + 1],
-    ['past it, in the next task', SNAPSHOT_SPLIT + 1, 2],
+    ['up to the split, at once', SNAPSHOT_SPLIT, SNAPSHOT_SPLIT + 1, false],
+    ['past it, in the tasks after', SNAPSHOT_SPLIT + 1, 2, false],
+    ['past it as a roster keyed by id, in the tasks after', SNAPSHOT_SPLIT + 1, 2, true],
   ])(
     'a snapshot of many is applied %s, and the frames after it follow in order',
-    async (_name, people, firstSize) => {
+    async (_name, people, firstSize, keyed) => {
       const { controller, receive } = await roomOnFakeSocket();
       receive({ type: 'participant.join', userId: 'u9', userName: 'Old' });
       const participants = Array.from({ length: people }, (_, i) => ({ userId: `p${i}`, muted: true }));
+      const payload = keyed
+        ? { users: Object.fromEntries(participants.map(({ userId, muted }) => [userId, { muted }])) }
+        : { participants };
       receive(
-        { type: 'room.snapshot', payload: { participants } },
+        { type: 'room.snapshot', payload },
         { type: 'participant.update', userId: 'p3', payload: { muted: false } },
         { type: 'participant.leave', userId: 'p5' },
         { type: 'participant.join', userId: 'u9', userName: 'Old' },
       );
       const first = controller.state;
-      await nextTask();
+      await snapshotApplied();
       const s = controller.state;
       expect(first.participantsById.size).toBe(firstSize);
       expect([s.participantsById.size, s.orderedIds.at(-1)]).toEqual([people + 1, 'u9']);
@@ -114,7 +123,7 @@ describe('room.snapshot', () => {
     ended.receive({ type: 'room.snapshot', payload: { participants } });
     ended.last().end();
     expect(ended.controller.state.connection).toBe(MeetingRoomConnection.connected);
-    await nextTask();
+    await snapshotApplied();
     expect(ended.controller.state.participantsById.size).toBe(SNAPSHOT_SPLIT + 2);
     expect(ended.controller.state.connection).not.toBe(MeetingRoomConnection.connected);
 
@@ -123,7 +132,7 @@ describe('room.snapshot', () => {
     const leaving = left.controller.disconnect();
     left.receive({ type: 'participant.join', userId: 'u9', userName: 'Old' });
     await leaving;
-    await nextTask();
+    await snapshotApplied();
     const after = left.controller.state.participantsById;
     expect([after.has('p0'), after.has('u9')]).toEqual([false, false]);
   });

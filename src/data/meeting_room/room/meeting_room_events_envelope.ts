@@ -3,7 +3,7 @@
  * alive, advance the resume cursors, take the sender the server stamped, route,
  * then promote a reopened connection and flush the outbox. The cursors add no
  * publish of their own to a frame whose handler publishes. A large snapshot is
- * decoded in one task and applied in the next, the socket's later events behind it.
+ * decoded, made into rows and applied in three tasks, the socket's later events behind it.
  */
 import { markFirstFrame } from './meeting_room_connection';
 import { routeRoomEvent } from './meeting_room_events_router';
@@ -13,7 +13,7 @@ import { flushOutbox } from './meeting_room_sending';
 import { MeetingRoomConnection } from './meeting_room_state';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import { inNextTask } from '../../../platform/next_task';
-import { prepareRoomSnapshot } from '../people/meeting_room_events_participants';
+import { listsMany, prepareRoomSnapshot } from '../people/meeting_room_events_participants';
 
 /**
  * A sender field: "" when absent, null when it is not text. The frame's
@@ -35,24 +35,28 @@ export function handleRoomEvent(host: RoomHost, text: string): void {
   if (!isJsonMap(frame)) return;
   const type = typeof frame.type === 'string' ? frame.type : '';
   if (!type) return;
-  if (type === 'room.snapshot' && prepareRoomSnapshot(host, frame)) applyInNextTask(host, frame, type);
+  if (type === 'room.snapshot' && listsMany(frame)) applyInLaterTasks(host, frame, type);
   else applyRoomEvent(host, frame, type);
 }
 
 /**
- * A large snapshot is read in the task that received it and applied in the next, so that neither holds the page
- * long. The socket's later events wait for it; a socket that has been replaced or closed by then drops it.
+ * A large snapshot is decoded in the task that received it, made into rows in the next and applied in the one
+ * after, so that none of them holds the page long. The socket's later events wait for it; a socket that has been
+ * replaced or closed meanwhile drops it.
  */
-function applyInNextTask(host: RoomHost, frame: JsonMap, type: string): void {
+function applyInLaterTasks(host: RoomHost, frame: JsonMap, type: string): void {
   const { link } = host;
   const generation = link.generation;
   const socket = link.socket;
+  const current = () => host.mounted && link.generation === generation && link.socket === socket;
   link.hold();
   inNextTask(() => {
-    if (host.mounted && link.generation === generation && link.socket === socket) {
-      applyRoomEvent(host, frame, type);
-    }
-    link.release();
+    if (!current()) return link.release();
+    prepareRoomSnapshot(host, frame);
+    inNextTask(() => {
+      if (current()) applyRoomEvent(host, frame, type);
+      link.release();
+    });
   });
 }
 

@@ -121,6 +121,8 @@ const COUNTED: ReadonlyArray<readonly [Counter, (s: MeetingRoomState) => Meeting
 const COUNTER_SLOTS = COUNTED.map(([counter]) => stateSlot(counter));
 const NONE: readonly MeetingRoomEvent[] = [];
 
+const isRaised = (row: Participant) => row.handRaised;
+
 /**
  * The ids whose row has the hand up in `next` and did not, or had it up under
  * another name, in `previous`. A roster carried on from `previous` costs only
@@ -137,9 +139,10 @@ function handsRaisedBetween(
     const before = previous.get(id);
     if (!before?.handRaised || before.name !== row.name) raised.push(id);
   };
-  // A new roster (a snapshot) is read in one pass rather than looked up key by key.
-  if (changed === null || changed.length >= next.size) for (const [id, row] of next) check(id, row);
-  else for (const id of changed) check(id, next.get(id));
+  if (changed !== null && changed.length < next.size) for (const id of changed) check(id, next.get(id));
+  // A new roster (a snapshot) is read in one pass; of a chunked one only the raised rows are put in order.
+  else if (next instanceof ChunkedMap) for (const [id, row] of next.entriesWhere(isRaised)) check(id, row);
+  else for (const [id, row] of next) check(id, row);
   return raised;
 }
 
