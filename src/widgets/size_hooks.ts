@@ -27,18 +27,14 @@ export function useWindowWidth(): number {
 
 /**
  * The element's size, followed as it changes: its border box, or with `client` the part inside its borders and
- * scroll bars (the width its content is given). Without a guess it is measured before the first paint, from
- * 0 × 0. With `guess`, the first render takes the guess and the element is measured in the browser's own layout
- * (no layout forced inside the render): the observer reports it before the frame paints, and a wrong guess is
- * drawn again at once, so a right guess saves the page a second render and a forced layout.
+ * scroll bars (the width its content is given). Measured before the first paint, from 0 × 0; where a first guess
+ * can be right, `useObservedSize` measures without forcing a layout.
  */
 export function useElementSize(
   ref: RefObject<HTMLElement | null>,
   box: 'border' | 'client' = 'border',
-  guess?: () => WindowSize,
 ): WindowSize {
-  const [size, setSize] = useState<WindowSize>(guess ?? NO_SIZE);
-  const guessed = guess !== undefined;
+  const [size, setSize] = useState<WindowSize>(NO_SIZE);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -49,22 +45,21 @@ export function useElementSize(
           : element.getBoundingClientRect();
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
-    if (typeof ResizeObserver === 'undefined') return measure();
-    if (!guessed) measure();
-    const observer = new ResizeObserver(guessed ? () => flushSync(measure) : measure);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref, box, guessed]);
+  }, [ref, box]);
   return size;
 }
 
-/** A ref for an element, and that element's size (`useElementSize`); `guess` until it is measured. */
+/** A ref for an element, and that element's size (`useElementSize`). */
 export function useMeasuredElement<T extends HTMLElement = HTMLDivElement>(
   box: 'border' | 'client' = 'border',
-  guess?: () => WindowSize,
 ): [RefObject<T | null>, WindowSize] {
   const ref = useRef<T>(null);
-  return [ref, useElementSize(ref, box, guess)];
+  return [ref, useElementSize(ref, box)];
 }
 
 /** The width an element gives its content (inside borders and scroll bars), with the ref to give it. */

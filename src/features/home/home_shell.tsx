@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,7 +6,7 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import { AppColors, withOpacity } from '../../core/theme/app_colors';
 import { useContainer, useListen, useWatch } from '../../core/state/react';
-import { useMeasuredElement } from '../../widgets/size_hooks';
+import { useObservedSize } from '../../widgets/size_hooks';
 import { windowSize } from '../../platform/window_metrics';
 import { homeTabIndexProvider } from './home_tab_index';
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -94,7 +94,8 @@ export function HomeShell() {
   useEffect(() => (feed ? undefined : whenIdle(() => setFeed(true), { pageAge: 2000 })), [feed]);
   // The shell spans the window but for the rail of a wide one: the window's size is the first guess, so that a
   // phone draws its tab and bar once, with no second render once the shell is measured.
-  const [ref, { width }] = useMeasuredElement('border', windowSize);
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useObservedSize(ref, windowSize);
   const showBar = width > 0 && width < HOME_BAR_MAX_WIDTH;
   const select = (i: number) => {
     c.read(homeTabIndexProvider.notifier).value = i;
