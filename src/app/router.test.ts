@@ -115,12 +115,17 @@ describe('route table', () => {
     expect(() => path('..')).toThrow();
   });
 
-  it('imports a page loaded ahead once: the navigation to it finds that load', () => {
+  it('imports a page loaded ahead once: the navigation to it finds that load', async () => {
     const entry = matchRoute(RoutePatterns.preview)!.entry;
     const ahead = entry.load();
     preloadPage(AppPaths.preview);
     expect(entry.load()).toBe(ahead);
-    expect(matchRoute(RoutePatterns.join)!.entry.load()).not.toBe(ahead);
+    const other = matchRoute(RoutePatterns.join)!.entry.load();
+    expect(other).not.toBe(ahead);
+    // Both imports finish here, not after the file's environment is gone.
+    const [preview, join] = await Promise.all([ahead, other]);
+    expect([preview, join]).not.toContain(undefined);
+    expect(preview).not.toBe(join);
   });
 
   it('has one entry for every path pattern, and no path outside them', () => {
