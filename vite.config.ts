@@ -282,8 +282,9 @@ const FIRST_PAGES = [
  * own, so `/login` loaded 24 files beside the entry and a signed-in `/home` 50, each a link the page inserts and a
  * file compressed alone. Here the code both first pages load (the input, the icon button and their helpers) is one
  * chunk; the app code only a first page's own folder uses is that page's chunk; the library parts the login page
- * loads beyond those (the text field's pieces, its icons) are one chunk, and the icons the home page loads are one
- * more. Everything else is chunked as before.
+ * loads beyond those (the text field's pieces, its icons) are one chunk. The home page's icons are one more, and so
+ * is the app code it shares with other pages (dialogs, widgets, rules, the endpoint table), except the data layer
+ * the meeting's pages load too, which stays as it was chunked. Everything else is chunked as before.
  */
 function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
   const pages = pagesOf(id, ctx);
@@ -293,6 +294,12 @@ function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | nul
   if (hits.length !== 1 || !page) return null;
   if ([...pages].every((root) => root.includes(page.family))) return page.group;
   if (page === FIRST_PAGES[1] && id.includes('/node_modules/@mui/icons-material/')) return 'home_icons';
+  if (
+    page === FIRST_PAGES[1] &&
+    !id.includes('/node_modules/') &&
+    !(id.includes('/src/data/') && onMeetingRoad(pages))
+  )
+    return 'home_kit';
   return page === FIRST_PAGES[0] && id.includes('/node_modules/') ? 'sign_in_kit' : null;
 }
 
@@ -304,6 +311,11 @@ const LINKED_PAGES = [
 
 /** The pages between a Join and the meeting. */
 const MEETING_ROAD = ['/src/features/meeting/preview_page.tsx', '/src/features/meeting/in_meeting_page.tsx'];
+
+/** Whether one of the pages between a Join and the meeting reaches the module. */
+function onMeetingRoad(pages: ReadonlySet<string>): boolean {
+  return [...pages].some((root) => MEETING_ROAD.some((page) => root.endsWith(page)));
+}
 
 /** A part as many pages as this share is the pages' common kit, not one page's. */
 const SHARED_WIDELY = 10;
@@ -324,7 +336,7 @@ function linkedPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | nu
   const ui = id.includes('/node_modules/@mui/') || id.includes('/src/widgets/') || id.includes('/src/app/');
   if (pages.length >= SHARED_WIDELY) return ui ? 'page_kit' : null;
   // The meeting's own pages load none of the two pages' code on the way in from elsewhere.
-  if (pages.some((root) => MEETING_ROAD.some((page) => root.endsWith(page)))) return null;
+  if (onMeetingRoad(new Set(pages))) return null;
   return hits.length === LINKED_PAGES.length ? 'linked_kit' : hits[0]!.group;
 }
 
