@@ -106,6 +106,52 @@ function axiosWithoutFetch(): Plugin {
   };
 }
 
+/** What the app takes from axios beside its default export (`axios.create`). */
+const AXIOS_NAMES = ['AxiosError', 'isAxiosError'];
+
+/**
+ * axios with only the members the app uses. Its default instance carries the whole library as properties
+ * (cancel tokens, the status-code table, form converters, …), so all of it stayed in the first page's script.
+ * Importing a member not named in `AXIOS_NAMES` fails the build.
+ */
+function axiosWithoutExtras(): Plugin {
+  return {
+    name: 'axios-without-extras',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/node_modules\/axios\/(index|lib\/axios)\.js$/ },
+      handler(code, id) {
+        if (id.endsWith('/index.js')) {
+          return [
+            "import axios from './lib/axios.js';",
+            'export default axios;',
+            `export const { ${AXIOS_NAMES.join(', ')} } = axios;`,
+          ].join('\n');
+        }
+        const kept: string[] = [];
+        let dropping = false;
+        let depth = 0;
+        for (const line of code.split('\n')) {
+          const member = /^axios\.(\w+) =/.exec(line);
+          if (member) dropping = member[1] !== 'default' && !AXIOS_NAMES.includes(member[1]!);
+          if (!dropping) kept.push(line);
+          depth += (line.match(/[({[]/g) ?? []).length - (line.match(/[)}\]]/g) ?? []).length;
+          if (dropping && depth === 0 && line.trimEnd().endsWith(';')) dropping = false;
+        }
+        const body = kept.filter((line) => !line.startsWith('import ')).join('\n');
+        // An import whose name the kept code no longer uses goes with what used it.
+        const imports = kept.filter((line) => {
+          const name = /^import (\w+) from/.exec(line)?.[1];
+          return name === undefined ? line.startsWith('import ') : new RegExp(`\\b${name}\\b`).test(body);
+        });
+        for (const name of [...AXIOS_NAMES, 'default'])
+          if (!new RegExp(`^axios\\.${name} =`, 'm').test(body)) this.error(`axios no longer sets ${name}`);
+        return { code: [...imports, body].join('\n'), map: null };
+      },
+    },
+  };
+}
+
 /**
  * React Router's production build. The package's exports name only its development build, which differs in one
  * flag that keeps the development warnings (and their texts) in the bundle.
@@ -122,6 +168,28 @@ function reactRouterProduction(): Plugin {
         return (
           resolved && { ...resolved, id: resolved.id.replace('/dist/development/', '/dist/production/') }
         );
+      },
+    },
+  };
+}
+
+/**
+ * React Router's build without its components' `displayName` writes, and with its context and component factories
+ * marked pure. A write is a statement the bundler must keep, and it keeps the component it names alive: the link,
+ * form and framework components the app never renders (and all they use) were in the first page's script only for
+ * their names in the developer tools.
+ */
+function reactRouterWithoutDisplayNames(): Plugin {
+  return {
+    name: 'react-router-without-display-names',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/react-router\/dist\/production\/[^/]+\.mjs$/ },
+      handler(code) {
+        const stripped = code
+          .replace(/^\s*[\w$]+\.displayName = "[^"\n]*";$/gm, '')
+          .replace(/\b(React\d*\.(?:forwardRef|createContext|memo)\()/g, '/* @__PURE__ */ $1');
+        return stripped === code ? null : { code: stripped, map: null };
       },
     },
   };
@@ -350,7 +418,9 @@ export default defineConfig({
     react(),
     muiThemeWithoutCssVariables(),
     axiosWithoutFetch(),
+    axiosWithoutExtras(),
     reactRouterProduction(),
+    reactRouterWithoutDisplayNames(),
     muiClassesWithoutComponents(),
     preloadEntryImports(),
     lazyImportsWithoutPreload(),
