@@ -195,6 +195,61 @@ function reactRouterWithoutDisplayNames(): Plugin {
   };
 }
 
+const LAZY_TOUCH_RIPPLE = '\0lazy-touch-ripple';
+
+/**
+ * The buttons' press ripple loads with the first press, not with the page. MUI mounts a button's ripple only when
+ * it is first pressed or focused; the ripple (its keyframes and styled parts, built while the script is read) is
+ * then a component that stands in for it: it takes the ripple's calls at once and hands them on, in order, when
+ * the ripple's code is in, so the first press ripples too.
+ */
+function lazyTouchRipple(): Plugin {
+  return {
+    name: 'lazy-touch-ripple',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: {
+      filter: { id: /^\.\/TouchRipple\.mjs$/ },
+      handler(source, importer) {
+        return importer?.replaceAll('\\', '/').endsWith('/@mui/material/ButtonBase/ButtonBase.mjs')
+          ? LAZY_TOUCH_RIPPLE
+          : null;
+      },
+    },
+    load: {
+      filter: { id: new RegExp(`^${LAZY_TOUCH_RIPPLE}$`) },
+      handler: () => `
+import * as React from 'react';
+import { jsx } from 'react/jsx-runtime';
+let Ripple = null;
+let loading = null;
+const load = () =>
+  (loading ??= import('@mui/material/ButtonBase/TouchRipple').then(
+    (m) => void (Ripple = m.default),
+    () => void (loading = null),
+  ));
+export default React.forwardRef(function TouchRipple(props, ref) {
+  const [ready, setReady] = React.useState(Ripple !== null);
+  const real = React.useRef(null);
+  const held = React.useRef([]);
+  React.useImperativeHandle(ref, () => {
+    const call = (name) => (...args) => (real.current ? real.current[name](...args) : held.current.push([name, args]));
+    return { start: call('start'), stop: call('stop'), pulsate: call('pulsate') };
+  }, []);
+  React.useEffect(() => {
+    if (!ready) void load().then(() => Ripple && setReady(true));
+  }, [ready]);
+  const attach = React.useCallback((instance) => {
+    real.current = instance;
+    if (instance) for (const [name, args] of held.current.splice(0)) instance[name](...args);
+  }, []);
+  return ready ? jsx(Ripple, { ...props, ref: attach }) : null;
+});
+`,
+    },
+  };
+}
+
 /**
  * MUI's class-name modules that take another component's class names from that component's index import them
  * from its class-name module instead. Through the index, every page that styles anything (the theme reaches the
@@ -226,8 +281,9 @@ const FIRST_PAGES = [
  * Fewer, larger chunks for the two first pages. Left alone, every set of pages sharing a module gets a chunk of its
  * own, so `/login` loaded 24 files beside the entry and a signed-in `/home` 50, each a link the page inserts and a
  * file compressed alone. Here the code both first pages load (the input, the icon button and their helpers) is one
- * chunk; the app code only a first page's own folder uses is that page's chunk; and the library parts the login
- * page loads beyond those (the text field's pieces, its icons) are one chunk. Everything else is chunked as before.
+ * chunk; the app code only a first page's own folder uses is that page's chunk; the library parts the login page
+ * loads beyond those (the text field's pieces, its icons) are one chunk, and the icons the home page loads are one
+ * more. Everything else is chunked as before.
  */
 function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
   const pages = pagesOf(id, ctx);
@@ -236,6 +292,7 @@ function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | nul
   const [page] = hits;
   if (hits.length !== 1 || !page) return null;
   if ([...pages].every((root) => root.includes(page.family))) return page.group;
+  if (page === FIRST_PAGES[1] && id.includes('/node_modules/@mui/icons-material/')) return 'home_icons';
   return page === FIRST_PAGES[0] && id.includes('/node_modules/') ? 'sign_in_kit' : null;
 }
 
@@ -422,6 +479,7 @@ export default defineConfig({
     reactRouterProduction(),
     reactRouterWithoutDisplayNames(),
     muiClassesWithoutComponents(),
+    lazyTouchRipple(),
     preloadEntryImports(),
     lazyImportsWithoutPreload(),
     hoistTransitiveImports(),
