@@ -394,6 +394,23 @@ describe('not waiting for the devices', () => {
     expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
   });
 
+  it('the captured camera goes on its sender while the microphone’s priority is still being set', async () => {
+    const { a, devices, opening } = await openingWhileDevicesWait();
+    await vi.advanceTimersByTimeAsync(0);
+    const [audio, video] = transceivers(a);
+    const priority = new Deferred<void>();
+    audio!.sender.holdParameters = priority;
+    devices.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([audio!.sender.track?.kind, video!.sender.track?.kind]).toEqual(['audio', 'video']);
+    expect(audio!.sender.parameters.encodings).toEqual([{}]);
+    priority.resolve();
+    expect(await opening).toBe('up');
+    expect(audio!.sender.parameters.encodings).toEqual([
+      { maxBitrate: 64_000, priority: 'high', networkPriority: 'high' },
+    ]);
+  });
+
   it('the side that offers sets its offer up before the peer’s ready, which only sends it, its candidates after it', async () => {
     const { a, b, devices, opening } = await openingWhileDevicesWait();
     await vi.advanceTimersByTimeAsync(0);
@@ -704,6 +721,21 @@ describe('microphone and camera during the call', () => {
     await pump(a, b);
     expect(offers()).toBe(before + 1);
     expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
+  it('a camera switched on while it is sent stays on its sender untouched; off and on again move it', async () => {
+    const s = side('u1', ['u1', 'u2']);
+    await s.open();
+    const sender = transceivers(s)[1]!.sender;
+    const camera = sender.track!;
+    const before = sender.replacements.length;
+    expect(await s.route.setCameraEnabled(true)).toBe(true);
+    expect(await s.route.setCameraEnabled(true)).toBe(true);
+    expect(sender.replacements.slice(before)).toEqual([]);
+    expect(await s.route.setCameraEnabled(false)).toBe(true);
+    expect(await s.route.setCameraEnabled(true)).toBe(true);
+    expect(sender.replacements.slice(before)).toEqual([null, camera]);
+    expect([sender.track, camera.enabled]).toEqual([camera, true]);
   });
 
   it('a missing or refused device answers false instead of throwing, and the call goes on', async () => {
