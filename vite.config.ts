@@ -106,6 +106,52 @@ function axiosWithoutFetch(): Plugin {
   };
 }
 
+/** What the app takes from axios beside its default export (`axios.create`). */
+const AXIOS_NAMES = ['AxiosError', 'isAxiosError'];
+
+/**
+ * axios with only the members the app uses. Its default instance carries the whole library as properties
+ * (cancel tokens, the status-code table, form converters, …), so all of it stayed in the first page's script.
+ * Importing a member not named in `AXIOS_NAMES` fails the build.
+ */
+function axiosWithoutExtras(): Plugin {
+  return {
+    name: 'axios-without-extras',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/node_modules\/axios\/(index|lib\/axios)\.js$/ },
+      handler(code, id) {
+        if (id.endsWith('/index.js')) {
+          return [
+            "import axios from './lib/axios.js';",
+            'export default axios;',
+            `export const { ${AXIOS_NAMES.join(', ')} } = axios;`,
+          ].join('\n');
+        }
+        const kept: string[] = [];
+        let dropping = false;
+        let depth = 0;
+        for (const line of code.split('\n')) {
+          const member = /^axios\.(\w+) =/.exec(line);
+          if (member) dropping = member[1] !== 'default' && !AXIOS_NAMES.includes(member[1]!);
+          if (!dropping) kept.push(line);
+          depth += (line.match(/[({[]/g) ?? []).length - (line.match(/[)}\]]/g) ?? []).length;
+          if (dropping && depth === 0 && line.trimEnd().endsWith(';')) dropping = false;
+        }
+        const body = kept.filter((line) => !line.startsWith('import ')).join('\n');
+        // An import whose name the kept code no longer uses goes with what used it.
+        const imports = kept.filter((line) => {
+          const name = /^import (\w+) from/.exec(line)?.[1];
+          return name === undefined ? line.startsWith('import ') : new RegExp(`\\b${name}\\b`).test(body);
+        });
+        for (const name of [...AXIOS_NAMES, 'default'])
+          if (!new RegExp(`^axios\\.${name} =`, 'm').test(body)) this.error(`axios no longer sets ${name}`);
+        return { code: [...imports, body].join('\n'), map: null };
+      },
+    },
+  };
+}
+
 /**
  * React Router's production build. The package's exports name only its development build, which differs in one
  * flag that keeps the development warnings (and their texts) in the bundle.
@@ -123,6 +169,83 @@ function reactRouterProduction(): Plugin {
           resolved && { ...resolved, id: resolved.id.replace('/dist/development/', '/dist/production/') }
         );
       },
+    },
+  };
+}
+
+/**
+ * React Router's build without its components' `displayName` writes, and with its context and component factories
+ * marked pure. A write is a statement the bundler must keep, and it keeps the component it names alive: the link,
+ * form and framework components the app never renders (and all they use) were in the first page's script only for
+ * their names in the developer tools.
+ */
+function reactRouterWithoutDisplayNames(): Plugin {
+  return {
+    name: 'react-router-without-display-names',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/react-router\/dist\/production\/[^/]+\.mjs$/ },
+      handler(code) {
+        const stripped = code
+          .replace(/^\s*[\w$]+\.displayName = "[^"\n]*";$/gm, '')
+          .replace(/\b(React\d*\.(?:forwardRef|createContext|memo)\()/g, '/* @__PURE__ */ $1');
+        return stripped === code ? null : { code: stripped, map: null };
+      },
+    },
+  };
+}
+
+const LAZY_TOUCH_RIPPLE = '\0lazy-touch-ripple';
+
+/**
+ * The buttons' press ripple loads with the first press, not with the page. MUI mounts a button's ripple only when
+ * it is first pressed or focused; the ripple (its keyframes and styled parts, built while the script is read) is
+ * then a component that stands in for it: it takes the ripple's calls at once and hands them on, in order, when
+ * the ripple's code is in, so the first press ripples too.
+ */
+function lazyTouchRipple(): Plugin {
+  return {
+    name: 'lazy-touch-ripple',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: {
+      filter: { id: /^\.\/TouchRipple\.mjs$/ },
+      handler(source, importer) {
+        return importer?.replaceAll('\\', '/').endsWith('/@mui/material/ButtonBase/ButtonBase.mjs')
+          ? LAZY_TOUCH_RIPPLE
+          : null;
+      },
+    },
+    load: {
+      filter: { id: new RegExp(`^${LAZY_TOUCH_RIPPLE}$`) },
+      handler: () => `
+import * as React from 'react';
+import { jsx } from 'react/jsx-runtime';
+let Ripple = null;
+let loading = null;
+const load = () =>
+  (loading ??= import('@mui/material/ButtonBase/TouchRipple').then(
+    (m) => void (Ripple = m.default),
+    () => void (loading = null),
+  ));
+export default React.forwardRef(function TouchRipple(props, ref) {
+  const [ready, setReady] = React.useState(Ripple !== null);
+  const real = React.useRef(null);
+  const held = React.useRef([]);
+  React.useImperativeHandle(ref, () => {
+    const call = (name) => (...args) => (real.current ? real.current[name](...args) : held.current.push([name, args]));
+    return { start: call('start'), stop: call('stop'), pulsate: call('pulsate') };
+  }, []);
+  React.useEffect(() => {
+    if (!ready) void load().then(() => Ripple && setReady(true));
+  }, [ready]);
+  const attach = React.useCallback((instance) => {
+    real.current = instance;
+    if (instance) for (const [name, args] of held.current.splice(0)) instance[name](...args);
+  }, []);
+  return ready ? jsx(Ripple, { ...props, ref: attach }) : null;
+});
+`,
     },
   };
 }
@@ -158,8 +281,9 @@ const FIRST_PAGES = [
  * Fewer, larger chunks for the two first pages. Left alone, every set of pages sharing a module gets a chunk of its
  * own, so `/login` loaded 24 files beside the entry and a signed-in `/home` 50, each a link the page inserts and a
  * file compressed alone. Here the code both first pages load (the input, the icon button and their helpers) is one
- * chunk; the app code only a first page's own folder uses is that page's chunk; and the library parts the login
- * page loads beyond those (the text field's pieces, its icons) are one chunk. Everything else is chunked as before.
+ * chunk; the app code only a first page's own folder uses is that page's chunk; the library parts the login page
+ * loads beyond those (the text field's pieces, its icons) are one chunk, and the icons the home page loads are one
+ * more. Everything else is chunked as before.
  */
 function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
   const pages = pagesOf(id, ctx);
@@ -168,6 +292,7 @@ function firstPageGroup(id: string, ctx: Rolldown.ChunkingContext): string | nul
   const [page] = hits;
   if (hits.length !== 1 || !page) return null;
   if ([...pages].every((root) => root.includes(page.family))) return page.group;
+  if (page === FIRST_PAGES[1] && id.includes('/node_modules/@mui/icons-material/')) return 'home_icons';
   return page === FIRST_PAGES[0] && id.includes('/node_modules/') ? 'sign_in_kit' : null;
 }
 
@@ -350,8 +475,11 @@ export default defineConfig({
     react(),
     muiThemeWithoutCssVariables(),
     axiosWithoutFetch(),
+    axiosWithoutExtras(),
     reactRouterProduction(),
+    reactRouterWithoutDisplayNames(),
     muiClassesWithoutComponents(),
+    lazyTouchRipple(),
     preloadEntryImports(),
     lazyImportsWithoutPreload(),
     hoistTransitiveImports(),

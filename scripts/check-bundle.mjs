@@ -7,7 +7,7 @@ import { register } from 'tsx/esm/api';
 import { findChromium } from './lib.mjs';
 
 /** KB of gzip script each address may load before it is idle. */
-const BUDGET_KB = { '/login': 200, '/home (signed in)': 209 };
+const BUDGET_KB = { '/login': 200, '/home (signed in)': 200 };
 const LAZY_ONLY = ['livekit-client', 'agora-rtc-sdk-ng', 'pdfjs-dist', 'hls.js'];
 const dist = new URL('../dist/', import.meta.url).pathname;
 const chunks = JSON.parse(readFileSync(join(dist, '.vite/chunk-report.json'), 'utf8'));

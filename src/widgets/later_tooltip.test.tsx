@@ -38,4 +38,28 @@ describe('LaterTooltip', () => {
     fireEvent.mouseOver(screen.getByRole('button', { name: 'Copy' }));
     await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Copy'));
   });
+
+  it('with afterFirstScreen shows the child alone at first although the code is loaded, then the tooltip on hover', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(60_000);
+    const wrapped = (name: string) =>
+      screen.getByRole('button', { name }).hasAttribute('data-mui-internal-clone-element');
+    // The tooltip's code, loaded by a first use.
+    const first = render(
+      <LaterTooltip title="Back">
+        <button aria-label="Back">←</button>
+      </LaterTooltip>,
+    );
+    await waitFor(() => expect(wrapped('Back')).toBe(true));
+    first.unmount();
+
+    render(
+      <LaterTooltip title="Minimize" placement="left" afterFirstScreen>
+        <button aria-label="Minimize">⤡</button>
+      </LaterTooltip>,
+    );
+    expect(wrapped('Minimize')).toBe(false);
+    await waitFor(() => expect(wrapped('Minimize')).toBe(true));
+    fireEvent.mouseOver(screen.getByRole('button', { name: 'Minimize' }));
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Minimize'));
+  });
 });

@@ -18,11 +18,23 @@ const loadTooltip = () =>
 /**
  * MUI's `Tooltip` over `children`, whose code (with its popper) loads in an idle moment once the first screen is
  * drawn, and no sooner than 2 s into a page opened cold: a tooltip shows only on a hover or a long press, so a
- * page's first screen neither loads nor waits for it.
+ * page's first screen neither loads nor waits for it. With `afterFirstScreen` the tooltip joins in such a moment
+ * also when its code is there: a tooltip renders its child again as it mounts, which would be a second render
+ * inside the screen's first commit.
  * Until then the child shows alone; it should carry its own accessible name.
  */
-export function LaterTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const [Tooltip, setTooltip] = useState<TooltipComponent | null>(() => loaded);
+export function LaterTooltip({
+  title,
+  children,
+  placement,
+  afterFirstScreen = false,
+}: {
+  title: string;
+  children: ReactElement;
+  placement?: TooltipProps['placement'];
+  afterFirstScreen?: boolean;
+}) {
+  const [Tooltip, setTooltip] = useState<TooltipComponent | null>(() => (afterFirstScreen ? null : loaded));
   useEffect(() => {
     if (Tooltip) return;
     let live = true;
@@ -42,5 +54,11 @@ export function LaterTooltip({ title, children }: { title: string; children: Rea
       cancel();
     };
   }, [Tooltip]);
-  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+  return Tooltip ? (
+    <Tooltip title={title} {...(placement ? { placement } : {})}>
+      {children}
+    </Tooltip>
+  ) : (
+    children
+  );
 }

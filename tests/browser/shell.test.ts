@@ -113,6 +113,20 @@ describe('frame', () => {
   });
 });
 
+describe('buttons', () => {
+  it('ripple at the first press, and the ripple leaves with the release', async () => {
+    const { page } = await open('/login', 390);
+    await signedIn(page, 'demo');
+    const search = page.getByRole('button', { name: '搜索' });
+    const box = (await search.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => search.locator('.MuiTouchRipple-rippleVisible').count()).toBe(1);
+    await page.mouse.up();
+    await expect.poll(() => search.locator('.MuiTouchRipple-childLeaving').count()).toBe(1);
+  });
+});
+
 describe('language', () => {
   it('shows the shell in English when the language setting is English', async () => {
     const { page, errors } = await open('/login');

@@ -39,8 +39,13 @@ export class FakeSender {
   parameters = { encodings: [{}] as Record<string, unknown>[] };
   /** Holds the next `setParameters` until the test resolves it. */
   holdParameters: Deferred<void> | null = null;
+  /** Every track `replaceTrack` was given, in order. */
+  readonly replacements: Array<FakeTrack | null> = [];
   constructor(public track: FakeTrack | null) {}
-  replaceTrack = async (track: FakeTrack | null): Promise<void> => void (this.track = track);
+  replaceTrack = async (track: FakeTrack | null): Promise<void> => {
+    this.replacements.push(track);
+    this.track = track;
+  };
   getParameters = () => structuredClone(this.parameters);
   setParameters = async (parameters: { encodings: Record<string, unknown>[] }): Promise<void> => {
     const held = this.holdParameters;

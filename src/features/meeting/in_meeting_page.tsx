@@ -346,14 +346,6 @@ export function InMeetingPage() {
     context.go(AppPaths.home);
   };
 
-  // The browser's back button never leaves by itself: it asks as the leave button does.
-  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop);
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    showLeaveConfirm(contextRef.current, c);
-  }, [blocker, c]);
-
   return (
     <NoticeOwnerScope
       owner={noticeOwner}
@@ -362,6 +354,7 @@ export function InMeetingPage() {
       sideMargin={noticeMargin}
     >
       <MeetingEventListeners context={context} onEmoji={onEmoji}>
+        <BackAsksToLeave contextRef={contextRef} />
         <Box
           data-testid="in-meeting-page"
           sx={{
@@ -442,6 +435,21 @@ export function InMeetingPage() {
       </MeetingEventListeners>
     </NoticeOwnerScope>
   );
+}
+
+/**
+ * The browser's back button never leaves by itself: it asks as the leave button does. A component of its own, so
+ * that the guard's start (its key, set once it has mounted) renders nothing else of the page.
+ */
+function BackAsksToLeave({ contextRef }: { contextRef: RefObject<MeetingContext> }) {
+  const c = useContainer();
+  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    showLeaveConfirm(contextRef.current, c);
+  }, [blocker, c, contextRef]);
+  return null;
 }
 
 /**

@@ -6,7 +6,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import Mic from '@mui/icons-material/MicRounded';
 import MicOff from '@mui/icons-material/MicOffRounded';
@@ -44,6 +43,7 @@ import { WIDE_LAYOUT_QUERY } from '../../../core/theme/breakpoints';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { focusRingWithin } from './focus_ring';
 import { FontSize, IconSize } from '../../../core/theme/type_scale';
+import { LaterTooltip } from '../../../widgets/later_tooltip';
 
 export const BAR_RED = AppColors.danger;
 export const BAR_BLUE = AppColors.brand;
@@ -392,7 +392,7 @@ export function SideQuickBar() {
   const raised = useWatch(handRaisedProvider);
   const label = raised ? l10n.text('放下手', 'Lower Hand') : l10n.text('举手', 'Raise Hand');
   return (
-    <Tooltip title={label} placement="left">
+    <LaterTooltip title={label} placement="left" afterFirstScreen>
       <ButtonBase
         data-testid="side-quick-bar"
         aria-label={label}
@@ -411,6 +411,6 @@ export function SideQuickBar() {
       >
         <BackHand sx={{ fontSize: IconSize.large }} />
       </ButtonBase>
-    </Tooltip>
+    </LaterTooltip>
   );
 }

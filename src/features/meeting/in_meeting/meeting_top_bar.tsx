@@ -5,7 +5,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import FullscreenExit from '@mui/icons-material/FullscreenExitRounded';
 import VolumeUp from '@mui/icons-material/VolumeUpRounded';
@@ -28,6 +27,7 @@ import { useMeetingNotice } from './meeting_notices';
 import { DurationChip, HandChip, LiveTimerChip, RecChip } from './meeting_top_bar_chips';
 import { AppColors } from '../../../core/theme/app_colors';
 import { focusRingWithin } from './focus_ring';
+import { LaterTooltip } from '../../../widgets/later_tooltip';
 import { FontSize } from '../../../core/theme/type_scale';
 
 /** The loaded meeting's start, else the session's; nothing while neither is known. */
@@ -123,7 +123,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
       }}
     >
       <Box sx={{ height: wide ? '48px' : '36px', display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <Tooltip title={minimizeLabel}>
+        <LaterTooltip title={minimizeLabel} afterFirstScreen>
           <IconButton
             aria-label={minimizeLabel}
             onClick={onMinimize}
@@ -131,7 +131,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
           >
             <FullscreenExit />
           </IconButton>
-        </Tooltip>
+        </LaterTooltip>
         <Box
           role="group"
           aria-label={t('会议状态', 'Meeting status')}
@@ -149,7 +149,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
         >
           {chips}
         </Box>
-        <Tooltip title={speakerLabel}>
+        <LaterTooltip title={speakerLabel} afterFirstScreen>
           <IconButton
             // A browser has no earpiece: the control turns the meeting's sound off and on.
             aria-label={`${
@@ -162,7 +162,7 @@ export function MeetingTopBar({ onLeave, onMinimize }: { onLeave: () => void; on
           >
             {speakerOn ? <VolumeUp /> : <PhoneInTalk />}
           </IconButton>
-        </Tooltip>
+        </LaterTooltip>
         <Button
           variant="contained"
           disableElevation

@@ -86,22 +86,23 @@ export class P2PLocalMedia {
 
   /**
    * Puts each captured track on its kind's sender, wherever an answered offer
-   * moved it. False when the call was lost meanwhile.
+   * moved it: both at once, so the camera does not wait for the microphone's
+   * priority. False when the call was lost meanwhile.
    */
   async place(pc: PeerConnectionPort, captured: MediaStream): Promise<boolean> {
     const local = this.#stream;
     if (!this.live(pc) || !local) return false;
-    for (const kind of ['audio', 'video'] as const) {
+    const placed = (['audio', 'video'] as const).flatMap((kind) => {
       const track = kind === 'audio' ? captured.getAudioTracks()[0] : captured.getVideoTracks()[0];
       const transceiver = this.#transceivers[kind];
-      if (!track || !transceiver) continue;
+      if (!track || !transceiver) return [];
       local.addTrack(track);
-      await transceiver.sender.replaceTrack(track);
-      if (!this.live(pc)) return false;
-      if (kind === 'audio') await this.prioritizeAudio();
-      if (!this.live(pc)) return false;
-    }
-    return true;
+      return [transceiver.sender.replaceTrack(track)];
+    });
+    await Promise.all(placed);
+    if (!this.live(pc)) return false;
+    if (captured.getAudioTracks().length > 0) await this.prioritizeAudio();
+    return this.live(pc);
   }
 
   /** Drops the stream and the transceivers; the caller stops the stream it is handed. */
@@ -208,11 +209,13 @@ export class P2PLocalMedia {
       return false;
     }
     for (const track of tracks) track.enabled = on;
-    // A camera turned off sends nothing, not black frames: the peer sees that no picture comes.
+    // A camera turned off sends nothing, not black frames: the peer sees that no picture comes. One already
+    // on its sender stays there untouched: putting it on again restarts what the encoder was sending.
     const sender = kind === 'video' ? this.#transceivers.video?.sender : undefined;
-    if (sender && this.live(pc)) {
+    const sent = on ? (tracks[0] ?? null) : null;
+    if (sender && sender.track !== sent && this.live(pc)) {
       try {
-        await sender.replaceTrack(on ? (tracks[0] ?? null) : null);
+        await sender.replaceTrack(sent);
       } catch (error) {
         logDebug('p2p', `camera ${on ? 'resume' : 'pause'} not applied: ${String(error)}`);
       }

@@ -125,11 +125,14 @@ export class P2PNegotiation {
     }, P2P_CONNECT_TIMEOUT_MS);
   }
 
-  /** Connected over descriptions both sides agreed, with no offer in flight. */
+  /**
+   * Descriptions both sides agreed, with no offer in flight, and ICE checking
+   * them or up: the peer's ready for its own connection (which can come
+   * before this side's) then asks for no second round.
+   */
   settled(pc: PeerConnectionPort): boolean {
-    return (
-      iceConnected(pc) && pc.signalingState === 'stable' && pc.hasRemoteDescription && !this.#offerPending
-    );
+    const ice = iceConnected(pc) || pc.iceConnectionState === 'checking';
+    return ice && pc.signalingState === 'stable' && pc.hasRemoteDescription && !this.#offerPending;
   }
 
   /** Runs `step` now, or once the answer being made has been sent (or given up). */

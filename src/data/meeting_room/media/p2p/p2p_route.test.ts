@@ -147,10 +147,11 @@ describe('setting the call up', () => {
       { p2p: { iceServers: [{ urls: 'turn:h', username: 'u', credential: 'c' }, 'stun:x', null, [1]] } },
       [{ urls: 'turn:h', username: 'u', credential: 'c' }],
     ],
-  ])('ICE servers when the policy is %s', async (_, policy, servers) => {
+  ])('ICE servers when the policy is %s, on one transport for both kinds', async (_, policy, servers) => {
     const s = side('u1', ['u1'], { policy });
     expect(await s.open()).toBe('up');
     expect(s.peer.configuration.iceServers).toEqual(servers);
+    expect(s.peer.configuration.bundlePolicy).toBe('max-bundle');
   });
 
   it('captures what is wished with the settings’ audio processing, and only receives what is not', async () => {
@@ -393,6 +394,23 @@ describe('not waiting for the devices', () => {
     expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
   });
 
+  it('the captured camera goes on its sender while the microphone’s priority is still being set', async () => {
+    const { a, devices, opening } = await openingWhileDevicesWait();
+    await vi.advanceTimersByTimeAsync(0);
+    const [audio, video] = transceivers(a);
+    const priority = new Deferred<void>();
+    audio!.sender.holdParameters = priority;
+    devices.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([audio!.sender.track?.kind, video!.sender.track?.kind]).toEqual(['audio', 'video']);
+    expect(audio!.sender.parameters.encodings).toEqual([{}]);
+    priority.resolve();
+    expect(await opening).toBe('up');
+    expect(audio!.sender.parameters.encodings).toEqual([
+      { maxBitrate: 64_000, priority: 'high', networkPriority: 'high' },
+    ]);
+  });
+
   it('the side that offers sets its offer up before the peer’s ready, which only sends it, its candidates after it', async () => {
     const { a, b, devices, opening } = await openingWhileDevicesWait();
     await vi.advanceTimersByTimeAsync(0);
@@ -453,13 +471,18 @@ describe('not waiting for the devices', () => {
     expect(a.fallbacks).toEqual([]);
   });
 
-  it('a ready offers again while the call is not connected, and not once it is', async () => {
+  /** Two sides through their first offer and answer; `offers` counts the offering side's offers. */
+  async function answeredPair() {
     const a = side('u1', ['u1', 'u2']);
     const b = side('u2', ['u1', 'u2']);
     await a.open();
     await b.open();
     await pump(a, b);
-    const offers = () => a.peer.calls.filter((c) => c === 'local:offer').length;
+    return { a, b, offers: () => a.peer.calls.filter((c) => c === 'local:offer').length };
+  }
+
+  it('a ready offers again while the call is not connected, and not once it is', async () => {
+    const { a, b, offers } = await answeredPair();
     const readyFromPeer = async () => {
       a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
       await vi.advanceTimersByTimeAsync(0);
@@ -473,6 +496,18 @@ describe('not waiting for the devices', () => {
     const connected = offers();
     await readyFromPeer();
     expect(offers()).toBe(connected);
+    expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
+  it('the peer’s ready for its own connection, come while this side still checks, starts no second round', async () => {
+    const { a, b, offers } = await answeredPair();
+    const answered = offers();
+    a.peer.setIceState('checking');
+    b.peer.setIceState('connected');
+    await pump(a, b);
+    expect(b.room.sentTypes).toContain('p2p.ready u1');
+    expect(offers()).toBe(answered);
+    expect(b.peer.calls.filter((c) => c === 'remote:offer')).toHaveLength(1);
     expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
   });
 });
@@ -686,6 +721,21 @@ describe('microphone and camera during the call', () => {
     await pump(a, b);
     expect(offers()).toBe(before + 1);
     expect([...a.fallbacks, ...b.fallbacks]).toEqual([]);
+  });
+
+  it('a camera switched on while it is sent stays on its sender untouched; off and on again move it', async () => {
+    const s = side('u1', ['u1', 'u2']);
+    await s.open();
+    const sender = transceivers(s)[1]!.sender;
+    const camera = sender.track!;
+    const before = sender.replacements.length;
+    expect(await s.route.setCameraEnabled(true)).toBe(true);
+    expect(await s.route.setCameraEnabled(true)).toBe(true);
+    expect(sender.replacements.slice(before)).toEqual([]);
+    expect(await s.route.setCameraEnabled(false)).toBe(true);
+    expect(await s.route.setCameraEnabled(true)).toBe(true);
+    expect(sender.replacements.slice(before)).toEqual([null, camera]);
+    expect([sender.track, camera.enabled]).toEqual([camera, true]);
   });
 
   it('a missing or refused device answers false instead of throwing, and the call goes on', async () => {

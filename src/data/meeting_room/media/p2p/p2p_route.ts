@@ -90,8 +90,10 @@ export class P2PRoute implements MediaRoute {
     }
     this.#identity = attempt.token.identity;
     try {
+      // Both ends are this app: audio and video share one transport from the offer on, so each side sets up,
+      // gathers for and checks one transport, not one per kind.
       const pc = this.deps.rtc.createPeerConnection(
-        { iceServers: iceServersOf(attempt.token.rtcPolicy) },
+        { iceServers: iceServersOf(attempt.token.rtcPolicy), bundlePolicy: 'max-bundle' },
         {
           iceCandidate: (candidate) => this.#onLocalCandidate(pc, candidate),
           iceConnectionState: (state) => this.#onIceState(pc, state),
