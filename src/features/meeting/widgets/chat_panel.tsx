@@ -273,6 +273,9 @@ const panelStyles = {
     flexDirection: 'column',
     alignItems: 'flex-start',
     paddingBottom: '12px',
+    // Contained, so each row paints as a layer of its own: a new line paints its row, and the rows already drawn
+    // (and their hit tests) are taken whole from the last paint rather than walked again.
+    contain: 'content',
   },
   '& .chat-row[data-mine]': { alignItems: 'flex-end' },
   '& .chat-meta': {
