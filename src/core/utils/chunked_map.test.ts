@@ -75,4 +75,35 @@ describe('ChunkedMap', () => {
     expect(moved.changedKeys(base)).toEqual([]);
     expect(base.changedKeys(new Map(base))).toBeNull();
   });
+
+  it('gives up naming the changed keys once there are more than asked for', () => {
+    const base = ChunkedMap.from(Array.from({ length: 5000 }, (_, i): [string, number] => [`k${i}`, i]));
+    const next = base.set('k1', -1).set('k2', -2).set('k3', -3);
+    expect(next.changedKeys(base, 3)?.sort()).toEqual(['k1', 'k2', 'k3']);
+    expect(next.changedKeys(base, 2)).toBeNull();
+    // A map built anew with every value changed.
+    const renewed = ChunkedMap.from([...base].map(([key, value]): [string, number] => [key, value + 1]));
+    expect(renewed.changedKeys(base, 100)).toBeNull();
+    expect(renewed.changedKeys(base)).toHaveLength(5000);
+  });
+
+  it('holds its entries in order from the start, not after a change until it is iterated again', () => {
+    const map = ChunkedMap.from([
+      ['a', 1],
+      ['b', 2],
+      ['a', 3],
+    ]);
+    expect(map.keptOrder()).toEqual([
+      ['a', 3],
+      ['b', 2],
+    ]);
+    const next = map.set('c', 4);
+    expect(next.keptOrder()).toBeNull();
+    expect([...next]).toEqual([
+      ['a', 3],
+      ['b', 2],
+      ['c', 4],
+    ]);
+    expect(next.keptOrder()).toEqual([...next]);
+  });
 });

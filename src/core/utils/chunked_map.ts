@@ -70,35 +70,49 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
   #ordered: Array<[string, V]> | null = null;
   readonly size: number;
 
-  private constructor(chunks: readonly Chunk[], size: number, nextRank: number) {
+  private constructor(
+    chunks: readonly Chunk[],
+    size: number,
+    nextRank: number,
+    ordered: Array<[string, V]> | null = null,
+  ) {
     this.#chunks = chunks;
     this.size = size;
     this.#nextRank = nextRank;
+    this.#ordered = ordered;
   }
 
   static empty<V>(): ChunkedMap<V> {
     return new ChunkedMap<V>(new Array<Chunk>(CHUNKS).fill(EMPTY_CHUNK), 0, 0);
   }
 
-  /** The entries of an iterable (a later duplicate key replaces the value in place), or the map itself. */
+  /**
+   * The entries of an iterable (a later duplicate key replaces the value in place), or the map itself. The map
+   * starts in order and with its chunks' index, so its first iteration sorts nothing and its first lookups build
+   * no index.
+   */
   static from<V>(entries: Iterable<readonly [string, V]>): ChunkedMap<V> {
     if (entries instanceof ChunkedMap) return entries as ChunkedMap<V>;
     const chunks = Array.from({ length: CHUNKS }, (): unknown[] => []);
     // Where each key stands in its chunk, so a large map is built without scanning its chunks.
     const positions = new Map<string, number>();
+    const ordered: Array<[string, V]> = [];
     let rank = 0;
     for (const [key, value] of entries) {
       const chunk = chunks[chunkOf(key)]!;
       const at = positions.get(key);
       if (at !== undefined) {
         chunk[at + 1] = value;
+        ordered[chunk[at + 2] as number] = [key, value];
       } else {
         positions.set(key, chunk.length);
         chunk.push(key, value, rank++);
+        ordered.push([key, value]);
       }
     }
-    const size = positions.size;
-    return new ChunkedMap<V>(chunks, size, rank);
+    // A key's position within its own chunk: one index serves every chunk of this map.
+    for (const chunk of chunks) if (chunk.length > SCAN_MAX) indexes.set(chunk, positions);
+    return new ChunkedMap<V>(chunks, positions.size, rank, ordered);
   }
 
   get(key: string): V | undefined {
@@ -146,9 +160,10 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
 
   /**
    * The keys whose value differs from `previous` (set, replaced or deleted), found by comparing the chunks
-   * by identity and scanning only those that differ; null when `previous` is not a `ChunkedMap`.
+   * by identity and scanning only those that differ; null when `previous` is not a `ChunkedMap`, and as soon as
+   * more than `max` are found.
    */
-  changedKeys(previous: ReadonlyMap<string, V>): string[] | null {
+  changedKeys(previous: ReadonlyMap<string, V>, max = Infinity): string[] | null {
     if (!(previous instanceof ChunkedMap)) return null;
     const before = (previous as ChunkedMap<V>).#chunks;
     const changed: string[] = [];
@@ -157,6 +172,7 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
       const then = before[slot]!;
       if (now === then) continue;
       diffChunk(now, then, changed);
+      if (changed.length > max) return null;
     }
     return changed;
   }
@@ -176,6 +192,14 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     }
     ranked.sort((a, b) => a[2] - b[2]);
     return ranked.map(([key, value]) => [key, value]);
+  }
+
+  /**
+   * The entries in insertion order as one list, when the map holds them so (made by `from`, or iterated once);
+   * null when that would take a sort.
+   */
+  keptOrder(): ReadonlyArray<readonly [string, V]> | null {
+    return this.#ordered;
   }
 
   #entries(): Array<[string, V]> {

@@ -45,6 +45,17 @@ describe('RosterView', () => {
     expect(view.indexOf('nobody')).toBe(-1);
   });
 
+  it.each([
+    ["the map's own", ids],
+    ['another', ['c', 'a', 'me', 'host', 'co', 'b']],
+    ['one the map lacks an id of, first,', ['gone', ...ids]],
+  ])('built over a chunked map in %s order, reads the rows a plain map gives', (_, ordered) => {
+    const input = { ...room(ids), ordered };
+    expect(shown(RosterView.build(input, null))).toEqual(
+      shown(RosterView.build({ ...input, byId: new Map(input.byId) }, null)),
+    );
+  });
+
   // Each change carried from the view before gives what a view built from the rows gives.
   it.each<[string, (input: RosterInput) => RosterInput]>([
     ['a hand raised', (r) => withRow(r, 'b', row('b', { handRaised: true }))],

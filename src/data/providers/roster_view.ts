@@ -158,14 +158,16 @@ export class RosterView {
     if (!before || !decoration || !decoration.sameAs(input))
       return RosterView.build(input, null, previous.stage + 1);
     if (before.byId === input.byId && before.ordered === input.ordered) return previous;
-    const changed = input.byId instanceof ChunkedMap ? input.byId.changedKeys(before.byId) : null;
-    if (changed === null) return RosterView.build(input, decoration, previous.stage + 1);
     const sameMembers = input.ordered === before.ordered && input.byId.size === before.byId.size;
-    const appended =
-      changed.length === 1 &&
+    const oneMore =
       input.ordered.length === before.ordered.length + 1 &&
       input.byId.size === before.byId.size + 1 &&
       input.ordered[before.ordered.length - 1] === before.ordered.at(-1);
+    // Other people (a snapshot, a departure): built again, without naming every row that changed.
+    if (!sameMembers && !oneMore) return RosterView.build(input, decoration, previous.stage + 1);
+    const changed = input.byId instanceof ChunkedMap ? input.byId.changedKeys(before.byId) : null;
+    if (changed === null) return RosterView.build(input, decoration, previous.stage + 1);
+    const appended = oneMore && changed.length === 1;
     if (!sameMembers && !appended) return RosterView.build(input, decoration, previous.stage + 1);
 
     const list = previous.list.slice();
@@ -237,8 +239,14 @@ export class RosterView {
     let me: Participant | null = null;
     const rest: Participant[] = [];
     const seen = new Set<string>();
+    // Where the order follows the map's own (a snapshot's roster), its rows are read in step, with no lookup.
+    const entries = (byId instanceof ChunkedMap ? byId.keptOrder() : null) ?? [];
+    let next = 0;
     for (const id of candidates) {
-      const raw = byId.get(id);
+      const entry = entries[next];
+      const inStep = entry !== undefined && entry[0] === id;
+      if (inStep) next += 1;
+      const raw = inStep ? entry[1] : byId.get(id);
       if (!raw || seen.has(id)) continue;
       seen.add(id);
       const row = decoration.of(id, raw);

@@ -168,28 +168,30 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
     videoBlocked,
   });
 
-  let roster: Map<string, Participant>;
+  // The roster's entries in its order (a later one of the same id replaces the row in place), made into the map once.
+  let roster: Array<readonly [string, Participant]>;
   let order: string[];
   if (hasRoster) {
-    roster = new Map([[user.id, me]]);
-    order = [user.id];
+    // The rows are of other people, each once: the order is the user's, then theirs.
+    roster = [[user.id, me], ...rows];
+    order = roster.map(([id]) => id);
   } else {
-    roster = new Map(current.participantsById);
+    roster = [...current.participantsById, ...rows];
     order = [...current.orderedIds];
-    if (order.length === 0 && roster.size > 0) order = [...roster.keys()];
+    if (order.length === 0 && current.participantsById.size > 0) order = [...current.participantsById.keys()];
   }
-  // One pass: whether an id is listed already is a set lookup, not a scan of the order.
-  const listed = new Set(order);
+  // Whether an id is listed already is a set lookup, not a scan of the order; made only when needed.
+  let listed: Set<string> | null = null;
   const list = (id: string) => {
+    listed ??= new Set(order);
     if (listed.has(id)) return;
     listed.add(id);
     order.push(id);
   };
-  for (const [id, row] of rows) {
-    roster.set(id, row);
-    list(id);
+  if (!hasRoster) {
+    for (const [id] of rows) list(id);
+    if (!(listed ?? new Set(order)).has(user.id)) order.unshift(user.id);
   }
-  if (!listed.has(user.id)) order.unshift(user.id);
 
   const recording = boolOrNull(payload.recording);
   const recordingId = recordingIdFromPayload(payload);
@@ -204,17 +206,17 @@ export function handleRoomSnapshotEvent(host: RoomHost, frame: JsonMap): void {
   handleWhiteboardSnapshot(host, payload);
 
   if (sharer !== null) {
-    if (sharer && !roster.has(sharer)) {
+    if (sharer && !roster.some(([id]) => id === sharer)) {
       const isMe = sharer === user.id;
-      roster.set(
+      roster.push([
         sharer,
         newRow(sharer, isMe ? user.name : '', isMe ? user.avatarUrl : '', { sharing: true }).copyWith({
           isMe,
         }),
-      );
+      ]);
       list(sharer);
     }
-    for (const [id, row] of roster) roster.set(id, row.copyWith({ sharing: id === sharer }));
+    roster = roster.map(([id, row]) => [id, row.copyWith({ sharing: id === sharer })]);
   }
 
   const state = host.state;

@@ -123,6 +123,8 @@ const NONE: readonly MeetingRoomEvent[] = [];
 
 const isRaised = (row: Participant) => row.handRaised;
 
+const CHANGED_ROWS_MAX = 256;
+
 /**
  * The ids whose row has the hand up in `next` and did not, or had it up under
  * another name, in `previous`. A roster carried on from `previous` costs only
@@ -132,7 +134,8 @@ function handsRaisedBetween(
   previous: ReadonlyMap<string, Participant>,
   next: ReadonlyMap<string, Participant>,
 ): string[] {
-  const changed = next instanceof ChunkedMap ? next.changedKeys(previous) : null;
+  // Past a few hundred changed rows, one pass over the raised ones costs less than naming the changed.
+  const changed = next instanceof ChunkedMap ? next.changedKeys(previous, CHANGED_ROWS_MAX) : null;
   const raised: string[] = [];
   const check = (id: string, row: Participant | undefined) => {
     if (!row?.handRaised) return;
