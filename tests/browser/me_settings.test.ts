@@ -235,6 +235,9 @@ describe('profile editing opened by its address', () => {
     await name.fill(`${before.name}2`);
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => app.users.get('u-1001')!.name).toBe(`${before.name}2`);
+    // The save goes back to the sign-in page it was opened from, which sends a signed-in user home. The test
+    // ends there: closing a page in the middle of that navigation can hang.
+    await page.waitForURL('**/home');
     const after = app.users.get('u-1001')!;
     expect([after.email, after.signature]).toEqual([before.email, before.signature]);
     after.name = before.name;
