@@ -5,7 +5,8 @@
  * panel over the full list; and the main-thread time each arriving line costs
  * with the panel open, over 10 lines and over 10,000 (the page's task time
  * while lines arrive, less its idle time over as long, in idle and busy spans
- * that take turns, per line).
+ * that take turns: the median over the rounds of a busy span against the idle
+ * spans around it, per line).
  */
 import { createBackend } from '../server/backend';
 import { callTestHook } from '../tests/browser/test_hooks';
@@ -17,8 +18,9 @@ const ARRIVALS = 20;
 /** Lines timed for their main-thread cost, one every `SPACING_MS`. */
 const COSTED = 20;
 const SPACING_MS = 200;
-/** The timed lines come in this many bursts, each after an idle span as long as itself. */
-const ROUNDS = 4;
+/** The timed lines come in this many bursts, each between idle spans as long as itself. */
+const ROUNDS = 10;
+const PER_ROUND = COSTED / ROUNDS;
 /** The pause after the panel opens before anything is timed. */
 const SETTLE_MS = 1_000;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -91,34 +93,44 @@ for (const viewport of [
     );
   /**
    * Main-thread ms per arriving line with the panel open, less the idle page's share of the time: as task time
-   * (wall clock, which a loaded machine stretches) and as CPU time. Idle and busy spans take turns, so that what
-   * the page does anyway (video frames, timers) and the machine's load weigh on both alike; the first idle span
-   * starts once the panel has settled from opening.
+   * (wall clock, which a loaded machine stretches) and as CPU time. Idle and busy spans take turns; each busy span
+   * is set against the idle spans on both sides of it, and the figure is the median over the rounds. What the page
+   * does anyway (video frames, timers) thus weighs on both alike, and work the page does once in a while (the
+   * start-up's deferred loads a few seconds after the page opened, a collection of the history's garbage) moves one
+   * or two rounds, not the figure. The first idle span starts once the panel has settled from opening.
    */
   const costPerLine = async () => {
     await pause(SETTLE_MS);
-    let idle = { task: 0, cpu: 0, span: 0 };
-    let busy = { task: 0, cpu: 0, span: 0 };
-    const add = (sum: typeof idle, from: { task: number; cpu: number }, to: typeof from, span: number) => ({
-      task: sum.task + to.task - from.task,
-      cpu: sum.cpu + to.cpu - from.cpu,
-      span: sum.span + span,
-    });
+    /** Main-thread time per ms of each span, idle and busy in turn, starting and ending idle. */
+    const spans: { task: number; cpu: number; ms: number }[] = [];
+    let from = await mainThread();
+    let at = performance.now();
+    const close = async () => {
+      const to = await mainThread();
+      const now = performance.now();
+      spans.push({ task: (to.task - from.task) * 1000, cpu: (to.cpu - from.cpu) * 1000, ms: now - at });
+      [from, at] = [to, now];
+    };
     for (let round = 0; round < ROUNDS; round += 1) {
-      const idleStart = await mainThread();
-      const idleFrom = performance.now();
-      await pause((COSTED / ROUNDS) * SPACING_MS);
-      const idleEnd = await mainThread();
-      idle = add(idle, idleStart, idleEnd, performance.now() - idleFrom);
-      const busyFrom = performance.now();
-      for (let i = 0; i < COSTED / ROUNDS; i += 1) {
+      await pause(PER_ROUND * SPACING_MS);
+      await close();
+      for (let i = 0; i < PER_ROUND; i += 1) {
         announce();
         await pause(SPACING_MS);
       }
       await counted(next);
-      busy = add(busy, idleEnd, await mainThread(), performance.now() - busyFrom);
+      await close();
     }
-    const per = (key: 'task' | 'cpu') => ((busy[key] - (idle[key] * busy.span) / idle.span) * 1000) / COSTED;
+    await pause(PER_ROUND * SPACING_MS);
+    await close();
+    const per = (key: 'task' | 'cpu') => {
+      const rounds = Array.from({ length: ROUNDS }, (_, r) => {
+        const [before, busy, after] = [spans[2 * r]!, spans[2 * r + 1]!, spans[2 * r + 2]!];
+        const idleRate = (before[key] + after[key]) / (before.ms + after.ms);
+        return (busy[key] - idleRate * busy.ms) / PER_ROUND;
+      }).sort((a, b) => a - b);
+      return (rounds[Math.floor((ROUNDS - 1) / 2)]! + rounds[Math.ceil((ROUNDS - 1) / 2)]!) / 2;
+    };
     return `${per('task').toFixed(1)} ms task time (${per('cpu').toFixed(1)} ms CPU)`;
   };
   const costs: string[] = [];

@@ -28,7 +28,10 @@ import {
   stageSharerIdProvider,
 } from '../../data/providers/meeting_selections';
 import { floatingMeetingProvider } from '../../data/providers/meeting_session_providers';
-import { chatLastReadCountProvider, chatMessagesProvider } from '../../data/providers/meeting_ui_providers';
+import {
+  chatLastReadCountProvider,
+  chatOthersCountProvider,
+} from '../../data/providers/meeting_ui_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { watchAppLifecycle } from '../../platform/app_lifecycle';
 import { EASE_OUT_CUBIC } from '../../widgets/bottom_sheet';
@@ -333,8 +336,8 @@ export function InMeetingPage() {
   useEffect(() => offerPanelHost(c, panelHost), [c, panelHost]);
   const openParticipants = () => MEETING_PANELS.participants(panelHost);
   const openChat = () => {
-    const incoming = c.read(chatMessagesProvider).filter((m) => !m.isMine).length;
-    c.read(chatLastReadCountProvider.notifier).value = incoming;
+    // Counted as the lines came in: opening over a long chat copies and walks none of them.
+    c.read(chatLastReadCountProvider.notifier).value = c.read(chatOthersCountProvider);
     MEETING_PANELS.chat(panelHost);
   };
   // Lines the session drops unsent are kept for the composer from the start, chat open or not.
