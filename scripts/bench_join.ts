@@ -210,7 +210,9 @@ function traceJoinRoad() {
   for (const method of ['getUserMedia', 'enumerateDevices'] as const) {
     const native = devices[method].bind(devices) as (...args: unknown[]) => Promise<unknown>;
     (devices as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-      const what = method === 'getUserMedia' ? JSON.stringify(Object.keys(args[0] ?? {})) : '';
+      const asked = (args[0] ?? {}) as Record<string, unknown>;
+      const what =
+        method === 'getUserMedia' ? JSON.stringify(['audio', 'video'].filter((kind) => asked[kind])) : '';
       mark(`${method} start ${what}`);
       return native(...args).finally(() => mark(`${method} end ${what}`));
     };

@@ -7,6 +7,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const wrapped = (name: string) =>
+  screen.getByRole('button', { name }).hasAttribute('data-mui-internal-clone-element');
+
+/** The tooltip's code, loaded by a first use in a page long open. */
+async function loadedByAFirstUse() {
+  vi.spyOn(performance, 'now').mockReturnValue(60_000);
+  const first = render(
+    <LaterTooltip title="Back">
+      <button aria-label="Back">←</button>
+    </LaterTooltip>,
+  );
+  await waitFor(() => expect(wrapped('Back')).toBe(true));
+  first.unmount();
+}
+
 describe('LaterTooltip', () => {
   it('shows the child alone at first, then shows the tooltip on hover; a later use has it from the start', async () => {
     vi.spyOn(performance, 'now').mockReturnValue(60_000);
@@ -40,17 +55,7 @@ describe('LaterTooltip', () => {
   });
 
   it('with afterFirstScreen shows the child alone at first although the code is loaded, then the tooltip on hover', async () => {
-    vi.spyOn(performance, 'now').mockReturnValue(60_000);
-    const wrapped = (name: string) =>
-      screen.getByRole('button', { name }).hasAttribute('data-mui-internal-clone-element');
-    // The tooltip's code, loaded by a first use.
-    const first = render(
-      <LaterTooltip title="Back">
-        <button aria-label="Back">←</button>
-      </LaterTooltip>,
-    );
-    await waitFor(() => expect(wrapped('Back')).toBe(true));
-    first.unmount();
+    await loadedByAFirstUse();
 
     render(
       <LaterTooltip title="Minimize" placement="left" afterFirstScreen>
@@ -61,5 +66,37 @@ describe('LaterTooltip', () => {
     await waitFor(() => expect(wrapped('Minimize')).toBe(true));
     fireEvent.mouseOver(screen.getByRole('button', { name: 'Minimize' }));
     await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Minimize'));
+  });
+
+  it('joins only once a press on the child has ended, and the child keeps the focus it had', async () => {
+    await loadedByAFirstUse();
+
+    const clicked = vi.fn();
+    render(
+      <>
+        <LaterTooltip title="Raise hand" afterFirstScreen>
+          <button aria-label="Raise hand" onClick={clicked}>
+            ✋
+          </button>
+        </LaterTooltip>
+        <LaterTooltip title="Minimize" afterFirstScreen>
+          <button aria-label="Minimize">⤡</button>
+        </LaterTooltip>
+      </>,
+    );
+    const button = screen.getByRole('button', { name: 'Raise hand' });
+    button.focus();
+    fireEvent.pointerDown(button);
+    // The other button's tooltip has joined: so would this one's, but mounted anew now it would lose the press.
+    await waitFor(() => expect(wrapped('Minimize')).toBe(true));
+    expect(wrapped('Raise hand')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Raise hand' })).toBe(button);
+
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(clicked).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(wrapped('Raise hand')).toBe(true));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Raise hand' }));
+    expect(document.activeElement).not.toBe(button);
   });
 });

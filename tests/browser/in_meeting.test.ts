@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { MeetingRecord } from '../../server/meetings/store';
 import { DEMO_PASSWORD } from '../../server/users/store';
 import { hostedMeeting, withHarness, type OpenOptions } from './meeting_join';
@@ -168,6 +168,13 @@ describe('the in-meeting page against the stand-in', () => {
   });
 });
 
+/** A box read again when the element was mounted anew between finding and measuring it (its tooltip joining). */
+async function boxOf(locator: Locator) {
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  await expect.poll(async () => (box = await locator.boundingBox())).not.toBeNull();
+  return box!;
+}
+
 describe('how the page looks', () => {
   it.each([
     { width: 390, height: 844, locale: 'zh-CN' },
@@ -193,7 +200,7 @@ describe('how the page looks', () => {
       if (locale === 'zh-CN' || width > 600) {
         expect(await status.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       }
-      const hand = (await host.page.getByTestId('side-quick-bar').boundingBox())!;
+      const hand = await boxOf(host.page.getByTestId('side-quick-bar'));
       const apart = c.x + c.width <= hand.x || c.y + c.height <= hand.y || hand.y + hand.height <= c.y;
       expect(apart, 'the waiting chip and the raise-hand button overlap').toBe(true);
       await screenshot(host.page, `in-meeting-solo-${width}-${locale}`);
@@ -201,7 +208,7 @@ describe('how the page looks', () => {
       await page.getByTestId('stage-person').nth(1).waitFor();
       // The solo view, which fills the stage under the bars, fades out first.
       await settled(page);
-      const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+      const box = (id: string) => boxOf(page.getByTestId(id));
       const [top, bottom] = [await box('meeting-top-bar'), await box('meeting-bottom-bar')];
       // The host strip waits under the top bar while the bars show: no sliver of it below the bar.
       const strip = await box('host-strip');

@@ -239,7 +239,8 @@ describe('a third person let in while two are on the direct call', () => {
     // Three people through two route changes: on a loaded machine more than the minute a test has by default.
   }, 120_000);
 
-  it('the preview’s picture goes on to the call: the meeting opens only the microphone, and the peer sees it', async () => {
+  /** The guest on the join page with both switches on, both kinds granted before; the peer waits in the call. */
+  async function guestBeforePreview() {
     const meeting = await callMeeting(harness.backend);
     const options = { permissions: ['camera', 'microphone'] };
     const peer = await harness.join('demo2', meeting, { ...options, voice: 550 });
@@ -251,30 +252,79 @@ describe('a third person let in while two are on the direct call', () => {
       localStorage.setItem('media_perm_primed_camera', 'true');
       localStorage.setItem('media_perm_primed_mic', 'true');
     });
-    await recordCapturedTracks(page);
     await page.getByLabel('会议号', { exact: true }).fill(meeting.number);
     for (const label of ['入会开启麦克风', '入会开启摄像头']) {
       const toggle = page.getByLabel(label, { exact: true });
       if (!(await toggle.isChecked())) await toggle.click();
     }
+    const captured = () => page.evaluate(() => window.capturedTracks.map((t) => `${t.kind}:${t.readyState}`));
+    return { peer, guest, page, captured };
+  }
+
+  /** The own tile shows the camera's picture. */
+  const ownTileLive = (page: JoinedPage['page']) =>
+    expect
+      .poll(async () => (await callHook(page, 'videos')).filter((v) => v.local).map((v) => v.width > 0))
+      .toEqual([true]);
+
+  it('the preview’s picture goes on to the call: the meeting opens only the microphone, and the peer sees it', async () => {
+    const { peer, guest, page, captured } = await guestBeforePreview();
+    await recordCapturedTracks(page);
     await page.getByRole('button', { name: '加入会议' }).click();
     await page.waitForURL((url) => url.pathname === '/preview');
     await page.waitForFunction(() => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="preview-video"]');
       return video !== null && video.readyState >= 2;
     });
-    const captured = () => page.evaluate(() => window.capturedTracks.map((t) => `${t.kind}:${t.readyState}`));
     expect(await captured()).toEqual(['video:live']);
     await page.getByRole('button', { name: '加入会议' }).click();
     await page.waitForURL((url) => url.pathname === '/in-meeting');
     await expectCall([[peer, 'u-1001', 330]]);
     // The camera the preview showed is the one the peer sees; the meeting asked only for the microphone.
     expect(await captured()).toEqual(['video:live', 'audio:live']);
-    await expect
-      .poll(async () => (await callHook(page, 'videos')).filter((v) => v.local).map((v) => v.width > 0))
-      .toEqual([true]);
+    await ownTileLive(page);
     await screenshot(peer.page, 'p2p-preview-camera-at-the-peer');
     await screenshot(page, 'p2p-preview-camera-own-tile');
+    expect([...peer.errors, ...guest.errors]).toEqual([]);
+  });
+
+  it('Join pressed while the preview’s camera still opens: the call takes that camera, opens no second one, and the peer sees it live', async () => {
+    const { peer, guest, page, captured } = await guestBeforePreview();
+    // The camera answers only when the test says, so Join comes first.
+    await page.evaluate(() => {
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      let state: ReturnType<Window['heldCamera']> = 'none';
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      Object.assign(window, { heldCamera: () => state, releaseHeldCamera: () => release() });
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        if (constraints?.video) {
+          state = 'open';
+          await released;
+        }
+        return original(constraints);
+      };
+    });
+    await recordCapturedTracks(page);
+    await page.getByRole('button', { name: '加入会议' }).click();
+    await page.waitForURL((url) => url.pathname === '/preview');
+    await page.waitForFunction(() => window.heldCamera() === 'open');
+    // No picture yet: the preview shows the avatar while its camera opens.
+    expect(
+      await page.evaluate(
+        () =>
+          (document.querySelector<HTMLVideoElement>('[data-testid="preview-video"]')?.readyState ?? 0) < 2,
+      ),
+    ).toBe(true);
+    await page.getByRole('button', { name: '加入会议' }).click();
+    await page.waitForURL((url) => url.pathname === '/in-meeting');
+    await expect.poll(captured).toEqual(['audio:live']);
+    await page.evaluate(() => window.releaseHeldCamera());
+    await expectCall([[peer, 'u-1001', 330]]);
+    // One camera in all: the preview's, which the peer sees and the own tile shows.
+    expect(await captured()).toEqual(['audio:live', 'video:live']);
+    await ownTileLive(page);
+    await screenshot(peer.page, 'p2p-opening-camera-at-the-peer');
     expect([...peer.errors, ...guest.errors]).toEqual([]);
   });
 });

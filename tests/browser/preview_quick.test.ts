@@ -195,22 +195,22 @@ describe('camera and microphone preview', () => {
     expect(controls).toEqual({ muted: true, cameraOn: true });
   });
 
-  it('Join waits for the preview camera still opening to let go before the meeting asks for the camera', async () => {
+  it('Join while the preview camera still opens hands that camera to the meeting, which asks for no other', async () => {
     const { page, t, errors } = await signedIn({ settings: cameraOn, holdPreviewCamera: true });
     await page.goto(`${harness.backend.url}/quick`);
     await page.getByText(t('入会开启摄像头', 'Turn camera on when joining'), { exact: true }).click();
     await page.getByRole('button', { name: t('进入会议', 'Enter Meeting') }).click();
     await page.waitForURL((url) => url.pathname === '/preview');
     await page.waitForFunction(() => window.heldCamera() === 'open');
-    // The held request is answered a moment after Join, well inside the time Join waits for it.
+    // The held request is answered a moment after Join.
     await page.getByRole('button', { name: t('加入会议', 'Join Meeting') }).click();
     await page.evaluate(() => setTimeout(() => window.releaseHeldCamera(), 300));
     await page.waitForURL((url) => url.pathname === '/in-meeting');
-    const laterCalls = () => page.evaluate(() => window.laterCameraCalls);
-    // The meeting opens the camera once; the preview's request had ended and its track stopped by then.
-    await expect.poll(async () => (await laterCalls()).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await laterCalls()).toEqual((await laterCalls()).map(() => ({ heldOpen: false, liveVideo: 0 })));
-    expect((await callTestHook(page, 'controls')).cameraOn).toBe(true);
+    await page.waitForFunction(() => window.heldCamera() === 'done');
+    // The preview's request gave the meeting its camera: one lives, and no later camera request came.
+    await expect.poll(() => liveVideoTracks(page), { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await callTestHook(page, 'controls')).cameraOn).toBe(true);
+    expect(await page.evaluate(() => window.laterCameraCalls)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

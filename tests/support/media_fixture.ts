@@ -9,7 +9,12 @@ import {
 } from '../../src/data/meeting_room/media/livekit_room_routes';
 import { ScreenShareResult } from '../../src/data/meeting_room/media/livekit_room_state';
 import type { RoomPerson } from '../../src/data/meeting_room/media/livekit_room_tracks';
-import type { MediaRoute, RouteKind, RouteOpenResult } from '../../src/data/meeting_room/media/media_route';
+import type {
+  MediaRoute,
+  RouteAttempt,
+  RouteKind,
+  RouteOpenResult,
+} from '../../src/data/meeting_room/media/media_route';
 import { MediaToken } from '../../src/data/models/media_token';
 import { AppSettings } from '../../src/data/settings/app_settings';
 import { FakeDevices, FakeDisplay } from './fake_devices';
@@ -27,11 +32,16 @@ export const SFU = { url: 'wss://sfu.test', token: 'tok-123', identity: 'me' };
 /** A direct-call or cloud route that comes up, or not, as the test says. */
 export class FakeRoute implements MediaRoute {
   closed = 0;
+  /** What each open was given, in order. */
+  readonly attempts: RouteAttempt[] = [];
   constructor(
     readonly kind: RouteKind,
     private readonly result: RouteOpenResult,
   ) {}
-  open = async (): Promise<RouteOpenResult> => this.result;
+  open = async (attempt: RouteAttempt): Promise<RouteOpenResult> => {
+    this.attempts.push(attempt);
+    return this.result;
+  };
   close = async (): Promise<void> => void (this.closed += 1);
   setMicEnabled = async (): Promise<boolean> => true;
   setCameraEnabled = async (): Promise<boolean> => true;

@@ -3,11 +3,12 @@ import { ChunkedMap } from './chunked_map';
 
 describe('ChunkedMap', () => {
   it.each([
-    ['short chunks, scanned', 300, 0],
-    ['long chunks, looked up through their index', 6000, 6000],
+    ['short chunks, scanned', 300, 0, 0],
+    ['long chunks, looked up through their index', 6000, 6000, 0],
+    ['long chunks, read in order now and then', 6000, 6000, 170],
   ])(
     'behaves as a Map through a long run of sets and deletes with %s, old versions untouched',
-    (_, keys, seeded) => {
+    (_, keys, seeded, readEvery) => {
       const start = Array.from({ length: seeded }, (_, i): [string, number] => [`user-${i}`, -i]);
       let chunked = ChunkedMap.from(start);
       const model = new Map<string, number>(start);
@@ -24,6 +25,7 @@ describe('ChunkedMap', () => {
           model.set(key, step);
         }
         if (step % 500 === 0) versions.push([chunked, [...model]]);
+        if (readEvery > 0 && step % readEvery === 0) expect([...chunked]).toEqual([...model]);
       }
       const third = (value: number) => value % 3 === 0;
       const thirds = (entries: Array<[string, number]>) => entries.filter(([, value]) => third(value));
@@ -87,7 +89,7 @@ describe('ChunkedMap', () => {
     expect(renewed.changedKeys(base)).toHaveLength(5000);
   });
 
-  it('holds its entries in order from the start, not after a change until it is iterated again', () => {
+  it('holds its entries in order from the start, and after a few changes makes the order without a sort', () => {
     const map = ChunkedMap.from([
       ['a', 1],
       ['b', 2],
@@ -97,13 +99,25 @@ describe('ChunkedMap', () => {
       ['a', 3],
       ['b', 2],
     ]);
-    const next = map.set('c', 4);
-    expect(next.keptOrder()).toBeNull();
-    expect([...next]).toEqual([
+    // Added, replaced, deleted and added again: a key added again goes last, as in a Map.
+    const next = map.set('c', 4).set('a', 5).delete('b').set('d', 6).set('c', 7).set('b', 8).delete('d');
+    expect(next.keptOrder()).toEqual([
+      ['a', 5],
+      ['c', 7],
+      ['b', 8],
+    ]);
+    expect([...next]).toEqual([...new Map(next)]);
+    // The version it came from is as it was.
+    expect([...map]).toEqual([
       ['a', 3],
       ['b', 2],
-      ['c', 4],
     ]);
-    expect(next.keptOrder()).toEqual([...next]);
+    // After many changes the order is left to a sort, made when the map is first iterated.
+    let many = ChunkedMap.empty<number>().set('x', 0).delete('x');
+    expect(many.keptOrder()).toEqual([]);
+    for (let i = 0; i < 5000; i += 1) many = many.set(`k${i % 2000}`, i);
+    expect(many.keptOrder()).toBeNull();
+    expect([...many.keys()]).toEqual(Array.from({ length: 2000 }, (_, i) => `k${i}`));
+    expect(many.keptOrder()).toHaveLength(2000);
   });
 });

@@ -63,11 +63,55 @@ function diffChunk(now: Chunk, then: Chunk, out: string[]): void {
   for (const key of rest.keys()) out.push(key);
 }
 
+/** One set or delete since a version whose entries were in order, linked to the one before it. */
+type Edit<V> = {
+  readonly kind: 'replace' | 'add' | 'delete';
+  readonly key: string;
+  readonly value: V | undefined;
+  readonly before: Edit<V> | null;
+  readonly count: number;
+};
+
+/** A version's entries in order and the edits made since it: this map's order, without a sort. */
+type Derivation<V> = { readonly base: ReadonlyArray<[string, V]>; readonly last: Edit<V> };
+
+/** Edits past which a map's order is left to a sort: replaying them would cost more. */
+const EDITS_MAX = 1024;
+
+const GONE = Symbol('gone');
+
+/** The entries of `base` with the edits applied, in insertion order: one pass over `base`. */
+function replay<V>({ base, last }: Derivation<V>): Array<[string, V]> {
+  const edits: Array<Edit<V>> = [];
+  for (let edit: Edit<V> | null = last; edit !== null; edit = edit.before) edits.push(edit);
+  // What became of keys of `base`, and the keys added since (a Map keeps their order).
+  const changed = new Map<string, V | typeof GONE>();
+  const added = new Map<string, V>();
+  for (let i = edits.length - 1; i >= 0; i -= 1) {
+    const { kind, key, value } = edits[i]!;
+    if (kind === 'add') added.set(key, value as V);
+    else if (added.has(key)) {
+      if (kind === 'delete') added.delete(key);
+      else added.set(key, value as V);
+    } else changed.set(key, kind === 'delete' ? GONE : (value as V));
+  }
+  const ordered: Array<[string, V]> = [];
+  for (const entry of base) {
+    const now = changed.get(entry[0]);
+    if (now === undefined) ordered.push(entry);
+    else if (now !== GONE) ordered.push([entry[0], now]);
+  }
+  for (const entry of added) ordered.push(entry);
+  return ordered;
+}
+
 export class ChunkedMap<V> implements ReadonlyMap<string, V> {
   readonly #chunks: readonly Chunk[];
   readonly #nextRank: number;
   /** The entries in insertion order, built on the first iteration. */
   #ordered: Array<[string, V]> | null = null;
+  /** Until then, how to build them from an earlier version's without a sort, where that is known. */
+  #derivation: Derivation<V> | null = null;
   readonly size: number;
 
   private constructor(
@@ -75,15 +119,26 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     size: number,
     nextRank: number,
     ordered: Array<[string, V]> | null = null,
+    derivation: Derivation<V> | null = null,
   ) {
     this.#chunks = chunks;
     this.size = size;
     this.#nextRank = nextRank;
     this.#ordered = ordered;
+    this.#derivation = ordered === null ? derivation : null;
+  }
+
+  /** How a version made from this one by `kind` on `key` gets its order without a sort; null when it cannot. */
+  #derive(kind: Edit<V>['kind'], key: string, value: V | undefined): Derivation<V> | null {
+    const from = this.#ordered !== null ? { base: this.#ordered, last: null } : this.#derivation;
+    if (from === null) return null;
+    const count = (from.last?.count ?? 0) + 1;
+    if (count > EDITS_MAX) return null;
+    return { base: from.base, last: { kind, key, value, before: from.last, count } };
   }
 
   static empty<V>(): ChunkedMap<V> {
-    return new ChunkedMap<V>(new Array<Chunk>(CHUNKS).fill(EMPTY_CHUNK), 0, 0);
+    return new ChunkedMap<V>(new Array<Chunk>(CHUNKS).fill(EMPTY_CHUNK), 0, 0, []);
   }
 
   /**
@@ -140,9 +195,10 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     } else copy.push(key, value, this.#nextRank);
     const chunks = this.#chunks.slice();
     chunks[slot] = copy;
+    const derivation = this.#derive(at >= 0 ? 'replace' : 'add', key, value);
     return at >= 0
-      ? new ChunkedMap<V>(chunks, this.size, this.#nextRank)
-      : new ChunkedMap<V>(chunks, this.size + 1, this.#nextRank + 1);
+      ? new ChunkedMap<V>(chunks, this.size, this.#nextRank, null, derivation)
+      : new ChunkedMap<V>(chunks, this.size + 1, this.#nextRank + 1, null, derivation);
   }
 
   /** A map without `key`; this one itself when it has no such key. */
@@ -155,7 +211,13 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
     copy.splice(at, 3);
     const chunks = this.#chunks.slice();
     chunks[slot] = copy;
-    return new ChunkedMap<V>(chunks, this.size - 1, this.#nextRank);
+    return new ChunkedMap<V>(
+      chunks,
+      this.size - 1,
+      this.#nextRank,
+      null,
+      this.#derive('delete', key, undefined),
+    );
   }
 
   /**
@@ -182,7 +244,8 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
    * large map that keeps a few costs no sort of the whole.
    */
   entriesWhere(test: (value: V) => boolean): Array<[string, V]> {
-    if (this.#ordered !== null) return this.#ordered.filter(([, value]) => test(value));
+    if (this.#ordered !== null || this.#derivation !== null)
+      return this.#entries().filter(([, value]) => test(value));
     const ranked: Array<[string, V, number]> = [];
     for (const chunk of this.#chunks) {
       for (let i = 0; i < chunk.length; i += 3) {
@@ -195,14 +258,18 @@ export class ChunkedMap<V> implements ReadonlyMap<string, V> {
   }
 
   /**
-   * The entries in insertion order as one list, when the map holds them so (made by `from`, or iterated once);
-   * null when that would take a sort.
+   * The entries in insertion order as one list, when the map holds them so or can make them without a sort (made by
+   * `from` or iterated once, or a few changes from such a map); null when that would take a sort.
    */
   keptOrder(): ReadonlyArray<readonly [string, V]> | null {
-    return this.#ordered;
+    return this.#ordered !== null || this.#derivation !== null ? this.#entries() : null;
   }
 
   #entries(): Array<[string, V]> {
+    if (this.#ordered === null && this.#derivation !== null) {
+      this.#ordered = replay(this.#derivation);
+      this.#derivation = null;
+    }
     if (this.#ordered === null) {
       const ranked: Array<[string, V, number]> = [];
       for (const chunk of this.#chunks) {

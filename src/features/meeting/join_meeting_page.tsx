@@ -32,6 +32,7 @@ import { canJoinNumber } from './meeting_number';
 import type { ProviderContainer } from '../../core/state/providers';
 import { loadJoinFlow } from './join_flow_code';
 import { whenIdle } from '../../platform/idle';
+import { browserMediaDevices } from '../../platform/media_devices';
 import { useMeetingPasswordDialog } from './widgets/meeting_password_dialog';
 import { useMeetingConfirmDialogs } from './widgets/ongoing_meeting_join_dialog';
 import { WIDE_LAYOUT_QUERY } from '../../core/theme/breakpoints';
@@ -128,6 +129,9 @@ export function JoinMeetingPage({ meetingNumber, expectedMeetingId }: JoinMeetin
       return whenIdle(() => {
         void loadJoinFlow().catch(() => {});
         container.read(pagePreloaderProvider)(AppPaths.preview);
+        // The preview asks whether the camera and microphone are allowed: the browser's answer is there by then.
+        for (const kind of ['camera', 'microphone'] as const)
+          void browserMediaDevices.permissionState?.(kind);
       });
     },
   );

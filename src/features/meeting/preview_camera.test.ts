@@ -89,17 +89,76 @@ describe('PreviewCamera', () => {
     expect(s.streams.filter(live)).toEqual([camera.stream]);
   });
 
-  it('surrender gives the open picture away live, and gives nothing while a request is under way', async () => {
-    const { s, camera, open } = await openedForJoin();
+  it('surrender gives the open picture away live', async () => {
+    const { camera, open } = await openedForJoin();
     expect(camera.surrender()).toBe(open);
     expect([camera.stream, live(open)]).toEqual([null, true]);
     camera.dispose();
     expect(live(open)).toBe(true);
+  });
 
-    const pending = new PreviewCamera(s.deps, true);
-    void pending.open();
-    await s.turn();
-    expect(pending.surrender()).toBeNull();
+  describe('surrender while the camera still opens', () => {
+    it.each([
+      ['asking for permission', 0],
+      ['opening the device', 1],
+    ])(
+      'hands the attempt on while %s: its stream comes live to the taker, though the page went busy and away',
+      async (_, requestsBefore) => {
+        const s = scripted();
+        const camera = new PreviewCamera(s.deps, true);
+        void camera.open();
+        await s.turn();
+        if (requestsBefore) {
+          s.permissions.shift()!.resolve(new MediaPermissionResult(true, false, false));
+          await s.turn();
+        }
+        expect(s.requests).toHaveLength(requestsBefore);
+        const handed = camera.surrender();
+        expect(handed).toBeInstanceOf(Promise);
+        camera.setBusy();
+        camera.dispose();
+        await s.serveAll();
+        const stream = await handed;
+        expect(s.streams).toEqual([stream]);
+        expect(live(stream!)).toBe(true);
+        expect(camera.stream).toBeNull();
+      },
+    );
+
+    it.each([
+      ['the permission is refused', 'refuse'],
+      ['the device fails', 'fail'],
+    ] as const)('gives null when %s, and opens nothing more', async (_, how) => {
+      const s = scripted();
+      const camera = new PreviewCamera(s.deps, true);
+      void camera.open();
+      await s.turn();
+      const handed = camera.surrender();
+      camera.setBusy();
+      if (how === 'refuse') s.permissions[0]!.resolve(new MediaPermissionResult(false, false, false));
+      else {
+        s.permissions[0]!.resolve(new MediaPermissionResult(true, false, false));
+        await s.turn();
+        s.requests[0]!.answer.reject(new Error('NotReadableError'));
+      }
+      expect(await handed).toBeNull();
+      await s.turn();
+      expect(s.requests).toHaveLength(how === 'refuse' ? 0 : 1);
+      expect(s.permissions).toHaveLength(1);
+    });
+
+    it('hands nothing for an attempt the camera has moved past: off and on again, it is released as before', async () => {
+      const s = scripted();
+      const camera = new PreviewCamera(s.deps, true);
+      void camera.open();
+      await s.turn();
+      camera.toggle();
+      camera.toggle();
+      expect(camera.surrender()).toBeNull();
+      camera.setBusy();
+      await s.serveAll();
+      expect(s.streams.filter(live)).toEqual([]);
+    });
   });
 
   describe('release, as Join and Close await it', () => {

@@ -27,6 +27,9 @@ export class PreviewCamera {
   /** Join or Close has started: no further camera work. */
   busy = false;
   #opening = false;
+  /** The attempt under way: its generation, and where its stream goes once it was handed over. */
+  #attempt: { readonly generation: number; handTo: ((stream: MediaStream | null) => void) | null } | null =
+    null;
   /** Settles when the attempt under way has ended, having stopped whatever it obtained. */
   #attemptEnded: Promise<void> = Promise.resolve();
   #generation = 0;
@@ -38,6 +41,11 @@ export class PreviewCamera {
     cameraOn: boolean,
   ) {
     this.cameraOn = cameraOn;
+  }
+
+  /** A camera attempt is under way. */
+  get opening(): boolean {
+    return this.#opening;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -54,22 +62,43 @@ export class PreviewCamera {
     if (!this.#mounted || this.stream || this.#opening || this.busy || !this.cameraOn) return;
     const generation = this.#generation;
     this.#opening = true;
+    const attempt: { readonly generation: number; handTo: ((stream: MediaStream | null) => void) | null } = {
+      generation,
+      handTo: null,
+    };
+    this.#attempt = attempt;
     let ended = () => {};
     this.#attemptEnded = new Promise<void>((resolve) => (ended = resolve));
-    const stale = () => !this.#mounted || this.#generation !== generation || !this.cameraOn || this.busy;
+    // An attempt handed over goes on for its taker, whatever becomes of the page.
+    const stale = () =>
+      attempt.handTo === null &&
+      (!this.#mounted || this.#generation !== generation || !this.cameraOn || this.busy);
     try {
       const permission = await this.deps.ensure({ camera: true });
-      if (stale()) return;
+      if (stale() || (attempt.handTo && !permission.cameraGranted)) return;
       if (!permission.cameraGranted) {
         this.cameraOn = false;
         this.cameraFailed = !permission.cancelled;
         return;
       }
-      const devices = await this.deps.devices.enumerateDevices();
-      if (stale()) return;
-      this.cameras = devices.filter((d) => d.kind === 'videoinput');
+      // The device list comes while the camera opens; the camera does not wait for it.
       const video = this.chosenDeviceId ? { deviceId: this.chosenDeviceId } : { facingMode: this.facingMode };
-      const stream = await this.deps.devices.getUserMedia({ audio: false, video });
+      const [listed, opened] = await Promise.allSettled([
+        this.deps.devices.enumerateDevices(),
+        this.deps.devices.getUserMedia({ audio: false, video }),
+      ]);
+      if (opened.status === 'rejected') throw opened.reason;
+      const stream = opened.value;
+      if (listed.status === 'rejected' && !attempt.handTo) {
+        stopStream(stream);
+        throw listed.reason;
+      }
+      if (!stale() && listed.status === 'fulfilled')
+        this.cameras = listed.value.filter((d) => d.kind === 'videoinput');
+      if (attempt.handTo) {
+        attempt.handTo(stream);
+        return;
+      }
       if (stale()) {
         stopStream(stream);
         return;
@@ -77,11 +106,14 @@ export class PreviewCamera {
       this.stream = stream;
       this.cameraFailed = false;
     } catch {
-      if (this.#mounted && this.#generation === generation && !this.busy) {
+      if (!attempt.handTo && this.#mounted && this.#generation === generation && !this.busy) {
         this.cameraOn = false;
         this.cameraFailed = true;
       }
     } finally {
+      // A handed attempt that gave no stream tells its taker so.
+      attempt.handTo?.(null);
+      this.#attempt = null;
       this.#opening = false;
       ended();
       if (this.#mounted) this.#changed();
@@ -101,12 +133,23 @@ export class PreviewCamera {
 
   /**
    * Gives the picture on screen away instead of stopping it: the stream
-   * leaves the preview live, and the caller stops it. Null, and nothing
-   * given, while an attempt is still opening or nothing is open.
+   * leaves the preview live, and the caller stops it. While the wanted
+   * camera is still opening, the attempt itself is given: the promise of its
+   * stream (null when it gives none: refused, failed), which the caller
+   * stops. Null, and nothing given, when nothing is open or opening for the
+   * camera as it stands.
    */
-  surrender(): MediaStream | null {
+  surrender(): MediaStream | Promise<MediaStream | null> | null {
     const stream = this.stream;
-    if (this.#opening || !stream) return null;
+    const attempt = this.#attempt;
+    if (this.#opening) {
+      if (!attempt || attempt.handTo || attempt.generation !== this.#generation || !this.cameraOn)
+        return null;
+      this.#generation += 1;
+      if (this.#mounted) this.#changed();
+      return new Promise<MediaStream | null>((resolve) => (attempt.handTo = resolve));
+    }
+    if (!stream) return null;
     this.#generation += 1;
     this.stream = null;
     if (this.#mounted) this.#changed();

@@ -23,6 +23,13 @@ export interface PreviewPageHost {
   enter(path: 'meeting' | 'home'): void;
 }
 
+/** A stream's camera track; any other track of it is stopped. */
+function videoOf(stream: MediaStream | null): MediaStreamTrack | null {
+  const track = stream?.getVideoTracks()[0] ?? null;
+  for (const other of stream?.getTracks() ?? []) if (other !== track) other.stop();
+  return track;
+}
+
 export class PreviewPageState {
   readonly camera: PreviewCamera;
   micOn: boolean;
@@ -77,34 +84,37 @@ export class PreviewPageState {
   async join(): Promise<void> {
     const { camera, host } = this;
     if (camera.busy) return;
+    const withCamera = camera.cameraOn;
+    // The front camera's picture, or its attempt still opening, goes on to the meeting, which need not open
+    // the camera again; any other is stopped first. An attempt is taken before anything waits (busy would end
+    // it); a picture on screen stays there until the microphone's check is done.
+    const handable = withCamera && camera.facingMode === 'user' && !camera.chosenDeviceId;
+    let shown = handable && camera.opening ? camera.surrender() : null;
+    const stopShown = () => {
+      if (shown instanceof Promise) void shown.then((stream) => stream && stopStream(stream));
+      else if (shown) stopStream(shown);
+    };
     // The page redraws the busy button after the work below has started, not before it.
     startTransition(() => camera.setBusy());
-    const withCamera = camera.cameraOn;
     let micGranted = false;
     if (this.micOn) {
       micGranted = (await host.ensure({ mic: true })).micGranted;
-      if (this.#gone) return;
+      if (this.#gone) return stopShown();
     }
-    // The front camera's picture goes on to the meeting, which need not open the camera again;
-    // any other is stopped first, and so is a camera still opening.
-    const shown =
-      withCamera && camera.facingMode === 'user' && !camera.chosenDeviceId ? camera.surrender() : null;
+    if (handable && !shown) shown = camera.surrender();
     if (!shown) await camera.release();
-    if (this.#gone) {
-      if (shown) stopStream(shown);
-      return;
-    }
+    if (this.#gone) return stopShown();
     const handed = await handOverChoice(
       host.container,
       { micOn: this.micOn, micGranted, cameraOn: withCamera, speakerOn: this.speakerOn },
       () => !this.#gone,
     );
-    if (!handed) {
-      if (shown) stopStream(shown);
-      return;
+    if (!handed) return stopShown();
+    if (shown instanceof Promise) handedCamera.give(shown.then(videoOf));
+    else if (shown) {
+      const track = videoOf(shown);
+      if (track) handedCamera.give(track);
     }
-    const track = shown?.getVideoTracks()[0];
-    if (track) handedCamera.give(track);
     // The room socket, the media token and the devices start now, while the meeting page renders;
     // the page's own start finds them under way.
     startMeetingSession(host.container);

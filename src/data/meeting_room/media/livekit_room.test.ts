@@ -7,6 +7,8 @@ import { FakeRoute, mediaSetup, SFU } from '../../../../tests/support/media_fixt
 import { remoteParticipant, remoteVideo } from '../../../../tests/support/fake_livekit_room';
 import { ConnectionQuality, LiveKitConn, LiveKitRoomState, MediaVideoTrack } from './livekit_room_state';
 import type { RouteKind, RouteOpenResult } from './media_route';
+import { handedCamera } from './handed_camera';
+import { FakeTrack } from '../../../../tests/support/fake_peer';
 import { MeetingScope } from '../../providers/meeting_scope';
 
 const setup = mediaSetup;
@@ -165,6 +167,42 @@ describe('LiveKitRoomController: connect and back-off', () => {
         );
     },
   );
+
+  describe('a camera the preview was still opening at Join', () => {
+    const opening = () => {
+      const attempt = new Deferred<MediaStreamTrack | null>();
+      handedCamera.give(attempt.promise);
+      return attempt;
+    };
+
+    it('goes to a direct call, which takes the attempt itself', async () => {
+      const route = new FakeRoute('p2p', 'up');
+      const t = setup({ p2p: async () => route });
+      t.tokens.push({ ...SFU, mediaRoute: 'p2p' });
+      const attempt = opening();
+      await t.media.connect(new MeetingScope('m1'), true, true);
+      const camera = new FakeTrack('video');
+      attempt.resolve(camera as unknown as MediaStreamTrack);
+      expect(await route.attempts[0]!.previewCamera).toBe(camera);
+      expect(camera.stopped).toBe(false);
+      expect(handedCamera.take()).toBeNull();
+    });
+
+    it('has let go before the SFU asks for the camera: the route waits for it, and its track is stopped', async () => {
+      const t = setup();
+      t.tokens.push(SFU);
+      const attempt = opening();
+      const connecting = t.media.connect(new MeetingScope('m1'), true, true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.kinds).toEqual([]);
+      const camera = new FakeTrack('video');
+      attempt.resolve(camera as unknown as MediaStreamTrack);
+      await connecting;
+      expect(camera.stopped).toBe(true);
+      expect(t.kinds).toEqual(['sfu']);
+      expect(t.media.state.connection).toBe(LiveKitConn.connected);
+    });
+  });
 
   it('gives the direct call up for the session once it failed: reconnects go straight to the SFU', async () => {
     const t = setup({ p2p: async () => new FakeRoute('p2p', 'failed') });

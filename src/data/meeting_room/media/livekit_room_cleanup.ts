@@ -28,7 +28,7 @@ async function runCleanup(host: MediaHost): Promise<void> {
   // The sound stops with the session; the route's own close finds nothing left to stop.
   session.audio.clear();
   // A preview's camera no connect took yet goes with the session.
-  handedCamera.drop();
+  void handedCamera.drop();
   session.backoff.cancel();
   host.cancelRefresh();
   if (host.mounted) host.publish(LiveKitRoomState.initial);

@@ -10,7 +10,7 @@ import { joined, roomText } from '../room/room_text';
 import { chooseRoute, type MediaRoute, type RouteHost, type RouteKind } from './media_route';
 import { describeMediaError } from './media_secrets';
 import { awaitDirectCall, fallbackToSFU } from './livekit_room_p2p';
-import { handedCamera } from './handed_camera';
+import { handedCamera, stopHanded, type HandedTrack } from './handed_camera';
 
 const NOT_CONFIGURED_CODES = new Set(['LIVEKIT_NOT_CONFIGURED', 'AGORA_NOT_CONFIGURED']);
 const AGORA_NOT_CONFIGURED_MESSAGE = 'Agora is not configured on the server';
@@ -100,7 +100,8 @@ export async function doConnect(host: MediaHost, scope: MeetingScope): Promise<v
   const kind = chooseRoute(token, session.directCall.abandoned);
   // The preview's camera goes on a direct call; any other route opens the camera itself.
   const previewCamera = kind === 'p2p' ? handedCamera.take() : null;
-  handedCamera.drop();
+  // A camera the preview was still opening has let go before another route asks for it.
+  const previewLetGo = handedCamera.drop();
   if (kind === 'p2p') {
     session.directCall.attempting();
     const outcome = await attempt(host, 'p2p', token, current, previewCamera);
@@ -108,6 +109,8 @@ export async function doConnect(host: MediaHost, scope: MeetingScope): Promise<v
     session.directCall.giveUp('initialization_failed');
     logDebug('livekit', 'direct call not available: continuing on the SFU');
   }
+  await previewLetGo;
+  if (!current()) return;
   await attempt(host, kind === 'agora' ? 'agora' : 'sfu', token, current);
 }
 
@@ -118,7 +121,7 @@ async function attempt(
   kind: RouteKind,
   token: MediaToken,
   current: () => boolean,
-  previewCamera: MediaStreamTrack | null = null,
+  previewCamera: HandedTrack | null = null,
 ): Promise<AttemptOutcome> {
   const session = host.session;
   const slot: { route: MediaRoute | null; adopted: boolean } = { route: null, adopted: false };
@@ -132,11 +135,11 @@ async function attempt(
   try {
     route = await host.deps.createRoute(kind, routeHost(host, kind, current, slot));
   } catch (error) {
-    previewCamera?.stop();
+    void stopHanded(previewCamera);
     logDebug('livekit', `${kind} route failed to load: ${describeMediaError(error, [token.token])}`);
     return current() ? retryOrFallback() : 'done';
   }
-  if (!current() || !route) previewCamera?.stop();
+  if (!current() || !route) void stopHanded(previewCamera);
   if (!current()) {
     if (route) await closeRoute(route);
     return 'done';

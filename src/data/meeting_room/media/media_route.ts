@@ -10,6 +10,7 @@ import type { RoomPerson } from './livekit_room_tracks';
 import type { QualityReportContext, StatsBaselines } from './livekit_room_quality_rules';
 import type { AppSettings } from '../../settings/app_settings';
 import type { RouteAudio } from './remote_audio';
+import type { HandedTrack } from './handed_camera';
 import type {
   ConnectionQuality,
   LiveKitRoomPatch,
@@ -36,8 +37,11 @@ export interface RouteAttempt {
   /** The wished camera and microphone, for a route that captures them as it comes up. */
   readonly camera: boolean;
   readonly mic: boolean;
-  /** The preview's live camera, handed over with the camera wished: the route sends it or stops it. */
-  readonly previewCamera?: MediaStreamTrack | null;
+  /**
+   * The preview's live camera, or its attempt still opening one, handed over with the camera wished: the
+   * route sends it or stops it.
+   */
+  readonly previewCamera?: HandedTrack | null;
 }
 
 /**

@@ -6,6 +6,7 @@ import { logDebug } from '../../../../core/utils/logger';
 import type { PeerConnectionPort, WebRtcEngine } from '../../../../platform/web_rtc';
 import type { AppSettings } from '../../../settings/app_settings';
 import type { RouteAttempt } from '../media_route';
+import { stopHanded } from '../handed_camera';
 import { P2P_CALL_VIDEO, P2P_LATER_VIDEO, p2pAudioConstraints } from './p2p_constraints';
 
 const AUDIO_MAX_BITRATE = 64_000;
@@ -25,6 +26,8 @@ export function stopStream(stream: MediaStream | null): void {
 export class P2PLocalMedia {
   #stream: MediaStream | null = null;
   #settings: AppSettings | null = null;
+  /** The preview's camera still opening, until `capture` takes it. */
+  #opening: Promise<MediaStreamTrack | null> | null = null;
   readonly #transceivers: Record<P2PKind, RTCRtpTransceiver | null> = { audio: null, video: null };
 
   constructor(
@@ -40,7 +43,7 @@ export class P2PLocalMedia {
   /**
    * Adds one transceiver per kind over the local stream: sending the kinds
    * the attempt asks for, only receiving the others. The preview's camera,
-   * when handed over, is on its sender from the start; the other tracks
+   * when handed over live, is on its sender from the start; the other tracks
    * follow on the same senders as `capture` brings them, so an offer made
    * meanwhile needs no second round.
    */
@@ -49,10 +52,12 @@ export class P2PLocalMedia {
     const local = this.rtc.createStream();
     this.#stream = local;
     const handed = attempt.camera ? (attempt.previewCamera ?? null) : null;
-    if (handed) local.addTrack(handed);
+    const live = handed instanceof Promise ? null : handed;
+    this.#opening = handed instanceof Promise ? handed : null;
+    if (live) local.addTrack(live);
     for (const kind of ['audio', 'video'] as const) {
       const wanted = kind === 'audio' ? attempt.mic : attempt.camera;
-      const track = kind === 'video' ? handed : null;
+      const track = kind === 'video' ? live : null;
       this.#transceivers[kind] = pc.addTransceiver(track ?? kind, {
         direction: wanted ? 'sendrecv' : 'recvonly',
         streams: [local],
@@ -61,27 +66,48 @@ export class P2PLocalMedia {
   }
 
   /**
-   * Captures what the attempt asks for and the stream lacks, or nothing; a
-   * refused device throws. A handed-over camera is brought to the call's
-   * size and rate meanwhile, sending all along.
+   * Captures what the attempt asks for and the stream lacks, in parts that
+   * come as they are ready, each to be placed at once; a refused device
+   * rejects its part. A handed-over camera is brought to the call's size and
+   * rate meanwhile, sending all along; one the preview was still opening is
+   * its own part, and the camera is opened here only when that attempt gives
+   * none.
    */
-  async capture(attempt: RouteAttempt): Promise<MediaStream | null> {
+  capture(pc: PeerConnectionPort, attempt: RouteAttempt): Array<Promise<MediaStream | null>> {
     const handed = this.#stream?.getVideoTracks()[0] ?? null;
-    const video = attempt.camera && !handed;
-    const sized = handed
-      ? handed.applyConstraints(P2P_CALL_VIDEO).catch((error: unknown) => {
-          logDebug('p2p', `handed camera kept its size: ${String(error)}`);
-        })
-      : null;
-    const captured =
-      attempt.mic || video
-        ? this.rtc.getUserMedia({
-            audio: attempt.mic ? p2pAudioConstraints(attempt.settings) : false,
-            video: video ? P2P_CALL_VIDEO : false,
-          })
-        : null;
-    const [stream] = await Promise.all([captured, sized]);
-    return stream;
+    const opening = attempt.camera && !handed ? this.#opening : null;
+    this.#opening = null;
+    const video = attempt.camera && !handed && !opening;
+    const parts: Array<Promise<MediaStream | null>> = [];
+    if (handed) parts.push(this.#toCallSize(handed).then(() => null));
+    if (attempt.mic || video) {
+      parts.push(
+        this.rtc.getUserMedia({
+          audio: attempt.mic ? p2pAudioConstraints(attempt.settings) : false,
+          video: video ? P2P_CALL_VIDEO : false,
+        }),
+      );
+    }
+    if (opening) {
+      parts.push(
+        opening.then((track) => {
+          if (!track) {
+            return this.live(pc) ? this.rtc.getUserMedia({ audio: false, video: P2P_CALL_VIDEO }) : null;
+          }
+          void this.#toCallSize(track);
+          const stream = this.rtc.createStream();
+          stream.addTrack(track);
+          return stream;
+        }),
+      );
+    }
+    return parts;
+  }
+
+  #toCallSize(track: MediaStreamTrack): Promise<void> {
+    return track.applyConstraints(P2P_CALL_VIDEO).catch((error: unknown) => {
+      logDebug('p2p', `handed camera kept its size: ${String(error)}`);
+    });
   }
 
   /**
@@ -109,6 +135,8 @@ export class P2PLocalMedia {
   close(): MediaStream | null {
     const stream = this.#stream;
     this.#stream = null;
+    void stopHanded(this.#opening);
+    this.#opening = null;
     this.#transceivers.audio = null;
     this.#transceivers.video = null;
     return stream;

@@ -13,6 +13,7 @@ import {
 } from '../../../../../tests/support/fake_peer';
 import { fakeRouteAudio } from '../../../../../tests/support/fake_audio';
 import { LiveKitRoomState } from '../livekit_room_state';
+import type { HandedTrack } from '../handed_camera';
 import type { RouteHost, RouteOpenResult } from '../media_route';
 import { P2P_CALL_VIDEO, P2P_VIDEO_START_KBPS } from './p2p_constraints';
 import { P2P_CONNECT_TIMEOUT_MS, P2P_READY_INTERVAL_MS, P2PRoute } from './p2p_route';
@@ -41,7 +42,7 @@ function side(
     mic?: boolean;
     policy?: Record<string, unknown>;
     settings?: AppSettings;
-    previewCamera?: FakeTrack;
+    previewCamera?: FakeTrack | Promise<FakeTrack | null>;
   } = {},
 ): Side {
   const rtc = new FakeWebRtc();
@@ -94,7 +95,7 @@ function side(
         speakerOn: true,
         camera: options.camera ?? true,
         mic: options.mic ?? true,
-        previewCamera: (options.previewCamera ?? null) as MediaStreamTrack | null,
+        previewCamera: (options.previewCamera ?? null) as HandedTrack | null,
       }),
     get peer() {
       return rtc.last;
@@ -205,6 +206,67 @@ describe('setting the call up', () => {
     expect(camera.stopped).toBe(false);
     await a.route.close();
     expect(camera.stopped).toBe(true);
+  });
+
+  it('sends the camera the preview was still opening as soon as it comes, without a second round, the microphone captured alone', async () => {
+    const opening = new Deferred<FakeTrack | null>();
+    const a = side('u1', ['u1', 'u2'], { previewCamera: opening.promise });
+    const b = side('u2', ['u1', 'u2']);
+    await b.open();
+    const microphone = new Deferred<void>();
+    a.rtc.mediaAnswers.push(microphone);
+    const open = a.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transceivers(a).map((t) => [t.direction, t.sender.track])).toEqual([
+      ['sendrecv', null],
+      ['sendrecv', null],
+    ]);
+    expect(a.rtc.mediaRequests).toEqual([{ audio: expect.any(Object), video: false }]);
+    a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+    await pump(a, b);
+    // The preview's camera comes while the microphone still opens: it goes on its sender at once.
+    const camera = new FakeTrack('video');
+    opening.resolve(camera);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transceivers(a)[1]!.sender.track).toBe(camera);
+    expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
+    microphone.resolve();
+    expect(await open).toBe('up');
+    await pump(a, b);
+    expect(transceivers(a).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
+    expect(a.rtc.mediaRequests).toHaveLength(1);
+    expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
+    expect(a.route.videos().cameras.get('u1')?.stream?.getVideoTracks()).toEqual([camera]);
+    await a.route.close();
+    expect(camera.stopped).toBe(true);
+  });
+
+  it('opens the camera itself when the preview’s attempt gives none', async () => {
+    const s = side('u1', ['u1', 'u2'], { previewCamera: Promise.resolve(null) });
+    expect(await s.open()).toBe('up');
+    expect(s.rtc.mediaRequests).toEqual([
+      { audio: expect.any(Object), video: false },
+      { audio: false, video: P2P_CALL_VIDEO },
+    ]);
+    expect(transceivers(s).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
+  });
+
+  it.each([
+    ['a close while it still opens', 'close'],
+    ['a refused microphone', 'refused'],
+  ] as const)('stops the camera the preview was opening after %s', async (_, how) => {
+    const opening = new Deferred<FakeTrack | null>();
+    const s = side('u1', ['u1', 'u2'], { previewCamera: opening.promise });
+    if (how === 'refused') s.rtc.mediaAnswers.push(new Error('NotAllowedError'));
+    const open = s.open();
+    await vi.advanceTimersByTimeAsync(0);
+    if (how === 'close') await s.route.close();
+    const camera = new FakeTrack('video');
+    opening.resolve(camera);
+    expect(await open).toBe('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(camera.stopped).toBe(true);
+    expect(s.rtc.mediaRequests.filter((r) => r.video)).toEqual([]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { logDebug } from '../../../../core/utils/logger';
 import type { PeerConnectionPort, WebRtcEngine } from '../../../../platform/web_rtc';
 import { MediaVideoTrack, ScreenShareResult } from '../livekit_room_state';
 import type { MediaRoute, RouteAttempt, RouteHost, RouteOpenResult, RouteVideos } from '../media_route';
+import { stopHanded } from '../handed_camera';
 import { iceServersOf } from './p2p_constraints';
 import { P2PLocalMedia, stopStream, type P2PKind } from './p2p_local_media';
 import { iceConnected, P2PNegotiation, textField } from './p2p_negotiation';
@@ -82,7 +83,7 @@ export class P2PRoute implements MediaRoute {
 
   async open(attempt: RouteAttempt): Promise<RouteOpenResult> {
     // A handed-over camera the call does not send is let go here.
-    const unsent = () => attempt.previewCamera?.stop();
+    const unsent = () => void stopHanded(attempt.previewCamera);
     if (!attempt.camera) unsent();
     if (this.#closed) {
       unsent();
@@ -124,20 +125,23 @@ export class P2PRoute implements MediaRoute {
         signalling.onSignal((signal) => this.#negotiation.enqueue(pc, () => this.#handleSignal(pc, signal))),
       );
       this.host.qualityReports(true);
-      const captured = await this.#media.capture(attempt);
+      // Each part goes on its sender as it comes, after any answer under way, which may move the senders.
+      const parts = await Promise.allSettled(
+        this.#media.capture(pc, attempt).map(async (part) => {
+          const captured = await part;
+          if (!captured) return true;
+          let placed = false;
+          await this.#negotiation.serial(pc, async () => {
+            placed = await this.#media.place(pc, captured);
+          });
+          if (!placed) stopStream(captured);
+          return placed;
+        }),
+      );
       stopOfferingEarly();
-      if (captured) {
-        // After any answer under way, which may move the senders the tracks go on.
-        let placed = false;
-        await this.#negotiation.serial(pc, async () => {
-          placed = await this.#media.place(pc, captured);
-        });
-        if (!placed) {
-          stopStream(captured);
-          return 'failed';
-        }
-      }
-      if (!this.#live(pc)) return 'failed';
+      for (const part of parts) if (part.status === 'rejected') throw part.reason;
+      if (parts.some((part) => part.status === 'fulfilled' && !part.value) || !this.#live(pc))
+        return 'failed';
       this.#unsubscribe.push(signalling.onParticipants((ids) => this.#peer.onParticipants(pc, ids)));
       this.#peer.start(pc);
       // Connected while the devices opened: nothing left to announce.
