@@ -5,7 +5,7 @@ import { signInOnPage, storeSignIn } from '../tests/browser/meeting_join';
 
 export async function callPerson(
   browser: Browser,
-  backend: Backend,
+  backend: Pick<Backend, 'url'>,
   account: string,
   {
     viewport = { width: 1000, height: 700 },
@@ -30,7 +30,8 @@ export async function callPerson(
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   if (!app) {
-    await signInOnPage(page, backend, account);
+    if (!('users' in backend)) throw new Error('a page with test hooks needs the stand-in itself');
+    await signInOnPage(page, backend as Backend, account);
     return page;
   }
   await storeSignIn(page, backend, account);

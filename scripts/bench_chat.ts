@@ -6,7 +6,8 @@
  * with the panel open, over 10 lines and over 10,000 (the page's task time
  * while lines arrive, less its idle time over as long, in idle and busy spans
  * that take turns: the median over the rounds of a busy span against the idle
- * spans around it, per line).
+ * spans around it, per line; and the same over all rounds at once, where work
+ * the page does once in a while counts wherever it fell).
  */
 import { createBackend } from '../server/backend';
 import { callTestHook } from '../tests/browser/test_hooks';
@@ -131,7 +132,15 @@ for (const viewport of [
       }).sort((a, b) => a - b);
       return (rounds[Math.floor((ROUNDS - 1) / 2)]! + rounds[Math.ceil((ROUNDS - 1) / 2)]!) / 2;
     };
-    return `${per('task').toFixed(1)} ms task time (${per('cpu').toFixed(1)} ms CPU)`;
+    /** Over all rounds at once, the once-in-a-while work included wherever it fell. */
+    const mean = (key: 'task' | 'cpu') => {
+      const sum = (list: typeof spans) => list.reduce((total, span) => total + span[key], 0);
+      const ms = (list: typeof spans) => list.reduce((total, span) => total + span.ms, 0);
+      const idle = spans.filter((_, i) => i % 2 === 0);
+      const busy = spans.filter((_, i) => i % 2 === 1);
+      return (sum(busy) - (sum(idle) / ms(idle)) * ms(busy)) / COSTED;
+    };
+    return `${per('task').toFixed(1)} ms task time (${per('cpu').toFixed(1)} ms CPU; over all rounds ${mean('task').toFixed(1)} ms, ${mean('cpu').toFixed(1)} ms CPU)`;
   };
   const costs: string[] = [];
   for (let i = 0; i < 10; i += 1) announce();

@@ -12,17 +12,19 @@
  * marks on requests, sockets and their handlers, devices, the peer connection,
  * the tasks that render, and the route); `BENCH_TRACE_STATS=0` leaves out its
  * statistics poll, whose reads every 10 ms slow the engine's own steps. `BENCH_CHROMIUM_ARGS` adds Chromium
- * switches (its WebRTC log, say).
+ * switches (its WebRTC log, say). The stand-in runs in a process of its own, as the service runs apart from a
+ * person's browser; `BENCH_STANDIN=inline` runs it in the benchmark's process instead, beside the browser driver.
  */
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createBackend, type Backend } from '../server/backend';
+import { createBackend } from '../server/backend';
 import { addMeeting } from '../tests/support/meetings';
 import { launchBrowser } from '../tests/browser/support';
 import { callPerson } from './bench_call_person';
+import { startStandInProcess, type StandInProcess } from './bench_standin_process';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const HOST = 'demo2';
@@ -305,14 +307,14 @@ const noStats = () => {
 };
 const traceScripts = process.env.BENCH_TRACE_STATS === '0' ? [noStats, traceJoinRoad] : [traceJoinRoad];
 
-const person = (browser: Browser, backend: Backend, account: string) =>
+const person = (browser: Browser, backend: StandIn, account: string) =>
   callPerson(browser, backend, account, {
     app: true,
     initScripts: TRACE ? [watchRemoteFrames, ...traceScripts] : [watchRemoteFrames],
   });
 
 /** The join page, the number, Join, and the preview with its picture; resolves when Join is ready. */
-async function toPreview(page: Page, backend: Backend, number: string): Promise<void> {
+async function toPreview(page: Page, backend: StandIn, number: string): Promise<void> {
   await page.goto(`${backend.url}/join`);
   await page.getByLabel('会议号', { exact: true }).fill(number);
   await page.getByRole('button', { name: '加入会议' }).click();
@@ -334,7 +336,7 @@ async function toPreview(page: Page, backend: Backend, number: string): Promise<
  */
 async function joinFromJoinPage(
   page: Page,
-  backend: Backend,
+  backend: StandIn,
   number: string,
   camera: boolean,
 ): Promise<number> {
@@ -408,7 +410,16 @@ const appDir = join(import.meta.dirname, '..', 'test-results', `bench-join-app-$
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
   stdio: 'inherit',
 });
-const backend = await createBackend({ staticDir: appDir });
+/** The stand-in in a process of its own unless `BENCH_STANDIN=inline`: then in this one, beside the browser driver. */
+type StandIn = Pick<StandInProcess, 'url' | 'addMeeting' | 'close'>;
+const inline = process.env.BENCH_STANDIN === 'inline';
+const backend: StandIn = inline
+  ? await createBackend({ staticDir: appDir }).then((b) => ({
+      url: b.url,
+      addMeeting: (hostId: string) => addMeeting(b, hostId, []),
+      close: () => b.close(),
+    }))
+  : await startStandInProcess(appDir);
 const browser = await launchBrowser((process.env.BENCH_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean));
 const load = () => (os.loadavg() as number[]).map((n) => n.toFixed(2)).join(' ');
 const loads: string[] = [load()];
@@ -417,7 +428,7 @@ try {
     const atGuest: number[] = [];
     const atHost: number[] = [];
     for (let run = 1; run <= RUNS; run += 1) {
-      const meeting = await addMeeting(backend, 'u-1002', []);
+      const meeting = await backend.addMeeting('u-1002');
       const host = await person(browser, backend, HOST);
       await toPreview(host, backend, meeting.number);
       await clickJoin(host);
@@ -448,6 +459,7 @@ try {
     console.log(summary('  at the guest who clicked', atGuest));
     if (atHost.length > 0) console.log(summary('  at the host', atHost));
   }
+  console.log(`the stand-in ran ${inline ? "in the benchmark's own process" : 'in a process of its own'}`);
   console.log(`load average (1, 5, 15 min) at the start and after each set: ${loads.join(' | ')}`);
 } finally {
   await browser.close();

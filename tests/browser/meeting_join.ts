@@ -82,7 +82,7 @@ function userIdOf(backend: Backend, account: string): string {
 }
 
 /** Stores a sign-in of `account` in the page's origin; the app reads it when it next starts. */
-export async function storeSignIn(page: Page, backend: Backend, account: string): Promise<void> {
+export async function storeSignIn(page: Page, backend: Pick<Backend, 'url'>, account: string): Promise<void> {
   if (!page.url().startsWith(backend.url)) {
     // An empty page of the origin, to reach its storage without starting the app.
     const blank = `${backend.url}/blank-for-storage`;

@@ -168,7 +168,11 @@ export async function stepUntilShown(page: Page, text: string) {
 }
 
 /** Signs in through the stand-in's REST API and gives the bearer token. */
-export async function signInToken(backend: Backend, account: string, password: string): Promise<string> {
+export async function signInToken(
+  backend: Pick<Backend, 'url'>,
+  account: string,
+  password: string,
+): Promise<string> {
   const reply = await fetch(`${backend.url}/api/v1/auth/login-password`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
