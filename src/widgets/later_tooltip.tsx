@@ -50,10 +50,13 @@ class TrackedChild {
     const ends = ['pointerup', 'pointercancel', 'keyup'] as const;
     element.addEventListener('pointerdown', press);
     element.addEventListener('keydown', press);
+    // A key's release may never come here (the window left meanwhile); a press that lost the focus is no click.
+    element.addEventListener('focusout', release);
     for (const end of ends) doc.addEventListener(end, release, true);
     return () => {
       element.removeEventListener('pointerdown', press);
       element.removeEventListener('keydown', press);
+      element.removeEventListener('focusout', release);
       for (const end of ends) doc.removeEventListener(end, release, true);
       this.pressed = false;
     };
