@@ -11,7 +11,9 @@
  * prints, for each run, a timeline of both pages from the click (performance
  * marks on requests, sockets and their handlers, devices, the peer connection,
  * the tasks that render, and the route); `BENCH_TRACE_STATS=0` leaves out its
- * statistics poll, whose reads every 10 ms slow the engine's own steps. `BENCH_CHROMIUM_ARGS` adds Chromium
+ * statistics poll (the video's sending and receiving counters, a line whenever
+ * one changes, for 3 s), whose reads every 10 ms slow the engine's own steps.
+ * `BENCH_CAMERA=off` or `on` runs only that camera setting. `BENCH_CHROMIUM_ARGS` adds Chromium
  * switches (its WebRTC log, say). The stand-in runs in a process of its own, as the service runs apart from a
  * person's browser; `BENCH_STANDIN=inline` runs it in the benchmark's process instead, beside the browser driver.
  */
@@ -27,6 +29,10 @@ import { callPerson } from './bench_call_person';
 import { startStandInProcess, type StandInProcess } from './bench_standin_process';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+/** `BENCH_CAMERA=off` or `on` runs only that camera setting. */
+const CAMERAS = [false, true].filter(
+  (on) => (process.env.BENCH_CAMERA ?? (on ? 'on' : 'off')) === (on ? 'on' : 'off'),
+);
 const HOST = 'demo2';
 const GUEST = 'demo';
 
@@ -219,6 +225,11 @@ function traceJoinRoad() {
       return native(...args).finally(() => mark(`${method} end ${what}`));
     };
   }
+  const applyConstraints = MediaStreamTrack.prototype.applyConstraints;
+  MediaStreamTrack.prototype.applyConstraints = function (this: MediaStreamTrack, constraints) {
+    mark(`applyConstraints start ${this.kind}`);
+    return applyConstraints.call(this, constraints).finally(() => mark(`applyConstraints end ${this.kind}`));
+  };
   const Native = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends Native {
     constructor(configuration?: RTCConfiguration) {
@@ -231,26 +242,57 @@ function traceJoinRoad() {
       this.addEventListener('iceconnectionstatechange', () => mark(`pc ice ${this.iceConnectionState}`));
       this.addEventListener('connectionstatechange', () => mark(`pc connection ${this.connectionState}`));
       this.addEventListener('track', (e) => mark(`pc track ${e.track.kind}`));
-      // The first camera frame, byte, encode, packet and decode, from the statistics.
-      const counters: Record<string, string[]> = {
-        'media-source': ['frames'],
-        transport: ['bytesReceived'],
-        'outbound-rtp': ['framesEncoded', 'packetsSent'],
-        'inbound-rtp': ['packetsReceived', 'framesDecoded'],
+      // The video's encoder, sender, receiver and decoder as the statistics tell them: a line whenever one changes.
+      const fields: Record<string, string[]> = {
+        'media-source': ['frames', 'width'],
+        'outbound-rtp': [
+          'framesEncoded',
+          'keyFramesEncoded',
+          'framesSent',
+          'bytesSent',
+          'frameWidth',
+          'qualityLimitationReason',
+          'targetBitrate',
+          'encoderImplementation',
+          'totalPacketSendDelay',
+        ],
+        'inbound-rtp': [
+          'framesReceived',
+          'framesDecoded',
+          'keyFramesDecoded',
+          'framesDropped',
+          'bytesReceived',
+          'frameWidth',
+          'jitterBufferDelay',
+          'jitterBufferEmittedCount',
+          'totalDecodeTime',
+          'decoderImplementation',
+        ],
+        'candidate-pair': ['availableOutgoingBitrate'],
       };
-      const seen = new Set<string>();
+      const last = new Map<string, string>();
       if ((window as unknown as { benchNoStats?: boolean }).benchNoStats) return;
+      const began = performance.now();
       const poll = setInterval(() => {
-        if (this.connectionState === 'closed') return clearInterval(poll);
+        if (this.connectionState === 'closed' || performance.now() - began > 3000) return clearInterval(poll);
         void this.getStats().then((stats) => {
+          const codecs = new Map<string, string>();
+          for (const report of stats.values() as Iterable<Record<string, unknown>>)
+            if (report.type === 'codec') codecs.set(String(report.id), String(report.mimeType));
           for (const report of stats.values() as Iterable<Record<string, unknown>>) {
-            if (report.kind === 'audio') continue;
-            for (const key of counters[String(report.type)] ?? []) {
-              const name = `stats ${String(report.type)} ${key}`;
-              if (seen.has(name) || !(Number(report[key] ?? 0) > 0)) continue;
-              seen.add(name);
-              mark(`${name}${report.frameWidth ? ` at ${String(report.frameWidth)} wide` : ''}`);
-            }
+            if (report.kind === 'audio' || !(String(report.type) in fields)) continue;
+            if (report.type === 'candidate-pair' && !report.nominated) continue;
+            const value = fields[String(report.type)]!.filter((key) => report[key] !== undefined)
+              .map((key) => {
+                const v = report[key];
+                return `${key}=${typeof v === 'number' && !Number.isInteger(v) ? v.toFixed(3) : String(v)}`;
+              })
+              .join(' ');
+            const name = String(report.type);
+            if (last.get(String(report.id)) === value) continue;
+            last.set(String(report.id), value);
+            const codec = codecs.get(String(report.codecId));
+            mark(`stats ${name}${codec ? ` ${codec}` : ''} ${value}`);
           }
         });
       }, 10);
@@ -424,7 +466,7 @@ const browser = await launchBrowser((process.env.BENCH_CHROMIUM_ARGS ?? '').spli
 const load = () => (os.loadavg() as number[]).map((n) => n.toFixed(2)).join(' ');
 const loads: string[] = [load()];
 try {
-  for (const camera of [false, true]) {
+  for (const camera of CAMERAS) {
     const atGuest: number[] = [];
     const atHost: number[] = [];
     for (let run = 1; run <= RUNS; run += 1) {

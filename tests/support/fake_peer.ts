@@ -15,7 +15,12 @@ export class FakeTrack {
   stopped = false;
   /** The constraints applied to the track since it was made, in order. */
   readonly applied: MediaTrackConstraints[] = [];
-  constructor(readonly kind: 'audio' | 'video') {}
+  constructor(
+    readonly kind: 'audio' | 'video',
+    /** The size the device gives. */
+    readonly settings: MediaTrackSettings = {},
+  ) {}
+  getSettings = (): MediaTrackSettings => ({ ...this.settings });
   get readyState(): MediaStreamTrackState {
     return this.stopped ? 'ended' : 'live';
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withVideoStartBitrate } from './p2p_constraints';
+import { startScaleDown, withVideoStartBitrate } from './p2p_constraints';
 
 const sdp = (...lines: string[]) => lines.join('\r\n') + '\r\n';
 
@@ -69,4 +69,20 @@ describe('withVideoStartBitrate', () => {
       expect(withVideoStartBitrate(text, 1500)).toBe(text);
     },
   );
+});
+
+describe('startScaleDown', () => {
+  it.each([
+    ['720p landscape', { width: 1280, height: 720 }, 2],
+    ['720p portrait', { width: 720, height: 1280 }, 2],
+    ['1080p, by its long side', { width: 1920, height: 1080 }, 3],
+    ['4:3 at 960, by its short side', { width: 1280, height: 960 }, 2],
+    ['one just over', { width: 800, height: 600 }, 1.25],
+    ['VGA, within', { width: 640, height: 480 }, 1],
+    ['a smaller one, never scaled up', { width: 320, height: 240 }, 1],
+    ['unknown size', {}, 1],
+    ['a zero height', { width: 1280, height: 0 }, 1],
+  ])('%s', (_, settings, factor) => {
+    expect(startScaleDown(settings)).toBe(factor);
+  });
 });

@@ -16,6 +16,29 @@ export const P2P_CALL_VIDEO: MediaTrackConstraints = {
   frameRate: { ideal: 24, max: 30 },
 };
 
+/**
+ * The largest picture the call's video starts with, long side by short side.
+ * Until its estimate comes in, the engine judges the first frames against a
+ * rate of its own (300 kbit/s): it drops a larger one and scales the next
+ * down a step, a frame's wait for the peer; and a smaller first keyframe
+ * takes less time to go out at the start rate.
+ */
+export const P2P_START_VIDEO = { long: 640, short: 480 };
+
+/** How long after the connection is up the call's video keeps its start size. */
+export const P2P_START_SIZE_MS = 1000;
+
+/** The factor that brings a picture of these settings within the start size; 1 for one within it or of unknown size. */
+export function startScaleDown(settings: Pick<MediaTrackSettings, 'width' | 'height'>): number {
+  const { width, height } = settings;
+  if (!width || !height || width < 0 || height < 0) return 1;
+  return Math.max(
+    1,
+    Math.max(width, height) / P2P_START_VIDEO.long,
+    Math.min(width, height) / P2P_START_VIDEO.short,
+  );
+}
+
 /** A camera turned on during the call: the device's own size and rate. */
 export const P2P_LATER_VIDEO: MediaTrackConstraints = { facingMode: 'user' };
 

@@ -7,7 +7,13 @@ import type { PeerConnectionPort, WebRtcEngine } from '../../../../platform/web_
 import type { AppSettings } from '../../../settings/app_settings';
 import type { RouteAttempt } from '../media_route';
 import { stopHanded } from '../handed_camera';
-import { P2P_CALL_VIDEO, P2P_LATER_VIDEO, p2pAudioConstraints } from './p2p_constraints';
+import {
+  P2P_CALL_VIDEO,
+  P2P_LATER_VIDEO,
+  P2P_START_SIZE_MS,
+  p2pAudioConstraints,
+  startScaleDown,
+} from './p2p_constraints';
 
 const AUDIO_MAX_BITRATE = 64_000;
 
@@ -29,6 +35,13 @@ export class P2PLocalMedia {
   /** The preview's camera still opening, until `capture` takes it. */
   #opening: Promise<MediaStreamTrack | null> | null = null;
   readonly #transceivers: Record<P2PKind, RTCRtpTransceiver | null> = { audio: null, video: null };
+  /** The call's start is over: the camera is sent at the call's size. */
+  #started = false;
+  #startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Handed cameras still at the preview's size, brought to the call's once the start is over. */
+  #unsized: MediaStreamTrack[] = [];
+  /** The video sender's size changes, one at a time. */
+  #fitting: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly rtc: WebRtcEngine,
@@ -68,10 +81,11 @@ export class P2PLocalMedia {
   /**
    * Captures what the attempt asks for and the stream lacks, in parts that
    * come as they are ready, each to be placed at once; a refused device
-   * rejects its part. A handed-over camera is brought to the call's size and
-   * rate meanwhile, sending all along; one the preview was still opening is
-   * its own part, and the camera is opened here only when that attempt gives
-   * none.
+   * rejects its part. A handed-over camera goes on sending at the preview's
+   * size until the start is over, then takes the call's size and rate: a
+   * camera reopened at another size stops giving frames while the call
+   * connects. One the preview was still opening is its own part, and the
+   * camera is opened here only when that attempt gives none.
    */
   capture(pc: PeerConnectionPort, attempt: RouteAttempt): Array<Promise<MediaStream | null>> {
     const handed = this.#stream?.getVideoTracks()[0] ?? null;
@@ -79,7 +93,7 @@ export class P2PLocalMedia {
     this.#opening = null;
     const video = attempt.camera && !handed && !opening;
     const parts: Array<Promise<MediaStream | null>> = [];
-    if (handed) parts.push(this.#toCallSize(handed).then(() => null));
+    if (handed) this.#toCallSize(handed);
     if (attempt.mic || video) {
       parts.push(
         this.rtc.getUserMedia({
@@ -94,7 +108,7 @@ export class P2PLocalMedia {
           if (!track) {
             return this.live(pc) ? this.rtc.getUserMedia({ audio: false, video: P2P_CALL_VIDEO }) : null;
           }
-          void this.#toCallSize(track);
+          this.#toCallSize(track);
           const stream = this.rtc.createStream();
           stream.addTrack(track);
           return stream;
@@ -104,10 +118,53 @@ export class P2PLocalMedia {
     return parts;
   }
 
-  #toCallSize(track: MediaStreamTrack): Promise<void> {
-    return track.applyConstraints(P2P_CALL_VIDEO).catch((error: unknown) => {
+  #toCallSize(track: MediaStreamTrack): void {
+    if (!this.#started) {
+      this.#unsized.push(track);
+      return;
+    }
+    track.applyConstraints(P2P_CALL_VIDEO).catch((error: unknown) => {
       logDebug('p2p', `handed camera kept its size: ${String(error)}`);
     });
+  }
+
+  /**
+   * The connection is up: the start ends `P2P_START_SIZE_MS` later, once the
+   * first pictures have gone, and the camera then takes the call's size.
+   */
+  connected(): void {
+    if (this.#started || this.#startTimer !== null) return;
+    this.#startTimer = setTimeout(() => {
+      this.#startTimer = null;
+      this.#started = true;
+      for (const track of this.#unsized.splice(0)) this.#toCallSize(track);
+      void this.fitVideo();
+    }, P2P_START_SIZE_MS);
+  }
+
+  /** Sends the camera within the start size while the start lasts, at its own size after. */
+  fitVideo(): Promise<void> {
+    this.#fitting = this.#fitting.then(async () => {
+      const sender = this.#transceivers.video?.sender;
+      const track = sender?.track;
+      if (!sender || !track) return;
+      const scale = this.#started ? 1 : startScaleDown(track.getSettings());
+      try {
+        const parameters = sender.getParameters();
+        const encodings = parameters.encodings;
+        if (encodings.every((encoding) => (encoding.scaleResolutionDownBy ?? 1) === scale)) return;
+        for (const encoding of encodings) encoding.scaleResolutionDownBy = scale;
+        await sender.setParameters(parameters);
+      } catch (error) {
+        logDebug('p2p', `video size not applied: ${String(error)}`);
+      }
+    });
+    return this.#fitting;
+  }
+
+  /** The microphone's priority and the camera's size on their senders, both at once. */
+  async tuneSenders(): Promise<void> {
+    await Promise.all([this.prioritizeAudio(), this.fitVideo()]);
   }
 
   /**
@@ -127,7 +184,10 @@ export class P2PLocalMedia {
     });
     await Promise.all(placed);
     if (!this.live(pc)) return false;
-    if (captured.getAudioTracks().length > 0) await this.prioritizeAudio();
+    await Promise.all([
+      captured.getAudioTracks().length > 0 ? this.prioritizeAudio() : undefined,
+      captured.getVideoTracks().length > 0 ? this.fitVideo() : undefined,
+    ]);
     return this.live(pc);
   }
 
@@ -135,6 +195,9 @@ export class P2PLocalMedia {
   close(): MediaStream | null {
     const stream = this.#stream;
     this.#stream = null;
+    if (this.#startTimer !== null) clearTimeout(this.#startTimer);
+    this.#startTimer = null;
+    this.#unsized = [];
     void stopHanded(this.#opening);
     this.#opening = null;
     this.#transceivers.audio = null;

@@ -186,7 +186,7 @@ export class P2PNegotiation {
     this.#answered();
     await tracksPlaced;
     if (!live()) return;
-    await this.media.prioritizeAudio();
+    await this.media.tuneSenders();
     if (live() && this.#offerAfterAnswer) {
       this.#offerAfterAnswer = false;
       await this.createOffer(pc);
@@ -247,7 +247,7 @@ export class P2PNegotiation {
       this.host.send('p2p.offer', peer, { sdp: offer.sdp ?? '', sdpType: offer.type });
       for (const candidate of this.#heldCandidates.splice(0)) this.host.sendCandidate(peer, candidate);
       if (!iceConnected(pc)) this.#startConnectTimer(pc);
-      await this.media.prioritizeAudio();
+      await this.media.tuneSenders();
     } catch (error) {
       if (!this.host.live(pc)) return;
       logDebug('p2p', `offer failed: ${String(error)}`);

@@ -15,7 +15,7 @@ import { fakeRouteAudio } from '../../../../../tests/support/fake_audio';
 import { LiveKitRoomState } from '../livekit_room_state';
 import type { HandedTrack } from '../handed_camera';
 import type { RouteHost, RouteOpenResult } from '../media_route';
-import { P2P_CALL_VIDEO, P2P_VIDEO_START_KBPS } from './p2p_constraints';
+import { P2P_CALL_VIDEO, P2P_START_SIZE_MS, P2P_VIDEO_START_KBPS } from './p2p_constraints';
 import { P2P_CONNECT_TIMEOUT_MS, P2P_READY_INTERVAL_MS, P2PRoute } from './p2p_route';
 
 interface Side {
@@ -177,8 +177,8 @@ describe('setting the call up', () => {
     expect(transceivers(silent).map((t) => t.direction)).toEqual(['recvonly', 'recvonly']);
   });
 
-  it('sends the preview’s camera from the start, brings it to the call’s size, and captures only the microphone', async () => {
-    const camera = new FakeTrack('video');
+  it('sends the preview’s camera from the start, brings it to the call’s size once connected, and captures only the microphone', async () => {
+    const camera = new FakeTrack('video', { width: 640, height: 480 });
     const a = side('u1', ['u1', 'u2'], { previewCamera: camera });
     const b = side('u2', ['u1', 'u2']);
     await b.open();
@@ -190,7 +190,6 @@ describe('setting the call up', () => {
       ['sendrecv', null],
       ['sendrecv', camera],
     ]);
-    expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
     expect(a.rtc.mediaRequests).toEqual([{ audio: expect.any(Object), video: false }]);
     // Offered and answered with the camera on its sender while the microphone still opens.
     a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
@@ -203,6 +202,13 @@ describe('setting the call up', () => {
     expect(transceivers(a).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
     expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
     expect(a.route.videos().cameras.get('u1')?.stream?.getVideoTracks()).toEqual([camera]);
+    // Its size changes only once the first pictures have gone: a camera reopened at another size gives none meanwhile.
+    expect(camera.applied).toEqual([]);
+    a.peer.setIceState('connected');
+    await vi.advanceTimersByTimeAsync(P2P_START_SIZE_MS - 1);
+    expect(camera.applied).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
     expect(camera.stopped).toBe(false);
     await a.route.close();
     expect(camera.stopped).toBe(true);
@@ -229,7 +235,6 @@ describe('setting the call up', () => {
     opening.resolve(camera);
     await vi.advanceTimersByTimeAsync(0);
     expect(transceivers(a)[1]!.sender.track).toBe(camera);
-    expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
     microphone.resolve();
     expect(await open).toBe('up');
     await pump(a, b);
@@ -237,6 +242,9 @@ describe('setting the call up', () => {
     expect(a.rtc.mediaRequests).toHaveLength(1);
     expect(a.peer.calls.filter((c) => c === 'local:offer')).toHaveLength(1);
     expect(a.route.videos().cameras.get('u1')?.stream?.getVideoTracks()).toEqual([camera]);
+    a.peer.setIceState('connected');
+    await vi.advanceTimersByTimeAsync(P2P_START_SIZE_MS);
+    expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
     await a.route.close();
     expect(camera.stopped).toBe(true);
   });
@@ -249,6 +257,55 @@ describe('setting the call up', () => {
       { audio: false, video: P2P_CALL_VIDEO },
     ]);
     expect(transceivers(s).map((t) => t.sender.track?.kind)).toEqual(['audio', 'video']);
+  });
+
+  it.each([
+    ['offers', 'u1'],
+    ['answers', 'u2'],
+  ] as const)(
+    'the side that %s sends a large camera within the start size until the start is over',
+    async (_, who) => {
+      const camera = new FakeTrack('video', { width: 1280, height: 720 });
+      const a = side('u1', ['u1', 'u2'], who === 'u1' ? { previewCamera: camera } : {});
+      const b = side('u2', ['u1', 'u2'], who === 'u2' ? { previewCamera: camera } : {});
+      const sending = who === 'u1' ? a : b;
+      await Promise.all([a.open(), b.open()]);
+      a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+      await pump(a, b);
+      const sender = () => sending.peer.transceivers.find((t) => t.sender.track === camera)!.sender;
+      expect(sender().parameters.encodings).toEqual([{ scaleResolutionDownBy: 2 }]);
+      sending.peer.setIceState('connected');
+      await vi.advanceTimersByTimeAsync(P2P_START_SIZE_MS);
+      expect(sender().parameters.encodings).toEqual([{ scaleResolutionDownBy: 1 }]);
+      expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
+    },
+  );
+
+  it('a camera the preview gives after the start is over goes out at once at the call’s size', async () => {
+    const opening = new Deferred<FakeTrack | null>();
+    const a = side('u1', ['u1', 'u2'], { previewCamera: opening.promise });
+    const b = side('u2', ['u1', 'u2']);
+    await b.open();
+    const open = a.open();
+    a.room.deliver('p2p.ready', 'u2', { targetId: 'u1' });
+    await pump(a, b);
+    a.peer.setIceState('connected');
+    await vi.advanceTimersByTimeAsync(P2P_START_SIZE_MS);
+    const camera = new FakeTrack('video', { width: 1280, height: 720 });
+    opening.resolve(camera);
+    expect(await open).toBe('up');
+    expect(camera.applied).toEqual([P2P_CALL_VIDEO]);
+    expect(transceivers(a)[1]!.sender.parameters.encodings).toEqual([{}]);
+  });
+
+  it('a call closed before its start is over leaves the camera’s size alone', async () => {
+    const camera = new FakeTrack('video', { width: 1280, height: 720 });
+    const s = side('u1', ['u1', 'u2'], { previewCamera: camera });
+    await s.open();
+    s.peer.setIceState('connected');
+    await s.route.close();
+    await vi.advanceTimersByTimeAsync(P2P_START_SIZE_MS);
+    expect(camera.applied).toEqual([]);
   });
 
   it.each([

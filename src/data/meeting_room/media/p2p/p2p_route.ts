@@ -334,6 +334,7 @@ export class P2PRoute implements MediaRoute {
       if (peer) this.#send('p2p.ready', peer);
       // Media flows from here: a report now gives the next one a baseline to measure rates against.
       if (!this.#iceUp) this.host.qualityReports(true);
+      this.#media.connected();
       this.#iceUp = true;
       return;
     }
