@@ -11,6 +11,8 @@ import { RemoteVideoFrameFreshness } from '../../../data/meeting_room/media/remo
 
 /** How long a vanished track stays on screen before the avatar takes over. */
 export const TRACK_RELEASE_MS = 250;
+/** How long a flowing picture goes unwatched between two looks at its frames. */
+export const FRAME_WATCH_PAUSE_MS = 1_000;
 /** The cross-fade between the picture and the avatar, and of the speaking ring. */
 export const FADE_MS = 220;
 export const SPEAKING_GREEN = AppColors.stateSpeaking;
@@ -158,10 +160,15 @@ function useFramesFlowing(
     };
     onFlowing(false);
     let handle = 0;
+    // A frame callback makes the page render for that frame: once one came, the
+    // next is asked for only after a pause, well within the freshness time.
+    let pause: ReturnType<typeof setTimeout> | undefined;
     const onFrame = () => {
       lastFrameAt = Date.now();
       tell(true);
-      handle = element.requestVideoFrameCallback(onFrame);
+      pause = setTimeout(() => {
+        handle = element.requestVideoFrameCallback(onFrame);
+      }, FRAME_WATCH_PAUSE_MS);
     };
     handle = element.requestVideoFrameCallback(onFrame);
     const check = setInterval(() => {
@@ -169,6 +176,7 @@ function useFramesFlowing(
     }, 1_000);
     return () => {
       element.cancelVideoFrameCallback(handle);
+      clearTimeout(pause);
       clearInterval(check);
     };
   }, [ref, showing, key, onFlowing]);

@@ -15,7 +15,8 @@ import { AppLocalizationsScope } from '../../../l10n/app_localizations';
 import { memoryKeyValueStorage } from '../../../platform/key_value_storage';
 import { FakeMedia } from '../../../../tests/support/fake_media';
 import { person } from '../../../../tests/support/participants';
-import { TRACK_RELEASE_MS } from './tile_video';
+import { RemoteVideoFrameFreshness } from '../../../data/meeting_room/media/remote_video_frame_freshness';
+import { FRAME_WATCH_PAUSE_MS, TRACK_RELEASE_MS } from './tile_video';
 import { VideoTile } from './video_tile';
 
 const containers: ProviderContainer[] = [];
@@ -202,5 +203,53 @@ describe('the video tile', () => {
       seen.push(screen.queryByTestId('hd-badge')?.textContent ?? null);
     }
     expect(seen).toEqual(['HD', null, 'HD', null]);
+  });
+
+  it("shows another person's picture from its first frame, looks at its frames only now and then, and gives way to the avatar once they stop", async () => {
+    // The element's frame callbacks, called by the test as the engine would at a frame.
+    const waiting = new Map<number, () => void>();
+    let handles = 0;
+    const proto = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+    proto.requestVideoFrameCallback = (callback: () => void) => {
+      waiting.set(++handles, callback);
+      return handles;
+    };
+    proto.cancelVideoFrameCallback = (handle: number) => waiting.delete(handle);
+    try {
+      const t = show(ada());
+      await t.camera(cam('u2', new RecordingHandle('T')));
+      const frame = () =>
+        act(() => {
+          const due = [...waiting.values()];
+          waiting.clear();
+          due.forEach((callback) => callback());
+        });
+      expect(t.avatarShown()).toBe('true');
+      expect(waiting).toHaveProperty('size', 1);
+      await frame();
+      expect(t.avatarShown()).toBe('false');
+      // No callback is asked for until the pause is over.
+      expect(waiting).toHaveProperty('size', 0);
+      await advance(FRAME_WATCH_PAUSE_MS - 1);
+      expect(waiting).toHaveProperty('size', 0);
+      await advance(1);
+      expect(waiting).toHaveProperty('size', 1);
+      // Frames keep the picture however long the call lasts.
+      for (let i = 0; i < 12; i += 1) {
+        await frame();
+        await advance(FRAME_WATCH_PAUSE_MS);
+      }
+      expect(t.avatarShown()).toBe('false');
+      // No frame for the freshness time: the person shows; the next frame brings the picture back.
+      await advance(RemoteVideoFrameFreshness.staleAfterMs + 1_000);
+      expect(t.avatarShown()).toBe('true');
+      expect(waiting).toHaveProperty('size', 1);
+      await frame();
+      expect(t.avatarShown()).toBe('false');
+    } finally {
+      cleanup();
+      delete proto.requestVideoFrameCallback;
+      delete proto.cancelVideoFrameCallback;
+    }
   });
 });
