@@ -30,9 +30,10 @@ import { startStandInProcess, type StandInProcess } from './bench_standin_proces
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 /** `BENCH_CAMERA=off` or `on` runs only that camera setting. */
-const CAMERAS = [false, true].filter(
-  (on) => (process.env.BENCH_CAMERA ?? (on ? 'on' : 'off')) === (on ? 'on' : 'off'),
-);
+const CAMERA = process.env.BENCH_CAMERA;
+if (CAMERA !== undefined && CAMERA !== 'off' && CAMERA !== 'on')
+  throw new Error(`BENCH_CAMERA is "off" or "on", not "${CAMERA}"`);
+const CAMERAS = [false, true].filter((on) => CAMERA === undefined || CAMERA === (on ? 'on' : 'off'));
 const HOST = 'demo2';
 const GUEST = 'demo';
 
